@@ -1,0 +1,15 @@
+export * from './models';
+export { Protocol } from './wire/protocol';
+export type { ClassNameEnvelope } from './wire/protocol';
+export { Instant } from './wire/instant';
+export { Duration, UuidValue, Uri, base64Encode, base64Decode } from './wire/primitives';
+export { JsonReal, parseWire, objectKeys, isJsonObject } from './wire/json';
+export type { JsonValue, JsonObject, JsonPrimitive } from './wire/json';
+export { encodeWire, encodeValue } from './wire/encode';
+export { WireDecodeError, WireTypeError, WireFormatError, WireTypeNotFoundError, WireEncodeError } from './wire/errors';
+export { model, errorModel, req, opt, def, copyModel } from './wire/model';
+export type { WireModel, ModelFields, ModelInit, CopyArgs, Schema } from './wire/model';
+export * as t from './wire/type_words';
+export type { WireType, TypeArg } from './wire/types';
+export * from './auth_modules/models';
+export { AUTH_CORE_MODULE_NAME, AUTH_IDP_MODULE_NAME } from './auth_modules/module';

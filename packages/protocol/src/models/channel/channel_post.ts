@@ -1,0 +1,30 @@
+import { model, def, opt, req } from '../../wire/model';
+import { bool, instant, int, text } from '../../wire/types';
+
+export class ChannelPost extends model('ChannelPost', {
+    id: opt(int),
+    channelId: req(int),
+    authorId: req(int),
+    text: req(text),
+    spoiler: def(bool, false),
+    attachmentPath: opt(text),
+    attachmentType: opt(text),
+    attachmentName: opt(text),
+    attachmentMime: opt(text),
+    attachmentSize: opt(int),
+    attachmentWidth: opt(int),
+    attachmentHeight: opt(int),
+    createdAt: req(instant),
+    editedAt: opt(instant),
+    views: def(int, 0),
+    pinned: def(bool, false),
+    albumId: opt(text),
+    albumIndex: opt(int),
+    fileGroupId: opt(text),
+    forwardedFrom: opt(text),
+    forwardedFromUserId: opt(int),
+    forwardedFromChannelId: opt(int),
+    entities: opt(text),
+    linkPreview: opt(text),
+    expiresAt: opt(instant),
+}) {}

@@ -1,0 +1,220 @@
+import { WireFormatError } from './errors';
+
+const MS_PER_DAY = 86_400_000;
+// The range a wire date-time may take: ±100,000,000 days around 1970.
+const MAX_MS = 8.64e15;
+
+/** Days since 1970-01-01 of a proleptic Gregorian date. */
+function daysFromCivil(y: number, m: number, d: number): number {
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function civilFromDays(z: number): [number, number, number] {
+  z += 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
+}
+
+function daysInMonth(y: number, m: number): number {
+  if (m === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31;
+}
+
+function pad(n: number, width: number): string {
+  const s = String(n);
+  return s.length >= width ? s : '0'.repeat(width - s.length) + s;
+}
+
+/** Two ASCII digits at i, or -1. */
+function d2(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+const GENERAL =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:(Z|z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * A point in time with microsecond resolution. `Date` keeps only milliseconds, which would
+ * shift paging anchors that the server compares exactly.
+ */
+export class Instant {
+  /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
+  readonly epochMs: number;
+  /** Microseconds within that millisecond, 0 to 999. */
+  readonly subMicros: number;
+
+  private constructor(epochMs: number, subMicros: number) {
+    this.epochMs = epochMs;
+    this.subMicros = subMicros;
+  }
+
+  static fromEpochMs(ms: number, subMicros = 0): Instant {
+    if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MS) {
+      throw new WireFormatError(`Date-time out of range: ${ms} ms`);
+    }
+    if (!Number.isInteger(subMicros) || subMicros < 0 || subMicros > 999) {
+      throw new RangeError(`subMicros must be 0..999, got ${subMicros}`);
+    }
+    return new Instant(ms === 0 ? 0 : ms, subMicros);
+  }
+
+  /** Microseconds since the epoch; exact while within ±2^53 µs (years 1685 to 2255). */
+  static fromEpochMicros(us: number): Instant {
+    const ms = Math.floor(us / 1000);
+    return Instant.fromEpochMs(ms, us - ms * 1000);
+  }
+
+  static fromDate(d: Date): Instant {
+    return Instant.fromEpochMs(d.getTime());
+  }
+
+  static now(): Instant {
+    return Instant.fromEpochMs(Date.now());
+  }
+
+  /**
+   * Reads ISO 8601 text: a date, optionally a time with an optional fraction, optionally Z or
+   * a numeric offset. Text without a zone is wall-clock time of this device.
+   */
+  static parse(text: string): Instant {
+    // fast path for what the server writes: YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z
+    const len = text.length;
+    if (
+      (len === 24 || len === 27) &&
+      text.charCodeAt(len - 1) === 90 &&
+      text.charCodeAt(4) === 45 &&
+      text.charCodeAt(7) === 45 &&
+      text.charCodeAt(10) === 84 &&
+      text.charCodeAt(13) === 58 &&
+      text.charCodeAt(16) === 58 &&
+      text.charCodeAt(19) === 46
+    ) {
+      const y = d2(text, 0) * 100 + d2(text, 2);
+      const mo = d2(text, 5);
+      const d = d2(text, 8);
+      const h = d2(text, 11);
+      const mi = d2(text, 14);
+      const s = d2(text, 17);
+      const ms = d2(text, 20) * 10 + (text.charCodeAt(22) - 48);
+      const us = len === 27 ? d2(text, 23) * 10 + (text.charCodeAt(25) - 48) : 0;
+      const digitsOk =
+        d2(text, 0) >= 0 && d2(text, 2) >= 0 && d2(text, 20) >= 0 && isDigit(text, 22) && (len === 24 || (d2(text, 23) >= 0 && isDigit(text, 25)));
+      if (digitsOk && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h >= 0 && h <= 23 && mi >= 0 && mi <= 59 && s >= 0 && s <= 59) {
+        return Instant.fromEpochMs(daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms, us);
+      }
+    }
+    return Instant.parseGeneral(text);
+  }
+
+  private static parseGeneral(text: string): Instant {
+    const m = GENERAL.exec(text);
+    if (!m) throw new WireFormatError(`Invalid date format ${text}`);
+    const y = Number(m[1]);
+    const mo = Number(m[2]);
+    const d = Number(m[3]);
+    const h = m[4] === undefined ? 0 : Number(m[4]);
+    const mi = m[5] === undefined ? 0 : Number(m[5]);
+    const s = m[6] === undefined ? 0 : Number(m[6]);
+    const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const ms = Number(frac.slice(0, 3));
+    const us = Number(frac.slice(3, 6));
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
+      throw new WireFormatError(`Invalid date format ${text}`);
+    }
+    const hasZone = m[8] !== undefined || m[9] !== undefined;
+    if (hasZone) {
+      let offsetMin = 0;
+      if (m[9] !== undefined) {
+        const oh = Number(m[10]);
+        const om = m[11] === undefined ? 0 : Number(m[11]);
+        if (oh > 23 || om > 59) throw new WireFormatError(`Invalid date format ${text}`);
+        offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+      }
+      const utc = daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms - offsetMin * 60_000;
+      return Instant.fromEpochMs(utc, us);
+    }
+    const local = new Date(2000, 0, 1, h, mi, s, ms);
+    local.setFullYear(y, mo - 1, d);
+    const t = local.getTime();
+    if (Number.isNaN(t)) throw new WireFormatError(`Invalid date format ${text}`);
+    return Instant.fromEpochMs(t, us);
+  }
+
+  /** Microseconds since the epoch (may lose exactness far from today; see fromEpochMicros). */
+  get epochMicros(): number {
+    return this.epochMs * 1000 + this.subMicros;
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  compareTo(other: Instant): number {
+    return this.epochMs !== other.epochMs ? (this.epochMs < other.epochMs ? -1 : 1) : this.subMicros - other.subMicros;
+  }
+
+  isBefore(other: Instant): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: Instant): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  equals(other: Instant): boolean {
+    return this.epochMs === other.epochMs && this.subMicros === other.subMicros;
+  }
+
+  /** Adds a signed number of microseconds. */
+  plusMicros(us: number): Instant {
+    const total = this.subMicros + us;
+    const carry = Math.floor(total / 1000);
+    return Instant.fromEpochMs(this.epochMs + carry, total - carry * 1000);
+  }
+
+  plusMs(ms: number): Instant {
+    return Instant.fromEpochMs(this.epochMs + ms, this.subMicros);
+  }
+
+  /** UTC text with three fraction digits, or six when the microseconds are not zero. */
+  toIso(): string {
+    const days = Math.floor(this.epochMs / MS_PER_DAY);
+    let rest = this.epochMs - days * MS_PER_DAY;
+    const [y, mo, d] = civilFromDays(days);
+    const h = Math.floor(rest / 3_600_000);
+    rest -= h * 3_600_000;
+    const mi = Math.floor(rest / 60_000);
+    rest -= mi * 60_000;
+    const s = Math.floor(rest / 1000);
+    const ms = rest - s * 1000;
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const frac = this.subMicros === 0 ? pad(ms, 3) : pad(ms, 3) + pad(this.subMicros, 3);
+    return `${year}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${frac}Z`;
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+
+  toJSON(): string {
+    return this.toIso();
+  }
+}
+
+function isDigit(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}

@@ -1,0 +1,290 @@
+import { WireFormatError } from './errors';
+
+/**
+ * A number whose lexeme had a fraction or an exponent but whose value is whole (`3.0`,
+ * `1e2`). Plain JS numbers cannot tell `3.0` from `3`, and an integer field must refuse
+ * the former, so the reader keeps it apart. Non-whole reals stay plain numbers.
+ */
+export class JsonReal {
+  constructor(readonly value: number) {}
+  toString(): string {
+    return Number.isInteger(this.value) ? this.value.toFixed(1) : String(this.value);
+  }
+}
+
+export type JsonPrimitive = null | boolean | number | string | JsonReal;
+export type JsonValue = JsonPrimitive | readonly JsonValue[] | JsonObject | ReadonlyMap<string, JsonValue>;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/**
+ * Member order of objects whose keys include integer-like names: a JS object would list
+ * those first, but a map read from the wire keeps the order of the text.
+ */
+const keyOrder = new WeakMap<object, readonly string[]>();
+
+/** The member names of a decoded JSON object in the order of the text. */
+export function objectKeys(obj: object): readonly string[] {
+  return keyOrder.get(obj) ?? Object.keys(obj);
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal) && !(v instanceof Map);
+}
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+function isIndexKey(text: string, start: number, end: number): boolean {
+  // canonical array index: "0" or [1-9][0-9]* below 2^32 - 1
+  const len = end - start;
+  if (len === 0 || len > 10) return false;
+  const c0 = text.charCodeAt(start);
+  if (c0 < 48 || c0 > 57 || (c0 === 48 && len > 1)) return false;
+  for (let i = start + 1; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return Number(text.slice(start, end)) < 4294967295;
+}
+
+/**
+ * True when native JSON.parse would lose something: a whole number written with a fraction
+ * or exponent, an integer beyond 2^53 - 1, a non-finite number, or an integer-like member
+ * name whose position matters. Almost every reply has none of these, and the scan costs a
+ * fraction of the parse.
+ */
+function needsExactReader(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let k = text.indexOf('"', i + 1);
+      for (;;) {
+        if (k < 0) return true;
+        let b = k - 1;
+        while (text.charCodeAt(b) === 92) b--;
+        if ((k - 1 - b) % 2 === 0) break;
+        k = text.indexOf('"', k + 1);
+      }
+      const first = text.charCodeAt(i + 1);
+      if (first >= 48 && first <= 57 && isIndexKey(text, i + 1, k)) {
+        let j = k + 1;
+        while (j < n && isWs(text.charCodeAt(j))) j++;
+        if (text.charCodeAt(j) === 58) return true;
+      }
+      i = k + 1;
+      continue;
+    }
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      let digits = 0;
+      let real = false;
+      i++;
+      if (c !== 45) digits++;
+      for (; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d >= 48 && d <= 57) digits++;
+        else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) real = true;
+        else break;
+      }
+      if (real) {
+        const v = Number(text.slice(start, i));
+        if (Number.isInteger(v) || !Number.isFinite(v)) return true;
+      } else if (digits >= 16 && !Number.isSafeInteger(Number(text.slice(start, i)))) {
+        return true;
+      }
+      continue;
+    }
+    i++;
+  }
+  return false;
+}
+
+function isWs(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/**
+ * Reads wire JSON text. Integers are exact (beyond ±(2^53 − 1) the text is refused, not
+ * rounded), whole numbers written as reals come back as {@link JsonReal}, and objects keep
+ * the order of their members for map fields.
+ */
+export function parseWire(text: string): JsonValue {
+  if (typeof text !== 'string') throw new WireFormatError('Wire text must be a string');
+  if (!needsExactReader(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch (e) {
+      throw new WireFormatError(`Malformed JSON: ${(e as Error).message}`);
+    }
+  }
+  return new ExactReader(text).readDocument();
+}
+
+class ExactReader {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  readDocument(): JsonValue {
+    this.ws();
+    const v = this.value();
+    this.ws();
+    if (this.i !== this.s.length) this.fail('Unexpected text after the JSON value');
+    return v;
+  }
+
+  private fail(what: string): never {
+    throw new WireFormatError(`Malformed JSON: ${what} at position ${this.i}`);
+  }
+
+  private ws(): void {
+    const s = this.s;
+    while (this.i < s.length && isWs(s.charCodeAt(this.i))) this.i++;
+  }
+
+  private value(): JsonValue {
+    const c = this.s.charCodeAt(this.i);
+    if (c === 123) return this.object();
+    if (c === 91) return this.array();
+    if (c === 34) return this.string();
+    if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+    if (this.s.startsWith('true', this.i)) {
+      this.i += 4;
+      return true;
+    }
+    if (this.s.startsWith('false', this.i)) {
+      this.i += 5;
+      return false;
+    }
+    if (this.s.startsWith('null', this.i)) {
+      this.i += 4;
+      return null;
+    }
+    return this.fail(this.i >= this.s.length ? 'Unexpected end' : 'Unexpected character');
+  }
+
+  private object(): JsonObject {
+    this.i++;
+    const obj: Record<string, JsonValue> = {};
+    let keys: string[] | null = null;
+    let ordered = false;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 125) {
+      this.i++;
+      return obj;
+    }
+    for (;;) {
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 34) this.fail('Expected a member name');
+      const key = this.string();
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 58) this.fail("Expected ':'");
+      this.i++;
+      this.ws();
+      const v = this.value();
+      if (!ordered && isIndexKey(key, 0, key.length)) ordered = true;
+      // a repeated name keeps its first place and takes the last value, as JSON.parse does
+      if (!Object.prototype.hasOwnProperty.call(obj, key)) (keys ??= []).push(key);
+      // defineProperty, not assignment: a member named "__proto__" must stay a member
+      Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      this.i++;
+      if (c === 44) continue;
+      if (c === 125) break;
+      this.i--;
+      this.fail("Expected ',' or '}'");
+    }
+    if (ordered && keys) keyOrder.set(obj, keys);
+    return obj;
+  }
+
+  private array(): JsonValue[] {
+    this.i++;
+    const arr: JsonValue[] = [];
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 93) {
+      this.i++;
+      return arr;
+    }
+    for (;;) {
+      this.ws();
+      arr.push(this.value());
+      this.ws();
+      const c = this.s.charCodeAt(this.i);
+      this.i++;
+      if (c === 44) continue;
+      if (c === 93) return arr;
+      this.i--;
+      this.fail("Expected ',' or ']'");
+    }
+  }
+
+  private string(): string {
+    const s = this.s;
+    const start = this.i;
+    let k = s.indexOf('"', start + 1);
+    for (;;) {
+      if (k < 0) this.fail('Unterminated string');
+      let b = k - 1;
+      while (s.charCodeAt(b) === 92) b--;
+      if ((k - 1 - b) % 2 === 0) break;
+      k = s.indexOf('"', k + 1);
+    }
+    this.i = k + 1;
+    try {
+      return JSON.parse(s.slice(start, k + 1)) as string;
+    } catch {
+      this.i = start;
+      return this.fail('Malformed string');
+    }
+  }
+
+  private number(): number | JsonReal {
+    const s = this.s;
+    const start = this.i;
+    let real = false;
+    if (s.charCodeAt(this.i) === 45) this.i++;
+    const intStart = this.i;
+    while (this.i < s.length) {
+      const d = s.charCodeAt(this.i);
+      if (d >= 48 && d <= 57) this.i++;
+      else break;
+    }
+    const intLen = this.i - intStart;
+    if (intLen === 0 || (intLen > 1 && s.charCodeAt(intStart) === 48)) this.fail('Malformed number');
+    if (s.charCodeAt(this.i) === 46) {
+      real = true;
+      this.i++;
+      const f = this.i;
+      while (this.i < s.length && s.charCodeAt(this.i) >= 48 && s.charCodeAt(this.i) <= 57) this.i++;
+      if (this.i === f) this.fail('Malformed number');
+    }
+    const e = s.charCodeAt(this.i);
+    if (e === 101 || e === 69) {
+      real = true;
+      this.i++;
+      const sign = s.charCodeAt(this.i);
+      if (sign === 43 || sign === 45) this.i++;
+      const f = this.i;
+      while (this.i < s.length && s.charCodeAt(this.i) >= 48 && s.charCodeAt(this.i) <= 57) this.i++;
+      if (this.i === f) this.fail('Malformed number');
+    }
+    const lexeme = s.slice(start, this.i);
+    const v = Number(lexeme);
+    if (!Number.isFinite(v)) {
+      this.i = start;
+      this.fail(`Number out of range ${lexeme}`);
+    }
+    if (!real) {
+      if (v > MAX_SAFE || v < -MAX_SAFE) {
+        this.i = start;
+        this.fail(`Integer beyond ±(2^53 − 1) ${lexeme}`);
+      }
+      return v;
+    }
+    return Number.isInteger(v) ? new JsonReal(v) : v;
+  }
+}

@@ -1,0 +1,341 @@
+import { WireTypeError, atPath } from './errors';
+import { isJsonObject } from './json';
+import type { DecoderModule, ModelClassLike, TypeArg, WireType } from './types';
+import { bool, deserialize, int, jsonTypeName, registerModelType, text, typeOf } from './types';
+
+export type Presence = 'required' | 'optional' | 'defaulted';
+
+export interface FieldSpec<T, P extends Presence> {
+  readonly type: WireType<T>;
+  readonly presence: P;
+  readonly dflt: T | undefined;
+}
+
+export const req = <T>(t: TypeArg<T>): FieldSpec<T, 'required'> => ({ type: typeOf(t), presence: 'required', dflt: undefined });
+export const opt = <T>(t: TypeArg<T>): FieldSpec<T, 'optional'> => ({ type: typeOf(t), presence: 'optional', dflt: undefined });
+export const def = <T>(t: TypeArg<T>, dflt: T): FieldSpec<T, 'defaulted'> => ({ type: typeOf(t), presence: 'defaulted', dflt });
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyField = FieldSpec<any, Presence>;
+export type Schema = Readonly<Record<string, AnyField>>;
+
+type ValueOf<F> = F extends FieldSpec<infer T, infer P> ? (P extends 'optional' ? T | null : T) : never;
+type InitValueOf<F> = F extends FieldSpec<infer T, Presence> ? T : never;
+type RequiredKeys<S> = { [K in keyof S]: S[K] extends FieldSpec<unknown, 'required'> ? K : never }[keyof S];
+
+/** The fields of a model: optional fields hold null for no value. */
+export type ModelFields<S> = { readonly [K in keyof S]: ValueOf<S[K]> };
+
+/** Constructor argument: required keys must be given; the rest may be left out or null. */
+export type ModelInit<S> = { [K in RequiredKeys<S>]: InitValueOf<S[K]> } & {
+  [K in Exclude<keyof S, RequiredKeys<S>>]?: InitValueOf<S[K]> | null;
+};
+
+/** What every model has: its JSON object with "__className__" first. */
+export interface WireModel {
+  toJson(): Record<string, unknown>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Ctor = abstract new (...args: any[]) => any;
+
+export interface ModelStatic<S extends Schema> {
+  new (init: ModelInit<S>): ModelFields<S> & WireModel;
+  readonly className: string;
+  readonly schema: S;
+  readonly wireType: WireType<unknown>;
+  fromJson<C extends Ctor>(this: C, json: unknown): InstanceType<C>;
+}
+
+export interface ErrorModelStatic<S extends Schema> {
+  new (init: ModelInit<S>): ModelFields<S> & WireModel & Error;
+  readonly className: string;
+  readonly schema: S;
+  readonly wireType: WireType<unknown>;
+  fromJson<C extends Ctor>(this: C, json: unknown): InstanceType<C>;
+}
+
+interface CompiledField {
+  readonly key: string;
+  readonly presence: Presence;
+  readonly dflt: unknown;
+  readonly decode: (v: unknown) => unknown;
+  readonly encode: ((v: unknown) => unknown) | null;
+  /** Inline check for the common primitives: 0 integer, 1 text, 2 boolean, 3 any other. */
+  readonly code: number;
+  readonly secret: boolean;
+  readonly typeName: string;
+}
+
+const FROM_JSON = Symbol('fromJson');
+const secrets = new WeakMap<object, Map<string, unknown>>();
+
+function compile(className: string, schema: Schema, secretKeys: readonly string[]): CompiledField[] {
+  return Object.keys(schema).map((key) => {
+    const f = schema[key]!;
+    const t = f.type as WireType<unknown>;
+    const direct = t.kind !== 'model' && t.kind !== 'nullable' && t.kind !== 'list' && t.kind !== 'set' && t.kind !== 'map' && t.module === undefined;
+    const k = t.kind;
+    return {
+      key,
+      presence: f.presence,
+      dflt: f.dflt,
+      decode: direct ? (v: unknown) => t.decodeDirect(v) : (v: unknown) => deserialize(v, t),
+      encode: k === 'int' || k === 'real' || k === 'text' || k === 'bool' ? null : (v: unknown) => t.toJsonValue(v),
+      code: t === int ? 0 : t === text ? 1 : t === bool ? 2 : 3,
+      secret: secretKeys.includes(key),
+      typeName: t.name,
+    };
+  });
+}
+
+function missing(f: CompiledField): WireTypeError {
+  // booleans name the JSON type met, as their primitive rule does; a missing member is Null
+  return new WireTypeError(
+    f.typeName === 'bool' ? 'No deserialization found for type Null' : `type 'Null' is not a subtype of type '${f.typeName}'`,
+  );
+}
+
+function assignFields(self: Record<string, unknown>, fields: readonly CompiledField[], className: string, src: Record<string, unknown>, fromJson: boolean): void {
+  let hidden: Map<string, unknown> | undefined;
+  let i = 0;
+  try {
+    for (; i < fields.length; i++) {
+      const f = fields[i]!;
+      const raw = src[f.key];
+      let v: unknown;
+      if (raw === undefined || raw === null) {
+        if (f.presence === 'required') {
+          if (fromJson) throw missing(f);
+          throw new TypeError(`${className}: ${f.key} is required`);
+        }
+        v = f.presence === 'defaulted' ? f.dflt : null;
+      } else if (!fromJson) {
+        v = raw;
+      } else {
+        // the decoders raise the right error; the inline tests only skip the call
+        switch (f.code) {
+          case 0:
+            v = typeof raw === 'number' && Number.isInteger(raw) ? raw : f.decode(raw);
+            break;
+          case 1:
+            v = typeof raw === 'string' ? raw : f.decode(raw);
+            break;
+          case 2:
+            v = raw === true || raw === false ? raw : f.decode(raw);
+            break;
+          default:
+            v = f.decode(raw);
+        }
+      }
+      if (f.secret) {
+        (hidden ??= new Map()).set(f.key, v);
+      } else {
+        self[f.key] = v;
+      }
+    }
+  } catch (e) {
+    if (fromJson && i < fields.length) atPath(e, `${className}.${fields[i]!.key}`);
+    throw e;
+  }
+  if (hidden) secrets.set(self, hidden);
+}
+
+/**
+ * An object with every field in table order, all null. Instances are spread from it, which
+ * gives them one shared shape with fast properties; adding ~50 properties one by one would
+ * leave each instance a slow dictionary object.
+ */
+function shapeTemplate(fields: readonly CompiledField[]): Record<string, unknown> {
+  const keys = fields.filter((f) => !f.secret).map((f) => `${JSON.stringify(f.key)}:null`);
+  return JSON.parse(`{${keys.join(',')}}`) as Record<string, unknown>;
+}
+
+function writeJson(self: Record<string, unknown>, fields: readonly CompiledField[], wireName: string): Record<string, unknown> {
+  const out: Record<string, unknown> = { __className__: wireName };
+  const hidden = secrets.get(self);
+  for (let i = 0; i < fields.length; i++) {
+    const f = fields[i]!;
+    const v = f.secret ? hidden?.get(f.key) : self[f.key];
+    if (v === null || v === undefined) {
+      if (f.presence === 'optional') continue;
+    }
+    out[f.key] = f.encode === null || v === null || v === undefined ? v : f.encode(v);
+  }
+  return out;
+}
+
+function checkObject(json: unknown, className: string): Record<string, unknown> {
+  if (!isJsonObject(json)) {
+    throw new WireTypeError(`type '${jsonTypeName(json)}' is not a subtype of type 'Map<String, dynamic>' for ${className}`);
+  }
+  return json as Record<string, unknown>;
+}
+
+export interface ModelOptions {
+  /** The decoder module that owns the class; its JSON names the module's prefix. */
+  readonly module?: DecoderModule;
+  /** Fields kept off the object itself, so no dump, log or JSON.stringify can show them. */
+  readonly secret?: readonly string[];
+}
+
+function makeType(cls: { className: string; fromJson(json: unknown): unknown }, module: DecoderModule | undefined): WireType<unknown> {
+  return {
+    kind: 'model',
+    name: cls.className,
+    className: module ? undefined : cls.className,
+    module,
+    inner: undefined,
+    keyType: undefined,
+    decodeDirect: (v) => cls.fromJson(v),
+    accepts: (v) => v instanceof (cls as unknown as Ctor),
+    toJsonValue: (v) => (v as WireModel).toJson(),
+  };
+}
+
+/**
+ * `wireType` is resolved on the declared subclass (`class X extends model(...)`), so that the
+ * registry and nested fields build instances of X itself, with its methods.
+ */
+function defineStatics(Base: object, options: ModelOptions): void {
+  const types = new WeakMap<object, WireType<unknown>>();
+  Object.defineProperty(Base, 'wireType', {
+    get(this: { className: string; fromJson(json: unknown): unknown }) {
+      let t = types.get(this);
+      if (!t) {
+        t = makeType(this, options.module);
+        types.set(this, t);
+        if (this !== Base && !options.module) registerModelType(t);
+      }
+      return t;
+    },
+    configurable: true,
+  });
+  const proto = (Base as { prototype: object }).prototype;
+  for (const key of options.secret ?? []) {
+    Object.defineProperty(proto, key, {
+      get(this: object) {
+        return secrets.get(this)?.get(key);
+      },
+      enumerable: false,
+      configurable: true,
+    });
+  }
+}
+
+/**
+ * Declares a model class from its table: keys in table order, type word, presence, default.
+ * `export class X extends model('X', { id: opt(int), … }) {}`.
+ */
+export function model<const S extends Schema>(className: string, schema: S, options: ModelOptions = {}): ModelStatic<S> {
+  const wireName = options.module ? `${options.module.prefix}${className}` : className;
+  const fields = compile(className, schema, options.secret ?? []);
+  const template = shapeTemplate(fields);
+  class Model {
+    static readonly className = className;
+    static readonly schema = schema;
+    declare static readonly wireType: WireType<unknown>;
+    constructor(init: Record<string, unknown>, from?: symbol) {
+      const self = Object.setPrototypeOf({ ...template }, new.target.prototype) as Record<string, unknown>;
+      if (from === FROM_JSON) assignFields(self, fields, className, checkObject(init, className), true);
+      else assignFields(self, fields, className, init ?? {}, false);
+      return self as unknown as Model;
+    }
+    static fromJson(json: unknown): unknown {
+      return new (this as unknown as new (a: unknown, b: symbol) => unknown)(json, FROM_JSON);
+    }
+    toJson(): Record<string, unknown> {
+      return writeJson(this as unknown as Record<string, unknown>, fields, wireName);
+    }
+  }
+  Object.defineProperty(Model, 'name', { value: className });
+  defineStatics(Model, options);
+  return Model as unknown as ModelStatic<S>;
+}
+
+/**
+ * Declares a model that is also an error the server raises. `toString` and `message` give
+ * the fixed text form.
+ */
+export function errorModel<const S extends Schema>(
+  className: string,
+  schema: S,
+  textForm: (v: ModelFields<S>) => string,
+  options: ModelOptions = {},
+): ErrorModelStatic<S> {
+  const wireName = options.module ? `${options.module.prefix}${className}` : className;
+  let fields: CompiledField[] = [];
+  const hasMessage = 'message' in schema;
+  class ErrorModel extends Error {
+    static readonly className = className;
+    static readonly schema = schema;
+    declare static readonly wireType: WireType<unknown>;
+    constructor(init: Record<string, unknown>, from?: symbol) {
+      super();
+      if (from === FROM_JSON) assignFields(this as unknown as Record<string, unknown>, fields, className, checkObject(init, className), true);
+      else assignFields(this as unknown as Record<string, unknown>, fields, className, init ?? {}, false);
+      if (!hasMessage) {
+        Object.defineProperty(this, 'message', { value: textForm(this as unknown as ModelFields<S>), enumerable: false, writable: true, configurable: true });
+      }
+      // the stack begins with toString(); rebuild it now that the fields are set
+      const stack = this.stack;
+      if (typeof stack === 'string') {
+        const firstFrame = stack.indexOf('\n    at ');
+        Object.defineProperty(this, 'stack', {
+          value: this.toString() + (firstFrame >= 0 ? stack.slice(firstFrame) : ''),
+          enumerable: false,
+          writable: true,
+          configurable: true,
+        });
+      }
+    }
+    override get name(): string {
+      return className;
+    }
+    static fromJson(json: unknown): unknown {
+      return new (this as unknown as new (a: unknown, b: symbol) => unknown)(json, FROM_JSON);
+    }
+    toJson(): Record<string, unknown> {
+      return writeJson(this as unknown as Record<string, unknown>, fields, wireName);
+    }
+    override toString(): string {
+      return textForm(this as unknown as ModelFields<S>);
+    }
+  }
+  Object.defineProperty(ErrorModel, 'name', { value: className });
+  fields = compile(className, schema, options.secret ?? []);
+  defineStatics(ErrorModel, options);
+  return ErrorModel as unknown as ErrorModelStatic<S>;
+}
+
+/** Arguments of copy-with: null clears an optional field and keeps any other; absent keeps. */
+export type CopyArgs<M, K extends keyof M> = { readonly [P in K]?: M[P] | null };
+
+/**
+ * The copy-with operation: a new value whose listed fields come from `args` where given;
+ * every list is a new list, and model elements are copied with their own copy-with.
+ */
+export function copyModel<M extends object>(value: M, args: Readonly<Record<string, unknown>>, argKeys: readonly string[]): M {
+  const ctor = value.constructor as unknown as { schema: Schema; new (init: Record<string, unknown>): M };
+  const schema = ctor.schema;
+  const init: Record<string, unknown> = {};
+  for (const key of Object.keys(schema)) {
+    const f = schema[key]!;
+    let v = (value as Record<string, unknown>)[key];
+    if (argKeys.includes(key) && Object.hasOwn(args, key) && args[key] !== undefined) {
+      const given = args[key];
+      if (given !== null || f.presence === 'optional') v = given;
+    }
+    if (Array.isArray(v)) {
+      v = v.map((el: unknown) =>
+        el !== null && typeof el === 'object' && typeof (el as { copyWith?: unknown }).copyWith === 'function'
+          ? (el as { copyWith(): unknown }).copyWith()
+          : el,
+      );
+    }
+    init[key] = v;
+  }
+  return new ctor(init);
+}
+
+export type { ModelClassLike };

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { Instant, WireFormatError } from '../src/index';
+
+const iso = (text: string) => Instant.parse(text).toIso();
+
+describe('Instant', () => {
+  it.each([
+    ['2024-05-01T10:20:30.123Z', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01T10:20:30.123456Z', '2024-05-01T10:20:30.123456Z'],
+    ['2024-05-01T10:20:30.123000Z', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01T13:20:30.123+03:00', '2024-05-01T10:20:30.123Z'],
+    ['2024-05-01T05:50:30-0430', '2024-05-01T10:20:30.000Z'],
+    ['2024-05-01 10:20Z', '2024-05-01T10:20:00.000Z'],
+    ['2024-05-01T10:20:30,5Z', '2024-05-01T10:20:30.500Z'],
+    ['2024-05-01T10:20:30.1234567Z', '2024-05-01T10:20:30.123456Z'],
+    ['2024-02-29T23:59:59.999999Z', '2024-02-29T23:59:59.999999Z'],
+    ['1969-12-31T23:59:59.999999Z', '1969-12-31T23:59:59.999999Z'],
+    ['+012345-01-01T00:00:00Z', '+012345-01-01T00:00:00.000Z'],
+  ])('reads %s as %s', (text, want) => {
+    expect(iso(text)).toBe(want);
+  });
+
+  it('reads text without a zone as wall-clock time of the device (UTC+3 here)', () => {
+    expect(iso('2024-01-01T00:00:00')).toBe('2023-12-31T21:00:00.000Z');
+    expect(iso('2024-01-01')).toBe('2023-12-31T21:00:00.000Z');
+    expect(iso('2024-01-01T00:00:00.000001')).toBe('2023-12-31T21:00:00.000001Z');
+  });
+
+  it('reads integer milliseconds from 1970 in UTC', () => {
+    expect(Instant.fromEpochMs(0).toIso()).toBe('1970-01-01T00:00:00.000Z');
+    expect(Instant.fromEpochMs(-1).toIso()).toBe('1969-12-31T23:59:59.999Z');
+  });
+
+  it.each(['2023-02-29T00:00:00Z', '2024-13-01', '2024-01-01T24:00:00Z', '2024-01-01T10:60Z', '2024-1-1', 'yesterday', '2024-01-01T10:00:00+25:00', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => Instant.parse(text)).toThrow(WireFormatError);
+    },
+  );
+
+  it('orders by microseconds and keeps them through arithmetic', () => {
+    const a = Instant.parse('2024-05-01T10:20:30.123456Z');
+    const b = a.plusMicros(1);
+    expect(b.toIso()).toBe('2024-05-01T10:20:30.123457Z');
+    expect(a.isBefore(b)).toBe(true);
+    expect(b.plusMicros(-544).toIso()).toBe('2024-05-01T10:20:30.122913Z');
+    expect(Instant.fromEpochMicros(a.epochMicros).equals(a)).toBe(true);
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { Instant, JsonReal, WireEncodeError, WireFormatError, encodeWire, objectKeys, parseWire } from '../src/index';
+
+describe('parseWire', () => {
+  it.each([
+    ['3', 3],
+    ['-0', -0],
+    ['3.5', 3.5],
+    ['[1,2.25,"x"]', [1, 2.25, 'x']],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['"10:00:00.000Z \\" 3.0"', '10:00:00.000Z " 3.0'],
+  ])('reads %s exactly', (text, want) => {
+    expect(parseWire(text)).toEqual(want);
+  });
+
+  it.each(['3.0', '1e2', '-2.000', '1E+3'])('keeps the whole real %s apart from an integer', (text) => {
+    const v = parseWire(`{"a":[${text}]}`) as { a: unknown[] };
+    expect(v.a[0]).toBeInstanceOf(JsonReal);
+    expect((v.a[0] as JsonReal).value).toBe(Number(text));
+  });
+
+  it.each(['9007199254740992', '-9007199254740993', '12345678901234567890', '1e400', '-1e999'])(
+    'refuses %s instead of rounding it',
+    (text) => {
+      expect(() => parseWire(`{"id":${text}}`)).toThrow(WireFormatError);
+    },
+  );
+
+  it.each(['', '{', '{"a":1,}', '[1 2]', 'tru', '01', '"\\x"', '{"a" 1}', '1 2', 'NaN'])('fails on malformed text %j', (text) => {
+    expect(() => parseWire(text)).toThrow(WireFormatError);
+  });
+
+  it('keeps member order of integer-like names for maps', () => {
+    const v = parseWire('{"timeout":1,"404":2,"dns":3}') as object;
+    expect(objectKeys(v)).toEqual(['timeout', '404', 'dns']);
+    expect(Object.keys(v)).toEqual(['404', 'timeout', 'dns']);
+  });
+
+  it('keeps a member named __proto__ as a member', () => {
+    for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"a":1.0}']) {
+      const v = parseWire(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+      expect(Object.hasOwn(v, '__proto__')).toBe(true);
+      expect((v as { x?: unknown }).x).toBeUndefined();
+    }
+  });
+
+  it('gives a repeated member its first place and last value, on both paths', () => {
+    expect(parseWire('{"a":1,"b":2,"a":3}')).toEqual({ a: 3, b: 2 });
+    const exact = parseWire('{"a":1,"b":2.0,"a":3}') as object;
+    expect(objectKeys(exact)).toEqual(['a', 'b']);
+    expect((exact as { a: number }).a).toBe(3);
+  });
+
+  it('agrees with JSON.parse on any JSON without whole reals', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const native = JSON.parse(text) as unknown;
+        let ours: unknown;
+        try {
+          ours = parseWire(text);
+        } catch (e) {
+          // only the cases JSON.parse would get wrong may differ
+          expect(e).toBeInstanceOf(WireFormatError);
+          return;
+        }
+        expect(strip(ours)).toEqual(native);
+      }),
+    );
+  });
+});
+
+function strip(v: unknown): unknown {
+  if (v instanceof JsonReal) return v.value;
+  if (Array.isArray(v)) return v.map(strip);
+  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, strip(x)]));
+  return v;
+}
+
+describe('encodeWire', () => {
+  it.each<[string, unknown, string]>([
+    ['compact, members in order', { b: 1, a: [true, null, 'x'] }, '{"b":1,"a":[true,null,"x"]}'],
+    ['non-ASCII raw, controls escaped', { t: 'привет 😀\n"\\' }, '{"t":"привет 😀\\n\\"\\\\"}'],
+    ['a text map in insertion order', new Map([['timeout', 1], ['404', 2]]), '{"timeout":1,"404":2}'],
+    ['an integer map as k/v pairs', new Map([[7, 1]]), '[{"k":7,"v":1}]'],
+    ['an instant as UTC text', [Instant.fromEpochMs(0)], '["1970-01-01T00:00:00.000Z"]'],
+    ['bytes as the decode text', [new Uint8Array([1, 2, 255])], `["decode('AQL/', 'base64')"]`],
+    ['a set as an array', new Set(['a', 'b']), '["a","b"]'],
+    ['a whole real', [new JsonReal(12)], '[12]'],
+    ['a whole real beyond 2^53 in a form read back as a real', [-(2 ** 60)], '[-1.152921504606847e+18]'],
+  ])('writes %s', (_what, value, want) => {
+    expect(encodeWire(value)).toBe(want);
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['undefined member', { a: undefined }],
+    ['a function', { f: () => 1 }],
+    ['NaN', [Number.NaN]],
+    ['Infinity', { x: Number.POSITIVE_INFINITY }],
+    ['a bigint', [1n]],
+    ['a symbol', [Symbol('s')]],
+    ['a Date', [new Date(0)]],
+  ])('fails on %s instead of writing null', (_what, value) => {
+    expect(() => encodeWire(value)).toThrow(WireEncodeError);
+  });
+});
