@@ -36,13 +36,6 @@ function pad(n: number, width: number): string {
   return s.length >= width ? s : '0'.repeat(width - s.length) + s;
 }
 
-/** Two ASCII digits at i, or -1. */
-function d2(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-}
-
 const GENERAL =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:(Z|z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
@@ -92,29 +85,9 @@ export class Instant {
   static parse(text: string): Instant {
     // fast path for what the server writes: YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z
     const len = text.length;
-    if (
-      (len === 24 || len === 27) &&
-      text.charCodeAt(len - 1) === 90 &&
-      text.charCodeAt(4) === 45 &&
-      text.charCodeAt(7) === 45 &&
-      text.charCodeAt(10) === 84 &&
-      text.charCodeAt(13) === 58 &&
-      text.charCodeAt(16) === 58 &&
-      text.charCodeAt(19) === 46
-    ) {
-      const y = d2(text, 0) * 100 + d2(text, 2);
-      const mo = d2(text, 5);
-      const d = d2(text, 8);
-      const h = d2(text, 11);
-      const mi = d2(text, 14);
-      const s = d2(text, 17);
-      const ms = d2(text, 20) * 10 + (text.charCodeAt(22) - 48);
-      const us = len === 27 ? d2(text, 23) * 10 + (text.charCodeAt(25) - 48) : 0;
-      const digitsOk =
-        d2(text, 0) >= 0 && d2(text, 2) >= 0 && d2(text, 20) >= 0 && isDigit(text, 22) && (len === 24 || (d2(text, 23) >= 0 && isDigit(text, 25)));
-      if (digitsOk && mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h >= 0 && h <= 23 && mi >= 0 && mi <= 59 && s >= 0 && s <= 59) {
-        return Instant.fromEpochMs(daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms, us);
-      }
+    if ((len === 24 || len === 27) && text.charCodeAt(len - 1) === 90) {
+      const v = fastUtc(text, len);
+      if (v !== null) return v;
     }
     return Instant.parseGeneral(text);
   }
@@ -214,7 +187,33 @@ export class Instant {
   }
 }
 
-function isDigit(s: string, i: number): boolean {
-  const c = s.charCodeAt(i);
-  return c >= 48 && c <= 57;
+function fastUtc(t: string, len: number): Instant | null {
+  if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) {
+    return null;
+  }
+  const c0 = t.charCodeAt(0) - 48, c1 = t.charCodeAt(1) - 48, c2 = t.charCodeAt(2) - 48, c3 = t.charCodeAt(3) - 48;
+  const c5 = t.charCodeAt(5) - 48, c6 = t.charCodeAt(6) - 48, c8 = t.charCodeAt(8) - 48, c9 = t.charCodeAt(9) - 48;
+  const c11 = t.charCodeAt(11) - 48, c12 = t.charCodeAt(12) - 48, c14 = t.charCodeAt(14) - 48, c15 = t.charCodeAt(15) - 48;
+  const c17 = t.charCodeAt(17) - 48, c18 = t.charCodeAt(18) - 48, c20 = t.charCodeAt(20) - 48, c21 = t.charCodeAt(21) - 48;
+  const c22 = t.charCodeAt(22) - 48;
+  let u0 = 0, u1 = 0, u2 = 0;
+  if (len === 27) {
+    u0 = t.charCodeAt(23) - 48;
+    u1 = t.charCodeAt(24) - 48;
+    u2 = t.charCodeAt(25) - 48;
+  }
+  // any non-digit gives a value outside 0..9, caught by one unsigned test
+  if ((c0 | c1 | c2 | c3 | c5 | c6 | c8 | c9 | c11 | c12 | c14 | c15 | c17 | c18 | c20 | c21 | c22 | u0 | u1 | u2) >>> 0 > 15) return null;
+  const all = [c0, c1, c2, c3, c5, c6, c8, c9, c11, c12, c14, c15, c17, c18, c20, c21, c22, u0, u1, u2];
+  for (let i = 0; i < all.length; i++) if (all[i]! > 9) return null;
+  const y = c0 * 1000 + c1 * 100 + c2 * 10 + c3;
+  const mo = c5 * 10 + c6;
+  const d = c8 * 10 + c9;
+  const h = c11 * 10 + c12;
+  const mi = c14 * 10 + c15;
+  const s = c17 * 10 + c18;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  const ms = c20 * 100 + c21 * 10 + c22;
+  const us = u0 * 100 + u1 * 10 + u2;
+  return Instant.fromEpochMs(daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms, us);
 }

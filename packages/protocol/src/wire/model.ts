@@ -96,19 +96,49 @@ function missing(f: CompiledField): WireTypeError {
   );
 }
 
-function assignFields(self: Record<string, unknown>, fields: readonly CompiledField[], className: string, src: Record<string, unknown>, fromJson: boolean): void {
+/**
+ * Whether the source's members are "__className__" (optional) then a subsequence of the
+ * fields in table order, as every writer of this format produces them. Then the values can
+ * be taken in step from Object.values, which is far cheaper than a keyed read per field.
+ */
+function inTableOrder(keys: readonly string[], fields: readonly CompiledField[]): boolean {
+  let j = keys.length > 0 && keys[0] === '__className__' ? 1 : 0;
+  for (let i = 0; i < fields.length && j < keys.length; i++) {
+    if (keys[j] === fields[i]!.key) j++;
+  }
+  return j === keys.length;
+}
+
+function assignFields(
+  self: Record<string, unknown>,
+  fields: readonly CompiledField[],
+  className: string,
+  src: Record<string, unknown>,
+  fromJson: boolean,
+  prefilled: boolean,
+): void {
   let hidden: Map<string, unknown> | undefined;
+  const keys = Object.keys(src);
+  const vals = inTableOrder(keys, fields) ? Object.values(src) : null;
+  let j = keys.length > 0 && keys[0] === '__className__' ? 1 : 0;
   let i = 0;
   try {
     for (; i < fields.length; i++) {
       const f = fields[i]!;
-      const raw = src[f.key];
+      let raw: unknown;
+      if (vals === null) {
+        raw = src[f.key];
+      } else if (keys[j] === f.key) {
+        raw = vals[j];
+        j++;
+      }
       let v: unknown;
       if (raw === undefined || raw === null) {
         if (f.presence === 'required') {
           if (fromJson) throw missing(f);
           throw new TypeError(`${className}: ${f.key} is required`);
         }
+        if (prefilled && f.presence !== 'defaulted' && !f.secret) continue; // the shape already holds null
         v = f.presence === 'defaulted' ? f.dflt : null;
       } else if (!fromJson) {
         v = raw;
@@ -237,8 +267,8 @@ export function model<const S extends Schema>(className: string, schema: S, opti
     declare static readonly wireType: WireType<unknown>;
     constructor(init: Record<string, unknown>, from?: symbol) {
       const self = Object.setPrototypeOf({ ...template }, new.target.prototype) as Record<string, unknown>;
-      if (from === FROM_JSON) assignFields(self, fields, className, checkObject(init, className), true);
-      else assignFields(self, fields, className, init ?? {}, false);
+      if (from === FROM_JSON) assignFields(self, fields, className, checkObject(init, className), true, true);
+      else assignFields(self, fields, className, init ?? {}, false, true);
       return self as unknown as Model;
     }
     static fromJson(json: unknown): unknown {
@@ -272,8 +302,9 @@ export function errorModel<const S extends Schema>(
     declare static readonly wireType: WireType<unknown>;
     constructor(init: Record<string, unknown>, from?: symbol) {
       super();
-      if (from === FROM_JSON) assignFields(this as unknown as Record<string, unknown>, fields, className, checkObject(init, className), true);
-      else assignFields(this as unknown as Record<string, unknown>, fields, className, init ?? {}, false);
+      const self = this as unknown as Record<string, unknown>;
+      if (from === FROM_JSON) assignFields(self, fields, className, checkObject(init, className), true, false);
+      else assignFields(self, fields, className, init ?? {}, false, false);
       if (!hasMessage) {
         Object.defineProperty(this, 'message', { value: textForm(this as unknown as ModelFields<S>), enumerable: false, writable: true, configurable: true });
       }

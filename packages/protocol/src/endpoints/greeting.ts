@@ -1,0 +1,4 @@
+import { endpoint } from './endpoint';
+
+/** The client calls none of its methods. */
+export class EndpointGreeting extends endpoint('greeting', {}) {}
