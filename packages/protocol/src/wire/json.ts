@@ -60,7 +60,18 @@ function needsExactReader(text: string): boolean {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      let k = text.indexOf('"', i + 1);
+      // short strings (member names) end sooner than a call to indexOf returns
+      let k = -1;
+      const shortEnd = Math.min(n, i + 24);
+      for (let j = i + 1; j < shortEnd; j++) {
+        const d = text.charCodeAt(j);
+        if (d === 34) {
+          k = j;
+          break;
+        }
+        if (d === 92) break;
+      }
+      if (k < 0) k = text.indexOf('"', i + 1);
       for (;;) {
         if (k < 0) return true;
         let b = k - 1;
@@ -187,8 +198,9 @@ class ExactReader {
       if (!ordered && isIndexKey(key, 0, key.length)) ordered = true;
       // a repeated name keeps its first place and takes the last value, as JSON.parse does
       if (!Object.prototype.hasOwnProperty.call(obj, key)) (keys ??= []).push(key);
-      // defineProperty, not assignment: a member named "__proto__" must stay a member
-      Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      // a member named "__proto__" must stay a member, not become the prototype
+      if (key === '__proto__') Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+      else obj[key] = v;
       this.ws();
       const c = this.s.charCodeAt(this.i);
       this.i++;
@@ -234,6 +246,15 @@ class ExactReader {
       k = s.indexOf('"', k + 1);
     }
     this.i = k + 1;
+    let plain = true;
+    for (let j = start + 1; j < k; j++) {
+      const c = s.charCodeAt(j);
+      if (c === 92 || c < 32) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) return s.slice(start + 1, k);
     try {
       return JSON.parse(s.slice(start, k + 1)) as string;
     } catch {
