@@ -1,1 +1,12 @@
-export {};
+export { startDevServer, WEBSOCKET_PATH } from './server';
+export type { DevServer, DevServerOptions, Misbehaviour } from './server';
+export { ManualClock, systemClock } from './clock';
+export type { Clock } from './clock';
+export { EventLog } from './log';
+export type { LogEntry, HttpEntry, FrameEntry, SocketEntry, EmailEntry } from './log';
+export type { CannedReply } from './http';
+export type { StreamInfo, StreamMisbehaviour, RefusalResponse } from './streams';
+export type { UserRecord, ConversationRecord, NewUser, MessageInput, DevState } from './state';
+export type { TokenSettings } from './auth';
+export { DELETED_MARK, topics } from './handlers/messenger';
+export { CODE_TTL_MS, MAX_CODE_ATTEMPTS, MIN_PASSWORD_LENGTH } from './email';

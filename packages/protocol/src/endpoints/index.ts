@@ -80,7 +80,7 @@ import { EndpointSupport } from './support';
 import { EndpointVersion } from './version';
 import { EndpointWebAuth } from './web_auth';
 
-export { EndpointBase, endpoint, unary, stream, optional, always } from './endpoint';
+export { EndpointBase, endpoint, unary, stream, optional, always, argInfo } from './endpoint';
 export type { EndpointStatic, ArgInfo } from './endpoint';
 
 /** Every endpoint class, in the order of the client's endpoint table. */

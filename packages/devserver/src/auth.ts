@@ -1,0 +1,134 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import {
+  AuthSuccess,
+  Instant,
+  RefreshTokenExpiredException,
+  RefreshTokenInvalidSecretException,
+  RefreshTokenMalformedException,
+  RefreshTokenNotFoundException,
+  UuidValue,
+} from '@norv/protocol';
+import type { Clock } from './clock';
+import { Failure } from './context';
+import type { UserRecord } from './state';
+
+export interface TokenSettings {
+  /** Lifetime of an access token; 0 makes every new token expire at once. */
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+}
+
+export const DEFAULT_TOKEN_SETTINGS: TokenSettings = {
+  accessTokenTtlMs: 15 * 60_000,
+  refreshTokenTtlMs: 30 * 24 * 3_600_000,
+};
+
+interface AccessRecord {
+  readonly userId: number;
+  expiresAt: number;
+}
+
+interface SessionRecord {
+  readonly id: number;
+  readonly userId: number;
+  secret: string;
+  refreshExpiresAt: number;
+}
+
+const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64url');
+
+/**
+ * Sessions: short-lived JWT-shaped access tokens (with "iat", which the client learns its
+ * clock offset from) and refresh tokens of the form `rt.<session>.<secret>` whose secret
+ * rotates on every refresh, so a spent refresh token is told apart from an unknown one.
+ */
+export class AuthService {
+  private readonly access = new Map<string, AccessRecord>();
+  private readonly sessions = new Map<number, SessionRecord>();
+  private readonly key = randomBytes(32);
+  private nextSession = 1;
+  private nextJti = 1;
+
+  constructor(
+    private readonly clock: Clock,
+    readonly settings: TokenSettings,
+  ) {}
+
+  reset(): void {
+    this.access.clear();
+    this.sessions.clear();
+    this.nextSession = 1;
+    this.nextJti = 1;
+  }
+
+  /** Opens a new session for the user. */
+  signIn(user: UserRecord): AuthSuccess {
+    const s: SessionRecord = { id: this.nextSession++, userId: user.id, secret: '', refreshExpiresAt: 0 };
+    this.sessions.set(s.id, s);
+    return this.issue(s, user);
+  }
+
+  /** Spends a refresh token for a new access token and a new refresh token. */
+  refresh(refreshToken: string, userOf: (id: number) => UserRecord | undefined): AuthSuccess {
+    const m = /^rt\.(\d+)\.([A-Za-z0-9_-]+)$/.exec(refreshToken);
+    if (!m) throw new Failure(401, new RefreshTokenMalformedException({}));
+    const s = this.sessions.get(Number(m[1]));
+    const user = s && userOf(s.userId);
+    if (!s || !user) throw new Failure(401, new RefreshTokenNotFoundException({}));
+    if (s.secret !== m[2]) throw new Failure(401, new RefreshTokenInvalidSecretException({}));
+    if (this.clock.now() >= s.refreshExpiresAt) throw new Failure(401, new RefreshTokenExpiredException({}));
+    return this.issue(s, user);
+  }
+
+  /** The user id behind an authorization header value, or null when it is missing, unknown or expired. */
+  userIdFor(header: string | null | undefined): number | null {
+    if (!header?.startsWith('Bearer ')) return null;
+    const rec = this.access.get(header.slice('Bearer '.length));
+    if (!rec || this.clock.now() >= rec.expiresAt) return null;
+    return rec.userId;
+  }
+
+  expireAccessTokens(): void {
+    const now = this.clock.now();
+    for (const rec of this.access.values()) rec.expiresAt = Math.min(rec.expiresAt, now);
+  }
+
+  expireRefreshTokens(): void {
+    const now = this.clock.now();
+    for (const s of this.sessions.values()) s.refreshExpiresAt = Math.min(s.refreshExpiresAt, now);
+  }
+
+  /** Ends every session of the user: its access and refresh tokens stop working. */
+  signOutEverywhere(userId: number): void {
+    for (const [token, rec] of this.access) if (rec.userId === userId) this.access.delete(token);
+    for (const [id, s] of this.sessions) if (s.userId === userId) this.sessions.delete(id);
+  }
+
+  private issue(s: SessionRecord, user: UserRecord): AuthSuccess {
+    const now = this.clock.now();
+    const expiresAt = now + this.settings.accessTokenTtlMs;
+    const token = this.jwt({
+      sub: user.authUserId,
+      uid: user.id,
+      iat: Math.floor(now / 1000),
+      exp: Math.floor(expiresAt / 1000),
+      jti: this.nextJti++,
+    });
+    this.access.set(token, { userId: user.id, expiresAt });
+    s.secret = randomBytes(18).toString('base64url');
+    s.refreshExpiresAt = now + this.settings.refreshTokenTtlMs;
+    return new AuthSuccess({
+      authStrategy: 'jwt',
+      token,
+      tokenExpiresAt: Instant.fromEpochMs(expiresAt),
+      refreshToken: `rt.${s.id}.${s.secret}`,
+      authUserId: UuidValue.parse(user.authUserId),
+      scopeNames: new Set<string>(),
+    });
+  }
+
+  private jwt(payload: Record<string, unknown>): string {
+    const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(payload))}`;
+    return `${head}.${createHmac('sha256', this.key).update(head).digest('base64url')}`;
+  }
+}

@@ -1,0 +1,12 @@
+import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
+import { authHandlers } from './auth';
+import { messengerHandlers } from './messenger';
+import { profileHandlers } from './profile';
+
+const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, messengerHandlers];
+
+/** Every handler, keyed by "endpoint.method". */
+export const HANDLERS: HandlerSet = {
+  unary: Object.assign({}, ...sets.map((s) => s.unary)) as Record<string, UnaryHandler>,
+  streams: Object.assign({}, ...sets.map((s) => s.streams)) as Record<string, StreamHandler>,
+};

@@ -1,0 +1,210 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AppException, Protocol, encodeWire, isJsonObject, objectKeys, parseWire } from '@norv/protocol';
+import type { WireType } from '@norv/protocol';
+import type { AuthService } from './auth';
+import { Failure } from './context';
+import type { Services, UnaryHandler } from './context';
+import { toEnvelope } from './frames';
+import type { EventLog } from './log';
+import { checkArgs } from './methods';
+import type { MethodSpec, MethodTable } from './methods';
+import type { DevState, UserRecord } from './state';
+
+/** A reply that the next unary call gets in place of its handler's. */
+export interface CannedReply {
+  readonly status: number;
+  readonly body?: string;
+  readonly contentType?: string;
+}
+
+export interface HttpDeps {
+  readonly table: MethodTable;
+  readonly handlers: Readonly<Record<string, UnaryHandler>>;
+  readonly services: () => Services;
+  readonly auth: AuthService;
+  readonly state: DevState;
+  readonly log: EventLog;
+  readonly cannedReplies: CannedReply[];
+  readonly print: (line: string) => void;
+}
+
+const MAX_BODY = 16 * 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+// bearer tokens travel in a header, never in cookies, so any origin may call
+const CORS: Readonly<Record<string, string>> = { 'access-control-allow-origin': '*' };
+const PREFLIGHT: Readonly<Record<string, string>> = {
+  ...CORS,
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-max-age': '600',
+};
+
+interface Reply {
+  readonly status: number;
+  readonly body: string;
+  readonly contentType: string | null;
+}
+
+const empty = (status: number): Reply => ({ status, body: '', contentType: null });
+const plain = (status: number, body: string): Reply => ({ status, body, contentType: TEXT_TYPE });
+const json = (status: number, body: string): Reply => ({ status, body, contentType: JSON_TYPE });
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, r: Reply, extra: Readonly<Record<string, string>> = CORS): void {
+  const headers: Record<string, string> = { ...extra };
+  if (r.contentType) headers['content-type'] = r.contentType;
+  headers['content-length'] = String(Buffer.byteLength(r.body));
+  res.writeHead(r.status, headers);
+  res.end(r.body);
+}
+
+/** What a declared method without a handler answers: an empty value where its type has one. */
+function fallback(spec: MethodSpec): Reply | { value: unknown } {
+  const t: WireType<unknown> | null = spec.result;
+  if (t === null) return { value: undefined };
+  switch (t.kind) {
+    case 'nullable':
+      return { value: null };
+    case 'list':
+    case 'set':
+      return { value: [] };
+    case 'map':
+      return { value: t.keyType?.kind === 'text' ? new Map() : [] };
+    case 'bool':
+      return { value: false };
+    default:
+      return errorReply(new Failure(501, new AppException({ message: `Not available on the devserver: ${spec.endpoint}.${spec.method}` })));
+  }
+}
+
+function errorReply(e: unknown): Reply {
+  if (e instanceof Failure) return json(e.status, encodeWire(toEnvelope(e.error)));
+  if (e instanceof Error && typeof (e as { toJson?: unknown }).toJson === 'function' && Protocol.instance.getClassNameForObject(e)) {
+    return json(400, encodeWire(toEnvelope(e)));
+  }
+  return plain(500, `devserver handler failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** Encodes a result and proves that the client will decode it as the declared type. */
+function resultReply(spec: MethodSpec, value: unknown): Reply {
+  if (spec.result === null) return empty(200);
+  let body: string;
+  try {
+    body = encodeWire(value ?? null);
+    Protocol.instance.deserialize(parseWire(body), spec.result);
+  } catch (e) {
+    return plain(500, `devserver result of ${spec.endpoint}.${spec.method} is not a ${spec.result.name}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return json(200, body);
+}
+
+export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
+  const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+  if (req.method === 'OPTIONS') {
+    send(res, empty(204), PREFLIGHT);
+    return;
+  }
+  if (req.method === 'GET' && path === '/') {
+    send(res, plain(200, 'NORV devserver\n'));
+    return;
+  }
+  const raw = await readBody(req);
+  const body = raw === null ? '' : raw.toString('utf8');
+  const authorization = req.headers.authorization ?? null;
+  let named: { endpoint: string | null; method: string | null } = { endpoint: null, method: null };
+  let reply: Reply;
+  try {
+    const r = await route(req.method ?? '', path, raw, authorization, deps);
+    named = r.named;
+    reply = r.reply;
+  } catch (e) {
+    reply = errorReply(e);
+  }
+  deps.log.add({
+    kind: 'http',
+    httpMethod: req.method ?? '',
+    path,
+    endpoint: named.endpoint,
+    method: named.method,
+    authorization,
+    body,
+    status: reply.status,
+    response: reply.body,
+  });
+  send(res, reply);
+}
+
+async function route(
+  httpMethod: string,
+  path: string,
+  raw: Buffer | null,
+  authorization: string | null,
+  deps: HttpDeps,
+): Promise<{ named: { endpoint: string | null; method: string | null }; reply: Reply }> {
+  const named: { endpoint: string | null; method: string | null } = { endpoint: null, method: null };
+  const done = (reply: Reply) => ({ named, reply });
+  if (httpMethod !== 'POST') return done(plain(405, 'Only POST is served here'));
+  const endpoint = path.slice(1);
+  if (!deps.table.hasEndpoint(endpoint)) return done(empty(404));
+  named.endpoint = endpoint;
+  if (raw === null) return done(plain(413, 'Body too large'));
+  const canned = deps.cannedReplies.shift();
+  if (canned) return done({ status: canned.status, body: canned.body ?? '', contentType: canned.contentType ?? (canned.body ? TEXT_TYPE : null) });
+
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
+  } catch {
+    return done(plain(400, 'The body is not UTF-8'));
+  }
+  let parsed: unknown;
+  try {
+    parsed = parseWire(text);
+  } catch (e) {
+    return done(plain(400, `The body is not JSON: ${e instanceof Error ? e.message : String(e)}`));
+  }
+  if (!isJsonObject(parsed)) return done(plain(400, 'The body must be a JSON object'));
+  const keys = objectKeys(parsed);
+  const method = (parsed as Record<string, unknown>).method;
+  if (typeof method !== 'string') return done(plain(400, 'The body has no "method" text'));
+  if (keys[keys.length - 1] !== 'method') return done(plain(400, '"method" must be the last member'));
+  named.method = method;
+  const spec = deps.table.get(endpoint, method);
+  if (!spec) return done(plain(400, `Unknown method ${endpoint}.${method}`));
+  if (spec.kind === 'stream') return done(plain(400, `${endpoint}.${method} is a stream method: open it on /v1/websocket`));
+
+  const id = spec.auth ? deps.auth.userIdFor(authorization) : null;
+  const user: UserRecord | null = id === null ? null : (deps.state.user(id) ?? null);
+  if (spec.needsSession && !user) return done(empty(401));
+  if (user) user.lastSeenAt = deps.services().clock.now();
+  const check = checkArgs(spec, parsed, true);
+  if (!check.ok) return done(plain(400, check.reason));
+
+  const handler = deps.handlers[`${endpoint}.${method}`];
+  if (!handler) {
+    const fb = fallback(spec);
+    return done('value' in fb ? resultReply(spec, fb.value) : fb);
+  }
+  try {
+    const value: unknown = await handler({ services: deps.services(), user }, check.args);
+    return done(resultReply(spec, value));
+  } catch (e) {
+    const reply = errorReply(e);
+    if (reply.status === 500) deps.print(reply.body);
+    return done(reply);
+  }
+}

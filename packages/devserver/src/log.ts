@@ -1,0 +1,121 @@
+/** One unary call as the server saw it. */
+export interface HttpEntry {
+  readonly kind: 'http';
+  readonly httpMethod: string;
+  readonly path: string;
+  /** The endpoint and method named by the request, when it named them. */
+  readonly endpoint: string | null;
+  readonly method: string | null;
+  readonly authorization: string | null;
+  readonly body: string;
+  readonly status: number;
+  readonly response: string;
+}
+
+export interface FrameEntry {
+  readonly kind: 'frame';
+  readonly socket: number;
+  readonly dir: 'in' | 'out';
+  readonly text: string;
+  /** The frame's "type", when it could be read. */
+  readonly type: string | null;
+}
+
+export interface SocketEntry {
+  readonly kind: 'ws-open' | 'ws-close';
+  readonly socket: number;
+}
+
+export interface EmailEntry {
+  readonly kind: 'email';
+  readonly email: string;
+  readonly purpose: 'registration' | 'passwordReset';
+  readonly code: string;
+}
+
+export type LogEntry = (HttpEntry | FrameEntry | SocketEntry | EmailEntry) & { readonly seq: number; readonly at: number };
+
+type Pending = { test: (e: LogEntry) => boolean; resolve: (e: LogEntry) => void };
+
+/** Everything the server received and sent, in order; tests await entries instead of sleeping. */
+export class EventLog {
+  private readonly list: LogEntry[] = [];
+  private readonly listeners = new Set<(e: LogEntry) => void>();
+  private pending: Pending[] = [];
+  private seq = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  get entries(): readonly LogEntry[] {
+    return this.list;
+  }
+
+  /** Entries of one kind, narrowed. */
+  of<K extends LogEntry['kind']>(kind: K): Extract<LogEntry, { kind: K }>[] {
+    return this.list.filter((e): e is Extract<LogEntry, { kind: K }> => e.kind === kind);
+  }
+
+  /** Frames of one socket and direction, parsed as JSON, in order. */
+  frames(dir: 'in' | 'out', socket?: number): unknown[] {
+    return this.of('frame')
+      .filter((f) => f.dir === dir && (socket === undefined || f.socket === socket))
+      .map((f) => {
+        try {
+          return JSON.parse(f.text) as unknown;
+        } catch {
+          return f.text;
+        }
+      });
+  }
+
+  add(entry: HttpEntry | FrameEntry | SocketEntry | EmailEntry): void {
+    const e = { ...entry, seq: ++this.seq, at: this.now() } as LogEntry;
+    this.list.push(e);
+    for (const l of this.listeners) l(e);
+    const still: Pending[] = [];
+    for (const p of this.pending) {
+      if (p.test(e)) p.resolve(e);
+      else still.push(p);
+    }
+    this.pending = still;
+  }
+
+  onEntry(listener: (e: LogEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The first entry, already logged or still to come, that passes `test`. Pass `after` (a
+   * `seq`) to look only at later entries.
+   */
+  waitFor<E extends LogEntry = LogEntry>(test: (e: LogEntry) => boolean, options: { after?: number; timeoutMs?: number } = {}): Promise<E> {
+    const after = options.after ?? 0;
+    const hit = this.list.find((e) => e.seq > after && test(e));
+    if (hit) return Promise.resolve(hit as E);
+    return new Promise<E>((resolve, reject) => {
+      const timeoutMs = options.timeoutMs ?? 5000;
+      const p: Pending = {
+        test: (e) => e.seq > after && test(e),
+        resolve: (e) => {
+          clearTimeout(timer);
+          resolve(e as E);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.pending = this.pending.filter((x) => x !== p);
+        reject(new Error(`No log entry matched within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.pending.push(p);
+    });
+  }
+
+  /** The `seq` of the last entry, for `waitFor({ after })`. */
+  get mark(): number {
+    return this.seq;
+  }
+
+  clear(): void {
+    this.list.length = 0;
+  }
+}

@@ -1,0 +1,42 @@
+import { parseArgs } from 'node:util';
+import { startDevServer } from './server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8080' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'access-ttl': { type: 'string' },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port}`);
+  process.exit(2);
+}
+const accessTtlS = values['access-ttl'] === undefined ? undefined : Number(values['access-ttl']);
+
+const server = await startDevServer({
+  port,
+  host: values.host,
+  log: (line) => console.log(`[devserver] ${line}`),
+  ...(accessTtlS === undefined ? {} : { accessTokenTtlMs: accessTtlS * 1000 }),
+});
+
+if (!values.quiet) {
+  server.log.onEntry((e) => {
+    if (e.kind === 'http') console.log(`[devserver] ${e.status} ${e.endpoint ?? e.path}.${e.method ?? '?'}`);
+    else if (e.kind === 'ws-open' || e.kind === 'ws-close') console.log(`[devserver] socket ${e.socket} ${e.kind === 'ws-open' ? 'opened' : 'closed'}`);
+    else if (e.kind === 'frame' && e.type !== 'ping' && e.type !== 'pong') console.log(`[devserver] socket ${e.socket} ${e.dir} ${e.type ?? '?'}`);
+  });
+}
+
+console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})`);
+console.log('[devserver] sign up with any e-mail address: the code is printed here');
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

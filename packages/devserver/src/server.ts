@@ -1,0 +1,161 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ENDPOINT_CLASSES } from '@norv/protocol';
+import type { AuthSuccess, DirectMessage } from '@norv/protocol';
+import { WebSocketServer } from 'ws';
+import { AuthService, DEFAULT_TOKEN_SETTINGS } from './auth';
+import type { TokenSettings } from './auth';
+import { systemClock } from './clock';
+import type { Clock } from './clock';
+import type { HandlerSet, Services } from './context';
+import { EmailAccounts } from './email';
+import { HANDLERS } from './handlers/index';
+import { sendDirect } from './handlers/messenger';
+import { handleHttp } from './http';
+import type { CannedReply } from './http';
+import { EventLog } from './log';
+import { MethodTable } from './methods';
+import type { EndpointClassLike } from './methods';
+import { DevState } from './state';
+import type { MessageInput, NewUser, UserRecord } from './state';
+import { StreamHub, defaultStreamMisbehaviour } from './streams';
+import type { StreamMisbehaviour } from './streams';
+
+export const WEBSOCKET_PATH = '/v1/websocket';
+
+export interface DevServerOptions {
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly clock?: Clock;
+  /** Where console lines go (e-mail codes, handler failures); silent when left out. */
+  readonly log?: (line: string) => void;
+  readonly accessTokenTtlMs?: number;
+  readonly refreshTokenTtlMs?: number;
+  /** The endpoint declarations to serve; all of the protocol library's by default. */
+  readonly endpoints?: Iterable<EndpointClassLike>;
+  readonly handlers?: HandlerSet;
+}
+
+export interface Misbehaviour extends StreamMisbehaviour {
+  /** Replies that the next unary calls get, in order, in place of their handlers'. */
+  httpReplies: CannedReply[];
+}
+
+export interface DevServer {
+  /** "http://127.0.0.1:PORT/": the client's server URL. */
+  readonly url: string;
+  readonly wsUrl: string;
+  readonly port: number;
+  readonly clock: Clock;
+  readonly state: DevState;
+  readonly log: EventLog;
+  readonly streams: StreamHub;
+  readonly misbehave: Misbehaviour;
+  /** Token lifetimes; changes apply to tokens issued afterwards. */
+  readonly tokens: TokenSettings;
+  lastEmailCode(email: string): string | undefined;
+  addUser(init?: NewUser): UserRecord;
+  /** A session for the user without the e-mail steps. */
+  signIn(user: UserRecord | number): AuthSuccess;
+  /** A message from one user to another, through their direct conversation (created when missing). */
+  sendMessage(from: UserRecord | number, to: UserRecord | number, text: string, input?: MessageInput): DirectMessage;
+  expireAccessTokens(): void;
+  expireRefreshTokens(): void;
+  /** Back to an empty world: state, sessions, codes, log and switches; open sockets are dropped. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const clock = options.clock ?? systemClock;
+  const print = options.log ?? (() => undefined);
+  const host = options.host ?? '127.0.0.1';
+  const table = new MethodTable(options.endpoints ?? ENDPOINT_CLASSES);
+  const handlers = options.handlers ?? HANDLERS;
+  const log = new EventLog(() => clock.now());
+  const state = new DevState(clock);
+  const tokens: TokenSettings = {
+    accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_TOKEN_SETTINGS.accessTokenTtlMs,
+    refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_TOKEN_SETTINGS.refreshTokenTtlMs,
+  };
+  const initialTokens = { ...tokens };
+  const auth = new AuthService(clock, tokens);
+  const email = new EmailAccounts(state, auth, clock, log, print);
+  const misbehave: Misbehaviour = { ...defaultStreamMisbehaviour(), httpReplies: [] };
+  // the hub and the services refer to each other; handlers only see the services
+  const hub: StreamHub = new StreamHub({ table, handlers: handlers.streams, services: () => services, auth, state, log, misbehave });
+  const services: Services = { state, auth, email, hub, clock, log, print };
+
+  const http = createServer((req, res) => {
+    handleHttp(req, res, { table, handlers: handlers.unary, services: () => services, auth, state, log, cannedReplies: misbehave.httpReplies, print }).catch(
+      (e: unknown) => {
+        print(`devserver request failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
+  });
+  const wss = new WebSocketServer({ noServer: true });
+  http.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://devserver').pathname !== WEBSOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const userOf = (u: UserRecord | number): UserRecord => {
+    const found = typeof u === 'number' ? state.user(u) : u;
+    if (!found) throw new Error(`No user ${String(u)}`);
+    return found;
+  };
+
+  return {
+    url: `http://${host}:${port}/`,
+    wsUrl: `ws://${host}:${port}${WEBSOCKET_PATH}`,
+    port,
+    clock,
+    state,
+    log,
+    streams: hub,
+    misbehave,
+    tokens,
+    lastEmailCode: (address) => email.lastCode(address),
+    addUser: (init) => state.addUser(init),
+    signIn: (u) => auth.signIn(userOf(u)),
+    sendMessage: (from, to, text, input) => {
+      const a = userOf(from);
+      const b = userOf(to);
+      return sendDirect(services, a, state.getOrCreateConversation(a.id, b.id), text, input);
+    },
+    expireAccessTokens: () => auth.expireAccessTokens(),
+    expireRefreshTokens: () => auth.expireRefreshTokens(),
+    reset: () => {
+      hub.reset();
+      state.reset();
+      auth.reset();
+      email.reset();
+      log.clear();
+      Object.assign(tokens, initialTokens);
+      Object.assign(misbehave, defaultStreamMisbehaviour());
+      misbehave.httpReplies.length = 0;
+    },
+    close: async () => {
+      hub.reset();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve, reject) => {
+        http.close((e) => (e ? reject(e) : resolve()));
+        http.closeAllConnections();
+      });
+    },
+  };
+}

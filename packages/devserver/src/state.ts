@@ -1,0 +1,268 @@
+import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
+import type { Clock } from './clock';
+
+export interface UserRecord {
+  readonly id: number;
+  /** The account id of the sign-in modules, as UUID text. */
+  readonly authUserId: string;
+  email: string | null;
+  password: string | null;
+  userName: string;
+  handle: string | null;
+  bio: string | null;
+  readonly createdAt: number;
+  lastSeenAt: number;
+}
+
+export interface ConversationRecord {
+  readonly id: number;
+  readonly userAId: number;
+  readonly userBId: number;
+  readonly secret: boolean;
+  readonly createdAt: number;
+}
+
+export interface NewUser {
+  email?: string | null;
+  password?: string | null;
+  userName?: string;
+  handle?: string | null;
+}
+
+/** What a message may carry besides its text: the keys of the send call that a message keeps. */
+export type MessageInput = Partial<
+  Pick<
+    DirectMessage,
+    | 'replyToId'
+    | 'replyQuoteText'
+    | 'replyQuoteOffset'
+    | 'attachmentPath'
+    | 'attachmentType'
+    | 'attachmentName'
+    | 'attachmentMime'
+    | 'attachmentSize'
+    | 'attachmentWidth'
+    | 'attachmentHeight'
+    | 'attachmentDurationMs'
+    | 'attachmentWaveform'
+    | 'clientMessageId'
+    | 'spoiler'
+    | 'entities'
+    | 'effectId'
+    | 'viewOnce'
+  >
+>;
+
+export function authUserIdFor(id: number): string {
+  return `00000000-0000-4000-8000-${id.toString(16).padStart(12, '0')}`;
+}
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+/**
+ * The devserver's whole world, in memory: users, direct conversations and their messages.
+ * Ids are small and count up from 1; `reset` starts them again.
+ */
+export class DevState {
+  readonly users = new Map<number, UserRecord>();
+  readonly conversations = new Map<number, ConversationRecord>();
+  private readonly messages = new Map<number, DirectMessage[]>();
+  private nextUserId = 1;
+  private nextConversationId = 1;
+  private nextMessageId = 1;
+
+  constructor(private readonly clock: Clock) {}
+
+  reset(): void {
+    this.users.clear();
+    this.conversations.clear();
+    this.messages.clear();
+    this.nextUserId = 1;
+    this.nextConversationId = 1;
+    this.nextMessageId = 1;
+  }
+
+  addUser(init: NewUser = {}): UserRecord {
+    const id = this.nextUserId++;
+    const email = init.email == null ? null : normaliseEmail(init.email);
+    if (email !== null && this.userByEmail(email)) throw new Error(`A user with the e-mail ${email} exists`);
+    const now = this.clock.now();
+    const user: UserRecord = {
+      id,
+      authUserId: authUserIdFor(id),
+      email,
+      password: init.password ?? null,
+      userName: init.userName ?? (email ? email.split('@')[0]! : `User ${id}`),
+      handle: init.handle ?? null,
+      bio: null,
+      createdAt: now,
+      lastSeenAt: now,
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  user(id: number): UserRecord | undefined {
+    return this.users.get(id);
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const e = normaliseEmail(email);
+    for (const u of this.users.values()) if (u.email === e) return u;
+    return undefined;
+  }
+
+  findConversation(a: number, b: number, secret: boolean): ConversationRecord | undefined {
+    for (const c of this.conversations.values()) {
+      if (c.secret !== secret) continue;
+      if ((c.userAId === a && c.userBId === b) || (c.userAId === b && c.userBId === a)) return c;
+    }
+    return undefined;
+  }
+
+  getOrCreateConversation(a: number, b: number, secret = false): ConversationRecord {
+    const found = this.findConversation(a, b, secret);
+    if (found) return found;
+    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now() };
+    this.conversations.set(c.id, c);
+    this.messages.set(c.id, []);
+    return c;
+  }
+
+  conversationsOf(userId: number): ConversationRecord[] {
+    return [...this.conversations.values()].filter((c) => c.userAId === userId || c.userBId === userId);
+  }
+
+  isParticipant(c: ConversationRecord, userId: number): boolean {
+    return c.userAId === userId || c.userBId === userId;
+  }
+
+  /** The conversation's messages, oldest first. */
+  messagesOf(conversationId: number): readonly DirectMessage[] {
+    return this.messages.get(conversationId) ?? [];
+  }
+
+  message(id: number): DirectMessage | undefined {
+    for (const list of this.messages.values()) {
+      const m = list.find((x) => x.id === id);
+      if (m) return m;
+    }
+    return undefined;
+  }
+
+  /**
+   * Stores a new message. A repeat of the sender's `clientMessageId` in the same conversation
+   * gives the stored message again, as an outbox retry expects.
+   */
+  addMessage(c: ConversationRecord, sender: UserRecord, text: string, input: MessageInput = {}): { message: DirectMessage; created: boolean } {
+    const list = this.messages.get(c.id)!;
+    if (input.clientMessageId) {
+      const again = list.find((m) => m.senderId === sender.id && m.clientMessageId === input.clientMessageId);
+      if (again) return { message: again, created: false };
+    }
+    const replied = input.replyToId == null ? undefined : list.find((m) => m.id === input.replyToId);
+    const message = new DirectMessage({
+      ...input,
+      id: this.nextMessageId++,
+      conversationId: c.id,
+      senderId: sender.id,
+      senderName: sender.userName,
+      text,
+      timestamp: Instant.fromEpochMs(this.clock.now()),
+      replyToText: replied?.text ?? null,
+      replyToSender: replied?.senderName ?? null,
+    });
+    list.push(message);
+    return { message, created: true };
+  }
+
+  removeMessage(conversationId: number, messageId: number): void {
+    const list = this.messages.get(conversationId);
+    const at = list?.findIndex((m) => m.id === messageId) ?? -1;
+    if (at >= 0) list!.splice(at, 1);
+  }
+
+  /** Replaces stored messages in place (models are immutable). */
+  updateMessages(conversationId: number, change: (m: DirectMessage) => DirectMessage | null): DirectMessage[] {
+    const list = this.messages.get(conversationId) ?? [];
+    const changed: DirectMessage[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const next = change(list[i]!);
+      if (next) {
+        list[i] = next;
+        changed.push(next);
+      }
+    }
+    return changed;
+  }
+
+  appUser(u: UserRecord): AppUser {
+    return new AppUser({
+      id: u.id,
+      authUserId: u.authUserId,
+      userName: u.userName,
+      handle: u.handle,
+      lastSeenAt: Instant.fromEpochMs(u.lastSeenAt),
+      lastSeenVisible: true,
+      lastSeenPolicy: 'everyone',
+      readReceipts: true,
+      childMode: false,
+      isAdmin: false,
+      verified: false,
+      banned: false,
+      createdAt: Instant.fromEpochMs(u.createdAt),
+      bio: u.bio,
+    });
+  }
+
+  publicUser(u: UserRecord): PublicUserView {
+    return new PublicUserView({
+      id: u.id,
+      userName: u.userName,
+      handle: u.handle,
+      lastSeenSeconds: this.lastSeenSeconds(u),
+      bio: u.bio,
+    });
+  }
+
+  lastSeenSeconds(u: UserRecord): number {
+    return Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
+  }
+
+  /** The conversation as a row of `viewerId`'s chat list. */
+  conversationView(c: ConversationRecord, viewerId: number): ConversationView {
+    const otherId = c.userAId === viewerId ? c.userBId : c.userAId;
+    const other = this.users.get(otherId);
+    const list = this.messagesOf(c.id);
+    const last = list[list.length - 1];
+    const unread = list.filter((m) => m.senderId !== viewerId && m.readAt === null).length;
+    return new ConversationView({
+      conversationId: c.id,
+      otherUserId: otherId,
+      otherUserName: other?.userName ?? '',
+      otherUserHandle: other?.handle ?? null,
+      otherLastSeenSeconds: other ? this.lastSeenSeconds(other) : null,
+      lastMessage: last ? last.text || last.attachmentName || '' : null,
+      lastTimestamp: last?.timestamp ?? null,
+      muted: false,
+      lastMine: last ? last.senderId === viewerId : null,
+      lastDelivered: last ? last.deliveredAt !== null : null,
+      lastRead: last ? last.readAt !== null : null,
+      unreadCount: unread,
+      isSaved: c.userAId === c.userBId,
+      secret: c.secret,
+      autoDeleteSeconds: 0,
+    });
+  }
+
+  /** The user's chat list, the latest activity first. */
+  inbox(viewerId: number): ConversationView[] {
+    const lastAt = (c: ConversationRecord) => {
+      const list = this.messagesOf(c.id);
+      return list.length ? list[list.length - 1]!.timestamp.epochMs : c.createdAt;
+    };
+    return this.conversationsOf(viewerId)
+      .sort((x, y) => lastAt(y) - lastAt(x) || y.id - x.id)
+      .map((c) => this.conversationView(c, viewerId));
+  }
+}

@@ -1,0 +1,141 @@
+import {
+  AUTH_CORE_MODULE_NAME,
+  AUTH_IDP_MODULE_NAME,
+  AppUser,
+  AuthSuccess,
+  EmailAccountLoginException,
+  EmailAccountRequestException,
+  RefreshTokenExpiredException,
+  RefreshTokenInvalidSecretException,
+  RefreshTokenMalformedException,
+  RefreshTokenNotFoundException,
+  parseWire,
+  t,
+} from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_TTL_MS, ManualClock, startDevServer } from '../src/index';
+import type { DevServer } from '../src/index';
+import { call, decode, decodeError, signUp } from './helpers';
+
+const clock = new ManualClock();
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ clock, accessTokenTtlMs: 60_000, refreshTokenTtlMs: 3_600_000 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const profile = (token: string | null) => call(server, 'profile', 'getMyProfile', {}, token);
+
+async function startWithCode(email: string): Promise<string> {
+  const r = await call(server, 'emailIdp', 'startRegistration', { email });
+  expect(r.status).toBe(200);
+  return parseWire(r.text) as string;
+}
+
+describe('e-mail sign-up and sign-in', () => {
+  it('registers with the mailed code, logs in and reads the own profile', async () => {
+    const requestId = await startWithCode('Anna@Example.org');
+    const code = server.lastEmailCode('anna@example.org')!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(server.log.of('email')).toMatchObject([{ email: 'anna@example.org', code, purpose: 'registration' }]);
+
+    const verified = await call(server, 'emailIdp', 'verifyRegistrationCode', { accountRequestId: requestId, verificationCode: code });
+    const finished = await call(server, 'emailIdp', 'finishRegistration', {
+      registrationToken: parseWire(verified.text) as string,
+      password: 'long enough',
+    });
+    expect((parseWire(finished.text) as Record<string, unknown>).__className__).toBe(`${AUTH_CORE_MODULE_NAME}.AuthSuccess`);
+    const session = decode(finished, AuthSuccess);
+    expect(session.authStrategy).toBe('jwt');
+    expect(session.tokenExpiresAt!.epochMs).toBe(clock.now() + 60_000);
+    // the client learns its clock offset from the token's "iat"
+    const payload = JSON.parse(Buffer.from(session.token.split('.')[1]!, 'base64url').toString()) as { iat: number };
+    expect(payload.iat).toBe(Math.floor(clock.now() / 1000));
+
+    const me = decode(await profile(session.token), t.nullable(AppUser))!;
+    expect(me).toMatchObject({ id: 1, userName: 'anna', authUserId: session.authUserId.text });
+
+    const login = await call(server, 'emailIdp', 'login', { email: 'anna@example.org', password: 'long enough', twoStep: true });
+    const again = decode(login, AuthSuccess);
+    expect(again.token).not.toBe(session.token);
+    expect(decode(await profile(again.token), t.nullable(AppUser))!.id).toBe(1);
+  });
+
+  it('answers a wrong code as invalid until the attempts run out', async () => {
+    const requestId = await startWithCode('bob@example.org');
+    const right = server.lastEmailCode('bob@example.org')!;
+    const wrong = right === '000000' ? '111111' : '000000';
+    const reasons: string[] = [];
+    for (const code of [wrong, wrong, wrong, wrong, wrong, right]) {
+      const r = await call(server, 'emailIdp', 'verifyRegistrationCode', { accountRequestId: requestId, verificationCode: code });
+      expect(r.status).toBe(400);
+      expect((parseWire(r.text) as { className: string }).className).toBe(`${AUTH_IDP_MODULE_NAME}.EmailAccountRequestException`);
+      reasons.push((decodeError(r) as EmailAccountRequestException).reason);
+    }
+    expect(reasons).toEqual(['invalid', 'invalid', 'invalid', 'invalid', 'tooManyAttempts', 'tooManyAttempts']);
+  });
+
+  it.each([
+    ['an expired code', 'expired', async (id: string) => {
+      clock.advance(CODE_TTL_MS);
+      return call(server, 'emailIdp', 'verifyRegistrationCode', { accountRequestId: id, verificationCode: server.lastEmailCode('c@example.org')! });
+    }],
+    ['an unknown request', 'invalid', () =>
+      call(server, 'emailIdp', 'verifyRegistrationCode', { accountRequestId: '00000000-0000-4000-a000-0000000000ff', verificationCode: '123456' })],
+    ['a short password', 'policyViolation', async (id: string) => {
+      const v = await call(server, 'emailIdp', 'verifyRegistrationCode', { accountRequestId: id, verificationCode: server.lastEmailCode('c@example.org')! });
+      return call(server, 'emailIdp', 'finishRegistration', { registrationToken: parseWire(v.text) as string, password: 'short' });
+    }],
+  ])('refuses %s with reason %s', async (_name, reason, step) => {
+    const id = await startWithCode('c@example.org');
+    const r = await step(id);
+    expect(decodeError(r)).toMatchObject({ constructor: EmailAccountRequestException, reason });
+  });
+
+  it('refuses a wrong password and a second registration of the address', async () => {
+    await signUp(server, 'dora@example.org', 'right password');
+    const login = await call(server, 'emailIdp', 'login', { email: 'dora@example.org', password: 'wrong password', twoStep: null });
+    expect(login.status).toBe(401);
+    expect(decodeError(login)).toMatchObject({ constructor: EmailAccountLoginException, reason: 'invalidCredentials' });
+    const again = await call(server, 'emailIdp', 'startRegistration', { email: 'dora@example.org' });
+    expect(decodeError(again)).toBeInstanceOf(EmailAccountRequestException);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no header', () => null],
+    ['an unknown token', () => 'not-a-token'],
+    ['a token past its lifetime', (s: AuthSuccess) => (clock.advance(60_000), s.token)],
+    ['a token the server expired', (s: AuthSuccess) => (server.expireAccessTokens(), s.token)],
+  ])('answers %s with 401 and an empty body', async (_name, tokenOf) => {
+    const session = await signUp(server, 'eve@example.org');
+    const r = await profile(tokenOf(session));
+    expect(r.status).toBe(401);
+    expect(r.text).toBe('');
+  });
+
+  it('rotates the refresh token: the spent one is refused, the new one works', async () => {
+    const first = await signUp(server, 'fay@example.org');
+    const refresh = (token: string) => call(server, 'jwtRefresh', 'refreshAccessToken', { refreshToken: token });
+    const second = decode(await refresh(first.refreshToken!), AuthSuccess);
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(decodeError(await refresh(first.refreshToken!))).toBeInstanceOf(RefreshTokenInvalidSecretException);
+    expect((await profile(second.token)).status).toBe(200);
+    const third = decode(await refresh(second.refreshToken!), AuthSuccess);
+    expect(third.authUserId.text).toBe(first.authUserId.text);
+  });
+
+  it.each([
+    ['malformed', () => 'garbage', RefreshTokenMalformedException],
+    ['unknown', () => 'rt.99.abc', RefreshTokenNotFoundException],
+    ['expired', (s: AuthSuccess) => (clock.advance(3_600_000), s.refreshToken!), RefreshTokenExpiredException],
+  ])('refuses a %s refresh token with its typed error', async (_name, tokenOf, type) => {
+    const session = await signUp(server, 'gus@example.org');
+    const r = await call(server, 'jwtRefresh', 'refreshAccessToken', { refreshToken: tokenOf(session) });
+    expect(r.status).toBe(401);
+    expect(decodeError(r)).toBeInstanceOf(type);
+  });
+});

@@ -1,0 +1,118 @@
+import { randomUUID } from 'node:crypto';
+import { AuthSuccess, ENDPOINT_CLASSES, Protocol, encodeWire, parseWire } from '@norv/protocol';
+import type { TypeArg } from '@norv/protocol';
+import { WebSocket } from 'ws';
+import type { DevServer } from '../src/index';
+import { MethodTable } from '../src/methods';
+
+const table = new MethodTable(ENDPOINT_CLASSES);
+
+/** Every declared key in order, as the client builds them: given values, fixed values, else null. */
+export function argsFor(endpoint: string, method: string, given: Record<string, unknown>): Record<string, unknown> {
+  const spec = table.get(endpoint, method);
+  if (!spec) throw new Error(`no ${endpoint}.${method}`);
+  const out: Record<string, unknown> = {};
+  for (const a of spec.args) out[a.key] = a.kind === 'always' ? a.value : (given[a.key] ?? null);
+  return out;
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly text: string;
+  readonly headers: Headers;
+}
+
+/** One unary call as the client's transport sends it: the arguments in order, then "method". */
+export async function post(server: DevServer, endpoint: string, body: string | Record<string, unknown>, token?: string | null): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}${endpoint}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : encodeWire(body),
+  });
+  return { status: res.status, text: await res.text(), headers: res.headers };
+}
+
+export async function call(server: DevServer, endpoint: string, method: string, args: Record<string, unknown> = {}, token?: string | null): Promise<Reply> {
+  return post(server, endpoint, { ...args, method }, token);
+}
+
+/** Decodes a 200 reply as the client would. */
+export function decode<T>(reply: Reply, type: TypeArg<T>): T {
+  if (reply.status !== 200) throw new Error(`status ${reply.status}: ${reply.text}`);
+  return Protocol.instance.deserialize(parseWire(reply.text), type);
+}
+
+/** Decodes a typed error reply as the client would. */
+export function decodeError(reply: Reply): unknown {
+  const env = parseWire(reply.text) as { className: unknown; data: unknown };
+  return Protocol.instance.deserializeByClassName({ className: env.className, data: env.data });
+}
+
+/** The e-mail sign-up road: gives the session. */
+export async function signUp(server: DevServer, email: string, password = 'secret-password'): Promise<AuthSuccess> {
+  const start = await call(server, 'emailIdp', 'startRegistration', { email });
+  const requestId = parseWire(start.text) as string;
+  const verified = await call(server, 'emailIdp', 'verifyRegistrationCode', {
+    accountRequestId: requestId,
+    verificationCode: server.lastEmailCode(email)!,
+  });
+  const finished = await call(server, 'emailIdp', 'finishRegistration', { registrationToken: parseWire(verified.text) as string, password });
+  return decode(finished, AuthSuccess);
+}
+
+export type Frame = { type: string; data?: Record<string, unknown> };
+
+/** A bare WebSocket client that keeps every frame it received, for awaiting. */
+export class FrameClient {
+  readonly received: Frame[] = [];
+  private waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  private closed: Promise<number>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const f = JSON.parse(String(data)) as Frame;
+      this.received.push(f);
+      this.waiters = this.waiters.filter((w) => (w.test(f) ? (w.resolve(f), false) : true));
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+  }
+
+  static async connect(server: DevServer): Promise<FrameClient> {
+    const ws = new WebSocket(server.wsUrl);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new FrameClient(ws);
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** The first frame received so far or later that passes `test`. */
+  next(test: (f: Frame) => boolean): Promise<Frame> {
+    const hit = this.received.find(test);
+    if (hit) return Promise.resolve(hit);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  /** Sends an open command and gives the server's answer. */
+  async open(en: string, m: string, args: Record<string, unknown>, token: string | null, cid: string = randomUUID()): Promise<{ cid: string; res: unknown }> {
+    const data: Record<string, unknown> = { en, m, cid, args: JSON.stringify(args), is: [] };
+    if (token !== null) data.auth = `Bearer ${token}`;
+    this.send({ type: 'omsc', data });
+    const answer = await this.next((f) => f.type === 'omsr' && f.data?.cid === cid);
+    return { cid, res: answer.data!.res };
+  }
+
+  whenClosed(): Promise<number> {
+    return this.closed;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

@@ -1,0 +1,109 @@
+import { AppException, ConversationView, parseWire, t } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer } from '../src/index';
+import type { DevServer } from '../src/index';
+import { call, decode, decodeError, post } from './helpers';
+
+let server: DevServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  token = server.signIn(server.addUser({ email: 'a@example.org' })).token;
+  server.addUser({ email: 'b@example.org' });
+});
+
+describe('argument checks against the declarations', () => {
+  it.each([
+    ['keys out of order', '{"secret":false,"otherUserId":2,"method":"getOrCreateConversation"}', 'expected the keys [otherUserId, secret, method]'],
+    ['a key missing', '{"otherUserId":2,"method":"getOrCreateConversation"}', 'expected the keys'],
+    ['an extra key', '{"otherUserId":2,"secret":false,"extra":1,"method":"getOrCreateConversation"}', 'expected the keys'],
+    ['"method" not last', '{"method":"getOrCreateConversation","otherUserId":2,"secret":false}', '"method" must be the last member'],
+    ['a required value null', '{"otherUserId":null,"secret":false,"method":"getOrCreateConversation"}', 'otherUserId is required'],
+    ['a value of the wrong type', '{"otherUserId":"2","secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
+    ['an integer written as a real', '{"otherUserId":2.0,"secret":false,"method":"getOrCreateConversation"}', 'otherUserId is not valid'],
+    ['a fixed value changed', '{"otherUserId":2,"secret":true,"method":"findConversationId"}', 'secret must always be false'],
+    ['an unknown method', '{"method":"nope"}', 'Unknown method messenger.nope'],
+    ['a stream method', '{"method":"streamInbox"}', 'is a stream method'],
+    ['a body that is not JSON', '{"method":', 'not JSON'],
+  ])('answers %s with 400 and a plain text', async (_name, body, reason) => {
+    const r = await post(server, 'messenger', body, token);
+    expect(r.status).toBe(400);
+    expect(r.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(r.text).toContain(reason);
+  });
+
+  it('takes the same call with its keys in order, optional ones as null', async () => {
+    const ok = await post(server, 'messenger', '{"otherUserId":2,"secret":false,"method":"getOrCreateConversation"}', token);
+    expect(ok.status).toBe(200);
+    const mute = await call(
+      server,
+      'messenger',
+      'setMute',
+      { conversationId: (parseWire(ok.text) as { id: number }).id, until: null },
+      token,
+    );
+    expect(mute.status).toBe(200);
+  });
+
+  it('answers an unknown endpoint with 404 and no body', async () => {
+    const r = await post(server, 'nowhere', { method: 'x' }, token);
+    expect([r.status, r.text]).toEqual([404, '']);
+  });
+});
+
+describe('typed errors and answers', () => {
+  it('sends a refused operation as an AppException envelope', async () => {
+    const r = await call(server, 'messenger', 'getMessages', { conversationId: 99 }, token);
+    expect(r.status).toBe(404);
+    expect(Object.keys(parseWire(r.text) as object)).toEqual(['className', 'data']);
+    expect(decodeError(r)).toMatchObject({ constructor: AppException, message: 'Conversation not found' });
+  });
+
+  it('answers a method without a handler with the empty value of its type, or a 501 AppException', async () => {
+    expect(decode(await call(server, 'messenger', 'getMutedConversationIds', {}, token), t.list(t.int))).toEqual([]);
+    expect(decode(await call(server, 'profile', 'getUserPublicKey', { userId: 2 }, token), t.nullable(t.text))).toBeNull();
+    const r = await call(server, 'profile', 'requestAccountDeletionCode', {}, token);
+    expect(r.status).toBe(501);
+    expect(decodeError(r)).toBeInstanceOf(AppException);
+  });
+
+  it('gives the next calls canned replies when told', async () => {
+    server.misbehave.httpReplies.push({ status: 502, body: 'gateway down' }, { status: 200, body: '[]', contentType: 'application/json' });
+    const first = await call(server, 'messenger', 'getConversations', {}, token);
+    const second = await call(server, 'messenger', 'getConversations', {}, token);
+    const third = await call(server, 'messenger', 'getConversations', {}, token);
+    expect([first.status, first.text]).toEqual([502, 'gateway down']);
+    expect(second.text).toBe('[]');
+    expect(decode(third, t.list(ConversationView))).toEqual([]);
+  });
+
+  it('logs each call with its endpoint, method, header and status', async () => {
+    await call(server, 'profile', 'getMyProfile', {}, null);
+    expect(server.log.of('http').at(-1)).toMatchObject({ endpoint: 'profile', method: 'getMyProfile', authorization: null, status: 401, body: '{"method":"getMyProfile"}' });
+  });
+});
+
+describe('CORS for an app on another origin', () => {
+  it('answers a preflight with the allowed methods and headers', async () => {
+    const res = await fetch(`${server.url}messenger`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')?.split(/,\s*/).sort()).toEqual(['authorization', 'content-type']);
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(res.headers.get('access-control-expose-headers')).toBeNull();
+  });
+
+  it('lets the page read failures too', async () => {
+    const r = await call(server, 'profile', 'getMyProfile', {}, null);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

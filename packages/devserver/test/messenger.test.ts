@@ -1,0 +1,111 @@
+import { AppException, Conversation, DirectMessage, InboxSnapshot, Protocol, t } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DELETED_MARK, ManualClock, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+import { FrameClient, argsFor, call, decode, decodeError } from './helpers';
+
+const clock = new ManualClock();
+let server: DevServer;
+let a: UserRecord;
+let b: UserRecord;
+let tokenA: string;
+let tokenB: string;
+
+beforeAll(async () => {
+  server = await startDevServer({ clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  a = server.addUser({ email: 'a@example.org', userName: 'Anna', handle: 'anna' });
+  b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
+  tokenA = server.signIn(a).token;
+  tokenB = server.signIn(b).token;
+});
+
+const send = (token: string, conversationId: number, text: string, clientMessageId: string) =>
+  call(server, 'messenger', 'sendDirectMessage', argsFor('messenger', 'sendDirectMessage', { conversationId, text, clientMessageId }), token);
+
+describe('direct conversations', () => {
+  it('finds none, creates one, and then finds the same one from either side', async () => {
+    const find = async (token: string, otherUserId: number) =>
+      decode(await call(server, 'messenger', 'findConversationId', { otherUserId, secret: false }, token), t.nullable(t.int));
+    expect(await find(tokenA, b.id)).toBeNull();
+    const created = decode(await call(server, 'messenger', 'getOrCreateConversation', { otherUserId: b.id, secret: false }, tokenA), Conversation);
+    expect(created).toMatchObject({ id: 1, userAId: a.id, userBId: b.id, secret: false });
+    const again = decode(await call(server, 'messenger', 'getOrCreateConversation', { otherUserId: a.id, secret: false }, tokenB), Conversation);
+    expect(again.id).toBe(1);
+    expect([await find(tokenA, b.id), await find(tokenB, a.id)]).toEqual([1, 1]);
+  });
+
+  it('refuses a conversation with an unknown user and a stranger\'s history', async () => {
+    const r = await call(server, 'messenger', 'getOrCreateConversation', { otherUserId: 42, secret: false }, tokenA);
+    expect(decodeError(r)).toBeInstanceOf(AppException);
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    const stranger = server.signIn(server.addUser()).token;
+    expect((await call(server, 'messenger', 'getMessages', { conversationId: c.id }, stranger)).status).toBe(404);
+  });
+
+  it('stores a repeated client message id once', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    await send(tokenA, c.id, 'once', 'x-1');
+    await send(tokenA, c.id, 'once', 'x-1');
+    expect(server.state.messagesOf(c.id).map((m) => m.text)).toEqual(['once']);
+  });
+});
+
+describe('history pages', () => {
+  it('gives the latest page oldest first, then the page before it', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    for (let i = 1; i <= 60; i++) {
+      server.sendMessage(i % 2 ? a : b, i % 2 ? b : a, `m${i}`);
+      clock.advance(1000);
+    }
+    const ids = (r: Awaited<ReturnType<typeof call>>) => decode(r, t.list(DirectMessage)).map((m) => m.id);
+    const page = ids(await call(server, 'messenger', 'getMessagesPage', { conversationId: c.id, limit: 50 }, tokenA));
+    expect(page).toEqual(Array.from({ length: 50 }, (_, i) => i + 11));
+    const before = ids(await call(server, 'messenger', 'getMessagesBefore', { conversationId: c.id, beforeMessageId: 11, limit: 50 }, tokenA));
+    expect(before).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(ids(await call(server, 'messenger', 'getMessagesBefore', { conversationId: c.id, beforeMessageId: 1, limit: 50 }, tokenA))).toEqual([]);
+    expect(ids(await call(server, 'messenger', 'getMessages', { conversationId: c.id }, tokenB))).toHaveLength(60);
+  });
+});
+
+describe('inbox', () => {
+  it('shows the chat row with the last message and the unread count, which reading clears', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    await send(tokenA, c.id, 'one', 'c-1');
+    await send(tokenA, c.id, 'two', 'c-2');
+    const inbox = async (token: string) => decode(await call(server, 'messenger', 'getInbox', {}, token), InboxSnapshot);
+    const row = (await inbox(tokenB)).conversations[0]!;
+    expect(row).toMatchObject({ conversationId: c.id, otherUserId: a.id, otherUserName: 'Anna', otherUserHandle: 'anna', lastMessage: 'two', lastMine: false, unreadCount: 2 });
+    expect((await inbox(tokenA)).conversations[0]).toMatchObject({ otherUserName: 'Boris', lastMine: true, unreadCount: 0, lastRead: false });
+
+    await call(server, 'messenger', 'markRead', { conversationId: c.id }, tokenB);
+    expect((await inbox(tokenB)).conversations[0]!.unreadCount).toBe(0);
+    expect((await inbox(tokenA)).conversations[0]).toMatchObject({ lastRead: true, lastDelivered: true });
+  });
+
+  it('sends edits and deletions down the conversation stream', async () => {
+    const c = server.state.getOrCreateConversation(a.id, b.id);
+    const ws = await FrameClient.connect(server);
+    await ws.open('messenger', 'streamConversation', { conversationId: c.id }, tokenB);
+    await send(tokenA, c.id, 'draft', 'e-1');
+    const id = server.state.messagesOf(c.id)[0]!.id!;
+    await call(server, 'messenger', 'editMessage', { messageId: id, newText: 'final', entities: null }, tokenA);
+    expect((await call(server, 'messenger', 'deleteMessage', { messageId: id }, tokenB)).status).toBe(403);
+    await call(server, 'messenger', 'deleteMessage', { messageId: id }, tokenA);
+    await ws.next((f) => f.type === 'msm' && ws.received.filter((x) => x.type === 'msm').length === 3);
+    const events = ws.received
+      .filter((f) => f.type === 'msm')
+      .map((f) => Protocol.instance.deserialize((f.data!.o as { data: unknown }).data, DirectMessage));
+    expect(events.map((m) => [m.id, m.text, m.clientMessageId])).toEqual([
+      [id, 'draft', 'e-1'],
+      [id, 'final', 'e-1'],
+      [id, 'final', DELETED_MARK],
+    ]);
+    expect(events[1]!.editedAt).not.toBeNull();
+    expect(server.state.messagesOf(c.id)).toEqual([]);
+    ws.close();
+  });
+});

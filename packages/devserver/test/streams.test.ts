@@ -1,0 +1,200 @@
+import { randomUUID } from 'node:crypto';
+import { AppException, DirectMessage, InboxEvent, Protocol } from '@norv/protocol';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+import { FrameClient, argsFor, call } from './helpers';
+import type { Frame } from './helpers';
+
+let server: DevServer;
+let a: UserRecord;
+let b: UserRecord;
+let tokenA: string;
+let tokenB: string;
+let conversationId: number;
+const clients: FrameClient[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  a = server.addUser({ email: 'a@example.org', userName: 'Anna' });
+  b = server.addUser({ email: 'b@example.org', userName: 'Boris' });
+  tokenA = server.signIn(a).token;
+  tokenB = server.signIn(b).token;
+  conversationId = server.state.getOrCreateConversation(a.id, b.id).id;
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+async function connect(): Promise<FrameClient> {
+  const c = await FrameClient.connect(server);
+  clients.push(c);
+  return c;
+}
+
+const event = (f: Frame) => {
+  const o = f.data!.o as { className: string; data: unknown };
+  return Protocol.instance.deserializeByClassName({ className: o.className, data: o.data });
+};
+
+describe('the frame protocol', () => {
+  it('answers a ping with a pong', async () => {
+    const c = await connect();
+    c.send({ type: 'ping' });
+    expect(await c.next((f) => f.type === 'pong')).toEqual({ type: 'pong' });
+  });
+
+  it('delivers a message sent by A to both streams of the conversation, with the sender\'s client id', async () => {
+    const onB = await connect();
+    const onA = await connect();
+    const inboxB = await connect();
+    const opened = await onB.open('messenger', 'streamConversation', { conversationId }, tokenB);
+    expect(opened.res).toBe('success');
+    expect((await onA.open('messenger', 'streamConversation', { conversationId }, tokenA)).res).toBe('success');
+    expect((await inboxB.open('messenger', 'streamInbox', {}, tokenB)).res).toBe('success');
+
+    const sent = await call(
+      server,
+      'messenger',
+      'sendDirectMessage',
+      argsFor('messenger', 'sendDirectMessage', { conversationId, text: 'Привет', clientMessageId: 'local-1' }),
+      tokenA,
+    );
+    expect([sent.status, sent.text]).toEqual([200, '']);
+
+    const frame = await onB.next((f) => f.type === 'msm');
+    expect(Object.keys(frame.data!)).toEqual(['en', 'm', 'cid', 'o']);
+    expect(frame.data).toMatchObject({ en: 'messenger', m: 'streamConversation', cid: opened.cid, o: { className: 'DirectMessage' } });
+    const message = event(frame) as DirectMessage;
+    expect(message).toBeInstanceOf(DirectMessage);
+    expect(message).toMatchObject({ id: 1, conversationId, senderId: a.id, senderName: 'Anna', text: 'Привет', clientMessageId: 'local-1' });
+    expect((event(await onA.next((f) => f.type === 'msm')) as DirectMessage).clientMessageId).toBe('local-1');
+    expect(event(await inboxB.next((f) => f.type === 'msm'))).toEqual(new InboxEvent({ conversationId }));
+  });
+
+  it.each([
+    ['no key', 'streamConversation', () => ({ conversationId }), () => null, 'authenticationFailed'],
+    ['an expired key', 'streamConversation', () => ({ conversationId }), () => (server.expireAccessTokens(), tokenB), 'authenticationFailed'],
+    ['an unknown method', 'streamNothing', () => ({}), () => tokenB, 'endpointNotFound'],
+    ['a unary method', 'getInbox', () => ({}), () => tokenB, 'endpointNotFound'],
+    ['arguments out of shape', 'streamConversation', () => ({ conversation: conversationId }), () => tokenB, 'invalidArguments'],
+    ['a conversation of others', 'streamConversation', () => ({ conversationId }), () => server.signIn(server.addUser()).token, 'authorizationDeclined'],
+  ])('refuses an open with %s', async (_name, m, args, token, res) => {
+    const c = await connect();
+    expect((await c.open('messenger', m, args(), token())).res).toBe(res);
+    expect(server.streams.openStreams).toEqual([]);
+  });
+
+  it('stops delivering after the client closes the stream', async () => {
+    const c = await connect();
+    const { cid } = await c.open('messenger', 'streamConversation', { conversationId }, tokenB);
+    const mark = server.log.mark;
+    c.send({ type: 'cmsc', data: { en: 'messenger', m: 'streamConversation', cid, cr: 'done' } });
+    await server.log.waitFor((e) => e.kind === 'frame' && e.dir === 'in' && e.type === 'cmsc', { after: mark });
+    expect(server.streams.openStreams).toEqual([]);
+    server.sendMessage(a, b, 'nobody listens');
+    expect(server.log.of('frame').filter((f) => f.dir === 'out' && f.type === 'msm')).toEqual([]);
+  });
+
+  it('closes a stream from the server side with a reason or a typed error', async () => {
+    const c = await connect();
+    const first = await c.open('messenger', 'streamConversation', { conversationId }, tokenB);
+    const second = await c.open('messenger', 'streamInbox', {}, tokenB);
+    server.streams.closeStream(first.cid, 'error');
+    server.streams.failStream(second.cid, new AppException({ message: 'gone' }));
+    const closed = await c.next((f) => f.type === 'cmsc');
+    expect(closed.data).toEqual({ en: 'messenger', m: 'streamConversation', cid: first.cid, cr: 'error' });
+    const failed = await c.next((f) => f.type === 'msse');
+    expect(failed.data).toMatchObject({ cid: second.cid, ex: { className: 'AppException', data: { message: 'gone' } } });
+  });
+
+  it('answers a bad frame with "brm" carrying the frame, then closes', async () => {
+    const c = await connect();
+    const text = '{"type":"hello"}';
+    c.send(text);
+    expect(await c.next((f) => f.type === 'brm')).toEqual({ type: 'brm', data: { req: text } });
+    expect(await c.whenClosed()).toBe(1002);
+  });
+});
+
+describe('reset', () => {
+  it('drops open sockets and starts ids and socket numbers again', async () => {
+    const c = await connect();
+    await c.open('messenger', 'streamInbox', {}, tokenB);
+    server.reset();
+    expect(await c.whenClosed()).toBe(1006);
+    expect(server.addUser().id).toBe(1);
+    await connect();
+    expect(server.streams.sockets).toEqual([1]);
+    expect(server.log.of('ws-close')).toEqual([]);
+  });
+});
+
+describe('misbehaviour switches', () => {
+  /** Waits until the server has handled a frame it received; what it sent in reply is logged by then. */
+  const handled = (type: string, after: number) =>
+    server.log.waitFor((e) => e.kind === 'frame' && e.dir === 'in' && e.type === type, { after });
+
+  it('noFirstFrame: a new socket gets nothing back', async () => {
+    server.misbehave.noFirstFrame = true;
+    const c = await connect();
+    const mark = server.log.mark;
+    c.send({ type: 'ping' });
+    c.send({ type: 'omsc', data: { en: 'messenger', m: 'streamInbox', cid: randomUUID(), args: '{}', is: [], auth: `Bearer ${tokenB}` } });
+    await handled('omsc', mark);
+    expect(server.log.of('frame').filter((f) => f.dir === 'out')).toEqual([]);
+  });
+
+  it('noPongs: only the first ping is answered', async () => {
+    server.misbehave.noPongs = true;
+    const c = await connect();
+    c.send({ type: 'ping' });
+    await c.next((f) => f.type === 'pong');
+    const mark = server.log.mark;
+    c.send({ type: 'ping' });
+    await handled('ping', mark);
+    expect(c.received.filter((f) => f.type === 'pong')).toHaveLength(1);
+    expect(server.log.of('frame').filter((f) => f.seq > mark && f.dir === 'out')).toEqual([]);
+  });
+
+  it.each(['endpointNotFound', 'authenticationFailed', 'authorizationDeclined', 'invalidArguments'] as const)(
+    'refuseOpen %s: that many opens are refused, then they succeed',
+    async (res) => {
+      server.misbehave.refuseOpen = { res, times: 1 };
+      const c = await connect();
+      expect((await c.open('messenger', 'streamInbox', {}, tokenB)).res).toBe(res);
+      expect((await c.open('messenger', 'streamInbox', {}, tokenB)).res).toBe('success');
+    },
+  );
+
+  it('unknownCidOnOpen: an event for a connection id nobody opened follows the open', async () => {
+    server.misbehave.unknownCidOnOpen = true;
+    const c = await connect();
+    const { cid } = await c.open('messenger', 'streamInbox', {}, tokenB);
+    const stray = await c.next((f) => f.type === 'msm');
+    expect(stray.data!.cid).not.toBe(cid);
+  });
+
+  it('badFrameOnOpen: the given text comes in place of the open response', async () => {
+    server.misbehave.badFrameOnOpen = '{"type":"omsr","data":{}}';
+    const c = await connect();
+    c.send({ type: 'omsc', data: { en: 'messenger', m: 'streamInbox', cid: randomUUID(), args: '{}', is: [], auth: `Bearer ${tokenB}` } });
+    expect(await c.next((f) => f.type === 'omsr')).toEqual({ type: 'omsr', data: {} });
+  });
+
+  it('dropOnOpen and drop(): the socket ends without a close frame', async () => {
+    server.misbehave.dropOnOpen = true;
+    const c = await connect();
+    c.send({ type: 'omsc', data: { en: 'messenger', m: 'streamInbox', cid: randomUUID(), args: '{}', is: [], auth: `Bearer ${tokenB}` } });
+    expect(await c.whenClosed()).toBe(1006);
+    server.misbehave.dropOnOpen = false;
+    const d = await connect();
+    await d.open('messenger', 'streamInbox', {}, tokenB);
+    server.streams.drop();
+    expect(await d.whenClosed()).toBe(1006);
+  });
+});
