@@ -4,7 +4,7 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.test-results/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '.test-results/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +19,16 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
   {
-    files: ['scripts/**', '.ci/**', 'packages/devserver/**', 'bench/**', '**/*.config.*'],
+    files: ['e2e/**'],
+    // Playwright fixtures take their dependencies by destructuring, even when there are none
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['packages/app/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['scripts/**', '.ci/**', 'packages/devserver/**', 'bench/**', 'e2e/**', '**/*.config.*', 'packages/*/test/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

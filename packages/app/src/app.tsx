@@ -1,0 +1,3 @@
+export function App() {
+  return <main data-key="app-root">NORV</main>;
+}

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+declare const __NORV_BUILD__: number;
+declare const __NORV_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Main server URL of the app's own server. */
+  readonly VITE_NORV_MAIN_URL?: string;
+  /** Edge server URL, tried when the main route fails. */
+  readonly VITE_NORV_EDGE_URL?: string;
+  /** Comma-separated hosts whose links the app opens itself. */
+  readonly VITE_NORV_LINK_HOSTS?: string;
+}

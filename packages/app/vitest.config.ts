@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __NORV_BUILD__: JSON.stringify(342),
+    __NORV_VERSION__: JSON.stringify('0.1.0'),
+  },
+  test: {
+    name: 'app',
+    include: ['test/**/*.test.{ts,tsx}'],
+    // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`
+    environment: 'node',
+    env: { TZ: 'Europe/Moscow' },
+  },
+});

@@ -1,0 +1,26 @@
+// Runs the browser tests (Playwright with the system's Chromium) and writes the counts
+// to the file given as the first argument: {"passed": N, "failed": N}.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = process.argv[2] ?? join(root, '.test-results', 'e2e.json');
+const report = join(root, '.test-results', 'e2e-report.json');
+rmSync(report, { force: true });
+const r = spawnSync(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+});
+let passed = 0;
+let failed = 0;
+if (existsSync(report)) {
+  const j = JSON.parse(readFileSync(report, 'utf8'));
+  passed = j.stats?.expected ?? 0;
+  failed = (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0);
+}
+if (r.status !== 0 && failed === 0) failed = 1;
+writeFileSync(out, JSON.stringify({ passed, failed }));
+process.exit(r.status ?? 1);
