@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     name: 'app',
     include: ['test/**/*.test.{ts,tsx}'],
+    exclude: ['test/**/*.browser.test.{ts,tsx}'],
     // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`
     environment: 'node',
     env: { TZ: 'Europe/Moscow' },

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from '../../e2e/support/chromium';
+
+// Tests of what only a real browser has (OPFS, IndexedDB, WebCrypto keys, Web Locks).
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __NORV_BUILD__: JSON.stringify(342),
+    __NORV_VERSION__: JSON.stringify('0.1.0'),
+  },
+  test: {
+    name: 'app-browser',
+    include: ['test/**/*.browser.test.{ts,tsx}'],
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+        },
+      }),
+      instances: [{ browser: 'chromium' }],
+    },
+  },
+});
