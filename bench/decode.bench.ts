@@ -60,38 +60,33 @@ const text = JSON.stringify(Array.from({ length: N }, (_, i) => message(i)));
 const listType = t.list(DirectMessage);
 const protocol = Protocol.instance;
 
-function time(fn: () => unknown, rounds: number): number {
-  const samples: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
-
 let sink: unknown;
 const bare = () => (sink = JSON.parse(text));
 const wire = () => (sink = protocol.deserialize(parseWire(text), listType));
 const cache = () => (sink = protocol.deserialize(JSON.parse(text), listType));
 const encode = () => (sink = encodeWire(protocol.deserialize(JSON.parse(text), listType)));
 
-// warm up all paths before measuring
-for (let i = 0; i < 5; i++) {
-  bare();
-  wire();
-  cache();
+// Rounds interleave the paths, and each path keeps its fastest round, so that load from
+// elsewhere on the machine weighs on all of them alike.
+const paths = { bare, wire, cache, encode };
+const best: Record<keyof typeof paths, number> = { bare: Infinity, wire: Infinity, cache: Infinity, encode: Infinity };
+const rounds = 25;
+for (let r = 0; r < rounds + 5; r++) {
+  for (const [name, fn] of Object.entries(paths) as [keyof typeof paths, () => unknown][]) {
+    const t0 = performance.now();
+    fn();
+    const dt = performance.now() - t0;
+    if (r >= 5) best[name] = Math.min(best[name], dt);
+  }
 }
-const rounds = 15;
-const tBare = time(bare, rounds);
-const tWire = time(wire, rounds);
-const tCache = time(cache, rounds);
-const tEncode = time(encode, 5) - tCache;
 void sink;
+const tBare = best.bare;
+const tWire = best.wire;
+const tCache = best.cache;
+const tEncode = best.encode - best.cache;
 
 const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
-console.log(`history: ${N} DirectMessage objects, ${mb} MB of JSON (median of ${rounds} runs)`);
+console.log(`history: ${N} DirectMessage objects, ${mb} MB of JSON (fastest of ${rounds} interleaved rounds)`);
 console.log(`wire path  (parseWire + decode) / JSON.parse: ${(tWire / tBare).toFixed(2)}x  (target ≤ 2.0x)`);
 console.log(`cache path (JSON.parse + fromJson) / JSON.parse: ${(tCache / tBare).toFixed(2)}x  (target ≤ 1.5x)`);
 console.log(`encode (toJson + writer) / JSON.parse: ${(tEncode / tBare).toFixed(2)}x`);

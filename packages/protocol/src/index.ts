@@ -14,3 +14,4 @@ export type { WireType, TypeArg } from './wire/types';
 export * from './auth_modules/models';
 export { AUTH_CORE_MODULE_NAME, AUTH_IDP_MODULE_NAME } from './auth_modules/module';
 export * from './endpoints';
+export * from './client/index';

@@ -5,7 +5,9 @@ export interface StreamSubscription {
   cancel(): Promise<void>;
 }
 
+/** A stream ends with exactly one of the two: an error or its end. */
 export interface StreamHandlers {
+  /** The stream's last event; `onDone` does not follow it. */
   onError?: (error: unknown) => void;
   onDone?: () => void;
 }

@@ -60,18 +60,7 @@ function needsExactReader(text: string): boolean {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // short strings (member names) end sooner than a call to indexOf returns
-      let k = -1;
-      const shortEnd = Math.min(n, i + 24);
-      for (let j = i + 1; j < shortEnd; j++) {
-        const d = text.charCodeAt(j);
-        if (d === 34) {
-          k = j;
-          break;
-        }
-        if (d === 92) break;
-      }
-      if (k < 0) k = text.indexOf('"', i + 1);
+      let k = text.indexOf('"', i + 1);
       for (;;) {
         if (k < 0) return true;
         let b = k - 1;

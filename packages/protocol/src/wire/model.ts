@@ -65,6 +65,7 @@ interface CompiledField {
   readonly code: number;
   readonly secret: boolean;
   readonly typeName: string;
+  readonly owner: string;
 }
 
 const FROM_JSON = Symbol('fromJson');
@@ -85,6 +86,7 @@ function compile(className: string, schema: Schema, secretKeys: readonly string[
       code: t === int ? 0 : t === text ? 1 : t === bool ? 2 : 3,
       secret: secretKeys.includes(key),
       typeName: t.name,
+      owner: className,
     };
   });
 }
@@ -96,17 +98,71 @@ function missing(f: CompiledField): WireTypeError {
   );
 }
 
-/**
- * Whether the source's members are "__className__" (optional) then a subsequence of the
- * fields in table order, as every writer of this format produces them. Then the values can
- * be taken in step from Object.values, which is far cheaper than a keyed read per field.
- */
-function inTableOrder(keys: readonly string[], fields: readonly CompiledField[]): boolean {
-  let j = keys.length > 0 && keys[0] === '__className__' ? 1 : 0;
-  for (let i = 0; i < fields.length && j < keys.length; i++) {
-    if (keys[j] === fields[i]!.key) j++;
+interface Hidden {
+  map: Map<string, unknown> | undefined;
+}
+
+function setField(self: Record<string, unknown>, f: CompiledField, raw: unknown, fromJson: boolean, prefilled: boolean, hidden: Hidden): void {
+  let v: unknown;
+  if (raw === undefined || raw === null) {
+    if (f.presence === 'required') {
+      if (fromJson) throw missing(f);
+      throw new TypeError(`${f.owner}: ${f.key} is required`);
+    }
+    if (prefilled && f.presence !== 'defaulted' && !f.secret) return; // the shape already holds null
+    v = f.presence === 'defaulted' ? f.dflt : null;
+  } else if (!fromJson) {
+    v = raw;
+  } else {
+    // the decoders raise the right error; the inline tests only skip the call
+    switch (f.code) {
+      case 0:
+        v = typeof raw === 'number' && Number.isInteger(raw) ? raw : f.decode(raw);
+        break;
+      case 1:
+        v = typeof raw === 'string' ? raw : f.decode(raw);
+        break;
+      case 2:
+        v = raw === true || raw === false ? raw : f.decode(raw);
+        break;
+      default:
+        v = f.decode(raw);
+    }
   }
-  return j === keys.length;
+  if (f.secret) (hidden.map ??= new Map()).set(f.key, v);
+  else self[f.key] = v;
+}
+
+/**
+ * The common case: the members come as "__className__" then fields in table order, as every
+ * writer of this format puts them. Walking them with for-in is far cheaper than a keyed
+ * read per field. Gives false, having decided nothing, when the members are in another
+ * order, unknown, or wrong in any way: the table-order pass then decides and names the field.
+ */
+function assignInOrder(self: Record<string, unknown>, fields: readonly CompiledField[], src: Record<string, unknown>, prefilled: boolean, hidden: Hidden): boolean {
+  let i = 0;
+  try {
+    for (const k in src) {
+      if (k === '__className__') continue;
+      let f = fields[i];
+      while (f !== undefined && f.key !== k) {
+        if (f.presence === 'required') return false;
+        setField(self, f, undefined, true, prefilled, hidden);
+        f = fields[++i];
+      }
+      if (f === undefined) return false;
+      setField(self, f, src[k], true, prefilled, hidden);
+      i++;
+    }
+    for (; i < fields.length; i++) {
+      const f = fields[i]!;
+      if (f.presence === 'required') return false;
+      setField(self, f, undefined, true, prefilled, hidden);
+    }
+  } catch {
+    return false;
+  }
+  return true;
 }
 
 function assignFields(
@@ -117,58 +173,18 @@ function assignFields(
   fromJson: boolean,
   prefilled: boolean,
 ): void {
-  let hidden: Map<string, unknown> | undefined;
-  const keys = Object.keys(src);
-  const vals = inTableOrder(keys, fields) ? Object.values(src) : null;
-  let j = keys.length > 0 && keys[0] === '__className__' ? 1 : 0;
-  let i = 0;
-  try {
-    for (; i < fields.length; i++) {
-      const f = fields[i]!;
-      let raw: unknown;
-      if (vals === null) {
-        raw = src[f.key];
-      } else if (keys[j] === f.key) {
-        raw = vals[j];
-        j++;
-      }
-      let v: unknown;
-      if (raw === undefined || raw === null) {
-        if (f.presence === 'required') {
-          if (fromJson) throw missing(f);
-          throw new TypeError(`${className}: ${f.key} is required`);
-        }
-        if (prefilled && f.presence !== 'defaulted' && !f.secret) continue; // the shape already holds null
-        v = f.presence === 'defaulted' ? f.dflt : null;
-      } else if (!fromJson) {
-        v = raw;
-      } else {
-        // the decoders raise the right error; the inline tests only skip the call
-        switch (f.code) {
-          case 0:
-            v = typeof raw === 'number' && Number.isInteger(raw) ? raw : f.decode(raw);
-            break;
-          case 1:
-            v = typeof raw === 'string' ? raw : f.decode(raw);
-            break;
-          case 2:
-            v = raw === true || raw === false ? raw : f.decode(raw);
-            break;
-          default:
-            v = f.decode(raw);
-        }
-      }
-      if (f.secret) {
-        (hidden ??= new Map()).set(f.key, v);
-      } else {
-        self[f.key] = v;
-      }
+  const hidden: Hidden = { map: undefined };
+  if (!fromJson || !assignInOrder(self, fields, src, prefilled, hidden)) {
+    hidden.map = undefined;
+    let i = 0;
+    try {
+      for (; i < fields.length; i++) setField(self, fields[i]!, src[fields[i]!.key], fromJson, prefilled, hidden);
+    } catch (e) {
+      if (fromJson && i < fields.length) atPath(e, `${className}.${fields[i]!.key}`);
+      throw e;
     }
-  } catch (e) {
-    if (fromJson && i < fields.length) atPath(e, `${className}.${fields[i]!.key}`);
-    throw e;
   }
-  if (hidden) secrets.set(self, hidden);
+  if (hidden.map) secrets.set(self, hidden.map);
 }
 
 /**

@@ -1,0 +1,156 @@
+import { encodeWire } from '../wire/encode';
+import { isJsonObject, parseWire } from '../wire/json';
+import { Protocol } from '../wire/protocol';
+import type { WireType } from '../wire/types';
+import type { AuthKeyProvider, FailedCallHook, SucceededCallHook } from './auth';
+import { CallContext, isRefreshingAuthKeyProvider, renewKey } from './auth';
+import { HttpClientClosedError, TimeoutException, TransportException, TransportUnauthorized, errorText, isServerError, transportExceptionForStatus } from './errors';
+import type { Clock, FetchResponseLike, HttpClient } from './http';
+import { newAborter, utf8DecodeStrict, utf8Encode } from './platform';
+
+export interface UnaryTransportOptions {
+  /** Ends with "/". */
+  readonly serverUrl: string;
+  readonly connectionTimeoutMs: number;
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly keyProvider: () => AuthKeyProvider | undefined;
+  readonly onFailedCall?: FailedCallHook | undefined;
+  readonly onSucceededCall?: SucceededCallHook | undefined;
+}
+
+/** The typed error that an error reply's body holds, if it holds one. */
+function serverErrorFromBody(body: string): Error | undefined {
+  if (body === '') return undefined;
+  try {
+    const json = parseWire(body);
+    if (!isJsonObject(json)) return undefined;
+    const rec = json as Record<string, unknown>;
+    const v = Protocol.instance.deserializeByClassName({ className: rec.className, data: rec.data });
+    return isServerError(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A socket error's text, with the underlying cause that some fetch implementations keep apart. */
+function socketErrorText(e: unknown): string {
+  const text = errorText(e);
+  const cause = e instanceof Error ? e.cause : undefined;
+  return cause === undefined || cause === null ? text : `${text}: ${errorText(cause)}`;
+}
+
+// A hook's own failure must not change the call's outcome.
+function runHook(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as { then?: unknown }).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+  } catch {
+    // ignored
+  }
+}
+
+/** Unary calls: one HTTP POST per attempt, at most one key renewal per call. */
+export class UnaryTransport {
+  constructor(private readonly o: UnaryTransportOptions) {
+    o.http.connectTimeoutMs = o.connectionTimeoutMs;
+  }
+
+  async callUnary<T>(
+    endpoint: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+    resultType: WireType<T> | null,
+    authenticated = true,
+  ): Promise<T> {
+    try {
+      return await this.attempt(endpoint, method, args, resultType, authenticated, 1);
+    } catch (first) {
+      if (!(first instanceof TransportUnauthorized)) throw first;
+      const provider = this.o.keyProvider();
+      if (!isRefreshingAuthKeyProvider(provider)) throw first;
+      if ((await renewKey(provider)) !== 'success') throw first;
+      return this.attempt(endpoint, method, args, resultType, authenticated, 2);
+    }
+  }
+
+  close(): void {
+    this.o.http.close();
+  }
+
+  private async attempt<T>(
+    endpoint: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+    resultType: WireType<T> | null,
+    authenticated: boolean,
+    attempt: number,
+  ): Promise<T> {
+    const context = new CallContext(endpoint, method, attempt);
+    let result: T;
+    try {
+      result = await this.send(endpoint, method, args, resultType, authenticated);
+    } catch (e) {
+      const hook = this.o.onFailedCall;
+      if (hook) runHook(() => hook(context, e, e instanceof Error ? e.stack : undefined));
+      throw e;
+    }
+    const hook = this.o.onSucceededCall;
+    if (hook) runHook(() => hook(context));
+    return result;
+  }
+
+  private async send<T>(
+    endpoint: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+    resultType: WireType<T> | null,
+    authenticated: boolean,
+  ): Promise<T> {
+    const provider = authenticated ? this.o.keyProvider() : undefined;
+    const auth = provider ? await provider.currentAuthHeader() : undefined;
+
+    const message: Record<string, unknown> = { ...args };
+    message.method = method;
+    const bytes = utf8Encode(encodeWire(message));
+
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(bytes.byteLength),
+    };
+    if (auth != null) headers.authorization = auth;
+
+    const response = await this.post(this.o.serverUrl + endpoint, headers, bytes);
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await response.arrayBuffer();
+    } catch (e) {
+      throw new TransportException(socketErrorText(e), -1);
+    }
+    const body = utf8DecodeStrict(buffer);
+
+    if (response.status === 200) {
+      if (resultType === null) return undefined as T;
+      return Protocol.instance.deserialize(parseWire(body), resultType);
+    }
+    throw serverErrorFromBody(body) ?? transportExceptionForStatus(response.status, body);
+  }
+
+  /** Until the reply headers, bounded by the connection time-out; fetch cannot tell connecting from waiting. */
+  private post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>): Promise<FetchResponseLike> {
+    const { clock, connectionTimeoutMs: ms } = this.o;
+    const aborter = newAborter();
+    let timer: unknown;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        reject(new TimeoutException(ms));
+        aborter.abort();
+      }, ms);
+    });
+    const sent = this.o.http.post({ url, headers, body, signal: aborter.signal }).catch((e: unknown) => {
+      if (e instanceof HttpClientClosedError) throw e;
+      throw new TransportException(socketErrorText(e), -1);
+    });
+    return Promise.race([sent, timeout]).finally(() => clock.clearTimeout(timer));
+  }
+}
