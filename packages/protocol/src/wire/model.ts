@@ -71,8 +71,8 @@ interface CompiledField {
 const FROM_JSON = Symbol('fromJson');
 const secrets = new WeakMap<object, Map<string, unknown>>();
 
-function compile(className: string, schema: Schema, secretKeys: readonly string[]): CompiledField[] {
-  return Object.keys(schema).map((key) => {
+function compile(className: string, schema: Schema, secretKeys: readonly string[]): Fields {
+  const list = Object.keys(schema).map((key): CompiledField => {
     const f = schema[key]!;
     const t = f.type as WireType<unknown>;
     const direct = t.kind !== 'model' && t.kind !== 'nullable' && t.kind !== 'list' && t.kind !== 'set' && t.kind !== 'map' && t.module === undefined;
@@ -89,6 +89,7 @@ function compile(className: string, schema: Schema, secretKeys: readonly string[
       owner: className,
     };
   });
+  return Object.assign(list, { hasSecrets: list.some((f) => f.secret) });
 }
 
 function missing(f: CompiledField): WireTypeError {
@@ -101,6 +102,9 @@ function missing(f: CompiledField): WireTypeError {
 interface Hidden {
   map: Map<string, unknown> | undefined;
 }
+const NO_SECRETS: Hidden = Object.freeze({ map: undefined }) as Hidden;
+
+type Fields = readonly CompiledField[] & { readonly hasSecrets: boolean };
 
 function setField(self: Record<string, unknown>, f: CompiledField, raw: unknown, fromJson: boolean, prefilled: boolean, hidden: Hidden): void {
   let v: unknown;
@@ -167,15 +171,16 @@ function assignInOrder(self: Record<string, unknown>, fields: readonly CompiledF
 
 function assignFields(
   self: Record<string, unknown>,
-  fields: readonly CompiledField[],
+  fields: Fields,
   className: string,
   src: Record<string, unknown>,
   fromJson: boolean,
   prefilled: boolean,
 ): void {
-  const hidden: Hidden = { map: undefined };
+  // only the few classes with secret fields need a holder for them
+  const hidden: Hidden = fields.hasSecrets ? { map: undefined } : NO_SECRETS;
   if (!fromJson || !assignInOrder(self, fields, src, prefilled, hidden)) {
-    hidden.map = undefined;
+    if (hidden !== NO_SECRETS) hidden.map = undefined;
     let i = 0;
     try {
       for (; i < fields.length; i++) setField(self, fields[i]!, src[fields[i]!.key], fromJson, prefilled, hidden);
@@ -310,7 +315,7 @@ export function errorModel<const S extends Schema>(
   options: ModelOptions = {},
 ): ErrorModelStatic<S> {
   const wireName = options.module ? `${options.module.prefix}${className}` : className;
-  let fields: CompiledField[] = [];
+  const fields = compile(className, schema, options.secret ?? []);
   const hasMessage = 'message' in schema;
   class ErrorModel extends Error {
     static readonly className = className;
@@ -350,7 +355,6 @@ export function errorModel<const S extends Schema>(
     }
   }
   Object.defineProperty(ErrorModel, 'name', { value: className });
-  fields = compile(className, schema, options.secret ?? []);
   defineStatics(ErrorModel, options);
   return ErrorModel as unknown as ErrorModelStatic<S>;
 }
