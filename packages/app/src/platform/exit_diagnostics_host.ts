@@ -1,0 +1,187 @@
+import { HostChannelUnavailable, argsMap, type HostChannelImpl } from './host_channels';
+import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
+
+/**
+ * The host side of "tessan/app_exit_diagnostics" in a browser. A "running" marker with the
+ * current call phase is kept while the page lives and cleared on pagehide; a marker still
+ * there at the next start means the page died without pagehide, and becomes the record
+ * {code: "crash:" + phase, timestamp, appBuild}. Only that one exit reason can be seen here.
+ */
+
+export const EXIT_DIAGNOSTICS_CHANNEL = 'tessan/app_exit_diagnostics';
+
+const PHASES = new Set(['idle', 'outgoing', 'incoming', 'connecting', 'connected']);
+const RUNNING = 'running';
+const PREVIOUS = 'previous';
+
+export interface ExitMarkerStore {
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export class MemoryExitMarkerStore implements ExitMarkerStore {
+  readonly records = new Map<string, unknown>();
+
+  async get(key: string): Promise<unknown> {
+    return structuredClone(this.records.get(key));
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    this.records.set(key, structuredClone(value));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.records.delete(key);
+  }
+}
+
+export class IndexedDbExitMarkerStore implements ExitMarkerStore {
+  private static readonly STORE = 'exit_diagnostics';
+  private readonly connection: IdbConnection;
+
+  constructor(options: { dbName?: string; factory?: () => IDBFactory } = {}) {
+    this.connection = new IdbConnection(
+      options.dbName ?? 'norv-host',
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains(IndexedDbExitMarkerStore.STORE)) db.createObjectStore(IndexedDbExitMarkerStore.STORE);
+      },
+      options.factory ?? defaultIdbFactory,
+    );
+  }
+
+  async get(key: string): Promise<unknown> {
+    const tx = await this.connection.transaction(IndexedDbExitMarkerStore.STORE, 'readonly');
+    return requestResult(tx.objectStore(IndexedDbExitMarkerStore.STORE).get(key));
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    return this.change((store) => store.put(value, key));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.change((store) => store.delete(key));
+  }
+
+  private async change(apply: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = await this.connection.transaction(IndexedDbExitMarkerStore.STORE, 'readwrite', 'strict');
+    const done = transactionDone(tx);
+    apply(tx.objectStore(IndexedDbExitMarkerStore.STORE));
+    await done;
+  }
+}
+
+interface RunningMarker {
+  readonly phase: string;
+  readonly at: number;
+  readonly appBuild: number;
+}
+
+export interface ExitDiagnosticsStandInOptions {
+  readonly store: ExitMarkerStore;
+  readonly appBuild: number;
+  readonly now?: () => number;
+  /** Where pagehide and pageshow arrive; null in workers and tests that drive `pageHidden`. */
+  readonly events?: EventTarget | null;
+}
+
+export class ExitDiagnosticsStandIn implements HostChannelImpl {
+  private readonly store: ExitMarkerStore;
+  private readonly now: () => number;
+  private _started: Promise<void> | null = null;
+  private _phase = 'idle';
+  private _live = false;
+  private _chain: Promise<void> = Promise.resolve();
+  private readonly onPageHide = () => this.pageHidden();
+  private readonly onPageShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted) this.pageShown();
+  };
+
+  constructor(private readonly options: ExitDiagnosticsStandInOptions) {
+    this.store = options.store;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Turns a marker left by the previous run into its record, then marks this run; once. */
+  start(): Promise<void> {
+    this._started ??= this.begin();
+    return this._started;
+  }
+
+  handle(method: string, args: unknown): unknown {
+    switch (method) {
+      case 'setCallPhase':
+        return this.setCallPhase(argsMap(args).phase);
+      case 'getPreviousAbnormalExit':
+        return this.previous();
+      case 'ackPreviousAbnormalExit':
+        return this.ack(argsMap(args).timestamp);
+      default:
+        throw new HostChannelUnavailable(EXIT_DIAGNOSTICS_CHANNEL, method);
+    }
+  }
+
+  /** The page is going away normally. */
+  pageHidden(): Promise<void> {
+    this._live = false;
+    return this.enqueue(() => this.store.delete(RUNNING));
+  }
+
+  /** The page came back from the back-forward cache. */
+  pageShown(): Promise<void> {
+    this._live = true;
+    return this.writeMarker();
+  }
+
+  dispose(): void {
+    this.options.events?.removeEventListener('pagehide', this.onPageHide);
+    this.options.events?.removeEventListener('pageshow', this.onPageShow);
+  }
+
+  private async begin(): Promise<void> {
+    const marker = (await this.store.get(RUNNING)) as Partial<RunningMarker> | undefined;
+    if (marker && typeof marker.phase === 'string' && typeof marker.at === 'number' && typeof marker.appBuild === 'number') {
+      await this.store.put(PREVIOUS, { code: `crash:${marker.phase}`, timestamp: marker.at, appBuild: marker.appBuild });
+    }
+    this._live = true;
+    await this.writeMarker();
+    this.options.events?.addEventListener('pagehide', this.onPageHide);
+    this.options.events?.addEventListener('pageshow', this.onPageShow);
+  }
+
+  private async setCallPhase(phase: unknown): Promise<null> {
+    await this.start();
+    if (typeof phase === 'string' && PHASES.has(phase) && phase !== this._phase) {
+      this._phase = phase;
+      if (this._live) await this.writeMarker();
+    }
+    return null;
+  }
+
+  private async previous(): Promise<unknown> {
+    await this.start();
+    return (await this.store.get(PREVIOUS)) ?? null;
+  }
+
+  private async ack(timestamp: unknown): Promise<null> {
+    await this.start();
+    await this.enqueue(async () => {
+      const record = (await this.store.get(PREVIOUS)) as { timestamp?: unknown } | undefined;
+      if (record && record.timestamp === timestamp) await this.store.delete(PREVIOUS);
+    });
+    return null;
+  }
+
+  private writeMarker(): Promise<void> {
+    const marker: RunningMarker = { phase: this._phase, at: this.now(), appBuild: this.options.appBuild };
+    return this.enqueue(() => (this._live ? this.store.put(RUNNING, marker) : Promise.resolve()));
+  }
+
+  /** Keeps marker writes in the order they were asked for, whatever failed before. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this._chain.then(step);
+    this._chain = next.catch(() => {});
+    return next;
+  }
+}

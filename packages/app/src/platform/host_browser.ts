@@ -1,0 +1,326 @@
+import {
+  EXIT_DIAGNOSTICS_CHANNEL,
+  ExitDiagnosticsStandIn,
+  IndexedDbExitMarkerStore,
+  type ExitMarkerStore,
+} from './exit_diagnostics_host';
+import type { Fs } from './fs';
+import { HostChannelError, HostChannelRegistry, HostChannelUnavailable, argsMap } from './host_channels';
+
+/**
+ * What a browser can do for the host channels. Chromium has Picture-in-Picture for video,
+ * the screen Wake Lock (84+), vibration (mobile browsers only, in effect), media session call actions
+ * (hangup, togglemicrophone: 92+); Firefox and Safari lack some, and each call then answers
+ * as a device without the service would. Channels not registered here are unavailable.
+ */
+
+export const HOST_CHANNELS = {
+  appRestart: 'tessan/app_restart',
+  downloads: 'tessan/downloads',
+  directShare: 'tessan/direct_share',
+  callNative: 'tessan/call_native',
+  pip: 'norv/pip',
+  ringAlert: 'norv/ring_alert',
+  secureScreen: 'norv/secure_screen',
+  exitDiagnostics: EXIT_DIAGNOSTICS_CHANNEL,
+} as const;
+
+export interface BrowserHostOptions {
+  readonly fs: Pick<Fs, 'readBytes'>;
+  readonly appBuild: number;
+  /** Completes every store write; awaited before a restart reloads the page. */
+  readonly beforeRestart: () => Promise<void>;
+  readonly exitStore?: ExitMarkerStore;
+  /** The page address the app was opened with; its "shortcut" parameter names a share target. */
+  readonly launchUrl?: string;
+  readonly launchKind?: string;
+  readonly reload?: () => void;
+  /** The video to show in picture-in-picture; by default the first playing one. */
+  readonly pipVideo?: () => HTMLVideoElement | null;
+}
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+/** A name for the Downloads folder: no folders, no characters that file systems refuse. */
+export function cleanDownloadName(name: unknown): string {
+  const base = typeof name === 'string' ? name.split(/[/\\]/).pop()! : '';
+  const cleaned = base.replace(UNSAFE_NAME_CHARS, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  return cleaned.length === 0 ? 'file' : cleaned.slice(0, 200);
+}
+
+export class BrowserHostChannels extends HostChannelRegistry {
+  readonly exitDiagnostics: ExitDiagnosticsStandIn;
+  private readonly cleanups = new Set<() => void>();
+  private _shortcuts: readonly unknown[] = [];
+  private _pendingShortcut: string | null;
+  private _recentsHidden = false;
+  private _vibration: ReturnType<typeof setInterval> | null = null;
+  private _call: { wakeLock: WakeLockSentinel | null } | null = null;
+
+  constructor(private readonly options: BrowserHostOptions) {
+    super();
+    this._pendingShortcut = shortcutOf(options.launchUrl);
+    this.exitDiagnostics = new ExitDiagnosticsStandIn({
+      store: options.exitStore ?? new IndexedDbExitMarkerStore(),
+      appBuild: options.appBuild,
+      events: typeof window === 'undefined' ? null : window,
+    });
+    this.register(HOST_CHANNELS.exitDiagnostics, this.exitDiagnostics);
+    this.register(HOST_CHANNELS.appRestart, (m) => this.restart(m));
+    this.register(HOST_CHANNELS.downloads, (m, a) => this.downloads(m, a));
+    this.register(HOST_CHANNELS.directShare, (m, a) => this.directShare(m, a));
+    this.register(HOST_CHANNELS.callNative, (m, a) => this.callNative(m, a));
+    this.register(HOST_CHANNELS.pip, (m) => this.pip(m));
+    this.register(HOST_CHANNELS.ringAlert, (m) => this.ringAlert(m));
+    this.register(HOST_CHANNELS.secureScreen, (m, a) => this.secureScreen(m, a));
+    this.listenToPage();
+  }
+
+  /** The share shortcuts last given by the app, for inspection. */
+  get shortcuts(): readonly unknown[] {
+    return this._shortcuts;
+  }
+
+  get recentsHidden(): boolean {
+    return this._recentsHidden;
+  }
+
+  dispose(): void {
+    this.exitDiagnostics.dispose();
+    this.stopVibration();
+    void this.endCall();
+    for (const cleanup of [...this.cleanups]) cleanup();
+    this.cleanups.clear();
+  }
+
+  private async restart(method: string): Promise<null> {
+    if (method !== 'restart') throw new HostChannelUnavailable(HOST_CHANNELS.appRestart, method);
+    try {
+      await this.options.beforeRestart();
+    } finally {
+      // the stores are built to survive a stop at any step, so a failed flush still restarts
+      (this.options.reload ?? (() => location.reload()))();
+    }
+    return null;
+  }
+
+  private async downloads(method: string, args: unknown): Promise<string> {
+    if (method !== 'saveToDownloads') throw new HostChannelUnavailable(HOST_CHANNELS.downloads, method);
+    const { sourcePath, fileName, mime } = argsMap(args);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.options.fs.readBytes(String(sourcePath));
+    } catch (cause) {
+      throw new HostChannelError(HOST_CHANNELS.downloads, method, 'read_failed', 'the file could not be read', { cause });
+    }
+    const name = cleanDownloadName(fileName);
+    const type = typeof mime === 'string' && MIME.test(mime) ? mime : 'application/octet-stream';
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.download = name;
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    document.body.append(anchor);
+    try {
+      anchor.click();
+    } finally {
+      anchor.remove();
+    }
+    // the download reads the blob after the click returns
+    const revoke = () => {
+      clearTimeout(timer);
+      URL.revokeObjectURL(url);
+      this.cleanups.delete(revoke);
+    };
+    const timer = setTimeout(revoke, 60_000);
+    this.cleanups.add(revoke);
+    return name;
+  }
+
+  private directShare(method: string, args: unknown): unknown {
+    if (method === 'updateShortcuts') {
+      const items = argsMap(args).items;
+      this._shortcuts = Array.isArray(items) ? structuredClone(items) : [];
+      return true;
+    }
+    if (method === 'consumePendingShortcutId') {
+      const id = this._pendingShortcut;
+      this._pendingShortcut = null;
+      return id;
+    }
+    throw new HostChannelUnavailable(HOST_CHANNELS.directShare, method);
+  }
+
+  private async callNative(method: string, args: unknown): Promise<unknown> {
+    const a = argsMap(args);
+    switch (method) {
+      case 'startCallService':
+        return this.startCall(a.micOn === true);
+      case 'updateCallService':
+        if (!this._call) return false;
+        setMicrophoneActive(a.micOn === true);
+        return true;
+      case 'stopCallService':
+        await this.endCall();
+        return null;
+      case 'getLaunchKind':
+        return this.options.launchKind ?? 'launcher';
+      default:
+        throw new HostChannelUnavailable(HOST_CHANNELS.callNative, method);
+    }
+  }
+
+  /** Keeps the screen awake and offers the call actions of the media session. */
+  private async startCall(micOn: boolean): Promise<boolean> {
+    if (!this._call) {
+      this._call = { wakeLock: null };
+      const session = mediaSession();
+      const action = (name: string) => () => void this.callApp(HOST_CHANNELS.callNative, 'onCallAction', name).catch(() => {});
+      trySetAction(session, 'togglemicrophone', action('mute'));
+      trySetAction(session, 'hangup', action('hangup'));
+    }
+    setMicrophoneActive(micOn);
+    return this.holdWakeLock();
+  }
+
+  private async holdWakeLock(): Promise<boolean> {
+    const call = this._call;
+    if (!call) return false;
+    if (call.wakeLock && !call.wakeLock.released) return true;
+    const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+    if (!wakeLock) return false;
+    try {
+      const sentinel = await wakeLock.request('screen');
+      if (this._call !== call) {
+        await sentinel.release();
+        return false;
+      }
+      call.wakeLock = sentinel;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async endCall(): Promise<void> {
+    const call = this._call;
+    this._call = null;
+    if (!call) return;
+    const session = mediaSession();
+    trySetAction(session, 'togglemicrophone', null);
+    trySetAction(session, 'hangup', null);
+    await call.wakeLock?.release().catch(() => {});
+  }
+
+  private async pip(method: string): Promise<boolean> {
+    if (method === 'isSupported') return typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+    if (method !== 'enter') throw new HostChannelUnavailable(HOST_CHANNELS.pip, method);
+    const video = this.options.pipVideo?.() ?? firstPlayingVideo();
+    if (!video || typeof video.requestPictureInPicture !== 'function') return false;
+    try {
+      await video.requestPictureInPicture();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private ringAlert(method: string): boolean {
+    if (method === 'startRingVibration') {
+      const vibrate = typeof navigator === 'undefined' ? undefined : navigator.vibrate?.bind(navigator);
+      if (!vibrate) return false;
+      this.stopVibration();
+      const pattern = [800, 400, 800];
+      if (!vibrate(pattern)) return false;
+      this._vibration = setInterval(() => vibrate(pattern), 3000);
+      return true;
+    }
+    if (method === 'stopRingVibration') {
+      this.stopVibration();
+      return true;
+    }
+    // a page cannot learn the ringer mode: the caller then rings as its settings say
+    throw new HostChannelUnavailable(HOST_CHANNELS.ringAlert, method);
+  }
+
+  private stopVibration(): void {
+    if (this._vibration === null) return;
+    clearInterval(this._vibration);
+    this._vibration = null;
+    navigator.vibrate?.(0);
+  }
+
+  private secureScreen(method: string, args: unknown): boolean {
+    if (method !== 'setRecentsHidden') throw new HostChannelUnavailable(HOST_CHANNELS.secureScreen, method);
+    this._recentsHidden = argsMap(args).hidden === true;
+    this.applyRecentsCover();
+    return true;
+  }
+
+  /** Best effort: the content is blurred while the page is hidden and the flag is set. */
+  private applyRecentsCover(): void {
+    if (typeof document === 'undefined') return;
+    const cover = this._recentsHidden && document.visibilityState === 'hidden';
+    document.documentElement.style.filter = cover ? 'blur(24px)' : '';
+  }
+
+  private listenToPage(): void {
+    if (typeof document === 'undefined') return;
+    const onVisibility = () => {
+      this.applyRecentsCover();
+      // the browser drops a wake lock whenever the page is hidden
+      if (document.visibilityState === 'visible' && this._call) void this.holdWakeLock();
+    };
+    const onPip = (active: boolean) => () => void this.callApp(HOST_CHANNELS.pip, 'changed', active).catch(() => {});
+    const enter = onPip(true);
+    const leave = onPip(false);
+    document.addEventListener('visibilitychange', onVisibility);
+    document.addEventListener('enterpictureinpicture', enter, true);
+    document.addEventListener('leavepictureinpicture', leave, true);
+    this.cleanups.add(() => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      document.removeEventListener('enterpictureinpicture', enter, true);
+      document.removeEventListener('leavepictureinpicture', leave, true);
+    });
+  }
+}
+
+function shortcutOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const id = new URL(url).searchParams.get('shortcut');
+    return id && id.length > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+function firstPlayingVideo(): HTMLVideoElement | null {
+  if (typeof document === 'undefined') return null;
+  const videos = [...document.querySelectorAll('video')];
+  return videos.find((v) => !v.paused) ?? videos[0] ?? null;
+}
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator === 'undefined' ? null : (navigator.mediaSession ?? null);
+}
+
+function trySetAction(session: MediaSession | null, action: string, handler: (() => void) | null): void {
+  try {
+    session?.setActionHandler(action as MediaSessionAction, handler);
+  } catch {
+    // an action this browser does not know is simply not offered
+  }
+}
+
+function setMicrophoneActive(active: boolean): void {
+  const session = mediaSession() as (MediaSession & { setMicrophoneActive?: (a: boolean) => void }) | null;
+  try {
+    session?.setMicrophoneActive?.(active);
+  } catch {
+    // not offered by this browser
+  }
+}

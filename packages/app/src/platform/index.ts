@@ -1,0 +1,132 @@
+import { APP_BUILD } from '../config';
+import { MemoryFs, type Fs } from './fs';
+import { OpfsFs, isOpfsAvailable } from './fs_opfs';
+import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
+import { BrowserHostChannels } from './host_browser';
+import { FakeHostChannels, type HostChannels } from './host_channels';
+import { FakeLockManager, acquireInstanceLock, type InstanceLock } from './instance_lock';
+import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from './lifecycle';
+import { MemoryPrefsBackend, Prefs } from './prefs';
+import { IndexedDbPrefsBackend } from './prefs_idb';
+import { MemorySecureStore, type SecureStore } from './secure_store';
+import { WebCryptoSecureStore } from './secure_store_webcrypto';
+
+export * from './fs';
+export * from './haptics';
+export * from './host_channels';
+export * from './instance_lock';
+export * from './lifecycle';
+export * from './prefs';
+export * from './secure_store';
+export { EXIT_DIAGNOSTICS_CHANNEL, ExitDiagnosticsStandIn, MemoryExitMarkerStore } from './exit_diagnostics_host';
+export { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName } from './host_browser';
+
+/** The host capabilities, created once by the composition root. */
+export interface Platform {
+  readonly prefs: Prefs;
+  readonly secure: SecureStore;
+  readonly fs: Fs;
+  readonly host: HostChannels;
+  readonly lifecycle: Lifecycle;
+  readonly haptics: Haptics;
+  acquireInstanceLock(): Promise<InstanceLock>;
+  /** For the owner of the instance lock: loads the preferences and starts the host stand-ins. */
+  start(): Promise<void>;
+  /** Settles when every store write asked for so far has landed. */
+  flush(): Promise<void>;
+  dispose(): void;
+}
+
+export interface BrowserPlatformOptions {
+  readonly appBuild: number;
+  readonly launchUrl?: string;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+  const prefs = new Prefs(new IndexedDbPrefsBackend());
+  // without OPFS (an insecure context) the files last for the session only
+  const fs: Fs = isOpfsAvailable() ? new OpfsFs() : new MemoryFs();
+  const flush = () => prefs.flush();
+  const host = new BrowserHostChannels({
+    fs,
+    appBuild: options.appBuild,
+    beforeRestart: flush,
+    launchUrl: options.launchUrl ?? (typeof location === 'undefined' ? undefined : location.href),
+  });
+  const lifecycle = new BrowserLifecycle();
+  const secure = new WebCryptoSecureStore();
+  return {
+    prefs,
+    secure,
+    fs,
+    host,
+    lifecycle,
+    haptics: new BrowserHaptics(),
+    acquireInstanceLock: () => acquireInstanceLock(),
+    async start() {
+      await Promise.all([prefs.load(), host.exitDiagnostics.start()]);
+    },
+    flush,
+    dispose() {
+      host.dispose();
+      lifecycle.dispose();
+      prefs.dispose();
+      secure.close();
+    },
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly prefsBackend: MemoryPrefsBackend;
+  readonly secure: MemorySecureStore;
+  readonly fs: MemoryFs;
+  readonly host: FakeHostChannels;
+  readonly lifecycle: FakeLifecycle;
+  readonly haptics: RecordingHaptics;
+  readonly locks: FakeLockManager;
+}
+
+/** Everything in memory, with fakes that tests can drive and inspect. */
+export function createMemoryPlatform(options: { now?: () => number } = {}): MemoryPlatform {
+  const prefsBackend = new MemoryPrefsBackend();
+  const prefs = new Prefs(prefsBackend, { syncChannel: null });
+  const locks = new FakeLockManager();
+  const lifecycle = new FakeLifecycle();
+  return {
+    prefs,
+    prefsBackend,
+    secure: new MemorySecureStore(),
+    fs: new MemoryFs(options.now),
+    host: new FakeHostChannels(),
+    lifecycle,
+    haptics: new RecordingHaptics(),
+    locks,
+    acquireInstanceLock: () => acquireInstanceLock({ locks }),
+    start: () => prefs.load(),
+    flush: () => prefs.flush(),
+    dispose() {
+      lifecycle.dispose();
+      prefs.dispose();
+    },
+  };
+}
+
+/** The process-wide platform; tests install their own and reset it afterwards. */
+export class AppPlatform {
+  private static current: Platform | null = null;
+
+  static get instance(): Platform {
+    AppPlatform.current ??= createBrowserPlatform({ appBuild: APP_BUILD });
+    return AppPlatform.current;
+  }
+
+  static install(platform: Platform): Platform {
+    AppPlatform.current = platform;
+    return platform;
+  }
+
+  static resetForTests(): void {
+    AppPlatform.current?.dispose();
+    AppPlatform.current = null;
+  }
+}

@@ -1,0 +1,201 @@
+import { ValueNotifier } from '../shared/notifiers';
+
+/** Whether the device has a network, and its changes. */
+export interface ConnectivitySource {
+  readonly isOnline: boolean;
+  /** Calls the listener on every change; returns the unsubscribe. */
+  listen(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * `navigator.onLine` with the `online` and `offline` events (all current browsers). It only
+ * knows whether a network interface is up, not whether the server can be reached.
+ */
+export class BrowserConnectivity implements ConnectivitySource {
+  get isOnline(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  listen(listener: (online: boolean) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const onOnline = () => listener(true);
+    const onOffline = () => listener(false);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    return () => {
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
+    };
+  }
+}
+
+/** Connectivity driven by the test. */
+export class FakeConnectivity implements ConnectivitySource {
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(private online = true) {}
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
+export const ConnPhase = {
+  /** No network. */
+  offline: 'offline',
+  /** The server is not reachable yet. */
+  connecting: 'connecting',
+  /** A catch-up has been running for longer than the syncing threshold. */
+  syncing: 'syncing',
+  online: 'online',
+} as const;
+export type ConnPhase = (typeof ConnPhase)[keyof typeof ConnPhase];
+
+/** How long syncs must run before the phase shows syncing. */
+export const SYNCING_THRESHOLD_MS = 600;
+
+/** The process-wide connection phase, from the network, the server's answers and running syncs. */
+export class ConnStatus {
+  private static current: ConnStatus | null = null;
+
+  static get instance(): ConnStatus {
+    ConnStatus.current ??= new ConnStatus(new BrowserConnectivity());
+    return ConnStatus.current;
+  }
+
+  static install(connectivity: ConnectivitySource): ConnStatus {
+    ConnStatus.current?.dispose();
+    ConnStatus.current = new ConnStatus(connectivity);
+    return ConnStatus.current;
+  }
+
+  /** Drops the process-wide instance; the next use gets `replacement` or a fresh one. */
+  static resetForTests(replacement: ConnStatus | null = null): void {
+    ConnStatus.current?.dispose();
+    ConnStatus.current = replacement;
+  }
+
+  readonly phase: ValueNotifier<ConnPhase>;
+  /** Goes up by one at the end of every sync. */
+  readonly syncCompleted = new ValueNotifier<number>(0);
+
+  // unknown until start: assume a network, so nothing shows "waiting for network" early
+  private _online = true;
+  // no answer yet means not reachable yet
+  private _serverReachable = false;
+  private _runningSyncs = 0;
+  private _syncingLong = false;
+  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unlisten: (() => void) | null = null;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(private readonly connectivity: ConnectivitySource) {
+    this.phase = new ValueNotifier<ConnPhase>(this.compute());
+  }
+
+  get isOnline(): boolean {
+    return this._online;
+  }
+
+  get isServerReachable(): boolean {
+    return this._serverReachable;
+  }
+
+  get runningSyncs(): number {
+    return this._runningSyncs;
+  }
+
+  /** Watches connectivity: a first check now, then its changes. Once. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._online = this.connectivity.isOnline;
+    this._unlisten = this.connectivity.listen((online) => {
+      this._online = online;
+      this.recompute();
+    });
+    this.recompute();
+  }
+
+  reportServerSuccess(): void {
+    if (this._serverReachable) return;
+    this._serverReachable = true;
+    this.recompute();
+  }
+
+  reportServerFailure(): void {
+    if (!this._serverReachable) return;
+    this._serverReachable = false;
+    this.recompute();
+  }
+
+  /** One sync starts; pair it with `endSync` on every exit. */
+  beginSync(): void {
+    if (this._disposed) return;
+    this._runningSyncs += 1;
+    // the threshold runs from the start of a busy period, not per sync
+    if (this._runningSyncs === 1) {
+      this._syncTimer = setTimeout(() => {
+        this._syncTimer = null;
+        if (this._runningSyncs > 0) {
+          this._syncingLong = true;
+          this.recompute();
+        }
+      }, SYNCING_THRESHOLD_MS);
+    }
+  }
+
+  endSync(): void {
+    if (this._disposed) return;
+    this._runningSyncs = Math.max(0, this._runningSyncs - 1);
+    if (this._runningSyncs === 0) {
+      this.clearSyncTimer();
+      this._syncingLong = false;
+    }
+    this.recompute();
+    this.syncCompleted.value = this.syncCompleted.value + 1;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unlisten?.();
+    this._unlisten = null;
+    this.clearSyncTimer();
+    this.phase.dispose();
+    this.syncCompleted.dispose();
+  }
+
+  private clearSyncTimer(): void {
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._syncTimer = null;
+  }
+
+  private compute(): ConnPhase {
+    if (!this._online) return ConnPhase.offline;
+    if (!this._serverReachable) return ConnPhase.connecting;
+    if (this._syncingLong) return ConnPhase.syncing;
+    return ConnPhase.online;
+  }
+
+  private recompute(): void {
+    if (this._disposed) return;
+    this.phase.value = this.compute();
+  }
+}

@@ -1,0 +1,332 @@
+// Stand-ins for services of later subsystems: each does the least that the shell's start-up,
+// client lifecycle, session tasks, deep links and share intake need of it, and resolves at
+// once. Their own issues replace them.
+import type { ContactView, ConversationView } from '@norv/protocol';
+import { ValueNotifier } from '../shared/notifiers';
+
+type BootstrapPhase = 'loading' | 'ready' | 'storageUnavailable';
+
+const done = async (): Promise<void> => {};
+
+/** Route name of a channel's chat route. */
+export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
+/** Route name of a group's chat route. */
+export const groupChatRouteName = (groupId: number): string => `chat/group/${groupId}`;
+
+/** The shortest own session: who is signed in. */
+export interface StandInSession {
+  readonly authUserId: string;
+}
+
+/** Session manager: holds and publishes the current session; attaches no key provider. */
+export class SessionManagerStandIn {
+  readonly currentSession = new ValueNotifier<StandInSession | null>(null);
+
+  current(): StandInSession | null {
+    return this.currentSession.value;
+  }
+
+  authUserId(): string | null {
+    return this.currentSession.value?.authUserId ?? null;
+  }
+
+  attach(_client: unknown): void {}
+
+  /** Restores nothing: no session is stored. */
+  async restore(): Promise<void> {}
+}
+
+/** Session bootstrap: one restore that finds what the session manager holds, then `ready`. */
+export class AuthBootstrapStandIn {
+  readonly phase = new ValueNotifier<BootstrapPhase>('loading');
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly restore: () => Promise<void> = done) {}
+
+  start(): Promise<void> {
+    this.running ??= (async () => {
+      this.phase.value = 'loading';
+      try {
+        await this.restore();
+        this.phase.value = 'ready';
+      } catch {
+        this.phase.value = 'storageUnavailable';
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  retry(): Promise<void> {
+    return this.start();
+  }
+}
+
+export const authSessionRecoveryStandIn = { handle: done };
+
+export interface PushGateOptions {
+  readonly isUrgentLaunch?: () => boolean;
+  readonly capMs?: number;
+  readonly shownCapMs?: number;
+}
+
+/** Holds push-driven navigation until the shell shows; opens by itself after 8 s. */
+export class StartupPushGateStandIn {
+  private _armed = false;
+  private _openReason: string | null = null;
+  private _inboxSynced = false;
+  private _shellShown = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _resolve!: () => void;
+  private readonly _opened = new Promise<void>((resolve) => {
+    this._resolve = resolve;
+  });
+
+  constructor(private readonly options: PushGateOptions = {}) {}
+
+  get isArmed(): boolean {
+    return this._armed;
+  }
+
+  get isOpen(): boolean {
+    return this._openReason !== null;
+  }
+
+  get openReason(): string | null {
+    return this._openReason;
+  }
+
+  whenOpen(): Promise<void> {
+    return this._opened;
+  }
+
+  arm(): void {
+    if (this._armed) return;
+    this._armed = true;
+    if (this.options.isUrgentLaunch?.()) {
+      this.open('urgent_launch');
+      return;
+    }
+    this.setCap(this.options.capMs ?? 8_000, 'unshown_cap');
+  }
+
+  open(reason: string): void {
+    if (this._openReason !== null) return;
+    this._openReason = reason;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._resolve();
+  }
+
+  markInboxSynced(): void {
+    this._inboxSynced = true;
+    if (this._shellShown) this.open('inbox_synced');
+  }
+
+  markShellShown(): void {
+    if (!this._armed || this._shellShown || this.isOpen) return;
+    this._shellShown = true;
+    if (this._inboxSynced) {
+      this.open('inbox_synced');
+      return;
+    }
+    this.setCap(this.options.shownCapMs ?? 2_500, 'shown_cap');
+  }
+
+  private setCap(ms: number, reason: string): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this.open(reason), ms);
+  }
+}
+
+/** Push service: notifications on, nothing registered. */
+export const pushServiceStandIn = {
+  loadPrefs: done,
+  prefsLoaded: done,
+  init: done,
+  ensureBgInit: done,
+  notificationsEnabled: (): boolean => true,
+  registerToken: done,
+  unregister: done,
+  promptFullScreenIfNeeded: done,
+  promptBatteryOptimizationIfNeeded: done,
+};
+
+/** The browser has no keep-alive service: nothing to claim or sync. */
+export const keepAliveStandIn = { claimForeground: done };
+export const uiDirectPushStandIn = { sync: (_signedIn: boolean): void => {} };
+
+interface HostChannelLike {
+  invoke(method: string, args?: unknown): Promise<unknown>;
+}
+
+/** The background engine's direct push owner: tells the host when the session ended. */
+export class HeadlessDirectPushStandIn {
+  private ended = false;
+  running = false;
+
+  constructor(private readonly channel: HostChannelLike) {}
+
+  attach(): void {}
+
+  start(): void {
+    if (!this.ended) this.running = true;
+  }
+
+  sessionEnded(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.running = false;
+    this.channel.invoke('sessionEnded').catch(() => {});
+  }
+}
+
+const bindNothing = (_id: string | null): void => {};
+
+export const chatCacheStandIn = { warmUp: done, bindAccount: bindNothing };
+export const draftServiceStandIn = { load: done, bindAccount: bindNothing };
+export const outboxStandIn = { bindAccount: bindNothing };
+export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done };
+export const attachmentUrlServiceStandIn = { clear: (): void => {} };
+export const autoDownloadPolicyStandIn = { load: done };
+export const mediaCacheStandIn = { runIfDue: done };
+export const voicePlayerStandIn = { ensureBackgroundAudio: done };
+export const translucencyStandIn = { init: (): void => {} };
+export const callLockScreenPolicyStandIn = { start: (): void => {} };
+export const accountSwitcherStandIn = { attach: (_session: () => unknown, _url: () => string): void => {}, prepareAtStartup: done };
+export const registerOfficialMediaLicensesStandIn = (): void => {};
+export const loadLocaleDataStandIn = done;
+export const signOutAndWipeThisDeviceStandIn = done;
+export const legalConsentRecorderStandIn = { recordPending: done };
+export const deviceReporterStandIn = { reportOnce: done };
+export const updateCheckStandIn = done;
+export const contactSyncOfferStandIn = done;
+export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
+
+/** Keeps the voice-listened hook; nothing marks voice notes played yet. */
+export class MediaPlayedStoreStandIn {
+  voiceListenedHook: ((attachmentPath: string) => void) | null = null;
+
+  setVoiceListenedHook(hook: (attachmentPath: string) => void): void {
+    this.voiceListenedHook = hook;
+  }
+}
+
+/** App passcode: never set, so never locked. */
+export class PasscodeServiceStandIn {
+  readonly locked = new ValueNotifier<boolean>(false);
+  wipeAction: (() => Promise<unknown>) | null = null;
+
+  async load(): Promise<void> {}
+
+  setWipeAction(action: () => Promise<unknown>): void {
+    this.wipeAction = action;
+  }
+
+  lockIfEnabled(): void {}
+}
+
+/** The own app user id, in memory only. */
+export class MyUserStandIn {
+  id: number | null = null;
+
+  async load(): Promise<void> {}
+
+  set(id: number): void {
+    this.id = id;
+  }
+
+  clear(): void {
+    this.id = null;
+  }
+}
+
+/** Contact names without stored aliases. */
+export class ContactNamesStandIn {
+  revision = 0;
+  private key: string | null = null;
+
+  async init(): Promise<void> {}
+
+  async bindAccount(key: string): Promise<void> {
+    if (key === this.key) return;
+    this.key = key;
+    this.revision += 1;
+  }
+
+  unbindAccount(): void {
+    this.key = null;
+    this.revision += 1;
+  }
+
+  async pendingLegacyAliases(): Promise<ReadonlyMap<number, string>> {
+    return new Map();
+  }
+
+  async completeLegacyMigration(): Promise<void> {}
+
+  async applyServerAliases(_aliases: ReadonlyMap<number, string>, _revision: number): Promise<void> {}
+}
+
+/** Contact photos without local choices: lists pass unchanged. */
+export const contactPhotosStandIn = {
+  bindAccount: done,
+  clear: (): void => {},
+  applyToContacts: (contacts: readonly ContactView[]): readonly ContactView[] => contacts,
+  applyToConversations: (rows: readonly ConversationView[]): readonly ConversationView[] => rows,
+};
+
+export const contactSyncStandIn = { bindAccount: done, refreshView: done, sync: done };
+
+/** The unread totals of the chats tab and the session that owns them. */
+export class InboxUnreadStateStandIn {
+  readonly total = new ValueNotifier<number>(0);
+  private generation = 0;
+
+  beginSession(): number {
+    this.generation += 1;
+    this.total.value = 0;
+    return this.generation;
+  }
+
+  endSession(generation: number): void {
+    if (generation !== this.generation) return;
+    this.generation += 1;
+    this.total.value = 0;
+  }
+}
+
+/** The call service: never in a call; remembers its owner. */
+export class CallServiceStandIn {
+  owner: object | null = null;
+  readonly callState = new ValueNotifier<string>('idle');
+
+  listen(owner: object): void {
+    this.owner = owner;
+  }
+
+  stop(_owner: object): void {}
+}
+
+/** Secret chats are not built yet: the markers read as unreadable, so nothing is published. */
+export const secretCryptoStandIn = {
+  ensureIdentity: async (): Promise<string> => '',
+  readMarkers: async () => ({ createdKey: null, ok: false, publishedKey: null }),
+  markPublished: done,
+};
+
+/** Whether this device should publish its secret-chat key to the server. */
+export function shouldPublishSecretKey(
+  created: string | null,
+  key: string,
+  ok: boolean,
+  published: string | null,
+  serverKey: string | null,
+): boolean {
+  if (!ok) return false;
+  const server = serverKey?.trim() ?? '';
+  if (server === '') return true;
+  if (server === key || published === key) return false;
+  return created === key;
+}

@@ -1,0 +1,265 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { useListenable, useValue } from '../use_listenable';
+import type { NorvNavigator, RouteEntry } from './navigator';
+import type { NavigatorKey } from './root_navigator';
+import { useMediaFeature } from '../widgets/media_features';
+import type { NorvRoute } from './route';
+import './navigator_view.css';
+
+const NavigatorContext = createContext<NorvNavigator | null>(null);
+const RouteContext = createContext<NorvRoute | null>(null);
+
+/** The navigator the calling view is drawn in, or null outside any. */
+export function useNavigator(): NorvNavigator | null {
+  return useContext(NavigatorContext);
+}
+
+/** The route the calling view is drawn in, or null outside any. */
+export function useRoute<T = unknown>(): NorvRoute<T> | null {
+  return useContext(RouteContext) as NorvRoute<T> | null;
+}
+
+/** Closes the calling view's route with a value (a pop when it is on top). */
+export function useCloseRoute<T = unknown>(): (value?: T) => void {
+  const route = useRoute<T>();
+  return (value?: T) => route?.close(value);
+}
+
+/** True while an opaque route lies over the calling view's route. */
+export function useRouteCovered(): boolean {
+  const route = useRoute();
+  return useValue(route?.covered ?? notCovered);
+}
+
+const notCovered = { value: false, addListener() {}, removeListener() {} };
+
+/**
+ * While `blocking`, the system Back, the edge swipe and Escape do not pop the calling view's
+ * route; `onBlocked` runs instead.
+ */
+export function usePopGuard(blocking: boolean, onBlocked: () => void): void {
+  const route = useRoute();
+  const state = useRef({ blocking, onBlocked });
+  state.current.onBlocked = onBlocked;
+  useEffect(() => {
+    if (!route) return;
+    const guard = {
+      get blocking() {
+        return state.current.blocking;
+      },
+      onBlocked: () => state.current.onBlocked(),
+    };
+    return route.addPopGuard(guard);
+  }, [route]);
+  useEffect(() => {
+    if (state.current.blocking === blocking) return;
+    state.current.blocking = blocking;
+    route?.navigator?.notifyListeners();
+  }, [blocking, route]);
+}
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/** The keyboard-focusable elements inside `root`, in document order. */
+export function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (el) => el.getAttribute('tabindex') !== '-1' && !el.closest('[inert]'),
+  );
+}
+
+interface LayerProps {
+  readonly entry: RouteEntry;
+  readonly navigator: NorvNavigator;
+  readonly isTop: boolean;
+  /** Delay before a covered layer hides, so the covering route's entrance shows over it. */
+  readonly hideAfterMs: number | null;
+  /** How long a replaced layer stays under its successor. */
+  readonly holdMs: number;
+  /** Set on the page right under a sliding top page: covered, or coming back into view. */
+  readonly parallax: 'covered' | 'uncovering' | null;
+  /** How long the top page's slide takes, which the parallax follows. */
+  readonly parallaxMs: number;
+  readonly reducedMotion: boolean;
+}
+
+function RouteLayerView(props: LayerProps) {
+  const { entry, navigator, isTop, hideAfterMs, holdMs, parallax, parallaxMs, reducedMotion } = props;
+  const { route, leaving } = entry;
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const enterMs = route.enterDuration(reducedMotion);
+  const exitMs = route.exitDuration(reducedMotion);
+  const [entered, setEntered] = useState(enterMs <= 0);
+
+  useEffect(() => {
+    if (entered) return;
+    const timer = setTimeout(() => setEntered(true), enterMs);
+    return () => clearTimeout(timer);
+  }, [entered, enterMs]);
+
+  useEffect(() => {
+    if (leaving === null) return;
+    const ms = leaving === 'popped' ? exitMs : holdMs;
+    if (ms <= 0) {
+      navigator.finishLeaving(route);
+      return;
+    }
+    const timer = setTimeout(() => navigator.finishLeaving(route), ms);
+    return () => clearTimeout(timer);
+  }, [leaving, exitMs, holdMs, navigator, route]);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!isTop || !layer) return;
+    const previous = lastFocused.current;
+    if (previous && previous.isConnected && layer.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    if (layer.contains(document.activeElement)) return;
+    const autofocus = layer.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+    const firstFocusable = route.layer === 'popup' ? focusableIn(layer)[0] : undefined;
+    (autofocus ?? firstFocusable ?? layer).focus({ preventScroll: true });
+  }, [isTop, route]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!isTop || event.defaultPrevented) return;
+    if (event.key === 'Escape' && route.layer === 'popup' && route.barrierDismissible) {
+      event.preventDefault();
+      event.stopPropagation();
+      navigator.maybePop();
+      return;
+    }
+    if (event.key === 'Tab' && route.layer === 'popup' && ref.current) {
+      const focusables = focusableIn(ref.current);
+      if (focusables.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = focusables[0]!;
+      const last = focusables.at(-1)!;
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || !ref.current.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !ref.current.contains(active))) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+  };
+
+  const hidden = hideAfterMs !== null;
+  if (hidden && !route.maintainState && leaving === null) return null;
+
+  const style = {
+    '--norv-route-enter': `${enterMs}ms`,
+    '--norv-route-exit': `${exitMs}ms`,
+    '--norv-route-hide-delay': `${hideAfterMs ?? 0}ms`,
+    '--norv-route-parallax': `${parallaxMs}ms`,
+  } as CSSProperties;
+
+  const phase = leaving === 'popped' ? 'exit' : leaving === 'replaced' ? 'replaced' : entered ? 'idle' : 'enter';
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        ref={ref}
+        className="norv-route"
+        data-layer={route.layer}
+        data-phase={phase}
+        data-route-name={route.name ?? undefined}
+        data-hidden={hidden || undefined}
+        data-parallax={parallax ?? undefined}
+        inert={!isTop}
+        tabIndex={-1}
+        style={style}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          lastFocused.current = event.target as HTMLElement;
+        }}
+      >
+        {route.render({ exiting: leaving !== null, reducedMotion })}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+export interface NorvNavigatorViewProps {
+  readonly navigator: NorvNavigator;
+  /** Attached while the view is mounted (the root navigator key). */
+  readonly navigatorKey?: NavigatorKey;
+  readonly children?: ReactNode;
+}
+
+/** Draws a navigator's stack: every live route and the ones still leaving. */
+export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNavigatorViewProps) {
+  useListenable(navigator);
+  const gesture = useValue(navigator.userGesture);
+  const reducedMotion = useMediaFeature('reducedMotion');
+  useEffect(() => navigatorKey?.attach(navigator), [navigator, navigatorKey]);
+
+  const entries = navigator.entries;
+  const top = navigator.top;
+  const layers = entries.map((entry, index) => {
+    // the nearest live opaque route above this one hides it, once it has entered
+    let coverer: NorvRoute | null = null;
+    let successor: NorvRoute | null = null;
+    for (let i = index + 1; i < entries.length; i++) {
+      const above = entries[i]!;
+      if (above.leaving !== null) continue;
+      successor ??= above.route;
+      if (above.route.opaque) {
+        coverer = above.route;
+        break;
+      }
+    }
+    const topEntry = entries.at(-1)!;
+    const slidingTop = topEntry !== entry && topEntry.route.parallaxBelow;
+    const nextPage = entries.slice(index + 1).find((e) => e.route.layer === 'page' && e.leaving !== 'replaced');
+    const parallax =
+      entry.leaving === null && slidingTop && nextPage === topEntry
+        ? topEntry.leaving === 'popped'
+          ? ('uncovering' as const)
+          : ('covered' as const)
+        : null;
+    const parallaxMs = topEntry.leaving === 'popped' ? topEntry.route.exitDuration(reducedMotion) : topEntry.route.enterDuration(reducedMotion);
+    return (
+      <RouteLayerView
+        key={entry.route.id}
+        entry={entry}
+        navigator={navigator}
+        isTop={entry.leaving === null && entry.route === top}
+        hideAfterMs={coverer && !(gesture && coverer === top && parallax) ? coverer.enterDuration(reducedMotion) : null}
+        holdMs={successor ? successor.enterDuration(reducedMotion) : 0}
+        parallax={parallax}
+        parallaxMs={parallaxMs}
+        reducedMotion={reducedMotion}
+      />
+    );
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="norv-navigator">{layers}</div>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

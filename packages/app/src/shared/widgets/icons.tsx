@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+
+/** What kit views take as an icon: any view, usually one of these glyphs. */
+export type NorvIcon = ReactNode;
+
+interface GlyphProps {
+  readonly size?: number;
+  readonly color?: string;
+}
+
+function glyph(path: ReactNode, viewBox = '0 0 24 24') {
+  return function Glyph({ size = 24, color = 'currentColor' }: GlyphProps) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox={viewBox}
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        focusable="false"
+        className="norv-glyph"
+      >
+        {path}
+      </svg>
+    );
+  };
+}
+
+// Mirrored glyphs (back, forward) turn with the writing direction through CSS.
+export const BackGlyph = glyph(<path d="M15 5l-7 7 7 7" className="norv-glyph-directional" />);
+export const ChevronGlyph = glyph(<path d="M9 6l6 6-6 6" className="norv-glyph-directional" />);
+export const SearchGlyph = glyph(
+  <>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="M20 20l-4.2-4.2" />
+  </>,
+);
+export const ClearGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" fill="currentColor" stroke="none" opacity="0.35" />
+    <path d="M9 9l6 6M15 9l-6 6" />
+  </>,
+);
+export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
+export const CheckGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const MoreGlyph = glyph(
+  <>
+    <circle cx="5" cy="12" r="1.6" fill="currentColor" stroke="none" />
+    <circle cx="12" cy="12" r="1.6" fill="currentColor" stroke="none" />
+    <circle cx="19" cy="12" r="1.6" fill="currentColor" stroke="none" />
+  </>,
+);
+export const VerifiedGlyph = glyph(
+  <>
+    <path
+      d="M12 2.5l2.4 1.7 2.9-.2 1 2.7 2.5 1.5-.7 2.8 1 2.7-2.3 1.8-.5 2.9-2.9.5-1.8 2.3-2.7-1-2.8.7-1.5-2.5-2.7-1 .2-2.9L2.5 12l1.7-2.4-.2-2.9 2.7-1L8.2 3.2l2.8.7z"
+      fill="currentColor"
+      stroke="none"
+    />
+    <path d="M8.5 12.2l2.4 2.4 4.6-4.8" stroke="#fff" />
+  </>,
+);
+export const InfoGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5M12 8h.01" />
+  </>,
+);

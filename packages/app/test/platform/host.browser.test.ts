@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryExitMarkerStore } from '../../src/platform/exit_diagnostics_host';
+import { MemoryFs } from '../../src/platform/fs';
+import { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName, type BrowserHostOptions } from '../../src/platform/host_browser';
+import { HostChannelError, HostChannelUnavailable } from '../../src/platform/host_channels';
+
+const hosts: BrowserHostChannels[] = [];
+
+function makeHost(overrides: Partial<BrowserHostOptions> = {}): { host: BrowserHostChannels; fs: MemoryFs; log: string[] } {
+  const fs = new MemoryFs();
+  const log: string[] = [];
+  const host = new BrowserHostChannels({
+    fs,
+    appBuild: 342,
+    exitStore: new MemoryExitMarkerStore(),
+    beforeRestart: async () => void log.push('flush'),
+    reload: () => log.push('reload'),
+    ...overrides,
+  });
+  hosts.push(host);
+  return { host, fs, log };
+}
+
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('BrowserHostChannels', () => {
+  it('restarts by reloading only after the stores are flushed, also when the flush fails', async () => {
+    const { host, log } = makeHost();
+    await host.channel(HOST_CHANNELS.appRestart).invoke('restart');
+    expect(log).toEqual(['flush', 'reload']);
+    const failing = makeHost({ beforeRestart: async () => Promise.reject(new Error('disk')) });
+    await expect(failing.host.channel(HOST_CHANNELS.appRestart).invoke('restart')).rejects.toThrow('disk');
+    expect(failing.log).toEqual(['reload']);
+  });
+
+  it('saves a file to Downloads through an anchor with a cleaned name and answers that name', async () => {
+    const { host, fs } = makeHost();
+    await fs.writeText('documents/NORV/report.pdf', '%PDF-1.4');
+    const clicked: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const answer = await host
+      .channel(HOST_CHANNELS.downloads)
+      .invoke('saveToDownloads', { sourcePath: 'documents/NORV/report.pdf', fileName: '../../evil\u0000<name>.pdf', mime: 'application/pdf' });
+    expect(answer).toBe('evil__name_.pdf');
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0]!.download).toBe('evil__name_.pdf');
+    expect(await (await fetch(clicked[0]!.href)).text()).toBe('%PDF-1.4');
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
+  it('fails a download of a missing or outside file as a host error', async () => {
+    const { host } = makeHost();
+    const downloads = host.channel(HOST_CHANNELS.downloads);
+    for (const sourcePath of ['documents/NORV/missing.pdf', '/etc/passwd', 'documents/../../x']) {
+      await expect(downloads.invoke('saveToDownloads', { sourcePath, fileName: 'x', mime: 'text/plain' })).rejects.toBeInstanceOf(HostChannelError);
+    }
+  });
+
+  it('answers what a browser cannot do as unavailable', async () => {
+    const { host } = makeHost();
+    const cases: [string, string][] = [
+      [HOST_CHANNELS.ringAlert, 'getRingerMode'],
+      [HOST_CHANNELS.secureScreen, 'setSecure'],
+      ['norv/keep_alive', 'claimForeground'],
+      ['tessan/app_icon', 'getAppIcon'],
+      ['norv/apk_update', 'install'],
+      ['tessan/speech', 'transcribeFile'],
+      [HOST_CHANNELS.downloads, 'somethingElse'],
+    ];
+    for (const [channel, method] of cases) {
+      await expect(host.channel(channel).invoke(method, {}), `${channel} ${method}`).rejects.toBeInstanceOf(HostChannelUnavailable);
+    }
+  });
+
+  it('hands out the share shortcut of the launch address once, and keeps the last shortcuts', async () => {
+    const { host } = makeHost({ launchUrl: 'http://localhost:5173/share-target?shortcut=direct%3A5' });
+    const share = host.channel(HOST_CHANNELS.directShare);
+    expect(await share.invoke('consumePendingShortcutId')).toBe('direct:5');
+    expect(await share.invoke('consumePendingShortcutId')).toBeNull();
+    await share.invoke('updateShortcuts', { items: [{ id: 'group:7', label: 'Работа' }] });
+    expect(host.shortcuts).toEqual([{ id: 'group:7', label: 'Работа' }]);
+  });
+
+  it('reports picture-in-picture support, and no entry without a video', async () => {
+    const { host } = makeHost({ pipVideo: () => null });
+    const pip = host.channel(HOST_CHANNELS.pip);
+    expect(await pip.invoke('isSupported')).toBe(document.pictureInPictureEnabled);
+    expect(await pip.invoke('enter', { width: 2380, height: 1000 })).toBe(false);
+  });
+
+  it('runs the call service stand-in: update only while started, launch kind "launcher"', async () => {
+    const { host } = makeHost();
+    const call = host.channel(HOST_CHANNELS.callNative);
+    expect(await call.invoke('updateCallService', { micOn: true })).toBe(false);
+    expect(typeof (await call.invoke('startCallService', { name: 'Аня', video: false, micOn: true, sessionId: 'c1' }))).toBe('boolean');
+    expect(await call.invoke('updateCallService', { micOn: false })).toBe(true);
+    await call.invoke('stopCallService', { sessionId: 'c1' });
+    expect(await call.invoke('updateCallService', { micOn: false })).toBe(false);
+    expect(await call.invoke('getLaunchKind')).toBe('launcher');
+  });
+
+  it('keeps the exit diagnostics record in its store', async () => {
+    const exitStore = new MemoryExitMarkerStore();
+    await makeHost({ exitStore }).host.exitDiagnostics.start();
+    const next = makeHost({ exitStore });
+    expect(await next.host.channel(HOST_CHANNELS.exitDiagnostics).invoke('getPreviousAbnormalExit')).toMatchObject({
+      code: 'crash:idle',
+      appBuild: 342,
+    });
+  });
+});
+
+describe('cleanDownloadName', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['a/b\\c.txt', 'c.txt'],
+    ['..', 'file'],
+    ['  .hidden. ', 'hidden'],
+    ['con:tr?l*|.txt', 'con_tr_l__.txt'],
+    ['', 'file'],
+    [42, 'file'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(cleanDownloadName(input)).toBe(expected);
+  });
+});

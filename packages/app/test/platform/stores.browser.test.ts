@@ -1,0 +1,84 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createBrowserPlatform } from '../../src/platform';
+import { acquireInstanceLock } from '../../src/platform/instance_lock';
+import { IndexedDbPrefsBackend } from '../../src/platform/prefs_idb';
+import { prefsContract } from './contracts/prefs_contract';
+import { secureStoreContract } from './contracts/secure_contract';
+import { webCryptoFixture, webCryptoSecureChecks, type IdbPlace } from './contracts/webcrypto_contract';
+
+const databases: string[] = [];
+
+function uniqueDb(prefix: string): string {
+  const name = `${prefix}-${crypto.randomUUID()}`;
+  databases.push(name);
+  return name;
+}
+
+afterAll(async () => {
+  await Promise.all(
+    databases.map(
+      (name) =>
+        new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = request.onerror = request.onblocked = resolve;
+        }),
+    ),
+  );
+});
+
+prefsContract('IndexedDB in Chromium', async () => {
+  const dbName = uniqueDb('test-prefs');
+  const open = () => new IndexedDbPrefsBackend({ dbName });
+  return {
+    open,
+    async seedRaw(key, record) {
+      await open().loadAll();
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const r = indexedDB.open(dbName);
+        r.onsuccess = () => resolve(r.result);
+      });
+      const tx = db.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put(record, key);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+  };
+});
+
+const chromiumPlace = (): IdbPlace => ({ factory: indexedDB, dbName: uniqueDb('test-secure') });
+
+secureStoreContract('WebCrypto + IndexedDB in Chromium', webCryptoFixture(chromiumPlace));
+webCryptoSecureChecks('Chromium IndexedDB', chromiumPlace);
+
+describe('one app instance per origin (Web Locks in Chromium)', () => {
+  it('tells a second holder the app is open elsewhere until the first lets go', async () => {
+    const name = `test-lock-${crypto.randomUUID()}`;
+    const first = await acquireInstanceLock({ name });
+    const second = await acquireInstanceLock({ name });
+    expect([first.state, second.state]).toEqual(['owner', 'elsewhere']);
+    first.release();
+    await expect.poll(async () => (await navigator.locks.query()).held?.some((l) => l.name === name)).toBe(false);
+    const third = await acquireInstanceLock({ name });
+    expect(third.state).toBe('owner');
+    third.release();
+  });
+});
+
+describe('createBrowserPlatform', () => {
+  it('starts as the owner with IndexedDB preferences, OPFS files and the sealed store', async () => {
+    databases.push('norv-prefs', 'norv-secure', 'norv-host', 'norv-fs-meta');
+    const platform = createBrowserPlatform({ appBuild: 342, launchUrl: 'http://localhost/' });
+    await platform.start();
+    await platform.prefs.setDouble('text_scale', 1.1);
+    await platform.secure.write('probe', 'value');
+    await platform.fs.writeText('tmp/probe.txt', 'x');
+    await platform.flush();
+    expect([platform.prefs.getDouble('text_scale'), await platform.secure.read('probe'), await platform.fs.readText('tmp/probe.txt')]).toEqual([
+      1.1,
+      'value',
+      'x',
+    ]);
+    await platform.fs.delete('tmp/probe.txt');
+    platform.dispose();
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/services/conn_status';
+
+function recorder(status: ConnStatus) {
+  const seen: ConnPhase[] = [];
+  status.phase.addListener(() => seen.push(status.phase.value));
+  return seen;
+}
+
+describe('ConnStatus phases', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('follows network, server answers and long syncs in one scripted run', () => {
+    const net = new FakeConnectivity(false);
+    const status = new ConnStatus(net);
+    const seen = recorder(status);
+    // before the first answer the server is not reachable yet
+    expect(status.phase.value).toBe('connecting');
+
+    status.start();
+    expect(status.phase.value).toBe('offline');
+    status.reportServerSuccess(); // reachable, but still no network
+    expect(status.phase.value).toBe('offline');
+    net.set(true);
+    expect(status.phase.value).toBe('online');
+
+    status.beginSync();
+    vi.advanceTimersByTime(599);
+    expect(status.phase.value).toBe('online');
+    vi.advanceTimersByTime(1);
+    expect(status.phase.value).toBe('syncing');
+    status.beginSync();
+    status.endSync();
+    expect(status.phase.value).toBe('syncing');
+    status.reportServerFailure();
+    expect(status.phase.value).toBe('connecting');
+    status.reportServerSuccess();
+    expect(status.phase.value).toBe('syncing');
+    status.endSync();
+    expect(status.phase.value).toBe('online');
+
+    net.set(false);
+    net.set(true);
+    expect(seen).toEqual(['offline', 'online', 'syncing', 'connecting', 'syncing', 'online', 'offline', 'online']);
+    status.dispose();
+  });
+
+  it('a sync shorter than 600 ms never shows syncing, and its late timer does nothing', () => {
+    const status = new ConnStatus(new FakeConnectivity(true));
+    status.start();
+    status.reportServerSuccess();
+    const seen = recorder(status);
+    status.beginSync();
+    vi.advanceTimersByTime(300);
+    status.endSync();
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts every finished sync, also an unpaired one, without going below zero', () => {
+    const status = new ConnStatus(new FakeConnectivity(true));
+    status.start();
+    status.reportServerSuccess();
+    const counts: number[] = [];
+    status.syncCompleted.addListener(() => counts.push(status.syncCompleted.value));
+    status.beginSync();
+    status.endSync();
+    status.endSync();
+    expect(counts).toEqual([1, 2]);
+    expect(status.runningSyncs).toBe(0);
+    status.beginSync();
+    vi.advanceTimersByTime(600);
+    expect(status.phase.value).toBe('syncing');
+  });
+
+  it('start listens once and dispose releases the listener and the timer', () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    status.start();
+    status.start();
+    expect(net.listenerCount).toBe(1);
+    status.beginSync();
+    status.dispose();
+    expect(net.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the process-wide instance is replaced for tests', () => {
+    const replacement = new ConnStatus(new FakeConnectivity(true));
+    ConnStatus.resetForTests(replacement);
+    expect(ConnStatus.instance).toBe(replacement);
+    ConnStatus.resetForTests();
+    expect(ConnStatus.instance).not.toBe(replacement);
+    ConnStatus.resetForTests();
+  });
+});

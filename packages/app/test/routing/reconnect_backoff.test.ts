@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReconnectBackoff } from '../../src/services/reconnect_backoff';
+
+function clock(start = 1_000_000) {
+  const c = { t: start, now: () => c.t };
+  return c;
+}
+
+afterEach(() => ReconnectBackoff.resetForTests());
+
+describe('ReconnectBackoff delays', () => {
+  it('doubles from 1 s to 60 s, each drawn between half and all of its step', () => {
+    const low = new ReconnectBackoff({ random: () => 0 });
+    const high = new ReconnectBackoff({ random: () => 0.999999 });
+    const steps = [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000];
+    expect(steps.map(() => low.next())).toEqual(steps.map((s) => s / 2));
+    expect(steps.map(() => high.next())).toEqual(steps);
+  });
+
+  it('rounds the jittered delay to whole milliseconds', () => {
+    const b = new ReconnectBackoff({ random: () => 0.3337 });
+    // 500 + 0.3337 * 500 = 666.85
+    expect(b.next()).toBe(667);
+  });
+
+  it('caps the exponent at 16 with a larger maximum', () => {
+    const b = new ReconnectBackoff({ maxMs: Number.MAX_SAFE_INTEGER, random: () => 0.999999999 });
+    const delays = Array.from({ length: 20 }, () => b.next());
+    expect(delays[16]).toBe(1000 * 2 ** 16);
+    expect(delays[19]).toBe(1000 * 2 ** 16);
+  });
+
+  it('stays within bounds whatever the draw', () => {
+    let seed = 42;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const b = new ReconnectBackoff({ random });
+    for (let n = 0; n < 40; n++) {
+      const step = Math.min(1000 * 2 ** Math.min(n, 16), 60_000);
+      const d = b.next();
+      expect(d).toBeGreaterThanOrEqual(step / 2);
+      expect(d).toBeLessThanOrEqual(step);
+    }
+  });
+});
+
+describe('ReconnectBackoff resets', () => {
+  it('noteHealthy starts again from the first step', () => {
+    const b = new ReconnectBackoff({ random: () => 0 });
+    b.next();
+    b.next();
+    b.next();
+    b.noteHealthy();
+    expect(b.next()).toBe(500);
+  });
+
+  it('a connection that lasted 30 s resets, a shorter one does not, and the connect time is then forgotten', () => {
+    const c = clock();
+    const b = new ReconnectBackoff({ now: c.now, random: () => 0 });
+    b.next();
+    b.next();
+    b.noteConnected();
+    c.t += 29_999;
+    expect(b.next()).toBe(2000);
+
+    b.noteConnected();
+    c.t += 30_000;
+    expect(b.next()).toBe(500);
+    // forgotten: long after, without a new noteConnected, the count keeps growing
+    c.t += 120_000;
+    expect(b.next()).toBe(1000);
+  });
+
+  it('a network change resets every backoff at its next call, once', () => {
+    const a = new ReconnectBackoff({ random: () => 0 });
+    const b = new ReconnectBackoff({ random: () => 0 });
+    a.next();
+    a.next();
+    b.next();
+    ReconnectBackoff.notifyNetworkChanged();
+    expect(a.next()).toBe(500);
+    expect(a.next()).toBe(1000);
+    expect(b.next()).toBe(500);
+  });
+
+  it('a backoff made after a network change is not reset by it', () => {
+    ReconnectBackoff.notifyNetworkChanged();
+    const b = new ReconnectBackoff({ random: () => 0 });
+    b.next();
+    expect(b.next()).toBe(1000);
+  });
+});

@@ -1,0 +1,214 @@
+import {
+  FallbackRouteClientItem,
+  FallbackRoutesBundle,
+  FallbackRoutesChanged,
+  type MethodStream,
+  type StreamHandlers,
+  type StreamSubscription,
+} from '@norv/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MemoryStringStore,
+  RESERVE_ROUTES_KEY_PREFIX,
+  ReserveRouteSync,
+  type FallbackRoutesApi,
+} from '../../src/services/reserve_route_sync';
+import type { ReserveRoute } from '../../src/services/server_resolver';
+import { ValueNotifier } from '../../src/shared/notifiers';
+
+const ACCOUNT = '0b8a3c1e-6f1d-4a57-9f0e-2d3c4b5a6978';
+const OTHER = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
+const KEY = RESERVE_ROUTES_KEY_PREFIX + ACCOUNT;
+
+const item = (id: number, kind = 'vless', priority = id) => new FallbackRouteClientItem({ id, kind, link: `vless://link-${id}`, priority });
+const bundle = (etag: string, routes: FallbackRouteClientItem[], notModified = false) => new FallbackRoutesBundle({ etag, notModified, routes });
+
+class FakeStream implements MethodStream<FallbackRoutesChanged> {
+  onData: ((e: FallbackRoutesChanged) => void) | null = null;
+  handlers: StreamHandlers = {};
+  cancelled = false;
+  listen(onData: (e: FallbackRoutesChanged) => void, handlers: StreamHandlers = {}): StreamSubscription {
+    this.onData = onData;
+    this.handlers = handlers;
+    return { cancel: async () => void (this.cancelled = true) };
+  }
+  emit(etag: string) {
+    this.onData?.(new FallbackRoutesChanged({ etag }));
+  }
+  fail() {
+    this.handlers.onError?.(new Error('Method stream connection closed with an error'));
+  }
+  [Symbol.asyncIterator](): AsyncIterator<FallbackRoutesChanged> {
+    throw new Error('not used');
+  }
+}
+
+class FakeApi implements FallbackRoutesApi {
+  readonly asked: (string | null)[] = [];
+  readonly streams: FakeStream[] = [];
+  answers: (FallbackRoutesBundle | Error | Promise<FallbackRoutesBundle>)[] = [];
+  async getFallbackRoutes({ ifNoneMatch }: { ifNoneMatch: string | null }): Promise<FallbackRoutesBundle> {
+    this.asked.push(ifNoneMatch);
+    const a = this.answers.shift() ?? bundle('same', [], true);
+    if (a instanceof Error) throw a;
+    return a;
+  }
+  streamFallbackChanges(): MethodStream<FallbackRoutesChanged> {
+    const s = new FakeStream();
+    this.streams.push(s);
+    return s;
+  }
+}
+
+function harness() {
+  const store = new MemoryStringStore();
+  const api = new FakeApi();
+  const given: (readonly ReserveRoute[])[] = [];
+  const clock = { t: 0 };
+  const resolver = { setReserveRoutes: (r: readonly ReserveRoute[]) => given.push(r), clientGeneration: new ValueNotifier(0) };
+  const sync = new ReserveRouteSync({ store, api: () => api, resolver, now: () => clock.t, random: () => 0 });
+  return { store, api, given, clock, resolver, sync };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('ReserveRouteSync', () => {
+  it('loads the stored list, then refreshes with its tag, keeps VLESS routes only and stores them', async () => {
+    const h = harness();
+    h.store.values.set(KEY, JSON.stringify({ etag: 'e1', routes: [{ id: 7, link: 'vless://old', priority: 1 }] }));
+    await h.sync.onAccountChanged(ACCOUNT);
+    expect(h.sync.routes.value).toEqual([{ id: 7, link: 'vless://old', priority: 1 }]);
+
+    h.api.answers.push(bundle('e2', [item(1), item(2, 'trojan'), item(3)]));
+    h.sync.start();
+    await flush();
+    expect(h.api.asked).toEqual(['e1']);
+    expect(h.sync.routes.value.map((r) => r.id)).toEqual([1, 3]);
+    expect(h.given.at(-1)?.map((r) => r.id)).toEqual([1, 3]);
+    expect(JSON.parse(h.store.values.get(KEY)!)).toEqual({
+      etag: 'e2',
+      routes: [
+        { id: 1, link: 'vless://link-1', priority: 1 },
+        { id: 3, link: 'vless://link-3', priority: 3 },
+      ],
+    });
+    expect(h.api.streams).toHaveLength(1);
+  });
+
+  it('"not modified" keeps the stored list and tag', async () => {
+    const h = harness();
+    h.store.values.set(KEY, JSON.stringify({ etag: 'e1', routes: [{ id: 7, link: 'vless://old', priority: 1 }] }));
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.api.answers.push(bundle('ignored', [item(9)], true));
+    expect(await h.sync.refresh({ force: true })).toBe(true);
+    expect(h.sync.etag).toBe('e1');
+    expect(h.sync.routes.value.map((r) => r.id)).toEqual([7]);
+  });
+
+  it.each([
+    ['an unreadable entry', (s: MemoryStringStore) => vi.spyOn(s, 'getString').mockRejectedValue(new Error('tag check failed'))],
+    ['a damaged entry', (s: MemoryStringStore) => s.values.set(KEY, '{"etag":"e1","routes":[{"id":"x"}]}')],
+  ])('treats %s as no stored list and fetches afresh', async (_name, damage) => {
+    const h = harness();
+    damage(h.store);
+    await h.sync.onAccountChanged(ACCOUNT);
+    expect(h.sync.routes.value).toEqual([]);
+    h.api.answers.push(bundle('e2', [item(1)]));
+    await h.sync.refresh({ force: true });
+    expect(h.api.asked).toEqual([null]);
+    expect(h.sync.routes.value.map((r) => r.id)).toEqual([1]);
+  });
+
+  it('keeps fetched routes in memory when the store cannot write them', async () => {
+    const h = harness();
+    vi.spyOn(h.store, 'setString').mockRejectedValue(new Error('quota'));
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.api.answers.push(bundle('e2', [item(1)]));
+    expect(await h.sync.refresh({ force: true })).toBe(true);
+    expect(h.sync.routes.value.map((r) => r.id)).toEqual([1]);
+  });
+
+  it('drops an answer that arrives after the account changed', async () => {
+    const h = harness();
+    await h.sync.onAccountChanged(ACCOUNT);
+    let answer!: (b: FallbackRoutesBundle) => void;
+    h.api.answers.push(new Promise((r) => (answer = r)));
+    const pending = h.sync.refresh({ force: true });
+    await flush();
+    await h.sync.onAccountChanged(OTHER);
+    answer(bundle('e-old', [item(1)]));
+    expect(await pending).toBe(false);
+    expect(h.sync.routes.value).toEqual([]);
+    expect(h.store.values.size).toBe(0);
+  });
+
+  it('signed out, it holds no routes and fetches nothing', async () => {
+    const h = harness();
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.sync.start();
+    await flush();
+    await h.sync.onAccountChanged(null);
+    h.sync.onPushHint();
+    await flush();
+    expect(h.api.asked).toHaveLength(1);
+    expect(h.sync.routes.value).toEqual([]);
+    expect(h.api.streams[0]!.cancelled).toBe(true);
+  });
+
+  it('throttles refreshes after successful calls and on resume, and a push hint forces one', async () => {
+    const h = harness();
+    await h.sync.onAccountChanged(ACCOUNT);
+    await h.sync.refresh({ force: true });
+    h.clock.t += 59_000;
+    await h.sync.onAppResumed();
+    await h.sync.onConnectionSucceeded();
+    expect(h.api.asked).toHaveLength(1);
+    h.clock.t += 1_000;
+    await h.sync.onAppResumed();
+    expect(h.api.asked).toHaveLength(2);
+    await h.sync.onPushHint();
+    expect(h.api.asked).toHaveLength(3);
+    h.clock.t += 10 * 60_000;
+    await h.sync.onConnectionSucceeded();
+    expect(h.api.asked).toHaveLength(4);
+  });
+
+  it('the change stream refetches on a new tag, reopens with backoff after an error, and moves to a rebuilt client', async () => {
+    const h = harness();
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.api.answers.push(bundle('e1', [item(1)]));
+    h.sync.start();
+    await flush();
+    const first = h.api.streams[0]!;
+
+    first.emit('e1');
+    await flush();
+    expect(h.api.asked).toHaveLength(1);
+    h.api.answers.push(bundle('e2', [item(2)]));
+    first.emit('e2');
+    await flush();
+    expect(h.api.asked).toEqual([null, 'e1']);
+    expect(h.sync.routes.value.map((r) => r.id)).toEqual([2]);
+
+    first.fail();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.api.streams).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.api.streams).toHaveLength(2);
+
+    h.resolver.clientGeneration.value = 1;
+    expect(h.api.streams[1]!.cancelled).toBe(true);
+    expect(h.api.streams).toHaveLength(3);
+    // a cancelled stream that ends afterwards is not reopened
+    h.api.streams[1]!.fail();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.api.streams).toHaveLength(3);
+
+    h.sync.dispose();
+    expect(h.api.streams[2]!.cancelled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
+import { NavigatorHistoryBinding } from '../../../src/shared/navigation/history_binding';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { TestRoute } from '../../support/test_routes';
+import { failOnDisposablesLeaks } from '../../support/leak_check';
+
+failOnDisposablesLeaks();
+
+let binding: NavigatorHistoryBinding | null = null;
+afterEach(() => {
+  binding?.dispose();
+  binding = null;
+});
+
+function bound(history = new MemoryHistoryPort()) {
+  const navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
+  binding = new NavigatorHistoryBinding(navigator, history, { session: 's1' });
+  binding.start();
+  const names = () => navigator.routes.map((r) => r.name);
+  return { navigator, history, names };
+}
+
+const depthOf = (state: unknown) => (state as { norvNav: { depth: number } }).norvNav.depth;
+
+describe('NavigatorHistoryBinding', () => {
+  it('gives each route an entry, and Back pops the top route as dismissed', async () => {
+    const { navigator, history, names } = bound();
+    const chat = navigator.push(new TestRoute('chat'));
+    const dialog = navigator.push(new TestRoute<boolean>('dialog', 'popup'));
+    expect(history.length).toBe(3);
+    await history.back();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names()).toEqual(['home', 'chat']);
+    await history.back();
+    await expect(chat).resolves.toBeUndefined();
+    expect(names()).toEqual(['home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('moves the history back with the app own pops, also several at once', async () => {
+    // an earlier page's entry lies below, so travelling back too far would leave the app
+    const history = new MemoryHistoryPort({ earlier: true });
+    history.pushState(null);
+    const { navigator } = bound(history);
+    for (const name of ['a', 'b', 'c']) navigator.push(new TestRoute(name));
+    navigator.popUntilFirst();
+    await history.settled();
+    expect(history.index).toBe(1);
+    expect(depthOf(history.state)).toBe(1);
+    // a push made while the history is still travelling back lands on the right entry
+    navigator.push(new TestRoute('x'));
+    navigator.pop();
+    navigator.push(new TestRoute('y'));
+    await history.settled();
+    expect(history.index).toBe(2);
+    expect(depthOf(history.state)).toBe(2);
+  });
+
+  it('a route replaced in place keeps the number of entries', async () => {
+    const { navigator, history } = bound();
+    navigator.push(new TestRoute('search'));
+    navigator.pushReplacement(new TestRoute('chat'));
+    await history.settled();
+    expect(history.length).toBe(2);
+    await history.back();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('a guard that answers Back keeps its route and its entry', async () => {
+    const { navigator, history, names } = bound();
+    const chat = new TestRoute('chat');
+    navigator.push(chat);
+    const clearSelection = vi.fn();
+    chat.addPopGuard({ blocking: true, onBlocked: clearSelection });
+    await history.back();
+    expect(clearSelection).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['home', 'chat']);
+    expect(history.index).toBe(1);
+    await history.back();
+    expect(clearSelection).toHaveBeenCalledTimes(2);
+  });
+
+  it('Forward onto a popped route is undone', async () => {
+    const { navigator, history, names } = bound();
+    navigator.push(new TestRoute('chat'));
+    await history.back();
+    await history.forward();
+    await history.settled();
+    expect(names()).toEqual(['home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('a jump back over several entries pops as many routes', async () => {
+    const { navigator, history, names } = bound();
+    for (const name of ['a', 'b', 'c']) navigator.push(new TestRoute(name));
+    history.go(-2);
+    await history.settled();
+    expect(names()).toEqual(['home', 'a']);
+    expect(history.index).toBe(1);
+    // the app wrote nothing while following the user's jump
+    expect(history.length).toBe(4);
+  });
+
+  it('after a reload in the middle of a stack, rewinds to the first entry and takes it over', async () => {
+    const history = new MemoryHistoryPort({ norvNav: { session: 'old', depth: 1 } });
+    history.pushState({ norvNav: { session: 'old', depth: 2 } });
+    history.pushState({ norvNav: { session: 'old', depth: 3 } });
+    const { navigator } = bound(history);
+    await history.settled();
+    expect(history.index).toBe(0);
+    expect(history.state).toEqual({ norvNav: { session: 's1', depth: 1 } });
+    navigator.push(new TestRoute('chat'));
+    await history.back();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('does not trap Back at the first route: an entry that is not ours is left alone', async () => {
+    const history = new MemoryHistoryPort({ other: true });
+    history.pushState(null);
+    const { navigator } = bound(history);
+    expect(history.length).toBe(2);
+    await history.back();
+    expect(history.index).toBe(0);
+    expect(history.length).toBe(2);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
