@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath } from '../../e2e/support/chromium';
+import { chromiumPath } from '../../e2e/support/chromium.ts';
 
 // Tests of what only a real browser has (OPFS, IndexedDB, WebCrypto keys, Web Locks).
 export default defineConfig({
@@ -10,6 +10,8 @@ export default defineConfig({
     __NORV_BUILD__: JSON.stringify(342),
     __NORV_VERSION__: JSON.stringify('0.1.0'),
   },
+  // pre-bundled up front: a re-bundle mid-run would load React twice
+  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime'] },
   test: {
     name: 'app-browser',
     include: ['test/**/*.browser.test.{ts,tsx}'],
