@@ -1,0 +1,5 @@
+export * from './account_namespace';
+export * from './capacity_warning';
+export * from './outbox';
+export * from './outbox_item';
+export * from './outbox_sender';

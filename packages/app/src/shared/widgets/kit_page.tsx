@@ -1,0 +1,256 @@
+import { useState, type ReactNode } from 'react';
+import { ValueNotifier } from '../notifiers';
+import { NorvAppBar } from './app_bar';
+import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from './avatar';
+import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from './bottom_dock';
+import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from './button';
+import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from './controls';
+import { CheckGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from './icons';
+import {
+  NorvCardShimmer,
+  NorvChatRowShimmer,
+  NorvContactRowShimmer,
+  NorvEmptyState,
+  NorvGridShimmer,
+  NorvLogo,
+  NSpinner,
+} from './placeholders';
+import { NPressable, PressRow } from './pressable';
+import { NorvSearchField, SearchBarRow } from './search_field';
+import { NDivider, NorvListTile, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsTile, SectionHeader } from './settings';
+import { NorvBottomFade, NorvOverlaySurface } from './surfaces';
+import { TextController } from './text_controller';
+import { NorvTextField } from './text_field';
+import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from './theme';
+import { useNTok } from './tokens';
+
+export interface KitPageTheme {
+  readonly name: string;
+  readonly theme: NorvTheme;
+}
+
+export interface KitPageProps {
+  /** The themes to show side by side; the kit's own light and dark when none are given. */
+  readonly themes?: readonly KitPageTheme[];
+}
+
+const unread = new ValueNotifier(7);
+const many = new ValueNotifier(120);
+
+const dockItems: readonly NorvDockItem[] = [
+  { label: 'Чаты', tabId: 'chats', badge: unread },
+  { label: 'Звонки', tabId: 'calls' },
+  { label: 'Контакты', tabId: 'contacts' },
+  { label: 'Настройки', tabId: 'settings', badge: many },
+];
+
+function dotIcon(_id: string, selected: boolean, color: string, size: number) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r={selected ? 9 : 8} fill={selected ? color : 'none'} stroke={color} strokeWidth="2" />
+    </svg>
+  );
+}
+
+function Section({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section className="norv-kit-section" data-key={`kit-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+      <SectionHeader title={title} />
+      {children}
+    </section>
+  );
+}
+
+function Row({ children }: { readonly children: ReactNode }) {
+  return <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingInline: 16 }}>{children}</div>;
+}
+
+function Swatches() {
+  const tok = useNTok();
+  const slots = ['scaffold', 'background', 'card', 'cardAlt', 'label1', 'label2', 'label3', 'label4', 'separator', 'hairline', 'fill', 'destructive', 'success', 'accent', 'accentFill'];
+  return (
+    <Row>
+      {slots.map((slot) => (
+        <span key={slot} title={slot} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4, fontSize: '0.6875rem', color: 'var(--norv-label3)' }}>
+          <span style={{ inlineSize: 36, blockSize: 36, borderRadius: 10, background: `var(--norv-${slot.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`, boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }} />
+          {slot}
+        </span>
+      ))}
+      <span style={{ color: 'var(--norv-label3)', fontSize: '0.75rem' }}>{tok.amoled ? 'AMOLED' : tok.brightness}</span>
+    </Row>
+  );
+}
+
+function Panel() {
+  const [switchOn, setSwitchOn] = useState(true);
+  const [slider, setSlider] = useState(0.4);
+  const [segment, setSegment] = useState(0);
+  const [tab, setTab] = useState(1);
+  const [dock, setDock] = useState(0);
+  const [name] = useState(() => new TextController('Анна'));
+  const [code] = useState(() => new TextController('12'));
+  return (
+    <div style={{ background: 'var(--norv-scaffold)', color: 'var(--norv-label1)', paddingBlockEnd: 24, minInlineSize: 360, flex: 1 }}>
+      <NorvAppBar title="Дизайн-кит" leading={<NorvBackButton onPressed={() => {}} />} actions={<NorvIconButton icon={<MoreGlyph />} tooltip="Ещё" onPressed={() => {}} />} bottomHairline />
+
+      <Section name="colors" title="Цвета">
+        <Swatches />
+      </Section>
+
+      <Section name="text" title="Текст">
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {['large-title', 'display', 'nav-title', 'title', 'body', 'body-medium', 'subhead', 'section', 'footnote', 'meta', 'caption', 'micro'].map((s) => (
+            <span key={s} className={`norv-text-${s}`}>
+              {s} — Съешь же ещё этих мягких булок
+            </span>
+          ))}
+        </div>
+      </Section>
+
+      <Section name="buttons" title="Кнопки">
+        {(['medium', 'large'] as const).map((size) => (
+          <Row key={size}>
+            {(['filled', 'tonal', 'ghost', 'destructive'] as const).map((variant) => (
+              <NorvButton key={variant} label={variant} variant={variant} size={size} onPressed={() => {}} />
+            ))}
+          </Row>
+        ))}
+        <Row>
+          <NorvButton label="Отключена" onPressed={null} />
+          <NorvButton label="Загрузка" loading onPressed={() => {}} />
+          <NorvButton label="С иконкой" icon={<CheckGlyph size={18} />} onPressed={() => {}} />
+          <NorvTextButton label="Отмена" onPressed={() => {}} />
+          <NorvTextButton label="Удалить" tone="destructive" onPressed={() => {}} />
+        </Row>
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <NorvButton label="Во всю ширину" fullWidth size="large" onPressed={() => {}} />
+          <DestructiveFilledButton label="Удалить аккаунт" onTap={() => {}} />
+        </div>
+        <Row>
+          {(['plain', 'tonal', 'filled'] as const).map((variant) => (
+            <NorvIconButton key={variant} icon={<SearchGlyph />} tooltip={variant} variant={variant} onPressed={() => {}} />
+          ))}
+          <NorvIconButton icon={<InfoGlyph />} tooltip="Отключена" onPressed={null} />
+          <NPressable onTap={() => {}} pressedScale={0.9} label="Карточка">
+            <span style={{ display: 'inline-block', padding: 12, borderRadius: 12, background: 'var(--norv-card)' }}>NPressable</span>
+          </NPressable>
+        </Row>
+      </Section>
+
+      <Section name="fields" title="Поля">
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <NorvTextField controller={name} label="Имя" hint="Как вас зовут" note="Его увидят ваши контакты" />
+          <NorvTextField controller={code} label="Код" hint="Код из письма" keyboardType="number" errorText="Неверный код" />
+          <NorvTextField label="Ссылка" prefixText="norv.me/" hint="имя" />
+          <NorvTextField label="Пароль" hint="Пароль" obscure />
+          <NorvTextField label="Отключено" hint="Нельзя изменить" enabled={false} />
+          <NorvTextField label="О себе" hint="Несколько строк" maxLines={4} minLines={2} />
+          <NorvSearchField hint="Поиск" />
+        </div>
+        <SearchBarRow hint="Поиск контактов" onBack={() => {}} />
+      </Section>
+
+      <Section name="controls" title="Переключатели">
+        <Row>
+          <NorvSwitch value={switchOn} onChanged={setSwitchOn} label="Включено" />
+          <NorvSwitch value={false} onChanged={() => {}} label="Выключено" />
+          <NorvSwitch value onChanged={null} label="Отключено" />
+          <NSettingsCheck selected />
+          <NSettingsCheck selected multi />
+          <NSettingsCheck selected={false} multi />
+        </Row>
+        <div style={{ paddingInline: 16 }}>
+          <NorvSlider value={slider} onChanged={setSlider} divisions={10} label={`${Math.round(slider * 100)} %`} ariaLabel="Размер" />
+        </div>
+        <div style={{ paddingInline: 16 }}>
+          <NSlidingSegmented labels={['День', 'Неделя', 'Месяц']} selectedIndex={segment} onChanged={setSegment} ariaLabel="Период" />
+        </div>
+        <div style={{ paddingInline: 16 }}>
+          <NorvCapsuleTabs labels={['Все', 'Личные', 'Группы', 'Каналы']} selectedIndex={tab} onChanged={setTab} ariaLabel="Папки" />
+        </div>
+      </Section>
+
+      <Section name="settings" title="Настройки">
+        <NSettingsHero icon={<InfoGlyph size={34} />} title="Конфиденциальность" subtitle="Кто видит ваш номер и время последнего входа" />
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <NSettingsHeader text="Основные" />
+          <NSettingsGroup separatorIndent={58}>
+            <NSettingsTile title="Уведомления" subtitle="Звук, вибрация" icon={<InfoGlyph />} chevron onTap={() => {}} />
+            <NSettingsTile title="Язык" value="Русский" accentDot icon={<SearchGlyph />} chevron onTap={() => {}} />
+            <NSettingsTile title="Ночной режим" icon={<InfoGlyph />} switchValue={switchOn} onSwitchChanged={setSwitchOn} />
+            <NSettingsTile title="Без действия" icon={<InfoGlyph />} value="—" />
+            <NSettingsTile title="Выйти" destructive onTap={() => {}} />
+          </NSettingsGroup>
+          <NSettingsFooter text="Подпись под группой настроек." />
+          <SectionHeader title="Список" trailingAction={{ label: 'Изменить', onTap: () => {} }} largeGap />
+          <NSettingsGroup>
+            <NorvListTile leadingIcon={<InfoGlyph />} title="Строка списка" subtitle="С переключателем" trailing={<NorvSwitch value onChanged={() => {}} label="Строка списка" />} onTap={() => {}} />
+            <PressRow onTap={() => {}}>
+              <div style={{ padding: 16 }}>PressRow</div>
+            </PressRow>
+          </NSettingsGroup>
+          <NDivider indent={72} />
+        </div>
+      </Section>
+
+      <Section name="avatars" title="Аватары">
+        <Row>
+          <OnlineAvatar name="Анна Петрова" radius={28} userId={1} lastSeenSeconds={10} />
+          <OnlineAvatar name="Борис" radius={22} userId={2} lastSeenSeconds={120} />
+          <OnlineAvatar name="Вера Мария Соколова" radius={18} userId={3} online />
+          <NorvAvatar name="Канал новостей" size={40} seedId={-9} />
+          <NorvAvatar name="" size={32} />
+          <NorvCountBadge count={5} />
+          <NorvCountBadge count={100} />
+          <VerifiedBadge verified name="NORV" size={22} />
+          <BotBadgeChip />
+        </Row>
+      </Section>
+
+      <Section name="states" title="Состояния">
+        <NorvEmptyState icon={<SearchGlyph />} iconSize={48} title="Ничего не найдено" subtitle="Попробуйте другой запрос" action={<NorvButton label="Сбросить" variant="tonal" onPressed={() => {}} />} />
+        <Row>
+          <NSpinner />
+          <NSpinner size={32} />
+          <NorvLogo size={48} />
+        </Row>
+        <div style={{ paddingInline: 16 }}>
+          <NorvCardShimmer height={60} />
+        </div>
+        <NorvContactRowShimmer />
+        <NorvChatRowShimmer />
+        <NorvGridShimmer count={8} />
+      </Section>
+
+      <Section name="chrome" title="Панели">
+        <div style={{ position: 'relative', marginInline: 16, blockSize: 200, borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(135deg, #f97316, #8b5cf6 50%, #06b6d4)' }}>
+          <NorvOverlaySurface radius={16} style={{ position: 'absolute', insetBlockStart: 16, insetInlineStart: 16, padding: 16 }}>
+            NorvOverlaySurface
+          </NorvOverlaySurface>
+          <NorvBottomFade height={88} />
+        </div>
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} />
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} />
+      </Section>
+    </div>
+  );
+}
+
+/** Every kit view in its states, in each given theme; a development page for screenshots. */
+export function KitPage({ themes }: KitPageProps) {
+  const shown = themes ?? [
+    { name: 'light', theme: norvFallbackTheme('light') },
+    { name: 'dark', theme: norvFallbackTheme('dark') },
+  ];
+  return (
+    <div data-key="kit-page" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', minBlockSize: '100%' }}>
+      {shown.map(({ name, theme }) => (
+        <NorvThemeScope key={name} theme={theme} style={{ flex: 1, minInlineSize: 360 }}>
+          <div data-key={`kit-theme-${name}`}>
+            <Panel />
+          </div>
+        </NorvThemeScope>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../src/shared/notifiers';
+import { avatarDiskCacheKey, avatarShowsOnlineDot, NorvAvatarImages, OnlineAvatar } from '../../src/shared/widgets/avatar';
+import { NorvBottomDock, norvDockBadgeText } from '../../src/shared/widgets/bottom_dock';
+import { NorvCapsuleTabs } from '../../src/shared/widgets/controls';
+
+afterEach(() => {
+  cleanup();
+  NorvAvatarImages.resetForTests();
+});
+
+describe('NorvBottomDock', () => {
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [12345, '99+'],
+  ])('writes a count of %s as %s', (count, text) => {
+    expect(norvDockBadgeText(count)).toBe(text);
+  });
+
+  it('selects by tap, keeps its badge live and moves focus with the arrow keys', () => {
+    const unread = new ValueNotifier(0);
+    const onSelect = vi.fn();
+    render(
+      <NorvBottomDock
+        selectedIndex={0}
+        onSelect={onSelect}
+        frosted
+        items={[
+          { label: 'Чаты', tabId: 'chats', badge: unread },
+          { label: 'Звонки', tabId: 'calls' },
+        ]}
+      />,
+    );
+    const chats = screen.getByRole('tab', { name: 'Чаты' });
+    expect(chats.getAttribute('aria-selected')).toBe('true');
+    expect(chats.dataset.key).toBe('dock-tab-chats');
+    act(() => {
+      unread.value = 150;
+    });
+    expect(screen.getByRole('tab', { name: 'Чаты 99+' })).toBe(chats);
+    fireEvent.click(screen.getByRole('tab', { name: 'Звонки' }));
+    expect(onSelect).toHaveBeenCalledWith(1);
+    chats.focus();
+    fireEvent.keyDown(chats, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Звонки' }));
+  });
+});
+
+describe('avatars', () => {
+  it.each([
+    // online flag, dot from last seen on, last seen, dot
+    [undefined, true, 44, true],
+    [undefined, true, 45, false],
+    [undefined, false, 10, false],
+    [undefined, true, null, false],
+    [true, false, null, true],
+    [false, true, 3, false],
+  ])('online %s, dot flag %s, last seen %s s → dot %s', (online, flag, seen, dot) => {
+    expect(avatarShowsOnlineDot(online, flag, seen)).toBe(dot);
+  });
+
+  it.each([
+    ['u/1.jpg', 256, 'avatar:u/1.jpg:t256'],
+    ['u/1.jpg', 257, 'avatar:u/1.jpg'],
+    ['u/1.jpg', 88, 'avatar:u/1.jpg:t256'],
+  ])('caches %s at %s px as %s', (path, px, key) => {
+    expect(avatarDiskCacheKey(path, px)).toBe(key);
+  });
+
+  it('shows initials on the id colour until the picture resolves, and again when it fails to load', async () => {
+    let resolve: (url: string) => void = () => {};
+    NorvAvatarImages.install(() => new Promise((r) => (resolve = r)));
+    const { container } = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/7.jpg" userId={9} />);
+    expect(screen.getByRole('img', { name: 'Иван Петров' }).textContent).toBe('ИП');
+    expect((container.querySelector('.norv-avatar-circle') as HTMLElement).style.background).toBe('#8d69e6');
+    await act(async () => resolve('https://files.example/7.jpg'));
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://files.example/7.jpg');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Иван Петров' }).textContent).toBe('ИП');
+  });
+
+  it('asks the resolver again after a failure', async () => {
+    const resolver = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('https://files.example/1.jpg');
+    const images = NorvAvatarImages.install(resolver);
+    expect(await images.url('u/1.jpg', 80)).toBeNull();
+    expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
+    expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
+    expect(resolver).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('NorvCapsuleTabs', () => {
+  it('grows with the text scale from 36', () => {
+    expect(NorvCapsuleTabs.heightFor(1)).toBe(36);
+    expect(NorvCapsuleTabs.heightFor(1.3)).toBeCloseTo(14 * 1.3 * 1.3 + 14);
+  });
+});

@@ -1,0 +1,383 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '@norv/devserver';
+import { ConnPhase } from '../../src/services/conn_status';
+import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/services/outbox';
+import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
+import { deferred } from './support';
+
+let server: DevServer;
+const open: OutboxHarness[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const h of open.splice(0)) h.dispose();
+});
+
+async function harness(options: Parameters<typeof outboxHarness>[1] = {}): Promise<OutboxHarness> {
+  const h = await outboxHarness(server, options);
+  open.push(h);
+  return h;
+}
+
+function recordEvents(h: OutboxHarness): OutboxEvent[] {
+  const events: OutboxEvent[] = [];
+  h.outbox.events((e) => events.push(e));
+  return events;
+}
+
+const appError = (message: string) => JSON.stringify({ className: 'AppException', data: { message } });
+const OFFLINE_TEXT = 'Нет соединения. Проверьте интернет и повторите попытку';
+
+/** A sender that holds every call until `release`, then makes the real call. */
+function gatedSender(h: OutboxHarness) {
+  const gate = deferred();
+  const realCalls: Promise<unknown>[] = [];
+  const sender: OutboxSender = (item) => {
+    const call = gate.promise.then(() => h.realSender(item));
+    realCalls.push(call);
+    return call;
+  };
+  return {
+    sender,
+    release: () => gate.resolve(),
+    calls: () => realCalls.length,
+    /** Settles when every held call has reached the server and come back. */
+    settled: () => Promise.allSettled(realCalls),
+  };
+}
+
+describe('sending', () => {
+  it('sends a text at once with the argument map of the wire, then forgets it', async () => {
+    const h = await harness();
+    const events = recordEvents(h);
+    const item = h.item({
+      text: 'Привет',
+      replyId: 41,
+      replyText: 'не уходит на сервер',
+      replySender: 'и это тоже',
+      quoteText: 'цитата',
+      quoteOffset: 3,
+      ents: '[{"t":"bold","o":0,"l":6}]',
+      lp: '{"u":"https://example.org/a","t":"A"}',
+      spoiler: true,
+      silent: true,
+      fx: 'confetti',
+    });
+
+    await expect(h.outbox.send(item)).resolves.toBe('sent');
+
+    const [call] = h.sendCalls();
+    expect(JSON.parse(call!.body)).toEqual({
+      conversationId: h.conversationId,
+      text: 'Привет',
+      replyToId: 41,
+      attachmentPath: null,
+      attachmentType: null,
+      attachmentName: null,
+      attachmentMime: null,
+      attachmentSize: null,
+      attachmentWidth: null,
+      attachmentHeight: null,
+      attachmentDurationMs: null,
+      attachmentWaveform: null,
+      clientMessageId: item.cid,
+      spoiler: true,
+      storyReplyId: null,
+      storyReplyKind: null,
+      storyReplyPreviewPath: null,
+      storyReplyPreviewText: null,
+      storyReplyTextBackground: null,
+      albumId: null,
+      albumIndex: null,
+      albumPushText: null,
+      fileGroup: null,
+      entities: '[{"t":"bold","o":0,"l":6}]',
+      linkPreviewUrl: 'https://example.org/a',
+      silent: true,
+      replyQuoteText: 'цитата',
+      replyQuoteOffset: 3,
+      effectId: 'confetti',
+      viewOnce: null,
+      method: 'sendDirectMessage',
+    });
+    expect(call!.body).not.toContain('не уходит на сервер');
+    expect(server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
+    expect(h.outbox.items).toEqual([]);
+    expect(events.map((e) => e.type)).toEqual(['changed', 'sent']);
+    expect(h.records.has(h.key)).toBe(false);
+  });
+
+  it('sends a group sticker with the group arguments and no preview URL for a broken preview', async () => {
+    const h = await harness();
+    const item = h.item({ kind: 'group', chat: 77, text: '', sticker: 'pack/cat.webp', topicId: 5, lp: 'not json', spoiler: false });
+
+    await expect(h.outbox.send(item)).resolves.toBe('sent');
+
+    const body = JSON.parse(h.sendCalls()[0]!.body) as Record<string, unknown>;
+    expect(Object.keys(body).slice(0, 4)).toEqual(['groupId', 'text', 'replyToId', 'attachmentPath']);
+    expect(body).toMatchObject({
+      groupId: 77,
+      attachmentPath: 'pack/cat.webp',
+      attachmentType: 'sticker',
+      attachmentName: 'pack/cat.webp',
+      clientMessageId: item.cid,
+      spoiler: null,
+      silent: null,
+      linkPreviewUrl: null,
+      topicId: 5,
+      method: 'sendGroupMessage',
+    });
+  });
+
+  it.each([
+    ['a 500', { status: 500 }, 'waiting', 'Сервис временно недоступен. Попробуйте позже'],
+    ['a 429', { status: 429 }, 'waiting', 'Слишком много попыток. Подождите немного и повторите'],
+    ['a 409', { status: 409 }, 'waiting', 'Данные уже изменились. Обновите экран и повторите'],
+    ['a 401', { status: 401 }, 'waiting', 'Проверяем подключение к аккаунту…'],
+    ['the server rate limit', { status: 400, body: appError('Слишком много сообщений, подождите') }, 'waiting', 'Слишком много сообщений, подождите'],
+    ['a 403', { status: 403 }, 'failed', 'Недостаточно прав для этого действия'],
+    ['a 404', { status: 404 }, 'failed', 'Данные больше недоступны'],
+    ['a 400', { status: 400, body: 'oops' }, 'failed', 'Сообщение не отправлено'],
+    ['a rejection for people', { status: 400, body: appError('Пользователь ограничил сообщения') }, 'failed', 'Пользователь ограничил сообщения'],
+    ['a rejection not for people', { status: 400, body: appError('NullPointerException at Handler.java:12') }, 'failed', 'Сообщение не отправлено'],
+  ] as const)('after %s the item is %s with the text "%s"', async (_, reply, state, text) => {
+    const h = await harness();
+    server.misbehave.httpReplies.push({ ...reply, contentType: 'body' in reply && reply.body.startsWith('{') ? 'application/json' : undefined });
+    const item = h.item();
+
+    await expect(h.outbox.send(item)).resolves.toBe(state);
+
+    expect(item.state).toBe(state);
+    expect(item.error).toBe(text);
+    expect(item.errorCode).toBeNull();
+    expect(h.stored()).toMatchObject([{ cid: item.cid, state, error: text, attempts: 1 }]);
+    // only a waiting item is tried again
+    expect(h.time.pendingDelays).toHaveLength(state === 'waiting' ? 1 : 0);
+  });
+
+  it('fails a message to a chat that is gone with the server text, and marks a stale secret key', async () => {
+    const h = await harness();
+    const gone = h.item({ chat: 999_999 });
+    await expect(h.outbox.send(gone)).resolves.toBe('failed');
+    expect(gone.error).toBe('Conversation not found');
+
+    server.misbehave.httpReplies.push({ status: 400, body: appError('secret_key_stale'), contentType: 'application/json' });
+    const sealed = h.item({ persist: false, plainText: 'тайна' });
+    await expect(h.outbox.send(sealed)).resolves.toBe('failed');
+    expect(sealed.errorCode).toBe('secret_key_stale');
+    expect(h.stored()!.map((e) => e.cid)).toEqual([gone.cid]);
+  });
+});
+
+describe('exactly once', () => {
+  it('sends the same client id again after a 30 s time-out, and the server keeps one message', async () => {
+    const h = await harness();
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const item = h.item();
+
+    const first = h.outbox.send(item);
+    expect(item.state).toBe('sending');
+    h.time.advance(30_000);
+    await expect(first).resolves.toBe('waiting');
+    expect(item.error).toBe(OFFLINE_TEXT);
+
+    // the timed-out call still reaches the server
+    gated.release();
+    await gated.settled();
+    expect(server.state.messagesOf(h.conversationId)).toHaveLength(1);
+
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    expect(gated.calls()).toBe(2);
+    expect(h.sendCalls().map((c) => (JSON.parse(c.body) as { clientMessageId: string }).clientMessageId)).toEqual([item.cid, item.cid]);
+    expect(server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
+    expect(h.outbox.items).toEqual([]);
+  });
+
+  it('leaves an item being sent to its attempt when the echo arrives, and emits sent once', async () => {
+    const h = await harness();
+    const events = recordEvents(h);
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const item = h.item();
+    const result = h.outbox.send(item);
+
+    h.outbox.acknowledge(item.cid);
+    expect(h.outbox.find(item.cid)).toBe(item);
+    // neither a retry nor a flush starts a second call beside the running one
+    await expect(h.outbox.retry(item.cid)).resolves.toBe('waiting');
+    await h.outbox.flush();
+    expect(gated.calls()).toBe(1);
+
+    gated.release();
+    await expect(result).resolves.toBe('sent');
+    expect(events.filter((e) => e.type === 'sent')).toHaveLength(1);
+    expect(h.outbox.items).toEqual([]);
+  });
+
+  it('queues a message written while the server is down and sends it once after a reload', async () => {
+    const down = await harness({ url: CLOSED_PORT_URL });
+    const item = down.item({ text: 'пока нет сети' });
+    await expect(down.outbox.send(item)).resolves.toBe('waiting');
+    expect(item.error).toBe(OFFLINE_TEXT);
+    down.dispose();
+
+    const up = await down.reopen();
+    open.push(up);
+    expect(up.outbox.items.map((i) => [i.cid, i.state, i.attempts])).toEqual([[item.cid, 'waiting', 1]]);
+    expect(up.time.pendingDelays).toEqual([2_000]);
+    up.time.fireNext();
+    await up.outbox.runningFlush;
+
+    expect(server.state.messagesOf(up.conversationId).map((m) => [m.clientMessageId, m.text])).toEqual([[item.cid, 'пока нет сети']]);
+    expect(up.records.has(up.key)).toBe(false);
+  });
+
+  it('leaves the new account alone when an attempt of the old one ends late', async () => {
+    const h = await harness();
+    const events = recordEvents(h);
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+    const result = h.outbox.send(h.item());
+
+    const next = server.addUser();
+    await h.outbox.bindAccount(next.authUserId);
+    const theirs = h.item({ text: 'другой аккаунт' });
+    h.sender = () => new Promise(() => {});
+    void h.outbox.send(theirs);
+    gated.release();
+
+    await expect(result).resolves.toBe('sent');
+    expect(h.outbox.items).toEqual([theirs]);
+    expect(events.filter((e) => e.type === 'sent')).toEqual([]);
+  });
+});
+
+describe('flush passes', () => {
+  it('holds back the later messages of a chat whose earlier one must wait, not those of other chats', async () => {
+    const at = (s: number) => `2026-03-02T09:59:${String(s).padStart(2, '0')}.000Z`;
+    const me = server.addUser();
+    const other = server.addUser();
+    const conversationId = server.state.getOrCreateConversation(me.id, other.id).id;
+    const entry = (cid: string, kind: string, chat: number, s: number) => ({ cid, kind, chat, text: cid, at: at(s), state: 'waiting', attempts: 0 });
+    const h = await harness({
+      me,
+      other,
+      // stored out of order: passes go by creation time across chats
+      storedEntries: [entry('a2', 'direct', conversationId, 2), entry('g1', 'group', 5, 3), entry('a1', 'direct', conversationId, 1)],
+    });
+    server.misbehave.httpReplies.push({ status: 503 });
+
+    expect(h.time.fireNext()).toBe(2_000);
+    await h.outbox.runningFlush;
+
+    expect(h.sendCalls().map((c) => (JSON.parse(c.body) as { clientMessageId: string }).clientMessageId)).toEqual(['a1', 'g1']);
+    expect(h.outbox.items.map((i) => [i.cid, i.state, i.attempts])).toEqual([
+      ['a2', 'waiting', 0],
+      ['a1', 'waiting', 1],
+    ]);
+    const [delay] = h.time.pendingDelays;
+    expect(delay).toBe(Math.round(2_000 * (0.75 + 0.5 * h.random.drawn[0]!)));
+    expect(delay).toBeGreaterThanOrEqual(1_500);
+    expect(delay).toBeLessThanOrEqual(2_500);
+
+    // the next pass sends both, in order
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    expect(server.state.messagesOf(conversationId).map((m) => m.clientMessageId)).toEqual(['a1', 'a2']);
+    expect(h.time.pendingDelays).toEqual([]);
+  });
+
+  it('backs off 2, 4, 8, 16, 32, 60, 60 s with jitter, restarts after a good pass and after the network returns', async () => {
+    // offline keeps the item waiting past 120 s
+    const h = await harness({ seed: 42, phase: ConnPhase.offline });
+    const fail = () => server.misbehave.httpReplies.push({ status: 503 });
+    fail();
+    await h.outbox.send(h.item());
+    const delays = [h.time.pendingDelays[0]];
+    for (let pass = 0; pass < 6; pass++) {
+      fail();
+      h.time.fireNext();
+      await h.outbox.runningFlush;
+      delays.push(h.time.pendingDelays[0]);
+    }
+    const bases = [2, 4, 8, 16, 32, 60, 60];
+    expect(delays).toEqual(bases.map((b, i) => Math.round(b * 1000 * (0.75 + 0.5 * h.random.drawn[i]!))));
+
+    // a pass without a waiting result starts the steps again
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    expect(h.outbox.items).toEqual([]);
+    fail();
+    await h.outbox.send(h.item());
+    expect(h.time.pendingDelays).toEqual([Math.round(2_000 * (0.75 + 0.5 * h.random.drawn[7]!))]);
+
+    // from offline to connecting: the steps restart and a flush follows in 2 s
+    fail();
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    h.phase.value = ConnPhase.connecting;
+    expect(h.time.pendingDelays).toEqual([2_000]);
+    fail();
+    h.time.fireNext();
+    await h.outbox.runningFlush;
+    expect(h.time.pendingDelays).toEqual([Math.round(2_000 * (0.75 + 0.5 * h.random.drawn[9]!))]);
+  });
+
+  it('runs one flush at a time and once more when asked during it', async () => {
+    const h = await harness();
+    server.misbehave.httpReplies.push({ status: 503 });
+    await h.outbox.send(h.item());
+    const gated = gatedSender(h);
+    h.sender = gated.sender;
+
+    const flush = h.outbox.flush();
+    expect(h.outbox.flush()).toBe(flush);
+    gated.release();
+    await flush;
+    // the second pass found nothing left to send
+    expect(gated.calls()).toBe(1);
+    expect(h.outbox.items).toEqual([]);
+  });
+});
+
+describe('the 120 s rule', () => {
+  const cases = [
+    { phase: ConnPhase.offline, ageS: 500, retriedS: null, state: 'waiting', error: 'Сервис временно недоступен. Попробуйте позже' },
+    { phase: ConnPhase.connecting, ageS: 120, retriedS: null, state: 'waiting', error: 'Сервис временно недоступен. Попробуйте позже' },
+    { phase: ConnPhase.connecting, ageS: 121, retriedS: null, state: 'failed', error: OUTBOX_TEXT_TAP_TO_RETRY },
+    { phase: ConnPhase.syncing, ageS: 500, retriedS: null, state: 'failed', error: OUTBOX_TEXT_TAP_TO_RETRY },
+    { phase: ConnPhase.online, ageS: 500, retriedS: null, state: 'failed', error: OUTBOX_TEXT_TAP_TO_RETRY },
+    { phase: ConnPhase.online, ageS: 500, retriedS: 100, state: 'waiting', error: 'Сервис временно недоступен. Попробуйте позже' },
+    { phase: ConnPhase.online, ageS: 500, retriedS: 121, state: 'failed', error: OUTBOX_TEXT_TAP_TO_RETRY },
+  ] as const;
+
+  it.each(cases)('$phase, made $ageS s ago, retried $retriedS s ago: $state', async ({ phase, ageS, retriedS, state, error }) => {
+    const h = await harness({ phase });
+    const item = h.item();
+    const failNext = () => server.misbehave.httpReplies.push({ status: 503 });
+    failNext();
+    await expect(h.outbox.send(item)).resolves.toBe('waiting');
+    if (retriedS === null) {
+      h.time.skip(ageS * 1000);
+    } else {
+      h.time.skip((ageS - retriedS) * 1000);
+      failNext();
+      await expect(h.outbox.retry(item.cid)).resolves.toBe('waiting');
+      h.time.skip(retriedS * 1000);
+    }
+
+    failNext();
+    await h.outbox.flush();
+
+    expect(item.state).toBe(state);
+    expect(item.error).toBe(error);
+  });
+});
