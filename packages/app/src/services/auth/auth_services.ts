@@ -1,0 +1,122 @@
+import { Client } from '@norv/protocol';
+import type { HostChannels } from '../../platform/host_channels';
+import type { Prefs } from '../../platform/prefs';
+import type { SecureStore } from '../../platform/secure_store';
+import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
+import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
+import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
+import type { AuthRefreshCoordinator } from './refresh_lock';
+import { AuthSessionRecovery, RejectedSessionSignOut, withAuthRetry } from './recovery';
+
+export interface AuthServicesDeps {
+  readonly prefs: Pick<
+    Prefs,
+    'getEntry' | 'setEntry' | 'remove' | 'keys' | 'containsKey' | 'getString' | 'setString' | 'getInt' | 'setInt' | 'setBool'
+  >;
+  readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete'>;
+  readonly host: HostChannels;
+  /** The URL of the current protocol client, or null before the first one is built. */
+  currentServerUrl(): string | null;
+  readonly resolver: { reportCallSuccess(url: string): void; reportCallFailure(url: string, error: unknown): unknown };
+  /** Whether the one-to-one or the group call state is anything but idle. */
+  inCall(): boolean;
+  readonly chatCache: { flushPending(): Promise<unknown> };
+  readonly drafts: { flush(): Promise<unknown> };
+  purgeSecretFiles(): Promise<unknown>;
+  /** Shows the session-ended toast when the root navigator is mounted. */
+  notifySessionEnded(text: string): void;
+  createRefreshClient?(url: string, connectionTimeoutMs: number): RefreshClient;
+  readonly now?: () => number;
+  readonly coordinator?: AuthRefreshCoordinator;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+/** The accounts core of one engine: session, restore, recovery and the account switch, wired together. */
+export class AuthServices {
+  private static current: AuthServices | null = null;
+
+  static get instance(): AuthServices {
+    const current = AuthServices.current;
+    if (current === null) throw new Error('AuthServices is not installed');
+    return current;
+  }
+
+  static install(deps: AuthServicesDeps): AuthServices {
+    AuthServices.current ??= new AuthServices(deps);
+    return AuthServices.current;
+  }
+
+  static resetForTests(): void {
+    AuthServices.current = null;
+  }
+
+  readonly session: AuthSession;
+  readonly bootstrap: AuthBootstrapCoordinator;
+  readonly recovery: AuthSessionRecovery;
+  readonly rejectedSignOut: RejectedSessionSignOut;
+  readonly accountSwitcher: AccountSwitcher;
+
+  constructor(deps: AuthServicesDeps) {
+    const session = createAuthSessionManager({
+      secure: deps.secure,
+      prefs: deps.prefs,
+      currentServerUrl: () => deps.currentServerUrl(),
+      isSwitching: () => this.accountSwitcher.isSwitching,
+      isCommitting: () => this.accountSwitcher.isCommitting,
+      createRefreshClient: deps.createRefreshClient ?? ((url, timeout) => new Client(url, { connectionTimeout: timeout })),
+      resolver: deps.resolver,
+      onUnauthorized: () => this.rejectedSignOut.run(),
+      now: deps.now,
+      coordinator: deps.coordinator,
+    });
+    this.session = session;
+    const manager = session.sessionManager;
+
+    this.accountSwitcher = new AccountSwitcher({
+      stores: { prefs: deps.prefs, vault: deps.secure, primary: session.primarySlot },
+      inCall: () => deps.inCall(),
+      chatCache: deps.chatCache,
+      drafts: deps.drafts,
+      restartChannel: deps.host.channel(APP_RESTART_CHANNEL),
+      awaitRefreshInFlight: () => session.provider.awaitRefreshInFlight(),
+      wait: deps.wait,
+    });
+    this.accountSwitcher.interceptWritesOf(session.storage);
+
+    this.rejectedSignOut = new RejectedSessionSignOut({
+      hasSession: () => manager.current() !== null,
+      signOutDevice: () => manager.signOutDevice(),
+      purgeSecretFiles: () => deps.purgeSecretFiles(),
+      continueWithAnotherAccount: () => this.accountSwitcher.continueWithAnotherAccount(),
+      notifySessionEnded: (text) => deps.notifySessionEnded(text),
+    });
+
+    const forceRefresh = () => manager.refreshAuthKey({ force: true });
+    this.recovery = new AuthSessionRecovery(forceRefresh, () => this.rejectedSignOut.run());
+    this.bootstrap = new AuthBootstrapCoordinator(
+      () =>
+        restoreAndValidateAuthSession({
+          restore: () => manager.restore(),
+          currentSession: () => manager.current(),
+          forceRefresh,
+          signOutRejected: () => this.rejectedSignOut.run(),
+          now: deps.now,
+        }),
+      () => manager.current() !== null,
+      deps.wait,
+    );
+  }
+
+  get sessionManager() {
+    return this.session.sessionManager;
+  }
+
+  /** The running `_signOutRejectedSession`, or a new one. */
+  signOutRejectedSession(): Promise<void> {
+    return this.rejectedSignOut.run();
+  }
+
+  withAuthRetry<T>(call: () => Promise<T>): Promise<T> {
+    return withAuthRetry(call, this.session.sessionManager);
+  }
+}

@@ -1,0 +1,133 @@
+import type { Prefs } from '../../platform/prefs';
+
+/** Waits between sign-out attempts and between tries of the download clean-up, in milliseconds. */
+export const SIGN_OUT_RETRY_MS = 500;
+export const DOWNLOAD_CLEAR_TRIES = 6;
+export const DOWNLOAD_CLEAR_RETRY_MS = 300;
+
+const SIGN_OUT_KEYS: readonly string[] = ['norv_video_positions', 'csync_known', 'csync_profiles', 'media_cache_chat_index_v1'];
+const SIGN_OUT_PREFIXES: readonly string[] = ['notif_acc_', 'recent_searches_v1_', 'download_center_v1:'];
+
+type Step = () => unknown;
+
+/**
+ * The collaborators of the wipe. The ones marked optional belong to services that may not
+ * exist yet; a missing one has nothing to wipe.
+ */
+export interface SignOutWipeDeps {
+  readonly prefs: Pick<Prefs, 'keys' | 'remove'>;
+  readonly myUser: { readonly id: number | null; clear(): unknown };
+  readonly ownPhone: { clear(): unknown };
+  /** The session manager's sign-out of this device; throws when the stored session could not be removed. */
+  signOutDevice(): Promise<unknown>;
+  readonly passcode: { clear(): Promise<unknown> };
+  readonly push?: { unregister(): Promise<unknown>; clearAllForSignOut(): Promise<unknown> };
+  resetOwnProfile?: Step;
+  readonly savedMusic?: { resetForAccountSwitch(): unknown };
+  readonly chatCache?: { bindAccount(id: string | null): unknown; clear(): Promise<unknown> };
+  readonly downloadCenter?: { resetForLogout(): unknown };
+  readonly drafts?: { clearAll(): Promise<unknown> };
+  clearMemoryImageCache?: Step;
+  clearImageDiskCache?: () => Promise<unknown>;
+  readonly downloads?: { clearDownloadedCache(): Promise<unknown> };
+  readonly secretCrypto?: { resetForSignOut(): unknown; deleteAccountIdentity(userId: number | null): Promise<unknown> };
+  readonly secretFiles?: { purge(): Promise<unknown> };
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface SignOutOptions {
+  readonly signOutAttempts?: number;
+  readonly keepSecretIdentity?: boolean;
+}
+
+export interface SignOutResult {
+  /** False when every attempt failed to remove the stored session (it is gone from memory all the same). */
+  readonly sessionRemoved: boolean;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function guarded(step: Step): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // one failing store must not keep the others from being wiped
+  }
+}
+
+/** Removes the account-bound preferences of the sign-out list. */
+export async function wipeSignOutPreferences(prefs: Pick<Prefs, 'keys' | 'remove'>): Promise<void> {
+  const keys = new Set(SIGN_OUT_KEYS);
+  for (const key of prefs.keys()) if (SIGN_OUT_PREFIXES.some((p) => key.startsWith(p))) keys.add(key);
+  await Promise.all([...keys].map((key) => prefs.remove(key)));
+}
+
+/** The local part of the wipe. */
+export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | null, keepSecretIdentity: boolean): Promise<void> {
+  const wait = d.wait ?? delay;
+  await guarded(() => d.drafts?.clearAll());
+  await guarded(() => d.clearMemoryImageCache?.());
+  await guarded(() => d.clearImageDiskCache?.());
+  if (d.downloads) {
+    for (let attempt = 1; attempt <= DOWNLOAD_CLEAR_TRIES; attempt++) {
+      try {
+        await d.downloads.clearDownloadedCache();
+        break;
+      } catch {
+        if (attempt < DOWNLOAD_CLEAR_TRIES) await wait(DOWNLOAD_CLEAR_RETRY_MS);
+      }
+    }
+  }
+  await guarded(() => d.push?.clearAllForSignOut());
+  await guarded(() => d.ownPhone.clear());
+  await guarded(() => wipeSignOutPreferences(d.prefs));
+  await guarded(() => (keepSecretIdentity ? d.secretCrypto?.resetForSignOut() : d.secretCrypto?.deleteAccountIdentity(userId)));
+  await guarded(() => d.secretFiles?.purge());
+}
+
+/**
+ * The one sign-out of the app: ends the session on this device and wipes what the account
+ * left on it. The passcode is removed only once the stored session is gone, so a wipe whose
+ * sign-out failed leaves the app locked.
+ */
+export async function signOutAndWipeThisDevice(d: SignOutWipeDeps, options: SignOutOptions = {}): Promise<SignOutResult> {
+  const attempts = Math.max(1, options.signOutAttempts ?? 1);
+  const keepSecretIdentity = options.keepSecretIdentity ?? false;
+  const wait = d.wait ?? delay;
+  const userId = d.myUser.id;
+
+  await guarded(() => d.push?.unregister());
+  await guarded(async () => {
+    await d.myUser.clear();
+    d.resetOwnProfile?.();
+    await d.savedMusic?.resetForAccountSwitch();
+    if (d.chatCache) {
+      await d.chatCache.bindAccount(null);
+      await d.chatCache.clear();
+    }
+  });
+  await guarded(() => d.downloadCenter?.resetForLogout());
+  await wipeLocalAccountData(d, userId, keepSecretIdentity);
+
+  let sessionRemoved = false;
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    try {
+      await d.signOutDevice();
+      sessionRemoved = true;
+      break;
+    } catch {
+      if (attempt < attempts) await wait(SIGN_OUT_RETRY_MS);
+    }
+  }
+  if (sessionRemoved) await guarded(() => d.passcode.clear());
+  return { sessionRemoved };
+}
+
+/** True when a cached conversation is a secret chat; false on any failure. */
+export async function deviceHasSecretChats(chatCache: { loadConversations(): Promise<readonly { readonly secret?: boolean | null }[]> }): Promise<boolean> {
+  try {
+    return (await chatCache.loadConversations()).some((c) => c.secret === true);
+  } catch {
+    return false;
+  }
+}
