@@ -4,16 +4,37 @@ import type { PreviewServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
-import { E2E_APP_PORT, E2E_DEVSERVER_PORT } from './ports';
+import { E2E_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT } from './ports';
+import { TcpRelay } from './relay';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
-export const test = base.extend<{ devserver: DevServer; appUrl: string }, { devserverWorker: DevServer; appServer: PreviewServer }>({
+/** The way from the app to the devserver, which a test can cut and restore. */
+export interface ServerLink {
+  /** The server becomes unreachable: new connections are refused, open ones are cut. */
+  goAway(): Promise<void>;
+  /** The server answers again, with everything it held before. */
+  comeBack(): Promise<void>;
+}
+
+export const test = base.extend<
+  { devserver: DevServer; appUrl: string; serverLink: ServerLink },
+  { devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
+>({
   devserverWorker: [
     async ({}, use) => {
-      const s = await startDevServer({ port: E2E_DEVSERVER_PORT, log: false } as never);
+      const s = await startDevServer({ port: E2E_DEVSERVER_INNER_PORT, log: false } as never);
       await use(s);
       await s.close();
+    },
+    { scope: 'worker' },
+  ],
+  relayWorker: [
+    async ({ devserverWorker }, use) => {
+      const relay = new TcpRelay(E2E_DEVSERVER_PORT, devserverWorker.port);
+      await relay.open();
+      await use(relay);
+      await relay.close();
     },
     { scope: 'worker' },
   ],
@@ -26,9 +47,14 @@ export const test = base.extend<{ devserver: DevServer; appUrl: string }, { devs
     },
     { scope: 'worker' },
   ],
-  devserver: async ({ devserverWorker }, use) => {
+  devserver: async ({ devserverWorker, relayWorker }, use) => {
     devserverWorker.reset();
+    await relayWorker.open();
     await use(devserverWorker);
+  },
+  serverLink: async ({ relayWorker }, use) => {
+    await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open() });
+    await relayWorker.open();
   },
   appUrl: async ({ appServer }, use) => {
     void appServer;

@@ -2,10 +2,23 @@ import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { E2E_DEVSERVER_PORT } from './ports';
+import { SEED_DIR } from './session';
 
-// Builds the app once, pointed at the devserver the tests start on a fixed port.
+// Builds the app once, pointed at the devserver the tests start on a fixed port, and the
+// test-only script that stores a session the way the app does.
 export default async function globalSetup(): Promise<void> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
+  const here = dirname(fileURLToPath(import.meta.url));
+  const root = join(here, '../../packages/app');
   process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
   await build({ root, logLevel: 'warn', build: { outDir: join(root, 'dist-e2e'), emptyOutDir: true } });
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: join(root, 'dist-e2e', SEED_DIR),
+      emptyOutDir: true,
+      lib: { entry: join(here, 'seed/seed.js'), formats: ['es'], fileName: () => 'seed.js' },
+    },
+  });
 }

@@ -1,9 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { createRootNavigation, MyApp } from './app';
+import { AppComposition, reportFrameworkError } from './composition';
 
-createRoot(document.getElementById('root')!).render(
+const app = AppComposition.create();
+const root = createRoot(document.getElementById('root')!, {
+  onCaughtError: (error, info) => reportFrameworkError(error, info),
+  onUncaughtError: (error, info) => reportFrameworkError(error, info),
+});
+app.main();
+const navigation = createRootNavigation(app.views);
+root.render(
   <StrictMode>
-    <App />
+    <MyApp services={app.views} navigator={navigation.navigator} />
   </StrictMode>,
 );

@@ -25,6 +25,7 @@ export const DEFAULT_TOKEN_SETTINGS: TokenSettings = {
 
 interface AccessRecord {
   readonly userId: number;
+  readonly sessionId: number;
   expiresAt: number;
 }
 
@@ -98,6 +99,15 @@ export class AuthService {
     for (const s of this.sessions.values()) s.refreshExpiresAt = Math.min(s.refreshExpiresAt, now);
   }
 
+  /** Ends the session of one access token (signing one device out). */
+  signOutToken(header: string | null | undefined): void {
+    if (!header?.startsWith('Bearer ')) return;
+    const rec = this.access.get(header.slice('Bearer '.length));
+    if (!rec) return;
+    for (const [token, r] of this.access) if (r.sessionId === rec.sessionId) this.access.delete(token);
+    this.sessions.delete(rec.sessionId);
+  }
+
   /** Ends every session of the user: its access and refresh tokens stop working. */
   signOutEverywhere(userId: number): void {
     for (const [token, rec] of this.access) if (rec.userId === userId) this.access.delete(token);
@@ -114,7 +124,7 @@ export class AuthService {
       exp: Math.floor(expiresAt / 1000),
       jti: this.nextJti++,
     });
-    this.access.set(token, { userId: user.id, expiresAt });
+    this.access.set(token, { userId: user.id, sessionId: s.id, expiresAt });
     s.secret = randomBytes(18).toString('base64url');
     s.refreshExpiresAt = now + this.settings.refreshTokenTtlMs;
     return new AuthSuccess({

@@ -23,6 +23,8 @@ export interface CallContext {
   readonly services: Services;
   /** The signed-in caller; null only for the methods sent without authorisation. */
   readonly user: UserRecord | null;
+  /** The request's authorization header, as sent. */
+  readonly authorization?: string | null;
 }
 
 export interface StreamContext {

@@ -200,7 +200,7 @@ async function route(
     return done('value' in fb ? resultReply(spec, fb.value) : fb);
   }
   try {
-    const value: unknown = await handler({ services: deps.services(), user }, check.args);
+    const value: unknown = await handler({ services: deps.services(), user, authorization }, check.args);
     return done(resultReply(spec, value));
   } catch (e) {
     const reply = errorReply(e);

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ENDPOINT_CLASSES } from '@norv/protocol';
+import { ENDPOINT_CLASSES, EndpointAuthCoreStatus, EndpointAuthCoreUserProfileInfo } from '@norv/protocol';
 import type { AuthSuccess, DirectMessage } from '@norv/protocol';
 import { WebSocketServer } from 'ws';
 import { AuthService, DEFAULT_TOKEN_SETTINGS } from './auth';
@@ -71,7 +71,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const clock = options.clock ?? systemClock;
   const print = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
-  const table = new MethodTable(options.endpoints ?? ENDPOINT_CLASSES);
+  const table = new MethodTable(options.endpoints ?? [...ENDPOINT_CLASSES, EndpointAuthCoreStatus, EndpointAuthCoreUserProfileInfo]);
   const handlers = options.handlers ?? HANDLERS;
   const log = new EventLog(() => clock.now());
   const state = new DevState(clock);

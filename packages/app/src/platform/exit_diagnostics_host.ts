@@ -105,7 +105,14 @@ export class ExitDiagnosticsStandIn implements HostChannelImpl {
 
   /** Turns a marker left by the previous run into its record, then marks this run; once. */
   start(): Promise<void> {
-    this._started ??= this.begin();
+    if (this._started === null) {
+      const started = this.begin();
+      this._started = started;
+      // a start that failed (storage unavailable) may be tried again later
+      started.catch(() => {
+        if (this._started === started) this._started = null;
+      });
+    }
     return this._started;
   }
 

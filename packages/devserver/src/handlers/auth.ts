@@ -1,4 +1,4 @@
-import { Instant, LegalConsent } from '@norv/protocol';
+import { AUTH_CORE_MODULE_NAME, Instant, LegalConsent } from '@norv/protocol';
 import type { UuidValue } from '@norv/protocol';
 import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
@@ -17,6 +17,10 @@ export const authHandlers: HandlerSet = {
     'emailIdp.finishPasswordReset': ({ services }, a) =>
       services.email.finishPasswordReset(a.finishPasswordResetToken as string, a.newPassword as string),
     'jwtRefresh.refreshAccessToken': ({ services }, a) => services.auth.refresh(a.refreshToken as string, (id) => services.state.user(id)),
+    [`${AUTH_CORE_MODULE_NAME}.status.signOutDevice`]: (ctx) => {
+      ctx.services.auth.signOutToken(ctx.authorization);
+      return undefined;
+    },
     'legalConsent.recordRegistrationConsent': (ctx, a) => {
       const user = signedIn(ctx);
       return new LegalConsent({

@@ -2,8 +2,10 @@ import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
 import { messengerHandlers } from './messenger';
 import { profileHandlers } from './profile';
+import { twoStepHandlers } from './two_step';
 
-const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, messengerHandlers];
+// later sets win: the two-step set takes over `emailIdp.login`
+const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, messengerHandlers, twoStepHandlers];
 
 /** Every handler, keyed by "endpoint.method". */
 export const HANDLERS: HandlerSet = {

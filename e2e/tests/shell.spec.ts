@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+test('a cold start reaches the sign-in screen', async ({ page, appUrl, devserver }) => {
+  void devserver;
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(page.getByText('С возвращением')).toBeVisible();
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+});
+
+test('a start with a stored session reaches the tab shell with the default tabs in order', async ({ page, appUrl, devserver }) => {
+  const user = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  await seedStoredSession(page, appUrl, devserver.signIn(user));
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="main-shell"]')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
+  await expect(page.getByRole('tab', { name: 'Чаты' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await expect(page.locator('[data-key="contacts-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="main-shell-page-chats"]')).toBeHidden();
+});
+
+// storage that the browser refuses, as in a profile without IndexedDB, until the test allows it
+async function refuseStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = window.indexedDB;
+    let blocked = true;
+    Object.defineProperty(window, 'indexedDB', { configurable: true, get: () => (blocked ? undefined : real) });
+    (window as unknown as { unblockStorage(): void }).unblockStorage = () => {
+      blocked = false;
+    };
+  });
+}
+
+test('a start-up that fails shows the failure view, again after a retry that fails too', async ({ page, appUrl, devserver }) => {
+  void devserver;
+  await refuseStorage(page);
+  await page.goto(appUrl);
+  const failed = page.locator('[data-key="startup-failed"]');
+  await expect(failed.getByText('Не удалось запустить NORV')).toBeVisible();
+  await expect(failed.getByText('Настройки и данные аккаунта не удалены. Попробуйте ещё раз.')).toBeVisible();
+  await failed.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.locator('[data-key="splash-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="startup-failed"]')).toBeVisible();
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+});
+
+test('the retry starts the app once the storage works again', async ({ page, appUrl, devserver }) => {
+  void devserver;
+  await refuseStorage(page);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="startup-failed"]')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { unblockStorage(): void }).unblockStorage());
+  await page.locator('[data-key="startup-retry"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+});
+
+test('the connection title follows the devserver going away and coming back', async ({ page, appUrl, devserver, serverLink }) => {
+  test.setTimeout(120_000);
+  const user = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  await seedStoredSession(page, appUrl, devserver.signIn(user));
+  await page.goto(appUrl);
+  const header = page.locator('[data-key="conversations-screen"]');
+  const online = header.locator('[data-key="norv-conn-title-online"]');
+  // the presence beat every 15 s is the shell's first call after the profile
+  await expect(online).toHaveText('NORV', { timeout: 20_000 });
+
+  await serverLink.goAway();
+  await expect(header.locator('[data-key="norv-conn-title-Соединение"]')).toBeVisible({ timeout: 30_000 });
+  await expect(online).toHaveCount(0);
+
+  await serverLink.comeBack();
+  await expect(online).toBeVisible({ timeout: 30_000 });
+});
+
+test('a second tab says the app is open in another tab, and takes over once that one is closed', async ({ page, appUrl, devserver }) => {
+  void devserver;
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  const second = await page.context().newPage();
+  await second.goto(appUrl);
+  await expect(second.getByText('NORV открыт в другой вкладке')).toBeVisible();
+  await second.locator('[data-key="open-elsewhere-retry"]').click();
+  await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+
+  await page.close();
+  await second.locator('[data-key="open-elsewhere-retry"]').click();
+  await expect(second.locator('[data-key="auth-screen"]')).toBeVisible();
+});

@@ -1,0 +1,344 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { Instant, TwoStepException, TwoStepRequired, TwoStepStatus } from '@norv/protocol';
+import type { AuthSuccess } from '@norv/protocol';
+import { Failure, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
+import { normaliseEmail } from '../state';
+import type { DevState, UserRecord } from '../state';
+
+/** The devserver's rules for the cloud password. */
+export const TWO_STEP_POLICY = {
+  minPasswordLength: 6,
+  /** How long a pending sign-in waits for the cloud password. */
+  pendingTtlSeconds: 600,
+  /** Every this many wrong passwords the sign-in waits `lockSeconds`. */
+  wrongPasswordsPerLock: 3,
+  lockSeconds: 30,
+  /** After this many wrong passwords the sign-in must start over. */
+  maxWrongPasswords: 9,
+  maxWrongCodes: 5,
+  resetDelayMs: 7 * 24 * 3_600_000,
+} as const;
+
+interface TwoStepRecord {
+  password: string;
+  hint: string | null;
+  recoveryEmail: string | null;
+  pendingEmail: string | null;
+  pendingCode: { code: string; seq: number } | null;
+  resetAvailableAt: number | null;
+}
+
+interface PendingLogin {
+  readonly user: UserRecord;
+  readonly expiresAt: number;
+  wrongPasswords: number;
+  lockedUntil: number;
+  recoveryCode: { code: string; seq: number } | null;
+  wrongCodes: number;
+}
+
+interface TwoStepWorld {
+  /** Keyed by the user record itself, so that a reset of the state drops them with the users. */
+  readonly records: WeakMap<UserRecord, TwoStepRecord>;
+  readonly pending: Map<string, PendingLogin>;
+  seq: number;
+}
+
+const worlds = new WeakMap<DevState, TwoStepWorld>();
+
+function worldOf(state: DevState): TwoStepWorld {
+  let world = worlds.get(state);
+  if (!world) {
+    world = { records: new WeakMap(), pending: new Map(), seq: 0 };
+    worlds.set(state, world);
+  }
+  // sign-ins of users that a reset of the state removed are gone with them
+  for (const [token, login] of world.pending) if (state.user(login.user.id) !== login.user) world.pending.delete(token);
+  return world;
+}
+
+const failure = (status: number, message: string, extra: { retryAfterSeconds?: number; restart?: boolean } = {}) =>
+  new Failure(status, new TwoStepException({ message, retryAfterSeconds: extra.retryAfterSeconds ?? null, restart: extra.restart ?? false }));
+
+const TEXTS = {
+  wrongPassword: 'Неверный облачный пароль.',
+  wrongCurrent: 'Неверный текущий пароль.',
+  wrongCode: 'Неверный код.',
+  restart: 'Время на вход истекло. Начните вход заново.',
+  tooMany: 'Слишком много попыток. Начните вход заново.',
+  notEnabled: 'Облачный пароль не включён.',
+  alreadyEnabled: 'Облачный пароль уже включён.',
+  tooShort: 'Пароль слишком короткий.',
+  noRecovery: 'Резервная почта не задана.',
+  noPending: 'Нет адреса, ожидающего подтверждения.',
+  badEmail: 'Некорректный адрес почты.',
+  resetNotYet: 'Сброс пароля ещё не доступен.',
+} as const;
+
+/** "i***@mail.ru". */
+export function maskEmail(email: string): string {
+  const at = email.indexOf('@');
+  if (at <= 0) return '***';
+  return `${email[0]}***${email.slice(at)}`;
+}
+
+function newCode(world: TwoStepWorld): { code: string; seq: number } {
+  return { code: String(randomInt(0, 1_000_000)).padStart(6, '0'), seq: ++world.seq };
+}
+
+function mail(services: Services, email: string, what: string, code: string): void {
+  services.print(`e-mail code for ${email} (${what}): ${code}`);
+}
+
+function statusOf(rec: TwoStepRecord | undefined): TwoStepStatus {
+  return new TwoStepStatus({
+    enabled: rec !== undefined,
+    hint: rec?.hint ?? null,
+    hasRecoveryEmail: rec?.recoveryEmail != null,
+    recoveryEmailMasked: rec?.recoveryEmail ? maskEmail(rec.recoveryEmail) : null,
+    pendingEmailMasked: rec?.pendingEmail ? maskEmail(rec.pendingEmail) : null,
+    resetAvailableAt: rec?.resetAvailableAt != null ? Instant.fromEpochMs(rec.resetAvailableAt) : null,
+  });
+}
+
+/** The challenge that a sign-in of a user with the cloud password gets in place of a session. */
+export function twoStepChallengeFor(services: Services, user: UserRecord): Failure | null {
+  const world = worldOf(services.state);
+  const rec = world.records.get(user);
+  if (!rec) return null;
+  const token = randomBytes(24).toString('base64url');
+  world.pending.set(token, {
+    user,
+    expiresAt: services.clock.now() + TWO_STEP_POLICY.pendingTtlSeconds * 1000,
+    wrongPasswords: 0,
+    lockedUntil: 0,
+    recoveryCode: null,
+    wrongCodes: 0,
+  });
+  return new Failure(
+    403,
+    new TwoStepRequired({ pendingToken: token, hint: rec.hint, hasRecoveryEmail: rec.recoveryEmail !== null, expiresInSeconds: TWO_STEP_POLICY.pendingTtlSeconds }),
+  );
+}
+
+function pendingLogin(ctx: CallContext, token: string): { world: TwoStepWorld; login: PendingLogin; rec: TwoStepRecord } {
+  const world = worldOf(ctx.services.state);
+  const login = world.pending.get(token);
+  const rec = login && world.records.get(login.user);
+  if (!login || !rec || ctx.services.clock.now() >= login.expiresAt) {
+    world.pending.delete(token);
+    throw failure(401, TEXTS.restart, { restart: true });
+  }
+  return { world, login, rec };
+}
+
+function completeLogin(ctx: CallContext, world: TwoStepWorld, token: string, user: UserRecord): AuthSuccess {
+  world.pending.delete(token);
+  return ctx.services.auth.signIn(user);
+}
+
+function ownRecord(ctx: CallContext): { user: UserRecord; world: TwoStepWorld; rec: TwoStepRecord } {
+  const user = signedIn(ctx);
+  const world = worldOf(ctx.services.state);
+  const rec = world.records.get(user);
+  if (!rec) throw failure(400, TEXTS.notEnabled);
+  return { user, world, rec };
+}
+
+function checkCurrent(rec: TwoStepRecord, password: string): void {
+  if (password !== rec.password) throw failure(403, TEXTS.wrongCurrent);
+}
+
+function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRecord, email: string): void {
+  const address = normaliseEmail(email);
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(address)) throw failure(400, TEXTS.badEmail);
+  rec.pendingEmail = address;
+  rec.pendingCode = newCode(world);
+  mail(services, address, 'recovery e-mail', rec.pendingCode.code);
+}
+
+/**
+ * The cloud password: its settings (`twoStep`), the sign-in step that asks for it
+ * (`twoStepLogin`), and the e-mail sign-in that leads there. Registered after the handlers of
+ * the e-mail module, whose `emailIdp.login` this one takes the place of.
+ */
+export const twoStepHandlers: HandlerSet = {
+  unary: {
+    'emailIdp.login': (ctx, a) => {
+      const user = ctx.services.state.userByEmail(a.email as string);
+      // only the right password learns that a cloud password exists; the flag does not skip it
+      if (user && user.password !== null && user.password === a.password) {
+        const challenge = twoStepChallengeFor(ctx.services, user);
+        if (challenge) throw challenge;
+      }
+      return ctx.services.email.login(a.email as string, a.password as string);
+    },
+
+    'twoStep.getStatus': (ctx) => statusOf(worldOf(ctx.services.state).records.get(signedIn(ctx))),
+    'twoStep.enable': (ctx, a) => {
+      const user = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      if (world.records.has(user)) throw failure(409, TEXTS.alreadyEnabled);
+      const password = a.password as string;
+      if (password.length < TWO_STEP_POLICY.minPasswordLength) throw failure(400, TEXTS.tooShort);
+      const rec: TwoStepRecord = { password, hint: (a.hint as string | null) ?? null, recoveryEmail: null, pendingEmail: null, pendingCode: null, resetAvailableAt: null };
+      const email = a.recoveryEmail as string | null;
+      if (email !== null) setPendingEmail(ctx.services, world, rec, email);
+      world.records.set(user, rec);
+      return statusOf(rec);
+    },
+    'twoStep.changePassword': (ctx, a) => {
+      const { rec } = ownRecord(ctx);
+      checkCurrent(rec, a.currentPassword as string);
+      const next = a.newPassword as string;
+      if (next.length < TWO_STEP_POLICY.minPasswordLength) throw failure(400, TEXTS.tooShort);
+      rec.password = next;
+      rec.hint = (a.hint as string | null) ?? null;
+      return statusOf(rec);
+    },
+    'twoStep.changeRecoveryEmail': (ctx, a) => {
+      const { world, rec } = ownRecord(ctx);
+      checkCurrent(rec, a.currentPassword as string);
+      const email = a.newEmail as string | null;
+      if (email === null) {
+        rec.recoveryEmail = null;
+        rec.pendingEmail = null;
+        rec.pendingCode = null;
+      } else {
+        setPendingEmail(ctx.services, world, rec, email);
+      }
+      return statusOf(rec);
+    },
+    'twoStep.confirmRecoveryEmail': (ctx, a) => {
+      const { rec } = ownRecord(ctx);
+      if (rec.pendingEmail === null || rec.pendingCode === null) throw failure(400, TEXTS.noPending);
+      if ((a.code as string).trim() !== rec.pendingCode.code) throw failure(400, TEXTS.wrongCode);
+      rec.recoveryEmail = rec.pendingEmail;
+      rec.pendingEmail = null;
+      rec.pendingCode = null;
+      return statusOf(rec);
+    },
+    'twoStep.resendRecoveryEmailCode': (ctx) => {
+      const { world, rec } = ownRecord(ctx);
+      if (rec.pendingEmail === null) throw failure(400, TEXTS.noPending);
+      rec.pendingCode = newCode(world);
+      mail(ctx.services, rec.pendingEmail, 'recovery e-mail', rec.pendingCode.code);
+      return statusOf(rec);
+    },
+    'twoStep.cancelReset': (ctx) => {
+      const { rec } = ownRecord(ctx);
+      rec.resetAvailableAt = null;
+      return statusOf(rec);
+    },
+    'twoStep.verifyCurrent': (ctx, a) => {
+      checkCurrent(ownRecord(ctx).rec, a.currentPassword as string);
+    },
+    'twoStep.disable': (ctx, a) => {
+      const { user, world, rec } = ownRecord(ctx);
+      checkCurrent(rec, a.currentPassword as string);
+      world.records.delete(user);
+    },
+
+    'twoStepLogin.verifyPassword': (ctx, a) => {
+      const token = a.pendingToken as string;
+      const { world, login, rec } = pendingLogin(ctx, token);
+      const now = ctx.services.clock.now();
+      if (now < login.lockedUntil) throw failure(429, TEXTS.wrongPassword, { retryAfterSeconds: Math.ceil((login.lockedUntil - now) / 1000) });
+      if (a.password !== rec.password) {
+        login.wrongPasswords += 1;
+        if (login.wrongPasswords >= TWO_STEP_POLICY.maxWrongPasswords) {
+          world.pending.delete(token);
+          throw failure(403, TEXTS.tooMany, { restart: true });
+        }
+        if (login.wrongPasswords % TWO_STEP_POLICY.wrongPasswordsPerLock === 0) {
+          login.lockedUntil = now + TWO_STEP_POLICY.lockSeconds * 1000;
+          throw failure(429, TEXTS.wrongPassword, { retryAfterSeconds: TWO_STEP_POLICY.lockSeconds });
+        }
+        throw failure(403, TEXTS.wrongPassword);
+      }
+      // signing in with the password calls off a requested reset
+      rec.resetAvailableAt = null;
+      return completeLogin(ctx, world, token, login.user);
+    },
+    'twoStepLogin.requestRecovery': (ctx, a) => {
+      const { world, login, rec } = pendingLogin(ctx, a.pendingToken as string);
+      if (rec.recoveryEmail === null) throw failure(400, TEXTS.noRecovery);
+      login.recoveryCode = newCode(world);
+      login.wrongCodes = 0;
+      mail(ctx.services, rec.recoveryEmail, 'cloud password recovery', login.recoveryCode.code);
+      return maskEmail(rec.recoveryEmail);
+    },
+    'twoStepLogin.confirmRecovery': (ctx, a) => {
+      const token = a.pendingToken as string;
+      const { world, login } = pendingLogin(ctx, token);
+      if (login.recoveryCode === null || (a.code as string).trim() !== login.recoveryCode.code) {
+        login.wrongCodes += 1;
+        if (login.wrongCodes >= TWO_STEP_POLICY.maxWrongCodes) {
+          world.pending.delete(token);
+          throw failure(403, TEXTS.tooMany, { restart: true });
+        }
+        throw failure(403, TEXTS.wrongCode);
+      }
+      // the accepted code switches the cloud password off
+      world.records.delete(login.user);
+      return completeLogin(ctx, world, token, login.user);
+    },
+    'twoStepLogin.requestReset': (ctx, a) => {
+      const { rec } = pendingLogin(ctx, a.pendingToken as string);
+      rec.resetAvailableAt ??= ctx.services.clock.now() + TWO_STEP_POLICY.resetDelayMs;
+      return Instant.fromEpochMs(rec.resetAvailableAt);
+    },
+    'twoStepLogin.finishReset': (ctx, a) => {
+      const token = a.pendingToken as string;
+      const { world, login, rec } = pendingLogin(ctx, token);
+      if (rec.resetAvailableAt === null || ctx.services.clock.now() < rec.resetAvailableAt) throw failure(403, TEXTS.resetNotYet);
+      world.records.delete(login.user);
+      return completeLogin(ctx, world, token, login.user);
+    },
+  },
+  streams: {},
+};
+
+/** What tests set and read of the cloud password of a devserver. */
+export interface TwoStepDevHandle {
+  enable(user: UserRecord, password: string, options?: { hint?: string | null; recoveryEmail?: string | null }): void;
+  isEnabled(user: UserRecord): boolean;
+  /** The last cloud-password code mailed to the address: a recovery code or an address confirmation. */
+  lastCode(email: string): string | undefined;
+  /** Makes a requested reset due now. */
+  makeResetDue(user: UserRecord): void;
+  /** The number of sign-ins waiting for the cloud password. */
+  pendingCount(): number;
+}
+
+export function twoStepDev(state: DevState): TwoStepDevHandle {
+  const world = worldOf(state);
+  return {
+    enable: (user, password, options = {}) => {
+      const email = options.recoveryEmail ? normaliseEmail(options.recoveryEmail) : null;
+      world.records.set(user, { password, hint: options.hint ?? null, recoveryEmail: email, pendingEmail: null, pendingCode: null, resetAvailableAt: null });
+    },
+    isEnabled: (user) => world.records.has(user),
+    lastCode: (email) => {
+      const address = normaliseEmail(email);
+      let best: { code: string; seq: number } | null = null;
+      const consider = (c: { code: string; seq: number } | null) => {
+        if (c && (!best || c.seq > best.seq)) best = c;
+      };
+      for (const user of state.users.values()) {
+        const rec = world.records.get(user);
+        if (rec?.pendingEmail === address) consider(rec.pendingCode);
+      }
+      for (const login of world.pending.values()) {
+        if (world.records.get(login.user)?.recoveryEmail === address) consider(login.recoveryCode);
+      }
+      return (best as { code: string } | null)?.code;
+    },
+    makeResetDue: (user) => {
+      const rec = world.records.get(user);
+      if (rec?.resetAvailableAt != null) rec.resetAvailableAt = 0;
+    },
+    pendingCount: () => world.pending.size,
+  };
+}
