@@ -1,5 +1,9 @@
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
+import { ChatCache } from './services/chat_cache';
+import { defaultJsonOffThread } from './services/chat_cache/json_codec';
+import { DraftService } from './services/draft_service';
+import { Outbox, clientOutboxSender } from './services/outbox';
 import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { InstanceState, MyAppServices } from './app';
 import { ClientLifecycle, createAppClient } from './client_lifecycle';
@@ -26,20 +30,17 @@ import {
   autoDownloadPolicyStandIn,
   CallServiceStandIn,
   callLockScreenPolicyStandIn,
-  chatCacheStandIn,
   ContactNamesStandIn,
   contactPhotosStandIn,
   contactSyncOfferStandIn,
   contactSyncStandIn,
   deviceReporterStandIn,
-  draftServiceStandIn,
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
   legalConsentRecorderStandIn,
   loadLocaleDataStandIn,
   mediaCacheStandIn,
   MediaPlayedStoreStandIn,
-  outboxStandIn,
   PasscodeServiceStandIn,
   pushServiceStandIn,
   registerOfficialMediaLicensesStandIn,
@@ -234,7 +235,13 @@ export class AppComposition {
     // 5. exit diagnostics over the host channel
     const exitDiagnostics = AppExitDiagnostics.install(exitDiagnosticsHost(platform));
 
-    // 6. the session: its manager and storage, the restore at start, the 401 recovery, the account switch
+    // 6. the per-account local stores, then the session: its manager and storage, the restore at
+    // start, the 401 recovery, the account switch
+    const chatCache = ChatCache.install(new ChatCache({ fs: () => platform.fs, offThread: defaultJsonOffThread() }));
+    const drafts = DraftService.install(new DraftService(() => platform.prefs));
+    const outbox = Outbox.install(
+      new Outbox({ prefs: () => platform.prefs, send: clientOutboxSender(() => this.clientLifecycle.client), phase: connStatus.phase }),
+    );
     const callService = new CallServiceStandIn();
     const auth = AuthServices.install({
       prefs: platform.prefs,
@@ -243,8 +250,8 @@ export class AppComposition {
       currentServerUrl: () => this.clientLifecycle.currentClient?.serverUrl ?? null,
       resolver: { reportCallSuccess: (url) => resolver.reportCallSuccess(url), reportCallFailure: (url, error) => resolver.reportCallFailure(url, error) },
       inCall: () => callService.callState.value !== 'idle',
-      chatCache: { flushPending: async () => {} },
-      drafts: { flush: async () => {} },
+      chatCache,
+      drafts,
       purgeSecretFiles: async () => {},
       notifySessionEnded: (text) => {
         if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
@@ -270,9 +277,9 @@ export class AppComposition {
       isTransportFailure: (error) => ServerResolver.isTransportFailure(error),
       reserveRouteSync: reserveRoutes,
       attachmentUrls: attachmentUrlServiceStandIn,
-      chatCache: chatCacheStandIn,
-      drafts: draftServiceStandIn,
-      outbox: outboxStandIn,
+      chatCache,
+      drafts,
+      outbox,
       secretFiles: secretFileServiceStandIn,
       contactNames,
       contactPhotos: contactPhotosStandIn,
@@ -316,7 +323,7 @@ export class AppComposition {
       lifecycle: this._lifecycleSource,
       pushService: pushServiceStandIn,
       autoDownloadPolicy: autoDownloadPolicyStandIn,
-      chatCache: chatCacheStandIn,
+      chatCache,
       voicePlayer: voicePlayerStandIn,
       translucency: NorvTranslucency.instance,
       loadLocaleData: loadLocaleDataStandIn,
@@ -324,7 +331,7 @@ export class AppComposition {
       passcode,
       contactNames,
       myUser,
-      drafts: draftServiceStandIn,
+      drafts,
       navOrder,
       keepAlive: keepAliveStandIn,
       getServerUrl,

@@ -1,0 +1,131 @@
+import { encodeValue, encodeWire, isJsonObject, parseWire, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
+
+/** Lists of this many models or more are encoded off the UI thread. */
+export const ENCODE_OFF_THREAD_MIN_MODELS = 20;
+/** Texts of this many UTF-16 code units or more are decoded off the UI thread. */
+export const DECODE_OFF_THREAD_MIN_UNITS = 131_072;
+
+/**
+ * JSON work on another thread. Class instances do not survive the copy to a worker, so it
+ * takes and gives plain value trees; models are built and taken apart on the UI thread.
+ */
+export interface JsonOffThread {
+  /** The compact JSON text of an encoded value tree (`encodeValue` output). */
+  encode(tree: unknown): Promise<string>;
+  /** The value of a JSON text; fails when the value cannot travel back exactly. */
+  decode(text: string): Promise<JsonValue>;
+}
+
+export type ModelDecoder<T> = (json: JsonObject) => T;
+
+export function encodeListSync(models: readonly WireModel[]): string {
+  return encodeWire(models);
+}
+
+/** The models of a JSON array of objects; any other element, or one the decoder refuses, fails it all. */
+export function decodeListValue<T>(value: unknown, decoder: ModelDecoder<T>): T[] {
+  if (!Array.isArray(value)) throw new TypeError('The cached list is not a JSON array');
+  const out: T[] = [];
+  for (const element of value as readonly unknown[]) {
+    if (!isJsonObject(element)) throw new TypeError('A cached list element is not a JSON object');
+    out.push(decoder(element));
+  }
+  return out;
+}
+
+export function decodeListSync<T>(text: string, decoder: ModelDecoder<T>): T[] {
+  return decodeListValue(parseWire(text), decoder);
+}
+
+/** Encodes and decodes cached lists, moving large ones off the UI thread when it can. */
+export class JsonListCodec {
+  constructor(private readonly _offThread: JsonOffThread | null) {}
+
+  async encodeList(models: readonly WireModel[]): Promise<string> {
+    if (models.length < ENCODE_OFF_THREAD_MIN_MODELS || this._offThread === null) return encodeListSync(models);
+    const tree = encodeValue(models.slice());
+    try {
+      return await this._offThread.encode(tree);
+    } catch {
+      return encodeListSync(models);
+    }
+  }
+
+  async decodeList<T>(text: string, decoder: ModelDecoder<T>): Promise<T[]> {
+    if (text.length < DECODE_OFF_THREAD_MIN_UNITS || this._offThread === null) return decodeListSync(text, decoder);
+    let value: unknown;
+    try {
+      value = await this._offThread.decode(text);
+    } catch {
+      value = parseWire(text);
+    }
+    return decodeListValue(value, decoder);
+  }
+}
+
+/** What the worker is asked. */
+export type JsonWorkerRequest = { readonly op: 'encode'; readonly tree: unknown } | { readonly op: 'decode'; readonly text: string };
+/** What the worker answers; `ok: false` sends the job back to the UI thread. */
+export type JsonWorkerReply = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
+
+interface WorkerLike {
+  onmessage: ((event: MessageEvent<JsonWorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(message: JsonWorkerRequest): void;
+  terminate(): void;
+}
+
+/**
+ * One short-lived module worker per job (Chromium 80+, Firefox 114+, Safari 15+ run module
+ * workers); a worker that cannot start or fails rejects, and the caller falls back.
+ */
+export class WorkerJsonOffThread implements JsonOffThread {
+  constructor(
+    private readonly _spawn: () => WorkerLike = () => new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike,
+  ) {}
+
+  encode(tree: unknown): Promise<string> {
+    return this._run({ op: 'encode', tree }) as Promise<string>;
+  }
+
+  decode(text: string): Promise<JsonValue> {
+    return this._run({ op: 'decode', text }) as Promise<JsonValue>;
+  }
+
+  private _run(request: JsonWorkerRequest): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let worker: WorkerLike;
+      try {
+        worker = this._spawn();
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const finish = (settle: () => void) => {
+        worker.onmessage = worker.onerror = worker.onmessageerror = null;
+        worker.terminate();
+        settle();
+      };
+      worker.onmessage = (event) => {
+        const reply = event.data;
+        finish(() => (reply?.ok ? resolve(reply.value) : reject(new Error(reply?.error ?? 'The JSON worker gave no answer'))));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        finish(() => reject(new Error(`The JSON worker failed: ${event.message}`)));
+      };
+      worker.onmessageerror = () => finish(() => reject(new Error('The JSON worker answer could not be read')));
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        finish(() => reject(error));
+      }
+    });
+  }
+}
+
+/** The worker where the platform has module workers; none in Node, where lists stay on this thread. */
+export function defaultJsonOffThread(): JsonOffThread | null {
+  return typeof Worker === 'function' ? new WorkerJsonOffThread() : null;
+}

@@ -1,0 +1,83 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConversationView, encodeWire } from '@norv/protocol';
+import { OpfsFs } from '../../src/platform/fs_opfs';
+import { ChatCache, DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/services/chat_cache';
+
+const folders: string[] = [];
+
+afterAll(async () => {
+  const root = await navigator.storage.getDirectory();
+  await Promise.all(folders.map((name) => root.removeEntry(name, { recursive: true }).catch(() => {})));
+});
+
+async function testRoot(): Promise<FileSystemDirectoryHandle> {
+  const name = `test-chat-cache-${crypto.randomUUID()}`;
+  folders.push(name);
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+}
+
+async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const out: string[] = [];
+  for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+  return out.sort();
+}
+
+const conv = (id: number, name = `user ${id}`) => new ConversationView({ conversationId: id, otherUserId: 100 + id, otherUserName: name });
+
+class CountingWorker extends WorkerJsonOffThread {
+  jobs = 0;
+  override encode(tree: unknown) {
+    this.jobs++;
+    return super.encode(tree);
+  }
+  override decode(text: string) {
+    this.jobs++;
+    return super.decode(text);
+  }
+}
+
+describe('the chat cache in Chromium', () => {
+  it('lays out support/chat_cache with its marker and one folder per account in OPFS', async () => {
+    const root = await testRoot();
+    const offThread = new CountingWorker();
+    const cache = new ChatCache({ fs: () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` }), offThread });
+    cache.bindAccount('abc');
+    const list = Array.from({ length: 25 }, (_, i) => conv(i + 1));
+    await cache.saveConversations(list);
+    await cache.saveDoc('support_state', { visible: true, unread: 1 });
+    await cache.flushPending();
+
+    const cacheDir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('chat_cache');
+    expect(await names(cacheDir)).toEqual(['.schema_v2', 'v2']);
+    expect(await (await (await cacheDir.getFileHandle('.schema_v2')).getFile()).text()).toBe('2');
+    const accountDir = await (await cacheDir.getDirectoryHandle('v2')).getDirectoryHandle('account_ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(await names(accountDir)).toEqual(['conversations.json', 'doc_support_state.json']);
+    expect(await (await (await accountDir.getFileHandle('conversations.json')).getFile()).text()).toBe(encodeWire(list));
+    expect(offThread.jobs).toBe(1);
+
+    cache.bindAccount('other');
+    cache.bindAccount('abc');
+    expect((await cache.loadConversations()).map((c) => c.conversationId)).toEqual(list.map((c) => c.conversationId));
+    expect(await cache.sizeBytes()).toBeGreaterThan(1000);
+    await cache.clear();
+    expect(await names(await root.getDirectoryHandle('support'))).toEqual([]);
+  });
+
+  it('a module worker encodes and decodes large lists; what only the exact reader keeps is read here', async () => {
+    const worker = new WorkerJsonOffThread();
+    const list = Array.from({ length: 30 }, (_, i) => conv(i + 1, 'Ёж '.repeat(10)));
+    expect(await worker.encode(list.map((c) => c.toJson()))).toBe(encodeWire(list));
+    const long = encodeWire([conv(1, 'x'.repeat(DECODE_OFF_THREAD_MIN_UNITS))]);
+    expect(await worker.decode(long)).toEqual(JSON.parse(long));
+    await expect(worker.decode('[{"a":1.0}]')).rejects.toThrow();
+    await expect(worker.decode('[{')).rejects.toThrow();
+
+    const root = await testRoot();
+    const cache = new ChatCache({ fs: () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` }), offThread: worker });
+    cache.bindAccount('abc');
+    // a whole real in an integer field must still be refused, as on this thread
+    const text = long.replace('"conversationId":1,', '"conversationId":1.0,');
+    await cache._write('conversations.json', text);
+    expect(await cache.loadConversations()).toEqual([]);
+  });
+});
