@@ -1,5 +1,9 @@
+import type { IncomingShareSource } from './services/share_intake';
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
+import { createElement } from 'react';
+import { AuthScreen, type AuthScreenProps } from './screens/auth_screen';
+import { LegalConsentRecorder, ServerTwoStepApi } from './services/sign_in';
 import { ChatCache } from './services/chat_cache';
 import { defaultJsonOffThread } from './services/chat_cache/json_codec';
 import { DraftService } from './services/draft_service';
@@ -23,7 +27,7 @@ import { ForegroundPeriodicTimer } from './services/periodic_timer';
 import { ReserveRouteSync, type EncryptedStringStore } from './services/reserve_route_sync';
 import { RouteHealth } from './services/route_health';
 import { getServerUrl, ServerResolver } from './services/server_resolver';
-import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type IncomingShareSource } from './services/share_intake';
+import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from './services/share_intake';
 import { ShellSessionTasks, StartupPromptFlag } from './services/shell_session_tasks';
 import {
   attachmentUrlServiceStandIn,
@@ -37,7 +41,6 @@ import {
   deviceReporterStandIn,
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
-  legalConsentRecorderStandIn,
   loadLocaleDataStandIn,
   mediaCacheStandIn,
   MediaPlayedStoreStandIn,
@@ -362,7 +365,7 @@ export class AppComposition {
         inboxUnread,
         callService,
         lifecycle: lifecycleSource,
-        legalConsent: legalConsentRecorderStandIn,
+        legalConsent: consent,
         pushGate,
         deviceReporter: deviceReporterStandIn,
         afterFirstFrame: (callback) => {
@@ -391,6 +394,17 @@ export class AppComposition {
         now: () => Date.now(),
         reportDropped,
       });
+    const consent = LegalConsentRecorder.install({
+      prefs: platform.prefs,
+      authUserId: () => session.authUserId(),
+      recordConsent: () => lifecycle.client.legalConsent.recordRegistrationConsent(),
+    });
+    const signInProps: AuthScreenProps = {
+      twoStepApi: new ServerTwoStepApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call) }),
+      services: { currentClient: () => lifecycle.client, sessions: session, prefs: platform.prefs, consent },
+      phone: null,
+    };
+    const signIn = () => createElement(AuthScreen, signInProps);
     const shell: MainShellDeps = {
       navOrder,
       isAnimating: animationsRunning,
@@ -408,6 +422,7 @@ export class AppComposition {
       currentSession: session.currentSession,
       pushGate,
       shell,
+      signIn,
       theme: this.themeBinding,
       instance: { state: this.instanceClaim.state, retry: () => this.instanceClaim.claim() },
       passcodeLocked: passcode.locked,

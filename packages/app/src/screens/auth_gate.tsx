@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../shared/navigation/navigator_view';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
@@ -6,7 +6,6 @@ import { NorvButton } from '../shared/widgets/button';
 import { NorvLogo, NSpinner } from '../shared/widgets/placeholders';
 import type { AuthBootstrapPhase } from '../startup';
 import { MainShell, type MainShellDeps } from './main_shell';
-import { AuthScreen } from './placeholders';
 
 export interface AuthGateDeps {
   readonly bootstrap: {
@@ -18,6 +17,8 @@ export interface AuthGateDeps {
   readonly currentSession: ValueListenable<unknown>;
   readonly pushGate: { markShellShown(): void };
   readonly shell: MainShellDeps;
+  /** Builds the sign-in screen shown while nobody is signed in. */
+  readonly signIn: () => ReactNode;
 }
 
 /** The centred column of the splash failure and the restore screen. */
@@ -62,13 +63,13 @@ export function AuthBootstrapScreen({ failed, onRetry }: { readonly failed: bool
   );
 }
 
-function SignedOut() {
+function SignedOut({ deps }: { readonly deps: AuthGateDeps }) {
   const navigator = useNavigator();
   // screens left from a previous session close
   useEffect(() => {
     navigator?.popUntilFirst();
   }, [navigator]);
-  return <AuthScreen />;
+  return <>{deps.signIn()}</>;
 }
 
 function SignedIn({ deps }: { readonly deps: AuthGateDeps }) {
@@ -81,7 +82,7 @@ function SignedIn({ deps }: { readonly deps: AuthGateDeps }) {
 function ReadyGate({ deps }: { readonly deps: AuthGateDeps }) {
   // only the presence of a session counts: a refreshed session keeps the shell as it is
   const signedIn = useValue(deps.currentSession) != null;
-  return signedIn ? <SignedIn deps={deps} /> : <SignedOut />;
+  return signedIn ? <SignedIn deps={deps} /> : <SignedOut deps={deps} />;
 }
 
 /** Follows the session restore, then the session: the restore screen, sign-in or the tab shell. */

@@ -70,11 +70,6 @@ export function SettingsScreen() {
   return <PlaceholderScreen dataKey="settings-screen" title="Настройки" connectionTitle />;
 }
 
-/** The sign-in screen of a device without a session. */
-export function AuthScreen() {
-  return <PlaceholderScreen dataKey="auth-screen" title="С возвращением" subtitle="Войдите в свой аккаунт NORV" />;
-}
-
 /** The passcode lock over the whole app. */
 export function LockScreen() {
   return (
@@ -122,8 +117,12 @@ export function createPlaceholderDeepLinkUi(): DeepLinkUi {
 export function createPlaceholderShareUi(): ShareUi {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
-    // without the picker nothing can be chosen: the same as leaving it
-    pickTarget: async () => null,
+    // nothing can be chosen on the placeholder: leaving it drops the share, as the picker's Back does
+    pickTarget: async ({ previewLabel }) => {
+      const page = () => <PlaceholderScreen dataKey="share-targets-screen" title="Поделиться в NORV" subtitle={previewLabel || undefined} />;
+      await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
+      return null;
+    },
     openDirectChat: (args) => pushPlaceholder(`chat/direct/${args.conversationId}`, 'direct-chat-screen', args.otherUserName),
     openGroupChat: (args) => pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
     openChannel: (args) => pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),

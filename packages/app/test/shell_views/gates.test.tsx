@@ -67,6 +67,7 @@ function harness(): Harness {
     currentSession: session,
     pushGate: { markShellShown: () => calls.push('shellShown') },
     shell,
+    signIn: () => <div data-key="auth-screen" />,
   };
   const navigation = createRootNavigation(deps, new MemoryHistoryPort());
   render(<NorvOverlayHost navigator={navigation.navigator} navigatorKey={new NavigatorKey('test')} toastHost={new NorvToastHost()} />);

@@ -1,0 +1,87 @@
+import type { TwoStepStatus } from '@norv/protocol';
+import { ChangeNotifier } from '../../shared/notifiers';
+import { twoStepErrorText, type TwoStepApi } from './two_step_api';
+import type { TwoStepSetupMode } from './two_step_setup_controller';
+
+export interface TwoStepStatusDeps {
+  readonly api: Pick<TwoStepApi, 'status' | 'cancelReset'>;
+  /** Opens the setup screen; completes with whether anything changed. */
+  openSetup(mode: TwoStepSetupMode, status: TwoStepStatus | null): Promise<boolean>;
+  toastError(text: string): void;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "07.03.2025", in local time. */
+export function formatResetDate(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** What the "Резервная почта" tile shows and opens. */
+export function recoveryEmailTile(status: TwoStepStatus): { subtitle: string | null; value: string | null; mode: TwoStepSetupMode } {
+  const pending = status.pendingEmailMasked ?? null;
+  const confirmed = status.recoveryEmailMasked ?? null;
+  return {
+    subtitle: pending !== null ? `Ждёт подтверждения: ${pending}` : null,
+    value: confirmed ?? (pending === null ? 'Не задана' : null),
+    mode: pending !== null ? 'confirmEmail' : 'changeEmail',
+  };
+}
+
+export function recoveryFooter(status: TwoStepStatus): string {
+  const confirmed = status.recoveryEmailMasked ?? null;
+  if (confirmed === null) return 'Резервная почта нужна, чтобы восстановить доступ, если вы забудете пароль. Без неё пароль можно только сбросить, и это занимает 7 дней.';
+  return `Если вы забудете пароль, код для восстановления придёт на ${confirmed}.`;
+}
+
+/** The status page of the cloud password. */
+export class TwoStepStatusController extends ChangeNotifier {
+  private _status: TwoStepStatus | null = null;
+  private _error: string | null = null;
+  private _gone = false;
+
+  constructor(private readonly deps: TwoStepStatusDeps) {
+    super();
+  }
+
+  get status(): TwoStepStatus | null {
+    return this._status;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const status = await this.deps.api.status();
+      if (this._gone) return;
+      this._status = status;
+      this._error = null;
+    } catch (error) {
+      if (this._gone) return;
+      this._error = twoStepErrorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  async open(mode: TwoStepSetupMode): Promise<void> {
+    const changed = await this.deps.openSetup(mode, this._status);
+    if (changed && !this._gone) await this.load();
+  }
+
+  async cancelReset(): Promise<void> {
+    try {
+      const status = await this.deps.api.cancelReset();
+      if (this._gone) return;
+      this._status = status;
+      this.notifyListeners();
+    } catch (error) {
+      if (!this._gone) this.deps.toastError(twoStepErrorText(error));
+    }
+  }
+
+  override dispose(): void {
+    this._gone = true;
+    super.dispose();
+  }
+}
