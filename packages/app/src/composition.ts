@@ -1,6 +1,8 @@
-import type { IncomingShareSource } from './services/share_intake';
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
+import { ContactNames } from './services/contact_names';
+import { ContactPhotos } from './services/contact_photos';
+import { ContactSyncService, PickerAddressBook, ServerContactSyncApi } from './services/contact_sync';
 import { createElement } from 'react';
 import { AuthScreen, type AuthScreenProps } from './screens/auth_screen';
 import { LegalConsentRecorder, ServerTwoStepApi } from './services/sign_in';
@@ -28,16 +30,14 @@ import { ReserveRouteSync, type EncryptedStringStore } from './services/reserve_
 import { RouteHealth } from './services/route_health';
 import { getServerUrl, ServerResolver } from './services/server_resolver';
 import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from './services/share_intake';
+import { createWebShareSource } from './services/web_share_source';
 import { ShellSessionTasks, StartupPromptFlag } from './services/shell_session_tasks';
 import {
   attachmentUrlServiceStandIn,
   autoDownloadPolicyStandIn,
   CallServiceStandIn,
   callLockScreenPolicyStandIn,
-  ContactNamesStandIn,
-  contactPhotosStandIn,
   contactSyncOfferStandIn,
-  contactSyncStandIn,
   deviceReporterStandIn,
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
@@ -116,13 +116,6 @@ function exitDiagnosticsHost(platform: Platform): ExitDiagnosticsHost {
     setCallPhase: async (phase) => void (await channel.invoke('setCallPhase', { phase })),
   };
 }
-
-/** No share arrives in a page that is not an installed share target. */
-const noIncomingShares: IncomingShareSource = {
-  getInitialShare: async () => null,
-  reset: async () => {},
-  listen: () => () => {},
-};
 
 /** The topmost chat route's name, which error reports carry. */
 function topChatRouteName(): string | null {
@@ -267,7 +260,15 @@ export class AppComposition {
     const myUser = MyUser.install(platform.prefs);
 
     // 7. the client lifecycle, which the route selector rebuilds the client through
-    const contactNames = new ContactNamesStandIn();
+    const contactNames = ContactNames.install(new ContactNames(() => platform.prefs));
+    const contactPhotos = ContactPhotos.install(new ContactPhotos(() => platform.prefs));
+    const contactSync = ContactSyncService.install({
+      prefs: () => platform.prefs,
+      server: new ServerContactSyncApi(() => this.clientLifecycle.client.contactSync),
+      book: new PickerAddressBook(),
+      names: contactNames,
+      reportDropped,
+    });
     this.clientLifecycle = ClientLifecycle.install<Client>({
       createClient: createAppClient,
       // the transport keeps no connectivity of its own in a browser; the monitor only marks ownership
@@ -285,7 +286,7 @@ export class AppComposition {
       outbox,
       secretFiles: secretFileServiceStandIn,
       contactNames,
-      contactPhotos: contactPhotosStandIn,
+      contactPhotos,
       reportDropped,
     });
     const lifecycle = this.clientLifecycle;
@@ -302,12 +303,12 @@ export class AppComposition {
     });
     const directShare = DirectShareService.install(platform.host.channel(DIRECT_SHARE_CHANNEL));
     const shares = ShareHandlerService.install({
-      source: noIncomingShares,
+      source: createWebShareSource(),
       ui: createPlaceholderShareUi(),
       client: () => lifecycle.client,
       directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },
       deepLinks,
-      contactPhotos: contactPhotosStandIn,
+      contactPhotos,
       linkHosts: LINK_HOSTS,
       reportDropped,
     });
@@ -375,8 +376,8 @@ export class AppComposition {
         getMyProfileCoalesced: () => startup.getMyProfileCoalesced(),
         myUser,
         contactNames,
-        contactPhotos: contactPhotosStandIn,
-        contactSync: contactSyncStandIn,
+        contactPhotos,
+        contactSync,
         startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick()),
         pushService: pushServiceStandIn,
         secretCrypto: secretCryptoStandIn,

@@ -235,9 +235,10 @@ export class ShellSessionTasks {
       this._retryTimer = null;
       this.fire('my_user.set', () => d.myUser.set(id));
       const accountKey = `profile-${id}`;
-      await d.contactNames.bindAccount(accountKey);
+      // one store that cannot bind must not keep the later bindings from running
+      await this.bindQuietly('contact_names.bind', () => d.contactNames.bindAccount(accountKey));
       if (!this._mounted) return;
-      await d.contactPhotos.bindAccount(accountKey);
+      await this.bindQuietly('contact_photos.bind', () => d.contactPhotos.bindAccount(accountKey));
       if (!this._mounted) return;
       this.fire('contact_aliases.sync', () => this.syncContactAliases());
       this.fire('contact_sync.start', () =>
@@ -376,6 +377,14 @@ export class ShellSessionTasks {
       if (this._mounted) step();
     }, ms);
     this._delayed.add(timer);
+  }
+
+  private async bindQuietly(scope: string, bind: () => Promise<unknown>): Promise<void> {
+    try {
+      await bind();
+    } catch (error) {
+      this.deps.reportDropped?.(scope, error);
+    }
   }
 
   private fire(scope: string, task: () => unknown): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserHaptics, NHaptics, RecordingHaptics } from '../../src/shared/widgets/haptics';
-import { KIT_JANK } from '../../src/shared/widgets/kit_constants';
+import { RecordingHaptics } from '../../src/platform/haptics';
+import { NHaptics } from '../../src/shared/widgets/haptics';
+import { KIT_HAPTICS, KIT_JANK } from '../../src/shared/widgets/kit_constants';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/widgets/media_features';
 import { NMotion } from '../../src/shared/widgets/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../src/shared/widgets/translucency';
@@ -116,26 +117,21 @@ describe('NorvTranslucency and its jank watchdog', () => {
 
 describe('NHaptics', () => {
   it('plays a medium impact before the refresh handler and waits for it', async () => {
-    const recorder = new RecordingHaptics();
-    NHaptics.resetForTests(recorder);
+    const device = new RecordingHaptics();
+    NHaptics.resetForTests(device);
     const order: string[] = [];
     await NHaptics.refresh(async () => {
-      order.push(`refresh after ${recorder.played.join(',')}`);
+      order.push(`refresh after ${device.patterns.join(',')}`);
     });
-    expect(order).toEqual(['refresh after medium']);
+    expect(order).toEqual([`refresh after ${KIT_HAPTICS.medium}`]);
   });
 
-  it('does nothing where the browser cannot vibrate, or refuses to', () => {
-    expect(() => new BrowserHaptics({} as Navigator).play('medium')).not.toThrow();
-    expect(() => new BrowserHaptics(null).play('selection')).not.toThrow();
-    const throwing = {
+  it('never lets a device failure reach the caller', () => {
+    NHaptics.resetForTests({
       vibrate: () => {
         throw new Error('not allowed');
       },
-    } as unknown as Navigator;
-    expect(() => new BrowserHaptics(throwing).play('heavy')).not.toThrow();
-    const lengths: unknown[] = [];
-    new BrowserHaptics({ vibrate: (p: VibratePattern) => lengths.push(p) > 0 } as unknown as Navigator).play('selection');
-    expect(lengths).toEqual([6]);
+    });
+    expect(() => NHaptics.selection()).not.toThrow();
   });
 });

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvButton } from '../../src/shared/widgets/button';
-import { NHaptics, RecordingHaptics } from '../../src/shared/widgets/haptics';
+import { RecordingHaptics } from '../../src/platform/haptics';
+import { NHaptics } from '../../src/shared/widgets/haptics';
+import { KIT_HAPTICS } from '../../src/shared/widgets/kit_constants';
 import { NorvLongPress } from '../../src/shared/widgets/long_press';
 import { NPressable, PressRow } from '../../src/shared/widgets/pressable';
 import { NSettingsTile } from '../../src/shared/widgets/settings';
@@ -168,7 +170,7 @@ describe('NorvLongPress', () => {
     down(el);
     wait(400);
     expect(calls).toEqual(['start']);
-    expect(haptics.played).toEqual(['medium']);
+    expect(haptics.patterns).toEqual([KIT_HAPTICS.medium]);
     move(el, 60);
     up(el);
     expect(calls).toEqual(['start', 'move 60', 'end']);
@@ -200,7 +202,7 @@ describe('NSettingsTile', () => {
     expect(row.getAttribute('aria-checked')).toBe('false');
     tap(row);
     expect(onSwitchChanged).toHaveBeenCalledWith(true);
-    expect(haptics.played).toEqual(['selection']);
+    expect(haptics.patterns).toEqual([KIT_HAPTICS.selection]);
   });
 
   it('keeps a tap action and a switch apart', () => {

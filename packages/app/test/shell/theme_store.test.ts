@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { chatSwipeActionOf, ThemeController, type ThemePrefs } from '../../src/services/theme_store';
 
 type Stored = string | number | boolean;
@@ -216,5 +217,28 @@ describe('ThemeController setters', () => {
   it('reads an unknown swipe action as archive', () => {
     expect(chatSwipeActionOf('delete')).toBe('delete');
     expect(chatSwipeActionOf('explode')).toBe('archive');
+  });
+});
+
+describe('ThemeController on the platform preference store', () => {
+  it('keeps its values across runs, each in its type', async () => {
+    const disk = new MemoryPrefsBackend();
+    const first = new Prefs(disk);
+    await first.load();
+    const theme = new ThemeController(first);
+    await theme.setMode('dark');
+    await theme.setTextScale(1.15);
+    await theme.setAccentColor(0xff2da0bc);
+    await theme.setAmoled(true);
+    await theme.setWallpaperImage('/files/w.jpg', 12);
+    await first.flush();
+
+    const second = new Prefs(new MemoryPrefsBackend(disk.records));
+    await second.load();
+    expect(second.getInt('accent_color')).toBe(0xff2da0bc);
+    expect(second.getDouble('text_scale')).toBe(1.15);
+    const reloaded = new ThemeController(second);
+    await reloaded.load();
+    expect(snapshot(reloaded)).toMatchObject({ mode: 'dark', textScale: 1.15, accentColor: 0xff2da0bc, amoled: true, wallpaperImagePath: '/files/w.jpg', wallpaperBlur: 12 });
   });
 });

@@ -203,6 +203,17 @@ describe('profile services', () => {
     expect(s.log.filter((l) => l === 'presence')).toHaveLength(2);
   });
 
+  it('goes on with the later bindings when contact names cannot bind', async () => {
+    const s = shell();
+    s.contactNames.bindAccount = async () => {
+      throw new Error('storage unavailable');
+    };
+    s.setProfile(profileOf(9));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    expect(s.log).toEqual(expect.arrayContaining(['photos.bind profile-9', 'csync.bind 9', 'presence']));
+  });
+
   it('unregisters the push token when notifications are off', async () => {
     const s = shell();
     s.prefs.enabled = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { NAV_ORDER_KEY, NAV_SHOW_CALLS_KEY, NavOrder, normalizeNavOrder, type NavOrderPrefs } from '../../src/ui/nav_order';
 
 class MapPrefs implements NavOrderPrefs {
@@ -110,5 +111,20 @@ describe('NavOrder', () => {
     ]);
     expect(NavOrder.defFor('calls').icon).toBe(0xe3b8);
     expect(NavOrder.defFor('toString')).toEqual({ id: 'toString', icon: null, selectedIcon: null, label: '' });
+  });
+});
+
+describe('NavOrder on the platform preference store', () => {
+  it('reads back what it saved in a later run', async () => {
+    const disk = new MemoryPrefsBackend();
+    const prefs = new Prefs(disk);
+    await prefs.load();
+    const nav = new NavOrder(prefs);
+    await nav.save(['contacts', 'chats', 'profile']);
+    await nav.setShowCalls(false);
+    await prefs.flush();
+    const later = new Prefs(new MemoryPrefsBackend(disk.records));
+    await later.load();
+    expect(await new NavOrder(later).load()).toEqual(['contacts', 'chats', 'profile']);
   });
 });

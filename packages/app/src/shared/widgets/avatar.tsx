@@ -121,7 +121,7 @@ export function OnlineAvatar({ name, radius, avatarPath, online, lastSeenSeconds
   const dot = avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
   const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
   return (
-    <span className="norv-avatar" role="img" aria-label={name} data-key={dataKey} style={{ width: size, height: size }}>
+    <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
       <span className="norv-avatar-circle" style={{ background: showImage ? undefined : cssColor(avatarColor(name, userId)), fontSize: Math.round(radius * 0.8) }}>
         {showImage ? <img src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
       </span>

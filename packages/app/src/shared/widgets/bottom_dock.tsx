@@ -71,7 +71,7 @@ export function NorvBottomDock({ selectedIndex, onSelect, items, frosted, render
   };
   const current = selectedIndex >= 0 && selectedIndex < items.length ? selectedIndex : 0;
   return (
-    <nav className="norv-dock" data-frosted={frosted || undefined} style={{ ['--norv-dock-height' as string]: `${KIT_DOCK.height}px` }}>
+    <nav className="norv-dock" aria-label={ariaLabel} data-frosted={frosted || undefined} style={{ ['--norv-dock-height' as string]: `${KIT_DOCK.height}px` }}>
       <div className="norv-dock-bar" role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown}>
         {items.map((item, i) => {
           const selected = i === current;

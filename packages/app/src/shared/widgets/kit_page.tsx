@@ -1,11 +1,18 @@
+import { ConversationView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../notifiers';
 import { NorvAppBar } from './app_bar';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from './avatar';
+import { NorvAvatarHero, norvAvatarHeroTag } from './avatar_hero';
 import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from './bottom_dock';
 import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from './button';
+import { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './chrome_scope';
 import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from './controls';
-import { CheckGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from './icons';
+import { ConversationAvatar } from './conversation_avatar';
+import { CheckGlyph, CloseGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from './icons';
+import { NorvMenuButton } from './menu';
+import { NorvGlassPopupMenuButton } from './menu_buttons';
+import { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion_views';
 import {
   NorvCardShimmer,
   NorvChatRowShimmer,
@@ -21,8 +28,9 @@ import { NDivider, NorvListTile, NSettingsFooter, NSettingsGroup, NSettingsHeade
 import { NorvBottomFade, NorvOverlaySurface } from './surfaces';
 import { TextController } from './text_controller';
 import { NorvTextField } from './text_field';
+import { showNorvTextInputSheet } from './text_input_sheet';
 import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from './theme';
-import { useNTok } from './tokens';
+import { NTok, useNTok } from './tokens';
 
 export interface KitPageTheme {
   readonly name: string;
@@ -81,6 +89,58 @@ function Swatches() {
   );
 }
 
+const kitConversation = new ConversationView({ conversationId: 11, otherUserId: 5, otherUserName: 'Дарья Лебедева', otherLastSeenSeconds: 12 });
+
+function MotionDemo() {
+  const [count, setCount] = useState(8);
+  const [on, setOn] = useState(false);
+  const [rows, setRows] = useState<readonly number[]>([1]);
+  const styles: readonly NorvPopStyle[] = ['pop', 'fade', 'rotate'];
+  return (
+    <>
+      <Row>
+        <NorvButton label="Переключить" variant="tonal" onPressed={() => setOn((v) => !v)} dataKey="kit-pop-toggle" />
+        {styles.map((style) => (
+          <NorvPopSwitcher key={style} switchKey={on} popStyle={style} dataKey={`kit-pop-${style}`}>
+            {on ? <CheckGlyph /> : <CloseGlyph />}
+          </NorvPopSwitcher>
+        ))}
+        <NorvPopSwitcher visible={on}>
+          <NorvCountBadge count={3} />
+        </NorvPopSwitcher>
+      </Row>
+      <Row>
+        <NorvButton label="−" variant="tonal" onPressed={() => setCount((n) => Math.max(0, n - 1))} dataKey="kit-counter-down" />
+        <span style={{ display: 'inline-flex', minInlineSize: 32, justifyContent: 'center', paddingInline: 8, borderRadius: 12, background: 'var(--norv-accent-fill)', color: 'var(--norv-on-accent-fill)' }}>
+          <NorvAnimatedCounter text={count < 100 ? String(count) : '99+'} textStyle={NTok.caption()} dataKey="kit-counter" />
+        </span>
+        <NorvButton label="+" variant="tonal" onPressed={() => setCount((n) => n + 1)} dataKey="kit-counter-up" />
+        <NorvButton label="Добавить строку" variant="ghost" onPressed={() => setRows((r) => [r.length + 1, ...r])} />
+      </Row>
+      <div style={{ paddingInline: 16 }}>
+        {rows.map((n, i) => (
+          <NorvRowEntrance key={n} animate={i === 0 && rows.length > 1}>
+            <div style={{ paddingBlock: 8, borderBlockEnd: '0.5px solid var(--norv-separator)' }}>Строка {n}</div>
+          </NorvRowEntrance>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function GlassCapsuleDemo({ children }: { readonly children: ReactNode }) {
+  const glass = useNorvChromeGlass();
+  return (
+    <div className={glass.className} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: 4, borderRadius: 23, background: glass.frosted ? glass.tint() : 'var(--norv-card)' }}>
+      <NorvChromeScope frosted={glass.frosted}>{children}</NorvChromeScope>
+    </div>
+  );
+}
+
+function ChromeFillChip() {
+  return <span style={{ paddingInline: 10, paddingBlock: 6, borderRadius: 16, background: useNorvChromeFill() }}>NorvChromeScope</span>;
+}
+
 function Panel() {
   const [switchOn, setSwitchOn] = useState(true);
   const [slider, setSlider] = useState(0.4);
@@ -131,7 +191,7 @@ function Panel() {
             <NorvIconButton key={variant} icon={<SearchGlyph />} tooltip={variant} variant={variant} onPressed={() => {}} />
           ))}
           <NorvIconButton icon={<InfoGlyph />} tooltip="Отключена" onPressed={null} />
-          <NPressable onTap={() => {}} pressedScale={0.9} label="Карточка">
+          <NPressable onTap={() => {}} pressedScale={0.9} label="NPressable">
             <span style={{ display: 'inline-block', padding: 12, borderRadius: 12, background: 'var(--norv-card)' }}>NPressable</span>
           </NPressable>
         </Row>
@@ -148,6 +208,49 @@ function Panel() {
           <NorvSearchField hint="Поиск" />
         </div>
         <SearchBarRow hint="Поиск контактов" onBack={() => {}} />
+        <Row>
+          <NorvButton
+            label="Имя в листе"
+            variant="tonal"
+            dataKey="kit-text-input"
+            onPressed={() => void showNorvTextInputSheet('Имя', { initial: 'Анна', hint: 'Как вас зовут', maxLength: 32, helper: 'Его увидят ваши контакты' })}
+          />
+          <NorvButton
+            label="Описание"
+            variant="ghost"
+            onPressed={() => void showNorvTextInputSheet('Описание', { multiline: true, allowEmpty: true, hint: 'Несколько строк', confirmLabel: 'Готово' })}
+          />
+        </Row>
+      </Section>
+
+      <Section name="motion" title="Движение">
+        <MotionDemo />
+      </Section>
+
+      <Section name="menus" title="Меню">
+        <Row>
+          <NorvMenuButton
+            tooltip="Ещё"
+            dataKey="kit-menu-button"
+            items={() => [
+              { label: 'Поиск', value: 'search', icon: <SearchGlyph size={20} /> },
+              { label: 'Сведения', value: 'info', icon: <InfoGlyph size={20} /> },
+              { label: 'Удалить', value: 'delete', destructive: true, dividerBefore: true },
+            ]}
+            onSelected={() => {}}
+          />
+          <NorvGlassPopupMenuButton
+            icon={<MoreGlyph size={22} />}
+            tooltip="Меню чата"
+            minMenuWidth={240}
+            dataKey="kit-glass-menu-button"
+            items={[
+              { value: 'search', icon: <SearchGlyph size={20} />, label: 'Поиск' },
+              { value: 'clear', icon: <CloseGlyph size={20} />, label: 'Очистить историю', color: 0xffff3b30 },
+            ]}
+            onSelected={() => {}}
+          />
+        </Row>
       </Section>
 
       <Section name="controls" title="Переключатели">
@@ -200,6 +303,8 @@ function Panel() {
           <OnlineAvatar name="Вера Мария Соколова" radius={18} userId={3} online />
           <NorvAvatar name="Канал новостей" size={40} seedId={-9} />
           <NorvAvatar name="" size={32} />
+          <ConversationAvatar conversation={kitConversation} name="Дарья Лебедева" radius={22} />
+          <NorvAvatarHero tag={norvAvatarHeroTag(5, 11)} userId={5} name="Дарья Лебедева" radius={22} />
           <NorvCountBadge count={5} />
           <NorvCountBadge count={100} />
           <VerifiedBadge verified name="NORV" size={22} />
@@ -229,8 +334,14 @@ function Panel() {
           </NorvOverlaySurface>
           <NorvBottomFade height={88} />
         </div>
-        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} />
-        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} />
+        <div style={{ position: 'relative', marginInline: 16, padding: 16, borderRadius: 16, background: 'linear-gradient(135deg, #06b6d4, #8b5cf6)' }}>
+          <GlassCapsuleDemo>
+            <NorvBackButton onPressed={() => {}} />
+            <ChromeFillChip />
+          </GlassCapsuleDemo>
+        </div>
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} ariaLabel="Вкладки на стекле" />
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} ariaLabel="Вкладки на сплошной панели" />
       </Section>
     </div>
   );

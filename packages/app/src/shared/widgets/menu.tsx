@@ -259,8 +259,9 @@ function AnchoredMenu<T>({
 
   const style: CSSProperties = position
     ? { left: position.left, top: position.top }
-    : // measured at the origin, where nothing narrows its natural width
-      { left: 0, top: 0, visibility: 'hidden' };
+    : // measured at the origin, where nothing narrows its natural width; transparent, not
+      // hidden, so that its first row can take the focus
+      { left: 0, top: 0, opacity: 0 };
   return (
     <div ref={ref} className="norv-menu-frame" data-placement={options.placement ?? 'below'} style={style}>
       <NorvMenuCard

@@ -3,7 +3,10 @@ import { KIT_PRESS } from './kit_constants';
 import { usePress, type PressCallbacks, type PressDetails } from './press';
 import './kit.css';
 
-/** How a gesture wrapper takes touches: over its whole box, or only where its child is. */
+/**
+ * How a gesture wrapper takes touches. In the DOM events bubble from any child and the
+ * wrapper's box is hit-testable, so every value behaves as "opaque"; it is kept as data-behavior.
+ */
 export type NorvHitBehavior = 'opaque' | 'translucent' | 'deferToChild';
 
 interface CommonProps {

@@ -21,7 +21,8 @@ export class TextController extends ValueNotifier<string> {
 
 let segmenter: Intl.Segmenter | null = null;
 
-function graphemesOf(text: string): string[] {
+/** The user-perceived characters of a text. */
+export function graphemesOf(text: string): string[] {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -169,7 +169,7 @@ export function NorvTextField(props: NorvTextFieldProps) {
           </span>
         )}
         {multiline ? (
-          <textarea {...common} ref={inputRef as Ref<HTMLTextAreaElement>} rows={minLines ?? 1} style={maxLines ? { maxHeight: `${maxLines * 1.3}em` } : undefined} />
+          <textarea {...common} ref={inputRef as Ref<HTMLTextAreaElement>} rows={minLines ?? 1} style={{ minBlockSize: `${(minLines ?? 1) * 1.3}em`, maxBlockSize: maxLines ? `${maxLines * 1.3}em` : undefined }} />
         ) : (
           <input {...common} ref={inputRef as Ref<HTMLInputElement>} type={obscure ? 'password' : 'text'} />
         )}

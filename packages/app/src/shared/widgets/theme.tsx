@@ -11,6 +11,8 @@ import {
   norvCssVarName,
   NorvThemeColors,
 } from './theme_colors';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
 import './tokens.css';
 
 export type NorvBrightness = 'light' | 'dark';

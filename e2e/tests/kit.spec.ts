@@ -1,0 +1,139 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
+
+// the page's own policy allows no injected script; axe is test code
+test.use({ bypassCSP: true });
+
+interface Mode {
+  readonly name: string;
+  /** The kit page's theme parameter; empty shows light and dark side by side. */
+  readonly theme: string;
+  readonly forcedColors: 'active' | 'none';
+}
+
+const modes: readonly Mode[] = [
+  { name: 'light', theme: 'light', forcedColors: 'none' },
+  { name: 'dark', theme: 'dark', forcedColors: 'none' },
+  { name: 'forced-colors', theme: 'dark', forcedColors: 'active' },
+];
+
+/** A phone's width; the page scrolls inside its route, so the viewport grows to all of it. */
+const phoneWidth = 412;
+
+async function openKit(page: Page, appUrl: string, mode: Pick<Mode, 'theme' | 'forcedColors'>): Promise<void> {
+  await page.setViewportSize({ width: phoneWidth, height: 915 });
+  await page.emulateMedia({ reducedMotion: 'reduce', forcedColors: mode.forcedColors });
+  await page.goto(`${appUrl}kit.html${mode.theme ? `?theme=${mode.theme}` : ''}`);
+  await expect(page.locator('[data-key="kit-page"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const height = await page.locator('.norv-route').first().evaluate((el) => el.scrollHeight);
+  await page.setViewportSize({ width: phoneWidth, height });
+}
+
+test.describe('the design kit page', () => {
+  for (const mode of modes) {
+    test(`renders in ${mode.name} with reduced motion and is screenshotted`, async ({ page, appUrl }, testInfo) => {
+      await openKit(page, appUrl, mode);
+      const panels = page.locator('[data-key^="kit-theme-"]');
+      await expect(panels).toHaveCount(1);
+      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome']) {
+        await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
+      }
+      if (mode.forcedColors === 'active') {
+        // frosted chrome is unreadable in forced colours, so it must have turned solid
+        const filter = await page.locator('.norv-dock').first().evaluate((el) => getComputedStyle(el).backdropFilter);
+        expect(filter).toBe('none');
+      }
+      await page.screenshot({ path: testInfo.outputPath(`kit-${mode.name}.png`) });
+    });
+  }
+
+  test('light and dark are drawn in different colours', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: '', forcedColors: 'none' });
+    const colours = (key: string) =>
+      page.locator(`[data-key="${key}"] > div`).first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { background: style.backgroundColor, text: style.color };
+      });
+    const light = await colours('kit-theme-light');
+    const dark = await colours('kit-theme-dark');
+    expect(light.background).toBe('rgb(251, 251, 253)');
+    expect(dark.background).toBe('rgb(11, 12, 18)');
+    expect(light.text).not.toBe(dark.text);
+  });
+
+  test('the text input sheet opens from the page and saves only a changed name', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    await page.locator('[data-key="kit-text-input"]').click();
+    const sheet = page.getByRole('dialog', { name: 'Имя' });
+    const save = sheet.locator('[data-key="norv-text-input-save"]');
+    await expect(save).toBeDisabled();
+    await sheet.getByRole('textbox').fill('Анна Каренина');
+    await expect(sheet.locator('[data-key="norv-text-input-counter"]')).toHaveText('13/32');
+    await save.click();
+    await expect(sheet).toBeHidden();
+  });
+
+  for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
+    test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
+      await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
+      const button = page.locator(`[data-key="${key}"]`);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const rows = page.getByRole('menu').getByRole('menuitem');
+      await expect(rows.first()).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(rows.nth(1)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
+});
+
+/**
+ * Text whose colours the product's palette fixes: white on the destructive and the accent
+ * fills (the on-colour rule asks 3:1 of them), destructive text, the tuned accent of the dock,
+ * and initials on the avatar palette. Contrast is checked everywhere else.
+ */
+const paletteFixed = [
+  '.norv-button--destructive .norv-button-label',
+  '.norv-button--filled .norv-button-label',
+  '.norv-count-badge',
+  '.norv-avatar-circle',
+  '.norv-tile[data-destructive] .norv-tile-title',
+  '.norv-text-button[style*="--norv-destructive"]',
+  '.norv-field[data-error] .norv-field-note',
+  '.norv-dock-item[data-selected] .norv-dock-label',
+];
+
+type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };
+
+async function axeViolations(page: Page, options: { rules: Record<string, { enabled: boolean }> } | { runOnly: string[] }, exclude: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(
+    async ({ options, exclude }) => {
+      const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<AxeResult> } }).axe;
+      const result = await axe.run({ include: [document], exclude: exclude.map((s) => [s]) }, options);
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    },
+    { options, exclude: [...exclude] },
+  );
+}
+
+test.describe('the design kit page under axe', () => {
+  test.skip(!existsSync(axePath), 'axe-core is not installed: add it as a dev dependency (npm install -D axe-core)');
+
+  for (const mode of modes) {
+    test(`has no axe violations in ${mode.name}`, async ({ page, appUrl }) => {
+      await openKit(page, appUrl, mode);
+      await page.addScriptTag({ path: axePath });
+      expect(await axeViolations(page, { rules: { 'color-contrast': { enabled: false } } })).toEqual([]);
+      // under forced colours the system's colours replace the page's, which axe does not see
+      if (mode.forcedColors === 'none') expect(await axeViolations(page, { runOnly: ['color-contrast'] }, paletteFixed)).toEqual([]);
+    });
+  }
+});

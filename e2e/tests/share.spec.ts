@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+const SENDER_NAME = '../../evil.txt';
+
+/** Waits for the share-target worker, then posts a share to it as the system share sheet does. */
+async function shareFrom(page: Page, action = '/share-target'): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(
+    ({ action, name }) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = action;
+      const text = Object.assign(document.createElement('input'), { name: 'text', value: 'Смотри файл' });
+      const files = Object.assign(document.createElement('input'), { type: 'file', name: 'files' });
+      const list = new DataTransfer();
+      list.items.add(new File(['evil bytes'], name, { type: 'text/plain' }));
+      files.files = list.files;
+      form.append(text, files);
+      document.body.append(form);
+      form.submit();
+    },
+    { action, name: SENDER_NAME },
+  );
+}
+
+/** Every file path in the origin's private file system, with its text. */
+function storedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const path = prefix === '' ? name : `${prefix}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+        else out[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+function expectSafelyStored(files: Record<string, string>): void {
+  const received = Object.entries(files).filter(([, text]) => text === 'evil bytes');
+  expect(received).toHaveLength(1);
+  expect(received[0]![0]).toMatch(/^support\/incoming_shares\/[0-9a-f-]{36}$/);
+  for (const path of Object.keys(files)) expect(path).not.toMatch(/evil|\.\./);
+}
+
+async function signedIn(page: Page, appUrl: string, session: Parameters<typeof seedStoredSession>[2]): Promise<void> {
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="main-shell"]')).toBeVisible();
+}
+
+test('a share posted to the app opens the share picker with its text and file, stored under a generated name', async ({ page, appUrl, devserver }) => {
+  await signedIn(page, appUrl, devserver.signIn(devserver.addUser({ email: 'anna@example.com', userName: 'Анна' })));
+
+  await shareFrom(page);
+  await page.waitForURL(/\/\?share=1$/);
+  const picker = page.locator('[data-key="share-targets-screen"]');
+  await expect(picker.getByText('Поделиться в NORV')).toBeVisible();
+  await expect(picker.getByText('Файлов: 1 + текст')).toBeVisible();
+  expectSafelyStored(await storedFiles(page));
+});
+
+test('a share through a chat shortcut opens that chat', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
+  await signedIn(page, appUrl, devserver.signIn(anna));
+
+  await shareFrom(page, `/share-target?shortcut=direct:${conversationId}`);
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Борис')).toBeVisible();
+  await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});
+
+test('a share that lands in a second tab reaches the tab that runs the app', async ({ page, appUrl, devserver }) => {
+  await signedIn(page, appUrl, devserver.signIn(devserver.addUser({ email: 'anna@example.com', userName: 'Анна' })));
+  const second = await page.context().newPage();
+  await second.goto(appUrl);
+  await expect(second.locator('[data-key="open-elsewhere"]')).toBeVisible();
+
+  await shareFrom(second);
+  await second.waitForURL(/\/\?share=1$/);
+  await expect(page.locator('[data-key="share-targets-screen"]').getByText('Файлов: 1 + текст')).toBeVisible();
+  expectSafelyStored(await storedFiles(page));
+
+  // the landing tab, once it runs the app, does not open the same share again
+  await page.close();
+  await second.locator('[data-key="open-elsewhere-retry"]').click();
+  await expect(second.locator('[data-key="main-shell"]')).toBeVisible();
+  await expect(second.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});

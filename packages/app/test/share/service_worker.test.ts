@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
+
+function container(register: ServiceWorkerContainerLike['register']): ServiceWorkerContainerLike & { calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  return {
+    calls,
+    register: (...args) => {
+      calls.push(args);
+      return register(...args);
+    },
+    addEventListener() {},
+    removeEventListener() {},
+  };
+}
+
+describe('registering the worker', () => {
+  it('registers the root worker for the whole app once the page has loaded', async () => {
+    const c = container(async () => ({}));
+    let loaded!: () => void;
+    const result = registerServiceWorker({ container: c, enabled: true, loaded: new Promise((resolve) => (loaded = resolve)) });
+    await Promise.resolve();
+    expect(c.calls).toEqual([]);
+    loaded();
+    expect(await result).toBe(true);
+    expect(c.calls).toEqual([[SHARE_WORKER_URL, { scope: '/' }]]);
+  });
+
+  it.each([
+    ['no Service Worker in the browser', undefined, true],
+    ['the development server', container(async () => ({})), false],
+    ['a registration the browser refuses', container(() => Promise.reject(new DOMException('insecure', 'SecurityError'))), true],
+  ] as const)('is a quiet no-op with %s', async (_, c, enabled) => {
+    expect(await registerServiceWorker({ container: c, enabled, loaded: Promise.resolve() })).toBe(false);
+  });
+});
