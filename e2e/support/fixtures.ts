@@ -23,7 +23,7 @@ export const test = base.extend<
 >({
   devserverWorker: [
     async ({}, use) => {
-      const s = await startDevServer({ port: E2E_DEVSERVER_INNER_PORT, log: false } as never);
+      const s = await startDevServer({ port: E2E_DEVSERVER_INNER_PORT, log: () => undefined } as never);
       await use(s);
       await s.close();
     },

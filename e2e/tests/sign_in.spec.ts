@@ -10,8 +10,6 @@ test('signing in by e-mail and password reaches the tab shell', async ({ page, a
 });
 
 test('registering with the e-mailed code reaches the tab shell', async ({ page, appUrl, devserver }) => {
-  // the code is mailed, but the screen stays on the e-mail step in the built app; the same flow passes in Node
-  test.fixme(true, 'registration does not advance to the code step in the browser yet');
   await page.goto(appUrl);
   await page.locator('[data-key="auth-create"]').click();
   await page.locator('[data-key="auth-email"]').fill('gleb@mail.ru');
@@ -23,5 +21,18 @@ test('registering with the e-mailed code reaches the tab shell', async ({ page, 
   await page.locator('[data-key="auth-password"]').fill('another-secret-1');
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  expect(devserver.log.entries.some((e) => e.kind === 'http' && (e as { method: string | null }).method === 'recordRegistrationConsent')).toBe(true);
+  // the shell records the consent given during registration once it has started
+  await expect.poll(() => devserver.log.entries.some((e) => e.kind === 'http' && (e as { method: string | null }).method === 'recordRegistrationConsent')).toBe(true);
+});
+
+test('a server failure while registering shows an error and stays on the step', async ({ page, appUrl, devserver }) => {
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-create"]').click();
+  await page.locator('[data-key="auth-email"]').fill('lena@mail.ru');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  devserver.misbehave.httpReplies.push({ status: 500, body: '' });
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="auth-error"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();
 });

@@ -69,7 +69,7 @@ export interface DevServer {
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const clock = options.clock ?? systemClock;
-  const print = options.log ?? (() => undefined);
+  const print = typeof options.log === 'function' ? options.log : () => undefined;
   const host = options.host ?? '127.0.0.1';
   const table = new MethodTable(options.endpoints ?? [...ENDPOINT_CLASSES, EndpointAuthCoreStatus, EndpointAuthCoreUserProfileInfo]);
   const handlers = options.handlers ?? HANDLERS;

@@ -18,7 +18,7 @@ import type { DevServer } from '../src/index';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, log: false } as never);
+  server = await startDevServer({ port: 0, log: () => undefined } as never);
 });
 afterAll(async () => {
   await server.close();
