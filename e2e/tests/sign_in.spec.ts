@@ -36,3 +36,46 @@ test('a server failure while registering shows an error and stays on the step', 
   await expect(page.locator('[data-key="auth-error"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();
 });
+
+test('after signing in, no IndexedDB record holds the access or the refresh token in clear', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('ira@mail.ru');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  const login = devserver.log.entries.find((e) => e.kind === 'http' && (e as { method: string | null }).method === 'login') as { response: string };
+  const reply = JSON.parse(login.response) as { token: string; refreshToken: string };
+  const dump = await page.evaluate(async () => {
+    const texts: string[] = [];
+    const seen = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder('utf-8', { fatal: false }).decode(v as ArrayBuffer);
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return '[key]';
+      if (v !== null && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}=${seen(x)}`).join(';');
+      return String(v);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(store, 'readonly');
+        const [keys, values] = await Promise.all(
+          [tx.objectStore(store).getAllKeys(), tx.objectStore(store).getAll()].map(
+            (req) => new Promise<unknown[]>((resolve) => (req.onsuccess = () => resolve(req.result as unknown[]))),
+          ),
+        );
+        texts.push(...keys!.map(seen), ...values!.map(seen));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+  expect(reply.token.length).toBeGreaterThan(20);
+  expect(reply.refreshToken.length).toBeGreaterThan(20);
+  expect(dump.length).toBeGreaterThan(0);
+  expect(dump).not.toContain(reply.token);
+  expect(dump).not.toContain(reply.refreshToken);
+});
