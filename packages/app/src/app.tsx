@@ -9,7 +9,7 @@ import { NorvFadeRoute } from './shared/widgets/page_route';
 import { NorvLogo } from './shared/widgets/placeholders';
 import { NorvThemeProvider, type NorvTheme } from './shared/widgets/theme';
 import { OpenElsewhereScreen } from './screens/open_elsewhere_screen';
-import { LockScreen } from './screens/placeholders';
+import { LockScreen } from './screens/lock_screen';
 import { SplashGate, type SplashGateDeps } from './screens/splash_gate';
 
 /** Whether this tab runs the app: not known yet, yes, or another tab does. */

@@ -1,5 +1,7 @@
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
+import { PasscodeService } from './services/passcode/passcode_service';
+import { signOutAndWipeThisDevice } from './services/auth/sign_out';
 import { ContactNames } from './services/contact_names';
 import { ContactPhotos } from './services/contact_photos';
 import { ContactSyncService, PickerAddressBook, ServerContactSyncApi } from './services/contact_sync';
@@ -14,7 +16,7 @@ import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSock
 import type { InstanceState, MyAppServices } from './app';
 import { ClientLifecycle, createAppClient } from './client_lifecycle';
 import { APP_BUILD, LINK_HOSTS } from './config';
-import { AppPlatform, createBrowserPlatform, EXIT_DIAGNOSTICS_CHANNEL, type InstanceLock, type Platform, type SecureStore } from './platform';
+import { AppPlatform, createBrowserPlatform, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from './platform';
 import type { MainShellDeps, ShellHooks } from './screens/main_shell';
 import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './screens/placeholders';
 import { ClientErrorReporter, createClientErrorSender } from './services/client_error_reporter';
@@ -44,13 +46,11 @@ import {
   loadLocaleDataStandIn,
   mediaCacheStandIn,
   MediaPlayedStoreStandIn,
-  PasscodeServiceStandIn,
   pushServiceStandIn,
   registerOfficialMediaLicensesStandIn,
   secretCryptoStandIn,
   secretFileServiceStandIn,
   shouldPublishSecretKey,
-  signOutAndWipeThisDeviceStandIn,
   StartupPushGateStandIn,
   uiDirectPushStandIn,
   updateCheckStandIn,
@@ -315,7 +315,25 @@ export class AppComposition {
 
     // 9. the start-up itself, with the error reporting it installs first
     const pushGate = new StartupPushGateStandIn();
-    const passcode = new PasscodeServiceStandIn();
+    const passcode = PasscodeService.install({
+      secure: platform.secure,
+      prefs: platform.prefs,
+      secureScreen: {
+        setRecentsHidden: (hidden) => platform.host.channel(HOST_CHANNELS.secureScreen).invoke('setRecentsHidden', { hidden }),
+      },
+    });
+    const signOutAndWipe = () =>
+      signOutAndWipeThisDevice({
+        prefs: platform.prefs,
+        myUser,
+        ownPhone: { clear: () => {} },
+        signOutDevice: () => session.signOutDevice(),
+        passcode,
+        chatCache,
+        drafts,
+      });
+    // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
+    passcode.setWipeAction(signOutAndWipe);
     const mediaPlayed = new MediaPlayedStoreStandIn();
     this.startup = AppStartup.install({
       setVoiceListenedHook: (hook) => mediaPlayed.setVoiceListenedHook(hook),
@@ -343,7 +361,7 @@ export class AppComposition {
       accountSwitcher: auth.accountSwitcher,
       clientLifecycle: lifecycle,
       callLockScreenPolicy: callLockScreenPolicyStandIn,
-      signOutAndWipeThisDevice: signOutAndWipeThisDeviceStandIn,
+      signOutAndWipeThisDevice: signOutAndWipe,
       errorReporter: () => ClientErrorReporter.instance,
       connStatus,
       reserveRouteSync: reserveRoutes,

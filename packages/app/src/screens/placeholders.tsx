@@ -9,7 +9,7 @@ import { useValue } from '../shared/use_listenable';
 import { NorvScaffold } from '../shared/widgets/app_bar';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../shared/widgets/dialog';
 import { NorvPageRoute } from '../shared/widgets/page_route';
-import { NorvEmptyState, NorvLogo } from '../shared/widgets/placeholders';
+import { NorvEmptyState } from '../shared/widgets/placeholders';
 import { showNorvToast } from '../shared/widgets/toast';
 import { ConnTitle } from '../ui/connection_title';
 
@@ -70,17 +70,6 @@ export function SettingsScreen() {
   return <PlaceholderScreen dataKey="settings-screen" title="Настройки" connectionTitle />;
 }
 
-/** The passcode lock over the whole app. */
-export function LockScreen() {
-  return (
-    <div data-key="lock-screen" role="dialog" aria-modal="true" aria-label="Введите код" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--norv-background)' }}>
-      <div style={{ display: 'grid', justifyItems: 'center', gap: 16 }}>
-        <NorvLogo size={72} />
-        <div className="norv-text-title">Введите код</div>
-      </div>
-    </div>
-  );
-}
 
 function pushPlaceholder(name: string, dataKey: string, title: string): void {
   rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true }));
