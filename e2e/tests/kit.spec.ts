@@ -52,6 +52,42 @@ test.describe('the design kit page', () => {
     });
   }
 
+  test('shows every shared block', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const blocks = page.locator('[data-key^="kit-block-"]');
+    const keys = await blocks.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+    expect(keys.sort()).toEqual(
+      ['contacts', 'contact-sections', 'downloads', 'media', 'privacy', 'profile', 'qr', 'search', 'sheets', 'text'].map((b) => `kit-block-${b}`).sort(),
+    );
+    for (const key of keys) await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
+    // blocks that fill in from their fakes after mounting must have done so
+    for (const key of ['privacy-phone-section', 'contacts-fast-scroller', 'typed-messages', 'media-1']) {
+      await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Загрузки: 2 в процессе' })).toBeVisible();
+    await page.locator('[data-key="kit-blocks"]').screenshot({ path: testInfo.outputPath('kit-blocks.png') });
+  });
+
+  for (const key of ['kit-open-invite-link', 'kit-open-qr-card', 'kit-open-public-group', 'kit-open-report']) {
+    test(`${key} opens its sheet over the fakes and Escape closes it`, async ({ page, appUrl }) => {
+      await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
+      await page.locator(`[data-key="${key}"]`).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    });
+  }
+
+  test('the contact sync introduction opens as a page and closes back to the kit', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    await page.locator('[data-key="kit-open-contact-sync"]').click();
+    await expect(page.locator('[data-key="contact-sync-intro"]')).toBeVisible();
+    await page.locator('[data-key="contact-sync-decline"]').click();
+    await expect(page.locator('[data-key="contact-sync-intro"]')).toHaveCount(0);
+    await expect(page.locator('[data-key="kit-open-contact-sync"]')).toBeVisible();
+  });
+
   test('light and dark are drawn in different colours', async ({ page, appUrl }) => {
     await openKit(page, appUrl, { theme: '', forcedColors: 'none' });
     const colours = (key: string) =>

@@ -1,5 +1,6 @@
 import { ConversationView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
+import { SharedBlocksSection } from '../../ui/blocks_kit_section';
 import { ValueNotifier } from '../notifiers';
 import { NorvAppBar } from './app_bar';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from './avatar';
@@ -343,6 +344,8 @@ function Panel() {
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} ariaLabel="Вкладки на стекле" />
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} ariaLabel="Вкладки на сплошной панели" />
       </Section>
+
+      <SharedBlocksSection />
     </div>
   );
 }

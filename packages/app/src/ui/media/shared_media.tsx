@@ -65,6 +65,7 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
     };
   }, [item.path, item.sp]);
   const video = item.type === 'video';
+  const duration = video ? formatDuration(item.dur) : '';
   return (
     <button
       type="button"
@@ -72,12 +73,13 @@ function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; 
       data-key={`media-${item.id}`}
       data-spoiler={item.sp || undefined}
       data-protected={protectedContent || undefined}
-      aria-label={video ? 'Видео' : 'Фото'}
+      // the shown duration is part of the name, so that speech input can say what is seen
+      aria-label={video ? (duration ? `Видео, ${duration}` : 'Видео') : 'Фото'}
       onClick={onOpen}
       onContextMenu={protectedContent ? (e) => e.preventDefault() : undefined}
     >
       {url ? <img src={url} alt="" decoding="async" draggable={false} /> : null}
-      {video && item.dur ? <span className="norv-media-tile-duration">{formatDuration(item.dur)}</span> : null}
+      {duration ? <span className="norv-media-tile-duration">{duration}</span> : null}
     </button>
   );
 }
