@@ -10,6 +10,7 @@ export default async function globalSetup(): Promise<void> {
   const here = dirname(fileURLToPath(import.meta.url));
   const root = join(here, '../../packages/app');
   process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
+  process.env.NORV_WITH_KIT = '1';
   await build({ root, logLevel: 'warn', build: { outDir: join(root, 'dist-e2e'), emptyOutDir: true } });
   await build({
     root,

@@ -45,7 +45,13 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     // kit.html: the design kit on its own page, for a look and for the browser checks
-    rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), kit: fileURLToPath(new URL('./kit.html', import.meta.url)) } },
+    // the kit page is a development page: built only when asked (the browser tests ask)
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...(process.env.NORV_WITH_KIT === '1' ? { kit: fileURLToPath(new URL('./kit.html', import.meta.url)) } : {}),
+      },
+    },
   },
   define: {
     __NORV_BUILD__: JSON.stringify(342),
