@@ -1,7 +1,10 @@
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
 import { PasscodeService } from './services/passcode/passcode_service';
-import { signOutAndWipeThisDevice } from './services/auth/sign_out';
+import { signOutAndWipeThisDevice, type SignOutOptions } from './services/auth/sign_out';
+import { ServerPhoneAuthApi } from './services/phone_auth/phone_auth_api';
+import { phoneSignIn } from './screens/phone_call_flow';
+import { LiveDeleteAccountActions, liveDeleteAccountActions } from './services/account_deletion/delete_account_actions';
 import { ContactNames } from './services/contact_names';
 import { ContactPhotos } from './services/contact_photos';
 import { ContactSyncService, PickerAddressBook, ServerContactSyncApi } from './services/contact_sync';
@@ -322,16 +325,19 @@ export class AppComposition {
         setRecentsHidden: (hidden) => platform.host.channel(HOST_CHANNELS.secureScreen).invoke('setRecentsHidden', { hidden }),
       },
     });
-    const signOutAndWipe = () =>
-      signOutAndWipeThisDevice({
+    const signOutAndWipe = (options?: SignOutOptions) =>
+      signOutAndWipeThisDevice(
+        {
         prefs: platform.prefs,
         myUser,
         ownPhone: { clear: () => {} },
         signOutDevice: () => session.signOutDevice(),
-        passcode,
-        chatCache,
-        drafts,
-      });
+          passcode,
+          chatCache,
+          drafts,
+        },
+        options,
+      );
     // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
     passcode.setWipeAction(signOutAndWipe);
     const mediaPlayed = new MediaPlayedStoreStandIn();
@@ -418,10 +424,12 @@ export class AppComposition {
       authUserId: () => session.authUserId(),
       recordConsent: () => lifecycle.client.legalConsent.recordRegistrationConsent(),
     });
+    const phoneAuth = new ServerPhoneAuthApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call), prefs: platform.prefs });
+    LiveDeleteAccountActions.install(() => liveDeleteAccountActions({ client: () => lifecycle.client, phone: phoneAuth, signOutAndWipe }));
     const signInProps: AuthScreenProps = {
       twoStepApi: new ServerTwoStepApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call) }),
       services: { currentClient: () => lifecycle.client, sessions: session, prefs: platform.prefs, consent },
-      phone: null,
+      phone: phoneSignIn(phoneAuth),
     };
     const signIn = () => createElement(AuthScreen, signInProps);
     const shell: MainShellDeps = {

@@ -10,6 +10,7 @@ import type { Clock } from './clock';
 import type { HandlerSet, Services } from './context';
 import { EmailAccounts } from './email';
 import { HANDLERS } from './handlers/index';
+import { phoneDev } from './handlers/phone';
 import { sendDirect } from './handlers/messenger';
 import { handleHttp } from './http';
 import type { CannedReply } from './http';
@@ -141,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     expireRefreshTokens: () => auth.expireRefreshTokens(),
     reset: () => {
       hub.reset();
+      phoneDev(state).reset();
       state.reset();
       auth.reset();
       email.reset();

@@ -67,7 +67,7 @@ describe('typed errors and answers', () => {
   it('answers a method without a handler with the empty value of its type, or a 501 AppException', async () => {
     expect(decode(await call(server, 'messenger', 'getMutedConversationIds', {}, token), t.list(t.int))).toEqual([]);
     expect(decode(await call(server, 'profile', 'getUserPublicKey', { userId: 2 }, token), t.nullable(t.text))).toBeNull();
-    const r = await call(server, 'profile', 'requestAccountDeletionCode', {}, token);
+    const r = await call(server, 'channel', 'getChannelAnalytics', { channelId: 1, days: 7 }, token);
     expect(r.status).toBe(501);
     expect(decodeError(r)).toBeInstanceOf(AppException);
   });

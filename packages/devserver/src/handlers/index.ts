@@ -1,11 +1,13 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
 import { messengerHandlers } from './messenger';
+import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
+import { sessionsHandlers } from './sessions';
 import { twoStepHandlers } from './two_step';
 
 // later sets win: the two-step set takes over `emailIdp.login`
-const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, messengerHandlers, twoStepHandlers];
+const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, phoneHandlers, messengerHandlers, twoStepHandlers, sessionsHandlers];
 
 /** Every handler, keyed by "endpoint.method". */
 export const HANDLERS: HandlerSet = {

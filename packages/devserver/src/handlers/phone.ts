@@ -1,0 +1,266 @@
+import { randomInt } from 'node:crypto';
+import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, PhoneEmailRequired } from '@norv/protocol';
+import { Failure, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
+import type { DevState, UserRecord } from '../state';
+import { maskEmail, twoStepChallengeFor } from './two_step';
+
+/** The devserver's rules for robot calls and account deletion. */
+export const PHONE_POLICY = {
+  codeLength: 4,
+  resendAfterSeconds: 60,
+  codeTtlSeconds: 300,
+  maxWrongCodes: 5,
+  deletionCodeLength: 6,
+  deletionResendSeconds: 60,
+  deletionTtlSeconds: 600,
+} as const;
+
+type Purpose = 'register' | 'link' | 'change_old' | 'delete';
+const PURPOSES: ReadonlySet<string> = new Set<Purpose>(['register', 'link', 'change_old', 'delete']);
+
+interface CallRequest {
+  readonly id: string;
+  /** "+79XXXXXXXXX". */
+  readonly phone: string;
+  readonly purpose: Purpose;
+  /** The caller for the purposes of a signed-in user. */
+  readonly user: UserRecord | null;
+  readonly code: string;
+  readonly expiresAt: number;
+  wrongCodes: number;
+}
+
+interface DeletionCode {
+  readonly code: string;
+  readonly expiresAt: number;
+}
+
+interface PhoneWorld {
+  readonly phoneOf: WeakMap<UserRecord, string>;
+  readonly requests: Map<string, CallRequest>;
+  /** When the next call to a number may be asked for, by number. */
+  readonly resendAt: Map<string, number>;
+  readonly emailConfirmation: WeakSet<UserRecord>;
+  readonly mailedCodes: WeakMap<UserRecord, DeletionCode>;
+  seq: number;
+}
+
+const worlds = new WeakMap<DevState, PhoneWorld>();
+
+function worldOf(state: DevState): PhoneWorld {
+  let world = worlds.get(state);
+  if (!world) {
+    world = { phoneOf: new WeakMap(), requests: new Map(), resendAt: new Map(), emailConfirmation: new WeakSet(), mailedCodes: new WeakMap(), seq: 0 };
+    worlds.set(state, world);
+  }
+  // requests of users that a reset of the state removed are gone with them
+  for (const [id, r] of world.requests) if (r.user && state.user(r.user.id) !== r.user) world.requests.delete(id);
+  return world;
+}
+
+const TEXTS = {
+  badPhone: 'Некорректный номер телефона.',
+  badPurpose: 'Неизвестная цель запроса.',
+  noPhone: 'К аккаунту не привязан номер телефона.',
+  taken: 'Этот номер уже привязан к другому аккаунту.',
+  wait: 'Слишком частые запросы. Попробуйте позже.',
+  wrongCode: 'Неверный код.',
+  expired: 'Код устарел. Запросите новый звонок.',
+  tooMany: 'Слишком много попыток. Запросите новый звонок.',
+  noEmail: 'У аккаунта нет почты для входа.',
+} as const;
+
+const appFailure = (status: number, message: string, retryAfterSeconds: number | null = null) =>
+  new Failure(status, new AppException({ message, retryAfterSeconds }));
+
+function userByPhone(state: DevState, world: PhoneWorld, phone: string): UserRecord | undefined {
+  for (const user of state.users.values()) if (world.phoneOf.get(user) === phone) return user;
+  return undefined;
+}
+
+function callNumber(services: Services, world: PhoneWorld, phone: string, purpose: Purpose, user: UserRecord | null): PhoneCodeInfo {
+  const now = services.clock.now();
+  const due = world.resendAt.get(phone) ?? 0;
+  if (now < due) throw appFailure(429, TEXTS.wait, Math.ceil((due - now) / 1000));
+  const id = `pc-${++world.seq}`;
+  const code = String(randomInt(0, 10 ** PHONE_POLICY.codeLength)).padStart(PHONE_POLICY.codeLength, '0');
+  // a new call replaces the earlier code to the same number
+  for (const [rid, r] of world.requests) if (r.phone === phone) world.requests.delete(rid);
+  world.requests.set(id, { id, phone, purpose, user, code, expiresAt: now + PHONE_POLICY.codeTtlSeconds * 1000, wrongCodes: 0 });
+  world.resendAt.set(phone, now + PHONE_POLICY.resendAfterSeconds * 1000);
+  services.print(`robot call to ${phone} (${purpose}): the number ends in ${code}`);
+  return new PhoneCodeInfo({ requestId: id, resendAfterSeconds: PHONE_POLICY.resendAfterSeconds, length: PHONE_POLICY.codeLength });
+}
+
+/** Checks the code of a request; a spent or failed-out request is removed. */
+function checkCode(ctx: CallContext, requestId: string, code: string, purposes: readonly Purpose[]): CallRequest {
+  const world = worldOf(ctx.services.state);
+  const r = world.requests.get(requestId);
+  if (!r || !purposes.includes(r.purpose) || (r.user !== null && r.user !== ctx.user)) throw appFailure(400, TEXTS.expired);
+  if (ctx.services.clock.now() >= r.expiresAt) {
+    world.requests.delete(requestId);
+    throw appFailure(400, TEXTS.expired);
+  }
+  if (code.trim() !== r.code) {
+    r.wrongCodes += 1;
+    if (r.wrongCodes >= PHONE_POLICY.maxWrongCodes) {
+      world.requests.delete(requestId);
+      throw appFailure(400, TEXTS.tooMany);
+    }
+    throw appFailure(400, TEXTS.wrongCode);
+  }
+  return r;
+}
+
+function deleteAccount(services: Services, user: UserRecord): void {
+  services.auth.signOutEverywhere(user.id);
+  services.state.users.delete(user.id);
+}
+
+/** Robot-call confirmation of a number (`phoneAuth`) and account deletion (`profile`). */
+export const phoneHandlers: HandlerSet = {
+  unary: {
+    'phoneAuth.isPhoneLoginAvailable': () => true,
+    'phoneAuth.requestPhoneCode': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const purpose = a.purpose as string;
+      if (!PURPOSES.has(purpose)) throw appFailure(400, TEXTS.badPurpose);
+      let phone = a.phone as string;
+      if (purpose === 'register') {
+        if (!/^\+79\d{9}$/.test(phone)) throw appFailure(400, TEXTS.badPhone);
+        return callNumber(ctx.services, world, phone, 'register', null);
+      }
+      const user = ctx.user;
+      if (!user) throw new Failure(401, new AppException({ message: 'Требуется вход.', retryAfterSeconds: null }));
+      if (phone === '') {
+        // an empty number means the one linked to the account
+        const linked = world.phoneOf.get(user);
+        if (!linked) throw appFailure(400, TEXTS.noPhone);
+        phone = linked;
+      } else if (!/^\+79\d{9}$/.test(phone)) {
+        throw appFailure(400, TEXTS.badPhone);
+      } else if (purpose === 'link') {
+        const owner = userByPhone(ctx.services.state, world, phone);
+        if (owner && owner !== user) throw appFailure(409, TEXTS.taken);
+      }
+      return callNumber(ctx.services, world, phone, purpose as Purpose, user);
+    },
+    'phoneAuth.verifyPhoneCode': (ctx, a) => {
+      const r = checkCode(ctx, a.requestId as string, a.code as string, ['register', 'link', 'change_old']);
+      const { services } = ctx;
+      const world = worldOf(services.state);
+      if (r.purpose === 'link') {
+        world.requests.delete(r.id);
+        world.phoneOf.set(signedIn(ctx), r.phone);
+        return null;
+      }
+      if (r.purpose === 'change_old') {
+        world.requests.delete(r.id);
+        return null;
+      }
+      let user = userByPhone(services.state, world, r.phone);
+      if (!user) {
+        user = services.state.addUser({ userName: `+7 ${r.phone.slice(2, 5)}` });
+        world.phoneOf.set(user, r.phone);
+      }
+      if (world.emailConfirmation.has(user) && user.email) {
+        world.mailedCodes.delete(user);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        world.mailedCodes.set(user, { code, expiresAt: services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000 });
+        services.print(`e-mail code for ${user.email} (phone sign-in): ${code}`);
+        throw new Failure(403, new PhoneEmailRequired({ maskedEmail: maskEmail(user.email) }));
+      }
+      world.requests.delete(r.id);
+      const challenge = twoStepChallengeFor(services, user);
+      if (challenge) throw challenge;
+      return services.auth.signIn(user);
+    },
+    'phoneAuth.confirmPhoneLoginEmail': (ctx, a) => {
+      const { services } = ctx;
+      const world = worldOf(services.state);
+      const r = world.requests.get(a.requestId as string);
+      const user = r && r.purpose === 'register' ? userByPhone(services.state, world, r.phone) : undefined;
+      const pending = user && world.mailedCodes.get(user);
+      if (!r || !user || !pending || services.clock.now() >= pending.expiresAt) throw appFailure(400, TEXTS.expired);
+      if ((a.code as string).trim() !== pending.code) throw appFailure(400, TEXTS.wrongCode);
+      world.requests.delete(r.id);
+      world.mailedCodes.delete(user);
+      const challenge = twoStepChallengeFor(services, user);
+      if (challenge) throw challenge;
+      return services.auth.signIn(user);
+    },
+    'phoneAuth.getMyPhone': (ctx) => worldOf(ctx.services.state).phoneOf.get(signedIn(ctx)) ?? null,
+    'phoneAuth.hasEmailLogin': (ctx) => signedIn(ctx).email !== null,
+    'phoneAuth.unlinkPhone': (ctx) => {
+      worldOf(ctx.services.state).phoneOf.delete(signedIn(ctx));
+    },
+
+    'profile.requestAccountDeletionCode': (ctx) => {
+      const user = signedIn(ctx);
+      if (!user.email) throw appFailure(400, TEXTS.noEmail);
+      const world = worldOf(ctx.services.state);
+      const code = String(randomInt(0, 10 ** PHONE_POLICY.deletionCodeLength)).padStart(PHONE_POLICY.deletionCodeLength, '0');
+      world.mailedCodes.set(user, { code, expiresAt: ctx.services.clock.now() + PHONE_POLICY.deletionTtlSeconds * 1000 });
+      ctx.services.print(`e-mail code for ${user.email} (account deletion): ${code}`);
+      return new AccountDeletionCodeInfo({
+        maskedEmail: maskEmail(user.email),
+        resendInSeconds: PHONE_POLICY.deletionResendSeconds,
+        expiresInSeconds: PHONE_POLICY.deletionTtlSeconds,
+      });
+    },
+    'profile.confirmAccountDeletion': (ctx, a) => {
+      const user = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const pending = world.mailedCodes.get(user);
+      if (!pending || ctx.services.clock.now() >= pending.expiresAt) throw appFailure(400, TEXTS.expired);
+      if ((a.code as string).trim() !== pending.code) throw appFailure(400, TEXTS.wrongCode);
+      world.mailedCodes.delete(user);
+      deleteAccount(ctx.services, user);
+    },
+    'profile.confirmAccountDeletionByPhone': (ctx, a) => {
+      const user = signedIn(ctx);
+      const r = checkCode(ctx, a.requestId as string, a.code as string, ['delete']);
+      worldOf(ctx.services.state).requests.delete(r.id);
+      deleteAccount(ctx.services, user);
+    },
+  },
+  streams: {},
+};
+
+/** What tests set and read of the phones of a devserver. */
+export interface PhoneDevHandle {
+  /** Links "+79XXXXXXXXX" to the user. */
+  linkPhone(user: UserRecord, phone: string): void;
+  phoneOf(user: UserRecord): string | undefined;
+  /** The digits to type for the last call to the number ("+79XXXXXXXXX"). */
+  lastPhoneCode(phone: string): string | undefined;
+  /** The last code mailed for the user's account deletion or phone sign-in confirmation. */
+  lastEmailCode(user: UserRecord): string | undefined;
+  /** Makes the user's phone sign-ins ask for an e-mailed code first. */
+  requireEmailConfirmation(user: UserRecord): void;
+  /** Lets the next call to the number be asked for at once. */
+  skipWait(phone: string): void;
+  /** Forgets every call and wait; for the server's own reset. */
+  reset(): void;
+}
+
+export function phoneDev(state: DevState): PhoneDevHandle {
+  const world = worldOf(state);
+  return {
+    linkPhone: (user, phone) => world.phoneOf.set(user, phone),
+    phoneOf: (user) => world.phoneOf.get(user),
+    lastPhoneCode: (phone) => {
+      let code: string | undefined;
+      for (const r of worldOf(state).requests.values()) if (r.phone === phone) code = r.code;
+      return code;
+    },
+    lastEmailCode: (user) => world.mailedCodes.get(user)?.code,
+    requireEmailConfirmation: (user) => world.emailConfirmation.add(user),
+    skipWait: (phone) => world.resendAt.delete(phone),
+    reset: () => {
+      world.requests.clear();
+      world.resendAt.clear();
+    },
+  };
+}

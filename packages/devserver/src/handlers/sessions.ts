@@ -1,0 +1,213 @@
+import { randomInt } from 'node:crypto';
+import type { WebAuthRequestInfo } from '@norv/protocol';
+import { AccountDeletionCodeInfo, Instant, SessionInfo } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DevState, UserRecord } from '../state';
+
+/** What a listed session shows besides its times. */
+export interface SessionMeta {
+  method?: string;
+  deviceName?: string | null;
+  os?: string | null;
+  appVersion?: string | null;
+  platform?: string | null;
+  createdAtMs?: number;
+  lastActiveAtMs?: number;
+}
+
+interface SessionEntry {
+  readonly id: string;
+  readonly user: UserRecord;
+  /** The bearer header that ends the session on revocation; null for a listed-only session. */
+  header: string | null;
+  meta: Required<Pick<SessionMeta, 'method'>> & SessionMeta;
+  createdAtMs: number;
+  lastActiveAtMs: number;
+}
+
+export type WebRequestOutcome = 'pending' | 'approved' | 'rejected';
+
+interface WebRequest {
+  readonly info: WebAuthRequestInfo;
+  outcome: WebRequestOutcome;
+  approvedBy: UserRecord | null;
+}
+
+interface SessionsWorld {
+  readonly sessions: Map<string, SessionEntry>;
+  readonly webRequests: Map<string, WebRequest>;
+  /** The last mailed code of a change of number, per user. */
+  readonly changeCodes: WeakMap<UserRecord, string>;
+  nextId: number;
+}
+
+const worlds = new WeakMap<DevState, SessionsWorld>();
+
+function worldOf(state: DevState): SessionsWorld {
+  let world = worlds.get(state);
+  if (!world) {
+    world = { sessions: new Map(), webRequests: new Map(), changeCodes: new WeakMap(), nextId: 1 };
+    worlds.set(state, world);
+  }
+  // sessions of users that a reset of the state removed are gone with them
+  for (const [id, s] of world.sessions) if (state.user(s.user.id) !== s.user) world.sessions.delete(id);
+  if (state.users.size === 0) world.webRequests.clear();
+  return world;
+}
+
+function addEntry(world: SessionsWorld, user: UserRecord, header: string | null, meta: SessionMeta, nowMs: number): SessionEntry {
+  const entry: SessionEntry = {
+    id: `s${world.nextId++}`,
+    user,
+    header,
+    meta: { method: 'email', ...meta },
+    createdAtMs: meta.createdAtMs ?? nowMs,
+    lastActiveAtMs: meta.lastActiveAtMs ?? nowMs,
+  };
+  world.sessions.set(entry.id, entry);
+  return entry;
+}
+
+/** The caller's own entry, created on first sight of its header. */
+function callerEntry(ctx: CallContext): SessionEntry {
+  const user = signedIn(ctx);
+  const world = worldOf(ctx.services.state);
+  const header = ctx.authorization ?? null;
+  const now = ctx.services.clock.now();
+  for (const s of world.sessions.values()) {
+    if (s.user === user && header !== null && s.header === header) {
+      s.lastActiveAtMs = now;
+      return s;
+    }
+  }
+  return addEntry(world, user, header, {}, now);
+}
+
+function toInfo(s: SessionEntry, current: SessionEntry): SessionInfo {
+  return new SessionInfo({
+    id: s.id,
+    method: s.meta.method,
+    createdAt: Instant.fromEpochMs(s.createdAtMs),
+    lastActiveAt: Instant.fromEpochMs(s.lastActiveAtMs),
+    isCurrent: s === current,
+    deviceName: s.meta.deviceName ?? null,
+    os: s.meta.os ?? null,
+    appVersion: s.meta.appVersion ?? null,
+    platform: s.meta.platform ?? null,
+  });
+}
+
+function revoke(ctx: CallContext, world: SessionsWorld, s: SessionEntry): void {
+  if (s.header !== null) ctx.services.auth.signOutToken(s.header);
+  world.sessions.delete(s.id);
+}
+
+function pendingWebRequest(ctx: CallContext, token: string): WebRequest {
+  const req = worldOf(ctx.services.state).webRequests.get(token);
+  // unknown and expired requests look the same, as the client expects
+  if (!req || req.outcome !== 'pending' || ctx.services.clock.now() >= req.info.expiresAt.epochMs) {
+    throw appError(404, 'Запрос на вход не найден или истёк.');
+  }
+  return req;
+}
+
+/** Test and local-run access to the sessions, the web sign-in requests and the change-of-number codes. */
+export function sessionsDev(state: DevState) {
+  const world = () => worldOf(state);
+  return {
+    /** Lists a session; with `header` (a "Bearer …" value) revoking it really signs that token out. */
+    addSession(user: UserRecord, meta: SessionMeta = {}, header: string | null = null): string {
+      return addEntry(world(), user, header, meta, Date.now()).id;
+    },
+    sessionIds(user: UserRecord): string[] {
+      return [...world().sessions.values()].filter((s) => s.user === user).map((s) => s.id);
+    },
+    addWebRequest(token: string, info: WebAuthRequestInfo): void {
+      world().webRequests.set(token, { info, outcome: 'pending', approvedBy: null });
+    },
+    webRequestOutcome(token: string): WebRequestOutcome | null {
+      return world().webRequests.get(token)?.outcome ?? null;
+    },
+    /** The last mailed change code, as a test reads it from the mailbox. */
+    changeCodeOf(user: UserRecord): string | null {
+      return world().changeCodes.get(user) ?? null;
+    },
+  };
+}
+
+function maskedEmail(email: string): string {
+  const at = email.indexOf('@');
+  return at <= 0 ? '***' : `${email[0]}***${email.slice(at)}`;
+}
+
+/** Sessions and devices, approval of web sign-ins, and the e-mailed proof before a change of number. */
+export const sessionsHandlers: HandlerSet = {
+  unary: {
+    'sessions.getMySessions': (ctx) => {
+      const current = callerEntry(ctx);
+      const user = signedIn(ctx);
+      return [...worldOf(ctx.services.state).sessions.values()].filter((s) => s.user === user).map((s) => toInfo(s, current));
+    },
+    'sessions.revokeSession': (ctx, a) => {
+      const user = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const current = callerEntry(ctx);
+      const s = world.sessions.get(a.id as string);
+      if (!s || s.user !== user || s === current) return false;
+      revoke(ctx, world, s);
+      return true;
+    },
+    'sessions.revokeOtherSessions': (ctx) => {
+      const user = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const current = callerEntry(ctx);
+      let count = 0;
+      for (const s of [...world.sessions.values()]) {
+        if (s.user !== user || s === current) continue;
+        revoke(ctx, world, s);
+        count += 1;
+      }
+      return count;
+    },
+    'sessions.reportDevice': (ctx, a) => {
+      const entry = callerEntry(ctx);
+      entry.meta = {
+        ...entry.meta,
+        deviceName: a.deviceName as string,
+        os: a.os as string,
+        appVersion: a.appVersion as string,
+        platform: a.platform as string,
+      };
+    },
+
+    'webAuth.describeRequest': (ctx, a) => {
+      signedIn(ctx);
+      return pendingWebRequest(ctx, a.token as string).info;
+    },
+    'webAuth.approveRequest': (ctx, a) => {
+      const req = pendingWebRequest(ctx, a.token as string);
+      req.outcome = 'approved';
+      req.approvedBy = signedIn(ctx);
+    },
+    'webAuth.rejectRequest': (ctx, a) => {
+      pendingWebRequest(ctx, a.token as string).outcome = 'rejected';
+    },
+
+    'phoneAuth.requestPhoneChangeEmailCode': (ctx) => {
+      const user = signedIn(ctx);
+      if (user.email === null) throw appError(400, 'Вход по почте не настроен.');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      worldOf(ctx.services.state).changeCodes.set(user, code);
+      ctx.services.print(`e-mail code for ${user.email} (phone change): ${code}`);
+      return new AccountDeletionCodeInfo({ maskedEmail: maskedEmail(user.email), resendInSeconds: 60, expiresInSeconds: 600 });
+    },
+    'phoneAuth.confirmPhoneChangeEmailCode': (ctx, a) => {
+      const user = signedIn(ctx);
+      const codes = worldOf(ctx.services.state).changeCodes;
+      if (codes.get(user) !== (a.code as string).trim()) throw appError(400, 'Неверный код.');
+      codes.delete(user);
+    },
+  },
+  streams: {},
+};
