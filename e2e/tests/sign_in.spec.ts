@@ -79,3 +79,24 @@ test('after signing in, no IndexedDB record holds the access or the refresh toke
   expect(dump).not.toContain(reply.token);
   expect(dump).not.toContain(reply.refreshToken);
 });
+
+test('a signed-in user stays signed in across a reload, and an expired token is renewed silently', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'oleg@mail.ru', password: 'secret-password', userName: 'Олег' });
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-email"]').fill('oleg@mail.ru');
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+
+  const renewals = () => devserver.log.entries.filter((e) => e.kind === 'http' && (e as { method: string | null }).method === 'refreshAccessToken').length;
+  const before = renewals();
+  devserver.expireAccessTokens();
+  await page.reload();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await expect.poll(renewals).toBeGreaterThan(before);
+  await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
+});
