@@ -100,3 +100,24 @@ test('a signed-in user stays signed in across a reload, and an expired token is 
   await expect.poll(renewals).toBeGreaterThan(before);
   await expect(page.locator('[data-key="auth-screen"]')).toHaveCount(0);
 });
+
+test('signing in by phone asks for the cloud password of an account that has one', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const { twoStepDev } = await import('../../packages/devserver/src/handlers/two_step');
+  const user = devserver.addUser({ email: 'pavel@mail.ru', password: 'secret-password', userName: 'Павел' });
+  const phone = '+79991234567';
+  phoneDev(devserver.state).linkPhone(user, phone);
+  twoStepDev(devserver.state).enable(user, 'cloud-password-1');
+  await page.goto(appUrl);
+  await page.locator('[data-key="auth-mode-phone"]').click();
+  await page.locator('[data-key="phone-field"] input, input[data-key="phone-field"]').first().fill('9991234567');
+  await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
+  await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
+  await page.locator('[data-key="phone-get-code"]').click();
+  await expect.poll(() => phoneDev(devserver.state).lastPhoneCode(phone)).toBeTruthy();
+  await page.locator('[data-key="phone-code"] input').first().fill(phoneDev(devserver.state).lastPhoneCode(phone)!);
+  await expect(page.locator('[data-key="two-step-login"]')).toBeVisible();
+  await page.locator('[data-key="two-step-login-password"] input, input[data-key="two-step-login-password"]').first().fill('cloud-password-1');
+  await page.locator('[data-key="two-step-login-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+});
