@@ -1,7 +1,7 @@
 import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform/prefs';
 import { ValueNotifier } from '../shared/notifiers';
-import { sha256Hex } from './outbox/account_namespace';
+import { sha256Hex } from '../utils/sha256';
 import { isBlankText, trimText } from '../utils/text_trim';
 
 /** The quiet time after the last change before a draft is stored. */

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from '../../utils/sha256';
 import { trimText } from '../../utils/text_trim';
 
 /** A call with an argument it cannot take; names the argument. */
@@ -20,7 +19,7 @@ export class ArgumentError extends Error {
 export function accountNamespaceFor(immutableAuthUserId: string): string {
   const id = trimText(immutableAuthUserId);
   if (id === '') throw new ArgumentError('immutableAuthUserId', 'must not be empty');
-  return `account_${bytesToHex(sha256(utf8ToBytes(id)))}`;
+  return `account_${sha256Hex(id)}`;
 }
 
 /** The account binding that a read or write belongs to. */

@@ -1,13 +1,11 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from '../../utils/sha256';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { trimText } from '../../utils/text_trim';
 
 /** The most numbers one `syncContacts` call may carry. */
 export const CONTACT_SYNC_BATCH = 500;
 
 const NUMBER_SHAPE = /^\+?[\d\s\-().]+$/;
-
-const sha256Hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));
 
 /** Known numbers by hash key: the user id each matched, 0 for none. */
 export type KnownMap = ReadonlyMap<string, number>;
