@@ -1,10 +1,7 @@
 // Stand-ins for services of later subsystems: each does the least that the shell's start-up,
 // client lifecycle, session tasks, deep links and share intake need of it, and resolves at
 // once. Their own issues replace them.
-import type { ContactView, ConversationView } from '@norv/protocol';
 import { ValueNotifier } from '../shared/notifiers';
-
-type BootstrapPhase = 'loading' | 'ready' | 'storageUnavailable';
 
 const done = async (): Promise<void> => {};
 
@@ -12,58 +9,6 @@ const done = async (): Promise<void> => {};
 export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
 /** Route name of a group's chat route. */
 export const groupChatRouteName = (groupId: number): string => `chat/group/${groupId}`;
-
-/** The shortest own session: who is signed in. */
-export interface StandInSession {
-  readonly authUserId: string;
-}
-
-/** Session manager: holds and publishes the current session; attaches no key provider. */
-export class SessionManagerStandIn {
-  readonly currentSession = new ValueNotifier<StandInSession | null>(null);
-
-  current(): StandInSession | null {
-    return this.currentSession.value;
-  }
-
-  authUserId(): string | null {
-    return this.currentSession.value?.authUserId ?? null;
-  }
-
-  attach(_client: unknown): void {}
-
-  /** Restores nothing: no session is stored. */
-  async restore(): Promise<void> {}
-}
-
-/** Session bootstrap: one restore that finds what the session manager holds, then `ready`. */
-export class AuthBootstrapStandIn {
-  readonly phase = new ValueNotifier<BootstrapPhase>('loading');
-  private running: Promise<void> | null = null;
-
-  constructor(private readonly restore: () => Promise<void> = done) {}
-
-  start(): Promise<void> {
-    this.running ??= (async () => {
-      this.phase.value = 'loading';
-      try {
-        await this.restore();
-        this.phase.value = 'ready';
-      } catch {
-        this.phase.value = 'storageUnavailable';
-      } finally {
-        this.running = null;
-      }
-    })();
-    return this.running;
-  }
-
-  retry(): Promise<void> {
-    return this.start();
-  }
-}
-
-export const authSessionRecoveryStandIn = { handle: done };
 
 export interface PushGateOptions {
   readonly isUrgentLaunch?: () => boolean;
@@ -184,21 +129,14 @@ export class HeadlessDirectPushStandIn {
 
 const bindNothing = (_id: string | null): void => {};
 
-export const chatCacheStandIn = { warmUp: done, bindAccount: bindNothing };
-export const draftServiceStandIn = { load: done, bindAccount: bindNothing };
-export const outboxStandIn = { bindAccount: bindNothing };
 export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done };
 export const attachmentUrlServiceStandIn = { clear: (): void => {} };
 export const autoDownloadPolicyStandIn = { load: done };
 export const mediaCacheStandIn = { runIfDue: done };
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
-export const translucencyStandIn = { init: (): void => {} };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
-export const accountSwitcherStandIn = { attach: (_session: () => unknown, _url: () => string): void => {}, prepareAtStartup: done };
 export const registerOfficialMediaLicensesStandIn = (): void => {};
 export const loadLocaleDataStandIn = done;
-export const signOutAndWipeThisDeviceStandIn = done;
-export const legalConsentRecorderStandIn = { recordPending: done };
 export const deviceReporterStandIn = { reportOnce: done };
 export const updateCheckStandIn = done;
 export const contactSyncOfferStandIn = done;
@@ -212,72 +150,6 @@ export class MediaPlayedStoreStandIn {
     this.voiceListenedHook = hook;
   }
 }
-
-/** App passcode: never set, so never locked. */
-export class PasscodeServiceStandIn {
-  readonly locked = new ValueNotifier<boolean>(false);
-  wipeAction: (() => Promise<unknown>) | null = null;
-
-  async load(): Promise<void> {}
-
-  setWipeAction(action: () => Promise<unknown>): void {
-    this.wipeAction = action;
-  }
-
-  lockIfEnabled(): void {}
-}
-
-/** The own app user id, in memory only. */
-export class MyUserStandIn {
-  id: number | null = null;
-
-  async load(): Promise<void> {}
-
-  set(id: number): void {
-    this.id = id;
-  }
-
-  clear(): void {
-    this.id = null;
-  }
-}
-
-/** Contact names without stored aliases. */
-export class ContactNamesStandIn {
-  revision = 0;
-  private key: string | null = null;
-
-  async init(): Promise<void> {}
-
-  async bindAccount(key: string): Promise<void> {
-    if (key === this.key) return;
-    this.key = key;
-    this.revision += 1;
-  }
-
-  unbindAccount(): void {
-    this.key = null;
-    this.revision += 1;
-  }
-
-  async pendingLegacyAliases(): Promise<ReadonlyMap<number, string>> {
-    return new Map();
-  }
-
-  async completeLegacyMigration(): Promise<void> {}
-
-  async applyServerAliases(_aliases: ReadonlyMap<number, string>, _revision: number): Promise<void> {}
-}
-
-/** Contact photos without local choices: lists pass unchanged. */
-export const contactPhotosStandIn = {
-  bindAccount: done,
-  clear: (): void => {},
-  applyToContacts: (contacts: readonly ContactView[]): readonly ContactView[] => contacts,
-  applyToConversations: (rows: readonly ConversationView[]): readonly ConversationView[] => rows,
-};
-
-export const contactSyncStandIn = { bindAccount: done, refreshView: done, sync: done };
 
 /** The unread totals of the chats tab and the session that owns them. */
 export class InboxUnreadStateStandIn {
