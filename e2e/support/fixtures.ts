@@ -4,7 +4,7 @@ import type { PreviewServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
-import { E2E_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT } from './ports';
+import { E2E_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
 import { TcpRelay } from './relay';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
@@ -41,7 +41,7 @@ export const test = base.extend<
   appServer: [
     async ({}, use) => {
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
-      const server = await preview({ root, logLevel: 'warn', build: { outDir: join(root, 'dist-e2e') }, preview: { port: E2E_APP_PORT, strictPort: true, host: '127.0.0.1' } });
+      const server = await preview({ root, logLevel: 'warn', build: { outDir: join(root, E2E_DIST_DIR) }, preview: { port: E2E_APP_PORT, strictPort: true, host: '127.0.0.1' } });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },

@@ -1,7 +1,7 @@
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { E2E_DEVSERVER_PORT } from './ports';
+import { E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
 import { SEED_DIR } from './session';
 
 // Builds the app once, pointed at the devserver the tests start on a fixed port, and the
@@ -11,13 +11,13 @@ export default async function globalSetup(): Promise<void> {
   const root = join(here, '../../packages/app');
   process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
   process.env.NORV_WITH_KIT = '1';
-  await build({ root, logLevel: 'warn', build: { outDir: join(root, 'dist-e2e'), emptyOutDir: true } });
+  await build({ root, logLevel: 'warn', build: { outDir: join(root, E2E_DIST_DIR), emptyOutDir: true } });
   await build({
     root,
     configFile: false,
     logLevel: 'warn',
     build: {
-      outDir: join(root, 'dist-e2e', SEED_DIR),
+      outDir: join(root, E2E_DIST_DIR, SEED_DIR),
       emptyOutDir: true,
       lib: { entry: join(here, 'seed/seed.js'), formats: ['es'], fileName: () => 'seed.js' },
     },
