@@ -37,12 +37,15 @@ test('a server failure while registering shows an error and stays on the step', 
   await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();
 });
 
-test('after signing in, no IndexedDB record holds the access or the refresh token in clear', async ({ page, appUrl, devserver }) => {
-  devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
+test('after signing in and a restart, no IndexedDB record holds the access token, the refresh token or the account id in clear', async ({ page, appUrl, devserver }) => {
+  const user = devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
   await page.goto(appUrl);
   await page.locator('[data-key="auth-email"]').fill('ira@mail.ru');
   await page.locator('[data-key="auth-password"]').fill('secret-password');
   await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // the restart writes the account bookkeeping again
+  await page.reload();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   const login = devserver.log.entries.find((e) => e.kind === 'http' && (e as { method: string | null }).method === 'login') as { response: string };
   const reply = JSON.parse(login.response) as { token: string; refreshToken: string };
@@ -78,6 +81,7 @@ test('after signing in, no IndexedDB record holds the access or the refresh toke
   expect(dump.length).toBeGreaterThan(0);
   expect(dump).not.toContain(reply.token);
   expect(dump).not.toContain(reply.refreshToken);
+  expect(dump).not.toContain(user.authUserId);
 });
 
 test('a signed-in user stays signed in across a reload, and an expired token is renewed silently', async ({ page, appUrl, devserver }) => {

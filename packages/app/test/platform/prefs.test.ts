@@ -109,3 +109,84 @@ describe('Prefs write-behind', () => {
     worker.dispose();
   });
 });
+
+describe('IndexedDB preference records', () => {
+  async function rawRecords(factory: IDBFactory, store: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = factory.open('norv-prefs');
+      r.onsuccess = () => resolve(r.result);
+    });
+    const tx = db.transaction(store, 'readwrite');
+    const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const out = { keys: await read(tx.objectStore(store).getAllKeys()), values: await read(tx.objectStore(store).getAll()) };
+    db.close();
+    return out;
+  }
+  const text = (v: unknown): string => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v as ArrayBuffer) : JSON.stringify(v));
+
+  it('stores neither the key nor the value in clear, and reads every type back', async () => {
+    const factory = new IDBFactory();
+    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await prefs.load();
+    await Promise.all([
+      prefs.setString('account_ids', '730981245117'),
+      prefs.setDouble('nan', Number.NaN),
+      prefs.setDouble('negzero', -0),
+      prefs.setDouble('inf', Number.NEGATIVE_INFINITY),
+      prefs.setStringList('list', ['a', 'б']),
+    ]);
+    const { keys, values } = await rawRecords(factory, 'sealed');
+    const dump = [...keys.map(String), ...values.flatMap((v) => Object.values(v as object).map(text))].join('\n');
+    expect(keys).toHaveLength(5);
+    expect(dump).not.toContain('730981245117');
+    expect(dump).not.toContain('account_ids');
+    const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await again.load();
+    expect([again.getString('account_ids'), again.getDouble('nan'), Object.is(again.getDouble('negzero'), -0), again.getDouble('inf'), again.getStringList('list')]).toEqual([
+      '730981245117',
+      Number.NaN,
+      true,
+      Number.NEGATIVE_INFINITY,
+      ['a', 'б'],
+    ]);
+  });
+
+  it('leaves a record moved into another slot unread', async () => {
+    const factory = new IDBFactory();
+    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await prefs.load();
+    await Promise.all([prefs.setString('a', 'first'), prefs.setString('b', 'second')]);
+    const { keys, values } = await rawRecords(factory, 'sealed');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = factory.open('norv-prefs');
+      r.onsuccess = () => resolve(r.result);
+    });
+    const tx = db.transaction('sealed', 'readwrite');
+    tx.objectStore('sealed').put(values[0], keys[1]!);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await again.load();
+    expect([again.getString('a'), again.getString('b')].filter((v) => v !== null)).toHaveLength(1);
+  });
+
+  it('moves a plain record of the first layout into the sealed store', async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbPrefsBackend({ factory: () => factory }).loadAll();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = factory.open('norv-prefs');
+      r.onsuccess = () => resolve(r.result);
+    });
+    const tx = db.transaction('prefs', 'readwrite');
+    tx.objectStore('prefs').put({ t: 's', v: 'kept' }, 'old_key');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const prefs = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await prefs.load();
+    expect(prefs.getString('old_key')).toBe('kept');
+    expect((await rawRecords(factory, 'prefs')).keys).toEqual([]);
+    const again = new Prefs(new IndexedDbPrefsBackend({ factory: () => factory }), { syncChannel: null });
+    await again.load();
+    expect(again.getString('old_key')).toBe('kept');
+  });
+});
