@@ -85,11 +85,8 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
       requestResult(tx.objectStore(PLAIN).getAll()),
     ]);
     const records = new Map<string, unknown>();
-    for (let i = 0; i < sealed.length; i++) {
-      const id = sealedIds[i];
-      const opened = typeof id === 'string' ? await this.open(keys, id, sealed[i]) : null;
-      if (opened) records.set(opened[0], opened[1]);
-    }
+    const opened = await Promise.all(sealed.map((record, i) => (typeof sealedIds[i] === 'string' ? this.open(keys, sealedIds[i], record) : null)));
+    for (const entry of opened) if (entry) records.set(entry[0], entry[1]);
     const moved: PrefOp[] = [];
     plainKeys.forEach((key, i) => {
       if (typeof key !== 'string') return;
