@@ -7,7 +7,9 @@ import { phoneSignIn } from './screens/phone_call_flow';
 import { LiveDeleteAccountActions, liveDeleteAccountActions } from './services/account_deletion/delete_account_actions';
 import { ContactNames } from './services/contact_names';
 import { ContactPhotos } from './services/contact_photos';
-import { ContactSyncService, PickerAddressBook, ServerContactSyncApi } from './services/contact_sync';
+import { ContactSyncService, PickerAddressBook, ServerContactSyncApi, maybeOfferContactSync } from './services/contact_sync';
+import { showContactSyncIntro } from './ui/contacts/contact_sync_intro';
+import { BrowserDeviceInfo, DeviceReporter } from './services/auth/device_report';
 import { createElement } from 'react';
 import { AuthScreen, type AuthScreenProps } from './screens/auth_screen';
 import { LegalConsentRecorder, ServerTwoStepApi } from './services/sign_in';
@@ -18,14 +20,14 @@ import { Outbox, clientOutboxSender } from './services/outbox';
 import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSocketConstructorLike } from '@norv/protocol';
 import type { InstanceState, MyAppServices } from './app';
 import { ClientLifecycle, createAppClient } from './client_lifecycle';
-import { APP_BUILD, LINK_HOSTS } from './config';
+import { APP_BUILD, APP_VERSION, LINK_HOSTS } from './config';
 import { AppPlatform, createBrowserPlatform, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from './platform';
 import type { MainShellDeps, ShellHooks } from './screens/main_shell';
 import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './screens/placeholders';
 import { ClientErrorReporter, createClientErrorSender } from './services/client_error_reporter';
 import { BrowserConnectivity, ConnStatus } from './services/conn_status';
 import { BrowserAppLinksSource, DeepLinkService } from './services/deep_links';
-import { AuthServices, MyUser, type AuthBootstrapCoordinator, type SessionManager } from './services/auth';
+import { AuthServices, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from './services/auth';
 import { AppExitDiagnostics, type ExitDiagnosticsHost } from './services/exit_diagnostics';
 import { debugLogHandledError } from './services/fire_and_forget';
 import { AppForeground, BrowserLifecycleSource } from './services/foreground';
@@ -42,8 +44,6 @@ import {
   autoDownloadPolicyStandIn,
   CallServiceStandIn,
   callLockScreenPolicyStandIn,
-  contactSyncOfferStandIn,
-  deviceReporterStandIn,
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
   loadLocaleDataStandIn,
@@ -294,6 +294,13 @@ export class AppComposition {
     });
     const lifecycle = this.clientLifecycle;
     resolver.setClientRebuilder((url) => lifecycle.rebuildClient(url));
+    const phoneAuth = new ServerPhoneAuthApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call), prefs: platform.prefs });
+    const ownPhone = OwnPhone.install(phoneAuth);
+    const deviceReporter = DeviceReporter.install({
+      sessions: () => lifecycle.client.sessions,
+      deviceInfo: new BrowserDeviceInfo(),
+      packageInfo: () => ({ version: APP_VERSION, buildNumber: String(APP_BUILD) }),
+    });
 
     // 8. deep links, share shortcuts and share intake
     const deepLinks = DeepLinkService.install({
@@ -330,7 +337,7 @@ export class AppComposition {
         {
         prefs: platform.prefs,
         myUser,
-        ownPhone: { clear: () => {} },
+        ownPhone,
         signOutDevice: () => session.signOutDevice(),
           passcode,
           chatCache,
@@ -392,7 +399,7 @@ export class AppComposition {
         lifecycle: lifecycleSource,
         legalConsent: consent,
         pushGate,
-        deviceReporter: deviceReporterStandIn,
+        deviceReporter,
         afterFirstFrame: (callback) => {
           const frame = requestAnimationFrame(() => callback());
           return () => cancelAnimationFrame(frame);
@@ -409,7 +416,16 @@ export class AppComposition {
         shareHandler: shares,
         mediaCache: mediaCacheStandIn,
         checkForUpdate: updateCheckStandIn,
-        maybeOfferContactSync: contactSyncOfferStandIn,
+        maybeOfferContactSync: () =>
+          maybeOfferContactSync({
+            service: contactSync,
+            phone: phoneAuth,
+            flag: StartupPromptFlag.instance,
+            // the shell's tasks stop with it; a sign-out while the checks ran takes the navigator away
+            isMounted: () => rootNavigatorKey.currentState !== null && session.currentSession.value !== null,
+            showIntro: () => showContactSyncIntro({ service: contactSync }),
+            reportDropped,
+          }),
         maybeSuggestKeepAlive: keepAliveSuggestionStandIn,
         startupPrompt: StartupPromptFlag.instance,
         passcode,
@@ -424,7 +440,6 @@ export class AppComposition {
       authUserId: () => session.authUserId(),
       recordConsent: () => lifecycle.client.legalConsent.recordRegistrationConsent(),
     });
-    const phoneAuth = new ServerPhoneAuthApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call), prefs: platform.prefs });
     LiveDeleteAccountActions.install(() => liveDeleteAccountActions({ client: () => lifecycle.client, phone: phoneAuth, signOutAndWipe }));
     const signInProps: AuthScreenProps = {
       twoStepApi: new ServerTwoStepApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call) }),

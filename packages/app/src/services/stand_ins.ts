@@ -137,9 +137,7 @@ export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const registerOfficialMediaLicensesStandIn = (): void => {};
 export const loadLocaleDataStandIn = done;
-export const deviceReporterStandIn = { reportOnce: done };
 export const updateCheckStandIn = done;
-export const contactSyncOfferStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
 
 /** Keeps the voice-listened hook; nothing marks voice notes played yet. */
