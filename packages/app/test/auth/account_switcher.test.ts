@@ -137,6 +137,25 @@ describe('switching accounts', () => {
   });
 });
 
+describe('adding an account', () => {
+  it('brings a freshly signed-in account in, parking A, and carries the consent written during its sign-in', async () => {
+    const r = await rig();
+    const { w, switcher, host } = r;
+    const consentKey = 'registration_legal_consent_email';
+    await w.prefs.setString(consentKey, 'new@mail.ru');
+    const fresh = makeSession({ account: C });
+    void switcher.addAccount(fresh, [consentKey]);
+    await r.restarted;
+    await settle();
+
+    expect(host.callsTo(APP_RESTART_CHANNEL, 'restart')).toHaveLength(1);
+    expect([await w.primaryAccount(), await w.vaultHas(A), await w.vaultHas(C)]).toEqual([C, true, false]);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([C, A, B]);
+    expect(w.prefsOf(C)).toEqual({ [consentKey]: 'new@mail.ru' });
+    expect(w.prefsOf(A)).toEqual(A_PREFS);
+  });
+});
+
 describe('continuing with another account', () => {
   it.each([
     ['only the active account is listed', [A], false],

@@ -2,7 +2,7 @@ import { AppException, type AuthSuccess } from '@norv/protocol';
 import type { HostChannel } from '../../platform/host_channels';
 import { ValueNotifier } from '../../shared/notifiers';
 import { StateError } from '../error_classifier';
-import { AccountStore, StoredAccount, type AccountStores } from './account_store';
+import { AccountStore, STASH_PREFIX, StoredAccount, type AccountStores } from './account_store';
 import type { RetryingWriteThroughAuthSuccessStorage } from './session_storage';
 
 export const APP_RESTART_CHANNEL = 'tessan/app_restart';
@@ -90,6 +90,15 @@ export class AccountSwitcher {
     await this.handOver(target, payload);
   }
 
+  /**
+   * Brings in an account signed in while another one is active, by a switch to its session.
+   * The preference keys named in `carry` were written during that sign-in (a pending consent),
+   * so they go over to the new account rather than being stashed with the current one.
+   */
+  async addAccount(session: AuthSuccess, carry: readonly string[] = []): Promise<void> {
+    await this.handOver(session, '', carry);
+  }
+
   /** True when it restarted into another stored account. */
   async continueWithAnotherAccount(): Promise<boolean> {
     const { prefs } = this.deps.stores;
@@ -110,11 +119,12 @@ export class AccountSwitcher {
     await (this.deps.wait ?? delay)(RESTART_WAIT_MS);
   }
 
-  private async handOver(target: AuthSuccess, payload: string): Promise<void> {
+  private async handOver(target: AuthSuccess, payload: string, carry: readonly string[] = []): Promise<void> {
     const reason = this.blockedReason();
     if (reason !== null) throw new AppException({ message: reason });
     this.setSwitching(true);
     const { prefs, vault, primary } = this.deps.stores;
+    const carried = carry.map((key) => [key, prefs.getEntry(key)] as const);
     const targetId = target.authUserId.toString();
     try {
       if (this._attached) await this.deps.awaitRefreshInFlight();
@@ -134,6 +144,12 @@ export class AccountSwitcher {
         await AccountStore.upsert(prefs, new StoredAccount(targetId));
       }
       await AccountStore.swapPrefs(prefs, currentId, targetId);
+      await Promise.all(
+        carried.flatMap(([key, value]) => [
+          ...(value === null ? [] : [prefs.setEntry(key, value, { durability: 'strict' })]),
+          ...(currentId === null ? [] : [prefs.remove(`${STASH_PREFIX}${currentId}:${key}`)]),
+        ]),
+      );
       await this.moveToFront(targetId);
       await AccountStore.writePendingOpen(prefs, targetId, payload);
       await primary.write(target);

@@ -1,3 +1,4 @@
+export * from './add_account';
 export * from './account_store';
 export * from './account_switcher';
 export * from './auth_services';
