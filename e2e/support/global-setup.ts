@@ -11,6 +11,7 @@ export default async function globalSetup(): Promise<void> {
   const root = join(here, '../../packages/app');
   process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
   process.env.NORV_WITH_KIT = '1';
+  process.env.VITE_NORV_TEST_HOOKS = '1';
   await build({ root, logLevel: 'warn', build: { outDir: join(root, E2E_DIST_DIR), emptyOutDir: true } });
   await build({
     root,

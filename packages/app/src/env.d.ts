@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_NORV_EDGE_URL?: string;
   /** Comma-separated hosts whose links the app opens itself. */
   readonly VITE_NORV_LINK_HOSTS?: string;
+  /** "1" in the browser-test build only: exposes the hooks of `test_hooks.ts`. */
+  readonly VITE_NORV_TEST_HOOKS?: string;
 }

@@ -9,6 +9,8 @@ const root = createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportFrameworkError(error, info),
 });
 app.main();
+// the browser-test build only; a production build leaves the module out
+if (import.meta.env.VITE_NORV_TEST_HOOKS === '1') void import('./test_hooks').then((hooks) => hooks.installTestHooks());
 const navigation = createRootNavigation(app.views);
 root.render(
   <StrictMode>
