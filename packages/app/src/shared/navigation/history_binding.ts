@@ -25,9 +25,11 @@ function randomSession(): string {
 /**
  * Keeps one history entry per live route, so that the system Back pops the top route (through
  * `maybePop`, which a screen's guard may answer instead) and the app's own pops move the
- * history back with it. Entries from another page load are not ours: a Back onto one of them
- * is left to the browser. Forward onto a popped route's entry is undone, since that route is
- * gone.
+ * history back with it. While a guard of the top route blocks, that route holds one entry
+ * more: a Back then lands on the route's own entry and the guard answers it, even on the first
+ * route, where there is no entry of ours below to land on. Entries from another page load are
+ * not ours: a Back onto one of them is left to the browser. Forward onto an entry whose route
+ * is gone, or whose guard has let go, is undone.
  */
 export class NavigatorHistoryBinding {
   private readonly _disposables = new Disposables('NavigatorHistoryBinding');
@@ -75,6 +77,12 @@ export class NavigatorHistoryBinding {
     return { [stateKey]: { session: this._session, depth } satisfies NavState };
   }
 
+  private _wantedDepth(): number {
+    const routes = this._navigator.routes;
+    const top = routes.at(-1);
+    return Math.max(1, routes.length) + (top !== undefined && !top.canUserPop ? 1 : 0);
+  }
+
   private _sync(): void {
     if (this._traversing || this._applyingBack || this._disposables.isDisposed) return;
     if (this._depth === 0) {
@@ -82,7 +90,7 @@ export class NavigatorHistoryBinding {
       this._takeOverCurrentEntry();
       return;
     }
-    const wanted = Math.max(1, this._navigator.routes.length);
+    const wanted = this._wantedDepth();
     if (this._depth > wanted) {
       this._traversing = true;
       this._history.go(wanted - this._depth);
@@ -112,12 +120,12 @@ export class NavigatorHistoryBinding {
       this._depth = 0;
       return;
     }
+    // one user Back per entry travelled, each of which a guard may answer
+    const presses = (this._depth > 0 ? this._depth : this._wantedDepth()) - state.depth;
     this._depth = state.depth;
     this._applyingBack = true;
     try {
-      while (this._navigator.routes.length > state.depth) {
-        if (!this._navigator.maybePop()) break;
-      }
+      for (let i = 0; i < presses; i++) this._navigator.maybePop();
     } finally {
       this._applyingBack = false;
     }

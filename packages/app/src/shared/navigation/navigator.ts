@@ -134,11 +134,12 @@ export class NorvNavigator extends ChangeNotifier {
 
   /**
    * A pop asked by the user (system Back, edge swipe, Escape): a guard of the top route may
-   * handle it instead. True when a route was popped.
+   * handle it instead, on the first route too (a screen's inner steps go back one by one).
+   * True when a route was popped.
    */
   maybePop(): boolean {
     const top = this.top;
-    if (!top || !this.canPop()) return false;
+    if (!top) return false;
     if (top.handleBlockedPop()) return false;
     return this.pop();
   }

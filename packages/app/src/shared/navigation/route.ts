@@ -21,7 +21,9 @@ export interface RouteRenderContext {
 
 /**
  * Blocks the system Back, the edge swipe and Escape while `blocking` is true, and runs
- * `onBlocked` instead (a screen leaves selection mode, cancels an edit, …).
+ * `onBlocked` instead (a screen leaves selection mode, cancels an edit, …). Works on the first
+ * route too. Whoever flips `blocking` tells the route's navigator (`notifyListeners`), so that
+ * the history binding keeps an entry for the guard to answer; `usePopGuard` does.
  */
 export interface PopGuard {
   readonly blocking: boolean;

@@ -76,9 +76,80 @@ describe('NavigatorHistoryBinding', () => {
     await history.back();
     expect(clearSelection).toHaveBeenCalledOnce();
     expect(names()).toEqual(['home', 'chat']);
-    expect(history.index).toBe(1);
+    // the route's entry and the one its guard holds above it
+    expect(history.index).toBe(2);
     await history.back();
     expect(clearSelection).toHaveBeenCalledTimes(2);
+  });
+
+  it('a guard on the first route answers each Back while it blocks; then Back leaves the app', async () => {
+    const history = new MemoryHistoryPort({ otherSite: true });
+    history.pushState(null);
+    const { navigator } = bound(history);
+    const steps = ['signIn', 'registerEmail', 'registerCode'];
+    const stepBack = vi.fn(() => {
+      steps.pop();
+      navigator.notifyListeners();
+    });
+    navigator.routes[0]!.addPopGuard({ get blocking() { return steps.length > 1; }, onBlocked: stepBack });
+    expect(history.length).toBe(3);
+
+    await history.back();
+    expect(steps).toEqual(['signIn', 'registerEmail']);
+    expect(history.index).toBe(2);
+    await history.back();
+    expect(steps).toEqual(['signIn']);
+    expect(history.index).toBe(1);
+    // Forward onto the entry the guard no longer needs is undone
+    await history.forward();
+    await history.settled();
+    expect(history.index).toBe(1);
+    await history.back();
+    expect(history.index).toBe(0);
+    expect(stepBack).toHaveBeenCalledTimes(2);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('a guard the app sets and releases adds its entry and takes it back', async () => {
+    const { navigator, history } = bound();
+    let blocking = false;
+    navigator.routes[0]!.addPopGuard({ get blocking() { return blocking; }, onBlocked: () => {} });
+    expect(history.length).toBe(1);
+    blocking = true;
+    navigator.notifyListeners();
+    expect(history.index).toBe(1);
+    blocking = false;
+    navigator.notifyListeners();
+    await history.settled();
+    expect(history.index).toBe(0);
+    // a blocking route that the app pops takes both its entries along
+    const editor = new TestRoute('editor');
+    navigator.push(editor);
+    editor.addPopGuard({ blocking: true, onBlocked: () => {} });
+    expect(history.index).toBe(2);
+    navigator.pop();
+    await history.settled();
+    expect(history.index).toBe(0);
+  });
+
+  it('a jump back over several entries is as many Back presses, each of which a guard may answer', async () => {
+    const { navigator, history, names } = bound();
+    const chat = new TestRoute('chat');
+    navigator.push(chat);
+    let selecting = true;
+    chat.addPopGuard({
+      get blocking() { return selecting; },
+      onBlocked: () => {
+        selecting = false;
+        navigator.notifyListeners();
+      },
+    });
+    expect(history.index).toBe(2);
+    history.go(-2);
+    await history.settled();
+    expect(selecting).toBe(false);
+    expect(names()).toEqual(['home']);
+    expect(history.index).toBe(0);
   });
 
   it('Forward onto a popped route is undone', async () => {

@@ -122,6 +122,20 @@ describe('NorvNavigator', () => {
     expect(names()).toEqual(['home']);
   });
 
+  it('maybePop on the first route lets its guard answer; without a blocking one nothing happens', () => {
+    const { navigator, observer } = stack();
+    const stepBack = vi.fn();
+    let inner = true;
+    navigator.routes[0]!.addPopGuard({ get blocking() { return inner; }, onBlocked: stepBack });
+    expect(navigator.maybePop()).toBe(false);
+    expect(stepBack).toHaveBeenCalledOnce();
+    inner = false;
+    expect(navigator.maybePop()).toBe(false);
+    expect(stepBack).toHaveBeenCalledOnce();
+    expect(navigator.routes).toHaveLength(1);
+    expect(observer.log).toEqual([]);
+  });
+
   it('marks routes under an opaque route as covered, not those under a popup only', () => {
     const { navigator } = stack();
     const home = navigator.routes[0]!;
