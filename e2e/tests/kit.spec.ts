@@ -57,7 +57,7 @@ test.describe('the design kit page', () => {
     const blocks = page.locator('[data-key^="kit-block-"]');
     const keys = await blocks.evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
     expect(keys.sort()).toEqual(
-      ['contacts', 'contact-sections', 'downloads', 'media', 'privacy', 'profile', 'qr', 'search', 'sheets', 'text'].map((b) => `kit-block-${b}`).sort(),
+      ['contacts', 'contact-sections', 'downloads', 'inline-calc', 'media', 'privacy', 'profile', 'qr', 'search', 'sheets', 'text'].map((b) => `kit-block-${b}`).sort(),
     );
     for (const key of keys) await expect(page.locator(`[data-key="${key}"]`)).toBeVisible();
     // blocks that fill in from their fakes after mounting must have done so

@@ -5,6 +5,8 @@ import { NorvAvatar, VerifiedBadge } from '../shared/widgets/avatar';
 import { NorvButton } from '../shared/widgets/button';
 import { CheckGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from '../shared/widgets/icons';
 import { showNorvActionSheet } from '../shared/widgets/sheet';
+import { TextController } from '../shared/widgets/text_controller';
+import { NorvTextField } from '../shared/widgets/text_field';
 import { ContactRow, ContactsActionRow } from './contacts/contact_row';
 import { buildContactSections, type ContactSection } from './contacts/contact_sections';
 import { showContactSyncIntro } from './contacts/contact_sync_intro';
@@ -27,6 +29,7 @@ import { showPublicGroupSheet } from './sheets/public_group_sheet';
 import { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 import { reportCommunity } from './sheets/report_community';
 import { HighlightedText } from './text/highlighted_text';
+import { NorvInlineCalcPill, TextFieldFocusNode } from './text/inline_calc_pill';
 
 // Everything here is an in-memory stand-in: the kit page talks to no server.
 
@@ -259,6 +262,18 @@ function DownloadsDemo() {
   );
 }
 
+/** A composer field with the calculator pill above it, starting on a sum. */
+function InlineCalcDemo() {
+  const [controller] = useState(() => new TextController('Итого: 1500*3='));
+  const [focusNode] = useState(() => new TextFieldFocusNode());
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingInline: 16 }}>
+      <NorvInlineCalcPill controller={controller} focusNode={focusNode} />
+      <NorvTextField controller={controller} hint="Сообщение" inputRef={focusNode.ref} dataKey="kit-inline-calc-field" />
+    </div>
+  );
+}
+
 /** The shared blocks of the app's pages, each once over in-memory stand-ins. */
 export function SharedBlocksSection() {
   return (
@@ -282,6 +297,9 @@ export function SharedBlocksSection() {
             {groupMembersSubtitle(1280, 37)} · {groupRoleLabel(true, false, 'редактор')}
           </span>
         </div>
+      </Block>
+      <Block name="inline-calc" title="Калькулятор в поле ввода">
+        <InlineCalcDemo />
       </Block>
       <Block name="qr" title="QR-код">
         <Row>

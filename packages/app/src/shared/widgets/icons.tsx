@@ -70,3 +70,10 @@ export const InfoGlyph = glyph(
     <path d="M12 11v5M12 8h.01" />
   </>,
 );
+export const ForwardArrowGlyph = glyph(<path d="M5 12h14M13 6l6 6-6 6" className="norv-glyph-directional" />);
+export const CalculatorGlyph = glyph(
+  <>
+    <rect x="5" y="3" width="14" height="18" rx="2.5" />
+    <path d="M8.5 7.5h7M9 12h.01M12 12h.01M15 12h.01M9 15.5h.01M12 15.5h.01M15 15.5h.01" />
+  </>,
+);
