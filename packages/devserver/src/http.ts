@@ -47,6 +47,13 @@ interface Reply {
   readonly contentType: string | null;
 }
 
+/** Thrown by a handler whose failure the client reads from the HTTP status alone, with no body. */
+export class StatusOnly extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
 const empty = (status: number): Reply => ({ status, body: '', contentType: null });
 const plain = (status: number, body: string): Reply => ({ status, body, contentType: TEXT_TYPE });
 const json = (status: number, body: string): Reply => ({ status, body, contentType: JSON_TYPE });
@@ -92,6 +99,7 @@ function fallback(spec: MethodSpec): Reply | { value: unknown } {
 }
 
 function errorReply(e: unknown): Reply {
+  if (e instanceof StatusOnly) return empty(e.status);
   if (e instanceof Failure) return json(e.status, encodeWire(toEnvelope(e.error)));
   if (e instanceof Error && typeof (e as { toJson?: unknown }).toJson === 'function' && Protocol.instance.getClassNameForObject(e)) {
     return json(400, encodeWire(toEnvelope(e)));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { WEB_VERSION_HOST } from '../services/active_sessions/session_format';
+import { browserFrameDeps } from '../services/web_login/qr_decoder';
 import { CameraQrScanner, type QrScannerController, type ScannedCode } from '../services/web_login/qr_scanner';
 import { ScanWebLoginController } from '../services/web_login/scan_web_login_controller';
 import { formatWebLoginTime, type WebLoginApi, type WebLoginRequestDetails } from '../services/web_login/web_login_api';
@@ -64,7 +65,7 @@ export interface ScanWebLoginScreenProps {
 }
 
 const cameraScanner = (onDetect: (codes: readonly ScannedCode[]) => void) =>
-  new CameraQrScanner(onDetect, { getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c), decoder: null });
+  new CameraQrScanner(onDetect, { getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c), ...browserFrameDeps() });
 
 /** "Сканировать QR": approves a web sign-in shown as a code on the web version's page. */
 export function ScanWebLoginScreen({ api, onClose, makeScanner = cameraScanner }: ScanWebLoginScreenProps) {
@@ -148,7 +149,7 @@ function Viewfinder() {
   );
 }
 
-/** No decoder is bundled: the code's text can be typed in (or pasted) instead. */
+/** The code's text can also be typed in (or pasted), for a camera that cannot read it. */
 function TypedCode({ onSubmit }: { readonly onSubmit: (text: string) => void }) {
   const [text, setText] = useState('');
   return (

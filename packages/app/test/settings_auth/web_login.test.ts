@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Instant, TransportException, WebAuthRequestInfo } from '@norv/protocol';
+import { Instant, TransportException, TransportNotFound, WebAuthRequestInfo } from '@norv/protocol';
 import { startDevServer, type DevServer } from '@norv/devserver';
 import { sessionsDev } from '../../../devserver/src/handlers/sessions';
 import { FakeQrScanner, type ScannedCode } from '../../src/services/web_login/qr_scanner';
@@ -99,6 +99,8 @@ describe('approving a web sign-in', () => {
 
   it('confirms an unknown request in the unidentified form when the server answers 400 or 404', async () => {
     const api = serverApi();
+    expect(await api.describe('never-issued')).toBeNull();
+    await expect(api.approve('never-issued')).rejects.toBeInstanceOf(TransportNotFound);
     server.misbehave.httpReplies.push({ status: 404 });
     expect(await api.describe('gone')).toBeNull();
     server.misbehave.httpReplies.push({ status: 400 });

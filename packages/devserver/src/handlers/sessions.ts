@@ -3,6 +3,7 @@ import type { WebAuthRequestInfo } from '@norv/protocol';
 import { AccountDeletionCodeInfo, Instant, SessionInfo } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
+import { StatusOnly } from '../http';
 import type { DevState, UserRecord } from '../state';
 
 /** What a listed session shows besides its times. */
@@ -105,10 +106,8 @@ function revoke(ctx: CallContext, world: SessionsWorld, s: SessionEntry): void {
 
 function pendingWebRequest(ctx: CallContext, token: string): WebRequest {
   const req = worldOf(ctx.services.state).webRequests.get(token);
-  // unknown and expired requests look the same, as the client expects
-  if (!req || req.outcome !== 'pending' || ctx.services.clock.now() >= req.info.expiresAt.epochMs) {
-    throw appError(404, 'Запрос на вход не найден или истёк.');
-  }
+  // unknown, used and expired requests look the same: a bare 404, which the app reads as "not known"
+  if (!req || req.outcome !== 'pending' || ctx.services.clock.now() >= req.info.expiresAt.epochMs) throw new StatusOnly(404);
   return req;
 }
 

@@ -39,6 +39,8 @@ export interface CameraScannerDeps {
   /** Grabs the current frame of the stream; null when none is ready. */
   readonly grabFrame?: (stream: MediaStream) => ImageData | null;
   readonly scheduleFrame?: (callback: () => void) => () => void;
+  /** Lets go of what grabbing frames holds, when the camera stops. */
+  readonly releaseFrames?: () => void;
 }
 
 function errorCodeOf(error: unknown): ScannerErrorCode {
@@ -46,8 +48,8 @@ function errorCodeOf(error: unknown): ScannerErrorCode {
 }
 
 /**
- * The back camera through `getUserMedia` (every current browser, secure contexts only). No
- * decoder is bundled yet; `BarcodeDetector` is absent from Chromium on Linux, so without a
+ * The back camera through `getUserMedia` (every current browser, secure contexts only), its
+ * frames decoded in the page (`BarcodeDetector` is absent from Chromium on Linux). Without a
  * decoder the scanner only shows the picture and takes typed codes.
  */
 export class CameraQrScanner implements QrScannerController {
@@ -87,8 +89,14 @@ export class CameraQrScanner implements QrScannerController {
       this.cancelFrame = null;
       const stream = this.stream.value;
       if (generation !== this.generation || stream === null) return;
-      const frame = grabFrame(stream);
-      const codes = frame ? decoder.decode(frame) : [];
+      let codes: readonly ScannedCode[] = [];
+      try {
+        const frame = grabFrame(stream);
+        if (frame) codes = decoder.decode(frame);
+      } catch (error) {
+        // one unreadable frame must not end the scanning; the next one is tried
+        console.warn('A camera frame could not be decoded', error);
+      }
       if (codes.length > 0) this.onDetect(codes);
       if (generation === this.generation) this.scheduleDecode(generation);
     });
@@ -100,6 +108,7 @@ export class CameraQrScanner implements QrScannerController {
     this.cancelFrame = null;
     const stream = this.stream.value;
     if (stream) for (const t of stream.getTracks()) t.stop();
+    this.deps.releaseFrames?.();
     if (!this.released) {
       this.stream.value = null;
       this.state.value = { kind: 'stopped' };
