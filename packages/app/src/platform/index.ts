@@ -5,7 +5,7 @@ import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
 import { BrowserHostChannels } from './host_browser';
 import { FakeHostChannels, type HostChannels } from './host_channels';
 import { FakeLockManager, acquireInstanceLock, type InstanceLock } from './instance_lock';
-import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from './lifecycle';
+import { BrowserLifecycleSource, FakeLifecycleSource, type AppLifecycleSource } from './lifecycle';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 import { IndexedDbPrefsBackend } from './prefs_idb';
 import { MemorySecureStore, type SecureStore } from './secure_store';
@@ -27,7 +27,7 @@ export interface Platform {
   readonly secure: SecureStore;
   readonly fs: Fs;
   readonly host: HostChannels;
-  readonly lifecycle: Lifecycle;
+  readonly lifecycle: AppLifecycleSource;
   readonly haptics: Haptics;
   acquireInstanceLock(): Promise<InstanceLock>;
   /** For the owner of the instance lock: loads the preferences and starts the host stand-ins. */
@@ -53,7 +53,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     beforeRestart: flush,
     launchUrl: options.launchUrl ?? (typeof location === 'undefined' ? undefined : location.href),
   });
-  const lifecycle = new BrowserLifecycle();
+  const lifecycle = new BrowserLifecycleSource();
   const secure = new WebCryptoSecureStore();
   return {
     prefs,
@@ -69,7 +69,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     flush,
     dispose() {
       host.dispose();
-      lifecycle.dispose();
       prefs.dispose();
       secure.close();
     },
@@ -81,7 +80,7 @@ export interface MemoryPlatform extends Platform {
   readonly secure: MemorySecureStore;
   readonly fs: MemoryFs;
   readonly host: FakeHostChannels;
-  readonly lifecycle: FakeLifecycle;
+  readonly lifecycle: FakeLifecycleSource;
   readonly haptics: RecordingHaptics;
   readonly locks: FakeLockManager;
 }
@@ -91,7 +90,7 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
   const prefsBackend = new MemoryPrefsBackend();
   const prefs = new Prefs(prefsBackend, { syncChannel: null });
   const locks = new FakeLockManager();
-  const lifecycle = new FakeLifecycle();
+  const lifecycle = new FakeLifecycleSource();
   return {
     prefs,
     prefsBackend,
@@ -105,7 +104,6 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
     start: () => prefs.load(),
     flush: () => prefs.flush(),
     dispose() {
-      lifecycle.dispose();
       prefs.dispose();
     },
   };

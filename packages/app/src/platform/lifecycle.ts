@@ -1,85 +1,88 @@
-import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
-
 /**
- * The app's lifecycle from the page's point of view: visible and focused is resumed, visible
- * without focus is inactive (still in front), hidden is paused, and pagehide is detached.
+ * The app's lifecycle in a page: visible and focused is resumed; visible without focus is
+ * inactive; a hidden page is hidden; a frozen page is paused; a page being unloaded is detached.
  */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-export interface Lifecycle {
-  readonly state: ValueListenable<AppLifecycleState>;
-  dispose(): void;
+export interface AppLifecycleSource {
+  /** The state now, or null when it is not known. */
+  readonly state: AppLifecycleState | null;
+  /** Calls the listener on every change of state; returns the unsubscribe. */
+  listen(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-export function isForegroundState(state: AppLifecycleState): boolean {
-  return state === 'resumed' || state === 'inactive';
-}
+export const isForegroundState = (s: AppLifecycleState | null): boolean => s === null || s === 'resumed' || s === 'inactive';
 
-type PageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
-
-export class BrowserLifecycle implements Lifecycle {
-  private readonly notifier: ValueNotifier<AppLifecycleState>;
-  private detached = false;
-  private readonly update = () => {
-    if (!this.detached) this.notifier.value = this.current();
-  };
-  private readonly onPageHide = () => {
-    this.detached = true;
-    this.notifier.value = 'detached';
-  };
-  private readonly onPageShow = () => {
-    this.detached = false;
-    this.update();
-  };
+/** Follows visibility, focus, freezing and unloading of the page. */
+export class BrowserLifecycleSource implements AppLifecycleSource {
+  private current: AppLifecycleState;
 
   constructor(
     private readonly doc: Document = document,
-    private readonly win: PageEvents = window,
+    private readonly win: Window = window,
   ) {
-    this.notifier = new ValueNotifier(this.current());
-    doc.addEventListener('visibilitychange', this.update);
-    win.addEventListener('focus', this.update);
-    win.addEventListener('blur', this.update);
-    win.addEventListener('pagehide', this.onPageHide);
-    win.addEventListener('pageshow', this.onPageShow);
+    this.current = this.read();
   }
 
-  get state(): ValueListenable<AppLifecycleState> {
-    return this.notifier;
+  get state(): AppLifecycleState {
+    return this.current;
   }
 
-  dispose(): void {
-    this.doc.removeEventListener('visibilitychange', this.update);
-    this.win.removeEventListener('focus', this.update);
-    this.win.removeEventListener('blur', this.update);
-    this.win.removeEventListener('pagehide', this.onPageHide);
-    this.win.removeEventListener('pageshow', this.onPageShow);
-    this.notifier.dispose();
+  listen(listener: (state: AppLifecycleState) => void): () => void {
+    const set = (next: AppLifecycleState) => {
+      if (next === this.current) return;
+      this.current = next;
+      listener(next);
+    };
+    const recompute = () => set(this.read());
+    const onFreeze = () => set('paused');
+    const onPageHide = () => set('detached');
+    const winEvents: [string, () => void][] = [
+      ['focus', recompute],
+      ['blur', recompute],
+      ['pageshow', recompute],
+      ['pagehide', onPageHide],
+    ];
+    const docEvents: [string, () => void][] = [
+      ['visibilitychange', recompute],
+      ['resume', recompute],
+      ['freeze', onFreeze],
+    ];
+    for (const [e, f] of winEvents) this.win.addEventListener(e, f);
+    for (const [e, f] of docEvents) this.doc.addEventListener(e, f);
+    return () => {
+      for (const [e, f] of winEvents) this.win.removeEventListener(e, f);
+      for (const [e, f] of docEvents) this.doc.removeEventListener(e, f);
+    };
   }
 
-  private current(): AppLifecycleState {
-    if (this.doc.visibilityState === 'hidden') return 'paused';
+  private read(): AppLifecycleState {
+    if (this.doc.visibilityState === 'hidden') return 'hidden';
     return this.doc.hasFocus() ? 'resumed' : 'inactive';
   }
 }
 
-/** Driven by tests through `set`. */
-export class FakeLifecycle implements Lifecycle {
-  private readonly notifier: ValueNotifier<AppLifecycleState>;
+/** A lifecycle driven by the test. */
+export class FakeLifecycleSource implements AppLifecycleSource {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
-  constructor(initial: AppLifecycleState = 'resumed') {
-    this.notifier = new ValueNotifier(initial);
+  constructor(private current: AppLifecycleState | null = 'resumed') {}
+
+  get state(): AppLifecycleState | null {
+    return this.current;
   }
 
-  get state(): ValueListenable<AppLifecycleState> {
-    return this.notifier;
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   set(state: AppLifecycleState): void {
-    this.notifier.value = state;
-  }
-
-  dispose(): void {
-    this.notifier.dispose();
+    this.current = state;
+    for (const l of [...this.listeners]) l(state);
   }
 }

@@ -23,7 +23,7 @@ import { NameRequiredPrompt } from './profile/name_required';
 import { ProfileSliverHeader } from './profile/profile_header';
 import { QrCodeView } from './qr/qr_view';
 import { TypedSearchResults } from './search/typed_search_results';
-import { RecordingShareActions } from './share_actions';
+import { RecordingShareActions } from '../platform/share_actions';
 import { showNorvInviteLinkSheet } from './sheets/invite_link_sheet';
 import { showPublicGroupSheet } from './sheets/public_group_sheet';
 import { showProfileQrCardSheet } from './sheets/qr_card_sheet';

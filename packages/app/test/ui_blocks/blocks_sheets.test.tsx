@@ -9,7 +9,7 @@ import { NorvToastHost } from '../../src/shared/widgets/toast';
 import { showContactSyncIntro, type BookAccess } from '../../src/ui/contacts/contact_sync_intro';
 import { PhonePrivacySection, type PhonePrivacyApi } from '../../src/ui/privacy/phone_privacy_section';
 import type { PresenceAudience } from '../../src/ui/privacy/privacy_rules';
-import { RecordingShareActions } from '../../src/ui/share_actions';
+import { RecordingShareActions } from '../../src/platform/share_actions';
 import { showNorvInviteLinkSheet } from '../../src/ui/sheets/invite_link_sheet';
 import { showPublicGroupSheet } from '../../src/ui/sheets/public_group_sheet';
 import { showProfileQrCardSheet } from '../../src/ui/sheets/qr_card_sheet';

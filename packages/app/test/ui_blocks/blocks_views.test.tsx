@@ -10,7 +10,7 @@ import { inviteByNumber, PhoneBookSections } from '../../src/ui/contacts/phone_b
 import { ChatListDownloadsIndicator, type DownloadActivitySource } from '../../src/ui/downloads_indicator';
 import { ProfileActionBar } from '../../src/ui/profile/action_bar';
 import { isProfileNameMissing, NameRequiredPrompt } from '../../src/ui/profile/name_required';
-import { RecordingShareActions } from '../../src/ui/share_actions';
+import { RecordingShareActions } from '../../src/platform/share_actions';
 import { HighlightedText } from '../../src/ui/text/highlighted_text';
 import { SharedMediaSliver, type SharedMediaItem } from '../../src/ui/media/shared_media';
 import { TypedSearchResults } from '../../src/ui/search/typed_search_results';

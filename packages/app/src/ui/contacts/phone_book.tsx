@@ -4,7 +4,7 @@ import { NorvButton, NorvIconButton } from '../../shared/widgets/button';
 import { CloseGlyph } from '../../shared/widgets/icons';
 import { SectionHeader } from '../../shared/widgets/settings';
 import { normalizeSearch } from '../text/search';
-import { Share, type ShareActions } from '../share_actions';
+import { Share, type ShareActions } from '../../platform/share_actions';
 import { ContactLookups, type ContactNameLookup } from './contact_lookups';
 import { ContactRow } from './contact_row';
 import '../shared_blocks.css';

@@ -3,7 +3,7 @@ import { NorvSheetButton, NorvSheetActions, showNorvModalSheet } from '../../sha
 import { NSpinner } from '../../shared/widgets/placeholders';
 import { NorvToaster } from '../../shared/widgets/toast';
 import { QrCodeView } from '../qr/qr_view';
-import { Share, type ShareActions } from '../share_actions';
+import { Share, type ShareActions } from '../../platform/share_actions';
 import '../shared_blocks.css';
 
 export interface InviteLinkSheetOptions {

@@ -2,7 +2,7 @@ import { OnlineAvatar, VerifiedBadge } from '../../shared/widgets/avatar';
 import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../shared/widgets/sheet';
 import { NorvToaster } from '../../shared/widgets/toast';
 import { QrCodeView } from '../qr/qr_view';
-import { Share, type ShareActions } from '../share_actions';
+import { Share, type ShareActions } from '../../platform/share_actions';
 import '../shared_blocks.css';
 
 export interface ProfileQrCardOptions {
