@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MODEL_CLASSES, WireDecodeError, encodeWire, parseWire } from '../src/index';
+import { encodeWireBySteps } from '../src/wire/encode';
 import { modelArb, registerArbitraryClasses } from './support/arbitraries';
 import { minimalJson, registerSampleClasses } from './support/samples';
 
@@ -61,5 +62,45 @@ describe('every model class', () => {
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('the compact writer', () => {
+  // integer-like and odd member names, big whole numbers, reals, texts with lone surrogates
+  const tree = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom(null, true, false, 0, -0, 1.5, 2 ** 53, -(2 ** 60), 1e21, 5e-324, '', 'é\u2028', '\ud800', '__proto__'),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.string({ maxLength: 6, unit: 'binary' }),
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(fc.oneof(fc.string({ maxLength: 3 }), fc.constantFrom('0', '7', '10', '__proto__', 'toJSON')), tie('value'), { maxKeys: 4 }),
+    ),
+  })).value;
+
+  it('writes every tree as its step-by-step writer does, also trees read from the wire', () => {
+    fc.assert(
+      fc.property(tree, (value) => {
+        expect(encodeWire(value)).toBe(encodeWireBySteps(value));
+        const text = encodeWireBySteps(value);
+        const read = parseWire(text);
+        expect(encodeWire(read)).toBe(encodeWireBySteps(read));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each(MODEL_CLASSES.map((c) => [c.className, c] as const))('%s: writes a model as its tree written step by step', (_name, cls) => {
+    fc.assert(
+      fc.property(modelArb(cls as never), (value) => {
+        expect(encodeWire(value)).toBe(encodeWireBySteps((value as { toJson(): unknown }).toJson()));
+      }),
+      { numRuns: 10 },
+    );
+  });
+
+  it('keeps the text order of members read from the wire, integer-like names included', () => {
+    const text = '{"b":1,"0":{"z":[],"10":null,"a":"x"},"__proto__":2}';
+    expect(encodeWire(parseWire(text))).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { WireEncodeError } from './errors';
 import { Instant } from './instant';
-import { JsonReal, objectKeys } from './json';
+import { JsonReal, hasOwnKeyOrder, objectKeys } from './json';
 import { Duration, UuidValue, Uri, bytesToWire } from './primitives';
 
 function isModel(v: object): v is { toJson(): Record<string, unknown> } {
@@ -60,7 +60,48 @@ export function encodeValue(v: unknown): unknown {
  * what JSON.stringify would silently drop or turn into null.
  */
 export function encodeWire(value: unknown): string {
+  // most trees (a cache file, a request) are plain JSON, which the native writer spells alike
+  return isPlainJson(value, 0) ? JSON.stringify(value) : write(value);
+}
+
+/** The writer itself, without the native short cut. */
+export function encodeWireBySteps(value: unknown): string {
   return write(value);
+}
+
+const PLAIN_DEPTH = 512;
+
+/**
+ * True when `JSON.stringify` writes exactly what `write` would: only null, booleans, texts,
+ * finite numbers that are not whole beyond 2^53, arrays and plain objects whose members are in
+ * `Object.keys` order, with nothing it would drop or call. Deep trees take the writer.
+ */
+function isPlainJson(v: unknown, depth: number): boolean {
+  if (v === null) return true;
+  switch (typeof v) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(v) && (Number.isSafeInteger(v) || !Number.isInteger(v));
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth > PLAIN_DEPTH) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!isPlainJson(v[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if ((proto !== Object.prototype && proto !== null) || hasOwnKeyOrder(v)) return false;
+  const rec = v as Record<string, unknown>;
+  for (const k in rec) {
+    if (!Object.prototype.hasOwnProperty.call(rec, k)) return false;
+    if (k === 'toJSON' || !isPlainJson(rec[k], depth + 1)) return false;
+  }
+  return true;
 }
 
 function write(v: unknown): string {
@@ -101,7 +142,10 @@ function write(v: unknown): string {
     }
     return write(enc);
   }
-  if (isModel(v)) return write(v.toJson());
+  if (isModel(v)) {
+    const tree = v.toJson();
+    return isPlainJson(tree, 0) ? JSON.stringify(tree) : write(tree);
+  }
   const proto = Object.getPrototypeOf(v) as unknown;
   if (proto !== Object.prototype && proto !== null) fail(`an instance of ${(v as object).constructor?.name ?? 'unknown'}`);
   let s = '{';

@@ -29,6 +29,11 @@ export function objectKeys(obj: object): readonly string[] {
   return keyOrder.get(obj) ?? Object.keys(obj);
 }
 
+/** Whether the object's members keep an order of their own, which `Object.keys` would not give. */
+export function hasOwnKeyOrder(obj: object): boolean {
+  return keyOrder.has(obj);
+}
+
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal) && !(v instanceof Map);
 }
