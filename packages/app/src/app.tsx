@@ -98,9 +98,12 @@ export function MyApp({ services, navigator }: MyAppProps) {
           <OpenElsewhereScreen onRetry={() => services.instance.retry()} />
         ) : (
           <>
-            <RenderErrorBoundary>
-              <NorvOverlayHost navigator={navigator} />
-            </RenderErrorBoundary>
+            {/* under the lock and the switch screen the pages take no focus, input or reading */}
+            <div data-key="app-pages" inert={locked || switching} style={{ display: 'contents' }}>
+              <RenderErrorBoundary>
+                <NorvOverlayHost navigator={navigator} />
+              </RenderErrorBoundary>
+            </div>
             {locked ? <LockScreen /> : null}
             {switching ? <AccountSwitchScreen /> : null}
           </>

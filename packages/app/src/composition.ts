@@ -4,6 +4,9 @@ import { PasscodeService } from './services/passcode/passcode_service';
 import { signOutAndWipeThisDevice, type SignOutOptions } from './services/auth/sign_out';
 import { ServerPhoneAuthApi } from './services/phone_auth/phone_auth_api';
 import { phoneSignIn } from './screens/phone_call_flow';
+import { SettingsLinks } from './screens/settings_links';
+import { ServerPhoneSettingsApi } from './services/phone_settings/phone_settings_controller';
+import { ServerWebLoginApi } from './services/web_login/web_login_api';
 import { LiveDeleteAccountActions, liveDeleteAccountActions } from './services/account_deletion/delete_account_actions';
 import { ContactNames } from './services/contact_names';
 import { ContactPhotos } from './services/contact_photos';
@@ -21,16 +24,16 @@ import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSock
 import type { InstanceState, MyAppServices } from './app';
 import { ClientLifecycle, createAppClient } from './client_lifecycle';
 import { APP_BUILD, APP_VERSION, LINK_HOSTS } from './config';
-import { AppPlatform, createBrowserPlatform, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from './platform';
+import { AppPlatform, createBrowserPlatform, type AppLifecycleSource, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from './platform';
 import type { MainShellDeps, ShellHooks } from './screens/main_shell';
 import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './screens/placeholders';
 import { ClientErrorReporter, createClientErrorSender } from './services/client_error_reporter';
 import { BrowserConnectivity, ConnStatus } from './services/conn_status';
 import { BrowserAppLinksSource, DeepLinkService } from './services/deep_links';
-import { AuthServices, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from './services/auth';
+import { addAccountSink, AuthServices, deviceHasSecretChats, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from './services/auth';
 import { AppExitDiagnostics, type ExitDiagnosticsHost } from './services/exit_diagnostics';
 import { debugLogHandledError } from './services/fire_and_forget';
-import { AppForeground, BrowserLifecycleSource } from './services/foreground';
+import { AppForeground } from './services/foreground';
 import { InboxUnreadState } from './services/inbox_unread_state';
 import { ForegroundPeriodicTimer } from './services/periodic_timer';
 import { ReserveRouteSync, type EncryptedStringStore } from './services/reserve_route_sync';
@@ -190,7 +193,7 @@ export class AppComposition {
   readonly clientLifecycle: ClientLifecycle;
   readonly startup: AppStartup;
   readonly views: MyAppServices;
-  private readonly _lifecycleSource: BrowserLifecycleSource;
+  private readonly _lifecycleSource: AppLifecycleSource;
   private readonly _firstFrame: Promise<void>;
   private _markFirstFrame!: () => void;
   private _platformStart: Promise<void> | null = null;
@@ -205,7 +208,7 @@ export class AppComposition {
     this._firstFrame = new Promise<void>((resolve) => {
       this._markFirstFrame = resolve;
     });
-    this._lifecycleSource = new BrowserLifecycleSource();
+    this._lifecycleSource = platform.lifecycle;
     const reportDropped = (scope: string, error: unknown) => debugLogHandledError(scope, error);
 
     // 2. the protocol library's HTTP clients and WebSockets
@@ -447,6 +450,28 @@ export class AppComposition {
       phone: phoneSignIn(phoneAuth),
     };
     const signIn = () => createElement(AuthScreen, signInProps);
+    // the settings tab's way to the account screens, until the settings subsystem has its own
+    const sessionsEndpoint = () => lifecycle.client.sessions;
+    SettingsLinks.install({
+      prefs: platform.prefs,
+      accountSwitcher: auth.accountSwitcher,
+      myUser,
+      getMyProfile: () => startup.getMyProfileCoalesced(),
+      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, session) } },
+      passcode,
+      twoStepApi: signInProps.twoStepApi,
+      sessions: {
+        getMySessions: () => sessionsEndpoint().getMySessions(),
+        revokeSession: (args) => sessionsEndpoint().revokeSession(args),
+        revokeOtherSessions: () => sessionsEndpoint().revokeOtherSessions(),
+      },
+      webLogin: new ServerWebLoginApi(() => lifecycle.client.webAuth),
+      phoneSettings: new ServerPhoneSettingsApi(() => lifecycle.client.phoneAuth),
+      ownPhone,
+      phoneAuth,
+      signOut: () => signOutAndWipe({ keepSecretIdentity: true }),
+      hasSecretChats: () => deviceHasSecretChats(chatCache),
+    });
     const shell: MainShellDeps = {
       navOrder,
       isAnimating: animationsRunning,

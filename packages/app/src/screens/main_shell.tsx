@@ -7,7 +7,8 @@ import { NorvReadableWidth } from '../shared/widgets/app_bar';
 import { NorvTranslucency, useTranslucencyEnabled } from '../shared/widgets/translucency';
 import { NavOrder } from '../ui/nav_order';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from '../ui/main_shell_pages';
-import { CallHistoryScreen, ContactsScreen, ConversationsScreen, ProfileScreen, SettingsScreen } from './placeholders';
+import { CallHistoryScreen, ContactsScreen, ConversationsScreen, ProfileScreen } from './placeholders';
+import { SettingsScreen } from './settings_screen';
 
 /** Milliseconds and counts of the background build of the other tabs. */
 export const SHELL_PREWARM = {

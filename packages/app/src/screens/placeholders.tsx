@@ -65,11 +65,6 @@ export function ProfileScreen() {
   return <PlaceholderScreen dataKey="profile-screen" title="Профиль" />;
 }
 
-/** The settings tab. */
-export function SettingsScreen() {
-  return <PlaceholderScreen dataKey="settings-screen" title="Настройки" connectionTitle />;
-}
-
 
 function pushPlaceholder(name: string, dataKey: string, title: string): void {
   rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true }));

@@ -1,0 +1,122 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+type HttpEntry = { kind: 'http'; seq: number; method: string | null; authorization: string | null; body: string; response: string };
+type Log = { readonly entries: readonly { kind: string }[] };
+
+async function signIn(within: Locator, email: string, password: string): Promise<void> {
+  await within.locator('[data-key="auth-email"]').fill(email);
+  await within.locator('[data-key="auth-password"]').fill(password);
+  await within.locator('[data-key="auth-submit"]').click();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
+}
+
+async function pressCode(page: Page, code: string): Promise<void> {
+  for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
+}
+
+const calls = (log: Log, after = 0) => log.entries.filter((e): e is HttpEntry => e.kind === 'http' && (e as HttpEntry).seq > after);
+
+/** The access token the devserver gave at the password sign-in of this address. */
+function tokenOf(log: Log, email: string): string {
+  const login = calls(log).find((e) => e.method === 'login' && e.body.includes(email));
+  return (JSON.parse(login!.response) as { token: string }).token;
+}
+
+/** Once a call with `token` arrives after `mark`, no call after `mark` carries `other`. */
+async function expectCallsWith(log: Log, mark: number, token: string, other: string): Promise<void> {
+  await expect.poll(() => calls(log, mark).some((e) => e.authorization?.includes(token) === true)).toBe(true);
+  expect(calls(log, mark).filter((e) => e.authorization?.includes(other) === true)).toEqual([]);
+}
+
+test('set a passcode and find the app locked after a reload', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'nina@example.com', password: 'secret-password', userName: 'Нина' });
+  // records whether the tab shell was ever on the page without the lock over it
+  await page.addInitScript(() => {
+    const w = window as unknown as { shellSeenUnlocked: boolean };
+    w.shellSeenUnlocked = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-key="main-shell"]') && !document.querySelector('[data-key="lock-screen"]')) w.shellSeenUnlocked = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'nina@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openSettings(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await expect(passcodeRow).toContainText('Выкл.');
+  // the foot of the tab scrolls out from under the dock
+  await page.locator('[data-key="settings-logout-row"]').click({ trial: true });
+
+  await passcodeRow.click();
+  const pinTitle = page.locator('[data-key="pin-title"]');
+  await expect(pinTitle).toHaveText('Придумайте код');
+  await pressCode(page, '2580');
+  await expect(pinTitle).toHaveText('Повторите код');
+  await pressCode(page, '2580');
+  await expect(page.locator('[data-key="set-passcode-screen"]')).toHaveCount(0);
+  await expect(passcodeRow).toContainText('Вкл.');
+
+  await page.reload();
+  const lock = page.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible();
+  await expect(lock.getByText('NORV заблокирован')).toBeVisible();
+  // the shell starts under the lock, and is never shown without it
+  await expect(page.locator('[data-key="main-shell"] [data-key="conversations-screen"]')).toBeAttached();
+  expect(await page.evaluate(() => (window as unknown as { shellSeenUnlocked: boolean }).shellSeenUnlocked)).toBe(false);
+  // the keyboard cannot reach the app under the lock
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-key="main-shell"]') != null)).toBe(false);
+  }
+
+  await pressCode(page, '1111');
+  await expect(lock.getByText('Неверный код. Осталось 4 попытки')).toBeVisible();
+  await expect(lock.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '0');
+  await pressCode(page, '2580');
+  await expect(lock).toHaveCount(0);
+  await expect(page.locator('[data-key="main-shell"]')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
+});
+
+test('add a second account and switch', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const second = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openSettings(page);
+  const active = page.locator('[data-key="settings-account-active"]');
+  await expect(active).toContainText('Аня');
+
+  await page.locator('[data-key="settings-add-account"]').click();
+  const addScreen = page.locator('[data-key="add-account-screen"]');
+  await expect(addScreen).toBeVisible();
+  const restarted = page.waitForEvent('load');
+  await signIn(addScreen, 'boris@example.com', 'other-password');
+  await restarted;
+  const afterAdd = devserver.log.mark;
+  await openSettings(page);
+  await expect(active).toContainText('Борис');
+  const firstRow = page.locator(`[data-key="settings-account-${first.authUserId}"]`);
+  await expect(firstRow).toHaveText(`Аккаунт ${first.id}`);
+  await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(2);
+  const tokenA = tokenOf(devserver.log, 'anya@example.com');
+  const tokenB = tokenOf(devserver.log, 'boris@example.com');
+  await expectCallsWith(devserver.log, afterAdd, tokenB, tokenA);
+
+  const restartedAgain = page.waitForEvent('load');
+  await firstRow.click();
+  await restartedAgain;
+  const afterSwitch = devserver.log.mark;
+  await openSettings(page);
+  await expect(active).toContainText('Аня');
+  await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(2);
+  await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText(`Аккаунт ${second.id}`);
+  await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
+});
