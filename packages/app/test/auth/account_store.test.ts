@@ -10,7 +10,7 @@ import {
   isAccountScopedPrefKey,
 } from '../../src/services/auth/account_store';
 import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C } from './helpers';
-import { A_PREFS, B_PREFS, World, i, stash, twoAccounts } from './world';
+import { A_PREFS, B_PREFS, World, i, s, stash, twoAccounts } from './world';
 
 describe('the account list', () => {
   it('drops invalid and repeated entries, first one winning', async () => {
@@ -105,6 +105,17 @@ describe('adopting the active account', () => {
       A,
       [new StoredAccount(A, 9)],
     ]);
+  });
+
+  it('gives a listed entry without a user id the live one, and changes no known one', async () => {
+    const w = await World.create();
+    await w.seed({ my_user_id: i(9), [OWNER_KEY]: s(A) });
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A, null, '', null, null, 2), new StoredAccount(B, 5)]);
+    await AccountStore.adoptActive(w.prefs, A);
+    expect(AccountStore.readAccounts(w.prefs)).toEqual([new StoredAccount(A, 9, '', null, null, 2), new StoredAccount(B, 5)]);
+    await w.seed({ my_user_id: i(10) });
+    await AccountStore.adoptActive(w.prefs, A);
+    expect(AccountStore.readAccounts(w.prefs)[0]!.appUserId).toBe(9);
   });
 
   it('removes stashes of unlisted accounts but never one whose account id is empty', async () => {

@@ -266,8 +266,14 @@ export class AccountStore {
     }
 
     const accounts = AccountStore.readAccounts(prefs);
-    if (!accounts.some((a) => a.authUserId === authUserId)) {
+    const index = accounts.findIndex((a) => a.authUserId === authUserId);
+    if (index < 0) {
       accounts.unshift(new StoredAccount(authUserId, liveAppUserId(prefs)));
+      await AccountStore.writeAccounts(prefs, accounts);
+    } else if (accounts[index]!.appUserId === null && liveAppUserId(prefs) !== null) {
+      // an account added by signing in gets its entry before its user id is known
+      const e = accounts[index]!;
+      accounts[index] = new StoredAccount(e.authUserId, liveAppUserId(prefs), e.name, e.h, e.p, e.unreadCount);
       await AccountStore.writeAccounts(prefs, accounts);
     }
 
