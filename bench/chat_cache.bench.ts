@@ -9,6 +9,7 @@ import { NodeFs, type NodeFsPromises } from '../packages/app/src/platform/fs_nod
 import { ChatCacheCore } from '../packages/app/src/services/chat_cache/cache_core';
 import { ListStore } from '../packages/app/src/services/chat_cache/lists';
 import { TIMELINE_MAX_MESSAGES, TimelineStore } from '../packages/app/src/services/chat_cache/timelines';
+import { BENCH_BASE_MS, benchMessage } from './messages';
 
 const MESSAGES = 10_000;
 const CHATS = 5_000;
@@ -16,57 +17,7 @@ const PER_FILE = TIMELINE_MAX_MESSAGES;
 const FILES = MESSAGES / PER_FILE;
 const ONE_FILE_CONVERSATION = 1_000;
 const ACCOUNT = '6f1c2a9e-8d4b-4c3a-9e21-7b5d0f3a1c88';
-const base = Date.UTC(2026, 11, 1, 9, 0, 0);
-
-function message(i: number, conversationId: number): Record<string, unknown> {
-  const at = (offsetMs: number) => new Date(base + i * 61_000 + offsetMs).toISOString();
-  return {
-    __className__: 'DirectMessage',
-    id: 100_000 + i,
-    conversationId,
-    senderId: i % 2 === 0 ? 7 : 9,
-    senderName: i % 2 === 0 ? 'Мария Иванова' : 'Алексей',
-    text: `Сообщение номер ${i}: встречаемся в 18:30 у входа, не забудь билеты 🎟️ https://example.org/e/${i}`,
-    spoiler: false,
-    timestamp: at(0),
-    deliveredAt: at(1200),
-    readAt: at(65_000),
-    editedAt: i % 7 === 0 ? at(90_000) : undefined,
-    replyToId: i > 0 ? 100_000 + i - 1 : undefined,
-    replyToText: 'предыдущее сообщение',
-    replyToSender: 'Алексей',
-    replyQuoteText: 'встречаемся',
-    replyQuoteOffset: 3,
-    attachmentPath: `att/2026/12/${i}.jpg`,
-    attachmentType: 'image',
-    attachmentName: `IMG_${i}.jpg`,
-    attachmentMime: 'image/jpeg',
-    attachmentSize: 345_678 + i,
-    attachmentWidth: 1280,
-    attachmentHeight: 960,
-    attachmentDurationMs: 0,
-    attachmentWaveform: '0,12,40,77,100,64,20,5',
-    forwardedFrom: 'Канал новостей',
-    forwardedFromUserId: 11,
-    forwardedFromChannelId: 3,
-    clientMessageId: `c2f1a8e4-5b6d-4c1e-9f00-${String(i).padStart(12, '0')}`,
-    storyReplyId: 5,
-    storyReplyKind: 'photo',
-    storyReplyPreviewPath: 'stories/5.jpg',
-    storyReplyPreviewText: 'история',
-    albumId: `album-${Math.floor(i / 4)}`,
-    albumIndex: i % 4,
-    fileGroupId: `fg-${i}`,
-    entities: '[{"type":"bold","offset":0,"length":9}]',
-    linkPreview: '{"url":"https://example.org","title":"Пример"}',
-    expiresAt: at(86_400_000),
-    listenedAt: at(70_000),
-    effectId: 'confetti',
-    viewOnce: false,
-    transcript: 'расшифровка голосового',
-    checklistId: 77,
-  };
-}
+const base = BENCH_BASE_MS;
 
 function conversation(i: number): Record<string, unknown> {
   const at = (offsetMs: number) => new Date(base - i * 97_000 + offsetMs).toISOString();
@@ -103,7 +54,7 @@ function conversation(i: number): Record<string, unknown> {
 const protocol = Protocol.instance;
 const chatModels = Array.from({ length: FILES }, (_, c) =>
   protocol.deserialize(
-    Array.from({ length: PER_FILE }, (_, j) => message(c * PER_FILE + j, 1 + c)),
+    Array.from({ length: PER_FILE }, (_, j) => benchMessage(c * PER_FILE + j, 1 + c)),
     t.list(DirectMessage),
   ),
 );

@@ -1,3 +1,4 @@
+import { generateSealingKeys, hex, isSealingKeys, type SealingKeys } from './sealing_keys';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 import { isPrefValue, type PrefDurability, type PrefOp, type PrefValue, type PrefsBackend } from './prefs';
 
@@ -15,11 +16,6 @@ const KEYS = 'keys';
 const PLAIN = 'prefs';
 const KEY_ID = 'k';
 
-interface KeyRecord {
-  readonly enc: CryptoKey;
-  readonly mac: CryptoKey;
-}
-
 interface SealedRecord {
   readonly iv: Uint8Array;
   readonly ct: ArrayBuffer;
@@ -27,15 +23,6 @@ interface SealedRecord {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
-
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isKeyRecord(value: unknown): value is KeyRecord {
-  const v = value as Partial<KeyRecord> | undefined;
-  return typeof CryptoKey !== 'undefined' && v?.enc instanceof CryptoKey && v.mac instanceof CryptoKey;
-}
 
 // JSON has no NaN, infinities or negative zero; a double keeps them as a tagged text
 function encodePayload(key: string, value: PrefValue): Uint8Array<ArrayBuffer> {
@@ -61,7 +48,7 @@ export interface IndexedDbPrefsOptions {
 export class IndexedDbPrefsBackend implements PrefsBackend {
   private readonly connection: IdbConnection;
   private readonly cryptoImpl: Crypto | undefined;
-  private _keys: Promise<KeyRecord> | null = null;
+  private _keys: Promise<SealingKeys> | null = null;
 
   constructor(options: IndexedDbPrefsOptions = {}) {
     this.connection = new IdbConnection(
@@ -131,20 +118,20 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     return subtle;
   }
 
-  private slot(keys: KeyRecord, key: string): Promise<string> {
+  private slot(keys: SealingKeys, key: string): Promise<string> {
     return this.crypto()
       .sign('HMAC', keys.mac, encoder.encode(key))
       .then(hex);
   }
 
-  private async seal(keys: KeyRecord, id: string, key: string, value: PrefValue): Promise<SealedRecord> {
+  private async seal(keys: SealingKeys, id: string, key: string, value: PrefValue): Promise<SealedRecord> {
     const iv = this.cryptoImpl!.getRandomValues(new Uint8Array(12));
     const ct = await this.crypto().encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(id) }, keys.enc, encodePayload(key, value));
     return { iv, ct };
   }
 
   /** A record that does not open (moved, altered, or of a lost key) is left unread. */
-  private async open(keys: KeyRecord, id: string, record: unknown): Promise<[string, PrefValue] | null> {
+  private async open(keys: SealingKeys, id: string, record: unknown): Promise<[string, PrefValue] | null> {
     const r = record as Partial<SealedRecord> | undefined;
     if (!(r?.iv instanceof Uint8Array) || !(r.ct instanceof ArrayBuffer)) return null;
     try {
@@ -155,7 +142,7 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     }
   }
 
-  private keys(): Promise<KeyRecord> {
+  private keys(): Promise<SealingKeys> {
     this._keys ??= this.loadOrCreateKeys().catch((error: unknown) => {
       this._keys = null;
       throw error;
@@ -164,20 +151,16 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
   }
 
   /** Made outside the transaction, kept only when no other context stored keys first. */
-  private async loadOrCreateKeys(): Promise<KeyRecord> {
+  private async loadOrCreateKeys(): Promise<SealingKeys> {
     const read = await this.connection.transaction(KEYS, 'readonly');
     const found: unknown = await requestResult(read.objectStore(KEYS).get(KEY_ID));
-    if (isKeyRecord(found)) return found;
-    const subtle = this.crypto();
-    const [enc, mac] = await Promise.all([
-      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-      subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-    ]);
+    if (isSealingKeys(found)) return found;
+    const fresh = await generateSealingKeys(this.crypto());
     const tx = await this.connection.transaction([KEYS, SEALED], 'readwrite', 'strict');
     const done = transactionDone(tx);
     const existing: unknown = await requestResult(tx.objectStore(KEYS).get(KEY_ID));
-    let keys: KeyRecord = { enc, mac };
-    if (isKeyRecord(existing)) keys = existing;
+    let keys = fresh;
+    if (isSealingKeys(existing)) keys = existing;
     else {
       // records sealed under a key that is gone can never be opened again
       tx.objectStore(SEALED).clear();

@@ -1,3 +1,4 @@
+import { generateSealingKeys, hex, isSealingKeys, type SealingKeys } from './sealing_keys';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 import {
   DEFAULT_SECURE_NAMESPACE,
@@ -22,11 +23,6 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 const KEY_ID = 'k';
 
-interface KeyRecord {
-  readonly enc: CryptoKey;
-  readonly mac: CryptoKey;
-}
-
 interface EntryRecord {
   readonly id: string;
   readonly ns: string;
@@ -39,15 +35,6 @@ interface EntryRecord {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isKeyRecord(value: unknown): value is KeyRecord {
-  const v = value as Partial<KeyRecord> | undefined;
-  return typeof CryptoKey !== 'undefined' && v?.enc instanceof CryptoKey && v.mac instanceof CryptoKey;
-}
-
 export interface WebCryptoSecureStoreOptions {
   readonly dbName?: string;
   readonly factory?: () => IDBFactory;
@@ -57,7 +44,7 @@ export interface WebCryptoSecureStoreOptions {
 export class WebCryptoSecureStore implements SecureStore {
   private readonly connection: IdbConnection;
   private readonly cryptoImpl: Crypto | undefined;
-  private _keys: Promise<KeyRecord> | null = null;
+  private _keys: Promise<SealingKeys> | null = null;
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
     this.connection = new IdbConnection(
@@ -123,7 +110,7 @@ export class WebCryptoSecureStore implements SecureStore {
     checkSecureName(name);
     checkSecureNamespace(namespace);
     this.subtle(SecureStoreWriteError);
-    let keys: KeyRecord | null;
+    let keys: SealingKeys | null;
     try {
       keys = await this.existingKeys();
     } catch (error) {
@@ -183,11 +170,11 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.cryptoImpl!.getRandomValues(new Uint8Array(12));
   }
 
-  private async entryId(keys: KeyRecord, namespace: string, name: string): Promise<string> {
+  private async entryId(keys: SealingKeys, namespace: string, name: string): Promise<string> {
     return hex(await this.cryptoImpl!.subtle.sign('HMAC', keys.mac, valueBinding(namespace, name)));
   }
 
-  private async existingKeys(): Promise<KeyRecord | null> {
+  private async existingKeys(): Promise<SealingKeys | null> {
     if (this._keys) {
       try {
         return await this._keys;
@@ -201,7 +188,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   /** The stored keys, null when the store is empty and has none yet; key-missing when entries outlived them. */
-  private async loadKeys(): Promise<KeyRecord | null> {
+  private async loadKeys(): Promise<SealingKeys | null> {
     let found: unknown;
     let entryCount: number;
     try {
@@ -213,12 +200,12 @@ export class WebCryptoSecureStore implements SecureStore {
     } catch (cause) {
       throw new SecureStoreReadError('storage', { cause });
     }
-    if (isKeyRecord(found)) return found;
+    if (isSealingKeys(found)) return found;
     if (entryCount > 0) throw new SecureStoreReadError('key-missing');
     return null;
   }
 
-  private keysForWrite(): Promise<KeyRecord> {
+  private keysForWrite(): Promise<SealingKeys> {
     this._keys ??= (async () => {
       try {
         const keys = await this.loadKeys();
@@ -237,15 +224,11 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   /** Made outside the transaction, kept only when no other context stored keys first. */
-  private async createKeys(): Promise<KeyRecord> {
+  private async createKeys(): Promise<SealingKeys> {
     const subtle = this.subtle(SecureStoreWriteError);
-    let fresh: KeyRecord;
+    let fresh: SealingKeys;
     try {
-      const [enc, mac] = await Promise.all([
-        subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-        subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-      ]);
-      fresh = { enc, mac };
+      fresh = await generateSealingKeys(subtle);
     } catch (cause) {
       throw new SecureStoreWriteError('unsupported', { cause });
     }
@@ -254,7 +237,7 @@ export class WebCryptoSecureStore implements SecureStore {
       const done = transactionDone(tx);
       const existing: unknown = await requestResult(tx.objectStore(KEYS).get(KEY_ID));
       let keys = fresh;
-      if (isKeyRecord(existing)) keys = existing;
+      if (isSealingKeys(existing)) keys = existing;
       else {
         // entries sealed under a key that is gone can never be opened again
         tx.objectStore(ENTRIES).clear();
@@ -278,7 +261,7 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  private async open(subtle: SubtleCrypto, keys: KeyRecord, record: unknown, namespace: string, name: string): Promise<string> {
+  private async open(subtle: SubtleCrypto, keys: SealingKeys, record: unknown, namespace: string, name: string): Promise<string> {
     const r = record as Partial<EntryRecord>;
     if (r.ns !== namespace || !(r.iv instanceof Uint8Array) || !(r.ct instanceof ArrayBuffer)) throw new SecureStoreReadError('tampered');
     try {
@@ -289,7 +272,7 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  private async openName(subtle: SubtleCrypto, keys: KeyRecord, record: unknown, namespace: string): Promise<string> {
+  private async openName(subtle: SubtleCrypto, keys: SealingKeys, record: unknown, namespace: string): Promise<string> {
     const r = record as Partial<EntryRecord>;
     if (typeof r.id !== 'string' || !(r.niv instanceof Uint8Array) || !(r.nct instanceof ArrayBuffer)) throw new SecureStoreReadError('tampered');
     let name: string;
