@@ -94,8 +94,8 @@ export class StoredAccount {
     return json;
   }
 
-  copyWith(changes: { unreadCount?: number }): StoredAccount {
-    return new StoredAccount(this.authUserId, this.appUserId, this.name, this.h, this.p, changes.unreadCount ?? this.unreadCount);
+  copyWith(changes: { appUserId?: number; unreadCount?: number }): StoredAccount {
+    return new StoredAccount(this.authUserId, changes.appUserId ?? this.appUserId, this.name, this.h, this.p, changes.unreadCount ?? this.unreadCount);
   }
 }
 
@@ -267,13 +267,13 @@ export class AccountStore {
 
     const accounts = AccountStore.readAccounts(prefs);
     const index = accounts.findIndex((a) => a.authUserId === authUserId);
+    const live = liveAppUserId(prefs);
     if (index < 0) {
-      accounts.unshift(new StoredAccount(authUserId, liveAppUserId(prefs)));
+      accounts.unshift(new StoredAccount(authUserId, live));
       await AccountStore.writeAccounts(prefs, accounts);
-    } else if (accounts[index]!.appUserId === null && liveAppUserId(prefs) !== null) {
+    } else if (accounts[index]!.appUserId === null && live !== null) {
       // an account added by signing in gets its entry before its user id is known
-      const e = accounts[index]!;
-      accounts[index] = new StoredAccount(e.authUserId, liveAppUserId(prefs), e.name, e.h, e.p, e.unreadCount);
+      accounts[index] = accounts[index]!.copyWith({ appUserId: live });
       await AccountStore.writeAccounts(prefs, accounts);
     }
 
