@@ -1,33 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../src/shared/widgets/media_features';
-import { NorvOverlayHost } from '../../src/shared/widgets/overlay_host';
-import { NorvToastHost } from '../../src/shared/widgets/toast';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { showOutboxActionsSheet } from '../../src/ui/outbox_sheet';
-import { TestRoute } from '../support/test_routes';
+import { useOverlayHost } from '../support/overlay_host';
 
-let navigator: NorvNavigator;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  SystemMedia.resetForTests(new FakeMediaFeatures());
-  navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
-  render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  SystemMedia.resetForTests(null);
-  vi.useRealTimers();
-});
+const nav = useOverlayHost();
 
 function open(args: Parameters<typeof showOutboxActionsSheet>[0]) {
   let result!: ReturnType<typeof showOutboxActionsSheet>;
   act(() => {
-    result = showOutboxActionsSheet({ navigator, ...args });
+    result = showOutboxActionsSheet({ navigator: nav(), ...args });
   });
   return result;
 }
@@ -61,7 +43,7 @@ describe('the outbox actions sheet', () => {
   it('draws "Удалить" as destructive and gives null when dismissed', async () => {
     const result = open({ failed: false, error: null });
     expect(screen.getByText('Удалить').closest('button')!.dataset.destructive).toBe('true');
-    act(() => navigator.maybePop());
+    act(() => nav().maybePop());
     await expect(result).resolves.toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../../../src/shared/navigation/root_navigator';
 import { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from '../../../src/shared/widgets/dialog';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/widgets/media_features';
@@ -9,23 +8,9 @@ import { layoutMenu, showNorvMenu, type NorvMenuItem } from '../../../src/shared
 import { NorvOverlayHost } from '../../../src/shared/widgets/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/shared/widgets/sheet';
 import { NorvToastHost } from '../../../src/shared/widgets/toast';
-import { TestRoute } from '../../support/test_routes';
+import { useOverlayHost } from '../../support/overlay_host';
 
-let navigator: NorvNavigator;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  SystemMedia.resetForTests(new FakeMediaFeatures());
-  navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
-  render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.dispose();
-  SystemMedia.resetForTests(null);
-  vi.useRealTimers();
-});
+const nav = useOverlayHost();
 
 /** Opens an overlay on the root navigator and lets the flush of React finish. */
 function open<T>(show: () => Promise<T | undefined>) {
@@ -39,7 +24,7 @@ function open<T>(show: () => Promise<T | undefined>) {
 const dismissals = {
   'a tap outside': (kind: string) => fireEvent.click(document.querySelector(`[data-key="norv-${kind}-barrier"]`)!),
   Escape: () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }),
-  'the system Back': () => navigator.maybePop(),
+  'the system Back': () => nav().maybePop(),
 };
 
 const overlays = [
@@ -82,7 +67,7 @@ describe.each(overlays)('$label promise', ({ kind, show }) => {
     const result = open(show);
     fireEvent.click(document.querySelector('[data-key="yes"]')!);
     await expect(result).resolves.toBe('yes');
-    expect(navigator.routes).toHaveLength(1);
+    expect(nav().routes).toHaveLength(1);
   });
 
   it.each(Object.entries(dismissals))('completes with undefined when dismissed by %s', async (_, dismiss) => {
@@ -91,7 +76,7 @@ describe.each(overlays)('$label promise', ({ kind, show }) => {
       dismiss(kind);
     });
     await expect(result).resolves.toBeUndefined();
-    expect(navigator.routes).toHaveLength(1);
+    expect(nav().routes).toHaveLength(1);
   });
 });
 
@@ -100,9 +85,9 @@ describe('dialogs', () => {
     const result = open(() => showNorvDialog(() => <NorvDialog title="Подождите" />, { barrierDismissible: false }));
     fireEvent.click(document.querySelector('[data-key="norv-dialog-barrier"]')!);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-    expect(navigator.routes).toHaveLength(2);
+    expect(nav().routes).toHaveLength(2);
     act(() => {
-      navigator.maybePop();
+      nav().maybePop();
     });
     await expect(result).resolves.toBeUndefined();
   });
@@ -138,7 +123,7 @@ describe('dialogs', () => {
     // the page below cannot be reached while the dialog is up
     expect(opener.closest('.norv-route')!.hasAttribute('inert')).toBe(true);
     act(() => {
-      navigator.pop();
+      nav().pop();
     });
     expect(document.activeElement).toBe(opener);
   });
@@ -146,7 +131,7 @@ describe('dialogs', () => {
   it('stays drawn while it animates out, and not at all under reduced motion', () => {
     open(() => showNorvDialog(() => <NorvDialog title="А" />));
     act(() => {
-      navigator.pop();
+      nav().pop();
     });
     expect(document.querySelector('.norv-route[data-phase="exit"] .norv-dialog')).not.toBeNull();
     act(() => {
@@ -156,10 +141,10 @@ describe('dialogs', () => {
 
     SystemMedia.resetForTests(new FakeMediaFeatures({ reducedMotion: true }));
     cleanup();
-    render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
+    render(<NorvOverlayHost navigator={nav()} toastHost={new NorvToastHost()} />);
     open(() => showNorvDialog(() => <NorvDialog title="Б" />));
     act(() => {
-      navigator.pop();
+      nav().pop();
     });
     expect(document.querySelector('.norv-dialog')).toBeNull();
   });
@@ -191,7 +176,7 @@ describe('menus', () => {
         label: 'Копировать',
         value: 'copy',
         key: 'copy',
-        onTap: () => log.push(`onTap, menu open: ${navigator.routes.length > 1}`),
+        onTap: () => log.push(`onTap, menu open: ${nav().routes.length > 1}`),
       },
     ];
     const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items));
