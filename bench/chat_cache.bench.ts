@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ConversationView, DirectMessage, Protocol, encodeWire, t } from '../packages/protocol/src/index';
 import { NodeFs, type NodeFsPromises } from '../packages/app/src/platform/fs_node';
-import { ChatCacheCore } from '../packages/app/src/services/chat_cache/cache_core';
-import { ListStore } from '../packages/app/src/services/chat_cache/lists';
-import { TIMELINE_MAX_MESSAGES, TimelineStore } from '../packages/app/src/services/chat_cache/timelines';
+import { ChatCacheCore } from '../packages/app/src/chat_cache/cache_core';
+import { ListStore } from '../packages/app/src/chat_cache/lists';
+import { TIMELINE_MAX_MESSAGES, TimelineStore } from '../packages/app/src/chat_cache/timelines';
 import { BENCH_BASE_MS, benchMessage } from './messages';
 
 const MESSAGES = 10_000;

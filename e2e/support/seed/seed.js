@@ -1,7 +1,7 @@
 // A test-only page script: writes a session into the app's own encrypted store, in the
 // app's own stored form, so that the next start of the app restores it.
 import { WebCryptoSecureStore } from '../../../packages/app/src/platform/secure_store_webcrypto';
-import { SESSION_STORAGE_KEY } from '../../../packages/app/src/services/auth/session_storage';
+import { SESSION_STORAGE_KEY } from '../../../packages/app/src/accounts/auth/session_storage';
 
 globalThis.norvSeedSession = async (storedText) => {
   const store = new WebCryptoSecureStore();

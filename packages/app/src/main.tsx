@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootNavigation, MyApp } from './app';
-import { AppComposition, reportFrameworkError } from './composition';
+import { createRootNavigation, MyApp } from './shell/root/app';
+import { AppComposition, reportFrameworkError } from './app/composition';
 
 const app = AppComposition.create();
 const root = createRoot(document.getElementById('root')!, {
@@ -10,7 +10,7 @@ const root = createRoot(document.getElementById('root')!, {
 });
 app.main();
 // the browser-test build only; a production build leaves the module out
-if (import.meta.env.VITE_NORV_TEST_HOOKS === '1') void import('./test_hooks').then((hooks) => hooks.installTestHooks());
+if (import.meta.env.VITE_NORV_TEST_HOOKS === '1') void import('./app/test_hooks').then((hooks) => hooks.installTestHooks());
 const navigation = createRootNavigation(app.views);
 root.render(
   <StrictMode>

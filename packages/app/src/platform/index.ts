@@ -1,4 +1,4 @@
-import { APP_BUILD } from '../config';
+import { APP_BUILD } from '../shared/config';
 import { MemoryFs, type Fs } from './fs';
 import { OpfsFs, isOpfsAvailable } from './fs_opfs';
 import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';

@@ -1,8 +1,8 @@
 // What the share-target worker does with a post, apart from the worker's own events, so that
 // it runs in Node tests with the standard Request, FormData and File.
 import { FS_ROOTS, type Fs } from '../platform/fs';
-import { receiveShare, type IncomingSharedFile, type SharedItem } from '../services/share_intake';
-import { SHARE_RECEIVED_MESSAGE, type PendingShareStore, type ShareReceivedMessage } from '../services/web_share_store';
+import { receiveShare, type IncomingSharedFile, type SharedItem } from '../shell/share/share_intake';
+import { SHARE_RECEIVED_MESSAGE, type PendingShareStore, type ShareReceivedMessage } from '../shell/share/web_share_store';
 
 export const SHARE_TARGET_PATH = '/share-target';
 /** The app page a share lands on; its start reads the pending share. */

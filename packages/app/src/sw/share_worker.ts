@@ -1,7 +1,7 @@
 // The app's Service Worker: it receives Web Share Target posts and nothing else; every other
 // request goes to the network untouched. Built as its own bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
-import { IdbPendingShareStore } from '../services/web_share_store';
+import { IdbPendingShareStore } from '../shell/share/web_share_store';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
 
 // the app's libraries are built against the DOM's types; these are the worker's few globals

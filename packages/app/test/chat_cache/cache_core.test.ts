@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeWire, parseWire } from '@norv/protocol';
-import { ArgumentError, CACHE_SCHEMA_MARKER, accountNamespaceFor, type ChatCache } from '../../src/services/chat_cache';
-import { accountNamespaceOf } from '../../src/services/outbox/account_namespace';
+import { ArgumentError, CACHE_SCHEMA_MARKER, accountNamespaceFor, type ChatCache } from '../../src/chat_cache';
+import { accountNamespaceOf } from '../../src/outbox/account_namespace';
 import { ControlledFs, USER_A, USER_B, conv, dirA, dirB, dm, gm, makeCache } from './harness';
 
 const ROOT = 'support/chat_cache';

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConversationView, encodeWire } from '@norv/protocol';
 import { OpfsFs } from '../../src/platform/fs_opfs';
-import { ChatCache, DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/services/chat_cache';
+import { ChatCache, DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/chat_cache';
 
 const folders: string[] = [];
 

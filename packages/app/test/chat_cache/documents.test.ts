@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser, ChatFolder, FolderChat, PollView, PublicUserView, StoryRingEntry, encodeWire } from '@norv/protocol';
-import { ChatCache, DOC_MAX_UNITS } from '../../src/services/chat_cache';
-import { LocalFirst } from '../../src/services/local_first';
+import { ChatCache, DOC_MAX_UNITS } from '../../src/chat_cache';
+import { LocalFirst } from '../../src/chat_cache/local_first';
 import { ControlledFs, USER_A, USER_B, at, dirA, dm, makeCache } from './harness';
 
 let fs: ControlledFs;

@@ -8,9 +8,9 @@ import {
   Instant,
 } from '@norv/protocol';
 import { MemoryFs } from '../../src/platform/fs';
-import { ChatCache } from '../../src/services/chat_cache';
-import { accountDirOf, type CacheFs } from '../../src/services/chat_cache/cache_layout';
-import type { JsonOffThread } from '../../src/services/chat_cache/json_codec';
+import { ChatCache } from '../../src/chat_cache';
+import { accountDirOf, type CacheFs } from '../../src/chat_cache/cache_layout';
+import type { JsonOffThread } from '../../src/chat_cache/json_codec';
 
 type Op = keyof CacheFs;
 

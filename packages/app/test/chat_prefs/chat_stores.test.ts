@@ -11,7 +11,7 @@ import {
   persistWallpaper,
   type ChatTabsServer,
   type SupportShortcutServer,
-} from '../../src/services/chat_prefs';
+} from '../../src/chat_prefs';
 
 const ls = (v: string[]): PrefValue => ({ t: 'ls', v });
 

@@ -1,6 +1,6 @@
 import { Instant, PinnedMessageView, type JsonObject } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { PinsController, type PinDocuments, type PinsServer } from '../../src/services/chat_prefs';
+import { PinsController, type PinDocuments, type PinsServer } from '../../src/chat_prefs';
 
 const pin = (messageId: number, preview = `p${messageId}`, forAll = true) =>
   new PinnedMessageView({ messageId, forAll, pinnedAt: Instant.fromEpochMs(1_000), senderName: 'Аня', sentAt: Instant.fromEpochMs(500), preview });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrefsStorageError } from '../../src/platform/prefs';
-import { ContactNames } from '../../src/services/contact_names';
+import { ContactNames } from '../../src/contacts/contact_names';
 import type { PrefValue } from '../../src/platform/prefs';
 import { i, loadedPrefs, s, storedUnder, unloadedPrefs } from './helpers';
 

@@ -1,7 +1,7 @@
 import { ContactView, ConversationView, PublicUserView } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import type { PrefValue } from '../../src/platform/prefs';
-import { ContactPhotos } from '../../src/services/contact_photos';
+import { ContactPhotos } from '../../src/contacts/contact_photos';
 import { loadedPrefs, s, storedUnder } from './helpers';
 
 const KEY = 'profile-42';

@@ -3,11 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {} from '@vitest/browser-playwright';
 import { cdp } from 'vitest/browser';
-import { KitPage } from '../../src/shared/widgets/kit_page';
-import { BrowserMediaFeatures, SystemMedia } from '../../src/shared/widgets/media_features';
-import { NMotion } from '../../src/shared/widgets/motion';
-import { FakeFrameSource, NorvTranslucency } from '../../src/shared/widgets/translucency';
-import { AppTheme } from '../../src/ui/app_theme';
+import { KitPage } from '../../src/kit_page/kit_page';
+import { BrowserMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { NMotion } from '../../src/kit/motion/motion';
+import { FakeFrameSource, NorvTranslucency } from '../../src/kit/theme/translucency';
+import { AppTheme } from '../../src/shell/theme/app_theme';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { avatarDiskCacheKey, avatarShowsOnlineDot, NorvAvatarImages, OnlineAvatar } from '../../src/shared/widgets/avatar';
-import { NorvBottomDock, norvDockBadgeText } from '../../src/shared/widgets/bottom_dock';
-import { NorvCapsuleTabs } from '../../src/shared/widgets/controls';
+import { avatarDiskCacheKey, avatarShowsOnlineDot, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
+import { NorvBottomDock, norvDockBadgeText } from '../../src/kit/surfaces/bottom_dock';
+import { NorvCapsuleTabs } from '../../src/kit/controls/controls';
 
 afterEach(() => {
   cleanup();

@@ -3,8 +3,8 @@ import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
-import { ConnPhase } from '../../src/services/conn_status';
-import { OUTBOX_KEY_PREFIX, Outbox, OutboxItem, accountNamespaceOf, clientOutboxSender, type OutboxItemInit, type OutboxSender } from '../../src/services/outbox';
+import { ConnPhase } from '../../src/routing/conn_status';
+import { OUTBOX_KEY_PREFIX, Outbox, OutboxItem, accountNamespaceOf, clientOutboxSender, type OutboxItemInit, type OutboxSender } from '../../src/outbox';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime, seededRandom } from './support';
 

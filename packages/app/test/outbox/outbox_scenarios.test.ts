@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '@norv/devserver';
-import { ConnPhase } from '../../src/services/conn_status';
-import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/services/outbox';
+import { ConnPhase } from '../../src/routing/conn_status';
+import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/outbox';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
 import { deferred } from './support';
 

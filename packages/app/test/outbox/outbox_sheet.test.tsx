@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { showOutboxActionsSheet } from '../../src/ui/outbox_sheet';
+import { showOutboxActionsSheet } from '../../src/outbox/outbox_sheet';
 import { useOverlayHost } from '../support/overlay_host';
 
 const nav = useOverlayHost();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '@norv/protocol';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
-import { ConnPhase } from '../../src/services/conn_status';
+import { ConnPhase } from '../../src/routing/conn_status';
 import {
   OUTBOX_KEY_PREFIX,
   Outbox,
@@ -10,7 +10,7 @@ import {
   outboxOverCapacityText,
   warnIfOutboxOverCapacity,
   type OutboxSender,
-} from '../../src/services/outbox';
+} from '../../src/outbox';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from './support';
 

@@ -1,5 +1,5 @@
 import { Instant } from '@norv/protocol';
-import type { OutboxTimers } from '../../src/services/outbox';
+import type { OutboxTimers } from '../../src/outbox';
 
 interface Pending {
   readonly id: number;

@@ -8,7 +8,7 @@ import {
   type ExitMarkerStore,
 } from '../../src/platform/exit_diagnostics_host';
 import { FakeHostChannels, HostChannelRegistry, HostChannelUnavailable, type HostChannel } from '../../src/platform/host_channels';
-import { AppExitDiagnostics, type CallPhase } from '../../src/services/exit_diagnostics';
+import { AppExitDiagnostics, type CallPhase } from '../../src/shell/startup/exit_diagnostics';
 
 describe('HostChannelRegistry', () => {
   it('answers through the registered side and calls an unknown channel or method unavailable', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/services/conn_status';
+import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/routing/conn_status';
 
 function recorder(status: ConnStatus) {
   const seen: ConnPhase[] = [];

@@ -16,7 +16,7 @@ import {
   TransportUnauthorized,
 } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { ServerResolver } from '../../src/services/server_resolver';
+import { ServerResolver } from '../../src/routing/server_resolver';
 
 describe('ServerResolver.isTransportFailure', () => {
   it.each<[string, unknown, boolean]>([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ReconnectBackoff } from '../../src/services/reconnect_backoff';
+import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
 
 function clock(start = 1_000_000) {
   const c = { t: start, now: () => c.t };

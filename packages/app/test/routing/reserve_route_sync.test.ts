@@ -12,8 +12,8 @@ import {
   RESERVE_ROUTES_KEY_PREFIX,
   ReserveRouteSync,
   type FallbackRoutesApi,
-} from '../../src/services/reserve_route_sync';
-import type { ReserveRoute } from '../../src/services/server_resolver';
+} from '../../src/routing/reserve_route_sync';
+import type { ReserveRoute } from '../../src/routing/server_resolver';
 import { ValueNotifier } from '../../src/shared/notifiers';
 
 const ACCOUNT = '0b8a3c1e-6f1d-4a57-9f0e-2d3c4b5a6978';

@@ -1,6 +1,6 @@
 import { encodeWire } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { medianOf, REPORTER_KEY_PREF, RouteHealth, type RouteHealthArgs } from '../../src/services/route_health';
+import { medianOf, REPORTER_KEY_PREF, RouteHealth, type RouteHealthArgs } from '../../src/routing/route_health';
 
 function harness(sendFails = false) {
   const prefs = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchRouteProbe } from '../../src/services/server_resolver';
+import { fetchRouteProbe } from '../../src/routing/server_resolver';
 
 describe('fetchRouteProbe in a real browser', () => {
   it('counts any answer of a server as reachable, even one without CORS headers', async () => {

@@ -1,6 +1,6 @@
 import { TransportException, TransportInternalServerError } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../../src/services/conn_status';
+import { FakeConnectivity } from '../../src/routing/conn_status';
 import {
   callAvatarUrlForActiveRoute,
   normaliseEdgeUrl,
@@ -10,10 +10,10 @@ import {
   type RouteProbeTarget,
   type ServerResolverOptions,
   type ServerRoutePhase,
-} from '../../src/services/server_resolver';
+} from '../../src/routing/server_resolver';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { ReserveProxy } from '../../src/services/vless/reserve_proxy';
-import { FakeTunnelHost } from '../../src/services/vless/tunnel_host';
+import { ReserveProxy } from '../../src/routing/vless/reserve_proxy';
+import { FakeTunnelHost } from '../../src/routing/vless/tunnel_host';
 
 const MAIN = 'https://api.norv.test/';
 const EDGE = 'https://edge.norv.test/';

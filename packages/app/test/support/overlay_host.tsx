@@ -1,9 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../src/shared/widgets/media_features';
-import { NorvOverlayHost } from '../../src/shared/widgets/overlay_host';
-import { NorvToastHost } from '../../src/shared/widgets/toast';
+import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
+import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { TestRoute } from './test_routes';
 
 /**

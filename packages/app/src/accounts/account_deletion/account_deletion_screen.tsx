@@ -1,0 +1,168 @@
+import { useRef } from 'react';
+import { LiveDeleteAccountActions, type DeleteAccountActions } from './delete_account_actions';
+import { DeleteAccountController, expiryMinutes, resendClock } from './delete_account_controller';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { useNavigator } from '../../shared/navigation/navigator_view';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useListenable } from '../../shared/use_listenable';
+import { DestructiveFilledButton } from '../../kit/controls/button';
+import { showNSettingsConfirm } from '../../kit/overlays/dialog';
+import { NHaptics } from '../../kit/motion/haptics';
+import { NorvPageRoute } from '../../kit/surfaces/page_route';
+import { NSettingsFooter, NSettingsHero, NSettingsScaffold } from '../../kit/controls/settings';
+import { showNorvToast } from '../../kit/overlays/toast';
+import { NorvOtpField, type OtpClipboard } from '../sign_in/norv_otp_field';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import '../sign_in/sign_in.css';
+
+export interface DeleteAccountScreenProps {
+  readonly actions?: DeleteAccountActions;
+  readonly clipboard?: OtpClipboard;
+  /** The final question; the app's dialog by default. */
+  readonly confirm?: () => Promise<boolean>;
+}
+
+const TITLE = 'Удаление аккаунта';
+
+const TrashGlyph = () => (
+  <svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+    <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />
+  </svg>
+);
+
+const confirmDeletion = () => showNSettingsConfirm('Удалить аккаунт навсегда?', 'Восстановить его будет нельзя.', 'Удалить навсегда');
+
+/** Deletes the signed-in account for good after a one-time code, then wipes this device. */
+export function DeleteAccountScreen({ actions, clipboard, confirm }: DeleteAccountScreenProps) {
+  const latest = useRef({ actions, confirm });
+  latest.current = { actions, confirm };
+  const controller = useOwnedController(
+    () => {
+      const chosen = latest.current.actions ?? LiveDeleteAccountActions.live;
+      if (!chosen) throw new Error('No account deletion actions are installed');
+      return new DeleteAccountController({
+        actions: chosen,
+        confirm: () => (latest.current.confirm ?? confirmDeletion)(),
+        showErrorToast: (message) => showNorvToast(message, { kind: 'error' }),
+        haptic: () => NHaptics.instance.medium(),
+      });
+    },
+    (c) => c.start(),
+  );
+  useListenable(controller);
+  if (controller === null) return <NSettingsScaffold title={TITLE} body={null} dataKey="delete-account" />;
+  const body = controller.info === null ? <WarningStep controller={controller} /> : <CodeStep controller={controller} clipboard={clipboard} />;
+  return <NSettingsScaffold title={TITLE} body={body} dataKey="delete-account" />;
+}
+
+function Dot() {
+  return <span aria-hidden="true" style={{ width: 6, height: 6, borderRadius: 3, background: 'var(--norv-destructive)', flex: 'none' }} />;
+}
+
+const LOST = ['профиль, имя, @username и фото;', 'личные переписки и ваши сообщения в группах;', 'контакты, стикерпаки и настройки.'];
+
+function WarningStep({ controller }: { readonly controller: DeleteAccountController }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }} data-key="delete-account-warning">
+      <NSettingsHero icon={<TrashGlyph />} iconColor="var(--norv-destructive)" title="Удалить аккаунт?" subtitle="Это действие нельзя отменить." />
+      <div className="norv-auth-card" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <span>Будет удалено навсегда:</span>
+        {LOST.map((line) => (
+          <span key={line} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Dot />
+            {line}
+          </span>
+        ))}
+      </div>
+      <NSettingsFooter
+        text={
+          controller.phoneMode
+            ? 'Чтобы никто другой не удалил аккаунт с вашего телефона, мы позвоним на привязанный номер. Отвечать на звонок не нужно.'
+            : 'Чтобы никто другой не удалил аккаунт с вашего телефона, мы пришлём код подтверждения на почту аккаунта.'
+        }
+      />
+      <DestructiveFilledButton label="Получить код" busy={controller.requesting} onTap={() => void controller.requestCode()} dataKey="delete-account-get-code" />
+    </div>
+  );
+}
+
+function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccountController; readonly clipboard?: OtpClipboard }) {
+  const info = controller.info!;
+  const phone = controller.phoneMode;
+  const seconds = controller.resend.value;
+  const minutes = expiryMinutes(info.expiresInSeconds);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }} data-key="delete-account-code-step">
+      <NSettingsHero
+        icon={<TrashGlyph />}
+        iconColor="var(--norv-destructive)"
+        title={phone ? 'Введите код из звонка' : 'Введите код из письма'}
+        subtitle={
+          phone
+            ? `Вам позвонят на привязанный номер. Введите последние ${controller.codeLength} цифры номера, с которого поступил звонок.`
+            : `Код отправлен на ${info.maskedEmail}`
+        }
+      />
+      <NorvOtpField
+        controller={controller.code}
+        length={controller.codeLength}
+        error={controller.error !== null}
+        enabled={!controller.deleting}
+        offerClipboard={!phone}
+        clipboard={clipboard}
+        onCompleted={() => {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          void controller.codeCompleted();
+        }}
+        dataKey="delete-account-code"
+      />
+      {controller.error !== null ? (
+        <p className="norv-auth-centred norv-auth-danger norv-text-footnote" role="alert" data-key="delete-account-error">
+          {controller.error}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        className={seconds >= 1 ? 'norv-auth-link norv-auth-link--muted' : 'norv-auth-link'}
+        style={seconds >= 1 ? { color: 'var(--norv-label3)' } : undefined}
+        disabled={!controller.canResend}
+        onClick={() => void controller.requestCode()}
+        data-key="delete-account-resend"
+      >
+        {seconds >= 1 ? `${phone ? 'Позвонить' : 'Отправить'} снова через ${resendClock(seconds)}` : phone ? 'Позвонить ещё раз' : 'Отправить код снова'}
+      </button>
+      <NSettingsFooter
+        text={`Код действует ${minutes} минут.${phone ? ' Звонок не пришёл? Запросите его ещё раз.' : ' Не пришло письмо? Проверьте папку «Спам».'}`}
+      />
+      <DestructiveFilledButton
+        label="Удалить навсегда"
+        busy={controller.deleting}
+        onTap={controller.canDelete ? () => void controller.delete() : null}
+        dataKey="delete-account-confirm"
+      />
+    </div>
+  );
+}
+
+/** Opens the account deletion screen. */
+export function openDeleteAccountScreen(navigator: NorvNavigator | null, props: DeleteAccountScreenProps = {}): Promise<unknown> {
+  const nav = navigator ?? rootNavigatorKey.currentState;
+  if (!nav) return Promise.resolve(undefined);
+  return nav.push(new NorvPageRoute(() => <DeleteAccountScreen {...props} />, { name: 'delete-account', backSwipe: true }));
+}
+
+/** "Удалить аккаунт", at the foot of the help screen. */
+export function DeleteAccountFooterButton(props: DeleteAccountScreenProps = {}) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="norv-text-button norv-text-footnote"
+      style={{ color: 'color-mix(in srgb, var(--norv-destructive) 85%, transparent)', minWidth: 48, minHeight: 48 }}
+      onClick={() => void openDeleteAccountScreen(navigator, props)}
+      data-key="delete-account-open"
+    >
+      Удалить аккаунт
+    </button>
+  );
+}

@@ -1,0 +1,89 @@
+import { APP_BUILD, APP_VERSION } from '../../shared/config';
+import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, type DevicesDeps } from './devices_controller';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { useValue } from '../../shared/use_listenable';
+import { NHaptics } from '../../kit/motion/haptics';
+import { NorvPageRoute } from '../../kit/surfaces/page_route';
+import { NorvListShimmer } from '../../kit/surfaces/placeholders';
+import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader } from '../../kit/controls/settings';
+import { useOwnedController } from '../../shared/use_owned_controller';
+
+export const browserDevicesDeps = (): DevicesDeps => ({
+  device: new BrowserDeviceDetails(),
+  packageInfo: () => Promise.resolve({ version: APP_VERSION, buildNumber: String(APP_BUILD) }),
+  notifications: new BrowserNotificationPermission(),
+});
+
+export interface DevicesScreenProps {
+  readonly deps: DevicesDeps;
+  /** Opens the session list (a new screen on the stack). */
+  readonly onOpenSessions: () => void;
+}
+
+/** "Устройство": this device and this installation. */
+export function DevicesScreen({ deps, onOpenSessions }: DevicesScreenProps) {
+  const controller = useOwnedController(
+    () => new DevicesController(deps),
+    (c) => void c.load(),
+  );
+  return <NSettingsScaffold title="Устройство" dataKey="devices-screen" body={controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />} />;
+}
+
+function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller: DevicesController; readonly deps: DevicesDeps; readonly onOpenSessions: () => void }) {
+  const s = useValue(controller.state);
+  if (s.loading) return <NorvListShimmer rowCount={8} />;
+  return (
+    <>
+      <NSettingsGroup>
+        <NSettingsTile title={controller.deviceName} subtitle={controller.subtitle} dataKey="device-row" />
+      </NSettingsGroup>
+      <SectionHeader title="Приложение" />
+      <NSettingsGroup>
+        <NSettingsTile title="Название" value="NORV" />
+        <NSettingsTile title="Версия" value={s.appVersion} />
+        <NSettingsTile title="Сборка" value={s.buildNumber} />
+      </NSettingsGroup>
+      <SectionHeader title="Система" />
+      <NSettingsGroup>
+        <NSettingsTile title={s.systemName} value={s.systemRelease} />
+        <NSettingsTile title={s.platformLabel} value={s.platformValue} />
+        <NSettingsTile title="Производитель" value={s.manufacturer} />
+        <NSettingsTile title="Модель" value={s.model} />
+      </NSettingsGroup>
+      <SectionHeader title="Уведомления" />
+      <NSettingsGroup>
+        <NSettingsTile
+          title="Разрешение уведомлений"
+          subtitle={s.notificationsGranted ? 'Разрешены' : 'Запрещены — нажмите, чтобы разрешить'}
+          accentDot={!s.notificationsGranted}
+          chevron
+          dataKey="notification-permission"
+          onTap={() => {
+            NHaptics.selection();
+            void deps.notifications.openSettings().catch(() => {});
+          }}
+        />
+      </NSettingsGroup>
+      <NSettingsFooter text="Разрешение управляется в системных настройках устройства." />
+      <SectionHeader title="Безопасность" />
+      <NSettingsGroup>
+        <NSettingsTile
+          title="Активные сессии"
+          subtitle="Устройства, где выполнен вход в аккаунт"
+          chevron
+          dataKey="open-sessions"
+          onTap={() => {
+            NHaptics.selection();
+            onOpenSessions();
+          }}
+        />
+      </NSettingsGroup>
+      <NSettingsFooter text="Здесь можно посмотреть, где выполнен вход в ваш аккаунт, и завершить лишние сеансы." />
+    </>
+  );
+}
+
+export function openDevicesScreen(navigator: NorvNavigator | null, deps: DevicesDeps, onOpenSessions: () => void): Promise<unknown> {
+  if (navigator === null) return Promise.resolve(undefined);
+  return navigator.push(new NorvPageRoute(() => <DevicesScreen deps={deps} onOpenSessions={onOpenSessions} />, { name: 'devices', backSwipe: true }));
+}

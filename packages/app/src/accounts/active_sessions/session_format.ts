@@ -1,0 +1,79 @@
+import type { SessionInfo } from '@norv/protocol';
+import { ruPlural } from '../../shared/display_format';
+
+/** The host name of the web version, shown in the scanner's texts and the session list. */
+export const WEB_VERSION_HOST: string = (import.meta.env.VITE_NORV_WEB_HOST as string | undefined) ?? 'web.norv.app';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.MM.yyyy" in local time. */
+export function formatDayMonthYear(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** "только что", "5 минут назад", … or the date once 30 days have passed. */
+export function relativeTime(moment: Date, now: Date): string {
+  const seconds = Math.trunc((now.getTime() - moment.getTime()) / 1000);
+  if (seconds < 60) return 'только что';
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes} ${ruPlural(minutes, 'минуту', 'минуты', 'минут')} назад`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${hours} ${ruPlural(hours, 'час', 'часа', 'часов')} назад`;
+  const days = Math.trunc(hours / 24);
+  if (days < 30) return `${days} ${ruPlural(days, 'день', 'дня', 'дней')} назад`;
+  return formatDayMonthYear(moment);
+}
+
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  email: 'Вход по почте',
+  google: 'Вход через Google',
+  apple: 'Вход через Apple',
+  phone: 'Вход по телефону',
+};
+
+export function sessionTitle(session: SessionInfo, isCurrent: boolean): string {
+  const name = session.deviceName?.trim() ?? '';
+  const base = name !== '' ? name : (METHOD_LABELS[session.method.toLowerCase()] ?? 'Сессия');
+  return isCurrent ? `${base} · это устройство` : base;
+}
+
+// only a leading letter changes; a leading digit stays as it is
+const capitalise = (s: string) => (s === '' ? s : s.charAt(0).toUpperCase() + s.slice(1));
+
+/** Up to two lines: system and app version, then status and sign-in date. */
+export function sessionSubtitle(session: SessionInfo, isCurrent: boolean, now: Date = new Date()): string {
+  const status = isCurrent ? 'в сети' : relativeTime(session.lastActiveAt.toDate(), now);
+  const os = session.os?.trim() ?? '';
+  const version = session.appVersion?.trim() ?? '';
+  const first = [os, version === '' ? '' : `NORV ${version}`].filter((s) => s !== '').join(' · ');
+  const second = `${capitalise(status)} · вход ${formatDayMonthYear(session.createdAt.toDate())}`;
+  return first === '' ? second : `${first}\n${second}`;
+}
+
+export type PlatformIcon = 'android' | 'device' | 'web' | 'desktop';
+
+/** A fixed ARGB colour, or one of the theme's. */
+export type BadgeColor = number | 'success' | 'accent';
+
+export interface PlatformBadge {
+  readonly icon: PlatformIcon;
+  readonly color: BadgeColor;
+}
+
+export function sessionPlatformBadge(platform: string | null | undefined): PlatformBadge {
+  switch ((platform ?? '').toLowerCase()) {
+    case 'android':
+      return { icon: 'android', color: 'success' };
+    case 'ios':
+    case 'macos':
+      return { icon: 'device', color: 0xff8e919e };
+    case 'web':
+      return { icon: 'web', color: 0xff3b82f6 };
+    case 'windows':
+      return { icon: 'desktop', color: 0xff0ea5e9 };
+    case 'linux':
+      return { icon: 'desktop', color: 0xfff59e0b };
+    default:
+      return { icon: 'device', color: 'accent' };
+  }
+}

@@ -1,0 +1,103 @@
+import type { AuthSuccess, EndpointJwtRefresh } from '@norv/protocol';
+import type { PrefWriteOptions } from '../../platform/prefs';
+import type { SecureStore } from '../../platform/secure_store';
+import { StateError } from '../../shell/errors/error_classifier';
+import { CLOCK_OFFSET_PREF, RouteAwareJwtAuthKeyProvider } from './key_provider';
+import type { AuthRefreshCoordinator } from './refresh_lock';
+import { SessionManager } from './session_manager';
+import { PrimarySlot, RetryingWriteThroughAuthSuccessStorage, type MarkerPrefs } from './session_storage';
+
+/** The connection time-out of the fresh client that renews a token, in milliseconds. */
+export const REFRESH_CLIENT_TIMEOUT_MS = 10_000;
+
+export const NO_ROUTE_FOR_REFRESH = 'No active server route for token refresh.';
+export const SWITCH_IN_PROGRESS = 'Account switch in progress.';
+
+/** A client built only to renew a token: no session manager, so the call carries no header. */
+export interface RefreshClient {
+  readonly jwtRefresh: Pick<EndpointJwtRefresh, 'refreshAccessToken'>;
+  close(): unknown;
+}
+
+export interface AuthSessionPrefs extends MarkerPrefs {
+  getInt(key: string): number | null;
+  setInt(key: string, value: number, options?: PrefWriteOptions): Promise<void>;
+}
+
+export interface AuthSessionDeps {
+  readonly secure: Pick<SecureStore, 'read' | 'write' | 'delete'>;
+  readonly prefs: AuthSessionPrefs;
+  /** The URL of the current protocol client's route, or null before the first client is built. */
+  currentServerUrl(): string | null;
+  /** True while an account switch or a restart into another account is under way. */
+  isSwitching(): boolean;
+  /** True while an account switch is committing: session writes are then ignored. */
+  isCommitting(): boolean;
+  createRefreshClient(url: string, connectionTimeoutMs: number): RefreshClient;
+  readonly resolver: { reportCallSuccess(url: string): void; reportCallFailure(url: string, error: unknown): unknown };
+  /** The sign-out of a session whose refresh token the server rejected. */
+  onUnauthorized(): unknown;
+  readonly now?: () => number;
+  readonly coordinator?: AuthRefreshCoordinator;
+  readonly retryDelays?: readonly number[];
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface AuthSession {
+  readonly sessionManager: SessionManager;
+  readonly provider: RouteAwareJwtAuthKeyProvider;
+  readonly storage: RetryingWriteThroughAuthSuccessStorage;
+  readonly primarySlot: PrimarySlot;
+}
+
+/** Builds the session manager with its storage and its key provider for "jwt". */
+export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
+  const primarySlot = new PrimarySlot(deps.secure, deps.prefs);
+  const storage = new RetryingWriteThroughAuthSuccessStorage(primarySlot, {
+    isCommitting: () => deps.isCommitting(),
+    retryDelays: deps.retryDelays,
+    wait: deps.wait,
+  });
+  const sessionManager = new SessionManager(storage);
+
+  const refreshEndpoint = async (refreshToken: string): Promise<AuthSuccess> => {
+    const url = deps.currentServerUrl();
+    if (url === null) throw new StateError(NO_ROUTE_FOR_REFRESH);
+    if (deps.isSwitching()) throw new StateError(SWITCH_IN_PROGRESS);
+    const client = deps.createRefreshClient(url, REFRESH_CLIENT_TIMEOUT_MS);
+    try {
+      const session = await client.jwtRefresh.refreshAccessToken({ refreshToken });
+      quietly(() => deps.resolver.reportCallSuccess(url));
+      return session;
+    } catch (error) {
+      quietly(() => deps.resolver.reportCallFailure(url, error));
+      throw error;
+    } finally {
+      quietly(() => client.close());
+    }
+  };
+
+  const provider = new RouteAwareJwtAuthKeyProvider(
+    {
+      currentSession: () => sessionManager.current(),
+      restore: () => sessionManager.restore(),
+      refreshEndpoint,
+      onRefreshed: (session) => sessionManager.update(session),
+      onUnauthorized: () => deps.onUnauthorized(),
+      loadOffset: () => deps.prefs.getInt(CLOCK_OFFSET_PREF),
+      saveOffset: (ms) => deps.prefs.setInt(CLOCK_OFFSET_PREF, Math.trunc(ms)),
+    },
+    { now: deps.now, coordinator: deps.coordinator },
+  );
+  sessionManager.registerProvider('jwt', provider);
+  return { sessionManager, provider, storage, primarySlot };
+}
+
+function quietly(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // reporting must not change the refresh's outcome
+  }
+}

@@ -1,0 +1,114 @@
+import { AppException } from '@norv/protocol';
+import { transportStatusOf } from '../../shell/errors/error_classifier';
+import { RefreshOutcome } from './key_provider';
+
+/** The prefix of the server's texts that mean the user must sign in again. */
+export const SIGN_IN_AGAIN_PREFIX = 'Войдите в аккаунт';
+export const SESSION_ENDED_TEXT = 'Сессия завершена, войдите снова';
+
+type ForcedRefresh = () => Promise<RefreshOutcome>;
+
+/** Answers an HTTP 401 of the current client with one forced refresh at a time. */
+export class AuthSessionRecovery {
+  private _running: Promise<void> | null = null;
+
+  constructor(
+    private readonly forceRefresh: ForcedRefresh,
+    private readonly signOutRejected: () => Promise<void>,
+  ) {}
+
+  handle(error: unknown): Promise<void> {
+    if (transportStatusOf(error) !== 401) return Promise.resolve();
+    if (this._running !== null) return this._running;
+    const run = (async () => {
+      try {
+        if ((await this.forceRefresh()) === RefreshOutcome.failedUnauthorized) await this.signOutRejected();
+      } catch {
+        // a recovery never fails its caller
+      }
+    })();
+    this._running = run;
+    void run.finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    return run;
+  }
+}
+
+/** Only a failure of the current client of the current generation reaches the recovery. */
+export function recoverCurrentAuthFailure(
+  currentClient: unknown,
+  currentGeneration: number,
+  failingClient: unknown,
+  failingGeneration: number,
+  error: unknown,
+  recovery: Pick<AuthSessionRecovery, 'handle'>,
+): Promise<void> {
+  if (failingClient !== currentClient || failingGeneration !== currentGeneration) return Promise.resolve();
+  return recovery.handle(error);
+}
+
+export interface RejectedSessionSignOutDeps {
+  hasSession(): boolean;
+  /** The session manager's sign-out of this device. */
+  signOutDevice(): Promise<unknown>;
+  /** Cancels the secret-chat file fetches and deletes their cache. */
+  purgeSecretFiles(): Promise<unknown>;
+  /** True when the app restarts into another stored account. */
+  continueWithAnotherAccount(): Promise<boolean>;
+  /** Shows "Сессия завершена, войдите снова" when the root navigator is mounted. */
+  notifySessionEnded(text: string): void;
+}
+
+/**
+ * Ends only the session the server rejected and goes on with another stored account when
+ * there is one; the account's local stores stay.
+ */
+export class RejectedSessionSignOut {
+  private _running: Promise<void> | null = null;
+
+  constructor(private readonly deps: RejectedSessionSignOutDeps) {}
+
+  run(): Promise<void> {
+    if (this._running !== null) return this._running;
+    const run = this.body().finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+
+  private async body(): Promise<void> {
+    const d = this.deps;
+    if (!d.hasSession()) return;
+    // a session that could not be removed is still gone from memory; carry on with the rest
+    await d.signOutDevice().catch(() => {});
+    await d.purgeSecretFiles().catch(() => {});
+    const moved = await d.continueWithAnotherAccount().catch(() => false);
+    if (!moved) {
+      try {
+        d.notifySessionEnded(SESSION_ENDED_TEXT);
+      } catch {
+        // a toast must not fail the sign-out
+      }
+    }
+  }
+}
+
+export interface AuthRetrySession {
+  current(): unknown;
+  refreshAuthKey(options: { force?: boolean }): Promise<RefreshOutcome>;
+}
+
+/** Runs a call and repeats it once after a successful forced refresh when the server asks to sign in again. */
+export async function withAuthRetry<T>(call: () => Promise<T>, session: AuthRetrySession): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof AppException)) throw error;
+    if (!error.message.startsWith(SIGN_IN_AGAIN_PREFIX) || session.current() == null) throw error;
+    const outcome = await session.refreshAuthKey({ force: true });
+    if (outcome !== RefreshOutcome.success) throw error;
+    return call();
+  }
+}

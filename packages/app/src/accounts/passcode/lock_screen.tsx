@@ -1,0 +1,273 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { useCloseRoute } from '../../shared/navigation/navigator_view';
+import { useListenable } from '../../shared/use_listenable';
+import { DestructiveFilledButton } from '../../kit/controls/button';
+import { NHaptics } from '../../kit/motion/haptics';
+import { useNMotion } from '../../kit/motion/motion';
+import { NorvPageRoute } from '../../kit/surfaces/page_route';
+import { NSettingsScaffold } from '../../kit/controls/settings';
+import { useNorvTheme } from '../../kit/theme/theme';
+import { LOCK_TEXTS, LockScreenController, PASSCODE_LENGTH, type LockScreenPasscode } from './lock_screen_controller';
+import { PasscodeService } from './passcode_service';
+import { SET_PASSCODE_TEXTS, SetPasscodeController } from './set_passcode_controller';
+
+export { formatPasscodeLockout, passcodeWrongSubtitle } from './lock_screen_controller';
+
+function Glyph({ size, color, children }: { readonly size: number; readonly color: string; readonly children: ReactNode }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  );
+}
+
+const LockGlyph = ({ size, color }: { readonly size: number; readonly color: string }) => (
+  <Glyph size={size} color={color}>
+    <rect x="5" y="11" width="14" height="10" rx="2" />
+    <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+  </Glyph>
+);
+
+const EraseGlyph = ({ size, color }: { readonly size: number; readonly color: string }) => (
+  <Glyph size={size} color={color}>
+    <path d="M21 5H9l-6 7 6 7h12a1 1 0 0 0 1-1V6a1 1 0 0 0-1-1z" className="norv-glyph-directional" />
+    <path d="M17 9l-5 6M12 9l5 6" />
+  </Glyph>
+);
+
+const FingerprintGlyph = ({ size, color }: { readonly size: number; readonly color: string }) => (
+  <Glyph size={size} color={color}>
+    <path d="M12 11v3a7 7 0 0 1-1.5 4.3M8.5 8.6A4 4 0 0 1 16 11v2.5M6 11a6 6 0 0 1 9-5.2M18 9.5c.3.8.4 1.6.4 2.5v1M8 13.5a9 9 0 0 1-1.4 4.8M15.7 17a11 11 0 0 1-1 2.8" />
+  </Glyph>
+);
+
+export interface PinPadKeyProps {
+  readonly child: ReactNode;
+  readonly onTap: () => void;
+  readonly label: string;
+  readonly dataKey?: string;
+}
+
+/** A round key of the pad: filled while pressed, fading out on release. */
+export function PinPadKey({ child, onTap, label, dataKey }: PinPadKeyProps) {
+  const [pressed, setPressed] = useState(false);
+  const motion = useNMotion();
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-key={dataKey}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => {
+        NHaptics.instance.light();
+        onTap();
+      }}
+      style={{
+        inlineSize: 72,
+        blockSize: 72,
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        display: 'grid',
+        placeItems: 'center',
+        cursor: 'pointer',
+        background: pressed ? 'color-mix(in srgb, var(--norv-label1) 10%, transparent)' : 'transparent',
+        transition: pressed ? 'none' : `background ${motion.resolve(200)}ms`,
+      }}
+    >
+      {child}
+    </button>
+  );
+}
+
+const PAD_ROWS: readonly (readonly string[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+function Pad({ onDigit, onBackspace }: { readonly onDigit: (digit: string) => void; readonly onBackspace: () => void }) {
+  const digitKey = (digit: string) => (
+    <PinPadKey
+      key={digit}
+      label={digit}
+      dataKey={`pin-key-${digit}`}
+      onTap={() => onDigit(digit)}
+      child={<span style={{ fontSize: 28, color: 'var(--norv-label1)', fontFamily: 'var(--norv-font)' }}>{digit}</span>}
+    />
+  );
+  const row = (cells: ReactNode) => <div style={{ display: 'flex', justifyContent: 'center', gap: 24, marginBlock: 4 }}>{cells}</div>;
+  return (
+    <div data-key="pin-pad">
+      {PAD_ROWS.map((digits, i) => (
+        <div key={i}>{row(digits.map(digitKey))}</div>
+      ))}
+      {row(
+        <>
+          <span style={{ inlineSize: 72, blockSize: 72 }} />
+          {digitKey('0')}
+          <PinPadKey label="Стереть" dataKey="pin-key-erase" onTap={onBackspace} child={<EraseGlyph size={28} color="var(--norv-label2)" />} />
+        </>,
+      )}
+    </div>
+  );
+}
+
+export interface PinEntryViewProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly code: string;
+  readonly onDigit: (digit: string) => void;
+  readonly onBackspace: () => void;
+  readonly error: boolean;
+  readonly bottom?: ReactNode;
+}
+
+/** The badge, the texts, four dots and the digit pad that both passcode screens use. */
+export function PinEntryView({ title, subtitle, code, onDigit, onBackspace, error, bottom }: PinEntryViewProps) {
+  const theme = useNorvTheme();
+  const motion = useNMotion();
+  const badgeFill = `color-mix(in srgb, var(--norv-accent) ${theme.brightness === 'dark' ? 22 : 12}%, transparent)`;
+  const dotColour = error ? 'var(--norv-destructive)' : 'var(--norv-accent)';
+  return (
+    <div style={{ blockSize: '100%', overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBlock: 24 }}>
+        <div aria-hidden="true" style={{ inlineSize: 64, blockSize: 64, borderRadius: 20, background: badgeFill, display: 'grid', placeItems: 'center' }}>
+          <LockGlyph size={32} color="var(--norv-accent)" />
+        </div>
+        <div className="norv-text-nav-title" data-key="pin-title" style={{ marginBlockStart: 16, color: 'var(--norv-label1)', textAlign: 'center' }}>
+          {title}
+        </div>
+        <div
+          className="norv-text-footnote"
+          data-key="pin-subtitle"
+          role="status"
+          style={{ marginBlockStart: 8, marginInline: 40, color: 'var(--norv-label3)', textAlign: 'center' }}
+        >
+          {subtitle}
+        </div>
+        <div data-key="pin-dots" data-filled={code.length} data-error={error ? 'true' : undefined} style={{ display: 'flex', marginBlockStart: 28 }} aria-hidden="true">
+          {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
+            <span
+              key={i}
+              style={{
+                inlineSize: 12,
+                blockSize: 12,
+                marginInline: 10,
+                borderRadius: '50%',
+                boxSizing: 'border-box',
+                border: `1.5px solid ${error ? 'var(--norv-destructive)' : 'var(--norv-label3)'}`,
+                background: i < code.length ? dotColour : 'transparent',
+                transition: `background ${motion.resolve(120)}ms, border-color ${motion.resolve(120)}ms`,
+              }}
+            />
+          ))}
+        </div>
+        <div style={{ marginBlockStart: 36 }}>
+          <Pad onDigit={onDigit} onBackspace={onBackspace} />
+        </div>
+        {bottom ? <div style={{ marginBlockStart: 24 }}>{bottom}</div> : null}
+      </div>
+    </div>
+  );
+}
+
+export interface LockScreenProps {
+  /** The app's passcode service unless a test gives one. */
+  readonly passcode?: LockScreenPasscode;
+  readonly haptics?: { light(): void; heavy(): void };
+  readonly nextFrame?: () => Promise<void>;
+}
+
+/** The full-screen lock laid over the app while the passcode service is locked. */
+export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {}) {
+  const [controller] = useState(
+    () => new LockScreenController({ passcode: passcode ?? PasscodeService.instance, haptics: haptics ?? NHaptics.instance, nextFrame }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useListenable(controller);
+
+  const blocked = controller.blocked !== null;
+  const bottom = blocked ? (
+    <DestructiveFilledButton label={LOCK_TEXTS.signOutWipe} busy={controller.wiping} dataKey="lock-sign-out-wipe" onTap={() => void controller.signOutAndWipe()} />
+  ) : controller.biometricOffered ? (
+    <button type="button" className="norv-text-button" data-key="lock-biometric" onClick={() => void controller.tryBiometric()} style={{ display: 'inline-flex', alignItems: 'center', gap: 8, color: 'var(--norv-accent)' }}>
+      <FingerprintGlyph size={22} color="var(--norv-accent)" />
+      {LOCK_TEXTS.biometric}
+    </button>
+  ) : undefined;
+
+  return (
+    <div
+      data-key="lock-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label={LOCK_TEXTS.title}
+      style={{ position: 'fixed', inset: 0, zIndex: 1, background: 'var(--norv-background)', paddingBlockStart: 'var(--norv-safe-top)', paddingBlockEnd: 'var(--norv-safe-bottom)' }}
+    >
+      <PinEntryView
+        title={LOCK_TEXTS.title}
+        subtitle={controller.subtitle}
+        code={controller.code}
+        error={controller.error}
+        onDigit={(d) => controller.onDigit(d)}
+        onBackspace={() => controller.onBackspace()}
+        bottom={bottom}
+      />
+    </div>
+  );
+}
+
+export interface SetPasscodeScreenProps {
+  readonly passcode?: { setCode(code: string): Promise<void> };
+  readonly haptics?: { heavy(): void };
+  readonly nextFrame?: () => Promise<void>;
+}
+
+/** Making up a code and repeating it; closes its route with true once the code is stored. */
+export function SetPasscodeScreen({ passcode, haptics, nextFrame }: SetPasscodeScreenProps = {}) {
+  const close = useCloseRoute<boolean>();
+  const [controller] = useState(
+    () =>
+      new SetPasscodeController({
+        passcode: passcode ?? PasscodeService.instance,
+        haptics: haptics ?? NHaptics.instance,
+        close: (stored) => close(stored),
+        nextFrame,
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useListenable(controller);
+  return (
+    <NSettingsScaffold
+      title={SET_PASSCODE_TEXTS.screenTitle}
+      padding={0}
+      dataKey="set-passcode-screen"
+      onBack={() => close(false)}
+      body={
+        <PinEntryView
+          title={controller.title}
+          subtitle={controller.subtitle}
+          code={controller.code}
+          error={controller.mismatch}
+          onDigit={(d) => controller.onDigit(d)}
+          onBackspace={() => controller.onBackspace()}
+        />
+      }
+    />
+  );
+}
+
+/** Opens the set-passcode screen; true when a new code was stored. */
+export async function showSetPasscode(navigator: NorvNavigator): Promise<boolean> {
+  const stored = await navigator.push(new NorvPageRoute<boolean>(() => <SetPasscodeScreen />, { name: 'set-passcode', backSwipe: true, maintainState: true }));
+  return stored === true;
+}

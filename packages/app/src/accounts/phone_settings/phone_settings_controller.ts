@@ -1,0 +1,186 @@
+import type { EndpointPhoneAuth } from '@norv/protocol';
+import { ValueNotifier } from '../../shared/notifiers';
+import { humanError } from '../../shell/errors/error_classifier';
+
+/** The calls of the phone sign-in API that the number settings make. */
+export interface PhoneSettingsApi {
+  myPhone(): Promise<string | null>;
+  hasEmail(): Promise<boolean>;
+  /** The masked address the code went to. */
+  requestChangeEmailCode(): Promise<string>;
+  confirmChangeEmailCode(code: string): Promise<void>;
+  unlink(): Promise<void>;
+}
+
+type PhoneEndpoint = Pick<
+  EndpointPhoneAuth,
+  'getMyPhone' | 'hasEmailLogin' | 'unlinkPhone' | 'requestPhoneChangeEmailCode' | 'confirmPhoneChangeEmailCode'
+>;
+
+export class ServerPhoneSettingsApi implements PhoneSettingsApi {
+  /** Read at each call, so a client rebuilt after a route change is used. */
+  constructor(private readonly phoneAuth: () => PhoneEndpoint) {}
+
+  myPhone(): Promise<string | null> {
+    return this.phoneAuth().getMyPhone();
+  }
+  hasEmail(): Promise<boolean> {
+    return this.phoneAuth().hasEmailLogin();
+  }
+  async requestChangeEmailCode(): Promise<string> {
+    return (await this.phoneAuth().requestPhoneChangeEmailCode()).maskedEmail;
+  }
+  confirmChangeEmailCode(code: string): Promise<void> {
+    return this.phoneAuth().confirmPhoneChangeEmailCode({ code });
+  }
+  unlink(): Promise<void> {
+    return this.phoneAuth().unlinkPhone();
+  }
+}
+
+export type PhoneStage = 'idle' | 'link' | 'proofCall' | 'proofEmail';
+
+export interface PhoneSettingsState {
+  readonly phone: string | null;
+  readonly loaded: boolean;
+  readonly stage: PhoneStage;
+  readonly maskedEmail: string;
+  /** The confirmation replaces a number rather than linking a first one. */
+  readonly change: boolean;
+  readonly busy: boolean;
+}
+
+export interface PhoneSettingsDeps {
+  readonly api: PhoneSettingsApi;
+  readonly ownPhone: { refresh(): Promise<void> };
+  /** An info toast. */
+  toast(message: string): void;
+  /** The "Отвязать номер?" dialog; true only for "Отвязать". */
+  confirmUnlink(): Promise<boolean>;
+  readonly errorText?: (error: unknown) => string;
+}
+
+export const PHONE_TEXTS = {
+  linked: 'Номер привязан',
+  changed: 'Номер изменён. Другие устройства вышли из аккаунта.',
+  unlinked: 'Номер отвязан',
+  notLinked: 'Не привязан',
+  linkTitleNew: 'Привязка номера',
+  linkTitleChange: 'Новый номер',
+} as const;
+
+/** The linked number: link, change (after proof of presence) and unlink. */
+export class PhoneSettingsController {
+  readonly state = new ValueNotifier<PhoneSettingsState>({ phone: null, loaded: false, stage: 'idle', maskedEmail: '', change: false, busy: false });
+  private disposed = false;
+
+  constructor(private readonly deps: PhoneSettingsDeps) {}
+
+  private get s(): PhoneSettingsState {
+    return this.state.value;
+  }
+
+  private set(patch: Partial<PhoneSettingsState>): void {
+    if (!this.disposed) this.state.value = { ...this.s, ...patch };
+  }
+
+  private errorText(error: unknown): string {
+    return (this.deps.errorText ?? humanError)(error);
+  }
+
+  private refreshOwnPhone(): void {
+    void this.deps.ownPhone.refresh().catch(() => {});
+  }
+
+  get linkTitle(): string {
+    return this.s.phone !== null ? PHONE_TEXTS.linkTitleChange : PHONE_TEXTS.linkTitleNew;
+  }
+
+  async load(): Promise<void> {
+    let phone: string | null;
+    try {
+      phone = await this.deps.api.myPhone();
+    } catch {
+      // the number keeps its former value
+      this.set({ loaded: true });
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ phone, loaded: true });
+    this.refreshOwnPhone();
+  }
+
+  /** The row "Привязать номер" or "Изменить номер". */
+  async startLinkOrChange(): Promise<void> {
+    if (this.s.busy) return;
+    if (this.s.phone === null) {
+      this.set({ change: false, stage: 'link' });
+      return;
+    }
+    this.set({ busy: true });
+    try {
+      const hasEmail = await this.deps.api.hasEmail();
+      const maskedEmail = hasEmail ? await this.deps.api.requestChangeEmailCode() : '';
+      if (this.disposed) return;
+      this.set({ busy: false, change: true, maskedEmail, stage: hasEmail ? 'proofEmail' : 'proofCall' });
+    } catch (error) {
+      if (this.disposed) return;
+      this.set({ busy: false });
+      this.deps.toast(this.errorText(error));
+    }
+  }
+
+  /** The e-mail step's submit; a failure reaches the step, which shows it. */
+  async confirmEmailCode(code: string): Promise<void> {
+    await this.deps.api.confirmChangeEmailCode(code);
+    this.set({ stage: 'link' });
+  }
+
+  /** The new masked address is not used. */
+  async resendEmailCode(): Promise<void> {
+    await this.deps.api.requestChangeEmailCode();
+  }
+
+  /** The robot call to the current number was confirmed. */
+  proofVerified(): void {
+    this.set({ stage: 'link' });
+  }
+
+  /** The new number was confirmed by its call. */
+  async linkVerified(): Promise<void> {
+    await this.load();
+    if (this.disposed) return;
+    this.set({ stage: 'idle' });
+    this.deps.toast(this.s.change ? PHONE_TEXTS.changed : PHONE_TEXTS.linked);
+  }
+
+  async unlink(): Promise<void> {
+    if (this.s.busy) return;
+    if (!(await this.deps.confirmUnlink()) || this.disposed) return;
+    this.set({ busy: true });
+    try {
+      await this.deps.api.unlink();
+    } catch (error) {
+      if (this.disposed) return;
+      this.set({ busy: false });
+      this.deps.toast(this.errorText(error));
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ phone: null, busy: false });
+    this.refreshOwnPhone();
+    this.deps.toast(PHONE_TEXTS.unlinked);
+  }
+
+  /** The title bar's back: true when it only left a stage, false when the screen should close. */
+  back(): boolean {
+    if (this.s.stage === 'idle') return false;
+    this.set({ stage: 'idle' });
+    return true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.state.dispose();
+  }
+}

@@ -1,0 +1,341 @@
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { AuthSuccess } from '@norv/protocol';
+import type { Prefs } from '../../platform/prefs';
+import { EMAIL_HINT, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
+import { AuthScreenController, type AuthSessionSink, type PhoneSignInAvailability } from './auth_screen_controller';
+import { AuthScreenPrefs } from './auth_screen_prefs';
+import type { EmailFlowClient } from './email_flow_controller';
+import type { LegalConsentRecorder } from './legal_consent_recorder';
+import type { TwoStepApi } from './two_step_api';
+import { useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useListenable } from '../../shared/use_listenable';
+import { NorvTextField } from '../../kit/controls/text_field';
+import {
+  AuthHeader,
+  AuthModeSwitch,
+  AuthTitle,
+  BackArrow,
+  BackTextButton,
+  ChangeEmailLink,
+  ErrorBox,
+  MailGlyph,
+  PrimaryButton,
+  RussianMailNote,
+  StepCard,
+  SwitchLink,
+} from './auth_screen_views';
+import { LEGAL_ROWS, LegalConsentRow } from './legal_consent_row';
+import { NorvOtpField, type OtpClipboard } from './norv_otp_field';
+import { EyeGlyph, LockGlyph } from './two_step_widgets';
+import { showTwoStepLogin } from './two_step_login_screen';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import './sign_in.css';
+
+/** What the sign-in screen gives the phone flow, the parameters of its call confirmation. */
+export interface AuthScreenPhoneFlowProps {
+  readonly api: PhoneSignInAvailability;
+  readonly twoStepApi: TwoStepApi;
+  /** The flow's progress, kept by the screen while the user switches modes. */
+  readonly memory: unknown;
+  readonly purpose: 'register';
+  readonly title: string;
+  readonly subtitle: string;
+  readonly belowPhone: ReactNode;
+  /** Runs before every call request; a text is shown as the error and no call is requested. */
+  beforeRequest(): Promise<string | null>;
+  onVerified(session: AuthSuccess | null): Promise<void>;
+  readonly footer: ReactNode;
+}
+
+/** Phone sign-in, once it is built: its API and the view of the flow. */
+export interface AuthScreenPhone {
+  readonly api: PhoneSignInAvailability;
+  readonly Flow: ComponentType<AuthScreenPhoneFlowProps>;
+  createMemory?(): unknown;
+}
+
+export interface AuthScreenServices {
+  /** The protocol client current now. */
+  currentClient(): EmailFlowClient;
+  /** The session manager: a stored session replaces the screen through the gate. */
+  readonly sessions: AuthSessionSink;
+  readonly prefs: Pick<Prefs, 'getBool' | 'setBool' | 'getString' | 'setString'>;
+  readonly consent: Pick<LegalConsentRecorder, 'markPending' | 'recordPending'>;
+  /** The push service's revocation of earlier sign-outs; passes while there is none. */
+  flushPendingRevocations?(): Promise<boolean>;
+  /** Opens an address with the system's handler; false when that failed. */
+  openLink?(url: string): boolean | Promise<boolean>;
+  /** The product's web site for the legal documents. */
+  readonly legalSite?: string;
+}
+
+export interface AuthScreenProps {
+  readonly twoStepApi: TwoStepApi;
+  /** Without it the phone entry is not offered. */
+  readonly phone?: AuthScreenPhone | null;
+  readonly services: AuthScreenServices;
+  readonly clipboard?: OtpClipboard;
+}
+
+export const DEFAULT_LEGAL_SITE = 'https://norv.app';
+
+function openInNewTab(url: string): boolean {
+  return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+}
+
+const STEP_TEXTS: Record<AuthStep, { title: string; subtitle: (email: string) => string; primary: string }> = {
+  signIn: { title: 'С возвращением', subtitle: () => 'Войдите в свой аккаунт NORV', primary: 'Войти' },
+  registerEmail: { title: 'Создание аккаунта', subtitle: () => 'Введите email — отправим код подтверждения', primary: 'Далее' },
+  registerCode: { title: 'Подтверждение почты', subtitle: (e) => `Мы отправили 6-значный код на ${e}`, primary: 'Подтвердить' },
+  registerPassword: { title: 'Придумайте пароль', subtitle: (e) => `Последний шаг — пароль для входа в аккаунт ${e}`, primary: 'Создать аккаунт' },
+  resetEmail: { title: 'Сброс пароля', subtitle: () => 'Введите email — отправим код для сброса.', primary: 'Отправить код' },
+  resetCode: { title: 'Код из письма', subtitle: (e) => `Введите код, отправленный на ${e}`, primary: 'Подтвердить' },
+  resetPassword: { title: 'Новый пароль', subtitle: (e) => `Задайте новый пароль для ${e}`, primary: 'Сохранить' },
+};
+
+/** The first screen of a device without a session: e-mail sign-in, registration, reset, phone. */
+export function AuthScreen(props: AuthScreenProps) {
+  const navigator = useNavigator();
+  const latest = useRef(props);
+  latest.current = props;
+  const [phoneMemory] = useState(() => props.phone?.createMemory?.() ?? null);
+  const controller = useOwnedController(
+    () => {
+      const { services, phone } = latest.current;
+      return new AuthScreenController({
+        currentClient: () => latest.current.services.currentClient(),
+        sessions: services.sessions,
+        showTwoStepLogin: (challenge) => showTwoStepLogin(navigator ?? rootNavigatorKey.currentState, challenge, latest.current.twoStepApi),
+        flushPendingRevocations: () => latest.current.services.flushPendingRevocations?.() ?? Promise.resolve(true),
+        prefs: new AuthScreenPrefs(services.prefs),
+        consent: services.consent,
+        phone: phone ? phone.api : null,
+        openLink: (url) => (latest.current.services.openLink ?? openInNewTab)(url),
+        legalSite: services.legalSite ?? DEFAULT_LEGAL_SITE,
+      });
+    },
+    (c) => c.start(),
+  );
+  if (controller === null) return <div className="norv-auth-page" data-key="auth-screen" />;
+  return <AuthScreenView controller={controller} props={props} phoneMemory={phoneMemory} />;
+}
+
+interface ViewProps {
+  readonly controller: AuthScreenController;
+  readonly props: AuthScreenProps;
+  readonly phoneMemory: unknown;
+}
+
+function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
+  useListenable(controller);
+  const back = controller.backTarget;
+  usePopGuard(back !== null, () => controller.goBack());
+  const viewKey = controller.showsPhone ? 'phone' : controller.step;
+  return (
+    <div className="norv-auth-page" data-key="auth-screen">
+      {back !== null ? <BackArrow onTap={controller.busy ? null : () => controller.goBack()} /> : null}
+      {/* one form, so that the browser fills and saves the e-mail and password together */}
+      <form className="norv-auth-frame" onSubmit={(e) => e.preventDefault()} noValidate>
+        <div className="norv-auth-content">
+          <AuthHeader />
+          <div className="norv-auth-steps">
+            <div key={viewKey} className="norv-auth-step">
+              {controller.showsPhone ? <PhoneView controller={controller} props={props} memory={phoneMemory} /> : <StepView controller={controller} clipboard={props.clipboard} />}
+            </div>
+          </div>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+function ConsentRows({ controller }: { readonly controller: AuthScreenController }) {
+  return (
+    <>
+      <LegalConsentRow
+        {...LEGAL_ROWS.terms}
+        checked={controller.termsAccepted}
+        onChanged={(v) => controller.setTermsAccepted(v)}
+        onLink={() => void controller.openTerms()}
+      />
+      <LegalConsentRow
+        {...LEGAL_ROWS.privacy}
+        checked={controller.privacyAccepted}
+        onChanged={(v) => controller.setPrivacyAccepted(v)}
+        onLink={() => void controller.openPrivacy()}
+      />
+    </>
+  );
+}
+
+function PhoneView({ controller, props, memory }: { readonly controller: AuthScreenController; readonly props: AuthScreenProps; readonly memory: unknown }) {
+  const phone = props.phone!;
+  const consent = controller.phoneConsentStored ? (
+    <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="phone-consent-stored">
+      Условия использования и согласие на обработку персональных данных приняты ранее.
+    </p>
+  ) : (
+    <ConsentRows controller={controller} />
+  );
+  const footer = (
+    <div className="norv-auth-switch-line norv-text-footnote" style={{ flexDirection: 'column' }}>
+      <span className="norv-auth-muted">Не пришёл звонок?</span>
+      <button type="button" className="norv-auth-link" onClick={() => controller.setPhoneMode(false)} data-key="auth-phone-use-email">
+        Войти по почте
+      </button>
+    </div>
+  );
+  return (
+    <StepCard dataKey="phone">
+      <AuthModeSwitch phone onChanged={(p) => controller.setPhoneMode(p)} />
+      <phone.Flow
+        api={phone.api}
+        twoStepApi={props.twoStepApi}
+        memory={memory}
+        purpose="register"
+        title="Вход по номеру телефона"
+        subtitle="Мы позвоним на номер — отвечать не нужно. Если аккаунта ещё нет, он будет создан."
+        belowPhone={consent}
+        beforeRequest={() => controller.phoneGuard()}
+        onVerified={(session) => controller.onPhoneVerified(session)}
+        footer={footer}
+      />
+    </StepCard>
+  );
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function StepView({ controller, clipboard }: { readonly controller: AuthScreenController; readonly clipboard?: OtpClipboard }) {
+  const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const { step, busy, flow } = controller;
+  const email = flow.email.text.trim();
+  const texts = STEP_TEXTS[step];
+  const error = controller.currentError;
+
+  const emailField = (
+    <NorvTextField
+      controller={flow.email}
+      label="Email"
+      hint={EMAIL_HINT}
+      leadingIcon={<MailGlyph />}
+      keyboardType="email"
+      keyboardAction="next"
+      onSubmitted={() => passwordInput.current?.focus()}
+      autofillHints={['username']}
+      suggestions={false}
+      autocorrect={false}
+      capitalization="none"
+      dataKey="auth-email"
+    />
+  );
+  const newPassword = isPasswordStep(step);
+  const passwordField = (
+    <NorvTextField
+      controller={flow.password}
+      label="Пароль"
+      hint={newPassword ? 'Минимум 8 символов' : 'Пароль'}
+      leadingIcon={<LockGlyph />}
+      trailingIcon={<EyeGlyph open={controller.showPassword} />}
+      onTrailingTap={() => controller.toggleShowPassword()}
+      trailingLabel={controller.showPassword ? 'Скрыть пароль' : 'Показать пароль'}
+      obscure={!controller.showPassword}
+      keyboardAction="done"
+      onSubmitted={() => void controller.submitPassword()}
+      autofillHints={[newPassword ? 'new-password' : 'current-password']}
+      suggestions={false}
+      autocorrect={false}
+      capitalization="none"
+      inputRef={passwordInput}
+      dataKey="auth-password"
+    />
+  );
+  const primary = <PrimaryButton label={texts.primary} busy={busy} onPressed={() => void controller.submit()} dataKey="auth-submit" />;
+  const title = <AuthTitle title={texts.title} subtitle={texts.subtitle(email)} />;
+  const errorBox = <ErrorBox error={error} />;
+  const changeEmail = <ChangeEmailLink onTap={busy ? null : () => controller.changeEmail()} />;
+
+  if (step === 'signIn') {
+    return (
+      <StepCard dataKey="login">
+        {controller.phoneAvailable ? <AuthModeSwitch phone={false} onChanged={(p) => controller.setPhoneMode(p)} /> : null}
+        {title}
+        {emailField}
+        {passwordField}
+        <div className="norv-auth-row-end">
+          <button type="button" className="norv-auth-link" onClick={() => controller.goTo('resetEmail')} data-key="auth-forgot">
+            Забыли пароль?
+          </button>
+        </div>
+        {errorBox}
+        {primary}
+        <SwitchLink question="Нет аккаунта?" action="Создать" onTap={() => controller.goTo('registerEmail')} dataKey="auth-create" />
+      </StepCard>
+    );
+  }
+  if (step === 'registerEmail') {
+    return (
+      <StepCard dataKey="register">
+        {title}
+        <RussianMailNote />
+        {emailField}
+        <ConsentRows controller={controller} />
+        {errorBox}
+        {primary}
+        <SwitchLink question="Уже есть аккаунт?" action="Войти" onTap={() => controller.goTo('signIn')} dataKey="auth-sign-in-link" />
+      </StepCard>
+    );
+  }
+  if (step === 'resetEmail') {
+    return (
+      <StepCard>
+        {title}
+        {emailField}
+        {errorBox}
+        {primary}
+        <BackTextButton onTap={() => controller.goTo('signIn')} />
+      </StepCard>
+    );
+  }
+  if (isCodeStep(step)) {
+    const seconds = controller.resend.value;
+    return (
+      <StepCard>
+        {title}
+        {changeEmail}
+        <NorvOtpField
+          controller={flow.code}
+          error={error !== null}
+          length={6}
+          onCompleted={() => void controller.onCodeCompleted()}
+          clipboard={clipboard}
+          dataKey="auth-code"
+        />
+        {errorBox}
+        {primary}
+        <button
+          type="button"
+          className={seconds > 0 ? 'norv-auth-link norv-auth-link--muted' : 'norv-auth-link'}
+          disabled={busy || seconds > 0}
+          onClick={() => void controller.resendCode()}
+          data-key="auth-resend"
+        >
+          {seconds > 0 ? `Повторно через 0:${pad2(seconds)}` : 'Отправить код снова'}
+        </button>
+        <p className="norv-auth-centred norv-auth-muted norv-text-footnote">Не пришло письмо? Проверьте папку «Спам».</p>
+      </StepCard>
+    );
+  }
+  return (
+    <StepCard>
+      {title}
+      {changeEmail}
+      {passwordField}
+      {errorBox}
+      {primary}
+    </StepCard>
+  );
+}

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { WEB_VERSION_HOST } from '../active_sessions/session_format';
+import { browserFrameDeps } from './qr_decoder';
+import { CameraQrScanner, type QrScannerController, type ScannedCode } from './qr_scanner';
+import { ScanWebLoginController } from './scan_web_login_controller';
+import { formatWebLoginTime, type WebLoginApi, type WebLoginRequestDetails } from './web_login_api';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { useValue } from '../../shared/use_listenable';
+import { NorvButton } from '../../kit/controls/button';
+import { NorvPageRoute } from '../../kit/surfaces/page_route';
+import { NSpinner } from '../../kit/surfaces/placeholders';
+import { NSettingsScaffold } from '../../kit/controls/settings';
+import { showNSettingsSheet } from '../../kit/overlays/sheet';
+import { showNorvErrorToast } from '../../kit/overlays/toast';
+import { useOwnedController } from '../../shared/use_owned_controller';
+
+const DIM = 'rgba(0, 0, 0, 0.549)';
+
+/** The rows, the warning and the two buttons of the confirmation. */
+export function WebLoginConfirmContent({ details, onResult }: { readonly details: WebLoginRequestDetails | null; readonly onResult: (approve: boolean) => void }) {
+  const label = details?.deviceLabel ?? null;
+  const unknown = label === null;
+  const rows: [string, string][] = [['Устройство', label ?? 'Неизвестное устройство']];
+  if (details?.ipAddress) rows.push(['IP-адрес', details.ipAddress]);
+  rows.push(['Место', details?.approxLocation ?? 'Не определено']);
+  if (details?.createdAt) rows.push(['Время', formatWebLoginTime(details.createdAt)]);
+  const warning = unknown
+    ? `Не удалось узнать, какое устройство просит вход. Подтверждайте, только если вы сами сейчас открыли ${WEB_VERSION_HOST} и отсканировали QR-код со своего экрана.`
+    : `Подтверждайте, только если вы сами сейчас открыли ${WEB_VERSION_HOST} и отсканировали QR-код со своего экрана. Если QR-код вам прислали — это попытка войти в ваш аккаунт.`;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }} data-key="web-login-confirm">
+      {rows.map(([name, value]) => (
+        <div key={name} style={{ display: 'flex', gap: 12 }}>
+          <span style={{ inlineSize: 96, flex: 'none', color: 'var(--norv-label2)' }}>{name}</span>
+          <span>{value}</span>
+        </div>
+      ))}
+      <p className="norv-text-footnote" style={{ color: unknown ? 'var(--norv-destructive)' : 'var(--norv-label3)' }} data-key="web-login-warning">
+        {warning}
+      </p>
+      <NorvButton label="Подтвердить вход" variant={unknown ? 'destructive' : 'filled'} fullWidth dataKey="web-login-approve" onPressed={() => onResult(true)} />
+      <NorvButton label="Отмена" variant="ghost" fullWidth dataKey="web-login-cancel" onPressed={() => onResult(false)} />
+    </div>
+  );
+}
+
+export function showWebLoginConfirmSheet(details: WebLoginRequestDetails | null): Promise<boolean | undefined> {
+  return showNSettingsSheet<boolean>('Войти в NORV в браузере?', (close) => <WebLoginConfirmContent details={details} onResult={(v) => close(v)} />);
+}
+
+function showApprovedSheet(): Promise<void> {
+  return showNSettingsSheet<void>('Вход подтверждён', (close) => (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16, textAlign: 'center' }} data-key="web-login-approved">
+      <p>Веб-версия NORV войдёт в ваш аккаунт автоматически.</p>
+      <NorvButton label="Готово" fullWidth dataKey="web-login-done" onPressed={() => close()} />
+    </div>
+  )).then(() => undefined);
+}
+
+export interface ScanWebLoginScreenProps {
+  readonly api: WebLoginApi;
+  readonly onClose: () => void;
+  /** Makes the camera scanner; the browser's camera unless a test gives another. */
+  readonly makeScanner?: (onDetect: (codes: readonly ScannedCode[]) => void) => QrScannerController;
+}
+
+const cameraScanner = (onDetect: (codes: readonly ScannedCode[]) => void) =>
+  new CameraQrScanner(onDetect, { getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c), ...browserFrameDeps() });
+
+/** "Сканировать QR": approves a web sign-in shown as a code on the web version's page. */
+export function ScanWebLoginScreen({ api, onClose, makeScanner = cameraScanner }: ScanWebLoginScreenProps) {
+  const [scanner, setScanner] = useState<QrScannerController | null>(null);
+  const controller = useOwnedController(
+    () => new ScanWebLoginController({ api, confirm: showWebLoginConfirmSheet, showApproved: showApprovedSheet, errorToast: (e) => showNorvErrorToast(e), close: onClose }),
+    (c) => {
+      const made = makeScanner(c.onDetect);
+      setScanner(made);
+      void c.attach(made);
+    },
+  );
+  useEffect(() => () => scanner?.release(), [scanner]);
+  return (
+    <NSettingsScaffold
+      title="Сканировать QR"
+      dataKey="scan-web-login"
+      padding={0}
+      body={controller && scanner ? <ScannerBody controller={controller} scanner={scanner} /> : <CameraPlaceholder />}
+    />
+  );
+}
+
+function CameraPlaceholder() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
+      <NSpinner color="#fff" />
+    </div>
+  );
+}
+
+function ScannerBody({ controller, scanner }: { readonly controller: ScanWebLoginController; readonly scanner: QrScannerController }) {
+  const state = useValue(scanner.state);
+  const busy = useValue(controller.busy);
+  if (state.kind === 'error') return <ScannerUnavailable denied={state.code === 'permissionDenied'} onRetry={() => void scanner.start()} />;
+  return (
+    <div style={{ position: 'relative', minBlockSize: '70vh', overflow: 'hidden' }}>
+      {state.kind === 'running' ? <CameraView scanner={scanner} /> : <CameraPlaceholder />}
+      <Viewfinder />
+      <TypedCode onSubmit={(text) => scanner.report([{ rawValue: text }])} />
+      {busy && (
+        <div style={{ position: 'absolute', inset: 0, background: DIM, display: 'grid', placeItems: 'center' }} data-key="web-login-busy">
+          <NSpinner color="#fff" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CameraView({ scanner }: { readonly scanner: QrScannerController }) {
+  const stream = useValue(scanner.stream);
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (ref.current) ref.current.srcObject = stream;
+  }, [stream]);
+  return <video ref={ref} autoPlay muted playsInline style={{ position: 'absolute', inset: 0, inlineSize: '100%', blockSize: '100%', objectFit: 'cover' }} />;
+}
+
+function Viewfinder() {
+  // a square of min(240, width − 80), centred; the outside dimmed through a huge shadow
+  const side = 'min(240px, calc(100% - 80px))';
+  return (
+    <div aria-hidden="false" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'absolute',
+          insetInlineStart: '50%',
+          insetBlockStart: '50%',
+          inlineSize: side,
+          aspectRatio: '1',
+          transform: 'translate(-50%, -50%)',
+          border: '2px solid #fff',
+          borderRadius: 20,
+          boxShadow: `0 0 0 100vmax ${DIM}`,
+        }}
+      />
+      <p style={{ position: 'absolute', insetInline: 24, insetBlockStart: 'calc(50% + min(120px, (100% - 80px) / 2) + 24px)', color: '#fff', textAlign: 'center' }}>
+        {`Наведите камеру на QR-код на сайте ${WEB_VERSION_HOST}`}
+      </p>
+    </div>
+  );
+}
+
+/** The code's text can also be typed in (or pasted), for a camera that cannot read it. */
+function TypedCode({ onSubmit }: { readonly onSubmit: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <form
+      style={{ position: 'absolute', insetInline: 16, insetBlockEnd: 16, display: 'flex', gap: 8 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit(text);
+      }}
+    >
+      <input aria-label="Код со страницы входа" data-key="web-login-code" value={text} onChange={(e) => setText(e.target.value)} style={{ flex: 1 }} />
+      <NorvButton label="Проверить" type="submit" dataKey="web-login-code-submit" />
+    </form>
+  );
+}
+
+function ScannerUnavailable({ denied, onRetry }: { readonly denied: boolean; readonly onRetry: () => void }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, textAlign: 'center', overflowY: 'auto' }} data-key="scanner-unavailable">
+      <h2 className="norv-text-nav-title">{denied ? 'Нет доступа к камере' : 'Камера недоступна'}</h2>
+      <p>
+        {denied
+          ? 'Разрешите NORV использовать камеру, чтобы отсканировать QR-код с сайта.'
+          : 'Не удалось включить камеру. Закройте другие приложения, которые её используют, и повторите.'}
+      </p>
+      {denied ? (
+        <>
+          {/* a page cannot open the browser's site settings; asking again is the nearest thing */}
+          <NorvButton label="Открыть настройки" dataKey="camera-settings" onPressed={onRetry} />
+          <NorvButton label="Повторить" variant="ghost" dataKey="camera-retry" onPressed={onRetry} />
+        </>
+      ) : (
+        <NorvButton label="Повторить" dataKey="camera-retry" onPressed={onRetry} />
+      )}
+    </div>
+  );
+}
+
+export function openScanWebLoginScreen(navigator: NorvNavigator | null, api: WebLoginApi): Promise<unknown> {
+  if (navigator === null) return Promise.resolve(undefined);
+  return navigator.push(new NorvPageRoute<void>((close) => <ScanWebLoginScreen api={api} onClose={() => close()} />, { name: 'scan-web-login', backSwipe: true }));
+}

@@ -1,0 +1,21 @@
+import { Instant } from '@norv/protocol';
+import { Outbox, OutboxItem, newClientMessageId } from '../outbox';
+
+export interface NorvTestHooks {
+  /** Queues a text for a direct conversation the way the composer does; resolves with its cid. */
+  sendDirectText(conversationId: number, text: string): string;
+  outboxItems(): { cid: string; state: string; text: string }[];
+}
+
+/** What the browser tests drive before the chat screens exist; installed only in their build. */
+export function installTestHooks(): void {
+  const hooks: NorvTestHooks = {
+    sendDirectText(conversationId, text) {
+      const item = new OutboxItem({ cid: newClientMessageId(), kind: 'direct', chat: conversationId, text, at: Instant.now() });
+      void Outbox.instance.send(item);
+      return item.cid;
+    },
+    outboxItems: () => Outbox.instance.items.map((i) => ({ cid: i.cid, state: i.state, text: i.text })),
+  };
+  (globalThis as { __norvTest?: NorvTestHooks }).__norvTest = hooks;
+}

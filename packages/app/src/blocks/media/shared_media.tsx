@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import { ChatCache } from '../../chat_cache';
+import { useValue } from '../../shared/use_listenable';
+import { NorvAvatarImages } from '../../kit/surfaces/avatar';
+import { NorvTextButton } from '../../kit/controls/button';
+import { NorvCapsuleTabs } from '../../kit/controls/controls';
+import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit/surfaces/placeholders';
+import { PressRow } from '../../kit/motion/pressable';
+import { shortDate } from '../text/formats';
+import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
+import '../shared_blocks.css';
+
+export type { SharedMediaItem, SharedMediaKind, SharedMediaLoader } from './shared_media_model';
+
+/** chosen: the tab labels and empty texts */
+const TABS: Readonly<Record<SharedMediaKind, { label: string; empty: string }>> = {
+  media: { label: 'Медиа', empty: 'Здесь появятся фото и видео' },
+  files: { label: 'Файлы', empty: 'Здесь появятся файлы' },
+  links: { label: 'Ссылки', empty: 'Здесь появятся ссылки' },
+  voice: { label: 'Голосовые', empty: 'Здесь появятся голосовые сообщения' },
+};
+
+export interface SharedMediaSliverProps {
+  readonly loader: SharedMediaLoader;
+  /** The cache key of the tabs ("g" + group id, "c" + channel id, "u" + user id). */
+  readonly scope: string;
+  /** The chat forbids copying: items open protected. */
+  readonly protectedContent?: boolean;
+  /** Shown instead of the tabs. */
+  readonly hiddenReason?: string | null;
+  readonly onOpen?: (item: SharedMediaItem, kind: SharedMediaKind, protectedContent: boolean) => void;
+  readonly cache?: SharedMediaCache | null;
+}
+
+function formatSize(bytes: number): string {
+  if (!(bytes > 0)) return '';
+  const units = ['Б', 'КБ', 'МБ', 'ГБ'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${unit === 0 ? value : value.toFixed(value < 10 ? 1 : 0).replace('.', ',')} ${units[unit]}`;
+}
+
+function formatDuration(ms: number | null | undefined): string {
+  if (!ms || ms < 0) return '';
+  const total = Math.round(ms / 1000);
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
+
+const URL_IN_TEXT = /https?:\/\/[^\s<>"]+/i;
+
+function MediaTile({ item, onOpen, protectedContent }: { item: SharedMediaItem; onOpen?: () => void; protectedContent: boolean }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!item.path || item.sp) return;
+    let live = true;
+    void NorvAvatarImages.instance.url(item.path, 256).then((u) => {
+      if (live) setUrl(u);
+    });
+    return () => {
+      live = false;
+    };
+  }, [item.path, item.sp]);
+  const video = item.type === 'video';
+  const duration = video ? formatDuration(item.dur) : '';
+  return (
+    <button
+      type="button"
+      className="norv-media-tile"
+      data-key={`media-${item.id}`}
+      data-spoiler={item.sp || undefined}
+      data-protected={protectedContent || undefined}
+      // the shown duration is part of the name, so that speech input can say what is seen
+      aria-label={video ? (duration ? `Видео, ${duration}` : 'Видео') : 'Фото'}
+      onClick={onOpen}
+      onContextMenu={protectedContent ? (e) => e.preventDefault() : undefined}
+    >
+      {url ? <img src={url} alt="" decoding="async" draggable={false} /> : null}
+      {duration ? <span className="norv-media-tile-duration">{duration}</span> : null}
+    </button>
+  );
+}
+
+function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMediaKind; onOpen?: () => void }) {
+  const when = item.time ? shortDate(item.time) : '';
+  let title = item.name;
+  let subtitle = [formatSize(item.size), when].filter(Boolean).join(' · ');
+  if (kind === 'links') {
+    const text = item.text ?? '';
+    title = text.match(URL_IN_TEXT)?.[0] ?? (text || item.name);
+    subtitle = when;
+  } else if (kind === 'voice') {
+    title = formatDuration(item.dur) || 'Голосовое сообщение';
+    subtitle = when;
+  }
+  return (
+    <PressRow onTap={onOpen} dataKey={`media-${item.id}`} className="norv-media-row">
+      <span className="norv-media-row-icon" aria-hidden="true" data-kind={kind} />
+      <span className="norv-contact-row-texts">
+        <span className="norv-text-body norv-clamp">{title}</span>
+        {subtitle ? <span className="norv-text-footnote norv-contact-row-subtitle norv-clamp">{subtitle}</span> : null}
+      </span>
+    </PressRow>
+  );
+}
+
+function TabBody({ controller, kind, onOpen, protectedContent }: { controller: SharedMediaController; kind: SharedMediaKind; onOpen?: SharedMediaSliverProps['onOpen']; protectedContent: boolean }) {
+  const state = useValue(controller.tab(kind));
+  useEffect(() => {
+    void controller.open(kind);
+  }, [controller, kind]);
+  const open = (item: SharedMediaItem) => (onOpen ? () => onOpen(item, kind, protectedContent) : undefined);
+
+  if (state.loading) return kind === 'media' ? <NorvGridShimmer count={12} /> : <NorvListShimmer rowCount={4} />;
+  if (state.items.length === 0) {
+    if (state.failed) {
+      return (
+        <NorvEmptyState
+          dataKey="shared-media-error"
+          title="Не удалось загрузить"
+          action={<NorvTextButton label="Повторить" dataKey="shared-media-retry" onPressed={() => void controller.reload(kind)} />}
+        />
+      );
+    }
+    return <NorvEmptyState dataKey="shared-media-empty" title={TABS[kind].empty} />;
+  }
+  return (
+    <>
+      {kind === 'media' ? (
+        <div className="norv-media-grid">
+          {state.items.map((item) => (
+            <MediaTile key={item.id} item={item} onOpen={open(item)} protectedContent={protectedContent} />
+          ))}
+        </div>
+      ) : (
+        <div className="norv-media-list">
+          {state.items.map((item) => (
+            <ItemRow key={item.id} item={item} kind={kind} onOpen={open(item)} />
+          ))}
+        </div>
+      )}
+      {state.loadingMore ? (
+        <div className="norv-media-more">
+          <NSpinner size={20} label="Загрузка" />
+        </div>
+      ) : state.hasMore || state.failed ? (
+        <div className="norv-media-more">
+          <NorvTextButton label={state.failed ? 'Повторить' : 'Показать ещё'} dataKey="shared-media-more" onPressed={() => void (state.fresh ? controller.loadMore(kind) : controller.reload(kind))} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The shared media tabs of a profile page: media, files, links and voice notes. */
+export function SharedMediaSliver({ loader, scope, protectedContent = false, hiddenReason, onOpen, cache }: SharedMediaSliverProps) {
+  // the page's loader may be a new function on every render: the latest one is asked
+  const latestLoader = useRef(loader);
+  latestLoader.current = loader;
+  const [controller] = useState(
+    () => new SharedMediaController((kind, beforeId) => latestLoader.current(kind, beforeId), scope, cache === undefined ? ChatCache.instance : cache),
+  );
+  const [selected, setSelected] = useState(0);
+  useEffect(() => () => controller.dispose(), [controller]);
+  if (hiddenReason) {
+    return (
+      <section className="norv-shared-media" data-key="shared-media">
+        <p className="norv-shared-media-hidden norv-text-footnote" data-key="shared-media-hidden">
+          {hiddenReason}
+        </p>
+      </section>
+    );
+  }
+  const kind = SHARED_MEDIA_KINDS[selected]!;
+  return (
+    <section className="norv-shared-media" data-key="shared-media" aria-label="Общие медиа">
+      <NorvCapsuleTabs labels={SHARED_MEDIA_KINDS.map((k) => TABS[k].label)} selectedIndex={selected} onChanged={setSelected} scrollable ariaLabel="Общие медиа" dataKey="shared-media-tabs" />
+      <div className="norv-shared-media-body" role="tabpanel">
+        <TabBody key={kind} controller={controller} kind={kind} onOpen={onOpen} protectedContent={protectedContent} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,135 @@
+import type { Client, PhonePrivacy, PrivacyExceptionView } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit/controls/settings';
+import { showNorvActionSheet } from '../../kit/overlays/sheet';
+import { NorvToaster } from '../../kit/overlays/toast';
+import { PRESENCE_AUDIENCES, PrivacyExceptions, presenceAudienceFromWire, presenceAudienceLabel, privacyRuleValue, type PresenceAudience } from './privacy_rules';
+
+/** The server calls of the phone-number section. */
+export interface PhonePrivacyApi {
+  getMyPhone(): Promise<string | null>;
+  isPhoneLoginAvailable(): Promise<boolean>;
+  getPhonePrivacy(): Promise<PhonePrivacy>;
+  setPhonePrivacy(visibility: PresenceAudience, search: PresenceAudience): Promise<PhonePrivacy>;
+  getPrivacyExceptions(): Promise<readonly PrivacyExceptionView[]>;
+}
+
+export function phonePrivacyApiOf(client: Pick<Client, 'phoneAuth' | 'contactSync' | 'profile'>): PhonePrivacyApi {
+  return {
+    getMyPhone: () => client.phoneAuth.getMyPhone(),
+    isPhoneLoginAvailable: () => client.phoneAuth.isPhoneLoginAvailable(),
+    getPhonePrivacy: () => client.contactSync.getPhonePrivacy(),
+    setPhonePrivacy: (visibility, search) => client.contactSync.setPhonePrivacy({ visibility, search }),
+    getPrivacyExceptions: () => client.profile.getPrivacyExceptions(),
+  };
+}
+
+/**
+ * Opens the privacy rule screen of the phone rule with the current audience; `onChanged` saves
+ * a choice and fails when the save failed. Completes when the screen is closed.
+ */
+export type OpenPhoneRule = (initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>) => Promise<unknown>;
+
+export const PHONE_RULE_KEY = 'phone';
+
+interface Loaded {
+  readonly visibility: PresenceAudience;
+  readonly search: PresenceAudience;
+}
+
+/** The phone-number block of the privacy page: who sees the number and who finds the user by it. */
+export function PhonePrivacySection({ api, openRule }: { readonly api: PhonePrivacyApi; readonly openRule: OpenPhoneRule }) {
+  const [state, setState] = useState<Loaded | null>(null);
+  const [shown, setShown] = useState(false);
+  const [exceptions, setExceptions] = useState<readonly PrivacyExceptionView[]>([]);
+  const current = useRef<Loaded | null>(null);
+  const saving = useRef(false);
+  const mounted = useRef(true);
+  const toaster = useRef(NorvToaster.of()).current;
+
+  const apply = (next: Loaded) => {
+    current.current = next;
+    if (mounted.current) setState(next);
+  };
+  const fetchExceptions = async () => {
+    try {
+      const list = await api.getPrivacyExceptions();
+      if (mounted.current) setExceptions(list);
+    } catch {
+      // the summary then shows no counts
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
+      if (!mounted.current) return;
+      const hasPhone = phone.status === 'fulfilled' && !!phone.value;
+      const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
+      // values that could not be read are never shown, so that none is sent back by mistake
+      if ((!hasPhone && !offered) || privacy.status !== 'fulfilled') return;
+      apply({ visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search) });
+      setShown(true);
+    })();
+    void fetchExceptions();
+    return () => {
+      mounted.current = false;
+    };
+    // loads once per section
+  }, []);
+
+  /** Saves both values, the unchanged one as it was; only one save at a time. */
+  const save = async (next: Loaded): Promise<void> => {
+    if (saving.current) throw new Error('A phone privacy save is already running');
+    saving.current = true;
+    try {
+      const answer = await api.setPhonePrivacy(next.visibility, next.search);
+      apply({ visibility: presenceAudienceFromWire(answer.visibility), search: presenceAudienceFromWire(answer.search) });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  if (!shown || !state) return null;
+  const phoneExceptions = PrivacyExceptions.forRule(exceptions, PHONE_RULE_KEY);
+
+  const editVisibility = async () => {
+    await openRule(state.visibility, (visibility) => save({ ...current.current!, visibility }));
+    await fetchExceptions();
+  };
+  const editSearch = async () => {
+    const chosen = await showNorvActionSheet(
+      PRESENCE_AUDIENCES.map((a) => ({ label: presenceAudienceLabel(a), value: a, selected: a === state.search, key: `privacy-phone-search-${a}` })),
+      { title: 'Кто может найти меня по номеру' },
+    );
+    if (!chosen || chosen === current.current?.search) return;
+    try {
+      await save({ ...current.current!, search: chosen });
+    } catch (error) {
+      toaster.error(error);
+    }
+  };
+
+  return (
+    <div data-key="privacy-phone-section">
+      <NSettingsHeader text="Номер телефона" />
+      <NSettingsGroup>
+        <NSettingsTile
+          title="Кто видит мой номер"
+          value={privacyRuleValue(state.visibility, phoneExceptions)}
+          chevron
+          dataKey="privacy-phone"
+          onTap={() => void editVisibility()}
+        />
+        <NSettingsTile
+          title="Кто может найти меня по номеру"
+          value={presenceAudienceLabel(state.search)}
+          chevron
+          dataKey="privacy-phone-search"
+          onTap={() => void editSearch()}
+        />
+      </NSettingsGroup>
+    </div>
+  );
+}

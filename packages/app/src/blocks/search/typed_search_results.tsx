@@ -1,0 +1,91 @@
+import type { TypedSearchHit } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { useValue } from '../../shared/use_listenable';
+import { OnlineAvatar } from '../../kit/surfaces/avatar';
+import { NorvTextButton } from '../../kit/controls/button';
+import { NorvEmptyState, NorvListShimmer, NSpinner } from '../../kit/surfaces/placeholders';
+import { PressRow } from '../../kit/motion/pressable';
+import { isBlankText } from '../../shared/text_trim';
+import { HighlightedText } from '../text/highlighted_text';
+import { searchSnippet } from '../text/search';
+import { shortDate } from '../text/formats';
+import { TypedSearchController, hitKey, type ChatKindFilter, type TypedSearchBackend, type TypedSearchKey } from './typed_search_model';
+import '../shared_blocks.css';
+
+export interface TypedSearchResultsProps {
+  readonly typeKey: TypedSearchKey;
+  /** The field's text as typed. */
+  readonly query: string;
+  readonly kindFilter?: ChatKindFilter | null;
+  readonly day?: Date | null;
+  readonly onOpen: (hit: TypedSearchHit) => void;
+  readonly chatTitleOf: (hit: TypedSearchHit) => string;
+  readonly debounce: number;
+  readonly backend: TypedSearchBackend;
+}
+
+function secondLine(hit: TypedSearchHit, typeKey: TypedSearchKey, query: string): string {
+  const sender = isBlankText(hit.senderName) ? '' : `${hit.senderName}: `;
+  if ((typeKey === 'files' || typeKey === 'music') && hit.attachmentName) return sender + hit.attachmentName;
+  const text = isBlankText(hit.text) ? (hit.attachmentName ?? '') : searchSnippet(hit.text, query);
+  return sender + text;
+}
+
+function HitRow({ hit, typeKey, query, title, onOpen }: { hit: TypedSearchHit; typeKey: TypedSearchKey; query: string; title: string; onOpen: () => void }) {
+  return (
+    <PressRow onTap={onOpen} dataKey={`typed-hit-${hitKey(hit)}`} className="norv-typed-hit">
+      <OnlineAvatar name={title} radius={22} online={false} userId={hit.chatId} />
+      <span className="norv-contact-row-texts">
+        <span className="norv-typed-hit-line">
+          <span className="norv-text-subhead norv-clamp">{title}</span>
+          <span className="norv-text-caption norv-typed-hit-time">{shortDate(hit.sentAt)}</span>
+        </span>
+        <HighlightedText text={secondLine(hit, typeKey, query)} query={query} className="norv-text-footnote norv-contact-row-subtitle" maxLines={2} />
+      </span>
+    </PressRow>
+  );
+}
+
+/** The server's hits of one type: loaded after the debounce, paged, opened on tap. */
+export function TypedSearchResults({ typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf, debounce, backend }: TypedSearchResultsProps) {
+  const latestBackend = useRef(backend);
+  latestBackend.current = backend;
+  const [controller] = useState(() => new TypedSearchController(typeKey, (key, request) => latestBackend.current(key, request), debounce));
+  const [first, setFirst] = useState(true);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.update({ query, kind: kindFilter, day }, { immediate: first });
+    setFirst(false);
+    // `first` only marks the opening search
+  }, [controller, query, kindFilter, day?.getTime()]);
+  const state = useValue(controller.state);
+
+  if (state.phase === 'idle') return <NorvEmptyState dataKey="typed-search-idle" title="Поиск" subtitle="Введите запрос." />;
+  if (state.phase === 'loading') return <NorvListShimmer rowCount={6} />;
+  if (state.phase === 'failed') {
+    return (
+      <NorvEmptyState
+        dataKey="typed-search-failed"
+        title="Не удалось выполнить поиск"
+        action={<NorvTextButton label="Повторить" dataKey="typed-search-retry" onPressed={() => controller.retry()} />}
+      />
+    );
+  }
+  if (state.hits.length === 0) return <NorvEmptyState dataKey="typed-search-empty" title="Ничего не найдено" subtitle="Попробуйте другой запрос." />;
+  return (
+    <div className="norv-typed-results" data-key={`typed-${typeKey}`}>
+      {state.hits.map((hit) => (
+        <HitRow key={hitKey(hit)} hit={hit} typeKey={typeKey} query={query} title={chatTitleOf(hit)} onOpen={() => onOpen(hit)} />
+      ))}
+      {state.loadingMore ? (
+        <div className="norv-media-more">
+          <NSpinner size={20} label="Загрузка" />
+        </div>
+      ) : state.hasMore || state.moreFailed ? (
+        <div className="norv-media-more">
+          <NorvTextButton label={state.moreFailed ? 'Повторить' : 'Показать ещё'} dataKey="typed-search-more" onPressed={() => void controller.loadMore()} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,232 @@
+import { Instant, type DirectMessage, type GroupMessage, type GroupMessageReactions, type ReactionView, type WireModel } from '@norv/protocol';
+import { CacheBinding, accountNamespaceFor, type CacheScope } from './account_scope';
+import { CacheLayout, accountFileOf, type CacheFs } from './cache_layout';
+import { JsonListCodec, defaultJsonOffThread, type JsonOffThread, type ModelDecoder } from './json_codec';
+import { Debouncer, WriteChains, globalTimers, type CacheTimers } from './write_chains';
+import { trimText } from '../shared/text_trim';
+
+export interface ChatCacheDeps {
+  /** The file layer; asked for at each use, so the cache can exist before the platform. */
+  readonly fs: () => CacheFs;
+  /** Where large lists are encoded and decoded; null keeps all JSON on this thread. */
+  readonly offThread?: JsonOffThread | null;
+  readonly timers?: CacheTimers;
+  readonly now?: () => Instant;
+}
+
+/** Debounce of timeline and document writes. */
+export const CACHE_WRITE_DEBOUNCE_MS = 1000;
+/** Chats per timeline kind kept in memory. */
+export const CACHE_MEMORY_CHATS = 30;
+
+export interface WriteOptions {
+  /** Default: the scope at the moment of the call. */
+  readonly scope?: CacheScope | null;
+  /** A forced write is never checked against the binding: it lands in its scope's folder. */
+  readonly force?: boolean;
+}
+
+/**
+ * The core of the per-account chat cache: the account binding and its generations, the
+ * layout on disk, per-file write chains, debounced writes and list JSON. No operation
+ * fails to its caller. Members with a leading underscore are for the stores built on it.
+ */
+export class ChatCacheCore {
+  protected readonly _binding = new CacheBinding();
+  protected readonly _layout: CacheLayout;
+  protected readonly _chains = new WriteChains();
+  protected readonly _codec: JsonListCodec;
+  protected readonly _timers: CacheTimers;
+  readonly _now: () => Instant;
+  readonly _pendingTimelines: Debouncer<number>;
+  readonly _pendingWrites: Debouncer<string>;
+
+  readonly _directMessages = new Map<number, DirectMessage[]>();
+  readonly _directReactions = new Map<number, ReactionView[]>();
+  readonly _groupMessages = new Map<number, GroupMessage[]>();
+  readonly _groupReactions = new Map<number, GroupMessageReactions[]>();
+  /** Named documents: name → JSON value, oldest first. */
+  readonly _docs = new Map<string, unknown>();
+
+  constructor(deps: ChatCacheDeps) {
+    this._layout = new CacheLayout(deps.fs);
+    this._codec = new JsonListCodec(deps.offThread === undefined ? defaultJsonOffThread() : deps.offThread);
+    this._timers = deps.timers ?? globalTimers;
+    this._now = deps.now ?? Instant.now;
+    this._pendingTimelines = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
+    this._pendingWrites = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
+  }
+
+  static accountNamespaceFor(authUserId: string): string {
+    return accountNamespaceFor(authUserId);
+  }
+
+  /** The bound account namespace, or null. */
+  get namespace(): string | null {
+    return this._binding.namespace;
+  }
+
+  get generation(): number {
+    return this._binding.generation;
+  }
+
+  /**
+   * Binds the signed-in account (null or blank: nobody). Writes still pending for the
+   * previous account are started and land in its folder; memory is emptied.
+   */
+  bindAccount(authUserId: string | null): void {
+    const id = authUserId === null ? '' : trimText(authUserId);
+    const namespace = id === '' ? null : accountNamespaceFor(id);
+    if (namespace === this._binding.namespace) return;
+    void this.flushPending();
+    this._binding.bind(namespace);
+    this._forgetMemory();
+  }
+
+  /** Prepares the root (marker, legacy purge); never fails. */
+  async warmUp(): Promise<void> {
+    await this._layout.ensureSchema().catch(() => {});
+  }
+
+  /** Starts every debounced write now; settles when all have finished. */
+  async flushPending(): Promise<void> {
+    const jobs = [...this._pendingTimelines.takeAll(), ...this._pendingWrites.takeAll()];
+    await Promise.all(jobs.map((job) => job()));
+  }
+
+  /** Forgets everything, pending writes included, and deletes the whole root; the account stays bound. */
+  async clear(): Promise<void> {
+    this._pendingTimelines.cancelAll();
+    this._pendingWrites.cancelAll();
+    this._forgetMemory();
+    this._binding.advance();
+    try {
+      // a flushed write may still be encoding and not yet queued; the wipe must outlive it
+      await Promise.all([this._pendingTimelines.idle(), this._pendingWrites.idle()]);
+      await this._chains.drain();
+      await this._layout.deleteRoot();
+      this._layout.forget();
+      this._chains.forget();
+    } catch {
+      // the cache is best effort; the next access starts from what is left
+    }
+  }
+
+  /** Bytes of every file under the root, all accounts; 0 when there is none or on failure. */
+  sizeBytes(): Promise<number> {
+    return this._layout.sizeBytes();
+  }
+
+  _captureScope(): CacheScope | null {
+    return this._binding.capture();
+  }
+
+  _isScopeActive(scope: CacheScope): boolean {
+    return this._binding.isActive(scope);
+  }
+
+  get _isBound(): boolean {
+    return this._binding.isBound;
+  }
+
+  /** The path of a file of the scope's account, or null when the scope stopped counting. */
+  async _accountFile(fileName: string, scope: CacheScope, options: { create?: boolean; force?: boolean } = {}): Promise<string | null> {
+    const force = options.force ?? false;
+    await this._layout.ensureSchema();
+    if (!force && !this._isScopeActive(scope)) return null;
+    await this._layout.accountDir(scope.namespace, options.create ?? true);
+    if (!force && !this._isScopeActive(scope)) return null;
+    return accountFileOf(scope.namespace, fileName);
+  }
+
+  /** The account folder of a scope when it exists, else null; never creates it. */
+  async _existingAccountDir(scope: CacheScope): Promise<string | null> {
+    await this._layout.ensureSchema();
+    const dir = await this._layout.accountDir(scope.namespace, false);
+    return (await this._layout.fs.exists(dir)) ? dir : null;
+  }
+
+  get _fs(): CacheFs {
+    return this._layout.fs;
+  }
+
+  /**
+   * Replaces a file of the account, behind the previous write of the same file. An ordinary
+   * write is dropped once its scope stops counting: at its turn, after the preparation,
+   * after the folder exists and just before the bytes. Never fails.
+   */
+  async _write(fileName: string, text: string | Promise<string>, options: WriteOptions = {}): Promise<void> {
+    if (typeof text !== 'string') text.catch(() => {});
+    const scope = options.scope === undefined ? this._captureScope() : options.scope;
+    if (scope === null) return;
+    const force = options.force ?? false;
+    await this._chains.run(`${scope.namespace}/${fileName}`, async () => {
+      if (!force && !this._isScopeActive(scope)) return;
+      const body = await text;
+      const path = await this._accountFile(fileName, scope, { force });
+      if (path === null) return;
+      if (!force && !this._isScopeActive(scope)) return;
+      await this._fs.writeText(path, body);
+    });
+  }
+
+  /** The text of a file of the bound account, after any write of it asked for earlier; null on any failure. */
+  async _read(fileName: string): Promise<string | null> {
+    const scope = this._captureScope();
+    if (scope === null) return null;
+    try {
+      await this._chains.tail(`${scope.namespace}/${fileName}`);
+      const path = await this._accountFile(fileName, scope, { create: false });
+      if (path === null) return null;
+      const text = await this._fs.readText(path);
+      return this._isScopeActive(scope) ? text : null;
+    } catch {
+      return null;
+    }
+  }
+
+  _encodeList(models: readonly WireModel[]): Promise<string> {
+    return this._codec.encodeList(models);
+  }
+
+  _decodeList<T>(text: string, decoder: ModelDecoder<T>): Promise<T[]> {
+    return this._codec.decodeList(text, decoder);
+  }
+
+  /** Inserts as the newest entry and drops the oldest beyond the bound. */
+  _putBounded<T>(map: Map<number, T[]>, id: number, list: T[]): void {
+    map.delete(id);
+    map.set(id, list);
+    while (map.size > CACHE_MEMORY_CHATS) map.delete(map.keys().next().value!);
+  }
+
+  /** A debounced write of a direct timeline, replacing the pending one of the conversation. */
+  _debounceTimeline(conversationId: number, scope: CacheScope, messages: readonly DirectMessage[]): void {
+    this._pendingTimelines.schedule(conversationId, () => this._write(`conv_${conversationId}.json`, this._encodeList(messages), { scope, force: true }));
+  }
+
+  /**
+   * A debounced write of a file, replacing the pending one of that file. A failed encode
+   * writes nothing and skips `afterWrite`.
+   */
+  _debounceWrite(fileName: string, scope: CacheScope, encode: () => string | Promise<string>, afterWrite?: () => Promise<void>): void {
+    this._pendingWrites.schedule(fileName, async () => {
+      let text: string;
+      try {
+        text = await encode();
+      } catch {
+        return;
+      }
+      await this._write(fileName, text, { scope, force: true });
+      if (afterWrite) await afterWrite().catch(() => {});
+    });
+  }
+
+  private _forgetMemory(): void {
+    this._directMessages.clear();
+    this._directReactions.clear();
+    this._groupMessages.clear();
+    this._groupReactions.clear();
+    this._docs.clear();
+  }
+}

@@ -1,0 +1,62 @@
+import { AppPlatform } from '../platform';
+import type { Prefs } from '../platform/prefs';
+import { ValueNotifier } from '../shared/notifiers';
+import { loadedStore, parseDecimalId, readList } from './store_prefs';
+
+export const STORY_MUTED_AUTHORS_KEY = 'story_muted_authors';
+
+export type StoryMutePrefs = Pick<Prefs, 'loaded' | 'load' | 'getStringList' | 'setStringList'>;
+
+/** The authors whose stories the user has muted. Storage failures are ignored. */
+export class StoryMuteStore extends ValueNotifier<ReadonlySet<number>> {
+  private static _instance: StoryMuteStore | null = null;
+
+  private _loading: Promise<void> | null = null;
+
+  constructor(private readonly _prefs: () => StoryMutePrefs) {
+    super(new Set<number>());
+  }
+
+  static get instance(): StoryMuteStore {
+    return (StoryMuteStore._instance ??= new StoryMuteStore(() => AppPlatform.instance.prefs));
+  }
+
+  static resetForTests(): void {
+    StoryMuteStore._instance = null;
+  }
+
+  /** The first call loads; every later one returns the same future. */
+  ensureLoaded(): Promise<void> {
+    this._loading ??= (async () => {
+      try {
+        const prefs = await loadedStore(this._prefs);
+        const ids = readList(prefs, STORY_MUTED_AUTHORS_KEY)
+          .map(parseDecimalId)
+          .filter((id): id is number => id !== null);
+        if (ids.length > 0) this.value = new Set(ids);
+      } catch {
+        // no muted authors until the next run
+      }
+    })();
+    return this._loading;
+  }
+
+  isMuted(authorId: number): boolean {
+    return this.value.has(authorId);
+  }
+
+  async setMuted(authorId: number, muted: boolean): Promise<void> {
+    await this.ensureLoaded();
+    if (this.value.has(authorId) === muted) return;
+    const next = new Set(this.value);
+    if (muted) next.add(authorId);
+    else next.delete(authorId);
+    this.value = next;
+    try {
+      const prefs = await loadedStore(this._prefs);
+      await prefs.setStringList(STORY_MUTED_AUTHORS_KEY, [...next].map(String));
+    } catch {
+      // memory keeps the change; the next write stores it
+    }
+  }
+}

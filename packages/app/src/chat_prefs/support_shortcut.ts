@@ -1,0 +1,71 @@
+import type { EndpointSupport } from '@norv/protocol';
+import { AppPlatform } from '../platform';
+import type { Prefs } from '../platform/prefs';
+import { ValueNotifier } from '../shared/notifiers';
+import { loadedStore } from './store_prefs';
+
+export const SUPPORT_SHORTCUT_KEY = 'support_shortcut_visible_v1';
+
+export type SupportShortcutPrefs = Pick<Prefs, 'loaded' | 'load' | 'getBool' | 'setBool'>;
+export type SupportShortcutServer = Pick<EndpointSupport, 'isThreadVisible' | 'setThreadVisible'>;
+
+/** Whether the support chat shows as a shortcut in the chat list: the server's flag, mirrored here. */
+export class SupportShortcutPreferences {
+  private static _instance: SupportShortcutPreferences | null = null;
+
+  /** Raised by every change; the chat list reloads the shortcut. */
+  readonly revision = new ValueNotifier(0);
+
+  constructor(
+    private readonly _prefs: () => SupportShortcutPrefs,
+    private readonly _server: () => SupportShortcutServer,
+  ) {}
+
+  static get instance(): SupportShortcutPreferences {
+    const current = SupportShortcutPreferences._instance;
+    if (current === null) throw new Error('SupportShortcutPreferences is not installed');
+    return current;
+  }
+
+  /** Creates the process-wide store; a second call keeps the first. */
+  static install(server: () => SupportShortcutServer, prefs: () => SupportShortcutPrefs = () => AppPlatform.instance.prefs): SupportShortcutPreferences {
+    SupportShortcutPreferences._instance ??= new SupportShortcutPreferences(prefs, server);
+    return SupportShortcutPreferences._instance;
+  }
+
+  static resetForTests(): void {
+    SupportShortcutPreferences._instance = null;
+  }
+
+  /** The server's answer, stored; the stored flag when the server cannot be asked. */
+  async isVisible(): Promise<boolean> {
+    let prefs: SupportShortcutPrefs | null = null;
+    let stored = false;
+    try {
+      prefs = await loadedStore(this._prefs);
+      stored = prefs.getBool(SUPPORT_SHORTCUT_KEY) === true;
+    } catch {
+      // an unreadable flag reads as hidden
+    }
+    let visible: boolean;
+    try {
+      visible = await this._server().isThreadVisible();
+    } catch {
+      return stored;
+    }
+    await prefs?.setBool(SUPPORT_SHORTCUT_KEY, visible).catch(() => undefined);
+    return visible;
+  }
+
+  /** Tells the server first; its failure reaches the caller and nothing is stored. */
+  async setVisible(visible: boolean): Promise<void> {
+    await this._server().setThreadVisible({ visible });
+    try {
+      const prefs = await loadedStore(this._prefs);
+      await prefs.setBool(SUPPORT_SHORTCUT_KEY, visible);
+    } catch {
+      // the next isVisible stores the server's flag
+    }
+    this.revision.value += 1;
+  }
+}

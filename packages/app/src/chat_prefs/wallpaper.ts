@@ -1,0 +1,26 @@
+import type { Fs } from '../platform/fs';
+
+export const WALLPAPER_DIR = 'support/wallpapers';
+
+const EXTENSION = /\.([a-zA-Z0-9]{2,5})$/;
+
+/** A picked image: its file name and its bytes. */
+export interface PickedImage {
+  readonly name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * Copies a picked chat wallpaper into the application's storage and gives the stored path.
+ * Only the extension of the picked name is used, so the stored name is always a safe one.
+ */
+export async function persistWallpaper(
+  file: PickedImage,
+  { fs, now = () => Date.now() }: { fs: Pick<Fs, 'mkdir' | 'writeBytes'>; now?: () => number },
+): Promise<string> {
+  await fs.mkdir(WALLPAPER_DIR);
+  const extension = EXTENSION.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
+  const path = `${WALLPAPER_DIR}/wallpaper_${Math.trunc(now())}.${extension}`;
+  await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  return path;
+}

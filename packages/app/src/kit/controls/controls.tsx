@@ -1,0 +1,253 @@
+import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { cssColor, type Argb } from '../theme/color';
+import { norvSelectedTabLabel } from '../theme/contrast';
+import { CheckGlyph } from '../surfaces/icons';
+import { KIT_CAPSULE_TABS } from '../theme/kit_constants';
+import { useNTok } from '../theme/tokens';
+import '../surfaces/kit.css';
+
+function css(color: Argb | string | undefined): string | undefined {
+  if (color === undefined) return undefined;
+  return typeof color === 'number' ? cssColor(color) : color;
+}
+
+export interface NorvSwitchProps {
+  readonly value: boolean;
+  /** None: the switch is inert and shown disabled. */
+  readonly onChanged?: ((value: boolean) => void) | null;
+  readonly label?: string;
+  readonly dataKey?: string;
+  /** Taken out of the tab order when the row around it is the control. */
+  readonly decorative?: boolean;
+}
+
+/** An on/off switch in the accent colour. */
+export function NorvSwitch({ value, onChanged, label, dataKey, decorative = false }: NorvSwitchProps) {
+  if (decorative) {
+    return (
+      <span className="norv-switch" data-on={value || undefined} data-disabled={onChanged ? undefined : ''} aria-hidden="true">
+        <span className="norv-switch-thumb" />
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      data-key={dataKey}
+      className="norv-switch"
+      data-on={value || undefined}
+      disabled={!onChanged}
+      onClick={() => onChanged?.(!value)}
+    >
+      <span className="norv-switch-thumb" />
+    </button>
+  );
+}
+
+export interface NorvSliderProps {
+  readonly value: number;
+  readonly onChanged?: ((value: number) => void) | null;
+  readonly min?: number;
+  readonly max?: number;
+  readonly divisions?: number;
+  /** The value as read to the user. */
+  readonly label?: string;
+  readonly ariaLabel?: string;
+  readonly dataKey?: string;
+}
+
+/** A slider: 4 px track in the accent fill, white thumb. */
+export function NorvSlider({ value, onChanged, min = 0, max = 1, divisions, label, ariaLabel, dataKey }: NorvSliderProps) {
+  const span = max - min;
+  const share = span > 0 ? (Math.min(max, Math.max(min, value)) - min) / span : 0;
+  return (
+    <input
+      type="range"
+      className="norv-slider"
+      min={min}
+      max={max}
+      step={divisions && divisions > 0 ? span / divisions : 'any'}
+      value={value}
+      disabled={!onChanged}
+      aria-label={ariaLabel}
+      aria-valuetext={label}
+      title={label}
+      data-key={dataKey}
+      style={{ ['--norv-slider-share' as string]: `${share * 100}%` }}
+      onChange={(e) => onChanged?.(Number(e.target.value))}
+    />
+  );
+}
+
+/** Arrow keys, Home and End over a row of options, following the writing direction. */
+function useRovingKeys(count: number, current: number, choose: (index: number) => void) {
+  const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (count === 0) return;
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const from = current < 0 ? 0 : current;
+    let next: number | null = null;
+    if (e.key === 'ArrowRight') next = from + (rtl ? -1 : 1);
+    else if (e.key === 'ArrowLeft') next = from + (rtl ? 1 : -1);
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = count - 1;
+    if (next === null) return;
+    e.preventDefault();
+    next = (next + count) % count;
+    choose(next);
+    refs.current[next]?.focus();
+  };
+  return { refs, onKeyDown };
+}
+
+export interface NSlidingSegmentedProps {
+  readonly labels: readonly string[];
+  readonly selectedIndex: number | null;
+  readonly onChanged?: ((index: number) => void) | null;
+  readonly minHeight?: number;
+  readonly trackColor?: Argb | string;
+  readonly thumbColor?: Argb | string;
+  readonly selectedLabelColor?: Argb | string;
+  readonly labelColor?: Argb | string;
+  readonly radius?: number;
+  readonly ariaLabel?: string;
+  readonly dataKey?: string;
+}
+
+/** A segmented control with a sliding thumb; no thumb while nothing is selected. */
+export function NSlidingSegmented({
+  labels,
+  selectedIndex,
+  onChanged,
+  minHeight = 34,
+  trackColor,
+  thumbColor,
+  selectedLabelColor,
+  labelColor,
+  radius = 10,
+  ariaLabel,
+  dataKey,
+}: NSlidingSegmentedProps) {
+  const n = labels.length;
+  const selected = selectedIndex != null && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : -1;
+  const { refs, onKeyDown } = useRovingKeys(n, selected, (i) => onChanged?.(i));
+  const style: CSSProperties = {
+    minHeight,
+    borderRadius: radius,
+    ['--norv-seg-track' as string]: css(trackColor),
+    ['--norv-seg-thumb' as string]: css(thumbColor),
+    ['--norv-seg-label' as string]: css(labelColor),
+    ['--norv-seg-selected-label' as string]: css(selectedLabelColor),
+  };
+  return (
+    <div className="norv-segmented" role="radiogroup" aria-label={ariaLabel} data-key={dataKey} style={style} onKeyDown={onKeyDown}>
+      {selected >= 0 && (
+        <span
+          className="norv-segmented-thumb"
+          aria-hidden="true"
+          style={{ inlineSize: `calc(${100 / n}% - 4px)`, insetInlineStart: `calc(${(100 * selected) / n}% + 2px)`, borderRadius: Math.max(0, radius - 2) }}
+        />
+      )}
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          type="button"
+          role="radio"
+          aria-checked={i === selected}
+          tabIndex={i === (selected < 0 ? 0 : selected) ? 0 : -1}
+          className="norv-segmented-option"
+          data-selected={i === selected || undefined}
+          disabled={!onChanged}
+          onClick={() => onChanged?.(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface NorvCapsuleTabsProps {
+  readonly labels: readonly string[];
+  readonly selectedIndex: number;
+  readonly onChanged?: ((index: number) => void) | null;
+  readonly scrollable?: boolean;
+  readonly trackColor?: Argb | string;
+  readonly ariaLabel?: string;
+  readonly dataKey?: string;
+}
+
+/** chosen: the opacity of the selected capsule's accent pill */
+const CAPSULE_PILL_OPACITY = 0.16;
+
+/** Capsule tabs; the selected label is the accent made readable on its own pill. */
+export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
+  const tok = useNTok();
+  const { refs, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
+  const under = typeof trackColor === 'number' && trackColor >>> 24 === 0xff ? trackColor : tok.scaffold;
+  const selectedLabel = norvSelectedTabLabel(tok.accent, under, CAPSULE_PILL_OPACITY);
+  return (
+    <div
+      className={`norv-capsule-tabs${scrollable ? ' norv-capsule-tabs--scroll' : ''}`}
+      role="tablist"
+      aria-label={ariaLabel}
+      data-key={dataKey}
+      style={{
+        background: css(trackColor),
+        minHeight: KIT_CAPSULE_TABS.minHeight,
+        ['--norv-capsule-pill' as string]: `color-mix(in srgb, var(--norv-accent) ${CAPSULE_PILL_OPACITY * 100}%, transparent)`,
+        ['--norv-capsule-selected' as string]: cssColor(selectedLabel),
+      }}
+      onKeyDown={onKeyDown}
+    >
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          type="button"
+          role="tab"
+          aria-selected={i === selectedIndex}
+          tabIndex={i === selectedIndex ? 0 : -1}
+          className="norv-capsule-tab norv-text-subhead"
+          data-selected={i === selectedIndex || undefined}
+          onClick={() => onChanged?.(i)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The bar height for a text scale: max(36, 14 × scale × 1.3 + 14). */
+NorvCapsuleTabs.heightFor = (textScale: number): number => Math.max(KIT_CAPSULE_TABS.minHeight, 14 * textScale * 1.3 + 14);
+
+export interface NSettingsCheckProps {
+  readonly selected: boolean;
+  /** A round box for multiple choice; else a plain check mark shown only when selected. */
+  readonly multi?: boolean;
+}
+
+/** The selection mark of a settings row (the row tells assistive tech its state). */
+export function NSettingsCheck({ selected, multi = false }: NSettingsCheckProps) {
+  if (!multi) {
+    return (
+      <span className="norv-check" aria-hidden="true">
+        {selected ? <CheckGlyph size={22} /> : null}
+      </span>
+    );
+  }
+  return (
+    <span className="norv-check-box" data-selected={selected || undefined} aria-hidden="true">
+      {selected ? <CheckGlyph size={16} /> : null}
+    </span>
+  );
+}

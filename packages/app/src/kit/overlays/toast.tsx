@@ -1,0 +1,338 @@
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { humanError } from '../../shell/errors/error_classifier';
+import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import { cssColor, type Argb } from '../theme/color';
+import { norvShiftForContrast } from '../theme/contrast';
+import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
+import { norvIsAmoled, useNorvTheme } from '../theme/theme';
+import './toast.css';
+
+export type NorvToastKind = 'info' | 'success' | 'error' | 'warning' | 'copy' | 'mic' | 'camera';
+
+export interface NorvToastOptions {
+  readonly kind?: NorvToastKind;
+  /** Lifts the toast above a bottom panel of this height (a composer, the dock). */
+  readonly bottomOffset?: number;
+  /** Replaces the kind's icon. */
+  readonly icon?: ReactNode;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  /** Milliseconds on screen; `NorvToastMetrics.defaultDurationMs` when absent. */
+  readonly duration?: number;
+}
+
+/** The toast on screen. A new `id` means a new toast, even with the same text. */
+export interface NorvToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly kind: NorvToastKind;
+  readonly bottomOffset: number;
+  readonly icon: ReactNode | undefined;
+  readonly actionLabel: string | undefined;
+  readonly onAction: (() => void) | undefined;
+  readonly durationMs: number;
+}
+
+export const NorvToastMetrics = {
+  /** chosen */
+  defaultDurationMs: 4000,
+  /** Space from the sides and the bottom of the screen. */
+  margin: 12,
+  radius: KIT_RADII.toast,
+  textStyle: { fontFamily: 'Roboto, sans-serif', fontSize: 15, fontWeight: 500, lineHeight: 1.3 } satisfies CSSProperties,
+  /** chosen: a horizontal drag beyond this share of the toast's width swipes it away */
+  swipeDismissFraction: 0.3,
+  enterMs: KIT_DURATIONS.standard,
+} as const;
+
+export interface NorvToastPalette {
+  readonly surface: Argb;
+  readonly border: Argb;
+  readonly text: Argb;
+  readonly actionTint: Argb;
+  readonly shadow: Argb;
+}
+
+export const NorvToastColors = {
+  /**
+   * The toast palette (chosen). The toast is a dark chip in every theme (its close icon is
+   * white), so the action tint is the accent shifted until it reads on that chip.
+   */
+  of(accent: Argb, amoled: boolean, brightness: 'light' | 'dark'): NorvToastPalette {
+    const surface = amoled ? 0xf20c0c0f : brightness === 'dark' ? 0xf2262832 : 0xf21f2027;
+    return {
+      surface,
+      border: amoled ? 0x24ffffff : brightness === 'dark' ? 0x14ffffff : 0x00000000,
+      text: 0xffffffff,
+      actionTint: norvShiftForContrast((accent | 0xff000000) >>> 0, surface, 4.5, false),
+      shadow: brightness === 'dark' ? 0x66000000 : 0x33000000,
+    };
+  },
+};
+
+export interface NorvToastHostOptions {
+  /** The user text of a failure. */
+  readonly errorText?: (error: unknown) => string;
+}
+
+/**
+ * The app's one toast. A new toast replaces the live one in place and starts its own timer;
+ * the timer pauses while the pointer or the keyboard focus is on the toast.
+ */
+export class NorvToastHost {
+  private static _instance: NorvToastHost | null = null;
+
+  static get instance(): NorvToastHost {
+    return (NorvToastHost._instance ??= new NorvToastHost());
+  }
+
+  /** Test hook: the next `instance` is a fresh host. */
+  static resetForTests(): void {
+    NorvToastHost._instance?.dispose();
+    NorvToastHost._instance = null;
+  }
+
+  private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
+  private readonly _errorText: (error: unknown) => string;
+  private _nextId = 1;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _deadline = 0;
+  private _remainingMs = 0;
+  private _paused = false;
+
+  constructor(options: NorvToastHostOptions = {}) {
+    this._errorText = options.errorText ?? humanError;
+  }
+
+  get current(): ValueListenable<NorvToastEntry | null> {
+    return this._current;
+  }
+
+  show(message: string, options: NorvToastOptions = {}): NorvToastEntry {
+    const durationMs = Math.max(0, options.duration ?? NorvToastMetrics.defaultDurationMs);
+    const entry: NorvToastEntry = {
+      id: this._nextId++,
+      message,
+      kind: options.kind ?? 'info',
+      bottomOffset: Math.max(0, options.bottomOffset ?? 0),
+      icon: options.icon,
+      actionLabel: options.actionLabel,
+      onAction: options.onAction,
+      durationMs,
+    };
+    this._current.value = entry;
+    this._paused = false;
+    this._remainingMs = durationMs;
+    this._arm();
+    return entry;
+  }
+
+  showError(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): NorvToastEntry {
+    return this.show(this._errorText(error), { ...options, kind: 'error' });
+  }
+
+  /** Hides the toast; with an id, only when that toast is still the one shown. */
+  hide(id?: number): void {
+    const current = this._current.value;
+    if (!current || (id !== undefined && current.id !== id)) return;
+    this._clearTimer();
+    this._paused = false;
+    this._current.value = null;
+  }
+
+  /** Runs the action of toast `id` after hiding it. */
+  runAction(id: number): void {
+    const current = this._current.value;
+    if (!current || current.id !== id) return;
+    this.hide(id);
+    current.onAction?.();
+  }
+
+  /** Stops the timer while the user looks at or works with the toast. */
+  pause(): void {
+    if (this._paused || !this._current.value) return;
+    this._paused = true;
+    if (this._timer !== null) this._remainingMs = Math.max(0, this._deadline - Date.now());
+    this._clearTimer();
+  }
+
+  resume(): void {
+    if (!this._paused) return;
+    this._paused = false;
+    if (this._current.value) this._arm();
+  }
+
+  dispose(): void {
+    this._clearTimer();
+    this._current.dispose();
+  }
+
+  private _arm(): void {
+    this._clearTimer();
+    if (this._paused) return;
+    const id = this._current.value?.id;
+    this._deadline = Date.now() + this._remainingMs;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.hide(id);
+    }, this._remainingMs);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** Shows the app's one toast. */
+export function showNorvToast(message: string, options: NorvToastOptions = {}): void {
+  NorvToastHost.instance.show(message, options);
+}
+
+/** Shows the user text of `error` as an error toast. */
+export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): void {
+  NorvToastHost.instance.showError(error, options);
+}
+
+/** Removes any toast on screen. */
+export function clearToasts(): void {
+  NorvToastHost.instance.hide();
+}
+
+/**
+ * A toaster taken before an await, so that it can still show after the screen that took it is
+ * gone; all of them show the app's one toast.
+ */
+export class NorvToaster {
+  private constructor(private readonly _host: NorvToastHost) {}
+
+  static of(host: NorvToastHost = NorvToastHost.instance): NorvToaster {
+    return new NorvToaster(host);
+  }
+
+  show(message: string, options: Pick<NorvToastOptions, 'kind' | 'duration'> = {}): void {
+    this._host.show(message, options);
+  }
+
+  error(error: unknown): void {
+    this._host.showError(error);
+  }
+}
+
+const iconPaths: Record<NorvToastKind, string> = {
+  info: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-6h2v6Zm0-8h-2V7h2v2Z',
+  success: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9Z',
+  error: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-2h2v2Zm0-4h-2V7h2v6Z',
+  warning: 'M1 21h22L12 2 1 21Zm12-3h-2v-2h2v2Zm0-4h-2v-4h2v4Z',
+  copy: 'M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1Zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2Zm0 16H8V7h11v14Z',
+  mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5.3-3A5.3 5.3 0 0 1 12 16.1 5.3 5.3 0 0 1 6.7 11H5a7 7 0 0 0 6 6.7V21h2v-3.3a7 7 0 0 0 6-6.7h-1.7Z',
+  camera: 'M9 2 7.2 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.2L15 2H9Zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10Z',
+};
+
+function ToastIcon({ kind }: { kind: NorvToastKind }) {
+  return (
+    <svg className="norv-toast-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path d={iconPaths[kind]} fill="currentColor" />
+    </svg>
+  );
+}
+
+function ToastCard({ entry, host }: { entry: NorvToastEntry; host: NorvToastHost }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointerId: number; startX: number; dx: number } | null>(null);
+
+  useEffect(() => {
+    // a replacing toast takes the card over in place, undragged
+    drag.current = null;
+    if (ref.current) {
+      ref.current.style.transform = '';
+      ref.current.style.opacity = '';
+    }
+  }, [entry.id]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if ((event.target as HTMLElement).closest('button')) return;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, dx: 0 };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.pointerId !== event.pointerId || !ref.current) return;
+    state.dx = event.clientX - state.startX;
+    ref.current.style.transform = `translateX(${state.dx}px)`;
+    ref.current.style.opacity = String(Math.max(0.2, 1 - Math.abs(state.dx) / 300));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.pointerId !== event.pointerId || !ref.current) return;
+    drag.current = null;
+    const width = ref.current.getBoundingClientRect().width || 300;
+    if (Math.abs(state.dx) > width * NorvToastMetrics.swipeDismissFraction) {
+      host.hide(entry.id);
+    } else {
+      ref.current.style.transform = '';
+      ref.current.style.opacity = '';
+    }
+  };
+
+  const theme = useNorvTheme();
+  const palette = NorvToastColors.of(theme.scheme.primary, norvIsAmoled(theme), theme.brightness);
+  const style = {
+    '--norv-toast-offset': `${entry.bottomOffset}px`,
+    '--norv-toast-surface': cssColor(palette.surface),
+    '--norv-toast-border': cssColor(palette.border),
+    '--norv-toast-text': cssColor(palette.text),
+    '--norv-toast-action': cssColor(palette.actionTint),
+    '--norv-toast-shadow': cssColor(palette.shadow),
+  } as CSSProperties;
+  return (
+    <div
+      ref={ref}
+      className="norv-toast"
+      data-kind={entry.kind}
+      data-key="norv-toast"
+      style={style}
+      onPointerEnter={() => host.pause()}
+      onPointerLeave={() => host.resume()}
+      onFocus={() => host.pause()}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) host.resume();
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <span className="norv-toast-leading">{entry.icon ?? <ToastIcon kind={entry.kind} />}</span>
+      <span className="norv-toast-message">{entry.message}</span>
+      {entry.actionLabel ? (
+        <button type="button" className="norv-toast-action" data-key="norv-toast-action" onClick={() => host.runAction(entry.id)}>
+          {entry.actionLabel}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="norv-toast-close"
+        data-key="norv-toast-close"
+        aria-label="Закрыть"
+        onClick={() => host.hide(entry.id)}
+      >
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+          <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4Z" fill="currentColor" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** Draws the one toast; mounted once, above every route. */
+export function NorvToastView({ host = NorvToastHost.instance }: { host?: NorvToastHost }) {
+  const entry = useValue(host.current);
+  // the live region stays mounted so that screen readers announce each new message
+  return (
+    <div className="norv-toast-region" role="status" aria-live="polite" aria-atomic="true">
+      {entry ? <ToastCard entry={entry} host={host} /> : null}
+    </div>
+  );
+}

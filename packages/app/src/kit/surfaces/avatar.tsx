@@ -1,0 +1,178 @@
+import { useEffect, useState } from 'react';
+import { avatarColor, avatarInitials } from '../../shared/display_format';
+import { cssColor } from '../theme/color';
+import { VerifiedGlyph } from './icons';
+import { KIT_AVATAR } from '../theme/kit_constants';
+import './kit_chrome.css';
+
+/** The disk-cache id of an avatar picture at a physical pixel size. */
+export function avatarDiskCacheKey(path: string, pixelSize: number): string {
+  return pixelSize > KIT_AVATAR.thumbnailPx ? `avatar:${path}` : `avatar:${path}:t${KIT_AVATAR.thumbnailPx}`;
+}
+
+/** Turns an avatar path into a loadable URL (a signed one); null when there is none. */
+export type AvatarUrlResolver = (path: string, pixelSize: number) => Promise<string | null>;
+
+/** Where avatar pictures come from; the app installs the attachment URL service's resolver. */
+export class NorvAvatarImages {
+  private static _instance: NorvAvatarImages | null = null;
+  private readonly _urls = new Map<string, Promise<string | null>>();
+
+  constructor(private readonly _resolver: AvatarUrlResolver | null) {}
+
+  /** Without an installed resolver every avatar shows its initials. */
+  static get instance(): NorvAvatarImages {
+    return (NorvAvatarImages._instance ??= new NorvAvatarImages(null));
+  }
+
+  static install(resolver: AvatarUrlResolver | null): NorvAvatarImages {
+    NorvAvatarImages._instance = new NorvAvatarImages(resolver);
+    return NorvAvatarImages._instance;
+  }
+
+  static resetForTests(): void {
+    NorvAvatarImages._instance = null;
+  }
+
+  /** The URL of the picture; a failure gives null and is asked again next time. */
+  url(path: string, pixelSize: number): Promise<string | null> {
+    if (!this._resolver) return Promise.resolve(null);
+    const key = avatarDiskCacheKey(path, pixelSize);
+    let pending = this._urls.get(key);
+    if (!pending) {
+      pending = this._resolver(path, pixelSize).catch(() => {
+        this._urls.delete(key);
+        return null;
+      });
+      this._urls.set(key, pending);
+    }
+    return pending;
+  }
+
+  /** Resolves the 256 px picture and those for `extraRadii` and loads them; failures ignored. */
+  async precache(path: string | null, extraRadii: readonly number[] = []): Promise<void> {
+    if (!path) return;
+    const sizes = [KIT_AVATAR.thumbnailPx, ...extraRadii.map((r) => physicalSize(r * 2))];
+    await Promise.all(
+      sizes.map(async (px) => {
+        const url = await this.url(path, px);
+        if (url && typeof Image !== 'undefined') {
+          const img = new Image();
+          img.src = url;
+          await img.decode().catch(() => undefined);
+        }
+      }),
+    );
+  }
+}
+
+function physicalSize(logical: number): number {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.round(logical * ratio);
+}
+
+/** Preloads an avatar's picture for the sizes it will be shown at; nothing for no path. */
+export function precacheAvatarPoster(path: string | null, extraRadii: readonly number[] = []): Promise<void> {
+  return NorvAvatarImages.instance.precache(path, extraRadii).catch(() => undefined);
+}
+
+function useAvatarUrl(path: string | null | undefined, pixelSize: number): string | null {
+  const [state, setState] = useState<{ key: string; url: string | null } | null>(null);
+  const key = path ? avatarDiskCacheKey(path, pixelSize) : '';
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    void NorvAvatarImages.instance.url(path, pixelSize).then((url) => {
+      if (live) setState({ key, url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [path, pixelSize, key]);
+  return path && state?.key === key ? state.url : null;
+}
+
+export interface OnlineAvatarProps {
+  readonly name: string;
+  readonly radius: number;
+  readonly avatarPath?: string | null;
+  /** Shows the dot whatever the last-seen time; false hides it. */
+  readonly online?: boolean | null;
+  readonly lastSeenSeconds?: number | null;
+  /** The dot from the last-seen time is shown only with this on. */
+  readonly showOnlineDot?: boolean;
+  /** Colours the initials' circle. */
+  readonly userId?: number | null;
+  readonly dataKey?: string;
+}
+
+/** Whether an avatar shows the online dot. */
+export function avatarShowsOnlineDot(online: boolean | null | undefined, showOnlineDot: boolean, lastSeenSeconds: number | null | undefined): boolean {
+  if (online != null) return online;
+  return showOnlineDot && lastSeenSeconds != null && lastSeenSeconds < KIT_AVATAR.onlineBelowSeconds;
+}
+
+/** A round avatar: the picture when there is one, else initials on the id's colour. */
+export function OnlineAvatar({ name, radius, avatarPath, online, lastSeenSeconds, showOnlineDot = true, userId, dataKey }: OnlineAvatarProps) {
+  const size = radius * 2;
+  const url = useAvatarUrl(avatarPath, physicalSize(size));
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = url != null && failed !== url;
+  const dot = avatarShowsOnlineDot(online, showOnlineDot, lastSeenSeconds);
+  const dotSize = Math.max(8, Math.round(size * KIT_AVATAR.dotShare));
+  return (
+    <span className="norv-avatar" role={name ? 'img' : undefined} aria-label={name || undefined} aria-hidden={name ? undefined : true} data-key={dataKey} style={{ width: size, height: size }}>
+      <span className="norv-avatar-circle" style={{ background: showImage ? undefined : cssColor(avatarColor(name, userId)), fontSize: Math.round(radius * 0.8) }}>
+        {showImage ? <img src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(url)} /> : <span aria-hidden="true">{avatarInitials(name)}</span>}
+      </span>
+      {dot && <span className="norv-avatar-dot" aria-hidden="true" style={{ width: dotSize, height: dotSize }} />}
+    </span>
+  );
+}
+
+export interface NorvAvatarProps {
+  readonly name: string;
+  readonly avatarPath?: string | null;
+  readonly size: number;
+  readonly seedId?: number | null;
+  readonly dataKey?: string;
+}
+
+/** An avatar without the online dot. */
+export function NorvAvatar({ name, avatarPath, size, seedId, dataKey }: NorvAvatarProps) {
+  return <OnlineAvatar name={name} radius={size / 2} avatarPath={avatarPath} online={false} userId={seedId} dataKey={dataKey} />;
+}
+
+/** The small chip beside a bot's name. */
+export function BotBadgeChip() {
+  return <span className="norv-bot-chip">БОТ</span>;
+}
+
+export interface VerifiedBadgeProps {
+  readonly verified: boolean | null | undefined;
+  readonly name?: string;
+  readonly size?: number;
+  /** Shows the explanation (a dialog); without it the mark is not tappable. */
+  readonly onExplain?: ((name: string) => void) | null;
+}
+
+/** chosen: the accessible name of the verified mark */
+const VERIFIED_LABEL = 'Подтверждённый аккаунт';
+
+/** The verified mark beside a name; nothing when not verified. */
+export function VerifiedBadge({ verified, name = '', size = 15, onExplain }: VerifiedBadgeProps) {
+  if (verified !== true) return null;
+  const glyph = <VerifiedGlyph size={size} />;
+  if (!onExplain) {
+    return (
+      <span className="norv-verified" role="img" aria-label={VERIFIED_LABEL} style={{ width: size, height: size }}>
+        {glyph}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="norv-verified" aria-label={VERIFIED_LABEL} style={{ width: size, height: size }} onClick={() => onExplain(name)}>
+      {glyph}
+    </button>
+  );
+}

@@ -1,0 +1,48 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NorvNavigator } from '../shared/navigation/navigator';
+import { ValueNotifier } from '../shared/notifiers';
+import { KitPage, type KitPageTheme } from './kit_page';
+import { SystemMedia } from '../kit/theme/media_features';
+import { NorvOverlayHost } from '../kit/overlays/overlay_host';
+import { NorvFadeRoute } from '../kit/surfaces/page_route';
+import { NorvThemeProvider } from '../kit/theme/theme';
+import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell/theme/app_theme';
+
+// The design kit on its own page, for a look at every view and for the browser checks:
+// "?theme=light", "dark" or "amoled" shows one theme, none shows light and dark side by side.
+const asked = new URLSearchParams(location.search).get('theme');
+const amoled = asked === 'amoled';
+const mode: ThemeModeSetting = asked === 'dark' || amoled ? 'dark' : 'light';
+const binding = new AppThemeBinding(
+  { mode: new ValueNotifier(mode), accentColor: new ValueNotifier(0), amoled: new ValueNotifier(amoled), textScale: new ValueNotifier(1) },
+  SystemMedia.instance,
+);
+binding.start();
+
+const all: Record<string, KitPageTheme> = {
+  light: { name: 'light', theme: AppTheme.light() },
+  dark: { name: 'dark', theme: AppTheme.dark() },
+  amoled: { name: 'amoled', theme: AppTheme.dark({ amoled: true }) },
+};
+const themes = asked && all[asked] ? [all[asked]] : [all.light!, all.dark!];
+
+const navigator = new NorvNavigator({
+  initialRoute: new NorvFadeRoute(
+    () => (
+      <NorvThemeProvider theme={binding.theme.value} darkOverlay={binding.darkOverlay.value}>
+        <main>
+          <h1 className="norv-visually-hidden">Дизайн-кит NORV</h1>
+          <KitPage themes={themes} />
+        </main>
+      </NorvThemeProvider>
+    ),
+    { name: 'kit', duration: 0 },
+  ),
+});
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <NorvOverlayHost navigator={navigator} />
+  </StrictMode>,
+);

@@ -1,0 +1,370 @@
+import { ConversationView } from '@norv/protocol';
+import { useState, type ReactNode } from 'react';
+import { SharedBlocksSection } from './blocks_kit_section';
+import { ValueNotifier } from '../shared/notifiers';
+import { NorvAppBar } from '../kit/surfaces/app_bar';
+import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit/surfaces/avatar';
+import { NorvAvatarHero, norvAvatarHeroTag } from '../kit/surfaces/avatar_hero';
+import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from '../kit/surfaces/bottom_dock';
+import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from '../kit/controls/button';
+import { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from '../kit/surfaces/chrome_scope';
+import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from '../kit/controls/controls';
+import { ConversationAvatar } from '../kit/surfaces/conversation_avatar';
+import { CheckGlyph, CloseGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from '../kit/surfaces/icons';
+import { NorvMenuButton } from '../kit/overlays/menu';
+import { NorvGlassPopupMenuButton } from '../kit/controls/menu_buttons';
+import { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from '../kit/motion/motion_views';
+import {
+  NorvCardShimmer,
+  NorvChatRowShimmer,
+  NorvContactRowShimmer,
+  NorvEmptyState,
+  NorvGridShimmer,
+  NorvLogo,
+  NSpinner,
+} from '../kit/surfaces/placeholders';
+import { NPressable, PressRow } from '../kit/motion/pressable';
+import { NorvSearchField, SearchBarRow } from '../kit/controls/search_field';
+import { NDivider, NorvListTile, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsTile, SectionHeader } from '../kit/controls/settings';
+import { NorvBottomFade, NorvOverlaySurface } from '../kit/surfaces/surfaces';
+import { TextController } from '../kit/controls/text_controller';
+import { NorvTextField } from '../kit/controls/text_field';
+import { showNorvTextInputSheet } from '../kit/overlays/text_input_sheet';
+import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from '../kit/theme/theme';
+import { NTok, useNTok } from '../kit/theme/tokens';
+
+export interface KitPageTheme {
+  readonly name: string;
+  readonly theme: NorvTheme;
+}
+
+export interface KitPageProps {
+  /** The themes to show side by side; the kit's own light and dark when none are given. */
+  readonly themes?: readonly KitPageTheme[];
+}
+
+const unread = new ValueNotifier(7);
+const many = new ValueNotifier(120);
+
+const dockItems: readonly NorvDockItem[] = [
+  { label: 'Чаты', tabId: 'chats', badge: unread },
+  { label: 'Звонки', tabId: 'calls' },
+  { label: 'Контакты', tabId: 'contacts' },
+  { label: 'Настройки', tabId: 'settings', badge: many },
+];
+
+function dotIcon(_id: string, selected: boolean, color: string, size: number) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r={selected ? 9 : 8} fill={selected ? color : 'none'} stroke={color} strokeWidth="2" />
+    </svg>
+  );
+}
+
+function Section({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section className="norv-kit-section" data-key={`kit-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+      <SectionHeader title={title} />
+      {children}
+    </section>
+  );
+}
+
+function Row({ children }: { readonly children: ReactNode }) {
+  return <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingInline: 16 }}>{children}</div>;
+}
+
+function Swatches() {
+  const tok = useNTok();
+  const slots = ['scaffold', 'background', 'card', 'cardAlt', 'label1', 'label2', 'label3', 'label4', 'separator', 'hairline', 'fill', 'destructive', 'success', 'accent', 'accentFill'];
+  return (
+    <Row>
+      {slots.map((slot) => (
+        <span key={slot} title={slot} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4, fontSize: '0.6875rem', color: 'var(--norv-label3)' }}>
+          <span style={{ inlineSize: 36, blockSize: 36, borderRadius: 10, background: `var(--norv-${slot.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`, boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }} />
+          {slot}
+        </span>
+      ))}
+      <span style={{ color: 'var(--norv-label3)', fontSize: '0.75rem' }}>{tok.amoled ? 'AMOLED' : tok.brightness}</span>
+    </Row>
+  );
+}
+
+const kitConversation = new ConversationView({ conversationId: 11, otherUserId: 5, otherUserName: 'Дарья Лебедева', otherLastSeenSeconds: 12 });
+
+function MotionDemo() {
+  const [count, setCount] = useState(8);
+  const [on, setOn] = useState(false);
+  const [rows, setRows] = useState<readonly number[]>([1]);
+  const styles: readonly NorvPopStyle[] = ['pop', 'fade', 'rotate'];
+  return (
+    <>
+      <Row>
+        <NorvButton label="Переключить" variant="tonal" onPressed={() => setOn((v) => !v)} dataKey="kit-pop-toggle" />
+        {styles.map((style) => (
+          <NorvPopSwitcher key={style} switchKey={on} popStyle={style} dataKey={`kit-pop-${style}`}>
+            {on ? <CheckGlyph /> : <CloseGlyph />}
+          </NorvPopSwitcher>
+        ))}
+        <NorvPopSwitcher visible={on}>
+          <NorvCountBadge count={3} />
+        </NorvPopSwitcher>
+      </Row>
+      <Row>
+        <NorvButton label="−" variant="tonal" onPressed={() => setCount((n) => Math.max(0, n - 1))} dataKey="kit-counter-down" />
+        <span style={{ display: 'inline-flex', minInlineSize: 32, justifyContent: 'center', paddingInline: 8, borderRadius: 12, background: 'var(--norv-accent-fill)', color: 'var(--norv-on-accent-fill)' }}>
+          <NorvAnimatedCounter text={count < 100 ? String(count) : '99+'} textStyle={NTok.caption()} dataKey="kit-counter" />
+        </span>
+        <NorvButton label="+" variant="tonal" onPressed={() => setCount((n) => n + 1)} dataKey="kit-counter-up" />
+        <NorvButton label="Добавить строку" variant="ghost" onPressed={() => setRows((r) => [r.length + 1, ...r])} />
+      </Row>
+      <div style={{ paddingInline: 16 }}>
+        {rows.map((n, i) => (
+          <NorvRowEntrance key={n} animate={i === 0 && rows.length > 1}>
+            <div style={{ paddingBlock: 8, borderBlockEnd: '0.5px solid var(--norv-separator)' }}>Строка {n}</div>
+          </NorvRowEntrance>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function GlassCapsuleDemo({ children }: { readonly children: ReactNode }) {
+  const glass = useNorvChromeGlass();
+  return (
+    <div className={glass.className} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: 4, borderRadius: 23, background: glass.frosted ? glass.tint() : 'var(--norv-card)' }}>
+      <NorvChromeScope frosted={glass.frosted}>{children}</NorvChromeScope>
+    </div>
+  );
+}
+
+function ChromeFillChip() {
+  return <span style={{ paddingInline: 10, paddingBlock: 6, borderRadius: 16, background: useNorvChromeFill() }}>NorvChromeScope</span>;
+}
+
+function Panel() {
+  const [switchOn, setSwitchOn] = useState(true);
+  const [slider, setSlider] = useState(0.4);
+  const [segment, setSegment] = useState(0);
+  const [tab, setTab] = useState(1);
+  const [dock, setDock] = useState(0);
+  const [name] = useState(() => new TextController('Анна'));
+  const [code] = useState(() => new TextController('12'));
+  return (
+    <div style={{ background: 'var(--norv-scaffold)', color: 'var(--norv-label1)', paddingBlockEnd: 24, minInlineSize: 360, flex: 1 }}>
+      <NorvAppBar title="Дизайн-кит" leading={<NorvBackButton onPressed={() => {}} />} actions={<NorvIconButton icon={<MoreGlyph />} tooltip="Ещё" onPressed={() => {}} />} bottomHairline />
+
+      <Section name="colors" title="Цвета">
+        <Swatches />
+      </Section>
+
+      <Section name="text" title="Текст">
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {['large-title', 'display', 'nav-title', 'title', 'body', 'body-medium', 'subhead', 'section', 'footnote', 'meta', 'caption', 'micro'].map((s) => (
+            <span key={s} className={`norv-text-${s}`}>
+              {s} — Съешь же ещё этих мягких булок
+            </span>
+          ))}
+        </div>
+      </Section>
+
+      <Section name="buttons" title="Кнопки">
+        {(['medium', 'large'] as const).map((size) => (
+          <Row key={size}>
+            {(['filled', 'tonal', 'ghost', 'destructive'] as const).map((variant) => (
+              <NorvButton key={variant} label={variant} variant={variant} size={size} onPressed={() => {}} />
+            ))}
+          </Row>
+        ))}
+        <Row>
+          <NorvButton label="Отключена" onPressed={null} />
+          <NorvButton label="Загрузка" loading onPressed={() => {}} />
+          <NorvButton label="С иконкой" icon={<CheckGlyph size={18} />} onPressed={() => {}} />
+          <NorvTextButton label="Отмена" onPressed={() => {}} />
+          <NorvTextButton label="Удалить" tone="destructive" onPressed={() => {}} />
+        </Row>
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <NorvButton label="Во всю ширину" fullWidth size="large" onPressed={() => {}} />
+          <DestructiveFilledButton label="Удалить аккаунт" onTap={() => {}} />
+        </div>
+        <Row>
+          {(['plain', 'tonal', 'filled'] as const).map((variant) => (
+            <NorvIconButton key={variant} icon={<SearchGlyph />} tooltip={variant} variant={variant} onPressed={() => {}} />
+          ))}
+          <NorvIconButton icon={<InfoGlyph />} tooltip="Отключена" onPressed={null} />
+          <NPressable onTap={() => {}} pressedScale={0.9} label="NPressable">
+            <span style={{ display: 'inline-block', padding: 12, borderRadius: 12, background: 'var(--norv-card)' }}>NPressable</span>
+          </NPressable>
+        </Row>
+      </Section>
+
+      <Section name="fields" title="Поля">
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <NorvTextField controller={name} label="Имя" hint="Как вас зовут" note="Его увидят ваши контакты" />
+          <NorvTextField controller={code} label="Код" hint="Код из письма" keyboardType="number" errorText="Неверный код" />
+          <NorvTextField label="Ссылка" prefixText="norv.me/" hint="имя" />
+          <NorvTextField label="Пароль" hint="Пароль" obscure />
+          <NorvTextField label="Отключено" hint="Нельзя изменить" enabled={false} />
+          <NorvTextField label="О себе" hint="Несколько строк" maxLines={4} minLines={2} />
+          <NorvSearchField hint="Поиск" />
+        </div>
+        <SearchBarRow hint="Поиск контактов" onBack={() => {}} />
+        <Row>
+          <NorvButton
+            label="Имя в листе"
+            variant="tonal"
+            dataKey="kit-text-input"
+            onPressed={() => void showNorvTextInputSheet('Имя', { initial: 'Анна', hint: 'Как вас зовут', maxLength: 32, helper: 'Его увидят ваши контакты' })}
+          />
+          <NorvButton
+            label="Описание"
+            variant="ghost"
+            onPressed={() => void showNorvTextInputSheet('Описание', { multiline: true, allowEmpty: true, hint: 'Несколько строк', confirmLabel: 'Готово' })}
+          />
+        </Row>
+      </Section>
+
+      <Section name="motion" title="Движение">
+        <MotionDemo />
+      </Section>
+
+      <Section name="menus" title="Меню">
+        <Row>
+          <NorvMenuButton
+            tooltip="Ещё"
+            dataKey="kit-menu-button"
+            items={() => [
+              { label: 'Поиск', value: 'search', icon: <SearchGlyph size={20} /> },
+              { label: 'Сведения', value: 'info', icon: <InfoGlyph size={20} /> },
+              { label: 'Удалить', value: 'delete', destructive: true, dividerBefore: true },
+            ]}
+            onSelected={() => {}}
+          />
+          <NorvGlassPopupMenuButton
+            icon={<MoreGlyph size={22} />}
+            tooltip="Меню чата"
+            minMenuWidth={240}
+            dataKey="kit-glass-menu-button"
+            items={[
+              { value: 'search', icon: <SearchGlyph size={20} />, label: 'Поиск' },
+              { value: 'clear', icon: <CloseGlyph size={20} />, label: 'Очистить историю', color: 0xffff3b30 },
+            ]}
+            onSelected={() => {}}
+          />
+        </Row>
+      </Section>
+
+      <Section name="controls" title="Переключатели">
+        <Row>
+          <NorvSwitch value={switchOn} onChanged={setSwitchOn} label="Включено" />
+          <NorvSwitch value={false} onChanged={() => {}} label="Выключено" />
+          <NorvSwitch value onChanged={null} label="Отключено" />
+          <NSettingsCheck selected />
+          <NSettingsCheck selected multi />
+          <NSettingsCheck selected={false} multi />
+        </Row>
+        <div style={{ paddingInline: 16 }}>
+          <NorvSlider value={slider} onChanged={setSlider} divisions={10} label={`${Math.round(slider * 100)} %`} ariaLabel="Размер" />
+        </div>
+        <div style={{ paddingInline: 16 }}>
+          <NSlidingSegmented labels={['День', 'Неделя', 'Месяц']} selectedIndex={segment} onChanged={setSegment} ariaLabel="Период" />
+        </div>
+        <div style={{ paddingInline: 16 }}>
+          <NorvCapsuleTabs labels={['Все', 'Личные', 'Группы', 'Каналы']} selectedIndex={tab} onChanged={setTab} ariaLabel="Папки" />
+        </div>
+      </Section>
+
+      <Section name="settings" title="Настройки">
+        <NSettingsHero icon={<InfoGlyph size={34} />} title="Конфиденциальность" subtitle="Кто видит ваш номер и время последнего входа" />
+        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <NSettingsHeader text="Основные" />
+          <NSettingsGroup separatorIndent={58}>
+            <NSettingsTile title="Уведомления" subtitle="Звук, вибрация" icon={<InfoGlyph />} chevron onTap={() => {}} />
+            <NSettingsTile title="Язык" value="Русский" accentDot icon={<SearchGlyph />} chevron onTap={() => {}} />
+            <NSettingsTile title="Ночной режим" icon={<InfoGlyph />} switchValue={switchOn} onSwitchChanged={setSwitchOn} />
+            <NSettingsTile title="Без действия" icon={<InfoGlyph />} value="—" />
+            <NSettingsTile title="Выйти" destructive onTap={() => {}} />
+          </NSettingsGroup>
+          <NSettingsFooter text="Подпись под группой настроек." />
+          <SectionHeader title="Список" trailingAction={{ label: 'Изменить', onTap: () => {} }} largeGap />
+          <NSettingsGroup>
+            <NorvListTile leadingIcon={<InfoGlyph />} title="Строка списка" subtitle="С переключателем" trailing={<NorvSwitch value onChanged={() => {}} label="Строка списка" />} onTap={() => {}} />
+            <PressRow onTap={() => {}}>
+              <div style={{ padding: 16 }}>PressRow</div>
+            </PressRow>
+          </NSettingsGroup>
+          <NDivider indent={72} />
+        </div>
+      </Section>
+
+      <Section name="avatars" title="Аватары">
+        <Row>
+          <OnlineAvatar name="Анна Петрова" radius={28} userId={1} lastSeenSeconds={10} />
+          <OnlineAvatar name="Борис" radius={22} userId={2} lastSeenSeconds={120} />
+          <OnlineAvatar name="Вера Мария Соколова" radius={18} userId={3} online />
+          <NorvAvatar name="Канал новостей" size={40} seedId={-9} />
+          <NorvAvatar name="" size={32} />
+          <ConversationAvatar conversation={kitConversation} name="Дарья Лебедева" radius={22} />
+          <NorvAvatarHero tag={norvAvatarHeroTag(5, 11)} userId={5} name="Дарья Лебедева" radius={22} />
+          <NorvCountBadge count={5} />
+          <NorvCountBadge count={100} />
+          <VerifiedBadge verified name="NORV" size={22} />
+          <BotBadgeChip />
+        </Row>
+      </Section>
+
+      <Section name="states" title="Состояния">
+        <NorvEmptyState icon={<SearchGlyph />} iconSize={48} title="Ничего не найдено" subtitle="Попробуйте другой запрос" action={<NorvButton label="Сбросить" variant="tonal" onPressed={() => {}} />} />
+        <Row>
+          <NSpinner />
+          <NSpinner size={32} />
+          <NorvLogo size={48} />
+        </Row>
+        <div style={{ paddingInline: 16 }}>
+          <NorvCardShimmer height={60} />
+        </div>
+        <NorvContactRowShimmer />
+        <NorvChatRowShimmer />
+        <NorvGridShimmer count={8} />
+      </Section>
+
+      <Section name="chrome" title="Панели">
+        <div style={{ position: 'relative', marginInline: 16, blockSize: 200, borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(135deg, #f97316, #8b5cf6 50%, #06b6d4)' }}>
+          <NorvOverlaySurface radius={16} style={{ position: 'absolute', insetBlockStart: 16, insetInlineStart: 16, padding: 16 }}>
+            NorvOverlaySurface
+          </NorvOverlaySurface>
+          <NorvBottomFade height={88} />
+        </div>
+        <div style={{ position: 'relative', marginInline: 16, padding: 16, borderRadius: 16, background: 'linear-gradient(135deg, #06b6d4, #8b5cf6)' }}>
+          <GlassCapsuleDemo>
+            <NorvBackButton onPressed={() => {}} />
+            <ChromeFillChip />
+          </GlassCapsuleDemo>
+        </div>
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} ariaLabel="Вкладки на стекле" />
+        <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} ariaLabel="Вкладки на сплошной панели" />
+      </Section>
+
+      <SharedBlocksSection />
+    </div>
+  );
+}
+
+/** Every kit view in its states, in each given theme; a development page for screenshots. */
+export function KitPage({ themes }: KitPageProps) {
+  const shown = themes ?? [
+    { name: 'light', theme: norvFallbackTheme('light') },
+    { name: 'dark', theme: norvFallbackTheme('dark') },
+  ];
+  return (
+    <div data-key="kit-page" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', minBlockSize: '100%' }}>
+      {shown.map(({ name, theme }) => (
+        <NorvThemeScope key={name} theme={theme} style={{ flex: 1, minInlineSize: 360 }}>
+          <div data-key={`kit-theme-${name}`}>
+            <Panel />
+          </div>
+        </NorvThemeScope>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,452 @@
+import { AppException, Instant, TimeoutException } from '@norv/protocol';
+import { ClientLifecycle } from '../shell/startup/client_lifecycle';
+import { AppPlatform } from '../platform';
+import type { Prefs } from '../platform/prefs';
+import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
+import { ConnPhase, ConnStatus } from '../routing/conn_status';
+import { classifyUserError } from '../shell/errors/error_classifier';
+import { accountNamespaceOf } from './account_namespace';
+import { OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
+import { clientOutboxSender, isTransientSendError, type OutboxSender } from './outbox_sender';
+
+export const OUTBOX_KEY_PREFIX = 'norv_outbox_v1_';
+export const OUTBOX_FLUSH_DELAY_MS = 2_000;
+export const OUTBOX_MAX_WAITING_AGE_MS = 259_200_000;
+export const OUTBOX_SEND_TIMEOUT_MS = 30_000;
+export const OUTBOX_RETRY_WINDOW_MS = 120_000;
+export const OUTBOX_CAPACITY = 300;
+export const OUTBOX_BACKOFF_CAP_MS = 60_000;
+
+export const OUTBOX_TEXT_NOT_SENT = 'Сообщение не отправлено';
+export const OUTBOX_TEXT_TAP_TO_RETRY = 'Не отправлено. Нажмите, чтобы повторить';
+
+export interface OutboxEvent {
+  readonly type: OutboxEventType;
+  readonly item: OutboxItem;
+}
+
+export type OutboxPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove'>;
+
+export interface OutboxTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface OutboxDeps {
+  readonly prefs: () => OutboxPrefs;
+  readonly send: OutboxSender;
+  /** The process connection phase. */
+  readonly phase: ValueListenable<ConnPhase>;
+  readonly now?: () => Instant;
+  readonly timers?: OutboxTimers;
+  /** Uniform in [0, 1), for the backoff jitter. */
+  readonly random?: () => number;
+}
+
+const globalTimers: OutboxTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const micros = (ms: number) => ms * 1000;
+
+/**
+ * The persistent send queue of outgoing text and sticker messages of direct chats and groups.
+ * Items are kept per account in the preference store until the server has them; transient
+ * failures are retried with a jittered backoff, one item at a time per chat, oldest first.
+ * The notifier fires on every change of the queue; `events` tells what happened to an item.
+ */
+export class Outbox extends ChangeNotifier {
+  private static _instance: Outbox | null = null;
+
+  private _queue: OutboxItem[] = [];
+  private _namespace: string | null = null;
+  private _generation = 0;
+  private _timer: unknown = null;
+  private _backoffStep = 0;
+  private _running: Promise<void> | null = null;
+  private _rerun = false;
+  private _writes: Promise<void> = Promise.resolve();
+  private _overCapacity = false;
+  private _warningPending = false;
+  private _lastPhase: ConnPhase | null = null;
+  private _listening = false;
+  // a change made while the stored queue is still being read is written once it has been read
+  private _loading = false;
+  private _persistAfterLoad = false;
+  private readonly _eventListeners = new Set<(event: OutboxEvent) => void>();
+  private readonly _now: () => Instant;
+  private readonly _timers: OutboxTimers;
+  private readonly _random: () => number;
+  private readonly _onPhase = () => this.phaseChanged();
+
+  constructor(private readonly _deps: OutboxDeps) {
+    super();
+    this._now = _deps.now ?? Instant.now;
+    this._timers = _deps.timers ?? globalTimers;
+    this._random = _deps.random ?? Math.random;
+  }
+
+  static get instance(): Outbox {
+    return (Outbox._instance ??= new Outbox({
+      prefs: () => AppPlatform.instance.prefs,
+      send: clientOutboxSender(() => ClientLifecycle.instance.client),
+      phase: ConnStatus.instance.phase,
+    }));
+  }
+
+  static install(outbox: Outbox): Outbox {
+    Outbox._instance?.dispose();
+    Outbox._instance = outbox;
+    return outbox;
+  }
+
+  static resetForTests(): void {
+    Outbox._instance?.dispose();
+    Outbox._instance = null;
+  }
+
+  get namespace(): string | null {
+    return this._namespace;
+  }
+
+  /** The queued items in queue order. */
+  get items(): readonly OutboxItem[] {
+    return this._queue.slice();
+  }
+
+  /** Subscribes to the broadcast of item events; returns the unsubscribe. */
+  events(listener: (event: OutboxEvent) => void): () => void {
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
+  /** The flush in progress, or null. */
+  get runningFlush(): Promise<void> | null {
+    return this._running;
+  }
+
+  /** Settles when every storage write asked for so far has landed or failed. */
+  settled(): Promise<void> {
+    return this._writes;
+  }
+
+  /** Binds the queue to an account (null or blank: none) and loads its stored items. */
+  async bindAccount(authUserId: string | null): Promise<void> {
+    const ns = accountNamespaceOf(authUserId);
+    if (ns === this._namespace) return;
+    this._namespace = ns;
+    const generation = ++this._generation;
+    this._loading = false;
+    this._persistAfterLoad = false;
+    this.cancelTimer();
+    this._backoffStep = 0;
+    this._queue = [];
+    this.notifyListeners();
+    this.listenToPhase();
+    if (ns === null) return;
+    this._loading = true;
+    try {
+      const prefs = this._deps.prefs();
+      if (!prefs.loaded) await prefs.load();
+      if (generation !== this._generation) return;
+      this.load(prefs.getString(OUTBOX_KEY_PREFIX + ns));
+    } catch {
+      // what was read so far stays
+    } finally {
+      if (generation === this._generation) {
+        this._loading = false;
+        if (this._persistAfterLoad) {
+          this._persistAfterLoad = false;
+          this.persist();
+        }
+      }
+    }
+  }
+
+  /** Enqueues the item unless its `cid` is queued, stores the queue and attempts it at once. */
+  send(item: OutboxItem): Promise<OutboxSendResult> {
+    const queued = this.find(item.cid);
+    // a second item with a queued cid is the same message: attempt the queued one
+    if (queued !== null) return this.attempt(queued);
+    this._queue.push(item);
+    if (this._queue.length > OUTBOX_CAPACITY && !this._overCapacity) {
+      this._overCapacity = true;
+      this._warningPending = true;
+    }
+    this.notifyListeners();
+    this.persist();
+    return this.attempt(item);
+  }
+
+  /** Sends the waiting items, one at a time; a call during a flush runs one more pass. */
+  flush(): Promise<void> {
+    if (this._running !== null) {
+      this._rerun = true;
+      return this._running;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this._rerun = false;
+          await this.pass();
+        } while (this._rerun);
+      } catch {
+        // a failed pass ends the flush; the next timer or caller starts another
+      } finally {
+        this._running = null;
+      }
+    })();
+    this._running = run;
+    return run;
+  }
+
+  /** Puts a queued item back to waiting and attempts it at once; `sent` when it is not queued. */
+  retry(cid: string): Promise<OutboxSendResult> {
+    const item = this.find(cid);
+    if (item === null) return Promise.resolve('sent');
+    // a second attempt beside the running one would send the message twice at once
+    if (item.state === 'sending') return Promise.resolve('waiting');
+    item.state = 'waiting';
+    item.error = null;
+    item.retriedAt = this._now();
+    this.emit('changed', item);
+    this.persist();
+    return this.attempt(item);
+  }
+
+  remove(cid: string): void {
+    const item = this.find(cid);
+    if (item === null) return;
+    this._queue.splice(this._queue.indexOf(item), 1);
+    this.emit('removed', item);
+    this.persist();
+  }
+
+  /** The server has the message: drops the item, unless an attempt is sending it right now. */
+  acknowledge(cid: string | null | undefined): void {
+    const item = this.find(cid);
+    if (item === null || item.state === 'sending') return;
+    this._queue.splice(this._queue.indexOf(item), 1);
+    this.notifyListeners();
+    this.persist();
+  }
+
+  find(cid: string | null | undefined): OutboxItem | null {
+    if (cid == null || cid === '') return null;
+    return this._queue.find((i) => i.cid === cid) ?? null;
+  }
+
+  stateOf(cid: string | null | undefined): OutboxState | null {
+    return this.find(cid)?.state ?? null;
+  }
+
+  /** The queued items of one chat, oldest first. */
+  itemsFor(kind: OutboxChatKind, chat: number): OutboxItem[] {
+    return sortedByAt(this._queue.filter((i) => i.kind === kind && i.chat === chat));
+  }
+
+  /** True once when the queue has grown past 300 items; again after it fell back and grew again. */
+  takeOverCapacityWarning(): boolean {
+    if (this._queue.length > OUTBOX_CAPACITY) {
+      const pending = this._warningPending;
+      this._warningPending = false;
+      return pending;
+    }
+    this._overCapacity = false;
+    this._warningPending = false;
+    return false;
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    if (this._listening) this._deps.phase.removeListener(this._onPhase);
+    this._listening = false;
+    this._eventListeners.clear();
+    this._generation++;
+    super.dispose();
+  }
+
+  private load(text: string | null): void {
+    if (text === null || text === '') return;
+    const entries = readStoredQueue(text);
+    if (entries === null) return;
+    const oldest = this._now().epochMicros - micros(OUTBOX_MAX_WAITING_AGE_MS);
+    for (const entry of entries) {
+      const item = OutboxItem.fromJson(entry);
+      if (item === null || this.find(item.cid) !== null) continue;
+      if (item.state === 'waiting' && item.at.epochMicros < oldest) {
+        item.state = 'failed';
+        item.error = OUTBOX_TEXT_NOT_SENT;
+      }
+      this._queue.push(item);
+    }
+    if (this._queue.length === 0) return;
+    this.notifyListeners();
+    this.setTimer(OUTBOX_FLUSH_DELAY_MS);
+  }
+
+  private async attempt(item: OutboxItem): Promise<OutboxSendResult> {
+    if (item.state === 'sending') return 'waiting';
+    const generation = this._generation;
+    item.state = 'sending';
+    item.attempts += 1;
+    this.emit('changed', item);
+    try {
+      await this.withTimeout(item);
+    } catch (error) {
+      return this.attemptFailed(item, generation, error);
+    }
+    if (generation !== this._generation) return 'sent';
+    const at = this._queue.indexOf(item);
+    if (at >= 0) this._queue.splice(at, 1);
+    this.emit('sent', item);
+    this.persist();
+    return 'sent';
+  }
+
+  private attemptFailed(item: OutboxItem, generation: number, error: unknown): OutboxSendResult {
+    if (generation !== this._generation) return 'waiting';
+    if (!this._queue.includes(item)) return 'failed';
+    const transient = isTransientSendError(error);
+    const since = item.retriedAt ?? item.at;
+    const expired =
+      transient && this._deps.phase.value !== ConnPhase.offline && this._now().epochMicros - since.epochMicros > micros(OUTBOX_RETRY_WINDOW_MS);
+    const keep = transient && !expired;
+    item.state = keep ? 'waiting' : 'failed';
+    item.error = expired ? OUTBOX_TEXT_TAP_TO_RETRY : classifyUserError(error, { fallbackMessage: OUTBOX_TEXT_NOT_SENT }).message;
+    item.errorCode = error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE) ? SECRET_KEY_STALE : null;
+    this.emit('changed', item);
+    this.persist();
+    if (keep) this.scheduleBackoff();
+    return keep ? 'waiting' : 'failed';
+  }
+
+  // The call may still reach the server after the time-out; later attempts send the same cid.
+  private withTimeout(item: OutboxItem): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const handle = this._timers.setTimeout(() => reject(new TimeoutException(OUTBOX_SEND_TIMEOUT_MS)), OUTBOX_SEND_TIMEOUT_MS);
+      const settle = () => this._timers.clearTimeout(handle);
+      let call: Promise<unknown>;
+      try {
+        call = Promise.resolve(this._deps.send(item));
+      } catch (error) {
+        call = Promise.reject(error);
+      }
+      call.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async pass(): Promise<void> {
+    const generation = this._generation;
+    const blocked = new Set<string>();
+    let anyWaiting = false;
+    for (const item of sortedByAt(this._queue)) {
+      if (generation !== this._generation) return;
+      if (item.state !== 'waiting' || !this._queue.includes(item)) continue;
+      const key = item.chatKey;
+      if (blocked.has(key)) continue;
+      if ((await this.attempt(item)) === 'waiting') {
+        blocked.add(key);
+        anyWaiting = true;
+      }
+    }
+    if (anyWaiting) this.scheduleBackoff();
+    else this._backoffStep = 0;
+  }
+
+  private scheduleBackoff(): void {
+    if (this._timer !== null) return;
+    const n = this._backoffStep;
+    this._backoffStep = n + 1;
+    const baseMs = Math.min(2 << Math.min(n, 5), 60) * 1000;
+    this.setTimer(Math.round(baseMs * (0.75 + 0.5 * this._random())));
+  }
+
+  private setTimer(ms: number): void {
+    this.cancelTimer();
+    const handle = this._timers.setTimeout(() => {
+      if (this._timer !== handle) return;
+      this._timer = null;
+      if (this._queue.some((i) => i.state === 'waiting')) void this.flush();
+    }, ms);
+    this._timer = handle;
+  }
+
+  private cancelTimer(): void {
+    if (this._timer === null) return;
+    this._timers.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private listenToPhase(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this._lastPhase = this._deps.phase.value;
+    this._deps.phase.addListener(this._onPhase);
+  }
+
+  private phaseChanged(): void {
+    const previous = this._lastPhase;
+    const next = this._deps.phase.value;
+    this._lastPhase = next;
+    if (previous === ConnPhase.offline && next !== ConnPhase.offline) {
+      this._backoffStep = 0;
+      this.setTimer(OUTBOX_FLUSH_DELAY_MS);
+    }
+  }
+
+  private emit(type: OutboxEventType, item: OutboxItem): void {
+    this.notifyListeners();
+    const event: OutboxEvent = { type, item };
+    for (const listener of [...this._eventListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  }
+
+  /** Stores the items to keep under the bound account's key, in the order of the changes. */
+  private persist(): void {
+    const ns = this._namespace;
+    if (ns === null) return;
+    if (this._loading) {
+      this._persistAfterLoad = true;
+      return;
+    }
+    const key = OUTBOX_KEY_PREFIX + ns;
+    const kept = this._queue.filter((i) => i.persist);
+    const text = kept.length === 0 ? null : JSON.stringify(kept.map((i) => i.toJson()));
+    const prefs = this._deps.prefs();
+    const write = () => (text === null ? prefs.remove(key) : prefs.setString(key, text));
+    let done: Promise<unknown>;
+    try {
+      // a loaded store orders its writes itself; the mirror changes at once
+      done = prefs.loaded ? write() : this._writes.then(() => prefs.load()).then(write);
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    this._writes = Promise.all([this._writes, done.catch(() => undefined)]).then(() => undefined);
+  }
+}
+
+function sortedByAt(items: readonly OutboxItem[]): OutboxItem[] {
+  return items.slice().sort((a, b) => a.at.compareTo(b.at));
+}
+
+function reportListenerError(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else console.error('An outbox event listener threw', error);
+}

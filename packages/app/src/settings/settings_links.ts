@@ -1,0 +1,259 @@
+import type { AppUser } from '@norv/protocol';
+import { AccountStore, type AccountPrefs, type StoredAccount } from '../accounts/auth/account_store';
+import type { AccountSwitcher } from '../accounts/auth/account_switcher';
+import { MY_USER_ID_PREF } from '../accounts/auth/own_user';
+import type { SessionsApi } from '../accounts/active_sessions/active_sessions_controller';
+import type { PasscodeService } from '../accounts/passcode/passcode_service';
+import type { PhoneAuthApi } from '../accounts/phone_auth/phone_auth_api';
+import type { PhoneSettingsApi } from '../accounts/phone_settings/phone_settings_controller';
+import type { TwoStepApi } from '../accounts/sign_in/two_step_api';
+import type { WebLoginApi } from '../accounts/web_login/web_login_api';
+import { ChangeNotifier } from '../shared/notifiers';
+import type { AuthScreenProps } from '../accounts/sign_in/auth_screen';
+
+export const SETTINGS_TEXTS = {
+  title: 'Настройки',
+  accountsHeader: 'Аккаунты',
+  activeAccount: 'Активный аккаунт',
+  accountFallback: 'Аккаунт',
+  addAccount: 'Добавить аккаунт',
+  lockHeader: 'Блокировка доступа',
+  passcode: 'Код-пароль',
+  on: 'Вкл.',
+  off: 'Выкл.',
+  passcodeOn: 'Код-пароль включён',
+  passcodeChange: 'Сменить код-пароль',
+  passcodeOff: 'Отключить код-пароль',
+  cloudPassword: 'Облачный пароль',
+  biometric: 'Вход по биометрии',
+  biometricOnHint: 'Разблокировка отпечатком или лицом',
+  biometricOffHint: 'Используйте биометрию вместо кода',
+  biometricNotConfirmed: 'Биометрия не подтверждена',
+  needsPasscode: 'Сначала установите код-пароль',
+  wipe: 'Удалить данные после 10 ошибок',
+  wipeHint: 'Выход и очистка устройства при подборе кода',
+  wipeConfirmTitle: 'Удалять данные?',
+  wipeConfirmText:
+    'После 10 неверных вводов кода NORV выйдет из аккаунта на этом устройстве и удалит его данные: кэш переписки, загруженные файлы и секретные чаты. Аккаунт и обычные чаты останутся на сервере.',
+  wipeConfirm: 'Включить',
+  accountHeader: 'Аккаунт и устройства',
+  phone: 'Номер телефона',
+  device: 'Устройство',
+  sessions: 'Устройства и сессии',
+  scanWebLogin: 'Войти в веб-версию по QR',
+  deleteAccount: 'Удалить аккаунт',
+  signOut: 'Выйти',
+  signOutTitle: 'Выйти из аккаунта?',
+  signOutSecretChats: 'Секретные чаты останутся на этом устройстве и снова откроются, когда вы войдёте в этот же аккаунт.',
+  signOutWipes: 'Черновики и загруженные в NORV файлы будут удалены с этого устройства. Файлы, сохранённые в папку «Загрузки», останутся.',
+  cancel: 'Отмена',
+} as const;
+
+/** What the settings tab reads of the passcode service. */
+export type SettingsPasscode = Pick<
+  PasscodeService,
+  'enabled' | 'biometricEnabled' | 'wipeAfterTenFailures' | 'clear' | 'setBiometric' | 'setWipeAfterTenFailures' | 'authenticateBiometric' | 'isBiometricAvailable'
+>;
+
+/** The collaborators of the settings tab and of the screens it opens. */
+export interface SettingsLinksDeps {
+  readonly prefs: AccountPrefs;
+  readonly accountSwitcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'switchTo'>;
+  readonly myUser: { readonly id: number | null };
+  getMyProfile(): Promise<AppUser | null>;
+  /** The sign-in screen whose session is added as another account. */
+  readonly addAccountSignIn: AuthScreenProps;
+  readonly passcode: SettingsPasscode;
+  readonly twoStepApi: TwoStepApi;
+  readonly sessions: SessionsApi;
+  readonly webLogin: WebLoginApi;
+  readonly phoneSettings: PhoneSettingsApi;
+  readonly ownPhone: { refresh(): Promise<void> };
+  /** The robot call of the number settings. */
+  readonly phoneAuth: Pick<PhoneAuthApi, 'requestCode' | 'verify' | 'confirmLoginEmail'>;
+  /** The one sign-out and wipe, keeping the secret-chat identity. */
+  signOut(): Promise<unknown>;
+  /** False on any failure. */
+  hasSecretChats(): Promise<boolean>;
+}
+
+/** The settings tab's collaborators, installed by the composition root. */
+export class SettingsLinks {
+  private static current: SettingsLinks | null = null;
+
+  static get instance(): SettingsLinks {
+    const current = SettingsLinks.current;
+    if (current === null) throw new Error('SettingsLinks is not installed');
+    return current;
+  }
+
+  static install(deps: SettingsLinksDeps): SettingsLinks {
+    SettingsLinks.current = new SettingsLinks(deps);
+    return SettingsLinks.current;
+  }
+
+  static resetForTests(): void {
+    SettingsLinks.current = null;
+  }
+
+  private constructor(readonly deps: SettingsLinksDeps) {}
+}
+
+export interface SettingsAccountRow {
+  readonly authUserId: string;
+  readonly label: string;
+}
+
+/** The list name of a stored account: its name, else its app user id (from the entry or its stash). */
+export function storedAccountLabel(prefs: AccountPrefs, account: StoredAccount): string {
+  if (account.name.trim() !== '') return account.name.trim();
+  let id = account.appUserId;
+  if (id === null) {
+    const stashed = AccountStore.stashedValue(prefs, account.authUserId, MY_USER_ID_PREF);
+    id = stashed?.t === 'i' && Number.isSafeInteger(stashed.v) ? stashed.v : null;
+  }
+  return id === null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
+}
+
+/** The dialogs, sheets and toasts the tab's actions use. */
+export interface SettingsTabUi {
+  toast(text: string, kind: 'info' | 'success'): void;
+  toastError(error: unknown): void;
+  /** The set-passcode screen; true when a code was stored. */
+  setPasscode(): Promise<boolean>;
+  pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
+  confirmWipe(): Promise<boolean>;
+  confirmSignOut(secretChats: boolean): Promise<boolean>;
+}
+
+export type SettingsTabDeps = Pick<
+  SettingsLinksDeps,
+  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'passcode' | 'signOut' | 'hasSecretChats'
+> & { readonly ui: SettingsTabUi };
+
+/** The tab's state: the accounts, biometric availability, and the actions with a guard or a follow-up. */
+export class SettingsTabController extends ChangeNotifier {
+  private _profile: AppUser | null = null;
+  private _others: readonly SettingsAccountRow[] = [];
+  private _biometricAvailable = false;
+  private _switching = false;
+  private _signingOut = false;
+
+  constructor(private readonly deps: SettingsTabDeps) {
+    super();
+  }
+
+  /** The active account's name; its id until the profile has loaded. */
+  get activeName(): string {
+    const name = this._profile?.userName.trim() ?? '';
+    if (name !== '') return name;
+    const id = this._profile?.id ?? this.deps.myUser.id;
+    return id == null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
+  }
+
+  get handle(): string | null {
+    const handle = this._profile?.handle;
+    return handle ? `@${handle}` : null;
+  }
+
+  get others(): readonly SettingsAccountRow[] {
+    return this._others;
+  }
+
+  get biometricAvailable(): boolean {
+    return this._biometricAvailable;
+  }
+
+  get switching(): boolean {
+    return this._switching;
+  }
+
+  start(): void {
+    this.readAccounts();
+    void this.loadProfile();
+    void this.deps.passcode.isBiometricAvailable().then((available) => {
+      if (this.isDisposed) return;
+      this._biometricAvailable = available;
+      this.notifyListeners();
+    });
+  }
+
+  /** The stored accounts other than the active one, in the list's order. */
+  readAccounts(): void {
+    const { prefs, accountSwitcher } = this.deps;
+    const active = accountSwitcher.activeAuthUserId;
+    this._others = AccountStore.readAccounts(prefs)
+      .filter((a) => a.authUserId !== active)
+      .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a) }));
+    this.notifyListeners();
+  }
+
+  async loadProfile(): Promise<void> {
+    try {
+      const profile = await this.deps.getMyProfile();
+      if (this.isDisposed || profile === null) return;
+      this._profile = profile;
+      this.notifyListeners();
+    } catch {
+      // the row keeps the id it shows
+    }
+  }
+
+  /** Restarts into the account; a refusal (a call, a switch under way) comes as a toast. */
+  async switchTo(authUserId: string): Promise<void> {
+    if (this._switching || this.isDisposed) return;
+    this._switching = true;
+    this.notifyListeners();
+    try {
+      await this.deps.accountSwitcher.switchTo(authUserId, '');
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.toastError(error);
+    } finally {
+      this._switching = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
+  async tapPasscode(): Promise<void> {
+    const { passcode, ui } = this.deps;
+    if (!passcode.enabled.value) {
+      if ((await ui.setPasscode()) && !this.isDisposed) ui.toast(SETTINGS_TEXTS.passcodeOn, 'success');
+      return;
+    }
+    const action = await ui.pickPasscodeAction();
+    if (action === 'change') await ui.setPasscode();
+    else if (action === 'off') await passcode.clear();
+  }
+
+  async setBiometric(on: boolean): Promise<void> {
+    const { passcode, ui } = this.deps;
+    if (on && !(await passcode.authenticateBiometric())) {
+      if (!this.isDisposed) ui.toast(SETTINGS_TEXTS.biometricNotConfirmed, 'info');
+      return;
+    }
+    try {
+      await passcode.setBiometric(on);
+    } catch (error) {
+      if (!this.isDisposed) ui.toastError(error);
+    }
+  }
+
+  async setWipe(on: boolean): Promise<void> {
+    if (on && !(await this.deps.ui.confirmWipe())) return;
+    await this.deps.passcode.setWipeAfterTenFailures(on);
+  }
+
+  /** Asks first; a second tap while the dialog or the wipe runs does nothing. */
+  async signOut(): Promise<void> {
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      const secretChats = await this.deps.hasSecretChats().catch(() => false);
+      if (this.isDisposed || !(await this.deps.ui.confirmSignOut(secretChats))) return;
+      await this.deps.signOut();
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
+}

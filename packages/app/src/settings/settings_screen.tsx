@@ -1,0 +1,220 @@
+import { useState, type ReactNode } from 'react';
+import { PhoneFormat } from '../accounts/phone_auth/phone_format';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { useListenable, useValue } from '../shared/use_listenable';
+import { NorvReadableWidth, NorvScaffold } from '../kit/surfaces/app_bar';
+import { NorvDialog, NorvDialogButton, showNorvDialog, showNSettingsConfirm } from '../kit/overlays/dialog';
+import { CheckGlyph } from '../kit/surfaces/icons';
+import { KIT_DOCK, KIT_SETTINGS } from '../kit/theme/kit_constants';
+import { NorvPageRoute } from '../kit/surfaces/page_route';
+import { NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit/controls/settings';
+import { showNorvActionSheet } from '../kit/overlays/sheet';
+import { showNorvErrorToast, showNorvToast } from '../kit/overlays/toast';
+import { ConnTitle } from '../shell/tabs/connection_title';
+import { openDeleteAccountScreen } from '../accounts/account_deletion/account_deletion_screen';
+import { openActiveSessionsScreen, type SessionsScreensDeps } from '../accounts/active_sessions/active_sessions_screen';
+import { AuthScreen, type AuthScreenProps } from '../accounts/sign_in/auth_screen';
+import { browserDevicesDeps, openDevicesScreen } from '../accounts/active_sessions/devices_screen';
+import { showSetPasscode } from '../accounts/passcode/lock_screen';
+import { PhoneCallFlow } from '../accounts/phone_auth/phone_call_flow';
+import { openPhoneSettingsScreen, type PhoneSettingsScreenDeps } from '../accounts/phone_settings/phone_settings_screen';
+import { openScanWebLoginScreen } from '../accounts/web_login/scan_web_login_screen';
+import { SETTINGS_TEXTS as T, SettingsLinks, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
+import { TwoStepPasswordScreen } from '../accounts/sign_in/two_step_password_screen';
+import { useOwnedController } from '../shared/use_owned_controller';
+
+const nav = () => rootNavigatorKey.currentState;
+
+const settingsUi: SettingsTabUi = {
+  toast: (text, kind) => showNorvToast(text, { kind }),
+  toastError: (error) => showNorvErrorToast(error),
+  setPasscode: async () => {
+    const navigator = nav();
+    return navigator === null ? false : showSetPasscode(navigator);
+  },
+  pickPasscodeAction: () =>
+    showNorvActionSheet<'change' | 'off'>(
+      [
+        { label: T.passcodeChange, value: 'change', key: 'passcode-change' },
+        { label: T.passcodeOff, value: 'off', destructive: true, key: 'passcode-off' },
+      ],
+      { title: T.passcode },
+    ),
+  confirmWipe: () => showNSettingsConfirm(T.wipeConfirmTitle, T.wipeConfirmText, T.wipeConfirm),
+  confirmSignOut: async (secretChats) =>
+    (await showNorvDialog<boolean>((close) => (
+      <NorvDialog
+        title={T.signOutTitle}
+        content={<span style={{ whiteSpace: 'pre-line' }}>{secretChats ? `${T.signOutSecretChats}\n\n${T.signOutWipes}` : T.signOutWipes}</span>}
+        actions={
+          <>
+            <NorvDialogButton label={T.cancel} dataKey="settings-logout-cancel" onPress={() => close(false)} />
+            <NorvDialogButton label={T.signOut} destructive dataKey="settings-logout-confirm" onPress={() => close(true)} />
+          </>
+        }
+      />
+    ))) === true,
+};
+
+/**
+ * The sign-in screen over the tab shell; its session comes in as another account. Another
+ * account restarts the app; the active one only renews its session, so the page closes.
+ */
+function AddAccountScreen({ signIn, onDone }: { readonly signIn: AuthScreenProps; readonly onDone: () => void }) {
+  const [props] = useState<AuthScreenProps>(() => {
+    const sessions = signIn.services.sessions;
+    return {
+      ...signIn,
+      services: {
+        ...signIn.services,
+        sessions: {
+          update: async (session) => {
+            await sessions.update(session);
+            onDone();
+          },
+          current: () => sessions.current(),
+        },
+      },
+    };
+  });
+  return (
+    <div data-key="add-account-screen">
+      <NorvScaffold title={T.addAccount}>
+        <AuthScreen {...props} />
+      </NorvScaffold>
+    </div>
+  );
+}
+
+function push(name: string, page: (close: () => void) => ReactNode): void {
+  void nav()?.push(new NorvPageRoute((close) => page(() => close()), { name, backSwipe: true }));
+}
+
+function sessionsDeps(deps: SettingsLinksDeps): SessionsScreensDeps {
+  return { sessions: deps.sessions, webLogin: deps.webLogin, devices: browserDevicesDeps() };
+}
+
+function phoneDeps(deps: SettingsLinksDeps): PhoneSettingsScreenDeps {
+  return {
+    api: deps.phoneSettings,
+    ownPhone: deps.ownPhone,
+    phoneFormat: PhoneFormat,
+    renderCallFlow: (slot) => (
+      <PhoneCallFlow
+        key={slot.flowKey}
+        api={deps.phoneAuth}
+        twoStepApi={deps.twoStepApi}
+        purpose={slot.purpose}
+        maskedPhone={slot.maskedPhone}
+        title={slot.title}
+        subtitle={slot.subtitle}
+        onVerified={async () => slot.onVerified()}
+      />
+    ),
+  };
+}
+
+// the tab's page does not scroll, and a frosted dock lies over its foot
+const sectionStyle = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: `calc(var(--norv-safe-bottom, 0px) + ${KIT_DOCK.height + 24}px)` } as const;
+
+/** The settings tab, for now the way to the account screens. */
+export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {}) {
+  const deps = (links ?? SettingsLinks.instance).deps;
+  const controller = useOwnedController(
+    () => new SettingsTabController({ ...deps, ui: settingsUi }),
+    (c) => c.start(),
+  );
+  const titleView = (
+    <div role="heading" aria-level={1} className="norv-text-nav-title">
+      <ConnTitle title={T.title} />
+    </div>
+  );
+  return (
+    <section data-key="settings-screen" aria-label={T.title} style={sectionStyle}>
+      <NorvScaffold title={T.title} titleView={titleView} bodyStyle={bodyStyle}>
+        <NorvReadableWidth maxWidth={720}>{controller ? <SettingsBody controller={controller} deps={deps} /> : null}</NorvReadableWidth>
+      </NorvScaffold>
+    </section>
+  );
+}
+
+function SettingsBody({ controller, deps }: { readonly controller: SettingsTabController; readonly deps: SettingsLinksDeps }) {
+  useListenable(controller);
+  const passcodeOn = useValue(deps.passcode.enabled);
+  const biometricOn = useValue(deps.passcode.biometricEnabled);
+  const wipeOn = useValue(deps.passcode.wipeAfterTenFailures);
+  const switching = controller.switching;
+  const biometricUsable = passcodeOn && controller.biometricAvailable;
+  return (
+    <>
+      <SectionHeader title={T.accountsHeader} />
+      <NSettingsGroup dataKey="settings-accounts">
+        <NorvListTile
+          title={controller.activeName}
+          subtitle={controller.handle ?? T.activeAccount}
+          trailing={
+            <span role="img" aria-label={T.activeAccount} style={{ color: 'var(--norv-accent)', display: 'inline-flex' }}>
+              <CheckGlyph size={20} />
+            </span>
+          }
+          dataKey="settings-account-active"
+        />
+        {controller.others.map((account) => (
+          <NSettingsTile
+            key={account.authUserId}
+            title={account.label}
+            chevron
+            onTap={switching ? null : () => void controller.switchTo(account.authUserId)}
+            dataKey={`settings-account-${account.authUserId}`}
+          />
+        ))}
+        <NSettingsTile
+          title={T.addAccount}
+          chevron
+          onTap={() => push('add-account', (close) => <AddAccountScreen signIn={deps.addAccountSignIn} onDone={close} />)}
+          dataKey="settings-add-account"
+        />
+      </NSettingsGroup>
+
+      <SectionHeader title={T.lockHeader} />
+      <NSettingsGroup>
+        <NSettingsTile title={T.passcode} value={passcodeOn ? T.on : T.off} chevron onTap={() => void controller.tapPasscode()} dataKey="settings-passcode" />
+        <NSettingsTile
+          title={T.cloudPassword}
+          chevron
+          onTap={() => push('two-step-status', () => <TwoStepPasswordScreen api={deps.twoStepApi} />)}
+          dataKey="privacy-cloud-password"
+        />
+        <NSettingsTile
+          title={T.biometric}
+          subtitle={!biometricUsable ? T.needsPasscode : biometricOn ? T.biometricOnHint : T.biometricOffHint}
+          switchValue={biometricUsable && biometricOn}
+          onSwitchChanged={biometricUsable ? (on) => void controller.setBiometric(on) : null}
+          dataKey="settings-biometric"
+        />
+        <NSettingsTile
+          title={T.wipe}
+          subtitle={passcodeOn ? T.wipeHint : T.needsPasscode}
+          switchValue={passcodeOn && wipeOn}
+          onSwitchChanged={passcodeOn ? (on) => void controller.setWipe(on) : null}
+          dataKey="settings-passcode-wipe"
+        />
+      </NSettingsGroup>
+
+      <SectionHeader title={T.accountHeader} />
+      <NSettingsGroup>
+        <NSettingsTile title={T.phone} chevron onTap={() => void openPhoneSettingsScreen(nav(), phoneDeps(deps))} dataKey="settings-phone" />
+        <NSettingsTile title={T.device} chevron onTap={() => void openDevicesScreen(nav(), browserDevicesDeps(), () => void openActiveSessionsScreen(nav(), sessionsDeps(deps)))} dataKey="settings-devices" />
+        <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
+        <NSettingsTile title={T.scanWebLogin} chevron onTap={() => void openScanWebLoginScreen(nav(), deps.webLogin)} dataKey="settings-scan-web-login" />
+        <NSettingsTile title={T.deleteAccount} destructive onTap={() => void openDeleteAccountScreen(nav())} dataKey="settings-delete-account" />
+      </NSettingsGroup>
+
+      <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />
+      <NSettingsGroup>
+        <NSettingsTile title={T.signOut} destructive onTap={() => void controller.signOut()} dataKey="settings-logout-row" />
+      </NSettingsGroup>
+    </>
+  );
+}

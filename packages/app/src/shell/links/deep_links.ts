@@ -1,0 +1,612 @@
+import { AppException } from '@norv/protocol';
+import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
+import type { Listenable } from '../../shared/notifiers';
+import { channelRouteName, groupChatRouteName } from '../../app/stand_ins';
+
+const SLUG_RE = /^[A-Za-z0-9_]+$/;
+const INVITE_RE = /^[A-Za-z0-9_-]{4,64}$/;
+const CHANNEL_INVITE_RE = /^c_[A-Za-z0-9]+$/;
+const STICKER_SLUG_RE = /^[A-Za-z0-9_-]{4,48}$/;
+const POST_ID_RE = /^[1-9][0-9]{0,17}$/;
+const DIGITS_RE = /^[0-9]+$/;
+const RESERVED_POST_HANDLES: ReadonlySet<string> = new Set(['u', 'id', 'join', 'addstickers', 'stickers']);
+
+export const DEEP_LINK_TEXTS = {
+  channelPostNotFound: 'Канал или публикация не найдены',
+  inviteInvalid: 'Ссылка-приглашение недействительна или отозвана',
+  joinRequested: 'Заявка отправлена. Дождитесь решения администратора.',
+  joinGroupFailed: 'Не удалось вступить в группу',
+  joinChannelFailed: 'Не удалось вступить в канал',
+  profileNotFound: 'Профиль не найден',
+  members: 'Участников: ',
+  subscribers: 'Подписчиков: ',
+  joinGroupQuestion: 'Вступить в эту группу?',
+  joinChannelQuestion: 'Вступить в этот приватный канал?',
+  cancel: 'Отмена',
+  join: 'Вступить',
+} as const;
+
+export type LinkInput = string | URL;
+
+function parseLink(link: LinkInput): URL | null {
+  if (link instanceof URL) return link;
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+/** The decoded, non-empty path segments; null when the link does not parse. */
+export function pathSegmentsOf(link: LinkInput): string[] | null {
+  const url = parseLink(link);
+  if (url === null) return null;
+  try {
+    return url.pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+}
+
+/** Id texts beyond the exact integer range would be rounded, so they name nothing. */
+function safeId(text: string): number | null {
+  const value = BigInt(text);
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : null;
+}
+
+export function isChannelInviteCode(code: string): boolean {
+  return code.length >= 6 && code.length <= 64 && CHANNEL_INVITE_RE.test(code);
+}
+
+export function extractStickerPackSlug(link: LinkInput): string | null {
+  const segments = pathSegmentsOf(link);
+  if (segments?.length !== 2 || segments[0] !== 'addstickers') return null;
+  const slug = segments[1]!.trim();
+  return STICKER_SLUG_RE.test(slug) ? slug : null;
+}
+
+export interface ChannelPostLink {
+  readonly handle: string;
+  readonly postId: number;
+}
+
+export function extractChannelPostDeepLink(link: LinkInput): ChannelPostLink | null {
+  const segments = pathSegmentsOf(link);
+  if (segments?.length !== 2) return null;
+  const [handle, post] = segments as [string, string];
+  if (RESERVED_POST_HANDLES.has(handle) || !SLUG_RE.test(handle) || !POST_ID_RE.test(post)) return null;
+  const postId = safeId(post);
+  return postId !== null && postId > 0 ? { handle, postId } : null;
+}
+
+function inviteCodeOf(segments: readonly string[] | null): string | null {
+  if (segments?.length !== 2 || segments[0] !== 'join') return null;
+  return INVITE_RE.test(segments[1]!) ? segments[1]! : null;
+}
+
+function extractIdentifier(link: LinkInput): string | null {
+  const segments = pathSegmentsOf(link);
+  if (segments === null) return null;
+  let id: string | undefined;
+  if (segments.length === 2 && (segments[0] === 'u' || segments[0] === 'id')) id = segments[1];
+  else if (segments.length === 1) id = segments[0];
+  return id !== undefined && SLUG_RE.test(id) ? id : null;
+}
+
+/** Whether `link` is one of the app's own links that the app opens itself. */
+export function isSupportedDeepLink(link: LinkInput, hosts: readonly string[]): boolean {
+  const url = parseLink(link);
+  if (url === null || url.protocol !== 'https:') return false;
+  const host = url.hostname.toLowerCase();
+  if (!hosts.some((h) => h.toLowerCase() === host)) return false;
+  return (
+    inviteCodeOf(pathSegmentsOf(url)) !== null ||
+    extractStickerPackSlug(url) !== null ||
+    extractChannelPostDeepLink(url) !== null ||
+    extractIdentifier(url) !== null
+  );
+}
+
+/** The link that launched the app and the links delivered while it runs. */
+export interface AppLinksSource {
+  getInitialLink(): Promise<string | null>;
+  /** Returns the unsubscribe. */
+  listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+interface LaunchParamsLike {
+  readonly targetURL?: string;
+}
+interface LaunchQueueLike {
+  setConsumer(consumer: (params: LaunchParamsLike) => void): void;
+}
+
+/** The web form of the own link under the first own host, whatever origin serves the page. */
+export function ownLinkFromPageUrl(pageUrl: string, hosts: readonly string[]): string | null {
+  const url = parseLink(pageUrl);
+  const host = hosts[0];
+  if (url === null || host === undefined) return null;
+  const own = hosts.some((h) => h.toLowerCase() === url.hostname.toLowerCase()) ? url.hostname : host;
+  return `https://${own}${url.pathname}${url.search}${url.hash}`;
+}
+
+/**
+ * Browsers hand an installed app its launching URLs through `launchQueue` (Chromium); the
+ * page's own URL counts as the launching link. `deliver` is the in-app road (tests, the
+ * page's own links).
+ */
+export class BrowserAppLinksSource implements AppLinksSource {
+  private readonly listeners = new Set<(link: string) => void>();
+  private consumerSet = false;
+
+  constructor(
+    private readonly hosts: readonly string[],
+    private readonly win: Pick<Window, 'location'> & { launchQueue?: LaunchQueueLike } = window as Window & {
+      launchQueue?: LaunchQueueLike;
+    },
+  ) {}
+
+  async getInitialLink(): Promise<string | null> {
+    return ownLinkFromPageUrl(this.win.location.href, this.hosts);
+  }
+
+  listen(onLink: (link: string) => void): () => void {
+    this.listeners.add(onLink);
+    if (!this.consumerSet && this.win.launchQueue) {
+      this.consumerSet = true;
+      this.win.launchQueue.setConsumer((params) => {
+        const link = params.targetURL ? ownLinkFromPageUrl(params.targetURL, this.hosts) : null;
+        if (link !== null) this.deliver(link);
+      });
+    }
+    return () => this.listeners.delete(onLink);
+  }
+
+  deliver(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+/** Holds a link until the app is ready, and drops a repeat of the last one within 3 s. */
+export class DeepLinkPendingGate {
+  pending: URL | null = null;
+  lastDispatched: URL | null = null;
+  lastDispatchAt: number | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  offer(link: URL, ready: boolean): URL | null {
+    if (!ready) {
+      this.pending = link;
+      return null;
+    }
+    this.pending = null;
+    const now = this.now();
+    if (this.lastDispatched?.href === link.href && this.lastDispatchAt !== null && Math.floor((now - this.lastDispatchAt) / 1000) < 3) {
+      return null;
+    }
+    this.lastDispatched = link;
+    this.lastDispatchAt = now;
+    return link;
+  }
+
+  takePending(ready: boolean): URL | null {
+    if (!ready || this.pending === null) return null;
+    const link = this.pending;
+    this.pending = null;
+    return link;
+  }
+}
+
+export const DEEP_LINK_RETRY_MS = 250;
+
+export interface DeepLinkCoordinatorDeps {
+  readonly source: AppLinksSource;
+  readonly readiness: Listenable;
+  isSignedIn(): boolean;
+  isNavigatorReady(): boolean;
+  isSupported(link: URL): boolean;
+  dispatch(link: URL): Promise<void>;
+  now(): number;
+}
+
+/** Takes links from the system and opens each once a user is signed in and the navigator exists. */
+export class DeepLinkCoordinator {
+  readonly gate: DeepLinkPendingGate;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private initialRead = false;
+  private unlisten: (() => void) | null = null;
+  private readonly onReadiness = () => {
+    if (this.started) void this.drain();
+  };
+
+  constructor(private readonly deps: DeepLinkCoordinatorDeps) {
+    this.gate = new DeepLinkPendingGate(deps.now);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.readiness.addListener(this.onReadiness);
+    this.unlisten = this.deps.source.listen(
+      (link) => void this.offer(link),
+      () => {},
+    );
+    if (!this.initialRead) {
+      this.initialRead = true;
+      void this.readInitialLink();
+    }
+  }
+
+  /** Only tests stop it; in the app it lives as long as the page. */
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    this.deps.readiness.removeListener(this.onReadiness);
+    this.unlisten?.();
+    this.unlisten = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  async offer(link: LinkInput): Promise<void> {
+    const url = parseLink(link);
+    if (!this.started || url === null || !this.deps.isSupported(url)) return;
+    const next = this.gate.offer(url, this.isReady());
+    if (next !== null) await this.deps.dispatch(next);
+    else this.scheduleRetry();
+  }
+
+  private isReady(): boolean {
+    return this.deps.isSignedIn() && this.deps.isNavigatorReady();
+  }
+
+  private async readInitialLink(): Promise<void> {
+    try {
+      const link = await this.deps.source.getInitialLink();
+      if (link !== null) await this.offer(link);
+    } catch {
+      // no launching link then
+    }
+  }
+
+  private scheduleRetry(): void {
+    if (!this.started || this.gate.pending === null || !this.deps.isSignedIn() || this.retryTimer !== null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.drain();
+    }, DEEP_LINK_RETRY_MS);
+  }
+
+  private async drain(): Promise<void> {
+    if (!this.started || this.gate.pending === null) return;
+    const link = this.gate.takePending(this.isReady());
+    if (link === null) this.scheduleRetry();
+    else await this.deps.dispatch(link);
+  }
+}
+
+export interface DeepLinkClient {
+  readonly messenger: Pick<EndpointMessenger, 'getPublicUser' | 'searchUsers'>;
+  readonly channel: Pick<EndpointChannel, 'getChannelByHandle' | 'getChannelInviteInfo' | 'joinChannelByInvite'>;
+  readonly group: Pick<EndpointGroup, 'getGroupByHandle' | 'getGroupInviteInfo' | 'joinGroupByInviteDetailed' | 'joinPublicGroup'>;
+}
+
+export interface LinkedChannel {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarPath: string | null;
+}
+
+export type LinkedChat = ({ readonly kind: 'channel' } & LinkedChannel) | { readonly kind: 'group'; readonly id: number; readonly name: string };
+
+export interface LinkedUser {
+  readonly id: number;
+  readonly userName: string;
+  readonly handle: string | null;
+  readonly avatarPath: string | null;
+}
+
+/** What opening a link shows, on the root navigator. */
+export interface DeepLinkUi {
+  /** True while the root navigator exists (its context is mounted). */
+  navigatorReady(): boolean;
+  showStickerPackPreview(slug: string): Promise<unknown>;
+  /** Pushes the channel screen as a page route named `routeName`, opened at `postId`. */
+  pushChannelPost(routeName: string, channel: LinkedChannel, postId: number): unknown;
+  pushUserProfile(user: LinkedUser): unknown;
+  /** `pushChatOnce` of the chat screen under `routeName`. */
+  openChatOnce(routeName: string, chat: LinkedChat): unknown;
+  /** The app's dialog; completes with the value it closed with. */
+  showDialog(dialog: { title: string; content: string; cancelLabel: string; confirmLabel: string }): Promise<unknown>;
+  /** A warning toast; nothing when there is no page. */
+  toast(text: string): void;
+}
+
+export interface DeepLinkDeps {
+  readonly source: AppLinksSource;
+  /** Holds a value while a user is signed in. */
+  readonly signedIn: Listenable & { readonly value: unknown };
+  readonly ui: DeepLinkUi;
+  client(): DeepLinkClient;
+  readonly linkHosts: readonly string[];
+  now?(): number;
+  reportDropped?(scope: string, error: unknown): void;
+}
+
+/** Opens the app's own https links inside the app. */
+export class DeepLinkService {
+  private static current: DeepLinkService | null = null;
+
+  static get instance(): DeepLinkService {
+    const current = DeepLinkService.current;
+    if (current === null) throw new Error('DeepLinkService is not installed');
+    return current;
+  }
+
+  static install(deps: DeepLinkDeps): DeepLinkService {
+    DeepLinkService.current ??= new DeepLinkService(deps);
+    return DeepLinkService.current;
+  }
+
+  static resetForTests(): void {
+    DeepLinkService.current?.coordinator?.stop();
+    DeepLinkService.current = null;
+  }
+
+  private initialised = false;
+  private coordinator: DeepLinkCoordinator | null = null;
+
+  constructor(private readonly deps: DeepLinkDeps) {}
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  init(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.coordinator ??= new DeepLinkCoordinator({
+      source: this.deps.source,
+      readiness: this.deps.signedIn,
+      isSignedIn: () => this.signedIn(),
+      isNavigatorReady: () => this.deps.ui.navigatorReady(),
+      isSupported: (link) => this.isSupportedUri(link),
+      dispatch: (link) => this.dispatch(link),
+      now: this.deps.now ?? (() => Date.now()),
+    });
+    this.coordinator.start();
+  }
+
+  isSupportedUri(link: LinkInput): boolean {
+    return isSupportedDeepLink(link, this.deps.linkHosts);
+  }
+
+  /** Opens the link at once when it can; false (and nothing happens) otherwise. */
+  async handleUri(link: LinkInput): Promise<boolean> {
+    const url = parseLink(link);
+    if (url === null || !this.isSupportedUri(url) || !this.canDispatch()) return false;
+    await this.dispatch(url);
+    return true;
+  }
+
+  private signedIn(): boolean {
+    return this.deps.signedIn.value != null;
+  }
+
+  private canDispatch(): boolean {
+    return this.initialised && this.deps.ui.navigatorReady() && this.signedIn();
+  }
+
+  private async dispatch(link: URL): Promise<void> {
+    if (!this.canDispatch()) return;
+    try {
+      await this.dispatchSupported(link);
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.dispatch', error);
+    }
+  }
+
+  private async dispatchSupported(link: URL): Promise<void> {
+    const ui = this.deps.ui;
+    const slug = extractStickerPackSlug(link);
+    if (slug !== null) {
+      await ui.showStickerPackPreview(slug);
+      return;
+    }
+    const code = inviteCodeOf(pathSegmentsOf(link));
+    if (code !== null) {
+      await this.handleJoin(code);
+      return;
+    }
+    const post = extractChannelPostDeepLink(link);
+    if (post !== null) {
+      await this.openChannelPost(post);
+      return;
+    }
+    const identifier = extractIdentifier(link);
+    if (identifier === null || identifier === '') return;
+    if (DIGITS_RE.test(identifier)) {
+      const userId = safeId(identifier);
+      const user = userId === null ? null : await this.deps.client().messenger.getPublicUser({ userId });
+      if (!ui.navigatorReady()) return;
+      if (user == null) this.toast(DEEP_LINK_TEXTS.profileNotFound);
+      else this.show(() => ui.pushUserProfile(linkedUser(user)));
+      return;
+    }
+    const found = await this.deps.client().messenger.searchUsers({ query: identifier });
+    if (!ui.navigatorReady()) return;
+    // only the account that owns the handle: a look-alike must not be opened by a link
+    const wanted = identifier.toLowerCase();
+    const owner = found.find((u) => u.handle != null && u.handle.toLowerCase() === wanted);
+    if (owner !== undefined) {
+      this.show(() => ui.pushUserProfile(linkedUser(owner)));
+      return;
+    }
+    let channel = null;
+    try {
+      channel = await this.deps.client().channel.getChannelByHandle({ handle: identifier });
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.channel_by_handle', error);
+    }
+    if (!ui.navigatorReady()) return;
+    if (channel != null) {
+      const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
+      this.show(() => ui.openChatOnce(channelRouteName(channel.channelId), { kind: 'channel', ...target }));
+      return;
+    }
+    if (!(await this.handlePublicGroup(identifier))) this.toast(DEEP_LINK_TEXTS.profileNotFound);
+  }
+
+  private async openChannelPost(post: ChannelPostLink): Promise<void> {
+    const ui = this.deps.ui;
+    let channel = null;
+    try {
+      channel = await this.deps.client().channel.getChannelByHandle({ handle: post.handle });
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.channel_post', error);
+    }
+    if (!ui.navigatorReady()) return;
+    if (channel == null) {
+      this.toast(DEEP_LINK_TEXTS.channelPostNotFound);
+      return;
+    }
+    const target = { id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
+    this.show(() => ui.pushChannelPost(`${channelRouteName(channel.channelId)}/post/${post.postId}`, target, post.postId));
+  }
+
+  private async handleJoin(code: string): Promise<void> {
+    if (!this.canDispatch()) return;
+    if (isChannelInviteCode(code)) {
+      await this.handleChannelJoin(code);
+      return;
+    }
+    let group = null;
+    try {
+      group = await this.deps.client().group.getGroupInviteInfo({ code });
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.invite_info', error);
+    }
+    if (!this.deps.ui.navigatorReady()) return;
+    if (group == null) {
+      this.toast(DEEP_LINK_TEXTS.inviteInvalid);
+      return;
+    }
+    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) return;
+    try {
+      const result = await this.deps.client().group.joinGroupByInviteDetailed({ code });
+      if (result.status === 'requested') this.toast(DEEP_LINK_TEXTS.joinRequested);
+      else this.openGroup(result.groupId, group.name);
+    } catch (error) {
+      this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
+    }
+  }
+
+  private async handleChannelJoin(code: string): Promise<void> {
+    const ui = this.deps.ui;
+    let channel = null;
+    try {
+      channel = await this.deps.client().channel.getChannelInviteInfo({ code });
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.channel_invite_info', error);
+    }
+    if (!ui.navigatorReady()) return;
+    if (channel == null) {
+      this.toast(DEEP_LINK_TEXTS.inviteInvalid);
+      return;
+    }
+    const count = `${DEEP_LINK_TEXTS.subscribers}${channel.subscribersCount}`;
+    if (!(await this.confirmJoin(channel.name, count, DEEP_LINK_TEXTS.joinChannelQuestion))) return;
+    try {
+      const channelId = await this.deps.client().channel.joinChannelByInvite({ code });
+      if (ui.navigatorReady()) {
+        const target = { id: channelId, name: channel.name, avatarPath: channel.avatarPath ?? null };
+        ui.openChatOnce(channelRouteName(channelId), { kind: 'channel', ...target });
+      }
+    } catch {
+      this.toast(DEEP_LINK_TEXTS.joinChannelFailed);
+    }
+  }
+
+  private async handlePublicGroup(handle: string): Promise<boolean> {
+    let group = null;
+    try {
+      group = await this.deps.client().group.getGroupByHandle({ handle });
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.group_by_handle', error);
+    }
+    if (group == null) return false;
+    if (group.isMember) {
+      this.openGroup(group.groupId, group.name);
+      return true;
+    }
+    if (!this.deps.ui.navigatorReady()) return true;
+    if (!(await this.confirmJoin(group.name, `${DEEP_LINK_TEXTS.members}${group.memberCount}`, DEEP_LINK_TEXTS.joinGroupQuestion))) {
+      return true;
+    }
+    try {
+      const result = await this.deps.client().group.joinPublicGroup({ handle });
+      this.openGroup(result.groupId, group.name);
+    } catch (error) {
+      this.toast(error instanceof AppException ? error.message : DEEP_LINK_TEXTS.joinGroupFailed);
+    }
+    return true;
+  }
+
+  private async confirmJoin(title: string, countLine: string, question: string): Promise<boolean> {
+    const answer = await this.deps.ui.showDialog({
+      title,
+      content: `${countLine}\n\n${question}`,
+      cancelLabel: DEEP_LINK_TEXTS.cancel,
+      confirmLabel: DEEP_LINK_TEXTS.join,
+    });
+    return answer === true;
+  }
+
+  private openGroup(groupId: number, name: string): void {
+    const ui = this.deps.ui;
+    if (ui.navigatorReady()) this.show(() => ui.openChatOnce(groupChatRouteName(groupId), { kind: 'group', id: groupId, name }));
+  }
+
+  // Opening a page is not awaited: its future ends only when the page closes.
+  private show(open: () => unknown): void {
+    const drop = (error: unknown) => this.deps.reportDropped?.('deep_link.open', error);
+    try {
+      Promise.resolve(open()).catch(drop);
+    } catch (error) {
+      drop(error);
+    }
+  }
+
+  private toast(text: string): void {
+    try {
+      this.deps.ui.toast(text);
+    } catch (error) {
+      this.deps.reportDropped?.('deep_link.toast', error);
+    }
+  }
+}
+
+function linkedUser(user: { id: number; userName: string; handle?: string | null; avatarPath?: string | null }): LinkedUser {
+  return { id: user.id, userName: user.userName, handle: user.handle ?? null, avatarPath: user.avatarPath ?? null };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The own link that `text`, trimmed, starts with (http or https, an optional www label,
+ * an own host, then "/" or the end; any case): its first word. Null when it starts with none.
+ */
+export function leadingOwnLink(text: string, hosts: readonly string[]): string | null {
+  if (hosts.length === 0) return null;
+  const trimmed = text.trim();
+  const pattern = new RegExp(`^https?://(?:www\\.)?(?:${hosts.map(escapeRegExp).join('|')})(?:/|$)`, 'i');
+  if (!pattern.test(trimmed)) return null;
+  return trimmed.split(/\s/, 1)[0]!;
+}

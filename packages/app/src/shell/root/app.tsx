@@ -1,0 +1,114 @@
+import { Component, useEffect, type ReactNode } from 'react';
+import type { HistoryPort } from '../../shared/navigation/history';
+import type { NorvNavigator } from '../../shared/navigation/navigator';
+import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
+import type { ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import { NorvOverlayHost } from '../../kit/overlays/overlay_host';
+import { NorvFadeRoute } from '../../kit/surfaces/page_route';
+import { NorvLogo } from '../../kit/surfaces/placeholders';
+import { NorvThemeProvider, type NorvTheme } from '../../kit/theme/theme';
+import { OpenElsewhereScreen } from './open_elsewhere_screen';
+import { LockScreen } from '../../accounts/passcode/lock_screen';
+import { SplashGate, type SplashGateDeps } from './splash_gate';
+
+/** Whether this tab runs the app: not known yet, yes, or another tab does. */
+export type InstanceState = 'checking' | 'owner' | 'elsewhere';
+
+export interface MyAppServices extends SplashGateDeps {
+  /** The theme chosen by the settings and the system (applied to the document by its binding). */
+  readonly theme: { readonly theme: ValueListenable<NorvTheme>; readonly darkOverlay: ValueListenable<NorvTheme> };
+  readonly instance: {
+    readonly state: ValueListenable<InstanceState>;
+    /** Asks again for the app's one-tab lock. */
+    retry(): Promise<unknown>;
+  };
+  /** The passcode lock covers the app while set. */
+  readonly passcodeLocked: ValueListenable<boolean>;
+  /** An account switch covers the app until the restart. */
+  readonly accountSwitching: ValueListenable<boolean>;
+  /** Called once the first frame is on screen; the start-up waits for it. */
+  markFirstFrame(): void;
+}
+
+/** The root navigator with the splash gate as its first page, bound to the browser history. */
+export function createRootNavigation(services: SplashGateDeps, history?: HistoryPort): RootNavigation {
+  const splash = new NorvFadeRoute(() => <SplashGate deps={services} />, { name: 'splash', duration: 0 });
+  return startRootNavigation({ initialRoute: splash, history });
+}
+
+/** Covers the app while an account switch restarts it; takes no input. */
+function AccountSwitchScreen() {
+  return (
+    <div
+      data-key="account-switch-screen"
+      aria-busy="true"
+      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--norv-background)', zIndex: 2 }}
+    >
+      <NorvLogo size={72} />
+    </div>
+  );
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** Keeps a view that fails to render from blanking the page; React reports what it caught. */
+class RenderErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <div data-key="render-error" style={{ position: 'absolute', inset: 0, background: 'var(--norv-background)' }} />;
+    return this.props.children;
+  }
+}
+
+export interface MyAppProps {
+  readonly services: MyAppServices;
+  readonly navigator: NorvNavigator;
+}
+
+/** The root view: the theme, the root navigator with its pages, and the lock and switch overlays. */
+export function MyApp({ services, navigator }: MyAppProps) {
+  const instance = useValue(services.instance.state);
+  const theme = useValue(services.theme.theme);
+  const darkOverlay = useValue(services.theme.darkOverlay);
+  const locked = useValue(services.passcodeLocked);
+  const switching = useValue(services.accountSwitching);
+
+  useEffect(() => {
+    // a hidden page draws no frames, yet its start-up must run (a start by a push, a background tab)
+    if (document.visibilityState === 'hidden') {
+      const timer = setTimeout(() => services.markFirstFrame(), 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(() => services.markFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [services]);
+
+  return (
+    <NorvThemeProvider theme={theme} darkOverlay={darkOverlay}>
+      <div data-key="app-root" lang="ru" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: 'var(--norv-background)' }}>
+        {instance === 'elsewhere' ? (
+          <OpenElsewhereScreen onRetry={() => services.instance.retry()} />
+        ) : (
+          <>
+            {/* under the lock and the switch screen the pages take no focus, input or reading */}
+            <div data-key="app-pages" inert={locked || switching} style={{ display: 'contents' }}>
+              <RenderErrorBoundary>
+                <NorvOverlayHost navigator={navigator} />
+              </RenderErrorBoundary>
+            </div>
+            {locked ? <LockScreen /> : null}
+            {switching ? <AccountSwitchScreen /> : null}
+          </>
+        )}
+      </div>
+    </NorvThemeProvider>
+  );
+}

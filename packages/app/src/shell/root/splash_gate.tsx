@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
+import { NorvButton } from '../../kit/controls/button';
+import { NorvFadeRoute } from '../../kit/surfaces/page_route';
+import { NorvLogo } from '../../kit/surfaces/placeholders';
+import { AuthGate, centredColumn, gateTextStyle, gateTitleStyle, type AuthGateDeps } from './auth_gate';
+
+/** Milliseconds. */
+export const SPLASH_TIMINGS = {
+  /** The splash is on screen this long before the hand-over starts. */
+  shownBeforeHandOver: 150,
+  handOverFade: 350,
+  deferredServices: 700,
+} as const;
+
+export interface SplashGateDeps extends AuthGateDeps {
+  /** The running start-up. */
+  startupReady(): Promise<void>;
+  /** A new run of the whole start-up. */
+  retryStartup(): void;
+  /** Starts the slow services after the delay, once per process; returns the cancel. */
+  scheduleDeferredServices(delayMs: number): () => void;
+}
+
+/** The logo and the product name; `onShown` runs once it has been on screen for 150 ms. */
+export function SplashScreen({ onShown }: { readonly onShown: () => void }) {
+  const callback = useRef(onShown);
+  callback.current = onShown;
+  useEffect(() => {
+    const timer = setTimeout(() => callback.current(), SPLASH_TIMINGS.shownBeforeHandOver);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div data-key="splash-screen" style={{ ...centredColumn, background: 'var(--norv-scaffold)', transition: 'background-color 200ms' }}>
+      <NorvLogo size={80} />
+      <div style={{ blockSize: 16 }} />
+      <div style={{ fontSize: '1.375rem', fontWeight: 500, letterSpacing: 5, lineHeight: 1, color: 'var(--norv-label1)' }}>NORV</div>
+    </div>
+  );
+}
+
+function StartupFailedView({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <div data-key="startup-failed" role="alert" style={centredColumn}>
+      <NorvLogo size={72} />
+      <div style={{ blockSize: 18 }} />
+      <h1 style={gateTitleStyle}>Не удалось запустить NORV</h1>
+      <div style={{ blockSize: 8 }} />
+      <p style={gateTextStyle}>Настройки и данные аккаунта не удалены. Попробуйте ещё раз.</p>
+      <div style={{ blockSize: 22 }} />
+      <NorvButton label="Повторить" onPressed={onRetry} dataKey="startup-retry" />
+    </div>
+  );
+}
+
+/** Shows the splash while the start-up runs, its failure with a retry, then fades to the auth gate. */
+export function SplashGate({ deps }: { readonly deps: SplashGateDeps }) {
+  const [failed, setFailed] = useState(false);
+  // bumped by the retry so that a new splash mounts and waits its 150 ms again
+  const [attempt, setAttempt] = useState(0);
+  const started = useRef(false);
+  const mounted = useRef(true);
+  const route = useRoute();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handOver = async () => {
+    if (started.current) return;
+    started.current = true;
+    try {
+      await deps.startupReady();
+    } catch {
+      if (mounted.current) setFailed(true);
+      started.current = false;
+      return;
+    }
+    if (!mounted.current) return;
+    const target = route?.navigator ?? navigator;
+    const next = new NorvFadeRoute(() => <AuthGate deps={deps} />, { name: 'auth-gate', duration: SPLASH_TIMINGS.handOverFade });
+    if (target && route) target.replace(route, next);
+    else target?.pushReplacement(next);
+    deps.scheduleDeferredServices(SPLASH_TIMINGS.deferredServices);
+  };
+
+  if (failed) {
+    return (
+      <StartupFailedView
+        onRetry={() => {
+          deps.retryStartup();
+          started.current = false;
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <SplashScreen key={attempt} onShown={() => void handOver()} />;
+}

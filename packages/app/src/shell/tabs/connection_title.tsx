@@ -1,0 +1,244 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ConnPhase, ConnStatus } from '../../routing/conn_status';
+import { ServerResolver, ServerRoutePhase } from '../../routing/server_resolver';
+import { useReducedMotion } from '../../shared/navigation/reduced_motion';
+import { useValue } from '../../shared/use_listenable';
+import { KIT_CURVES } from '../../kit/theme/kit_constants';
+
+export const NorvConnectionTitleState = {
+  online: 'online',
+  reserve: 'reserve',
+  waitingForNetwork: 'waitingForNetwork',
+  connecting: 'connecting',
+  updating: 'updating',
+  checkingRoute: 'checkingRoute',
+} as const;
+export type NorvConnectionTitleState = (typeof NorvConnectionTitleState)[keyof typeof NorvConnectionTitleState];
+
+export const RESERVE_NOTE = 'через резервный канал';
+const FADE_MS = 180;
+const DOT_STEP_MS = 300;
+
+/** What the tab header shows, from the connection phase and the route selection. */
+export function norvConnectionTitleState(phase: ConnPhase, route: ServerRoutePhase, unresolved: boolean): NorvConnectionTitleState {
+  // an answering server without a known working route is not really connected
+  const effective = unresolved && (phase === ConnPhase.online || phase === ConnPhase.syncing) ? ConnPhase.connecting : phase;
+  if (effective === ConnPhase.offline) return NorvConnectionTitleState.waitingForNetwork;
+  if (route === ServerRoutePhase.checkingFallback) return NorvConnectionTitleState.checkingRoute;
+  if (effective === ConnPhase.connecting) return NorvConnectionTitleState.connecting;
+  if (effective === ConnPhase.syncing) return NorvConnectionTitleState.updating;
+  if (route === ServerRoutePhase.fallback || route === ServerRoutePhase.reserve) return NorvConnectionTitleState.reserve;
+  return NorvConnectionTitleState.online;
+}
+
+const LABELS: Readonly<Record<NorvConnectionTitleState, string | null>> = {
+  online: null,
+  reserve: null,
+  waitingForNetwork: 'Ожидание сети',
+  connecting: 'Соединение',
+  updating: 'Обновление',
+  checkingRoute: 'Проверяем соединение',
+};
+
+export function norvConnectionStatusLabel(state: NorvConnectionTitleState): string | null {
+  return LABELS[state];
+}
+
+export interface NorvConnectionTitleProps {
+  readonly title: string;
+  /** The header's title style; labels take it recoloured. */
+  readonly style?: CSSProperties;
+}
+
+/** The tab header title, giving way to the connection state while not connected. */
+export function NorvConnectionTitle({ title, style }: NorvConnectionTitleProps) {
+  const phase = useValue(ConnStatus.instance.phase);
+  const route = useValue(ServerResolver.instance.routePhase);
+  const unresolved = useValue(ServerResolver.instance.unresolved);
+  return <NorvConnectionTitleView title={title} state={norvConnectionTitleState(phase, route, unresolved)} style={style} />;
+}
+
+/** The short form that tab headers use. */
+export function ConnTitle({ title, style }: NorvConnectionTitleProps) {
+  return <NorvConnectionTitle title={title} style={style} />;
+}
+
+const metaStyle: CSSProperties = {
+  fontSize: 'var(--norv-meta-font-size, 0.8125rem)',
+  lineHeight: 'var(--norv-meta-line-height, 1.25)',
+  fontWeight: 'var(--norv-meta-font-weight, 400)' as CSSProperties['fontWeight'],
+  color: 'var(--norv-label3)',
+};
+
+export interface NorvConnectionTitleViewProps extends NorvConnectionTitleProps {
+  readonly state: NorvConnectionTitleState;
+}
+
+export function NorvConnectionTitleView({ title, state, style }: NorvConnectionTitleViewProps) {
+  const label = norvConnectionStatusLabel(state);
+  let key: string;
+  let content: ReactNode;
+  if (label === null) {
+    const reserve = state === NorvConnectionTitleState.reserve;
+    key = `norv-conn-title-${reserve ? 'reserve' : 'online'}`;
+    content = (
+      <div data-key={key} style={{ display: 'inline-flex', alignItems: 'baseline', maxWidth: '100%', minWidth: 0 }}>
+        <span style={{ ...style, whiteSpace: 'nowrap', flex: 'none' }}>{title}</span>
+        {reserve && (
+          <span
+            data-key="norv-conn-title-reserve-note"
+            style={{ ...metaStyle, marginInlineStart: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: '1 1 auto', minWidth: 0 }}
+          >
+            {RESERVE_NOTE}
+          </span>
+        )}
+      </div>
+    );
+  } else {
+    key = `norv-conn-title-${label}`;
+    content = (
+      <div data-key={key} role="status" aria-label={`${label}…`} style={{ minWidth: 0, maxWidth: '100%' }}>
+        <div aria-hidden="true">
+          <ScaleDownToFit>
+            <StatusWithDots label={label} style={{ ...style, color: 'var(--norv-label2)' }} />
+          </ScaleDownToFit>
+        </div>
+      </div>
+    );
+  }
+  return <CrossFade contentKey={key}>{content}</CrossFade>;
+}
+
+type Layer = { readonly key: string; readonly node: ReactNode };
+
+/** Stacks the old content over the new while one fades out and the other in. */
+function CrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  const shown = useRef<Layer>({ key: contentKey, node: children });
+  const mounted = useRef(false);
+  const [leaving, setLeaving] = useState<Layer | null>(null);
+
+  useLayoutEffect(() => {
+    const previous = shown.current;
+    shown.current = { key: contentKey, node: children };
+    if (previous.key !== contentKey) setLeaving(reduced ? null : previous);
+  }, [contentKey, children, reduced]);
+
+  useEffect(() => {
+    mounted.current = true;
+  }, []);
+
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const cell: CSSProperties = { gridArea: '1 / 1', minWidth: 0, maxWidth: '100%' };
+  return (
+    <div style={{ display: 'grid', alignItems: 'center', justifyItems: 'start', minWidth: 0, maxWidth: '100%' }}>
+      {leaving && leaving.key !== contentKey && (
+        <Fade key={`leaving:${leaving.key}`} direction="out" style={{ ...cell, pointerEvents: 'none' }} hidden>
+          {leaving.node}
+        </Fade>
+      )}
+      <Fade key={contentKey} direction="in" animate={mounted.current && !reduced} style={cell}>
+        {children}
+      </Fade>
+    </div>
+  );
+}
+
+function Fade({
+  direction,
+  animate = true,
+  hidden = false,
+  style,
+  children,
+}: {
+  direction: 'in' | 'out';
+  animate?: boolean;
+  hidden?: boolean;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!animate || !el || typeof el.animate !== 'function') return;
+    const frames = direction === 'in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
+    const animation = el.animate(frames, {
+      duration: FADE_MS,
+      easing: direction === 'in' ? KIT_CURVES.easeOutCubic : KIT_CURVES.easeInCubic,
+      fill: 'forwards',
+    });
+    // cancelling rejects `finished`; nobody waits for it
+    animation.finished?.catch(() => {});
+    return () => animation.cancel();
+    // once per mounted layer: a layer's direction never changes
+  }, []);
+  return (
+    <div ref={ref} style={style} aria-hidden={hidden || undefined} data-fade={direction}>
+      {children}
+    </div>
+  );
+}
+
+/** Shrinks its child to the available width, never enlarges it; aligned to the start. */
+function ScaleDownToFit({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const available = o.clientWidth;
+      const needed = i.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  const rtl = outer.current ? getComputedStyle(outer.current).direction === 'rtl' : false;
+  return (
+    <div ref={outer} style={{ overflow: 'hidden', minWidth: 0 }}>
+      <div
+        ref={inner}
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: rtl ? 'right center' : 'left center' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The label and three dots that fill in steps of 300 ms; the width never changes. */
+function StatusWithDots({ label, style }: { label: string; style: CSSProperties }) {
+  const reduced = useReducedMotion();
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (reduced) return;
+    setStep(0);
+    const timer = setInterval(() => setStep((s) => (s + 1) % 4), DOT_STEP_MS);
+    return () => clearInterval(timer);
+  }, [reduced]);
+  const visible = reduced ? 3 : step;
+  return (
+    <span style={{ ...style, display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
+      <span>{label}</span>
+      <span data-dots={visible}>
+        {[0, 1, 2].map((i) => (
+          <span key={i} style={i < visible ? undefined : { color: 'transparent' }}>
+            .
+          </span>
+        ))}
+      </span>
+    </span>
+  );
+}

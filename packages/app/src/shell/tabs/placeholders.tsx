@@ -1,0 +1,114 @@
+// Minimal views standing in for the screens of later subsystems that the shell mounts; their
+// own issues replace them.
+import type { ReactNode } from 'react';
+import type { DeepLinkUi } from '../links/deep_links';
+import type { ShareUi } from '../share/share_intake';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import type { ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import { NorvScaffold } from '../../kit/surfaces/app_bar';
+import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit/overlays/dialog';
+import { NorvPageRoute } from '../../kit/surfaces/page_route';
+import { NorvEmptyState } from '../../kit/surfaces/placeholders';
+import { showNorvToast } from '../../kit/overlays/toast';
+import { ConnTitle } from './connection_title';
+
+interface PlaceholderProps {
+  readonly dataKey: string;
+  readonly title: string;
+  /** Main tabs show the connection state in place of their title. */
+  readonly connectionTitle?: boolean;
+  readonly subtitle?: string;
+  readonly children?: ReactNode;
+}
+
+function PlaceholderScreen({ dataKey, title, connectionTitle = false, subtitle, children }: PlaceholderProps) {
+  const titleView = connectionTitle ? (
+    <div role="heading" aria-level={1} className="norv-text-nav-title">
+      <ConnTitle title={title} />
+    </div>
+  ) : undefined;
+  return (
+    <section data-key={dataKey} aria-label={title} style={{ blockSize: '100%' }}>
+      <NorvScaffold title={title} titleView={titleView}>
+        {subtitle ? <NorvEmptyState title={subtitle} /> : null}
+        {children}
+      </NorvScaffold>
+    </section>
+  );
+}
+
+/** The chat list tab. */
+export function ConversationsScreen() {
+  return <PlaceholderScreen dataKey="conversations-screen" title="NORV" connectionTitle />;
+}
+
+export interface ReloadableScreenProps {
+  /** Bumped by the shell to make the screen load again. */
+  readonly reload: ValueListenable<number>;
+}
+
+/** The contacts tab. */
+export function ContactsScreen({ reload }: ReloadableScreenProps) {
+  const loads = useValue(reload);
+  return <PlaceholderScreen dataKey="contacts-screen" title="Контакты" connectionTitle>{<span hidden data-reloads={loads} />}</PlaceholderScreen>;
+}
+
+/** The call history tab. */
+export function CallHistoryScreen({ reload }: ReloadableScreenProps) {
+  const loads = useValue(reload);
+  return <PlaceholderScreen dataKey="call-history-screen" title="Звонки" connectionTitle>{<span hidden data-reloads={loads} />}</PlaceholderScreen>;
+}
+
+/** The own profile tab. */
+export function ProfileScreen() {
+  return <PlaceholderScreen dataKey="profile-screen" title="Профиль" />;
+}
+
+
+function pushPlaceholder(name: string, dataKey: string, title: string): void {
+  rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true }));
+}
+
+/** What deep links open while the chat, channel, profile and sticker screens are not built. */
+export function createPlaceholderDeepLinkUi(): DeepLinkUi {
+  return {
+    navigatorReady: () => rootNavigatorKey.currentState !== null,
+    showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
+    pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
+    pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
+    openChatOnce: (routeName, chat) => pushPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
+    showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
+      showNorvDialog<boolean>((close) => (
+        <NorvDialog
+          title={title}
+          content={<span style={{ whiteSpace: 'pre-line' }}>{content}</span>}
+          actions={
+            <>
+              <NorvDialogButton label={cancelLabel} onPress={() => close(false)} />
+              <NorvDialogButton label={confirmLabel} onPress={() => close(true)} autoFocus />
+            </>
+          }
+        />
+      )),
+    toast: (text) => {
+      if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
+    },
+  };
+}
+
+/** What shares open while the share picker and the chat screens are not built. */
+export function createPlaceholderShareUi(): ShareUi {
+  return {
+    navigatorReady: () => rootNavigatorKey.currentState !== null,
+    // nothing can be chosen on the placeholder: leaving it drops the share, as the picker's Back does
+    pickTarget: async ({ previewLabel }) => {
+      const page = () => <PlaceholderScreen dataKey="share-targets-screen" title="Поделиться в NORV" subtitle={previewLabel || undefined} />;
+      await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
+      return null;
+    },
+    openDirectChat: (args) => pushPlaceholder(`chat/direct/${args.conversationId}`, 'direct-chat-screen', args.otherUserName),
+    openGroupChat: (args) => pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
+    openChannel: (args) => pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
+  };
+}

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountDeletionCodeInfo, PhoneCodeInfo } from '@norv/protocol';
+import { DeleteAccountScreen } from '../../../src/accounts/account_deletion/account_deletion_screen';
+import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
+
+afterEach(cleanup);
+
+const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
+
+function actions(hasEmail: boolean): DeleteAccountActions {
+  return {
+    requestEmailCode: vi.fn(async () => new AccountDeletionCodeInfo({ maskedEmail: 'a***@b.ru', resendInSeconds: 0, expiresInSeconds: 600 })),
+    confirmEmailCode: vi.fn(async () => {}),
+    hasEmailLogin: vi.fn(async () => hasEmail),
+    requestPhoneCode: vi.fn(async () => new PhoneCodeInfo({ requestId: 'd', resendAfterSeconds: 65, length: 4 })),
+    confirmPhoneCode: vi.fn(async () => {}),
+    deletedOnServer: vi.fn(async () => false),
+    finishLocally: vi.fn(async () => {}),
+  };
+}
+
+describe('DeleteAccountScreen', () => {
+  it('by e-mail: the code step with a resend at once and 10 minutes of validity', async () => {
+    render(<DeleteAccountScreen actions={actions(true)} clipboard={{ readText: async () => null }} />);
+    await screen.findByText('Удалить аккаунт?');
+    expect(screen.getByText('Чтобы никто другой не удалил аккаунт с вашего телефона, мы пришлём код подтверждения на почту аккаунта.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('Получить код'));
+    });
+    expect(screen.getByText('Код отправлен на a***@b.ru')).toBeTruthy();
+    expect(byKey('delete-account-resend')!.textContent).toBe('Отправить код снова');
+    expect(screen.getByText('Код действует 10 минут. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
+    expect((byKey('delete-account-confirm') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('without e-mail sign-in: the robot-call texts with the code length and the wait', async () => {
+    render(<DeleteAccountScreen actions={actions(false)} />);
+    await waitFor(() => screen.getByText('Чтобы никто другой не удалил аккаунт с вашего телефона, мы позвоним на привязанный номер. Отвечать на звонок не нужно.'));
+    await act(async () => {
+      fireEvent.click(screen.getByText('Получить код'));
+    });
+    expect(screen.getByText('Вам позвонят на привязанный номер. Введите последние 4 цифры номера, с которого поступил звонок.')).toBeTruthy();
+    expect(byKey('delete-account-resend')!.textContent).toBe('Позвонить снова через 1:05');
+    expect(screen.getByText('Код действует 5 минут. Звонок не пришёл? Запросите его ещё раз.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, TimeoutException, TransportException } from '@norv/protocol';
+import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
+import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
+import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { settle } from '../sign_in/support';
+
+failOnDisposablesLeaks();
+
+let controllers: DeleteAccountController[] = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+  vi.useRealTimers();
+});
+
+function screen(over: Partial<DeleteAccountActions> = {}, confirm = true) {
+  const actions = {
+    requestEmailCode: vi.fn(async () => new AccountDeletionCodeInfo({ maskedEmail: 'a***@b.ru', resendInSeconds: 65, expiresInSeconds: 600 })),
+    confirmEmailCode: vi.fn(async (_code: string) => {}),
+    hasEmailLogin: vi.fn(async () => true),
+    requestPhoneCode: vi.fn(async () => new PhoneCodeInfo({ requestId: 'del-1', resendAfterSeconds: 0, length: 4 })),
+    confirmPhoneCode: vi.fn(async (_id: string, _code: string) => {}),
+    deletedOnServer: vi.fn(async () => false),
+    finishLocally: vi.fn(async () => {}),
+    ...over,
+  };
+  const toasts: string[] = [];
+  const haptics: number[] = [];
+  const c = new DeleteAccountController({ actions, confirm: async () => confirm, showErrorToast: (m) => toasts.push(m), haptic: () => haptics.push(1) });
+  controllers.push(c);
+  c.start();
+  return { c, actions, toasts, haptics };
+}
+
+describe('the code', () => {
+  it('an account without e-mail sign-in gets a robot call with its code length and 5 minutes', async () => {
+    const { c, actions } = screen({ hasEmailLogin: vi.fn(async () => false) });
+    await settle();
+    expect(c.phoneMode).toBe(true);
+    await c.requestCode();
+    expect(actions.requestPhoneCode).toHaveBeenCalledTimes(1);
+    expect(c.codeLength).toBe(4);
+    expect(expiryMinutes(c.info!.expiresInSeconds)).toBe(5);
+    expect(c.canResend).toBe(true);
+  });
+
+  it('a failing e-mail check keeps the e-mail road', async () => {
+    const { c } = screen({ hasEmailLogin: vi.fn(async () => Promise.reject(new Error('x'))) });
+    await settle();
+    expect(c.phoneMode).toBe(false);
+  });
+
+  it('counts the resend down from 1:05', async () => {
+    const { c } = screen();
+    await c.requestCode();
+    expect(resendClock(c.resend.value)).toBe('1:05');
+    expect(c.canResend).toBe(false);
+    vi.advanceTimersByTime(65_000);
+    expect(c.canResend).toBe(true);
+  });
+
+  it('a failed request only toasts and keeps the step', async () => {
+    const { c, toasts } = screen({ requestEmailCode: vi.fn(() => Promise.reject(new Error('boom'))) });
+    await c.requestCode();
+    expect(c.info).toBeNull();
+    expect(c.requesting).toBe(false);
+    expect(toasts).toEqual([CODE_REQUEST_FALLBACK]);
+  });
+
+  it.each([
+    [600, 10],
+    [90, 2],
+    [300, 5],
+  ])('%i s of validity read as %i minutes', (seconds, minutes) => {
+    expect(expiryMinutes(seconds)).toBe(minutes);
+  });
+});
+
+describe('deleting', () => {
+  async function withCode(over: Partial<DeleteAccountActions> = {}, confirm = true) {
+    const s = screen(over, confirm);
+    await s.c.requestCode();
+    return s;
+  }
+
+  it('does nothing with fewer characters than the code length', async () => {
+    const { c, actions } = await withCode();
+    c.code.text = '12345';
+    expect(c.canDelete).toBe(false);
+    await c.delete();
+    expect(actions.confirmEmailCode).not.toHaveBeenCalled();
+  });
+
+  it('asks once more; only a confirmation deletes and wipes', async () => {
+    const refused = await withCode({}, false);
+    refused.c.code.text = '123456';
+    await refused.c.codeCompleted();
+    expect(refused.actions.confirmEmailCode).not.toHaveBeenCalled();
+
+    const { c, actions, haptics } = await withCode();
+    c.code.text = '123456';
+    await c.codeCompleted();
+    expect(actions.confirmEmailCode).toHaveBeenCalledWith('123456');
+    expect(actions.finishLocally).toHaveBeenCalledTimes(1);
+    expect(haptics).toEqual([1]);
+  });
+
+  it('a timeout after which the account is gone ends in the wipe, not an error', async () => {
+    const { c, actions, toasts } = await withCode({
+      confirmEmailCode: vi.fn(() => Promise.reject(new TimeoutException(10_000))),
+      deletedOnServer: vi.fn(async () => true),
+    });
+    c.code.text = '123456';
+    await c.delete();
+    expect(actions.deletedOnServer).toHaveBeenCalled();
+    expect(actions.finishLocally).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('an offline failure with the account still there shows the first failure', async () => {
+    const { c, actions } = await withCode({
+      confirmEmailCode: vi.fn(() => Promise.reject(new TransportException('Failed to fetch', -1))),
+      deletedOnServer: vi.fn(() => Promise.reject(new Error('still offline'))),
+    });
+    c.code.text = '123456';
+    await c.delete();
+    expect(actions.finishLocally).not.toHaveBeenCalled();
+    expect(c.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+  });
+
+  it.each([
+    [new AppException({ message: 'Неверный код.' }), 'Неверный код.'],
+    [new Error('boom'), DELETE_FALLBACK],
+  ])('a wrong code (%s) shows %j under the emptied field until the next character', async (error, text) => {
+    const { c, actions, toasts } = await withCode({ confirmEmailCode: vi.fn(() => Promise.reject(error)) });
+    c.code.text = '123456';
+    await c.delete();
+    expect(actions.deletedOnServer).not.toHaveBeenCalled();
+    expect(c.code.text).toBe('');
+    expect(c.error).toBe(text);
+    expect(toasts).toEqual([text]);
+    c.code.text = '1';
+    expect(c.error).toBeNull();
+  });
+
+  it('a deletion the server accepted still wipes after the screen closed', async () => {
+    let accept!: () => void;
+    const { c, actions } = await withCode({ confirmEmailCode: vi.fn(() => new Promise<void>((r) => (accept = r))) });
+    c.code.text = '123456';
+    const pending = c.delete();
+    c.dispose();
+    accept();
+    await pending;
+    expect(actions.finishLocally).toHaveBeenCalledTimes(1);
+  });
+
+  it('in phone mode confirms with the call request id', async () => {
+    const { c, actions } = screen({ hasEmailLogin: vi.fn(async () => false) });
+    await settle();
+    await c.requestCode();
+    c.code.text = '4321';
+    await c.delete();
+    expect(actions.confirmPhoneCode).toHaveBeenCalledWith('del-1', '4321');
+  });
+});

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Instant, SessionInfo, TransportException } from '@norv/protocol';
+import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import { sessionsDev } from '../../../../devserver/src/handlers/sessions';
+import {
+  ActiveSessionsController,
+  splitSessions,
+  type SessionsApi,
+  type SessionsCache,
+  type SessionsToastKind,
+} from '../../../src/accounts/active_sessions/active_sessions_controller';
+import { DevicesController, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
+import { deferred, devClient } from '../sign_in/support';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const owned: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const c of owned.splice(0)) c.dispose();
+});
+
+class MemoryCache implements SessionsCache {
+  saved: readonly SessionInfo[] | null = null;
+  constructor(public stored: SessionInfo[] | null = null) {}
+  load = () => Promise.resolve(this.stored);
+  save = (list: readonly SessionInfo[]) => {
+    this.saved = list;
+    return Promise.resolve();
+  };
+}
+
+interface World {
+  c: ActiveSessionsController;
+  toasts: [string, SessionsToastKind][];
+  haptics: number;
+  answers: boolean[];
+}
+
+function controller(api: SessionsApi, cache: SessionsCache = new MemoryCache(), answers: boolean[] = []): World {
+  const w: World = { c: null!, toasts: [], haptics: 0, answers };
+  w.c = new ActiveSessionsController({
+    api,
+    cache,
+    confirm: () => Promise.resolve(w.answers.shift() ?? false),
+    haptics: { medium: () => void (w.haptics += 1) },
+    toast: (m, k) => void w.toasts.push([m, k]),
+  });
+  owned.push(w.c);
+  return w;
+}
+
+function signedInUser(): { user: UserRecord; api: SessionsApi } {
+  const user = server.addUser({ email: 'anna@mail.ru', password: 'pass-123' });
+  return { user, api: devClient(server, server.signIn(user)).sessions };
+}
+
+const info = (id: string, isCurrent: boolean) =>
+  new SessionInfo({ id, method: 'email', createdAt: Instant.fromEpochMs(0), lastActiveAt: Instant.fromEpochMs(0), isCurrent });
+
+describe('loading the session list', () => {
+  it('splits the reply, the last current session winning, and stores all of it', () => {
+    const split = splitSessions([info('a', true), info('b', false), info('c', true), info('d', false)]);
+    expect(split.current?.id).toBe('c');
+    expect(split.others.map((s) => s.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('shows this device and the others in server order', async () => {
+    const { user, api } = signedInUser();
+    const dev = sessionsDev(server.state);
+    dev.addSession(user, { deviceName: 'Pixel 8', platform: 'android' });
+    dev.addSession(user, { method: 'phone' });
+    const cache = new MemoryCache();
+    const { c } = controller(api, cache);
+    await c.load();
+    const s = c.state.value;
+    expect(s).toMatchObject({ loading: false, error: null });
+    expect(s.current?.isCurrent).toBe(true);
+    expect(s.others.map((o) => o.deviceName ?? o.method)).toEqual(['Pixel 8', 'phone']);
+    expect(cache.saved).toHaveLength(3);
+  });
+
+  it('shows the cached list with no error when the server cannot be reached', async () => {
+    const offline: SessionsApi = {
+      getMySessions: () => Promise.reject(new TransportException('Failed to fetch', -1)),
+      revokeSession: () => Promise.resolve(false),
+      revokeOtherSessions: () => Promise.resolve(0),
+    };
+    const { c } = controller(offline, new MemoryCache([info('me', true), info('old', false)]));
+    await c.load();
+    expect(c.state.value).toMatchObject({ loading: false, error: null, current: { id: 'me' } });
+    expect(c.state.value.others.map((s) => s.id)).toEqual(['old']);
+  });
+
+  it('shows the cached list while the server call still runs, then the fresh one', async () => {
+    const reply = deferred<SessionInfo[]>();
+    const api: SessionsApi = { getMySessions: () => reply.promise, revokeSession: () => Promise.resolve(true), revokeOtherSessions: () => Promise.resolve(0) };
+    const { c } = controller(api, new MemoryCache([info('cached', false)]));
+    const load = c.load();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.state.value).toMatchObject({ loading: false, others: [{ id: 'cached' }] });
+    reply.resolve([info('fresh', false)]);
+    await load;
+    expect(c.state.value.others.map((s) => s.id)).toEqual(['fresh']);
+  });
+
+  it('shows the error only when nothing could be shown, and keeps a shown list on a later failure', async () => {
+    let fail = true;
+    const api: SessionsApi = {
+      getMySessions: () => (fail ? Promise.reject(new TransportException('Failed to fetch', -1)) : Promise.resolve([info('a', false)])),
+      revokeSession: () => Promise.resolve(true),
+      revokeOtherSessions: () => Promise.resolve(0),
+    };
+    const { c } = controller(api, { load: () => Promise.reject(new Error('disk')), save: () => Promise.resolve() });
+    await c.load();
+    expect(c.state.value.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    fail = false;
+    await c.load();
+    fail = true;
+    await c.load();
+    expect(c.state.value).toMatchObject({ loading: false, error: null, others: [{ id: 'a' }] });
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const reply = deferred<SessionInfo[]>();
+    const api: SessionsApi = { getMySessions: () => reply.promise, revokeSession: () => Promise.resolve(true), revokeOtherSessions: () => Promise.resolve(0) };
+    const { c } = controller(api);
+    const load = c.load();
+    c.dispose();
+    reply.resolve([info('late', false)]);
+    await load;
+    expect(c.state.value.others).toEqual([]);
+  });
+});
+
+describe('ending sessions', () => {
+  it('ends one other session on confirmation: its token stops working and the row goes', async () => {
+    const { user, api } = signedInUser();
+    const other = server.signIn(user);
+    sessionsDev(server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${other.token}`);
+    const w = controller(api, undefined, [false, true]);
+    await w.c.load();
+    const target = w.c.state.value.others[0]!;
+
+    await w.c.revoke(target);
+    expect([w.haptics, w.c.state.value.others]).toEqual([0, [target]]);
+
+    await w.c.revoke(target);
+    expect(w.haptics).toBe(1);
+    expect(w.c.state.value.others).toEqual([]);
+    expect(w.toasts).toEqual([['Сессия завершена', 'success']]);
+    await expect(devClient(server, other).sessions.getMySessions()).rejects.toThrow();
+  });
+
+  it('keeps the row when the server answers false, and toasts failures', async () => {
+    const { user, api } = signedInUser();
+    sessionsDev(server.state).addSession(user);
+    const w = controller(api, undefined, [true, true]);
+    await w.c.load();
+    const target = w.c.state.value.others[0]!;
+    const gone = new SessionInfo({ ...target, id: 'unknown' });
+    await w.c.revoke(gone);
+    expect(w.toasts).toEqual([['Не удалось завершить сессию', 'error']]);
+
+    const broken: SessionsApi = {
+      getMySessions: () => api.getMySessions(),
+      revokeSession: () => Promise.reject(new TransportException('Failed to fetch', -1)),
+      revokeOtherSessions: () => api.revokeOtherSessions(),
+    };
+    const w2 = controller(broken, undefined, [true]);
+    await w2.c.load();
+    await w2.c.revoke(target);
+    expect(w2.toasts).toEqual([['Нет соединения. Проверьте интернет и повторите попытку', 'error']]);
+    expect(w2.c.state.value.others).toHaveLength(1);
+  });
+
+  it('ends all other sessions, tells how many, and reloads', async () => {
+    const { user, api } = signedInUser();
+    const dev = sessionsDev(server.state);
+    dev.addSession(user);
+    dev.addSession(user);
+    const w = controller(api, undefined, [true]);
+    await w.c.load();
+    await w.c.revokeOthers();
+    expect(w.toasts).toEqual([['Завершено сеансов: 2', 'success']]);
+    expect(w.c.state.value).toMatchObject({ loading: false, others: [] });
+    expect(w.c.state.value.current).not.toBeNull();
+  });
+});
+
+describe('this device', () => {
+  const details: DeviceDetails = { manufacturer: 'samsung', brand: 'samsung', model: 'SM-S918B', systemName: 'Android', release: '14', sdkLevel: 34 };
+  const granted = { granted: () => Promise.resolve(true), openSettings: () => Promise.resolve() };
+
+  it('describes device, app and permission', async () => {
+    const c = new DevicesController({ device: { read: () => Promise.resolve(details) }, packageInfo: () => Promise.resolve({ version: '2.1.0', buildNumber: '342' }), notifications: granted });
+    owned.push(c);
+    await c.load();
+    expect(c.state.value).toMatchObject({ loading: false, manufacturer: 'Samsung', platformLabel: 'API уровень', platformValue: 'SDK 34', appVersion: '2.1.0', buildNumber: '342', notificationsGranted: true });
+    expect([c.deviceName, c.subtitle]).toEqual(['Samsung SM-S918B', 'Android 14 · Это устройство']);
+  });
+
+  it('falls back without an error when a read fails', async () => {
+    const c = new DevicesController({ device: { read: () => Promise.reject(new Error('no host')) }, packageInfo: () => Promise.resolve({ version: '2', buildNumber: '1' }), notifications: granted });
+    owned.push(c);
+    await c.load();
+    expect(c.state.value).toMatchObject({ loading: false, manufacturer: 'Неизвестно', model: 'Устройство', systemName: 'android', platformLabel: 'Платформа', appVersion: '', notificationsGranted: false });
+  });
+});

@@ -1,0 +1,227 @@
+import { AppException, type AuthSuccess } from '@norv/protocol';
+import { describe, expect, it } from 'vitest';
+import { FakeHostChannels, HostChannelUnavailable } from '../../../src/platform/host_channels';
+import { ACCOUNTS_KEY, AccountStore, OWNER_KEY, PENDING_OPEN_KEY, StoredAccount, SWAP_JOURNAL_KEY } from '../../../src/accounts/auth/account_store';
+import {
+  APP_RESTART_CHANNEL,
+  AccountSwitcher,
+  CALL_IN_PROGRESS_TEXT,
+  NO_STORED_SESSION,
+  RESTART_WAIT_MS,
+  SWITCH_UNDER_WAY_TEXT,
+} from '../../../src/accounts/auth/account_switcher';
+import { RetryingWriteThroughAuthSuccessStorage } from '../../../src/accounts/auth/session_storage';
+import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C, makeSession, settle } from './helpers';
+import { A_PREFS, B_PREFS, twoAccounts, type World } from './world';
+
+interface Rig {
+  readonly w: World;
+  readonly switcher: AccountSwitcher;
+  readonly host: FakeHostChannels;
+  readonly waits: number[];
+  readonly state: { current: AuthSuccess | null; inCall: boolean };
+  /** Resolves when the restart has been asked for. */
+  readonly restarted: Promise<void>;
+}
+
+/** Starts a switch; resolves once it has failed or asked the host to restart. */
+function switching(r: Rig, target: string, payload = ''): Promise<void> {
+  return Promise.race([r.switcher.switchTo(target, payload).catch(() => {}), r.restarted]);
+}
+
+async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: World } = {}): Promise<Rig> {
+  const w = options.world ?? (await twoAccounts({ aSignedIn: options.aSignedIn ?? true }));
+  const host = new FakeHostChannels();
+  let onRestart!: () => void;
+  const restarted = new Promise<void>((resolve) => (onRestart = resolve));
+  if (options.restart ?? true) host.answer(APP_RESTART_CHANNEL, 'restart', () => onRestart());
+  const waits: number[] = [];
+  const state: Rig['state'] = { current: await w.stores.primary.read(), inCall: false };
+  const switcher = new AccountSwitcher({
+    stores: w.stores,
+    inCall: () => state.inCall,
+    chatCache: { flushPending: async () => {} },
+    drafts: { flush: async () => {} },
+    restartChannel: host.channel(APP_RESTART_CHANNEL),
+    awaitRefreshInFlight: async () => {},
+    // the host ends the process during this wait
+    wait: (ms) => {
+      waits.push(ms);
+      return new Promise(() => {});
+    },
+  });
+  switcher.attach(() => state.current);
+  return { w, switcher, host, waits, state, restarted };
+}
+
+/** Everything on both disks, for "nothing changed" checks. */
+async function snapshot(w: World): Promise<unknown> {
+  const secure = await w.secure.readAll();
+  return { prefs: [...w.records.entries()], secure: [...secure.entries()] };
+}
+
+describe('switching accounts', () => {
+  it('parks A, brings B in with its preferences and restarts, leaving the promise pending', async () => {
+    const r = await rig();
+    const { w, switcher, host, waits } = r;
+    let settled = false;
+    void switcher.switchTo(B, '{"toUserId":2}').finally(() => (settled = true));
+    await r.restarted;
+    await settle();
+
+    expect(host.callsTo(APP_RESTART_CHANNEL, 'restart')).toHaveLength(1);
+    expect([waits, settled, switcher.switching.value, switcher.isSwitching]).toEqual([[RESTART_WAIT_MS], false, true, true]);
+    expect([await w.primaryAccount(), await w.vaultHas(A), await w.vaultHas(B)]).toEqual([B, true, false]);
+    expect([w.prefs.getString(OWNER_KEY), w.prefsOf(B), w.prefsOf(A)]).toEqual([B, B_PREFS, A_PREFS]);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([B, A]);
+    expect(JSON.parse(w.prefs.getString(PENDING_OPEN_KEY)!)).toEqual({ to: B, payload: '{"toUserId":2}' });
+
+    // the restarted app finds everything in place
+    await w.restart();
+    expect(await AccountStore.normalize(w.stores)).toBe(B);
+    expect(w.prefsOf(B)).toEqual(B_PREFS);
+  });
+
+  it('does nothing when the target is already active', async () => {
+    const { w, switcher, host } = await rig();
+    const before = await snapshot(w);
+    await switcher.switchTo(A, '');
+    expect([host.calls.length, await snapshot(w)]).toEqual([0, before]);
+  });
+
+  it('refuses during a call and leaves every store unchanged', async () => {
+    const { w, switcher, state } = await rig();
+    state.inCall = true;
+    const before = await snapshot(w);
+    const error = await switcher.switchTo(B, '').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe(CALL_IN_PROGRESS_TEXT);
+    expect([await snapshot(w), switcher.switching.value]).toEqual([before, false]);
+  });
+
+  it('refuses a second switch while one is under way', async () => {
+    const r = await rig();
+    const { w, switcher } = r;
+    await w.park(makeSession({ account: C }));
+    await switching(r, B);
+    expect(switcher.blockedReason()).toBe(SWITCH_UNDER_WAY_TEXT);
+    await expect(switcher.switchTo(C, '')).rejects.toThrow(SWITCH_UNDER_WAY_TEXT);
+  });
+
+  it('fails for an account without a parked session', async () => {
+    const { switcher } = await rig();
+    await expect(switcher.switchTo(C, '')).rejects.toThrow(NO_STORED_SESSION);
+  });
+
+  it('switches from no session: the exchange runs from no account to the target', async () => {
+    const r = await rig({ aSignedIn: false });
+    r.state.current = null;
+    await switching(r, B);
+    const { w } = r;
+    expect([await w.primaryAccount(), w.prefs.getString(OWNER_KEY), w.prefsOf(B)]).toEqual([B, B, B_PREFS]);
+  });
+
+  it('keeps a token refresh that lands after the target was written out of the primary slot', async () => {
+    const r = await rig();
+    const storage = new RetryingWriteThroughAuthSuccessStorage(r.w.stores.primary, { isCommitting: () => r.switcher.isCommitting });
+    r.switcher.interceptWritesOf(storage);
+    await switching(r, B);
+    await storage.set(makeSession({ account: A }));
+    expect(await r.w.primaryAccount()).toBe(B);
+  });
+
+  it('clears its flags and passes the failure on when the host cannot restart', async () => {
+    const { switcher } = await rig({ restart: false });
+    await expect(switcher.switchTo(B, '')).rejects.toBeInstanceOf(HostChannelUnavailable);
+    expect([switcher.isSwitching, switcher.isCommitting, switcher.switching.value, switcher.blockedReason()]).toEqual([false, false, false, null]);
+  });
+});
+
+describe('adding an account', () => {
+  it('brings a freshly signed-in account in, parking A, and carries the consent written during its sign-in', async () => {
+    const r = await rig();
+    const { w, switcher, host } = r;
+    const consentKey = 'registration_legal_consent_email';
+    await w.prefs.setString(consentKey, 'new@mail.ru');
+    const fresh = makeSession({ account: C });
+    void switcher.addAccount(fresh, [consentKey]);
+    await r.restarted;
+    await settle();
+
+    expect(host.callsTo(APP_RESTART_CHANNEL, 'restart')).toHaveLength(1);
+    expect([await w.primaryAccount(), await w.vaultHas(A), await w.vaultHas(C)]).toEqual([C, true, false]);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([C, A, B]);
+    expect(w.prefsOf(C)).toEqual({ [consentKey]: 'new@mail.ru' });
+    expect(w.prefsOf(A)).toEqual(A_PREFS);
+  });
+});
+
+describe('continuing with another account', () => {
+  it.each([
+    ['only the active account is listed', [A], false],
+    ['another account is listed', [A, B], true],
+  ])('when %s restarts: %s', async (_name, listed, restarts) => {
+    const w = await twoAccounts({ aSignedIn: true });
+    await AccountStore.writeAccounts(
+      w.prefs,
+      listed.map((id) => new StoredAccount(id)),
+    );
+    const { switcher, host } = await rig({ world: w });
+    let result: boolean | null = null;
+    void switcher.continueWithAnotherAccount().then((r) => (result = r));
+    await settle();
+    expect(host.callsTo(APP_RESTART_CHANNEL)).toHaveLength(restarts ? 1 : 0);
+    expect(result).toBe(restarts ? null : false);
+    expect(switcher.switching.value).toBe(restarts);
+  });
+
+  it('counts the recorded owner as the active account once signed out', async () => {
+    const w = await twoAccounts({ aSignedIn: false });
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A)]);
+    const { switcher, state } = await rig({ world: w });
+    state.current = null;
+    expect(await switcher.continueWithAnotherAccount()).toBe(false);
+  });
+});
+
+describe('a crash after every write of a switch', () => {
+  it('starts again with one account active, each with its own preferences and session', async () => {
+    const counting = await rig();
+    counting.w.budget.used = 0;
+    await switching(counting, B);
+    await counting.w.prefs.flush();
+    const total = counting.w.budget.used;
+    expect(total).toBeGreaterThan(8);
+
+    for (let k = 0; k <= total; k++) {
+      const r = await rig();
+      const { w } = r;
+      w.budget.left = k;
+      await switching(r, B);
+      await w.prefs.flush().catch(() => {});
+      await w.restart();
+      await AccountStore.normalize(w.stores);
+
+      const active = await w.primaryAccount();
+      const other = active === A ? B : A;
+      expect({
+        k,
+        owner: w.prefs.getString(OWNER_KEY),
+        active: w.prefsOf(active!),
+        other: w.prefsOf(other),
+        otherParked: await w.vaultHas(other),
+        journal: w.prefs.containsKey(SWAP_JOURNAL_KEY),
+        listed: w.prefs.containsKey(ACCOUNTS_KEY),
+      }).toEqual({
+        k,
+        owner: active,
+        active: active === A ? A_PREFS : B_PREFS,
+        other: other === A ? A_PREFS : B_PREFS,
+        otherParked: true,
+        journal: false,
+        listed: true,
+      });
+      if (k === total) expect(active).toBe(B);
+    }
+  });
+});

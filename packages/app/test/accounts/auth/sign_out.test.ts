@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNTS_KEY, OWNER_KEY } from '../../../src/accounts/auth/account_store';
+import { MY_USER_ID_PREF, MyUser, OwnPhone } from '../../../src/accounts/auth/own_user';
+import { SESSION_STORAGE_KEY } from '../../../src/accounts/auth/session_storage';
+import { SIGN_OUT_RETRY_MS, deviceHasSecretChats, signOutAndWipeThisDevice, type SignOutWipeDeps } from '../../../src/accounts/auth/sign_out';
+import { authHarness, makeSession } from './helpers';
+import { i, s } from './world';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function wipeRig(options: { downloadFailures?: number } = {}) {
+  const h = await authHarness({ wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) });
+  const manager = h.auth.sessionManager;
+  await manager.update(makeSession());
+  for (const [key, value] of Object.entries({
+    [MY_USER_ID_PREF]: i(7),
+    norv_video_positions: s('{}'),
+    csync_known: s('{}'),
+    csync_profiles: s('{}'),
+    csync_salt: s('00ff'),
+    media_cache_chat_index_v1: s('{}'),
+    notif_acc_7_1: i(1),
+    recent_searches_v1_7: s('[]'),
+    'download_center_v1:7': s('[]'),
+    draft_5: s('hi'),
+    text_scale: { t: 'd' as const, v: 1.2 },
+    [ACCOUNTS_KEY]: s('[{"a":"x"}]'),
+    [OWNER_KEY]: s('x'),
+  })) {
+    void h.prefs.setEntry(key, value);
+  }
+  await h.prefs.flush();
+  const myUser = new MyUser(h.prefs);
+  await myUser.load();
+  const ownPhone = new OwnPhone({ myPhone: async () => '+79991234567', isAvailable: async () => true });
+  await ownPhone.refresh();
+  const log: string[] = [];
+  let downloadFailures = options.downloadFailures ?? 0;
+  const deps: SignOutWipeDeps = {
+    prefs: h.prefs,
+    myUser,
+    ownPhone,
+    signOutDevice: async () => {
+      log.push('signOutDevice');
+      return manager.signOutDevice();
+    },
+    passcode: { clear: async () => void log.push('passcode.clear') },
+    push: { unregister: async () => void log.push('push.unregister'), clearAllForSignOut: async () => void log.push('push.clear') },
+    chatCache: { bindAccount: (id) => void log.push(`chatCache.bind ${id}`), clear: async () => void log.push('chatCache.clear') },
+    drafts: {
+      clearAll: async () => {
+        log.push('drafts.clearAll');
+        throw new Error('drafts broke');
+      },
+    },
+    downloads: {
+      clearDownloadedCache: async () => {
+        log.push('downloads.clear');
+        if (downloadFailures-- > 0) throw new Error('busy');
+      },
+    },
+    secretCrypto: {
+      resetForSignOut: () => void log.push('secret.reset'),
+      deleteAccountIdentity: async (id) => void log.push(`secret.delete ${id}`),
+    },
+    secretFiles: { purge: async () => void log.push('secretFiles.purge') },
+  };
+  return { h, manager, deps, log, myUser, ownPhone };
+}
+
+describe('signOutAndWipeThisDevice', () => {
+  it('wipes the account, signs out, and only then removes the passcode', async () => {
+    const { h, manager, deps, log, myUser, ownPhone } = await wipeRig();
+    const result = await signOutAndWipeThisDevice(deps);
+    expect(result).toEqual({ sessionRemoved: true });
+    expect(log).toEqual([
+      'push.unregister',
+      'chatCache.bind null',
+      'chatCache.clear',
+      'drafts.clearAll',
+      'downloads.clear',
+      'push.clear',
+      'secret.delete 7',
+      'secretFiles.purge',
+      'signOutDevice',
+      'passcode.clear',
+    ]);
+    expect([manager.current(), await h.secure.read(SESSION_STORAGE_KEY), myUser.id, ownPhone.state.value]).toEqual([null, null, null, null]);
+    await h.prefs.flush();
+    // the sign-out list and the own id are gone; stored accounts, drafts (theirs to clear), the salt and device settings stay
+    expect(h.prefs.keys().sort()).toEqual([ACCOUNTS_KEY, OWNER_KEY, 'csync_salt', 'draft_5', 'text_scale'].sort());
+  });
+
+  it('keeps the passcode, and says so, when the stored session cannot be removed', async () => {
+    const { h, manager, deps, log } = await wipeRig();
+    h.secure.failing = true;
+    const run = signOutAndWipeThisDevice(deps, { signOutAttempts: 3, keepSecretIdentity: true });
+    await vi.runAllTimersAsync();
+    expect(await run).toEqual({ sessionRemoved: false });
+    expect(log.filter((l) => l === 'signOutDevice')).toHaveLength(3);
+    expect(log).toContain('secret.reset');
+    expect(log).not.toContain('passcode.clear');
+    expect(manager.current()).toBeNull();
+  });
+
+  it('waits 500 ms between sign-out attempts and stops at the first that completes', async () => {
+    const { deps } = await wipeRig();
+    const times: number[] = [];
+    let failures = 1;
+    deps.signOutDevice = async () => {
+      times.push(Date.now());
+      if (failures-- > 0) throw new Error('storage');
+    };
+    const run = signOutAndWipeThisDevice(deps, { signOutAttempts: 3 });
+    await vi.runAllTimersAsync();
+    expect((await run).sessionRemoved).toBe(true);
+    expect(times).toHaveLength(2);
+    expect(times[1]! - times[0]!).toBe(SIGN_OUT_RETRY_MS);
+  });
+
+  it('gives the busy download folder six tries, 300 ms apart, then leaves it', async () => {
+    const { deps, log } = await wipeRig({ downloadFailures: 10 });
+    const start = Date.now();
+    const run = signOutAndWipeThisDevice(deps);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(log.filter((l) => l === 'downloads.clear')).toHaveLength(6);
+    expect(Date.now() - start).toBe(5 * 300);
+  });
+});
+
+describe('deviceHasSecretChats', () => {
+  it.each([
+    ['a secret chat is cached', async () => [{ secret: false }, { secret: true }], true],
+    ['none is', async () => [{ secret: null }, {}], false],
+    ['the cache fails', () => Promise.reject(new Error('io')), false],
+  ])('when %s: %s', async (_name, loadConversations, expected) => {
+    expect(await deviceHasSecretChats({ loadConversations })).toBe(expected);
+  });
+});

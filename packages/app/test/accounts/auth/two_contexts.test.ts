@@ -1,0 +1,60 @@
+import { startDevServer, type DevServer, type HttpEntry } from '@norv/devserver';
+import { Client } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../../src/platform/secure_store';
+import { createAuthSessionManager } from '../../../src/accounts/auth/auth_session';
+import { MemoryLocks, WebLocksRefreshCoordinator } from '../../../src/accounts/auth/refresh_lock';
+import { loadedPrefs } from './helpers';
+
+let server: DevServer;
+beforeAll(async () => {
+  // every token counts as expiring at once: 10 s left is inside the 30 s margin
+  server = await startDevServer({ port: 0, accessTokenTtlMs: 10_000 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+
+const refreshCalls = () => server.log.of('http').filter((e: HttpEntry) => e.endpoint === 'jwtRefresh' && e.method === 'refreshAccessToken');
+
+/** One tab or worker of the origin: its own memory, the origin's encrypted store and locks. */
+async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }) {
+  const { prefs } = await loadedPrefs();
+  const auth = createAuthSessionManager({
+    secure: shared.secure,
+    prefs,
+    currentServerUrl: () => server.url,
+    isSwitching: () => false,
+    isCommitting: () => false,
+    createRefreshClient: (url, timeout) => new Client(url, { connectionTimeout: timeout }),
+    resolver: { reportCallSuccess: () => {}, reportCallFailure: () => {} },
+    onUnauthorized: () => {},
+    coordinator: new WebLocksRefreshCoordinator(shared.locks),
+  });
+  const client = new Client(server.url);
+  auth.sessionManager.attach(client);
+  await auth.sessionManager.restore();
+  return { auth, client };
+}
+
+describe('two contexts past expiry', () => {
+  it('renew the token with exactly one refresh call, and both calls go out signed in', async () => {
+    const user = server.addUser({ userName: 'Ольга' });
+    const shared = { secure: new MemorySecureStore(), locks: new MemoryLocks() };
+    const first = await context(shared);
+    await first.auth.sessionManager.update(server.signIn(user));
+    const second = await context(shared);
+    expect(second.auth.sessionManager.current()?.token).toBe(first.auth.sessionManager.current()?.token);
+
+    const profiles = await Promise.all([first.client.profile.getMyProfile(), second.client.profile.getMyProfile()]);
+
+    expect(profiles.map((p) => p?.userName)).toEqual(['Ольга', 'Ольга']);
+    expect(refreshCalls()).toHaveLength(1);
+    // the renewal goes out on a fresh client, without the old bearer token
+    expect(refreshCalls()[0]!.authorization).toBeNull();
+    const renewed = first.auth.sessionManager.current()!;
+    expect(second.auth.sessionManager.current()?.refreshToken).toBe(renewed.refreshToken);
+    await Promise.all([first.client.close(), second.client.close()]);
+  });
+});

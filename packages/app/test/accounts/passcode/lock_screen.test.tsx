@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingHaptics } from '../../../src/platform/haptics';
+import { LockScreen, showSetPasscode } from '../../../src/accounts/passcode/lock_screen';
+import { PASSCODE_KEY, PASSCODE_NAMESPACE, PasscodeService } from '../../../src/accounts/passcode/passcode_service';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { NHaptics } from '../../../src/kit/motion/haptics';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
+import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { passcodeRig } from './rig';
+
+const frame = () => Promise.resolve();
+const key = (name: string) => document.querySelector<HTMLElement>(`[data-key="${name}"]`)!;
+const press = (digits: string) => {
+  for (const d of digits) fireEvent.click(key(`pin-key-${d}`));
+};
+const subtitle = () => key('pin-subtitle').textContent;
+const filled = () => key('pin-dots').dataset.filled;
+
+let haptics: RecordingHaptics;
+
+beforeEach(() => {
+  SystemMedia.resetForTests(new FakeMediaFeatures());
+  haptics = new RecordingHaptics();
+  NHaptics.resetForTests(haptics);
+});
+afterEach(() => {
+  cleanup();
+  PasscodeService.resetForTests();
+  NHaptics.resetForTests();
+  SystemMedia.resetForTests(null);
+});
+
+describe('LockScreen', () => {
+  it('rejects a wrong code on the pad, then unlocks on the right one', async () => {
+    const rig = await passcodeRig();
+    await rig.service.setCode('2580');
+    const service = await rig.restart();
+    render(<LockScreen passcode={service} nextFrame={frame} />);
+    expect(subtitle()).toBe('NORV заблокирован');
+    press('12');
+    fireEvent.click(screen.getByRole('button', { name: 'Стереть' }));
+    expect(filled()).toBe('1');
+    press('234');
+    await screen.findByText('Неверный код. Осталось 4 попытки');
+    expect(key('pin-dots').dataset.error).toBe('true');
+    await waitFor(() => expect(filled()).toBe('0'));
+    press('2580');
+    await waitFor(() => expect(service.locked.value).toBe(false));
+    // a light tick per key
+    expect(haptics.patterns.length).toBeGreaterThanOrEqual(9);
+  });
+
+  it('offers only sign-out with wipe when the passcode records cannot be read', async () => {
+    const rig = await passcodeRig();
+    await rig.service.setCode('2580');
+    rig.secure.markUnreadable(PASSCODE_KEY, PASSCODE_NAMESPACE);
+    const service = await rig.restart();
+    service.setWipeAction(async () => ({ sessionRemoved: true }));
+    render(<LockScreen passcode={service} nextFrame={frame} />);
+    expect(subtitle()).toMatch(/^Не удалось прочитать данные код-пароля/);
+    press('2580');
+    expect(filled()).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти и удалить данные' }));
+    await waitFor(() => expect(service.locked.value).toBe(false));
+  });
+});
+
+describe('showSetPasscode', () => {
+  it('starts over after a mismatch, then stores the code and returns true', async () => {
+    const rig = await passcodeRig();
+    PasscodeService.resetForTests(rig.service);
+    const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
+    render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
+    const result = showSetPasscode(navigator);
+    await screen.findByText('Придумайте код');
+    press('1234');
+    await screen.findByText('Повторите код');
+    press('1235');
+    await screen.findByText('Коды не совпали, попробуйте снова');
+    expect(screen.getByText('Придумайте код')).toBeTruthy();
+    press('4321');
+    await screen.findByText('Повторите код');
+    press('4321');
+    expect(await result).toBe(true);
+    expect(rig.service.isSet).toBe(true);
+    expect(rig.service.locked.value).toBe(false);
+    navigator.dispose();
+  });
+
+  it('returns false when left without a code', async () => {
+    const rig = await passcodeRig();
+    PasscodeService.resetForTests(rig.service);
+    const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
+    render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
+    const result = showSetPasscode(navigator);
+    await screen.findByText('Придумайте код');
+    press('12');
+    navigator.pop();
+    expect(await result).toBe(false);
+    expect(rig.service.isSet).toBe(false);
+    navigator.dispose();
+  });
+});

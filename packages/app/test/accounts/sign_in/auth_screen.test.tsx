@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthScreen, type AuthScreenPhoneFlowProps, type AuthScreenServices } from '../../../src/accounts/sign_in/auth_screen';
+import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
+import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
+import { RecordingSessions, memoryPrefs } from './support';
+
+afterEach(cleanup);
+
+async function services(client: Partial<EmailFlowClient['emailIdp']> = {}): Promise<AuthScreenServices> {
+  return {
+    currentClient: () => ({ emailIdp: client as EmailFlowClient['emailIdp'] }),
+    sessions: new RecordingSessions(),
+    prefs: await memoryPrefs(),
+    consent: { markPending: async () => {}, recordPending: async () => {} },
+  };
+}
+
+const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
+const clipboard = { readText: async () => null };
+
+describe('AuthScreen', () => {
+  it('shows the e-mail sign-in, checks it before any call and moves to registration and back', async () => {
+    const login = vi.fn();
+    render(<AuthScreen twoStepApi={{} as TwoStepApi} services={await services({ login })} clipboard={clipboard} />);
+    await screen.findByText('С возвращением');
+    expect(byKey('login')).not.toBeNull();
+    expect(byKey('auth-mode-phone')).toBeNull();
+    expect(byKey('auth-back')).toBeNull();
+
+    fireEvent.click(screen.getByText('Войти'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Введите email.');
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anna@mail.ru' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(login).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText('Создать'));
+    await screen.findByText('Создание аккаунта');
+    expect(byKey('register')).not.toBeNull();
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('anna@mail.ru');
+    fireEvent.click(screen.getByText('Далее'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Подтвердите оба пункта: условия использования и согласие на обработку персональных данных.');
+
+    fireEvent.click(screen.getByLabelText('Назад'));
+    await screen.findByText('С возвращением');
+  });
+
+  it('toggles the password between hidden and shown', async () => {
+    render(<AuthScreen twoStepApi={{} as TwoStepApi} services={await services()} clipboard={clipboard} />);
+    const password = (await screen.findByLabelText('Пароль')) as HTMLInputElement;
+    expect(password.type).toBe('password');
+    fireEvent.click(screen.getByLabelText('Показать пароль'));
+    expect((screen.getByLabelText('Пароль') as HTMLInputElement).type).toBe('text');
+    expect(screen.getByLabelText('Скрыть пароль')).toBeTruthy();
+  });
+
+  it('offers phone sign-in when the server does, with the consent rows under the number', async () => {
+    const seen: AuthScreenPhoneFlowProps[] = [];
+    const Flow = (props: AuthScreenPhoneFlowProps) => {
+      seen.push(props);
+      return (
+        <div data-key="phone-flow">
+          {props.belowPhone}
+          {props.footer}
+        </div>
+      );
+    };
+    render(
+      <AuthScreen
+        twoStepApi={{} as TwoStepApi}
+        services={await services()}
+        phone={{ api: { isAvailable: async () => true }, Flow }}
+        clipboard={clipboard}
+      />,
+    );
+    await waitFor(() => expect(byKey('auth-mode-phone')).not.toBeNull());
+    fireEvent.click(byKey('auth-mode-phone')!);
+    expect(byKey('phone')).not.toBeNull();
+    expect(byKey('terms-consent')).not.toBeNull();
+    expect(seen.at(-1)).toMatchObject({ purpose: 'register', title: 'Вход по номеру телефона' });
+    await act(async () => {
+      expect(await seen.at(-1)!.beforeRequest()).toBe('Подтвердите оба пункта: условия использования и согласие на обработку персональных данных.');
+    });
+    fireEvent.click(byKey('auth-phone-use-email')!);
+    expect(byKey('login')).not.toBeNull();
+  });
+});

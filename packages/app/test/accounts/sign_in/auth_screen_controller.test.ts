@@ -1,0 +1,314 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TwoStepRequired} from '@norv/protocol';
+import { type AuthSuccess } from '@norv/protocol';
+import { startDevServer, type DevServer } from '@norv/devserver';
+import type { PrefValue } from '../../../src/platform/prefs';
+import { AUTH_TEXTS } from '../../../src/accounts/sign_in/auth_rules';
+import { AuthScreenController, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
+import { AUTH_SCREEN_PREF_KEYS, AuthScreenPrefs } from '../../../src/accounts/sign_in/auth_screen_prefs';
+import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
+import { LEGAL_CONSENT_KEYS, LegalConsentRecorder } from '../../../src/accounts/sign_in/legal_consent_recorder';
+import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { RecordingSessions, callsOf, deferred, devClient, memoryPrefs, settle, twoStepDev } from './support';
+
+failOnDisposablesLeaks();
+
+const CLOSED_PORT_URL = 'http://127.0.0.1:1/';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+let screens: AuthScreenController[] = [];
+afterEach(() => {
+  for (const s of screens) s.dispose();
+  screens = [];
+  vi.useRealTimers();
+});
+
+interface Harness {
+  readonly screen: AuthScreenController;
+  readonly sessions: RecordingSessions;
+  readonly records: Map<string, PrefValue>;
+  client: EmailFlowClient;
+}
+
+async function open(overrides: Partial<AuthScreenControllerDeps> = {}, records = new Map<string, PrefValue>()): Promise<Harness> {
+  const prefs = await memoryPrefs(records);
+  const sessions = new RecordingSessions();
+  const consent = new LegalConsentRecorder({
+    prefs,
+    authUserId: () => sessions.current()?.authUserId.toString() ?? null,
+    recordConsent: () => devClient(server, sessions.current()).legalConsent.recordRegistrationConsent(),
+    wait: async () => {},
+  });
+  const clientBox = { current: devClient(server) as EmailFlowClient };
+  const screen = new AuthScreenController({
+      currentClient: () => clientBox.current,
+      sessions,
+      showTwoStepLogin: async () => null,
+      flushPendingRevocations: async () => true,
+      prefs: new AuthScreenPrefs(prefs),
+      consent,
+      phone: null,
+      openLink: () => true,
+      legalSite: 'https://norv.test',
+      afterFrame: (callback) => queueMicrotask(callback),
+      ...overrides,
+    });
+  const h: Harness = {
+    sessions,
+    records,
+    screen,
+    get client() {
+      return clientBox.current;
+    },
+    set client(next) {
+      clientBox.current = next;
+    },
+  };
+  screens.push(h.screen);
+  h.screen.start();
+  await settle();
+  return h;
+}
+
+function type(h: Harness, email: string, password = '') {
+  h.screen.flow.email.text = email;
+  h.screen.flow.password.text = password;
+}
+
+async function registerUpToPassword(h: Harness, email = 'anna@mail.ru') {
+  h.screen.goTo('registerEmail');
+  type(h, email);
+  h.screen.setTermsAccepted(true);
+  h.screen.setPrivacyAccepted(true);
+  await h.screen.submit();
+  h.screen.flow.code.text = server.lastEmailCode(email)!;
+  await h.screen.onCodeCompleted();
+  expect(h.screen.step).toBe('registerPassword');
+}
+
+describe('e-mail sign-in', () => {
+  it('hands the session to the session manager; a wrong password shows until the next edit', async () => {
+    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    const h = await open();
+    type(h, ' anna@mail.ru ', 'wrong');
+    await h.screen.submit();
+    expect(h.screen.currentError).toBe('Неверный email или пароль.');
+    expect(h.screen.busy).toBe(false);
+    h.screen.flow.password.text = 'right password';
+    expect(h.screen.currentError).toBeNull();
+
+    await h.screen.submit();
+    expect(h.sessions.stored).toHaveLength(1);
+    expect(JSON.parse(callsOf(server, 'emailIdp', 'login')[1]!.body)).toMatchObject({ email: 'anna@mail.ru', twoStep: true });
+  });
+
+  it.each([
+    ['', 'x', AUTH_TEXTS.enterEmail],
+    ['anna@mail', 'x', AUTH_TEXTS.checkEmail],
+    ['anna@mail.ru', '', AUTH_TEXTS.enterPassword],
+  ])('refuses %j / %j without a call', async (email, password, text) => {
+    const h = await open();
+    type(h, email, password);
+    await h.screen.submit();
+    expect(h.screen.currentError).toBe(text);
+    expect(server.log.of('http')).toEqual([]);
+  });
+
+  it('sends one sign-in however often the button is pressed', async () => {
+    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    const flush = deferred<boolean>();
+    const h = await open({ flushPendingRevocations: () => flush.promise });
+    type(h, 'anna@mail.ru', 'right password');
+    const first = h.screen.submit();
+    expect(h.screen.busy).toBe(true);
+    await h.screen.submit();
+    flush.resolve(true);
+    await first;
+    expect(callsOf(server, 'emailIdp', 'login')).toHaveLength(1);
+  });
+
+  it('asks for the cloud password; leaving that screen keeps the form without an error', async () => {
+    const user = server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    twoStepDev(server.state).enable(user, 'cloud-pass', { hint: 'кот' });
+    const challenges: TwoStepRequired[] = [];
+    let answer: (c: TwoStepRequired) => Promise<AuthSuccess | null> = async () => null;
+    const h = await open({
+      showTwoStepLogin: (c) => {
+        challenges.push(c);
+        return answer(c);
+      },
+    });
+    type(h, 'anna@mail.ru', 'right password');
+    await h.screen.submit();
+    expect(challenges[0]).toMatchObject({ hint: 'кот' });
+    expect([h.screen.step, h.screen.currentError, h.sessions.stored.length]).toEqual(['signIn', null, 0]);
+
+    answer = (c) => devClient(server).twoStepLogin.verifyPassword({ pendingToken: c.pendingToken, password: 'cloud-pass' });
+    await h.screen.submit();
+    expect(h.sessions.stored).toHaveLength(1);
+  });
+
+  it('stops sign-in and registration while a push token of the previous account is not revoked', async () => {
+    const h = await open({ flushPendingRevocations: async () => false });
+    type(h, 'anna@mail.ru', 'password');
+    await h.screen.submit();
+    expect(h.screen.currentError).toBe(AUTH_TEXTS.pushSwitchFailed);
+    expect(callsOf(server, 'emailIdp', 'login')).toEqual([]);
+    expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.consentBoth);
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.pushSwitchFailed);
+  });
+
+  it('turns to a protocol client that replaced the old one, taking the texts along', async () => {
+    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    const h = await open();
+    h.client = devClient({ ...server, url: CLOSED_PORT_URL } as DevServer);
+    const stale = h.screen.flow;
+    type(h, 'anna@mail.ru', 'right password');
+    h.client = devClient(server);
+    await h.screen.submit();
+    expect(h.screen.flow).not.toBe(stale);
+    expect(h.screen.flow.email.text).toBe('anna@mail.ru');
+    expect(h.sessions.stored).toHaveLength(1);
+    // the old flow's inputs no longer clear the screen's error
+    h.screen.flow.password.text = '';
+    await h.screen.submit();
+    stale.password.text = 'edit';
+    expect(h.screen.currentError).toBe(AUTH_TEXTS.enterPassword);
+  });
+});
+
+describe('registration', () => {
+  it('creates the account and records the consent for it', async () => {
+    const h = await open();
+    await registerUpToPassword(h);
+    h.screen.flow.password.text = '1234567';
+    await h.screen.submit();
+    expect(h.screen.currentError).toBe(AUTH_TEXTS.passwordTooShort);
+    h.screen.flow.password.text = '12345678';
+    await h.screen.submitPassword();
+    expect(h.sessions.stored).toHaveLength(1);
+    expect(callsOf(server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
+    expect([...h.records.keys()].filter((k) => k.startsWith('registration_legal_consent'))).toEqual([]);
+  });
+
+  it('creates no account while the consent entry cannot be written', async () => {
+    const h = await open({
+      consent: { markPending: () => Promise.reject(new Error('disk full')), recordPending: async () => {} },
+    });
+    await registerUpToPassword(h);
+    h.screen.flow.password.text = '12345678';
+    await h.screen.submit();
+    expect(h.screen.currentError).not.toBeNull();
+    expect(callsOf(server, 'emailIdp', 'finishRegistration')).toEqual([]);
+  });
+
+  it('counts the resend down from 60 after "Далее", while "Отправить код" leaves it usable at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server.addUser({ email: 'boris@mail.ru', password: 'password1' });
+    const h = await open();
+    h.screen.goTo('registerEmail');
+    type(h, 'anna@mail.ru');
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    await h.screen.submit();
+    expect(h.screen.resend.value).toBe(60);
+    vi.advanceTimersByTime(59_000);
+    expect(h.screen.resend.value).toBe(1);
+    await h.screen.resendCode();
+    expect(callsOf(server, 'emailIdp', 'startRegistration')).toHaveLength(1);
+    vi.advanceTimersByTime(1_000);
+    expect(h.screen.resend.value).toBe(0);
+    await h.screen.resendCode();
+    expect([h.screen.step, h.screen.resend.value]).toEqual(['registerCode', 60]);
+
+    h.screen.goTo('resetEmail');
+    expect(h.screen.resend.value).toBe(0);
+    type(h, 'boris@mail.ru');
+    await h.screen.submit();
+    expect([h.screen.step, h.screen.resend.value]).toEqual(['resetCode', 0]);
+  });
+
+  it('shows a wrong-address failure as a wrong code on the code steps only', async () => {
+    const h = await open();
+    h.screen.goTo('registerEmail');
+    type(h, 'anna@mail.ru');
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    await h.screen.submit();
+    h.screen.flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
+    await h.screen.onCodeCompleted();
+    expect(h.screen.currentError).toBe(AUTH_TEXTS.wrongCode);
+
+    // the same failure on the e-mail step: an address the server refuses
+    h.screen.goTo('registerEmail');
+    server.addUser({ email: 'taken@mail.ru' });
+    type(h, 'taken@mail.ru');
+    await h.screen.submit();
+    expect(h.screen.currentError).toBe('Неверный адрес email.');
+  });
+
+  it('goes back from the password to the e-mail step, forgetting code and token', async () => {
+    const h = await open();
+    await registerUpToPassword(h);
+    h.screen.goBack();
+    expect([h.screen.step, h.screen.flow.token, h.screen.flow.requestId, h.screen.flow.email.text]).toEqual(['registerEmail', null, null, 'anna@mail.ru']);
+    // entering the step cleared the legal notice, and the ticks set it again
+    expect(h.screen.flow.legalNoticeAccepted).toBe(true);
+  });
+});
+
+describe('phone mode and documents', () => {
+  it.each([
+    ['no phone sign-in in this build', null, true, false, false],
+    ['not offered by the server', { isAvailable: async () => false }, true, false, false],
+    ['the check fails', { isAvailable: () => Promise.reject(new Error('x')) }, true, false, false],
+    ['offered, last tab e-mail', { isAvailable: async () => true }, false, true, false],
+    ['offered, last tab phone', { isAvailable: async () => true }, true, true, true],
+  ])('%s', async (_, phone, lastTabPhone, available, phoneMode) => {
+    const records = new Map<string, PrefValue>([[AUTH_SCREEN_PREF_KEYS.lastTabPhone, { t: 'b', v: lastTabPhone }]]);
+    const h = await open({ phone }, records);
+    expect([h.screen.phoneAvailable, h.screen.phoneMode]).toEqual([available, phoneMode]);
+  });
+
+  it('remembers the consent given for phone sign-in, and marks a phone registration', async () => {
+    const h = await open({ phone: { isAvailable: async () => true } });
+    h.screen.setPhoneMode(true);
+    await settle(20);
+    expect(h.records.get(AUTH_SCREEN_PREF_KEYS.lastTabPhone)).toEqual({ t: 'b', v: true });
+    h.screen.setTermsAccepted(true);
+    expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.consentBoth);
+    h.screen.setPrivacyAccepted(true);
+    expect(await h.screen.phoneGuard()).toBeNull();
+    expect(h.records.get(AUTH_SCREEN_PREF_KEYS.phoneConsentTerms)).toEqual({ t: 's', v: '2026-08-04' });
+    expect(h.screen.phoneConsentStored).toBe(true);
+
+    const session = server.signIn(server.addUser());
+    await h.screen.onPhoneVerified(session);
+    expect(h.sessions.stored).toEqual([session]);
+    expect(callsOf(server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
+    expect(h.records.has(LEGAL_CONSENT_KEYS.email)).toBe(false);
+  });
+
+  it('opens the documents on the product site and says so when it cannot', async () => {
+    const opened: string[] = [];
+    const h = await open({
+      openLink: (url) => {
+        opened.push(url);
+        return opened.length > 1 ? false : true;
+      },
+    });
+    await h.screen.openTerms();
+    expect(h.screen.currentError).toBeNull();
+    await h.screen.openPrivacy();
+    expect(opened).toEqual(['https://norv.test/terms.html', 'https://norv.test/privacy.html']);
+    expect(h.screen.currentError).toBe(AUTH_TEXTS.documentOpenFailed);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TwoStepRequired } from '@norv/protocol';
+import { EmailAccountRequestException, TransportException } from '@norv/protocol';
+import { startDevServer, type DevServer } from '@norv/devserver';
+import { EMAIL_FLOW_TIMINGS, EmailFlowController, type EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
+import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { RecordingSessions, devClient, twoStepDev } from './support';
+
+failOnDisposablesLeaks();
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+let flows: EmailFlowController[] = [];
+afterEach(() => {
+  for (const f of flows) f.dispose();
+  flows = [];
+  vi.useRealTimers();
+});
+
+function flowOf(client: EmailFlowClient = devClient(server), sessions = new RecordingSessions(), twoStepLogin?: (c: TwoStepRequired) => Promise<null>) {
+  const flow = new EmailFlowController({ client, signIn: (s) => sessions.update(s), twoStepLogin });
+  flows.push(flow);
+  return { flow, sessions };
+}
+
+describe('the e-mail flow against the devserver', () => {
+  it('registers: code, password, signed in; each step forgets what it no longer needs', async () => {
+    const { flow, sessions } = flowOf();
+    flow.goTo('registerEmail');
+    flow.email.text = '  Anna@Mail.ru ';
+    await flow.startRegistration();
+    expect([flow.step, flow.phase]).toEqual(['registerCode', 'idle']);
+    expect(flow.requestId).not.toBeNull();
+
+    flow.code.text = ` ${server.lastEmailCode('anna@mail.ru')} `;
+    flow.password.text = 'typed earlier';
+    await flow.verifyRegistrationCode();
+    expect([flow.step, flow.requestId, flow.password.text]).toEqual(['registerPassword', null, '']);
+    expect(flow.token).not.toBeNull();
+
+    flow.password.text = 'long enough';
+    await flow.finishRegistration();
+    expect(flow.phase).toBe('signedIn');
+    expect(sessions.stored).toHaveLength(1);
+    expect(server.state.userByEmail('anna@mail.ru')?.password).toBe('long enough');
+  });
+
+  it('keeps the step and the error on a wrong code; the next step change clears it', async () => {
+    const { flow } = flowOf();
+    flow.goTo('registerEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startRegistration();
+    flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
+    await flow.verifyRegistrationCode();
+    expect([flow.step, flow.phase]).toEqual(['registerCode', 'failed']);
+    expect(flow.error).toBeInstanceOf(EmailAccountRequestException);
+
+    flow.goTo('registerEmail');
+    expect([flow.phase, flow.error, flow.requestId]).toEqual(['idle', null, null]);
+    expect(flow.email.text).toBe('anna@mail.ru');
+  });
+
+  it('refuses an alias before calling the server, and verifying without a request', async () => {
+    const { flow } = flowOf();
+    flow.email.text = 'an+na@mail.ru';
+    await flow.startRegistration();
+    expect(String(flow.error)).toBe('Email aliases are not allowed');
+    await flow.verifyRegistrationCode();
+    expect(flow.phase).toBe('failed');
+    expect(server.log.of('http')).toEqual([]);
+  });
+
+  it('resets the password and signs in with the new one', async () => {
+    server.addUser({ email: 'anna@mail.ru', password: 'old password' });
+    const { flow, sessions } = flowOf();
+    flow.goTo('resetEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startPasswordReset();
+    flow.code.text = server.lastEmailCode('anna@mail.ru')!;
+    await flow.verifyPasswordResetCode();
+    flow.password.text = 'new password';
+    await flow.finishPasswordReset();
+    expect(flow.phase).toBe('signedIn');
+    expect(sessions.stored).toHaveLength(1);
+  });
+
+  it('hands a reset of a cloud-password account to the two-step login; giving up lands on sign-in', async () => {
+    const user = server.addUser({ email: 'anna@mail.ru', password: 'old password' });
+    twoStepDev(server.state).enable(user, 'cloud-pass');
+    const asked: TwoStepRequired[] = [];
+    const { flow, sessions } = flowOf(devClient(server), new RecordingSessions(), async (c) => {
+      asked.push(c);
+      return null;
+    });
+    flow.goTo('resetEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startPasswordReset();
+    flow.code.text = server.lastEmailCode('anna@mail.ru')!;
+    await flow.verifyPasswordResetCode();
+    flow.password.text = 'new password';
+    await flow.finishPasswordReset();
+    expect(asked).toHaveLength(1);
+    expect([flow.step, flow.phase, flow.error]).toEqual(['signIn', 'idle', null]);
+    expect(sessions.stored).toEqual([]);
+    // the new password is in place: the sign-in step can use it
+    expect(user.password).toBe('new password');
+  });
+});
+
+describe('live checks', () => {
+  const noServer: EmailFlowClient = {
+    emailIdp: {
+      startPasswordReset: () => Promise.reject(new TransportException('Failed to fetch', -1)),
+      startRegistration: () => Promise.reject(new TransportException('Internal server error', 500)),
+    } as unknown as EmailFlowClient['emailIdp'],
+  };
+
+  it('checks the e-mail 500 ms after the last edit', () => {
+    vi.useFakeTimers();
+    const { flow } = flowOf(noServer);
+    flow.email.text = 'anna@';
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs - 1);
+    flow.email.text = 'anna@mail';
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs - 1);
+    expect(flow.phase).toBe('idle');
+    vi.advanceTimersByTime(1);
+    expect([flow.phase, String(flow.error)]).toEqual(['failed', 'Invalid email address']);
+    flow.email.text = '';
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs);
+    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+  });
+
+  it('drops an error without any server answer after one second, and keeps one with a status', async () => {
+    vi.useFakeTimers();
+    const { flow } = flowOf(noServer);
+    flow.email.text = 'anna@mail.ru';
+    await flow.startPasswordReset();
+    expect(flow.phase).toBe('failed');
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.noAnswerErrorMs);
+    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+
+    flow.goTo('registerEmail');
+    await flow.startRegistration();
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.noAnswerErrorMs * 5);
+    expect(flow.phase).toBe('failed');
+  });
+
+  it('returns to idle when the password changes after a failure', async () => {
+    const { flow } = flowOf(noServer);
+    flow.goTo('registerEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startRegistration();
+    expect(flow.phase).toBe('failed');
+    flow.password.text = 'x';
+    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+  });
+});

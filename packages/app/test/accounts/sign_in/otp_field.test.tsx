@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NorvOtpField } from '../../../src/accounts/sign_in/norv_otp_field';
+import { EmailCodeStep } from '../../../src/accounts/sign_in/email_code_step';
+import { TextController } from '../../../src/kit/controls/text_controller';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const clipboardWith = (text: string | null) => ({ readText: vi.fn(async () => text) });
+const input = () => screen.getByLabelText(/^Код подтверждения, \d+ цифр$/) as HTMLInputElement;
+
+describe('NorvOtpField', () => {
+  it.each([
+    ['Ваш код 123456, не 1234567', 6, '123456'],
+    ['1234567', 6, null],
+    ['код 123456', 4, null],
+    ['0042', 4, '0042'],
+  ])('offers the code in %j for %s digits: %j', async (text, length, offered) => {
+    render(<NorvOtpField controller={new TextController()} length={length} onCompleted={() => {}} clipboard={clipboardWith(text)} />);
+    if (offered === null) {
+      await act(async () => {});
+      expect(screen.queryByText(/^Вставить код/)).toBeNull();
+    } else {
+      expect(await screen.findByText(`Вставить код ${offered}`)).toBeTruthy();
+    }
+  });
+
+  it('reports a code once, again after a digit was deleted and retyped, and once after a paste', async () => {
+    const controller = new TextController();
+    const onCompleted = vi.fn();
+    const { rerender } = render(<NorvOtpField controller={controller} onCompleted={onCompleted} clipboard={clipboardWith('123456')} />);
+    fireEvent.change(input(), { target: { value: '65 43a21' } });
+    expect(controller.text).toBe('654321');
+    await waitFor(() => expect(onCompleted).toHaveBeenCalledTimes(1));
+    rerender(<NorvOtpField controller={controller} onCompleted={onCompleted} error clipboard={clipboardWith('123456')} />);
+    fireEvent.focus(input());
+    fireEvent.change(input(), { target: { value: '65432' } });
+    fireEvent.change(input(), { target: { value: '654321' } });
+    await waitFor(() => expect(onCompleted).toHaveBeenCalledTimes(2));
+    expect(onCompleted).toHaveBeenLastCalledWith('654321');
+
+    fireEvent.click(await screen.findByText('Вставить код 123456'));
+    await waitFor(() => expect(onCompleted).toHaveBeenCalledTimes(3));
+    expect(onCompleted).toHaveBeenLastCalledWith('123456');
+    expect(screen.queryByText(/^Вставить код/)).toBeNull();
+  });
+
+  it('keeps the offer as it was when the clipboard holds the code already typed', async () => {
+    const clipboard = clipboardWith('111111');
+    const controller = new TextController();
+    render(<NorvOtpField controller={controller} onCompleted={() => {}} clipboard={clipboard} />);
+    await screen.findByText('Вставить код 111111');
+    act(() => {
+      controller.text = '222222';
+    });
+    clipboard.readText.mockResolvedValue('222222');
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(clipboard.readText).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Вставить код 111111')).toBeTruthy();
+  });
+});
+
+describe('EmailCodeStep', () => {
+  it('empties and marks the boxes after a failed submission and shows the error under them', async () => {
+    const onSubmit = vi.fn(async () => {
+      throw new Error('bad code');
+    });
+    const { container } = render(<EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={onSubmit} clipboard={clipboardWith(null)} />);
+    expect(screen.getByText('Мы отправили код на anna@mail.ru. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
+    fireEvent.change(input(), { target: { value: '123456' } });
+    const error = await screen.findByRole('alert');
+    expect(error.dataset.key).toBe('email-code-error');
+    expect(onSubmit).toHaveBeenCalledWith('123456');
+    expect(input().value).toBe('');
+    expect(input().disabled).toBe(false);
+    expect(container.querySelectorAll('.norv-otp-box[data-error]')).toHaveLength(6);
+  });
+
+  it('counts the resend down from 60 and starts again after a resend', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const onResend = vi.fn(async () => {});
+    render(<EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={async () => {}} onResend={onResend} clipboard={clipboardWith(null)} />);
+    const resend = () => screen.getByText(/^Отправить/).closest('button')!;
+    expect(resend().textContent).toBe('Отправить снова через 60 с');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(resend().textContent).toBe('Отправить снова через 59 с');
+    expect(resend().disabled).toBe(true);
+    act(() => void vi.advanceTimersByTime(59_000));
+    expect([resend().textContent, resend().disabled]).toEqual(['Отправить код снова', false]);
+    fireEvent.click(resend());
+    await waitFor(() => expect(resend().textContent).toBe('Отправить снова через 60 с'));
+    expect(onResend).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,98 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ContactsFastScroller } from '../../src/blocks/contacts/fast_scroller';
+import { elementScrollTarget } from '../../src/blocks/contacts/fast_scroller_logic';
+import { ProfileSliverHeader } from '../../src/blocks/profile/profile_header';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  host?.remove();
+});
+
+/** A 360 × 600 frame holding `under` (not React's) and, over it, what `build` renders. */
+async function mountInto(under: HTMLElement, build: () => React.ReactNode) {
+  host = document.createElement('div');
+  host.style.cssText = 'position:relative;width:360px;height:600px';
+  document.body.appendChild(host);
+  host.appendChild(under);
+  const layer = document.createElement('div');
+  host.appendChild(layer);
+  root = createRoot(layer);
+  await act(async () => root!.render(build()));
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+describe('the letter rail over a real list', () => {
+  it('lets touches away from the thumb reach the list and drags the list by the thumb', async () => {
+    const list = document.createElement('div');
+    list.style.cssText = 'position:absolute;inset:0;overflow-y:auto';
+    list.innerHTML = '<div data-key="list-content" style="height:4600px"></div>';
+    await mountInto(list, () => (
+      <ContactsFastScroller hideDelayMs={60_000} target={elementScrollTarget(list)} keyForOffset={(o) => (o < 2000 ? 'А' : 'Я')} style={{ insetBlock: '0 0', insetInlineEnd: 0, inlineSize: 120 }} />
+    ));
+    // the list gets its content after the rail mounted: the first scroll shows the rail
+    list.scrollTop = 1;
+    await act(async () => {
+      list.dispatchEvent(new Event('scroll'));
+      await nextFrame();
+    });
+    const strip = document.querySelector<HTMLElement>('[data-key="contacts-fast-scroller"]')!;
+    const box = strip.getBoundingClientRect();
+    expect(box.width).toBe(32);
+    expect(box.right).toBe(host!.getBoundingClientRect().right);
+
+    expect(strip.dataset.shown).toBe('true');
+    // shown: only the thumb's neighbourhood takes touches
+    expect(document.elementFromPoint(box.left + 16, box.top + 10)?.getAttribute('data-key')).toBe('contacts-fast-scroller-thumb');
+    expect(document.elementFromPoint(box.left + 16, box.top + 300)?.getAttribute('data-key')).toBe('list-content');
+
+    const thumb = document.querySelector<HTMLElement>('[data-key="contacts-fast-scroller-thumb"]')!;
+    const at = (y: number) => ({ pointerId: 7, bubbles: true, clientX: box.left + 16, clientY: box.top + y, button: 0 });
+    await act(async () => {
+      thumb.dispatchEvent(new PointerEvent('pointerdown', at(22)));
+      thumb.dispatchEvent(new PointerEvent('pointermove', at(22 + (600 - 44))));
+    });
+    expect(list.scrollTop).toBe(4000);
+    expect(document.querySelector('[data-key="contacts-fast-scroller-bubble"]')?.textContent).toBe('Я');
+    await act(async () => thumb.dispatchEvent(new PointerEvent('pointerup', at(600))));
+    expect(document.querySelector('[data-key="contacts-fast-scroller-bubble"]')).toBeNull();
+  });
+});
+
+describe('ProfileSliverHeader', () => {
+  it('draws the preset gradient and pins its top bar, titled once the header scrolls away', async () => {
+    const scroller = document.createElement('div');
+    scroller.style.cssText = 'position:absolute;inset:0;overflow-y:auto';
+    await mountInto(scroller, () => null);
+    const inner = createRoot(scroller);
+    await act(async () =>
+      inner.render(
+        <>
+          <ProfileSliverHeader avatar={<div style={{ width: 112, height: 112 }} />} title="Анна" baseColor={0xff4a8bdf} profileColor="ocean" profilePattern="snow" subtitle="в сети" online />
+          <div style={{ height: 2000 }} />
+        </>,
+      ),
+    );
+    const header = document.querySelector<HTMLElement>('[data-key="profile-header"]')!;
+    expect(getComputedStyle(header).backgroundImage).toContain('linear-gradient');
+    expect(header.querySelectorAll('.norv-profile-pattern span').length).toBeGreaterThan(0);
+    const bar = document.querySelector<HTMLElement>('[data-key="profile-header-bar"]')!;
+    expect(bar.dataset.collapsed).toBeUndefined();
+    await act(async () => {
+      scroller.scrollTop = 600;
+      await nextFrame();
+      await nextFrame();
+    });
+    expect(bar.dataset.collapsed).toBe('true');
+    expect(Math.round(bar.getBoundingClientRect().top)).toBe(Math.round(scroller.getBoundingClientRect().top));
+    await act(async () => inner.unmount());
+  });
+});

@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+import { AppException, ContactView, Instant, TypedSearchHit } from '@norv/protocol';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../src/shared/notifiers';
+import { NorvToastHost } from '../../src/kit/overlays/toast';
+import { ContactLookups } from '../../src/blocks/contacts/contact_lookups';
+import { ContactRow } from '../../src/blocks/contacts/contact_row';
+import { inviteByNumber, PhoneBookSections } from '../../src/blocks/contacts/phone_book';
+import { ChatListDownloadsIndicator, type DownloadActivitySource } from '../../src/blocks/downloads_indicator';
+import { ProfileActionBar } from '../../src/blocks/profile/action_bar';
+import { isProfileNameMissing, NameRequiredPrompt } from '../../src/blocks/profile/name_required';
+import { RecordingShareActions } from '../../src/platform/share_actions';
+import { HighlightedText } from '../../src/blocks/text/highlighted_text';
+import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/shared_media';
+import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  ContactLookups.resetForTests();
+  NorvToastHost.resetForTests();
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('profile-name gate', () => {
+  it('recognises the server demand for a name', () => {
+    expect(isProfileNameMissing(new AppException({ message: 'Задайте имя в профиле' }))).toBe(true);
+    expect(isProfileNameMissing(new AppException({ message: 'Нет доступа' }))).toBe(false);
+    expect(isProfileNameMissing(new Error('Задайте имя'))).toBe(false);
+  });
+
+  it('runs the set-up once however often it is tapped, then the completion', async () => {
+    const gate = deferred<unknown>();
+    const setUp = vi.fn(() => gate.promise);
+    const onDone = vi.fn();
+    render(<NameRequiredPrompt setUp={setUp} onDone={onDone} />);
+    expect(screen.getByText('Укажите имя в профиле')).toBeTruthy();
+    expect(screen.getByText('Без имени звонки и контакты недоступны.')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Указать имя' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(onDone).not.toHaveBeenCalled();
+    await act(async () => gate.resolve({}));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays as it was when the set-up fails, and can be tried again', async () => {
+    const setUp = vi.fn().mockRejectedValueOnce(new Error('profile setup closed')).mockResolvedValueOnce({});
+    const onDone = vi.fn();
+    render(<NameRequiredPrompt setUp={setUp} onDone={onDone} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Указать имя' })));
+    expect(onDone).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Указать имя' })));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('contact rows', () => {
+  it('highlights the query and shows presence when there is no subtitle', () => {
+    render(
+      <>
+        <ContactRow title="Анна Ёлкина" query="@ЕЛ" rowHeight={64} lastSeenSeconds={44} dataKey="r1" />
+        <ContactRow title="Борис" rowHeight={64} lastSeenSeconds={45} dataKey="r2" />
+        <ContactRow title="Вера" rowHeight={64} subtitle="@vera" lastSeenSeconds={3} dataKey="r3" />
+      </>,
+    );
+    const first = document.querySelector('[data-key="r1"]')!;
+    expect([...first.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Ёл']);
+    expect(first.textContent).toContain('в сети');
+    expect(document.querySelector('[data-key="r2"]')!.textContent).toContain('был(а) только что');
+    expect(document.querySelector('[data-key="r3"]')!.textContent).toContain('@vera');
+  });
+
+  it('builds a contact row from a contact with its alias and private photo, redrawn when names change', () => {
+    const changes = new ChangeNotifier();
+    let alias = 'Мама';
+    ContactLookups.install({
+      names: { displayName: (id, fallback) => (id === 5 ? alias : fallback) },
+      photos: { resolve: (id, path) => (id === 5 ? 'custom.jpg' : (path ?? null)), has: (id) => id === 5 },
+      changes: { names: changes },
+    });
+    const onTap = vi.fn();
+    render(<>{ContactRow.fromContact(new ContactView({ userId: 5, userName: 'olga', emojiStatus: '🔥' }), 'c5', onTap, null, null, 64)}</>);
+    const row = document.querySelector<HTMLElement>('[data-key="c5"]')!;
+    expect(row.textContent).toContain('Мама');
+    expect(row.textContent).toContain('🔥');
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    alias = 'Мамочка';
+    act(() => changes.notifyListeners());
+    expect(row.textContent).toContain('Мамочка');
+  });
+
+  it('cuts highlighting at 20 matches', () => {
+    render(<HighlightedText text={'а '.repeat(25)} query="а" />);
+    expect(document.querySelectorAll('mark')).toHaveLength(20);
+  });
+});
+
+describe('phone book', () => {
+  const service = {
+    ownPhone: '+7 (912) 000-11-22',
+    invites: [
+      { name: 'Я сам', phone: '8 912 000 11 22' },
+      { name: 'Ёлка', phone: '+79120003344' },
+      { name: 'Борис', phone: '+1 555 0100' },
+    ],
+    matched: [
+      { userId: 1, serverName: 'anna_srv', bookName: 'Анна', verified: false },
+      { userId: 2, serverName: 'boris', bookName: '', verified: true, handle: 'bob' },
+    ],
+  };
+
+  it('leaves the own number and known contacts out and filters by the names', () => {
+    expect(PhoneBookSections.visibleInvites(service, '').map((i) => i.name)).toEqual(['Ёлка', 'Борис']);
+    expect(PhoneBookSections.visibleInvites(service, 'елк').map((i) => i.name)).toEqual(['Ёлка']);
+    expect(PhoneBookSections.visibleMatched(service, [2], '').map((p) => p.userId)).toEqual([1]);
+    expect(PhoneBookSections.visibleMatched(service, [], 'srv').map((p) => p.userId)).toEqual([1]);
+  });
+
+  it('draws the sections with their counts and an invite button', () => {
+    const onInvite = vi.fn();
+    render(<>{PhoneBookSections.slivers({ invites: service.invites.slice(1), matched: [], onInvite, onOpen: vi.fn(), rowExtent: 64 })}</>);
+    expect(screen.queryByText(/^В NORV/)).toBeNull();
+    expect(screen.getByText('Пригласить в NORV · 2')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Пригласить' })[1]!);
+    expect(onInvite).toHaveBeenCalledWith(service.invites[2]);
+  });
+
+  it('opens an SMS to the digits and "+" of a number, and nothing for a number without digits', () => {
+    const share = new RecordingShareActions();
+    expect(inviteByNumber('+7 (912) 000-33-44', { share, text: 'hi' })).toBe(true);
+    expect(inviteByNumber('n/a', { share })).toBe(false);
+    expect(share.sms).toEqual([{ number: '+79120003344', body: 'hi' }]);
+  });
+});
+
+describe('profile action bar', () => {
+  it('disables actions without a handler and marks the active one', () => {
+    const onTap = vi.fn();
+    render(
+      <ProfileActionBar
+        actions={[
+          { icon: null, label: 'Написать', onTap },
+          { icon: null, label: 'Звук', onTap: null, active: true },
+        ]}
+      />,
+    );
+    const write = screen.getByRole('button', { name: 'Написать' }) as HTMLButtonElement;
+    const mute = screen.getByRole('button', { name: 'Звук' }) as HTMLButtonElement;
+    expect(mute.disabled).toBe(true);
+    expect(mute.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(write);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatListDownloadsIndicator', () => {
+  class Center extends ChangeNotifier implements DownloadActivitySource {
+    active: { f: number }[] = [];
+    set(items: { f: number }[]) {
+      this.active = items;
+      act(() => this.notifyListeners());
+    }
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+
+  it('announces running downloads, keeps the finished state for its hold, then hides', () => {
+    const center = new Center();
+    const onOpen = vi.fn();
+    render(<ChatListDownloadsIndicator source={center} finishedHold={1400} onOpen={onOpen} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    center.set([{ f: 0.2 }, { f: 0.6 }]);
+    const button = screen.getByRole('button', { name: 'Загрузки: 2 в процессе' });
+    expect(button.dataset.phase).toBe('running');
+    fireEvent.click(button);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    center.set([]);
+    expect(screen.getByRole('button', { name: 'Загрузки' }).dataset.phase).toBe('finished');
+    act(() => vi.advanceTimersByTime(1399));
+    expect(screen.queryByRole('button')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('goes back to running when a download starts during the hold', () => {
+    const center = new Center();
+    render(<ChatListDownloadsIndicator source={center} finishedHold={1400} onOpen={() => {}} />);
+    center.set([{ f: 0.5 }]);
+    center.set([]);
+    act(() => vi.advanceTimersByTime(1000));
+    center.set([{ f: 0 }]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'Загрузки: 1 в процессе' })).toBeTruthy();
+  });
+});
+
+
+describe('SharedMediaSliver', () => {
+  const item = (id: number, type = 'image'): SharedMediaItem => ({ id, path: `p${id}`, type, name: `f${id}.pdf`, size: 2048, time: null });
+
+  it('shows the hidden reason instead of the tabs and loads nothing', async () => {
+    const loader = vi.fn(async () => [] as SharedMediaItem[]);
+    render(<SharedMediaSliver loader={loader} scope="u1" hiddenReason="В секретных чатах медиа хранятся только на устройствах и здесь не показываются." cache={null} />);
+    await act(async () => {});
+    expect(screen.getByText(/В секретных чатах/)).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed tab, opens items and loads a tab when it is chosen', async () => {
+    const loader = vi
+      .fn<(kind: string, before: number | null) => Promise<SharedMediaItem[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([item(1), item(2, 'video')])
+      .mockResolvedValueOnce([item(3, 'file')]);
+    const onOpen = vi.fn();
+    render(<SharedMediaSliver loader={loader} scope="g4" protectedContent onOpen={onOpen} cache={null} />);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Повторить' })));
+    expect(document.querySelectorAll('.norv-media-tile')).toHaveLength(2);
+    fireEvent.click(document.querySelector('[data-key="media-2"]')!);
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }), 'media', true);
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
+    expect(loader).toHaveBeenLastCalledWith('files', null);
+    expect(screen.getByText('f3.pdf')).toBeTruthy();
+  });
+});
+
+describe('TypedSearchResults', () => {
+  const hit = (id: number) =>
+    new TypedSearchHit({ kind: 'direct', chatId: 9, chatTitle: 'server title', messageId: id, senderId: 2, senderName: 'Анна', sentAt: Instant.fromEpochMs(1_700_000_000_000), text: `встреча в ${id}` });
+
+  it('shows the hits under the resolved chat title, highlights the query and opens a tapped hit', async () => {
+    const backend = vi.fn(async () => [hit(1), hit(2)]);
+    const onOpen = vi.fn();
+    render(<TypedSearchResults typeKey="messages" query="встреча" onOpen={onOpen} chatTitleOf={() => 'Избранное'} debounce={300} backend={backend} />);
+    await act(async () => {});
+    expect(backend).toHaveBeenCalledWith('messages', { query: 'встреча' });
+    expect(screen.getAllByText('Избранное')).toHaveLength(2);
+    expect(document.querySelectorAll('mark')[0]?.textContent).toBe('встреча');
+    fireEvent.click(document.querySelector('[data-key="typed-hit-direct:9:2"]')!);
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ messageId: 2 }));
+  });
+
+  it('says so when nothing is found', async () => {
+    render(<TypedSearchResults typeKey="voice" query="" onOpen={vi.fn()} chatTitleOf={(h) => h.chatTitle} debounce={300} backend={async () => []} />);
+    await act(async () => {});
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+  });
+});

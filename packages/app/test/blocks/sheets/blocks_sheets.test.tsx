@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { AppException, GroupJoinResult, PhonePrivacy, PrivacyExceptionView, PublicChatHit } from '@norv/protocol';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { showContactSyncIntro, type BookAccess } from '../../../src/blocks/contacts/contact_sync_intro';
+import { PhonePrivacySection, type PhonePrivacyApi } from '../../../src/blocks/privacy/phone_privacy_section';
+import type { PresenceAudience } from '../../../src/blocks/privacy/privacy_rules';
+import { RecordingShareActions } from '../../../src/platform/share_actions';
+import { showNorvInviteLinkSheet } from '../../../src/blocks/sheets/invite_link_sheet';
+import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sheet';
+import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
+import { TestRoute } from '../../support/test_routes';
+
+let navigator: NorvNavigator;
+
+beforeEach(() => {
+  SystemMedia.resetForTests(new FakeMediaFeatures());
+  navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
+  render(<NorvOverlayHost navigator={navigator} />);
+});
+
+afterEach(() => {
+  cleanup();
+  navigator.dispose();
+  SystemMedia.resetForTests(null);
+  NorvToastHost.resetForTests();
+});
+
+const toast = () => NorvToastHost.instance.current.value;
+const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const settle = () => act(async () => {});
+
+function open<T>(show: () => Promise<T>) {
+  let promise!: Promise<T>;
+  act(() => {
+    promise = show();
+  });
+  return promise;
+}
+
+describe('invite link sheet', () => {
+  it('loads the link, copies it, shows its QR code and resets it once per tap', async () => {
+    const share = new RecordingShareActions();
+    let release!: (link: string) => void;
+    const resetLink = vi.fn(() => new Promise<string>((r) => (release = r)));
+    const closed = open(() =>
+      showNorvInviteLinkSheet({
+        title: 'Пригласить по ссылке',
+        loadLink: async () => 'https://norv.app/join/abc',
+        resetLink,
+        resetHint: 'Старая ссылка перестанет работать',
+        shareText: (link) => `Вступай: ${link}`,
+        shareSubject: 'Приглашение',
+        share,
+      }),
+    );
+    await settle();
+    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/join/abc');
+    expect(screen.getByText('Старая ссылка перестанет работать')).toBeTruthy();
+
+    fireEvent.click(byKey('invite-link-copy')!);
+    await settle();
+    expect(share.copied).toEqual(['https://norv.app/join/abc']);
+    expect(toast()).toMatchObject({ message: 'Ссылка скопирована', kind: 'copy' });
+
+    fireEvent.click(byKey('invite-link-share')!);
+    expect(share.shared).toEqual([{ text: 'Вступай: https://norv.app/join/abc', subject: 'Приглашение' }]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'QR-код' }));
+    expect(screen.getByRole('img', { name: 'QR-код ссылки' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Скрыть QR' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Сбросить ссылку' }));
+    fireEvent.click(byKey('invite-link-reset')!);
+    expect(resetLink).toHaveBeenCalledTimes(1);
+    await act(async () => release('https://norv.app/join/new'));
+    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/join/new');
+    expect(toast()?.message).toBe('Ссылка обновлена');
+
+    act(() => {
+      navigator.maybePop();
+    });
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('shows a failed load as an error toast with a retry, and offers no reset without one', async () => {
+    const loadLink = vi.fn().mockRejectedValueOnce(new AppException({ message: 'Нет прав' })).mockResolvedValueOnce('https://norv.app/');
+    void open(() => showNorvInviteLinkSheet({ title: 'Пригласить друзей', loadLink }));
+    await settle();
+    expect(toast()).toMatchObject({ kind: 'error' });
+    expect((byKey('invite-link-copy') as HTMLButtonElement).disabled).toBe(true);
+    expect(byKey('invite-link-reset')).toBeNull();
+    fireEvent.click(byKey('invite-link-retry')!);
+    await settle();
+    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/');
+  });
+});
+
+describe('QR card sheet', () => {
+  it('closes itself before it runs the scanner action', async () => {
+    let routesWhenScanning = -1;
+    const done = open(() =>
+      showProfileQrCardSheet({ name: 'Анна', handle: 'anna', link: 'https://norv.app/anna', userId: 4, onScan: () => (routesWhenScanning = navigator.routes.length), share: new RecordingShareActions() }),
+    );
+    expect(screen.getByText('QR-визитка')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'QR-код профиля Анна' })).toBeTruthy();
+    expect(screen.getByText('@anna')).toBeTruthy();
+    act(() => fireEvent.click(byKey('qr-card-scan')!));
+    await act(async () => done);
+    expect(routesWhenScanning).toBe(1);
+  });
+});
+
+describe('public group sheet', () => {
+  const hit = new PublicChatHit({ kind: 'group', chatId: 8, title: 'Клуб', handle: 'club', memberCount: 21, isMember: false, description: 'О книгах' });
+
+  it('shows a failed join inside the sheet and closes with the result of the next one', async () => {
+    const join = vi
+      .fn()
+      .mockRejectedValueOnce(new AppException({ message: 'Группа переполнена' }))
+      .mockRejectedValueOnce(new Error('socket'))
+      .mockResolvedValueOnce(new GroupJoinResult({ groupId: 8, status: 'joined' }));
+    const result = open(() => showPublicGroupSheet(hit, join));
+    expect(screen.getByText('публичная группа')).toBeTruthy();
+    expect(screen.getByText('21 участник')).toBeTruthy();
+    const button = () => screen.getByRole('button', { name: 'Вступить в группу' });
+    await act(async () => fireEvent.click(button()));
+    expect(byKey('public-group-error')!.textContent).toBe('Группа переполнена');
+    await act(async () => fireEvent.click(button()));
+    expect(byKey('public-group-error')!.textContent).toBe('Не удалось вступить в группу');
+    await act(async () => fireEvent.click(button()));
+    await expect(result).resolves.toMatchObject({ groupId: 8, status: 'joined' });
+  });
+});
+
+describe('contact sync introduction', () => {
+  function service(outcomes: BookAccess[]) {
+    return { enable: vi.fn(async () => outcomes.shift()!), markOffered: vi.fn(async () => undefined) };
+  }
+
+  it('tells about a refusal and closes with true once the permission is granted', async () => {
+    const s = service(['denied', 'blocked', 'granted']);
+    const result = open(() => showContactSyncIntro({ service: s, navigator }));
+    await settle();
+    const allow = () => byKey('contact-sync-allow')!;
+    await act(async () => fireEvent.click(allow()));
+    expect(toast()?.message).toBe('Доступ к контактам не выдан');
+    await act(async () => fireEvent.click(allow()));
+    expect(toast()?.message).toBe('Доступ к контактам запрещён. Разрешите его в настройках телефона.');
+    expect(s.markOffered).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(allow()));
+    await expect(result).resolves.toBe(true);
+    expect(s.markOffered).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the offer when declined and closes with false', async () => {
+    const s = service([]);
+    const result = open(() => showContactSyncIntro({ service: s, navigator }));
+    await settle();
+    await act(async () => fireEvent.click(byKey('contact-sync-decline')!));
+    await expect(result).resolves.toBe(false);
+    expect(s.markOffered).toHaveBeenCalledTimes(1);
+    expect(s.enable).not.toHaveBeenCalled();
+  });
+});
+
+describe('PhonePrivacySection', () => {
+  function api(over: Partial<PhonePrivacyApi> = {}) {
+    const saves: [PresenceAudience, PresenceAudience][] = [];
+    const a: PhonePrivacyApi = {
+      getMyPhone: async () => '+79120001122',
+      isPhoneLoginAvailable: async () => true,
+      getPhonePrivacy: async () => new PhonePrivacy({ visibility: 'contacts', search: 'everyone' }),
+      setPhonePrivacy: async (visibility, search) => {
+        saves.push([visibility, search]);
+        return new PhonePrivacy({ visibility, search });
+      },
+      getPrivacyExceptions: async () => [new PrivacyExceptionView({ rule: 'phone', userId: 1, userName: 'a', allow: false }), new PrivacyExceptionView({ rule: 'call', userId: 2, userName: 'b', allow: true })],
+      ...over,
+    };
+    return { a, saves };
+  }
+
+  it('renders nothing without a linked phone or phone login, or when the rule cannot be read', async () => {
+    const none = api({ getMyPhone: async () => null, isPhoneLoginAvailable: async () => false });
+    const { unmount } = render(<PhonePrivacySection api={none.a} openRule={vi.fn()} />);
+    await settle();
+    expect(byKey('privacy-phone-section')).toBeNull();
+    unmount();
+    const unreadable = api({ getPhonePrivacy: async () => Promise.reject(new Error('offline')) });
+    render(<PhonePrivacySection api={unreadable.a} openRule={vi.fn()} />);
+    await settle();
+    expect(byKey('privacy-phone-section')).toBeNull();
+  });
+
+  it('summarises the rule and saves a new visibility with the search as it was', async () => {
+    const { a, saves } = api({ getMyPhone: async () => Promise.reject(new Error('offline')) });
+    let change!: (audience: PresenceAudience) => Promise<void>;
+    const openRule = vi.fn(async (_initial: PresenceAudience, onChanged: (x: PresenceAudience) => Promise<void>) => {
+      change = onChanged;
+    });
+    render(<PhonePrivacySection api={a} openRule={openRule} />);
+    await settle();
+    expect(screen.getByText('Номер телефона')).toBeTruthy();
+    expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты (\u22121)');
+    expect(byKey('privacy-phone-search')!.textContent).toContain('Все');
+    await act(async () => fireEvent.click(byKey('privacy-phone')!));
+    expect(openRule.mock.calls[0]![0]).toBe('contacts');
+    await act(async () => change('nobody'));
+    expect(saves).toEqual([['nobody', 'everyone']]);
+    expect(byKey('privacy-phone')!.textContent).toContain('Никто');
+  });
+
+  it('lets a failing save reach the rule screen', async () => {
+    const { a } = api({ setPhonePrivacy: async () => Promise.reject(new Error('offline')) });
+    let change!: (audience: PresenceAudience) => Promise<void>;
+    render(<PhonePrivacySection api={a} openRule={async (_i, onChanged) => void (change = onChanged)} />);
+    await settle();
+    await act(async () => fireEvent.click(byKey('privacy-phone')!));
+    await expect(change('everyone')).rejects.toThrow('offline');
+    expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты');
+  });
+});

@@ -1,0 +1,131 @@
+import { AppException, Client, ContactSyncMatch, ContactSyncResult, encodeWire } from '@norv/protocol';
+import { startDevServer, type DevServer } from '@norv/devserver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ContactNames } from '../../../src/contacts/contact_names';
+import {
+  ContactSyncService,
+  FakeAddressBook,
+  PhoneNudge,
+  PickerAddressBook,
+  ServerContactSyncApi,
+  maybeOfferContactSync,
+  type ContactPicker,
+} from '../../../src/contacts/contact_sync';
+import { loadedPrefs } from '../helpers';
+import { entry, mobile } from './sync_harness';
+
+describe('the Contact Picker phone book', () => {
+  it('without the API every request is blocked and nothing is readable', async () => {
+    const book = new PickerAddressBook(null);
+    expect([await book.request(), await book.hasPermission(), await book.read()]).toEqual(['blocked', false, []]);
+  });
+
+  it.each([
+    ['a cancelled pick', async () => [], 'denied'],
+    ['a refused pick', async () => Promise.reject(new DOMException('no gesture', 'SecurityError')), 'denied'],
+  ])('%s is denied', async (_label, select, access) => {
+    const book = new PickerAddressBook({ select } as ContactPicker);
+    expect([await book.request(), await book.hasPermission()]).toEqual([access, false]);
+  });
+
+  it('keeps the picked contacts with numbers for this run, trimmed', async () => {
+    const book = new PickerAddressBook({
+      select: async () => [{ name: [' Мама '], tel: ['+7 912 000 00 01', ' '] }, { name: ['Без номера'], tel: [] }, { tel: ['8 912 000 00 02'] }],
+    });
+    expect(await book.request()).toBe('granted');
+    expect(await book.hasPermission()).toBe(true);
+    expect((await book.read()).map((e) => [e.name, e.phones])).toEqual([
+      ['Мама', ['+7 912 000 00 01']],
+      ['', ['8 912 000 00 02']],
+    ]);
+  });
+});
+
+describe('against the devserver', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('sends the numbers through the protocol client and recognises the daily limit in its typed answer', async () => {
+    const me = server.addUser();
+    const session = server.signIn(me);
+    const client = new Client(server.url, { fetch, connectionTimeout: 5_000 });
+    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+    const store = await loadedPrefs();
+    const book = new FakeAddressBook(Array.from({ length: 501 }, (_, n) => entry(`К${n}`, mobile(n))));
+    const service = new ContactSyncService({
+      prefs: () => store.prefs,
+      server: new ServerContactSyncApi(() => client.contactSync),
+      book,
+      names: new ContactNames(() => store.prefs),
+      now: () => 1_000,
+    });
+    await service.bindAccount(me.id);
+    await store.prefs.setBool('csync_enabled', true);
+    const match = new ContactSyncMatch({ index: 1, userId: 77, userName: 'Друг', verified: true, isNew: false });
+    server.misbehave.httpReplies.push(
+      { status: 200, body: encodeWire(new ContactSyncResult({ matches: [match], numbersLeftToday: 0 })), contentType: 'application/json' },
+      { status: 400, body: encodeWire({ className: 'AppException', data: new AppException({ message: 'Лимит на сегодня' }) }), contentType: 'application/json' },
+    );
+    await service.sync();
+    const calls = server.log.of('http').filter((e) => e.path === '/contactSync');
+    expect(calls.map((c) => (JSON.parse(c.body) as { numbers: string[] }).numbers)).toEqual([Array.from({ length: 500 }, (_, n) => mobile(n)), [mobile(500)]]);
+    expect(store.prefs.getInt('csync_block_until')).toBe(1_000 + 21_600_000);
+    expect(service.people.map((p) => [p.userId, p.displayName, p.verified])).toEqual([[77, 'К1', true]]);
+
+    await service.disable();
+    expect(server.log.entries.some((e) => e.kind === 'http' && e.method === 'deleteSyncedContacts' && e.status === 200)).toBe(true);
+  });
+});
+
+describe('the phone prompt and the offer', () => {
+  const phone = (linked: string | null, available = true) => ({ myPhone: async () => linked, isAvailable: async () => available });
+
+  it('PhoneNudge hides for 30 days after the first dismissal and for good after the second', async () => {
+    const { prefs } = await loadedPrefs();
+    let now = 10_000_000_000;
+    const nudge = new PhoneNudge(phone(null), () => now, () => prefs);
+    expect([await nudge.shouldShow(null), await nudge.shouldShow(3)]).toEqual([false, true]);
+    await nudge.dismiss(3);
+    now += 2_592_000_000 - 1;
+    expect(await nudge.shouldShow(3)).toBe(false);
+    now += 1;
+    expect(await nudge.shouldShow(3)).toBe(true);
+    await nudge.dismiss(3);
+    now += 10 * 2_592_000_000;
+    expect(await nudge.shouldShow(3)).toBe(false);
+    expect(await new PhoneNudge(phone('+79120000001'), () => now, () => prefs).shouldShow(4)).toBe(false);
+    expect(await new PhoneNudge(phone(null, false), () => now, () => prefs).shouldShow(4)).toBe(false);
+    const failing = { myPhone: async () => Promise.reject(new Error('offline')), isAvailable: async () => true };
+    expect(await new PhoneNudge(failing, () => now, () => prefs).shouldShow(4)).toBe(false);
+  });
+
+  it('offers once per run, only to an account with a phone number that has not switched sync on', async () => {
+    const { prefs } = await loadedPrefs();
+    const service = new ContactSyncService({ prefs: () => prefs, server: { syncContacts: async () => never(), forget: async () => {}, deleteAll: async () => {} }, book: new FakeAddressBook(), names: new ContactNames(() => prefs) });
+    let shown = 0;
+    const deps = (flag: { shown: boolean }, linked: string | null) => ({
+      service,
+      phone: phone(linked),
+      flag,
+      isMounted: () => true,
+      showIntro: async () => void (shown += 1),
+    });
+    await maybeOfferContactSync(deps({ shown: false }, null));
+    await maybeOfferContactSync(deps({ shown: true }, '+79120000001'));
+    expect(shown).toBe(0);
+    const flag = { shown: false };
+    await maybeOfferContactSync(deps(flag, '+79120000001'));
+    expect([shown, flag.shown, await service.wasOffered()]).toEqual([1, true, true]);
+    await maybeOfferContactSync(deps({ shown: false }, '+79120000001'));
+    expect(shown).toBe(1);
+  });
+});
+
+function never(): never {
+  throw new Error('not asked');
+}

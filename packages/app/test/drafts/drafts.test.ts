@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
+import { DraftService, draftNamespaceOf } from '../../src/drafts/draft_service';
+
+const ALICE = 'alice-auth-id';
+const BOB = 'bob-auth-id';
+const nsA = draftNamespaceOf(ALICE)!;
+const nsB = draftNamespaceOf(BOB)!;
+const s = (v: string): PrefValue => ({ t: 's', v });
+
+async function draftsOver(records: Map<string, PrefValue> = new Map()) {
+  const backend = new MemoryPrefsBackend(records);
+  const prefs = new Prefs(backend, { syncChannel: null });
+  await prefs.load();
+  const drafts = new DraftService(() => prefs);
+  const stored = () => Object.fromEntries([...records].filter(([k]) => k.startsWith('draft_')).map(([k, v]) => [k, v.v]));
+  return { drafts, prefs, backend, records, stored };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('keys', () => {
+  it('names chats and accounts', () => {
+    expect([DraftService.dKey(42), DraftService.gKey(7), DraftService.cKey(3)]).toEqual(['d42', 'g7', 'c3']);
+    expect(nsA).toMatch(/^a[0-9a-f]{20}$/);
+    expect(draftNamespaceOf(`\u0085 ${ALICE}\t`)).toBe(nsA);
+    expect([draftNamespaceOf(''), draftNamespaceOf('  '), draftNamespaceOf(null)]).toEqual([null, null, null]);
+  });
+});
+
+describe('typing', () => {
+  it('stores a draft 700 ms after the last change, untrimmed, and shows it before', async () => {
+    const { drafts, prefs, stored } = await draftsOver();
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('d1', ' при');
+    vi.advanceTimersByTime(600);
+    drafts.schedule('d1', ' привет ');
+    expect(drafts.get('d1')).toBe(' привет ');
+    vi.advanceTimersByTime(699);
+    expect(stored()).toEqual({});
+    vi.advanceTimersByTime(1);
+    await prefs.flush();
+    expect(stored()).toEqual({ [`draft_${nsA}_d1`]: ' привет ' });
+  });
+
+  it('typing a word and deleting it removes the stored draft 700 ms later and shows nothing meanwhile', async () => {
+    const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsA}_d1`, s('старый')]]));
+    await drafts.bindAccount(ALICE);
+    expect(drafts.get('d1')).toBe('старый');
+    drafts.schedule('d1', 'слово');
+    drafts.schedule('d1', ' \u0085 ');
+    expect(drafts.get('d1')).toBeNull();
+    vi.advanceTimersByTime(700);
+    await prefs.flush();
+    expect(stored()).toEqual({});
+    expect(drafts.get('d1')).toBeNull();
+  });
+
+  it('never stores blank text, and keeps memory-only drafts out of storage', async () => {
+    const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsA}_d9`, s('секрет')], ['draft_d9', s('старый секрет')]]));
+    await drafts.bindAccount(ALICE);
+    await drafts.set('d2', '   ');
+    drafts.schedule('d3', 'обычный');
+    // memory only cancels the pending store of the same key
+    drafts.schedule('d3', 'тайный', { memoryOnly: true });
+    await drafts.setMemoryOnly('d9', 'новый секрет', true);
+    vi.advanceTimersByTime(1_000);
+    await prefs.flush();
+    expect(stored()).toEqual({});
+    expect([drafts.get('d2'), drafts.get('d3'), drafts.get('d9')]).toEqual([null, 'тайный', 'новый секрет']);
+
+    await drafts.set('d3', 'теперь обычный');
+    await prefs.flush();
+    expect(stored()).toEqual({ [`draft_${nsA}_d3`]: 'теперь обычный' });
+  });
+
+  it('keeps drafts in memory while unbound and when the store fails', async () => {
+    const { drafts, backend, stored } = await draftsOver();
+    await drafts.set('d1', 'без аккаунта');
+    expect(drafts.get('d1')).toBe('без аккаунта');
+    await drafts.bindAccount(ALICE);
+    backend.failWrites(new Error('disk full'));
+    await expect(drafts.set('d1', 'не записано')).resolves.toBeUndefined();
+    expect(drafts.get('d1')).toBe('не записано');
+    expect(stored()).toEqual({});
+  });
+});
+
+describe('accounts', () => {
+  it('stores pending text under the old account before switching, and shows each account its own drafts', async () => {
+    const { drafts, prefs, stored } = await draftsOver(new Map([[`draft_${nsB}_g5`, s('от Боба')]]));
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('d1', 'от Алисы');
+    const revision = drafts.revision.value;
+
+    await drafts.bindAccount(BOB);
+    await prefs.flush();
+    expect(stored()).toEqual({ [`draft_${nsA}_d1`]: 'от Алисы', [`draft_${nsB}_g5`]: 'от Боба' });
+    expect([drafts.get('d1'), drafts.get('g5')]).toEqual([null, 'от Боба']);
+    expect(drafts.revision.value).toBe(revision + 1);
+
+    await drafts.bindAccount(` ${BOB}`);
+    expect(drafts.revision.value).toBe(revision + 1);
+    await drafts.bindAccount(null);
+    expect(drafts.get('g5')).toBeNull();
+    expect(drafts.revision.value).toBe(revision + 2);
+  });
+
+  it.each(['load first', 'bind first'])('moves legacy drafts into the first account loaded (%s); a namespaced draft wins', async (order) => {
+    const { drafts, prefs, stored } = await draftsOver(
+      new Map([
+        ['draft_d42', s('старый')],
+        ['draft_d43', s('только старый')],
+        [`draft_${nsA}_d42`, s('новый')],
+        ['draft_d-1', s('не черновик')],
+        ['draft_x1', s('не черновик')],
+        ['draft_d12a', s('не черновик')],
+        ['draft_d44', s('  ')],
+      ]),
+    );
+    if (order === 'load first') {
+      await drafts.load();
+      await drafts.bindAccount(ALICE);
+    } else {
+      await drafts.bindAccount(ALICE);
+      await drafts.load();
+    }
+    await drafts.bindAccount(BOB);
+    await prefs.flush();
+
+    expect(stored()).toEqual({
+      [`draft_${nsA}_d42`]: 'новый',
+      [`draft_${nsA}_d43`]: 'только старый',
+      'draft_d-1': 'не черновик',
+      draft_x1: 'не черновик',
+      draft_d12a: 'не черновик',
+      draft_d44: '  ',
+    });
+  });
+
+  it('wipes every draft key of every account, and what is pending', async () => {
+    const { drafts, prefs, stored } = await draftsOver(
+      new Map([
+        [`draft_${nsB}_d1`, s('b')],
+        ['draft_x1', s('x')],
+        ['draft_d5', s('legacy')],
+        ['other_key', s('stays')],
+      ]),
+    );
+    await drafts.load();
+    drafts.schedule('d2', 'pending');
+    const revision = drafts.revision.value;
+    await drafts.clearAll();
+    await drafts.bindAccount(ALICE);
+    vi.advanceTimersByTime(1_000);
+    await prefs.flush();
+    expect(stored()).toEqual({});
+    expect(prefs.getString('other_key')).toBe('stays');
+    expect(drafts.get('d2')).toBeNull();
+    expect(drafts.get('d5')).toBeNull();
+    expect(drafts.revision.value).toBeGreaterThan(revision);
+  });
+});

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  NorvToastColors,
+  NorvToastHost,
+  NorvToastMetrics,
+  NorvToastView,
+  NorvToaster,
+  clearToasts,
+  showNorvErrorToast,
+  showNorvToast,
+} from '../../../src/kit/overlays/toast';
+import { norvContrastRatio } from '../../../src/kit/theme/contrast';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  NorvToastHost.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  NorvToastHost.resetForTests();
+  vi.useRealTimers();
+});
+
+const shown = () => NorvToastHost.instance.current.value;
+
+describe('the one toast', () => {
+  it('stays for its duration: the default, or the one given', () => {
+    showNorvToast('Скопировано', { kind: 'copy' });
+    vi.advanceTimersByTime(NorvToastMetrics.defaultDurationMs - 1);
+    expect(shown()?.message).toBe('Скопировано');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+    NorvToaster.of().show('Участники добавлены', { duration: 6000 });
+    vi.advanceTimersByTime(5999);
+    expect(shown()?.kind).toBe('info');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('a new toast replaces the live one and starts its own time; the old timer cannot hide it', () => {
+    showNorvToast('Первый');
+    vi.advanceTimersByTime(3000);
+    showNorvToast('Второй', { kind: 'success' });
+    vi.advanceTimersByTime(1500);
+    expect(shown()?.message).toBe('Второй');
+    vi.advanceTimersByTime(2500);
+    expect(shown()).toBeNull();
+  });
+
+  it('the same text shown again is a new toast with a fresh time', () => {
+    showNorvToast('Сохранено');
+    const first = shown()!.id;
+    vi.advanceTimersByTime(3000);
+    showNorvToast('Сохранено');
+    expect(shown()!.id).not.toBe(first);
+    vi.advanceTimersByTime(3000);
+    expect(shown()?.message).toBe('Сохранено');
+  });
+
+  it('pausing keeps it up and resuming gives it the rest of its time', () => {
+    showNorvToast('Привет');
+    vi.advanceTimersByTime(1000);
+    NorvToastHost.instance.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).not.toBeNull();
+    NorvToastHost.instance.resume();
+    vi.advanceTimersByTime(NorvToastMetrics.defaultDurationMs - 1001);
+    expect(shown()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('a toaster taken before the screen closed still shows; clearToasts removes it', () => {
+    const toaster = NorvToaster.of();
+    toaster.show('Канал удалён');
+    expect(shown()?.message).toBe('Канал удалён');
+    clearToasts();
+    expect(shown()).toBeNull();
+  });
+
+  it('error toasts show the user text of the failure', () => {
+    const host = new NorvToastHost({ errorText: (e) => `текст: ${(e as Error).message}` });
+    NorvToaster.of(host).error(new Error('x'));
+    expect(host.current.value).toMatchObject({ kind: 'error', message: 'текст: x' });
+    showNorvErrorToast(new Error('raw internals'));
+    expect(shown()?.kind).toBe('error');
+    expect(shown()?.message).not.toContain('raw internals');
+    host.dispose();
+  });
+});
+
+describe('NorvToastView', () => {
+  it('announces the message in a status region, replaced in place', () => {
+    render(<NorvToastView />);
+    act(() => showNorvToast('Первый'));
+    const region = screen.getByRole('status');
+    expect(region.textContent).toContain('Первый');
+    const card = region.querySelector('[data-key="norv-toast"]');
+    act(() => showNorvToast('Второй', { kind: 'error' }));
+    expect(region.querySelector('[data-key="norv-toast"]')).toBe(card);
+    expect(region.textContent).toContain('Второй');
+    expect(card!.getAttribute('data-kind')).toBe('error');
+  });
+
+  it('the action hides the toast, then runs; the close button only hides it', () => {
+    const log: string[] = [];
+    render(<NorvToastView />);
+    act(() =>
+      showNorvToast('Сообщение удалено', {
+        actionLabel: 'Отменить',
+        onAction: () => log.push(`action, toast shown: ${shown() !== null}`),
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(log).toEqual(['action, toast shown: false']);
+    act(() => showNorvToast('Ещё', { onAction: () => log.push('never') }));
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(shown()).toBeNull();
+    expect(log).toHaveLength(1);
+  });
+
+  it('lifts the toast above the given bottom offset', () => {
+    render(<NorvToastView />);
+    act(() => showNorvToast('Над панелью', { bottomOffset: 68 }));
+    const card = document.querySelector<HTMLElement>('[data-key="norv-toast"]')!;
+    expect(card.style.getPropertyValue('--norv-toast-offset')).toBe('68px');
+  });
+
+  it('a horizontal swipe takes it away; a short one does not', () => {
+    render(<NorvToastView />);
+    act(() => showNorvToast('Смахни'));
+    const card = document.querySelector<HTMLElement>('[data-key="norv-toast"]')!;
+    const swipe = (to: number) => {
+      fireEvent.pointerDown(card, { pointerId: 1, clientX: 0 });
+      fireEvent.pointerMove(card, { pointerId: 1, clientX: to });
+      act(() => {
+        fireEvent.pointerUp(card, { pointerId: 1, clientX: to });
+      });
+    };
+    swipe(20);
+    expect(shown()).not.toBeNull();
+    swipe(200);
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('NorvToastColors', () => {
+  it.each([
+    [0xff7c5cff, false, 'dark'],
+    [0xff1a237e, false, 'light'],
+    [0xff000080, true, 'dark'],
+  ] as const)('the action tint of accent %s reads on the toast surface', (accent, amoled, brightness) => {
+    const palette = NorvToastColors.of(accent, amoled, brightness);
+    expect(norvContrastRatio(palette.actionTint, palette.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(palette.text).toBe(0xffffffff);
+  });
+});

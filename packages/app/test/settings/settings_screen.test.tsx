@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException, AppUser } from '@norv/protocol';
+import { startDevServer } from '@norv/devserver';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
+import { SettingsScreen } from '../../src/settings/settings_screen';
+import { SettingsLinks, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from '../../src/settings/settings_links';
+import { ACCOUNTS_KEY, STASH_PREFIX } from '../../src/accounts/auth/account_store';
+import { ConnStatus } from '../../src/routing/conn_status';
+import { ServerResolver } from '../../src/routing/server_resolver';
+import { NorvNavigator } from '../../src/shared/navigation/navigator';
+import { ValueNotifier } from '../../src/shared/notifiers';
+import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
+import { NorvPageRoute } from '../../src/kit/surfaces/page_route';
+import { NorvToastHost } from '../../src/kit/overlays/toast';
+import type { TwoStepApi } from '../../src/accounts/sign_in/two_step_api';
+import { devClient, memoryPrefs, RecordingSessions } from '../accounts/sign_in/support';
+
+const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+
+/** A device with the active account A and two others: B named, C known only by its stashed id. */
+async function device() {
+  const prefs = new Prefs(new MemoryPrefsBackend(), { syncChannel: null });
+  await prefs.load();
+  await prefs.setString(ACCOUNTS_KEY, JSON.stringify([{ a: 'C', n: '' }, { a: 'A', u: 1, n: '' }, { a: 'B', u: 2, n: 'Боря' }]));
+  await prefs.setInt(`${STASH_PREFIX}C:my_user_id`, 77);
+  return prefs;
+}
+
+function fakePasscode(set = false) {
+  return {
+    enabled: new ValueNotifier(set),
+    biometricEnabled: new ValueNotifier(false),
+    wipeAfterTenFailures: new ValueNotifier(false),
+    clear: vi.fn(() => Promise.resolve()),
+    setBiometric: vi.fn(() => Promise.resolve()),
+    setWipeAfterTenFailures: vi.fn(() => Promise.resolve()),
+    authenticateBiometric: vi.fn(() => Promise.resolve(false)),
+    isBiometricAvailable: () => Promise.resolve(true),
+  };
+}
+
+function switcher(refusals: Record<string, Error> = {}) {
+  return {
+    activeAuthUserId: 'A',
+    switchTo: vi.fn((id: string) => (refusals[id] ? Promise.reject(refusals[id]) : new Promise<void>(() => {}))),
+  };
+}
+
+afterEach(() => {
+  cleanup();
+  SettingsLinks.resetForTests();
+  NorvToastHost.resetForTests();
+  ConnStatus.resetForTests();
+  ServerResolver.resetForTests();
+  SystemMedia.resetForTests();
+});
+
+describe('SettingsScreen', () => {
+  beforeEach(() => SystemMedia.resetForTests(new FakeMediaFeatures()));
+
+  async function mount(accountSwitcher: ReturnType<typeof switcher>, addAccountSignIn?: AuthScreenProps) {
+    const links = SettingsLinks.install({
+      prefs: await device(),
+      accountSwitcher,
+      myUser: { id: 1 },
+      getMyProfile: () => Promise.resolve(new AppUser({ id: 1, authUserId: 'A', userName: 'Аня', handle: 'anya' })),
+      passcode: fakePasscode(),
+      signOut: () => Promise.resolve(),
+      hasSecretChats: () => Promise.resolve(false),
+      addAccountSignIn,
+    } as Partial<SettingsLinksDeps> as SettingsLinksDeps);
+    const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <SettingsScreen links={links} />, { name: 'settings' }) });
+    render(<NorvOverlayHost navigator={navigator} />);
+    await waitFor(() => expect(byKey('settings-account-active')?.textContent).toContain('Аня'));
+  }
+
+  it('shows the active account by its profile and the other stored accounts, and a tap switches', async () => {
+    const accounts = switcher();
+    await mount(accounts);
+    expect(byKey('settings-account-active')!.textContent).toContain('@anya');
+    const accountRows = [...document.querySelectorAll('[data-key^="settings-account-"]')].map((row) => [row.getAttribute('data-key'), row.textContent]);
+    expect(accountRows).toEqual([
+      ['settings-account-active', expect.stringContaining('Аня')],
+      ['settings-account-C', 'Аккаунт 77'],
+      ['settings-account-B', 'Боря'],
+    ]);
+    for (const key of ['settings-add-account', 'settings-passcode', 'privacy-cloud-password', 'settings-phone', 'settings-devices', 'settings-sessions', 'settings-scan-web-login', 'settings-delete-account', 'settings-logout-row']) {
+      expect(byKey(key), key).not.toBeNull();
+    }
+
+    fireEvent.click(byKey('settings-account-B')!);
+    expect(accounts.switchTo).toHaveBeenCalledWith('B', '');
+    // one switch at a time: the other rows wait
+    await waitFor(() => expect(byKey('settings-account-C')!.hasAttribute('data-disabled')).toBe(true));
+  });
+
+  it('closes the added sign-in once it only renewed the active account', async () => {
+    const server = await startDevServer({ port: 0 });
+    try {
+      server.addUser({ email: 'anya@mail.ru', password: 'secret-password', userName: 'Аня' });
+      const sessions = new RecordingSessions();
+      await mount(switcher(), {
+        twoStepApi: {} as TwoStepApi,
+        services: { currentClient: () => devClient(server), sessions, prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
+      });
+      fireEvent.click(byKey('settings-add-account')!);
+      await waitFor(() => expect(byKey('add-account-screen')).not.toBeNull());
+      fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anya@mail.ru' } });
+      fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
+      fireEvent.click(byKey('auth-submit')!);
+      await waitFor(() => expect(byKey('add-account-screen')).toBeNull(), { timeout: 5_000 });
+      expect(sessions.stored).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('shows the text of a refused switch and lets the rows be used again', async () => {
+    const accounts = switcher({ C: new AppException({ message: 'Сначала завершите звонок' }) });
+    await mount(accounts);
+    fireEvent.click(byKey('settings-account-C')!);
+    await screen.findByText('Сначала завершите звонок');
+    expect(byKey('settings-account-B')!.hasAttribute('data-disabled')).toBe(false);
+  });
+});
+
+describe('SettingsTabController', () => {
+  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof SettingsTabUi, unknown>> } = {}) {
+    const calls: string[] = [];
+    const answers = options.answers ?? {};
+    const ui: SettingsTabUi = {
+      toast: (text) => void calls.push(`toast ${text}`),
+      toastError: () => void calls.push('error'),
+      setPasscode: () => (calls.push('setPasscode'), Promise.resolve((answers.setPasscode as boolean) ?? false)),
+      pickPasscodeAction: () => (calls.push('sheet'), Promise.resolve(answers.pickPasscodeAction as 'change' | 'off' | undefined)),
+      confirmWipe: () => (calls.push('confirmWipe'), Promise.resolve((answers.confirmWipe as boolean) ?? false)),
+      confirmSignOut: (secret) => (calls.push(`confirmSignOut ${secret}`), Promise.resolve((answers.confirmSignOut as boolean) ?? false)),
+    };
+    const passcode = fakePasscode(options.passcodeSet);
+    const signOut = vi.fn(() => Promise.resolve());
+    const controller = new SettingsTabController({
+      prefs: new Prefs(new MemoryPrefsBackend(), { syncChannel: null }),
+      accountSwitcher: switcher(),
+      myUser: { id: null },
+      getMyProfile: () => Promise.resolve(null),
+      passcode,
+      signOut,
+      hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
+      ui,
+    });
+    return { controller, calls, passcode, signOut };
+  }
+
+  it.each([
+    ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],
+    ['no passcode, left without one', false, { setPasscode: false }, ['setPasscode'], false],
+    ['a passcode, changed', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'setPasscode'], false],
+    ['a passcode, switched off', true, { pickPasscodeAction: 'off' }, ['sheet'], true],
+    ['a passcode, sheet dismissed', true, {}, ['sheet'], false],
+  ] as const)('passcode row: %s', async (_, passcodeSet, answers, expected, cleared) => {
+    const { controller, calls, passcode } = rig({ passcodeSet, answers });
+    await controller.tapPasscode();
+    expect(calls).toEqual(expected);
+    expect(passcode.clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  it('switches the wipe on only after the warning, and off without one', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: false } });
+    await controller.setWipe(true);
+    expect(passcode.setWipeAfterTenFailures).not.toHaveBeenCalled();
+    await controller.setWipe(false);
+    expect(calls).toEqual(['confirmWipe']);
+    expect(passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps biometric unlock off when the prompt is not confirmed', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true });
+    await controller.setBiometric(true);
+    expect(calls).toEqual(['toast Биометрия не подтверждена']);
+    expect(passcode.setBiometric).not.toHaveBeenCalled();
+  });
+
+  it('signs out only once confirmed, and a second tap while asking does nothing', async () => {
+    const declined = rig({ answers: { confirmSignOut: false } });
+    await declined.controller.signOut();
+    expect(declined.signOut).not.toHaveBeenCalled();
+
+    const confirmed = rig({ answers: { confirmSignOut: true } });
+    await act(() => Promise.all([confirmed.controller.signOut(), confirmed.controller.signOut()]));
+    // an unreadable cache counts as no secret chats
+    expect(confirmed.calls).toEqual(['confirmSignOut false']);
+    expect(confirmed.signOut).toHaveBeenCalledTimes(1);
+  });
+});

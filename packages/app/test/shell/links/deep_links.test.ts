@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException, ChannelView, GroupJoinResult, GroupView, PublicUserView } from '@norv/protocol';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import {
+  DeepLinkService,
+  extractChannelPostDeepLink,
+  extractStickerPackSlug,
+  isChannelInviteCode,
+  isSupportedDeepLink,
+  leadingOwnLink,
+  ownLinkFromPageUrl,
+  type DeepLinkClient,
+  type DeepLinkUi,
+} from '../../../src/shell/links/deep_links';
+import { MemoryAppLinksSource, settle } from '../startup/fakes';
+
+const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app', 'www.t.norv.app'];
+const L = (path: string) => `https://norv.app${path}`;
+
+describe('link grammar', () => {
+  it.each([
+    [L('/join/abcd'), true],
+    [L('/join/abc'), false],
+    [L('/join/' + 'a'.repeat(64)), true],
+    [L('/join/' + 'a'.repeat(65)), false],
+    [L('/join/c_abc'), true],
+    [L('/addstickers/cats'), true],
+    [L('/addstickers/cat'), false],
+    [L('/addstickers/%20cats%20'), true],
+    [L('/news/42'), true],
+    [L('/news/042'), false],
+    [L('/news/0'), false],
+    [L('/stickers/42'), false],
+    [L('/news/123456789012345678'), false],
+    [L('/u/alice'), true],
+    [L('/id/17'), true],
+    [L('/alice'), true],
+    [L('/join'), true],
+    [L('/addstickers'), true],
+    [L('/a/b/c'), false],
+    [L('/'), false],
+    [L('/al-ice'), false],
+    [L('//u//alice/'), true],
+    [L('/alice?x=1#y'), true],
+    ['https://NORV.APP/alice', true],
+    ['https://www.t.norv.app/alice', true],
+    ['http://norv.app/alice', false],
+    ['https://evil.example/alice', false],
+    ['https://norv.app.evil.example/alice', false],
+    [L('/%E0%A4%A'), false],
+    ['not a link', false],
+  ])('%s supported: %s', (link, supported) => {
+    expect(isSupportedDeepLink(link, HOSTS)).toBe(supported);
+  });
+
+  it.each([
+    ['c_abc', false],
+    ['c_abcd', true],
+    ['c_ab-cd', false],
+    ['C_abcd', false],
+  ])('channel invite code %s: %s', (code, expected) => {
+    expect(isChannelInviteCode(code)).toBe(expected);
+  });
+
+  it('extracts what each kind yields', () => {
+    expect(extractStickerPackSlug(L('/addstickers/%20cats_1%20'))).toBe('cats_1');
+    expect(extractChannelPostDeepLink(L('/news/9007199254740991'))).toEqual({ handle: 'news', postId: 9007199254740991 });
+    // beyond the exact integers the id would be rounded to another post
+    expect(extractChannelPostDeepLink(L('/news/9007199254740993'))).toBeNull();
+  });
+
+  it('rewrites the page URL to the own https link and finds an own link at the start of a text', () => {
+    expect(ownLinkFromPageUrl('http://localhost:5173/join/abcd?x=1', HOSTS)).toBe('https://norv.app/join/abcd?x=1');
+    expect(ownLinkFromPageUrl('https://t.norv.app/alice', HOSTS)).toBe('https://t.norv.app/alice');
+    expect(leadingOwnLink('  HTTPS://WWW.norv.app/join/abcd see you', HOSTS)).toBe('HTTPS://WWW.norv.app/join/abcd');
+    expect(leadingOwnLink('http://t.norv.app', HOSTS)).toBe('http://t.norv.app');
+    expect(leadingOwnLink('https://norv.application/x', HOSTS)).toBeNull();
+    expect(leadingOwnLink('look: https://norv.app/x', HOSTS)).toBeNull();
+    expect(leadingOwnLink('https://norv.app/x', [])).toBeNull();
+  });
+});
+
+const user = (id: number, handle: string | null) => new PublicUserView({ id, userName: `User ${id}`, handle, avatarPath: `a/${id}` });
+const channelView = (id: number, name = 'News') =>
+  new ChannelView({ channelId: id, name, avatarPath: 'c.png', isPublic: true, subscribersCount: 12, subscribed: false, isOwnerOrAdmin: false });
+const groupView = (id: number, isMember = false) => new GroupView({ groupId: id, name: 'Club', memberCount: 5, iAmAdmin: false, isMember });
+
+interface Server {
+  users: Map<number, PublicUserView>;
+  search: PublicUserView[];
+  channels: Map<string, ChannelView>;
+  groups: Map<string, GroupView>;
+  invites: Map<string, GroupView>;
+  channelInvites: Map<string, ChannelView>;
+  join: () => GroupJoinResult;
+  calls: string[];
+}
+
+function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: unknown } = {}) {
+  const server: Server = {
+    users: new Map(),
+    search: [],
+    channels: new Map(),
+    groups: new Map(),
+    invites: new Map(),
+    channelInvites: new Map(),
+    join: () => new GroupJoinResult({ groupId: 77, status: 'joined' }),
+    calls: [],
+  };
+  const shown: string[] = [];
+  const nav = { ready: options.navigator ?? true };
+  const signedIn = new ValueNotifier<object | null>(options.signedIn === false ? null : {});
+  const client: DeepLinkClient = {
+    messenger: {
+      getPublicUser: async ({ userId }) => {
+        server.calls.push(`getPublicUser ${userId}`);
+        return server.users.get(userId) ?? null;
+      },
+      searchUsers: async ({ query }) => {
+        server.calls.push(`searchUsers ${query}`);
+        return server.search;
+      },
+    },
+    channel: {
+      getChannelByHandle: async ({ handle }) => {
+        server.calls.push(`getChannelByHandle ${handle}`);
+        if (handle === 'broken') throw new Error('down');
+        return server.channels.get(handle) ?? null;
+      },
+      getChannelInviteInfo: async ({ code }) => server.channelInvites.get(code) ?? null,
+      joinChannelByInvite: async () => 555,
+    },
+    group: {
+      getGroupByHandle: async ({ handle }) => server.groups.get(handle) ?? null,
+      getGroupInviteInfo: async ({ code }) => server.invites.get(code) ?? null,
+      joinGroupByInviteDetailed: async () => server.join(),
+      joinPublicGroup: async () => server.join(),
+    },
+  };
+  const ui: DeepLinkUi = {
+    navigatorReady: () => nav.ready,
+    showStickerPackPreview: async (slug) => shown.push(`stickers ${slug}`),
+    pushChannelPost: (route, channel, postId) => shown.push(`push ${route} ${channel.name} post ${postId}`),
+    pushUserProfile: (u) => shown.push(`profile ${u.id} ${u.handle}`),
+    openChatOnce: (route, chat) => shown.push(`once ${route} ${chat.kind} ${chat.name}`),
+    showDialog: async (d) => {
+      shown.push(`dialog ${d.title} | ${d.content} | ${d.cancelLabel}/${d.confirmLabel}`);
+      return options.dialog ?? true;
+    },
+    toast: (text) => shown.push(`toast ${text}`),
+  };
+  const source = new MemoryAppLinksSource();
+  const now = { ms: 0 };
+  const svc = DeepLinkService.install({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: () => now.ms });
+  return { svc, server, shown, nav, signedIn, source, now };
+}
+
+afterEach(() => {
+  DeepLinkService.resetForTests();
+});
+
+describe('opening a link', () => {
+  it('opens nothing before init, while signed out or without a navigator', async () => {
+    const s = service();
+    expect(await s.svc.handleUri(L('/alice'))).toBe(false);
+    s.svc.init();
+    s.signedIn.value = null;
+    expect(await s.svc.handleUri(L('/alice'))).toBe(false);
+    s.signedIn.value = {};
+    s.nav.ready = false;
+    expect(await s.svc.handleUri(L('/alice'))).toBe(false);
+    s.nav.ready = true;
+    expect(await s.svc.handleUri('https://evil.example/alice')).toBe(false);
+    expect(s.server.calls).toEqual([]);
+  });
+
+  it('opens a profile only for the account that owns the handle, ignoring case', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.search = [user(1, 'alice_x'), user(2, 'ALICE')];
+    expect(await s.svc.handleUri(L('/u/Alice'))).toBe(true);
+    expect(s.shown).toEqual(['profile 2 ALICE']);
+  });
+
+  it('goes on to channels and groups past a look-alike and says when nothing has the handle', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.search = [user(1, 'alice1')];
+    await s.svc.handleUri(L('/alice'));
+    expect(s.server.calls).toEqual(['searchUsers alice', 'getChannelByHandle alice']);
+    expect(s.shown).toEqual(['toast Профиль не найден']);
+
+    s.shown.length = 0;
+    s.server.channels.set('alice', channelView(9, 'Alice news'));
+    await s.svc.handleUri(L('/alice'));
+    expect(s.shown).toEqual(['once chat/channel/9 channel Alice news']);
+  });
+
+  it.each([
+    ['a member opens the group at once', true, undefined, ['once chat/group/31 group Club']],
+    ['a non-member is asked and joins', false, true, ['dialog Club | Участников: 5\n\nВступить в эту группу? | Отмена/Вступить', 'once chat/group/77 group Club']],
+    ['a dismissed dialog opens nothing', false, 'maybe', ['dialog Club | Участников: 5\n\nВступить в эту группу? | Отмена/Вступить']],
+  ])('public group by handle: %s', async (_name, isMember, dialog, expected) => {
+    const s = service({ dialog });
+    s.svc.init();
+    s.server.groups.set('club', groupView(31, isMember));
+    await s.svc.handleUri(L('/club'));
+    expect(s.shown).toEqual(expected);
+  });
+
+  it('opens a numeric identifier as a user id', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.users.set(17, user(17, 'bob'));
+    await s.svc.handleUri(L('/17'));
+    await s.svc.handleUri(L('/id/18'));
+    await s.svc.handleUri(L('/99999999999999999999'));
+    expect(s.server.calls).toEqual(['getPublicUser 17', 'getPublicUser 18']);
+    expect(s.shown).toEqual(['profile 17 bob', 'toast Профиль не найден', 'toast Профиль не найден']);
+  });
+
+  it('opens a channel post under its route name, or tells that it is missing', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.channels.set('news', channelView(4));
+    await s.svc.handleUri(L('/news/42'));
+    await s.svc.handleUri(L('/broken/1'));
+    expect(s.shown).toEqual(['push chat/channel/4/post/42 News post 42', 'toast Канал или публикация не найдены']);
+  });
+
+  it('stops silently when the navigator went away during the reply', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.channels.set('news', channelView(4));
+    const opening = s.svc.handleUri(L('/news/42'));
+    s.nav.ready = false;
+    await opening;
+    expect(s.shown).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown invite', null, () => new GroupJoinResult({ groupId: 1, status: 'joined' }), ['toast Ссылка-приглашение недействительна или отозвана']],
+    ['a group that approves members', groupView(3), () => new GroupJoinResult({ groupId: 3, status: 'requested' }), ['toast Заявка отправлена. Дождитесь решения администратора.']],
+    ['a group that lets one in', groupView(3), () => new GroupJoinResult({ groupId: 3, status: 'joined' }), ['once chat/group/3 group Club']],
+    ['a refusal with a server text', groupView(3), () => { throw new AppException({ message: 'Вы в чёрном списке' }); }, ['toast Вы в чёрном списке']],
+    ['any other failure', groupView(3), () => { throw new Error('500'); }, ['toast Не удалось вступить в группу']],
+  ])('group invite: %s', async (_name, invite, join, expected) => {
+    const s = service();
+    s.svc.init();
+    if (invite) s.server.invites.set('abcd', invite);
+    s.server.join = join;
+    await s.svc.handleUri(L('/join/abcd'));
+    expect(s.shown.filter((l) => !l.startsWith('dialog'))).toEqual(expected);
+  });
+
+  it('joins a private channel by its invite', async () => {
+    const s = service();
+    s.svc.init();
+    s.server.channelInvites.set('c_abcd', channelView(8, 'Secret'));
+    await s.svc.handleUri(L('/join/c_abcd'));
+    await s.svc.handleUri(L('/join/c_none'));
+    expect(s.shown).toEqual([
+      'dialog Secret | Подписчиков: 12\n\nВступить в этот приватный канал? | Отмена/Вступить',
+      'once chat/channel/555 channel Secret',
+      'toast Ссылка-приглашение недействительна или отозвана',
+    ]);
+  });
+
+  it('shows the sticker pack sheet', async () => {
+    const s = service();
+    s.svc.init();
+    await s.svc.handleUri(L('/addstickers/cats'));
+    expect(s.shown).toEqual(['stickers cats']);
+  });
+});
+
+describe('links from the system', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens the launching link once when the stream repeats it within 3 s, and again 3 s after', async () => {
+    const s = service();
+    s.server.channels.set('news', channelView(4));
+    s.source.initialLink = L('/news/1');
+    s.svc.init();
+    await settle();
+    s.now.ms = 2_999;
+    s.source.emit(L('/news/1'));
+    await settle();
+    expect(s.shown).toHaveLength(1);
+    s.now.ms = 3_000;
+    s.source.emit(L('/news/1'));
+    await settle();
+    expect(s.shown).toHaveLength(2);
+  });
+
+  it('holds a link while signed out and opens only the newest one after sign-in', async () => {
+    const s = service({ signedIn: false });
+    s.server.channels.set('news', channelView(4));
+    s.svc.init();
+    s.source.emit(L('/news/1'));
+    s.source.emit(L('/news/2'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.shown).toEqual([]);
+    s.signedIn.value = {};
+    await settle();
+    expect(s.shown).toEqual(['push chat/channel/4/post/2 News post 2']);
+  });
+
+  it('retries every 250 ms until the navigator exists', async () => {
+    const s = service({ navigator: false });
+    s.server.channels.set('news', channelView(4));
+    s.svc.init();
+    s.source.emit(L('/news/1'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.shown).toEqual([]);
+    s.nav.ready = true;
+    await vi.advanceTimersByTimeAsync(249);
+    await settle();
+    expect(s.shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(s.shown).toEqual(['push chat/channel/4/post/1 News post 1']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ignores links it does not support', async () => {
+    const s = service();
+    s.svc.init();
+    s.source.emit('https://evil.example/alice');
+    s.source.emit('garbage');
+    await settle();
+    expect(s.server.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRootNavigation } from '../../../src/shell/root/app';
+import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
+import type { MainShellDeps } from '../../../src/shell/tabs/main_shell';
+import { SPLASH_TIMINGS, type SplashGateDeps } from '../../../src/shell/root/splash_gate';
+import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
+import type { RootNavigation } from '../../../src/shared/navigation/root_navigation';
+import { NavigatorKey } from '../../../src/shared/navigation/root_navigator';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
+import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
+import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';
+import { NavOrder } from '../../../src/blocks/nav_order';
+import { deferred, type Deferred } from '../startup/fakes';
+
+interface Harness {
+  readonly deps: SplashGateDeps;
+  readonly runs: Deferred<void>[];
+  readonly phase: ValueNotifier<AuthBootstrapPhase>;
+  readonly session: ValueNotifier<object | null>;
+  readonly calls: string[];
+  readonly navigation: RootNavigation;
+}
+
+let h: Harness;
+
+function harness(): Harness {
+  const calls: string[] = [];
+  // the composition root marks its runs as handled, as here
+  const run = () => {
+    const d = deferred();
+    d.promise.catch(() => {});
+    return d;
+  };
+  const runs: Deferred<void>[] = [run()];
+  const phase = new ValueNotifier<AuthBootstrapPhase>('loading');
+  const session = new ValueNotifier<object | null>(null);
+  const prefs = new Prefs(new MemoryPrefsBackend(), { syncChannel: null });
+  void prefs.load();
+  const shell: MainShellDeps = {
+    navOrder: new NavOrder(prefs),
+    isAnimating: () => false,
+    createSessionTasks: () => {
+      calls.push('shell.start');
+      return { start() {}, dispose: () => void calls.push('shell.dispose') };
+    },
+    unreadTotal: new ValueNotifier(0),
+    chatsSelectionMode: new ValueNotifier(false),
+    desktopChatOpen: new ValueNotifier(false),
+  };
+  const deps: SplashGateDeps = {
+    startupReady: () => runs.at(-1)!.promise,
+    retryStartup: () => {
+      calls.push('retry');
+      runs.push(run());
+    },
+    scheduleDeferredServices: (ms) => {
+      calls.push(`deferred ${ms}`);
+      return () => {};
+    },
+    bootstrap: { phase, retry: () => calls.push('bootstrap.retry') },
+    currentSession: session,
+    pushGate: { markShellShown: () => calls.push('shellShown') },
+    shell,
+    signIn: () => <div data-key="auth-screen" />,
+  };
+  const navigation = createRootNavigation(deps, new MemoryHistoryPort());
+  render(<NorvOverlayHost navigator={navigation.navigator} navigatorKey={new NavigatorKey('test')} toastHost={new NorvToastHost()} />);
+  return { deps, runs, phase, session, calls, navigation };
+}
+
+const shown = (key: string) => document.querySelector(`[data-key="${key}"]`) !== null;
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  const media = new FakeMediaFeatures();
+  SystemMedia.resetForTests(media);
+  NorvTranslucency.resetForTests({ frames: new FakeFrameSource(), media });
+});
+
+afterEach(() => {
+  cleanup();
+  h.navigation.dispose();
+  NorvTranslucency.resetForTests();
+  SystemMedia.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('splash gate', () => {
+  it('hands over to the auth gate 150 ms after the splash shows, once the start-up is done', async () => {
+    h = harness();
+    h.runs[0]!.resolve();
+    await wait(SPLASH_TIMINGS.shownBeforeHandOver - 1);
+    expect(shown('splash-screen')).toBe(true);
+    expect(h.navigation.navigator.top?.name).toBe('splash');
+    await wait(1);
+    expect(h.navigation.navigator.routes.map((r) => r.name)).toEqual(['auth-gate']);
+    expect(h.calls).toEqual([`deferred ${SPLASH_TIMINGS.deferredServices}`]);
+    await wait(SPLASH_TIMINGS.handOverFade);
+    expect(shown('splash-screen')).toBe(false);
+    expect(screen.getByText('Восстанавливаем вход')).toBeTruthy();
+  });
+
+  it('shows the failure view each time the start-up fails; the deferred services wait for a success', async () => {
+    h = harness();
+    h.runs[0]!.reject(new Error('storage'));
+    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    expect(screen.getByText('Не удалось запустить NORV')).toBeTruthy();
+    expect(screen.getByText('Настройки и данные аккаунта не удалены. Попробуйте ещё раз.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await wait(0);
+    expect(shown('splash-screen')).toBe(true);
+    h.runs[1]!.reject(new Error('storage'));
+    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    expect(shown('startup-failed')).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    h.runs[2]!.resolve();
+    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    expect(h.calls).toEqual(['retry', 'retry', `deferred ${SPLASH_TIMINGS.deferredServices}`]);
+    expect(h.navigation.navigator.top?.name).toBe('auth-gate');
+  });
+});
+
+describe('auth gate', () => {
+  async function atGate(): Promise<void> {
+    h = harness();
+    h.runs[0]!.resolve();
+    await wait(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
+  }
+
+  it('offers a retry when the session storage cannot be read', async () => {
+    await atGate();
+    act(() => {
+      h.phase.value = 'storageUnavailable';
+    });
+    expect(screen.getByText('Не удалось восстановить вход')).toBeTruthy();
+    expect(screen.getByText('Данные аккаунта не удалены. Проверьте хранилище устройства и попробуйте ещё раз.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(h.calls).toContain('bootstrap.retry');
+  });
+
+  it('shows sign-in without a session, the shell with one, and keeps the shell through a session refresh', async () => {
+    await atGate();
+    act(() => {
+      h.phase.value = 'ready';
+    });
+    expect(shown('auth-screen')).toBe(true);
+
+    act(() => {
+      h.session.value = { token: 'a' };
+    });
+    await wait(0);
+    expect(shown('main-shell')).toBe(true);
+    act(() => {
+      h.session.value = { token: 'b' };
+    });
+    await wait(0);
+    expect(h.calls.filter((c) => c.startsWith('shell')).sort()).toEqual(['shell.start', 'shellShown']);
+  });
+
+  it('a sign-out closes the screens left above the gate and disposes the shell', async () => {
+    await atGate();
+    act(() => {
+      h.phase.value = 'ready';
+      h.session.value = { token: 'a' };
+    });
+    await wait(0);
+    act(() => {
+      void h.navigation.navigator.push(new NorvPageRoute(() => <div>chat</div>, { name: 'chat/direct/1' }));
+    });
+    await wait(400);
+    act(() => {
+      h.session.value = null;
+    });
+    await wait(400);
+    expect(h.navigation.navigator.routes.map((r) => r.name)).toEqual(['auth-gate']);
+    expect(shown('auth-screen')).toBe(true);
+    expect(h.calls).toContain('shell.dispose');
+  });
+});

@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppUser } from '@norv/protocol';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { StartupPushGateStandIn } from '../../../src/app/stand_ins';
+import { AppStartup, ProfileRequestCoordinator, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
+import { TestLifecycle, deferred, settle } from './fakes';
+
+interface Harness {
+  readonly log: string[];
+  readonly deps: StartupDeps;
+  readonly gate: StartupPushGateStandIn;
+  readonly lifecycle: TestLifecycle;
+  readonly session: ValueNotifier<{ authUserId: string } | null>;
+  readonly phase: ValueNotifier<AuthBootstrapPhase>;
+  readonly syncCompleted: ValueNotifier<number>;
+  readonly dropped: string[];
+  readonly client: { calls: string[]; profile: ReturnType<typeof vi.fn> };
+  readonly voiceHook: { current: ((path: string) => void) | null };
+  readonly wipe: { current: (() => Promise<unknown>) | null };
+  readonly getters: { session?: () => unknown; url?: () => string };
+}
+
+function harness(overrides: Partial<StartupDeps> = {}, lifecycleState: TestLifecycle['state'] = 'resumed'): Harness {
+  const log: string[] = [];
+  const dropped: string[] = [];
+  const step = (name: string) => () => {
+    log.push(name);
+  };
+  const task = (name: string) => async () => {
+    log.push(name);
+  };
+  const gate = new StartupPushGateStandIn();
+  const lifecycle = new TestLifecycle(lifecycleState);
+  const session = new ValueNotifier<{ authUserId: string } | null>(null);
+  const phase = new ValueNotifier<AuthBootstrapPhase>('loading');
+  const syncCompleted = new ValueNotifier(0);
+  const calls: string[] = [];
+  const profile = vi.fn(async (): Promise<AppUser | null> => null);
+  const client = {
+    messenger: {
+      markVoiceListened: async (args: { attachmentPath: string }) => {
+        calls.push(`markVoiceListened ${args.attachmentPath}`);
+        if (args.attachmentPath === 'bad') throw new Error('offline');
+      },
+    },
+    profile: { getMyProfile: profile },
+    support: {
+      reportLifecycleDiagnostic: async (args: { code: string; appBuild: number }) => {
+        calls.push(`reportLifecycleDiagnostic ${args.code} ${args.appBuild}`);
+      },
+    },
+  };
+  const voiceHook: Harness['voiceHook'] = { current: null };
+  const wipe: Harness['wipe'] = { current: null };
+  const getters: Harness['getters'] = {};
+  const lifecycleDep = {
+    serverUrl: '',
+    rebuildClient(url: string) {
+      log.push(`rebuildClient ${url}`);
+    },
+    client,
+  };
+  const deps: StartupDeps = {
+    setVoiceListenedHook: (hook) => {
+      log.push('setVoiceListenedHook');
+      voiceHook.current = hook;
+    },
+    installErrorReporting: step('installErrorReporting'),
+    installReserveProxyOverrides: step('installReserveProxyOverrides'),
+    registerOfficialMediaLicenses: step('registerOfficialMediaLicenses'),
+    pushGate: {
+      get isArmed() {
+        return gate.isArmed;
+      },
+      arm: () => {
+        log.push('pushGate.arm');
+        gate.arm();
+      },
+      open: (reason) => {
+        log.push(`pushGate.open ${reason}`);
+        gate.open(reason);
+      },
+      markInboxSynced: step('pushGate.markInboxSynced'),
+    },
+    syncCompleted,
+    lifecycle,
+    pushService: { loadPrefs: task('push.loadPrefs'), init: task('push.init') },
+    autoDownloadPolicy: { load: task('autoDownload.load') },
+    chatCache: { warmUp: task('chatCache.warmUp') },
+    voicePlayer: { ensureBackgroundAudio: task('voice.ensureBackgroundAudio') },
+    translucency: { init: step('translucency.init') },
+    loadLocaleData: task('locale.load'),
+    themeController: { load: task('theme.load') },
+    passcode: {
+      load: task('passcode.load'),
+      setWipeAction: (action) => {
+        log.push('passcode.setWipeAction');
+        wipe.current = action;
+      },
+    },
+    contactNames: { init: task('contactNames.init') },
+    myUser: { load: task('myUser.load') },
+    drafts: { load: task('drafts.load') },
+    navOrder: { prime: task('navOrder.prime') },
+    keepAlive: { claimForeground: task('keepAlive.claimForeground') },
+    getServerUrl: async () => {
+      log.push('getServerUrl');
+      return 'https://api.example/';
+    },
+    serverResolver: {
+      setMainUrl: (url) => log.push(`resolver.setMainUrl ${url}`),
+      attachForegroundSignal: step('resolver.attachForegroundSignal'),
+      start: step('resolver.start'),
+    },
+    accountSwitcher: {
+      attach: (currentSession, serverUrl) => {
+        log.push('accounts.attach');
+        getters.session = currentSession;
+        getters.url = serverUrl;
+      },
+      prepareAtStartup: task('accounts.prepareAtStartup'),
+    },
+    clientLifecycle: lifecycleDep,
+    callLockScreenPolicy: { start: step('callLockScreen.start') },
+    signOutAndWipeThisDevice: task('signOutAndWipe'),
+    errorReporter: () => ({ flush: step('reporter.flush') }),
+    connStatus: { start: step('connStatus.start') },
+    reserveRouteSync: { start: step('reserveRoutes.start') },
+    foregroundSignal: () => new ValueNotifier(true),
+    deepLinks: { init: step('deepLinks.init') },
+    session: { currentSession: session, current: () => session.value },
+    bootstrapPhase: phase,
+    exitDiagnostics: {
+      reportPending: async (send) => {
+        log.push('exit.reportPending');
+        await send('crash:idle', 342);
+      },
+    },
+    uiDirectPush: { sync: (signedIn) => log.push(`directPush.sync ${signedIn}`) },
+    reportDropped: (scope) => dropped.push(scope),
+    ...overrides,
+  };
+  return { log, deps, gate, lifecycle, session, phase, syncCompleted, dropped, client: { calls, profile }, voiceHook, wipe, getters };
+}
+
+const START_UP_LOG = [
+  'pushGate.arm',
+  'push.loadPrefs',
+  'autoDownload.load',
+  'chatCache.warmUp',
+  'voice.ensureBackgroundAudio',
+  'translucency.init',
+  'locale.load',
+  'theme.load',
+  'passcode.load',
+  'contactNames.init',
+  'myUser.load',
+  'drafts.load',
+  'navOrder.prime',
+  'keepAlive.claimForeground',
+  'getServerUrl',
+  'resolver.setMainUrl https://api.example/',
+  'accounts.attach',
+  'accounts.prepareAtStartup',
+  'rebuildClient https://api.example/',
+  'callLockScreen.start',
+  'passcode.setWipeAction',
+  'reporter.flush',
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  AppStartup.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('start-up order', () => {
+  it('runs main without waiting, then the whole start-up once the first frame is there', async () => {
+    const h = harness();
+    const startup = AppStartup.install(h.deps);
+    const firstFrame = deferred();
+    startup.main(firstFrame.promise);
+    expect(h.log).toEqual(['setVoiceListenedHook', 'installErrorReporting', 'installReserveProxyOverrides', 'registerOfficialMediaLicenses']);
+    await settle();
+    expect(h.log).toHaveLength(4);
+
+    firstFrame.resolve();
+    await startup.startupReady;
+    expect(h.log.slice(4)).toEqual(START_UP_LOG);
+    expect(h.deps.clientLifecycle.serverUrl).toBe('https://api.example/');
+    expect(h.getters.url!()).toBe('https://api.example/');
+    h.session.value = { authUserId: 'a' };
+    expect(h.getters.session!()).toEqual({ authUserId: 'a' });
+    await h.wipe.current!();
+    expect(h.log.at(-1)).toBe('signOutAndWipe');
+  });
+
+  it('awaits the seven loads together before claiming the foreground', async () => {
+    const theme = deferred();
+    const h = harness({
+      themeController: {
+        load: () => {
+          h.log.push('theme.load');
+          return theme.promise;
+        },
+      },
+    });
+    const run = AppStartup.install(h.deps).initializeStartup();
+    await settle();
+    expect(h.log).toContain('navOrder.prime');
+    expect(h.log).not.toContain('keepAlive.claimForeground');
+    theme.resolve();
+    await run;
+    expect(h.log).toContain('keepAlive.claimForeground');
+  });
+
+  it('gives up claiming the foreground after 7 s', async () => {
+    const h = harness({ keepAlive: { claimForeground: () => new Promise(() => {}) } });
+    const run = AppStartup.install(h.deps).initializeStartup();
+    await vi.advanceTimersByTimeAsync(6_999);
+    expect(h.log).not.toContain('getServerUrl');
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(h.log).toContain('rebuildClient https://api.example/');
+  });
+
+  it('starts the deferred services 700 ms after the hand-over, once per process', async () => {
+    const h = harness();
+    const startup = AppStartup.install(h.deps);
+    await startup.initializeStartup();
+    h.log.length = 0;
+    startup.scheduleDeferredServices();
+    await vi.advanceTimersByTimeAsync(699);
+    expect(h.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    // signed out and still restoring: no keep-alive sync yet
+    expect(h.log).toEqual(['connStatus.start', 'reserveRoutes.start', 'resolver.attachForegroundSignal', 'resolver.start', 'deepLinks.init']);
+    startup.startDeferredServices();
+    startup.scheduleDeferredServices();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.log).toHaveLength(5);
+  });
+});
+
+describe('failures during start-up', () => {
+  it('drops failing loads and side steps and still builds the client', async () => {
+    const fail = (name: string) => async () => {
+      throw new Error(name);
+    };
+    const h = harness({
+      pushService: { loadPrefs: fail('prefs'), init: fail('init') },
+      autoDownloadPolicy: { load: fail('auto') },
+      chatCache: { warmUp: fail('warm') },
+      translucency: {
+        init: () => {
+          throw new Error('sync throw');
+        },
+      },
+      loadLocaleData: fail('locale'),
+      themeController: { load: fail('theme') },
+      passcode: { load: fail('passcode'), setWipeAction: () => {} },
+      contactNames: { init: fail('names') },
+      myUser: {
+        load: () => {
+          throw new Error('sync throw');
+        },
+      },
+      drafts: { load: fail('drafts') },
+      navOrder: { prime: fail('nav') },
+      keepAlive: { claimForeground: fail('claim') },
+      accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare') },
+    });
+    await AppStartup.install(h.deps).initializeStartup();
+    expect(h.log).toContain('rebuildClient https://api.example/');
+    expect(h.log.at(-1)).toBe('reporter.flush');
+    expect(new Set(h.dropped)).toEqual(
+      new Set([
+        'push.load_prefs',
+        'auto_download.load',
+        'chat_cache.warm_up',
+        'translucency.init',
+        'locale.load',
+        'theme.load',
+        'passcode.load',
+        'contact_names.init',
+        'my_user.load',
+        'drafts.load',
+        'nav_order.prime',
+        'keep_alive.claim',
+        'accounts.prepare',
+      ]),
+    );
+  });
+
+  it('fails startupReady on an escaping error; the retry runs again without re-arming the gate', async () => {
+    let urlFails = true;
+    const h = harness({
+      getServerUrl: async () => {
+        h.log.push('getServerUrl');
+        if (urlFails) throw new Error('no url');
+        return 'https://api.example/';
+      },
+    });
+    const startup = AppStartup.install(h.deps);
+    startup.main(Promise.resolve());
+    await expect(startup.startupReady).rejects.toThrow('no url');
+    expect(h.log).not.toContain('rebuildClient https://api.example/');
+
+    urlFails = false;
+    h.log.length = 0;
+    await startup.retry();
+    expect(h.log).toEqual(START_UP_LOG.filter((s) => s !== 'pushGate.arm'));
+  });
+});
+
+describe('push gate at start-up', () => {
+  it('opens at once when the app starts hidden', async () => {
+    const h = harness({}, 'hidden');
+    await AppStartup.install(h.deps).initializeStartup();
+    expect(h.log.slice(0, 2)).toEqual(['pushGate.arm', 'pushGate.open app_hidden']);
+    expect(h.gate.openReason).toBe('app_hidden');
+  });
+
+  it('opens when the app hides later, by itself after 8 s otherwise, and takes the inbox syncs', async () => {
+    const h = harness();
+    await AppStartup.install(h.deps).initializeStartup();
+    h.syncCompleted.value += 1;
+    expect(h.log).toContain('pushGate.markInboxSynced');
+    h.lifecycle.set('inactive');
+    expect(h.gate.isOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(h.gate.openReason).toBe('unshown_cap');
+
+    const h2 = harness();
+    AppStartup.resetForTests();
+    await AppStartup.install(h2.deps).initializeStartup();
+    h2.lifecycle.set('paused');
+    expect(h2.gate.openReason).toBe('app_hidden');
+  });
+});
+
+describe('session listeners of the deferred services', () => {
+  it('starts push and the exit report on every new session and keeps the keep-alive side told', async () => {
+    const h = harness();
+    const startup = AppStartup.install(h.deps);
+    startup.startDeferredServices();
+    h.log.length = 0;
+
+    h.phase.value = 'ready';
+    expect(h.log).toEqual(['directPush.sync false']);
+
+    h.log.length = 0;
+    h.session.value = { authUserId: 'a' };
+    await settle();
+    expect(h.log).toEqual(['reporter.flush', 'push.init', 'exit.reportPending', 'directPush.sync true']);
+    expect(h.client.calls).toEqual(['reportLifecycleDiagnostic crash:idle 342']);
+
+    h.log.length = 0;
+    h.session.value = null;
+    expect(h.log).toEqual(['directPush.sync false']);
+
+    h.log.length = 0;
+    h.session.value = { authUserId: 'b' };
+    await settle();
+    expect(h.log.filter((s) => s === 'push.init')).toHaveLength(1);
+  });
+
+  it('with a session already there, starts push during the deferred services', () => {
+    const h = harness();
+    h.session.value = { authUserId: 'a' };
+    h.phase.value = 'ready';
+    AppStartup.install(h.deps).startDeferredServices();
+    expect(h.log.slice(-4)).toEqual(['reporter.flush', 'push.init', 'exit.reportPending', 'directPush.sync true']);
+  });
+});
+
+describe('voice-listened hook', () => {
+  it('reports on the current client and drops a failure', async () => {
+    const h = harness();
+    AppStartup.install(h.deps).main(new Promise(() => {}));
+    h.voiceHook.current!('voice/1.m4a');
+    h.voiceHook.current!('bad');
+    await settle();
+    expect(h.client.calls).toEqual(['markVoiceListened voice/1.m4a', 'markVoiceListened bad']);
+    expect(h.dropped).toEqual(['voice_listened']);
+  });
+});
+
+describe('coalesced own-profile request', () => {
+  it('shares one request while it runs, passes a failure to every waiter and starts anew afterwards', async () => {
+    const coordinator = new ProfileRequestCoordinator<string>();
+    const first = deferred<string>();
+    const loader = vi.fn(() => first.promise);
+    const a = coordinator.run(loader);
+    const b = coordinator.run(loader);
+    expect(a).toBe(b);
+    first.reject(new Error('down'));
+    await expect(a).rejects.toThrow('down');
+    await expect(b).rejects.toThrow('down');
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    await expect(coordinator.run(async () => 'me')).resolves.toBe('me');
+    expect(coordinator.isRunning).toBe(false);
+    await expect(coordinator.run(async () => 'again')).resolves.toBe('again');
+  });
+
+  it('a loader that throws at once fails its callers without sticking', async () => {
+    const coordinator = new ProfileRequestCoordinator<string>();
+    await expect(
+      coordinator.run(() => {
+        throw new Error('no client');
+      }),
+    ).rejects.toThrow('no client');
+    await expect(coordinator.run(async () => 'ok')).resolves.toBe('ok');
+  });
+
+  it('getMyProfileCoalesced makes one server call for two callers', async () => {
+    const h = harness();
+    const startup = AppStartup.install(h.deps);
+    const [x, y] = await Promise.all([startup.getMyProfileCoalesced(), startup.getMyProfileCoalesced()]);
+    expect(x).toBeNull();
+    expect(y).toBeNull();
+    expect(h.client.profile).toHaveBeenCalledTimes(1);
+    await startup.getMyProfileCoalesced();
+    expect(h.client.profile).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../../src/routing/conn_status';
+import { ServerResolver, type ServerRoutePhase } from '../../../src/routing/server_resolver';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type NorvConnectionTitleState } from '../../../src/shell/tabs/connection_title';
+
+describe('connection title state', () => {
+  it.each<[ConnPhase, ServerRoutePhase, boolean, NorvConnectionTitleState]>([
+    ['online', 'primary', false, 'online'],
+    ['online', 'fallback', false, 'reserve'],
+    ['online', 'reserve', false, 'reserve'],
+    ['offline', 'checkingFallback', false, 'waitingForNetwork'],
+    ['offline', 'primary', true, 'waitingForNetwork'],
+    ['online', 'checkingFallback', false, 'checkingRoute'],
+    ['connecting', 'checkingFallback', true, 'checkingRoute'],
+    ['connecting', 'fallback', false, 'connecting'],
+    ['syncing', 'primary', false, 'updating'],
+    ['syncing', 'fallback', false, 'updating'],
+    ['syncing', 'primary', true, 'connecting'],
+    ['online', 'fallback', true, 'connecting'],
+  ])('%s on %s, unresolved %s → %s', (phase, route, unresolved, expected) => {
+    expect(norvConnectionTitleState(phase, route, unresolved)).toBe(expected);
+  });
+
+  it.each<[NorvConnectionTitleState, string | null]>([
+    ['waitingForNetwork', 'Ожидание сети'],
+    ['connecting', 'Соединение'],
+    ['updating', 'Обновление'],
+    ['checkingRoute', 'Проверяем соединение'],
+    ['online', null],
+    ['reserve', null],
+  ])('label of %s is %j', (state, label) => {
+    expect(norvConnectionStatusLabel(state)).toBe(label);
+  });
+});
+
+function reducedMotion(on: boolean) {
+  SystemMedia.resetForTests(new FakeMediaFeatures({ reducedMotion: on }));
+}
+
+describe('ConnTitle', () => {
+  let status: ConnStatus;
+  let resolver: ServerResolver;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    status = new ConnStatus(new FakeConnectivity(true));
+    status.start();
+    resolver = new ServerResolver({ connectivity: new FakeConnectivity(true), edgeUrl: null, probe: async () => {} });
+    ConnStatus.resetForTests(status);
+    ServerResolver.resetForTests(resolver);
+  });
+
+  afterEach(() => {
+    cleanup();
+    ConnStatus.resetForTests();
+    ServerResolver.resetForTests();
+    SystemMedia.resetForTests();
+    vi.useRealTimers();
+  });
+
+  const byKey = (root: HTMLElement, key: string) => root.querySelector(`[data-key="${key}"]`);
+
+  it('follows the three notifiers: label while connecting, title when online, note on the edge', () => {
+    reducedMotion(true);
+    const { container } = render(<ConnTitle title="NORV" />);
+    const connecting = byKey(container, 'norv-conn-title-Соединение');
+    expect(connecting?.getAttribute('role')).toBe('status');
+    expect(connecting?.getAttribute('aria-label')).toBe('Соединение…');
+    expect(connecting?.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+
+    act(() => status.reportServerSuccess());
+    expect(byKey(container, 'norv-conn-title-online')?.textContent).toBe('NORV');
+    expect(byKey(container, 'norv-conn-title-reserve-note')).toBeNull();
+
+    act(() => (resolver.routePhase.value = 'fallback'));
+    expect(byKey(container, 'norv-conn-title-reserve')?.textContent).toBe('NORVчерез резервный канал');
+    expect(byKey(container, 'norv-conn-title-reserve-note')).not.toBeNull();
+
+    act(() => (resolver.unresolved.value = true));
+    expect(byKey(container, 'norv-conn-title-Соединение')).not.toBeNull();
+    // reduced motion: the old content goes at once, without a fade
+    expect(container.querySelector('[data-fade="out"]')).toBeNull();
+  });
+
+  it('with reduced motion shows three steady dots', () => {
+    reducedMotion(true);
+    const { container } = render(<ConnTitle title="Звонки" />);
+    expect(container.querySelector('[data-dots]')?.getAttribute('data-dots')).toBe('3');
+    act(() => void vi.advanceTimersByTime(1200));
+    expect(container.querySelector('[data-dots]')?.getAttribute('data-dots')).toBe('3');
+    expect(container.textContent).toBe('Соединение...');
+  });
+
+  it('otherwise grows the dots every 300 ms without changing the text, and cross-fades over 180 ms', () => {
+    reducedMotion(false);
+    const { container, unmount } = render(<ConnTitle title="Контакты" />);
+    const dots = () => container.querySelector('[data-dots]')?.getAttribute('data-dots');
+    const seen = [dots()];
+    for (let i = 0; i < 4; i++) {
+      act(() => void vi.advanceTimersByTime(300));
+      seen.push(dots());
+    }
+    expect(seen).toEqual(['0', '1', '2', '3', '0']);
+    const transparent = [...container.querySelectorAll('[data-dots] > span')].filter((s) => (s as HTMLElement).style.color === 'transparent');
+    expect(transparent).toHaveLength(3);
+
+    act(() => status.reportServerSuccess());
+    expect(byKey(container, 'norv-conn-title-online')).not.toBeNull();
+    expect(container.querySelector('[data-fade="out"]')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => void vi.advanceTimersByTime(180));
+    expect(container.querySelector('[data-fade="out"]')).toBeNull();
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUser, ContactView } from '@norv/protocol';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { InboxUnreadStateStandIn, shouldPublishSecretKey } from '../../../src/app/stand_ins';
+import {
+  ShellSessionTasks,
+  StartupPromptBudget,
+  type PromptBudgetPrefs,
+  type SecretKeyMarkers,
+  type ShellSessionDeps,
+} from '../../../src/shell/tabs/shell_session_tasks';
+import { TestLifecycle, settle } from '../startup/fakes';
+
+const profileOf = (id: number | null, publicKey?: string) =>
+  new AppUser({ id, authUserId: '00000000-0000-4000-8000-000000000001', userName: 'Me', publicKey: publicKey ?? null });
+
+function shell(overrides: Partial<ShellSessionDeps> = {}) {
+  const log: string[] = [];
+  const step = (name: string) => () => {
+    log.push(name);
+  };
+  const task = (name: string) => async () => {
+    log.push(name);
+  };
+  const lifecycle = new TestLifecycle('resumed');
+  const callState = new ValueNotifier('idle');
+  const callService = {
+    owner: null as object | null,
+    callState,
+    listen: (owner: object) => log.push(owner === callService.owner ? 'calls.listen own' : 'calls.listen other'),
+    stop: (owner: object) => log.push(owner === tasks.ownerToken ? 'calls.stop own' : 'calls.stop other'),
+  };
+  const inbox = new InboxUnreadStateStandIn();
+  const frame: { run: (() => void) | null } = { run: null };
+  let profile: AppUser | null = null;
+  const profileCalls: number[] = [];
+  const aliasesSent: string[] = [];
+  const contactNames = {
+    revision: 7,
+    pending: new Map<number, string>(),
+    bindAccount: async (key: string) => {
+      log.push(`names.bind ${key}`);
+    },
+    pendingLegacyAliases: async () => contactNames.pending,
+    completeLegacyMigration: task('names.completeLegacyMigration'),
+    applyServerAliases: async (aliases: ReadonlyMap<number, string>, revision: number) => {
+      log.push(`names.applyServerAliases ${JSON.stringify([...aliases])} r${revision}`);
+    },
+  };
+  const markers: { current: SecretKeyMarkers } = { current: { createdKey: 'K', ok: true, publishedKey: null } };
+  const prefs = { enabled: true };
+  const now = { ms: 0 };
+  const promptFlag = { shown: false };
+  const deps: ShellSessionDeps = {
+    client: () => ({
+      messenger: {
+        updatePresence: task('presence'),
+        setContactAlias: async ({ otherUserId, alias }) => {
+          if (otherUserId === 13) throw new Error('rejected');
+          aliasesSent.push(`${otherUserId}=${alias}`);
+        },
+        getContacts: async () => {
+          contactNames.revision += 1;
+          return [
+            new ContactView({ userId: 1, userName: 'A', alias: '  Аня ' }),
+            new ContactView({ userId: 2, userName: 'B', alias: '   ' }),
+            new ContactView({ userId: 3, userName: 'C' }),
+          ];
+        },
+      },
+      profile: { setMyPublicKey: async ({ publicKey }) => log.push(`setMyPublicKey ${publicKey}`) },
+    }),
+    inboxUnread: inbox,
+    callService,
+    lifecycle,
+    legalConsent: { recordPending: task('consent.recordPending') },
+    pushGate: { isArmed: false, whenOpen: async () => {} },
+    deviceReporter: { reportOnce: task('device.reportOnce') },
+    afterFirstFrame: (callback) => {
+      frame.run = callback;
+      return () => (frame.run = null);
+    },
+    getMyProfileCoalesced: async () => {
+      profileCalls.push(Date.now());
+      if (profile === null) throw new Error('unreachable');
+      return profile;
+    },
+    myUser: { id: null, set: (id) => log.push(`myUser.set ${id}`) },
+    contactNames,
+    contactPhotos: { bindAccount: async (key) => log.push(`photos.bind ${key}`), applyToContacts: (list) => list },
+    contactSync: { bindAccount: async (id) => log.push(`csync.bind ${id}`), refreshView: task('csync.refreshView'), sync: task('csync.sync') },
+    startPeriodicTimer: (ms, onTick) => {
+      log.push(`periodic ${ms}`);
+      const timer = setInterval(onTick, ms);
+      return { cancel: () => clearInterval(timer) };
+    },
+    pushService: {
+      prefsLoaded: task('push.prefsLoaded'),
+      notificationsEnabled: () => prefs.enabled,
+      registerToken: task('push.registerToken'),
+      unregister: task('push.unregister'),
+      promptFullScreenIfNeeded: task('push.promptFullScreen'),
+      promptBatteryOptimizationIfNeeded: task('push.promptBattery'),
+    },
+    secretCrypto: {
+      ensureIdentity: async () => 'K',
+      readMarkers: async () => markers.current,
+      markPublished: async (key) => log.push(`markPublished ${key}`),
+    },
+    shouldPublishSecretKey,
+    shareHandler: { init: step('share.init'), dispose: step('share.dispose') },
+    mediaCache: { runIfDue: task('mediaCache.runIfDue') },
+    checkForUpdate: task('update.check'),
+    maybeOfferContactSync: task('csync.offer'),
+    maybeSuggestKeepAlive: async () => {
+      log.push('keepAlive.suggest');
+      return false;
+    },
+    startupPrompt: promptFlag,
+    passcode: { lockIfEnabled: step('passcode.lock') },
+    serverResolver: { onAppResumed: step('resolver.resumed') },
+    reserveRouteSync: { onAppResumed: step('reserveRoutes.resumed') },
+    bumpCallHistoryReload: step('calls.reload'),
+    now: () => now.ms,
+    ...overrides,
+  };
+  const tasks = new ShellSessionTasks(deps);
+  return {
+    log,
+    tasks,
+    deps,
+    lifecycle,
+    callState,
+    callService,
+    inbox,
+    frame,
+    profileCalls,
+    aliasesSent,
+    contactNames,
+    markers,
+    prefs,
+    now,
+    promptFlag,
+    setProfile: (p: AppUser | null) => (profile = p),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('profile services', () => {
+  it('retries at 0.3 s, 1.0 s, 2.5 s and then every 3 s, and starts the services once', async () => {
+    const s = shell();
+    s.tasks.start();
+    s.frame.run!();
+    await vi.advanceTimersByTimeAsync(8_500);
+    expect(s.profileCalls).toEqual([0, 300, 1_000, 2_500, 5_500, 8_500]);
+
+    s.setProfile(profileOf(42));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(s.tasks.profileServicesStarted).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.profileCalls).toHaveLength(7);
+    expect(s.log.filter((l) => l === 'share.init')).toHaveLength(1);
+  });
+
+  it('starts the own-profile services in order once the profile loads', async () => {
+    const s = shell();
+    s.setProfile(profileOf(42));
+    s.tasks.start();
+    await settle();
+    expect(s.log).toEqual(['consent.recordPending', 'device.reportOnce']);
+    s.log.length = 0;
+    s.frame.run!();
+    await settle();
+    expect(s.log).toEqual([
+      'myUser.set 42',
+      'names.bind profile-42',
+      'photos.bind profile-42',
+      'csync.bind 42',
+      'presence',
+      'periodic 15000',
+      'push.prefsLoaded',
+      'names.completeLegacyMigration',
+      'csync.refreshView',
+      'push.registerToken',
+      'calls.listen own',
+      'share.init',
+      'names.applyServerAliases [[1,"Аня"]] r7',
+      'csync.sync',
+      'setMyPublicKey K',
+      'markPublished K',
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.log.filter((l) => l === 'presence')).toHaveLength(2);
+    s.lifecycle.state = 'inactive';
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.log.filter((l) => l === 'presence')).toHaveLength(2);
+  });
+
+  it('goes on with the later bindings when contact names cannot bind', async () => {
+    const s = shell();
+    s.contactNames.bindAccount = async () => {
+      throw new Error('storage unavailable');
+    };
+    s.setProfile(profileOf(9));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    expect(s.log).toEqual(expect.arrayContaining(['photos.bind profile-9', 'csync.bind 9', 'presence']));
+  });
+
+  it('unregisters the push token when notifications are off', async () => {
+    const s = shell();
+    s.prefs.enabled = false;
+    s.setProfile(profileOf(5));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    expect(s.log).toContain('push.unregister');
+    expect(s.log).not.toContain('push.registerToken');
+  });
+
+  it('does not start after the shell is gone, nor without a profile id', async () => {
+    const s = shell();
+    s.setProfile(profileOf(null));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    expect(s.tasks.profileServicesStarted).toBe(false);
+
+    s.setProfile(profileOf(5));
+    s.tasks.dispose();
+    await s.tasks.startProfileServices();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.log).not.toContain('myUser.set 5');
+  });
+});
+
+describe('contact aliases', () => {
+  it('keeps the old aliases when the server rejects one, and takes the trimmed server aliases at the revision read before the fetch', async () => {
+    const s = shell();
+    s.contactNames.pending = new Map([
+      [12, 'Мама'],
+      [13, 'Папа'],
+      [14, 'Брат'],
+    ]);
+    await s.tasks.syncContactAliases();
+    expect(s.aliasesSent).toEqual(['12=Мама', '14=Брат']);
+    expect(s.log).not.toContain('names.completeLegacyMigration');
+    expect(s.log).toContain('names.applyServerAliases [[1,"Аня"]] r7');
+
+    s.contactNames.pending = new Map([[12, 'Мама']]);
+    await s.tasks.syncContactAliases();
+    expect(s.log).toContain('names.completeLegacyMigration');
+  });
+});
+
+describe('secret-chat key check', () => {
+  it.each([
+    ['server has no key, markers readable', undefined, { createdKey: 'K', ok: true, publishedKey: null }, ['setMyPublicKey K', 'markPublished K']],
+    ['server has no key, markers unreadable', undefined, { createdKey: 'K', ok: false, publishedKey: null }, []],
+    ['server key is ours, not yet marked', ' K ', { createdKey: 'K', ok: true, publishedKey: null }, ['markPublished K']],
+    ['server key is ours and marked', 'K', { createdKey: 'K', ok: true, publishedKey: 'K' }, []],
+    ['another device replaced the key we published', 'X', { createdKey: 'K', ok: true, publishedKey: 'K' }, []],
+    ['we created the key, the server holds an old one', 'X', { createdKey: 'K', ok: true, publishedKey: null }, ['setMyPublicKey K', 'markPublished K']],
+    ['we did not create the key', 'X', { createdKey: 'Z', ok: true, publishedKey: null }, []],
+  ] as const)('%s', async (_name, serverKey, markers, expected) => {
+    const s = shell();
+    s.markers.current = markers;
+    await s.tasks.syncSecretKey(profileOf(1, serverKey));
+    expect(s.log).toEqual(expected);
+  });
+});
+
+describe('calls, lifecycle and delayed tasks', () => {
+  it('reloads the calls page 1.2 s after a call ends, not when one starts', async () => {
+    const s = shell();
+    s.tasks.start();
+    s.callState.value = 'outgoing';
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.log).not.toContain('calls.reload');
+    s.callState.value = 'connected';
+    s.callState.value = 'idle';
+    await vi.advanceTimersByTimeAsync(1_199);
+    expect(s.log).not.toContain('calls.reload');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.log.filter((l) => l === 'calls.reload')).toHaveLength(1);
+  });
+
+  it('checks for an update on resume only when the last resume check is more than 30 min old', async () => {
+    const s = shell();
+    s.tasks.start();
+    const checks = () => s.log.filter((l) => l === 'update.check').length;
+    s.now.ms = 1_000_000;
+    s.lifecycle.set('hidden');
+    s.lifecycle.set('resumed');
+    await settle();
+    expect(checks()).toBe(1);
+    s.now.ms += 10 * 60_000;
+    s.lifecycle.set('resumed');
+    await settle();
+    expect(checks()).toBe(1);
+    s.now.ms += 30 * 60_000;
+    s.lifecycle.set('resumed');
+    await settle();
+    expect(checks()).toBe(2);
+    expect(s.log.filter((l) => l === 'passcode.lock')).toHaveLength(1);
+    expect(s.log.slice(s.log.indexOf('passcode.lock') + 1, s.log.indexOf('passcode.lock') + 4)).toEqual([
+      'resolver.resumed',
+      'reserveRoutes.resumed',
+      'mediaCache.runIfDue',
+    ]);
+  });
+
+  it('runs the push prompts after 8 s and stops after a shown keep-alive suggestion', async () => {
+    const s = shell({
+      maybeSuggestKeepAlive: async () => {
+        s.log.push('keepAlive.suggest');
+        return true;
+      },
+    });
+    s.tasks.start();
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(s.log).not.toContain('push.promptFullScreen');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.log.filter((l) => l.startsWith('push.prompt') || l === 'keepAlive.suggest')).toEqual(['push.promptFullScreen', 'keepAlive.suggest']);
+    expect(s.promptFlag.shown).toBe(true);
+  });
+
+  it('asks nothing more after the full-screen prompt when another start-up prompt was shown', async () => {
+    const s = shell();
+    s.promptFlag.shown = true;
+    s.tasks.start();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(s.log.filter((l) => l.startsWith('push.prompt') || l === 'keepAlive.suggest')).toEqual(['push.promptFullScreen']);
+  });
+
+  it('reports the device only after the armed push gate opens', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const s = shell({ pushGate: { isArmed: true, whenOpen: () => gate } });
+    s.tasks.start();
+    await settle();
+    expect(s.log).not.toContain('device.reportOnce');
+    open();
+    await settle();
+    expect(s.log).toContain('device.reportOnce');
+  });
+
+  it('disposal ends this shell’s session and call ownership and leaves no timer behind', async () => {
+    const s = shell();
+    s.setProfile(profileOf(9));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    const generation = s.tasks.unreadSessionGeneration;
+    s.callState.value = 'connected';
+    s.callState.value = 'idle';
+    await settle();
+    s.log.length = 0;
+    s.tasks.dispose();
+    expect(s.log).toEqual(['share.dispose', 'calls.stop own']);
+    expect(s.lifecycle.listenerCount).toBe(0);
+    expect(s.callState.hasListeners).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.log).toEqual(['share.dispose', 'calls.stop own']);
+
+    // a newer shell's unread session survives the older shell's disposal
+    const newer = s.inbox.beginSession();
+    s.inbox.endSession(generation);
+    expect(s.inbox.beginSession()).toBe(newer + 1);
+  });
+});
+
+describe('StartupPromptBudget', () => {
+  function prefs(): PromptBudgetPrefs {
+    const values = new Map<string, number>();
+    return {
+      getInt: (key) => values.get(key) ?? null,
+      setInt: async (key, value) => values.set(key, value),
+      remove: async (key) => values.delete(key),
+    };
+  }
+
+  it('is too often after two declines and forgets them after an acceptance', async () => {
+    const p = prefs();
+    expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(false);
+    await StartupPromptBudget.recordAnswer(p, 'fsi', false);
+    expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(false);
+    await StartupPromptBudget.recordAnswer(p, 'fsi', false);
+    expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(true);
+    expect(p.getInt('fsi_declines')).toBe(2);
+    expect(StartupPromptBudget.declinedTooOften(p, 'battopt')).toBe(false);
+    await StartupPromptBudget.recordAnswer(p, 'fsi', true);
+    expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(false);
+    await StartupPromptBudget.recordAnswer(p, 'fsi', false);
+    expect(StartupPromptBudget.declinedTooOften(p, 'fsi')).toBe(false);
+  });
+});
