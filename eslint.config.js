@@ -2,9 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { boundaryZones } from './eslint.boundaries.js';
+
+const APP_SRC = 'packages/app/src';
+/** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
+export const BOUNDARY_FIXTURE_SRC = 'packages/app/test/boundaries/fixture/src';
+const lintsFixture = process.env.NORV_LINT_FIXTURE === '1';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e*/**', '.test-results/**', 'test-results/**'] },
+  { ignores: [...(lintsFixture ? [] : [`${BOUNDARY_FIXTURE_SRC}/**`]), '**/node_modules/**', '**/dist/**', '**/dist-e2e*/**', '.test-results/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,7 +22,22 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='eval']", message: 'no eval' }],
     },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+  },
+  {
+    files: [`${APP_SRC}/**`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(APP_SRC) }] },
+  },
+  ...(lintsFixture
+    ? [{ files: [`${BOUNDARY_FIXTURE_SRC}/**`], rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(BOUNDARY_FIXTURE_SRC) }] } }]
+    : []),
+  {
+    files: ['packages/protocol/src/**'],
+    languageOptions: { globals: { ...globals.es2022 } },
   },
   {
     files: ['e2e/**'],
@@ -28,7 +49,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['scripts/**', '.ci/**', 'packages/devserver/**', 'bench/**', 'e2e/**', '**/*.config.*', 'packages/*/test/**'],
+    files: ['scripts/**', '.ci/**', 'eslint.boundaries.js', 'packages/devserver/**', 'bench/**', 'e2e/**', '**/*.config.*', 'packages/*/test/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

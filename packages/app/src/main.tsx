@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootNavigation, MyApp } from './shell/root/app';
-import { AppComposition, reportFrameworkError } from './app/composition';
+import { createRootNavigation, MyApp } from './shell';
+import { AppComposition, reportFrameworkError } from './app';
 
 const app = AppComposition.create();
 const root = createRoot(document.getElementById('root')!, {

@@ -1,47 +1,48 @@
 // The composition root: every process-wide service is created here, in this order, and
 // handed its collaborators. Stand-ins take the place of services of later subsystems.
-import { PasscodeService } from '../accounts/passcode/passcode_service';
-import { signOutAndWipeThisDevice, type SignOutOptions } from '../accounts/auth/sign_out';
-import { ServerPhoneAuthApi } from '../accounts/phone_auth/phone_auth_api';
-import { phoneSignIn } from '../accounts/phone_auth/phone_call_flow';
-import { SettingsLinks } from '../settings/settings_links';
-import { ServerPhoneSettingsApi } from '../accounts/phone_settings/phone_settings_controller';
-import { ServerWebLoginApi } from '../accounts/web_login/web_login_api';
-import { LiveDeleteAccountActions, liveDeleteAccountActions } from '../accounts/account_deletion/delete_account_actions';
-import { ContactNames } from '../contacts/contact_names';
-import { ContactPhotos } from '../contacts/contact_photos';
-import { ContactSyncService, PickerAddressBook, ServerContactSyncApi, maybeOfferContactSync } from '../contacts/contact_sync';
-import { showContactSyncIntro } from '../blocks/contacts/contact_sync_intro';
-import { BrowserDeviceInfo, DeviceReporter } from '../accounts/auth/device_report';
+import { PasscodeService } from '../accounts';
+import { signOutAndWipeThisDevice, type SignOutOptions } from '../accounts';
+import { ServerPhoneAuthApi } from '../accounts';
+import { phoneSignIn } from '../accounts';
+import { SettingsLinks } from '../settings';
+import { SettingsScreen } from '../settings';
+import { ServerPhoneSettingsApi } from '../accounts';
+import { ServerWebLoginApi } from '../accounts';
+import { LiveDeleteAccountActions, liveDeleteAccountActions } from '../accounts';
+import { ContactNames } from '../contacts';
+import { ContactPhotos } from '../contacts';
+import { ContactSyncService, PickerAddressBook, ServerContactSyncApi, maybeOfferContactSync } from '../contacts';
+import { showContactSyncIntro } from '../blocks';
+import { BrowserDeviceInfo, DeviceReporter } from '../accounts';
 import { createElement } from 'react';
-import { AuthScreen, type AuthScreenProps } from '../accounts/sign_in/auth_screen';
-import { LegalConsentRecorder, ServerTwoStepApi } from '../accounts/sign_in';
+import { AuthScreen, type AuthScreenProps } from '../accounts';
+import { LegalConsentRecorder, ServerTwoStepApi } from '../accounts';
 import { ChatCache } from '../chat_cache';
-import { defaultJsonOffThread } from '../chat_cache/json_codec';
-import { DraftService } from '../drafts/draft_service';
+import { defaultJsonOffThread } from '../chat_cache';
+import { DraftService } from '../drafts';
 import { Outbox, clientOutboxSender } from '../outbox';
 import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSocketConstructorLike } from '@norv/protocol';
-import type { InstanceState, MyAppServices } from '../shell/root/app';
-import { ClientLifecycle, createAppClient } from '../shell/startup/client_lifecycle';
+import type { InstanceState, MyAppServices } from '../shell';
+import { ClientLifecycle, createAppClient } from '../shell';
 import { APP_BUILD, APP_VERSION, LINK_HOSTS } from '../shared/config';
 import { AppPlatform, createBrowserPlatform, type AppLifecycleSource, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from '../platform';
-import type { MainShellDeps, ShellHooks } from '../shell/tabs/main_shell';
-import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from '../shell/tabs/placeholders';
-import { ClientErrorReporter, createClientErrorSender } from '../shell/errors/client_error_reporter';
-import { BrowserConnectivity, ConnStatus } from '../routing/conn_status';
-import { BrowserAppLinksSource, DeepLinkService } from '../shell/links/deep_links';
-import { addAccountSink, AuthServices, deviceHasSecretChats, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from '../accounts/auth';
-import { AppExitDiagnostics, type ExitDiagnosticsHost } from '../shell/startup/exit_diagnostics';
-import { debugLogHandledError } from '../shell/errors/fire_and_forget';
-import { AppForeground } from '../shell/foreground/foreground';
-import { InboxUnreadState } from '../read_state/inbox_unread_state';
-import { ForegroundPeriodicTimer } from '../shell/foreground/periodic_timer';
-import { ReserveRouteSync, type EncryptedStringStore } from '../routing/reserve_route_sync';
-import { RouteHealth } from '../routing/route_health';
-import { getServerUrl, ServerResolver } from '../routing/server_resolver';
-import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from '../shell/share/share_intake';
-import { createWebShareSource } from '../shell/share/web_share_source';
-import { ShellSessionTasks, StartupPromptFlag } from '../shell/tabs/shell_session_tasks';
+import type { MainShellDeps, ShellHooks } from '../shell';
+import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from '../shell';
+import { ClientErrorReporter, createClientErrorSender } from '../shell';
+import { BrowserConnectivity, ConnStatus } from '../routing';
+import { BrowserAppLinksSource, DeepLinkService } from '../shell';
+import { addAccountSink, AuthServices, deviceHasSecretChats, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
+import { AppExitDiagnostics, type ExitDiagnosticsHost } from '../shell';
+import { debugLogHandledError } from '../shell';
+import { AppForeground } from '../shell';
+import { InboxUnreadState } from '../read_state';
+import { ForegroundPeriodicTimer } from '../shell';
+import { ReserveRouteSync, type EncryptedStringStore } from '../routing';
+import { RouteHealth } from '../routing';
+import { getServerUrl, ServerResolver } from '../routing';
+import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from '../shell';
+import { createWebShareSource } from '../shell';
+import { ShellSessionTasks, StartupPromptFlag } from '../shell';
 import {
   attachmentUrlServiceStandIn,
   autoDownloadPolicyStandIn,
@@ -62,17 +63,17 @@ import {
   updateCheckStandIn,
   voicePlayerStandIn,
 } from './stand_ins';
-import { ThemeController } from '../shell/theme/theme_store';
-import { installReserveProxyOverrides } from '../routing/vless/reserve_proxy';
-import { NoTunnelHost } from '../routing/vless/tunnel_host';
+import { ThemeController } from '../shell';
+import { installReserveProxyOverrides } from '../routing';
+import { NoTunnelHost } from '../routing';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { ValueNotifier } from '../shared/notifiers';
-import { SystemMedia } from '../kit/theme/media_features';
-import { showNorvToast } from '../kit/overlays/toast';
-import { NorvTranslucency } from '../kit/theme/translucency';
-import { AppStartup, kChatsSelectionMode, kDesktopChatOpen } from '../shell/startup/startup';
-import { AppThemeBinding } from '../shell/theme/app_theme';
-import { NavOrder } from '../blocks/nav_order';
+import { SystemMedia } from '../shared/media_features';
+import { showNorvToast } from '../kit';
+import { NorvTranslucency } from '../kit';
+import { AppStartup, kChatsSelectionMode, kDesktopChatOpen } from '../shell';
+import { AppThemeBinding } from '../shell';
+import { NavOrder } from '../blocks';
 
 /** The one-tab lock: the first thing the app asks for, before any store is touched. */
 export class InstanceClaim {
@@ -479,6 +480,7 @@ export class AppComposition {
       unreadTotal: inboxUnread.total,
       chatsSelectionMode: kChatsSelectionMode,
       desktopChatOpen: kDesktopChatOpen,
+      settingsScreen: () => createElement(SettingsScreen),
     };
 
     this.views = {

@@ -5,11 +5,6 @@ import { ValueNotifier } from '../shared/notifiers';
 
 const done = async (): Promise<void> => {};
 
-/** Route name of a channel's chat route. */
-export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
-/** Route name of a group's chat route. */
-export const groupChatRouteName = (groupId: number): string => `chat/group/${groupId}`;
-
 export interface PushGateOptions {
   readonly isUrgentLaunch?: () => boolean;
   readonly capMs?: number;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
-import { usePress } from '../kit/motion/press';
+import { usePress } from '../kit';
 import './shared_blocks.css';
 
 /** What the indicator needs of the download center. */

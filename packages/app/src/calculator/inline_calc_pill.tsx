@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useValue } from '../shared/use_listenable';
-import { NHaptics } from '../kit/motion/haptics';
-import { CalculatorGlyph, ForwardArrowGlyph } from '../kit/surfaces/icons';
-import { KIT_CURVES } from '../kit/theme/kit_constants';
-import { useNMotion } from '../kit/motion/motion';
-import type { TextController } from '../kit/controls/text_controller';
+import { NHaptics } from '../kit';
+import { CalculatorGlyph, ForwardArrowGlyph } from '../kit';
+import { KIT_CURVES } from '../kit';
+import { useNMotion } from '../kit';
+import type { TextController } from '../kit';
 import { InlineCalculator, type InlineCalcResult } from './calculator';
 import './inline_calc_pill.css';
 

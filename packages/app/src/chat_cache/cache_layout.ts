@@ -1,4 +1,4 @@
-import { fsPath, type Fs } from '../platform/fs';
+import { fsPath, type Fs } from '../platform';
 
 /** What the chat cache needs of the file layer. */
 export type CacheFs = Pick<Fs, 'readText' | 'writeText' | 'exists' | 'list' | 'mkdir' | 'delete' | 'stat' | 'sizeOf'>;

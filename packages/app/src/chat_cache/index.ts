@@ -8,3 +8,5 @@ export { type GroupMetaRecord } from './lists';
 export { CHANNEL_SNAPSHOT_MAX_POSTS, ChannelCacheSnapshot, safeManagedPath } from './snapshots';
 export { PREWARM_MAX_CHATS, TIMELINE_MAX_MESSAGES } from './timelines';
 export { type CacheTimers } from './write_chains';
+export { defaultJsonOffThread } from './json_codec';
+export { LocalFirst } from './local_first';

@@ -1,6 +1,6 @@
 import { PinnedMessageView, type EndpointPin } from '@norv/protocol';
 import { ChangeNotifier } from '../shared/notifiers';
-import { LocalFirst } from '../chat_cache/local_first';
+import { LocalFirst } from '../chat_cache';
 
 export type PinChatKind = 'direct' | 'group' | 'channel';
 

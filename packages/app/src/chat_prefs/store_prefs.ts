@@ -1,4 +1,4 @@
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform';
 
 /** The preference store, loaded first when it is not yet. */
 export async function loadedStore<P extends Pick<Prefs, 'loaded' | 'load'>>(prefs: () => P): Promise<P> {

@@ -1,5 +1,5 @@
 import { AppPlatform } from '../platform';
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore, parseDecimalId, readList } from './store_prefs';
 

@@ -1,6 +1,6 @@
 import type { EndpointSupport } from '@norv/protocol';
 import { AppPlatform } from '../platform';
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore } from './store_prefs';
 

@@ -1,4 +1,4 @@
-import type { Fs } from '../platform/fs';
+import type { Fs } from '../platform';
 
 export const WALLPAPER_DIR = 'support/wallpapers';
 

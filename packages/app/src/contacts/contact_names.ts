@@ -1,5 +1,5 @@
 import { AppPlatform } from '../platform';
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { trimText } from '../shared/text_trim';
 

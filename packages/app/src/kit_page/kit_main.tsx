@@ -3,11 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { NorvNavigator } from '../shared/navigation/navigator';
 import { ValueNotifier } from '../shared/notifiers';
 import { KitPage, type KitPageTheme } from './kit_page';
-import { SystemMedia } from '../kit/theme/media_features';
-import { NorvOverlayHost } from '../kit/overlays/overlay_host';
-import { NorvFadeRoute } from '../kit/surfaces/page_route';
-import { NorvThemeProvider } from '../kit/theme/theme';
-import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell/theme/app_theme';
+import { SystemMedia } from '../shared/media_features';
+import { NorvOverlayHost } from '../kit';
+import { NorvFadeRoute } from '../kit';
+import { NorvThemeProvider } from '../kit';
+import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell';
 
 // The design kit on its own page, for a look at every view and for the browser checks:
 // "?theme=light", "dark" or "amoled" shows one theme, none shows light and dark side by side.

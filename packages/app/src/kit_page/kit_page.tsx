@@ -2,18 +2,18 @@ import { ConversationView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { SharedBlocksSection } from './blocks_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
-import { NorvAppBar } from '../kit/surfaces/app_bar';
-import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit/surfaces/avatar';
-import { NorvAvatarHero, norvAvatarHeroTag } from '../kit/surfaces/avatar_hero';
-import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from '../kit/surfaces/bottom_dock';
-import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from '../kit/controls/button';
-import { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from '../kit/surfaces/chrome_scope';
-import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from '../kit/controls/controls';
-import { ConversationAvatar } from '../kit/surfaces/conversation_avatar';
-import { CheckGlyph, CloseGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from '../kit/surfaces/icons';
-import { NorvMenuButton } from '../kit/overlays/menu';
-import { NorvGlassPopupMenuButton } from '../kit/controls/menu_buttons';
-import { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from '../kit/motion/motion_views';
+import { NorvAppBar } from '../kit';
+import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
+import { NorvAvatarHero, norvAvatarHeroTag } from '../kit';
+import { NorvBottomDock, NorvCountBadge, type NorvDockItem } from '../kit';
+import { DestructiveFilledButton, NorvBackButton, NorvButton, NorvIconButton, NorvTextButton } from '../kit';
+import { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from '../kit';
+import { NorvCapsuleTabs, NorvSlider, NorvSwitch, NSettingsCheck, NSlidingSegmented } from '../kit';
+import { ConversationAvatar } from '../kit';
+import { CheckGlyph, CloseGlyph, InfoGlyph, MoreGlyph, SearchGlyph } from '../kit';
+import { NorvMenuButton } from '../kit';
+import { NorvGlassPopupMenuButton } from '../kit';
+import { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from '../kit';
 import {
   NorvCardShimmer,
   NorvChatRowShimmer,
@@ -22,16 +22,16 @@ import {
   NorvGridShimmer,
   NorvLogo,
   NSpinner,
-} from '../kit/surfaces/placeholders';
-import { NPressable, PressRow } from '../kit/motion/pressable';
-import { NorvSearchField, SearchBarRow } from '../kit/controls/search_field';
-import { NDivider, NorvListTile, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsTile, SectionHeader } from '../kit/controls/settings';
-import { NorvBottomFade, NorvOverlaySurface } from '../kit/surfaces/surfaces';
-import { TextController } from '../kit/controls/text_controller';
-import { NorvTextField } from '../kit/controls/text_field';
-import { showNorvTextInputSheet } from '../kit/overlays/text_input_sheet';
-import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from '../kit/theme/theme';
-import { NTok, useNTok } from '../kit/theme/tokens';
+} from '../kit';
+import { NPressable, PressRow } from '../kit';
+import { NorvSearchField, SearchBarRow } from '../kit';
+import { NDivider, NorvListTile, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsTile, SectionHeader } from '../kit';
+import { NorvBottomFade, NorvOverlaySurface } from '../kit';
+import { TextController } from '../kit';
+import { NorvTextField } from '../kit';
+import { showNorvTextInputSheet } from '../kit';
+import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from '../kit';
+import { NTok, useNTok } from '../kit';
 
 export interface KitPageTheme {
   readonly name: string;

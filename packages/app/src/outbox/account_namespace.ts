@@ -1,5 +1,5 @@
 import { trimText } from '../shared/text_trim';
-import { accountNamespaceFor } from '../chat_cache/account_scope';
+import { accountNamespaceFor } from '../chat_cache';
 
 export { sha256Hex } from '../shared/sha256';
 

@@ -1,4 +1,4 @@
-import type { NorvToaster } from '../kit/overlays/toast';
+import type { NorvToaster } from '../kit';
 import { Outbox } from './outbox';
 
 export const OUTBOX_WARNING_DURATION_MS = 6_000;

@@ -1,10 +1,10 @@
 import { AppException, Instant, TimeoutException } from '@norv/protocol';
-import { ClientLifecycle } from '../shell/startup/client_lifecycle';
+import { ClientLifecycle } from '../shell';
 import { AppPlatform } from '../platform';
-import type { Prefs } from '../platform/prefs';
+import type { Prefs } from '../platform';
 import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
-import { ConnPhase, ConnStatus } from '../routing/conn_status';
-import { classifyUserError } from '../shell/errors/error_classifier';
+import { ConnPhase, ConnStatus } from '../routing';
+import { classifyUserError } from '../shared/error_classifier';
 import { accountNamespaceOf } from './account_namespace';
 import { OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
 import { clientOutboxSender, isTransientSendError, type OutboxSender } from './outbox_sender';

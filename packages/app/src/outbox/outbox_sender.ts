@@ -1,5 +1,5 @@
 import { AppException, type Client } from '@norv/protocol';
-import { classifyUserError, transportStatusOf } from '../shell/errors/error_classifier';
+import { classifyUserError, transportStatusOf } from '../shared/error_classifier';
 import { linkPreviewUrlOf, type OutboxItem } from './outbox_item';
 
 /** Sends one item to the server; the reply is not read, success is all that counts. */

@@ -1,6 +1,6 @@
 import type { OutboxAction } from './outbox_item';
 import type { NorvNavigator } from '../shared/navigation/navigator';
-import { showNorvActionSheet } from '../kit/overlays/sheet';
+import { showNorvActionSheet } from '../kit';
 
 export interface OutboxActionsSheetArgs {
   /** The item has failed; otherwise it waits or is being sent. */

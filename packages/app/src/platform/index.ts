@@ -128,3 +128,11 @@ export class AppPlatform {
     AppPlatform.current = null;
   }
 }
+export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
+export { fsPath } from './fs';
+export { type HostChannel } from './host_channels';
+export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
+export { isForegroundState, type AppLifecycleState } from './lifecycle';
+export { type PrefValue, type PrefWriteOptions } from './prefs';
+export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
+export { RecordingShareActions, Share, type ShareActions } from './share_actions';

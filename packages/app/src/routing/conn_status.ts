@@ -1,7 +1,7 @@
 import { ValueNotifier } from '../shared/notifiers';
 
-export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from '../platform/connectivity';
-import { BrowserConnectivity, type ConnectivitySource } from '../platform/connectivity';
+export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from '../platform';
+import { BrowserConnectivity, type ConnectivitySource } from '../platform';
 
 export const ConnPhase = {
   /** No network. */

@@ -1,15 +1,15 @@
 import type { AppUser } from '@norv/protocol';
-import { AccountStore, type AccountPrefs, type StoredAccount } from '../accounts/auth/account_store';
-import type { AccountSwitcher } from '../accounts/auth/account_switcher';
-import { MY_USER_ID_PREF } from '../accounts/auth/own_user';
-import type { SessionsApi } from '../accounts/active_sessions/active_sessions_controller';
-import type { PasscodeService } from '../accounts/passcode/passcode_service';
-import type { PhoneAuthApi } from '../accounts/phone_auth/phone_auth_api';
-import type { PhoneSettingsApi } from '../accounts/phone_settings/phone_settings_controller';
-import type { TwoStepApi } from '../accounts/sign_in/two_step_api';
-import type { WebLoginApi } from '../accounts/web_login/web_login_api';
+import { AccountStore, type AccountPrefs, type StoredAccount } from '../accounts';
+import type { AccountSwitcher } from '../accounts';
+import { MY_USER_ID_PREF } from '../accounts';
+import type { SessionsApi } from '../accounts';
+import type { PasscodeService } from '../accounts';
+import type { PhoneAuthApi } from '../accounts';
+import type { PhoneSettingsApi } from '../accounts';
+import type { TwoStepApi } from '../accounts';
+import type { WebLoginApi } from '../accounts';
 import { ChangeNotifier } from '../shared/notifiers';
-import type { AuthScreenProps } from '../accounts/sign_in/auth_screen';
+import type { AuthScreenProps } from '../accounts';
 
 export const SETTINGS_TEXTS = {
   title: 'Настройки',

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../src/platform/haptics';
 import { NHaptics } from '../../src/kit/motion/haptics';
 import { KIT_CURVES, KIT_HAPTICS } from '../../src/kit/theme/kit_constants';
-import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { TextController } from '../../src/kit/controls/text_controller';
 import { NorvTextField } from '../../src/kit/controls/text_field';
 import { INLINE_CALC_PILL_MS, NorvInlineCalcPill, TextFieldFocusNode } from '../../src/calculator/inline_calc_pill';

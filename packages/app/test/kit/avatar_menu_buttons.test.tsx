@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { NorvAvatarHero, norvAvatarHeroTag, NorvHeroRegistry } from '../../src/kit/surfaces/avatar_hero';
 import { ConversationAvatar } from '../../src/kit/surfaces/conversation_avatar';
-import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvMenuButton } from '../../src/kit/overlays/menu';
 import { NorvGlassPopupMenuButton } from '../../src/kit/controls/menu_buttons';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';

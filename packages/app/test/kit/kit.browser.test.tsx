@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {} from '@vitest/browser-playwright';
 import { cdp } from 'vitest/browser';
 import { KitPage } from '../../src/kit_page/kit_page';
-import { BrowserMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { BrowserMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NMotion } from '../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../src/kit/theme/translucency';
 import { AppTheme } from '../../src/shell/theme/app_theme';

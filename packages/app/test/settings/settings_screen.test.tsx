@@ -12,7 +12,7 @@ import { ConnStatus } from '../../src/routing/conn_status';
 import { ServerResolver } from '../../src/routing/server_resolver';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../src/kit/overlays/toast';

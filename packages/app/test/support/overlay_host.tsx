@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { TestRoute } from './test_routes';

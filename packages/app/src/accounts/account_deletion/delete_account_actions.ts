@@ -1,5 +1,5 @@
 import type { AccountDeletionCodeInfo, AppUser, PhoneCodeInfo } from '@norv/protocol';
-import { transportStatusOf } from '../../shell/errors/error_classifier';
+import { transportStatusOf } from '../../shared/error_classifier';
 import type { PhoneAuthApi } from '../phone_auth/phone_auth_api';
 
 /** The server and device operations of the account deletion screen. */

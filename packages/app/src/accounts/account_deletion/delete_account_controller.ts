@@ -1,7 +1,7 @@
 import { AccountDeletionCodeInfo } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { TextController } from '../../kit/controls/text_controller';
-import { classifyUserError } from '../../shell/errors/error_classifier';
+import { TextController } from '../../kit';
+import { classifyUserError } from '../../shared/error_classifier';
 import { Countdown } from '../sign_in/countdown';
 import type { DeleteAccountActions } from './delete_account_actions';
 

@@ -1,8 +1,8 @@
 import { SessionInfo } from '@norv/protocol';
 import type { EndpointSessions } from '@norv/protocol';
 import { ValueNotifier } from '../../shared/notifiers';
-import { humanError } from '../../shell/errors/error_classifier';
-import { LocalFirst } from '../../chat_cache/local_first';
+import { humanError } from '../../shared/error_classifier';
+import { LocalFirst } from '../../chat_cache';
 
 export type SessionsApi = Pick<EndpointSessions, 'getMySessions' | 'revokeSession' | 'revokeOtherSessions'>;
 

@@ -2,10 +2,10 @@ import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, type DevicesDeps } from './devices_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
-import { NHaptics } from '../../kit/motion/haptics';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NorvListShimmer } from '../../kit/surfaces/placeholders';
-import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader } from '../../kit/controls/settings';
+import { NHaptics } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NorvListShimmer } from '../../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
 
 export const browserDevicesDeps = (): DevicesDeps => ({

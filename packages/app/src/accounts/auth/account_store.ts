@@ -1,6 +1,6 @@
 import type { AuthSuccess } from '@norv/protocol';
-import type { PrefValue, PrefWriteOptions, Prefs } from '../../platform/prefs';
-import type { SecureStore } from '../../platform/secure_store';
+import type { PrefValue, PrefWriteOptions, Prefs } from '../../platform';
+import type { SecureStore } from '../../platform';
 import { decodeStoredSession, encodeStoredSession, type SessionSlot } from './session_storage';
 
 export const ACCOUNTS_KEY = 'norv_accounts_v1';

@@ -1,7 +1,7 @@
 import { AppException, type AuthSuccess } from '@norv/protocol';
-import type { HostChannel } from '../../platform/host_channels';
+import type { HostChannel } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
-import { StateError } from '../../shell/errors/error_classifier';
+import { StateError } from '../../shared/error_classifier';
 import { AccountStore, STASH_PREFIX, StoredAccount, type AccountStores } from './account_store';
 import type { RetryingWriteThroughAuthSuccessStorage } from './session_storage';
 

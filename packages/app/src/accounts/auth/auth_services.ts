@@ -1,7 +1,7 @@
 import { Client } from '@norv/protocol';
-import type { HostChannels } from '../../platform/host_channels';
-import type { Prefs } from '../../platform/prefs';
-import type { SecureStore } from '../../platform/secure_store';
+import type { HostChannels } from '../../platform';
+import type { Prefs } from '../../platform';
+import type { SecureStore } from '../../platform';
 import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
 import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';

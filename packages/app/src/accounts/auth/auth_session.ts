@@ -1,7 +1,7 @@
 import type { AuthSuccess, EndpointJwtRefresh } from '@norv/protocol';
-import type { PrefWriteOptions } from '../../platform/prefs';
-import type { SecureStore } from '../../platform/secure_store';
-import { StateError } from '../../shell/errors/error_classifier';
+import type { PrefWriteOptions } from '../../platform';
+import type { SecureStore } from '../../platform';
+import { StateError } from '../../shared/error_classifier';
 import { CLOCK_OFFSET_PREF, RouteAwareJwtAuthKeyProvider } from './key_provider';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { SessionManager } from './session_manager';

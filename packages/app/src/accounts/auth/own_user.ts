@@ -1,4 +1,4 @@
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
 
 export const MY_USER_ID_PREF = 'my_user_id';

@@ -1,5 +1,5 @@
 import { AppException } from '@norv/protocol';
-import { transportStatusOf } from '../../shell/errors/error_classifier';
+import { transportStatusOf } from '../../shared/error_classifier';
 import { RefreshOutcome } from './key_provider';
 
 /** The prefix of the server's texts that mean the user must sign in again. */

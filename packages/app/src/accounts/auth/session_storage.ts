@@ -1,6 +1,6 @@
 import { AuthSuccess, encodeWire, parseWire } from '@norv/protocol';
-import type { PrefWriteOptions } from '../../platform/prefs';
-import type { SecureStore } from '../../platform/secure_store';
+import type { PrefWriteOptions } from '../../platform';
+import type { SecureStore } from '../../platform';
 
 /** The encrypted-store entry of the active session (the primary slot). */
 export const SESSION_STORAGE_KEY = 'norv_auth_success_v1';

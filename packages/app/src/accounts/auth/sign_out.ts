@@ -1,4 +1,4 @@
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 
 /** Waits between sign-out attempts and between tries of the download clean-up, in milliseconds. */
 export const SIGN_OUT_RETRY_MS = 500;

@@ -1,5 +1,5 @@
-import type { Prefs } from '../../platform/prefs';
-import type { SecureStore } from '../../platform/secure_store';
+import type { Prefs } from '../../platform';
+import type { SecureStore } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
 import { afterFailure, decodeAttempts, encodeAttempts, lockoutFor, NO_ATTEMPTS, WIPE_AFTER_FAILURES, type AttemptState } from './attempts';
 import { WebAuthnBiometric, type BiometricAuthenticator } from './biometric';

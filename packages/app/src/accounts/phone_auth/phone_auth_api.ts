@@ -1,5 +1,5 @@
 import type { AuthSuccess, EndpointPhoneAuth, PhoneCodeInfo } from '@norv/protocol';
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 
 export const INSTALL_ID_PREF = 'norv_install_id';
 export const PHONE_AVAILABILITY_TIMEOUT_MS = 6000;

@@ -1,8 +1,8 @@
 import { AppException, PhoneEmailRequired, TwoStepRequired } from '@norv/protocol';
 import type { AuthSuccess } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { TextController } from '../../kit/controls/text_controller';
-import { humanError } from '../../shell/errors/error_classifier';
+import { TextController } from '../../kit';
+import { humanError } from '../../shared/error_classifier';
 import { Countdown } from '../sign_in/countdown';
 import type { PhoneAuthApi, PhonePurpose } from './phone_auth_api';
 import type { PhoneFlowMemory } from './phone_flow_memory';

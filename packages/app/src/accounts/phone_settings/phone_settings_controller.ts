@@ -1,6 +1,6 @@
 import type { EndpointPhoneAuth } from '@norv/protocol';
 import { ValueNotifier } from '../../shared/notifiers';
-import { humanError } from '../../shell/errors/error_classifier';
+import { humanError } from '../../shared/error_classifier';
 
 /** The calls of the phone sign-in API that the number settings make. */
 export interface PhoneSettingsApi {

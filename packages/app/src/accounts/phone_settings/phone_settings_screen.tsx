@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { PhoneSettingsController, PHONE_TEXTS, type PhoneSettingsApi } from './phone_settings_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
-import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit/overlays/dialog';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NSettingsGroup, NSettingsScaffold, NSettingsTile } from '../../kit/controls/settings';
-import { showNorvToast } from '../../kit/overlays/toast';
+import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NSettingsGroup, NSettingsScaffold, NSettingsTile } from '../../kit';
+import { showNorvToast } from '../../kit';
 import { EmailCodeStep } from '../sign_in/email_code_step';
 import { useOwnedController } from '../../shared/use_owned_controller';
 

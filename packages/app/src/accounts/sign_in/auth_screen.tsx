@@ -1,6 +1,6 @@
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 import { EMAIL_HINT, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
 import { AuthScreenController, type AuthSessionSink, type PhoneSignInAvailability } from './auth_screen_controller';
 import { AuthScreenPrefs } from './auth_screen_prefs';
@@ -10,7 +10,7 @@ import type { TwoStepApi } from './two_step_api';
 import { useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable } from '../../shared/use_listenable';
-import { NorvTextField } from '../../kit/controls/text_field';
+import { NorvTextField } from '../../kit';
 import {
   AuthHeader,
   AuthModeSwitch,

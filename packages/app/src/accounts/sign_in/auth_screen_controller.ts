@@ -1,6 +1,6 @@
 import { AppException, TwoStepRequired, type AuthSuccess } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { humanAuthError, humanError } from '../../shell/errors/error_classifier';
+import { humanAuthError, humanError } from '../../shared/error_classifier';
 import {
   AUTH_TEXTS,
   backTargetOf,

@@ -1,4 +1,4 @@
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 import { LEGAL_DOCUMENTS_VERSION } from './auth_rules';
 
 export const AUTH_SCREEN_PREF_KEYS = {

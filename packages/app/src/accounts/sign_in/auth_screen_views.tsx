@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AUTH_TEXTS } from './auth_rules';
-import { NorvButton, NorvIconButton } from '../../kit/controls/button';
-import { BackGlyph, InfoGlyph } from '../../kit/surfaces/icons';
-import { NorvLogo } from '../../kit/surfaces/placeholders';
+import { NorvButton, NorvIconButton } from '../../kit';
+import { BackGlyph, InfoGlyph } from '../../kit';
+import { NorvLogo } from '../../kit';
 import './sign_in.css';
 
 /** The logo and the wordmark. */

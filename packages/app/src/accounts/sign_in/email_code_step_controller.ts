@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../shared/notifiers';
-import { TextController } from '../../kit/controls/text_controller';
-import { humanError } from '../../shell/errors/error_classifier';
+import { TextController } from '../../kit';
+import { humanError } from '../../shared/error_classifier';
 import { Countdown } from './countdown';
 
 export const EMAIL_CODE_RESEND_SECONDS = 60;

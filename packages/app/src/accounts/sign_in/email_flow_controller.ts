@@ -1,8 +1,8 @@
 import { TwoStepRequired, type AuthSuccess, type EndpointEmailIdp, type UuidValue } from '@norv/protocol';
 import { Disposables } from '../../shared/disposables';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { TextController } from '../../kit/controls/text_controller';
-import { isTimeoutException, transportStatusOf } from '../../shell/errors/error_classifier';
+import { TextController } from '../../kit';
+import { isTimeoutException, transportStatusOf } from '../../shared/error_classifier';
 import { emailSyntaxError, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
 
 export type EmailFlowPhase = 'idle' | 'working' | 'failed' | 'signedIn';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { findOtpCode, OTP_BOX, OtpCompletion, otpBoxWidthCss } from './otp_code';
 import { useValue } from '../../shared/use_listenable';
-import type { TextController } from '../../kit/controls/text_controller';
+import type { TextController } from '../../kit';
 import './sign_in.css';
 
 /** Where the field looks for a code; the browser's clipboard by default. */

@@ -1,6 +1,6 @@
 import { TwoStepException } from '@norv/protocol';
 import type { AuthSuccess, EndpointSessions, EndpointTwoStep, EndpointTwoStepLogin, Instant, TwoStepStatus } from '@norv/protocol';
-import { classifyUserError } from '../../shell/errors/error_classifier';
+import { classifyUserError } from '../../shared/error_classifier';
 
 /** Every operation of the cloud password; failures reach the caller unchanged. */
 export interface TwoStepApi {

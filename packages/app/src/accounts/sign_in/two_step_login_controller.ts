@@ -1,6 +1,6 @@
 import { TwoStepException, type AuthSuccess, type TwoStepRequired } from '@norv/protocol';
 import { ChangeNotifier } from '../../shared/notifiers';
-import { TextController } from '../../kit/controls/text_controller';
+import { TextController } from '../../kit';
 import { Countdown } from './countdown';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
 

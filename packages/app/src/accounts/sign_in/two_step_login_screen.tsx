@@ -5,9 +5,9 @@ import { formatResetTime, TwoStepLoginController, type TwoStepLoginApi } from '.
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
-import { NorvButton, NorvTextButton } from '../../kit/controls/button';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NSettingsHero, NSettingsScaffold } from '../../kit/controls/settings';
+import { NorvButton, NorvTextButton } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NSettingsHero, NSettingsScaffold } from '../../kit';
 import { NorvOtpField } from './norv_otp_field';
 import { LockGlyph, TwoStepMessage, TwoStepPasswordField } from './two_step_widgets';
 import { useOwnedController } from '../../shared/use_owned_controller';

@@ -5,12 +5,12 @@ import { TWO_STEP_HINT_MAX_LENGTH, TwoStepSetupController, type TwoStepSetupMode
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable } from '../../shared/use_listenable';
-import { NorvButton, NorvTextButton } from '../../kit/controls/button';
-import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit/overlays/dialog';
-import { NHaptics } from '../../kit/motion/haptics';
-import { NSettingsFooter, NSettingsHero, NSettingsScaffold } from '../../kit/controls/settings';
-import { NorvTextField } from '../../kit/controls/text_field';
-import { showNorvToast } from '../../kit/overlays/toast';
+import { NorvButton, NorvTextButton } from '../../kit';
+import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
+import { NHaptics } from '../../kit';
+import { NSettingsFooter, NSettingsHero, NSettingsScaffold } from '../../kit';
+import { NorvTextField } from '../../kit';
+import { showNorvToast } from '../../kit';
 import { MailGlyph } from './auth_screen_views';
 import { NorvOtpField } from './norv_otp_field';
 import { LockGlyph, LockOffGlyph, TwoStepMessage, TwoStepPasswordField } from './two_step_widgets';

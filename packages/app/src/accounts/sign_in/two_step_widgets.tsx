@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
-import type { NorvKeyboardAction } from '../../kit/controls/text_field';
-import { NorvTextField } from '../../kit/controls/text_field';
-import type { TextController } from '../../kit/controls/text_controller';
+import type { NorvKeyboardAction } from '../../kit';
+import { NorvTextField } from '../../kit';
+import type { TextController } from '../../kit';
 import './sign_in.css';
 
 /** The message line of the cloud-password screens; nothing at all without a text. */

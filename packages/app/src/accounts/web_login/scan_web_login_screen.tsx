@@ -6,12 +6,12 @@ import { ScanWebLoginController } from './scan_web_login_controller';
 import { formatWebLoginTime, type WebLoginApi, type WebLoginRequestDetails } from './web_login_api';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
-import { NorvButton } from '../../kit/controls/button';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NSpinner } from '../../kit/surfaces/placeholders';
-import { NSettingsScaffold } from '../../kit/controls/settings';
-import { showNSettingsSheet } from '../../kit/overlays/sheet';
-import { showNorvErrorToast } from '../../kit/overlays/toast';
+import { NorvButton } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NSpinner } from '../../kit';
+import { NSettingsScaffold } from '../../kit';
+import { showNSettingsSheet } from '../../kit';
+import { showNorvErrorToast } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
 
 const DIM = 'rgba(0, 0, 0, 0.549)';

@@ -1,6 +1,6 @@
 import { Instant } from '@norv/protocol';
 import type { EndpointWebAuth, WebAuthRequestInfo } from '@norv/protocol';
-import { transportStatusOf } from '../../shell/errors/error_classifier';
+import { transportStatusOf } from '../../shared/error_classifier';
 
 /** Exactly these 8 characters, upper case, open a web sign-in code; the rest is the token. */
 export const WEB_LOGIN_PREFIX = 'NORVWEB:';

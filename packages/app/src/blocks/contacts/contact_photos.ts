@@ -1,4 +1,4 @@
-import { NorvToaster } from '../../kit/overlays/toast';
+import { NorvToaster } from '../../kit';
 
 /** What setting a private contact photo needs: the picker, the editor, the upload and the stores. */
 export interface ContactPhotoServices {

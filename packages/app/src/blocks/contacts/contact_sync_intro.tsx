@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { NorvButton, NorvTextButton } from '../../kit/controls/button';
-import { NorvScaffold } from '../../kit/surfaces/app_bar';
-import { NSettingsHero } from '../../kit/controls/settings';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NorvToaster } from '../../kit/overlays/toast';
+import { NorvButton, NorvTextButton } from '../../kit';
+import { NorvScaffold } from '../../kit';
+import { NSettingsHero } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NorvToaster } from '../../kit';
 import '../shared_blocks.css';
 
 /** The outcome of asking for the contacts permission. */

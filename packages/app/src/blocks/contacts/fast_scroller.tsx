@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useValue } from '../../shared/use_listenable';
-import { NHaptics } from '../../kit/motion/haptics';
-import { useNMotion } from '../../kit/motion/motion';
+import { NHaptics } from '../../kit';
+import { useNMotion } from '../../kit';
 import { FAST_SCROLLER, FastScrollerController, fastScrollBubbleTop, type FastScrollTarget } from './fast_scroller_logic';
 import '../shared_blocks.css';
 

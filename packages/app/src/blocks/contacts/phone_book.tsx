@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { LINK_HOSTS } from '../../shared/config';
-import { NorvButton, NorvIconButton } from '../../kit/controls/button';
-import { CloseGlyph } from '../../kit/surfaces/icons';
-import { SectionHeader } from '../../kit/controls/settings';
+import { NorvButton, NorvIconButton } from '../../kit';
+import { CloseGlyph } from '../../kit';
+import { SectionHeader } from '../../kit';
 import { normalizeSearch } from '../text/search';
-import { Share, type ShareActions } from '../../platform/share_actions';
+import { Share, type ShareActions } from '../../platform';
 import { ContactLookups, type ContactNameLookup } from './contact_lookups';
 import { ContactRow } from './contact_row';
 import '../shared_blocks.css';

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChatCache } from '../../chat_cache';
 import { useValue } from '../../shared/use_listenable';
-import { NorvAvatarImages } from '../../kit/surfaces/avatar';
-import { NorvTextButton } from '../../kit/controls/button';
-import { NorvCapsuleTabs } from '../../kit/controls/controls';
-import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit/surfaces/placeholders';
-import { PressRow } from '../../kit/motion/pressable';
+import { NorvAvatarImages } from '../../kit';
+import { NorvTextButton } from '../../kit';
+import { NorvCapsuleTabs } from '../../kit';
+import { NorvEmptyState, NorvGridShimmer, NorvListShimmer, NSpinner } from '../../kit';
+import { PressRow } from '../../kit';
 import { shortDate } from '../text/formats';
 import { SHARED_MEDIA_KINDS, SharedMediaController, type SharedMediaCache, type SharedMediaItem, type SharedMediaKind, type SharedMediaLoader } from './shared_media_model';
 import '../shared_blocks.css';

@@ -1,8 +1,8 @@
 import type { Client, PhonePrivacy, PrivacyExceptionView } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit/controls/settings';
-import { showNorvActionSheet } from '../../kit/overlays/sheet';
-import { NorvToaster } from '../../kit/overlays/toast';
+import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit';
+import { showNorvActionSheet } from '../../kit';
+import { NorvToaster } from '../../kit';
 import { PRESENCE_AUDIENCES, PrivacyExceptions, presenceAudienceFromWire, presenceAudienceLabel, privacyRuleValue, type PresenceAudience } from './privacy_rules';
 
 /** The server calls of the phone-number section. */

@@ -1,6 +1,6 @@
-import type { NorvIcon } from '../../kit/surfaces/icons';
-import { KIT_PRESS } from '../../kit/theme/kit_constants';
-import { usePress } from '../../kit/motion/press';
+import type { NorvIcon } from '../../kit';
+import { KIT_PRESS } from '../../kit';
+import { usePress } from '../../kit';
 import '../shared_blocks.css';
 
 /** One quick action of a profile; no action disables it. */

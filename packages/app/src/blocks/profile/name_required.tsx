@@ -1,7 +1,7 @@
 import { AppException } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { NorvButton } from '../../kit/controls/button';
-import { NorvEmptyState } from '../../kit/surfaces/placeholders';
+import { NorvButton } from '../../kit';
+import { NorvEmptyState } from '../../kit';
 
 /** True for the server's refusal because the own profile has no name yet. */
 export function isProfileNameMissing(error: unknown): boolean {

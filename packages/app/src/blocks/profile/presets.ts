@@ -1,6 +1,6 @@
-import { fromHsl, opaque, toHsl, WHITE, type Argb } from '../../kit/theme/color';
-import { norvShiftForContrast } from '../../kit/theme/contrast';
-import type { NorvBrightness } from '../../kit/theme/theme';
+import { fromHsl, opaque, toHsl, WHITE, type Argb } from '../../kit';
+import { norvShiftForContrast } from '../../kit';
+import type { NorvBrightness } from '../../kit';
 
 /** A header colour: a base, a deeper shade for gradients and a light one for tints. */
 export interface ProfileColorPreset {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { NorvAvatarImages } from '../../kit/surfaces/avatar';
-import { NorvBackButton } from '../../kit/controls/button';
-import { cssColor, type Argb } from '../../kit/theme/color';
-import { useNorvTheme } from '../../kit/theme/theme';
+import { NorvAvatarImages } from '../../kit';
+import { NorvBackButton } from '../../kit';
+import { cssColor, type Argb } from '../../kit';
+import { useNorvTheme } from '../../kit';
 import { profileColorPresetById, profileHeaderColor, profilePatternPresetById, type ProfilePatternPreset } from './presets';
 import '../shared_blocks.css';
 

@@ -1,10 +1,10 @@
 import type { TypedSearchHit } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { useValue } from '../../shared/use_listenable';
-import { OnlineAvatar } from '../../kit/surfaces/avatar';
-import { NorvTextButton } from '../../kit/controls/button';
-import { NorvEmptyState, NorvListShimmer, NSpinner } from '../../kit/surfaces/placeholders';
-import { PressRow } from '../../kit/motion/pressable';
+import { OnlineAvatar } from '../../kit';
+import { NorvTextButton } from '../../kit';
+import { NorvEmptyState, NorvListShimmer, NSpinner } from '../../kit';
+import { PressRow } from '../../kit';
 import { isBlankText } from '../../shared/text_trim';
 import { HighlightedText } from '../text/highlighted_text';
 import { searchSnippet } from '../text/search';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { NorvSheetButton, NorvSheetActions, showNorvModalSheet } from '../../kit/overlays/sheet';
-import { NSpinner } from '../../kit/surfaces/placeholders';
-import { NorvToaster } from '../../kit/overlays/toast';
+import { NorvSheetButton, NorvSheetActions, showNorvModalSheet } from '../../kit';
+import { NSpinner } from '../../kit';
+import { NorvToaster } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
-import { Share, type ShareActions } from '../../platform/share_actions';
+import { Share, type ShareActions } from '../../platform';
 import '../shared_blocks.css';
 
 export interface InviteLinkSheetOptions {

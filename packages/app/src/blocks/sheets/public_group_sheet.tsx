@@ -1,7 +1,7 @@
 import { AppException, type GroupJoinResult, type PublicChatHit } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { OnlineAvatar, VerifiedBadge } from '../../kit/surfaces/avatar';
-import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit/overlays/sheet';
+import { OnlineAvatar, VerifiedBadge } from '../../kit';
+import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
 import { isBlankText } from '../../shared/text_trim';
 import { membersWord } from '../text/formats';
 import '../shared_blocks.css';

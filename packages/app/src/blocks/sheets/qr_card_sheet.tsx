@@ -1,8 +1,8 @@
-import { OnlineAvatar, VerifiedBadge } from '../../kit/surfaces/avatar';
-import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit/overlays/sheet';
-import { NorvToaster } from '../../kit/overlays/toast';
+import { OnlineAvatar, VerifiedBadge } from '../../kit';
+import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
+import { NorvToaster } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
-import { Share, type ShareActions } from '../../platform/share_actions';
+import { Share, type ShareActions } from '../../platform';
 import '../shared_blocks.css';
 
 export interface ProfileQrCardOptions {

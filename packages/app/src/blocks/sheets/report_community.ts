@@ -1,6 +1,6 @@
-import { humanError } from '../../shell/errors/error_classifier';
-import { showNorvTextInputSheet } from '../../kit/overlays/text_input_sheet';
-import { NorvToaster } from '../../kit/overlays/toast';
+import { humanError } from '../../shared/error_classifier';
+import { showNorvTextInputSheet } from '../../kit';
+import { NorvToaster } from '../../kit';
 
 export const REPORT_MIN_LENGTH = 5;
 export const REPORT_MAX_LENGTH = 500;

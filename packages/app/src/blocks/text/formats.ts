@@ -1,4 +1,4 @@
-import type { Argb } from '../../kit/theme/color';
+import type { Argb } from '../../kit';
 import { ruPlural } from '../../shared/display_format';
 
 export { ruPlural, ruPluralForm } from '../../shared/display_format';

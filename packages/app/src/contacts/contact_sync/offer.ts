@@ -1,5 +1,5 @@
-import type { Prefs } from '../../platform/prefs';
-import type { OwnPhoneApi } from '../../accounts/auth/own_user';
+import type { Prefs } from '../../platform';
+import type { OwnPhoneApi } from '../../accounts';
 import type { ContactSyncService } from './service';
 
 export interface ContactSyncOfferDeps {

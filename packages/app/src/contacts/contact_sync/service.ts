@@ -1,5 +1,5 @@
 import { AppException, type ContactSyncMatch } from '@norv/protocol';
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 import { ChangeNotifier } from '../../shared/notifiers';
 import { trimText } from '../../shared/text_trim';
 import type { BookAccess, BookEntry, DeviceAddressBook } from './address_book';

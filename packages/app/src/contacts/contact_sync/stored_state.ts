@@ -1,5 +1,5 @@
 import type { ContactSyncMatch } from '@norv/protocol';
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../../platform';
 
 export const CSYNC_KEYS = {
   enabled: 'csync_enabled',

@@ -1,4 +1,4 @@
-import { BrowserHaptics, type Haptics } from '../../platform/haptics';
+import { BrowserHaptics, type Haptics } from '../../platform';
 import { KIT_HAPTICS } from '../theme/kit_constants';
 
 export type HapticKind = keyof typeof KIT_HAPTICS;

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { KIT_CURVES, KIT_DURATIONS } from '../theme/kit_constants';
-import { SystemMedia, useMediaFeature } from '../theme/media_features';
+import { SystemMedia, useMediaFeature } from '../../shared/media_features';
 
 export type NorvCurve = keyof typeof KIT_CURVES;
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { humanError } from '../../shell/errors/error_classifier';
+import { humanError } from '../../shared/error_classifier';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
 import { NorvSheetButton, showNorvModalSheet } from './sheet';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { humanError } from '../../shell/errors/error_classifier';
+import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { cssColor, type Argb } from '../theme/color';

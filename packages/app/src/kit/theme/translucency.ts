@@ -1,7 +1,7 @@
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { KIT_JANK } from './kit_constants';
-import { SystemMedia, useMediaFeature, type MediaFeatures } from './media_features';
+import { SystemMedia, useMediaFeature, type MediaFeatures } from '../../shared/media_features';
 
 /** Tells the time between consecutive frames while started. */
 export interface FrameSource {

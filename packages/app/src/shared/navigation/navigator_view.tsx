@@ -12,7 +12,7 @@ import {
 import { useListenable, useValue } from '../use_listenable';
 import type { NorvNavigator, RouteEntry } from './navigator';
 import type { NavigatorKey } from './root_navigator';
-import { useMediaFeature } from '../../kit/theme/media_features';
+import { useMediaFeature } from '../media_features';
 import type { NorvRoute } from './route';
 import './navigator_view.css';
 

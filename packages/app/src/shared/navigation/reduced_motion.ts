@@ -1,4 +1,4 @@
-import { SystemMedia, useMediaFeature } from '../../kit/theme/media_features';
+import { SystemMedia, useMediaFeature } from '../media_features';
 
 /** True when the system asks for reduced motion. */
 export function prefersReducedMotion(): boolean {

@@ -1,5 +1,5 @@
 import type { EndpointClientErrorPublic, EndpointSupport } from '@norv/protocol';
-import { errorTextOf, isExpectedTransportError } from './error_classifier';
+import { errorTextOf, isExpectedTransportError } from '../../shared/error_classifier';
 
 /** One report, stripped of anything that could carry user content. */
 export interface ClientErrorReport {

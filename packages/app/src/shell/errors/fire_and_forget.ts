@@ -1,5 +1,5 @@
 import { ClientErrorReporter } from './client_error_reporter';
-import { isClosedClientError, isExpectedTransportError, isUnexpectedError } from './error_classifier';
+import { isClosedClientError, isExpectedTransportError, isUnexpectedError } from '../../shared/error_classifier';
 
 // Frames of this file are left out so that a report starts at the caller.
 const OWN_FILE = 'src/shell/errors/fire_and_forget.';

@@ -1,4 +1,4 @@
-import { StateError } from '../errors/error_classifier';
+import { StateError } from '../../shared/error_classifier';
 
 /** Keeps file operations and a cache wipe from overlapping. */
 export class CacheAccessGuard {

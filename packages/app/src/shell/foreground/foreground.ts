@@ -1,7 +1,7 @@
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 
-export { BrowserLifecycleSource, FakeLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform/lifecycle';
-import { BrowserLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform/lifecycle';
+export { BrowserLifecycleSource, FakeLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform';
+import { BrowserLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform';
 
 const NO_LIFECYCLE: AppLifecycleSource = { state: null, listen: () => () => {} };
 

@@ -1,7 +1,7 @@
 import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import type { Listenable } from '../../shared/notifiers';
-import { channelRouteName, groupChatRouteName } from '../../app/stand_ins';
+import { channelRouteName, groupChatRouteName } from '../../chat';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
 const INVITE_RE = /^[A-Za-z0-9_-]{4,64}$/;
@@ -593,20 +593,4 @@ export class DeepLinkService {
 
 function linkedUser(user: { id: number; userName: string; handle?: string | null; avatarPath?: string | null }): LinkedUser {
   return { id: user.id, userName: user.userName, handle: user.handle ?? null, avatarPath: user.avatarPath ?? null };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * The own link that `text`, trimmed, starts with (http or https, an optional www label,
- * an own host, then "/" or the end; any case): its first word. Null when it starts with none.
- */
-export function leadingOwnLink(text: string, hosts: readonly string[]): string | null {
-  if (hosts.length === 0) return null;
-  const trimmed = text.trim();
-  const pattern = new RegExp(`^https?://(?:www\\.)?(?:${hosts.map(escapeRegExp).join('|')})(?:/|$)`, 'i');
-  if (!pattern.test(trimmed)) return null;
-  return trimmed.split(/\s/, 1)[0]!;
 }

@@ -4,12 +4,12 @@ import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { NorvOverlayHost } from '../../kit/overlays/overlay_host';
-import { NorvFadeRoute } from '../../kit/surfaces/page_route';
-import { NorvLogo } from '../../kit/surfaces/placeholders';
-import { NorvThemeProvider, type NorvTheme } from '../../kit/theme/theme';
+import { NorvOverlayHost } from '../../kit';
+import { NorvFadeRoute } from '../../kit';
+import { NorvLogo } from '../../kit';
+import { NorvThemeProvider, type NorvTheme } from '../../kit';
 import { OpenElsewhereScreen } from './open_elsewhere_screen';
-import { LockScreen } from '../../accounts/passcode/lock_screen';
+import { LockScreen } from '../../accounts';
 import { SplashGate, type SplashGateDeps } from './splash_gate';
 
 /** Whether this tab runs the app: not known yet, yes, or another tab does. */

@@ -2,8 +2,8 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { NorvButton } from '../../kit/controls/button';
-import { NorvLogo, NSpinner } from '../../kit/surfaces/placeholders';
+import { NorvButton } from '../../kit';
+import { NorvLogo, NSpinner } from '../../kit';
 import type { AuthBootstrapPhase } from '../startup/startup';
 import { MainShell, type MainShellDeps } from '../tabs/main_shell';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { NorvButton } from '../../kit/controls/button';
-import { NorvLogo } from '../../kit/surfaces/placeholders';
+import { NorvButton } from '../../kit';
+import { NorvLogo } from '../../kit';
 import { centredColumn, gateTextStyle, gateTitleStyle } from './auth_gate';
 
 /** Shown in a second tab: the app's stores belong to the tab that opened first. */

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
-import { NorvButton } from '../../kit/controls/button';
-import { NorvFadeRoute } from '../../kit/surfaces/page_route';
-import { NorvLogo } from '../../kit/surfaces/placeholders';
+import { NorvButton } from '../../kit';
+import { NorvFadeRoute } from '../../kit';
+import { NorvLogo } from '../../kit';
 import { AuthGate, centredColumn, gateTextStyle, gateTitleStyle, type AuthGateDeps } from './auth_gate';
 
 /** Milliseconds. */

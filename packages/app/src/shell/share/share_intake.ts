@@ -1,5 +1,5 @@
 import type { ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
-import { leadingOwnLink } from '../links/deep_links';
+import { leadingOwnLink } from '../links/own_links';
 
 export type SharedItemType = 'image' | 'video' | 'text' | 'file' | 'url';
 

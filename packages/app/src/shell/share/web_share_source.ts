@@ -1,4 +1,4 @@
-import { registerServiceWorker, type ServiceWorkerContainerLike } from '../../platform/service_worker';
+import { registerServiceWorker, type ServiceWorkerContainerLike } from '../../platform';
 import type { IncomingShareSource, SharedItem } from './share_intake';
 import { IdbPendingShareStore, isShareReceivedMessage, type PendingShare, type PendingShareStore } from './web_share_store';
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ConnPhase, ConnStatus } from '../../routing/conn_status';
-import { ServerResolver, ServerRoutePhase } from '../../routing/server_resolver';
+import { ConnPhase, ConnStatus } from '../../routing';
+import { ServerResolver, ServerRoutePhase } from '../../routing';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useValue } from '../../shared/use_listenable';
-import { KIT_CURVES } from '../../kit/theme/kit_constants';
+import { KIT_CURVES } from '../../kit';
 
 export const NorvConnectionTitleState = {
   online: 'online',

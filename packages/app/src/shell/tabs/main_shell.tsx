@@ -2,13 +2,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Disposables } from '../../shared/disposables';
 import { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { NorvBottomDock, type NorvDockItem } from '../../kit/surfaces/bottom_dock';
-import { NorvReadableWidth } from '../../kit/surfaces/app_bar';
-import { NorvTranslucency, useTranslucencyEnabled } from '../../kit/theme/translucency';
-import { NavOrder } from '../../blocks/nav_order';
+import { NorvBottomDock, type NorvDockItem } from '../../kit';
+import { NorvReadableWidth } from '../../kit';
+import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
+import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
 import { CallHistoryScreen, ContactsScreen, ConversationsScreen, ProfileScreen } from './placeholders';
-import { SettingsScreen } from '../../settings/settings_screen';
 
 /** Milliseconds and counts of the background build of the other tabs. */
 export const SHELL_PREWARM = {
@@ -186,7 +185,11 @@ export class MainShellController extends ChangeNotifier {
 }
 
 /** The page of a tab id; any other id gets the chat list. */
-export function defaultShellScreen(id: string, shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload'>): ReactNode {
+export function defaultShellScreen(
+  id: string,
+  shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload'>,
+  settingsScreen?: () => ReactNode,
+): ReactNode {
   switch (id) {
     case 'contacts':
       return <ContactsScreen reload={shell.contactsReload} />;
@@ -201,7 +204,7 @@ export function defaultShellScreen(id: string, shell: Pick<MainShellController, 
     case 'settings':
       return (
         <NorvReadableWidth maxWidth={720}>
-          <SettingsScreen />
+          {settingsScreen?.() ?? null}
         </NorvReadableWidth>
       );
     default:
@@ -215,6 +218,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   /** While either is set the dock is hidden. */
   readonly chatsSelectionMode: ValueListenable<boolean>;
   readonly desktopChatOpen: ValueListenable<boolean>;
+  /** The settings tab's page, which the settings subsystem provides. */
+  readonly settingsScreen?: () => ReactNode;
   /** The page factory; the tab table by default. */
   readonly screenFor?: (id: string, shell: MainShellController) => ReactNode;
 }
@@ -253,7 +258,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
     if (page === undefined) {
-      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell);
+      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen);
       pages.current.set(id, page);
     }
     return page;

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useListenable } from '../../shared/use_listenable';
-import { KIT_DOCK } from '../../kit/theme/kit_constants';
-import { NorvBottomFade } from '../../kit/surfaces/surfaces';
+import { KIT_DOCK } from '../../kit';
+import { NorvBottomFade } from '../../kit';
 import './main_shell_pages.css';
 
 /** The tab cross-fade: its length, where the incoming page starts and the outgoing one ends. */

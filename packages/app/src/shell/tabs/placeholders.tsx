@@ -1,16 +1,17 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
+import { directChatRouteName } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
 import type { ShareUi } from '../share/share_intake';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { NorvScaffold } from '../../kit/surfaces/app_bar';
-import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit/overlays/dialog';
-import { NorvPageRoute } from '../../kit/surfaces/page_route';
-import { NorvEmptyState } from '../../kit/surfaces/placeholders';
-import { showNorvToast } from '../../kit/overlays/toast';
+import { NorvScaffold } from '../../kit';
+import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
+import { NorvPageRoute } from '../../kit';
+import { NorvEmptyState } from '../../kit';
+import { showNorvToast } from '../../kit';
 import { ConnTitle } from './connection_title';
 
 interface PlaceholderProps {
@@ -107,7 +108,7 @@ export function createPlaceholderShareUi(): ShareUi {
       await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
       return null;
     },
-    openDirectChat: (args) => pushPlaceholder(`chat/direct/${args.conversationId}`, 'direct-chat-screen', args.otherUserName),
+    openDirectChat: (args) => pushPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
     openGroupChat: (args) => pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
     openChannel: (args) => pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
   };

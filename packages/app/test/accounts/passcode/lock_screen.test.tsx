@@ -6,7 +6,7 @@ import { LockScreen, showSetPasscode } from '../../../src/accounts/passcode/lock
 import { PASSCODE_KEY, PASSCODE_NAMESPACE, PasscodeService } from '../../../src/accounts/passcode/passcode_service';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NHaptics } from '../../../src/kit/motion/haptics';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';

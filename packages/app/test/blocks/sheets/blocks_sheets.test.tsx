@@ -3,7 +3,7 @@ import { AppException, GroupJoinResult, PhonePrivacy, PrivacyExceptionView, Publ
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showContactSyncIntro, type BookAccess } from '../../../src/blocks/contacts/contact_sync_intro';

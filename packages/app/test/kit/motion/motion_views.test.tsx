@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvAnimatedCounter, NorvMotionViews, NorvPopSwitcher, NorvRowEntrance } from '../../../src/kit/motion/motion_views';
 
 let media: FakeMediaFeatures;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../../../src/shared/navigation/root_navigator';
 import { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from '../../../src/kit/overlays/dialog';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { layoutMenu, showNorvMenu, type NorvMenuItem } from '../../../src/kit/overlays/menu';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/kit/overlays/sheet';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';

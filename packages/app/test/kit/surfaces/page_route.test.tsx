@@ -7,7 +7,7 @@ import { NavigatorHistoryBinding } from '../../../src/shared/navigation/history_
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { usePopGuard } from '../../../src/shared/navigation/navigator_view';
 import { NavigatorKey } from '../../../src/shared/navigation/root_navigator';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvFadeRoute, NorvPageRoute, NorvPageRouteMotion, setNorvPageWrapper } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics } from '../../../src/platform/haptics';
 import { NHaptics } from '../../../src/kit/motion/haptics';
 import { KIT_HAPTICS, KIT_JANK } from '../../../src/kit/theme/kit_constants';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NMotion } from '../../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientClosedError, TransportException } from '../../../../protocol/src/client/errors';
 import { ClientErrorReporter, type ClientErrorReport } from '../../../src/shell/errors/client_error_reporter';
-import { StateError } from '../../../src/shell/errors/error_classifier';
+import { StateError } from '../../../src/shared/error_classifier';
 import { debugLogHandledError, fireAndForget, runQuiet } from '../../../src/shell/errors/fire_and_forget';
 
 let sent: ClientErrorReport[];

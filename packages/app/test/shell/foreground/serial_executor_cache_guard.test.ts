@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CacheAccessGuard } from '../../../src/shell/foreground/cache_guard';
-import { StateError } from '../../../src/shell/errors/error_classifier';
+import { StateError } from '../../../src/shared/error_classifier';
 import { AsyncSerialExecutor } from '../../../src/shared/serial_executor';
 
 function gate() {

@@ -7,11 +7,11 @@ import {
   extractStickerPackSlug,
   isChannelInviteCode,
   isSupportedDeepLink,
-  leadingOwnLink,
   ownLinkFromPageUrl,
   type DeepLinkClient,
   type DeepLinkUi,
 } from '../../../src/shell/links/deep_links';
+import { leadingOwnLink } from '../../../src/shell/links/own_links';
 import { MemoryAppLinksSource, settle } from '../startup/fakes';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app', 'www.t.norv.app'];

@@ -7,7 +7,7 @@ import { PasscodeService } from '../../../src/accounts/passcode/passcode_service
 import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
 import type { RootNavigation } from '../../../src/shared/navigation/root_navigation';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { norvFallbackTheme } from '../../../src/kit/theme/theme';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';

@@ -9,7 +9,7 @@ import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
 import type { RootNavigation } from '../../../src/shared/navigation/root_navigation';
 import { NavigatorKey } from '../../../src/shared/navigation/root_navigator';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../../src/routing/conn_status';
 import { ServerResolver, type ServerRoutePhase } from '../../../src/routing/server_resolver';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type NorvConnectionTitleState } from '../../../src/shell/tabs/connection_title';
 
 describe('connection title state', () => {

@@ -6,7 +6,7 @@ import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
 import { MainShell, type MainShellController, type MainShellDeps } from '../../../src/shell/tabs/main_shell';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { useValue } from '../../../src/shared/use_listenable';
-import { FakeMediaFeatures, SystemMedia } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';

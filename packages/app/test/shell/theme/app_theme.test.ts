@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../../src/shared/notifiers';
 import { alphaBlend, toHsl, withOpacity } from '../../../src/kit/theme/color';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
 import { KIT_DURATIONS, KIT_GLASS, KIT_RADII } from '../../../src/kit/theme/kit_constants';
-import { FakeMediaFeatures } from '../../../src/kit/theme/media_features';
+import { FakeMediaFeatures } from '../../../src/shared/media_features';
 import { norvIsAmoled, norvThemeCssVars, norvThemeName } from '../../../src/kit/theme/theme';
 import { NTok } from '../../../src/kit/theme/tokens';
 import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../../../src/shell/theme/app_theme';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ChangeNotifier } from './notifiers';
 
 /** What the system asks of the app's look: reduced motion, high contrast, a dark scheme. */
 export interface MediaFeatures {

@@ -13,7 +13,7 @@ import {
   TransportNotFound,
   TransportUnauthorized,
   transportExceptionForStatus,
-} from '../../../../protocol/src/client/errors';
+} from '../../../protocol/src/client/errors';
 import {
   StateError,
   classifyUserError,
@@ -23,7 +23,7 @@ import {
   isExpectedTransportError,
   isUnexpectedError,
   safeBusinessMessage,
-} from '../../../src/shell/errors/error_classifier';
+} from '../../src/shared/error_classifier';
 
 const OFFLINE = 'Нет соединения. Проверьте интернет и повторите попытку';
 const FALLBACK = 'Не удалось выполнить действие. Попробуйте ещё раз';

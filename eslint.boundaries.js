@@ -1,0 +1,62 @@
+// Which folder of the app may import which. A folder of packages/app/src is a subsystem unless
+// it is infrastructure; the rules are built from the tree so that a new folder is covered at once.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Infrastructure that every subsystem may use by path. */
+const SHARED = 'shared';
+const PLATFORM = 'platform';
+const KIT = 'kit';
+const WORKER = 'sw';
+/** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
+export const WORKER_SAFE = ['platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
+
+function foldersOf(src) {
+  return readdirSync(src, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort();
+}
+
+/** The `import-x/no-restricted-paths` zones of one source tree (`src` relative to the repository root). */
+export function boundaryZones(src, root = process.cwd()) {
+  const folders = foldersOf(join(root, src));
+  const at = (name) => `./${src}/${name}`;
+  const subsystems = folders.filter((f) => f !== SHARED && f !== PLATFORM && f !== KIT && f !== WORKER);
+  const zones = [
+    {
+      target: at(PLATFORM),
+      from: folders.filter((f) => f !== PLATFORM && f !== SHARED).map(at),
+      message: 'The platform layer imports only the protocol, pure helpers and itself.',
+    },
+    {
+      target: [at(KIT), at(SHARED)],
+      from: subsystems.map(at),
+      message: 'The design kit and the shared infrastructure import no subsystem.',
+    },
+    {
+      target: at(SHARED),
+      from: [at(KIT)],
+      message: 'The shared infrastructure does not import the design kit.',
+    },
+    {
+      target: [at(WORKER), ...WORKER_SAFE.map(at)],
+      from: at(''),
+      except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/text_trim.ts'].map((p) => `./${p}`),
+      message: "The service worker's bundle reaches only worker-safe modules.",
+    },
+  ];
+  // a subsystem (the kit and the platform too) is entered only through its index.ts
+  for (const folder of folders) {
+    if (folder === SHARED || folder === WORKER) continue;
+    // the entry point next to the folders may reach into the composition root
+    const entry = folder === 'app' ? [] : [`./${src}/*.{ts,tsx}`];
+    zones.push({
+      target: [...folders.filter((f) => f !== folder && f !== WORKER).map(at), ...entry],
+      from: at(folder),
+      except: ['./index.ts', ...WORKER_SAFE.filter((p) => p.startsWith(`${folder}/`)).map((p) => `./${p.slice(folder.length + 1)}`)],
+      message: `Another subsystem uses ${folder}/ only through ${folder}/index.ts.`,
+    });
+  }
+  return zones;
+}

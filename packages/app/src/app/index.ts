@@ -1,0 +1,1 @@
+export { AppComposition, reportFrameworkError } from './composition';

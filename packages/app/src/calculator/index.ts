@@ -1,0 +1,1 @@
+export { NorvInlineCalcPill, TextFieldFocusNode } from './inline_calc_pill';

@@ -1,0 +1,1 @@
+export { channelRouteName, directChatRouteName, groupChatRouteName } from './chat_routes';

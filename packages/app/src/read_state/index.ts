@@ -1,0 +1,1 @@
+export { InboxUnreadState } from './inbox_unread_state';

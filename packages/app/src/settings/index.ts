@@ -1,0 +1,2 @@
+export { SettingsLinks } from './settings_links';
+export { SettingsScreen } from './settings_screen';

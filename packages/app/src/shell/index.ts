@@ -1,0 +1,17 @@
+export { ClientErrorReporter, createClientErrorSender } from './errors/client_error_reporter';
+export { debugLogHandledError } from './errors/fire_and_forget';
+export { AppForeground } from './foreground/foreground';
+export { ForegroundPeriodicTimer } from './foreground/periodic_timer';
+export { BrowserAppLinksSource, DeepLinkService } from './links/deep_links';
+export { MyApp, createRootNavigation, type InstanceState, type MyAppServices } from './root/app';
+export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from './share/share_intake';
+export { createWebShareSource } from './share/web_share_source';
+export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
+export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
+export { AppStartup, kChatsSelectionMode, kDesktopChatOpen } from './startup/startup';
+export { ConnTitle } from './tabs/connection_title';
+export { type MainShellDeps, type ShellHooks } from './tabs/main_shell';
+export { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';
+export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
+export { AppTheme, AppThemeBinding, type ThemeModeSetting } from './theme/app_theme';
+export { ThemeController } from './theme/theme_store';
