@@ -14,6 +14,7 @@ export default defineConfig({
   optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', '@noble/hashes/sha2.js', '@noble/hashes/utils.js', 'jsqr'] },
   test: {
     name: 'app-browser',
+    setupFiles: ['test/support/services.ts'],
     include: ['test/**/*.browser.test.{ts,tsx}'],
     browser: {
       enabled: true,

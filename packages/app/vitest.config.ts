@@ -9,6 +9,7 @@ export default defineConfig({
   },
   test: {
     name: 'app',
+    setupFiles: ['test/support/services.ts'],
     include: ['test/**/*.test.{ts,tsx}'],
     exclude: ['test/**/*.browser.test.{ts,tsx}'],
     // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`

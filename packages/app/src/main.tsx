@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createRootNavigation, MyApp } from './shell';
 import { AppComposition, reportFrameworkError } from './app';
+import { AppServicesProvider } from './shared/app_services';
 
 const app = AppComposition.create();
 const root = createRoot(document.getElementById('root')!, {
@@ -14,6 +15,8 @@ if (import.meta.env.VITE_NORV_TEST_HOOKS === '1') void import('./app/test_hooks'
 const navigation = createRootNavigation(app.views);
 root.render(
   <StrictMode>
-    <MyApp services={app.views} navigator={navigation.navigator} />
+    <AppServicesProvider services={app.appServices}>
+      <MyApp services={app.views} navigator={navigation.navigator} />
+    </AppServicesProvider>
   </StrictMode>,
 );

@@ -4,7 +4,7 @@ import { PasscodeService } from '../accounts';
 import { signOutAndWipeThisDevice, type SignOutOptions } from '../accounts';
 import { ServerPhoneAuthApi } from '../accounts';
 import { phoneSignIn } from '../accounts';
-import { SettingsLinks } from '../settings';
+import { SettingsLinks, SettingsLinksKey } from '../settings';
 import { SettingsScreen } from '../settings';
 import { ServerPhoneSettingsApi } from '../accounts';
 import { ServerWebLoginApi } from '../accounts';
@@ -25,11 +25,11 @@ import { fetchHttpClientFactory, setHttpClientFactory, type Client, type WebSock
 import type { InstanceState, MyAppServices } from '../shell';
 import { ClientLifecycle, createAppClient } from '../shell';
 import { APP_BUILD, APP_VERSION, LINK_HOSTS } from '../shared/config';
-import { AppPlatform, createBrowserPlatform, type AppLifecycleSource, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from '../platform';
+import { AppPlatform, BrowserShareActions, Share, createBrowserPlatform, type AppLifecycleSource, EXIT_DIAGNOSTICS_CHANNEL, HOST_CHANNELS, type InstanceLock, type Platform, type SecureStore } from '../platform';
 import type { MainShellDeps, ShellHooks } from '../shell';
 import { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from '../shell';
 import { ClientErrorReporter, createClientErrorSender } from '../shell';
-import { BrowserConnectivity, ConnStatus } from '../routing';
+import { BrowserConnectivity, ConnStatus, ConnStatusKey, ReserveProxy } from '../routing';
 import { BrowserAppLinksSource, DeepLinkService } from '../shell';
 import { addAccountSink, AuthServices, deviceHasSecretChats, MyUser, OwnPhone, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { AppExitDiagnostics, type ExitDiagnosticsHost } from '../shell';
@@ -39,7 +39,7 @@ import { InboxUnreadState } from '../read_state';
 import { ForegroundPeriodicTimer } from '../shell';
 import { ReserveRouteSync, type EncryptedStringStore } from '../routing';
 import { RouteHealth } from '../routing';
-import { getServerUrl, ServerResolver } from '../routing';
+import { getServerUrl, ServerResolver, ServerResolverKey } from '../routing';
 import { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from '../shell';
 import { createWebShareSource } from '../shell';
 import { ShellSessionTasks, StartupPromptFlag } from '../shell';
@@ -68,9 +68,11 @@ import { installReserveProxyOverrides } from '../routing';
 import { NoTunnelHost } from '../routing';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { ValueNotifier } from '../shared/notifiers';
-import { SystemMedia } from '../shared/media_features';
+import { BrowserMediaFeatures, SystemMedia } from '../shared/media_features';
+import { AppServices } from '../shared/app_services';
+import { ServiceSlot } from '../shared/service_slot';
 import { showNorvToast } from '../kit';
-import { NorvTranslucency } from '../kit';
+import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../kit';
 import { AppStartup, kChatsSelectionMode, kDesktopChatOpen } from '../shell';
 import { AppThemeBinding } from '../shell';
 import { NavOrder } from '../blocks';
@@ -167,24 +169,17 @@ function animationsRunning(): boolean {
 
 /** The services of one page run, created in order. */
 export class AppComposition {
-  private static current: AppComposition | null = null;
+  private static readonly slot = new ServiceSlot<AppComposition>('AppComposition');
 
   /** The running app's services; `create` must have run. */
   static get instance(): AppComposition {
-    const current = AppComposition.current;
-    if (current === null) throw new Error('AppComposition is not created');
-    return current;
+    return AppComposition.slot.value;
   }
 
   static create(platform: Platform = createBrowserPlatform({ appBuild: APP_BUILD })): AppComposition {
-    AppComposition.current ??= new AppComposition(platform);
-    return AppComposition.current;
+    return AppComposition.slot.valueOrNull ?? AppComposition.slot.install(new AppComposition(platform));
   }
 
-  static resetForTests(): void {
-    AppComposition.current?.dispose();
-    AppComposition.current = null;
-  }
 
   readonly platform: Platform;
   readonly instanceClaim: InstanceClaim;
@@ -194,6 +189,8 @@ export class AppComposition {
   readonly clientLifecycle: ClientLifecycle;
   readonly startup: AppStartup;
   readonly views: MyAppServices;
+  /** What the views read through the one services context. */
+  readonly appServices: AppServices;
   private readonly _lifecycleSource: AppLifecycleSource;
   private readonly _firstFrame: Promise<void>;
   private _markFirstFrame!: () => void;
@@ -204,6 +201,11 @@ export class AppComposition {
   private constructor(platform: Platform) {
     // 1. the platform, whose one-tab lock comes before anything touches a store
     this.platform = AppPlatform.install(platform);
+    // the kit's views and the platform's share actions, before any view renders
+    const media = SystemMedia.install(new BrowserMediaFeatures());
+    installKitServices({ media, haptics: platform.haptics, frames: new AnimationFrameSource() });
+    Share.install(new BrowserShareActions());
+    const foreground = AppForeground.install(new AppForeground(platform.lifecycle));
     this.instanceClaim = new InstanceClaim(() => platform.acquireInstanceLock());
     void this.instanceClaim.claim();
     this._firstFrame = new Promise<void>((resolve) => {
@@ -218,25 +220,26 @@ export class AppComposition {
     );
 
     // 3. appearance and tab order, backed by the preference store
-    const themeController = ThemeController.install(platform.prefs);
-    this.themeBinding = new AppThemeBinding(themeController, SystemMedia.instance);
+    const themeController = ThemeController.install(new ThemeController(platform.prefs));
+    this.themeBinding = new AppThemeBinding(themeController, media);
     this.themeBinding.start();
     this._releases.push(() => this.themeBinding.dispose());
-    const navOrder = NavOrder.install(platform.prefs);
+    const navOrder = NavOrder.install(new NavOrder(platform.prefs));
 
     // 4. routing: connection status, route selection, reserve routes and their health
-    const connStatus = ConnStatus.install(new BrowserConnectivity());
+    const connStatus = ConnStatus.install(new ConnStatus(new BrowserConnectivity()));
     const routeHealth = new RouteHealth({ prefs: platform.prefs, sender: () => this.clientLifecycle.currentClient?.fallbackRoutes ?? null });
-    const resolver = ServerResolver.install({ health: routeHealth, tunnel: new NoTunnelHost() });
-    const reserveRoutes = ReserveRouteSync.install({
+    const reserveProxy = ReserveProxy.install(new ReserveProxy());
+    const resolver = ServerResolver.install(new ServerResolver({ health: routeHealth, tunnel: new NoTunnelHost(), reserveProxy }));
+    const reserveRoutes = ReserveRouteSync.install(new ReserveRouteSync({
       store: encryptedStrings(platform.secure),
       api: () => this.clientLifecycle.currentClient?.fallbackRoutes ?? null,
       resolver,
       health: routeHealth,
-    });
+    }));
 
     // 5. exit diagnostics over the host channel
-    const exitDiagnostics = AppExitDiagnostics.install(exitDiagnosticsHost(platform));
+    const exitDiagnostics = AppExitDiagnostics.install(new AppExitDiagnostics(exitDiagnosticsHost(platform)));
 
     // 6. the per-account local stores, then the session: its manager and storage, the restore at
     // start, the 401 recovery, the account switch
@@ -246,7 +249,7 @@ export class AppComposition {
       new Outbox({ prefs: () => platform.prefs, send: clientOutboxSender(() => this.clientLifecycle.client), phase: connStatus.phase }),
     );
     const callService = new CallServiceStandIn();
-    const auth = AuthServices.install({
+    const auth = AuthServices.install(new AuthServices({
       prefs: platform.prefs,
       secure: platform.secure,
       host: platform.host,
@@ -259,24 +262,24 @@ export class AppComposition {
       notifySessionEnded: (text) => {
         if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
       },
-    });
+    }));
     const session = auth.sessionManager;
     this.session = session;
     const bootstrap = auth.bootstrap;
     this.bootstrap = bootstrap;
-    const myUser = MyUser.install(platform.prefs);
+    const myUser = MyUser.install(new MyUser(platform.prefs));
 
     // 7. the client lifecycle, which the route selector rebuilds the client through
     const contactNames = ContactNames.install(new ContactNames(() => platform.prefs));
     const contactPhotos = ContactPhotos.install(new ContactPhotos(() => platform.prefs));
-    const contactSync = ContactSyncService.install({
+    const contactSync = ContactSyncService.install(new ContactSyncService({
       prefs: () => platform.prefs,
       server: new ServerContactSyncApi(() => this.clientLifecycle.client.contactSync),
       book: new PickerAddressBook(),
       names: contactNames,
       reportDropped,
-    });
-    this.clientLifecycle = ClientLifecycle.install<Client>({
+    }));
+    this.clientLifecycle = ClientLifecycle.install(new ClientLifecycle<Client>({
       createClient: createAppClient,
       // the transport keeps no connectivity of its own in a browser; the monitor only marks ownership
       createConnectivityMonitor: () => ({ dispose() {} }),
@@ -295,28 +298,28 @@ export class AppComposition {
       contactNames,
       contactPhotos,
       reportDropped,
-    });
+    }));
     const lifecycle = this.clientLifecycle;
     resolver.setClientRebuilder((url) => lifecycle.rebuildClient(url));
     const phoneAuth = new ServerPhoneAuthApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call), prefs: platform.prefs });
-    const ownPhone = OwnPhone.install(phoneAuth);
-    const deviceReporter = DeviceReporter.install({
+    const ownPhone = OwnPhone.install(new OwnPhone(phoneAuth));
+    const deviceReporter = DeviceReporter.install(new DeviceReporter({
       sessions: () => lifecycle.client.sessions,
       deviceInfo: new BrowserDeviceInfo(),
       packageInfo: () => ({ version: APP_VERSION, buildNumber: String(APP_BUILD) }),
-    });
+    }));
 
     // 8. deep links, share shortcuts and share intake
-    const deepLinks = DeepLinkService.install({
+    const deepLinks = DeepLinkService.install(new DeepLinkService({
       source: new BrowserAppLinksSource(LINK_HOSTS),
       signedIn: session.currentSession,
       ui: createPlaceholderDeepLinkUi(),
       client: () => lifecycle.client,
       linkHosts: LINK_HOSTS,
       reportDropped,
-    });
-    const directShare = DirectShareService.install(platform.host.channel(DIRECT_SHARE_CHANNEL));
-    const shares = ShareHandlerService.install({
+    }));
+    const directShare = DirectShareService.install(new DirectShareService(platform.host.channel(DIRECT_SHARE_CHANNEL)));
+    const shares = ShareHandlerService.install(new ShareHandlerService({
       source: createWebShareSource(),
       ui: createPlaceholderShareUi(),
       client: () => lifecycle.client,
@@ -325,17 +328,17 @@ export class AppComposition {
       contactPhotos,
       linkHosts: LINK_HOSTS,
       reportDropped,
-    });
+    }));
 
     // 9. the start-up itself, with the error reporting it installs first
     const pushGate = new StartupPushGateStandIn();
-    const passcode = PasscodeService.install({
+    const passcode = PasscodeService.install(new PasscodeService({
       secure: platform.secure,
       prefs: platform.prefs,
       secureScreen: {
         setRecentsHidden: (hidden) => platform.host.channel(HOST_CHANNELS.secureScreen).invoke('setRecentsHidden', { hidden }),
       },
-    });
+    }));
     const signOutAndWipe = (options?: SignOutOptions) =>
       signOutAndWipeThisDevice(
         {
@@ -352,7 +355,7 @@ export class AppComposition {
     // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
     passcode.setWipeAction(signOutAndWipe);
     const mediaPlayed = new MediaPlayedStoreStandIn();
-    this.startup = AppStartup.install({
+    this.startup = AppStartup.install(new AppStartup({
       setVoiceListenedHook: (hook) => mediaPlayed.setVoiceListenedHook(hook),
       installErrorReporting: () => this.installErrorReporting(),
       installReserveProxyOverrides: () => void installReserveProxyOverrides(),
@@ -382,18 +385,19 @@ export class AppComposition {
       errorReporter: () => ClientErrorReporter.instance,
       connStatus,
       reserveRouteSync: reserveRoutes,
-      foregroundSignal: () => AppForeground.instance.isForeground,
+      foregroundSignal: () => foreground.isForeground,
       deepLinks,
       session,
       bootstrapPhase: bootstrap.phase,
       exitDiagnostics,
       uiDirectPush: uiDirectPushStandIn,
       reportDropped,
-    });
+    }));
     const startup = this.startup;
 
     // 10. what the signed-in tab shell starts and stops with each session
-    const inboxUnread = InboxUnreadState.instance;
+    const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
+    const startupPrompt = StartupPromptFlag.install(new StartupPromptFlag());
     const lifecycleSource = this._lifecycleSource;
     const createSessionTasks = (hooks: ShellHooks) =>
       new ShellSessionTasks({
@@ -413,7 +417,7 @@ export class AppComposition {
         contactNames,
         contactPhotos,
         contactSync,
-        startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick()),
+        startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground }),
         pushService: pushServiceStandIn,
         secretCrypto: secretCryptoStandIn,
         shouldPublishSecretKey,
@@ -424,14 +428,14 @@ export class AppComposition {
           maybeOfferContactSync({
             service: contactSync,
             phone: phoneAuth,
-            flag: StartupPromptFlag.instance,
+            flag: startupPrompt,
             // the shell's tasks stop with it; a sign-out while the checks ran takes the navigator away
             isMounted: () => rootNavigatorKey.currentState !== null && session.currentSession.value !== null,
             showIntro: () => showContactSyncIntro({ service: contactSync }),
             reportDropped,
           }),
         maybeSuggestKeepAlive: keepAliveSuggestionStandIn,
-        startupPrompt: StartupPromptFlag.instance,
+        startupPrompt,
         passcode,
         serverResolver: resolver,
         reserveRouteSync: reserveRoutes,
@@ -439,11 +443,11 @@ export class AppComposition {
         now: () => Date.now(),
         reportDropped,
       });
-    const consent = LegalConsentRecorder.install({
+    const consent = LegalConsentRecorder.install(new LegalConsentRecorder({
       prefs: platform.prefs,
       authUserId: () => session.authUserId(),
       recordConsent: () => lifecycle.client.legalConsent.recordRegistrationConsent(),
-    });
+    }));
     LiveDeleteAccountActions.install(() => liveDeleteAccountActions({ client: () => lifecycle.client, phone: phoneAuth, signOutAndWipe }));
     const signInProps: AuthScreenProps = {
       twoStepApi: new ServerTwoStepApi({ client: () => lifecycle.client, withAuthRetry: (call) => auth.withAuthRetry(call) }),
@@ -453,7 +457,7 @@ export class AppComposition {
     const signIn = () => createElement(AuthScreen, signInProps);
     // the settings tab's way to the account screens, until the settings subsystem has its own
     const sessionsEndpoint = () => lifecycle.client.sessions;
-    SettingsLinks.install({
+    const settingsLinks = SettingsLinks.install(new SettingsLinks({
       prefs: platform.prefs,
       accountSwitcher: auth.accountSwitcher,
       myUser,
@@ -472,7 +476,7 @@ export class AppComposition {
       phoneAuth,
       signOut: () => signOutAndWipe({ keepSecretIdentity: true }),
       hasSecretChats: () => deviceHasSecretChats(chatCache),
-    });
+    }));
     const shell: MainShellDeps = {
       navOrder,
       isAnimating: animationsRunning,
@@ -483,6 +487,10 @@ export class AppComposition {
       settingsScreen: () => createElement(SettingsScreen),
     };
 
+    this.appServices = new AppServices()
+      .with(ConnStatusKey, connStatus)
+      .with(ServerResolverKey, resolver)
+      .with(SettingsLinksKey, settingsLinks);
     this.views = {
       startupReady: () => this._ready,
       retryStartup: () => this.retryStartup(),
@@ -533,11 +541,11 @@ export class AppComposition {
 
   private installErrorReporting(): void {
     if (ClientErrorReporter.instance !== null) return;
-    const reporter = ClientErrorReporter.install({
+    const reporter = ClientErrorReporter.install(new ClientErrorReporter({
       routeProvider: topChatRouteName,
       isSignedIn: () => this.session.current() != null,
       sender: createClientErrorSender({ client: () => this.clientLifecycle.currentClient, osVersion: browserOsVersion }),
-    });
+    }));
     if (typeof window === 'undefined') return;
     const onError = (event: ErrorEvent) => {
       reporter.report(event.error ?? event.message, stackOf(event.error), { isFatal: true });

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -61,7 +62,7 @@ export function normalizeNavOrder(stored: readonly string[] | null | undefined, 
 
 /** The order of the shell's tabs and whether the calls tab is shown. */
 export class NavOrder {
-  private static _instance: NavOrder | null = null;
+  private static readonly slot = new ServiceSlot<NavOrder>('NavOrder');
 
   /** The calls-tab switch; true until loaded. */
   readonly showCalls = new ValueNotifier(true);
@@ -74,18 +75,11 @@ export class NavOrder {
   constructor(private readonly _prefs: NavOrderPrefs) {}
 
   static get instance(): NavOrder {
-    const instance = NavOrder._instance;
-    if (!instance) throw new Error('NavOrder is not installed: call NavOrder.install(prefs) at start-up');
-    return instance;
+    return NavOrder.slot.value;
   }
 
-  static install(prefs: NavOrderPrefs): NavOrder {
-    NavOrder._instance = new NavOrder(prefs);
-    return NavOrder._instance;
-  }
-
-  static resetForTests(): void {
-    NavOrder._instance = null;
+  static install(instance: NavOrder): NavOrder {
+    return NavOrder.slot.install(instance);
   }
 
   /** The definition of a tab id; an unknown id has no glyph and an empty label. */

@@ -12,12 +12,12 @@ import type {
   GroupView,
   ReactionView,
 } from '@norv/protocol';
-import { AppPlatform } from '../platform';
 import { ChatCacheCore, type ChatCacheDeps } from './cache_core';
 import { DocStore, type SaveDocOptions } from './docs';
 import { ListStore, type GroupMetaRecord } from './lists';
 import { SnapshotStore, type ChannelCacheSnapshot } from './snapshots';
 import { TimelineStore } from './timelines';
+import { ServiceSlot } from '../shared/service_slot';
 
 /**
  * The per-account on-disk cache of chats, messages and named documents that every chat
@@ -25,7 +25,7 @@ import { TimelineStore } from './timelines';
  * list or null, saves drop what they cannot write.
  */
 export class ChatCache extends ChatCacheCore {
-  private static _instance: ChatCache | null = null;
+  private static readonly slot = new ServiceSlot<ChatCache>('ChatCache');
   private readonly _lists = new ListStore(this);
   private readonly _timelines = new TimelineStore(this);
   private readonly _snapshots = new SnapshotStore(this);
@@ -36,16 +36,11 @@ export class ChatCache extends ChatCacheCore {
   }
 
   static get instance(): ChatCache {
-    return (ChatCache._instance ??= new ChatCache({ fs: () => AppPlatform.instance.fs }));
+    return ChatCache.slot.value;
   }
 
   static install(cache: ChatCache): ChatCache {
-    ChatCache._instance = cache;
-    return cache;
-  }
-
-  static resetForTests(): void {
-    ChatCache._instance = null;
+    return ChatCache.slot.install(cache);
   }
 
   saveConversations(list: readonly ConversationView[]): Promise<void> {

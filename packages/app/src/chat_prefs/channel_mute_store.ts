@@ -1,8 +1,8 @@
 import type { ChannelView } from '@norv/protocol';
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore, parseDecimalId, readList } from './store_prefs';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const CHANNEL_MUTED_IDS_KEY = 'channel_muted_ids_v1';
 export const CHANNEL_MUTED_UNTIL_KEY = 'channel_muted_until_v1';
@@ -52,7 +52,7 @@ function mutedSetOf(ids: readonly string[], until: ReadonlyMap<number, number>, 
  * are ignored.
  */
 export class ChannelMuteStore {
-  private static _instance: ChannelMuteStore | null = null;
+  private static readonly slot = new ServiceSlot<ChannelMuteStore>('ChannelMuteStore');
 
   readonly muted = new ValueNotifier<ReadonlySet<number>>(new Set());
   private readonly _until = new Map<number, number>();
@@ -67,11 +67,11 @@ export class ChannelMuteStore {
   ) {}
 
   static get instance(): ChannelMuteStore {
-    return (ChannelMuteStore._instance ??= new ChannelMuteStore(() => AppPlatform.instance.prefs));
+    return ChannelMuteStore.slot.value;
   }
 
-  static resetForTests(): void {
-    ChannelMuteStore._instance = null;
+  static install(instance: ChannelMuteStore): ChannelMuteStore {
+    return ChannelMuteStore.slot.install(instance);
   }
 
   /** Once per process; a failed load is tried again next time. */

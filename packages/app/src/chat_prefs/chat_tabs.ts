@@ -3,6 +3,7 @@ import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore } from './store_prefs';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const SYSTEM_TAB_KEYS = ['sys:personal', 'sys:groups', 'sys:channels', 'sys:unread'] as const;
 export type SystemTabKey = (typeof SYSTEM_TAB_KEYS)[number];
@@ -57,7 +58,7 @@ export type ChatTabsServer = Pick<EndpointChatList, 'getChatListPrefs' | 'setCha
  * newer one (by "at") wins. Storage and server failures are ignored.
  */
 export class ChatTabPrefs {
-  private static _instance: ChatTabPrefs | null = null;
+  private static readonly slot = new ServiceSlot<ChatTabPrefs>('ChatTabPrefs');
 
   readonly layout = new ValueNotifier<ChatTabsLayout>(ChatTabsLayout.defaultLayout);
   private _userId: number | null = null;
@@ -68,19 +69,12 @@ export class ChatTabPrefs {
   ) {}
 
   static get instance(): ChatTabPrefs {
-    const current = ChatTabPrefs._instance;
-    if (current === null) throw new Error('ChatTabPrefs is not installed');
-    return current;
+    return ChatTabPrefs.slot.value;
   }
 
   /** Creates the process-wide store; a second call keeps the first. */
   static install(server: () => ChatTabsServer, prefs: () => ChatTabPrefsStore = () => AppPlatform.instance.prefs): ChatTabPrefs {
-    ChatTabPrefs._instance ??= new ChatTabPrefs(prefs, server);
-    return ChatTabPrefs._instance;
-  }
-
-  static resetForTests(): void {
-    ChatTabPrefs._instance = null;
+    return ChatTabPrefs.slot.install(new ChatTabPrefs(prefs, server));
   }
 
   static readonly isSystemTabKey = isSystemTabKey;

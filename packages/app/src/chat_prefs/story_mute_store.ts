@@ -1,7 +1,7 @@
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore, parseDecimalId, readList } from './store_prefs';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const STORY_MUTED_AUTHORS_KEY = 'story_muted_authors';
 
@@ -9,7 +9,7 @@ export type StoryMutePrefs = Pick<Prefs, 'loaded' | 'load' | 'getStringList' | '
 
 /** The authors whose stories the user has muted. Storage failures are ignored. */
 export class StoryMuteStore extends ValueNotifier<ReadonlySet<number>> {
-  private static _instance: StoryMuteStore | null = null;
+  private static readonly slot = new ServiceSlot<StoryMuteStore>('StoryMuteStore');
 
   private _loading: Promise<void> | null = null;
 
@@ -18,11 +18,11 @@ export class StoryMuteStore extends ValueNotifier<ReadonlySet<number>> {
   }
 
   static get instance(): StoryMuteStore {
-    return (StoryMuteStore._instance ??= new StoryMuteStore(() => AppPlatform.instance.prefs));
+    return StoryMuteStore.slot.value;
   }
 
-  static resetForTests(): void {
-    StoryMuteStore._instance = null;
+  static install(instance: StoryMuteStore): StoryMuteStore {
+    return StoryMuteStore.slot.install(instance);
   }
 
   /** The first call loads; every later one returns the same future. */

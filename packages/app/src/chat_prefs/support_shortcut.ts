@@ -3,6 +3,7 @@ import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { loadedStore } from './store_prefs';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const SUPPORT_SHORTCUT_KEY = 'support_shortcut_visible_v1';
 
@@ -11,7 +12,7 @@ export type SupportShortcutServer = Pick<EndpointSupport, 'isThreadVisible' | 's
 
 /** Whether the support chat shows as a shortcut in the chat list: the server's flag, mirrored here. */
 export class SupportShortcutPreferences {
-  private static _instance: SupportShortcutPreferences | null = null;
+  private static readonly slot = new ServiceSlot<SupportShortcutPreferences>('SupportShortcutPreferences');
 
   /** Raised by every change; the chat list reloads the shortcut. */
   readonly revision = new ValueNotifier(0);
@@ -22,19 +23,12 @@ export class SupportShortcutPreferences {
   ) {}
 
   static get instance(): SupportShortcutPreferences {
-    const current = SupportShortcutPreferences._instance;
-    if (current === null) throw new Error('SupportShortcutPreferences is not installed');
-    return current;
+    return SupportShortcutPreferences.slot.value;
   }
 
   /** Creates the process-wide store; a second call keeps the first. */
   static install(server: () => SupportShortcutServer, prefs: () => SupportShortcutPrefs = () => AppPlatform.instance.prefs): SupportShortcutPreferences {
-    SupportShortcutPreferences._instance ??= new SupportShortcutPreferences(prefs, server);
-    return SupportShortcutPreferences._instance;
-  }
-
-  static resetForTests(): void {
-    SupportShortcutPreferences._instance = null;
+    return SupportShortcutPreferences.slot.install(new SupportShortcutPreferences(prefs, server));
   }
 
   /** The server's answer, stored; the stored flag when the server cannot be asked. */

@@ -1,5 +1,6 @@
 import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { ChatRef } from './chat_ref';
+import { ServiceSlot } from '../shared/service_slot';
 
 /** What the swipe actions and the selection bar need to know of a row. */
 export interface ChatInfo {
@@ -94,15 +95,15 @@ export function swipeActionLabel(action: ChatSwipeAction, info: ChatInfo): strin
  * a user needs no server call. Never persisted; the next inbox load replaces it.
  */
 export class DirectChatIndex {
-  private static _instance: DirectChatIndex | null = null;
+  private static readonly slot = new ServiceSlot<DirectChatIndex>('DirectChatIndex');
   private readonly _byUser = new Map<number, number>();
 
   static get instance(): DirectChatIndex {
-    return (DirectChatIndex._instance ??= new DirectChatIndex());
+    return DirectChatIndex.slot.value;
   }
 
-  static resetForTests(): void {
-    DirectChatIndex._instance = null;
+  static install(instance: DirectChatIndex): DirectChatIndex {
+    return DirectChatIndex.slot.install(instance);
   }
 
   /** Afterwards the index holds exactly these conversations. */

@@ -1,7 +1,7 @@
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { trimText } from '../shared/text_trim';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const CONTACT_NAME_PREFIX = 'contact_name_v2_';
 export const LEGACY_CONTACT_NAME_PREFIX = 'contact_name_';
@@ -52,7 +52,7 @@ function readFlag(prefs: Pick<Prefs, 'getBool'>, key: string): boolean {
  * the caller of `bindAccount`, `setName` and `applyServerAliases`.
  */
 export class ContactNames {
-  private static _instance: ContactNames | null = null;
+  private static readonly slot = new ServiceSlot<ContactNames>('ContactNames');
 
   /** Raised by every change of the aliases or of the phone-book names. */
   readonly changes = new ValueNotifier(0);
@@ -64,16 +64,11 @@ export class ContactNames {
   constructor(private readonly _prefs: () => ContactNamePrefs) {}
 
   static get instance(): ContactNames {
-    return (ContactNames._instance ??= new ContactNames(() => AppPlatform.instance.prefs));
+    return ContactNames.slot.value;
   }
 
   static install(names: ContactNames): ContactNames {
-    ContactNames._instance = names;
-    return names;
-  }
-
-  static resetForTests(): void {
-    ContactNames._instance = null;
+    return ContactNames.slot.install(names);
   }
 
   /** Raised by every bind, unbind, `setName` and applied server list; guards late results. */

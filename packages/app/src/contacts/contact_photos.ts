@@ -1,8 +1,8 @@
 import type { ContactView, ConversationView, PublicUserView } from '@norv/protocol';
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { parseUserId, safeAccountKey } from './contact_names';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const CONTACT_PHOTOS_PREFIX = 'contact_photos_v1_';
 
@@ -14,7 +14,7 @@ export type ContactPhotoPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 's
  * preference store; every storage failure is ignored.
  */
 export class ContactPhotos {
-  private static _instance: ContactPhotos | null = null;
+  private static readonly slot = new ServiceSlot<ContactPhotos>('ContactPhotos');
 
   /** Raised by every change of the photos. */
   readonly revision = new ValueNotifier(0);
@@ -25,16 +25,11 @@ export class ContactPhotos {
   constructor(private readonly _prefs: () => ContactPhotoPrefs) {}
 
   static get instance(): ContactPhotos {
-    return (ContactPhotos._instance ??= new ContactPhotos(() => AppPlatform.instance.prefs));
+    return ContactPhotos.slot.value;
   }
 
   static install(photos: ContactPhotos): ContactPhotos {
-    ContactPhotos._instance = photos;
-    return photos;
-  }
-
-  static resetForTests(): void {
-    ContactPhotos._instance = null;
+    return ContactPhotos.slot.install(photos);
   }
 
   async bindAccount(accountKey: string): Promise<void> {

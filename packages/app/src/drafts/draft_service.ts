@@ -1,8 +1,8 @@
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { sha256Hex } from '../shared/sha256';
 import { isBlankText, trimText } from '../shared/text_trim';
+import { ServiceSlot } from '../shared/service_slot';
 
 /** The quiet time after the last change before a draft is stored. */
 export const DRAFT_DEBOUNCE_MS = 700;
@@ -37,7 +37,7 @@ export function draftNamespaceOf(authUserId: string | null | undefined): string 
  * memory keeps the change and the next store of the key writes again.
  */
 export class DraftService {
-  private static _instance: DraftService | null = null;
+  private static readonly slot = new ServiceSlot<DraftService>('DraftService');
 
   /** Raised when the whole set of drafts changes: binding, loading, `clearAll`. */
   readonly revision = new ValueNotifier(0);
@@ -54,18 +54,11 @@ export class DraftService {
   ) {}
 
   static get instance(): DraftService {
-    return (DraftService._instance ??= new DraftService(() => AppPlatform.instance.prefs));
+    return DraftService.slot.value;
   }
 
   static install(service: DraftService): DraftService {
-    DraftService._instance?.dispose();
-    DraftService._instance = service;
-    return service;
-  }
-
-  static resetForTests(): void {
-    DraftService._instance?.dispose();
-    DraftService._instance = null;
+    return DraftService.slot.install(service);
   }
 
   static dKey(conversationId: number): string {

@@ -33,3 +33,5 @@ export { NORV_AMOLED_BASE, NORV_DARK_BASE, NORV_DEFAULT_ACCENT_DARK, NORV_DEFAUL
 export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme, norvThemeCssVars, norvThemeName, useNorvTheme, type NorvBrightness, type NorvColorScheme, type NorvTextStyle, type NorvTextThemeSlot, type NorvTheme } from './theme/theme';
 export { NTok, useNTok } from './theme/tokens';
 export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
+export { installKitServices, type KitServicesDeps } from './kit_services';
+export { AnimationFrameSource, FakeFrameSource } from './theme/translucency';

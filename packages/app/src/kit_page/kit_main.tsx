@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { NorvNavigator } from '../shared/navigation/navigator';
 import { ValueNotifier } from '../shared/notifiers';
 import { KitPage, type KitPageTheme } from './kit_page';
-import { SystemMedia } from '../shared/media_features';
+import { BrowserMediaFeatures } from '../shared/media_features';
+import { BrowserHaptics, BrowserShareActions, Share } from '../platform';
+import { AnimationFrameSource, installKitServices } from '../kit';
 import { NorvOverlayHost } from '../kit';
 import { NorvFadeRoute } from '../kit';
 import { NorvThemeProvider } from '../kit';
@@ -11,12 +13,15 @@ import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell';
 
 // The design kit on its own page, for a look at every view and for the browser checks:
 // "?theme=light", "dark" or "amoled" shows one theme, none shows light and dark side by side.
+const media = new BrowserMediaFeatures();
+installKitServices({ media, haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
+Share.install(new BrowserShareActions());
 const asked = new URLSearchParams(location.search).get('theme');
 const amoled = asked === 'amoled';
 const mode: ThemeModeSetting = asked === 'dark' || amoled ? 'dark' : 'light';
 const binding = new AppThemeBinding(
   { mode: new ValueNotifier(mode), accentColor: new ValueNotifier(0), amoled: new ValueNotifier(amoled), textScale: new ValueNotifier(1) },
-  SystemMedia.instance,
+  media,
 );
 binding.start();
 

@@ -1,13 +1,12 @@
 import { AppException, Instant, TimeoutException } from '@norv/protocol';
-import { ClientLifecycle } from '../shell';
-import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
 import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
-import { ConnPhase, ConnStatus } from '../routing';
+import { ConnPhase } from '../routing';
 import { classifyUserError } from '../shared/error_classifier';
 import { accountNamespaceOf } from './account_namespace';
 import { OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
-import { clientOutboxSender, isTransientSendError, type OutboxSender } from './outbox_sender';
+import {  isTransientSendError, type OutboxSender } from './outbox_sender';
+import { ServiceSlot } from '../shared/service_slot';
 
 export const OUTBOX_KEY_PREFIX = 'norv_outbox_v1_';
 export const OUTBOX_FLUSH_DELAY_MS = 2_000;
@@ -57,7 +56,7 @@ const micros = (ms: number) => ms * 1000;
  * The notifier fires on every change of the queue; `events` tells what happened to an item.
  */
 export class Outbox extends ChangeNotifier {
-  private static _instance: Outbox | null = null;
+  private static readonly slot = new ServiceSlot<Outbox>('Outbox');
 
   private _queue: OutboxItem[] = [];
   private _namespace: string | null = null;
@@ -88,22 +87,11 @@ export class Outbox extends ChangeNotifier {
   }
 
   static get instance(): Outbox {
-    return (Outbox._instance ??= new Outbox({
-      prefs: () => AppPlatform.instance.prefs,
-      send: clientOutboxSender(() => ClientLifecycle.instance.client),
-      phase: ConnStatus.instance.phase,
-    }));
+    return Outbox.slot.value;
   }
 
   static install(outbox: Outbox): Outbox {
-    Outbox._instance?.dispose();
-    Outbox._instance = outbox;
-    return outbox;
-  }
-
-  static resetForTests(): void {
-    Outbox._instance?.dispose();
-    Outbox._instance = null;
+    return Outbox.slot.install(outbox);
   }
 
   get namespace(): string | null {

@@ -1,4 +1,3 @@
-import { APP_BUILD } from '../shared/config';
 import { MemoryFs, type Fs } from './fs';
 import { OpfsFs, isOpfsAvailable } from './fs_opfs';
 import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
@@ -10,6 +9,7 @@ import { MemoryPrefsBackend, Prefs } from './prefs';
 import { IndexedDbPrefsBackend } from './prefs_idb';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { WebCryptoSecureStore } from './secure_store_webcrypto';
+import { ServiceSlot } from '../shared/service_slot';
 
 export * from './fs';
 export * from './haptics';
@@ -111,22 +111,16 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
 
 /** The process-wide platform; tests install their own and reset it afterwards. */
 export class AppPlatform {
-  private static current: Platform | null = null;
+  private static readonly slot = new ServiceSlot<Platform>('AppPlatform');
 
   static get instance(): Platform {
-    AppPlatform.current ??= createBrowserPlatform({ appBuild: APP_BUILD });
-    return AppPlatform.current;
+    return AppPlatform.slot.value;
   }
 
   static install(platform: Platform): Platform {
-    AppPlatform.current = platform;
-    return platform;
+    return AppPlatform.slot.install(platform);
   }
 
-  static resetForTests(): void {
-    AppPlatform.current?.dispose();
-    AppPlatform.current = null;
-  }
 }
 export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
 export { fsPath } from './fs';
@@ -135,4 +129,4 @@ export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from
 export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
 export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
-export { RecordingShareActions, Share, type ShareActions } from './share_actions';
+export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';

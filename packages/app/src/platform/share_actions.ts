@@ -1,3 +1,4 @@
+import { ServiceSlot } from '../shared/service_slot';
 /** Handing text to the rest of the device: the clipboard, the share sheet, an SMS. */
 export interface ShareActions {
   /** Puts the text on the clipboard; false when the browser refused. */
@@ -73,13 +74,13 @@ export class RecordingShareActions implements ShareActions {
 
 /** The app's share actions; tests install a recorder. */
 export class Share {
-  private static _instance: ShareActions | null = null;
+  private static readonly slot = new ServiceSlot<ShareActions>('Share');
 
   static get instance(): ShareActions {
-    return (Share._instance ??= new BrowserShareActions());
+    return Share.slot.value;
   }
 
-  static install(actions: ShareActions | null): void {
-    Share._instance = actions;
+  static install(actions: ShareActions): ShareActions {
+    return Share.slot.install(actions);
   }
 }

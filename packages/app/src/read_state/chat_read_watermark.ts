@@ -1,5 +1,6 @@
 import { GroupView, type ConversationView, type Instant } from '@norv/protocol';
 import { ValueNotifier } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 
 /**
  * Up to which message time the user has read each chat on this device, so that the chat
@@ -7,7 +8,7 @@ import { ValueNotifier } from '../shared/notifiers';
  * watermarks only move forward.
  */
 export class ChatReadWatermark {
-  private static _instance: ChatReadWatermark | null = null;
+  private static readonly slot = new ServiceSlot<ChatReadWatermark>('ChatReadWatermark');
 
   /** Raised by one at every change of a watermark. */
   readonly revision = new ValueNotifier(0);
@@ -15,12 +16,11 @@ export class ChatReadWatermark {
   private readonly _groups = new Map<number, Instant>();
 
   static get instance(): ChatReadWatermark {
-    return (ChatReadWatermark._instance ??= new ChatReadWatermark());
+    return ChatReadWatermark.slot.value;
   }
 
-  static resetForTests(): void {
-    ChatReadWatermark._instance?.revision.dispose();
-    ChatReadWatermark._instance = null;
+  static install(instance: ChatReadWatermark): ChatReadWatermark {
+    return ChatReadWatermark.slot.install(instance);
   }
 
   advanceDirect(conversationId: number, time: Instant | null | undefined): void {

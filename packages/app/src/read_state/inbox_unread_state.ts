@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 
 /**
  * The unread totals that the chat list publishes and the chats tab shows as its badge. Each
@@ -6,7 +7,7 @@ import { ValueNotifier } from '../shared/notifiers';
  * overwrite the figures.
  */
 export class InboxUnreadState {
-  private static _instance: InboxUnreadState | null = null;
+  private static readonly slot = new ServiceSlot<InboxUnreadState>('InboxUnreadState');
 
   /** Direct + groups + channels + support. */
   readonly total = new ValueNotifier(0);
@@ -19,11 +20,11 @@ export class InboxUnreadState {
   private _generation = 0;
 
   static get instance(): InboxUnreadState {
-    return (InboxUnreadState._instance ??= new InboxUnreadState());
+    return InboxUnreadState.slot.value;
   }
 
-  static resetForTests(): void {
-    InboxUnreadState._instance = null;
+  static install(instance: InboxUnreadState): InboxUnreadState {
+    return InboxUnreadState.slot.install(instance);
   }
 
   get generation(): number {

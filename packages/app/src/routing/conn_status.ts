@@ -1,7 +1,9 @@
 import { ValueNotifier } from '../shared/notifiers';
 
 export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from '../platform';
-import { BrowserConnectivity, type ConnectivitySource } from '../platform';
+import {  type ConnectivitySource } from '../platform';
+import { ServiceSlot } from '../shared/service_slot';
+import { ServiceKey } from '../shared/app_services';
 
 export const ConnPhase = {
   /** No network. */
@@ -17,25 +19,19 @@ export type ConnPhase = (typeof ConnPhase)[keyof typeof ConnPhase];
 /** How long syncs must run before the phase shows syncing. */
 export const SYNCING_THRESHOLD_MS = 600;
 
+/** Names the connection status for the views. */
+export const ConnStatusKey = new ServiceKey<ConnStatus>('ConnStatus');
+
 /** The process-wide connection phase, from the network, the server's answers and running syncs. */
 export class ConnStatus {
-  private static current: ConnStatus | null = null;
+  private static readonly slot = new ServiceSlot<ConnStatus>('ConnStatus');
 
   static get instance(): ConnStatus {
-    ConnStatus.current ??= new ConnStatus(new BrowserConnectivity());
-    return ConnStatus.current;
+    return ConnStatus.slot.value;
   }
 
-  static install(connectivity: ConnectivitySource): ConnStatus {
-    ConnStatus.current?.dispose();
-    ConnStatus.current = new ConnStatus(connectivity);
-    return ConnStatus.current;
-  }
-
-  /** Drops the process-wide instance; the next use gets `replacement` or a fresh one. */
-  static resetForTests(replacement: ConnStatus | null = null): void {
-    ConnStatus.current?.dispose();
-    ConnStatus.current = replacement;
+  static install(instance: ConnStatus): ConnStatus {
+    return ConnStatus.slot.install(instance);
   }
 
   readonly phase: ValueNotifier<ConnPhase>;

@@ -1,6 +1,6 @@
-export { BrowserConnectivity, ConnPhase, ConnStatus } from './conn_status';
+export { BrowserConnectivity, ConnPhase, ConnStatus, ConnStatusKey } from './conn_status';
 export { ReserveRouteSync, type EncryptedStringStore } from './reserve_route_sync';
 export { RouteHealth } from './route_health';
-export { ServerResolver, ServerRoutePhase, getServerUrl } from './server_resolver';
-export { installReserveProxyOverrides } from './vless/reserve_proxy';
+export { ServerResolver, ServerResolverKey, ServerRoutePhase, getServerUrl } from './server_resolver';
+export { ReserveProxy, installReserveProxyOverrides } from './vless/reserve_proxy';
 export { NoTunnelHost } from './vless/tunnel_host';

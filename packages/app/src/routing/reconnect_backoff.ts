@@ -1,3 +1,4 @@
+import { onResetInstalledServices } from '../shared/service_slot';
 export interface ReconnectBackoffOptions {
   /** The first step, in milliseconds. */
   readonly baseMs?: number;
@@ -26,10 +27,6 @@ export class ReconnectBackoff {
 
   static get networkEpoch(): number {
     return networkEpoch;
-  }
-
-  static resetForTests(): void {
-    networkEpoch = 0;
   }
 
   readonly baseMs: number;
@@ -82,3 +79,6 @@ export class ReconnectBackoff {
     this._connectedAt = null;
   }
 }
+onResetInstalledServices(() => {
+  networkEpoch = 0;
+});

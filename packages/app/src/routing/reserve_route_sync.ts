@@ -1,7 +1,8 @@
 import type { FallbackRoutesBundle, FallbackRoutesChanged, MethodStream, StreamSubscription } from '@norv/protocol';
 import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import { ReconnectBackoff } from './reconnect_backoff';
-import { ServerResolver, type ReserveRoute } from './server_resolver';
+import {  type ReserveRoute } from './server_resolver';
+import { ServiceSlot } from '../shared/service_slot';
 
 /** The encrypted key-value store, as far as the reserve routes use it. */
 export interface EncryptedStringStore {
@@ -79,24 +80,16 @@ function parseStored(raw: string | null): Stored {
  * server when asked, and again whenever the server's change stream announces a new tag.
  */
 export class ReserveRouteSync {
-  private static current: ReserveRouteSync | null = null;
+  private static readonly slot = new ServiceSlot<ReserveRouteSync>('ReserveRouteSync');
 
   /** The process-wide instance; without `install`, one that keeps nothing and fetches nothing. */
   static get instance(): ReserveRouteSync {
-    ReserveRouteSync.current ??= new ReserveRouteSync({ store: new MemoryStringStore(), api: () => null, resolver: ServerResolver.instance });
-    return ReserveRouteSync.current;
+    return ReserveRouteSync.slot.value;
   }
 
   /** Makes the process-wide instance from the app's store and client. */
-  static install(options: ReserveRouteSyncOptions): ReserveRouteSync {
-    ReserveRouteSync.current?.dispose();
-    ReserveRouteSync.current = new ReserveRouteSync(options);
-    return ReserveRouteSync.current;
-  }
-
-  static resetForTests(replacement: ReserveRouteSync | null = null): void {
-    ReserveRouteSync.current?.dispose();
-    ReserveRouteSync.current = replacement;
+  static install(instance: ReserveRouteSync): ReserveRouteSync {
+    return ReserveRouteSync.slot.install(instance);
   }
 
   /** The usable routes of the bound account (VLESS only), as last known. */

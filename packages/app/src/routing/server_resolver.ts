@@ -8,6 +8,8 @@ import { ReserveProxy } from './vless/reserve_proxy';
 import { tunnelConfigJson, type TurnTarget } from './vless/tunnel_config';
 import { NoTunnelHost, type TunnelHost } from './vless/tunnel_host';
 import { parseVlessLink } from './vless/vless_link';
+import { ServiceSlot } from '../shared/service_slot';
+import { ServiceKey } from '../shared/app_services';
 
 export const ServerRoutePhase = {
   /** The main host. */
@@ -147,25 +149,20 @@ const phaseOfRoute: Record<RouteKind, ServerRoutePhase> = {
 
 type Candidate = { readonly kind: 'main' } | { readonly kind: 'edge' } | { readonly kind: 'reserve'; readonly route: ReserveRoute };
 
+/** Names the route selection for the views. */
+export const ServerResolverKey = new ServiceKey<ServerResolver>('ServerResolver');
+
 /** The process-wide route selector: main, edge or reserve route, and its notifiers. */
 export class ServerResolver {
-  private static current: ServerResolver | null = null;
+  private static readonly slot = new ServiceSlot<ServerResolver>('ServerResolver');
 
   static get instance(): ServerResolver {
-    ServerResolver.current ??= new ServerResolver();
-    return ServerResolver.current;
+    return ServerResolver.slot.value;
   }
 
   /** Makes the process-wide instance with the app's collaborators. */
-  static install(options: ServerResolverOptions): ServerResolver {
-    ServerResolver.current?.dispose();
-    ServerResolver.current = new ServerResolver(options);
-    return ServerResolver.current;
-  }
-
-  static resetForTests(replacement: ServerResolver | null = null): void {
-    ServerResolver.current?.dispose();
-    ServerResolver.current = replacement;
+  static install(instance: ServerResolver): ServerResolver {
+    return ServerResolver.slot.install(instance);
   }
 
   /**
@@ -233,7 +230,7 @@ export class ServerResolver {
     this.connectivity = options.connectivity ?? new BrowserConnectivity();
     this.probe = options.probe ?? fetchRouteProbe();
     this.tunnel = options.tunnel ?? new NoTunnelHost();
-    this.reserveProxy = options.reserveProxy ?? ReserveProxy.instance;
+    this.reserveProxy = options.reserveProxy ?? new ReserveProxy();
     this.health = options.health ?? null;
     this.edgeUrl = normaliseEdgeUrl(options.edgeUrl === undefined ? EDGE_SERVER_URL : options.edgeUrl);
     this.turnTargets = options.turnTargets ?? (() => []);

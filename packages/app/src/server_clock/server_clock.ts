@@ -1,4 +1,5 @@
 import { Duration, Instant } from '@norv/protocol';
+import { ServiceSlot } from '../shared/service_slot';
 
 /** How long a learnt offset is trusted before `ensureFresh` asks the server again. */
 export const SERVER_CLOCK_FRESH_MS = 600_000;
@@ -9,7 +10,7 @@ export const SERVER_CLOCK_FRESH_MS = 600_000;
  * because the phone's own clock may be wrong.
  */
 export class ServerClock {
-  private static _instance: ServerClock | null = null;
+  private static readonly slot = new ServiceSlot<ServerClock>('ServerClock');
 
   /** Server time minus device time, in microseconds. */
   private _offsetMicros = 0;
@@ -19,13 +20,11 @@ export class ServerClock {
   constructor(private readonly _deviceNow: () => Instant = Instant.now) {}
 
   static get instance(): ServerClock {
-    return (ServerClock._instance ??= new ServerClock());
+    return ServerClock.slot.value;
   }
 
-  /** A fresh clock (on `deviceNow` when given) for the next use of `instance`. */
-  static resetForTests(deviceNow?: () => Instant): ServerClock {
-    ServerClock._instance = new ServerClock(deviceNow);
-    return ServerClock._instance;
+  static install(instance: ServerClock): ServerClock {
+    return ServerClock.slot.install(instance);
   }
 
   get offset(): Duration {

@@ -1,2 +1,2 @@
-export { SettingsLinks } from './settings_links';
+export { SettingsLinks, SettingsLinksKey } from './settings_links';
 export { SettingsScreen } from './settings_screen';

@@ -10,6 +10,8 @@ import type { TwoStepApi } from '../accounts';
 import type { WebLoginApi } from '../accounts';
 import { ChangeNotifier } from '../shared/notifiers';
 import type { AuthScreenProps } from '../accounts';
+import { ServiceSlot } from '../shared/service_slot';
+import { ServiceKey } from '../shared/app_services';
 
 export const SETTINGS_TEXTS = {
   title: 'Настройки',
@@ -77,26 +79,22 @@ export interface SettingsLinksDeps {
   hasSecretChats(): Promise<boolean>;
 }
 
+/** Names the settings tab's collaborators for the views. */
+export const SettingsLinksKey = new ServiceKey<SettingsLinks>('SettingsLinks');
+
 /** The settings tab's collaborators, installed by the composition root. */
 export class SettingsLinks {
-  private static current: SettingsLinks | null = null;
+  private static readonly slot = new ServiceSlot<SettingsLinks>('SettingsLinks');
 
   static get instance(): SettingsLinks {
-    const current = SettingsLinks.current;
-    if (current === null) throw new Error('SettingsLinks is not installed');
-    return current;
+    return SettingsLinks.slot.value;
   }
 
-  static install(deps: SettingsLinksDeps): SettingsLinks {
-    SettingsLinks.current = new SettingsLinks(deps);
-    return SettingsLinks.current;
+  static install(instance: SettingsLinks): SettingsLinks {
+    return SettingsLinks.slot.install(instance);
   }
 
-  static resetForTests(): void {
-    SettingsLinks.current = null;
-  }
-
-  private constructor(readonly deps: SettingsLinksDeps) {}
+  constructor(readonly deps: SettingsLinksDeps) {}
 }
 
 export interface SettingsAccountRow {

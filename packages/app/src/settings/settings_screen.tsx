@@ -19,9 +19,11 @@ import { showSetPasscode } from '../accounts';
 import { PhoneCallFlow } from '../accounts';
 import { openPhoneSettingsScreen, type PhoneSettingsScreenDeps } from '../accounts';
 import { openScanWebLoginScreen } from '../accounts';
-import { SETTINGS_TEXTS as T, SettingsLinks, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
+import type { SettingsLinks} from './settings_links';
+import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
 import { TwoStepPasswordScreen } from '../accounts';
 import { useOwnedController } from '../shared/use_owned_controller';
+import { useOptionalService } from '../shared/app_services';
 
 const nav = () => rootNavigatorKey.currentState;
 
@@ -120,7 +122,10 @@ const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: `c
 
 /** The settings tab, for now the way to the account screens. */
 export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {}) {
-  const deps = (links ?? SettingsLinks.instance).deps;
+  const provided = useOptionalService(SettingsLinksKey);
+  const found = links ?? provided;
+  if (found === undefined) throw new Error('SettingsScreen needs SettingsLinks: pass them or provide them to the views');
+  const deps = found.deps;
   const controller = useOwnedController(
     () => new SettingsTabController({ ...deps, ui: settingsUi }),
     (c) => c.start(),

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from './notifiers';
+import { ServiceSlot } from './service_slot';
 
 /** What the system asks of the app's look: reduced motion, high contrast, a dark scheme. */
 export interface MediaFeatures {
@@ -80,16 +81,15 @@ export class FakeMediaFeatures extends ChangeNotifier implements MediaFeatures {
   }
 }
 
-let current: MediaFeatures | null = null;
+const slot = new ServiceSlot<MediaFeatures>('SystemMedia');
 
-/** The process-wide media features. */
+/** The process-wide media features: the browser's in the app, a fake in tests. */
 export const SystemMedia = {
   get instance(): MediaFeatures {
-    return (current ??= new BrowserMediaFeatures());
+    return slot.value;
   },
-  /** Tests put a fake in place; null goes back to the browser's. */
-  resetForTests(features: MediaFeatures | null = null): void {
-    current = features;
+  install(features: MediaFeatures): MediaFeatures {
+    return slot.install(features);
   },
 };
 

@@ -6,6 +6,7 @@ import { localDayRange, TypedSearchController, type TypedSearchBackend, type Typ
 import { reportCommunity } from '../../src/blocks/sheets/report_community';
 import type { NorvTextInputOptions } from '../../src/kit/overlays/text_input_sheet';
 import { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from '../../src/blocks/contacts/contact_photos';
+import { resetTestServices } from '../support/services';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,7 +20,7 @@ function deferred<T>() {
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-afterEach(() => NorvToastHost.resetForTests());
+afterEach(() => resetTestServices());
 const toast = () => NorvToastHost.instance.current.value;
 
 describe('TypedSearchController', () => {

@@ -3,7 +3,6 @@ import { AppException, ContactView, Instant, TypedSearchHit } from '@norv/protoc
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
-import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { ContactLookups } from '../../src/blocks/contacts/contact_lookups';
 import { ContactRow } from '../../src/blocks/contacts/contact_row';
 import { inviteByNumber, PhoneBookSections } from '../../src/blocks/contacts/phone_book';
@@ -14,12 +13,13 @@ import { RecordingShareActions } from '../../src/platform/share_actions';
 import { HighlightedText } from '../../src/blocks/text/highlighted_text';
 import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/shared_media';
 import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
+import { resetTestServices } from '../support/services';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  ContactLookups.resetForTests();
-  NorvToastHost.resetForTests();
+  resetTestServices();
+  resetTestServices();
 });
 
 function deferred<T>() {

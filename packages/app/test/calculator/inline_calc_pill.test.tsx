@@ -8,6 +8,7 @@ import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features'
 import { TextController } from '../../src/kit/controls/text_controller';
 import { NorvTextField } from '../../src/kit/controls/text_field';
 import { INLINE_CALC_PILL_MS, NorvInlineCalcPill, TextFieldFocusNode } from '../../src/calculator/inline_calc_pill';
+import { resetTestServices } from '../support/services';
 
 let media: FakeMediaFeatures;
 let haptics: RecordingHaptics;
@@ -15,15 +16,15 @@ let haptics: RecordingHaptics;
 beforeEach(() => {
   vi.useFakeTimers();
   media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
+  SystemMedia.install(media);
   haptics = new RecordingHaptics();
-  NHaptics.resetForTests(haptics);
+  NHaptics.install(new NHaptics(haptics));
 });
 
 afterEach(() => {
   cleanup();
-  SystemMedia.resetForTests(null);
-  NHaptics.resetForTests();
+  resetTestServices();
+  resetTestServices();
   vi.useRealTimers();
 });
 

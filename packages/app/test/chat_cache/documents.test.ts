@@ -3,6 +3,7 @@ import { AppUser, ChatFolder, FolderChat, PollView, PublicUserView, StoryRingEnt
 import { ChatCache, DOC_MAX_UNITS } from '../../src/chat_cache';
 import { LocalFirst } from '../../src/chat_cache/local_first';
 import { ControlledFs, USER_A, USER_B, at, dirA, dm, makeCache } from './harness';
+import { resetTestServices } from '../support/services';
 
 let fs: ControlledFs;
 let cache: ChatCache;
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ChatCache.resetForTests();
+  resetTestServices();
   vi.useRealTimers();
 });
 

@@ -3,7 +3,7 @@ import { ConversationView } from '@norv/protocol';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
-import { NorvAvatarHero, norvAvatarHeroTag, NorvHeroRegistry } from '../../src/kit/surfaces/avatar_hero';
+import { NorvAvatarHero, norvAvatarHeroTag } from '../../src/kit/surfaces/avatar_hero';
 import { ConversationAvatar } from '../../src/kit/surfaces/conversation_avatar';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvMenuButton } from '../../src/kit/overlays/menu';
@@ -11,6 +11,7 @@ import { NorvGlassPopupMenuButton } from '../../src/kit/controls/menu_buttons';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvFadeRoute, NorvPageRoute } from '../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
+import { resetTestServices } from '../support/services';
 
 let media: FakeMediaFeatures;
 const originalAnimate = HTMLElement.prototype.animate;
@@ -18,13 +19,13 @@ const originalAnimate = HTMLElement.prototype.animate;
 beforeEach(() => {
   vi.useFakeTimers();
   media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
+  SystemMedia.install(media);
 });
 
 afterEach(() => {
   cleanup();
-  SystemMedia.resetForTests(null);
-  NorvHeroRegistry.resetForTests();
+  resetTestServices();
+  resetTestServices();
   vi.restoreAllMocks();
   HTMLElement.prototype.animate = originalAnimate;
   vi.useRealTimers();

@@ -8,6 +8,7 @@ import { BrowserMediaFeatures, SystemMedia } from '../../src/shared/media_featur
 import { NMotion } from '../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../src/kit/theme/translucency';
 import { AppTheme } from '../../src/shell/theme/app_theme';
+import { resetTestServices } from '../support/services';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -36,8 +37,8 @@ async function mount() {
 
 beforeEach(() => {
   // fresh media lists, so that each test reads the emulation it set up
-  SystemMedia.resetForTests(new BrowserMediaFeatures());
-  NorvTranslucency.resetForTests();
+  SystemMedia.install(new BrowserMediaFeatures());
+  resetTestServices();
 });
 
 afterEach(async () => {
@@ -45,8 +46,8 @@ afterEach(async () => {
   root = null;
   host?.remove();
   await emulate([]);
-  SystemMedia.resetForTests();
-  NorvTranslucency.resetForTests();
+  resetTestServices();
+  resetTestServices();
 });
 
 const frostedDock = () => document.querySelector<HTMLElement>('.norv-dock[data-frosted]')!;
@@ -65,7 +66,7 @@ describe('the kit page in Chromium', () => {
 
   it('zeroes the kit durations under reduced motion', async () => {
     await emulate([{ name: 'prefers-reduced-motion', value: 'reduce' }]);
-    SystemMedia.resetForTests(new BrowserMediaFeatures());
+    SystemMedia.install(new BrowserMediaFeatures());
     await mount();
     expect(NMotion.reduceMotionSystem()).toBe(true);
     expect(NMotion.resolve(220)).toBe(0);
@@ -76,7 +77,7 @@ describe('the kit page in Chromium', () => {
 
   it('turns chrome solid under high contrast', async () => {
     await emulate([{ name: 'prefers-contrast', value: 'more' }]);
-    SystemMedia.resetForTests(new BrowserMediaFeatures());
+    SystemMedia.install(new BrowserMediaFeatures());
     await mount();
     expect(getComputedStyle(frostedDock()).backdropFilter).toBe('none');
     expect(surfaces().some((s) => s.dataset.frosted)).toBe(false);
@@ -84,7 +85,7 @@ describe('the kit page in Chromium', () => {
 
   it('turns chrome solid when the jank watchdog trips', async () => {
     const frames = new FakeFrameSource();
-    const glass = NorvTranslucency.resetForTests({ frames, media: { highContrast: false } })!;
+    const glass = NorvTranslucency.install(new NorvTranslucency({ frames, media: { highContrast: false } }))!;
     await mount();
     expect(surfaces().every((s) => s.dataset.frosted === 'true')).toBe(true);
     glass.init();

@@ -5,10 +5,11 @@ import { ValueNotifier } from '../../src/shared/notifiers';
 import { avatarDiskCacheKey, avatarShowsOnlineDot, NorvAvatarImages, OnlineAvatar } from '../../src/kit/surfaces/avatar';
 import { NorvBottomDock, norvDockBadgeText } from '../../src/kit/surfaces/bottom_dock';
 import { NorvCapsuleTabs } from '../../src/kit/controls/controls';
+import { resetTestServices } from '../support/services';
 
 afterEach(() => {
   cleanup();
-  NorvAvatarImages.resetForTests();
+  resetTestServices();
 });
 
 describe('NorvBottomDock', () => {
@@ -73,7 +74,7 @@ describe('avatars', () => {
 
   it('shows initials on the id colour until the picture resolves, and again when it fails to load', async () => {
     let resolve: (url: string) => void = () => {};
-    NorvAvatarImages.install(() => new Promise((r) => (resolve = r)));
+    NorvAvatarImages.install(new NorvAvatarImages(() => new Promise((r) => (resolve = r))));
     const { container } = render(<OnlineAvatar name="Иван Петров" radius={20} avatarPath="u/7.jpg" userId={9} />);
     expect(screen.getByRole('img', { name: 'Иван Петров' }).textContent).toBe('ИП');
     expect((container.querySelector('.norv-avatar-circle') as HTMLElement).style.background).toBe('#8d69e6');
@@ -87,7 +88,7 @@ describe('avatars', () => {
 
   it('asks the resolver again after a failure', async () => {
     const resolver = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('https://files.example/1.jpg');
-    const images = NorvAvatarImages.install(resolver);
+    const images = NorvAvatarImages.install(new NorvAvatarImages(resolver));
     expect(await images.url('u/1.jpg', 80)).toBeNull();
     expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
     expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/routing/conn_status';
+import { resetTestServices } from '../support/services';
 
 function recorder(status: ConnStatus) {
   const seen: ConnPhase[] = [];
@@ -87,12 +88,13 @@ describe('ConnStatus phases', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('the process-wide instance is replaced for tests', () => {
-    const replacement = new ConnStatus(new FakeConnectivity(true));
-    ConnStatus.resetForTests(replacement);
+  it('the process-wide instance is the installed one until the reset disposes it', () => {
+    const net = new FakeConnectivity(true);
+    const replacement = new ConnStatus(net);
+    ConnStatus.install(replacement);
     expect(ConnStatus.instance).toBe(replacement);
-    ConnStatus.resetForTests();
-    expect(ConnStatus.instance).not.toBe(replacement);
-    ConnStatus.resetForTests();
+    resetTestServices();
+    expect(() => ConnStatus.instance).toThrow('ConnStatus is not installed');
+    expect(net.listenerCount).toBe(0);
   });
 });

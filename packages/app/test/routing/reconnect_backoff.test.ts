@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
+import { resetTestServices } from '../support/services';
 
 function clock(start = 1_000_000) {
   const c = { t: start, now: () => c.t };
   return c;
 }
 
-afterEach(() => ReconnectBackoff.resetForTests());
+afterEach(() => resetTestServices());
 
 describe('ReconnectBackoff delays', () => {
   it('doubles from 1 s to 60 s, each drawn between half and all of its step', () => {

@@ -8,16 +8,16 @@ import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
 import { SettingsLinks, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from '../../src/settings/settings_links';
 import { ACCOUNTS_KEY, STASH_PREFIX } from '../../src/accounts/auth/account_store';
-import { ConnStatus } from '../../src/routing/conn_status';
-import { ServerResolver } from '../../src/routing/server_resolver';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../src/kit/surfaces/page_route';
-import { NorvToastHost } from '../../src/kit/overlays/toast';
 import type { TwoStepApi } from '../../src/accounts/sign_in/two_step_api';
 import { devClient, memoryPrefs, RecordingSessions } from '../accounts/sign_in/support';
+import { resetTestServices } from '../support/services';
+import { testAppServices } from '../support/services';
+import { AppServicesProvider } from '../../src/shared/app_services';
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
@@ -52,18 +52,18 @@ function switcher(refusals: Record<string, Error> = {}) {
 
 afterEach(() => {
   cleanup();
-  SettingsLinks.resetForTests();
-  NorvToastHost.resetForTests();
-  ConnStatus.resetForTests();
-  ServerResolver.resetForTests();
-  SystemMedia.resetForTests();
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
 });
 
 describe('SettingsScreen', () => {
-  beforeEach(() => SystemMedia.resetForTests(new FakeMediaFeatures()));
+  beforeEach(() => SystemMedia.install(new FakeMediaFeatures()));
 
   async function mount(accountSwitcher: ReturnType<typeof switcher>, addAccountSignIn?: AuthScreenProps) {
-    const links = SettingsLinks.install({
+    const links = SettingsLinks.install(new SettingsLinks({
       prefs: await device(),
       accountSwitcher,
       myUser: { id: 1 },
@@ -72,9 +72,9 @@ describe('SettingsScreen', () => {
       signOut: () => Promise.resolve(),
       hasSecretChats: () => Promise.resolve(false),
       addAccountSignIn,
-    } as Partial<SettingsLinksDeps> as SettingsLinksDeps);
+    } as Partial<SettingsLinksDeps> as SettingsLinksDeps));
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <SettingsScreen links={links} />, { name: 'settings' }) });
-    render(<NorvOverlayHost navigator={navigator} />);
+    render(<AppServicesProvider services={testAppServices()}><NorvOverlayHost navigator={navigator} /></AppServicesProvider>);
     await waitFor(() => expect(byKey('settings-account-active')?.textContent).toContain('Аня'));
   }
 

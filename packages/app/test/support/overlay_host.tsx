@@ -5,6 +5,7 @@ import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features'
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { TestRoute } from './test_routes';
+import { resetTestServices } from './services';
 
 /**
  * Mounts the overlay host over a fresh navigator for each test of the file, with fake timers
@@ -14,7 +15,7 @@ export function useOverlayHost(): () => NorvNavigator {
   let navigator: NorvNavigator | null = null;
   beforeEach(() => {
     vi.useFakeTimers();
-    SystemMedia.resetForTests(new FakeMediaFeatures());
+    SystemMedia.install(new FakeMediaFeatures());
     navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
     render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
   });
@@ -22,7 +23,7 @@ export function useOverlayHost(): () => NorvNavigator {
     cleanup();
     navigator?.dispose();
     navigator = null;
-    SystemMedia.resetForTests(null);
+    resetTestServices();
     vi.useRealTimers();
   });
   return () => {

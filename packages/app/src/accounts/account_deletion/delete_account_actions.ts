@@ -1,6 +1,7 @@
 import type { AccountDeletionCodeInfo, AppUser, PhoneCodeInfo } from '@norv/protocol';
 import { transportStatusOf } from '../../shared/error_classifier';
 import type { PhoneAuthApi } from '../phone_auth/phone_auth_api';
+import { onResetInstalledServices } from '../../shared/service_slot';
 
 /** The server and device operations of the account deletion screen. */
 export interface DeleteAccountActions {
@@ -74,3 +75,4 @@ export class LiveDeleteAccountActions {
     return LiveDeleteAccountActions._factory?.() ?? null;
   }
 }
+onResetInstalledServices(() => LiveDeleteAccountActions.install(null));

@@ -7,6 +7,7 @@ import { createAuthSessionManager, type AuthSession, type RefreshClient } from '
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { AuthSessionRecovery, RejectedSessionSignOut, withAuthRetry } from './recovery';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export interface AuthServicesDeps {
   readonly prefs: Pick<
@@ -33,21 +34,14 @@ export interface AuthServicesDeps {
 
 /** The accounts core of one engine: session, restore, recovery and the account switch, wired together. */
 export class AuthServices {
-  private static current: AuthServices | null = null;
+  private static readonly slot = new ServiceSlot<AuthServices>('AuthServices');
 
   static get instance(): AuthServices {
-    const current = AuthServices.current;
-    if (current === null) throw new Error('AuthServices is not installed');
-    return current;
+    return AuthServices.slot.value;
   }
 
-  static install(deps: AuthServicesDeps): AuthServices {
-    AuthServices.current ??= new AuthServices(deps);
-    return AuthServices.current;
-  }
-
-  static resetForTests(): void {
-    AuthServices.current = null;
+  static install(instance: AuthServices): AuthServices {
+    return AuthServices.slot.install(instance);
   }
 
   readonly session: AuthSession;

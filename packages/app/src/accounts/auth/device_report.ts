@@ -1,4 +1,5 @@
 import type { EndpointSessions } from '@norv/protocol';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const FALLBACK_DEVICE_NAME = 'Устройство';
 /** Part of the server contract: the sessions list groups by it. */
@@ -84,21 +85,14 @@ export interface DeviceReporterDeps {
 
 /** Tells the server once per process which device and app version this session runs on. */
 export class DeviceReporter {
-  private static current: DeviceReporter | null = null;
+  private static readonly slot = new ServiceSlot<DeviceReporter>('DeviceReporter');
 
   static get instance(): DeviceReporter {
-    const current = DeviceReporter.current;
-    if (current === null) throw new Error('DeviceReporter is not installed');
-    return current;
+    return DeviceReporter.slot.value;
   }
 
-  static install(deps: DeviceReporterDeps): DeviceReporter {
-    DeviceReporter.current ??= new DeviceReporter(deps);
-    return DeviceReporter.current;
-  }
-
-  static resetForTests(): void {
-    DeviceReporter.current = null;
+  static install(instance: DeviceReporter): DeviceReporter {
+    return DeviceReporter.slot.install(instance);
   }
 
   private _reported = false;

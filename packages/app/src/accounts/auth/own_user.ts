@@ -1,5 +1,6 @@
 import type { Prefs } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const MY_USER_ID_PREF = 'my_user_id';
 
@@ -7,21 +8,14 @@ type MyUserPrefs = Pick<Prefs, 'getInt' | 'setInt' | 'remove'>;
 
 /** The signed-in user's app user id, kept across restarts so own messages show as own before the profile loads. */
 export class MyUser {
-  private static current: MyUser | null = null;
+  private static readonly slot = new ServiceSlot<MyUser>('MyUser');
 
   static get instance(): MyUser {
-    const current = MyUser.current;
-    if (current === null) throw new Error('MyUser is not installed');
-    return current;
+    return MyUser.slot.value;
   }
 
-  static install(prefs: MyUserPrefs): MyUser {
-    MyUser.current ??= new MyUser(prefs);
-    return MyUser.current;
-  }
-
-  static resetForTests(): void {
-    MyUser.current = null;
+  static install(instance: MyUser): MyUser {
+    return MyUser.slot.install(instance);
   }
 
   readonly userId = new ValueNotifier<number | null>(null);
@@ -75,21 +69,14 @@ export interface OwnPhoneApi {
 
 /** Whether the account has a linked phone number, the number, and whether one can be linked. */
 export class OwnPhone {
-  private static current: OwnPhone | null = null;
+  private static readonly slot = new ServiceSlot<OwnPhone>('OwnPhone');
 
   static get instance(): OwnPhone {
-    const current = OwnPhone.current;
-    if (current === null) throw new Error('OwnPhone is not installed');
-    return current;
+    return OwnPhone.slot.value;
   }
 
-  static install(api: OwnPhoneApi): OwnPhone {
-    OwnPhone.current ??= new OwnPhone(api);
-    return OwnPhone.current;
-  }
-
-  static resetForTests(): void {
-    OwnPhone.current = null;
+  static install(instance: OwnPhone): OwnPhone {
+    return OwnPhone.slot.install(instance);
   }
 
   /** None until the first refresh and after `clear`. */

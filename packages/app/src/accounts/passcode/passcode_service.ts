@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import { afterFailure, decodeAttempts, encodeAttempts, lockoutFor, NO_ATTEMPTS, WIPE_AFTER_FAILURES, type AttemptState } from './attempts';
 import { WebAuthnBiometric, type BiometricAuthenticator } from './biometric';
 import { hashPasscode, matchPasscodeRecord } from './passcode_record';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const PASSCODE_NAMESPACE = 'NorvPasscode';
 export const PASSCODE_KEY = 'app_passcode';
@@ -67,22 +68,14 @@ const wipeRemovedSession = (result: unknown): boolean =>
  * ten-failure wipe removes the passcode only once the wipe has removed the session.
  */
 export class PasscodeService {
-  private static _instance: PasscodeService | null = null;
+  private static readonly slot = new ServiceSlot<PasscodeService>('PasscodeService');
 
   static get instance(): PasscodeService {
-    if (!PasscodeService._instance) throw new Error('PasscodeService.install() has not run');
-    return PasscodeService._instance;
+    return PasscodeService.slot.value;
   }
 
-  static install(deps: PasscodeServiceDeps): PasscodeService {
-    PasscodeService._instance?.dispose();
-    PasscodeService._instance = new PasscodeService(deps);
-    return PasscodeService._instance;
-  }
-
-  static resetForTests(replacement: PasscodeService | null = null): void {
-    PasscodeService._instance?.dispose();
-    PasscodeService._instance = replacement;
+  static install(instance: PasscodeService): PasscodeService {
+    return PasscodeService.slot.install(instance);
   }
 
   readonly locked = new ValueNotifier<boolean>(false);

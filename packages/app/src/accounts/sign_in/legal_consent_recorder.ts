@@ -1,5 +1,6 @@
 import type { Prefs } from '../../platform';
 import { LEGAL_DOCUMENTS_VERSION } from './auth_rules';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const LEGAL_CONSENT_KEYS = {
   email: 'registration_legal_consent_email',
@@ -26,21 +27,14 @@ const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
 
 /** Keeps a consent given during registration until the server has recorded it for the new account. */
 export class LegalConsentRecorder {
-  private static current: LegalConsentRecorder | null = null;
+  private static readonly slot = new ServiceSlot<LegalConsentRecorder>('LegalConsentRecorder');
 
   static get instance(): LegalConsentRecorder {
-    const current = LegalConsentRecorder.current;
-    if (current === null) throw new Error('LegalConsentRecorder is not installed');
-    return current;
+    return LegalConsentRecorder.slot.value;
   }
 
-  static install(deps: LegalConsentRecorderDeps): LegalConsentRecorder {
-    LegalConsentRecorder.current ??= new LegalConsentRecorder(deps);
-    return LegalConsentRecorder.current;
-  }
-
-  static resetForTests(): void {
-    LegalConsentRecorder.current = null;
+  static install(instance: LegalConsentRecorder): LegalConsentRecorder {
+    return LegalConsentRecorder.slot.install(instance);
   }
 
   constructor(private readonly deps: LegalConsentRecorderDeps) {}

@@ -1,4 +1,5 @@
 import type { Listenable } from '../../shared/notifiers';
+import { onResetInstalledServices } from '../../shared/service_slot';
 
 /** How a user is named: the local alias, else the phone-book name, else the fallback. */
 export interface ContactNameLookup {
@@ -47,9 +48,10 @@ export class ContactLookups {
     if (options.changes) ContactLookups._changes = options.changes;
   }
 
-  static resetForTests(): void {
+  static clear(): void {
     ContactLookups._names = plainNames;
     ContactLookups._photos = noPhotos;
     ContactLookups._changes = {};
   }
 }
+onResetInstalledServices(() => ContactLookups.clear());

@@ -7,6 +7,7 @@ import { ContactSyncLogic } from './logic';
 import { InviteEntry, SyncedPerson, type ContactSyncNames } from './people';
 import type { ContactSyncServer } from './server_api';
 import { CSYNC_KEYS, owedDeleteKey, profileOf, read, readKnown, readProfiles, type StoredProfile } from './stored_state';
+import { ServiceSlot } from '../../shared/service_slot';
 
 const FULL_RESYNC_MS = 86_400_000;
 const LIMIT_BLOCK_MS = 21_600_000;
@@ -45,7 +46,7 @@ const isLimitError = (error: unknown): boolean => error instanceof AppException 
  * sent in batches of 500; the answers are kept under salted hash keys, never as numbers.
  */
 export class ContactSyncService extends ChangeNotifier {
-  private static _instance: ContactSyncService | null = null;
+  private static readonly slot = new ServiceSlot<ContactSyncService>('ContactSyncService');
 
   private _enabled = false;
   private _syncing = false;
@@ -66,20 +67,12 @@ export class ContactSyncService extends ChangeNotifier {
   }
 
   static get instance(): ContactSyncService {
-    const current = ContactSyncService._instance;
-    if (current === null) throw new Error('ContactSyncService is not installed');
-    return current;
+    return ContactSyncService.slot.value;
   }
 
   /** Creates the process-wide service; a second call keeps the first. */
-  static install(deps: ContactSyncDeps): ContactSyncService {
-    ContactSyncService._instance ??= new ContactSyncService(deps);
-    return ContactSyncService._instance;
-  }
-
-  static resetForTests(): void {
-    ContactSyncService._instance?.dispose();
-    ContactSyncService._instance = null;
+  static install(instance: ContactSyncService): ContactSyncService {
+    return ContactSyncService.slot.install(instance);
   }
 
   get enabled(): boolean {

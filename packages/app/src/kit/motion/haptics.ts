@@ -1,21 +1,21 @@
-import { BrowserHaptics, type Haptics } from '../../platform';
+import {  type Haptics } from '../../platform';
 import { KIT_HAPTICS } from '../theme/kit_constants';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export type HapticKind = keyof typeof KIT_HAPTICS;
 
 /** The kit's haptic kinds over the platform's vibration (silent where there is none). */
 export class NHaptics {
-  private static _instance: NHaptics | null = null;
+  private static readonly slot = new ServiceSlot<NHaptics>('NHaptics');
 
   constructor(private readonly _device: Pick<Haptics, 'vibrate'>) {}
 
   static get instance(): NHaptics {
-    return (NHaptics._instance ??= new NHaptics(new BrowserHaptics()));
+    return NHaptics.slot.value;
   }
 
-  /** A fresh instance over `device` (a recorder in tests); null goes back to the browser's. */
-  static resetForTests(device: Pick<Haptics, 'vibrate'> | null = null): void {
-    NHaptics._instance = device ? new NHaptics(device) : null;
+  static install(instance: NHaptics): NHaptics {
+    return NHaptics.slot.install(instance);
   }
 
   play(kind: HapticKind): void {

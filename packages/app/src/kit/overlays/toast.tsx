@@ -7,6 +7,7 @@ import { norvShiftForContrast } from '../theme/contrast';
 import { KIT_DURATIONS, KIT_RADII } from '../theme/kit_constants';
 import { norvIsAmoled, useNorvTheme } from '../theme/theme';
 import './toast.css';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export type NorvToastKind = 'info' | 'success' | 'error' | 'warning' | 'copy' | 'mic' | 'camera';
 
@@ -81,16 +82,14 @@ export interface NorvToastHostOptions {
  * the timer pauses while the pointer or the keyboard focus is on the toast.
  */
 export class NorvToastHost {
-  private static _instance: NorvToastHost | null = null;
+  private static readonly slot = new ServiceSlot<NorvToastHost>('NorvToastHost');
 
   static get instance(): NorvToastHost {
-    return (NorvToastHost._instance ??= new NorvToastHost());
+    return NorvToastHost.slot.value;
   }
 
-  /** Test hook: the next `instance` is a fresh host. */
-  static resetForTests(): void {
-    NorvToastHost._instance?.dispose();
-    NorvToastHost._instance = null;
+  static install(instance: NorvToastHost): NorvToastHost {
+    return NorvToastHost.slot.install(instance);
   }
 
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);

@@ -4,6 +4,7 @@ import { cssColor } from '../theme/color';
 import { VerifiedGlyph } from './icons';
 import { KIT_AVATAR } from '../theme/kit_constants';
 import './kit_chrome.css';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** The disk-cache id of an avatar picture at a physical pixel size. */
 export function avatarDiskCacheKey(path: string, pixelSize: number): string {
@@ -15,23 +16,18 @@ export type AvatarUrlResolver = (path: string, pixelSize: number) => Promise<str
 
 /** Where avatar pictures come from; the app installs the attachment URL service's resolver. */
 export class NorvAvatarImages {
-  private static _instance: NorvAvatarImages | null = null;
+  private static readonly slot = new ServiceSlot<NorvAvatarImages>('NorvAvatarImages');
   private readonly _urls = new Map<string, Promise<string | null>>();
 
   constructor(private readonly _resolver: AvatarUrlResolver | null) {}
 
   /** Without an installed resolver every avatar shows its initials. */
   static get instance(): NorvAvatarImages {
-    return (NorvAvatarImages._instance ??= new NorvAvatarImages(null));
+    return NorvAvatarImages.slot.value;
   }
 
-  static install(resolver: AvatarUrlResolver | null): NorvAvatarImages {
-    NorvAvatarImages._instance = new NorvAvatarImages(resolver);
-    return NorvAvatarImages._instance;
-  }
-
-  static resetForTests(): void {
-    NorvAvatarImages._instance = null;
+  static install(instance: NorvAvatarImages): NorvAvatarImages {
+    return NorvAvatarImages.slot.install(instance);
   }
 
   /** The URL of the picture; a failure gives null and is asked again next time. */

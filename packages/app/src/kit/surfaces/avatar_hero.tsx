@@ -3,6 +3,7 @@ import { useRoute, useRouteCovered } from '../../shared/navigation/navigator_vie
 import { KIT_CURVES } from '../theme/kit_constants';
 import { useNMotion } from '../motion/motion';
 import { OnlineAvatar } from './avatar';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** chosen: the avatar flight, as long as the page slide it goes with. */
 export const NorvAvatarHeroMotion = {
@@ -27,15 +28,15 @@ interface HeroEntry {
  * into view can fly from the one with its tag on another route that was in view before it.
  */
 export class NorvHeroRegistry {
-  private static _instance: NorvHeroRegistry | null = null;
+  private static readonly slot = new ServiceSlot<NorvHeroRegistry>('NorvHeroRegistry');
   private _entries: HeroEntry[] = [];
 
   static get instance(): NorvHeroRegistry {
-    return (NorvHeroRegistry._instance ??= new NorvHeroRegistry());
+    return NorvHeroRegistry.slot.value;
   }
 
-  static resetForTests(): void {
-    NorvHeroRegistry._instance = null;
+  static install(instance: NorvHeroRegistry): NorvHeroRegistry {
+    return NorvHeroRegistry.slot.install(instance);
   }
 
   /** Puts the hero last; returns the one it flies from, if any is still drawn. */

@@ -1,7 +1,8 @@
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { KIT_JANK } from './kit_constants';
-import { SystemMedia, useMediaFeature, type MediaFeatures } from '../../shared/media_features';
+import {  useMediaFeature, type MediaFeatures } from '../../shared/media_features';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** Tells the time between consecutive frames while started. */
 export interface FrameSource {
@@ -122,7 +123,7 @@ export interface NorvTranslucencyDeps {
 
 /** The process-wide frosted-glass switch and its jank watchdog. */
 export class NorvTranslucency {
-  private static _instance: NorvTranslucency | null = null;
+  private static readonly slot = new ServiceSlot<NorvTranslucency>('NorvTranslucency');
 
   /** True while frosted glass is turned off; once the watchdog trips it stays on for the run. */
   readonly solidChrome = new ValueNotifier(false);
@@ -138,17 +139,11 @@ export class NorvTranslucency {
   }
 
   static get instance(): NorvTranslucency {
-    return (NorvTranslucency._instance ??= new NorvTranslucency({
-      frames: new AnimationFrameSource(),
-      media: SystemMedia.instance,
-    }));
+    return NorvTranslucency.slot.value;
   }
 
-  /** A fresh instance built from `deps`, or a default one on next use when none is given. */
-  static resetForTests(deps: NorvTranslucencyDeps | null = null): NorvTranslucency | null {
-    NorvTranslucency._instance?.dispose();
-    NorvTranslucency._instance = deps ? new NorvTranslucency(deps) : null;
-    return NorvTranslucency._instance;
+  static install(instance: NorvTranslucency): NorvTranslucency {
+    return NorvTranslucency.slot.install(instance);
   }
 
   /** Registers the watchdog, once; it samples while some frosted chrome is reported. */

@@ -1,20 +1,20 @@
 import { ValueNotifier } from '../../shared/notifiers';
 import { turnForwardKey } from './tunnel_config';
 import type { TunnelActivation } from './tunnel_host';
+import { ServiceSlot } from '../../shared/service_slot';
 
 const NO_FORWARDS: ReadonlyMap<string, number> = new Map();
 
 /** The running reserve tunnel's local endpoints, read synchronously by HTTP and ICE set-up. */
 export class ReserveProxy {
-  private static current: ReserveProxy | null = null;
+  private static readonly slot = new ServiceSlot<ReserveProxy>('ReserveProxy');
 
   static get instance(): ReserveProxy {
-    ReserveProxy.current ??= new ReserveProxy();
-    return ReserveProxy.current;
+    return ReserveProxy.slot.value;
   }
 
-  static resetForTests(replacement: ReserveProxy | null = null): void {
-    ReserveProxy.current = replacement;
+  static install(instance: ReserveProxy): ReserveProxy {
+    return ReserveProxy.slot.install(instance);
   }
 
   /** The tunnel's activation, null while no reserve route is active. */

@@ -1,5 +1,6 @@
 import type { EndpointClientErrorPublic, EndpointSupport } from '@norv/protocol';
 import { errorTextOf, isExpectedTransportError } from '../../shared/error_classifier';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** One report, stripped of anything that could carry user content. */
 export interface ClientErrorReport {
@@ -103,22 +104,16 @@ interface QueuedReport {
 
 /** Sends unexpected errors to the server: each distinct failure once, at most five per process. */
 export class ClientErrorReporter {
-  private static current: ClientErrorReporter | null = null;
+  private static readonly slot = new ServiceSlot<ClientErrorReporter>('ClientErrorReporter');
 
   /** The process-wide reporter, once start-up has installed it. */
   static get instance(): ClientErrorReporter | null {
-    return ClientErrorReporter.current;
+    return ClientErrorReporter.slot.valueOrNull;
   }
 
   /** Creates the process-wide reporter; a second call keeps the first one. */
-  static install(deps: ClientErrorReporterDeps): ClientErrorReporter {
-    ClientErrorReporter.current ??= new ClientErrorReporter(deps);
-    return ClientErrorReporter.current;
-  }
-
-  static resetForTests(): void {
-    ClientErrorReporter.current?.dispose();
-    ClientErrorReporter.current = null;
+  static install(instance: ClientErrorReporter): ClientErrorReporter {
+    return ClientErrorReporter.slot.install(instance);
   }
 
   private readonly seen = new Set<string>();

@@ -1,27 +1,19 @@
 import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
 
 export { BrowserLifecycleSource, FakeLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform';
-import { BrowserLifecycleSource, isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform';
-
-const NO_LIFECYCLE: AppLifecycleSource = { state: null, listen: () => () => {} };
-
-function defaultLifecycleSource(): AppLifecycleSource {
-  return typeof document !== 'undefined' && typeof window !== 'undefined' ? new BrowserLifecycleSource() : NO_LIFECYCLE;
-}
+import { isForegroundState, type AppLifecycleSource, type AppLifecycleState } from '../../platform';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** Whether the app is in the foreground (resumed or inactive). */
 export class AppForeground {
-  private static current: AppForeground | null = null;
+  private static readonly slot = new ServiceSlot<AppForeground>('AppForeground');
 
   static get instance(): AppForeground {
-    AppForeground.current ??= new AppForeground(defaultLifecycleSource());
-    return AppForeground.current;
+    return AppForeground.slot.value;
   }
 
-  /** Drops the process-wide instance; the next use gets `replacement` or a fresh one. */
-  static resetForTests(replacement: AppForeground | null = null): void {
-    AppForeground.current?.dispose();
-    AppForeground.current = replacement;
+  static install(instance: AppForeground): AppForeground {
+    return AppForeground.slot.install(instance);
   }
 
   private readonly _isForeground = new ValueNotifier<boolean>(true);

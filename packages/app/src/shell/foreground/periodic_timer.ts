@@ -1,9 +1,9 @@
-import { AppForeground } from './foreground';
+import type { AppForeground } from './foreground';
 
 export interface ForegroundPeriodicTimerOptions {
   /** Tick at once when the app comes back to the foreground. */
   readonly fireOnResume?: boolean;
-  readonly foreground?: AppForeground;
+  readonly foreground: AppForeground;
 }
 
 /** A periodic timer that ticks only while the app is in the foreground. */
@@ -18,7 +18,7 @@ export class ForegroundPeriodicTimer {
   constructor(
     readonly periodMs: number,
     private readonly callback: (timer: ForegroundPeriodicTimer) => void,
-    { fireOnResume = false, foreground = AppForeground.instance }: ForegroundPeriodicTimerOptions = {},
+    { fireOnResume = false, foreground }: ForegroundPeriodicTimerOptions,
   ) {
     this.fireOnResume = fireOnResume;
     this.foreground = foreground;

@@ -2,6 +2,7 @@ import { AppException } from '@norv/protocol';
 import type { EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import type { Listenable } from '../../shared/notifiers';
 import { channelRouteName, groupChatRouteName } from '../../chat';
+import { ServiceSlot } from '../../shared/service_slot';
 
 const SLUG_RE = /^[A-Za-z0-9_]+$/;
 const INVITE_RE = /^[A-Za-z0-9_-]{4,64}$/;
@@ -340,22 +341,14 @@ export interface DeepLinkDeps {
 
 /** Opens the app's own https links inside the app. */
 export class DeepLinkService {
-  private static current: DeepLinkService | null = null;
+  private static readonly slot = new ServiceSlot<DeepLinkService>('DeepLinkService');
 
   static get instance(): DeepLinkService {
-    const current = DeepLinkService.current;
-    if (current === null) throw new Error('DeepLinkService is not installed');
-    return current;
+    return DeepLinkService.slot.value;
   }
 
-  static install(deps: DeepLinkDeps): DeepLinkService {
-    DeepLinkService.current ??= new DeepLinkService(deps);
-    return DeepLinkService.current;
-  }
-
-  static resetForTests(): void {
-    DeepLinkService.current?.coordinator?.stop();
-    DeepLinkService.current = null;
+  static install(instance: DeepLinkService): DeepLinkService {
+    return DeepLinkService.slot.install(instance);
   }
 
   private initialised = false;

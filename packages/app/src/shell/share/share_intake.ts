@@ -1,5 +1,6 @@
 import type { ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import { leadingOwnLink } from '../links/own_links';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export type SharedItemType = 'image' | 'video' | 'text' | 'file' | 'url';
 
@@ -65,21 +66,14 @@ const MAX_SHORTCUTS = 4;
 
 /** The host's share shortcuts: up to four chats in the system share sheet. */
 export class DirectShareService {
-  private static current: DirectShareService | null = null;
+  private static readonly slot = new ServiceSlot<DirectShareService>('DirectShareService');
 
   static get instance(): DirectShareService {
-    const current = DirectShareService.current;
-    if (current === null) throw new Error('DirectShareService is not installed');
-    return current;
+    return DirectShareService.slot.value;
   }
 
-  static install(channel: MethodChannelLike): DirectShareService {
-    DirectShareService.current ??= new DirectShareService(channel);
-    return DirectShareService.current;
-  }
-
-  static resetForTests(): void {
-    DirectShareService.current = null;
+  static install(instance: DirectShareService): DirectShareService {
+    return DirectShareService.slot.install(instance);
   }
 
   private lastSignature: string | null = null;
@@ -183,22 +177,14 @@ export interface ShareIntakeDeps {
 
 /** Receives shares from other apps and opens the chosen chat with them. */
 export class ShareHandlerService {
-  private static current: ShareHandlerService | null = null;
+  private static readonly slot = new ServiceSlot<ShareHandlerService>('ShareHandlerService');
 
   static get instance(): ShareHandlerService {
-    const current = ShareHandlerService.current;
-    if (current === null) throw new Error('ShareHandlerService is not installed');
-    return current;
+    return ShareHandlerService.slot.value;
   }
 
-  static install(deps: ShareIntakeDeps): ShareHandlerService {
-    ShareHandlerService.current ??= new ShareHandlerService(deps);
-    return ShareHandlerService.current;
-  }
-
-  static resetForTests(): void {
-    ShareHandlerService.current?.dispose();
-    ShareHandlerService.current = null;
+  static install(instance: ShareHandlerService): ShareHandlerService {
+    return ShareHandlerService.slot.install(instance);
   }
 
   private unsubscribe: (() => void) | null = null;

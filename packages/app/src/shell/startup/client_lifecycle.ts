@@ -1,5 +1,6 @@
 import { Client, type CallContext, type ConnectivityMonitor } from '@norv/protocol';
 import type { Listenable } from '../../shared/notifiers';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** What the lifecycle needs of a protocol client; `Client` has it. */
 export interface ManagedClient {
@@ -65,23 +66,16 @@ export function createAppClient(url: string, options: ClientBuildOptions): Clien
  * refresh or sign out the session of the new one.
  */
 export class ClientLifecycle<C extends ManagedClient = Client> {
-  private static current: ClientLifecycle<ManagedClient> | null = null;
+  private static readonly slot = new ServiceSlot<ClientLifecycle<ManagedClient>>('ClientLifecycle');
 
   /** The process-wide lifecycle; `install` must have run first. */
   static get instance(): ClientLifecycle {
-    const current = ClientLifecycle.current;
-    if (current === null) throw new Error('ClientLifecycle is not installed');
-    return current as unknown as ClientLifecycle;
+    return ClientLifecycle.slot.value as unknown as ClientLifecycle;
   }
 
-  /** Creates the process-wide lifecycle; a second call keeps the first. */
-  static install<C extends ManagedClient>(deps: ClientLifecycleDeps<C>): ClientLifecycle<C> {
-    ClientLifecycle.current ??= new ClientLifecycle<C>(deps) as unknown as ClientLifecycle<ManagedClient>;
-    return ClientLifecycle.current as unknown as ClientLifecycle<C>;
-  }
-
-  static resetForTests(): void {
-    ClientLifecycle.current = null;
+  /** Creates the process-wide lifecycle in place of any earlier one. */
+  static install<C extends ManagedClient>(lifecycle: ClientLifecycle<C>): ClientLifecycle<C> {
+    return ClientLifecycle.slot.install(lifecycle as unknown as ClientLifecycle<ManagedClient>) as unknown as ClientLifecycle<C>;
   }
 
   /** The base URL of the route the client was built for; set by start-up and every rebuild. */

@@ -1,4 +1,5 @@
 import type { EndpointSupport } from '@norv/protocol';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const CALL_PHASES = ['idle', 'outgoing', 'incoming', 'connecting', 'connected'] as const;
 export type CallPhase = (typeof CALL_PHASES)[number];
@@ -44,29 +45,18 @@ function validRecord(answer: unknown): ExitRecord | null {
   return { code, timestamp, appBuild };
 }
 
-const NO_HOST: ExitDiagnosticsHost = {
-  getPreviousAbnormalExit: async () => null,
-  ackPreviousAbnormalExit: async () => {},
-  setCallPhase: async () => {},
-};
 
 /** Keeps the host told of the call phase, and reports a previous abnormal exit once a session exists. */
 export class AppExitDiagnostics {
-  private static current: AppExitDiagnostics | null = null;
+  private static readonly slot = new ServiceSlot<AppExitDiagnostics>('AppExitDiagnostics');
 
   /** The process-wide instance; without `install` it talks to a host that never has a record. */
   static get instance(): AppExitDiagnostics {
-    AppExitDiagnostics.current ??= new AppExitDiagnostics(NO_HOST);
-    return AppExitDiagnostics.current;
+    return AppExitDiagnostics.slot.value;
   }
 
-  static install(host: ExitDiagnosticsHost): AppExitDiagnostics {
-    AppExitDiagnostics.current = new AppExitDiagnostics(host);
-    return AppExitDiagnostics.current;
-  }
-
-  static resetForTests(): void {
-    AppExitDiagnostics.current = null;
+  static install(instance: AppExitDiagnostics): AppExitDiagnostics {
+    return AppExitDiagnostics.slot.install(instance);
   }
 
   private reporting = false;

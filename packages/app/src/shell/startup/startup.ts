@@ -1,5 +1,6 @@
 import type { AppUser, EndpointMessenger, EndpointProfile, EndpointSupport } from '@norv/protocol';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** The chat list is in selection mode; the tab shell hides its dock meanwhile. */
 export const kChatsSelectionMode = new ValueNotifier<boolean>(false);
@@ -118,23 +119,15 @@ const HIDDEN_STATES: ReadonlySet<LifecycleStateName | null> = new Set(['hidden',
 
 /** The UI engine's start-up: what runs before the first frame, the start-up proper and the deferred services. */
 export class AppStartup {
-  private static current: AppStartup | null = null;
+  private static readonly slot = new ServiceSlot<AppStartup>('AppStartup');
 
   static get instance(): AppStartup {
-    const current = AppStartup.current;
-    if (current === null) throw new Error('AppStartup is not installed');
-    return current;
+    return AppStartup.slot.value;
   }
 
   /** Creates the process-wide start-up; a second call keeps the first. */
-  static install(deps: StartupDeps): AppStartup {
-    AppStartup.current ??= new AppStartup(deps);
-    return AppStartup.current;
-  }
-
-  static resetForTests(): void {
-    AppStartup.current?.dispose();
-    AppStartup.current = null;
+  static install(instance: AppStartup): AppStartup {
+    return AppStartup.slot.install(instance);
   }
 
   private _startupReady: Promise<void> | null = null;

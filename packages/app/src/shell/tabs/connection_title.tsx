@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ConnPhase, ConnStatus } from '../../routing';
-import { ServerResolver, ServerRoutePhase } from '../../routing';
+import { ConnPhase, ConnStatusKey } from '../../routing';
+import { ServerResolverKey, ServerRoutePhase } from '../../routing';
 import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useValue } from '../../shared/use_listenable';
 import { KIT_CURVES } from '../../kit';
+import { useService } from '../../shared/app_services';
 
 export const NorvConnectionTitleState = {
   online: 'online',
@@ -52,9 +53,10 @@ export interface NorvConnectionTitleProps {
 
 /** The tab header title, giving way to the connection state while not connected. */
 export function NorvConnectionTitle({ title, style }: NorvConnectionTitleProps) {
-  const phase = useValue(ConnStatus.instance.phase);
-  const route = useValue(ServerResolver.instance.routePhase);
-  const unresolved = useValue(ServerResolver.instance.unresolved);
+  const phase = useValue(useService(ConnStatusKey).phase);
+  const resolver = useService(ServerResolverKey);
+  const route = useValue(resolver.routePhase);
+  const unresolved = useValue(resolver.unresolved);
   return <NorvConnectionTitleView title={title} state={norvConnectionTitleState(phase, route, unresolved)} style={style} />;
 }
 

@@ -1,6 +1,7 @@
 import type { AppUser, ContactView, EndpointMessenger, EndpointProfile } from '@norv/protocol';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { LifecycleLike } from '../startup/startup';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** Integer preferences, as the prompt budget reads and writes them. */
 export interface PromptBudgetPrefs {
@@ -32,15 +33,14 @@ export const StartupPromptBudget = {
 
 /** At most one start-up dialog per process run: whoever shows one sets `shown`. */
 export class StartupPromptFlag {
-  private static current: StartupPromptFlag | null = null;
+  private static readonly slot = new ServiceSlot<StartupPromptFlag>('StartupPromptFlag');
 
   static get instance(): StartupPromptFlag {
-    StartupPromptFlag.current ??= new StartupPromptFlag();
-    return StartupPromptFlag.current;
+    return StartupPromptFlag.slot.value;
   }
 
-  static resetForTests(): void {
-    StartupPromptFlag.current = null;
+  static install(instance: StartupPromptFlag): StartupPromptFlag {
+    return StartupPromptFlag.slot.install(instance);
   }
 
   shown = false;

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../shared/notifiers';
+import { ServiceSlot } from '../../shared/service_slot';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -63,7 +64,7 @@ function modeOf(text: string | null | undefined): ThemeMode {
 
 /** The appearance settings, each a notifier persisted under its own key. */
 export class ThemeController {
-  private static _instance: ThemeController | null = null;
+  private static readonly slot = new ServiceSlot<ThemeController>('ThemeController');
 
   readonly mode = new ValueNotifier<ThemeMode>('system');
   readonly textScale = new ValueNotifier(1.0);
@@ -87,18 +88,11 @@ export class ThemeController {
 
   /** The store installed at start-up. */
   static get instance(): ThemeController {
-    const instance = ThemeController._instance;
-    if (!instance) throw new Error('ThemeController is not installed: call ThemeController.install(prefs) at start-up');
-    return instance;
+    return ThemeController.slot.value;
   }
 
-  static install(prefs: ThemePrefs): ThemeController {
-    ThemeController._instance = new ThemeController(prefs);
-    return ThemeController._instance;
-  }
-
-  static resetForTests(): void {
-    ThemeController._instance = null;
+  static install(instance: ThemeController): ThemeController {
+    return ThemeController.slot.install(instance);
   }
 
   /** Reads every key; a store failure reaches the caller and leaves the values as they were. */

@@ -11,6 +11,7 @@ import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { passcodeRig } from './rig';
+import { resetTestServices } from '../../support/services';
 
 const frame = () => Promise.resolve();
 const key = (name: string) => document.querySelector<HTMLElement>(`[data-key="${name}"]`)!;
@@ -23,15 +24,15 @@ const filled = () => key('pin-dots').dataset.filled;
 let haptics: RecordingHaptics;
 
 beforeEach(() => {
-  SystemMedia.resetForTests(new FakeMediaFeatures());
+  SystemMedia.install(new FakeMediaFeatures());
   haptics = new RecordingHaptics();
-  NHaptics.resetForTests(haptics);
+  NHaptics.install(new NHaptics(haptics));
 });
 afterEach(() => {
   cleanup();
-  PasscodeService.resetForTests();
-  NHaptics.resetForTests();
-  SystemMedia.resetForTests(null);
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
 });
 
 describe('LockScreen', () => {
@@ -72,7 +73,7 @@ describe('LockScreen', () => {
 describe('showSetPasscode', () => {
   it('starts over after a mismatch, then stores the code and returns true', async () => {
     const rig = await passcodeRig();
-    PasscodeService.resetForTests(rig.service);
+    PasscodeService.install(rig.service);
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
     render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
     const result = showSetPasscode(navigator);
@@ -93,7 +94,7 @@ describe('showSetPasscode', () => {
 
   it('returns false when left without a code', async () => {
     const rig = await passcodeRig();
-    PasscodeService.resetForTests(rig.service);
+    PasscodeService.install(rig.service);
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
     render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
     const result = showSetPasscode(navigator);

@@ -15,13 +15,14 @@ import { PrivacyExceptions, privacyListValue, privacyRuleValue } from '../../../
 import { profileColorPresetById, profileHeaderColor, profilePatternPresetById, PROFILE_COLOR_PRESETS, PROFILE_PATTERN_PRESETS } from '../../../src/blocks/profile/presets';
 import { relativeLuminance } from '../../../src/kit/theme/color';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
+import { resetTestServices } from '../../support/services';
 
 let nextId = 1;
 function contact(userName: string, more: Partial<{ alias: string; handle: string; lastSeenSeconds: number; userId: number }> = {}): ContactView {
   return new ContactView({ userId: more.userId ?? nextId++, userName, alias: more.alias, handle: more.handle, lastSeenSeconds: more.lastSeenSeconds });
 }
 
-afterEach(() => ContactLookups.resetForTests());
+afterEach(() => resetTestServices());
 
 describe('contact names', () => {
   it('prefers a non-blank trimmed alias, then the installed names, then the user name', () => {

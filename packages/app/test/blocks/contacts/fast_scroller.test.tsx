@@ -5,6 +5,7 @@ import { RecordingHaptics } from '../../../src/platform/haptics';
 import { NHaptics } from '../../../src/kit/motion/haptics';
 import { ContactsFastScroller } from '../../../src/blocks/contacts/fast_scroller';
 import { fastScrollDragOffset, fastScrollGrip, fastScrollThumbTop, type FastScrollTarget } from '../../../src/blocks/contacts/fast_scroller_logic';
+import { resetTestServices } from '../../support/services';
 
 class FakeList implements FastScrollTarget {
   offset = 0;
@@ -33,14 +34,14 @@ let haptics: RecordingHaptics;
 beforeEach(() => {
   vi.useFakeTimers();
   haptics = new RecordingHaptics();
-  NHaptics.resetForTests(haptics);
+  NHaptics.install(new NHaptics(haptics));
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, left: 0, right: 32, bottom: STRIP_HEIGHT, width: 32, height: STRIP_HEIGHT, x: 0, y: 0, toJSON: () => ({}) });
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  NHaptics.resetForTests();
+  resetTestServices();
 });
 
 describe('fast scroller geometry', () => {

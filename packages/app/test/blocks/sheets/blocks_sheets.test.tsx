@@ -14,11 +14,12 @@ import { showNorvInviteLinkSheet } from '../../../src/blocks/sheets/invite_link_
 import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sheet';
 import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
 import { TestRoute } from '../../support/test_routes';
+import { resetTestServices } from '../../support/services';
 
 let navigator: NorvNavigator;
 
 beforeEach(() => {
-  SystemMedia.resetForTests(new FakeMediaFeatures());
+  SystemMedia.install(new FakeMediaFeatures());
   navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
   render(<NorvOverlayHost navigator={navigator} />);
 });
@@ -26,8 +27,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   navigator.dispose();
-  SystemMedia.resetForTests(null);
-  NorvToastHost.resetForTests();
+  resetTestServices();
+  resetTestServices();
 });
 
 const toast = () => NorvToastHost.instance.current.value;

@@ -3,18 +3,19 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NorvAnimatedCounter, NorvMotionViews, NorvPopSwitcher, NorvRowEntrance } from '../../../src/kit/motion/motion_views';
+import { resetTestServices } from '../../support/services';
 
 let media: FakeMediaFeatures;
 
 beforeEach(() => {
   vi.useFakeTimers();
   media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
+  SystemMedia.install(media);
 });
 
 afterEach(() => {
   cleanup();
-  SystemMedia.resetForTests(null);
+  resetTestServices();
   vi.useRealTimers();
 });
 

@@ -8,18 +8,19 @@ import { KIT_HAPTICS } from '../../../src/kit/theme/kit_constants';
 import { NorvLongPress } from '../../../src/kit/motion/long_press';
 import { NPressable, PressRow } from '../../../src/kit/motion/pressable';
 import { NSettingsTile } from '../../../src/kit/controls/settings';
+import { resetTestServices } from '../../support/services';
 
 let haptics: RecordingHaptics;
 
 beforeEach(() => {
   vi.useFakeTimers();
   haptics = new RecordingHaptics();
-  NHaptics.resetForTests(haptics);
+  NHaptics.install(new NHaptics(haptics));
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  NHaptics.resetForTests();
+  resetTestServices();
 });
 
 const down = (el: Element, x = 5, y = 5) => fireEvent.pointerDown(el, { pointerId: 1, button: 0, clientX: x, clientY: y });

@@ -139,7 +139,7 @@ describe('dialogs', () => {
     });
     expect(document.querySelector('.norv-dialog')).toBeNull();
 
-    SystemMedia.resetForTests(new FakeMediaFeatures({ reducedMotion: true }));
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
     cleanup();
     render(<NorvOverlayHost navigator={nav()} toastHost={new NorvToastHost()} />);
     open(() => showNorvDialog(() => <NorvDialog title="Б" />));

@@ -7,11 +7,12 @@ import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';
 import { TestRoute } from '../../support/test_routes';
+import { resetTestServices } from '../../support/services';
 
 let navigator: NorvNavigator;
 
 beforeEach(() => {
-  SystemMedia.resetForTests(new FakeMediaFeatures({ reducedMotion: true }));
+  SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
   navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
   render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
 });
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   navigator.dispose();
-  SystemMedia.resetForTests(null);
+  resetTestServices();
 });
 
 function openSheet(options: NorvTextInputOptions = {}) {

@@ -12,15 +12,16 @@ import {
   showNorvToast,
 } from '../../../src/kit/overlays/toast';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
+import { resetTestServices } from '../../support/services';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  NorvToastHost.resetForTests();
+  resetTestServices();
 });
 
 afterEach(() => {
   cleanup();
-  NorvToastHost.resetForTests();
+  resetTestServices();
   vi.useRealTimers();
 });
 

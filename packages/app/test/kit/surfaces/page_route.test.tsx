@@ -12,6 +12,7 @@ import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvFadeRoute, NorvPageRoute, NorvPageRouteMotion, setNorvPageWrapper } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { resetTestServices } from '../../support/services';
 
 failOnDisposablesLeaks();
 
@@ -35,7 +36,7 @@ function mount() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SystemMedia.resetForTests(new FakeMediaFeatures());
+  SystemMedia.install(new FakeMediaFeatures());
   navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <Counter label="home" />, { name: 'home' }) });
   history = new MemoryHistoryPort();
   binding = new NavigatorHistoryBinding(navigator, history);
@@ -46,7 +47,7 @@ afterEach(() => {
   cleanup();
   binding.dispose();
   navigator.dispose();
-  SystemMedia.resetForTests(null);
+  resetTestServices();
   vi.useRealTimers();
 });
 

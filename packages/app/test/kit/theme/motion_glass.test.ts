@@ -5,11 +5,12 @@ import { KIT_HAPTICS, KIT_JANK } from '../../../src/kit/theme/kit_constants';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { NMotion } from '../../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
+import { resetTestServices } from '../../support/services';
 
 afterEach(() => {
-  SystemMedia.resetForTests();
-  NHaptics.resetForTests();
-  NorvTranslucency.resetForTests();
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
 });
 
 describe('NMotion', () => {
@@ -19,7 +20,7 @@ describe('NMotion', () => {
     [true, 0, 1, 100, 100],
   ])('with reduced motion %s', (reduced, resolved, size, fadeIn, fadeBack) => {
     const media = new FakeMediaFeatures({ reducedMotion: reduced });
-    SystemMedia.resetForTests(media);
+    SystemMedia.install(media);
     expect(NMotion.reduceMotionSystem()).toBe(reduced);
     expect(NMotion.resolve(220)).toBe(resolved);
     expect(NMotion.resolveSize(220)).toBe(size);
@@ -30,7 +31,7 @@ describe('NMotion', () => {
 
   it('follows the system setting as it changes', () => {
     const media = new FakeMediaFeatures();
-    SystemMedia.resetForTests(media);
+    SystemMedia.install(media);
     expect(NMotion.resolve(150)).toBe(150);
     media.set({ reducedMotion: true });
     expect(NMotion.resolve(150)).toBe(0);
@@ -41,7 +42,7 @@ describe('NorvTranslucency and its jank watchdog', () => {
   function setup(highContrast = false) {
     const frames = new FakeFrameSource();
     const media = new FakeMediaFeatures({ highContrast });
-    const glass = NorvTranslucency.resetForTests({ frames, media })!;
+    const glass = NorvTranslucency.install(new NorvTranslucency({ frames, media }))!;
     return { frames, media, glass };
   }
   const graceFrames = Math.ceil(KIT_JANK.graceMs / 16);
@@ -118,7 +119,7 @@ describe('NorvTranslucency and its jank watchdog', () => {
 describe('NHaptics', () => {
   it('plays a medium impact before the refresh handler and waits for it', async () => {
     const device = new RecordingHaptics();
-    NHaptics.resetForTests(device);
+    NHaptics.install(new NHaptics(device));
     const order: string[] = [];
     await NHaptics.refresh(async () => {
       order.push(`refresh after ${device.patterns.join(',')}`);
@@ -127,11 +128,11 @@ describe('NHaptics', () => {
   });
 
   it('never lets a device failure reach the caller', () => {
-    NHaptics.resetForTests({
+    NHaptics.install(new NHaptics({
       vibrate: () => {
         throw new Error('not allowed');
       },
-    });
+    }));
     expect(() => NHaptics.selection()).not.toThrow();
   });
 });

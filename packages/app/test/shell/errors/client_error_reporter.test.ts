@@ -10,6 +10,7 @@ import {
   type ClientErrorReport,
   type ErrorReportClient,
 } from '../../../src/shell/errors/client_error_reporter';
+import { resetTestServices } from '../../support/services';
 
 describe('sanitised report fields', () => {
   it.each([
@@ -218,14 +219,16 @@ describe('ClientErrorReporter', () => {
 });
 
 describe('process-wide reporter', () => {
-  afterEach(() => ClientErrorReporter.resetForTests());
+  afterEach(() => resetTestServices());
 
-  it('is installed once', () => {
+  it('is null until installed; a new install replaces and disposes the old one', () => {
     expect(ClientErrorReporter.instance).toBeNull();
     const deps = { routeProvider: () => null, isSignedIn: () => false, sender: async () => {} };
-    const first = ClientErrorReporter.install(deps);
-    expect(ClientErrorReporter.install(deps)).toBe(first);
-    expect(ClientErrorReporter.instance).toBe(first);
+    const first = ClientErrorReporter.install(new ClientErrorReporter(deps));
+    const dispose = vi.spyOn(first, 'dispose');
+    const second = ClientErrorReporter.install(new ClientErrorReporter(deps));
+    expect(ClientErrorReporter.instance).toBe(second);
+    expect(dispose).toHaveBeenCalledOnce();
   });
 });
 

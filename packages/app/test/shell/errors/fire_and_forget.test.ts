@@ -3,14 +3,15 @@ import { HttpClientClosedError, TransportException } from '../../../../protocol/
 import { ClientErrorReporter, type ClientErrorReport } from '../../../src/shell/errors/client_error_reporter';
 import { StateError } from '../../../src/shared/error_classifier';
 import { debugLogHandledError, fireAndForget, runQuiet } from '../../../src/shell/errors/fire_and_forget';
+import { resetTestServices } from '../../support/services';
 
 let sent: ClientErrorReport[];
 
 beforeEach(() => {
   sent = [];
-  ClientErrorReporter.install({ routeProvider: () => null, isSignedIn: () => true, sender: async (r) => void sent.push(r) });
+  ClientErrorReporter.install(new ClientErrorReporter({ routeProvider: () => null, isSignedIn: () => true, sender: async (r) => void sent.push(r) }));
 });
-afterEach(() => ClientErrorReporter.resetForTests());
+afterEach(() => resetTestServices());
 
 function failingTimes(errors: unknown[]) {
   let calls = 0;
@@ -44,7 +45,7 @@ describe('runQuiet', () => {
   it('drops transport noise and never fails, with or without a reporter', async () => {
     await expect(runQuiet(failingTimes([new TransportException('x', 503)]).task, 's')).resolves.toBeUndefined();
     expect(sent).toEqual([]);
-    ClientErrorReporter.resetForTests();
+    resetTestServices();
     await expect(runQuiet(failingTimes([new Error('x')]).task, 's')).resolves.toBeUndefined();
   });
 

@@ -129,17 +129,15 @@ describe('ForegroundPeriodicTimer', () => {
 });
 
 describe('process-wide foreground', () => {
-  afterEach(() => AppForeground.resetForTests());
-
-  it('is created on first use and replaced by the reset hook', () => {
-    const a = AppForeground.instance;
-    expect(AppForeground.instance).toBe(a);
+  it('is only what was installed: missing, it fails clearly; a new one replaces and disposes the old', () => {
+    expect(() => AppForeground.instance).toThrow('AppForeground is not installed');
+    const first = new AppForeground(new FakeLifecycleSource('resumed'));
+    AppForeground.install(first);
+    expect(AppForeground.instance).toBe(first);
     const replacement = new AppForeground(new FakeLifecycleSource('hidden'));
-    AppForeground.resetForTests(replacement);
+    const dispose = vi.spyOn(first, 'dispose');
+    AppForeground.install(replacement);
     expect(AppForeground.instance).toBe(replacement);
-    const callback = vi.fn();
-    const timer = new ForegroundPeriodicTimer(1_000, callback);
-    expect(listened(replacement)).toBe(true);
-    timer.cancel();
+    expect(dispose).toHaveBeenCalledOnce();
   });
 });

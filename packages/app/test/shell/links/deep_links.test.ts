@@ -13,6 +13,7 @@ import {
 } from '../../../src/shell/links/deep_links';
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
 import { MemoryAppLinksSource, settle } from '../startup/fakes';
+import { resetTestServices } from '../../support/services';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app', 'www.t.norv.app'];
 const L = (path: string) => `https://norv.app${path}`;
@@ -151,12 +152,12 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
   };
   const source = new MemoryAppLinksSource();
   const now = { ms: 0 };
-  const svc = DeepLinkService.install({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: () => now.ms });
+  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: () => now.ms }));
   return { svc, server, shown, nav, signedIn, source, now };
 }
 
 afterEach(() => {
-  DeepLinkService.resetForTests();
+  resetTestServices();
 });
 
 describe('opening a link', () => {

@@ -13,27 +13,28 @@ import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/transl
 import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { passcodeRig } from '../../accounts/passcode/rig';
+import { resetTestServices } from '../../support/services';
 
 let navigation: RootNavigation | null = null;
 
 beforeEach(() => {
   const media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
-  NorvTranslucency.resetForTests({ frames: new FakeFrameSource(), media });
+  SystemMedia.install(media);
+  NorvTranslucency.install(new NorvTranslucency({ frames: new FakeFrameSource(), media }));
 });
 
 afterEach(() => {
   cleanup();
   navigation?.dispose();
   navigation = null;
-  PasscodeService.resetForTests();
-  NorvTranslucency.resetForTests();
-  SystemMedia.resetForTests();
+  resetTestServices();
+  resetTestServices();
+  resetTestServices();
 });
 
 it('keeps the pages under the lock and the switch screen out of focus and input, and gives them back after', async () => {
   const rig = await passcodeRig();
-  PasscodeService.resetForTests(rig.service);
+  PasscodeService.install(rig.service);
   const locked = new ValueNotifier(false);
   const switching = new ValueNotifier(false);
   const theme = new ValueNotifier(norvFallbackTheme());

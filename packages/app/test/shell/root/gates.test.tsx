@@ -17,6 +17,9 @@ import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/transl
 import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { deferred, type Deferred } from '../startup/fakes';
+import { resetTestServices } from '../../support/services';
+import { testAppServices } from '../../support/services';
+import { AppServicesProvider } from '../../../src/shared/app_services';
 
 interface Harness {
   readonly deps: SplashGateDeps;
@@ -70,7 +73,7 @@ function harness(): Harness {
     signIn: () => <div data-key="auth-screen" />,
   };
   const navigation = createRootNavigation(deps, new MemoryHistoryPort());
-  render(<NorvOverlayHost navigator={navigation.navigator} navigatorKey={new NavigatorKey('test')} toastHost={new NorvToastHost()} />);
+  render(<AppServicesProvider services={testAppServices()}><NorvOverlayHost navigator={navigation.navigator} navigatorKey={new NavigatorKey('test')} toastHost={new NorvToastHost()} /></AppServicesProvider>);
   return { deps, runs, phase, session, calls, navigation };
 }
 
@@ -80,15 +83,15 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   const media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
-  NorvTranslucency.resetForTests({ frames: new FakeFrameSource(), media });
+  SystemMedia.install(media);
+  NorvTranslucency.install(new NorvTranslucency({ frames: new FakeFrameSource(), media }));
 });
 
 afterEach(() => {
   cleanup();
   h.navigation.dispose();
-  NorvTranslucency.resetForTests();
-  SystemMedia.resetForTests();
+  resetTestServices();
+  resetTestServices();
   vi.useRealTimers();
 });
 

@@ -13,6 +13,7 @@ import {
   type SharedItem,
 } from '../../../src/shell/share/share_intake';
 import { deferred, settle, type Deferred } from '../startup/fakes';
+import { resetTestServices } from '../../support/services';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app'];
 
@@ -143,7 +144,7 @@ function intake(options: { handles?: boolean; pending?: ShareTarget | null } = {
     openGroupChat: (a) => opened.push(`group ${a.id} ${a.name} ${a.initialText} ${a.sharedFiles?.length ?? 0}`),
     openChannel: (a) => opened.push(`channel ${a.id} ${a.name} ${a.initialText}`),
   };
-  const service = ShareHandlerService.install({
+  const service = ShareHandlerService.install(new ShareHandlerService({
     source,
     ui,
     client: () => ({
@@ -169,12 +170,12 @@ function intake(options: { handles?: boolean; pending?: ShareTarget | null } = {
     },
     contactPhotos: { applyToConversations: (rows) => rows.map((r) => (r.conversationId === 4 ? r.copyWith({ otherAvatarPath: 'custom.png' }) : r)) },
     linkHosts: HOSTS,
-  });
+  }));
   return { source, service, opened, picks, deepLinks, nav, pending };
 }
 
 afterEach(() => {
-  ShareHandlerService.resetForTests();
+  resetTestServices();
 });
 
 describe('share intake', () => {
@@ -211,7 +212,7 @@ describe('share intake', () => {
     await settle();
     expect(handled.deepLinks).toEqual(['https://WWW.norv.app/join/abcd']);
     expect(handled.picks).toEqual([]);
-    ShareHandlerService.resetForTests();
+    resetTestServices();
 
     const unhandled = intake({ handles: false });
     unhandled.service.init();

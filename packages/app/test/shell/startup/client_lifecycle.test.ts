@@ -3,6 +3,7 @@ import { Client, isRouteFailure, type FetchResponseLike, type TransportException
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { ClientLifecycle, CLIENT_CONNECTION_TIMEOUT_MS, type ClientLifecycleDeps } from '../../../src/shell/startup/client_lifecycle';
 import { deferred, settle, type Deferred } from './fakes';
+import { resetTestServices } from '../../support/services';
 
 interface PendingCall {
   readonly url: string;
@@ -68,12 +69,12 @@ function world() {
     contactNames: { unbindAccount: record('contactNames.unbind') },
     contactPhotos: { clear: record('contactPhotos.clear') },
   };
-  const lifecycle = ClientLifecycle.install(deps);
+  const lifecycle = ClientLifecycle.install(new ClientLifecycle(deps));
   return { log, pending, session, bootstrap, recoveries, lifecycle, deps, bootstrapStarts: () => bootstrapStarts };
 }
 
 afterEach(() => {
-  ClientLifecycle.resetForTests();
+  resetTestServices();
 });
 
 const MAIN = 'https://api.example/';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppExitDiagnostics, lifecycleDiagnosticSender, type CallPhase, type ExitDiagnosticsHost } from '../../../src/shell/startup/exit_diagnostics';
+import { resetTestServices } from '../../support/services';
 
 /** A host that keeps one record until it is acknowledged with its timestamp. */
 class FakeExitHost implements ExitDiagnosticsHost {
@@ -118,12 +119,11 @@ describe('wiring', () => {
   });
 
   it('the process-wide instance talks to the installed host', async () => {
-    AppExitDiagnostics.resetForTests();
-    await expect(AppExitDiagnostics.instance.reportPending(recordingSender().send)).resolves.toBe(false);
+    expect(() => AppExitDiagnostics.instance).toThrow('AppExitDiagnostics is not installed');
     const host = new FakeExitHost(null);
-    AppExitDiagnostics.install(host);
+    AppExitDiagnostics.install(new AppExitDiagnostics(host));
     await AppExitDiagnostics.instance.recordCallPhase('connected');
     expect(host.log).toEqual(['phase connected']);
-    AppExitDiagnostics.resetForTests();
+    resetTestServices();
   });
 });

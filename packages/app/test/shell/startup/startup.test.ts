@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../../src/shared/notifiers';
 import { StartupPushGateStandIn } from '../../../src/app/stand_ins';
 import { AppStartup, ProfileRequestCoordinator, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
 import { TestLifecycle, deferred, settle } from './fakes';
+import { resetTestServices } from '../../support/services';
 
 interface Harness {
   readonly log: string[];
@@ -173,14 +174,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppStartup.resetForTests();
+  resetTestServices();
   vi.useRealTimers();
 });
 
 describe('start-up order', () => {
   it('runs main without waiting, then the whole start-up once the first frame is there', async () => {
     const h = harness();
-    const startup = AppStartup.install(h.deps);
+    const startup = AppStartup.install(new AppStartup(h.deps));
     const firstFrame = deferred();
     startup.main(firstFrame.promise);
     expect(h.log).toEqual(['setVoiceListenedHook', 'installErrorReporting', 'installReserveProxyOverrides', 'registerOfficialMediaLicenses']);
@@ -208,7 +209,7 @@ describe('start-up order', () => {
         },
       },
     });
-    const run = AppStartup.install(h.deps).initializeStartup();
+    const run = AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     await settle();
     expect(h.log).toContain('navOrder.prime');
     expect(h.log).not.toContain('keepAlive.claimForeground');
@@ -219,7 +220,7 @@ describe('start-up order', () => {
 
   it('gives up claiming the foreground after 7 s', async () => {
     const h = harness({ keepAlive: { claimForeground: () => new Promise(() => {}) } });
-    const run = AppStartup.install(h.deps).initializeStartup();
+    const run = AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     await vi.advanceTimersByTimeAsync(6_999);
     expect(h.log).not.toContain('getServerUrl');
     await vi.advanceTimersByTimeAsync(1);
@@ -229,7 +230,7 @@ describe('start-up order', () => {
 
   it('starts the deferred services 700 ms after the hand-over, once per process', async () => {
     const h = harness();
-    const startup = AppStartup.install(h.deps);
+    const startup = AppStartup.install(new AppStartup(h.deps));
     await startup.initializeStartup();
     h.log.length = 0;
     startup.scheduleDeferredServices();
@@ -273,7 +274,7 @@ describe('failures during start-up', () => {
       keepAlive: { claimForeground: fail('claim') },
       accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare') },
     });
-    await AppStartup.install(h.deps).initializeStartup();
+    await AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     expect(h.log).toContain('rebuildClient https://api.example/');
     expect(h.log.at(-1)).toBe('reporter.flush');
     expect(new Set(h.dropped)).toEqual(
@@ -304,7 +305,7 @@ describe('failures during start-up', () => {
         return 'https://api.example/';
       },
     });
-    const startup = AppStartup.install(h.deps);
+    const startup = AppStartup.install(new AppStartup(h.deps));
     startup.main(Promise.resolve());
     await expect(startup.startupReady).rejects.toThrow('no url');
     expect(h.log).not.toContain('rebuildClient https://api.example/');
@@ -319,14 +320,14 @@ describe('failures during start-up', () => {
 describe('push gate at start-up', () => {
   it('opens at once when the app starts hidden', async () => {
     const h = harness({}, 'hidden');
-    await AppStartup.install(h.deps).initializeStartup();
+    await AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     expect(h.log.slice(0, 2)).toEqual(['pushGate.arm', 'pushGate.open app_hidden']);
     expect(h.gate.openReason).toBe('app_hidden');
   });
 
   it('opens when the app hides later, by itself after 8 s otherwise, and takes the inbox syncs', async () => {
     const h = harness();
-    await AppStartup.install(h.deps).initializeStartup();
+    await AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     h.syncCompleted.value += 1;
     expect(h.log).toContain('pushGate.markInboxSynced');
     h.lifecycle.set('inactive');
@@ -335,8 +336,8 @@ describe('push gate at start-up', () => {
     expect(h.gate.openReason).toBe('unshown_cap');
 
     const h2 = harness();
-    AppStartup.resetForTests();
-    await AppStartup.install(h2.deps).initializeStartup();
+    resetTestServices();
+    await AppStartup.install(new AppStartup(h2.deps)).initializeStartup();
     h2.lifecycle.set('paused');
     expect(h2.gate.openReason).toBe('app_hidden');
   });
@@ -345,7 +346,7 @@ describe('push gate at start-up', () => {
 describe('session listeners of the deferred services', () => {
   it('starts push and the exit report on every new session and keeps the keep-alive side told', async () => {
     const h = harness();
-    const startup = AppStartup.install(h.deps);
+    const startup = AppStartup.install(new AppStartup(h.deps));
     startup.startDeferredServices();
     h.log.length = 0;
 
@@ -372,7 +373,7 @@ describe('session listeners of the deferred services', () => {
     const h = harness();
     h.session.value = { authUserId: 'a' };
     h.phase.value = 'ready';
-    AppStartup.install(h.deps).startDeferredServices();
+    AppStartup.install(new AppStartup(h.deps)).startDeferredServices();
     expect(h.log.slice(-4)).toEqual(['reporter.flush', 'push.init', 'exit.reportPending', 'directPush.sync true']);
   });
 });
@@ -380,7 +381,7 @@ describe('session listeners of the deferred services', () => {
 describe('voice-listened hook', () => {
   it('reports on the current client and drops a failure', async () => {
     const h = harness();
-    AppStartup.install(h.deps).main(new Promise(() => {}));
+    AppStartup.install(new AppStartup(h.deps)).main(new Promise(() => {}));
     h.voiceHook.current!('voice/1.m4a');
     h.voiceHook.current!('bad');
     await settle();
@@ -419,7 +420,7 @@ describe('coalesced own-profile request', () => {
 
   it('getMyProfileCoalesced makes one server call for two callers', async () => {
     const h = harness();
-    const startup = AppStartup.install(h.deps);
+    const startup = AppStartup.install(new AppStartup(h.deps));
     const [x, y] = await Promise.all([startup.getMyProfileCoalesced(), startup.getMyProfileCoalesced()]);
     expect(x).toBeNull();
     expect(y).toBeNull();

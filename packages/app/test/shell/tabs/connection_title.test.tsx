@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../../src/routing/conn_status';
-import { ServerResolver, type ServerRoutePhase } from '../../../src/routing/server_resolver';
+import { ConnStatus, ConnStatusKey, FakeConnectivity, type ConnPhase } from '../../../src/routing/conn_status';
+import { ServerResolver, ServerResolverKey, type ServerRoutePhase } from '../../../src/routing/server_resolver';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type NorvConnectionTitleState } from '../../../src/shell/tabs/connection_title';
+import { resetTestServices } from '../../support/services';
+import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
+import type { ReactNode } from 'react';
 
 describe('connection title state', () => {
   it.each<[ConnPhase, ServerRoutePhase, boolean, NorvConnectionTitleState]>([
@@ -37,7 +40,7 @@ describe('connection title state', () => {
 });
 
 function reducedMotion(on: boolean) {
-  SystemMedia.resetForTests(new FakeMediaFeatures({ reducedMotion: on }));
+  SystemMedia.install(new FakeMediaFeatures({ reducedMotion: on }));
 }
 
 describe('ConnTitle', () => {
@@ -49,15 +52,15 @@ describe('ConnTitle', () => {
     status = new ConnStatus(new FakeConnectivity(true));
     status.start();
     resolver = new ServerResolver({ connectivity: new FakeConnectivity(true), edgeUrl: null, probe: async () => {} });
-    ConnStatus.resetForTests(status);
-    ServerResolver.resetForTests(resolver);
   });
+
+  function wrapper({ children }: { readonly children?: ReactNode }) {
+    return <AppServicesProvider services={new AppServices().with(ConnStatusKey, status).with(ServerResolverKey, resolver)}>{children}</AppServicesProvider>;
+  }
 
   afterEach(() => {
     cleanup();
-    ConnStatus.resetForTests();
-    ServerResolver.resetForTests();
-    SystemMedia.resetForTests();
+    resetTestServices();
     vi.useRealTimers();
   });
 
@@ -65,7 +68,7 @@ describe('ConnTitle', () => {
 
   it('follows the three notifiers: label while connecting, title when online, note on the edge', () => {
     reducedMotion(true);
-    const { container } = render(<ConnTitle title="NORV" />);
+    const { container } = render(<ConnTitle title="NORV" />, { wrapper });
     const connecting = byKey(container, 'norv-conn-title-Соединение');
     expect(connecting?.getAttribute('role')).toBe('status');
     expect(connecting?.getAttribute('aria-label')).toBe('Соединение…');
@@ -87,7 +90,7 @@ describe('ConnTitle', () => {
 
   it('with reduced motion shows three steady dots', () => {
     reducedMotion(true);
-    const { container } = render(<ConnTitle title="Звонки" />);
+    const { container } = render(<ConnTitle title="Звонки" />, { wrapper });
     expect(container.querySelector('[data-dots]')?.getAttribute('data-dots')).toBe('3');
     act(() => void vi.advanceTimersByTime(1200));
     expect(container.querySelector('[data-dots]')?.getAttribute('data-dots')).toBe('3');
@@ -96,7 +99,7 @@ describe('ConnTitle', () => {
 
   it('otherwise grows the dots every 300 ms without changing the text, and cross-fades over 180 ms', () => {
     reducedMotion(false);
-    const { container, unmount } = render(<ConnTitle title="Контакты" />);
+    const { container, unmount } = render(<ConnTitle title="Контакты" />, { wrapper });
     const dots = () => container.querySelector('[data-dots]')?.getAttribute('data-dots');
     const seen = [dots()];
     for (let i = 0; i < 4; i++) {

@@ -11,6 +11,7 @@ import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/transl
 import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { resetTestServices } from '../../support/services';
 
 failOnDisposablesLeaks();
 
@@ -66,8 +67,8 @@ async function tap(name: string, ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   media.set({ reducedMotion: false, highContrast: false });
-  SystemMedia.resetForTests(media);
-  NorvTranslucency.resetForTests({ frames: new FakeFrameSource(), media });
+  SystemMedia.install(media);
+  NorvTranslucency.install(new NorvTranslucency({ frames: new FakeFrameSource(), media }));
   frosted = vi.fn<(on: boolean) => void>();
   vi.spyOn(NorvTranslucency.instance, 'reportShellFrosted').mockImplementation(frosted);
   selecting = new ValueNotifier(false);
@@ -75,8 +76,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  NorvTranslucency.resetForTests();
-  SystemMedia.resetForTests();
+  resetTestServices();
+  resetTestServices();
   vi.useRealTimers();
 });
 
