@@ -8,7 +8,7 @@ export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from '.
 export { createWebShareSource } from './share/web_share_source';
 export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
-export { AppStartup, kChatsSelectionMode, kDesktopChatOpen } from './startup/startup';
+export { AppStartup, StartupSteps, kChatsSelectionMode, kDesktopChatOpen, type StartupDeps, type StartupStep } from './startup/startup';
 export { ConnTitle } from './tabs/connection_title';
 export { type MainShellDeps, type ShellHooks } from './tabs/main_shell';
 export { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';

@@ -31,54 +31,73 @@ export const STARTUP_DELAYS = {
   backgroundAfterRetry: 50,
 } as const;
 
+/** A step that may fail without stopping the start-up; its failure is reported under `scope`. */
+export interface StartupStep {
+  readonly scope: string;
+  run(): unknown;
+}
+
+/**
+ * What the subsystems add to the start-up, in the order the composition root lists them.
+ * The start-up's own sequence (push gate, keep-alive claim, server URL, accounts, client)
+ * runs between these.
+ */
+export class StartupSteps {
+  readonly beforeFirstFrame: (() => void)[] = [];
+  readonly warmUps: StartupStep[] = [];
+  readonly loads: StartupStep[] = [];
+  readonly afterClient: StartupStep[] = [];
+  readonly deferred: (() => void)[] = [];
+  readonly onSession: StartupStep[] = [];
+
+  /** Before the first frame; nothing is awaited. */
+  addBeforeFirstFrame(run: () => void): void {
+    this.beforeFirstFrame.push(run);
+  }
+
+  /** Started without waiting once the first frame is there. */
+  addWarmUp(scope: string, run: () => unknown): void {
+    this.warmUps.push({ scope, run });
+  }
+
+  /** Awaited together with the other loads before the client is built. */
+  addLoad(scope: string, run: () => unknown): void {
+    this.loads.push({ scope, run });
+  }
+
+  /** Once the client is built; not awaited. */
+  addAfterClient(scope: string, run: () => unknown): void {
+    this.afterClient.push({ scope, run });
+  }
+
+  /** The deferred services, once per process, after the splash has handed over. */
+  addDeferred(run: () => void): void {
+    this.deferred.push(run);
+  }
+
+  /** For each new authenticated session, and the one already there when the deferred services start. */
+  addOnSession(scope: string, run: () => unknown): void {
+    this.onSession.push({ scope, run });
+  }
+}
+
 export interface StartupDeps {
-  // main
+  readonly steps: StartupSteps;
   setVoiceListenedHook(hook: (attachmentPath: string) => void): void;
-  installErrorReporting(): void;
-  installReserveProxyOverrides(): void;
-  registerOfficialMediaLicenses(): void;
-  // start-up
   readonly pushGate: { readonly isArmed: boolean; arm(): void; open(reason: string): void; markInboxSynced(): void };
   /** Bumped by the connection status at the end of every sync. */
   readonly syncCompleted: Listenable;
   readonly lifecycle: LifecycleLike;
-  readonly pushService: { loadPrefs(): Promise<unknown>; init(): Promise<unknown> };
-  readonly autoDownloadPolicy: { load(): Promise<unknown> };
-  readonly chatCache: { warmUp(): Promise<unknown> };
-  readonly voicePlayer: { ensureBackgroundAudio(): unknown };
-  readonly translucency: { init(): void };
-  loadLocaleData(): Promise<unknown>;
-  readonly themeController: { load(): Promise<unknown> };
-  readonly passcode: { load(): Promise<unknown>; setWipeAction(action: () => Promise<unknown>): void };
-  readonly contactNames: { init(): Promise<unknown> };
-  readonly myUser: { load(): Promise<unknown> };
-  readonly drafts: { load(): Promise<unknown> };
-  readonly navOrder: { prime(): Promise<unknown> };
   readonly keepAlive: { claimForeground(): Promise<unknown> };
   getServerUrl(): Promise<string>;
-  readonly serverResolver: {
-    setMainUrl(url: string): void;
-    attachForegroundSignal(signal: ValueListenable<boolean>): void;
-    start(): unknown;
-  };
+  readonly serverResolver: { setMainUrl(url: string): void };
   readonly accountSwitcher: {
     attach(currentSession: () => unknown, serverUrl: () => string): void;
     prepareAtStartup(): Promise<unknown>;
   };
   readonly clientLifecycle: { serverUrl: string; rebuildClient(url: string): void; readonly client: StartupClient };
-  readonly callLockScreenPolicy: { start(): void };
-  signOutAndWipeThisDevice(): Promise<unknown>;
-  /** The process-wide error reporter, or null while none is installed. */
-  errorReporter(): { flush(): unknown } | null;
-  // deferred services
-  readonly connStatus: { start(): unknown };
-  readonly reserveRouteSync: { start(): unknown };
-  /** The foreground flag of `AppForeground`, created on first use. */
-  foregroundSignal(): ValueListenable<boolean>;
-  readonly deepLinks: { init(): void };
   readonly session: { readonly currentSession: Listenable; current(): unknown };
   readonly bootstrapPhase: ValueListenable<AuthBootstrapPhase>;
-  readonly exitDiagnostics: { reportPending(send: (code: string, appBuild: number) => Promise<void>): Promise<unknown> };
   readonly uiDirectPush: { sync(signedIn: boolean): unknown };
   reportDropped?(scope: string, error: unknown): void;
 }
@@ -152,9 +171,7 @@ export class AppStartup {
     d.setVoiceListenedHook((attachmentPath) => {
       this.fireAndDrop('voice_listened', () => d.clientLifecycle.client.messenger.markVoiceListened({ attachmentPath }));
     });
-    d.installErrorReporting();
-    d.installReserveProxyOverrides();
-    d.registerOfficialMediaLicenses();
+    for (const run of d.steps.beforeFirstFrame) run();
     this.setStartupReady(firstFrame.then(() => this.initializeStartup()));
   }
 
@@ -181,21 +198,9 @@ export class AppStartup {
       if (HIDDEN_STATES.has(d.lifecycle.state)) d.pushGate.open('app_hidden');
     }
 
-    this.fireAndDrop('push.load_prefs', () => d.pushService.loadPrefs());
-    this.fireAndDrop('auto_download.load', () => d.autoDownloadPolicy.load());
-    this.fireAndDrop('chat_cache.warm_up', () => d.chatCache.warmUp());
-    this.fireAndDrop('voice.background_audio', () => d.voicePlayer.ensureBackgroundAudio());
-    this.fireAndDrop('translucency.init', () => d.translucency.init());
+    for (const step of d.steps.warmUps) this.fireAndDrop(step.scope, () => step.run());
 
-    await Promise.all([
-      this.settle('locale.load', () => d.loadLocaleData()),
-      this.settle('theme.load', () => d.themeController.load()),
-      this.settle('passcode.load', () => d.passcode.load()),
-      this.settle('contact_names.init', () => d.contactNames.init()),
-      this.settle('my_user.load', () => d.myUser.load()),
-      this.settle('drafts.load', () => d.drafts.load()),
-      this.settle('nav_order.prime', () => d.navOrder.prime()),
-    ]);
+    await Promise.all(d.steps.loads.map((step) => this.settle(step.scope, () => step.run())));
 
     await this.settleWithin('keep_alive.claim', STARTUP_DELAYS.claimForegroundCap, () => d.keepAlive.claimForeground());
 
@@ -210,9 +215,7 @@ export class AppStartup {
     await this.settle('accounts.prepare', () => d.accountSwitcher.prepareAtStartup());
 
     d.clientLifecycle.rebuildClient(d.clientLifecycle.serverUrl);
-    d.callLockScreenPolicy.start();
-    d.passcode.setWipeAction(() => d.signOutAndWipeThisDevice());
-    this.fireAndDrop('reporter.flush', () => d.errorReporter()?.flush());
+    for (const step of d.steps.afterClient) this.fireAndDrop(step.scope, () => step.run());
   }
 
   /** Starts the deferred services once the splash gate handed over; returns the cancel. */
@@ -226,11 +229,7 @@ export class AppStartup {
     if (this._deferredStarted) return;
     this._deferredStarted = true;
     const d = this.deps;
-    d.connStatus.start();
-    d.reserveRouteSync.start();
-    d.serverResolver.attachForegroundSignal(d.foregroundSignal());
-    d.serverResolver.start();
-    d.deepLinks.init();
+    for (const run of d.steps.deferred) run();
     if (!this._sessionListenersInstalled) {
       this._sessionListenersInstalled = true;
       d.session.currentSession.addListener(this._onSessionChanged);
@@ -246,17 +245,11 @@ export class AppStartup {
     this.syncKeepAlive();
   }
 
-  /** A session (new or changed) starts push, flushes the reporter and reports a pending abnormal exit. */
+  /** A session (new or changed) runs the subsystems' session steps: the reporter, push, the exit report. */
   startPushForAuthenticatedSession(): void {
     const d = this.deps;
     if (d.session.current() == null) return;
-    this.fireAndDrop('reporter.flush', () => d.errorReporter()?.flush());
-    this.fireAndDrop('push.init', () => d.pushService.init());
-    this.fireAndDrop('exit_diagnostics.report', () =>
-      d.exitDiagnostics.reportPending(async (code, appBuild) => {
-        await d.clientLifecycle.client.support.reportLifecycleDiagnostic({ code, appBuild });
-      }),
-    );
+    for (const step of d.steps.onSession) this.fireAndDrop(step.scope, () => step.run());
   }
 
   /** Tells the keep-alive side whether a session exists, once that is known. */

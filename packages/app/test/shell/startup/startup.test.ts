@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { StartupPushGateStandIn } from '../../../src/app/stand_ins';
-import { AppStartup, ProfileRequestCoordinator, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
+import { AppStartup, ProfileRequestCoordinator, StartupSteps, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
 import { TestLifecycle, deferred, settle } from './fakes';
 import { resetTestServices } from '../../support/services';
 
@@ -21,7 +21,30 @@ interface Harness {
   readonly getters: { session?: () => unknown; url?: () => string };
 }
 
-function harness(overrides: Partial<StartupDeps> = {}, lifecycleState: TestLifecycle['state'] = 'resumed'): Harness {
+interface HarnessOverrides {
+  readonly deps?: Partial<StartupDeps>;
+  /** Steps by scope that replace the recording ones. */
+  readonly steps?: { readonly main?: Record<string, () => void>; readonly warmUps?: Record<string, () => unknown>; readonly loads?: Record<string, () => unknown> };
+}
+
+const WARM_UPS = [
+  ['push.load_prefs', 'push.loadPrefs'],
+  ['auto_download.load', 'autoDownload.load'],
+  ['chat_cache.warm_up', 'chatCache.warmUp'],
+  ['voice.background_audio', 'voice.ensureBackgroundAudio'],
+  ['translucency.init', 'translucency.init'],
+] as const;
+const LOADS = [
+  ['locale.load', 'locale.load'],
+  ['theme.load', 'theme.load'],
+  ['passcode.load', 'passcode.load'],
+  ['contact_names.init', 'contactNames.init'],
+  ['my_user.load', 'myUser.load'],
+  ['drafts.load', 'drafts.load'],
+  ['nav_order.prime', 'navOrder.prime'],
+] as const;
+
+function harness(overrides: HarnessOverrides = {}, lifecycleState: TestLifecycle['state'] = 'resumed'): Harness {
   const log: string[] = [];
   const dropped: string[] = [];
   const step = (name: string) => () => {
@@ -61,14 +84,37 @@ function harness(overrides: Partial<StartupDeps> = {}, lifecycleState: TestLifec
     },
     client,
   };
+  const steps = new StartupSteps();
+  const o = overrides.steps ?? {};
+  const add = (list: keyof typeof o, scope: string, run: () => unknown) => o[list]?.[scope] ?? run;
+  // as the modules add them: one subsystem after another
+  steps.addBeforeFirstFrame(add('main', 'installErrorReporting', step('installErrorReporting')) as () => void);
+  steps.addBeforeFirstFrame(add('main', 'installReserveProxyOverrides', step('installReserveProxyOverrides')) as () => void);
+  steps.addBeforeFirstFrame(add('main', 'registerOfficialMediaLicenses', step('registerOfficialMediaLicenses')) as () => void);
+  for (const [scope, name] of WARM_UPS) steps.addWarmUp(scope, add('warmUps', scope, task(name)));
+  for (const [scope, name] of LOADS) steps.addLoad(scope, add('loads', scope, task(name)));
+  steps.addAfterClient('call_lock_screen.start', step('callLockScreen.start'));
+  steps.addAfterClient('passcode.wipe_action', () => {
+    log.push('passcode.setWipeAction');
+    wipe.current = task('signOutAndWipe');
+  });
+  steps.addAfterClient('reporter.flush', step('reporter.flush'));
+  steps.addDeferred(step('connStatus.start'));
+  steps.addDeferred(step('reserveRoutes.start'));
+  steps.addDeferred(step('resolver.start'));
+  steps.addDeferred(step('deepLinks.init'));
+  steps.addOnSession('reporter.flush', step('reporter.flush'));
+  steps.addOnSession('push.init', task('push.init'));
+  steps.addOnSession('exit_diagnostics.report', async () => {
+    log.push('exit.reportPending');
+    await client.support.reportLifecycleDiagnostic({ code: 'crash:idle', appBuild: 342 });
+  });
   const deps: StartupDeps = {
+    steps,
     setVoiceListenedHook: (hook) => {
       log.push('setVoiceListenedHook');
       voiceHook.current = hook;
     },
-    installErrorReporting: step('installErrorReporting'),
-    installReserveProxyOverrides: step('installReserveProxyOverrides'),
-    registerOfficialMediaLicenses: step('registerOfficialMediaLicenses'),
     pushGate: {
       get isArmed() {
         return gate.isArmed;
@@ -85,34 +131,12 @@ function harness(overrides: Partial<StartupDeps> = {}, lifecycleState: TestLifec
     },
     syncCompleted,
     lifecycle,
-    pushService: { loadPrefs: task('push.loadPrefs'), init: task('push.init') },
-    autoDownloadPolicy: { load: task('autoDownload.load') },
-    chatCache: { warmUp: task('chatCache.warmUp') },
-    voicePlayer: { ensureBackgroundAudio: task('voice.ensureBackgroundAudio') },
-    translucency: { init: step('translucency.init') },
-    loadLocaleData: task('locale.load'),
-    themeController: { load: task('theme.load') },
-    passcode: {
-      load: task('passcode.load'),
-      setWipeAction: (action) => {
-        log.push('passcode.setWipeAction');
-        wipe.current = action;
-      },
-    },
-    contactNames: { init: task('contactNames.init') },
-    myUser: { load: task('myUser.load') },
-    drafts: { load: task('drafts.load') },
-    navOrder: { prime: task('navOrder.prime') },
     keepAlive: { claimForeground: task('keepAlive.claimForeground') },
     getServerUrl: async () => {
       log.push('getServerUrl');
       return 'https://api.example/';
     },
-    serverResolver: {
-      setMainUrl: (url) => log.push(`resolver.setMainUrl ${url}`),
-      attachForegroundSignal: step('resolver.attachForegroundSignal'),
-      start: step('resolver.start'),
-    },
+    serverResolver: { setMainUrl: (url) => log.push(`resolver.setMainUrl ${url}`) },
     accountSwitcher: {
       attach: (currentSession, serverUrl) => {
         log.push('accounts.attach');
@@ -122,52 +146,38 @@ function harness(overrides: Partial<StartupDeps> = {}, lifecycleState: TestLifec
       prepareAtStartup: task('accounts.prepareAtStartup'),
     },
     clientLifecycle: lifecycleDep,
-    callLockScreenPolicy: { start: step('callLockScreen.start') },
-    signOutAndWipeThisDevice: task('signOutAndWipe'),
-    errorReporter: () => ({ flush: step('reporter.flush') }),
-    connStatus: { start: step('connStatus.start') },
-    reserveRouteSync: { start: step('reserveRoutes.start') },
-    foregroundSignal: () => new ValueNotifier(true),
-    deepLinks: { init: step('deepLinks.init') },
     session: { currentSession: session, current: () => session.value },
     bootstrapPhase: phase,
-    exitDiagnostics: {
-      reportPending: async (send) => {
-        log.push('exit.reportPending');
-        await send('crash:idle', 342);
-      },
-    },
     uiDirectPush: { sync: (signedIn) => log.push(`directPush.sync ${signedIn}`) },
     reportDropped: (scope) => dropped.push(scope),
-    ...overrides,
+    ...overrides.deps,
   };
   return { log, deps, gate, lifecycle, session, phase, syncCompleted, dropped, client: { calls, profile }, voiceHook, wipe, getters };
 }
 
-const START_UP_LOG = [
-  'pushGate.arm',
-  'push.loadPrefs',
-  'autoDownload.load',
-  'chatCache.warmUp',
-  'voice.ensureBackgroundAudio',
-  'translucency.init',
-  'locale.load',
-  'theme.load',
-  'passcode.load',
-  'contactNames.init',
-  'myUser.load',
-  'drafts.load',
-  'navOrder.prime',
-  'keepAlive.claimForeground',
-  'getServerUrl',
-  'resolver.setMainUrl https://api.example/',
-  'accounts.attach',
-  'accounts.prepareAtStartup',
-  'rebuildClient https://api.example/',
-  'callLockScreen.start',
-  'passcode.setWipeAction',
-  'reporter.flush',
+/** The start-up's phases in the order they must run; within one phase the order does not matter. */
+const START_UP_PHASES: readonly (readonly string[])[] = [
+  ['pushGate.arm'],
+  WARM_UPS.map(([, name]) => name),
+  LOADS.map(([, name]) => name),
+  ['keepAlive.claimForeground'],
+  ['getServerUrl'],
+  ['resolver.setMainUrl https://api.example/'],
+  ['accounts.attach'],
+  ['accounts.prepareAtStartup'],
+  ['rebuildClient https://api.example/'],
+  ['callLockScreen.start', 'passcode.setWipeAction', 'reporter.flush'],
 ];
+
+/** Each step ran once, and every step of a phase before any step of the next. */
+function expectPhases(log: readonly string[], phases: readonly (readonly string[])[]) {
+  expect([...log].sort()).toEqual(phases.flat().sort());
+  for (let i = 1; i < phases.length; i++) {
+    const lastBefore = Math.max(...phases[i - 1]!.map((name) => log.indexOf(name)));
+    const firstAfter = Math.min(...phases[i]!.map((name) => log.indexOf(name)));
+    expect(lastBefore, `${phases[i - 1]!.join(', ')} before ${phases[i]!.join(', ')}`).toBeLessThan(firstAfter);
+  }
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -190,7 +200,7 @@ describe('start-up order', () => {
 
     firstFrame.resolve();
     await startup.startupReady;
-    expect(h.log.slice(4)).toEqual(START_UP_LOG);
+    expectPhases(h.log.slice(4), START_UP_PHASES);
     expect(h.deps.clientLifecycle.serverUrl).toBe('https://api.example/');
     expect(h.getters.url!()).toBe('https://api.example/');
     h.session.value = { authUserId: 'a' };
@@ -202,10 +212,12 @@ describe('start-up order', () => {
   it('awaits the seven loads together before claiming the foreground', async () => {
     const theme = deferred();
     const h = harness({
-      themeController: {
-        load: () => {
-          h.log.push('theme.load');
-          return theme.promise;
+      steps: {
+        loads: {
+          'theme.load': () => {
+            h.log.push('theme.load');
+            return theme.promise;
+          },
         },
       },
     });
@@ -219,7 +231,7 @@ describe('start-up order', () => {
   });
 
   it('gives up claiming the foreground after 7 s', async () => {
-    const h = harness({ keepAlive: { claimForeground: () => new Promise(() => {}) } });
+    const h = harness({ deps: { keepAlive: { claimForeground: () => new Promise(() => {}) } } });
     const run = AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     await vi.advanceTimersByTimeAsync(6_999);
     expect(h.log).not.toContain('getServerUrl');
@@ -238,11 +250,11 @@ describe('start-up order', () => {
     expect(h.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     // signed out and still restoring: no keep-alive sync yet
-    expect(h.log).toEqual(['connStatus.start', 'reserveRoutes.start', 'resolver.attachForegroundSignal', 'resolver.start', 'deepLinks.init']);
+    expect(h.log).toEqual(['connStatus.start', 'reserveRoutes.start', 'resolver.start', 'deepLinks.init']);
     startup.startDeferredServices();
     startup.scheduleDeferredServices();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(h.log).toHaveLength(5);
+    expect(h.log).toHaveLength(4);
   });
 });
 
@@ -251,28 +263,26 @@ describe('failures during start-up', () => {
     const fail = (name: string) => async () => {
       throw new Error(name);
     };
+    const syncThrow = () => {
+      throw new Error('sync throw');
+    };
     const h = harness({
-      pushService: { loadPrefs: fail('prefs'), init: fail('init') },
-      autoDownloadPolicy: { load: fail('auto') },
-      chatCache: { warmUp: fail('warm') },
-      translucency: {
-        init: () => {
-          throw new Error('sync throw');
+      steps: {
+        warmUps: { 'push.load_prefs': fail('prefs'), 'auto_download.load': fail('auto'), 'chat_cache.warm_up': fail('warm'), 'translucency.init': syncThrow },
+        loads: {
+          'locale.load': fail('locale'),
+          'theme.load': fail('theme'),
+          'passcode.load': fail('passcode'),
+          'contact_names.init': fail('names'),
+          'my_user.load': syncThrow,
+          'drafts.load': fail('drafts'),
+          'nav_order.prime': fail('nav'),
         },
       },
-      loadLocaleData: fail('locale'),
-      themeController: { load: fail('theme') },
-      passcode: { load: fail('passcode'), setWipeAction: () => {} },
-      contactNames: { init: fail('names') },
-      myUser: {
-        load: () => {
-          throw new Error('sync throw');
-        },
+      deps: {
+        keepAlive: { claimForeground: fail('claim') },
+        accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare') },
       },
-      drafts: { load: fail('drafts') },
-      navOrder: { prime: fail('nav') },
-      keepAlive: { claimForeground: fail('claim') },
-      accountSwitcher: { attach: () => {}, prepareAtStartup: fail('prepare') },
     });
     await AppStartup.install(new AppStartup(h.deps)).initializeStartup();
     expect(h.log).toContain('rebuildClient https://api.example/');
@@ -299,10 +309,12 @@ describe('failures during start-up', () => {
   it('fails startupReady on an escaping error; the retry runs again without re-arming the gate', async () => {
     let urlFails = true;
     const h = harness({
-      getServerUrl: async () => {
-        h.log.push('getServerUrl');
-        if (urlFails) throw new Error('no url');
-        return 'https://api.example/';
+      deps: {
+        getServerUrl: async () => {
+          h.log.push('getServerUrl');
+          if (urlFails) throw new Error('no url');
+          return 'https://api.example/';
+        },
       },
     });
     const startup = AppStartup.install(new AppStartup(h.deps));
@@ -313,7 +325,7 @@ describe('failures during start-up', () => {
     urlFails = false;
     h.log.length = 0;
     await startup.retry();
-    expect(h.log).toEqual(START_UP_LOG.filter((s) => s !== 'pushGate.arm'));
+    expectPhases(h.log, START_UP_PHASES.slice(1));
   });
 });
 

@@ -1,0 +1,100 @@
+import { createElement } from 'react';
+import {
+  AuthScreen,
+  AuthServices,
+  BrowserDeviceInfo,
+  DeviceReporter,
+  LegalConsentRecorder,
+  LiveDeleteAccountActions,
+  MyUser,
+  OwnPhone,
+  PasscodeService,
+  ServerPhoneAuthApi,
+  ServerTwoStepApi,
+  liveDeleteAccountActions,
+  phoneSignIn,
+  signOutAndWipeThisDevice,
+  type AuthScreenProps,
+  type SignOutOptions,
+} from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import type { DraftService } from '../../drafts';
+import { showNorvToast } from '../../kit';
+import { HOST_CHANNELS } from '../../platform';
+import type { ServerResolver } from '../../routing';
+import { APP_BUILD, APP_VERSION } from '../../shared/config';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import type { ModuleContext } from './module_context';
+
+export interface AccountsModuleDeps {
+  readonly resolver: ServerResolver;
+  readonly chatCache: ChatCache;
+  readonly drafts: DraftService;
+  readonly inCall: () => boolean;
+}
+
+/** The session and its restore, sign-in, the own user and phone, the device report and the passcode. */
+export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDeps) {
+  const { platform } = ctx;
+  const { resolver, chatCache, drafts } = deps;
+  const auth = AuthServices.install(
+    new AuthServices({
+      prefs: platform.prefs,
+      secure: platform.secure,
+      host: platform.host,
+      currentServerUrl: () => ctx.currentClient()?.serverUrl ?? null,
+      resolver: { reportCallSuccess: (url) => resolver.reportCallSuccess(url), reportCallFailure: (url, error) => resolver.reportCallFailure(url, error) },
+      inCall: deps.inCall,
+      chatCache,
+      drafts,
+      purgeSecretFiles: async () => {},
+      notifySessionEnded: (text) => {
+        if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
+      },
+    }),
+  );
+  const session = auth.sessionManager;
+  const myUser = MyUser.install(new MyUser(platform.prefs));
+  const withAuthRetry = <T>(call: () => Promise<T>) => auth.withAuthRetry(call);
+  const phoneAuth = new ServerPhoneAuthApi({ client: ctx.client, withAuthRetry, prefs: platform.prefs });
+  const ownPhone = OwnPhone.install(new OwnPhone(phoneAuth));
+  const deviceReporter = DeviceReporter.install(
+    new DeviceReporter({
+      sessions: () => ctx.client().sessions,
+      deviceInfo: new BrowserDeviceInfo(),
+      packageInfo: () => ({ version: APP_VERSION, buildNumber: String(APP_BUILD) }),
+    }),
+  );
+  const passcode = PasscodeService.install(
+    new PasscodeService({
+      secure: platform.secure,
+      prefs: platform.prefs,
+      secureScreen: {
+        setRecentsHidden: (hidden) => platform.host.channel(HOST_CHANNELS.secureScreen).invoke('setRecentsHidden', { hidden }),
+      },
+    }),
+  );
+  const signOutAndWipe = (options?: SignOutOptions) =>
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts }, options);
+  // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
+  passcode.setWipeAction(signOutAndWipe);
+  const consent = LegalConsentRecorder.install(
+    new LegalConsentRecorder({
+      prefs: platform.prefs,
+      authUserId: () => session.authUserId(),
+      recordConsent: () => ctx.client().legalConsent.recordRegistrationConsent(),
+    }),
+  );
+  LiveDeleteAccountActions.install(() => liveDeleteAccountActions({ client: ctx.client, phone: phoneAuth, signOutAndWipe }));
+  const signInProps: AuthScreenProps = {
+    twoStepApi: new ServerTwoStepApi({ client: ctx.client, withAuthRetry }),
+    services: { currentClient: ctx.client, sessions: session, prefs: platform.prefs, consent },
+    phone: phoneSignIn(phoneAuth),
+  };
+  const signIn = () => createElement(AuthScreen, signInProps);
+
+  ctx.steps.addLoad('passcode.load', () => passcode.load());
+  ctx.steps.addLoad('my_user.load', () => myUser.load());
+  ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(() => signOutAndWipe()));
+  return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn };
+}

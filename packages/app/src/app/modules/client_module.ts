@@ -1,0 +1,51 @@
+import type { Client } from '@norv/protocol';
+import type { AuthServices } from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { DraftService } from '../../drafts';
+import type { Outbox } from '../../outbox';
+import { ServerResolver, type ConnStatus, type ReserveRouteSync } from '../../routing';
+import { ClientLifecycle, createAppClient } from '../../shell';
+import { attachmentUrlServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
+import type { ModuleContext } from './module_context';
+
+export interface ClientModuleDeps {
+  readonly auth: AuthServices;
+  readonly connStatus: ConnStatus;
+  readonly resolver: ServerResolver;
+  readonly reserveRoutes: ReserveRouteSync;
+  readonly chatCache: ChatCache;
+  readonly drafts: DraftService;
+  readonly outbox: Outbox;
+  readonly contactNames: ContactNames;
+  readonly contactPhotos: ContactPhotos;
+}
+
+/** The one protocol client at a time, rebuilt by the route selection. */
+export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
+  const lifecycle = ClientLifecycle.install(
+    new ClientLifecycle<Client>({
+      createClient: createAppClient,
+      // the transport keeps no connectivity of its own in a browser; the monitor only marks ownership
+      createConnectivityMonitor: () => ({ dispose() {} }),
+      sessionManager: deps.auth.sessionManager,
+      sessionRecovery: deps.auth.recovery,
+      bootstrap: deps.auth.bootstrap,
+      connStatus: deps.connStatus,
+      serverResolver: deps.resolver,
+      isTransportFailure: (error) => ServerResolver.isTransportFailure(error),
+      reserveRouteSync: deps.reserveRoutes,
+      attachmentUrls: attachmentUrlServiceStandIn,
+      chatCache: deps.chatCache,
+      drafts: deps.drafts,
+      outbox: deps.outbox,
+      secretFiles: secretFileServiceStandIn,
+      contactNames: deps.contactNames,
+      contactPhotos: deps.contactPhotos,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  ctx.lifecycle = lifecycle;
+  deps.resolver.setClientRebuilder((url) => lifecycle.rebuildClient(url));
+  return { lifecycle };
+}

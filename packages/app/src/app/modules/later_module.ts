@@ -1,0 +1,30 @@
+import {
+  autoDownloadPolicyStandIn,
+  CallServiceStandIn,
+  callLockScreenPolicyStandIn,
+  loadLocaleDataStandIn,
+  MediaPlayedStoreStandIn,
+  pushServiceStandIn,
+  registerOfficialMediaLicensesStandIn,
+  StartupPushGateStandIn,
+  voicePlayerStandIn,
+} from '../stand_ins';
+import type { ModuleContext } from './module_context';
+
+/**
+ * The stand-ins of subsystems not built yet (push, calls, voice, media, locale data): what the
+ * start-up and the shell need of them. Each subsystem's own module replaces its part here.
+ */
+export function createLaterSubsystemsModule(ctx: ModuleContext) {
+  const pushGate = new StartupPushGateStandIn();
+  const callService = new CallServiceStandIn();
+  const mediaPlayed = new MediaPlayedStoreStandIn();
+  ctx.steps.addBeforeFirstFrame(registerOfficialMediaLicensesStandIn);
+  ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
+  ctx.steps.addWarmUp('auto_download.load', () => autoDownloadPolicyStandIn.load());
+  ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
+  ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
+  ctx.steps.addAfterClient('call_lock_screen.start', () => callLockScreenPolicyStandIn.start());
+  ctx.steps.addOnSession('push.init', () => pushServiceStandIn.init());
+  return { pushGate, callService, mediaPlayed };
+}

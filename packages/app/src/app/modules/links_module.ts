@@ -1,0 +1,43 @@
+import type { SessionManager } from '../../accounts';
+import type { ContactPhotos } from '../../contacts';
+import {
+  BrowserAppLinksSource,
+  createPlaceholderDeepLinkUi,
+  createPlaceholderShareUi,
+  createWebShareSource,
+  DeepLinkService,
+  DIRECT_SHARE_CHANNEL,
+  DirectShareService,
+  ShareHandlerService,
+} from '../../shell';
+import { LINK_HOSTS } from '../../shared/config';
+import type { ModuleContext } from './module_context';
+
+/** Deep links, share shortcuts and share intake. */
+export function createLinksModule(ctx: ModuleContext, deps: { readonly session: SessionManager; readonly contactPhotos: ContactPhotos }) {
+  const deepLinks = DeepLinkService.install(
+    new DeepLinkService({
+      source: new BrowserAppLinksSource(LINK_HOSTS),
+      signedIn: deps.session.currentSession,
+      ui: createPlaceholderDeepLinkUi(),
+      client: ctx.client,
+      linkHosts: LINK_HOSTS,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  const directShare = DirectShareService.install(new DirectShareService(ctx.platform.host.channel(DIRECT_SHARE_CHANNEL)));
+  const shares = ShareHandlerService.install(
+    new ShareHandlerService({
+      source: createWebShareSource(),
+      ui: createPlaceholderShareUi(),
+      client: ctx.client,
+      directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },
+      deepLinks,
+      contactPhotos: deps.contactPhotos,
+      linkHosts: LINK_HOSTS,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  ctx.steps.addDeferred(() => deepLinks.init());
+  return { deepLinks, shares };
+}

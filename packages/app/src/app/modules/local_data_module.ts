@@ -1,0 +1,31 @@
+import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
+import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
+import { DraftService } from '../../drafts';
+import { Outbox, clientOutboxSender } from '../../outbox';
+import { InboxUnreadState } from '../../read_state';
+import type { ConnStatus } from '../../routing';
+import type { ModuleContext } from './module_context';
+
+/** The per-account local stores: chat cache, drafts, outbox, unread counts and contacts. */
+export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
+  const prefs = () => ctx.platform.prefs;
+  const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, offThread: defaultJsonOffThread() }));
+  const drafts = DraftService.install(new DraftService(prefs));
+  const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
+  const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
+  const contactNames = ContactNames.install(new ContactNames(prefs));
+  const contactPhotos = ContactPhotos.install(new ContactPhotos(prefs));
+  const contactSync = ContactSyncService.install(
+    new ContactSyncService({
+      prefs,
+      server: new ServerContactSyncApi(() => ctx.client().contactSync),
+      book: new PickerAddressBook(),
+      names: contactNames,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
+  ctx.steps.addLoad('contact_names.init', () => contactNames.init());
+  ctx.steps.addLoad('drafts.load', () => drafts.load());
+  return { chatCache, drafts, outbox, inboxUnread, contactNames, contactPhotos, contactSync };
+}

@@ -1,0 +1,43 @@
+import type { Client } from '@norv/protocol';
+import type { Platform } from '../../platform';
+import { StartupSteps, type ClientLifecycle } from '../../shell';
+import { debugLogHandledError } from '../../shell';
+
+/**
+ * What every subsystem module gets from the root: the platform, the start-up steps it adds
+ * to, the releases run when the app is disposed, and the client once the lifecycle exists.
+ */
+export class ModuleContext {
+  readonly steps = new StartupSteps();
+  private readonly _releases: (() => void)[] = [];
+  private _lifecycle: ClientLifecycle<Client> | null = null;
+
+  constructor(readonly platform: Platform) {}
+
+  /** Drops a handled failure, reporting it when it is unexpected. */
+  readonly reportDropped = (scope: string, error: unknown): void => debugLogHandledError(scope, error);
+
+  /** The protocol client lifecycle; services created before it read it through these thunks. */
+  get lifecycle(): ClientLifecycle<Client> {
+    const lifecycle = this._lifecycle;
+    if (lifecycle === null) throw new Error('the client lifecycle is created by the shell module; nothing may call the server before it');
+    return lifecycle;
+  }
+
+  set lifecycle(lifecycle: ClientLifecycle<Client>) {
+    this._lifecycle = lifecycle;
+  }
+
+  /** The current client; throws until it is built. */
+  readonly client = (): Client => this.lifecycle.client;
+  /** The current client, or null while there is none. */
+  readonly currentClient = (): Client | null => this._lifecycle?.currentClient ?? null;
+
+  onDispose(release: () => void): void {
+    this._releases.push(release);
+  }
+
+  dispose(): void {
+    for (const release of this._releases.splice(0)) release();
+  }
+}

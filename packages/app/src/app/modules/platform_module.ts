@@ -1,0 +1,21 @@
+import { fetchHttpClientFactory, setHttpClientFactory, type WebSocketConstructorLike } from '@norv/protocol';
+import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
+import { AppPlatform, BrowserShareActions, Share } from '../../platform';
+import { AppForeground } from '../../shell';
+import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
+import type { ModuleContext } from './module_context';
+
+/** The host layer, the design kit's services and the protocol library's transports. */
+export function createPlatformModule(ctx: ModuleContext) {
+  AppPlatform.install(ctx.platform);
+  // the kit's views and the platform's share actions, before any view renders
+  const media = SystemMedia.install(new BrowserMediaFeatures());
+  installKitServices({ media, haptics: ctx.platform.haptics, frames: new AnimationFrameSource() });
+  Share.install(new BrowserShareActions());
+  const foreground = AppForeground.install(new AppForeground(ctx.platform.lifecycle));
+  setHttpClientFactory(
+    fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: globalThis.WebSocket as unknown as WebSocketConstructorLike }),
+  );
+  ctx.steps.addWarmUp('translucency.init', () => NorvTranslucency.instance.init());
+  return { media, foreground };
+}

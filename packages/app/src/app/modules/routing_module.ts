@@ -1,0 +1,27 @@
+import type { SecureStore } from '../../platform';
+import { BrowserConnectivity, ConnStatus, NoTunnelHost, ReserveProxy, ReserveRouteSync, RouteHealth, ServerResolver, installReserveProxyOverrides, type EncryptedStringStore } from '../../routing';
+import type { AppForeground } from '../../shell';
+import type { ModuleContext } from './module_context';
+
+/** The encrypted store as the reserve routes read and write it. */
+function encryptedStrings(secure: SecureStore): EncryptedStringStore {
+  return { getString: (key) => secure.read(key), setString: (key, value) => secure.write(key, value) };
+}
+
+/** Connection status, route selection, reserve routes and their health. */
+export function createRoutingModule(ctx: ModuleContext, deps: { readonly foreground: AppForeground }) {
+  const connStatus = ConnStatus.install(new ConnStatus(new BrowserConnectivity()));
+  const routes = () => ctx.currentClient()?.fallbackRoutes ?? null;
+  const routeHealth = new RouteHealth({ prefs: ctx.platform.prefs, sender: routes });
+  const reserveProxy = ReserveProxy.install(new ReserveProxy());
+  const resolver = ServerResolver.install(new ServerResolver({ health: routeHealth, tunnel: new NoTunnelHost(), reserveProxy }));
+  const reserveRoutes = ReserveRouteSync.install(new ReserveRouteSync({ store: encryptedStrings(ctx.platform.secure), api: routes, resolver, health: routeHealth }));
+  ctx.steps.addBeforeFirstFrame(() => void installReserveProxyOverrides());
+  ctx.steps.addDeferred(() => {
+    connStatus.start();
+    reserveRoutes.start();
+    resolver.attachForegroundSignal(deps.foreground.isForeground);
+    resolver.start();
+  });
+  return { connStatus, routeHealth, resolver, reserveRoutes };
+}

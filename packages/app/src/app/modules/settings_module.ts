@@ -1,0 +1,46 @@
+import type { AppUser } from '@norv/protocol';
+import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import { SettingsLinks } from '../../settings';
+import type { ModuleContext } from './module_context';
+
+export interface SettingsModuleDeps {
+  readonly auth: AuthServices;
+  readonly myUser: MyUser;
+  readonly ownPhone: OwnPhone;
+  readonly phoneAuth: ServerPhoneAuthApi;
+  readonly passcode: PasscodeService;
+  readonly chatCache: ChatCache;
+  readonly signInProps: AuthScreenProps;
+  readonly signOutAndWipe: (options?: SignOutOptions) => Promise<unknown>;
+  getMyProfile(): Promise<AppUser | null>;
+}
+
+/** The settings tab's way to the account screens, until the settings subsystem has its own. */
+export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDeps) {
+  const { auth, signInProps } = deps;
+  const sessionsEndpoint = () => ctx.client().sessions;
+  const settingsLinks = SettingsLinks.install(
+    new SettingsLinks({
+      prefs: ctx.platform.prefs,
+      accountSwitcher: auth.accountSwitcher,
+      myUser: deps.myUser,
+      getMyProfile: () => deps.getMyProfile(),
+      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager) } },
+      passcode: deps.passcode,
+      twoStepApi: signInProps.twoStepApi,
+      sessions: {
+        getMySessions: () => sessionsEndpoint().getMySessions(),
+        revokeSession: (args) => sessionsEndpoint().revokeSession(args),
+        revokeOtherSessions: () => sessionsEndpoint().revokeOtherSessions(),
+      },
+      webLogin: new ServerWebLoginApi(() => ctx.client().webAuth),
+      phoneSettings: new ServerPhoneSettingsApi(() => ctx.client().phoneAuth),
+      ownPhone: deps.ownPhone,
+      phoneAuth: deps.phoneAuth,
+      signOut: () => deps.signOutAndWipe({ keepSecretIdentity: true }),
+      hasSecretChats: () => deviceHasSecretChats(deps.chatCache),
+    }),
+  );
+  return { settingsLinks };
+}

@@ -1,0 +1,141 @@
+import type { AuthServices, LegalConsentRecorder, MyUser, PasscodeService, ServerPhoneAuthApi } from '../../accounts';
+import { showContactSyncIntro, type NavOrder } from '../../blocks';
+import { maybeOfferContactSync, type ContactNames, type ContactPhotos, type ContactSyncService } from '../../contacts';
+import type { DeviceReporter } from '../../accounts';
+import type { InboxUnreadState } from '../../read_state';
+import { getServerUrl, type ConnStatus, type ReserveRouteSync, type ServerResolver } from '../../routing';
+import {
+  AppStartup,
+  ForegroundPeriodicTimer,
+  kChatsSelectionMode,
+  kDesktopChatOpen,
+  ShellSessionTasks,
+  StartupPromptFlag,
+  type AppForeground,
+  type MainShellDeps,
+  type ShareHandlerService,
+  type ShellHooks,
+} from '../../shell';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import type { ReactNode } from 'react';
+import {
+  keepAliveStandIn,
+  keepAliveSuggestionStandIn,
+  mediaCacheStandIn,
+  pushServiceStandIn,
+  secretCryptoStandIn,
+  shouldPublishSecretKey,
+  uiDirectPushStandIn,
+  updateCheckStandIn,
+  type CallServiceStandIn,
+  type MediaPlayedStoreStandIn,
+  type StartupPushGateStandIn,
+} from '../stand_ins';
+import type { ModuleContext } from './module_context';
+
+export interface ShellModuleDeps {
+  readonly foreground: AppForeground;
+  readonly connStatus: ConnStatus;
+  readonly resolver: ServerResolver;
+  readonly reserveRoutes: ReserveRouteSync;
+  readonly auth: AuthServices;
+  readonly myUser: MyUser;
+  readonly passcode: PasscodeService;
+  readonly consent: LegalConsentRecorder;
+  readonly deviceReporter: DeviceReporter;
+  readonly phoneAuth: ServerPhoneAuthApi;
+  readonly navOrder: NavOrder;
+  readonly inboxUnread: InboxUnreadState;
+  readonly contactNames: ContactNames;
+  readonly contactPhotos: ContactPhotos;
+  readonly contactSync: ContactSyncService;
+  readonly shares: ShareHandlerService;
+  readonly pushGate: StartupPushGateStandIn;
+  readonly callService: CallServiceStandIn;
+  readonly mediaPlayed: MediaPlayedStoreStandIn;
+  readonly settingsScreen: () => ReactNode;
+}
+
+function animationsRunning(): boolean {
+  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') return false;
+  return document.getAnimations().some((a) => a.playState === 'running');
+}
+
+/** The start-up sequence over the steps the modules added, and what the tab shell runs per session. */
+export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
+  const { auth } = deps;
+  const session = auth.sessionManager;
+  const startup = AppStartup.install(
+    new AppStartup({
+      steps: ctx.steps,
+      setVoiceListenedHook: (hook) => deps.mediaPlayed.setVoiceListenedHook(hook),
+      pushGate: deps.pushGate,
+      syncCompleted: deps.connStatus.syncCompleted,
+      lifecycle: ctx.platform.lifecycle,
+      keepAlive: keepAliveStandIn,
+      getServerUrl,
+      serverResolver: deps.resolver,
+      accountSwitcher: auth.accountSwitcher,
+      clientLifecycle: ctx.lifecycle,
+      session,
+      bootstrapPhase: auth.bootstrap.phase,
+      uiDirectPush: uiDirectPushStandIn,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  const startupPrompt = StartupPromptFlag.install(new StartupPromptFlag());
+  const createSessionTasks = (hooks: ShellHooks) =>
+    new ShellSessionTasks({
+      client: ctx.client,
+      inboxUnread: deps.inboxUnread,
+      callService: deps.callService,
+      lifecycle: ctx.platform.lifecycle,
+      legalConsent: deps.consent,
+      pushGate: deps.pushGate,
+      deviceReporter: deps.deviceReporter,
+      afterFirstFrame: (callback) => {
+        const frame = requestAnimationFrame(() => callback());
+        return () => cancelAnimationFrame(frame);
+      },
+      getMyProfileCoalesced: () => startup.getMyProfileCoalesced(),
+      myUser: deps.myUser,
+      contactNames: deps.contactNames,
+      contactPhotos: deps.contactPhotos,
+      contactSync: deps.contactSync,
+      startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground }),
+      pushService: pushServiceStandIn,
+      secretCrypto: secretCryptoStandIn,
+      shouldPublishSecretKey,
+      shareHandler: deps.shares,
+      mediaCache: mediaCacheStandIn,
+      checkForUpdate: updateCheckStandIn,
+      maybeOfferContactSync: () =>
+        maybeOfferContactSync({
+          service: deps.contactSync,
+          phone: deps.phoneAuth,
+          flag: startupPrompt,
+          // the shell's tasks stop with it; a sign-out while the checks ran takes the navigator away
+          isMounted: () => rootNavigatorKey.currentState !== null && session.currentSession.value !== null,
+          showIntro: () => showContactSyncIntro({ service: deps.contactSync }),
+          reportDropped: ctx.reportDropped,
+        }),
+      maybeSuggestKeepAlive: keepAliveSuggestionStandIn,
+      startupPrompt,
+      passcode: deps.passcode,
+      serverResolver: deps.resolver,
+      reserveRouteSync: deps.reserveRoutes,
+      bumpCallHistoryReload: () => hooks.bumpCallHistoryReload(),
+      now: () => Date.now(),
+      reportDropped: ctx.reportDropped,
+    });
+  const shell: MainShellDeps = {
+    navOrder: deps.navOrder,
+    isAnimating: animationsRunning,
+    createSessionTasks,
+    unreadTotal: deps.inboxUnread.total,
+    chatsSelectionMode: kChatsSelectionMode,
+    desktopChatOpen: kDesktopChatOpen,
+    settingsScreen: deps.settingsScreen,
+  };
+  return { startup, shell };
+}
