@@ -31,7 +31,7 @@ test('a server failure while registering shows an error and stays on the step', 
   await page.locator('[data-key="auth-email"]').fill('lena@mail.ru');
   await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
   await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
-  devserver.misbehave.httpReplies.push({ status: 500, body: '' });
+  devserver.misbehave.fail({ endpoint: 'emailIdp', method: 'startRegistration', status: 500 });
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="auth-error"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();

@@ -65,6 +65,11 @@ export function appError(status: number, message: string): Failure {
   return new Failure(status, new AppException({ message }));
 }
 
+/** What a declared method or stream without a handler fails with: never an empty success. */
+export function notServed(endpoint: string, method: string): Failure {
+  return appError(501, `not served by the devserver: ${endpoint}.${method}`);
+}
+
 export function signedIn(ctx: CallContext): UserRecord {
   // the transport layer lets no authenticated method through without a user
   if (!ctx.user) throw new Error('no signed-in user');

@@ -1,21 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AppException, Protocol, encodeWire, isJsonObject, objectKeys, parseWire } from '@norv/protocol';
-import type { WireType } from '@norv/protocol';
+import { Protocol, encodeWire, isJsonObject, objectKeys, parseWire } from '@norv/protocol';
 import type { AuthService } from './auth';
-import { Failure } from './context';
+import { Failure, notServed } from './context';
 import type { Services, UnaryHandler } from './context';
 import { toEnvelope } from './frames';
+import type { Injections, UnaryFailure } from './inject';
 import type { EventLog } from './log';
 import { checkArgs } from './methods';
 import type { MethodSpec, MethodTable } from './methods';
 import type { DevState, UserRecord } from './state';
-
-/** A reply that the next unary call gets in place of its handler's. */
-export interface CannedReply {
-  readonly status: number;
-  readonly body?: string;
-  readonly contentType?: string;
-}
 
 export interface HttpDeps {
   readonly table: MethodTable;
@@ -24,7 +17,7 @@ export interface HttpDeps {
   readonly auth: AuthService;
   readonly state: DevState;
   readonly log: EventLog;
-  readonly cannedReplies: CannedReply[];
+  readonly injections: Injections;
   readonly print: (line: string) => void;
 }
 
@@ -79,23 +72,10 @@ function send(res: ServerResponse, r: Reply, extra: Readonly<Record<string, stri
   res.end(r.body);
 }
 
-/** What a declared method without a handler answers: an empty value where its type has one. */
-function fallback(spec: MethodSpec): Reply | { value: unknown } {
-  const t: WireType<unknown> | null = spec.result;
-  if (t === null) return { value: undefined };
-  switch (t.kind) {
-    case 'nullable':
-      return { value: null };
-    case 'list':
-    case 'set':
-      return { value: [] };
-    case 'map':
-      return { value: t.keyType?.kind === 'text' ? new Map() : [] };
-    case 'bool':
-      return { value: false };
-    default:
-      return errorReply(new Failure(501, new AppException({ message: `Not available on the devserver: ${spec.endpoint}.${spec.method}` })));
-  }
+function failureReply(f: UnaryFailure): Reply {
+  if (f.error === null) return empty(f.status);
+  if (typeof f.error === 'string') return plain(f.status, f.error);
+  return json(f.status, encodeWire(toEnvelope(f.error)));
 }
 
 function errorReply(e: unknown): Reply {
@@ -170,9 +150,6 @@ async function route(
   if (!deps.table.hasEndpoint(endpoint)) return done(empty(404));
   named.endpoint = endpoint;
   if (raw === null) return done(plain(413, 'Body too large'));
-  const canned = deps.cannedReplies.shift();
-  if (canned) return done({ status: canned.status, body: canned.body ?? '', contentType: canned.contentType ?? (canned.body ? TEXT_TYPE : null) });
-
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
@@ -194,6 +171,10 @@ async function route(
   const spec = deps.table.get(endpoint, method);
   if (!spec) return done(plain(400, `Unknown method ${endpoint}.${method}`));
   if (spec.kind === 'stream') return done(plain(400, `${endpoint}.${method} is a stream method: open it on /v1/websocket`));
+  const held = deps.injections.wait(endpoint, method);
+  if (held) await held;
+  const failure = deps.injections.unaryFailure(endpoint, method);
+  if (failure) return done(failureReply(failure));
 
   const id = spec.auth ? deps.auth.userIdFor(authorization) : null;
   const user: UserRecord | null = id === null ? null : (deps.state.user(id) ?? null);
@@ -204,8 +185,9 @@ async function route(
 
   const handler = deps.handlers[`${endpoint}.${method}`];
   if (!handler) {
-    const fb = fallback(spec);
-    return done('value' in fb ? resultReply(spec, fb.value) : fb);
+    const unserved = notServed(endpoint, method);
+    deps.print(unserved.message);
+    return done(errorReply(unserved));
   }
   try {
     const value: unknown = await handler({ services: deps.services(), user, authorization }, check.args);

@@ -13,7 +13,8 @@ import { HANDLERS } from './handlers/index';
 import { phoneDev } from './handlers/phone';
 import { sendDirect } from './handlers/messenger';
 import { handleHttp } from './http';
-import type { CannedReply } from './http';
+import { Injections } from './inject';
+import type { DelayOptions, EndStreamOptions, FailOptions, Injection } from './inject';
 import { EventLog } from './log';
 import { MethodTable } from './methods';
 import type { EndpointClassLike } from './methods';
@@ -39,8 +40,17 @@ export interface DevServerOptions {
 }
 
 export interface Misbehaviour extends StreamMisbehaviour {
-  /** Replies that the next unary calls get, in order, in place of their handlers'. */
-  httpReplies: CannedReply[];
+  /**
+   * The next `times` calls of one method fail: a unary call with `status` and `error`, a
+   * stream open refused with `refuse` or ended by `error` right after it succeeds.
+   */
+  fail(options: FailOptions): Injection;
+  /** The next `times` calls (of a stream: opens) of one method are answered `ms` later. */
+  delay(options: DelayOptions): Injection;
+  /** The next `times` opens of one stream end after `after` events, normally or with `error`. */
+  endStream(options: EndStreamOptions): Injection;
+  /** Drops every rule set through `fail`, `delay` and `endStream`, and lets held calls go on. */
+  clearInjections(): void;
 }
 
 export interface DevServer {
@@ -68,6 +78,18 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/** A handler for a method that is not declared, or not as that kind, is a mistake: it would never be called. */
+function checkHandlers(table: MethodTable, handlers: HandlerSet): void {
+  for (const [kind, set] of [['unary', handlers.unary], ['stream', handlers.streams]] as const) {
+    for (const key of Object.keys(set)) {
+      const dot = key.lastIndexOf('.');
+      const endpoint = key.slice(0, dot);
+      if (!table.hasEndpoint(endpoint)) continue;
+      if (table.get(endpoint, key.slice(dot + 1))?.kind !== kind) throw new Error(`devserver: a ${kind} handler for ${key}, which is not declared as one`);
+    }
+  }
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const clock = options.clock ?? systemClock;
   const print = typeof options.log === 'function' ? options.log : () => undefined;
@@ -83,13 +105,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const initialTokens = { ...tokens };
   const auth = new AuthService(clock, tokens);
   const email = new EmailAccounts(state, auth, clock, log, print);
-  const misbehave: Misbehaviour = { ...defaultStreamMisbehaviour(), httpReplies: [] };
+  checkHandlers(table, handlers);
+  const injections = new Injections(table);
+  const misbehave: Misbehaviour = {
+    ...defaultStreamMisbehaviour(),
+    fail: (o) => injections.fail(o),
+    delay: (o) => injections.delay(o),
+    endStream: (o) => injections.endStream(o),
+    clearInjections: () => injections.clear(),
+  };
   // the hub and the services refer to each other; handlers only see the services
-  const hub: StreamHub = new StreamHub({ table, handlers: handlers.streams, services: () => services, auth, state, log, misbehave });
+  const hub: StreamHub = new StreamHub({ table, handlers: handlers.streams, services: () => services, auth, state, log, misbehave, injections, print });
   const services: Services = { state, auth, email, hub, clock, log, print };
 
   const http = createServer((req, res) => {
-    handleHttp(req, res, { table, handlers: handlers.unary, services: () => services, auth, state, log, cannedReplies: misbehave.httpReplies, print }).catch(
+    handleHttp(req, res, { table, handlers: handlers.unary, services: () => services, auth, state, log, injections, print }).catch(
       (e: unknown) => {
         print(`devserver request failed: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) res.writeHead(500);
@@ -149,9 +179,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       log.clear();
       Object.assign(tokens, initialTokens);
       Object.assign(misbehave, defaultStreamMisbehaviour());
-      misbehave.httpReplies.length = 0;
+      injections.clear();
     },
     close: async () => {
+      injections.clear();
       hub.reset();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve, reject) => {

@@ -10,6 +10,9 @@ export interface UserRecord {
   userName: string;
   handle: string | null;
   bio: string | null;
+  verified: boolean;
+  /** The secret-chat key the user's device published. */
+  publicKey: string | null;
   readonly createdAt: number;
   lastSeenAt: number;
 }
@@ -27,6 +30,7 @@ export interface NewUser {
   password?: string | null;
   userName?: string;
   handle?: string | null;
+  verified?: boolean;
 }
 
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */
@@ -67,6 +71,7 @@ export class DevState {
   readonly users = new Map<number, UserRecord>();
   readonly conversations = new Map<number, ConversationRecord>();
   private readonly messages = new Map<number, DirectMessage[]>();
+  private readonly slots = new Map<symbol, unknown>();
   private nextUserId = 1;
   private nextConversationId = 1;
   private nextMessageId = 1;
@@ -74,12 +79,19 @@ export class DevState {
   constructor(private readonly clock: Clock) {}
 
   reset(): void {
+    this.slots.clear();
     this.users.clear();
     this.conversations.clear();
     this.messages.clear();
     this.nextUserId = 1;
     this.nextConversationId = 1;
     this.nextMessageId = 1;
+  }
+
+  /** The state of one group of handlers, made on first use and dropped by `reset`. */
+  slot<T>(key: symbol, create: () => T): T {
+    if (!this.slots.has(key)) this.slots.set(key, create());
+    return this.slots.get(key) as T;
   }
 
   addUser(init: NewUser = {}): UserRecord {
@@ -95,6 +107,8 @@ export class DevState {
       userName: init.userName ?? (email ? email.split('@')[0]! : `User ${id}`),
       handle: init.handle ?? null,
       bio: null,
+      verified: init.verified ?? false,
+      publicKey: null,
       createdAt: now,
       lastSeenAt: now,
     };
@@ -208,10 +222,11 @@ export class DevState {
       readReceipts: true,
       childMode: false,
       isAdmin: false,
-      verified: false,
+      verified: u.verified,
       banned: false,
       createdAt: Instant.fromEpochMs(u.createdAt),
       bio: u.bio,
+      publicKey: u.publicKey,
     });
   }
 
@@ -222,6 +237,7 @@ export class DevState {
       handle: u.handle,
       lastSeenSeconds: this.lastSeenSeconds(u),
       bio: u.bio,
+      verified: u.verified,
     });
   }
 

@@ -2,16 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { InboxEvent, parseWire } from '@norv/protocol';
 import type { WebSocket } from 'ws';
 import type { AuthService } from './auth';
-import { OpenRefusal } from './context';
-import type { OpenResponse, Services, StreamHandler } from './context';
+import { OpenRefusal, notServed } from './context';
+import type { Services, StreamHandler } from './context';
 import { brmFrame, cmscFrame, frameTypeOf, msmFrame, msseFrame, omsrFrame, parseClientFrame, pongFrame } from './frames';
 import type { ClientFrame, StreamKey } from './frames';
+import type { Injections, RefusalResponse, StreamEnd } from './inject';
 import type { EventLog } from './log';
 import { checkArgs } from './methods';
 import type { MethodTable } from './methods';
 import type { DevState } from './state';
 
-export type RefusalResponse = Exclude<OpenResponse, 'success'>;
+export type { RefusalResponse } from './inject';
 
 /** Ways the stream side can be told to misbehave, for the client's failure paths. */
 export interface StreamMisbehaviour {
@@ -49,6 +50,8 @@ interface Connection {
   readonly id: number;
   readonly ws: WebSocket;
   readonly streams: Map<string, StreamInfo>;
+  /** Streams that an injected end closes after so many more events. */
+  readonly ends: Map<string, { left: number; error: Error | null }>;
   readonly muted: boolean;
   pongs: number;
   /** Left behind by a reset: its late events belong to no log. */
@@ -63,7 +66,12 @@ export interface StreamHubDeps {
   readonly state: DevState;
   readonly log: EventLog;
   readonly misbehave: StreamMisbehaviour;
+  readonly injections: Injections;
+  readonly print: (line: string) => void;
 }
+
+/** How an open that passed the checks goes on: a stream, or a success that ends at once with an error. */
+type Opened = { readonly stream: StreamInfo; readonly end: StreamEnd | null } | { readonly failWith: Error };
 
 /** The server side of the method stream protocol on "/v1/websocket", and the topics events go to. */
 export class StreamHub {
@@ -73,7 +81,7 @@ export class StreamHub {
   constructor(private readonly deps: StreamHubDeps) {}
 
   attach(ws: WebSocket): void {
-    const conn: Connection = { id: this.nextSocket++, ws, streams: new Map(), muted: this.deps.misbehave.noFirstFrame, pongs: 0, detached: false };
+    const conn: Connection = { id: this.nextSocket++, ws, streams: new Map(), ends: new Map(), muted: this.deps.misbehave.noFirstFrame, pongs: 0, detached: false };
     this.connections.set(conn.id, conn);
     this.deps.log.add({ kind: 'ws-open', socket: conn.id });
     ws.on('message', (data, isBinary) => {
@@ -97,6 +105,8 @@ export class StreamHub {
         if (s.topic !== topic) continue;
         this.send(conn, msmFrame(s, event));
         n++;
+        const end = conn.ends.get(s.cid);
+        if (end && --end.left <= 0) this.end(conn, s, end.error);
       }
     }
     return n;
@@ -114,7 +124,7 @@ export class StreamHub {
   closeStream(cid: string, cr: 'done' | 'error' = 'done'): void {
     const hit = this.find(cid);
     if (!hit) return;
-    hit.conn.streams.delete(cid);
+    this.forget(hit.conn, cid);
     this.send(hit.conn, cmscFrame(hit.stream, cr));
   }
 
@@ -122,7 +132,7 @@ export class StreamHub {
   failStream(cid: string, error: unknown): void {
     const hit = this.find(cid);
     if (!hit) return;
-    hit.conn.streams.delete(cid);
+    this.forget(hit.conn, cid);
     this.send(hit.conn, msseFrame(hit.stream, error));
   }
 
@@ -184,7 +194,7 @@ export class StreamHub {
         this.open(conn, f);
         return;
       case 'cmsc':
-        if (f.p === null) conn.streams.delete(f.cid);
+        if (f.p === null) this.forget(conn, f.cid);
         return;
       case 'msm':
         // no method of this protocol has input streams
@@ -194,6 +204,17 @@ export class StreamHub {
         // pong, brm (the client is closing), msse, omsr: nothing to answer
         return;
     }
+  }
+
+  private forget(conn: Connection, cid: string): void {
+    conn.streams.delete(cid);
+    conn.ends.delete(cid);
+  }
+
+  /** Ends a stream from the server side: with its typed error, or a normal close. */
+  private end(conn: Connection, s: StreamInfo, error: Error | null): void {
+    this.forget(conn, s.cid);
+    this.send(conn, error ? msseFrame(s, error) : cmscFrame(s, 'done'));
   }
 
   private open(conn: Connection, f: Extract<ClientFrame, { type: 'omsc' }>): void {
@@ -206,17 +227,30 @@ export class StreamHub {
       this.send(conn, mb.badFrameOnOpen);
       return;
     }
-    const res = this.decide(conn, f);
-    if (typeof res !== 'string') {
-      conn.streams.set(f.cid, res);
-      this.send(conn, omsrFrame(f, 'success'));
-      if (mb.unknownCidOnOpen) this.send(conn, msmFrame({ en: f.en, m: f.m, cid: randomUUID() }, new InboxEvent({ conversationId: 0 })));
-      return;
-    }
-    this.send(conn, omsrFrame(f, res));
+    const held = this.deps.table.get(f.en, f.m)?.kind === 'stream' ? this.deps.injections.wait(f.en, f.m) : null;
+    if (held) void held.then(() => this.answerOpen(conn, f));
+    else this.answerOpen(conn, f);
   }
 
-  private decide(conn: Connection, f: Extract<ClientFrame, { type: 'omsc' }>): StreamInfo | RefusalResponse {
+  private answerOpen(conn: Connection, f: Extract<ClientFrame, { type: 'omsc' }>): void {
+    if (conn.detached) return;
+    const res = this.decide(conn, f);
+    if (typeof res === 'string') {
+      this.send(conn, omsrFrame(f, res));
+      return;
+    }
+    this.send(conn, omsrFrame(f, 'success'));
+    if ('failWith' in res) {
+      this.send(conn, msseFrame(f, res.failWith));
+      return;
+    }
+    conn.streams.set(f.cid, res.stream);
+    if (this.deps.misbehave.unknownCidOnOpen) this.send(conn, msmFrame({ en: f.en, m: f.m, cid: randomUUID() }, new InboxEvent({ conversationId: 0 })));
+    if (res.end && res.end.after === 0) this.end(conn, res.stream, res.end.error);
+    else if (res.end) conn.ends.set(f.cid, { left: res.end.after, error: res.end.error });
+  }
+
+  private decide(conn: Connection, f: Extract<ClientFrame, { type: 'omsc' }>): Opened | RefusalResponse {
     const refuse = this.deps.misbehave.refuseOpen;
     if (refuse && (refuse.times === undefined || refuse.times > 0)) {
       if (refuse.times !== undefined) refuse.times--;
@@ -224,6 +258,8 @@ export class StreamHub {
     }
     const spec = this.deps.table.get(f.en, f.m);
     if (!spec || spec.kind !== 'stream') return 'endpointNotFound';
+    const injected = this.deps.injections.streamFailure(f.en, f.m);
+    if (injected) return 'refuse' in injected ? injected.refuse : { failWith: injected.error };
     const userId = this.deps.auth.userIdFor(f.auth);
     const user = userId === null ? undefined : this.deps.state.user(userId);
     if (!user) return 'authenticationFailed';
@@ -237,14 +273,21 @@ export class StreamHub {
     const check = checkArgs(spec, argsJson, false);
     if (!check.ok) return 'invalidArguments';
     const handler = this.deps.handlers[`${f.en}.${f.m}`];
+    if (!handler) {
+      const unserved = notServed(f.en, f.m);
+      this.deps.print(unserved.message);
+      return { failWith: unserved.error };
+    }
     let topic: string;
     try {
-      // a stream without a handler stays open and quiet
-      topic = handler ? handler({ services: this.deps.services(), user }, check.args) : `${f.en}.${f.m}:${user.id}:${f.args}`;
+      topic = handler({ services: this.deps.services(), user }, check.args);
     } catch (e) {
       if (e instanceof OpenRefusal) return e.res;
       throw e;
     }
-    return { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic };
+    return {
+      stream: { socket: conn.id, en: f.en, m: f.m, cid: f.cid, userId: user.id, topic },
+      end: this.deps.injections.streamEnd(f.en, f.m),
+    };
   }
 }

@@ -80,17 +80,17 @@ describe('the client against the devserver', () => {
 
   it('raises typed errors and the transport kinds of the table', async () => {
     const { client } = clientFor(server.signIn(server.addUser()));
-    const cases: [number, string, new (...a: never[]) => Error, string][] = [
-      [403, '{"className":"AppException","data":{"message":"Нельзя"}}', AppException, 'Нельзя'],
-      [400, '', TransportBadRequest, 'Bad request'],
+    const cases: [number, Error | string | undefined, new (...a: never[]) => Error, string][] = [
+      [403, new AppException({ message: 'Нельзя' }), AppException, 'Нельзя'],
+      [400, undefined, TransportBadRequest, 'Bad request'],
       [400, 'oops', TransportBadRequest, 'Bad request: oops'],
-      [403, '', TransportForbidden, 'Forbidden'],
-      [404, '', TransportNotFound, 'Not found'],
-      [500, '', TransportInternalServerError, 'Internal server error'],
+      [403, undefined, TransportForbidden, 'Forbidden'],
+      [404, undefined, TransportNotFound, 'Not found'],
+      [500, undefined, TransportInternalServerError, 'Internal server error'],
       [502, 'gateway', TransportException, 'Unknown error, data: gateway'],
     ];
-    for (const [status, body, kind, message] of cases) {
-      server.misbehave.httpReplies.push({ status, body });
+    for (const [status, error, kind, message] of cases) {
+      server.misbehave.fail({ endpoint: 'profile', method: 'getMyProfile', status, error });
       const err = await client.profile.getMyProfile().catch((e: unknown) => e);
       expect(err).toBeInstanceOf(kind);
       expect((err as Error).message).toBe(message);
@@ -116,7 +116,7 @@ describe('the client against the devserver', () => {
 
   it('raises the second 401 without a second renewal', async () => {
     const { client, provider } = clientFor(server.signIn(server.addUser()));
-    server.misbehave.httpReplies.push({ status: 401, body: '' }, { status: 401, body: '' });
+    server.misbehave.fail({ endpoint: 'profile', method: 'getMyProfile', status: 401, times: 2 });
     await expect(client.profile.getMyProfile()).rejects.toBeInstanceOf(TransportUnauthorized);
     expect(provider!.renewals).toBe(1);
   });

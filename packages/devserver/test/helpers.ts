@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { AuthSuccess, ENDPOINT_CLASSES, Protocol, encodeWire, parseWire } from '@norv/protocol';
-import type { TypeArg } from '@norv/protocol';
+import type { MethodStream, TypeArg } from '@norv/protocol';
 import { WebSocket } from 'ws';
 import type { DevServer } from '../src/index';
 import { MethodTable } from '../src/methods';
@@ -115,4 +115,21 @@ export class FrameClient {
   close(): void {
     this.ws.close();
   }
+}
+
+export interface StreamOutcome<T> {
+  readonly items: T[];
+  /** What ended the stream; null for a normal end. */
+  readonly error: unknown;
+}
+
+/** Listens to a client stream until it ends, keeping what it delivered. */
+export function outcomeOf<T>(stream: MethodStream<T>): Promise<StreamOutcome<T>> {
+  const items: T[] = [];
+  return new Promise((resolve) => {
+    stream.listen((item) => items.push(item), {
+      onError: (error) => resolve({ items, error }),
+      onDone: () => resolve({ items, error: null }),
+    });
+  });
 }

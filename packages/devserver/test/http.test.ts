@@ -1,8 +1,8 @@
-import { AppException, ConversationView, parseWire, t } from '@norv/protocol';
+import { AppException, parseWire } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer } from '../src/index';
 import type { DevServer } from '../src/index';
-import { call, decode, decodeError, post } from './helpers';
+import { call, decodeError, post } from './helpers';
 
 let server: DevServer;
 let token: string;
@@ -40,14 +40,8 @@ describe('argument checks against the declarations', () => {
   it('takes the same call with its keys in order, optional ones as null', async () => {
     const ok = await post(server, 'messenger', '{"otherUserId":2,"secret":false,"method":"getOrCreateConversation"}', token);
     expect(ok.status).toBe(200);
-    const mute = await call(
-      server,
-      'messenger',
-      'setMute',
-      { conversationId: (parseWire(ok.text) as { id: number }).id, until: null },
-      token,
-    );
-    expect(mute.status).toBe(200);
+    const alias = await call(server, 'messenger', 'setContactAlias', { otherUserId: (parseWire(ok.text) as { userBId: number }).userBId, alias: null }, token);
+    expect(alias.status).toBe(200);
   });
 
   it('answers an unknown endpoint with 404 and no body', async () => {
@@ -62,24 +56,6 @@ describe('typed errors and answers', () => {
     expect(r.status).toBe(404);
     expect(Object.keys(parseWire(r.text) as object)).toEqual(['className', 'data']);
     expect(decodeError(r)).toMatchObject({ constructor: AppException, message: 'Conversation not found' });
-  });
-
-  it('answers a method without a handler with the empty value of its type, or a 501 AppException', async () => {
-    expect(decode(await call(server, 'messenger', 'getMutedConversationIds', {}, token), t.list(t.int))).toEqual([]);
-    expect(decode(await call(server, 'profile', 'getUserPublicKey', { userId: 2 }, token), t.nullable(t.text))).toBeNull();
-    const r = await call(server, 'channel', 'getChannelAnalytics', { channelId: 1, days: 7 }, token);
-    expect(r.status).toBe(501);
-    expect(decodeError(r)).toBeInstanceOf(AppException);
-  });
-
-  it('gives the next calls canned replies when told', async () => {
-    server.misbehave.httpReplies.push({ status: 502, body: 'gateway down' }, { status: 200, body: '[]', contentType: 'application/json' });
-    const first = await call(server, 'messenger', 'getConversations', {}, token);
-    const second = await call(server, 'messenger', 'getConversations', {}, token);
-    const third = await call(server, 'messenger', 'getConversations', {}, token);
-    expect([first.status, first.text]).toEqual([502, 'gateway down']);
-    expect(second.text).toBe('[]');
-    expect(decode(third, t.list(ConversationView))).toEqual([]);
   });
 
   it('logs each call with its endpoint, method, header and status', async () => {

@@ -89,9 +89,7 @@ export async function outboxHarness(server: DevServer, options: HarnessOptions =
       const v = records.get(key);
       return v === undefined ? null : (JSON.parse(v.v as string) as Record<string, unknown>[]);
     },
-    // canned replies are logged without the method name, so it is read from the body
-    sendCalls: () =>
-      server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && /"method":"send(Direct|Group)Message"}$/.test(e.body)),
+    sendCalls: () => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && (e.method === 'sendDirectMessage' || e.method === 'sendGroupMessage')),
     reopen: (url) => outboxHarness(server, { ...options, url, records, me, other, time, storedEntries: undefined }),
     dispose: () => {
       h.outbox.dispose();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '@norv/devserver';
+import { AppException } from '@norv/protocol';
+import { groupsDev, startDevServer, type DevServer } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/outbox';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
@@ -31,7 +32,8 @@ function recordEvents(h: OutboxHarness): OutboxEvent[] {
   return events;
 }
 
-const appError = (message: string) => JSON.stringify({ className: 'AppException', data: { message } });
+const appError = (message: string) => new AppException({ message });
+const SEND_DIRECT = { endpoint: 'messenger', method: 'sendDirectMessage' } as const;
 const OFFLINE_TEXT = 'Нет соединения. Проверьте интернет и повторите попытку';
 
 /** A sender that holds every call until `release`, then makes the real call. */
@@ -115,6 +117,7 @@ describe('sending', () => {
 
   it('sends a group sticker with the group arguments and no preview URL for a broken preview', async () => {
     const h = await harness();
+    groupsDev(server.state).addGroup({ id: 77, members: [h.me] });
     const item = h.item({ kind: 'group', chat: 77, text: '', sticker: 'pack/cat.webp', topicId: 5, lp: 'not json', spoiler: false });
 
     await expect(h.outbox.send(item)).resolves.toBe('sent');
@@ -140,15 +143,15 @@ describe('sending', () => {
     ['a 429', { status: 429 }, 'waiting', 'Слишком много попыток. Подождите немного и повторите'],
     ['a 409', { status: 409 }, 'waiting', 'Данные уже изменились. Обновите экран и повторите'],
     ['a 401', { status: 401 }, 'waiting', 'Проверяем подключение к аккаунту…'],
-    ['the server rate limit', { status: 400, body: appError('Слишком много сообщений, подождите') }, 'waiting', 'Слишком много сообщений, подождите'],
+    ['the server rate limit', { status: 400, error: appError('Слишком много сообщений, подождите') }, 'waiting', 'Слишком много сообщений, подождите'],
     ['a 403', { status: 403 }, 'failed', 'Недостаточно прав для этого действия'],
     ['a 404', { status: 404 }, 'failed', 'Данные больше недоступны'],
-    ['a 400', { status: 400, body: 'oops' }, 'failed', 'Сообщение не отправлено'],
-    ['a rejection for people', { status: 400, body: appError('Пользователь ограничил сообщения') }, 'failed', 'Пользователь ограничил сообщения'],
-    ['a rejection not for people', { status: 400, body: appError('NullPointerException at Handler.java:12') }, 'failed', 'Сообщение не отправлено'],
+    ['a 400', { status: 400, error: 'oops' }, 'failed', 'Сообщение не отправлено'],
+    ['a rejection for people', { status: 400, error: appError('Пользователь ограничил сообщения') }, 'failed', 'Пользователь ограничил сообщения'],
+    ['a rejection not for people', { status: 400, error: appError('NullPointerException at Handler.java:12') }, 'failed', 'Сообщение не отправлено'],
   ] as const)('after %s the item is %s with the text "%s"', async (_, reply, state, text) => {
     const h = await harness();
-    server.misbehave.httpReplies.push({ ...reply, contentType: 'body' in reply && reply.body.startsWith('{') ? 'application/json' : undefined });
+    server.misbehave.fail({ ...SEND_DIRECT, ...reply });
     const item = h.item();
 
     await expect(h.outbox.send(item)).resolves.toBe(state);
@@ -167,7 +170,7 @@ describe('sending', () => {
     await expect(h.outbox.send(gone)).resolves.toBe('failed');
     expect(gone.error).toBe('Conversation not found');
 
-    server.misbehave.httpReplies.push({ status: 400, body: appError('secret_key_stale'), contentType: 'application/json' });
+    server.misbehave.fail({ ...SEND_DIRECT, status: 400, error: appError('secret_key_stale') });
     const sealed = h.item({ persist: false, plainText: 'тайна' });
     await expect(h.outbox.send(sealed)).resolves.toBe('failed');
     expect(sealed.errorCode).toBe('secret_key_stale');
@@ -266,6 +269,7 @@ describe('flush passes', () => {
     const me = server.addUser();
     const other = server.addUser();
     const conversationId = server.state.getOrCreateConversation(me.id, other.id).id;
+    groupsDev(server.state).addGroup({ id: 5, members: [me] });
     const entry = (cid: string, kind: string, chat: number, s: number) => ({ cid, kind, chat, text: cid, at: at(s), state: 'waiting', attempts: 0 });
     const h = await harness({
       me,
@@ -273,7 +277,7 @@ describe('flush passes', () => {
       // stored out of order: passes go by creation time across chats
       storedEntries: [entry('a2', 'direct', conversationId, 2), entry('g1', 'group', 5, 3), entry('a1', 'direct', conversationId, 1)],
     });
-    server.misbehave.httpReplies.push({ status: 503 });
+    server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
 
     expect(h.time.fireNext()).toBe(2_000);
     await h.outbox.runningFlush;
@@ -298,7 +302,7 @@ describe('flush passes', () => {
   it('backs off 2, 4, 8, 16, 32, 60, 60 s with jitter, restarts after a good pass and after the network returns', async () => {
     // offline keeps the item waiting past 120 s
     const h = await harness({ seed: 42, phase: ConnPhase.offline });
-    const fail = () => server.misbehave.httpReplies.push({ status: 503 });
+    const fail = () => server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     fail();
     await h.outbox.send(h.item());
     const delays = [h.time.pendingDelays[0]];
@@ -333,7 +337,7 @@ describe('flush passes', () => {
 
   it('runs one flush at a time and once more when asked during it', async () => {
     const h = await harness();
-    server.misbehave.httpReplies.push({ status: 503 });
+    server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     await h.outbox.send(h.item());
     const gated = gatedSender(h);
     h.sender = gated.sender;
@@ -362,7 +366,7 @@ describe('the 120 s rule', () => {
   it.each(cases)('$phase, made $ageS s ago, retried $retriedS s ago: $state', async ({ phase, ageS, retriedS, state, error }) => {
     const h = await harness({ phase });
     const item = h.item();
-    const failNext = () => server.misbehave.httpReplies.push({ status: 503 });
+    const failNext = () => server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     failNext();
     await expect(h.outbox.send(item)).resolves.toBe('waiting');
     if (retriedS === null) {

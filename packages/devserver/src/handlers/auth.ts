@@ -3,14 +3,16 @@ import type { UuidValue } from '@norv/protocol';
 import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
 
-/** Sign-in: the e-mail account module, token renewal and the consent record. */
+/**
+ * Sign-in: the e-mail account module, token renewal and the consent record. `emailIdp.login`
+ * is served with the cloud password (two_step.ts), since it may ask for it.
+ */
 export const authHandlers: HandlerSet = {
   unary: {
     'emailIdp.startRegistration': ({ services }, a) => services.email.startRegistration(a.email as string),
     'emailIdp.verifyRegistrationCode': ({ services }, a) =>
       services.email.verifyRegistrationCode(a.accountRequestId as UuidValue, a.verificationCode as string),
     'emailIdp.finishRegistration': ({ services }, a) => services.email.finishRegistration(a.registrationToken as string, a.password as string),
-    'emailIdp.login': ({ services }, a) => services.email.login(a.email as string, a.password as string),
     'emailIdp.startPasswordReset': ({ services }, a) => services.email.startPasswordReset(a.email as string),
     'emailIdp.verifyPasswordResetCode': ({ services }, a) =>
       services.email.verifyPasswordResetCode(a.passwordResetRequestId as UuidValue, a.verificationCode as string),

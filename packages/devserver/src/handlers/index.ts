@@ -1,16 +1,45 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
+import { contactsHandlers } from './contacts';
+import { diagnosticsHandlers } from './diagnostics';
+import { groupsHandlers } from './groups';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
+import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
 import { twoStepHandlers } from './two_step';
 
-// later sets win: the two-step set takes over `emailIdp.login`
-const sets: readonly HandlerSet[] = [authHandlers, profileHandlers, phoneHandlers, messengerHandlers, twoStepHandlers, sessionsHandlers];
+/** Every subsystem the devserver serves, one entry each; whatever none of them serves fails as unserved. */
+export const HANDLER_SETS: readonly HandlerSet[] = [
+  authHandlers,
+  twoStepHandlers,
+  phoneHandlers,
+  sessionsHandlers,
+  profileHandlers,
+  messengerHandlers,
+  contactsHandlers,
+  groupsHandlers,
+  routingHandlers,
+  diagnosticsHandlers,
+];
 
-/** Every handler, keyed by "endpoint.method". */
-export const HANDLERS: HandlerSet = {
-  unary: Object.assign({}, ...sets.map((s) => s.unary)) as Record<string, UnaryHandler>,
-  streams: Object.assign({}, ...sets.map((s) => s.streams)) as Record<string, StreamHandler>,
-};
+/** The sets as one, keyed by "endpoint.method"; a method served by two sets is a mistake, not an override. */
+export function combineHandlers(sets: readonly HandlerSet[]): HandlerSet {
+  const unary: Record<string, UnaryHandler> = {};
+  const streams: Record<string, StreamHandler> = {};
+  for (const set of sets) {
+    for (const [into, from] of [
+      [unary, set.unary],
+      [streams, set.streams],
+    ] as const) {
+      for (const [key, handler] of Object.entries(from)) {
+        if (key in into) throw new Error(`devserver: ${key} is served by two handler sets`);
+        (into as Record<string, unknown>)[key] = handler;
+      }
+    }
+  }
+  return { unary, streams };
+}
+
+export const HANDLERS: HandlerSet = combineHandlers(HANDLER_SETS);

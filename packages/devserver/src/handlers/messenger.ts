@@ -170,6 +170,16 @@ export const messengerHandlers: HandlerSet = {
       );
       notifyInbox(ctx.services, c);
     },
+    'messenger.markVoiceListened': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { state, clock } = ctx.services;
+      const now = Instant.fromEpochMs(clock.now());
+      for (const c of state.conversationsOf(me.id)) {
+        state.updateMessages(c.id, (m) =>
+          m.attachmentPath === a.attachmentPath && m.senderId !== me.id && m.listenedAt === null ? new DirectMessage({ ...m, listenedAt: now }) : null,
+        );
+      }
+    },
     'messenger.markDelivered': (ctx, a) => markAll(ctx, a.conversationId as number, 'deliveredAt'),
     'messenger.markRead': (ctx, a) => markAll(ctx, a.conversationId as number, 'readAt'),
     'messenger.searchUsers': (ctx, a) => {

@@ -10,7 +10,7 @@ function handleTaken(ctx: CallContext, handle: string): boolean {
   return false;
 }
 
-/** The signed-in user's own profile. */
+/** The signed-in user's own profile, and the secret-chat keys users publish. */
 export const profileHandlers: HandlerSet = {
   unary: {
     'profile.getMyProfile': (ctx) => ctx.services.state.appUser(signedIn(ctx)),
@@ -39,6 +39,12 @@ export const profileHandlers: HandlerSet = {
       me.bio = (a.bio as string).trim() || null;
       return ctx.services.state.appUser(me);
     },
+    'profile.setMyPublicKey': (ctx, a) => {
+      const key = (a.publicKey as string).trim();
+      if (!key) throw appError(400, 'The key must not be empty');
+      signedIn(ctx).publicKey = key;
+    },
+    'profile.getUserPublicKey': ({ services }, a) => services.state.user(a.userId as number)?.publicKey ?? null,
   },
   streams: {},
 };

@@ -160,8 +160,7 @@ function setPendingEmail(services: Services, world: TwoStepWorld, rec: TwoStepRe
 
 /**
  * The cloud password: its settings (`twoStep`), the sign-in step that asks for it
- * (`twoStepLogin`), and the e-mail sign-in that leads there. Registered after the handlers of
- * the e-mail module, whose `emailIdp.login` this one takes the place of.
+ * (`twoStepLogin`), and the e-mail sign-in (`emailIdp.login`) that leads there.
  */
 export const twoStepHandlers: HandlerSet = {
   unary: {

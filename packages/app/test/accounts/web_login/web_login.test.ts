@@ -101,11 +101,11 @@ describe('approving a web sign-in', () => {
     const api = serverApi();
     expect(await api.describe('never-issued')).toBeNull();
     await expect(api.approve('never-issued')).rejects.toBeInstanceOf(TransportNotFound);
-    server.misbehave.httpReplies.push({ status: 404 });
+    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 404 });
     expect(await api.describe('gone')).toBeNull();
-    server.misbehave.httpReplies.push({ status: 400 });
+    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 400 });
     expect(await api.describe('gone')).toBeNull();
-    server.misbehave.httpReplies.push({ status: 500 });
+    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 500 });
     await expect(api.describe('gone')).rejects.toThrow();
   });
 

@@ -1,5 +1,5 @@
-import { AppException, Client, ContactSyncMatch, ContactSyncResult, encodeWire } from '@norv/protocol';
-import { startDevServer, type DevServer } from '@norv/devserver';
+import { Client } from '@norv/protocol';
+import { contactsDev, phoneDev, startDevServer, type DevServer } from '@norv/devserver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContactNames } from '../../../src/contacts/contact_names';
 import {
@@ -66,16 +66,14 @@ describe('against the devserver', () => {
     });
     await service.bindAccount(me.id);
     await store.prefs.setBool('csync_enabled', true);
-    const match = new ContactSyncMatch({ index: 1, userId: 77, userName: 'Друг', verified: true, isNew: false });
-    server.misbehave.httpReplies.push(
-      { status: 200, body: encodeWire(new ContactSyncResult({ matches: [match], numbersLeftToday: 0 })), contentType: 'application/json' },
-      { status: 400, body: encodeWire({ className: 'AppException', data: new AppException({ message: 'Лимит на сегодня' }) }), contentType: 'application/json' },
-    );
+    const friend = server.addUser({ userName: 'Друг', verified: true });
+    phoneDev(server.state).linkPhone(friend, mobile(1));
+    contactsDev(server.state).setDailyLookups(500);
     await service.sync();
     const calls = server.log.of('http').filter((e) => e.path === '/contactSync');
     expect(calls.map((c) => (JSON.parse(c.body) as { numbers: string[] }).numbers)).toEqual([Array.from({ length: 500 }, (_, n) => mobile(n)), [mobile(500)]]);
     expect(store.prefs.getInt('csync_block_until')).toBe(1_000 + 21_600_000);
-    expect(service.people.map((p) => [p.userId, p.displayName, p.verified])).toEqual([[77, 'К1', true]]);
+    expect(service.people.map((p) => [p.userId, p.displayName, p.verified])).toEqual([[friend.id, 'К1', true]]);
 
     await service.disable();
     expect(server.log.entries.some((e) => e.kind === 'http' && e.method === 'deleteSyncedContacts' && e.status === 200)).toBe(true);

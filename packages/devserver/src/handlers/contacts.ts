@@ -1,0 +1,156 @@
+import { ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DevState, UserRecord } from '../state';
+import { phoneDev } from './phone';
+
+/** How many address book numbers one user may look up a day, unless a test sets another. */
+export const DAILY_LOOKUPS = 5000;
+const DAY_MS = 86_400_000;
+const PRIVACY_VALUES: ReadonlySet<string> = new Set(['everyone', 'contacts', 'nobody']);
+
+const TEXTS = {
+  noUser: 'User not found',
+  self: 'You cannot add yourself',
+  limit: 'Лимит проверок номеров на сегодня исчерпан',
+  badPrivacy: 'Unknown privacy value',
+} as const;
+
+interface OwnContacts {
+  /** The user's contacts, in the order they were added. */
+  readonly contacts: Set<number>;
+  /** Aliases by user; kept for users who are not (or no longer) contacts too. */
+  readonly aliases: Map<number, string>;
+  /** The users that contact sync has found for this user. */
+  readonly synced: Set<number>;
+  privacy: { visibility: string; search: string };
+  lookups: { day: number; count: number };
+}
+
+interface ContactsWorld {
+  readonly byUser: Map<number, OwnContacts>;
+  dailyLookups: number;
+}
+
+const SLOT = Symbol('contacts');
+
+const worldOf = (state: DevState): ContactsWorld => state.slot(SLOT, () => ({ byUser: new Map(), dailyLookups: DAILY_LOOKUPS }));
+
+function own(state: DevState, userId: number): OwnContacts {
+  const world = worldOf(state);
+  let rec = world.byUser.get(userId);
+  if (!rec) {
+    rec = { contacts: new Set(), aliases: new Map(), synced: new Set(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
+    world.byUser.set(userId, rec);
+  }
+  return rec;
+}
+
+function otherUser(ctx: CallContext, id: number): UserRecord {
+  const u = ctx.services.state.user(id);
+  if (!u) throw appError(404, TEXTS.noUser);
+  return u;
+}
+
+/** Whether `seeker` may find `target` by number: the target's search privacy decides. */
+function findable(state: DevState, target: UserRecord, seeker: UserRecord): boolean {
+  const search = own(state, target.id).privacy.search;
+  return search === 'everyone' || (search === 'contacts' && own(state, target.id).contacts.has(seeker.id));
+}
+
+function userByPhone(state: DevState, phone: string): UserRecord | undefined {
+  const phones = phoneDev(state);
+  for (const u of state.users.values()) if (phones.phoneOf(u) === phone) return u;
+  return undefined;
+}
+
+/** Test access to the daily lookup limit. */
+export function contactsDev(state: DevState) {
+  return {
+    /** Numbers one user may look up a day, from now on. */
+    setDailyLookups(n: number): void {
+      worldOf(state).dailyLookups = n;
+    },
+  };
+}
+
+/** The user's contacts (`messenger`) and the matching of address book numbers (`contactSync`). */
+export const contactsHandlers: HandlerSet = {
+  unary: {
+    'messenger.getContacts': (ctx) => {
+      const { state } = ctx.services;
+      const me = own(state, signedIn(ctx).id);
+      return [...me.contacts].flatMap((id) => {
+        const u = state.user(id);
+        if (!u) return [];
+        return [
+          new ContactView({
+            userId: u.id,
+            userName: u.userName,
+            alias: me.aliases.get(u.id) ?? null,
+            handle: u.handle,
+            lastSeenSeconds: state.lastSeenSeconds(u),
+            verified: u.verified,
+          }),
+        ];
+      });
+    },
+    'messenger.addContact': (ctx, a) => {
+      const me = signedIn(ctx);
+      const other = otherUser(ctx, a.otherUserId as number);
+      if (other.id === me.id) throw appError(400, TEXTS.self);
+      own(ctx.services.state, me.id).contacts.add(other.id);
+    },
+    'messenger.removeContact': (ctx, a) => {
+      own(ctx.services.state, signedIn(ctx).id).contacts.delete(a.otherUserId as number);
+    },
+    'messenger.isContact': (ctx, a) => own(ctx.services.state, signedIn(ctx).id).contacts.has(a.otherUserId as number),
+    'messenger.setContactAlias': (ctx, a) => {
+      const me = own(ctx.services.state, signedIn(ctx).id);
+      const other = otherUser(ctx, a.otherUserId as number);
+      const alias = (a.alias as string | null)?.trim() ?? '';
+      if (alias === '') me.aliases.delete(other.id);
+      else me.aliases.set(other.id, alias);
+    },
+
+    'contactSync.syncContacts': (ctx, a) => {
+      const { state, clock } = ctx.services;
+      const user = signedIn(ctx);
+      const me = own(state, user.id);
+      const numbers = a.numbers as readonly string[];
+      const day = Math.floor(clock.now() / DAY_MS);
+      if (me.lookups.day !== day) me.lookups = { day, count: 0 };
+      const limit = worldOf(state).dailyLookups;
+      if (me.lookups.count + numbers.length > limit) throw appError(400, TEXTS.limit);
+      me.lookups.count += numbers.length;
+      const matches: ContactSyncMatch[] = [];
+      numbers.forEach((number, index) => {
+        const u = userByPhone(state, number);
+        if (!u || u.id === user.id || !findable(state, u, user)) return;
+        const isNew = !me.synced.has(u.id);
+        me.synced.add(u.id);
+        matches.push(
+          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, verified: u.verified, isNew, lastSeenSeconds: state.lastSeenSeconds(u) }),
+        );
+      });
+      return new ContactSyncResult({ matches, numbersLeftToday: limit - me.lookups.count });
+    },
+    'contactSync.forgetSyncedContacts': (ctx, a) => {
+      const me = own(ctx.services.state, signedIn(ctx).id);
+      for (const id of a.userIds as readonly number[]) me.synced.delete(id);
+    },
+    'contactSync.deleteSyncedContacts': (ctx) => {
+      own(ctx.services.state, signedIn(ctx).id).synced.clear();
+    },
+    'contactSync.getPhonePrivacy': (ctx) => new PhonePrivacy(own(ctx.services.state, signedIn(ctx).id).privacy),
+    'contactSync.setPhonePrivacy': (ctx, a) => {
+      const visibility = a.visibility as string;
+      const search = a.search as string;
+      if (!PRIVACY_VALUES.has(visibility) || !PRIVACY_VALUES.has(search)) throw appError(400, TEXTS.badPrivacy);
+      const me = own(ctx.services.state, signedIn(ctx).id);
+      me.privacy = { visibility, search };
+      return new PhonePrivacy(me.privacy);
+    },
+  },
+  streams: {},
+};
