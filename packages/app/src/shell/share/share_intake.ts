@@ -66,7 +66,8 @@ const MAX_SHORTCUTS = 4;
 
 /** The host's share shortcuts: up to four chats in the system share sheet. */
 export class DirectShareService {
-  private static readonly slot = new ServiceSlot<DirectShareService>('DirectShareService');
+  // marked pure so that the share worker's bundle, which uses only the functions here, drops the class
+  private static readonly slot = /* @__PURE__ */ new ServiceSlot<DirectShareService>('DirectShareService');
 
   static get instance(): DirectShareService {
     return DirectShareService.slot.value;
@@ -177,7 +178,8 @@ export interface ShareIntakeDeps {
 
 /** Receives shares from other apps and opens the chosen chat with them. */
 export class ShareHandlerService {
-  private static readonly slot = new ServiceSlot<ShareHandlerService>('ShareHandlerService');
+  // pure for the share worker's bundle, as above
+  private static readonly slot = /* @__PURE__ */ new ServiceSlot<ShareHandlerService>('ShareHandlerService');
 
   static get instance(): ShareHandlerService {
     return ShareHandlerService.slot.value;
