@@ -43,3 +43,25 @@ export function trimTextEnd(text: string): string {
 export function isBlankText(text: string | null | undefined): boolean {
   return text == null || startOf(text) === text.length;
 }
+
+/** The text with every run of whitespace (the trimming set) replaced by one space. */
+export function collapseWhitespace(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isTrimWhitespace(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    while (j < text.length && isTrimWhitespace(text.charCodeAt(j))) j++;
+    if (j - i === 1 && text.charCodeAt(i) === 0x20) {
+      i = j;
+      continue;
+    }
+    out += text.slice(from, i) + ' ';
+    from = i = j;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}

@@ -1,8 +1,9 @@
-import { trimText } from '../../shared/text_trim';
+import { graphemeBoundary } from '../../kit';
+import { collapseWhitespace, trimText } from '../../shared/text_trim';
 
 /** The search form of a text: trimmed, lower-cased, "ё" as "е", leading "@" dropped, blanks collapsed. */
 export function normalizeSearch(text: string): string {
-  return trimText(text).toLowerCase().replaceAll('ё', 'е').replace(/^@+/, '').replace(/\s+/g, ' ');
+  return collapseWhitespace(trimText(text).toLowerCase().replaceAll('ё', 'е').replace(/^@+/, ''));
 }
 
 const DIGITS = /^[0-9]+$/;
@@ -92,34 +93,24 @@ const SNIPPET_LENGTH = 90;
 const SNIPPET_LEAD = 30;
 const ELLIPSIS = '…';
 
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
-}
-
-/** Moves a cut point off the second half of a surrogate pair, so no emoji is split. */
-function safeCut(text: string, at: number, towardsEnd: boolean): number {
-  if (at <= 0 || at >= text.length) return at;
-  if (!isLowSurrogate(text.charCodeAt(at))) return at;
-  return towardsEnd ? at + 1 : at - 1;
-}
-
 /**
  * The text with white space collapsed; a longer text is cut to 90 characters starting 30
  * before the first match (kept within the text), with "…" where cut; without a match the
- * first 89 characters and "…".
+ * first 89 characters and "…". A cut that would fall inside a user-perceived character (a
+ * flag, a joined emoji, a skin tone, a keycap) moves to its edge, leaving it out whole.
  */
 export function searchSnippet(text: string, query: string): string {
-  const collapsed = text.replace(/\s+/g, ' ');
+  const collapsed = collapseWhitespace(text);
   if (collapsed.length <= SNIPPET_LENGTH) return collapsed;
   const first = highlightRanges(collapsed, query)[0];
-  if (!first) return collapsed.slice(0, safeCut(collapsed, SNIPPET_LENGTH - 1, false)) + ELLIPSIS;
+  if (!first) return collapsed.slice(0, graphemeBoundary(collapsed, SNIPPET_LENGTH - 1, false)) + ELLIPSIS;
   let start = Math.max(0, first.start - SNIPPET_LEAD);
   let end = start + SNIPPET_LENGTH;
   if (end > collapsed.length) {
     end = collapsed.length;
     start = Math.max(0, end - SNIPPET_LENGTH);
   }
-  start = safeCut(collapsed, start, true);
-  end = safeCut(collapsed, end, false);
+  start = graphemeBoundary(collapsed, start, true);
+  end = graphemeBoundary(collapsed, end, false);
   return (start > 0 ? ELLIPSIS : '') + collapsed.slice(start, end) + (end < collapsed.length ? ELLIPSIS : '');
 }

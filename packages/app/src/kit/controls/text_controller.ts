@@ -35,6 +35,18 @@ export function graphemeCount(text: string): number {
   return n;
 }
 
+/**
+ * A cut point at `at` or the nearest user-perceived character boundary past it (towards the
+ * end, or towards the start), so no flag, joined emoji, skin tone or keycap is split.
+ */
+export function graphemeBoundary(text: string, at: number, towardsEnd: boolean): number {
+  if (at <= 0 || at >= text.length) return at;
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const around = segmenter.segment(text).containing(at)!;
+  if (around.index === at) return at;
+  return towardsEnd ? around.index + around.segment.length : around.index;
+}
+
 /** The text cut after `max` user-perceived characters. */
 export function truncateGraphemes(text: string, max: number): string {
   if (text.length <= max) return text;

@@ -10,6 +10,8 @@ describe('normalizeSearch and canSearchUsers', () => {
     ['Анна   Мария\t\nПетрова', 'анна мария петрова'],
     ['a@b', 'a@b'],
     ['', ''],
+    // NEXT LINE, no-break and ideographic spaces are white space like the others
+    ['анна\u0085\u00a0мария\u3000петрова', 'анна мария петрова'],
   ])('normalises %j to %j', (text, expected) => {
     expect(normalizeSearch(text)).toBe(expected);
   });
@@ -120,11 +122,33 @@ describe('searchSnippet', () => {
     expect(searchSnippet(text, 'zzz')).toBe(`${filler(89)}…`);
   });
 
-  it('never splits an emoji at a cut', () => {
-    const text = `${filler(88)}😀${filler(40)}`;
-    const snippet = searchSnippet(text, 'none');
-    expect(snippet.endsWith('\ud83d…')).toBe(false);
-    expect([...snippet].every((ch) => ch.length === 2 || ch.charCodeAt(0) < 0xd800 || ch.charCodeAt(0) > 0xdfff)).toBe(true);
+  const graphemes = (text: string) => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+
+  it.each([
+    ['a surrogate pair', '😀'],
+    ['a flag', '🇷🇺'],
+    ['a joined family', '👨\u200d👩\u200d👧'],
+    ['a skin tone', '👍🏽'],
+    ['a keycap', '1\ufe0f\u20e3'],
+    ['a variation selector', '❤\ufe0f'],
+  ])('cuts around %s whole, wherever the cut falls in it', (_, emoji) => {
+    for (let shift = 0; shift < emoji.length + 1; shift++) {
+      // a cut at the end without a match, and at the start and the end around a match
+      const cases = [
+        [`${filler(89 - shift)}${emoji}${filler(40)}`, 'none'],
+        [`${filler(40 - shift)}${emoji}${filler(30)}match${filler(120)}`, 'match'],
+        [`${filler(30)}match${filler(55 - shift)}${emoji}${filler(40)}`, 'match'],
+      ];
+      for (const [text, query] of cases) {
+        const body = searchSnippet(text!, query!).replace(/^…|…$/g, '');
+        const pieces = graphemes(body);
+        expect(pieces.filter((p) => !'xmatch'.includes(p))).toEqual(pieces.includes(emoji) ? [emoji] : []);
+      }
+    }
+  });
+
+  it('collapses NEXT LINE and the other spaces of the trimming set', () => {
+    expect(searchSnippet('a\u0085\u0085b\u2028c\u00a0 d', 'b')).toBe('a b c d');
   });
 });
 
