@@ -3,3 +3,4 @@ export * from './capacity_warning';
 export * from './outbox';
 export * from './outbox_item';
 export * from './outbox_sender';
+export * from './outbox_storage';

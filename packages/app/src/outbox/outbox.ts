@@ -1,12 +1,12 @@
 import { AppException, Instant, TimeoutException } from '@norv/protocol';
-import type { Prefs } from '../platform';
 import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
 import { ConnPhase } from '../routing';
 import { classifyUserError } from '../shared/error_classifier';
 import { accountNamespaceOf } from './account_namespace';
-import { OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
-import {  isTransientSendError, type OutboxSender } from './outbox_sender';
+import { OUTBOX_NOT_SAVED, OutboxItem, readStoredQueue, SECRET_KEY_STALE, type OutboxChatKind, type OutboxEventType, type OutboxSendResult, type OutboxState } from './outbox_item';
+import { isTransientSendError, type OutboxSender } from './outbox_sender';
 import { ServiceSlot } from '../shared/service_slot';
+import { OutboxStorage, RetryDelay, type OutboxPrefs, type OutboxTimers } from './outbox_storage';
 
 export const OUTBOX_KEY_PREFIX = 'norv_outbox_v1_';
 export const OUTBOX_FLUSH_DELAY_MS = 2_000;
@@ -18,17 +18,11 @@ export const OUTBOX_BACKOFF_CAP_MS = 60_000;
 
 export const OUTBOX_TEXT_NOT_SENT = 'Сообщение не отправлено';
 export const OUTBOX_TEXT_TAP_TO_RETRY = 'Не отправлено. Нажмите, чтобы повторить';
+export const OUTBOX_TEXT_NOT_SAVED = 'Сообщение не сохранено на устройстве и пропадёт, если закрыть приложение до отправки';
 
 export interface OutboxEvent {
   readonly type: OutboxEventType;
   readonly item: OutboxItem;
-}
-
-export type OutboxPrefs = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString' | 'remove'>;
-
-export interface OutboxTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface OutboxDeps {
@@ -65,7 +59,7 @@ export class Outbox extends ChangeNotifier {
   private _backoffStep = 0;
   private _running: Promise<void> | null = null;
   private _rerun = false;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _storage: OutboxStorage;
   private _overCapacity = false;
   private _warningPending = false;
   private _lastPhase: ConnPhase | null = null;
@@ -73,6 +67,11 @@ export class Outbox extends ChangeNotifier {
   // a change made while the stored queue is still being read is written once it has been read
   private _loading = false;
   private _persistAfterLoad = false;
+  // the account's key is written only once its stored queue has been read
+  private _read = false;
+  private _binding: Promise<void> = Promise.resolve();
+  private _rereadTimer: unknown = null;
+  private readonly _rereadDelay = new RetryDelay();
   private readonly _eventListeners = new Set<(event: OutboxEvent) => void>();
   private readonly _now: () => Instant;
   private readonly _timers: OutboxTimers;
@@ -84,6 +83,7 @@ export class Outbox extends ChangeNotifier {
     this._now = _deps.now ?? Instant.now;
     this._timers = _deps.timers ?? globalTimers;
     this._random = _deps.random ?? Math.random;
+    this._storage = new OutboxStorage(_deps.prefs, this._timers, () => this.saveStateChanged());
   }
 
   static get instance(): Outbox {
@@ -116,40 +116,74 @@ export class Outbox extends ChangeNotifier {
 
   /** Settles when every storage write asked for so far has landed or failed. */
   settled(): Promise<void> {
-    return this._writes;
+    return this._storage.settled();
+  }
+
+  /**
+   * True while the bound account's queue cannot be stored: its stored queue could not be
+   * read, or the latest write failed. Both are retried; meanwhile the queued messages that
+   * are not being sent show as failed with "not saved" and are still sent.
+   */
+  get saveFailing(): boolean {
+    const ns = this._namespace;
+    if (ns === null) return false;
+    return (!this._read && !this._loading) || this._storage.failing(OUTBOX_KEY_PREFIX + ns);
   }
 
   /** Binds the queue to an account (null or blank: none) and loads its stored items. */
-  async bindAccount(authUserId: string | null): Promise<void> {
+  bindAccount(authUserId: string | null): Promise<void> {
     const ns = accountNamespaceOf(authUserId);
-    if (ns === this._namespace) return;
+    if (ns === this._namespace) return this._binding;
     this._namespace = ns;
     const generation = ++this._generation;
     this._loading = false;
     this._persistAfterLoad = false;
+    this._read = false;
+    this.cancelReread();
+    this._rereadDelay.reset();
     this.cancelTimer();
     this._backoffStep = 0;
     this._queue = [];
     this.notifyListeners();
     this.listenToPhase();
-    if (ns === null) return;
+    if (ns === null) return (this._binding = Promise.resolve());
     this._loading = true;
+    return (this._binding = this.readStored(generation));
+  }
+
+  /** Reads the account's stored queue; a failed read is tried again, and nothing is written before one succeeds. */
+  private async readStored(generation: number): Promise<void> {
+    const key = OUTBOX_KEY_PREFIX + this._namespace!;
+    let text: string | null = null;
     try {
       const prefs = this._deps.prefs();
       if (!prefs.loaded) await prefs.load();
       if (generation !== this._generation) return;
-      this.load(prefs.getString(OUTBOX_KEY_PREFIX + ns));
+      try {
+        text = prefs.getString(key);
+      } catch {
+        // a value of another type is no queue of ours
+      }
+    } catch {
+      if (generation !== this._generation) return;
+      this._loading = false;
+      this.scheduleReread(generation);
+      this.saveStateChanged();
+      return;
+    }
+    this._loading = false;
+    this._read = true;
+    this._rereadDelay.reset();
+    try {
+      this.load(text);
     } catch {
       // what was read so far stays
-    } finally {
-      if (generation === this._generation) {
-        this._loading = false;
-        if (this._persistAfterLoad) {
-          this._persistAfterLoad = false;
-          this.persist();
-        }
-      }
     }
+    if (this._persistAfterLoad) {
+      this._persistAfterLoad = false;
+      this.persist();
+    }
+    this.saveStateChanged();
   }
 
   /** Enqueues the item unless its `cid` is queued, stores the queue and attempts it at once. */
@@ -164,7 +198,7 @@ export class Outbox extends ChangeNotifier {
     }
     this.notifyListeners();
     this.persist();
-    return this.attempt(item);
+    return this.answer(item, this.attempt(item));
   }
 
   /** Sends the waiting items, one at a time; a call during a flush runs one more pass. */
@@ -197,10 +231,11 @@ export class Outbox extends ChangeNotifier {
     if (item.state === 'sending') return Promise.resolve('waiting');
     item.state = 'waiting';
     item.error = null;
+    if (item.errorCode === OUTBOX_NOT_SAVED) item.errorCode = null;
     item.retriedAt = this._now();
     this.emit('changed', item);
     this.persist();
-    return this.attempt(item);
+    return this.answer(item, this.attempt(item));
   }
 
   remove(cid: string): void {
@@ -248,6 +283,8 @@ export class Outbox extends ChangeNotifier {
 
   override dispose(): void {
     this.cancelTimer();
+    this.cancelReread();
+    this._storage.dispose();
     if (this._listening) this._deps.phase.removeListener(this._onPhase);
     this._listening = false;
     this._eventListeners.clear();
@@ -304,10 +341,63 @@ export class Outbox extends ChangeNotifier {
     item.state = keep ? 'waiting' : 'failed';
     item.error = expired ? OUTBOX_TEXT_TAP_TO_RETRY : classifyUserError(error, { fallbackMessage: OUTBOX_TEXT_NOT_SENT }).message;
     item.errorCode = error instanceof AppException && String(error.message).includes(SECRET_KEY_STALE) ? SECRET_KEY_STALE : null;
+    if (keep && item.persist && this.saveFailing) markNotSaved(item);
     this.emit('changed', item);
     this.persist();
     if (keep) this.scheduleBackoff();
-    return keep ? 'waiting' : 'failed';
+    return keep && item.state === 'waiting' ? 'waiting' : 'failed';
+  }
+
+  /**
+   * The result of an attempt, told once the write holding the item has landed or failed: a
+   * message that waits but could not be stored is reported failed, with the "not saved" text.
+   */
+  private async answer(item: OutboxItem, attempt: Promise<OutboxSendResult>): Promise<OutboxSendResult> {
+    const result = await attempt;
+    if (result !== 'waiting' || !item.persist) return result;
+    const generation = this._generation;
+    await this._binding;
+    await this._storage.settled();
+    if (generation !== this._generation || !this._queue.includes(item)) return result;
+    return item.errorCode === OUTBOX_NOT_SAVED && item.state === 'failed' ? 'failed' : result;
+  }
+
+  /** Follows the store: queued messages show "not saved" while it fails, and wait again once it works. */
+  private saveStateChanged(): void {
+    const failing = this.saveFailing;
+    let restored = false;
+    for (const item of this._queue) {
+      if (!item.persist) continue;
+      if (failing && item.state === 'waiting') {
+        markNotSaved(item);
+        this.emit('changed', item);
+      } else if (!failing && item.errorCode === OUTBOX_NOT_SAVED && item.state === 'failed') {
+        item.state = 'waiting';
+        item.error = null;
+        item.errorCode = null;
+        restored = true;
+        this.emit('changed', item);
+      }
+    }
+    if (restored && this._timer === null) this.setTimer(OUTBOX_FLUSH_DELAY_MS);
+  }
+
+  private scheduleReread(generation: number): void {
+    this.cancelReread();
+    const handle = this._timers.setTimeout(() => {
+      if (this._rereadTimer !== handle) return;
+      this._rereadTimer = null;
+      if (generation !== this._generation || this._read) return;
+      this._loading = true;
+      this._binding = this.readStored(generation);
+    }, this._rereadDelay.next());
+    this._rereadTimer = handle;
+  }
+
+  private cancelReread(): void {
+    if (this._rereadTimer === null) return;
+    this._timers.clearTimeout(this._rereadTimer);
+    this._rereadTimer = null;
   }
 
   // The call may still reach the server after the time-out; later attempts send the same cid.
@@ -340,10 +430,11 @@ export class Outbox extends ChangeNotifier {
     let anyWaiting = false;
     for (const item of sortedByAt(this._queue)) {
       if (generation !== this._generation) return;
-      if (item.state !== 'waiting' || !this._queue.includes(item)) continue;
+      if (!isPending(item) || !this._queue.includes(item)) continue;
       const key = item.chatKey;
       if (blocked.has(key)) continue;
-      if ((await this.attempt(item)) === 'waiting') {
+      await this.attempt(item);
+      if (this._queue.includes(item) && isPending(item)) {
         blocked.add(key);
         anyWaiting = true;
       }
@@ -365,7 +456,7 @@ export class Outbox extends ChangeNotifier {
     const handle = this._timers.setTimeout(() => {
       if (this._timer !== handle) return;
       this._timer = null;
-      if (this._queue.some((i) => i.state === 'waiting')) void this.flush();
+      if (this._queue.some(isPending)) void this.flush();
     }, ms);
     this._timer = handle;
   }
@@ -405,28 +496,32 @@ export class Outbox extends ChangeNotifier {
     }
   }
 
-  /** Stores the items to keep under the bound account's key, in the order of the changes. */
+  /**
+   * Stores the items to keep under the bound account's key, in the order of the changes;
+   * before its stored queue has been read, only notes that a write is owed.
+   */
   private persist(): void {
     const ns = this._namespace;
     if (ns === null) return;
-    if (this._loading) {
+    if (this._loading || !this._read) {
       this._persistAfterLoad = true;
+      if (!this._loading) this.saveStateChanged();
       return;
     }
-    const key = OUTBOX_KEY_PREFIX + ns;
     const kept = this._queue.filter((i) => i.persist);
-    const text = kept.length === 0 ? null : JSON.stringify(kept.map((i) => i.toJson()));
-    const prefs = this._deps.prefs();
-    const write = () => (text === null ? prefs.remove(key) : prefs.setString(key, text));
-    let done: Promise<unknown>;
-    try {
-      // a loaded store orders its writes itself; the mirror changes at once
-      done = prefs.loaded ? write() : this._writes.then(() => prefs.load()).then(write);
-    } catch (error) {
-      done = Promise.reject(error);
-    }
-    this._writes = Promise.all([this._writes, done.catch(() => undefined)]).then(() => undefined);
+    this._storage.write(OUTBOX_KEY_PREFIX + ns, kept.length === 0 ? null : JSON.stringify(kept.map((i) => i.toJson())));
   }
+}
+
+/** Waiting, or failed only because it could not be stored: such an item is still sent. */
+function isPending(item: OutboxItem): boolean {
+  return item.state === 'waiting' || (item.state === 'failed' && item.errorCode === OUTBOX_NOT_SAVED);
+}
+
+function markNotSaved(item: OutboxItem): void {
+  item.state = 'failed';
+  item.error = OUTBOX_TEXT_NOT_SAVED;
+  item.errorCode = OUTBOX_NOT_SAVED;
 }
 
 function sortedByAt(items: readonly OutboxItem[]): OutboxItem[] {

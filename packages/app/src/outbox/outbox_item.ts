@@ -9,6 +9,8 @@ export type OutboxAction = 'retry' | 'delete';
 
 /** The `errorCode` of a secret-chat message sealed for a peer key that has since changed. */
 export const SECRET_KEY_STALE = 'secret_key_stale';
+/** The `errorCode` of a waiting message that could not be stored; it is still sent, and stored as waiting. */
+export const OUTBOX_NOT_SAVED = 'not_saved';
 
 /** What the composer fixes when it creates an item. */
 export interface OutboxItemInit {
@@ -96,7 +98,7 @@ export class OutboxItem {
     return `${this.kind}:${this.chat}`;
   }
 
-  /** The stored object, keys in their fixed order; a sending item is stored as waiting. */
+  /** The stored object, keys in their fixed order; a sending item, or one failed only for not being stored, is stored as waiting. */
   toJson(): Record<string, unknown> {
     const o: Record<string, unknown> = { cid: this.cid, kind: this.kind, chat: this.chat, text: this.text, at: this.at.toIso() };
     if (this.spoiler) o.spoiler = true;
@@ -111,9 +113,10 @@ export class OutboxItem {
     if (this.quoteOffset !== null) o.quoteOffset = this.quoteOffset;
     if (this.sticker !== null) o.sticker = this.sticker;
     if (this.topicId !== null) o.topicId = this.topicId;
-    o.state = this.state === 'failed' ? 'failed' : 'waiting';
+    const failed = this.state === 'failed' && this.errorCode !== OUTBOX_NOT_SAVED;
+    o.state = failed ? 'failed' : 'waiting';
     o.attempts = this.attempts;
-    if (this.error !== null) o.error = this.error;
+    if (this.error !== null && this.errorCode !== OUTBOX_NOT_SAVED) o.error = this.error;
     return o;
   }
 

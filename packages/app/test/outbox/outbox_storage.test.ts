@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '@norv/protocol';
+import { Instant, TimeoutException } from '@norv/protocol';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 import { ConnPhase } from '../../src/routing/conn_status';
 import {
   OUTBOX_KEY_PREFIX,
+  OUTBOX_TEXT_NOT_SAVED,
   Outbox,
   OutboxItem,
   accountNamespaceOf,
@@ -200,6 +201,100 @@ describe('the stored queue', () => {
     await outbox.settled();
     await prefs.flush();
     expect((JSON.parse(records.get(KEY)!.v as string) as { cid: string }[]).map((e) => e.cid)).toEqual(['new', 'stored']);
+  });
+});
+
+describe('a store that fails', () => {
+  const offline: OutboxSender = () => Promise.reject(new TimeoutException(30_000));
+
+  /** An outbox over a backend the test can break, bound unless told otherwise. */
+  async function failingStore(records: Map<string, PrefValue>, { sender = offline, loaded = true } = {}) {
+    const backend = new MemoryPrefsBackend(records);
+    const prefs = new Prefs(backend, { syncChannel: null });
+    if (loaded) await prefs.load();
+    const time = new ManualTime();
+    const phase = new ValueNotifier<ConnPhase>(ConnPhase.online);
+    const box = { sender };
+    const outbox = new Outbox({ prefs: () => prefs, send: (item) => box.sender(item), phase, now: time.now, timers: time, random: () => 0.5 });
+    return { outbox, prefs, backend, time, box, bind: () => outbox.bindAccount(USER), item: (cid: string) => new OutboxItem({ cid, kind: 'direct', chat: 1, text: cid, at: time.now() }) };
+  }
+  const storedCids = (records: Map<string, PrefValue>) => (JSON.parse(records.get(KEY)!.v as string) as { cid: string; state: string; error?: string }[]).map((e) => [e.cid, e.state, e.error ?? null]);
+  const states = (outbox: Outbox) => outbox.items.map((i) => [i.cid, i.state, i.error]);
+
+  it('reports a message whose write failed as not saved, retries the write, and keeps the message after a reload', async () => {
+    const records = new Map<string, PrefValue>();
+    const s = await failingStore(records);
+    await s.bind();
+    s.backend.failWrites(new Error('disk full'));
+
+    expect(await s.outbox.send(s.item('a'))).toBe('failed');
+    expect(s.outbox.saveFailing).toBe(true);
+    expect(states(s.outbox)).toEqual([['a', 'failed', OUTBOX_TEXT_NOT_SAVED]]);
+    expect(records.has(KEY)).toBe(false);
+
+    // the write is tried again 1 s, then 2 s later; once it lands the message waits again
+    s.time.advance(1_000);
+    await s.outbox.settled();
+    expect(records.has(KEY)).toBe(false);
+    s.backend.failWrites(null);
+    s.time.advance(2_000);
+    await s.outbox.settled();
+    expect(s.outbox.saveFailing).toBe(false);
+    expect(storedCids(records)).toEqual([['a', 'waiting', null]]);
+    expect(states(s.outbox)[0]!.slice(0, 2)).toEqual(['a', 'waiting']);
+
+    const reloaded = await storeFor(records);
+    expect(reloaded.outbox.items.map((i) => [i.cid, i.state])).toEqual([['a', 'waiting']]);
+  });
+
+  it('still sends a message that could not be stored, and never stores the not-saved mark', async () => {
+    const records = new Map<string, PrefValue>();
+    const s = await failingStore(records);
+    await s.bind();
+    s.backend.failWrites(new Error('disk full'));
+    expect(await s.outbox.send(s.item('a'))).toBe('failed');
+
+    // the next write lands while the message is still failed for want of a store
+    s.backend.failWrites(null);
+    void s.outbox.send(new OutboxItem({ cid: 'b', kind: 'group', chat: 2, text: 'b', at: s.time.now(), state: 'failed', error: 'Нельзя' }));
+    await s.outbox.settled();
+    expect(storedCids(records)).toEqual([
+      ['a', 'waiting', null],
+      ['b', 'waiting', null],
+    ]);
+
+    s.backend.failWrites(new Error('disk full'));
+    s.box.sender = () => Promise.resolve();
+    await s.outbox.flush();
+    expect(s.outbox.items).toEqual([]);
+  });
+
+  it('writes nothing before the stored queue has been read, and merges it once a later read works', async () => {
+    const records = withStored([entry({ cid: 'stored' })]);
+    const s = await failingStore(records, { loaded: false });
+    s.backend.failLoads(new Error('locked'));
+    await s.bind();
+    expect(s.outbox.saveFailing).toBe(true);
+
+    expect(await s.outbox.send(s.item('new'))).toBe('failed');
+    s.outbox.remove('new');
+    expect(await s.outbox.send(s.item('later'))).toBe('failed');
+    expect(storedCids(records)).toEqual([['stored', 'waiting', null]]);
+    expect(states(s.outbox)).toEqual([['later', 'failed', OUTBOX_TEXT_NOT_SAVED]]);
+
+    s.backend.failLoads(null);
+    s.time.advance(1_000);
+    await s.outbox.bindAccount(USER);
+    await s.outbox.settled();
+    expect(s.outbox.saveFailing).toBe(false);
+    expect(s.outbox.items.map((i) => [i.cid, i.state])).toEqual([
+      ['later', 'waiting'],
+      ['stored', 'waiting'],
+    ]);
+    expect(storedCids(records)).toEqual([
+      ['later', 'waiting', null],
+      ['stored', 'waiting', null],
+    ]);
   });
 });
 
