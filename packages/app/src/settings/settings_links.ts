@@ -32,6 +32,7 @@ export const SETTINGS_TEXTS = {
   biometricOffHint: 'Используйте биометрию вместо кода',
   biometricNotConfirmed: 'Биометрия не подтверждена',
   needsPasscode: 'Сначала установите код-пароль',
+  settingNotSaved: 'Не удалось сохранить настройку',
   wipe: 'Удалить данные после 10 ошибок',
   wipeHint: 'Выход и очистка устройства при подборе кода',
   wipeConfirmTitle: 'Удалять данные?',
@@ -115,7 +116,7 @@ export function storedAccountLabel(prefs: AccountPrefs, account: StoredAccount):
 
 /** The dialogs, sheets and toasts the tab's actions use. */
 export interface SettingsTabUi {
-  toast(text: string, kind: 'info' | 'success'): void;
+  toast(text: string, kind: 'info' | 'success' | 'error'): void;
   toastError(error: unknown): void;
   /** The set-passcode screen; true when a code was stored. */
   setPasscode(): Promise<boolean>;
@@ -238,7 +239,12 @@ export class SettingsTabController extends ChangeNotifier {
 
   async setWipe(on: boolean): Promise<void> {
     if (on && !(await this.deps.ui.confirmWipe())) return;
-    await this.deps.passcode.setWipeAfterTenFailures(on);
+    try {
+      await this.deps.passcode.setWipeAfterTenFailures(on);
+    } catch {
+      // the service has put the switch back
+      if (!this.isDisposed) this.deps.ui.toast(SETTINGS_TEXTS.settingNotSaved, 'error');
+    }
   }
 
   /** Asks first; a second tap while the dialog or the wipe runs does nothing. */

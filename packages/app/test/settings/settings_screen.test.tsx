@@ -177,6 +177,13 @@ describe('SettingsTabController', () => {
     expect(passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
   });
 
+  it('says so when the wipe option cannot be stored', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: true } });
+    passcode.setWipeAfterTenFailures.mockImplementation(() => Promise.reject(new Error('storage')));
+    await controller.setWipe(true);
+    expect(calls).toEqual(['confirmWipe', 'toast Не удалось сохранить настройку']);
+  });
+
   it('keeps biometric unlock off when the prompt is not confirmed', async () => {
     const { controller, calls, passcode } = rig({ passcodeSet: true });
     await controller.setBiometric(true);

@@ -93,6 +93,7 @@ export class PasscodeService {
   private _wiping: Promise<boolean> | null = null;
   private _writes: Promise<void> = Promise.resolve();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _wipeFlagCalls = 0;
   private _disposed = false;
   private readonly _biometric: BiometricAuthenticator;
   private readonly _now: () => number;
@@ -234,13 +235,20 @@ export class PasscodeService {
     this._publishEnabled();
   }
 
+  /**
+   * Shows the option at once; when it cannot be stored, puts it back (unless a later call
+   * changed it meanwhile) and fails, so the switch never shows what a restart would not keep.
+   */
   async setWipeAfterTenFailures(on: boolean): Promise<void> {
+    const previous = this.wipeAfterTenFailures.value;
+    const call = ++this._wipeFlagCalls;
     this.wipeAfterTenFailures.value = on;
     try {
       if (on) await this.deps.secure.write(WIPE_FLAG_KEY, '1', PASSCODE_NAMESPACE);
       else await this.deps.secure.delete(WIPE_FLAG_KEY, PASSCODE_NAMESPACE);
-    } catch {
-      // the option in memory holds for this run
+    } catch (error) {
+      if (call === this._wipeFlagCalls) this.wipeAfterTenFailures.value = previous;
+      throw error;
     }
   }
 

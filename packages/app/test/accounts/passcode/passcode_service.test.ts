@@ -180,6 +180,21 @@ describe('the ten-failure wipe', () => {
     expect(await rig.secure.entry(PASSCODE_KEY)).toBeNull();
   });
 
+  it('puts the option back and fails when it cannot be stored, so a restart finds what the switch showed', async () => {
+    const rig = await rigWithCode();
+    rig.secure.failing.add(WIPE_FLAG_KEY);
+    await expect(rig.service.setWipeAfterTenFailures(true)).rejects.toThrow();
+    expect(rig.service.wipeAfterTenFailures.value).toBe(false);
+    expect((await rig.restart()).wipeAfterTenFailures.value).toBe(false);
+
+    rig.secure.failing.delete(WIPE_FLAG_KEY);
+    await rig.service.setWipeAfterTenFailures(true);
+    rig.secure.failing.add(WIPE_FLAG_KEY);
+    await expect(rig.service.setWipeAfterTenFailures(false)).rejects.toThrow();
+    expect(rig.service.wipeAfterTenFailures.value).toBe(true);
+    expect((await rig.restart()).wipeAfterTenFailures.value).toBe(true);
+  });
+
   it('gives failures 10 and an hour when the option is off', async () => {
     const rig = await rigWithCode();
     rig.service.setWipeAction(async () => ({ sessionRemoved: true }));
