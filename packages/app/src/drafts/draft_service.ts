@@ -1,4 +1,4 @@
-import type { Prefs } from '../platform';
+import type { AppLifecycleSource, AppLifecycleState, Prefs } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { sha256Hex } from '../shared/sha256';
 import { isBlankText, trimText } from '../shared/text_trim';
@@ -31,10 +31,14 @@ export function draftNamespaceOf(authUserId: string | null | undefined): string 
   return `a${sha256Hex(id).slice(0, 20)}`;
 }
 
+/** The page is going away or out of sight: what is pending is stored now. */
+const LEAVING_STATES: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
+
 /**
  * The unsent composer text of every chat of the signed-in account, kept in memory and in the
- * preference store ("draft_" + namespace + "_" + chat key). Store failures are ignored: the
- * memory keeps the change and the next store of the key writes again.
+ * preference store ("draft_" + namespace + "_" + chat key). A write that fails is kept and
+ * tried again at the next flush (the page hidden, an account switch) unless a later write of
+ * the key replaced it; the memory keeps the change meanwhile.
  */
 export class DraftService {
   private static readonly slot = new ServiceSlot<DraftService>('DraftService');
@@ -44,6 +48,10 @@ export class DraftService {
   private readonly _drafts = new Map<string, string>();
   private readonly _pending = new Map<string, string>();
   private readonly _timers = new Map<string, unknown>();
+  /** Writes (a text, or null for a removal) by preference key that have not landed yet. */
+  private readonly _owed = new Map<string, string | null>();
+  private readonly _writeSeq = new Map<string, number>();
+  private _unlistenLifecycle: (() => void) | null = null;
   private _legacy = new Map<string, string>();
   private _namespace: string | null = null;
   private _loaded = false;
@@ -75,6 +83,14 @@ export class DraftService {
 
   get namespace(): string | null {
     return this._namespace;
+  }
+
+  /** Stores the pending drafts whenever the page is hidden, frozen or unloaded. */
+  followLifecycle(source: AppLifecycleSource): void {
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = source.listen((state) => {
+      if (LEAVING_STATES.has(state)) void this.flush();
+    });
   }
 
   /** The draft to show: a pending text first (null when blank), else the stored one. */
@@ -113,8 +129,7 @@ export class DraftService {
     else this._drafts.set(key, text);
     const ns = this._namespace;
     if (ns === null) return Promise.resolve();
-    const prefKey = `${PREFIX}${ns}_${key}`;
-    return this.write((p) => (blank ? p.remove(prefKey) : p.setString(prefKey, text)));
+    return this.store(`${PREFIX}${ns}_${key}`, blank ? null : text);
   }
 
   clear(key: string): Promise<void> {
@@ -126,19 +141,17 @@ export class DraftService {
     this.keepInMemory(key, text);
     if (!purgeStored) return Promise.resolve();
     const ns = this._namespace;
-    return Promise.all([
-      this.write((p) => p.remove(`${PREFIX}${key}`)),
-      ns === null ? undefined : this.write((p) => p.remove(`${PREFIX}${ns}_${key}`)),
-    ]).then(() => undefined);
+    return Promise.all([this.store(`${PREFIX}${key}`, null), ns === null ? undefined : this.store(`${PREFIX}${ns}_${key}`, null)]).then(() => undefined);
   }
 
-  /** Stores every pending text now. */
+  /** Stores every pending text now, and tries again every write that failed. */
   async flush(): Promise<void> {
     const pending = [...this._pending];
+    const owed = [...this._owed];
     for (const handle of this._timers.values()) this._timerApi.clearTimeout(handle);
     this._timers.clear();
     this._pending.clear();
-    await Promise.all(pending.map(([key, text]) => this.set(key, text)));
+    await Promise.all([...owed.map(([prefKey, text]) => this.store(prefKey, text)), ...pending.map(([key, text]) => this.set(key, text))]);
   }
 
   /** Collects the legacy drafts and loads the bound account; once per process. */
@@ -185,17 +198,22 @@ export class DraftService {
     this._pending.clear();
     this._drafts.clear();
     this._legacy.clear();
+    // a write still owed becomes a removal; one that fails is owed like any write
+    for (const prefKey of this._owed.keys()) this._owed.set(prefKey, null);
     this.revision.value += 1;
     try {
       const prefs = await this.loadedPrefs();
-      await Promise.all(prefs.keys(PREFIX).map((k) => prefs.remove(k).catch(() => undefined)));
+      const keys = new Set([...prefs.keys(PREFIX), ...this._owed.keys()]);
+      await Promise.all([...keys].map((k) => this.store(k, null)));
     } catch {
-      // what could not be removed stays until the next wipe
+      // an unreadable store has no keys to list; the next wipe tries again
     }
   }
 
   /** Cancels the debounce timers; pending texts are dropped. */
   dispose(): void {
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = null;
     for (const handle of this._timers.values()) this._timerApi.clearTimeout(handle);
     this._timers.clear();
     this._pending.clear();
@@ -211,8 +229,8 @@ export class DraftService {
       for (const [key, text] of this._legacy) {
         if (!this._drafts.has(key)) this._drafts.set(key, text);
         const kept = this._drafts.get(key)!;
-        void this.write((p) => p.setString(`${prefix}${key}`, kept));
-        void this.write((p) => p.remove(`${PREFIX}${key}`));
+        void this.store(`${prefix}${key}`, kept);
+        void this.store(`${PREFIX}${key}`, null);
       }
       this._legacy = new Map();
     }
@@ -239,13 +257,18 @@ export class DraftService {
     return prefs;
   }
 
-  // A write whose failure (thrown or rejected) is ignored.
-  private async write(op: (prefs: DraftPrefs) => Promise<unknown>): Promise<void> {
+  /** Writes the text (null: removes the key); never fails, a failure stays owed until a later write of the key lands. */
+  private async store(prefKey: string, text: string | null): Promise<void> {
+    const seq = (this._writeSeq.get(prefKey) ?? 0) + 1;
+    this._writeSeq.set(prefKey, seq);
+    this._owed.set(prefKey, text);
     try {
       const prefs = this._prefs();
-      await (prefs.loaded ? op(prefs) : prefs.load().then(() => op(prefs)));
+      const op = () => (text === null ? prefs.remove(prefKey) : prefs.setString(prefKey, text));
+      await (prefs.loaded ? op() : prefs.load().then(op));
     } catch {
-      // the next store of the key writes again
+      return;
     }
+    if (this._writeSeq.get(prefKey) === seq) this._owed.delete(prefKey);
   }
 }

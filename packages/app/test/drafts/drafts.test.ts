@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 import { DraftService, draftNamespaceOf } from '../../src/drafts/draft_service';
+import { FakeLifecycleSource, type AppLifecycleState } from '../../src/platform/lifecycle';
 
 const ALICE = 'alice-auth-id';
 const BOB = 'bob-auth-id';
@@ -88,6 +89,39 @@ describe('typing', () => {
     await expect(drafts.set('d1', 'не записано')).resolves.toBeUndefined();
     expect(drafts.get('d1')).toBe('не записано');
     expect(stored()).toEqual({});
+  });
+});
+
+describe('writes that must not be lost', () => {
+  it.each<AppLifecycleState>(['hidden', 'paused', 'detached'])('stores what is pending at once when the page becomes %s', async (state) => {
+    const { drafts, prefs, stored } = await draftsOver();
+    const lifecycle = new FakeLifecycleSource('resumed');
+    drafts.followLifecycle(lifecycle);
+    await drafts.bindAccount(ALICE);
+    drafts.schedule('d1', 'почти');
+    lifecycle.set('inactive');
+    await prefs.flush();
+    expect(stored()).toEqual({});
+    lifecycle.set(state);
+    await prefs.flush();
+    expect(stored()).toEqual({ [`draft_${nsA}_d1`]: 'почти' });
+    drafts.dispose();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('writes a failed draft again at the next flush, unless a later write of its key replaced it', async () => {
+    const { drafts, backend, stored } = await draftsOver(new Map([[`draft_${nsA}_d3`, s('секрет')]]));
+    await drafts.bindAccount(ALICE);
+    backend.failWrites(new Error('disk full'));
+    await drafts.set('d1', 'не потерять');
+    await drafts.set('d2', 'старое');
+    await drafts.setMemoryOnly('d3', 'секрет', true);
+    backend.failWrites(null);
+    await drafts.clear('d2');
+    expect(stored()).toEqual({ [`draft_${nsA}_d3`]: 'секрет' });
+
+    await drafts.flush();
+    expect(stored()).toEqual({ [`draft_${nsA}_d1`]: 'не потерять' });
   });
 });
 

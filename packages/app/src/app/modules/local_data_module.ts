@@ -11,6 +11,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const prefs = () => ctx.platform.prefs;
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
+  drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const contactNames = ContactNames.install(new ContactNames(prefs));
