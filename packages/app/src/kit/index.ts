@@ -13,7 +13,7 @@ export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';
 export { NorvMenuButton } from './overlays/menu';
 export { NorvOverlayHost } from './overlays/overlay_host';
-export { NorvSheetActions, NorvSheetButton, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet } from './overlays/sheet';
+export { NorvSheetActions, NorvSheetButton, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';

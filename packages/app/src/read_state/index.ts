@@ -1,1 +1,2 @@
 export { InboxUnreadState } from './inbox_unread_state';
+export { GROUP_READERS_TEXTS, GroupReadersList, showGroupReadersSheet, type GroupReadersLoader } from './group_readers_sheet';
