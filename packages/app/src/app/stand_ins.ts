@@ -2,6 +2,7 @@
 // client lifecycle, session tasks, deep links and share intake need of it, and resolves at
 // once. Their own issues replace them.
 import { ValueNotifier } from '../shared/notifiers';
+import { showNewContactNotice } from './new_contacts_notice';
 
 const done = async (): Promise<void> => {};
 
@@ -91,6 +92,7 @@ export const pushServiceStandIn = {
   unregister: done,
   promptFullScreenIfNeeded: done,
   promptBatteryOptimizationIfNeeded: done,
+  showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, pushServiceStandIn.notificationsEnabled()),
 };
 
 /** The browser has no keep-alive service: nothing to claim or sync. */
@@ -141,24 +143,6 @@ export class MediaPlayedStoreStandIn {
 
   setVoiceListenedHook(hook: (attachmentPath: string) => void): void {
     this.voiceListenedHook = hook;
-  }
-}
-
-/** The unread totals of the chats tab and the session that owns them. */
-export class InboxUnreadStateStandIn {
-  readonly total = new ValueNotifier<number>(0);
-  private generation = 0;
-
-  beginSession(): number {
-    this.generation += 1;
-    this.total.value = 0;
-    return this.generation;
-  }
-
-  endSession(generation: number): void {
-    if (generation !== this.generation) return;
-    this.generation += 1;
-    this.total.value = 0;
   }
 }
 

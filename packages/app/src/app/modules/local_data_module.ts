@@ -4,6 +4,7 @@ import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
 import { InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
+import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 /** The per-account local stores: chat cache, drafts, outbox, unread counts and contacts. */
@@ -22,6 +23,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
       server: new ServerContactSyncApi(() => ctx.client().contactSync),
       book: new PickerAddressBook(),
       names: contactNames,
+      postNewContacts: (names) => pushServiceStandIn.showNewContactNotice(names),
       reportDropped: ctx.reportDropped,
     }),
   );

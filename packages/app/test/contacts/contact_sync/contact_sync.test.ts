@@ -322,6 +322,19 @@ describe('an owed delete of the synced numbers', () => {
     expect([w.server.deletes, w.records.has('csync_pending_delete_5')]).toEqual([2, false]);
   });
 
+  it('is sent by the binding of the owing account itself, with no sync to follow', async () => {
+    const w = await syncWorld();
+    w.server.deleteFailure = new TypeError('offline');
+    await w.service.disable().catch(() => undefined);
+    w.server.deleteFailure = null;
+    await w.service.bindAccount(6);
+    await w.prefs.flush();
+    expect([w.server.deletes, w.records.has('csync_pending_delete_5')]).toEqual([1, true]);
+    await w.service.bindAccount(5);
+    await until(() => !w.records.has('csync_pending_delete_5'));
+    expect([w.server.deletes, w.records.has('csync_pending_delete_5')]).toEqual([2, false]);
+  });
+
   it('holds back the upload of a switched-on sync until it has gone through', async () => {
     const w = await syncWorld({ book: [entry('А', mobile(1))], enabled: false });
     w.server.deleteFailure = new TypeError('offline');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser, ContactView } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { InboxUnreadStateStandIn, shouldPublishSecretKey } from '../../../src/app/stand_ins';
+import { shouldPublishSecretKey } from '../../../src/app/stand_ins';
+import { InboxUnreadState } from '../../../src/read_state';
 import {
   ShellSessionTasks,
   StartupPromptBudget,
@@ -30,7 +31,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
     listen: (owner: object) => log.push(owner === callService.owner ? 'calls.listen own' : 'calls.listen other'),
     stop: (owner: object) => log.push(owner === tasks.ownerToken ? 'calls.stop own' : 'calls.stop other'),
   };
-  const inbox = new InboxUnreadStateStandIn();
+  const inbox = new InboxUnreadState();
   const frame: { run: (() => void) | null } = { run: null };
   let profile: AppUser | null = null;
   const profileCalls: number[] = [];
