@@ -1,12 +1,14 @@
 // Saving and loading through the chat cache (models, write chain, files of a temporary
 // folder) against a bare JSON.stringify / JSON.parse of the same data written and read with
-// node:fs in the same run. `npm run bench`.
+// node:fs in the same run; the sealed rows run the same cache with its files sealed
+// (AES-GCM under a non-extractable WebCrypto key, as in the browser). `npm run bench`.
 import * as nodeFs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ConversationView, DirectMessage, Protocol, encodeWire, t } from '../packages/protocol/src/index';
 import { NodeFs, type NodeFsPromises } from '../packages/app/src/platform/fs_node';
 import { ChatCacheCore } from '../packages/app/src/chat_cache/cache_core';
+import { WebCryptoFileSealing, generateFileKey, type FileSealing } from '../packages/app/src/platform/file_sealing';
 import { ListStore } from '../packages/app/src/chat_cache/lists';
 import { TIMELINE_MAX_MESSAGES, TimelineStore } from '../packages/app/src/chat_cache/timelines';
 import { BENCH_BASE_MS, benchMessage } from './messages';
@@ -73,6 +75,9 @@ const folder = await nodeFs.mkdtemp(join(tmpdir(), 'norv-cache-bench-'));
 const jsonDir = join(folder, 'json');
 await nodeFs.mkdir(jsonDir);
 const files = new NodeFs(join(folder, 'cache'), nodeFs as unknown as NodeFsPromises);
+const sealedFiles = new NodeFs(join(folder, 'sealed'), nodeFs as unknown as NodeFsPromises);
+const fileKey = await generateFileKey();
+const sealing = new WebCryptoFileSealing(async () => fileKey);
 
 interface Cache {
   readonly core: ChatCacheCore;
@@ -82,9 +87,10 @@ interface Cache {
 
 // ChatCache's own stores over its core: ChatCache itself imports the platform module, whose
 // build settings exist only under Vite
-async function freshCache(): Promise<Cache> {
+async function freshCache(sealed = false): Promise<Cache> {
+  const fileSealing: FileSealing | null = sealed ? sealing : null;
   // Node has no module workers: lists are encoded and decoded on this thread, as the codec's fallback does
-  const core = new ChatCacheCore({ fs: () => files, offThread: null });
+  const core = new ChatCacheCore({ fs: () => (sealed ? sealedFiles : files), sealing: () => fileSealing, offThread: null });
   core.bindAccount(ACCOUNT);
   await core.warmUp();
   return { core, lists: new ListStore(core), timelines: new TimelineStore(core) };
@@ -103,6 +109,7 @@ interface Contestant {
 interface Measure {
   readonly name: string;
   readonly cache: Contestant;
+  readonly sealed: Contestant;
   readonly disk: Contestant;
   readonly memory: Contestant;
 }
@@ -136,63 +143,70 @@ function memoryJson(values: readonly unknown[]): Contestant {
 }
 
 const conversationIds = chatModels.map((_, c) => 1 + c);
+const timelinesCache = (sealed: boolean): Contestant => ({
+  async save() {
+    const { core, timelines } = await freshCache(sealed);
+    await Promise.all(conversationIds.map((id, c) => timelines.saveMessages(id, chatModels[c]!)));
+    await core.flushPending();
+  },
+  async load() {
+    const { timelines } = await freshCache(sealed);
+    const loaded = await Promise.all(conversationIds.map((id) => timelines.loadMessages(id)));
+    expectCount('cache timelines', loaded.reduce((n, l) => n + l.length, 0), MESSAGES);
+    sink = loaded;
+  },
+});
+const oneFileCache = (sealed: boolean): Contestant => ({
+  async save() {
+    const { core } = await freshCache(sealed);
+    // saveMessages keeps the newest 80; this is its write step with the whole list
+    core._debounceTimeline(ONE_FILE_CONVERSATION, core._captureScope()!, oneFileModels);
+    await core.flushPending();
+  },
+  async load() {
+    const { timelines } = await freshCache(sealed);
+    const loaded = await timelines.loadMessages(ONE_FILE_CONVERSATION);
+    expectCount('cache one-file timeline', loaded.length, MESSAGES);
+    sink = loaded;
+  },
+});
+const listCache = (sealed: boolean): Contestant => ({
+  async save() {
+    await (await freshCache(sealed)).lists.saveConversations(listModels);
+  },
+  async load() {
+    const loaded = await (await freshCache(sealed)).lists.loadConversations();
+    expectCount('cache chat list', loaded.length, CHATS);
+    sink = loaded;
+  },
+});
+
 const measures: Measure[] = [
   {
     name: `timeline, ${FILES} chats × ${PER_FILE} messages`,
-    cache: {
-      async save() {
-        const { core, timelines } = await freshCache();
-        await Promise.all(conversationIds.map((id, c) => timelines.saveMessages(id, chatModels[c]!)));
-        await core.flushPending();
-      },
-      async load() {
-        const { timelines } = await freshCache();
-        const loaded = await Promise.all(conversationIds.map((id) => timelines.loadMessages(id)));
-        expectCount('cache timelines', loaded.reduce((n, l) => n + l.length, 0), MESSAGES);
-        sink = loaded;
-      },
-    },
+    cache: timelinesCache(false),
+    sealed: timelinesCache(true),
     disk: diskJson(conversationIds.map((id) => `conv_${id}.json`), chatJson, MESSAGES),
     memory: memoryJson(chatJson),
   },
   {
     name: `timeline, 1 file × ${MESSAGES} messages`,
-    cache: {
-      async save() {
-        const { core } = await freshCache();
-        // saveMessages keeps the newest 80; this is its write step with the whole list
-        core._debounceTimeline(ONE_FILE_CONVERSATION, core._captureScope()!, oneFileModels);
-        await core.flushPending();
-      },
-      async load() {
-        const { timelines } = await freshCache();
-        const loaded = await timelines.loadMessages(ONE_FILE_CONVERSATION);
-        expectCount('cache one-file timeline', loaded.length, MESSAGES);
-        sink = loaded;
-      },
-    },
+    cache: oneFileCache(false),
+    sealed: oneFileCache(true),
     disk: diskJson([`conv_${ONE_FILE_CONVERSATION}.json`], [oneFileJson], MESSAGES),
     memory: memoryJson([oneFileJson]),
   },
   {
     name: `chat list, ${CHATS} conversations`,
-    cache: {
-      async save() {
-        await (await freshCache()).lists.saveConversations(listModels);
-      },
-      async load() {
-        const loaded = await (await freshCache()).lists.loadConversations();
-        expectCount('cache chat list', loaded.length, CHATS);
-        sink = loaded;
-      },
-    },
+    cache: listCache(false),
+    sealed: listCache(true),
     disk: diskJson(['conversations.json'], [listJson], CHATS),
     memory: memoryJson([listJson]),
   },
 ];
 
-type Side = 'cache' | 'disk' | 'memory';
-const SIDES: readonly Side[] = ['cache', 'disk', 'memory'];
+type Side = 'cache' | 'sealed' | 'disk' | 'memory';
+const SIDES: readonly Side[] = ['cache', 'sealed', 'disk', 'memory'];
 const OPS = ['save', 'load'] as const;
 
 async function timed(run: () => Promise<void>): Promise<number> {
@@ -205,7 +219,7 @@ async function timed(run: () => Promise<void>): Promise<number> {
 // so that load from elsewhere on the machine weighs on all of them alike.
 const rounds = 15;
 const warmRounds = 2;
-const best = measures.map(() => ({ cache: { save: Infinity, load: Infinity }, disk: { save: Infinity, load: Infinity }, memory: { save: Infinity, load: Infinity } }));
+const best = measures.map(() => Object.fromEntries(SIDES.map((side) => [side, { save: Infinity, load: Infinity }])) as Record<Side, Record<(typeof OPS)[number], number>>);
 const started = performance.now();
 try {
   for (let r = 0; r < warmRounds + rounds; r++) {
@@ -225,6 +239,8 @@ try {
   if (encodeWire(back) !== encodeWire(oneFileModels)) throw new Error('the cached timeline does not read back as saved');
   const list = await (await freshCache()).lists.loadConversations();
   if (encodeWire(list) !== encodeWire(listModels)) throw new Error('the cached chat list does not read back as saved');
+  const sealedBack = await (await freshCache(true)).timelines.loadMessages(ONE_FILE_CONVERSATION);
+  if (encodeWire(sealedBack) !== encodeWire(oneFileModels)) throw new Error('the sealed timeline does not read back as saved');
 
   const size = async (path: string) => ((await nodeFs.stat(path)).size / 1e6).toFixed(2);
   const cacheDir = join(folder, 'cache', 'support', 'chat_cache', 'v2', ChatCacheCore.accountNamespaceFor(ACCOUNT));
@@ -236,10 +252,14 @@ try {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   for (const [m, measure] of measures.entries()) {
     for (const op of OPS) {
-      const [cache, disk, memory] = SIDES.map((side) => best[m]![side][op]) as [number, number, number];
+      const [cache, sealed, disk, memory] = SIDES.map((side) => best[m]![side][op]) as [number, number, number, number];
       console.log(
         `${measure.name} ${op}: cache ${ms(cache)}, JSON ${ms(disk)}, ratio ${(cache / disk).toFixed(2)}×` +
           `  (in-memory JSON ${ms(memory)}, ratio ${(cache / memory).toFixed(2)}×)`,
+      );
+      console.log(
+        `${measure.name} ${op}, sealed: cache ${ms(sealed)}, JSON ${ms(disk)}, ratio ${(sealed / disk).toFixed(2)}×` +
+          `  (against the plain cache ${(sealed / cache).toFixed(2)}×)`,
       );
     }
   }

@@ -4,10 +4,16 @@ import { CacheLayout, accountFileOf, type CacheFs } from './cache_layout';
 import { JsonListCodec, defaultJsonOffThread, type JsonOffThread, type ModelDecoder } from './json_codec';
 import { Debouncer, WriteChains, globalTimers, type CacheTimers } from './write_chains';
 import { trimText } from '../shared/text_trim';
+import type { FileSealing } from '../platform';
 
 export interface ChatCacheDeps {
   /** The file layer; asked for at each use, so the cache can exist before the platform. */
   readonly fs: () => CacheFs;
+  /**
+   * Seals every cached file (not the schema marker), bound to its path; asked for at each use.
+   * A file that does not open counts as missing. Absent or null: plain JSON files.
+   */
+  readonly sealing?: () => FileSealing | null;
   /** Where large lists are encoded and decoded; null keeps all JSON on this thread. */
   readonly offThread?: JsonOffThread | null;
   readonly timers?: CacheTimers;
@@ -37,6 +43,7 @@ export class ChatCacheCore {
   protected readonly _chains = new WriteChains();
   protected readonly _codec: JsonListCodec;
   protected readonly _timers: CacheTimers;
+  private readonly _sealing: () => FileSealing | null;
   readonly _now: () => Instant;
   readonly _pendingTimelines: Debouncer<number>;
   readonly _pendingWrites: Debouncer<string>;
@@ -52,6 +59,7 @@ export class ChatCacheCore {
     this._layout = new CacheLayout(deps.fs);
     this._codec = new JsonListCodec(deps.offThread === undefined ? defaultJsonOffThread() : deps.offThread);
     this._timers = deps.timers ?? globalTimers;
+    this._sealing = deps.sealing ?? (() => null);
     this._now = deps.now ?? Instant.now;
     this._pendingTimelines = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
     this._pendingWrites = new Debouncer(this._timers, CACHE_WRITE_DEBOUNCE_MS);
@@ -166,11 +174,18 @@ export class ChatCacheCore {
       const path = await this._accountFile(fileName, scope, { force });
       if (path === null) return;
       if (!force && !this._isScopeActive(scope)) return;
-      await this._fs.writeText(path, body);
+      const sealing = this._sealing();
+      if (sealing === null) {
+        await this._fs.writeText(path, body);
+        return;
+      }
+      const bytes = await sealing.seal(path, body);
+      if (!force && !this._isScopeActive(scope)) return;
+      await this._fs.writeBytes(path, bytes);
     });
   }
 
-  /** The text of a file of the bound account, after any write of it asked for earlier; null on any failure. */
+  /** The text of a file of the bound account, after any write of it asked for earlier; null on any failure or when it does not open. */
   async _read(fileName: string): Promise<string | null> {
     const scope = this._captureScope();
     if (scope === null) return null;
@@ -178,7 +193,9 @@ export class ChatCacheCore {
       await this._chains.tail(`${scope.namespace}/${fileName}`);
       const path = await this._accountFile(fileName, scope, { create: false });
       if (path === null) return null;
-      const text = await this._fs.readText(path);
+      const sealing = this._sealing();
+      // a file that does not open (torn, swapped, of a lost key, or plain) reads as missing
+      const text = sealing === null ? await this._fs.readText(path) : await sealing.open(path, await this._fs.readBytes(path));
       return this._isScopeActive(scope) ? text : null;
     } catch {
       return null;

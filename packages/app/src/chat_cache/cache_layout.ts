@@ -1,7 +1,7 @@
 import { fsPath, type Fs } from '../platform';
 
 /** What the chat cache needs of the file layer. */
-export type CacheFs = Pick<Fs, 'readText' | 'writeText' | 'exists' | 'list' | 'mkdir' | 'delete' | 'stat' | 'sizeOf'>;
+export type CacheFs = Pick<Fs, 'readText' | 'writeText' | 'readBytes' | 'writeBytes' | 'exists' | 'list' | 'mkdir' | 'delete' | 'stat' | 'sizeOf'>;
 
 export const CACHE_SCHEMA_VERSION = '2';
 export const CACHE_ROOT = fsPath('support', 'chat_cache');

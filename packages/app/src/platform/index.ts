@@ -10,8 +10,10 @@ import { IndexedDbPrefsBackend } from './prefs_idb';
 import { MemorySecureStore, type SecureStore } from './secure_store';
 import { WebCryptoSecureStore } from './secure_store_webcrypto';
 import { ServiceSlot } from '../shared/service_slot';
+import { IndexedDbFileKey, WebCryptoFileSealing, generateFileKey, type FileSealing } from './file_sealing';
 
 export * from './fs';
+export * from './file_sealing';
 export * from './haptics';
 export * from './host_channels';
 export * from './instance_lock';
@@ -26,6 +28,8 @@ export interface Platform {
   readonly prefs: Prefs;
   readonly secure: SecureStore;
   readonly fs: Fs;
+  /** Seals what the app keeps in its files (the chat cache); null where the files live in memory only. */
+  readonly fileSealing: FileSealing | null;
   readonly host: HostChannels;
   readonly lifecycle: AppLifecycleSource;
   readonly haptics: Haptics;
@@ -45,7 +49,9 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const prefs = new Prefs(new IndexedDbPrefsBackend());
   // without OPFS (an insecure context) the files last for the session only
-  const fs: Fs = isOpfsAvailable() ? new OpfsFs() : new MemoryFs();
+  const opfs = isOpfsAvailable();
+  const fs: Fs = opfs ? new OpfsFs() : new MemoryFs();
+  const fileKey = opfs ? new IndexedDbFileKey() : null;
   const flush = () => prefs.flush();
   const host = new BrowserHostChannels({
     fs,
@@ -59,6 +65,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     prefs,
     secure,
     fs,
+    fileSealing: fileKey === null ? null : new WebCryptoFileSealing(fileKey.get),
     host,
     lifecycle,
     haptics: new BrowserHaptics(),
@@ -71,6 +78,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       host.dispose();
       prefs.dispose();
       secure.close();
+      fileKey?.close();
     },
   };
 }
@@ -79,6 +87,7 @@ export interface MemoryPlatform extends Platform {
   readonly prefsBackend: MemoryPrefsBackend;
   readonly secure: MemorySecureStore;
   readonly fs: MemoryFs;
+  readonly fileSealing: FileSealing;
   readonly host: FakeHostChannels;
   readonly lifecycle: FakeLifecycleSource;
   readonly haptics: RecordingHaptics;
@@ -91,11 +100,14 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
   const prefs = new Prefs(prefsBackend, { syncChannel: null });
   const locks = new FakeLockManager();
   const lifecycle = new FakeLifecycleSource();
+  let fileKey: Promise<CryptoKey> | null = null;
   return {
     prefs,
     prefsBackend,
     secure: new MemorySecureStore(),
     fs: new MemoryFs(options.now),
+    // sealed as in the browser, under a key of this run
+    fileSealing: new WebCryptoFileSealing(() => (fileKey ??= generateFileKey())),
     host: new FakeHostChannels(),
     lifecycle,
     haptics: new RecordingHaptics(),

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ConversationView, encodeWire } from '@norv/protocol';
 import { OpfsFs } from '../../src/platform/fs_opfs';
 import { ChatCache, DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/chat_cache';
+import { IndexedDbFileKey, WebCryptoFileSealing } from '../../src/platform/file_sealing';
 
 const folders: string[] = [];
 
@@ -61,6 +62,36 @@ describe('the chat cache in Chromium', () => {
     expect(await cache.sizeBytes()).toBeGreaterThan(1000);
     await cache.clear();
     expect(await names(await root.getDirectoryHandle('support'))).toEqual([]);
+  });
+
+  it('seals its files in OPFS under the key kept in IndexedDB, and the next run opens them', async () => {
+    const root = await testRoot();
+    const dbName = `${root.name}-key`;
+    const fs = () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` });
+    const run = (key: IndexedDbFileKey) => {
+      const cache = new ChatCache({ fs, sealing: () => new WebCryptoFileSealing(key.get), offThread: null });
+      cache.bindAccount('abc');
+      return cache;
+    };
+    const firstKey = new IndexedDbFileKey({ dbName });
+    const list = [conv(1, 'Секретная переписка')];
+    await run(firstKey).saveConversations(list);
+    firstKey.close();
+
+    const accountDir = await (await (await (await root.getDirectoryHandle('support')).getDirectoryHandle('chat_cache')).getDirectoryHandle('v2')).getDirectoryHandle(
+      'account_ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    const bytes = new Uint8Array(await (await (await accountDir.getFileHandle('conversations.json')).getFile()).arrayBuffer());
+    const sealedText = new TextDecoder().decode(bytes);
+    expect(sealedText.includes('Секретная') || sealedText.includes('ConversationView')).toBe(false);
+
+    const nextKey = new IndexedDbFileKey({ dbName });
+    expect(encodeWire(await run(nextKey).loadConversations())).toBe(encodeWire(list));
+    nextKey.close();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(dbName);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
   });
 
   it('a module worker encodes and decodes large lists; what only the exact reader keeps is read here', async () => {

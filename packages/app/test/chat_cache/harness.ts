@@ -8,6 +8,7 @@ import {
   Instant,
 } from '@norv/protocol';
 import { MemoryFs } from '../../src/platform/fs';
+import type { FileSealing } from '../../src/platform/file_sealing';
 import { ChatCache } from '../../src/chat_cache';
 import { accountDirOf, type CacheFs } from '../../src/chat_cache/cache_layout';
 import type { JsonOffThread } from '../../src/chat_cache/json_codec';
@@ -78,6 +79,19 @@ export class ControlledFs implements CacheFs {
   async writeText(path: string, text: string) {
     await this._pass('writeText', path);
     await this.files.writeText(path, text);
+    this._landed(path);
+  }
+  async readBytes(path: string) {
+    await this._pass('readBytes', path);
+    return this.files.readBytes(path);
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    await this._pass('writeBytes', path);
+    await this.files.writeBytes(path, bytes);
+    this._landed(path);
+  }
+
+  private _landed(path: string): void {
     for (const w of this._writeWaiters.filter((w) => w.path === path)) {
       this._writeWaiters.splice(this._writeWaiters.indexOf(w), 1);
       w.done();
@@ -145,8 +159,9 @@ export class CountingOffThread implements JsonOffThread {
   }
 }
 
-export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant } = {}): ChatCache {
-  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now });
+export function makeCache(fs: CacheFs = new ControlledFs(), options: { offThread?: JsonOffThread | null; now?: () => Instant; sealing?: FileSealing } = {}): ChatCache {
+  const sealing = options.sealing ?? null;
+  return new ChatCache({ fs: () => fs, offThread: options.offThread ?? null, now: options.now, sealing: () => sealing });
 }
 
 export const dirA = () => accountDirOf(ChatCache.accountNamespaceFor(USER_A));

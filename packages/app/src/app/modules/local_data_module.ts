@@ -10,7 +10,7 @@ import type { ModuleContext } from './module_context';
 /** The per-account local stores: chat cache, drafts, outbox, unread counts and contacts. */
 export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
   const prefs = () => ctx.platform.prefs;
-  const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, offThread: defaultJsonOffThread() }));
+  const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));

@@ -1,0 +1,136 @@
+import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
+
+/**
+ * Texts kept in files, sealed: AES-GCM under a non-extractable key, bound to the file's path
+ * (the additional data), so a file copied over another, or into another account's folder,
+ * does not open. Like the sealed preferences, this guards the files against inspection of
+ * the origin's storage and against other origins, not against a reader of the whole browser
+ * profile, which holds the key too.
+ */
+export interface FileSealing {
+  seal(path: string, text: string): Promise<Uint8Array>;
+  /** Fails for bytes that were not sealed for this path under this key. */
+  open(path: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** "NS" and the format version, before the 12-byte IV and the ciphertext with its tag. */
+const MAGIC = [0x4e, 0x53, 0x01] as const;
+const IV_BYTES = 12;
+const HEADER_BYTES = MAGIC.length + IV_BYTES;
+const TAG_BYTES = 16;
+
+export class SealedFileError extends Error {
+  constructor(readonly path: string, options?: { cause?: unknown }) {
+    super(`The sealed file does not open: ${JSON.stringify(path)}`, options);
+    this.name = 'SealedFileError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Sealing with WebCrypto; runs in browsers, workers and Node alike. */
+export class WebCryptoFileSealing implements FileSealing {
+  private readonly _crypto: Crypto;
+
+  /** `key` is asked for at each use; a failed key makes that use fail. */
+  constructor(
+    private readonly _key: () => Promise<CryptoKey>,
+    crypto: Crypto | undefined = (globalThis as { crypto?: Crypto }).crypto,
+  ) {
+    if (!crypto?.subtle) throw new Error('WebCrypto is not available here');
+    this._crypto = crypto;
+  }
+
+  async seal(path: string, text: string): Promise<Uint8Array> {
+    const key = await this._key();
+    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(path) }, key, encoder.encode(text));
+    const out = new Uint8Array(HEADER_BYTES + sealed.byteLength);
+    out.set(MAGIC);
+    out.set(iv, MAGIC.length);
+    out.set(new Uint8Array(sealed), HEADER_BYTES);
+    return out;
+  }
+
+  async open(path: string, bytes: Uint8Array): Promise<string> {
+    if (bytes.length < HEADER_BYTES + TAG_BYTES || MAGIC.some((b, i) => bytes[i] !== b)) throw new SealedFileError(path);
+    const key = await this._key();
+    try {
+      const plain = await this._crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(MAGIC.length, HEADER_BYTES), additionalData: encoder.encode(path) },
+        key,
+        bytes.slice(HEADER_BYTES),
+      );
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw new SealedFileError(path, { cause });
+    }
+  }
+}
+
+/** A fresh non-extractable AES-GCM key, for tests and for files that live in memory only. */
+export function generateFileKey(crypto: Crypto = globalThis.crypto): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+export interface IndexedDbFileKeyOptions {
+  readonly dbName?: string;
+  readonly factory?: () => IDBFactory;
+  readonly crypto?: Crypto;
+}
+
+const KEYS = 'keys';
+const KEY_ID = 'files';
+
+const isCryptoKey = (value: unknown): value is CryptoKey => typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+
+/**
+ * The files' key, kept as a `CryptoKey` in IndexedDB so that no script can read its bytes;
+ * made on first use. A failed load is forgotten, so the next use tries again. Files sealed
+ * under a key that was lost no longer open and count as missing.
+ */
+export class IndexedDbFileKey {
+  private readonly _connection: IdbConnection;
+  private readonly _crypto: Crypto | undefined;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(options: IndexedDbFileKeyOptions = {}) {
+    this._connection = new IdbConnection(
+      options.dbName ?? 'norv-file-keys',
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      },
+      options.factory ?? defaultIdbFactory,
+    );
+    this._crypto = options.crypto ?? (globalThis as { crypto?: Crypto }).crypto;
+  }
+
+  readonly get = (): Promise<CryptoKey> => {
+    this._key ??= this._loadOrCreate().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  };
+
+  close(): void {
+    this._connection.close();
+  }
+
+  /** Made outside the transaction, kept only when no other context stored one first. */
+  private async _loadOrCreate(): Promise<CryptoKey> {
+    const read = await this._connection.transaction(KEYS, 'readonly');
+    const found: unknown = await requestResult(read.objectStore(KEYS).get(KEY_ID));
+    if (isCryptoKey(found)) return found;
+    const fresh = await generateFileKey(this._crypto);
+    const tx = await this._connection.transaction(KEYS, 'readwrite', 'strict');
+    const done = transactionDone(tx);
+    const existing: unknown = await requestResult(tx.objectStore(KEYS).get(KEY_ID));
+    const key = isCryptoKey(existing) ? existing : fresh;
+    if (key === fresh) tx.objectStore(KEYS).put(fresh, KEY_ID);
+    await done;
+    return key;
+  }
+}
