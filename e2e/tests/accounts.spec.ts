@@ -61,13 +61,18 @@ test('set a passcode and find the app locked after a reload', async ({ page, app
   await expect(page.locator('[data-key="set-passcode-screen"]')).toHaveCount(0);
   await expect(passcodeRow).toContainText('Вкл.');
 
+  const beforeReload = devserver.log.mark;
   await page.reload();
   const lock = page.locator('[data-key="lock-screen"]');
   await expect(lock).toBeVisible();
   await expect(lock.getByText('NORV заблокирован')).toBeVisible();
-  // the shell starts under the lock, and is never shown without it
-  await expect(page.locator('[data-key="main-shell"] [data-key="conversations-screen"]')).toBeAttached();
+  // the shell starts under the lock (its session work reaches the server), and is never shown without it
+  await expect.poll(() => calls(devserver.log, beforeReload).some((e) => e.method === 'getContacts')).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { shellSeenUnlocked: boolean }).shellSeenUnlocked)).toBe(false);
+  // nothing of the pages is in the document behind the lock
+  await expect(page.locator('[data-key="main-shell"]')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Чаты' })).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.textContent ?? '')).not.toMatch(/Чаты|Настройки|Контакты/);
   // the keyboard cannot reach the app under the lock
   for (let i = 0; i < 14; i++) {
     await page.keyboard.press('Tab');

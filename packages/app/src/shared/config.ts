@@ -1,9 +1,11 @@
-// Build settings, with the local devserver as the default.
-export const MAIN_SERVER_URL: string = import.meta.env.VITE_NORV_MAIN_URL ?? 'http://127.0.0.1:8080/';
-export const EDGE_SERVER_URL: string | null = import.meta.env.VITE_NORV_EDGE_URL ?? null;
-export const LINK_HOSTS: readonly string[] = (import.meta.env.VITE_NORV_LINK_HOSTS ?? 'norv.app,www.norv.app,t.norv.app,link.norv.app')
+// Build settings, with the local devserver as the default. Outside Vite (plain Node: the
+// benchmarks) there is no build environment, and the defaults hold.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? 'http://127.0.0.1:8080/';
+export const EDGE_SERVER_URL: string | null = env.VITE_NORV_EDGE_URL ?? null;
+export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.app,www.norv.app,t.norv.app,link.norv.app')
   .split(',')
   .map((h) => h.trim())
   .filter((h) => h.length > 0);
-export const APP_BUILD: number = __NORV_BUILD__;
-export const APP_VERSION: string = __NORV_VERSION__;
+export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;
+export const APP_VERSION: string = typeof __NORV_VERSION__ === 'undefined' ? '0.0.0' : __NORV_VERSION__;

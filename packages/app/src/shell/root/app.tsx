@@ -1,4 +1,4 @@
-import { Component, useEffect, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { HistoryPort } from '../../shared/navigation/history';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { startRootNavigation, type RootNavigation } from '../../shared/navigation/root_navigation';
@@ -68,6 +68,51 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 }
 
+interface Parked {
+  readonly focus: HTMLElement | null;
+  readonly scroll: readonly (readonly [Element, number, number])[];
+}
+
+/**
+ * Holds the pages. While `parked` their DOM is taken out of the document, so nothing of their
+ * text can be read or found behind the lock, yet nothing unmounts: every page, its controllers
+ * and the route stack go on as they were (a start-up under the lock still reaches the tab
+ * shell). Focus and scroll positions, which a detached tree loses, are put back on return.
+ */
+export function PagesHost({ parked, inert, children }: { readonly parked: boolean; readonly inert: boolean; readonly children: ReactNode }) {
+  const host = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
+  const saved = useRef<Parked | null>(null);
+
+  useLayoutEffect(() => {
+    const outer = host.current;
+    const inner = pages.current;
+    if (!outer || !inner) return;
+    if (parked && inner.parentNode === outer) {
+      const active = document.activeElement;
+      const scroll: (readonly [Element, number, number])[] = [];
+      for (const el of inner.querySelectorAll('*')) if (el.scrollTop !== 0 || el.scrollLeft !== 0) scroll.push([el, el.scrollTop, el.scrollLeft]);
+      saved.current = { focus: active instanceof HTMLElement && inner.contains(active) ? active : null, scroll };
+      outer.removeChild(inner);
+    } else if (!parked && inner.parentNode !== outer) {
+      outer.appendChild(inner);
+      const back = saved.current;
+      saved.current = null;
+      for (const [el, top, left] of back?.scroll ?? []) if (inner.contains(el)) el.scrollTo({ top, left });
+      if (back?.focus && inner.contains(back.focus)) back.focus.focus({ preventScroll: true });
+    }
+  }, [parked]);
+
+  // React keeps `pages` as the one child of `host`; only this effect moves it in and out
+  return (
+    <div ref={host} data-key="app-pages" data-parked={parked || undefined} inert={inert} style={{ display: 'contents' }}>
+      <div ref={pages} style={{ display: 'contents' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 export interface MyAppProps {
   readonly services: MyAppServices;
   readonly navigator: NorvNavigator;
@@ -98,12 +143,12 @@ export function MyApp({ services, navigator }: MyAppProps) {
           <OpenElsewhereScreen onRetry={() => services.instance.retry()} />
         ) : (
           <>
-            {/* under the lock and the switch screen the pages take no focus, input or reading */}
-            <div data-key="app-pages" inert={locked || switching} style={{ display: 'contents' }}>
+            {/* under the lock the pages are out of the document; under the switch screen they take no focus, input or reading */}
+            <PagesHost parked={locked} inert={locked || switching}>
               <RenderErrorBoundary>
                 <NorvOverlayHost navigator={navigator} />
               </RenderErrorBoundary>
-            </div>
+            </PagesHost>
             {locked ? <LockScreen /> : null}
             {switching ? <AccountSwitchScreen /> : null}
           </>

@@ -14,6 +14,7 @@ import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { passcodeRig } from '../../accounts/passcode/rig';
 import { resetTestServices } from '../../support/services';
+import { NorvRoute } from '../../../src/shared/navigation/route';
 
 let navigation: RootNavigation | null = null;
 
@@ -32,7 +33,23 @@ afterEach(() => {
   resetTestServices();
 });
 
-it('keeps the pages under the lock and the switch screen out of focus and input, and gives them back after', async () => {
+/** A page with a field and a scrolled list, to see what a lock keeps. */
+class NotesRoute extends NorvRoute {
+  readonly layer = 'page' as const;
+  render() {
+    return (
+      <div>
+        <p>Текст переписки</p>
+        <input data-key="notes-field" defaultValue="" />
+        <div data-key="notes-list" style={{ overflow: 'auto', height: 50 }}>
+          <div style={{ height: 500 }} />
+        </div>
+      </div>
+    );
+  }
+}
+
+it('takes the pages out of the document under the lock and out of focus and input under the switch screen, and gives them back as they were', async () => {
   const rig = await passcodeRig();
   PasscodeService.install(rig.service);
   const locked = new ValueNotifier(false);
@@ -62,8 +79,14 @@ it('keeps the pages under the lock and the switch screen out of focus and input,
   };
   navigation = createRootNavigation(services, new MemoryHistoryPort());
   render(<MyApp services={services} navigator={navigation.navigator} />);
-  const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`);
+  const byKey = <E extends Element = HTMLElement>(key: string) => document.querySelector<E>(`[data-key="${key}"]`);
   expect(byKey('app-pages')!.contains(byKey('splash-screen'))).toBe(true);
+  act(() => void navigation!.navigator.push(new NotesRoute({ name: 'notes' })));
+  const field = byKey<HTMLInputElement>('notes-field')!;
+  const list = byKey('notes-list')!;
+  field.value = 'черновик';
+  field.focus();
+  list.scrollTop = 120;
 
   for (const [lock, switch_, covered] of [
     [false, false, false],
@@ -75,6 +98,14 @@ it('keeps the pages under the lock and the switch screen out of focus and input,
       locked.value = lock;
       switching.value = switch_;
     });
-    expect({ inert: byKey('app-pages')!.hasAttribute('inert'), lock: byKey('lock-screen') !== null }).toEqual({ inert: covered, lock });
+    const shown = { inert: byKey('app-pages')!.hasAttribute('inert'), lock: byKey('lock-screen') !== null, text: document.body.textContent!.includes('Текст переписки') };
+    expect(shown).toEqual({ inert: covered, lock, text: !lock });
+    if (lock) expect([byKey('notes-field'), byKey('splash-screen'), byKey('main-shell')]).toEqual([null, null, null]);
   }
+  // the very same page comes back, with its field, focus and scroll position
+  field.focus();
+  act(() => void (locked.value = true));
+  expect(document.activeElement).not.toBe(field);
+  act(() => void (locked.value = false));
+  expect([byKey('notes-field'), field.value, document.activeElement, list.scrollTop]).toEqual([field, 'черновик', field, 120]);
 });
