@@ -11,6 +11,7 @@ import { NorvThemeProvider, type NorvTheme } from '../../kit';
 import { OpenElsewhereScreen } from './open_elsewhere_screen';
 import { LockScreen } from '../../accounts';
 import { SplashGate, type SplashGateDeps } from './splash_gate';
+import './app.css';
 
 /** Whether this tab runs the app: not known yet, yes, or another tab does. */
 export type InstanceState = 'checking' | 'owner' | 'elsewhere';
@@ -43,7 +44,7 @@ function AccountSwitchScreen() {
     <div
       data-key="account-switch-screen"
       aria-busy="true"
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--norv-background)', zIndex: 2 }}
+      className="norv-account-switch-screen"
     >
       <NorvLogo size={72} />
     </div>
@@ -63,7 +64,7 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div data-key="render-error" style={{ position: 'absolute', inset: 0, background: 'var(--norv-background)' }} />;
+    if (this.state.failed) return <div data-key="render-error" className="norv-render-error" />;
     return this.props.children;
   }
 }
@@ -93,13 +94,13 @@ export function MyApp({ services, navigator }: MyAppProps) {
 
   return (
     <NorvThemeProvider theme={theme} darkOverlay={darkOverlay}>
-      <div data-key="app-root" lang="ru" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: 'var(--norv-background)' }}>
+      <div data-key="app-root" lang="ru" className="norv-app-root">
         {instance === 'elsewhere' ? (
           <OpenElsewhereScreen onRetry={() => services.instance.retry()} />
         ) : (
           <>
             {/* under the lock and the switch screen the pages take no focus, input or reading */}
-            <div data-key="app-pages" inert={locked || switching} style={{ display: 'contents' }}>
+            <div data-key="app-pages" inert={locked || switching} className="norv-app-pages">
               <RenderErrorBoundary>
                 <NorvOverlayHost navigator={navigator} />
               </RenderErrorBoundary>
