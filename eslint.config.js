@@ -3,11 +3,13 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { boundaryZones } from './eslint.boundaries.js';
+import { styleRestrictions } from './eslint.styles.js';
 
 const APP_SRC = 'packages/app/src';
 /** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
 export const BOUNDARY_FIXTURE_SRC = 'packages/app/test/boundaries/fixture/src';
 const lintsFixture = process.env.NORV_LINT_FIXTURE === '1';
+const NO_EVAL = { selector: "CallExpression[callee.name='eval']", message: 'no eval' };
 
 export default tseslint.config(
   { ignores: [...(lintsFixture ? [] : [`${BOUNDARY_FIXTURE_SRC}/**`]), '**/node_modules/**', '**/dist/**', '**/dist-e2e*/**', '.test-results/**', 'test-results/**'] },
@@ -20,7 +22,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.name='eval']", message: 'no eval' }],
+      'no-restricted-syntax': ['error', NO_EVAL],
     },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
@@ -30,7 +32,10 @@ export default tseslint.config(
   },
   {
     files: [`${APP_SRC}/**`],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(APP_SRC) }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones(APP_SRC) }],
+      'no-restricted-syntax': ['error', NO_EVAL, ...styleRestrictions],
+    },
   },
   ...(lintsFixture
     ? [{ files: [`${BOUNDARY_FIXTURE_SRC}/**`], rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(BOUNDARY_FIXTURE_SRC) }] } }]

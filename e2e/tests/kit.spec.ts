@@ -142,7 +142,7 @@ const paletteFixed = [
   '.norv-count-badge',
   '.norv-avatar-circle',
   '.norv-tile[data-destructive] .norv-tile-title',
-  '.norv-text-button[style*="--norv-destructive"]',
+  '.norv-text-button--destructive',
   '.norv-field[data-error] .norv-field-note',
   '.norv-dock-item[data-selected] .norv-dock-label',
 ];

@@ -30,6 +30,7 @@ import { showProfileQrCardSheet } from '../blocks';
 import { reportCommunity } from '../blocks';
 import { HighlightedText } from '../blocks';
 import { NorvInlineCalcPill, TextFieldFocusNode } from '../calculator';
+import './kit_page.css';
 
 // Everything here is an in-memory stand-in: the kit page talks to no server.
 
@@ -117,7 +118,7 @@ const publicGroup = new PublicChatHit({
 
 function Block({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
   return (
-    <section className="norv-kit-block" data-key={`kit-block-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBlock: 8 }}>
+    <section className="norv-kit-block" data-key={`kit-block-${name}`}>
       <div className="norv-section-header">
         <h3 className="norv-section-title norv-text-section">{title}</h3>
       </div>
@@ -127,7 +128,7 @@ function Block({ name, title, children }: { readonly name: string; readonly titl
 }
 
 function Row({ children }: { readonly children: ReactNode }) {
-  return <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingInline: 16 }}>{children}</div>;
+  return <div className="norv-kit-row">{children}</div>;
 }
 
 const ROW_HEIGHT = 64;
@@ -150,18 +151,18 @@ function ContactSectionsDemo() {
     return found ?? sections[0]?.title ?? null;
   };
   return (
-    <div style={{ position: 'relative', marginInline: 16, blockSize: 320, borderRadius: 12, overflow: 'hidden', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
-      <div ref={attach} data-key="kit-contacts-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div className="norv-kit-contacts-frame">
+      <div ref={attach} data-key="kit-contacts-list" className="norv-kit-contacts-list">
         {sections.map((section: ContactSection) => (
           <div key={section.key} role="group" aria-label={section.title}>
-            <div data-section={section.key} className="norv-text-section" style={{ paddingInline: 16, paddingBlock: 6, color: 'var(--norv-label2)' }} aria-hidden="true">
+            <div data-section={section.key} className="norv-kit-contacts-header norv-text-section" aria-hidden="true">
               {section.title}
             </div>
             {section.contacts.map((c, i) => ContactRow.fromContact(c, `kit-contact-${c.userId}`, () => {}, null, null, ROW_HEIGHT, { showDivider: i < section.contacts.length - 1 }))}
           </div>
         ))}
       </div>
-      {target ? <ContactsFastScroller target={target.target} keyForOffset={keyForOffset} style={{ insetBlock: 0, insetInlineEnd: 0 }} /> : null}
+      {target ? <ContactsFastScroller target={target.target} keyForOffset={keyForOffset} /> : null}
     </div>
   );
 }
@@ -191,7 +192,7 @@ function ProfileDemo() {
   const [muted, setMuted] = useState(false);
   return (
     <>
-      <div style={{ position: 'relative', marginInline: 16, borderRadius: 16, overflow: 'hidden' }}>
+      <div className="norv-kit-media-frame">
         <ProfileSliverHeader
           avatar={<NorvAvatar name="Анна Каренина" size={112} seedId={100} />}
           title="Анна Каренина"
@@ -267,7 +268,7 @@ function InlineCalcDemo() {
   const [controller] = useState(() => new TextController('Итого: 1500*3='));
   const [focusNode] = useState(() => new TextFieldFocusNode());
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingInline: 16 }}>
+    <div className="norv-kit-stack norv-kit-stack--snug">
       <NorvInlineCalcPill controller={controller} focusNode={focusNode} />
       <NorvTextField controller={controller} hint="Сообщение" inputRef={focusNode.ref} dataKey="kit-inline-calc-field" />
     </div>
@@ -277,7 +278,7 @@ function InlineCalcDemo() {
 /** The shared blocks of the app's pages, each once over in-memory stand-ins. */
 export function SharedBlocksSection() {
   return (
-    <section className="norv-kit-section" data-key="kit-blocks" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+    <section className="norv-kit-section" data-key="kit-blocks">
       <div className="norv-section-header">
         <h2 className="norv-section-title norv-text-section">Общие блоки</h2>
       </div>
@@ -291,9 +292,9 @@ export function SharedBlocksSection() {
         <TypedSearchResults typeKey="messages" query="встреч" onOpen={() => {}} chatTitleOf={(hit) => hit.chatTitle} debounce={0} backend={searchBackend} />
       </Block>
       <Block name="text" title="Текст и группы">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, paddingInline: 16 }}>
+        <div className="norv-kit-stack norv-kit-stack--tight">
           <HighlightedText text="Встреча в пятницу у Анны" query="встреча" className="norv-text-body" />
-          <span className="norv-text-footnote" style={{ color: 'var(--norv-label2)' }}>
+          <span className="norv-kit-note norv-text-footnote">
             {groupMembersSubtitle(1280, 37)} · {groupRoleLabel(true, false, 'редактор')}
           </span>
         </div>

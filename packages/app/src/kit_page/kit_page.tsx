@@ -32,6 +32,7 @@ import { NorvTextField } from '../kit';
 import { showNorvTextInputSheet } from '../kit';
 import { norvFallbackTheme, NorvThemeScope, type NorvTheme } from '../kit';
 import { NTok, useNTok } from '../kit';
+import './kit_page.css';
 
 export interface KitPageTheme {
   readonly name: string;
@@ -63,7 +64,7 @@ function dotIcon(_id: string, selected: boolean, color: string, size: number) {
 
 function Section({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
   return (
-    <section className="norv-kit-section" data-key={`kit-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+    <section className="norv-kit-section" data-key={`kit-${name}`}>
       <SectionHeader title={title} />
       {children}
     </section>
@@ -71,7 +72,7 @@ function Section({ name, title, children }: { readonly name: string; readonly ti
 }
 
 function Row({ children }: { readonly children: ReactNode }) {
-  return <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingInline: 16 }}>{children}</div>;
+  return <div className="norv-kit-row">{children}</div>;
 }
 
 function Swatches() {
@@ -80,12 +81,12 @@ function Swatches() {
   return (
     <Row>
       {slots.map((slot) => (
-        <span key={slot} title={slot} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4, fontSize: '0.6875rem', color: 'var(--norv-label3)' }}>
-          <span style={{ inlineSize: 36, blockSize: 36, borderRadius: 10, background: `var(--norv-${slot.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`, boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }} />
+        <span key={slot} title={slot} className="norv-kit-swatch">
+          <span className="norv-kit-swatch-chip" style={{ background: `var(--norv-${slot.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})` }} />
           {slot}
         </span>
       ))}
-      <span style={{ color: 'var(--norv-label3)', fontSize: '0.75rem' }}>{tok.amoled ? 'AMOLED' : tok.brightness}</span>
+      <span className="norv-kit-swatch-mode">{tok.amoled ? 'AMOLED' : tok.brightness}</span>
     </Row>
   );
 }
@@ -112,16 +113,16 @@ function MotionDemo() {
       </Row>
       <Row>
         <NorvButton label="−" variant="tonal" onPressed={() => setCount((n) => Math.max(0, n - 1))} dataKey="kit-counter-down" />
-        <span style={{ display: 'inline-flex', minInlineSize: 32, justifyContent: 'center', paddingInline: 8, borderRadius: 12, background: 'var(--norv-accent-fill)', color: 'var(--norv-on-accent-fill)' }}>
+        <span className="norv-kit-counter-chip">
           <NorvAnimatedCounter text={count < 100 ? String(count) : '99+'} textStyle={NTok.caption()} dataKey="kit-counter" />
         </span>
         <NorvButton label="+" variant="tonal" onPressed={() => setCount((n) => n + 1)} dataKey="kit-counter-up" />
         <NorvButton label="Добавить строку" variant="ghost" onPressed={() => setRows((r) => [r.length + 1, ...r])} />
       </Row>
-      <div style={{ paddingInline: 16 }}>
+      <div className="norv-kit-inset">
         {rows.map((n, i) => (
           <NorvRowEntrance key={n} animate={i === 0 && rows.length > 1}>
-            <div style={{ paddingBlock: 8, borderBlockEnd: '0.5px solid var(--norv-separator)' }}>Строка {n}</div>
+            <div className="norv-kit-entrance-row">Строка {n}</div>
           </NorvRowEntrance>
         ))}
       </div>
@@ -132,14 +133,14 @@ function MotionDemo() {
 function GlassCapsuleDemo({ children }: { readonly children: ReactNode }) {
   const glass = useNorvChromeGlass();
   return (
-    <div className={glass.className} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: 4, borderRadius: 23, background: glass.frosted ? glass.tint() : 'var(--norv-card)' }}>
+    <div className={[glass.className, 'norv-kit-glass-capsule'].filter(Boolean).join(' ')} style={{ background: glass.frosted ? glass.tint() : 'var(--norv-card)' }}>
       <NorvChromeScope frosted={glass.frosted}>{children}</NorvChromeScope>
     </div>
   );
 }
 
 function ChromeFillChip() {
-  return <span style={{ paddingInline: 10, paddingBlock: 6, borderRadius: 16, background: useNorvChromeFill() }}>NorvChromeScope</span>;
+  return <span className="norv-kit-fill-chip" style={{ background: useNorvChromeFill() }}>NorvChromeScope</span>;
 }
 
 function Panel() {
@@ -151,7 +152,7 @@ function Panel() {
   const [name] = useState(() => new TextController('Анна'));
   const [code] = useState(() => new TextController('12'));
   return (
-    <div style={{ background: 'var(--norv-scaffold)', color: 'var(--norv-label1)', paddingBlockEnd: 24, minInlineSize: 360, flex: 1 }}>
+    <div className="norv-kit-panel">
       <NorvAppBar title="Дизайн-кит" leading={<NorvBackButton onPressed={() => {}} />} actions={<NorvIconButton icon={<MoreGlyph />} tooltip="Ещё" onPressed={() => {}} />} bottomHairline />
 
       <Section name="colors" title="Цвета">
@@ -159,7 +160,7 @@ function Panel() {
       </Section>
 
       <Section name="text" title="Текст">
-        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div className="norv-kit-stack norv-kit-stack--tight">
           {['large-title', 'display', 'nav-title', 'title', 'body', 'body-medium', 'subhead', 'section', 'footnote', 'meta', 'caption', 'micro'].map((s) => (
             <span key={s} className={`norv-text-${s}`}>
               {s} — Съешь же ещё этих мягких булок
@@ -183,7 +184,7 @@ function Panel() {
           <NorvTextButton label="Отмена" onPressed={() => {}} />
           <NorvTextButton label="Удалить" tone="destructive" onPressed={() => {}} />
         </Row>
-        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className="norv-kit-stack">
           <NorvButton label="Во всю ширину" fullWidth size="large" onPressed={() => {}} />
           <DestructiveFilledButton label="Удалить аккаунт" onTap={() => {}} />
         </div>
@@ -193,13 +194,13 @@ function Panel() {
           ))}
           <NorvIconButton icon={<InfoGlyph />} tooltip="Отключена" onPressed={null} />
           <NPressable onTap={() => {}} pressedScale={0.9} label="NPressable">
-            <span style={{ display: 'inline-block', padding: 12, borderRadius: 12, background: 'var(--norv-card)' }}>NPressable</span>
+            <span className="norv-kit-press-demo">NPressable</span>
           </NPressable>
         </Row>
       </Section>
 
       <Section name="fields" title="Поля">
-        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div className="norv-kit-stack norv-kit-stack--loose">
           <NorvTextField controller={name} label="Имя" hint="Как вас зовут" note="Его увидят ваши контакты" />
           <NorvTextField controller={code} label="Код" hint="Код из письма" keyboardType="number" errorText="Неверный код" />
           <NorvTextField label="Ссылка" prefixText="norv.me/" hint="имя" />
@@ -263,20 +264,20 @@ function Panel() {
           <NSettingsCheck selected multi />
           <NSettingsCheck selected={false} multi />
         </Row>
-        <div style={{ paddingInline: 16 }}>
+        <div className="norv-kit-inset">
           <NorvSlider value={slider} onChanged={setSlider} divisions={10} label={`${Math.round(slider * 100)} %`} ariaLabel="Размер" />
         </div>
-        <div style={{ paddingInline: 16 }}>
+        <div className="norv-kit-inset">
           <NSlidingSegmented labels={['День', 'Неделя', 'Месяц']} selectedIndex={segment} onChanged={setSegment} ariaLabel="Период" />
         </div>
-        <div style={{ paddingInline: 16 }}>
+        <div className="norv-kit-inset">
           <NorvCapsuleTabs labels={['Все', 'Личные', 'Группы', 'Каналы']} selectedIndex={tab} onChanged={setTab} ariaLabel="Папки" />
         </div>
       </Section>
 
       <Section name="settings" title="Настройки">
         <NSettingsHero icon={<InfoGlyph size={34} />} title="Конфиденциальность" subtitle="Кто видит ваш номер и время последнего входа" />
-        <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className="norv-kit-stack">
           <NSettingsHeader text="Основные" />
           <NSettingsGroup separatorIndent={58}>
             <NSettingsTile title="Уведомления" subtitle="Звук, вибрация" icon={<InfoGlyph />} chevron onTap={() => {}} />
@@ -290,7 +291,7 @@ function Panel() {
           <NSettingsGroup>
             <NorvListTile leadingIcon={<InfoGlyph />} title="Строка списка" subtitle="С переключателем" trailing={<NorvSwitch value onChanged={() => {}} label="Строка списка" />} onTap={() => {}} />
             <PressRow onTap={() => {}}>
-              <div style={{ padding: 16 }}>PressRow</div>
+              <div className="norv-kit-press-row">PressRow</div>
             </PressRow>
           </NSettingsGroup>
           <NDivider indent={72} />
@@ -320,7 +321,7 @@ function Panel() {
           <NSpinner size={32} />
           <NorvLogo size={48} />
         </Row>
-        <div style={{ paddingInline: 16 }}>
+        <div className="norv-kit-inset">
           <NorvCardShimmer height={60} />
         </div>
         <NorvContactRowShimmer />
@@ -329,13 +330,13 @@ function Panel() {
       </Section>
 
       <Section name="chrome" title="Панели">
-        <div style={{ position: 'relative', marginInline: 16, blockSize: 200, borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(135deg, #f97316, #8b5cf6 50%, #06b6d4)' }}>
-          <NorvOverlaySurface radius={16} style={{ position: 'absolute', insetBlockStart: 16, insetInlineStart: 16, padding: 16 }}>
+        <div className="norv-kit-backdrop">
+          <NorvOverlaySurface radius={16} className="norv-kit-floating-surface">
             NorvOverlaySurface
           </NorvOverlaySurface>
           <NorvBottomFade height={88} />
         </div>
-        <div style={{ position: 'relative', marginInline: 16, padding: 16, borderRadius: 16, background: 'linear-gradient(135deg, #06b6d4, #8b5cf6)' }}>
+        <div className="norv-kit-backdrop-strip">
           <GlassCapsuleDemo>
             <NorvBackButton onPressed={() => {}} />
             <ChromeFillChip />
@@ -357,9 +358,9 @@ export function KitPage({ themes }: KitPageProps) {
     { name: 'dark', theme: norvFallbackTheme('dark') },
   ];
   return (
-    <div data-key="kit-page" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', minBlockSize: '100%' }}>
+    <div data-key="kit-page" className="norv-kit-page">
       {shown.map(({ name, theme }) => (
-        <NorvThemeScope key={name} theme={theme} style={{ flex: 1, minInlineSize: 360 }}>
+        <NorvThemeScope key={name} theme={theme} className="norv-kit-theme">
           <div data-key={`kit-theme-${name}`}>
             <Panel />
           </div>

@@ -24,6 +24,7 @@ import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, type Sett
 import { TwoStepPasswordScreen } from '../accounts';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
+import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
 
@@ -47,7 +48,7 @@ const settingsUi: SettingsTabUi = {
     (await showNorvDialog<boolean>((close) => (
       <NorvDialog
         title={T.signOutTitle}
-        content={<span style={{ whiteSpace: 'pre-line' }}>{secretChats ? `${T.signOutSecretChats}\n\n${T.signOutWipes}` : T.signOutWipes}</span>}
+        content={<span className="norv-settings-text-lines">{secretChats ? `${T.signOutSecretChats}\n\n${T.signOutWipes}` : T.signOutWipes}</span>}
         actions={
           <>
             <NorvDialogButton label={T.cancel} dataKey="settings-logout-cancel" onPress={() => close(false)} />
@@ -117,7 +118,6 @@ function phoneDeps(deps: SettingsLinksDeps): PhoneSettingsScreenDeps {
 }
 
 // the tab's page does not scroll, and a frosted dock lies over its foot
-const sectionStyle = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: `calc(var(--norv-safe-bottom, 0px) + ${KIT_DOCK.height + 24}px)` } as const;
 
 /** The settings tab, for now the way to the account screens. */
@@ -136,7 +136,7 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
     </div>
   );
   return (
-    <section data-key="settings-screen" aria-label={T.title} style={sectionStyle}>
+    <section data-key="settings-screen" aria-label={T.title} className="norv-settings-screen">
       <NorvScaffold title={T.title} titleView={titleView} bodyStyle={bodyStyle}>
         <NorvReadableWidth maxWidth={720}>{controller ? <SettingsBody controller={controller} deps={deps} /> : null}</NorvReadableWidth>
       </NorvScaffold>
@@ -159,7 +159,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
           title={controller.activeName}
           subtitle={controller.handle ?? T.activeAccount}
           trailing={
-            <span role="img" aria-label={T.activeAccount} style={{ color: 'var(--norv-accent)', display: 'inline-flex' }}>
+            <span role="img" aria-label={T.activeAccount} className="norv-settings-active-mark">
               <CheckGlyph size={20} />
             </span>
           }

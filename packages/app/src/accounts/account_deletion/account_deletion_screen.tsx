@@ -14,6 +14,7 @@ import { showNorvToast } from '../../kit';
 import { NorvOtpField, type OtpClipboard } from '../sign_in/norv_otp_field';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import '../sign_in/sign_in.css';
+import './account_deletion_screen.css';
 
 export interface DeleteAccountScreenProps {
   readonly actions?: DeleteAccountActions;
@@ -56,19 +57,19 @@ export function DeleteAccountScreen({ actions, clipboard, confirm }: DeleteAccou
 }
 
 function Dot() {
-  return <span aria-hidden="true" style={{ width: 6, height: 6, borderRadius: 3, background: 'var(--norv-destructive)', flex: 'none' }} />;
+  return <span aria-hidden="true" className="norv-delete-dot" />;
 }
 
 const LOST = ['профиль, имя, @username и фото;', 'личные переписки и ваши сообщения в группах;', 'контакты, стикерпаки и настройки.'];
 
 function WarningStep({ controller }: { readonly controller: DeleteAccountController }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }} data-key="delete-account-warning">
+    <div className="norv-delete-step" data-key="delete-account-warning">
       <NSettingsHero icon={<TrashGlyph />} iconColor="var(--norv-destructive)" title="Удалить аккаунт?" subtitle="Это действие нельзя отменить." />
-      <div className="norv-auth-card" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="norv-auth-card norv-delete-lost">
         <span>Будет удалено навсегда:</span>
         {LOST.map((line) => (
-          <span key={line} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span key={line} className="norv-delete-lost-line">
             <Dot />
             {line}
           </span>
@@ -92,7 +93,7 @@ function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccoun
   const seconds = controller.resend.value;
   const minutes = expiryMinutes(info.expiresInSeconds);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }} data-key="delete-account-code-step">
+    <div className="norv-delete-step" data-key="delete-account-code-step">
       <NSettingsHero
         icon={<TrashGlyph />}
         iconColor="var(--norv-destructive)"
@@ -123,8 +124,7 @@ function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccoun
       ) : null}
       <button
         type="button"
-        className={seconds >= 1 ? 'norv-auth-link norv-auth-link--muted' : 'norv-auth-link'}
-        style={seconds >= 1 ? { color: 'var(--norv-label3)' } : undefined}
+        className={seconds >= 1 ? 'norv-auth-link norv-auth-link--waiting' : 'norv-auth-link'}
         disabled={!controller.canResend}
         onClick={() => void controller.requestCode()}
         data-key="delete-account-resend"
@@ -157,8 +157,7 @@ export function DeleteAccountFooterButton(props: DeleteAccountScreenProps = {}) 
   return (
     <button
       type="button"
-      className="norv-text-button norv-text-footnote"
-      style={{ color: 'color-mix(in srgb, var(--norv-destructive) 85%, transparent)', minWidth: 48, minHeight: 48 }}
+      className="norv-text-button norv-delete-account-open norv-text-footnote"
       onClick={() => void openDeleteAccountScreen(navigator, props)}
       data-key="delete-account-open"
     >

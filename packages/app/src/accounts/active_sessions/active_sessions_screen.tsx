@@ -23,6 +23,7 @@ import { showNorvToast } from '../../kit';
 import { browserDevicesDeps, openDevicesScreen } from './devices_screen';
 import { openScanWebLoginScreen } from '../web_login/scan_web_login_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import './active_sessions_screen.css';
 
 export interface SessionsScreensDeps {
   readonly sessions: SessionsApi;
@@ -38,7 +39,7 @@ function PlatformBadge({ platform }: { readonly platform: string | null }) {
   const badge = sessionPlatformBadge(platform);
   const letter = { android: 'A', device: '▢', web: 'W', desktop: '▭' }[badge.icon];
   return (
-    <span aria-hidden="true" data-icon={badge.icon} style={{ inlineSize: 32, blockSize: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', background: badgeCss(badge.color), color: '#fff' }}>
+    <span aria-hidden="true" data-icon={badge.icon} className="norv-session-badge" style={{ background: badgeCss(badge.color) }}>
       {letter}
     </span>
   );
@@ -94,7 +95,7 @@ export function ActiveSessionsScreen({ deps }: { readonly deps: SessionsScreensD
 
 function Shimmer() {
   return (
-    <div style={{ overflow: 'hidden' }} data-key="sessions-loading">
+    <div className="norv-sessions-loading" data-key="sessions-loading">
       {[0, 1, 2, 3, 4].map((i) => (
         <NorvContactRowShimmer key={i} />
       ))}

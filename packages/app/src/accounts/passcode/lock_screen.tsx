@@ -11,6 +11,7 @@ import { useNorvTheme } from '../../kit';
 import { LOCK_TEXTS, LockScreenController, PASSCODE_LENGTH, type LockScreenPasscode } from './lock_screen_controller';
 import { PasscodeService } from './passcode_service';
 import { SET_PASSCODE_TEXTS, SetPasscodeController } from './set_passcode_controller';
+import './lock_screen.css';
 
 export { formatPasscodeLockout, passcodeWrongSubtitle } from './lock_screen_controller';
 
@@ -67,18 +68,8 @@ export function PinPadKey({ child, onTap, label, dataKey }: PinPadKeyProps) {
         NHaptics.instance.light();
         onTap();
       }}
-      style={{
-        inlineSize: 72,
-        blockSize: 72,
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        display: 'grid',
-        placeItems: 'center',
-        cursor: 'pointer',
-        background: pressed ? 'color-mix(in srgb, var(--norv-label1) 10%, transparent)' : 'transparent',
-        transition: pressed ? 'none' : `background ${motion.resolve(200)}ms`,
-      }}
+      className={pressed ? 'norv-pin-key norv-pin-key--pressed' : 'norv-pin-key'}
+      style={{ transition: pressed ? 'none' : `background ${motion.resolve(200)}ms` }}
     >
       {child}
     </button>
@@ -98,10 +89,10 @@ function Pad({ onDigit, onBackspace }: { readonly onDigit: (digit: string) => vo
       label={digit}
       dataKey={`pin-key-${digit}`}
       onTap={() => onDigit(digit)}
-      child={<span style={{ fontSize: 28, color: 'var(--norv-label1)', fontFamily: 'var(--norv-font)' }}>{digit}</span>}
+      child={<span className="norv-pin-digit">{digit}</span>}
     />
   );
-  const row = (cells: ReactNode) => <div style={{ display: 'flex', justifyContent: 'center', gap: 24, marginBlock: 4 }}>{cells}</div>;
+  const row = (cells: ReactNode) => <div className="norv-pin-row">{cells}</div>;
   return (
     <div data-key="pin-pad">
       {PAD_ROWS.map((digits, i) => (
@@ -109,7 +100,7 @@ function Pad({ onDigit, onBackspace }: { readonly onDigit: (digit: string) => vo
       ))}
       {row(
         <>
-          <span style={{ inlineSize: 72, blockSize: 72 }} />
+          <span className="norv-pin-spacer" />
           {digitKey('0')}
           <PinPadKey label="Стереть" dataKey="pin-key-erase" onTap={onBackspace} child={<EraseGlyph size={28} color="var(--norv-label2)" />} />
         </>,
@@ -133,45 +124,31 @@ export function PinEntryView({ title, subtitle, code, onDigit, onBackspace, erro
   const theme = useNorvTheme();
   const motion = useNMotion();
   const badgeFill = `color-mix(in srgb, var(--norv-accent) ${theme.brightness === 'dark' ? 22 : 12}%, transparent)`;
-  const dotColour = error ? 'var(--norv-destructive)' : 'var(--norv-accent)';
   return (
-    <div style={{ blockSize: '100%', overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBlock: 24 }}>
-        <div aria-hidden="true" style={{ inlineSize: 64, blockSize: 64, borderRadius: 20, background: badgeFill, display: 'grid', placeItems: 'center' }}>
+    <div className="norv-pin-entry">
+      <div className="norv-pin-column">
+        <div aria-hidden="true" className="norv-pin-badge" style={{ background: badgeFill }}>
           <LockGlyph size={32} color="var(--norv-accent)" />
         </div>
-        <div className="norv-text-nav-title" data-key="pin-title" style={{ marginBlockStart: 16, color: 'var(--norv-label1)', textAlign: 'center' }}>
+        <div className="norv-pin-title norv-text-nav-title" data-key="pin-title">
           {title}
         </div>
-        <div
-          className="norv-text-footnote"
-          data-key="pin-subtitle"
-          role="status"
-          style={{ marginBlockStart: 8, marginInline: 40, color: 'var(--norv-label3)', textAlign: 'center' }}
-        >
+        <div className="norv-pin-subtitle norv-text-footnote" data-key="pin-subtitle" role="status">
           {subtitle}
         </div>
-        <div data-key="pin-dots" data-filled={code.length} data-error={error ? 'true' : undefined} style={{ display: 'flex', marginBlockStart: 28 }} aria-hidden="true">
+        <div className="norv-pin-dots" data-key="pin-dots" data-filled={code.length} data-error={error ? 'true' : undefined} aria-hidden="true">
           {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
             <span
               key={i}
-              style={{
-                inlineSize: 12,
-                blockSize: 12,
-                marginInline: 10,
-                borderRadius: '50%',
-                boxSizing: 'border-box',
-                border: `1.5px solid ${error ? 'var(--norv-destructive)' : 'var(--norv-label3)'}`,
-                background: i < code.length ? dotColour : 'transparent',
-                transition: `background ${motion.resolve(120)}ms, border-color ${motion.resolve(120)}ms`,
-              }}
+              className={i < code.length ? 'norv-pin-dot norv-pin-dot--filled' : 'norv-pin-dot'}
+              style={{ transition: `background ${motion.resolve(120)}ms, border-color ${motion.resolve(120)}ms` }}
             />
           ))}
         </div>
-        <div style={{ marginBlockStart: 36 }}>
+        <div className="norv-pin-pad">
           <Pad onDigit={onDigit} onBackspace={onBackspace} />
         </div>
-        {bottom ? <div style={{ marginBlockStart: 24 }}>{bottom}</div> : null}
+        {bottom ? <div className="norv-pin-bottom">{bottom}</div> : null}
       </div>
     </div>
   );
@@ -199,7 +176,7 @@ export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {
   const bottom = blocked ? (
     <DestructiveFilledButton label={LOCK_TEXTS.signOutWipe} busy={controller.wiping} dataKey="lock-sign-out-wipe" onTap={() => void controller.signOutAndWipe()} />
   ) : controller.biometricOffered ? (
-    <button type="button" className="norv-text-button" data-key="lock-biometric" onClick={() => void controller.tryBiometric()} style={{ display: 'inline-flex', alignItems: 'center', gap: 8, color: 'var(--norv-accent)' }}>
+    <button type="button" className="norv-text-button norv-lock-biometric" data-key="lock-biometric" onClick={() => void controller.tryBiometric()}>
       <FingerprintGlyph size={22} color="var(--norv-accent)" />
       {LOCK_TEXTS.biometric}
     </button>
@@ -211,7 +188,7 @@ export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {
       role="dialog"
       aria-modal="true"
       aria-label={LOCK_TEXTS.title}
-      style={{ position: 'fixed', inset: 0, zIndex: 1, background: 'var(--norv-background)', paddingBlockStart: 'var(--norv-safe-top)', paddingBlockEnd: 'var(--norv-safe-bottom)' }}
+      className="norv-lock-screen"
     >
       <PinEntryView
         title={LOCK_TEXTS.title}

@@ -126,14 +126,14 @@ function PhoneStep({ controller, props }: StepProps) {
   const masked = controller.maskedPhone;
   return (
     <form
-      style={{ display: 'contents' }}
+      className="norv-phone-form"
       onSubmit={(e) => {
         e.preventDefault();
         void controller.request(false);
       }}
     >
       <TitleBlock title={props.title} subtitle={props.subtitle} />
-      <div style={{ height: 20 }} />
+      <div className="norv-phone-space-20" />
       {masked === null ? (
         <NorvTextField
           controller={controller.phoneInput}
@@ -155,11 +155,11 @@ function PhoneStep({ controller, props }: StepProps) {
       )}
       {props.belowPhone ? (
         <>
-          <div style={{ height: 14 }} />
+          <div className="norv-phone-space-14" />
           {props.belowPhone}
         </>
       ) : null}
-      <div style={{ height: 14 }} />
+      <div className="norv-phone-space-14" />
       <PhoneErrorBox error={controller.error} />
       <NorvButton
         label="Получить код"
@@ -183,14 +183,14 @@ export function IncomingCallCard() {
       <div className="norv-phone-card-text">
         <span className="norv-text-footnote norv-phone-tertiary">Входящий звонок</span>
         <span className="norv-text-nav-title norv-phone-card-number">
-          +7 XXX XXX-<span style={{ color: 'var(--norv-accent)' }}>12-34</span>
+          +7 XXX XXX-<span className="norv-phone-card-accent">12-34</span>
         </span>
       </div>
       <div className="norv-phone-card-buttons">
-        <span style={{ background: 'var(--norv-destructive)' }}>
+        <span className="norv-phone-card-hang-up">
           <HangUpGlyph size={16} />
         </span>
-        <span style={{ background: 'var(--norv-success)' }}>
+        <span className="norv-phone-card-answer">
           <PhoneGlyph size={16} />
         </span>
       </div>
@@ -225,9 +225,9 @@ function CallCodeStep({ controller, props }: StepProps) {
   return (
     <>
       <TitleBlock title={CALL_CODE_TITLE} subtitle={CALL_CODE_SUBTITLE} />
-      <div style={{ height: 16 }} />
+      <div className="norv-phone-space-16" />
       <IncomingCallCard />
-      <div style={{ height: 12 }} />
+      <div className="norv-phone-space-12" />
       <p className="norv-phone-centred norv-text-footnote">
         <span data-key="phone-masked">{`Звоним на ${masked ?? PhoneFormat.mask(controller.digits)}`}</span>
         {masked === null ? (
@@ -239,7 +239,7 @@ function CallCodeStep({ controller, props }: StepProps) {
           </>
         ) : null}
       </p>
-      <div style={{ height: 4 }} />
+      <div className="norv-phone-space-4" />
       <NorvOtpField
         controller={controller.codeInput}
         length={controller.codeLength}
@@ -249,7 +249,7 @@ function CallCodeStep({ controller, props }: StepProps) {
         clipboard={props.clipboard}
         dataKey="phone-code"
       />
-      <div style={{ height: 12 }} />
+      <div className="norv-phone-space-12" />
       {controller.error === null ? <CallStatusLine controller={controller} /> : null}
       <PhoneErrorBox error={controller.error} />
       <button

@@ -8,6 +8,7 @@ import { NSettingsGroup, NSettingsScaffold, NSettingsTile } from '../../kit';
 import { showNorvToast } from '../../kit';
 import { EmailCodeStep } from '../sign_in/email_code_step';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import './phone_settings_screen.css';
 
 /** What the screen gives the robot-call confirmation view. */
 export interface PhoneCallFlowSlot {
@@ -97,7 +98,7 @@ function PhoneBody({ controller, deps }: { readonly controller: PhoneSettingsCon
       const linked = s.phone !== null;
       return (
         <>
-          <p className="norv-text-footnote" style={{ color: 'var(--norv-label3)' }}>
+          <p className="norv-phone-settings-note norv-text-footnote">
             Номер нужен для входа по звонку. Кто видит номер и может найти вас по нему, настраивается в разделе «Конфиденциальность → Номер телефона».
           </p>
           <NSettingsGroup>

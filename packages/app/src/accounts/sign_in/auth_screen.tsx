@@ -179,7 +179,7 @@ function PhoneView({ controller, props, memory }: { readonly controller: AuthScr
     <ConsentRows controller={controller} />
   );
   const footer = (
-    <div className="norv-auth-switch-line norv-text-footnote" style={{ flexDirection: 'column' }}>
+    <div className="norv-auth-switch-line norv-auth-switch-line--column norv-text-footnote">
       <span className="norv-auth-muted">Не пришёл звонок?</span>
       <button type="button" className="norv-auth-link" onClick={() => controller.setPhoneMode(false)} data-key="auth-phone-use-email">
         Войти по почте

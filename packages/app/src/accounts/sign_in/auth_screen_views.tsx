@@ -24,7 +24,7 @@ export function AuthHeader() {
 export function AuthModeSwitch({ phone, onChanged }: { readonly phone: boolean; readonly onChanged: (phone: boolean) => void }) {
   return (
     <div className="norv-auth-modes" role="group">
-      <span className="norv-auth-modes-thumb" aria-hidden="true" style={{ insetInlineStart: phone ? 3 : '50%' }} />
+      <span className={phone ? 'norv-auth-modes-thumb' : 'norv-auth-modes-thumb norv-auth-modes-thumb--email'} aria-hidden="true" />
       <button type="button" className="norv-auth-mode" aria-pressed={phone} data-key="auth-mode-phone" onClick={() => onChanged(true)}>
         По номеру телефона
       </button>
@@ -39,7 +39,7 @@ export function AuthModeSwitch({ phone, onChanged }: { readonly phone: boolean; 
 export function StepCard({ children, dataKey }: { readonly children: ReactNode; readonly dataKey?: string }) {
   return (
     <div className="norv-auth-card" data-key="auth-step-card-surface">
-      <div data-key={dataKey} style={{ display: 'contents' }}>
+      <div data-key={dataKey} className="norv-auth-step-contents">
         {children}
       </div>
     </div>
@@ -114,7 +114,7 @@ export function SwitchLink({ question, action, onTap, dataKey }: { readonly ques
 
 export function ChangeEmailLink({ onTap }: { readonly onTap: (() => void) | null }) {
   return (
-    <button type="button" className="norv-auth-link" style={{ alignSelf: 'center' }} disabled={onTap === null} onClick={() => onTap?.()} data-key="auth-change-email">
+    <button type="button" className="norv-auth-link norv-auth-link--centred" disabled={onTap === null} onClick={() => onTap?.()} data-key="auth-change-email">
       Изменить почту
     </button>
   );

@@ -21,7 +21,7 @@ export function EmailCodeStep({ title, email, onSubmit, onResend, clipboard }: E
   useListenable(controller);
   const seconds = controller.resend.value;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+    <div className="norv-email-code-step">
       <h2 className="norv-auth-centred norv-text-nav-title">{title}</h2>
       <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="email-code-hint">
         {`Мы отправили код на ${email}. Не пришло письмо? Проверьте папку «Спам».`}

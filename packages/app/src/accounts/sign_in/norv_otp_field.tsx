@@ -150,7 +150,7 @@ export function NorvOtpField({
   return (
     <div className="norv-otp" data-key={dataKey} style={{ ['--norv-otp-color' as string]: color }}>
       <div className="norv-otp-row">
-        <div className="norv-otp-boxes" aria-hidden="true" style={{ inlineSize: '100%', justifyContent: 'center' }}>
+        <div className="norv-otp-boxes" aria-hidden="true">
           {Array.from({ length }, (_, i) => {
             const digit = text[i] ?? '';
             const active = focused && i === text.length;

@@ -82,7 +82,7 @@ function StatusBody({ controller }: { readonly controller: TwoStepStatusControll
     <div className="norv-two-step">
       <NSettingsHero icon={<LockGlyph size={28} />} title="Облачный пароль включён" subtitle="Он запрашивается при входе на новом устройстве." />
       {resetAt !== null ? (
-        <div className="norv-auth-error-box" data-key="two-step-reset-banner" style={{ flexDirection: 'column' }}>
+        <div className="norv-auth-error-box norv-auth-error-box--column" data-key="two-step-reset-banner">
           <strong className="norv-text-subhead">Запрошен сброс пароля</strong>
           <span className="norv-text-footnote">{`Если это были не вы, отмените сброс. Иначе ${formatResetDate(resetAt)} облачный пароль будет отключён.`}</span>
           <NorvTextButton label="Отменить сброс" tone="destructive" onPressed={() => void controller.cancelReset()} dataKey="two-step-cancel-reset" />

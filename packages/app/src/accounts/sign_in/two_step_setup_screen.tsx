@@ -231,8 +231,7 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
           <NorvOtpField controller={c.code} error={c.message !== null} enabled={!busy} length={6} onCompleted={() => void c.submitCode()} dataKey="two-step-code" />
           <button
             type="button"
-            className="norv-auth-link"
-            style={seconds > 0 ? { color: 'var(--norv-label3)' } : undefined}
+            className={seconds > 0 ? 'norv-auth-link norv-auth-link--waiting' : 'norv-auth-link'}
             disabled={busy || seconds > 0}
             onClick={() => void c.resendCode()}
             data-key="two-step-code-resend"

@@ -13,8 +13,7 @@ import { NSettingsScaffold } from '../../kit';
 import { showNSettingsSheet } from '../../kit';
 import { showNorvErrorToast } from '../../kit';
 import { useOwnedController } from '../../shared/use_owned_controller';
-
-const DIM = 'rgba(0, 0, 0, 0.549)';
+import './scan_web_login_screen.css';
 
 /** The rows, the warning and the two buttons of the confirmation. */
 export function WebLoginConfirmContent({ details, onResult }: { readonly details: WebLoginRequestDetails | null; readonly onResult: (approve: boolean) => void }) {
@@ -28,14 +27,14 @@ export function WebLoginConfirmContent({ details, onResult }: { readonly details
     ? `Не удалось узнать, какое устройство просит вход. Подтверждайте, только если вы сами сейчас открыли ${WEB_VERSION_HOST} и отсканировали QR-код со своего экрана.`
     : `Подтверждайте, только если вы сами сейчас открыли ${WEB_VERSION_HOST} и отсканировали QR-код со своего экрана. Если QR-код вам прислали — это попытка войти в ваш аккаунт.`;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }} data-key="web-login-confirm">
+    <div className="norv-web-login-confirm" data-key="web-login-confirm">
       {rows.map(([name, value]) => (
-        <div key={name} style={{ display: 'flex', gap: 12 }}>
-          <span style={{ inlineSize: 96, flex: 'none', color: 'var(--norv-label2)' }}>{name}</span>
+        <div key={name} className="norv-web-login-row">
+          <span className="norv-web-login-row-name">{name}</span>
           <span>{value}</span>
         </div>
       ))}
-      <p className="norv-text-footnote" style={{ color: unknown ? 'var(--norv-destructive)' : 'var(--norv-label3)' }} data-key="web-login-warning">
+      <p className={`norv-web-login-warning${unknown ? ' norv-web-login-warning--unknown' : ''} norv-text-footnote`} data-key="web-login-warning">
         {warning}
       </p>
       <NorvButton label="Подтвердить вход" variant={unknown ? 'destructive' : 'filled'} fullWidth dataKey="web-login-approve" onPressed={() => onResult(true)} />
@@ -50,7 +49,7 @@ export function showWebLoginConfirmSheet(details: WebLoginRequestDetails | null)
 
 function showApprovedSheet(): Promise<void> {
   return showNSettingsSheet<void>('Вход подтверждён', (close) => (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16, textAlign: 'center' }} data-key="web-login-approved">
+    <div className="norv-web-login-approved" data-key="web-login-approved">
       <p>Веб-версия NORV войдёт в ваш аккаунт автоматически.</p>
       <NorvButton label="Готово" fullWidth dataKey="web-login-done" onPressed={() => close()} />
     </div>
@@ -91,7 +90,7 @@ export function ScanWebLoginScreen({ api, onClose, makeScanner = cameraScanner }
 
 function CameraPlaceholder() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
+    <div className="norv-camera-placeholder">
       <NSpinner color="#fff" />
     </div>
   );
@@ -102,12 +101,12 @@ function ScannerBody({ controller, scanner }: { readonly controller: ScanWebLogi
   const busy = useValue(controller.busy);
   if (state.kind === 'error') return <ScannerUnavailable denied={state.code === 'permissionDenied'} onRetry={() => void scanner.start()} />;
   return (
-    <div style={{ position: 'relative', minBlockSize: '70vh', overflow: 'hidden' }}>
+    <div className="norv-scanner-body">
       {state.kind === 'running' ? <CameraView scanner={scanner} /> : <CameraPlaceholder />}
       <Viewfinder />
       <TypedCode onSubmit={(text) => scanner.report([{ rawValue: text }])} />
       {busy && (
-        <div style={{ position: 'absolute', inset: 0, background: DIM, display: 'grid', placeItems: 'center' }} data-key="web-login-busy">
+        <div className="norv-scanner-busy" data-key="web-login-busy">
           <NSpinner color="#fff" />
         </div>
       )}
@@ -121,28 +120,14 @@ function CameraView({ scanner }: { readonly scanner: QrScannerController }) {
   useEffect(() => {
     if (ref.current) ref.current.srcObject = stream;
   }, [stream]);
-  return <video ref={ref} autoPlay muted playsInline style={{ position: 'absolute', inset: 0, inlineSize: '100%', blockSize: '100%', objectFit: 'cover' }} />;
+  return <video ref={ref} autoPlay muted playsInline className="norv-camera-view" />;
 }
 
 function Viewfinder() {
-  // a square of min(240, width − 80), centred; the outside dimmed through a huge shadow
-  const side = 'min(240px, calc(100% - 80px))';
   return (
-    <div aria-hidden="false" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <div
-        style={{
-          position: 'absolute',
-          insetInlineStart: '50%',
-          insetBlockStart: '50%',
-          inlineSize: side,
-          aspectRatio: '1',
-          transform: 'translate(-50%, -50%)',
-          border: '2px solid #fff',
-          borderRadius: 20,
-          boxShadow: `0 0 0 100vmax ${DIM}`,
-        }}
-      />
-      <p style={{ position: 'absolute', insetInline: 24, insetBlockStart: 'calc(50% + min(120px, (100% - 80px) / 2) + 24px)', color: '#fff', textAlign: 'center' }}>
+    <div aria-hidden="false" className="norv-viewfinder">
+      <div className="norv-viewfinder-frame" />
+      <p className="norv-viewfinder-hint">
         {`Наведите камеру на QR-код на сайте ${WEB_VERSION_HOST}`}
       </p>
     </div>
@@ -154,13 +139,13 @@ function TypedCode({ onSubmit }: { readonly onSubmit: (text: string) => void }) 
   const [text, setText] = useState('');
   return (
     <form
-      style={{ position: 'absolute', insetInline: 16, insetBlockEnd: 16, display: 'flex', gap: 8 }}
+      className="norv-typed-code"
       onSubmit={(e) => {
         e.preventDefault();
         onSubmit(text);
       }}
     >
-      <input aria-label="Код со страницы входа" data-key="web-login-code" value={text} onChange={(e) => setText(e.target.value)} style={{ flex: 1 }} />
+      <input aria-label="Код со страницы входа" data-key="web-login-code" value={text} onChange={(e) => setText(e.target.value)} className="norv-typed-code-input" />
       <NorvButton label="Проверить" type="submit" dataKey="web-login-code-submit" />
     </form>
   );
@@ -168,7 +153,7 @@ function TypedCode({ onSubmit }: { readonly onSubmit: (text: string) => void }) 
 
 function ScannerUnavailable({ denied, onRetry }: { readonly denied: boolean; readonly onRetry: () => void }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, textAlign: 'center', overflowY: 'auto' }} data-key="scanner-unavailable">
+    <div className="norv-scanner-unavailable" data-key="scanner-unavailable">
       <h2 className="norv-text-nav-title">{denied ? 'Нет доступа к камере' : 'Камера недоступна'}</h2>
       <p>
         {denied

@@ -54,7 +54,7 @@ export function NorvButton({
       style={{ ['--norv-press-scale' as string]: KIT_PRESS.buttonScale, minHeight: geometry.height, paddingInline: geometry.paddingInline, fontSize: `${geometry.fontSize / 16}rem` }}
       {...handlers}
     >
-      <span className="norv-button-content" style={loading ? { visibility: 'hidden' } : undefined}>
+      <span className={loading ? 'norv-button-content norv-button-content--hidden' : 'norv-button-content'}>
         {icon != null && (
           <span className="norv-button-icon" aria-hidden="true" style={{ fontSize: geometry.iconSize }}>
             {icon}
@@ -173,19 +173,12 @@ export function NorvTextButton({ label, onPressed, tone = 'accent', dataKey }: N
   return (
     <button
       type="button"
-      className="norv-text-button"
+      className={tone === 'destructive' ? 'norv-text-button norv-text-button--destructive' : 'norv-text-button'}
       data-key={dataKey}
       disabled={!onPressed}
-      style={tone === 'destructive' ? norvDestructiveButtonStyle : undefined}
       onClick={() => onPressed?.()}
     >
       {label}
     </button>
   );
 }
-
-/** The text-button style in the destructive colour (text and pressed overlay). */
-export const norvDestructiveButtonStyle: CSSProperties = {
-  color: 'var(--norv-destructive)',
-  ['--norv-button-overlay' as string]: 'color-mix(in srgb, var(--norv-destructive) 12%, transparent)',
-};

@@ -100,7 +100,7 @@ export function SearchBarRow({ controller, hint, onChanged, onSubmitted, onBack,
     <div className="norv-search-row" role="search">
       {showBack && <NorvBackButton onPressed={onBack} />}
       <SearchPill controller={c} hint={hint} onChanged={onChanged} onSubmitted={onSubmitted} autofocus={autofocus} dataKey={dataKey} />
-      {trailing ?? <span style={{ inlineSize: KIT_FIELD.searchTrailingGap, flex: 'none' }} />}
+      {trailing ?? <span className="norv-search-trailing-gap" style={{ inlineSize: KIT_FIELD.searchTrailingGap }} />}
     </div>
   );
 }

@@ -144,15 +144,6 @@ function rollDirection(from: string, to: string): 'up' | 'down' {
   return Number.isNaN(a) || Number.isNaN(b) || b >= a ? 'up' : 'down';
 }
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  inlineSize: 1,
-  blockSize: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-
 /** A text whose changed characters roll vertically; characters line up from the end. */
 export function NorvAnimatedCounter({ text, textStyle, className, dataKey }: NorvAnimatedCounterProps) {
   const ms = useNMotion().resolve(NorvMotionViews.counterRollMs);
@@ -210,7 +201,7 @@ export function NorvAnimatedCounter({ text, textStyle, className, dataKey }: Nor
       data-key={dataKey}
       style={{ ...(textStyle ? textStyleCss(textStyle) : null), ['--norv-counter-ms' as string]: `${ms}ms` }}
     >
-      <span style={visuallyHidden}>{text}</span>
+      <span className="norv-visually-hidden">{text}</span>
       <span className="norv-counter-cells" aria-hidden="true">
         {cells}
       </span>

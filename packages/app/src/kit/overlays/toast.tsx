@@ -41,7 +41,6 @@ export const NorvToastMetrics = {
   /** Space from the sides and the bottom of the screen. */
   margin: 12,
   radius: KIT_RADII.toast,
-  textStyle: { fontFamily: 'Roboto, sans-serif', fontSize: 15, fontWeight: 500, lineHeight: 1.3 } satisfies CSSProperties,
   /** chosen: a horizontal drag beyond this share of the toast's width swipes it away */
   swipeDismissFraction: 0.3,
   enterMs: KIT_DURATIONS.standard,

@@ -4,6 +4,7 @@ import { KIT_CURVES } from '../theme/kit_constants';
 import { useNMotion } from '../motion/motion';
 import { OnlineAvatar } from './avatar';
 import { ServiceSlot } from '../../shared/service_slot';
+import './kit_chrome.css';
 
 /** chosen: the avatar flight, as long as the page slide it goes with. */
 export const NorvAvatarHeroMotion = {
@@ -119,7 +120,7 @@ export function NorvAvatarHero({ tag, userId, name = '', avatarPath, children, r
 
   const avatar = children ?? <OnlineAvatar name={name} radius={radius} avatarPath={avatarPath} userId={userId} />;
   return (
-    <span ref={ref} className="norv-avatar-hero" data-hero-tag={tag} style={{ display: 'inline-flex' }}>
+    <span ref={ref} className="norv-avatar-hero" data-hero-tag={tag}>
       {avatar}
     </span>
   );

@@ -34,7 +34,7 @@ export interface NorvDockItem {
 /** Draws a tab's glyph; the tab shell passes its nav icon. */
 export type NorvDockIconRenderer = (tabId: string, selected: boolean, color: string, size: number) => ReactNode;
 
-const emptyIcon: NorvDockIconRenderer = (_id, _selected, _color, size) => <span style={{ width: size, height: size, display: 'block' }} />;
+const emptyIcon: NorvDockIconRenderer = (_id, _selected, _color, size) => <span className="norv-dock-icon-empty" style={{ width: size, height: size }} />;
 
 export interface NorvBottomDockProps {
   readonly selectedIndex: number;
@@ -71,7 +71,7 @@ export function NorvBottomDock({ selectedIndex, onSelect, items, frosted, render
   };
   const current = selectedIndex >= 0 && selectedIndex < items.length ? selectedIndex : 0;
   return (
-    <nav className="norv-dock" aria-label={ariaLabel} data-frosted={frosted || undefined} style={{ ['--norv-dock-height' as string]: `${KIT_DOCK.height}px` }}>
+    <nav className="norv-dock" aria-label={ariaLabel} data-frosted={frosted || undefined}>
       <div className="norv-dock-bar" role="tablist" aria-label={ariaLabel} onKeyDown={onKeyDown}>
         {items.map((item, i) => {
           const selected = i === current;

@@ -101,7 +101,7 @@ export function NorvCardShimmer({ height }: { readonly height: number }) {
 export function NorvContactRowShimmer() {
   return (
     <div className="norv-shimmer-row" aria-hidden="true">
-      <span className="norv-shimmer norv-shimmer-avatar" style={{ width: 44, height: 44 }} />
+      <span className="norv-shimmer norv-shimmer-avatar norv-shimmer-avatar--contact" />
       <span className="norv-shimmer-lines">
         <Bar width="46%" height={13} />
         <Bar width="28%" height={11} />
@@ -114,7 +114,7 @@ export function NorvContactRowShimmer() {
 export function NorvChatRowShimmer() {
   return (
     <div className="norv-shimmer-row norv-shimmer-row--chat" aria-hidden="true">
-      <span className="norv-shimmer norv-shimmer-avatar" style={{ width: 54, height: 54 }} />
+      <span className="norv-shimmer norv-shimmer-avatar norv-shimmer-avatar--chat" />
       <span className="norv-shimmer-lines">
         <span className="norv-shimmer-line-pair">
           <Bar width="40%" height={14} />

@@ -11,6 +11,7 @@ import { NorvThemeProvider, type NorvTheme } from '../../kit';
 import { OpenElsewhereScreen } from './open_elsewhere_screen';
 import { LockScreen } from '../../accounts';
 import { SplashGate, type SplashGateDeps } from './splash_gate';
+import './app.css';
 
 /** Whether this tab runs the app: not known yet, yes, or another tab does. */
 export type InstanceState = 'checking' | 'owner' | 'elsewhere';
@@ -43,7 +44,7 @@ function AccountSwitchScreen() {
     <div
       data-key="account-switch-screen"
       aria-busy="true"
-      style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', background: 'var(--norv-background)', zIndex: 2 }}
+      className="norv-account-switch-screen"
     >
       <NorvLogo size={72} />
     </div>
@@ -63,7 +64,7 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div data-key="render-error" style={{ position: 'absolute', inset: 0, background: 'var(--norv-background)' }} />;
+    if (this.state.failed) return <div data-key="render-error" className="norv-render-error" />;
     return this.props.children;
   }
 }
@@ -105,8 +106,8 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
 
   // React keeps `pages` as the one child of `host`; only this effect moves it in and out
   return (
-    <div ref={host} data-key="app-pages" data-parked={parked || undefined} inert={inert} style={{ display: 'contents' }}>
-      <div ref={pages} style={{ display: 'contents' }}>
+    <div ref={host} data-key="app-pages" data-parked={parked || undefined} inert={inert} className="norv-app-pages">
+      <div ref={pages} className="norv-app-pages">
         {children}
       </div>
     </div>
@@ -138,7 +139,7 @@ export function MyApp({ services, navigator }: MyAppProps) {
 
   return (
     <NorvThemeProvider theme={theme} darkOverlay={darkOverlay}>
-      <div data-key="app-root" lang="ru" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: 'var(--norv-background)' }}>
+      <div data-key="app-root" lang="ru" className="norv-app-root">
         {instance === 'elsewhere' ? (
           <OpenElsewhereScreen onRetry={() => services.instance.retry()} />
         ) : (

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -6,6 +6,7 @@ import { NorvButton } from '../../kit';
 import { NorvLogo, NSpinner } from '../../kit';
 import type { AuthBootstrapPhase } from '../startup/startup';
 import { MainShell, type MainShellDeps } from '../tabs/main_shell';
+import './gate_screens.css';
 
 export interface AuthGateDeps {
   readonly bootstrap: {
@@ -21,24 +22,6 @@ export interface AuthGateDeps {
   readonly signIn: () => ReactNode;
 }
 
-/** The centred column of the splash failure and the restore screen. */
-export const centredColumn: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  paddingInline: 28,
-  boxSizing: 'border-box',
-  textAlign: 'center',
-  background: 'var(--norv-background)',
-  color: 'var(--norv-label1)',
-};
-
-export const gateTitleStyle: CSSProperties = { fontSize: '1.25rem', fontWeight: 500, color: 'var(--norv-label1)', margin: 0 };
-export const gateTextStyle: CSSProperties = { fontSize: '0.875rem', lineHeight: 1.4, color: 'var(--norv-label2)', margin: 0 };
-
 const RESTORE_TEXTS = {
   restoring: { title: 'Восстанавливаем вход', text: 'Это займёт несколько секунд.' },
   failed: {
@@ -51,13 +34,13 @@ const RESTORE_TEXTS = {
 export function AuthBootstrapScreen({ failed, onRetry }: { readonly failed: boolean; readonly onRetry: () => void }) {
   const texts = failed ? RESTORE_TEXTS.failed : RESTORE_TEXTS.restoring;
   return (
-    <div data-key={failed ? 'auth-restore-failed' : 'auth-restoring'} role={failed ? 'alert' : 'status'} style={centredColumn}>
+    <div data-key={failed ? 'auth-restore-failed' : 'auth-restoring'} role={failed ? 'alert' : 'status'} className="norv-gate-screen">
       <NorvLogo size={72} />
-      <div style={{ blockSize: 18 }} />
-      <h1 style={gateTitleStyle}>{texts.title}</h1>
-      <div style={{ blockSize: 8 }} />
-      <p style={gateTextStyle}>{texts.text}</p>
-      <div style={{ blockSize: 22 }} />
+      <div className="norv-gate-space-18" />
+      <h1 className="norv-gate-title">{texts.title}</h1>
+      <div className="norv-gate-space-8" />
+      <p className="norv-gate-text">{texts.text}</p>
+      <div className="norv-gate-space-22" />
       {failed ? <NorvButton label="Повторить" onPressed={onRetry} dataKey="auth-restore-retry" /> : <NSpinner size={24} />}
     </div>
   );

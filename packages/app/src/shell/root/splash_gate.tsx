@@ -3,7 +3,8 @@ import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
 import { NorvButton } from '../../kit';
 import { NorvFadeRoute } from '../../kit';
 import { NorvLogo } from '../../kit';
-import { AuthGate, centredColumn, gateTextStyle, gateTitleStyle, type AuthGateDeps } from './auth_gate';
+import { AuthGate, type AuthGateDeps } from './auth_gate';
+import './gate_screens.css';
 
 /** Milliseconds. */
 export const SPLASH_TIMINGS = {
@@ -31,23 +32,23 @@ export function SplashScreen({ onShown }: { readonly onShown: () => void }) {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div data-key="splash-screen" style={{ ...centredColumn, background: 'var(--norv-scaffold)', transition: 'background-color 200ms' }}>
+    <div data-key="splash-screen" className="norv-gate-screen norv-gate-screen--splash">
       <NorvLogo size={80} />
-      <div style={{ blockSize: 16 }} />
-      <div style={{ fontSize: '1.375rem', fontWeight: 500, letterSpacing: 5, lineHeight: 1, color: 'var(--norv-label1)' }}>NORV</div>
+      <div className="norv-gate-space-16" />
+      <div className="norv-gate-wordmark">NORV</div>
     </div>
   );
 }
 
 function StartupFailedView({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <div data-key="startup-failed" role="alert" style={centredColumn}>
+    <div data-key="startup-failed" role="alert" className="norv-gate-screen">
       <NorvLogo size={72} />
-      <div style={{ blockSize: 18 }} />
-      <h1 style={gateTitleStyle}>Не удалось запустить NORV</h1>
-      <div style={{ blockSize: 8 }} />
-      <p style={gateTextStyle}>Настройки и данные аккаунта не удалены. Попробуйте ещё раз.</p>
-      <div style={{ blockSize: 22 }} />
+      <div className="norv-gate-space-18" />
+      <h1 className="norv-gate-title">Не удалось запустить NORV</h1>
+      <div className="norv-gate-space-8" />
+      <p className="norv-gate-text">Настройки и данные аккаунта не удалены. Попробуйте ещё раз.</p>
+      <div className="norv-gate-space-22" />
       <NorvButton label="Повторить" onPressed={onRetry} dataKey="startup-retry" />
     </div>
   );

@@ -5,6 +5,7 @@ import { useReducedMotion } from '../../shared/navigation/reduced_motion';
 import { useValue } from '../../shared/use_listenable';
 import { KIT_CURVES } from '../../kit';
 import { useService } from '../../shared/app_services';
+import './connection_title.css';
 
 export const NorvConnectionTitleState = {
   online: 'online',
@@ -65,13 +66,6 @@ export function ConnTitle({ title, style }: NorvConnectionTitleProps) {
   return <NorvConnectionTitle title={title} style={style} />;
 }
 
-const metaStyle: CSSProperties = {
-  fontSize: 'var(--norv-meta-font-size, 0.8125rem)',
-  lineHeight: 'var(--norv-meta-line-height, 1.25)',
-  fontWeight: 'var(--norv-meta-font-weight, 400)' as CSSProperties['fontWeight'],
-  color: 'var(--norv-label3)',
-};
-
 export interface NorvConnectionTitleViewProps extends NorvConnectionTitleProps {
   readonly state: NorvConnectionTitleState;
 }
@@ -84,13 +78,10 @@ export function NorvConnectionTitleView({ title, state, style }: NorvConnectionT
     const reserve = state === NorvConnectionTitleState.reserve;
     key = `norv-conn-title-${reserve ? 'reserve' : 'online'}`;
     content = (
-      <div data-key={key} style={{ display: 'inline-flex', alignItems: 'baseline', maxWidth: '100%', minWidth: 0 }}>
-        <span style={{ ...style, whiteSpace: 'nowrap', flex: 'none' }}>{title}</span>
+      <div data-key={key} className="norv-conn-title">
+        <span className="norv-conn-title-text" style={style}>{title}</span>
         {reserve && (
-          <span
-            data-key="norv-conn-title-reserve-note"
-            style={{ ...metaStyle, marginInlineStart: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: '1 1 auto', minWidth: 0 }}
-          >
+          <span data-key="norv-conn-title-reserve-note" className="norv-conn-title-note">
             {RESERVE_NOTE}
           </span>
         )}
@@ -99,10 +90,11 @@ export function NorvConnectionTitleView({ title, state, style }: NorvConnectionT
   } else {
     key = `norv-conn-title-${label}`;
     content = (
-      <div data-key={key} role="status" aria-label={`${label}…`} style={{ minWidth: 0, maxWidth: '100%' }}>
+      <div data-key={key} role="status" aria-label={`${label}…`} className="norv-conn-status">
         <div aria-hidden="true">
           <ScaleDownToFit>
-            <StatusWithDots label={label} style={{ ...style, color: 'var(--norv-label2)' }} />
+            {/* the header's style without its colour: labels take theirs from the stylesheet */}
+            <StatusWithDots label={label} style={{ ...style, color: undefined }} />
           </ScaleDownToFit>
         </div>
       </div>
@@ -136,15 +128,14 @@ function CrossFade({ contentKey, children }: { contentKey: string; children: Rea
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  const cell: CSSProperties = { gridArea: '1 / 1', minWidth: 0, maxWidth: '100%' };
   return (
-    <div style={{ display: 'grid', alignItems: 'center', justifyItems: 'start', minWidth: 0, maxWidth: '100%' }}>
+    <div className="norv-conn-stack">
       {leaving && leaving.key !== contentKey && (
-        <Fade key={`leaving:${leaving.key}`} direction="out" style={{ ...cell, pointerEvents: 'none' }} hidden>
+        <Fade key={`leaving:${leaving.key}`} direction="out" hidden>
           {leaving.node}
         </Fade>
       )}
-      <Fade key={contentKey} direction="in" animate={mounted.current && !reduced} style={cell}>
+      <Fade key={contentKey} direction="in" animate={mounted.current && !reduced}>
         {children}
       </Fade>
     </div>
@@ -155,13 +146,11 @@ function Fade({
   direction,
   animate = true,
   hidden = false,
-  style,
   children,
 }: {
   direction: 'in' | 'out';
   animate?: boolean;
   hidden?: boolean;
-  style: CSSProperties;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -180,7 +169,7 @@ function Fade({
     // once per mounted layer: a layer's direction never changes
   }, []);
   return (
-    <div ref={ref} style={style} aria-hidden={hidden || undefined} data-fade={direction}>
+    <div ref={ref} className="norv-conn-layer" aria-hidden={hidden || undefined} data-fade={direction}>
       {children}
     </div>
   );
@@ -209,11 +198,8 @@ function ScaleDownToFit({ children }: { children: ReactNode }) {
   }, []);
   const rtl = outer.current ? getComputedStyle(outer.current).direction === 'rtl' : false;
   return (
-    <div ref={outer} style={{ overflow: 'hidden', minWidth: 0 }}>
-      <div
-        ref={inner}
-        style={{ display: 'inline-block', whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: rtl ? 'right center' : 'left center' }}
-      >
+    <div ref={outer} className="norv-conn-fit">
+      <div ref={inner} className="norv-conn-fit-inner" style={{ transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: rtl ? 'right center' : 'left center' }}>
         {children}
       </div>
     </div>
@@ -232,7 +218,7 @@ function StatusWithDots({ label, style }: { label: string; style: CSSProperties 
   }, [reduced]);
   const visible = reduced ? 3 : step;
   return (
-    <span style={{ ...style, display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
+    <span className="norv-conn-status-label" style={style}>
       <span>{label}</span>
       <span data-dots={visible}>
         {[0, 1, 2].map((i) => (

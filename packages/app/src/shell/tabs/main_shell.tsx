@@ -8,6 +8,7 @@ import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
 import { CallHistoryScreen, ContactsScreen, ConversationsScreen, ProfileScreen } from './placeholders';
+import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
 export const SHELL_PREWARM = {
@@ -225,8 +226,6 @@ export interface MainShellDeps extends MainShellControllerDeps {
 }
 
 // the route's page box has no definite height, so the shell fills the route itself
-const shellRootStyle = { position: 'absolute', inset: 0 } as const;
-
 /** The signed-in user's home: one page per tab and the dock. */
 export function MainShell({ deps }: { readonly deps: MainShellDeps }) {
   const [controller, setController] = useState<MainShellController | null>(null);
@@ -242,7 +241,7 @@ export function MainShell({ deps }: { readonly deps: MainShellDeps }) {
     return () => shell.dispose();
   }, [deps]);
 
-  if (controller === null) return <div data-key="main-shell" style={shellRootStyle} />;
+  if (controller === null) return <div data-key="main-shell" className="norv-main-shell" />;
   return <MainShellView deps={deps} shell={controller} onAnimatingChanged={(running) => (pagesAnimating.current = running)} />;
 }
 
@@ -273,7 +272,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   return (
     <div
       data-key="main-shell"
-      style={shellRootStyle}
+      className="norv-main-shell"
       onPointerDownCapture={() => shell.pointerDown()}
       onPointerUpCapture={() => shell.pointerUp()}
       onPointerCancelCapture={() => shell.pointerUp()}

@@ -338,7 +338,7 @@ export interface NorvNavIconProps {
 /** A tab's glyph, filled when selected; an unknown tab gets an empty square of the size. */
 export function NorvNavIcon({ id, selected, color, size }: NorvNavIconProps) {
   const glyph = Object.hasOwn(GLYPHS, id) ? GLYPHS[id] : undefined;
-  if (!glyph) return <span data-nav-icon="none" style={{ display: 'block', width: size, height: size }} />;
+  if (!glyph) return <span data-nav-icon="none" className="norv-nav-icon-empty" style={{ width: size, height: size }} />;
   return (
     <svg
       width={size}

@@ -13,6 +13,7 @@ import { NorvPageRoute } from '../../kit';
 import { NorvEmptyState } from '../../kit';
 import { showNorvToast } from '../../kit';
 import { ConnTitle } from './connection_title';
+import './placeholders.css';
 
 interface PlaceholderProps {
   readonly dataKey: string;
@@ -30,7 +31,7 @@ function PlaceholderScreen({ dataKey, title, connectionTitle = false, subtitle, 
     </div>
   ) : undefined;
   return (
-    <section data-key={dataKey} aria-label={title} style={{ blockSize: '100%' }}>
+    <section data-key={dataKey} aria-label={title} className="norv-tab-placeholder">
       <NorvScaffold title={title} titleView={titleView}>
         {subtitle ? <NorvEmptyState title={subtitle} /> : null}
         {children}
@@ -83,7 +84,7 @@ export function createPlaceholderDeepLinkUi(): DeepLinkUi {
       showNorvDialog<boolean>((close) => (
         <NorvDialog
           title={title}
-          content={<span style={{ whiteSpace: 'pre-line' }}>{content}</span>}
+          content={<span className="norv-dialog-text-lines">{content}</span>}
           actions={
             <>
               <NorvDialogButton label={cancelLabel} onPress={() => close(false)} />

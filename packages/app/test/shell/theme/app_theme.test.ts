@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { alphaBlend, toHsl, withOpacity } from '../../../src/kit/theme/color';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
-import { KIT_DURATIONS, KIT_GLASS, KIT_RADII } from '../../../src/kit/theme/kit_constants';
+import { KIT_DOCK, KIT_DURATIONS, KIT_GLASS, KIT_RADII } from '../../../src/kit/theme/kit_constants';
 import { FakeMediaFeatures } from '../../../src/shared/media_features';
 import { norvIsAmoled, norvThemeCssVars, norvThemeName } from '../../../src/kit/theme/theme';
 import { NTok } from '../../../src/kit/theme/tokens';
@@ -105,6 +105,7 @@ describe('tokens.css', () => {
     expect(root['--norv-dur-standard']).toBe(`${KIT_DURATIONS.standard}ms`);
     expect(root['--norv-dur-press-in']).toBe(`${KIT_DURATIONS.pressIn}ms`);
     expect(root['--norv-dur-shimmer']).toBe(`${KIT_DURATIONS.shimmerPeriod}ms`);
+    expect(root['--norv-dock-height']).toBe(`${KIT_DOCK.height}px`);
     expect(root['--norv-glass-filter']).toBe(`blur(${KIT_GLASS.blurSigma}px) saturate(${KIT_GLASS.saturation})`);
     for (const [name, px] of Object.entries(KIT_RADII)) {
       const kebab = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
