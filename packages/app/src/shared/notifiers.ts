@@ -37,6 +37,21 @@ interface Registration {
 
 const versions = new WeakMap<object, number>();
 
+/** Test support: sees every listener a ChangeNotifier gains or loses. */
+export interface ListenerObserver {
+  added(notifier: ChangeNotifier, listener: Listener): void;
+  removed(notifier: ChangeNotifier, listener: Listener): void;
+  /** The notifier was disposed: every listener is gone. */
+  cleared(notifier: ChangeNotifier): void;
+}
+
+let listenerObserver: ListenerObserver | null = null;
+
+/** Installs the test observer of listener registrations; null removes it. */
+export function observeListeners(observer: ListenerObserver | null): void {
+  listenerObserver = observer;
+}
+
 /** How many times `notifier` has notified; lets hooks detect a change made before they subscribed. */
 export function changeVersionOf(notifier: Listenable): number | undefined {
   return versions.get(notifier);
@@ -68,6 +83,7 @@ export class ChangeNotifier implements Listenable {
     // late subscriptions (an unmounting view) must not resurrect a disposed notifier
     if (this._disposed) return;
     this._registrations.push({ listener, live: true });
+    listenerObserver?.added(this, listener);
   }
 
   removeListener(listener: Listener): void {
@@ -75,6 +91,7 @@ export class ChangeNotifier implements Listenable {
     if (index < 0) return;
     const [registration] = this._registrations.splice(index, 1);
     registration!.live = false;
+    listenerObserver?.removed(this, listener);
   }
 
   notifyListeners(): void {
@@ -97,6 +114,7 @@ export class ChangeNotifier implements Listenable {
     this._disposed = true;
     for (const registration of this._registrations) registration.live = false;
     this._registrations = [];
+    listenerObserver?.cleared(this);
   }
 }
 

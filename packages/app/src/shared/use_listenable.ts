@@ -36,6 +36,11 @@ export function useValue<T>(notifier: ValueListenable<T>): T {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/** The current snapshot of a screen controller (or any value listenable), re-rendering when it is replaced. */
+export function useSnapshot<S>(controller: ValueListenable<S>): S {
+  return useValue(controller);
+}
+
 /**
  * A value derived from `listenable`; the component re-renders only when the selected value
  * changes (by `Object.is`), so `select` must return primitives or stable objects.

@@ -1,18 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+
+/** What a view can own: the screen controller contract's lifetime. */
+export interface OwnedController {
+  start(): void;
+  dispose(): void;
+}
 
 /**
- * A controller made when the view mounts and disposed when it unmounts; null before the
- * first effect. Made in the effect, so that a remount (strict mode) gets a fresh one.
+ * The one way a view owns a controller: made, started and disposed inside the effect, so
+ * every run of the effect has its own live controller. Strict mode's second run (and any
+ * change of `deps`) disposes the old one and makes a new one; null before the first run.
+ * A layout effect, so the first frame already shows the controller's screen.
  */
-export function useOwnedController<T extends { dispose(): void }>(create: () => T, start?: (controller: T) => void): T | null {
+export function useOwnedController<T extends OwnedController>(create: () => T, deps: DependencyList = []): T | null {
   const [controller, setController] = useState<T | null>(null);
-  const factory = useRef({ create, start });
-  factory.current = { create, start };
-  useEffect(() => {
-    const made = factory.current.create();
-    factory.current.start?.(made);
+  const factory = useRef(create);
+  factory.current = create;
+  useLayoutEffect(() => {
+    const made = factory.current();
+    made.start();
     setController(made);
     return () => made.dispose();
-  }, []);
+    // the caller names what makes a new controller
+  }, deps);
   return controller;
 }
