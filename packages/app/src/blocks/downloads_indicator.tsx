@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { ValueNotifier, type Listenable, type ValueListenable } from '../shared/notifiers';
-import { useValue } from '../shared/use_listenable';
+import { ScreenController } from '../shared/controller';
+import type { Listenable } from '../shared/notifiers';
+import { useSnapshot } from '../shared/use_listenable';
+import { useOwnedController } from '../shared/use_owned_controller';
 import { usePress } from '../kit';
 import './shared_blocks.css';
 
@@ -20,50 +21,32 @@ export interface DownloadsIndicatorState {
 }
 
 /** Follows the download center; keeps the finished state a while after the last download ends. */
-export class DownloadsIndicatorController {
-  private readonly _state = new ValueNotifier<DownloadsIndicatorState>({ phase: 'hidden', count: 0, progress: 0 });
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listener = () => this._sync();
+export class DownloadsIndicatorController extends ScreenController<DownloadsIndicatorState> {
+  private _cancelHold: () => void = () => {};
 
   constructor(
     private readonly _source: DownloadActivitySource,
     private readonly _finishedHoldMs: number,
-  ) {}
-
-  get state(): ValueListenable<DownloadsIndicatorState> {
-    return this._state;
+  ) {
+    super({ phase: 'hidden', count: 0, progress: 0 });
   }
 
-  start(): void {
-    this._source.addListener(this._listener);
+  protected override onStart(): void {
+    this.disposables.listen(this._source, () => this._sync());
     this._sync();
-  }
-
-  dispose(): void {
-    this._source.removeListener(this._listener);
-    this._clearTimer();
-    this._state.dispose();
   }
 
   private _sync(): void {
     const active = this._source.active;
     if (active.length > 0) {
-      this._clearTimer();
+      this._cancelHold();
       const sum = active.reduce((total, item) => total + Math.min(1, Math.max(0, Number.isFinite(item.f) ? item.f : 0)), 0);
-      this._state.value = { phase: 'running', count: active.length, progress: sum / active.length };
+      this.setState({ phase: 'running', count: active.length, progress: sum / active.length });
       return;
     }
-    if (this._state.value.phase !== 'running') return;
-    this._state.value = { phase: 'finished', count: 0, progress: 1 };
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._state.value = { phase: 'hidden', count: 0, progress: 0 };
-    }, this._finishedHoldMs);
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    if (this.state.phase !== 'running') return;
+    this.setState({ phase: 'finished', count: 0, progress: 1 });
+    this._cancelHold = this.disposables.setTimeout(() => this.setState({ phase: 'hidden', count: 0, progress: 0 }), this._finishedHoldMs);
   }
 }
 
@@ -79,12 +62,12 @@ const RING = { size: 28, stroke: 2.5 } as const;
 
 /** The chat list header's ring of running downloads; opens the downloads screen. */
 export function ChatListDownloadsIndicator({ source, finishedHold, onOpen }: ChatListDownloadsIndicatorProps) {
-  const [controller] = useState(() => new DownloadsIndicatorController(source, finishedHold));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useValue(controller.state);
+  const controller = useOwnedController(() => new DownloadsIndicatorController(source, finishedHold));
+  return controller ? <DownloadsRing controller={controller} onOpen={onOpen} /> : null;
+}
+
+function DownloadsRing({ controller, onOpen }: { readonly controller: DownloadsIndicatorController; readonly onOpen: () => void }) {
+  const state = useSnapshot(controller);
   const { pressed, handlers } = usePress({ onTap: onOpen });
   if (state.phase === 'hidden') return null;
   const label = state.count > 0 ? `Загрузки: ${state.count} в процессе` : 'Загрузки';

@@ -7,6 +7,9 @@ import { reportCommunity } from '../../src/blocks/sheets/report_community';
 import type { NorvTextInputOptions } from '../../src/kit/overlays/text_input_sheet';
 import { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from '../../src/blocks/contacts/contact_photos';
 import { resetTestServices } from '../support/services';
+import { failOnControllerLeaks } from '../support/controller';
+
+failOnControllerLeaks();
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -42,67 +45,67 @@ describe('TypedSearchController', () => {
 
   it('waits for the debounce, sends the trimmed query with its filters and drops a stale answer', async () => {
     const c = new TypedSearchController('media', backend, 300);
-    c.update({ query: ' ко', kind: null, day: null });
-    c.update({ query: ' кот ', kind: 'group', day: null });
+    c.search({ query: ' ко', kind: null, day: null });
+    c.search({ query: ' кот ', kind: 'group', day: null });
     await vi.advanceTimersByTimeAsync(299);
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.map((x) => [x.key, x.request])).toEqual([['media', { query: 'кот', kind: 'group' }]]);
-    c.update({ query: 'кот', kind: null, day: null });
+    c.search({ query: 'кот', kind: null, day: null });
     await vi.advanceTimersByTimeAsync(300);
     calls[0]!.answer.resolve(page(1, 3));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.phase).toBe('loading');
+    expect(c.state.phase).toBe('loading');
     calls[1]!.answer.resolve(page(10, 2));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.hits.map((h) => h.messageId)).toEqual([10, 11]);
-    expect(c.state.value.hasMore).toBe(false);
+    expect(c.state.hits.map((h) => h.messageId)).toEqual([10, 11]);
+    expect(c.state.hasMore).toBe(false);
     c.dispose();
   });
 
   it('pages after the last hit while pages are full, skipping repeats', async () => {
     const c = new TypedSearchController('files', backend, 0);
-    c.update({ query: '', kind: null, day: null });
+    c.search({ query: '', kind: null, day: null });
     calls[0]!.answer.resolve(page(1, 30));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.hasMore).toBe(true);
+    expect(c.state.hasMore).toBe(true);
     void c.loadMore();
     void c.loadMore();
     expect(calls).toHaveLength(2);
-    const last = c.state.value.hits.at(-1)!;
+    const last = c.state.hits.at(-1)!;
     expect(calls[1]!.request.beforeMessageId).toBe(30);
     expect(calls[1]!.request.before?.equals(last.sentAt)).toBe(true);
     calls[1]!.answer.resolve([hit(30), ...page(31, 5)]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.hits).toHaveLength(35);
-    expect(c.state.value.hasMore).toBe(false);
+    expect(c.state.hits).toHaveLength(35);
+    expect(c.state.hasMore).toBe(false);
     c.dispose();
   });
 
   it('keeps the hits when a further page fails, and retries a failed first page', async () => {
     const c = new TypedSearchController('links', backend, 0);
-    c.update({ query: 'x', kind: null, day: null });
+    c.search({ query: 'x', kind: null, day: null });
     calls[0]!.answer.reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.phase).toBe('failed');
+    expect(c.state.phase).toBe('failed');
     c.retry();
     calls[1]!.answer.resolve(page(1, 30));
     await vi.advanceTimersByTimeAsync(0);
     void c.loadMore();
     calls[2]!.answer.reject(new Error('offline'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.value.phase).toBe('ready');
-    expect(c.state.value.hits).toHaveLength(30);
-    expect(c.state.value.moreFailed).toBe(true);
+    expect(c.state.phase).toBe('ready');
+    expect(c.state.hits).toHaveLength(30);
+    expect(c.state.moreFailed).toBe(true);
     c.dispose();
   });
 
   it('does not search messages for nothing, but lists them for a day', async () => {
     const c = new TypedSearchController('messages', backend, 0);
-    c.update({ query: '  ', kind: null, day: null });
-    expect(c.state.value.phase).toBe('idle');
+    c.search({ query: '  ', kind: null, day: null });
+    expect(c.state.phase).toBe('idle');
     expect(calls).toHaveLength(0);
-    c.update({ query: '', kind: null, day: new Date(2025, 2, 30, 15) });
+    c.search({ query: '', kind: null, day: new Date(2025, 2, 30, 15) });
     expect(calls).toHaveLength(1);
     c.dispose();
   });
@@ -143,11 +146,11 @@ describe('SharedMediaController', () => {
     const c = new SharedMediaController(loader, 'c5', cache);
     void c.open('media');
     await flush();
-    expect(c.tab('media').value.items.map((i) => i.path)).toEqual(['old']);
-    expect(c.tab('media').value.loading).toBe(false);
+    expect(c.state.media.items.map((i) => i.path)).toEqual(['old']);
+    expect(c.state.media.loading).toBe(false);
     server.resolve([item(7), item(8)]);
     await flush();
-    expect(c.tab('media').value.items.map((i) => i.id)).toEqual([7, 8]);
+    expect(c.state.media.items.map((i) => i.id)).toEqual([7, 8]);
     expect(loader).toHaveBeenCalledWith('media', null);
     expect(saved).toEqual([{ name: 'shared_media_c5_media', family: 'shared_media_' }]);
     expect((docs.get('shared_media_c5_media') as { time: number }[])[0]!.time).toBe(1_700_000_000_000);
@@ -163,14 +166,14 @@ describe('SharedMediaController', () => {
     });
     const c = new SharedMediaController(loader, 'u1', null);
     await c.open('files');
-    expect(c.tab('files').value.hasMore).toBe(true);
+    expect(c.state.files.hasMore).toBe(true);
     await c.loadMore('files');
     expect(loader).toHaveBeenLastCalledWith('files', 53);
-    expect(c.tab('files').value.items).toHaveLength(50);
-    expect(c.tab('files').value.hasMore).toBe(false);
+    expect(c.state.files.items).toHaveLength(50);
+    expect(c.state.files.hasMore).toBe(false);
     await c.reload('voice');
-    expect(c.tab('voice').value.failed).toBe(true);
-    expect(c.tab('files').value.failed).toBe(false);
+    expect(c.state.voice.failed).toBe(true);
+    expect(c.state.files.failed).toBe(false);
     c.dispose();
   });
 });

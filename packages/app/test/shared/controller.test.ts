@@ -65,15 +65,21 @@ describe('the controller contract', () => {
 
 describe('the leak check', () => {
   it('passes a controller that releases everything, and ignores what a collaborator keeps for itself', () => {
-    for (const fake of [false, true]) {
-      if (fake) vi.useFakeTimers();
+    const realTimeout = globalThis.setTimeout;
+    for (const fake of ['none', 'around', 'inside'] as const) {
+      if (fake === 'around') vi.useFakeTimers();
       const watch = startControllerWatch();
+      if (fake === 'inside') vi.useFakeTimers();
       const d = deps();
       const probe = new TidyProbe(d);
       probe.start();
       probe.dispose();
+      if (fake === 'inside') vi.useRealTimers();
       expect(watch.stop()).toEqual([]);
       d.service.stop();
+      vi.useRealTimers();
+      // the check leaves the clock as it found it, also when a fake clock came and went inside it
+      expect(globalThis.setTimeout).toBe(realTimeout);
     }
   });
 

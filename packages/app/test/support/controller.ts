@@ -148,6 +148,8 @@ class Watch {
         this.timers.set(handle, registration);
         return handle;
       };
+      // a fake clock reads its own marks off whatever is installed when it uninstalls
+      Object.assign(setWrapper, originalSet);
       this.patched.push({ name: set, wrapper: setWrapper, original: originalSet });
       g[set] = setWrapper;
       if (typeof g[clear] === 'function' && !ours(clear)) {
@@ -158,6 +160,7 @@ class Watch {
           this.timers.delete(handle);
           return originalClear(handle);
         };
+        Object.assign(clearWrapper, originalClear);
         this.patched.push({ name: clear, wrapper: clearWrapper, original: originalClear });
         g[clear] = clearWrapper;
       }
@@ -199,8 +202,11 @@ class Watch {
 
   private unpatch(): void {
     const g = globalThis as unknown as Record<string, unknown>;
-    // newest first, so that a wrapper of a fake clock's timer gives way to the one below it
-    for (const p of [...this.patched].reverse()) if (g[p.name] === p.wrapper) g[p.name] = p.original;
+    // back to what was installed before the first wrapper, unless something else took over since
+    for (const name of new Set(this.patched.map((p) => p.name))) {
+      const layers = this.patched.filter((p) => p.name === name);
+      if (g[name] === undefined || layers.some((p) => p.wrapper === g[name])) g[name] = layers[0]!.original;
+    }
     this.patched.length = 0;
     this.eventTargetRestore?.();
     this.eventTargetRestore = null;

@@ -1,6 +1,6 @@
 import { SessionInfo } from '@norv/protocol';
 import type { EndpointSessions } from '@norv/protocol';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { humanError } from '../../shared/error_classifier';
 import { LocalFirst } from '../../chat_cache';
 
@@ -59,18 +59,21 @@ export function splitSessions(sessions: readonly SessionInfo[]): { current: Sess
 }
 
 /** The session list: cached copy first, then the server; ending one or all other sessions. */
-export class ActiveSessionsController {
-  readonly state = new ValueNotifier<ActiveSessionsState>({ loading: true, error: null, hasList: false, current: null, others: [] });
-  private disposed = false;
+export class ActiveSessionsController extends ScreenController<ActiveSessionsState> {
+  constructor(private readonly deps: ActiveSessionsDeps) {
+    super({ loading: true, error: null, hasList: false, current: null, others: [] });
+  }
 
-  constructor(private readonly deps: ActiveSessionsDeps) {}
+  protected override onStart(): void {
+    void this.load();
+  }
 
   private get s(): ActiveSessionsState {
-    return this.state.value;
+    return this.state;
   }
 
   private set(patch: Partial<ActiveSessionsState>): void {
-    if (!this.disposed) this.state.value = { ...this.s, ...patch };
+    this.patch(patch);
   }
 
   private show(sessions: readonly SessionInfo[]): void {
@@ -83,7 +86,7 @@ export class ActiveSessionsController {
 
   /** Loads are not serialised: each applies its own result, the last to arrive wins. */
   async load(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const empty = this.s.current === null && this.s.others.length === 0;
     const cached: Promise<SessionInfo[] | null> | null = empty ? this.deps.cache.load().catch(() => null) : null;
     this.set({ loading: true, error: null });
@@ -95,24 +98,24 @@ export class ActiveSessionsController {
       sessions = await this.deps.api.getMySessions();
     } catch (error) {
       const list = cached ? await cached : null;
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (list !== null && !this.s.hasList) this.show(list);
       else if (this.s.hasList) this.set({ loading: false });
       else this.set({ loading: false, error: this.errorText(error) });
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     void this.deps.cache.save(sessions).catch(() => {});
     this.show(sessions);
   }
 
   async revoke(session: SessionInfo): Promise<void> {
     const t = SESSIONS_TEXTS;
-    if (!(await this.deps.confirm(t.revokeTitle, t.revokeMessage, t.revokeConfirm)) || this.disposed) return;
+    if (!(await this.deps.confirm(t.revokeTitle, t.revokeMessage, t.revokeConfirm)) || this.isDisposed) return;
     this.deps.haptics.medium();
     try {
       const ended = await this.deps.api.revokeSession({ id: session.id });
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       if (ended) {
         this.set({ others: this.s.others.filter((s) => s.id !== session.id) });
         this.deps.toast(t.revoked, 'success');
@@ -120,28 +123,23 @@ export class ActiveSessionsController {
         this.deps.toast(t.revokeFailed, 'error');
       }
     } catch (error) {
-      if (!this.disposed) this.deps.toast(this.errorText(error), 'error');
+      if (!this.isDisposed) this.deps.toast(this.errorText(error), 'error');
     }
   }
 
   async revokeOthers(): Promise<void> {
     const t = SESSIONS_TEXTS;
-    if (!(await this.deps.confirm(t.revokeAllTitle, t.revokeAllMessage, t.revokeAllConfirm)) || this.disposed) return;
+    if (!(await this.deps.confirm(t.revokeAllTitle, t.revokeAllMessage, t.revokeAllConfirm)) || this.isDisposed) return;
     this.deps.haptics.medium();
     let count: number;
     try {
       count = await this.deps.api.revokeOtherSessions();
     } catch (error) {
-      if (!this.disposed) this.deps.toast(this.errorText(error), 'error');
+      if (!this.isDisposed) this.deps.toast(this.errorText(error), 'error');
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.deps.toast(`${t.revokedCount}${count}`, 'success');
     await this.load();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.state.dispose();
   }
 }

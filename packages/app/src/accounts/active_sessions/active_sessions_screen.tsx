@@ -11,7 +11,7 @@ import type { WebLoginApi } from '../web_login/web_login_api';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useValue } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton } from '../../kit';
 import { showNSettingsConfirm } from '../../kit';
 import { NHaptics } from '../../kit';
@@ -82,7 +82,6 @@ export function ActiveSessionsScreen({ deps }: { readonly deps: SessionsScreensD
         haptics: NHaptics.instance,
         toast: (message, kind) => showNorvToast(message, { kind }),
       }),
-    (c) => void c.load(),
   );
   return (
     <NSettingsScaffold
@@ -104,7 +103,7 @@ function Shimmer() {
 }
 
 function SessionsBody({ controller, deps, navigator }: { readonly controller: ActiveSessionsController; readonly deps: SessionsScreensDeps; readonly navigator: NorvNavigator | null }) {
-  const s = useValue(controller.state);
+  const s = useSnapshot(controller);
   if (s.loading) return <Shimmer />;
   if (s.error !== null) {
     return (

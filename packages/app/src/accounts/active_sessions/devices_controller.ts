@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import type { PackageInfo } from '../auth/device_report';
 
 /** What the host tells about the device; any text may be empty. */
@@ -64,21 +64,19 @@ export function deviceName(brand: string, model: string): string {
   return model;
 }
 
+/** System name and release, then " · Это устройство". */
+export function devicesSubtitle(s: DevicesState): string {
+  return `${`${s.systemName} ${s.systemRelease}`.trim()} · Это устройство`;
+}
+
 /** The description of this device and installation, read once. */
-export class DevicesController {
-  readonly state = new ValueNotifier<DevicesState>(INITIAL);
-  private disposed = false;
-
-  constructor(private readonly deps: DevicesDeps) {}
-
-  get deviceName(): string {
-    return deviceName(this.state.value.brand, this.state.value.model);
+export class DevicesController extends ScreenController<DevicesState> {
+  constructor(private readonly deps: DevicesDeps) {
+    super(INITIAL);
   }
 
-  /** System name and release, then " · Это устройство". */
-  get subtitle(): string {
-    const s = this.state.value;
-    return `${`${s.systemName} ${s.systemRelease}`.trim()} · Это устройство`;
+  protected override onStart(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -108,12 +106,7 @@ export class DevicesController {
         notificationsGranted: false,
       };
     }
-    if (!this.disposed) this.state.value = { ...s, loading: false };
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.state.dispose();
+    this.setState({ ...s, loading: false });
   }
 }
 

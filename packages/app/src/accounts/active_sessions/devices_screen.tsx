@@ -1,7 +1,7 @@
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
-import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, type DevicesDeps } from './devices_controller';
+import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, deviceName, devicesSubtitle, type DevicesDeps } from './devices_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
-import { useValue } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NHaptics } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NorvListShimmer } from '../../kit';
@@ -22,20 +22,17 @@ export interface DevicesScreenProps {
 
 /** "Устройство": this device and this installation. */
 export function DevicesScreen({ deps, onOpenSessions }: DevicesScreenProps) {
-  const controller = useOwnedController(
-    () => new DevicesController(deps),
-    (c) => void c.load(),
-  );
+  const controller = useOwnedController(() => new DevicesController(deps));
   return <NSettingsScaffold title="Устройство" dataKey="devices-screen" body={controller ? <DevicesBody controller={controller} deps={deps} onOpenSessions={onOpenSessions} /> : <NorvListShimmer rowCount={8} />} />;
 }
 
 function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller: DevicesController; readonly deps: DevicesDeps; readonly onOpenSessions: () => void }) {
-  const s = useValue(controller.state);
+  const s = useSnapshot(controller);
   if (s.loading) return <NorvListShimmer rowCount={8} />;
   return (
     <>
       <NSettingsGroup>
-        <NSettingsTile title={controller.deviceName} subtitle={controller.subtitle} dataKey="device-row" />
+        <NSettingsTile title={deviceName(s.brand, s.model)} subtitle={devicesSubtitle(s)} dataKey="device-row" />
       </NSettingsGroup>
       <SectionHeader title="Приложение" />
       <NSettingsGroup>

@@ -1,5 +1,5 @@
 import type { EndpointPhoneAuth } from '@norv/protocol';
-import { ValueNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { humanError } from '../../shared/error_classifier';
 
 /** The calls of the phone sign-in API that the number settings make. */
@@ -69,19 +69,27 @@ export const PHONE_TEXTS = {
   linkTitleChange: 'Новый номер',
 } as const;
 
-/** The linked number: link, change (after proof of presence) and unlink. */
-export class PhoneSettingsController {
-  readonly state = new ValueNotifier<PhoneSettingsState>({ phone: null, loaded: false, stage: 'idle', maskedEmail: '', change: false, busy: false });
-  private disposed = false;
+/** The title of the call step: a new number or a first one. */
+export function phoneLinkTitle(s: PhoneSettingsState): string {
+  return s.phone !== null ? PHONE_TEXTS.linkTitleChange : PHONE_TEXTS.linkTitleNew;
+}
 
-  constructor(private readonly deps: PhoneSettingsDeps) {}
+/** The linked number: link, change (after proof of presence) and unlink. */
+export class PhoneSettingsController extends ScreenController<PhoneSettingsState> {
+  constructor(private readonly deps: PhoneSettingsDeps) {
+    super({ phone: null, loaded: false, stage: 'idle', maskedEmail: '', change: false, busy: false });
+  }
+
+  protected override onStart(): void {
+    void this.load();
+  }
 
   private get s(): PhoneSettingsState {
-    return this.state.value;
+    return this.state;
   }
 
   private set(patch: Partial<PhoneSettingsState>): void {
-    if (!this.disposed) this.state.value = { ...this.s, ...patch };
+    this.patch(patch);
   }
 
   private errorText(error: unknown): string {
@@ -90,10 +98,6 @@ export class PhoneSettingsController {
 
   private refreshOwnPhone(): void {
     void this.deps.ownPhone.refresh().catch(() => {});
-  }
-
-  get linkTitle(): string {
-    return this.s.phone !== null ? PHONE_TEXTS.linkTitleChange : PHONE_TEXTS.linkTitleNew;
   }
 
   async load(): Promise<void> {
@@ -105,7 +109,7 @@ export class PhoneSettingsController {
       this.set({ loaded: true });
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.set({ phone, loaded: true });
     this.refreshOwnPhone();
   }
@@ -121,10 +125,10 @@ export class PhoneSettingsController {
     try {
       const hasEmail = await this.deps.api.hasEmail();
       const maskedEmail = hasEmail ? await this.deps.api.requestChangeEmailCode() : '';
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.set({ busy: false, change: true, maskedEmail, stage: hasEmail ? 'proofEmail' : 'proofCall' });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.set({ busy: false });
       this.deps.toast(this.errorText(error));
     }
@@ -149,24 +153,24 @@ export class PhoneSettingsController {
   /** The new number was confirmed by its call. */
   async linkVerified(): Promise<void> {
     await this.load();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.set({ stage: 'idle' });
     this.deps.toast(this.s.change ? PHONE_TEXTS.changed : PHONE_TEXTS.linked);
   }
 
   async unlink(): Promise<void> {
     if (this.s.busy) return;
-    if (!(await this.deps.confirmUnlink()) || this.disposed) return;
+    if (!(await this.deps.confirmUnlink()) || this.isDisposed) return;
     this.set({ busy: true });
     try {
       await this.deps.api.unlink();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       this.set({ busy: false });
       this.deps.toast(this.errorText(error));
       return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.set({ phone: null, busy: false });
     this.refreshOwnPhone();
     this.deps.toast(PHONE_TEXTS.unlinked);
@@ -177,10 +181,5 @@ export class PhoneSettingsController {
     if (this.s.stage === 'idle') return false;
     this.set({ stage: 'idle' });
     return true;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.state.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { PhoneSettingsController, PHONE_TEXTS, type PhoneSettingsApi } from './phone_settings_controller';
+import { PhoneSettingsController, PHONE_TEXTS, phoneLinkTitle, type PhoneSettingsApi } from './phone_settings_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
-import { useValue } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSettingsGroup, NSettingsScaffold, NSettingsTile } from '../../kit';
@@ -50,7 +50,6 @@ async function confirmUnlink(): Promise<boolean> {
 export function PhoneSettingsScreen({ deps, onClose }: { readonly deps: PhoneSettingsScreenDeps; readonly onClose: () => void }) {
   const controller = useOwnedController(
     () => new PhoneSettingsController({ api: deps.api, ownPhone: deps.ownPhone, toast: (m) => showNorvToast(m, { kind: 'info' }), confirmUnlink }),
-    (c) => void c.load(),
   );
   return (
     <NSettingsScaffold
@@ -65,7 +64,7 @@ export function PhoneSettingsScreen({ deps, onClose }: { readonly deps: PhoneSet
 }
 
 function PhoneBody({ controller, deps }: { readonly controller: PhoneSettingsController; readonly deps: PhoneSettingsScreenDeps }) {
-  const s = useValue(controller.state);
+  const s = useSnapshot(controller);
   switch (s.stage) {
     case 'proofEmail':
       return (
@@ -90,7 +89,7 @@ function PhoneBody({ controller, deps }: { readonly controller: PhoneSettingsCon
         flowKey: 'flow-link',
         purpose: 'link',
         maskedPhone: null,
-        title: controller.linkTitle,
+        title: phoneLinkTitle(s),
         subtitle: 'Мы позвоним на этот номер. Отвечать не нужно.',
         onVerified: () => void controller.linkVerified(),
       });

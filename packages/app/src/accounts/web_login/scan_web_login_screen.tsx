@@ -5,7 +5,7 @@ import { CameraQrScanner, type QrScannerController, type ScannedCode } from './q
 import { ScanWebLoginController } from './scan_web_login_controller';
 import { formatWebLoginTime, type WebLoginApi, type WebLoginRequestDetails } from './web_login_api';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
-import { useValue } from '../../shared/use_listenable';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { NorvButton } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSpinner } from '../../kit';
@@ -68,22 +68,15 @@ const cameraScanner = (onDetect: (codes: readonly ScannedCode[]) => void) =>
 
 /** "Сканировать QR": approves a web sign-in shown as a code on the web version's page. */
 export function ScanWebLoginScreen({ api, onClose, makeScanner = cameraScanner }: ScanWebLoginScreenProps) {
-  const [scanner, setScanner] = useState<QrScannerController | null>(null);
   const controller = useOwnedController(
-    () => new ScanWebLoginController({ api, confirm: showWebLoginConfirmSheet, showApproved: showApprovedSheet, errorToast: (e) => showNorvErrorToast(e), close: onClose }),
-    (c) => {
-      const made = makeScanner(c.onDetect);
-      setScanner(made);
-      void c.attach(made);
-    },
+    () => new ScanWebLoginController({ api, makeScanner, confirm: showWebLoginConfirmSheet, showApproved: showApprovedSheet, errorToast: (e) => showNorvErrorToast(e), close: onClose }),
   );
-  useEffect(() => () => scanner?.release(), [scanner]);
   return (
     <NSettingsScaffold
       title="Сканировать QR"
       dataKey="scan-web-login"
       padding={0}
-      body={controller && scanner ? <ScannerBody controller={controller} scanner={scanner} /> : <CameraPlaceholder />}
+      body={controller ? <ScannerBody controller={controller} /> : <CameraPlaceholder />}
     />
   );
 }
@@ -96,9 +89,14 @@ function CameraPlaceholder() {
   );
 }
 
-function ScannerBody({ controller, scanner }: { readonly controller: ScanWebLoginController; readonly scanner: QrScannerController }) {
+function ScannerBody({ controller }: { readonly controller: ScanWebLoginController }) {
+  const { busy, scanner } = useSnapshot(controller);
+  if (scanner === null) return <CameraPlaceholder />;
+  return <ScannerView scanner={scanner} busy={busy} />;
+}
+
+function ScannerView({ scanner, busy }: { readonly scanner: QrScannerController; readonly busy: boolean }) {
   const state = useValue(scanner.state);
-  const busy = useValue(controller.busy);
   if (state.kind === 'error') return <ScannerUnavailable denied={state.code === 'permissionDenied'} onRetry={() => void scanner.start()} />;
   return (
     <div className="norv-scanner-body">

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { useValue } from '../../shared/use_listenable';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { NHaptics } from '../../kit';
 import { useNMotion } from '../../kit';
 import { FAST_SCROLLER, FastScrollerController, fastScrollBubbleTop, type FastScrollTarget } from './fast_scroller_logic';
@@ -20,17 +21,16 @@ const LABEL = 'Быстрая прокрутка контактов';
 export function ContactsFastScroller({ target, keyForOffset, hideDelayMs = FAST_SCROLLER.hideDelayMs, style }: ContactsFastScrollerProps) {
   const keyFn = useRef(keyForOffset);
   keyFn.current = keyForOffset;
-  const [controller] = useState(
+  const controller = useOwnedController(
     () => new FastScrollerController(target, (offset) => keyFn.current(offset), { haptics: { selection: () => NHaptics.selection() }, hideDelayMs }),
   );
-  const strip = useRef<HTMLDivElement>(null);
-  const state = useValue(controller.state);
-  const motion = useNMotion();
+  return controller ? <FastScrollerRail controller={controller} target={target} style={style} /> : null;
+}
 
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+function FastScrollerRail({ controller, target, style }: { readonly controller: FastScrollerController; readonly target: FastScrollTarget; readonly style?: CSSProperties }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const state = useSnapshot(controller);
+  const motion = useNMotion();
 
   useLayoutEffect(() => {
     const el = strip.current;

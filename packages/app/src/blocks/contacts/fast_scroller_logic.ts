@@ -1,4 +1,4 @@
-import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 
 /** The rail's geometry and timing. */
 export const FAST_SCROLLER = {
@@ -103,27 +103,21 @@ export interface FastScrollerDeps {
 }
 
 /** The rail's state: shown while the list scrolls or is dragged, hidden a while after. */
-export class FastScrollerController {
-  private readonly _state: ValueNotifier<FastScrollerState>;
+export class FastScrollerController extends ScreenController<FastScrollerState> {
   private _stripHeight = 0;
   private _grip = 0;
-  private _hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private _stopListening: (() => void) | null = null;
+  private _cancelHide: () => void = () => {};
 
   constructor(
     private readonly _target: FastScrollTarget,
     private readonly _keyForOffset: (offset: number) => string | null,
     private readonly _deps: FastScrollerDeps,
   ) {
-    this._state = new ValueNotifier<FastScrollerState>({ shown: false, dragging: false, key: null, thumbTop: 0, scrollable: _target.maxExtent > 0 });
+    super({ shown: false, dragging: false, key: null, thumbTop: 0, scrollable: _target.maxExtent > 0 });
   }
 
-  get state(): ValueListenable<FastScrollerState> {
-    return this._state;
-  }
-
-  start(): void {
-    this._stopListening ??= this._target.onScroll(() => this._onScroll());
+  protected override onStart(): void {
+    this.disposables.add(this._target.onScroll(() => this._onScroll()), 'scroll');
   }
 
   setStripHeight(height: number): void {
@@ -134,9 +128,9 @@ export class FastScrollerController {
 
   /** A touch on the rail; false when the rail does not take it. */
   dragStart(pointerY: number): boolean {
-    const s = this._state.value;
+    const s = this.state;
     if (!s.scrollable || !fastScrollAcceptsTouch(pointerY, s.thumbTop, s.shown, s.dragging)) return false;
-    this._clearHide();
+    this._cancelHide();
     this._grip = fastScrollGrip(pointerY, s.thumbTop);
     this._deps.haptics.selection();
     this._jump(pointerY);
@@ -145,15 +139,15 @@ export class FastScrollerController {
   }
 
   dragMove(pointerY: number): void {
-    if (!this._state.value.dragging) return;
+    if (!this.state.dragging) return;
     this._jump(pointerY);
     const key = this._keyForOffset(this._target.offset);
-    if (key !== this._state.value.key) this._deps.haptics.selection();
+    if (key !== this.state.key) this._deps.haptics.selection();
     this._update({ key });
   }
 
   dragEnd(): void {
-    if (!this._state.value.dragging) return;
+    if (!this.state.dragging) return;
     this._update({ dragging: false, key: null });
     this._scheduleHide();
   }
@@ -165,42 +159,28 @@ export class FastScrollerController {
     this._onScroll();
   }
 
-  dispose(): void {
-    this._clearHide();
-    this._stopListening?.();
-    this._stopListening = null;
-    this._state.dispose();
-  }
-
   private _jump(pointerY: number): void {
     this._target.jumpTo(fastScrollDragOffset(pointerY, this._grip, this._stripHeight, this._target.maxExtent));
   }
 
   private _onScroll(): void {
     this._update({ shown: true });
-    if (!this._state.value.dragging) this._scheduleHide();
+    if (!this.state.dragging) this._scheduleHide();
   }
 
   private _update(change: Partial<FastScrollerState>): void {
     const maxExtent = this._target.maxExtent;
-    this._state.value = {
-      ...this._state.value,
+    this.patch({
       ...change,
       scrollable: maxExtent > 0,
       thumbTop: fastScrollThumbTop(this._target.offset, maxExtent, this._stripHeight),
-    };
+    });
   }
 
   private _scheduleHide(): void {
-    this._clearHide();
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
-      if (!this._state.value.dragging) this._update({ shown: false });
+    this._cancelHide();
+    this._cancelHide = this.disposables.setTimeout(() => {
+      if (!this.state.dragging) this._update({ shown: false });
     }, this._deps.hideDelayMs ?? FAST_SCROLLER.hideDelayMs);
-  }
-
-  private _clearHide(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = null;
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChatCache } from '../../chat_cache';
-import { useValue } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { NorvAvatarImages } from '../../kit';
 import { NorvTextButton } from '../../kit';
 import { NorvCapsuleTabs } from '../../kit';
@@ -108,7 +109,7 @@ function ItemRow({ item, kind, onOpen }: { item: SharedMediaItem; kind: SharedMe
 }
 
 function TabBody({ controller, kind, onOpen, protectedContent }: { controller: SharedMediaController; kind: SharedMediaKind; onOpen?: SharedMediaSliverProps['onOpen']; protectedContent: boolean }) {
-  const state = useValue(controller.tab(kind));
+  const state = useSnapshot(controller)[kind];
   useEffect(() => {
     void controller.open(kind);
   }, [controller, kind]);
@@ -160,11 +161,10 @@ export function SharedMediaSliver({ loader, scope, protectedContent = false, hid
   // the page's loader may be a new function on every render: the latest one is asked
   const latestLoader = useRef(loader);
   latestLoader.current = loader;
-  const [controller] = useState(
+  const controller = useOwnedController(
     () => new SharedMediaController((kind, beforeId) => latestLoader.current(kind, beforeId), scope, cache === undefined ? ChatCache.instance : cache),
   );
   const [selected, setSelected] = useState(0);
-  useEffect(() => () => controller.dispose(), [controller]);
   if (hiddenReason) {
     return (
       <section className="norv-shared-media" data-key="shared-media">
@@ -179,7 +179,7 @@ export function SharedMediaSliver({ loader, scope, protectedContent = false, hid
     <section className="norv-shared-media" data-key="shared-media" aria-label="Общие медиа">
       <NorvCapsuleTabs labels={SHARED_MEDIA_KINDS.map((k) => TABS[k].label)} selectedIndex={selected} onChanged={setSelected} scrollable ariaLabel="Общие медиа" dataKey="shared-media-tabs" />
       <div className="norv-shared-media-body" role="tabpanel">
-        <TabBody key={kind} controller={controller} kind={kind} onOpen={onOpen} protectedContent={protectedContent} />
+        {controller ? <TabBody key={kind} controller={controller} kind={kind} onOpen={onOpen} protectedContent={protectedContent} /> : null}
       </div>
     </section>
   );

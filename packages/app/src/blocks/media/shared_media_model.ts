@@ -1,4 +1,4 @@
-import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 
 export type SharedMediaKind = 'media' | 'files' | 'links' | 'voice';
 export const SHARED_MEDIA_KINDS: readonly SharedMediaKind[] = ['media', 'files', 'links', 'voice'];
@@ -93,40 +93,39 @@ export interface SharedMediaTabState {
 
 const INITIAL: SharedMediaTabState = { items: [], loading: false, loadingMore: false, failed: false, hasMore: false, fresh: false };
 
+export type SharedMediaState = Readonly<Record<SharedMediaKind, SharedMediaTabState>>;
+
+const INITIAL_TABS: SharedMediaState = { media: INITIAL, files: INITIAL, links: INITIAL, voice: INITIAL };
+
 /** The four tabs' pages: the cached first page at once, then the server's, then further pages on demand. */
-export class SharedMediaController {
-  private readonly _tabs = new Map<SharedMediaKind, ValueNotifier<SharedMediaTabState>>();
+export class SharedMediaController extends ScreenController<SharedMediaState> {
   private readonly _generation = new Map<SharedMediaKind, number>();
-  private _disposed = false;
 
   constructor(
     private readonly _loader: SharedMediaLoader,
     private readonly _scope: string,
     private readonly _cache: SharedMediaCache | null,
   ) {
-    for (const kind of SHARED_MEDIA_KINDS) this._tabs.set(kind, new ValueNotifier(INITIAL));
-  }
-
-  tab(kind: SharedMediaKind): ValueListenable<SharedMediaTabState> {
-    return this._tabs.get(kind)!;
+    super(INITIAL_TABS);
   }
 
   /** Loads a tab's first page unless it has it. */
   open(kind: SharedMediaKind): Promise<void> {
-    const s = this._tabs.get(kind)!.value;
+    const s = this.state[kind];
     if (s.fresh || s.loading) return Promise.resolve();
     return this.reload(kind);
   }
 
   async reload(kind: SharedMediaKind): Promise<void> {
+    if (this.isDisposed) return;
     const generation = this._bump(kind);
-    const tab = this._tabs.get(kind)!;
-    this._set(kind, { loading: tab.value.items.length === 0, failed: false });
+    const tab = () => this.state[kind];
+    this._set(kind, { loading: tab().items.length === 0, failed: false });
     const docName = sharedMediaDocName(this._scope, kind);
-    if (this._cache && !tab.value.fresh) {
+    if (this._cache && !tab().fresh) {
       void this._cache.loadDoc(docName).then(
         (doc) => {
-          if (!this._current(kind, generation) || tab.value.fresh || tab.value.items.length > 0 || !Array.isArray(doc)) return;
+          if (!this._current(kind, generation) || tab().fresh || tab().items.length > 0 || !Array.isArray(doc)) return;
           const items = doc.map(itemFromJson).filter((i): i is SharedMediaItem => i !== null);
           if (items.length > 0) this._set(kind, { items, loading: false });
         },
@@ -146,24 +145,18 @@ export class SharedMediaController {
   }
 
   async loadMore(kind: SharedMediaKind): Promise<void> {
-    const tab = this._tabs.get(kind)!;
-    const s = tab.value;
-    if (!s.fresh || !s.hasMore || s.loadingMore || s.items.length === 0) return;
+    const s = this.state[kind];
+    if (this.isDisposed || !s.fresh || !s.hasMore || s.loadingMore || s.items.length === 0) return;
     const generation = this._generation.get(kind) ?? 0;
     this._set(kind, { loadingMore: true, failed: false });
     try {
       const page = await this._loader(kind, s.items.at(-1)!.id);
       if (!this._current(kind, generation)) return;
-      const seen = new Set(tab.value.items.map((i) => i.id));
-      this._set(kind, { items: [...tab.value.items, ...page.filter((i) => !seen.has(i.id))], loadingMore: false, hasMore: page.length >= SHARED_MEDIA_PAGE });
+      const seen = new Set(this.state[kind].items.map((i) => i.id));
+      this._set(kind, { items: [...this.state[kind].items, ...page.filter((i) => !seen.has(i.id))], loadingMore: false, hasMore: page.length >= SHARED_MEDIA_PAGE });
     } catch {
       if (this._current(kind, generation)) this._set(kind, { loadingMore: false, failed: true });
     }
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    for (const tab of this._tabs.values()) tab.dispose();
   }
 
   private _bump(kind: SharedMediaKind): number {
@@ -173,11 +166,10 @@ export class SharedMediaController {
   }
 
   private _current(kind: SharedMediaKind, generation: number): boolean {
-    return !this._disposed && this._generation.get(kind) === generation;
+    return !this.isDisposed && this._generation.get(kind) === generation;
   }
 
   private _set(kind: SharedMediaKind, change: Partial<SharedMediaTabState>): void {
-    const tab = this._tabs.get(kind)!;
-    tab.value = { ...tab.value, ...change };
+    this.update((tabs) => ({ ...tabs, [kind]: { ...tabs[kind], ...change } }));
   }
 }

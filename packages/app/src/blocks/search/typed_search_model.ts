@@ -1,5 +1,5 @@
 import { Instant, type Client, type TypedSearchHit } from '@norv/protocol';
-import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { trimText } from '../../shared/text_trim';
 
 export const TYPED_SEARCH_KEYS = ['messages', 'media', 'files', 'links', 'voice', 'videonote', 'music'] as const;
@@ -53,21 +53,17 @@ export interface TypedSearchState {
 const IDLE: TypedSearchState = { phase: 'idle', hits: [], hasMore: false, loadingMore: false, moreFailed: false };
 
 /** The hits of one type for the current query and filters, debounced and paged; late answers are dropped. */
-export class TypedSearchController {
-  private readonly _state = new ValueNotifier<TypedSearchState>(IDLE);
+export class TypedSearchController extends ScreenController<TypedSearchState> {
   private _params: TypedSearchParams = { query: '', kind: null, day: null };
   private _generation = 0;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
+  private _cancelTimer: () => void = () => {};
 
   constructor(
     private readonly _typeKey: TypedSearchKey,
     private readonly _backend: TypedSearchBackend,
     private readonly _debounceMs: number,
-  ) {}
-
-  get state(): ValueListenable<TypedSearchState> {
-    return this._state;
+  ) {
+    super(IDLE);
   }
 
   /** Messages need something to look for; the other types list everything of their kind. */
@@ -76,59 +72,48 @@ export class TypedSearchController {
   }
 
   /** New query or filters: the search runs after the debounce; the first call runs at once. */
-  update(params: TypedSearchParams, { immediate = false }: { immediate?: boolean } = {}): void {
+  search(params: TypedSearchParams, { immediate = false }: { immediate?: boolean } = {}): void {
     const same = params.query === this._params.query && params.kind === this._params.kind && params.day?.getTime() === this._params.day?.getTime();
-    if (same && this._state.value.phase !== 'idle') return;
+    if (this.isDisposed || (same && this.state.phase !== 'idle')) return;
     this._params = params;
     this._generation++;
-    this._clearTimer();
+    this._cancelTimer();
     if (!this._searchable(params)) {
-      this._state.value = IDLE;
+      this.setState(IDLE);
       return;
     }
-    this._state.value = { ...IDLE, phase: 'loading' };
+    this.setState({ ...IDLE, phase: 'loading' });
     const generation = this._generation;
     if (immediate || this._debounceMs <= 0) void this._first(generation);
-    else {
-      this._timer = setTimeout(() => {
-        this._timer = null;
-        void this._first(generation);
-      }, this._debounceMs);
-    }
+    else this._cancelTimer = this.disposables.setTimeout(() => void this._first(generation), this._debounceMs);
   }
 
   retry(): void {
-    if (this._state.value.phase !== 'failed') return;
+    if (this.state.phase !== 'failed') return;
     this._generation++;
-    this._state.value = { ...IDLE, phase: 'loading' };
+    this.setState({ ...IDLE, phase: 'loading' });
     void this._first(this._generation);
   }
 
   async loadMore(): Promise<void> {
-    const s = this._state.value;
+    const s = this.state;
     if (s.phase !== 'ready' || !s.hasMore || s.loadingMore || s.hits.length === 0) return;
     const generation = this._generation;
     const last = s.hits.at(-1)!;
-    this._state.value = { ...s, loadingMore: true, moreFailed: false };
+    this.setState({ ...s, loadingMore: true, moreFailed: false });
     try {
       const page = await this._backend(this._typeKey, { ...this._request(), before: last.sentAt, beforeMessageId: last.messageId });
       if (!this._live(generation)) return;
-      const seen = new Set(this._state.value.hits.map(hitKey));
-      this._state.value = {
-        ...this._state.value,
-        hits: [...this._state.value.hits, ...page.filter((h) => !seen.has(hitKey(h)))],
+      const seen = new Set(this.state.hits.map(hitKey));
+      this.update((now) => ({
+        ...now,
+        hits: [...now.hits, ...page.filter((h) => !seen.has(hitKey(h)))],
         hasMore: page.length >= TYPED_SEARCH_PAGE,
         loadingMore: false,
-      };
+      }));
     } catch {
-      if (this._live(generation)) this._state.value = { ...this._state.value, loadingMore: false, moreFailed: true };
+      if (this._live(generation)) this.patch({ loadingMore: false, moreFailed: true });
     }
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._clearTimer();
-    this._state.dispose();
   }
 
   private _request(): TypedSearchRequest {
@@ -141,19 +126,14 @@ export class TypedSearchController {
     try {
       const page = await this._backend(this._typeKey, this._request());
       if (!this._live(generation)) return;
-      this._state.value = { phase: 'ready', hits: page, hasMore: page.length >= TYPED_SEARCH_PAGE, loadingMore: false, moreFailed: false };
+      this.setState({ phase: 'ready', hits: page, hasMore: page.length >= TYPED_SEARCH_PAGE, loadingMore: false, moreFailed: false });
     } catch {
-      if (this._live(generation)) this._state.value = { ...IDLE, phase: 'failed' };
+      if (this._live(generation)) this.setState({ ...IDLE, phase: 'failed' });
     }
   }
 
   private _live(generation: number): boolean {
-    return !this._disposed && generation === this._generation;
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    return !this.isDisposed && generation === this._generation;
   }
 }
 

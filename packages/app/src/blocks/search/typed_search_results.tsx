@@ -1,6 +1,7 @@
 import type { TypedSearchHit } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
-import { useValue } from '../../shared/use_listenable';
+import { useEffect, useRef } from 'react';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { OnlineAvatar } from '../../kit';
 import { NorvTextButton } from '../../kit';
 import { NorvEmptyState, NorvListShimmer, NSpinner } from '../../kit';
@@ -47,18 +48,21 @@ function HitRow({ hit, typeKey, query, title, onOpen }: { hit: TypedSearchHit; t
 }
 
 /** The server's hits of one type: loaded after the debounce, paged, opened on tap. */
-export function TypedSearchResults({ typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf, debounce, backend }: TypedSearchResultsProps) {
-  const latestBackend = useRef(backend);
-  latestBackend.current = backend;
-  const [controller] = useState(() => new TypedSearchController(typeKey, (key, request) => latestBackend.current(key, request), debounce));
-  const [first, setFirst] = useState(true);
-  useEffect(() => () => controller.dispose(), [controller]);
+export function TypedSearchResults(props: TypedSearchResultsProps) {
+  const latestBackend = useRef(props.backend);
+  latestBackend.current = props.backend;
+  const controller = useOwnedController(() => new TypedSearchController(props.typeKey, (key, request) => latestBackend.current(key, request), props.debounce));
+  return controller ? <TypedSearchBody controller={controller} {...props} /> : null;
+}
+
+function TypedSearchBody({ controller, typeKey, query, kindFilter = null, day = null, onOpen, chatTitleOf }: TypedSearchResultsProps & { readonly controller: TypedSearchController }) {
+  // the opening search of each controller runs at once, later edits after the debounce
+  const searched = useRef<TypedSearchController | null>(null);
   useEffect(() => {
-    controller.update({ query, kind: kindFilter, day }, { immediate: first });
-    setFirst(false);
-    // `first` only marks the opening search
+    controller.search({ query, kind: kindFilter, day }, { immediate: searched.current !== controller });
+    searched.current = controller;
   }, [controller, query, kindFilter, day?.getTime()]);
-  const state = useValue(controller.state);
+  const state = useSnapshot(controller);
 
   if (state.phase === 'idle') return <NorvEmptyState dataKey="typed-search-idle" title="Поиск" subtitle="Введите запрос." />;
   if (state.phase === 'loading') return <NorvListShimmer rowCount={6} />;

@@ -9,8 +9,11 @@ import {
   type SessionsCache,
   type SessionsToastKind,
 } from '../../../src/accounts/active_sessions/active_sessions_controller';
-import { DevicesController, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
+import { DevicesController, deviceName, devicesSubtitle, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
 import { deferred, devClient } from '../sign_in/support';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -77,7 +80,7 @@ describe('loading the session list', () => {
     const cache = new MemoryCache();
     const { c } = controller(api, cache);
     await c.load();
-    const s = c.state.value;
+    const s = c.state;
     expect(s).toMatchObject({ loading: false, error: null });
     expect(s.current?.isCurrent).toBe(true);
     expect(s.others.map((o) => o.deviceName ?? o.method)).toEqual(['Pixel 8', 'phone']);
@@ -92,8 +95,8 @@ describe('loading the session list', () => {
     };
     const { c } = controller(offline, new MemoryCache([info('me', true), info('old', false)]));
     await c.load();
-    expect(c.state.value).toMatchObject({ loading: false, error: null, current: { id: 'me' } });
-    expect(c.state.value.others.map((s) => s.id)).toEqual(['old']);
+    expect(c.state).toMatchObject({ loading: false, error: null, current: { id: 'me' } });
+    expect(c.state.others.map((s) => s.id)).toEqual(['old']);
   });
 
   it('shows the cached list while the server call still runs, then the fresh one', async () => {
@@ -103,10 +106,10 @@ describe('loading the session list', () => {
     const load = c.load();
     await Promise.resolve();
     await Promise.resolve();
-    expect(c.state.value).toMatchObject({ loading: false, others: [{ id: 'cached' }] });
+    expect(c.state).toMatchObject({ loading: false, others: [{ id: 'cached' }] });
     reply.resolve([info('fresh', false)]);
     await load;
-    expect(c.state.value.others.map((s) => s.id)).toEqual(['fresh']);
+    expect(c.state.others.map((s) => s.id)).toEqual(['fresh']);
   });
 
   it('shows the error only when nothing could be shown, and keeps a shown list on a later failure', async () => {
@@ -118,12 +121,12 @@ describe('loading the session list', () => {
     };
     const { c } = controller(api, { load: () => Promise.reject(new Error('disk')), save: () => Promise.resolve() });
     await c.load();
-    expect(c.state.value.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    expect(c.state.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
     fail = false;
     await c.load();
     fail = true;
     await c.load();
-    expect(c.state.value).toMatchObject({ loading: false, error: null, others: [{ id: 'a' }] });
+    expect(c.state).toMatchObject({ loading: false, error: null, others: [{ id: 'a' }] });
   });
 
   it('drops a reply that arrives after the screen closed', async () => {
@@ -134,7 +137,7 @@ describe('loading the session list', () => {
     c.dispose();
     reply.resolve([info('late', false)]);
     await load;
-    expect(c.state.value.others).toEqual([]);
+    expect(c.state.others).toEqual([]);
   });
 });
 
@@ -145,14 +148,14 @@ describe('ending sessions', () => {
     sessionsDev(server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${other.token}`);
     const w = controller(api, undefined, [false, true]);
     await w.c.load();
-    const target = w.c.state.value.others[0]!;
+    const target = w.c.state.others[0]!;
 
     await w.c.revoke(target);
-    expect([w.haptics, w.c.state.value.others]).toEqual([0, [target]]);
+    expect([w.haptics, w.c.state.others]).toEqual([0, [target]]);
 
     await w.c.revoke(target);
     expect(w.haptics).toBe(1);
-    expect(w.c.state.value.others).toEqual([]);
+    expect(w.c.state.others).toEqual([]);
     expect(w.toasts).toEqual([['Сессия завершена', 'success']]);
     await expect(devClient(server, other).sessions.getMySessions()).rejects.toThrow();
   });
@@ -162,7 +165,7 @@ describe('ending sessions', () => {
     sessionsDev(server.state).addSession(user);
     const w = controller(api, undefined, [true, true]);
     await w.c.load();
-    const target = w.c.state.value.others[0]!;
+    const target = w.c.state.others[0]!;
     const gone = new SessionInfo({ ...target, id: 'unknown' });
     await w.c.revoke(gone);
     expect(w.toasts).toEqual([['Не удалось завершить сессию', 'error']]);
@@ -176,7 +179,7 @@ describe('ending sessions', () => {
     await w2.c.load();
     await w2.c.revoke(target);
     expect(w2.toasts).toEqual([['Нет соединения. Проверьте интернет и повторите попытку', 'error']]);
-    expect(w2.c.state.value.others).toHaveLength(1);
+    expect(w2.c.state.others).toHaveLength(1);
   });
 
   it('ends all other sessions, tells how many, and reloads', async () => {
@@ -188,8 +191,8 @@ describe('ending sessions', () => {
     await w.c.load();
     await w.c.revokeOthers();
     expect(w.toasts).toEqual([['Завершено сеансов: 2', 'success']]);
-    expect(w.c.state.value).toMatchObject({ loading: false, others: [] });
-    expect(w.c.state.value.current).not.toBeNull();
+    expect(w.c.state).toMatchObject({ loading: false, others: [] });
+    expect(w.c.state.current).not.toBeNull();
   });
 });
 
@@ -201,14 +204,14 @@ describe('this device', () => {
     const c = new DevicesController({ device: { read: () => Promise.resolve(details) }, packageInfo: () => Promise.resolve({ version: '2.1.0', buildNumber: '342' }), notifications: granted });
     owned.push(c);
     await c.load();
-    expect(c.state.value).toMatchObject({ loading: false, manufacturer: 'Samsung', platformLabel: 'API уровень', platformValue: 'SDK 34', appVersion: '2.1.0', buildNumber: '342', notificationsGranted: true });
-    expect([c.deviceName, c.subtitle]).toEqual(['Samsung SM-S918B', 'Android 14 · Это устройство']);
+    expect(c.state).toMatchObject({ loading: false, manufacturer: 'Samsung', platformLabel: 'API уровень', platformValue: 'SDK 34', appVersion: '2.1.0', buildNumber: '342', notificationsGranted: true });
+    expect([deviceName(c.state.brand, c.state.model), devicesSubtitle(c.state)]).toEqual(['Samsung SM-S918B', 'Android 14 · Это устройство']);
   });
 
   it('falls back without an error when a read fails', async () => {
     const c = new DevicesController({ device: { read: () => Promise.reject(new Error('no host')) }, packageInfo: () => Promise.resolve({ version: '2', buildNumber: '1' }), notifications: granted });
     owned.push(c);
     await c.load();
-    expect(c.state.value).toMatchObject({ loading: false, manufacturer: 'Неизвестно', model: 'Устройство', systemName: 'android', platformLabel: 'Платформа', appVersion: '', notificationsGranted: false });
+    expect(c.state).toMatchObject({ loading: false, manufacturer: 'Неизвестно', model: 'Устройство', systemName: 'android', platformLabel: 'Платформа', appVersion: '', notificationsGranted: false });
   });
 });

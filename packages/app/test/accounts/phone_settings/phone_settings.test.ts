@@ -4,8 +4,11 @@ import { startDevServer, type DevServer, type NewUser, type UserRecord } from '@
 import { HANDLERS } from '../../../../devserver/src/handlers';
 import { phoneDev, phoneHandlers } from '../../../../devserver/src/handlers/phone';
 import { sessionsDev, sessionsHandlers } from '../../../../devserver/src/handlers/sessions';
-import { PhoneSettingsController, ServerPhoneSettingsApi, type PhoneSettingsApi } from '../../../src/accounts/phone_settings/phone_settings_controller';
+import { PhoneSettingsController, ServerPhoneSettingsApi, phoneLinkTitle, type PhoneSettingsApi } from '../../../src/accounts/phone_settings/phone_settings_controller';
+import { failOnControllerLeaks } from '../../support/controller';
 import { deferred, devClient } from '../sign_in/support';
+
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -47,12 +50,12 @@ describe('phone number settings', () => {
   it('links a first number directly and tells so', async () => {
     const h = harness();
     await h.c.load();
-    expect(h.c.state.value).toMatchObject({ phone: null, loaded: true });
+    expect(h.c.state).toMatchObject({ phone: null, loaded: true });
     await h.c.startLinkOrChange();
-    expect([h.c.state.value.stage, h.c.state.value.change, h.c.linkTitle]).toEqual(['link', false, 'Привязка номера']);
+    expect([h.c.state.stage, h.c.state.change, phoneLinkTitle(h.c.state)]).toEqual(['link', false, 'Привязка номера']);
     phoneDev(server.state).linkPhone(h.user, '+79121234589');
     await h.c.linkVerified();
-    expect(h.c.state.value).toMatchObject({ stage: 'idle', phone: '+79121234589' });
+    expect(h.c.state).toMatchObject({ stage: 'idle', phone: '+79121234589' });
     expect(h.toasts).toEqual(['Номер привязан']);
     expect(h.refreshes).toBe(2);
   });
@@ -61,11 +64,11 @@ describe('phone number settings', () => {
     const h = harness({ phone: '+79121234589' });
     await h.c.load();
     await h.c.startLinkOrChange();
-    expect(h.c.state.value).toMatchObject({ stage: 'proofEmail', maskedEmail: 'a***@mail.ru', change: true, busy: false });
+    expect(h.c.state).toMatchObject({ stage: 'proofEmail', maskedEmail: 'a***@mail.ru', change: true, busy: false });
     await expect(h.c.confirmEmailCode('000000x')).rejects.toThrow('Неверный код.');
-    expect(h.c.state.value.stage).toBe('proofEmail');
+    expect(h.c.state.stage).toBe('proofEmail');
     await h.c.confirmEmailCode(sessionsDev(server.state).changeCodeOf(h.user)!);
-    expect([h.c.state.value.stage, h.c.linkTitle]).toEqual(['link', 'Новый номер']);
+    expect([h.c.state.stage, phoneLinkTitle(h.c.state)]).toEqual(['link', 'Новый номер']);
     await h.c.linkVerified();
     expect(h.toasts).toEqual(['Номер изменён. Другие устройства вышли из аккаунта.']);
   });
@@ -74,11 +77,11 @@ describe('phone number settings', () => {
     const h = harness({ email: null, password: null, phone: '+79121234589' });
     await h.c.load();
     await h.c.startLinkOrChange();
-    expect(h.c.state.value).toMatchObject({ stage: 'proofCall', maskedEmail: '', change: true });
+    expect(h.c.state).toMatchObject({ stage: 'proofCall', maskedEmail: '', change: true });
     h.c.proofVerified();
-    expect(h.c.state.value.stage).toBe('link');
+    expect(h.c.state.stage).toBe('link');
     expect(h.c.back()).toBe(true);
-    expect(h.c.state.value.stage).toBe('idle');
+    expect(h.c.state.stage).toBe('idle');
     expect(h.c.back()).toBe(false);
   });
 
@@ -90,7 +93,7 @@ describe('phone number settings', () => {
     expect(phoneDev(server.state).phoneOf(h.user)).toBe('+79121234589');
     await h.c.unlink();
     expect(phoneDev(server.state).phoneOf(h.user)).toBeUndefined();
-    expect(h.c.state.value).toMatchObject({ phone: null, busy: false });
+    expect(h.c.state).toMatchObject({ phone: null, busy: false });
     expect(h.toasts).toEqual(['Номер отвязан']);
     expect(h.refreshes).toBe(2);
   });
@@ -113,15 +116,15 @@ describe('phone number settings', () => {
     await h.c.startLinkOrChange();
     h.unlinkAnswers.push(true);
     await h.c.unlink();
-    expect(h.c.state.value).toMatchObject({ phone: '+79121234589', stage: 'idle', busy: false });
+    expect(h.c.state).toMatchObject({ phone: '+79121234589', stage: 'idle', busy: false });
     expect(h.toasts).toEqual(['Нет соединения. Проверьте интернет и повторите попытку', 'Нет соединения. Проверьте интернет и повторите попытку']);
 
     phase = 'late';
     const start = h.c.startLinkOrChange();
-    expect(h.c.state.value.busy).toBe(true);
+    expect(h.c.state.busy).toBe(true);
     h.c.dispose();
     late.resolve(true);
     await start;
-    expect(h.c.state.value.stage).toBe('idle');
+    expect(h.c.state.stage).toBe('idle');
   });
 });

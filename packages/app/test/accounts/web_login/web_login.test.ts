@@ -5,7 +5,10 @@ import { sessionsDev } from '../../../../devserver/src/handlers/sessions';
 import { FakeQrScanner, type ScannedCode } from '../../../src/accounts/web_login/qr_scanner';
 import { ScanWebLoginController } from '../../../src/accounts/web_login/scan_web_login_controller';
 import { ServerWebLoginApi, type WebLoginApi, type WebLoginRequestDetails } from '../../../src/accounts/web_login/web_login_api';
+import { failOnControllerLeaks } from '../../support/controller';
 import { deferred, devClient } from '../sign_in/support';
+
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -54,6 +57,7 @@ function harness(api: WebLoginApi, answer: () => Promise<boolean | undefined> = 
   const h: Harness = { c: null!, scanner: null!, shown: [], toasts: [], log: [] };
   h.c = new ScanWebLoginController({
     api,
+    makeScanner: (onDetect) => (h.scanner = new FakeQrScanner(onDetect)),
     confirm: (details) => {
       h.shown.push(details);
       return answer();
@@ -66,8 +70,7 @@ function harness(api: WebLoginApi, answer: () => Promise<boolean | undefined> = 
     close: () => void h.log.push('close'),
   });
   owned.push(h.c);
-  h.scanner = new FakeQrScanner(h.c.onDetect);
-  void h.c.attach(h.scanner);
+  h.c.start();
   return h;
 }
 
@@ -132,9 +135,9 @@ describe('approving a web sign-in', () => {
     const h = harness(api, () => Promise.resolve(false));
     const first = h.c.handle(codes('NORVWEB:'));
     h.scanner.report(codes('NORVWEB:second'));
-    expect(h.c.busy.value).toBe(false);
+    expect(h.c.state.busy).toBe(false);
     await Promise.resolve();
-    expect(h.c.busy.value).toBe(true);
+    expect(h.c.state.busy).toBe(true);
     describe.resolve(null);
     await first;
     expect(seen).toEqual(['']);
@@ -154,7 +157,7 @@ describe('approving a web sign-in', () => {
     await h.c.handle(codes('NORVWEB:ok'));
     expect(h.toasts).toEqual([offline, offline]);
     expect(h.scanner.calls).toEqual(['start', 'stop', 'start', 'stop', 'start']);
-    expect([h.c.busy.value, h.c.phase.value]).toEqual([false, 'scanning']);
+    expect([h.c.state.busy, h.c.state.phase]).toEqual([false, 'scanning']);
     approveFails = false;
     await h.c.handle(codes('NORVWEB:ok'));
     expect(h.log).toEqual(['approved-sheet', 'close']);
