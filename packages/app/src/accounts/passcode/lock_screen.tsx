@@ -1,16 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useCloseRoute } from '../../shared/navigation/navigator_view';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { DestructiveFilledButton } from '../../kit';
 import { NHaptics } from '../../kit';
 import { useNMotion } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSettingsScaffold } from '../../kit';
 import { useNorvTheme } from '../../kit';
-import { LOCK_TEXTS, LockScreenController, PASSCODE_LENGTH, type LockScreenPasscode } from './lock_screen_controller';
+import { LOCK_TEXTS, LockScreenController, lockSubtitle, PASSCODE_LENGTH, type LockScreenPasscode } from './lock_screen_controller';
 import { PasscodeService } from './passcode_service';
-import { SET_PASSCODE_TEXTS, SetPasscodeController } from './set_passcode_controller';
+import { SET_PASSCODE_TEXTS, SetPasscodeController, setPasscodeSubtitle, setPasscodeTitle } from './set_passcode_controller';
 import './lock_screen.css';
 
 export { formatPasscodeLockout, passcodeWrongSubtitle } from './lock_screen_controller';
@@ -163,25 +164,9 @@ export interface LockScreenProps {
 
 /** The full-screen lock laid over the app while the passcode service is locked. */
 export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {}) {
-  const [controller] = useState(
+  const controller = useOwnedController(
     () => new LockScreenController({ passcode: passcode ?? PasscodeService.instance, haptics: haptics ?? NHaptics.instance, nextFrame }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useListenable(controller);
-
-  const blocked = controller.blocked !== null;
-  const bottom = blocked ? (
-    <DestructiveFilledButton label={LOCK_TEXTS.signOutWipe} busy={controller.wiping} dataKey="lock-sign-out-wipe" onTap={() => void controller.signOutAndWipe()} />
-  ) : controller.biometricOffered ? (
-    <button type="button" className="norv-text-button norv-lock-biometric" data-key="lock-biometric" onClick={() => void controller.tryBiometric()}>
-      <FingerprintGlyph size={22} color="var(--norv-accent)" />
-      {LOCK_TEXTS.biometric}
-    </button>
-  ) : undefined;
-
   return (
     <div
       data-key="lock-screen"
@@ -190,16 +175,32 @@ export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {
       aria-label={LOCK_TEXTS.title}
       className="norv-lock-screen"
     >
-      <PinEntryView
-        title={LOCK_TEXTS.title}
-        subtitle={controller.subtitle}
-        code={controller.code}
-        error={controller.error}
-        onDigit={(d) => controller.onDigit(d)}
-        onBackspace={() => controller.onBackspace()}
-        bottom={bottom}
-      />
+      {controller ? <LockScreenPad controller={controller} /> : null}
     </div>
+  );
+}
+
+function LockScreenPad({ controller }: { readonly controller: LockScreenController }) {
+  const s = useSnapshot(controller);
+  const bottom = s.blocked !== null ? (
+    <DestructiveFilledButton label={LOCK_TEXTS.signOutWipe} busy={s.wiping} dataKey="lock-sign-out-wipe" onTap={() => void controller.signOutAndWipe()} />
+  ) : s.biometricOffered ? (
+    <button type="button" className="norv-text-button norv-lock-biometric" data-key="lock-biometric" onClick={() => void controller.tryBiometric()}>
+      <FingerprintGlyph size={22} color="var(--norv-accent)" />
+      {LOCK_TEXTS.biometric}
+    </button>
+  ) : undefined;
+
+  return (
+    <PinEntryView
+      title={LOCK_TEXTS.title}
+      subtitle={lockSubtitle(s)}
+      code={s.code}
+      error={s.error}
+      onDigit={(d) => controller.onDigit(d)}
+      onBackspace={() => controller.onBackspace()}
+      bottom={bottom}
+    />
   );
 }
 
@@ -212,7 +213,7 @@ export interface SetPasscodeScreenProps {
 /** Making up a code and repeating it; closes its route with true once the code is stored. */
 export function SetPasscodeScreen({ passcode, haptics, nextFrame }: SetPasscodeScreenProps = {}) {
   const close = useCloseRoute<boolean>();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new SetPasscodeController({
         passcode: passcode ?? PasscodeService.instance,
@@ -221,24 +222,27 @@ export function SetPasscodeScreen({ passcode, haptics, nextFrame }: SetPasscodeS
         nextFrame,
       }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
-  useListenable(controller);
   return (
     <NSettingsScaffold
       title={SET_PASSCODE_TEXTS.screenTitle}
       padding={0}
       dataKey="set-passcode-screen"
       onBack={() => close(false)}
-      body={
-        <PinEntryView
-          title={controller.title}
-          subtitle={controller.subtitle}
-          code={controller.code}
-          error={controller.mismatch}
-          onDigit={(d) => controller.onDigit(d)}
-          onBackspace={() => controller.onBackspace()}
-        />
-      }
+      body={controller ? <SetPasscodePad controller={controller} /> : null}
+    />
+  );
+}
+
+function SetPasscodePad({ controller }: { readonly controller: SetPasscodeController }) {
+  const s = useSnapshot(controller);
+  return (
+    <PinEntryView
+      title={setPasscodeTitle(s)}
+      subtitle={setPasscodeSubtitle(s)}
+      code={s.code}
+      error={s.mismatch}
+      onDigit={(d) => controller.onDigit(d)}
+      onBackspace={() => controller.onBackspace()}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { ChangeNotifier, type ValueListenable } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
+import type { ValueListenable } from '../../shared/notifiers';
 import type { PasscodeAttempt, PasscodeBlockReason } from './passcode_service';
 
 export const PASSCODE_LENGTH = 4;
@@ -71,163 +72,133 @@ export const LOCK_TEXTS = {
   signOutWipe: 'Выйти и удалить данные',
 } as const;
 
-/** The lock screen's state, timers and calls; the view renders it. */
-export class LockScreenController extends ChangeNotifier {
-  code = '';
-  error = false;
-  errorText: string | null = null;
-  checking = false;
-  lockoutMs = 0;
-  wiping = false;
+export interface LockScreenState {
+  readonly code: string;
+  readonly error: boolean;
+  readonly errorText: string | null;
+  readonly checking: boolean;
+  readonly lockoutMs: number;
+  readonly wiping: boolean;
+  /** Why only sign-out with wipe is offered, or null. */
+  readonly blocked: PasscodeBlockReason | null;
+  /** Read once when the screen is made. */
   readonly biometricOffered: boolean;
+}
 
-  private _countdown: ReturnType<typeof setInterval> | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _shown = false;
+/** The line under the title. */
+export function lockSubtitle(s: LockScreenState): string {
+  if (s.blocked !== null) return s.blocked === 'unreadable' ? LOCK_TEXTS.unreadable : LOCK_TEXTS.wipeFailed;
+  if (s.lockoutMs > 0) return LOCK_TEXTS.lockoutPrefix + formatPasscodeLockout(s.lockoutMs);
+  if (s.checking) return LOCK_TEXTS.checking;
+  if (s.error) return s.errorText ?? LOCK_TEXTS.wrong;
+  return LOCK_TEXTS.idle;
+}
+
+/** The lock screen's state, timers and calls; the view renders it. */
+export class LockScreenController extends ScreenController<LockScreenState> {
+  private _stopCountdown: () => void = () => {};
   private readonly _nextFrame: () => Promise<void>;
-  private readonly _onBlocked = () => this.notifyListeners();
 
   constructor(private readonly deps: LockScreenDeps) {
-    super();
-    this.biometricOffered = deps.passcode.biometricEnabled.value;
+    super({
+      code: '',
+      error: false,
+      errorText: null,
+      checking: false,
+      lockoutMs: 0,
+      wiping: false,
+      blocked: deps.passcode.blocked.value,
+      biometricOffered: deps.passcode.biometricEnabled.value,
+    });
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
   }
 
-  get blocked(): PasscodeBlockReason | null {
-    return this.deps.passcode.blocked.value;
-  }
-
-  get subtitle(): string {
-    const blocked = this.blocked;
-    if (blocked !== null) return blocked === 'unreadable' ? LOCK_TEXTS.unreadable : LOCK_TEXTS.wipeFailed;
-    if (this.lockoutMs > 0) return LOCK_TEXTS.lockoutPrefix + formatPasscodeLockout(this.lockoutMs);
-    if (this.checking) return LOCK_TEXTS.checking;
-    if (this.error) return this.errorText ?? LOCK_TEXTS.wrong;
-    return LOCK_TEXTS.idle;
-  }
-
-  start(): void {
-    if (this._shown) return;
-    this._shown = true;
-    this.deps.passcode.blocked.addListener(this._onBlocked);
+  protected override onStart(): void {
+    const blocked = this.deps.passcode.blocked;
+    this.disposables.listen(blocked, () => this.patch({ blocked: blocked.value }));
+    this.patch({ blocked: blocked.value });
     this._refreshLockout();
-    if (this.biometricOffered) this._later(BIOMETRIC_DELAY_MS, () => void this.tryBiometric());
+    if (this.state.biometricOffered) this.disposables.setTimeout(() => void this.tryBiometric(), BIOMETRIC_DELAY_MS);
   }
 
   onDigit(digit: string): void {
-    if (!/^[0-9]$/.test(digit) || this.blocked !== null) return;
-    if (this.code.length >= PASSCODE_LENGTH || this.checking || this.lockoutMs > 0) return;
-    this.error = false;
-    this.errorText = null;
-    this.code += digit;
-    this.notifyListeners();
-    if (this.code.length === PASSCODE_LENGTH) void this._check();
+    const s = this.state;
+    if (!/^[0-9]$/.test(digit) || s.blocked !== null) return;
+    if (s.code.length >= PASSCODE_LENGTH || s.checking || s.lockoutMs > 0) return;
+    const code = s.code + digit;
+    this.patch({ error: false, errorText: null, code });
+    if (code.length === PASSCODE_LENGTH) void this._check(code);
   }
 
   onBackspace(): void {
-    if (this.code.length === 0 || this.checking) return;
-    this.code = this.code.slice(0, -1);
-    this.notifyListeners();
+    const { code, checking } = this.state;
+    if (code.length === 0 || checking) return;
+    this.patch({ code: code.slice(0, -1) });
   }
 
   async tryBiometric(): Promise<void> {
-    if (!this._shown || this.blocked !== null) return;
+    if (!this.isStarted || this.state.blocked !== null) return;
     const ok = await this.deps.passcode.authenticateBiometric();
-    if (ok && this._shown) await this.deps.passcode.unlockWithBiometrics();
+    if (ok && this.isStarted) await this.deps.passcode.unlockWithBiometrics();
   }
 
   /** Sign-out with wipe, the only way out of a blocked lock. */
   async signOutAndWipe(): Promise<void> {
-    if (this.wiping) return;
-    this.wiping = true;
-    this.notifyListeners();
+    if (this.state.wiping) return;
+    this.patch({ wiping: true });
     try {
       await this.deps.passcode.wipeNow();
     } finally {
-      this.wiping = false;
-      if (this._shown) this.notifyListeners();
+      this.patch({ wiping: false });
     }
   }
 
-  override dispose(): void {
-    this._shown = false;
-    this.deps.passcode.blocked.removeListener(this._onBlocked);
-    this._stopCountdown();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    super.dispose();
-  }
-
-  private async _check(): Promise<void> {
+  private async _check(code: string): Promise<void> {
     await this._nextFrame();
-    if (!this._shown) return;
-    this.checking = true;
-    this.notifyListeners();
+    if (!this.isStarted) return;
+    this.patch({ checking: true });
     let result: PasscodeAttempt;
     try {
-      result = await this.deps.passcode.attempt(this.code);
+      result = await this.deps.passcode.attempt(code);
     } catch {
       result = { kind: 'notChecked' } as PasscodeAttempt;
     }
-    if (!this._shown) return;
-    this.checking = false;
+    if (!this.isStarted) return;
     switch (result.kind) {
       case 'accepted':
+        this.patch({ checking: false });
         this.deps.passcode.unlock();
         break;
       case 'wiped':
       case 'blocked':
-        this.code = '';
+        this.patch({ checking: false, code: '' });
         break;
       case 'lockedOut':
+        this.patch({ checking: false, code: '' });
         this._refreshLockout();
-        this.code = '';
         break;
       case 'notChecked':
-        this.error = true;
-        this.errorText = LOCK_TEXTS.notChecked;
-        this.code = '';
+        this.patch({ checking: false, error: true, errorText: LOCK_TEXTS.notChecked, code: '' });
         break;
       case 'rejected':
-        this.error = true;
-        this.errorText = passcodeWrongSubtitle(result.failures, this.deps.passcode.wipeAfterTenFailures.value);
+        this.patch({ checking: false, error: true, errorText: passcodeWrongSubtitle(result.failures, this.deps.passcode.wipeAfterTenFailures.value) });
         this.deps.haptics.heavy();
         if (result.lockout !== null) this._refreshLockout();
-        this._later(REJECTED_CLEAR_MS, () => {
-          this.code = '';
-          this.notifyListeners();
-        });
+        this.disposables.setTimeout(() => this.patch({ code: '' }), REJECTED_CLEAR_MS);
         break;
     }
-    this.notifyListeners();
   }
 
   private _refreshLockout(): void {
     this._stopCountdown();
-    this.lockoutMs = this.deps.passcode.lockoutRemaining();
-    if (this.lockoutMs <= 0) return;
-    this._countdown = setInterval(() => {
-      if (!this._shown) return;
-      this.lockoutMs = this.deps.passcode.lockoutRemaining();
-      if (this.lockoutMs <= 0) {
-        this._stopCountdown();
-        this.error = false;
-        this.errorText = null;
-      }
-      this.notifyListeners();
+    const lockoutMs = this.deps.passcode.lockoutRemaining();
+    this.patch({ lockoutMs });
+    if (lockoutMs <= 0) return;
+    this._stopCountdown = this.disposables.setInterval(() => {
+      const remaining = this.deps.passcode.lockoutRemaining();
+      if (remaining > 0) return this.patch({ lockoutMs: remaining });
+      this._stopCountdown();
+      this.patch({ lockoutMs: remaining, error: false, errorText: null });
     }, COUNTDOWN_TICK_MS);
-  }
-
-  private _stopCountdown(): void {
-    if (this._countdown !== null) clearInterval(this._countdown);
-    this._countdown = null;
-  }
-
-  private _later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (this._shown) run();
-    }, ms);
-    this._timers.add(timer);
   }
 }

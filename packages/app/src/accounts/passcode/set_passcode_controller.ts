@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { PASSCODE_LENGTH } from './lock_screen_controller';
 
 export const SET_PASSCODE_TEXTS = {
@@ -17,69 +17,62 @@ export interface SetPasscodeDeps {
   readonly nextFrame?: () => Promise<void>;
 }
 
+export interface SetPasscodeState {
+  readonly code: string;
+  /** The code made up, while it is being repeated. */
+  readonly first: string | null;
+  readonly mismatch: boolean;
+  readonly saving: boolean;
+}
+
+export function setPasscodeTitle(s: SetPasscodeState): string {
+  return s.first === null ? SET_PASSCODE_TEXTS.create : SET_PASSCODE_TEXTS.repeat;
+}
+
+export function setPasscodeSubtitle(s: SetPasscodeState): string {
+  return s.mismatch ? SET_PASSCODE_TEXTS.mismatch : SET_PASSCODE_TEXTS.hint;
+}
+
 /** Making up a code and repeating it. */
-export class SetPasscodeController extends ChangeNotifier {
-  code = '';
-  first: string | null = null;
-  mismatch = false;
-  private _shown = true;
-  private _saving = false;
-
+export class SetPasscodeController extends ScreenController<SetPasscodeState> {
   constructor(private readonly deps: SetPasscodeDeps) {
-    super();
-  }
-
-  get title(): string {
-    return this.first === null ? SET_PASSCODE_TEXTS.create : SET_PASSCODE_TEXTS.repeat;
-  }
-
-  get subtitle(): string {
-    return this.mismatch ? SET_PASSCODE_TEXTS.mismatch : SET_PASSCODE_TEXTS.hint;
+    super({ code: '', first: null, mismatch: false, saving: false });
   }
 
   onDigit(digit: string): void {
-    if (!/^[0-9]$/.test(digit) || this.code.length >= PASSCODE_LENGTH || this._saving) return;
-    this.mismatch = false;
-    this.code += digit;
-    this.notifyListeners();
-    if (this.code.length === PASSCODE_LENGTH) void this._step();
+    const { code, saving } = this.state;
+    if (!/^[0-9]$/.test(digit) || code.length >= PASSCODE_LENGTH || saving) return;
+    const next = code + digit;
+    this.patch({ mismatch: false, code: next });
+    if (next.length === PASSCODE_LENGTH) void this._step(next);
   }
 
   onBackspace(): void {
-    if (this.code.length === 0 || this._saving) return;
-    this.code = this.code.slice(0, -1);
-    this.notifyListeners();
+    const { code, saving } = this.state;
+    if (code.length === 0 || saving) return;
+    this.patch({ code: code.slice(0, -1) });
   }
 
-  override dispose(): void {
-    this._shown = false;
-    super.dispose();
-  }
-
-  private async _step(): Promise<void> {
+  private async _step(code: string): Promise<void> {
     await (this.deps.nextFrame ?? (() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))))();
-    if (!this._shown) return;
-    if (this.first === null) {
-      this.first = this.code;
-      this.code = '';
-    } else if (this.code === this.first) {
-      this._saving = true;
+    if (this.isDisposed) return;
+    const first = this.state.first;
+    if (first === null) {
+      this.patch({ first: code, code: '' });
+    } else if (code === first) {
+      this.patch({ saving: true });
       try {
-        await this.deps.passcode.setCode(this.code);
+        await this.deps.passcode.setCode(code);
       } catch {
         // stays on the repeat step with the digits entered
+        this.patch({ saving: false });
         return;
-      } finally {
-        this._saving = false;
       }
-      if (this._shown) this.deps.close(true);
-      return;
+      this.patch({ saving: false });
+      if (!this.isDisposed) this.deps.close(true);
     } else {
-      this.mismatch = true;
-      this.first = null;
-      this.code = '';
+      this.patch({ mismatch: true, first: null, code: '' });
       this.deps.haptics.heavy();
     }
-    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { EmailCodeStepController } from './email_code_step_controller';
-import { useListenable } from '../../shared/use_listenable';
+import { emailCodeCanResend, EmailCodeStepController } from './email_code_step_controller';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { NorvOtpField, type OtpClipboard } from './norv_otp_field';
 import './sign_in.css';
 
@@ -15,11 +15,15 @@ export interface EmailCodeStepProps {
 }
 
 /** The ready-made step for a code sent by e-mail, with its 60-second resend countdown. */
-export function EmailCodeStep({ title, email, onSubmit, onResend, clipboard }: EmailCodeStepProps) {
-  const [controller] = useState(() => new EmailCodeStepController({ submit: (code) => onSubmit(code), resend: onResend ? () => onResend() : null }));
-  useEffect(() => () => controller.dispose(), [controller]);
-  useListenable(controller);
-  const seconds = controller.resend.value;
+export function EmailCodeStep(props: EmailCodeStepProps) {
+  const { onSubmit, onResend } = props;
+  const controller = useOwnedController(() => new EmailCodeStepController({ submit: (code) => onSubmit(code), resend: onResend ? () => onResend() : null }));
+  return controller ? <EmailCodeStepView controller={controller} {...props} /> : null;
+}
+
+function EmailCodeStepView({ controller, title, email, onResend, clipboard }: EmailCodeStepProps & { readonly controller: EmailCodeStepController }) {
+  const s = useSnapshot(controller);
+  const seconds = s.resendSeconds;
   return (
     <div className="norv-email-code-step">
       <h2 className="norv-auth-centred norv-text-nav-title">{title}</h2>
@@ -28,23 +32,23 @@ export function EmailCodeStep({ title, email, onSubmit, onResend, clipboard }: E
       </p>
       <NorvOtpField
         controller={controller.code}
-        error={controller.error !== null}
-        enabled={!controller.busy}
+        error={s.error !== null}
+        enabled={!s.busy}
         length={6}
         onCompleted={(code) => void controller.submit(code)}
         clipboard={clipboard}
         dataKey="email-code"
       />
-      {controller.error !== null ? (
+      {s.error !== null ? (
         <p className="norv-auth-centred norv-auth-danger norv-text-footnote" role="alert" data-key="email-code-error">
-          {controller.error}
+          {s.error}
         </p>
       ) : null}
       {onResend ? (
         <button
           type="button"
           className={seconds > 0 ? 'norv-auth-link norv-auth-link--muted' : 'norv-auth-link'}
-          disabled={!controller.canResend}
+          disabled={!emailCodeCanResend(s)}
           onClick={() => void controller.requestResend()}
           data-key="email-code-resend"
         >

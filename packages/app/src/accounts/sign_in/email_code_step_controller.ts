@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { Countdown } from './countdown';
@@ -10,69 +10,62 @@ export interface EmailCodeStepDeps {
   resend?: (() => Promise<unknown>) | null;
 }
 
+export interface EmailCodeStepState {
+  readonly busy: boolean;
+  readonly error: string | null;
+  /** Seconds until a resend is possible; 0 when it is. */
+  readonly resendSeconds: number;
+  /** The step was given a way to resend. */
+  readonly resendOffered: boolean;
+}
+
+export function emailCodeCanResend(s: EmailCodeStepState): boolean {
+  return s.resendOffered && !s.busy && s.resendSeconds === 0;
+}
+
 /** A code sent by e-mail: its input, the submission, and the resend with its countdown. */
-export class EmailCodeStepController extends ChangeNotifier {
+export class EmailCodeStepController extends ScreenController<EmailCodeStepState> {
   readonly code = new TextController();
-  readonly resend = new Countdown();
-  private _busy = false;
-  private _error: string | null = null;
-  private _gone = false;
-  private readonly _relay = () => this.notifyListeners();
+  private readonly resend = new Countdown();
 
   constructor(private readonly deps: EmailCodeStepDeps) {
-    super();
-    this.resend.addListener(this._relay);
+    super({ busy: false, error: null, resendSeconds: 0, resendOffered: Boolean(deps.resend) });
+  }
+
+  protected override onStart(): void {
+    this.disposables.listen(this.resend, () => this.patch({ resendSeconds: this.resend.value }));
     // the first resend is possible 60 s after the step is first shown
     this.resend.start(EMAIL_CODE_RESEND_SECONDS);
   }
 
-  get busy(): boolean {
-    return this._busy;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get canResend(): boolean {
-    return Boolean(this.deps.resend) && !this._busy && !this.resend.running;
-  }
-
   async submit(code: string): Promise<void> {
-    if (this._busy || this._gone) return;
-    this._busy = true;
-    this._error = null;
-    this.notifyListeners();
+    if (this.state.busy || this.isDisposed) return;
+    this.patch({ busy: true, error: null });
     try {
       await this.deps.submit(code);
-      if (this._gone) return;
-      this._busy = false;
+      this.patch({ busy: false });
     } catch (error) {
-      if (this._gone) return;
+      if (this.isDisposed) return;
       this.code.clear();
-      this._busy = false;
-      this._error = humanError(error);
+      this.patch({ busy: false, error: humanError(error) });
     }
-    this.notifyListeners();
   }
 
   async requestResend(): Promise<void> {
     const resend = this.deps.resend;
-    if (!resend || !this.canResend) return;
-    this._error = null;
-    this.notifyListeners();
+    if (!resend || !emailCodeCanResend(this.state)) return;
+    this.patch({ error: null });
     try {
       await resend();
-      if (!this._gone) this.resend.start(EMAIL_CODE_RESEND_SECONDS);
+      if (!this.isDisposed) this.resend.start(EMAIL_CODE_RESEND_SECONDS);
     } catch (error) {
-      if (this._gone) return;
-      this._error = humanError(error);
-      this.notifyListeners();
+      this.patch({ error: humanError(error) });
     }
   }
 
-  override dispose(): void {
-    this._gone = true;
-    this.resend.dispose();
+  protected override onDispose(): void {
+    // owned before start, so released even when the step never started
     this.code.dispose();
-    super.dispose();
+    this.resend.dispose();
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics } from '../../../src/platform/haptics';
 import { LockScreen, showSetPasscode } from '../../../src/accounts/passcode/lock_screen';
@@ -10,8 +11,11 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { failOnControllerLeaks } from '../../support/controller';
 import { passcodeRig } from './rig';
 import { resetTestServices } from '../../support/services';
+
+failOnControllerLeaks();
 
 const frame = () => Promise.resolve();
 const key = (name: string) => document.querySelector<HTMLElement>(`[data-key="${name}"]`)!;
@@ -53,6 +57,21 @@ describe('LockScreen', () => {
     await waitFor(() => expect(service.locked.value).toBe(false));
     // a light tick per key
     expect(haptics.patterns.length).toBeGreaterThanOrEqual(9);
+  });
+
+  it('takes digits under strict mode, whose second effect run disposes the first controller', async () => {
+    const rig = await passcodeRig();
+    await rig.service.setCode('2580');
+    const service = await rig.restart();
+    render(
+      <StrictMode>
+        <LockScreen passcode={service} nextFrame={frame} />
+      </StrictMode>,
+    );
+    press('1');
+    expect(filled()).toBe('1');
+    press('234');
+    await screen.findByText('Неверный код. Осталось 4 попытки');
   });
 
   it('offers only sign-out with wipe when the passcode records cannot be read', async () => {

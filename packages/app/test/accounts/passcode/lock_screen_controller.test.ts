@@ -5,11 +5,15 @@ import {
   formatPasscodeLockout,
   LOCK_TEXTS,
   LockScreenController,
+  lockSubtitle,
   passcodeWrongSubtitle,
   REJECTED_CLEAR_MS,
   type LockScreenPasscode,
 } from '../../../src/accounts/passcode/lock_screen_controller';
 import { PasscodeLockedOut, PasscodeRejected, type PasscodeAttempt, type PasscodeBlockReason } from '../../../src/accounts/passcode/passcode_service';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 interface Scripted extends LockScreenPasscode {
   readonly biometricEnabled: ValueNotifier<boolean>;
@@ -118,17 +122,17 @@ describe('LockScreenController', () => {
     const passcode = scripted();
     passcode.queue(new PasscodeRejected(1, null));
     const { controller, haptics, type } = screen(passcode);
-    expect(controller.subtitle).toBe(LOCK_TEXTS.idle);
+    expect(lockSubtitle(controller.state)).toBe(LOCK_TEXTS.idle);
     await type('12345');
     expect(passcode.codes).toEqual(['1234']);
-    expect(controller.subtitle).toBe('Неверный код. Осталось 4 попытки');
-    expect(controller.error).toBe(true);
-    expect(controller.code).toBe('1234');
+    expect(lockSubtitle(controller.state)).toBe('Неверный код. Осталось 4 попытки');
+    expect(controller.state.error).toBe(true);
+    expect(controller.state.code).toBe('1234');
     expect(haptics.heavy).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(REJECTED_CLEAR_MS);
-    expect(controller.code).toBe('');
+    expect(controller.state.code).toBe('');
     controller.onDigit('7');
-    expect(controller.error).toBe(false);
+    expect(controller.state.error).toBe(false);
     controller.dispose();
   });
 
@@ -137,15 +141,15 @@ describe('LockScreenController', () => {
     passcode.queue(new PasscodeRejected(5, 30_000));
     const { controller, type } = screen(passcode);
     await type('9999');
-    expect(controller.subtitle).toBe(`${LOCK_TEXTS.lockoutPrefix}0:30`);
+    expect(lockSubtitle(controller.state)).toBe(`${LOCK_TEXTS.lockoutPrefix}0:30`);
     controller.onBackspace();
-    expect(controller.code).toBe('999');
+    expect(controller.state.code).toBe('999');
     controller.onDigit('1');
-    expect(controller.code).toBe('999');
+    expect(controller.state.code).toBe('999');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(controller.subtitle).toBe(`${LOCK_TEXTS.lockoutPrefix}0:29`);
+    expect(lockSubtitle(controller.state)).toBe(`${LOCK_TEXTS.lockoutPrefix}0:29`);
     await vi.advanceTimersByTimeAsync(29_000);
-    expect(controller.subtitle).toBe(LOCK_TEXTS.idle);
+    expect(lockSubtitle(controller.state)).toBe(LOCK_TEXTS.idle);
     expect(vi.getTimerCount()).toBe(0);
     controller.dispose();
   });
@@ -154,7 +158,7 @@ describe('LockScreenController', () => {
     const passcode = scripted();
     passcode.lockFor(65_000);
     const { controller } = screen(passcode);
-    expect(controller.subtitle).toBe(`${LOCK_TEXTS.lockoutPrefix}1:05`);
+    expect(lockSubtitle(controller.state)).toBe(`${LOCK_TEXTS.lockoutPrefix}1:05`);
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
 
@@ -162,7 +166,7 @@ describe('LockScreenController', () => {
     other.queue(new PasscodeLockedOut());
     const s = screen(other);
     await s.type('1234');
-    expect(s.controller.code).toBe('');
+    expect(s.controller.state.code).toBe('');
     s.controller.dispose();
   });
 
@@ -178,7 +182,7 @@ describe('LockScreenController', () => {
   it('prompts for biometrics 300 ms after it is first shown, and again on the button', async () => {
     const passcode = scripted({ biometric: true });
     const { controller } = screen(passcode);
-    expect(controller.biometricOffered).toBe(true);
+    expect(controller.state.biometricOffered).toBe(true);
     await vi.advanceTimersByTimeAsync(BIOMETRIC_DELAY_MS - 1);
     expect(passcode.bioPrompts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -194,15 +198,15 @@ describe('LockScreenController', () => {
     const passcode = scripted({ biometric: true });
     passcode.blocked.value = 'unreadable';
     const { controller } = screen(passcode);
-    expect(controller.subtitle).toBe(LOCK_TEXTS.unreadable);
+    expect(lockSubtitle(controller.state)).toBe(LOCK_TEXTS.unreadable);
     controller.onDigit('1');
-    expect(controller.code).toBe('');
+    expect(controller.state.code).toBe('');
     await vi.advanceTimersByTimeAsync(BIOMETRIC_DELAY_MS);
     expect(passcode.bioPrompts).toBe(0);
     await controller.signOutAndWipe();
     expect(passcode.wipes).toBe(1);
     passcode.blocked.value = 'wipeFailed';
-    expect(controller.subtitle).toBe(LOCK_TEXTS.wipeFailed);
+    expect(lockSubtitle(controller.state)).toBe(LOCK_TEXTS.wipeFailed);
     controller.dispose();
   });
 

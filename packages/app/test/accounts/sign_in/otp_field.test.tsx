@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorvOtpField } from '../../../src/accounts/sign_in/norv_otp_field';
 import { EmailCodeStep } from '../../../src/accounts/sign_in/email_code_step';
 import { TextController } from '../../../src/kit/controls/text_controller';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(() => {
   cleanup();
@@ -67,11 +71,15 @@ describe('NorvOtpField', () => {
 });
 
 describe('EmailCodeStep', () => {
-  it('empties and marks the boxes after a failed submission and shows the error under them', async () => {
+  it.each([
+    ['', false],
+    [' under strict mode', true],
+  ])('empties and marks the boxes after a failed submission and shows the error under them%s', async (_, strict) => {
     const onSubmit = vi.fn(async () => {
       throw new Error('bad code');
     });
-    const { container } = render(<EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={onSubmit} clipboard={clipboardWith(null)} />);
+    const step = <EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={onSubmit} clipboard={clipboardWith(null)} />;
+    const { container } = render(strict ? <StrictMode>{step}</StrictMode> : step);
     expect(screen.getByText('Мы отправили код на anna@mail.ru. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
     fireEvent.change(input(), { target: { value: '123456' } });
     const error = await screen.findByRole('alert');
@@ -82,10 +90,14 @@ describe('EmailCodeStep', () => {
     expect(container.querySelectorAll('.norv-otp-box[data-error]')).toHaveLength(6);
   });
 
-  it('counts the resend down from 60 and starts again after a resend', async () => {
+  it.each([
+    ['', false],
+    [' under strict mode, whose second effect run disposes the first controller', true],
+  ])('counts the resend down from 60 and starts again after a resend%s', async (_, strict) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const onResend = vi.fn(async () => {});
-    render(<EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={async () => {}} onResend={onResend} clipboard={clipboardWith(null)} />);
+    const step = <EmailCodeStep title="Код" email="anna@mail.ru" onSubmit={async () => {}} onResend={onResend} clipboard={clipboardWith(null)} />;
+    render(strict ? <StrictMode>{step}</StrictMode> : step);
     const resend = () => screen.getByText(/^Отправить/).closest('button')!;
     expect(resend().textContent).toBe('Отправить снова через 60 с');
     act(() => void vi.advanceTimersByTime(1000));
