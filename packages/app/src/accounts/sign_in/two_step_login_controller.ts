@@ -1,5 +1,5 @@
 import { TwoStepException, type AuthSuccess, type TwoStepRequired } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { Countdown } from './countdown';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
@@ -26,108 +26,94 @@ export function formatResetTime(date: Date): string {
   return `${day} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+export interface TwoStepLoginState {
+  readonly stage: TwoStepLoginStage;
+  readonly busy: boolean;
+  readonly message: string | null;
+  readonly maskedAddress: string | null;
+  /** The server wants the sign-in started over. */
+  readonly restart: boolean;
+  readonly resetAt: Date | null;
+  /** Grows with every failed password check: the view then selects the text and refocuses. */
+  readonly passwordFailures: number;
+  /** Seconds of the wrong-attempt countdown; it holds back only the password. */
+  readonly lockSeconds: number;
+  readonly hint: string | null;
+  /** The password as typed. */
+  readonly password: string;
+}
+
+export function twoStepCanSubmitPassword(s: TwoStepLoginState): boolean {
+  return !s.busy && !s.restart && s.lockSeconds === 0 && s.password !== '';
+}
+
 /** The cloud-password step of a sign-in: password, recovery by e-mail, or a delayed reset. */
-export class TwoStepLoginController extends ChangeNotifier {
+export class TwoStepLoginController extends ScreenController<TwoStepLoginState> {
   readonly password = new TextController();
   readonly code = new TextController();
-  /** The wrong-attempt countdown; it holds back only the password. */
-  readonly lock: Countdown;
-
-  private _stage: TwoStepLoginStage = 'password';
-  private _busy = false;
-  private _message: string | null = null;
-  private _maskedAddress: string | null = null;
-  private _restart = false;
-  private _resetAt: Date | null = null;
-  private _passwordFailures = 0;
-  private _gone = false;
-
-  private readonly _onPasswordChanged = () => {
-    if (this._message !== null && !this._restart && !this.lock.running) this._message = null;
-    this.notifyListeners();
-  };
-  private readonly _relay = () => this.notifyListeners();
+  private readonly lock = new Countdown(() => this.patch({ message: null }));
+  private _closed = false;
 
   constructor(private readonly deps: TwoStepLoginDeps) {
-    super();
-    this.lock = new Countdown(() => {
-      this._message = null;
-      this.notifyListeners();
+    const hint = deps.challenge.hint;
+    super({
+      stage: 'password',
+      busy: false,
+      message: null,
+      maskedAddress: null,
+      restart: false,
+      resetAt: null,
+      passwordFailures: 0,
+      lockSeconds: 0,
+      hint: hint != null && hint !== '' ? hint : null,
+      password: '',
     });
-    this.password.addListener(this._onPasswordChanged);
-    this.lock.addListener(this._relay);
   }
 
-  get stage(): TwoStepLoginStage {
-    return this._stage;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get message(): string | null {
-    return this._message;
-  }
-  get maskedAddress(): string | null {
-    return this._maskedAddress;
-  }
-  get restart(): boolean {
-    return this._restart;
-  }
-  get resetAt(): Date | null {
-    return this._resetAt;
-  }
-  /** Grows with every failed password check: the view then selects the text and refocuses. */
-  get passwordFailures(): number {
-    return this._passwordFailures;
-  }
-  get hint(): string | null {
-    const hint = this.deps.challenge.hint;
-    return hint != null && hint !== '' ? hint : null;
-  }
-  get canSubmitPassword(): boolean {
-    return !this._busy && !this._restart && !this.lock.running && this.password.text !== '';
+  protected override onStart(): void {
+    this.disposables.listen(this.password, () => {
+      const s = this.state;
+      const keepMessage = s.message === null || s.restart || this.lock.running;
+      this.patch({ password: this.password.text, message: keepMessage ? s.message : null });
+    });
+    this.disposables.listen(this.lock, () => this.patch({ lockSeconds: this.lock.value }));
   }
 
   async submitPassword(): Promise<void> {
-    if (this._busy || this.password.text === '' || this.lock.running || this._restart) return;
+    if (this.state.busy || this.password.text === '' || this.lock.running || this.state.restart) return;
     this._begin();
     try {
       const session = await this.deps.api.verifyPassword(this.deps.challenge.pendingToken, this.password.text);
       this._finish(session);
     } catch (error) {
       if (this._gone) return;
-      this._passwordFailures += 1;
+      this.update((s) => ({ ...s, passwordFailures: s.passwordFailures + 1 }));
       this._fail(error);
     }
   }
 
   forgotPassword(): Promise<void> {
-    if (this._busy) return Promise.resolve();
+    if (this.state.busy) return Promise.resolve();
     if (this.deps.challenge.hasRecoveryEmail) return this.sendRecoveryCode();
-    this._stage = 'reset';
-    this._message = null;
-    this.notifyListeners();
+    this.patch({ stage: 'reset', message: null });
     return Promise.resolve();
   }
 
   async sendRecoveryCode(): Promise<void> {
-    if (this._busy || this._restart) return;
+    if (this.state.busy || this.state.restart) return;
     this._begin();
     try {
       const masked = await this.deps.api.requestRecovery(this.deps.challenge.pendingToken);
       if (this._gone) return;
       this.code.clear();
-      this._busy = false;
-      this._maskedAddress = masked;
-      this._stage = 'recoveryCode';
-      this.notifyListeners();
+      this.patch({ busy: false, maskedAddress: masked, stage: 'recoveryCode' });
     } catch (error) {
       this._fail(error);
     }
   }
 
   async submitCode(): Promise<void> {
-    if (this._busy || this._restart) return;
+    if (this.state.busy || this.state.restart) return;
     this._begin();
     try {
       const session = await this.deps.api.confirmRecovery(this.deps.challenge.pendingToken, this.code.text);
@@ -140,14 +126,12 @@ export class TwoStepLoginController extends ChangeNotifier {
   }
 
   noMailAccess(): void {
-    if (this._busy) return;
-    this._stage = 'reset';
-    this._message = null;
-    this.notifyListeners();
+    if (this.state.busy) return;
+    this.patch({ stage: 'reset', message: null });
   }
 
   async requestReset(): Promise<void> {
-    if (this._busy || this._restart || this._resetAt !== null) return;
+    if (this.state.busy || this.state.restart || this.state.resetAt !== null) return;
     this._begin();
     try {
       const token = this.deps.challenge.pendingToken;
@@ -158,9 +142,7 @@ export class TwoStepLoginController extends ChangeNotifier {
         this._finish(await this.deps.api.finishReset(token));
         return;
       }
-      this._busy = false;
-      this._resetAt = new Date(at.epochMs);
-      this.notifyListeners();
+      this.patch({ busy: false, resetAt: new Date(at.epochMs) });
     } catch (error) {
       this._fail(error);
     }
@@ -168,40 +150,38 @@ export class TwoStepLoginController extends ChangeNotifier {
 
   /** The back button or gesture: the recovery and reset stages return to the password. */
   back(): void {
-    if (this._stage === 'password') {
+    if (this.state.stage === 'password') {
       this.leave();
       return;
     }
-    this._stage = 'password';
-    this._message = null;
-    this.notifyListeners();
+    this.patch({ stage: 'password', message: null });
   }
 
   /** "Вернуться ко входу" and every other way out without a result. */
   leave(): void {
     if (this._gone) return;
-    this._gone = true;
+    this._closed = true;
     this.deps.close(null);
   }
 
-  override dispose(): void {
-    this._gone = true;
-    this.password.removeListener(this._onPasswordChanged);
+  protected override onDispose(): void {
     this.lock.dispose();
     this.password.dispose();
     this.code.dispose();
-    super.dispose();
+  }
+
+  /** Closed with or without a result, or gone with the screen. */
+  private get _gone(): boolean {
+    return this._closed || this.isDisposed;
   }
 
   private _begin(): void {
-    this._busy = true;
-    this._message = null;
-    this.notifyListeners();
+    this.patch({ busy: true, message: null });
   }
 
   private _finish(session: AuthSuccess): void {
     if (this._gone) return;
-    this._gone = true;
+    this._closed = true;
     this.deps.close(session);
   }
 
@@ -211,10 +191,7 @@ export class TwoStepLoginController extends ChangeNotifier {
     const restart = typed ? error.restart === true : false;
     const retryAfter = typed ? (error.retryAfterSeconds ?? null) : null;
     const countdown = retryAfter !== null && retryAfter >= 1 && !restart;
-    this._busy = false;
-    this._restart = restart;
-    this._message = countdown ? TWO_STEP_TOO_MANY_ATTEMPTS : twoStepErrorText(error);
+    this.patch({ busy: false, restart, message: countdown ? TWO_STEP_TOO_MANY_ATTEMPTS : twoStepErrorText(error) });
     if (countdown) this.lock.start(retryAfter);
-    this.notifyListeners();
   }
 }

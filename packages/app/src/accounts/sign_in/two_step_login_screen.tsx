@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { AuthSuccess, TwoStepRequired } from '@norv/protocol';
 import { twoStepWait } from './two_step_api';
-import { formatResetTime, TwoStepLoginController, type TwoStepLoginApi } from './two_step_login_controller';
+import { formatResetTime, TwoStepLoginController, type TwoStepLoginApi, type TwoStepLoginState } from './two_step_login_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSettingsHero, NSettingsScaffold } from '../../kit';
@@ -42,8 +42,8 @@ export function TwoStepLoginScreen({ challenge, api, onClose }: TwoStepLoginScre
 }
 
 function TwoStepLoginView({ controller }: { readonly controller: TwoStepLoginController }) {
-  useListenable(controller);
-  usePopGuard(controller.stage !== 'password', () => controller.back());
+  const s = useSnapshot(controller);
+  usePopGuard(s.stage !== 'password', () => controller.back());
   return (
     <NSettingsScaffold
       title="Облачный пароль"
@@ -51,29 +51,31 @@ function TwoStepLoginView({ controller }: { readonly controller: TwoStepLoginCon
       dataKey="two-step-login"
       body={
         <div className="norv-two-step">
-          {controller.stage === 'password' ? <PasswordStage controller={controller} /> : null}
-          {controller.stage === 'recoveryCode' ? <RecoveryStage controller={controller} /> : null}
-          {controller.stage === 'reset' ? <ResetStage controller={controller} /> : null}
+          {s.stage === 'password' ? <PasswordStage controller={controller} s={s} /> : null}
+          {s.stage === 'recoveryCode' ? <RecoveryStage controller={controller} s={s} /> : null}
+          {s.stage === 'reset' ? <ResetStage controller={controller} s={s} /> : null}
         </div>
       }
     />
   );
 }
 
-function PasswordStage({ controller }: { readonly controller: TwoStepLoginController }) {
+type StageProps = { readonly controller: TwoStepLoginController; readonly s: TwoStepLoginState };
+
+function PasswordStage({ controller, s }: StageProps) {
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const { busy, restart, hint } = controller;
-  const failures = controller.passwordFailures;
+  const { busy, restart, hint } = s;
+  const failures = s.passwordFailures;
   useEffect(() => {
     if (failures === 0) return undefined;
     // typing after a wrong password replaces it
     input.current?.select();
     const frame = requestAnimationFrame(() => {
-      if (!controller.restart) input.current?.focus();
+      if (!controller.state.restart) input.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [failures, controller]);
-  const lock = controller.lock.value;
+  const lock = s.lockSeconds;
   return (
     <>
       <NSettingsHero icon={<LockGlyph size={28} />} title="Введите облачный пароль" subtitle="Аккаунт защищён дополнительным паролем." />
@@ -92,7 +94,7 @@ function PasswordStage({ controller }: { readonly controller: TwoStepLoginContro
           {`Подсказка: ${hint}`}
         </p>
       ) : null}
-      <TwoStepMessage message={controller.message} />
+      <TwoStepMessage message={s.message} />
       {restart ? (
         <NorvButton label="Вернуться ко входу" fullWidth onPressed={() => controller.leave()} dataKey="two-step-login-restart" />
       ) : lock > 0 ? (
@@ -102,7 +104,7 @@ function PasswordStage({ controller }: { readonly controller: TwoStepLoginContro
           label="Войти"
           fullWidth
           loading={busy}
-          onPressed={controller.password.text !== '' ? () => void controller.submitPassword() : null}
+          onPressed={s.password !== '' ? () => void controller.submitPassword() : null}
           dataKey="two-step-login-submit"
         />
       )}
@@ -111,23 +113,23 @@ function PasswordStage({ controller }: { readonly controller: TwoStepLoginContro
   );
 }
 
-function RecoveryStage({ controller }: { readonly controller: TwoStepLoginController }) {
-  const { busy, restart } = controller;
+function RecoveryStage({ controller, s }: StageProps) {
+  const { busy, restart } = s;
   return (
     <>
       <NSettingsHero icon={<LockGlyph size={28} />} title="Введите код из письма" />
       <p className="norv-auth-centred norv-text-footnote" data-key="two-step-recovery-hint">
-        {`Мы отправили код на ${controller.maskedAddress ?? ''}. Не пришло письмо? Проверьте папку «Спам». После ввода кода облачный пароль будет отключён.`}
+        {`Мы отправили код на ${s.maskedAddress ?? ''}. Не пришло письмо? Проверьте папку «Спам». После ввода кода облачный пароль будет отключён.`}
       </p>
       <NorvOtpField
         controller={controller.code}
-        error={controller.message !== null}
+        error={s.message !== null}
         enabled={!busy && !restart}
         length={6}
         onCompleted={() => void controller.submitCode()}
         dataKey="two-step-recovery-code"
       />
-      <TwoStepMessage message={controller.message} />
+      <TwoStepMessage message={s.message} />
       <NorvTextButton label="Отправить код снова" onPressed={busy || restart ? null : () => void controller.sendRecoveryCode()} dataKey="two-step-recovery-resend" />
       <NorvTextButton label="Нет доступа к почте?" onPressed={busy ? null : () => controller.noMailAccess()} dataKey="two-step-no-mail-access" />
       {restart ? <NorvButton label="Вернуться ко входу" fullWidth onPressed={() => controller.leave()} dataKey="two-step-recovery-restart" /> : null}
@@ -135,8 +137,8 @@ function RecoveryStage({ controller }: { readonly controller: TwoStepLoginContro
   );
 }
 
-function ResetStage({ controller }: { readonly controller: TwoStepLoginController }) {
-  const { busy, restart, resetAt } = controller;
+function ResetStage({ controller, s }: StageProps) {
+  const { busy, restart, resetAt } = s;
   const text =
     resetAt === null
       ? 'Если пароль не восстановить через почту, его можно сбросить. Сброс сработает через 7 дней. Если вы вспомните пароль и войдёте или отмените сброс на другом устройстве, он не произойдёт.'
@@ -147,7 +149,7 @@ function ResetStage({ controller }: { readonly controller: TwoStepLoginControlle
       <p className="norv-auth-centred norv-text-footnote" data-key="two-step-reset-text">
         {text}
       </p>
-      <TwoStepMessage message={controller.message} />
+      <TwoStepMessage message={s.message} />
       {resetAt === null ? (
         <NorvButton
           label="Запросить сброс"

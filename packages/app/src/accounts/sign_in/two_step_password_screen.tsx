@@ -5,7 +5,7 @@ import { formatResetDate, recoveryEmailTile, recoveryFooter, TwoStepStatusContro
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NorvCardShimmer } from '../../kit';
@@ -36,7 +36,6 @@ export function TwoStepPasswordScreen({ api }: { readonly api: TwoStepApi }) {
         openSetup: (mode, status) => openTwoStepSetup(navigator ?? rootNavigatorKey.currentState, mode, api, status),
         toastError: (text) => showNorvToast(text, { kind: 'error' }),
       }),
-    (c) => void c.load(),
   );
   return <NSettingsScaffold title="Облачный пароль" dataKey="two-step-status" body={controller ? <StatusBody controller={controller} /> : <Placeholders />} />;
 }
@@ -52,8 +51,7 @@ function Placeholders() {
 }
 
 function StatusBody({ controller }: { readonly controller: TwoStepStatusController }) {
-  useListenable(controller);
-  const { status, error } = controller;
+  const { status, error } = useSnapshot(controller);
   if (status === null && error === null) return <Placeholders />;
   if (status === null) {
     return (

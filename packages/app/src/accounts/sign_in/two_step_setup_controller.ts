@@ -1,5 +1,5 @@
 import type { TwoStepStatus } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { Countdown } from './countdown';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
@@ -46,91 +46,83 @@ export interface TwoStepSetupDeps {
   haptic(): void;
 }
 
+type SetupField = 'current' | 'newPassword' | 'repeat' | 'hint' | 'email' | 'code';
+
+export interface TwoStepSetupState {
+  readonly mode: TwoStepSetupMode;
+  readonly step: TwoStepSetupStep;
+  readonly busy: boolean;
+  /** Something changed on the server. */
+  readonly changed: boolean;
+  readonly message: string | null;
+  readonly doneTitle: string;
+  readonly doneSubtitle: string;
+  readonly offerEndSessions: boolean;
+  readonly pendingAddress: string | null;
+  /** "Удалить резервную почту" is offered only when an address was on record at the start. */
+  readonly canRemoveEmail: boolean;
+  readonly resendSeconds: number;
+  /** The fields' texts as typed. */
+  readonly texts: Readonly<Record<SetupField, string>>;
+}
+
+export function twoStepHintButtonLabel(s: TwoStepSetupState): string {
+  const empty = s.texts.hint.trim() === '';
+  if (s.mode === 'change') return empty ? 'Сохранить без подсказки' : 'Сохранить';
+  return empty ? 'Пропустить' : 'Далее';
+}
+
 /** One wizard of the cloud-password settings: turn on, change, recovery e-mail, turn off. */
-export class TwoStepSetupController extends ChangeNotifier {
+export class TwoStepSetupController extends ScreenController<TwoStepSetupState> {
   readonly current = new TextController();
   readonly newPassword = new TextController();
   readonly repeat = new TextController();
   readonly hint = new TextController();
   readonly email = new TextController();
   readonly code = new TextController();
-  readonly resend = new Countdown();
-
-  private _step: TwoStepSetupStep;
-  private _busy = false;
-  private _changed = false;
-  private _message: string | null = null;
-  private _done: DoneTexts = ['Готово', ''];
-  private _offer = false;
-  private _pendingAddress: string | null;
-  private _gone = false;
-
-  private readonly _clearMessage = () => {
-    if (this._message !== null) this._message = null;
-    this.notifyListeners();
-  };
-  private readonly _relay = () => this.notifyListeners();
+  private readonly resend = new Countdown();
+  private _closed = false;
 
   constructor(private readonly deps: TwoStepSetupDeps) {
-    super();
-    this._step = deps.mode === 'create' ? 'password' : deps.mode === 'confirmEmail' ? 'code' : 'current';
-    this._pendingAddress = deps.status?.pendingEmailMasked ?? null;
-    for (const field of this._typedFields()) field.addListener(this._clearMessage);
-    this.code.addListener(this._relay);
-    this.resend.addListener(this._relay);
+    super({
+      mode: deps.mode,
+      step: deps.mode === 'create' ? 'password' : deps.mode === 'confirmEmail' ? 'code' : 'current',
+      busy: false,
+      changed: false,
+      message: null,
+      doneTitle: 'Готово',
+      doneSubtitle: '',
+      offerEndSessions: false,
+      pendingAddress: deps.status?.pendingEmailMasked ?? null,
+      canRemoveEmail: deps.mode === 'changeEmail' && deps.status?.hasRecoveryEmail === true,
+      resendSeconds: 0,
+      texts: { current: '', newPassword: '', repeat: '', hint: '', email: '', code: '' },
+    });
   }
 
-  get mode(): TwoStepSetupMode {
-    return this.deps.mode;
-  }
-  get step(): TwoStepSetupStep {
-    return this._step;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get changed(): boolean {
-    return this._changed;
-  }
-  get message(): string | null {
-    return this._message;
-  }
-  get doneTitle(): string {
-    return this._done[0];
-  }
-  get doneSubtitle(): string {
-    return this._done[1];
-  }
-  get offerEndSessions(): boolean {
-    return this._offer;
-  }
-  get pendingAddress(): string | null {
-    return this._pendingAddress;
-  }
-  /** "Удалить резервную почту" is offered only when an address was on record at the start. */
-  get canRemoveEmail(): boolean {
-    return this.deps.mode === 'changeEmail' && this.deps.status?.hasRecoveryEmail === true;
-  }
-  get hintButtonLabel(): string {
-    const empty = this.hint.text.trim() === '';
-    if (this.deps.mode === 'change') return empty ? 'Сохранить без подсказки' : 'Сохранить';
-    return empty ? 'Пропустить' : 'Далее';
+  protected override onStart(): void {
+    for (const [name, field] of this._fields()) {
+      // typing in any field but the code's clears the message
+      this.disposables.listen(field, () =>
+        this.update((s) => ({ ...s, message: name === 'code' ? s.message : null, texts: { ...s.texts, [name]: field.text } })),
+      );
+    }
+    this.disposables.listen(this.resend, () => this.patch({ resendSeconds: this.resend.value }));
   }
 
   async submitCurrent(): Promise<void> {
-    if (this._busy || this.current.text === '') return;
+    if (this.state.busy || this.current.text === '') return;
     const password = this.current.text;
     await this._runBusy(async () => {
       if (this.deps.mode === 'disable') {
         await this.deps.api.disable(password);
-        this._changed = true;
+        this.patch({ changed: true });
         this._finish(DONE.disabled);
         return;
       }
       await this.deps.api.verifyCurrent(password);
       if (this._gone) return;
-      this._busy = false;
-      this._goTo(this.deps.mode === 'change' ? 'password' : 'email');
+      this._goTo(this.deps.mode === 'change' ? 'password' : 'email', { busy: false });
     });
   }
 
@@ -148,78 +140,74 @@ export class TwoStepSetupController extends ChangeNotifier {
   }
 
   async submitHint(): Promise<void> {
-    if (this._busy) return;
+    if (this.state.busy) return;
     const hint = this.hint.text.trim();
     if (hint !== '' && hint.toLowerCase().includes(this.newPassword.text.toLowerCase())) return this._setMessage(TWO_STEP_SETUP_TEXTS.hintHasPassword);
     if (this.deps.mode !== 'change') return this._goTo('email');
     const [current, next] = [this.current.text, this.newPassword.text];
     await this._runBusy(async () => {
       await this.deps.api.changePassword(current, next, hint === '' ? null : hint);
-      this._changed = true;
+      this.patch({ changed: true });
       this._finish(DONE.changed, true);
     });
   }
 
   async submitEmail(): Promise<void> {
-    if (this._busy) return;
+    if (this.state.busy) return;
     const address = this.email.text.trim();
     if (!address.includes('@') || !address.includes('.')) return this._setMessage(TWO_STEP_SETUP_TEXTS.badEmail);
     if (this.deps.mode === 'create') return this._enable(address);
     const current = this.current.text;
     await this._runBusy(async () => {
       const status = await this.deps.api.changeRecoveryEmail(current, address);
-      this._changed = true;
-      this._pendingAddress = status.pendingEmailMasked ?? null;
+      this.patch({ changed: true, pendingAddress: status.pendingEmailMasked ?? null });
       this._openCode();
     });
   }
 
   /** "Пропустить" of the address step, after its dialog. */
   async skipEmail(): Promise<void> {
-    if (this._busy || this.deps.mode !== 'create') return;
+    if (this.state.busy || this.deps.mode !== 'create') return;
     const skip = await this.deps.confirmSkipEmail();
     if (!skip || this._gone) return;
     await this._enable(null);
   }
 
   async removeEmail(): Promise<void> {
-    if (this._busy || !this.canRemoveEmail) return;
+    if (this.state.busy || !this.state.canRemoveEmail) return;
     const current = this.current.text;
     await this._runBusy(async () => {
       await this.deps.api.changeRecoveryEmail(current, null);
-      this._changed = true;
+      this.patch({ changed: true });
       this._finish(DONE.emailRemoved);
     });
   }
 
   async submitCode(): Promise<void> {
-    if (this._busy) return;
+    if (this.state.busy) return;
     const code = this.code.text;
     await this._runBusy(
       async () => {
         await this.deps.api.confirmRecoveryEmail(code);
-        this._changed = true;
+        this.patch({ changed: true });
         if (this.deps.mode === 'create') this._finish(DONE.createdWithEmail, true);
         else this._finish(DONE.emailSaved);
       },
       (error) => {
         if (this._gone) return;
         this.code.clear();
-        this._busy = false;
-        this._message = twoStepErrorText(error);
-        this.notifyListeners();
+        this.patch({ busy: false, message: twoStepErrorText(error) });
       },
     );
   }
 
   async resendCode(): Promise<void> {
-    if (this._busy || this.resend.running) return;
+    if (this.state.busy || this.resend.running) return;
     await this._runBusy(async () => {
       await this.deps.api.resendRecoveryEmailCode();
       if (this._gone) return;
-      this._busy = false;
+      this.patch({ busy: false });
       this.resend.start(TWO_STEP_RESEND_SECONDS);
-      this.notifyListeners();
     });
   }
 
@@ -230,8 +218,7 @@ export class TwoStepSetupController extends ChangeNotifier {
       const ended = await this.deps.api.endOtherSessions();
       if (this._gone) return;
       this.deps.haptic();
-      this._offer = false;
-      this.notifyListeners();
+      this.patch({ offerEndSessions: false });
       this.deps.toast(`Завершено сеансов: ${ended}`, 'success');
     } catch (error) {
       if (!this._gone) this.deps.toast(twoStepErrorText(error), 'error');
@@ -245,8 +232,8 @@ export class TwoStepSetupController extends ChangeNotifier {
 
   /** The page's back button and the system back. */
   back(): void {
-    const step = this._step;
-    if (step === 'done' || step === 'code' || this.deps.mode === 'confirmEmail' || this._busy) return this._close();
+    const { step, busy } = this.state;
+    if (step === 'done' || step === 'code' || this.deps.mode === 'confirmEmail' || busy) return this._close();
     const create = this.deps.mode === 'create';
     const previous: TwoStepSetupStep | null =
       step === 'repeat'
@@ -264,16 +251,20 @@ export class TwoStepSetupController extends ChangeNotifier {
     this._goTo(previous);
   }
 
-  override dispose(): void {
-    this._gone = true;
-    for (const field of this._typedFields()) field.removeListener(this._clearMessage);
+  protected override onDispose(): void {
     this.resend.dispose();
-    for (const field of [...this._typedFields(), this.code]) field.dispose();
-    super.dispose();
+    for (const [, field] of this._fields()) field.dispose();
   }
 
-  private _typedFields(): TextController[] {
-    return [this.current, this.newPassword, this.repeat, this.hint, this.email];
+  private _fields(): [SetupField, TextController][] {
+    return [
+      ['current', this.current],
+      ['newPassword', this.newPassword],
+      ['repeat', this.repeat],
+      ['hint', this.hint],
+      ['email', this.email],
+      ['code', this.code],
+    ];
   }
 
   private _enable(address: string | null): Promise<void> {
@@ -281,9 +272,9 @@ export class TwoStepSetupController extends ChangeNotifier {
     const password = this.newPassword.text;
     return this._runBusy(async () => {
       const status = await this.deps.api.enable(password, hint === '' ? null : hint, address);
-      this._changed = true;
+      this.patch({ changed: true });
       if (address !== null) {
-        this._pendingAddress = status.pendingEmailMasked ?? null;
+        this.patch({ pendingAddress: status.pendingEmailMasked ?? null });
         this._openCode();
       } else {
         this._finish(DONE.createdNoEmail, true);
@@ -292,51 +283,45 @@ export class TwoStepSetupController extends ChangeNotifier {
   }
 
   private async _runBusy(action: () => Promise<void>, onError?: (error: unknown) => void): Promise<void> {
-    if (this._busy || this._gone) return;
-    this._busy = true;
-    this._message = null;
-    this.notifyListeners();
+    if (this.state.busy || this._gone) return;
+    this.patch({ busy: true, message: null });
     try {
       await action();
     } catch (error) {
       if (onError) return onError(error);
       if (this._gone) return;
-      this._busy = false;
-      this._message = twoStepErrorText(error);
-      this.notifyListeners();
+      this.patch({ busy: false, message: twoStepErrorText(error) });
     }
   }
 
   private _openCode(): void {
     if (this._gone) return;
     this.code.clear();
-    this._busy = false;
-    this._goTo('code');
+    this._goTo('code', { busy: false });
     this.resend.start(TWO_STEP_RESEND_SECONDS);
   }
 
   private _finish(texts: DoneTexts, offer = false): void {
     if (this._gone) return;
-    this._busy = false;
-    this._done = texts;
-    this._offer = offer;
-    this._goTo('done');
+    this._goTo('done', { busy: false, doneTitle: texts[0], doneSubtitle: texts[1], offerEndSessions: offer });
   }
 
-  private _goTo(step: TwoStepSetupStep): void {
-    this._step = step;
-    this._message = null;
-    this.notifyListeners();
+  private _goTo(step: TwoStepSetupStep, change: Partial<TwoStepSetupState> = {}): void {
+    this.patch({ ...change, step, message: null });
   }
 
   private _setMessage(text: string): void {
-    this._message = text;
-    this.notifyListeners();
+    this.patch({ message: text });
+  }
+
+  /** Closed by the wizard or gone with the screen. */
+  private get _gone(): boolean {
+    return this._closed || this.isDisposed;
   }
 
   private _close(): void {
     if (this._gone) return;
-    this._gone = true;
-    this.deps.close(this._changed);
+    this._closed = true;
+    this.deps.close(this.state.changed);
   }
 }

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { TwoStepStatus } from '@norv/protocol';
 import { twoStepWait, type TwoStepApi } from './two_step_api';
-import { TWO_STEP_HINT_MAX_LENGTH, TwoStepSetupController, type TwoStepSetupMode } from './two_step_setup_controller';
+import { TWO_STEP_HINT_MAX_LENGTH, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode, type TwoStepSetupState } from './two_step_setup_controller';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NHaptics } from '../../kit';
@@ -86,27 +86,27 @@ export function TwoStepSetupScreen({ mode, api, status, onClose }: TwoStepSetupS
 }
 
 function SetupView({ controller }: { readonly controller: TwoStepSetupController }) {
-  useListenable(controller);
+  const s = useSnapshot(controller);
   // the page never closes by itself: every back goes through the wizard
   usePopGuard(true, () => controller.back());
   return (
     <NSettingsScaffold
-      title={TITLES[controller.mode]}
+      title={TITLES[s.mode]}
       onBack={() => controller.back()}
       dataKey="two-step-setup"
       body={
-        <div className="norv-two-step" key={controller.step}>
-          <StepBody controller={controller} />
-          {controller.step !== 'done' ? <TwoStepMessage message={controller.message} /> : null}
+        <div className="norv-two-step" key={s.step}>
+          <StepBody controller={controller} s={s} />
+          {s.step !== 'done' ? <TwoStepMessage message={s.message} /> : null}
         </div>
       }
     />
   );
 }
 
-function StepBody({ controller: c }: { readonly controller: TwoStepSetupController }) {
-  const { busy, mode } = c;
-  switch (c.step) {
+function StepBody({ controller: c, s }: { readonly controller: TwoStepSetupController; readonly s: TwoStepSetupState }) {
+  const { busy, mode, texts } = s;
+  switch (s.step) {
     case 'current': {
       const disable = mode === 'disable';
       return (
@@ -131,7 +131,7 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
             variant={disable ? 'destructive' : 'filled'}
             fullWidth
             loading={busy}
-            onPressed={c.current.text !== '' ? () => void c.submitCurrent() : null}
+            onPressed={texts.current !== '' ? () => void c.submitCurrent() : null}
             dataKey="two-step-current-next"
           />
         </>
@@ -150,7 +150,7 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
             onSubmitted={() => c.submitPassword()}
             dataKey="two-step-password"
           />
-          <NorvButton label="Далее" fullWidth onPressed={c.newPassword.text !== '' ? () => c.submitPassword() : null} dataKey="two-step-password-next" />
+          <NorvButton label="Далее" fullWidth onPressed={texts.newPassword !== '' ? () => c.submitPassword() : null} dataKey="two-step-password-next" />
         </>
       );
     case 'repeat':
@@ -166,7 +166,7 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
             onSubmitted={() => c.submitRepeat()}
             dataKey="two-step-repeat"
           />
-          <NorvButton label="Далее" fullWidth onPressed={c.repeat.text !== '' ? () => c.submitRepeat() : null} dataKey="two-step-repeat-next" />
+          <NorvButton label="Далее" fullWidth onPressed={texts.repeat !== '' ? () => c.submitRepeat() : null} dataKey="two-step-repeat-next" />
         </>
       );
     case 'hint':
@@ -189,7 +189,7 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
             onSubmitted={() => void c.submitHint()}
             dataKey="two-step-hint"
           />
-          <NorvButton label={c.hintButtonLabel} fullWidth loading={busy} onPressed={() => void c.submitHint()} dataKey="two-step-hint-next" />
+          <NorvButton label={twoStepHintButtonLabel(s)} fullWidth loading={busy} onPressed={() => void c.submitHint()} dataKey="two-step-hint-next" />
         </>
       );
     case 'email':
@@ -213,22 +213,22 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
             onSubmitted={() => void c.submitEmail()}
             dataKey="two-step-email-field"
           />
-          <NorvButton label="Далее" fullWidth loading={busy} onPressed={c.email.text.trim() !== '' ? () => void c.submitEmail() : null} dataKey="two-step-email-next" />
+          <NorvButton label="Далее" fullWidth loading={busy} onPressed={texts.email.trim() !== '' ? () => void c.submitEmail() : null} dataKey="two-step-email-next" />
           {mode === 'create' ? <NorvTextButton label="Пропустить" onPressed={busy ? null : () => void c.skipEmail()} dataKey="two-step-email-skip" /> : null}
-          {c.canRemoveEmail ? (
+          {s.canRemoveEmail ? (
             <NorvTextButton label="Удалить резервную почту" tone="destructive" onPressed={busy ? null : () => void c.removeEmail()} dataKey="two-step-email-remove" />
           ) : null}
         </>
       );
     case 'code': {
-      const seconds = c.resend.value;
+      const seconds = s.resendSeconds;
       return (
         <>
           <NSettingsHero icon={<MailGlyph />} title="Введите код из письма" />
           <p className="norv-auth-centred norv-text-footnote" data-key="two-step-code-hint">
-            {`Мы отправили код на ${c.pendingAddress ?? 'вашу почту'}. Не пришло письмо? Проверьте папку «Спам».`}
+            {`Мы отправили код на ${s.pendingAddress ?? 'вашу почту'}. Не пришло письмо? Проверьте папку «Спам».`}
           </p>
-          <NorvOtpField controller={c.code} error={c.message !== null} enabled={!busy} length={6} onCompleted={() => void c.submitCode()} dataKey="two-step-code" />
+          <NorvOtpField controller={c.code} error={s.message !== null} enabled={!busy} length={6} onCompleted={() => void c.submitCode()} dataKey="two-step-code" />
           <button
             type="button"
             className={seconds > 0 ? 'norv-auth-link norv-auth-link--waiting' : 'norv-auth-link'}
@@ -251,9 +251,9 @@ function StepBody({ controller: c }: { readonly controller: TwoStepSetupControll
     case 'done':
       return (
         <>
-          <NSettingsHero icon={mode === 'disable' ? <LockOffGlyph size={28} /> : <LockGlyph size={28} />} title={c.doneTitle} subtitle={c.doneSubtitle} />
+          <NSettingsHero icon={mode === 'disable' ? <LockOffGlyph size={28} /> : <LockGlyph size={28} />} title={s.doneTitle} subtitle={s.doneSubtitle} />
           <NorvButton label="Готово" fullWidth onPressed={() => c.finish()} dataKey="two-step-done" />
-          {c.offerEndSessions ? (
+          {s.offerEndSessions ? (
             <>
               <NorvButton label="Завершить другие сеансы" variant="tonal" fullWidth onPressed={() => void c.endOtherSessions()} dataKey="two-step-end-sessions" />
               <NSettingsFooter text="Остальные устройства останутся в аккаунте, пока вы их не завершите. Если вы не уверены в них, завершите сеансы сейчас." />

@@ -1,5 +1,5 @@
 import type { TwoStepStatus } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { twoStepErrorText, type TwoStepApi } from './two_step_api';
 import type { TwoStepSetupMode } from './two_step_setup_controller';
 
@@ -34,54 +34,41 @@ export function recoveryFooter(status: TwoStepStatus): string {
   return `Если вы забудете пароль, код для восстановления придёт на ${confirmed}.`;
 }
 
+export interface TwoStepStatusState {
+  readonly status: TwoStepStatus | null;
+  readonly error: string | null;
+}
+
 /** The status page of the cloud password. */
-export class TwoStepStatusController extends ChangeNotifier {
-  private _status: TwoStepStatus | null = null;
-  private _error: string | null = null;
-  private _gone = false;
-
+export class TwoStepStatusController extends ScreenController<TwoStepStatusState> {
   constructor(private readonly deps: TwoStepStatusDeps) {
-    super();
+    super({ status: null, error: null });
   }
 
-  get status(): TwoStepStatus | null {
-    return this._status;
-  }
-  get error(): string | null {
-    return this._error;
+  protected override onStart(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
     try {
       const status = await this.deps.api.status();
-      if (this._gone) return;
-      this._status = status;
-      this._error = null;
+      this.setState({ status, error: null });
     } catch (error) {
-      if (this._gone) return;
-      this._error = twoStepErrorText(error);
+      this.patch({ error: twoStepErrorText(error) });
     }
-    this.notifyListeners();
   }
 
   async open(mode: TwoStepSetupMode): Promise<void> {
-    const changed = await this.deps.openSetup(mode, this._status);
-    if (changed && !this._gone) await this.load();
+    const changed = await this.deps.openSetup(mode, this.state.status);
+    if (changed && !this.isDisposed) await this.load();
   }
 
   async cancelReset(): Promise<void> {
     try {
       const status = await this.deps.api.cancelReset();
-      if (this._gone) return;
-      this._status = status;
-      this.notifyListeners();
+      this.patch({ status });
     } catch (error) {
-      if (!this._gone) this.deps.toastError(twoStepErrorText(error));
+      if (!this.isDisposed) this.deps.toastError(twoStepErrorText(error));
     }
-  }
-
-  override dispose(): void {
-    this._gone = true;
-    super.dispose();
   }
 }

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppException, AuthSuccess, Instant, TransportException, TwoStepException, TwoStepRequired } from '@norv/protocol';
 import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
 import { ServerTwoStepApi, TWO_STEP_FALLBACK_TEXT, twoStepErrorText, twoStepWait, type TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
-import { TWO_STEP_TOO_MANY_ATTEMPTS, TwoStepLoginController, formatResetTime, type TwoStepLoginApi } from '../../../src/accounts/sign_in/two_step_login_controller';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { TWO_STEP_TOO_MANY_ATTEMPTS, TwoStepLoginController, formatResetTime, twoStepCanSubmitPassword, type TwoStepLoginApi } from '../../../src/accounts/sign_in/two_step_login_controller';
+import { failOnControllerLeaks } from '../../support/controller';
 import { callsOf, deferred, devClient, twoStepDev } from './support';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -70,6 +70,7 @@ function login(api: TwoStepLoginApi, challenge: TwoStepRequired, now?: () => num
   const closed: (AuthSuccess | null)[] = [];
   const c = new TwoStepLoginController({ api, challenge, close: (r) => closed.push(r), now });
   controllers.push(c);
+  c.start();
   return { c, closed };
 }
 
@@ -102,12 +103,12 @@ describe('the two-step login against the devserver', () => {
   it('closes with the session after the right password; a wrong one selects the text for retyping', async () => {
     const user = cloudUser();
     const { c, closed } = login(serverApi(), await challengeFor(user));
-    expect(c.hint).toBeNull();
+    expect(c.state.hint).toBeNull();
     c.password.text = 'wrong';
     await c.submitPassword();
-    expect([c.message, c.passwordFailures, c.busy, c.stage]).toEqual(['Неверный облачный пароль.', 1, false, 'password']);
+    expect([c.state.message, c.state.passwordFailures, c.state.busy, c.state.stage]).toEqual(['Неверный облачный пароль.', 1, false, 'password']);
     c.password.text = 'cloud-pass';
-    expect(c.message).toBeNull();
+    expect(c.state.message).toBeNull();
     await c.submitPassword();
     expect(closed).toHaveLength(1);
     expect(closed[0]).toBeInstanceOf(AuthSuccess);
@@ -121,22 +122,22 @@ describe('the two-step login against the devserver', () => {
       c.password.text = `wrong ${i}`;
       await c.submitPassword();
     }
-    expect([c.message, c.lock.value, c.canSubmitPassword]).toEqual([TWO_STEP_TOO_MANY_ATTEMPTS, 30, false]);
+    expect([c.state.message, c.state.lockSeconds, twoStepCanSubmitPassword(c.state)]).toEqual([TWO_STEP_TOO_MANY_ATTEMPTS, 30, false]);
     c.password.text = 'cloud-pass';
     await c.submitPassword();
     expect(callsOf(server, 'twoStepLogin', 'verifyPassword')).toHaveLength(3);
     vi.advanceTimersByTime(30_000);
-    expect([c.message, c.lock.value, c.canSubmitPassword]).toEqual([null, 0, true]);
+    expect([c.state.message, c.state.lockSeconds, twoStepCanSubmitPassword(c.state)]).toEqual([null, 0, true]);
   });
 
   it('recovers by the mailed code, which turns the cloud password off', async () => {
     const user = cloudUser();
     const { c, closed } = login(serverApi(), await challengeFor(user));
     await c.forgotPassword();
-    expect([c.stage, c.maskedAddress]).toEqual(['recoveryCode', 'b***@mail.ru']);
+    expect([c.state.stage, c.state.maskedAddress]).toEqual(['recoveryCode', 'b***@mail.ru']);
     c.code.text = '000000' === twoStepDev(server.state).lastCode('backup@mail.ru') ? '111111' : '000000';
     await c.submitCode();
-    expect([c.code.text, c.message]).toEqual(['', 'Неверный код.']);
+    expect([c.code.text, c.state.message]).toEqual(['', 'Неверный код.']);
     c.code.text = twoStepDev(server.state).lastCode('backup@mail.ru')!;
     await c.submitCode();
     expect(closed).toHaveLength(1);
@@ -147,13 +148,13 @@ describe('the two-step login against the devserver', () => {
     const user = cloudUser(null);
     const first = login(serverApi(), await challengeFor(user));
     await first.c.forgotPassword();
-    expect(first.c.stage).toBe('reset');
+    expect(first.c.state.stage).toBe('reset');
     await first.c.requestReset();
-    expect(first.c.resetAt!.getTime()).toBeGreaterThan(Date.now());
+    expect(first.c.state.resetAt!.getTime()).toBeGreaterThan(Date.now());
     expect(first.closed).toEqual([]);
     // back keeps the reset time for the stage
     first.c.back();
-    expect([first.c.stage, first.c.resetAt]).toEqual(['password', first.c.resetAt]);
+    expect([first.c.state.stage, first.c.state.resetAt]).toEqual(['password', first.c.state.resetAt]);
 
     twoStepDev(server.state).makeResetDue(user);
     const second = login(serverApi(), await challengeFor(user));
@@ -180,11 +181,11 @@ describe('the failure rule', () => {
     const { c } = login(scripted(() => Promise.reject(new TwoStepException(init))), challenge);
     c.password.text = 'x';
     await c.submitPassword();
-    expect([c.message, c.lock.value, c.restart]).toEqual([message, lock, restart]);
+    expect([c.state.message, c.state.lockSeconds, c.state.restart]).toEqual([message, lock, restart]);
     if (restart) {
       // only the ways out are left
       await c.submitPassword();
-      expect(c.message).toBe(message);
+      expect(c.state.message).toBe(message);
     }
   });
 
@@ -196,7 +197,7 @@ describe('the failure rule', () => {
     await c.submitPassword();
     vi.advanceTimersByTime(10_000);
     await c.submitPassword();
-    expect(c.lock.value).toBe(40);
+    expect(c.state.lockSeconds).toBe(40);
   });
 
   it('drops the reply of a screen closed while the password was checked', async () => {
@@ -218,7 +219,7 @@ describe('the failure rule', () => {
     } as unknown as TwoStepApi;
     const { c, closed } = login(api, challenge, () => now);
     await c.requestReset();
-    expect(c.resetAt).toBeNull();
+    expect(c.state.resetAt).toBeNull();
     expect(closed).toHaveLength(1);
   });
 });

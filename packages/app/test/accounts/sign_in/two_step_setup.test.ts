@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Instant, TwoStepException, TwoStepStatus } from '@norv/protocol';
 import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
 import { ServerTwoStepApi, type TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
-import { TWO_STEP_SETUP_TEXTS, TwoStepSetupController, type TwoStepSetupMode } from '../../../src/accounts/sign_in/two_step_setup_controller';
+import { TWO_STEP_SETUP_TEXTS, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode } from '../../../src/accounts/sign_in/two_step_setup_controller';
 import { TwoStepStatusController, formatResetDate, recoveryEmailTile, recoveryFooter } from '../../../src/accounts/sign_in/two_step_status_controller';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnControllerLeaks } from '../../support/controller';
 import { callsOf, deferred, devClient, twoStepDev } from './support';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -54,6 +54,7 @@ function setup(api: TwoStepApi, mode: TwoStepSetupMode, status: TwoStepStatus | 
     }),
   } as Setup;
   owned.push(s.c);
+  s.c.start();
   return s;
 }
 
@@ -71,17 +72,17 @@ describe('turning the cloud password on', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const user = server.addUser({ email: 'anna@mail.ru', password: 'x' });
     const s = setup(apiFor(user), 'create');
-    expect(s.c.step).toBe('password');
+    expect(s.c.state.step).toBe('password');
     await walkToEmail(s.c, 'secret1', '  ');
-    expect(s.c.step).toBe('email');
+    expect(s.c.state.step).toBe('email');
     s.c.email.text = ' backup@mail.ru ';
     await s.c.submitEmail();
     expect(JSON.parse(callsOf(server, 'twoStep', 'enable')[0]!.body)).toMatchObject({ password: 'secret1', hint: null, recoveryEmail: 'backup@mail.ru' });
-    expect([s.c.step, s.c.pendingAddress, s.c.resend.value, s.c.changed]).toEqual(['code', 'b***@mail.ru', 60, true]);
+    expect([s.c.state.step, s.c.state.pendingAddress, s.c.state.resendSeconds, s.c.state.changed]).toEqual(['code', 'b***@mail.ru', 60, true]);
 
     s.c.code.text = twoStepDev(server.state).lastCode('backup@mail.ru')!;
     await s.c.submitCode();
-    expect([s.c.step, s.c.doneTitle, s.c.doneSubtitle, s.c.offerEndSessions]).toEqual([
+    expect([s.c.state.step, s.c.state.doneTitle, s.c.state.doneSubtitle, s.c.state.offerEndSessions]).toEqual([
       'done',
       'Облачный пароль включён',
       'Если забудете пароль, код восстановления придёт на почту.',
@@ -108,10 +109,10 @@ describe('turning the cloud password on', () => {
     await walkToEmail(s.c);
     s.skip = false;
     await s.c.skipEmail();
-    expect(s.c.step).toBe('email');
+    expect(s.c.state.step).toBe('email');
     s.skip = true;
     await s.c.skipEmail();
-    expect([s.c.step, s.c.doneSubtitle]).toEqual(['done', 'Его спросят при входе на новом устройстве.']);
+    expect([s.c.state.step, s.c.state.doneSubtitle]).toEqual(['done', 'Его спросят при входе на новом устройстве.']);
   });
 
   it.each([
@@ -136,11 +137,11 @@ describe('turning the cloud password on', () => {
       s.c.email.text = 'anna@mailru';
       await s.c.submitEmail();
     }
-    expect([s.c.step, s.c.message]).toEqual([where, message]);
+    expect([s.c.state.step, s.c.state.message]).toEqual([where, message]);
     if (where === 'repeat') expect(s.c.repeat.text).toBe('');
     // typing clears the message
     s.c.email.text = 'x';
-    expect(s.c.message).toBeNull();
+    expect(s.c.state.message).toBeNull();
   });
 });
 
@@ -151,19 +152,19 @@ describe('changing, removing and turning off', () => {
     const s = setup(apiFor(user), 'change');
     s.c.current.text = 'nope';
     await s.c.submitCurrent();
-    expect([s.c.step, s.c.message]).toEqual(['current', 'Неверный текущий пароль.']);
+    expect([s.c.state.step, s.c.state.message]).toEqual(['current', 'Неверный текущий пароль.']);
     s.c.current.text = 'old-pass';
     await s.c.submitCurrent();
     s.c.newPassword.text = 'old-pass';
     s.c.submitPassword();
-    expect(s.c.message).toBe(TWO_STEP_SETUP_TEXTS.sameAsCurrent);
+    expect(s.c.state.message).toBe(TWO_STEP_SETUP_TEXTS.sameAsCurrent);
     s.c.newPassword.text = 'new-pass';
     s.c.submitPassword();
     s.c.repeat.text = 'new-pass';
     s.c.submitRepeat();
-    expect(s.c.hintButtonLabel).toBe('Сохранить без подсказки');
+    expect(twoStepHintButtonLabel(s.c.state)).toBe('Сохранить без подсказки');
     await s.c.submitHint();
-    expect([s.c.step, s.c.doneTitle, s.c.offerEndSessions]).toEqual(['done', 'Пароль изменён', true]);
+    expect([s.c.state.step, s.c.state.doneTitle, s.c.state.offerEndSessions]).toEqual(['done', 'Пароль изменён', true]);
   });
 
   it('removes the recovery address without a dialog', async () => {
@@ -173,9 +174,9 @@ describe('changing, removing and turning off', () => {
     const s = setup(api, 'changeEmail', await api.status());
     s.c.current.text = 'pass12';
     await s.c.submitCurrent();
-    expect(s.c.canRemoveEmail).toBe(true);
+    expect(s.c.state.canRemoveEmail).toBe(true);
     await s.c.removeEmail();
-    expect([s.c.step, s.c.doneTitle]).toEqual(['done', 'Резервная почта удалена']);
+    expect([s.c.state.step, s.c.state.doneTitle]).toEqual(['done', 'Резервная почта удалена']);
     expect((await api.status()).hasRecoveryEmail).toBe(false);
   });
 
@@ -185,7 +186,7 @@ describe('changing, removing and turning off', () => {
     const s = setup(apiFor(user), 'disable');
     s.c.current.text = 'pass12';
     await s.c.submitCurrent();
-    expect([s.c.step, s.c.doneTitle, s.c.changed, s.c.offerEndSessions]).toEqual(['done', 'Облачный пароль отключён', true, false]);
+    expect([s.c.state.step, s.c.state.doneTitle, s.c.state.changed, s.c.state.offerEndSessions]).toEqual(['done', 'Облачный пароль отключён', true, false]);
   });
 
   it('starts a confirmation on the code step with the resend usable at once', async () => {
@@ -195,9 +196,9 @@ describe('changing, removing and turning off', () => {
     const api = apiFor(user);
     const pending = await api.changeRecoveryEmail('pass12', 'backup@mail.ru');
     const s = setup(api, 'confirmEmail', pending);
-    expect([s.c.step, s.c.resend.value, s.c.pendingAddress]).toEqual(['code', 0, 'b***@mail.ru']);
+    expect([s.c.state.step, s.c.state.resendSeconds, s.c.state.pendingAddress]).toEqual(['code', 0, 'b***@mail.ru']);
     await s.c.resendCode();
-    expect(s.c.resend.value).toBe(60);
+    expect(s.c.state.resendSeconds).toBe(60);
     await s.c.resendCode();
     expect(callsOf(server, 'twoStep', 'resendRecoveryEmailCode')).toHaveLength(1);
   });
@@ -207,7 +208,7 @@ describe('changing, removing and turning off', () => {
     await c.submitCurrent();
   };
   const toRepeat = async (c: TwoStepSetupController) => {
-    if (c.mode === 'change') await toPassword(c);
+    if (c.state.mode === 'change') await toPassword(c);
     c.newPassword.text = 'secret1';
     c.submitPassword();
   };
@@ -227,9 +228,9 @@ describe('changing, removing and turning off', () => {
     twoStepDev(server.state).enable(user, 'pass12');
     const s = setup(apiFor(user), mode);
     await walk(s.c);
-    expect(s.c.step).toBe(from);
+    expect(s.c.state.step).toBe(from);
     const seen: string[] = [];
-    for (s.c.back(); s.closed.length === 0; s.c.back()) seen.push(s.c.step);
+    for (s.c.back(); s.closed.length === 0; s.c.back()) seen.push(s.c.state.step);
     expect(seen).toEqual(expected);
     expect(s.closed).toEqual([false]);
   });
@@ -243,7 +244,7 @@ describe('changing, removing and turning off', () => {
     s.c.back();
     reply.resolve();
     await pending;
-    expect([s.closed, s.c.step]).toEqual([[false], 'current']);
+    expect([s.closed, s.c.state.step]).toEqual([[false], 'current']);
   });
 
   it('ends the other sessions after the dialog; a failure is a toast and keeps the offer', async () => {
@@ -259,10 +260,10 @@ describe('changing, removing and turning off', () => {
     await walkToEmail(s.c);
     await s.c.skipEmail();
     await s.c.endOtherSessions();
-    expect([s.toasts, s.c.offerEndSessions]).toEqual([[['Не вышло', 'error']], true]);
+    expect([s.toasts, s.c.state.offerEndSessions]).toEqual([[['Не вышло', 'error']], true]);
     fail = false;
     await s.c.endOtherSessions();
-    expect([s.toasts.at(-1), s.c.offerEndSessions]).toEqual([['Завершено сеансов: 2', 'success'], false]);
+    expect([s.toasts.at(-1), s.c.state.offerEndSessions]).toEqual([['Завершено сеансов: 2', 'success'], false]);
   });
 });
 
@@ -300,14 +301,14 @@ describe('the status screen', () => {
     });
     owned.push(c);
     await c.load();
-    expect(c.status?.enabled).toBe(false);
+    expect(c.state.status?.enabled).toBe(false);
     await c.open('create');
-    expect(c.status?.enabled).toBe(true);
+    expect(c.state.status?.enabled).toBe(true);
     changed = false;
     await c.open('change');
     expect(callsOf(server, 'twoStep', 'getStatus')).toHaveLength(2);
     await c.cancelReset();
-    expect([toasts, c.status?.enabled]).toEqual([['Не вышло'], true]);
+    expect([toasts, c.state.status?.enabled]).toEqual([['Не вышло'], true]);
   });
 
   it('shows the load failure until a status arrives', async () => {
@@ -325,11 +326,11 @@ describe('the status screen', () => {
     });
     owned.push(c);
     await c.load();
-    expect([c.status, c.error]).toEqual([null, 'Нет связи']);
+    expect([c.state.status, c.state.error]).toEqual([null, 'Нет связи']);
     fail = false;
     await c.load();
-    expect(c.error).toBeNull();
+    expect(c.state.error).toBeNull();
     await c.cancelReset();
-    expect(c.status?.resetAvailableAt).toBeNull();
+    expect(c.state.status?.resetAvailableAt).toBeNull();
   });
 });
