@@ -2,14 +2,14 @@ import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
 import type { Prefs } from '../../platform';
 import { EMAIL_HINT, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
-import { AuthScreenController, type AuthSessionSink, type PhoneSignInAvailability } from './auth_screen_controller';
+import { AuthScreenController, authBackTarget, authBusy, authCurrentError, authShowsPhone, type AuthScreenState, type AuthSessionSink, type PhoneSignInAvailability } from './auth_screen_controller';
 import { AuthScreenPrefs } from './auth_screen_prefs';
 import type { EmailFlowClient } from './email_flow_controller';
 import type { LegalConsentRecorder } from './legal_consent_recorder';
 import type { TwoStepApi } from './two_step_api';
 import { useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvTextField } from '../../kit';
 import {
   AuthHeader,
@@ -115,7 +115,6 @@ export function AuthScreen(props: AuthScreenProps) {
         legalSite: services.legalSite ?? DEFAULT_LEGAL_SITE,
       });
     },
-    (c) => c.start(),
   );
   if (controller === null) return <div className="norv-auth-page" data-key="auth-screen" />;
   return <AuthScreenView controller={controller} props={props} phoneMemory={phoneMemory} />;
@@ -128,20 +127,21 @@ interface ViewProps {
 }
 
 function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
-  useListenable(controller);
-  const back = controller.backTarget;
+  const s = useSnapshot(controller);
+  const back = authBackTarget(s);
   usePopGuard(back !== null, () => controller.goBack());
-  const viewKey = controller.showsPhone ? 'phone' : controller.step;
+  const showsPhone = authShowsPhone(s);
+  const viewKey = showsPhone ? 'phone' : s.flow.step;
   return (
     <div className="norv-auth-page" data-key="auth-screen">
-      {back !== null ? <BackArrow onTap={controller.busy ? null : () => controller.goBack()} /> : null}
+      {back !== null ? <BackArrow onTap={authBusy(s) ? null : () => controller.goBack()} /> : null}
       {/* one form, so that the browser fills and saves the e-mail and password together */}
       <form className="norv-auth-frame" onSubmit={(e) => e.preventDefault()} noValidate>
         <div className="norv-auth-content">
           <AuthHeader />
           <div className="norv-auth-steps">
             <div key={viewKey} className="norv-auth-step">
-              {controller.showsPhone ? <PhoneView controller={controller} props={props} memory={phoneMemory} /> : <StepView controller={controller} clipboard={props.clipboard} />}
+              {showsPhone ? <PhoneView controller={controller} s={s} props={props} memory={phoneMemory} /> : <StepView controller={controller} s={s} clipboard={props.clipboard} />}
             </div>
           </div>
         </div>
@@ -150,18 +150,23 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
   );
 }
 
-function ConsentRows({ controller }: { readonly controller: AuthScreenController }) {
+interface ControllerProps {
+  readonly controller: AuthScreenController;
+  readonly s: AuthScreenState;
+}
+
+function ConsentRows({ controller, s }: ControllerProps) {
   return (
     <>
       <LegalConsentRow
         {...LEGAL_ROWS.terms}
-        checked={controller.termsAccepted}
+        checked={s.termsAccepted}
         onChanged={(v) => controller.setTermsAccepted(v)}
         onLink={() => void controller.openTerms()}
       />
       <LegalConsentRow
         {...LEGAL_ROWS.privacy}
-        checked={controller.privacyAccepted}
+        checked={s.privacyAccepted}
         onChanged={(v) => controller.setPrivacyAccepted(v)}
         onLink={() => void controller.openPrivacy()}
       />
@@ -169,14 +174,14 @@ function ConsentRows({ controller }: { readonly controller: AuthScreenController
   );
 }
 
-function PhoneView({ controller, props, memory }: { readonly controller: AuthScreenController; readonly props: AuthScreenProps; readonly memory: unknown }) {
+function PhoneView({ controller, s, props, memory }: ControllerProps & { readonly props: AuthScreenProps; readonly memory: unknown }) {
   const phone = props.phone!;
-  const consent = controller.phoneConsentStored ? (
+  const consent = s.phoneConsentStored ? (
     <p className="norv-auth-centred norv-auth-muted norv-text-footnote" data-key="phone-consent-stored">
       Условия использования и согласие на обработку персональных данных приняты ранее.
     </p>
   ) : (
-    <ConsentRows controller={controller} />
+    <ConsentRows controller={controller} s={s} />
   );
   const footer = (
     <div className="norv-auth-switch-line norv-auth-switch-line--column norv-text-footnote">
@@ -209,12 +214,14 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function StepView({ controller, clipboard }: { readonly controller: AuthScreenController; readonly clipboard?: OtpClipboard }) {
+function StepView({ controller, s, clipboard }: ControllerProps & { readonly clipboard?: OtpClipboard }) {
   const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const { step, busy, flow } = controller;
+  const step = s.flow.step;
+  const busy = authBusy(s);
+  const { flow } = controller;
   const email = flow.email.text.trim();
   const texts = STEP_TEXTS[step];
-  const error = controller.currentError;
+  const error = authCurrentError(s);
 
   const emailField = (
     <NorvTextField
@@ -239,10 +246,10 @@ function StepView({ controller, clipboard }: { readonly controller: AuthScreenCo
       label="Пароль"
       hint={newPassword ? 'Минимум 8 символов' : 'Пароль'}
       leadingIcon={<LockGlyph />}
-      trailingIcon={<EyeGlyph open={controller.showPassword} />}
+      trailingIcon={<EyeGlyph open={s.showPassword} />}
       onTrailingTap={() => controller.toggleShowPassword()}
-      trailingLabel={controller.showPassword ? 'Скрыть пароль' : 'Показать пароль'}
-      obscure={!controller.showPassword}
+      trailingLabel={s.showPassword ? 'Скрыть пароль' : 'Показать пароль'}
+      obscure={!s.showPassword}
       keyboardAction="done"
       onSubmitted={() => void controller.submitPassword()}
       autofillHints={[newPassword ? 'new-password' : 'current-password']}
@@ -261,7 +268,7 @@ function StepView({ controller, clipboard }: { readonly controller: AuthScreenCo
   if (step === 'signIn') {
     return (
       <StepCard dataKey="login">
-        {controller.phoneAvailable ? <AuthModeSwitch phone={false} onChanged={(p) => controller.setPhoneMode(p)} /> : null}
+        {s.phoneAvailable ? <AuthModeSwitch phone={false} onChanged={(p) => controller.setPhoneMode(p)} /> : null}
         {title}
         {emailField}
         {passwordField}
@@ -282,7 +289,7 @@ function StepView({ controller, clipboard }: { readonly controller: AuthScreenCo
         {title}
         <RussianMailNote />
         {emailField}
-        <ConsentRows controller={controller} />
+        <ConsentRows controller={controller} s={s} />
         {errorBox}
         {primary}
         <SwitchLink question="Уже есть аккаунт?" action="Войти" onTap={() => controller.goTo('signIn')} dataKey="auth-sign-in-link" />
@@ -301,7 +308,7 @@ function StepView({ controller, clipboard }: { readonly controller: AuthScreenCo
     );
   }
   if (isCodeStep(step)) {
-    const seconds = controller.resend.value;
+    const seconds = s.resendSeconds;
     return (
       <StepCard>
         {title}

@@ -1,5 +1,5 @@
 import { AppException, TwoStepRequired, type AuthSuccess } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { humanAuthError, humanError } from '../../shared/error_classifier';
 import {
   AUTH_TEXTS,
@@ -13,7 +13,7 @@ import {
 } from './auth_rules';
 import type { AuthScreenPrefs } from './auth_screen_prefs';
 import { Countdown } from './countdown';
-import { EmailFlowController, type EmailFlowClient } from './email_flow_controller';
+import { EmailFlowController, emailFlowInitialState, type EmailFlowClient, type EmailFlowState } from './email_flow_controller';
 import { PHONE_CONSENT_MARK, type LegalConsentRecorder } from './legal_consent_recorder';
 
 /** The session manager's two operations that the screen uses. */
@@ -53,136 +53,114 @@ export const RESEND_COOLDOWN_SECONDS = 60;
 // texts of a failed code check that only mean "wrong code" on a code step
 const CODE_STEP_REMAPPED = new Set(['Неверный адрес email.', 'Что-то пошло не так. Попробуйте ещё раз.', 'Неверный email или пароль.']);
 
-function defaultAfterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
+export interface AuthScreenState {
+  /** The snapshot of the current e-mail flow. */
+  readonly flow: EmailFlowState;
+  readonly signingIn: boolean;
+  /** The steps before a registration is finished: push revocation and the consent entry. */
+  readonly preparing: boolean;
+  readonly localError: string | null;
+  readonly phoneAvailable: boolean;
+  readonly phoneMode: boolean;
+  readonly phoneConsentStored: boolean;
+  readonly termsAccepted: boolean;
+  readonly privacyAccepted: boolean;
+  readonly showPassword: boolean;
+  /** Seconds until a code can be mailed again. */
+  readonly resendSeconds: number;
+}
+
+export function authBusy(s: AuthScreenState): boolean {
+  return s.flow.phase === 'working' || s.signingIn || s.preparing;
+}
+
+/** The phone view replaces the e-mail form. */
+export function authShowsPhone(s: AuthScreenState): boolean {
+  return s.phoneMode && s.flow.step === 'signIn';
+}
+
+export function authBackTarget(s: AuthScreenState): AuthStep | null {
+  return backTargetOf(s.flow.step);
+}
+
+/** The text in the step's error box, or null. */
+export function authCurrentError(s: AuthScreenState): string | null {
+  if (s.localError !== null) return s.localError;
+  const error = s.flow.error;
+  if (error === null) return null;
+  const text = humanAuthError(error);
+  return isCodeStep(s.flow.step) && CODE_STEP_REMAPPED.has(text) ? AUTH_TEXTS.wrongCode : text;
 }
 
 /** The state of the sign-in screen: steps, validation, the e-mail sign-in, consent and the phone mode. */
-export class AuthScreenController extends ChangeNotifier {
+export class AuthScreenController extends ScreenController<AuthScreenState> {
   private _flow: EmailFlowController;
-  private _signingIn = false;
-  /** The steps before a registration is finished: push revocation and the consent entry. */
-  private _preparing = false;
-  private _localError: string | null = null;
-  private _phoneAvailable = false;
-  private _phoneMode = false;
-  private _phoneConsentStored = false;
-  private _termsAccepted = false;
-  private _privacyAccepted = false;
-  private _showPassword = false;
-  private _gone = false;
-  private _started = false;
+  private _detachFlow: () => void = () => {};
   private readonly _retired = new Set<EmailFlowController>();
-  readonly resend = new Countdown();
-
-  private readonly _relay = () => this.notifyListeners();
-  private readonly _clearLocalErrorOnEdit = () => {
-    if (this._localError === null) return;
-    this._localError = null;
-    this.notifyListeners();
-  };
+  private readonly resend = new Countdown();
 
   constructor(private readonly deps: AuthScreenControllerDeps) {
-    super();
+    super({
+      flow: emailFlowInitialState('signIn'),
+      signingIn: false,
+      preparing: false,
+      localError: null,
+      phoneAvailable: false,
+      phoneMode: false,
+      phoneConsentStored: false,
+      termsAccepted: false,
+      privacyAccepted: false,
+      showPassword: false,
+      resendSeconds: 0,
+    });
     this._flow = this._newFlow(deps.currentClient(), 'signIn');
   }
 
+  /** The current e-mail flow, whose inputs the form edits. */
   get flow(): EmailFlowController {
     return this._flow;
   }
-  get step(): AuthStep {
-    return this._flow.step;
-  }
-  get busy(): boolean {
-    return this._flow.working || this._signingIn || this._preparing;
-  }
-  get signingIn(): boolean {
-    return this._signingIn;
-  }
-  get localError(): string | null {
-    return this._localError;
-  }
-  get phoneAvailable(): boolean {
-    return this._phoneAvailable;
-  }
-  get phoneMode(): boolean {
-    return this._phoneMode;
-  }
-  /** The phone view replaces the e-mail form. */
-  get showsPhone(): boolean {
-    return this._phoneMode && this.step === 'signIn';
-  }
-  get phoneConsentStored(): boolean {
-    return this._phoneConsentStored;
-  }
-  get termsAccepted(): boolean {
-    return this._termsAccepted;
-  }
-  get privacyAccepted(): boolean {
-    return this._privacyAccepted;
-  }
-  get showPassword(): boolean {
-    return this._showPassword;
-  }
-  get backTarget(): AuthStep | null {
-    return backTargetOf(this.step);
-  }
 
-  /** The text in the step's error box, or null. */
-  get currentError(): string | null {
-    if (this._localError !== null) return this._localError;
-    const error = this._flow.error;
-    if (error === null) return null;
-    const text = humanAuthError(error);
-    return isCodeStep(this.step) && CODE_STEP_REMAPPED.has(text) ? AUTH_TEXTS.wrongCode : text;
-  }
-
-  start(): void {
-    if (this._started || this._gone) return;
-    this._started = true;
-    this.resend.addListener(this._relay);
+  protected override onStart(): void {
+    this.disposables.listen(this.resend, () => this.patch({ resendSeconds: this.resend.value }));
     this._attach(this._flow);
     void this._loadPhoneAvailability();
   }
 
   goTo(step: AuthStep): void {
-    if (this.busy || this._gone) return;
+    if (authBusy(this.state) || this.isDisposed) return;
     this.resend.stop();
-    this._showPassword = false;
-    this._localError = null;
+    this.patch({ showPassword: false, localError: null });
     this._flow.goTo(step);
-    this._flow.legalNoticeAccepted = this._termsAccepted && this._privacyAccepted;
-    this.notifyListeners();
+    this._flow.setLegalNoticeAccepted(this.state.termsAccepted && this.state.privacyAccepted);
   }
 
   goBack(): void {
-    const target = this.backTarget;
+    const target = authBackTarget(this.state);
     if (target !== null) this.goTo(target);
   }
 
   changeEmail(): void {
-    this.goTo(changeEmailTargetOf(this.step));
+    this.goTo(changeEmailTargetOf(this.state.flow.step));
   }
 
   toggleShowPassword(): void {
-    this._showPassword = !this._showPassword;
-    this.notifyListeners();
+    this.patch({ showPassword: !this.state.showPassword });
   }
 
   setTermsAccepted(value: boolean): void {
-    this._termsAccepted = value;
+    this.patch({ termsAccepted: value });
     this._syncLegalNotice();
   }
 
   setPrivacyAccepted(value: boolean): void {
-    this._privacyAccepted = value;
+    this.patch({ privacyAccepted: value });
     this._syncLegalNotice();
   }
 
   /** The primary button of the current step. */
   submit(): Promise<void> {
-    switch (this.step) {
+    switch (this.state.flow.step) {
       case 'signIn':
         return this.signIn();
       case 'registerEmail':
@@ -201,31 +179,28 @@ export class AuthScreenController extends ChangeNotifier {
 
   /** The password field's "done". */
   submitPassword(): Promise<void> {
-    if (this.busy || this.step === 'registerEmail' || this.step === 'resetEmail' || isCodeStep(this.step)) return Promise.resolve();
+    const step = this.state.flow.step;
+    if (authBusy(this.state) || step === 'registerEmail' || step === 'resetEmail' || isCodeStep(step)) return Promise.resolve();
     return this.submit();
   }
 
   /** The sixth digit of the code field. */
   onCodeCompleted(): Promise<void> {
-    return this.busy ? Promise.resolve() : this.verifyCode();
+    return authBusy(this.state) ? Promise.resolve() : this.verifyCode();
   }
 
   async signIn(): Promise<void> {
-    if (this.busy || this._gone) return;
+    if (authBusy(this.state) || this.isDisposed) return;
     const flow = this._flow;
     const invalid = emailValidationError(flow.email.text) ?? passwordValidationError(flow.password.text, false);
     if (invalid !== null) return this._setLocalError(invalid);
     // busy from the first await on, so that a second tap cannot start a second sign-in
-    this._signingIn = true;
-    this.notifyListeners();
+    this.patch({ signingIn: true });
     let attempted: string | null;
     try {
       attempted = await this._signInAttempt();
     } finally {
-      if (!this._gone) {
-        this._signingIn = false;
-        this.notifyListeners();
-      }
+      this.patch({ signingIn: false });
     }
     // a consent left pending by an earlier registration of this address
     if (attempted !== null && this.deps.sessions.current() !== null) await this.deps.consent.recordPending({ expectedEmail: attempted });
@@ -237,8 +212,8 @@ export class AuthScreenController extends ChangeNotifier {
       this._setLocalError(AUTH_TEXTS.pushSwitchFailed);
       return null;
     }
-    if (this._gone) return null;
-    this._localError = null;
+    if (this.isDisposed) return null;
+    this.patch({ localError: null });
     this._rebind();
     const typedEmail = this._flow.email.text;
     try {
@@ -251,35 +226,36 @@ export class AuthScreenController extends ChangeNotifier {
   }
 
   async startRegistration(): Promise<void> {
-    if (this.busy || this._gone) return;
-    const invalid = registrationValidationError(this._flow.email.text, this._termsAccepted, this._privacyAccepted);
+    if (authBusy(this.state) || this.isDisposed) return;
+    const { termsAccepted, privacyAccepted } = this.state;
+    const invalid = registrationValidationError(this._flow.email.text, termsAccepted, privacyAccepted);
     if (invalid !== null) return this._setLocalError(invalid);
-    this._localError = null;
+    this.patch({ localError: null });
     this._rebind();
     const flow = this._flow;
     await flow.startRegistration();
-    if (!this._gone && flow === this._flow && flow.error === null && flow.step === 'registerCode') this.resend.start(RESEND_COOLDOWN_SECONDS);
+    if (!this.isDisposed && flow === this._flow && flow.state.error === null && flow.state.step === 'registerCode') this.resend.start(RESEND_COOLDOWN_SECONDS);
   }
 
   verifyCode(): Promise<void> {
-    if (this.busy || this._gone) return Promise.resolve();
-    this._localError = null;
-    if (this.step === 'registerCode') return this._flow.verifyRegistrationCode();
-    if (this.step === 'resetCode') return this._flow.verifyPasswordResetCode();
+    if (authBusy(this.state) || this.isDisposed) return Promise.resolve();
+    this.patch({ localError: null });
+    const step = this.state.flow.step;
+    if (step === 'registerCode') return this._flow.verifyRegistrationCode();
+    if (step === 'resetCode') return this._flow.verifyPasswordResetCode();
     return Promise.resolve();
   }
 
   async finishRegistration(): Promise<void> {
-    if (this.busy || this._gone) return;
+    if (authBusy(this.state) || this.isDisposed) return;
     const invalid = passwordValidationError(this._flow.password.text, true);
     if (invalid !== null) return this._setLocalError(invalid);
-    this._preparing = true;
-    this.notifyListeners();
+    this.patch({ preparing: true });
     const typedEmail = this._flow.email.text;
     try {
       if (!(await this._flushPush())) return this._setLocalError(AUTH_TEXTS.pushSwitchFailed);
-      if (this._gone) return;
-      this._localError = null;
+      if (this.isDisposed) return;
+      this.patch({ localError: null });
       try {
         await this.deps.consent.markPending(typedEmail);
       } catch (error) {
@@ -287,55 +263,51 @@ export class AuthScreenController extends ChangeNotifier {
         return this._setLocalError(humanError(error));
       }
     } finally {
-      this._preparing = false;
-      if (!this._gone) this.notifyListeners();
+      this.patch({ preparing: false });
     }
-    if (this._gone) return;
+    if (this.isDisposed) return;
     await this._flow.finishRegistration();
     if (this.deps.sessions.current() !== null) await this.deps.consent.recordPending({ expectedEmail: typedEmail });
   }
 
   async startPasswordReset(): Promise<void> {
-    if (this.busy || this._gone) return;
+    if (authBusy(this.state) || this.isDisposed) return;
     const invalid = emailValidationError(this._flow.email.text);
     if (invalid !== null) return this._setLocalError(invalid);
-    this._localError = null;
+    this.patch({ localError: null });
     this._rebind();
     await this._flow.startPasswordReset();
   }
 
   async finishPasswordReset(): Promise<void> {
-    if (this.busy || this._gone) return;
+    if (authBusy(this.state) || this.isDisposed) return;
     const invalid = passwordValidationError(this._flow.password.text, true);
     if (invalid !== null) return this._setLocalError(invalid);
-    this._localError = null;
-    this.notifyListeners();
+    this.patch({ localError: null });
     await this._flow.finishPasswordReset();
   }
 
   async resendCode(): Promise<void> {
-    if (this.busy || this.resend.running || this._gone) return;
-    this._localError = null;
+    if (authBusy(this.state) || this.resend.running || this.isDisposed) return;
+    this.patch({ localError: null });
     const flow = this._flow;
     await flow.resendCode();
-    if (!this._gone && flow === this._flow && flow.error === null) this.resend.start(RESEND_COOLDOWN_SECONDS);
+    if (!this.isDisposed && flow === this._flow && flow.state.error === null) this.resend.start(RESEND_COOLDOWN_SECONDS);
   }
 
   setPhoneMode(phone: boolean): void {
-    if (phone === this._phoneMode || this._gone) return;
+    if (phone === this.state.phoneMode || this.isDisposed) return;
     this.deps.prefs.setLastTabIsPhone(phone).catch(() => {});
-    this._phoneMode = phone;
-    this._localError = null;
-    this.notifyListeners();
+    this.patch({ phoneMode: phone, localError: null });
   }
 
   /** Runs before every call request of the phone flow; a text stops the request. */
   async phoneGuard(): Promise<string | null> {
-    if (!this._phoneConsentStored && !(this._termsAccepted && this._privacyAccepted)) return AUTH_TEXTS.consentBoth;
+    const s = this.state;
+    if (!s.phoneConsentStored && !(s.termsAccepted && s.privacyAccepted)) return AUTH_TEXTS.consentBoth;
     if (!(await this._flushPush())) return AUTH_TEXTS.pushSwitchFailed;
-    if (!this._phoneConsentStored) {
-      this._phoneConsentStored = true;
-      if (!this._gone) this.notifyListeners();
+    if (!this.state.phoneConsentStored) {
+      this.patch({ phoneConsentStored: true });
       // consent was given now; a failed write only asks for it again at the next start
       await this.deps.prefs.rememberPhoneConsent().catch(() => {});
     }
@@ -357,15 +329,12 @@ export class AuthScreenController extends ChangeNotifier {
     return this._openLegalDocument(`${this.deps.legalSite}/privacy.html`);
   }
 
-  override dispose(): void {
-    if (this._gone) return;
-    this._gone = true;
+  protected override onDispose(): void {
     this.resend.dispose();
-    this._detach(this._flow);
+    this._detachFlow();
     this._flow.dispose();
     for (const old of this._retired) old.dispose();
     this._retired.clear();
-    super.dispose();
   }
 
   private async _openLegalDocument(url: string): Promise<void> {
@@ -388,7 +357,7 @@ export class AuthScreenController extends ChangeNotifier {
   }
 
   private _showTwoStep(challenge: TwoStepRequired): Promise<AuthSuccess | null> {
-    if (this._gone) return Promise.resolve(null);
+    if (this.isDisposed) return Promise.resolve(null);
     return this.deps.showTwoStepLogin(challenge);
   }
 
@@ -401,14 +370,12 @@ export class AuthScreenController extends ChangeNotifier {
   }
 
   private _setLocalError(text: string): void {
-    if (this._gone) return;
-    this._localError = text;
-    this.notifyListeners();
+    this.patch({ localError: text });
   }
 
   private _syncLegalNotice(): void {
-    if (this.step === 'registerEmail') this._flow.legalNoticeAccepted = this._termsAccepted && this._privacyAccepted;
-    this.notifyListeners();
+    const { flow, termsAccepted, privacyAccepted } = this.state;
+    if (flow.step === 'registerEmail') this._flow.setLegalNoticeAccepted(termsAccepted && privacyAccepted);
   }
 
   private async _loadPhoneAvailability(): Promise<void> {
@@ -416,12 +383,12 @@ export class AuthScreenController extends ChangeNotifier {
     const available = phone ? await phone.isAvailable().catch(() => false) : false;
     const lastTabPhone = await this.deps.prefs.lastTabIsPhone().catch(() => false);
     const consentStored = await this.deps.prefs.phoneConsentStored().catch(() => false);
-    if (this._gone) return;
-    this._phoneAvailable = available;
-    this._phoneConsentStored = consentStored;
-    if (!available) this._phoneMode = false;
-    else if (lastTabPhone) this._phoneMode = true;
-    this.notifyListeners();
+    this.update((s) => ({
+      ...s,
+      phoneAvailable: available,
+      phoneConsentStored: consentStored,
+      phoneMode: !available ? false : lastTabPhone ? true : s.phoneMode,
+    }));
   }
 
   private _newFlow(client: EmailFlowClient, step: AuthStep): EmailFlowController {
@@ -435,32 +402,41 @@ export class AuthScreenController extends ChangeNotifier {
 
   /** A new flow for the current client when it changed; code, request id and token stay behind. */
   private _rebind(): void {
-    const current = this.deps.currentClient();
+    const client = this.deps.currentClient();
     const old = this._flow;
-    if (current === old.client) return;
-    const next = this._newFlow(current, old.step);
+    if (client === old.client) return;
+    const next = this._newFlow(client, old.state.step);
     next.email.text = old.email.text;
     next.password.text = old.password.text;
-    next.legalNoticeAccepted = old.legalNoticeAccepted;
-    this._detach(old);
+    next.setLegalNoticeAccepted(old.state.legalNoticeAccepted);
+    this._detachFlow();
     this._flow = next;
     this._attach(next);
     this._retired.add(old);
-    (this.deps.afterFrame ?? defaultAfterFrame)(() => {
+    this._afterFrame(() => {
       this._retired.delete(old);
       old.dispose();
     });
   }
 
-  private _attach(flow: EmailFlowController): void {
-    flow.addListener(this._relay);
-    flow.email.addListener(this._clearLocalErrorOnEdit);
-    flow.password.addListener(this._clearLocalErrorOnEdit);
+  private _afterFrame(callback: () => void): void {
+    if (this.deps.afterFrame) this.deps.afterFrame(callback);
+    else if (typeof requestAnimationFrame === 'function') this.disposables.requestAnimationFrame(() => callback());
+    else this.disposables.setTimeout(callback, 0);
   }
 
-  private _detach(flow: EmailFlowController): void {
-    flow.removeListener(this._relay);
-    flow.email.removeListener(this._clearLocalErrorOnEdit);
-    flow.password.removeListener(this._clearLocalErrorOnEdit);
+  /** Starts `flow` and follows it: its snapshot, and edits that clear a local error. */
+  private _attach(flow: EmailFlowController): void {
+    flow.start();
+    const clearLocalErrorOnEdit = () => this.patch({ localError: null });
+    const releases = [
+      this.disposables.listen(flow, () => this.patch({ flow: flow.state })),
+      this.disposables.listen(flow.email, clearLocalErrorOnEdit),
+      this.disposables.listen(flow.password, clearLocalErrorOnEdit),
+    ];
+    this._detachFlow = () => {
+      for (const release of releases) release();
+    };
+    this.patch({ flow: flow.state });
   }
 }

@@ -1,6 +1,5 @@
 import { TwoStepRequired, type AuthSuccess, type EndpointEmailIdp, type UuidValue } from '@norv/protocol';
-import { Disposables } from '../../shared/disposables';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { isTimeoutException, transportStatusOf } from '../../shared/error_classifier';
 import { emailSyntaxError, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
@@ -48,66 +47,62 @@ function isNoAnswer(error: unknown): boolean {
   return status !== null && status <= 0;
 }
 
-type Outcome = AuthStep | 'signedIn';
+type Outcome = { readonly step: AuthStep; readonly requestId?: UuidValue; readonly token?: string } | 'signedIn';
+
+export interface EmailFlowState {
+  readonly step: AuthStep;
+  readonly phase: EmailFlowPhase;
+  /** The failure of the last operation or check, or null. */
+  readonly error: unknown;
+  /** The pending request of a code step. */
+  readonly requestId: UuidValue | null;
+  /** The token of a password step. */
+  readonly token: string | null;
+  /** Whether the legal notice counts as accepted for a registration. */
+  readonly legalNoticeAccepted: boolean;
+}
+
+export function emailFlowInitialState(step: AuthStep = 'signIn'): EmailFlowState {
+  return { step, phase: 'idle', error: null, requestId: null, token: null, legalNoticeAccepted: false };
+}
 
 /**
  * The e-mail identity client: the step, the phase, the three shared inputs, the pending
  * request id and token, and the `emailIdp` calls of registration and password reset.
  */
-export class EmailFlowController extends ChangeNotifier {
+export class EmailFlowController extends ScreenController<EmailFlowState> {
   readonly email = new TextController();
   readonly password = new TextController();
   readonly code = new TextController();
-  /** Whether the legal notice counts as accepted for a registration. */
-  legalNoticeAccepted = false;
 
-  private _step: AuthStep;
-  private _phase: EmailFlowPhase = 'idle';
-  private _error: unknown = null;
-  private _requestId: UuidValue | null = null;
-  private _token: string | null = null;
   private _lastPassword = '';
-  private readonly _disposables = new Disposables('EmailFlowController');
   private _releaseEmailCheck: () => void = () => {};
   private _releaseNoAnswer: () => void = () => {};
 
   constructor(private readonly deps: EmailFlowDeps) {
-    super();
-    this._step = deps.initialStep ?? 'signIn';
-    this._disposables.listen(this.email, () => this._scheduleEmailCheck());
-    this._disposables.listen(this.password, () => this._onPasswordChanged());
+    super(emailFlowInitialState(deps.initialStep));
+  }
+
+  protected override onStart(): void {
+    this.disposables.listen(this.email, () => this._scheduleEmailCheck());
+    this.disposables.listen(this.password, () => this._onPasswordChanged());
   }
 
   get client(): EmailFlowClient {
     return this.deps.client;
   }
-  get step(): AuthStep {
-    return this._step;
-  }
-  get phase(): EmailFlowPhase {
-    return this._phase;
-  }
+
   get working(): boolean {
-    return this._phase === 'working';
-  }
-  /** The failure of the last operation or check, or null. */
-  get error(): unknown {
-    return this._error;
-  }
-  get requestId(): UuidValue | null {
-    return this._requestId;
-  }
-  get token(): string | null {
-    return this._token;
-  }
-  private get _gone(): boolean {
-    return this._disposables.isDisposed;
+    return this.state.phase === 'working';
   }
 
   goTo(step: AuthStep): void {
-    if (this._gone) return;
+    if (this.isDisposed) return;
     this._enter(step);
-    this.notifyListeners();
+  }
+
+  setLegalNoticeAccepted(accepted: boolean): void {
+    this.patch({ legalNoticeAccepted: accepted });
   }
 
   startRegistration(): Promise<void> {
@@ -115,22 +110,22 @@ export class EmailFlowController extends ChangeNotifier {
       const email = this.email.text.trim();
       const invalid = emailSyntaxError(email);
       if (invalid !== null) throw new EmailFlowError(invalid);
-      this._requestId = await this.client.emailIdp.startRegistration({ email });
-      return 'registerCode';
+      const requestId = await this.client.emailIdp.startRegistration({ email });
+      return { step: 'registerCode', requestId };
     });
   }
 
   verifyRegistrationCode(): Promise<void> {
     return this._run(async () => {
-      const accountRequestId = this._need(this._requestId, 'No registration request');
-      this._token = await this.client.emailIdp.verifyRegistrationCode({ accountRequestId, verificationCode: this.code.text.trim() });
-      return 'registerPassword';
+      const accountRequestId = this._need(this.state.requestId, 'No registration request');
+      const token = await this.client.emailIdp.verifyRegistrationCode({ accountRequestId, verificationCode: this.code.text.trim() });
+      return { step: 'registerPassword', token };
     });
   }
 
   finishRegistration(): Promise<void> {
     return this._run(async () => {
-      const registrationToken = this._need(this._token, 'No registration token');
+      const registrationToken = this._need(this.state.token, 'No registration token');
       const session = await this.client.emailIdp.finishRegistration({ registrationToken, password: this.password.text });
       await this.deps.signIn(session);
       return 'signedIn';
@@ -139,22 +134,22 @@ export class EmailFlowController extends ChangeNotifier {
 
   startPasswordReset(): Promise<void> {
     return this._run(async () => {
-      this._requestId = await this.client.emailIdp.startPasswordReset({ email: this.email.text.trim() });
-      return 'resetCode';
+      const requestId = await this.client.emailIdp.startPasswordReset({ email: this.email.text.trim() });
+      return { step: 'resetCode', requestId };
     });
   }
 
   verifyPasswordResetCode(): Promise<void> {
     return this._run(async () => {
-      const passwordResetRequestId = this._need(this._requestId, 'No password reset request');
-      this._token = await this.client.emailIdp.verifyPasswordResetCode({ passwordResetRequestId, verificationCode: this.code.text.trim() });
-      return 'resetPassword';
+      const passwordResetRequestId = this._need(this.state.requestId, 'No password reset request');
+      const token = await this.client.emailIdp.verifyPasswordResetCode({ passwordResetRequestId, verificationCode: this.code.text.trim() });
+      return { step: 'resetPassword', token };
     });
   }
 
   finishPasswordReset(): Promise<void> {
     return this._run(async () => {
-      const finishPasswordResetToken = this._need(this._token, 'No password reset token');
+      const finishPasswordResetToken = this._need(this.state.token, 'No password reset token');
       const newPassword = this.password.text;
       await this.client.emailIdp.finishPasswordReset({ finishPasswordResetToken, newPassword });
       let session: AuthSuccess | null;
@@ -165,7 +160,7 @@ export class EmailFlowController extends ChangeNotifier {
         // gets it through the two-step login instead of a dead end
         if (!(e instanceof TwoStepRequired) || !this.deps.twoStepLogin) throw e;
         session = await this.deps.twoStepLogin(e);
-        if (session === null) return 'signIn';
+        if (session === null) return { step: 'signIn' };
       }
       await this.deps.signIn(session);
       return 'signedIn';
@@ -174,17 +169,15 @@ export class EmailFlowController extends ChangeNotifier {
 
   /** Mails a new code: the start operation of the current code step again. */
   resendCode(): Promise<void> {
-    if (this._step === 'registerCode') return this.startRegistration();
-    if (this._step === 'resetCode') return this.startPasswordReset();
+    if (this.state.step === 'registerCode') return this.startRegistration();
+    if (this.state.step === 'resetCode') return this.startPasswordReset();
     return Promise.resolve();
   }
 
-  override dispose(): void {
-    this._disposables.dispose();
+  protected override onDispose(): void {
     this.email.dispose();
     this.password.dispose();
     this.code.dispose();
-    super.dispose();
   }
 
   private _need<T>(value: T | null, what: string): T {
@@ -193,72 +186,69 @@ export class EmailFlowController extends ChangeNotifier {
   }
 
   private async _run(operation: () => Promise<Outcome>): Promise<void> {
-    if (this._gone || this.working) return;
+    if (this.isDisposed || this.working) return;
     this._setPhase('working');
-    this.notifyListeners();
     let outcome: Outcome;
     try {
       outcome = await operation();
     } catch (error) {
-      if (this._gone) return;
+      if (this.isDisposed) return;
       this._fail(error);
       return;
     }
-    if (this._gone) return;
+    if (this.isDisposed) return;
     if (outcome === 'signedIn') this._setPhase('signedIn');
-    else this._enter(outcome);
-    this.notifyListeners();
+    else this._enter(outcome.step, outcome);
   }
 
   private _fail(error: unknown): void {
     this._setPhase('failed', error);
     if (isNoAnswer(error)) {
-      this._releaseNoAnswer = this._disposables.setTimeout(() => {
-        if (this._phase === 'failed' && this._error === error) {
-          this._setPhase('idle');
-          this.notifyListeners();
-        }
+      this._releaseNoAnswer = this.disposables.setTimeout(() => {
+        if (this.state.phase === 'failed' && this.state.error === error) this._setPhase('idle');
       }, EMAIL_FLOW_TIMINGS.noAnswerErrorMs);
     }
-    this.notifyListeners();
   }
 
-  private _enter(step: AuthStep): void {
-    if (step === 'registerEmail') this.legalNoticeAccepted = false;
-    this._step = step;
+  /** A new step: the code, request id, password and token of other steps are forgotten. */
+  private _enter(step: AuthStep, found: { readonly requestId?: UuidValue; readonly token?: string } = {}): void {
+    this._releaseNoAnswer();
     if (isCodeStep(step)) this.code.clear();
-    else this._requestId = null;
     if (isPasswordStep(step)) this.password.clear();
-    else this._token = null;
-    this._setPhase('idle');
+    this.update((s) => ({
+      ...s,
+      step,
+      phase: 'idle',
+      error: null,
+      legalNoticeAccepted: step === 'registerEmail' ? false : s.legalNoticeAccepted,
+      requestId: isCodeStep(step) ? (found.requestId ?? s.requestId) : null,
+      token: isPasswordStep(step) ? (found.token ?? s.token) : null,
+    }));
   }
 
   private _setPhase(phase: EmailFlowPhase, error: unknown = null): void {
     this._releaseNoAnswer();
-    this._phase = phase;
-    this._error = phase === 'failed' ? error : null;
+    this.patch({ phase, error: phase === 'failed' ? error : null });
   }
 
   private _scheduleEmailCheck(): void {
     this._releaseEmailCheck();
-    this._releaseEmailCheck = this._disposables.setTimeout(() => this._checkEmail(), EMAIL_FLOW_TIMINGS.emailCheckDelayMs);
+    this._releaseEmailCheck = this.disposables.setTimeout(() => this._checkEmail(), EMAIL_FLOW_TIMINGS.emailCheckDelayMs);
   }
 
   private _checkEmail(): void {
-    if (this.working || this._phase === 'signedIn') return;
+    if (this.working || this.state.phase === 'signedIn') return;
     const email = this.email.text;
     const invalid = email === '' ? null : emailSyntaxError(email);
     if (invalid === null) this._setPhase('idle');
     else this._setPhase('failed', new EmailFlowError(invalid));
-    this.notifyListeners();
   }
 
   private _onPasswordChanged(): void {
     const next = this.password.text;
     if (next === this._lastPassword) return;
     this._lastPassword = next;
-    if (this.working || this._phase === 'signedIn' || this._phase === 'idle') return;
+    if (this.working || this.state.phase === 'signedIn' || this.state.phase === 'idle') return;
     this._setPhase('idle');
-    this.notifyListeners();
   }
 }

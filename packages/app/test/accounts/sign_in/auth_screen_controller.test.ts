@@ -4,14 +4,14 @@ import { type AuthSuccess } from '@norv/protocol';
 import { startDevServer, type DevServer } from '@norv/devserver';
 import type { PrefValue } from '../../../src/platform/prefs';
 import { AUTH_TEXTS } from '../../../src/accounts/sign_in/auth_rules';
-import { AuthScreenController, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
+import { AuthScreenController, authBusy, authCurrentError, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
 import { AUTH_SCREEN_PREF_KEYS, AuthScreenPrefs } from '../../../src/accounts/sign_in/auth_screen_prefs';
 import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import { LEGAL_CONSENT_KEYS, LegalConsentRecorder } from '../../../src/accounts/sign_in/legal_consent_recorder';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnControllerLeaks } from '../../support/controller';
 import { RecordingSessions, callsOf, deferred, devClient, memoryPrefs, settle, twoStepDev } from './support';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 const CLOSED_PORT_URL = 'http://127.0.0.1:1/';
 
@@ -89,7 +89,7 @@ async function registerUpToPassword(h: Harness, email = 'anna@mail.ru') {
   await h.screen.submit();
   h.screen.flow.code.text = server.lastEmailCode(email)!;
   await h.screen.onCodeCompleted();
-  expect(h.screen.step).toBe('registerPassword');
+  expect(h.screen.state.flow.step).toBe('registerPassword');
 }
 
 describe('e-mail sign-in', () => {
@@ -98,10 +98,10 @@ describe('e-mail sign-in', () => {
     const h = await open();
     type(h, ' anna@mail.ru ', 'wrong');
     await h.screen.submit();
-    expect(h.screen.currentError).toBe('Неверный email или пароль.');
-    expect(h.screen.busy).toBe(false);
+    expect(authCurrentError(h.screen.state)).toBe('Неверный email или пароль.');
+    expect(authBusy(h.screen.state)).toBe(false);
     h.screen.flow.password.text = 'right password';
-    expect(h.screen.currentError).toBeNull();
+    expect(authCurrentError(h.screen.state)).toBeNull();
 
     await h.screen.submit();
     expect(h.sessions.stored).toHaveLength(1);
@@ -116,7 +116,7 @@ describe('e-mail sign-in', () => {
     const h = await open();
     type(h, email, password);
     await h.screen.submit();
-    expect(h.screen.currentError).toBe(text);
+    expect(authCurrentError(h.screen.state)).toBe(text);
     expect(server.log.of('http')).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe('e-mail sign-in', () => {
     const h = await open({ flushPendingRevocations: () => flush.promise });
     type(h, 'anna@mail.ru', 'right password');
     const first = h.screen.submit();
-    expect(h.screen.busy).toBe(true);
+    expect(authBusy(h.screen.state)).toBe(true);
     await h.screen.submit();
     flush.resolve(true);
     await first;
@@ -147,7 +147,7 @@ describe('e-mail sign-in', () => {
     type(h, 'anna@mail.ru', 'right password');
     await h.screen.submit();
     expect(challenges[0]).toMatchObject({ hint: 'кот' });
-    expect([h.screen.step, h.screen.currentError, h.sessions.stored.length]).toEqual(['signIn', null, 0]);
+    expect([h.screen.state.flow.step, authCurrentError(h.screen.state), h.sessions.stored.length]).toEqual(['signIn', null, 0]);
 
     answer = (c) => devClient(server).twoStepLogin.verifyPassword({ pendingToken: c.pendingToken, password: 'cloud-pass' });
     await h.screen.submit();
@@ -158,7 +158,7 @@ describe('e-mail sign-in', () => {
     const h = await open({ flushPendingRevocations: async () => false });
     type(h, 'anna@mail.ru', 'password');
     await h.screen.submit();
-    expect(h.screen.currentError).toBe(AUTH_TEXTS.pushSwitchFailed);
+    expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.pushSwitchFailed);
     expect(callsOf(server, 'emailIdp', 'login')).toEqual([]);
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.consentBoth);
     h.screen.setTermsAccepted(true);
@@ -181,7 +181,7 @@ describe('e-mail sign-in', () => {
     h.screen.flow.password.text = '';
     await h.screen.submit();
     stale.password.text = 'edit';
-    expect(h.screen.currentError).toBe(AUTH_TEXTS.enterPassword);
+    expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.enterPassword);
   });
 });
 
@@ -191,7 +191,7 @@ describe('registration', () => {
     await registerUpToPassword(h);
     h.screen.flow.password.text = '1234567';
     await h.screen.submit();
-    expect(h.screen.currentError).toBe(AUTH_TEXTS.passwordTooShort);
+    expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.passwordTooShort);
     h.screen.flow.password.text = '12345678';
     await h.screen.submitPassword();
     expect(h.sessions.stored).toHaveLength(1);
@@ -206,7 +206,7 @@ describe('registration', () => {
     await registerUpToPassword(h);
     h.screen.flow.password.text = '12345678';
     await h.screen.submit();
-    expect(h.screen.currentError).not.toBeNull();
+    expect(authCurrentError(h.screen.state)).not.toBeNull();
     expect(callsOf(server, 'emailIdp', 'finishRegistration')).toEqual([]);
   });
 
@@ -219,21 +219,21 @@ describe('registration', () => {
     h.screen.setTermsAccepted(true);
     h.screen.setPrivacyAccepted(true);
     await h.screen.submit();
-    expect(h.screen.resend.value).toBe(60);
+    expect(h.screen.state.resendSeconds).toBe(60);
     vi.advanceTimersByTime(59_000);
-    expect(h.screen.resend.value).toBe(1);
+    expect(h.screen.state.resendSeconds).toBe(1);
     await h.screen.resendCode();
     expect(callsOf(server, 'emailIdp', 'startRegistration')).toHaveLength(1);
     vi.advanceTimersByTime(1_000);
-    expect(h.screen.resend.value).toBe(0);
+    expect(h.screen.state.resendSeconds).toBe(0);
     await h.screen.resendCode();
-    expect([h.screen.step, h.screen.resend.value]).toEqual(['registerCode', 60]);
+    expect([h.screen.state.flow.step, h.screen.state.resendSeconds]).toEqual(['registerCode', 60]);
 
     h.screen.goTo('resetEmail');
-    expect(h.screen.resend.value).toBe(0);
+    expect(h.screen.state.resendSeconds).toBe(0);
     type(h, 'boris@mail.ru');
     await h.screen.submit();
-    expect([h.screen.step, h.screen.resend.value]).toEqual(['resetCode', 0]);
+    expect([h.screen.state.flow.step, h.screen.state.resendSeconds]).toEqual(['resetCode', 0]);
   });
 
   it('shows a wrong-address failure as a wrong code on the code steps only', async () => {
@@ -245,23 +245,23 @@ describe('registration', () => {
     await h.screen.submit();
     h.screen.flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
     await h.screen.onCodeCompleted();
-    expect(h.screen.currentError).toBe(AUTH_TEXTS.wrongCode);
+    expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.wrongCode);
 
     // the same failure on the e-mail step: an address the server refuses
     h.screen.goTo('registerEmail');
     server.addUser({ email: 'taken@mail.ru' });
     type(h, 'taken@mail.ru');
     await h.screen.submit();
-    expect(h.screen.currentError).toBe('Неверный адрес email.');
+    expect(authCurrentError(h.screen.state)).toBe('Неверный адрес email.');
   });
 
   it('goes back from the password to the e-mail step, forgetting code and token', async () => {
     const h = await open();
     await registerUpToPassword(h);
     h.screen.goBack();
-    expect([h.screen.step, h.screen.flow.token, h.screen.flow.requestId, h.screen.flow.email.text]).toEqual(['registerEmail', null, null, 'anna@mail.ru']);
+    expect([h.screen.state.flow.step, h.screen.flow.state.token, h.screen.flow.state.requestId, h.screen.flow.email.text]).toEqual(['registerEmail', null, null, 'anna@mail.ru']);
     // entering the step cleared the legal notice, and the ticks set it again
-    expect(h.screen.flow.legalNoticeAccepted).toBe(true);
+    expect(h.screen.flow.state.legalNoticeAccepted).toBe(true);
   });
 });
 
@@ -275,7 +275,7 @@ describe('phone mode and documents', () => {
   ])('%s', async (_, phone, lastTabPhone, available, phoneMode) => {
     const records = new Map<string, PrefValue>([[AUTH_SCREEN_PREF_KEYS.lastTabPhone, { t: 'b', v: lastTabPhone }]]);
     const h = await open({ phone }, records);
-    expect([h.screen.phoneAvailable, h.screen.phoneMode]).toEqual([available, phoneMode]);
+    expect([h.screen.state.phoneAvailable, h.screen.state.phoneMode]).toEqual([available, phoneMode]);
   });
 
   it('remembers the consent given for phone sign-in, and marks a phone registration', async () => {
@@ -288,7 +288,7 @@ describe('phone mode and documents', () => {
     h.screen.setPrivacyAccepted(true);
     expect(await h.screen.phoneGuard()).toBeNull();
     expect(h.records.get(AUTH_SCREEN_PREF_KEYS.phoneConsentTerms)).toEqual({ t: 's', v: '2026-08-04' });
-    expect(h.screen.phoneConsentStored).toBe(true);
+    expect(h.screen.state.phoneConsentStored).toBe(true);
 
     const session = server.signIn(server.addUser());
     await h.screen.onPhoneVerified(session);
@@ -306,9 +306,9 @@ describe('phone mode and documents', () => {
       },
     });
     await h.screen.openTerms();
-    expect(h.screen.currentError).toBeNull();
+    expect(authCurrentError(h.screen.state)).toBeNull();
     await h.screen.openPrivacy();
     expect(opened).toEqual(['https://norv.test/terms.html', 'https://norv.test/privacy.html']);
-    expect(h.screen.currentError).toBe(AUTH_TEXTS.documentOpenFailed);
+    expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.documentOpenFailed);
   });
 });

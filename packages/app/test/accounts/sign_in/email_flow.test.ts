@@ -3,10 +3,10 @@ import type { TwoStepRequired } from '@norv/protocol';
 import { EmailAccountRequestException, TransportException } from '@norv/protocol';
 import { startDevServer, type DevServer } from '@norv/devserver';
 import { EMAIL_FLOW_TIMINGS, EmailFlowController, type EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnControllerLeaks } from '../../support/controller';
 import { RecordingSessions, devClient, twoStepDev } from './support';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 let server: DevServer;
 beforeAll(async () => {
@@ -25,6 +25,7 @@ afterEach(() => {
 function flowOf(client: EmailFlowClient = devClient(server), sessions = new RecordingSessions(), twoStepLogin?: (c: TwoStepRequired) => Promise<null>) {
   const flow = new EmailFlowController({ client, signIn: (s) => sessions.update(s), twoStepLogin });
   flows.push(flow);
+  flow.start();
   return { flow, sessions };
 }
 
@@ -34,18 +35,18 @@ describe('the e-mail flow against the devserver', () => {
     flow.goTo('registerEmail');
     flow.email.text = '  Anna@Mail.ru ';
     await flow.startRegistration();
-    expect([flow.step, flow.phase]).toEqual(['registerCode', 'idle']);
-    expect(flow.requestId).not.toBeNull();
+    expect([flow.state.step, flow.state.phase]).toEqual(['registerCode', 'idle']);
+    expect(flow.state.requestId).not.toBeNull();
 
     flow.code.text = ` ${server.lastEmailCode('anna@mail.ru')} `;
     flow.password.text = 'typed earlier';
     await flow.verifyRegistrationCode();
-    expect([flow.step, flow.requestId, flow.password.text]).toEqual(['registerPassword', null, '']);
-    expect(flow.token).not.toBeNull();
+    expect([flow.state.step, flow.state.requestId, flow.password.text]).toEqual(['registerPassword', null, '']);
+    expect(flow.state.token).not.toBeNull();
 
     flow.password.text = 'long enough';
     await flow.finishRegistration();
-    expect(flow.phase).toBe('signedIn');
+    expect(flow.state.phase).toBe('signedIn');
     expect(sessions.stored).toHaveLength(1);
     expect(server.state.userByEmail('anna@mail.ru')?.password).toBe('long enough');
   });
@@ -57,11 +58,11 @@ describe('the e-mail flow against the devserver', () => {
     await flow.startRegistration();
     flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
     await flow.verifyRegistrationCode();
-    expect([flow.step, flow.phase]).toEqual(['registerCode', 'failed']);
-    expect(flow.error).toBeInstanceOf(EmailAccountRequestException);
+    expect([flow.state.step, flow.state.phase]).toEqual(['registerCode', 'failed']);
+    expect(flow.state.error).toBeInstanceOf(EmailAccountRequestException);
 
     flow.goTo('registerEmail');
-    expect([flow.phase, flow.error, flow.requestId]).toEqual(['idle', null, null]);
+    expect([flow.state.phase, flow.state.error, flow.state.requestId]).toEqual(['idle', null, null]);
     expect(flow.email.text).toBe('anna@mail.ru');
   });
 
@@ -69,9 +70,9 @@ describe('the e-mail flow against the devserver', () => {
     const { flow } = flowOf();
     flow.email.text = 'an+na@mail.ru';
     await flow.startRegistration();
-    expect(String(flow.error)).toBe('Email aliases are not allowed');
+    expect(String(flow.state.error)).toBe('Email aliases are not allowed');
     await flow.verifyRegistrationCode();
-    expect(flow.phase).toBe('failed');
+    expect(flow.state.phase).toBe('failed');
     expect(server.log.of('http')).toEqual([]);
   });
 
@@ -85,7 +86,7 @@ describe('the e-mail flow against the devserver', () => {
     await flow.verifyPasswordResetCode();
     flow.password.text = 'new password';
     await flow.finishPasswordReset();
-    expect(flow.phase).toBe('signedIn');
+    expect(flow.state.phase).toBe('signedIn');
     expect(sessions.stored).toHaveLength(1);
   });
 
@@ -105,7 +106,7 @@ describe('the e-mail flow against the devserver', () => {
     flow.password.text = 'new password';
     await flow.finishPasswordReset();
     expect(asked).toHaveLength(1);
-    expect([flow.step, flow.phase, flow.error]).toEqual(['signIn', 'idle', null]);
+    expect([flow.state.step, flow.state.phase, flow.state.error]).toEqual(['signIn', 'idle', null]);
     expect(sessions.stored).toEqual([]);
     // the new password is in place: the sign-in step can use it
     expect(user.password).toBe('new password');
@@ -127,12 +128,12 @@ describe('live checks', () => {
     vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs - 1);
     flow.email.text = 'anna@mail';
     vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs - 1);
-    expect(flow.phase).toBe('idle');
+    expect(flow.state.phase).toBe('idle');
     vi.advanceTimersByTime(1);
-    expect([flow.phase, String(flow.error)]).toEqual(['failed', 'Invalid email address']);
+    expect([flow.state.phase, String(flow.state.error)]).toEqual(['failed', 'Invalid email address']);
     flow.email.text = '';
     vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs);
-    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+    expect([flow.state.phase, flow.state.error]).toEqual(['idle', null]);
   });
 
   it('drops an error without any server answer after one second, and keeps one with a status', async () => {
@@ -140,14 +141,14 @@ describe('live checks', () => {
     const { flow } = flowOf(noServer);
     flow.email.text = 'anna@mail.ru';
     await flow.startPasswordReset();
-    expect(flow.phase).toBe('failed');
+    expect(flow.state.phase).toBe('failed');
     vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.noAnswerErrorMs);
-    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+    expect([flow.state.phase, flow.state.error]).toEqual(['idle', null]);
 
     flow.goTo('registerEmail');
     await flow.startRegistration();
     vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.noAnswerErrorMs * 5);
-    expect(flow.phase).toBe('failed');
+    expect(flow.state.phase).toBe('failed');
   });
 
   it('returns to idle when the password changes after a failure', async () => {
@@ -155,8 +156,8 @@ describe('live checks', () => {
     flow.goTo('registerEmail');
     flow.email.text = 'anna@mail.ru';
     await flow.startRegistration();
-    expect(flow.phase).toBe('failed');
+    expect(flow.state.phase).toBe('failed');
     flow.password.text = 'x';
-    expect([flow.phase, flow.error]).toEqual(['idle', null]);
+    expect([flow.state.phase, flow.state.error]).toEqual(['idle', null]);
   });
 });
