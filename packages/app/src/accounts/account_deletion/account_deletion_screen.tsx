@@ -1,10 +1,11 @@
 import { useRef } from 'react';
 import { LiveDeleteAccountActions, type DeleteAccountActions } from './delete_account_actions';
-import { DeleteAccountController, expiryMinutes, resendClock } from './delete_account_controller';
+import type { AccountDeletionCodeInfo } from '@norv/protocol';
+import { DeleteAccountController, deleteCanDelete, deleteCanResend, expiryMinutes, resendClock, type DeleteAccountState } from './delete_account_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { DestructiveFilledButton } from '../../kit';
 import { showNSettingsConfirm } from '../../kit';
 import { NHaptics } from '../../kit';
@@ -48,12 +49,20 @@ export function DeleteAccountScreen({ actions, clipboard, confirm }: DeleteAccou
         haptic: () => NHaptics.instance.medium(),
       });
     },
-    (c) => c.start(),
   );
-  useListenable(controller);
   if (controller === null) return <NSettingsScaffold title={TITLE} body={null} dataKey="delete-account" />;
-  const body = controller.info === null ? <WarningStep controller={controller} /> : <CodeStep controller={controller} clipboard={clipboard} />;
+  return <DeleteAccountView controller={controller} clipboard={clipboard} />;
+}
+
+function DeleteAccountView({ controller, clipboard }: { readonly controller: DeleteAccountController; readonly clipboard?: OtpClipboard }) {
+  const s = useSnapshot(controller);
+  const body = s.info === null ? <WarningStep controller={controller} s={s} /> : <CodeStep controller={controller} s={s} info={s.info} clipboard={clipboard} />;
   return <NSettingsScaffold title={TITLE} body={body} dataKey="delete-account" />;
+}
+
+interface StepProps {
+  readonly controller: DeleteAccountController;
+  readonly s: DeleteAccountState;
 }
 
 function Dot() {
@@ -62,7 +71,7 @@ function Dot() {
 
 const LOST = ['профиль, имя, @username и фото;', 'личные переписки и ваши сообщения в группах;', 'контакты, стикерпаки и настройки.'];
 
-function WarningStep({ controller }: { readonly controller: DeleteAccountController }) {
+function WarningStep({ controller, s }: StepProps) {
   return (
     <div className="norv-delete-step" data-key="delete-account-warning">
       <NSettingsHero icon={<TrashGlyph />} iconColor="var(--norv-destructive)" title="Удалить аккаунт?" subtitle="Это действие нельзя отменить." />
@@ -77,20 +86,19 @@ function WarningStep({ controller }: { readonly controller: DeleteAccountControl
       </div>
       <NSettingsFooter
         text={
-          controller.phoneMode
+          s.phoneMode
             ? 'Чтобы никто другой не удалил аккаунт с вашего телефона, мы позвоним на привязанный номер. Отвечать на звонок не нужно.'
             : 'Чтобы никто другой не удалил аккаунт с вашего телефона, мы пришлём код подтверждения на почту аккаунта.'
         }
       />
-      <DestructiveFilledButton label="Получить код" busy={controller.requesting} onTap={() => void controller.requestCode()} dataKey="delete-account-get-code" />
+      <DestructiveFilledButton label="Получить код" busy={s.requesting} onTap={() => void controller.requestCode()} dataKey="delete-account-get-code" />
     </div>
   );
 }
 
-function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccountController; readonly clipboard?: OtpClipboard }) {
-  const info = controller.info!;
-  const phone = controller.phoneMode;
-  const seconds = controller.resend.value;
+function CodeStep({ controller, s, info, clipboard }: StepProps & { readonly info: AccountDeletionCodeInfo; readonly clipboard?: OtpClipboard }) {
+  const phone = s.phoneMode;
+  const seconds = s.resendSeconds;
   const minutes = expiryMinutes(info.expiresInSeconds);
   return (
     <div className="norv-delete-step" data-key="delete-account-code-step">
@@ -100,15 +108,15 @@ function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccoun
         title={phone ? 'Введите код из звонка' : 'Введите код из письма'}
         subtitle={
           phone
-            ? `Вам позвонят на привязанный номер. Введите последние ${controller.codeLength} цифры номера, с которого поступил звонок.`
+            ? `Вам позвонят на привязанный номер. Введите последние ${s.codeLength} цифры номера, с которого поступил звонок.`
             : `Код отправлен на ${info.maskedEmail}`
         }
       />
       <NorvOtpField
         controller={controller.code}
-        length={controller.codeLength}
-        error={controller.error !== null}
-        enabled={!controller.deleting}
+        length={s.codeLength}
+        error={s.error !== null}
+        enabled={!s.deleting}
         offerClipboard={!phone}
         clipboard={clipboard}
         onCompleted={() => {
@@ -117,15 +125,15 @@ function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccoun
         }}
         dataKey="delete-account-code"
       />
-      {controller.error !== null ? (
+      {s.error !== null ? (
         <p className="norv-auth-centred norv-auth-danger norv-text-footnote" role="alert" data-key="delete-account-error">
-          {controller.error}
+          {s.error}
         </p>
       ) : null}
       <button
         type="button"
         className={seconds >= 1 ? 'norv-auth-link norv-auth-link--waiting' : 'norv-auth-link'}
-        disabled={!controller.canResend}
+        disabled={!deleteCanResend(s)}
         onClick={() => void controller.requestCode()}
         data-key="delete-account-resend"
       >
@@ -136,8 +144,8 @@ function CodeStep({ controller, clipboard }: { readonly controller: DeleteAccoun
       />
       <DestructiveFilledButton
         label="Удалить навсегда"
-        busy={controller.deleting}
-        onTap={controller.canDelete ? () => void controller.delete() : null}
+        busy={s.deleting}
+        onTap={deleteCanDelete(s) ? () => void controller.delete() : null}
         dataKey="delete-account-confirm"
       />
     </div>

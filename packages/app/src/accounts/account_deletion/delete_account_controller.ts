@@ -1,5 +1,5 @@
 import { AccountDeletionCodeInfo } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { classifyUserError } from '../../shared/error_classifier';
 import { Countdown } from '../sign_in/countdown';
@@ -19,62 +19,47 @@ export interface DeleteAccountControllerDeps {
   haptic?(): void;
 }
 
+export interface DeleteAccountState {
+  /** The code went out; null while the warning shows. */
+  readonly info: AccountDeletionCodeInfo | null;
+  /** The account has no e-mail sign-in: the code comes by a robot call. */
+  readonly phoneMode: boolean;
+  readonly requestId: string | null;
+  readonly codeLength: number;
+  readonly requesting: boolean;
+  readonly deleting: boolean;
+  readonly error: string | null;
+  readonly resendSeconds: number;
+  /** The code as typed. */
+  readonly code: string;
+}
+
+export function deleteCanResend(s: DeleteAccountState): boolean {
+  return s.resendSeconds === 0 && !s.requesting && !s.deleting;
+}
+
+export function deleteCanDelete(s: DeleteAccountState): boolean {
+  return !s.deleting && [...s.code].length === s.codeLength;
+}
+
 /** Proves the owner with a one-time code, has the server delete the account, then wipes the device. */
-export class DeleteAccountController extends ChangeNotifier {
+export class DeleteAccountController extends ScreenController<DeleteAccountState> {
   readonly code = new TextController();
-  readonly resend = new Countdown();
-  private _info: AccountDeletionCodeInfo | null = null;
-  private _phoneMode = false;
-  private _requestId: string | null = null;
-  private _codeLength = 6;
-  private _requesting = false;
-  private _deleting = false;
-  private _error: string | null = null;
-  private _gone = false;
-  private readonly _relay = () => this.notifyListeners();
-  private readonly _onCode = () => {
-    if (this._error !== null && this.code.text !== '') this._error = null;
-    this.notifyListeners();
-  };
+  private readonly resend = new Countdown();
 
   constructor(private readonly deps: DeleteAccountControllerDeps) {
-    super();
+    super({ info: null, phoneMode: false, requestId: null, codeLength: 6, requesting: false, deleting: false, error: null, resendSeconds: 0, code: '' });
   }
 
-  get info(): AccountDeletionCodeInfo | null {
-    return this._info;
-  }
-  get phoneMode(): boolean {
-    return this._phoneMode;
-  }
-  get codeLength(): number {
-    return this._codeLength;
-  }
-  get requesting(): boolean {
-    return this._requesting;
-  }
-  get deleting(): boolean {
-    return this._deleting;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get canResend(): boolean {
-    return this.resend.value === 0 && !this._requesting && !this._deleting;
-  }
-  get canDelete(): boolean {
-    return !this._deleting && [...this.code.text].length === this._codeLength;
-  }
-
-  start(): void {
-    this.resend.addListener(this._relay);
-    this.code.addListener(this._onCode);
+  protected override onStart(): void {
+    this.disposables.listen(this.resend, () => this.patch({ resendSeconds: this.resend.value }));
+    this.disposables.listen(this.code, () => {
+      const code = this.code.text;
+      this.patch({ code, error: this.state.error !== null && code !== '' ? null : this.state.error });
+    });
     this.deps.actions.hasEmailLogin().then(
       (has) => {
-        if (has !== true && !this._gone) {
-          this._phoneMode = true;
-          this.notifyListeners();
-        }
+        if (has !== true) this.patch({ phoneMode: true });
       },
       () => {
         // an unknown answer keeps the e-mail road
@@ -83,64 +68,55 @@ export class DeleteAccountController extends ChangeNotifier {
   }
 
   async requestCode(): Promise<void> {
-    if (this._requesting || this._gone) return;
-    this._requesting = true;
-    this._error = null;
-    this.notifyListeners();
+    if (this.state.requesting || this.isDisposed) return;
+    this.patch({ requesting: true, error: null });
     try {
       let info: AccountDeletionCodeInfo;
-      if (this._phoneMode) {
+      if (this.state.phoneMode) {
         const call = await this.deps.actions.requestPhoneCode();
-        if (this._gone) return;
-        this._requestId = call.requestId;
-        this._codeLength = call.length;
+        if (this.isDisposed) return;
+        this.patch({ requestId: call.requestId, codeLength: call.length });
         info = new AccountDeletionCodeInfo({ maskedEmail: '', resendInSeconds: call.resendAfterSeconds, expiresInSeconds: PHONE_CODE_TTL_SECONDS });
       } else {
         info = await this.deps.actions.requestEmailCode();
       }
-      if (this._gone) return;
+      if (this.isDisposed) return;
       this.code.clear();
-      this._info = info;
+      this.patch({ info });
       this.resend.start(info.resendInSeconds);
     } catch (error) {
-      if (!this._gone) this.deps.showErrorToast(classifyUserError(error, { fallbackMessage: CODE_REQUEST_FALLBACK }).message);
+      if (!this.isDisposed) this.deps.showErrorToast(classifyUserError(error, { fallbackMessage: CODE_REQUEST_FALLBACK }).message);
     } finally {
-      if (!this._gone) {
-        this._requesting = false;
-        this.notifyListeners();
-      }
+      this.patch({ requesting: false });
     }
   }
 
   /** The field is full: ask once more, then delete. */
   async codeCompleted(): Promise<void> {
-    if (this._deleting || this._gone) return;
+    if (this.state.deleting || this.isDisposed) return;
     const confirmed = await this.deps.confirm();
-    if (confirmed && !this._gone) await this.delete();
+    if (confirmed && !this.isDisposed) await this.delete();
   }
 
   async delete(): Promise<void> {
-    if (this._deleting || this._gone || !this.canDelete) return;
     const code = this.code.text;
+    if (this.isDisposed || !deleteCanDelete({ ...this.state, code })) return;
     this.deps.haptic?.();
-    this._deleting = true;
-    this._error = null;
-    this.notifyListeners();
+    this.patch({ deleting: true, error: null });
     const { actions } = this.deps;
+    const { phoneMode, requestId } = this.state;
     try {
       try {
-        if (this._phoneMode) await actions.confirmPhoneCode(this._requestId ?? '', code);
+        if (phoneMode) await actions.confirmPhoneCode(requestId ?? '', code);
         else await actions.confirmEmailCode(code);
       } catch (error) {
         if (!(await this.deletedAnyway(error))) throw error;
       }
     } catch (error) {
-      if (this._gone) return;
+      if (this.isDisposed) return;
       const message = classifyUserError(error, { fallbackMessage: DELETE_FALLBACK }).message;
-      this._deleting = false;
       this.code.clear();
-      this._error = message;
-      this.notifyListeners();
+      this.patch({ deleting: false, error: message });
       this.deps.showErrorToast(message);
       return;
     }
@@ -148,10 +124,7 @@ export class DeleteAccountController extends ChangeNotifier {
     try {
       await actions.finishLocally();
     } finally {
-      if (!this._gone) {
-        this._deleting = false;
-        this.notifyListeners();
-      }
+      this.patch({ deleting: false });
     }
   }
 
@@ -165,13 +138,9 @@ export class DeleteAccountController extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    this._gone = true;
-    this.resend.removeListener(this._relay);
-    this.code.removeListener(this._onCode);
+  protected override onDispose(): void {
     this.resend.dispose();
     this.code.dispose();
-    super.dispose();
   }
 }
 

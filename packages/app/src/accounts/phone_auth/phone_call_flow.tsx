@@ -2,13 +2,13 @@ import { useRef, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
 import type { AuthScreenPhone, AuthScreenPhoneFlowProps } from '../sign_in/auth_screen';
 import type { PhoneAuthApi, PhonePurpose } from './phone_auth_api';
-import { PhoneCallFlowController } from './phone_call_flow_controller';
+import { PhoneCallFlowController, phoneCanRequest, phoneCanResend, phoneFlowStep, type PhoneCallFlowState } from './phone_call_flow_controller';
 import { PhoneFlowMemory } from './phone_flow_memory';
 import { PhoneFormat, PhoneInputFormatter, phoneResendText } from './phone_format';
 import type { TwoStepApi } from '../sign_in/two_step_api';
 import { useNavigator, usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
-import { useListenable } from '../../shared/use_listenable';
+import { useSnapshot } from '../../shared/use_listenable';
 import { NorvButton } from '../../kit';
 import { CheckGlyph, InfoGlyph } from '../../kit';
 import { NorvTextField, type NorvInputFormatter } from '../../kit';
@@ -74,21 +74,24 @@ export function PhoneCallFlow(props: PhoneCallFlowProps) {
         now: p.now,
       });
     },
-    (c) => c.start(),
   );
-  useListenable(controller);
-  usePopGuard(controller?.codeSent ?? false, () => controller?.handleBack());
   if (controller === null) return <div className="norv-phone-flow" data-key="phone-flow" />;
-  const step = controller.step;
+  return <PhoneCallFlowView controller={controller} props={props} />;
+}
+
+function PhoneCallFlowView({ controller, props }: { readonly controller: PhoneCallFlowController; readonly props: PhoneCallFlowProps }) {
+  const s = useSnapshot(controller);
+  usePopGuard(s.codeSent, () => controller.handleBack());
+  const step = phoneFlowStep(s);
   return (
     <div className="norv-phone-flow" data-key="phone-flow">
       <div className="norv-phone-step" key={step} data-step={step}>
-        {step === 'phone' ? <PhoneStep controller={controller} props={props} /> : null}
-        {step === 'code' ? <CallCodeStep controller={controller} props={props} /> : null}
+        {step === 'phone' ? <PhoneStep controller={controller} s={s} props={props} /> : null}
+        {step === 'code' ? <CallCodeStep controller={controller} s={s} props={props} /> : null}
         {step === 'email' ? (
           <EmailCodeStep
             title="Подтвердите вход кодом из письма"
-            email={controller.maskedEmail ?? ''}
+            email={s.maskedEmail ?? ''}
             onSubmit={(code) => controller.confirmEmail(code)}
             clipboard={props.clipboard}
           />
@@ -119,11 +122,12 @@ function PhoneErrorBox({ error }: { readonly error: string | null }) {
 
 interface StepProps {
   readonly controller: PhoneCallFlowController;
+  readonly s: PhoneCallFlowState;
   readonly props: PhoneCallFlowProps;
 }
 
-function PhoneStep({ controller, props }: StepProps) {
-  const masked = controller.maskedPhone;
+function PhoneStep({ controller, s, props }: StepProps) {
+  const masked = s.maskedPhone;
   return (
     <form
       className="norv-phone-form"
@@ -160,14 +164,14 @@ function PhoneStep({ controller, props }: StepProps) {
         </>
       ) : null}
       <div className="norv-phone-space-14" />
-      <PhoneErrorBox error={controller.error} />
+      <PhoneErrorBox error={s.error} />
       <NorvButton
         label="Получить код"
         variant="filled"
         size="medium"
         fullWidth
-        loading={controller.requesting}
-        onPressed={controller.canRequest ? () => void controller.request(false) : null}
+        loading={s.requesting}
+        onPressed={phoneCanRequest(s) ? () => void controller.request(false) : null}
         dataKey="phone-get-code"
       />
     </form>
@@ -198,13 +202,13 @@ export function IncomingCallCard() {
   );
 }
 
-function CallStatusLine({ controller }: { readonly controller: PhoneCallFlowController }) {
+function CallStatusLine({ s }: { readonly s: PhoneCallFlowState }) {
   let glyph: ReactNode;
   let text: string;
-  if (controller.verifying) {
+  if (s.verifying) {
     glyph = <PhoneGlyph size={16} color="var(--norv-label3)" />;
     text = 'Проверяем код…';
-  } else if (controller.callStatus === 'sent') {
+  } else if (s.callStatus === 'sent') {
     glyph = <CheckGlyph size={16} color="var(--norv-success)" />;
     text = 'Звонок отправлен';
   } else {
@@ -219,9 +223,9 @@ function CallStatusLine({ controller }: { readonly controller: PhoneCallFlowCont
   );
 }
 
-function CallCodeStep({ controller, props }: StepProps) {
-  const masked = controller.maskedPhone;
-  const seconds = controller.cooldown.value;
+function CallCodeStep({ controller, s, props }: StepProps) {
+  const masked = s.maskedPhone;
+  const seconds = s.cooldownSeconds;
   return (
     <>
       <TitleBlock title={CALL_CODE_TITLE} subtitle={CALL_CODE_SUBTITLE} />
@@ -229,11 +233,11 @@ function CallCodeStep({ controller, props }: StepProps) {
       <IncomingCallCard />
       <div className="norv-phone-space-12" />
       <p className="norv-phone-centred norv-text-footnote">
-        <span data-key="phone-masked">{`Звоним на ${masked ?? PhoneFormat.mask(controller.digits)}`}</span>
+        <span data-key="phone-masked">{`Звоним на ${masked ?? PhoneFormat.mask(s.digits)}`}</span>
         {masked === null ? (
           <>
             {' '}
-            <button type="button" className="norv-auth-link" disabled={controller.verifying} onClick={() => controller.changeNumber()} data-key="phone-change-number">
+            <button type="button" className="norv-auth-link" disabled={s.verifying} onClick={() => controller.changeNumber()} data-key="phone-change-number">
               Изменить номер
             </button>
           </>
@@ -242,21 +246,21 @@ function CallCodeStep({ controller, props }: StepProps) {
       <div className="norv-phone-space-4" />
       <NorvOtpField
         controller={controller.codeInput}
-        length={controller.codeLength}
-        error={controller.error !== null}
-        enabled={!controller.verifying}
+        length={s.codeLength}
+        error={s.error !== null}
+        enabled={!s.verifying}
         onCompleted={(code) => void controller.verify(code)}
         clipboard={props.clipboard}
         dataKey="phone-code"
       />
       <div className="norv-phone-space-12" />
-      {controller.error === null ? <CallStatusLine controller={controller} /> : null}
-      <PhoneErrorBox error={controller.error} />
+      {s.error === null ? <CallStatusLine s={s} /> : null}
+      <PhoneErrorBox error={s.error} />
       <button
         type="button"
         className="norv-auth-link norv-phone-resend"
         data-waiting={seconds > 0 || undefined}
-        disabled={!controller.canResend}
+        disabled={!phoneCanResend(s)}
         onClick={() => void controller.request(true)}
         data-key="phone-resend"
       >

@@ -1,6 +1,6 @@
 import { AppException, PhoneEmailRequired, TwoStepRequired } from '@norv/protocol';
 import type { AuthSuccess } from '@norv/protocol';
-import { ChangeNotifier } from '../../shared/notifiers';
+import { ScreenController } from '../../shared/controller';
 import { TextController } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { Countdown } from '../sign_in/countdown';
@@ -28,123 +28,94 @@ export interface PhoneCallFlowDeps {
   readonly now?: () => number;
 }
 
+export interface PhoneCallFlowState {
+  readonly codeSent: boolean;
+  readonly requesting: boolean;
+  readonly verifying: boolean;
+  readonly error: string | null;
+  readonly requestId: string | null;
+  /** The national digits the call went to. */
+  readonly digits: string;
+  /** Set when the server asks for the e-mail step. */
+  readonly maskedEmail: string | null;
+  readonly codeLength: number;
+  readonly callStatus: CallStatus;
+  /** The error shows the server's wait, counting down with the cooldown. */
+  readonly retryErrorShown: boolean;
+  /** Seconds until another call can be requested. */
+  readonly cooldownSeconds: number;
+  /** The masked current number; the request then names no number. */
+  readonly maskedPhone: string | null;
+}
+
+export function phoneFlowStep(s: PhoneCallFlowState): 'phone' | 'code' | 'email' {
+  if (s.maskedEmail !== null) return 'email';
+  return s.codeSent ? 'code' : 'phone';
+}
+
+export function phoneCanRequest(s: PhoneCallFlowState): boolean {
+  return !s.requesting && !(s.retryErrorShown && s.cooldownSeconds > 0);
+}
+
+export function phoneCanResend(s: PhoneCallFlowState): boolean {
+  return !s.requesting && !s.verifying && s.cooldownSeconds === 0;
+}
+
 /** The confirmation of a number by a robot call: phone step, call-code step, e-mail step. */
-export class PhoneCallFlowController extends ChangeNotifier {
+export class PhoneCallFlowController extends ScreenController<PhoneCallFlowState> {
   readonly phoneInput = new TextController();
   readonly codeInput = new TextController();
-  readonly cooldown = new Countdown();
-  private _codeSent = false;
-  private _requesting = false;
-  private _verifying = false;
-  private _error: string | null = null;
-  private _requestId: string | null = null;
-  private _digits = '';
-  private _maskedEmail: string | null = null;
-  private _codeLength = 4;
-  private _callStatus: CallStatus = 'calling';
-  private _retryErrorShown = false;
-  private _gone = false;
-  private readonly _onTick = () => {
-    if (this._gone) return;
-    if (this._retryErrorShown) {
-      const left = this.cooldown.value;
-      this._error = left > 0 ? phoneRetryText(left) : null;
-      if (left === 0) this._retryErrorShown = false;
-    }
-    this.notifyListeners();
-  };
+  private readonly cooldown = new Countdown();
 
   constructor(private readonly deps: PhoneCallFlowDeps) {
-    super();
+    super({
+      codeSent: false,
+      requesting: false,
+      verifying: false,
+      error: null,
+      requestId: null,
+      digits: '',
+      maskedEmail: null,
+      codeLength: 4,
+      callStatus: 'calling',
+      retryErrorShown: false,
+      cooldownSeconds: 0,
+      maskedPhone: deps.maskedPhone ?? null,
+    });
   }
 
   private get now(): number {
     return (this.deps.now ?? Date.now)();
   }
 
-  get codeSent(): boolean {
-    return this._codeSent;
-  }
-  get requesting(): boolean {
-    return this._requesting;
-  }
-  get verifying(): boolean {
-    return this._verifying;
-  }
-  get error(): string | null {
-    return this._error;
-  }
-  get requestId(): string | null {
-    return this._requestId;
-  }
-  get digits(): string {
-    return this._digits;
-  }
-  get maskedEmail(): string | null {
-    return this._maskedEmail;
-  }
-  get codeLength(): number {
-    return this._codeLength;
-  }
-  get callStatus(): CallStatus {
-    return this._callStatus;
-  }
-  get retryErrorShown(): boolean {
-    return this._retryErrorShown;
-  }
-  get maskedPhone(): string | null {
-    return this.deps.maskedPhone ?? null;
-  }
-  get step(): 'phone' | 'code' | 'email' {
-    if (this._maskedEmail !== null) return 'email';
-    return this._codeSent ? 'code' : 'phone';
-  }
-  get canRequest(): boolean {
-    return !this._requesting && !(this._retryErrorShown && this.cooldown.value > 0);
-  }
-  get canResend(): boolean {
-    return !this._requesting && !this._verifying && this.cooldown.value === 0;
-  }
-
-  /** Resumes a confirmation the host remembers. */
-  start(): void {
-    this.cooldown.addListener(this._onTick);
+  /** Follows the cooldown and resumes a confirmation the host remembers. */
+  protected override onStart(): void {
+    this.disposables.listen(this.cooldown, () => this._onTick());
     const memory = this.deps.memory;
     if (!memory?.valid) return;
-    this._codeSent = true;
-    this._requestId = memory.requestId;
-    this._digits = memory.phone;
-    this._codeLength = memory.codeLength;
-    this._callStatus = 'sent';
+    this.patch({ codeSent: true, requestId: memory.requestId, digits: memory.phone, codeLength: memory.codeLength, callStatus: 'sent' });
     this.phoneInput.text = PhoneFormat.group(memory.phone);
     if (memory.resendAt !== null) {
       const left = Math.trunc((memory.resendAt - this.now) / 1000);
       if (left > 0) this.cooldown.start(left);
     }
-    this.notifyListeners();
   }
 
   /** The user edited the number. */
   phoneEdited(): void {
-    if (this._error === null) return;
     // a server wait keeps counting and comes back on its next tick
-    this._error = null;
-    this.notifyListeners();
+    this.patch({ error: null });
   }
 
   async request(resend: boolean): Promise<void> {
-    if (this._requesting || this._gone) return;
+    if (this.state.requesting || this.isDisposed) return;
     const digits = PhoneFormat.nationalDigits(this.phoneInput.text);
     const masked = this.deps.maskedPhone != null;
     if (!masked && !PhoneFormat.isValid(digits)) {
-      this._error = INVALID_PHONE_TEXT;
-      this._retryErrorShown = false;
-      this.notifyListeners();
+      this.patch({ error: INVALID_PHONE_TEXT, retryErrorShown: false });
       return;
     }
-    this._requesting = true;
-    this._error = null;
-    this.notifyListeners();
+    this.patch({ requesting: true, error: null });
     if (this.deps.beforeRequest) {
       let refusal: string | null;
       try {
@@ -152,29 +123,18 @@ export class PhoneCallFlowController extends ChangeNotifier {
       } catch (error) {
         refusal = humanError(error);
       }
-      if (this._gone) return;
+      if (this.isDisposed) return;
       if (refusal !== null) {
-        this._requesting = false;
-        this._error = refusal;
-        this.notifyListeners();
+        this.patch({ requesting: false, error: refusal });
         return;
       }
     }
-    if (resend) {
-      this._callStatus = 'calling';
-      this.notifyListeners();
-    }
+    if (resend) this.patch({ callStatus: 'calling' });
     try {
       const info = await this.deps.api.requestCode(masked ? '' : PhoneFormat.e164(digits), this.deps.purpose);
-      if (this._gone) return;
-      this._digits = digits;
-      this._requestId = info.requestId;
-      this._codeLength = info.length;
+      if (this.isDisposed) return;
       this.codeInput.clear();
-      this._codeSent = true;
-      this._requesting = false;
-      this._callStatus = 'sent';
-      this._retryErrorShown = false;
+      this.patch({ digits, requestId: info.requestId, codeLength: info.length, codeSent: true, requesting: false, callStatus: 'sent', retryErrorShown: false });
       const memory = this.deps.memory;
       if (memory) {
         const now = this.now;
@@ -186,28 +146,22 @@ export class PhoneCallFlowController extends ChangeNotifier {
       }
       this.cooldown.start(info.resendAfterSeconds);
     } catch (error) {
-      if (this._gone) return;
-      this._requesting = false;
+      if (this.isDisposed) return;
       const wait = error instanceof AppException ? (error.retryAfterSeconds ?? 0) : 0;
       if (wait > 0) {
-        this._retryErrorShown = true;
-        this._error = phoneRetryText(wait);
+        this.patch({ requesting: false, retryErrorShown: true, error: phoneRetryText(wait) });
         this.cooldown.start(wait);
       } else {
-        this._retryErrorShown = false;
-        this._error = humanError(error);
+        this.patch({ requesting: false, retryErrorShown: false, error: humanError(error) });
       }
     }
-    this.notifyListeners();
   }
 
   /** The code field is full. */
   async verify(code: string): Promise<void> {
-    const requestId = this._requestId;
-    if (requestId === null || this._verifying || this._gone) return;
-    this._verifying = true;
-    this._error = null;
-    this.notifyListeners();
+    const requestId = this.state.requestId;
+    if (requestId === null || this.state.verifying || this.isDisposed) return;
+    this.patch({ verifying: true, error: null });
     try {
       let result: AuthSuccess | null;
       try {
@@ -221,24 +175,21 @@ export class PhoneCallFlowController extends ChangeNotifier {
         }
         result = viaPassword;
       }
-      if (this._gone) return;
+      if (this.isDisposed) return;
       await this.deps.onVerified(result);
-      if (this._gone) return;
-      this._verifying = false;
+      this.patch({ verifying: false });
     } catch (error) {
-      if (this._gone) return;
+      if (this.isDisposed) return;
       this.codeInput.clear();
-      this._verifying = false;
-      if (error instanceof PhoneEmailRequired) this._maskedEmail = error.maskedEmail;
-      else this._error = humanError(error);
+      if (error instanceof PhoneEmailRequired) this.patch({ verifying: false, maskedEmail: error.maskedEmail });
+      else this.patch({ verifying: false, error: humanError(error) });
     }
-    this.notifyListeners();
   }
 
   /** The code of the e-mail step; failures go back to that step, which shows them. */
   async confirmEmail(code: string): Promise<void> {
-    const requestId = this._requestId;
-    if (requestId === null || this._gone) return;
+    const requestId = this.state.requestId;
+    if (requestId === null || this.isDisposed) return;
     let result: AuthSuccess | null;
     try {
       result = await this.deps.api.confirmLoginEmail(requestId, code);
@@ -246,52 +197,49 @@ export class PhoneCallFlowController extends ChangeNotifier {
       if (!(error instanceof TwoStepRequired)) throw error;
       result = await this.askCloudPassword(error);
       if (result === null) {
-        if (!this._gone) this.changeNumber();
+        if (!this.isDisposed) this.changeNumber();
         return;
       }
     }
-    if (this._gone) return;
+    if (this.isDisposed) return;
     await this.deps.onVerified(result);
   }
 
   /** Back to the phone step; the number is kept. */
   changeNumber(): void {
-    if (this._gone) return;
+    if (this.isDisposed) return;
     this.deps.memory?.clear();
     this.cooldown.stop();
     this.codeInput.clear();
-    this._codeSent = false;
-    this._error = null;
-    this._requestId = null;
-    this._maskedEmail = null;
-    this._retryErrorShown = false;
-    this.notifyListeners();
+    this.patch({ codeSent: false, error: null, requestId: null, maskedEmail: null, retryErrorShown: false });
   }
 
   /** The system back gesture; true when the flow took it. */
   handleBack(): boolean {
-    if (!this._codeSent) return false;
+    if (!this.state.codeSent) return false;
     this.changeNumber();
     return true;
   }
 
-  private askCloudPassword(challenge: TwoStepRequired): Promise<AuthSuccess | null> {
-    return this._gone ? Promise.resolve(null) : this.deps.showTwoStepLogin(challenge);
-  }
-
-  private endWithoutPassword(): void {
-    if (this._gone) return;
-    this.changeNumber();
-    this._verifying = false;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._gone = true;
-    this.cooldown.removeListener(this._onTick);
+  protected override onDispose(): void {
     this.cooldown.dispose();
     this.phoneInput.dispose();
     this.codeInput.dispose();
-    super.dispose();
+  }
+
+  private _onTick(): void {
+    const left = this.cooldown.value;
+    if (!this.state.retryErrorShown) return this.patch({ cooldownSeconds: left });
+    this.patch({ cooldownSeconds: left, error: left > 0 ? phoneRetryText(left) : null, retryErrorShown: left !== 0 });
+  }
+
+  private askCloudPassword(challenge: TwoStepRequired): Promise<AuthSuccess | null> {
+    return this.isDisposed ? Promise.resolve(null) : this.deps.showTwoStepLogin(challenge);
+  }
+
+  private endWithoutPassword(): void {
+    if (this.isDisposed) return;
+    this.changeNumber();
+    this.patch({ verifying: false });
   }
 }

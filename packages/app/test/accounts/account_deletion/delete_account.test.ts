@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, TimeoutException, TransportException } from '@norv/protocol';
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
-import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
+import { failOnControllerLeaks } from '../../support/controller';
 import { settle } from '../sign_in/support';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 let controllers: DeleteAccountController[] = [];
 beforeEach(() => vi.useFakeTimers());
@@ -38,34 +38,34 @@ describe('the code', () => {
   it('an account without e-mail sign-in gets a robot call with its code length and 5 minutes', async () => {
     const { c, actions } = screen({ hasEmailLogin: vi.fn(async () => false) });
     await settle();
-    expect(c.phoneMode).toBe(true);
+    expect(c.state.phoneMode).toBe(true);
     await c.requestCode();
     expect(actions.requestPhoneCode).toHaveBeenCalledTimes(1);
-    expect(c.codeLength).toBe(4);
-    expect(expiryMinutes(c.info!.expiresInSeconds)).toBe(5);
-    expect(c.canResend).toBe(true);
+    expect(c.state.codeLength).toBe(4);
+    expect(expiryMinutes(c.state.info!.expiresInSeconds)).toBe(5);
+    expect(deleteCanResend(c.state)).toBe(true);
   });
 
   it('a failing e-mail check keeps the e-mail road', async () => {
     const { c } = screen({ hasEmailLogin: vi.fn(async () => Promise.reject(new Error('x'))) });
     await settle();
-    expect(c.phoneMode).toBe(false);
+    expect(c.state.phoneMode).toBe(false);
   });
 
   it('counts the resend down from 1:05', async () => {
     const { c } = screen();
     await c.requestCode();
-    expect(resendClock(c.resend.value)).toBe('1:05');
-    expect(c.canResend).toBe(false);
+    expect(resendClock(c.state.resendSeconds)).toBe('1:05');
+    expect(deleteCanResend(c.state)).toBe(false);
     vi.advanceTimersByTime(65_000);
-    expect(c.canResend).toBe(true);
+    expect(deleteCanResend(c.state)).toBe(true);
   });
 
   it('a failed request only toasts and keeps the step', async () => {
     const { c, toasts } = screen({ requestEmailCode: vi.fn(() => Promise.reject(new Error('boom'))) });
     await c.requestCode();
-    expect(c.info).toBeNull();
-    expect(c.requesting).toBe(false);
+    expect(c.state.info).toBeNull();
+    expect(c.state.requesting).toBe(false);
     expect(toasts).toEqual([CODE_REQUEST_FALLBACK]);
   });
 
@@ -88,7 +88,7 @@ describe('deleting', () => {
   it('does nothing with fewer characters than the code length', async () => {
     const { c, actions } = await withCode();
     c.code.text = '12345';
-    expect(c.canDelete).toBe(false);
+    expect(deleteCanDelete(c.state)).toBe(false);
     await c.delete();
     expect(actions.confirmEmailCode).not.toHaveBeenCalled();
   });
@@ -127,7 +127,7 @@ describe('deleting', () => {
     c.code.text = '123456';
     await c.delete();
     expect(actions.finishLocally).not.toHaveBeenCalled();
-    expect(c.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    expect(c.state.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
   });
 
   it.each([
@@ -139,10 +139,10 @@ describe('deleting', () => {
     await c.delete();
     expect(actions.deletedOnServer).not.toHaveBeenCalled();
     expect(c.code.text).toBe('');
-    expect(c.error).toBe(text);
+    expect(c.state.error).toBe(text);
     expect(toasts).toEqual([text]);
     c.code.text = '1';
-    expect(c.error).toBeNull();
+    expect(c.state.error).toBeNull();
   });
 
   it('a deletion the server accepted still wipes after the screen closed', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, AuthSuccess, Instant, PhoneCodeInfo, PhoneEmailRequired, TransportException, TwoStepRequired, UuidValue } from '@norv/protocol';
-import { PhoneCallFlowController, INVALID_PHONE_TEXT, type PhoneCallFlowDeps } from '../../../src/accounts/phone_auth/phone_call_flow_controller';
+import { PhoneCallFlowController, INVALID_PHONE_TEXT, phoneCanRequest, phoneCanResend, phoneFlowStep, type PhoneCallFlowDeps } from '../../../src/accounts/phone_auth/phone_call_flow_controller';
 import { PhoneFlowMemory } from '../../../src/accounts/phone_auth/phone_flow_memory';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnControllerLeaks } from '../../support/controller';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 const session = new AuthSuccess({
   authStrategy: 'jwt',
@@ -57,7 +57,7 @@ describe('requesting a call', () => {
     const { c, api } = flow();
     c.phoneInput.text = typed;
     await c.request(false);
-    expect(c.error).toBe(INVALID_PHONE_TEXT);
+    expect(c.state.error).toBe(INVALID_PHONE_TEXT);
     expect(api.requestCode).not.toHaveBeenCalled();
   });
 
@@ -66,13 +66,13 @@ describe('requesting a call', () => {
     c.phoneInput.text = '912 345-67-89';
     await c.request(false);
     expect(api.requestCode).toHaveBeenCalledWith('+79123456789', 'register');
-    expect(c.step).toBe('code');
-    expect(c.callStatus).toBe('sent');
-    expect(c.cooldown.value).toBe(60);
-    expect(c.canResend).toBe(false);
+    expect(phoneFlowStep(c.state)).toBe('code');
+    expect(c.state.callStatus).toBe('sent');
+    expect(c.state.cooldownSeconds).toBe(60);
+    expect(phoneCanResend(c.state)).toBe(false);
     vi.advanceTimersByTime(60_000);
-    expect(c.cooldown.value).toBe(0);
-    expect(c.canResend).toBe(true);
+    expect(c.state.cooldownSeconds).toBe(0);
+    expect(phoneCanResend(c.state)).toBe(true);
   });
 
   it('shows a server wait counted down to nothing, keeping "Получить код" disabled meanwhile', async () => {
@@ -80,14 +80,14 @@ describe('requesting a call', () => {
     api.requestCode.mockRejectedValueOnce(new AppException({ message: 'wait', retryAfterSeconds: 75 }));
     c.phoneInput.text = '9123456789';
     await c.request(false);
-    expect(c.error).toBe('Повторить можно через 1:15');
-    expect(c.canRequest).toBe(false);
+    expect(c.state.error).toBe('Повторить можно через 1:15');
+    expect(phoneCanRequest(c.state)).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(c.error).toBe('Повторить можно через 1:14');
+    expect(c.state.error).toBe('Повторить можно через 1:14');
     vi.advanceTimersByTime(74_000);
-    expect(c.error).toBeNull();
-    expect(c.canRequest).toBe(true);
-    expect(c.step).toBe('phone');
+    expect(c.state.error).toBeNull();
+    expect(phoneCanRequest(c.state)).toBe(true);
+    expect(phoneFlowStep(c.state)).toBe('phone');
   });
 
   it('shows the classified text of other failures', async () => {
@@ -95,16 +95,16 @@ describe('requesting a call', () => {
     api.requestCode.mockRejectedValueOnce(new TransportException('Failed to fetch', -1));
     c.phoneInput.text = '9123456789';
     await c.request(false);
-    expect(c.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
-    expect(c.retryErrorShown).toBe(false);
+    expect(c.state.error).toBe('Нет соединения. Проверьте интернет и повторите попытку');
+    expect(c.state.retryErrorShown).toBe(false);
   });
 
   it('lets the host refuse the request with its own text', async () => {
     const { c, api } = flow({ beforeRequest: async () => 'Примите условия' });
     c.phoneInput.text = '9123456789';
     await c.request(false);
-    expect(c.error).toBe('Примите условия');
-    expect(c.requesting).toBe(false);
+    expect(c.state.error).toBe('Примите условия');
+    expect(c.state.requesting).toBe(false);
     expect(api.requestCode).not.toHaveBeenCalled();
   });
 
@@ -112,7 +112,7 @@ describe('requesting a call', () => {
     const { c, api } = flow({ maskedPhone: '+7 912 ***-**-89', purpose: 'change_old' });
     await c.request(false);
     expect(api.requestCode).toHaveBeenCalledWith('', 'change_old');
-    expect(c.step).toBe('code');
+    expect(phoneFlowStep(c.state)).toBe('code');
   });
 });
 
@@ -129,7 +129,7 @@ describe('checking the digits', () => {
     await c.verify('1234');
     expect(api.verify).toHaveBeenCalledWith('req-1', '1234');
     expect(verified).toEqual([session]);
-    expect(c.verifying).toBe(false);
+    expect(c.state.verifying).toBe(false);
   });
 
   it('a wrong code empties the field and shows the text', async () => {
@@ -138,16 +138,16 @@ describe('checking the digits', () => {
     c.codeInput.text = '1234';
     await c.verify('1234');
     expect(c.codeInput.text).toBe('');
-    expect(c.error).toBe('Неверный код.');
+    expect(c.state.error).toBe('Неверный код.');
   });
 
   it('closing the two-step login without a result goes back to the phone step, keeping the number', async () => {
     const { c, api, verified } = await onCodeStep();
     api.verify.mockRejectedValueOnce(challenge());
     await c.verify('1234');
-    expect(c.step).toBe('phone');
+    expect(phoneFlowStep(c.state)).toBe('phone');
     expect(c.phoneInput.text).toBe('9123456789');
-    expect(c.verifying).toBe(false);
+    expect(c.state.verifying).toBe(false);
     expect(verified).toEqual([]);
   });
 
@@ -163,8 +163,8 @@ describe('checking the digits', () => {
     const { c, api, verified } = await onCodeStep();
     api.verify.mockRejectedValueOnce(new PhoneEmailRequired({ maskedEmail: 'a***@b.ru' }));
     await c.verify('1234');
-    expect(c.step).toBe('email');
-    expect(c.maskedEmail).toBe('a***@b.ru');
+    expect(phoneFlowStep(c.state)).toBe('email');
+    expect(c.state.maskedEmail).toBe('a***@b.ru');
     await c.confirmEmail('654321');
     expect(api.confirmLoginEmail).toHaveBeenCalledWith('req-1', '654321');
     expect(verified).toEqual([session]);
@@ -192,13 +192,13 @@ describe('the memory of a confirmation', () => {
 
     now += 20_000;
     const again = flow({ memory });
-    expect(again.c.step).toBe('code');
-    expect(again.c.requestId).toBe('req-1');
+    expect(phoneFlowStep(again.c.state)).toBe('code');
+    expect(again.c.state.requestId).toBe('req-1');
     expect(again.c.phoneInput.text).toBe('912 345-67-89');
-    expect(again.c.cooldown.value).toBe(40);
+    expect(again.c.state.cooldownSeconds).toBe(40);
 
     now += 265_000;
-    expect(flow({ memory }).c.step).toBe('phone');
+    expect(phoneFlowStep(flow({ memory }).c.state)).toBe('phone');
   });
 
   it('going back to the number forgets it', async () => {
@@ -208,8 +208,8 @@ describe('the memory of a confirmation', () => {
     await c.request(false);
     expect(c.handleBack()).toBe(true);
     expect(memory.valid).toBe(false);
-    expect(c.step).toBe('phone');
-    expect(c.cooldown.value).toBe(0);
+    expect(phoneFlowStep(c.state)).toBe('phone');
+    expect(c.state.cooldownSeconds).toBe(0);
     expect(c.handleBack()).toBe(false);
   });
 });
