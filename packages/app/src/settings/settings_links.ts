@@ -8,7 +8,7 @@ import type { PhoneAuthApi } from '../accounts';
 import type { PhoneSettingsApi } from '../accounts';
 import type { TwoStepApi } from '../accounts';
 import type { WebLoginApi } from '../accounts';
-import { ChangeNotifier } from '../shared/notifiers';
+import { ScreenController } from '../shared/controller';
 import type { AuthScreenProps } from '../accounts';
 import { ServiceSlot } from '../shared/service_slot';
 import { ServiceKey } from '../shared/app_services';
@@ -130,69 +130,73 @@ export type SettingsTabDeps = Pick<
   'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'passcode' | 'signOut' | 'hasSecretChats'
 > & { readonly ui: SettingsTabUi };
 
+export interface SettingsTabState {
+  readonly profile: AppUser | null;
+  /** The own user id known before the profile loads. */
+  readonly myUserId: number | null;
+  /** The stored accounts other than the active one, in the list's order. */
+  readonly others: readonly SettingsAccountRow[];
+  readonly biometricAvailable: boolean;
+  readonly switching: boolean;
+  readonly passcodeOn: boolean;
+  readonly biometricOn: boolean;
+  readonly wipeOn: boolean;
+}
+
+/** The active account's name; its id until the profile has loaded. */
+export function settingsActiveName(s: SettingsTabState): string {
+  const name = s.profile?.userName.trim() ?? '';
+  if (name !== '') return name;
+  const id = s.profile?.id ?? s.myUserId;
+  return id == null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
+}
+
+export function settingsHandle(s: SettingsTabState): string | null {
+  const handle = s.profile?.handle;
+  return handle ? `@${handle}` : null;
+}
+
 /** The tab's state: the accounts, biometric availability, and the actions with a guard or a follow-up. */
-export class SettingsTabController extends ChangeNotifier {
-  private _profile: AppUser | null = null;
-  private _others: readonly SettingsAccountRow[] = [];
-  private _biometricAvailable = false;
-  private _switching = false;
+export class SettingsTabController extends ScreenController<SettingsTabState> {
   private _signingOut = false;
 
   constructor(private readonly deps: SettingsTabDeps) {
-    super();
+    super({
+      profile: null,
+      myUserId: deps.myUser.id,
+      others: [],
+      biometricAvailable: false,
+      switching: false,
+      passcodeOn: deps.passcode.enabled.value,
+      biometricOn: deps.passcode.biometricEnabled.value,
+      wipeOn: deps.passcode.wipeAfterTenFailures.value,
+    });
   }
 
-  /** The active account's name; its id until the profile has loaded. */
-  get activeName(): string {
-    const name = this._profile?.userName.trim() ?? '';
-    if (name !== '') return name;
-    const id = this._profile?.id ?? this.deps.myUser.id;
-    return id == null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
-  }
-
-  get handle(): string | null {
-    const handle = this._profile?.handle;
-    return handle ? `@${handle}` : null;
-  }
-
-  get others(): readonly SettingsAccountRow[] {
-    return this._others;
-  }
-
-  get biometricAvailable(): boolean {
-    return this._biometricAvailable;
-  }
-
-  get switching(): boolean {
-    return this._switching;
-  }
-
-  start(): void {
+  protected override onStart(): void {
+    const { enabled, biometricEnabled, wipeAfterTenFailures } = this.deps.passcode;
+    const follow = () => this.patch({ passcodeOn: enabled.value, biometricOn: biometricEnabled.value, wipeOn: wipeAfterTenFailures.value });
+    for (const notifier of [enabled, biometricEnabled, wipeAfterTenFailures]) this.disposables.listen(notifier, follow);
+    follow();
     this.readAccounts();
     void this.loadProfile();
-    void this.deps.passcode.isBiometricAvailable().then((available) => {
-      if (this.isDisposed) return;
-      this._biometricAvailable = available;
-      this.notifyListeners();
-    });
+    void this.deps.passcode.isBiometricAvailable().then((available) => this.patch({ biometricAvailable: available }));
   }
 
   /** The stored accounts other than the active one, in the list's order. */
   readAccounts(): void {
     const { prefs, accountSwitcher } = this.deps;
     const active = accountSwitcher.activeAuthUserId;
-    this._others = AccountStore.readAccounts(prefs)
+    const others = AccountStore.readAccounts(prefs)
       .filter((a) => a.authUserId !== active)
       .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a) }));
-    this.notifyListeners();
+    this.patch({ others, myUserId: this.deps.myUser.id });
   }
 
   async loadProfile(): Promise<void> {
     try {
       const profile = await this.deps.getMyProfile();
-      if (this.isDisposed || profile === null) return;
-      this._profile = profile;
-      this.notifyListeners();
+      if (profile !== null) this.patch({ profile });
     } catch {
       // the row keeps the id it shows
     }
@@ -200,16 +204,14 @@ export class SettingsTabController extends ChangeNotifier {
 
   /** Restarts into the account; a refusal (a call, a switch under way) comes as a toast. */
   async switchTo(authUserId: string): Promise<void> {
-    if (this._switching || this.isDisposed) return;
-    this._switching = true;
-    this.notifyListeners();
+    if (this.state.switching || this.isDisposed) return;
+    this.patch({ switching: true });
     try {
       await this.deps.accountSwitcher.switchTo(authUserId, '');
     } catch (error) {
       if (!this.isDisposed) this.deps.ui.toastError(error);
     } finally {
-      this._switching = false;
-      if (!this.isDisposed) this.notifyListeners();
+      this.patch({ switching: false });
     }
   }
 
@@ -259,5 +261,4 @@ export class SettingsTabController extends ChangeNotifier {
       this._signingOut = false;
     }
   }
-
 }

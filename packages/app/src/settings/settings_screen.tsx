@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { PhoneFormat } from '../accounts';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
-import { useListenable, useValue } from '../shared/use_listenable';
+import { useSnapshot } from '../shared/use_listenable';
 import { NorvReadableWidth, NorvScaffold } from '../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog, showNSettingsConfirm } from '../kit';
 import { CheckGlyph } from '../kit';
@@ -20,7 +20,7 @@ import { PhoneCallFlow } from '../accounts';
 import { openPhoneSettingsScreen, type PhoneSettingsScreenDeps } from '../accounts';
 import { openScanWebLoginScreen } from '../accounts';
 import type { SettingsLinks} from './settings_links';
-import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
+import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, settingsActiveName, settingsHandle, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
 import { TwoStepPasswordScreen } from '../accounts';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
@@ -126,10 +126,7 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
   const found = links ?? provided;
   if (found === undefined) throw new Error('SettingsScreen needs SettingsLinks: pass them or provide them to the views');
   const deps = found.deps;
-  const controller = useOwnedController(
-    () => new SettingsTabController({ ...deps, ui: settingsUi }),
-    (c) => c.start(),
-  );
+  const controller = useOwnedController(() => new SettingsTabController({ ...deps, ui: settingsUi }));
   const titleView = (
     <div role="heading" aria-level={1} className="norv-text-nav-title">
       <ConnTitle title={T.title} />
@@ -145,19 +142,16 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
 }
 
 function SettingsBody({ controller, deps }: { readonly controller: SettingsTabController; readonly deps: SettingsLinksDeps }) {
-  useListenable(controller);
-  const passcodeOn = useValue(deps.passcode.enabled);
-  const biometricOn = useValue(deps.passcode.biometricEnabled);
-  const wipeOn = useValue(deps.passcode.wipeAfterTenFailures);
-  const switching = controller.switching;
-  const biometricUsable = passcodeOn && controller.biometricAvailable;
+  const s = useSnapshot(controller);
+  const { passcodeOn, biometricOn, wipeOn, switching } = s;
+  const biometricUsable = passcodeOn && s.biometricAvailable;
   return (
     <>
       <SectionHeader title={T.accountsHeader} />
       <NSettingsGroup dataKey="settings-accounts">
         <NorvListTile
-          title={controller.activeName}
-          subtitle={controller.handle ?? T.activeAccount}
+          title={settingsActiveName(s)}
+          subtitle={settingsHandle(s) ?? T.activeAccount}
           trailing={
             <span role="img" aria-label={T.activeAccount} className="norv-settings-active-mark">
               <CheckGlyph size={20} />
@@ -165,7 +159,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
           }
           dataKey="settings-account-active"
         />
-        {controller.others.map((account) => (
+        {s.others.map((account) => (
           <NSettingsTile
             key={account.authUserId}
             title={account.label}

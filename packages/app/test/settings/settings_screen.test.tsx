@@ -18,6 +18,9 @@ import { devClient, memoryPrefs, RecordingSessions } from '../accounts/sign_in/s
 import { resetTestServices } from '../support/services';
 import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
+import { failOnControllerLeaks } from '../support/controller';
+
+failOnControllerLeaks();
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 

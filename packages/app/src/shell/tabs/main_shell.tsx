@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Disposables } from '../../shared/disposables';
-import { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
-import { useListenable, useValue } from '../../shared/use_listenable';
+import { useRef, type ReactNode } from 'react';
+import { ScreenController } from '../../shared/controller';
+import { ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { NorvBottomDock, type NorvDockItem } from '../../kit';
 import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
@@ -43,90 +44,72 @@ function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
+export interface MainShellState {
+  readonly order: readonly string[];
+  readonly selectedIndex: number;
+  /** The tabs whose pages exist. */
+  readonly built: ReadonlySet<string>;
+}
+
+/** The selected index when it lies within the order, else 0. */
+export function shellActiveIndex(s: MainShellState): number {
+  return s.selectedIndex >= 0 && s.selectedIndex < s.order.length ? s.selectedIndex : 0;
+}
+
+export function shellActiveId(s: MainShellState): string | null {
+  return s.order[shellActiveIndex(s)] ?? null;
+}
+
+function withActiveBuilt(s: MainShellState): MainShellState {
+  const id = shellActiveId(s);
+  return id === null || s.built.has(id) ? s : { ...s, built: new Set([...s.built, id]) };
+}
+
 /** The tab shell's state: the order, the selected tab, which pages exist, and the signed-in tasks. */
-export class MainShellController extends ChangeNotifier {
+export class MainShellController extends ScreenController<MainShellState> {
   readonly callHistoryReload = new ValueNotifier(0);
   readonly contactsReload = new ValueNotifier(0);
-  private _order: readonly string[];
-  private _selectedIndex = 0;
-  private readonly _built = new Set<string>(['chats']);
   private _pointersDown = 0;
   private _deferrals = 0;
-  private _mounted = false;
-  private _ended = false;
-  private _tasks: { start(): void; dispose(): void } | null = null;
-  private _cancelPrewarm: (() => void) | null = null;
-  private readonly _disposables = new Disposables('MainShellController');
-  private readonly _onRevision = () => void this.loadOrder();
+  private _cancelPrewarm: () => void = () => {};
 
   constructor(private readonly deps: MainShellControllerDeps) {
-    super();
-    this._order = deps.navOrder.current;
-  }
-
-  get order(): readonly string[] {
-    return this._order;
-  }
-
-  get selectedIndex(): number {
-    return this._selectedIndex;
-  }
-
-  /** The selected index when it lies within the order, else 0. */
-  get activeIndex(): number {
-    return this._selectedIndex >= 0 && this._selectedIndex < this._order.length ? this._selectedIndex : 0;
-  }
-
-  get activeId(): string | null {
-    return this._order[this.activeIndex] ?? null;
-  }
-
-  get built(): ReadonlySet<string> {
-    return this._built;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
+    super({ order: deps.navOrder.current, selectedIndex: 0, built: new Set(['chats']) });
   }
 
   get prewarmDeferrals(): number {
     return this._deferrals;
   }
 
-  start(): void {
-    if (this._mounted || this._ended) return;
-    this._mounted = true;
-    this.markActiveBuilt();
-    this._tasks = this.deps.createSessionTasks({ bumpCallHistoryReload: () => this.bump(this.callHistoryReload) });
-    this._tasks.start();
+  protected override onStart(): void {
+    this.setState(withActiveBuilt(this.state));
+    const tasks = this.deps.createSessionTasks({ bumpCallHistoryReload: () => this.bump(this.callHistoryReload) });
+    this.disposables.add(tasks, 'session-tasks');
+    tasks.start();
     this.schedulePrewarm(SHELL_PREWARM.firstDelayMs);
     void this.loadOrder();
-    this.deps.navOrder.revision.addListener(this._onRevision);
-    this._disposables.add(() => this.deps.navOrder.revision.removeListener(this._onRevision), 'listener');
+    this.disposables.listen(this.deps.navOrder.revision, () => void this.loadOrder());
   }
 
   /** Re-reads the order; the selected tab stays selected by its id. */
   async loadOrder(): Promise<void> {
     const loaded = await this.deps.navOrder.load();
-    if (!this._mounted || sameOrder(loaded, this._order)) return;
-    const selectedId = this._selectedIndex >= 0 && this._selectedIndex < this._order.length ? this._order[this._selectedIndex] : undefined;
-    this._order = loaded;
+    const { order, selectedIndex } = this.state;
+    if (!this.isStarted || sameOrder(loaded, order)) return;
+    const selectedId = selectedIndex >= 0 && selectedIndex < order.length ? order[selectedIndex] : undefined;
     const next = selectedId === undefined ? -1 : loaded.indexOf(selectedId);
-    this._selectedIndex = next >= 0 ? next : 0;
-    this.markActiveBuilt();
-    this.notifyListeners();
+    this.setState(withActiveBuilt({ ...this.state, order: loaded, selectedIndex: next >= 0 ? next : 0 }));
   }
 
   /** The dock's tap; tapping the calls or contacts tab reloads it, selected or not. */
   selectTab(index: number): void {
-    if (!this._mounted || !Number.isInteger(index) || index < 0 || index >= this._order.length) return;
-    const id = this._order[index];
+    const { order, selectedIndex } = this.state;
+    if (!this.isStarted || !Number.isInteger(index) || index < 0 || index >= order.length) return;
+    const id = order[index];
     if (id === 'calls') this.bump(this.callHistoryReload);
     else if (id === 'contacts') this.bump(this.contactsReload);
-    if (index === this._selectedIndex) return;
-    this._selectedIndex = index;
-    this.markActiveBuilt();
-    this.notifyListeners();
+    if (index === selectedIndex) return;
+    this.setState(withActiveBuilt({ ...this.state, selectedIndex: index }));
   }
 
   pointerDown(): void {
@@ -139,8 +122,7 @@ export class MainShellController extends ChangeNotifier {
 
   /** One step of the background build of the tabs not shown yet. */
   prewarmNextTab(): void {
-    this._cancelPrewarm = null;
-    if (!this._mounted) return;
+    if (!this.isStarted) return;
     if (this._pointersDown > 0 || this.deps.isAnimating()) {
       const before = this._deferrals;
       this._deferrals += 1;
@@ -149,35 +131,22 @@ export class MainShellController extends ChangeNotifier {
         return;
       }
     }
-    const next = this._order.find((id) => !this._built.has(id));
+    const { order, built } = this.state;
+    const next = order.find((id) => !built.has(id));
     if (next === undefined) return;
     this._deferrals = 0;
-    this._built.add(next);
-    this.notifyListeners();
+    this.patch({ built: new Set([...built, next]) });
     this.schedulePrewarm(SHELL_PREWARM.nextStepMs);
   }
 
-  override dispose(): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._mounted = false;
-    this._disposables.dispose();
-    this._cancelPrewarm = null;
-    this._tasks?.dispose();
-    this._tasks = null;
+  protected override onDispose(): void {
     this.callHistoryReload.dispose();
     this.contactsReload.dispose();
-    super.dispose();
-  }
-
-  private markActiveBuilt(): void {
-    const id = this.activeId;
-    if (id !== null) this._built.add(id);
   }
 
   private schedulePrewarm(ms: number): void {
-    this._cancelPrewarm?.();
-    this._cancelPrewarm = this._disposables.setTimeout(() => this.prewarmNextTab(), ms);
+    this._cancelPrewarm();
+    this._cancelPrewarm = this.disposables.setTimeout(() => this.prewarmNextTab(), ms);
   }
 
   private bump(notifier: ValueNotifier<number>): void {
@@ -228,25 +197,22 @@ export interface MainShellDeps extends MainShellControllerDeps {
 // the route's page box has no definite height, so the shell fills the route itself
 /** The signed-in user's home: one page per tab and the dock. */
 export function MainShell({ deps }: { readonly deps: MainShellDeps }) {
-  const [controller, setController] = useState<MainShellController | null>(null);
   const pagesAnimating = useRef(false);
-
-  useEffect(() => {
-    const shell = new MainShellController({
-      ...deps,
-      isAnimating: () => pagesAnimating.current || deps.isAnimating(),
-    });
-    shell.start();
-    setController(shell);
-    return () => shell.dispose();
-  }, [deps]);
+  const controller = useOwnedController(
+    () =>
+      new MainShellController({
+        ...deps,
+        isAnimating: () => pagesAnimating.current || deps.isAnimating(),
+      }),
+    [deps],
+  );
 
   if (controller === null) return <div data-key="main-shell" className="norv-main-shell" />;
   return <MainShellView deps={deps} shell={controller} onAnimatingChanged={(running) => (pagesAnimating.current = running)} />;
 }
 
 function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDeps; shell: MainShellController; onAnimatingChanged(running: boolean): void }) {
-  useListenable(shell);
+  const s = useSnapshot(shell);
   const selecting = useValue(deps.chatsSelectionMode);
   const desktopChat = useValue(deps.desktopChatOpen);
   const translucent = useTranslucencyEnabled();
@@ -263,7 +229,8 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
     return page;
   };
 
-  const items: NorvDockItem[] = shell.order.map((id) => ({
+  const activeIndex = shellActiveIndex(s);
+  const items: NorvDockItem[] = s.order.map((id) => ({
     label: NavOrder.defFor(id).label,
     tabId: id,
     badge: id === 'chats' ? deps.unreadTotal : null,
@@ -280,11 +247,11 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
       <MainShellFrame
         frosted={frosted}
         reportFrosted={(on) => NorvTranslucency.instance.reportShellFrosted(on)}
-        pages={<MainShellPages order={shell.order} built={shell.built} selectedIndex={shell.activeIndex} pageFor={screenFor} onAnimatingChanged={onAnimatingChanged} />}
+        pages={<MainShellPages order={s.order} built={s.built} selectedIndex={activeIndex} pageFor={screenFor} onAnimatingChanged={onAnimatingChanged} />}
         dock={
           dockHidden ? null : (
             <NorvBottomDock
-              selectedIndex={shell.activeIndex}
+              selectedIndex={activeIndex}
               onSelect={(i) => shell.selectTab(i)}
               items={items}
               frosted={frosted}

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
-import { MainShellController, SHELL_PREWARM, type ShellHooks } from '../../../src/shell/tabs/main_shell';
+import { MainShellController, SHELL_PREWARM, shellActiveId, type ShellHooks } from '../../../src/shell/tabs/main_shell';
 import { NAV_ORDER_KEY, NavOrder } from '../../../src/blocks/nav_order';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnControllerLeaks } from '../../support/controller';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 interface Harness {
   readonly shell: MainShellController;
@@ -52,34 +52,34 @@ describe('tab order', () => {
   it('starts with the default tabs and the chat list as the only page', async () => {
     current = await harness();
     const { shell } = current;
-    expect(shell.order).toEqual(['chats', 'calls', 'contacts', 'settings']);
-    expect(shell.activeId).toBe('chats');
-    expect([...shell.built]).toEqual(['chats']);
+    expect(shell.state.order).toEqual(['chats', 'calls', 'contacts', 'settings']);
+    expect(shellActiveId(shell.state)).toBe('chats');
+    expect([...shell.state.built]).toEqual(['chats']);
   });
 
   it('follows a saved reorder at once, keeping the selected tab selected by id', async () => {
     current = await harness();
     const { shell, navOrder } = current;
     shell.selectTab(2);
-    expect(shell.activeId).toBe('contacts');
+    expect(shellActiveId(shell.state)).toBe('contacts');
     await navOrder.save(['contacts', 'chats', 'profile', 'settings']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell.order).toEqual(['contacts', 'chats', 'calls', 'profile', 'settings']);
-    expect(shell.selectedIndex).toBe(0);
-    expect(shell.activeId).toBe('contacts');
+    expect(shell.state.order).toEqual(['contacts', 'chats', 'calls', 'profile', 'settings']);
+    expect(shell.state.selectedIndex).toBe(0);
+    expect(shellActiveId(shell.state)).toBe('contacts');
   });
 
   it('with the calls tab hidden shows three tabs; hiding the selected calls tab selects the first', async () => {
     current = await harness(null, false);
     const { shell, navOrder } = current;
-    expect(shell.order).toEqual(['chats', 'contacts', 'settings']);
+    expect(shell.state.order).toEqual(['chats', 'contacts', 'settings']);
     await navOrder.setShowCalls(true);
     await vi.advanceTimersByTimeAsync(0);
-    shell.selectTab(shell.order.indexOf('calls'));
+    shell.selectTab(shell.state.order.indexOf('calls'));
     await navOrder.setShowCalls(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(shell.order).toEqual(['chats', 'contacts', 'settings']);
-    expect(shell.selectedIndex).toBe(0);
+    expect(shell.state.order).toEqual(['chats', 'contacts', 'settings']);
+    expect(shell.state.selectedIndex).toBe(0);
   });
 
   it.each([-1, 4, 1.5, Number.NaN])('ignores the index %s outside the order', async (index) => {
@@ -88,7 +88,7 @@ describe('tab order', () => {
     const changes = vi.fn();
     shell.addListener(changes);
     shell.selectTab(index);
-    expect(shell.selectedIndex).toBe(0);
+    expect(shell.state.selectedIndex).toBe(0);
     expect(changes).not.toHaveBeenCalled();
   });
 });
@@ -115,7 +115,7 @@ describe('reselecting', () => {
     const { shell } = current;
     shell.selectTab(3);
     shell.selectTab(0);
-    expect([...shell.built].sort()).toEqual(['chats', 'settings']);
+    expect([...shell.state.built].sort()).toEqual(['chats', 'settings']);
   });
 });
 
@@ -124,13 +124,13 @@ describe('background build', () => {
     current = await harness();
     const { shell } = current;
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.firstDelayMs - 1);
-    expect(shell.built.size).toBe(1);
+    expect(shell.state.built.size).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect([...shell.built]).toEqual(['chats', 'calls']);
+    expect([...shell.state.built]).toEqual(['chats', 'calls']);
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.nextStepMs);
-    expect([...shell.built]).toEqual(['chats', 'calls', 'contacts']);
+    expect([...shell.state.built]).toEqual(['chats', 'calls', 'contacts']);
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.nextStepMs);
-    expect(shell.built.size).toBe(4);
+    expect(shell.state.built.size).toBe(4);
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.nextStepMs);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -140,10 +140,10 @@ describe('background build', () => {
     const { shell } = current;
     shell.pointerDown();
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.firstDelayMs + 9 * SHELL_PREWARM.busyRetryMs);
-    expect(shell.built.size).toBe(1);
+    expect(shell.state.built.size).toBe(1);
     expect(shell.prewarmDeferrals).toBe(10);
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.busyRetryMs);
-    expect(shell.built.has('calls')).toBe(true);
+    expect(shell.state.built.has('calls')).toBe(true);
     expect(shell.prewarmDeferrals).toBe(0);
   });
 
@@ -160,7 +160,7 @@ describe('background build', () => {
     shell.pointerUp();
     busy.animating = false;
     await vi.advanceTimersByTimeAsync(SHELL_PREWARM.busyRetryMs);
-    expect(shell.built.has('calls')).toBe(true);
+    expect(shell.state.built.has('calls')).toBe(true);
   });
 
   it('stops with the shell', async () => {
@@ -170,7 +170,7 @@ describe('background build', () => {
     shell.dispose();
     expect(tasks.disposed).toBe(1);
     await vi.advanceTimersByTimeAsync(10 * SHELL_PREWARM.firstDelayMs);
-    expect(shell.built.size).toBe(1);
+    expect(shell.state.built.size).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

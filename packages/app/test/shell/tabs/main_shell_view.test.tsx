@@ -10,10 +10,10 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
 import { resetTestServices } from '../../support/services';
+import { failOnControllerLeaks } from '../../support/controller';
 
-failOnDisposablesLeaks();
+failOnControllerLeaks();
 
 function Counter() {
   const [n, setN] = useState(0);
