@@ -1,5 +1,5 @@
 import { PinnedMessageView, type EndpointPin } from '@norv/protocol';
-import { ChangeNotifier } from '../shared/notifiers';
+import { ScreenController } from '../shared/controller';
 import { LocalFirst } from '../chat_cache';
 
 export type PinChatKind = 'direct' | 'group' | 'channel';
@@ -24,14 +24,18 @@ const PINS_FAMILY_LIMIT = 100;
 const sameList = (a: readonly PinnedMessageView[], b: readonly PinnedMessageView[]): boolean =>
   a.length === b.length && a.every((p, i) => p.messageId === b[i]!.messageId && p.forAll === b[i]!.forAll && p.preview === b[i]!.preview);
 
+export interface PinsState {
+  readonly pins: readonly PinnedMessageView[];
+  /** The pins came from the local document or the server. */
+  readonly loaded: boolean;
+}
+
 /**
  * The pinned messages of one chat screen: shown at once from the local document, refreshed
  * from the server; pin, unpin and unpin-all go to the server. A server answer that began
  * before a local change is dropped.
  */
-export class PinsController extends ChangeNotifier {
-  private _pins: readonly PinnedMessageView[] = [];
-  private _loaded = false;
+export class PinsController extends ScreenController<PinsState> {
   private _version = 0;
   private _refresh: Promise<void> | null = null;
   private readonly server: () => PinsServer;
@@ -43,20 +47,14 @@ export class PinsController extends ChangeNotifier {
     readonly kind: PinChatKind,
     options: PinsControllerOptions,
   ) {
-    super();
+    super({ pins: [], loaded: false });
     this.server = options.server;
     this.persist = options.persist ?? true;
     this.docs = options.docs ?? LocalFirst;
+  }
+
+  protected override onStart(): void {
     if (this.persist) void this.restore();
-  }
-
-  get pins(): readonly PinnedMessageView[] {
-    return this._pins;
-  }
-
-  /** The pins came from the local document or the server. */
-  get loaded(): boolean {
-    return this._loaded;
   }
 
   private get docName(): string {
@@ -64,7 +62,7 @@ export class PinsController extends ChangeNotifier {
   }
 
   isPinned(messageId: number | null | undefined): boolean {
-    return messageId != null && this._pins.some((p) => p.messageId === messageId);
+    return messageId != null && this.state.pins.some((p) => p.messageId === messageId);
   }
 
   /** One load from the server at a time; its failures are ignored. */
@@ -90,7 +88,7 @@ export class PinsController extends ChangeNotifier {
   /** Removes the pin at once, then tells the server; a failure refreshes and reaches the caller. */
   async unpin(messageId: number): Promise<void> {
     this._version += 1;
-    this.setPins(this._pins.filter((p) => p.messageId !== messageId));
+    this.setPins(this.state.pins.filter((p) => p.messageId !== messageId));
     try {
       await this.server().unpinMessage({ kind: this.kind, chatId: this.chatId, messageId });
     } catch (error) {
@@ -102,7 +100,7 @@ export class PinsController extends ChangeNotifier {
   /** Empties at once, then tells the server; a failure restores the pins and reaches the caller. */
   async unpinAll(): Promise<void> {
     this._version += 1;
-    const before = this._pins;
+    const before = this.state.pins;
     this.setPins([]);
     try {
       await this.server().unpinAll({ kind: this.kind, chatId: this.chatId });
@@ -116,13 +114,13 @@ export class PinsController extends ChangeNotifier {
   /** Forgets the pins of deleted messages, locally only. */
   dropMessages(messageIds: Iterable<number>): void {
     const gone = new Set(messageIds);
-    if (!this._pins.some((p) => gone.has(p.messageId))) return;
+    if (!this.state.pins.some((p) => gone.has(p.messageId))) return;
     this._version += 1;
-    this.setPins(this._pins.filter((p) => !gone.has(p.messageId)));
+    this.setPins(this.state.pins.filter((p) => !gone.has(p.messageId)));
   }
 
   clear(): void {
-    if (this._pins.length === 0) return;
+    if (this.state.pins.length === 0) return;
     this._version += 1;
     this.setPins([]);
   }
@@ -134,10 +132,8 @@ export class PinsController extends ChangeNotifier {
     } catch {
       return;
     }
-    if (this.isDisposed || this._loaded || this._version !== 0 || stored === null || stored.length === 0) return;
-    this._pins = stored;
-    this._loaded = true;
-    this.notifyListeners();
+    if (this.state.loaded || this._version !== 0 || stored === null || stored.length === 0) return;
+    this.setState({ pins: stored, loaded: true });
   }
 
   private async load(): Promise<void> {
@@ -149,14 +145,12 @@ export class PinsController extends ChangeNotifier {
       return;
     }
     if (this.isDisposed || version !== this._version) return;
-    this._loaded = true;
-    this.setPins(pins);
+    this.setPins(pins, true);
   }
 
-  private setPins(pins: readonly PinnedMessageView[]): void {
+  /** Stores the list (also for a closed screen: the local copy follows the server); an equal list keeps the shown one. */
+  private setPins(pins: readonly PinnedMessageView[], loaded = this.state.loaded): void {
     if (this.persist) void this.docs.saveList(this.docName, pins, { family: PINS_FAMILY, familyLimit: PINS_FAMILY_LIMIT }).catch(() => undefined);
-    const changed = !sameList(this._pins, pins);
-    this._pins = pins;
-    if (changed) this.notifyListeners();
+    this.patch({ pins: sameList(this.state.pins, pins) ? this.state.pins : pins, loaded });
   }
 }

@@ -1,6 +1,14 @@
 import { Instant, PinnedMessageView, type JsonObject } from '@norv/protocol';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PinsController, type PinDocuments, type PinsServer } from '../../src/chat_prefs';
+import { failOnControllerLeaks } from '../support/controller';
+
+failOnControllerLeaks();
+
+const owned: PinsController[] = [];
+afterEach(() => {
+  for (const c of owned.splice(0)) c.dispose();
+});
 
 const pin = (messageId: number, preview = `p${messageId}`, forAll = true) =>
   new PinnedMessageView({ messageId, forAll, pinnedAt: Instant.fromEpochMs(1_000), senderName: 'Аня', sentAt: Instant.fromEpochMs(500), preview });
@@ -59,7 +67,9 @@ function controller(options: { persist?: boolean; docs?: ReturnType<typeof memor
   const c = new PinsController(7, 'group', { server: () => s.server, docs: docs.api, persist: options.persist });
   let notified = 0;
   c.addListener(() => (notified += 1));
-  return { c, docs, s, notified: () => notified, ids: () => c.pins.map((p) => p.messageId) };
+  owned.push(c);
+  c.start();
+  return { c, docs, s, notified: () => notified, ids: () => c.state.pins.map((p) => p.messageId) };
 }
 
 describe('restoring and refreshing', () => {
@@ -69,7 +79,7 @@ describe('restoring and refreshing', () => {
     const { c, s, ids } = controller({ docs });
     await Promise.resolve();
     await Promise.resolve();
-    expect([ids(), c.loaded]).toEqual([[1], true]);
+    expect([ids(), c.state.loaded]).toEqual([[1], true]);
     const refreshing = c.refresh();
     expect(c.refresh()).toBe(refreshing);
     await s.answer([pin(2), pin(3)]);
@@ -122,7 +132,7 @@ describe('restoring and refreshing', () => {
     r = c.refresh();
     await s.fail(new Error('offline'));
     await r;
-    expect(c.pins).toHaveLength(1);
+    expect(c.state.pins).toHaveLength(1);
   });
 });
 

@@ -140,14 +140,14 @@ describe('scanning a live stream', () => {
     };
     const controller = new ScanWebLoginController({
       api,
+      makeScanner: (onDetect) => new CameraQrScanner(onDetect, { getUserMedia: () => Promise.resolve(stream), ...browserFrameDeps() }),
       confirm: () => Promise.resolve(false),
       showApproved: () => Promise.resolve(),
       errorToast: (e) => asked.push(`toast ${String(e)}`),
       close: () => closed(),
     });
-    const scanner = new CameraQrScanner(controller.onDetect, { getUserMedia: () => Promise.resolve(stream), ...browserFrameDeps() });
-    released.push(scanner, { release: () => controller.dispose() });
-    await controller.attach(scanner);
+    released.push({ release: () => controller.dispose() });
+    controller.start();
     await done;
     expect(asked).toEqual(['describe from-camera ended', 'reject from-camera']);
   });
