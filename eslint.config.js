@@ -4,6 +4,7 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { boundaryZones } from './eslint.boundaries.js';
 import { styleRestrictions } from './eslint.styles.js';
+import { controllerRules } from './eslint.controllers.js';
 
 const APP_SRC = 'packages/app/src';
 /** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
@@ -36,6 +37,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: boundaryZones(APP_SRC) }],
       'no-restricted-syntax': ['error', NO_EVAL, ...styleRestrictions],
     },
+  },
+  {
+    files: [`${APP_SRC}/**`],
+    plugins: { 'norv-controllers': controllerRules },
+    rules: { 'norv-controllers/registrations-through-disposables': 'error' },
   },
   ...(lintsFixture
     ? [{ files: [`${BOUNDARY_FIXTURE_SRC}/**`], rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(BOUNDARY_FIXTURE_SRC) }] } }]

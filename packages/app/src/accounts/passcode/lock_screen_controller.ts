@@ -1,4 +1,5 @@
 import { ScreenController } from '../../shared/controller';
+import type { Disposables } from '../../shared/disposables';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { PasscodeAttempt, PasscodeBlockReason } from './passcode_service';
 
@@ -27,11 +28,13 @@ export interface LockScreenDeps {
   readonly nextFrame?: () => Promise<void>;
 }
 
-const defaultNextFrame = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
+/** Resolves after the current frame is drawn; never, once `disposables` is released. */
+export function nextFrameOf(disposables: Disposables): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') disposables.requestAnimationFrame(() => resolve());
+    else disposables.setTimeout(resolve, 0);
   });
+}
 
 /** Russian plural of "попытка" for `n`. */
 export function triesWord(n: number): string {
@@ -110,7 +113,7 @@ export class LockScreenController extends ScreenController<LockScreenState> {
       blocked: deps.passcode.blocked.value,
       biometricOffered: deps.passcode.biometricEnabled.value,
     });
-    this._nextFrame = deps.nextFrame ?? defaultNextFrame;
+    this._nextFrame = deps.nextFrame ?? (() => nextFrameOf(this.disposables));
   }
 
   protected override onStart(): void {

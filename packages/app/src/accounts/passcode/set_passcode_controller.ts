@@ -1,5 +1,5 @@
 import { ScreenController } from '../../shared/controller';
-import { PASSCODE_LENGTH } from './lock_screen_controller';
+import { nextFrameOf, PASSCODE_LENGTH } from './lock_screen_controller';
 
 export const SET_PASSCODE_TEXTS = {
   screenTitle: 'Код-пароль',
@@ -54,7 +54,7 @@ export class SetPasscodeController extends ScreenController<SetPasscodeState> {
   }
 
   private async _step(code: string): Promise<void> {
-    await (this.deps.nextFrame ?? (() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))))();
+    await (this.deps.nextFrame ?? (() => nextFrameOf(this.disposables)))();
     if (this.isDisposed) return;
     const first = this.state.first;
     if (first === null) {
