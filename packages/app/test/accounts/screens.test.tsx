@@ -7,6 +7,9 @@ import { PhoneSettingsScreen, type PhoneCallFlowSlot } from '../../src/accounts/
 import { WebLoginConfirmContent } from '../../src/accounts/web_login/scan_web_login_screen';
 import type { PhoneSettingsApi } from '../../src/accounts/phone_settings/phone_settings_controller';
 import { WebLoginRequestDetails } from '../../src/accounts/web_login/web_login_api';
+import { failOnControllerLeaks } from '../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(cleanup);
 

@@ -14,6 +14,9 @@ import { HighlightedText } from '../../src/blocks/text/highlighted_text';
 import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/shared_media';
 import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
 import { resetTestServices } from '../support/services';
+import { failOnControllerLeaks } from '../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(() => {
   cleanup();

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountDeletionCodeInfo, PhoneCodeInfo } from '@norv/protocol';
 import { DeleteAccountScreen } from '../../../src/accounts/account_deletion/account_deletion_screen';
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(cleanup);
 

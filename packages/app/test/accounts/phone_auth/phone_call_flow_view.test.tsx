@@ -7,6 +7,9 @@ import { PhoneCallFlow, phoneSignIn, type PhoneCallFlowProps } from '../../../sr
 import type { PhoneAuthApi } from '../../../src/accounts/phone_auth/phone_auth_api';
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { memoryPrefs, RecordingSessions } from '../sign_in/support';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(cleanup);
 

@@ -5,6 +5,9 @@ import { AuthScreen, type AuthScreenPhoneFlowProps, type AuthScreenServices } fr
 import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { RecordingSessions, memoryPrefs } from './support';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(cleanup);
 

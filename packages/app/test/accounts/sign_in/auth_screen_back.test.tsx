@@ -12,6 +12,9 @@ import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NorvNavigatorView } from '../../../src/shared/navigation/navigator_view';
 import { NorvRoute } from '../../../src/shared/navigation/route';
 import { RecordingSessions, deferred, memoryPrefs } from './support';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 const requestId = UuidValue.parse('6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b');
 

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TwoStepException, TwoStepRequired } from '@norv/protocol';
 import { TwoStepLoginScreen } from '../../../src/accounts/sign_in/two_step_login_screen';
 import type { TwoStepLoginApi } from '../../../src/accounts/sign_in/two_step_login_controller';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 afterEach(cleanup);
 

@@ -6,6 +6,9 @@ import { NHaptics } from '../../../src/kit/motion/haptics';
 import { ContactsFastScroller } from '../../../src/blocks/contacts/fast_scroller';
 import { fastScrollDragOffset, fastScrollGrip, fastScrollThumbTop, type FastScrollTarget } from '../../../src/blocks/contacts/fast_scroller_logic';
 import { resetTestServices } from '../../support/services';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 class FakeList implements FastScrollTarget {
   offset = 0;

@@ -15,6 +15,9 @@ import { NavOrder } from '../../../src/blocks/nav_order';
 import { passcodeRig } from '../../accounts/passcode/rig';
 import { resetTestServices } from '../../support/services';
 import { NorvRoute } from '../../../src/shared/navigation/route';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 let navigation: RootNavigation | null = null;
 

@@ -20,6 +20,9 @@ import { deferred, type Deferred } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
 import { testAppServices } from '../../support/services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
+import { failOnControllerLeaks } from '../../support/controller';
+
+failOnControllerLeaks();
 
 interface Harness {
   readonly deps: SplashGateDeps;
