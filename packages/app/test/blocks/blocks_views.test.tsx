@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { AppException, ContactView, Instant, TypedSearchHit } from '@norv/protocol';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { ContactLookups } from '../../src/blocks/contacts/contact_lookups';
@@ -246,10 +247,14 @@ describe('TypedSearchResults', () => {
   const hit = (id: number) =>
     new TypedSearchHit({ kind: 'direct', chatId: 9, chatTitle: 'server title', messageId: id, senderId: 2, senderName: 'Анна', sentAt: Instant.fromEpochMs(1_700_000_000_000), text: `встреча в ${id}` });
 
-  it('shows the hits under the resolved chat title, highlights the query and opens a tapped hit', async () => {
+  it.each([
+    ['', false],
+    [', also under strict mode', true],
+  ])('shows the hits under the resolved chat title, highlights the query and opens a tapped hit%s', async (_, strict) => {
     const backend = vi.fn(async () => [hit(1), hit(2)]);
     const onOpen = vi.fn();
-    render(<TypedSearchResults typeKey="messages" query="встреча" onOpen={onOpen} chatTitleOf={() => 'Избранное'} debounce={300} backend={backend} />);
+    const results = <TypedSearchResults typeKey="messages" query="встреча" onOpen={onOpen} chatTitleOf={() => 'Избранное'} debounce={300} backend={backend} />;
+    render(strict ? <StrictMode>{results}</StrictMode> : results);
     await act(async () => {});
     expect(backend).toHaveBeenCalledWith('messages', { query: 'встреча' });
     expect(screen.getAllByText('Избранное')).toHaveLength(2);
