@@ -10,7 +10,7 @@ export { AuthServices, MyUser, OwnPhone, addAccountSink, deviceHasSecretChats, t
 export { MY_USER_ID_PREF, type OwnPhoneApi } from './auth/own_user';
 export { signOutAndWipeThisDevice, type SignOutOptions } from './auth/sign_out';
 export { LockScreen, showSetPasscode } from './passcode/lock_screen';
-export { PasscodeService } from './passcode/passcode_service';
+export { PasscodeKey, PasscodeService } from './passcode/passcode_service';
 export { ServerPhoneAuthApi, type PhoneAuthApi } from './phone_auth/phone_auth_api';
 export { PhoneCallFlow, phoneSignIn } from './phone_auth/phone_call_flow';
 export { PhoneFormat } from './phone_auth/phone_format';

@@ -2,7 +2,7 @@
 // installs its subsystem's services, hands them their collaborators and adds its start-up steps;
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
-import type { AuthBootstrapCoordinator, SessionManager } from '../accounts';
+import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey, SettingsScreen } from '../settings';
@@ -132,7 +132,8 @@ export class AppComposition {
     this.appServices = new AppServices()
       .with(ConnStatusKey, routing.connStatus)
       .with(ServerResolverKey, routing.resolver)
-      .with(SettingsLinksKey, settings.settingsLinks);
+      .with(SettingsLinksKey, settings.settingsLinks)
+      .with(PasscodeKey, accounts.passcode);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

@@ -10,9 +10,10 @@ import { NorvPageRoute } from '../../kit';
 import { NSettingsScaffold } from '../../kit';
 import { useNorvTheme } from '../../kit';
 import { LOCK_TEXTS, LockScreenController, lockSubtitle, PASSCODE_LENGTH, type LockScreenPasscode } from './lock_screen_controller';
-import { PasscodeService } from './passcode_service';
+import { PasscodeKey, type PasscodeService } from './passcode_service';
 import { SET_PASSCODE_TEXTS, SetPasscodeController, setPasscodeSubtitle, setPasscodeTitle } from './set_passcode_controller';
 import './lock_screen.css';
+import { useOptionalService } from '../../shared/app_services';
 
 export { formatPasscodeLockout, passcodeWrongSubtitle } from './lock_screen_controller';
 
@@ -162,11 +163,18 @@ export interface LockScreenProps {
   readonly nextFrame?: () => Promise<void>;
 }
 
+/** The passcode service given to the screen, else the one provided to the views. */
+function usePasscodeService<T>(given: T | undefined): T | PasscodeService {
+  const provided = useOptionalService(PasscodeKey);
+  const service = given ?? provided;
+  if (service === undefined) throw new Error('the passcode screens need the passcode service: pass it or provide it to the views');
+  return service;
+}
+
 /** The full-screen lock laid over the app while the passcode service is locked. */
 export function LockScreen({ passcode, haptics, nextFrame }: LockScreenProps = {}) {
-  const controller = useOwnedController(
-    () => new LockScreenController({ passcode: passcode ?? PasscodeService.instance, haptics: haptics ?? NHaptics.instance, nextFrame }),
-  );
+  const service = usePasscodeService(passcode);
+  const controller = useOwnedController(() => new LockScreenController({ passcode: service, haptics: haptics ?? NHaptics.instance, nextFrame }));
   return (
     <div
       data-key="lock-screen"
@@ -213,10 +221,11 @@ export interface SetPasscodeScreenProps {
 /** Making up a code and repeating it; closes its route with true once the code is stored. */
 export function SetPasscodeScreen({ passcode, haptics, nextFrame }: SetPasscodeScreenProps = {}) {
   const close = useCloseRoute<boolean>();
+  const service = usePasscodeService(passcode);
   const controller = useOwnedController(
     () =>
       new SetPasscodeController({
-        passcode: passcode ?? PasscodeService.instance,
+        passcode: service,
         haptics: haptics ?? NHaptics.instance,
         close: (stored) => close(stored),
         nextFrame,

@@ -5,6 +5,7 @@ import { afterFailure, decodeAttempts, encodeAttempts, lockoutFor, NO_ATTEMPTS, 
 import { WebAuthnBiometric, type BiometricAuthenticator } from './biometric';
 import { hashPasscode, matchPasscodeRecord } from './passcode_record';
 import { ServiceSlot } from '../../shared/service_slot';
+import { ServiceKey } from '../../shared/app_services';
 
 export const PASSCODE_NAMESPACE = 'NorvPasscode';
 export const PASSCODE_KEY = 'app_passcode';
@@ -61,6 +62,9 @@ export interface PasscodeServiceDeps {
 
 const wipeRemovedSession = (result: unknown): boolean =>
   typeof result === 'object' && result !== null && (result as { sessionRemoved?: unknown }).sessionRemoved === true;
+
+/** Names the passcode service for the views. */
+export const PasscodeKey = new ServiceKey<PasscodeService>('PasscodeService');
 
 /**
  * The app passcode. It fails closed: an unreadable record keeps the app locked, a wrong code

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics } from '../../../src/platform/haptics';
 import { LockScreen, showSetPasscode } from '../../../src/accounts/passcode/lock_screen';
-import { PASSCODE_KEY, PASSCODE_NAMESPACE, PasscodeService } from '../../../src/accounts/passcode/passcode_service';
+import { PASSCODE_KEY, PASSCODE_NAMESPACE, PasscodeKey } from '../../../src/accounts/passcode/passcode_service';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NHaptics } from '../../../src/kit/motion/haptics';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
@@ -14,6 +14,7 @@ import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { failOnControllerLeaks } from '../../support/controller';
 import { passcodeRig } from './rig';
 import { resetTestServices } from '../../support/services';
+import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 
 failOnControllerLeaks();
 
@@ -92,9 +93,12 @@ describe('LockScreen', () => {
 describe('showSetPasscode', () => {
   it('starts over after a mismatch, then stores the code and returns true', async () => {
     const rig = await passcodeRig();
-    PasscodeService.install(rig.service);
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
-    render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
+    render(
+      <AppServicesProvider services={new AppServices().with(PasscodeKey, rig.service)}>
+        <NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />
+      </AppServicesProvider>,
+    );
     const result = showSetPasscode(navigator);
     await screen.findByText('Придумайте код');
     press('1234');
@@ -113,9 +117,12 @@ describe('showSetPasscode', () => {
 
   it('returns false when left without a code', async () => {
     const rig = await passcodeRig();
-    PasscodeService.install(rig.service);
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <div>home</div>, { name: 'home' }) });
-    render(<NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />);
+    render(
+      <AppServicesProvider services={new AppServices().with(PasscodeKey, rig.service)}>
+        <NorvOverlayHost navigator={navigator} toastHost={new NorvToastHost()} />
+      </AppServicesProvider>,
+    );
     const result = showSetPasscode(navigator);
     await screen.findByText('Придумайте код');
     press('12');

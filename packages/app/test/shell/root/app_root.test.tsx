@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createRootNavigation, MyApp, type InstanceState, type MyAppServices } from '../../../src/shell/root/app';
 import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
-import { PasscodeService } from '../../../src/accounts/passcode/passcode_service';
+import { PasscodeKey } from '../../../src/accounts/passcode/passcode_service';
 import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
 import type { RootNavigation } from '../../../src/shared/navigation/root_navigation';
 import { ValueNotifier } from '../../../src/shared/notifiers';
@@ -16,6 +16,7 @@ import { passcodeRig } from '../../accounts/passcode/rig';
 import { resetTestServices } from '../../support/services';
 import { NorvRoute } from '../../../src/shared/navigation/route';
 import { failOnControllerLeaks } from '../../support/controller';
+import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 
 failOnControllerLeaks();
 
@@ -54,7 +55,6 @@ class NotesRoute extends NorvRoute {
 
 it('takes the pages out of the document under the lock and out of focus and input under the switch screen, and gives them back as they were', async () => {
   const rig = await passcodeRig();
-  PasscodeService.install(rig.service);
   const locked = new ValueNotifier(false);
   const switching = new ValueNotifier(false);
   const theme = new ValueNotifier(norvFallbackTheme());
@@ -81,7 +81,11 @@ it('takes the pages out of the document under the lock and out of focus and inpu
     markFirstFrame: () => {},
   };
   navigation = createRootNavigation(services, new MemoryHistoryPort());
-  render(<MyApp services={services} navigator={navigation.navigator} />);
+  render(
+    <AppServicesProvider services={new AppServices().with(PasscodeKey, rig.service)}>
+      <MyApp services={services} navigator={navigation.navigator} />
+    </AppServicesProvider>,
+  );
   const byKey = <E extends Element = HTMLElement>(key: string) => document.querySelector<E>(`[data-key="${key}"]`);
   expect(byKey('app-pages')!.contains(byKey('splash-screen'))).toBe(true);
   act(() => void navigation!.navigator.push(new NotesRoute({ name: 'notes' })));
