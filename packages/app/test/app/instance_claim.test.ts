@@ -2,13 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { InstanceClaim } from '../../src/app/composition';
 import { acquireInstanceLock, FakeLockManager } from '../../src/platform/instance_lock';
-
-const settled = async (p: Promise<unknown>) => {
-  let done = false;
-  void p.then(() => (done = true));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  return done;
-};
+import { isSettled } from '../support';
 
 describe('InstanceClaim', () => {
   it('lets a second tab wait until the first lets go, then take over on retry', async () => {
@@ -18,7 +12,7 @@ describe('InstanceClaim', () => {
     await first.claim();
     await second.claim();
     expect([first.state.value, second.state.value]).toEqual(['owner', 'elsewhere']);
-    expect(await settled(second.owned)).toBe(false);
+    expect(await isSettled(second.owned)).toBe(false);
 
     await second.claim();
     expect(second.state.value).toBe('elsewhere');
@@ -26,13 +20,13 @@ describe('InstanceClaim', () => {
     await Promise.resolve();
     await second.claim();
     expect(second.state.value).toBe('owner');
-    expect(await settled(second.owned)).toBe(true);
+    expect(await isSettled(second.owned)).toBe(true);
   });
 
   it('runs the app when the lock cannot be asked for at all', async () => {
     const claim = new InstanceClaim(() => Promise.reject(new DOMException('denied', 'SecurityError')));
     await claim.claim();
     expect(claim.state.value).toBe('owner');
-    expect(await settled(claim.owned)).toBe(true);
+    expect(await isSettled(claim.owned)).toBe(true);
   });
 });

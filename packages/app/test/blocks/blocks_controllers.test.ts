@@ -8,20 +8,9 @@ import type { NorvTextInputOptions } from '../../src/kit/overlays/text_input_she
 import { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from '../../src/blocks/contacts/contact_photos';
 import { resetTestServices } from '../support/services';
 import { failOnControllerLeaks } from '../support/controller';
+import { deferred, nextMacrotask } from '../support';
 
 failOnControllerLeaks();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 afterEach(() => resetTestServices());
 const toast = () => NorvToastHost.instance.current.value;
@@ -145,11 +134,11 @@ describe('SharedMediaController', () => {
     const loader = vi.fn(() => server.promise);
     const c = new SharedMediaController(loader, 'c5', cache);
     void c.open('media');
-    await flush();
+    await nextMacrotask();
     expect(c.state.media.items.map((i) => i.path)).toEqual(['old']);
     expect(c.state.media.loading).toBe(false);
     server.resolve([item(7), item(8)]);
-    await flush();
+    await nextMacrotask();
     expect(c.state.media.items.map((i) => i.id)).toEqual([7, 8]);
     expect(loader).toHaveBeenCalledWith('media', null);
     expect(saved).toEqual([{ name: 'shared_media_c5_media', family: 'shared_media_' }]);

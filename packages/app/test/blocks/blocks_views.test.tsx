@@ -16,6 +16,7 @@ import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/
 import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
 import { resetTestServices } from '../support/services';
 import { failOnControllerLeaks } from '../support/controller';
+import { advanceTimers, deferred } from '../support';
 
 failOnControllerLeaks();
 
@@ -25,16 +26,6 @@ afterEach(() => {
   resetTestServices();
   resetTestServices();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('profile-name gate', () => {
   it('recognises the server demand for a name', () => {
@@ -193,9 +184,9 @@ describe('ChatListDownloadsIndicator', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
     center.set([]);
     expect(screen.getByRole('button', { name: 'Загрузки' }).dataset.phase).toBe('finished');
-    act(() => vi.advanceTimersByTime(1399));
+    advanceTimers(1399);
     expect(screen.queryByRole('button')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -204,9 +195,9 @@ describe('ChatListDownloadsIndicator', () => {
     render(<ChatListDownloadsIndicator source={center} finishedHold={1400} onOpen={() => {}} />);
     center.set([{ f: 0.5 }]);
     center.set([]);
-    act(() => vi.advanceTimersByTime(1000));
+    advanceTimers(1000);
     center.set([{ f: 0 }]);
-    act(() => vi.advanceTimersByTime(1000));
+    advanceTimers(1000);
     expect(screen.getByRole('button', { name: 'Загрузки: 1 в процессе' })).toBeTruthy();
   });
 });

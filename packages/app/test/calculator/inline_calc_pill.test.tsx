@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics } from '../../src/platform/haptics';
 import { NHaptics } from '../../src/kit/motion/haptics';
@@ -9,6 +9,7 @@ import { TextController } from '../../src/kit/controls/text_controller';
 import { NorvTextField } from '../../src/kit/controls/text_field';
 import { INLINE_CALC_PILL_MS, NorvInlineCalcPill, TextFieldFocusNode } from '../../src/calculator/inline_calc_pill';
 import { resetTestServices } from '../support/services';
+import { advanceTimers } from '../support';
 
 let media: FakeMediaFeatures;
 let haptics: RecordingHaptics;
@@ -96,9 +97,9 @@ describe('NorvInlineCalcPill', () => {
     expect(pill()!.textContent).toContain('= 4');
     expect(pill()!.inert).toBe(true);
     expect(screen.queryByRole('button', { name: '= 4' })).toBeNull();
-    act(() => vi.advanceTimersByTime(INLINE_CALC_PILL_MS - 1));
+    advanceTimers(INLINE_CALC_PILL_MS - 1);
     expect(pill()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(pill()).toBeNull();
 
     // a result coming back while the old one leaves takes its place at once
@@ -107,7 +108,7 @@ describe('NorvInlineCalcPill', () => {
     type('3*3');
     expect(pill()!.dataset.phase).toBe('enter');
     expect(screen.getByRole('button', { name: '= 9' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(INLINE_CALC_PILL_MS));
+    advanceTimers(INLINE_CALC_PILL_MS);
     expect(pill()).not.toBeNull();
 
     type('3*3 x');
@@ -146,7 +147,7 @@ describe('NorvInlineCalcPill', () => {
     expect(document.activeElement).toBe(input);
     expect([input.selectionStart, input.selectionEnd]).toEqual([written.length, written.length]);
     expect(pill()!.dataset.phase).toBe('exit');
-    act(() => vi.advanceTimersByTime(INLINE_CALC_PILL_MS));
+    advanceTimers(INLINE_CALC_PILL_MS);
     expect(pill()).toBeNull();
   });
 

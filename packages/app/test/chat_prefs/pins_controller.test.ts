@@ -2,6 +2,7 @@ import { Instant, PinnedMessageView, type JsonObject } from '@norv/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PinsController, type PinDocuments, type PinsServer } from '../../src/chat_prefs';
 import { failOnControllerLeaks } from '../support/controller';
+import { flushMicrotasks } from '../support';
 
 failOnControllerLeaks();
 
@@ -42,21 +43,18 @@ function scriptedServer() {
     unpinMessage: call('unpinMessage'),
     unpinAll: call('unpinAll'),
   } as unknown as PinsServer;
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
   return {
     server,
     calls,
     async answer(value?: unknown) {
-      await settle();
+      await flushMicrotasks();
       waiting.shift()!.resolve(value);
-      await settle();
+      await flushMicrotasks();
     },
     async fail(error: unknown) {
-      await settle();
+      await flushMicrotasks();
       waiting.shift()!.reject(error);
-      await settle();
+      await flushMicrotasks();
     },
   };
 }

@@ -4,7 +4,7 @@ import { groupsDev, startDevServer, type DevServer } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/outbox';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
-import { deferred } from './support';
+import { deferred } from '../support';
 
 let server: DevServer;
 const open: OutboxHarness[] = [];

@@ -79,14 +79,3 @@ export function seededRandom(seed: number): { readonly next: () => number; reado
     },
   };
 }
-
-/** A promise with its settle functions in hand. */
-export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -6,7 +6,7 @@ import { showGroupReadersSheet, type GroupReadersLoader } from '../../src/read_s
 import { formatReadTime } from '../../src/read_state/group_read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { useOverlayHost } from '../support/overlay_host';
-import { deferred } from '../outbox/support';
+import { deferred, settleTimers } from '../support';
 
 const nav = useOverlayHost();
 
@@ -34,8 +34,6 @@ function open(loader: GroupReadersLoader, contactNames = names()) {
 }
 
 const sheet = () => screen.getByRole('dialog');
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-
 describe('the readers sheet', () => {
   it('titles the sheet, shows a spinner, then one row per reader in the server order, named by the contact names', async () => {
     const answer = deferred<readonly GroupMessageReader[]>();
@@ -47,7 +45,7 @@ describe('the readers sheet', () => {
 
     const readers = [reader(9, 'Борис', '2026-03-02T08:00:00Z'), reader(7, 'Анна', '2026-03-01T10:30:00Z')];
     answer.resolve(readers);
-    await settle();
+    await settleTimers();
     const rows = () => within(sheet()).getAllByRole('button').filter((b) => b.dataset.key?.startsWith('reader_'));
     expect(rows().map((r) => [r.dataset.key, r.querySelector('.norv-sheet-row-label')!.textContent, r.querySelector('.norv-sheet-row-subtitle')!.textContent])).toEqual([
       ['reader_9', 'Борис', formatReadTime(readers[0]!.readAt)],
@@ -70,7 +68,7 @@ describe('the readers sheet', () => {
     }, 'Не удалось загрузить список'],
   ] as [string, GroupReadersLoader, string][])('shows a note for %s', async (_, loader, note) => {
     void open(loader);
-    await settle();
+    await settleTimers();
     expect(within(sheet()).getByText(note)).toBeTruthy();
   });
 });

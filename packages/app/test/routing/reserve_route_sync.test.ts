@@ -15,6 +15,7 @@ import {
 } from '../../src/routing/reserve_route_sync';
 import type { ReserveRoute } from '../../src/routing/server_resolver';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import { settleTimers } from '../support';
 
 const ACCOUNT = '0b8a3c1e-6f1d-4a57-9f0e-2d3c4b5a6978';
 const OTHER = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -70,8 +71,6 @@ function harness() {
   return { store, api, given, clock, resolver, sync };
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -84,7 +83,7 @@ describe('ReserveRouteSync', () => {
 
     h.api.answers.push(bundle('e2', [item(1), item(2, 'trojan'), item(3)]));
     h.sync.start();
-    await flush();
+    await settleTimers();
     expect(h.api.asked).toEqual(['e1']);
     expect(h.sync.routes.value.map((r) => r.id)).toEqual([1, 3]);
     expect(h.given.at(-1)?.map((r) => r.id)).toEqual([1, 3]);
@@ -137,7 +136,7 @@ describe('ReserveRouteSync', () => {
     let answer!: (b: FallbackRoutesBundle) => void;
     h.api.answers.push(new Promise((r) => (answer = r)));
     const pending = h.sync.refresh({ force: true });
-    await flush();
+    await settleTimers();
     await h.sync.onAccountChanged(OTHER);
     answer(bundle('e-old', [item(1)]));
     expect(await pending).toBe(false);
@@ -149,10 +148,10 @@ describe('ReserveRouteSync', () => {
     const h = harness();
     await h.sync.onAccountChanged(ACCOUNT);
     h.sync.start();
-    await flush();
+    await settleTimers();
     await h.sync.onAccountChanged(null);
     h.sync.onPushHint();
-    await flush();
+    await settleTimers();
     expect(h.api.asked).toHaveLength(1);
     expect(h.sync.routes.value).toEqual([]);
     expect(h.api.streams[0]!.cancelled).toBe(true);
@@ -181,15 +180,15 @@ describe('ReserveRouteSync', () => {
     await h.sync.onAccountChanged(ACCOUNT);
     h.api.answers.push(bundle('e1', [item(1)]));
     h.sync.start();
-    await flush();
+    await settleTimers();
     const first = h.api.streams[0]!;
 
     first.emit('e1');
-    await flush();
+    await settleTimers();
     expect(h.api.asked).toHaveLength(1);
     h.api.answers.push(bundle('e2', [item(2)]));
     first.emit('e2');
-    await flush();
+    await settleTimers();
     expect(h.api.asked).toEqual([null, 'e1']);
     expect(h.sync.routes.value.map((r) => r.id)).toEqual([2]);
 

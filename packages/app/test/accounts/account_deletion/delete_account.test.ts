@@ -3,7 +3,7 @@ import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, TimeoutException,
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
 import { CODE_REQUEST_FALLBACK, DELETE_FALLBACK, DeleteAccountController, deleteCanDelete, deleteCanResend, expiryMinutes, resendClock } from '../../../src/accounts/account_deletion/delete_account_controller';
 import { failOnControllerLeaks } from '../../support/controller';
-import { settle } from '../sign_in/support';
+import { flushMicrotasks } from '../../support';
 
 failOnControllerLeaks();
 
@@ -37,7 +37,7 @@ function screen(over: Partial<DeleteAccountActions> = {}, confirm = true) {
 describe('the code', () => {
   it('an account without e-mail sign-in gets a robot call with its code length and 5 minutes', async () => {
     const { c, actions } = screen({ hasEmailLogin: vi.fn(async () => false) });
-    await settle();
+    await flushMicrotasks();
     expect(c.state.phoneMode).toBe(true);
     await c.requestCode();
     expect(actions.requestPhoneCode).toHaveBeenCalledTimes(1);
@@ -48,7 +48,7 @@ describe('the code', () => {
 
   it('a failing e-mail check keeps the e-mail road', async () => {
     const { c } = screen({ hasEmailLogin: vi.fn(async () => Promise.reject(new Error('x'))) });
-    await settle();
+    await flushMicrotasks();
     expect(c.state.phoneMode).toBe(false);
   });
 
@@ -158,7 +158,7 @@ describe('deleting', () => {
 
   it('in phone mode confirms with the call request id', async () => {
     const { c, actions } = screen({ hasEmailLogin: vi.fn(async () => false) });
-    await settle();
+    await flushMicrotasks();
     await c.requestCode();
     c.code.text = '4321';
     await c.delete();

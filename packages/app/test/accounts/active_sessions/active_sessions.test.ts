@@ -10,8 +10,9 @@ import {
   type SessionsToastKind,
 } from '../../../src/accounts/active_sessions/active_sessions_controller';
 import { DevicesController, deviceName, devicesSubtitle, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
-import { deferred, devClient } from '../sign_in/support';
+import { devClient } from '../sign_in/support';
 import { failOnControllerLeaks } from '../../support/controller';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

@@ -11,8 +11,9 @@ import {
   SWITCH_UNDER_WAY_TEXT,
 } from '../../../src/accounts/auth/account_switcher';
 import { RetryingWriteThroughAuthSuccessStorage } from '../../../src/accounts/auth/session_storage';
-import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C, makeSession, settle } from './helpers';
+import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C, makeSession } from './helpers';
 import { A_PREFS, B_PREFS, twoAccounts, type World } from './world';
+import { flushMicrotasks } from '../../support';
 
 interface Rig {
   readonly w: World;
@@ -67,7 +68,7 @@ describe('switching accounts', () => {
     let settled = false;
     void switcher.switchTo(B, '{"toUserId":2}').finally(() => (settled = true));
     await r.restarted;
-    await settle();
+    await flushMicrotasks();
 
     expect(host.callsTo(APP_RESTART_CHANNEL, 'restart')).toHaveLength(1);
     expect([waits, settled, switcher.switching.value, switcher.isSwitching]).toEqual([[RESTART_WAIT_MS], false, true, true]);
@@ -146,7 +147,7 @@ describe('adding an account', () => {
     const fresh = makeSession({ account: C });
     void switcher.addAccount(fresh, [consentKey]);
     await r.restarted;
-    await settle();
+    await flushMicrotasks();
 
     expect(host.callsTo(APP_RESTART_CHANNEL, 'restart')).toHaveLength(1);
     expect([await w.primaryAccount(), await w.vaultHas(A), await w.vaultHas(C)]).toEqual([C, true, false]);
@@ -169,7 +170,7 @@ describe('continuing with another account', () => {
     const { switcher, host } = await rig({ world: w });
     let result: boolean | null = null;
     void switcher.continueWithAnotherAccount().then((r) => (result = r));
-    await settle();
+    await flushMicrotasks();
     expect(host.callsTo(APP_RESTART_CHANNEL)).toHaveLength(restarts ? 1 : 0);
     expect(result).toBe(restarts ? null : false);
     expect(switcher.switching.value).toBe(restarts);

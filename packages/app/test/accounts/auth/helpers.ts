@@ -136,8 +136,3 @@ export async function authHarness(overrides: Partial<AuthSessionDeps> = {}, shar
   });
   return { clock, secure, prefs, refresh, unauthorized, flags, waits, auth };
 }
-
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}

@@ -2,7 +2,8 @@ import { KeyRefreshResult, RefreshTokenExpiredException, TransportException } fr
 import { describe, expect, it } from 'vitest';
 import { CLOCK_OFFSET_PREF, RefreshOutcome, jwtIssuedAt } from '../../../src/accounts/auth/key_provider';
 import { SessionManager, type SessionKeyProvider } from '../../../src/accounts/auth/session_manager';
-import { authHarness, jwt, makeSession, settle } from './helpers';
+import { authHarness, jwt, makeSession } from './helpers';
+import { flushMicrotasks } from '../../support';
 
 const SECOND = 1_000;
 const MINUTE = 60 * SECOND;
@@ -18,7 +19,7 @@ describe('expiry margin', () => {
     const { sessionManager } = h.auth;
     await sessionManager.update(makeSession({ iatMs: h.clock.now, expiresAtMs: left === null ? null : h.clock.now + left }));
     const outcome = sessionManager.refreshAuthKey({ force });
-    await settle();
+    await flushMicrotasks();
     expect(h.refresh.calls).toHaveLength(calls);
     const next = makeSession({ iatMs: h.clock.now, expiresAtMs: h.clock.now + 15 * MINUTE });
     h.refresh.calls[0]?.resolve(next);
@@ -39,10 +40,10 @@ describe('clock offset', () => {
     await h.auth.sessionManager.update(makeSession({ iatMs: serverNow, expiresAtMs: serverNow + 20 * SECOND }));
     expect(h.auth.provider.authHeaderValue()).toMatch(/^Bearer /);
     expect(h.auth.provider.clockOffsetMs).toBe(5 * MINUTE);
-    await settle();
+    await flushMicrotasks();
     expect(h.prefs.getInt(CLOCK_OFFSET_PREF)).toBe(5 * MINUTE);
     void h.auth.sessionManager.refreshAuthKey();
-    await settle();
+    await flushMicrotasks();
     expect(h.refresh.calls).toHaveLength(1);
   });
 
@@ -54,11 +55,11 @@ describe('clock offset', () => {
     expect(h.auth.provider.clockOffsetMs).toBe(MINUTE);
 
     const outcome = h.auth.sessionManager.refreshAuthKey({ force: true });
-    await settle();
+    await flushMicrotasks();
     h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now - 2 * SECOND }));
     expect(await outcome).toBe(RefreshOutcome.success);
     expect(h.auth.provider.clockOffsetMs).toBe(-2 * SECOND);
-    await settle();
+    await flushMicrotasks();
     expect(h.prefs.getInt(CLOCK_OFFSET_PREF)).toBe(-2 * SECOND);
   });
 
@@ -88,7 +89,7 @@ describe('one refresh at a time', () => {
     // straight to the provider, past the session manager's wrapper: the lock and the re-read do it
     const first = h.auth.provider.refreshAuthKey({ force: true });
     const second = h.auth.provider.refreshAuthKey({ force: true });
-    await settle();
+    await flushMicrotasks();
     expect(h.refresh.calls).toHaveLength(1);
     h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now }));
     expect([await first, await second]).toEqual([RefreshOutcome.success, RefreshOutcome.success]);
@@ -111,7 +112,7 @@ describe('one refresh at a time', () => {
     let published = 0;
     h.auth.sessionManager.currentSession.addListener(() => (published += 1));
     const outcome = h.auth.provider.refreshAuthKey();
-    await settle();
+    await flushMicrotasks();
     expect(published).toBe(0);
     h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now }));
     await outcome;
@@ -122,10 +123,10 @@ describe('one refresh at a time', () => {
     const h = await authHarness();
     await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now }));
     const first = h.auth.provider.refreshAuthKey();
-    await settle();
+    await flushMicrotasks();
     h.refresh.calls[0]!.reject(new RefreshTokenExpiredException({}));
     expect(await first).toBe(RefreshOutcome.failedUnauthorized);
-    await settle();
+    await flushMicrotasks();
     expect(h.unauthorized.count).toBe(1);
     expect(await h.auth.provider.refreshAuthKey({ force: true })).toBe(RefreshOutcome.failedUnauthorized);
     expect(h.refresh.calls).toHaveLength(1);
@@ -146,7 +147,7 @@ describe('one refresh at a time', () => {
     const before = makeSession({ expiresAtMs: h.clock.now });
     await h.auth.sessionManager.update(before);
     const outcome = h.auth.provider.refreshAuthKey();
-    await settle();
+    await flushMicrotasks();
     fail(h);
     expect(await outcome).toBe(RefreshOutcome.failedOther);
     expect(h.auth.sessionManager.current()?.token).toBe(before.token);
@@ -208,7 +209,7 @@ describe("the session manager's wrapper", () => {
     const h = await authHarness();
     await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now + 10 * SECOND }));
     const header = h.auth.sessionManager.currentAuthHeader();
-    await settle();
+    await flushMicrotasks();
     const next = makeSession({ iatMs: h.clock.now, expiresAtMs: h.clock.now + 15 * MINUTE });
     h.refresh.calls[0]!.resolve(next);
     expect(await header).toBe(`Bearer ${next.token}`);

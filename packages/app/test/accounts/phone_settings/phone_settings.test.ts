@@ -6,7 +6,8 @@ import { phoneDev, phoneHandlers } from '../../../../devserver/src/handlers/phon
 import { sessionsDev, sessionsHandlers } from '../../../../devserver/src/handlers/sessions';
 import { PhoneSettingsController, ServerPhoneSettingsApi, phoneLinkTitle, type PhoneSettingsApi } from '../../../src/accounts/phone_settings/phone_settings_controller';
 import { failOnControllerLeaks } from '../../support/controller';
-import { deferred, devClient } from '../sign_in/support';
+import { devClient } from '../sign_in/support';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

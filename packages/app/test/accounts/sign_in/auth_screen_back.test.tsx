@@ -11,8 +11,9 @@ import { NavigatorHistoryBinding } from '../../../src/shared/navigation/history_
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { NorvNavigatorView } from '../../../src/shared/navigation/navigator_view';
 import { NorvRoute } from '../../../src/shared/navigation/route';
-import { RecordingSessions, deferred, memoryPrefs } from './support';
+import { RecordingSessions, memoryPrefs } from './support';
 import { failOnControllerLeaks } from '../../support/controller';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

@@ -9,7 +9,8 @@ import { AUTH_SCREEN_PREF_KEYS, AuthScreenPrefs } from '../../../src/accounts/si
 import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import { LEGAL_CONSENT_KEYS, LegalConsentRecorder } from '../../../src/accounts/sign_in/legal_consent_recorder';
 import { failOnControllerLeaks } from '../../support/controller';
-import { RecordingSessions, callsOf, deferred, devClient, memoryPrefs, settle, twoStepDev } from './support';
+import { RecordingSessions, callsOf, devClient, memoryPrefs, twoStepDev } from './support';
+import { deferred, flushMicrotasks } from '../../support';
 
 failOnControllerLeaks();
 
@@ -72,7 +73,7 @@ async function open(overrides: Partial<AuthScreenControllerDeps> = {}, records =
   };
   screens.push(h.screen);
   h.screen.start();
-  await settle();
+  await flushMicrotasks();
   return h;
 }
 
@@ -281,7 +282,7 @@ describe('phone mode and documents', () => {
   it('remembers the consent given for phone sign-in, and marks a phone registration', async () => {
     const h = await open({ phone: { isAvailable: async () => true } });
     h.screen.setPhoneMode(true);
-    await settle(20);
+    await flushMicrotasks(20);
     expect(h.records.get(AUTH_SCREEN_PREF_KEYS.lastTabPhone)).toEqual({ t: 'b', v: true });
     h.screen.setTermsAccepted(true);
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.consentBoth);

@@ -4,7 +4,8 @@ import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver
 import { ServerTwoStepApi, TWO_STEP_FALLBACK_TEXT, twoStepErrorText, twoStepWait, type TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { TWO_STEP_TOO_MANY_ATTEMPTS, TwoStepLoginController, formatResetTime, twoStepCanSubmitPassword, type TwoStepLoginApi } from '../../../src/accounts/sign_in/two_step_login_controller';
 import { failOnControllerLeaks } from '../../support/controller';
-import { callsOf, deferred, devClient, twoStepDev } from './support';
+import { callsOf, devClient, twoStepDev } from './support';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

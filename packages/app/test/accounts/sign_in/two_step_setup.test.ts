@@ -5,7 +5,8 @@ import { ServerTwoStepApi, type TwoStepApi } from '../../../src/accounts/sign_in
 import { TWO_STEP_SETUP_TEXTS, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode } from '../../../src/accounts/sign_in/two_step_setup_controller';
 import { TwoStepStatusController, formatResetDate, recoveryEmailTile, recoveryFooter } from '../../../src/accounts/sign_in/two_step_status_controller';
 import { failOnControllerLeaks } from '../../support/controller';
-import { callsOf, deferred, devClient, twoStepDev } from './support';
+import { callsOf, devClient, twoStepDev } from './support';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

@@ -6,7 +6,8 @@ import { FakeQrScanner, type ScannedCode } from '../../../src/accounts/web_login
 import { ScanWebLoginController } from '../../../src/accounts/web_login/scan_web_login_controller';
 import { ServerWebLoginApi, type WebLoginApi, type WebLoginRequestDetails } from '../../../src/accounts/web_login/web_login_api';
 import { failOnControllerLeaks } from '../../support/controller';
-import { deferred, devClient } from '../sign_in/support';
+import { devClient } from '../sign_in/support';
+import { deferred } from '../../support';
 
 failOnControllerLeaks();
 

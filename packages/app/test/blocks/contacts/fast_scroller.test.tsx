@@ -7,6 +7,7 @@ import { ContactsFastScroller } from '../../../src/blocks/contacts/fast_scroller
 import { fastScrollDragOffset, fastScrollGrip, fastScrollThumbTop, type FastScrollTarget } from '../../../src/blocks/contacts/fast_scroller_logic';
 import { resetTestServices } from '../../support/services';
 import { failOnControllerLeaks } from '../../support/controller';
+import { advanceTimers } from '../../support';
 
 failOnControllerLeaks();
 
@@ -93,11 +94,11 @@ describe('ContactsFastScroller', () => {
     list.scrollTo(500);
     expect(strip().dataset.shown).toBe('true');
     expect(hit().style.insetBlockStart).toBe(`${200 - 16}px`);
-    act(() => vi.advanceTimersByTime(1100));
+    advanceTimers(1100);
     list.scrollTo(510);
-    act(() => vi.advanceTimersByTime(1100));
+    advanceTimers(1100);
     expect(strip().dataset.shown).toBe('true');
-    act(() => vi.advanceTimersByTime(100));
+    advanceTimers(100);
     expect(strip().dataset.shown).toBeUndefined();
   });
 
@@ -127,12 +128,12 @@ describe('ContactsFastScroller', () => {
     expect(bubble()?.textContent).toBe('В');
 
     // nothing hides while the finger is down
-    act(() => vi.advanceTimersByTime(5000));
+    advanceTimers(5000);
     expect(strip().dataset.shown).toBe('true');
 
     fireEvent.pointerUp(hit(), { pointerId: 1, clientY: 900 });
     expect(bubble()).toBeNull();
-    act(() => vi.advanceTimersByTime(1200));
+    advanceTimers(1200);
     expect(strip().dataset.shown).toBeUndefined();
   });
 

@@ -15,6 +15,7 @@ import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sh
 import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
 import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
+import { flushReact } from '../../support';
 
 let navigator: NorvNavigator;
 
@@ -33,8 +34,6 @@ afterEach(() => {
 
 const toast = () => NorvToastHost.instance.current.value;
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-const settle = () => act(async () => {});
-
 function open<T>(show: () => Promise<T>) {
   let promise!: Promise<T>;
   act(() => {
@@ -59,12 +58,12 @@ describe('invite link sheet', () => {
         share,
       }),
     );
-    await settle();
+    await flushReact();
     expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/join/abc');
     expect(screen.getByText('Старая ссылка перестанет работать')).toBeTruthy();
 
     fireEvent.click(byKey('invite-link-copy')!);
-    await settle();
+    await flushReact();
     expect(share.copied).toEqual(['https://norv.app/join/abc']);
     expect(toast()).toMatchObject({ message: 'Ссылка скопирована', kind: 'copy' });
 
@@ -91,12 +90,12 @@ describe('invite link sheet', () => {
   it('shows a failed load as an error toast with a retry, and offers no reset without one', async () => {
     const loadLink = vi.fn().mockRejectedValueOnce(new AppException({ message: 'Нет прав' })).mockResolvedValueOnce('https://norv.app/');
     void open(() => showNorvInviteLinkSheet({ title: 'Пригласить друзей', loadLink }));
-    await settle();
+    await flushReact();
     expect(toast()).toMatchObject({ kind: 'error' });
     expect((byKey('invite-link-copy') as HTMLButtonElement).disabled).toBe(true);
     expect(byKey('invite-link-reset')).toBeNull();
     fireEvent.click(byKey('invite-link-retry')!);
-    await settle();
+    await flushReact();
     expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/');
   });
 });
@@ -146,7 +145,7 @@ describe('contact sync introduction', () => {
   it('tells about a refusal and closes with true once the permission is granted', async () => {
     const s = service(['denied', 'blocked', 'granted']);
     const result = open(() => showContactSyncIntro({ service: s, navigator }));
-    await settle();
+    await flushReact();
     const allow = () => byKey('contact-sync-allow')!;
     await act(async () => fireEvent.click(allow()));
     expect(toast()?.message).toBe('Доступ к контактам не выдан');
@@ -161,7 +160,7 @@ describe('contact sync introduction', () => {
   it('marks the offer when declined and closes with false', async () => {
     const s = service([]);
     const result = open(() => showContactSyncIntro({ service: s, navigator }));
-    await settle();
+    await flushReact();
     await act(async () => fireEvent.click(byKey('contact-sync-decline')!));
     await expect(result).resolves.toBe(false);
     expect(s.markOffered).toHaveBeenCalledTimes(1);
@@ -189,12 +188,12 @@ describe('PhonePrivacySection', () => {
   it('renders nothing without a linked phone or phone login, or when the rule cannot be read', async () => {
     const none = api({ getMyPhone: async () => null, isPhoneLoginAvailable: async () => false });
     const { unmount } = render(<PhonePrivacySection api={none.a} openRule={vi.fn()} />);
-    await settle();
+    await flushReact();
     expect(byKey('privacy-phone-section')).toBeNull();
     unmount();
     const unreadable = api({ getPhonePrivacy: async () => Promise.reject(new Error('offline')) });
     render(<PhonePrivacySection api={unreadable.a} openRule={vi.fn()} />);
-    await settle();
+    await flushReact();
     expect(byKey('privacy-phone-section')).toBeNull();
   });
 
@@ -205,7 +204,7 @@ describe('PhonePrivacySection', () => {
       change = onChanged;
     });
     render(<PhonePrivacySection api={a} openRule={openRule} />);
-    await settle();
+    await flushReact();
     expect(screen.getByText('Номер телефона')).toBeTruthy();
     expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты (\u22121)');
     expect(byKey('privacy-phone-search')!.textContent).toContain('Все');
@@ -220,7 +219,7 @@ describe('PhonePrivacySection', () => {
     const { a } = api({ setPhonePrivacy: async () => Promise.reject(new Error('offline')) });
     let change!: (audience: PresenceAudience) => Promise<void>;
     render(<PhonePrivacySection api={a} openRule={async (_i, onChanged) => void (change = onChanged)} />);
-    await settle();
+    await flushReact();
     await act(async () => fireEvent.click(byKey('privacy-phone')!));
     await expect(change('everyone')).rejects.toThrow('offline');
     expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvButton } from '../../../src/kit/controls/button';
 import { RecordingHaptics } from '../../../src/platform/haptics';
@@ -9,6 +9,7 @@ import { NorvLongPress } from '../../../src/kit/motion/long_press';
 import { NPressable, PressRow } from '../../../src/kit/motion/pressable';
 import { NSettingsTile } from '../../../src/kit/controls/settings';
 import { resetTestServices } from '../../support/services';
+import { advanceTimers } from '../../support';
 
 let haptics: RecordingHaptics;
 
@@ -32,8 +33,6 @@ function tap(el: Element) {
   up(el);
   fireEvent.click(el);
 }
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-
 describe('NorvButton', () => {
   it('runs its action on a tap and scales while pressed', () => {
     const onPressed = vi.fn();
@@ -70,9 +69,9 @@ describe('NorvButton', () => {
     render(<NorvButton label="Отправить" onPressed={onPressed} onLongPress={onLongPress} />);
     const button = screen.getByRole('button');
     down(button);
-    wait(399);
+    advanceTimers(399);
     expect(onLongPress).not.toHaveBeenCalled();
-    wait(1);
+    advanceTimers(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     up(button);
     fireEvent.click(button);
@@ -90,7 +89,7 @@ describe('NorvButton', () => {
     down(button, 5);
     move(button, 30);
     expect(button.hasAttribute('data-pressed')).toBe(false);
-    wait(1000);
+    advanceTimers(1000);
     up(button);
     fireEvent.click(button);
     expect(onLongPress).not.toHaveBeenCalled();
@@ -143,7 +142,7 @@ describe('NPressable and PressRow', () => {
     const row = screen.getByRole('button');
     down(row);
     expect(row.hasAttribute('data-pressed')).toBe(true);
-    wait(400);
+    advanceTimers(400);
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -169,7 +168,7 @@ describe('NorvLongPress', () => {
   it('recognises at 400 ms after a medium haptic, whatever duration it is given, then reports moves and the end', () => {
     const { calls, el } = renderLongPress();
     down(el);
-    wait(400);
+    advanceTimers(400);
     expect(calls).toEqual(['start']);
     expect(haptics.patterns).toEqual([KIT_HAPTICS.medium]);
     move(el, 60);
@@ -181,16 +180,16 @@ describe('NorvLongPress', () => {
     const { calls, el } = renderLongPress();
     down(el);
     up(el);
-    wait(299);
+    advanceTimers(299);
     expect(calls).toEqual([]);
-    wait(1);
+    advanceTimers(1);
     expect(calls).toEqual(['tap']);
     down(el);
     up(el);
-    wait(100);
+    advanceTimers(100);
     down(el);
     up(el);
-    wait(500);
+    advanceTimers(500);
     expect(calls).toEqual(['tap', 'double']);
   });
 });

@@ -8,6 +8,7 @@ import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';
 import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
+import { deferred } from '../../support';
 
 let navigator: NorvNavigator;
 
@@ -118,18 +119,8 @@ describe('showNorvTextInputSheet', () => {
 });
 
 describe('showNorvTextInputSheet with onSubmit', () => {
-  function deferred() {
-    let resolve!: (answer: string | null) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<string | null>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   it('is busy while submitting, shows an answered error in the field with the focus back, and closes once accepted', async () => {
-    const answers = [deferred(), deferred()];
+    const answers = [deferred<string | null>(), deferred<string | null>()];
     const onSubmit = vi.fn((_: string) => answers[onSubmit.mock.calls.length - 1]!.promise);
     const saved = openSheet({ initial: 'old', onSubmit });
     type(' taken ');
@@ -163,7 +154,7 @@ describe('showNorvTextInputSheet with onSubmit', () => {
   });
 
   it('a failing submit leaves the sheet open and usable, with the error shown', async () => {
-    const answer = deferred();
+    const answer = deferred<string | null>();
     openSheet({ onSubmit: () => answer.promise });
     type('имя');
     fireEvent.click(save());

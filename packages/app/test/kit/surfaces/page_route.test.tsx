@@ -13,6 +13,7 @@ import { NorvFadeRoute, NorvPageRoute, NorvPageRouteMotion, setNorvPageWrapper }
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { failOnDisposablesLeaks } from '../../support/leak_check';
 import { resetTestServices } from '../../support/services';
+import { advanceTimers } from '../../support';
 
 failOnDisposablesLeaks();
 
@@ -69,12 +70,12 @@ describe('page routes', () => {
     });
     expect(layer('home')!.hasAttribute('inert')).toBe(true);
     expect(layer('chat')!.contains(document.activeElement)).toBe(true);
-    act(() => vi.advanceTimersByTime(NorvPageRouteMotion.enterMs));
+    advanceTimers(NorvPageRouteMotion.enterMs);
     expect(layer('home')!.hasAttribute('data-hidden')).toBe(true);
     act(() => {
       navigator.pop();
     });
-    act(() => vi.advanceTimersByTime(NorvPageRouteMotion.exitMs));
+    advanceTimers(NorvPageRouteMotion.exitMs);
     expect(layer('chat')).toBeNull();
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
   });

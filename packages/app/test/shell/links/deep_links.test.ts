@@ -12,8 +12,9 @@ import {
   type DeepLinkUi,
 } from '../../../src/shell/links/deep_links';
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
-import { MemoryAppLinksSource, settle } from '../startup/fakes';
+import { MemoryAppLinksSource } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
+import { flushMicrotasks } from '../../support';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app', 'www.t.norv.app'];
 const L = (path: string) => `https://norv.app${path}`;
@@ -289,14 +290,14 @@ describe('links from the system', () => {
     s.server.channels.set('news', channelView(4));
     s.source.initialLink = L('/news/1');
     s.svc.init();
-    await settle();
+    await flushMicrotasks();
     s.now.ms = 2_999;
     s.source.emit(L('/news/1'));
-    await settle();
+    await flushMicrotasks();
     expect(s.shown).toHaveLength(1);
     s.now.ms = 3_000;
     s.source.emit(L('/news/1'));
-    await settle();
+    await flushMicrotasks();
     expect(s.shown).toHaveLength(2);
   });
 
@@ -309,7 +310,7 @@ describe('links from the system', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(s.shown).toEqual([]);
     s.signedIn.value = {};
-    await settle();
+    await flushMicrotasks();
     expect(s.shown).toEqual(['push chat/channel/4/post/2 News post 2']);
   });
 
@@ -322,10 +323,10 @@ describe('links from the system', () => {
     expect(s.shown).toEqual([]);
     s.nav.ready = true;
     await vi.advanceTimersByTimeAsync(249);
-    await settle();
+    await flushMicrotasks();
     expect(s.shown).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await flushMicrotasks();
     expect(s.shown).toEqual(['push chat/channel/4/post/1 News post 1']);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -335,7 +336,7 @@ describe('links from the system', () => {
     s.svc.init();
     s.source.emit('https://evil.example/alice');
     s.source.emit('garbage');
-    await settle();
+    await flushMicrotasks();
     expect(s.server.calls).toEqual([]);
   });
 });

@@ -16,11 +16,11 @@ import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
 import type { AuthBootstrapPhase } from '../../../src/shell/startup/startup';
 import { NavOrder } from '../../../src/blocks/nav_order';
-import { deferred, type Deferred } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
 import { testAppServices } from '../../support/services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
 import { failOnControllerLeaks } from '../../support/controller';
+import { deferred, type Deferred, settleTimers } from '../../support';
 
 failOnControllerLeaks();
 
@@ -81,8 +81,6 @@ function harness(): Harness {
 }
 
 const shown = (key: string) => document.querySelector(`[data-key="${key}"]`) !== null;
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   const media = new FakeMediaFeatures();
@@ -102,13 +100,13 @@ describe('splash gate', () => {
   it('hands over to the auth gate 150 ms after the splash shows, once the start-up is done', async () => {
     h = harness();
     h.runs[0]!.resolve();
-    await wait(SPLASH_TIMINGS.shownBeforeHandOver - 1);
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver - 1);
     expect(shown('splash-screen')).toBe(true);
     expect(h.navigation.navigator.top?.name).toBe('splash');
-    await wait(1);
+    await settleTimers(1);
     expect(h.navigation.navigator.routes.map((r) => r.name)).toEqual(['auth-gate']);
     expect(h.calls).toEqual([`deferred ${SPLASH_TIMINGS.deferredServices}`]);
-    await wait(SPLASH_TIMINGS.handOverFade);
+    await settleTimers(SPLASH_TIMINGS.handOverFade);
     expect(shown('splash-screen')).toBe(false);
     expect(screen.getByText('Восстанавливаем вход')).toBeTruthy();
   });
@@ -116,20 +114,20 @@ describe('splash gate', () => {
   it('shows the failure view each time the start-up fails; the deferred services wait for a success', async () => {
     h = harness();
     h.runs[0]!.reject(new Error('storage'));
-    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver);
     expect(screen.getByText('Не удалось запустить NORV')).toBeTruthy();
     expect(screen.getByText('Настройки и данные аккаунта не удалены. Попробуйте ещё раз.')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
-    await wait(0);
+    await settleTimers(0);
     expect(shown('splash-screen')).toBe(true);
     h.runs[1]!.reject(new Error('storage'));
-    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver);
     expect(shown('startup-failed')).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     h.runs[2]!.resolve();
-    await wait(SPLASH_TIMINGS.shownBeforeHandOver);
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver);
     expect(h.calls).toEqual(['retry', 'retry', `deferred ${SPLASH_TIMINGS.deferredServices}`]);
     expect(h.navigation.navigator.top?.name).toBe('auth-gate');
   });
@@ -139,7 +137,7 @@ describe('auth gate', () => {
   async function atGate(): Promise<void> {
     h = harness();
     h.runs[0]!.resolve();
-    await wait(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
   }
 
   it('offers a retry when the session storage cannot be read', async () => {
@@ -163,12 +161,12 @@ describe('auth gate', () => {
     act(() => {
       h.session.value = { token: 'a' };
     });
-    await wait(0);
+    await settleTimers(0);
     expect(shown('main-shell')).toBe(true);
     act(() => {
       h.session.value = { token: 'b' };
     });
-    await wait(0);
+    await settleTimers(0);
     expect(h.calls.filter((c) => c.startsWith('shell')).sort()).toEqual(['shell.start', 'shellShown']);
   });
 
@@ -178,15 +176,15 @@ describe('auth gate', () => {
       h.phase.value = 'ready';
       h.session.value = { token: 'a' };
     });
-    await wait(0);
+    await settleTimers(0);
     act(() => {
       void h.navigation.navigator.push(new NorvPageRoute(() => <div>chat</div>, { name: 'chat/direct/1' }));
     });
-    await wait(400);
+    await settleTimers(400);
     act(() => {
       h.session.value = null;
     });
-    await wait(400);
+    await settleTimers(400);
     expect(h.navigation.navigator.routes.map((r) => r.name)).toEqual(['auth-gate']);
     expect(shown('auth-screen')).toBe(true);
     expect(h.calls).toContain('shell.dispose');

@@ -12,8 +12,8 @@ import {
   type ShareUi,
   type SharedItem,
 } from '../../../src/shell/share/share_intake';
-import { deferred, settle, type Deferred } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
+import { deferred, type Deferred, flushMicrotasks } from '../../support';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app'];
 
@@ -183,7 +183,7 @@ describe('share intake', () => {
     const s = intake();
     s.service.init();
     s.source.emit([image('/tmp/a.jpg'), text('look'), image('/tmp/b.jpg')]);
-    await settle();
+    await flushMicrotasks();
     expect(s.picks.map((p) => p.args)).toEqual([{ hasFiles: true, previewLabel: 'Файлов: 2 + текст' }]);
     s.picks[0]!.answer.resolve({ chatId: 4, kind: 'direct' });
     await s.service.idle;
@@ -199,7 +199,7 @@ describe('share intake', () => {
     const s = intake({ pending: target });
     s.service.init();
     s.source.emit([text('a'), { path: 'b', type: 'url' }]);
-    await settle();
+    await flushMicrotasks();
     await s.service.idle;
     expect(s.picks).toEqual([]);
     expect(s.opened).toEqual(expected);
@@ -209,7 +209,7 @@ describe('share intake', () => {
     const handled = intake({ handles: true });
     handled.service.init();
     handled.source.emit([text(' https://WWW.norv.app/join/abcd ')]);
-    await settle();
+    await flushMicrotasks();
     expect(handled.deepLinks).toEqual(['https://WWW.norv.app/join/abcd']);
     expect(handled.picks).toEqual([]);
     resetTestServices();
@@ -217,7 +217,7 @@ describe('share intake', () => {
     const unhandled = intake({ handles: false });
     unhandled.service.init();
     unhandled.source.emit([text('https://norv.app/some/deep/path')]);
-    await settle();
+    await flushMicrotasks();
     expect(unhandled.picks.map((p) => p.args.previewLabel)).toEqual(['https://norv.app/some/deep/path']);
   });
 
@@ -227,9 +227,9 @@ describe('share intake', () => {
     s.source.emit([text('one')]);
     s.source.emit([text('two')]);
     s.source.emit([text('three')]);
-    await settle();
+    await flushMicrotasks();
     s.picks[0]!.answer.resolve({ chatId: 3, kind: 'direct' });
-    await settle();
+    await flushMicrotasks();
     s.picks[1]!.answer.resolve(null);
     await s.service.idle;
     expect(s.picks.map((p) => p.args.previewLabel)).toEqual(['one', 'three']);
@@ -240,7 +240,7 @@ describe('share intake', () => {
     const s = intake();
     s.service.init();
     s.source.emit([text('one')]);
-    await settle();
+    await flushMicrotasks();
     s.service.dispose();
     s.source.emit([text('two')]);
     s.picks[0]!.answer.resolve({ chatId: 3, kind: 'direct' });
@@ -254,14 +254,14 @@ describe('share intake', () => {
     const s = intake();
     s.source.initial = [text('from launch')];
     s.service.init();
-    await settle();
+    await flushMicrotasks();
     expect(s.source.resets).toBe(1);
     s.picks[0]!.answer.resolve(null);
     await s.service.idle;
     s.service.dispose();
     s.service.init();
     s.source.emit([]);
-    await settle();
+    await flushMicrotasks();
     expect(s.source.initialReads).toBe(1);
     expect(s.picks).toHaveLength(1);
     expect(s.source.listenerCount).toBe(1);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SharedItem } from '../../../src/shell/share/share_intake';
 import { WebShareSource, type ShareMessageSource } from '../../../src/shell/share/web_share_source';
 import { MemoryPendingShareStore, SHARE_RECEIVED_MESSAGE, type PendingShare } from '../../../src/shell/share/web_share_store';
+import { nextMacrotask } from '../../support';
 
 class FakeMessages implements ShareMessageSource {
   readonly listeners = new Set<(event: MessageEvent) => void>();
@@ -22,8 +23,6 @@ class FakeMessages implements ShareMessageSource {
 
 const share = (id: string, text = id): PendingShare => ({ id, items: [{ path: text, type: 'text' }], receivedAt: 1 });
 const announce = (id: string) => ({ type: SHARE_RECEIVED_MESSAGE, id });
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 function setup() {
   const store = new MemoryPendingShareStore();
   const messages = new FakeMessages();
@@ -69,11 +68,11 @@ describe('shares announced by the worker', () => {
     s.store.record = share('a');
     s.messages.post({ type: 'something-else' });
     s.messages.post('norv-share-received');
-    await settle();
+    await nextMacrotask();
     expect(s.received).toEqual([]);
     s.messages.post(announce('a'));
     s.messages.post(announce('a'));
-    await settle();
+    await nextMacrotask();
     expect(s.received).toEqual([[{ path: 'a', type: 'text' }]]);
     expect(s.store.record).toBeNull();
   });
@@ -84,7 +83,7 @@ describe('shares announced by the worker', () => {
     s.store.record = share('a');
     await s.source.getInitialShare();
     s.messages.post(announce('a'));
-    await settle();
+    await nextMacrotask();
     expect(s.received).toEqual([]);
   });
 
@@ -95,7 +94,7 @@ describe('shares announced by the worker', () => {
     s.messages.post(announce('a'));
     stop();
     s.listen();
-    await settle();
+    await nextMacrotask();
     expect(s.received).toHaveLength(1);
   });
 
@@ -105,7 +104,7 @@ describe('shares announced by the worker', () => {
     s.store.record = share('a');
     s.messages.post(announce('a'));
     stop();
-    await settle();
+    await nextMacrotask();
     expect(s.received).toEqual([]);
     expect(s.store.record?.id).toBe('a');
     expect(s.messages.listeners.size).toBe(0);
@@ -116,7 +115,7 @@ describe('shares announced by the worker', () => {
     s.store.take = () => Promise.reject(new Error('quota'));
     s.listen();
     s.messages.post(announce('a'));
-    await settle();
+    await nextMacrotask();
     expect(s.errors).toEqual([new Error('quota')]);
   });
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Client, isRouteFailure, type FetchResponseLike, type TransportException } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { ClientLifecycle, CLIENT_CONNECTION_TIMEOUT_MS, type ClientLifecycleDeps } from '../../../src/shell/startup/client_lifecycle';
-import { deferred, settle, type Deferred } from './fakes';
 import { resetTestServices } from '../../support/services';
+import { deferred, type Deferred, flushMicrotasks } from '../../support';
 
 interface PendingCall {
   readonly url: string;
@@ -109,7 +109,7 @@ describe('rebuildClient', () => {
 
     w.log.length = 0;
     w.bootstrap.reject(new Error('storage'));
-    await settle();
+    await flushMicrotasks();
     expect(w.log).toContain('chatCache.bind null');
     expect(w.log.at(-1)).toBe('secretFiles.sweep');
   });
@@ -127,7 +127,7 @@ describe('call hooks', () => {
     w.lifecycle.rebuildClient(MAIN);
     const old = w.lifecycle.client;
     const late = old.messenger.updatePresence().catch((e: unknown) => e);
-    await settle();
+    await flushMicrotasks();
     w.lifecycle.rebuildClient(MAIN);
     w.log.length = 0;
     w.pending[0]!.reply.resolve(response(401));
@@ -137,7 +137,7 @@ describe('call hooks', () => {
     expect(w.log).toEqual([`resolver.failure ${MAIN} 401`]);
 
     const current = w.lifecycle.client.messenger.updatePresence().catch((e: unknown) => e);
-    await settle();
+    await flushMicrotasks();
     w.pending[1]!.reply.resolve(response(401));
     await current;
     expect(w.recoveries).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('call hooks', () => {
     const w = world();
     w.lifecycle.rebuildClient(EDGE);
     const late = w.lifecycle.client.messenger.updatePresence().catch(() => {});
-    await settle();
+    await flushMicrotasks();
     w.lifecycle.rebuildClient(MAIN);
     w.log.length = 0;
     w.pending[0]!.reply.reject(new TypeError('Failed to fetch'));
@@ -160,7 +160,7 @@ describe('call hooks', () => {
     const w = world();
     w.lifecycle.rebuildClient(MAIN);
     const call = w.lifecycle.client.messenger.updatePresence();
-    await settle();
+    await flushMicrotasks();
     w.log.length = 0;
     w.pending[0]!.reply.resolve(response(200));
     await call;
@@ -174,7 +174,7 @@ describe('call hooks', () => {
     const w = world();
     w.lifecycle.rebuildClient(MAIN);
     const call = w.lifecycle.client.messenger.updatePresence().catch(() => {});
-    await settle();
+    await flushMicrotasks();
     w.log.length = 0;
     w.pending[0]!.reply.resolve(response(status));
     await call;

@@ -3,8 +3,9 @@ import type { AppUser } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { StartupPushGateStandIn } from '../../../src/app/stand_ins';
 import { AppStartup, ProfileRequestCoordinator, StartupSteps, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
-import { TestLifecycle, deferred, settle } from './fakes';
+import { TestLifecycle } from './fakes';
 import { resetTestServices } from '../../support/services';
+import { deferred, flushMicrotasks } from '../../support';
 
 interface Harness {
   readonly log: string[];
@@ -195,7 +196,7 @@ describe('start-up order', () => {
     const firstFrame = deferred();
     startup.main(firstFrame.promise);
     expect(h.log).toEqual(['setVoiceListenedHook', 'installErrorReporting', 'installReserveProxyOverrides', 'registerOfficialMediaLicenses']);
-    await settle();
+    await flushMicrotasks();
     expect(h.log).toHaveLength(4);
 
     firstFrame.resolve();
@@ -222,7 +223,7 @@ describe('start-up order', () => {
       },
     });
     const run = AppStartup.install(new AppStartup(h.deps)).initializeStartup();
-    await settle();
+    await flushMicrotasks();
     expect(h.log).toContain('navOrder.prime');
     expect(h.log).not.toContain('keepAlive.claimForeground');
     theme.resolve();
@@ -367,7 +368,7 @@ describe('session listeners of the deferred services', () => {
 
     h.log.length = 0;
     h.session.value = { authUserId: 'a' };
-    await settle();
+    await flushMicrotasks();
     expect(h.log).toEqual(['reporter.flush', 'push.init', 'exit.reportPending', 'directPush.sync true']);
     expect(h.client.calls).toEqual(['reportLifecycleDiagnostic crash:idle 342']);
 
@@ -377,7 +378,7 @@ describe('session listeners of the deferred services', () => {
 
     h.log.length = 0;
     h.session.value = { authUserId: 'b' };
-    await settle();
+    await flushMicrotasks();
     expect(h.log.filter((s) => s === 'push.init')).toHaveLength(1);
   });
 
@@ -396,7 +397,7 @@ describe('voice-listened hook', () => {
     AppStartup.install(new AppStartup(h.deps)).main(new Promise(() => {}));
     h.voiceHook.current!('voice/1.m4a');
     h.voiceHook.current!('bad');
-    await settle();
+    await flushMicrotasks();
     expect(h.client.calls).toEqual(['markVoiceListened voice/1.m4a', 'markVoiceListened bad']);
     expect(h.dropped).toEqual(['voice_listened']);
   });

@@ -12,6 +12,7 @@ import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { resetTestServices } from '../../support/services';
 import { failOnControllerLeaks } from '../../support/controller';
+import { settleTimers } from '../../support';
 
 failOnControllerLeaks();
 
@@ -53,7 +54,7 @@ async function renderShell(): Promise<void> {
     screenFor,
   };
   render(<MainShell deps={deps} />);
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await settleTimers();
 }
 
 const page = (id: string) => document.querySelector<HTMLElement>(`[data-key="main-shell-page-${id}"]`)!;
@@ -61,7 +62,7 @@ const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${la
 
 async function tap(name: string, ms = 0): Promise<void> {
   fireEvent.click(tab(name));
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await settleTimers(ms);
 }
 
 beforeEach(() => {
@@ -95,7 +96,7 @@ describe('MainShell', () => {
     await tap('Настройки', SHELL_PAGES_MOTION.durationMs / 2);
     expect(Number(page('settings').style.opacity)).toBeGreaterThan(0);
     expect(Number(page('settings').style.opacity)).toBeLessThan(1);
-    await act(() => vi.advanceTimersByTimeAsync(SHELL_PAGES_MOTION.durationMs));
+    await settleTimers(SHELL_PAGES_MOTION.durationMs);
     expect(page('settings').style.opacity).toBe('1');
     expect(page('chats').style.visibility).toBe('hidden');
     expect(page('chats').inert).toBe(true);

@@ -10,7 +10,8 @@ import {
   type SecretKeyMarkers,
   type ShellSessionDeps,
 } from '../../../src/shell/tabs/shell_session_tasks';
-import { TestLifecycle, settle } from '../startup/fakes';
+import { TestLifecycle } from '../startup/fakes';
+import { flushMicrotasks } from '../../support';
 
 const profileOf = (id: number | null, publicKey?: string) =>
   new AppUser({ id, authUserId: '00000000-0000-4000-8000-000000000001', userName: 'Me', publicKey: publicKey ?? null });
@@ -174,11 +175,11 @@ describe('profile services', () => {
     const s = shell();
     s.setProfile(profileOf(42));
     s.tasks.start();
-    await settle();
+    await flushMicrotasks();
     expect(s.log).toEqual(['consent.recordPending', 'device.reportOnce']);
     s.log.length = 0;
     s.frame.run!();
-    await settle();
+    await flushMicrotasks();
     expect(s.log).toEqual([
       'myUser.set 42',
       'names.bind profile-42',
@@ -298,15 +299,15 @@ describe('calls, lifecycle and delayed tasks', () => {
     s.now.ms = 1_000_000;
     s.lifecycle.set('hidden');
     s.lifecycle.set('resumed');
-    await settle();
+    await flushMicrotasks();
     expect(checks()).toBe(1);
     s.now.ms += 10 * 60_000;
     s.lifecycle.set('resumed');
-    await settle();
+    await flushMicrotasks();
     expect(checks()).toBe(1);
     s.now.ms += 30 * 60_000;
     s.lifecycle.set('resumed');
-    await settle();
+    await flushMicrotasks();
     expect(checks()).toBe(2);
     expect(s.log.filter((l) => l === 'passcode.lock')).toHaveLength(1);
     expect(s.log.slice(s.log.indexOf('passcode.lock') + 1, s.log.indexOf('passcode.lock') + 4)).toEqual([
@@ -344,10 +345,10 @@ describe('calls, lifecycle and delayed tasks', () => {
     const gate = new Promise<void>((resolve) => (open = resolve));
     const s = shell({ pushGate: { isArmed: true, whenOpen: () => gate } });
     s.tasks.start();
-    await settle();
+    await flushMicrotasks();
     expect(s.log).not.toContain('device.reportOnce');
     open();
-    await settle();
+    await flushMicrotasks();
     expect(s.log).toContain('device.reportOnce');
   });
 
@@ -359,7 +360,7 @@ describe('calls, lifecycle and delayed tasks', () => {
     const generation = s.tasks.unreadSessionGeneration;
     s.callState.value = 'connected';
     s.callState.value = 'idle';
-    await settle();
+    await flushMicrotasks();
     s.log.length = 0;
     s.tasks.dispose();
     expect(s.log).toEqual(['share.dispose', 'calls.stop own']);
