@@ -8,12 +8,11 @@ import { WebLoginConfirmContent } from '../../src/accounts/web_login/scan_web_lo
 import type { PhoneSettingsApi } from '../../src/accounts/phone_settings/phone_settings_controller';
 import { WebLoginRequestDetails } from '../../src/accounts/web_login/web_login_api';
 import { failOnControllerLeaks } from '../support/controller';
+import { byKey, queryByKey } from '../support';
 
 failOnControllerLeaks();
 
 afterEach(cleanup);
-
-const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
 
 const info = (id: string, isCurrent: boolean) =>
   new SessionInfo({ id, method: 'email', createdAt: Instant.fromEpochMs(0), lastActiveAt: Instant.fromEpochMs(0), isCurrent });
@@ -36,8 +35,8 @@ describe('ActiveSessionsScreen', () => {
     await screen.findByText('Другие активные сеансы');
     expect({
       current: screen.queryByText('Текущий сеанс') !== null,
-      revokeAll: byKey('revoke-other-sessions') !== null,
-      empty: byKey('no-other-sessions') !== null,
+      revokeAll: queryByKey(document, 'revoke-other-sessions') !== null,
+      empty: queryByKey(document, 'no-other-sessions') !== null,
     }).toEqual(expected);
   });
 });
@@ -47,7 +46,7 @@ describe('WebLoginConfirmContent', () => {
     render(<WebLoginConfirmContent details={WebLoginRequestDetails.fromJson({ ip: '10.0.0.1' })} onResult={() => {}} />);
     expect(screen.getByText('Неизвестное устройство')).toBeTruthy();
     expect(screen.getByText('Не определено')).toBeTruthy();
-    expect(byKey('web-login-warning')!.textContent).toMatch(/^Не удалось узнать, какое устройство просит вход/);
+    expect(byKey(document, 'web-login-warning').textContent).toMatch(/^Не удалось узнать, какое устройство просит вход/);
   });
 
   it('shows the known device with the ordinary warning and no empty rows', () => {
@@ -55,7 +54,7 @@ describe('WebLoginConfirmContent', () => {
     expect(screen.getByText('Windows')).toBeTruthy();
     expect(screen.queryByText('IP-адрес')).toBeNull();
     expect(screen.queryByText('Время')).toBeNull();
-    expect(byKey('web-login-warning')!.textContent).toMatch(/Если QR-код вам прислали — это попытка войти в ваш аккаунт\.$/);
+    expect(byKey(document, 'web-login-warning').textContent).toMatch(/Если QR-код вам прислали — это попытка войти в ваш аккаунт\.$/);
   });
 });
 
@@ -84,16 +83,16 @@ describe('PhoneSettingsScreen', () => {
         onClose={() => void (closed += 1)}
       />,
     );
-    await waitFor(() => expect(byKey('phone-value')?.textContent).toContain('Не привязан'));
-    expect(byKey('phone-change')).toBeNull();
-    expect(byKey('phone-unlink')).toBeNull();
-    fireEvent.click(byKey('phone-link')!);
-    await waitFor(() => expect(byKey('call-flow')?.textContent).toBe('Привязка номера'));
+    await waitFor(() => expect(queryByKey(document, 'phone-value')?.textContent).toContain('Не привязан'));
+    expect(queryByKey(document, 'phone-change')).toBeNull();
+    expect(queryByKey(document, 'phone-unlink')).toBeNull();
+    fireEvent.click(byKey(document, 'phone-link'));
+    await waitFor(() => expect(queryByKey(document, 'call-flow')?.textContent).toBe('Привязка номера'));
     expect(slots.at(-1)).toMatchObject({ flowKey: 'flow-link', purpose: 'link', maskedPhone: null });
-    fireEvent.click(byKey('back-button')!);
-    await waitFor(() => expect(byKey('phone-link')).not.toBeNull());
+    fireEvent.click(byKey(document, 'back-button'));
+    await waitFor(() => expect(queryByKey(document, 'phone-link')).not.toBeNull());
     expect(closed).toBe(0);
-    fireEvent.click(byKey('back-button')!);
+    fireEvent.click(byKey(document, 'back-button'));
     expect(closed).toBe(1);
   });
 });

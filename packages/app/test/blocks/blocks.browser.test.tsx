@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ContactsFastScroller } from '../../src/blocks/contacts/fast_scroller';
 import { elementScrollTarget } from '../../src/blocks/contacts/fast_scroller_logic';
 import { ProfileSliverHeader } from '../../src/blocks/profile/profile_header';
+import { byKey, queryByKey } from '../support/by_key';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -44,7 +45,7 @@ describe('the letter rail over a real list', () => {
       list.dispatchEvent(new Event('scroll'));
       await nextFrame();
     });
-    const strip = document.querySelector<HTMLElement>('[data-key="contacts-fast-scroller"]')!;
+    const strip = byKey(document, 'contacts-fast-scroller');
     const box = strip.getBoundingClientRect();
     expect(box.width).toBe(32);
     expect(box.right).toBe(host!.getBoundingClientRect().right);
@@ -54,16 +55,16 @@ describe('the letter rail over a real list', () => {
     expect(document.elementFromPoint(box.left + 16, box.top + 10)?.getAttribute('data-key')).toBe('contacts-fast-scroller-thumb');
     expect(document.elementFromPoint(box.left + 16, box.top + 300)?.getAttribute('data-key')).toBe('list-content');
 
-    const thumb = document.querySelector<HTMLElement>('[data-key="contacts-fast-scroller-thumb"]')!;
+    const thumb = byKey(document, 'contacts-fast-scroller-thumb');
     const at = (y: number) => ({ pointerId: 7, bubbles: true, clientX: box.left + 16, clientY: box.top + y, button: 0 });
     await act(async () => {
       thumb.dispatchEvent(new PointerEvent('pointerdown', at(22)));
       thumb.dispatchEvent(new PointerEvent('pointermove', at(22 + (600 - 44))));
     });
     expect(list.scrollTop).toBe(4000);
-    expect(document.querySelector('[data-key="contacts-fast-scroller-bubble"]')?.textContent).toBe('Я');
+    expect(queryByKey(document, 'contacts-fast-scroller-bubble')?.textContent).toBe('Я');
     await act(async () => thumb.dispatchEvent(new PointerEvent('pointerup', at(600))));
-    expect(document.querySelector('[data-key="contacts-fast-scroller-bubble"]')).toBeNull();
+    expect(queryByKey(document, 'contacts-fast-scroller-bubble')).toBeNull();
   });
 });
 
@@ -81,10 +82,10 @@ describe('ProfileSliverHeader', () => {
         </>,
       ),
     );
-    const header = document.querySelector<HTMLElement>('[data-key="profile-header"]')!;
+    const header = byKey(document, 'profile-header');
     expect(getComputedStyle(header).backgroundImage).toContain('linear-gradient');
     expect(header.querySelectorAll('.norv-profile-pattern span').length).toBeGreaterThan(0);
-    const bar = document.querySelector<HTMLElement>('[data-key="profile-header-bar"]')!;
+    const bar = byKey(document, 'profile-header-bar');
     expect(bar.dataset.collapsed).toBeUndefined();
     await act(async () => {
       scroller.scrollTop = 600;

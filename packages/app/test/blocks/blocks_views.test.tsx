@@ -16,7 +16,7 @@ import { SharedMediaSliver, type SharedMediaItem } from '../../src/blocks/media/
 import { TypedSearchResults } from '../../src/blocks/search/typed_search_results';
 import { resetTestServices } from '../support/services';
 import { failOnControllerLeaks } from '../support/controller';
-import { advanceTimers, deferred } from '../support';
+import { advanceTimers, byKey, deferred } from '../support';
 
 failOnControllerLeaks();
 
@@ -70,11 +70,11 @@ describe('contact rows', () => {
         <ContactRow title="Вера" rowHeight={64} subtitle="@vera" lastSeenSeconds={3} dataKey="r3" />
       </>,
     );
-    const first = document.querySelector('[data-key="r1"]')!;
+    const first = byKey(document, 'r1');
     expect([...first.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Ёл']);
     expect(first.textContent).toContain('в сети');
-    expect(document.querySelector('[data-key="r2"]')!.textContent).toContain('был(а) только что');
-    expect(document.querySelector('[data-key="r3"]')!.textContent).toContain('@vera');
+    expect(byKey(document, 'r2').textContent).toContain('был(а) только что');
+    expect(byKey(document, 'r3').textContent).toContain('@vera');
   });
 
   it('builds a contact row from a contact with its alias and private photo, redrawn when names change', () => {
@@ -87,7 +87,7 @@ describe('contact rows', () => {
     });
     const onTap = vi.fn();
     render(<>{ContactRow.fromContact(new ContactView({ userId: 5, userName: 'olga', emojiStatus: '🔥' }), 'c5', onTap, null, null, 64)}</>);
-    const row = document.querySelector<HTMLElement>('[data-key="c5"]')!;
+    const row = byKey(document, 'c5');
     expect(row.textContent).toContain('Мама');
     expect(row.textContent).toContain('🔥');
     fireEvent.click(row);
@@ -226,7 +226,7 @@ describe('SharedMediaSliver', () => {
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Повторить' })));
     expect(document.querySelectorAll('.norv-media-tile')).toHaveLength(2);
-    fireEvent.click(document.querySelector('[data-key="media-2"]')!);
+    fireEvent.click(byKey(document, 'media-2'));
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }), 'media', true);
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Файлы' })));
     expect(loader).toHaveBeenLastCalledWith('files', null);
@@ -250,7 +250,7 @@ describe('TypedSearchResults', () => {
     expect(backend).toHaveBeenCalledWith('messages', { query: 'встреча' });
     expect(screen.getAllByText('Избранное')).toHaveLength(2);
     expect(document.querySelectorAll('mark')[0]?.textContent).toBe('встреча');
-    fireEvent.click(document.querySelector('[data-key="typed-hit-direct:9:2"]')!);
+    fireEvent.click(byKey(document, 'typed-hit-direct:9:2'));
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ messageId: 2 }));
   });
 

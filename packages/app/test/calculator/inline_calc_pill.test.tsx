@@ -9,7 +9,7 @@ import { TextController } from '../../src/kit/controls/text_controller';
 import { NorvTextField } from '../../src/kit/controls/text_field';
 import { INLINE_CALC_PILL_MS, NorvInlineCalcPill, TextFieldFocusNode } from '../../src/calculator/inline_calc_pill';
 import { resetTestServices } from '../support/services';
-import { advanceTimers } from '../support';
+import { advanceTimers, byKey, queryByKey } from '../support';
 
 let media: FakeMediaFeatures;
 let haptics: RecordingHaptics;
@@ -40,7 +40,7 @@ function composer(text = '') {
     </>,
   );
   const input = screen.getByRole('textbox') as HTMLInputElement;
-  const pill = () => view.container.querySelector<HTMLElement>('[data-key="inline-calc-pill"]');
+  const pill = () => queryByKey(view.container, 'inline-calc-pill');
   const type = (next: string) => fireEvent.change(input, { target: { value: next } });
   return { controller, input, pill, type, requestFocus, view };
 }
@@ -139,7 +139,7 @@ describe('NorvInlineCalcPill', () => {
   ])('a tap on %j at %s writes %j, focuses the field with the caret at the end, and the pill goes', (text, key, written) => {
     const { controller, input, pill, type, requestFocus } = composer();
     type(text);
-    fireEvent.click(pill()!.querySelector(`[data-key="${key}"]`)!);
+    fireEvent.click(byKey(pill()!, key));
     expect(controller.text).toBe(written);
     expect(input.value).toBe(written);
     expect(haptics.patterns).toEqual([KIT_HAPTICS.selection]);
@@ -155,7 +155,7 @@ describe('NorvInlineCalcPill', () => {
     media.set({ reducedMotion: true });
     const { controller, pill, type } = composer();
     type('2+2');
-    const replace = pill()!.querySelector<HTMLElement>('[data-key="inline-calc-replace"]')!;
+    const replace = byKey(pill()!, 'inline-calc-replace');
     // changed outside the field, not yet rendered when the tap lands
     controller.value = 'Сумма: 3*3=';
     fireEvent.click(replace);
@@ -166,7 +166,7 @@ describe('NorvInlineCalcPill', () => {
     media.set({ reducedMotion: true });
     const { pill, type } = composer();
     type('2+2');
-    const press = fireEvent.mouseDown(pill()!.querySelector('[data-key="inline-calc-result"]')!);
+    const press = fireEvent.mouseDown(byKey(pill()!, 'inline-calc-result'));
     expect(press).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvFadeRoute, NorvPageRoute } from '../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
 import { resetTestServices } from '../support/services';
+import { byKey } from '../support';
 
 let media: FakeMediaFeatures;
 const originalAnimate = HTMLElement.prototype.animate;
@@ -86,16 +87,16 @@ describe.each([
 
   it('reports the chosen value after the menu has closed, and draws a coloured entry as destructive', async () => {
     await openMenu();
-    expect(document.querySelector<HTMLElement>('[data-key="row-delete"]')!.dataset.destructive).toBe('true');
-    expect(document.querySelector<HTMLElement>('[data-key="row-search"]')!.dataset.destructive).toBeUndefined();
-    await act(async () => fireEvent.click(document.querySelector('[data-key="row-delete"]')!));
+    expect(byKey(document, 'row-delete').dataset.destructive).toBe('true');
+    expect(byKey(document, 'row-search').dataset.destructive).toBeUndefined();
+    await act(async () => fireEvent.click(byKey(document, 'row-delete')));
     expect(onSelected).toHaveBeenCalledExactlyOnceWith('delete');
     expect(navigator.routes).toHaveLength(1);
   });
 
   it('calls nothing when the menu is dismissed', async () => {
     await openMenu();
-    const scrim = document.querySelector<HTMLElement>('[data-key="norv-menu-barrier"]')!;
+    const scrim = byKey(document, 'norv-menu-barrier');
     expect(scrim.getAttribute('aria-label')).toBe(barrier);
     await act(async () => fireEvent.click(scrim));
     expect(navigator.routes).toHaveLength(1);

@@ -9,6 +9,7 @@ import { NMotion } from '../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../src/kit/theme/translucency';
 import { AppTheme } from '../../src/shell/theme/app_theme';
 import { resetTestServices } from '../support/services';
+import { byKey } from '../support/by_key';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,9 +60,9 @@ describe('the kit page in Chromium', () => {
     await mount();
     expect(getComputedStyle(frostedDock()).backdropFilter).toBe('blur(18px) saturate(1.5)');
     expect(surfaces().every((s) => s.dataset.frosted === 'true')).toBe(true);
-    const dark = document.querySelector('[data-key="kit-theme-dark"]')!;
+    const dark = byKey(document, 'kit-theme-dark');
     expect(cssVar(dark, '--norv-scaffold')).toBe('#0b0c12');
-    expect(cssVar(document.querySelector('[data-key="kit-theme-light"]')!, '--norv-scaffold')).toBe('#fbfbfd');
+    expect(cssVar(byKey(document, 'kit-theme-light'), '--norv-scaffold')).toBe('#fbfbfd');
   });
 
   it('zeroes the kit durations under reduced motion', async () => {

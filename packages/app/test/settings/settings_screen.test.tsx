@@ -19,10 +19,9 @@ import { resetTestServices } from '../support/services';
 import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
 import { failOnControllerLeaks } from '../support/controller';
+import { byKey, queryByKey } from '../support';
 
 failOnControllerLeaks();
-
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
 /** A device with the active account A and two others: B named, C known only by its stashed id. */
 async function device() {
@@ -78,13 +77,13 @@ describe('SettingsScreen', () => {
     } as Partial<SettingsLinksDeps> as SettingsLinksDeps));
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <SettingsScreen links={links} />, { name: 'settings' }) });
     render(<AppServicesProvider services={testAppServices()}><NorvOverlayHost navigator={navigator} /></AppServicesProvider>);
-    await waitFor(() => expect(byKey('settings-account-active')?.textContent).toContain('Аня'));
+    await waitFor(() => expect(queryByKey(document, 'settings-account-active')?.textContent).toContain('Аня'));
   }
 
   it('shows the active account by its profile and the other stored accounts, and a tap switches', async () => {
     const accounts = switcher();
     await mount(accounts);
-    expect(byKey('settings-account-active')!.textContent).toContain('@anya');
+    expect(byKey(document, 'settings-account-active').textContent).toContain('@anya');
     const accountRows = [...document.querySelectorAll('[data-key^="settings-account-"]')].map((row) => [row.getAttribute('data-key'), row.textContent]);
     expect(accountRows).toEqual([
       ['settings-account-active', expect.stringContaining('Аня')],
@@ -92,13 +91,13 @@ describe('SettingsScreen', () => {
       ['settings-account-B', 'Боря'],
     ]);
     for (const key of ['settings-add-account', 'settings-passcode', 'privacy-cloud-password', 'settings-phone', 'settings-devices', 'settings-sessions', 'settings-scan-web-login', 'settings-delete-account', 'settings-logout-row']) {
-      expect(byKey(key), key).not.toBeNull();
+      expect(queryByKey(document, key), key).not.toBeNull();
     }
 
-    fireEvent.click(byKey('settings-account-B')!);
+    fireEvent.click(byKey(document, 'settings-account-B'));
     expect(accounts.switchTo).toHaveBeenCalledWith('B', '');
     // one switch at a time: the other rows wait
-    await waitFor(() => expect(byKey('settings-account-C')!.hasAttribute('data-disabled')).toBe(true));
+    await waitFor(() => expect(byKey(document, 'settings-account-C').hasAttribute('data-disabled')).toBe(true));
   });
 
   it('closes the added sign-in once it only renewed the active account', async () => {
@@ -110,12 +109,12 @@ describe('SettingsScreen', () => {
         twoStepApi: {} as TwoStepApi,
         services: { currentClient: () => devClient(server), sessions, prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
       });
-      fireEvent.click(byKey('settings-add-account')!);
-      await waitFor(() => expect(byKey('add-account-screen')).not.toBeNull());
+      fireEvent.click(byKey(document, 'settings-add-account'));
+      await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());
       fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anya@mail.ru' } });
       fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
-      fireEvent.click(byKey('auth-submit')!);
-      await waitFor(() => expect(byKey('add-account-screen')).toBeNull(), { timeout: 5_000 });
+      fireEvent.click(byKey(document, 'auth-submit'));
+      await waitFor(() => expect(queryByKey(document, 'add-account-screen')).toBeNull(), { timeout: 5_000 });
       expect(sessions.stored).toHaveLength(1);
     } finally {
       await server.close();
@@ -125,9 +124,9 @@ describe('SettingsScreen', () => {
   it('shows the text of a refused switch and lets the rows be used again', async () => {
     const accounts = switcher({ C: new AppException({ message: 'Сначала завершите звонок' }) });
     await mount(accounts);
-    fireEvent.click(byKey('settings-account-C')!);
+    fireEvent.click(byKey(document, 'settings-account-C'));
     await screen.findByText('Сначала завершите звонок');
-    expect(byKey('settings-account-B')!.hasAttribute('data-disabled')).toBe(false);
+    expect(byKey(document, 'settings-account-B').hasAttribute('data-disabled')).toBe(false);
   });
 });
 

@@ -5,12 +5,11 @@ import { AccountDeletionCodeInfo, PhoneCodeInfo } from '@norv/protocol';
 import { DeleteAccountScreen } from '../../../src/accounts/account_deletion/account_deletion_screen';
 import type { DeleteAccountActions } from '../../../src/accounts/account_deletion/delete_account_actions';
 import { failOnControllerLeaks } from '../../support/controller';
+import { byKey } from '../../support';
 
 failOnControllerLeaks();
 
 afterEach(cleanup);
-
-const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
 
 function actions(hasEmail: boolean): DeleteAccountActions {
   return {
@@ -33,9 +32,9 @@ describe('DeleteAccountScreen', () => {
       fireEvent.click(screen.getByText('Получить код'));
     });
     expect(screen.getByText('Код отправлен на a***@b.ru')).toBeTruthy();
-    expect(byKey('delete-account-resend')!.textContent).toBe('Отправить код снова');
+    expect(byKey(document, 'delete-account-resend').textContent).toBe('Отправить код снова');
     expect(screen.getByText('Код действует 10 минут. Не пришло письмо? Проверьте папку «Спам».')).toBeTruthy();
-    expect((byKey('delete-account-confirm') as HTMLButtonElement).disabled).toBe(true);
+    expect(byKey<HTMLButtonElement>(document, 'delete-account-confirm').disabled).toBe(true);
   });
 
   it('without e-mail sign-in: the robot-call texts with the code length and the wait', async () => {
@@ -45,7 +44,7 @@ describe('DeleteAccountScreen', () => {
       fireEvent.click(screen.getByText('Получить код'));
     });
     expect(screen.getByText('Вам позвонят на привязанный номер. Введите последние 4 цифры номера, с которого поступил звонок.')).toBeTruthy();
-    expect(byKey('delete-account-resend')!.textContent).toBe('Позвонить снова через 1:05');
+    expect(byKey(document, 'delete-account-resend').textContent).toBe('Позвонить снова через 1:05');
     expect(screen.getByText('Код действует 5 минут. Звонок не пришёл? Запросите его ещё раз.')).toBeTruthy();
   });
 });

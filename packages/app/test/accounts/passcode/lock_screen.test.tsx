@@ -15,16 +15,16 @@ import { failOnControllerLeaks } from '../../support/controller';
 import { passcodeRig } from './rig';
 import { resetTestServices } from '../../support/services';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
+import { byKey } from '../../support';
 
 failOnControllerLeaks();
 
 const frame = () => Promise.resolve();
-const key = (name: string) => document.querySelector<HTMLElement>(`[data-key="${name}"]`)!;
 const press = (digits: string) => {
-  for (const d of digits) fireEvent.click(key(`pin-key-${d}`));
+  for (const d of digits) fireEvent.click(byKey(document, `pin-key-${d}`));
 };
-const subtitle = () => key('pin-subtitle').textContent;
-const filled = () => key('pin-dots').dataset.filled;
+const subtitle = () => byKey(document, 'pin-subtitle').textContent;
+const filled = () => byKey(document, 'pin-dots').dataset.filled;
 
 let haptics: RecordingHaptics;
 
@@ -52,7 +52,7 @@ describe('LockScreen', () => {
     expect(filled()).toBe('1');
     press('234');
     await screen.findByText('Неверный код. Осталось 4 попытки');
-    expect(key('pin-dots').dataset.error).toBe('true');
+    expect(byKey(document, 'pin-dots').dataset.error).toBe('true');
     await waitFor(() => expect(filled()).toBe('0'));
     press('2580');
     await waitFor(() => expect(service.locked.value).toBe(false));

@@ -8,12 +8,11 @@ import type { PhoneAuthApi } from '../../../src/accounts/phone_auth/phone_auth_a
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { memoryPrefs, RecordingSessions } from '../sign_in/support';
 import { failOnControllerLeaks } from '../../support/controller';
+import { byKey, queryByKey } from '../../support';
 
 failOnControllerLeaks();
 
 afterEach(cleanup);
-
-const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
 
 function props(over: Partial<PhoneCallFlowProps> = {}): PhoneCallFlowProps {
   return {
@@ -43,12 +42,12 @@ describe('PhoneCallFlow', () => {
       fireEvent.click(screen.getByText('Получить код'));
     });
     expect(p.api.requestCode).toHaveBeenCalledWith('+79123456789', 'register');
-    expect(byKey('phone-masked')!.textContent).toBe('Звоним на +7 912 ***-**-89');
-    expect(byKey('phone-status')!.textContent).toBe('Звонок отправлен');
-    expect(byKey('phone-resend')!.textContent).toBe('Позвонить ещё раз через 1:00');
-    expect((byKey('phone-resend') as HTMLButtonElement).disabled).toBe(true);
-    expect(byKey('incoming-call-card')!.getAttribute('aria-hidden')).toBe('true');
-    fireEvent.click(byKey('phone-change-number')!);
+    expect(byKey(document, 'phone-masked').textContent).toBe('Звоним на +7 912 ***-**-89');
+    expect(byKey(document, 'phone-status').textContent).toBe('Звонок отправлен');
+    expect(byKey(document, 'phone-resend').textContent).toBe('Позвонить ещё раз через 1:00');
+    expect(byKey<HTMLButtonElement>(document, 'phone-resend').disabled).toBe(true);
+    expect(byKey(document, 'incoming-call-card').getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(byKey(document, 'phone-change-number'));
     expect((screen.getByLabelText('Номер телефона') as HTMLInputElement).value).toBe('912 345-67-89');
   });
 
@@ -59,13 +58,13 @@ describe('PhoneCallFlow', () => {
     await act(async () => {
       fireEvent.click(screen.getByText('Получить код'));
     });
-    expect(byKey('phone-error')!.textContent).toBe('Введите российский мобильный номер, например +7 912 345-67-89.');
+    expect(byKey(document, 'phone-error').textContent).toBe('Введите российский мобильный номер, например +7 912 345-67-89.');
   });
 
   it('with a masked number shows it instead of the field', async () => {
     render(<PhoneCallFlow {...props({ maskedPhone: '+7 912 ***-**-89', purpose: 'change_old' })} />);
-    await waitFor(() => expect(byKey('phone-fixed')!.textContent).toBe('Позвоним на +7 912 ***-**-89'));
-    expect(byKey('phone-field')).toBeNull();
+    await waitFor(() => expect(byKey(document, 'phone-fixed').textContent).toBe('Позвоним на +7 912 ***-**-89'));
+    expect(queryByKey(document, 'phone-field')).toBeNull();
   });
 });
 
@@ -84,9 +83,9 @@ describe('the sign-in screen with the phone entry', () => {
         phone={phoneSignIn(api)}
       />,
     );
-    await waitFor(() => expect(byKey('auth-mode-phone')).not.toBeNull());
-    fireEvent.click(byKey('auth-mode-phone')!);
+    await waitFor(() => expect(queryByKey(document, 'auth-mode-phone')).not.toBeNull());
+    fireEvent.click(byKey(document, 'auth-mode-phone'));
     expect(await screen.findByLabelText('Номер телефона')).toBeTruthy();
-    expect(byKey('terms-consent')).not.toBeNull();
+    expect(queryByKey(document, 'terms-consent')).not.toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_c
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { RecordingSessions, memoryPrefs } from './support';
 import { failOnControllerLeaks } from '../../support/controller';
+import { byKey, queryByKey } from '../../support';
 
 failOnControllerLeaks();
 
@@ -20,7 +21,6 @@ async function services(client: Partial<EmailFlowClient['emailIdp']> = {}): Prom
   };
 }
 
-const byKey = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
 const clipboard = { readText: async () => null };
 
 describe('AuthScreen', () => {
@@ -28,9 +28,9 @@ describe('AuthScreen', () => {
     const login = vi.fn();
     render(<AuthScreen twoStepApi={{} as TwoStepApi} services={await services({ login })} clipboard={clipboard} />);
     await screen.findByText('С возвращением');
-    expect(byKey('login')).not.toBeNull();
-    expect(byKey('auth-mode-phone')).toBeNull();
-    expect(byKey('auth-back')).toBeNull();
+    expect(queryByKey(document, 'login')).not.toBeNull();
+    expect(queryByKey(document, 'auth-mode-phone')).toBeNull();
+    expect(queryByKey(document, 'auth-back')).toBeNull();
 
     fireEvent.click(screen.getByText('Войти'));
     expect((await screen.findByRole('alert')).textContent).toBe('Введите email.');
@@ -40,7 +40,7 @@ describe('AuthScreen', () => {
 
     fireEvent.click(screen.getByText('Создать'));
     await screen.findByText('Создание аккаунта');
-    expect(byKey('register')).not.toBeNull();
+    expect(queryByKey(document, 'register')).not.toBeNull();
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('anna@mail.ru');
     fireEvent.click(screen.getByText('Далее'));
     expect((await screen.findByRole('alert')).textContent).toBe('Подтвердите оба пункта: условия использования и согласие на обработку персональных данных.');
@@ -77,15 +77,15 @@ describe('AuthScreen', () => {
         clipboard={clipboard}
       />,
     );
-    await waitFor(() => expect(byKey('auth-mode-phone')).not.toBeNull());
-    fireEvent.click(byKey('auth-mode-phone')!);
-    expect(byKey('phone')).not.toBeNull();
-    expect(byKey('terms-consent')).not.toBeNull();
+    await waitFor(() => expect(queryByKey(document, 'auth-mode-phone')).not.toBeNull());
+    fireEvent.click(byKey(document, 'auth-mode-phone'));
+    expect(queryByKey(document, 'phone')).not.toBeNull();
+    expect(queryByKey(document, 'terms-consent')).not.toBeNull();
     expect(seen.at(-1)).toMatchObject({ purpose: 'register', title: 'Вход по номеру телефона' });
     await act(async () => {
       expect(await seen.at(-1)!.beforeRequest()).toBe('Подтвердите оба пункта: условия использования и согласие на обработку персональных данных.');
     });
-    fireEvent.click(byKey('auth-phone-use-email')!);
-    expect(byKey('login')).not.toBeNull();
+    fireEvent.click(byKey(document, 'auth-phone-use-email'));
+    expect(queryByKey(document, 'login')).not.toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { ContactsFastScroller } from '../../../src/blocks/contacts/fast_scroller
 import { fastScrollDragOffset, fastScrollGrip, fastScrollThumbTop, type FastScrollTarget } from '../../../src/blocks/contacts/fast_scroller_logic';
 import { resetTestServices } from '../../support/services';
 import { failOnControllerLeaks } from '../../support/controller';
-import { advanceTimers } from '../../support';
+import { advanceTimers, byKey, queryByKey } from '../../support';
 
 failOnControllerLeaks();
 
@@ -78,8 +78,8 @@ describe('ContactsFastScroller', () => {
     );
   }
   const strip = () => screen.getByRole('scrollbar', { name: 'Быстрая прокрутка контактов' });
-  const hit = () => document.querySelector<HTMLElement>('[data-key="contacts-fast-scroller-thumb"]')!;
-  const bubble = () => document.querySelector('[data-key="contacts-fast-scroller-bubble"]');
+  const hit = () => byKey(document, 'contacts-fast-scroller-thumb');
+  const bubble = () => queryByKey(document, 'contacts-fast-scroller-bubble');
 
   it('shows nothing when the list cannot scroll', () => {
     mount(new FakeList(0));

@@ -15,7 +15,7 @@ import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sh
 import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
 import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
-import { flushReact } from '../../support';
+import { byKey, flushReact, queryByKey } from '../../support';
 
 let navigator: NorvNavigator;
 
@@ -33,7 +33,6 @@ afterEach(() => {
 });
 
 const toast = () => NorvToastHost.instance.current.value;
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 function open<T>(show: () => Promise<T>) {
   let promise!: Promise<T>;
   act(() => {
@@ -59,15 +58,15 @@ describe('invite link sheet', () => {
       }),
     );
     await flushReact();
-    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/join/abc');
+    expect(byKey(document, 'invite-link-text').textContent).toBe('https://norv.app/join/abc');
     expect(screen.getByText('Старая ссылка перестанет работать')).toBeTruthy();
 
-    fireEvent.click(byKey('invite-link-copy')!);
+    fireEvent.click(byKey(document, 'invite-link-copy'));
     await flushReact();
     expect(share.copied).toEqual(['https://norv.app/join/abc']);
     expect(toast()).toMatchObject({ message: 'Ссылка скопирована', kind: 'copy' });
 
-    fireEvent.click(byKey('invite-link-share')!);
+    fireEvent.click(byKey(document, 'invite-link-share'));
     expect(share.shared).toEqual([{ text: 'Вступай: https://norv.app/join/abc', subject: 'Приглашение' }]);
 
     fireEvent.click(screen.getByRole('button', { name: 'QR-код' }));
@@ -75,10 +74,10 @@ describe('invite link sheet', () => {
     expect(screen.getByRole('button', { name: 'Скрыть QR' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Сбросить ссылку' }));
-    fireEvent.click(byKey('invite-link-reset')!);
+    fireEvent.click(byKey(document, 'invite-link-reset'));
     expect(resetLink).toHaveBeenCalledTimes(1);
     await act(async () => release('https://norv.app/join/new'));
-    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/join/new');
+    expect(byKey(document, 'invite-link-text').textContent).toBe('https://norv.app/join/new');
     expect(toast()?.message).toBe('Ссылка обновлена');
 
     act(() => {
@@ -92,11 +91,11 @@ describe('invite link sheet', () => {
     void open(() => showNorvInviteLinkSheet({ title: 'Пригласить друзей', loadLink }));
     await flushReact();
     expect(toast()).toMatchObject({ kind: 'error' });
-    expect((byKey('invite-link-copy') as HTMLButtonElement).disabled).toBe(true);
-    expect(byKey('invite-link-reset')).toBeNull();
-    fireEvent.click(byKey('invite-link-retry')!);
+    expect(byKey<HTMLButtonElement>(document, 'invite-link-copy').disabled).toBe(true);
+    expect(queryByKey(document, 'invite-link-reset')).toBeNull();
+    fireEvent.click(byKey(document, 'invite-link-retry'));
     await flushReact();
-    expect(byKey('invite-link-text')!.textContent).toBe('https://norv.app/');
+    expect(byKey(document, 'invite-link-text').textContent).toBe('https://norv.app/');
   });
 });
 
@@ -109,7 +108,7 @@ describe('QR card sheet', () => {
     expect(screen.getByText('QR-визитка')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'QR-код профиля Анна' })).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
-    act(() => fireEvent.click(byKey('qr-card-scan')!));
+    act(() => fireEvent.click(byKey(document, 'qr-card-scan')));
     await act(async () => done);
     expect(routesWhenScanning).toBe(1);
   });
@@ -129,9 +128,9 @@ describe('public group sheet', () => {
     expect(screen.getByText('21 участник')).toBeTruthy();
     const button = () => screen.getByRole('button', { name: 'Вступить в группу' });
     await act(async () => fireEvent.click(button()));
-    expect(byKey('public-group-error')!.textContent).toBe('Группа переполнена');
+    expect(byKey(document, 'public-group-error').textContent).toBe('Группа переполнена');
     await act(async () => fireEvent.click(button()));
-    expect(byKey('public-group-error')!.textContent).toBe('Не удалось вступить в группу');
+    expect(byKey(document, 'public-group-error').textContent).toBe('Не удалось вступить в группу');
     await act(async () => fireEvent.click(button()));
     await expect(result).resolves.toMatchObject({ groupId: 8, status: 'joined' });
   });
@@ -146,7 +145,7 @@ describe('contact sync introduction', () => {
     const s = service(['denied', 'blocked', 'granted']);
     const result = open(() => showContactSyncIntro({ service: s, navigator }));
     await flushReact();
-    const allow = () => byKey('contact-sync-allow')!;
+    const allow = () => byKey(document, 'contact-sync-allow');
     await act(async () => fireEvent.click(allow()));
     expect(toast()?.message).toBe('Доступ к контактам не выдан');
     await act(async () => fireEvent.click(allow()));
@@ -161,7 +160,7 @@ describe('contact sync introduction', () => {
     const s = service([]);
     const result = open(() => showContactSyncIntro({ service: s, navigator }));
     await flushReact();
-    await act(async () => fireEvent.click(byKey('contact-sync-decline')!));
+    await act(async () => fireEvent.click(byKey(document, 'contact-sync-decline')));
     await expect(result).resolves.toBe(false);
     expect(s.markOffered).toHaveBeenCalledTimes(1);
     expect(s.enable).not.toHaveBeenCalled();
@@ -189,12 +188,12 @@ describe('PhonePrivacySection', () => {
     const none = api({ getMyPhone: async () => null, isPhoneLoginAvailable: async () => false });
     const { unmount } = render(<PhonePrivacySection api={none.a} openRule={vi.fn()} />);
     await flushReact();
-    expect(byKey('privacy-phone-section')).toBeNull();
+    expect(queryByKey(document, 'privacy-phone-section')).toBeNull();
     unmount();
     const unreadable = api({ getPhonePrivacy: async () => Promise.reject(new Error('offline')) });
     render(<PhonePrivacySection api={unreadable.a} openRule={vi.fn()} />);
     await flushReact();
-    expect(byKey('privacy-phone-section')).toBeNull();
+    expect(queryByKey(document, 'privacy-phone-section')).toBeNull();
   });
 
   it('summarises the rule and saves a new visibility with the search as it was', async () => {
@@ -206,13 +205,13 @@ describe('PhonePrivacySection', () => {
     render(<PhonePrivacySection api={a} openRule={openRule} />);
     await flushReact();
     expect(screen.getByText('Номер телефона')).toBeTruthy();
-    expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты (\u22121)');
-    expect(byKey('privacy-phone-search')!.textContent).toContain('Все');
-    await act(async () => fireEvent.click(byKey('privacy-phone')!));
+    expect(byKey(document, 'privacy-phone').textContent).toContain('Мои контакты (\u22121)');
+    expect(byKey(document, 'privacy-phone-search').textContent).toContain('Все');
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone')));
     expect(openRule.mock.calls[0]![0]).toBe('contacts');
     await act(async () => change('nobody'));
     expect(saves).toEqual([['nobody', 'everyone']]);
-    expect(byKey('privacy-phone')!.textContent).toContain('Никто');
+    expect(byKey(document, 'privacy-phone').textContent).toContain('Никто');
   });
 
   it('lets a failing save reach the rule screen', async () => {
@@ -220,8 +219,8 @@ describe('PhonePrivacySection', () => {
     let change!: (audience: PresenceAudience) => Promise<void>;
     render(<PhonePrivacySection api={a} openRule={async (_i, onChanged) => void (change = onChanged)} />);
     await flushReact();
-    await act(async () => fireEvent.click(byKey('privacy-phone')!));
+    await act(async () => fireEvent.click(byKey(document, 'privacy-phone')));
     await expect(change('everyone')).rejects.toThrow('offline');
-    expect(byKey('privacy-phone')!.textContent).toContain('Мои контакты');
+    expect(byKey(document, 'privacy-phone').textContent).toContain('Мои контакты');
   });
 });

@@ -9,6 +9,7 @@ import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/kit/overlays/sheet';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { useOverlayHost } from '../../support/overlay_host';
+import { byKey } from '../../support';
 
 const nav = useOverlayHost();
 
@@ -22,7 +23,7 @@ function open<T>(show: () => Promise<T | undefined>) {
 }
 
 const dismissals = {
-  'a tap outside': (kind: string) => fireEvent.click(document.querySelector(`[data-key="norv-${kind}-barrier"]`)!),
+  'a tap outside': (kind: string) => fireEvent.click(byKey(document, `norv-${kind}-barrier`)),
   Escape: () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }),
   'the system Back': () => nav().maybePop(),
 };
@@ -65,7 +66,7 @@ const overlays = [
 describe.each(overlays)('$label promise', ({ kind, show }) => {
   it('completes with the chosen value and leaves the stack', async () => {
     const result = open(show);
-    fireEvent.click(document.querySelector('[data-key="yes"]')!);
+    fireEvent.click(byKey(document, 'yes'));
     await expect(result).resolves.toBe('yes');
     expect(nav().routes).toHaveLength(1);
   });
@@ -83,7 +84,7 @@ describe.each(overlays)('$label promise', ({ kind, show }) => {
 describe('dialogs', () => {
   it('a dialog that taps outside cannot close still closes by the system Back', async () => {
     const result = open(() => showNorvDialog(() => <NorvDialog title="Подождите" />, { barrierDismissible: false }));
-    fireEvent.click(document.querySelector('[data-key="norv-dialog-barrier"]')!);
+    fireEvent.click(byKey(document, 'norv-dialog-barrier'));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(nav().routes).toHaveLength(2);
     act(() => {
@@ -155,7 +156,7 @@ describe('dialogs', () => {
     ['norv-dialog-barrier', false],
   ])('showNSettingsConfirm after %s gives %s', async (key, expected) => {
     const result = open(() => showNSettingsConfirm('Удалить чат?', 'Это нельзя отменить', 'Удалить'));
-    fireEvent.click(document.querySelector(`[data-key="${key}"]`)!);
+    fireEvent.click(byKey(document, key));
     await expect(result).resolves.toBe(expected);
   });
 
@@ -181,7 +182,7 @@ describe('menus', () => {
     ];
     const result = open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, items));
     void result.then((v) => log.push(`resolved ${v}`));
-    fireEvent.click(document.querySelector('[data-key="copy"]')!);
+    fireEvent.click(byKey(document, 'copy'));
     expect(log).toEqual([]);
     await result;
     expect(log).toEqual(['onTap, menu open: false', 'resolved copy']);

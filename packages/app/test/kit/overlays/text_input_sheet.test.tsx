@@ -8,7 +8,7 @@ import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';
 import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
-import { deferred } from '../../support';
+import { byKey, deferred, queryByKey } from '../../support';
 
 let navigator: NorvNavigator;
 
@@ -32,9 +32,9 @@ function openSheet(options: NorvTextInputOptions = {}) {
   return result;
 }
 
-const field = () => document.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-key="norv-text-input-field"]')!;
-const save = () => document.querySelector<HTMLButtonElement>('[data-key="norv-text-input-save"]')!;
-const counter = () => document.querySelector('[data-key="norv-text-input-counter"]');
+const field = () => byKey<HTMLInputElement | HTMLTextAreaElement>(document, 'norv-text-input-field');
+const save = () => byKey<HTMLButtonElement>(document, 'norv-text-input-save');
+const counter = () => queryByKey(document, 'norv-text-input-counter');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const sheetOpen = () => navigator.routes.length > 1;
 

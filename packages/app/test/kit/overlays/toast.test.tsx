@@ -13,6 +13,7 @@ import {
 } from '../../../src/kit/overlays/toast';
 import { norvContrastRatio } from '../../../src/kit/theme/contrast';
 import { resetTestServices } from '../../support/services';
+import { byKey, queryByKey } from '../../support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,9 +100,9 @@ describe('NorvToastView', () => {
     act(() => showNorvToast('Первый'));
     const region = screen.getByRole('status');
     expect(region.textContent).toContain('Первый');
-    const card = region.querySelector('[data-key="norv-toast"]');
+    const card = queryByKey(region, 'norv-toast');
     act(() => showNorvToast('Второй', { kind: 'error' }));
-    expect(region.querySelector('[data-key="norv-toast"]')).toBe(card);
+    expect(queryByKey(region, 'norv-toast')).toBe(card);
     expect(region.textContent).toContain('Второй');
     expect(card!.getAttribute('data-kind')).toBe('error');
   });
@@ -126,14 +127,14 @@ describe('NorvToastView', () => {
   it('lifts the toast above the given bottom offset', () => {
     render(<NorvToastView />);
     act(() => showNorvToast('Над панелью', { bottomOffset: 68 }));
-    const card = document.querySelector<HTMLElement>('[data-key="norv-toast"]')!;
+    const card = byKey(document, 'norv-toast');
     expect(card.style.getPropertyValue('--norv-toast-offset')).toBe('68px');
   });
 
   it('a horizontal swipe takes it away; a short one does not', () => {
     render(<NorvToastView />);
     act(() => showNorvToast('Смахни'));
-    const card = document.querySelector<HTMLElement>('[data-key="norv-toast"]')!;
+    const card = byKey(document, 'norv-toast');
     const swipe = (to: number) => {
       fireEvent.pointerDown(card, { pointerId: 1, clientX: 0 });
       fireEvent.pointerMove(card, { pointerId: 1, clientX: to });

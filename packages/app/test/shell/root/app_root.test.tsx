@@ -17,6 +17,7 @@ import { resetTestServices } from '../../support/services';
 import { NorvRoute } from '../../../src/shared/navigation/route';
 import { failOnControllerLeaks } from '../../support/controller';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
+import { byKey, queryByKey } from '../../support';
 
 failOnControllerLeaks();
 
@@ -86,11 +87,10 @@ it('takes the pages out of the document under the lock and out of focus and inpu
       <MyApp services={services} navigator={navigation.navigator} />
     </AppServicesProvider>,
   );
-  const byKey = <E extends Element = HTMLElement>(key: string) => document.querySelector<E>(`[data-key="${key}"]`);
-  expect(byKey('app-pages')!.contains(byKey('splash-screen'))).toBe(true);
+  expect(byKey(document, 'app-pages').contains(queryByKey(document, 'splash-screen'))).toBe(true);
   act(() => void navigation!.navigator.push(new NotesRoute({ name: 'notes' })));
-  const field = byKey<HTMLInputElement>('notes-field')!;
-  const list = byKey('notes-list')!;
+  const field = byKey<HTMLInputElement>(document, 'notes-field');
+  const list = byKey(document, 'notes-list');
   field.value = 'черновик';
   field.focus();
   list.scrollTop = 120;
@@ -105,14 +105,14 @@ it('takes the pages out of the document under the lock and out of focus and inpu
       locked.value = lock;
       switching.value = switch_;
     });
-    const shown = { inert: byKey('app-pages')!.hasAttribute('inert'), lock: byKey('lock-screen') !== null, text: document.body.textContent!.includes('Текст переписки') };
+    const shown = { inert: byKey(document, 'app-pages').hasAttribute('inert'), lock: queryByKey(document, 'lock-screen') !== null, text: document.body.textContent!.includes('Текст переписки') };
     expect(shown).toEqual({ inert: covered, lock, text: !lock });
-    if (lock) expect([byKey('notes-field'), byKey('splash-screen'), byKey('main-shell')]).toEqual([null, null, null]);
+    if (lock) expect([queryByKey(document, 'notes-field'), queryByKey(document, 'splash-screen'), queryByKey(document, 'main-shell')]).toEqual([null, null, null]);
   }
   // the very same page comes back, with its field, focus and scroll position
   field.focus();
   act(() => void (locked.value = true));
   expect(document.activeElement).not.toBe(field);
   act(() => void (locked.value = false));
-  expect([byKey('notes-field'), field.value, document.activeElement, list.scrollTop]).toEqual([field, 'черновик', field, 120]);
+  expect([queryByKey(document, 'notes-field'), field.value, document.activeElement, list.scrollTop]).toEqual([field, 'черновик', field, 120]);
 });

@@ -20,7 +20,7 @@ import { resetTestServices } from '../../support/services';
 import { testAppServices } from '../../support/services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
 import { failOnControllerLeaks } from '../../support/controller';
-import { deferred, type Deferred, settleTimers } from '../../support';
+import { deferred, type Deferred, queryByKey, settleTimers } from '../../support';
 
 failOnControllerLeaks();
 
@@ -80,7 +80,7 @@ function harness(): Harness {
   return { deps, runs, phase, session, calls, navigation };
 }
 
-const shown = (key: string) => document.querySelector(`[data-key="${key}"]`) !== null;
+const shown = (key: string) => queryByKey(document, key) !== null;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   const media = new FakeMediaFeatures();

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it } from 'vitest';
 import { PagesHost } from '../../../src/shell/root/app';
+import { byKey } from '../../support/by_key';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -29,8 +30,8 @@ it('parks the pages out of the document and brings them back with their focus an
   root = createRoot(host);
   const draw = (parked: boolean) => act(() => root!.render(<PagesHost parked={parked} inert={parked}><Page /></PagesHost>));
   draw(false);
-  const field = document.querySelector<HTMLInputElement>('[data-key="field"]')!;
-  const list = document.querySelector<HTMLElement>('[data-key="list"]')!;
+  const field = byKey<HTMLInputElement>(document, 'field');
+  const list = byKey(document, 'list');
   field.focus();
   list.scrollTop = 120;
 

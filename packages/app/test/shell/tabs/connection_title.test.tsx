@@ -8,6 +8,7 @@ import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type No
 import { resetTestServices } from '../../support/services';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import type { ReactNode } from 'react';
+import { byKey, queryByKey } from '../../support';
 
 describe('connection title state', () => {
   it.each<[ConnPhase, ServerRoutePhase, boolean, NorvConnectionTitleState]>([
@@ -64,26 +65,24 @@ describe('ConnTitle', () => {
     vi.useRealTimers();
   });
 
-  const byKey = (root: HTMLElement, key: string) => root.querySelector(`[data-key="${key}"]`);
-
   it('follows the three notifiers: label while connecting, title when online, note on the edge', () => {
     reducedMotion(true);
     const { container } = render(<ConnTitle title="NORV" />, { wrapper });
     const connecting = byKey(container, 'norv-conn-title-Соединение');
-    expect(connecting?.getAttribute('role')).toBe('status');
-    expect(connecting?.getAttribute('aria-label')).toBe('Соединение…');
-    expect(connecting?.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
+    expect(connecting.getAttribute('role')).toBe('status');
+    expect(connecting.getAttribute('aria-label')).toBe('Соединение…');
+    expect(connecting.firstElementChild?.getAttribute('aria-hidden')).toBe('true');
 
     act(() => status.reportServerSuccess());
-    expect(byKey(container, 'norv-conn-title-online')?.textContent).toBe('NORV');
-    expect(byKey(container, 'norv-conn-title-reserve-note')).toBeNull();
+    expect(queryByKey(container, 'norv-conn-title-online')?.textContent).toBe('NORV');
+    expect(queryByKey(container, 'norv-conn-title-reserve-note')).toBeNull();
 
     act(() => (resolver.routePhase.value = 'fallback'));
-    expect(byKey(container, 'norv-conn-title-reserve')?.textContent).toBe('NORVчерез резервный канал');
-    expect(byKey(container, 'norv-conn-title-reserve-note')).not.toBeNull();
+    expect(queryByKey(container, 'norv-conn-title-reserve')?.textContent).toBe('NORVчерез резервный канал');
+    expect(queryByKey(container, 'norv-conn-title-reserve-note')).not.toBeNull();
 
     act(() => (resolver.unresolved.value = true));
-    expect(byKey(container, 'norv-conn-title-Соединение')).not.toBeNull();
+    expect(queryByKey(container, 'norv-conn-title-Соединение')).not.toBeNull();
     // reduced motion: the old content goes at once, without a fade
     expect(container.querySelector('[data-fade="out"]')).toBeNull();
   });
@@ -111,7 +110,7 @@ describe('ConnTitle', () => {
     expect(transparent).toHaveLength(3);
 
     act(() => status.reportServerSuccess());
-    expect(byKey(container, 'norv-conn-title-online')).not.toBeNull();
+    expect(queryByKey(container, 'norv-conn-title-online')).not.toBeNull();
     expect(container.querySelector('[data-fade="out"]')?.getAttribute('aria-hidden')).toBe('true');
     act(() => void vi.advanceTimersByTime(180));
     expect(container.querySelector('[data-fade="out"]')).toBeNull();

@@ -12,7 +12,7 @@ import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { resetTestServices } from '../../support/services';
 import { failOnControllerLeaks } from '../../support/controller';
-import { settleTimers } from '../../support';
+import { byKey, settleTimers } from '../../support';
 
 failOnControllerLeaks();
 
@@ -57,7 +57,7 @@ async function renderShell(): Promise<void> {
   await settleTimers();
 }
 
-const page = (id: string) => document.querySelector<HTMLElement>(`[data-key="main-shell-page-${id}"]`)!;
+const page = (id: string) => byKey(document, `main-shell-page-${id}`);
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
 
 async function tap(name: string, ms = 0): Promise<void> {
