@@ -1,27 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
-import { groupsDev, startDevServer, type DevServer } from '@norv/devserver';
+import { groupsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/outbox';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
-import { deferred } from '../support';
+import { deferred, useDevServer } from '../support';
 
-let server: DevServer;
+const dev = useDevServer();
 const open: OutboxHarness[] = [];
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
 afterEach(() => {
   for (const h of open.splice(0)) h.dispose();
 });
 
 async function harness(options: Parameters<typeof outboxHarness>[1] = {}): Promise<OutboxHarness> {
-  const h = await outboxHarness(server, options);
+  const h = await outboxHarness(dev.server, options);
   open.push(h);
   return h;
 }
@@ -109,7 +102,7 @@ describe('sending', () => {
       method: 'sendDirectMessage',
     });
     expect(call!.body).not.toContain('не уходит на сервер');
-    expect(server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
     expect(h.outbox.items).toEqual([]);
     expect(events.map((e) => e.type)).toEqual(['changed', 'sent']);
     expect(h.records.has(h.key)).toBe(false);
@@ -117,7 +110,7 @@ describe('sending', () => {
 
   it('sends a group sticker with the group arguments and no preview URL for a broken preview', async () => {
     const h = await harness();
-    groupsDev(server.state).addGroup({ id: 77, members: [h.me] });
+    groupsDev(dev.server.state).addGroup({ id: 77, members: [h.me] });
     const item = h.item({ kind: 'group', chat: 77, text: '', sticker: 'pack/cat.webp', topicId: 5, lp: 'not json', spoiler: false });
 
     await expect(h.outbox.send(item)).resolves.toBe('sent');
@@ -151,7 +144,7 @@ describe('sending', () => {
     ['a rejection not for people', { status: 400, error: appError('NullPointerException at Handler.java:12') }, 'failed', 'Сообщение не отправлено'],
   ] as const)('after %s the item is %s with the text "%s"', async (_, reply, state, text) => {
     const h = await harness();
-    server.misbehave.fail({ ...SEND_DIRECT, ...reply });
+    dev.server.misbehave.fail({ ...SEND_DIRECT, ...reply });
     const item = h.item();
 
     await expect(h.outbox.send(item)).resolves.toBe(state);
@@ -170,7 +163,7 @@ describe('sending', () => {
     await expect(h.outbox.send(gone)).resolves.toBe('failed');
     expect(gone.error).toBe('Conversation not found');
 
-    server.misbehave.fail({ ...SEND_DIRECT, status: 400, error: appError('secret_key_stale') });
+    dev.server.misbehave.fail({ ...SEND_DIRECT, status: 400, error: appError('secret_key_stale') });
     const sealed = h.item({ persist: false, plainText: 'тайна' });
     await expect(h.outbox.send(sealed)).resolves.toBe('failed');
     expect(sealed.errorCode).toBe('secret_key_stale');
@@ -194,13 +187,13 @@ describe('exactly once', () => {
     // the timed-out call still reaches the server
     gated.release();
     await gated.settled();
-    expect(server.state.messagesOf(h.conversationId)).toHaveLength(1);
+    expect(dev.server.state.messagesOf(h.conversationId)).toHaveLength(1);
 
     h.time.fireNext();
     await h.outbox.runningFlush;
     expect(gated.calls()).toBe(2);
     expect(h.sendCalls().map((c) => (JSON.parse(c.body) as { clientMessageId: string }).clientMessageId)).toEqual([item.cid, item.cid]);
-    expect(server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.clientMessageId)).toEqual([item.cid]);
     expect(h.outbox.items).toEqual([]);
   });
 
@@ -239,7 +232,7 @@ describe('exactly once', () => {
     up.time.fireNext();
     await up.outbox.runningFlush;
 
-    expect(server.state.messagesOf(up.conversationId).map((m) => [m.clientMessageId, m.text])).toEqual([[item.cid, 'пока нет сети']]);
+    expect(dev.server.state.messagesOf(up.conversationId).map((m) => [m.clientMessageId, m.text])).toEqual([[item.cid, 'пока нет сети']]);
     expect(up.records.has(up.key)).toBe(false);
   });
 
@@ -250,7 +243,7 @@ describe('exactly once', () => {
     h.sender = gated.sender;
     const result = h.outbox.send(h.item());
 
-    const next = server.addUser();
+    const next = dev.server.addUser();
     await h.outbox.bindAccount(next.authUserId);
     const theirs = h.item({ text: 'другой аккаунт' });
     h.sender = () => new Promise(() => {});
@@ -266,10 +259,10 @@ describe('exactly once', () => {
 describe('flush passes', () => {
   it('holds back the later messages of a chat whose earlier one must wait, not those of other chats', async () => {
     const at = (s: number) => `2026-03-02T09:59:${String(s).padStart(2, '0')}.000Z`;
-    const me = server.addUser();
-    const other = server.addUser();
-    const conversationId = server.state.getOrCreateConversation(me.id, other.id).id;
-    groupsDev(server.state).addGroup({ id: 5, members: [me] });
+    const me = dev.server.addUser();
+    const other = dev.server.addUser();
+    const conversationId = dev.server.state.getOrCreateConversation(me.id, other.id).id;
+    groupsDev(dev.server.state).addGroup({ id: 5, members: [me] });
     const entry = (cid: string, kind: string, chat: number, s: number) => ({ cid, kind, chat, text: cid, at: at(s), state: 'waiting', attempts: 0 });
     const h = await harness({
       me,
@@ -277,7 +270,7 @@ describe('flush passes', () => {
       // stored out of order: passes go by creation time across chats
       storedEntries: [entry('a2', 'direct', conversationId, 2), entry('g1', 'group', 5, 3), entry('a1', 'direct', conversationId, 1)],
     });
-    server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
 
     expect(h.time.fireNext()).toBe(2_000);
     await h.outbox.runningFlush;
@@ -295,14 +288,14 @@ describe('flush passes', () => {
     // the next pass sends both, in order
     h.time.fireNext();
     await h.outbox.runningFlush;
-    expect(server.state.messagesOf(conversationId).map((m) => m.clientMessageId)).toEqual(['a1', 'a2']);
+    expect(dev.server.state.messagesOf(conversationId).map((m) => m.clientMessageId)).toEqual(['a1', 'a2']);
     expect(h.time.pendingDelays).toEqual([]);
   });
 
   it('backs off 2, 4, 8, 16, 32, 60, 60 s with jitter, restarts after a good pass and after the network returns', async () => {
     // offline keeps the item waiting past 120 s
     const h = await harness({ seed: 42, phase: ConnPhase.offline });
-    const fail = () => server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    const fail = () => dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     fail();
     await h.outbox.send(h.item());
     const delays = [h.time.pendingDelays[0]];
@@ -337,7 +330,7 @@ describe('flush passes', () => {
 
   it('runs one flush at a time and once more when asked during it', async () => {
     const h = await harness();
-    server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     await h.outbox.send(h.item());
     const gated = gatedSender(h);
     h.sender = gated.sender;
@@ -366,7 +359,7 @@ describe('the 120 s rule', () => {
   it.each(cases)('$phase, made $ageS s ago, retried $retriedS s ago: $state', async ({ phase, ageS, retriedS, state, error }) => {
     const h = await harness({ phase });
     const item = h.item();
-    const failNext = () => server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
+    const failNext = () => dev.server.misbehave.fail({ ...SEND_DIRECT, status: 503 });
     failNext();
     await expect(h.outbox.send(item)).resolves.toBe('waiting');
     if (retriedS === null) {

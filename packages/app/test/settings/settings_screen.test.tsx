@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, AppUser } from '@norv/protocol';
-import { startDevServer } from '@norv/devserver';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
@@ -19,7 +18,7 @@ import { resetTestServices } from '../support/services';
 import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
 import { failOnControllerLeaks } from '../support/controller';
-import { byKey, queryByKey } from '../support';
+import { byKey, queryByKey, useDevServer } from '../support';
 
 failOnControllerLeaks();
 
@@ -62,6 +61,7 @@ afterEach(() => {
 });
 
 describe('SettingsScreen', () => {
+  const dev = useDevServer();
   beforeEach(() => SystemMedia.install(new FakeMediaFeatures()));
 
   async function mount(accountSwitcher: ReturnType<typeof switcher>, addAccountSignIn?: AuthScreenProps) {
@@ -101,24 +101,19 @@ describe('SettingsScreen', () => {
   });
 
   it('closes the added sign-in once it only renewed the active account', async () => {
-    const server = await startDevServer({ port: 0 });
-    try {
-      server.addUser({ email: 'anya@mail.ru', password: 'secret-password', userName: 'Аня' });
-      const sessions = new RecordingSessions();
-      await mount(switcher(), {
-        twoStepApi: {} as TwoStepApi,
-        services: { currentClient: () => devClient(server), sessions, prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
-      });
-      fireEvent.click(byKey(document, 'settings-add-account'));
-      await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());
-      fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anya@mail.ru' } });
-      fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
-      fireEvent.click(byKey(document, 'auth-submit'));
-      await waitFor(() => expect(queryByKey(document, 'add-account-screen')).toBeNull(), { timeout: 5_000 });
-      expect(sessions.stored).toHaveLength(1);
-    } finally {
-      await server.close();
-    }
+    dev.server.addUser({ email: 'anya@mail.ru', password: 'secret-password', userName: 'Аня' });
+    const sessions = new RecordingSessions();
+    await mount(switcher(), {
+      twoStepApi: {} as TwoStepApi,
+      services: { currentClient: () => devClient(dev.server), sessions, prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
+    });
+    fireEvent.click(byKey(document, 'settings-add-account'));
+    await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anya@mail.ru' } });
+    fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
+    fireEvent.click(byKey(document, 'auth-submit'));
+    await waitFor(() => expect(queryByKey(document, 'add-account-screen')).toBeNull(), { timeout: 5_000 });
+    expect(sessions.stored).toHaveLength(1);
   });
 
   it('shows the text of a refused switch and lets the rows be used again', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, SessionInfo, TransportException } from '@norv/protocol';
-import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import type { UserRecord } from '@norv/devserver';
 import { sessionsDev } from '../../../../devserver/src/handlers/sessions';
 import {
   ActiveSessionsController,
@@ -12,16 +12,11 @@ import {
 import { DevicesController, deviceName, devicesSubtitle, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
 import { devClient } from '../sign_in/support';
 import { failOnControllerLeaks } from '../../support/controller';
-import { deferred } from '../../support';
+import { deferred, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 const owned: { dispose(): void }[] = [];
 afterEach(() => {
@@ -59,8 +54,8 @@ function controller(api: SessionsApi, cache: SessionsCache = new MemoryCache(), 
 }
 
 function signedInUser(): { user: UserRecord; api: SessionsApi } {
-  const user = server.addUser({ email: 'anna@mail.ru', password: 'pass-123' });
-  return { user, api: devClient(server, server.signIn(user)).sessions };
+  const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'pass-123' });
+  return { user, api: devClient(dev.server, dev.server.signIn(user)).sessions };
 }
 
 const info = (id: string, isCurrent: boolean) =>
@@ -75,9 +70,9 @@ describe('loading the session list', () => {
 
   it('shows this device and the others in server order', async () => {
     const { user, api } = signedInUser();
-    const dev = sessionsDev(server.state);
-    dev.addSession(user, { deviceName: 'Pixel 8', platform: 'android' });
-    dev.addSession(user, { method: 'phone' });
+    const sessions = sessionsDev(dev.server.state);
+    sessions.addSession(user, { deviceName: 'Pixel 8', platform: 'android' });
+    sessions.addSession(user, { method: 'phone' });
     const cache = new MemoryCache();
     const { c } = controller(api, cache);
     await c.load();
@@ -145,8 +140,8 @@ describe('loading the session list', () => {
 describe('ending sessions', () => {
   it('ends one other session on confirmation: its token stops working and the row goes', async () => {
     const { user, api } = signedInUser();
-    const other = server.signIn(user);
-    sessionsDev(server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${other.token}`);
+    const other = dev.server.signIn(user);
+    sessionsDev(dev.server.state).addSession(user, { deviceName: 'Old phone' }, `Bearer ${other.token}`);
     const w = controller(api, undefined, [false, true]);
     await w.c.load();
     const target = w.c.state.others[0]!;
@@ -158,12 +153,12 @@ describe('ending sessions', () => {
     expect(w.haptics).toBe(1);
     expect(w.c.state.others).toEqual([]);
     expect(w.toasts).toEqual([['Сессия завершена', 'success']]);
-    await expect(devClient(server, other).sessions.getMySessions()).rejects.toThrow();
+    await expect(devClient(dev.server, other).sessions.getMySessions()).rejects.toThrow();
   });
 
   it('keeps the row when the server answers false, and toasts failures', async () => {
     const { user, api } = signedInUser();
-    sessionsDev(server.state).addSession(user);
+    sessionsDev(dev.server.state).addSession(user);
     const w = controller(api, undefined, [true, true]);
     await w.c.load();
     const target = w.c.state.others[0]!;
@@ -185,9 +180,9 @@ describe('ending sessions', () => {
 
   it('ends all other sessions, tells how many, and reloads', async () => {
     const { user, api } = signedInUser();
-    const dev = sessionsDev(server.state);
-    dev.addSession(user);
-    dev.addSession(user);
+    const sessions = sessionsDev(dev.server.state);
+    sessions.addSession(user);
+    sessions.addSession(user);
     const w = controller(api, undefined, [true]);
     await w.c.load();
     await w.c.revokeOthers();

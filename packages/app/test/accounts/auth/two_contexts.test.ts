@@ -1,22 +1,16 @@
-import { startDevServer, type DevServer, type HttpEntry } from '@norv/devserver';
+import type { HttpEntry } from '@norv/devserver';
 import { Client } from '@norv/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../../src/platform/secure_store';
 import { createAuthSessionManager } from '../../../src/accounts/auth/auth_session';
 import { MemoryLocks, WebLocksRefreshCoordinator } from '../../../src/accounts/auth/refresh_lock';
 import { loadedPrefs } from './helpers';
+import { useDevServer } from '../../support';
 
-let server: DevServer;
-beforeAll(async () => {
-  // every token counts as expiring at once: 10 s left is inside the 30 s margin
-  server = await startDevServer({ port: 0, accessTokenTtlMs: 10_000 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+// every token counts as expiring at once: 10 s left is inside the 30 s margin
+const dev = useDevServer({ accessTokenTtlMs: 10_000 });
 
-const refreshCalls = () => server.log.of('http').filter((e: HttpEntry) => e.endpoint === 'jwtRefresh' && e.method === 'refreshAccessToken');
+const refreshCalls = () => dev.server.log.of('http').filter((e: HttpEntry) => e.endpoint === 'jwtRefresh' && e.method === 'refreshAccessToken');
 
 /** One tab or worker of the origin: its own memory, the origin's encrypted store and locks. */
 async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }) {
@@ -24,7 +18,7 @@ async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }
   const auth = createAuthSessionManager({
     secure: shared.secure,
     prefs,
-    currentServerUrl: () => server.url,
+    currentServerUrl: () => dev.url,
     isSwitching: () => false,
     isCommitting: () => false,
     createRefreshClient: (url, timeout) => new Client(url, { connectionTimeout: timeout }),
@@ -32,7 +26,7 @@ async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }
     onUnauthorized: () => {},
     coordinator: new WebLocksRefreshCoordinator(shared.locks),
   });
-  const client = new Client(server.url);
+  const client = new Client(dev.url);
   auth.sessionManager.attach(client);
   await auth.sessionManager.restore();
   return { auth, client };
@@ -40,10 +34,10 @@ async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }
 
 describe('two contexts past expiry', () => {
   it('renew the token with exactly one refresh call, and both calls go out signed in', async () => {
-    const user = server.addUser({ userName: 'Ольга' });
+    const user = dev.server.addUser({ userName: 'Ольга' });
     const shared = { secure: new MemorySecureStore(), locks: new MemoryLocks() };
     const first = await context(shared);
-    await first.auth.sessionManager.update(server.signIn(user));
+    await first.auth.sessionManager.update(dev.server.signIn(user));
     const second = await context(shared);
     expect(second.auth.sessionManager.current()?.token).toBe(first.auth.sessionManager.current()?.token);
 

@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TransportException } from '@norv/protocol';
-import { startDevServer, type DevServer, type NewUser, type UserRecord } from '@norv/devserver';
+import type { NewUser, UserRecord } from '@norv/devserver';
 import { HANDLERS } from '../../../../devserver/src/handlers';
 import { phoneDev, phoneHandlers } from '../../../../devserver/src/handlers/phone';
 import { sessionsDev, sessionsHandlers } from '../../../../devserver/src/handlers/sessions';
 import { PhoneSettingsController, ServerPhoneSettingsApi, phoneLinkTitle, type PhoneSettingsApi } from '../../../src/accounts/phone_settings/phone_settings_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { devClient } from '../sign_in/support';
-import { deferred } from '../../support';
+import { deferred, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  // the phone set may not be registered in the devserver's list yet
-  server = await startDevServer({ port: 0, handlers: { unary: { ...HANDLERS.unary, ...phoneHandlers.unary, ...sessionsHandlers.unary }, streams: HANDLERS.streams } });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+// the phone set may not be registered in the devserver's list yet
+const dev = useDevServer({ handlers: { unary: { ...HANDLERS.unary, ...phoneHandlers.unary, ...sessionsHandlers.unary }, streams: HANDLERS.streams } });
 
 const owned: PhoneSettingsController[] = [];
 afterEach(() => {
@@ -33,9 +28,9 @@ interface Harness {
 }
 
 function harness(init: NewUser & { phone?: string | null } = {}, api?: PhoneSettingsApi): Harness {
-  const user = server.addUser({ email: 'anna@mail.ru', password: 'pass-123', ...init });
-  if (init.phone) phoneDev(server.state).linkPhone(user, init.phone);
-  const client = devClient(server, server.signIn(user));
+  const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'pass-123', ...init });
+  if (init.phone) phoneDev(dev.server.state).linkPhone(user, init.phone);
+  const client = devClient(dev.server, dev.server.signIn(user));
   const h: Harness = { c: null!, user, toasts: [], refreshes: 0, unlinkAnswers: [] };
   h.c = new PhoneSettingsController({
     api: api ?? new ServerPhoneSettingsApi(() => client.phoneAuth),
@@ -54,7 +49,7 @@ describe('phone number settings', () => {
     expect(h.c.state).toMatchObject({ phone: null, loaded: true });
     await h.c.startLinkOrChange();
     expect([h.c.state.stage, h.c.state.change, phoneLinkTitle(h.c.state)]).toEqual(['link', false, 'Привязка номера']);
-    phoneDev(server.state).linkPhone(h.user, '+79121234589');
+    phoneDev(dev.server.state).linkPhone(h.user, '+79121234589');
     await h.c.linkVerified();
     expect(h.c.state).toMatchObject({ stage: 'idle', phone: '+79121234589' });
     expect(h.toasts).toEqual(['Номер привязан']);
@@ -68,7 +63,7 @@ describe('phone number settings', () => {
     expect(h.c.state).toMatchObject({ stage: 'proofEmail', maskedEmail: 'a***@mail.ru', change: true, busy: false });
     await expect(h.c.confirmEmailCode('000000x')).rejects.toThrow('Неверный код.');
     expect(h.c.state.stage).toBe('proofEmail');
-    await h.c.confirmEmailCode(sessionsDev(server.state).changeCodeOf(h.user)!);
+    await h.c.confirmEmailCode(sessionsDev(dev.server.state).changeCodeOf(h.user)!);
     expect([h.c.state.stage, phoneLinkTitle(h.c.state)]).toEqual(['link', 'Новый номер']);
     await h.c.linkVerified();
     expect(h.toasts).toEqual(['Номер изменён. Другие устройства вышли из аккаунта.']);
@@ -91,9 +86,9 @@ describe('phone number settings', () => {
     await h.c.load();
     h.unlinkAnswers.push(false, true);
     await h.c.unlink();
-    expect(phoneDev(server.state).phoneOf(h.user)).toBe('+79121234589');
+    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBe('+79121234589');
     await h.c.unlink();
-    expect(phoneDev(server.state).phoneOf(h.user)).toBeUndefined();
+    expect(phoneDev(dev.server.state).phoneOf(h.user)).toBeUndefined();
     expect(h.c.state).toMatchObject({ phone: null, busy: false });
     expect(h.toasts).toEqual(['Номер отвязан']);
     expect(h.refreshes).toBe(2);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TwoStepRequired} from '@norv/protocol';
 import { type AuthSuccess } from '@norv/protocol';
-import { startDevServer, type DevServer } from '@norv/devserver';
+import type { DevServer } from '@norv/devserver';
 import type { PrefValue } from '../../../src/platform/prefs';
 import { AUTH_TEXTS } from '../../../src/accounts/sign_in/auth_rules';
 import { AuthScreenController, authBusy, authCurrentError, type AuthScreenControllerDeps } from '../../../src/accounts/sign_in/auth_screen_controller';
@@ -10,18 +10,13 @@ import type { EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_c
 import { LEGAL_CONSENT_KEYS, LegalConsentRecorder } from '../../../src/accounts/sign_in/legal_consent_recorder';
 import { failOnControllerLeaks } from '../../support/controller';
 import { RecordingSessions, callsOf, devClient, memoryPrefs, twoStepDev } from './support';
-import { deferred, flushMicrotasks } from '../../support';
+import { deferred, flushMicrotasks, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
 const CLOSED_PORT_URL = 'http://127.0.0.1:1/';
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 let screens: AuthScreenController[] = [];
 afterEach(() => {
@@ -43,10 +38,10 @@ async function open(overrides: Partial<AuthScreenControllerDeps> = {}, records =
   const consent = new LegalConsentRecorder({
     prefs,
     authUserId: () => sessions.current()?.authUserId.toString() ?? null,
-    recordConsent: () => devClient(server, sessions.current()).legalConsent.recordRegistrationConsent(),
+    recordConsent: () => devClient(dev.server, sessions.current()).legalConsent.recordRegistrationConsent(),
     wait: async () => {},
   });
-  const clientBox = { current: devClient(server) as EmailFlowClient };
+  const clientBox = { current: devClient(dev.server) as EmailFlowClient };
   const screen = new AuthScreenController({
       currentClient: () => clientBox.current,
       sessions,
@@ -88,14 +83,14 @@ async function registerUpToPassword(h: Harness, email = 'anna@mail.ru') {
   h.screen.setTermsAccepted(true);
   h.screen.setPrivacyAccepted(true);
   await h.screen.submit();
-  h.screen.flow.code.text = server.lastEmailCode(email)!;
+  h.screen.flow.code.text = dev.server.lastEmailCode(email)!;
   await h.screen.onCodeCompleted();
   expect(h.screen.state.flow.step).toBe('registerPassword');
 }
 
 describe('e-mail sign-in', () => {
   it('hands the session to the session manager; a wrong password shows until the next edit', async () => {
-    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const h = await open();
     type(h, ' anna@mail.ru ', 'wrong');
     await h.screen.submit();
@@ -106,7 +101,7 @@ describe('e-mail sign-in', () => {
 
     await h.screen.submit();
     expect(h.sessions.stored).toHaveLength(1);
-    expect(JSON.parse(callsOf(server, 'emailIdp', 'login')[1]!.body)).toMatchObject({ email: 'anna@mail.ru', twoStep: true });
+    expect(JSON.parse(callsOf(dev.server, 'emailIdp', 'login')[1]!.body)).toMatchObject({ email: 'anna@mail.ru', twoStep: true });
   });
 
   it.each([
@@ -118,11 +113,11 @@ describe('e-mail sign-in', () => {
     type(h, email, password);
     await h.screen.submit();
     expect(authCurrentError(h.screen.state)).toBe(text);
-    expect(server.log.of('http')).toEqual([]);
+    expect(dev.server.log.of('http')).toEqual([]);
   });
 
   it('sends one sign-in however often the button is pressed', async () => {
-    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const flush = deferred<boolean>();
     const h = await open({ flushPendingRevocations: () => flush.promise });
     type(h, 'anna@mail.ru', 'right password');
@@ -131,12 +126,12 @@ describe('e-mail sign-in', () => {
     await h.screen.submit();
     flush.resolve(true);
     await first;
-    expect(callsOf(server, 'emailIdp', 'login')).toHaveLength(1);
+    expect(callsOf(dev.server, 'emailIdp', 'login')).toHaveLength(1);
   });
 
   it('asks for the cloud password; leaving that screen keeps the form without an error', async () => {
-    const user = server.addUser({ email: 'anna@mail.ru', password: 'right password' });
-    twoStepDev(server.state).enable(user, 'cloud-pass', { hint: 'кот' });
+    const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    twoStepDev(dev.server.state).enable(user, 'cloud-pass', { hint: 'кот' });
     const challenges: TwoStepRequired[] = [];
     let answer: (c: TwoStepRequired) => Promise<AuthSuccess | null> = async () => null;
     const h = await open({
@@ -150,7 +145,7 @@ describe('e-mail sign-in', () => {
     expect(challenges[0]).toMatchObject({ hint: 'кот' });
     expect([h.screen.state.flow.step, authCurrentError(h.screen.state), h.sessions.stored.length]).toEqual(['signIn', null, 0]);
 
-    answer = (c) => devClient(server).twoStepLogin.verifyPassword({ pendingToken: c.pendingToken, password: 'cloud-pass' });
+    answer = (c) => devClient(dev.server).twoStepLogin.verifyPassword({ pendingToken: c.pendingToken, password: 'cloud-pass' });
     await h.screen.submit();
     expect(h.sessions.stored).toHaveLength(1);
   });
@@ -160,7 +155,7 @@ describe('e-mail sign-in', () => {
     type(h, 'anna@mail.ru', 'password');
     await h.screen.submit();
     expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.pushSwitchFailed);
-    expect(callsOf(server, 'emailIdp', 'login')).toEqual([]);
+    expect(callsOf(dev.server, 'emailIdp', 'login')).toEqual([]);
     expect(await h.screen.phoneGuard()).toBe(AUTH_TEXTS.consentBoth);
     h.screen.setTermsAccepted(true);
     h.screen.setPrivacyAccepted(true);
@@ -168,12 +163,12 @@ describe('e-mail sign-in', () => {
   });
 
   it('turns to a protocol client that replaced the old one, taking the texts along', async () => {
-    server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const h = await open();
-    h.client = devClient({ ...server, url: CLOSED_PORT_URL } as DevServer);
+    h.client = devClient({ ...dev.server, url: CLOSED_PORT_URL } as DevServer);
     const stale = h.screen.flow;
     type(h, 'anna@mail.ru', 'right password');
-    h.client = devClient(server);
+    h.client = devClient(dev.server);
     await h.screen.submit();
     expect(h.screen.flow).not.toBe(stale);
     expect(h.screen.flow.email.text).toBe('anna@mail.ru');
@@ -196,7 +191,7 @@ describe('registration', () => {
     h.screen.flow.password.text = '12345678';
     await h.screen.submitPassword();
     expect(h.sessions.stored).toHaveLength(1);
-    expect(callsOf(server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
+    expect(callsOf(dev.server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
     expect([...h.records.keys()].filter((k) => k.startsWith('registration_legal_consent'))).toEqual([]);
   });
 
@@ -208,12 +203,12 @@ describe('registration', () => {
     h.screen.flow.password.text = '12345678';
     await h.screen.submit();
     expect(authCurrentError(h.screen.state)).not.toBeNull();
-    expect(callsOf(server, 'emailIdp', 'finishRegistration')).toEqual([]);
+    expect(callsOf(dev.server, 'emailIdp', 'finishRegistration')).toEqual([]);
   });
 
   it('counts the resend down from 60 after "Далее", while "Отправить код" leaves it usable at once', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    server.addUser({ email: 'boris@mail.ru', password: 'password1' });
+    dev.server.addUser({ email: 'boris@mail.ru', password: 'password1' });
     const h = await open();
     h.screen.goTo('registerEmail');
     type(h, 'anna@mail.ru');
@@ -224,7 +219,7 @@ describe('registration', () => {
     vi.advanceTimersByTime(59_000);
     expect(h.screen.state.resendSeconds).toBe(1);
     await h.screen.resendCode();
-    expect(callsOf(server, 'emailIdp', 'startRegistration')).toHaveLength(1);
+    expect(callsOf(dev.server, 'emailIdp', 'startRegistration')).toHaveLength(1);
     vi.advanceTimersByTime(1_000);
     expect(h.screen.state.resendSeconds).toBe(0);
     await h.screen.resendCode();
@@ -244,13 +239,13 @@ describe('registration', () => {
     h.screen.setTermsAccepted(true);
     h.screen.setPrivacyAccepted(true);
     await h.screen.submit();
-    h.screen.flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
+    h.screen.flow.code.text = dev.server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
     await h.screen.onCodeCompleted();
     expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.wrongCode);
 
     // the same failure on the e-mail step: an address the server refuses
     h.screen.goTo('registerEmail');
-    server.addUser({ email: 'taken@mail.ru' });
+    dev.server.addUser({ email: 'taken@mail.ru' });
     type(h, 'taken@mail.ru');
     await h.screen.submit();
     expect(authCurrentError(h.screen.state)).toBe('Неверный адрес email.');
@@ -291,10 +286,10 @@ describe('phone mode and documents', () => {
     expect(h.records.get(AUTH_SCREEN_PREF_KEYS.phoneConsentTerms)).toEqual({ t: 's', v: '2026-08-04' });
     expect(h.screen.state.phoneConsentStored).toBe(true);
 
-    const session = server.signIn(server.addUser());
+    const session = dev.server.signIn(dev.server.addUser());
     await h.screen.onPhoneVerified(session);
     expect(h.sessions.stored).toEqual([session]);
-    expect(callsOf(server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
+    expect(callsOf(dev.server, 'legalConsent', 'recordRegistrationConsent')).toHaveLength(1);
     expect(h.records.has(LEGAL_CONSENT_KEYS.email)).toBe(false);
   });
 

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TwoStepRequired } from '@norv/protocol';
 import { EmailAccountRequestException, TransportException } from '@norv/protocol';
-import { startDevServer, type DevServer } from '@norv/devserver';
 import { EMAIL_FLOW_TIMINGS, EmailFlowController, type EmailFlowClient } from '../../../src/accounts/sign_in/email_flow_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { RecordingSessions, devClient, twoStepDev } from './support';
+import { useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 let flows: EmailFlowController[] = [];
 afterEach(() => {
@@ -22,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function flowOf(client: EmailFlowClient = devClient(server), sessions = new RecordingSessions(), twoStepLogin?: (c: TwoStepRequired) => Promise<null>) {
+function flowOf(client: EmailFlowClient = devClient(dev.server), sessions = new RecordingSessions(), twoStepLogin?: (c: TwoStepRequired) => Promise<null>) {
   const flow = new EmailFlowController({ client, signIn: (s) => sessions.update(s), twoStepLogin });
   flows.push(flow);
   flow.start();
@@ -38,7 +33,7 @@ describe('the e-mail flow against the devserver', () => {
     expect([flow.state.step, flow.state.phase]).toEqual(['registerCode', 'idle']);
     expect(flow.state.requestId).not.toBeNull();
 
-    flow.code.text = ` ${server.lastEmailCode('anna@mail.ru')} `;
+    flow.code.text = ` ${dev.server.lastEmailCode('anna@mail.ru')} `;
     flow.password.text = 'typed earlier';
     await flow.verifyRegistrationCode();
     expect([flow.state.step, flow.state.requestId, flow.password.text]).toEqual(['registerPassword', null, '']);
@@ -48,7 +43,7 @@ describe('the e-mail flow against the devserver', () => {
     await flow.finishRegistration();
     expect(flow.state.phase).toBe('signedIn');
     expect(sessions.stored).toHaveLength(1);
-    expect(server.state.userByEmail('anna@mail.ru')?.password).toBe('long enough');
+    expect(dev.server.state.userByEmail('anna@mail.ru')?.password).toBe('long enough');
   });
 
   it('keeps the step and the error on a wrong code; the next step change clears it', async () => {
@@ -56,7 +51,7 @@ describe('the e-mail flow against the devserver', () => {
     flow.goTo('registerEmail');
     flow.email.text = 'anna@mail.ru';
     await flow.startRegistration();
-    flow.code.text = server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
+    flow.code.text = dev.server.lastEmailCode('anna@mail.ru') === '000000' ? '111111' : '000000';
     await flow.verifyRegistrationCode();
     expect([flow.state.step, flow.state.phase]).toEqual(['registerCode', 'failed']);
     expect(flow.state.error).toBeInstanceOf(EmailAccountRequestException);
@@ -73,16 +68,16 @@ describe('the e-mail flow against the devserver', () => {
     expect(String(flow.state.error)).toBe('Email aliases are not allowed');
     await flow.verifyRegistrationCode();
     expect(flow.state.phase).toBe('failed');
-    expect(server.log.of('http')).toEqual([]);
+    expect(dev.server.log.of('http')).toEqual([]);
   });
 
   it('resets the password and signs in with the new one', async () => {
-    server.addUser({ email: 'anna@mail.ru', password: 'old password' });
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'old password' });
     const { flow, sessions } = flowOf();
     flow.goTo('resetEmail');
     flow.email.text = 'anna@mail.ru';
     await flow.startPasswordReset();
-    flow.code.text = server.lastEmailCode('anna@mail.ru')!;
+    flow.code.text = dev.server.lastEmailCode('anna@mail.ru')!;
     await flow.verifyPasswordResetCode();
     flow.password.text = 'new password';
     await flow.finishPasswordReset();
@@ -91,17 +86,17 @@ describe('the e-mail flow against the devserver', () => {
   });
 
   it('hands a reset of a cloud-password account to the two-step login; giving up lands on sign-in', async () => {
-    const user = server.addUser({ email: 'anna@mail.ru', password: 'old password' });
-    twoStepDev(server.state).enable(user, 'cloud-pass');
+    const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'old password' });
+    twoStepDev(dev.server.state).enable(user, 'cloud-pass');
     const asked: TwoStepRequired[] = [];
-    const { flow, sessions } = flowOf(devClient(server), new RecordingSessions(), async (c) => {
+    const { flow, sessions } = flowOf(devClient(dev.server), new RecordingSessions(), async (c) => {
       asked.push(c);
       return null;
     });
     flow.goTo('resetEmail');
     flow.email.text = 'anna@mail.ru';
     await flow.startPasswordReset();
-    flow.code.text = server.lastEmailCode('anna@mail.ru')!;
+    flow.code.text = dev.server.lastEmailCode('anna@mail.ru')!;
     await flow.verifyPasswordResetCode();
     flow.password.text = 'new password';
     await flow.finishPasswordReset();

@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, AuthSuccess, Instant, TransportException, TwoStepException, TwoStepRequired } from '@norv/protocol';
-import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import type { UserRecord } from '@norv/devserver';
 import { ServerTwoStepApi, TWO_STEP_FALLBACK_TEXT, twoStepErrorText, twoStepWait, type TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { TWO_STEP_TOO_MANY_ATTEMPTS, TwoStepLoginController, formatResetTime, twoStepCanSubmitPassword, type TwoStepLoginApi } from '../../../src/accounts/sign_in/two_step_login_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { callsOf, devClient, twoStepDev } from './support';
-import { deferred } from '../../support';
+import { deferred, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 let controllers: TwoStepLoginController[] = [];
 afterEach(() => {
@@ -49,7 +44,7 @@ describe('shared two-step texts', () => {
 });
 
 function serverApi(signedInAs: UserRecord | null = null, retries: string[] = []): ServerTwoStepApi {
-  const client = devClient(server, signedInAs ? server.signIn(signedInAs) : null);
+  const client = devClient(dev.server, signedInAs ? dev.server.signIn(signedInAs) : null);
   return new ServerTwoStepApi({
     client: () => client,
     withAuthRetry: (call) => {
@@ -60,7 +55,7 @@ function serverApi(signedInAs: UserRecord | null = null, retries: string[] = [])
 }
 
 async function challengeFor(user: UserRecord, password = 'account-pass'): Promise<TwoStepRequired> {
-  const error = await devClient(server)
+  const error = await devClient(dev.server)
     .emailIdp.login({ email: user.email!, password, twoStep: true })
     .catch((e: unknown) => e);
   if (!(error instanceof TwoStepRequired)) throw new Error(`no challenge: ${String(error)}`);
@@ -76,14 +71,14 @@ function login(api: TwoStepLoginApi, challenge: TwoStepRequired, now?: () => num
 }
 
 function cloudUser(recoveryEmail: string | null = 'backup@mail.ru'): UserRecord {
-  const user = server.addUser({ email: 'anna@mail.ru', password: 'account-pass' });
-  twoStepDev(server.state).enable(user, 'cloud-pass', { hint: '', recoveryEmail });
+  const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'account-pass' });
+  twoStepDev(dev.server.state).enable(user, 'cloud-pass', { hint: '', recoveryEmail });
   return user;
 }
 
 describe('ServerTwoStepApi', () => {
   it('sends the login calls without the session key and the settings calls through the retry wrapper', async () => {
-    const other = server.addUser({ email: 'other@mail.ru', password: 'x' });
+    const other = dev.server.addUser({ email: 'other@mail.ru', password: 'x' });
     const user = cloudUser();
     const retries: string[] = [];
     const api = serverApi(other, retries);
@@ -91,12 +86,12 @@ describe('ServerTwoStepApi', () => {
     await api.requestRecovery(challenge.pendingToken);
     await api.verifyPassword(challenge.pendingToken, 'cloud-pass');
     expect(retries).toEqual([]);
-    expect(callsOf(server, 'twoStepLogin', 'requestRecovery')[0]!.authorization).toBeNull();
-    expect(callsOf(server, 'twoStepLogin', 'verifyPassword')[0]!.authorization).toBeNull();
+    expect(callsOf(dev.server, 'twoStepLogin', 'requestRecovery')[0]!.authorization).toBeNull();
+    expect(callsOf(dev.server, 'twoStepLogin', 'verifyPassword')[0]!.authorization).toBeNull();
 
     expect(await api.status()).toMatchObject({ enabled: false });
     expect(retries).toEqual(['wrapped']);
-    expect(callsOf(server, 'twoStep', 'getStatus')[0]!.authorization).toMatch(/^Bearer /);
+    expect(callsOf(dev.server, 'twoStep', 'getStatus')[0]!.authorization).toMatch(/^Bearer /);
   });
 });
 
@@ -126,7 +121,7 @@ describe('the two-step login against the devserver', () => {
     expect([c.state.message, c.state.lockSeconds, twoStepCanSubmitPassword(c.state)]).toEqual([TWO_STEP_TOO_MANY_ATTEMPTS, 30, false]);
     c.password.text = 'cloud-pass';
     await c.submitPassword();
-    expect(callsOf(server, 'twoStepLogin', 'verifyPassword')).toHaveLength(3);
+    expect(callsOf(dev.server, 'twoStepLogin', 'verifyPassword')).toHaveLength(3);
     vi.advanceTimersByTime(30_000);
     expect([c.state.message, c.state.lockSeconds, twoStepCanSubmitPassword(c.state)]).toEqual([null, 0, true]);
   });
@@ -136,13 +131,13 @@ describe('the two-step login against the devserver', () => {
     const { c, closed } = login(serverApi(), await challengeFor(user));
     await c.forgotPassword();
     expect([c.state.stage, c.state.maskedAddress]).toEqual(['recoveryCode', 'b***@mail.ru']);
-    c.code.text = '000000' === twoStepDev(server.state).lastCode('backup@mail.ru') ? '111111' : '000000';
+    c.code.text = '000000' === twoStepDev(dev.server.state).lastCode('backup@mail.ru') ? '111111' : '000000';
     await c.submitCode();
     expect([c.code.text, c.state.message]).toEqual(['', 'Неверный код.']);
-    c.code.text = twoStepDev(server.state).lastCode('backup@mail.ru')!;
+    c.code.text = twoStepDev(dev.server.state).lastCode('backup@mail.ru')!;
     await c.submitCode();
     expect(closed).toHaveLength(1);
-    expect(twoStepDev(server.state).isEnabled(user)).toBe(false);
+    expect(twoStepDev(dev.server.state).isEnabled(user)).toBe(false);
   });
 
   it('without a recovery address requests the reset; once due, asking again signs in', async () => {
@@ -157,12 +152,12 @@ describe('the two-step login against the devserver', () => {
     first.c.back();
     expect([first.c.state.stage, first.c.state.resetAt]).toEqual(['password', first.c.state.resetAt]);
 
-    twoStepDev(server.state).makeResetDue(user);
+    twoStepDev(dev.server.state).makeResetDue(user);
     const second = login(serverApi(), await challengeFor(user));
     second.c.noMailAccess();
     await second.c.requestReset();
     expect(second.closed).toHaveLength(1);
-    expect(callsOf(server, 'twoStepLogin', 'finishReset')).toHaveLength(1);
+    expect(callsOf(dev.server, 'twoStepLogin', 'finishReset')).toHaveLength(1);
   });
 });
 
@@ -207,7 +202,7 @@ describe('the failure rule', () => {
     c.password.text = 'x';
     const pending = c.submitPassword();
     c.back();
-    reply.resolve(server.signIn(server.addUser()));
+    reply.resolve(dev.server.signIn(dev.server.addUser()));
     await pending;
     expect(closed).toEqual([null]);
   });
@@ -216,7 +211,7 @@ describe('the failure rule', () => {
     const now = Date.UTC(2026, 0, 1);
     const api: TwoStepApi = {
       requestReset: async () => Instant.fromEpochMs(now),
-      finishReset: async () => server.signIn(server.addUser()),
+      finishReset: async () => dev.server.signIn(dev.server.addUser()),
     } as unknown as TwoStepApi;
     const { c, closed } = login(api, challenge, () => now);
     await c.requestReset();

@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Instant, TwoStepException, TwoStepStatus } from '@norv/protocol';
-import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import type { UserRecord } from '@norv/devserver';
 import { ServerTwoStepApi, type TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { TWO_STEP_SETUP_TEXTS, TwoStepSetupController, twoStepHintButtonLabel, type TwoStepSetupMode } from '../../../src/accounts/sign_in/two_step_setup_controller';
 import { TwoStepStatusController, formatResetDate, recoveryEmailTile, recoveryFooter } from '../../../src/accounts/sign_in/two_step_status_controller';
 import { failOnControllerLeaks } from '../../support/controller';
 import { callsOf, devClient, twoStepDev } from './support';
-import { deferred } from '../../support';
+import { deferred, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 let owned: { dispose(): void }[] = [];
 afterEach(() => {
@@ -25,7 +20,7 @@ afterEach(() => {
 });
 
 function apiFor(user: UserRecord): ServerTwoStepApi {
-  const client = devClient(server, server.signIn(user));
+  const client = devClient(dev.server, dev.server.signIn(user));
   return new ServerTwoStepApi({ client: () => client, withAuthRetry: (call) => call() });
 }
 
@@ -71,17 +66,17 @@ async function walkToEmail(c: TwoStepSetupController, password = 'secret1', hint
 describe('turning the cloud password on', () => {
   it('enables with a recovery address, confirms it by code and offers to end the other sessions', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const user = server.addUser({ email: 'anna@mail.ru', password: 'x' });
+    const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'x' });
     const s = setup(apiFor(user), 'create');
     expect(s.c.state.step).toBe('password');
     await walkToEmail(s.c, 'secret1', '  ');
     expect(s.c.state.step).toBe('email');
     s.c.email.text = ' backup@mail.ru ';
     await s.c.submitEmail();
-    expect(JSON.parse(callsOf(server, 'twoStep', 'enable')[0]!.body)).toMatchObject({ password: 'secret1', hint: null, recoveryEmail: 'backup@mail.ru' });
+    expect(JSON.parse(callsOf(dev.server, 'twoStep', 'enable')[0]!.body)).toMatchObject({ password: 'secret1', hint: null, recoveryEmail: 'backup@mail.ru' });
     expect([s.c.state.step, s.c.state.pendingAddress, s.c.state.resendSeconds, s.c.state.changed]).toEqual(['code', 'b***@mail.ru', 60, true]);
 
-    s.c.code.text = twoStepDev(server.state).lastCode('backup@mail.ru')!;
+    s.c.code.text = twoStepDev(dev.server.state).lastCode('backup@mail.ru')!;
     await s.c.submitCode();
     expect([s.c.state.step, s.c.state.doneTitle, s.c.state.doneSubtitle, s.c.state.offerEndSessions]).toEqual([
       'done',
@@ -94,18 +89,18 @@ describe('turning the cloud password on', () => {
   });
 
   it('closes with yes when left on the code step after the password was enabled', async () => {
-    const user = server.addUser();
+    const user = dev.server.addUser();
     const s = setup(apiFor(user), 'create');
     await walkToEmail(s.c);
     s.c.email.text = 'backup@mail.ru';
     await s.c.submitEmail();
     s.c.back();
     expect(s.closed).toEqual([true]);
-    expect(twoStepDev(server.state).isEnabled(user)).toBe(true);
+    expect(twoStepDev(dev.server.state).isEnabled(user)).toBe(true);
   });
 
   it('skips the address only after the dialog says so', async () => {
-    const user = server.addUser();
+    const user = dev.server.addUser();
     const s = setup(apiFor(user), 'create');
     await walkToEmail(s.c);
     s.skip = false;
@@ -148,8 +143,8 @@ describe('turning the cloud password on', () => {
 
 describe('changing, removing and turning off', () => {
   it('changes the password: the current one is checked first and may not be reused', async () => {
-    const user = server.addUser();
-    twoStepDev(server.state).enable(user, 'old-pass');
+    const user = dev.server.addUser();
+    twoStepDev(dev.server.state).enable(user, 'old-pass');
     const s = setup(apiFor(user), 'change');
     s.c.current.text = 'nope';
     await s.c.submitCurrent();
@@ -169,8 +164,8 @@ describe('changing, removing and turning off', () => {
   });
 
   it('removes the recovery address without a dialog', async () => {
-    const user = server.addUser();
-    twoStepDev(server.state).enable(user, 'pass12', { recoveryEmail: 'backup@mail.ru' });
+    const user = dev.server.addUser();
+    twoStepDev(dev.server.state).enable(user, 'pass12', { recoveryEmail: 'backup@mail.ru' });
     const api = apiFor(user);
     const s = setup(api, 'changeEmail', await api.status());
     s.c.current.text = 'pass12';
@@ -182,8 +177,8 @@ describe('changing, removing and turning off', () => {
   });
 
   it('turns off with the current password', async () => {
-    const user = server.addUser();
-    twoStepDev(server.state).enable(user, 'pass12');
+    const user = dev.server.addUser();
+    twoStepDev(dev.server.state).enable(user, 'pass12');
     const s = setup(apiFor(user), 'disable');
     s.c.current.text = 'pass12';
     await s.c.submitCurrent();
@@ -192,8 +187,8 @@ describe('changing, removing and turning off', () => {
 
   it('starts a confirmation on the code step with the resend usable at once', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const user = server.addUser();
-    twoStepDev(server.state).enable(user, 'pass12');
+    const user = dev.server.addUser();
+    twoStepDev(dev.server.state).enable(user, 'pass12');
     const api = apiFor(user);
     const pending = await api.changeRecoveryEmail('pass12', 'backup@mail.ru');
     const s = setup(api, 'confirmEmail', pending);
@@ -201,7 +196,7 @@ describe('changing, removing and turning off', () => {
     await s.c.resendCode();
     expect(s.c.state.resendSeconds).toBe(60);
     await s.c.resendCode();
-    expect(callsOf(server, 'twoStep', 'resendRecoveryEmailCode')).toHaveLength(1);
+    expect(callsOf(dev.server, 'twoStep', 'resendRecoveryEmailCode')).toHaveLength(1);
   });
 
   const toPassword = async (c: TwoStepSetupController) => {
@@ -225,8 +220,8 @@ describe('changing, removing and turning off', () => {
     ['change', toHint, 'hint', ['repeat', 'password', 'current']],
     ['changeEmail', toPassword, 'email', ['current']],
   ] as const)('goes back step by step in %s mode, then closes', async (mode, walk, from, expected) => {
-    const user = server.addUser();
-    twoStepDev(server.state).enable(user, 'pass12');
+    const user = dev.server.addUser();
+    twoStepDev(dev.server.state).enable(user, 'pass12');
     const s = setup(apiFor(user), mode);
     await walk(s.c);
     expect(s.c.state.step).toBe(from);
@@ -285,7 +280,7 @@ describe('the status screen', () => {
   });
 
   it('loads, keeps a shown status on a failed reload, and reloads after a change', async () => {
-    const user = server.addUser();
+    const user = dev.server.addUser();
     const api = apiFor(user);
     let changed = true;
     const toasts: string[] = [];
@@ -295,7 +290,7 @@ describe('the status screen', () => {
         cancelReset: () => Promise.reject(new TwoStepException({ message: 'Не вышло' })),
       },
       openSetup: async () => {
-        twoStepDev(server.state).enable(user, 'pass12');
+        twoStepDev(dev.server.state).enable(user, 'pass12');
         return changed;
       },
       toastError: (t) => toasts.push(t),
@@ -307,7 +302,7 @@ describe('the status screen', () => {
     expect(c.state.status?.enabled).toBe(true);
     changed = false;
     await c.open('change');
-    expect(callsOf(server, 'twoStep', 'getStatus')).toHaveLength(2);
+    expect(callsOf(dev.server, 'twoStep', 'getStatus')).toHaveLength(2);
     await c.cancelReset();
     expect([toasts, c.state.status?.enabled]).toEqual([['Не вышло'], true]);
   });

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, TransportException, TransportNotFound, WebAuthRequestInfo } from '@norv/protocol';
-import { startDevServer, type DevServer } from '@norv/devserver';
 import { sessionsDev } from '../../../../devserver/src/handlers/sessions';
 import { FakeQrScanner, type ScannedCode } from '../../../src/accounts/web_login/qr_scanner';
 import { ScanWebLoginController } from '../../../src/accounts/web_login/scan_web_login_controller';
 import { ServerWebLoginApi, type WebLoginApi, type WebLoginRequestDetails } from '../../../src/accounts/web_login/web_login_api';
 import { failOnControllerLeaks } from '../../support/controller';
 import { devClient } from '../sign_in/support';
-import { deferred } from '../../support';
+import { deferred, useDevServer } from '../../support';
 
 failOnControllerLeaks();
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const dev = useDevServer();
 
 const owned: ScanWebLoginController[] = [];
 afterEach(() => {
@@ -24,14 +18,14 @@ afterEach(() => {
 });
 
 function serverApi(): ServerWebLoginApi {
-  const user = server.addUser({ email: 'anna@mail.ru', password: 'pass-123' });
-  const client = devClient(server, server.signIn(user));
+  const user = dev.server.addUser({ email: 'anna@mail.ru', password: 'pass-123' });
+  const client = devClient(dev.server, dev.server.signIn(user));
   return new ServerWebLoginApi(() => client.webAuth);
 }
 
 function request(token: string, init: Partial<ConstructorParameters<typeof WebAuthRequestInfo>[0]> = {}): void {
   const now = Date.now();
-  sessionsDev(server.state).addWebRequest(
+  sessionsDev(dev.server.state).addWebRequest(
     token,
     new WebAuthRequestInfo({
       browser: 'Chrome',
@@ -84,7 +78,7 @@ describe('approving a web sign-in', () => {
     const h = harness(api);
     await h.c.handle(codes('NORVWEB:tok-1'));
     expect(h.shown[0]).toMatchObject({ deviceLabel: 'Chrome · Windows', ipAddress: '10.0.0.7', approxLocation: 'Москва' });
-    expect(sessionsDev(server.state).webRequestOutcome('tok-1')).toBe('approved');
+    expect(sessionsDev(dev.server.state).webRequestOutcome('tok-1')).toBe('approved');
     expect(h.log).toEqual(['approved-sheet', 'close']);
     expect(h.scanner.calls).toEqual(['start', 'stop']);
   });
@@ -97,7 +91,7 @@ describe('approving a web sign-in', () => {
     request('tok-2');
     const h = harness(api, () => Promise.resolve(answer));
     await h.c.handle(codes('NORVWEB:tok-2'));
-    expect(sessionsDev(server.state).webRequestOutcome('tok-2')).toBe('rejected');
+    expect(sessionsDev(dev.server.state).webRequestOutcome('tok-2')).toBe('rejected');
     expect(h.log).toEqual(['close']);
   });
 
@@ -105,11 +99,11 @@ describe('approving a web sign-in', () => {
     const api = serverApi();
     expect(await api.describe('never-issued')).toBeNull();
     await expect(api.approve('never-issued')).rejects.toBeInstanceOf(TransportNotFound);
-    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 404 });
+    dev.server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 404 });
     expect(await api.describe('gone')).toBeNull();
-    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 400 });
+    dev.server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 400 });
     expect(await api.describe('gone')).toBeNull();
-    server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 500 });
+    dev.server.misbehave.fail({ endpoint: 'webAuth', method: 'describeRequest', status: 500 });
     await expect(api.describe('gone')).rejects.toThrow();
   });
 

@@ -1,6 +1,6 @@
 import { Client } from '@norv/protocol';
-import { contactsDev, phoneDev, startDevServer, type DevServer } from '@norv/devserver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contactsDev, phoneDev } from '@norv/devserver';
+import { describe, expect, it } from 'vitest';
 import { ContactNames } from '../../../src/contacts/contact_names';
 import {
   ContactSyncService,
@@ -13,6 +13,7 @@ import {
 } from '../../../src/contacts/contact_sync';
 import { loadedPrefs } from '../helpers';
 import { entry, mobile } from './sync_harness';
+import { useDevServer } from '../../support';
 
 describe('the Contact Picker phone book', () => {
   it('without the API every request is blocked and nothing is readable', async () => {
@@ -42,18 +43,12 @@ describe('the Contact Picker phone book', () => {
 });
 
 describe('against the devserver', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0 });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const dev = useDevServer();
 
   it('sends the numbers through the protocol client and recognises the daily limit in its typed answer', async () => {
-    const me = server.addUser();
-    const session = server.signIn(me);
-    const client = new Client(server.url, { fetch, connectionTimeout: 5_000 });
+    const me = dev.server.addUser();
+    const session = dev.server.signIn(me);
+    const client = new Client(dev.url, { fetch, connectionTimeout: 5_000 });
     client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
     const store = await loadedPrefs();
     const book = new FakeAddressBook(Array.from({ length: 501 }, (_, n) => entry(`К${n}`, mobile(n))));
@@ -66,17 +61,17 @@ describe('against the devserver', () => {
     });
     await service.bindAccount(me.id);
     await store.prefs.setBool('csync_enabled', true);
-    const friend = server.addUser({ userName: 'Друг', verified: true });
-    phoneDev(server.state).linkPhone(friend, mobile(1));
-    contactsDev(server.state).setDailyLookups(500);
+    const friend = dev.server.addUser({ userName: 'Друг', verified: true });
+    phoneDev(dev.server.state).linkPhone(friend, mobile(1));
+    contactsDev(dev.server.state).setDailyLookups(500);
     await service.sync();
-    const calls = server.log.of('http').filter((e) => e.path === '/contactSync');
+    const calls = dev.server.log.of('http').filter((e) => e.path === '/contactSync');
     expect(calls.map((c) => (JSON.parse(c.body) as { numbers: string[] }).numbers)).toEqual([Array.from({ length: 500 }, (_, n) => mobile(n)), [mobile(500)]]);
     expect(store.prefs.getInt('csync_block_until')).toBe(1_000 + 21_600_000);
     expect(service.people.map((p) => [p.userId, p.displayName, p.verified])).toEqual([[friend.id, 'К1', true]]);
 
     await service.disable();
-    expect(server.log.entries.some((e) => e.kind === 'http' && e.method === 'deleteSyncedContacts' && e.status === 200)).toBe(true);
+    expect(dev.server.log.entries.some((e) => e.kind === 'http' && e.method === 'deleteSyncedContacts' && e.status === 200)).toBe(true);
   });
 });
 
