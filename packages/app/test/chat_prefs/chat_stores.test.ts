@@ -12,6 +12,7 @@ import {
   type ChatTabsServer,
   type SupportShortcutServer,
 } from '../../src/chat_prefs';
+import { FakeClock } from '../support';
 
 const ls = (v: string[]): PrefValue => ({ t: 'ls', v });
 
@@ -54,12 +55,12 @@ describe('channel mutes', () => {
 
   it('a mute with an end stops counting once the end has passed', async () => {
     const s = await store();
-    let now = NOW;
-    const mutes = new ChannelMuteStore(() => s.prefs, () => now);
+    const clock = new FakeClock(NOW);
+    const mutes = new ChannelMuteStore(() => s.prefs, clock.now);
     await mutes.setMuted(1, true, NOW + 1_000);
-    now += 999;
+    clock.advance(999);
     expect(mutes.isMuted(1)).toBe(true);
-    now += 1;
+    clock.advance(1);
     expect(mutes.isMuted(1)).toBe(false);
   });
 
@@ -76,13 +77,13 @@ describe('channel mutes', () => {
 
   it('a server snapshot 10 s after a toggle is ignored; one 20 s after is adopted when it differs', async () => {
     const s = await store();
-    let now = NOW;
-    const mutes = new ChannelMuteStore(() => s.prefs, () => now);
+    const clock = new FakeClock(NOW);
+    const mutes = new ChannelMuteStore(() => s.prefs, clock.now);
     await mutes.toggle(1, true, async () => {}, null);
-    now += 10_000;
+    clock.advance(10_000);
     await mutes.syncFromViews([channel(1, false), channel(2, true, NOW + 99_000), channel(3, null)]);
     expect([mutes.isMuted(1), mutes.isMuted(2), mutes.isMuted(3)]).toEqual([true, true, false]);
-    now += 10_000;
+    clock.advance(10_000);
     await mutes.syncFromViews([channel(1, false)]);
     expect(mutes.isMuted(1)).toBe(false);
   });

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { FsError, MemoryFs } from '../../src/platform/fs';
 import { NodeFs, type NodeFsPromises } from '../../src/platform/fs_node';
 import { fsContract } from './contracts/fs_contract';
+import { FakeClock } from '../support';
 
 const folders: string[] = [];
 
@@ -52,10 +53,10 @@ describe('NodeFs whole-file replace', () => {
 
 describe('MemoryFs clock', () => {
   it('stamps writes with the given clock', async () => {
-    let now = 5_000;
-    const fs = new MemoryFs(() => now);
+    const clock = new FakeClock(5_000);
+    const fs = new MemoryFs(clock.now);
     await fs.writeText('tmp/a', 'a');
-    now = 9_000;
+    clock.set(9_000);
     await fs.append('tmp/a', 'b');
     expect((await fs.stat('tmp/a'))?.modifiedMs).toBe(9_000);
   });

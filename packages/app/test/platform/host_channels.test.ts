@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/exit_diagnostics_host';
 import { FakeHostChannels, HostChannelRegistry, HostChannelUnavailable, type HostChannel } from '../../src/platform/host_channels';
 import { AppExitDiagnostics, type CallPhase } from '../../src/shell/startup/exit_diagnostics';
+import { FakeClock } from '../support';
 
 describe('HostChannelRegistry', () => {
   it('answers through the registered side and calls an unknown channel or method unavailable', async () => {
@@ -85,13 +86,13 @@ const disks: [string, () => () => ExitMarkerStore][] = [
 describe.each(disks)('exit diagnostics stand-in over %s', (_label, makeDisk) => {
   it('turns a run that ended without pagehide into a crash record the shell reports once', async () => {
     const makeStore = makeDisk();
-    let now = 1_760_000_000_000;
-    const first = run(makeStore(), () => now);
+    const clock = new FakeClock(1_760_000_000_000);
+    const first = run(makeStore(), clock.now);
     await first.standIn.start();
-    now += 5_000;
+    clock.advance(5_000);
     await first.channel.invoke('setCallPhase', { phase: 'connected' });
     // the page dies here: no pagehide
-    const second = run(makeStore(), () => now + 60_000);
+    const second = run(makeStore(), () => clock.now() + 60_000);
     const sent: [string, number][] = [];
     const diagnostics = new AppExitDiagnostics(hostOf(second.channel));
     expect(await diagnostics.reportPending(async (code, build) => void sent.push([code, build]))).toBe(true);

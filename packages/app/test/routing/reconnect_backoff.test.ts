@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
 import { resetTestServices } from '../support/services';
-
-function clock(start = 1_000_000) {
-  const c = { t: start, now: () => c.t };
-  return c;
-}
+import { FakeClock } from '../support';
 
 afterEach(() => resetTestServices());
 
@@ -58,19 +54,19 @@ describe('ReconnectBackoff resets', () => {
   });
 
   it('a connection that lasted 30 s resets, a shorter one does not, and the connect time is then forgotten', () => {
-    const c = clock();
+    const c = new FakeClock(1_000_000);
     const b = new ReconnectBackoff({ now: c.now, random: () => 0 });
     b.next();
     b.next();
     b.noteConnected();
-    c.t += 29_999;
+    c.advance(29_999);
     expect(b.next()).toBe(2000);
 
     b.noteConnected();
-    c.t += 30_000;
+    c.advance(30_000);
     expect(b.next()).toBe(500);
     // forgotten: long after, without a new noteConnected, the count keeps growing
-    c.t += 120_000;
+    c.advance(120_000);
     expect(b.next()).toBe(1000);
   });
 

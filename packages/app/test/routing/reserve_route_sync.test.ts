@@ -15,7 +15,7 @@ import {
 } from '../../src/routing/reserve_route_sync';
 import type { ReserveRoute } from '../../src/routing/server_resolver';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { settleTimers } from '../support';
+import { FakeClock, settleTimers } from '../support';
 
 const ACCOUNT = '0b8a3c1e-6f1d-4a57-9f0e-2d3c4b5a6978';
 const OTHER = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -65,9 +65,9 @@ function harness() {
   const store = new MemoryStringStore();
   const api = new FakeApi();
   const given: (readonly ReserveRoute[])[] = [];
-  const clock = { t: 0 };
+  const clock = new FakeClock();
   const resolver = { setReserveRoutes: (r: readonly ReserveRoute[]) => given.push(r), clientGeneration: new ValueNotifier(0) };
-  const sync = new ReserveRouteSync({ store, api: () => api, resolver, now: () => clock.t, random: () => 0 });
+  const sync = new ReserveRouteSync({ store, api: () => api, resolver, now: clock.now, random: () => 0 });
   return { store, api, given, clock, resolver, sync };
 }
 
@@ -161,16 +161,16 @@ describe('ReserveRouteSync', () => {
     const h = harness();
     await h.sync.onAccountChanged(ACCOUNT);
     await h.sync.refresh({ force: true });
-    h.clock.t += 59_000;
+    h.clock.advance(59_000);
     await h.sync.onAppResumed();
     await h.sync.onConnectionSucceeded();
     expect(h.api.asked).toHaveLength(1);
-    h.clock.t += 1_000;
+    h.clock.advance(1_000);
     await h.sync.onAppResumed();
     expect(h.api.asked).toHaveLength(2);
     await h.sync.onPushHint();
     expect(h.api.asked).toHaveLength(3);
-    h.clock.t += 10 * 60_000;
+    h.clock.advance(10 * 60_000);
     await h.sync.onConnectionSucceeded();
     expect(h.api.asked).toHaveLength(4);
   });

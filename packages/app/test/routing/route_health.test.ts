@@ -1,11 +1,12 @@
 import { encodeWire } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { medianOf, REPORTER_KEY_PREF, RouteHealth, type RouteHealthArgs } from '../../src/routing/route_health';
+import { FakeClock } from '../support';
 
 function harness(sendFails = false) {
   const prefs = new Map<string, string>();
   const sent: RouteHealthArgs[] = [];
-  const clock = { t: Date.UTC(2025, 2, 5, 23, 59) };
+  const clock = new FakeClock(Date.UTC(2025, 2, 5, 23, 59));
   let byte = 0;
   const health = new RouteHealth({
     prefs: { getString: (k) => prefs.get(k) ?? null, setString: async (k, v) => void prefs.set(k, v) },
@@ -16,7 +17,7 @@ function harness(sendFails = false) {
       },
     }),
     network: () => 'wifi',
-    now: () => clock.t,
+    now: clock.now,
     randomBytes: (n) => new Uint8Array(n).fill(++byte),
     appBuild: 342,
   });
@@ -66,7 +67,7 @@ describe('RouteHealth', () => {
     const first = h.health.reporterKey();
     expect(h.health.reporterKey()).toBe(first);
     expect(JSON.parse(h.prefs.get(REPORTER_KEY_PREF)!)).toEqual({ day: '2025-03-05', key: first });
-    h.clock.t += 60_000;
+    h.clock.advance(60_000);
     expect(h.health.reporterKey()).not.toBe(first);
   });
 

@@ -3,6 +3,7 @@ import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../../src/platform
 import { MemorySecureStore, SecureStoreReadError } from '../../../src/platform/secure_store';
 import { createAuthSessionManager, type AuthSessionDeps } from '../../../src/accounts/auth/auth_session';
 import { MemoryLocks, WebLocksRefreshCoordinator } from '../../../src/accounts/auth/refresh_lock';
+import { FakeClock } from '../../support/fake_clock';
 
 export const ACCOUNT_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 export const ACCOUNT_B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -97,7 +98,7 @@ export class ScriptedRefresh {
 }
 
 export interface Harness {
-  readonly clock: { now: number };
+  readonly clock: FakeClock;
   readonly secure: FlakySecureStore;
   readonly prefs: Prefs;
   readonly refresh: ScriptedRefresh;
@@ -109,7 +110,7 @@ export interface Harness {
 
 /** The session manager with its provider over memory stores, a fake clock and a scripted refresh. */
 export async function authHarness(overrides: Partial<AuthSessionDeps> = {}, shared?: { secure: FlakySecureStore; records: Map<string, PrefValue> }): Promise<Harness> {
-  const clock = { now: 1_700_000_000_000 };
+  const clock = new FakeClock(1_700_000_000_000);
   const secure = shared?.secure ?? new FlakySecureStore();
   const { prefs } = await loadedPrefs(shared?.records);
   const refresh = new ScriptedRefresh();
@@ -127,7 +128,7 @@ export async function authHarness(overrides: Partial<AuthSessionDeps> = {}, shar
     onUnauthorized: () => {
       unauthorized.count += 1;
     },
-    now: () => clock.now,
+    now: clock.now,
     coordinator: new WebLocksRefreshCoordinator(new MemoryLocks()),
     wait: async (ms) => {
       waits.push(ms);

@@ -17,11 +17,11 @@ describe('expiry margin', () => {
   ])('%s', async (_name, left, force, calls) => {
     const h = await authHarness();
     const { sessionManager } = h.auth;
-    await sessionManager.update(makeSession({ iatMs: h.clock.now, expiresAtMs: left === null ? null : h.clock.now + left }));
+    await sessionManager.update(makeSession({ iatMs: h.clock.now(), expiresAtMs: left === null ? null : h.clock.now() + left }));
     const outcome = sessionManager.refreshAuthKey({ force });
     await flushMicrotasks();
     expect(h.refresh.calls).toHaveLength(calls);
-    const next = makeSession({ iatMs: h.clock.now, expiresAtMs: h.clock.now + 15 * MINUTE });
+    const next = makeSession({ iatMs: h.clock.now(), expiresAtMs: h.clock.now() + 15 * MINUTE });
     h.refresh.calls[0]?.resolve(next);
     expect(await outcome).toBe(calls === 1 ? RefreshOutcome.success : RefreshOutcome.skipped);
     if (calls === 1) {
@@ -35,7 +35,7 @@ describe('expiry margin', () => {
 describe('clock offset', () => {
   it('learns a device clock 5 minutes behind from the first header, so tokens are renewed in time', async () => {
     const h = await authHarness();
-    const serverNow = h.clock.now + 5 * MINUTE;
+    const serverNow = h.clock.now() + 5 * MINUTE;
     // 20 s left by the server's clock, 5 min 20 s by the device's
     await h.auth.sessionManager.update(makeSession({ iatMs: serverNow, expiresAtMs: serverNow + 20 * SECOND }));
     expect(h.auth.provider.authHeaderValue()).toMatch(/^Bearer /);
@@ -50,13 +50,13 @@ describe('clock offset', () => {
   it('is only raised by sessions it sees, and follows a refreshed token downwards', async () => {
     const h = await authHarness();
     await h.prefs.setInt(CLOCK_OFFSET_PREF, MINUTE);
-    await h.auth.sessionManager.update(makeSession({ iatMs: h.clock.now - 10 * MINUTE }));
+    await h.auth.sessionManager.update(makeSession({ iatMs: h.clock.now() - 10 * MINUTE }));
     h.auth.provider.authHeaderValue();
     expect(h.auth.provider.clockOffsetMs).toBe(MINUTE);
 
     const outcome = h.auth.sessionManager.refreshAuthKey({ force: true });
     await flushMicrotasks();
-    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now - 2 * SECOND }));
+    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now() - 2 * SECOND }));
     expect(await outcome).toBe(RefreshOutcome.success);
     expect(h.auth.provider.clockOffsetMs).toBe(-2 * SECOND);
     await flushMicrotasks();
@@ -85,21 +85,21 @@ describe('clock offset', () => {
 describe('one refresh at a time', () => {
   it('makes one server call for two forced refreshes asked together', async () => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ iatMs: h.clock.now }));
+    await h.auth.sessionManager.update(makeSession({ iatMs: h.clock.now() }));
     // straight to the provider, past the session manager's wrapper: the lock and the re-read do it
     const first = h.auth.provider.refreshAuthKey({ force: true });
     const second = h.auth.provider.refreshAuthKey({ force: true });
     await flushMicrotasks();
     expect(h.refresh.calls).toHaveLength(1);
-    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now }));
+    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now() }));
     expect([await first, await second]).toEqual([RefreshOutcome.success, RefreshOutcome.success]);
     expect(h.refresh.calls).toHaveLength(1);
   });
 
   it('reports success without a call when the stored session changed before the body ran', async () => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now }));
-    const renewedElsewhere = makeSession({ iatMs: h.clock.now, expiresAtMs: h.clock.now + 15 * MINUTE });
+    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now() }));
+    const renewedElsewhere = makeSession({ iatMs: h.clock.now(), expiresAtMs: h.clock.now() + 15 * MINUTE });
     await h.auth.primarySlot.write(renewedElsewhere);
     expect(await h.auth.provider.refreshAuthKey()).toBe(RefreshOutcome.success);
     expect(h.refresh.calls).toHaveLength(0);
@@ -108,20 +108,20 @@ describe('one refresh at a time', () => {
 
   it('publishes once per renewal: re-reading the unchanged session inside the lock is no change', async () => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now }));
+    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now() }));
     let published = 0;
     h.auth.sessionManager.currentSession.addListener(() => (published += 1));
     const outcome = h.auth.provider.refreshAuthKey();
     await flushMicrotasks();
     expect(published).toBe(0);
-    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now }));
+    h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now() }));
     await outcome;
     expect(published).toBe(1);
   });
 
   it('remembers a rejected refresh token: no further call, one sign-out', async () => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now }));
+    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now() }));
     const first = h.auth.provider.refreshAuthKey();
     await flushMicrotasks();
     h.refresh.calls[0]!.reject(new RefreshTokenExpiredException({}));
@@ -139,12 +139,12 @@ describe('one refresh at a time', () => {
       'a new session that cannot be stored, twice',
       (h: Awaited<ReturnType<typeof authHarness>>) => {
         h.secure.failing = true;
-        h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now }));
+        h.refresh.calls[0]!.resolve(makeSession({ iatMs: h.clock.now() }));
       },
     ],
   ])('ends as failedOther on %s and keeps the session', async (_name, fail) => {
     const h = await authHarness();
-    const before = makeSession({ expiresAtMs: h.clock.now });
+    const before = makeSession({ expiresAtMs: h.clock.now() });
     await h.auth.sessionManager.update(before);
     const outcome = h.auth.provider.refreshAuthKey();
     await flushMicrotasks();
@@ -159,7 +159,7 @@ describe('one refresh at a time', () => {
     ['an account switch under way', (h: Awaited<ReturnType<typeof authHarness>>) => (h.flags.switching = true)],
   ])('refuses to call the server with %s', async (_name, arrange) => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now }));
+    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now() }));
     arrange(h);
     expect(await h.auth.provider.refreshAuthKey()).toBe(RefreshOutcome.failedOther);
     expect(h.refresh.calls).toHaveLength(0);
@@ -207,10 +207,10 @@ describe("the session manager's wrapper", () => {
 
   it('puts a non-forced refresh before every header, so an expiring token is replaced before it goes out', async () => {
     const h = await authHarness();
-    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now + 10 * SECOND }));
+    await h.auth.sessionManager.update(makeSession({ expiresAtMs: h.clock.now() + 10 * SECOND }));
     const header = h.auth.sessionManager.currentAuthHeader();
     await flushMicrotasks();
-    const next = makeSession({ iatMs: h.clock.now, expiresAtMs: h.clock.now + 15 * MINUTE });
+    const next = makeSession({ iatMs: h.clock.now(), expiresAtMs: h.clock.now() + 15 * MINUTE });
     h.refresh.calls[0]!.resolve(next);
     expect(await header).toBe(`Bearer ${next.token}`);
   });

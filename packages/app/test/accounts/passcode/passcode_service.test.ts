@@ -86,7 +86,7 @@ describe('attempts and lockouts', () => {
     const rig = await rigWithCode();
     await failTimes(rig, 7);
     rig.advance(4 * MIN);
-    rig.clock.now -= 10 * MIN;
+    rig.clock.advance(-10 * MIN);
     expect(rig.service.lockoutRemaining()).toBe(5 * MIN);
     rig.advance(MIN);
     // and the restarted lockout is on disk
@@ -258,13 +258,13 @@ describe('storage failures fail closed', () => {
     await failTimes(rig, 5);
     rig.advance(10_000);
     rig.secure.failing.add(ATTEMPTS_KEY);
-    rig.clock.now -= 60_000;
+    rig.clock.advance(-60_000);
     expect(rig.service.lockoutRemaining()).toBe(30_000);
     await vi.advanceTimersByTimeAsync(ATTEMPTS_RETRY_MS);
     expect(rig.service.lockoutRemaining()).toBe(30_000);
     rig.secure.failing.delete(ATTEMPTS_KEY);
     await vi.advanceTimersByTimeAsync(ATTEMPTS_RETRY_MS);
-    expect(JSON.parse((await rig.secure.entry(ATTEMPTS_KEY))!)).toEqual({ f: 5, u: rig.clock.now + 30_000, l: rig.clock.now });
+    expect(JSON.parse((await rig.secure.entry(ATTEMPTS_KEY))!)).toEqual({ f: 5, u: rig.clock.now() + 30_000, l: rig.clock.now() });
     expect(vi.getTimerCount()).toBe(0);
   });
 

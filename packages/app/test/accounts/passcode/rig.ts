@@ -2,6 +2,7 @@ import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
 import { MemorySecureStore, SecureStoreWriteError } from '../../../src/platform/secure_store';
 import { FakeBiometric } from '../../../src/accounts/passcode/biometric';
 import { PASSCODE_NAMESPACE, PasscodeService } from '../../../src/accounts/passcode/passcode_service';
+import { FakeClock } from '../../support';
 
 /** An encrypted store whose writes and deletes of chosen entries can be made to fail. */
 export class FlakySecureStore extends MemorySecureStore {
@@ -27,12 +28,12 @@ export async function passcodeRig(start = Date.UTC(2026, 0, 1)) {
   const secure = new FlakySecureStore();
   const backend = new MemoryPrefsBackend();
   const biometric = new FakeBiometric();
-  const clock = { now: start };
+  const clock = new FakeClock(start);
   const recents: boolean[] = [];
   const open = async () => {
     const prefs = new Prefs(backend, { syncChannel: null });
     await prefs.load();
-    return new PasscodeService({ secure, prefs, biometric, now: () => clock.now, secureScreen: { setRecentsHidden: (hidden) => recents.push(hidden) } });
+    return new PasscodeService({ secure, prefs, biometric, now: clock.now, secureScreen: { setRecentsHidden: (hidden) => recents.push(hidden) } });
   };
   const rig = {
     secure,
@@ -50,7 +51,7 @@ export async function passcodeRig(start = Date.UTC(2026, 0, 1)) {
       return rig.service;
     },
     advance(ms: number): void {
-      clock.now += ms;
+      clock.advance(ms);
     },
   };
   return rig;

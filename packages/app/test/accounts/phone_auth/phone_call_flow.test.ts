@@ -3,6 +3,7 @@ import { AppException, AuthSuccess, Instant, PhoneCodeInfo, PhoneEmailRequired, 
 import { PhoneCallFlowController, INVALID_PHONE_TEXT, phoneCanRequest, phoneCanResend, phoneFlowStep, type PhoneCallFlowDeps } from '../../../src/accounts/phone_auth/phone_call_flow_controller';
 import { PhoneFlowMemory } from '../../../src/accounts/phone_auth/phone_flow_memory';
 import { failOnControllerLeaks } from '../../support/controller';
+import { FakeClock } from '../../support';
 
 failOnControllerLeaks();
 
@@ -18,7 +19,7 @@ const info = (resendAfterSeconds = 60, length = 4) => new PhoneCodeInfo({ reques
 const challenge = () => new TwoStepRequired({ pendingToken: 'p', hint: null, hasRecoveryEmail: false, expiresInSeconds: 600 });
 
 let controllers: PhoneCallFlowController[] = [];
-let now = 1_000_000;
+const clock = new FakeClock(1_000_000);
 
 function flow(over: Partial<PhoneCallFlowDeps> = {}) {
   const api = {
@@ -34,7 +35,7 @@ function flow(over: Partial<PhoneCallFlowDeps> = {}) {
       verified.push(r);
     },
     showTwoStepLogin: async () => null,
-    now: () => now,
+    now: clock.now,
     ...over,
   });
   controllers.push(c);
@@ -44,7 +45,7 @@ function flow(over: Partial<PhoneCallFlowDeps> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  now = 1_000_000;
+  clock.set(1_000_000);
 });
 afterEach(() => {
   for (const c of controllers) c.dispose();
@@ -184,25 +185,25 @@ describe('checking the digits', () => {
 
 describe('the memory of a confirmation', () => {
   it('reopens the call-code step with the remaining countdown within 285 s, and the phone step after', async () => {
-    const memory = new PhoneFlowMemory(() => now);
+    const memory = new PhoneFlowMemory(clock.now);
     const first = flow({ memory });
     first.c.phoneInput.text = '+7 912 345 67 89';
     await first.c.request(false);
     first.c.dispose();
 
-    now += 20_000;
+    clock.advance(20_000);
     const again = flow({ memory });
     expect(phoneFlowStep(again.c.state)).toBe('code');
     expect(again.c.state.requestId).toBe('req-1');
     expect(again.c.phoneInput.text).toBe('912 345-67-89');
     expect(again.c.state.cooldownSeconds).toBe(40);
 
-    now += 265_000;
+    clock.advance(265_000);
     expect(phoneFlowStep(flow({ memory }).c.state)).toBe('phone');
   });
 
   it('going back to the number forgets it', async () => {
-    const memory = new PhoneFlowMemory(() => now);
+    const memory = new PhoneFlowMemory(clock.now);
     const { c } = flow({ memory });
     c.phoneInput.text = '9123456789';
     await c.request(false);

@@ -13,7 +13,7 @@ import {
 } from '../../../src/contacts/contact_sync';
 import { loadedPrefs } from '../helpers';
 import { entry, mobile } from './sync_harness';
-import { useDevServer } from '../../support';
+import { FakeClock, useDevServer } from '../../support';
 
 describe('the Contact Picker phone book', () => {
   it('without the API every request is blocked and nothing is readable', async () => {
@@ -80,21 +80,21 @@ describe('the phone prompt and the offer', () => {
 
   it('PhoneNudge hides for 30 days after the first dismissal and for good after the second', async () => {
     const { prefs } = await loadedPrefs();
-    let now = 10_000_000_000;
-    const nudge = new PhoneNudge(phone(null), () => now, () => prefs);
+    const clock = new FakeClock(10_000_000_000);
+    const nudge = new PhoneNudge(phone(null), clock.now, () => prefs);
     expect([await nudge.shouldShow(null), await nudge.shouldShow(3)]).toEqual([false, true]);
     await nudge.dismiss(3);
-    now += 2_592_000_000 - 1;
+    clock.advance(2_592_000_000 - 1);
     expect(await nudge.shouldShow(3)).toBe(false);
-    now += 1;
+    clock.advance(1);
     expect(await nudge.shouldShow(3)).toBe(true);
     await nudge.dismiss(3);
-    now += 10 * 2_592_000_000;
+    clock.advance(10 * 2_592_000_000);
     expect(await nudge.shouldShow(3)).toBe(false);
-    expect(await new PhoneNudge(phone('+79120000001'), () => now, () => prefs).shouldShow(4)).toBe(false);
-    expect(await new PhoneNudge(phone(null, false), () => now, () => prefs).shouldShow(4)).toBe(false);
+    expect(await new PhoneNudge(phone('+79120000001'), clock.now, () => prefs).shouldShow(4)).toBe(false);
+    expect(await new PhoneNudge(phone(null, false), clock.now, () => prefs).shouldShow(4)).toBe(false);
     const failing = { myPhone: async () => Promise.reject(new Error('offline')), isAvailable: async () => true };
-    expect(await new PhoneNudge(failing, () => now, () => prefs).shouldShow(4)).toBe(false);
+    expect(await new PhoneNudge(failing, clock.now, () => prefs).shouldShow(4)).toBe(false);
   });
 
   it('offers once per run, only to an account with a phone number that has not switched sync on', async () => {

@@ -3,6 +3,7 @@ import type { PrefValue } from '../../../src/platform/prefs';
 import { ContactNames } from '../../../src/contacts/contact_names';
 import { BookEntry, ContactSyncLogic, ContactSyncService, FakeAddressBook, type ContactSyncServer } from '../../../src/contacts/contact_sync';
 import { loadedPrefs } from '../helpers';
+import { FakeClock } from '../../support';
 
 export interface DirectoryUser {
   readonly userId: number;
@@ -72,14 +73,14 @@ export async function syncWorld(options: { records?: Map<string, PrefValue>; boo
   const book = new FakeAddressBook(options.book ?? []);
   const names = new ContactNames(() => store.prefs);
   const posted: string[][] = [];
-  let now = 1_700_000_000_000;
+  const clock = new FakeClock(1_700_000_000_000);
   let seed = 0;
   const service = new ContactSyncService({
     prefs: () => store.prefs,
     server,
     book,
     names,
-    now: () => now,
+    now: clock.now,
     postNewContacts: (list) => posted.push([...list]),
     randomBytes: (n) => Uint8Array.from({ length: n }, () => (seed += 17) & 0xff),
   });
@@ -94,10 +95,10 @@ export async function syncWorld(options: { records?: Map<string, PrefValue>; boo
     service,
     posted,
     advance(ms: number) {
-      now += ms;
+      clock.advance(ms);
     },
     get now() {
-      return now;
+      return clock.now();
     },
     json(key: string): unknown {
       const v = store.records.get(key);

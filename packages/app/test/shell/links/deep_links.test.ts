@@ -14,7 +14,7 @@ import {
 import { leadingOwnLink } from '../../../src/shell/links/own_links';
 import { MemoryAppLinksSource } from '../startup/fakes';
 import { resetTestServices } from '../../support/services';
-import { flushMicrotasks } from '../../support';
+import { FakeClock, flushMicrotasks } from '../../support';
 
 const HOSTS = ['norv.app', 'www.norv.app', 't.norv.app', 'www.t.norv.app'];
 const L = (path: string) => `https://norv.app${path}`;
@@ -152,9 +152,9 @@ function service(options: { signedIn?: boolean; navigator?: boolean; dialog?: un
     toast: (text) => shown.push(`toast ${text}`),
   };
   const source = new MemoryAppLinksSource();
-  const now = { ms: 0 };
-  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: () => now.ms }));
-  return { svc, server, shown, nav, signedIn, source, now };
+  const clock = new FakeClock();
+  const svc = DeepLinkService.install(new DeepLinkService({ source, signedIn, ui, client: () => client, linkHosts: HOSTS, now: clock.now }));
+  return { svc, server, shown, nav, signedIn, source, clock };
 }
 
 afterEach(() => {
@@ -291,11 +291,11 @@ describe('links from the system', () => {
     s.source.initialLink = L('/news/1');
     s.svc.init();
     await flushMicrotasks();
-    s.now.ms = 2_999;
+    s.clock.set(2_999);
     s.source.emit(L('/news/1'));
     await flushMicrotasks();
     expect(s.shown).toHaveLength(1);
-    s.now.ms = 3_000;
+    s.clock.set(3_000);
     s.source.emit(L('/news/1'));
     await flushMicrotasks();
     expect(s.shown).toHaveLength(2);

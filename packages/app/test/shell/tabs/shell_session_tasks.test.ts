@@ -11,7 +11,7 @@ import {
   type ShellSessionDeps,
 } from '../../../src/shell/tabs/shell_session_tasks';
 import { TestLifecycle } from '../startup/fakes';
-import { flushMicrotasks } from '../../support';
+import { FakeClock, flushMicrotasks } from '../../support';
 
 const profileOf = (id: number | null, publicKey?: string) =>
   new AppUser({ id, authUserId: '00000000-0000-4000-8000-000000000001', userName: 'Me', publicKey: publicKey ?? null });
@@ -51,7 +51,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
   };
   const markers: { current: SecretKeyMarkers } = { current: { createdKey: 'K', ok: true, publishedKey: null } };
   const prefs = { enabled: true };
-  const now = { ms: 0 };
+  const clock = new FakeClock();
   const promptFlag = { shown: false };
   const deps: ShellSessionDeps = {
     client: () => ({
@@ -123,7 +123,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
     serverResolver: { onAppResumed: step('resolver.resumed') },
     reserveRouteSync: { onAppResumed: step('reserveRoutes.resumed') },
     bumpCallHistoryReload: step('calls.reload'),
-    now: () => now.ms,
+    now: clock.now,
     ...overrides,
   };
   const tasks = new ShellSessionTasks(deps);
@@ -141,7 +141,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
     contactNames,
     markers,
     prefs,
-    now,
+    clock,
     promptFlag,
     setProfile: (p: AppUser | null) => (profile = p),
   };
@@ -296,16 +296,16 @@ describe('calls, lifecycle and delayed tasks', () => {
     const s = shell();
     s.tasks.start();
     const checks = () => s.log.filter((l) => l === 'update.check').length;
-    s.now.ms = 1_000_000;
+    s.clock.set(1_000_000);
     s.lifecycle.set('hidden');
     s.lifecycle.set('resumed');
     await flushMicrotasks();
     expect(checks()).toBe(1);
-    s.now.ms += 10 * 60_000;
+    s.clock.advance(10 * 60_000);
     s.lifecycle.set('resumed');
     await flushMicrotasks();
     expect(checks()).toBe(1);
-    s.now.ms += 30 * 60_000;
+    s.clock.advance(30 * 60_000);
     s.lifecycle.set('resumed');
     await flushMicrotasks();
     expect(checks()).toBe(2);
