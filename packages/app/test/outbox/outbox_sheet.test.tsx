@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showOutboxActionsSheet } from '../../src/outbox/outbox_sheet';
-import { useOverlayHost } from '../support/overlay_host';
+import { useOverlayHost } from '../support';
 
 const nav = useOverlayHost();
 

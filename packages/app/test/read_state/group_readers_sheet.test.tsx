@@ -5,8 +5,7 @@ import { GroupMessageReader, Instant } from '@norv/protocol';
 import { showGroupReadersSheet, type GroupReadersLoader } from '../../src/read_state';
 import { formatReadTime } from '../../src/read_state/group_read_state';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { useOverlayHost } from '../support/overlay_host';
-import { deferred, settleTimers } from '../support';
+import { deferred, settleTimers, useOverlayHost } from '../support';
 
 const nav = useOverlayHost();
 

@@ -13,9 +13,8 @@ import { RecordingShareActions } from '../../../src/platform/share_actions';
 import { showNorvInviteLinkSheet } from '../../../src/blocks/sheets/invite_link_sheet';
 import { showPublicGroupSheet } from '../../../src/blocks/sheets/public_group_sheet';
 import { showProfileQrCardSheet } from '../../../src/blocks/sheets/qr_card_sheet';
-import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
-import { byKey, flushReact, queryByKey } from '../../support';
+import { byKey, flushReact, queryByKey, TestRoute } from '../../support';
 
 let navigator: NorvNavigator;
 

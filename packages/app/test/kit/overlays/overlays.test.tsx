@@ -8,8 +8,7 @@ import { layoutMenu, showNorvMenu, type NorvMenuItem } from '../../../src/kit/ov
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { showNorvActionSheet, showNorvModalSheet } from '../../../src/kit/overlays/sheet';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
-import { useOverlayHost } from '../../support/overlay_host';
-import { byKey } from '../../support';
+import { byKey, useOverlayHost } from '../../support';
 
 const nav = useOverlayHost();
 

@@ -6,9 +6,8 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { showNorvTextInputSheet, type NorvTextInputOptions } from '../../../src/kit/overlays/text_input_sheet';
-import { TestRoute } from '../../support/test_routes';
 import { resetTestServices } from '../../support/services';
-import { byKey, deferred, queryByKey } from '../../support';
+import { byKey, deferred, queryByKey, TestRoute } from '../../support';
 
 let navigator: NorvNavigator;
 

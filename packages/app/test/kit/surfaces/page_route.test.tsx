@@ -11,9 +11,8 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 import { NorvOverlayHost } from '../../../src/kit/overlays/overlay_host';
 import { NorvFadeRoute, NorvPageRoute, NorvPageRouteMotion, setNorvPageWrapper } from '../../../src/kit/surfaces/page_route';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
 import { resetTestServices } from '../../support/services';
-import { advanceTimers } from '../../support';
+import { advanceTimers, failOnDisposablesLeaks } from '../../support';
 
 failOnDisposablesLeaks();
 

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistoryPort } from '../../../src/shared/navigation/history';
 import { NavigatorHistoryBinding } from '../../../src/shared/navigation/history_binding';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { TestRoute } from '../../support/test_routes';
-import { failOnDisposablesLeaks } from '../../support/leak_check';
+import { failOnDisposablesLeaks, TestRoute } from '../../support';
 
 failOnDisposablesLeaks();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
-import { TestRoute, recordingObserver } from '../../support/test_routes';
+import { recordingObserver, TestRoute } from '../../support';
 
 function stack(initial = 'home') {
   const observer = recordingObserver();
