@@ -97,8 +97,13 @@ describe('avatars', () => {
 });
 
 describe('NorvCapsuleTabs', () => {
-  it('grows with the text scale from 36', () => {
-    expect(NorvCapsuleTabs.heightFor(1)).toBe(36);
-    expect(NorvCapsuleTabs.heightFor(1.3)).toBeCloseTo(14 * 1.3 * 1.3 + 14);
+  it.each([
+    // text scale, bar height: 36 until 14 px of scaled text × 1.3 + 14 outgrows it
+    [1, 36],
+    [1.2, 36],
+    [1.3, 37.66],
+    [2, 50.4],
+  ])('at text scale %s is %s high', (scale, height) => {
+    expect(NorvCapsuleTabs.heightFor(scale)).toBeCloseTo(height, 6);
   });
 });

@@ -8,7 +8,6 @@ import { ValueNotifier } from '../../../src/shared/notifiers';
 import { useValue } from '../../../src/shared/use_listenable';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { FakeFrameSource, NorvTranslucency } from '../../../src/kit/theme/translucency';
-import { SHELL_PAGES_MOTION } from '../../../src/shell/tabs/main_shell_pages';
 import { NavOrder } from '../../../src/blocks/nav_order';
 import { resetTestServices } from '../../support/services';
 import { failOnControllerLeaks } from '../../support/controller';
@@ -93,21 +92,21 @@ describe('MainShell', () => {
   it('cross-fades to the chosen tab; the hidden page keeps its state and takes no input', async () => {
     await renderShell();
     fireEvent.click(screen.getByText('0'));
-    await tap('Настройки', SHELL_PAGES_MOTION.durationMs / 2);
+    await tap('Настройки', 125);
     expect(Number(page('settings').style.opacity)).toBeGreaterThan(0);
     expect(Number(page('settings').style.opacity)).toBeLessThan(1);
-    await settleTimers(SHELL_PAGES_MOTION.durationMs);
+    await settleTimers(250);
     expect(page('settings').style.opacity).toBe('1');
     expect(page('chats').style.visibility).toBe('hidden');
     expect(page('chats').inert).toBe(true);
-    await tap('Чаты', SHELL_PAGES_MOTION.durationMs * 2);
+    await tap('Чаты', 500);
     expect(screen.getByText('1')).toBeTruthy();
     expect(page('settings').inert).toBe(true);
   });
 
   it('tapping the selected calls tab reloads it without a transition', async () => {
     await renderShell();
-    await tap('Звонки', SHELL_PAGES_MOTION.durationMs * 2);
+    await tap('Звонки', 500);
     await tap('Звонки');
     expect(screen.getByText('2', { selector: '[data-key="calls-reloads"]' })).toBeTruthy();
     expect(page('calls').style.opacity).toBe('1');

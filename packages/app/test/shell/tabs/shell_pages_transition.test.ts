@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cubicBezier, easeIn, easeOutCubic, SHELL_PAGES_MOTION, shellPageStack, ShellPagesTransition } from '../../../src/shell/tabs/main_shell_pages';
 
-const { incomingStart, outgoingEnd, zoomFrom } = SHELL_PAGES_MOTION;
-
 function at(transition: ShellPagesTransition, t: number) {
   transition.value = t;
   return (id: string) => ({ opacity: transition.opacity(id), scale: transition.scale(id) });
@@ -18,28 +16,32 @@ describe('curves', () => {
   });
 });
 
+describe('the motion', () => {
+  it('lasts 250 ms, brings the incoming page in from 16 %, takes the outgoing one out by 36 % and zooms from 98 %', () => {
+    expect(SHELL_PAGES_MOTION).toMatchObject({ durationMs: 250, incomingStart: 0.16, outgoingEnd: 0.36, zoomFrom: 0.98 });
+  });
+});
+
 describe('a switch from rest', () => {
   const transition = new ShellPagesTransition('chats');
   transition.switchTo('calls', ['chats', 'calls'], false);
 
+  // outgoing: ease-in over t / 0.36; incoming: ease-out cubic over (t − 0.16) / 0.84, zooming from 0.98
   it.each([
     // t, outgoing chats, incoming calls (opacity, scale)
-    [0, { opacity: 1, scale: 1 }, { opacity: 0, scale: zoomFrom }],
-    [incomingStart, { opacity: 1 - easeIn(incomingStart / outgoingEnd), scale: 1 }, { opacity: 0, scale: zoomFrom }],
-    [outgoingEnd, { opacity: 0, scale: 1 }, { opacity: easeOutCubic((outgoingEnd - incomingStart) / (1 - incomingStart)), scale: null }],
+    [0, { opacity: 1, scale: 1 }, { opacity: 0, scale: 0.98 }],
+    [0.1, { opacity: 0.8871, scale: 1 }, { opacity: 0, scale: 0.98 }],
+    [0.16, { opacity: 0.7422, scale: 1 }, { opacity: 0, scale: 0.98 }],
+    [0.25, { opacity: 0.4525, scale: 1 }, { opacity: 0.2941, scale: 0.9859 }],
+    [0.36, { opacity: 0, scale: 1 }, { opacity: 0.5797, scale: 0.9916 }],
+    [0.58, { opacity: 0, scale: 1 }, { opacity: 0.8751, scale: 0.9975 }],
     [1, { opacity: 0, scale: 1 }, { opacity: 1, scale: 1 }],
   ])('at %s', (t, chats, calls) => {
     const read = at(transition, t);
-    expect(read('chats').opacity).toBeCloseTo(chats.opacity, 9);
-    expect(read('chats').scale).toBeCloseTo(chats.scale, 9);
-    expect(read('calls').opacity).toBeCloseTo(calls.opacity, 9);
-    if (calls.scale !== null) expect(read('calls').scale).toBeCloseTo(calls.scale, 9);
-  });
-
-  it('zooms the incoming page from 98 % along with its fade-in', () => {
-    const read = at(transition, 0.58);
-    const p = easeOutCubic((0.58 - incomingStart) / (1 - incomingStart));
-    expect(read('calls').scale).toBeCloseTo(zoomFrom + (1 - zoomFrom) * p, 9);
+    expect(read('chats').opacity).toBeCloseTo(chats.opacity, 3);
+    expect(read('chats').scale).toBe(chats.scale);
+    expect(read('calls').opacity).toBeCloseTo(calls.opacity, 3);
+    expect(read('calls').scale).toBeCloseTo(calls.scale, 3);
   });
 });
 
@@ -66,7 +68,7 @@ describe('a switch during a switch', () => {
     transition.switchTo('calls', ['chats', 'calls'], false);
     transition.value = 0.5;
     transition.switchTo('chats', ['chats', 'calls'], false);
-    expect([transition.opacity('chats'), transition.scale('chats')]).toEqual([0, zoomFrom]);
+    expect([transition.opacity('chats'), transition.scale('chats')]).toEqual([0, 0.98]);
   });
 
   it('with reduced motion ends at once', () => {
