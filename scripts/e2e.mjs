@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.argv[2] ?? join(root, '.test-results', 'e2e.json');
-const report = join(root, '.test-results', 'e2e-report.json');
+// the config names the report after the port base, so that two runs keep apart
+const base = process.env.NORV_E2E_PORT_BASE ?? '18080';
+const report = join(root, '.test-results', base === '18080' ? 'e2e-report.json' : `e2e-report-${base}.json`);
 rmSync(report, { force: true });
 const r = spawnSync(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
   cwd: root,
