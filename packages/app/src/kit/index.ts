@@ -3,7 +3,20 @@ export { NSettingsCheck, NSlidingSegmented, NorvCapsuleTabs, NorvSlider, NorvSwi
 export { NorvGlassPopupMenuButton } from './controls/menu_buttons';
 export { NorvSearchField, SearchBarRow } from './controls/search_field';
 export { NDivider, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsHero, NSettingsScaffold, NSettingsTile, NorvListTile, SectionHeader } from './controls/settings';
-export { TextController, graphemeBoundary, graphemeCount, graphemesOf } from './controls/text_controller';
+export {
+  NO_SELECTION,
+  TextController,
+  collapsedSelection,
+  graphemeBoundary,
+  graphemeCount,
+  graphemesOf,
+  isSelectionCollapsed,
+  isSelectionValid,
+  selectionEnd,
+  selectionStart,
+  type TextEditingValue,
+  type TextSelection,
+} from './controls/text_controller';
 export { NorvTextField, type NorvInputFormatter, type NorvKeyboardAction } from './controls/text_field';
 export { NHaptics } from './motion/haptics';
 export { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion/motion_views';

@@ -1,5 +1,5 @@
 import { Instant } from '@norv/protocol';
-import { readStoredJson } from './stored_json';
+import { readStoredJson } from '../shared/stored_json';
 
 export type OutboxChatKind = 'direct' | 'group';
 export type OutboxState = 'waiting' | 'sending' | 'failed';

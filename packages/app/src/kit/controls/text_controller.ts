@@ -1,21 +1,96 @@
-import { ValueNotifier } from '../../shared/notifiers';
+import { ChangeNotifier, type ValueListenable } from '../../shared/notifiers';
 
-/** The text of a field, readable and settable outside the view. */
-export class TextController extends ValueNotifier<string> {
+/** A selection by UTF-16 offsets; `base` is where it began, `extent` where it ends (the caret). -1 means none. */
+export interface TextSelection {
+  readonly base: number;
+  readonly extent: number;
+}
+
+/** The text of a field together with its selection. */
+export interface TextEditingValue {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
+export const NO_SELECTION: TextSelection = { base: -1, extent: -1 };
+
+export function collapsedSelection(offset: number): TextSelection {
+  return { base: offset, extent: offset };
+}
+
+export function isSelectionValid(selection: TextSelection): boolean {
+  return selection.base >= 0 && selection.extent >= 0;
+}
+
+export function isSelectionCollapsed(selection: TextSelection): boolean {
+  return selection.base === selection.extent;
+}
+
+export function selectionStart(selection: TextSelection): number {
+  return Math.min(selection.base, selection.extent);
+}
+
+export function selectionEnd(selection: TextSelection): number {
+  return Math.max(selection.base, selection.extent);
+}
+
+/**
+ * The text of a field and its selection, readable and settable outside the view. Its value
+ * is the text; a change of the selection alone notifies too.
+ */
+export class TextController extends ChangeNotifier implements ValueListenable<string> {
+  private _editing: TextEditingValue;
+
   constructor(text = '') {
-    super(text);
+    super();
+    this._editing = { text, selection: NO_SELECTION };
+  }
+
+  get value(): string {
+    return this._editing.text;
+  }
+
+  set value(next: string) {
+    this.text = next;
   }
 
   get text(): string {
-    return this.value;
+    return this._editing.text;
   }
 
+  /** Replaces the text; the selection becomes unknown, as after any edit from outside the field. */
   set text(next: string) {
-    this.value = next;
+    if (next === this._editing.text) return;
+    this.editingValue = { text: next, selection: NO_SELECTION };
+  }
+
+  get selection(): TextSelection {
+    return this._editing.selection;
+  }
+
+  set selection(next: TextSelection) {
+    this.editingValue = { text: this._editing.text, selection: next };
+  }
+
+  get editingValue(): TextEditingValue {
+    return this._editing;
+  }
+
+  /** The field reports every edit and selection change here. */
+  set editingValue(next: TextEditingValue) {
+    this.storeEditingValue(next);
+  }
+
+  /** Stores a value and notifies when text or selection changed. */
+  protected storeEditingValue(next: TextEditingValue): void {
+    const before = this._editing;
+    if (before.text === next.text && before.selection.base === next.selection.base && before.selection.extent === next.selection.extent) return;
+    this._editing = next;
+    this.notifyListeners();
   }
 
   clear(): void {
-    this.value = '';
+    this.text = '';
   }
 }
 

@@ -1,8 +1,16 @@
-import { useId, useState, type ChangeEvent, type KeyboardEvent, type Ref } from 'react';
+import { useId, useState, type ChangeEvent, type KeyboardEvent, type Ref, type SyntheticEvent } from 'react';
 import { useValue } from '../../shared/use_listenable';
 import type { NorvIcon } from '../surfaces/icons';
-import { TextController, truncateGraphemes } from './text_controller';
+import { NO_SELECTION, TextController, truncateGraphemes, type TextSelection } from './text_controller';
 import '../surfaces/kit.css';
+
+/** The element's selection; a backward selection ends (its caret) at its start. */
+function selectionOf(element: HTMLInputElement | HTMLTextAreaElement): TextSelection {
+  const start = element.selectionStart;
+  const end = element.selectionEnd;
+  if (start === null || end === null) return NO_SELECTION;
+  return element.selectionDirection === 'backward' ? { base: end, extent: start } : { base: start, extent: end };
+}
 
 export type NorvKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url' | 'name' | 'visiblePassword';
 export type NorvKeyboardAction = 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'enter';
@@ -117,8 +125,13 @@ export function NorvTextField(props: NorvTextFieldProps) {
       e.target.value = next;
       return;
     }
-    controller.text = next;
+    controller.editingValue = { text: next, selection: next === e.target.value ? selectionOf(e.target) : NO_SELECTION };
     onChanged?.(next);
+  };
+
+  const onSelect = (e: SyntheticEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const target = e.currentTarget;
+    if (target.value === controller.text) controller.selection = selectionOf(target);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -147,6 +160,7 @@ export function NorvTextField(props: NorvTextFieldProps) {
     'aria-label': label ? undefined : hint,
     'data-key': dataKey,
     onChange,
+    onSelect,
     onKeyDown,
   };
 

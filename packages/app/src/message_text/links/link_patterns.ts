@@ -1,0 +1,80 @@
+import { parseUri, type NorvUri } from './uri';
+
+const TLDS = 'ru|su|com|net|org|me|io|dev|app|info|biz|pro|online|site|store|shop|tech|xyz|cc|tv|co|us|uk|de|by|kz|ua|uz|am|ge|tj|kg|az|md|eu|link|blog|news|club|space|art|top|ai|gg|fm|ly|to|in|cn|jp';
+const EXPLICIT = '(?:https?:\\/\\/|www\\.)[^\\s<>"]+';
+const EMAIL = '(?<![\\w.+-])[\\w.+-]+@[\\w-]+\\.[\\w.-]+';
+const BARE = `(?<![\\w@./-])(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\\.)+(?:${TLDS})(?![\\w-])(?::\\d{2,5})?(?:\\/[^\\s<>"]*)?`;
+const CYRILLIC = '(?<![\\wа-яё@./-])(?:[а-яё0-9](?:[а-яё0-9-]{0,61}[а-яё0-9])?\\.)+(?:рф|рус|москва|дети|орг|сайт)(?![\\wа-яё-])(?:\\/[^\\s<>"]*)?';
+
+/**
+ * Web links in plain text without e-mail addresses: explicit links, bare domains with a known
+ * top-level domain and Cyrillic domains. The composer's preview looks for links with it.
+ */
+export const norvWebLinkRegExp = new RegExp(`${EXPLICIT}|${BARE}|${CYRILLIC}`, 'giu');
+
+/**
+ * Automatic links of message text: web addresses, e-mail addresses, bare and Cyrillic
+ * domains, one capture group per alternative in that order.
+ */
+export const norvLinkRegExp = new RegExp(`(${EXPLICIT})|(${EMAIL})|(${BARE})|(${CYRILLIC})`, 'giu');
+
+/** An @handle of 3 to 20 Latin letters, digits or underscores. */
+export const handleRegExp = /(?<![A-Za-z0-9_@])@[A-Za-z0-9_]{3,20}(?![A-Za-z0-9_])/g;
+
+/** A #hashtag of 1 to 40 digits, Latin or Cyrillic letters or underscores, ended by a stop. */
+export const hashtagRegExp = /(?<![0-9A-Za-zА-Яа-яЁё_/#])#[0-9A-Za-zА-Яа-яЁё_]{1,40}(?=$|[\s.,!?:;)\]}»"'—–\-/])/gu;
+
+const TRAILING_PUNCTUATION = /[.,;:!?)\]]+$/;
+const HAS_WEB_SCHEME = /^https?:\/\//i;
+const EMAIL_ADDRESS = /^[\w.+-]+@[\w-]+\.[\w.-]+$/;
+
+/** A found link with its trailing punctuation cut off. */
+export function stripTrailingPunctuation(text: string): string {
+  return text.replace(TRAILING_PUNCTUATION, '');
+}
+
+/**
+ * The address of a found link (a URL, a bare domain or an e-mail address): trailing
+ * punctuation dropped, "mailto:" before an e-mail address, "https://" before anything without
+ * an http or https scheme. Null for an empty or unparsable rest.
+ */
+export function norvLinkUri(found: string): NorvUri | null {
+  const rest = stripTrailingPunctuation(found);
+  if (rest === '') return null;
+  const text = HAS_WEB_SCHEME.test(rest) ? rest : EMAIL_ADDRESS.test(rest) ? `mailto:${rest}` : `https://${rest}`;
+  return parseUri(text);
+}
+
+/** Every match of a global pattern, with its start and text. */
+export function matchesOf(pattern: RegExp, text: string): { start: number; text: string; groups: (string | undefined)[] }[] {
+  const out: { start: number; text: string; groups: (string | undefined)[] }[] = [];
+  const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
+  for (const m of text.matchAll(re)) out.push({ start: m.index, text: m[0], groups: m.slice(1) });
+  return out;
+}
+
+/** The first http or https link of `text` as its address, or null. */
+export function firstPreviewUrl(text: string): string | null {
+  for (const m of matchesOf(norvWebLinkRegExp, text)) {
+    const uri = norvLinkUri(m.text);
+    if (uri !== null && (uri.scheme === 'http' || uri.scheme === 'https')) return uri.text;
+  }
+  return null;
+}
+
+function withoutWww(host: string): string {
+  return host.startsWith('www.') ? host.slice(4) : host;
+}
+
+/**
+ * Whether the visible text of a link, read as a link itself, names the same host as its
+ * target: only then may it open without asking. A host merely contained in the text (a
+ * query parameter, a longer domain) is no match.
+ */
+export function visibleTextShowsHost(visible: string, url: string): boolean {
+  const target = parseUri(url)?.host ?? '';
+  if (target === '') return false;
+  const shown = norvLinkUri(visible.trim());
+  if (shown === null || shown.host === '') return false;
+  return withoutWww(shown.host) === withoutWww(target);
+}
