@@ -40,7 +40,7 @@ test.describe('the design kit page', () => {
       await openKit(page, appUrl, mode);
       const panels = page.locator('[data-key^="kit-theme-"]');
       await expect(panels).toHaveCount(1);
-      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome']) {
+      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text']) {
         await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
       }
       if (mode.forcedColors === 'active') {

@@ -1,6 +1,7 @@
 import { ConversationView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { SharedBlocksSection } from './blocks_kit_section';
+import { MessageTextKitSection } from './message_text_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -345,6 +346,8 @@ function Panel() {
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted renderIcon={dotIcon} ariaLabel="Вкладки на стекле" />
         <NorvBottomDock selectedIndex={dock} onSelect={setDock} items={dockItems} frosted={false} renderIcon={dotIcon} ariaLabel="Вкладки на сплошной панели" />
       </Section>
+
+      <MessageTextKitSection />
 
       <SharedBlocksSection />
     </div>

@@ -4,6 +4,7 @@ import { BrowserHaptics, RecordingHaptics, type Haptics } from './haptics';
 import { BrowserHostChannels } from './host_browser';
 import { FakeHostChannels, type HostChannels } from './host_channels';
 import { FakeLockManager, acquireInstanceLock, type InstanceLock } from './instance_lock';
+import { BrowserLinkOpener, RecordingLinkOpener, type LinkOpener } from './link_opener';
 import { BrowserLifecycleSource, FakeLifecycleSource, type AppLifecycleSource } from './lifecycle';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 import { IndexedDbPrefsBackend } from './prefs_idb';
@@ -22,6 +23,7 @@ export * from './prefs';
 export * from './secure_store';
 export { EXIT_DIAGNOSTICS_CHANNEL, ExitDiagnosticsStandIn, MemoryExitMarkerStore } from './exit_diagnostics_host';
 export { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName } from './host_browser';
+export { BrowserLinkOpener, OPENABLE_SCHEMES, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';
 
 /** The host capabilities, created once by the composition root. */
 export interface Platform {
@@ -33,6 +35,8 @@ export interface Platform {
   readonly host: HostChannels;
   readonly lifecycle: AppLifecycleSource;
   readonly haptics: Haptics;
+  /** Opens links outside the app; refuses every scheme outside its list. */
+  readonly linkOpener: LinkOpener;
   acquireInstanceLock(): Promise<InstanceLock>;
   /** For the owner of the instance lock: loads the preferences and starts the host stand-ins. */
   start(): Promise<void>;
@@ -69,6 +73,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     host,
     lifecycle,
     haptics: new BrowserHaptics(),
+    linkOpener: new BrowserLinkOpener(),
     acquireInstanceLock: () => acquireInstanceLock(),
     async start() {
       await Promise.all([prefs.load(), host.exitDiagnostics.start()]);
@@ -91,6 +96,7 @@ export interface MemoryPlatform extends Platform {
   readonly host: FakeHostChannels;
   readonly lifecycle: FakeLifecycleSource;
   readonly haptics: RecordingHaptics;
+  readonly linkOpener: RecordingLinkOpener;
   readonly locks: FakeLockManager;
 }
 
@@ -111,6 +117,7 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
     host: new FakeHostChannels(),
     lifecycle,
     haptics: new RecordingHaptics(),
+    linkOpener: new RecordingLinkOpener(),
     locks,
     acquireInstanceLock: () => acquireInstanceLock({ locks }),
     start: () => prefs.load(),

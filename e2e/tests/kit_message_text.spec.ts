@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+async function openKit(page: Page, appUrl: string, reducedMotion: 'reduce' | 'no-preference' = 'reduce'): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.emulateMedia({ reducedMotion });
+  await page.goto(`${appUrl}kit.html?theme=light`);
+  await expect(page.locator('[data-key="kit-message-text"]')).toBeVisible();
+}
+
+const last = (page: Page) => page.locator('[data-key="kit-message-last"]');
+
+test.describe('message text on the kit page', () => {
+  test('a link whose text hides its target asks first; one that shows its host opens at once', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const rich = page.locator('[data-key="kit-rich-text"]');
+    await rich.scrollIntoViewIfNeeded();
+    await rich.screenshot({ path: testInfo.outputPath('rich-text.png') });
+    await rich.getByRole('link', { name: 'ещё одна' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Открыть ссылку?' });
+    await expect(dialog).toContainText('https://example.com/promo');
+    await dialog.locator('[data-key="open-link-cancel"]').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(last(page)).toHaveText('—');
+    await rich.getByRole('link', { name: 'ещё одна' }).click();
+    await page.locator('[data-key="open-link-ok"]').click();
+    await expect(last(page)).toHaveText('Открыто: https://example.com/promo');
+    await rich.getByRole('link', { name: 'norv.app', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(last(page)).toHaveText('Открыто: https://norv.app/about');
+  });
+
+  test('an inline spoiler is unreadable until tapped', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    const rich = page.locator('[data-key="kit-rich-text"]');
+    expect(await rich.innerText()).not.toContain('тайна');
+    await rich.getByRole('button', { name: 'Скрытый текст, нажмите, чтобы показать' }).click();
+    await expect(rich).toContainText('тайна');
+  });
+
+  test('a spoiler reveals on tap with motion, and the reveal holds on the page', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl, 'no-preference');
+    await page.locator('[data-key="kit-message-spoilers"]').screenshot({ path: testInfo.outputPath('spoilers.png') });
+    const spoiler = page.locator('[data-key="kit-message-spoilers"] [data-key="norv-spoiler"]').first();
+    await expect(spoiler).toHaveAttribute('role', 'button');
+    // hidden text takes no part in selection or the accessibility tree
+    expect(await spoiler.locator('.norv-spoiler-child').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await spoiler.click({ position: { x: 10, y: 10 } });
+    await expect(spoiler).not.toHaveAttribute('role', 'button');
+    await expect(spoiler.locator('canvas')).toHaveCount(0);
+    await expect(spoiler).toContainText('концовка фильма');
+    // the sheet shows the same key: revealed there too
+    await page.locator('[data-key="kit-open-spoiler-selection"]').click();
+    const sheet = page.locator('[data-key="message-text-selection"]');
+    await expect(sheet.locator('[data-key="message-text-selection-value"]')).toBeVisible();
+    await expect(sheet.locator('[data-key="norv-spoiler"]')).not.toHaveAttribute('role', 'button');
+  });
+
+  test('with reduced motion the dots stand still and a key reveals', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, 'reduce');
+    const media = page.locator('[data-key="kit-message-spoilers"] [data-key="norv-spoiler"][data-kind="media"]');
+    await expect(media).toHaveAttribute('role', 'button');
+    await expect(media.locator('.norv-spoiler-hint')).toBeVisible();
+    const frames = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const canvas = document.querySelector('[data-kind="media"] canvas') as HTMLCanvasElement;
+          const first = canvas.toDataURL();
+          setTimeout(() => resolve(first === canvas.toDataURL() ? 'still' : 'moving'), 300);
+        }),
+    );
+    expect(frames).toBe('still');
+    await media.focus();
+    await page.keyboard.press('Enter');
+    await expect(media).not.toHaveAttribute('role', 'button');
+    await expect(media.locator('canvas')).toHaveCount(0);
+  });
+
+  test('copying everything from a hidden spoiler asks to reveal it first', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    await page.locator('[data-key="kit-open-spoiler-selection"]').click();
+    await page.locator('[data-key="message-text-copy-all"]').click();
+    await expect(page.getByText('Сначала раскройте спойлер')).toBeVisible();
+    await page.locator('[data-key="message-text-selection"] [data-key="norv-spoiler"]').click();
+    await page.locator('[data-key="message-text-copy-all"]').click();
+    await expect(last(page)).toHaveText('Скопировано: Спойлер из двух строк: концовка фильма остаётся тайной.');
+  });
+
+  test('the selection sheet quotes the selected words, trimmed', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    await page.locator('[data-key="kit-open-text-selection"]').click();
+    const value = page.locator('[data-key="message-text-selection-value"]');
+    await expect(page.locator('[data-key="message-text-quote"]')).toBeDisabled();
+    await value.evaluate((el) => {
+      const text = el.firstChild!;
+      const range = document.createRange();
+      const start = text.textContent!.indexOf(' в пятницу ');
+      range.setStart(text, start);
+      range.setEnd(text, start + ' в пятницу '.length);
+      const selection = getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+    });
+    await page.locator('[data-key="message-text-quote"]').click();
+    await expect(page.locator('[data-key="message-text-selection"]')).toHaveCount(0);
+    await expect(last(page)).toHaveText('Цитата с 12: в пятницу');
+  });
+});

@@ -1,0 +1,155 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { NorvButton, norvShiftForContrast, NTok, useNTok } from '../kit';
+import { RecordingLinkOpener } from '../platform';
+import {
+  createMessageTextServices,
+  EntityText,
+  LinkText,
+  MessageTextScope,
+  MsgEntity,
+  NLinkTap,
+  NorvSpoiler,
+  showNorvTextSelection,
+} from '../message_text';
+
+// The message views over in-memory stand-ins: links are recorded, not opened.
+
+const opener = new RecordingLinkOpener();
+const services = createMessageTextServices({ linkOpener: opener });
+
+const e = (type: string, offset: number, length: number, url: string | null = null, userId: number | null = null) => new MsgEntity(type, offset, length, url, userId);
+
+const richText = 'Жирный, курсив, подчёркнутый, зачёркнутый и код.\nЦитата о главном\nСсылка norv.app и ещё одна, Анна, тайна.\nАвто: www.norv.app, почта a@norv.app, @norvbot, #новости';
+const at = (part: string) => richText.indexOf(part);
+const richEntities = [
+  e('bold', at('Жирный'), 6),
+  e('italic', at('курсив'), 6),
+  e('underline', at('подчёркнутый'), 12),
+  e('strike', at('зачёркнутый'), 11),
+  e('code', at('код'), 3),
+  e('quote', at('Цитата'), 'Цитата о главном\n'.length),
+  e('link', at('norv.app'), 8, 'https://norv.app/about'),
+  e('link', at('ещё одна'), 8, 'https://example.com/promo'),
+  e('mention_name', at('Анна'), 4, null, 12),
+  e('spoiler', at('тайна'), 5),
+];
+
+const selectionText = 'Встречаемся в пятницу у входа в парк. Возьми билеты и хорошее настроение.';
+
+function Demo({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section data-key={`kit-message-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBlock: 8 }}>
+      <div className="norv-section-header">
+        <h3 className="norv-section-title norv-text-section">{title}</h3>
+      </div>
+      <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>
+    </section>
+  );
+}
+
+function Bubble({ children }: { readonly children: ReactNode }) {
+  return <div style={{ alignSelf: 'flex-start', maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: 'var(--norv-card)' }}>{children}</div>;
+}
+
+/** What the demos did: the last link opened, mention tapped or quote taken. */
+function useLastAction(): [string, (text: string) => void] {
+  const [last, setLast] = useState('—');
+  useEffect(() => {
+    opener.onOpen = (url) => setLast(`Открыто: ${url}`);
+    return () => {
+      opener.onOpen = null;
+    };
+  }, []);
+  return [last, setLast];
+}
+
+/** Message text, spoilers and selection, in their states. */
+export function MessageTextKitSection() {
+  const tok = useNTok();
+  const [last, setLast] = useLastAction();
+  const body = NTok.body(tok.label1);
+  // the chat screens pass a link colour readable on their bubble; the demos sit on the card colour
+  const link = norvShiftForContrast(tok.accent, tok.card, 4.6);
+  return (
+    <MessageTextScope services={services}>
+      <section className="norv-kit-section" data-key="kit-message-text" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+        <div className="norv-section-header">
+          <h2 className="norv-section-title norv-text-section">Текст сообщений</h2>
+        </div>
+        <div role="status" className="norv-text-footnote" data-key="kit-message-last" style={{ paddingInline: 16, color: 'var(--norv-label2)', overflowWrap: 'anywhere' }}>
+          {last}
+        </div>
+        <Demo name="rich" title="Форматирование">
+          <Bubble>
+            <EntityText
+              text={richText}
+              entities={richEntities}
+              style={body}
+              linkColor={link}
+              trailingGap={48}
+              onMention={(id) => setLast(`Упоминание: ${id}`)}
+              onHandle={(handle) => setLast(`Имя: @${handle}`)}
+              onHashtag={(tag) => setLast(`Хештег: #${tag}`)}
+              dataKey="kit-rich-text"
+            />
+          </Bubble>
+        </Demo>
+        <Demo name="links" title="Ссылки в простом тексте">
+          <Bubble>
+            <LinkText text="Без форматирования: norv.app, https://norv.app/help и a@norv.app" style={body} linkColor={link} dataKey="kit-link-text" />
+          </Bubble>
+          <NLinkTap url="norv.app/links).">
+            <span className="norv-text-footnote" style={{ color: 'var(--norv-label2)' }}>
+              Строка ссылки из общих медиа: norv.app/links
+            </span>
+          </NLinkTap>
+        </Demo>
+        <Demo name="spoilers" title="Спойлеры">
+          <Bubble>
+            <NorvSpoiler spoilerKey="kit:text">
+              <LinkText text="Спойлер из двух строк: концовка фильма остаётся тайной." style={body} linkColor={link} />
+            </NorvSpoiler>
+          </Bubble>
+          <NorvSpoiler spoilerKey="kit:media" kind="media">
+            <div role="img" aria-label="Картинка под спойлером" style={{ inlineSize: 220, blockSize: 124, background: 'linear-gradient(135deg, #f97316, #8b5cf6 55%, #06b6d4)' }} />
+          </NorvSpoiler>
+        </Demo>
+        <Demo name="selection" title="Выбор текста">
+          <Bubble>
+            <span style={{ color: 'var(--norv-label1)' }}>{selectionText}</span>
+          </Bubble>
+          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            <NorvButton
+              label="Выбрать текст"
+              variant="tonal"
+              dataKey="kit-open-text-selection"
+              onPressed={() =>
+                void showNorvTextSelection(services, selectionText, {
+                  onQuote: (quote) => setLast(`Цитата с ${quote.offset}: ${quote.text}`),
+                  copyText: async (text) => {
+                    setLast(`Скопировано: ${text}`);
+                    return true;
+                  },
+                })
+              }
+            />
+            <NorvButton
+              label="Спойлер в листе"
+              variant="ghost"
+              dataKey="kit-open-spoiler-selection"
+              onPressed={() =>
+                void showNorvTextSelection(services, 'Спойлер из двух строк: концовка фильма остаётся тайной.', {
+                  spoilerKey: 'kit:text',
+                  copyText: async (text) => {
+                    setLast(`Скопировано: ${text}`);
+                    return true;
+                  },
+                })
+              }
+            />
+          </div>
+        </Demo>
+      </section>
+    </MessageTextScope>
+  );
+}

@@ -1,0 +1,191 @@
+import { isValidElement, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { cssColor, useNTok } from '../../kit';
+import { useRoute } from '../../shared/navigation/navigator_view';
+import { useReducedMotion } from '../../shared/navigation/reduced_motion';
+import { useMessageTextServices } from '../message_text_scope';
+import { EntityText } from '../rich_text/entity_text';
+import { LinkText } from '../rich_text/link_text';
+import { SpoilerCanvas } from './spoiler_canvas';
+import { spoilerRevealRadius } from './spoiler_particles';
+import './norv_spoiler.css';
+
+export type NorvSpoilerKind = 'auto' | 'text' | 'media';
+
+const textViews = new Set<unknown>(['p', 'span', LinkText, EntityText]);
+
+/** `auto` looks at the child: plain text and the text views are text, anything else media. */
+export function resolveSpoilerKind(kind: NorvSpoilerKind, child: ReactNode): 'text' | 'media' {
+  if (kind !== 'auto') return kind;
+  if (typeof child === 'string' || typeof child === 'number') return 'text';
+  if (isValidElement(child) && textViews.has(child.type)) return 'text';
+  return 'media';
+}
+
+export interface NorvSpoilerProps {
+  /** The key under which a reveal is remembered; all spoilers of one key reveal together. */
+  readonly spoilerKey: string;
+  readonly kind?: NorvSpoilerKind;
+  readonly children: ReactNode;
+}
+
+const REVEAL_MS = 420;
+const REVEAL_REDUCED_MS = 220;
+
+/**
+ * Hides its content until tapped: text under moving dots over its lines, media blurred and
+ * dimmed under dots and a hint. The reveal grows as a circle from the tap (a short fade with
+ * reduced motion) and is remembered for the page the spoiler is shown on.
+ */
+export function NorvSpoiler({ spoilerKey, kind = 'auto', children }: NorvSpoilerProps) {
+  const { spoilers, spoilerClock } = useMessageTextServices();
+  const route = useRoute();
+  const reduceMotion = useReducedMotion();
+  const tok = useNTok();
+  const media = resolveSpoilerKind(kind, children) === 'media';
+  const [hidden, setHidden] = useState(() => !spoilers.isRevealed(spoilerKey));
+  const [progress, setProgress] = useState(() => (hidden ? 0 : 1));
+  const [origin, setOrigin] = useState<{ x: number; y: number } | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const box = useRef<HTMLDivElement>(null);
+  const child = useRef<HTMLDivElement>(null);
+  const animation = useRef<number | null>(null);
+  const state = useRef({ hidden, key: spoilerKey });
+  state.current.hidden = hidden;
+
+  const stopAnimation = () => {
+    if (animation.current !== null) spoilerClock.frames.cancel(animation.current);
+    animation.current = null;
+  };
+
+  const startReveal = () => {
+    stopAnimation();
+    const duration = reduceMotion ? REVEAL_REDUCED_MS : REVEAL_MS;
+    const start = spoilerClock.frames.now();
+    setHidden(false);
+    setProgress(0);
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration);
+      setProgress(t);
+      animation.current = t < 1 ? spoilerClock.frames.request(step) : null;
+    };
+    animation.current = spoilerClock.frames.request(step);
+  };
+
+  useLayoutEffect(() => {
+    spoilers.notePageRoute(spoilerKey, route);
+    if (state.current.key === spoilerKey) return;
+    state.current.key = spoilerKey;
+    stopAnimation();
+    const revealed = spoilers.isRevealed(spoilerKey);
+    setHidden(!revealed);
+    setProgress(revealed ? 1 : 0);
+  }, [spoilerKey, route, spoilers]);
+
+  useEffect(() => {
+    const onRegistry = () => {
+      const revealed = spoilers.isRevealed(state.current.key);
+      if (revealed !== state.current.hidden) return;
+      if (revealed) startReveal();
+      else {
+        stopAnimation();
+        setHidden(true);
+        setProgress(0);
+      }
+    };
+    spoilers.version.addListener(onRegistry);
+    return () => spoilers.version.removeListener(onRegistry);
+  });
+
+  useEffect(() => () => stopAnimation(), []);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const r = element.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const reveal = (at: { x: number; y: number } | null) => {
+    if (!state.current.hidden) return;
+    setOrigin(at);
+    spoilers.reveal(spoilerKey, route);
+  };
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const rect = box.current!.getBoundingClientRect();
+    reveal(e.detail > 0 ? { x: e.clientX - rect.left, y: e.clientY - rect.top } : null);
+  };
+
+  const covered = hidden || progress < 1;
+  const { width, height } = size;
+  const centre = origin ?? { x: width / 2, y: height / 2 };
+  const running = !hidden && progress > 0 && progress < 1 && !reduceMotion;
+  const radius = running ? spoilerRevealRadius(progress, centre, width, height, media) : 0;
+  const childStyle: CSSProperties = {};
+  if (covered) {
+    if (media) {
+      if (!running) childStyle.filter = `blur(${18 * (1 - progress)}px)`;
+    } else if (reduceMotion) {
+      childStyle.opacity = progress;
+    } else if (progress <= 0) {
+      childStyle.visibility = 'hidden';
+    } else {
+      childStyle.clipPath = `circle(${radius}px at ${centre.x}px ${centre.y}px)`;
+    }
+  }
+  const eased = 1 - (1 - Math.min(1, progress)) ** 3;
+  const hintOpacity = running ? 1 - eased : 1 - progress;
+
+  return (
+    <div
+      ref={box}
+      className="norv-spoiler"
+      data-kind={media ? 'media' : 'text'}
+      data-hidden={hidden || undefined}
+      data-key="norv-spoiler"
+      role={hidden ? 'button' : undefined}
+      tabIndex={hidden ? 0 : undefined}
+      aria-label={hidden ? (media ? 'Скрытое медиа, нажмите, чтобы показать' : 'Скрытый текст, нажмите, чтобы показать') : undefined}
+      onClick={hidden ? onClick : undefined}
+      onKeyDown={
+        hidden
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                reveal(null);
+              }
+            }
+          : undefined
+      }
+    >
+      <div ref={child} className="norv-spoiler-child" inert={hidden} style={childStyle}>
+        {children}
+      </div>
+      {covered && media ? (
+        <div
+          className="norv-spoiler-cover"
+          style={
+            running
+              ? { clipPath: `path(evenodd, 'M0 0H${width}V${height}H0Z M${centre.x - radius} ${centre.y}a${radius} ${radius} 0 1 0 ${2 * radius} 0a${radius} ${radius} 0 1 0 ${-2 * radius} 0Z')` }
+              : { opacity: 1 - progress, backdropFilter: 'none' }
+          }
+        />
+      ) : null}
+      {covered ? <SpoilerCanvas box={box} size={size} child={child} media={media} progress={hidden ? 0 : progress} origin={origin} reduceMotion={reduceMotion} clock={spoilerClock} fallbackColour={cssColor(tok.label1)} /> : null}
+      {covered && media && hintOpacity > 0.02 && Math.min(width, height) >= 56 ? (
+        <span className="norv-spoiler-hint" aria-hidden="true" style={{ opacity: hintOpacity }}>
+          <svg viewBox="0 0 24 24" width="20" height="20">
+            <path fill="currentColor" d="M12 5C6.5 5 2.7 9.2 1.5 12c1.2 2.8 5 7 10.5 7s9.3-4.2 10.5-7C21.3 9.2 17.5 5 12 5Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm-6.8 3.7 13.6-16.4 1.4 1.2L6.6 21.4z" />
+          </svg>
+        </span>
+      ) : null}
+    </div>
+  );
+}
