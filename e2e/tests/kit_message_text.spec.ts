@@ -105,4 +105,22 @@ test.describe('message text on the kit page', () => {
     await expect(page.locator('[data-key="message-text-selection"]')).toHaveCount(0);
     await expect(last(page)).toHaveText('Цитата с 12: в пятницу');
   });
+
+  test('bubbles in series and styles, with their meta, quotes and receipts', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    for (const name of ['series', 'styles', 'meta', 'quotes']) {
+      const demo = page.locator(`[data-key="kit-message-${name}"]`);
+      await demo.scrollIntoViewIfNeeded();
+      await demo.screenshot({ path: testInfo.outputPath(`bubbles-${name}.png`) });
+    }
+    await expect(page.locator('[data-key="kit-message-meta"]').getByRole('img', { name: 'Прочитано' })).toBeVisible();
+    await page.locator('[data-key="kit-open-receipt"]').click();
+    const dialog = page.getByRole('dialog', { name: 'О сообщении' });
+    await expect(dialog).toContainText('05.03.2026, 09:07:03');
+    await expect(dialog).toContainText('Нет доступного подтверждения прочтения');
+    await dialog.locator('[data-key="receipt-close"]').click();
+    await page.locator('[data-key="kit-open-readers"]').click();
+    const sheet = page.getByRole('dialog', { name: 'Прочитали' });
+    await expect(sheet.locator('[data-key="reader_21"]')).toContainText('Ольга Ильинская');
+  });
 });

@@ -39,8 +39,8 @@ export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, 
 export { NorvFadeRoute, NorvPageRoute } from './surfaces/page_route';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
 export { NorvBottomFade, NorvOverlaySurface } from './surfaces/surfaces';
-export { BLACK, TRANSPARENT, WHITE, alphaBlend, cssColor, fromHsl, opaque, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
-export { norvFillAccent, norvOnColor, norvShiftForContrast } from './theme/contrast';
+export { BLACK, TRANSPARENT, WHITE, alphaBlend, alphaOf, cssColor, fromHsl, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
+export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvShiftForContrast } from './theme/contrast';
 export { KIT_CURVES, KIT_DOCK, KIT_PRESS, KIT_SETTINGS } from './theme/kit_constants';
 export { NORV_AMOLED_BASE, NORV_DARK_BASE, NORV_DEFAULT_ACCENT_DARK, NORV_DEFAULT_ACCENT_LIGHT, NORV_LIGHT_BASE, NorvThemeColors } from './theme/theme_colors';
 export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme, norvThemeCssVars, norvThemeName, useNorvTheme, type NorvBrightness, type NorvColorScheme, type NorvTextStyle, type NorvTextThemeSlot, type NorvTheme } from './theme/theme';

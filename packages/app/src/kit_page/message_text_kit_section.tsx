@@ -11,6 +11,7 @@ import {
   NorvSpoiler,
   showNorvTextSelection,
 } from '../message_text';
+import { MessageBubblesDemos } from './message_bubbles_kit_demos';
 
 // The message views over in-memory stand-ins: links are recorded, not opened.
 
@@ -149,6 +150,7 @@ export function MessageTextKitSection() {
             />
           </div>
         </Demo>
+        <MessageBubblesDemos Demo={Demo} />
       </section>
     </MessageTextScope>
   );

@@ -27,3 +27,29 @@ export { buildRichText, type RichBlock, type RichRun, type RichStyle } from './r
 export { showNorvTextSelection, type TextSelectionOptions } from './selection/text_selection_sheet';
 export { NorvSpoiler, resolveSpoilerKind, type NorvSpoilerKind, type NorvSpoilerProps } from './spoilers/norv_spoiler';
 export { SpoilerClock, browserFrames, type FrameScheduler } from './spoilers/spoiler_clock';
+export {
+  norvBubbleMetaColor,
+  norvBubbleMetaReserve,
+  norvContinuesBubbleSeries,
+  norvIncomingBubbleBackground,
+  norvOutgoingBubbleBackground,
+  norvOutgoingBubbleForeground,
+  norvReadTickColor,
+  norvSameLocalDay,
+  norvSenderColor,
+} from './bubbles/bubble_rules';
+export { BUBBLE_STYLE_LABELS, NorvBubbleShape, NorvBubbleStyle, TAIL_WIDTH, type BubbleRect } from './bubbles/bubble_shape';
+export { NorvBubbleMeta, norvDeliveryCheckCount, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvBubbleMetaProps, type NorvDeliveryState } from './bubbles/bubble_meta';
+export { NorvBubble, NorvBubbleMarker, useElementSize, type NorvBubbleProps } from './bubbles/bubble_views';
+export {
+  MessagePreviewText,
+  NorvForwardedHeader,
+  openForwardOrigin,
+  ReplyQuoteBlock,
+  replyQuoteColors,
+  type ForwardOrigin,
+  type ForwardOriginDeps,
+  type MessagePreviewTextProps,
+  type ReplyQuoteBlockProps,
+} from './quotes/reply_quote';
+export { GroupReadersList, MessageReceiptBody, receiptTime, showGroupReadersSheet, showMessageReceiptDialog, type ReaderNames } from './receipts/receipts';

@@ -1,2 +1,3 @@
+export { canShowGroupReaders, formatReadTime, groupReadersOf } from './group_read_state';
 export { InboxUnreadState } from './inbox_unread_state';
 export { GROUP_READERS_TEXTS, GroupReadersList, showGroupReadersSheet, type GroupReadersLoader } from './group_readers_sheet';

@@ -1,0 +1,115 @@
+import { DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
+import type { ReactNode } from 'react';
+import { NorvButton, NTok, useNorvTheme, useNTok, type Argb } from '../kit';
+import { ValueNotifier } from '../shared/notifiers';
+import {
+  LinkText,
+  MessagePreviewText,
+  NorvBubble,
+  NorvBubbleMarker,
+  NorvBubbleMeta,
+  NorvBubbleShape,
+  NorvForwardedHeader,
+  NorvInlineMeta,
+  NorvMediaMetaOverlay,
+  NorvRoundMetaPill,
+  norvBubbleMetaReserve,
+  norvIncomingBubbleBackground,
+  norvOutgoingBubbleBackground,
+  norvOutgoingBubbleForeground,
+  ReplyQuoteBlock,
+  showGroupReadersSheet,
+  showMessageReceiptDialog,
+  type NorvDeliveryState,
+} from '../message_text';
+
+const sentAt = Instant.parse('2026-03-05T06:07:03Z');
+const receipt = new DirectMessage({ id: 7, conversationId: 1, senderId: 1, senderName: 'Я', text: 'Привет', timestamp: sentAt, deliveredAt: Instant.parse('2026-03-05T06:07:09Z') });
+const readers = [
+  new GroupMessageReader({ userId: 21, name: 'Ольга Ильинская', readAt: Instant.parse('2026-03-05T06:12:00Z') }),
+  new GroupMessageReader({ userId: 22, name: 'Пётр Гринёв', readAt: Instant.parse('2026-03-05T07:40:00Z') }),
+];
+const readerNames = { displayName: (_id: number, fallback: string) => fallback, changes: new ValueNotifier(0) };
+
+interface Palette {
+  readonly own: Argb;
+  readonly ownText: Argb;
+  readonly other: Argb;
+  readonly otherText: Argb;
+}
+
+function usePalette(): Palette {
+  const tok = useNTok();
+  const dark = useNorvTheme().brightness === 'dark';
+  const own = norvOutgoingBubbleBackground(0, tok.accentFill);
+  return { own, ownText: norvOutgoingBubbleForeground(own), other: norvIncomingBubbleBackground(dark), otherText: tok.label1 };
+}
+
+function TextBubble({ text, outgoing, first, last, style = 0, state, edited = false, children }: { text: string; outgoing: boolean; first: boolean; last: boolean; style?: number; state?: NorvDeliveryState; edited?: boolean; children?: ReactNode }) {
+  const p = usePalette();
+  const colour = outgoing ? p.own : p.other;
+  const fg = outgoing ? p.ownText : p.otherText;
+  return (
+    <div style={{ display: 'flex', justifyContent: outgoing ? 'flex-end' : 'flex-start', maxInlineSize: 340, marginBlockStart: first ? 6 : 2 }}>
+      <NorvBubbleMarker>
+        <NorvBubble shape={NorvBubbleShape.grouped(first, last, outgoing, style)} color={colour} dataKey={`kit-bubble-${outgoing ? 'own' : 'other'}`}>
+          {children}
+          <NorvInlineMeta
+            child={<LinkText text={text} style={NTok.body(fg)} linkColor={fg} trailingGap={norvBubbleMetaReserve(1, edited, outgoing)} />}
+            meta={<NorvBubbleMeta time="09:07" bubbleColor={colour} foreground={fg} outgoing={outgoing} edited={edited} state={outgoing ? (state ?? 'read') : null} />}
+          />
+        </NorvBubble>
+      </NorvBubbleMarker>
+    </div>
+  );
+}
+
+/** Bubbles in a series and in each style, the meta in its states, quotes and receipts. */
+export function MessageBubblesDemos({ Demo }: { readonly Demo: (props: { name: string; title: string; children: ReactNode }) => ReactNode }) {
+  const p = usePalette();
+  return (
+    <>
+      <Demo name="series" title="Пузыри в серии">
+        <TextBubble text="Привет! Как дела?" outgoing={false} first last={false} />
+        <TextBubble text="Всё по плану." outgoing={false} first={false} last />
+        <TextBubble text="Отлично" outgoing first last={false} state="read" />
+        <TextBubble text="Тогда до встречи у входа в парк" outgoing first={false} last={false} state="delivered" edited />
+        <TextBubble text="В пятницу" outgoing first={false} last state="sending" />
+      </Demo>
+      <Demo name="styles" title="Стили пузырей">
+        {[0, 1, 2, 3].map((style) => (
+          <TextBubble key={style} text={['Стандартная', 'Круглая', 'Квадратная', 'Плоская'][style]!} outgoing={style % 2 === 0} first last style={style} state="sent" />
+        ))}
+      </Demo>
+      <Demo name="meta" title="Время и отметки">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center', padding: 8, borderRadius: 12, background: `#${(p.own & 0xffffff).toString(16).padStart(6, '0')}` }}>
+          {(['sending', 'sent', 'delivered', 'read', 'failed'] as const).map((state) => (
+            <NorvBubbleMeta key={state} time="12:30" bubbleColor={p.own} foreground={p.ownText} outgoing state={state} />
+          ))}
+        </div>
+        <NorvMediaMetaOverlay
+          child={<div role="img" aria-label="Фото" style={{ inlineSize: 200, blockSize: 110, borderRadius: 14, background: 'linear-gradient(135deg, #0ea5e9, #22c55e)' }} />}
+          pill={<NorvRoundMetaPill time="12:31" state="failed" />}
+        />
+      </Demo>
+      <Demo name="quotes" title="Ответы и пересылки">
+        <TextBubble text="Да, беру два билета" outgoing first last>
+          <ReplyQuoteBlock senderName="Анна" text="📷 Фото" outgoing outgoingForeground={p.ownText} onTap={() => {}} />
+        </TextBubble>
+        <TextBubble text="Согласна" outgoing={false} first last>
+          <ReplyQuoteBlock senderName="Вы" text="Встречаемся в пятницу у входа в парк" outgoing={false} isQuote onTap={() => {}} />
+        </TextBubble>
+        <TextBubble text="Смотри, что пишут" outgoing={false} first last>
+          <NorvForwardedHeader origin={{ name: 'Новости NORV', fromChannelId: 4 }} color={p.otherText} onOpen={() => {}} insets="0 0 4px" />
+        </TextBubble>
+        <MessagePreviewText text="Анна: 🎤 Голосовое сообщение" maxLines={1} style={NTok.footnote(useNTok().label1)} />
+      </Demo>
+      <Demo name="receipts" title="Сведения о сообщении">
+        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <NorvButton label="О сообщении" variant="tonal" dataKey="kit-open-receipt" onPressed={() => void showMessageReceiptDialog(async () => receipt)} />
+          <NorvButton label="Прочитали" variant="ghost" dataKey="kit-open-readers" onPressed={() => void showGroupReadersSheet(async () => readers, readerNames)} />
+        </div>
+      </Demo>
+    </>
+  );
+}

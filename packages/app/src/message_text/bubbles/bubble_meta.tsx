@@ -1,0 +1,109 @@
+import type { ReactNode } from 'react';
+import { cssColor, useNMotion, WHITE, type Argb } from '../../kit';
+import { norvBubbleMetaColor, norvReadTickColor } from './bubble_rules';
+import './bubbles.css';
+
+export type NorvDeliveryState = 'sending' | 'sent' | 'delivered' | 'read' | 'failed';
+
+/** How many check marks a state shows. */
+export function norvDeliveryCheckCount(state: NorvDeliveryState): number {
+  return state === 'read' ? 2 : state === 'sent' || state === 'delivered' ? 1 : 0;
+}
+
+const MARK_LABEL: Record<NorvDeliveryState, string> = {
+  sending: 'Отправляется',
+  sent: 'Отправлено',
+  delivered: 'Доставлено',
+  read: 'Прочитано',
+  failed: 'Не отправлено',
+};
+
+const FAILED_RED: Argb = 0xffe5484d;
+
+function Mark({ state, colour, readColour }: { state: NorvDeliveryState; colour: string; readColour: string }) {
+  if (state === 'sending') {
+    return (
+      <svg viewBox="0 0 16 16" width="13" height="13" aria-hidden="true">
+        <circle cx="8" cy="8" r="6.2" fill="none" stroke={colour} strokeWidth="1.6" />
+        <path d="M8 4.6V8.3l2.4 1.5" fill="none" stroke={colour} strokeWidth="1.6" strokeLinecap="round" />
+      </svg>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <span className="norv-meta-failed" aria-hidden="true" style={{ background: cssColor(FAILED_RED) }}>
+        !
+      </span>
+    );
+  }
+  const read = state === 'read';
+  return (
+    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+      <path d={read ? 'M1.5 8.6l3 3 6-7' : 'M3.5 8.6l3 3 6.5-7.4'} fill="none" stroke={read ? readColour : colour} strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
+      {read ? <path d="M7.8 11.4l.2.2 6.5-7.4" fill="none" stroke={readColour} strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" /> : null}
+    </svg>
+  );
+}
+
+export interface NorvBubbleMetaProps {
+  /** As a rule the local time as "HH:mm". */
+  readonly time: string;
+  readonly bubbleColor: Argb;
+  readonly foreground: Argb;
+  readonly outgoing: boolean;
+  readonly edited?: boolean;
+  /** Absent for other people's messages: no mark, no gap. */
+  readonly state?: NorvDeliveryState | null;
+}
+
+/** The time, "изм." when edited and, on own messages, the delivery mark. */
+export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null }: NorvBubbleMetaProps) {
+  const motion = useNMotion();
+  const colour = cssColor(norvBubbleMetaColor(bubbleColor, foreground, outgoing));
+  // sent and delivered share one mark, so the switch between them does not animate
+  const identity = state === 'sent' || state === 'delivered' ? 'one-check' : state;
+  return (
+    <span className="norv-meta" data-key="norv-bubble-meta" style={{ color: colour, ['--norv-meta-ms' as string]: `${motion.resolve(150)}ms` }}>
+      {edited ? <span className="norv-meta-edited">изм.</span> : null}
+      <span className="norv-meta-time">{time}</span>
+      {state !== null ? (
+        <span className="norv-meta-mark" role="img" aria-label={MARK_LABEL[state]} data-state={state}>
+          <span key={identity} className="norv-meta-mark-in">
+            <Mark state={state} colour={colour} readColour={cssColor(norvReadTickColor(bubbleColor))} />
+          </span>
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** A text with the meta over the end of its last line (the text keeps room for it). */
+export function NorvInlineMeta({ child, meta }: { readonly child: ReactNode; readonly meta?: ReactNode }) {
+  if (meta == null) return <>{child}</>;
+  return (
+    <div className="norv-inline-meta">
+      {child}
+      <span className="norv-inline-meta-slot">{meta}</span>
+    </div>
+  );
+}
+
+/** The meta as a dark pill, over pictures and bubble-less messages. */
+export function NorvRoundMetaPill({ time, state = null, edited = false }: { readonly time: string; readonly state?: NorvDeliveryState | null; readonly edited?: boolean }) {
+  return (
+    <span className="norv-meta-pill">
+      <NorvBubbleMeta time={time} bubbleColor={0xff666666} foreground={WHITE} outgoing edited={edited} state={state} />
+    </span>
+  );
+}
+
+/** Media with the meta pill in its bottom-right corner; the pill lets touches through. */
+export function NorvMediaMetaOverlay({ child, pill }: { readonly child: ReactNode; readonly pill?: ReactNode }) {
+  if (pill == null) return <>{child}</>;
+  return (
+    <div className="norv-media-meta">
+      {child}
+      <span className="norv-media-meta-slot">{pill}</span>
+    </div>
+  );
+}
