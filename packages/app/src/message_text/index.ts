@@ -53,3 +53,45 @@ export {
   type ReplyQuoteBlockProps,
 } from './quotes/reply_quote';
 export { GroupReadersList, MessageReceiptBody, receiptTime, showGroupReadersSheet, showMessageReceiptDialog, type ReaderNames } from './receipts/receipts';
+export {
+  albumLabel,
+  albumMosaicWidth,
+  albumQuote,
+  albumTileAspect,
+  buildAlbumSlots,
+  computeAlbumLayout,
+  fileGroupLabel,
+  fileGroupQuote,
+  groupAlbumRuns,
+  messageGroupKey,
+  type AlbumLayout,
+  type AlbumSlot,
+  type AlbumTile,
+  type AlbumTileRect,
+} from './albums/album_layout';
+export { AttachmentSendSlot, attachmentsGroupable, planAttachmentSend } from './albums/send_plan';
+export {
+  attachmentTypeFromMime,
+  fileIconFor,
+  fileWebBase,
+  formatFileSize,
+  isBuiltInStickerPath,
+  isManagedAttachmentPath,
+  legacyPublicFileUrl,
+  mimeFromFileName,
+  norvMiddleEllipsisFileName,
+  norvSplitFileExtension,
+  type FileIconKind,
+} from './files/file_types';
+export {
+  ChatSendPreview,
+  ChatSendPreviews,
+  chatFormatDuration,
+  chatMediaCacheWidth,
+  chatMediaPreviewSize,
+  NorvSendTimeline,
+  SEND_PREVIEWS_LIMIT,
+  transferSizeCaption,
+  type MediaSize,
+  type UploadTaskLike,
+} from './media/send_previews';
