@@ -145,6 +145,8 @@ const paletteFixed = [
   '.norv-text-button--destructive',
   '.norv-field[data-error] .norv-field-note',
   '.norv-dock-item[data-selected] .norv-dock-label',
+  // the location card's caption strip: white on black at 40 % over the map
+  '.norv-location-strip',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

@@ -123,4 +123,29 @@ test.describe('message text on the kit page', () => {
     const sheet = page.getByRole('dialog', { name: 'Прочитали' });
     await expect(sheet.locator('[data-key="reader_21"]')).toContainText('Ольга Ильинская');
   });
+
+  test('the bot keyboard refuses unsafe links, opens https ones, and answers callbacks', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const cards = page.locator('[data-key="kit-message-cards"]');
+    await cards.scrollIntoViewIfNeeded();
+    await cards.screenshot({ path: testInfo.outputPath('cards.png') });
+    await cards.locator('[data-key="bot-btn-0:1"]').click();
+    await expect(page.getByText('Небезопасная ссылка')).toBeVisible();
+    await expect(last(page)).toHaveText('—');
+    await cards.locator('[data-key="bot-btn-0:0"]').click();
+    await expect(last(page)).toHaveText('Открыто: https://norv.app/bot');
+    await cards.locator('[data-key="bot-btn-1:1"]').click();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText('Бот ответил подробно');
+    await alert.locator('[data-key="bot-alert-ok"]').click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('a checklist item toggles with a spinner while its answer comes', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    const item = page.locator('[data-key="chk-item-2"]');
+    await item.getByRole('button', { name: 'Забронировать жильё', exact: true }).click();
+    await expect(page.locator('[data-key="checklist-3"]')).toContainText('2/3');
+    await expect(item).toContainText('✓ Вы');
+  });
 });

@@ -1,9 +1,12 @@
-import { DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
-import type { ReactNode } from 'react';
-import { NorvButton, NTok, useNorvTheme, useNTok, type Argb } from '../kit';
+import { BotCallbackResult, ChecklistItemView, ChecklistView, DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
+import { useState, type ReactNode } from 'react';
+import { cssColor, NorvButton, NTok, useNorvTheme, useNTok, type Argb } from '../kit';
 import { ValueNotifier } from '../shared/notifiers';
 import {
+  BotInlineKeyboard,
+  ChecklistCard,
   LinkText,
+  LocationCard,
   MessagePreviewText,
   NorvBubble,
   NorvBubbleMarker,
@@ -29,6 +32,57 @@ const readers = [
   new GroupMessageReader({ userId: 21, name: 'Ольга Ильинская', readAt: Instant.parse('2026-03-05T06:12:00Z') }),
   new GroupMessageReader({ userId: 22, name: 'Пётр Гринёв', readAt: Instant.parse('2026-03-05T07:40:00Z') }),
 ];
+const botMarkup = JSON.stringify({
+  inline_keyboard: [
+    [
+      { text: 'Открыть сайт', url: 'https://norv.app/bot' },
+      { text: 'Небезопасная', url: 'http://norv.app/bot' },
+    ],
+    [
+      { text: 'Подтвердить', callback_data: 'ok' },
+      { text: 'Подробнее', callback_data: 'more' },
+    ],
+  ],
+});
+
+async function botAnswer(data: string): Promise<BotCallbackResult> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return new BotCallbackResult({ accepted: true, text: data === 'ok' ? 'Готово' : 'Бот ответил подробно', showAlert: data !== 'ok' });
+}
+
+function ChecklistDemo() {
+  const [list, setList] = useState(
+    () =>
+      new ChecklistView({
+        checklistId: 3,
+        title: 'Поездка',
+        creatorId: 1,
+        allowOthersToToggle: true,
+        allowOthersToAdd: true,
+        createdAt: sentAt,
+        items: [
+          new ChecklistItemView({ itemId: 1, text: 'Купить билеты', done: true, doneByName: 'Анна' }),
+          new ChecklistItemView({ itemId: 2, text: 'Забронировать жильё', done: false }),
+          new ChecklistItemView({ itemId: 3, text: 'Собрать вещи', done: false }),
+        ],
+      }),
+  );
+  const update = (items: ChecklistItemView[]) => setList((l) => new ChecklistView({ ...l, items }));
+  return (
+    <ChecklistCard
+      checklist={list}
+      onOwnBubble={false}
+      myUserId={1}
+      onToggle={async (id) => {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        update(list.items.map((i) => (i.itemId === id ? new ChecklistItemView({ ...i, done: !i.done, doneByName: i.done ? undefined : 'Вы' }) : i)));
+      }}
+      onAdd={async (text) => update([...list.items, new ChecklistItemView({ itemId: Date.now(), text, done: false })])}
+      onRemove={(id) => update(list.items.filter((i) => i.itemId !== id))}
+    />
+  );
+}
+
 const readerNames = { displayName: (_id: number, fallback: string) => fallback, changes: new ValueNotifier(0) };
 
 interface Palette {
@@ -103,6 +157,18 @@ export function MessageBubblesDemos({ Demo }: { readonly Demo: (props: { name: s
           <NorvForwardedHeader origin={{ name: 'Новости NORV', fromChannelId: 4 }} color={p.otherText} onOpen={() => {}} insets="0 0 4px" />
         </TextBubble>
         <MessagePreviewText text="Анна: 🎤 Голосовое сообщение" maxLines={1} style={NTok.footnote(useNTok().label1)} />
+      </Demo>
+      <Demo name="cards" title="Клавиатура бота, список дел и геопозиция">
+        <div style={{ maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: cssColor(p.other) }}>
+          <LinkText text="Выберите действие:" style={NTok.body(useNTok().label1)} linkColor={useNTok().accent} />
+          <BotInlineKeyboard replyMarkup={botMarkup} onCallback={botAnswer} />
+        </div>
+        <div style={{ maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: cssColor(p.other) }}>
+          <ChecklistDemo />
+        </div>
+        <div style={{ maxInlineSize: 300 }}>
+          <LocationCard latitude={55.7539} longitude={37.6208} />
+        </div>
       </Demo>
       <Demo name="receipts" title="Сведения о сообщении">
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>

@@ -95,3 +95,6 @@ export {
   type MediaSize,
   type UploadTaskLike,
 } from './media/send_previews';
+export { BotInlineButton, BotInlineKeyboard, parseBotReplyMarkup, type BotInlineKeyboardProps } from './cards/bot_keyboard';
+export { ChecklistCard, checklistRights, MAX_CHECKLIST_ITEMS, type ChecklistCardProps } from './cards/checklist_card';
+export { coordinateText, geoUri, LocationCard, mercatorTile, parseGeoMessage, webMapSearchUrl, type LocationCardProps } from './cards/location_card';

@@ -1,0 +1,149 @@
+import type { BotCallbackResult } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
+import { readStoredJson, type StoredJson } from '../../shared/stored_json';
+import { parseUri } from '../links/uri';
+import { ExternalLinkIcon } from '../icons';
+import { useMessageTextServices } from '../message_text_scope';
+import './cards.css';
+
+export class BotInlineButton {
+  constructor(
+    readonly text: string,
+    readonly callbackData: string | null,
+    readonly url: string | null,
+  ) {}
+
+  get isUrl(): boolean {
+    return this.url !== null && this.url !== '';
+  }
+}
+
+/** A JSON value in its text form, as the bot wrote it: strings as they are, numbers and the rest printed. */
+function textForm(value: StoredJson | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if ('lexeme' in (value as object)) return (value as { lexeme: string }).lexeme;
+  return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value);
+}
+
+/** The button rows of a bot message's reply markup; nothing for absent, blank or invalid markup. */
+export function parseBotReplyMarkup(markup: string | null | undefined): BotInlineButton[][] {
+  if (!markup || markup.trim() === '') return [];
+  let value: StoredJson;
+  try {
+    value = readStoredJson(markup);
+  } catch {
+    return [];
+  }
+  if (!(value instanceof Map)) return [];
+  const keyboard = value.get('inline_keyboard');
+  if (!Array.isArray(keyboard)) return [];
+  const rows: BotInlineButton[][] = [];
+  for (const row of keyboard) {
+    if (!Array.isArray(row)) continue;
+    const buttons: BotInlineButton[] = [];
+    for (const item of row) {
+      if (!(item instanceof Map)) continue;
+      const text = textForm(item.get('text')).trim();
+      const data = textForm(item.get('callback_data')).trim();
+      const url = textForm(item.get('url')).trim();
+      if (text === '' || (data === '' && url === '')) continue;
+      buttons.push(new BotInlineButton(text, data === '' ? null : data, url === '' ? null : url));
+    }
+    if (buttons.length > 0) rows.push(buttons);
+  }
+  return rows;
+}
+
+export interface BotInlineKeyboardProps {
+  readonly replyMarkup: string | null | undefined;
+  /** Delivers the callback data to the bot and gives its answer. */
+  readonly onCallback: (data: string) => Promise<BotCallbackResult>;
+  readonly maxWidth?: number;
+}
+
+/** Rows of bot buttons under a message: https addresses open, callback buttons ask the bot. */
+export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: BotInlineKeyboardProps) {
+  const { linkOpener } = useMessageTextServices();
+  const dark = useNorvTheme().brightness === 'dark';
+  const [rows] = useState(() => parseBotReplyMarkup(replyMarkup));
+  const [pending, setPending] = useState<string | null>(null);
+  const pendingRef = useRef<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  if (rows.length === 0) return null;
+
+  const press = async (button: BotInlineButton, key: string) => {
+    NHaptics.instance.light();
+    if (button.isUrl) {
+      const uri = parseUri(button.url!);
+      if (uri === null || uri.scheme !== 'https' || uri.host === '') {
+        showNorvToast('Небезопасная ссылка', { kind: 'warning' });
+        return;
+      }
+      const opened = await linkOpener.open(button.url!).catch(() => false);
+      if (!opened && mounted.current) showNorvToast('Не удалось открыть ссылку', { kind: 'error' });
+      return;
+    }
+    if (button.callbackData === null || pendingRef.current !== null) return;
+    pendingRef.current = key;
+    setPending(key);
+    let answer: BotCallbackResult;
+    try {
+      answer = await onCallback(button.callbackData);
+    } catch (error) {
+      if (!mounted.current) return;
+      pendingRef.current = null;
+      setPending(null);
+      showNorvErrorToast(error);
+      return;
+    }
+    if (!mounted.current) return;
+    pendingRef.current = null;
+    setPending(null);
+    const text = (answer.text ?? '').trim();
+    if (text === '') return;
+    if (answer.showAlert) {
+      void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />);
+    } else {
+      showNorvToast(text);
+    }
+  };
+
+  return (
+    <div className="norv-bot-keyboard" data-key="bot-keyboard" data-dark={dark || undefined} style={{ maxInlineSize: maxWidth }}>
+      {rows.map((row, r) => (
+        <div key={r} className="norv-bot-row">
+          {row.map((button, b) => {
+            const key = `bot-btn-${r}:${b}`;
+            return (
+              <NPressable key={key} className="norv-bot-cell" onTap={() => void press(button, key)} pressedScale={0.985} label={button.text} dataKey={key}>
+                <span className="norv-bot-button">
+                  {pending === key ? (
+                    <NSpinner size={14} />
+                  ) : (
+                    <>
+                      <span className="norv-bot-label">{button.text}</span>
+                      {button.isUrl ? (
+                        <span className="norv-bot-link-icon">
+                          <ExternalLinkIcon size={13} />
+                        </span>
+                      ) : null}
+                    </>
+                  )}
+                </span>
+              </NPressable>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

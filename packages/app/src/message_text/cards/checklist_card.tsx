@@ -1,0 +1,141 @@
+import type { ChecklistView } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { cssColor, NHaptics, norvReadableTextOn, NPressable, NSpinner, NTok, showNorvTextInputSheet, textStyleCss, useNorvTheme, useNTok, withOpacity } from '../../kit';
+import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
+import { CheckIcon, ChecklistIcon, CrossIcon, PlusIcon } from '../icons';
+import './cards.css';
+
+export const MAX_CHECKLIST_ITEMS = 50;
+
+/** Who may do what with a checklist. */
+export function checklistRights(checklist: Pick<ChecklistView, 'creatorId' | 'allowOthersToToggle' | 'allowOthersToAdd'>, myUserId: number | null, isAdmin: boolean) {
+  const canAdmin = isAdmin || (myUserId !== null && myUserId === checklist.creatorId);
+  return { canAdmin, canToggle: checklist.allowOthersToToggle || canAdmin, canAdd: checklist.allowOthersToAdd || canAdmin };
+}
+
+export interface ChecklistCardProps {
+  readonly checklist: ChecklistView;
+  readonly onOwnBubble: boolean;
+  readonly myUserId: number | null;
+  readonly onToggle: (itemId: number) => Promise<unknown>;
+  readonly onAdd: (text: string) => Promise<unknown>;
+  readonly onRemove: (itemId: number) => void;
+  readonly isAdmin?: boolean;
+}
+
+/** A checklist in its bubble: progress, items with who ticked them, adding and removing for those allowed. */
+export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAdd, onRemove, isAdmin = false }: ChecklistCardProps) {
+  const tok = useNTok();
+  const dark = useNorvTheme().brightness === 'dark';
+  const [pending, setPending] = useState<ReadonlySet<number>>(() => new Set());
+  const pendingRef = useRef(new Set<number>());
+  const [adding, setAdding] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const rights = checklistRights(checklist, myUserId, isAdmin);
+  const base = onOwnBubble ? tok.onAccentFill : tok.label1;
+  const muted = withOpacity(base, 0.62);
+  // the accent as text must read on the incoming bubble it sits on
+  const accent = onOwnBubble ? base : norvReadableTextOn(tok.accent, norvIncomingBubbleBackground(dark));
+  const total = checklist.items.length;
+  const done = checklist.items.filter((i) => i.done).length;
+
+  const toggle = async (itemId: number) => {
+    if (!rights.canToggle || pendingRef.current.has(itemId)) return;
+    NHaptics.instance.selection();
+    pendingRef.current.add(itemId);
+    setPending(new Set(pendingRef.current));
+    try {
+      await onToggle(itemId);
+    } finally {
+      pendingRef.current.delete(itemId);
+      if (mounted.current) setPending(new Set(pendingRef.current));
+    }
+  };
+
+  const add = async () => {
+    if (!rights.canAdd || adding) return;
+    const text = await showNorvTextInputSheet('Новый пункт', { hint: 'Что нужно сделать?', maxLength: 200 });
+    const trimmed = text?.trim() ?? '';
+    if (trimmed === '' || !mounted.current) return;
+    setAdding(true);
+    try {
+      await onAdd(trimmed);
+    } finally {
+      if (mounted.current) setAdding(false);
+    }
+  };
+
+  return (
+    <div className="norv-checklist" data-key={`checklist-${checklist.checklistId}`} style={{ color: cssColor(base) }}>
+      <div className="norv-checklist-header">
+        <ChecklistIcon size={18} color={cssColor(accent)} />
+        <span className="norv-checklist-title" style={textStyleCss({ ...NTok.subhead(), fontSize: 15 })}>
+          {checklist.title}
+        </span>
+        <span style={{ ...textStyleCss(NTok.footnote()), fontWeight: 600, color: cssColor(muted) }}>
+          {done}/{total}
+        </span>
+      </div>
+      <div className="norv-checklist-bar" role="progressbar" aria-label={checklist.title} aria-valuemin={0} aria-valuemax={total} aria-valuenow={done} style={{ background: cssColor(withOpacity(base, 0.14)) }}>
+        <span style={{ inlineSize: `${total === 0 ? 0 : (done / total) * 100}%`, background: cssColor(accent) }} />
+      </div>
+      <div className="norv-checklist-items">
+        {checklist.items.map((item) => {
+          const mark = pending.has(item.itemId) ? (
+            <NSpinner size={18} />
+          ) : item.done ? (
+            <span className="norv-checklist-done" style={{ background: cssColor(accent), color: cssColor(onOwnBubble ? tok.accentFill : tok.onAccentFill) }}>
+              <CheckIcon size={14} />
+            </span>
+          ) : (
+            <span className="norv-checklist-open" style={{ borderColor: cssColor(muted) }} />
+          );
+          const row = (
+            <span className="norv-checklist-row">
+              <span className="norv-checklist-mark">{mark}</span>
+              <span className="norv-checklist-text">
+                <span style={{ color: cssColor(item.done ? muted : base), textDecoration: item.done ? 'line-through' : undefined }}>
+                  {item.text}
+                  {item.done ? <span className="norv-visually-hidden">, выполнено</span> : null}
+                </span>
+                {item.done && item.doneByName ? <span className="norv-checklist-by" style={{ color: cssColor(muted) }}>✓ {item.doneByName}</span> : null}
+              </span>
+            </span>
+          );
+          return (
+            <div key={item.itemId} className="norv-checklist-item" data-key={`chk-item-${item.itemId}`}>
+              {rights.canToggle ? (
+                <NPressable className="norv-checklist-press" onTap={() => void toggle(item.itemId).catch(() => undefined)} pressedScale={0.985}>
+                  {row}
+                </NPressable>
+              ) : (
+                row
+              )}
+              {rights.canAdmin && total > 1 ? (
+                <NPressable className="norv-checklist-remove" onTap={() => onRemove(item.itemId)} label={`Удалить пункт ${item.text}`}>
+                  <CrossIcon size={15} color={cssColor(muted)} />
+                </NPressable>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      {rights.canAdd && total < MAX_CHECKLIST_ITEMS ? (
+        <div className="norv-checklist-add" data-key={`chk-add-${checklist.checklistId}`}>
+          <NPressable onTap={adding ? null : () => void add().catch(() => undefined)} label="Добавить пункт">
+            <span className="norv-checklist-add-row" style={{ color: cssColor(accent) }}>
+              <PlusIcon size={16} />
+              <span style={{ ...textStyleCss(NTok.footnote()), fontWeight: 600 }}>{adding ? 'Добавляем...' : 'Добавить пункт'}</span>
+            </span>
+          </NPressable>
+        </div>
+      ) : null}
+    </div>
+  );
+}

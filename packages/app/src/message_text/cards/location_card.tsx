@@ -1,0 +1,109 @@
+import { useState, type KeyboardEvent } from 'react';
+import { cssColor, useNTok } from '../../kit';
+import { ExternalLinkIcon, MapPinIcon } from '../icons';
+import { useMessageTextServices } from '../message_text_scope';
+import './cards.css';
+
+const GEO = /^geo:(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/;
+
+/** The point of a location message, whose whole trimmed text is "geo:" latitude "," longitude. */
+export function parseGeoMessage(text: string): { latitude: number; longitude: number } | null {
+  const m = GEO.exec(text.trim());
+  if (!m) return null;
+  const latitude = Number(m[1]);
+  const longitude = Number(m[2]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/** A coordinate as numbers print by default: shortest form, a whole number keeping ".0". */
+export function coordinateText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** The geo URI that asks maps applications to mark the point. */
+export function geoUri(latitude: number, longitude: number): string {
+  const point = `${coordinateText(latitude)},${coordinateText(longitude)}`;
+  return `geo:${point}?q=${point}`;
+}
+
+/** The web map search of the point, opened when no maps application took the geo URI. */
+export function webMapSearchUrl(base: string, latitude: number, longitude: number): string {
+  const url = new URL('maps/search/', base);
+  url.searchParams.set('api', '1');
+  url.searchParams.set('query', `${coordinateText(latitude)},${coordinateText(longitude)}`);
+  return url.toString();
+}
+
+/** The Web Mercator tile under a point at a zoom, with the point's place inside it (0 to 256). */
+export function mercatorTile(latitude: number, longitude: number, zoom: number): { x: number; y: number; offsetX: number; offsetY: number } {
+  const scale = 2 ** zoom;
+  const fx = ((longitude + 180) / 360) * scale;
+  const rad = (latitude * Math.PI) / 180;
+  const fy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * scale;
+  return { x: Math.floor(fx), y: Math.floor(fy), offsetX: (fx - Math.floor(fx)) * 256, offsetY: (fy - Math.floor(fy)) * 256 };
+}
+
+export interface LocationCardProps {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The raster tile of z/x/y; without one the card shows its plain ground. */
+  readonly tileUrl?: ((z: number, x: number, y: number) => string) | null;
+  /** The web map service's base, for the fallback search. */
+  readonly webMapBase?: string;
+}
+
+const ZOOM = 14;
+
+/** A still map of a sent point with a marker; a tap hands the point to a maps application. */
+export function LocationCard({ latitude, longitude, tileUrl = null, webMapBase = 'https://www.google.com/' }: LocationCardProps) {
+  const tok = useNTok();
+  const { linkOpener } = useMessageTextServices();
+  const [width, setWidth] = useState(300);
+  const open = async () => {
+    const opened = await linkOpener.open(geoUri(latitude, longitude)).catch(() => false);
+    if (!opened) await linkOpener.open(webMapSearchUrl(webMapBase, latitude, longitude)).catch(() => false);
+  };
+  const centre = mercatorTile(latitude, longitude, ZOOM);
+  const tiles: { key: string; left: number; top: number; src: string }[] = [];
+  if (tileUrl) {
+    for (let dx = -2; dx <= 2; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        tiles.push({ key: `${dx}:${dy}`, left: width / 2 - centre.offsetX + dx * 256, top: 70 - centre.offsetY + dy * 256, src: tileUrl(ZOOM, centre.x + dx, centre.y + dy) });
+      }
+    }
+  }
+  return (
+    <div
+      ref={(el) => {
+        if (el && Math.abs(el.clientWidth - width) > 0.5 && el.clientWidth > 0) setWidth(el.clientWidth);
+      }}
+      className="norv-location"
+      role="button"
+      tabIndex={0}
+      aria-label={`Геопозиция ${coordinateText(latitude)}, ${coordinateText(longitude)}. Открыть в Картах`}
+      data-key="location-card"
+      onClick={() => void open()}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void open();
+        }
+      }}
+    >
+      <div className="norv-location-tiles" aria-hidden="true">
+        {tiles.map((t) => (
+          <img key={t.key} src={t.src} alt="" draggable={false} style={{ left: t.left, top: t.top }} />
+        ))}
+      </div>
+      <span className="norv-location-marker" aria-hidden="true">
+        <MapPinIcon size={36} color={cssColor(tok.accent)} />
+      </span>
+      <span className="norv-location-strip" aria-hidden="true">
+        <MapPinIcon size={13} color="rgb(255 255 255 / 0.7)" />
+        <span>Открыть в Картах</span>
+        <ExternalLinkIcon size={15} color="rgb(255 255 255 / 0.7)" />
+      </span>
+    </div>
+  );
+}

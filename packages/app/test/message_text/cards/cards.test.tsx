@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { BotCallbackResult, ChecklistItemView, ChecklistView, Instant } from '@norv/protocol';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NHaptics } from '../../../src/kit';
+import { BotInlineKeyboard, parseBotReplyMarkup } from '../../../src/message_text/cards/bot_keyboard';
+import { ChecklistCard, checklistRights } from '../../../src/message_text/cards/checklist_card';
+import { coordinateText, geoUri, LocationCard, mercatorTile, parseGeoMessage, webMapSearchUrl } from '../../../src/message_text/cards/location_card';
+import { MessageTextScope } from '../../../src/message_text/message_text_scope';
+import { SpoilerClock } from '../../../src/message_text/spoilers/spoiler_clock';
+import { SpoilerRegistry } from '../../../src/message_text/spoilers/spoiler_registry';
+import { RecordingHaptics } from '../../../src/platform/haptics';
+import { RecordingLinkOpener } from '../../../src/platform/link_opener';
+
+let opener: RecordingLinkOpener;
+beforeEach(() => {
+  opener = new RecordingLinkOpener();
+  NHaptics.resetForTests(new RecordingHaptics());
+});
+afterEach(() => {
+  cleanup();
+  NHaptics.resetForTests();
+});
+
+const wrap = (node: ReactNode) => <MessageTextScope services={{ linkOpener: opener, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: async () => true }}>{node}</MessageTextScope>;
+const flush = () => act(async () => {});
+
+describe('bot reply markup', () => {
+  it.each([
+    ['nothing', null, []],
+    ['blank', '  ', []],
+    ['broken JSON', '{"inline_keyboard":', []],
+    ['a keyboard that is no list', '{"inline_keyboard":{}}', []],
+    ['a row of buttons without actions', '{"inline_keyboard":[[{"text":"A"}]]}', []],
+    ['a number label', '{"inline_keyboard":[[{"text":42,"callback_data":"x"}]]}', [['42|x|']]],
+    ['both data and address', '{"inline_keyboard":[[{"text":" Go ","callback_data":"d","url":" https://a.ru "}]]}', [['Go|d|https://a.ru']]],
+    ['rows kept in order, junk skipped', '{"inline_keyboard":[[{"text":"A","url":"https://a.ru"},5],"x",[{"text":"B","callback_data":"b"}]]}', [['A||https://a.ru'], ['B|b|']]],
+  ])('%s', (_name, markup, expected) => {
+    expect(parseBotReplyMarkup(markup).map((row) => row.map((b) => `${b.text}|${b.callbackData ?? ''}|${b.url ?? ''}`))).toEqual(expected);
+  });
+});
+
+describe('the bot keyboard', () => {
+  const markup = JSON.stringify({
+    inline_keyboard: [
+      [
+        { text: 'Сайт', url: 'https://norv.app/bot' },
+        { text: 'HTTP', url: 'http://norv.app' },
+        { text: 'TG', url: 'tg://resolve?domain=x' },
+      ],
+      [
+        { text: 'Да', callback_data: 'yes' },
+        { text: 'Нет', callback_data: 'no' },
+      ],
+    ],
+  });
+
+  it('opens only https addresses', async () => {
+    render(wrap(<BotInlineKeyboard replyMarkup={markup} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
+    for (const label of ['HTTP', 'TG', 'Сайт']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await flush();
+    }
+    expect(opener.opened).toEqual(['https://norv.app/bot']);
+  });
+
+  it('runs one callback at a time and takes presses again after the answer', async () => {
+    let resolve!: (r: BotCallbackResult) => void;
+    const onCallback = vi.fn(() => new Promise<BotCallbackResult>((r) => (resolve = r)));
+    render(wrap(<BotInlineKeyboard replyMarkup={markup} onCallback={onCallback} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Да' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    expect(onCallback).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-key="bot-btn-1:0"] .norv-spinner, [data-key="bot-btn-1:0"] svg')).not.toBeNull();
+    resolve(new BotCallbackResult({ accepted: true, text: '  ', showAlert: false }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    expect(onCallback).toHaveBeenLastCalledWith('no');
+  });
+});
+
+const checklist = (items: number, others = false) =>
+  new ChecklistView({
+    checklistId: 9,
+    title: 'Покупки',
+    creatorId: 1,
+    allowOthersToToggle: others,
+    allowOthersToAdd: others,
+    createdAt: Instant.parse('2026-03-05T06:00:00Z'),
+    items: Array.from({ length: items }, (_, i) => new ChecklistItemView({ itemId: i + 1, text: `Пункт ${i + 1}`, done: i === 0, doneByName: i === 0 ? 'Анна' : undefined })),
+  });
+
+describe('the checklist card', () => {
+  it('works out who may toggle, add and remove', () => {
+    expect(checklistRights(checklist(1), 1, false)).toEqual({ canAdmin: true, canToggle: true, canAdd: true });
+    expect(checklistRights(checklist(1), 2, false)).toEqual({ canAdmin: false, canToggle: false, canAdd: false });
+    expect(checklistRights(checklist(1, true), 2, false)).toEqual({ canAdmin: false, canToggle: true, canAdd: true });
+    expect(checklistRights(checklist(1), null, true).canAdmin).toBe(true);
+  });
+
+  it('shows the count, no remove on a single item, and no add row at 50', () => {
+    const { container } = render(<ChecklistCard checklist={checklist(1)} onOwnBubble={false} myUserId={1} onToggle={async () => {}} onAdd={async () => {}} onRemove={() => {}} />);
+    expect(container.textContent).toContain('1/1');
+    expect(container.textContent).toContain('✓ Анна');
+    expect(screen.queryByRole('button', { name: /^Удалить пункт/ })).toBeNull();
+    cleanup();
+    const full = render(<ChecklistCard checklist={checklist(50)} onOwnBubble={false} myUserId={1} onToggle={async () => {}} onAdd={async () => {}} onRemove={() => {}} />);
+    expect(full.container.querySelector('[data-key="chk-add-9"]')).toBeNull();
+    cleanup();
+    const some = render(<ChecklistCard checklist={checklist(49)} onOwnBubble={false} myUserId={1} onToggle={async () => {}} onAdd={async () => {}} onRemove={() => {}} />);
+    expect(some.container.querySelector('[data-key="chk-add-9"]')).not.toBeNull();
+  });
+
+  it('sends one toggle for two quick taps on one item, and none where toggling is not allowed', async () => {
+    const onToggle = vi.fn(() => new Promise<void>(() => {}));
+    render(<ChecklistCard checklist={checklist(2)} onOwnBubble={false} myUserId={1} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />);
+    const item = screen.getByRole('button', { name: 'Пункт 2' });
+    fireEvent.click(item);
+    fireEvent.click(item);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    cleanup();
+    const member = render(<ChecklistCard checklist={checklist(2)} onOwnBubble={false} myUserId={5} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />);
+    expect(member.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('the location card', () => {
+  it.each([
+    ['geo:55.75,37.61', { latitude: 55.75, longitude: 37.61 }],
+    ['  geo:-33,151.2 ', { latitude: -33, longitude: 151.2 }],
+    ['geo:91,0', null],
+    ['geo:0,181', null],
+    ['geo:55.75, 37.61', null],
+    ['here geo:55.75,37.61', null],
+  ])('%j is %j', (text, point) => {
+    expect(parseGeoMessage(text)).toEqual(point);
+  });
+
+  it('writes the point as numbers print, and falls back to the web map when nothing takes the geo URI', async () => {
+    expect(coordinateText(55)).toBe('55.0');
+    expect(geoUri(55, 37.61)).toBe('geo:55.0,37.61?q=55.0,37.61');
+    expect(webMapSearchUrl('https://maps.example/', 55.75, 37.61)).toBe('https://maps.example/maps/search/?api=1&query=55.75%2C37.61');
+    opener.answer = (url) => url.protocol !== 'geo:';
+    render(wrap(<LocationCard latitude={55.75} longitude={37.61} webMapBase="https://maps.example/" />));
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(opener.opened).toEqual(['geo:55.75,37.61?q=55.75,37.61', 'https://maps.example/maps/search/?api=1&query=55.75%2C37.61']);
+  });
+
+  it('finds the tile under a point', () => {
+    expect(mercatorTile(0, 0, 1)).toEqual({ x: 1, y: 1, offsetX: 0, offsetY: 0 });
+    const moscow = mercatorTile(55.75, 37.61, 14);
+    expect([moscow.x, moscow.y]).toEqual([9903, 5122]);
+  });
+});
