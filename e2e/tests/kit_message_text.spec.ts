@@ -148,4 +148,19 @@ test.describe('message text on the kit page', () => {
     await expect(page.locator('[data-key="checklist-3"]')).toContainText('2/3');
     await expect(item).toContainText('✓ Вы');
   });
+
+  test('a file row downloads with its ring, then offers to open the file', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const files = page.locator('[data-key="kit-message-files"]');
+    await files.scrollIntoViewIfNeeded();
+    await files.screenshot({ path: testInfo.outputPath('files.png') });
+    await files.getByRole('button', { name: /^Скачать файл Отчёт/ }).click();
+    await expect(files.getByRole('button', { name: /^Отменить загрузку файла Отчёт/ })).toBeVisible();
+    await expect(files.getByRole('button', { name: /^Открыть файл Отчёт/ })).toBeVisible();
+    await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+    await files.getByRole('button', { name: 'Скачать файл installer.apk' }).click();
+    await expect(page.getByRole('dialog', { name: 'Потенциально опасный файл' })).toBeVisible();
+    await page.locator('[data-key="executable-cancel"]').click();
+    await expect(files.getByRole('button', { name: 'Скачать файл installer.apk' })).toBeVisible();
+  });
 });

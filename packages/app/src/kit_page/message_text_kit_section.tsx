@@ -12,6 +12,7 @@ import {
   showNorvTextSelection,
 } from '../message_text';
 import { MessageBubblesDemos } from './message_bubbles_kit_demos';
+import { MessageFilesDemos } from './message_files_kit_demos';
 
 // The message views over in-memory stand-ins: links are recorded, not opened.
 
@@ -151,6 +152,7 @@ export function MessageTextKitSection() {
           </div>
         </Demo>
         <MessageBubblesDemos Demo={Demo} />
+        <MessageFilesDemos Demo={Demo} />
       </section>
     </MessageTextScope>
   );

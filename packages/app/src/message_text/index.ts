@@ -98,3 +98,17 @@ export {
 export { BotInlineButton, BotInlineKeyboard, parseBotReplyMarkup, type BotInlineKeyboardProps } from './cards/bot_keyboard';
 export { ChecklistCard, checklistRights, MAX_CHECKLIST_ITEMS, type ChecklistCardProps } from './cards/checklist_card';
 export { coordinateText, geoUri, LocationCard, mercatorTile, parseGeoMessage, webMapSearchUrl, type LocationCardProps } from './cards/location_card';
+export {
+  AttachmentFileTracker,
+  DownloadStopped,
+  type AttachmentDownloads,
+  type AttachmentFileSnapshot,
+  type DownloadItemState,
+  type DownloadItemView,
+  type DownloadRequest,
+  type OpenFileResult,
+} from './attachments/attachment_downloads';
+export { AttachmentFileRow, confirmExecutableDownload, type AttachmentFileRowProps } from './attachments/attachment_file_row';
+export { FileTypeIcon } from './files/file_icons';
+export { NorvFileNameText } from './files/file_name_text';
+export { AttachmentDownloadProgressText, ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel, type NorvTransferPhase, type NorvTransferProgressProps } from './media/transfer_progress';

@@ -1,0 +1,153 @@
+import { useEffect, useRef, useState } from 'react';
+import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { useListenable } from '../../shared/use_listenable';
+import { FileTypeIcon } from '../files/file_icons';
+import { NorvFileNameText } from '../files/file_name_text';
+import { fileIconFor, formatFileSize } from '../files/file_types';
+import { DownloadIcon, ExternalLinkIcon } from '../icons';
+import { transferSizeCaption } from '../media/send_previews';
+import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
+import { AttachmentFileTracker, DownloadStopped, type AttachmentDownloads } from './attachment_downloads';
+import './attachments.css';
+
+const NBSP = '\u00a0';
+
+/** "Потенциально опасный файл": true only when the user chose to download. */
+export async function confirmExecutableDownload(name: string): Promise<boolean> {
+  const answer = await showNorvDialog<boolean>((close) => (
+    <NorvDialog
+      title="Потенциально опасный файл"
+      content={
+        <>
+          {name}
+          <br />
+          <br />
+          Этот файл может устанавливать или запускать программы. Скачивайте его только если доверяете отправителю. NORV не будет запускать файл автоматически.
+        </>
+      }
+      actions={
+        <>
+          <NorvDialogButton label="Отмена" dataKey="executable-cancel" onPress={() => close(false)} />
+          <NorvDialogButton label="Скачать" dataKey="executable-download" onPress={() => close(true)} />
+        </>
+      }
+    />
+  ));
+  return answer === true;
+}
+
+export interface AttachmentFileRowProps {
+  readonly path: string;
+  readonly name: string;
+  readonly mime?: string | null;
+  readonly size: number;
+  readonly onSurface: Argb;
+  readonly downloads: AttachmentDownloads;
+  /** The chat forbids saving its content. */
+  readonly downloadsBlocked?: boolean;
+  /** Fill the available width (rows of a file group). */
+  readonly expand?: boolean;
+  readonly confirmExecutable?: (name: string) => Promise<boolean>;
+}
+
+/** A file in a bubble: its type, name and size, downloading to Downloads, opening, warning about programs. */
+export function AttachmentFileRow({ path, name, mime = null, size, onSurface, downloads, downloadsBlocked = false, expand = false, confirmExecutable = confirmExecutableDownload }: AttachmentFileRowProps) {
+  const [tracker] = useState(() => new AttachmentFileTracker(downloads));
+  const mounted = useRef(true);
+  useListenable(tracker);
+  useEffect(() => {
+    mounted.current = true;
+    tracker.show('file', path, name);
+  }, [tracker, path, name]);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      tracker.dispose();
+    },
+    [tracker],
+  );
+  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = tracker.snapshot;
+  const downloading = progress !== null;
+  const hasFile = localFile !== null;
+  const executable = downloads.isPotentiallyExecutable(name);
+  const keptExecutable = hasFile && savedToDownloads && executable;
+  const word = hasFile && savedToDownloads ? (executable ? 'Сохранён' : 'Открыть') : 'Скачать';
+  const phase: NorvTransferPhase = downloading ? (progress <= 0 ? 'connecting' : 'running') : hasFile ? 'done' : 'idle';
+
+  const onFileTap = async () => {
+    if (downloadsBlocked) return showNorvToast('Скачивание запрещено в этом чате.', { kind: 'error' });
+    if (hasFile && savedToDownloads) {
+      if (executable) return showNorvToast('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.', { kind: 'success' });
+      const opened = await downloads.open(localFile).catch((): 'failed' => 'failed');
+      if (opened === 'noAppToOpen') showNorvToast('На телефоне нет приложения для открытия этого файла.', { kind: 'warning' });
+      else if (opened === 'failed') showNorvToast('Не удалось открыть файл. Он сохранён в Загрузки/NORV.', { kind: 'warning' });
+      return;
+    }
+    if (executable && !(await confirmExecutable(name))) return;
+    tracker.setLocal({ downloadProgress: 0 });
+    try {
+      const file = await downloads.download({ path, name, mime, size, type: 'file', exportToDownloads: true });
+      if (!mounted.current) return;
+      tracker.setLocal({ localFile: file, savedToDownloads: true, downloadProgress: null });
+      showNorvToast('Файл сохранён в Загрузки/NORV.', { kind: 'success' });
+    } catch (error) {
+      if (!mounted.current) return;
+      tracker.setLocal({ downloadProgress: null });
+      if (error instanceof DownloadStopped) {
+        if (!error.cancelled) showNorvToast('Загрузка на паузе. Нажмите на файл, чтобы продолжить.', { kind: 'info' });
+      } else {
+        showNorvToast('Не удалось скачать файл. Нажмите, чтобы повторить.', { kind: 'error' });
+      }
+    }
+  };
+
+  const tap = () => {
+    if (checking) return;
+    if (downloading) downloads.pause(path);
+    else void onFileTap();
+  };
+
+  const status = downloading
+    ? size > 0
+      ? transferSizeCaption(Math.round(progress * size), size)
+      : `${Math.round(progress * 100)} %`
+    : `${keptExecutable ? 'Сохранён' : word} · ${formatFileSize(size).replace(/ /g, NBSP)}`;
+  const label = downloading ? `Отменить загрузку файла ${name}` : keptExecutable ? `Файл ${name} сохранён в Загрузки NORV` : `${word} файл ${name}`;
+  const colour = cssColor(onSurface);
+  return (
+    <div
+      className="norv-file-row"
+      data-key="attachment-file"
+      data-expand={expand || undefined}
+      role="button"
+      tabIndex={0}
+      aria-disabled={checking || undefined}
+      aria-description={formatFileSize(size)}
+      style={{ background: cssColor(withOpacity(onSurface, 0.1)), color: colour }}
+      onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          tap();
+        }
+      }}
+    >
+      {/* the spoken name of the row; what is drawn is hidden from screen readers */}
+      <span className="norv-visually-hidden">{label}</span>
+      <span className="norv-file-box" aria-hidden="true" style={{ background: cssColor(withOpacity(onSurface, 0.12)) }}>
+        <NorvTransferProgress phase={phase} progress={progress ?? 0} size={42} strokeWidth={2.4} background={0x00000000} foreground={onSurface} idleIcon={<FileTypeIcon kind={fileIconFor(name)} size={20} color={colour} />} />
+      </span>
+      <span className="norv-file-text" aria-hidden="true">
+        <NorvFileNameText name={name} style={{ fontFamily: 'Roboto', fontSize: 15, fontWeight: 500 }} />
+        <span className="norv-file-status" style={{ color: cssColor(withOpacity(onSurface, 0.7)) }}>
+          {status}
+        </span>
+      </span>
+      {!downloading && !keptExecutable && !downloadsBlocked ? (
+        <span className="norv-file-action" aria-hidden="true" style={{ color: cssColor(withOpacity(onSurface, 0.8)) }}>
+          {hasFile && savedToDownloads && !executable ? <ExternalLinkIcon size={20} /> : <DownloadIcon size={20} />}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { textStyleCss, type NorvTextStyle } from '../../kit';
+import { norvMiddleEllipsisFileName } from './file_types';
+import '../media/media.css';
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** How wide a text is in an element's font; null where the browser cannot measure (tests without a canvas). */
+function measurer(element: HTMLElement): ((text: string) => number) | null {
+  if (measureContext === undefined) {
+    try {
+      measureContext = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+  }
+  const context = measureContext;
+  if (!context) return null;
+  const style = getComputedStyle(element);
+  const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return (text) => {
+    context.font = font;
+    return context.measureText(text).width;
+  };
+}
+
+/**
+ * A file name on one line, shortened in the middle so that its extension stays visible;
+ * screen readers always get the whole name.
+ */
+export function NorvFileNameText({ name, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(name);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fit = () => {
+      const width = element.clientWidth;
+      const measure = measurer(element);
+      if (!measure || width <= 0) return setShown(name);
+      setShown(norvMiddleEllipsisFileName(name, (text) => measure(text) <= width + 0.01));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [name, style]);
+  return (
+    <span ref={box} className="norv-file-name" data-key={dataKey} style={style ? textStyleCss(style) : undefined}>
+      <span aria-hidden="true">{shown}</span>
+      <span className="norv-visually-hidden">{name}</span>
+    </span>
+  );
+}

@@ -1,0 +1,176 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
+import { AttachmentFileTracker, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type OpenFileResult } from '../../../src/message_text/attachments/attachment_downloads';
+import { AttachmentFileRow } from '../../../src/message_text/attachments/attachment_file_row';
+import { ChangeNotifier } from '../../../src/shared/notifiers';
+
+/** A download center in memory; lookups answer when the test says so. */
+class FakeDownloads implements AttachmentDownloads {
+  readonly changes = new ChangeNotifier();
+  readonly items = new Map<string, DownloadItemView>();
+  copies = new Map<string, string>();
+  saved = new Set<string>();
+  lookups: (() => void)[] = [];
+  deferLookups = false;
+  downloadResult: () => Promise<string> = async () => '/NORV/file';
+  readonly requests: DownloadRequest[] = [];
+  readonly paused: string[] = [];
+  openResult: OpenFileResult = 'done';
+
+  item(path: string) {
+    return this.items.get(path) ?? null;
+  }
+  existing(path: string): Promise<string | null> {
+    const answer = () => this.copies.get(path) ?? null;
+    if (!this.deferLookups) return Promise.resolve(answer());
+    return new Promise((resolve) => this.lookups.push(() => resolve(answer())));
+  }
+  async wasSavedToDownloads(path: string) {
+    return this.saved.has(path);
+  }
+  download(request: DownloadRequest) {
+    this.requests.push(request);
+    return this.downloadResult();
+  }
+  pause(path: string) {
+    this.paused.push(path);
+  }
+  resume() {}
+  async open(): Promise<OpenFileResult> {
+    return this.openResult;
+  }
+  isPotentiallyExecutable(name: string) {
+    return name.endsWith('.apk');
+  }
+  put(path: string, item: Partial<DownloadItemView>) {
+    this.items.set(path, { state: 'downloading', fraction: 0, localPath: null, savedToDownloads: false, receivedBytes: 0, totalBytes: null, ...item });
+    this.changes.notifyListeners();
+  }
+}
+
+const flush = () => act(async () => {});
+
+afterEach(() => {
+  cleanup();
+  NorvToastHost.resetForTests();
+});
+
+describe('AttachmentFileTracker', () => {
+  it('skips progress steps under 1 % but never the end', async () => {
+    const downloads = new FakeDownloads();
+    const tracker = new AttachmentFileTracker(downloads);
+    tracker.show('file', 'p', 'a.pdf');
+    await flush();
+    let notified = 0;
+    tracker.addListener(() => notified++);
+    downloads.put('p', { fraction: 0.412 });
+    downloads.put('p', { fraction: 0.419 });
+    expect(tracker.snapshot.downloadProgress).toBe(0.412);
+    downloads.put('p', { fraction: 0.995 });
+    downloads.put('p', { fraction: 1 });
+    expect(notified).toBe(3);
+    downloads.put('p', { state: 'done', fraction: 1, localPath: '/NORV/a.pdf', savedToDownloads: false });
+    expect(tracker.snapshot).toMatchObject({ downloadProgress: null, localFile: '/NORV/a.pdf' });
+  });
+
+  it('keeps a saved mark the center does not know, and starts clean for another path', async () => {
+    const downloads = new FakeDownloads();
+    downloads.saved.add('p');
+    downloads.copies.set('p', '/NORV/p');
+    const tracker = new AttachmentFileTracker(downloads);
+    tracker.show('file', 'p', 'a.pdf');
+    await flush();
+    downloads.put('p', { state: 'done', localPath: '/NORV/p2', savedToDownloads: false });
+    expect(tracker.snapshot).toMatchObject({ savedToDownloads: true, loadingFileState: false });
+    tracker.show('file', 'q', 'b.pdf');
+    expect(tracker.snapshot).toMatchObject({ savedToDownloads: false, localFile: null, loadingFileState: true });
+    tracker.show('image', 'r', 'c.jpg');
+    expect(tracker.snapshot.loadingFileState).toBe(false);
+  });
+
+  it('drops a late lookup for an attachment no longer shown', async () => {
+    const downloads = new FakeDownloads();
+    downloads.deferLookups = true;
+    downloads.copies.set('old', '/NORV/old');
+    const tracker = new AttachmentFileTracker(downloads);
+    tracker.show('file', 'old', 'a.pdf');
+    tracker.show('file', 'new', 'b.pdf');
+    for (const answer of downloads.lookups) answer();
+    await flush();
+    expect(tracker.snapshot.localFile).toBeNull();
+    expect(tracker.snapshot.loadingFileState).toBe(false);
+  });
+});
+
+describe('AttachmentFileRow', () => {
+  const toast = () => NorvToastHost.instance.current.value?.message;
+
+  it('downloads to Downloads and says so, then opens the saved file', async () => {
+    const downloads = new FakeDownloads();
+    render(<AttachmentFileRow path="p" name="report.pdf" size={1_572_864} onSurface={0xff000000} downloads={downloads} />);
+    await flush();
+    const row = screen.getByRole('button', { name: 'Скачать файл report.pdf' });
+    expect(row.textContent).toContain('Скачать · 1.5\u00a0МБ');
+    fireEvent.click(row);
+    await flush();
+    expect(downloads.requests[0]).toMatchObject({ path: 'p', exportToDownloads: true, type: 'file' });
+    expect(toast()).toBe('Файл сохранён в Загрузки/NORV.');
+    downloads.openResult = 'noAppToOpen';
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть файл report.pdf' }));
+    await flush();
+    expect(toast()).toBe('На телефоне нет приложения для открытия этого файла.');
+  });
+
+  it('refuses in a chat that blocks downloads, and shows no action icon', async () => {
+    const downloads = new FakeDownloads();
+    const { container } = render(<AttachmentFileRow path="p" name="a.zip" size={10} onSurface={0xff000000} downloads={downloads} downloadsBlocked />);
+    await flush();
+    expect(container.querySelector('.norv-file-action')).toBeNull();
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(toast()).toBe('Скачивание запрещено в этом чате.');
+    expect(downloads.requests).toEqual([]);
+  });
+
+  it('asks before a program, keeps a saved one shut, and tells a pause from a cancel', async () => {
+    const downloads = new FakeDownloads();
+    const confirm = vi.fn(async () => false);
+    render(<AttachmentFileRow path="p" name="app.apk" size={10} onSurface={0xff000000} downloads={downloads} confirmExecutable={confirm} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('app.apk');
+    expect(downloads.requests).toEqual([]);
+    confirm.mockResolvedValue(true);
+    downloads.downloadResult = () => Promise.reject(new DownloadStopped(false));
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(toast()).toBe('Загрузка на паузе. Нажмите на файл, чтобы продолжить.');
+    NorvToastHost.resetForTests();
+    downloads.downloadResult = () => Promise.reject(new DownloadStopped(true));
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    expect(toast()).toBeUndefined();
+    downloads.downloadResult = async () => '/NORV/app.apk';
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    const kept = screen.getByRole('button', { name: 'Файл app.apk сохранён в Загрузки NORV' });
+    expect(kept.textContent).toContain('Сохранён');
+    fireEvent.click(kept);
+    await flush();
+    expect(toast()).toBe('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.');
+  });
+
+  it('shows a percentage while a file of unknown size downloads, and a tap pauses it', async () => {
+    const downloads = new FakeDownloads();
+    render(<AttachmentFileRow path="p" name="a.bin" size={0} onSurface={0xff000000} downloads={downloads} />);
+    await flush();
+    act(() => downloads.put('p', { fraction: 0.42 }));
+    const row = screen.getByRole('button', { name: 'Отменить загрузку файла a.bin' });
+    expect(row.textContent).toContain('42 %');
+    fireEvent.click(row);
+    expect(downloads.paused).toEqual(['p']);
+  });
+});
