@@ -163,4 +163,41 @@ test.describe('message text on the kit page', () => {
     await page.locator('[data-key="executable-cancel"]').click();
     await expect(files.getByRole('button', { name: 'Скачать файл installer.apk' })).toBeVisible();
   });
+
+  test('the composer turns typed markdown into formatting and inserts a picked mention', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const field = page.locator('[data-key="kit-composer-field"]');
+    await field.scrollIntoViewIfNeeded();
+    await field.click();
+    await page.keyboard.type('a**b*');
+    await expect(field).toHaveText('a**b*');
+    await page.keyboard.type('*');
+    await expect(field).toHaveText('ab');
+    await expect(field.locator('span', { hasText: 'b' })).toHaveCSS('font-weight', '700');
+    await page.keyboard.type('c @ал');
+    const suggestions = page.locator('[data-key="mention-suggestions"]');
+    await expect(suggestions.locator('[data-key="mention-32"]')).toBeVisible();
+    await page.locator('[data-key="kit-message-composer"]').screenshot({ path: testInfo.outputPath('composer.png') });
+    await suggestions.locator('[data-key="mention-32"]').click();
+    await expect(field).toHaveText('abc Алексей Вронский ');
+    await expect(suggestions).toHaveCount(0);
+    await page.keyboard.type('hi');
+    await page.keyboard.press('Enter');
+    await expect(last(page)).toHaveText('Отправлено: abc Алексей Вронский hi [{"t":"bold","o":1,"l":1},{"t":"mention_name","o":4,"l":16,"uid":32}]');
+    await expect(field).toHaveText('');
+  });
+
+  test('the composer shows a link preview that can be dismissed', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    const field = page.locator('[data-key="kit-composer-field"]');
+    await field.click();
+    await page.keyboard.type('see norv.app/about now');
+    const bar = page.locator('[data-key="link-preview-bar"]');
+    await expect(bar).toContainText('Мессенджер NORV');
+    await bar.locator('[data-key="link-preview-close"]').click();
+    await expect(bar).toHaveCount(0);
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(last(page)).toHaveText('Отправлено: see norv.app/about now');
+  });
 });

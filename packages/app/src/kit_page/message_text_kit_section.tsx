@@ -12,6 +12,7 @@ import {
   showNorvTextSelection,
 } from '../message_text';
 import { MessageBubblesDemos } from './message_bubbles_kit_demos';
+import { MessageComposerDemo } from './message_composer_kit_demo';
 import { MessageFilesDemos } from './message_files_kit_demos';
 
 // The message views over in-memory stand-ins: links are recorded, not opened.
@@ -151,6 +152,7 @@ export function MessageTextKitSection() {
             />
           </div>
         </Demo>
+        <MessageComposerDemo Demo={Demo} onSent={setLast} />
         <MessageBubblesDemos Demo={Demo} />
         <MessageFilesDemos Demo={Demo} />
       </section>

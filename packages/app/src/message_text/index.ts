@@ -112,3 +112,7 @@ export { AttachmentFileRow, confirmExecutableDownload, type AttachmentFileRowPro
 export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText } from './files/file_name_text';
 export { AttachmentDownloadProgressText, ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel, type NorvTransferPhase, type NorvTransferProgressProps } from './media/transfer_progress';
+export { composerPieces, EntityTextField, type ComposerPiece, type EntityTextFieldProps } from './composer/entity_text_field';
+export { kFormatActions, LINK_REFUSED, linkInputError, norvAskLink, showNorvFormatSheet } from './composer/formatting';
+export { MentionBadge, MentionSuggestions } from './composer/mention_views';
+export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';

@@ -1,0 +1,76 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { norvShiftForContrast, NTok, useNTok } from '../kit';
+import {
+  ComposerLinkPreview,
+  ComposerLinkPreviewBar,
+  EntityTextController,
+  EntityTextField,
+  LinkPreviewCard,
+  LinkPreviewData,
+  MentionBadge,
+  MentionController,
+  MentionSuggestions,
+  type MentionCandidate,
+} from '../message_text';
+
+const members: readonly MentionCandidate[] = [
+  { userId: 31, name: 'Анна Каренина', handle: 'anna_k' },
+  { userId: 32, name: 'Алексей Вронский' },
+  { userId: 33, name: 'Андрей Болконский', handle: 'andrey' },
+  { userId: 34, name: 'Борис Годунов' },
+];
+
+// the server's previews, in memory: one site answers, every other stays without a preview
+async function previewOf(url: string): Promise<string | null> {
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  return url.startsWith('https://norv.app') ? new LinkPreviewData(url, 'NORV', 'Мессенджер NORV', 'Сообщения, звонки и каналы').toJson() : null;
+}
+
+function useComposer() {
+  const [state] = useState(() => {
+    const controller = new EntityTextController();
+    const mentions = new MentionController(controller, () => members);
+    const preview = new ComposerLinkPreview(controller, { isEnabled: () => true, fetch: previewOf, debounceMs: 300 });
+    return { controller, mentions, preview };
+  });
+  useEffect(
+    () => () => {
+      state.mentions.dispose();
+      state.preview.dispose();
+    },
+    [state],
+  );
+  return state;
+}
+
+/** The composer's field with live markdown, mention suggestions and the link preview bar. */
+export function MessageComposerDemo({ Demo, onSent }: { readonly Demo: (props: { name: string; title: string; children: ReactNode }) => ReactNode; readonly onSent: (text: string) => void }) {
+  const tok = useNTok();
+  const { controller, mentions, preview } = useComposer();
+  const send = () => {
+    const payload = controller.sendPayload();
+    const lp = preview.takeForSend();
+    onSent(`Отправлено: ${payload.text} ${payload.entities ?? ''}${lp ? ' +предпросмотр' : ''}`.trim());
+    controller.clear();
+  };
+  return (
+    <Demo name="composer" title="Поле ввода">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, borderRadius: 16, background: 'var(--norv-card)', paddingBlock: 6 }}>
+        <MentionSuggestions controller={mentions} />
+        <ComposerLinkPreviewBar preview={preview} />
+        <div style={{ paddingInline: 12, paddingBlock: 6 }}>
+          <EntityTextField controller={controller} hint="Сообщение" style={NTok.body(tok.label1)} dataKey="kit-composer-field" onSubmit={send} />
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <MentionBadge size={20} />
+        <span className="norv-text-footnote" style={{ color: 'var(--norv-label2)' }}>
+          **жирный**, __курсив__, `код`, ||спойлер||; @ — упоминание; Enter — отправить
+        </span>
+      </div>
+      <div style={{ alignSelf: 'flex-start', padding: '8px 12px', borderRadius: 17, background: 'var(--norv-card)' }}>
+        <LinkPreviewCard data={new LinkPreviewData('https://norv.app/about', null, 'О приложении', 'Как устроены чаты, каналы и звонки')} textColor={tok.label1} accentColor={norvShiftForContrast(tok.accent, tok.card, 4.6)} screenWidth={400} />
+      </div>
+    </Demo>
+  );
+}

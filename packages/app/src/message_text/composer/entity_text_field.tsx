@@ -1,0 +1,246 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { collapsedSelection, cssColor, isSelectionCollapsed, isSelectionValid, textStyleCss, useNTok, withOpacity, type NorvTextStyle, type TextSelection } from '../../kit';
+import type { MsgEntity } from '../entities/msg_entity';
+import type { EntityTextController } from './entity_text_controller';
+import { showNorvFormatSheet } from './formatting';
+import './composer.css';
+
+export interface ComposerPiece {
+  readonly text: string;
+  readonly bold: boolean;
+  readonly italic: boolean;
+  readonly underline: boolean;
+  readonly strike: boolean;
+  readonly mono: boolean;
+  readonly spoiler: boolean;
+  readonly quote: boolean;
+  /** Links and mentions: the accent colour. */
+  readonly accent: boolean;
+}
+
+/** The composer's text cut at every entity boundary, each piece with the formats that cover it. */
+export function composerPieces(text: string, entities: readonly MsgEntity[]): ComposerPiece[] {
+  const cuts = new Set([0, text.length]);
+  for (const e of entities) {
+    if (e.offset > 0 && e.offset < text.length) cuts.add(e.offset);
+    if (e.end > 0 && e.end < text.length) cuts.add(e.end);
+  }
+  const points = [...cuts].sort((a, b) => a - b);
+  const pieces: ComposerPiece[] = [];
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i]!;
+    const b = points[i + 1]!;
+    const piece = { text: text.slice(a, b), bold: false, italic: false, underline: false, strike: false, mono: false, spoiler: false, quote: false, accent: false };
+    for (const e of entities) {
+      if (e.offset > a || e.end < b) continue;
+      if (e.type === 'bold') piece.bold = true;
+      else if (e.type === 'italic') piece.italic = true;
+      else if (e.type === 'underline') piece.underline = true;
+      else if (e.type === 'strike') piece.strike = true;
+      else if (e.type === 'code' || e.type === 'pre') piece.mono = true;
+      else if (e.type === 'spoiler') piece.spoiler = true;
+      else if (e.type === 'quote') piece.quote = true;
+      else if (e.type === 'link' || e.type === 'mention_name') piece.accent = true;
+    }
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
+/** The text nodes of the field in order, with where each starts in the text. */
+function textNodes(root: HTMLElement): { node: Text; start: number }[] {
+  const out: { node: Text; start: number }[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let at = 0;
+  for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+    out.push({ node: n as Text, start: at });
+    at += (n as Text).data.length;
+  }
+  return out;
+}
+
+function offsetOf(root: HTMLElement, node: Node, offset: number): number {
+  if (node.nodeType !== Node.TEXT_NODE) {
+    // a position between children: count the text before the child at `offset`
+    let count = 0;
+    const child = node.childNodes[offset] ?? null;
+    for (const { node: t, start } of textNodes(root)) {
+      if (child !== null && (child === t || child.contains(t) || child.compareDocumentPosition(t) & Node.DOCUMENT_POSITION_FOLLOWING)) return start;
+      count = start + t.data.length;
+    }
+    return count;
+  }
+  for (const { node: t, start } of textNodes(root)) if (t === node) return start + offset;
+  return 0;
+}
+
+function domSelection(root: HTMLElement): TextSelection | null {
+  const selection = root.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0 || !selection.anchorNode || !root.contains(selection.anchorNode) || !selection.focusNode || !root.contains(selection.focusNode)) return null;
+  return { base: offsetOf(root, selection.anchorNode, selection.anchorOffset), extent: offsetOf(root, selection.focusNode, selection.focusOffset) };
+}
+
+function pointAt(root: HTMLElement, offset: number): [Node, number] {
+  const nodes = textNodes(root);
+  for (const { node, start } of nodes) if (offset <= start + node.data.length) return [node, offset - start];
+  return [root, root.childNodes.length];
+}
+
+function restoreSelection(root: HTMLElement, selection: TextSelection): void {
+  const doc = root.ownerDocument;
+  if (doc.activeElement !== root || !isSelectionValid(selection)) return;
+  const [baseNode, baseOffset] = pointAt(root, selection.base);
+  const [extentNode, extentOffset] = pointAt(root, selection.extent);
+  doc.getSelection()?.setBaseAndExtent(baseNode, baseOffset, extentNode, extentOffset);
+}
+
+export interface EntityTextFieldProps {
+  readonly controller: EntityTextController;
+  readonly hint?: string;
+  readonly style?: NorvTextStyle;
+  readonly dataKey?: string;
+  /** Enter without Shift sends; without it Enter starts a new line. */
+  readonly onSubmit?: () => void;
+}
+
+/**
+ * The composer's field: the text drawn with its formatting while it is edited. The browser
+ * edits the text in place; the field reads it back after each edit and draws it again, never
+ * during an input method's composition.
+ */
+export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: EntityTextFieldProps) {
+  const tok = useNTok();
+  const root = useRef<HTMLDivElement>(null);
+  const composing = useRef(false);
+  const [toolbar, setToolbar] = useState(false);
+  const drawn = useRef<{ text: string | null; entities: readonly MsgEntity[] | null }>({ text: null, entities: null });
+
+  const draw = () => {
+    const element = root.current;
+    if (!element || composing.current) return;
+    const { text, selection } = controller.editingValue;
+    drawn.current = { text, entities: controller.entities };
+    const accent = cssColor(tok.accent);
+    const base = style?.color ?? tok.label1;
+    const doc = element.ownerDocument;
+    element.replaceChildren();
+    for (const piece of composerPieces(text, controller.entities)) {
+      const span = doc.createElement('span');
+      span.textContent = piece.text;
+      const lines = [piece.underline && 'underline', piece.strike && 'line-through'].filter(Boolean).join(' ');
+      if (piece.bold) span.style.fontWeight = '700';
+      if (piece.italic) span.style.fontStyle = 'italic';
+      if (lines) span.style.textDecorationLine = lines;
+      if (piece.mono) {
+        span.style.fontFamily = 'monospace';
+        span.style.background = cssColor(withOpacity(base, 0.1));
+      }
+      if (piece.spoiler) span.style.background = cssColor(withOpacity(base, 0.18));
+      if (piece.quote) span.style.background = cssColor(withOpacity(tok.accent, 0.1));
+      if (piece.accent) span.style.color = accent;
+      element.append(span);
+    }
+    // a last line break shows only with something after it
+    if (text.endsWith('\n')) element.append(doc.createElement('br'));
+    restoreSelection(element, selection);
+  };
+
+  const read = () => {
+    const element = root.current;
+    if (!element || composing.current) return;
+    const text = textNodes(element)
+      .map((t) => t.node.data)
+      .join('');
+    const selection = domSelection(element) ?? collapsedSelection(text.length);
+    controller.editingValue = { text, selection };
+  };
+
+  useLayoutEffect(() => {
+    const listener = () => {
+      const element = root.current;
+      if (!element) return;
+      const { text } = controller.editingValue;
+      const shown = textNodes(element)
+        .map((t) => t.node.data)
+        .join('');
+      // redraw for a new text or new formatting (a conversion, a mention, a format, clearing),
+      // never for a selection alone: that would break a selection being dragged
+      if (shown === text && drawn.current.text === text && drawn.current.entities === controller.entities) return;
+      draw();
+    };
+    listener();
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller, tok, style]);
+
+  useEffect(() => {
+    const doc = root.current?.ownerDocument ?? document;
+    const follow = () => {
+      const element = root.current;
+      if (!element || composing.current || doc.activeElement !== element) return;
+      const selection = domSelection(element);
+      if (!selection) return;
+      setToolbar(!isSelectionCollapsed(selection));
+      const current = controller.selection;
+      if (current.base !== selection.base || current.extent !== selection.extent) controller.selection = selection;
+    };
+    doc.addEventListener('selectionchange', follow);
+    return () => doc.removeEventListener('selectionchange', follow);
+  }, [controller]);
+
+  return (
+    <div className="norv-composer-field">
+      <div
+        ref={root}
+        className="norv-composer-editable"
+        contentEditable="plaintext-only"
+        role="textbox"
+        aria-multiline="true"
+        aria-label={hint}
+        data-placeholder={hint}
+        data-key={dataKey}
+        suppressContentEditableWarning
+        style={{ ...(style ? textStyleCss(style) : null), color: cssColor(style?.color ?? tok.label1) }}
+        onInput={read}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+          read();
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+      {toolbar ? (
+        <div className="norv-composer-toolbar" role="toolbar" aria-label="Форматирование">
+          {(
+            [
+              ['Жирный', () => controller.toggle('bold')],
+              ['Курсив', () => controller.toggle('italic')],
+              ['Формат', () => void showNorvFormatSheet(controller, () => root.current !== null)],
+            ] as const
+          ).map(([label, run]) => (
+            <button
+              key={label}
+              type="button"
+              className="norv-composer-tool"
+              data-key={`composer-${label === 'Жирный' ? 'bold' : label === 'Курсив' ? 'italic' : 'format'}`}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => {
+                setToolbar(false);
+                run();
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

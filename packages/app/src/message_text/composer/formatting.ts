@@ -1,0 +1,71 @@
+import { isSelectionCollapsed, isSelectionValid, selectionEnd, selectionStart, showNorvActionSheet, showNorvTextInputSheet, type TextSelection } from '../../kit';
+import { Ents } from '../entities/ents';
+import type { EntityTextController } from './entity_text_controller';
+
+/** The formats of the format sheet, in order; pre comes only from markdown, mentions only from picking. */
+export const kFormatActions: readonly { readonly type: string; readonly label: string }[] = [
+  { type: 'bold', label: 'Жирный' },
+  { type: 'italic', label: 'Курсив' },
+  { type: 'underline', label: 'Подчёркнутый' },
+  { type: 'strike', label: 'Зачёркнутый' },
+  { type: 'code', label: 'Моноширинный' },
+  { type: 'spoiler', label: 'Спойлер' },
+  { type: 'quote', label: 'Цитата' },
+  { type: 'link', label: 'Ссылка' },
+];
+
+export const LINK_REFUSED = 'Допустимы только ссылки http, https и tg';
+
+function rangeOf(selection: TextSelection): [number, number] | null {
+  if (!isSelectionValid(selection) || isSelectionCollapsed(selection)) return null;
+  return [selectionStart(selection), selectionEnd(selection)];
+}
+
+/** What the link sheet's validator says of an answer. */
+export function linkInputError(answer: string): string | null {
+  return answer.trim() !== '' && Ents.normalizeLinkInput(answer) === null ? LINK_REFUSED : null;
+}
+
+/** Asks for a link target and applies it to the selection; an empty answer keeps a covering link's own URL. */
+export async function norvAskLink(controller: EntityTextController, isMounted: () => boolean = () => true): Promise<void> {
+  const remembered = controller.selection;
+  const range = rangeOf(remembered);
+  const covering = range === null ? undefined : controller.entities.find((e) => e.type === 'link' && e.offset <= range[0] && e.end >= range[1]);
+  const answer = await showNorvTextInputSheet('Ссылка', {
+    initial: covering?.url ?? 'https://',
+    hint: 'https://',
+    keyboardType: 'url',
+    autocorrect: false,
+    allowEmpty: covering !== undefined,
+    confirmLabel: 'Готово',
+    validator: linkInputError,
+  });
+  if (answer === undefined || !isMounted()) return;
+  controller.selection = remembered;
+  const url = Ents.normalizeLinkInput(answer) ?? covering?.url ?? null;
+  if (url === null) return;
+  controller.toggle('link', { url });
+}
+
+/** The format sheet over the selection: a format, "Обычный текст", or nothing when dismissed. */
+export async function showNorvFormatSheet(controller: EntityTextController, isMounted: () => boolean = () => true): Promise<void> {
+  const remembered = controller.selection;
+  const range = rangeOf(remembered);
+  const result = await showNorvActionSheet<string>(
+    [
+      ...kFormatActions.map((action) => ({
+        label: action.label,
+        value: action.type,
+        key: `format-${action.type}`,
+        selected: action.type !== 'link' && range !== null && Ents.covers(controller.entities, action.type, range[0], range[1]),
+      })),
+      { label: 'Обычный текст', value: 'clear', key: 'format-clear' },
+    ],
+    { title: 'Форматирование', dataKey: 'format-sheet' },
+  );
+  if (result === undefined || !isMounted()) return;
+  if (range !== null) controller.selection = remembered;
+  if (result === 'clear') controller.clearFormatting();
+  else if (result === 'link') await norvAskLink(controller, isMounted);
+  else controller.toggle(result);
+}

@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb } from '../../kit';
+import { useListenable } from '../../shared/use_listenable';
+import { useMessageTextServices } from '../message_text_scope';
+import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
+import { parseUri } from './uri';
+import './link_previews.css';
+
+function hostOf(url: string): string {
+  return parseUri(url)?.host ?? '';
+}
+
+/** The preview of the composer's first link above the field, with a close button. */
+export function ComposerLinkPreviewBar({ preview }: { readonly preview: ComposerLinkPreview }) {
+  useListenable(preview);
+  const tok = useNTok();
+  const data = preview.preview;
+  if (data === null) return null;
+  const site = data.siteName || hostOf(data.url) || 'Ссылка';
+  const second = data.title || data.description || data.url;
+  return (
+    <div className="norv-lp-bar" data-key="link-preview-bar">
+      <span className="norv-lp-side" style={{ background: cssColor(tok.accent) }} />
+      <span className="norv-lp-bar-text">
+        <span className="norv-lp-bar-site" style={{ color: cssColor(tok.accent) }}>
+          {site}
+        </span>
+        <span className="norv-lp-bar-title" style={{ color: cssColor(tok.label2) }}>
+          {second}
+        </span>
+      </span>
+      <NorvIconButton icon={<CloseGlyph size={20} />} tooltip="Убрать предпросмотр" color={tok.label3} dataKey="link-preview-close" size={44} onPressed={() => preview.dismiss()} />
+    </div>
+  );
+}
+
+/** Preview images by URL, at most 64, asked of the server once per URL; a failure is asked again later. */
+export class LinkPreviewImages {
+  private readonly cache = new Map<string, Promise<Blob | null>>();
+
+  constructor(private readonly fetchImage: (url: string) => Promise<Blob | null>) {}
+
+  image(url: string): Promise<Blob | null> {
+    if (this.cache.size > 64) this.cache.delete(this.cache.keys().next().value!);
+    const known = this.cache.get(url);
+    if (known) return known;
+    const future = this.fetchImage(url).then(
+      (bytes) => bytes,
+      () => {
+        this.cache.delete(url);
+        return null;
+      },
+    );
+    this.cache.set(url, future);
+    return future;
+  }
+
+  get size(): number {
+    return this.cache.size;
+  }
+}
+
+/** The card's width: 62 % of the screen, 190 to 280. */
+export function linkPreviewCardWidth(screenWidth: number): number {
+  return Math.max(190, Math.min(280, screenWidth * 0.62));
+}
+
+/**
+ * Opens a previewed link: only http and https; the app's own links open inside it, any
+ * other address outside.
+ */
+export async function openPreviewLink(url: string, handleOwnLink: ((https: string) => Promise<boolean>) | null, open: (url: string) => Promise<boolean>): Promise<void> {
+  const uri = parseUri(url);
+  if (uri === null || (uri.scheme !== 'http' && uri.scheme !== 'https')) return;
+  const https = uri.scheme === 'http' ? `https${url.slice(url.indexOf(':'))}` : url;
+  try {
+    if (handleOwnLink && (await handleOwnLink(https))) return;
+    await open(url);
+  } catch {
+    // a failing opener stays silent
+  }
+}
+
+export interface LinkPreviewCardProps {
+  readonly data: LinkPreviewData;
+  readonly textColor: Argb;
+  readonly accentColor: Argb;
+  readonly screenWidth: number;
+  readonly images?: LinkPreviewImages | null;
+  /** Opens the app's own links inside it; true when it did. */
+  readonly handleOwnLink?: ((url: string) => Promise<boolean>) | null;
+}
+
+/** A received message's link preview under its text; the whole card opens the link. */
+export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, images = null, handleOwnLink = null }: LinkPreviewCardProps) {
+  const { linkOpener } = useMessageTextServices();
+  const [image, setImage] = useState<string | null>(null);
+  useEffect(() => {
+    if (!data.hasImage || !images) return;
+    let live = true;
+    let objectUrl: string | null = null;
+    void images.image(data.url).then((bytes) => {
+      if (!live || !bytes) return;
+      objectUrl = URL.createObjectURL(bytes);
+      setImage(objectUrl);
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [data.url, data.hasImage, images]);
+  const open = () => void openPreviewLink(data.url, handleOwnLink, (url) => linkOpener.open(url));
+  const site = data.siteName || hostOf(data.url);
+  return (
+    <div
+      className="norv-lp-card"
+      data-key="link-preview-card"
+      role="link"
+      tabIndex={0}
+      style={{ inlineSize: linkPreviewCardWidth(screenWidth) }}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      <span className="norv-lp-side" style={{ background: cssColor(accentColor) }} />
+      <span className="norv-lp-card-text">
+        <span className="norv-lp-card-site" style={{ color: cssColor(accentColor) }}>
+          {site}
+        </span>
+        {data.title ? (
+          <span className="norv-lp-card-title" style={{ color: cssColor(textColor) }}>
+            {data.title}
+          </span>
+        ) : null}
+        {data.description ? (
+          <span className="norv-lp-card-description" style={{ color: cssColor(withOpacity(textColor, 0.85)) }}>
+            {data.description}
+          </span>
+        ) : null}
+        {data.hasImage ? (
+          <span className="norv-lp-card-image" style={{ background: image ? undefined : cssColor(withOpacity(textColor, 0.08)) }}>
+            {image ? <img src={image} alt="" /> : null}
+          </span>
+        ) : null}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { collapsedSelection } from '../../../src/kit';
+import { composerPieces } from '../../../src/message_text/composer/entity_text_field';
+import { EntityTextController } from '../../../src/message_text/composer/entity_text_controller';
+import { linkInputError } from '../../../src/message_text/composer/formatting';
+import { MentionSuggestions } from '../../../src/message_text/composer/mention_views';
+import { MentionController } from '../../../src/message_text/composer/mentions';
+import { MsgEntity } from '../../../src/message_text/entities/msg_entity';
+import { linkPreviewCardWidth, LinkPreviewImages, openPreviewLink } from '../../../src/message_text/links/link_preview_views';
+
+afterEach(cleanup);
+
+describe('the composer field pieces', () => {
+  it('cuts at entity edges and shows a spoiler and a link in the field, not hidden', () => {
+    const pieces = composerPieces('abcdef', [new MsgEntity('bold', 0, 4), new MsgEntity('spoiler', 2, 2), new MsgEntity('link', 4, 2, 'https://a.ru')]);
+    expect(pieces.map((p) => `${p.text}:${+p.bold}${+p.spoiler}${+p.accent}`)).toEqual(['ab:100', 'cd:110', 'ef:001']);
+    expect(composerPieces('x', [])).toMatchObject([{ text: 'x', bold: false }]);
+  });
+
+  it('refuses link targets outside http, https and tg with the sheet text', () => {
+    expect(linkInputError('ftp://files.ru')).toBe('Допустимы только ссылки http, https и tg');
+    expect(linkInputError('norv.app')).toBeNull();
+    expect(linkInputError('  ')).toBeNull();
+  });
+});
+
+describe('mention suggestions', () => {
+  it('is as high as the rows up to four, and a tap picks', () => {
+    const text = new EntityTextController();
+    const members = Array.from({ length: 7 }, (_, i) => ({ userId: i + 1, name: `Имя ${i + 1}` }));
+    const mentions = new MentionController(text, () => members);
+    const { container } = render(<MentionSuggestions controller={mentions} />);
+    expect(container.firstChild).toBeNull();
+    act(() => {
+      text.editingValue = { text: '@', selection: collapsedSelection(1) };
+    });
+    expect((screen.getByRole('listbox') as HTMLElement).style.blockSize).toBe('208px');
+    fireEvent.click(screen.getByText('Имя 3'));
+    expect(text.text).toBe('Имя 3 ');
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
+
+describe('link preview cards', () => {
+  it.each([
+    [300, 190],
+    [400, 248],
+    [500, 280],
+  ])('are %i wide on a screen of %i', (screen, width) => {
+    expect(linkPreviewCardWidth(screen)).toBeCloseTo(width);
+  });
+
+  it('ask the server once per image, forget failures and drop the oldest past 64', async () => {
+    const fetch = vi.fn(async (url: string) => (url === 'bad' ? Promise.reject(new Error('x')) : new Blob([url])));
+    const images = new LinkPreviewImages(fetch);
+    await images.image('a');
+    await images.image('a');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await images.image('bad')).toBeNull();
+    await images.image('bad');
+    expect(fetch).toHaveBeenCalledTimes(3);
+    for (let i = 0; i < 70; i++) await images.image(`u${i}`);
+    expect(images.size).toBeLessThanOrEqual(65);
+  });
+
+  it('open own links inside the app and others outside; ftp not at all', async () => {
+    const own = vi.fn(async (url: string) => url.startsWith('https://norv.app/join/'));
+    const open = vi.fn(async () => true);
+    await openPreviewLink('http://norv.app/join/abc', own, open);
+    expect(own).toHaveBeenCalledWith('https://norv.app/join/abc');
+    expect(open).not.toHaveBeenCalled();
+    await openPreviewLink('https://example.com/x', own, open);
+    expect(open).toHaveBeenCalledWith('https://example.com/x');
+    await openPreviewLink('ftp://example.com/x', own, open);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
