@@ -200,4 +200,20 @@ test.describe('message text on the kit page', () => {
     await page.keyboard.press('Enter');
     await expect(last(page)).toHaveText('Отправлено: see norv.app/about now');
   });
+
+  test('a long post shows its first lines and expands in place', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    const post = page.locator('[data-key="kit-message-post"]');
+    await post.scrollIntoViewIfNeeded();
+    const toggle = post.locator('[data-key="post-read-more"]');
+    await expect(toggle).toHaveText('Читать далее');
+    const body = post.locator('.norv-post-body');
+    const collapsed = (await body.boundingBox())!.height;
+    await toggle.click();
+    await expect(toggle).toHaveText('Свернуть');
+    expect((await body.boundingBox())!.height).toBeGreaterThan(collapsed + 50);
+    await toggle.click();
+    await expect(toggle).toHaveText('Читать далее');
+    expect((await body.boundingBox())!.height).toBeCloseTo(collapsed, 0);
+  });
 });

@@ -116,3 +116,5 @@ export { composerPieces, EntityTextField, type ComposerPiece, type EntityTextFie
 export { kFormatActions, LINK_REFUSED, linkInputError, norvAskLink, showNorvFormatSheet } from './composer/formatting';
 export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';
+export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery, type GalleryDeps, type SaveToDeviceDeps } from './attachments/save_to_device';
+export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
