@@ -216,4 +216,20 @@ test.describe('message text on the kit page', () => {
     await expect(toggle).toHaveText('Читать далее');
     expect((await body.boundingBox())!.height).toBeCloseTo(collapsed, 0);
   });
+
+  test('albums and media being sent show their tiles and one overlay', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const albums = page.locator('[data-key="kit-message-albums"]');
+    await albums.scrollIntoViewIfNeeded();
+    await expect(albums.locator('[data-key="album-mosaic"]')).toHaveCount(2);
+    await expect(albums.locator('[data-key="album-overlay"]')).toHaveCount(1);
+    await expect(albums.getByRole('button', { name: 'Видео 3 из 3' })).toBeVisible();
+    await albums.screenshot({ path: testInfo.outputPath('albums.png') });
+    const sending = page.locator('[data-key="kit-message-sending"]');
+    await sending.scrollIntoViewIfNeeded();
+    await expect(sending.getByRole('button', { name: 'Повторить отправку' })).toBeVisible();
+    await expect(sending.locator('[data-key="file-group-upload-kit-f1"]')).toContainText('Загружен · 1.2 МБ');
+    await expect(sending.locator('[data-key="file-group-upload-kit-f3"]')).toContainText('В очереди 3 из 3');
+    await sending.screenshot({ path: testInfo.outputPath('sending.png') });
+  });
 });

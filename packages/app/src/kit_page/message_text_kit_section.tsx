@@ -14,6 +14,7 @@ import {
 import { MessageBubblesDemos } from './message_bubbles_kit_demos';
 import { MessageComposerDemo } from './message_composer_kit_demo';
 import { MessageFilesDemos } from './message_files_kit_demos';
+import { MessageMediaDemos } from './message_media_kit_demos';
 import { MessageRowsDemos } from './message_rows_kit_demos';
 
 // The message views over in-memory stand-ins: links are recorded, not opened.
@@ -156,6 +157,7 @@ export function MessageTextKitSection() {
         <MessageComposerDemo Demo={Demo} onSent={setLast} />
         <MessageBubblesDemos Demo={Demo} />
         <MessageFilesDemos Demo={Demo} />
+        <MessageMediaDemos Demo={Demo} />
         <MessageRowsDemos Demo={Demo} />
       </section>
     </MessageTextScope>

@@ -118,3 +118,24 @@ export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';
 export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery, type GalleryDeps, type SaveToDeviceDeps } from './attachments/save_to_device';
 export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
+export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps, type AlbumTileSpec } from './albums/album_mosaic';
+export { chatDiskCacheKey, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export {
+  ChatSendExit,
+  ChatSendLocalPreview,
+  ChatSendMedia,
+  ChatSendOverlay,
+  ChatUploadOverlay,
+  FailedButton,
+  FileGroupColumn,
+  FileGroupUploadRow,
+  fileUploadStatus,
+  PendingStickerBubble,
+  useHighest,
+  useUploadTask,
+  type ChatSendMediaProps,
+  type ChatSendOverlayProps,
+  type FileGroupUploadRowProps,
+} from './media/send_overlays';
+export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
+export { VideoBadge, VideoChrome, VideoPlate, VideoPlayDisc } from './media/video_badges';

@@ -1,0 +1,39 @@
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
+import type { UploadTaskLike } from './send_previews';
+
+/** What the send views read of an upload in flight; the media subsystem's queue provides it. */
+export interface UploadTaskView extends UploadTaskLike {
+  /** 0 .. 1. */
+  readonly progress: ValueListenable<number>;
+  /** Notifies when a flag below changes. */
+  readonly changes: Listenable;
+  readonly failed: boolean;
+  /** Failed for good: no retry. */
+  readonly terminal: boolean;
+  readonly started: boolean;
+  readonly compressing: boolean;
+  /** The file is on the server; the message may not be confirmed yet. */
+  readonly uploaded: boolean;
+  readonly sent: boolean;
+  readonly errorText?: string | null;
+  readonly fileName: string;
+  readonly size: number;
+  /** 1-based place in a batch of uploads, and the batch's size. */
+  readonly batchIndex?: number | null;
+  readonly batchSize?: number | null;
+  readonly secret?: boolean;
+}
+
+/**
+ * The status of an upload as its row says it: "Проверка файла…" near the end, the queue place
+ * in a batch before the start, else "Отправка" (or "Шифрование" early in a secret upload).
+ */
+export function uploadProgressLabel(task: Pick<UploadTaskView, 'failed' | 'started' | 'secret' | 'batchIndex' | 'batchSize'>, progress: number, percent: string): string {
+  if (task.failed) return 'Ошибка отправки';
+  if (progress >= 0.9 && progress < 1) return 'Проверка файла…';
+  const inBatch = (task.batchSize ?? 0) >= 2 && task.batchIndex != null;
+  const batch = inBatch ? ` ${task.batchIndex} из ${task.batchSize}` : '';
+  if (inBatch && !task.started) return `В очереди${batch}`;
+  const verb = task.secret && progress < 0.3 ? 'Шифрование' : 'Отправка';
+  return `${verb}${batch}… ${percent} %`;
+}
