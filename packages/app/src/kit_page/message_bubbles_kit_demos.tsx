@@ -104,7 +104,7 @@ function TextBubble({ text, outgoing, first, last, style = 0, state, edited = fa
   const colour = outgoing ? p.own : p.other;
   const fg = outgoing ? p.ownText : p.otherText;
   return (
-    <div style={{ display: 'flex', justifyContent: outgoing ? 'flex-end' : 'flex-start', maxInlineSize: 340, marginBlockStart: first ? 6 : 2 }}>
+    <div className="norv-kit-msg-line" data-outgoing={outgoing || undefined} data-first={first || undefined}>
       <NorvBubbleMarker>
         <NorvBubble shape={NorvBubbleShape.grouped(first, last, outgoing, style)} color={colour} dataKey={`kit-bubble-${outgoing ? 'own' : 'other'}`}>
           {children}
@@ -136,13 +136,13 @@ export function MessageBubblesDemos({ Demo }: { readonly Demo: (props: { name: s
         ))}
       </Demo>
       <Demo name="meta" title="Время и отметки">
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center', padding: 8, borderRadius: 12, background: `#${(p.own & 0xffffff).toString(16).padStart(6, '0')}` }}>
+        <div className="norv-kit-msg-meta-strip" style={{ background: cssColor(p.own) }}>
           {(['sending', 'sent', 'delivered', 'read', 'failed'] as const).map((state) => (
             <NorvBubbleMeta key={state} time="12:30" bubbleColor={p.own} foreground={p.ownText} outgoing state={state} />
           ))}
         </div>
         <NorvMediaMetaOverlay
-          child={<div role="img" aria-label="Фото" style={{ inlineSize: 200, blockSize: 110, borderRadius: 14, background: 'linear-gradient(135deg, #0ea5e9, #22c55e)' }} />}
+          child={<div role="img" aria-label="Фото" className="norv-kit-msg-photo" />}
           pill={<NorvRoundMetaPill time="12:31" state="failed" />}
         />
       </Demo>
@@ -159,19 +159,19 @@ export function MessageBubblesDemos({ Demo }: { readonly Demo: (props: { name: s
         <MessagePreviewText text="Анна: 🎤 Голосовое сообщение" maxLines={1} style={NTok.footnote(useNTok().label1)} />
       </Demo>
       <Demo name="cards" title="Клавиатура бота, список дел и геопозиция">
-        <div style={{ maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: cssColor(p.other) }}>
+        <div className="norv-kit-msg-card" style={{ background: cssColor(p.other) }}>
           <LinkText text="Выберите действие:" style={NTok.body(useNTok().label1)} linkColor={useNTok().accent} />
           <BotInlineKeyboard replyMarkup={botMarkup} onCallback={botAnswer} />
         </div>
-        <div style={{ maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: cssColor(p.other) }}>
+        <div className="norv-kit-msg-card" style={{ background: cssColor(p.other) }}>
           <ChecklistDemo />
         </div>
-        <div style={{ maxInlineSize: 300 }}>
+        <div className="norv-kit-msg-location">
           <LocationCard latitude={55.7539} longitude={37.6208} />
         </div>
       </Demo>
       <Demo name="receipts" title="Сведения о сообщении">
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        <div className="norv-kit-msg-buttons">
           <NorvButton label="О сообщении" variant="tonal" dataKey="kit-open-receipt" onPressed={() => void showMessageReceiptDialog(async () => receipt)} />
           <NorvButton label="Прочитали" variant="ghost" dataKey="kit-open-readers" onPressed={() => void showGroupReadersSheet(async () => readers, readerNames)} />
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import './message_text_kit.css';
 import { norvShiftForContrast, NTok, useNTok } from '../kit';
 import {
   ComposerLinkPreview,
@@ -55,20 +56,20 @@ export function MessageComposerDemo({ Demo, onSent }: { readonly Demo: (props: {
   };
   return (
     <Demo name="composer" title="Поле ввода">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, borderRadius: 16, background: 'var(--norv-card)', paddingBlock: 6 }}>
+      <div className="norv-kit-msg-composer">
         <MentionSuggestions controller={mentions} />
         <ComposerLinkPreviewBar preview={preview} />
-        <div style={{ paddingInline: 12, paddingBlock: 6 }}>
+        <div className="norv-kit-msg-composer-field">
           <EntityTextField controller={controller} hint="Сообщение" style={NTok.body(tok.label1)} dataKey="kit-composer-field" onSubmit={send} />
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className="norv-kit-msg-hint-row">
         <MentionBadge size={20} />
-        <span className="norv-text-footnote" style={{ color: 'var(--norv-label2)' }}>
+        <span className="norv-text-footnote norv-kit-note">
           **жирный**, __курсив__, `код`, ||спойлер||; @ — упоминание; Enter — отправить
         </span>
       </div>
-      <div style={{ alignSelf: 'flex-start', padding: '8px 12px', borderRadius: 17, background: 'var(--norv-card)' }}>
+      <div className="norv-kit-msg-bubble">
         <LinkPreviewCard data={new LinkPreviewData('https://norv.app/about', null, 'О приложении', 'Как устроены чаты, каналы и звонки')} textColor={tok.label1} accentColor={norvShiftForContrast(tok.accent, tok.card, 4.6)} screenWidth={400} />
       </div>
     </Demo>

@@ -60,7 +60,7 @@ export function MessageFilesDemos({ Demo }: { readonly Demo: (props: { name: str
       <AttachmentFileRow path="kit-report" name="Отчёт за квартал с очень длинным названием файла.pdf" size={1_572_864} onSurface={tok.label1} downloads={downloads} />
       <AttachmentFileRow path="kit-saved" name="presentation.pptx" size={5_242_880} onSurface={tok.label1} downloads={downloads} />
       <AttachmentFileRow path="kit-app" name="installer.apk" size={20_971_520} onSurface={tok.label1} downloads={downloads} />
-      <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', padding: 10, borderRadius: 14, background: 'linear-gradient(135deg, #334155, #0f172a)' }}>
+      <div className="norv-kit-msg-transfers">
         {phases.map((phase) => (
           <NorvTransferProgress key={phase} phase={phase} progress={0.42} size={46} background={0x73000000} foreground={0xffffffff} onTap={() => {}} caption={phase === 'running' ? '1,2 из 3,0 МБ' : null} dataKey={`kit-transfer-${phase}`} />
         ))}

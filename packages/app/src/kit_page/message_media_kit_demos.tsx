@@ -41,13 +41,12 @@ class KitUpload implements UploadTaskView {
   }
 }
 
-const gradients = ['#f97316, #8b5cf6', '#06b6d4, #22c55e', '#ec4899, #f59e0b', '#3b82f6, #14b8a6'];
 const tile = (key: string, aspect: number, i: number, video = false): AlbumTileSpec => ({
   key,
   aspect,
   isVideo: video,
   durationMs: video ? 75_000 : null,
-  build: () => (video ? <VideoPlate dark /> : <span style={{ display: 'block', inlineSize: '100%', blockSize: '100%', background: `linear-gradient(135deg, ${gradients[i % 4]})` }} />),
+  build: () => (video ? <VideoPlate dark /> : <span className="norv-kit-msg-tile" data-tone={i % 4} />),
 });
 
 const previews = new ChatSendPreviews();
@@ -87,7 +86,7 @@ export function MessageMediaDemos({ Demo }: { readonly Demo: (props: { name: str
         <AlbumMosaic tiles={[tile('s1', 1, 3), tile('s2', 1, 0), tile('s3', 1, 1)]} maxWidth={width} radius={14} pendingTasks={uploads.album} />
       </Demo>
       <Demo name="sending" title="Отправка медиа и файлов">
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+        <div className="norv-kit-msg-buttons">
           <ChatSendMedia task={uploads.photo} previews={previews} screenWidth={260} />
           <ChatSendMedia task={uploads.failed} previews={previews} screenWidth={260} />
         </div>

@@ -13,24 +13,24 @@ export function MessageRowsDemos({ Demo }: { readonly Demo: (props: { name: stri
   return (
     <>
       <Demo name="post" title="Длинный пост">
-        <div style={{ padding: '8px 12px', borderRadius: 17, background: 'var(--norv-card)' }}>
+        <div className="norv-kit-msg-bubble norv-kit-msg-bubble--wide">
           <ExpandablePostText text={longPost} entities={[new MsgEntity('bold', 0, 8)]} style={NTok.body(tok.label1)} linkColor={link} />
         </div>
       </Demo>
       <Demo name="rows" title="Подсветка и появление">
         <MessageHighlight flashAt={flashAt}>
-          <div style={{ padding: '8px 12px' }}>Сообщение, к которому перешли</div>
+          <div className="norv-kit-msg-pad">Сообщение, к которому перешли</div>
         </MessageHighlight>
         <MessageHighlight steady>
-          <div style={{ padding: '8px 12px' }}>Сообщение, которое редактируется</div>
+          <div className="norv-kit-msg-pad">Сообщение, которое редактируется</div>
         </MessageHighlight>
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        <div className="norv-kit-msg-buttons">
           <NorvButton label="Подсветить" variant="tonal" dataKey="kit-flash" onPressed={() => setFlashAt(Date.now())} />
           <NorvButton label="Новое сообщение" variant="ghost" dataKey="kit-add-row" onPressed={() => setRows((r) => [...r, { id: r.length + 1, at: Date.now() }])} />
         </div>
         {rows.map((row) => (
           <AnimatedMessage key={row.id} outgoing={row.id % 2 === 0} startedAt={row.at}>
-            <div style={{ padding: '6px 12px', borderRadius: 14, background: 'var(--norv-card)', alignSelf: 'flex-start' }}>Сообщение {row.id}</div>
+            <div className="norv-kit-msg-bubble">Сообщение {row.id}</div>
           </AnimatedMessage>
         ))}
       </Demo>

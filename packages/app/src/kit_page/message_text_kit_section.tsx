@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import './message_text_kit.css';
 import { NorvButton, norvShiftForContrast, NTok, useNTok } from '../kit';
 import { RecordingLinkOpener } from '../platform';
 import {
@@ -43,17 +44,17 @@ const selectionText = 'Встречаемся в пятницу у входа в
 
 function Demo({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
   return (
-    <section data-key={`kit-message-${name}`} style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBlock: 8 }}>
+    <section className="norv-kit-block" data-key={`kit-message-${name}`}>
       <div className="norv-section-header">
         <h3 className="norv-section-title norv-text-section">{title}</h3>
       </div>
-      <div style={{ paddingInline: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>
+      <div className="norv-kit-stack">{children}</div>
     </section>
   );
 }
 
 function Bubble({ children }: { readonly children: ReactNode }) {
-  return <div style={{ alignSelf: 'flex-start', maxInlineSize: 320, padding: '8px 12px', borderRadius: 17, background: 'var(--norv-card)' }}>{children}</div>;
+  return <div className="norv-kit-msg-bubble">{children}</div>;
 }
 
 /** What the demos did: the last link opened, mention tapped or quote taken. */
@@ -77,11 +78,11 @@ export function MessageTextKitSection() {
   const link = norvShiftForContrast(tok.accent, tok.card, 4.6);
   return (
     <MessageTextScope services={services}>
-      <section className="norv-kit-section" data-key="kit-message-text" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+      <section className="norv-kit-section" data-key="kit-message-text">
         <div className="norv-section-header">
           <h2 className="norv-section-title norv-text-section">Текст сообщений</h2>
         </div>
-        <div role="status" className="norv-text-footnote" data-key="kit-message-last" style={{ paddingInline: 16, color: 'var(--norv-label2)', overflowWrap: 'anywhere' }}>
+        <div role="status" className="norv-text-footnote norv-kit-note norv-kit-inset norv-kit-msg-last" data-key="kit-message-last">
           {last}
         </div>
         <Demo name="rich" title="Форматирование">
@@ -104,7 +105,7 @@ export function MessageTextKitSection() {
             <LinkText text="Без форматирования: norv.app, https://norv.app/help и a@norv.app" style={body} linkColor={link} dataKey="kit-link-text" />
           </Bubble>
           <NLinkTap url="norv.app/links).">
-            <span className="norv-text-footnote" style={{ color: 'var(--norv-label2)' }}>
+            <span className="norv-text-footnote norv-kit-note">
               Строка ссылки из общих медиа: norv.app/links
             </span>
           </NLinkTap>
@@ -116,14 +117,14 @@ export function MessageTextKitSection() {
             </NorvSpoiler>
           </Bubble>
           <NorvSpoiler spoilerKey="kit:media" kind="media">
-            <div role="img" aria-label="Картинка под спойлером" style={{ inlineSize: 220, blockSize: 124, background: 'linear-gradient(135deg, #f97316, #8b5cf6 55%, #06b6d4)' }} />
+            <div role="img" aria-label="Картинка под спойлером" className="norv-kit-msg-spoiler-picture" />
           </NorvSpoiler>
         </Demo>
         <Demo name="selection" title="Выбор текста">
           <Bubble>
-            <span style={{ color: 'var(--norv-label1)' }}>{selectionText}</span>
+            <span>{selectionText}</span>
           </Bubble>
-          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <div className="norv-kit-msg-buttons">
             <NorvButton
               label="Выбрать текст"
               variant="tonal"

@@ -19,7 +19,7 @@ export { NorvUri, parseUri, uriHost } from './links/uri';
 export { MAX_QUOTE_LENGTH, quoteFromSelection, type MessageQuote } from './selection/quote';
 export { layoutSpoilerParticles, spoilerFramePoints, spoilerParticleCount, spoilerRevealRadius, type SpoilerCell, type SpoilerParticles } from './spoilers/spoiler_particles';
 export { SpoilerRegistry, type SpoilerRoute } from './spoilers/spoiler_registry';
-export { createMessageTextServices, MessageTextScope, useMessageTextServices, type MessageTextServices } from './message_text_scope';
+export { createMessageTextServices, MessageTextScope, MessageTextServicesKey, useMessageTextServices, type MessageTextServices } from './message_text_scope';
 export { EntityText, type EntityTextProps, type RichTextCallbacks } from './rich_text/entity_text';
 export { LinkText, linkPieces, NLinkTap, nLinkTarget, type LinkTextProps } from './rich_text/link_text';
 export { askOpenLink, openEntityLink, openFoundLink } from './rich_text/open_link';

@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { AppServicesProvider, ServiceKey, useAppServices, useService } from '../shared/app_services';
 import type { LinkOpener } from '../platform';
 import { askOpenLink } from './rich_text/open_link';
 import { SpoilerClock } from './spoilers/spoiler_clock';
@@ -14,17 +15,18 @@ export interface MessageTextServices {
   readonly confirmOpenLink: (url: string) => Promise<boolean>;
 }
 
-const ServicesContext = createContext<MessageTextServices | null>(null);
+export const MessageTextServicesKey = new ServiceKey<MessageTextServices>('MessageTextServices');
 
+/** Provides the message services to a subtree, on top of the app's services above it. */
 export function MessageTextScope({ services, children }: { readonly services: MessageTextServices; readonly children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  const base = useAppServices();
+  const merged = useMemo(() => base.with(MessageTextServicesKey, services), [base, services]);
+  return <AppServicesProvider services={merged}>{children}</AppServicesProvider>;
 }
 
-/** The services of the enclosing `MessageTextScope`; a view outside one is a wiring fault. */
+/** The services the message views read; a view without them is a wiring fault the key names. */
 export function useMessageTextServices(): MessageTextServices {
-  const services = useContext(ServicesContext);
-  if (services === null) throw new Error('Message views need a MessageTextScope above them');
-  return services;
+  return useService(MessageTextServicesKey);
 }
 
 /** The services of one app: a registry and a clock of its own, the given opener, the kit's dialog. */

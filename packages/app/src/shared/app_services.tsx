@@ -36,6 +36,11 @@ export function AppServicesProvider({ services, children }: { readonly services:
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
+/** The services provided here, for a subtree that adds its own on top. */
+export function useAppServices(): AppServices {
+  return useContext(AppServicesContext);
+}
+
 /** The provided service of `key`; throws a clear error when the root did not provide it. */
 export function useService<T>(key: ServiceKey<T>): T {
   return useContext(AppServicesContext).get(key);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { FileTypeIcon } from '../files/file_icons';
-import { NorvFileNameText } from '../files/file_name_text';
+import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
 import { fileIconFor, formatFileSize } from '../files/file_types';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { transferSizeCaption } from '../media/send_previews';
@@ -138,7 +138,7 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
         <NorvTransferProgress phase={phase} progress={progress ?? 0} size={42} strokeWidth={2.4} background={0x00000000} foreground={onSurface} idleIcon={<FileTypeIcon kind={fileIconFor(name)} size={20} color={colour} />} />
       </span>
       <span className="norv-file-text" aria-hidden="true">
-        <NorvFileNameText name={name} style={{ fontFamily: 'Roboto', fontSize: 15, fontWeight: 500 }} />
+        <NorvFileNameText name={name} style={FILE_NAME_STYLE} />
         <span className="norv-file-status" style={{ color: cssColor(withOpacity(onSurface, 0.7)) }}>
           {status}
         </span>

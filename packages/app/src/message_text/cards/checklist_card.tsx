@@ -7,6 +7,8 @@ import './cards.css';
 
 export const MAX_CHECKLIST_ITEMS = 50;
 
+const SEMIBOLD = 600;
+
 /** Who may do what with a checklist. */
 export function checklistRights(checklist: Pick<ChecklistView, 'creatorId' | 'allowOthersToToggle' | 'allowOthersToAdd'>, myUserId: number | null, isAdmin: boolean) {
   const canAdmin = isAdmin || (myUserId !== null && myUserId === checklist.creatorId);
@@ -78,7 +80,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
         <span className="norv-checklist-title" style={textStyleCss({ ...NTok.subhead(), fontSize: 15 })}>
           {checklist.title}
         </span>
-        <span style={{ ...textStyleCss(NTok.footnote()), fontWeight: 600, color: cssColor(muted) }}>
+        <span style={{ ...textStyleCss({ ...NTok.footnote(), fontWeight: SEMIBOLD }), color: cssColor(muted) }}>
           {done}/{total}
         </span>
       </div>
@@ -131,7 +133,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
           <NPressable onTap={adding ? null : () => void add().catch(() => undefined)} label="Добавить пункт">
             <span className="norv-checklist-add-row" style={{ color: cssColor(accent) }}>
               <PlusIcon size={16} />
-              <span style={{ ...textStyleCss(NTok.footnote()), fontWeight: 600 }}>{adding ? 'Добавляем...' : 'Добавить пункт'}</span>
+              <span style={textStyleCss({ ...NTok.footnote(), fontWeight: SEMIBOLD })}>{adding ? 'Добавляем...' : 'Добавить пункт'}</span>
             </span>
           </NPressable>
         </div>

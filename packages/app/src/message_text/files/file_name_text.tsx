@@ -28,6 +28,9 @@ function measurer(element: HTMLElement): ((text: string) => number) | null {
  * A file name on one line, shortened in the middle so that its extension stays visible;
  * screen readers always get the whole name.
  */
+/** The name line of file rows: 15, medium. */
+export const FILE_NAME_STYLE: NorvTextStyle = { fontFamily: 'Roboto', fontSize: 15, fontWeight: 500 };
+
 export function NorvFileNameText({ name, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(name);

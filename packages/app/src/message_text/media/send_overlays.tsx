@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { cssColor, NHaptics, useNMotion, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { FileTypeIcon } from '../files/file_icons';
-import { NorvFileNameText } from '../files/file_name_text';
+import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
 import { fileIconFor, formatFileSize } from '../files/file_types';
 import { ClockIcon, RetryIcon, WarningIcon } from '../icons';
 import { chatMediaCacheWidth, chatMediaPreviewSize, type ChatSendPreview, type ChatSendPreviews, type MediaSize } from './send_previews';
@@ -157,7 +157,7 @@ export function ChatSendMedia({ task, previews, screenWidth, onCancel, onRetry, 
   const size = chatMediaPreviewSize(screenWidth, task.width, task.height, video);
   const hasPicture = preview?.source() != null;
   return (
-    <span className="norv-send-media" data-key="chat-send-media" style={{ inlineSize: size.width, blockSize: size.height, background: video ? '#1e1e22' : 'rgb(0 0 0 / 0.12)' }}>
+    <span className="norv-send-media" data-key="chat-send-media" data-video={video || undefined} style={{ inlineSize: size.width, blockSize: size.height }}>
       <LocalPicture preview={preview} size={size} />
       {video ? <VideoChrome durationMs={task.durationMs} sent={task.sent} failed={task.failed} /> : null}
       <ChatSendOverlay
@@ -181,7 +181,7 @@ export function ChatSendMedia({ task, previews, screenWidth, onCancel, onRetry, 
 export function ChatSendLocalPreview({ preview, screenWidth }: { readonly preview: ChatSendPreview; readonly screenWidth: number }) {
   const size = chatMediaPreviewSize(screenWidth, preview.width, preview.height, preview.isVideo);
   return (
-    <span className="norv-send-media" style={{ inlineSize: size.width, blockSize: size.height, background: preview.isVideo ? '#1e1e22' : 'rgb(0 0 0 / 0.12)' }}>
+    <span className="norv-send-media" data-video={preview.isVideo || undefined} style={{ inlineSize: size.width, blockSize: size.height }}>
       <LocalPicture preview={preview} size={size} />
     </span>
   );
@@ -263,7 +263,7 @@ export function FileGroupUploadRow({ task, color, onCancel, onRetry, onFailedInf
         {leading}
       </span>
       <span className="norv-file-text" aria-hidden={tap ? true : undefined}>
-        <NorvFileNameText name={task.fileName} style={{ fontFamily: 'Roboto', fontSize: 15, fontWeight: 500 }} />
+        <NorvFileNameText name={task.fileName} style={FILE_NAME_STYLE} />
         <span className="norv-file-status" style={{ color: cssColor(withOpacity(color, 0.7)) }}>
           {status}
         </span>

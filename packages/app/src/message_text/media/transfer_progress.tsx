@@ -151,6 +151,10 @@ export function NorvTransferProgress(props: NorvTransferProgressProps) {
 
 /** The download fraction as a whole percentage, "42 %". */
 export function AttachmentDownloadProgressText({ progress, color }: { readonly progress: number; readonly color: Argb }) {
-  return <span style={{ fontSize: '0.75rem', color: cssColor(color) }}>{`${Math.round(progress * 100)} %`}</span>;
+  return (
+    <span className="norv-download-percent" style={{ color: cssColor(color) }}>
+      {`${Math.round(progress * 100)} %`}
+    </span>
+  );
 }
 

@@ -19,7 +19,7 @@ export function VideoBadge({ durationMs, compact }: { readonly durationMs?: numb
     <span className="norv-video-badge" aria-hidden="true">
       <VideoPlayDisc size={compact ? 36 : 48} icon={compact ? 22 : 30} ring={1.2} />
       {durationMs != null && durationMs > 0 ? (
-        <span className="norv-duration-pill" data-key="album-duration" style={{ insetInlineStart: 6, insetBlockEnd: 6, padding: '2px 6px' }}>
+        <span className="norv-duration-pill norv-duration-pill--tile" data-key="album-duration">
           <DurationText ms={durationMs} />
         </span>
       ) : null}
@@ -41,7 +41,7 @@ export function VideoChrome({ durationMs, sent, failed }: { readonly durationMs?
         <VideoPlayDisc />
       </span>
       {durationMs != null && durationMs > 0 ? (
-        <span className="norv-duration-pill" data-key="chat-send-duration" style={{ insetInlineStart: 8, insetBlockEnd: 8, padding: '3px 7px', gap: 4 }}>
+        <span className="norv-duration-pill norv-duration-pill--sending" data-key="chat-send-duration">
           <VideoCameraIcon size={13} color="#fff" />
           <DurationText ms={durationMs} />
         </span>
@@ -53,7 +53,7 @@ export function VideoChrome({ durationMs, sent, failed }: { readonly durationMs?
 /** The plate behind a tile's picture: dark for a video (a faint film icon without a picture), light grey for a photo. */
 export function VideoPlate({ children, dark }: { readonly children?: ReactNode; readonly dark: boolean }) {
   return (
-    <span className="norv-video-plate" style={{ background: dark ? '#1e1e22' : 'rgb(0 0 0 / 0.12)' }}>
+    <span className="norv-video-plate" data-dark={dark || undefined}>
       {children ?? (dark ? <FilmIcon size={38} color="rgb(255 255 255 / 0.12)" /> : null)}
     </span>
   );

@@ -27,7 +27,7 @@ export function MessagePreviewText({ text, style, maxLines = 1, iconSize = 14, s
     <span className="norv-preview-text" data-key={dataKey} style={{ ...(style ? textStyleCss(style) : null), ['--norv-preview-lines' as string]: maxLines }}>
       {who ? <span style={{ color: cssColor(tok.label3) }}>{who}: </span> : null}
       {parts.icon ? (
-        <span className="norv-preview-icon" style={{ marginInlineEnd: 4 }}>
+        <span className="norv-preview-icon">
           <PreviewKindIcon icon={parts.icon} size={iconSize} color={cssColor(iconColour)} />
         </span>
       ) : null}
@@ -35,6 +35,8 @@ export function MessagePreviewText({ text, style, maxLines = 1, iconSize = 14, s
     </span>
   );
 }
+
+const QUOTE_TEXT: NorvTextStyle = { fontFamily: 'Roboto', fontSize: 14, fontWeight: 400, lineHeight: 1.3 };
 
 export interface ReplyQuoteColors {
   readonly main: Argb;
@@ -103,7 +105,7 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
               ) : null}
             </div>
           ) : null}
-          <MessagePreviewText text={text} style={{ fontFamily: 'Roboto', fontSize: 14, fontWeight: 400, lineHeight: 1.3, color: colors.text }} maxLines={isQuote ? Math.max(3, maxLines) : maxLines} iconSize={15} />
+          <MessagePreviewText text={text} style={{ ...QUOTE_TEXT, color: colors.text }} maxLines={isQuote ? Math.max(3, maxLines) : maxLines} iconSize={15} />
         </div>
       </div>
     </div>
@@ -136,7 +138,7 @@ export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonl
           }
         : {})}
     >
-      <span style={{ display: 'inline-flex', opacity: 0.7 }}>
+      <span className="norv-forwarded-icon">
         <ForwardIcon size={13} color={cssColor(color)} />
       </span>
       <span className="norv-forwarded-text" style={{ color: cssColor(withOpacity(color, 0.8)) }}>

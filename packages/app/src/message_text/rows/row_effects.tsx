@@ -152,7 +152,7 @@ export function ExpandablePostText({ text, entities, style, linkColor, trailingG
         tabIndex={0}
         aria-expanded={expanded}
         data-key="post-read-more"
-        style={{ ...textStyleCss(NTok.text(15, linkColor, true)), marginBlockStart: 2 }}
+        style={textStyleCss(NTok.text(15, linkColor, true))}
         onClick={() => setExpanded((v) => !v)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

@@ -54,7 +54,6 @@ const flush = () => act(async () => {});
 
 afterEach(() => {
   cleanup();
-  NorvToastHost.resetForTests();
 });
 
 describe('AttachmentFileTracker', () => {
@@ -148,7 +147,7 @@ describe('AttachmentFileRow', () => {
     fireEvent.click(screen.getByRole('button'));
     await flush();
     expect(toast()).toBe('Загрузка на паузе. Нажмите на файл, чтобы продолжить.');
-    NorvToastHost.resetForTests();
+    NorvToastHost.install(new NorvToastHost());
     downloads.downloadResult = () => Promise.reject(new DownloadStopped(true));
     fireEvent.click(screen.getByRole('button'));
     await flush();

@@ -16,11 +16,10 @@ import { RecordingLinkOpener } from '../../../src/platform/link_opener';
 let opener: RecordingLinkOpener;
 beforeEach(() => {
   opener = new RecordingLinkOpener();
-  NHaptics.resetForTests(new RecordingHaptics());
+  NHaptics.install(new NHaptics(new RecordingHaptics()));
 });
 afterEach(() => {
   cleanup();
-  NHaptics.resetForTests();
 });
 
 const wrap = (node: ReactNode) => <MessageTextScope services={{ linkOpener: opener, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: async () => true }}>{node}</MessageTextScope>;

@@ -12,7 +12,6 @@ import { ChangeNotifier, ValueNotifier } from '../../../src/shared/notifiers';
 
 afterEach(() => {
   cleanup();
-  NHaptics.resetForTests();
 });
 
 type Flags = Partial<Pick<UploadTaskView, 'failed' | 'terminal' | 'started' | 'compressing' | 'uploaded' | 'sent' | 'errorText' | 'batchIndex' | 'batchSize' | 'secret'>>;
@@ -86,7 +85,7 @@ describe('upload labels', () => {
 
 describe('file-group upload rows', () => {
   it('cancel while running, retry after a failure, and take no tap once uploaded', () => {
-    NHaptics.resetForTests(new RecordingHaptics());
+    NHaptics.install(new NHaptics(new RecordingHaptics()));
     const t = task('c1', 'file', {}, 0.3);
     const onCancel = vi.fn();
     const onRetry = vi.fn();

@@ -10,12 +10,10 @@ import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_featur
 let media: FakeMediaFeatures;
 beforeEach(() => {
   media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
+  SystemMedia.install(media);
 });
 afterEach(() => {
   cleanup();
-  SystemMedia.resetForTests(null);
-  NorvToastHost.resetForTests();
   vi.useRealTimers();
 });
 

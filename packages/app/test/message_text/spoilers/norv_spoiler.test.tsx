@@ -39,13 +39,12 @@ let media: FakeMediaFeatures;
 beforeEach(() => {
   frames = new ManualFrames();
   media = new FakeMediaFeatures();
-  SystemMedia.resetForTests(media);
+  SystemMedia.install(media);
   services = { linkOpener: new RecordingLinkOpener(), spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(frames), confirmOpenLink: async () => true };
 });
 
 afterEach(() => {
   cleanup();
-  SystemMedia.resetForTests(null);
 });
 
 const hiddenOnes = () => screen.queryAllByRole('button', { name: /^Скрыт/ });
