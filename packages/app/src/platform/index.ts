@@ -43,7 +43,6 @@ export interface Platform {
 
 export interface BrowserPlatformOptions {
   readonly appBuild: number;
-  readonly launchUrl?: string;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -57,7 +56,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fs,
     appBuild: options.appBuild,
     beforeRestart: flush,
-    launchUrl: options.launchUrl ?? (typeof location === 'undefined' ? undefined : location.href),
   });
   const lifecycle = new BrowserLifecycleSource();
   const secure = new WebCryptoSecureStore();
