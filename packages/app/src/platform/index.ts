@@ -140,3 +140,4 @@ export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
 export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
+export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';
