@@ -34,16 +34,13 @@ function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): { readonly loa
 }
 
 /**
- * Starts loading the screen that follows the restore (the tab shell or the sign-in screen) as
- * soon as the restore has settled. Returns the unsubscribe.
+ * Starts loading both screens that can follow the restore (the tab shell and the sign-in screen)
+ * while the splash shows: which one is not known before the restore, near the end of the start,
+ * and a load begun then would hold the first screen back by a round trip. The other one costs a
+ * download that the cache answers on later starts.
  */
-export function preloadGateScreen(deps: AuthGateDeps): () => void {
-  const check = () => {
-    if (deps.bootstrap.phase.value === 'ready') void gateScreenModule(deps, deps.currentSession.value != null)?.load().catch(() => {});
-  };
-  deps.bootstrap.phase.addListener(check);
-  check();
-  return () => deps.bootstrap.phase.removeListener(check);
+export function preloadGateScreens(deps: AuthGateDeps): void {
+  for (const module of [gateScreenModule(deps, true), gateScreenModule(deps, false)]) void module?.load().catch(() => {});
 }
 
 /**

@@ -180,7 +180,7 @@ describe('auth gate', () => {
     expect(h.calls.filter((c) => c.startsWith('shell')).sort()).toEqual(['shell.start', 'shellShown']);
   });
 
-  it('loads the sign-in screen once the restore finds no session, while the splash shows, and shows it with the hand-over', async () => {
+  it('loads the sign-in screen while the splash shows, before the restore has said which screen follows, and shows it with the hand-over', async () => {
     const signIn = { loaded: false, loads: 0, finish: () => {} };
     const module = {
       get loaded() {
@@ -192,10 +192,11 @@ describe('auth gate', () => {
       },
     };
     h = harness({ signInModule: module });
+    expect([shown('splash-screen'), signIn.loads]).toEqual([true, 1]);
     act(() => {
       h.phase.value = 'ready';
     });
-    expect([shown('splash-screen'), signIn.loads]).toEqual([true, 1]);
+    expect(signIn.loads).toBe(1);
     h.runs[0]!.resolve();
     await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
     // not there yet: the gate's own loading view, not a suspended one
