@@ -8,6 +8,19 @@ const SHARED = 'shared';
 const PLATFORM = 'platform';
 const KIT = 'kit';
 const WORKER = 'sw';
+/**
+ * A subsystem's entries beside its index.ts for what is loaded on demand (screens of a later
+ * step): `lazy.ts`, or `lazy_<part>.ts` where parts load at different times. The start-up path
+ * reaches them only with import(), so that they stay out of the first load; modules loaded on
+ * demand themselves may import them as they import an index.ts.
+ */
+export const LAZY_ENTRY = /^lazy(_[a-z0-9_]+)?\.ts$/;
+
+function lazyEntriesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((d) => d.isFile() && LAZY_ENTRY.test(d.name))
+    .map((d) => `./${d.name}`);
+}
 /** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
 export const WORKER_SAFE = ['platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
 
@@ -54,8 +67,12 @@ export function boundaryZones(src, root = process.cwd()) {
     zones.push({
       target: [...folders.filter((f) => f !== folder && f !== WORKER).map(at), ...entry],
       from: at(folder),
-      except: ['./index.ts', ...WORKER_SAFE.filter((p) => p.startsWith(`${folder}/`)).map((p) => `./${p.slice(folder.length + 1)}`)],
-      message: `Another subsystem uses ${folder}/ only through ${folder}/index.ts.`,
+      except: [
+        './index.ts',
+        ...lazyEntriesOf(join(root, src, folder)),
+        ...WORKER_SAFE.filter((p) => p.startsWith(`${folder}/`)).map((p) => `./${p.slice(folder.length + 1)}`),
+      ],
+      message: `Another subsystem uses ${folder}/ only through ${folder}/index.ts (or a lazy.ts entry, loaded on demand).`,
     });
   }
   return zones;

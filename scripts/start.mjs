@@ -1,20 +1,51 @@
-// `npm start`: the devserver on :8080 and the app on :5173, against each other.
+// `npm start`: the devserver and the app (Vite's dev server), against each other.
+// Ports: `npm start -- --app-port 5174 --devserver-port 8081`, or NORV_APP_PORT / NORV_DEVSERVER_PORT.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const port = process.env.NORV_DEVSERVER_PORT ?? '8080';
+
+/** The port from a flag, else the environment, else the default; exits on anything that is not one. */
+function portSetting(flag, env, fallback) {
+  const raw = flag ?? process.env[env] ?? fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(String(raw)) || port < 1 || port > 65_535) {
+    console.error(`NORV: not a port: ${raw} (${flag !== undefined ? 'flag' : env})`);
+    process.exit(2);
+  }
+  return String(port);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({ options: { 'app-port': { type: 'string' }, 'devserver-port': { type: 'string' } } }));
+} catch (error) {
+  console.error(`NORV: ${error.message}\nusage: npm start -- [--app-port N] [--devserver-port N]`);
+  process.exit(2);
+}
+const devserverPort = portSetting(values['devserver-port'], 'NORV_DEVSERVER_PORT', '8080');
+const appPort = portSetting(values['app-port'], 'NORV_APP_PORT', '5173');
+if (devserverPort === appPort) {
+  console.error(`NORV: the app and the devserver cannot share port ${appPort}`);
+  process.exit(2);
+}
+
 const children = [
-  spawn(bin('tsx'), ['packages/devserver/src/main.ts', '--port', port], { cwd: root, stdio: 'inherit' }),
-  spawn(bin('vite'), ['--port', '5173'], {
+  spawn(bin('tsx'), ['packages/devserver/src/main.ts', '--port', devserverPort], { cwd: root, stdio: 'inherit' }),
+  // a taken port is an error, not a silent move to the next one: the printed address must be right
+  spawn(bin('vite'), ['--port', appPort, '--strictPort'], {
     cwd: join(root, 'packages', 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${port}/` },
+    env: { ...process.env, VITE_NORV_MAIN_URL: process.env.VITE_NORV_MAIN_URL ?? `http://127.0.0.1:${devserverPort}/` },
   }),
 ];
-console.log(`NORV: open http://127.0.0.1:5173/ (devserver on http://127.0.0.1:${port}/; e-mail codes print here)`);
+console.log(
+  `NORV: open http://127.0.0.1:${appPort}/ (devserver on http://127.0.0.1:${devserverPort}/, state in memory only; ` +
+    'e-mail and robot-call codes print here, marked [devserver])',
+);
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
 };

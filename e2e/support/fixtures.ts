@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { preview } from 'vite';
 import type { PreviewServer } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +17,41 @@ export interface ServerLink {
   comeBack(): Promise<void>;
 }
 
+/** One report of the content policy: what it blocked, where. */
+export interface PolicyViolation {
+  readonly page: string;
+  readonly directive: string;
+  readonly blocked: string;
+  readonly source: string;
+  readonly sample: string;
+}
+
+declare global {
+  interface Window {
+    __norvPolicyViolation?(violation: Omit<PolicyViolation, 'page'>): void;
+  }
+}
+
 export const test = base.extend<
-  { devserver: DevServer; appUrl: string; serverLink: ServerLink },
+  { devserver: DevServer; appUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
   { devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
 >({
+  // every page of every test runs under the app's content policy and breaks none of it; a
+  // test that expects a refusal takes it out of the list
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: PolicyViolation[] = [];
+      await context.exposeBinding('__norvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => void seen.push({ page: frame.url(), ...v }));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          window.__norvPolicyViolation?.({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, sample: e.sample });
+        });
+      });
+      await use(seen);
+      expect(seen, 'content policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   devserverWorker: [
     async ({}, use) => {
       const s = await startDevServer({ port: E2E_DEVSERVER_INNER_PORT, log: () => undefined } as never);

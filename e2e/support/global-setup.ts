@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -23,4 +24,7 @@ export default async function globalSetup(): Promise<void> {
       lib: { entry: join(here, 'seed/seed.js'), formats: ['es'], fileName: () => 'seed.js' },
     },
   });
+  // a page that loads it, as the app's own pages load their scripts: the content policy lets
+  // no test inject a script element
+  writeFileSync(join(root, E2E_DIST_DIR, SEED_DIR, 'index.html'), '<!doctype html><meta charset="utf-8"><title>seed</title><script type="module" src="./seed.js"></script>\n');
 }

@@ -4,9 +4,12 @@ import { seedStoredSession } from '../support/session';
 
 const SENDER_NAME = '../../evil.txt';
 
+/** A site other than the app's, served by the test itself. */
+const OTHER_SITE = 'http://other-site.test';
+
 /** Waits for the share-target worker, then posts a share to it as the system share sheet does. */
-async function shareFrom(page: Page, action = '/share-target'): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+async function shareFrom(page: Page, action = '/share-target', { waitForWorker = true } = {}): Promise<void> {
+  if (waitForWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.evaluate(
     ({ action, name }) => {
       const form = document.createElement('form');
@@ -66,15 +69,19 @@ test('a share posted to the app opens the share picker with its text and file, s
   expectSafelyStored(await storedFiles(page));
 });
 
-test('a share through a chat shortcut opens that chat', async ({ page, appUrl, devserver }) => {
+test('a share another site posts, naming a chat, still asks which chat it goes to', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const { conversationId } = devserver.sendMessage(boris, anna, 'привет');
   await signedIn(page, appUrl, devserver.signIn(anna));
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  await shareFrom(page, `/share-target?shortcut=direct:${conversationId}`);
-  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Борис')).toBeVisible();
-  await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+  await page.route(`${OTHER_SITE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>other</title>' }));
+  await page.goto(`${OTHER_SITE}/`);
+  await shareFrom(page, new URL(`/share-target?shortcut=direct:${conversationId}`, appUrl).href, { waitForWorker: false });
+  await page.waitForURL(/\/\?share=1$/);
+  await expect(page.locator('[data-key="share-targets-screen"]').getByText('Поделиться в NORV')).toBeVisible();
+  await expect(page.locator('[data-key="direct-chat-screen"]')).toHaveCount(0);
 });
 
 test('a share that lands in a second tab reaches the tab that runs the app', async ({ page, appUrl, devserver }) => {

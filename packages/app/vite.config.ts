@@ -1,60 +1,153 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Connect, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { headersFile, metaContentPolicy, productionWarning, securityHeaders, type PolicySettings } from './build/content_policy.ts';
+import { DEFAULT_GEOCODER_URL, DEFAULT_MAIN_SERVER_URL } from './src/shared/config_defaults.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+/** Where a build's source maps go: beside the served folder, never in it. */
+const sourceMapsDir = (outDir: string) => `${outDir.replace(/[/\\]+$/, '')}-sourcemaps`;
+/** The header set a build was made with, for the host (and Vite's preview server) to send. */
+const HEADERS_FILE = '_headers';
+/** Where the pages' <meta> takes the policy. */
+const POLICY_PLACEHOLDER = '%NORV_CONTENT_POLICY%';
+
+/** Moves every source map of `outDir` into `mapsDir`, keeping their relative paths. */
+function moveSourceMaps(outDir: string, mapsDir: string): void {
+  rmSync(mapsDir, { recursive: true, force: true });
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.map')) {
+        const target = join(mapsDir, relative(outDir, path));
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(path, target);
+      }
+    }
+  };
+  walk(outDir);
+}
 
 /**
- * The share-target Service Worker as one self-contained classic script at the site root
- * (its scope must be the whole app), built after the app into the same folder.
+ * After the app's build: the share-target Service Worker as one self-contained classic script
+ * at the site root (its scope must be the whole app), the header set, and the source maps
+ * moved out of the served folder. One hook, because they must run in this order.
  */
-function shareWorker(): Plugin {
+function buildOutput(settings: PolicySettings): Plugin {
   let outDir = '';
-  let root = '';
+  let appRoot = '';
   return {
-    name: 'norv-share-worker',
+    name: 'norv-build-output',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
-      root = config.root;
+      appRoot = config.root;
+      outDir = resolve(appRoot, config.build.outDir);
     },
     async closeBundle() {
       await build({
         configFile: false,
-        root,
+        root: appRoot,
         logLevel: 'warn',
         publicDir: false,
         build: {
           outDir,
           emptyOutDir: false,
-          sourcemap: true,
+          sourcemap: 'hidden',
           target: 'es2022',
           // the worker uses a few functions of modules whose other parts register models on load
           rolldownOptions: { treeshake: { moduleSideEffects: false } },
-          lib: { entry: fileURLToPath(new URL('./src/sw/share_worker.ts', import.meta.url)), formats: ['iife'], name: 'norvShareWorker', fileName: () => 'share_worker.js' },
+          lib: { entry: join(root, 'src/sw/share_worker.ts'), formats: ['iife'], name: 'norvShareWorker', fileName: () => 'share_worker.js' },
         },
       });
+      writeFileSync(join(outDir, HEADERS_FILE), headersFile(settings));
+      moveSourceMaps(outDir, sourceMapsDir(outDir));
+    },
+  };
+}
+
+/**
+ * The policy as a <meta> in every page, where the pages hold its placeholder: hosts that send
+ * no headers still get it, less what a <meta> cannot carry.
+ */
+function policyMeta(settings: PolicySettings): Plugin {
+  return {
+    name: 'norv-policy-meta',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, { filename }) {
+        if (!html.includes(POLICY_PLACEHOLDER)) throw new Error(`${filename}: no ${POLICY_PLACEHOLDER} <meta>`);
+        return html.replace(POLICY_PLACEHOLDER, metaContentPolicy(settings));
+      },
+    },
+  };
+}
+
+/** Parses the `_headers` file of a build: its "/*" block's headers. */
+function readHeadersFile(path: string): [string, string][] {
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => /^\s+\S/.test(line))
+    .map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).trim(), line.slice(colon + 1).trim()];
+    });
+}
+
+/** Vite's preview server sends the headers that the build it serves was made with. */
+function previewHeaders(): Plugin {
+  return {
+    name: 'norv-preview-headers',
+    configurePreviewServer(server) {
+      const file = join(resolve(server.config.root, server.config.build.outDir), HEADERS_FILE);
+      if (!existsSync(file)) throw new Error(`${file} is missing: build the app first`);
+      const headers = readHeadersFile(file);
+      const setHeaders: Connect.NextHandleFunction = (_req, res, next) => {
+        for (const [name, value] of headers) res.setHeader(name, value);
+        next();
+      };
+      server.middlewares.use(setHeaders);
     },
   };
 }
 
 // The server routes and link hosts are build settings; the local devserver is the default.
-export default defineConfig({
-  plugins: [react(), shareWorker()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1' },
-  build: {
-    sourcemap: true,
-    target: 'es2022',
-    // kit.html: the design kit on its own page, for a look and for the browser checks
-    // the kit page is a development page: built only when asked (the browser tests ask)
-    rolldownOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        ...(process.env.NORV_WITH_KIT === '1' ? { kit: fileURLToPath(new URL('./kit.html', import.meta.url)) } : {}),
+export default defineConfig(({ command, mode, isPreview }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const dev = command === 'serve' && !isPreview;
+  const settings: PolicySettings = {
+    dev,
+    mainUrl: env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL,
+    edgeUrl: env.VITE_NORV_EDGE_URL ?? null,
+    geocoderUrl: env.VITE_NORV_GEOCODER_URL ?? DEFAULT_GEOCODER_URL,
+    devInlineScripts: [react.preambleCode.replace('__BASE__', '/')],
+  };
+  if (command === 'build') {
+    const warning = productionWarning(settings);
+    if (warning !== null) console.warn(`NORV: ${warning}`);
+  }
+  return {
+    plugins: [react(), policyMeta(settings), buildOutput(settings), previewHeaders()],
+    server: { host: '127.0.0.1', port: 5173, strictPort: false, headers: dev ? securityHeaders(settings) : {} },
+    preview: { host: '127.0.0.1' },
+    build: {
+      // maps for reading error reports, kept out of the served folder (see buildOutput)
+      sourcemap: 'hidden',
+      target: 'es2022',
+      // kit.html: the design kit on its own page, for a look and for the browser checks
+      // the kit page is a development page: built only when asked (the browser tests ask)
+      rolldownOptions: {
+        input: {
+          main: join(root, 'index.html'),
+          ...(process.env.NORV_WITH_KIT === '1' ? { kit: join(root, 'kit.html') } : {}),
+        },
       },
     },
-  },
-  define: {
-    __NORV_BUILD__: JSON.stringify(342),
-    __NORV_VERSION__: JSON.stringify('0.1.0'),
-  },
+    define: {
+      __NORV_BUILD__: JSON.stringify(342),
+      __NORV_VERSION__: JSON.stringify('0.1.0'),
+    },
+  };
 });

@@ -99,6 +99,12 @@ export class AuthService {
     for (const s of this.sessions.values()) s.refreshExpiresAt = Math.min(s.refreshExpiresAt, now);
   }
 
+  /** The session an access token was issued for, also after it expired; null for a token never issued. */
+  sessionOf(header: string | null | undefined): number | null {
+    if (!header?.startsWith('Bearer ')) return null;
+    return this.access.get(header.slice('Bearer '.length))?.sessionId ?? null;
+  }
+
   /** Ends the session of one access token (signing one device out). */
   signOutToken(header: string | null | undefined): void {
     if (!header?.startsWith('Bearer ')) return;

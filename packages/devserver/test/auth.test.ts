@@ -9,13 +9,14 @@ import {
   RefreshTokenInvalidSecretException,
   RefreshTokenMalformedException,
   RefreshTokenNotFoundException,
+  SessionInfo,
   parseWire,
   t,
 } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS, ManualClock, startDevServer } from '../src/index';
 import type { DevServer } from '../src/index';
-import { call, decode, decodeError, signUp } from './helpers';
+import { argsFor, call, decode, decodeError, signUp } from './helpers';
 
 const clock = new ManualClock();
 let server: DevServer;
@@ -126,6 +127,22 @@ describe('sessions', () => {
     expect((await profile(second.token)).status).toBe(200);
     const third = decode(await refresh(second.refreshToken!), AuthSuccess);
     expect(third.authUserId.text).toBe(first.authUserId.text);
+  });
+
+  it('lists a device once across token renewals, and no more once it signed out', async () => {
+    const laptop = await signUp(server, 'hal@example.org');
+    const phone = decode(await call(server, 'emailIdp', 'login', argsFor('emailIdp', 'login', { email: 'hal@example.org', password: 'secret-password' })), AuthSuccess);
+    const listed = async (token: string) => decode(await call(server, 'sessions', 'getMySessions', {}, token), t.list(SessionInfo));
+    const renewed = decode(await call(server, 'jwtRefresh', 'refreshAccessToken', { refreshToken: laptop.refreshToken! }), AuthSuccess);
+    await listed(laptop.token);
+    expect(await listed(renewed.token)).toHaveLength(1);
+    expect(await listed(phone.token)).toHaveLength(2);
+
+    const out = await call(server, `${AUTH_CORE_MODULE_NAME}.status`, 'signOutDevice', {}, renewed.token);
+    expect(out.status).toBe(200);
+    const left = await listed(phone.token);
+    expect(left.map((s) => s.isCurrent)).toEqual([true]);
+    expect((await profile(laptop.token)).status).toBe(401);
   });
 
   it.each([

@@ -5,10 +5,11 @@ import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
-import { SettingsLinksKey, SettingsScreen } from '../settings';
+import { SettingsLinksKey } from '../settings';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
+import { lazyComponent } from '../shared/lazy_component';
 import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
@@ -27,6 +28,9 @@ import { createSettingsModule } from './modules/settings_module';
 import { createShellModule } from './modules/shell_module';
 
 export { reportFrameworkError } from './modules/errors_module';
+
+// the settings tab's page loads on demand, with the account screens it opens
+const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
 
 /** The one-tab lock: the first thing the app asks for, before any store is touched. */
 export class InstanceClaim {
@@ -120,7 +124,7 @@ export class AppComposition {
       foreground,
       navOrder: appearance.navOrder,
       shares: links.shares,
-      settingsScreen: () => createElement(SettingsScreen),
+      settingsScreen: () => createElement(LazySettingsScreen.Component),
     });
     const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
@@ -144,6 +148,7 @@ export class AppComposition {
       pushGate: later.pushGate,
       shell: shell.shell,
       signIn: accounts.signIn,
+      signInModule: accounts.signInModule,
       theme: this.themeBinding,
       instance: { state: this.instanceClaim.state, retry: () => this.instanceClaim.claim() },
       passcodeLocked: accounts.passcode.locked,

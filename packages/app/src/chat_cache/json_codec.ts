@@ -1,4 +1,6 @@
 import { encodeValue, encodeWire, isJsonObject, parseWire, type JsonObject, type JsonValue, type WireModel } from '@norv/protocol';
+import { trustedScriptUrl } from '../platform';
+import jsonWorkerUrl from './json_worker.ts?worker&url';
 
 /** Lists of this many models or more are encoded off the UI thread. */
 export const ENCODE_OFF_THREAD_MIN_MODELS = 20;
@@ -82,7 +84,7 @@ interface WorkerLike {
  */
 export class WorkerJsonOffThread implements JsonOffThread {
   constructor(
-    private readonly _spawn: () => WorkerLike = () => new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike,
+    private readonly _spawn: () => WorkerLike = () => new Worker(trustedScriptUrl(jsonWorkerUrl), { type: 'module' }) as unknown as WorkerLike,
   ) {}
 
   encode(tree: unknown): Promise<string> {

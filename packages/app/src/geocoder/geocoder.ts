@@ -1,3 +1,4 @@
+import { DEFAULT_GEOCODER_URL } from '../shared/config_defaults';
 import { trimText } from '../shared/text_trim';
 
 /** A place found by a search. */
@@ -9,9 +10,8 @@ export class GeoPlace {
   ) {}
 }
 
-/** The public geocoding service of OpenStreetMap; a build can point elsewhere (a proxy of our own). */
-export const DEFAULT_GEOCODER_BASE_URL: string =
-  (import.meta.env.VITE_NORV_GEOCODER_URL as string | undefined) ?? 'https://nominatim.openstreetmap.org';
+/** The geocoding service; a build can point elsewhere (a proxy of our own). */
+export const DEFAULT_GEOCODER_BASE_URL: string = (import.meta.env.VITE_NORV_GEOCODER_URL as string | undefined) ?? DEFAULT_GEOCODER_URL;
 
 // Chromium drops a User-Agent set by page scripts; Node and workers send it.
 const HEADERS: Readonly<Record<string, string>> = {

@@ -10,6 +10,7 @@ import { NorvOverlayHost } from '../kit';
 import { NorvFadeRoute } from '../kit';
 import { NorvThemeProvider } from '../kit';
 import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell';
+import './kit_page.css';
 
 // The design kit on its own page, for a look at every view and for the browser checks:
 // "?theme=light", "dark" or "amoled" shows one theme, none shows light and dark side by side.

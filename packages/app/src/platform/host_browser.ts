@@ -31,8 +31,6 @@ export interface BrowserHostOptions {
   /** Completes every store write; awaited before a restart reloads the page. */
   readonly beforeRestart: () => Promise<void>;
   readonly exitStore?: ExitMarkerStore;
-  /** The page address the app was opened with; its "shortcut" parameter names a share target. */
-  readonly launchUrl?: string;
   readonly launchKind?: string;
   readonly reload?: () => void;
   /** The video to show in picture-in-picture; by default the first playing one. */
@@ -54,14 +52,12 @@ export class BrowserHostChannels extends HostChannelRegistry {
   readonly exitDiagnostics: ExitDiagnosticsStandIn;
   private readonly cleanups = new Set<() => void>();
   private _shortcuts: readonly unknown[] = [];
-  private _pendingShortcut: string | null;
   private _recentsHidden = false;
   private _vibration: ReturnType<typeof setInterval> | null = null;
   private _call: { wakeLock: WakeLockSentinel | null } | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
-    this._pendingShortcut = shortcutOf(options.launchUrl);
     this.exitDiagnostics = new ExitDiagnosticsStandIn({
       store: options.exitStore ?? new IndexedDbExitMarkerStore(),
       appBuild: options.appBuild,
@@ -146,11 +142,9 @@ export class BrowserHostChannels extends HostChannelRegistry {
       this._shortcuts = Array.isArray(items) ? structuredClone(items) : [];
       return true;
     }
-    if (method === 'consumePendingShortcutId') {
-      const id = this._pendingShortcut;
-      this._pendingShortcut = null;
-      return id;
-    }
+    // a browser has no system share sheet to pick a chat in; an address or a post that names
+    // one can come from any site, so every share goes through the picker
+    if (method === 'consumePendingShortcutId') return null;
     throw new HostChannelUnavailable(HOST_CHANNELS.directShare, method);
   }
 
@@ -285,16 +279,6 @@ export class BrowserHostChannels extends HostChannelRegistry {
       document.removeEventListener('enterpictureinpicture', enter, true);
       document.removeEventListener('leavepictureinpicture', leave, true);
     });
-  }
-}
-
-function shortcutOf(url: string | undefined): string | null {
-  if (!url) return null;
-  try {
-    const id = new URL(url).searchParams.get('shortcut');
-    return id && id.length > 0 ? id : null;
-  } catch {
-    return null;
   }
 }
 

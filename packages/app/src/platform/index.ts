@@ -47,7 +47,6 @@ export interface Platform {
 
 export interface BrowserPlatformOptions {
   readonly appBuild: number;
-  readonly launchUrl?: string;
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
@@ -61,7 +60,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     fs,
     appBuild: options.appBuild,
     beforeRestart: flush,
-    launchUrl: options.launchUrl ?? (typeof location === 'undefined' ? undefined : location.href),
   });
   const lifecycle = new BrowserLifecycleSource();
   const secure = new WebCryptoSecureStore();
@@ -149,3 +147,4 @@ export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
 export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
+export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';

@@ -1,3 +1,5 @@
+import { trustedScriptUrl } from './trusted_types';
+
 /**
  * The app's one Service Worker, which receives shares from other apps. Chromium 40+, Firefox
  * 44+ and Safari 11.1+ have Service Workers, in secure contexts only (localhost counts);
@@ -34,7 +36,7 @@ export async function registerServiceWorker(options: RegisterServiceWorkerOption
   if (!container || !(options.enabled ?? import.meta.env.PROD)) return false;
   await (options.loaded ?? pageLoaded());
   try {
-    await container.register(SHARE_WORKER_URL, { scope: '/' });
+    await container.register(trustedScriptUrl(SHARE_WORKER_URL), { scope: '/' });
     return true;
   } catch {
     // an insecure context, a blocked or missing worker: the app runs on without shares

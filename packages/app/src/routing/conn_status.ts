@@ -4,6 +4,7 @@ export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from '
 import {  type ConnectivitySource } from '../platform';
 import { ServiceSlot } from '../shared/service_slot';
 import { ServiceKey } from '../shared/app_services';
+import { ReconnectBackoff } from './reconnect_backoff';
 
 export const ConnPhase = {
   /** No network. */
@@ -71,8 +72,11 @@ export class ConnStatus {
     this._started = true;
     this._online = this.connectivity.isOnline;
     this._unlisten = this.connectivity.listen((online) => {
+      const returned = online && !this._online;
       this._online = online;
       this.recompute();
+      // the waits grown while offline say nothing about the network that is back
+      if (returned) ReconnectBackoff.notifyNetworkChanged();
     });
     this.recompute();
   }

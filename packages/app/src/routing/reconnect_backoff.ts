@@ -14,15 +14,32 @@ export interface ReconnectBackoffOptions {
 const MAX_EXPONENT = 16;
 
 let networkEpoch = 0;
+const networkListeners = new Set<() => void>();
 
 /**
  * The jittered, doubling wait before a stream is opened again: 1 s, 2 s, 4 s … up to 60 s,
  * each drawn between half and all of its step. One instance per stream subscriber.
  */
 export class ReconnectBackoff {
-  /** Every backoff restarts from its first step at its next `next()`. */
+  /**
+   * The network came back, or a route works again: every backoff restarts from its first step
+   * at its next `next()`, and the listeners (stream owners waiting out a delay) reconnect now.
+   */
   static notifyNetworkChanged(): void {
     networkEpoch += 1;
+    for (const listener of [...networkListeners]) {
+      try {
+        listener();
+      } catch {
+        // one owner that fails to reconnect must not keep the others waiting
+      }
+    }
+  }
+
+  /** Calls `listener` on every `notifyNetworkChanged`; returns the unsubscribe. */
+  static listenNetworkChanged(listener: () => void): () => void {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
   }
 
   static get networkEpoch(): number {
@@ -81,4 +98,5 @@ export class ReconnectBackoff {
 }
 onResetInstalledServices(() => {
   networkEpoch = 0;
+  networkListeners.clear();
 });

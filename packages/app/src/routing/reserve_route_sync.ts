@@ -115,6 +115,7 @@ export class ReserveRouteSync {
   private _disposed = false;
   private _stream: StreamSubscription | null = null;
   private _reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unlistenNetwork: (() => void) | null = null;
   private readonly onClientRebuilt = () => {
     this.closeStream();
     this.streamBackoff.reset();
@@ -147,6 +148,13 @@ export class ReserveRouteSync {
     this.routes.addListener(() => this.resolver.setReserveRoutes(this.routes.value));
     this.resolver.setReserveRoutes(this.routes.value);
     this.resolver.clientGeneration.addListener(this.onClientRebuilt);
+    // back on the network: a stream waiting out its delay opens now
+    this._unlistenNetwork = ReconnectBackoff.listenNetworkChanged(() => {
+      if (this._reopenTimer === null) return;
+      clearTimeout(this._reopenTimer);
+      this._reopenTimer = null;
+      this.openStream();
+    });
     if (this._account !== null) {
       void this.refresh({ force: true });
       this.openStream();
@@ -215,6 +223,8 @@ export class ReserveRouteSync {
     this._disposed = true;
     this._generation += 1;
     this.closeStream();
+    this._unlistenNetwork?.();
+    this._unlistenNetwork = null;
     this.resolver.clientGeneration.removeListener(this.onClientRebuilt);
     this.routes.dispose();
   }

@@ -350,11 +350,14 @@ export class ServerResolver {
   }
 
   private markWorking(): void {
+    const recovered = this.unresolved.value;
     this._failing = false;
     this.unresolved.value = false;
     this.retryBackoff.reset();
     this.slowRetryBackoff.reset();
     this.clearRetry();
+    // a route works again after none did: streams waiting out their delays reconnect now
+    if (recovered) ReconnectBackoff.notifyNetworkChanged();
   }
 
   // one verification at a time; callers arriving meanwhile share it

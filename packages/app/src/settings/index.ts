@@ -1,2 +1,1 @@
 export { SettingsLinks, SettingsLinksKey } from './settings_links';
-export { SettingsScreen } from './settings_screen';

@@ -11,17 +11,24 @@ import { NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../k
 import { showNorvActionSheet } from '../kit';
 import { showNorvErrorToast, showNorvToast } from '../kit';
 import { ConnTitle } from '../shell';
-import { openDeleteAccountScreen } from '../accounts';
-import { openActiveSessionsScreen, type SessionsScreensDeps } from '../accounts';
-import { AuthScreen, type AuthScreenProps } from '../accounts';
-import { browserDevicesDeps, openDevicesScreen } from '../accounts';
-import { showSetPasscode } from '../accounts';
-import { PhoneCallFlow } from '../accounts';
-import { openPhoneSettingsScreen, type PhoneSettingsScreenDeps } from '../accounts';
-import { openScanWebLoginScreen } from '../accounts';
+// this page is itself loaded on demand, so the account screens come with it
+import {
+  AuthScreen,
+  browserDevicesDeps,
+  openActiveSessionsScreen,
+  openDeleteAccountScreen,
+  openDevicesScreen,
+  openPhoneSettingsScreen,
+  openScanWebLoginScreen,
+  PhoneCallFlow,
+  showSetPasscode,
+  TwoStepPasswordScreen,
+} from '../accounts/lazy_settings';
+import type { SessionsScreensDeps } from '../accounts';
+import type { AuthScreenProps } from '../accounts';
+import type { PhoneSettingsScreenDeps } from '../accounts';
 import type { SettingsLinks} from './settings_links';
 import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, settingsActiveName, settingsHandle, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
-import { TwoStepPasswordScreen } from '../accounts';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import './settings_screen.css';

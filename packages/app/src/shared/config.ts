@@ -1,7 +1,10 @@
 // Build settings, with the local devserver as the default. Outside Vite (plain Node: the
-// benchmarks) there is no build environment, and the defaults hold.
+// benchmarks) there is no build environment, and the defaults hold. The build derives the
+// content policy's server sources from the same settings (packages/app/build/content_policy.ts).
+import { DEFAULT_MAIN_SERVER_URL } from './config_defaults';
+
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
-export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? 'http://127.0.0.1:8080/';
+export const MAIN_SERVER_URL: string = env.VITE_NORV_MAIN_URL ?? DEFAULT_MAIN_SERVER_URL;
 export const EDGE_SERVER_URL: string | null = env.VITE_NORV_EDGE_URL ?? null;
 export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.app,www.norv.app,t.norv.app,link.norv.app')
   .split(',')

@@ -10,7 +10,7 @@ export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
 export { AppStartup, StartupSteps, kChatsSelectionMode, kDesktopChatOpen, type StartupDeps, type StartupStep } from './startup/startup';
 export { ConnTitle } from './tabs/connection_title';
-export { type MainShellDeps, type ShellHooks } from './tabs/main_shell';
+export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
 export { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';
 export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
 export { AppTheme, AppThemeBinding, type ThemeModeSetting } from './theme/app_theme';

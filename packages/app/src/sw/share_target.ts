@@ -38,31 +38,67 @@ function see(location: string): Response {
   return new Response(null, { status: 303, headers: { Location: location } });
 }
 
+/**
+ * What one share may carry. Any site can post a form here, so the worker holds a post to
+ * what a user shares by hand; a file is read into memory whole, hence the size per file.
+ */
+export const SHARE_LIMITS = {
+  maxFiles: 20,
+  /** 200 MiB. */
+  maxFileBytes: 209_715_200,
+  /** 512 MiB, all files of one share together. */
+  maxTotalBytes: 536_870_912,
+  /** UTF-16 code units, for the text and for the link each. */
+  maxTextLength: 65_536,
+} as const;
+
+/** Room beside the files: three text fields of at most three bytes a code unit, and the form's framing. */
+const FORM_OVERHEAD_BYTES = 3 * 3 * SHARE_LIMITS.maxTextLength + 1_048_576;
+
+function plain(status: number, text: string): Response {
+  return new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' } });
+}
+
+function tooLarge(what: string): Response {
+  return plain(413, `Не удалось поделиться: ${what}.`);
+}
+
 function textField(form: FormData, name: string): string | null {
   const value = form.get(name);
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The refusal of a share over the limits, or null when it fits. */
+function overLimits(texts: readonly (string | null)[], files: readonly File[]): Response | null {
+  if (texts.some((t) => t !== null && t.length > SHARE_LIMITS.maxTextLength)) return tooLarge('текст длиннее 65 536 знаков');
+  if (files.length > SHARE_LIMITS.maxFiles) return tooLarge('больше 20 файлов');
+  if (files.some((f) => f.size > SHARE_LIMITS.maxFileBytes)) return tooLarge('файл больше 200 МБ');
+  if (files.reduce((sum, f) => sum + f.size, 0) > SHARE_LIMITS.maxTotalBytes) return tooLarge('файлы вместе больше 512 МБ');
+  return null;
+}
+
 /**
  * Stores the posted share (files under generated names, the pending record in IndexedDB)
- * and sends the browser on to the app. The landing keeps a "shortcut" parameter of the post,
- * which stands in for the system's direct-share target.
+ * and sends the browser on to the app. Any page can post here, so a post never names its
+ * target chat: the user picks it (a "shortcut" parameter is ignored).
  */
 export async function handleSharePost(request: Request, deps: ShareTargetDeps): Promise<Response> {
+  const declared = Number(request.headers.get('Content-Length') ?? '');
+  if (Number.isFinite(declared) && declared > SHARE_LIMITS.maxTotalBytes + FORM_OVERHEAD_BYTES) return tooLarge('файлы вместе больше 512 МБ');
   let form: FormData;
   try {
     form = await request.formData();
   } catch (error) {
     deps.log?.('share: the post is not a form', error);
-    return new Response('Bad share: expected a multipart/form-data post', { status: 400, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+    return plain(400, 'Bad share: expected a multipart/form-data post');
   }
-  const shortcut = new URL(request.url).searchParams.get('shortcut');
-  const landing = shortcut ? `${SHARE_LANDING}&${new URLSearchParams({ shortcut }).toString()}` : SHARE_LANDING;
 
   // many apps send a subject alone; it is the shared text then
   const text = textField(form, 'text') ?? textField(form, 'title');
   const url = textField(form, 'url');
   const files = form.getAll('files').filter((f): f is File => typeof f !== 'string');
+  const refusal = overLimits([text, url], files);
+  if (refusal !== null) return refusal;
   const written: string[] = [];
   const writer = {
     writeBytes: async (path: string, bytes: Uint8Array) => {
@@ -80,7 +116,7 @@ export async function handleSharePost(request: Request, deps: ShareTargetDeps): 
     if (items.length === 0) return see('/');
     const stored = items.map((item) => (item.type === 'text' || item.type === 'url' ? item : { ...item, path: rooted(item.path) }));
     await deps.store.put({ id: deps.newId(), items: stored, receivedAt: deps.now() });
-    return see(landing);
+    return see(SHARE_LANDING);
   } catch (error) {
     deps.log?.('share: could not store the share', error);
     // half a share would open as if whole

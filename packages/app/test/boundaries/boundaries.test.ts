@@ -24,9 +24,9 @@ describe('the lint refuses what crosses a boundary', () => {
       'chat/a.ts import-x/no-cycle',
       'chat/b.ts import-x/no-cycle',
       'kit/button.ts import-x/no-restricted-paths The design kit and the shared infrastructure import no subsystem.',
-      'platform/store.ts import-x/no-restricted-paths Another subsystem uses shell/ only through shell/index.ts.',
+      'platform/store.ts import-x/no-restricted-paths Another subsystem uses shell/ only through shell/index.ts (or a lazy.ts entry, loaded on demand).',
       'platform/store.ts import-x/no-restricted-paths The platform layer imports only the protocol, pure helpers and itself.',
-      'shell/deep.ts import-x/no-restricted-paths Another subsystem uses accounts/ only through accounts/index.ts.',
+      'shell/deep.ts import-x/no-restricted-paths Another subsystem uses accounts/ only through accounts/index.ts (or a lazy.ts entry, loaded on demand).',
       "sw/worker.ts import-x/no-restricted-paths The service worker's bundle reaches only worker-safe modules.",
     ]);
   }, 60_000);

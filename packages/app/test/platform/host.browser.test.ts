@@ -77,10 +77,9 @@ describe('BrowserHostChannels', () => {
     }
   });
 
-  it('hands out the share shortcut of the launch address once, and keeps the last shortcuts', async () => {
-    const { host } = makeHost({ launchUrl: 'http://localhost:5173/share-target?shortcut=direct%3A5' });
+  it('names no share target and keeps the last shortcuts', async () => {
+    const { host } = makeHost();
     const share = host.channel(HOST_CHANNELS.directShare);
-    expect(await share.invoke('consumePendingShortcutId')).toBe('direct:5');
     expect(await share.invoke('consumePendingShortcutId')).toBeNull();
     await share.invoke('updateShortcuts', { items: [{ id: 'group:7', label: 'Работа' }] });
     expect(host.shortcuts).toEqual([{ id: 'group:7', label: 'Работа' }]);

@@ -67,7 +67,7 @@ describe('one app instance per origin (Web Locks in Chromium)', () => {
 describe('createBrowserPlatform', () => {
   it('starts as the owner with IndexedDB preferences, OPFS files and the sealed store', async () => {
     databases.push('norv-prefs', 'norv-secure', 'norv-host', 'norv-fs-meta');
-    const platform = createBrowserPlatform({ appBuild: 342, launchUrl: 'http://localhost/' });
+    const platform = createBrowserPlatform({ appBuild: 342 });
     await platform.start();
     await platform.prefs.setDouble('text_scale', 1.1);
     await platform.secure.write('probe', 'value');
@@ -79,6 +79,16 @@ describe('createBrowserPlatform', () => {
       'x',
     ]);
     await platform.fs.delete('tmp/probe.txt');
+    platform.dispose();
+  });
+
+  it('names no share target for a page opened at an address that names one: any site can link there', async () => {
+    databases.push('norv-prefs', 'norv-secure', 'norv-host', 'norv-fs-meta');
+    const before = location.href;
+    history.replaceState(null, '', '?share=1&shortcut=direct%3A5');
+    const platform = createBrowserPlatform({ appBuild: 342 });
+    history.replaceState(null, '', before);
+    expect(await platform.host.channel('tessan/direct_share').invoke('consumePendingShortcutId')).toBeNull();
     platform.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnStatus, FakeConnectivity, type ConnPhase } from '../../src/routing/conn_status';
 import { resetTestServices } from '../support/services';
+import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
 
 function recorder(status: ConnStatus) {
   const seen: ConnPhase[] = [];
@@ -74,6 +75,31 @@ describe('ConnStatus phases', () => {
     status.beginSync();
     vi.advanceTimersByTime(600);
     expect(status.phase.value).toBe('syncing');
+  });
+
+  it('the network coming back restarts every backoff and calls the waiting owners, once per return', () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    const returns: number[] = [];
+    const unlisten = ReconnectBackoff.listenNetworkChanged(() => returns.push(status.phase.value === 'offline' ? -1 : ReconnectBackoff.networkEpoch));
+    const backoff = new ReconnectBackoff({ random: () => 0 });
+    status.start();
+    for (let i = 0; i < 4; i++) backoff.next();
+    const epoch = ReconnectBackoff.networkEpoch;
+    expect(returns).toEqual([]);
+
+    net.set(false);
+    expect(returns).toEqual([]);
+    net.set(true);
+    // told after the phase left offline, with the epoch already moved
+    expect(returns).toEqual([epoch + 1]);
+    expect(backoff.next()).toBe(500);
+
+    unlisten();
+    net.set(false);
+    net.set(true);
+    expect(returns).toEqual([epoch + 1]);
+    status.dispose();
   });
 
   it('start listens once and dispose releases the listener and the timer', () => {

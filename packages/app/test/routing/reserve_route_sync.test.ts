@@ -14,6 +14,7 @@ import {
   type FallbackRoutesApi,
 } from '../../src/routing/reserve_route_sync';
 import type { ReserveRoute } from '../../src/routing/server_resolver';
+import { ConnStatus, FakeConnectivity } from '../../src/routing/conn_status';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { FakeClock, settleTimers } from '../support';
 
@@ -209,5 +210,39 @@ describe('ReserveRouteSync', () => {
     h.sync.dispose();
     expect(h.api.streams[2]!.cancelled).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a stream waiting out its delay reopens at once when the network comes back, and from the first delay after', async () => {
+    const h = harness();
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    status.start();
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.api.answers.push(bundle('e1', [item(1)]));
+    h.sync.start();
+    await settleTimers();
+    // four failures in a row, each reopened after its wait: the fifth waits 8 s with the low draw
+    for (let n = 0; n < 4; n++) {
+      h.api.streams.at(-1)!.fail();
+      await vi.advanceTimersByTimeAsync(4_000);
+    }
+    h.api.streams.at(-1)!.fail();
+    net.set(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const waiting = h.api.streams.length;
+
+    net.set(true);
+    expect(h.api.streams).toHaveLength(waiting + 1);
+    h.api.streams.at(-1)!.fail();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.api.streams).toHaveLength(waiting + 2);
+
+    // not once disposed
+    h.api.streams.at(-1)!.fail();
+    h.sync.dispose();
+    net.set(false);
+    net.set(true);
+    expect(h.api.streams).toHaveLength(waiting + 2);
+    status.dispose();
   });
 });

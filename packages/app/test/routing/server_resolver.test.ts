@@ -1,6 +1,7 @@
 import { TransportException, TransportInternalServerError } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../src/routing/conn_status';
+import { ReconnectBackoff } from '../../src/routing/reconnect_backoff';
 import {
   callAvatarUrlForActiveRoute,
   normaliseEdgeUrl,
@@ -109,9 +110,15 @@ describe('ServerResolver route choice', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.probes.length).toBeGreaterThan(before);
 
+    const told: boolean[] = [];
+    const unlisten = ReconnectBackoff.listenNetworkChanged(() => told.push(h.resolver.unresolved.value));
     h.resolver.reportCallSuccess(`${MAIN}messenger`);
     expect(h.resolver.unresolved.value).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    // a route works again: stream owners waiting out their delays are told, once
+    h.resolver.reportCallSuccess(`${MAIN}messenger`);
+    expect(told).toEqual([false]);
+    unlisten();
   });
 
   it.each<[string, string, unknown, boolean]>([

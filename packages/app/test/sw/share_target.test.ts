@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform/fs';
 import { MemoryPendingShareStore, SHARE_RECEIVED_MESSAGE, type PendingShare } from '../../src/shell/share/web_share_store';
-import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike, type ShareTargetDeps } from '../../src/sw/share_target';
+import { announceShare, handleSharePost, isShareLanding, isSharePost, SHARE_LIMITS, type ClientsLike, type ShareTargetDeps } from '../../src/sw/share_target';
 
 const BASE = 'http://127.0.0.1:4173';
 
@@ -9,6 +9,13 @@ function post(fields: [string, string | File][], path = '/share-target'): Reques
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   return new Request(`${BASE}${path}`, { method: 'POST', body: form });
+}
+
+/** A file that claims `size` bytes without holding them: the limits look at the size first. */
+function sized(size: number): File {
+  const file = new File(['x'], 'big.bin');
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
 }
 
 function setup(fs = new MemoryFs()) {
@@ -67,10 +74,44 @@ describe('a share posted to the share target', () => {
     expect(s.store.record?.items).toEqual(items);
   });
 
-  it('carries a shortcut of the post to the landing, encoded', async () => {
+  it('drops a shortcut of the post: any site can post, so the user picks the chat', async () => {
     const s = setup();
-    const response = await handleSharePost(post([['text', 'x']], '/share-target?shortcut=direct%3A5%26share%3D0'), s.deps);
-    expect(response.headers.get('Location')).toBe('/?share=1&shortcut=direct%3A5%26share%3D0');
+    const response = await handleSharePost(post([['text', 'x']], '/share-target?shortcut=direct%3A5'), s.deps);
+    expect(response.headers.get('Location')).toBe('/?share=1');
+    expect(s.store.record?.items).toEqual([{ path: 'x', type: 'text' }]);
+  });
+
+  it.each([
+    ['a text over the limit', [['text', 'я'.repeat(SHARE_LIMITS.maxTextLength + 1)]], 'текст длиннее'],
+    ['a link over the limit', [['url', `https://example.org/${'a'.repeat(SHARE_LIMITS.maxTextLength)}`]], 'текст длиннее'],
+    ['too many files', Array.from({ length: SHARE_LIMITS.maxFiles + 1 }, () => ['files', new File(['x'], 'a.txt')]), 'больше 20 файлов'],
+    ['a file over the limit', [['files', sized(SHARE_LIMITS.maxFileBytes + 1)]], 'файл больше 200 МБ'],
+    ['files over the limit together', [['files', sized(SHARE_LIMITS.maxFileBytes)], ['files', sized(SHARE_LIMITS.maxFileBytes)], ['files', sized(SHARE_LIMITS.maxFileBytes)]], 'вместе больше 512 МБ'],
+  ] as [string, [string, string | File][], string][])('refuses %s with 413, saying why, and stores nothing', async (_, fields, why) => {
+    const s = setup();
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    // the form as the worker reads it, so that a file can claim a size it does not hold
+    const response = await handleSharePost({ headers: new Headers(), formData: async () => form } as unknown as Request, s.deps);
+    expect(response.status).toBe(413);
+    expect(await response.text()).toContain(why);
+    expect(s.store.record).toBeNull();
+    expect(await allFiles(s.fs, 'support')).toEqual([]);
+  });
+
+  it('refuses a post that announces more than the limits allow before reading it', async () => {
+    const s = setup();
+    const request = { headers: new Headers({ 'Content-Length': String(2 * SHARE_LIMITS.maxTotalBytes) }), formData: () => Promise.reject(new Error('read')) };
+    const response = await handleSharePost(request as unknown as Request, s.deps);
+    expect(response.status).toBe(413);
+  });
+
+  it('takes a share at the limits', async () => {
+    const s = setup();
+    const files: [string, File][] = Array.from({ length: SHARE_LIMITS.maxFiles }, (_, i) => ['files', new File([String(i)], `${i}.txt`)]);
+    const response = await handleSharePost(post([['text', 'я'.repeat(SHARE_LIMITS.maxTextLength)], ...files]), s.deps);
+    expect(response.status).toBe(303);
+    expect(s.store.record?.items).toHaveLength(SHARE_LIMITS.maxFiles + 1);
   });
 
   it('answers a post that is not a form with 400 and stores nothing', async () => {

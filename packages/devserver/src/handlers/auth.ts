@@ -2,6 +2,7 @@ import { AUTH_CORE_MODULE_NAME, Instant, LegalConsent } from '@norv/protocol';
 import type { UuidValue } from '@norv/protocol';
 import { signedIn } from '../context';
 import type { HandlerSet } from '../context';
+import { forgetCallerSession } from './sessions';
 
 /**
  * Sign-in: the e-mail account module, token renewal and the consent record. `emailIdp.login`
@@ -20,6 +21,8 @@ export const authHandlers: HandlerSet = {
       services.email.finishPasswordReset(a.finishPasswordResetToken as string, a.newPassword as string),
     'jwtRefresh.refreshAccessToken': ({ services }, a) => services.auth.refresh(a.refreshToken as string, (id) => services.state.user(id)),
     [`${AUTH_CORE_MODULE_NAME}.status.signOutDevice`]: (ctx) => {
+      // before the tokens go: the list finds the entry through them
+      forgetCallerSession(ctx);
       ctx.services.auth.signOutToken(ctx.authorization);
       return undefined;
     },

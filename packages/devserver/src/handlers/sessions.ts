@@ -70,19 +70,35 @@ function addEntry(world: SessionsWorld, user: UserRecord, header: string | null,
   return entry;
 }
 
-/** The caller's own entry, created on first sight of its header. */
+/** Whether two bearer headers belong to one session: a renewed token is the same device. */
+function sameSession(ctx: CallContext, a: string | null, b: string | null): boolean {
+  if (a === null || b === null) return false;
+  if (a === b) return true;
+  const session = ctx.services.auth.sessionOf(a);
+  return session !== null && session === ctx.services.auth.sessionOf(b);
+}
+
+/** The caller's own entry, created on first sight of its session. */
 function callerEntry(ctx: CallContext): SessionEntry {
   const user = signedIn(ctx);
   const world = worldOf(ctx.services.state);
   const header = ctx.authorization ?? null;
   const now = ctx.services.clock.now();
   for (const s of world.sessions.values()) {
-    if (s.user === user && header !== null && s.header === header) {
+    if (s.user === user && sameSession(ctx, s.header, header)) {
+      s.header = header;
       s.lastActiveAtMs = now;
       return s;
     }
   }
   return addEntry(world, user, header, {}, now);
+}
+
+/** The caller signs this device out: its entry leaves the list with the session. */
+export function forgetCallerSession(ctx: CallContext): void {
+  const world = worldOf(ctx.services.state);
+  const header = ctx.authorization ?? null;
+  for (const [id, s] of world.sessions) if (sameSession(ctx, s.header, header)) world.sessions.delete(id);
 }
 
 function toInfo(s: SessionEntry, current: SessionEntry): SessionInfo {

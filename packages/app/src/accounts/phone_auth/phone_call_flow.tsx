@@ -1,6 +1,5 @@
 import { useRef, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
-import type { AuthScreenPhone, AuthScreenPhoneFlowProps } from '../sign_in/auth_screen';
 import type { PhoneAuthApi, PhonePurpose } from './phone_auth_api';
 import { PhoneCallFlowController, phoneCanRequest, phoneCanResend, phoneFlowStep, type PhoneCallFlowState } from './phone_call_flow_controller';
 import { PhoneFlowMemory } from './phone_flow_memory';
@@ -272,10 +271,4 @@ function CallCodeStep({ controller, s, props }: StepProps) {
       {props.footer ?? null}
     </>
   );
-}
-
-/** The sign-in screen's phone entry: the API, this view, and the memory kept across mode switches. */
-export function phoneSignIn(api: PhoneAuthApi): AuthScreenPhone {
-  const Flow = (p: AuthScreenPhoneFlowProps) => <PhoneCallFlow {...p} api={api} />;
-  return { api, Flow, createMemory: () => new PhoneFlowMemory() };
 }

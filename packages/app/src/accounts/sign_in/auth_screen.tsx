@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AuthSuccess } from '@norv/protocol';
 import type { Prefs } from '../../platform';
 import { EMAIL_HINT, isCodeStep, isPasswordStep, type AuthStep } from './auth_rules';
@@ -53,6 +53,8 @@ export interface AuthScreenPhone {
   readonly api: PhoneSignInAvailability;
   readonly Flow: ComponentType<AuthScreenPhoneFlowProps>;
   createMemory?(): unknown;
+  /** Starts loading a flow view that loads on demand, so that it is there when asked for. */
+  preload?(): void;
 }
 
 export interface AuthScreenServices {
@@ -100,6 +102,7 @@ export function AuthScreen(props: AuthScreenProps) {
   const latest = useRef(props);
   latest.current = props;
   const [phoneMemory] = useState(() => props.phone?.createMemory?.() ?? null);
+  useEffect(() => latest.current.phone?.preload?.(), []);
   const controller = useOwnedController(
     () => {
       const { services, phone } = latest.current;
@@ -194,6 +197,8 @@ function PhoneView({ controller, s, props, memory }: ControllerProps & { readonl
   return (
     <StepCard dataKey="phone">
       <AuthModeSwitch phone onChanged={(p) => controller.setPhoneMode(p)} />
+      {/* the phone flow may load on demand */}
+      <Suspense fallback={null}>
       <phone.Flow
         api={phone.api}
         twoStepApi={props.twoStepApi}
@@ -206,6 +211,7 @@ function PhoneView({ controller, s, props, memory }: ControllerProps & { readonl
         onVerified={(session) => controller.onPhoneVerified(session)}
         footer={footer}
       />
+      </Suspense>
     </StepCard>
   );
 }

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
+import { lazyComponent } from '../../shared/lazy_component';
 import {
-  AuthScreen,
   AuthServices,
   BrowserDeviceInfo,
   DeviceReporter,
@@ -25,6 +25,9 @@ import type { ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ModuleContext } from './module_context';
+
+// the sign-in screen loads on demand: a start with a session never needs it
+const LazyAuthScreen = lazyComponent(() => import('../../accounts/lazy').then((m) => m.AuthScreen));
 
 export interface AccountsModuleDeps {
   readonly resolver: ServerResolver;
@@ -91,10 +94,10 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     services: { currentClient: ctx.client, sessions: session, prefs: platform.prefs, consent },
     phone: phoneSignIn(phoneAuth),
   };
-  const signIn = () => createElement(AuthScreen, signInProps);
+  const signIn = () => createElement(LazyAuthScreen.Component, signInProps);
 
   ctx.steps.addLoad('passcode.load', () => passcode.load());
   ctx.steps.addLoad('my_user.load', () => myUser.load());
   ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(() => signOutAndWipe()));
-  return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn };
+  return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }

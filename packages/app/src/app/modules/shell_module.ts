@@ -3,7 +3,7 @@ import { showContactSyncIntro, type NavOrder } from '../../blocks';
 import { maybeOfferContactSync, type ContactNames, type ContactPhotos, type ContactSyncService } from '../../contacts';
 import type { DeviceReporter } from '../../accounts';
 import type { InboxUnreadState } from '../../read_state';
-import { getServerUrl, type ConnStatus, type ReserveRouteSync, type ServerResolver } from '../../routing';
+import { getServerUrl, ReconnectBackoff, type ConnStatus, type ReserveRouteSync, type ServerResolver } from '../../routing';
 import {
   AppStartup,
   ForegroundPeriodicTimer,
@@ -103,6 +103,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       contactPhotos: deps.contactPhotos,
       contactSync: deps.contactSync,
       startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground }),
+      listenReconnect: (listener) => ReconnectBackoff.listenNetworkChanged(listener),
       pushService: pushServiceStandIn,
       secretCrypto: secretCryptoStandIn,
       shouldPublishSecretKey,

@@ -9,6 +9,7 @@ import { NorvFadeRoute } from '../../kit';
 import { NorvLogo } from '../../kit';
 import { NorvThemeProvider, type NorvTheme } from '../../kit';
 import { OpenElsewhereScreen } from './open_elsewhere_screen';
+// in the first load, never on demand: the lock covers the app at once and waits for no download
 import { LockScreen } from '../../accounts';
 import { SplashGate, type SplashGateDeps } from './splash_gate';
 import './app.css';

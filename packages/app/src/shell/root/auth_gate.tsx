@@ -1,12 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyComponent } from '../../shared/lazy_component';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { NorvButton } from '../../kit';
 import { NorvLogo, NSpinner } from '../../kit';
 import type { AuthBootstrapPhase } from '../startup/startup';
-import { MainShell, type MainShellDeps } from '../tabs/main_shell';
+import type { MainShellDeps } from '../tabs/main_shell';
 import './gate_screens.css';
+
+// loaded on demand: a start needs the tab shell or the sign-in screen, never both
+const LazyMainShell = lazyComponent(() => import('../tabs/main_shell').then((m) => m.MainShell));
+const MainShell = LazyMainShell.Component;
 
 export interface AuthGateDeps {
   readonly bootstrap: {
@@ -20,6 +25,46 @@ export interface AuthGateDeps {
   readonly shell: MainShellDeps;
   /** Builds the sign-in screen shown while nobody is signed in. */
   readonly signIn: () => ReactNode;
+  /** The sign-in screen's module, which loads on demand: whether it has, and its load. */
+  readonly signInModule?: { readonly loaded: boolean; load(): Promise<unknown> };
+}
+
+function gateScreenModule(deps: AuthGateDeps, signedIn: boolean): { readonly loaded: boolean; load(): Promise<unknown> } | null {
+  return signedIn ? LazyMainShell : (deps.signInModule ?? null);
+}
+
+/**
+ * Starts loading both screens that can follow the restore (the tab shell and the sign-in screen)
+ * while the splash shows: which one is not known before the restore, near the end of the start,
+ * and a load begun then would hold the first screen back by a round trip. The other one costs a
+ * download that the cache answers on later starts.
+ */
+export function preloadGateScreens(deps: AuthGateDeps): void {
+  for (const module of [gateScreenModule(deps, true), gateScreenModule(deps, false)]) void module?.load().catch(() => {});
+}
+
+/**
+ * Whether the screen for the session's state has loaded. Until then the gate shows its loading
+ * view itself rather than suspending: React holds a suspended boundary's fallback on screen for
+ * a while even once the content is there. A failed load counts as settled; the screen's own
+ * render then tries again.
+ */
+function useGateScreenLoaded(deps: AuthGateDeps, signedIn: boolean): boolean {
+  const module = gateScreenModule(deps, signedIn);
+  const [, setLoads] = useState(0);
+  const [failedFor, setFailedFor] = useState<object | null>(null);
+  useEffect(() => {
+    if (module === null || module.loaded) return;
+    let live = true;
+    module.load().then(
+      () => live && setLoads((n) => n + 1),
+      () => live && setFailedFor(module),
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module === null || module.loaded || failedFor === module;
 }
 
 const RESTORE_TEXTS = {
@@ -52,6 +97,8 @@ function SignedOut({ deps }: { readonly deps: AuthGateDeps }) {
   useEffect(() => {
     navigator?.popUntilFirst();
   }, [navigator]);
+  // a sign-in leads to the tab shell: its module loads while the user types
+  useEffect(() => void LazyMainShell.load().catch(() => {}), []);
   return <>{deps.signIn()}</>;
 }
 
@@ -62,10 +109,21 @@ function SignedIn({ deps }: { readonly deps: AuthGateDeps }) {
   return <MainShell deps={deps.shell} />;
 }
 
+/** What shows while the screen of the session's state loads: the splash's logo on its background. */
+function ScreenLoading() {
+  return (
+    <div data-key="screen-loading" aria-busy="true" className="norv-gate-screen">
+      <NorvLogo size={72} />
+    </div>
+  );
+}
+
 function ReadyGate({ deps }: { readonly deps: AuthGateDeps }) {
   // only the presence of a session counts: a refreshed session keeps the shell as it is
   const signedIn = useValue(deps.currentSession) != null;
-  return signedIn ? <SignedIn deps={deps} /> : <SignedOut deps={deps} />;
+  const loaded = useGateScreenLoaded(deps, signedIn);
+  if (!loaded) return <ScreenLoading />;
+  return <Suspense fallback={<ScreenLoading />}>{signedIn ? <SignedIn deps={deps} /> : <SignedOut deps={deps} />}</Suspense>;
 }
 
 /** Follows the session restore, then the session: the restore screen, sign-in or the tab shell. */

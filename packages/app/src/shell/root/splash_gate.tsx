@@ -3,7 +3,7 @@ import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
 import { NorvButton } from '../../kit';
 import { NorvFadeRoute } from '../../kit';
 import { NorvLogo } from '../../kit';
-import { AuthGate, type AuthGateDeps } from './auth_gate';
+import { AuthGate, preloadGateScreens, type AuthGateDeps } from './auth_gate';
 import './gate_screens.css';
 
 /** Milliseconds. */
@@ -70,6 +70,8 @@ export function SplashGate({ deps }: { readonly deps: SplashGateDeps }) {
       mounted.current = false;
     };
   }, []);
+  // the screen after the restore loads while the splash shows
+  useEffect(() => preloadGateScreens(deps), [deps]);
 
   const handOver = async () => {
     if (started.current) return;

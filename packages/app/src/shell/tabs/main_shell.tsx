@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -174,7 +174,8 @@ export function defaultShellScreen(
     case 'settings':
       return (
         <NorvReadableWidth maxWidth={720}>
-          {settingsScreen?.() ?? null}
+          {/* the settings subsystem's page loads on demand */}
+          <Suspense fallback={null}>{settingsScreen?.() ?? null}</Suspense>
         </NorvReadableWidth>
       );
     default:

@@ -102,6 +102,11 @@ export interface ShellSessionDeps {
   readonly contactSync: { bindAccount(userId: number): Promise<unknown>; refreshView(): Promise<unknown>; sync(): Promise<unknown> };
   /** A timer that ticks only in the foreground (`ForegroundPeriodicTimer`). */
   startPeriodicTimer(periodMs: number, onTick: () => void): { cancel(): void };
+  /**
+   * Calls `listener` when the network comes back or a route works again
+   * (`ReconnectBackoff.listenNetworkChanged`); returns the unsubscribe.
+   */
+  listenReconnect(listener: () => void): () => void;
   readonly pushService: {
     prefsLoaded(): Promise<unknown>;
     notificationsEnabled(): boolean;
@@ -150,6 +155,7 @@ export class ShellSessionTasks {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _mediaCacheTimer: ReturnType<typeof setTimeout> | null = null;
   private _presenceTimer: { cancel(): void } | null = null;
+  private _unlistenReconnect: (() => void) | null = null;
   private _lastResumeUpdateCheck: number | null = null;
   private readonly _delayed = new Set<ReturnType<typeof setTimeout>>();
   private _cancelFirstFrame: (() => void) | null = null;
@@ -209,6 +215,8 @@ export class ShellSessionTasks {
     this._cancelFirstFrame?.();
     this._presenceTimer?.cancel();
     this._presenceTimer = null;
+    this._unlistenReconnect?.();
+    this._unlistenReconnect = null;
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     if (this._mediaCacheTimer !== null) clearTimeout(this._mediaCacheTimer);
@@ -249,6 +257,11 @@ export class ShellSessionTasks {
       );
       this.beat();
       this._presenceTimer = d.startPeriodicTimer(SHELL_DELAYS.presence, () => this.beat());
+      // the beat is the shell's call: made at once, its answer ends "Соединение" without
+      // waiting for the next tick
+      this._unlistenReconnect = d.listenReconnect(() => {
+        if (this._mounted) this.beat();
+      });
       await d.pushService.prefsLoaded();
       if (!this._mounted) return;
       if (d.pushService.notificationsEnabled()) await d.pushService.registerToken();

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhoneCodeInfo } from '@norv/protocol';
 import { AuthScreen } from '../../../src/accounts/sign_in/auth_screen';
-import { PhoneCallFlow, phoneSignIn, type PhoneCallFlowProps } from '../../../src/accounts/phone_auth/phone_call_flow';
+import { PhoneCallFlow, type PhoneCallFlowProps } from '../../../src/accounts/phone_auth/phone_call_flow';
+import { phoneSignIn } from '../../../src/accounts/phone_auth/phone_sign_in';
 import type { PhoneAuthApi } from '../../../src/accounts/phone_auth/phone_auth_api';
 import type { TwoStepApi } from '../../../src/accounts/sign_in/two_step_api';
 import { memoryPrefs, RecordingSessions } from '../sign_in/support';

@@ -35,7 +35,7 @@ interface Harness {
 
 let h: Harness;
 
-function harness(): Harness {
+function harness(over: Partial<SplashGateDeps> = {}): Harness {
   const calls: string[] = [];
   // the composition root marks its runs as handled, as here
   const run = () => {
@@ -74,6 +74,7 @@ function harness(): Harness {
     pushGate: { markShellShown: () => calls.push('shellShown') },
     shell,
     signIn: () => <div data-key="auth-screen" />,
+    ...over,
   };
   const navigation = createRootNavigation(deps, new MemoryHistoryPort());
   render(<AppServicesProvider services={testAppServices()}><NorvOverlayHost navigator={navigation.navigator} navigatorKey={new NavigatorKey('test')} toastHost={new NorvToastHost()} /></AppServicesProvider>);
@@ -81,6 +82,13 @@ function harness(): Harness {
 }
 
 const shown = (key: string) => queryByKey(document, key) !== null;
+/** The tab shell loads on demand: waits for its module, then lets the gate render it. */
+const shellLoaded = () =>
+  act(async () => {
+    await import('../../../src/shell/tabs/main_shell');
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   const media = new FakeMediaFeatures();
@@ -161,7 +169,9 @@ describe('auth gate', () => {
     act(() => {
       h.session.value = { token: 'a' };
     });
-    await settleTimers(0);
+    // the splash's logo holds the place while the shell loads
+    expect(shown('screen-loading')).toBe(true);
+    await shellLoaded();
     expect(shown('main-shell')).toBe(true);
     act(() => {
       h.session.value = { token: 'b' };
@@ -170,13 +180,38 @@ describe('auth gate', () => {
     expect(h.calls.filter((c) => c.startsWith('shell')).sort()).toEqual(['shell.start', 'shellShown']);
   });
 
+  it('loads the sign-in screen while the splash shows, before the restore has said which screen follows, and shows it with the hand-over', async () => {
+    const signIn = { loaded: false, loads: 0, finish: () => {} };
+    const module = {
+      get loaded() {
+        return signIn.loaded;
+      },
+      load: () => {
+        signIn.loads += 1;
+        return new Promise<void>((resolve) => (signIn.finish = () => ((signIn.loaded = true), resolve())));
+      },
+    };
+    h = harness({ signInModule: module });
+    expect([shown('splash-screen'), signIn.loads]).toEqual([true, 1]);
+    act(() => {
+      h.phase.value = 'ready';
+    });
+    expect(signIn.loads).toBe(1);
+    h.runs[0]!.resolve();
+    await settleTimers(SPLASH_TIMINGS.shownBeforeHandOver + SPLASH_TIMINGS.handOverFade);
+    // not there yet: the gate's own loading view, not a suspended one
+    expect([shown('screen-loading'), shown('auth-screen')]).toEqual([true, false]);
+    await act(async () => signIn.finish());
+    expect(shown('auth-screen')).toBe(true);
+  });
+
   it('a sign-out closes the screens left above the gate and disposes the shell', async () => {
     await atGate();
     act(() => {
       h.phase.value = 'ready';
       h.session.value = { token: 'a' };
     });
-    await settleTimers(0);
+    await shellLoaded();
     act(() => {
       void h.navigation.navigator.push(new NorvPageRoute(() => <div>chat</div>, { name: 'chat/direct/1' }));
     });

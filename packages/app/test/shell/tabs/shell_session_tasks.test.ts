@@ -12,6 +12,8 @@ import {
 } from '../../../src/shell/tabs/shell_session_tasks';
 import { TestLifecycle } from '../startup/fakes';
 import { FakeClock, flushMicrotasks } from '../../support';
+import { ConnStatus, FakeConnectivity } from '../../../src/routing/conn_status';
+import { ReconnectBackoff } from '../../../src/routing/reconnect_backoff';
 
 const profileOf = (id: number | null, publicKey?: string) =>
   new AppUser({ id, authUserId: '00000000-0000-4000-8000-000000000001', userName: 'Me', publicKey: publicKey ?? null });
@@ -96,6 +98,7 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
       const timer = setInterval(onTick, ms);
       return { cancel: () => clearInterval(timer) };
     },
+    listenReconnect: (listener) => ReconnectBackoff.listenNetworkChanged(listener),
     pushService: {
       prefsLoaded: task('push.prefsLoaded'),
       notificationsEnabled: () => prefs.enabled,
@@ -151,9 +154,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('profile services', () => {
   it('retries at 0.3 s, 1.0 s, 2.5 s and then every 3 s, and starts the services once', async () => {
@@ -203,6 +204,35 @@ describe('profile services', () => {
     s.lifecycle.state = 'inactive';
     await vi.advanceTimersByTimeAsync(15_000);
     expect(s.log.filter((l) => l === 'presence')).toHaveLength(2);
+  });
+
+  it('beats at once when the network comes back, not at the next tick, and no more once the shell is gone', async () => {
+    const net = new FakeConnectivity(true);
+    const status = new ConnStatus(net);
+    status.start();
+    const s = shell();
+    s.setProfile(profileOf(42));
+    s.tasks.start();
+    await s.tasks.startProfileServices();
+    const beats = () => s.log.filter((l) => l === 'presence').length;
+    expect(beats()).toBe(1);
+
+    net.set(false);
+    await vi.advanceTimersByTimeAsync(8_000);
+    net.set(true);
+    await flushMicrotasks();
+    expect(beats()).toBe(2);
+    // a network that only changes while up, or a second "online", is no return
+    net.set(true);
+    await flushMicrotasks();
+    expect(beats()).toBe(2);
+
+    s.tasks.dispose();
+    net.set(false);
+    net.set(true);
+    await flushMicrotasks();
+    expect(beats()).toBe(2);
+    status.dispose();
   });
 
   it('goes on with the later bindings when contact names cannot bind', async () => {
