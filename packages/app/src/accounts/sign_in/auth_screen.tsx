@@ -138,8 +138,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
   return (
     <div className="norv-auth-page" data-key="auth-screen">
       {back !== null ? <BackArrow onTap={authBusy(s) ? null : () => controller.goBack()} /> : null}
-      {/* one form, so that the browser fills and saves the e-mail and password together */}
-      <form className="norv-auth-frame" onSubmit={(e) => e.preventDefault()} noValidate>
+      <AuthFrame form={!showsPhone}>
         <div className="norv-auth-content">
           <AuthHeader />
           <div className="norv-auth-steps">
@@ -148,7 +147,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
             </div>
           </div>
         </div>
-      </form>
+      </AuthFrame>
     </div>
   );
 }
@@ -156,6 +155,19 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
 interface ControllerProps {
   readonly controller: AuthScreenController;
   readonly s: AuthScreenState;
+}
+
+/**
+ * The e-mail steps are one form, so that the browser fills and saves the e-mail and password
+ * together; the phone view brings its own form, and forms do not nest.
+ */
+function AuthFrame({ form, children }: { readonly form: boolean; readonly children: ReactNode }) {
+  if (!form) return <div className="norv-auth-frame">{children}</div>;
+  return (
+    <form className="norv-auth-frame" onSubmit={(e) => e.preventDefault()} noValidate>
+      {children}
+    </form>
+  );
 }
 
 function ConsentRows({ controller, s }: ControllerProps) {
