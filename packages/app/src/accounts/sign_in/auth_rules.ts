@@ -37,6 +37,7 @@ export const EMAIL_HINT = 'name@mail.ru';
 export const AUTH_TEXTS = {
   enterEmail: 'Введите email.',
   checkEmail: 'Проверьте адрес email.',
+  emailTooLong: 'Слишком длинный адрес email.',
   enterPassword: 'Введите пароль.',
   passwordTooShort: 'Пароль должен содержать не менее 8 символов.',
   noPlus: 'Адреса с «+» не поддерживаются — введите обычный email.',
@@ -44,11 +45,19 @@ export const AUTH_TEXTS = {
   consentBoth: 'Подтвердите оба пункта: условия использования и согласие на обработку персональных данных.',
   pushSwitchFailed: 'Не удалось безопасно завершить выход из предыдущего аккаунта. Проверьте интернет и повторите.',
   wrongCode: 'Неверный код. Проверьте письмо и попробуйте снова.',
+  enterCode: 'Введите код из письма — 6 цифр.',
   documentOpenFailed: 'Не удалось открыть документ. Попробуйте ещё раз.',
   russianMailNote: `Регистрация только по российской почте (${RUSSIAN_MAIL_EXAMPLES.join(', ')} и др.)`,
 } as const;
 
 export const MIN_ACCOUNT_PASSWORD_LENGTH = 8;
+export const MAX_EMAIL_LOCAL_LENGTH = 64;
+export const MAX_EMAIL_LENGTH = 254;
+
+/** Whether the code field holds a whole six-digit e-mailed code, the only kind worth an attempt. */
+export function isFullEmailCode(raw: string): boolean {
+  return /^\d{6}$/.test(raw.trim());
+}
 
 /** Rule 1: the e-mail, trimmed. */
 export function emailValidationError(raw: string): string | null {
@@ -56,6 +65,8 @@ export function emailValidationError(raw: string): string | null {
   if (email === '') return AUTH_TEXTS.enterEmail;
   const parts = email.split('@');
   if (parts.length !== 2 || parts[0] === '' || parts[1] === '' || !parts[1]!.includes('.')) return AUTH_TEXTS.checkEmail;
+  // the limits of a deliverable address: no mail server takes a longer one
+  if (parts[0]!.length > MAX_EMAIL_LOCAL_LENGTH || email.length > MAX_EMAIL_LENGTH) return AUTH_TEXTS.emailTooLong;
   return null;
 }
 

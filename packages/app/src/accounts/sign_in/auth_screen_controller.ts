@@ -7,6 +7,7 @@ import {
   changeEmailTargetOf,
   emailValidationError,
   isCodeStep,
+  isFullEmailCode,
   passwordValidationError,
   registrationValidationError,
   type AuthStep,
@@ -239,6 +240,11 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
 
   verifyCode(): Promise<void> {
     if (authBusy(this.state) || this.isDisposed) return Promise.resolve();
+    // every code sent counts against the request's few attempts, so a short one stays here
+    if (!isFullEmailCode(this._flow.code.text)) {
+      this._setLocalError(AUTH_TEXTS.enterCode);
+      return Promise.resolve();
+    }
     this.patch({ localError: null });
     const step = this.state.flow.step;
     if (step === 'registerCode') return this._flow.verifyRegistrationCode();
@@ -431,8 +437,7 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
     const clearLocalErrorOnEdit = () => this.patch({ localError: null });
     const releases = [
       this.disposables.listen(flow, () => this.patch({ flow: flow.state })),
-      this.disposables.listen(flow.email, clearLocalErrorOnEdit),
-      this.disposables.listen(flow.password, clearLocalErrorOnEdit),
+      ...[flow.email, flow.password, flow.code].map((input) => this.disposables.listen(input, clearLocalErrorOnEdit)),
     ];
     this._detachFlow = () => {
       for (const release of releases) release();

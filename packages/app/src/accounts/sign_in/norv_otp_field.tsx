@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { findOtpCode, OTP_BOX, OtpCompletion, otpBoxWidthCss } from './otp_code';
 import { useValue } from '../../shared/use_listenable';
 import type { TextController } from '../../kit';
+import { ruPlural } from '../../shared/display_format';
 import './sign_in.css';
 
 /** Where the field looks for a code; the browser's clipboard by default. */
@@ -49,6 +50,11 @@ function onResumed(listener: () => void): () => void {
     window.removeEventListener('focus', listener);
     document.removeEventListener('visibilitychange', onVisibility);
   };
+}
+
+/** The field's accessible name: "Код подтверждения, 4 цифры", "…, 6 цифр". */
+export function otpFieldLabel(length: number): string {
+  return `Код подтверждения, ${length} ${ruPlural(length, 'цифра', 'цифры', 'цифр')}`;
 }
 
 /** A row of digit boxes over one invisible input; reports the code once all digits are in. */
@@ -191,7 +197,7 @@ export function NorvOtpField({
           spellCheck={false}
           enterKeyHint="done"
           maxLength={length}
-          aria-label={`Код подтверждения, ${length} цифр`}
+          aria-label={otpFieldLabel(length)}
           aria-invalid={error || undefined}
         />
       </div>

@@ -16,6 +16,11 @@ describe('sign-in validation', () => {
     ['a@b@mail.ru', AUTH_TEXTS.checkEmail],
     ['@mail.ru', AUTH_TEXTS.checkEmail],
     ['  anna@mail.ru  ', null],
+    // a local part of 64 characters and an address of 254 are the most a mail server takes
+    [`${'a'.repeat(64)}@mail.ru`, null],
+    [`${'a'.repeat(65)}@mail.ru`, AUTH_TEXTS.emailTooLong],
+    [`anna@${'d'.repeat(246)}.ru`, null],
+    [`anna@${'d'.repeat(247)}.ru`, AUTH_TEXTS.emailTooLong],
   ])('e-mail %j gives %j', (email, expected) => {
     expect(emailValidationError(email)).toBe(expected);
   });

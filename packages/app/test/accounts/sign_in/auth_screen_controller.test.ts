@@ -251,6 +251,26 @@ describe('registration', () => {
     expect(authCurrentError(h.screen.state)).toBe('Неверный адрес email.');
   });
 
+  it('sends no code that is not whole, so that no attempt is spent on it', async () => {
+    const h = await open();
+    h.screen.goTo('registerEmail');
+    type(h, 'anna@mail.ru');
+    h.screen.setTermsAccepted(true);
+    h.screen.setPrivacyAccepted(true);
+    await h.screen.submit();
+    for (const partial of ['', '12', ' 12345 ']) {
+      h.screen.flow.code.text = partial;
+      await h.screen.submit();
+      expect(authCurrentError(h.screen.state)).toBe(AUTH_TEXTS.enterCode);
+    }
+    expect(callsOf(dev.server, 'emailIdp', 'verifyRegistrationCode')).toEqual([]);
+    // the next digit takes the notice away, and a whole code goes out
+    h.screen.flow.code.text = dev.server.lastEmailCode('anna@mail.ru')!;
+    expect(authCurrentError(h.screen.state)).toBeNull();
+    await h.screen.submit();
+    expect(h.screen.state.flow.step).toBe('registerPassword');
+  });
+
   it('goes back from the password to the e-mail step, forgetting code and token', async () => {
     const h = await open();
     await registerUpToPassword(h);

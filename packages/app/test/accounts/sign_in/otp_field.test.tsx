@@ -15,9 +15,18 @@ afterEach(() => {
 });
 
 const clipboardWith = (text: string | null) => ({ readText: vi.fn(async () => text) });
-const input = () => screen.getByLabelText(/^Код подтверждения, \d+ цифр$/) as HTMLInputElement;
+const input = () => screen.getByLabelText(/^Код подтверждения, \d+ цифр[аы]?$/) as HTMLInputElement;
 
 describe('NorvOtpField', () => {
+  it.each([
+    [4, 'Код подтверждения, 4 цифры'],
+    [6, 'Код подтверждения, 6 цифр'],
+    [1, 'Код подтверждения, 1 цифра'],
+  ])('names a field of %s digits %j', (length, label) => {
+    render(<NorvOtpField controller={new TextController()} length={length} onCompleted={() => {}} offerClipboard={false} />);
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
   it.each([
     ['Ваш код 123456, не 1234567', 6, '123456'],
     ['1234567', 6, null],
