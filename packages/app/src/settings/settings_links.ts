@@ -32,6 +32,7 @@ export const SETTINGS_TEXTS = {
   biometricOffHint: 'Используйте биометрию вместо кода',
   biometricNotConfirmed: 'Биометрия не подтверждена',
   needsPasscode: 'Сначала установите код-пароль',
+  biometricUnavailable: 'Биометрия недоступна на этом устройстве',
   settingNotSaved: 'Не удалось сохранить настройку',
   wipe: 'Удалить данные после 10 ошибок',
   wipeHint: 'Выход и очистка устройства при подборе кода',
@@ -112,6 +113,13 @@ export function storedAccountLabel(prefs: AccountPrefs, account: StoredAccount):
     id = stashed?.t === 'i' && Number.isSafeInteger(stashed.v) ? stashed.v : null;
   }
   return id === null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
+}
+
+/** What the biometric row says under its title: what keeps it off, or what it does. */
+export function biometricSubtitle(passcodeOn: boolean, available: boolean, on: boolean): string {
+  if (!passcodeOn) return SETTINGS_TEXTS.needsPasscode;
+  if (!available) return SETTINGS_TEXTS.biometricUnavailable;
+  return on ? SETTINGS_TEXTS.biometricOnHint : SETTINGS_TEXTS.biometricOffHint;
 }
 
 /** The dialogs, sheets and toasts the tab's actions use. */

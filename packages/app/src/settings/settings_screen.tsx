@@ -28,7 +28,7 @@ import type { SessionsScreensDeps } from '../accounts';
 import type { AuthScreenProps } from '../accounts';
 import type { PhoneSettingsScreenDeps } from '../accounts';
 import type { SettingsLinks} from './settings_links';
-import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, settingsActiveName, settingsHandle, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
+import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, biometricSubtitle, settingsActiveName, settingsHandle, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import './settings_screen.css';
@@ -194,7 +194,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
         />
         <NSettingsTile
           title={T.biometric}
-          subtitle={!biometricUsable ? T.needsPasscode : biometricOn ? T.biometricOnHint : T.biometricOffHint}
+          subtitle={biometricSubtitle(passcodeOn, s.biometricAvailable, biometricOn)}
           switchValue={biometricUsable && biometricOn}
           onSwitchChanged={biometricUsable ? (on) => void controller.setBiometric(on) : null}
           dataKey="settings-biometric"

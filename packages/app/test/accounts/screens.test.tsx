@@ -39,6 +39,17 @@ describe('ActiveSessionsScreen', () => {
       empty: queryByKey(document, 'no-other-sessions') !== null,
     }).toEqual(expected);
   });
+
+  it('shows the session rows as information, not as disabled rows, with a usable menu on the others', async () => {
+    render(<ActiveSessionsScreen deps={sessionsDeps([info('me', true), info('s2', false)])} />);
+    await screen.findByText('Другие активные сеансы');
+    for (const key of ['session-current', 'session-s2']) {
+      const row = byKey(document, key);
+      expect([row.hasAttribute('data-disabled'), row.getAttribute('aria-disabled')], key).toEqual([false, null]);
+    }
+    const menu = byKey(document, 'session-s2').querySelector<HTMLButtonElement>('button[data-key="session-menu"], [data-key="session-menu"] button');
+    expect(menu?.disabled).toBe(false);
+  });
 });
 
 describe('WebLoginConfirmContent', () => {

@@ -5,7 +5,7 @@ import { AppException, AppUser } from '@norv/protocol';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
-import { SettingsLinks, SettingsTabController, type SettingsLinksDeps, type SettingsTabUi } from '../../src/settings/settings_links';
+import { SETTINGS_TEXTS, SettingsLinks, SettingsTabController, biometricSubtitle, type SettingsLinksDeps, type SettingsTabUi } from '../../src/settings/settings_links';
 import { ACCOUNTS_KEY, STASH_PREFIX } from '../../src/accounts/auth/account_store';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { ValueNotifier } from '../../src/shared/notifiers';
@@ -179,6 +179,17 @@ describe('SettingsTabController', () => {
     passcode.setWipeAfterTenFailures.mockImplementation(() => Promise.reject(new Error('storage')));
     await controller.setWipe(true);
     expect(calls).toEqual(['confirmWipe', 'toast Не удалось сохранить настройку']);
+  });
+
+  it.each([
+    [false, false, false, SETTINGS_TEXTS.needsPasscode],
+    [false, true, false, SETTINGS_TEXTS.needsPasscode],
+    // a passcode is set, but this device has nothing to unlock with
+    [true, false, false, SETTINGS_TEXTS.biometricUnavailable],
+    [true, true, false, SETTINGS_TEXTS.biometricOffHint],
+    [true, true, true, SETTINGS_TEXTS.biometricOnHint],
+  ])('biometric row with passcode %s, biometrics available %s, on %s: %j', (passcodeOn, available, on, text) => {
+    expect(biometricSubtitle(passcodeOn, available, on)).toBe(text);
   });
 
   it('keeps biometric unlock off when the prompt is not confirmed', async () => {

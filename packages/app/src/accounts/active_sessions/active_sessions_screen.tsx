@@ -53,6 +53,7 @@ function SessionTile({ session, isCurrent, onRevoke }: { readonly session: Sessi
       subtitle={sessionSubtitle(session, isCurrent)}
       subtitleMaxLines={2}
       leading={<PlatformBadge platform={session.platform} />}
+      plain
       dataKey={isCurrent ? 'session-current' : `session-${session.id}`}
       trailing={
         onRevoke ? (

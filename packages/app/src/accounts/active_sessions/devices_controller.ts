@@ -10,6 +10,8 @@ export interface DeviceDetails {
   readonly release: string;
   /** Null where the host has no such level (every browser but an Android wrapper). */
   readonly sdkLevel: number | null;
+  /** The browser and its major version ("Chromium 140"); empty when it does not say. */
+  readonly browser?: string;
 }
 
 export interface DeviceDetailsSource {
@@ -22,6 +24,12 @@ export interface NotificationPermission {
   openSettings(): Promise<void>;
 }
 
+/** One row of the system section: a title and its value. */
+export interface DeviceInfoRow {
+  readonly title: string;
+  readonly value: string;
+}
+
 export interface DevicesState {
   readonly loading: boolean;
   readonly manufacturer: string;
@@ -31,6 +39,7 @@ export interface DevicesState {
   readonly systemRelease: string;
   readonly platformLabel: string;
   readonly platformValue: string;
+  readonly browser: string;
   readonly appVersion: string;
   readonly buildNumber: string;
   readonly notificationsGranted: boolean;
@@ -51,10 +60,17 @@ const INITIAL: DevicesState = {
   systemRelease: '',
   platformLabel: '',
   platformValue: '',
+  browser: '',
   appVersion: '',
   buildNumber: '',
   notificationsGranted: false,
 };
+
+export const DEVICE_TEXTS = {
+  thisDevice: 'Это устройство',
+  thisBrowser: 'Этот браузер',
+  browser: 'Браузер',
+} as const;
 
 const upperFirst = (s: string) => (s === '' ? s : s.charAt(0).toUpperCase() + s.slice(1));
 
@@ -64,9 +80,27 @@ export function deviceName(brand: string, model: string): string {
   return model;
 }
 
+/** Brand and model; a browser that names no model goes by its own name. */
+export function devicesName(s: DevicesState): string {
+  const name = deviceName(s.brand, s.model);
+  if (name !== '') return name;
+  return s.browser !== '' ? s.browser : DEVICE_TEXTS.thisBrowser;
+}
+
 /** System name and release, then " · Это устройство". */
 export function devicesSubtitle(s: DevicesState): string {
-  return `${`${s.systemName} ${s.systemRelease}`.trim()} · Это устройство`;
+  const system = `${s.systemName} ${s.systemRelease}`.trim();
+  return system === '' ? DEVICE_TEXTS.thisDevice : `${system} · ${DEVICE_TEXTS.thisDevice}`;
+}
+
+/** The system section, without the rows the host could not fill. */
+export function devicesSystemRows(s: DevicesState): readonly DeviceInfoRow[] {
+  const rows: DeviceInfoRow[] = [];
+  if (s.systemName !== '') rows.push({ title: s.systemName, value: s.systemRelease });
+  if (s.platformValue !== '') rows.push({ title: s.platformLabel, value: s.platformValue });
+  if (s.manufacturer !== '') rows.push({ title: 'Производитель', value: s.manufacturer });
+  if (s.model !== '') rows.push({ title: 'Модель', value: s.model });
+  return rows;
 }
 
 /** The description of this device and installation, read once. */
@@ -79,18 +113,26 @@ export class DevicesController extends ScreenController<DevicesState> {
     void this.load();
   }
 
+  // A browser stands in for the device: it tells its own name and the system, rarely more.
+  // The session list keeps reporting the platform the server knows this app by.
   async load(): Promise<void> {
-    let s: DevicesState = { ...INITIAL, systemName: 'android', platformLabel: 'Платформа', platformValue: 'android' };
+    let s: DevicesState = INITIAL;
     try {
       const d = await this.deps.device.read();
+      const browser = d.browser?.trim() ?? '';
       s = {
         ...s,
         manufacturer: upperFirst(d.manufacturer),
         brand: upperFirst(d.brand),
         model: d.model,
-        systemName: d.systemName === '' ? 'Android' : d.systemName,
+        systemName: d.systemName,
         systemRelease: d.release,
-        ...(d.sdkLevel !== null ? { platformLabel: 'API уровень', platformValue: `SDK ${d.sdkLevel}` } : {}),
+        browser,
+        ...(d.sdkLevel !== null
+          ? { platformLabel: 'API уровень', platformValue: `SDK ${d.sdkLevel}` }
+          : browser !== ''
+            ? { platformLabel: DEVICE_TEXTS.browser, platformValue: browser }
+            : {}),
       };
       const pkg = await this.deps.packageInfo();
       const granted = await this.deps.notifications.granted();
@@ -110,9 +152,63 @@ export class DevicesController extends ScreenController<DevicesState> {
   }
 }
 
+interface UaBrand {
+  readonly brand: string;
+  readonly version: string;
+}
+
 interface UaData {
   readonly platform?: string;
+  readonly brands?: readonly UaBrand[];
   getHighEntropyValues?(hints: string[]): Promise<{ platform?: string; platformVersion?: string; model?: string }>;
+}
+
+// the made-up entries browsers mix into their brand list ("Not)A;Brand" and the like)
+const GREASE_BRAND = /not.?a.?brand/i;
+
+/**
+ * The browser's name and major version: from the client hints' brands (a vendor's own brand
+ * before the engine's), else from the user-agent text.
+ */
+export function browserName(userAgent: string, brands: readonly UaBrand[] = []): string {
+  const real = brands.filter((b) => b.brand.trim() !== '' && !GREASE_BRAND.test(b.brand));
+  const pick = real.find((b) => b.brand !== 'Chromium') ?? real[0];
+  if (pick) return `${pick.brand} ${pick.version}`.trim();
+  const patterns: readonly [RegExp, string][] = [
+    [/Edg\/(\d+)/, 'Edge'],
+    [/Firefox\/(\d+)/, 'Firefox'],
+    [/(?:Chrome|CriOS)\/(\d+)/, 'Chrome'],
+    [/Version\/(\d+)[^ ]* (?:Mobile\/\S+ )?Safari/, 'Safari'],
+  ];
+  for (const [pattern, name] of patterns) {
+    const m = pattern.exec(userAgent);
+    if (m) return `${name} ${m[1]}`;
+  }
+  return '';
+}
+
+/** The system a user-agent text names, with the version where it gives one. */
+export function systemOfUserAgent(userAgent: string): { readonly name: string; readonly release: string } {
+  const android = /Android ([\d.]+)/.exec(userAgent);
+  if (android) return { name: 'Android', release: android[1]! };
+  const ios = /(?:iPhone|CPU) OS (\d+(?:_\d+)*)/.exec(userAgent);
+  if (ios) return { name: 'iOS', release: ios[1]!.replace(/_/g, '.') };
+  if (/Windows/.test(userAgent)) return { name: 'Windows', release: '' };
+  if (/Mac OS X/.test(userAgent)) return { name: 'macOS', release: '' };
+  if (/CrOS/.test(userAgent)) return { name: 'ChromeOS', release: '' };
+  if (/Linux/.test(userAgent)) return { name: 'Linux', release: '' };
+  return { name: '', release: '' };
+}
+
+/**
+ * The release a client hint gives, as people know it: Windows counts 13 and up as 11; a
+ * version of zeros (what desktop Linux reports) is none.
+ */
+export function hintedRelease(systemName: string, version: string): string {
+  if (!/[1-9]/.test(version)) return '';
+  if (systemName !== 'Windows') return version;
+  const major = Number.parseInt(version, 10);
+  return major >= 13 ? '11' : major >= 1 ? '10' : '';
 }
 
 /**
@@ -122,13 +218,16 @@ interface UaData {
 export class BrowserDeviceDetails implements DeviceDetailsSource {
   async read(): Promise<DeviceDetails> {
     const nav = (globalThis as { navigator?: { userAgent?: string; userAgentData?: UaData } }).navigator;
+    const ua = nav?.userAgent ?? '';
     const data = nav?.userAgentData;
+    const browser = browserName(ua, data?.brands);
     if (data?.getHighEntropyValues) {
       const v = await data.getHighEntropyValues(['platform', 'platformVersion', 'model']);
-      return { manufacturer: '', brand: '', model: v.model ?? '', systemName: v.platform ?? data.platform ?? '', release: v.platformVersion ?? '', sdkLevel: null };
+      const systemName = v.platform ?? data.platform ?? '';
+      return { manufacturer: '', brand: '', model: v.model ?? '', systemName, release: hintedRelease(systemName, v.platformVersion ?? ''), sdkLevel: null, browser };
     }
-    const android = /Android ([\d.]+)/.exec(nav?.userAgent ?? '');
-    return { manufacturer: '', brand: '', model: '', systemName: android ? 'Android' : '', release: android?.[1] ?? '', sdkLevel: null };
+    const system = systemOfUserAgent(ua);
+    return { manufacturer: '', brand: '', model: '', systemName: system.name, release: system.release, sdkLevel: null, browser };
   }
 }
 

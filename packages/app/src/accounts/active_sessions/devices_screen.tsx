@@ -1,5 +1,5 @@
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
-import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, deviceName, devicesSubtitle, type DevicesDeps } from './devices_controller';
+import { BrowserDeviceDetails, BrowserNotificationPermission, DevicesController, devicesName, devicesSubtitle, devicesSystemRows, type DevicesDeps } from './devices_controller';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useSnapshot } from '../../shared/use_listenable';
 import { NHaptics } from '../../kit';
@@ -29,24 +29,28 @@ export function DevicesScreen({ deps, onOpenSessions }: DevicesScreenProps) {
 function DevicesBody({ controller, deps, onOpenSessions }: { readonly controller: DevicesController; readonly deps: DevicesDeps; readonly onOpenSessions: () => void }) {
   const s = useSnapshot(controller);
   if (s.loading) return <NorvListShimmer rowCount={8} />;
+  const systemRows = devicesSystemRows(s);
   return (
     <>
       <NSettingsGroup>
-        <NSettingsTile title={deviceName(s.brand, s.model)} subtitle={devicesSubtitle(s)} dataKey="device-row" />
+        <NSettingsTile title={devicesName(s)} subtitle={devicesSubtitle(s)} plain dataKey="device-row" />
       </NSettingsGroup>
       <SectionHeader title="Приложение" />
       <NSettingsGroup>
-        <NSettingsTile title="Название" value="NORV" />
-        <NSettingsTile title="Версия" value={s.appVersion} />
-        <NSettingsTile title="Сборка" value={s.buildNumber} />
+        <NSettingsTile title="Название" value="NORV" plain />
+        <NSettingsTile title="Версия" value={s.appVersion} plain />
+        <NSettingsTile title="Сборка" value={s.buildNumber} plain />
       </NSettingsGroup>
-      <SectionHeader title="Система" />
-      <NSettingsGroup>
-        <NSettingsTile title={s.systemName} value={s.systemRelease} />
-        <NSettingsTile title={s.platformLabel} value={s.platformValue} />
-        <NSettingsTile title="Производитель" value={s.manufacturer} />
-        <NSettingsTile title="Модель" value={s.model} />
-      </NSettingsGroup>
+      {systemRows.length > 0 ? (
+        <>
+          <SectionHeader title="Система" />
+          <NSettingsGroup dataKey="device-system">
+            {systemRows.map((row) => (
+              <NSettingsTile key={row.title} title={row.title} value={row.value} plain />
+            ))}
+          </NSettingsGroup>
+        </>
+      ) : null}
       <SectionHeader title="Уведомления" />
       <NSettingsGroup>
         <NSettingsTile

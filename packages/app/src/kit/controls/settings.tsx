@@ -45,6 +45,11 @@ export interface NSettingsTileProps {
   /** None: the switch is disabled. */
   readonly onSwitchChanged?: ((value: boolean) => void) | null;
   readonly destructive?: boolean;
+  /**
+   * A row that only shows something (or whose trailing view holds its control): without an
+   * action of its own it keeps full colour instead of looking disabled.
+   */
+  readonly plain?: boolean;
   readonly dataKey?: string;
 }
 
@@ -52,7 +57,7 @@ function clampLines(lines: number): CSSProperties {
   return { WebkitLineClamp: lines, lineClamp: lines } as CSSProperties;
 }
 
-/** A settings row. A row with no action at all is shown disabled. */
+/** A settings row. A row with no action at all is shown disabled, unless it is `plain`. */
 export function NSettingsTile(props: NSettingsTileProps) {
   const {
     title,
@@ -71,6 +76,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
     switchValue,
     onSwitchChanged,
     destructive = false,
+    plain = false,
     dataKey,
   } = props;
   const hasSwitch = switchValue != null;
@@ -124,7 +130,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
     'data-key': dataKey,
     'data-pressed': pressed || undefined,
     'data-destructive': destructive || undefined,
-    'data-disabled': enabled ? undefined : '',
+    'data-disabled': enabled || plain ? undefined : '',
     style: { minHeight: KIT_SETTINGS.tileMinHeight },
   };
 
@@ -162,7 +168,7 @@ export function NSettingsTile(props: NSettingsTileProps) {
   }
   if (!enabled) {
     return (
-      <div className="norv-tile" aria-disabled="true" {...common}>
+      <div className="norv-tile" aria-disabled={plain ? undefined : 'true'} {...common}>
         {body}
         {end}
       </div>

@@ -9,7 +9,7 @@ import {
   type SessionsCache,
   type SessionsToastKind,
 } from '../../../src/accounts/active_sessions/active_sessions_controller';
-import { DevicesController, deviceName, devicesSubtitle, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
+import { DevicesController, browserName, deviceName, devicesName, devicesSubtitle, devicesSystemRows, hintedRelease, type DeviceDetails } from '../../../src/accounts/active_sessions/devices_controller';
 import { devClient } from '../sign_in/support';
 import { failOnControllerLeaks } from '../../support/controller';
 import { deferred, useDevServer } from '../../support';
@@ -204,10 +204,47 @@ describe('this device', () => {
     expect([deviceName(c.state.brand, c.state.model), devicesSubtitle(c.state)]).toEqual(['Samsung SM-S918B', 'Android 14 · Это устройство']);
   });
 
-  it('falls back without an error when a read fails', async () => {
+  it('falls back without an error when a read fails, claiming no system it was not told', async () => {
     const c = new DevicesController({ device: { read: () => Promise.reject(new Error('no host')) }, packageInfo: () => Promise.resolve({ version: '2', buildNumber: '1' }), notifications: granted });
     owned.push(c);
     await c.load();
-    expect(c.state).toMatchObject({ loading: false, manufacturer: 'Неизвестно', model: 'Устройство', systemName: 'android', platformLabel: 'Платформа', appVersion: '', notificationsGranted: false });
+    expect(c.state).toMatchObject({ loading: false, manufacturer: 'Неизвестно', model: 'Устройство', systemName: '', appVersion: '', notificationsGranted: false });
+    expect(devicesSystemRows(c.state)).toEqual([
+      { title: 'Производитель', value: 'Неизвестно' },
+      { title: 'Модель', value: 'Устройство' },
+    ]);
+  });
+
+  it('describes a desktop browser by what it tells: its name and the system, no empty rows', async () => {
+    const desktop: DeviceDetails = { manufacturer: '', brand: '', model: '', systemName: 'Linux', release: '', sdkLevel: null, browser: 'Chromium 140' };
+    const c = new DevicesController({ device: { read: () => Promise.resolve(desktop) }, packageInfo: () => Promise.resolve({ version: '0.1.0', buildNumber: '342' }), notifications: granted });
+    owned.push(c);
+    await c.load();
+    expect([devicesName(c.state), devicesSubtitle(c.state)]).toEqual(['Chromium 140', 'Linux · Это устройство']);
+    expect(devicesSystemRows(c.state)).toEqual([
+      { title: 'Linux', value: '' },
+      { title: 'Браузер', value: 'Chromium 140' },
+    ]);
+  });
+
+  it.each([
+    ['hints with a vendor brand', '', [{ brand: 'Not)A;Brand', version: '99' }, { brand: 'Chromium', version: '140' }, { brand: 'Google Chrome', version: '140' }], 'Google Chrome 140'],
+    ['hints of the engine alone', '', [{ brand: 'Chromium', version: '140' }, { brand: 'Not=A?Brand', version: '24' }], 'Chromium 140'],
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', [], 'Firefox 128'],
+    ['Safari', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', [], 'Safari 17'],
+    ['Edge', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36 Edg/140.0.0.0', [], 'Edge 140'],
+    ['nothing known', 'curl/8', [], ''],
+  ])('names the browser from %s', (_, ua, brands, name) => {
+    expect(browserName(ua, brands)).toBe(name);
+  });
+
+  it.each([
+    ['Linux', '0.0.0', ''],
+    ['Linux', '', ''],
+    ['Windows', '15.0.0', '11'],
+    ['Windows', '10.0.0', '10'],
+    ['macOS', '14.5.0', '14.5.0'],
+  ])('gives %s with the hinted version %j as release %j', (system, version, release) => {
+    expect(hintedRelease(system, version)).toBe(release);
   });
 });

@@ -223,4 +223,13 @@ describe('NSettingsTile', () => {
     render(<NSettingsTile title="Только чтение" switchValue />);
     expect((screen.getByRole('switch') as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('keeps a plain row in full colour, with the control its trailing view holds', () => {
+    const onTap = vi.fn();
+    const { container } = render(<NSettingsTile title="Сеанс" plain trailing={<button type="button" onClick={onTap}>Меню</button>} dataKey="plain" />);
+    const row = container.querySelector('[data-key="plain"]')!;
+    expect([row.hasAttribute('data-disabled'), row.getAttribute('aria-disabled')]).toEqual([false, null]);
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });
