@@ -12,6 +12,7 @@ export { AppStartup, StartupSteps, kChatsSelectionMode, kDesktopChatOpen, type S
 export { ConnTitle } from './tabs/connection_title';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
 export { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';
+export { whenShellIdle } from './tabs/shell_idle';
 export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
 export { AppTheme, AppThemeBinding, type ThemeModeSetting } from './theme/app_theme';
 export { ThemeController } from './theme/theme_store';

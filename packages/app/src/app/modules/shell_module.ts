@@ -15,6 +15,7 @@ import {
   type MainShellDeps,
   type ShareHandlerService,
   type ShellHooks,
+  whenShellIdle,
 } from '../../shell';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ReactNode } from 'react';
@@ -117,6 +118,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
           flag: startupPrompt,
           // the shell's tasks stop with it; a sign-out while the checks ran takes the navigator away
           isMounted: () => rootNavigatorKey.currentState !== null && session.currentSession.value !== null,
+          whenIdle: () => whenShellIdle({ navigatorKey: rootNavigatorKey, locked: deps.passcode.locked, alive: () => session.currentSession.value !== null }),
           showIntro: () => showContactSyncIntro({ service: deps.contactSync }),
           reportDropped: ctx.reportDropped,
         }),

@@ -9,6 +9,8 @@ export interface ContactSyncOfferDeps {
   readonly flag: { shown: boolean };
   /** Whether the shell that asked is still on screen. */
   isMounted(): boolean;
+  /** Settles once nothing is open over the tab shell; false when the shell went away first. */
+  whenIdle?(): Promise<boolean>;
   /** Opens the contact-sync introduction and settles when it closes. */
   showIntro(): Promise<unknown>;
   readonly reportDropped?: (scope: string, error: unknown) => void;
@@ -22,6 +24,8 @@ export async function maybeOfferContactSync(d: ContactSyncOfferDeps): Promise<vo
     await d.service.load();
     if (d.service.enabled) return;
     if ((await d.phone.myPhone()) === null) return;
+    // not over a flow the user is in the middle of
+    if (d.whenIdle && !(await d.whenIdle())) return;
     if (!d.isMounted() || d.flag.shown) return;
     d.flag.shown = true;
     await d.showIntro();

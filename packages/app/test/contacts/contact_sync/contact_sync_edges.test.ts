@@ -1,6 +1,6 @@
 import { Client } from '@norv/protocol';
 import { contactsDev, phoneDev } from '@norv/devserver';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ContactNames } from '../../../src/contacts/contact_names';
 import {
   ContactSyncService,
@@ -116,6 +116,33 @@ describe('the phone prompt and the offer', () => {
     expect([shown, flag.shown, await service.wasOffered()]).toEqual([1, true, true]);
     await maybeOfferContactSync(deps({ shown: false }, '+79120000001'));
     expect(shown).toBe(1);
+  });
+
+  it('waits for the shell to be free before offering, and drops the offer when the shell goes', async () => {
+    const { prefs } = await loadedPrefs();
+    const service = new ContactSyncService({ prefs: () => prefs, server: { syncContacts: async () => never(), forget: async () => {}, deleteAll: async () => {} }, book: new FakeAddressBook(), names: new ContactNames(() => prefs) });
+    const log: string[] = [];
+    let free!: (idle: boolean) => void;
+    const offer = (flag: { shown: boolean }) =>
+      maybeOfferContactSync({
+        service,
+        phone: phone('+79120000001'),
+        flag,
+        isMounted: () => true,
+        whenIdle: () => (log.push('wait'), new Promise<boolean>((resolve) => (free = resolve))),
+        showIntro: async () => void log.push('intro'),
+      });
+    const gone = offer({ shown: false });
+    await vi.waitFor(() => expect(log).toEqual(['wait']));
+    free(false);
+    await gone;
+    expect([log, await service.wasOffered()]).toEqual([['wait'], false]);
+
+    const later = offer({ shown: false });
+    await vi.waitFor(() => expect(log).toEqual(['wait', 'wait']));
+    free(true);
+    await later;
+    expect([log, await service.wasOffered()]).toEqual([['wait', 'wait', 'intro'], true]);
   });
 });
 
