@@ -125,3 +125,40 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText(`Аккаунт ${second.id}`);
   await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
 });
+
+test('without a camera, a web sign-in is approved by the code typed from its page', async ({ page, appUrl, devserver }) => {
+  const { sessionsDev } = await import('../../packages/devserver/src/handlers/sessions');
+  const { Instant, WebAuthRequestInfo } = await import('@norv/protocol');
+  devserver.addUser({ email: 'inna@example.com', password: 'secret-password', userName: 'Инна' });
+  const now = Date.now();
+  sessionsDev(devserver.state).addWebRequest(
+    'tok-1',
+    new WebAuthRequestInfo({ browser: 'Firefox', os: 'Linux', deviceType: 'desktop', createdAt: Instant.fromEpochMs(now), expiresAt: Instant.fromEpochMs(now + 120_000) }),
+  );
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'inna@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openSettings(page);
+  await page.locator('[data-key="settings-scan-web-login"]').click();
+  // the browser under test has no camera
+  await expect(page.locator('[data-key="scanner-unavailable"]')).toBeVisible();
+  const field = page.locator('input[data-key="web-login-code"]');
+  await expect(field).toHaveAttribute('placeholder', 'NORVWEB:…');
+  // the panel takes the page down to the typed code, which sits at its foot
+  const viewport = page.viewportSize()!;
+  const panel = (await page.locator('[data-key="scanner-panel"]').boundingBox())!;
+  const fieldBox = (await field.boundingBox())!;
+  expect(panel.height).toBeGreaterThan(viewport.height * 0.5);
+  expect(fieldBox.y + fieldBox.height).toBeGreaterThan(viewport.height - 120);
+
+  await field.fill('just some text');
+  await page.locator('[data-key="web-login-code-submit"]').click();
+  await expect(page.getByText('Это не код входа в веб-версию')).toBeVisible();
+  await field.fill('NORVWEB:tok-1');
+  await page.locator('[data-key="web-login-code-submit"]').click();
+  await expect(page.locator('[data-key="web-login-confirm"]')).toContainText('Firefox');
+  await page.locator('[data-key="web-login-approve"]').click();
+  await page.locator('[data-key="web-login-done"]').click();
+  await expect(page.locator('[data-key="scan-web-login"]')).toHaveCount(0);
+  expect(sessionsDev(devserver.state).webRequestOutcome('tok-1')).toBe('approved');
+});

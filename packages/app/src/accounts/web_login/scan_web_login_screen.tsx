@@ -3,10 +3,10 @@ import { WEB_VERSION_HOST } from '../active_sessions/session_format';
 import { browserFrameDeps } from './qr_decoder';
 import { CameraQrScanner, type QrScannerController, type ScannedCode } from './qr_scanner';
 import { ScanWebLoginController } from './scan_web_login_controller';
-import { formatWebLoginTime, type WebLoginApi, type WebLoginRequestDetails } from './web_login_api';
+import { formatWebLoginTime, WEB_LOGIN_PREFIX, webLoginToken, type WebLoginApi, type WebLoginRequestDetails } from './web_login_api';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { NorvButton } from '../../kit';
+import { NorvButton, NorvTextField, TextController } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NSpinner } from '../../kit';
 import { NSettingsScaffold } from '../../kit';
@@ -97,17 +97,26 @@ function ScannerBody({ controller }: { readonly controller: ScanWebLoginControll
 
 function ScannerView({ scanner, busy }: { readonly scanner: QrScannerController; readonly busy: boolean }) {
   const state = useValue(scanner.state);
-  if (state.kind === 'error') return <ScannerUnavailable denied={state.code === 'permissionDenied'} onRetry={() => void scanner.start()} />;
+  const unavailable = state.kind === 'error';
   return (
-    <div className="norv-scanner-body">
-      {state.kind === 'running' ? <CameraView scanner={scanner} /> : <CameraPlaceholder />}
-      <Viewfinder />
-      <TypedCode onSubmit={(text) => scanner.report([{ rawValue: text }])} />
-      {busy && (
-        <div className="norv-scanner-busy" data-key="web-login-busy">
-          <NSpinner color="#fff" />
-        </div>
-      )}
+    <div className="norv-scanner-screen">
+      <div className="norv-scanner-body" data-unavailable={unavailable || undefined} data-key="scanner-panel">
+        {unavailable ? (
+          <ScannerUnavailable denied={state.code === 'permissionDenied'} onRetry={() => void scanner.start()} />
+        ) : (
+          <>
+            {state.kind === 'running' ? <CameraView scanner={scanner} /> : <CameraPlaceholder />}
+            <Viewfinder />
+          </>
+        )}
+        {busy && (
+          <div className="norv-scanner-busy" data-key="web-login-busy">
+            <NSpinner color="#fff" />
+          </div>
+        )}
+      </div>
+      {/* a camera that cannot read the code, or none at all: the code's text does as well */}
+      <TypedCode enabled={!busy} onSubmit={(text) => scanner.report([{ rawValue: text }])} />
     </div>
   );
 }
@@ -132,20 +141,44 @@ function Viewfinder() {
   );
 }
 
-/** The code's text can also be typed in (or pasted), for a camera that cannot read it. */
-function TypedCode({ onSubmit }: { readonly onSubmit: (text: string) => void }) {
-  const [text, setText] = useState('');
+export const TYPED_CODE_TEXTS = {
+  label: 'Код со страницы входа',
+  hint: `${WEB_LOGIN_PREFIX}…`,
+  submit: 'Проверить',
+  notACode: 'Это не код входа в веб-версию',
+} as const;
+
+/** The code's text, typed in or pasted; only a web sign-in code goes on to the check. */
+function TypedCode({ enabled, onSubmit }: { readonly enabled: boolean; readonly onSubmit: (text: string) => void }) {
+  const [field] = useState(() => new TextController());
+  const text = useValue(field);
+  const [error, setError] = useState<string | null>(null);
+  const submit = () => {
+    const typed = field.text.trim();
+    if (typed === '') return;
+    if (webLoginToken(typed) === null) return setError(TYPED_CODE_TEXTS.notACode);
+    setError(null);
+    onSubmit(typed);
+  };
   return (
-    <form
-      className="norv-typed-code"
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit(text);
-      }}
-    >
-      <input aria-label="Код со страницы входа" data-key="web-login-code" value={text} onChange={(e) => setText(e.target.value)} className="norv-typed-code-input" />
-      <NorvButton label="Проверить" type="submit" dataKey="web-login-code-submit" />
-    </form>
+    <div className="norv-typed-code">
+      <div className="norv-typed-code-field">
+        <NorvTextField
+          controller={field}
+          label={TYPED_CODE_TEXTS.label}
+          hint={TYPED_CODE_TEXTS.hint}
+          enabled={enabled}
+          keyboardAction="go"
+          onChanged={() => setError(null)}
+          onSubmitted={submit}
+          suggestions={false}
+          autocorrect={false}
+          errorText={error}
+          dataKey="web-login-code"
+        />
+      </div>
+      <NorvButton label={TYPED_CODE_TEXTS.submit} dataKey="web-login-code-submit" onPressed={enabled && text.trim() !== '' ? submit : null} />
+    </div>
   );
 }
 
