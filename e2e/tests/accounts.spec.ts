@@ -162,3 +162,22 @@ test('without a camera, a web sign-in is approved by the code typed from its pag
   await expect(page.locator('[data-key="scan-web-login"]')).toHaveCount(0);
   expect(sessionsDev(devserver.state).webRequestOutcome('tok-1')).toBe('approved');
 });
+
+test('deleting the account ends on the sign-in screen with the word that it is deleted, not that the session ended', async ({ page, appUrl, devserver }) => {
+  const { phoneDev } = await import('../../packages/devserver/src/handlers/phone');
+  const user = devserver.addUser({ email: 'olga@example.com', password: 'secret-password', userName: 'Ольга' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'olga@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openSettings(page);
+  await page.locator('[data-key="settings-delete-account"]').click();
+  await page.locator('[data-key="delete-account-get-code"]').click();
+  await expect.poll(() => phoneDev(devserver.state).lastEmailCode(user)).toBeTruthy();
+  await page.locator('[data-key="delete-account-code"] input').first().fill(phoneDev(devserver.state).lastEmailCode(user)!);
+  await page.getByRole('button', { name: 'Удалить навсегда' }).last().click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await expect(page.getByText('Аккаунт удалён')).toBeVisible();
+  // the streams and calls the server refuses from then on bring no second word
+  await page.waitForTimeout(1500);
+  await expect(page.getByText('Сессия завершена, войдите снова')).toHaveCount(0);
+});

@@ -46,6 +46,7 @@ export function DeleteAccountScreen({ actions, clipboard, confirm }: DeleteAccou
         actions: chosen,
         confirm: () => (latest.current.confirm ?? confirmDeletion)(),
         showErrorToast: (message) => showNorvToast(message, { kind: 'error' }),
+        showDeleted: (message) => showNorvToast(message, { kind: 'success' }),
         haptic: () => NHaptics.instance.medium(),
       });
     },

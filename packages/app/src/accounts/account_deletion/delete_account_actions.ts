@@ -16,6 +16,11 @@ export interface DeleteAccountActions {
   deletedOnServer(): Promise<boolean>;
   /** Signs this device out and wipes it; returns when the wipe has finished. */
   finishLocally(): Promise<void>;
+  /**
+   * Keeps the app's notice of a rejected session quiet while the deletion runs (the server
+   * ends the session as it deletes the account); the returned function lets go.
+   */
+  holdSessionEnd?(): () => void;
 }
 
 export interface DeletionProfileEndpoint {
@@ -31,6 +36,7 @@ export interface LiveDeleteAccountDeps {
   readonly phone: Pick<PhoneAuthApi, 'requestCode' | 'hasEmail'>;
   /** The one sign-out and wipe of this device, with three attempts and without keeping the secret-chat identity. */
   signOutAndWipe(options: { signOutAttempts: number; keepSecretIdentity: boolean }): Promise<unknown>;
+  holdSessionEnd?(): () => void;
 }
 
 /** A profile that is gone, or a session the server no longer accepts, means the account is deleted. */
@@ -59,6 +65,7 @@ export function liveDeleteAccountActions(deps: LiveDeleteAccountDeps): DeleteAcc
     finishLocally: async () => {
       await deps.signOutAndWipe({ signOutAttempts: 3, keepSecretIdentity: false });
     },
+    holdSessionEnd: deps.holdSessionEnd,
   };
 }
 

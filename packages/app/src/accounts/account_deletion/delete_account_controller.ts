@@ -7,6 +7,7 @@ import type { DeleteAccountActions } from './delete_account_actions';
 
 export const CODE_REQUEST_FALLBACK = 'Не удалось отправить код. Попробуйте позже.';
 export const DELETE_FALLBACK = 'Не удалось удалить аккаунт.';
+export const DELETED_TEXT = 'Аккаунт удалён';
 const PHONE_CODE_TTL_SECONDS = 300;
 const UNCERTAIN_KINDS: ReadonlySet<string> = new Set(['offline', 'timeout', 'serverUnavailable']);
 
@@ -15,6 +16,8 @@ export interface DeleteAccountControllerDeps {
   /** "Удалить аккаунт навсегда?"; true only when confirmed. */
   confirm(): Promise<boolean>;
   showErrorToast(message: string): void;
+  /** Says that the account is gone; shown even when the screen closed with the wipe. */
+  showDeleted?(message: string): void;
   /** A medium haptic impact. */
   haptic?(): void;
 }
@@ -105,6 +108,8 @@ export class DeleteAccountController extends ScreenController<DeleteAccountState
     this.patch({ deleting: true, error: null });
     const { actions } = this.deps;
     const { phoneMode, requestId } = this.state;
+    // the server ends the session as it deletes the account: that end is this screen's to report
+    const release = actions.holdSessionEnd?.() ?? (() => {});
     try {
       try {
         if (phoneMode) await actions.confirmPhoneCode(requestId ?? '', code);
@@ -113,6 +118,7 @@ export class DeleteAccountController extends ScreenController<DeleteAccountState
         if (!(await this.deletedAnyway(error))) throw error;
       }
     } catch (error) {
+      release();
       if (this.isDisposed) return;
       const message = classifyUserError(error, { fallbackMessage: DELETE_FALLBACK }).message;
       this.code.clear();
@@ -123,7 +129,9 @@ export class DeleteAccountController extends ScreenController<DeleteAccountState
     // the server accepted: the device is wiped even when the screen has gone
     try {
       await actions.finishLocally();
+      this.deps.showDeleted?.(DELETED_TEXT);
     } finally {
+      release();
       this.patch({ deleting: false });
     }
   }

@@ -66,8 +66,24 @@ export interface RejectedSessionSignOutDeps {
  */
 export class RejectedSessionSignOut {
   private _running: Promise<void> | null = null;
+  private _holds = 0;
 
   constructor(private readonly deps: RejectedSessionSignOutDeps) {}
+
+  /**
+   * While held, a rejection is expected (the account is being deleted) and its owner signs the
+   * device out and says what happened; this sign-out, its restart and its notice stay out of
+   * the way. The returned function lets go.
+   */
+  hold(): () => void {
+    this._holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds -= 1;
+    };
+  }
 
   run(): Promise<void> {
     if (this._running !== null) return this._running;
@@ -80,7 +96,7 @@ export class RejectedSessionSignOut {
 
   private async body(): Promise<void> {
     const d = this.deps;
-    if (!d.hasSession()) return;
+    if (this._holds > 0 || !d.hasSession()) return;
     // a session that could not be removed is still gone from memory; carry on with the rest
     await d.signOutDevice().catch(() => {});
     await d.purgeSecretFiles().catch(() => {});

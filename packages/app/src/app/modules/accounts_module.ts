@@ -88,7 +88,9 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       recordConsent: () => ctx.client().legalConsent.recordRegistrationConsent(),
     }),
   );
-  LiveDeleteAccountActions.install(() => liveDeleteAccountActions({ client: ctx.client, phone: phoneAuth, signOutAndWipe }));
+  LiveDeleteAccountActions.install(() =>
+    liveDeleteAccountActions({ client: ctx.client, phone: phoneAuth, signOutAndWipe, holdSessionEnd: () => auth.rejectedSignOut.hold() }),
+  );
   const signInProps: AuthScreenProps = {
     twoStepApi: new ServerTwoStepApi({ client: ctx.client, withAuthRetry }),
     services: { currentClient: ctx.client, sessions: session, prefs: platform.prefs, consent },

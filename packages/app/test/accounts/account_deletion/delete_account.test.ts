@@ -28,7 +28,12 @@ function screen(over: Partial<DeleteAccountActions> = {}, confirm = true) {
   };
   const toasts: string[] = [];
   const haptics: number[] = [];
-  const c = new DeleteAccountController({ actions, confirm: async () => confirm, showErrorToast: (m) => toasts.push(m), haptic: () => haptics.push(1) });
+  const c = new DeleteAccountController({
+    actions,
+    confirm: async () => confirm,
+    showErrorToast: (m) => toasts.push(m),
+    haptic: () => haptics.push(1),
+  });
   controllers.push(c);
   c.start();
   return { c, actions, toasts, haptics };
@@ -154,6 +159,31 @@ describe('deleting', () => {
     accept();
     await pending;
     expect(actions.finishLocally).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['accepted', () => Promise.resolve(), ['hold', 'confirm', 'wipe', 'deleted: Аккаунт удалён', 'release']],
+    ['refused', () => Promise.reject(new AppException({ message: 'Неверный код.' })), ['hold', 'confirm', 'release', 'error: Неверный код.']],
+  ] as const)('keeps the rejected-session notice quiet from the confirmation to the end of the wipe (%s)', async (_, answer, expected) => {
+    const log: string[] = [];
+    const actions = screen().actions;
+    const c = new DeleteAccountController({
+      actions: {
+        ...actions,
+        holdSessionEnd: () => (log.push('hold'), () => void log.push('release')),
+        confirmEmailCode: () => (log.push('confirm'), answer()),
+        finishLocally: async () => void log.push('wipe'),
+      },
+      confirm: async () => true,
+      showErrorToast: (m) => log.push(`error: ${m}`),
+      showDeleted: (m) => log.push(`deleted: ${m}`),
+    });
+    controllers.push(c);
+    c.start();
+    await c.requestCode();
+    c.code.text = '123456';
+    await c.delete();
+    expect(log).toEqual(expected);
   });
 
   it('in phone mode confirms with the call request id', async () => {

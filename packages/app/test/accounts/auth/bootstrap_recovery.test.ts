@@ -185,6 +185,17 @@ describe('signing a rejected session out', () => {
     await first;
     expect(log).toEqual(expected);
   });
+
+  it('stays out of the way while held (an account deletion reports its own end), and acts once let go', async () => {
+    const { signOut, log } = signOutWith({ session: true, another: true });
+    const release = signOut.hold();
+    await signOut.run();
+    expect(log).toEqual([]);
+    release();
+    release();
+    await signOut.run();
+    expect(log).toEqual(['signOutDevice', 'purge', 'continue']);
+  });
 });
 
 describe('withAuthRetry', () => {
