@@ -109,7 +109,8 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await openSettings(page);
   await expect(active).toContainText('Борис');
   const firstRow = page.locator(`[data-key="settings-account-${first.authUserId}"]`);
-  await expect(firstRow).toHaveText(`Аккаунт ${first.id}`);
+  // each account by the name the app last knew for it
+  await expect(firstRow).toHaveText('Аня');
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(2);
   const tokenA = tokenOf(devserver.log, 'anya@example.com');
   const tokenB = tokenOf(devserver.log, 'boris@example.com');
@@ -122,8 +123,74 @@ test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   await openSettings(page);
   await expect(active).toContainText('Аня');
   await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(2);
-  await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText(`Аккаунт ${second.id}`);
+  await expect(page.locator(`[data-key="settings-account-${second.authUserId}"]`)).toHaveText('Борис');
   await expectCallsWith(devserver.log, afterSwitch, tokenA, tokenB);
+});
+
+test('adding the account signed in already says so and keeps no second session', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  const logins = () => calls(devserver.log).filter((e) => e.method === 'login').length;
+
+  // the e-mail it was signed in with is known: nothing goes out
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const addScreen = page.locator('[data-key="add-account-screen"]');
+  await signIn(addScreen, 'anya@example.com', 'secret-password');
+  await expect(addScreen.getByText('Вы уже вошли в этот аккаунт')).toBeVisible();
+  expect(logins()).toBe(1);
+
+  // after a restart the first sign-in's e-mail is no longer known: the second session is ended at once
+  await page.reload();
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const mark = devserver.log.mark;
+  await signIn(addScreen, 'anya@example.com', 'secret-password');
+  await expect(addScreen.getByText('Вы уже вошли в этот аккаунт')).toBeVisible();
+  const second = calls(devserver.log, mark).find((e) => e.method === 'login');
+  const token = (JSON.parse(second!.response) as { token: string }).token;
+  await expect.poll(() => calls(devserver.log, mark).some((e) => e.method === 'signOutDevice' && e.authorization?.includes(token) === true)).toBe(true);
+  // the page still stands, with one back arrow on its later steps
+  await addScreen.locator('[data-key="auth-create"]').click();
+  await expect(addScreen.getByRole('button', { name: 'Назад' })).toHaveCount(1);
+  await addScreen.getByRole('button', { name: 'Назад' }).click();
+  await expect(addScreen.getByText('С возвращением')).toBeVisible();
+});
+
+test('an account signed out meanwhile offers to sign in again or to leave the list', async ({ page, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'other-password', userName: 'Борис' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await openSettings(page);
+  await page.locator('[data-key="settings-add-account"]').click();
+  const restarted = page.waitForEvent('load');
+  await signIn(page.locator('[data-key="add-account-screen"]'), 'boris@example.com', 'other-password');
+  await restarted;
+  // Борис signs out here, and Аня signs in again on the first screen
+  await openSettings(page);
+  await page.locator('[data-key="settings-logout-row"]').click();
+  await page.locator('[data-key="settings-logout-confirm"]').click();
+  await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
+  await signIn(page.locator('body'), 'anya@example.com', 'secret-password');
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+
+  await openSettings(page);
+  const row = page.locator(`[data-key="settings-account-${boris.authUserId}"]`);
+  await expect(row).toHaveText('БорисНужно войти снова');
+  await row.click();
+  await page.locator('[data-key="signed-out-remove"]').click();
+  await expect(page.getByText('Аккаунт убран из списка')).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText('Не удалось выполнить действие. Попробуйте ещё раз')).toHaveCount(0);
+  // and the list stays so after a restart
+  await page.reload();
+  await openSettings(page);
+  await expect(page.locator('[data-key^="settings-account-"]')).toHaveCount(1);
 });
 
 test('without a camera, a web sign-in is approved by the code typed from its page', async ({ page, appUrl, devserver }) => {

@@ -4,9 +4,9 @@ export { LiveDeleteAccountActions, liveDeleteAccountActions } from './account_de
 export { type SessionsApi } from './active_sessions/active_sessions_controller';
 export type { SessionsScreensDeps } from './active_sessions/active_sessions_screen';
 export { AccountStore, type AccountPrefs, type StoredAccount } from './auth/account_store';
-export { type AccountSwitcher } from './auth/account_switcher';
+export { NO_STORED_SESSION, type AccountSwitcher } from './auth/account_switcher';
 export { BrowserDeviceInfo, DeviceReporter } from './auth/device_report';
-export { AuthServices, MyUser, OwnPhone, addAccountSink, deviceHasSecretChats, type AuthBootstrapCoordinator, type SessionManager } from './auth';
+export { AuthServices, MyUser, OwnPhone, addAccountSink, signInSink, deviceHasSecretChats, type AuthBootstrapCoordinator, type SessionManager } from './auth';
 export { MY_USER_ID_PREF, type OwnPhoneApi } from './auth/own_user';
 export { signOutAndWipeThisDevice, type SignOutOptions } from './auth/sign_out';
 export { LockScreen } from './passcode/lock_screen';

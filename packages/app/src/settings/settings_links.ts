@@ -1,6 +1,6 @@
 import type { AppUser } from '@norv/protocol';
 import { AccountStore, type AccountPrefs, type StoredAccount } from '../accounts';
-import type { AccountSwitcher } from '../accounts';
+import { NO_STORED_SESSION, type AccountSwitcher } from '../accounts';
 import { MY_USER_ID_PREF } from '../accounts';
 import type { SessionsApi } from '../accounts';
 import type { PasscodeService } from '../accounts';
@@ -9,6 +9,7 @@ import type { PhoneSettingsApi } from '../accounts';
 import type { TwoStepApi } from '../accounts';
 import type { WebLoginApi } from '../accounts';
 import { ScreenController } from '../shared/controller';
+import { StateError } from '../shared/error_classifier';
 import type { AuthScreenProps } from '../accounts';
 import { ServiceSlot } from '../shared/service_slot';
 import { ServiceKey } from '../shared/app_services';
@@ -19,6 +20,11 @@ export const SETTINGS_TEXTS = {
   activeAccount: 'Активный аккаунт',
   accountFallback: 'Аккаунт',
   addAccount: 'Добавить аккаунт',
+  signedOut: 'Нужно войти снова',
+  signedOutText: 'Сессия этого аккаунта на устройстве завершена. Войдите в него снова или уберите его из списка.',
+  signInAgain: 'Войти снова',
+  removeAccount: 'Убрать из списка',
+  accountRemoved: 'Аккаунт убран из списка',
   lockHeader: 'Блокировка доступа',
   passcode: 'Код-пароль',
   on: 'Вкл.',
@@ -62,7 +68,7 @@ export type SettingsPasscode = Pick<
 /** The collaborators of the settings tab and of the screens it opens. */
 export interface SettingsLinksDeps {
   readonly prefs: AccountPrefs;
-  readonly accountSwitcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'switchTo'>;
+  readonly accountSwitcher: Pick<AccountSwitcher, 'activeAuthUserId' | 'switchTo' | 'rememberActive' | 'hasStoredSession' | 'forget'>;
   readonly myUser: { readonly id: number | null };
   getMyProfile(): Promise<AppUser | null>;
   /** The sign-in screen whose session is added as another account. */
@@ -102,11 +108,17 @@ export class SettingsLinks {
 export interface SettingsAccountRow {
   readonly authUserId: string;
   readonly label: string;
+  /** No session is kept for it any more: a tap offers to sign in again or to remove it. */
+  readonly signedOut: boolean;
 }
 
-/** The list name of a stored account: its name, else its app user id (from the entry or its stash). */
+/**
+ * The list name of a stored account: the name the app last knew for it, else the e-mail it was
+ * signed in with, else its app user id (from the entry or its stash).
+ */
 export function storedAccountLabel(prefs: AccountPrefs, account: StoredAccount): string {
   if (account.name.trim() !== '') return account.name.trim();
+  if (account.email !== null) return account.email;
   let id = account.appUserId;
   if (id === null) {
     const stashed = AccountStore.stashedValue(prefs, account.authUserId, MY_USER_ID_PREF);
@@ -131,6 +143,10 @@ export interface SettingsTabUi {
   pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
   confirmWipe(): Promise<boolean>;
   confirmSignOut(secretChats: boolean): Promise<boolean>;
+  /** For an account without a session: sign in to it again, or take it off the list. */
+  pickSignedOutAction(label: string): Promise<'signIn' | 'remove' | undefined>;
+  /** The sign-in page that adds an account. */
+  openAddAccount(): void;
 }
 
 export type SettingsTabDeps = Pick<
@@ -167,6 +183,7 @@ export function settingsHandle(s: SettingsTabState): string | null {
 /** The tab's state: the accounts, biometric availability, and the actions with a guard or a follow-up. */
 export class SettingsTabController extends ScreenController<SettingsTabState> {
   private _signingOut = false;
+  private _readGeneration = 0;
 
   constructor(private readonly deps: SettingsTabDeps) {
     super({
@@ -191,35 +208,70 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     void this.deps.passcode.isBiometricAvailable().then((available) => this.patch({ biometricAvailable: available }));
   }
 
-  /** The stored accounts other than the active one, in the list's order. */
+  /** The stored accounts other than the active one, in the list's order; then which of them kept a session. */
   readAccounts(): void {
     const { prefs, accountSwitcher } = this.deps;
     const active = accountSwitcher.activeAuthUserId;
     const others = AccountStore.readAccounts(prefs)
       .filter((a) => a.authUserId !== active)
-      .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a) }));
+      .map((a) => ({ authUserId: a.authUserId, label: storedAccountLabel(prefs, a), signedOut: false }));
     this.patch({ others, myUserId: this.deps.myUser.id });
+    const generation = ++this._readGeneration;
+    void Promise.all(others.map((a) => accountSwitcher.hasStoredSession(a.authUserId))).then((kept) => {
+      if (generation !== this._readGeneration) return;
+      this.patch({ others: this.state.others.map((a, i) => (a === others[i] ? { ...a, signedOut: !kept[i] } : a)) });
+    });
   }
 
   async loadProfile(): Promise<void> {
     try {
       const profile = await this.deps.getMyProfile();
-      if (profile !== null) this.patch({ profile });
+      if (profile === null) return;
+      this.patch({ profile });
+      // the name the other accounts' lists will show for this one
+      await this.deps.accountSwitcher.rememberActive({ name: profile.userName });
     } catch {
       // the row keeps the id it shows
     }
   }
 
-  /** Restarts into the account; a refusal (a call, a switch under way) comes as a toast. */
+  /**
+   * Restarts into the account; a refusal (a call, a switch under way) comes as a toast. An
+   * account without a session offers to sign in again or to leave the list instead.
+   */
   async switchTo(authUserId: string): Promise<void> {
     if (this.state.switching || this.isDisposed) return;
+    const { accountSwitcher, ui } = this.deps;
     this.patch({ switching: true });
+    let signedOut = false;
     try {
-      await this.deps.accountSwitcher.switchTo(authUserId, '');
+      signedOut = !(await accountSwitcher.hasStoredSession(authUserId));
+      if (!signedOut) await accountSwitcher.switchTo(authUserId, '');
     } catch (error) {
-      if (!this.isDisposed) this.deps.ui.toastError(error);
+      // the session went between the look and the switch
+      if (error instanceof StateError && error.message === NO_STORED_SESSION) signedOut = true;
+      else if (!this.isDisposed) ui.toastError(error);
     } finally {
       this.patch({ switching: false });
+    }
+    if (signedOut && !this.isDisposed) await this.offerSignedOut(authUserId);
+  }
+
+  private async offerSignedOut(authUserId: string): Promise<void> {
+    const { accountSwitcher, ui } = this.deps;
+    const row = this.state.others.find((a) => a.authUserId === authUserId);
+    const choice = await ui.pickSignedOutAction(row?.label ?? SETTINGS_TEXTS.accountFallback);
+    if (this.isDisposed) return;
+    if (choice === 'signIn') {
+      ui.openAddAccount();
+    } else if (choice === 'remove') {
+      try {
+        await accountSwitcher.forget(authUserId);
+        if (!this.isDisposed) ui.toast(SETTINGS_TEXTS.accountRemoved, 'success');
+      } catch (error) {
+        if (!this.isDisposed) ui.toastError(error);
+      }
+      this.readAccounts();
     }
   }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PhoneFormat } from '../accounts';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot } from '../shared/use_listenable';
@@ -35,7 +35,7 @@ import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
 
-const settingsUi: SettingsTabUi = {
+const settingsUi = (deps: SettingsLinksDeps): SettingsTabUi => ({
   toast: (text, kind) => showNorvToast(text, { kind }),
   toastError: (error) => showNorvErrorToast(error),
   setPasscode: async () => {
@@ -64,33 +64,30 @@ const settingsUi: SettingsTabUi = {
         }
       />
     ))) === true,
-};
+  pickSignedOutAction: (label) =>
+    showNorvActionSheet<'signIn' | 'remove'>(
+      [
+        { label: T.signInAgain, value: 'signIn', key: 'signed-out-sign-in' },
+        { label: T.removeAccount, value: 'remove', destructive: true, key: 'signed-out-remove' },
+      ],
+      { title: label, subtitle: T.signedOutText },
+    ),
+  openAddAccount: () => openAddAccount(deps),
+});
+
+function openAddAccount(deps: SettingsLinksDeps): void {
+  push('add-account', () => <AddAccountScreen signIn={deps.addAccountSignIn} />);
+}
 
 /**
- * The sign-in screen over the tab shell; its session comes in as another account. Another
- * account restarts the app; the active one only renews its session, so the page closes.
+ * The sign-in screen over the tab shell; its session comes in as another account, which
+ * restarts the app. The page's own back arrow steps back through the sign-in's steps.
  */
-function AddAccountScreen({ signIn, onDone }: { readonly signIn: AuthScreenProps; readonly onDone: () => void }) {
-  const [props] = useState<AuthScreenProps>(() => {
-    const sessions = signIn.services.sessions;
-    return {
-      ...signIn,
-      services: {
-        ...signIn.services,
-        sessions: {
-          update: async (session) => {
-            await sessions.update(session);
-            onDone();
-          },
-          current: () => sessions.current(),
-        },
-      },
-    };
-  });
+function AddAccountScreen({ signIn }: { readonly signIn: AuthScreenProps }) {
   return (
     <div data-key="add-account-screen">
       <NorvScaffold title={T.addAccount}>
-        <AuthScreen {...props} />
+        <AuthScreen {...signIn} backArrow={false} />
       </NorvScaffold>
     </div>
   );
@@ -133,7 +130,7 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
   const found = links ?? provided;
   if (found === undefined) throw new Error('SettingsScreen needs SettingsLinks: pass them or provide them to the views');
   const deps = found.deps;
-  const controller = useOwnedController(() => new SettingsTabController({ ...deps, ui: settingsUi }));
+  const controller = useOwnedController(() => new SettingsTabController({ ...deps, ui: settingsUi(deps) }));
   const titleView = (
     <div role="heading" aria-level={1} className="norv-text-nav-title">
       <ConnTitle title={T.title} />
@@ -170,6 +167,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
           <NSettingsTile
             key={account.authUserId}
             title={account.label}
+            subtitle={account.signedOut ? T.signedOut : null}
             chevron
             onTap={switching ? null : () => void controller.switchTo(account.authUserId)}
             dataKey={`settings-account-${account.authUserId}`}
@@ -178,7 +176,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
         <NSettingsTile
           title={T.addAccount}
           chevron
-          onTap={() => push('add-account', (close) => <AddAccountScreen signIn={deps.addAccountSignIn} onDone={close} />)}
+          onTap={() => openAddAccount(deps)}
           dataKey="settings-add-account"
         />
       </NSettingsGroup>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppException, AppUser } from '@norv/protocol';
+import { AppException, AppUser, type AuthSuccess } from '@norv/protocol';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
@@ -13,7 +13,10 @@ import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features'
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvPageRoute } from '../../src/kit/surfaces/page_route';
 import type { TwoStepApi } from '../../src/accounts/sign_in/two_step_api';
-import { devClient, memoryPrefs, RecordingSessions } from '../accounts/sign_in/support';
+import { callsOf, devClient, memoryPrefs, RecordingSessions } from '../accounts/sign_in/support';
+import { ALREADY_SIGNED_IN_TEXT, addAccountSink } from '../../src/accounts/auth/add_account';
+import { NO_STORED_SESSION } from '../../src/accounts/auth/account_switcher';
+import { StateError } from '../../src/shared/error_classifier';
 import { resetTestServices } from '../support/services';
 import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
@@ -44,10 +47,21 @@ function fakePasscode(set = false) {
   };
 }
 
-function switcher(refusals: Record<string, Error> = {}) {
+function switcher(refusals: Record<string, Error> = {}, options: { signedOut?: readonly string[]; active?: string; activeEmail?: string | null } = {}) {
   return {
-    activeAuthUserId: 'A',
+    activeAuthUserId: options.active ?? 'A',
     switchTo: vi.fn((id: string) => (refusals[id] ? Promise.reject(refusals[id]) : new Promise<void>(() => {}))),
+    rememberActive: vi.fn(async (_label: { name?: string | null }) => {}),
+    hasStoredSession: vi.fn(async (id: string) => !(options.signedOut ?? []).includes(id)),
+    activeEmail: () => options.activeEmail ?? null,
+    addAccount: vi.fn(async () => {}),
+    forgotten: [] as string[],
+    async forget(id: string) {
+      this.forgotten.push(id);
+      const prefs = SettingsLinks.instance.deps.prefs;
+      const list = JSON.parse(prefs.getString(ACCOUNTS_KEY)!) as { a: string }[];
+      await prefs.setString(ACCOUNTS_KEY, JSON.stringify(list.filter((a) => a.a !== id)));
+    },
   };
 }
 
@@ -94,26 +108,88 @@ describe('SettingsScreen', () => {
       expect(queryByKey(document, key), key).not.toBeNull();
     }
 
+    // the active account's name goes with its list entry, for the other accounts' lists
+    expect(accounts.rememberActive).toHaveBeenCalledWith({ name: 'Аня' });
+
     fireEvent.click(byKey(document, 'settings-account-B'));
-    expect(accounts.switchTo).toHaveBeenCalledWith('B', '');
+    await waitFor(() => expect(accounts.switchTo).toHaveBeenCalledWith('B', ''));
     // one switch at a time: the other rows wait
     await waitFor(() => expect(byKey(document, 'settings-account-C').hasAttribute('data-disabled')).toBe(true));
   });
 
-  it('closes the added sign-in once it only renewed the active account', async () => {
-    dev.server.addUser({ email: 'anya@mail.ru', password: 'secret-password', userName: 'Аня' });
-    const sessions = new RecordingSessions();
-    await mount(switcher(), {
-      twoStepApi: {} as TwoStepApi,
-      services: { currentClient: () => devClient(dev.server), sessions, prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
-    });
-    fireEvent.click(byKey(document, 'settings-add-account'));
+  it('offers an account without a session to sign in again or to leave the list, instead of failing the switch', async () => {
+    const accounts = switcher({}, { signedOut: ['C'] });
+    await mount(accounts, { twoStepApi: {} as TwoStepApi, services: { currentClient: () => devClient(dev.server), sessions: new RecordingSessions(), prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } } });
+    await waitFor(() => expect(byKey(document, 'settings-account-C').textContent).toBe(`Аккаунт 77${SETTINGS_TEXTS.signedOut}`));
+    expect(byKey(document, 'settings-account-B').textContent).toBe('Боря');
+
+    fireEvent.click(byKey(document, 'settings-account-C'));
+    fireEvent.click(await waitFor(() => byKey(document, 'signed-out-sign-in')));
     await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());
-    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'anya@mail.ru' } });
-    fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
-    fireEvent.click(byKey(document, 'auth-submit'));
-    await waitFor(() => expect(queryByKey(document, 'add-account-screen')).toBeNull(), { timeout: 5_000 });
-    expect(sessions.stored).toHaveLength(1);
+    expect(accounts.switchTo).not.toHaveBeenCalled();
+  });
+
+  it('takes an account without a session off the list when asked', async () => {
+    const accounts = switcher({}, { signedOut: ['C'] });
+    await mount(accounts);
+    fireEvent.click(byKey(document, 'settings-account-C'));
+    fireEvent.click(await waitFor(() => byKey(document, 'signed-out-remove')));
+    await screen.findByText(SETTINGS_TEXTS.accountRemoved);
+    expect(accounts.forgotten).toEqual(['C']);
+    expect([...document.querySelectorAll('[data-key^="settings-account-"]')].map((row) => row.getAttribute('data-key'))).toEqual(['settings-account-active', 'settings-account-B']);
+  });
+
+  describe('adding the account that is signed in already', () => {
+    async function openAdd(activeEmail: string | null) {
+      const user = dev.server.addUser({ email: 'anya@mail.ru', password: 'secret-password', userName: 'Аня' });
+      const accounts = switcher({}, { active: user.authUserId.toString(), activeEmail });
+      const ended: AuthSuccess[] = [];
+      const endSession = async (session: AuthSuccess) => {
+        ended.push(session);
+        await devClient(dev.server, session).modules.authCore.status.signOutDevice();
+      };
+      const sessions = new RecordingSessions();
+      await mount(accounts, {
+        twoStepApi: {} as TwoStepApi,
+        services: { currentClient: () => devClient(dev.server), sessions: addAccountSink(accounts, sessions, endSession), prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } },
+      });
+      fireEvent.click(byKey(document, 'settings-add-account'));
+      await waitFor(() => expect(queryByKey(document, 'add-account-screen')).not.toBeNull());
+      fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' Anya@mail.ru' } });
+      fireEvent.change(screen.getByLabelText('Пароль'), { target: { value: 'secret-password' } });
+      fireEvent.click(byKey(document, 'auth-submit'));
+      await screen.findByText(ALREADY_SIGNED_IN_TEXT, undefined, { timeout: 5_000 });
+      return { accounts, ended, sessions };
+    }
+
+    it('says so before any sign-in goes out when its e-mail is known', async () => {
+      const { accounts, ended, sessions } = await openAdd('anya@mail.ru');
+      expect(callsOf(dev.server, 'emailIdp', 'login')).toEqual([]);
+      expect([ended, sessions.stored, accounts.addAccount.mock.calls]).toEqual([[], [], []]);
+      expect(queryByKey(document, 'add-account-screen')).not.toBeNull();
+    });
+
+    it('otherwise ends the second server session the sign-in made, and says so', async () => {
+      const { accounts, ended, sessions } = await openAdd(null);
+      expect(callsOf(dev.server, 'emailIdp', 'login')).toHaveLength(1);
+      expect(ended).toHaveLength(1);
+      expect([sessions.stored, accounts.addAccount.mock.calls]).toEqual([[], []]);
+      // nothing is left of it on the server
+      await expect(devClient(dev.server, ended[0]).profile.getMyProfile()).rejects.toThrow();
+    });
+  });
+
+  it('steps back through the sign-in with the one back arrow of the page', async () => {
+    await mount(switcher(), { twoStepApi: {} as TwoStepApi, services: { currentClient: () => devClient(dev.server), sessions: new RecordingSessions(), prefs: await memoryPrefs(), consent: { markPending: async () => {}, recordPending: async () => {} } } });
+    fireEvent.click(byKey(document, 'settings-add-account'));
+    const page = await waitFor(() => byKey(document, 'add-account-screen'));
+    fireEvent.click(byKey(page, 'auth-create'));
+    await screen.findByText('Создание аккаунта');
+    const backs = page.querySelectorAll('button[aria-label="Назад"], [data-key="back-button"]');
+    expect(backs).toHaveLength(1);
+    fireEvent.click(backs[0]!);
+    await screen.findByText('С возвращением');
+    expect(queryByKey(document, 'add-account-screen')).not.toBeNull();
   });
 
   it('shows the text of a refused switch and lets the rows be used again', async () => {
@@ -136,12 +212,15 @@ describe('SettingsTabController', () => {
       pickPasscodeAction: () => (calls.push('sheet'), Promise.resolve(answers.pickPasscodeAction as 'change' | 'off' | undefined)),
       confirmWipe: () => (calls.push('confirmWipe'), Promise.resolve((answers.confirmWipe as boolean) ?? false)),
       confirmSignOut: (secret) => (calls.push(`confirmSignOut ${secret}`), Promise.resolve((answers.confirmSignOut as boolean) ?? false)),
+      pickSignedOutAction: (label) => (calls.push(`signedOut ${label}`), Promise.resolve(answers.pickSignedOutAction as 'signIn' | 'remove' | undefined)),
+      openAddAccount: () => void calls.push('addAccount'),
     };
     const passcode = fakePasscode(options.passcodeSet);
     const signOut = vi.fn(() => Promise.resolve());
+    const accounts = switcher();
     const controller = new SettingsTabController({
       prefs: new Prefs(new MemoryPrefsBackend(), { syncChannel: null }),
-      accountSwitcher: switcher(),
+      accountSwitcher: accounts,
       myUser: { id: null },
       getMyProfile: () => Promise.resolve(null),
       passcode,
@@ -149,8 +228,15 @@ describe('SettingsTabController', () => {
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
       ui,
     });
-    return { controller, calls, passcode, signOut };
+    return { controller, calls, passcode, signOut, accounts };
   }
+
+  it('offers signing in again when the session went between the look and the switch', async () => {
+    const { controller, calls, accounts } = rig({ answers: { pickSignedOutAction: 'signIn' } });
+    accounts.switchTo.mockImplementation(() => Promise.reject(new StateError(NO_STORED_SESSION)));
+    await controller.switchTo('C');
+    expect(calls).toEqual(['signedOut Аккаунт', 'addAccount']);
+  });
 
   it.each([
     ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],

@@ -63,7 +63,11 @@ export interface AccountStores {
 
 const STRICT: PrefWriteOptions = { durability: 'strict' };
 
-/** One entry of the device's account list. */
+/**
+ * One entry of the device's account list. "n" holds the name the app last knew for the
+ * account; "e", the e-mail it was last signed in with, is an addition that a reader knowing
+ * only the other keys passes over.
+ */
 export class StoredAccount {
   constructor(
     readonly authUserId: string,
@@ -72,6 +76,7 @@ export class StoredAccount {
     readonly h: string | null = null,
     readonly p: string | null = null,
     readonly unreadCount: number = 0,
+    readonly email: string | null = null,
   ) {}
 
   /** None for anything but an object with a non-blank "a". */
@@ -81,7 +86,8 @@ export class StoredAccount {
     if (typeof o.a !== 'string' || o.a.trim() === '') return null;
     const int = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
     const str = (v: unknown) => (typeof v === 'string' ? v : null);
-    return new StoredAccount(o.a, int(o.u), str(o.n) ?? '', str(o.h), str(o.p), int(o.c) ?? 0);
+    const email = str(o.e)?.trim() || null;
+    return new StoredAccount(o.a, int(o.u), str(o.n) ?? '', str(o.h), str(o.p), int(o.c) ?? 0, email);
   }
 
   toJson(): Record<string, unknown> {
@@ -91,12 +97,27 @@ export class StoredAccount {
     if (this.h !== null) json.h = this.h;
     if (this.p !== null) json.p = this.p;
     if (this.unreadCount > 0) json.c = this.unreadCount;
+    if (this.email !== null) json.e = this.email;
     return json;
   }
 
-  copyWith(changes: { appUserId?: number; unreadCount?: number }): StoredAccount {
-    return new StoredAccount(this.authUserId, changes.appUserId ?? this.appUserId, this.name, this.h, this.p, changes.unreadCount ?? this.unreadCount);
+  copyWith(changes: { appUserId?: number; unreadCount?: number; name?: string; email?: string }): StoredAccount {
+    return new StoredAccount(
+      this.authUserId,
+      changes.appUserId ?? this.appUserId,
+      changes.name ?? this.name,
+      this.h,
+      this.p,
+      changes.unreadCount ?? this.unreadCount,
+      changes.email ?? this.email,
+    );
   }
+}
+
+/** What the app learnt of an account to tell it apart in the list: its name, its sign-in e-mail. */
+export interface AccountLabel {
+  readonly name?: string | null;
+  readonly email?: string | null;
 }
 
 export type SwapPhase = 'stash' | 'restore' | 'drop';
@@ -185,6 +206,40 @@ export class AccountStore {
     if (index >= 0) accounts[index] = account;
     else accounts.push(account);
     await AccountStore.writeAccounts(prefs, accounts);
+  }
+
+  /**
+   * Keeps what the app learnt of a listed account (blank values are no news); an account not
+   * in the list is left to the bookkeeping that lists it.
+   */
+  static async rememberLabel(prefs: AccountPrefs, authUserId: string, label: AccountLabel): Promise<void> {
+    const accounts = AccountStore.readAccounts(prefs);
+    const index = accounts.findIndex((a) => a.authUserId === authUserId);
+    if (index < 0) return;
+    const entry = accounts[index]!;
+    const name = label.name?.trim() || undefined;
+    const email = label.email?.trim() || undefined;
+    if ((name === undefined || name === entry.name) && (email === undefined || email === entry.email)) return;
+    accounts[index] = entry.copyWith({ name, email });
+    await AccountStore.writeAccounts(prefs, accounts);
+  }
+
+  /**
+   * Takes an account that is not the active one off the device: its entry, its stashed
+   * preferences and its vault session. When the bookkeeping still names it the owner of the
+   * live preferences (it was signed out and another account signed in since), only that record
+   * goes: the live values are the signed-in account's by now.
+   */
+  static async forget(stores: AccountStores, authUserId: string): Promise<void> {
+    const { prefs, vault } = stores;
+    const accounts = AccountStore.readAccounts(prefs);
+    const writes: Promise<void>[] = AccountStore.stashKeys(prefs, authUserId).map((k) => prefs.remove(k));
+    if (AccountStore.activeAuthUserId(prefs) === authUserId) writes.push(prefs.remove(OWNER_KEY, STRICT));
+    if (accounts.some((a) => a.authUserId === authUserId)) {
+      writes.push(AccountStore.writeAccounts(prefs, accounts.filter((a) => a.authUserId !== authUserId)));
+    }
+    writes.push(AccountStore.deleteVault(vault, authUserId));
+    await Promise.all(writes);
   }
 
   static async bumpUnread(prefs: AccountPrefs, appUserId: number): Promise<void> {

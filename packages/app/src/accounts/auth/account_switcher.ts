@@ -2,7 +2,7 @@ import { AppException, type AuthSuccess } from '@norv/protocol';
 import type { HostChannel } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
 import { StateError } from '../../shared/error_classifier';
-import { AccountStore, STASH_PREFIX, StoredAccount, type AccountStores } from './account_store';
+import { AccountStore, STASH_PREFIX, StoredAccount, type AccountLabel, type AccountStores } from './account_store';
 import type { RetryingWriteThroughAuthSuccessStorage } from './session_storage';
 
 export const APP_RESTART_CHANNEL = 'tessan/app_restart';
@@ -12,6 +12,7 @@ export const RESTART_WAIT_MS = 86_400_000;
 export const CALL_IN_PROGRESS_TEXT = 'Сначала завершите звонок';
 export const SWITCH_UNDER_WAY_TEXT = 'Аккаунт уже переключается';
 export const NO_STORED_SESSION = 'No stored session for this account.';
+export const FORGET_ACTIVE = 'The active account cannot be taken off the list.';
 
 export interface AccountSwitcherDeps {
   readonly stores: AccountStores;
@@ -41,6 +42,8 @@ export class AccountSwitcher {
   private _committing = false;
   private _attached = false;
   private _currentSession: () => AuthSuccess | null = () => null;
+  /** What was learnt of the active account before it had an entry to keep it in. */
+  private _activeLabel: { readonly id: string; readonly label: AccountLabel } | null = null;
 
   constructor(private readonly deps: AccountSwitcherDeps) {}
 
@@ -77,6 +80,43 @@ export class AccountSwitcher {
     return this._currentSession()?.authUserId.toString() ?? null;
   }
 
+  /**
+   * Keeps the name or sign-in e-mail learnt of the active account with its list entry, now when
+   * it has one, else once the next switch lists it.
+   */
+  async rememberActive(label: AccountLabel): Promise<void> {
+    const id = this.activeAuthUserId;
+    if (id === null) return;
+    const kept = this._activeLabel?.id === id ? this._activeLabel.label : {};
+    this._activeLabel = { id, label: { name: label.name?.trim() || kept.name, email: label.email?.trim() || kept.email } };
+    await AccountStore.rememberLabel(this.deps.stores.prefs, id, label);
+  }
+
+  /** The e-mail the active account was signed in with, as far as the app knows it. */
+  activeEmail(): string | null {
+    const id = this.activeAuthUserId;
+    if (id === null) return null;
+    const entry = AccountStore.readAccounts(this.deps.stores.prefs).find((a) => a.authUserId === id);
+    return entry?.email ?? (this._activeLabel?.id === id ? (this._activeLabel.label.email ?? null) : null);
+  }
+
+  /** Whether a switch to the account has a session to go on; an unreadable vault counts as one. */
+  async hasStoredSession(authUserId: string): Promise<boolean> {
+    try {
+      return (await AccountStore.readVault(this.deps.stores.vault, authUserId)) !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Takes a stored account other than the active one off this device. */
+  async forget(authUserId: string): Promise<void> {
+    if (authUserId === this.activeAuthUserId) throw new StateError(FORGET_ACTIVE);
+    const reason = this.blockedReason();
+    if (reason !== null) throw new AppException({ message: reason });
+    await AccountStore.forget(this.deps.stores, authUserId);
+  }
+
   blockedReason(): string | null {
     if (this.deps.inCall()) return CALL_IN_PROGRESS_TEXT;
     if (this._switchingFlag) return SWITCH_UNDER_WAY_TEXT;
@@ -95,8 +135,8 @@ export class AccountSwitcher {
    * The preference keys named in `carry` were written during that sign-in (a pending consent),
    * so they go over to the new account rather than being stashed with the current one.
    */
-  async addAccount(session: AuthSuccess, carry: readonly string[] = []): Promise<void> {
-    await this.handOver(session, '', carry);
+  async addAccount(session: AuthSuccess, carry: readonly string[] = [], label: AccountLabel = {}): Promise<void> {
+    await this.handOver(session, '', carry, label);
   }
 
   /** True when it restarted into another stored account. */
@@ -119,7 +159,7 @@ export class AccountSwitcher {
     await (this.deps.wait ?? delay)(RESTART_WAIT_MS);
   }
 
-  private async handOver(target: AuthSuccess, payload: string, carry: readonly string[] = []): Promise<void> {
+  private async handOver(target: AuthSuccess, payload: string, carry: readonly string[] = [], targetLabel: AccountLabel = {}): Promise<void> {
     const reason = this.blockedReason();
     if (reason !== null) throw new AppException({ message: reason });
     this.setSwitching(true);
@@ -132,6 +172,8 @@ export class AccountSwitcher {
       const currentId = current?.authUserId.toString() ?? null;
       if (current !== null) {
         await AccountStore.adoptActive(prefs, currentId!);
+        // a label is a nicety: the switch does not fail for it
+        if (this._activeLabel?.id === currentId) await AccountStore.rememberLabel(prefs, currentId, this._activeLabel.label).catch(() => {});
         this._committing = true;
         await AccountStore.writeVault(vault, current);
       }
@@ -143,6 +185,7 @@ export class AccountSwitcher {
       if (!AccountStore.readAccounts(prefs).some((a) => a.authUserId === targetId)) {
         await AccountStore.upsert(prefs, new StoredAccount(targetId));
       }
+      await AccountStore.rememberLabel(prefs, targetId, targetLabel).catch(() => {});
       await AccountStore.swapPrefs(prefs, currentId, targetId);
       await Promise.all(
         carried.flatMap(([key, value]) => [

@@ -1,9 +1,9 @@
-import { Client } from '@norv/protocol';
+import { Client, type AuthSuccess } from '@norv/protocol';
 import type { HostChannels } from '../../platform';
 import type { Prefs } from '../../platform';
 import type { SecureStore } from '../../platform';
 import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
-import { createAuthSessionManager, type AuthSession, type RefreshClient } from './auth_session';
+import { createAuthSessionManager, REFRESH_CLIENT_TIMEOUT_MS, type AuthSession, type RefreshClient } from './auth_session';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { AuthSessionRecovery, RejectedSessionSignOut, withAuthRetry } from './recovery';
@@ -50,7 +50,7 @@ export class AuthServices {
   readonly rejectedSignOut: RejectedSessionSignOut;
   readonly accountSwitcher: AccountSwitcher;
 
-  constructor(deps: AuthServicesDeps) {
+  constructor(private readonly deps: AuthServicesDeps) {
     const session = createAuthSessionManager({
       secure: deps.secure,
       prefs: deps.prefs,
@@ -112,5 +112,21 @@ export class AuthServices {
 
   withAuthRetry<T>(call: () => Promise<T>): Promise<T> {
     return withAuthRetry(call, this.session.sessionManager);
+  }
+
+  /**
+   * Signs a session the app will not keep out of the server (a second sign-in of the account
+   * signed in here), over a client of its own that carries that session's token.
+   */
+  async endSession(session: AuthSuccess): Promise<void> {
+    const url = this.deps.currentServerUrl();
+    if (url === null) return;
+    const client = new Client(url, { connectionTimeout: REFRESH_CLIENT_TIMEOUT_MS });
+    client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+    try {
+      await client.modules.authCore.status.signOutDevice();
+    } finally {
+      client.close();
+    }
   }
 }

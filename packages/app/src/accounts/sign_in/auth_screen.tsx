@@ -78,6 +78,11 @@ export interface AuthScreenProps {
   readonly phone?: AuthScreenPhone | null;
   readonly services: AuthScreenServices;
   readonly clipboard?: OtpClipboard;
+  /**
+   * Whether the screen draws its own back arrow for its steps (true by default); a page with
+   * a title bar of its own says no, and its back button steps back through the pop guard.
+   */
+  readonly backArrow?: boolean;
 }
 
 export const DEFAULT_LEGAL_SITE = 'https://norv.app';
@@ -137,7 +142,7 @@ function AuthScreenView({ controller, props, phoneMemory }: ViewProps) {
   const viewKey = showsPhone ? 'phone' : s.flow.step;
   return (
     <div className="norv-auth-page" data-key="auth-screen">
-      {back !== null ? <BackArrow onTap={authBusy(s) ? null : () => controller.goBack()} /> : null}
+      {back !== null && props.backArrow !== false ? <BackArrow onTap={authBusy(s) ? null : () => controller.goBack()} /> : null}
       <AuthFrame form={!showsPhone}>
         <div className="norv-auth-content">
           <AuthHeader />

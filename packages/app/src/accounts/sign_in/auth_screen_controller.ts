@@ -17,11 +17,19 @@ import { Countdown } from './countdown';
 import { EmailFlowController, emailFlowInitialState, type EmailFlowClient, type EmailFlowState } from './email_flow_controller';
 import { PHONE_CONSENT_MARK, type LegalConsentRecorder } from './legal_consent_recorder';
 
+/** How a session was signed in, as far as the screen knows. */
+export interface SignedInWith {
+  /** The e-mail as the user typed it, trimmed; absent for a phone sign-in. */
+  readonly email?: string;
+}
+
 /** The session manager's two operations that the screen uses. */
 export interface AuthSessionSink {
   /** Stores the session and publishes it; the gate then replaces the screen. */
-  update(session: AuthSuccess): Promise<void>;
+  update(session: AuthSuccess, signedInWith?: SignedInWith): Promise<void>;
   current(): AuthSuccess | null;
+  /** A text when a sign-in with this e-mail must not go out at all (the account is signed in here already). */
+  refuse?(email: string): string | null;
 }
 
 /** Whether the server offers phone sign-in (false on any failure or after its time-out). */
@@ -193,7 +201,7 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
   async signIn(): Promise<void> {
     if (authBusy(this.state) || this.isDisposed) return;
     const flow = this._flow;
-    const invalid = emailValidationError(flow.email.text) ?? passwordValidationError(flow.password.text, false);
+    const invalid = emailValidationError(flow.email.text) ?? passwordValidationError(flow.password.text, false) ?? this.deps.sessions.refuse?.(flow.email.text.trim()) ?? null;
     if (invalid !== null) return this._setLocalError(invalid);
     // busy from the first await on, so that a second tap cannot start a second sign-in
     this.patch({ signingIn: true });
@@ -219,7 +227,7 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
     const typedEmail = this._flow.email.text;
     try {
       const session = await this._loginWithTwoStep(typedEmail.trim(), this._flow.password.text);
-      if (session !== null) await this.deps.sessions.update(session);
+      if (session !== null) await this.deps.sessions.update(session, { email: typedEmail.trim() });
     } catch (error) {
       this._setLocalError(error instanceof AppException ? humanError(error) : humanAuthError(error));
     }
@@ -401,7 +409,7 @@ export class AuthScreenController extends ScreenController<AuthScreenState> {
     return new EmailFlowController({
       client,
       initialStep: step,
-      signIn: (session) => this.deps.sessions.update(session),
+      signIn: (session) => this.deps.sessions.update(session, { email: this._flow.email.text.trim() }),
       twoStepLogin: (challenge) => this._showTwoStep(challenge),
     });
   }

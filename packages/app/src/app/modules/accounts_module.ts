@@ -13,6 +13,7 @@ import {
   ServerTwoStepApi,
   liveDeleteAccountActions,
   phoneSignIn,
+  signInSink,
   signOutAndWipeThisDevice,
   type AuthScreenProps,
   type SignOutOptions,
@@ -93,7 +94,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   );
   const signInProps: AuthScreenProps = {
     twoStepApi: new ServerTwoStepApi({ client: ctx.client, withAuthRetry }),
-    services: { currentClient: ctx.client, sessions: session, prefs: platform.prefs, consent },
+    services: { currentClient: ctx.client, sessions: signInSink(auth.accountSwitcher, session), prefs: platform.prefs, consent },
     phone: phoneSignIn(phoneAuth),
   };
   const signIn = () => createElement(LazyAuthScreen.Component, signInProps);

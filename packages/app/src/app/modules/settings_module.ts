@@ -26,7 +26,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       accountSwitcher: auth.accountSwitcher,
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
-      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager) } },
+      addAccountSignIn: { ...signInProps, services: { ...signInProps.services, sessions: addAccountSink(auth.accountSwitcher, auth.sessionManager, (session) => auth.endSession(session)) } },
       passcode: deps.passcode,
       twoStepApi: signInProps.twoStepApi,
       sessions: {

@@ -29,6 +29,31 @@ describe('the account list', () => {
     expect(StoredAccount.fromJson({ a: 'A', u: 1.5, c: 'x', n: 7 })).toEqual(new StoredAccount('A', null, '', null, null, 0));
   });
 
+  it('keeps the sign-in e-mail under "e", which an entry of the older layout lacks and an older reader passes over', () => {
+    const entry = new StoredAccount('A', 3, 'Аня', null, null, 0, 'anya@mail.ru');
+    expect(entry.toJson()).toEqual({ a: 'A', u: 3, n: 'Аня', e: 'anya@mail.ru' });
+    expect(StoredAccount.fromJson(entry.toJson())).toEqual(entry);
+    expect(StoredAccount.fromJson({ a: 'A', n: 'Аня' })?.email).toBeNull();
+    expect(StoredAccount.fromJson({ a: 'A', e: '  ' })?.email).toBeNull();
+  });
+
+  it('remembers a listed account\'s name and e-mail, passing over blanks and accounts not listed', async () => {
+    const w = await World.create();
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A, 1, 'Аня', null, null, 2)]);
+    await AccountStore.rememberLabel(w.prefs, A, { name: ' ', email: 'anya@mail.ru' });
+    await AccountStore.rememberLabel(w.prefs, B, { name: 'Борис' });
+    expect(AccountStore.readAccounts(w.prefs)).toEqual([new StoredAccount(A, 1, 'Аня', null, null, 2, 'anya@mail.ru')]);
+  });
+
+  it('forgets an inactive account: entry, stash and vault; a stale owner record goes, the live values stay', async () => {
+    const w = await twoAccounts({ aSignedIn: false });
+    await AccountStore.forget(w.stores, B);
+    expect([AccountStore.readAccounts(w.prefs).map((a) => a.authUserId), w.prefs.keys(`${STASH_PREFIX}${B}:`), await w.vaultHas(B)]).toEqual([[A], [], false]);
+    // A was signed out and another account signed in since: the live values are that one's now
+    await AccountStore.forget(w.stores, A);
+    expect([w.prefs.getString(OWNER_KEY), AccountStore.readAccounts(w.prefs), w.prefs.getInt('my_user_id')]).toEqual([null, [], 1]);
+  });
+
   it.each([
     ['my_user_id', true],
     ['contact_name_12', true],

@@ -157,6 +157,45 @@ describe('adding an account', () => {
   });
 });
 
+describe('what the list tells of each account', () => {
+  it('keeps the name and e-mail learnt of the accounts: the active one with its entry, an added one with the entry it gets', async () => {
+    const r = await rig();
+    const { w, switcher } = r;
+    await switcher.rememberActive({ email: 'anya@mail.ru' });
+    await switcher.rememberActive({ name: ' Аня ' });
+    expect(switcher.activeEmail()).toBe('anya@mail.ru');
+    void switcher.addAccount(makeSession({ account: C }), [], { email: 'vera@mail.ru' });
+    await r.restarted;
+    await flushMicrotasks();
+    const byId = new Map(AccountStore.readAccounts(w.prefs).map((a) => [a.authUserId, a]));
+    expect([byId.get(A)?.name, byId.get(A)?.email, byId.get(C)?.email, byId.get(B)?.email]).toEqual(['Аня', 'anya@mail.ru', 'vera@mail.ru', null]);
+  });
+
+  it('keeps what it learnt before the active account had an entry, and writes it when a switch lists it', async () => {
+    const w = await twoAccounts({ aSignedIn: true });
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(B, 2)]);
+    const r = await rig({ world: w });
+    await r.switcher.rememberActive({ name: 'Аня', email: 'anya@mail.ru' });
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([B]);
+    expect(r.switcher.activeEmail()).toBe('anya@mail.ru');
+    await switching(r, B);
+    const entry = AccountStore.readAccounts(w.prefs).find((a) => a.authUserId === A);
+    expect([entry?.name, entry?.email]).toEqual(['Аня', 'anya@mail.ru']);
+  });
+
+  it('tells the accounts with a parked session from those without one, and forgets one of the latter', async () => {
+    const r = await rig();
+    const { w, switcher } = r;
+    await AccountStore.writeAccounts(w.prefs, [new StoredAccount(A, 1), new StoredAccount(B, 2), new StoredAccount(C, 3)]);
+    await w.prefs.setInt(`acct_stash_v1:${C}:my_user_id`, 3);
+    expect([await switcher.hasStoredSession(B), await switcher.hasStoredSession(C)]).toEqual([true, false]);
+    await switcher.forget(C);
+    expect(AccountStore.readAccounts(w.prefs).map((a) => a.authUserId)).toEqual([A, B]);
+    expect(w.prefs.keys(`acct_stash_v1:${C}:`)).toEqual([]);
+    await expect(switcher.forget(A)).rejects.toThrow();
+  });
+});
+
 describe('continuing with another account', () => {
   it.each([
     ['only the active account is listed', [A], false],

@@ -116,6 +116,19 @@ describe('e-mail sign-in', () => {
     expect(dev.server.log.of('http')).toEqual([]);
   });
 
+  it('tells the session manager the e-mail signed in with, and sends nothing for an e-mail it refuses', async () => {
+    dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
+    const h = await open();
+    Object.assign(h.sessions, { refuse: (email: string) => (email === 'anna@mail.ru' ? 'уже здесь' : null) });
+    type(h, ' anna@mail.ru ', 'right password');
+    await h.screen.submit();
+    expect([authCurrentError(h.screen.state), callsOf(dev.server, 'emailIdp', 'login')]).toEqual(['уже здесь', []]);
+
+    Object.assign(h.sessions, { refuse: () => null });
+    await h.screen.submit();
+    expect(h.sessions.emails).toEqual(['anna@mail.ru']);
+  });
+
   it('sends one sign-in however often the button is pressed', async () => {
     dev.server.addUser({ email: 'anna@mail.ru', password: 'right password' });
     const flush = deferred<boolean>();

@@ -1,7 +1,7 @@
 import { Client, type AuthSuccess } from '@norv/protocol';
 import type { DevServer, LogEntry } from '@norv/devserver';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../../src/platform/prefs';
-import type { AuthSessionSink } from '../../../src/accounts/sign_in/auth_screen_controller';
+import type { AuthSessionSink, SignedInWith } from '../../../src/accounts/sign_in/auth_screen_controller';
 export { twoStepDev } from '../../../../devserver/src/handlers/two_step';
 
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
@@ -22,15 +22,18 @@ export async function memoryPrefs(records: Map<string, PrefValue> = new Map()): 
 /** The session manager's part that the screens use, recording what it was given. */
 export class RecordingSessions implements AuthSessionSink {
   readonly stored: AuthSuccess[] = [];
+  /** The e-mail each stored session was signed in with, as the screen told it. */
+  readonly emails: (string | undefined)[] = [];
   failNext: Error | null = null;
 
-  async update(session: AuthSuccess): Promise<void> {
+  async update(session: AuthSuccess, signedInWith?: SignedInWith): Promise<void> {
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
       throw error;
     }
     this.stored.push(session);
+    this.emails.push(signedInWith?.email);
   }
 
   current(): AuthSuccess | null {
