@@ -54,6 +54,29 @@ describe('parseWire', () => {
     expect((exact as { a: number }).a).toBe(3);
   });
 
+  describe('deep nesting, far past any call stack', () => {
+    const n = 100_000;
+    const dig = (v: unknown, key: string | number): unknown => {
+      for (let d = 0; d < n; d++) v = (v as Record<string | number, unknown>)[key];
+      return v;
+    };
+
+    // each leaf is something only the exact reader reads right
+    it('reads arrays and objects nested that deep', () => {
+      expect(dig(parseWire(`${'['.repeat(n)}1.0${']'.repeat(n)}`), 0)).toBeInstanceOf(JsonReal);
+      expect(objectKeys(dig(parseWire(`${'{"a":'.repeat(n)}{"b":1,"7":2}${'}'.repeat(n)}`), 'a') as object)).toEqual(['b', '7']);
+    });
+
+    it.each([
+      `${'['.repeat(n)}9007199254740993${']'.repeat(n)}`,
+      `${'['.repeat(n)}1.0`,
+      `${'['.repeat(n)}1.0${']'.repeat(n - 1)}}`,
+      `${'{"a":'.repeat(n)}1.0,}${'}'.repeat(n)}`,
+    ])('fails typed, not with a stack overflow, on bad deep text %#', (text) => {
+      expect(() => parseWire(text)).toThrow(WireFormatError);
+    });
+  });
+
   it('agrees with JSON.parse on any JSON without whole reals', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {

@@ -128,6 +128,27 @@ export function parseWire(text: string): JsonValue {
   return new ExactReader(text).readDocument();
 }
 
+/** A container being read: an object (with its member order) or an array. */
+interface Open {
+  readonly obj: Record<string, JsonValue> | null;
+  readonly arr: JsonValue[] | null;
+  /** The name of the member whose value comes next. */
+  key: string;
+  keys: string[] | null;
+  ordered: boolean;
+}
+
+function addMember(open: Open, v: JsonValue): void {
+  const obj = open.obj!;
+  const key = open.key;
+  if (!open.ordered && isIndexKey(key, 0, key.length)) open.ordered = true;
+  // a repeated name keeps its first place and takes the last value, as JSON.parse does
+  if (!Object.prototype.hasOwnProperty.call(obj, key)) (open.keys ??= []).push(key);
+  // a member named "__proto__" must stay a member, not become the prototype
+  if (key === '__proto__') Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+  else obj[key] = v;
+}
+
 class ExactReader {
   private i = 0;
   constructor(private readonly s: string) {}
@@ -149,10 +170,78 @@ class ExactReader {
     while (this.i < s.length && isWs(s.charCodeAt(this.i))) this.i++;
   }
 
+  /**
+   * Reads one value without recursion: containers open onto a stack of their own, so a
+   * reply nested many thousands deep fails or succeeds like any other, never with the
+   * engine's stack overflow.
+   */
   private value(): JsonValue {
+    const s = this.s;
+    const stack: Open[] = [];
+    for (;;) {
+      // the start of a value
+      let v: JsonValue;
+      const c = s.charCodeAt(this.i);
+      if (c === 123 || c === 91) {
+        this.i++;
+        this.ws();
+        const close = s.charCodeAt(this.i);
+        if (c === 123 && close === 125) {
+          this.i++;
+          v = {};
+        } else if (c === 91 && close === 93) {
+          this.i++;
+          v = [];
+        } else {
+          const open: Open = c === 123 ? { obj: {}, arr: null, key: '', keys: null, ordered: false } : { obj: null, arr: [], key: '', keys: null, ordered: false };
+          stack.push(open);
+          if (open.obj) this.memberName(open);
+          continue;
+        }
+      } else {
+        v = this.scalar();
+      }
+      // hand the value to the open containers, closing those that end here
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (top === undefined) return v;
+        if (top.arr) top.arr.push(v);
+        else addMember(top, v);
+        this.ws();
+        const d = s.charCodeAt(this.i);
+        this.i++;
+        if (d === 44) {
+          this.ws();
+          if (top.obj) this.memberName(top);
+          break;
+        }
+        if (top.arr && d === 93) {
+          v = top.arr;
+        } else if (top.obj && d === 125) {
+          if (top.ordered && top.keys) keyOrder.set(top.obj, top.keys);
+          v = top.obj;
+        } else {
+          this.i--;
+          this.fail(top.arr ? "Expected ',' or ']'" : "Expected ',' or '}'");
+        }
+        stack.pop();
+      }
+    }
+  }
+
+  /** A member name and its colon, leaving the reader at the member's value. */
+  private memberName(open: Open): void {
+    this.ws();
+    if (this.s.charCodeAt(this.i) !== 34) this.fail('Expected a member name');
+    open.key = this.string();
+    this.ws();
+    if (this.s.charCodeAt(this.i) !== 58) this.fail("Expected ':'");
+    this.i++;
+    this.ws();
+  }
+
+  private scalar(): JsonValue {
     const c = this.s.charCodeAt(this.i);
-    if (c === 123) return this.object();
-    if (c === 91) return this.array();
     if (c === 34) return this.string();
     if (c === 45 || (c >= 48 && c <= 57)) return this.number();
     if (this.s.startsWith('true', this.i)) {
@@ -168,64 +257,6 @@ class ExactReader {
       return null;
     }
     return this.fail(this.i >= this.s.length ? 'Unexpected end' : 'Unexpected character');
-  }
-
-  private object(): JsonObject {
-    this.i++;
-    const obj: Record<string, JsonValue> = {};
-    let keys: string[] | null = null;
-    let ordered = false;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 125) {
-      this.i++;
-      return obj;
-    }
-    for (;;) {
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 34) this.fail('Expected a member name');
-      const key = this.string();
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 58) this.fail("Expected ':'");
-      this.i++;
-      this.ws();
-      const v = this.value();
-      if (!ordered && isIndexKey(key, 0, key.length)) ordered = true;
-      // a repeated name keeps its first place and takes the last value, as JSON.parse does
-      if (!Object.prototype.hasOwnProperty.call(obj, key)) (keys ??= []).push(key);
-      // a member named "__proto__" must stay a member, not become the prototype
-      if (key === '__proto__') Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-      else obj[key] = v;
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      this.i++;
-      if (c === 44) continue;
-      if (c === 125) break;
-      this.i--;
-      this.fail("Expected ',' or '}'");
-    }
-    if (ordered && keys) keyOrder.set(obj, keys);
-    return obj;
-  }
-
-  private array(): JsonValue[] {
-    this.i++;
-    const arr: JsonValue[] = [];
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 93) {
-      this.i++;
-      return arr;
-    }
-    for (;;) {
-      this.ws();
-      arr.push(this.value());
-      this.ws();
-      const c = this.s.charCodeAt(this.i);
-      this.i++;
-      if (c === 44) continue;
-      if (c === 93) return arr;
-      this.i--;
-      this.fail("Expected ',' or ']'");
-    }
   }
 
   private string(): string {
