@@ -13,7 +13,7 @@ import {
 import type { AuthKeyProvider, ClientOptions, RefreshingAuthKeyProvider ,
   CallContext,
   KeyRefreshResult} from '../src/client/index';
-import { AUTH_CORE_MODULE_NAME, AppException, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireTypeError, t } from '../src/index';
+import { AUTH_CORE_MODULE_NAME, AppException, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireFormatError, WireTypeError, t } from '../src/index';
 import { FakeFetch, fakeFactory, flush } from './support/fake_transport';
 
 const URL_ = 'https://api.example.test/';
@@ -177,13 +177,13 @@ describe('the reply', () => {
     expect(String(new TransportException('Unknown error, data: ', 502))).toBe('TransportException: Unknown error, data:, statusCode = 502');
   });
 
-  it('fails on invalid UTF-8, whatever the status', async () => {
+  it('fails on invalid UTF-8 with the format error, whatever the status', async () => {
     const { http, client } = setup();
     const bad = new Uint8Array([0x22, 0xc3, 0x28, 0x22]);
     http.reply(200, bad).reply(500, bad);
     for (const type of [t.text, null]) {
       const e = await client.callUnary('a', 'b', {}, type, true).catch((x: unknown) => x);
-      expect(e).toBeInstanceOf(TypeError);
+      expect(e).toBeInstanceOf(WireFormatError);
     }
   });
 });

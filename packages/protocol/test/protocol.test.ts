@@ -124,6 +124,26 @@ describe('deserializeByClassName', () => {
     }
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'].flatMap((n) => [n, `${core}${n}`, `${idp}${n}`]))(
+    'fails typed for the inherited name %s, by name and as "__className__"',
+    (className) => {
+      expect(() => p.deserializeByClassName({ className, data: {} })).toThrow(WireFormatError);
+      // a redirect that matches nothing leaves the requested type to decide
+      expect(p.deserialize({ __className__: className, id: 1, userName: 'x' }, PublicUserView)).toBeInstanceOf(PublicUserView);
+      expect(() => p.deserialize(parseWire(`{"__className__":"${className}"}`), t.int)).toThrow(WireTypeError);
+    },
+  );
+
+  it.each([
+    ['a number', 5],
+    ['an object', { toString: 1 }],
+    ['a list', [{ valueOf: 1, toString: 1 }]],
+  ])('fails typed for a class name that is %s, and for BigInt data of that kind', (_, className) => {
+    expect(() => p.deserializeByClassName({ className, data: {} })).toThrow(WireFormatError);
+    expect(() => p.deserializeByClassName({ className: 'BigInt', data: className })).toThrow(WireFormatError);
+    expect(() => p.deserialize({ __className__: className, id: 1, userName: 'x' }, PublicUserView)).toThrow(WireTypeError);
+  });
+
   it('hands module-prefixed names to the module and leaves the bare name in the envelope', () => {
     const envelope = { className: `${core}RefreshTokenExpiredException`, data: {} };
     expect(p.deserializeByClassName(envelope)).toBeInstanceOf(RefreshTokenExpiredException);

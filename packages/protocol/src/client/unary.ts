@@ -1,4 +1,5 @@
 import { encodeWire } from '../wire/encode';
+import { WireFormatError } from '../wire/errors';
 import { isJsonObject, parseWire } from '../wire/json';
 import { Protocol } from '../wire/protocol';
 import type { WireType } from '../wire/types';
@@ -127,7 +128,13 @@ export class UnaryTransport {
     } catch (e) {
       throw new TransportException(socketErrorText(e), -1);
     }
-    const body = utf8DecodeStrict(buffer);
+    let body: string;
+    try {
+      body = utf8DecodeStrict(buffer);
+    } catch {
+      // the host's decoder throws a bare TypeError; the reply is malformed, whatever its status
+      throw new WireFormatError(`Reply body with status ${response.status} is not valid UTF-8`);
+    }
 
     if (response.status === 200) {
       if (resultType === null) return undefined as T;

@@ -415,32 +415,41 @@ export function deserialize<T>(data: unknown, type: WireType<T>): T {
   return type.decodeDirect(data);
 }
 
-const BASE_BY_NAME: Readonly<Record<string, WireType<unknown>>> = {
-  int,
-  double: real,
-  String: text,
-  bool,
-  DateTime: instant,
-  ByteData: bytes,
-  Duration: duration,
-  UuidValue: uuid,
-  Uri: uri,
-};
+// a Map, not an object: a sender's name such as "constructor" must match nothing
+const BASE_BY_NAME: ReadonlyMap<string, WireType<unknown>> = new Map<string, WireType<unknown>>([
+  ['int', int],
+  ['double', real],
+  ['String', text],
+  ['bool', bool],
+  ['DateTime', instant],
+  ['ByteData', bytes],
+  ['Duration', duration],
+  ['UuidValue', uuid],
+  ['Uri', uri],
+]);
+
+/**
+ * A sender's value as error texts show it. Objects are named by their JSON type: turning
+ * one into text would run its members, and a member named "toString" is the sender's.
+ */
+function shown(v: unknown): string {
+  return v !== null && (typeof v === 'object' || typeof v === 'function') ? jsonTypeName(v) : String(v);
+}
 
 /** The base's decoding by name: "null" and the primitive names. */
 export function baseDeserializeByName(className: unknown, data: unknown): unknown {
   if (className === 'null') return null;
   if (typeof className === 'string') {
-    const t = BASE_BY_NAME[className];
+    const t = BASE_BY_NAME.get(className);
     if (t) return t.decodeDirect(data);
     if (className === 'BigInt') {
       if (typeof data === 'string' && /^-?\d+$/.test(data)) return BigInt(data);
-      throw new WireFormatError(`Invalid BigInt ${String(data)}`);
+      throw new WireFormatError(`Invalid BigInt ${shown(data)}`);
     }
     if (className === 'Vector' || className === 'HalfVector') return list(real).decodeDirect(data);
     if (className === 'SparseVector' || className === 'Bit') return text.decodeDirect(data);
   }
-  throw new WireFormatError(`No deserialization found for type named ${String(className)}`);
+  throw new WireFormatError(`No deserialization found for type named ${shown(className)}`);
 }
 
 export function deserializeByClassName(envelope: { className: unknown; data: unknown }): unknown {
