@@ -71,6 +71,14 @@ export interface JwtKeyProviderOptions {
   readonly coordinator?: AuthRefreshCoordinator;
 }
 
+/** The provider's copies of tokens, kept off the object so that no dump or log can show them. */
+interface HeldTokens {
+  lastLearnt: string | null;
+  inFlight: string | null;
+  rejected: string | null;
+}
+const heldTokens = new WeakMap<object, HeldTokens>();
+
 /**
  * Turns the current session into the authorisation header and renews its access token when
  * it counts as expiring, at most once at a time per refresh token. The clock offset (server
@@ -81,10 +89,7 @@ export class RouteAwareJwtAuthKeyProvider {
   private readonly coordinator: AuthRefreshCoordinator;
   private _offsetMs = 0;
   private _offsetLoaded = false;
-  private _lastLearntToken: string | null = null;
-  private _inFlightToken: string | null = null;
   private _inFlight: Promise<AuthSuccess> | null = null;
-  private _rejectedToken: string | null = null;
 
   constructor(
     private readonly hooks: JwtKeyProviderHooks,
@@ -92,6 +97,11 @@ export class RouteAwareJwtAuthKeyProvider {
   ) {
     this.now = options.now ?? Date.now;
     this.coordinator = options.coordinator ?? new WebLocksRefreshCoordinator();
+    heldTokens.set(this, { lastLearnt: null, inFlight: null, rejected: null });
+  }
+
+  private get tokens(): HeldTokens {
+    return heldTokens.get(this)!;
   }
 
   /** Server time minus device time, in milliseconds, as far as learnt. */
@@ -127,7 +137,7 @@ export class RouteAwareJwtAuthKeyProvider {
         if (token === null) return seenToken === null ? RefreshOutcome.skipped : RefreshOutcome.failedUnauthorized;
         if (seenToken !== null && token !== seenToken) return RefreshOutcome.success;
         if (!force && !this.isExpiring(current)) return RefreshOutcome.skipped;
-        if (token === this._rejectedToken) return RefreshOutcome.failedUnauthorized;
+        if (token === this.tokens.rejected) return RefreshOutcome.failedUnauthorized;
         await this.refreshOnce(token);
         return RefreshOutcome.success;
       });
@@ -142,14 +152,15 @@ export class RouteAwareJwtAuthKeyProvider {
   }
 
   private refreshOnce(refreshToken: string): Promise<AuthSuccess> {
-    if (this._inFlight !== null && this._inFlightToken === refreshToken) return this._inFlight;
+    const tokens = this.tokens;
+    if (this._inFlight !== null && tokens.inFlight === refreshToken) return this._inFlight;
     const run = this.runRefresh(refreshToken);
     this._inFlight = run;
-    this._inFlightToken = refreshToken;
+    tokens.inFlight = refreshToken;
     const clear = () => {
       if (this._inFlight !== run) return;
       this._inFlight = null;
-      this._inFlightToken = null;
+      tokens.inFlight = null;
     };
     run.then(clear, clear);
     return run;
@@ -161,7 +172,7 @@ export class RouteAwareJwtAuthKeyProvider {
       next = await this.hooks.refreshEndpoint(refreshToken);
     } catch (error) {
       if (isRefreshTokenError(error)) {
-        this._rejectedToken = refreshToken;
+        this.tokens.rejected = refreshToken;
         void Promise.resolve()
           .then(() => this.hooks.onUnauthorized())
           .catch(() => {});
@@ -187,8 +198,9 @@ export class RouteAwareJwtAuthKeyProvider {
         // an unreadable offset leaves zero
       }
     }
-    if (!exact && session.token === this._lastLearntToken) return;
-    this._lastLearntToken = session.token;
+    const tokens = this.tokens;
+    if (!exact && session.token === tokens.lastLearnt) return;
+    tokens.lastLearnt = session.token;
     const issuedAt = jwtIssuedAt(session.token);
     if (issuedAt === null) return;
     const candidate = issuedAt.epochMs - this.now();

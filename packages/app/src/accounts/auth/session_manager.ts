@@ -43,6 +43,9 @@ const TO_TRANSPORT: Record<RefreshOutcome, KeyRefreshResult> = {
   failedOther: KeyRefreshResult.failed,
 };
 
+// the header left by the last refresh, a copy of a token: kept off the object, out of dumps and logs
+const lastHeaders = new WeakMap<object, string | null>();
+
 /**
  * The one session manager of the process, attached to every protocol client: the current
  * session and its notifier, the stored session, and the key provider behind a one-at-a-time
@@ -54,7 +57,6 @@ export class SessionManager implements RefreshingAuthKeyProvider {
   private _client: SessionClient | null = null;
   private _refreshing: Promise<RefreshOutcome> | null = null;
   private _lastOutcome: RefreshOutcome | null = null;
-  private _lastHeader: string | null = null;
 
   constructor(readonly storage: SessionStorage) {}
 
@@ -134,7 +136,7 @@ export class SessionManager implements RefreshingAuthKeyProvider {
   refreshAuthKey(options: { force?: boolean } = {}): Promise<RefreshOutcome> {
     if (this._refreshing !== null) return this._refreshing;
     const force = options.force ?? false;
-    if (!force && this._lastOutcome === RefreshOutcome.failedUnauthorized && this.authHeaderValue() === this._lastHeader) {
+    if (!force && this._lastOutcome === RefreshOutcome.failedUnauthorized && this.authHeaderValue() === (lastHeaders.get(this) ?? null)) {
       return Promise.resolve(RefreshOutcome.failedUnauthorized);
     }
     const run = (async () => {
@@ -146,7 +148,7 @@ export class SessionManager implements RefreshingAuthKeyProvider {
         outcome = RefreshOutcome.failedOther;
       }
       this._lastOutcome = outcome;
-      this._lastHeader = this.authHeaderValue();
+      lastHeaders.set(this, this.authHeaderValue());
       return outcome;
     })();
     this._refreshing = run;

@@ -1,4 +1,5 @@
 import { KeyRefreshResult, RefreshTokenExpiredException, TransportException } from '@norv/protocol';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { CLOCK_OFFSET_PREF, RefreshOutcome, jwtIssuedAt } from '../../../src/accounts/auth/key_provider';
 import { SessionManager, type SessionKeyProvider } from '../../../src/accounts/auth/session_manager';
@@ -223,5 +224,26 @@ describe("the session manager's wrapper", () => {
   ])('reports %s to the transport as %s', async (outcome, transport) => {
     const manager = await managerWith(new CountingProvider(outcome));
     expect(await manager.refreshKey(true)).toBe(transport);
+  });
+});
+
+describe('token copies', () => {
+  // what a dump of either object prints of its own fields
+  const dumps = (h: Awaited<ReturnType<typeof authHarness>>) =>
+    [h.auth.provider, h.auth.sessionManager].flatMap((o) => [inspect(o, { depth: 0, showHidden: true }), JSON.stringify(Object.values(o).filter((v) => typeof v !== 'object'))]).join('\n');
+
+  it('are kept off the provider and the session manager: learnt, in flight, rejected, last header', async () => {
+    const h = await authHarness();
+    const session = makeSession({ iatMs: h.clock.now(), expiresAtMs: h.clock.now(), refreshToken: 'rt-secret-value' });
+    await h.auth.sessionManager.update(session);
+    const secrets = ['rt-secret-value', session.token, session.token.split('.')[1]!];
+    // the header asks for a renewal first, since the token is expiring
+    const header = h.auth.sessionManager.currentAuthHeader();
+    await flushMicrotasks();
+    expect(h.refresh.calls.map((c) => c.refreshToken)).toEqual(['rt-secret-value']);
+    for (const secret of secrets) expect(dumps(h)).not.toContain(secret);
+    h.refresh.calls[0]!.reject(new RefreshTokenExpiredException({}));
+    expect(await header).toBe(`Bearer ${session.token}`);
+    for (const secret of secrets) expect(dumps(h)).not.toContain(secret);
   });
 });
