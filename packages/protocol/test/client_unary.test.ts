@@ -171,6 +171,42 @@ describe('the reply', () => {
     await expect(client.callUnary('a', 'b', {}, null, true)).rejects.toBeInstanceOf(kind);
   });
 
+  describe('quoting the body', () => {
+    const bearer = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXBheWxvYWQ.c2lnbmF0dXJl';
+    const refreshToken = 'rt-7f3a9c1e55d04b2a';
+    const password = 'pa"ss\\wörd';
+    // the server echoes the request it got, as JSON
+    const echo = (args: Record<string, unknown>) => `{"headers":{"authorization":"Bearer ${bearer}"},"body":${JSON.stringify(args)}}`;
+
+    it.each([
+      [400, TransportBadRequest],
+      [502, TransportException],
+    ])('scrubs the bearer token and the credential arguments from a %i echo', async (status, kind) => {
+      const { http, client } = setup();
+      client.authKeyProvider = provider(`Bearer ${bearer}`);
+      const args = { refreshToken, password, pendingToken: 'pt-0123456789', code: '482913', chatId: 'ch-42', n: 'abc' };
+      http.reply(status, echo(args));
+      const e = (await client.callUnary('jwtRefresh', 'refreshAccessToken', args, null, true).catch((x: unknown) => x)) as TransportException;
+      expect(e).toBeInstanceOf(kind);
+      for (const text of [e.message, String(e), e.stack ?? '']) {
+        for (const secret of [bearer, refreshToken, 'pa\\"ss', 'pt-0123456789', '482913']) expect(text).not.toContain(secret);
+      }
+      expect(e.message).toContain('"refreshToken":"<redacted>"');
+      expect(e.message).toContain('"authorization":"<redacted>"');
+      // what is no credential stays readable
+      expect(e.message).toContain('"chatId":"ch-42","n":"abc"');
+    });
+
+    it('cuts a long body, leaving a short one whole', async () => {
+      const { http, client } = setup();
+      http.reply(400, 'x'.repeat(5000)).reply(400, 'y'.repeat(1000));
+      const long = (await client.callUnary('a', 'b', {}, null, true).catch((x: unknown) => x)) as TransportException;
+      expect(long.message).toBe(`Bad request: ${'x'.repeat(1000)}… (5000 characters)`);
+      const short = (await client.callUnary('a', 'b', {}, null, true).catch((x: unknown) => x)) as TransportException;
+      expect(short.message).toBe(`Bad request: ${'y'.repeat(1000)}`);
+    });
+  });
+
   it('writes the text form with the trimmed message and the code', () => {
     expect(String(new TransportBadRequest('  odd body\n'))).toBe('TransportException: Bad request:   odd body, statusCode = 400');
     expect(String(new TransportUnauthorized())).toBe('TransportException: Unauthorized, statusCode = 401');

@@ -3,6 +3,7 @@ import { isJsonObject, parseWire } from '../wire/json';
 import { Protocol } from '../wire/protocol';
 import type { OpenResponse } from './errors';
 import { OPEN_RESPONSES, errorText, isServerError } from './errors';
+import { REDACTED, quotedBody } from './redact';
 
 export type CloseReason = 'done' | 'error';
 
@@ -49,8 +50,6 @@ export function encodeFrame(f: OutFrame): string {
     }
   }
 }
-
-export const REDACTED = '<redacted>';
 
 /** The frame as error texts show it: an open command's key replaced. */
 export function frameForDisplay(f: OutFrame): string {
@@ -156,7 +155,8 @@ export function parseFrame(text: string): InFrame {
 
 /**
  * A received "brm" echo for error texts: the key of an echoed open command is replaced,
- * and so is every key that went out on the connection, wherever it appears.
+ * and so is every key that went out on the connection, wherever it appears; a long echo
+ * is cut.
  */
 export function redactEcho(received: string, req: string, sentKeys: Iterable<string>): string {
   let text = received;
@@ -169,18 +169,5 @@ export function redactEcho(received: string, req: string, sentKeys: Iterable<str
   } catch {
     // not an echo of a frame: only the scrub below applies
   }
-  return scrub(text, sentKeys);
-}
-
-/** Replaces each key, and the token part of each "<scheme> <token>" key, by the redaction mark. */
-export function scrub(text: string, keys: Iterable<string>): string {
-  let out = text;
-  for (const key of keys) {
-    if (key === '') continue;
-    out = out.split(key).join(REDACTED);
-    const blank = key.indexOf(' ');
-    const token = blank >= 0 ? key.slice(blank + 1) : '';
-    if (token.length >= 8) out = out.split(token).join(REDACTED);
-  }
-  return out;
+  return quotedBody(text, sentKeys);
 }

@@ -8,6 +8,7 @@ import { CallContext, isRefreshingAuthKeyProvider, renewKey } from './auth';
 import { HttpClientClosedError, TimeoutException, TransportException, TransportUnauthorized, errorText, isServerError, transportExceptionForStatus } from './errors';
 import type { Clock, FetchResponseLike, HttpClient } from './http';
 import { newAborter, utf8DecodeStrict, utf8Encode } from './platform';
+import { credentialArgs, quotedBody } from './redact';
 
 export interface UnaryTransportOptions {
   /** Ends with "/". */
@@ -140,7 +141,12 @@ export class UnaryTransport {
       if (resultType === null) return undefined as T;
       return Protocol.instance.deserialize(parseWire(body), resultType);
     }
-    throw serverErrorFromBody(body) ?? transportExceptionForStatus(response.status, body);
+    const typed = serverErrorFromBody(body);
+    if (typed) throw typed;
+    // a server may echo the request: what the call sent as credentials stays out of the text
+    const sent = credentialArgs(args);
+    if (auth != null) sent.push(auth);
+    throw transportExceptionForStatus(response.status, quotedBody(body, sent));
   }
 
   /** Until the reply headers, bounded by the connection time-out; fetch cannot tell connecting from waiting. */
