@@ -44,13 +44,36 @@ describe('ReconnectBackoff delays', () => {
 });
 
 describe('ReconnectBackoff resets', () => {
-  it('noteHealthy starts again from the first step', () => {
-    const b = new ReconnectBackoff({ random: () => 0 });
-    b.next();
-    b.next();
-    b.next();
+  it('an item counts only once its connection has stayed up 10 s, whether it came early or late', () => {
+    const c = new FakeClock(1_000_000);
+    const b = new ReconnectBackoff({ now: c.now, random: () => 0 });
+    // one item, then a bad frame: the waits keep growing
+    for (const want of [500, 1000, 2000, 4000]) {
+      b.noteConnected();
+      c.advance(50);
+      b.noteHealthy();
+      c.advance(50);
+      expect(b.next()).toBe(want);
+    }
+    // an early item on a connection that then stayed up 10 s
+    b.noteConnected();
     b.noteHealthy();
+    c.advance(10_000);
     expect(b.next()).toBe(500);
+    // an item after 10 s resets at once
+    b.next();
+    b.noteConnected();
+    c.advance(10_000);
+    b.noteHealthy();
+    expect(b.attempts).toBe(0);
+    // 10 s without any item is not enough, and an item on a past connection does not count
+    b.next();
+    b.noteConnected();
+    c.advance(10_000);
+    expect(b.next()).toBe(1000);
+    b.noteHealthy();
+    c.advance(60_000);
+    expect(b.next()).toBe(2000);
   });
 
   it('a connection that lasted 30 s resets, a shorter one does not, and the connect time is then forgotten', () => {

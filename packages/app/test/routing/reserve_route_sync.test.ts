@@ -176,6 +176,30 @@ describe('ReserveRouteSync', () => {
     expect(h.api.asked).toHaveLength(4);
   });
 
+  it('a stream that sends one item and then fails is reopened ever later, not every second', async () => {
+    const h = harness();
+    await h.sync.onAccountChanged(ACCOUNT);
+    h.api.answers.push(bundle('e1', [item(1)]));
+    h.sync.start();
+    await settleTimers();
+    const waits: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      const s = h.api.streams.at(-1)!;
+      s.emit('e1');
+      s.fail();
+      const opened = h.api.streams.length;
+      let waited = 0;
+      while (h.api.streams.length === opened) {
+        await settleTimers(100);
+        waited += 100;
+      }
+      h.clock.advance(waited);
+      waits.push(waited);
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000]);
+    h.sync.dispose();
+  });
+
   it('the change stream refetches on a new tag, reopens with backoff after an error, and moves to a rebuilt client', async () => {
     const h = harness();
     await h.sync.onAccountChanged(ACCOUNT);
