@@ -38,6 +38,22 @@ describe('parseWire', () => {
     expect(Object.keys(v)).toEqual(['404', 'timeout', 'dns']);
   });
 
+  it('keeps the place of an integer-like name written with escapes', () => {
+    expect(objectKeys(parseWire('{"a":1,"\\u0031":2}') as object)).toEqual(['a', '1']);
+  });
+
+  // where the fast scan stops and starts again: after a real that JSON.parse reads right, past
+  // its chunk of tokens, and after a string too full of escapes for one pass of the matcher
+  it.each([
+    ['[2.5,1,"x",3.0]', 3],
+    [`[${'1,"a",'.repeat(30_000)}3.0]`, 60_000],
+    [`["${'\\n'.repeat(5_000_000)}",3.0]`, 1],
+  ])('finds the whole real in %#', (text, at) => {
+    const v = parseWire(text) as unknown[];
+    expect(v[at]).toBeInstanceOf(JsonReal);
+    expect(v.slice(0, at).some((x) => x instanceof JsonReal)).toBe(false);
+  });
+
   it('keeps a member named __proto__ as a member', () => {
     for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"a":1.0}']) {
       const v = parseWire(text) as Record<string, unknown>;

@@ -86,8 +86,9 @@ export class Instant {
     // fast path for what the server writes: YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z
     const len = text.length;
     if ((len === 24 || len === 27) && text.charCodeAt(len - 1) === 90) {
-      const v = fastUtc(text, len);
-      if (v !== null) return v;
+      const ms = fastUtcMs(text, len);
+      // the fixed form's year has four digits, so the value is always in range
+      if (ms === ms) return new Instant(ms, len === 27 ? fastMicros : 0);
     }
     return Instant.parseGeneral(text);
   }
@@ -187,33 +188,35 @@ export class Instant {
   }
 }
 
-function fastUtc(t: string, len: number): Instant | null {
+/** The digit at `i`, or -1e9 for any other character, so that a bad digit spoils any sum it is in. */
+function digit(t: string, i: number): number {
+  const d = t.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1e9;
+}
+
+// the microseconds of the last fixed-form text read, beside its milliseconds
+let fastMicros = 0;
+
+/**
+ * What the server writes, YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z, read by fixed positions: the
+ * milliseconds since 1970, with the microseconds left in `fastMicros`; NaN for anything
+ * else, which the general reader then decides.
+ */
+function fastUtcMs(t: string, len: number): number {
   if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) {
-    return null;
+    return NaN;
   }
-  const c0 = t.charCodeAt(0) - 48, c1 = t.charCodeAt(1) - 48, c2 = t.charCodeAt(2) - 48, c3 = t.charCodeAt(3) - 48;
-  const c5 = t.charCodeAt(5) - 48, c6 = t.charCodeAt(6) - 48, c8 = t.charCodeAt(8) - 48, c9 = t.charCodeAt(9) - 48;
-  const c11 = t.charCodeAt(11) - 48, c12 = t.charCodeAt(12) - 48, c14 = t.charCodeAt(14) - 48, c15 = t.charCodeAt(15) - 48;
-  const c17 = t.charCodeAt(17) - 48, c18 = t.charCodeAt(18) - 48, c20 = t.charCodeAt(20) - 48, c21 = t.charCodeAt(21) - 48;
-  const c22 = t.charCodeAt(22) - 48;
-  let u0 = 0, u1 = 0, u2 = 0;
-  if (len === 27) {
-    u0 = t.charCodeAt(23) - 48;
-    u1 = t.charCodeAt(24) - 48;
-    u2 = t.charCodeAt(25) - 48;
-  }
-  // any non-digit gives a value outside 0..9, caught by one unsigned test
-  if ((c0 | c1 | c2 | c3 | c5 | c6 | c8 | c9 | c11 | c12 | c14 | c15 | c17 | c18 | c20 | c21 | c22 | u0 | u1 | u2) >>> 0 > 15) return null;
-  const all = [c0, c1, c2, c3, c5, c6, c8, c9, c11, c12, c14, c15, c17, c18, c20, c21, c22, u0, u1, u2];
-  for (let i = 0; i < all.length; i++) if (all[i]! > 9) return null;
-  const y = c0 * 1000 + c1 * 100 + c2 * 10 + c3;
-  const mo = c5 * 10 + c6;
-  const d = c8 * 10 + c9;
-  const h = c11 * 10 + c12;
-  const mi = c14 * 10 + c15;
-  const s = c17 * 10 + c18;
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
-  const ms = c20 * 100 + c21 * 10 + c22;
-  const us = u0 * 100 + u1 * 10 + u2;
-  return Instant.fromEpochMs(daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms, us);
+  const y = digit(t, 0) * 1000 + digit(t, 1) * 100 + digit(t, 2) * 10 + digit(t, 3);
+  const mo = digit(t, 5) * 10 + digit(t, 6);
+  const d = digit(t, 8) * 10 + digit(t, 9);
+  const h = digit(t, 11) * 10 + digit(t, 12);
+  const mi = digit(t, 14) * 10 + digit(t, 15);
+  const s = digit(t, 17) * 10 + digit(t, 18);
+  const ms = digit(t, 20) * 100 + digit(t, 21) * 10 + digit(t, 22);
+  const us = len === 27 ? digit(t, 23) * 100 + digit(t, 24) * 10 + digit(t, 25) : 0;
+  // each sum is negative when any of its digits is not one
+  if (y < 0 || ms < 0 || us < 0 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return NaN;
+  if (d > 28 && d > daysInMonth(y, mo)) return NaN;
+  fastMicros = us;
+  return daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms;
 }

@@ -54,6 +54,14 @@ function isIndexKey(text: string, start: number, end: number): boolean {
 }
 
 /**
+ * Everything a plain reading gets right, in one pass of the engine's own matcher: strings
+ * (except a member name that may be an index), integers of up to 15 digits, and the
+ * characters between tokens. It stops before anything else, which `tokenEnd` then decides.
+ * Each match stays under a bounded number of tokens, so the matcher's stack stays small.
+ */
+const PLAIN = /(?:[^"\d-]+|"(?![\d\\](?:[^"\\]|\\[^])*"[ \t\n\r]*:)[^"\\]*(?:\\[^][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,20000}/y;
+
+/**
  * True when native JSON.parse would lose something: a whole number written with a fraction
  * or exponent, an integer beyond 2^53 - 1, a non-finite number, or an integer-like member
  * name whose position matters. Almost every reply has none of these, and the scan costs a
@@ -63,48 +71,90 @@ function needsExactReader(text: string): boolean {
   const n = text.length;
   let i = 0;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      let k = text.indexOf('"', i + 1);
-      for (;;) {
-        if (k < 0) return true;
-        let b = k - 1;
-        while (text.charCodeAt(b) === 92) b--;
-        if ((k - 1 - b) % 2 === 0) break;
-        k = text.indexOf('"', k + 1);
-      }
-      const first = text.charCodeAt(i + 1);
-      if (first >= 48 && first <= 57 && isIndexKey(text, i + 1, k)) {
-        let j = k + 1;
-        while (j < n && isWs(text.charCodeAt(j))) j++;
-        if (text.charCodeAt(j) === 58) return true;
-      }
-      i = k + 1;
+    PLAIN.lastIndex = i;
+    try {
+      PLAIN.exec(text);
+    } catch {
+      // a string of very many escapes can exhaust the matcher's stack: read token by token
+      return scanFrom(text, i);
+    }
+    const j = PLAIN.lastIndex;
+    if (j > i) {
+      i = j;
       continue;
     }
-    if (c === 45 || (c >= 48 && c <= 57)) {
-      const start = i;
-      let digits = 0;
-      let real = false;
-      i++;
-      if (c !== 45) digits++;
-      for (; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d >= 48 && d <= 57) digits++;
-        else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) real = true;
-        else break;
-      }
-      if (real) {
-        const v = Number(text.slice(start, i));
-        if (Number.isInteger(v) || !Number.isFinite(v)) return true;
-      } else if (digits >= 16 && !Number.isSafeInteger(Number(text.slice(start, i)))) {
-        return true;
-      }
-      continue;
-    }
-    i++;
+    i = tokenEnd(text, i);
+    if (i < 0) return true;
   }
   return false;
+}
+
+/** The careful scan of every token from `i`, which must lie between tokens. */
+function scanFrom(text: string, i: number): boolean {
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34 || c === 45 || (c >= 48 && c <= 57)) {
+      i = tokenEnd(text, i);
+      if (i < 0) return true;
+    } else {
+      i++;
+    }
+  }
+  return false;
+}
+
+/**
+ * The end of the string or number token at `i`, or -1 when native JSON.parse would read it
+ * wrong (or the text is malformed there): the exact reader then decides.
+ */
+function tokenEnd(text: string, i: number): number {
+  const n = text.length;
+  const c = text.charCodeAt(i);
+  if (c === 34) {
+    let k = text.indexOf('"', i + 1);
+    for (;;) {
+      if (k < 0) return -1;
+      let b = k - 1;
+      while (text.charCodeAt(b) === 92) b--;
+      if ((k - 1 - b) % 2 === 0) break;
+      k = text.indexOf('"', k + 1);
+    }
+    const first = text.charCodeAt(i + 1);
+    // an index name is digits, which a sender may also write as escapes
+    if ((first >= 48 && first <= 57) || first === 92) {
+      let j = k + 1;
+      while (j < n && isWs(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) === 58) {
+        let name: string;
+        try {
+          name = first === 92 ? (JSON.parse(text.slice(i, k + 1)) as string) : text.slice(i + 1, k);
+        } catch {
+          return -1;
+        }
+        if (isIndexKey(name, 0, name.length)) return -1;
+      }
+    }
+    return k + 1;
+  }
+  const start = i;
+  let digits = 0;
+  let real = false;
+  i++;
+  if (c !== 45) digits++;
+  for (; i < n; i++) {
+    const d = text.charCodeAt(i);
+    if (d >= 48 && d <= 57) digits++;
+    else if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) real = true;
+    else break;
+  }
+  if (real) {
+    const v = Number(text.slice(start, i));
+    if (Number.isInteger(v) || !Number.isFinite(v)) return -1;
+  } else if (digits >= 16 && !Number.isSafeInteger(Number(text.slice(start, i)))) {
+    return -1;
+  }
+  return i;
 }
 
 function isWs(c: number): boolean {

@@ -1,7 +1,8 @@
 import { WireTypeError, atPath } from './errors';
 import { isJsonObject } from './json';
 import type { DecoderModule, ModelClassLike, TypeArg, WireType } from './types';
-import { bool, deserialize, int, jsonTypeName, registerModelType, text, typeOf } from './types';
+import { Instant } from './instant';
+import { bool, deserialize, instant, int, jsonTypeName, registerModelType, text, typeOf } from './types';
 
 export type Presence = 'required' | 'optional' | 'defaulted';
 
@@ -61,7 +62,7 @@ interface CompiledField {
   readonly dflt: unknown;
   readonly decode: (v: unknown) => unknown;
   readonly encode: ((v: unknown) => unknown) | null;
-  /** Inline check for the common primitives: 0 integer, 1 text, 2 boolean, 3 any other. */
+  /** Inline check for the common kinds: INT, TEXT, BOOL, INSTANT or OTHER. */
   readonly code: number;
   readonly secret: boolean;
   readonly typeName: string;
@@ -69,6 +70,11 @@ interface CompiledField {
 }
 
 const FROM_JSON = Symbol('fromJson');
+const INT = 0;
+const TEXT = 1;
+const BOOL = 2;
+const INSTANT = 3;
+const OTHER = 4;
 const secrets = new WeakMap<object, Map<string, unknown>>();
 
 function compile(className: string, schema: Schema, secretKeys: readonly string[]): Fields {
@@ -83,7 +89,7 @@ function compile(className: string, schema: Schema, secretKeys: readonly string[
       dflt: f.dflt,
       decode: direct ? (v: unknown) => t.decodeDirect(v) : (v: unknown) => deserialize(v, t),
       encode: k === 'int' || k === 'real' || k === 'text' || k === 'bool' ? null : (v: unknown) => t.toJsonValue(v),
-      code: t === int ? 0 : t === text ? 1 : t === bool ? 2 : 3,
+      code: t === int ? INT : t === text ? TEXT : t === bool ? BOOL : t === instant ? INSTANT : OTHER,
       secret: secretKeys.includes(key),
       typeName: t.name,
       owner: className,
@@ -120,13 +126,13 @@ function setField(self: Record<string, unknown>, f: CompiledField, raw: unknown,
   } else {
     // the decoders raise the right error; the inline tests only skip the call
     switch (f.code) {
-      case 0:
+      case INT:
         v = typeof raw === 'number' && Number.isInteger(raw) ? raw : f.decode(raw);
         break;
-      case 1:
+      case TEXT:
         v = typeof raw === 'string' ? raw : f.decode(raw);
         break;
-      case 2:
+      case BOOL:
         v = raw === true || raw === false ? raw : f.decode(raw);
         break;
       default:
@@ -169,6 +175,66 @@ function assignInOrder(self: Record<string, unknown>, fields: readonly CompiledF
   return true;
 }
 
+/**
+ * The hot case of `assignInOrder` for a model whose instance starts as its all-null shape
+ * and has no secret fields: one pass over the members, the common kinds read inline and
+ * absent optional fields left as the shape holds them. Same rules, same false.
+ */
+function readInOrder(self: Record<string, unknown>, fields: readonly CompiledField[], src: Record<string, unknown>): boolean {
+  let i = 0;
+  try {
+    for (const k in src) {
+      let f = fields[i];
+      if (f === undefined || f.key !== k) {
+        if (k === '__className__') continue;
+        // fields the text leaves out, up to this member
+        for (;;) {
+          if (f === undefined || f.presence === 'required') return false;
+          if (f.presence === 'defaulted') self[f.key] = f.dflt;
+          f = fields[++i];
+          if (f !== undefined && f.key === k) break;
+        }
+      }
+      const raw = src[k];
+      i++;
+      if (raw === null || raw === undefined) {
+        if (f.presence === 'optional') continue;
+        if (f.presence === 'required') return false;
+        self[k] = f.dflt;
+        continue;
+      }
+      let v: unknown;
+      switch (f.code) {
+        case INT:
+          if (typeof raw !== 'number' || !Number.isInteger(raw)) return false;
+          v = raw;
+          break;
+        case TEXT:
+          if (typeof raw !== 'string') return false;
+          v = raw;
+          break;
+        case BOOL:
+          v = raw === true || raw === false ? raw : f.decode(raw);
+          break;
+        case INSTANT:
+          v = typeof raw === 'string' ? Instant.parse(raw) : f.decode(raw);
+          break;
+        default:
+          v = f.decode(raw);
+      }
+      self[k] = v;
+    }
+    for (; i < fields.length; i++) {
+      const f = fields[i]!;
+      if (f.presence === 'required') return false;
+      if (f.presence === 'defaulted') self[f.key] = f.dflt;
+    }
+  } catch {
+    return false;
+  }
+  return true;
+}
+
 function assignFields(
   self: Record<string, unknown>,
   fields: Fields,
@@ -179,7 +245,9 @@ function assignFields(
 ): void {
   // only the few classes with secret fields need a holder for them
   const hidden: Hidden = fields.hasSecrets ? { map: undefined } : NO_SECRETS;
-  if (!fromJson || !assignInOrder(self, fields, src, prefilled, hidden)) {
+  const fast = fromJson && prefilled && hidden === NO_SECRETS;
+  if (fast && readInOrder(self, fields, src)) return;
+  if (!fromJson || fast || !assignInOrder(self, fields, src, prefilled, hidden)) {
     if (hidden !== NO_SECRETS) hidden.map = undefined;
     let i = 0;
     try {
