@@ -21,12 +21,14 @@ const zod = () => (sink = ZodHistory.parse(JSON.parse(text)));
 if (ZodHistory.parse(JSON.parse(text)).length !== N) throw new Error('zod decoded another history');
 
 // Rounds interleave the paths, and each path keeps its fastest round, so that load from
-// elsewhere on the machine weighs on all of them alike.
+// elsewhere on the machine weighs on all of them alike. The last result is let go before
+// each timing, so that no path carries another's live data through its collections.
 const paths = { bare, wire, cache, encode, zod };
 const best: Record<keyof typeof paths, number> = { bare: Infinity, wire: Infinity, cache: Infinity, encode: Infinity, zod: Infinity };
 const rounds = 40;
 for (let r = 0; r < rounds + 5; r++) {
   for (const [name, fn] of Object.entries(paths) as [keyof typeof paths, () => unknown][]) {
+    sink = undefined;
     const t0 = performance.now();
     fn();
     const dt = performance.now() - t0;
