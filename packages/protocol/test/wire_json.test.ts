@@ -46,6 +46,7 @@ describe('parseWire', () => {
   // its chunk of tokens, and after a string too full of escapes for one pass of the matcher
   it.each([
     ['[2.5,1,"x",3.0]', 3],
+    [`[2.5,${'1,'.repeat(5_000)}3.0]`, 5_001],
     [`[${'1,"a",'.repeat(30_000)}3.0]`, 60_000],
     [`["${'\\n'.repeat(5_000_000)}",3.0]`, 1],
   ])('finds the whole real in %#', (text, at) => {

@@ -83,25 +83,36 @@ function needsExactReader(text: string): boolean {
       i = j;
       continue;
     }
-    i = tokenEnd(text, i);
+    // what stopped the pattern (a real, mostly) tends to come in runs: go token by token a while
+    i = scanStretch(text, i, Math.min(n, i + STRETCH));
     if (i < 0) return true;
   }
   return false;
 }
 
+/** How far the token-by-token scan goes on after the pattern stops, in characters. */
+const STRETCH = 2048;
+
 /** The careful scan of every token from `i`, which must lie between tokens. */
 function scanFrom(text: string, i: number): boolean {
-  const n = text.length;
-  while (i < n) {
+  return scanStretch(text, i, text.length) < 0;
+}
+
+/**
+ * Scans token by token from `i`, which lies between tokens, until past `until`; gives where
+ * it stopped (between tokens again), or -1 when the exact reader must decide.
+ */
+function scanStretch(text: string, i: number, until: number): number {
+  while (i < until) {
     const c = text.charCodeAt(i);
     if (c === 34 || c === 45 || (c >= 48 && c <= 57)) {
       i = tokenEnd(text, i);
-      if (i < 0) return true;
+      if (i < 0) return -1;
     } else {
       i++;
     }
   }
-  return false;
+  return i;
 }
 
 /**
