@@ -1,10 +1,10 @@
 import { expect, test as base } from '@playwright/test';
-import { preview } from 'vite';
-import type { PreviewServer } from 'vite';
+import { createServer, preview } from 'vite';
+import type { PreviewServer, ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
-import { E2E_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
+import { E2E_APP_PORT, E2E_DEV_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
 import { TcpRelay } from './relay';
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
@@ -33,8 +33,8 @@ declare global {
 }
 
 export const test = base.extend<
-  { devserver: DevServer; appUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
-  { devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer }
+  { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
+  { devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer; devAppServer: ViteDevServer }
 >({
   // every page of every test runs under the app's content policy and breaks none of it; a
   // test that expects a refusal takes it out of the list
@@ -86,6 +86,21 @@ export const test = base.extend<
   serverLink: async ({ relayWorker }, use) => {
     await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open() });
     await relayWorker.open();
+  },
+  // the app under Vite's development server (StrictMode runs effects twice there), for the main roads
+  devAppServer: [
+    async ({}, use) => {
+      const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
+      const server = await createServer({ root, logLevel: 'warn', server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', hmr: false } });
+      await server.listen();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  devAppUrl: async ({ devAppServer }, use) => {
+    void devAppServer;
+    await use(`http://127.0.0.1:${E2E_DEV_APP_PORT}/`);
   },
   appUrl: async ({ appServer }, use) => {
     void appServer;

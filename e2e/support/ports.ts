@@ -8,5 +8,7 @@ export const E2E_DEVSERVER_PORT = base;
 /** The devserver's own port, behind the relay. */
 export const E2E_DEVSERVER_INNER_PORT = base + 1;
 export const E2E_APP_PORT = base + 93;
+/** The app under Vite's development server. */
+export const E2E_DEV_APP_PORT = base + 94;
 /** The built app of this run, pointed at this run's relay. */
 export const E2E_DIST_DIR = base === 18080 ? 'dist-e2e' : `dist-e2e-${base}`;
