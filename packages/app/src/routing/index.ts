@@ -5,3 +5,4 @@ export { RouteHealth } from './route_health';
 export { ServerResolver, ServerResolverKey, ServerRoutePhase, getServerUrl } from './server_resolver';
 export { ReserveProxy, installReserveProxyOverrides } from './vless/reserve_proxy';
 export { NoTunnelHost } from './vless/tunnel_host';
+export { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnect_backoff';
