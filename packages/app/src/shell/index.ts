@@ -11,7 +11,7 @@ export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_dia
 export { AppStartup, StartupSteps, kChatsSelectionMode, kDesktopChatOpen, type StartupDeps, type StartupStep } from './startup/startup';
 export { ConnTitle } from './tabs/connection_title';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
-export { createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';
+export { createPlaceholderChatOpeners, createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';
 export { whenShellIdle } from './tabs/shell_idle';
 export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
 export { AppTheme, AppThemeBinding, type ThemeModeSetting } from './theme/app_theme';

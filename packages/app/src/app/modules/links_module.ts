@@ -39,5 +39,5 @@ export function createLinksModule(ctx: ModuleContext, deps: { readonly session: 
     }),
   );
   ctx.steps.addDeferred(() => deepLinks.init());
-  return { deepLinks, shares };
+  return { deepLinks, shares, directShare };
 }

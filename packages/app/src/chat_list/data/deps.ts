@@ -37,6 +37,7 @@ export interface ChatListClient {
     | 'setArchived'
     | 'deleteConversation'
     | 'markRead'
+    | 'getOrCreateSavedConversation'
   >;
   readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead'>;
   readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel'>;

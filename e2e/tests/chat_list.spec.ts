@@ -1,0 +1,99 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+interface Hooks {
+  sendDirectText(conversationId: number, text: string): string;
+}
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+/** A browser context of its own, signed in, on the chat list. */
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const chatsBadge = (page: Page) => page.getByRole('tab', { name: /Чаты/ }).locator('.norv-count-badge');
+const pill = (page: Page, name: string) => row(page, name).locator('[data-key="unread"]');
+
+/** Whether the chat cache holds a written list of direct chats. */
+function cachedListWritten(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const find = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'file' && name === 'conversations.json' && (await (handle as FileSystemFileHandle).getFile()).size > 0) return true;
+        if (handle.kind === 'directory' && (await find(handle as FileSystemDirectoryHandle))) return true;
+      }
+      return false;
+    };
+    return find(await navigator.storage.getDirectory());
+  });
+}
+
+test('a message from another user reaches the chat list live: the chat moves to the top with its count, and opens from its row', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'привет, Борис');
+  // the rows are ordered by time: the next message must come a millisecond later
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect(rows(annaPage)).toHaveText([/Избранное/, /Вера.*привет от Веры/, /Борис.*привет, Борис/]);
+  await expect(pill(annaPage, 'Вера')).toHaveAttribute('data-count', '1');
+  await expect(chatsBadge(annaPage)).toHaveText('1');
+
+  // Boris writes from his own app; Anna's list follows without a reload
+  await borisPage.evaluate(([id, text]) => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.sendDirectText(id, text), [withBoris.id, 'как дела?'] as const);
+  await expect(rows(annaPage)).toHaveText([/Избранное/, /Борис.*как дела\?/, /Вера/]);
+  await expect(pill(annaPage, 'Борис')).toHaveAttribute('data-count', '1');
+  await expect(chatsBadge(annaPage)).toHaveText('2');
+  // the receipt went out: Boris's last message is delivered
+  await expect.poll(() => devserver.state.messagesOf(withBoris.id).at(-1)?.deliveredAt !== null).toBe(true);
+
+  await row(annaPage, 'Борис').click();
+  await expect(annaPage.locator('[data-key="direct-chat-screen"]').getByText('Борис')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a reload shows the list from the cache before the server answers', async ({ page, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'из кэша');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toContainText('из кэша');
+  await expect.poll(() => cachedListWritten(page)).toBe(true);
+
+  await serverLink.goAway();
+  await page.reload();
+  await expect(row(page, 'Борис')).toContainText('из кэша');
+  await expect(page.locator('[data-key="chat-list-skeleton"]')).toHaveCount(0);
+});
+
+test('a first start without the server shows the error, and the retry loads once it is back', async ({ page, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await serverLink.goAway();
+  await page.goto(appUrl);
+  const state = page.locator('[data-key="chat-list-centered-state"]');
+  await expect(state.getByText('Нет соединения', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await serverLink.comeBack();
+  await page.locator('[data-key="chat-list-retry"]').click();
+  await expect(row(page, 'Борис')).toContainText('привет');
+});

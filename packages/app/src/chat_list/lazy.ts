@@ -1,0 +1,3 @@
+// The chat list's views, loaded on demand with the tab shell: the start-up path imports this
+// module only with import().
+export { ConversationsScreen } from './views/conversations_screen';

@@ -1,0 +1,231 @@
+// The chat list screen: the chats tab of the tab shell.
+import { useRef, useState, type ReactNode } from 'react';
+import type { ChannelView} from '@norv/protocol';
+import { ConversationView, GroupView } from '@norv/protocol';
+import { DraftService } from '../../drafts';
+import { showNorvActionSheet, showNorvErrorToast } from '../../kit';
+import { usePopGuard } from '../../shared/navigation/navigator_view';
+import { useService } from '../../shared/app_services';
+import { useListenable, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { ChatListController } from '../data/chat_list_controller';
+import { isShortcut, type ChatListItem } from '../model/rows';
+import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, type TabEntry } from '../model/tabs';
+import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
+import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight } from './chat_list_header';
+import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
+import { ArchiveShortcutTile, ChannelChatTile, ChatListSelecting, DirectChatTile, GroupChatTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
+
+/** The chats tab. */
+export function ConversationsScreen() {
+  const services = useService(ChatListScreenKey);
+  const controller = useOwnedController(() => services.createController());
+  return (
+    <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
+      {controller ? <ChatListView controller={controller} services={services} /> : null}
+    </section>
+  );
+}
+
+function ChatListView({ controller, services }: { readonly controller: ChatListController; readonly services: ChatListScreenServices }) {
+  const state = controller.state;
+  useListenable(state);
+  useListenable(services.drafts.revision);
+  useListenable(services.names.changes);
+  const compact = useValue(services.display.compactMode);
+  const showSaved = useValue(services.display.showSavedInChatList);
+  const header = useRef<HTMLDivElement | null>(null);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+  useMeasuredHeight(header, (h) => setHeaderHeight((old) => (old === h ? old : h)));
+  usePopGuard(state.showArchive || state.selecting, () => controller.setArchiveOpen(false));
+
+  const topInset = headerHeight ?? 0;
+  const entries = controller.tabEntries();
+  const activeIndex = tabIndexOf(entries, state.tab);
+  const reload = () => void controller.load().catch(() => {});
+  const after = (opened: Promise<unknown>) => {
+    opened.then(reload, (e: unknown) => showNorvErrorToast(e));
+  };
+
+  const renderItem = (item: ChatListItem): ReactNode => {
+    if (isShortcut(item)) {
+      switch (item.shortcut) {
+        case 'saved':
+          return <SavedShortcutTile onTap={() => after(services.openers.openSaved())} />;
+        case 'archive':
+          return <ArchiveShortcutTile count={archivedCount(state)} unread={archivedUnreadCount(state)} onTap={() => controller.setArchiveOpen(true)} />;
+        case 'support':
+          return (
+            <SupportShortcutTile
+              unread={state.supportUnread}
+              onTap={() => after(services.openers.openSupport())}
+              onLongPress={() => void hideSupport(services, controller)}
+            />
+          );
+      }
+    }
+    const selected = state.selected.has(infoOf(state, item).ref.key);
+    const open = (opened: () => Promise<unknown>) => () => {
+      controller.clearMarkedUnreadOnOpen(item);
+      after(opened());
+    };
+    if (item instanceof ConversationView) {
+      const title = services.names.displayName(item.otherUserId, item.otherUserName);
+      return (
+        <DirectChatTile
+          view={item}
+          title={title}
+          avatarPath={services.photos.resolveConversation(item)}
+          typingIds={state.typingIds}
+          compact={compact}
+          draft={services.drafts.get(DraftService.dKey(item.conversationId))}
+          preview={directPreviewText(item, state.me?.userName ?? '')}
+          selecting={state.selecting}
+          selected={selected}
+          onTap={open(() => services.openers.openDirect(item))}
+          onLongPress={null}
+        />
+      );
+    }
+    if (item instanceof GroupView) {
+      return (
+        <GroupChatTile
+          view={item}
+          preview={item.lastMessage}
+          prefix={groupPreviewPrefix(item, state.me?.id ?? state.myId, (id, fallback) => services.names.displayName(id, fallback))}
+          draft={services.drafts.get(DraftService.gKey(item.groupId))}
+          selecting={state.selecting}
+          selected={selected}
+          onTap={open(() => services.openers.openGroup(item))}
+          onLongPress={null}
+        />
+      );
+    }
+    const channel = item as ChannelView;
+    return (
+      <ChannelChatTile
+        view={channel}
+        muted={state.isChannelMuted(channel.channelId)}
+        selecting={state.selecting}
+        selected={selected}
+        onTap={open(() => services.openers.openChannel(channel))}
+        onLongPress={null}
+      />
+    );
+  };
+
+  const body = (): ReactNode => {
+    if (headerHeight === null) return null;
+    if (state.loading) return <ChatListSkeleton topInset={topInset} />;
+    if (state.loadError !== null) {
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<NoConnectionGlyph size={48} />}
+          title="Нет соединения"
+          subtitle={state.loadError}
+          action={{ label: 'Повторить', onPressed: () => void controller.retry(), dataKey: 'chat-list-retry' }}
+        />
+      );
+    }
+    if (state.showArchive) {
+      const items = archivedItems(state);
+      if (items.length === 0) {
+        return <ChatListCenter topInset={topInset} icon={<ArchiveGlyph size={48} />} title="Архив пуст" subtitle="Нажмите и удерживайте чат в списке и выберите «В архив»." />;
+      }
+      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={(y) => setScrolled(y > 0.5)} />;
+    }
+    const items = pageItems(state, state.tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
+    if (items.length === 0) return <EmptyTab tab={state.tab} topInset={topInset} services={services} reload={reload} />;
+    return (
+      <ChatRowsList
+        key={`${state.tab.filter}:${state.tab.folderId ?? ''}`}
+        dataKey="chat-list-rows"
+        items={items}
+        renderItem={renderItem}
+        compact={compact}
+        topInset={topInset}
+        freshKeys={state.freshKeys}
+        reorderGeneration={state.reorderGeneration}
+        onScroll={(y) => setScrolled(y > 0.5)}
+      />
+    );
+  };
+
+  const plain = !state.selecting && !state.showArchive;
+  return (
+    <ChatListSelecting.Provider value={state.selecting}>
+      <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
+        {state.showArchive ? (
+          <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} />
+        ) : (
+          <MainHeader onSearch={() => after(services.openers.openGlobalSearch())} />
+        )}
+        {plain ? (
+          <>
+            <SearchPill onTap={() => after(services.openers.openGlobalSearch())} />
+            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={() => {}} />
+          </>
+        ) : null}
+      </div>
+      {body()}
+      {plain ? <ChatListFab visible onTap={() => void openChatsMenu(services, reload)} /> : null}
+    </ChatListSelecting.Provider>
+  );
+}
+
+function EmptyTab({ tab, topInset, services, reload }: { readonly tab: TabEntry; readonly topInset: number; readonly services: ChatListScreenServices; readonly reload: () => void }) {
+  if (tab.folderId !== null) return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={72} />} title="В этой папке пусто" />;
+  switch (tab.filter) {
+    case 'unread':
+      return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={48} />} title="Нет непрочитанных" subtitle="Чаты с новыми сообщениями и с отметкой «непрочитанный» появятся здесь." />;
+    case 'channels':
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<MegaphoneGlyph size={48} />}
+          title="Каналов пока нет"
+          subtitle="Создайте свой канал или найдите публичные каналы."
+          action={{ label: 'Создать канал', icon: <PlusGlyph size={18} />, onPressed: () => void services.openers.createChannel().then(reload, () => {}) }}
+        />
+      );
+    case 'groups':
+      return <ChatListCenter topInset={topInset} icon={<GroupGlyph size={48} />} title="Групп пока нет" subtitle="Создайте группу или попросите добавить вас." />;
+    case 'personal':
+      return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={48} />} title="Нет личных чатов" subtitle="Нажмите кнопку внизу, чтобы начать переписку." />;
+    case 'all':
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<ChatGlyph size={72} />}
+          title="Пока нет чатов"
+          subtitle="Нажмите кнопку внизу, чтобы начать."
+          action={{ label: 'Начать чат', variant: 'tonal', onPressed: () => void services.openers.startNewChat().then(reload, () => {}), dataKey: 'chat-list-start-chat' }}
+        />
+      );
+  }
+}
+
+async function openChatsMenu(services: ChatListScreenServices, reload: () => void): Promise<void> {
+  const choice = await showNorvActionSheet<'chat' | 'group' | 'channel'>([
+    { label: 'Новый чат', value: 'chat', key: 'chats-menu-chat' },
+    { label: 'Создать группу', value: 'group', key: 'chats-menu-group' },
+    { label: 'Создать канал', value: 'channel', key: 'chats-menu-channel' },
+  ]);
+  if (choice === undefined) return;
+  const opened = choice === 'chat' ? services.openers.startNewChat() : choice === 'group' ? services.openers.createGroup() : services.openers.createChannel();
+  await opened.then(reload, (e: unknown) => showNorvErrorToast(e));
+}
+
+async function hideSupport(services: ChatListScreenServices, controller: ChatListController): Promise<void> {
+  const choice = await showNorvActionSheet<'hide'>([{ label: 'Убрать поддержку с главной', subtitle: 'Чат останется доступен в настройках', value: 'hide', key: 'support-hide' }]);
+  if (choice !== 'hide') return;
+  try {
+    await services.hideSupport();
+    await controller.load();
+  } catch (e) {
+    showNorvErrorToast(e);
+  }
+}
