@@ -92,6 +92,7 @@ export interface ChatListHarness {
   readonly lifecycle: FakeLifecycleSource;
   readonly layout: ChatTabsLayoutNotifier;
   readonly mutedChannels: Set<number>;
+  readonly selectionMode: ValueNotifier<boolean>;
   readonly cleared: [string, number][];
   readonly evicted: number[];
   readonly shortcuts: ShareShortcut[][];
@@ -132,6 +133,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const layout = new ChatTabsLayoutNotifier(ChatTabsLayout.defaultLayout);
   const mutedChannels = new Set<number>();
   const mutedRevision = new ValueNotifier(0);
+  const selectionMode = new ValueNotifier(false);
   const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
   const cleared: [string, number][] = [];
   const evicted: number[] = [];
@@ -151,6 +153,19 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       isMuted: (id) => mutedChannels.has(id),
       load: async () => {},
       syncFromViews: async () => {},
+      toggle: async (id, muted, remote) => {
+        const was = mutedChannels.has(id);
+        if (muted) mutedChannels.add(id);
+        else mutedChannels.delete(id);
+        try {
+          await remote();
+          return true;
+        } catch {
+          if (was) mutedChannels.add(id);
+          else mutedChannels.delete(id);
+          return false;
+        }
+      },
     },
     directIndex: { replaceAll: () => {}, addAll: () => {} },
     tabs: { layout, loadChatTabs: async () => {} },
@@ -174,6 +189,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       swipeChangeTabs: new ValueNotifier(true),
       chatSwipeAction: new ValueNotifier('archive'),
     },
+    selectionMode,
     lifecycle,
     networkChanged: () => {},
     timers: time,
@@ -201,6 +217,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     lifecycle,
     layout,
     mutedChannels,
+    selectionMode,
     cleared,
     evicted,
     shortcuts,

@@ -138,6 +138,13 @@ export const groupsHandlers: HandlerSet = {
       );
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
+    'group.leaveGroup': (ctx, a) => {
+      const me = signedIn(ctx);
+      const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
+      if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
+      group.memberIds.delete(me.id);
+      ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
+    },
     'group.markGroupRead': (ctx, a) => {
       const me = signedIn(ctx);
       const group = worldOf(ctx.services.state).groups.get(a.groupId as number);

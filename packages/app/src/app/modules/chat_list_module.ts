@@ -8,7 +8,7 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
+import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
 import { ValueNotifier } from '../../shared/notifiers';
 import { attachmentUrlServiceStandIn, pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
@@ -77,6 +77,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       supportShortcut,
       foldersRevision,
       display,
+      selectionMode: kChatsSelectionMode,
       lifecycle: ctx.platform.lifecycle,
       networkChanged: () => ReconnectBackoff.notifyNetworkChanged(),
       timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },

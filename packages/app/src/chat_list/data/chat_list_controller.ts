@@ -7,7 +7,10 @@ import { listen } from '../../shared/notifiers';
 import type { ChatView } from '../model/rows';
 import { ALL_TAB, infoOf, sameTab, tabOrder, tabUnreadCounts, visibleItems, type TabEntry } from '../model/tabs';
 import type { ChatListDeps } from './deps';
+import { ChatActions } from './actions';
+import { ChatListFolders } from './folders';
 import { ChatListLive } from './live';
+import { ChatListSelection } from './selection';
 import { ChatListLoader } from './loader';
 import { ChatListState } from './state';
 import { TypingFollower } from './typing';
@@ -22,6 +25,9 @@ export class ChatListController {
   readonly loader: ChatListLoader;
   readonly live: ChatListLive;
   readonly typing: TypingFollower;
+  readonly actions: ChatActions;
+  readonly selection: ChatListSelection;
+  readonly folders: ChatListFolders;
   private readonly _disposables = new Disposables('ChatListController');
   private _liveStarted = false;
   private _started = false;
@@ -32,6 +38,10 @@ export class ChatListController {
     this.live = new ChatListLive(this.state, deps, this.loader);
     this.typing = new TypingFollower(this.state, deps, () => this.live.inboxUp);
     this.loader.onApplied = () => this.typing.sync();
+    const reload = () => this.load();
+    this.actions = new ChatActions(this.state, deps, reload);
+    this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
+    this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders(), reload);
   }
 
   get liveStarted(): boolean {
@@ -283,6 +293,7 @@ export class ChatListController {
 
   dispose(): void {
     if (this.state.disposed) return;
+    if (this.state.selecting) this.deps.selectionMode.value = false;
     this._disposables.dispose();
     this.loader.dispose();
     this.live.dispose();

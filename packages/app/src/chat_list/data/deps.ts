@@ -90,6 +90,8 @@ export interface ChannelMutes {
   isMuted(channelId: number): boolean;
   load(): Promise<void>;
   syncFromViews(views: readonly ChannelView[]): Promise<void>;
+  /** Applies the mute locally, runs `remote`, and puts the old state back when it fails (false). */
+  toggle(channelId: number, muted: boolean, remote: () => Promise<unknown>, untilMs: number | null): Promise<boolean>;
 }
 
 export interface ChatListTimers {
@@ -140,6 +142,8 @@ export interface ChatListDeps {
   /** Raised by the folders screen after each change it made. */
   readonly foldersRevision: Listenable;
   readonly display: ChatListDisplayPrefs;
+  /** On while the list is selecting; the tab shell hides its dock then. */
+  readonly selectionMode: { value: boolean };
   readonly lifecycle: Pick<AppLifecycleSource, 'listen'>;
   readonly networkChanged: () => void;
   readonly timers: ChatListTimers;

@@ -1,7 +1,7 @@
 // The chrome above the rows: the main header with the connection title and the search, the
 // folder tabs, the archive's own header, and the floating new-chat button.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { NHaptics, NorvBackButton, NorvLogo, norvDockBadgeText } from '../../kit';
+import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText } from '../../kit';
 import { ConnTitle } from '../../shell';
 import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
@@ -46,7 +46,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCap
   }, [activeIndex, tabs.length]);
   return (
     <div className="chat-list-capsule" data-key="chat-list-folder-capsule">
-      <div ref={strip} className="chat-list-capsule-strip" role="tablist" aria-label="Папки чатов">
+      <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
         {tabs.map((tab, i) => {
           const active = i === activeIndex;
           const counter = tab.count >= 1 && (active || tab.isFolder);
@@ -54,9 +54,8 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCap
             <button
               key={`${i}:${tab.label}`}
               type="button"
-              role="tab"
               className="chat-list-capsule-tab"
-              aria-selected={active}
+              aria-pressed={active}
               aria-label={tab.count > 0 ? `${tab.label}, непрочитанных: ${tab.count}` : tab.label}
               title="Удерживайте для действий с папкой"
               data-key={`chat-tab-${i}`}
@@ -85,7 +84,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCap
   );
 }
 
-export function ArchiveHeader({ count, onBack }: { readonly count: number; readonly onBack: () => void }) {
+export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: number; readonly onBack: () => void; readonly onReadAll: (() => void) | null }) {
   return (
     <div className="chat-list-archive-header" data-key="hdr_archive">
       <NorvBackButton onPressed={onBack} />
@@ -93,6 +92,9 @@ export function ArchiveHeader({ count, onBack }: { readonly count: number; reado
         <span>Архив</span>
         {count > 0 ? <small>{`${count} ${ruPlural(count, 'чат', 'чата', 'чатов')}`}</small> : null}
       </div>
+      {onReadAll ? (
+        <NorvMenuButton<'read'> tooltip="Ещё" dataKey="archive-menu" minWidth={196} maxWidth={296} items={() => [{ label: 'Прочитать все', value: 'read', key: 'archive-menu-read-all' }]} onSelected={() => onReadAll()} />
+      ) : null}
     </div>
   );
 }
@@ -128,3 +130,22 @@ export function useMeasuredHeight(ref: RefObject<HTMLElement | null>, onHeight: 
   }, [ref]);
 }
 
+
+/** The element's width, for what fits in a header row. */
+export function useMeasuredWidth(ref: RefObject<HTMLElement | null>, onWidth: (w: number) => void): void {
+  const report = useRef(onWidth);
+  report.current = onWidth;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 0) report.current(w);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+}

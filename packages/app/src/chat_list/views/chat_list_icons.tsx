@@ -85,3 +85,23 @@ export const SearchGlyph = glyph(
     <path d="M20 20l-4.2-4.2" />
   </>,
 );
+export const BellGlyph = glyph(
+  <>
+    <path d="M6 8a6 6 0 0 1 12 0v5l2 3H4l2-3V8z" />
+    <path d="M10 20a2 2 0 0 0 4 0" />
+  </>,
+);
+export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
+export const TrashGlyph = glyph(
+  <>
+    <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
+    <path d="M10 11v6M14 11v6" />
+  </>,
+);
+export const UnreadGlyph = glyph(
+  <>
+    <path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4V6a1 1 0 0 1 1-1z" />
+    <circle cx="17" cy="6" r="3" fill="currentColor" />
+  </>,
+);
+export const FolderGlyph = glyph(<path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6z" />);

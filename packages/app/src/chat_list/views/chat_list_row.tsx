@@ -171,6 +171,9 @@ export function ChatListRow(props: ChatListRowProps) {
         if ((e.key === 'Enter' || e.key === ' ') && onTap) {
           e.preventDefault();
           onTap();
+        } else if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && onLongPress) {
+          e.preventDefault();
+          onLongPress();
         }
       }}
       {...handlers}

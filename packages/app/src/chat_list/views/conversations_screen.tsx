@@ -1,5 +1,5 @@
 // The chat list screen: the chats tab of the tab shell.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
@@ -9,10 +9,12 @@ import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChatListController } from '../data/chat_list_controller';
-import { isShortcut, type ChatListItem } from '../model/rows';
-import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, type TabEntry } from '../model/tabs';
+import { isShortcut, type ChatListItem, type ChatView } from '../model/rows';
+import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
 import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
-import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight } from './chat_list_header';
+import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
+import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
+import type { FolderUi } from '../data/folders';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
 import { ArchiveShortcutTile, ChannelChatTile, ChatListSelecting, DirectChatTile, GroupChatTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
@@ -39,7 +41,13 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const [scrolled, setScrolled] = useState(false);
   useMeasuredHeight(header, (h) => setHeaderHeight((old) => (old === h ? old : h)));
-  usePopGuard(state.showArchive || state.selecting, () => controller.setArchiveOpen(false));
+  const ui = useMemo(() => chatActionsUi(controller), [controller]);
+  const [width, setWidth] = useState(360);
+  useMeasuredWidth(header, setWidth);
+  usePopGuard(state.showArchive || state.selecting, () => {
+    controller.selection.exit();
+    controller.setArchiveOpen(false);
+  });
 
   const topInset = headerHeight ?? 0;
   const entries = controller.tabEntries();
@@ -66,11 +74,17 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           );
       }
     }
-    const selected = state.selected.has(infoOf(state, item).ref.key);
+    const info = infoOf(state, item);
+    const selected = state.selected.has(info.ref.key);
     const open = (opened: () => Promise<unknown>) => () => {
+      if (state.selecting) {
+        controller.selection.toggle(item, ui);
+        return;
+      }
       controller.clearMarkedUnreadOnOpen(item);
       after(opened());
     };
+    const longPress = state.selecting || info.isSaved ? null : () => void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
     if (item instanceof ConversationView) {
       const title = services.names.displayName(item.otherUserId, item.otherUserName);
       return (
@@ -85,7 +99,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           selecting={state.selecting}
           selected={selected}
           onTap={open(() => services.openers.openDirect(item))}
-          onLongPress={null}
+          onLongPress={longPress}
         />
       );
     }
@@ -99,7 +113,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           selecting={state.selecting}
           selected={selected}
           onTap={open(() => services.openers.openGroup(item))}
-          onLongPress={null}
+          onLongPress={longPress}
         />
       );
     }
@@ -111,7 +125,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         selecting={state.selecting}
         selected={selected}
         onTap={open(() => services.openers.openChannel(channel))}
-        onLongPress={null}
+        onLongPress={longPress}
       />
     );
   };
@@ -158,15 +172,28 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   return (
     <ChatListSelecting.Provider value={state.selecting}>
       <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
-        {state.showArchive ? (
-          <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} />
+        {state.selecting ? (
+          <SelectionHeader
+            count={state.selected.size}
+            actions={controller.selection.selectionActions(ui)}
+            busy={state.bulkBusy}
+            width={width}
+            canFolder={controller.selection.plan().canFolder}
+            onClose={() => controller.selection.exit()}
+            onFolder={() => void controller.folders.moveSelection(controller.selection, ui)}
+            onSelectAll={() => {
+              if (controller.selectAllVisible()) ui.haptic('selection');
+            }}
+          />
+        ) : state.showArchive ? (
+          <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} onReadAll={archivedCount(state) > 0 ? () => void controller.folders.readArchive(ui) : null} />
         ) : (
           <MainHeader onSearch={() => after(services.openers.openGlobalSearch())} />
         )}
         {plain ? (
           <>
             <SearchPill onTap={() => after(services.openers.openGlobalSearch())} />
-            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={() => {}} />
+            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui)} />
           </>
         ) : null}
       </div>
@@ -206,6 +233,26 @@ function EmptyTab({ tab, topInset, services, reload }: { readonly tab: TabEntry;
         />
       );
   }
+}
+
+function chatTitle(view: ChatView, services: ChatListScreenServices): string {
+  return view instanceof ConversationView ? services.names.displayName(view.otherUserId, view.otherUserName) : view.name;
+}
+
+/** The menu of a tab: read it all, or delete its folder. */
+async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: FolderUi): Promise<void> {
+  const state = controller.state;
+  const folder = tab.folderId === null ? undefined : state.folders.find((f) => f.id === tab.folderId);
+  const { conversations, groups } = unreadIn(state, tab);
+  const markedChannel = tab.folderId === null && tab.filter !== 'personal' && tab.filter !== 'groups' && state.channels.some((c) => !c.archived && c.markedUnread === true);
+  const readable = conversations.length > 0 || groups.length > 0 || markedChannel;
+  const choice = await showNorvActionSheet<'read' | 'delete'>([
+    { label: 'Прочитать все', value: 'read', key: 'folder-menu-read', enabled: readable },
+    ...(folder ? [{ label: 'Удалить папку', value: 'delete' as const, key: 'folder-menu-delete', destructive: true }] : []),
+  ]);
+  if (choice === undefined || state.disposed) return;
+  if (choice === 'read') await controller.folders.readTab(tab, ui);
+  else if (folder) await controller.folders.deleteFolder(folder, ui);
 }
 
 async function openChatsMenu(services: ChatListScreenServices, reload: () => void): Promise<void> {
