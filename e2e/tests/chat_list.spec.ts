@@ -97,3 +97,39 @@ test('a first start without the server shows the error, and the retry loads once
   await page.locator('[data-key="chat-list-retry"]').click();
   await expect(row(page, 'Борис')).toContainText('привет');
 });
+
+/** Posts a share to the share-target worker, as the system share sheet does. */
+async function shareText(page: Page, text: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate((value) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    form.append(Object.assign(document.createElement('input'), { name: 'text', value }));
+    document.body.append(form);
+    form.submit();
+  }, text);
+}
+
+test('a share from another app opens the share targets, finds a chat by name and lands in it', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const { conversationId } = devserver.sendMessage(vera, anna, 'и от меня');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+
+  await shareText(page, 'Смотри, что нашла');
+  const picker = page.locator('[data-key="share-targets-screen"]');
+  await expect(picker.getByText('Поделиться в NORV')).toBeVisible();
+  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(3);
+  await expect(picker.locator('[data-key^="share-target-"]').first()).toContainText('Избранное');
+  await picker.getByRole('searchbox').fill('вер');
+  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(1);
+  await picker.locator(`[data-key="share-target-direct:${conversationId}"]`).click();
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Вера')).toBeVisible();
+  await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});

@@ -7,7 +7,7 @@ import { createBrowserPlatform, type InstanceLock, type Platform } from '../plat
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
-import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
+import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
 import { lazyComponent } from '../shared/lazy_component';
@@ -119,7 +119,9 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
-    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos });
+    // the share picker belongs to the chat list, which is made after the shell that shares need
+    let pickShareTarget: ShareUi['pickTarget'] = async () => null;
+    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args) });
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,
@@ -140,6 +142,7 @@ export class AppComposition {
       directShare: links.directShare,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
+    pickShareTarget = chatList.pickShareTarget;
     const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;

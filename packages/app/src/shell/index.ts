@@ -4,7 +4,7 @@ export { AppForeground } from './foreground/foreground';
 export { ForegroundPeriodicTimer } from './foreground/periodic_timer';
 export { BrowserAppLinksSource, DeepLinkService } from './links/deep_links';
 export { MyApp, createRootNavigation, type InstanceState, type MyAppServices } from './root/app';
-export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService } from './share/share_intake';
+export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type ShareTarget, type ShareUi } from './share/share_intake';
 export { createWebShareSource } from './share/web_share_source';
 export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';

@@ -1,7 +1,7 @@
-import type { AppUser } from '@norv/protocol';
+import type { AppUser, ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
+import { ChatListController, pickShareTarget, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
 import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -108,5 +108,11 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       createChannel: () => placeholders.createChannel(),
     },
   };
-  return { chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+  const shareTargets: ShareTargetsDeps = {
+    client,
+    names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
+    photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
+  };
+  const pickShare = (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => pickShareTarget(shareTargets, args);
+  return { pickShareTarget: pickShare, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
 }

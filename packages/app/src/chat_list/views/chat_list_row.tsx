@@ -1,4 +1,5 @@
 // One row of the chat list and the tiles that fill it for each kind of chat.
+import './chat_list.css';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { ConversationAvatar, NorvAnimatedCounter, NorvPopSwitcher, OnlineAvatar, VerifiedBadge, norvDockBadgeText, usePress } from '../../kit';
@@ -7,7 +8,7 @@ import { formatlistTime, parseMessagePreview } from '../../shared/display_format
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
-import './chat_list.css';
+
 
 export const CHAT_LIST_TEXTS = {
   saved: 'Избранное',
