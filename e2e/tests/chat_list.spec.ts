@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { chatListDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 
@@ -132,4 +133,56 @@ test('a share from another app opens the share targets, finds a chat by name and
   await picker.locator(`[data-key="share-target-direct:${conversationId}"]`).click();
   await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Вера')).toBeVisible();
   await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});
+
+test('folders are created with their chats, edited, reordered and survive a reload', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  devserver.sendMessage(vera, anna, 'не по работе');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+  const tabLabels = tabs.locator('span:first-child');
+
+  // the tab menu leads to the folders screen, where a folder is made with one chat
+  await tabs.first().click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-reorder"]').click();
+  const folders = page.locator('[data-key="folders-screen"]');
+  await folders.locator('[data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('[data-key="folder-name"] input, input[data-key="folder-name"]').first().fill('Работа');
+  await edit.locator('[data-key="folder-icon-work"]').click();
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  const [folder] = chatListDev(devserver).folders(anna.id);
+  await expect(folders.locator(`[data-key="tab-row-f:${folder!.id}"]`)).toContainText('Чатов: 1');
+
+  // in edit mode the folder moves to the front of the tabs
+  await folders.locator('[data-key="folders-edit"]').click();
+  const handle = folders.locator(`[data-key="tab-handle-f:${folder!.id}"]`);
+  for (let i = 0; i < 4; i++) await handle.press('ArrowUp');
+  await expect(folders.locator('[data-key^="tab-item-"]').first()).toHaveAttribute('data-key', `tab-item-f:${folder!.id}`);
+  await page.goBack();
+  await expect(tabLabels).toHaveText(['Все', 'Работа', 'Личные', 'Группы', 'Каналы']);
+
+  // the folder tab lists its chat only
+  await tabs.nth(1).click();
+  await expect(rows(page)).toHaveText([/Борис/]);
+
+  // renamed from its tab menu
+  await tabs.nth(1).click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-edit"]').click();
+  await page.locator('[data-key="folder-edit-screen"] input').first().fill('Офис');
+  await page.locator('[data-key="folder-save"]').click();
+  await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+
+  await page.reload();
+  await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+  expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
 });

@@ -86,8 +86,22 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       reportDropped: ctx.reportDropped,
     });
 
+  const openSaved = async () => {
+    const saved = await client().messenger.getOrCreateSavedConversation();
+    return placeholders.openDirect(saved.id!, 'Избранное');
+  };
   const screen: ChatListScreenServices = {
     createController,
+    folderScreens: {
+      messenger: () => client().messenger,
+      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m) => LocalFirst.saveFolders(f, m) },
+      layout: tabs.layout,
+      saveChatTabs: (layout) => tabs.saveChatTabs(layout),
+      revision: foldersRevision,
+      names: deps.contactNames,
+      photos: { applyToConversations: (list) => deps.contactPhotos.applyToConversations(list) },
+      openSaved,
+    },
     display,
     drafts: deps.drafts,
     names: deps.contactNames,
@@ -97,10 +111,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openDirect: (view) => placeholders.openDirect(view.conversationId, view.isSaved ? 'Избранное' : deps.contactNames.displayName(view.otherUserId, view.otherUserName)),
       openGroup: (view) => placeholders.openGroup(view.groupId, view.name),
       openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
-      openSaved: async () => {
-        const saved = await client().messenger.getOrCreateSavedConversation();
-        return placeholders.openDirect(saved.id!, 'Избранное');
-      },
+      openSaved,
       openSupport: () => placeholders.openSupport(),
       openGlobalSearch: () => placeholders.openGlobalSearch(),
       startNewChat: () => placeholders.startNewChat(),

@@ -1,6 +1,6 @@
 // Folders on the chat list: a chat put into one, a selection moved into one (a new one made on
 // the way), a folder deleted, and reading a whole tab.
-import type { ChatFolder, ConversationView, GroupView } from '@norv/protocol';
+import type { ChatFolder, ConversationView, EndpointMessenger, GroupView } from '@norv/protocol';
 import { ALL_TAB, unreadIn, type TabEntry } from '../model/tabs';
 import type { ChatActionsUi } from './actions';
 import type { ChatListDeps } from './deps';
@@ -31,6 +31,26 @@ export type FolderChoice = { readonly folderId: number } | 'none' | 'new';
 export interface FolderUi extends ChatActionsUi {
   chooseFolder(folders: readonly ChatFolder[], options: { readonly title: string | null; readonly offerCreate: boolean }): Promise<FolderChoice | null>;
   askFolderName(): Promise<string | null>;
+}
+
+/**
+ * Makes a folder. When the answer is lost (a time-out, a dropped connection), the server's list
+ * tells whether the folder was made anyway, so that trying again does not make a second one.
+ */
+export async function createFolderOnce(
+  messenger: Pick<EndpointMessenger, 'createFolder' | 'getFolders'>,
+  name: string,
+  icon: string,
+  known: readonly ChatFolder[],
+): Promise<ChatFolder> {
+  try {
+    return await messenger.createFolder({ name, icon });
+  } catch (error) {
+    const now = await messenger.getFolders().catch(() => null);
+    const made = now?.find((f) => f.id != null && !known.some((k) => k.id === f.id) && f.name === name && (f.icon ?? DEFAULT_FOLDER_ICON) === icon);
+    if (made) return made;
+    throw error;
+  }
 }
 
 /** The read-all scope word of a tab. */
@@ -75,7 +95,7 @@ export class ChatListFolders {
       const name = (await ui.askFolderName())?.trim() ?? '';
       if (name === '' || this.state.disposed) return;
       try {
-        const created = await this.messenger.createFolder({ name, icon: DEFAULT_FOLDER_ICON });
+        const created = await createFolderOnce(this.messenger, name, DEFAULT_FOLDER_ICON, this.state.folders);
         if (created.id == null) throw new Error('the server gave the new folder no id');
         folderId = created.id;
       } catch (e) {

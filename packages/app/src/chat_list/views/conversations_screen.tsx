@@ -15,6 +15,7 @@ import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body
 import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import type { FolderUi } from '../data/folders';
+import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
 import { ArchiveShortcutTile, ChannelChatTile, ChatListSelecting, DirectChatTile, GroupChatTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
@@ -193,7 +194,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         {plain ? (
           <>
             <SearchPill onTap={() => after(services.openers.openGlobalSearch())} />
-            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui)} />
+            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
           </>
         ) : null}
       </div>
@@ -239,20 +240,30 @@ function chatTitle(view: ChatView, services: ChatListScreenServices): string {
   return view instanceof ConversationView ? services.names.displayName(view.otherUserId, view.otherUserName) : view.name;
 }
 
-/** The menu of a tab: read it all, or delete its folder. */
-async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: FolderUi): Promise<void> {
+/** The menu of a tab: edit its folder, reorder the tabs, read it all, delete its folder. */
+async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: FolderUi, services: ChatListScreenServices): Promise<void> {
   const state = controller.state;
   const folder = tab.folderId === null ? undefined : state.folders.find((f) => f.id === tab.folderId);
   const { conversations, groups } = unreadIn(state, tab);
   const markedChannel = tab.folderId === null && tab.filter !== 'personal' && tab.filter !== 'groups' && state.channels.some((c) => !c.archived && c.markedUnread === true);
   const readable = conversations.length > 0 || groups.length > 0 || markedChannel;
-  const choice = await showNorvActionSheet<'read' | 'delete'>([
+  const choice = await showNorvActionSheet<'edit' | 'reorder' | 'read' | 'delete'>([
+    ...(folder ? [{ label: 'Изменить папку', value: 'edit' as const, key: 'folder-menu-edit' }] : []),
+    { label: 'Изменить порядок', value: 'reorder', key: 'folder-menu-reorder' },
     { label: 'Прочитать все', value: 'read', key: 'folder-menu-read', enabled: readable },
     ...(folder ? [{ label: 'Удалить папку', value: 'delete' as const, key: 'folder-menu-delete', destructive: true }] : []),
   ]);
   if (choice === undefined || state.disposed) return;
-  if (choice === 'read') await controller.folders.readTab(tab, ui);
-  else if (folder) await controller.folders.deleteFolder(folder, ui);
+  if (choice === 'edit' && folder) {
+    if ((await openFolderEditScreen(services.folderScreens, folder, state.folders)) && !state.disposed) await controller.loadFolders();
+  } else if (choice === 'reorder') {
+    await openFoldersScreen(services.folderScreens);
+    if (!state.disposed) await controller.loadFolders();
+  } else if (choice === 'read') {
+    await controller.folders.readTab(tab, ui);
+  } else if (folder) {
+    await controller.folders.deleteFolder(folder, ui);
+  }
 }
 
 async function openChatsMenu(services: ChatListScreenServices, reload: () => void): Promise<void> {

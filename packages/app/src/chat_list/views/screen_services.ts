@@ -3,6 +3,7 @@ import { ServiceKey } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import type { ChatListController } from '../data/chat_list_controller';
 import type { ChatListDisplayPrefs } from '../data/deps';
+import type { FolderScreensDeps } from './folders_screen';
 
 /** How the list opens what its rows and buttons name; each settles when that screen is closed. */
 export interface ChatOpeners {
@@ -27,6 +28,8 @@ export interface ChatListScreenServices {
   readonly drafts: { readonly revision: Listenable; get(key: string): string | null };
   readonly names: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly photos: { resolveConversation(view: ConversationView): string | null };
+  /** What the folders screen and the folder editor work with. */
+  readonly folderScreens: FolderScreensDeps;
   /** Hides the support row on the server; its failure reaches the caller. */
   hideSupport(): Promise<void>;
 }

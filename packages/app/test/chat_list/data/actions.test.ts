@@ -4,6 +4,7 @@ import { ChatRef, type ChatInfo } from '../../../src/chat_refs';
 import { ACTION_TEXTS, type ChatMuteChoice } from '../../../src/chat_list/data/actions';
 import type { FolderChoice, FolderUi } from '../../../src/chat_list/data/folders';
 import { SelectionPlan, deleteSelectionTitle } from '../../../src/chat_list/data/selection';
+import { createFolderOnce } from '../../../src/chat_list/data/folders';
 import { infoOf } from '../../../src/chat_list/model/tabs';
 import { chatListHarness, type ChatListHarness } from '../harness';
 
@@ -249,5 +250,30 @@ describe('selection mode', () => {
     expect(folders.map((f) => f.name)).toEqual(['Работа']);
     expect(ids.map((id) => chatListDev(server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
     expect([h.controller.state.selecting, h.controller.state.folders.map((f) => f.name)]).toEqual([false, ['Работа']]);
+  });
+});
+
+describe('making a folder', () => {
+  it('finds the folder the server made when its answer was lost, so that a retry makes no second one', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const h = await started(me);
+    const real = h.client.messenger;
+    let lose = true;
+    const lossy = {
+      getFolders: () => real.getFolders(),
+      createFolder: async (args: { name: string; icon: string }) => {
+        const made = await real.createFolder(args);
+        if (lose) throw new Error('the answer was lost');
+        return made;
+      },
+    };
+    const first = await createFolderOnce(lossy, 'Работа', 'folder', []);
+    expect(chatListDev(server).folders(me.id).map((f) => [f.id, f.name])).toEqual([[first.id, 'Работа']]);
+
+    // a failure before anything was made is still a failure
+    lose = false;
+    server.misbehave.fail({ endpoint: 'messenger', method: 'createFolder', error: 'Сервер недоступен' });
+    await expect(createFolderOnce(lossy, 'Дом', 'home', chatListDev(server).folders(me.id))).rejects.toBeDefined();
+    expect(chatListDev(server).folders(me.id)).toHaveLength(1);
   });
 });

@@ -37,6 +37,16 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
     names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     photos: { resolveConversation: () => null },
     hideSupport: done,
+    folderScreens: {
+      messenger: () => h.client.messenger,
+      docs: { loadFolders: async () => null, saveFolders: async () => {} },
+      layout: h.layout,
+      saveChatTabs: async (layout) => void (h.layout.value = layout),
+      revision: { value: 0 },
+      names: { displayName: (_id, fallback) => fallback },
+      photos: { applyToConversations: (list) => list },
+      openSaved: done,
+    },
     openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
   };
   return render(
