@@ -186,3 +186,44 @@ test('folders are created with their chats, edited, reordered and survive a relo
   await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
 });
+
+test('a swipe moves between tabs; a selection of chats hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'один');
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+  devserver.sendMessage(vera, anna, 'два');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+
+  // a swipe to the left brings the next tab
+  const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.075 * i), y);
+  await page.mouse.up();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
+  await tabs.first().click();
+  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  // the pages glide back; the neighbour leaves the document when they stop
+  await expect(row(page, 'Вера')).toHaveCount(1);
+
+  // select two chats from the menu and archive them
+  await row(page, 'Вера').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-select"]').click();
+  await expect(page.locator('[data-key="hdr_select"]')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
+  await row(page, 'Борис').click();
+  await expect(page.locator('[data-key="hdr_select"] [role="heading"]')).toHaveText('2');
+  await page.locator('[data-key="sel-archive"]').click();
+  await expect(page.locator('[data-key="hdr_select"]')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
+  await expect(row(page, 'Архив')).toContainText('Чатов: 2');
+  await expect(row(page, 'Вера')).toHaveCount(0);
+});

@@ -14,6 +14,7 @@ import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf,
 import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
 import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
+import { FolderPager } from './folder_pager';
 import type { FolderUi } from '../data/folders';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
@@ -38,6 +39,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   useListenable(services.names.changes);
   const compact = useValue(services.display.compactMode);
   const showSaved = useValue(services.display.showSavedInChatList);
+  const swipeTabs = useValue(services.display.swipeChangeTabs);
   const header = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const [scrolled, setScrolled] = useState(false);
@@ -152,19 +154,34 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
       }
       return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={(y) => setScrolled(y > 0.5)} />;
     }
-    const items = pageItems(state, state.tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
-    if (items.length === 0) return <EmptyTab tab={state.tab} topInset={topInset} services={services} reload={reload} />;
+    const page = (tab: TabEntry): ReactNode => {
+      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
+      if (items.length === 0) return <EmptyTab tab={tab} topInset={topInset} services={services} reload={reload} />;
+      return (
+        <ChatRowsList
+          dataKey="chat-list-rows"
+          items={items}
+          renderItem={renderItem}
+          compact={compact}
+          topInset={topInset}
+          freshKeys={state.freshKeys}
+          reorderGeneration={state.reorderGeneration}
+          onScroll={(y) => setScrolled(y > 0.5)}
+        />
+      );
+    };
     return (
-      <ChatRowsList
-        key={`${state.tab.filter}:${state.tab.folderId ?? ''}`}
-        dataKey="chat-list-rows"
-        items={items}
-        renderItem={renderItem}
-        compact={compact}
-        topInset={topInset}
-        freshKeys={state.freshKeys}
-        reorderGeneration={state.reorderGeneration}
-        onScroll={(y) => setScrolled(y > 0.5)}
+      <FolderPager
+        count={entries.length}
+        index={activeIndex}
+        swipeEnabled={swipeTabs && !state.selecting}
+        pageKey={(i) => `${entries[i]!.filter}:${entries[i]!.folderId ?? ''}`}
+        renderPage={(i) => page(entries[i]!)}
+        onSettled={(i) => {
+          if (i === activeIndex || i >= entries.length) return;
+          ui.haptic('selection');
+          controller.selectTab(entries[i]!);
+        }}
       />
     );
   };
