@@ -227,3 +227,24 @@ test('a swipe moves between tabs; a selection of chats hides the dock and is arc
   await expect(row(page, 'Архив')).toContainText('Чатов: 2');
   await expect(row(page, 'Вера')).toHaveCount(0);
 });
+
+test('the new chat screen finds a user by handle on the server and gives its place to the chat', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб', handle: 'gleb_n' });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(rows(page)).toHaveText([/Избранное/]);
+
+  await page.locator('[data-key="chat-list-fab"]').click();
+  await page.locator('[data-key="chats-menu-chat"]').click();
+  const screen = page.locator('[data-key="new-chat-screen"]');
+  await screen.getByRole('searchbox').fill('@gleb');
+  await expect(screen.getByRole('heading', { name: 'Глобальный поиск' })).toBeVisible();
+  await screen.getByText('Глеб').click();
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Глеб')).toBeVisible();
+  await expect(page.locator('[data-key="new-chat-screen"]')).toHaveCount(0);
+
+  // back from the chat leads to the list, which now holds the new chat
+  await page.goBack();
+  await expect(row(page, 'Глеб')).toBeVisible();
+});

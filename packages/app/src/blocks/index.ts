@@ -1,5 +1,5 @@
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
-export { buildContactSections, type ContactSection } from './contacts/contact_sections';
+export { buildContactSections, contactDisplayName, filterContacts, type ContactSection } from './contacts/contact_sections';
 export { showContactSyncIntro } from './contacts/contact_sync_intro';
 export { elementScrollTarget, type FastScrollTarget } from './contacts/fast_scroller_logic';
 export { ContactsFastScroller } from './contacts/fast_scroller';

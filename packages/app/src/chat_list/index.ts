@@ -3,3 +3,4 @@ export type { ChatListCache, ChatListClient, ChatListDeps, ChatListDisplayPrefs,
 export { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from './views/screen_services';
 export { pickShareTarget, type ShareTargetChoice, type ShareTargetsDeps } from './views/share_targets_screen';
 export { FORWARD_TARGET_LIMIT, buildForwardTargets, toggleForwardSelection, type ForwardTargetItem } from './model/forward_targets';
+export { openNewChatScreen, type NewChatDeps } from './views/new_chat_screen';

@@ -1,7 +1,7 @@
 import type { AppUser, ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, pickShareTarget, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+import { ChatListController, openNewChatScreen, pickShareTarget, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
 import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -114,7 +114,21 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openSaved,
       openSupport: () => placeholders.openSupport(),
       openGlobalSearch: () => placeholders.openGlobalSearch(),
-      startNewChat: () => placeholders.startNewChat(),
+      startNewChat: () =>
+        openNewChatScreen({
+          messenger: () => client().messenger,
+          loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
+          names: deps.contactNames,
+          photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
+          conversationIdFor: (userId) => directIndex.conversationIdFor(userId),
+          openDirect: (id, name) => placeholders.openDirect(id, name),
+          createGroup: () => placeholders.createGroup(),
+          createChannel: () => placeholders.createChannel(),
+          addContact: async () => {
+            await placeholders.addContact();
+            return false;
+          },
+        }),
       createGroup: () => placeholders.createGroup(),
       createChannel: () => placeholders.createChannel(),
     },

@@ -38,6 +38,9 @@ export interface ChatListClient {
     | 'deleteConversation'
     | 'markRead'
     | 'getOrCreateSavedConversation'
+    | 'getOrCreateConversation'
+    | 'getContacts'
+    | 'searchUsers'
   >;
   readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead'>;
   readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel'>;

@@ -54,7 +54,7 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       data-key={dataKey}
       onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop)}
     >
-      <div role="list" style={{ position: 'relative', blockSize: virtualizer.getTotalSize(), inlineSize: '100%' }}>
+      <div role="list" style={{ position: 'relative', blockSize: virtualizer.getTotalSize(), inlineSize: '100%', marginBlockEnd: 'var(--norv-shell-bottom-inset, 0px)' }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           return (

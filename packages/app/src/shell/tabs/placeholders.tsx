@@ -82,6 +82,7 @@ export function createPlaceholderChatOpeners() {
     startNewChat: () => pushPlaceholder('new-chat', 'new-chat-screen', 'Новый чат'),
     createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
     createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
+    addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
   };
 }
 
