@@ -1,7 +1,10 @@
 import type { AppUser, ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, openNewChatScreen, pickShareTarget, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+import { ChatListController, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+
+// the views load with the tab shell that shows them
+const views = () => import('../../chat_list/lazy');
 import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
@@ -114,8 +117,8 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openSaved,
       openSupport: () => placeholders.openSupport(),
       openGlobalSearch: () => placeholders.openGlobalSearch(),
-      startNewChat: () =>
-        openNewChatScreen({
+      startNewChat: async () =>
+        (await views()).openNewChatScreen({
           messenger: () => client().messenger,
           loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
           names: deps.contactNames,
@@ -138,6 +141,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
     photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
   };
-  const pickShare = (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => pickShareTarget(shareTargets, args);
+  const pickShare = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(shareTargets, args);
   return { pickShareTarget: pickShare, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
 }

@@ -54,7 +54,7 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       data-key={dataKey}
       onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop)}
     >
-      <div role="list" style={{ position: 'relative', blockSize: virtualizer.getTotalSize(), inlineSize: '100%', marginBlockEnd: 'var(--norv-shell-bottom-inset, 0px)' }}>
+      <div role="list" className="chat-list-rows" style={{ blockSize: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           return (
@@ -63,7 +63,8 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
               role="listitem"
               data-index={row.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', insetInlineStart: 0, insetBlockStart: 0, inlineSize: '100%', transform: `translateY(${row.start}px)` }}
+              className="chat-list-slot"
+              style={{ transform: `translateY(${row.start}px)` }}
             >
               <div className="chat-list-glide" data-glide-key={rowKeyOf(item)}>
                 {renderItem(item)}
@@ -112,7 +113,7 @@ export function ChatListSkeleton({ topInset }: { readonly topInset: number }) {
       {Array.from({ length: 8 }, (_, i) => (
         <div key={i} className="chat-list-skeleton-row">
           <span className="chat-list-skeleton-avatar" />
-          <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <span className="chat-list-skeleton-lines">
             <span className="chat-list-skeleton-line" style={{ inlineSize: `${40 + ((i * 17) % 30)}%` }} />
             <span className="chat-list-skeleton-line" style={{ inlineSize: `${60 + ((i * 11) % 25)}%` }} />
           </span>

@@ -107,7 +107,7 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
 
   const length = graphemeCount(name);
   return (
-    <section data-key="folder-edit-screen" aria-label={folder ? 'Папка' : 'Новая папка'} style={{ blockSize: '100%' }}>
+    <section data-key="folder-edit-screen" aria-label={folder ? 'Папка' : 'Новая папка'} className="chat-list-page">
     <NSettingsScaffold
       title={folder ? 'Папка' : 'Новая папка'}
       actions={busy ? <NSpinner size={18} /> : <NorvTextButton label="Сохранить" dataKey="folder-save" onPressed={trimmed === '' ? null : () => void save()} />}
@@ -188,7 +188,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
     setChosen(next);
   };
   return (
-    <section data-key="folder-chats-picker" aria-label="Чаты в папке" style={{ blockSize: '100%' }}>
+    <section data-key="folder-chats-picker" aria-label="Чаты в папке" className="chat-list-page">
     <NSettingsScaffold
       title={chosen.size === 0 ? 'Чаты в папке' : `Выбрано: ${chosen.size}`}
       actions={<NorvTextButton label="Готово" dataKey="folder-chats-done" onPressed={() => onDone(chosen)} />}

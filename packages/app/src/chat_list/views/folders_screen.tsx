@@ -216,7 +216,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
   };
 
   return (
-    <section data-key="folders-screen" aria-label="Папки" style={{ blockSize: '100%' }}>
+    <section data-key="folders-screen" aria-label="Папки" className="chat-list-page">
     <NSettingsScaffold
       title="Папки"
       actions={
@@ -371,10 +371,9 @@ function DragHandle({ tabKey, index, onDrop }: { readonly tabKey: string; readon
   return (
     <button
       type="button"
-      className="chat-list-icon-button"
       data-key={`tab-handle-${tabKey}`}
       aria-label="Перетащить"
-      style={{ inlineSize: 40, blockSize: 40, touchAction: 'none', cursor: 'grab' }}
+      className="chat-list-icon-button folders-drag-handle"
       onPointerDown={onPointerDown}
       onKeyDown={(e) => {
         // the keyboard moves a row by one place

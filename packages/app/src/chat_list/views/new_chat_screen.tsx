@@ -195,7 +195,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
   };
 
   return (
-    <section data-key="new-chat-screen" aria-label="Новый чат" style={{ blockSize: '100%' }}>
+    <section data-key="new-chat-screen" aria-label="Новый чат" className="chat-list-page">
       <NorvScaffold title="Новый чат">
         <SearchBarRow hint="Имя, @username или ID" showBack={false} onChanged={onChanged} dataKey="new-chat-search" />
         <div className="new-chat-progress" data-on={searching || undefined} role={searching ? 'progressbar' : undefined} />
@@ -206,7 +206,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             subtitle={canSearchUsers(query) ? 'Проверьте имя, @username или ID.' : 'Введите хотя бы 2 символа.'}
           />
         ) : (
-          <div role="list" style={{ paddingBlockEnd: 32 }}>
+          <div role="list" className="new-chat-list">
             {entries.map(row)}
           </div>
         )}

@@ -82,7 +82,7 @@ export function ShareTargetsScreen({ deps, hasFiles, previewLabel, onPick }: { r
   }, [deps, hasFiles]);
   const shown = items === null ? [] : filterTargets(items, query);
   return (
-    <section data-key="share-targets-screen" aria-label="Поделиться в NORV" style={{ blockSize: '100%' }}>
+    <section data-key="share-targets-screen" aria-label="Поделиться в NORV" className="chat-list-page">
       <NorvScaffold title="Поделиться в NORV">
         {previewLabel !== '' ? (
           <div className="share-target-banner" data-key="share-preview">
