@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import type { InboxEvent} from '@norv/protocol';
 import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, chatListDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import { channelsDev, chatListDev, contactsDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -209,5 +209,19 @@ describe('folders and tabs', () => {
     expect((await client.chatList.setChatListPrefs({ tabsJson: json })).tabsJson).toBe(json);
     expect((await client.chatList.getChatListPrefs())?.tabsJson).toBe(json);
     expect(await clientOf(boris).chatList.getChatListPrefs()).toBeNull();
+  });
+});
+
+describe('upcoming birthdays', () => {
+  it('lists the contacts whose birthday is within a week, soonest first, with their age', async () => {
+    const { anna, boris, vera } = users();
+    const gleb = server.addUser({ userName: 'Глеб' });
+    // the clock stands at 2 March 2026
+    contactsDev(server.state).setBirthDate(boris, '1990-03-05');
+    contactsDev(server.state).setBirthDate(vera, '1995-03-12');
+    contactsDev(server.state).setBirthDate(gleb, '2000-03-03');
+    const client = clientOf(anna);
+    for (const u of [boris, vera]) await client.messenger.addContact({ otherUserId: u.id });
+    expect((await client.messenger.getUpcomingBirthdays()).map((b) => [b.userName, b.daysUntil, b.age])).toEqual([['Борис', 3, 36]]);
   });
 });

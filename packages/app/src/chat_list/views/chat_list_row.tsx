@@ -4,7 +4,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { ConversationAvatar, NorvAnimatedCounter, NorvPopSwitcher, OnlineAvatar, VerifiedBadge, norvDockBadgeText, usePress } from '../../kit';
 import { AutoDeleteRules } from '../../server_clock';
-import { formatlistTime, parseMessagePreview } from '../../shared/display_format';
+import { formatlistTime } from '../../shared/display_format';
+import { MentionBadge, MessagePreviewText } from '../../message_text';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
@@ -80,12 +81,9 @@ function Preview({ text, prefix, draft }: { readonly text: string | null; readon
       </span>
     );
   }
-  const parts = parseMessagePreview(text == null || text === '' ? CHAT_LIST_TEXTS.noMessages : text);
-  const sender = prefix ?? parts.sender;
   return (
     <span className="chat-list-preview">
-      {sender ? <span className="chat-list-sender">{`${sender}: `}</span> : null}
-      {parts.text}
+      <MessagePreviewText text={text == null || text === '' ? CHAT_LIST_TEXTS.noMessages : text} sender={prefix ?? null} />
     </span>
   );
 }
@@ -146,9 +144,7 @@ export function ChatListRow(props: ChatListRowProps) {
   if (mentions > 0 && props.trailing == null) {
     indicator = (
       <>
-        <span className="chat-list-mention" data-key="mention">
-          @
-        </span>
+        <MentionBadge size={20} />
         {indicator}
       </>
     );
