@@ -143,6 +143,12 @@ export class DevState {
     return c;
   }
 
+  /** The conversation and its messages are gone for both participants. */
+  removeConversation(id: number): void {
+    this.conversations.delete(id);
+    this.messages.delete(id);
+  }
+
   conversationsOf(userId: number): ConversationRecord[] {
     return [...this.conversations.values()].filter((c) => c.userAId === userId || c.userBId === userId);
   }

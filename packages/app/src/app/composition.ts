@@ -6,7 +6,8 @@ import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from 
 import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
-import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
+import { ChatListScreenKey } from '../chat_list';
+import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
 import { lazyComponent } from '../shared/lazy_component';
@@ -15,6 +16,7 @@ import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
+import { createChatListModule } from './modules/chat_list_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
@@ -31,6 +33,8 @@ export { reportFrameworkError } from './modules/errors_module';
 
 // the settings tab's page loads on demand, with the account screens it opens
 const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
+// the chats tab's page loads with the tab shell that shows it
+const LazyConversationsScreen = lazyComponent(() => import('../chat_list/lazy').then((m) => m.ConversationsScreen));
 
 /** The one-tab lock: the first thing the app asks for, before any store is touched. */
 export class InstanceClaim {
@@ -115,7 +119,9 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
-    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos });
+    // the share picker belongs to the chat list, which is made after the shell that shares need
+    let pickShareTarget: ShareUi['pickTarget'] = async () => null;
+    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args) });
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,
@@ -125,7 +131,18 @@ export class AppComposition {
       navOrder: appearance.navOrder,
       shares: links.shares,
       settingsScreen: () => createElement(LazySettingsScreen.Component),
+      chatsScreen: () => createElement(LazyConversationsScreen.Component),
     });
+    const chatList = createChatListModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      foreground,
+      themeController: appearance.themeController,
+      directShare: links.directShare,
+      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
+    });
+    pickShareTarget = chatList.pickShareTarget;
     const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;
@@ -137,7 +154,8 @@ export class AppComposition {
       .with(ConnStatusKey, routing.connStatus)
       .with(ServerResolverKey, routing.resolver)
       .with(SettingsLinksKey, settings.settingsLinks)
-      .with(PasscodeKey, accounts.passcode);
+      .with(PasscodeKey, accounts.passcode)
+      .with(ChatListScreenKey, chatList.chatListScreen);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

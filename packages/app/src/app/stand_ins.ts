@@ -93,6 +93,8 @@ export const pushServiceStandIn = {
   promptFullScreenIfNeeded: done,
   promptBatteryOptimizationIfNeeded: done,
   showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, pushServiceStandIn.notificationsEnabled()),
+  /** No message notifications are shown yet, so none is left to clear. */
+  clearChatNotification: (_kind: 'message' | 'group', _id: number): void => {},
 };
 
 /** The browser has no keep-alive service: nothing to claim or sync. */
@@ -126,8 +128,8 @@ export class HeadlessDirectPushStandIn {
 
 const bindNothing = (_id: string | null): void => {};
 
-export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done };
-export const attachmentUrlServiceStandIn = { clear: (): void => {} };
+export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done, evictConversation: (_conversationId: number): void => {} };
+export const attachmentUrlServiceStandIn = { clear: (): void => {}, prewarmAvatarUrls: async (_paths: readonly string[]): Promise<void> => {} };
 export const autoDownloadPolicyStandIn = { load: done };
 export const mediaCacheStandIn = { runIfDue: done };
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };

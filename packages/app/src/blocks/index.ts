@@ -1,5 +1,5 @@
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
-export { buildContactSections, type ContactSection } from './contacts/contact_sections';
+export { buildContactSections, contactDisplayName, filterContacts, type ContactSection } from './contacts/contact_sections';
 export { showContactSyncIntro } from './contacts/contact_sync_intro';
 export { elementScrollTarget, type FastScrollTarget } from './contacts/fast_scroller_logic';
 export { ContactsFastScroller } from './contacts/fast_scroller';
@@ -20,3 +20,4 @@ export { showPublicGroupSheet } from './sheets/public_group_sheet';
 export { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 export { reportCommunity } from './sheets/report_community';
 export { HighlightedText } from './text/highlighted_text';
+export { canSearchUsers, normalizeSearch } from './text/search';

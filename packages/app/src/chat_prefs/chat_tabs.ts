@@ -1,7 +1,7 @@
 import type { ChatListPrefs, EndpointChatList } from '@norv/protocol';
 import { AppPlatform } from '../platform';
 import type { Prefs } from '../platform';
-import { ValueNotifier } from '../shared/notifiers';
+import { ChangeNotifier, type ValueListenable } from '../shared/notifiers';
 import { loadedStore } from './store_prefs';
 import { ServiceSlot } from '../shared/service_slot';
 
@@ -24,6 +24,61 @@ export class ChatTabsLayout {
   ) {}
 
   static readonly defaultLayout = new ChatTabsLayout([], new Set<SystemTabKey>(['sys:unread']), 0);
+
+  /** The wall clock that stamps changed layouts; tests replace it. */
+  static now: () => number = () => Date.now();
+
+  /** Equal orders and hidden sets; "at" is not compared. */
+  equals(other: ChatTabsLayout): boolean {
+    if (this === other) return true;
+    if (this.order.length !== other.order.length || this.hidden.size !== other.hidden.size) return false;
+    return this.order.every((k, i) => k === other.order[i]) && [...this.hidden].every((k) => other.hidden.has(k));
+  }
+
+  isHidden(key: string): boolean {
+    return isSystemTabKey(key) && this.hidden.has(key);
+  }
+
+  /**
+   * The tab keys behind "Все" in display order: the stored keys that name a tab, each once,
+   * then every tab they lack in the default order (system tabs, then the folders as given).
+   */
+  arranged(folderIds: readonly number[]): string[] {
+    const known = [...SYSTEM_TAB_KEYS, ...folderIds.map(folderTabKey)];
+    const knownSet = new Set(known);
+    const out: string[] = [];
+    const seen = new Set<string>();
+    for (const key of [...this.order, ...known]) {
+      if (!knownSet.has(key) || seen.has(key)) continue;
+      seen.add(key);
+      out.push(key);
+    }
+    return out;
+  }
+
+  /** `arranged` without the hidden system tabs. */
+  visible(folderIds: readonly number[]): string[] {
+    return this.arranged(folderIds).filter((k) => !this.isHidden(k));
+  }
+
+  /** The arranged tab at `from` put at `to` (its final index); an unknown `from` gives this layout itself. */
+  moved(from: number, to: number, folderIds: readonly number[]): ChatTabsLayout {
+    const list = this.arranged(folderIds);
+    if (!Number.isInteger(from) || from < 0 || from >= list.length) return this;
+    const [key] = list.splice(from, 1);
+    const at = Math.min(Math.max(Math.trunc(to), 0), list.length);
+    list.splice(at, 0, key!);
+    return new ChatTabsLayout(list, this.hidden, ChatTabsLayout.now());
+  }
+
+  /** A system tab hidden or shown, newly stamped; any other key gives this layout itself. */
+  withHidden(key: string, hidden: boolean): ChatTabsLayout {
+    if (!isSystemTabKey(key)) return this;
+    const next = new Set(this.hidden);
+    if (hidden) next.add(key);
+    else next.delete(key);
+    return new ChatTabsLayout(this.order, next, ChatTabsLayout.now());
+  }
 
   /** {"v": 1, "order": …, "hidden": sorted, "at": …} as JSON text. */
   toJson(): string {
@@ -50,6 +105,34 @@ export class ChatTabsLayout {
   }
 }
 
+/** The tab key of a folder: "f:" and its id. */
+export function folderTabKey(folderId: number): string {
+  return `f:${folderId}`;
+}
+
+/**
+ * Holds the layout in force; listeners hear only of a change of order or hidden tabs, while
+ * the value (and so its "at") is always the last one stored.
+ */
+export class ChatTabsLayoutNotifier extends ChangeNotifier implements ValueListenable<ChatTabsLayout> {
+  private _value: ChatTabsLayout;
+
+  constructor(value: ChatTabsLayout) {
+    super();
+    this._value = value;
+  }
+
+  get value(): ChatTabsLayout {
+    return this._value;
+  }
+
+  set value(next: ChatTabsLayout) {
+    const changed = !this._value.equals(next);
+    this._value = next;
+    if (changed) this.notifyListeners();
+  }
+}
+
 export type ChatTabPrefsStore = Pick<Prefs, 'loaded' | 'load' | 'getString' | 'setString'>;
 export type ChatTabsServer = Pick<EndpointChatList, 'getChatListPrefs' | 'setChatListPrefs'>;
 
@@ -60,7 +143,7 @@ export type ChatTabsServer = Pick<EndpointChatList, 'getChatListPrefs' | 'setCha
 export class ChatTabPrefs {
   private static readonly slot = new ServiceSlot<ChatTabPrefs>('ChatTabPrefs');
 
-  readonly layout = new ValueNotifier<ChatTabsLayout>(ChatTabsLayout.defaultLayout);
+  readonly layout = new ChatTabsLayoutNotifier(ChatTabsLayout.defaultLayout);
   private _userId: number | null = null;
 
   constructor(

@@ -32,7 +32,7 @@ export { NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
 export { BotBadgeChip, NorvAvatar, NorvAvatarImages, OnlineAvatar, VerifiedBadge } from './surfaces/avatar';
-export { NorvBottomDock, NorvCountBadge, type NorvDockItem } from './surfaces/bottom_dock';
+export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';

@@ -6,6 +6,7 @@ import {
   ChannelMuteStore,
   ChatTabPrefs,
   ChatTabsLayout,
+  ChatTabsLayoutNotifier,
   StoryMuteStore,
   SupportShortcutPreferences,
   persistWallpaper,
@@ -149,6 +150,51 @@ describe('chat tabs', () => {
   it('writes the JSON form with the hidden keys sorted', () => {
     const layout = new ChatTabsLayout(['f:1'], new Set(['sys:unread', 'sys:channels'] as const), 9);
     expect(layout.toJson()).toBe('{"v":1,"order":["f:1"],"hidden":["sys:channels","sys:unread"],"at":9}');
+  });
+
+  it.each([
+    ['the default', null, [3, 7], ['sys:personal', 'sys:groups', 'sys:channels', 'sys:unread', 'f:3', 'f:7'], ['sys:personal', 'sys:groups', 'sys:channels', 'f:3', 'f:7']],
+    [
+      'stale, repeated and unknown keys',
+      '{"order":["f:7","sys:unread","sys:unread","nope"],"hidden":[]}',
+      [3, 7],
+      ['f:7', 'sys:unread', 'sys:personal', 'sys:groups', 'sys:channels', 'f:3'],
+      ['f:7', 'sys:unread', 'sys:personal', 'sys:groups', 'sys:channels', 'f:3'],
+    ],
+    ['a deleted folder', '{"order":["f:9","sys:groups"],"hidden":["sys:groups"]}', [], ['sys:groups', 'sys:personal', 'sys:channels', 'sys:unread'], ['sys:personal', 'sys:channels', 'sys:unread']],
+  ])('arranges %s', (_label, text, folders, arranged, visible) => {
+    const layout = ChatTabsLayout.fromJson(text);
+    expect([layout.arranged(folders), layout.visible(folders)]).toEqual([arranged, visible]);
+  });
+
+  it('moves and hides tabs with a new stamp, and leaves the layout itself for what it cannot do', () => {
+    ChatTabsLayout.now = () => 1234;
+    try {
+      const base = ChatTabsLayout.defaultLayout;
+      expect(base.moved(0, 99, [5]).order).toEqual(['sys:groups', 'sys:channels', 'sys:unread', 'f:5', 'sys:personal']);
+      expect(base.moved(4, 0, [5])).toMatchObject({ order: ['f:5', 'sys:personal', 'sys:groups', 'sys:channels', 'sys:unread'], at: 1234 });
+      expect(base.moved(5, 0, [5])).toBe(base);
+      expect(base.moved(-1, 0, [5])).toBe(base);
+      expect(base.withHidden('f:5', true)).toBe(base);
+      const shown = base.withHidden('sys:unread', false);
+      expect([[...shown.hidden], shown.at, shown.isHidden('sys:unread'), base.isHidden('sys:unread')]).toEqual([[], 1234, false, true]);
+      expect(base.withHidden('sys:unread', true).at).toBe(1234);
+    } finally {
+      ChatTabsLayout.now = () => Date.now();
+    }
+  });
+
+  it('counts layouts that differ only in "at" as equal, and notifies only on a real change', () => {
+    const a = new ChatTabsLayout(['sys:groups'], new Set(['sys:unread'] as const), 1);
+    const b = ChatTabsLayout.fromJson(a.toJson().replace('"at":1', '"at":2'));
+    expect([a.equals(b), b.at, a.equals(a.withHidden('sys:groups', true))]).toEqual([true, 2, false]);
+    const notifier = new ChatTabsLayoutNotifier(a);
+    let calls = 0;
+    notifier.addListener(() => calls++);
+    notifier.value = b;
+    expect([calls, notifier.value.at]).toEqual([0, 2]);
+    notifier.value = b.moved(0, 1, []);
+    expect(calls).toBe(1);
   });
 
   function tabsWorld(serverJson: string | null) {

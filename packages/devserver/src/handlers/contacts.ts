@@ -1,4 +1,4 @@
-import { ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
+import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, PhonePrivacy } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
@@ -30,11 +30,29 @@ interface OwnContacts {
 interface ContactsWorld {
   readonly byUser: Map<number, OwnContacts>;
   dailyLookups: number;
+  /** "YYYY-MM-DD" by user. */
+  readonly birthDates: Map<number, string>;
+}
+
+/** Birthdays this many days ahead (today included) are upcoming. */
+const UPCOMING_DAYS = 7;
+
+/** Whole days from the UTC day of `now` to the next anniversary of `birthDate`, and the age then. */
+function nextBirthday(birthDate: string, now: number): { daysUntil: number; age: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const today = new Date(now);
+  const start = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  let y = today.getUTCFullYear();
+  let next = Date.UTC(y, month - 1, day);
+  if (next < start) next = Date.UTC(++y, month - 1, day);
+  return { daysUntil: Math.round((next - start) / DAY_MS), age: y - year };
 }
 
 const SLOT = Symbol('contacts');
 
-const worldOf = (state: DevState): ContactsWorld => state.slot(SLOT, () => ({ byUser: new Map(), dailyLookups: DAILY_LOOKUPS }));
+const worldOf = (state: DevState): ContactsWorld => state.slot(SLOT, () => ({ byUser: new Map(), dailyLookups: DAILY_LOOKUPS, birthDates: new Map() }));
 
 function own(state: DevState, userId: number): OwnContacts {
   const world = worldOf(state);
@@ -71,12 +89,30 @@ export function contactsDev(state: DevState) {
     setDailyLookups(n: number): void {
       worldOf(state).dailyLookups = n;
     },
+    /** The user's date of birth, "YYYY-MM-DD". */
+    setBirthDate(user: UserRecord, date: string): void {
+      worldOf(state).birthDates.set(user.id, date);
+    },
   };
 }
 
 /** The user's contacts (`messenger`) and the matching of address book numbers (`contactSync`). */
 export const contactsHandlers: HandlerSet = {
   unary: {
+    'messenger.getUpcomingBirthdays': (ctx) => {
+      const me = signedIn(ctx);
+      const world = worldOf(ctx.services.state);
+      const out: BirthdayContact[] = [];
+      for (const id of own(ctx.services.state, me.id).contacts) {
+        const u = ctx.services.state.user(id);
+        const date = world.birthDates.get(id);
+        if (!u || date === undefined) continue;
+        const next = nextBirthday(date, ctx.services.clock.now());
+        if (next === null || next.daysUntil >= UPCOMING_DAYS) continue;
+        out.push(new BirthdayContact({ userId: u.id, userName: u.userName, handle: u.handle, birthDate: date, daysUntil: next.daysUntil, age: next.age }));
+      }
+      return out.sort((a, b) => a.daysUntil - b.daysUntil || a.userId - b.userId);
+    },
     'messenger.getContacts': (ctx) => {
       const { state } = ctx.services;
       const me = own(state, signedIn(ctx).id);

@@ -1,5 +1,7 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
+import { channelsHandlers } from './channels';
+import { chatListHandlers } from './chat_list';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
 import { groupsHandlers } from './groups';
@@ -8,6 +10,7 @@ import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
+import { supportHandlers } from './support';
 import { twoStepHandlers } from './two_step';
 
 /** Every subsystem the devserver serves, one entry each; whatever none of them serves fails as unserved. */
@@ -20,6 +23,9 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   messengerHandlers,
   contactsHandlers,
   groupsHandlers,
+  channelsHandlers,
+  chatListHandlers,
+  supportHandlers,
   routingHandlers,
   diagnosticsHandlers,
 ];

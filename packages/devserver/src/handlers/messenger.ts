@@ -1,4 +1,5 @@
-import { Conversation, ConversationMeta, DirectMessage, DirectMessageDelta, InboxEvent, InboxSnapshot, Instant, ReadEvent, TypingEvent } from '@norv/protocol';
+import { Conversation, ConversationMeta, DirectMessage, DirectMessageDelta, InboxEvent, Instant, ReadEvent, TypingEvent } from '@norv/protocol';
+import { updateChatFlags } from '../chat_flags';
 import { OpenRefusal, appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -50,6 +51,8 @@ const lastOf = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0,
 function markAll(ctx: CallContext, conversationId: number, field: 'deliveredAt' | 'readAt'): void {
   const c = ownConversation(ctx, conversationId);
   const me = signedIn(ctx);
+  // reading a chat takes away its hand-set unread mark
+  if (field === 'readAt') updateChatFlags(ctx.services.state, me.id, 'direct', c.id, (f) => (f.markedUnread = false));
   const now = Instant.fromEpochMs(ctx.services.clock.now());
   const changed = ctx.services.state.updateMessages(c.id, (m) => {
     if (m.senderId === me.id || m[field] !== null) return null;
@@ -80,9 +83,6 @@ const streamConversationOf = (ctx: StreamContext, args: DecodedArgs): Conversati
 /** Direct conversations: finding and creating them, messages, marks, users and the streams. */
 export const messengerHandlers: HandlerSet = {
   unary: {
-    'messenger.getConversations': (ctx) => ctx.services.state.inbox(signedIn(ctx).id),
-    'messenger.getInbox': (ctx) =>
-      new InboxSnapshot({ conversations: ctx.services.state.inbox(signedIn(ctx).id), groups: [], channels: [], supportVisible: false, supportUnread: 0 }),
     'messenger.getOrCreateConversation': (ctx, a) => {
       const me = signedIn(ctx);
       const other = ctx.services.state.user(a.otherUserId as number);
@@ -181,6 +181,13 @@ export const messengerHandlers: HandlerSet = {
       }
     },
     'messenger.markDelivered': (ctx, a) => markAll(ctx, a.conversationId as number, 'deliveredAt'),
+    'messenger.markDeliveredMany': (ctx, a) => {
+      const ids = a.conversationIds as readonly number[];
+      if (ids.length > 500) throw appError(400, 'Too many conversations at once');
+      // checked first, so that one foreign id marks nothing
+      for (const id of ids) ownConversation(ctx, id);
+      for (const id of new Set(ids)) markAll(ctx, id, 'deliveredAt');
+    },
     'messenger.markRead': (ctx, a) => markAll(ctx, a.conversationId as number, 'readAt'),
     'messenger.searchUsers': (ctx, a) => {
       const me = signedIn(ctx);

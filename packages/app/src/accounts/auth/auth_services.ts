@@ -4,6 +4,7 @@ import type { Prefs } from '../../platform';
 import type { SecureStore } from '../../platform';
 import { AccountSwitcher, APP_RESTART_CHANNEL } from './account_switcher';
 import { createAuthSessionManager, REFRESH_CLIENT_TIMEOUT_MS, type AuthSession, type RefreshClient } from './auth_session';
+import { followPageLeaving } from './page_leaving';
 import { AuthBootstrapCoordinator, restoreAndValidateAuthSession } from './bootstrap';
 import type { AuthRefreshCoordinator } from './refresh_lock';
 import { AuthSessionRecovery, RejectedSessionSignOut, withAuthRetry } from './recovery';
@@ -29,6 +30,8 @@ export interface AuthServicesDeps {
   createRefreshClient?(url: string, connectionTimeoutMs: number): RefreshClient;
   readonly now?: () => number;
   readonly coordinator?: AuthRefreshCoordinator;
+  /** See `AuthSessionDeps.isLeaving`; the page's own leave events by default. */
+  readonly isLeaving?: () => boolean;
   readonly wait?: (ms: number) => Promise<void>;
 }
 
@@ -62,6 +65,7 @@ export class AuthServices {
       onUnauthorized: () => this.rejectedSignOut.run(),
       now: deps.now,
       coordinator: deps.coordinator,
+      isLeaving: deps.isLeaving ?? followPageLeaving(),
     });
     this.session = session;
     const manager = session.sessionManager;

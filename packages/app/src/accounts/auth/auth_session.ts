@@ -12,6 +12,7 @@ export const REFRESH_CLIENT_TIMEOUT_MS = 10_000;
 
 export const NO_ROUTE_FOR_REFRESH = 'No active server route for token refresh.';
 export const SWITCH_IN_PROGRESS = 'Account switch in progress.';
+export const PAGE_LEAVING = 'The page is being left.';
 
 /** A client built only to renew a token: no session manager, so the call carries no header. */
 export interface RefreshClient {
@@ -39,6 +40,11 @@ export interface AuthSessionDeps {
   onUnauthorized(): unknown;
   readonly now?: () => number;
   readonly coordinator?: AuthRefreshCoordinator;
+  /**
+   * True while the page is being left. Such a page spends no refresh token: the rotated one
+   * could be lost with the page before it is stored, and the next page would hold a spent one.
+   */
+  readonly isLeaving?: () => boolean;
   readonly retryDelays?: readonly number[];
   readonly wait?: (ms: number) => Promise<void>;
 }
@@ -64,6 +70,7 @@ export function createAuthSessionManager(deps: AuthSessionDeps): AuthSession {
     const url = deps.currentServerUrl();
     if (url === null) throw new StateError(NO_ROUTE_FOR_REFRESH);
     if (deps.isSwitching()) throw new StateError(SWITCH_IN_PROGRESS);
+    if (deps.isLeaving?.() === true) throw new StateError(PAGE_LEAVING);
     const client = deps.createRefreshClient(url, REFRESH_CLIENT_TIMEOUT_MS);
     try {
       const session = await client.jwtRefresh.refreshAccessToken({ refreshToken });

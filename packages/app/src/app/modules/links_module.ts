@@ -9,12 +9,16 @@ import {
   DIRECT_SHARE_CHANNEL,
   DirectShareService,
   ShareHandlerService,
+  type ShareUi,
 } from '../../shell';
 import { LINK_HOSTS } from '../../shared/config';
 import type { ModuleContext } from './module_context';
 
 /** Deep links, share shortcuts and share intake. */
-export function createLinksModule(ctx: ModuleContext, deps: { readonly session: SessionManager; readonly contactPhotos: ContactPhotos }) {
+export function createLinksModule(
+  ctx: ModuleContext,
+  deps: { readonly session: SessionManager; readonly contactPhotos: ContactPhotos; readonly pickShareTarget: ShareUi['pickTarget'] },
+) {
   const deepLinks = DeepLinkService.install(
     new DeepLinkService({
       source: new BrowserAppLinksSource(LINK_HOSTS),
@@ -29,7 +33,7 @@ export function createLinksModule(ctx: ModuleContext, deps: { readonly session: 
   const shares = ShareHandlerService.install(
     new ShareHandlerService({
       source: createWebShareSource(),
-      ui: createPlaceholderShareUi(),
+      ui: { ...createPlaceholderShareUi(), pickTarget: (args) => deps.pickShareTarget(args) },
       client: ctx.client,
       directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },
       deepLinks,
@@ -39,5 +43,5 @@ export function createLinksModule(ctx: ModuleContext, deps: { readonly session: 
     }),
   );
   ctx.steps.addDeferred(() => deepLinks.init());
-  return { deepLinks, shares };
+  return { deepLinks, shares, directShare };
 }

@@ -2,7 +2,7 @@ import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
 import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
-import { InboxUnreadState } from '../../read_state';
+import { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
@@ -15,6 +15,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
+  const readWatermarks = ChatReadWatermark.install(new ChatReadWatermark());
   const contactNames = ContactNames.install(new ContactNames(prefs));
   const contactPhotos = ContactPhotos.install(new ContactPhotos(prefs));
   const contactSync = ContactSyncService.install(
@@ -30,5 +31,5 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
-  return { chatCache, drafts, outbox, inboxUnread, contactNames, contactPhotos, contactSync };
+  return { chatCache, drafts, outbox, inboxUnread, readWatermarks, contactNames, contactPhotos, contactSync };
 }

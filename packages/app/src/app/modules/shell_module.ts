@@ -55,6 +55,7 @@ export interface ShellModuleDeps {
   readonly callService: CallServiceStandIn;
   readonly mediaPlayed: MediaPlayedStoreStandIn;
   readonly settingsScreen: () => ReactNode;
+  readonly chatsScreen: () => ReactNode;
 }
 
 function animationsRunning(): boolean {
@@ -139,6 +140,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     chatsSelectionMode: kChatsSelectionMode,
     desktopChatOpen: kDesktopChatOpen,
     settingsScreen: deps.settingsScreen,
+    chatsScreen: deps.chatsScreen,
   };
   return { startup, shell };
 }

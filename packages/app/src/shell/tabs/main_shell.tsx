@@ -8,7 +8,7 @@ import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
-import { CallHistoryScreen, ContactsScreen, ConversationsScreen, ProfileScreen } from './placeholders';
+import { CallHistoryScreen, ContactsScreen, ProfileScreen } from './placeholders';
 import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
@@ -159,6 +159,7 @@ export function defaultShellScreen(
   id: string,
   shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload'>,
   settingsScreen?: () => ReactNode,
+  chatsScreen?: () => ReactNode,
 ): ReactNode {
   switch (id) {
     case 'contacts':
@@ -179,7 +180,7 @@ export function defaultShellScreen(
         </NorvReadableWidth>
       );
     default:
-      return <ConversationsScreen />;
+      return <Suspense fallback={null}>{chatsScreen?.() ?? null}</Suspense>;
   }
 }
 
@@ -191,6 +192,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   readonly desktopChatOpen: ValueListenable<boolean>;
   /** The settings tab's page, which the settings subsystem provides. */
   readonly settingsScreen?: () => ReactNode;
+  /** The chats tab's page, which the chat list subsystem provides. */
+  readonly chatsScreen?: () => ReactNode;
   /** The page factory; the tab table by default. */
   readonly screenFor?: (id: string, shell: MainShellController) => ReactNode;
 }
@@ -224,7 +227,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
     if (page === undefined) {
-      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen);
+      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen);
       pages.current.set(id, page);
     }
     return page;

@@ -40,11 +40,6 @@ function PlaceholderScreen({ dataKey, title, connectionTitle = false, subtitle, 
   );
 }
 
-/** The chat list tab. */
-export function ConversationsScreen() {
-  return <PlaceholderScreen dataKey="conversations-screen" title="NORV" connectionTitle />;
-}
-
 export interface ReloadableScreenProps {
   /** Bumped by the shell to make the screen load again. */
   readonly reload: ValueListenable<number>;
@@ -68,18 +63,37 @@ export function ProfileScreen() {
 }
 
 
-function pushPlaceholder(name: string, dataKey: string, title: string): void {
-  rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true }));
+function pushPlaceholder(name: string, dataKey: string, title: string): Promise<unknown> {
+  return rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true })).result ?? Promise.resolve();
+}
+
+/**
+ * What the chat list opens while the chat screens, the search, the new chat screen and the
+ * creation screens are not built: a page with the name and the route of what was asked for.
+ * Each settles when its page is closed.
+ */
+export function createPlaceholderChatOpeners() {
+  return {
+    openDirect: (conversationId: number, name: string) => pushPlaceholder(directChatRouteName(conversationId), 'direct-chat-screen', name),
+    openGroup: (groupId: number, name: string) => pushPlaceholder(`chat/group/${groupId}`, 'group-chat-screen', name),
+    openChannel: (channelId: number, name: string) => pushPlaceholder(`chat/channel/${channelId}`, 'channel-screen', name),
+    openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
+    openGlobalSearch: () => pushPlaceholder('search', 'global-search-screen', 'Поиск'),
+    startNewChat: () => pushPlaceholder('new-chat', 'new-chat-screen', 'Новый чат'),
+    createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
+    createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
+    addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
+  };
 }
 
 /** What deep links open while the chat, channel, profile and sticker screens are not built. */
 export function createPlaceholderDeepLinkUi(): DeepLinkUi {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
-    showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
-    pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
-    pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
-    openChatOnce: (routeName, chat) => pushPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
+    showStickerPackPreview: async (slug) => void pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
+    pushChannelPost: (routeName, channel) => void pushPlaceholder(routeName, 'channel-screen', channel.name),
+    pushUserProfile: (user) => void pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
+    openChatOnce: (routeName, chat) => void pushPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (
         <NorvDialog
@@ -109,8 +123,8 @@ export function createPlaceholderShareUi(): ShareUi {
       await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
       return null;
     },
-    openDirectChat: (args) => pushPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
-    openGroupChat: (args) => pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
-    openChannel: (args) => pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
+    openDirectChat: (args) => void pushPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
+    openGroupChat: (args) => void pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
+    openChannel: (args) => void pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
   };
 }

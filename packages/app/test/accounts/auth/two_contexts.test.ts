@@ -13,7 +13,7 @@ const dev = useDevServer({ accessTokenTtlMs: 10_000 });
 const refreshCalls = () => dev.server.log.of('http').filter((e: HttpEntry) => e.endpoint === 'jwtRefresh' && e.method === 'refreshAccessToken');
 
 /** One tab or worker of the origin: its own memory, the origin's encrypted store and locks. */
-async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }) {
+async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }, isLeaving?: () => boolean) {
   const { prefs } = await loadedPrefs();
   const auth = createAuthSessionManager({
     secure: shared.secure,
@@ -25,6 +25,7 @@ async function context(shared: { secure: MemorySecureStore; locks: MemoryLocks }
     resolver: { reportCallSuccess: () => {}, reportCallFailure: () => {} },
     onUnauthorized: () => {},
     coordinator: new WebLocksRefreshCoordinator(shared.locks),
+    isLeaving,
   });
   const client = new Client(dev.url);
   auth.sessionManager.attach(client);
@@ -50,5 +51,42 @@ describe('two contexts past expiry', () => {
     const renewed = first.auth.sessionManager.current()!;
     expect(second.auth.sessionManager.current()?.refreshToken).toBe(renewed.refreshToken);
     await Promise.all([first.client.close(), second.client.close()]);
+  });
+});
+
+describe('a page being left', () => {
+  it('spends no refresh token, so the page that follows renews with the stored one', async () => {
+    const user = dev.server.addUser({ userName: 'Ольга' });
+    const shared = { secure: new MemorySecureStore(), locks: new MemoryLocks() };
+    let leaving = false;
+    const old = await context(shared, () => leaving);
+    await old.auth.sessionManager.update(dev.server.signIn(user));
+    dev.server.expireAccessTokens();
+    leaving = true;
+    // the leaving page's call fails as it goes; its session is kept, not signed out
+    await expect(old.client.profile.getMyProfile()).rejects.toBeDefined();
+    expect(refreshCalls()).toHaveLength(0);
+    expect(old.auth.sessionManager.current()).not.toBeNull();
+
+    const next = await context(shared);
+    expect((await next.client.profile.getMyProfile())?.userName).toBe('Ольга');
+    expect(refreshCalls()).toHaveLength(1);
+    await Promise.all([old.client.close(), next.client.close()]);
+  });
+
+  it('is told by the page events, and counts as staying again after a few seconds or a page show', async () => {
+    const { LEAVING_GRACE_MS, followPageLeaving } = await import('../../../src/accounts/auth/page_leaving');
+    const listeners = new Map<string, () => void>();
+    const win = { addEventListener: (type: string, l: () => void) => void listeners.set(type, l) } as unknown as Window;
+    let now = 0;
+    const leaving = followPageLeaving(win, () => now);
+    expect(leaving()).toBe(false);
+    listeners.get('beforeunload')!();
+    expect(leaving()).toBe(true);
+    now += LEAVING_GRACE_MS;
+    expect(leaving()).toBe(false);
+    listeners.get('pagehide')!();
+    listeners.get('pageshow')!();
+    expect(leaving()).toBe(false);
   });
 });

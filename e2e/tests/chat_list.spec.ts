@@ -1,0 +1,250 @@
+import type { Browser, Page } from '@playwright/test';
+import { chatListDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+interface Hooks {
+  sendDirectText(conversationId: number, text: string): string;
+}
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+/** A browser context of its own, signed in, on the chat list. */
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const chatsBadge = (page: Page) => page.getByRole('tab', { name: /Чаты/ }).locator('.norv-count-badge');
+const pill = (page: Page, name: string) => row(page, name).locator('[data-key="unread"]');
+
+/** Whether the chat cache holds a written list of direct chats. */
+function cachedListWritten(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const find = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'file' && name === 'conversations.json' && (await (handle as FileSystemFileHandle).getFile()).size > 0) return true;
+        if (handle.kind === 'directory' && (await find(handle as FileSystemDirectoryHandle))) return true;
+      }
+      return false;
+    };
+    return find(await navigator.storage.getDirectory());
+  });
+}
+
+test('a message from another user reaches the chat list live: the chat moves to the top with its count, and opens from its row', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'привет, Борис');
+  // the rows are ordered by time: the next message must come a millisecond later
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+  devserver.sendMessage(vera, anna, 'привет от Веры');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect(rows(annaPage)).toHaveText([/Избранное/, /Вера.*привет от Веры/, /Борис.*привет, Борис/]);
+  await expect(pill(annaPage, 'Вера')).toHaveAttribute('data-count', '1');
+  await expect(chatsBadge(annaPage)).toHaveText('1');
+
+  // Boris writes from his own app; Anna's list follows without a reload
+  await borisPage.evaluate(([id, text]) => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.sendDirectText(id, text), [withBoris.id, 'как дела?'] as const);
+  await expect(rows(annaPage)).toHaveText([/Избранное/, /Борис.*как дела\?/, /Вера/]);
+  await expect(pill(annaPage, 'Борис')).toHaveAttribute('data-count', '1');
+  await expect(chatsBadge(annaPage)).toHaveText('2');
+  // the receipt went out: Boris's last message is delivered
+  await expect.poll(() => devserver.state.messagesOf(withBoris.id).at(-1)?.deliveredAt !== null).toBe(true);
+
+  await row(annaPage, 'Борис').click();
+  await expect(annaPage.locator('[data-key="direct-chat-screen"]').getByText('Борис')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a reload shows the list from the cache before the server answers', async ({ page, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'из кэша');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toContainText('из кэша');
+  await expect.poll(() => cachedListWritten(page)).toBe(true);
+
+  await serverLink.goAway();
+  await page.reload();
+  await expect(row(page, 'Борис')).toContainText('из кэша');
+  await expect(page.locator('[data-key="chat-list-skeleton"]')).toHaveCount(0);
+});
+
+test('a first start without the server shows the error, and the retry loads once it is back', async ({ page, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await serverLink.goAway();
+  await page.goto(appUrl);
+  const state = page.locator('[data-key="chat-list-centered-state"]');
+  await expect(state.getByText('Нет соединения', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await serverLink.comeBack();
+  await page.locator('[data-key="chat-list-retry"]').click();
+  await expect(row(page, 'Борис')).toContainText('привет');
+});
+
+/** Posts a share to the share-target worker, as the system share sheet does. */
+async function shareText(page: Page, text: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate((value) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    form.append(Object.assign(document.createElement('input'), { name: 'text', value }));
+    document.body.append(form);
+    form.submit();
+  }, text);
+}
+
+test('a share from another app opens the share targets, finds a chat by name and lands in it', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const { conversationId } = devserver.sendMessage(vera, anna, 'и от меня');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+
+  await shareText(page, 'Смотри, что нашла');
+  const picker = page.locator('[data-key="share-targets-screen"]');
+  await expect(picker.getByText('Поделиться в NORV')).toBeVisible();
+  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(3);
+  await expect(picker.locator('[data-key^="share-target-"]').first()).toContainText('Избранное');
+  await picker.getByRole('searchbox').fill('вер');
+  await expect(picker.locator('[data-key^="share-target-"]')).toHaveCount(1);
+  await picker.locator(`[data-key="share-target-direct:${conversationId}"]`).click();
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Вера')).toBeVisible();
+  await expect(page.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});
+
+test('folders are created with their chats, edited, reordered and survive a reload', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = devserver.sendMessage(boris, anna, 'по работе');
+  devserver.sendMessage(vera, anna, 'не по работе');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+  const tabLabels = tabs.locator('span:first-child');
+
+  // the tab menu leads to the folders screen, where a folder is made with one chat
+  await tabs.first().click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-reorder"]').click();
+  const folders = page.locator('[data-key="folders-screen"]');
+  await folders.locator('[data-key="folders-create"]').click();
+  const edit = page.locator('[data-key="folder-edit-screen"]');
+  await edit.locator('[data-key="folder-name"] input, input[data-key="folder-name"]').first().fill('Работа');
+  await edit.locator('[data-key="folder-icon-work"]').click();
+  await edit.locator('[data-key="folder-add-chats"]').click();
+  await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();
+  await page.locator('[data-key="folder-chats-done"]').click();
+  await edit.locator('[data-key="folder-save"]').click();
+  await expect(edit).toHaveCount(0);
+  const [folder] = chatListDev(devserver).folders(anna.id);
+  await expect(folders.locator(`[data-key="tab-row-f:${folder!.id}"]`)).toContainText('Чатов: 1');
+
+  // in edit mode the folder moves to the front of the tabs
+  await folders.locator('[data-key="folders-edit"]').click();
+  const handle = folders.locator(`[data-key="tab-handle-f:${folder!.id}"]`);
+  for (let i = 0; i < 4; i++) await handle.press('ArrowUp');
+  await expect(folders.locator('[data-key^="tab-item-"]').first()).toHaveAttribute('data-key', `tab-item-f:${folder!.id}`);
+  await page.goBack();
+  await expect(tabLabels).toHaveText(['Все', 'Работа', 'Личные', 'Группы', 'Каналы']);
+
+  // the folder tab lists its chat only
+  await tabs.nth(1).click();
+  await expect(rows(page)).toHaveText([/Борис/]);
+
+  // renamed from its tab menu
+  await tabs.nth(1).click({ button: 'right' });
+  await page.locator('[data-key="folder-menu-edit"]').click();
+  await page.locator('[data-key="folder-edit-screen"] input').first().fill('Офис');
+  await page.locator('[data-key="folder-save"]').click();
+  await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+
+  await page.reload();
+  await expect(tabLabels).toHaveText(['Все', 'Офис', 'Личные', 'Группы', 'Каналы']);
+  expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
+});
+
+test('a swipe moves between tabs; a selection of chats hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'один');
+  const sentAt = Date.now();
+  await expect.poll(() => Date.now()).toBeGreaterThan(sentAt);
+  devserver.sendMessage(vera, anna, 'два');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Вера')).toBeVisible();
+  const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
+
+  // a swipe to the left brings the next tab
+  const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.075 * i), y);
+  await page.mouse.up();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
+  await tabs.first().click();
+  await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
+  // the pages glide back; the neighbour leaves the document when they stop
+  await expect(row(page, 'Вера')).toHaveCount(1);
+
+  // select two chats from the menu and archive them
+  await row(page, 'Вера').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-select"]').click();
+  await expect(page.locator('[data-key="hdr_select"]')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
+  await row(page, 'Борис').click();
+  await expect(page.locator('[data-key="hdr_select"] [role="heading"]')).toHaveText('2');
+  await page.locator('[data-key="sel-archive"]').click();
+  await expect(page.locator('[data-key="hdr_select"]')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
+  await expect(row(page, 'Архив')).toContainText('Чатов: 2');
+  await expect(row(page, 'Вера')).toHaveCount(0);
+});
+
+test('the new chat screen finds a user by handle on the server and gives its place to the chat', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб', handle: 'gleb_n' });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(rows(page)).toHaveText([/Избранное/]);
+
+  await page.locator('[data-key="chat-list-fab"]').click();
+  await page.locator('[data-key="chats-menu-chat"]').click();
+  const screen = page.locator('[data-key="new-chat-screen"]');
+  await screen.getByRole('searchbox').fill('@gleb');
+  await expect(screen.getByRole('heading', { name: 'Глобальный поиск' })).toBeVisible();
+  await screen.getByText('Глеб').click();
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('Глеб')).toBeVisible();
+  await expect(page.locator('[data-key="new-chat-screen"]')).toHaveCount(0);
+
+  // back from the chat leads to the list, which now holds the new chat
+  await page.goBack();
+  await expect(row(page, 'Глеб')).toBeVisible();
+});

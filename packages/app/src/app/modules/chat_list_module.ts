@@ -1,0 +1,146 @@
+import type { AppUser, ConversationView } from '@norv/protocol';
+import type { MyUser } from '../../accounts';
+import { LocalFirst, type ChatCache } from '../../chat_cache';
+import { ChatListController, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+
+// the views load with the tab shell that shows them
+const views = () => import('../../chat_list/lazy');
+import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
+import { DirectChatIndex } from '../../chat_refs';
+import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { DraftService } from '../../drafts';
+import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import { ReconnectBackoff, type ConnStatus } from '../../routing';
+import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
+import { ValueNotifier } from '../../shared/notifiers';
+import { attachmentUrlServiceStandIn, pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
+import type { ModuleContext } from './module_context';
+
+export interface ChatListModuleDeps {
+  readonly chatCache: ChatCache;
+  readonly drafts: DraftService;
+  readonly inboxUnread: InboxUnreadState;
+  readonly readWatermarks: ChatReadWatermark;
+  readonly contactNames: ContactNames;
+  readonly contactPhotos: ContactPhotos;
+  readonly connStatus: ConnStatus;
+  readonly myUser: MyUser;
+  readonly foreground: AppForeground;
+  readonly themeController: ThemeController;
+  readonly directShare: DirectShareService;
+  getMyProfile(): Promise<AppUser | null>;
+}
+
+/** The chat list: its per-chat stores, and what its screen is made of. */
+export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDeps) {
+  const prefs = () => ctx.platform.prefs;
+  const channelMutes = ChannelMuteStore.install(new ChannelMuteStore(prefs));
+  const tabs = ChatTabPrefs.install(() => ctx.client().chatList, prefs);
+  const supportShortcut = SupportShortcutPreferences.install(() => ctx.client().support, prefs);
+  const directIndex = DirectChatIndex.install(new DirectChatIndex());
+  /** Raised by the folders screen after its changes; the list reloads its folders. */
+  const foldersRevision = new ValueNotifier(0);
+  ctx.onDispose(() => foldersRevision.dispose());
+  const theme = deps.themeController;
+  const display = {
+    showSavedInChatList: theme.showSavedInChatList,
+    compactMode: theme.compactMode,
+    swipeChangeTabs: theme.swipeChangeTabs,
+    chatSwipeAction: theme.chatSwipeAction,
+  };
+  const client = (): ChatListClient => ctx.client();
+  const placeholders = createPlaceholderChatOpeners();
+
+  const createController = () =>
+    new ChatListController({
+      client,
+      cache: deps.chatCache,
+      docs: {
+        loadFolders: () => LocalFirst.loadFolders(),
+        saveFolders: (folders, memberships) => LocalFirst.saveFolders(folders, memberships),
+        loadSupport: () => LocalFirst.loadSupport(),
+        saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
+        loadOwnProfile: () => LocalFirst.loadOwnProfile(),
+        saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
+      },
+      unread: deps.inboxUnread,
+      watermarks: deps.readWatermarks,
+      contactNames: deps.contactNames,
+      contactPhotos: deps.contactPhotos,
+      channelMutes,
+      directIndex,
+      tabs,
+      myUser: deps.myUser,
+      getMyProfile: () => deps.getMyProfile(),
+      connStatus: deps.connStatus,
+      notifications: pushServiceStandIn,
+      secretFiles: secretFileServiceStandIn,
+      avatarUrls: attachmentUrlServiceStandIn,
+      shareShortcuts: deps.directShare,
+      supportShortcut,
+      foldersRevision,
+      display,
+      selectionMode: kChatsSelectionMode,
+      lifecycle: ctx.platform.lifecycle,
+      networkChanged: () => ReconnectBackoff.notifyNetworkChanged(),
+      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
+      startPeriodic: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground }),
+      now: () => Date.now(),
+      reportDropped: ctx.reportDropped,
+    });
+
+  const openSaved = async () => {
+    const saved = await client().messenger.getOrCreateSavedConversation();
+    return placeholders.openDirect(saved.id!, 'Избранное');
+  };
+  const screen: ChatListScreenServices = {
+    createController,
+    folderScreens: {
+      messenger: () => client().messenger,
+      docs: { loadFolders: () => LocalFirst.loadFolders(), saveFolders: (f, m) => LocalFirst.saveFolders(f, m) },
+      layout: tabs.layout,
+      saveChatTabs: (layout) => tabs.saveChatTabs(layout),
+      revision: foldersRevision,
+      names: deps.contactNames,
+      photos: { applyToConversations: (list) => deps.contactPhotos.applyToConversations(list) },
+      openSaved,
+    },
+    display,
+    drafts: deps.drafts,
+    names: deps.contactNames,
+    photos: deps.contactPhotos,
+    hideSupport: () => supportShortcut.setVisible(false),
+    openers: {
+      openDirect: (view) => placeholders.openDirect(view.conversationId, view.isSaved ? 'Избранное' : deps.contactNames.displayName(view.otherUserId, view.otherUserName)),
+      openGroup: (view) => placeholders.openGroup(view.groupId, view.name),
+      openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
+      openSaved,
+      openSupport: () => placeholders.openSupport(),
+      openGlobalSearch: () => placeholders.openGlobalSearch(),
+      startNewChat: async () =>
+        (await views()).openNewChatScreen({
+          messenger: () => client().messenger,
+          loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
+          names: deps.contactNames,
+          photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
+          conversationIdFor: (userId) => directIndex.conversationIdFor(userId),
+          openDirect: (id, name) => placeholders.openDirect(id, name),
+          createGroup: () => placeholders.createGroup(),
+          createChannel: () => placeholders.createChannel(),
+          addContact: async () => {
+            await placeholders.addContact();
+            return false;
+          },
+        }),
+      createGroup: () => placeholders.createGroup(),
+      createChannel: () => placeholders.createChannel(),
+    },
+  };
+  const shareTargets: ShareTargetsDeps = {
+    client,
+    names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
+    photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
+  };
+  const pickShare = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(shareTargets, args);
+  return { pickShareTarget: pickShare, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+}

@@ -1,0 +1,311 @@
+// The chat list screen's controller: the start (cache first, then the own profile, then live
+// data), the foreground timers, the listeners and the disposal. Loading, the inbox stream and
+// typing are its parts.
+import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { Disposables } from '../../shared/disposables';
+import { listen } from '../../shared/notifiers';
+import type { ChatView } from '../model/rows';
+import { ALL_TAB, infoOf, sameTab, tabOrder, tabUnreadCounts, visibleItems, type TabEntry } from '../model/tabs';
+import type { ChatListDeps } from './deps';
+import { ChatActions } from './actions';
+import { ChatListFolders } from './folders';
+import { ChatListLive } from './live';
+import { ChatListSelection } from './selection';
+import { ChatListLoader } from './loader';
+import { ChatListState } from './state';
+import { TypingFollower } from './typing';
+
+export const INBOX_TICK_MS = 12_000;
+/** While the inbox stream is up, the tick reloads only when the last load began this long ago. */
+export const INBOX_STALE_MS = 55_000;
+export const NO_CONNECTION_TEXT = 'Нет соединения.\nПроверьте интернет и попробуйте ещё раз.';
+
+export class ChatListController {
+  readonly state: ChatListState;
+  readonly loader: ChatListLoader;
+  readonly live: ChatListLive;
+  readonly typing: TypingFollower;
+  readonly actions: ChatActions;
+  readonly selection: ChatListSelection;
+  readonly folders: ChatListFolders;
+  private readonly _disposables = new Disposables('ChatListController');
+  private _liveStarted = false;
+  private _started = false;
+
+  constructor(private readonly deps: ChatListDeps) {
+    this.state = new ChatListState((id) => deps.channelMutes.isMuted(id));
+    this.loader = new ChatListLoader(this.state, deps);
+    this.live = new ChatListLive(this.state, deps, this.loader);
+    this.typing = new TypingFollower(this.state, deps, () => this.live.inboxUp);
+    this.loader.onApplied = () => this.typing.sync();
+    const reload = () => this.load();
+    this.actions = new ChatActions(this.state, deps, reload);
+    this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
+    this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders(), reload);
+  }
+
+  get liveStarted(): boolean {
+    return this._liveStarted;
+  }
+
+  /** Registers the listeners and starts the screen; once. */
+  start(): void {
+    if (this._started || this.state.disposed) return;
+    this._started = true;
+    const { deps, state } = this;
+    const d = this._disposables;
+    d.add(listen(deps.contactNames.changes, () => state.changed()), 'listener');
+    this.loader.generation = deps.unread.generation;
+    d.add(listen(deps.unread.refreshRequests, () => void this.load().catch(() => {})), 'listener');
+    d.add(listen(deps.watermarks.revision, () => queueMicrotask(() => this.loader.applyReadWatermarks())), 'listener');
+    d.add(deps.lifecycle.listen((s) => this.onLifecycle(s)), 'listener');
+    void this.init();
+    void this.loadSupportShortcut();
+    void this.loadUpcomingBirthdays();
+    d.add(listen(deps.supportShortcut.revision, () => void this.loadSupportShortcut()), 'listener');
+    d.add(listen(deps.foldersRevision, () => void this.loadFolders()), 'listener');
+    d.add(listen(deps.channelMutes.muted, () => this.onChannelMutes()), 'listener');
+    const display = deps.display;
+    for (const n of [display.showSavedInChatList, display.compactMode, display.swipeChangeTabs, display.chatSwipeAction]) d.add(listen(n, () => state.changed()), 'listener');
+    d.add(listen(deps.tabs.layout, () => this.onTabsLayoutChanged()), 'listener');
+  }
+
+  /** Same as the load queue's request; the one entry for reloads of the screen and its rows. */
+  load(options: { support?: boolean } = {}): Promise<void> {
+    return this.loader.load(options);
+  }
+
+  /** The screen's start: the cache at once, then the own profile, then live data. */
+  async init(): Promise<void> {
+    const { deps, state } = this;
+    const aux = this.loadAuxCache();
+    try {
+      const [conversations, groups, channels] = await Promise.all([deps.cache.loadConversations(), deps.cache.loadGroups(), deps.cache.loadChannels()]);
+      const hasCache = conversations.length > 0 || groups.length > 0 || channels.length > 0;
+      deps.contactPhotos.syncConversations(conversations, { authoritative: false });
+      this.loader.prewarmAvatarUrls(conversations, groups, channels);
+      deps.directIndex.addAll(conversations);
+      void deps.cache.prewarmDirectTimelines(conversations.map((c) => c.conversationId)).catch(() => {});
+      // channel mutes decide the channels' counts: read them before the first figures
+      await deps.channelMutes.load().catch(() => {});
+      const record = await aux;
+      if (!state.disposed && hasCache && state.conversations.length === 0 && state.groups.length === 0) {
+        if (state.me === null && record.profile !== null && record.profile.id === deps.myUser.id) {
+          state.me = record.profile;
+          state.myId = record.profile.id;
+        }
+        if (record.folders !== null && state.folders.length === 0) this.installFolders(record.folders.folders, record.folders.memberships);
+        if (record.support !== null && !state.supportVisible && state.supportUnread === 0) {
+          state.supportVisible = record.support.visible;
+          state.supportUnread = record.support.unread;
+        }
+        state.conversations = conversations;
+        state.groups = groups;
+        state.channels = channels;
+        this.loader.publishUnread(state.supportUnread);
+        state.tabUnread = tabUnreadCounts(state);
+        state.loading = false;
+        state.changed();
+      }
+    } catch (e) {
+      deps.reportDropped('chat_list.cache', e);
+    }
+    try {
+      const profile = await deps.getMyProfile();
+      if (profile === null) throw new Error('no own profile');
+      if (state.disposed) return;
+      state.me = profile;
+      state.myId = profile.id;
+      void deps.docs.saveOwnProfile(profile).catch(() => {});
+      if (profile.id != null) {
+        deps.myUser.set(profile.id);
+        void deps.tabs.loadChatTabs(profile.id).catch(() => {});
+      }
+      this.startLiveUpdates();
+      const folders = this.loadFolders();
+      await this.load();
+      await folders;
+      if (state.disposed) return;
+      this.live.markAllDelivered();
+    } catch {
+      if (state.disposed) return;
+      state.loading = false;
+      if (state.conversations.length === 0 && state.groups.length === 0 && state.channels.length === 0) state.loadError = NO_CONNECTION_TEXT;
+      state.changed();
+    }
+  }
+
+  /** The error state's retry. */
+  retry(): Promise<void> {
+    return this.load().catch(() => {
+      if (this.state.disposed || this.state.loadError === null) return;
+      // still nothing: the error stays
+    });
+  }
+
+  private async loadAuxCache() {
+    const { docs } = this.deps;
+    const [folders, support, profile] = await Promise.all([
+      docs.loadFolders().catch(() => null),
+      docs.loadSupport().catch(() => null),
+      docs.loadOwnProfile().catch(() => null),
+    ]);
+    return { folders, support, profile };
+  }
+
+  private startLiveUpdates(): void {
+    if (this.state.disposed || this._liveStarted) return;
+    this._liveStarted = true;
+    this.live.listenInbox();
+    const tick = this.deps.startPeriodic(INBOX_TICK_MS, () => {
+      const last = this.loader.lastLoadAt;
+      if (this.live.inboxUp && last !== null && this.deps.now() - last < INBOX_STALE_MS) return;
+      this.load({ support: false }).catch(() => {});
+    });
+    this._disposables.add(() => tick.cancel(), 'timer');
+  }
+
+  /** The folders and which chat is in which, from the server. */
+  async loadFolders(): Promise<void> {
+    const { deps, state } = this;
+    try {
+      const messenger = deps.client().messenger;
+      const folders = await messenger.getFolders();
+      const memberships = await messenger.getFolderMemberships();
+      void deps.docs.saveFolders(folders, memberships).catch(() => {});
+      if (state.disposed) return;
+      this.installFolders(folders, memberships);
+      state.changed();
+    } catch {
+      // the folders shown stay
+    }
+  }
+
+  private installFolders(folders: ChatListState['folders'], memberships: readonly { conversationId: number; folderId: number }[]): void {
+    const { state } = this;
+    state.folders = folders;
+    const map = new Map<number, number>();
+    for (const m of memberships) map.set(m.conversationId, m.folderId);
+    state.folderOf = map;
+    if (state.tab.folderId !== null && !folders.some((f) => f.id === state.tab.folderId)) state.tab = ALL_TAB;
+  }
+
+  private async loadSupportShortcut(): Promise<void> {
+    const visible = await this.deps.supportShortcut.isVisible().catch(() => this.state.supportVisible);
+    if (this.state.disposed || visible === this.state.supportVisible) return;
+    this.state.supportVisible = visible;
+    this.state.changed();
+  }
+
+  private async loadUpcomingBirthdays(): Promise<void> {
+    try {
+      const birthdays = await this.deps.client().messenger.getUpcomingBirthdays();
+      if (this.state.disposed) return;
+      this.state.birthdays = birthdays;
+      this.state.changed();
+    } catch {
+      // no banner
+    }
+  }
+
+  private onChannelMutes(): void {
+    const { state } = this;
+    if (state.disposed) return;
+    state.tabUnread = tabUnreadCounts(state);
+    state.changed();
+  }
+
+  private onTabsLayoutChanged(): void {
+    const { state } = this;
+    if (state.disposed) return;
+    if (!this.tabEntries().some((e) => sameTab(e, state.tab))) state.tab = ALL_TAB;
+    state.changed();
+  }
+
+  private onLifecycle(s: string): void {
+    if (s === 'paused' || s === 'inactive' || s === 'detached' || s === 'hidden') {
+      void this.deps.cache.flushPending().catch(() => {});
+      return;
+    }
+    if (s !== 'resumed' || this.state.disposed || !this._liveStarted) return;
+    this.deps.networkChanged();
+    this.live.listenInbox();
+    this.typing.restart();
+    this.load().catch(() => {});
+  }
+
+  // ---- tabs, the archive view and what they show
+
+  tabEntries(): TabEntry[] {
+    return tabOrder(this.deps.tabs.layout.value, this.state.folders);
+  }
+
+  /** True when the channels tab is hidden, so that channels show among "Все". */
+  get channelsInAll(): boolean {
+    return this.deps.tabs.layout.value.isHidden('sys:channels');
+  }
+
+  selectTab(entry: TabEntry): void {
+    const { state } = this;
+    if (sameTab(entry, state.tab) || !this.tabEntries().some((e) => sameTab(e, entry))) return;
+    state.tab = entry;
+    state.changed();
+  }
+
+  setArchiveOpen(open: boolean): void {
+    if (this.state.showArchive === open) return;
+    this.state.showArchive = open;
+    this.state.changed();
+  }
+
+  /** The chats the current tab or the archive shows, before ordering. */
+  visibleItems(): ChatView[] {
+    return visibleItems(this.state, this.state.tab.filter, this.state.showArchive, this.channelsInAll);
+  }
+
+  /** Adds every selectable visible chat to the selection; true when there was one. */
+  selectAllVisible(): boolean {
+    const keys = new Set<string>();
+    for (const v of this.visibleItems()) {
+      const info = infoOf(this.state, v);
+      if (!info.isSaved) keys.add(info.ref.key);
+    }
+    if (keys.size === 0) return false;
+    this.state.selected = new Set([...this.state.selected, ...keys]);
+    this.state.changed();
+    return true;
+  }
+
+  /** Opening a chat from its row takes away its unread mark, on the server too; totals follow at the next load. */
+  clearMarkedUnreadOnOpen(view: ChatView): void {
+    const { state, deps } = this;
+    const info = infoOf(state, view);
+    if (!info.markedUnread) return;
+    // a silent swap: the row shows the change when it is next drawn
+    if (view instanceof ConversationView) state.conversations = swap(state.conversations, view, new ConversationView({ ...view, markedUnread: false }));
+    else if (view instanceof GroupView) state.groups = swap(state.groups, view, new GroupView({ ...view, markedUnread: false }));
+    else state.channels = swap(state.channels, view, new ChannelView({ ...view, markedUnread: false }));
+    deps
+      .client()
+      .chatList.setChatMarkedUnread({ kind: info.ref.kind, chatId: info.ref.id, marked: false })
+      .catch(() => {});
+  }
+
+  dispose(): void {
+    if (this.state.disposed) return;
+    if (this.state.selecting) this.deps.selectionMode.value = false;
+    this._disposables.dispose();
+    this.loader.dispose();
+    this.live.dispose();
+    this.typing.dispose();
+    this.state.dispose();
+  }
+}
+
+function swap<T>(list: readonly T[], from: T, to: T): readonly T[] {
+  const at = list.indexOf(from);
+  if (at < 0) return list;
+  const next = list.slice();
+  next[at] = to;
+  return next;
+}

@@ -1,0 +1,158 @@
+// What the chat list takes from the rest of the app, each as narrow as its use.
+import type {
+  AppUser,
+  ChannelView,
+  ChatFolder,
+  ConversationView,
+  EndpointChannel,
+  EndpointChatList,
+  EndpointGroup,
+  EndpointMessenger,
+  EndpointSupport,
+  FolderChat,
+  GroupView,
+} from '@norv/protocol';
+import type { AppLifecycleSource } from '../../platform';
+import type { ChatTabsLayout } from '../../chat_prefs';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
+
+/** The server methods the chat list calls. */
+export interface ChatListClient {
+  readonly messenger: Pick<
+    EndpointMessenger,
+    | 'getInbox'
+    | 'getConversations'
+    | 'streamInbox'
+    | 'streamMyTyping'
+    | 'streamTyping'
+    | 'markDeliveredMany'
+    | 'markDelivered'
+    | 'getFolders'
+    | 'getFolderMemberships'
+    | 'createFolder'
+    | 'renameFolder'
+    | 'deleteFolder'
+    | 'setChatFolder'
+    | 'getUpcomingBirthdays'
+    | 'setArchived'
+    | 'deleteConversation'
+    | 'markRead'
+    | 'getOrCreateSavedConversation'
+    | 'getOrCreateConversation'
+    | 'getContacts'
+    | 'searchUsers'
+  >;
+  readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead'>;
+  readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel'>;
+  readonly support: Pick<EndpointSupport, 'isThreadVisible' | 'unreadCount'>;
+  readonly chatList: Pick<EndpointChatList, 'setChatMarkedUnread' | 'setChatPinned' | 'muteChat' | 'markAllRead'>;
+}
+
+/** The cached chat lists. */
+export interface ChatListCache {
+  loadConversations(): Promise<ConversationView[]>;
+  loadGroups(): Promise<GroupView[]>;
+  loadChannels(): Promise<ChannelView[]>;
+  saveConversations(list: readonly ConversationView[]): Promise<void>;
+  saveGroups(list: readonly GroupView[]): Promise<void>;
+  saveChannels(list: readonly ChannelView[]): Promise<void>;
+  prewarmDirectTimelines(conversationIds: Iterable<number>): Promise<void>;
+  flushPending(): Promise<void>;
+}
+
+/** The local documents shown before the server answers. */
+export interface ChatListDocs {
+  loadFolders(): Promise<{ readonly folders: ChatFolder[]; readonly memberships: FolderChat[] } | null>;
+  saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]): Promise<void>;
+  loadSupport(): Promise<{ readonly visible: boolean; readonly unread: number } | null>;
+  saveSupport(visible: boolean, unread: number): Promise<void>;
+  loadOwnProfile(): Promise<AppUser | null>;
+  saveOwnProfile(user: AppUser): Promise<void>;
+}
+
+export interface UnreadSink {
+  readonly generation: number;
+  readonly refreshRequests: Listenable;
+  publish(
+    channels: Iterable<number>,
+    direct: Iterable<number>,
+    groups: Iterable<number>,
+    generation: number,
+    supportUnread: number,
+  ): void;
+}
+
+export interface ReadWatermarks {
+  readonly revision: Listenable;
+  applyDirect(views: readonly ConversationView[]): readonly ConversationView[];
+  applyGroups(views: readonly GroupView[]): readonly GroupView[];
+}
+
+export interface ChannelMutes {
+  readonly muted: Listenable;
+  isMuted(channelId: number): boolean;
+  load(): Promise<void>;
+  syncFromViews(views: readonly ChannelView[]): Promise<void>;
+  /** Applies the mute locally, runs `remote`, and puts the old state back when it fails (false). */
+  toggle(channelId: number, muted: boolean, remote: () => Promise<unknown>, untilMs: number | null): Promise<boolean>;
+}
+
+export interface ChatListTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A timer that ticks only while the app is in the foreground. */
+export type StartPeriodic = (periodMs: number, onTick: () => void) => { cancel(): void };
+
+export interface ShareShortcut {
+  readonly kind: 'direct' | 'group' | 'channel';
+  readonly id: number;
+  readonly label: string;
+}
+
+/** The display settings the list follows. */
+export interface ChatListDisplayPrefs {
+  readonly showSavedInChatList: ValueListenable<boolean>;
+  readonly compactMode: ValueListenable<boolean>;
+  readonly swipeChangeTabs: ValueListenable<boolean>;
+  readonly chatSwipeAction: ValueListenable<string>;
+}
+
+export interface ChatListDeps {
+  readonly client: () => ChatListClient;
+  readonly cache: ChatListCache;
+  readonly docs: ChatListDocs;
+  readonly unread: UnreadSink;
+  readonly watermarks: ReadWatermarks;
+  readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
+  readonly contactPhotos: {
+    syncConversations(list: readonly ConversationView[], options?: { authoritative?: boolean }): void;
+    resolveConversation(view: ConversationView): string | null;
+  };
+  readonly channelMutes: ChannelMutes;
+  readonly directIndex: { replaceAll(list: Iterable<ConversationView>): void; addAll(list: Iterable<ConversationView>): void };
+  readonly tabs: { readonly layout: ValueListenable<ChatTabsLayout>; loadChatTabs(userId: number): Promise<void> };
+  readonly myUser: { readonly id: number | null; set(id: number): void };
+  /** The own profile from the server. */
+  readonly getMyProfile: () => Promise<AppUser | null>;
+  readonly connStatus: { beginSync(): void; endSync(): void };
+  readonly notifications: { clearChatNotification(kind: 'message' | 'group', id: number): void };
+  readonly secretFiles: { evictConversation(conversationId: number): void };
+  readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };
+  readonly shareShortcuts: { updateShortcuts(shortcuts: readonly ShareShortcut[]): Promise<void> };
+  readonly supportShortcut: { readonly revision: Listenable; isVisible(): Promise<boolean> };
+  /** Raised by the folders screen after each change it made. */
+  readonly foldersRevision: Listenable;
+  readonly display: ChatListDisplayPrefs;
+  /** On while the list is selecting; the tab shell hides its dock then. */
+  readonly selectionMode: { value: boolean };
+  readonly lifecycle: Pick<AppLifecycleSource, 'listen'>;
+  readonly networkChanged: () => void;
+  readonly timers: ChatListTimers;
+  readonly startPeriodic: StartPeriodic;
+  /** Milliseconds since the epoch. */
+  readonly now: () => number;
+  readonly random?: () => number;
+  readonly reportDropped: (scope: string, error: unknown) => void;
+}

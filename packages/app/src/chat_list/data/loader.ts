@@ -1,0 +1,302 @@
+// One load of the whole list (the inbox snapshot, or the three older list calls), how loads
+// are queued, and how a result is applied without rebuilding or rewriting an unchanged list.
+import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { diffChatRows } from '../../chat_refs';
+import { loadSignature, rowKeyOf, sortChats } from '../model/rows';
+import { channelUnreadValueOf, tabUnreadCounts, unreadValueOf } from '../model/tabs';
+import type { ChatListDeps, ShareShortcut } from './deps';
+import type { ChatListState } from './state';
+
+/** After this many failed snapshots in a row the screen uses the older calls for good. */
+export const INBOX_FAILURES_BEFORE_FALLBACK = 3;
+/** The support state is asked for again when it is this old. */
+export const SUPPORT_REFRESH_MS = 55_000;
+export const FRESH_ROWS_MS = 900;
+const SHARE_SHORTCUTS = 4;
+
+interface LoadResult {
+  readonly conversations: readonly ConversationView[];
+  readonly groups: readonly GroupView[];
+  readonly channels: readonly ChannelView[];
+  readonly supportVisible: boolean;
+  readonly supportUnread: number;
+}
+
+/** Ids whose unread went from above 0 to 0; on the first pass every id at 0. */
+export function staleNotificationIdsToClear(next: ReadonlyMap<number, number>, previous: ReadonlyMap<number, number>, firstPass: boolean): number[] {
+  const out: number[] = [];
+  for (const [id, unread] of next) {
+    if (unread !== 0) continue;
+    if (firstPass || (previous.get(id) ?? 0) > 0) out.push(id);
+  }
+  return out;
+}
+
+export class ChatListLoader {
+  private _run: Promise<void> | null = null;
+  private _queued = false;
+  private _supportWanted = false;
+  private _lastLoadAt: number | null = null;
+  private _supportCheckedAt: number | null = null;
+  private _inboxFailures = 0;
+  private _inboxUnavailable = false;
+  private _signature = '';
+  private _notificationsReconciled = false;
+  private _freshTimer: unknown = null;
+  /** Runs after every applied load: the typing streams follow the list. */
+  onApplied: () => void = () => {};
+
+  constructor(
+    private readonly state: ChatListState,
+    private readonly deps: ChatListDeps,
+  ) {}
+
+  get lastLoadAt(): number | null {
+    return this._lastLoadAt;
+  }
+
+  get inboxUnavailable(): boolean {
+    return this._inboxUnavailable;
+  }
+
+  get inboxFailures(): number {
+    return this._inboxFailures;
+  }
+
+  get running(): boolean {
+    return this._run !== null;
+  }
+
+  /**
+   * The run that will include this request. A request during a run folds into one more pass
+   * when it asks for the support state; one that does not adds nothing.
+   */
+  load({ support = true }: { support?: boolean } = {}): Promise<void> {
+    if (support) this._supportWanted = true;
+    if (this._run !== null) {
+      if (support) this._queued = true;
+      return this._run;
+    }
+    const run = this.drain();
+    this._run = run;
+    return run;
+  }
+
+  private async drain(): Promise<void> {
+    let error: unknown;
+    do {
+      this._queued = false;
+      error = null;
+      try {
+        await this.loadOnce();
+      } catch (e) {
+        error = e;
+      }
+    } while (!this.state.disposed && this._queued);
+    this._run = null;
+    if (error !== null) throw error;
+  }
+
+  private async loadOnce(): Promise<void> {
+    const { deps, state } = this;
+    deps.connStatus.beginSync();
+    try {
+      const now = deps.now();
+      const supportDue = this._supportWanted || this._supportCheckedAt === null || now - this._supportCheckedAt >= SUPPORT_REFRESH_MS;
+      this._supportWanted = false;
+      this._lastLoadAt = now;
+      if (supportDue) this._supportCheckedAt = now;
+      let result: LoadResult | null = null;
+      if (!this._inboxUnavailable) {
+        try {
+          const snapshot = await deps.client().messenger.getInbox();
+          this._inboxFailures = 0;
+          result = snapshot;
+          this._supportCheckedAt = deps.now();
+        } catch {
+          this._inboxFailures += 1;
+          if (this._inboxFailures >= INBOX_FAILURES_BEFORE_FALLBACK) this._inboxUnavailable = true;
+        }
+        if (state.disposed) return;
+      }
+      if (result === null) {
+        const client = deps.client();
+        const visible = supportDue ? client.support.isThreadVisible().catch(() => state.supportVisible) : Promise.resolve(state.supportVisible);
+        const unread = supportDue ? client.support.unreadCount().catch(() => state.supportUnread) : Promise.resolve(state.supportUnread);
+        const [conversations, groups, channels, supportVisible, supportUnread] = await Promise.all([
+          client.messenger.getConversations(),
+          client.group.getMyGroups(),
+          client.channel.getMyChannels(),
+          visible,
+          unread,
+        ]);
+        if (state.disposed) return;
+        result = { conversations, groups, channels, supportVisible, supportUnread };
+      }
+      await this.apply(result);
+    } finally {
+      deps.connStatus.endSync();
+    }
+  }
+
+  private async apply(result: LoadResult): Promise<void> {
+    const { deps, state } = this;
+    const conversations = deps.watermarks.applyDirect(result.conversations);
+    const groups = deps.watermarks.applyGroups(result.groups);
+    const channels = result.channels;
+    quietly(deps, 'chat_list.contact_photos', () => deps.contactPhotos.syncConversations(conversations));
+    this.prewarmAvatarUrls(conversations, groups, channels);
+    await deps.channelMutes.syncFromViews(channels).catch((e: unknown) => deps.reportDropped('chat_list.channel_mutes', e));
+    if (state.disposed) return;
+    const signature = loadSignature(conversations, groups, channels, state.myId, result.supportVisible, result.supportUnread);
+    this.reconcileStaleNotifications(conversations, groups);
+    const kept = new Set(conversations.map((c) => c.conversationId));
+    for (const c of state.conversations) {
+      if (c.secret && !kept.has(c.conversationId)) quietly(deps, 'chat_list.evict_secret', () => deps.secretFiles.evictConversation(c.conversationId));
+    }
+    state.conversations = conversations;
+    quietly(deps, 'chat_list.direct_index', () => deps.directIndex.replaceAll(conversations));
+    state.groups = groups;
+    state.channels = channels;
+    state.tabUnread = tabUnreadCounts(state);
+    state.supportVisible = result.supportVisible;
+    state.supportUnread = result.supportUnread;
+    this.publishUnread();
+    this.onApplied();
+    void this.publishShareShortcuts();
+    if (signature === this._signature && !state.loading) return;
+    this._signature = signature;
+    void deps.cache.saveConversations(conversations).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    void deps.cache.saveGroups(groups).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    void deps.cache.saveChannels(channels).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    void deps.docs.saveSupport(result.supportVisible, result.supportUnread).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));
+    this.markFreshRows();
+    state.loading = false;
+    state.loadError = null;
+    state.changed();
+  }
+
+  /** Publishes the app-wide unread figures of what the state holds. */
+  publishUnread(supportUnread: number = this.state.supportVisible ? this.state.supportUnread : 0): void {
+    const { state, deps } = this;
+    deps.unread.publish(
+      state.channels.map((c) => channelUnreadValueOf(c, state.isChannelMuted(c.channelId))),
+      state.conversations.map(unreadValueOf),
+      state.groups.map(unreadValueOf),
+      this.generation,
+      supportUnread,
+    );
+  }
+
+  /** The unread session this screen publishes under; set once when the screen starts. */
+  generation = 0;
+
+  /** Which top rows are new or came up, for their entrance, before the rebuild of a changed load. */
+  markFreshRows(): void {
+    const { state, deps } = this;
+    const order = sortChats<ConversationView | GroupView | ChannelView>([
+      ...state.conversations.filter((c) => !c.archived),
+      ...state.groups.filter((g) => !g.archived),
+      ...state.channels.filter((c) => !c.archived),
+    ]).map(rowKeyOf);
+    const previous = state.rowOrder;
+    state.rowOrder = order;
+    state.freshKeys = new Set();
+    state.movedKeys = new Set();
+    if (state.loading) return;
+    if (previous.length > 0 && (previous.length !== order.length || previous.some((k, i) => k !== order[i]))) state.reorderGeneration += 1;
+    const changes = diffChatRows(previous, order);
+    if (changes.isEmpty) return;
+    state.freshKeys = changes.added;
+    state.movedKeys = changes.moved;
+    if (this._freshTimer !== null) deps.timers.clearTimeout(this._freshTimer);
+    this._freshTimer = deps.timers.setTimeout(() => {
+      this._freshTimer = null;
+      // cleared without a rebuild: rows built later just show no entrance
+      state.freshKeys = new Set();
+      state.movedKeys = new Set();
+    }, FRESH_ROWS_MS);
+  }
+
+  private reconcileStaleNotifications(conversations: readonly ConversationView[], groups: readonly GroupView[]): void {
+    const { deps, state } = this;
+    const first = !this._notificationsReconciled;
+    const unreadMap = <T>(list: readonly T[], id: (v: T) => number, unread: (v: T) => number) => new Map(list.map((v) => [id(v), unread(v)]));
+    const direct = staleNotificationIdsToClear(
+      unreadMap(conversations, (c) => c.conversationId, (c) => c.unreadCount ?? 0),
+      unreadMap(state.conversations, (c) => c.conversationId, (c) => c.unreadCount ?? 0),
+      first,
+    );
+    const group = staleNotificationIdsToClear(
+      unreadMap(groups, (g) => g.groupId, (g) => g.unreadCount ?? 0),
+      unreadMap(state.groups, (g) => g.groupId, (g) => g.unreadCount ?? 0),
+      first,
+    );
+    for (const id of direct) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('message', id));
+    for (const id of group) quietly(deps, 'chat_list.notifications', () => deps.notifications.clearChatNotification('group', id));
+    this._notificationsReconciled = true;
+  }
+
+  private async publishShareShortcuts(): Promise<void> {
+    const { deps, state } = this;
+    const candidates: (ShareShortcut & { at: number })[] = [];
+    for (const c of state.conversations) {
+      if (c.secret || c.archived) continue;
+      const label = c.isSaved ? 'Избранное' : deps.contactNames.displayName(c.otherUserId, c.otherUserName);
+      candidates.push({ kind: 'direct', id: c.conversationId, label, at: c.lastTimestamp?.epochMs ?? 0 });
+    }
+    for (const g of state.groups) {
+      if (g.archived || !(g.iAmAdmin || g.canSendMessages)) continue;
+      candidates.push({ kind: 'group', id: g.groupId, label: g.name, at: g.lastTimestamp?.epochMs ?? 0 });
+    }
+    for (const c of state.channels) {
+      if (c.archived || !c.isOwnerOrAdmin) continue;
+      candidates.push({ kind: 'channel', id: c.channelId, label: c.name, at: c.lastPostAt?.epochMs ?? 0 });
+    }
+    candidates.sort((a, b) => b.at - a.at);
+    try {
+      await deps.shareShortcuts.updateShortcuts(candidates.slice(0, SHARE_SHORTCUTS).map(({ kind, id, label }) => ({ kind, id, label })));
+    } catch (e) {
+      deps.reportDropped('chat_list.share_shortcuts', e);
+    }
+  }
+
+  prewarmAvatarUrls(conversations: readonly ConversationView[], groups: readonly GroupView[], channels: readonly ChannelView[]): void {
+    const { deps } = this;
+    const paths: string[] = [];
+    for (const c of conversations) {
+      const p = deps.contactPhotos.resolveConversation(c);
+      if (p) paths.push(p);
+    }
+    for (const v of [...groups, ...channels]) if (v.avatarPath) paths.push(v.avatarPath);
+    if (paths.length === 0) return;
+    deps.avatarUrls.prewarmAvatarUrls(paths).catch(() => {});
+  }
+
+  /** The local read marks applied to what is shown; a rebuild only when one zeroed a count. */
+  applyReadWatermarks(): void {
+    const { deps, state } = this;
+    if (state.disposed) return;
+    const conversations = deps.watermarks.applyDirect(state.conversations);
+    const groups = deps.watermarks.applyGroups(state.groups);
+    if (conversations === state.conversations && groups === state.groups) return;
+    state.conversations = conversations;
+    state.groups = groups;
+    state.tabUnread = tabUnreadCounts(state);
+    state.changed();
+    this.publishUnread();
+  }
+
+  dispose(): void {
+    if (this._freshTimer !== null) this.deps.timers.clearTimeout(this._freshTimer);
+    this._freshTimer = null;
+  }
+}
+
+function quietly(deps: ChatListDeps, scope: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    deps.reportDropped(scope, e);
+  }
+}

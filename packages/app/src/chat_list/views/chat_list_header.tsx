@@ -1,0 +1,151 @@
+// The chrome above the rows: the main header with the connection title and the search, the
+// folder tabs, the archive's own header, and the floating new-chat button.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText } from '../../kit';
+import { ConnTitle } from '../../shell';
+import { ruPlural } from '../../shared/display_format';
+import type { CapsuleTab } from '../model/tabs';
+import { PencilGlyph, SearchGlyph } from './chat_list_icons';
+
+export function MainHeader({ onSearch }: { readonly onSearch: () => void }) {
+  return (
+    <div className="chat-list-header-row" data-key="hdr_main">
+      <NorvLogo size={32} />
+      <div className="chat-list-header-title" role="heading" aria-level={1}>
+        <ConnTitle title="NORV" />
+      </div>
+      <button type="button" className="chat-list-icon-button" data-key="chat-list-header-search" aria-label="Поиск" onClick={onSearch}>
+        <SearchGlyph size={22} />
+      </button>
+    </div>
+  );
+}
+
+export function SearchPill({ onTap }: { readonly onTap: () => void }) {
+  return (
+    <button type="button" className="chat-list-search-pill" data-key="chat-list-search-pill" aria-label="Поиск по чатам" onClick={onTap}>
+      <SearchGlyph size={18} />
+      <span>Поиск</span>
+    </button>
+  );
+}
+
+export interface FolderCapsuleProps {
+  readonly tabs: readonly CapsuleTab[];
+  readonly activeIndex: number;
+  readonly onSelect: (index: number) => void;
+  readonly onMenu: (index: number) => void;
+}
+
+/** The tab strip; a counter shows on the active tab and on folder tabs with unread chats. */
+export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCapsuleProps) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = strip.current?.children[activeIndex] as HTMLElement | undefined;
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }, [activeIndex, tabs.length]);
+  return (
+    <div className="chat-list-capsule" data-key="chat-list-folder-capsule">
+      <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
+        {tabs.map((tab, i) => {
+          const active = i === activeIndex;
+          const counter = tab.count >= 1 && (active || tab.isFolder);
+          return (
+            <button
+              key={`${i}:${tab.label}`}
+              type="button"
+              className="chat-list-capsule-tab"
+              aria-pressed={active}
+              aria-label={tab.count > 0 ? `${tab.label}, непрочитанных: ${tab.count}` : tab.label}
+              title="Удерживайте для действий с папкой"
+              data-key={`chat-tab-${i}`}
+              onClick={() => {
+                if (active) return;
+                NHaptics.instance.selection();
+                onSelect(i);
+              }}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                NHaptics.instance.medium();
+                onMenu(i);
+              }}
+            >
+              <span>{tab.label}</span>
+              {counter ? (
+                <span className="chat-tab-counter" data-key="chat-tab-counter">
+                  {norvDockBadgeText(tab.count)}
+                </span>
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: number; readonly onBack: () => void; readonly onReadAll: (() => void) | null }) {
+  return (
+    <div className="chat-list-archive-header" data-key="hdr_archive">
+      <NorvBackButton onPressed={onBack} />
+      <div className="chat-list-archive-title" role="heading" aria-level={1}>
+        <span>Архив</span>
+        {count > 0 ? <small>{`${count} ${ruPlural(count, 'чат', 'чата', 'чатов')}`}</small> : null}
+      </div>
+      {onReadAll ? (
+        <NorvMenuButton<'read'> tooltip="Ещё" dataKey="archive-menu" minWidth={196} maxWidth={296} items={() => [{ label: 'Прочитать все', value: 'read', key: 'archive-menu-read-all' }]} onSelected={() => onReadAll()} />
+      ) : null}
+    </div>
+  );
+}
+
+export function ChatListFab({ visible, onTap }: { readonly visible: boolean; readonly onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="chat-list-fab"
+      data-key="chat-list-fab"
+      aria-label="Новый чат"
+      data-hidden={!visible || undefined}
+      tabIndex={visible ? 0 : -1}
+      onClick={onTap}
+    >
+      <PencilGlyph size={24} />
+    </button>
+  );
+}
+
+/** Lays the header over the body and tells the body how tall the header is. */
+export function useMeasuredHeight(ref: RefObject<HTMLElement | null>, onHeight: (h: number) => void): void {
+  const report = useRef(onHeight);
+  report.current = onHeight;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    report.current(el.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => report.current(el.getBoundingClientRect().height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+
+/** The element's width, for what fits in a header row. */
+export function useMeasuredWidth(ref: RefObject<HTMLElement | null>, onWidth: (w: number) => void): void {
+  const report = useRef(onWidth);
+  report.current = onWidth;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const w = el.getBoundingClientRect().width;
+      if (w > 0) report.current(w);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+}

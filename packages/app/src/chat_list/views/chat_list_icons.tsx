@@ -1,0 +1,107 @@
+// The chat list's glyphs, on the kit's 24-unit grid with a 2 px stroke.
+import type { ReactNode } from 'react';
+
+interface GlyphProps {
+  readonly size?: number;
+  readonly color?: string;
+}
+
+function glyph(path: ReactNode) {
+  return function Glyph({ size = 24, color = 'currentColor' }: GlyphProps) {
+    return (
+      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+        {path}
+      </svg>
+    );
+  };
+}
+
+export const ArchiveGlyph = glyph(
+  <>
+    <rect x="3" y="4" width="18" height="4" rx="1" />
+    <path d="M5 8v11a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V8" />
+    <path d="M10 12h4" />
+  </>,
+);
+export const BookmarkGlyph = glyph(<path d="M7 3h10a1 1 0 0 1 1 1v17l-6-4-6 4V4a1 1 0 0 1 1-1z" />);
+export const CheckMarkGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const TickGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const DoubleTickGlyph = glyph(
+  <>
+    <path d="M2 12.5l4.5 4.5L16 7.5" />
+    <path d="M11.5 16.5l.5.5L21.5 7.5" />
+  </>,
+);
+export const MegaphoneGlyph = glyph(
+  <>
+    <path d="M3 10v4a1 1 0 0 0 1 1h2l5 4V5L6 9H4a1 1 0 0 0-1 1z" />
+    <path d="M15.5 8.5a5 5 0 0 1 0 7" />
+  </>,
+);
+export const MutedGlyph = glyph(
+  <>
+    <path d="M6 8a6 6 0 0 1 9.5-4.9M18 8v5l2 3H7" />
+    <path d="M10 20a2 2 0 0 0 4 0" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+export const PinGlyph = glyph(
+  <>
+    <path d="M15 3l6 6-3 1-4 4 1 5-2 2-4-4-5 5" />
+    <path d="M9 10l5 5" />
+  </>,
+);
+export const SupportGlyph = glyph(
+  <>
+    <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
+    <rect x="3" y="14" width="4" height="6" rx="1.5" />
+    <rect x="17" y="14" width="4" height="6" rx="1.5" />
+  </>,
+);
+export const ChatGlyph = glyph(<path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4V6a1 1 0 0 1 1-1z" />);
+export const GroupGlyph = glyph(
+  <>
+    <circle cx="9" cy="8" r="3.5" />
+    <path d="M2.5 20a6.5 6.5 0 0 1 13 0" />
+    <path d="M16 4.5a3.5 3.5 0 0 1 0 7M18 14a6 6 0 0 1 3.5 6" />
+  </>,
+);
+export const NoConnectionGlyph = glyph(
+  <>
+    <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+export const PencilGlyph = glyph(
+  <>
+    <path d="M4 20h4L19 9l-4-4L4 16v4z" />
+    <path d="M14 6l4 4" />
+  </>,
+);
+export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
+export const SearchGlyph = glyph(
+  <>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="M20 20l-4.2-4.2" />
+  </>,
+);
+export const BellGlyph = glyph(
+  <>
+    <path d="M6 8a6 6 0 0 1 12 0v5l2 3H4l2-3V8z" />
+    <path d="M10 20a2 2 0 0 0 4 0" />
+  </>,
+);
+export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
+export const TrashGlyph = glyph(
+  <>
+    <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />
+    <path d="M10 11v6M14 11v6" />
+  </>,
+);
+export const UnreadGlyph = glyph(
+  <>
+    <path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4V6a1 1 0 0 1 1-1z" />
+    <circle cx="17" cy="6" r="3" fill="currentColor" />
+  </>,
+);
+export const FolderGlyph = glyph(<path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6z" />);

@@ -1,0 +1,397 @@
+// One row of the chat list and the tiles that fill it for each kind of chat.
+import './chat_list.css';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { ConversationAvatar, NorvAnimatedCounter, NorvPopSwitcher, OnlineAvatar, VerifiedBadge, norvDockBadgeText, usePress } from '../../kit';
+import { AutoDeleteRules } from '../../server_clock';
+import { formatlistTime } from '../../shared/display_format';
+import { MentionBadge, MessagePreviewText } from '../../message_text';
+import { useValue } from '../../shared/use_listenable';
+import type { ValueListenable } from '../../shared/notifiers';
+import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
+
+
+export const CHAT_LIST_TEXTS = {
+  saved: 'Избранное',
+  savedSubtitle: 'Сообщения и файлы в личном облаке',
+  support: 'Поддержка NORV',
+  supportSubtitle: 'Поможем с приложением и связью',
+  archive: 'Архив',
+  typing: 'печатает…',
+  draft: 'Черновик: ',
+  noMessages: 'Нет сообщений',
+  secret: '🔒 Секретное сообщение',
+  you: 'Вы',
+} as const;
+
+/** True while the list is in selection mode; rows without a check of their own are dimmed then. */
+export const ChatListSelecting = createContext(false);
+
+const LABEL_CACHE_MAX = 600;
+let labelDay = -1;
+const labels = new Map<number, string>();
+
+/** The row's time label, remembered per time until the day changes. */
+export function chatListTime(time: { readonly epochMs: number; toDate(): Date } | null | undefined, now: Date = new Date()): string | null {
+  if (time == null) return null;
+  const day = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+  if (day !== labelDay || labels.size > LABEL_CACHE_MAX) {
+    labels.clear();
+    labelDay = day;
+  }
+  const ms = Math.floor(time.epochMs);
+  let label = labels.get(ms);
+  if (label === undefined) {
+    label = formatlistTime(time, now);
+    labels.set(ms, label);
+  }
+  return label;
+}
+
+/** The sender shown before a group's preview: "Вы" for the own messages. */
+export function groupPreviewPrefix(group: GroupView, ownId: number | null, displayName: (id: number, fallback: string) => string): string | null {
+  if (group.lastSenderId == null || group.lastSenderName == null) return group.lastSenderName ?? null;
+  if (group.lastSenderId === ownId) return CHAT_LIST_TEXTS.you;
+  return displayName(group.lastSenderId, group.lastSenderName);
+}
+
+const SECRET_MARKER = '\u0002e2e\u0002';
+
+/** The preview text of a direct chat row. */
+export function directPreviewText(view: ConversationView, ownName: string): string | null {
+  if ((view.secret && view.lastTimestamp !== null) || (view.lastMessage ?? '').startsWith(SECRET_MARKER)) return CHAT_LIST_TEXTS.secret;
+  if (view.isSaved && (view.lastMessage ?? '') === '') return CHAT_LIST_TEXTS.savedSubtitle;
+  return AutoDeleteRules.previewText(view.lastMessage, ownName);
+}
+
+export function ChatListUnreadPill({ count, muted }: { readonly count: number; readonly muted: boolean }) {
+  return (
+    <span className="chat-list-pill" data-muted={muted || undefined} data-key="unread" data-count={count}>
+      <NorvAnimatedCounter text={norvDockBadgeText(count)} />
+    </span>
+  );
+}
+
+function Preview({ text, prefix, draft }: { readonly text: string | null; readonly prefix?: string | null; readonly draft?: string | null }) {
+  if (draft != null && draft !== '') {
+    return (
+      <span className="chat-list-preview">
+        <span className="chat-list-draft">{CHAT_LIST_TEXTS.draft}</span>
+        {draft}
+      </span>
+    );
+  }
+  return (
+    <span className="chat-list-preview">
+      <MessagePreviewText text={text == null || text === '' ? CHAT_LIST_TEXTS.noMessages : text} sender={prefix ?? null} />
+    </span>
+  );
+}
+
+export interface ChatListRowProps {
+  readonly avatar: ReactNode;
+  readonly title: string;
+  readonly titleBadges?: ReactNode;
+  readonly time?: string | null;
+  readonly preview: ReactNode;
+  readonly unread?: number;
+  readonly mentions?: number;
+  readonly markedUnread?: boolean;
+  readonly muted?: boolean;
+  readonly pinned?: boolean;
+  readonly selected?: boolean;
+  readonly compact?: boolean;
+  /** The round check shown while selecting; a row without one cannot be selected. */
+  readonly check?: ReactNode;
+  readonly trailing?: ReactNode;
+  readonly onTap?: (() => void) | null;
+  readonly onLongPress?: (() => void) | null;
+  readonly rowKey: string;
+  readonly label?: string;
+}
+
+/** One row: avatar, title with its time, preview with the unread or pin indicator. */
+export function ChatListRow(props: ChatListRowProps) {
+  const selecting = useContext(ChatListSelecting);
+  const { unread = 0, mentions = 0, markedUnread = false, muted = false, pinned = false, selected = false, compact = false } = props;
+  const selectable = props.check != null || !selecting;
+  const onTap = selectable ? props.onTap : null;
+  const onLongPress = selectable ? props.onLongPress : null;
+  const { pressed, handlers } = usePress({ onTap: onTap ?? null, onLongPress: onLongPress ?? null, disabled: !onTap && !onLongPress });
+  const highlighted = (unread >= 1 || markedUnread) && !muted;
+  let indicator: ReactNode;
+  let indicatorKey: string;
+  if (props.trailing != null) {
+    indicator = props.trailing;
+    indicatorKey = 'trailing';
+  } else if (unread >= 1) {
+    indicator = <ChatListUnreadPill count={unread} muted={muted} />;
+    indicatorKey = 'unread';
+  } else if (markedUnread) {
+    indicator = <span className="chat-list-dot" data-muted={muted || undefined} data-key="unread-dot" />;
+    indicatorKey = 'unread-dot';
+  } else if (pinned) {
+    indicator = (
+      <span className="chat-list-pin" data-key="pin">
+        <PinGlyph size={16} />
+      </span>
+    );
+    indicatorKey = 'pin';
+  } else {
+    indicator = null;
+    indicatorKey = 'none';
+  }
+  if (mentions > 0 && props.trailing == null) {
+    indicator = (
+      <>
+        <MentionBadge size={20} />
+        {indicator}
+      </>
+    );
+    indicatorKey = `mention+${indicatorKey}`;
+  }
+  return (
+    <div
+      role="button"
+      tabIndex={onTap ? 0 : -1}
+      aria-label={props.label}
+      aria-disabled={!selectable || undefined}
+      aria-pressed={selecting && props.check != null ? selected : undefined}
+      className="chat-list-row"
+      data-key="chat-row"
+      data-row-key={props.rowKey}
+      data-compact={compact || undefined}
+      data-selected={selected || undefined}
+      data-pressed={pressed || undefined}
+      data-dimmed={!selectable || undefined}
+      onKeyDown={(e) => {
+        if ((e.key === 'Enter' || e.key === ' ') && onTap) {
+          e.preventDefault();
+          onTap();
+        } else if ((e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) && onLongPress) {
+          e.preventDefault();
+          onLongPress();
+        }
+      }}
+      {...handlers}
+    >
+      <span className="chat-list-check-slot" data-open={selecting || undefined}>
+        {selecting ? (props.check ?? <span className="chat-list-check-blank" />) : null}
+      </span>
+      <span className="chat-list-avatar">{props.avatar}</span>
+      <span className="chat-list-lines">
+        <span className="chat-list-line">
+          <span className="chat-list-title">{props.title}</span>
+          {props.titleBadges}
+          {muted ? (
+            <span className="chat-list-muted" data-key="muted">
+              <MutedGlyph size={14} />
+            </span>
+          ) : null}
+          <span className="chat-list-time" data-highlight={highlighted || undefined}>
+            {props.time ?? ''}
+          </span>
+        </span>
+        <span className="chat-list-line">
+          {props.preview}
+          <span className="chat-list-indicator">
+            <NorvPopSwitcher switchKey={indicatorKey} alignment="end">
+              {indicator}
+            </NorvPopSwitcher>
+          </span>
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The round check of a selectable row. */
+export function SelectionCheck({ selected }: { readonly selected: boolean }) {
+  return (
+    <span className="chat-list-check" data-on={selected || undefined} aria-hidden="true">
+      {selected ? <CheckMarkGlyph size={14} /> : null}
+    </span>
+  );
+}
+
+export function ShortcutAvatar({ icon, opacity, muted = false }: { readonly icon: ReactNode; readonly opacity: number; readonly muted?: boolean }) {
+  return (
+    <span className="chat-list-shortcut-avatar" data-muted={muted || undefined} style={{ ['--chat-list-shortcut-opacity' as string]: opacity }}>
+      {icon}
+    </span>
+  );
+}
+
+interface TileCommon {
+  readonly selecting: boolean;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly onLongPress: (() => void) | null;
+}
+
+export interface DirectTileProps extends TileCommon {
+  readonly view: ConversationView;
+  readonly title: string;
+  readonly avatarPath: string | null;
+  readonly typingIds: ValueListenable<ReadonlySet<number>>;
+  readonly compact: boolean;
+  readonly draft: string | null;
+  readonly preview: string | null;
+}
+
+function DirectPreview({ view, typingIds, draft, preview }: Pick<DirectTileProps, 'view' | 'typingIds' | 'draft' | 'preview'>) {
+  const typing = useValue(typingIds).has(view.conversationId);
+  const tick = view.lastMine === true && (view.unreadCount ?? 0) === 0 && !typing;
+  return (
+    <span className="chat-list-preview-box">
+      {tick ? <span className="chat-list-tick" data-read={view.lastRead === true || undefined}>{view.lastRead === true ? <DoubleTickGlyph size={16} /> : <TickGlyph size={16} />}</span> : null}
+      <NorvPopSwitcher switchKey={typing ? 'typing' : 'preview'} popStyle="fade" alignment="start">
+        {typing ? <span className="chat-list-preview chat-list-typing">{CHAT_LIST_TEXTS.typing}</span> : <Preview text={preview} draft={draft} />}
+      </NorvPopSwitcher>
+    </span>
+  );
+}
+
+export function DirectChatTile(props: DirectTileProps) {
+  const { view } = props;
+  const saved = view.isSaved;
+  const title = saved ? CHAT_LIST_TEXTS.saved : props.title;
+  return (
+    <ChatListRow
+      rowKey={`c${view.conversationId}`}
+      avatar={saved ? <ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} /> : <ConversationAvatar conversation={view} name={title} radius={26} avatarPath={props.avatarPath} />}
+      title={title}
+      titleBadges={saved ? null : <VerifiedBadge verified={view.otherVerified} name={title} />}
+      time={chatListTime(view.lastTimestamp)}
+      preview={<DirectPreview view={view} typingIds={props.typingIds} draft={props.draft} preview={props.preview} />}
+      unread={view.unreadCount ?? 0}
+      markedUnread={view.markedUnread === true}
+      muted={view.muted === true}
+      pinned={view.pinned === true}
+      selected={props.selected}
+      compact={props.compact}
+      check={props.selecting ? <SelectionCheck selected={props.selected} /> : null}
+      onTap={props.onTap}
+      onLongPress={props.onLongPress}
+    />
+  );
+}
+
+export interface GroupTileProps extends TileCommon {
+  readonly view: GroupView;
+  readonly preview: string | null;
+  readonly prefix: string | null;
+  readonly draft: string | null;
+}
+
+export function GroupChatTile(props: GroupTileProps) {
+  const { view } = props;
+  return (
+    <ChatListRow
+      rowKey={`g${view.groupId}`}
+      avatar={<OnlineAvatar name={view.name} radius={26} avatarPath={view.avatarPath} userId={view.groupId} showOnlineDot={false} />}
+      title={view.name}
+      time={chatListTime(view.lastTimestamp)}
+      preview={<Preview text={props.preview} prefix={props.prefix} draft={props.draft} />}
+      unread={view.unreadCount ?? 0}
+      mentions={view.unreadMentions}
+      markedUnread={view.markedUnread === true}
+      muted={view.muted === true}
+      pinned={view.pinned === true}
+      selected={props.selected}
+      check={props.selecting ? <SelectionCheck selected={props.selected} /> : null}
+      onTap={props.onTap}
+      onLongPress={props.onLongPress}
+    />
+  );
+}
+
+export interface ChannelTileProps extends TileCommon {
+  readonly view: ChannelView;
+  readonly muted: boolean;
+}
+
+export function ChannelChatTile(props: ChannelTileProps) {
+  const { view } = props;
+  return (
+    <ChatListRow
+      rowKey={`h${view.channelId}`}
+      avatar={<OnlineAvatar name={view.name} radius={26} avatarPath={view.avatarPath} userId={view.channelId} showOnlineDot={false} />}
+      title={view.name}
+      titleBadges={
+        <>
+          <span className="chat-list-channel-mark">
+            <MegaphoneGlyph size={14} />
+          </span>
+          <VerifiedBadge verified={view.verified} name={view.name} />
+        </>
+      }
+      time={chatListTime(view.lastPostAt)}
+      preview={<Preview text={view.lastPostText} />}
+      markedUnread={view.markedUnread === true}
+      muted={props.muted}
+      pinned={view.pinned === true}
+      selected={props.selected}
+      check={props.selecting ? <SelectionCheck selected={props.selected} /> : null}
+      onTap={props.onTap}
+      onLongPress={props.onLongPress}
+    />
+  );
+}
+
+export function SavedShortcutTile({ onTap }: { readonly onTap: () => void }) {
+  return (
+    <ChatListRow
+      rowKey="saved-shortcut"
+      label="Избранное, личное облако"
+      avatar={<ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} />}
+      title={CHAT_LIST_TEXTS.saved}
+      preview={<span className="chat-list-preview">{CHAT_LIST_TEXTS.savedSubtitle}</span>}
+      onTap={onTap}
+    />
+  );
+}
+
+export function SupportShortcutTile({ unread, onTap, onLongPress }: { readonly unread: number; readonly onTap: () => void; readonly onLongPress: () => void }) {
+  return (
+    <ChatListRow
+      rowKey="support-shortcut"
+      label={unread > 0 ? `Поддержка NORV, непрочитанных сообщений: ${unread}` : 'Поддержка NORV, закреплённый чат'}
+      avatar={<ShortcutAvatar icon={<SupportGlyph size={26} />} opacity={0.16} />}
+      title={CHAT_LIST_TEXTS.support}
+      preview={<span className="chat-list-preview">{CHAT_LIST_TEXTS.supportSubtitle}</span>}
+      unread={unread}
+      pinned
+      trailing={
+        unread >= 1 ? (
+          <span data-key="support-unread-badge">
+            <ChatListUnreadPill count={unread} muted={false} />
+          </span>
+        ) : null
+      }
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
+  );
+}
+
+export function ArchiveShortcutTile({ count, unread, onTap }: { readonly count: number; readonly unread: number; readonly onTap: () => void }) {
+  return (
+    <ChatListRow
+      rowKey="archive-shortcut"
+      label={`Архив, чатов: ${count}`}
+      avatar={<ShortcutAvatar icon={<ArchiveGlyph size={26} />} opacity={0.18} muted />}
+      title={CHAT_LIST_TEXTS.archive}
+      preview={<span className="chat-list-preview">{`Чатов: ${count}`}</span>}
+      unread={unread}
+      trailing={
+        unread >= 1 ? (
+          <span data-key="archive-unread-badge">
+            <ChatListUnreadPill count={unread} muted />
+          </span>
+        ) : null
+      }
+      onTap={onTap}
+    />
+  );
+}

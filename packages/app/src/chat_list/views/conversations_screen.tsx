@@ -1,0 +1,306 @@
+// The chat list screen: the chats tab of the tab shell.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ChannelView} from '@norv/protocol';
+import { ConversationView, GroupView } from '@norv/protocol';
+import { DraftService } from '../../drafts';
+import { showNorvActionSheet, showNorvErrorToast } from '../../kit';
+import { usePopGuard } from '../../shared/navigation/navigator_view';
+import { useService } from '../../shared/app_services';
+import { useListenable, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { ChatListController } from '../data/chat_list_controller';
+import { isShortcut, type ChatListItem, type ChatView } from '../model/rows';
+import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
+import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
+import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
+import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
+import { FolderPager } from './folder_pager';
+import type { FolderUi } from '../data/folders';
+import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
+import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
+import { ArchiveShortcutTile, ChannelChatTile, ChatListSelecting, DirectChatTile, GroupChatTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
+
+/** The chats tab. */
+export function ConversationsScreen() {
+  const services = useService(ChatListScreenKey);
+  const controller = useOwnedController(() => services.createController());
+  return (
+    <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
+      {controller ? <ChatListView controller={controller} services={services} /> : null}
+    </section>
+  );
+}
+
+function ChatListView({ controller, services }: { readonly controller: ChatListController; readonly services: ChatListScreenServices }) {
+  const state = controller.state;
+  useListenable(state);
+  useListenable(services.drafts.revision);
+  useListenable(services.names.changes);
+  const compact = useValue(services.display.compactMode);
+  const showSaved = useValue(services.display.showSavedInChatList);
+  const swipeTabs = useValue(services.display.swipeChangeTabs);
+  const header = useRef<HTMLDivElement | null>(null);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+  useMeasuredHeight(header, (h) => setHeaderHeight((old) => (old === h ? old : h)));
+  const ui = useMemo(() => chatActionsUi(controller), [controller]);
+  const [width, setWidth] = useState(360);
+  useMeasuredWidth(header, setWidth);
+  usePopGuard(state.showArchive || state.selecting, () => {
+    controller.selection.exit();
+    controller.setArchiveOpen(false);
+  });
+
+  const topInset = headerHeight ?? 0;
+  const entries = controller.tabEntries();
+  const activeIndex = tabIndexOf(entries, state.tab);
+  const reload = () => void controller.load().catch(() => {});
+  const after = (opened: Promise<unknown>) => {
+    opened.then(reload, (e: unknown) => showNorvErrorToast(e));
+  };
+
+  const renderItem = (item: ChatListItem): ReactNode => {
+    if (isShortcut(item)) {
+      switch (item.shortcut) {
+        case 'saved':
+          return <SavedShortcutTile onTap={() => after(services.openers.openSaved())} />;
+        case 'archive':
+          return <ArchiveShortcutTile count={archivedCount(state)} unread={archivedUnreadCount(state)} onTap={() => controller.setArchiveOpen(true)} />;
+        case 'support':
+          return (
+            <SupportShortcutTile
+              unread={state.supportUnread}
+              onTap={() => after(services.openers.openSupport())}
+              onLongPress={() => void hideSupport(services, controller)}
+            />
+          );
+      }
+    }
+    const info = infoOf(state, item);
+    const selected = state.selected.has(info.ref.key);
+    const open = (opened: () => Promise<unknown>) => () => {
+      if (state.selecting) {
+        controller.selection.toggle(item, ui);
+        return;
+      }
+      controller.clearMarkedUnreadOnOpen(item);
+      after(opened());
+    };
+    const longPress = state.selecting || info.isSaved ? null : () => void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
+    if (item instanceof ConversationView) {
+      const title = services.names.displayName(item.otherUserId, item.otherUserName);
+      return (
+        <DirectChatTile
+          view={item}
+          title={title}
+          avatarPath={services.photos.resolveConversation(item)}
+          typingIds={state.typingIds}
+          compact={compact}
+          draft={services.drafts.get(DraftService.dKey(item.conversationId))}
+          preview={directPreviewText(item, state.me?.userName ?? '')}
+          selecting={state.selecting}
+          selected={selected}
+          onTap={open(() => services.openers.openDirect(item))}
+          onLongPress={longPress}
+        />
+      );
+    }
+    if (item instanceof GroupView) {
+      return (
+        <GroupChatTile
+          view={item}
+          preview={item.lastMessage}
+          prefix={groupPreviewPrefix(item, state.me?.id ?? state.myId, (id, fallback) => services.names.displayName(id, fallback))}
+          draft={services.drafts.get(DraftService.gKey(item.groupId))}
+          selecting={state.selecting}
+          selected={selected}
+          onTap={open(() => services.openers.openGroup(item))}
+          onLongPress={longPress}
+        />
+      );
+    }
+    const channel = item as ChannelView;
+    return (
+      <ChannelChatTile
+        view={channel}
+        muted={state.isChannelMuted(channel.channelId)}
+        selecting={state.selecting}
+        selected={selected}
+        onTap={open(() => services.openers.openChannel(channel))}
+        onLongPress={longPress}
+      />
+    );
+  };
+
+  const body = (): ReactNode => {
+    if (headerHeight === null) return null;
+    if (state.loading) return <ChatListSkeleton topInset={topInset} />;
+    if (state.loadError !== null) {
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<NoConnectionGlyph size={48} />}
+          title="Нет соединения"
+          subtitle={state.loadError}
+          action={{ label: 'Повторить', onPressed: () => void controller.retry(), dataKey: 'chat-list-retry' }}
+        />
+      );
+    }
+    if (state.showArchive) {
+      const items = archivedItems(state);
+      if (items.length === 0) {
+        return <ChatListCenter topInset={topInset} icon={<ArchiveGlyph size={48} />} title="Архив пуст" subtitle="Нажмите и удерживайте чат в списке и выберите «В архив»." />;
+      }
+      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={(y) => setScrolled(y > 0.5)} />;
+    }
+    const page = (tab: TabEntry): ReactNode => {
+      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
+      if (items.length === 0) return <EmptyTab tab={tab} topInset={topInset} services={services} reload={reload} />;
+      return (
+        <ChatRowsList
+          dataKey="chat-list-rows"
+          items={items}
+          renderItem={renderItem}
+          compact={compact}
+          topInset={topInset}
+          freshKeys={state.freshKeys}
+          reorderGeneration={state.reorderGeneration}
+          onScroll={(y) => setScrolled(y > 0.5)}
+        />
+      );
+    };
+    return (
+      <FolderPager
+        count={entries.length}
+        index={activeIndex}
+        swipeEnabled={swipeTabs && !state.selecting}
+        pageKey={(i) => `${entries[i]!.filter}:${entries[i]!.folderId ?? ''}`}
+        renderPage={(i) => page(entries[i]!)}
+        onSettled={(i) => {
+          if (i === activeIndex || i >= entries.length) return;
+          ui.haptic('selection');
+          controller.selectTab(entries[i]!);
+        }}
+      />
+    );
+  };
+
+  const plain = !state.selecting && !state.showArchive;
+  return (
+    <ChatListSelecting.Provider value={state.selecting}>
+      <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
+        {state.selecting ? (
+          <SelectionHeader
+            count={state.selected.size}
+            actions={controller.selection.selectionActions(ui)}
+            busy={state.bulkBusy}
+            width={width}
+            canFolder={controller.selection.plan().canFolder}
+            onClose={() => controller.selection.exit()}
+            onFolder={() => void controller.folders.moveSelection(controller.selection, ui)}
+            onSelectAll={() => {
+              if (controller.selectAllVisible()) ui.haptic('selection');
+            }}
+          />
+        ) : state.showArchive ? (
+          <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} onReadAll={archivedCount(state) > 0 ? () => void controller.folders.readArchive(ui) : null} />
+        ) : (
+          <MainHeader onSearch={() => after(services.openers.openGlobalSearch())} />
+        )}
+        {plain ? (
+          <>
+            <SearchPill onTap={() => after(services.openers.openGlobalSearch())} />
+            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
+          </>
+        ) : null}
+      </div>
+      {body()}
+      {plain ? <ChatListFab visible onTap={() => void openChatsMenu(services, reload)} /> : null}
+    </ChatListSelecting.Provider>
+  );
+}
+
+function EmptyTab({ tab, topInset, services, reload }: { readonly tab: TabEntry; readonly topInset: number; readonly services: ChatListScreenServices; readonly reload: () => void }) {
+  if (tab.folderId !== null) return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={72} />} title="В этой папке пусто" />;
+  switch (tab.filter) {
+    case 'unread':
+      return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={48} />} title="Нет непрочитанных" subtitle="Чаты с новыми сообщениями и с отметкой «непрочитанный» появятся здесь." />;
+    case 'channels':
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<MegaphoneGlyph size={48} />}
+          title="Каналов пока нет"
+          subtitle="Создайте свой канал или найдите публичные каналы."
+          action={{ label: 'Создать канал', icon: <PlusGlyph size={18} />, onPressed: () => void services.openers.createChannel().then(reload, () => {}) }}
+        />
+      );
+    case 'groups':
+      return <ChatListCenter topInset={topInset} icon={<GroupGlyph size={48} />} title="Групп пока нет" subtitle="Создайте группу или попросите добавить вас." />;
+    case 'personal':
+      return <ChatListCenter topInset={topInset} icon={<ChatGlyph size={48} />} title="Нет личных чатов" subtitle="Нажмите кнопку внизу, чтобы начать переписку." />;
+    case 'all':
+      return (
+        <ChatListCenter
+          topInset={topInset}
+          icon={<ChatGlyph size={72} />}
+          title="Пока нет чатов"
+          subtitle="Нажмите кнопку внизу, чтобы начать."
+          action={{ label: 'Начать чат', variant: 'tonal', onPressed: () => void services.openers.startNewChat().then(reload, () => {}), dataKey: 'chat-list-start-chat' }}
+        />
+      );
+  }
+}
+
+function chatTitle(view: ChatView, services: ChatListScreenServices): string {
+  return view instanceof ConversationView ? services.names.displayName(view.otherUserId, view.otherUserName) : view.name;
+}
+
+/** The menu of a tab: edit its folder, reorder the tabs, read it all, delete its folder. */
+async function openTabMenu(controller: ChatListController, tab: TabEntry, ui: FolderUi, services: ChatListScreenServices): Promise<void> {
+  const state = controller.state;
+  const folder = tab.folderId === null ? undefined : state.folders.find((f) => f.id === tab.folderId);
+  const { conversations, groups } = unreadIn(state, tab);
+  const markedChannel = tab.folderId === null && tab.filter !== 'personal' && tab.filter !== 'groups' && state.channels.some((c) => !c.archived && c.markedUnread === true);
+  const readable = conversations.length > 0 || groups.length > 0 || markedChannel;
+  const choice = await showNorvActionSheet<'edit' | 'reorder' | 'read' | 'delete'>([
+    ...(folder ? [{ label: 'Изменить папку', value: 'edit' as const, key: 'folder-menu-edit' }] : []),
+    { label: 'Изменить порядок', value: 'reorder', key: 'folder-menu-reorder' },
+    { label: 'Прочитать все', value: 'read', key: 'folder-menu-read', enabled: readable },
+    ...(folder ? [{ label: 'Удалить папку', value: 'delete' as const, key: 'folder-menu-delete', destructive: true }] : []),
+  ]);
+  if (choice === undefined || state.disposed) return;
+  if (choice === 'edit' && folder) {
+    if ((await openFolderEditScreen(services.folderScreens, folder, state.folders)) && !state.disposed) await controller.loadFolders();
+  } else if (choice === 'reorder') {
+    await openFoldersScreen(services.folderScreens);
+    if (!state.disposed) await controller.loadFolders();
+  } else if (choice === 'read') {
+    await controller.folders.readTab(tab, ui);
+  } else if (folder) {
+    await controller.folders.deleteFolder(folder, ui);
+  }
+}
+
+async function openChatsMenu(services: ChatListScreenServices, reload: () => void): Promise<void> {
+  const choice = await showNorvActionSheet<'chat' | 'group' | 'channel'>([
+    { label: 'Новый чат', value: 'chat', key: 'chats-menu-chat' },
+    { label: 'Создать группу', value: 'group', key: 'chats-menu-group' },
+    { label: 'Создать канал', value: 'channel', key: 'chats-menu-channel' },
+  ]);
+  if (choice === undefined) return;
+  const opened = choice === 'chat' ? services.openers.startNewChat() : choice === 'group' ? services.openers.createGroup() : services.openers.createChannel();
+  await opened.then(reload, (e: unknown) => showNorvErrorToast(e));
+}
+
+async function hideSupport(services: ChatListScreenServices, controller: ChatListController): Promise<void> {
+  const choice = await showNorvActionSheet<'hide'>([{ label: 'Убрать поддержку с главной', subtitle: 'Чат останется доступен в настройках', value: 'hide', key: 'support-hide' }]);
+  if (choice !== 'hide') return;
+  try {
+    await services.hideSupport();
+    await controller.load();
+  } catch (e) {
+    showNorvErrorToast(e);
+  }
+}

@@ -1,0 +1,216 @@
+// Starting a conversation: actions and contacts by letter, a local filter, and a search of
+// all users on the server. What it opens takes its place on the stack.
+import { useEffect, useRef, useState } from 'react';
+import type { ContactView, EndpointMessenger, PublicUserView } from '@norv/protocol';
+import { ContactRow, ContactsActionRow, canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
+import { NSpinner, NorvEmptyState, NorvPageRoute, NorvScaffold, SearchBarRow, showNorvErrorToast } from '../../kit';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { newChatEntries, type NewChatEntry } from '../model/new_chat';
+import { GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph, SearchGlyph } from './chat_list_icons';
+import './chat_list.css';
+
+export const NEW_CHAT_SEARCH_DELAY_MS = 350;
+const ROW_HEIGHT = 64;
+
+export interface NewChatDeps {
+  readonly messenger: () => Pick<EndpointMessenger, 'getContacts' | 'searchUsers' | 'getOrCreateConversation'>;
+  loadContactsSnapshot(): Promise<ContactView[] | null>;
+  readonly names: { displayName(userId: number, fallback: string): string };
+  readonly photos: { applyToContacts(list: readonly ContactView[]): ContactView[]; applyToUsers(list: readonly PublicUserView[]): PublicUserView[] };
+  /** The existing one-to-one chat with a user, when the list knows it. */
+  conversationIdFor(userId: number): number | null;
+  /** Opens the chat in place of the new chat screen. */
+  openDirect(conversationId: number, name: string): Promise<unknown>;
+  createGroup(): Promise<unknown>;
+  createChannel(): Promise<unknown>;
+  addContact(): Promise<boolean>;
+}
+
+/** Pushes the screen; settles when it is closed or replaced and what replaced it is closed. */
+export async function openNewChatScreen(deps: NewChatDeps): Promise<void> {
+  await rootNavigatorKey.currentState?.push(new NorvPageRoute((close) => <NewChatScreen deps={deps} onReplaced={() => close()} />, { name: 'new-chat', backSwipe: true }));
+}
+
+export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps; readonly onReplaced: () => void }) {
+  const [text, setText] = useState('');
+  const [contacts, setContacts] = useState<readonly ContactView[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [users, setUsers] = useState<readonly PublicUserView[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const live = useRef(true);
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const loadContacts = async () => {
+    const cached = await deps.loadContactsSnapshot().catch(() => null);
+    if (cached && live.current) {
+      setContacts(cached);
+      setLoaded(true);
+    }
+    try {
+      const list = deps.photos.applyToContacts(await deps.messenger().getContacts());
+      if (!live.current) return;
+      setContacts(list);
+      setLoaded(true);
+    } catch {
+      if (live.current) setLoaded(true);
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void loadContacts();
+    return () => {
+      live.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+    // the contacts are loaded once, when the screen opens
+  }, []);
+
+  const onChanged = (next: string) => {
+    setText(next);
+    setOffline(false);
+    const query = normalizeSearch(next);
+    const searchable = canSearchUsers(query);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    const mine = ++generation.current;
+    setSearching(searchable);
+    if (!searchable) {
+      setUsers([]);
+      return;
+    }
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      deps
+        .messenger()
+        .searchUsers({ query })
+        .then(
+          (found) => {
+            if (!live.current || mine !== generation.current) return;
+            setUsers(deps.photos.applyToUsers(found));
+            setSearching(false);
+          },
+          () => {
+            if (!live.current || mine !== generation.current) return;
+            setSearching(false);
+            setOffline(true);
+          },
+        );
+    }, NEW_CHAT_SEARCH_DELAY_MS);
+  };
+
+  const replaceWith = (open: () => Promise<unknown>) => {
+    onReplaced();
+    void open();
+  };
+
+  const openUser = async (userId: number, name: string) => {
+    try {
+      const known = deps.conversationIdFor(userId);
+      const id = known ?? (await deps.messenger().getOrCreateConversation({ otherUserId: userId, secret: false })).id!;
+      if (!live.current) return;
+      replaceWith(() => deps.openDirect(id, name));
+    } catch (e) {
+      if (live.current) showNorvErrorToast(e);
+    }
+  };
+
+  const query = normalizeSearch(text);
+  const entries = newChatEntries({ text, contacts, users, searching }, deps.names);
+  const row = (entry: NewChatEntry, i: number) => {
+    switch (entry.kind) {
+      case 'actions':
+        return (
+          <div key="actions">
+            <ContactsActionRow icon={<GroupGlyph size={22} />} title="Новая группа" subtitle="Общий чат для нескольких человек" height={ROW_HEIGHT} dataKey="new-chat-group" onTap={() => replaceWith(() => deps.createGroup())} />
+            <ContactsActionRow icon={<MegaphoneGlyph size={22} />} title="Новый канал" subtitle="Публикации для подписчиков" height={ROW_HEIGHT} dataKey="new-chat-channel" onTap={() => replaceWith(() => deps.createChannel())} />
+            <ContactsActionRow
+              icon={<PlusGlyph size={22} />}
+              title="Добавить контакт"
+              subtitle="Найти человека по @username или ID"
+              height={ROW_HEIGHT}
+              dataKey="new-chat-add-contact"
+              onTap={() =>
+                void deps.addContact().then((added) => {
+                  if (added && live.current) void loadContacts();
+                })
+              }
+            />
+            {loaded && contacts.length === 0 ? <p className="chat-list-sheet-text chat-list-note">Контактов пока нет. Введите @username или ID, чтобы найти человека.</p> : null}
+          </div>
+        );
+      case 'title':
+        return (
+          <div key={`t${i}`} className="new-chat-section" role="heading" aria-level={2}>
+            {entry.text}
+          </div>
+        );
+      case 'loading':
+        return (
+          <div key="loading" className="new-chat-loading">
+            <NSpinner size={20} />
+          </div>
+        );
+      case 'contact': {
+        const c = entry.contact;
+        const name = contactDisplayName(c, deps.names);
+        return (
+          <ContactRow
+            key={`nc${c.userId}`}
+            dataKey={`nc${c.userId}`}
+            title={name}
+            query={query}
+            rowHeight={ROW_HEIGHT}
+            avatarPath={c.avatarPath}
+            lastSeenSeconds={c.lastSeenSeconds}
+            verified={c.verified}
+            subtitle={query !== '' && c.handle ? `@${c.handle}` : null}
+            seedId={c.userId}
+            onTap={() => void openUser(c.userId, name)}
+          />
+        );
+      }
+      case 'user': {
+        const u = entry.user;
+        const name = deps.names.displayName(u.id, u.userName);
+        return (
+          <ContactRow
+            key={`nu${u.id}`}
+            dataKey={`nu${u.id}`}
+            title={name}
+            query={query}
+            rowHeight={ROW_HEIGHT}
+            avatarPath={u.avatarPath}
+            lastSeenSeconds={u.lastSeenSeconds}
+            verified={u.verified}
+            subtitle={u.handle ? `@${u.handle}` : null}
+            seedId={u.id}
+            onTap={() => void openUser(u.id, name)}
+          />
+        );
+      }
+    }
+  };
+
+  return (
+    <section data-key="new-chat-screen" aria-label="Новый чат" className="chat-list-page">
+      <NorvScaffold title="Новый чат">
+        <SearchBarRow hint="Имя, @username или ID" showBack={false} onChanged={onChanged} dataKey="new-chat-search" />
+        <div className="new-chat-progress" data-on={searching || undefined} role={searching ? 'progressbar' : undefined} />
+        {query !== '' && entries.length === 0 ? (
+          <NorvEmptyState
+            icon={offline ? <NoConnectionGlyph size={48} /> : <SearchGlyph size={48} />}
+            title={offline ? 'Нет соединения' : 'Никого не найдено'}
+            subtitle={canSearchUsers(query) ? 'Проверьте имя, @username или ID.' : 'Введите хотя бы 2 символа.'}
+          />
+        ) : (
+          <div role="list" className="new-chat-list">
+            {entries.map(row)}
+          </div>
+        )}
+      </NorvScaffold>
+    </section>
+  );
+}

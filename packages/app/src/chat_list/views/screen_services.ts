@@ -1,0 +1,37 @@
+import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { ServiceKey } from '../../shared/app_services';
+import type { Listenable } from '../../shared/notifiers';
+import type { ChatListController } from '../data/chat_list_controller';
+import type { ChatListDisplayPrefs } from '../data/deps';
+import type { FolderScreensDeps } from './folders_screen';
+
+/** How the list opens what its rows and buttons name; each settles when that screen is closed. */
+export interface ChatOpeners {
+  openDirect(view: ConversationView): Promise<unknown>;
+  openGroup(view: GroupView): Promise<unknown>;
+  openChannel(view: ChannelView): Promise<unknown>;
+  /** The saved-messages chat, made on the server when it does not exist yet. */
+  openSaved(): Promise<unknown>;
+  openSupport(): Promise<unknown>;
+  openGlobalSearch(): Promise<unknown>;
+  startNewChat(): Promise<unknown>;
+  createGroup(): Promise<unknown>;
+  createChannel(): Promise<unknown>;
+}
+
+/** What the chat list's views read, provided once by the composition root. */
+export interface ChatListScreenServices {
+  /** A controller for one mounted screen. */
+  createController(): ChatListController;
+  readonly openers: ChatOpeners;
+  readonly display: ChatListDisplayPrefs;
+  readonly drafts: { readonly revision: Listenable; get(key: string): string | null };
+  readonly names: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
+  readonly photos: { resolveConversation(view: ConversationView): string | null };
+  /** What the folders screen and the folder editor work with. */
+  readonly folderScreens: FolderScreensDeps;
+  /** Hides the support row on the server; its failure reaches the caller. */
+  hideSupport(): Promise<void>;
+}
+
+export const ChatListScreenKey = new ServiceKey<ChatListScreenServices>('ChatListScreen');

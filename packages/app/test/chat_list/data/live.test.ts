@@ -1,0 +1,203 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InboxEvent, TypingEvent } from '@norv/protocol';
+import { ManualClock, channelsDev, startDevServer, topics, type DevServer } from '@norv/devserver';
+import { INBOX_TICK_MS } from '../../../src/chat_list/data/chat_list_controller';
+import { PER_CHAT_TYPING_LIMIT, TYPING_MARK_MS } from '../../../src/chat_list/data/typing';
+import type { ChatListClient } from '../../../src/chat_list/data/deps';
+import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const open: ChatListHarness[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const h of open.splice(0)) h.dispose();
+});
+
+function harness(options: HarnessOptions = {}): ChatListHarness {
+  const h = chatListHarness(server, options);
+  open.push(h);
+  return h;
+}
+
+const settled = (h: ChatListHarness) =>
+  vi.waitFor(() => {
+    if (!h.controller.liveStarted || h.controller.loader.running) throw new Error('still loading');
+  });
+
+/** Waits until the open streams of the server hold `n` of that method. */
+const streamsOpen = (method: string, n: number) => vi.waitFor(() => expect(server.streams.openStreams.filter((s) => s.m === method)).toHaveLength(n));
+
+function people(names: readonly string[]) {
+  return names.map((userName) => server.addUser({ userName }));
+}
+
+describe('the inbox stream', () => {
+  it('lifts the chat of a new message to the top with its count, marks it moved, and sends one batch of receipts', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a, b, c] = people(['Аня', 'Боря', 'Вера']);
+    for (const from of [a!, b!, c!]) {
+      server.sendMessage(me, from, 'привет');
+      clock.advance(1000);
+    }
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    expect(h.names()).toEqual(['Вера', 'Боря', 'Аня']);
+    expect(h.unread.total.value).toBe(0);
+
+    server.sendMessage(a!, me, 'новое');
+    server.sendMessage(a!, me, 'ещё');
+    // the load began just now: the reload waits until 3 s after it; the receipts go in 600 ms
+    await vi.waitFor(() => expect(h.time.pendingDelays).toEqual([600, 3000]));
+    h.time.advance(600);
+    await vi.waitFor(() => expect(h.calls('markDeliveredMany')).toHaveLength(1));
+    expect(JSON.parse(h.calls('markDeliveredMany')[0]!.body).conversationIds).toEqual([1]);
+    h.time.advance(2400);
+    await vi.waitFor(() => expect(h.controller.state.conversations.find((x) => x.otherUserName === 'Аня')?.unreadCount).toBe(2));
+    await settled(h);
+
+    const { pageItems } = await import('../../../src/chat_list/model/tabs');
+    const s = h.controller.state;
+    expect(pageItems(s, s.tab, { channelsInAll: false, supportVisible: false, showSavedShortcut: false }).map((i) => ('otherUserName' in i ? i.otherUserName : ''))).toEqual([
+      'Аня',
+      'Вера',
+      'Боря',
+    ]);
+    expect([[...s.movedKeys], [...s.freshKeys], h.unread.total.value, s.tabUnread[0]]).toEqual([['c1'], [], 2, 1]);
+    h.time.advance(900);
+    expect(s.movedKeys.size).toBe(0);
+  });
+
+  it('applies a post of a listed channel in place, and reloads for an unknown channel', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [owner] = people(['Автор']);
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: owner!, subscribers: [me] });
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    const inboxCalls = h.calls('getInbox').length;
+    const saves = h.cache.writes;
+
+    channelsDev(server).post(channel.id, 'выпуск 2');
+    await vi.waitFor(() => expect(h.controller.state.channels[0]?.lastPostText).toBe('выпуск 2'));
+    expect([h.time.pendingDelays, h.cache.writes - saves, h.calls('getInbox').length]).toEqual([[], 1, inboxCalls]);
+
+    server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: 99, lastPostText: 'чужой' }));
+    await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+  });
+
+  it('comes back after the stream ends, and the 12 s tick reloads only when the stream is down or the last load is 55 s old', async () => {
+    const h = harness();
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    const loads = () => h.calls('getInbox').length;
+    const before = loads();
+    h.tick(INBOX_TICK_MS);
+    h.time.skip(20_000);
+    h.tick(INBOX_TICK_MS);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loads()).toBe(before);
+    h.time.skip(35_000);
+    h.tick(INBOX_TICK_MS);
+    await vi.waitFor(() => expect(loads()).toBe(before + 1));
+
+    for (const s of server.streams.openStreams) server.streams.closeStream(s.cid);
+    await vi.waitFor(() => expect(h.controller.live.inboxUp).toBe(false));
+    await settled(h);
+    h.tick(INBOX_TICK_MS);
+    await vi.waitFor(() => expect(loads()).toBe(before + 2));
+    // the reconnect waits half to all of 1 s (the random source gives the middle)
+    expect(h.time.pendingDelays).toContain(750);
+    h.time.advance(750);
+    await streamsOpen('streamInbox', 1);
+  });
+});
+
+describe('receipts at start', () => {
+  it('marks every chat with unread delivered in chunks of 200, falling back to one call per chat for a failed chunk', async () => {
+    const sent: number[][] = [];
+    const single: number[] = [];
+    const wrap = (client: ChatListClient): ChatListClient => {
+      const real = client.messenger;
+      const messenger = new Proxy(real, {
+        get(target, key) {
+          if (key === 'markDeliveredMany')
+            return async ({ conversationIds }: { conversationIds: number[] }) => {
+              sent.push(conversationIds);
+              if (sent.length === 2) throw new Error('chunk refused');
+            };
+          if (key === 'markDelivered') return async ({ conversationId }: { conversationId: number }) => void single.push(conversationId);
+          const value = Reflect.get(target, key) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+      return { messenger, group: client.group, channel: client.channel, support: client.support, chatList: client.chatList };
+    };
+    const h = harness({ wrap, start: false });
+    const others = people(Array.from({ length: 450 }, (_, i) => `П${i}`));
+    for (const o of others) server.sendMessage(o, h.me, 'x');
+    h.controller.start();
+    await settled(h);
+    await vi.waitFor(() => expect(single).toHaveLength(200));
+    expect(sent.map((ids) => ids.length)).toEqual([200, 200, 50]);
+    expect(single).toEqual(sent[1]);
+  });
+});
+
+describe('typing', () => {
+  it('marks a chat for 4 s after the last event, ignoring the own user and chats not listed', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a] = people(['Аня']);
+    const m = server.sendMessage(a!, me, 'привет');
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamMyTyping', 1);
+    const typing = (senderId: number, conversationId: number) =>
+      server.streams.publish(topics.myTyping(me.id), new TypingEvent({ senderId, senderName: 'x', conversationId }));
+    typing(me.id, m.conversationId);
+    typing(a!.id, 999);
+    typing(a!.id, m.conversationId);
+    await vi.waitFor(() => expect([...h.controller.state.typingIds.value]).toEqual([m.conversationId]));
+    h.time.advance(TYPING_MARK_MS - 1);
+    const timers = vi.spyOn(h.time, 'setTimeout');
+    typing(a!.id, m.conversationId);
+    await vi.waitFor(() => expect(timers).toHaveBeenCalledWith(expect.any(Function), TYPING_MARK_MS));
+    h.time.advance(TYPING_MARK_MS - 1);
+    expect(h.controller.state.typingIds.value.size).toBe(1);
+    h.time.advance(1);
+    expect(h.controller.state.typingIds.value.size).toBe(0);
+  });
+
+  it('after two quick ends of the all-chats stream follows the top chats one stream each, capped', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const others = people(Array.from({ length: PER_CHAT_TYPING_LIMIT + 5 }, (_, i) => `П${i}`));
+    for (const o of others) {
+      server.sendMessage(o, me, 'x');
+      clock.advance(1000);
+    }
+    server.misbehave.endStream({ endpoint: 'messenger', method: 'streamMyTyping', after: 0, times: 2 });
+    const h = harness({ me });
+    await settled(h);
+    await streamsOpen('streamInbox', 1);
+    await vi.waitFor(() => expect(h.time.pendingDelays.length).toBeGreaterThan(0));
+    h.time.advance(1000);
+    await vi.waitFor(() => expect(h.controller.typing.perConversation).toBe(true));
+    await streamsOpen('streamTyping', PER_CHAT_TYPING_LIMIT);
+    const newest = h.controller.state.conversations.slice(0, PER_CHAT_TYPING_LIMIT).map((c) => c.conversationId);
+    expect(h.controller.typing.subscribedIds.sort((x, y) => x - y)).toEqual(newest.sort((x, y) => x - y));
+
+    h.lifecycle.set('hidden');
+    h.lifecycle.set('resumed');
+    await streamsOpen('streamTyping', 0);
+    await streamsOpen('streamMyTyping', 1);
+    expect([h.controller.typing.perConversation, h.cache.flushes]).toEqual([false, 1]);
+  });
+});

@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationView, Instant } from '@norv/protocol';
+import { ManualClock, chatListDev, groupsDev, startDevServer, supportDev, type DevServer } from '@norv/devserver';
+import { NO_CONNECTION_TEXT } from '../../../src/chat_list/data/chat_list_controller';
+import { chatListHarness, type ChatListHarness, type HarnessOptions } from '../harness';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const open: ChatListHarness[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const h of open.splice(0)) h.dispose();
+});
+
+function harness(options: HarnessOptions = {}): ChatListHarness {
+  const h = chatListHarness(server, options);
+  open.push(h);
+  return h;
+}
+
+/** Resolves once the controller's state satisfies `check`. */
+function until(h: ChatListHarness, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check()) return resolve();
+    const listener = () => {
+      if (!check()) return;
+      h.controller.state.removeListener(listener);
+      resolve();
+    };
+    h.controller.state.addListener(listener);
+  });
+}
+
+/** The start is through: live updates run and no load is in flight. */
+const settled = (h: ChatListHarness) =>
+  vi.waitFor(() => {
+    if (!h.controller.liveStarted || h.controller.loader.running) throw new Error('still loading');
+  });
+
+const cachedRow = (id: number, name: string, at: number) =>
+  new ConversationView({ conversationId: id, otherUserId: 100 + id, otherUserName: name, lastMessage: 'из кэша', lastTimestamp: Instant.fromEpochMs(at), unreadCount: 0 });
+
+describe('the start', () => {
+  it('shows the cache at once, then the inbox snapshot, ordered newest first with the saved chat on top', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const boris = server.addUser({ userName: 'Борис' });
+    const vera = server.addUser({ userName: 'Вера' });
+    server.sendMessage(me, me, 'заметка');
+    server.sendMessage(boris, me, 'старое');
+    clock.advance(1000);
+    server.sendMessage(vera, me, 'новое');
+    const h = harness({ me, start: false });
+    h.cache.conversations = [cachedRow(2, 'Борис', 1)];
+    const seen: string[][] = [];
+    h.controller.state.addListener(() => seen.push(h.names()));
+    server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 150 });
+    h.controller.start();
+    await settled(h);
+
+    expect(seen[0]).toEqual(['Борис']);
+    const rows = h.controller.state;
+    expect([rows.loading, rows.loadError]).toEqual([false, null]);
+    const page = (await import('../../../src/chat_list/model/tabs')).pageItems(rows, rows.tab, { channelsInAll: false, supportVisible: false, showSavedShortcut: true });
+    expect(page.map((i) => ('otherUserName' in i ? i.otherUserName : 'shortcut'))).toEqual(['Я', 'Вера', 'Борис']);
+    expect(h.cache.conversations.map((c) => c.otherUserName).sort()).toEqual(['Борис', 'Вера', 'Я']);
+    // the first load clears the notifications of every chat without unread
+    expect(h.cleared).toEqual([['message', 1]]);
+  });
+
+  it('shows the error only when nothing is known, and the cache when the server fails', async () => {
+    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 'always' });
+    server.misbehave.fail({ endpoint: 'messenger', method: 'getConversations', times: 'always' });
+    const empty = harness();
+    await until(empty, () => !empty.controller.state.loading);
+    expect(empty.controller.state.loadError).toBe(NO_CONNECTION_TEXT);
+
+    const cached = harness({ start: false });
+    cached.cache.conversations = [cachedRow(7, 'Кэш', 1)];
+    cached.controller.start();
+    await settled(cached);
+    expect([cached.names(), cached.controller.state.loadError, cached.controller.state.loading]).toEqual([['Кэш'], null, false]);
+  });
+
+  it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [a, b, c] = ['А', 'Б', 'В'].map((userName) => server.addUser({ userName }));
+    const muted = server.sendMessage(a!, me, '1');
+    server.sendMessage(a!, me, '2');
+    server.sendMessage(b!, me, '3');
+    const marked = server.sendMessage(me, c!, 'моё');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [me, a!] });
+    chatListDev(server).sendGroupMessage(a!, group.id, 'в группе');
+    supportDev(server.state).setVisible(me.id, true);
+    supportDev(server.state).setUnread(me.id, 2);
+    const h = harness({ me, start: false });
+    await h.client.chatList.muteChat({ kind: 'direct', chatId: muted.conversationId, muted: true });
+    await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: marked.conversationId, marked: true });
+    h.controller.start();
+    await settled(h);
+    // Б 1 + В marked 1 + group 1 + support 2
+    expect(h.unread.total.value).toBe(5);
+    expect(h.controller.state.tabUnread).toEqual([3, 2, 1, 0, 3]);
+  });
+});
+
+describe('the load queue', () => {
+  it('folds requests during a run into one more pass; one without the support state adds none', async () => {
+    const h = harness();
+    await settled(h);
+    const before = h.calls('getInbox').length;
+    server.misbehave.delay({ endpoint: 'messenger', method: 'getInbox', ms: 100 });
+    const run = h.controller.load();
+    void h.controller.load();
+    void h.controller.load({ support: false });
+    void h.controller.load();
+    await run;
+    await settled(h);
+    expect(h.calls('getInbox').length - before).toBe(2);
+
+    const quiet = h.controller.load();
+    void h.controller.load({ support: false });
+    await quiet;
+    expect(h.calls('getInbox').length - before).toBe(3);
+  });
+
+  it('falls back to the three list calls for good after three failed snapshots, and not before', async () => {
+    const h = harness({ start: false });
+    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 2 });
+    h.controller.start();
+    await settled(h);
+    await h.controller.load();
+    expect(h.controller.loader.inboxFailures).toBe(2);
+    await h.controller.load();
+    expect([h.controller.loader.inboxFailures, h.controller.loader.inboxUnavailable]).toEqual([0, false]);
+    server.misbehave.fail({ endpoint: 'messenger', method: 'getInbox', times: 3 });
+    await h.controller.load();
+    await h.controller.load();
+    await h.controller.load();
+    expect(h.controller.loader.inboxUnavailable).toBe(true);
+    const inboxCalls = h.calls('getInbox').length;
+    const other = server.addUser({ userName: 'Позже' });
+    server.sendMessage(other, h.me, 'через старые вызовы');
+    await h.controller.load();
+    expect([h.calls('getInbox').length, h.names()]).toEqual([inboxCalls, ['Позже']]);
+    expect(h.calls('getMyGroups').length).toBeGreaterThan(0);
+  });
+
+  it('rebuilds and writes nothing for a load that brings nothing new', async () => {
+    const h = harness();
+    const other = server.addUser({ userName: 'Борис' });
+    server.sendMessage(other, h.me, 'привет');
+    await settled(h);
+    await h.controller.load();
+    const writes = h.cache.writes;
+    let rebuilds = 0;
+    h.controller.state.addListener(() => rebuilds++);
+    await h.controller.load();
+    expect([h.cache.writes - writes, rebuilds]).toEqual([0, 0]);
+  });
+
+  it('drops the decrypted media of a secret chat that left the list, not of an ordinary one', async () => {
+    const h = harness();
+    const other = server.addUser({ userName: 'Борис' });
+    const secret = server.state.getOrCreateConversation(h.me.id, other.id, true);
+    const plain = server.state.getOrCreateConversation(h.me.id, other.id, false);
+    await settled(h);
+    await h.controller.load();
+    server.state.removeConversation(secret.id);
+    server.state.removeConversation(plain.id);
+    await h.controller.load();
+    expect(h.evicted).toEqual([secret.id]);
+  });
+});

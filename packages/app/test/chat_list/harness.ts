@@ -1,0 +1,234 @@
+import { WebSocket } from 'ws';
+import type { AppUser, ChannelView, ConversationView, GroupView} from '@norv/protocol';
+import { Client, type ChatFolder, type FolderChat, type WebSocketConstructorLike } from '@norv/protocol';
+import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
+import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../src/chat_prefs';
+import { ChatListController } from '../../src/chat_list/data/chat_list_controller';
+import type { ChatListCache, ChatListClient, ChatListDeps, ChatListDocs, ShareShortcut } from '../../src/chat_list/data/deps';
+import { FakeLifecycleSource } from '../../src/platform';
+import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
+import { InboxUnreadState } from '../../src/read_state';
+import { ValueNotifier } from '../../src/shared/notifiers';
+import { ManualTime } from '../outbox/support';
+
+type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
+
+/** The cached lists in memory, counting the writes. */
+export class MemoryListCache implements ChatListCache {
+  conversations: ConversationView[] = [];
+  groups: GroupView[] = [];
+  channels: ChannelView[] = [];
+  writes = 0;
+  flushes = 0;
+  prewarmed: number[] = [];
+  /** Held until released, to see what the screen does before the cache answers. */
+  gate: Promise<void> = Promise.resolve();
+
+  async loadConversations() {
+    await this.gate;
+    return this.conversations;
+  }
+  async loadGroups() {
+    await this.gate;
+    return this.groups;
+  }
+  async loadChannels() {
+    await this.gate;
+    return this.channels;
+  }
+  async saveConversations(list: readonly ConversationView[]) {
+    this.writes++;
+    this.conversations = [...list];
+  }
+  async saveGroups(list: readonly GroupView[]) {
+    this.writes++;
+    this.groups = [...list];
+  }
+  async saveChannels(list: readonly ChannelView[]) {
+    this.writes++;
+    this.channels = [...list];
+  }
+  async prewarmDirectTimelines(ids: Iterable<number>) {
+    this.prewarmed = [...ids];
+  }
+  async flushPending() {
+    this.flushes++;
+  }
+}
+
+export class MemoryDocs implements ChatListDocs {
+  folders: { folders: ChatFolder[]; memberships: FolderChat[] } | null = null;
+  support: { visible: boolean; unread: number } | null = null;
+  profile: AppUser | null = null;
+  async loadFolders() {
+    return this.folders;
+  }
+  async saveFolders(folders: readonly ChatFolder[], memberships: readonly FolderChat[]) {
+    this.folders = { folders: [...folders], memberships: [...memberships] };
+  }
+  async loadSupport() {
+    return this.support;
+  }
+  async saveSupport(visible: boolean, unread: number) {
+    this.support = { visible, unread };
+  }
+  async loadOwnProfile() {
+    return this.profile;
+  }
+  async saveOwnProfile(user: AppUser) {
+    this.profile = user;
+  }
+}
+
+export interface ChatListHarness {
+  readonly controller: ChatListController;
+  readonly me: UserRecord;
+  readonly client: Client;
+  readonly time: ManualTime;
+  readonly cache: MemoryListCache;
+  readonly docs: MemoryDocs;
+  readonly unread: InboxUnreadState;
+  readonly watermarks: ChatReadWatermark;
+  readonly lifecycle: FakeLifecycleSource;
+  readonly layout: ChatTabsLayoutNotifier;
+  readonly mutedChannels: Set<number>;
+  readonly selectionMode: ValueNotifier<boolean>;
+  readonly cleared: [string, number][];
+  readonly evicted: number[];
+  readonly shortcuts: ShareShortcut[][];
+  /** Fires the periodic timers of that period once. */
+  tick(periodMs: number): void;
+  /** Server calls of one method so far. */
+  calls(method: string): HttpEntry[];
+  /** Row names of the direct chats, in the state's order. */
+  names(): string[];
+  dispose(): void;
+}
+
+export interface HarnessOptions {
+  readonly me?: UserRecord;
+  readonly start?: boolean;
+  /** Wraps the client's endpoints, e.g. to record or fail calls. */
+  readonly wrap?: (client: ChatListClient) => ChatListClient;
+}
+
+export function clientFor(server: DevServer, user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  return client;
+}
+
+/** A chat list controller over the real client against the devserver, with manual timers. */
+export function chatListHarness(server: DevServer, options: HarnessOptions = {}): ChatListHarness {
+  const me = options.me ?? server.addUser({ userName: 'Я' });
+  const client = clientFor(server, me);
+  const time = new ManualTime();
+  const cache = new MemoryListCache();
+  const docs = new MemoryDocs();
+  const unread = new InboxUnreadState();
+  unread.beginSession();
+  const watermarks = new ChatReadWatermark();
+  const lifecycle = new FakeLifecycleSource('resumed');
+  const layout = new ChatTabsLayoutNotifier(ChatTabsLayout.defaultLayout);
+  const mutedChannels = new Set<number>();
+  const mutedRevision = new ValueNotifier(0);
+  const selectionMode = new ValueNotifier(false);
+  const periodic: { periodMs: number; onTick: () => void; live: boolean }[] = [];
+  const cleared: [string, number][] = [];
+  const evicted: number[] = [];
+  const shortcuts: ShareShortcut[][] = [];
+  let myUserId: number | null = null;
+  const wrapped = options.wrap ? options.wrap(client) : client;
+  const deps: ChatListDeps = {
+    client: () => wrapped,
+    cache,
+    docs,
+    unread,
+    watermarks,
+    contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
+    contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },
+    channelMutes: {
+      muted: mutedRevision,
+      isMuted: (id) => mutedChannels.has(id),
+      load: async () => {},
+      syncFromViews: async () => {},
+      toggle: async (id, muted, remote) => {
+        const was = mutedChannels.has(id);
+        if (muted) mutedChannels.add(id);
+        else mutedChannels.delete(id);
+        try {
+          await remote();
+          return true;
+        } catch {
+          if (was) mutedChannels.add(id);
+          else mutedChannels.delete(id);
+          return false;
+        }
+      },
+    },
+    directIndex: { replaceAll: () => {}, addAll: () => {} },
+    tabs: { layout, loadChatTabs: async () => {} },
+    myUser: {
+      get id() {
+        return myUserId;
+      },
+      set: (id) => (myUserId = id),
+    },
+    getMyProfile: () => client.profile.getMyProfile(),
+    connStatus: { beginSync: () => {}, endSync: () => {} },
+    notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]) },
+    secretFiles: { evictConversation: (id) => evicted.push(id) },
+    avatarUrls: { prewarmAvatarUrls: async () => {} },
+    shareShortcuts: { updateShortcuts: async (s) => void shortcuts.push([...s]) },
+    supportShortcut: { revision: new ValueNotifier(0), isVisible: async () => false },
+    foldersRevision: new ValueNotifier(0),
+    display: {
+      showSavedInChatList: new ValueNotifier(true),
+      compactMode: new ValueNotifier(false),
+      swipeChangeTabs: new ValueNotifier(true),
+      chatSwipeAction: new ValueNotifier('archive'),
+    },
+    selectionMode,
+    lifecycle,
+    networkChanged: () => {},
+    timers: time,
+    startPeriodic: (periodMs, onTick) => {
+      const timer = { periodMs, onTick, live: true };
+      periodic.push(timer);
+      return { cancel: () => (timer.live = false) };
+    },
+    now: () => time.now().epochMs,
+    random: () => 0.5,
+    reportDropped: (scope, e) => { if (process.env.DEBUG_CL) console.log('dropped', scope, e); },
+  };
+  const controller = new ChatListController(deps);
+  if (options.start !== false) controller.start();
+  const httpCalls = () => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http');
+  return {
+    controller,
+    me,
+    client,
+    time,
+    cache,
+    docs,
+    unread,
+    watermarks,
+    lifecycle,
+    layout,
+    mutedChannels,
+    selectionMode,
+    cleared,
+    evicted,
+    shortcuts,
+    tick: (ms) => {
+      for (const p of periodic) if (p.live && p.periodMs === ms) p.onTick();
+    },
+    calls: (method) => httpCalls().filter((e) => e.method === method && e.status === 200),
+    names: () => controller.state.conversations.map((c) => c.otherUserName),
+    dispose: () => {
+      controller.dispose();
+      client.close();
+    },
+  };
+}

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock, groupsDev, chatListDev, startDevServer, type DevServer } from '@norv/devserver';
+import { ConversationsScreen } from '../../../src/chat_list/lazy';
+import { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from '../../../src/chat_list/views/screen_services';
+import { AppServicesProvider } from '../../../src/shared/app_services';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { testAppServices } from '../../support/services';
+import { chatListHarness, type ChatListHarness } from '../harness';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const open: ChatListHarness[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  cleanup();
+  for (const h of open.splice(0)) h.dispose();
+});
+
+const byKey = (key: string) => [...document.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)];
+const rowOf = (rowKey: string) => document.querySelector<HTMLElement>(`[data-key="chat-row"][data-row-key="${rowKey}"]`);
+
+function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
+  const done = async () => undefined;
+  const services: ChatListScreenServices = {
+    createController: () => h.controller,
+    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive') },
+    drafts: { revision: new ValueNotifier(0), get: () => null },
+    names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
+    photos: { resolveConversation: () => null },
+    hideSupport: done,
+    folderScreens: {
+      messenger: () => h.client.messenger,
+      docs: { loadFolders: async () => null, saveFolders: async () => {} },
+      layout: h.layout,
+      saveChatTabs: async (layout) => void (h.layout.value = layout),
+      revision: { value: 0 },
+      names: { displayName: (_id, fallback) => fallback },
+      photos: { applyToConversations: (list) => list },
+      openSaved: done,
+    },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
+  };
+  return render(
+    <AppServicesProvider services={testAppServices().with(ChatListScreenKey, services)}>
+      <ConversationsScreen />
+    </AppServicesProvider>,
+  );
+}
+
+function harness(): ChatListHarness {
+  // the screen starts its controller itself
+  const h = chatListHarness(server, { start: false });
+  open.push(h);
+  return h;
+}
+
+describe('the chat list screen', () => {
+  it('draws each row with its indicator: count, unread dot, pin or mention', async () => {
+    const h = harness();
+    const [a, b, c] = ['Аня', 'Боря', 'Вера'].map((userName) => server.addUser({ userName }));
+    const unread = server.sendMessage(a!, h.me, 'три');
+    server.sendMessage(a!, h.me, 'четыре');
+    const marked = server.sendMessage(h.me, b!, 'моё');
+    const pinned = server.sendMessage(h.me, c!, 'закреп');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
+    chatListDev(server).sendGroupMessage(a!, group.id, 'в субботу');
+    await h.client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: marked.conversationId, marked: true });
+    await h.client.chatList.setChatPinned({ kind: 'direct', chatId: pinned.conversationId, pinned: true });
+    await h.client.chatList.muteChat({ kind: 'direct', chatId: unread.conversationId, muted: true });
+    mount(h);
+    await waitFor(() => expect(rowOf(`g${group.id}`)).not.toBeNull());
+
+    const indicator = (key: string) => rowOf(key)!.querySelector('.chat-list-indicator [data-key]')?.getAttribute('data-key') ?? 'none';
+    expect([`c${unread.conversationId}`, `c${marked.conversationId}`, `c${pinned.conversationId}`, `g${group.id}`].map(indicator)).toEqual(['unread', 'unread-dot', 'pin', 'unread']);
+    expect(rowOf(`c${unread.conversationId}`)!.querySelector('[data-key="unread"]')!.getAttribute('data-muted')).toBe('true');
+    expect(rowOf(`g${group.id}`)!.textContent).toContain('Аня: в субботу');
+    // the pinned chat comes first
+    expect(byKey('chat-row')[0]!.dataset.rowKey).toBe(`c${pinned.conversationId}`);
+  });
+
+  it('opens a chat from its row and reloads when it is closed; lists only the tab chosen', async () => {
+    const h = harness();
+    const [a] = ['Аня'].map((userName) => server.addUser({ userName }));
+    const m = server.sendMessage(a!, h.me, 'привет');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [h.me, a!] });
+    let close!: () => void;
+    const openDirect = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    mount(h, { openDirect });
+    await waitFor(() => expect(rowOf(`c${m.conversationId}`)).not.toBeNull());
+
+    fireEvent.click(rowOf(`c${m.conversationId}`)!);
+    expect(openDirect).toHaveBeenCalledWith(expect.objectContaining({ conversationId: m.conversationId }));
+    const loads = h.calls('getInbox').length;
+    await act(async () => close());
+    await waitFor(() => expect(h.calls('getInbox').length).toBe(loads + 1));
+
+    fireEvent.click(byKey('chat-tab-2')[0]!);
+    await waitFor(() => expect(byKey('chat-row').map((r) => r.dataset.rowKey)).toEqual([`g${group.id}`]));
+    fireEvent.click(byKey('chat-tab-3')[0]!);
+    await waitFor(() => expect(byKey('chat-list-centered-state')[0]!.textContent).toContain('Каналов пока нет'));
+  });
+
+  it('opens the archive from its row and shows what is archived', async () => {
+    const h = harness();
+    const [a] = ['Аня'].map((userName) => server.addUser({ userName }));
+    const m = server.sendMessage(a!, h.me, 'в архив');
+    await h.client.messenger.setArchived({ conversationId: m.conversationId, archived: true });
+    mount(h);
+    await waitFor(() => expect(rowOf('archive-shortcut')).not.toBeNull());
+    expect(rowOf('archive-shortcut')!.textContent).toContain('Чатов: 1');
+    expect(rowOf(`c${m.conversationId}`)).toBeNull();
+
+    fireEvent.click(rowOf('archive-shortcut')!);
+    await waitFor(() => expect(rowOf(`c${m.conversationId}`)).not.toBeNull());
+    expect(byKey('hdr_archive')[0]!.textContent).toContain('1 чат');
+    fireEvent.click(byKey('back-button')[0]!);
+    await waitFor(() => expect(rowOf('archive-shortcut')).not.toBeNull());
+  });
+});

@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { InboxEvent} from '@norv/protocol';
+import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { channelsDev, chatListDev, contactsDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+function clientOf(user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+function users() {
+  const anna = server.addUser({ userName: 'Анна' });
+  const boris = server.addUser({ userName: 'Борис' });
+  const vera = server.addUser({ userName: 'Вера' });
+  return { anna, boris, vera };
+}
+
+async function failure(call: Promise<unknown>): Promise<string> {
+  const e = await call.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(e).toBeInstanceOf(AppException);
+  return (e as AppException).message;
+}
+
+describe('the inbox snapshot', () => {
+  it('holds the direct chats, groups and channels of the caller with their own flags', async () => {
+    const { anna, boris, vera } = users();
+    const fromBoris = server.sendMessage(boris, anna, 'привет');
+    server.sendMessage(vera, boris, 'не для Анны');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    chatListDev(server).sendGroupMessage(boris, group.id, 'в субботу');
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: vera, subscribers: [anna] });
+    channelsDev(server).post(channel.id, 'выпуск 1');
+    const client = clientOf(anna);
+
+    await client.chatList.setChatPinned({ kind: 'direct', chatId: fromBoris.conversationId, pinned: true });
+    await client.chatList.muteChat({ kind: 'group', chatId: group.id, muted: true, forSeconds: 600 });
+    await client.channel.setArchived({ channelId: channel.id, archived: true });
+    await client.chatList.setChatMarkedUnread({ kind: 'channel', chatId: channel.id, marked: true });
+
+    const inbox = await client.messenger.getInbox();
+    expect(inbox.conversations.map((c) => [c.otherUserName, c.lastMessage, c.unreadCount, c.pinned, c.pinnedAt?.epochMs])).toEqual([
+      ['Борис', 'привет', 1, true, clock.now()],
+    ]);
+    expect(inbox.groups.map((g) => [g.name, g.lastMessage, g.lastSenderName, g.unreadCount, g.muted, g.mutedUntil?.epochMs])).toEqual([
+      ['Дача', 'в субботу', 'Борис', 1, true, clock.now() + 600_000],
+    ]);
+    expect(inbox.channels.map((c) => [c.name, c.lastPostText, c.archived, c.markedUnread, c.isOwnerOrAdmin])).toEqual([['Новости', 'выпуск 1', true, true, false]]);
+    // the flags are Anna's alone
+    const borisInbox = await clientOf(boris).messenger.getInbox();
+    expect(borisInbox.conversations.find((c) => c.otherUserId === anna.id)?.pinned).toBe(false);
+    expect(borisInbox.groups[0]!.muted).toBe(false);
+
+    clock.advance(600_000);
+    expect((await client.messenger.getInbox()).groups[0]!.muted).toBe(false);
+  });
+
+  it('shows the support thread only when it is visible', async () => {
+    const { anna } = users();
+    supportDev(server.state).setUnread(anna.id, 3);
+    const client = clientOf(anna);
+    expect(await client.messenger.getInbox()).toMatchObject({ supportVisible: false, supportUnread: 0 });
+    await client.support.setThreadVisible({ visible: true });
+    expect(await client.messenger.getInbox()).toMatchObject({ supportVisible: true, supportUnread: 3 });
+    expect(await client.support.unreadCount()).toBe(3);
+  });
+
+  it('refuses flags on chats the caller is not in, and unknown kinds', async () => {
+    const { anna, boris, vera } = users();
+    const theirs = server.sendMessage(boris, vera, 'секрет');
+    const client = clientOf(anna);
+    expect(await failure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Conversation not found');
+    expect(await failure(client.chatList.setChatPinned({ kind: 'secret', chatId: 1, pinned: true }))).toBe('Unknown chat kind: secret');
+    expect(await failure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Conversation not found');
+  });
+});
+
+describe('live inbox updates', () => {
+  it('tells each member about a new message, and about the reader own changes', async () => {
+    const { anna, boris } = users();
+    const client = clientOf(anna);
+    const events: InboxEvent[] = [];
+    const sub = client.messenger.streamInbox().listen((e) => events.push(e));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+
+    const m = server.sendMessage(boris, anna, 'один');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    chatListDev(server).sendGroupMessage(boris, group.id, 'два');
+    const channel = channelsDev(server).addChannel({ owner: boris, subscribers: [anna] });
+    channelsDev(server).post(channel.id, 'три');
+    await expect.poll(() => events.length).toBe(3);
+    expect(events.map((e) => [e.conversationId, e.groupId, e.kind, e.channelId, e.lastPostText])).toEqual([
+      [m.conversationId, null, null, null, null],
+      [0, group.id, null, null, null],
+      [0, null, 'channel_post', channel.id, 'три'],
+    ]);
+
+    await client.messenger.markDeliveredMany({ conversationIds: [m.conversationId, m.conversationId] });
+    await expect.poll(() => events.length).toBe(4);
+    expect((await client.messenger.getInbox()).conversations[0]).toMatchObject({ lastDelivered: true, unreadCount: 1 });
+    await sub.cancel();
+  });
+});
+
+describe('row actions', () => {
+  it('archives, unarchives and marks read; reading clears the unread mark', async () => {
+    const { anna, boris } = users();
+    const m = server.sendMessage(boris, anna, 'привет');
+    const client = clientOf(anna);
+    await client.messenger.setArchived({ conversationId: m.conversationId, archived: true });
+    await client.chatList.setChatMarkedUnread({ kind: 'direct', chatId: m.conversationId, marked: true });
+    expect((await client.messenger.getConversations())[0]).toMatchObject({ archived: true, markedUnread: true });
+    await client.messenger.markRead({ conversationId: m.conversationId });
+    expect((await client.messenger.getConversations())[0]).toMatchObject({ archived: true, markedUnread: false, unreadCount: 0 });
+  });
+
+  it('marks a scope read and counts the chats it changed', async () => {
+    const { anna, boris, vera } = users();
+    server.sendMessage(boris, anna, 'один');
+    const archived = server.sendMessage(vera, anna, 'два');
+    const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    chatListDev(server).sendGroupMessage(boris, group.id, 'три');
+    const client = clientOf(anna);
+    await client.messenger.setArchived({ conversationId: archived.conversationId, archived: true });
+
+    expect(await client.chatList.markAllRead({ scope: 'personal' })).toBe(1);
+    const inbox = await client.messenger.getInbox();
+    expect(inbox.conversations.map((c) => [c.otherUserName, c.unreadCount])).toEqual([
+      ['Вера', 1],
+      ['Борис', 0],
+    ]);
+    expect(inbox.groups[0]!.unreadCount).toBe(1);
+    expect(await client.chatList.markAllRead({ scope: 'all' })).toBe(1);
+    expect(await client.chatList.markAllRead({ scope: 'archive' })).toBe(1);
+    expect((await client.messenger.getInbox()).conversations.every((c) => c.unreadCount === 0)).toBe(true);
+  });
+
+  it('deletes a chat for the caller until a newer message, or for both', async () => {
+    const { anna, boris, vera } = users();
+    const m = server.sendMessage(boris, anna, 'один');
+    const other = server.sendMessage(vera, anna, 'два');
+    const client = clientOf(anna);
+    await client.messenger.deleteConversation({ conversationId: m.conversationId, forEveryone: false });
+    expect((await client.messenger.getConversations()).map((c) => c.otherUserName)).toEqual(['Вера']);
+    expect((await clientOf(boris).messenger.getConversations()).map((c) => c.otherUserName)).toEqual(['Анна']);
+    server.sendMessage(boris, anna, 'снова');
+    expect((await client.messenger.getConversations()).map((c) => c.otherUserName).sort()).toEqual(['Борис', 'Вера']);
+
+    await client.messenger.deleteConversation({ conversationId: other.conversationId, forEveryone: true });
+    expect((await clientOf(vera).messenger.getConversations())).toEqual([]);
+    expect(server.state.messagesOf(other.conversationId)).toEqual([]);
+  });
+});
+
+describe('folders and tabs', () => {
+  it('creates, renames, fills and deletes folders; a chat is in one folder at most', async () => {
+    const { anna, boris, vera } = users();
+    const a = server.sendMessage(boris, anna, 'один');
+    const b = server.sendMessage(vera, anna, 'два');
+    const client = clientOf(anna);
+    const work = await client.messenger.createFolder({ name: ' Работа ', icon: 'work' });
+    const home = await client.messenger.createFolder({ name: 'Дом', icon: 'home' });
+    expect([work.name, work.position, home.position]).toEqual(['Работа', 0, 1]);
+    await client.messenger.setChatFolder({ conversationId: a.conversationId, folderId: work.id });
+    await client.messenger.setChatFolder({ conversationId: b.conversationId, folderId: work.id });
+    await client.messenger.setChatFolder({ conversationId: a.conversationId, folderId: home.id });
+    expect((await client.messenger.getFolderMemberships()).map((m) => [m.conversationId, m.folderId]).sort()).toEqual([
+      [a.conversationId, home.id],
+      [b.conversationId, work.id],
+    ]);
+    await client.messenger.renameFolder({ folderId: work.id!, name: 'Офис', icon: 'briefcase' });
+    await client.messenger.deleteFolder({ folderId: home.id! });
+    expect((await client.messenger.getFolders()).map((f) => [f.name, f.icon])).toEqual([['Офис', 'briefcase']]);
+    expect((await client.messenger.getFolderMemberships()).map((m) => m.conversationId)).toEqual([b.conversationId]);
+    // another user sees none of them and cannot touch them
+    const other = clientOf(boris);
+    expect(await other.messenger.getFolders()).toEqual([]);
+    expect(await failure(other.messenger.deleteFolder({ folderId: work.id! }))).toBe('Folder not found');
+    expect(await failure(client.messenger.createFolder({ name: '  ', icon: 'work' }))).toBe('Название папки не может быть пустым');
+  });
+
+  it('keeps the tab layout per user', async () => {
+    const { anna, boris } = users();
+    const client = clientOf(anna);
+    expect(await client.chatList.getChatListPrefs()).toBeNull();
+    const json = '{"v":1,"order":["sys:groups"],"hidden":[],"at":5}';
+    expect((await client.chatList.setChatListPrefs({ tabsJson: json })).tabsJson).toBe(json);
+    expect((await client.chatList.getChatListPrefs())?.tabsJson).toBe(json);
+    expect(await clientOf(boris).chatList.getChatListPrefs()).toBeNull();
+  });
+});
+
+describe('upcoming birthdays', () => {
+  it('lists the contacts whose birthday is within a week, soonest first, with their age', async () => {
+    const { anna, boris, vera } = users();
+    const gleb = server.addUser({ userName: 'Глеб' });
+    // the clock stands at 2 March 2026
+    contactsDev(server.state).setBirthDate(boris, '1990-03-05');
+    contactsDev(server.state).setBirthDate(vera, '1995-03-12');
+    contactsDev(server.state).setBirthDate(gleb, '2000-03-03');
+    const client = clientOf(anna);
+    for (const u of [boris, vera]) await client.messenger.addContact({ otherUserId: u.id });
+    expect((await client.messenger.getUpcomingBirthdays()).map((b) => [b.userName, b.daysUntil, b.age])).toEqual([['Борис', 3, 36]]);
+  });
+});
