@@ -3,7 +3,7 @@
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
-import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
@@ -15,6 +15,7 @@ import { ServiceSlot } from '../shared/service_slot';
 import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
+import { createChatModule } from './modules/chat_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
@@ -115,6 +116,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
+    createChatModule(ctx);
     const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos });
     const shell = createShellModule(ctx, {
       ...routing,
@@ -137,7 +139,8 @@ export class AppComposition {
       .with(ConnStatusKey, routing.connStatus)
       .with(ServerResolverKey, routing.resolver)
       .with(SettingsLinksKey, settings.settingsLinks)
-      .with(PasscodeKey, accounts.passcode);
+      .with(PasscodeKey, accounts.passcode)
+      .with(WindowMetricsKey, platform.windowMetrics);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

@@ -36,10 +36,10 @@ export { NorvBottomDock, NorvCountBadge, type NorvDockItem } from './surfaces/bo
 export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
-export { NorvFadeRoute, NorvPageRoute } from './surfaces/page_route';
+export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper, type NorvPageWrapper } from './surfaces/page_route';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
 export { NorvBottomFade, NorvOverlaySurface } from './surfaces/surfaces';
-export { BLACK, TRANSPARENT, WHITE, alphaBlend, alphaOf, cssColor, fromHsl, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
+export { BLACK, TRANSPARENT, WHITE, alphaBlend, alphaOf, cssColor, fromHsl, lerpArgb, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
 export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvShiftForContrast } from './theme/contrast';
 export { KIT_CURVES, KIT_DOCK, KIT_PRESS, KIT_SETTINGS } from './theme/kit_constants';
 export { NORV_AMOLED_BASE, NORV_DARK_BASE, NORV_DEFAULT_ACCENT_DARK, NORV_DEFAULT_ACCENT_LIGHT, NORV_LIGHT_BASE, NorvThemeColors } from './theme/theme_colors';

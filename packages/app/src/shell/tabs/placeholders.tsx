@@ -1,7 +1,7 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
-import { directChatRouteName } from '../../chat';
+import { channelRouteName, directChatRouteName, groupChatRouteName, pushChatOnce } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
 import type { ShareUi } from '../share/share_intake';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -72,6 +72,11 @@ function pushPlaceholder(name: string, dataKey: string, title: string): void {
   rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <PlaceholderScreen dataKey={dataKey} title={title} />, { name, backSwipe: true }));
 }
 
+/** A chat opens through the chat routes, at most once, even while its screen is a placeholder. */
+function pushChatPlaceholder(name: string, dataKey: string, title: string): void {
+  void pushChatOnce(() => <PlaceholderScreen dataKey={dataKey} title={title} />, name);
+}
+
 /** What deep links open while the chat, channel, profile and sticker screens are not built. */
 export function createPlaceholderDeepLinkUi(): DeepLinkUi {
   return {
@@ -79,7 +84,7 @@ export function createPlaceholderDeepLinkUi(): DeepLinkUi {
     showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
     pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
     pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
-    openChatOnce: (routeName, chat) => pushPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
+    openChatOnce: (routeName, chat) => pushChatPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (
         <NorvDialog
@@ -109,8 +114,8 @@ export function createPlaceholderShareUi(): ShareUi {
       await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
       return null;
     },
-    openDirectChat: (args) => pushPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
-    openGroupChat: (args) => pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
-    openChannel: (args) => pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
+    openDirectChat: (args) => pushChatPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
+    openGroupChat: (args) => pushChatPlaceholder(groupChatRouteName(args.id), 'group-chat-screen', args.name),
+    openChannel: (args) => pushChatPlaceholder(channelRouteName(args.id), 'channel-screen', args.name),
   };
 }
