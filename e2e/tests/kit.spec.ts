@@ -40,13 +40,17 @@ test.describe('the design kit page', () => {
       await openKit(page, appUrl, mode);
       const panels = page.locator('[data-key^="kit-theme-"]');
       await expect(panels).toHaveCount(1);
-      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text']) {
+      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text', 'chat']) {
         await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
       }
       if (mode.forcedColors === 'active') {
         // frosted chrome is unreadable in forced colours, so it must have turned solid
         const filter = await page.locator('.norv-dock').first().evaluate((el) => getComputedStyle(el).backdropFilter);
         expect(filter).toBe('none');
+        const capsule = page.locator('[data-key="kit-chat-page"] [data-key="chat-header-title-capsule"]').first();
+        expect(await capsule.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('none');
+        // solid chrome clips the feed under its bars
+        await expect(page.locator('[data-key="kit-chat-page"] [data-key="chat-feed-clip"]').first()).toHaveAttribute('data-clipped', 'true');
       }
       await page.screenshot({ path: testInfo.outputPath(`kit-${mode.name}.png`) });
     });
@@ -114,6 +118,39 @@ test.describe('the design kit page', () => {
     await expect(sheet).toBeHidden();
   });
 
+  test('the chat page keeps its newest message clear of the composer when a reply bar appears and when the keyboard opens', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const newest = chat.locator('[data-key="message_59"]');
+    const composer = chat.locator('[data-key="chat-composer-field-capsule"]');
+    const gap = async () => (await composer.boundingBox())!.y - ((await newest.boundingBox())!.y + (await newest.boundingBox())!.height);
+    await expect(newest).toBeVisible();
+    expect(await gap()).toBeGreaterThanOrEqual(8);
+    await page.locator('[data-key="kit-chat-reply"]').first().click();
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toBeVisible();
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    const before = (await chat.boundingBox())!.height;
+    await page.locator('[data-key="kit-chat-keyboard"]').first().click();
+    await expect.poll(async () => (await chat.boundingBox())!.height).toBeCloseTo(before - 300, 0);
+    await expect(newest).toBeVisible();
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    await chat.screenshot({ path: testInfo.outputPath('kit-chat-keyboard.png') });
+  });
+
+  test('the chat feed keeps the row in view when older messages are added, and its sticky day follows the scroll', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const feed = chat.locator('[data-key="kit-chat-feed"]');
+    await feed.evaluate((el) => (el.scrollTop = 0));
+    const row = chat.locator('[data-key="message_12"]');
+    await expect(row).toBeVisible();
+    const before = (await row.boundingBox())!.y;
+    await page.locator('[data-key="kit-chat-older"]').first().click();
+    await expect(chat.locator('[data-key="message_0"]')).toHaveCount(1);
+    expect((await row.boundingBox())!.y).toBeCloseTo(before, 0);
+    await expect(chat.locator('[data-key="chat-sticky-date-chip"]')).toHaveText('3 марта 2025');
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
@@ -147,6 +184,8 @@ const paletteFixed = [
   '.norv-dock-item[data-selected] .norv-dock-label',
   // the location card's caption strip: white on black at 40 % over the map
   '.norv-location-strip',
+  // the accent on its own faint tint, as the unread divider draws it
+  '.norv-unread-divider',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

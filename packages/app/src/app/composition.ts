@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { ChatKeyboardMemoryKey } from '../chat';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
@@ -116,7 +117,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
-    createChatModule(ctx);
+    const chat = createChatModule(ctx);
     const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos });
     const shell = createShellModule(ctx, {
       ...routing,
@@ -140,7 +141,8 @@ export class AppComposition {
       .with(ServerResolverKey, routing.resolver)
       .with(SettingsLinksKey, settings.settingsLinks)
       .with(PasscodeKey, accounts.passcode)
-      .with(WindowMetricsKey, platform.windowMetrics);
+      .with(WindowMetricsKey, platform.windowMetrics)
+      .with(ChatKeyboardMemoryKey, chat.keyboardMemory);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

@@ -20,7 +20,7 @@ export {
 export { NorvTextField, type NorvInputFormatter, type NorvKeyboardAction } from './controls/text_field';
 export { NHaptics } from './motion/haptics';
 export { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion/motion_views';
-export { useNMotion } from './motion/motion';
+export { NMotion, useNMotion } from './motion/motion';
 export { usePress } from './motion/press';
 export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';
@@ -38,7 +38,7 @@ export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
 export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper, type NorvPageWrapper } from './surfaces/page_route';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
-export { NorvBottomFade, NorvOverlaySurface } from './surfaces/surfaces';
+export { NorvBottomFade, NorvOverlaySurface, norvFadeTintAlphas } from './surfaces/surfaces';
 export { BLACK, TRANSPARENT, WHITE, alphaBlend, alphaOf, cssColor, fromHsl, lerpArgb, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
 export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvShiftForContrast } from './theme/contrast';
 export { KIT_CURVES, KIT_DOCK, KIT_PRESS, KIT_SETTINGS } from './theme/kit_constants';

@@ -1,0 +1,269 @@
+// The chat screen framework on the kit page: one chat page with its chrome, feed and composer
+// over fakes, and the framework's small views in their states. Nothing here talks to a server.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  ChatContextBar,
+  ChatFeed,
+  ChatInitialLoadError,
+  ChatKeyboardMemory,
+  ChatKeyboardMemoryKey,
+  NorvChatFeedClip,
+  NorvChatGlassStack,
+  NorvChatOpenSkeleton,
+  NorvDateSeparator,
+  NorvFloatingChatHeader,
+  NorvFloatingComposerRow,
+  NorvJumpToLatestButton,
+  NorvMentionJumpButton,
+  NorvSendButton,
+  NorvStickyDateScope,
+  NorvUnreadDivider,
+  chatFeedBottomPadding,
+  editContext,
+  replyContext,
+  wallpaperBaseColor,
+  type ChatContextData,
+  type ChatFeedHandle,
+  type ChromeInsets,
+} from '../chat';
+import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, cssColor, useNorvTheme } from '../kit';
+import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
+import { AppServices, AppServicesProvider } from '../shared/app_services';
+import { ValueNotifier } from '../shared/notifiers';
+import { useValue } from '../shared/use_listenable';
+
+interface KitMessage {
+  readonly id: number;
+  readonly mine: boolean;
+  readonly text: string;
+  readonly day: string;
+}
+
+const LINES = [
+  'Привет! Как дела?',
+  'Отлично, спасибо. Ты уже посмотрела программу на выходные?',
+  'Да, в субботу лекция в библиотеке, а в воскресенье прогулка по набережной.',
+  'Звучит хорошо',
+  'Возьму с собой термос и бутерброды, если погода не подведёт.',
+  'Договорились 👍',
+];
+
+function kitMessages(from: number, to: number): KitMessage[] {
+  const out: KitMessage[] = [];
+  for (let id = from; id < to; id++) {
+    const day = id < 20 ? '3 марта 2025' : id < 40 ? 'Вчера' : 'Сегодня';
+    out.push({ id, mine: id % 3 === 1, text: LINES[id % LINES.length]!, day });
+  }
+  return out;
+}
+
+type FeedRow = { readonly kind: 'message'; readonly message: KitMessage } | { readonly kind: 'day'; readonly day: string; readonly key: string } | { readonly kind: 'unread' };
+
+/** The rows of a reversed feed, newest first, with a day chip above each day's first message. */
+function feedRows(messages: readonly KitMessage[], unreadFrom: number | null): FeedRow[] {
+  const rows: FeedRow[] = [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    rows.push({ kind: 'message', message: m });
+    if (unreadFrom !== null && m.id === unreadFrom) rows.push({ kind: 'unread' });
+    const older = messages[i - 1];
+    if (!older || older.day !== m.day) rows.push({ kind: 'day', day: m.day, key: `day-${m.id}` });
+  }
+  return rows;
+}
+
+/** A stand-in for the message bubble of the message text subsystem. */
+function KitBubble({ message }: { readonly message: KitMessage }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: message.mine ? 'flex-end' : 'flex-start', paddingInline: 10, paddingBlock: 2 }}>
+      <div
+        data-key={`message_${message.id}`}
+        style={{
+          maxInlineSize: '78%',
+          padding: '7px 12px',
+          borderRadius: 17,
+          background: message.mine ? 'var(--norv-accent-fill)' : 'var(--norv-card)',
+          color: message.mine ? 'var(--norv-on-accent-fill)' : 'var(--norv-label1)',
+          font: '400 1rem/1.3 var(--norv-font)',
+        }}
+      >
+        {message.text}
+      </div>
+    </div>
+  );
+}
+
+const unreadDividerShown = new ValueNotifier(true);
+
+function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
+  const theme = useNorvTheme();
+  const [messages, setMessages] = useState(() => kitMessages(10, 60));
+  const [context, setContext] = useState<ChatContextData | null>(null);
+  const [draft, setDraft] = useState('');
+  const keyboard = useValue(metrics.metrics).keyboardInset;
+  const feed = useRef<ChatFeedHandle | null>(null);
+  const [belowCount] = useState(() => new ValueNotifier(0));
+  const [farFromEnd, setFarFromEnd] = useState(false);
+  const rows = useMemo(() => feedRows(messages, 56), [messages]);
+  const visible = useRef<readonly [number, number] | null>(null);
+  const wallpaper = cssColor(wallpaperBaseColor('', theme.brightness === 'dark', 0xff6e56f0, false));
+
+  const keyOf = (i: number) => {
+    const row = rows[i]!;
+    return row.kind === 'message' ? row.message.id : row.kind === 'day' ? row.key : 'unread';
+  };
+  const render = (i: number): ReactNode => {
+    const row = rows[i]!;
+    if (row.kind === 'day') return <NorvDateSeparator text={row.day} onTap={() => {}} />;
+    if (row.kind === 'unread') return <NorvUnreadDivider visible={unreadDividerShown} />;
+    return <KitBubble message={row.message} />;
+  };
+  const topDay = () => {
+    const range = visible.current;
+    if (!range) return null;
+    for (let i = range[1]; i >= range[0]; i--) {
+      const row = rows[i];
+      if (row?.kind === 'message') return row.message.day;
+      if (row?.kind === 'day') return row.day;
+    }
+    return null;
+  };
+  const body = (insets: ChromeInsets) => (
+    <NorvChatFeedClip bottomInset={insets.bottom}>
+      <NorvStickyDateScope label={topDay} top={insets.top + 8} enabled>
+        <ChatFeed
+          count={rows.length}
+          itemKey={keyOf}
+          renderItem={render}
+          reversed
+          paddingTop={insets.top + 8}
+          paddingBottom={chatFeedBottomPadding(insets.bottom)}
+          estimateHeight={(i) => (rows[i]!.kind === 'message' ? 48 : 44)}
+          handleRef={(h) => (feed.current = h)}
+          onVisibleChange={(range) => (visible.current = range)}
+          onTailDistance={(d) => setFarFromEnd(d > 200)}
+          label="Сообщения"
+          dataKey="kit-chat-feed"
+        />
+      </NorvStickyDateScope>
+      {farFromEnd ? (
+        <div style={{ position: 'absolute', insetInlineEnd: 8, insetBlockEnd: insets.bottom + 8 }}>
+          <NorvJumpToLatestButton onTap={() => feed.current?.scrollToTail()} unreadCount={belowCount} />
+        </div>
+      ) : null}
+    </NorvChatFeedClip>
+  );
+  const send = () => {
+    if (draft.trim() === '') return;
+    setMessages((list) => [...list, { id: list[list.length - 1]!.id + 1, mine: true, text: draft.trim(), day: 'Сегодня' }]);
+    setDraft('');
+    setContext(null);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div data-key="kit-chat-page" style={{ position: 'relative', marginInline: 16, blockSize: 560 - keyboard, borderRadius: 16, overflow: 'hidden', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+        <NorvChatGlassStack
+          header={
+            <NorvFloatingChatHeader
+              leading={<NorvBackButton onPressed={() => {}} />}
+              title={
+                <span style={{ display: 'flex', alignItems: 'center', gap: 10, minInlineSize: 0 }}>
+                  <NorvAvatar name="Дарья Лебедева" size={36} seedId={5} />
+                  <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
+                    <span style={{ font: '500 1.09375rem/1.25 var(--norv-font)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>Дарья Лебедева</span>
+                    <span style={{ font: '400 0.84375rem/1.25 var(--norv-font)', color: 'var(--norv-label2)' }}>в сети</span>
+                  </span>
+                </span>
+              }
+              trailing={
+                <span style={{ display: 'flex' }}>
+                  <NorvIconButton icon={<SearchGlyph size={22} />} tooltip="Поиск" onPressed={() => {}} />
+                  <NorvIconButton icon={<MoreGlyph size={22} />} tooltip="Меню чата" onPressed={() => {}} />
+                </span>
+              }
+            />
+          }
+          floatingComposer
+          background={<div style={{ position: 'absolute', inset: 0, background: wallpaper }} />}
+          bodyBuilder={body}
+          bottomPanel={
+            <NorvFloatingComposerRow
+              contextArea={<ChatContextBar data={context} onCancel={() => setContext(null)} onTap={context?.kind === 'edit' ? () => {} : null} />}
+              field={
+                <textarea
+                  aria-label="Сообщение"
+                  data-key="kit-chat-field"
+                  placeholder="Сообщение"
+                  rows={1}
+                  value={draft}
+                  onChange={(e) => setDraft(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Escape' && context) {
+                      e.preventDefault();
+                      setContext(null);
+                    }
+                  }}
+                  style={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'var(--norv-label1)', font: '400 1rem/1.25 Roboto, var(--norv-font)', paddingBlock: 14, paddingInline: 16 }}
+                />
+              }
+              trailing={<NorvSendButton enabled={draft.trim() !== ''} onTap={send} icon={context?.kind === 'edit' ? 'check' : 'send'} />}
+            />
+          }
+        />
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, paddingInline: 16 }}>
+        <NorvButton label={context ? 'Без ответа' : 'Ответить'} variant="tonal" dataKey="kit-chat-reply" onPressed={() => setContext(context ? null : replyContext(messages[messages.length - 2]!.id, 'Дарья', { preview: messages[messages.length - 2]!.text }))} />
+        <NorvButton label="Изменить" variant="tonal" dataKey="kit-chat-edit" onPressed={() => setContext(editContext(messages[messages.length - 1]!.id, messages[messages.length - 1]!.text))} />
+        <NorvButton label={keyboard ? 'Убрать клавиатуру' : 'Клавиатура'} variant="ghost" dataKey="kit-chat-keyboard" onPressed={() => metrics.setKeyboard(keyboard ? 0 : 300)} />
+        <NorvButton label="Старые сообщения" variant="ghost" dataKey="kit-chat-older" onPressed={() => setMessages((list) => [...kitMessages(list[0]!.id - 10, list[0]!.id), ...list])} />
+      </div>
+    </div>
+  );
+}
+
+function KitChatStates() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 16 }}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
+        <NorvJumpToLatestButton onTap={() => {}} unreadCount={new ValueNotifier(150)} />
+        <NorvJumpToLatestButton onTap={() => {}} />
+        <NorvMentionJumpButton count={3} onTap={() => {}} />
+        <NorvSendButton enabled onTap={() => {}} dataKey="kit-send-enabled" />
+        <NorvSendButton enabled={false} onTap={() => {}} dataKey="kit-send-disabled" />
+        <NorvSendButton enabled busy onTap={() => {}} dataKey="kit-send-busy" />
+        <NorvSendButton enabled icon="check" onTap={() => {}} dataKey="kit-send-check" />
+      </div>
+      <NorvDateSeparator text="Сегодня" />
+      <NorvUnreadDivider visible={new ValueNotifier(true)} />
+      <div style={{ borderRadius: 24, background: 'var(--norv-card)' }}>
+        <ChatContextBar data={replyContext(7, 'Борис', { fragment: 'в субботу лекция' })} onCancel={() => {}} />
+      </div>
+      <div style={{ position: 'relative', blockSize: 260, borderRadius: 16, overflow: 'hidden', background: 'var(--norv-scaffold)', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+        <NorvChatOpenSkeleton insets={{ top: 0, bottom: 0 }} />
+      </div>
+      <div style={{ position: 'relative', blockSize: 200, borderRadius: 16, overflow: 'hidden', background: 'var(--norv-scaffold)', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+        <ChatInitialLoadError message="Не удалось загрузить сообщения" onRetry={() => {}} isNetwork retryable />
+      </div>
+    </div>
+  );
+}
+
+/** The chat framework's section of the kit page. */
+export function ChatKitSection() {
+  const [metrics] = useState(() => new FakeWindowMetrics({ width: 380, height: 800 }));
+  const services = useMemo(
+    () => new AppServices().with(WindowMetricsKey, metrics).with(ChatKeyboardMemoryKey, new ChatKeyboardMemory({ getDouble: () => null, setDouble: async () => {} })),
+    [metrics],
+  );
+  return (
+    <AppServicesProvider services={services}>
+      <section className="norv-kit-section" data-key="kit-chat" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+        <div className="norv-section-header">
+          <h2 className="norv-section-title norv-text-section">Чат</h2>
+        </div>
+        <KitChatPage metrics={metrics} />
+        <KitChatStates />
+      </section>
+    </AppServicesProvider>
+  );
+}
