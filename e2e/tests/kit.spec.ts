@@ -151,6 +151,87 @@ test.describe('the design kit page', () => {
     await expect(chat.locator('[data-key="chat-sticky-date-chip"]')).toHaveText('3 марта 2025');
   });
 
+  test('a long press lifts the bubble and shows the menu; Escape closes it and the composer keeps the focus', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const field = chat.locator('[data-key="kit-chat-field"]');
+    await field.focus();
+    const bubble = chat.locator('[data-key="message_58"]');
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+    await expect(menu).toBeVisible();
+    await expect(page.locator('[data-key="message-actions-lifted-bubble"]')).toContainText(/./);
+    await expect(page.getByRole('button', { name: 'Реакция 👍' })).toBeVisible();
+    // nine entries, three of them secondary: folded behind "Ещё", placed before the destructive one
+    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Копировать', 'Закрепить', 'Переслать', 'Выбрать', 'Ещё', 'Удалить']);
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+  });
+
+  test('"Выбрать" starts a selection that counts and acts by its caps; "Отменить выбор" ends it', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="message_59"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Выбрать' }).click();
+    await expect(chat.getByText('Выбрано: 1')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-selection-pin"]')).not.toHaveAttribute('aria-disabled');
+    // in selection mode the row takes the tap, not the message under it
+    await chat.locator('[data-key="message_58"]').click({ force: true });
+    await expect(chat.getByText('Выбрано: 2')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-selection-forward"]')).toHaveText(/Переслать 2/);
+    await expect(chat.locator('[data-key="chat-selection-pin"]')).toHaveAttribute('aria-disabled', 'true');
+    await expect(chat.locator('[data-key="chat-selected-row-overlay"]')).toHaveCount(2);
+    await chat.getByRole('button', { name: 'Отменить выбор' }).click();
+    await expect(chat.locator('[data-key="chat-composer-floating-row"]')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-check-off"]')).toHaveCount(0);
+  });
+
+  test('an 86 px drag starts a reply and an 80 px drag does not', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const drag = async (id: number, dx: number) => {
+      const box = (await chat.locator(`[data-key="message_${id}"]`).boundingBox())!;
+      const x = box.x + 10;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    };
+    await drag(57, 80);
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+    await drag(57, 86);
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toContainText('Ответ');
+  });
+
+  test('a row dragged sideways opens its panel, and opening another row closes the first', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const rows = page.locator('[data-key="kit-swipe-rows"]').first();
+    const drag = async (name: string, dx: number) => {
+      const box = (await rows.getByText(name).boundingBox())!;
+      const x = box.x + 40;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y, { steps: 1 });
+      await page.mouse.up();
+    };
+    await drag('Книжный клуб', -100);
+    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(1);
+    await drag('Анна Каренина', 100);
+    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(0);
+    await expect(rows.locator('[data-key="swipe-action-Написать"]')).toHaveCount(1);
+    await rows.locator('[data-key="swipe-action-Написать"]').click();
+    await expect(rows.locator('[data-key="kit-swipe-result"]')).toHaveText('Написать: Анна Каренина');
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });

@@ -42,3 +42,8 @@ export { ChatMuteChoice, MUTE_ROWS, autoDeleteRows, muteDurationLabel, parseCust
 export { collapseSecondaryActions, QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';
 export { WALLPAPER_PRESETS, wallpaperBaseColor, wallpaperFor, wallpaperInkColor, type NorvWallPattern, type WallpaperPreset } from './wallpaper/presets';
 export { pinnedBarItems, type ChatPinnedItem } from './pins/pin_rules';
+export { moreActionsEntry, norvTextFieldHasFocus, showNorvMessageActions, type MessageActionsOptions } from './actions/message_actions_menu';
+export { BUBBLE_MARKER_ATTRIBUTE, NorvLiftedBubble, NorvMessageSnapshot, bubbleAt, captureNorvBubble } from './actions/snapshot';
+export { NO_SELECTION_CAPS, NorvCheckCircle, NorvSelectableRow, NorvSelectionBar, NorvSelectionHeader, SelectionDot, type MessageSelection, type NorvSelectionCaps } from './actions/selection';
+export { NorvSwipeToReply } from './gestures/swipe_to_reply';
+export { NorvSwipeActions, NorvSwipeCoordinator, type NorvSwipeAction } from './gestures/swipe_actions';

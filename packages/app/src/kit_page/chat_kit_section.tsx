@@ -2,6 +2,19 @@
 // over fakes, and the framework's small views in their states. Nothing here talks to a server.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  NO_SELECTION_CAPS,
+  NorvSelectableRow,
+  NorvSelectionBar,
+  NorvSelectionHeader,
+  NorvSwipeActions,
+  NorvSwipeCoordinator,
+  NorvSwipeToReply,
+  QUICK_REACTIONS,
+  BUBBLE_MARKER_ATTRIBUTE,
+  captureNorvBubble,
+  showNorvMessageActions,
+  type NorvMessageAction,
+  type NorvSelectionCaps,
   ChatContextBar,
   ChatFeed,
   ChatInitialLoadError,
@@ -26,7 +39,7 @@ import {
   type ChatFeedHandle,
   type ChromeInsets,
 } from '../chat';
-import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, cssColor, useNorvTheme } from '../kit';
+import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, CloseGlyph, InfoGlyph, cssColor, showNorvToast, usePress, useNorvTheme } from '../kit';
 import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { ValueNotifier } from '../shared/notifiers';
@@ -72,12 +85,17 @@ function feedRows(messages: readonly KitMessage[], unreadFrom: number | null): F
   return rows;
 }
 
-/** A stand-in for the message bubble of the message text subsystem. */
-function KitBubble({ message }: { readonly message: KitMessage }) {
+/** A stand-in for the message bubble of the message text subsystem, marked for the menu's lift. */
+function KitBubble({ message, onLongPress }: { readonly message: KitMessage; readonly onLongPress: (x: number, y: number) => void }) {
+  const { handlers } = usePress({ onLongPress: (d) => onLongPress(d.globalX, d.globalY) });
   return (
     <div style={{ display: 'flex', justifyContent: message.mine ? 'flex-end' : 'flex-start', paddingInline: 10, paddingBlock: 2 }}>
       <div
         data-key={`message_${message.id}`}
+        {...{ [BUBBLE_MARKER_ATTRIBUTE]: '' }}
+        {...handlers}
+        // a press on a message leaves the focus (and the keyboard) in the composer
+        onMouseDown={(e) => e.preventDefault()}
         style={{
           maxInlineSize: '78%',
           padding: '7px 12px',
@@ -85,6 +103,8 @@ function KitBubble({ message }: { readonly message: KitMessage }) {
           background: message.mine ? 'var(--norv-accent-fill)' : 'var(--norv-card)',
           color: message.mine ? 'var(--norv-on-accent-fill)' : 'var(--norv-label1)',
           font: '400 1rem/1.3 var(--norv-font)',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
         }}
       >
         {message.text}
@@ -92,6 +112,9 @@ function KitBubble({ message }: { readonly message: KitMessage }) {
     </div>
   );
 }
+
+const kitCaps = (ids: ReadonlySet<number>): NorvSelectionCaps =>
+  ids.size === 0 ? NO_SELECTION_CAPS : { forward: true, copy: true, quoteCard: ids.size <= 3, pin: ids.size === 1, delete: true };
 
 const unreadDividerShown = new ValueNotifier(true);
 
@@ -107,6 +130,30 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
   const rows = useMemo(() => feedRows(messages, 56), [messages]);
   const visible = useRef<readonly [number, number] | null>(null);
   const wallpaper = cssColor(wallpaperBaseColor('', theme.brightness === 'dark', 0xff6e56f0, false));
+  const [selection] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
+  const selected = useValue(selection);
+  const toggle = (id: number) => {
+    const next = new Set(selection.value);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    selection.value = next;
+  };
+  const startReply = (m: KitMessage) => setContext(replyContext(m.id, m.mine ? 'Вы' : 'Дарья', { preview: m.text }));
+  const openMenu = (m: KitMessage, x: number, y: number) => {
+    const snapshot = captureNorvBubble(x, y);
+    const actions: NorvMessageAction[] = [
+      { icon: <InfoGlyph size={22} />, label: 'Ответить', onTap: () => startReply(m) },
+      { icon: <InfoGlyph size={22} />, label: 'Копировать', onTap: () => showNorvToast('Скопировано', { kind: 'copy' }) },
+      { icon: <InfoGlyph size={22} />, label: 'Закрепить', onTap: () => {} },
+      { icon: <InfoGlyph size={22} />, label: 'Переслать', onTap: () => {} },
+      { icon: <InfoGlyph size={22} />, label: 'Выбрать', onTap: () => toggle(m.id) },
+      { icon: <InfoGlyph size={22} />, label: 'Перевести', onTap: () => {}, secondary: true },
+      { icon: <InfoGlyph size={22} />, label: 'Поделиться красиво', onTap: () => {}, secondary: true },
+      { icon: <InfoGlyph size={22} />, label: 'О сообщении', onTap: () => {}, secondary: true },
+      { icon: <CloseGlyph size={22} />, label: 'Удалить', onTap: () => {}, destructive: true, dividerBefore: true },
+    ];
+    void showNorvMessageActions(actions, { snapshot, tapPosition: { x, y }, alignRight: m.mine, reactions: QUICK_REACTIONS, onReaction: (emoji) => showNorvToast(`Реакция ${emoji}`), onMoreReactions: () => {} });
+  };
 
   const keyOf = (i: number) => {
     const row = rows[i]!;
@@ -116,7 +163,14 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
     const row = rows[i]!;
     if (row.kind === 'day') return <NorvDateSeparator text={row.day} onTap={() => {}} />;
     if (row.kind === 'unread') return <NorvUnreadDivider visible={unreadDividerShown} />;
-    return <KitBubble message={row.message} />;
+    const m = row.message;
+    return (
+      <NorvSwipeToReply onReply={() => startReply(m)}>
+        <NorvSelectableRow selection={selection} messageId={m.id} selectable onToggle={() => toggle(m.id)}>
+          <KitBubble message={m} onLongPress={(x, y) => openMenu(m, x, y)} />
+        </NorvSelectableRow>
+      </NorvSwipeToReply>
+    );
   };
   const topDay = () => {
     const range = visible.current;
@@ -164,6 +218,9 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
       <div data-key="kit-chat-page" style={{ position: 'relative', marginInline: 16, blockSize: 560 - keyboard, borderRadius: 16, overflow: 'hidden', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
         <NorvChatGlassStack
           header={
+            selected.size > 0 ? (
+              <NorvSelectionHeader selection={selection} capsOf={kitCaps} onCancel={() => (selection.value = new Set())} onForward={() => {}} onDelete={() => {}} allowForward />
+            ) : (
             <NorvFloatingChatHeader
               leading={<NorvBackButton onPressed={() => {}} />}
               title={
@@ -182,11 +239,15 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
                 </span>
               }
             />
+            )
           }
-          floatingComposer
+          floatingComposer={selected.size === 0}
           background={<div style={{ position: 'absolute', inset: 0, background: wallpaper }} />}
           bodyBuilder={body}
           bottomPanel={
+            selected.size > 0 ? (
+              <NorvSelectionBar selection={selection} capsOf={kitCaps} onForward={() => {}} onCopy={() => {}} onQuote={() => {}} onPin={() => {}} onDelete={() => {}} allowForward />
+            ) : (
             <NorvFloatingComposerRow
               contextArea={<ChatContextBar data={context} onCancel={() => setContext(null)} onTap={context?.kind === 'edit' ? () => {} : null} />}
               field={
@@ -208,6 +269,7 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
               }
               trailing={<NorvSendButton enabled={draft.trim() !== ''} onTap={send} icon={context?.kind === 'edit' ? 'check' : 'send'} />}
             />
+            )
           }
         />
       </div>
@@ -221,9 +283,43 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
   );
 }
 
+const swipeRows = ['Книжный клуб', 'Анна Каренина'];
+
+function KitSwipeRows() {
+  const [coordinator] = useState(() => new NorvSwipeCoordinator());
+  const [done, setDone] = useState<string | null>(null);
+  return (
+    <div data-key="kit-swipe-rows" style={{ borderRadius: 16, overflow: 'hidden', background: 'var(--norv-card)' }}>
+      {swipeRows.map((name) => (
+        <NorvSwipeActions
+          key={name}
+          background={0x00000000}
+          coordinator={coordinator}
+          edgeGuard={24}
+          actionWidth={76}
+          startActions={[{ icon: <InfoGlyph size={24} />, label: 'Написать', background: 0xff2f80ed, foreground: 0xffffffff, onTap: () => setDone(`Написать: ${name}`) }]}
+          endActions={[
+            { icon: <InfoGlyph size={24} />, label: 'Имя', background: 0xff8e8e93, foreground: 0xffffffff, onTap: () => setDone(`Имя: ${name}`) },
+            { icon: <CloseGlyph size={24} />, label: 'Удалить', background: 0xffd92d20, foreground: 0xffffffff, onTap: () => setDone(`Удалить: ${name}`) },
+          ]}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: 'var(--norv-card)' }}>
+            <NorvAvatar name={name} size={40} seedId={name.length} />
+            <span>{name}</span>
+          </div>
+        </NorvSwipeActions>
+      ))}
+      <div data-key="kit-swipe-result" style={{ padding: '6px 16px', color: 'var(--norv-label2)', font: '400 0.875rem var(--norv-font)' }}>
+        {done ?? 'Потяните строку в сторону'}
+      </div>
+    </div>
+  );
+}
+
 function KitChatStates() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 16 }}>
+      <KitSwipeRows />
       <div style={{ display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
         <NorvJumpToLatestButton onTap={() => {}} unreadCount={new ValueNotifier(150)} />
         <NorvJumpToLatestButton onTap={() => {}} />
