@@ -3,7 +3,7 @@
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
-import { WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { BrowserPhotoLibrary, PhotoLibraryKey, WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ChatKeyboardMemoryKey } from '../chat';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
@@ -142,7 +142,8 @@ export class AppComposition {
       .with(SettingsLinksKey, settings.settingsLinks)
       .with(PasscodeKey, accounts.passcode)
       .with(WindowMetricsKey, platform.windowMetrics)
-      .with(ChatKeyboardMemoryKey, chat.keyboardMemory);
+      .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
+      .with(PhotoLibraryKey, new BrowserPhotoLibrary());
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

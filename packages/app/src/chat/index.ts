@@ -47,3 +47,17 @@ export { BUBBLE_MARKER_ATTRIBUTE, NorvLiftedBubble, NorvMessageSnapshot, bubbleA
 export { NO_SELECTION_CAPS, NorvCheckCircle, NorvSelectableRow, NorvSelectionBar, NorvSelectionHeader, SelectionDot, type MessageSelection, type NorvSelectionCaps } from './actions/selection';
 export { NorvSwipeToReply } from './gestures/swipe_to_reply';
 export { NorvSwipeActions, NorvSwipeCoordinator, type NorvSwipeAction } from './gestures/swipe_actions';
+export { ChatPinnedBar, SegmentIndicator } from './pins/pinned_bar';
+export { PinnedMessagesScreen, openPinnedMessages, showPinOptions, togglePin, type PinOptions } from './pins/pin_sheets';
+export { pinnedScreenTitle, pinIconForAttachment } from './pins/pin_rules';
+export { AutoDeleteMark, TOPIC_ICONS, showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet, type TopicChoice } from './sheets/chat_sheets';
+export { GroupTopicsStrip, type GroupTopicsStripProps } from './sheets/topics_strip';
+export { TRANSLATE_LANGUAGES, showChatSummarySheet, showMessageTranslationSheet, summaryCopyText, type ChatAi } from './sheets/ai_sheets';
+export { analyticsTiles, dailyBar, showChannelAnalyticsSheet, type ChannelAnalyticsServer } from './sheets/analytics_sheet';
+export { sendChoiceItems, showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu, type SendChoiceOptions } from './composer/send_options';
+export { ScheduledButton, ScheduledTracker, type ScheduledDocs } from './composer/scheduled_tracker';
+export { ChatCalendar, MonthBlock, pickMessageByDate, showChatCalendar, type CalendarSearch, type DaysOf } from './calendar/chat_calendar';
+export { NorvChatWallpaper, PatternLayer, WallpaperSettingsKey, windowAnchoredHeight, type WallpaperSettings } from './wallpaper/chat_wallpaper';
+export { WallpaperTileCache, paintTile, wallpaperTiles } from './wallpaper/pattern_painter';
+export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/attach_sheet';
+export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
