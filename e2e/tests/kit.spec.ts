@@ -267,6 +267,7 @@ const paletteFixed = [
   '.norv-location-strip',
   // the accent on its own faint tint, as the unread divider draws it
   '.norv-unread-divider',
+  '.norv-topic-chip[data-selected]',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

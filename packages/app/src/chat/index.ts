@@ -61,3 +61,4 @@ export { NorvChatWallpaper, PatternLayer, WallpaperSettingsKey, windowAnchoredHe
 export { WallpaperTileCache, paintTile, wallpaperTiles } from './wallpaper/pattern_painter';
 export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/attach_sheet';
 export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
+export { PlusGlyph } from './icons';

@@ -10,6 +10,15 @@ import {
   NorvSwipeCoordinator,
   NorvSwipeToReply,
   QUICK_REACTIONS,
+  AttachSheet,
+  ChatPinnedBar,
+  NorvChatOverlayTray,
+  NorvChatWallpaper,
+  formatScheduledAt,
+  openPinnedMessages,
+  pinnedBarItems,
+  showChatCalendar,
+  showSendChoiceMenu,
   BUBBLE_MARKER_ATTRIBUTE,
   captureNorvBubble,
   showNorvMessageActions,
@@ -34,13 +43,16 @@ import {
   chatFeedBottomPadding,
   editContext,
   replyContext,
-  wallpaperBaseColor,
   type ChatContextData,
   type ChatFeedHandle,
   type ChromeInsets,
 } from '../chat';
-import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, CloseGlyph, InfoGlyph, cssColor, showNorvToast, usePress, useNorvTheme } from '../kit';
-import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
+import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, CloseGlyph, InfoGlyph, showNorvToast, usePress } from '../kit';
+import { FakePhotoLibrary, FakeWindowMetrics, PhotoLibraryKey, WindowMetricsKey } from '../platform';
+import { ChatKitTools, kitPins } from './chat_kit_tools';
+import type { PinsController } from '../chat_prefs';
+import { useListenable } from '../shared/use_listenable';
+import { PlusGlyph } from '../chat';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
@@ -118,8 +130,9 @@ const kitCaps = (ids: ReadonlySet<number>): NorvSelectionCaps =>
 
 const unreadDividerShown = new ValueNotifier(true);
 
-function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
-  const theme = useNorvTheme();
+function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; readonly pins: PinsController }) {
+  useListenable(pins);
+  const [tray, setTray] = useState(false);
   const [messages, setMessages] = useState(() => kitMessages(10, 60));
   const [context, setContext] = useState<ChatContextData | null>(null);
   const [draft, setDraft] = useState('');
@@ -129,7 +142,6 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
   const [farFromEnd, setFarFromEnd] = useState(false);
   const rows = useMemo(() => feedRows(messages, 56), [messages]);
   const visible = useRef<readonly [number, number] | null>(null);
-  const wallpaper = cssColor(wallpaperBaseColor('', theme.brightness === 'dark', 0xff6e56f0, false));
   const [selection] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
   const selected = useValue(selection);
   const toggle = (id: number) => {
@@ -161,7 +173,7 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
   };
   const render = (i: number): ReactNode => {
     const row = rows[i]!;
-    if (row.kind === 'day') return <NorvDateSeparator text={row.day} onTap={() => {}} />;
+    if (row.kind === 'day') return <NorvDateSeparator text={row.day} onTap={() => void jumpToDate()} />;
     if (row.kind === 'unread') return <NorvUnreadDivider visible={unreadDividerShown} />;
     const m = row.message;
     return (
@@ -207,6 +219,22 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
       ) : null}
     </NorvChatFeedClip>
   );
+  const jumpTo = (id: number) => {
+    const index = rows.findIndex((r) => r.kind === 'message' && r.message.id === id);
+    if (index >= 0) feed.current?.scrollToIndex(index);
+  };
+  const jumpToDate = async () => {
+    const day = await showChatCalendar(async (year, month) => {
+      const now = new Date();
+      return year === now.getFullYear() && month === now.getMonth() + 1 ? new Set([1, Math.max(1, now.getDate() - 1)]) : new Set([3, 5, 12]);
+    });
+    if (day) jumpTo(day.getDate() === 3 ? 12 : 45);
+  };
+  const sendOptions = async () => {
+    const choice = await showSendChoiceMenu({ canSchedule: true, allowEffects: true, allowWhenOnline: true });
+    if (choice?.mode === 'scheduled' && choice.at) showNorvToast(`Запланировано: ${formatScheduledAt(choice.at)}`);
+    else if (choice) showNorvToast(choice.mode === 'silent' ? 'Без звука' : 'Отправлено');
+  };
   const send = () => {
     if (draft.trim() === '') return;
     setMessages((list) => [...list, { id: list[list.length - 1]!.id + 1, mine: true, text: draft.trim(), day: 'Сегодня' }]);
@@ -242,7 +270,15 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
             )
           }
           floatingComposer={selected.size === 0}
-          background={<div style={{ position: 'absolute', inset: 0, background: wallpaper }} />}
+          background={<NorvChatWallpaper />}
+          topAccessory={selected.size === 0 ? <ChatPinnedBar items={pinnedBarItems(pins.pins)} onTap={(item) => jumpTo(item.messageId)} onOpenList={() => void openPinnedMessages(pins, true, true).then((id) => id !== undefined && jumpTo(id))} /> : null}
+          overlayTray={
+            tray ? (
+              <NorvChatOverlayTray onDismissed={() => setTray(false)}>
+                <AttachSheet onClose={() => setTray(false)} onStageFiles={() => {}} onSendFiles={(files) => showNorvToast(`Отправлено файлов: ${files.length}`)} onGallery={() => {}} onCamera={() => {}} onVideo={() => {}} onFile={() => {}} onLocation={() => {}} onChecklist={() => {}} onRoundVideo={() => {}} />
+              </NorvChatOverlayTray>
+            ) : null
+          }
           bodyBuilder={body}
           bottomPanel={
             selected.size > 0 ? (
@@ -251,6 +287,8 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
             <NorvFloatingComposerRow
               contextArea={<ChatContextBar data={context} onCancel={() => setContext(null)} onTap={context?.kind === 'edit' ? () => {} : null} />}
               field={
+                <>
+                <NorvIconButton icon={<PlusGlyph size={22} />} tooltip="Вложение" dataKey="kit-chat-attach" onPressed={() => setTray(true)} />
                 <textarea
                   aria-label="Сообщение"
                   data-key="kit-chat-field"
@@ -264,10 +302,11 @@ function KitChatPage({ metrics }: { readonly metrics: FakeWindowMetrics }) {
                       setContext(null);
                     }
                   }}
-                  style={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'var(--norv-label1)', font: '400 1rem/1.25 Roboto, var(--norv-font)', paddingBlock: 14, paddingInline: 16 }}
+                  style={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'var(--norv-label1)', font: '400 1rem/1.25 Roboto, var(--norv-font)', paddingBlock: 14, paddingInline: 4 }}
                 />
+                </>
               }
-              trailing={<NorvSendButton enabled={draft.trim() !== ''} onTap={send} icon={context?.kind === 'edit' ? 'check' : 'send'} />}
+              trailing={<NorvSendButton enabled={draft.trim() !== ''} onTap={send} onLongPress={() => void sendOptions()} icon={context?.kind === 'edit' ? 'check' : 'send'} />}
             />
             )
           }
@@ -347,18 +386,24 @@ function KitChatStates() {
 /** The chat framework's section of the kit page. */
 export function ChatKitSection() {
   const [metrics] = useState(() => new FakeWindowMetrics({ width: 380, height: 800 }));
-  const services = useMemo(
-    () => new AppServices().with(WindowMetricsKey, metrics).with(ChatKeyboardMemoryKey, new ChatKeyboardMemory({ getDouble: () => null, setDouble: async () => {} })),
-    [metrics],
-  );
+  const [pins] = useState(kitPins);
+  const services = useMemo(() => {
+    const library = new FakePhotoLibrary();
+    for (let i = 0; i < 45; i++) library.add({ id: `p${i}`, title: i % 5 === 0 ? `clip${i}.mp4` : `IMG_${i}.jpg`, kind: i % 5 === 0 ? 'video' : 'image', durationSeconds: i % 5 === 0 ? 65 + i : 0, mimeType: i % 5 === 0 ? 'video/mp4' : 'image/jpeg' }, new File([new Uint8Array([i])], i % 5 === 0 ? `v${i}.tmp` : `IMG_${i}.jpg`));
+    return new AppServices()
+      .with(WindowMetricsKey, metrics)
+      .with(ChatKeyboardMemoryKey, new ChatKeyboardMemory({ getDouble: () => null, setDouble: async () => {} }))
+      .with(PhotoLibraryKey, library);
+  }, [metrics]);
   return (
     <AppServicesProvider services={services}>
       <section className="norv-kit-section" data-key="kit-chat" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
         <div className="norv-section-header">
           <h2 className="norv-section-title norv-text-section">Чат</h2>
         </div>
-        <KitChatPage metrics={metrics} />
+        <KitChatPage metrics={metrics} pins={pins} />
         <KitChatStates />
+        <ChatKitTools pins={pins} />
       </section>
     </AppServicesProvider>
   );

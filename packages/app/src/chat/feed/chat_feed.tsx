@@ -37,6 +37,7 @@ export interface ChatFeedProps {
 }
 
 const DEFAULT_ESTIMATE = 64;
+const UNMEASURED_VIEWPORT = 600;
 
 interface Range {
   readonly first: number;
@@ -72,9 +73,10 @@ export function ChatFeed(props: ChatFeedProps) {
     [count, itemKey, reversed, paddingTop, paddingBottom, viewport, heightsVersion],
   );
 
+  // a view not measured yet (or never laid out, as in a DOM without layout) draws one screen's worth
   const rangeFor = useCallback(
     (l: FeedLayout, scrollTop: number): Range => {
-      const [first, last] = l.positionsIn(scrollTop - overscan, scrollTop + l.input.viewport + overscan);
+      const [first, last] = l.positionsIn(scrollTop - overscan, scrollTop + (l.input.viewport || UNMEASURED_VIEWPORT) + overscan);
       return { first, last };
     },
     [overscan],
@@ -92,7 +94,13 @@ export function ChatFeed(props: ChatFeedProps) {
   // belongs, then draw the rows around it; all before the frame is painted
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || viewport === 0) return;
+    if (!el) return;
+    if (viewport === 0) {
+      // not laid out yet: draw the newest screen by the estimates, measure and keep nothing
+      const next = rangeFor(layout, layout.maxScroll);
+      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+      return;
+    }
     if (measureRows(el, heights.current)) {
       setHeightsVersion((v) => v + 1);
       return;

@@ -97,11 +97,11 @@ export function ChatPinnedBar({ items, onTap, onUnpin, onOpenList, animate = tru
   };
   const trailing =
     count > 1 && onOpenList ? (
-      <button type="button" className="norv-pinned-button" data-key="chat-pinned-list" aria-label="Все закреплённые сообщения" title="Все закреплённые сообщения" onClick={(e) => (e.stopPropagation(), onOpenList())}>
+      <button type="button" className="norv-pinned-button" data-key="chat-pinned-list" aria-label="Все закреплённые сообщения" title="Все закреплённые сообщения" onClick={onOpenList}>
         <ListGlyph size={20} />
       </button>
     ) : onUnpin ? (
-      <button type="button" className="norv-pinned-button" data-key="chat-pinned-unpin" aria-label="Открепить" title="Открепить" onClick={(e) => (e.stopPropagation(), onUnpin())}>
+      <button type="button" className="norv-pinned-button" data-key="chat-pinned-unpin" aria-label="Открепить" title="Открепить" onClick={onUnpin}>
         <UnpinGlyph size={20} />
       </button>
     ) : (
@@ -112,19 +112,21 @@ export function ChatPinnedBar({ items, onTap, onUnpin, onOpenList, animate = tru
   return (
     <div className="norv-pinned-margin" data-key="chat-pinned-capsule-margin" data-phase={phase} style={{ '--norv-pin-ms': `${motion.resolve(SLIDE_MS)}ms` } as CSSProperties}>
       <NorvFloatingCapsule radius={18} dataKey="chat-pinned-capsule">
-        <div className="norv-pinned-bar" data-key="chat-pinned-bar" role="button" tabIndex={0} aria-label={`${pinnedBarHeading(title, count, index)}: ${current.preview}`} onClick={tap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && (e.preventDefault(), tap())}>
-          <SegmentIndicator count={count} current={index} />
-          <span className="norv-pinned-texts">
-            <span className="norv-pinned-heading">{pinnedBarHeading(title, count, index)}</span>
-            <span className="norv-pinned-preview">
-              {icon ? (
-                <span className="norv-pinned-icon" data-key="chat-pinned-icon">
-                  {icon}
-                </span>
-              ) : null}
-              <ChatQuoteSwitcher id={current.messageId} text={current.preview} color="var(--norv-label1)" />
+        <div className="norv-pinned-bar">
+          <button type="button" className="norv-pinned-main" data-key="chat-pinned-bar" onClick={tap}>
+            <SegmentIndicator count={count} current={index} />
+            <span className="norv-pinned-texts">
+              <span className="norv-pinned-heading">{pinnedBarHeading(title, count, index)}</span>
+              <span className="norv-pinned-preview">
+                {icon ? (
+                  <span className="norv-pinned-icon" data-key="chat-pinned-icon">
+                    {icon}
+                  </span>
+                ) : null}
+                <ChatQuoteSwitcher id={current.messageId} text={current.preview} color="var(--norv-label1)" />
+              </span>
             </span>
-          </span>
+          </button>
           {trailing}
         </div>
       </NorvFloatingCapsule>
