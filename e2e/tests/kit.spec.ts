@@ -232,6 +232,91 @@ test.describe('the design kit page', () => {
     await expect(rows.locator('[data-key="kit-swipe-result"]')).toHaveText('Написать: Анна Каренина');
   });
 
+  test('three pins read "#3"; a tap jumps and reads "#2"; the list unpins one', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const bar = chat.locator('[data-key="chat-pinned-bar"]');
+    await expect(bar).toContainText('Закреплённое сообщение #3');
+    await bar.click();
+    await expect(bar).toContainText('Закреплённое сообщение #2');
+    await expect(chat.locator('[data-key="message_55"]')).toBeInViewport();
+    await chat.locator('[data-key="chat-pinned-list"]').click();
+    await expect(page.getByRole('heading', { name: '3 закреплённых сообщения' })).toBeVisible();
+    await page.locator('[data-key="pin-unpin-50"]').click();
+    await expect(page.getByRole('heading', { name: '2 закреплённых сообщения' })).toBeVisible();
+    await page.locator('[data-key="pin-row-44"]').getByText('Список покупок').click();
+    await expect(page.locator('[data-key="pin-row-44"]')).toHaveCount(0);
+    // two pins left; the bar keeps its place, now the last one
+    await expect(bar).toContainText('Закреплённое сообщение #1');
+    await expect(chat.locator('[data-key="message_44"]')).toBeInViewport();
+  });
+
+  test('a long press on send opens the options; "Отправить позже" schedules at the chosen time', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="kit-chat-field"]').fill('Напомни');
+    const send = chat.locator('[data-key="chat-send-button"]');
+    const box = (await send.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Отправить позже' }).click();
+    const confirm = page.locator('[data-key="schedule-confirm"]');
+    await expect(confirm).toHaveText(/^Отправить (сегодня|завтра) в \d\d:\d[05]$/);
+    await page.locator('[data-key="schedule-day"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(confirm).toHaveText(/^Отправить (завтра|\S+, \d+ \S+) в \d\d:\d\d$/);
+    await confirm.click();
+    await expect(page.getByText(/^Запланировано: /)).toBeVisible();
+  });
+
+  test('a tap on a day chip opens the calendar with only the days that have messages, and jumps to the day picked', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="chat-date-separator-tap"]').last().click();
+    const sheet = page.locator('[data-key="chat-calendar-sheet"]');
+    await expect(sheet).toBeVisible();
+    const now = new Date();
+    const month = sheet.locator(`[data-key="month-${now.getFullYear()}-${now.getMonth() + 1}"]`);
+    await expect(month.locator(`[data-key="cal-day-${now.getFullYear()}-${now.getMonth() + 1}-1"]`)).toBeEnabled();
+    const days = await month.locator('button.norv-day:not([disabled])').count();
+    expect(days).toBeLessThanOrEqual(2);
+    // an earlier month: 3, 5 and 12 have messages; the 3rd jumps to message 12
+    const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const third = sheet.locator(`[data-key="cal-day-${prev.getFullYear()}-${prev.getMonth() + 1}-3"]`);
+    await third.scrollIntoViewIfNeeded();
+    await expect(sheet.locator(`[data-key="cal-day-${prev.getFullYear()}-${prev.getMonth() + 1}-4"]`)).toBeDisabled();
+    await third.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(chat.locator('[data-key="message_12"]')).toBeInViewport();
+  });
+
+  test('the attach tray lists the gallery in selection order and a 49 px drag dismisses it', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="kit-chat-attach"]').click();
+    const tray = chat.locator('[data-key="chat-overlay-tray"]');
+    await expect(tray.getByRole('heading', { name: 'Недавние' })).toBeVisible();
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await tray.locator('[data-key="attach-asset-p2"]').click();
+    await expect(tray.getByRole('heading', { name: 'Выбрано 2' })).toBeVisible();
+    await expect(tray.locator('[data-key="attach-asset-p2"] .norv-selection-dot')).toHaveText('2');
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await expect(tray.locator('[data-key="attach-asset-p2"] .norv-selection-dot')).toHaveText('1');
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await expect(tray.locator('[data-key="attach-send"]')).toHaveText('Отправить (2)');
+    const handle = (await tray.locator('[data-key="attachment-tray-handle"]').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 7; i++) {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 2 + i * 7);
+      await page.waitForTimeout(40);
+    }
+    await page.mouse.up();
+    await expect(tray).toHaveCount(0);
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });

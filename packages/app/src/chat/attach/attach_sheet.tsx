@@ -169,9 +169,11 @@ export function AttachSheet(props: AttachSheetProps) {
   const height = attachSheetHeight(metrics.height || 800, 0);
   const categories: Category[] = attachCategories(props).map((c) => ({ label: c.label, icon: categoryIcon(c.label), onTap: dismissThen(c.onTap) }));
   const camera = (
-    <button type="button" className="norv-camera-tile" data-key="attach-camera" aria-label="Камера" onClick={dismissThen(props.onCamera)} style={{ inlineSize: cell, blockSize: cell }}>
-      <PictureGlyph size={28} />
-      <span>Камера</span>
+    <button type="button" className="norv-camera-tile" data-key="attach-camera" aria-label="Камера" onClick={dismissThen(props.onCamera)} style={gallery.loading || gallery.assets.length > 0 ? undefined : { inlineSize: cell, blockSize: cell }}>
+      <span className="norv-camera-tile-content">
+        <PictureGlyph size={28} />
+        <span>Камера</span>
+      </span>
     </button>
   );
   let grid: ReactNode;

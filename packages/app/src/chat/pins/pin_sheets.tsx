@@ -73,10 +73,12 @@ export async function togglePin(pins: PinsController, messageId: number, options
   }
 }
 
+const dayMonth = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short' });
+
+/** "3 мар., 14:06": the day and the short month as written after a number, and the time. */
 const pinTime = (view: PinnedMessageView): string => {
   const d = view.sentAt.toDate();
-  const month = new Intl.DateTimeFormat('ru', { month: 'short' }).format(d).replace('.', '');
-  return `${d.getDate()} ${month}, ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${dayMonth.format(d)}, ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
 function PinRow({ view, canUnpin, onTap, onUnpin }: { readonly view: PinnedMessageView; readonly canUnpin: boolean; readonly onTap: () => void; readonly onUnpin: () => void }) {
