@@ -1,5 +1,6 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
+import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
 import { groupsHandlers } from './groups';
@@ -18,6 +19,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   sessionsHandlers,
   profileHandlers,
   messengerHandlers,
+  chatToolsHandlers,
   contactsHandlers,
   groupsHandlers,
   routingHandlers,
