@@ -1,4 +1,5 @@
-import { DirectMessage, Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
+import type { DirectMessage} from '@norv/protocol';
+import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
