@@ -50,6 +50,7 @@ import {
 import { NorvBackButton, NorvButton, NorvIconButton, NorvAvatar, MoreGlyph, SearchGlyph, CloseGlyph, InfoGlyph, showNorvToast, usePress } from '../kit';
 import { FakePhotoLibrary, FakeWindowMetrics, PhotoLibraryKey, WindowMetricsKey } from '../platform';
 import { ChatKitTools, kitPins } from './chat_kit_tools';
+import './chat_kit.css';
 import type { PinsController } from '../chat_prefs';
 import { useListenable } from '../shared/use_listenable';
 import { PlusGlyph } from '../chat';
@@ -101,23 +102,15 @@ function feedRows(messages: readonly KitMessage[], unreadFrom: number | null): F
 function KitBubble({ message, onLongPress }: { readonly message: KitMessage; readonly onLongPress: (x: number, y: number) => void }) {
   const { handlers } = usePress({ onLongPress: (d) => onLongPress(d.globalX, d.globalY) });
   return (
-    <div style={{ display: 'flex', justifyContent: message.mine ? 'flex-end' : 'flex-start', paddingInline: 10, paddingBlock: 2 }}>
+    <div className="norv-kit-bubble-row" data-mine={message.mine || undefined}>
       <div
         data-key={`message_${message.id}`}
         {...{ [BUBBLE_MARKER_ATTRIBUTE]: '' }}
         {...handlers}
         // a press on a message leaves the focus (and the keyboard) in the composer
         onMouseDown={(e) => e.preventDefault()}
-        style={{
-          maxInlineSize: '78%',
-          padding: '7px 12px',
-          borderRadius: 17,
-          background: message.mine ? 'var(--norv-accent-fill)' : 'var(--norv-card)',
-          color: message.mine ? 'var(--norv-on-accent-fill)' : 'var(--norv-label1)',
-          font: '400 1rem/1.3 var(--norv-font)',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-        }}
+        className="norv-kit-bubble"
+        data-mine={message.mine || undefined}
       >
         {message.text}
       </div>
@@ -213,7 +206,7 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
         />
       </NorvStickyDateScope>
       {farFromEnd ? (
-        <div style={{ position: 'absolute', insetInlineEnd: 8, insetBlockEnd: insets.bottom + 8 }}>
+        <div className="norv-kit-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
           <NorvJumpToLatestButton onTap={() => feed.current?.scrollToTail()} unreadCount={belowCount} />
         </div>
       ) : null}
@@ -242,8 +235,8 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
     setContext(null);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div data-key="kit-chat-page" style={{ position: 'relative', marginInline: 16, blockSize: 560 - keyboard, borderRadius: 16, overflow: 'hidden', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+    <div className="norv-kit-chat-column">
+      <div data-key="kit-chat-page" className="norv-kit-chat-page" style={{ blockSize: 560 - keyboard }}>
         <NorvChatGlassStack
           header={
             selected.size > 0 ? (
@@ -252,16 +245,16 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
             <NorvFloatingChatHeader
               leading={<NorvBackButton onPressed={() => {}} />}
               title={
-                <span style={{ display: 'flex', alignItems: 'center', gap: 10, minInlineSize: 0 }}>
+                <span className="norv-kit-chat-title">
                   <NorvAvatar name="Дарья Лебедева" size={36} seedId={5} />
-                  <span style={{ display: 'flex', flexDirection: 'column', minInlineSize: 0 }}>
-                    <span style={{ font: '500 1.09375rem/1.25 var(--norv-font)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>Дарья Лебедева</span>
-                    <span style={{ font: '400 0.84375rem/1.25 var(--norv-font)', color: 'var(--norv-label2)' }}>в сети</span>
+                  <span className="norv-kit-chat-names">
+                    <span className="norv-kit-chat-name">Дарья Лебедева</span>
+                    <span className="norv-kit-chat-status">в сети</span>
                   </span>
                 </span>
               }
               trailing={
-                <span style={{ display: 'flex' }}>
+                <span className="norv-kit-chat-actions">
                   <NorvIconButton icon={<SearchGlyph size={22} />} tooltip="Поиск" onPressed={() => {}} />
                   <NorvIconButton icon={<MoreGlyph size={22} />} tooltip="Меню чата" onPressed={() => {}} />
                 </span>
@@ -271,7 +264,7 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
           }
           floatingComposer={selected.size === 0}
           background={<NorvChatWallpaper />}
-          topAccessory={selected.size === 0 ? <ChatPinnedBar items={pinnedBarItems(pins.pins)} onTap={(item) => jumpTo(item.messageId)} onOpenList={() => void openPinnedMessages(pins, true, true).then((id) => id !== undefined && jumpTo(id))} /> : null}
+          topAccessory={selected.size === 0 ? <ChatPinnedBar items={pinnedBarItems(pins.state.pins)} onTap={(item) => jumpTo(item.messageId)} onOpenList={() => void openPinnedMessages(pins, true, true).then((id) => id !== undefined && jumpTo(id))} /> : null}
           overlayTray={
             tray ? (
               <NorvChatOverlayTray onDismissed={() => setTray(false)}>
@@ -302,7 +295,7 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
                       setContext(null);
                     }
                   }}
-                  style={{ flex: 1, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: 'var(--norv-label1)', font: '400 1rem/1.25 Roboto, var(--norv-font)', paddingBlock: 14, paddingInline: 4 }}
+                  className="norv-kit-chat-field"
                 />
                 </>
               }
@@ -312,7 +305,7 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
           }
         />
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, paddingInline: 16 }}>
+      <div className="norv-kit-chat-buttons norv-kit-inset">
         <NorvButton label={context ? 'Без ответа' : 'Ответить'} variant="tonal" dataKey="kit-chat-reply" onPressed={() => setContext(context ? null : replyContext(messages[messages.length - 2]!.id, 'Дарья', { preview: messages[messages.length - 2]!.text }))} />
         <NorvButton label="Изменить" variant="tonal" dataKey="kit-chat-edit" onPressed={() => setContext(editContext(messages[messages.length - 1]!.id, messages[messages.length - 1]!.text))} />
         <NorvButton label={keyboard ? 'Убрать клавиатуру' : 'Клавиатура'} variant="ghost" dataKey="kit-chat-keyboard" onPressed={() => metrics.setKeyboard(keyboard ? 0 : 300)} />
@@ -328,7 +321,7 @@ function KitSwipeRows() {
   const [coordinator] = useState(() => new NorvSwipeCoordinator());
   const [done, setDone] = useState<string | null>(null);
   return (
-    <div data-key="kit-swipe-rows" style={{ borderRadius: 16, overflow: 'hidden', background: 'var(--norv-card)' }}>
+    <div data-key="kit-swipe-rows" className="norv-kit-chat-card norv-kit-clip">
       {swipeRows.map((name) => (
         <NorvSwipeActions
           key={name}
@@ -342,13 +335,13 @@ function KitSwipeRows() {
             { icon: <CloseGlyph size={24} />, label: 'Удалить', background: 0xffd92d20, foreground: 0xffffffff, onTap: () => setDone(`Удалить: ${name}`) },
           ]}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', background: 'var(--norv-card)' }}>
+          <div className="norv-kit-swipe-row">
             <NorvAvatar name={name} size={40} seedId={name.length} />
             <span>{name}</span>
           </div>
         </NorvSwipeActions>
       ))}
-      <div data-key="kit-swipe-result" style={{ padding: '6px 16px', color: 'var(--norv-label2)', font: '400 0.875rem var(--norv-font)' }}>
+      <div data-key="kit-swipe-result" className="norv-kit-swipe-result">
         {done ?? 'Потяните строку в сторону'}
       </div>
     </div>
@@ -357,9 +350,9 @@ function KitSwipeRows() {
 
 function KitChatStates() {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 16 }}>
+    <div className="norv-kit-stack norv-kit-stack--loose">
       <KitSwipeRows />
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap' }}>
+      <div className="norv-kit-chat-buttons">
         <NorvJumpToLatestButton onTap={() => {}} unreadCount={new ValueNotifier(150)} />
         <NorvJumpToLatestButton onTap={() => {}} />
         <NorvMentionJumpButton count={3} onTap={() => {}} />
@@ -370,13 +363,13 @@ function KitChatStates() {
       </div>
       <NorvDateSeparator text="Сегодня" />
       <NorvUnreadDivider visible={new ValueNotifier(true)} />
-      <div style={{ borderRadius: 24, background: 'var(--norv-card)' }}>
+      <div className="norv-kit-chat-card norv-kit-chat-card--round">
         <ChatContextBar data={replyContext(7, 'Борис', { fragment: 'в субботу лекция' })} onCancel={() => {}} />
       </div>
-      <div style={{ position: 'relative', blockSize: 260, borderRadius: 16, overflow: 'hidden', background: 'var(--norv-scaffold)', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+      <div className="norv-kit-chat-stage norv-kit-chat-stage--tall">
         <NorvChatOpenSkeleton insets={{ top: 0, bottom: 0 }} />
       </div>
-      <div style={{ position: 'relative', blockSize: 200, borderRadius: 16, overflow: 'hidden', background: 'var(--norv-scaffold)', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+      <div className="norv-kit-chat-stage">
         <ChatInitialLoadError message="Не удалось загрузить сообщения" onRetry={() => {}} isNetwork retryable />
       </div>
     </div>
@@ -397,7 +390,7 @@ export function ChatKitSection() {
   }, [metrics]);
   return (
     <AppServicesProvider services={services}>
-      <section className="norv-kit-section" data-key="kit-chat" style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBlock: 12 }}>
+      <section className="norv-kit-section" data-key="kit-chat">
         <div className="norv-section-header">
           <h2 className="norv-section-title norv-text-section">Чат</h2>
         </div>

@@ -18,6 +18,7 @@ import {
 } from '../chat';
 import { PinsController } from '../chat_prefs';
 import { NorvButton, showNorvToast } from '../kit';
+import './chat_kit.css';
 
 const at = (ms: number) => Instant.fromEpochMs(ms);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -81,8 +82,8 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
   const [topic, setTopic] = useState<number | null>(null);
   const [period, setPeriod] = useState(86_400);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingInline: 16 }}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+    <div className="norv-kit-stack norv-kit-stack--loose">
+      <div className="norv-kit-chat-buttons">
         <NorvButton label="Без звука" variant="tonal" dataKey="kit-chat-mute" onPressed={() => void showChatMuteSheet().then((c) => c && showNorvToast(c.until === null ? 'Навсегда' : 'До срока'))} />
         <NorvButton
           label="Автоудаление"
@@ -97,18 +98,18 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
         <NorvButton label="Отправить позже" variant="tonal" dataKey="kit-chat-schedule" onPressed={() => void showScheduleWithOptionsPicker({ allowSilent: true, confirmLabel: 'Отправить', title: 'Отправить позже' })} />
         <NorvButton label="Закреплённые" variant="tonal" dataKey="kit-chat-pins" onPressed={() => void openPinnedMessages(pins, true, true)} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="norv-kit-chat-line">
         <span>Автоудаление</span>
         <AutoDeleteMark seconds={period} />
       </div>
-      <div style={{ borderRadius: 16, background: 'var(--norv-card)' }}>
+      <div className="norv-kit-chat-card">
         <GroupTopicsStrip topics={topics} selectedTopicId={topic} onSelect={(t) => setTopic(t?.topicId ?? null)} onAddTopic={() => void showCreateTopicSheet()} />
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }} data-key="kit-wallpapers">
+      <div className="norv-kit-wallpapers" data-key="kit-wallpapers">
         {WALLPAPER_PRESETS.map((p) => (
-          <div key={p.id} style={{ position: 'relative', blockSize: 72, borderRadius: 12, overflow: 'hidden', boxShadow: 'inset 0 0 0 0.5px var(--norv-separator)' }}>
+          <div key={p.id} className="norv-kit-wallpaper">
             <NorvChatWallpaper presetId={p.id} />
-            <span style={{ position: 'absolute', insetInlineStart: 6, insetBlockEnd: 4, font: '500 0.75rem var(--norv-font)', color: 'var(--norv-label1)', background: 'var(--norv-card)', borderRadius: 6, padding: '0 4px' }}>{p.title}</span>
+            <span className="norv-kit-wallpaper-title">{p.title}</span>
           </div>
         ))}
       </div>

@@ -72,7 +72,7 @@ describe('the chat tools against the devserver', () => {
     act(() => void (done = togglePin(pins, message.id!, { peerName: 'Борис' })));
     fireEvent.click(await screen.findByText('Закрепить для всех'));
     await act(() => done);
-    expect(pins.pins.map((p) => [p.messageId, p.forAll, p.preview])).toEqual([[message.id, true, 'важное']]);
+    expect(pins.state.pins.map((p) => [p.messageId, p.forAll, p.preview])).toEqual([[message.id, true, 'важное']]);
     await act(() => togglePin(pins, message.id!));
     expect(await client.pin.getPins({ kind: 'direct', chatId })).toEqual([]);
   });

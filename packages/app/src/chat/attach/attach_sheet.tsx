@@ -203,7 +203,7 @@ export function AttachSheet(props: AttachSheetProps) {
     );
   }
   return (
-    <NorvOverlaySurface level="sheet" radius={{ top: 20 }} shadow={false} dataKey="attachment-glass-platter" className="norv-attach-sheet" style={{ paddingBlockEnd: 'var(--norv-safe-bottom)' }}>
+    <NorvOverlaySurface level="sheet" radius={{ top: 20 }} shadow={false} dataKey="attachment-glass-platter" className="norv-attach-sheet">
       <div className="norv-attach-column" style={{ blockSize: height }}>
         <span className="norv-attach-handle" data-key="attachment-tray-handle" aria-hidden="true" />
         <div className="norv-attach-header">

@@ -142,7 +142,7 @@ export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocuse
   }, [panelOpen]);
 
   const reserved = panelReservedHeight({ visible, t, panelHeight, keyboardInset: metrics.keyboardInset, keepFull: full, panelOpen });
-  if (reserved === null) return <div className="norv-panel-host" data-key="chat-input-panel-host" style={{ blockSize: 0 }} />;
+  if (reserved === null) return <div className="norv-panel-host" data-key="chat-input-panel-host" data-closed="" />;
   return (
     <div className="norv-panel-host" data-key="chat-input-panel-host" style={{ blockSize: `max(${reserved}px, var(--norv-safe-bottom))` }}>
       {reserved > 0 ? (

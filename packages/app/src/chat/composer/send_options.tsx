@@ -147,18 +147,18 @@ function SchedulePickerBody({ initial, confirmLabel, allowSilent, close }: { ini
   const problem = scheduleTimeProblem(picked, now);
   const dayWidth = Math.min(220, Math.max(110, (typeof innerWidth === 'number' ? innerWidth : 400) - 160));
   return (
-    <div className="norv-schedule" style={{ display: 'flex', flexDirection: 'column', padding: '0 16px 16px' }}>
+    <div className="norv-schedule">
       <div className="norv-wheels">
         <Wheel label="День" count={SCHEDULE_DAY_ROWS} value={day} width={dayWidth} text={(row) => scheduleDayLabel(today, row)} onChange={setDay} dataKey="schedule-day" />
         <Wheel label="Часы" count={24} value={hour} width={64} text={two} onChange={setHour} dataKey="schedule-hour" />
         <Wheel label="Минуты" count={60} value={minute} width={64} text={two} onChange={setMinute} dataKey="schedule-minute" />
       </div>
       {allowSilent ? (
-        <div style={{ marginBlockStart: 8 }}>
+        <div className="norv-schedule-silent">
           <NSettingsTile title="Без звука" icon={<BellOffGlyph size={22} />} iconColor={silent ? 'var(--norv-accent)' : 'var(--norv-label2)'} switchValue={silent} onSwitchChanged={(v) => (NHaptics.instance.selection(), setSilent(v))} dataKey="schedule-silent-toggle" />
         </div>
       ) : null}
-      <div style={{ marginBlockStart: 12 }}>
+      <div className="norv-schedule-confirm">
         <NorvSheetButton
           label={problem === null ? scheduleConfirmLabel(confirmLabel, silent, picked, now) : scheduleProblemText(problem)}
           onPressed={problem === null ? () => close({ at: picked, silent }) : undefined}

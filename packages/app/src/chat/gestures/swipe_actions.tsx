@@ -183,7 +183,7 @@ export function NorvSwipeActions({ children, background, startActions, endAction
   const sideSize = x > 0 ? start : end;
   const width = Math.abs(x);
   const shownActions = width >= sideSize.commitAt ? side.slice(0, 1) : side;
-  const panelStyle: CSSProperties = { inlineSize: width, [x > 0 ? 'insetInlineStart' : 'insetInlineEnd']: 0 };
+  const panelStyle: CSSProperties = { inlineSize: width };
   const all = [...startActions, ...endActions];
   return (
     <div
@@ -194,7 +194,7 @@ export function NorvSwipeActions({ children, background, startActions, endAction
       onPointerCancel={onPointerEnd}
     >
       {x !== 0 && side.length > 0 ? (
-        <div className="norv-swipe-panel" style={panelStyle}>
+        <div className="norv-swipe-panel" data-side={x > 0 ? 'start' : 'end'} style={panelStyle}>
           {shownActions.map((action) => (
             <ActionTile
               key={action.label}

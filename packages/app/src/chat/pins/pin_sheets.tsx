@@ -32,7 +32,7 @@ export interface PinOptions {
 function NotifyBody({ kind, close }: { readonly kind: string; readonly close: (value?: PinOptions) => void }) {
   const [notify, setNotify] = useState(true);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBlockEnd: 8 }}>
+    <div className="norv-pin-notify">
       <NSettingsTile title="Уведомить участников" subtitle={kind === 'channel' ? 'Подписчики получат уведомление' : 'Участники получат уведомление'} switchValue={notify} onSwitchChanged={setNotify} dataKey="pin-notify" />
       <NorvSheetActions>
         <NorvSheetButton label="Закрепить" onPressed={() => close({ notify, onlyForMe: false })} dataKey="pin-confirm" />
@@ -85,7 +85,7 @@ function PinRow({ view, canUnpin, onTap, onUnpin }: { readonly view: PinnedMessa
   const glyph = view.hasAlbum ? pinGlyph('picture', 20) : (pinGlyph(pinIconForAttachment(view.attachmentType), 20) ?? <PinGlyph size={20} />);
   return (
     <div className="norv-pin-row" data-key={`pin-row-${view.messageId}`}>
-      <PressRow onTap={onTap} className="norv-pin-row-press" style={{ display: 'flex', alignItems: 'center', gap: 12, flex: 1, minInlineSize: 0 }}>
+      <PressRow onTap={onTap} className="norv-pin-row-press">
         <span className="norv-pin-tile" aria-hidden="true">
           {glyph}
         </span>
@@ -103,7 +103,7 @@ function PinRow({ view, canUnpin, onTap, onUnpin }: { readonly view: PinnedMessa
           <UnpinGlyph size={20} />
         </button>
       ) : (
-        <span style={{ inlineSize: 12 }} />
+        <span className="norv-pin-row-end" />
       )}
     </div>
   );
@@ -122,7 +122,7 @@ export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close
   useListenable(pins);
   const [mounted] = useState(() => ({ current: true }));
   useEffect(() => () => void (mounted.current = false), [mounted]);
-  const list = pins.pins;
+  const list = pins.state.pins;
   const unpin = async (id: number) => {
     NHaptics.instance.selection();
     try {
@@ -150,12 +150,12 @@ export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close
         list.length === 0 ? (
           <NorvEmptyState icon={<PinGlyph size={48} />} iconSize={48} title="Нет закреплённых сообщений" subtitle="Закрепите важное из меню сообщения." />
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <div className="norv-pin-list">
             {list.map((view) => (
               <PinRow key={view.messageId} view={view} canUnpin={canUnpinForAll || !view.forAll} onTap={() => close(view.messageId)} onUnpin={() => void unpin(view.messageId)} />
             ))}
             {showUnpinAll ? (
-              <div style={{ paddingInline: 16, paddingBlockStart: 12 }}>
+              <div className="norv-pin-unpin-all">
                 <NorvSheetButton label="Открепить все" kind="secondary" icon={<UnpinGlyph size={20} />} onPressed={() => void unpinAll()} dataKey="pinned-unpin-all" />
               </div>
             ) : null}

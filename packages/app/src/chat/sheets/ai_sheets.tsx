@@ -54,7 +54,7 @@ function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text
       );
   }, [ai, text, lang]);
   return (
-    <div className="norv-ai-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}>
+    <div className="norv-ai-sheet">
       <div className="norv-ai-chips" role="radiogroup" aria-label="Язык перевода">
         {TRANSLATE_LANGUAGES.map(([code, label]) => (
           <button key={code} type="button" role="radio" aria-checked={code === lang} className="norv-choice-chip" data-key={`translate-${code}`} onClick={() => code !== lang && setLang(code)}>
@@ -64,7 +64,7 @@ function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text
       </div>
       <div className="norv-ai-box" data-key="translate-result">
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 18 }}>
+          <div className="norv-ai-spinner">
             <NSpinner size={20} />
           </div>
         ) : error !== null ? (
@@ -122,20 +122,20 @@ function SummaryBody({ ai, kind, chatId, close }: { readonly ai: ChatAi; readonl
   }, [ai, kind, chatId]);
   if (loading)
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 32 }}>
+      <div className="norv-ai-spinner norv-ai-spinner--tall">
         <NSpinner size={20} />
       </div>
     );
-  if (error !== null) return <p className="norv-ai-error" style={{ padding: '12px 16px' }}>{error}</p>;
+  if (error !== null) return <p className="norv-ai-error norv-ai-error--padded">{error}</p>;
   const r = result!;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}>
+    <div className="norv-ai-sheet">
       <div className="norv-ai-box" data-key="summary-result">
-        <span className="norv-ai-caption" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <span className="norv-ai-caption norv-ai-caption--row">
           <SparkleGlyph size={16} />
           {`Обработано сообщений: ${r.messageCount}`}
         </span>
-        <p className="norv-ai-text" style={{ marginBlockStart: 2 }}>
+        <p className="norv-ai-text">
           {r.summary}
         </p>
       </div>

@@ -29,13 +29,13 @@ export function dailyBar(days: readonly Pick<ChannelAnalyticsDay, 'date' | 'view
 function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) {
   if (days.length === 0) return null;
   return (
-    <div className="norv-daily-bars" style={{ display: 'flex', alignItems: 'flex-end', blockSize: 82 }}>
+    <div className="norv-daily-bars">
       {days.map((d, i) => {
         const bar = dailyBar(days, i);
         return (
-          <div key={i} style={{ flex: 1, paddingInline: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} title={`${d.date}: ${d.views}`}>
-            <div style={{ blockSize: bar.height, borderRadius: 4, background: 'var(--norv-accent)', opacity: bar.faint ? 0.2 : 1, transition: 'block-size 220ms' }} />
-            <span style={{ marginBlockStart: 4, blockSize: 12, fontSize: 9, textAlign: 'center', color: 'var(--norv-label2)' }}>{bar.label}</span>
+          <div key={i} className="norv-daily-day" title={`${d.date}: ${d.views}`}>
+            <div className="norv-daily-bar" data-faint={bar.faint || undefined} style={{ blockSize: bar.height }} />
+            <span className="norv-daily-label">{bar.label}</span>
           </div>
         );
       })}
@@ -63,7 +63,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
       );
   }, [server, channelId, days]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}>
+    <div className="norv-ai-sheet">
       <div className="norv-ai-chips" role="radiogroup" aria-label="Период">
         {[7, 14, 30].map((n) => (
           <button key={n} type="button" role="radio" aria-checked={n === days} className="norv-choice-chip" data-key={`analytics-${n}`} onClick={() => n !== days && setDays(n)}>
@@ -72,36 +72,36 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
         ))}
       </div>
       {loading ? (
-        <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: 36 }}>
+        <div className="norv-ai-spinner norv-ai-spinner--taller">
           <NSpinner size={20} />
         </div>
       ) : error !== null ? (
         <p className="norv-ai-error">{error}</p>
       ) : data ? (
         <>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+          <div className="norv-stats-tiles">
             {analyticsTiles(data).map((t) => (
-              <div key={t.label} className="norv-ai-box" style={{ gap: 2 }}>
-                <span style={{ font: '500 0.75rem/1.3 var(--norv-font)', color: 'var(--norv-label2)' }}>{t.label}</span>
-                <span style={{ font: '700 18px/1.2 var(--norv-font)', color: 'var(--norv-label1)' }}>{t.value}</span>
-                {t.hint ? <span style={{ fontSize: 11, color: 'var(--norv-accent)' }}>{t.hint}</span> : null}
+              <div key={t.label} className="norv-ai-box norv-stats-tile">
+                <span className="norv-stats-label">{t.label}</span>
+                <span className="norv-stats-value">{t.value}</span>
+                {t.hint ? <span className="norv-stats-hint">{t.hint}</span> : null}
               </div>
             ))}
           </div>
           <div className="norv-ai-box">
-            <span style={{ font: '500 0.75rem/1.3 var(--norv-font)', color: 'var(--norv-label2)' }}>Динамика просмотров по дням</span>
+            <span className="norv-stats-label">Динамика просмотров по дням</span>
             <DailyBars days={data.dailyStats} />
           </div>
           {data.topPosts.length > 0 ? (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <span style={{ font: '500 0.75rem/1.3 var(--norv-font)', color: 'var(--norv-label2)' }}>Лучшие публикации</span>
+            <div className="norv-stats-top">
+              <span className="norv-stats-label">Лучшие публикации</span>
               {data.topPosts.map((p) => (
-                <div key={p.postId} className="norv-ai-box" style={{ borderRadius: 12, flexDirection: 'row', alignItems: 'center' }}>
-                  <span style={{ flex: 1, minInlineSize: 0, display: 'flex', flexDirection: 'column' }}>
-                    <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{p.textPreview}</span>
-                    <span style={{ fontSize: 12, color: 'var(--norv-label2)' }}>{new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short' }).format(p.createdAt.toDate())}</span>
+                <div key={p.postId} className="norv-ai-box norv-stats-post">
+                  <span className="norv-stats-post-texts">
+                    <span className="norv-stats-post-preview">{p.textPreview}</span>
+                    <span className="norv-stats-meta">{new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short' }).format(p.createdAt.toDate())}</span>
                   </span>
-                  <span style={{ fontSize: 12, color: 'var(--norv-label2)' }}>{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
+                  <span className="norv-stats-meta">{`👁 ${p.views} · ♥ ${p.reactionsCount}`}</span>
                 </div>
               ))}
             </div>

@@ -19,7 +19,7 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
     <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
       {topic.iconEmoji ? <span aria-hidden="true">{topic.iconEmoji}</span> : null}
       {topic.closed ? <LockGlyph size={12} /> : null}
-      <span style={{ maxInlineSize: 168, overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: selected ? 600 : 500 }}>{topic.title}</span>
+      <span className="norv-topic-chip-title">{topic.title}</span>
       {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
     </button>
   );
@@ -36,8 +36,8 @@ export function GroupTopicsStrip({ topics, selectedTopicId = null, onSelect, onT
         <TopicChip key={topic.topicId} topic={topic} selected={topic.topicId === selectedTopicId} onSelect={() => onSelect(topic)} onLongPress={onTopicLongPress ? () => onTopicLongPress(topic) : null} />
       ))}
       {onAddTopic ? (
-        <button type="button" className="norv-topic-chip" data-key="group-topic-add" onClick={onAddTopic} style={{ color: 'var(--norv-label2)', fontSize: 13 }}>
-          <span style={{ color: 'var(--norv-accent)', display: 'inline-flex' }}>
+        <button type="button" className="norv-topic-chip norv-topic-chip--add" data-key="group-topic-add" onClick={onAddTopic}>
+          <span className="norv-topic-chip-plus">
             <PlusGlyph size={16} />
           </span>
           Тема

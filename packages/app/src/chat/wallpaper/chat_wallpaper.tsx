@@ -107,7 +107,7 @@ function PictureWallpaper({ settings, path, dark, pixelRatio }: { settings: Wall
     <WindowAnchored>
       <div className="norv-wallpaper-fill" data-key="chat-wallpaper" data-picture="">
         <WallpaperImage url={url} blur={blur} />
-        <div className="norv-wallpaper-fill" style={{ background: dark ? '#00000047' : '#00000014' }} />
+        <div className="norv-wallpaper-fill norv-wallpaper-dim" data-dark={dark || undefined} />
         <PatternLayer pattern="dots" ink={dark ? 0x0dffffff : 0x06000000} pixelRatio={pixelRatio} />
       </div>
     </WindowAnchored>
