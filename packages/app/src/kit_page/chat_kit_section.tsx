@@ -308,8 +308,8 @@ function KitChatPage({ metrics, pins }: { readonly metrics: FakeWindowMetrics; r
       <div className="norv-kit-chat-buttons norv-kit-inset">
         <NorvButton label={context ? 'Без ответа' : 'Ответить'} variant="tonal" dataKey="kit-chat-reply" onPressed={() => setContext(context ? null : replyContext(messages[messages.length - 2]!.id, 'Дарья', { preview: messages[messages.length - 2]!.text }))} />
         <NorvButton label="Изменить" variant="tonal" dataKey="kit-chat-edit" onPressed={() => setContext(editContext(messages[messages.length - 1]!.id, messages[messages.length - 1]!.text))} />
-        <NorvButton label={keyboard ? 'Убрать клавиатуру' : 'Клавиатура'} variant="ghost" dataKey="kit-chat-keyboard" onPressed={() => metrics.setKeyboard(keyboard ? 0 : 300)} />
-        <NorvButton label="Старые сообщения" variant="ghost" dataKey="kit-chat-older" onPressed={() => setMessages((list) => [...kitMessages(list[0]!.id - 10, list[0]!.id), ...list])} />
+        <NorvButton label={keyboard ? 'Убрать клавиатуру' : 'Клавиатура'} variant="tonal" dataKey="kit-chat-keyboard" onPressed={() => metrics.setKeyboard(keyboard ? 0 : 300)} />
+        <NorvButton label="Старые сообщения" variant="tonal" dataKey="kit-chat-older" onPressed={() => setMessages((list) => [...kitMessages(list[0]!.id - 10, list[0]!.id), ...list])} />
       </div>
     </div>
   );

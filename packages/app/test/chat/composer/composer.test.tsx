@@ -121,7 +121,7 @@ describe('the panel host', () => {
     expect(reserved()).toContain('304px');
     act(() => setOpen(false));
     expect(panelVisible.value).toBe(false);
-    expect(parseFloat(host().style.blockSize)).toBe(0);
+    expect(host().hasAttribute('data-closed')).toBe(true);
   });
 
   it('switching to the keyboard holds the composer in place until the keyboard is up', () => {
