@@ -40,13 +40,17 @@ test.describe('the design kit page', () => {
       await openKit(page, appUrl, mode);
       const panels = page.locator('[data-key^="kit-theme-"]');
       await expect(panels).toHaveCount(1);
-      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text']) {
+      for (const section of ['buttons', 'fields', 'motion', 'menus', 'avatars', 'chrome', 'message-text', 'chat']) {
         await expect(page.locator(`[data-key="kit-${section}"]`).first()).toBeVisible();
       }
       if (mode.forcedColors === 'active') {
         // frosted chrome is unreadable in forced colours, so it must have turned solid
         const filter = await page.locator('.norv-dock').first().evaluate((el) => getComputedStyle(el).backdropFilter);
         expect(filter).toBe('none');
+        const capsule = page.locator('[data-key="kit-chat-page"] [data-key="chat-header-title-capsule"]').first();
+        expect(await capsule.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('none');
+        // solid chrome clips the feed under its bars
+        await expect(page.locator('[data-key="kit-chat-page"] [data-key="chat-feed-clip"]').first()).toHaveAttribute('data-clipped', 'true');
       }
       await page.screenshot({ path: testInfo.outputPath(`kit-${mode.name}.png`) });
     });
@@ -114,6 +118,205 @@ test.describe('the design kit page', () => {
     await expect(sheet).toBeHidden();
   });
 
+  test('the chat page keeps its newest message clear of the composer when a reply bar appears and when the keyboard opens', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const newest = chat.locator('[data-key="message_59"]');
+    const composer = chat.locator('[data-key="chat-composer-field-capsule"]');
+    const gap = async () => (await composer.boundingBox())!.y - ((await newest.boundingBox())!.y + (await newest.boundingBox())!.height);
+    await expect(newest).toBeVisible();
+    expect(await gap()).toBeGreaterThanOrEqual(8);
+    await page.locator('[data-key="kit-chat-reply"]').first().click();
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toBeVisible();
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    const before = (await chat.boundingBox())!.height;
+    await page.locator('[data-key="kit-chat-keyboard"]').first().click();
+    await expect.poll(async () => (await chat.boundingBox())!.height).toBeCloseTo(before - 300, 0);
+    await expect(newest).toBeVisible();
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    await chat.screenshot({ path: testInfo.outputPath('kit-chat-keyboard.png') });
+  });
+
+  test('the chat feed keeps the row in view when older messages are added, and its sticky day follows the scroll', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const feed = chat.locator('[data-key="kit-chat-feed"]');
+    await feed.evaluate((el) => (el.scrollTop = 0));
+    const row = chat.locator('[data-key="message_12"]');
+    await expect(row).toBeVisible();
+    const before = (await row.boundingBox())!.y;
+    await page.locator('[data-key="kit-chat-older"]').first().click();
+    await expect(chat.locator('[data-key="message_0"]')).toHaveCount(1);
+    expect((await row.boundingBox())!.y).toBeCloseTo(before, 0);
+    await expect(chat.locator('[data-key="chat-sticky-date-chip"]')).toHaveText('3 марта 2025');
+  });
+
+  test('a long press lifts the bubble and shows the menu; Escape closes it and the composer keeps the focus', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const field = chat.locator('[data-key="kit-chat-field"]');
+    await field.focus();
+    const bubble = chat.locator('[data-key="message_58"]');
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+    await expect(menu).toBeVisible();
+    await expect(page.locator('[data-key="message-actions-lifted-bubble"]')).toContainText(/./);
+    await expect(page.getByRole('button', { name: 'Реакция 👍' })).toBeVisible();
+    // nine entries, three of them secondary: folded behind "Ещё", placed before the destructive one
+    await expect(menu.getByRole('menuitem')).toHaveText(['Ответить', 'Копировать', 'Закрепить', 'Переслать', 'Выбрать', 'Ещё', 'Удалить']);
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+  });
+
+  test('"Выбрать" starts a selection that counts and acts by its caps; "Отменить выбор" ends it', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="message_59"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Выбрать' }).click();
+    await expect(chat.getByText('Выбрано: 1')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-selection-pin"]')).not.toHaveAttribute('aria-disabled');
+    // in selection mode the row takes the tap, not the message under it
+    await chat.locator('[data-key="message_58"]').click({ force: true });
+    await expect(chat.getByText('Выбрано: 2')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-selection-forward"]')).toHaveText(/Переслать 2/);
+    await expect(chat.locator('[data-key="chat-selection-pin"]')).toHaveAttribute('aria-disabled', 'true');
+    await expect(chat.locator('[data-key="chat-selected-row-overlay"]')).toHaveCount(2);
+    await chat.getByRole('button', { name: 'Отменить выбор' }).click();
+    await expect(chat.locator('[data-key="chat-composer-floating-row"]')).toBeVisible();
+    await expect(chat.locator('[data-key="chat-check-off"]')).toHaveCount(0);
+  });
+
+  test('an 86 px drag starts a reply and an 80 px drag does not', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const drag = async (id: number, dx: number) => {
+      const box = (await chat.locator(`[data-key="message_${id}"]`).boundingBox())!;
+      const x = box.x + 10;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    };
+    await drag(57, 80);
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toHaveCount(0);
+    await drag(57, 86);
+    await expect(chat.locator('[data-key="chat-context-bar"]')).toContainText('Ответ');
+  });
+
+  test('a row dragged sideways opens its panel, and opening another row closes the first', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const rows = page.locator('[data-key="kit-swipe-rows"]').first();
+    const drag = async (name: string, dx: number) => {
+      const box = (await rows.getByText(name).boundingBox())!;
+      const x = box.x + 40;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y, { steps: 1 });
+      await page.mouse.up();
+    };
+    await drag('Книжный клуб', -100);
+    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(1);
+    await drag('Анна Каренина', 100);
+    await expect(rows.locator('[data-key="swipe-action-Удалить"]')).toHaveCount(0);
+    await expect(rows.locator('[data-key="swipe-action-Написать"]')).toHaveCount(1);
+    await rows.locator('[data-key="swipe-action-Написать"]').click();
+    await expect(rows.locator('[data-key="kit-swipe-result"]')).toHaveText('Написать: Анна Каренина');
+  });
+
+  test('three pins read "#3"; a tap jumps and reads "#2"; the list unpins one', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    const bar = chat.locator('[data-key="chat-pinned-bar"]');
+    await expect(bar).toContainText('Закреплённое сообщение #3');
+    await bar.click();
+    await expect(bar).toContainText('Закреплённое сообщение #2');
+    await expect(chat.locator('[data-key="message_55"]')).toBeInViewport();
+    await chat.locator('[data-key="chat-pinned-list"]').click();
+    await expect(page.getByRole('heading', { name: '3 закреплённых сообщения' })).toBeVisible();
+    await page.locator('[data-key="pin-unpin-50"]').click();
+    await expect(page.getByRole('heading', { name: '2 закреплённых сообщения' })).toBeVisible();
+    await page.locator('[data-key="pin-row-44"]').getByText('Список покупок').click();
+    await expect(page.locator('[data-key="pin-row-44"]')).toHaveCount(0);
+    // two pins left; the bar keeps its place, now the last one
+    await expect(bar).toContainText('Закреплённое сообщение #1');
+    await expect(chat.locator('[data-key="message_44"]')).toBeInViewport();
+  });
+
+  test('a long press on send opens the options; "Отправить позже" schedules at the chosen time', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="kit-chat-field"]').fill('Напомни');
+    const send = chat.locator('[data-key="chat-send-button"]');
+    const box = (await send.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Отправить позже' }).click();
+    const confirm = page.locator('[data-key="schedule-confirm"]');
+    await expect(confirm).toHaveText(/^Отправить (сегодня|завтра) в \d\d:\d[05]$/);
+    await page.locator('[data-key="schedule-day"]').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(confirm).toHaveText(/^Отправить (завтра|\S+, \d+ \S+) в \d\d:\d\d$/);
+    await confirm.click();
+    await expect(page.getByText(/^Запланировано: /)).toBeVisible();
+  });
+
+  test('a tap on a day chip opens the calendar with only the days that have messages, and jumps to the day picked', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="chat-date-separator-tap"]').last().click();
+    const sheet = page.locator('[data-key="chat-calendar-sheet"]');
+    await expect(sheet).toBeVisible();
+    const now = new Date();
+    const month = sheet.locator(`[data-key="month-${now.getFullYear()}-${now.getMonth() + 1}"]`);
+    await expect(month.locator(`[data-key="cal-day-${now.getFullYear()}-${now.getMonth() + 1}-1"]`)).toBeEnabled();
+    const days = await month.locator('button.norv-day:not([disabled])').count();
+    expect(days).toBeLessThanOrEqual(2);
+    // an earlier month: 3, 5 and 12 have messages; the 3rd jumps to message 12
+    const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const third = sheet.locator(`[data-key="cal-day-${prev.getFullYear()}-${prev.getMonth() + 1}-3"]`);
+    await third.scrollIntoViewIfNeeded();
+    await expect(sheet.locator(`[data-key="cal-day-${prev.getFullYear()}-${prev.getMonth() + 1}-4"]`)).toBeDisabled();
+    await third.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(chat.locator('[data-key="message_12"]')).toBeInViewport();
+  });
+
+  test('the attach tray lists the gallery in selection order and a 49 px drag dismisses it', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const chat = page.locator('[data-key="kit-chat-page"]').first();
+    await chat.locator('[data-key="kit-chat-attach"]').click();
+    const tray = chat.locator('[data-key="chat-overlay-tray"]');
+    await expect(tray.getByRole('heading', { name: 'Недавние' })).toBeVisible();
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await tray.locator('[data-key="attach-asset-p2"]').click();
+    await expect(tray.getByRole('heading', { name: 'Выбрано 2' })).toBeVisible();
+    await expect(tray.locator('[data-key="attach-asset-p2"] .norv-selection-dot')).toHaveText('2');
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await expect(tray.locator('[data-key="attach-asset-p2"] .norv-selection-dot')).toHaveText('1');
+    await tray.locator('[data-key="attach-asset-p1"]').click();
+    await expect(tray.locator('[data-key="attach-send"]')).toHaveText('Отправить (2)');
+    const handle = (await tray.locator('[data-key="attachment-tray-handle"]').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 7; i++) {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 2 + i * 7);
+      await page.waitForTimeout(40);
+    }
+    await page.mouse.up();
+    await expect(tray).toHaveCount(0);
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
@@ -147,6 +350,9 @@ const paletteFixed = [
   '.norv-dock-item[data-selected] .norv-dock-label',
   // the location card's caption strip: white on black at 40 % over the map
   '.norv-location-strip',
+  // the accent on its own faint tint, as the unread divider draws it
+  '.norv-unread-divider',
+  '.norv-topic-chip[data-selected]',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

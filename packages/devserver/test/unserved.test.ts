@@ -1,4 +1,4 @@
-import { AppException, Client, Instant } from '@norv/protocol';
+import { AppException, Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -33,20 +33,12 @@ describe('a declared method without a handler', () => {
     ['messenger.clearChat', () => client.messenger.clearChat({ conversationId, forEveryone: true })],
     ['messenger.setReaction', () => client.messenger.setReaction({ messageId: 1, emoji: '👍' })],
     ['messenger.getReactions', () => client.messenger.getReactions({ conversationId, messageIds: [1] })],
-    ['pin.pinMessage', () => client.pin.pinMessage({ kind: 'direct', chatId: conversationId, messageId: 1, onlyForMe: false, notify: false })],
-    ['pin.getPins', () => client.pin.getPins({ kind: 'direct', chatId: conversationId })],
-    ['scheduled.getScheduled', () => client.scheduled.getScheduled({ kind: 'direct', targetId: conversationId })],
-    [
-      'search.getMessageDays',
-      () =>
-        client.search.getMessageDays({
-          kind: 'direct',
-          chatId: conversationId,
-          monthStartUtc: Instant.fromEpochMs(Date.UTC(2026, 0, 1)),
-          monthEndUtc: Instant.fromEpochMs(Date.UTC(2026, 1, 1)),
-          tzOffsetMinutes: 0,
-        }),
-    ],
+    ['ai.translateText', () => client.ai.translateText({ text: 'Привет', targetLang: 'en' })],
+    ['ai.summarizeChat', () => client.ai.summarizeChat({ kind: 'direct', chatId: conversationId })],
+    ['scheduled.editScheduled', () => client.scheduled.editScheduled({ id: 1, text: 'позже' })],
+    ['channel.getChannelAnalytics', () => client.channel.getChannelAnalytics({ channelId: 1, days: 7 })],
+    // the chat tools serve direct chats only: another kind says so by name
+    ['pin.getPins for group chats', () => client.pin.getPins({ kind: 'group', chatId: 1 })],
   ])('%s fails through the client with a typed error naming it', async (name, call) => {
     const error = await (call as () => Promise<unknown>)().then(
       () => null,

@@ -3,7 +3,8 @@
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
-import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { BrowserPhotoLibrary, PhotoLibraryKey, WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
+import { ChatKeyboardMemoryKey } from '../chat';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
@@ -17,6 +18,7 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
+import { createChatModule } from './modules/chat_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
@@ -119,6 +121,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
+    const chat = createChatModule(ctx);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
     const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args) });
@@ -155,7 +158,10 @@ export class AppComposition {
       .with(ServerResolverKey, routing.resolver)
       .with(SettingsLinksKey, settings.settingsLinks)
       .with(PasscodeKey, accounts.passcode)
-      .with(ChatListScreenKey, chatList.chatListScreen);
+      .with(ChatListScreenKey, chatList.chatListScreen)
+      .with(WindowMetricsKey, platform.windowMetrics)
+      .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
+      .with(PhotoLibraryKey, new BrowserPhotoLibrary());
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

@@ -1,8 +1,72 @@
-// Route names of the chat screens: deep links, pushes and the error reports name chats by them.
+// Route names of the chat screens and the one way to open a chat: deep links, pushes, the chat
+// list and the error reports all name chats by these routes.
+import type { ReactNode } from 'react';
+import { NorvPageRoute } from '../kit';
+import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
+import type { OpenOnceDecision } from '../shared/navigation/navigator';
 
-/** Route name of a one-to-one chat. */
+/** Route name of a one-to-one chat (by conversation id, not the other user's id). */
 export const directChatRouteName = (conversationId: number): string => `chat/direct/${conversationId}`;
 /** Route name of a group's chat route. */
 export const groupChatRouteName = (groupId: number): string => `chat/group/${groupId}`;
 /** Route name of a channel's chat route. */
 export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
+
+export type ChatOpenDecision = OpenOnceDecision;
+
+/** What opening the route `name` should do, given the stack. */
+export function decideChatOpen(inStack: boolean, name: string, topName: string | null): ChatOpenDecision {
+  if (name === topName) return 'ignoreAlreadyTop';
+  if (inStack) return 'popToExisting';
+  return 'push';
+}
+
+/**
+ * Knows the routes of the root navigator. It reads the navigator's own stack instead of keeping
+ * a copy from observer callbacks, so that what it says and what the navigator pops agree.
+ */
+export class ChatRouteTracker {
+  constructor(private readonly _key: Pick<NavigatorKey, 'currentState'> = rootNavigatorKey) {}
+
+  /** The route names from bottom to top (null for unnamed routes). */
+  get names(): readonly (string | null)[] {
+    return (this._key.currentState?.routes ?? []).map((route) => route.name);
+  }
+
+  /** The top route's name; null without routes or when it has none. */
+  get topName(): string | null {
+    return this._key.currentState?.top?.name ?? null;
+  }
+
+  /** The topmost chat route's name. */
+  get topChatName(): string | null {
+    const names = this.names;
+    for (let i = names.length - 1; i >= 0; i--) {
+      if (names[i]?.startsWith('chat/')) return names[i]!;
+    }
+    return null;
+  }
+
+  contains(name: string): boolean {
+    return this.names.includes(name);
+  }
+}
+
+export interface PushChatOptions {
+  /** Pushes in place of the top route; no effect when the chat is on top or further down. */
+  readonly replace?: boolean;
+  readonly navigatorKey?: Pick<NavigatorKey, 'currentState'>;
+}
+
+/**
+ * Opens the chat page built by `builder` under `name` on the root navigator, at most once:
+ * nothing when it is on top, back to it when it is further down (only ever popping the root
+ * stack, never its first route), else a push. Completes with the pushed page's result, at once
+ * when nothing was pushed or no navigator is mounted.
+ */
+export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNode, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
+  const navigator = (options.navigatorKey ?? rootNavigatorKey).currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  const route = new NorvPageRoute<T>(builder, { name, backSwipe: true, maintainState: true });
+  return navigator.pushOnce(route, { replace: options.replace }).result;
+}

@@ -2,6 +2,7 @@ import { ConversationView } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { SharedBlocksSection } from './blocks_kit_section';
 import { MessageTextKitSection } from './message_text_kit_section';
+import { ChatKitSection } from './chat_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -350,6 +351,8 @@ function Panel() {
       <MessageTextKitSection />
 
       <SharedBlocksSection />
+
+      <ChatKitSection />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { MemorySecureStore, type SecureStore } from './secure_store';
 import { WebCryptoSecureStore } from './secure_store_webcrypto';
 import { ServiceSlot } from '../shared/service_slot';
 import { IndexedDbFileKey, WebCryptoFileSealing, generateFileKey, type FileSealing } from './file_sealing';
+import { BrowserWindowMetrics, FakeWindowMetrics, type WindowMetrics } from './window_metrics';
 
 export * from './fs';
 export * from './file_sealing';
@@ -21,6 +22,8 @@ export * from './instance_lock';
 export * from './lifecycle';
 export * from './prefs';
 export * from './secure_store';
+export * from './window_metrics';
+export * from './photo_library';
 export { EXIT_DIAGNOSTICS_CHANNEL, ExitDiagnosticsStandIn, MemoryExitMarkerStore } from './exit_diagnostics_host';
 export { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName } from './host_browser';
 export { BrowserLinkOpener, OPENABLE_SCHEMES, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';
@@ -37,6 +40,7 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links outside the app; refuses every scheme outside its list. */
   readonly linkOpener: LinkOpener;
+  readonly windowMetrics: WindowMetrics;
   acquireInstanceLock(): Promise<InstanceLock>;
   /** For the owner of the instance lock: loads the preferences and starts the host stand-ins. */
   start(): Promise<void>;
@@ -63,6 +67,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   });
   const lifecycle = new BrowserLifecycleSource();
   const secure = new WebCryptoSecureStore();
+  const windowMetrics = new BrowserWindowMetrics();
   return {
     prefs,
     secure,
@@ -72,6 +77,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     lifecycle,
     haptics: new BrowserHaptics(),
     linkOpener: new BrowserLinkOpener(),
+    windowMetrics,
     acquireInstanceLock: () => acquireInstanceLock(),
     async start() {
       await Promise.all([prefs.load(), host.exitDiagnostics.start()]);
@@ -82,6 +88,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       prefs.dispose();
       secure.close();
       fileKey?.close();
+      windowMetrics.dispose();
     },
   };
 }
@@ -95,6 +102,7 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: FakeLifecycleSource;
   readonly haptics: RecordingHaptics;
   readonly linkOpener: RecordingLinkOpener;
+  readonly windowMetrics: FakeWindowMetrics;
   readonly locks: FakeLockManager;
 }
 
@@ -116,6 +124,7 @@ export function createMemoryPlatform(options: { now?: () => number } = {}): Memo
     lifecycle,
     haptics: new RecordingHaptics(),
     linkOpener: new RecordingLinkOpener(),
+    windowMetrics: new FakeWindowMetrics(),
     locks,
     acquireInstanceLock: () => acquireInstanceLock({ locks }),
     start: () => prefs.load(),

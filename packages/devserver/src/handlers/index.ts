@@ -2,6 +2,7 @@ import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { authHandlers } from './auth';
 import { channelsHandlers } from './channels';
 import { chatListHandlers } from './chat_list';
+import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
 import { groupsHandlers } from './groups';
@@ -21,6 +22,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   sessionsHandlers,
   profileHandlers,
   messengerHandlers,
+  chatToolsHandlers,
   contactsHandlers,
   groupsHandlers,
   channelsHandlers,

@@ -1,16 +1,6 @@
 import { ClientErrorReporter, createClientErrorSender } from '../../shell';
-import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { ChatRouteTracker } from '../../chat';
 import type { ModuleContext } from './module_context';
-
-/** The topmost chat route's name, which error reports carry. */
-function topChatRouteName(): string | null {
-  const routes = rootNavigatorKey.currentState?.routes ?? [];
-  for (let i = routes.length - 1; i >= 0; i--) {
-    const name = routes[i]?.name;
-    if (name?.startsWith('chat/')) return name;
-  }
-  return null;
-}
 
 interface UaData {
   readonly platform?: string;
@@ -43,11 +33,12 @@ export function reportFrameworkError(error: unknown, info?: { componentStack?: s
  * the later steps is reported; flushed once the client exists and at every new session.
  */
 export function createErrorsModule(ctx: ModuleContext, deps: { readonly isSignedIn: () => boolean }) {
+  const routes = new ChatRouteTracker();
   const install = (): void => {
     if (ClientErrorReporter.instance !== null) return;
     const reporter = ClientErrorReporter.install(
       new ClientErrorReporter({
-        routeProvider: topChatRouteName,
+        routeProvider: () => routes.topChatName,
         isSignedIn: deps.isSignedIn,
         sender: createClientErrorSender({ client: ctx.currentClient, osVersion: browserOsVersion }),
       }),

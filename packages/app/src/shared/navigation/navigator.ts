@@ -192,7 +192,8 @@ export class NorvNavigator extends ChangeNotifier {
       return { decision: 'ignoreAlreadyTop', result: Promise.resolve(undefined) };
     }
     if (name !== null && this.findByName(name)) {
-      this.popUntil((r) => r.name === name);
+      // an observer may take the named route away meanwhile: stop then rather than empty the stack
+      this.popUntil((r) => r.name === name || this.findByName(name) === null);
       return { decision: 'popToExisting', result: Promise.resolve(undefined) };
     }
     const result = options.replace ? this.pushReplacement(route) : this.push(route);

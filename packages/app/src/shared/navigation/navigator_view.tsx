@@ -89,6 +89,8 @@ interface LayerProps {
   readonly entry: RouteEntry;
   readonly navigator: NorvNavigator;
   readonly isTop: boolean;
+  /** Kept out of `inert` under a top popup that leaves the focus where it was. */
+  readonly keepsFocus: boolean;
   /** Delay before a covered layer hides, so the covering route's entrance shows over it. */
   readonly hideAfterMs: number | null;
   /** How long a replaced layer stays under its successor. */
@@ -101,7 +103,7 @@ interface LayerProps {
 }
 
 function RouteLayerView(props: LayerProps) {
-  const { entry, navigator, isTop, hideAfterMs, holdMs, parallax, parallaxMs, reducedMotion } = props;
+  const { entry, navigator, isTop, keepsFocus, hideAfterMs, holdMs, parallax, parallaxMs, reducedMotion } = props;
   const { route, leaving } = entry;
   const ref = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -134,7 +136,7 @@ function RouteLayerView(props: LayerProps) {
       previous.focus({ preventScroll: true });
       return;
     }
-    if (layer.contains(document.activeElement)) return;
+    if (layer.contains(document.activeElement) || !route.takesFocus) return;
     const autofocus = layer.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
     const firstFocusable = route.layer === 'popup' ? focusableIn(layer)[0] : undefined;
     (autofocus ?? firstFocusable ?? layer).focus({ preventScroll: true });
@@ -188,7 +190,7 @@ function RouteLayerView(props: LayerProps) {
         data-route-name={route.name ?? undefined}
         data-hidden={hidden || undefined}
         data-parallax={parallax ?? undefined}
-        inert={!isTop}
+        inert={!isTop && !keepsFocus}
         tabIndex={-1}
         style={style}
         onKeyDown={onKeyDown}
@@ -218,6 +220,19 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
 
   const entries = navigator.entries;
   const top = navigator.top;
+  const focusStaysBelow = top !== null && top.layer === 'popup' && !top.takesFocus;
+  // under such a popup the focus is not in its layer, so its Escape is taken before anything else sees it
+  useEffect(() => {
+    if (!focusStaysBelow || !top) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || !top.isCurrent || !top.barrierDismissible) return;
+      event.preventDefault();
+      event.stopPropagation();
+      navigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [focusStaysBelow, top, navigator]);
   const layers = entries.map((entry, index) => {
     // the nearest live opaque route above this one hides it, once it has entered
     let coverer: NorvRoute | null = null;
@@ -247,6 +262,7 @@ export function NorvNavigatorView({ navigator, navigatorKey, children }: NorvNav
         entry={entry}
         navigator={navigator}
         isTop={entry.leaving === null && entry.route === top}
+        keepsFocus={focusStaysBelow && entry.leaving === null && entry.route !== top}
         hideAfterMs={coverer && !(gesture && coverer === top && parallax) ? coverer.enterDuration(reducedMotion) : null}
         holdMs={successor ? successor.enterDuration(reducedMotion) : 0}
         parallax={parallax}

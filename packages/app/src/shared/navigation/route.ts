@@ -77,6 +77,15 @@ export abstract class NorvRoute<T = unknown> {
     return false;
   }
 
+  /**
+   * Whether the route takes the keyboard focus when it comes on top. A popup that answers false
+   * (a message menu opened while the composer is focused) leaves the focus, and the keyboard,
+   * where they were; the routes below stay reachable by the keyboard but not by touch.
+   */
+  get takesFocus(): boolean {
+    return true;
+  }
+
   /** Whether a tap on the barrier or Escape dismisses it; popups override. */
   get barrierDismissible(): boolean {
     return false;

@@ -1,7 +1,7 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
-import { directChatRouteName } from '../../chat';
+import { channelRouteName, directChatRouteName, groupChatRouteName, pushChatOnce } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
 import type { ShareUi } from '../share/share_intake';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -86,14 +86,19 @@ export function createPlaceholderChatOpeners() {
   };
 }
 
+/** A chat opens through the chat routes, at most once, even while its screen is a placeholder. */
+function pushChatPlaceholder(name: string, dataKey: string, title: string): void {
+  void pushChatOnce(() => <PlaceholderScreen dataKey={dataKey} title={title} />, name);
+}
+
 /** What deep links open while the chat, channel, profile and sticker screens are not built. */
 export function createPlaceholderDeepLinkUi(): DeepLinkUi {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
-    showStickerPackPreview: async (slug) => void pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
-    pushChannelPost: (routeName, channel) => void pushPlaceholder(routeName, 'channel-screen', channel.name),
-    pushUserProfile: (user) => void pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
-    openChatOnce: (routeName, chat) => void pushPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
+    showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
+    pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
+    pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
+    openChatOnce: (routeName, chat) => pushChatPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (
         <NorvDialog
@@ -123,8 +128,8 @@ export function createPlaceholderShareUi(): ShareUi {
       await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
       return null;
     },
-    openDirectChat: (args) => void pushPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
-    openGroupChat: (args) => void pushPlaceholder(`chat/group/${args.id}`, 'group-chat-screen', args.name),
-    openChannel: (args) => void pushPlaceholder(`chat/channel/${args.id}`, 'channel-screen', args.name),
+    openDirectChat: (args) => pushChatPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
+    openGroupChat: (args) => pushChatPlaceholder(groupChatRouteName(args.id), 'group-chat-screen', args.name),
+    openChannel: (args) => pushChatPlaceholder(channelRouteName(args.id), 'channel-screen', args.name),
   };
 }

@@ -106,6 +106,19 @@ describe('NorvNavigator', () => {
     expect(names()).toEqual(['home', 'chat/direct/5']);
   });
 
+  it('pushOnce stops popping once the route it pops back to has gone', () => {
+    const { navigator, names } = stack();
+    const chat = new TestRoute('chat/direct/5');
+    navigator.push(chat);
+    navigator.push(new TestRoute('a'));
+    navigator.push(new TestRoute('b'));
+    // something reacting to the first pop closes the chat underneath
+    navigator.addObserver({ didPop: () => chat.close() });
+    const opened = navigator.pushOnce(new TestRoute('chat/direct/5'));
+    expect(opened.decision).toBe('popToExisting');
+    expect(names()).toEqual(['home', 'a']);
+  });
+
   it('maybePop lets the newest blocking guard answer instead; pop ignores guards', () => {
     const { navigator, names } = stack();
     const chat = new TestRoute('chat');

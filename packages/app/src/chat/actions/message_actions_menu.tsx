@@ -1,0 +1,256 @@
+// The message actions menu: a long press lifts the bubble over a dimmed, blurred screen with a
+// pill of quick reactions above it and a card of actions below.
+import { type CSSProperties, type ReactNode } from 'react';
+import { MoreGlyph, NHaptics, NorvMenuCard, NorvPopupRoute, showNorvActionSheet, showPopup, useTranslucencyEnabled } from '../../kit';
+import { WindowMetricsKey } from '../../platform';
+import { useOptionalService } from '../../shared/app_services';
+import type { RouteRenderContext } from '../../shared/navigation/route';
+import { useValue } from '../../shared/use_listenable';
+import { PlusGlyph } from '../icons';
+import { menuColumnTop, menuMeasures, menuWithBubble, reactionDelayMs, reactionPill, type MenuScreen } from './menu_geometry';
+import { collapseSecondaryActions, type NorvMessageAction } from './message_action';
+import { NorvLiftedBubble, type NorvMessageSnapshot } from './snapshot';
+import './actions.css';
+
+export interface MessageActionsOptions {
+  /** Where the long press happened; the menu stands near it when there is no snapshot. */
+  readonly tapPosition?: { readonly x: number; readonly y: number } | null;
+  /** The menu owns it from the call on and disposes it once it has closed. */
+  readonly snapshot?: NorvMessageSnapshot | null;
+  /** Hang from the right edge (own messages). */
+  readonly alignRight?: boolean;
+  readonly reactions?: readonly string[];
+  readonly onReaction?: ((emoji: string) => void) | null;
+  readonly onMoreReactions?: (() => void) | null;
+  readonly barrierLabel?: string;
+  /** Whether the view that opened the menu is still there ("Ещё" checks it). */
+  readonly isMounted?: () => boolean;
+}
+
+const TRANSITION_MS = 180;
+
+/** Whether the keyboard focus is in a text field now. */
+export function norvTextFieldHasFocus(doc: Document = document): boolean {
+  const el = doc.activeElement as HTMLElement | null;
+  if (!el) return false;
+  if (el.isContentEditable) return true;
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(el.type);
+}
+
+/** The "Ещё" entry: the folded entries in a sheet, each running its own action when picked. */
+export function moreActionsEntry(secondaries: readonly NorvMessageAction[], isMounted: () => boolean): NorvMessageAction {
+  return {
+    icon: <MoreGlyph size={22} />,
+    label: 'Ещё',
+    onTap: () => {
+      if (!isMounted()) return;
+      void showNorvActionSheet(
+        secondaries.map((a) => ({ label: a.label, value: a, icon: a.icon, destructive: a.destructive ?? false })),
+        {},
+      ).then((picked) => picked?.onTap());
+    },
+  };
+}
+
+interface OverlayProps {
+  readonly keepFocus: boolean;
+  readonly tapPosition: { readonly x: number; readonly y: number } | null;
+  readonly alignRight: boolean;
+  readonly snapshot: NorvMessageSnapshot | null;
+  readonly reactions: readonly string[];
+  readonly onReaction: ((emoji: string) => void) | null;
+  readonly onMoreReactions: (() => void) | null;
+  readonly actions: readonly NorvMessageAction[];
+}
+
+function screenNow(keyboardInset: number): MenuScreen {
+  const root = typeof document === 'undefined' ? null : document.documentElement;
+  const rootFont = root ? parseFloat(getComputedStyle(root).fontSize) || 16 : 16;
+  const scale = rootFont / 16;
+  return {
+    width: typeof innerWidth === 'number' ? innerWidth : 400,
+    height: typeof innerHeight === 'number' ? innerHeight : 800,
+    safeTop: 0,
+    safeBottom: 0,
+    keyboardInset,
+    scaled16: 16 * scale,
+    scaled25: 25 * scale,
+  };
+}
+
+const zeroMetrics = { value: { keyboardInset: 0, devicePixelRatio: 1, width: 0, height: 0 }, addListener() {}, removeListener() {} };
+
+function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions }: { reactions: readonly string[]; size: number; maxWidth: number; onReaction: (emoji: string) => void; onMoreReactions: (() => void) | null }) {
+  const pill = reactionPill(reactions.length, size, maxWidth, onMoreReactions !== null);
+  return (
+    <div className="norv-actions-pill" data-key="message-reactions-surface-tint" style={{ inlineSize: pill.width }}>
+      <div className="norv-actions-strip" role="group" aria-label="Быстрые реакции">
+        {reactions.map((emoji, i) => {
+          const delay = reactionDelayMs(i);
+          return (
+            <button
+              key={emoji}
+              type="button"
+              className="norv-reaction-button"
+              data-key={`message-reaction-${emoji}`}
+              aria-label={`Реакция ${emoji}`}
+              style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
+              data-delayed={delay !== null || undefined}
+              onClick={() => {
+                NHaptics.instance.light();
+                onReaction(emoji);
+              }}
+            >
+              <span aria-hidden="true">{emoji}</span>
+            </button>
+          );
+        })}
+      </div>
+      {onMoreReactions ? (
+        <button type="button" className="norv-reaction-more" aria-label="Больше реакций" style={{ inlineSize: pill.moreSize, blockSize: pill.moreSize }} onClick={onMoreReactions}>
+          <PlusGlyph size={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function MessageActionsOverlay(props: OverlayProps) {
+  const { keepFocus, tapPosition, alignRight, snapshot, reactions, onReaction, onMoreReactions, actions } = props;
+  const metrics = useValue(useOptionalService(WindowMetricsKey)?.metrics ?? zeroMetrics);
+  const frosted = useTranslucencyEnabled();
+  const screen = screenNow(metrics.keyboardInset);
+  const showReactions = reactions.length > 0 && onReaction !== null;
+  const dividers = actions.filter((a, i) => i > 0 && a.dividerBefore).length;
+  const m = menuMeasures(screen, actions.length, dividers, showReactions);
+  const side: CSSProperties = alignRight ? { insetInlineEnd: 0 } : { insetInlineStart: 0 };
+
+  const card = (width: number): ReactNode =>
+    actions.length > 0 ? (
+      <NorvMenuCard
+        items={actions.map((a, i) => ({ label: a.label, icon: a.icon, leading: a.leading, value: a, destructive: a.destructive, dividerBefore: a.dividerBefore, key: `message-action-${i}` }))}
+        onSelected={(item) => item.value?.onTap()}
+        width={width}
+        rowHeight={m.rowHeight}
+        labelMaxLines={m.largeText ? 2 : 1}
+        maxHeight={m.cardHeight}
+        autofocus={!keepFocus}
+        label="Действия с сообщением"
+      />
+    ) : null;
+  const pill = (maxWidth: number): ReactNode =>
+    showReactions ? <ReactionPill reactions={reactions} size={m.buttonSize} maxWidth={maxWidth} onReaction={onReaction!} onMoreReactions={onMoreReactions} /> : null;
+
+  let content: ReactNode;
+  if (snapshot) {
+    const layout = menuWithBubble(screen, m, snapshot.globalRect, alignRight);
+    const edge = (inset: number): CSSProperties => (alignRight ? { right: inset } : { left: inset });
+    content = (
+      <>
+        <div
+          className="norv-actions-lift"
+          style={{ left: snapshot.globalRect.left, top: layout.bubbleTop, inlineSize: layout.bubbleWidth, blockSize: layout.bubbleHeight, '--norv-lift-from': `${snapshot.globalRect.top - layout.bubbleTop}px` } as CSSProperties}
+        >
+          <NorvLiftedBubble snapshot={snapshot} width={layout.bubbleWidth} height={layout.bubbleHeight} />
+        </div>
+        {showReactions ? (
+          <div className="norv-actions-part norv-actions-pill-box" data-align={alignRight ? 'end' : 'start'} style={{ top: layout.pillTop, ...edge(layout.inset), maxInlineSize: layout.pillMaxWidth }}>
+            {pill(layout.pillMaxWidth)}
+          </div>
+        ) : null}
+        <div className="norv-actions-part norv-actions-card-box" data-align={alignRight ? 'end' : 'start'} style={{ top: layout.cardTop, ...edge(layout.inset) }}>
+          {card(layout.cardWidth)}
+        </div>
+      </>
+    );
+  } else {
+    const top = menuColumnTop(screen, m, tapPosition?.y ?? null);
+    content = (
+      <div className="norv-actions-part norv-actions-column" data-align={alignRight ? 'end' : 'start'} style={{ top, ...(alignRight ? { right: 12 } : { left: 12 }) }}>
+        {pill(m.maxWidth)}
+        {showReactions ? <div style={{ blockSize: m.gap }} /> : null}
+        {card(m.menuWidth)}
+      </div>
+    );
+  }
+  return (
+    <div className="norv-actions-overlay" data-key="message-actions" style={side}>
+      {frosted ? <div className="norv-actions-scrim" data-key="message-actions-scrim-blur" aria-hidden="true" /> : null}
+      {content}
+    </div>
+  );
+}
+
+class MessageActionsRoute extends NorvPopupRoute<void> {
+  readonly kind = 'menu' as const;
+
+  constructor(
+    private readonly _props: OverlayProps,
+    barrierLabel: string,
+  ) {
+    super(() => null, { barrierDismissible: true, barrierLabel, semanticLabel: barrierLabel });
+  }
+
+  override get takesFocus(): boolean {
+    return !this._props.keepFocus;
+  }
+
+  override enterDuration(reducedMotion: boolean): number {
+    return reducedMotion ? 0 : TRANSITION_MS;
+  }
+
+  override exitDuration(reducedMotion: boolean): number {
+    return reducedMotion ? 0 : TRANSITION_MS;
+  }
+
+  protected surface(_context: RouteRenderContext): ReactNode {
+    return <MessageActionsOverlay {...this._props} />;
+  }
+}
+
+/**
+ * Opens the message menu for every caller: the actions (secondary ones folded behind "Ещё"
+ * when the list is long) and, when given, the quick reactions. Every entry closes the menu
+ * before it runs the caller's code. A focused text field keeps its focus (and the keyboard).
+ * Completes when the menu has closed; the snapshot is disposed then, or at once when nothing
+ * is shown.
+ */
+export async function showNorvMessageActions(actions: readonly NorvMessageAction[], options: MessageActionsOptions = {}): Promise<void> {
+  const reactions = options.reactions ?? [];
+  const onReaction = options.onReaction ?? null;
+  const snapshot = options.snapshot ?? null;
+  if (actions.length === 0 && (reactions.length === 0 || onReaction === null)) {
+    snapshot?.dispose();
+    return;
+  }
+  const isMounted = options.isMounted ?? (() => true);
+  const folded = collapseSecondaryActions(actions, (secondaries) => moreActionsEntry(secondaries, isMounted));
+  NHaptics.instance.light();
+  const keepFocus = norvTextFieldHasFocus();
+  let route: MessageActionsRoute | null = null;
+  const closeThen =
+    <A extends unknown[]>(run: (...args: A) => void) =>
+    (...args: A) => {
+      route?.close();
+      run(...args);
+    };
+  route = new MessageActionsRoute(
+    {
+      keepFocus,
+      tapPosition: options.tapPosition ?? null,
+      alignRight: options.alignRight ?? false,
+      snapshot,
+      reactions,
+      onReaction: onReaction ? closeThen(onReaction) : null,
+      onMoreReactions: options.onMoreReactions ? closeThen(options.onMoreReactions) : null,
+      actions: folded.map((a) => ({ ...a, onTap: closeThen(a.onTap) })),
+    },
+    options.barrierLabel ?? 'Меню сообщения',
+  );
+  try {
+    await showPopup(route, null);
+  } finally {
+    snapshot?.dispose();
+  }
+}

@@ -1,0 +1,262 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { TAIL_ANCHOR_SLOP_PX } from './tail_anchor';
+import { FeedLayout, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
+import './feed.css';
+
+/** What a screen can do with its feed. */
+export interface ChatFeedHandle {
+  /** To the newest end. */
+  scrollToTail(): void;
+  /** Brings the row of `index` into view: its top `offset` px under the top padding, or centred. */
+  scrollToIndex(index: number, options?: { readonly align?: 'start' | 'center' | 'end'; readonly offset?: number }): void;
+  /** Pixels between the view and the newest end; null before the feed is laid out. */
+  distanceFromTail(): number | null;
+  /** The indexes with a part in view, lowest first; null when none. */
+  visibleIndexes(): readonly [number, number] | null;
+}
+
+export interface ChatFeedProps {
+  readonly count: number;
+  readonly itemKey: (index: number) => FeedKey;
+  readonly renderItem: (index: number) => ReactNode;
+  readonly estimateHeight?: (index: number) => number;
+  /** Index 0 at the bottom: the direct chat and the channel. Groups count from the top. */
+  readonly reversed: boolean;
+  /** Space above the oldest row: the top chrome and a margin. */
+  readonly paddingTop: number;
+  /** Space below the newest row: the bottom chrome and a margin. */
+  readonly paddingBottom: number;
+  /** Rows drawn beyond each edge of the view, in pixels. */
+  readonly overscan?: number;
+  readonly onVisibleChange?: (indexes: readonly [number, number] | null) => void;
+  /** After scrolls: how far the view is from the newest end. */
+  readonly onTailDistance?: (distance: number) => void;
+  readonly handleRef?: (handle: ChatFeedHandle | null) => void;
+  readonly label?: string;
+  readonly dataKey?: string;
+}
+
+const DEFAULT_ESTIMATE = 64;
+const UNMEASURED_VIEWPORT = 600;
+
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The one virtualised feed of the chat screens. Only rows near the view are mounted; heights
+ * are measured as rows render and kept by row key. The newest end is at the bottom: a feed at
+ * its end stays there when rows arrive, the composer grows or the keyboard opens; elsewhere the
+ * topmost row in view keeps its place, also when older rows are added above it.
+ */
+export function ChatFeed(props: ChatFeedProps) {
+  const { count, itemKey, renderItem, reversed, paddingTop, paddingBottom, overscan = 800, label, dataKey = 'chat-feed' } = props;
+  const estimate = props.estimateHeight ?? (() => DEFAULT_ESTIMATE);
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<FeedKey, number>());
+  const [heightsVersion, setHeightsVersion] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [range, setRange] = useState<Range>({ first: 0, last: -1 });
+  const live = useRef({
+    layout: null as FeedLayout | null,
+    restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
+    viewport: 0,
+    paddingBottom,
+  });
+  const callbacks = useRef(props);
+  callbacks.current = props;
+
+  const layout = useMemo(
+    () => new FeedLayout({ count, keyOf: itemKey, estimate, reversed, paddingTop, paddingBottom, viewport }, heights.current),
+    // the height map is read through its version
+    [count, itemKey, reversed, paddingTop, paddingBottom, viewport, heightsVersion],
+  );
+
+  // a view not measured yet (or never laid out, as in a DOM without layout) draws one screen's worth
+  const rangeFor = useCallback(
+    (l: FeedLayout, scrollTop: number): Range => {
+      const [first, last] = l.positionsIn(scrollTop - overscan, scrollTop + (l.input.viewport || UNMEASURED_VIEWPORT) + overscan);
+      return { first, last };
+    },
+    [overscan],
+  );
+
+  const note = (l: FeedLayout, scrollTop: number) => {
+    live.current.restore = { stickToTail: distanceFromTail(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+    const [vf, vl] = l.positionsIn(scrollTop, scrollTop + l.input.viewport);
+    const visible: readonly [number, number] | null = vl >= vf ? (reversed ? [l.indexAt(vl), l.indexAt(vf)] : [l.indexAt(vf), l.indexAt(vl)]) : null;
+    callbacks.current.onVisibleChange?.(visible);
+    callbacks.current.onTailDistance?.(distanceFromTail(l, scrollTop));
+  };
+
+  // after every layout: take the heights of the rows just drawn, put the view back where it
+  // belongs, then draw the rows around it; all before the frame is painted
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (viewport === 0) {
+      // not laid out yet: draw the newest screen by the estimates, measure and keep nothing
+      const next = rangeFor(layout, layout.maxScroll);
+      setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+      return;
+    }
+    if (measureRows(el, heights.current)) {
+      setHeightsVersion((v) => v + 1);
+      return;
+    }
+    const state = live.current;
+    const previous = state.layout;
+    let restore = state.restore;
+    // a taller or shorter view, or new bottom chrome, keeps a view near the end at the end
+    if (previous && (Math.abs(previous.input.viewport - viewport) >= 0.5 || Math.abs(state.paddingBottom - paddingBottom) >= 0.5)) {
+      if (distanceFromTail(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) restore = { ...restore, stickToTail: true };
+    }
+    state.layout = layout;
+    state.viewport = viewport;
+    state.paddingBottom = paddingBottom;
+    const target = previous === null ? layout.maxScroll : restoredScroll(layout, restore, el.scrollTop);
+    if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
+    const top = el.scrollTop;
+    if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) state.restore = { stickToTail: true, anchors: anchorsAt(layout, top) };
+    else note(layout, top);
+    const next = rangeFor(layout, top);
+    setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setViewport(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const height = el.clientHeight;
+      if (height === live.current.viewport) return;
+      // the keyboard or the window moved: a view near the end goes to the end at once (a scroll
+      // changes no size, so the observer's loop stays quiet), the rows follow at the next render
+      const previous = live.current.layout;
+      if (previous && distanceFromTail(previous, el.scrollTop) <= TAIL_ANCHOR_SLOP_PX) el.scrollTop = el.scrollHeight;
+      setViewport(height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    const l = live.current.layout;
+    if (!el || !l) return;
+    note(l, el.scrollTop);
+    const next = rangeFor(l, el.scrollTop);
+    if (next.first !== range.first || next.last !== range.last) setRange(next);
+  };
+
+  // rows report their heights; a change relays the feed out before the next paint
+  const rowObserver = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.feedKey;
+        if (key === undefined) continue;
+        const typed = keyFromAttribute(key);
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).getBoundingClientRect().height;
+        if (Math.abs((heights.current.get(typed) ?? -1) - height) >= 0.5) {
+          heights.current.set(typed, height);
+          changed = true;
+        }
+      }
+      // a later change of a row's size (a picture loaded): relaid out at the next render
+      if (changed) setHeightsVersion((v) => v + 1);
+    });
+  }, []);
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  // rows drawn for the first time are measured in the layout pass; the observer follows later changes
+  const measure = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) rowObserver?.observe(element);
+    },
+    [rowObserver],
+  );
+
+  useEffect(() => {
+    callbacks.current.handleRef?.({
+      scrollToTail() {
+        const el = scroller.current;
+        const l = live.current.layout;
+        if (!el || !l) return;
+        live.current.restore = { stickToTail: true, anchors: [] };
+        el.scrollTop = l.maxScroll;
+      },
+      scrollToIndex(index, options = {}) {
+        const el = scroller.current;
+        const l = live.current.layout;
+        if (!el || !l || index < 0 || index >= l.count) return;
+        const p = l.positionOf(index);
+        const top = l.topAt(p);
+        const align = options.align ?? 'center';
+        const visibleHeight = l.input.viewport - l.input.paddingTop - l.input.paddingBottom;
+        let y = top - l.input.paddingTop - (options.offset ?? 0);
+        if (align === 'center') y = top - l.input.paddingTop - (visibleHeight - l.heightAt(p)) / 2;
+        if (align === 'end') y = top + l.heightAt(p) - (l.input.viewport - l.input.paddingBottom);
+        const target = clampScroll(l, y);
+        live.current.restore = { stickToTail: false, anchors: [{ key: l.keyAt(p), offset: top - target }] };
+        el.scrollTop = target;
+        const next = rangeFor(l, target);
+        setRange(next);
+      },
+      distanceFromTail() {
+        const el = scroller.current;
+        const l = live.current.layout;
+        return el && l ? distanceFromTail(l, el.scrollTop) : null;
+      },
+      visibleIndexes() {
+        const el = scroller.current;
+        const l = live.current.layout;
+        if (!el || !l) return null;
+        const [vf, vl] = l.positionsIn(el.scrollTop, el.scrollTop + l.input.viewport);
+        if (vl < vf) return null;
+        return reversed ? [l.indexAt(vl), l.indexAt(vf)] : [l.indexAt(vf), l.indexAt(vl)];
+      },
+    });
+    return () => callbacks.current.handleRef?.(null);
+  }, [rangeFor, reversed]);
+
+  const rows: ReactNode[] = [];
+  const last = Math.min(range.last, layout.count - 1);
+  for (let p = Math.max(0, range.first); p <= last; p++) {
+    const index = layout.indexAt(p);
+    const key = layout.keyAt(p);
+    rows.push(
+      <div key={keyToAttribute(key)} ref={measure} className="norv-feed-row" data-feed-key={keyToAttribute(key)} style={{ transform: `translateY(${layout.topAt(p)}px)` }}>
+        {renderItem(index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className="norv-feed" data-key={dataKey} data-feed-scroller="" role="log" aria-label={label} tabIndex={0} onScroll={onScroll}>
+      <div className="norv-feed-content" style={{ blockSize: layout.totalHeight }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+/** Reads the heights of the drawn rows into `heights`; true when one changed. */
+function measureRows(el: HTMLElement, heights: Map<FeedKey, number>): boolean {
+  let changed = false;
+  for (const row of el.querySelectorAll<HTMLElement>(':scope > .norv-feed-content > .norv-feed-row')) {
+    const key = keyFromAttribute(row.dataset.feedKey!);
+    const height = row.getBoundingClientRect().height;
+    if (Math.abs((heights.get(key) ?? -1) - height) >= 0.5) {
+      heights.set(key, height);
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+// row keys go through a data attribute; numbers keep their type
+const keyToAttribute = (key: FeedKey): string => (typeof key === 'number' ? `n:${key}` : `s:${key}`);
+const keyFromAttribute = (text: string): FeedKey => (text.startsWith('n:') ? Number(text.slice(2)) : text.slice(2));

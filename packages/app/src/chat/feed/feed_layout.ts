@@ -1,0 +1,155 @@
+// Where the rows of a virtualised chat feed lie. The feed is drawn top to bottom with its
+// newest end at the bottom; a reversed feed counts its index from that end.
+
+export type FeedKey = string | number;
+
+export interface FeedLayoutInput {
+  readonly count: number;
+  readonly keyOf: (index: number) => FeedKey;
+  readonly estimate: (index: number) => number;
+  /** Index 0 at the bottom (the direct chat, channels) or at the top (groups). */
+  readonly reversed: boolean;
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+  readonly viewport: number;
+}
+
+/**
+ * The geometry of one state of the feed. Row heights are remembered by key, so a row keeps its
+ * measured height when rows are added before it; unmeasured rows take their estimate. A feed
+ * shorter than the viewport is pushed down to its bottom edge.
+ */
+export class FeedLayout {
+  private readonly _tops: Float64Array;
+  private readonly _keys: FeedKey[];
+  private readonly _positionOfKey = new Map<FeedKey, number>();
+  readonly contentHeight: number;
+  readonly fill: number;
+  readonly totalHeight: number;
+
+  constructor(
+    readonly input: FeedLayoutInput,
+    heights: ReadonlyMap<FeedKey, number>,
+  ) {
+    const n = input.count;
+    this._tops = new Float64Array(n + 1);
+    this._keys = new Array<FeedKey>(n);
+    let y = 0;
+    for (let p = 0; p < n; p++) {
+      const index = this.indexAt(p);
+      const key = input.keyOf(index);
+      this._keys[p] = key;
+      this._positionOfKey.set(key, p);
+      this._tops[p] = y;
+      y += heights.get(key) ?? input.estimate(index);
+    }
+    this._tops[n] = y;
+    this.contentHeight = y;
+    const natural = input.paddingTop + y + input.paddingBottom;
+    this.fill = Math.max(0, input.viewport - natural);
+    this.totalHeight = natural + this.fill;
+  }
+
+  get count(): number {
+    return this.input.count;
+  }
+
+  /** The largest scroll offset. */
+  get maxScroll(): number {
+    return Math.max(0, this.totalHeight - this.input.viewport);
+  }
+
+  /** Visual position (0 at the top) of an index. */
+  positionOf(index: number): number {
+    return this.input.reversed ? this.input.count - 1 - index : index;
+  }
+
+  indexAt(position: number): number {
+    return this.input.reversed ? this.input.count - 1 - position : position;
+  }
+
+  keyAt(position: number): FeedKey {
+    return this._keys[position]!;
+  }
+
+  positionOfKey(key: FeedKey): number | null {
+    return this._positionOfKey.get(key) ?? null;
+  }
+
+  /** The top of the row at a visual position, in scroll coordinates. */
+  topAt(position: number): number {
+    return this.fill + this.input.paddingTop + this._tops[position]!;
+  }
+
+  heightAt(position: number): number {
+    return this._tops[position + 1]! - this._tops[position]!;
+  }
+
+  /** The first position whose row ends below `y`, or `count` when none does. */
+  positionAtOffset(y: number): number {
+    const base = this.fill + this.input.paddingTop;
+    let lo = 0;
+    let hi = this.input.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (base + this._tops[mid + 1]! <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The positions with a part inside [from, to), widened by nothing; empty as [n, n - 1]. */
+  positionsIn(from: number, to: number): readonly [number, number] {
+    const first = this.positionAtOffset(from);
+    let last = first - 1;
+    for (let p = first; p < this.input.count && this.topAt(p) < to; p++) last = p;
+    return [first, last];
+  }
+}
+
+/** A row and where it stood in the viewport, so that it can be put back there. */
+export interface FeedAnchor {
+  readonly key: FeedKey;
+  /** The row's top minus the scroll offset. */
+  readonly offset: number;
+}
+
+/** The topmost row that shows at `scrollTop`, with its offset, or null for an empty feed. */
+export function anchorAt(layout: FeedLayout, scrollTop: number): FeedAnchor | null {
+  return anchorsAt(layout, scrollTop, 1)[0] ?? null;
+}
+
+/**
+ * The rows that show at `scrollTop`, topmost first, with their offsets: when the first goes
+ * away (a day chip that moves to older messages), the next one holds the view.
+ */
+export function anchorsAt(layout: FeedLayout, scrollTop: number, max = 8): readonly FeedAnchor[] {
+  const out: FeedAnchor[] = [];
+  const bottom = scrollTop + layout.input.viewport;
+  for (let p = layout.positionAtOffset(scrollTop); p < layout.count && out.length < max && layout.topAt(p) < bottom; p++) {
+    out.push({ key: layout.keyAt(p), offset: layout.topAt(p) - scrollTop });
+  }
+  return out;
+}
+
+/** How far the view is from the newest end. */
+export const distanceFromTail = (layout: FeedLayout, scrollTop: number): number => Math.max(0, layout.maxScroll - scrollTop);
+
+export interface ScrollRestore {
+  /** The view was at (or, for a resize, within 24 px of) the newest end before the change. */
+  readonly stickToTail: boolean;
+  /** Rows in view, topmost first; the first that is still there is put back in its place. */
+  readonly anchors: readonly FeedAnchor[];
+}
+
+/** The offset after a change: at the newest end when it stuck there, else with an anchor row back in its place. */
+export function restoredScroll(layout: FeedLayout, restore: ScrollRestore, fallback: number): number {
+  if (restore.stickToTail) return layout.maxScroll;
+  for (const anchor of restore.anchors) {
+    const position = layout.positionOfKey(anchor.key);
+    if (position !== null) return clampScroll(layout, layout.topAt(position) - anchor.offset);
+  }
+  return clampScroll(layout, fallback);
+}
+
+export const clampScroll = (layout: FeedLayout, y: number): number => Math.min(layout.maxScroll, Math.max(0, y));

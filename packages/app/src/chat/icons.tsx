@@ -1,0 +1,57 @@
+// The chat framework's glyphs, drawn by role; strokes follow the text colour.
+import type { ReactNode } from 'react';
+
+interface GlyphProps {
+  readonly size?: number;
+  readonly color?: string;
+}
+
+function glyph(path: ReactNode, fill = false) {
+  return function ChatGlyph({ size = 24, color = 'currentColor' }: GlyphProps) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill={fill ? color : 'none'}
+        stroke={fill ? 'none' : color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        focusable="false"
+        className="norv-glyph"
+      >
+        {path}
+      </svg>
+    );
+  };
+}
+
+export const SendGlyph = glyph(<path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.2 15 12 3.4 13.8z" />, true);
+export const ReplyGlyph = glyph(<path d="M10 8V4l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" className="norv-glyph-directional" />);
+export const PencilGlyph = glyph(<path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />);
+export const QuoteGlyph = glyph(<path d="M7 7h4v4c0 3-1.5 5-4 6M14 7h4v4c0 3-1.5 5-4 6" />);
+export const PinGlyph = glyph(<path d="M9 4h6l-1 6 3 3H7l3-3zM12 13v7" />);
+export const UnpinGlyph = glyph(<path d="M9 4h6l-1 6 3 3H7l3-3zM12 13v7M4 4l16 16" />);
+export const ListGlyph = glyph(<path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01" />);
+export const ClockGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2" />);
+export const TimerGlyph = glyph(<path d="M12 21a8 8 0 1 0 0-16 8 8 0 0 0 0 16zM12 9v4M10 2h4" />);
+export const CalendarGlyph = glyph(<path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />);
+export const BellOffGlyph = glyph(<path d="M6 16V11a6 6 0 0 1 9.6-4.8M18 11v5l2 2H6M10 20a2 2 0 0 0 4 0M3 3l18 18" />);
+export const ForwardGlyph = glyph(<path d="M14 8V4l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z" className="norv-glyph-directional" />);
+export const CopyGlyph = glyph(<path d="M9 9h11v11H9zM5 15H4V4h11v1" />);
+export const TrashGlyph = glyph(<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />);
+export const SparkleGlyph = glyph(<path d="M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z" />);
+export const DownGlyph = glyph(<path d="M6 9l6 6 6-6" />);
+export const AtGlyph = glyph(<path d="M16 12a4 4 0 1 1-8 0 4 4 0 0 1 8 0zM16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1" />);
+export const CloudOffGlyph = glyph(<path d="M7 18h10a4 4 0 0 0 1-7.9A6 6 0 0 0 7.2 8 5 5 0 0 0 7 18zM3 3l18 18" />);
+export const WarningGlyph = glyph(<path d="M12 3l10 18H2zM12 10v5M12 18h.01" />);
+export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
+export const PictureGlyph = glyph(<path d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01" />);
+export const VideoGlyph = glyph(<path d="M4 6h11v12H4zM15 10l5-3v10l-5-3" />);
+export const MicGlyph = glyph(<path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4" />);
+export const StickerGlyph = glyph(<path d="M20 12a8 8 0 1 1-8-8h8zM20 12c-4.4 0-8-3.6-8-8M9 14.5c1.7 1.5 4.3 1.5 6 0" />);
+export const FileGlyph = glyph(<path d="M6 3h8l4 4v14H6zM14 3v4h4" />);
+export const LockGlyph = glyph(<path d="M6 11h12v10H6zM8 11V8a4 4 0 0 1 8 0v3" />);
+export const EmojiGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5c2 2 5 2 7 0M9 9.5h.01M15 9.5h.01" />);

@@ -1,0 +1,187 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
+import { useRoute } from '../../shared/navigation/navigator_view';
+import { useListenable } from '../../shared/use_listenable';
+import { NorvChatEdgeFade, NorvFrostedSurface } from './chrome';
+import './chat_page.css';
+
+/** The heights of the chrome over the feed, in CSS pixels. */
+export interface ChromeInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export const noChromeInsets: ChromeInsets = { top: 0, bottom: 0 };
+
+export interface InsetUpdate {
+  /** Old and new insets, when a known height really changed after both were known. */
+  readonly willChange: readonly [ChromeInsets, ChromeInsets] | null;
+  /** The insets now, when the stack rebuilds with them. */
+  readonly insets: ChromeInsets | null;
+}
+
+/**
+ * The measured chrome heights. A height is taken only when it moves by half a pixel or more,
+ * so rounding noise never relays the feed out; the first measurement of a side is always taken.
+ */
+export class ChromeInsetsTracker {
+  private _top = 0;
+  private _bottom = 0;
+  private _topMeasured = false;
+  private _bottomMeasured = false;
+
+  get insets(): ChromeInsets {
+    return { top: this._top, bottom: this._bottom };
+  }
+
+  get measured(): boolean {
+    return this._topMeasured && this._bottomMeasured;
+  }
+
+  update(side: 'top' | 'bottom', height: number): InsetUpdate {
+    const stored = side === 'top' ? this._top : this._bottom;
+    const wasMeasured = side === 'top' ? this._topMeasured : this._bottomMeasured;
+    const changed = Math.abs(stored - height) >= 0.5;
+    if (!changed && wasMeasured) return { willChange: null, insets: null };
+    const old = this.insets;
+    const bothKnown = this.measured;
+    if (changed) {
+      if (side === 'top') this._top = height;
+      else this._bottom = height;
+    }
+    if (side === 'top') this._topMeasured = true;
+    else this._bottomMeasured = true;
+    const next = this.insets;
+    return { willChange: changed && bothKnown ? [old, next] : null, insets: next };
+  }
+}
+
+/** Calls `onHeight` with the element's border-box height after layouts that change it. */
+export function useMeasuredHeight(ref: RefObject<HTMLElement | null>, onHeight: (height: number) => void): void {
+  const callback = useRef(onHeight);
+  callback.current = onHeight;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let last: number | null = null;
+    const report = (height: number) => {
+      if (height === last) return;
+      last = height;
+      callback.current(height);
+    };
+    report(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const box = entry?.borderBoxSize?.[0];
+      report(box ? box.blockSize : element.getBoundingClientRect().height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+export interface NorvChatGlassStackProps {
+  readonly header: ReactNode;
+  /** Under the header inside the top chrome: the pinned bar, the search filters. */
+  readonly topAccessory?: ReactNode;
+  readonly bottomPanel: ReactNode;
+  /** True when the bottom chrome is the floating composer, whose capsules carry the glass. */
+  readonly floatingComposer: boolean;
+  /** The chat background; shown alone until both chrome heights are known. */
+  readonly background: ReactNode;
+  readonly overlayTray?: ReactNode;
+  /** Builds the feed with the measured insets. */
+  readonly bodyBuilder: (insets: ChromeInsets) => ReactNode;
+  /** After every accepted measurement. */
+  readonly onInsetsChanged?: (insets: ChromeInsets) => void;
+  /** Before a known height changes: a feed at its newest end can stay there. */
+  readonly onChromeInsetsWillChange?: (old: ChromeInsets, next: ChromeInsets) => void;
+}
+
+/** Reports the page as frosted while it is built frosted and its route is the current one. */
+function FrostedChatReporter({ owner, frosted }: { readonly owner: object; readonly frosted: boolean }) {
+  const route = useRoute();
+  useListenable(route?.navigator ?? null);
+  // a page whose route cannot be told counts as current
+  const current = route?.navigator ? route.isCurrent : true;
+  const reported = frosted && current;
+  useEffect(() => {
+    NorvTranslucency.instance.reportChatFrosted(owner, reported);
+  }, [owner, reported]);
+  return null;
+}
+
+/**
+ * The layout of every chat page: the feed fills it, the header floats over its top and the
+ * composer (or the selection bar) over its bottom. The stack measures both and hands the feed
+ * their heights as insets, so the feed scrolls under the glass and its ends stay clear of it.
+ */
+export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
+  const { header, topAccessory, bottomPanel, floatingComposer, background, overlayTray, bodyBuilder } = props;
+  const frosted = useTranslucencyEnabled();
+  const [tracker] = useState(() => new ChromeInsetsTracker());
+  const [insets, setInsets] = useState<ChromeInsets | null>(null);
+  const [owner] = useState(() => ({}));
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      NorvTranslucency.instance.reportChatFrosted(owner, false);
+    };
+  }, [owner]);
+
+  const apply = (side: 'top' | 'bottom') => (height: number) => {
+    if (!mounted.current) return;
+    const update = tracker.update(side, height);
+    if (!update.insets) return;
+    if (update.willChange) callbacks.current.onChromeInsetsWillChange?.(update.willChange[0], update.willChange[1]);
+    if (tracker.measured) setInsets(update.insets);
+    callbacks.current.onInsetsChanged?.(update.insets);
+  };
+  useMeasuredHeight(topRef, apply('top'));
+  useMeasuredHeight(bottomRef, apply('bottom'));
+
+  const shown = insets ?? tracker.insets;
+  return (
+    <div className="norv-chat-stack" data-key="chat-glass-stack" data-frosted={frosted || undefined}>
+      <div className="norv-chat-back">
+        {background}
+        {insets ? (
+          <div className="norv-chat-measured" data-key="chat-glass-measured-content">
+            {bodyBuilder(insets)}
+          </div>
+        ) : null}
+      </div>
+      <div className="norv-chat-front">
+        <FrostedChatReporter owner={owner} frosted={frosted} />
+        <NorvChatEdgeFade top height={shown.top + 12} />
+        {floatingComposer ? <NorvChatEdgeFade top={false} height={shown.bottom + 12} /> : null}
+        <div className="norv-chat-top-chrome" data-key="chat-top-chrome" ref={topRef}>
+          <NorvFrostedSurface frosted={false} surfaceKey="chat-top-surface">
+            {header}
+          </NorvFrostedSurface>
+          <div data-key="chat-top-accessory">{topAccessory}</div>
+        </div>
+        <div className="norv-chat-bottom-chrome" data-key="chat-bottom-chrome" ref={bottomRef}>
+          {floatingComposer ? (
+            <NorvFrostedSurface frosted={false} surfaceKey="chat-bottom-panel">
+              {bottomPanel}
+            </NorvFrostedSurface>
+          ) : (
+            <NorvFrostedSurface frosted={frosted} solid topHairline surfaceKey="chat-bottom-panel">
+              {bottomPanel}
+            </NorvFrostedSurface>
+          )}
+        </div>
+        {overlayTray}
+      </div>
+    </div>
+  );
+}

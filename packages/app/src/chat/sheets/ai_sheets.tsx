@@ -1,0 +1,170 @@
+// The AI sheets: a message translated into a chosen language, and a summary of a chat.
+import { AppException, type ChatSummaryResult, type EndpointAi, type TranslationResult } from '@norv/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { NSpinner, NorvButton, showNorvModalSheet, showNorvToast } from '../../kit';
+import { Share } from '../../platform';
+import { CopyGlyph, SparkleGlyph } from '../icons';
+import './sheets.css';
+
+/** The AI calls the sheets make, read at each call so a rebuilt client is used. */
+export type ChatAi = () => Pick<EndpointAi, 'translateText' | 'summarizeChat'>;
+
+export const TRANSLATE_LANGUAGES: readonly (readonly [string, string])[] = [
+  ['ru', 'Русский'],
+  ['en', 'English'],
+  ['uk', 'Українська'],
+  ['de', 'Deutsch'],
+  ['fr', 'Français'],
+  ['es', 'Español'],
+  ['tr', 'Türkçe'],
+  ['zh-CN', '中文'],
+];
+
+const failureText = (error: unknown, fallback: string): string => (error instanceof AppException ? error.message : fallback);
+
+async function copyText(text: string): Promise<void> {
+  await Share.instance.copyText(text);
+}
+
+function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text: string; readonly close: () => void }) {
+  const [lang, setLang] = useState('ru');
+  const [result, setResult] = useState<TranslationResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const request = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    const mine = ++request.current;
+    setLoading(true);
+    setError(null);
+    ai()
+      .translateText({ text, targetLang: lang })
+      .then(
+        (answer) => {
+          if (!mounted.current || mine !== request.current) return;
+          setResult(answer);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!mounted.current || mine !== request.current) return;
+          setError(failureText(failure, 'Не удалось выполнить перевод.'));
+          setLoading(false);
+        },
+      );
+  }, [ai, text, lang]);
+  return (
+    <div className="norv-ai-sheet">
+      <div className="norv-ai-chips" role="radiogroup" aria-label="Язык перевода">
+        {TRANSLATE_LANGUAGES.map(([code, label]) => (
+          <button key={code} type="button" role="radio" aria-checked={code === lang} className="norv-choice-chip" data-key={`translate-${code}`} onClick={() => code !== lang && setLang(code)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="norv-ai-box" data-key="translate-result">
+        {loading ? (
+          <div className="norv-ai-spinner">
+            <NSpinner size={20} />
+          </div>
+        ) : error !== null ? (
+          <p className="norv-ai-error">{error}</p>
+        ) : (
+          <>
+            {result?.detectedSourceLang ? <span className="norv-ai-caption">{`Язык оригинала: ${result.detectedSourceLang.toUpperCase()}`}</span> : null}
+            <p className="norv-ai-text">{result?.translatedText ?? ''}</p>
+          </>
+        )}
+      </div>
+      <span className="norv-ai-original">{`Оригинал: ${text}`}</span>
+      {result ? (
+        <NorvButton
+          label="Копировать перевод"
+          icon={<CopyGlyph size={18} />}
+          fullWidth
+          dataKey="translate-copy"
+          onPressed={() => {
+            void copyText(result.translatedText);
+            showNorvToast('Перевод скопирован', { kind: 'copy' });
+            close();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** Translates one message's text into the language the user picks; only the last choice's answer shows. */
+export function showMessageTranslationSheet(ai: ChatAi, text: string): Promise<void> {
+  return showNorvModalSheet<void>((close) => <TranslateBody ai={ai} text={text} close={() => close()} />, { title: 'Перевод сообщения', dataKey: 'translate-sheet' }).then(() => undefined);
+}
+
+/** The copied form of a summary: the summary and one "• " line per point. */
+export function summaryCopyText(result: Pick<ChatSummaryResult, 'summary' | 'bulletPoints'>): string {
+  return [result.summary, ...result.bulletPoints.map((p) => `• ${p}`)].join('\n');
+}
+
+function SummaryBody({ ai, kind, chatId, close }: { readonly ai: ChatAi; readonly kind: string; readonly chatId: number; readonly close: () => void }) {
+  const [result, setResult] = useState<ChatSummaryResult | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let live = true;
+    ai()
+      .summarizeChat({ kind, chatId })
+      .then(
+        (answer) => live && (setResult(answer), setLoading(false)),
+        (failure: unknown) => live && (setError(failureText(failure, 'Не удалось составить сводку.')), setLoading(false)),
+      );
+    return () => {
+      live = false;
+    };
+  }, [ai, kind, chatId]);
+  if (loading)
+    return (
+      <div className="norv-ai-spinner norv-ai-spinner--tall">
+        <NSpinner size={20} />
+      </div>
+    );
+  if (error !== null) return <p className="norv-ai-error norv-ai-error--padded">{error}</p>;
+  const r = result!;
+  return (
+    <div className="norv-ai-sheet">
+      <div className="norv-ai-box" data-key="summary-result">
+        <span className="norv-ai-caption norv-ai-caption--row">
+          <SparkleGlyph size={16} />
+          {`Обработано сообщений: ${r.messageCount}`}
+        </span>
+        <p className="norv-ai-text">
+          {r.summary}
+        </p>
+      </div>
+      {r.bulletPoints.length > 0 ? (
+        <div>
+          {r.bulletPoints.map((point, i) => (
+            <div key={i} className="norv-ai-bullet">
+              <span className="norv-ai-bullet-dot">{'•  '}</span>
+              <span>{point}</span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      <NorvButton
+        label="Копировать сводку"
+        icon={<CopyGlyph size={18} />}
+        fullWidth
+        dataKey="summary-copy"
+        onPressed={() => {
+          void copyText(summaryCopyText(r));
+          showNorvToast('Сводка скопирована', { kind: 'copy' });
+          close();
+        }}
+      />
+    </div>
+  );
+}
+
+/** Asks the server for a summary of a chat's recent messages. */
+export function showChatSummarySheet(ai: ChatAi, chatId: number, chatTitle: string, kind: string): Promise<void> {
+  return showNorvModalSheet<void>((close) => <SummaryBody ai={ai} kind={kind} chatId={chatId} close={() => close()} />, { title: `Сводка: ${chatTitle}`, dataKey: 'summary-sheet' }).then(() => undefined);
+}

@@ -1,0 +1,48 @@
+import type { GroupTopicView } from '@norv/protocol';
+import { usePress } from '../../kit';
+import { LockGlyph, PlusGlyph } from '../icons';
+import './sheets.css';
+
+export interface GroupTopicsStripProps {
+  readonly topics: readonly GroupTopicView[];
+  /** The topic shown; none for all messages. */
+  readonly selectedTopicId?: number | null;
+  readonly onSelect: (topic: GroupTopicView | null) => void;
+  readonly onTopicLongPress?: ((topic: GroupTopicView) => void) | null;
+  readonly onAddTopic?: (() => void) | null;
+}
+
+function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTopicView; selected: boolean; onSelect: () => void; onLongPress: (() => void) | null }) {
+  const { handlers } = usePress({ onTap: onSelect, onLongPress });
+  const unread = topic.unreadCount ?? 0;
+  return (
+    <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
+      {topic.iconEmoji ? <span aria-hidden="true">{topic.iconEmoji}</span> : null}
+      {topic.closed ? <LockGlyph size={12} /> : null}
+      <span className="norv-topic-chip-title">{topic.title}</span>
+      {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
+    </button>
+  );
+}
+
+/** The topics of a forum group under its header: all messages, each topic, and a "Тема" chip to add one. */
+export function GroupTopicsStrip({ topics, selectedTopicId = null, onSelect, onTopicLongPress, onAddTopic }: GroupTopicsStripProps) {
+  return (
+    <div className="norv-topics-strip" role="toolbar" aria-label="Темы" data-key="group-topics-strip">
+      <button type="button" className="norv-topic-chip" data-key="group-topic-all" data-selected={selectedTopicId == null || undefined} aria-pressed={selectedTopicId == null} onClick={() => onSelect(null)}>
+        Все сообщения
+      </button>
+      {topics.map((topic) => (
+        <TopicChip key={topic.topicId} topic={topic} selected={topic.topicId === selectedTopicId} onSelect={() => onSelect(topic)} onLongPress={onTopicLongPress ? () => onTopicLongPress(topic) : null} />
+      ))}
+      {onAddTopic ? (
+        <button type="button" className="norv-topic-chip norv-topic-chip--add" data-key="group-topic-add" onClick={onAddTopic}>
+          <span className="norv-topic-chip-plus">
+            <PlusGlyph size={16} />
+          </span>
+          Тема
+        </button>
+      ) : null}
+    </div>
+  );
+}

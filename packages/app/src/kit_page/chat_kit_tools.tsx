@@ -1,0 +1,118 @@
+// The chat tools on the kit page: their sheets over in-memory stand-ins, and the small views.
+import { ChannelAnalytics, ChannelAnalyticsDay, ChannelTopPost, ChatSummaryResult, GroupTopicView, Instant, PinnedMessageView, TranslationResult } from '@norv/protocol';
+import { useState } from 'react';
+import {
+  AutoDeleteMark,
+  GroupTopicsStrip,
+  NorvChatWallpaper,
+  WALLPAPER_PRESETS,
+  openPinnedMessages,
+  showAutoDeleteSheet,
+  showChannelAnalyticsSheet,
+  showChatMuteSheet,
+  showChatSummarySheet,
+  showCreateTopicSheet,
+  showMessageTranslationSheet,
+  showScheduleWithOptionsPicker,
+  type ChatAi,
+} from '../chat';
+import { PinsController } from '../chat_prefs';
+import { NorvButton, showNorvToast } from '../kit';
+import './chat_kit.css';
+
+const at = (ms: number) => Instant.fromEpochMs(ms);
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Pins kept in memory; the server answers at once and remembers. */
+export function kitPins(): PinsController {
+  let list: PinnedMessageView[] = [55, 50, 44].map(
+    (id, i) => new PinnedMessageView({ messageId: id, forAll: i !== 2, pinnedAt: at(1_741_000_000_000), senderName: i === 1 ? 'Вы' : 'Дарья Лебедева', sentAt: at(1_741_000_000_000 + i * 3_600_000), preview: ['Встречаемся у входа в 10:00', '📷 Фото', 'Список покупок'][i]!, attachmentType: i === 1 ? 'image' : null, hasAlbum: false }),
+  );
+  const server = {
+    getPins: async () => list,
+    pinMessage: async () => {},
+    unpinMessage: async ({ messageId }: { messageId: number }) => {
+      list = list.filter((p) => p.messageId !== messageId);
+    },
+    unpinAll: async () => {
+      list = [];
+    },
+  };
+  const pins = new PinsController(11, 'direct', { server: () => server as never, persist: false });
+  void pins.refresh();
+  return pins;
+}
+
+/** The AI endpoint's stand-in: a latency, and answers that name the language. */
+const kitAi: ChatAi = () => ({
+  translateText: async ({ text, targetLang }: { text: string; targetLang: string }) => {
+    await wait(targetLang === 'en' ? 900 : 300);
+    return new TranslationResult({ translatedText: `[${targetLang}] ${text}`, detectedSourceLang: 'ru', targetLang, provider: 'kit' });
+  },
+  summarizeChat: async () => {
+    await wait(300);
+    return new ChatSummaryResult({ summary: 'Договорились о прогулке в воскресенье.', bulletPoints: ['Лекция в субботу', 'Прогулка по набережной'], messageCount: 42, provider: 'kit', generatedAt: at(1_741_000_000_000) });
+  },
+}) as never;
+
+const kitAnalytics = () =>
+  ({
+    getChannelAnalytics: async ({ days }: { days: number }) =>
+      new ChannelAnalytics({
+        channelId: 9,
+        subscribersCount: 12_480,
+        newSubscribersWeek: days > 7 ? 34 : 0,
+        totalViews: 1_250_000,
+        viewsWeek: 8_400,
+        totalReactions: 3_100,
+        totalPosts: 215,
+        avgViewsPerPost: 5_800,
+        erPercent: 3.456,
+        dailyStats: Array.from({ length: days }, (_, i) => new ChannelAnalyticsDay({ date: `2025-03-${String(i + 1).padStart(2, '0')}`, views: (i * 37) % 500, reactions: 0, posts: 1, newSubscribers: 0 })),
+        topPosts: [new ChannelTopPost({ postId: 1, textPreview: 'Итоги недели', views: 9_000, reactionsCount: 120, createdAt: at(1_741_000_000_000) })],
+      }),
+  }) as never;
+
+const topics = [
+  new GroupTopicView({ topicId: 1, groupId: 3, title: 'Новости', iconEmoji: '📢', iconColor: null, creatorId: 1, createdAt: at(0), closed: false, pinned: false, isGeneral: false, unreadCount: 3 } as never),
+  new GroupTopicView({ topicId: 2, groupId: 3, title: 'Архив', iconEmoji: null, iconColor: null, creatorId: 1, createdAt: at(0), closed: true, pinned: false, isGeneral: false, unreadCount: 0 } as never),
+];
+
+export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
+  const [topic, setTopic] = useState<number | null>(null);
+  const [period, setPeriod] = useState(86_400);
+  return (
+    <div className="norv-kit-stack norv-kit-stack--loose">
+      <div className="norv-kit-chat-buttons">
+        <NorvButton label="Без звука" variant="tonal" dataKey="kit-chat-mute" onPressed={() => void showChatMuteSheet().then((c) => c && showNorvToast(c.until === null ? 'Навсегда' : 'До срока'))} />
+        <NorvButton
+          label="Автоудаление"
+          variant="tonal"
+          dataKey="kit-chat-autodelete"
+          onPressed={() => void showAutoDeleteSheet(period, 'Новые сообщения в этом чате будут удаляться у обоих собеседников через выбранный срок.').then((s) => s !== null && setPeriod(s))}
+        />
+        <NorvButton label="Тема" variant="tonal" dataKey="kit-chat-topic" onPressed={() => void showCreateTopicSheet()} />
+        <NorvButton label="Перевод" variant="tonal" dataKey="kit-chat-translate" onPressed={() => void showMessageTranslationSheet(kitAi, 'Договорились, до встречи!')} />
+        <NorvButton label="Сводка" variant="tonal" dataKey="kit-chat-summary" onPressed={() => void showChatSummarySheet(kitAi, 11, 'Дарья Лебедева', 'direct')} />
+        <NorvButton label="Статистика" variant="tonal" dataKey="kit-chat-analytics" onPressed={() => void showChannelAnalyticsSheet(kitAnalytics, 9, 'Новости NORV')} />
+        <NorvButton label="Отправить позже" variant="tonal" dataKey="kit-chat-schedule" onPressed={() => void showScheduleWithOptionsPicker({ allowSilent: true, confirmLabel: 'Отправить', title: 'Отправить позже' })} />
+        <NorvButton label="Закреплённые" variant="tonal" dataKey="kit-chat-pins" onPressed={() => void openPinnedMessages(pins, true, true)} />
+      </div>
+      <div className="norv-kit-chat-line">
+        <span>Автоудаление</span>
+        <AutoDeleteMark seconds={period} />
+      </div>
+      <div className="norv-kit-chat-card">
+        <GroupTopicsStrip topics={topics} selectedTopicId={topic} onSelect={(t) => setTopic(t?.topicId ?? null)} onAddTopic={() => void showCreateTopicSheet()} />
+      </div>
+      <div className="norv-kit-wallpapers" data-key="kit-wallpapers">
+        {WALLPAPER_PRESETS.map((p) => (
+          <div key={p.id} className="norv-kit-wallpaper">
+            <NorvChatWallpaper presetId={p.id} />
+            <span className="norv-kit-wallpaper-title">{p.title}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatRouteTracker, decideChatOpen, directChatRouteName, pushChatOnce } from '../../src/chat/chat_routes';
+import { coveredRoutePageWrapper, useKeyboardInset } from '../../src/chat/page/covered_route_insets';
+import { FakeWindowMetrics, WindowMetricsKey } from '../../src/platform';
+import { AppServices, AppServicesProvider } from '../../src/shared/app_services';
+import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
+import { NorvNavigator } from '../../src/shared/navigation/navigator';
+import { NavigatorKey } from '../../src/shared/navigation/root_navigator';
+import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
+import { NorvPageRoute, setNorvPageWrapper } from '../../src/kit/surfaces/page_route';
+import { NorvToastHost } from '../../src/kit/overlays/toast';
+import { TestRoute } from '../support/test_routes';
+import { resetTestServices } from '../support/services';
+
+describe('decideChatOpen', () => {
+  it.each([
+    [true, 'chat/direct/5', 'chat/direct/5', 'ignoreAlreadyTop'],
+    [true, 'chat/direct/5', 'profile', 'popToExisting'],
+    [false, 'chat/direct/5', 'chat/direct/6', 'push'],
+    [false, 'chat/direct/5', null, 'push'],
+  ] as const)('in stack %s, %s under %s: %s', (inStack, name, top, decision) => expect(decideChatOpen(inStack, name, top)).toBe(decision));
+});
+
+describe('pushChatOnce and the tracker', () => {
+  let navigator: NorvNavigator;
+  const key = new NavigatorKey('chat-test');
+  let detach: () => void;
+  const tracker = new ChatRouteTracker(key);
+  const names = () => navigator.routes.map((r) => r.name);
+
+  function Chat({ id }: { id: number }) {
+    const [draft, setDraft] = useState('');
+    return <input aria-label={`chat ${id}`} value={draft} onChange={(e) => setDraft(e.target.value)} />;
+  }
+  const openChat = (id: number, replace = false) => pushChatOnce(() => <Chat id={id} />, directChatRouteName(id), { navigatorKey: key, replace });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
+    navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
+    detach = key.attach(navigator);
+  });
+  afterEach(() => {
+    cleanup();
+    detach();
+    navigator.dispose();
+    resetTestServices();
+    vi.useRealTimers();
+  });
+
+  it('opening the chat already on top changes nothing; one under a profile pops back to it, keeping its state', async () => {
+    render(<NorvOverlayHost navigator={navigator} navigatorKey={key} toastHost={new NorvToastHost()} />);
+    act(() => void openChat(5));
+    const chatRoute = navigator.top;
+    act(() => void openChat(5));
+    expect(names()).toEqual(['home', 'chat/direct/5']);
+    expect(navigator.top).toBe(chatRoute);
+
+    const input = screen.getByLabelText('chat 5') as HTMLInputElement;
+    act(() => {
+      input.value = 'черновик';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    act(() => void navigator.push(new TestRoute('user/7')));
+    expect(tracker.topName).toBe('user/7');
+    expect(tracker.topChatName).toBe('chat/direct/5');
+    await act(async () => expect(await openChat(5)).toBeUndefined());
+    expect(names()).toEqual(['home', 'chat/direct/5']);
+    expect(navigator.top).toBe(chatRoute);
+    await act(async () => void vi.runAllTimersAsync());
+    expect((screen.getByLabelText('chat 5') as HTMLInputElement).value).toBe('черновик');
+  });
+
+  it('replace puts the chat in place of the top route, and has no effect when the chat is open', () => {
+    act(() => void navigator.push(new TestRoute('search')));
+    act(() => void openChat(5, true));
+    expect(names()).toEqual(['home', 'chat/direct/5']);
+    act(() => void navigator.push(new TestRoute('user/7')));
+    act(() => void openChat(5, true));
+    expect(names()).toEqual(['home', 'chat/direct/5']);
+    expect(tracker.contains('chat/direct/5')).toBe(true);
+  });
+
+  it('after a route is replaced the tracker has the new route where the old one was', () => {
+    const old = new TestRoute('a');
+    act(() => void navigator.push(old));
+    act(() => void navigator.push(new TestRoute('b')));
+    act(() => void navigator.replace(old, new TestRoute('chat/group/3')));
+    expect(tracker.names).toEqual(['home', 'chat/group/3', 'b']);
+  });
+
+  it('a chat that went away while others were popped never empties the stack', () => {
+    const chat = new TestRoute('chat/direct/5');
+    act(() => {
+      navigator.push(chat);
+      navigator.push(new TestRoute('a'));
+      navigator.push(new TestRoute('b'));
+    });
+    navigator.addObserver({ didPop: () => chat.close() });
+    act(() => void openChat(5));
+    expect(names()).toEqual(['home', 'a']);
+  });
+
+  it('without a mounted navigator nothing opens', async () => {
+    detach();
+    await expect(openChat(1)).resolves.toBeUndefined();
+    expect(tracker.topName).toBeNull();
+    expect(tracker.names).toEqual([]);
+  });
+});
+
+describe('covered route insets', () => {
+  const metrics = new FakeWindowMetrics();
+  let navigator: NorvNavigator;
+  let restore: () => void;
+
+  function Inset({ label }: { label: string }) {
+    return <span data-testid={label}>{useKeyboardInset()}</span>;
+  }
+
+  beforeEach(() => {
+    SystemMedia.install(new FakeMediaFeatures({ reducedMotion: true }));
+    restore = setNorvPageWrapper(coveredRoutePageWrapper);
+    navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <Inset label="chat" />, { name: 'chat/direct/1' }) });
+    render(
+      <AppServicesProvider services={new AppServices().with(WindowMetricsKey, metrics)}>
+        <NorvOverlayHost navigator={navigator} navigatorKey={new NavigatorKey('covered')} toastHost={new NorvToastHost()} />
+      </AppServicesProvider>,
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    restore();
+    navigator.dispose();
+    metrics.setKeyboard(0);
+    resetTestServices();
+  });
+
+  it('a page under another page sees no keyboard; the page on top sees it', () => {
+    act(() => metrics.setKeyboard(300));
+    expect(screen.getByTestId('chat').textContent).toBe('300');
+    act(() => void navigator.push(new NorvPageRoute(() => <Inset label="profile" />, { name: 'user/2' })));
+    expect(screen.getByTestId('profile').textContent).toBe('300');
+    expect(screen.getByTestId('chat').textContent).toBe('0');
+    act(() => metrics.setKeyboard(280));
+    expect(screen.getByTestId('chat').textContent).toBe('0');
+    act(() => void navigator.pop());
+    expect(screen.getByTestId('chat').textContent).toBe('280');
+  });
+});

@@ -1,0 +1,132 @@
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatFeed, type ChatFeedHandle } from '../../../src/chat/feed/chat_feed';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+const frames = async (n = 3) => {
+  for (let i = 0; i < n; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+};
+
+interface Harness {
+  setIds(ids: number[]): void;
+  setPadding(bottom: number): void;
+  handle: ChatFeedHandle | null;
+}
+
+// rows of three heights, so estimates are wrong and measuring matters
+const heightOf = (id: number) => 40 + (Math.abs(id) % 3) * 37;
+
+function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boolean; harness: Harness }) {
+  const [ids, setIds] = useState(initial);
+  const [bottom, setBottom] = useState(80);
+  harness.setIds = setIds;
+  harness.setPadding = setBottom;
+  return (
+    <ChatFeed
+      count={ids.length}
+      itemKey={(i) => ids[i]!}
+      reversed={reversed}
+      paddingTop={60}
+      paddingBottom={bottom}
+      estimateHeight={() => 50}
+      overscan={200}
+      handleRef={(h) => (harness.handle = h)}
+      renderItem={(i) => (
+        <div data-row={ids[i]} style={{ height: heightOf(ids[i]!) }}>
+          {ids[i]}
+        </div>
+      )}
+    />
+  );
+}
+
+async function mount(initial: number[], reversed: boolean): Promise<Harness> {
+  const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null };
+  await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} />));
+  await frames();
+  return harness;
+}
+
+const viewport = () => host.querySelector<HTMLElement>('[data-key="chat-feed"]')!.getBoundingClientRect();
+const rowRect = (id: number) => host.querySelector<HTMLElement>(`[data-row="${id}"]`)?.getBoundingClientRect() ?? null;
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 360px; height: 400px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('the chat feed', () => {
+  it('opens at its newest end, clear of the bottom chrome, and keeps it clear when the chrome grows or the view shrinks', async () => {
+    // reversed: index 0 is the newest, id 1000
+    const harness = await mount(range(0, 300).map((i) => 1000 - i), true);
+    const bottomGap = () => viewport().bottom - rowRect(1000)!.bottom;
+    expect(bottomGap()).toBeCloseTo(80, 0);
+    await act(async () => harness.setPadding(132)); // a reply bar of 52 px
+    await frames();
+    expect(bottomGap()).toBeCloseTo(132, 0);
+    host.style.height = '250px'; // the keyboard takes 150 px
+    await frames(4);
+    expect(bottomGap()).toBeCloseTo(132, 0);
+    expect(harness.handle!.distanceFromTail()).toBeLessThan(1);
+  });
+
+  it('keeps a row in the middle of the history in its place when older rows are added above it', async () => {
+    const harness = await mount(range(0, 200).map((i) => 1000 - i), true);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    el.scrollTop = el.scrollTop - 3000;
+    await frames();
+    const [lowest, highest] = harness.handle!.visibleIndexes()!;
+    const id = 1000 - Math.round((lowest + highest) / 2);
+    const before = rowRect(id)!.top;
+    // older rows have higher indexes in a reversed feed: 100 more at the end of the list
+    await act(async () => harness.setIds(range(0, 300).map((i) => 1000 - i)));
+    await frames();
+    expect(rowRect(id)!.top).toBeCloseTo(before, 0);
+    // a new message at the bottom while reading history moves nothing either
+    await act(async () => harness.setIds([1001, ...range(0, 300).map((i) => 1000 - i)]));
+    await frames();
+    expect(rowRect(id)!.top).toBeCloseTo(before, 0);
+    expect(harness.handle!.distanceFromTail()).toBeGreaterThan(100);
+  });
+
+  it('a top-down feed keeps its row too when older rows are put before it', async () => {
+    const harness = await mount(range(500, 700), false);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    el.scrollTop = 1500;
+    await frames();
+    const [first] = harness.handle!.visibleIndexes()!;
+    const id = 500 + first + 2;
+    const before = rowRect(id)!.top;
+    await act(async () => harness.setIds(range(300, 700)));
+    await frames();
+    expect(rowRect(id)!.top).toBeCloseTo(before, 0);
+  });
+
+  it('mounts only the rows near the view of a feed of 10,000', async () => {
+    const harness = await mount(range(0, 10_000), true);
+    expect(host.querySelectorAll('[data-row]').length).toBeLessThan(40);
+    harness.handle!.scrollToIndex(5000);
+    await frames();
+    const [lowest, highest] = harness.handle!.visibleIndexes()!;
+    expect(lowest).toBeLessThanOrEqual(5000);
+    expect(highest).toBeGreaterThanOrEqual(5000);
+    expect(rowRect(5000)).not.toBeNull();
+  });
+
+  it('a short feed sits at the bottom, next to the composer', async () => {
+    await mount([3, 2, 1], true);
+    expect(viewport().bottom - rowRect(3)!.bottom).toBeCloseTo(80, 0);
+  });
+});

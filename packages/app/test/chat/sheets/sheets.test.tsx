@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { AppException, ChannelAnalytics, ChatSummaryResult, Instant, TranslationResult } from '@norv/protocol';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet } from '../../../src/chat/sheets/chat_sheets';
+import { showChatSummarySheet, showMessageTranslationSheet, summaryCopyText, type ChatAi } from '../../../src/chat/sheets/ai_sheets';
+import { analyticsTiles, dailyBar } from '../../../src/chat/sheets/analytics_sheet';
+import { RecordingShareActions, Share } from '../../../src/platform';
+import { useOverlayHost } from '../../support/overlay_host';
+
+const navigator = useOverlayHost();
+const flush = () => act(async () => void (await vi.runAllTimersAsync()));
+const field = () => document.querySelector<HTMLInputElement>('[data-key="norv-text-input-field"]')!;
+const save = () => document.querySelector<HTMLButtonElement>('[data-key="norv-text-input-save"]')!;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const row = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)!;
+
+describe('the mute sheet', () => {
+  it('mutes for a custom number of days, refusing more than 3650 with its message', async () => {
+    let result: unknown = 'pending';
+    act(() => void showChatMuteSheet({ now: () => 1000 }).then((r) => (result = r)));
+    await flush();
+    fireEvent.click(row('mute-custom'));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Дни' }));
+    type('3651');
+    expect(screen.getByText('Введите число от 1 до 3650')).toBeTruthy();
+    expect(save().disabled).toBe(true);
+    type('2');
+    fireEvent.click(save());
+    await flush();
+    expect(result).toMatchObject({ muted: true, durationMs: 2 * 86_400_000, until: 1000 + 2 * 86_400_000 });
+  });
+
+  it('for ever carries no end; a dismissed sheet gives nothing', async () => {
+    let result: unknown = 'pending';
+    act(() => void showChatMuteSheet().then((r) => (result = r)));
+    await flush();
+    fireEvent.click(row('mute-forever'));
+    await flush();
+    expect(result).toMatchObject({ muted: true, until: null });
+    act(() => void showChatMuteSheet().then((r) => (result = r)));
+    await flush();
+    act(() => void navigator().maybePop());
+    await flush();
+    expect(result).toBeNull();
+  });
+});
+
+describe('the auto-delete sheet', () => {
+  it('a custom period of more than a year is refused with "Не больше года"; 11 months are fine', async () => {
+    let result: unknown = 'pending';
+    act(() => void showAutoDeleteSheet(0, 'Новые сообщения…').then((r) => (result = r)));
+    await flush();
+    expect(row('autodelete-0').getAttribute('aria-current')).toBe('true');
+    fireEvent.click(row('autodelete-custom'));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Месяцы' }));
+    type('12');
+    expect(screen.getByText('Не больше года')).toBeTruthy();
+    type('11');
+    fireEvent.click(save());
+    await flush();
+    expect(result).toBe(11 * 2_678_400);
+  });
+});
+
+describe('the topic sheet', () => {
+  it('refuses a blank title, keeps an emoji not among the eight, and trims the title', async () => {
+    let result: unknown = 'pending';
+    act(() => void showCreateTopicSheet({ editing: true, initialEmoji: '🧪', initialTitle: '' }).then((r) => (result = r)));
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Изменить тему' })).toBeTruthy();
+    expect(document.querySelector('.norv-topic-icon[data-selected]')).toBeNull();
+    const title = screen.getByRole('textbox', { name: 'Название темы' });
+    fireEvent.change(title, { target: { value: '   ' } });
+    fireEvent.click(row('topic-save'));
+    expect(result).toBe('pending');
+    fireEvent.change(title, { target: { value: '  Релиз  ' } });
+    fireEvent.click(row('topic-save'));
+    await flush();
+    expect(result).toEqual({ emoji: '🧪', title: 'Релиз' });
+  });
+});
+
+describe('the AI sheets', () => {
+  function ai(delays: Record<string, number>, failing: string[] = []): ChatAi {
+    return () =>
+      ({
+        translateText: async ({ text, targetLang }: { text: string; targetLang: string }) => {
+          await new Promise((r) => setTimeout(r, delays[targetLang] ?? 10));
+          if (failing.includes(targetLang)) throw new AppException({ message: 'Язык недоступен' } as never);
+          return new TranslationResult({ translatedText: `${targetLang}:${text}`, detectedSourceLang: 'ru', targetLang, provider: 't' });
+        },
+        summarizeChat: async () => new ChatSummaryResult({ summary: 'Итог', bulletPoints: [], messageCount: 3, provider: 't', generatedAt: Instant.fromEpochMs(0) }),
+      }) as never;
+  }
+
+  it('shows only the answer of the last language chosen, and copies the earlier one while a new one loads', async () => {
+    const share = new RecordingShareActions();
+    Share.install(share);
+    act(() => void showMessageTranslationSheet(ai({ ru: 10, en: 500, de: 50 }), 'Привет'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+    expect(screen.getByText('ru:Привет')).toBeTruthy();
+    fireEvent.click(row('translate-en'));
+    fireEvent.click(row('translate-de'));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60)));
+    expect(screen.getByText('de:Привет')).toBeTruthy();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    expect(screen.getByText('de:Привет')).toBeTruthy();
+    expect(screen.queryByText('en:Привет')).toBeNull();
+    fireEvent.click(row('translate-fr'));
+    fireEvent.click(row('translate-copy'));
+    await flush();
+    expect(share.copied).toEqual(['de:Привет']);
+  });
+
+  it('shows the server\'s own message when a translation fails', async () => {
+    act(() => void showMessageTranslationSheet(ai({}, ['ru']), 'Привет'));
+    await flush();
+    expect(screen.getByText('Язык недоступен')).toBeTruthy();
+  });
+
+  it('copies a summary without points as the summary alone, and points with one space', () => {
+    expect(summaryCopyText({ summary: 'Итог', bulletPoints: [] })).toBe('Итог');
+    expect(summaryCopyText({ summary: 'Итог', bulletPoints: ['а', 'б'] })).toBe('Итог\n• а\n• б');
+  });
+
+  it('the summary sheet shows the processed count and no points when there are none', async () => {
+    act(() => void showChatSummarySheet(ai({}), 1, 'Аня', 'direct'));
+    await flush();
+    expect(screen.getByText('Обработано сообщений: 3')).toBeTruthy();
+    expect(document.querySelector('.norv-ai-bullet')).toBeNull();
+  });
+});
+
+describe('channel statistics', () => {
+  const data = (over: Partial<Record<string, unknown>> = {}) =>
+    new ChannelAnalytics({ channelId: 1, subscribersCount: 12480, newSubscribersWeek: 0, totalViews: 1250000, viewsWeek: 84, totalReactions: 31, totalPosts: 215, avgViewsPerPost: 58, erPercent: 3.456, dailyStats: [], topPosts: [], ...over } as never);
+
+  it('writes the tiles with grouped numbers, one decimal and hints only where due', () => {
+    const tiles = analyticsTiles(data());
+    expect(tiles.map((t) => [t.label, t.value.replace(/\s/g, ' '), t.hint])).toEqual([
+      ['Подписчики', '12 480', null],
+      ['Просмотры', '1 250 000', '≈ 58 / пост'],
+      ['Вовлечённость ER', '3.5%', '31 реакций'],
+      ['Публикации', '215', '84 просм. за 7 дн.'],
+    ]);
+    expect(analyticsTiles(data({ erPercent: 0, newSubscribersWeek: 5 }))[2]!.value).toBe('0.0%');
+    expect(analyticsTiles(data({ newSubscribersWeek: 5 }))[0]!.hint).toBe('+5 за 7 дн.');
+  });
+
+  it('draws bars from 6 to 58 px and labels the first, middle and last day', () => {
+    const days = Array.from({ length: 7 }, (_, i) => ({ date: `2025-03-0${i + 1}`, views: i === 3 ? 100 : 0 }));
+    expect(days.map((_, i) => dailyBar(days, i).label)).toEqual(['01', '', '', '04', '', '', '07']);
+    expect(dailyBar(days, 3)).toMatchObject({ height: 58, faint: false });
+    expect(dailyBar(days, 0)).toMatchObject({ height: 6, faint: true });
+    expect(dailyBar([{ date: '3 мар', views: 0 }], 0).label).toBe('3 мар');
+  });
+});

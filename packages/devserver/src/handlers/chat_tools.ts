@@ -1,0 +1,142 @@
+import type { DirectMessage} from '@norv/protocol';
+import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
+import { randomUUID } from 'node:crypto';
+import { appError, notServed, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DecodedArgs } from '../methods';
+import type { ConversationRecord, DevState } from '../state';
+
+// The chat tools of the chat screen framework: pins, messages scheduled to send later, and the
+// days of a chat's history for the jump-to-date calendar. Direct chats only, so far; the
+// other kinds fail as not served rather than answer as if they worked.
+
+interface PinRecord {
+  readonly messageId: number;
+  readonly forAll: boolean;
+  /** Who pinned it: a pin only for oneself is seen by that user alone. */
+  readonly byUserId: number;
+  readonly pinnedAt: number;
+}
+
+interface ToolsWorld {
+  readonly pins: Map<number, PinRecord[]>;
+  readonly scheduled: ScheduledMessage[];
+  nextScheduledId: number;
+}
+
+const SLOT = Symbol('chat_tools');
+const worldOf = (state: DevState): ToolsWorld => state.slot(SLOT, () => ({ pins: new Map(), scheduled: [], nextScheduledId: 1 }));
+
+/** The direct conversation of the call, when the caller takes part; other kinds are not served. */
+function directChat(ctx: CallContext, a: DecodedArgs, endpoint: string, method: string, idKey = 'chatId'): ConversationRecord {
+  if (a.kind !== 'direct') throw notServed(endpoint, `${method} for ${String(a.kind)} chats`);
+  const c = ctx.services.state.conversations.get(a[idKey] as number);
+  if (!c || !ctx.services.state.isParticipant(c, signedIn(ctx).id)) throw appError(404, 'Chat not found');
+  return c;
+}
+
+const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? m.text : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
+
+function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] {
+  const me = signedIn(ctx).id;
+  const pins = worldOf(ctx.services.state).pins.get(c.id) ?? [];
+  const out: PinnedMessageView[] = [];
+  for (const pin of pins) {
+    if (!pin.forAll && pin.byUserId !== me) continue;
+    const m = ctx.services.state.message(pin.messageId);
+    if (!m) continue;
+    out.push(new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: previewOf(m), attachmentType: m.attachmentType, hasAlbum: false }));
+  }
+  return out;
+}
+
+/** Local day numbers of a conversation's messages in [start, end), at the given offset east of UTC. */
+export function messageDays(messages: readonly DirectMessage[], startMs: number, endMs: number, tzOffsetMinutes: number): number[] {
+  const days = new Set<number>();
+  for (const m of messages) {
+    const at = m.timestamp.toDate().getTime();
+    if (at < startMs || at >= endMs) continue;
+    days.add(new Date(at + tzOffsetMinutes * 60_000).getUTCDate());
+  }
+  return [...days].sort((x, y) => x - y);
+}
+
+export const chatToolsHandlers: HandlerSet = {
+  unary: {
+    'pin.getPins': (ctx, a) => pinViews(ctx, directChat(ctx, a, 'pin', 'getPins')),
+    'pin.pinMessage': (ctx, a) => {
+      const c = directChat(ctx, a, 'pin', 'pinMessage');
+      const m = ctx.services.state.message(a.messageId as number);
+      if (!m || m.conversationId !== c.id) throw appError(404, 'Message not found');
+      const world = worldOf(ctx.services.state);
+      const me = signedIn(ctx).id;
+      const forAll = !(a.onlyForMe as boolean);
+      const list = (world.pins.get(c.id) ?? []).filter((p) => !(p.messageId === m.id && (p.forAll || p.byUserId === me)));
+      // the newest pin comes first, as the bar shows it
+      world.pins.set(c.id, [{ messageId: m.id!, forAll, byUserId: me, pinnedAt: ctx.services.clock.now() }, ...list]);
+      return null;
+    },
+    'pin.unpinMessage': (ctx, a) => {
+      const c = directChat(ctx, a, 'pin', 'unpinMessage');
+      const world = worldOf(ctx.services.state);
+      const me = signedIn(ctx).id;
+      world.pins.set(c.id, (world.pins.get(c.id) ?? []).filter((p) => !(p.messageId === a.messageId && (p.forAll || p.byUserId === me))));
+      return null;
+    },
+    'pin.unpinAll': (ctx, a) => {
+      const c = directChat(ctx, a, 'pin', 'unpinAll');
+      const world = worldOf(ctx.services.state);
+      const me = signedIn(ctx).id;
+      world.pins.set(c.id, (world.pins.get(c.id) ?? []).filter((p) => !p.forAll && p.byUserId !== me));
+      return null;
+    },
+    'scheduled.getScheduled': (ctx, a) => {
+      const c = directChat(ctx, a, 'scheduled', 'getScheduled', 'targetId');
+      const me = signedIn(ctx).id;
+      return worldOf(ctx.services.state).scheduled.filter((s) => s.targetId === c.id && s.senderId === me);
+    },
+    'scheduled.scheduleMessage': (ctx, a) => {
+      const c = directChat(ctx, a, 'scheduled', 'scheduleMessage', 'targetId');
+      const at = a.scheduledAt as Instant;
+      if (at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
+      const world = worldOf(ctx.services.state);
+      const message = new ScheduledMessage({
+        id: world.nextScheduledId++,
+        kind: 'direct',
+        targetId: c.id,
+        senderId: signedIn(ctx).id,
+        text: a.text as string,
+        entities: (a.entities as string | null) ?? null,
+        linkPreviewUrl: (a.linkPreviewUrl as string | null) ?? null,
+        replyToId: (a.replyToId as number | null) ?? null,
+        topicId: null,
+        silent: (a.silent as boolean | null) ?? false,
+        scheduledAt: at,
+        whenOnline: (a.whenOnline as boolean | null) ?? false,
+        clientMessageId: randomUUID(),
+        attempts: 0,
+        lastError: null,
+        createdAt: Instant.fromEpochMs(ctx.services.clock.now()),
+      });
+      world.scheduled.push(message);
+      return message;
+    },
+    'scheduled.deleteScheduled': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const index = world.scheduled.findIndex((s) => s.id === a.id && s.senderId === signedIn(ctx).id);
+      if (index < 0) throw appError(404, 'Scheduled message not found');
+      world.scheduled.splice(index, 1);
+      return null;
+    },
+    'search.getMessageDays': (ctx, a) => {
+      const c = directChat(ctx, a, 'search', 'getMessageDays');
+      return messageDays(ctx.services.state.messagesOf(c.id), (a.monthStartUtc as Instant).toDate().getTime(), (a.monthEndUtc as Instant).toDate().getTime(), a.tzOffsetMinutes as number);
+    },
+    'search.findFirstMessageFrom': (ctx, a) => {
+      const c = directChat(ctx, a, 'search', 'findFirstMessageFrom');
+      const from = (a.fromUtc as Instant).toDate().getTime();
+      return ctx.services.state.messagesOf(c.id).find((m) => m.timestamp.toDate().getTime() >= from)?.id ?? null;
+    },
+  },
+  streams: {},
+};

@@ -1,0 +1,96 @@
+import { AppException, Client, Instant } from '@norv/protocol';
+import type { WebSocketConstructorLike } from '@norv/protocol';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ManualClock, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+import { messageDays } from '../src/handlers/chat_tools';
+
+const clock = new ManualClock();
+let server: DevServer;
+let a: UserRecord;
+let b: UserRecord;
+let clientA: Client;
+let clientB: Client;
+let chatId: number;
+
+const clientFor = (user: UserRecord) => {
+  const { token } = server.signIn(user);
+  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  return c;
+};
+
+beforeAll(async () => {
+  server = await startDevServer({ clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  a = server.addUser({ userName: 'Анна' });
+  b = server.addUser({ userName: 'Борис' });
+  chatId = server.state.getOrCreateConversation(a.id, b.id).id;
+  clientA = clientFor(a);
+  clientB = clientFor(b);
+});
+afterEach(() => {
+  clientA.close();
+  clientB.close();
+});
+
+const say = (from: UserRecord, text: string) => server.sendMessage(from, from === a ? b : a, text);
+
+describe('pins', () => {
+  it('pins for both or only for oneself, newest first, and unpins', async () => {
+    const one = say(a, 'первое');
+    const two = say(b, 'второе');
+    await clientA.pin.pinMessage({ kind: 'direct', chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    await clientA.pin.pinMessage({ kind: 'direct', chatId, messageId: two.id!, onlyForMe: true, notify: false });
+    expect((await clientA.pin.getPins({ kind: 'direct', chatId })).map((p) => [p.messageId, p.forAll, p.preview, p.senderName])).toEqual([
+      [two.id, false, 'второе', 'Борис'],
+      [one.id, true, 'первое', 'Анна'],
+    ]);
+    expect((await clientB.pin.getPins({ kind: 'direct', chatId })).map((p) => p.messageId)).toEqual([one.id]);
+    await clientB.pin.unpinAll({ kind: 'direct', chatId });
+    expect((await clientA.pin.getPins({ kind: 'direct', chatId })).map((p) => p.messageId)).toEqual([two.id]);
+  });
+
+  it('refuses a stranger and a message of another chat', async () => {
+    const stranger = clientFor(server.addUser());
+    await expect(stranger.pin.getPins({ kind: 'direct', chatId })).rejects.toBeInstanceOf(AppException);
+    stranger.close();
+    await expect(clientA.pin.pinMessage({ kind: 'direct', chatId, messageId: 999, onlyForMe: false, notify: false })).rejects.toMatchObject({ message: 'Message not found' });
+  });
+});
+
+describe('scheduled messages', () => {
+  it('keeps a message for later, lists the sender\'s own and deletes it; the past is refused', async () => {
+    const later = Instant.fromEpochMs(clock.now() + 3_600_000);
+    const stored = await clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'позже', scheduledAt: later, silent: true });
+    expect(stored).toMatchObject({ kind: 'direct', targetId: chatId, text: 'позже', silent: true });
+    expect(await clientA.scheduled.getScheduled({ kind: 'direct', targetId: chatId })).toHaveLength(1);
+    expect(await clientB.scheduled.getScheduled({ kind: 'direct', targetId: chatId })).toHaveLength(0);
+    await clientA.scheduled.deleteScheduled({ id: stored.id! });
+    expect(await clientA.scheduled.getScheduled({ kind: 'direct', targetId: chatId })).toHaveLength(0);
+    await expect(clientA.scheduled.scheduleMessage({ kind: 'direct', targetId: chatId, text: 'вчера', scheduledAt: Instant.fromEpochMs(clock.now() - 1) })).rejects.toBeInstanceOf(AppException);
+  });
+});
+
+describe('message days', () => {
+  it('names the local days with messages of a month and finds the first message from a moment on', async () => {
+    clock.set(Date.UTC(2025, 2, 3, 22, 30));
+    const late = say(a, 'поздно вечером');
+    clock.set(Date.UTC(2025, 2, 12, 9, 0));
+    const morning = say(b, 'утро');
+    const days = await clientA.search.getMessageDays({ kind: 'direct', chatId, monthStartUtc: Instant.fromEpochMs(Date.UTC(2025, 2, 1)), monthEndUtc: Instant.fromEpochMs(Date.UTC(2025, 3, 1)), tzOffsetMinutes: 180 });
+    // 22:30 UTC is already the 4th three hours east
+    expect(days).toEqual([4, 12]);
+    expect(await clientA.search.findFirstMessageFrom({ kind: 'direct', chatId, fromUtc: Instant.fromEpochMs(Date.UTC(2025, 2, 3)) })).toBe(late.id);
+    expect(await clientA.search.findFirstMessageFrom({ kind: 'direct', chatId, fromUtc: Instant.fromEpochMs(Date.UTC(2025, 2, 5)) })).toBe(morning.id);
+    expect(await clientA.search.findFirstMessageFrom({ kind: 'direct', chatId, fromUtc: Instant.fromEpochMs(Date.UTC(2025, 2, 13)) })).toBeNull();
+  });
+
+  it('leaves out messages outside the month', () => {
+    expect(messageDays([], 0, 1, 0)).toEqual([]);
+  });
+});
