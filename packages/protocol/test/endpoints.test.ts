@@ -62,7 +62,7 @@ function recordingCaller(): { caller: Caller; calls: Recorded[] } {
 
 const obj = (...members: string[]) => `{${members.join(',')}}`;
 
-/** The Part's endpoint table: wire name, methods, streams, sent without authorisation. */
+/** The endpoint table as the server declares it: wire name, methods, streams, sent without authorisation. */
 const TABLE: [string, number, number, number][] = [
   ['admin', 0, 0, 0],
   ['ai', 2, 0, 0],
