@@ -241,7 +241,8 @@ test('deleting the account ends on the sign-in screen with the word that it is d
   await page.locator('[data-key="delete-account-get-code"]').click();
   await expect.poll(() => phoneDev(devserver.state).lastEmailCode(user)).toBeTruthy();
   await page.locator('[data-key="delete-account-code"] input').first().fill(phoneDev(devserver.state).lastEmailCode(user)!);
-  await page.getByRole('button', { name: 'Удалить навсегда' }).last().click();
+  // the whole code opens the confirmation by itself; its button, not the page's, confirms
+  await page.getByRole('dialog', { name: 'Удалить аккаунт навсегда?' }).getByRole('button', { name: 'Удалить навсегда' }).click();
   await expect(page.locator('[data-key="auth-screen"]')).toBeVisible();
   await expect(page.getByText('Аккаунт удалён')).toBeVisible();
   // the streams and calls the server refuses from then on bring no second word
