@@ -187,7 +187,7 @@ test('folders are created with their chats, edited, reordered and survive a relo
   expect(JSON.parse(chatListDev(devserver).tabsJson(anna.id)!).order[0]).toBe(`f:${folder!.id}`);
 });
 
-test('a swipe moves between tabs; a selection of chats hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
+test('a swipe from the edge moves between tabs, a full swipe on a row archives it, and a selection hides the dock and is archived in one go', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
@@ -200,12 +200,13 @@ test('a swipe moves between tabs; a selection of chats hides the dock and is arc
   await expect(row(page, 'Вера')).toBeVisible();
   const tabs = page.locator('[data-key="chat-list-folder-capsule"] button');
 
-  // a swipe to the left brings the next tab
+  // a swipe from the edge to the left brings the next tab (a swipe on a row is the row's own)
   const box = (await page.locator('[data-key="chat-list-pager"]').boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
+  const edge = box.x + box.width - 12;
+  await page.mouse.move(edge, y);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.075 * i), y);
+  for (let i = 1; i <= 8; i++) await page.mouse.move(edge - box.width * 0.075 * i, y);
   await page.mouse.up();
   await expect(tabs.nth(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(rows(page)).toHaveText([/Вера/, /Борис/]);
@@ -213,6 +214,21 @@ test('a swipe moves between tabs; a selection of chats hides the dock and is arc
   await expect(tabs.first()).toHaveAttribute('aria-pressed', 'true');
   // the pages glide back; the neighbour leaves the document when they stop
   await expect(row(page, 'Вера')).toHaveCount(1);
+
+  // a full swipe to the left on a row runs its first action, the archive
+  const borisBox = (await row(page, 'Борис').boundingBox())!;
+  const ry = borisBox.y + borisBox.height / 2;
+  const from = borisBox.x + borisBox.width - 80;
+  await page.mouse.move(from, ry);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from - 30 * i, ry);
+  await page.mouse.up();
+  await expect(row(page, 'Архив')).toContainText('Чатов: 1');
+  await row(page, 'Архив').click();
+  await row(page, 'Борис').click({ button: 'right' });
+  await page.locator('[data-key="chat-menu-archive"]').click();
+  await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
+  await page.locator('[data-key="back-button"]').click();
 
   // select two chats from the menu and archive them
   await row(page, 'Вера').click({ button: 'right' });

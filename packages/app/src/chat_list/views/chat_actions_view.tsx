@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ConversationView } from '@norv/protocol';
 import { NHaptics, NorvDialog, NorvDialogButton, NorvIconButton, NorvMenuButton, showNSettingsConfirm, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvTextInputSheet, showNorvToast } from '../../kit';
 import type { ChatActionsUi, ChatMuteChoice } from '../data/actions';
+import { showChatMuteSheet } from '../../chat';
 import { FOLDER_NAME_MAX, FOLDER_TEXTS, type FolderChoice, type FolderUi } from '../data/folders';
 import type { ChatListController } from '../data/chat_list_controller';
 import type { SelectionAction } from '../data/selection';
@@ -15,12 +16,6 @@ import { folderIcon } from './folder_icons';
 /** Above the dock; at the bottom edge while selecting or in the archive, where the dock is gone. */
 const TOAST_OFFSET_OVER_DOCK = 68;
 
-export const MUTE_CHOICES: readonly { readonly label: string; readonly key: string; readonly choice: ChatMuteChoice }[] = [
-  { label: 'На 1 час', key: 'mute-1h', choice: { muted: true, seconds: 3_600 } },
-  { label: 'На 8 часов', key: 'mute-8h', choice: { muted: true, seconds: 28_800 } },
-  { label: 'На 2 дня', key: 'mute-2d', choice: { muted: true, seconds: 172_800 } },
-  { label: 'Навсегда', key: 'mute-forever', choice: { muted: true } },
-];
 
 export function chatActionsUi(controller: ChatListController): FolderUi {
   const bottomOffset = () => (controller.state.selecting || controller.state.showArchive ? 0 : TOAST_OFFSET_OVER_DOCK);
@@ -47,7 +42,12 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
           }
         />
       ))) ?? null,
-    chooseMute: async (title) => (await showNorvActionSheet(MUTE_CHOICES.map((m) => ({ label: m.label, value: m.choice, key: m.key })), { title })) ?? null,
+    chooseMute: async (title) => {
+      const choice = await showChatMuteSheet({ title, isMounted: () => !controller.state.disposed });
+      if (choice === null) return null;
+      const picked: ChatMuteChoice = { muted: choice.muted, seconds: choice.durationMs === null ? null : choice.durationMs / 1000 };
+      return picked;
+    },
     chooseFolder: async (folders, { title, offerCreate }) => {
       const choice = await showNorvActionSheet<number>(
         [

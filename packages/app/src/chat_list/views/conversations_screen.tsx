@@ -15,6 +15,9 @@ import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body
 import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
+import { ChatSwipe } from './chat_swipe';
+import { NorvSwipeCoordinator } from '../../chat';
+import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
@@ -45,6 +48,8 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const [scrolled, setScrolled] = useState(false);
   useMeasuredHeight(header, (h) => setHeaderHeight((old) => (old === h ? old : h)));
   const ui = useMemo(() => chatActionsUi(controller), [controller]);
+  const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
+  const swipeAction = useValue(services.display.chatSwipeAction);
   const [width, setWidth] = useState(360);
   useMeasuredWidth(header, setWidth);
   usePopGuard(state.showArchive || state.selecting, () => {
@@ -84,13 +89,34 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         controller.selection.toggle(item, ui);
         return;
       }
+      swipes.closeAll();
       controller.clearMarkedUnreadOnOpen(item);
       after(opened());
     };
-    const longPress = state.selecting || info.isSaved ? null : () => void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
+    const swipe = (tile: ReactNode): ReactNode => (
+      <ChatSwipe
+        info={info}
+        configured={swipeAction}
+        coordinator={swipes}
+        enabled={!state.selecting}
+        run={(action) => {
+          ui.haptic('light');
+          void runSwipeAction(controller, action, item, ui);
+        }}
+      >
+        {tile}
+      </ChatSwipe>
+    );
+    const longPress =
+      state.selecting || info.isSaved
+        ? null
+        : () => {
+            swipes.closeAll();
+            void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
+          };
     if (item instanceof ConversationView) {
       const title = services.names.displayName(item.otherUserId, item.otherUserName);
-      return (
+      return swipe(
         <DirectChatTile
           view={item}
           title={title}
@@ -103,11 +129,11 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           selected={selected}
           onTap={open(() => services.openers.openDirect(item))}
           onLongPress={longPress}
-        />
+        />,
       );
     }
     if (item instanceof GroupView) {
-      return (
+      return swipe(
         <GroupChatTile
           view={item}
           preview={item.lastMessage}
@@ -117,11 +143,11 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           selected={selected}
           onTap={open(() => services.openers.openGroup(item))}
           onLongPress={longPress}
-        />
+        />,
       );
     }
     const channel = item as ChannelView;
-    return (
+    return swipe(
       <ChannelChatTile
         view={channel}
         muted={state.isChannelMuted(channel.channelId)}
@@ -129,7 +155,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         selected={selected}
         onTap={open(() => services.openers.openChannel(channel))}
         onLongPress={longPress}
-      />
+      />,
     );
   };
 
@@ -250,6 +276,24 @@ function EmptyTab({ tab, topInset, services, reload }: { readonly tab: TabEntry;
           action={{ label: 'Начать чат', variant: 'tonal', onPressed: () => void services.openers.startNewChat().then(reload, () => {}), dataKey: 'chat-list-start-chat' }}
         />
       );
+  }
+}
+
+/** What a swipe action button does. */
+function runSwipeAction(controller: ChatListController, action: ChatSwipeAction, view: ChatView, ui: FolderUi): Promise<void> {
+  const info = infoOf(controller.state, view);
+  const a = controller.actions;
+  switch (action) {
+    case 'archive':
+      return a.archiveChat(info, ui);
+    case 'read':
+      return a.toggleRead(info, ui);
+    case 'pin':
+      return a.pinChat(info, ui);
+    case 'mute':
+      return a.muteQuick(info, ui);
+    case 'delete':
+      return a.deleteChatAny(view, info, ui);
   }
 }
 

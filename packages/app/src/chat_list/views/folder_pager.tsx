@@ -104,6 +104,11 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
     const dx = e.clientX - d.x0;
     const dy = e.clientY - d.y0;
     if (!d.locked) {
+      // a row that took the drag for its swipe actions keeps it; drags from the edges are the pager's
+      if (capturedBelow(e.target as Element, e.currentTarget, e.pointerId)) {
+        drag.current = null;
+        return;
+      }
       if (Math.abs(dy) > PAGER_TOUCH_SLOP && Math.abs(dy) > Math.abs(dx)) {
         drag.current = null;
         return;
@@ -166,4 +171,10 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
       </div>
     </div>
   );
+}
+
+/** Whether an element between `target` and `root` (not `root`) holds the pointer's capture. */
+function capturedBelow(target: Element | null, root: Element, pointerId: number): boolean {
+  for (let el = target; el !== null && el !== root; el = el.parentElement) if (el.hasPointerCapture?.(pointerId)) return true;
+  return false;
 }
