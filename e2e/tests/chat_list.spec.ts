@@ -228,6 +228,8 @@ test('a swipe from the edge moves between tabs, a full swipe on a row archives i
   await row(page, 'Борис').click({ button: 'right' });
   await page.locator('[data-key="chat-menu-archive"]').click();
   await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
+  // the menu has finished closing before the next one opens
+  await expect(page.locator('[data-key="chat-menu-archive"]')).toHaveCount(0);
   await page.locator('[data-key="back-button"]').click();
 
   // select two chats from the menu and archive them
