@@ -353,6 +353,8 @@ const paletteFixed = [
   // the accent on its own faint tint, as the unread divider draws it
   '.norv-unread-divider',
   '.norv-topic-chip[data-selected]',
+  // white on the accent, as the selected saved-tag chip draws it
+  '.norv-saved-tag[data-selected]',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

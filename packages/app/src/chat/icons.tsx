@@ -38,6 +38,8 @@ export const ListGlyph = glyph(<path d="M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01
 export const ClockGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2" />);
 export const TimerGlyph = glyph(<path d="M12 21a8 8 0 1 0 0-16 8 8 0 0 0 0 16zM12 9v4M10 2h4" />);
 export const CalendarGlyph = glyph(<path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />);
+export const PersonGlyph = glyph(<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c1-4 4.5-6 8-6s7 2 8 6" />);
+export const DateRangeGlyph = glyph(<path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4M8 14h8M8 17h4" />);
 export const BellOffGlyph = glyph(<path d="M6 16V11a6 6 0 0 1 9.6-4.8M18 11v5l2 2H6M10 20a2 2 0 0 0 4 0M3 3l18 18" />);
 export const ForwardGlyph = glyph(<path d="M14 8V4l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z" className="norv-glyph-directional" />);
 export const CopyGlyph = glyph(<path d="M9 9h11v11H9zM5 15H4V4h11v1" />);

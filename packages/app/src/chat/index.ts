@@ -62,3 +62,4 @@ export { WallpaperTileCache, paintTile, wallpaperTiles } from './wallpaper/patte
 export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/attach_sheet';
 export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
 export { PlusGlyph } from './icons';
+export { BotSlashCommandsBar, ChatSearchFilterBar, ResponsiveChatLayout, SEARCH_TYPES, SavedTagsStrip, WebFileDropTarget, matchBotCommands, savedTagChips, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';

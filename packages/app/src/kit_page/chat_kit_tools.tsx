@@ -3,8 +3,11 @@ import { ChannelAnalytics, ChannelAnalyticsDay, ChannelTopPost, ChatSummaryResul
 import { useState } from 'react';
 import {
   AutoDeleteMark,
+  BotSlashCommandsBar,
+  ChatSearchFilterBar,
   GroupTopicsStrip,
   NorvChatWallpaper,
+  SavedTagsStrip,
   WALLPAPER_PRESETS,
   openPinnedMessages,
   showAutoDeleteSheet,
@@ -78,6 +81,54 @@ const topics = [
   new GroupTopicView({ topicId: 2, groupId: 3, title: 'Архив', iconEmoji: null, iconColor: null, creatorId: 1, createdAt: at(0), closed: true, pinned: false, isGeneral: false, unreadCount: 0 } as never),
 ];
 
+const savedTags = [
+  { tag: 'работа', count: 12 },
+  { tag: 'идеи', count: 3 },
+  { tag: 'чеки', count: 0 },
+];
+
+const botCommands = [
+  { command: 'start', description: 'Начать заново' },
+  { command: 'help', description: 'Что умеет бот' },
+  { command: 'settings', description: 'Настройки уведомлений' },
+  { command: 'status', description: 'Состояние заказа' },
+];
+
+/** The strips under a chat header and above its composer, each with the state the chat would keep. */
+function ChatKitStrips() {
+  const [tag, setTag] = useState<string | null>(null);
+  const [type, setType] = useState<string | null>(null);
+  const [sender, setSender] = useState<string | null>('Анна');
+  const [range, setRange] = useState<string | null>(null);
+  const [query, setQuery] = useState('/st');
+  return (
+    <div className="norv-kit-stack" data-key="kit-chat-strips">
+      <div className="norv-kit-chat-card">
+        <SavedTagsStrip tags={[]} selectedTag={null} onSelect={() => {}} onHint={() => showNorvToast('#')} loading={false} />
+      </div>
+      <div className="norv-kit-chat-card">
+        <SavedTagsStrip tags={savedTags} selectedTag={tag} onSelect={setTag} onHint={() => {}} loading={false} />
+      </div>
+      <div className="norv-kit-chat-card">
+        <ChatSearchFilterBar
+          selectedType={type}
+          onTypeChanged={setType}
+          onJumpToDate={() => showNorvToast('Перейти к дате')}
+          onPickSender={() => setSender('Анна')}
+          senderLabel={sender}
+          onClearSender={() => setSender(null)}
+          dateRangeLabel={range}
+          onPickDateRange={() => setRange('1–5 мая')}
+          onClearDateRange={() => setRange(null)}
+        />
+      </div>
+      <div className="norv-kit-chat-card">
+        <BotSlashCommandsBar commands={botCommands} query={query} onPick={(c) => setQuery(`/${c.command}`)} />
+      </div>
+    </div>
+  );
+}
+
 export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
   const [topic, setTopic] = useState<number | null>(null);
   const [period, setPeriod] = useState(86_400);
@@ -105,6 +156,7 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
       <div className="norv-kit-chat-card">
         <GroupTopicsStrip topics={topics} selectedTopicId={topic} onSelect={(t) => setTopic(t?.topicId ?? null)} onAddTopic={() => void showCreateTopicSheet()} />
       </div>
+      <ChatKitStrips />
       <div className="norv-kit-wallpapers" data-key="kit-wallpapers">
         {WALLPAPER_PRESETS.map((p) => (
           <div key={p.id} className="norv-kit-wallpaper">

@@ -106,4 +106,16 @@ describe('NorvCapsuleTabs', () => {
   ])('at text scale %s is %s high', (scale, height) => {
     expect(NorvCapsuleTabs.heightFor(scale)).toBeCloseTo(height, 6);
   });
+
+  it('tunes the selected label to the colour under a see-through track when it is named', () => {
+    const selected = () => (screen.getByRole('tablist') as HTMLElement).style.getPropertyValue('--norv-capsule-selected');
+    const view = render(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" />);
+    const onScaffold = selected();
+    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
+    expect(selected()).not.toBe(onScaffold);
+    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor={0xff101010} />);
+    const onDarkTrack = selected();
+    view.rerender(<NorvCapsuleTabs labels={['a', 'b']} selectedIndex={0} trackColor="transparent" labelUnder={0xff101010} />);
+    expect(selected()).toBe(onDarkTrack);
+  });
 });

@@ -179,6 +179,8 @@ export interface NorvCapsuleTabsProps {
   readonly onChanged?: ((index: number) => void) | null;
   readonly scrollable?: boolean;
   readonly trackColor?: Argb | string;
+  /** The opaque colour a see-through track sits on, to tune the selected label to; the scaffold when not given. */
+  readonly labelUnder?: Argb;
   readonly ariaLabel?: string;
   readonly dataKey?: string;
 }
@@ -187,10 +189,10 @@ export interface NorvCapsuleTabsProps {
 const CAPSULE_PILL_OPACITY = 0.16;
 
 /** Capsule tabs; the selected label is the accent made readable on its own pill. */
-export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
+export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, labelUnder, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
   const tok = useNTok();
   const { refs, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
-  const under = typeof trackColor === 'number' && trackColor >>> 24 === 0xff ? trackColor : tok.scaffold;
+  const under = typeof trackColor === 'number' && trackColor >>> 24 === 0xff ? trackColor : (labelUnder ?? tok.scaffold);
   const selectedLabel = norvSelectedTabLabel(tok.accent, under, CAPSULE_PILL_OPACITY);
   return (
     <div
