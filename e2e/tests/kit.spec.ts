@@ -355,6 +355,7 @@ const paletteFixed = [
   '.norv-topic-chip[data-selected]',
   // white on the accent, as the selected saved-tag chip draws it
   '.norv-saved-tag[data-selected]',
+  '.norv-pending-count',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

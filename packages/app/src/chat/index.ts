@@ -63,3 +63,4 @@ export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/a
 export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
 export { PlusGlyph } from './icons';
 export { BotSlashCommandsBar, ChatSearchFilterBar, ResponsiveChatLayout, SEARCH_TYPES, SavedTagsStrip, WebFileDropTarget, matchBotCommands, savedTagChips, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
+export { AttachmentPreview, NorvPendingAttachmentCapsule, attachmentCountText, groupingTooltip, pendingSubtitle, type NorvPendingAttachmentCapsuleProps } from './composer/pending_attachment';

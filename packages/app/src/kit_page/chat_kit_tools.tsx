@@ -7,6 +7,7 @@ import {
   ChatSearchFilterBar,
   GroupTopicsStrip,
   NorvChatWallpaper,
+  NorvPendingAttachmentCapsule,
   SavedTagsStrip,
   WALLPAPER_PRESETS,
   openPinnedMessages,
@@ -101,6 +102,10 @@ function ChatKitStrips() {
   const [sender, setSender] = useState<string | null>('Анна');
   const [range, setRange] = useState<string | null>(null);
   const [query, setQuery] = useState('/st');
+  const [grouped, setGrouped] = useState(true);
+  const [compress, setCompress] = useState(true);
+  const [spoiler, setSpoiler] = useState(false);
+  const [once, setOnce] = useState(false);
   return (
     <div className="norv-kit-stack" data-key="kit-chat-strips">
       <div className="norv-kit-chat-card">
@@ -124,6 +129,29 @@ function ChatKitStrips() {
       </div>
       <div className="norv-kit-chat-card">
         <BotSlashCommandsBar commands={botCommands} query={query} onPick={(c) => setQuery(`/${c.command}`)} />
+      </div>
+      <div className="norv-kit-chat-card">
+        <NorvPendingAttachmentCapsule
+          title="IMG_2041.jpg"
+          subtitle="3 фото · 4,2 МБ"
+          kind="image"
+          count={3}
+          onClear={() => showNorvToast('Убрано')}
+          canCompress
+          compressMedia={compress}
+          onToggleCompression={() => setCompress(!compress)}
+          onEdit={() => showNorvToast('Редактор')}
+          canGroup
+          grouped={grouped}
+          onToggleGrouping={() => setGrouped(!grouped)}
+          spoiler={spoiler}
+          onToggleSpoiler={() => setSpoiler(!spoiler)}
+          viewOnce={once}
+          onToggleViewOnce={() => setOnce(!once)}
+        />
+      </div>
+      <div className="norv-kit-chat-card">
+        <NorvPendingAttachmentCapsule title="отчёт.pdf" subtitle="1 файл · 820 КБ" kind="file" count={1} onClear={() => {}} canCompress={false} compressMedia={false} onToggleCompression={() => {}} onEdit={() => {}} canGroup={false} grouped={false} onToggleGrouping={() => {}} spoiler={false} viewOnce={false} />
       </div>
     </div>
   );
