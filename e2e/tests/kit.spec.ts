@@ -317,6 +317,23 @@ test.describe('the design kit page', () => {
     await expect(tray).toHaveCount(0);
   });
 
+  test('the attachment strip rests on whole actions: 30 px past a step go back, 40 px go on', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'light', forcedColors: 'none' });
+    const strip = page.locator('[data-key="attachment-actions-scroll"]');
+    await strip.scrollIntoViewIfNeeded();
+    const scrollTo = (x: number) => strip.evaluate((el, left) => el.scrollTo({ left }), x);
+    const left = () => strip.evaluate((el) => Math.round(el.scrollLeft));
+    await scrollTo(30);
+    await expect.poll(left).toBe(0);
+    await scrollTo(40);
+    await expect.poll(left).toBe(78);
+    await strip.locator('[data-key="attachment-action-Галерея"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(left).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(left).toBe(78);
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });

@@ -2,7 +2,12 @@
 import { ChannelAnalytics, ChannelAnalyticsDay, ChannelTopPost, ChatSummaryResult, GroupTopicView, Instant, PinnedMessageView, TranslationResult } from '@norv/protocol';
 import { useState } from 'react';
 import {
+  AttachmentActionStrip,
   AutoDeleteMark,
+  FileGlyph,
+  FrontCameraGlyph,
+  PictureGlyph,
+  VideoGlyph,
   BotSlashCommandsBar,
   ChatSearchFilterBar,
   GroupTopicsStrip,
@@ -95,6 +100,13 @@ const botCommands = [
   { command: 'status', description: 'Состояние заказа' },
 ];
 
+const stripActions = [
+  { label: 'Галерея', icon: <PictureGlyph size={23} />, color: 0xff3478f6 },
+  { label: 'Камера', icon: <FrontCameraGlyph size={23} />, color: 0xff34c759 },
+  { label: 'Видео', icon: <VideoGlyph size={23} />, color: 0xffff9500 },
+  { label: 'Файл', icon: <FileGlyph size={23} />, color: 0xff8e8e93 },
+].map((a) => ({ ...a, onTap: () => showNorvToast(a.label) }));
+
 /** The strips under a chat header and above its composer, each with the state the chat would keep. */
 function ChatKitStrips() {
   const [tag, setTag] = useState<string | null>(null);
@@ -149,6 +161,9 @@ function ChatKitStrips() {
           viewOnce={once}
           onToggleViewOnce={() => setOnce(!once)}
         />
+      </div>
+      <div className="norv-kit-chat-card norv-kit-chat-strip-demo">
+        <AttachmentActionStrip actions={stripActions} />
       </div>
       <div className="norv-kit-chat-card">
         <NorvPendingAttachmentCapsule title="отчёт.pdf" subtitle="1 файл · 820 КБ" kind="file" count={1} onClear={() => {}} canCompress={false} compressMedia={false} onToggleCompression={() => {}} onEdit={() => {}} canGroup={false} grouped={false} onToggleGrouping={() => {}} spoiler={false} viewOnce={false} />

@@ -45,7 +45,7 @@ export class BrowserPhotoLibrary implements PhotoLibrary {
   async file(): Promise<File | null> {
     return null;
   }
-  async thumbnail(): Promise<string | null> {
+  async thumbnail(_item: GalleryItem, _size: number): Promise<string | null> {
     return null;
   }
   async presentLimitedPicker(): Promise<void> {}
@@ -80,7 +80,7 @@ export class FakePhotoLibrary implements PhotoLibrary {
   async file(item: GalleryItem): Promise<File | null> {
     return this._files.get(item.id) ?? null;
   }
-  async thumbnail(): Promise<string | null> {
+  async thumbnail(_item: GalleryItem, _size: number): Promise<string | null> {
     return null;
   }
   async presentLimitedPicker(): Promise<void> {}

@@ -95,17 +95,24 @@ function AssetCell({ item, gallery, thumb, library }: { item: GalleryItem; galle
   const selection = useValue(gallery.selection);
   const tok = useNTok();
   const index = selection.findIndex((s) => s.id === item.id);
-  const [url, setUrl] = useState<string | null>(null);
+  const reduced = useNMotion().reduced;
+  const [shown, setShown] = useState<{ readonly url: string; readonly fade: boolean } | null>(null);
   useEffect(() => {
     let live = true;
+    // a thumbnail that comes after the first frame fades in; one that is there by then does not
+    let firstFrame = true;
+    const frame = requestAnimationFrame(() => {
+      firstFrame = false;
+    });
     library.thumbnail(item, thumb).then(
-      (u) => live && setUrl(u),
-      () => {},
+      (u) => live && setShown(u ? { url: u, fade: !firstFrame && !reduced } : null),
+      () => live && setShown(null),
     );
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
-  }, [library, item, thumb]);
+  }, [library, item, thumb, reduced]);
   return (
     <button
       type="button"
@@ -119,8 +126,13 @@ function AssetCell({ item, gallery, thumb, library }: { item: GalleryItem; galle
         gallery.toggle(item);
       }}
     >
-      <span className="norv-asset-thumb">{url ? <img src={url} alt="" /> : null}</span>
-      {item.kind === 'video' ? <span className="norv-asset-badge">{galleryDuration(item.durationSeconds)}</span> : null}
+      <span className="norv-asset-thumb">{shown ? <img key={shown.url} src={shown.url} alt="" data-fade={shown.fade || undefined} /> : null}</span>
+      {item.kind === 'video' ? (
+        <span className="norv-asset-badge">
+          <VideoGlyph size={12} />
+          {galleryDuration(item.durationSeconds)}
+        </span>
+      ) : null}
       <span className="norv-asset-dot">
         <SelectionDot index={index} color={tok.accent} />
       </span>
