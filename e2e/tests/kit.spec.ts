@@ -373,6 +373,8 @@ const paletteFixed = [
   // white on the accent, as the selected saved-tag chip draws it
   '.norv-saved-tag[data-selected]',
   '.norv-pending-count',
+  // the share-as-quote card is a picture to share, drawn in the fixed colours of its Part
+  '.norv-quote-bubble',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

@@ -6,14 +6,18 @@ import {
   AutoDeleteMark,
   FileGlyph,
   FrontCameraGlyph,
+  PersonGlyph,
   PictureGlyph,
+  ThemeGlyph,
   VideoGlyph,
   BotSlashCommandsBar,
   ChatSearchFilterBar,
   GroupTopicsStrip,
   NorvChatWallpaper,
   NorvPendingAttachmentCapsule,
+  QuoteBubble,
   SavedTagsStrip,
+  ToggleChip,
   WALLPAPER_PRESETS,
   openPinnedMessages,
   showAutoDeleteSheet,
@@ -106,6 +110,31 @@ const stripActions = [
   { label: 'Видео', icon: <VideoGlyph size={23} />, color: 0xffff9500 },
   { label: 'Файл', icon: <FileGlyph size={23} />, color: 0xff8e8e93 },
 ].map((a) => ({ ...a, onTap: () => showNorvToast(a.label) }));
+
+const quoteMessages = [
+  { author: 'Дарья Лебедева', text: 'Во сколько завтра выходим?', time: '21:04', own: false },
+  { author: 'Вы', text: 'В девять, у метро', time: '21:05', own: true, replyText: 'Во сколько завтра выходим?' },
+  { author: 'Дарья Лебедева', text: 'Договорились! Возьму термос ☕️', time: '21:06', own: false },
+];
+
+/** The share-as-quote card's bubbles with its two chips, on the card's gradient. */
+function ChatKitQuoteCard() {
+  const [dark, setDark] = useState(false);
+  const [hideAuthor, setHideAuthor] = useState(false);
+  return (
+    <div className="norv-kit-stack" data-key="kit-share-quote">
+      <div className="norv-kit-quote-card" data-dark={dark || undefined}>
+        {quoteMessages.map((m, i) => (
+          <QuoteBubble key={i} item={m} hideAuthor={hideAuthor} otherFill={dark ? 0xff22232b : 0xffffffff} ownFill={0xff6e56f0} otherText={dark ? 0xffffffff : 0xff14151a} otherMeta={dark ? 0xffa8a8b3 : 0xff6b6e78} />
+        ))}
+      </div>
+      <div className="norv-kit-chat-buttons">
+        <ToggleChip glyph={<ThemeGlyph size={16} />} label="Тёмная тема" on={dark} onTap={() => setDark(!dark)} dataKey="kit-quote-theme" />
+        <ToggleChip glyph={<PersonGlyph size={16} />} label="Скрыть автора" on={hideAuthor} onTap={() => setHideAuthor(!hideAuthor)} dataKey="kit-quote-author" />
+      </div>
+    </div>
+  );
+}
 
 /** The strips under a chat header and above its composer, each with the state the chat would keep. */
 function ChatKitStrips() {
@@ -200,6 +229,7 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
         <GroupTopicsStrip topics={topics} selectedTopicId={topic} onSelect={(t) => setTopic(t?.topicId ?? null)} onAddTopic={() => void showCreateTopicSheet()} />
       </div>
       <ChatKitStrips />
+      <ChatKitQuoteCard />
       <div className="norv-kit-wallpapers" data-key="kit-wallpapers">
         {WALLPAPER_PRESETS.map((p) => (
           <div key={p.id} className="norv-kit-wallpaper">
