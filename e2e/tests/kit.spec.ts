@@ -334,6 +334,31 @@ test.describe('the design kit page', () => {
     await expect.poll(left).toBe(78);
   });
 
+  test('the chat preview opens from the list, answers with the action chosen, and a secret one opens the chat without loading', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
+    await page.locator('[data-key="kit-chat-peek"]').click();
+    const card = page.locator('[data-key="chat-peek-card"]');
+    await expect(card).toBeVisible();
+    await expect(card.locator('.norv-peek-text')).toHaveText(['Тогда в три у фонтана', '📷 Фото', 'Да, после обеда', 'Привет! Ты завтра свободна?']);
+    // the newest message stands at the bottom of the card
+    const boxes = await card.locator('.norv-peek-text').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect(boxes[0]).toBeGreaterThan(boxes[3]!);
+    await page.addScriptTag({ path: axePath });
+    expect(await axeViolations(page, { rules: { 'color-contrast': { enabled: false } } })).toEqual([]);
+    expect(await axeViolations(page, { runOnly: ['color-contrast'] }, paletteFixed)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Без звука' }).click();
+    await expect(page.getByText('Выбрано: mute')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await page.locator('[data-key="kit-chat-peek"]').click();
+    await expect(card).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Закрыто')).toBeVisible();
+    await page.locator('[data-key="kit-chat-peek-secret"]').click();
+    await expect(card.getByText('Нажмите, чтобы открыть переписку')).toBeVisible();
+    await card.click();
+    await expect(page.getByText('Выбрано: open')).toBeVisible();
+  });
+
   for (const key of ['kit-menu-button', 'kit-glass-menu-button']) {
     test(`the menu of ${key} works from the keyboard`, async ({ page, appUrl }) => {
       await openKit(page, appUrl, { theme: 'dark', forcedColors: 'none' });
@@ -375,6 +400,8 @@ const paletteFixed = [
   '.norv-pending-count',
   // the share-as-quote card is a picture to share, drawn in the fixed colours of its Part
   '.norv-quote-bubble',
+  // a message time at 65 % of its bubble's text colour, as the chat preview draws it
+  '.norv-peek-time',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

@@ -74,5 +74,6 @@ export const ThemeGlyph = glyph(
     <path d="M12 3a9 9 0 0 0 0 18z" fill="currentColor" />
   </>,
 );
+export const ChevronGlyph = glyph(<path d="M9 6l6 6-6 6" className="norv-glyph-directional" />);
 export const LockGlyph = glyph(<path d="M6 11h12v10H6zM8 11V8a4 4 0 0 1 8 0v3" />);
 export const EmojiGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5c2 2 5 2 7 0M9 9.5h.01M15 9.5h.01" />);

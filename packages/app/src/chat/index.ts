@@ -61,8 +61,9 @@ export { NorvChatWallpaper, PatternLayer, WallpaperSettingsKey, windowAnchoredHe
 export { WallpaperTileCache, paintTile, wallpaperTiles } from './wallpaper/pattern_painter';
 export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/attach_sheet';
 export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
-export { FileGlyph, FrontCameraGlyph, PersonGlyph, PictureGlyph, PlusGlyph, ThemeGlyph, VideoGlyph } from './icons';
+export { BellOffGlyph, FileGlyph, FrontCameraGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ThemeGlyph, TrashGlyph, VideoGlyph } from './icons';
 export { BotSlashCommandsBar, ChatSearchFilterBar, ResponsiveChatLayout, SEARCH_TYPES, SavedTagsStrip, WebFileDropTarget, matchBotCommands, savedTagChips, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
 export { AttachmentPreview, NorvPendingAttachmentCapsule, attachmentCountText, groupingTooltip, pendingSubtitle, type NorvPendingAttachmentCapsuleProps } from './composer/pending_attachment';
 export { AttachmentActionStrip, type AttachmentAction } from './attach/action_strip';
 export { QuoteBubble, ToggleChip, quoteShowsAuthor, type QuoteMessageItem, type QuoteBubbleProps, type ToggleChipProps } from './sheets/share_quote_pieces';
+export { ChatPeekView, peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from './peek/chat_peek';

@@ -5,8 +5,11 @@ import {
   AttachmentActionStrip,
   AutoDeleteMark,
   FileGlyph,
+  BellOffGlyph,
   FrontCameraGlyph,
   PersonGlyph,
+  PinGlyph,
+  TrashGlyph,
   PictureGlyph,
   ThemeGlyph,
   VideoGlyph,
@@ -26,6 +29,7 @@ import {
   showChatSummarySheet,
   showCreateTopicSheet,
   showMessageTranslationSheet,
+  showChatPeekOverlay,
   showScheduleWithOptionsPicker,
   type ChatAi,
 } from '../chat';
@@ -136,6 +140,26 @@ function ChatKitQuoteCard() {
   );
 }
 
+const peekMessages = async () => {
+  await wait(400);
+  const at = (h: number, m: number) => new Date(2025, 2, 3, h, m);
+  return [
+    { text: 'Привет! Ты завтра свободна?', mine: true, at: at(18, 2) },
+    { text: 'Да, после обеда', mine: false, at: at(18, 5) },
+    { text: '', mine: false, at: at(18, 6), attachmentType: 'image' },
+    { text: 'Тогда в три у фонтана', mine: true, at: at(18, 7) },
+  ];
+};
+
+const peekActions = [
+  { label: 'Закрепить', value: 'pin', icon: <PinGlyph size={22} /> },
+  { label: 'Без звука', value: 'mute', icon: <BellOffGlyph size={22} /> },
+  { label: 'Удалить чат', value: 'delete', icon: <TrashGlyph size={22} />, destructive: true },
+];
+
+const openPeek = (secret: boolean) =>
+  void showChatPeekOverlay({ title: 'Дарья Лебедева', subtitle: secret ? 'Секретный чат' : 'Без прочтения', chatId: 11, secret, loadMessages: peekMessages, actions: peekActions }).then((v) => showNorvToast(v === undefined ? 'Закрыто' : `Выбрано: ${v}`));
+
 /** The strips under a chat header and above its composer, each with the state the chat would keep. */
 function ChatKitStrips() {
   const [tag, setTag] = useState<string | null>(null);
@@ -220,6 +244,8 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
         <NorvButton label="Статистика" variant="tonal" dataKey="kit-chat-analytics" onPressed={() => void showChannelAnalyticsSheet(kitAnalytics, 9, 'Новости NORV')} />
         <NorvButton label="Отправить позже" variant="tonal" dataKey="kit-chat-schedule" onPressed={() => void showScheduleWithOptionsPicker({ allowSilent: true, confirmLabel: 'Отправить', title: 'Отправить позже' })} />
         <NorvButton label="Закреплённые" variant="tonal" dataKey="kit-chat-pins" onPressed={() => void openPinnedMessages(pins, true, true)} />
+        <NorvButton label="Предпросмотр" variant="tonal" dataKey="kit-chat-peek" onPressed={() => openPeek(false)} />
+        <NorvButton label="Секретный предпросмотр" variant="tonal" dataKey="kit-chat-peek-secret" onPressed={() => openPeek(true)} />
       </div>
       <div className="norv-kit-chat-line">
         <span>Автоудаление</span>

@@ -4,7 +4,8 @@ import { NorvNavigator } from '../shared/navigation/navigator';
 import { ValueNotifier } from '../shared/notifiers';
 import { KitPage, type KitPageTheme } from './kit_page';
 import { BrowserMediaFeatures } from '../shared/media_features';
-import { BrowserHaptics, BrowserShareActions, Share } from '../platform';
+import { BrowserHaptics, BrowserShareActions, BrowserWindowMetrics, Share, WindowMetricsKey } from '../platform';
+import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { AnimationFrameSource, installKitServices } from '../kit';
 import { NorvOverlayHost } from '../kit';
 import { NorvFadeRoute, setNorvPageWrapper } from '../kit';
@@ -49,8 +50,13 @@ const navigator = new NorvNavigator({
   ),
 });
 
+// what the popups over the whole page read (the chat preview sizes its card by the window)
+const services = new AppServices().with(WindowMetricsKey, new BrowserWindowMetrics());
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <NorvOverlayHost navigator={navigator} />
+    <AppServicesProvider services={services}>
+      <NorvOverlayHost navigator={navigator} />
+    </AppServicesProvider>
   </StrictMode>,
 );
