@@ -398,7 +398,7 @@ const paletteFixed = [
   // white on the accent, as the selected saved-tag chip draws it
   '.norv-saved-tag[data-selected]',
   '.norv-pending-count',
-  // the share-as-quote card is a picture to share, drawn in the fixed colours of its Part
+  // the share-as-quote card is a picture to share, drawn in its own fixed colours
   '.norv-quote-bubble',
   // a message time at 65 % of its bubble's text colour, as the chat preview draws it
   '.norv-peek-time',

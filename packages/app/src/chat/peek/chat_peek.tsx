@@ -171,7 +171,7 @@ export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, load
   );
 }
 
-/** chosen by the Part: 200 ms in, 160 ms out */
+/** 200 ms in, 160 ms out */
 const PEEK_IN_MS = 200;
 const PEEK_OUT_MS = 160;
 
