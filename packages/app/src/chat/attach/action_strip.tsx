@@ -62,6 +62,8 @@ export function AttachmentActionStrip({ actions }: { readonly actions: readonly 
   const stop = useRef<() => void>(() => {});
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const gliding = useRef(false);
+  // where the last glide left the strip: its trailing scroll event is the glide's, not the user's
+  const restingAt = useRef<number | null>(null);
 
   useEffect(() => {
     const el = ref.current;
@@ -83,12 +85,17 @@ export function AttachmentActionStrip({ actions }: { readonly actions: readonly 
     if (!el) return;
     stop.current();
     gliding.current = true;
-    // the scroll events of the glide's last frame come after it ends: they count as the glide's
-    stop.current = glide(el, to, reduced ? 0 : ms, () => requestAnimationFrame(() => (gliding.current = false)));
+    stop.current = glide(el, to, reduced ? 0 : ms, () => {
+      gliding.current = false;
+      restingAt.current = el.scrollLeft;
+    });
   };
 
   const onScroll = () => {
     if (gliding.current) return;
+    const el = ref.current;
+    if (el && restingAt.current !== null && Math.abs(el.scrollLeft - restingAt.current) < 0.5) return;
+    restingAt.current = null;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = ref.current;
