@@ -18,3 +18,35 @@ test('under the development server, registering with the e-mailed code reaches t
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });
+
+test('under the development server, a passcode set in settings locks the app after a reload and the keypad opens it', async ({ page, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  devserver.addUser({ email: 'lock@mail.ru', password: 'secret-password', userName: 'Лида' });
+  await page.goto(devAppUrl);
+  await page.locator('[data-key="auth-email"]').fill('lock@mail.ru', { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  const pinTitle = page.locator('[data-key="pin-title"]');
+  await expect(pinTitle).toHaveText('Придумайте код');
+  const press = async (code: string) => {
+    for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
+  };
+  await press('2580');
+  // the dots fill as digits are pressed: the keypad's controller survived the double effects
+  await expect(pinTitle).toHaveText('Повторите код');
+  await press('2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+
+  await page.reload();
+  const lock = page.locator('[data-key="lock-screen"]');
+  await expect(lock).toBeVisible({ timeout: 60_000 });
+  await press('25');
+  await expect(lock.locator('[data-key="pin-dots"]')).toHaveAttribute('data-filled', '2');
+  await press('80');
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
+});
