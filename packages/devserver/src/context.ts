@@ -34,7 +34,7 @@ export interface StreamContext {
 
 export type UnaryHandler = (ctx: CallContext, args: DecodedArgs) => unknown;
 
-/** Opens a stream: gives the topic its events are published under, or throws `OpenRefusal`. */
+/** Opens a stream: gives the topic its events are published under, or throws `OpenRefusal` (refused open) or `Failure` (opened, then ended with its error). */
 export type StreamHandler = (ctx: StreamContext, args: DecodedArgs) => string;
 
 export interface HandlerSet {

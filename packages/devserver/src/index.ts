@@ -8,7 +8,9 @@ export type { DelayOptions, EndStreamOptions, FailOptions, Injection, MethodRef,
 export type { StreamInfo, StreamMisbehaviour } from './streams';
 export type { UserRecord, ConversationRecord, NewUser, MessageInput, DevState } from './state';
 export type { TokenSettings } from './auth';
-export { DELETED_MARK, topics } from './handlers/messenger';
+export { DELETED_MARK, NO_ACCESS_TEXT, topics } from './handlers/messenger';
+export { DEV_TRANSCRIPT, directDev } from './handlers/direct_dev';
+export type { DirectDevWorld } from './handlers/direct_dev';
 export { contactsDev } from './handlers/contacts';
 export { clientReports } from './handlers/diagnostics';
 export type { ClientReport } from './handlers/diagnostics';

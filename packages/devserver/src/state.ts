@@ -13,6 +13,10 @@ export interface UserRecord {
   verified: boolean;
   /** The secret-chat key the user's device published. */
   publicKey: string | null;
+  /** When the published key last changed to another one; null before any change. */
+  publicKeyChangedAt: number | null;
+  /** A bot account: its peers see the flag and may ask for its commands. */
+  isBot: boolean;
   readonly createdAt: number;
   lastSeenAt: number;
 }
@@ -23,6 +27,10 @@ export interface ConversationRecord {
   readonly userBId: number;
   readonly secret: boolean;
   readonly createdAt: number;
+  /** New messages expire this many seconds after they are sent; 0 = never. */
+  autoDeleteSeconds: number;
+  /** Who switched on the protection of the chat's content; null while it is off. */
+  protectedById: number | null;
 }
 
 export interface NewUser {
@@ -31,6 +39,7 @@ export interface NewUser {
   userName?: string;
   handle?: string | null;
   verified?: boolean;
+  isBot?: boolean;
 }
 
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */
@@ -54,6 +63,15 @@ export type MessageInput = Partial<
     | 'entities'
     | 'effectId'
     | 'viewOnce'
+    | 'albumId'
+    | 'albumIndex'
+    | 'fileGroupId'
+    | 'serviceType'
+    | 'checklistId'
+    | 'linkPreview'
+    | 'forwardedFrom'
+    | 'forwardedFromUserId'
+    | 'replyMarkup'
   >
 >;
 
@@ -71,6 +89,13 @@ export class DevState {
   readonly users = new Map<number, UserRecord>();
   readonly conversations = new Map<number, ConversationRecord>();
   private readonly messages = new Map<number, DirectMessage[]>();
+  /** When the server last changed each stored message: sends, edits, receipts, consumption. */
+  private readonly changedAt = new Map<number, number>();
+  /** Per conversation: the ids deleted for both sides, with when. */
+  private readonly tombstones = new Map<number, Map<number, number>>();
+  /** Per "user:conversation": the user cleared the history up to this id, for themselves. */
+  private readonly clearedUpTo = new Map<string, number>();
+  private readonly removedConversations = new Set<number>();
   private readonly slots = new Map<symbol, unknown>();
   private nextUserId = 1;
   private nextConversationId = 1;
@@ -83,6 +108,10 @@ export class DevState {
     this.users.clear();
     this.conversations.clear();
     this.messages.clear();
+    this.changedAt.clear();
+    this.tombstones.clear();
+    this.clearedUpTo.clear();
+    this.removedConversations.clear();
     this.nextUserId = 1;
     this.nextConversationId = 1;
     this.nextMessageId = 1;
@@ -109,6 +138,8 @@ export class DevState {
       bio: null,
       verified: init.verified ?? false,
       publicKey: null,
+      publicKeyChangedAt: null,
+      isBot: init.isBot ?? false,
       createdAt: now,
       lastSeenAt: now,
     };
@@ -137,7 +168,7 @@ export class DevState {
   getOrCreateConversation(a: number, b: number, secret = false): ConversationRecord {
     const found = this.findConversation(a, b, secret);
     if (found) return found;
-    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now() };
+    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: 0, protectedById: null };
     this.conversations.set(c.id, c);
     this.messages.set(c.id, []);
     return c;
@@ -145,8 +176,13 @@ export class DevState {
 
   /** The conversation and its messages are gone for both participants. */
   removeConversation(id: number): void {
-    this.conversations.delete(id);
+    if (this.conversations.delete(id)) this.removedConversations.add(id);
     this.messages.delete(id);
+  }
+
+  /** The conversation existed and was deleted for everyone. */
+  wasRemoved(id: number): boolean {
+    return this.removedConversations.has(id);
   }
 
   conversationsOf(userId: number): ConversationRecord[] {
@@ -157,9 +193,32 @@ export class DevState {
     return c.userAId === userId || c.userBId === userId;
   }
 
-  /** The conversation's messages, oldest first. */
+  /** The conversation's messages, oldest first, as stored (also those a viewer cleared or that expired). */
   messagesOf(conversationId: number): readonly DirectMessage[] {
     return this.messages.get(conversationId) ?? [];
+  }
+
+  /** What one participant sees of the conversation, oldest first: not cleared by them, not expired. */
+  visibleMessages(conversationId: number, viewerId: number): DirectMessage[] {
+    const cleared = this.clearedUpTo.get(`${viewerId}:${conversationId}`) ?? 0;
+    const now = this.clock.now();
+    return this.messagesOf(conversationId).filter((m) => m.id! > cleared && (m.expiresAt === null || m.expiresAt.epochMs > now));
+  }
+
+  /** Hides every message up to `upToId` from the one user. */
+  clearFor(viewerId: number, conversationId: number, upToId: number): void {
+    const key = `${viewerId}:${conversationId}`;
+    this.clearedUpTo.set(key, Math.max(upToId, this.clearedUpTo.get(key) ?? 0));
+  }
+
+  /** When the server last changed the message; 0 for none. */
+  changedAtOf(messageId: number): number {
+    return this.changedAt.get(messageId) ?? 0;
+  }
+
+  /** Ids of the conversation deleted for both sides after `sinceMs`. */
+  deletedSince(conversationId: number, sinceMs: number): number[] {
+    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at > sinceMs).map(([id]) => id);
   }
 
   message(id: number): DirectMessage | undefined {
@@ -181,6 +240,7 @@ export class DevState {
       if (again) return { message: again, created: false };
     }
     const replied = input.replyToId == null ? undefined : list.find((m) => m.id === input.replyToId);
+    const now = this.clock.now();
     const message = new DirectMessage({
       ...input,
       id: this.nextMessageId++,
@@ -188,18 +248,26 @@ export class DevState {
       senderId: sender.id,
       senderName: sender.userName,
       text,
-      timestamp: Instant.fromEpochMs(this.clock.now()),
+      timestamp: Instant.fromEpochMs(now),
       replyToText: replied?.text ?? null,
       replyToSender: replied?.senderName ?? null,
+      expiresAt: c.autoDeleteSeconds > 0 && !input.serviceType ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
     });
     list.push(message);
+    this.changedAt.set(message.id!, now);
     return { message, created: true };
   }
 
+  /** Deletes the message for both sides; the id is remembered as deleted. */
   removeMessage(conversationId: number, messageId: number): void {
     const list = this.messages.get(conversationId);
     const at = list?.findIndex((m) => m.id === messageId) ?? -1;
-    if (at >= 0) list!.splice(at, 1);
+    if (at < 0) return;
+    list!.splice(at, 1);
+    this.changedAt.delete(messageId);
+    let dead = this.tombstones.get(conversationId);
+    if (!dead) this.tombstones.set(conversationId, (dead = new Map()));
+    dead.set(messageId, this.clock.now());
   }
 
   /** Replaces stored messages in place (models are immutable). */
@@ -210,6 +278,7 @@ export class DevState {
       const next = change(list[i]!);
       if (next) {
         list[i] = next;
+        this.changedAt.set(next.id!, this.clock.now());
         changed.push(next);
       }
     }
@@ -244,6 +313,7 @@ export class DevState {
       lastSeenSeconds: this.lastSeenSeconds(u),
       bio: u.bio,
       verified: u.verified,
+      isBot: u.isBot,
     });
   }
 
@@ -255,7 +325,7 @@ export class DevState {
   conversationView(c: ConversationRecord, viewerId: number): ConversationView {
     const otherId = c.userAId === viewerId ? c.userBId : c.userAId;
     const other = this.users.get(otherId);
-    const list = this.messagesOf(c.id);
+    const list = this.visibleMessages(c.id, viewerId);
     const last = list[list.length - 1];
     const unread = list.filter((m) => m.senderId !== viewerId && m.readAt === null).length;
     return new ConversationView({
@@ -273,14 +343,14 @@ export class DevState {
       unreadCount: unread,
       isSaved: c.userAId === c.userBId,
       secret: c.secret,
-      autoDeleteSeconds: 0,
+      autoDeleteSeconds: c.autoDeleteSeconds,
     });
   }
 
   /** The user's chat list, the latest activity first. */
   inbox(viewerId: number): ConversationView[] {
     const lastAt = (c: ConversationRecord) => {
-      const list = this.messagesOf(c.id);
+      const list = this.visibleMessages(c.id, viewerId);
       return list.length ? list[list.length - 1]!.timestamp.epochMs : c.createdAt;
     };
     return this.conversationsOf(viewerId)

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { InboxEvent, parseWire } from '@norv/protocol';
 import type { WebSocket } from 'ws';
 import type { AuthService } from './auth';
-import { OpenRefusal, notServed } from './context';
+import { Failure, OpenRefusal, notServed } from './context';
 import type { Services, StreamHandler } from './context';
 import { brmFrame, cmscFrame, frameTypeOf, msmFrame, msseFrame, omsrFrame, parseClientFrame, pongFrame } from './frames';
 import type { ClientFrame, StreamKey } from './frames';
@@ -283,6 +283,8 @@ export class StreamHub {
       topic = handler({ services: this.deps.services(), user }, check.args);
     } catch (e) {
       if (e instanceof OpenRefusal) return e.res;
+      // a refusal the client must read as a typed error, such as lost access, ends the opened stream
+      if (e instanceof Failure) return { failWith: e.error };
       throw e;
     }
     return {

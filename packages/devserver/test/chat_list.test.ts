@@ -93,7 +93,7 @@ describe('the inbox snapshot', () => {
     const client = clientOf(anna);
     expect(await failure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Conversation not found');
     expect(await failure(client.chatList.setChatPinned({ kind: 'secret', chatId: 1, pinned: true }))).toBe('Unknown chat kind: secret');
-    expect(await failure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Conversation not found');
+    expect(await failure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Нет доступа к этому диалогу');
   });
 });
 

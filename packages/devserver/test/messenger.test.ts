@@ -43,7 +43,9 @@ describe('direct conversations', () => {
     expect(decodeError(r)).toBeInstanceOf(AppException);
     const c = server.state.getOrCreateConversation(a.id, b.id);
     const stranger = server.signIn(server.addUser()).token;
-    expect((await call(server, 'messenger', 'getMessages', { conversationId: c.id }, stranger)).status).toBe(404);
+    const refused = await call(server, 'messenger', 'getMessages', { conversationId: c.id }, stranger);
+    expect(refused.status).toBe(403);
+    expect(decodeError(refused)).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
   });
 
   it('stores a repeated client message id once', async () => {
@@ -102,7 +104,7 @@ describe('inbox', () => {
     expect(events.map((m) => [m.id, m.text, m.clientMessageId])).toEqual([
       [id, 'draft', 'e-1'],
       [id, 'final', 'e-1'],
-      [id, 'final', DELETED_MARK],
+      [id, '', DELETED_MARK],
     ]);
     expect(events[1]!.editedAt).not.toBeNull();
     expect(server.state.messagesOf(c.id)).toEqual([]);

@@ -82,10 +82,18 @@ describe('the frame protocol', () => {
     ['an unknown method', 'streamNothing', () => ({}), () => tokenB, 'endpointNotFound'],
     ['a unary method', 'getInbox', () => ({}), () => tokenB, 'endpointNotFound'],
     ['arguments out of shape', 'streamConversation', () => ({ conversation: conversationId }), () => tokenB, 'invalidArguments'],
-    ['a conversation of others', 'streamConversation', () => ({ conversationId }), () => server.signIn(server.addUser()).token, 'authorizationDeclined'],
   ])('refuses an open with %s', async (_name, m, args, token, res) => {
     const c = await connect();
     expect((await c.open('messenger', m, args(), token())).res).toBe(res);
+    expect(server.streams.openStreams).toEqual([]);
+  });
+
+  it('opens a stream of a conversation of others, then ends it with the lost-access error', async () => {
+    const c = await connect();
+    const { cid, res } = await c.open('messenger', 'streamConversation', { conversationId }, server.signIn(server.addUser()).token);
+    expect(res).toBe('success');
+    const failed = await c.next((f) => f.type === 'msse');
+    expect(failed.data).toMatchObject({ cid, ex: { className: 'AppException', data: { message: 'Нет доступа к этому диалогу' } } });
     expect(server.streams.openStreams).toEqual([]);
   });
 

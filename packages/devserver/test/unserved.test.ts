@@ -30,9 +30,8 @@ afterEach(() => client.close());
 describe('a declared method without a handler', () => {
   // each of these once answered an empty success, so a test of the feature passed without it
   it.each([
-    ['messenger.clearChat', () => client.messenger.clearChat({ conversationId, forEveryone: true })],
-    ['messenger.setReaction', () => client.messenger.setReaction({ messageId: 1, emoji: '👍' })],
-    ['messenger.getReactions', () => client.messenger.getReactions({ conversationId, messageIds: [1] })],
+    ['messenger.getCallHistory', () => client.messenger.getCallHistory()],
+    ['story.getMyStories', () => client.story.getMyStories()],
     ['ai.translateText', () => client.ai.translateText({ text: 'Привет', targetLang: 'en' })],
     ['ai.summarizeChat', () => client.ai.summarizeChat({ kind: 'direct', chatId: conversationId })],
     ['scheduled.editScheduled', () => client.scheduled.editScheduled({ id: 1, text: 'позже' })],
@@ -58,10 +57,10 @@ describe('a declared method without a handler', () => {
 
 describe('a declared stream without a handler', () => {
   it('opens, then ends at once with a typed error naming it', async () => {
-    const outcome = await outcomeOf(client.messenger.streamReactions({ conversationId }));
+    const outcome = await outcomeOf(client.push.streamDirectPush());
     expect(outcome.items).toEqual([]);
     expect(outcome.error).toBeInstanceOf(AppException);
-    expect((outcome.error as AppException).message).toBe('not served by the devserver: messenger.streamReactions');
+    expect((outcome.error as AppException).message).toBe('not served by the devserver: push.streamDirectPush');
     const out = server.log.of('frame').filter((f) => f.dir === 'out' && f.type !== 'pong' && f.type !== 'ping');
     expect(out.map((f) => f.type)).toEqual(['omsr', 'msse']);
     expect(server.streams.openStreams).toEqual([]);

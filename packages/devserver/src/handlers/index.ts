@@ -5,6 +5,9 @@ import { chatListHandlers } from './chat_list';
 import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
+import { directChangesHandlers } from './direct_changes';
+import { directReactionsHandlers } from './direct_reactions';
+import { directReceiptsHandlers } from './direct_receipts';
 import { groupsHandlers } from './groups';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
@@ -22,6 +25,9 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   sessionsHandlers,
   profileHandlers,
   messengerHandlers,
+  directChangesHandlers,
+  directReceiptsHandlers,
+  directReactionsHandlers,
   chatToolsHandlers,
   contactsHandlers,
   groupsHandlers,

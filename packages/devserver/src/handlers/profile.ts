@@ -42,7 +42,10 @@ export const profileHandlers: HandlerSet = {
     'profile.setMyPublicKey': (ctx, a) => {
       const key = (a.publicKey as string).trim();
       if (!key) throw appError(400, 'The key must not be empty');
-      signedIn(ctx).publicKey = key;
+      const me = signedIn(ctx);
+      // the first key is no change; a different one later is, and peers are told when
+      if (me.publicKey !== null && me.publicKey !== key) me.publicKeyChangedAt = ctx.services.clock.now();
+      me.publicKey = key;
     },
     'profile.getUserPublicKey': ({ services }, a) => services.state.user(a.userId as number)?.publicKey ?? null,
   },

@@ -1,0 +1,146 @@
+import { AppException, Conversation, DirectMessage, InboxEvent } from '@norv/protocol';
+import { Failure, appError, signedIn } from '../context';
+import type { CallContext, Services, StreamContext } from '../context';
+import { StatusOnly } from '../http';
+import type { DecodedArgs } from '../methods';
+import type { ConversationRecord, MessageInput, UserRecord } from '../state';
+
+// What every handler family of direct conversations shares: topics, the access rule, the
+// deletion marker and the way a change reaches both participants.
+
+/** The client id that makes a conversation event a deletion; clients may not send it. */
+export const DELETED_MARK = '__norv_deleted__';
+
+/** The refusal a client reads as "this chat is gone for me". */
+export const NO_ACCESS_TEXT = 'Нет доступа к этому диалогу';
+
+export const topics = {
+  conversation: (id: number) => `messenger.conversation:${id}`,
+  inbox: (userId: number) => `messenger.inbox:${userId}`,
+  reads: (id: number) => `messenger.reads:${id}`,
+  typing: (id: number) => `messenger.typing:${id}`,
+  myTyping: (userId: number) => `messenger.myTyping:${userId}`,
+  listens: (id: number) => `messenger.listens:${id}`,
+  reactions: (id: number) => `messenger.reactions:${id}`,
+  presence: (userId: number) => `messenger.presence:${userId}`,
+};
+
+/** The services a change needs: peer helpers of tests have these too. */
+export type Svc = Pick<Services, 'state' | 'clock' | 'hub'>;
+
+export function conversationRecord(c: ConversationRecord): Conversation {
+  return new Conversation({
+    id: c.id,
+    userAId: c.userAId,
+    userBId: c.userBId,
+    secret: c.secret,
+    protectedContent: c.protectedById !== null,
+    protectedById: c.protectedById,
+    autoDeleteSeconds: c.autoDeleteSeconds,
+  });
+}
+
+export const peerOf = (c: ConversationRecord, userId: number): number => (c.userAId === userId ? c.userBId : c.userAId);
+
+export const noAccess = (): Failure => new Failure(403, new AppException({ message: NO_ACCESS_TEXT }));
+
+/**
+ * The conversation, when the caller takes part in it. A conversation deleted for everyone or
+ * held by others is refused as lost access; an id that never existed is not found.
+ */
+export function ownConversation(ctx: CallContext, id: number): ConversationRecord {
+  const { state } = ctx.services;
+  const c = state.conversations.get(id);
+  if (c && state.isParticipant(c, signedIn(ctx).id)) return c;
+  if (c || state.wasRemoved(id)) throw noAccess();
+  throw appError(404, 'Conversation not found');
+}
+
+/** As `ownConversation`, for the meta: an unknown or deleted conversation is a bare 404, which the client reads as "not secret". */
+export function metaConversation(ctx: CallContext, id: number): ConversationRecord {
+  const { state } = ctx.services;
+  const c = state.conversations.get(id);
+  if (!c) throw new StatusOnly(404);
+  if (!state.isParticipant(c, signedIn(ctx).id)) throw noAccess();
+  return c;
+}
+
+/** A stream of a conversation the user may not see opens and ends at once with the lost-access error. */
+export function streamConversationOf(ctx: StreamContext, args: DecodedArgs): ConversationRecord {
+  const c = ctx.services.state.conversations.get(args.conversationId as number);
+  if (!c || !ctx.services.state.isParticipant(c, ctx.user.id)) throw noAccess();
+  return c;
+}
+
+export function notifyInbox(services: Svc, c: ConversationRecord): void {
+  services.hub.publish(topics.inbox(c.userAId), new InboxEvent({ conversationId: c.id }));
+  if (c.userBId !== c.userAId) services.hub.publish(topics.inbox(c.userBId), new InboxEvent({ conversationId: c.id }));
+}
+
+/** A client-chosen id is the client's business, except the value that means "deleted". */
+export function checkClientId(cid: string | null | undefined): void {
+  if (cid === DELETED_MARK) throw appError(400, 'Недопустимый идентификатор сообщения');
+}
+
+/**
+ * Stores a message and pushes it to both participants' open conversation streams and their
+ * inbox streams; a repeated client id stores and pushes nothing. Tests use it to make the
+ * other side of a chat write.
+ */
+export function sendDirect(services: Svc, sender: UserRecord, c: ConversationRecord, text: string, input: MessageInput = {}): DirectMessage {
+  checkClientId(input.clientMessageId);
+  const { message, created } = services.state.addMessage(c, sender, text, input);
+  if (created) {
+    services.hub.publish(topics.conversation(c.id), message);
+    notifyInbox(services, c);
+  }
+  return message;
+}
+
+/** The new copy of a changed message goes to both sides. */
+export function publishChanged(services: Svc, c: ConversationRecord, changed: readonly DirectMessage[]): void {
+  for (const m of changed) services.hub.publish(topics.conversation(c.id), m);
+  if (changed.length > 0) notifyInbox(services, c);
+}
+
+/**
+ * Deletes messages for both sides. The event of each carries the id and nothing of what was
+ * deleted: no text, no attachment, no reply.
+ */
+export function deleteForBoth(services: Svc, c: ConversationRecord, messages: readonly DirectMessage[]): void {
+  for (const m of messages) {
+    services.state.removeMessage(c.id, m.id!);
+    services.hub.publish(
+      topics.conversation(c.id),
+      new DirectMessage({ id: m.id, conversationId: c.id, senderId: m.senderId, senderName: m.senderName, text: '', timestamp: m.timestamp, clientMessageId: DELETED_MARK }),
+    );
+  }
+  if (messages.length > 0) notifyInbox(services, c);
+}
+
+/** The message of the caller's conversation; else not found (also for a conversation the caller is not in). */
+export function visibleMessage(ctx: CallContext, id: number): { message: DirectMessage; c: ConversationRecord } {
+  const { state } = ctx.services;
+  const message = state.message(id);
+  if (!message) throw appError(404, 'Message not found');
+  const c = ownConversation(ctx, message.conversationId);
+  if (!state.visibleMessages(c.id, signedIn(ctx).id).some((m) => m.id === id)) throw appError(404, 'Message not found');
+  return { message, c };
+}
+
+/** As `visibleMessage`, and the caller sent it. */
+export function ownMessage(ctx: CallContext, id: number): { message: DirectMessage; c: ConversationRecord } {
+  const found = visibleMessage(ctx, id);
+  if (found.message.senderId !== signedIn(ctx).id) throw appError(403, 'Only the sender may change the message');
+  return found;
+}
+
+export const lastOf = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0, list.length - n));
+
+/** The message ids sorted newest first, older than `beforeId` when given, at most `limit`. */
+export function newestFirst<T extends { id: number | null }>(list: readonly T[], beforeId: number | null, limit: number): T[] {
+  return list
+    .filter((m) => beforeId === null || m.id! < beforeId)
+    .sort((x, y) => y.id! - x.id!)
+    .slice(0, limit);
+}

@@ -1,0 +1,102 @@
+import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { HandlerSet } from '../context';
+import type { DevState } from '../state';
+import { deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
+import type { Svc } from './direct';
+
+// Changes to sent messages of direct conversations: edits, deletions of one message or of an
+// album, clearing the history, consuming a view-once message, reports and transcripts.
+
+interface ChangesWorld {
+  readonly reports: { messageId: number; byUserId: number; reason: string }[];
+}
+
+const SLOT = Symbol('direct_changes');
+const worldOf = (state: DevState): ChangesWorld => state.slot(SLOT, () => ({ reports: [] }));
+
+/** What test code may read of this family. */
+export const reportsOf = (state: DevState) => worldOf(state).reports;
+
+/** The text of a transcript on this server, which has no recogniser. */
+export const DEV_TRANSCRIPT = 'Расшифровка голосового сообщения';
+
+const TRANSCRIBABLE = new Set(['voice', 'videonote', 'audio']);
+
+/** Edits the message as its sender; the new copy carries the edit time and goes to both sides. */
+export function editDirect(services: Svc, senderId: number, messageId: number, newText: string, entities: string | null): DirectMessage {
+  const message = services.state.message(messageId);
+  if (!message || message.senderId !== senderId) throw appError(404, 'Message not found');
+  const c = services.state.conversations.get(message.conversationId)!;
+  if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
+  if (newText.trim() === '' && !message.attachmentPath) throw appError(400, 'Сообщение не может быть пустым');
+  const now = Instant.fromEpochMs(services.clock.now());
+  const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
+  publishChanged(services, c, [edited!]);
+  return edited!;
+}
+
+export const directChangesHandlers: HandlerSet = {
+  unary: {
+    'messenger.editMessage': (ctx, a) => {
+      const { message } = ownMessage(ctx, a.messageId as number);
+      editDirect(ctx.services, message.senderId, message.id!, a.newText as string, a.entities as string | null);
+    },
+    'messenger.deleteMessage': (ctx, a) => {
+      const { message, c } = ownMessage(ctx, a.messageId as number);
+      deleteForBoth(ctx.services, c, [message]);
+    },
+    'messenger.deleteDirectAlbum': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const me = signedIn(ctx);
+      const key = a.albumId as string;
+      const group = ctx.services.state.visibleMessages(c.id, me.id).filter((m) => key !== '' && (m.albumId === key || m.fileGroupId === key));
+      if (group.length === 0) throw appError(404, 'Album not found');
+      // one side may not take the other's messages away
+      if (group.some((m) => m.senderId !== me.id)) throw appError(403, 'Only the sender may change the message');
+      deleteForBoth(ctx.services, c, group);
+    },
+    'messenger.clearChat': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const me = signedIn(ctx);
+      const { state, hub } = ctx.services;
+      if (a.forEveryone as boolean) {
+        deleteForBoth(ctx.services, c, [...state.messagesOf(c.id)]);
+        return;
+      }
+      const list = state.messagesOf(c.id);
+      if (list.length === 0) return;
+      state.clearFor(me.id, c.id, list[list.length - 1]!.id!);
+      // only the caller's own devices hear of it: the peer's history is untouched
+      hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: c.id }));
+    },
+    'messenger.consumeViewOnceMessage': (ctx, a) => {
+      const { message, c } = visibleMessage(ctx, a.messageId as number);
+      const me = signedIn(ctx);
+      if (message.viewOnce !== true) throw appError(400, 'Это не одноразовое сообщение');
+      if (message.senderId === me.id) throw appError(403, 'Своё одноразовое сообщение открыть нельзя');
+      if (message.viewedAt !== null) return message;
+      const now = Instant.fromEpochMs(ctx.services.clock.now());
+      // once seen, the file is gone for both sides: only the card that it was seen stays
+      const [spent] = ctx.services.state.updateMessages(c.id, (m) =>
+        m.id === message.id ? new DirectMessage({ ...m, viewedAt: now, attachmentPath: null, attachmentWaveform: null }) : null,
+      );
+      publishChanged(ctx.services, c, [spent!]);
+      return spent!;
+    },
+    'messenger.reportMessage': (ctx, a) => {
+      const { message } = visibleMessage(ctx, a.messageId as number);
+      const me = signedIn(ctx);
+      if (message.senderId === me.id) throw appError(400, 'Нельзя пожаловаться на своё сообщение');
+      worldOf(ctx.services.state).reports.push({ messageId: message.id!, byUserId: me.id, reason: a.reason as string });
+    },
+    'messenger.transcribeMessage': (ctx, a) => {
+      const { message, c } = visibleMessage(ctx, a.messageId as number);
+      if (!TRANSCRIBABLE.has(message.attachmentType ?? '')) throw appError(400, 'Расшифровать можно только голосовое сообщение');
+      if (message.transcript !== null) return message.transcript;
+      ctx.services.state.updateMessages(c.id, (m) => (m.id === message.id ? new DirectMessage({ ...m, transcript: DEV_TRANSCRIPT }) : null));
+      return DEV_TRANSCRIPT;
+    },
+  },
+  streams: {},
+};

@@ -1,0 +1,100 @@
+import type { DirectMessage, ReactionView } from '@norv/protocol';
+import type { ConversationRecord, DevState, MessageInput, UserRecord } from '../state';
+import type { StreamHub } from '../streams';
+import { deleteForBoth, sendDirect } from './direct';
+import type { Svc } from './direct';
+import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
+import { reactionRows, toggleReaction } from './direct_reactions';
+import { listenDirect, markDirect, presenceDirect, typingDirect } from './direct_receipts';
+
+export { DEV_TRANSCRIPT };
+
+/** What the peer helpers need of a running devserver. */
+export interface DirectDevWorld {
+  readonly state: DevState;
+  readonly clock: Svc['clock'];
+  readonly streams: Pick<StreamHub, 'publish'>;
+}
+
+type Who = UserRecord | number;
+
+/**
+ * The other side of a direct chat, for tests in Node and in the browser: each helper does
+ * what the peer's client would make the server do, with the same events on the streams.
+ */
+export function directDev(server: DirectDevWorld) {
+  const services: Svc = { state: server.state, clock: server.clock, hub: server.streams as StreamHub };
+  const user = (u: Who): UserRecord => {
+    const found = typeof u === 'number' ? server.state.user(u) : u;
+    if (!found) throw new Error(`No user ${String(u)}`);
+    return found;
+  };
+  const conversation = (id: number): ConversationRecord => {
+    const c = server.state.conversations.get(id);
+    if (!c) throw new Error(`No conversation ${id}`);
+    return c;
+  };
+  const message = (id: number): DirectMessage => {
+    const m = server.state.message(id);
+    if (!m) throw new Error(`No message ${id}`);
+    return m;
+  };
+  return {
+    /** The direct conversation of the two, made when missing. */
+    between(a: Who, b: Who): ConversationRecord {
+      return server.state.getOrCreateConversation(user(a).id, user(b).id);
+    },
+    /** A message from `from` into the conversation. */
+    say(from: Who, conversationId: number, text: string, input?: MessageInput): DirectMessage {
+      return sendDirect(services, user(from), conversation(conversationId), text, input);
+    },
+    typing(from: Who, conversationId: number): void {
+      typingDirect(services, user(from), conversation(conversationId));
+    },
+    /** `reader` has read the peer's messages, all of them or up to an id. */
+    read(reader: Who, conversationId: number, upToId: number | null = null): void {
+      markDirect(services, user(reader), conversation(conversationId), 'readAt', upToId);
+    },
+    delivered(reader: Who, conversationId: number, upToId: number | null = null): void {
+      markDirect(services, user(reader), conversation(conversationId), 'deliveredAt', upToId);
+    },
+    /** `listener` played the voice note at the path; gives how many messages it marked. */
+    listen(listener: Who, attachmentPath: string): number {
+      return listenDirect(services, user(listener), attachmentPath);
+    },
+    /** Toggles the user's emoji on the message; true when it is on afterwards. */
+    react(who: Who, messageId: number, emoji: string): boolean {
+      return toggleReaction(services, user(who), messageId, emoji);
+    },
+    reactions(viewer: Who, conversationId: number, messageIds: readonly number[]): ReactionView[] {
+      return reactionRows(server.state, user(viewer).id, conversationId, messageIds);
+    },
+    /** The user is online now: the presence stream of the user hears it. */
+    presence(who: Who): void {
+      presenceDirect(services, user(who));
+    },
+    /** The user was last seen that many seconds ago (no event). */
+    lastSeen(who: Who, secondsAgo: number): void {
+      user(who).lastSeenAt = server.clock.now() - secondsAgo * 1000;
+    },
+    /** The sender edits the message. */
+    edit(messageId: number, newText: string, entities: string | null = null): DirectMessage {
+      const m = message(messageId);
+      return editDirect(services, m.senderId, messageId, newText, entities);
+    },
+    /** The message is deleted for both sides, as its sender's "delete" does. */
+    delete(messageId: number): void {
+      const m = message(messageId);
+      deleteForBoth(services, conversation(m.conversationId), [m]);
+    },
+    /** The user cleared the history for themselves. */
+    clearFor(who: Who, conversationId: number): void {
+      const list = server.state.messagesOf(conversationId);
+      if (list.length > 0) server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+    },
+    /** Reports sent through `reportMessage`, oldest first. */
+    reports(): readonly { messageId: number; byUserId: number; reason: string }[] {
+      return reportsOf(server.state);
+    },
+  };
+}

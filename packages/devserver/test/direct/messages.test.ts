@@ -1,0 +1,216 @@
+import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
+import { describe, expect, it } from 'vitest';
+import { DELETED_MARK } from '../../src/index';
+import { failureOf, listen, text, usePair } from './support';
+
+const p = usePair();
+const EPOCH = Instant.fromEpochMs(Date.UTC(2000, 0, 1));
+
+describe('deletions', () => {
+  it('tell both sides the id and nothing of what was deleted; the catch-up reports the id too', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'секретное фото', 'c-1'), attachmentPath: 'files/1.jpg', attachmentType: 'image', replyToId: null });
+    const sent = p.server.state.messagesOf(p.chatId)[0]!;
+    p.clock.advance(1000);
+    await p.annaClient.messenger.deleteMessage({ messageId: sent.id! });
+    const [, marker] = await onBoris.count(2);
+    expect(marker).toMatchObject({ id: sent.id, clientMessageId: DELETED_MARK, text: '', attachmentPath: null, attachmentType: null, attachmentName: null, replyToText: null });
+
+    const withKnown = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: EPOCH, knownIds: [sent.id!] });
+    const withoutKnown = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: EPOCH, knownIds: null });
+    expect([withKnown.deletedIds, withoutKnown.deletedIds, withKnown.messages]).toEqual([[sent.id], [sent.id], []]);
+    // a catch-up from after the deletion has nothing to report
+    const later = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: withKnown.serverTime, knownIds: null });
+    expect(later.deletedIds).toEqual([]);
+  });
+
+  it('refuses the deletion marker as a client id, in a message or an album, and stores nothing', async () => {
+    const single = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'spoof', DELETED_MARK)));
+    const album = await failureOf(
+      p.annaClient.messenger.sendDirectAlbum({
+        conversationId: p.chatId,
+        albumId: 'a-1',
+        items: [{ attachmentPath: 'p/1.jpg', attachmentType: 'image', clientMessageId: 'ok-1' } as never, { attachmentPath: 'p/2.jpg', attachmentType: 'image', clientMessageId: DELETED_MARK } as never],
+        spoiler: false,
+      }),
+    );
+    for (const e of [single, album]) expect(e).toBeInstanceOf(AppException);
+    expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
+  });
+
+  it('lets only the sender delete, and deletes a whole album or file group by its key', async () => {
+    const one = p.dev.say(p.anna, p.chatId, 'моё');
+    expect(await failureOf(p.borisClient.messenger.deleteMessage({ messageId: one.id! }))).toBeInstanceOf(AppException);
+    const item = (i: number) => ({ attachmentPath: `p/${i}.jpg`, attachmentType: 'image', clientMessageId: `al-${i}`, text: i === 0 ? 'подпись' : '' });
+    await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'alb', items: [0, 1, 2].map(item) as never, spoiler: false });
+    await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'grp', items: [3, 4].map(item) as never, spoiler: false, files: true });
+    const stored = p.server.state.messagesOf(p.chatId);
+    expect(stored.map((m) => [m.albumId, m.fileGroupId, m.albumIndex, m.text])).toEqual([
+      [null, null, null, 'моё'],
+      ['alb', null, 0, 'подпись'],
+      ['alb', null, 1, ''],
+      ['alb', null, 2, ''],
+      [null, 'grp', 0, ''],
+      [null, 'grp', 1, ''],
+    ]);
+    await p.annaClient.messenger.deleteDirectAlbum({ conversationId: p.chatId, albumId: 'alb' });
+    await p.annaClient.messenger.deleteDirectAlbum({ conversationId: p.chatId, albumId: 'grp' });
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.text)).toEqual(['моё']);
+  });
+});
+
+describe('sending', () => {
+  it('stores and announces a repeated client id once, also within an album', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'раз', 'same'));
+    await p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'раз', 'same'));
+    const items = [{ attachmentPath: 'p/1.jpg', attachmentType: 'image', clientMessageId: 'i-1' }] as never;
+    await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'x', items, spoiler: false });
+    await p.annaClient.messenger.sendDirectAlbum({ conversationId: p.chatId, albumId: 'x', items, spoiler: false });
+    await onBoris.count(2);
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.clientMessageId)).toEqual(['same', 'i-1']);
+    expect(onBoris.items).toHaveLength(2);
+  });
+});
+
+describe('clearing the history', () => {
+  it('for oneself hides every message from that user alone, until new ones come', async () => {
+    for (const t of ['один', 'два']) p.dev.say(p.boris, p.chatId, t);
+    await p.annaClient.messenger.clearChat({ conversationId: p.chatId, forEveryone: false });
+    expect(await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId })).toEqual([]);
+    expect((await p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId })).map((m) => m.text)).toEqual(['один', 'два']);
+    const annaRow = (await p.annaClient.messenger.getInbox()).conversations[0]!;
+    expect([annaRow.lastMessage, annaRow.unreadCount]).toEqual([null, 0]);
+    const known = p.server.state.messagesOf(p.chatId).map((m) => m.id!);
+    const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: 0, since: EPOCH, knownIds: known });
+    expect([delta.messages, delta.deletedIds]).toEqual([[], known]);
+
+    p.dev.say(p.boris, p.chatId, 'три');
+    expect((await p.annaClient.messenger.getMessages({ conversationId: p.chatId })).map((m) => m.text)).toEqual(['три']);
+  });
+
+  it('for everyone deletes every message for both sides, each with its marker', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    const ids = ['один', 'два'].map((t, i) => p.dev.say(i ? p.anna : p.boris, p.chatId, t).id);
+    await p.annaClient.messenger.clearChat({ conversationId: p.chatId, forEveryone: true });
+    const events = await onBoris.count(4);
+    expect(events.slice(2).map((m) => [m.id, m.clientMessageId, m.text])).toEqual(ids.map((id) => [id, DELETED_MARK, '']));
+    expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
+  });
+});
+
+describe('receipts', () => {
+  it('go to the sender as events that say how far they reach, and never move a time already set', async () => {
+    const onAnna = await listen(p.server, p.annaClient.messenger.streamReads({ conversationId: p.chatId }), 'streamReads', p.anna.id);
+    const [first, second] = ['один', 'два'].map((t) => p.dev.say(p.anna, p.chatId, t));
+    await p.borisClient.messenger.markDelivered({ conversationId: p.chatId });
+    p.clock.advance(5000);
+    p.dev.read(p.boris, p.chatId, first!.id);
+    await p.borisClient.messenger.markRead({ conversationId: p.chatId });
+    await p.borisClient.messenger.markRead({ conversationId: p.chatId });
+    const events = await onAnna.count(3);
+    expect(events.map((e) => [e.readerId, e.delivered, e.upToMessageId])).toEqual([
+      [p.boris.id, true, second!.id],
+      [p.boris.id, false, first!.id],
+      [p.boris.id, false, second!.id],
+    ]);
+    const stored = p.server.state.messagesOf(p.chatId);
+    expect(stored.map((m) => m.deliveredAt!.epochMs)).toEqual([events[0]!.occurredAt!.epochMs, events[0]!.occurredAt!.epochMs]);
+    expect(stored.every((m) => m.readAt!.epochMs === events[1]!.occurredAt!.epochMs)).toBe(true);
+    expect(events[1]).toBeInstanceOf(ReadEvent);
+  });
+
+  it('show in the catch-up as changed messages', async () => {
+    const m = p.dev.say(p.anna, p.chatId, 'прочти');
+    const before = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: EPOCH, knownIds: null });
+    p.clock.advance(1000);
+    p.dev.read(p.boris, p.chatId);
+    const after = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: before.serverTime, knownIds: null });
+    expect(after.messages.map((x) => [x.id, x.readAt !== null])).toEqual([[m.id, true]]);
+  });
+
+  it('of a voice note come as listens, for the sender only once', async () => {
+    const onAnna = await listen(p.server, p.annaClient.messenger.streamListens({ conversationId: p.chatId }), 'streamListens', p.anna.id);
+    p.dev.say(p.anna, p.chatId, '', { attachmentPath: 'v/1.webm', attachmentType: 'voice' });
+    await p.annaClient.messenger.markVoiceListened({ attachmentPath: 'v/1.webm' });
+    await p.borisClient.messenger.markVoiceListened({ attachmentPath: 'v/1.webm' });
+    await p.borisClient.messenger.markVoiceListened({ attachmentPath: 'v/1.webm' });
+    const [event] = await onAnna.count(1);
+    expect(event).toMatchObject({ attachmentPath: 'v/1.webm', listenerId: p.boris.id });
+    expect(onAnna.items).toHaveLength(1);
+    expect(p.server.state.messagesOf(p.chatId)[0]!.listenedAt).toEqual(event!.occurredAt);
+  });
+});
+
+describe('typing and presence', () => {
+  it('reach the peer: typing on the chat, presence on the user, and last seen counts from the last call', async () => {
+    const typing = await listen(p.server, p.annaClient.messenger.streamTyping({ conversationId: p.chatId }), 'streamTyping', p.anna.id);
+    const presence = await listen(p.server, p.annaClient.messenger.streamPresence({ userId: p.boris.id }), 'streamPresence', p.anna.id);
+    await p.borisClient.messenger.sendTyping({ conversationId: p.chatId });
+    await p.borisClient.messenger.updatePresence();
+    expect((await typing.count(1))[0]).toMatchObject({ senderId: p.boris.id, senderName: 'Борис', conversationId: p.chatId });
+    expect((await presence.count(1))[0]).toMatchObject({ userId: p.boris.id });
+    p.clock.advance(90_000);
+    expect(await p.annaClient.messenger.getLastSeenSeconds({ userId: p.boris.id })).toBe(90);
+    const seen = await p.annaClient.messenger.getUsersLastSeen({ userIds: [p.boris.id, 999] });
+    expect([...seen]).toEqual([[p.boris.id, 90]]);
+  });
+});
+
+describe('reactions', () => {
+  it('toggle per user and emoji, tell the chat which message changed, and read as counts with the own mark', async () => {
+    const events = await listen(p.server, p.annaClient.messenger.streamReactions({ conversationId: p.chatId }), 'streamReactions', p.anna.id);
+    const m = p.dev.say(p.anna, p.chatId, 'ура');
+    const rows = async (client: typeof p.annaClient) =>
+      (await client.messenger.getReactions({ conversationId: p.chatId, messageIds: [m.id!, 999] })).map((r) => [r.emoji, r.count, r.mine]);
+    await p.borisClient.messenger.setReaction({ messageId: m.id!, emoji: '👍' });
+    await p.annaClient.messenger.setReaction({ messageId: m.id!, emoji: '👍' });
+    await p.borisClient.messenger.setReaction({ messageId: m.id!, emoji: '🔥' });
+    expect(await rows(p.annaClient)).toEqual([
+      ['👍', 2, true],
+      ['🔥', 1, false],
+    ]);
+    await p.borisClient.messenger.setReaction({ messageId: m.id!, emoji: '🔥' });
+    expect(await rows(p.borisClient)).toEqual([['👍', 2, true]]);
+    expect((await events.count(4)).map((e) => [e.conversationId, e.messageId])).toEqual(Array(4).fill([p.chatId, m.id]));
+  });
+
+  it('refuse an empty emoji and a message the caller cannot see', async () => {
+    const m = p.dev.say(p.anna, p.chatId, 'ура');
+    const stranger = p.clientFor(p.server.addUser());
+    expect(await failureOf(p.borisClient.messenger.setReaction({ messageId: m.id!, emoji: '  ' }))).toBeInstanceOf(AppException);
+    expect(await failureOf(stranger.messenger.setReaction({ messageId: m.id!, emoji: '👍' }))).toBeInstanceOf(AppException);
+    expect(p.dev.reactions(p.anna, p.chatId, [m.id!])).toEqual([]);
+  });
+});
+
+describe('lost access', () => {
+  it('a chat deleted for everyone refuses the peer with the lost-access text; its meta is a bare 404', async () => {
+    p.dev.say(p.anna, p.chatId, 'пока');
+    await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: true });
+    const page = await failureOf(p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId }));
+    expect(page).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
+    expect(await failureOf(p.borisClient.messenger.getConversationMeta({ conversationId: p.chatId }))).toBeInstanceOf(TransportNotFound);
+    const stream = await failureOf(
+      new Promise((resolve, reject) => p.borisClient.messenger.streamReads({ conversationId: p.chatId }).listen(() => undefined, { onError: reject, onDone: () => resolve(null) })),
+    );
+    expect(stream).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
+  });
+});
+
+describe('edits', () => {
+  it('reach the peer with the edit time and show in the catch-up; an empty text is refused', async () => {
+    const m = p.dev.say(p.anna, p.chatId, 'черновик');
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    const since = Instant.fromEpochMs(p.clock.now());
+    p.clock.advance(1000);
+    await p.annaClient.messenger.editMessage({ messageId: m.id!, newText: 'итог', entities: null });
+    expect(await failureOf(p.annaClient.messenger.editMessage({ messageId: m.id!, newText: ' ', entities: null }))).toBeInstanceOf(AppException);
+    expect(await failureOf(p.borisClient.messenger.editMessage({ messageId: m.id!, newText: 'чужое', entities: null }))).toBeInstanceOf(AppException);
+    const [edited] = await onBoris.count(1);
+    expect(edited).toBeInstanceOf(DirectMessage);
+    expect([edited!.text, edited!.editedAt!.epochMs]).toEqual(['итог', p.clock.now()]);
+    const delta = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since, knownIds: [m.id!] });
+    expect(delta.messages.map((x) => x.text)).toEqual(['итог']);
+  });
+});

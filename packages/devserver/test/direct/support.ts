@@ -1,0 +1,87 @@
+import { Client } from '@norv/protocol';
+import type { MethodStream, WebSocketConstructorLike } from '@norv/protocol';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { ManualClock, directDev, startDevServer } from '../../src/index';
+import type { DevServer, UserRecord } from '../../src/index';
+
+/** Two users, Анна and Борис, with a conversation and a client each, on a devserver with a manual clock. */
+export interface Pair {
+  readonly server: DevServer;
+  readonly clock: ManualClock;
+  readonly dev: ReturnType<typeof directDev>;
+  anna: UserRecord;
+  boris: UserRecord;
+  annaClient: Client;
+  borisClient: Client;
+  chatId: number;
+  clientFor(user: UserRecord): Client;
+}
+
+/** Sets up a fresh pair before each test of the file. */
+export function usePair(): Pair {
+  const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+  const clients: Client[] = [];
+  const pair = { clock } as Pair & { server: DevServer; dev: ReturnType<typeof directDev> };
+  beforeAll(async () => {
+    pair.server = await startDevServer({ clock });
+    pair.dev = directDev(pair.server);
+  });
+  afterAll(() => pair.server.close());
+  beforeEach(() => {
+    const { server } = pair;
+    server.reset();
+    pair.clientFor = (user) => {
+      const { token } = server.signIn(user);
+      const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+      c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+      clients.push(c);
+      return c;
+    };
+    pair.anna = server.addUser({ userName: 'Анна' });
+    pair.boris = server.addUser({ userName: 'Борис' });
+    pair.chatId = server.state.getOrCreateConversation(pair.anna.id, pair.boris.id).id;
+    pair.annaClient = pair.clientFor(pair.anna);
+    pair.borisClient = pair.clientFor(pair.boris);
+  });
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.close();
+  });
+  return pair;
+}
+
+/** What a stream delivered so far; resolves once the server holds it open. */
+export interface Heard<T> {
+  readonly items: T[];
+  error: unknown;
+  /** Waits until `n` items have come. */
+  count(n: number): Promise<T[]>;
+  cancel(): void;
+}
+
+export async function listen<T>(server: DevServer, stream: MethodStream<T>, method: string, userId: number): Promise<Heard<T>> {
+  const open = () => server.streams.openStreams.filter((s) => s.m === method && s.userId === userId).length;
+  const before = open();
+  const heard: Heard<T> = {
+    items: [],
+    error: null,
+    count: async (n) => {
+      await vi.waitFor(() => expect(heard.items.length).toBeGreaterThanOrEqual(n), { timeout: 3000 });
+      return heard.items;
+    },
+    cancel: () => void sub.cancel(),
+  };
+  const sub = stream.listen((item) => heard.items.push(item), { onError: (e) => (heard.error = e) });
+  await vi.waitFor(() => expect(open()).toBe(before + 1), { timeout: 3000 });
+  return heard;
+}
+
+/** The rejection of a call, or null when it succeeded. */
+export const failureOf = (p: Promise<unknown>): Promise<unknown> =>
+  p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+
+/** The arguments of `sendDirectMessage` the client needs beyond the chat, the text and the client id. */
+export const text = (conversationId: number, t: string, clientMessageId = t) => ({ conversationId, text: t, clientMessageId });
