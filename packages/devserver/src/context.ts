@@ -40,6 +40,11 @@ export type StreamHandler = (ctx: StreamContext, args: DecodedArgs) => string;
 export interface HandlerSet {
   readonly unary: Readonly<Record<string, UnaryHandler>>;
   readonly streams: Readonly<Record<string, StreamHandler>>;
+  /**
+   * Work that falls due with time, such as scheduled messages: run before every call and
+   * about once a second, so that a manual clock moved by a test takes effect on the next call.
+   */
+  readonly sweep?: (services: Services) => void;
 }
 
 export const OPEN_RESPONSES = ['success', 'endpointNotFound', 'authenticationFailed', 'authorizationDeclined', 'invalidArguments'] as const;

@@ -13,6 +13,7 @@ import type { DevState, UserRecord } from './state';
 export interface HttpDeps {
   readonly table: MethodTable;
   readonly handlers: Readonly<Record<string, UnaryHandler>>;
+  readonly sweep: () => void;
   readonly services: () => Services;
   readonly auth: AuthService;
   readonly state: DevState;
@@ -190,6 +191,7 @@ async function route(
     return done(errorReply(unserved));
   }
   try {
+    deps.sweep();
     const value: unknown = await handler({ services: deps.services(), user, authorization }, check.args);
     return done(resultReply(spec, value));
   } catch (e) {

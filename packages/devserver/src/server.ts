@@ -118,8 +118,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const hub: StreamHub = new StreamHub({ table, handlers: handlers.streams, services: () => services, auth, state, log, misbehave, injections, print });
   const services: Services = { state, auth, email, hub, clock, log, print };
 
+  const sweep = () => {
+    try {
+      handlers.sweep?.(services);
+    } catch (e) {
+      print(`devserver sweep failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  const sweeper = setInterval(sweep, 1000);
+  sweeper.unref();
   const http = createServer((req, res) => {
-    handleHttp(req, res, { table, handlers: handlers.unary, services: () => services, auth, state, log, injections, print }).catch(
+    handleHttp(req, res, { table, handlers: handlers.unary, sweep, services: () => services, auth, state, log, injections, print }).catch(
       (e: unknown) => {
         print(`devserver request failed: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) res.writeHead(500);
@@ -182,6 +191,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       injections.clear();
     },
     close: async () => {
+      clearInterval(sweeper);
       injections.clear();
       hub.reset();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

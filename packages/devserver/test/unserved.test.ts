@@ -34,7 +34,6 @@ describe('a declared method without a handler', () => {
     ['story.getMyStories', () => client.story.getMyStories()],
     ['ai.translateText', () => client.ai.translateText({ text: 'Привет', targetLang: 'en' })],
     ['ai.summarizeChat', () => client.ai.summarizeChat({ kind: 'direct', chatId: conversationId })],
-    ['scheduled.editScheduled', () => client.scheduled.editScheduled({ id: 1, text: 'позже' })],
     ['channel.getChannelAnalytics', () => client.channel.getChannelAnalytics({ channelId: 1, days: 7 })],
     // the chat tools serve direct chats only: another kind says so by name
     ['pin.getPins for group chats', () => client.pin.getPins({ kind: 'group', chatId: 1 })],

@@ -1,10 +1,12 @@
-import type { DirectMessage} from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
+import { ownConversation, peerOf, sendDirect } from './direct';
+import type { Svc } from './direct';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later, and the
 // days of a chat's history for the jump-to-date calendar. Direct chats only, so far; the
@@ -30,9 +32,40 @@ const worldOf = (state: DevState): ToolsWorld => state.slot(SLOT, () => ({ pins:
 /** The direct conversation of the call, when the caller takes part; other kinds are not served. */
 function directChat(ctx: CallContext, a: DecodedArgs, endpoint: string, method: string, idKey = 'chatId'): ConversationRecord {
   if (a.kind !== 'direct') throw notServed(endpoint, `${method} for ${String(a.kind)} chats`);
-  const c = ctx.services.state.conversations.get(a[idKey] as number);
-  if (!c || !ctx.services.state.isParticipant(c, signedIn(ctx).id)) throw appError(404, 'Chat not found');
-  return c;
+  return ownConversation(ctx, a[idKey] as number);
+}
+
+const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
+
+/** How recently a peer must have been seen to count as online for a send-when-online message. */
+const ONLINE_MS = 60_000;
+
+/** Sends the scheduled messages whose time has come; those of chats that are gone are dropped. */
+export function deliverDueScheduled(services: Svc): number {
+  const world = worldOf(services.state);
+  const now = services.clock.now();
+  let sent = 0;
+  for (const s of [...world.scheduled]) {
+    const c = services.state.conversations.get(s.targetId);
+    const sender = services.state.user(s.senderId);
+    if (!c || !sender) {
+      world.scheduled.splice(world.scheduled.indexOf(s), 1);
+      continue;
+    }
+    const peer = services.state.user(peerOf(c, sender.id));
+    const due = s.whenOnline ? peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS : s.scheduledAt.epochMs <= now;
+    if (!due) continue;
+    world.scheduled.splice(world.scheduled.indexOf(s), 1);
+    sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
+    sent++;
+  }
+  return sent;
+}
+
+function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
+  const found = worldOf(ctx.services.state).scheduled.find((s) => s.id === id && s.senderId === signedIn(ctx).id);
+  if (!found) throw appError(404, 'Scheduled message not found');
+  return found;
 }
 
 const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? m.text : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
@@ -43,7 +76,7 @@ function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] 
   const out: PinnedMessageView[] = [];
   for (const pin of pins) {
     if (!pin.forAll && pin.byUserId !== me) continue;
-    const m = ctx.services.state.message(pin.messageId);
+    const m = visibleOf(ctx, c).find((x) => x.id === pin.messageId);
     if (!m) continue;
     out.push(new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: previewOf(m), attachmentType: m.attachmentType, hasAlbum: false }));
   }
@@ -66,8 +99,8 @@ export const chatToolsHandlers: HandlerSet = {
     'pin.getPins': (ctx, a) => pinViews(ctx, directChat(ctx, a, 'pin', 'getPins')),
     'pin.pinMessage': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'pinMessage');
-      const m = ctx.services.state.message(a.messageId as number);
-      if (!m || m.conversationId !== c.id) throw appError(404, 'Message not found');
+      const m = visibleOf(ctx, c).find((x) => x.id === a.messageId);
+      if (!m) throw appError(404, 'Message not found');
       const world = worldOf(ctx.services.state);
       const me = signedIn(ctx).id;
       const forAll = !(a.onlyForMe as boolean);
@@ -98,7 +131,8 @@ export const chatToolsHandlers: HandlerSet = {
     'scheduled.scheduleMessage': (ctx, a) => {
       const c = directChat(ctx, a, 'scheduled', 'scheduleMessage', 'targetId');
       const at = a.scheduledAt as Instant;
-      if (at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
+      // a send-when-online message waits for the peer, not for a time
+      if (a.whenOnline !== true && at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);
       const message = new ScheduledMessage({
         id: world.nextScheduledId++,
@@ -130,13 +164,38 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'search.getMessageDays': (ctx, a) => {
       const c = directChat(ctx, a, 'search', 'getMessageDays');
-      return messageDays(ctx.services.state.messagesOf(c.id), (a.monthStartUtc as Instant).toDate().getTime(), (a.monthEndUtc as Instant).toDate().getTime(), a.tzOffsetMinutes as number);
+      return messageDays(visibleOf(ctx, c), (a.monthStartUtc as Instant).toDate().getTime(), (a.monthEndUtc as Instant).toDate().getTime(), a.tzOffsetMinutes as number);
     },
     'search.findFirstMessageFrom': (ctx, a) => {
       const c = directChat(ctx, a, 'search', 'findFirstMessageFrom');
       const from = (a.fromUtc as Instant).toDate().getTime();
-      return ctx.services.state.messagesOf(c.id).find((m) => m.timestamp.toDate().getTime() >= from)?.id ?? null;
+      return visibleOf(ctx, c).find((m) => m.timestamp.toDate().getTime() >= from)?.id ?? null;
+    },
+    'messenger.getPinnedMessage': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      // the newest pin the caller sees, as the bar shows it
+      const first = pinViews(ctx, c)[0];
+      return first ? (visibleOf(ctx, c).find((m) => m.id === first.messageId) ?? null) : null;
+    },
+    'scheduled.editScheduled': (ctx, a) => {
+      const s = ownScheduled(ctx, a.id as number);
+      const at = (a.scheduledAt as Instant | null) ?? s.scheduledAt;
+      if (a.scheduledAt !== null && at.epochMs <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
+      const world = worldOf(ctx.services.state);
+      const edited = new ScheduledMessage({ ...s, text: a.text as string, entities: (a.entities as string | null) ?? null, scheduledAt: at });
+      world.scheduled[world.scheduled.indexOf(s)] = edited;
+      return edited;
+    },
+    'scheduled.sendScheduledNow': (ctx, a) => {
+      const s = ownScheduled(ctx, a.id as number);
+      const world = worldOf(ctx.services.state);
+      world.scheduled.splice(world.scheduled.indexOf(s), 1);
+      const c = ctx.services.state.conversations.get(s.targetId);
+      if (!c) throw appError(404, 'Chat not found');
+      sendDirect(ctx.services, signedIn(ctx), c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
+      return null;
     },
   },
   streams: {},
+  sweep: (services) => void deliverDueScheduled(services),
 };

@@ -1,6 +1,9 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import type { ConversationRecord, DevState, MessageInput, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
+import { addBot, botPressesOf } from './bots';
+import type { BotCommand } from './bots';
+import { deliverDueScheduled } from './chat_tools';
 import { deleteForBoth, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
@@ -91,6 +94,18 @@ export function directDev(server: DirectDevWorld) {
     clearFor(who: Who, conversationId: number): void {
       const list = server.state.messagesOf(conversationId);
       if (list.length > 0) server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+    },
+    /** A bot account with its slash commands. */
+    addBot(userName: string, commands: readonly BotCommand[] = []): UserRecord {
+      return addBot(server.state, userName, commands);
+    },
+    /** Inline button presses the bots received, oldest first. */
+    botPresses() {
+      return botPressesOf(server.state);
+    },
+    /** Sends the scheduled messages that are due now (the devserver also does so on every call and each second). */
+    deliverScheduled(): number {
+      return deliverDueScheduled(services);
     },
     /** Reports sent through `reportMessage`, oldest first. */
     reports(): readonly { messageId: number; byUserId: number; reason: string }[] {

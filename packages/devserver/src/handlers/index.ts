@@ -1,5 +1,8 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
+import { directSearchHandlers } from './direct_search';
 import { authHandlers } from './auth';
+import { botsHandlers } from './bots';
+import { checklistHandlers } from './checklists';
 import { channelsHandlers } from './channels';
 import { chatListHandlers } from './chat_list';
 import { chatToolsHandlers } from './chat_tools';
@@ -28,6 +31,9 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   directChangesHandlers,
   directReceiptsHandlers,
   directReactionsHandlers,
+  directSearchHandlers,
+  checklistHandlers,
+  botsHandlers,
   chatToolsHandlers,
   contactsHandlers,
   groupsHandlers,
@@ -42,6 +48,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
 export function combineHandlers(sets: readonly HandlerSet[]): HandlerSet {
   const unary: Record<string, UnaryHandler> = {};
   const streams: Record<string, StreamHandler> = {};
+  const sweeps = sets.flatMap((s) => (s.sweep ? [s.sweep] : []));
   for (const set of sets) {
     for (const [into, from] of [
       [unary, set.unary],
@@ -53,7 +60,7 @@ export function combineHandlers(sets: readonly HandlerSet[]): HandlerSet {
       }
     }
   }
-  return { unary, streams };
+  return { unary, streams, sweep: (services) => sweeps.forEach((sweep) => sweep(services)) };
 }
 
 export const HANDLERS: HandlerSet = combineHandlers(HANDLER_SETS);

@@ -1,0 +1,151 @@
+import { ChecklistItemView, ChecklistView, DirectMessage, Instant } from '@norv/protocol';
+import { appError, notServed, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DevState } from '../state';
+import { ownConversation, publishChanged, sendDirect } from './direct';
+
+// Checklists of direct conversations: one is made together with the message that carries it;
+// the server's view is the state, with the creator's rights on who may tick and add.
+
+interface ItemRecord {
+  readonly id: number;
+  text: string;
+  doneBy: { userId: number; name: string; at: number } | null;
+}
+
+interface ChecklistRecord {
+  readonly id: number;
+  readonly conversationId: number;
+  readonly title: string;
+  readonly creatorId: number;
+  readonly allowOthersToToggle: boolean;
+  readonly allowOthersToAdd: boolean;
+  readonly createdAt: number;
+  readonly items: ItemRecord[];
+  messageId: number | null;
+}
+
+interface ChecklistWorld {
+  readonly lists: Map<number, ChecklistRecord>;
+  nextListId: number;
+  nextItemId: number;
+}
+
+const SLOT = Symbol('checklists');
+const worldOf = (state: DevState): ChecklistWorld => state.slot(SLOT, () => ({ lists: new Map(), nextListId: 1, nextItemId: 1 }));
+
+const MAX_ITEMS = 30;
+const MAX_TEXT = 200;
+
+function itemText(raw: string): string {
+  const t = raw.trim();
+  if (t === '') throw appError(400, 'Пункт списка не может быть пустым');
+  if (t.length > MAX_TEXT) throw appError(400, 'Пункт списка слишком длинный');
+  return t;
+}
+
+function view(list: ChecklistRecord): ChecklistView {
+  return new ChecklistView({
+    checklistId: list.id,
+    conversationId: list.conversationId,
+    groupId: null,
+    title: list.title,
+    creatorId: list.creatorId,
+    allowOthersToToggle: list.allowOthersToToggle,
+    allowOthersToAdd: list.allowOthersToAdd,
+    createdAt: Instant.fromEpochMs(list.createdAt),
+    items: list.items.map(
+      (i) =>
+        new ChecklistItemView({
+          itemId: i.id,
+          text: i.text,
+          done: i.doneBy !== null,
+          doneByUserId: i.doneBy?.userId ?? null,
+          doneByName: i.doneBy?.name ?? null,
+          doneAt: i.doneBy ? Instant.fromEpochMs(i.doneBy.at) : null,
+        }),
+    ),
+  });
+}
+
+/** The checklist, when the caller is in its conversation. */
+function ownList(ctx: CallContext, id: number): ChecklistRecord {
+  const list = worldOf(ctx.services.state).lists.get(id);
+  if (!list) throw appError(404, 'Список не найден');
+  ownConversation(ctx, list.conversationId);
+  return list;
+}
+
+/** A change to the list makes its message count as changed, so a catch-up brings it. */
+function changed(ctx: CallContext, list: ChecklistRecord): ChecklistView {
+  const c = ctx.services.state.conversations.get(list.conversationId);
+  if (c && list.messageId !== null) {
+    const touched = ctx.services.state.updateMessages(c.id, (m) => (m.id === list.messageId ? new DirectMessage({ ...m }) : null));
+    publishChanged(ctx.services, c, touched);
+  }
+  return view(list);
+}
+
+function item(list: ChecklistRecord, itemId: number): ItemRecord {
+  const found = list.items.find((i) => i.id === itemId);
+  if (!found) throw appError(404, 'Пункт не найден');
+  return found;
+}
+
+export const checklistHandlers: HandlerSet = {
+  unary: {
+    'checklist.createChecklist': (ctx, a) => {
+      if (a.conversationId === null) throw notServed('checklist', 'createChecklist for group chats');
+      const c = ownConversation(ctx, a.conversationId as number);
+      const me = signedIn(ctx);
+      const title = (a.title as string).trim();
+      if (title === '') throw appError(400, 'У списка должно быть название');
+      const texts = (a.items as readonly string[]).map(itemText);
+      if (texts.length === 0 || texts.length > MAX_ITEMS) throw appError(400, `В списке от 1 до ${MAX_ITEMS} пунктов`);
+      const world = worldOf(ctx.services.state);
+      const list: ChecklistRecord = {
+        id: world.nextListId++,
+        conversationId: c.id,
+        title,
+        creatorId: me.id,
+        allowOthersToToggle: a.allowOthersToToggle as boolean,
+        allowOthersToAdd: a.allowOthersToAdd as boolean,
+        createdAt: ctx.services.clock.now(),
+        items: texts.map((text) => ({ id: world.nextItemId++, text, doneBy: null })),
+        messageId: null,
+      };
+      world.lists.set(list.id, list);
+      list.messageId = sendDirect(ctx.services, me, c, title, { checklistId: list.id }).id;
+      return view(list);
+    },
+    'checklist.getChecklist': (ctx, a) => {
+      const list = worldOf(ctx.services.state).lists.get(a.checklistId as number);
+      if (!list) return null;
+      ownConversation(ctx, list.conversationId);
+      return view(list);
+    },
+    'checklist.toggleItem': (ctx, a) => {
+      const list = ownList(ctx, a.checklistId as number);
+      const me = signedIn(ctx);
+      if (me.id !== list.creatorId && !list.allowOthersToToggle) throw appError(403, 'Отмечать пункты может только автор списка');
+      const it = item(list, a.itemId as number);
+      it.doneBy = it.doneBy ? null : { userId: me.id, name: me.userName, at: ctx.services.clock.now() };
+      return changed(ctx, list);
+    },
+    'checklist.addItem': (ctx, a) => {
+      const list = ownList(ctx, a.checklistId as number);
+      if (signedIn(ctx).id !== list.creatorId && !list.allowOthersToAdd) throw appError(403, 'Добавлять пункты может только автор списка');
+      if (list.items.length >= MAX_ITEMS) throw appError(400, `В списке не больше ${MAX_ITEMS} пунктов`);
+      list.items.push({ id: worldOf(ctx.services.state).nextItemId++, text: itemText(a.text as string), doneBy: null });
+      return changed(ctx, list);
+    },
+    'checklist.removeItem': (ctx, a) => {
+      const list = ownList(ctx, a.checklistId as number);
+      if (signedIn(ctx).id !== list.creatorId) throw appError(403, 'Удалять пункты может только автор списка');
+      const it = item(list, a.itemId as number);
+      list.items.splice(list.items.indexOf(it), 1);
+      return changed(ctx, list);
+    },
+  },
+  streams: {},
+};

@@ -1,0 +1,151 @@
+import { SavedTagView, TypedSearchHit } from '@norv/protocol';
+import type { DirectMessage, Instant } from '@norv/protocol';
+import { appError, notServed, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DecodedArgs } from '../methods';
+import type { ConversationRecord, DevState } from '../state';
+import { newestFirst, ownConversation, peerOf } from './direct';
+
+// Finding messages of direct conversations: text search, the typed in-chat search, the media
+// of a chat by kind, and the hashtags of the saved-messages chat.
+
+const LINK = /(https?:\/\/|www\.)\S+/i;
+const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
+
+/** Which messages a search type or media kind takes; none = every kind. */
+const KINDS: Readonly<Record<string, (m: DirectMessage) => boolean>> = {
+  media: (m) => m.attachmentType === 'image' || m.attachmentType === 'video',
+  files: (m) => m.attachmentType === 'file',
+  music: (m) => m.attachmentType === 'music',
+  voice: (m) => m.attachmentType === 'voice',
+  videonote: (m) => m.attachmentType === 'videonote',
+  links: (m) => m.linkPreview !== null || LINK.test(m.text),
+};
+
+function kindFilter(kind: string | null): (m: DirectMessage) => boolean {
+  if (kind === null) return () => true;
+  const f = KINDS[kind];
+  if (!f) throw appError(400, `Unknown kind: ${kind}`);
+  return f;
+}
+
+/** Messages a search may show: view-once media is seen only through its card, and notices are not content. */
+const searchable = (m: DirectMessage) => m.viewOnce !== true && m.serviceType === null;
+
+const matches = (m: DirectMessage, query: string) => {
+  const q = query.toLocaleLowerCase('ru');
+  return m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
+};
+
+/** A tag as the server keeps it: without leading "#", trimmed, lower case. */
+export const normaliseTag = (tag: string): string => tag.trim().replace(/^#+/, '').toLocaleLowerCase('ru');
+
+export function tagsOf(text: string): Set<string> {
+  return new Set([...text.matchAll(HASHTAG)].map((hit) => normaliseTag(hit[1]!)));
+}
+
+function chatTitle(state: DevState, c: ConversationRecord, viewerId: number): string {
+  if (c.userAId === c.userBId) return 'Избранное';
+  return state.user(peerOf(c, viewerId))?.userName ?? '';
+}
+
+function hitOf(m: DirectMessage, title: string): TypedSearchHit {
+  return new TypedSearchHit({
+    kind: 'direct',
+    chatId: m.conversationId,
+    chatTitle: title,
+    messageId: m.id!,
+    senderId: m.senderId,
+    senderName: m.senderName,
+    sentAt: m.timestamp,
+    text: m.text,
+    attachmentPath: m.attachmentPath,
+    attachmentType: m.attachmentType,
+    attachmentName: m.attachmentName,
+    attachmentMime: m.attachmentMime,
+    attachmentSize: m.attachmentSize,
+    attachmentWidth: m.attachmentWidth,
+    attachmentHeight: m.attachmentHeight,
+    attachmentDurationMs: m.attachmentDurationMs,
+  });
+}
+
+const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
+
+function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
+  if (a.kind !== 'direct') throw notServed('search', `searchInChat for ${String(a.kind)} chats`);
+  const c = ownConversation(ctx, a.chatId as number);
+  const ofKind = kindFilter(a.type as string | null);
+  const query = ((a.query as string | null) ?? '').trim();
+  const senderId = a.senderId as number | null;
+  const from = (a.from as Instant | null)?.epochMs ?? null;
+  const to = (a.to as Instant | null)?.epochMs ?? null;
+  const found = visibleOf(ctx, c).filter(
+    (m) =>
+      searchable(m) &&
+      ofKind(m) &&
+      (query === '' || matches(m, query)) &&
+      (senderId === null || m.senderId === senderId) &&
+      (from === null || m.timestamp.epochMs >= from) &&
+      (to === null || m.timestamp.epochMs < to),
+  );
+  const title = chatTitle(ctx.services.state, c, signedIn(ctx).id);
+  return newestFirst(found, a.beforeMessageId as number | null, a.limit as number).map((m) => hitOf(m, title));
+}
+
+export const directSearchHandlers: HandlerSet = {
+  unary: {
+    'messenger.searchMessages': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const query = (a.query as string).trim();
+      if (query === '') return [];
+      return newestFirst(
+        visibleOf(ctx, c).filter((m) => searchable(m) && matches(m, query)),
+        a.beforeMessageId as number | null,
+        a.limit as number,
+      );
+    },
+    'messenger.searchAllMessages': (ctx, a) => {
+      const me = signedIn(ctx);
+      const query = (a.query as string).trim();
+      if (query === '') return [];
+      const all = ctx.services.state.conversationsOf(me.id).flatMap((c) => visibleOf(ctx, c));
+      return newestFirst(
+        all.filter((m) => searchable(m) && matches(m, query)),
+        a.beforeMessageId as number | null,
+        a.limit as number,
+      );
+    },
+    'messenger.getConversationMedia': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const ofKind = kindFilter(a.kind as string);
+      return newestFirst(
+        visibleOf(ctx, c).filter((m) => searchable(m) && ofKind(m)),
+        a.beforeMessageId as number | null,
+        a.limit as number,
+      );
+    },
+    'messenger.getSavedHashtags': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const counts = new Map<string, number>();
+      for (const m of visibleOf(ctx, c)) for (const tag of tagsOf(m.text)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+      // the most used first; ties by the word
+      return [...counts]
+        .sort(([x, nx], [y, ny]) => ny - nx || x.localeCompare(y, 'ru'))
+        .map(([tag, count]) => new SavedTagView({ tag, count }));
+    },
+    'messenger.getSavedMessagesByTag': (ctx, a) => {
+      const c = ownConversation(ctx, a.conversationId as number);
+      const tag = normaliseTag(a.tag as string);
+      if (tag === '') return [];
+      // the newest of them, as a timeline: oldest first
+      return newestFirst(
+        visibleOf(ctx, c).filter((m) => tagsOf(m.text).has(tag)),
+        a.beforeMessageId as number | null,
+        a.limit as number,
+      ).reverse();
+    },
+    'search.searchInChat': searchInChat,
+  },
+  streams: {},
+};

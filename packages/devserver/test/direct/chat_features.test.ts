@@ -1,0 +1,207 @@
+import { AppException, Instant } from '@norv/protocol';
+import { describe, expect, it } from 'vitest';
+import { failureOf, listen, usePair } from './support';
+
+const p = usePair();
+const at = (ms: number) => Instant.fromEpochMs(ms);
+const EPOCH = at(Date.UTC(2000, 0, 1));
+
+describe('the conversation meta and settings', () => {
+  it('carries the peer key with the time it changed, the timer and the protection', async () => {
+    await p.borisClient.profile.setMyPublicKey({ publicKey: 'key-1' });
+    const first = await p.annaClient.messenger.getConversationMeta({ conversationId: p.chatId });
+    expect([first.otherPublicKey, first.otherPublicKeyChangedAt]).toEqual(['key-1', null]);
+    p.clock.advance(1000);
+    await p.borisClient.profile.setMyPublicKey({ publicKey: 'key-2' });
+    await p.borisClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+    const second = await p.annaClient.messenger.getConversationMeta({ conversationId: p.chatId });
+    expect(second).toMatchObject({ otherPublicKey: 'key-2', protectedContent: true, protectedByMe: false, autoDeleteSeconds: 0 });
+    expect(second.otherPublicKeyChangedAt!.epochMs).toBe(p.clock.now());
+    // only who switched it on may switch it off
+    expect(await failureOf(p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: false }))).toBeInstanceOf(AppException);
+  });
+
+  it('auto-delete: a notice that stays, then messages that expire for both and leave the pages', async () => {
+    await p.annaClient.messenger.setAutoDelete({ conversationId: p.chatId, seconds: 60 });
+    expect(await failureOf(p.annaClient.messenger.setAutoDelete({ conversationId: p.chatId, seconds: -1 }))).toBeInstanceOf(AppException);
+    const short = p.dev.say(p.boris, p.chatId, 'скоро исчезнет');
+    expect(short.expiresAt!.epochMs).toBe(p.clock.now() + 60_000);
+    expect((await p.borisClient.messenger.getConversationMeta({ conversationId: p.chatId })).autoDeleteSeconds).toBe(60);
+    expect((await p.annaClient.messenger.getInbox()).conversations[0]!.autoDeleteSeconds).toBe(60);
+
+    p.clock.advance(60_000);
+    const page = await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId });
+    expect(page.map((m) => [m.serviceType, m.text])).toEqual([['auto_delete:60', 'Анна включил(а) автоудаление']]);
+    const delta = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: short.id!, since: EPOCH, knownIds: [page[0]!.id!, short.id!] });
+    expect(delta.deletedIds).toEqual([short.id]);
+  });
+
+  it('mute with an end runs out by itself; unmute ends it at once', async () => {
+    await p.annaClient.messenger.setMute({ conversationId: p.chatId, until: at(p.clock.now() + 600_000) });
+    expect(await p.annaClient.messenger.getMutedConversationIds()).toEqual([p.chatId]);
+    expect(await p.borisClient.messenger.getMutedConversationIds()).toEqual([]);
+    p.clock.advance(600_000);
+    expect(await p.annaClient.messenger.getMutedConversationIds()).toEqual([]);
+    await p.annaClient.messenger.setMute({ conversationId: p.chatId, until: null });
+    await p.annaClient.messenger.unmute({ conversationId: p.chatId });
+    expect(await p.annaClient.messenger.getMutedConversationIds()).toEqual([]);
+  });
+
+  it('the pinned message is the newest pin the caller sees', async () => {
+    const one = p.dev.say(p.anna, p.chatId, 'первое');
+    const two = p.dev.say(p.boris, p.chatId, 'второе');
+    expect(await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId })).toBeNull();
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    p.clock.advance(1000);
+    await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id!, onlyForMe: true, notify: false });
+    expect((await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('первое');
+    expect((await p.borisClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('второе');
+  });
+});
+
+describe('scheduled messages', () => {
+  it('go out when their time comes, with their own client id, or at once when asked; edits move them', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    const later = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'утром', scheduledAt: at(p.clock.now() + 60_000) });
+    const other = await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'потом', scheduledAt: at(p.clock.now() + 60_000) });
+    const moved = await p.annaClient.scheduled.editScheduled({ id: later.id!, text: 'утром!', scheduledAt: at(p.clock.now() + 120_000) });
+    expect(moved.scheduledAt.epochMs).toBe(p.clock.now() + 120_000);
+    expect(await failureOf(p.borisClient.scheduled.editScheduled({ id: later.id!, text: 'чужое' }))).toBeInstanceOf(AppException);
+
+    p.clock.advance(60_000);
+    expect((await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).map((s) => s.text)).toEqual(['утром!']);
+    await p.annaClient.scheduled.sendScheduledNow({ id: later.id! });
+    const sent = await onBoris.count(2);
+    expect(sent.map((m) => [m.text, m.clientMessageId])).toEqual([
+      ['потом', other.clientMessageId],
+      ['утром!', later.clientMessageId],
+    ]);
+    expect(await p.annaClient.scheduled.getScheduled({ kind: 'direct', targetId: p.chatId })).toEqual([]);
+  });
+
+  it('a send-when-online message waits until the peer is seen', async () => {
+    p.dev.lastSeen(p.boris, 3600);
+    await p.annaClient.scheduled.scheduleMessage({ kind: 'direct', targetId: p.chatId, text: 'когда появишься', scheduledAt: at(p.clock.now()), whenOnline: true });
+    expect(p.dev.deliverScheduled()).toBe(0);
+    p.dev.presence(p.boris);
+    expect(p.dev.deliverScheduled()).toBe(1);
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.text)).toEqual(['когда появишься']);
+  });
+});
+
+describe('search and media', () => {
+  const fill = () => {
+    const said = [
+      p.dev.say(p.anna, p.chatId, 'Встреча в пятницу'),
+      p.dev.say(p.boris, p.chatId, 'какая встреча?'),
+      p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'f/plan.pdf', attachmentType: 'file', attachmentName: 'встреча.pdf' }),
+      p.dev.say(p.anna, p.chatId, 'фото', { attachmentPath: 'p/1.jpg', attachmentType: 'image' }),
+      p.dev.say(p.anna, p.chatId, 'встреча, одноразово', { attachmentPath: 'p/2.jpg', attachmentType: 'image', viewOnce: true }),
+      p.dev.say(p.boris, p.chatId, 'ссылка https://example.org/a'),
+    ];
+    return said.map((m) => m.id!);
+  };
+
+  it('finds text and file names regardless of case, newest first and paged; view-once media stays out', async () => {
+    const [m1, m2, file] = fill();
+    const ids = async (before: number | null) => (await p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: 'ВСТРЕЧА', beforeMessageId: before })).map((m) => m.id);
+    expect(await ids(null)).toEqual([file, m2, m1]);
+    expect(await ids(m2!)).toEqual([m1]);
+    expect(await p.annaClient.messenger.searchMessages({ conversationId: p.chatId, query: '  ' })).toEqual([]);
+  });
+
+  it('the typed in-chat search filters by type, sender and a time range with an exclusive end', async () => {
+    const [, , file, photo, , link] = fill();
+    const now = p.clock.now();
+    const hits = async (args: Record<string, unknown>) =>
+      (await p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, ...args } as never)).map((h) => [h.messageId, h.chatTitle]);
+    expect(await hits({ type: 'media' })).toEqual([[photo, 'Борис']]);
+    expect(await hits({ type: 'files', query: 'встреча' })).toEqual([[file, 'Борис']]);
+    expect(await hits({ type: 'links', senderId: p.boris.id })).toEqual([[link, 'Борис']]);
+    expect(await hits({ from: at(now), to: at(now + 1) })).toHaveLength(5);
+    expect(await hits({ to: at(now) })).toEqual([]);
+    expect(await failureOf(p.annaClient.search.searchInChat({ kind: 'direct', chatId: p.chatId, type: 'gifs' }))).toBeInstanceOf(AppException);
+  });
+
+  it('the media of a chat by kind, newest first; nothing the caller cleared', async () => {
+    const [, , file] = fill();
+    const second = p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'f/2.zip', attachmentType: 'file' });
+    const files = async () => (await p.annaClient.messenger.getConversationMedia({ conversationId: p.chatId, kind: 'files' })).map((m) => m.id);
+    expect(await files()).toEqual([second.id, file]);
+    p.dev.clearFor(p.anna, p.chatId);
+    expect(await files()).toEqual([]);
+    expect(await p.annaClient.search.getMessageDays({ kind: 'direct', chatId: p.chatId, monthStartUtc: EPOCH, monthEndUtc: at(p.clock.now() + 1), tzOffsetMinutes: 0 })).toEqual([]);
+  });
+});
+
+describe('saved-message tags', () => {
+  it('are counted from hashtags in any case, and a tag gives its newest 80 messages oldest first', async () => {
+    const saved = await p.annaClient.messenger.getOrCreateSavedConversation();
+    const chat = saved.id!;
+    p.dev.say(p.anna, chat, 'купить #Дом #работа');
+    for (let i = 0; i < 85; i++) p.dev.say(p.anna, chat, `задача ${i} #работа`);
+    p.dev.say(p.anna, chat, 'без тегов, но с # и #дом');
+    expect((await p.annaClient.messenger.getSavedHashtags({ conversationId: chat })).map((t) => [t.tag, t.count])).toEqual([
+      ['работа', 86],
+      ['дом', 2],
+    ]);
+    const tagged = await p.annaClient.messenger.getSavedMessagesByTag({ conversationId: chat, tag: '##Работа ' });
+    expect(tagged).toHaveLength(80);
+    expect([tagged[0]!.text, tagged[79]!.text]).toEqual(['задача 5 #работа', 'задача 84 #работа']);
+  });
+});
+
+describe('checklists', () => {
+  it('come with their message, follow the creator\'s rights and answer the whole new view', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    const made = await p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: 'Поход', items: ['палатка', ' спички '], allowOthersToToggle: true, allowOthersToAdd: false });
+    const [message] = await onBoris.count(1);
+    expect([message!.checklistId, message!.text]).toEqual([made.checklistId, 'Поход']);
+    const [tent, matches] = made.items;
+    expect(matches!.text).toBe('спички');
+
+    const ticked = await p.borisClient.checklist.toggleItem({ checklistId: made.checklistId, itemId: tent!.itemId });
+    expect(ticked.items.map((i) => [i.done, i.doneByName])).toEqual([
+      [true, 'Борис'],
+      [false, null],
+    ]);
+    expect(await failureOf(p.borisClient.checklist.addItem({ checklistId: made.checklistId, text: 'котелок' }))).toBeInstanceOf(AppException);
+    expect(await failureOf(p.borisClient.checklist.removeItem({ checklistId: made.checklistId, itemId: tent!.itemId }))).toBeInstanceOf(AppException);
+    const grown = await p.annaClient.checklist.addItem({ checklistId: made.checklistId, text: 'котелок' });
+    const shrunk = await p.annaClient.checklist.removeItem({ checklistId: made.checklistId, itemId: matches!.itemId });
+    expect([grown.items.length, shrunk.items.map((i) => i.text)]).toEqual([3, ['палатка', 'котелок']]);
+    expect(await p.borisClient.checklist.getChecklist({ checklistId: made.checklistId })).toEqual(shrunk);
+    expect(await p.borisClient.checklist.getChecklist({ checklistId: 999 })).toBeNull();
+    expect(await failureOf(p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: ' ', items: ['x'], allowOthersToToggle: true, allowOthersToAdd: true }))).toBeInstanceOf(AppException);
+  });
+});
+
+describe('bots, view-once messages, reports and transcripts', () => {
+  it('a bot peer shows as a bot and gives its commands; a person has none', async () => {
+    const bot = p.dev.addBot('Погода', [{ command: 'start', description: 'Начать' }]);
+    expect((await p.annaClient.messenger.getPublicUser({ userId: bot.id }))!.isBot).toBe(true);
+    expect(JSON.parse(await p.annaClient.bot.getBotCommands({ botUserId: bot.id }))).toEqual([{ command: 'start', description: 'Начать' }]);
+    expect(await failureOf(p.annaClient.bot.getBotCommands({ botUserId: p.boris.id }))).toBeInstanceOf(AppException);
+  });
+
+  it('a view-once message is consumed by the recipient alone, once, and loses its file for both', async () => {
+    const onAnna = await listen(p.server, p.annaClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.anna.id);
+    const m = p.dev.say(p.anna, p.chatId, '', { attachmentPath: 'p/once.jpg', attachmentType: 'image', viewOnce: true });
+    expect(await failureOf(p.annaClient.messenger.consumeViewOnceMessage({ messageId: m.id! }))).toBeInstanceOf(AppException);
+    const spent = await p.borisClient.messenger.consumeViewOnceMessage({ messageId: m.id! });
+    expect([spent!.attachmentPath, spent!.viewedAt!.epochMs]).toEqual([null, p.clock.now()]);
+    expect((await p.borisClient.messenger.consumeViewOnceMessage({ messageId: m.id! }))!.viewedAt).toEqual(spent!.viewedAt);
+    const [, seen] = await onAnna.count(2);
+    expect([seen!.id, seen!.attachmentPath, seen!.viewedAt !== null]).toEqual([m.id, null, true]);
+  });
+
+  it('reports are kept for the peer\'s messages only; voice notes get a transcript', async () => {
+    const voice = p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'v/1.webm', attachmentType: 'voice' });
+    const mine = p.dev.say(p.anna, p.chatId, 'моё');
+    await p.annaClient.messenger.reportMessage({ messageId: voice.id! });
+    expect(await failureOf(p.annaClient.messenger.reportMessage({ messageId: mine.id! }))).toBeInstanceOf(AppException);
+    expect(p.dev.reports()).toEqual([{ messageId: voice.id, byUserId: p.anna.id, reason: 'Жалоба на сообщение' }]);
+    expect(await p.annaClient.messenger.transcribeMessage({ messageId: voice.id! })).toBe('Расшифровка голосового сообщения');
+    expect(await failureOf(p.annaClient.messenger.transcribeMessage({ messageId: mine.id! }))).toBeInstanceOf(AppException);
+  });
+});
