@@ -96,6 +96,7 @@ export class DevState {
   /** Per "user:conversation": the user cleared the history up to this id, for themselves. */
   private readonly clearedUpTo = new Map<string, number>();
   private readonly removedConversations = new Set<number>();
+  private readonly revoked = new Set<string>();
   private readonly slots = new Map<symbol, unknown>();
   private nextUserId = 1;
   private nextConversationId = 1;
@@ -112,6 +113,7 @@ export class DevState {
     this.tombstones.clear();
     this.clearedUpTo.clear();
     this.removedConversations.clear();
+    this.revoked.clear();
     this.nextUserId = 1;
     this.nextConversationId = 1;
     this.nextMessageId = 1;
@@ -190,7 +192,16 @@ export class DevState {
   }
 
   isParticipant(c: ConversationRecord, userId: number): boolean {
-    return c.userAId === userId || c.userBId === userId;
+    return (c.userAId === userId || c.userBId === userId) && !this.revoked.has(`${userId}:${c.id}`);
+  }
+
+  /** The user stays a member on paper but loses access to the conversation, as a test of that road wants. */
+  revokeAccess(userId: number, conversationId: number): void {
+    this.revoked.add(`${userId}:${conversationId}`);
+  }
+
+  restoreAccess(userId: number, conversationId: number): void {
+    this.revoked.delete(`${userId}:${conversationId}`);
   }
 
   /** The conversation's messages, oldest first, as stored (also those a viewer cleared or that expired). */

@@ -4,7 +4,7 @@ import type { StreamHub } from '../streams';
 import { addBot, botPressesOf } from './bots';
 import type { BotCommand } from './bots';
 import { deliverDueScheduled } from './chat_tools';
-import { deleteForBoth, sendDirect } from './direct';
+import { deleteForBoth, noAccess, sendDirect, topics } from './direct';
 import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
 import { reactionRows, toggleReaction } from './direct_reactions';
@@ -16,7 +16,7 @@ export { DEV_TRANSCRIPT };
 export interface DirectDevWorld {
   readonly state: DevState;
   readonly clock: Svc['clock'];
-  readonly streams: Pick<StreamHub, 'publish'>;
+  readonly streams: Pick<StreamHub, 'publish' | 'openStreams' | 'failStream'>;
 }
 
 type Who = UserRecord | number;
@@ -106,6 +106,19 @@ export function directDev(server: DirectDevWorld) {
     /** Sends the scheduled messages that are due now (the devserver also does so on every call and each second). */
     deliverScheduled(): number {
       return deliverDueScheduled(services);
+    },
+    /**
+     * The user loses access to the conversation: every call about it answers the lost-access
+     * error, and the user's open streams of it end with that error.
+     */
+    loseAccess(who: Who, conversationId: number): void {
+      const id = user(who).id;
+      server.state.revokeAccess(id, conversationId);
+      const gone = new Set([topics.conversation, topics.reads, topics.typing, topics.listens, topics.reactions].map((t) => t(conversationId)));
+      for (const s of server.streams.openStreams) if (s.userId === id && gone.has(s.topic)) server.streams.failStream(s.cid, noAccess().error);
+    },
+    restoreAccess(who: Who, conversationId: number): void {
+      server.state.restoreAccess(user(who).id, conversationId);
     },
     /** Reports sent through `reportMessage`, oldest first. */
     reports(): readonly { messageId: number; byUserId: number; reason: string }[] {

@@ -1,5 +1,5 @@
 import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DELETED_MARK } from '../../src/index';
 import { failureOf, listen, text, usePair } from './support';
 
@@ -195,6 +195,20 @@ describe('lost access', () => {
       new Promise((resolve, reject) => p.borisClient.messenger.streamReads({ conversationId: p.chatId }).listen(() => undefined, { onError: reject, onDone: () => resolve(null) })),
     );
     expect(stream).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
+  });
+
+
+  it('a lost access knob refuses every call and ends the open streams with the same text, until restored', async () => {
+    const reads = await listen(p.server, p.borisClient.messenger.streamReads({ conversationId: p.chatId }), 'streamReads', p.boris.id);
+    const annaReads = await listen(p.server, p.annaClient.messenger.streamReads({ conversationId: p.chatId }), 'streamReads', p.anna.id);
+    p.dev.loseAccess(p.boris, p.chatId);
+    await vi.waitFor(() => expect(reads.error).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' }));
+    for (const call of [p.borisClient.messenger.markRead({ conversationId: p.chatId }), p.borisClient.messenger.sendTyping({ conversationId: p.chatId })]) {
+      expect(await failureOf(call)).toMatchObject({ message: 'Нет доступа к этому диалогу' });
+    }
+    expect(annaReads.error).toBeNull();
+    p.dev.restoreAccess(p.boris, p.chatId);
+    expect(await p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId })).toEqual([]);
   });
 });
 
