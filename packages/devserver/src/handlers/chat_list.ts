@@ -1,10 +1,11 @@
-import { ChatFolder, ChatListPrefs, ConversationView, DirectMessage, FolderChat, InboxEvent, InboxSnapshot, Instant } from '@norv/protocol';
+import { ChatFolder, ChatListPrefs, ConversationView, FolderChat, InboxEvent, InboxSnapshot, Instant } from '@norv/protocol';
 import { chatFlags, flagFields, updateChatFlags, type ChatFlags, type ChatKindName } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { channelOf, channelView, channelsOf, type DevWorld } from './channels';
 import { groupOf, groupView, groupsOf, sendGroup } from './groups';
+import { markDirect } from './direct_receipts';
 import { topics } from './messenger';
 import { supportStateOf } from './support';
 
@@ -211,15 +212,14 @@ export const chatListHandlers: HandlerSet = {
       const wantsDirect = scope === 'all' || scope === 'personal' || scope === 'unread' || scope === 'folder' || archivedScope;
       const wantsGroups = (scope === 'all' || scope === 'groups' || scope === 'unread' || archivedScope) && folderId === null;
       if (!wantsDirect && !wantsGroups && scope !== 'channels') throw appError(400, `Unknown scope: ${scope}`);
-      const now = Instant.fromEpochMs(ctx.services.clock.now());
       if (wantsDirect) {
         for (const c of state.conversationsOf(me.id)) {
           const flags = chatFlags(ctx.services, me.id, 'direct', c.id);
           if (flags.archived !== archivedScope) continue;
           if (folderId !== null && world.memberships.get(me.id)?.get(c.id) !== folderId) continue;
           const had = unreadOfDirect(ctx.services, me, c.id) || flags.markedUnread;
-          state.updateMessages(c.id, (m) => (m.senderId === me.id || m.readAt !== null ? null : new DirectMessage({ ...m, deliveredAt: m.deliveredAt ?? now, readAt: now })));
-          updateChatFlags(state, me.id, 'direct', c.id, (f) => (f.markedUnread = false));
+          // the senders' open chats hear the receipt, as after reading the chat itself
+          markDirect(ctx.services, me, c, 'readAt');
           if (had) count++;
         }
       }
