@@ -8,6 +8,7 @@ import { chatListHandlers } from './chat_list';
 import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
+import { forwardHandlers } from './forward';
 import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
@@ -34,6 +35,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   directSearchHandlers,
   checklistHandlers,
   botsHandlers,
+  forwardHandlers,
   chatToolsHandlers,
   contactsHandlers,
   groupsHandlers,

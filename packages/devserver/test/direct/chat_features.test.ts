@@ -205,3 +205,25 @@ describe('bots, view-once messages, reports and transcripts', () => {
     expect(await failureOf(p.annaClient.messenger.transcribeMessage({ messageId: mine.id! }))).toBeInstanceOf(AppException);
   });
 });
+
+describe('forwarding', () => {
+  it('copies messages with their author into every target, after the comment; what may not leave its chat is skipped', async () => {
+    const vera = p.server.addUser({ userName: 'Вера' });
+    const toVera = p.dev.between(p.anna, vera).id;
+    const photo = p.dev.say(p.boris, p.chatId, 'смотри', { attachmentPath: 'p/1.jpg', attachmentType: 'image' });
+    const once = p.dev.say(p.boris, p.chatId, '', { attachmentPath: 'p/2.jpg', attachmentType: 'image', viewOnce: true });
+    const sources = [photo, once].map((m) => ({ kind: 'direct', chatId: p.chatId, messageId: m.id! })) as never;
+    const result = await p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: toVera }] as never, hideSender: false, hideCaption: true, comment: 'глянь' });
+    expect([result.sent, result.skipped]).toEqual([1, 1]);
+    expect(p.server.state.messagesOf(toVera).map((m) => [m.text, m.attachmentPath, m.forwardedFrom, m.forwardedFromUserId])).toEqual([
+      ['глянь', null, null, null],
+      ['', 'p/1.jpg', 'Борис', p.boris.id],
+    ]);
+
+    await p.borisClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+    const protectedResult = await p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: toVera }] as never, hideSender: true, hideCaption: false });
+    expect([protectedResult.sent, protectedResult.skipped]).toEqual([0, 2]);
+    const foreign = p.server.state.getOrCreateConversation(p.boris.id, vera.id).id;
+    expect(await failureOf(p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: foreign }] as never, hideSender: false, hideCaption: false }))).toBeInstanceOf(AppException);
+  });
+});

@@ -1,0 +1,89 @@
+import { ForwardResult } from '@norv/protocol';
+import type { DirectMessage, ForwardSource, ForwardTarget } from '@norv/protocol';
+import { appError, notServed, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { MessageInput } from '../state';
+import { ownConversation, sendDirect } from './direct';
+import { groupOf, sendGroup } from './groups';
+
+// Forwarding direct messages into direct chats and groups. What may not leave its chat is
+// skipped and counted: view-once media, notices, call entries, and anything of a secret or
+// protected chat.
+
+const MAX_SOURCES = 100;
+const MAX_TARGETS = 20;
+
+type Send = (text: string, input: MessageInput) => void;
+
+function target(ctx: CallContext, t: ForwardTarget): Send {
+  const me = signedIn(ctx);
+  if (t.kind === 'direct') {
+    const c = ownConversation(ctx, t.chatId);
+    if (c.secret) throw appError(400, 'В секретный чат пересылать нельзя');
+    return (text, input) => void sendDirect(ctx.services, me, c, text, input);
+  }
+  if (t.kind === 'group') {
+    const g = groupOf(ctx.services.state, t.chatId);
+    if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
+    return (text, input) =>
+      void sendGroup(ctx.services, me, g, text, {
+        attachmentPath: input.attachmentPath ?? null,
+        attachmentType: input.attachmentType ?? null,
+        attachmentName: input.attachmentName ?? null,
+        entities: input.entities ?? null,
+        forwardedFrom: input.forwardedFrom ?? null,
+      });
+  }
+  throw notServed('forward', `forwardMessages to ${t.kind} chats`);
+}
+
+function source(ctx: CallContext, s: ForwardSource): DirectMessage | null {
+  if (s.kind !== 'direct') throw notServed('forward', `forwardMessages from ${s.kind} chats`);
+  const c = ownConversation(ctx, s.chatId);
+  if (c.secret || c.protectedById !== null) return null;
+  const m = ctx.services.state.visibleMessages(c.id, signedIn(ctx).id).find((x) => x.id === s.messageId);
+  if (!m || m.viewOnce === true || m.serviceType !== null || m.callType !== null) return null;
+  return m;
+}
+
+export const forwardHandlers: HandlerSet = {
+  unary: {
+    'forward.forwardMessages': (ctx, a) => {
+      const sources = a.sources as readonly ForwardSource[];
+      const targets = a.targets as readonly ForwardTarget[];
+      if (sources.length === 0 || targets.length === 0) throw appError(400, 'Нечего пересылать');
+      if (sources.length > MAX_SOURCES || targets.length > MAX_TARGETS) throw appError(400, 'Слишком много сообщений или чатов за раз');
+      // every chat is checked before anything is sent, so a refusal sends nothing
+      const sends = targets.map((t) => target(ctx, t));
+      const picked = sources.map((s) => source(ctx, s));
+      const comment = ((a.comment as string | null) ?? '').trim();
+      const hideSender = a.hideSender as boolean;
+      const hideCaption = a.hideCaption as boolean;
+      let sent = 0;
+      for (const send of sends) {
+        if (comment !== '') send(comment, {});
+        for (const m of picked) {
+          if (!m) continue;
+          const text = hideCaption && m.attachmentPath ? '' : m.text;
+          send(text, {
+            entities: text === '' ? null : m.entities,
+            attachmentPath: m.attachmentPath,
+            attachmentType: m.attachmentType,
+            attachmentName: m.attachmentName,
+            attachmentMime: m.attachmentMime,
+            attachmentSize: m.attachmentSize,
+            attachmentWidth: m.attachmentWidth,
+            attachmentHeight: m.attachmentHeight,
+            attachmentDurationMs: m.attachmentDurationMs,
+            attachmentWaveform: m.attachmentWaveform,
+            forwardedFrom: hideSender ? null : (m.forwardedFrom ?? m.senderName),
+            forwardedFromUserId: hideSender ? null : (m.forwardedFromUserId ?? m.senderId),
+          });
+          sent++;
+        }
+      }
+      return new ForwardResult({ sent, skipped: picked.filter((m) => m === null).length * sends.length });
+    },
+  },
+  streams: {},
+};
