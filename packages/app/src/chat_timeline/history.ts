@@ -1,0 +1,139 @@
+// Older pages, gap fills and the window around a jump target. Every answer goes through the
+// store, so tombstones hold for these sources too.
+import { ChatGapRequest, type ChatTimelineSegments } from './segments';
+import type { TimelineStore } from './timeline_store';
+
+export const OLDER_PAGE_SIZE = 50;
+export const AROUND_RADIUS = 15;
+
+export interface HistoryPort<R> {
+  before(beforeId: number): Promise<readonly R[]>;
+  /** Messages above `anchorId`, and whether the server has more. */
+  newerAfter(anchorId: number): Promise<{ readonly messages: readonly R[]; readonly hasMore: boolean }>;
+  around(messageId: number): Promise<readonly R[]>;
+}
+
+export interface HistoryHooks<R> {
+  disposed(): boolean;
+  beforeApply?(): void;
+  /** Rows were merged; `changed` tells whether any showed. */
+  applied(rows: readonly R[], changed: boolean, source: 'older' | 'gap' | 'window'): void;
+}
+
+export class HistoryPager<R> {
+  private _loadingOlder = false;
+  private _fillingGap = false;
+  private _hasMoreOlder = true;
+
+  constructor(
+    private readonly _store: TimelineStore<R>,
+    private readonly _segments: ChatTimelineSegments,
+    private readonly _idOf: (row: R) => number | null,
+    private readonly _port: HistoryPort<R>,
+    private readonly _hooks: HistoryHooks<R>,
+  ) {}
+
+  get loadingOlder(): boolean {
+    return this._loadingOlder;
+  }
+
+  get fillingGap(): boolean {
+    return this._fillingGap;
+  }
+
+  get hasMoreOlder(): boolean {
+    return this._hasMoreOlder;
+  }
+
+  set hasMoreOlder(value: boolean) {
+    this._hasMoreOlder = value;
+  }
+
+  private _ids(rows: readonly R[]): number[] {
+    return rows.map(this._idOf).filter((id): id is number => id !== null && id >= 1);
+  }
+
+  /** The page before the oldest loaded message; true when it ran. */
+  async loadOlder(): Promise<boolean> {
+    const ids = this._store.serverIds();
+    if (ids.length === 0 || this._loadingOlder || !this._hasMoreOlder) return false;
+    const oldest = Math.min(...ids);
+    const epoch = this._store.epoch;
+    this._loadingOlder = true;
+    try {
+      const page = await this._port.before(oldest);
+      if (this._hooks.disposed() || epoch !== this._store.epoch) return false;
+      this._hooks.beforeApply?.();
+      let changed = false;
+      for (const row of page) changed = this._store.merge(row, { sort: false }).changed || changed;
+      if (changed) this._store.cleanupAndSort();
+      this._hasMoreOlder = page.length >= OLDER_PAGE_SIZE;
+      this._segments.applyGapFill(new ChatGapRequest('olderBefore', oldest), this._ids(page), !this._hasMoreOlder);
+      this._hooks.applied(page, changed, 'older');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  /** Fills the gap next to the visible ids, if there is one. */
+  maybeFillGap(visibleIds: readonly number[]): Promise<boolean> {
+    if (this._segments.count < 2 || this._fillingGap) return Promise.resolve(false);
+    const request = this._segments.gapNear(this._store.serverIds(), visibleIds);
+    return request ? this.fillGap(request) : Promise.resolve(false);
+  }
+
+  async fillGap(request: ChatGapRequest): Promise<boolean> {
+    if (this._fillingGap) return false;
+    this._fillingGap = true;
+    const epoch = this._store.epoch;
+    try {
+      let rows: readonly R[];
+      let exhausted: boolean;
+      if (request.side === 'newerAfter') {
+        const answer = await this._port.newerAfter(request.anchorId);
+        rows = answer.messages.filter((m) => (this._idOf(m) ?? 0) > request.anchorId);
+        exhausted = !answer.hasMore;
+      } else {
+        rows = await this._port.before(request.anchorId);
+        exhausted = rows.length < OLDER_PAGE_SIZE;
+      }
+      if (this._hooks.disposed() || epoch !== this._store.epoch) return false;
+      this._hooks.beforeApply?.();
+      let changed = false;
+      for (const row of rows) changed = this._store.merge(row, { sort: false }).changed || changed;
+      this._segments.applyGapFill(request, this._ids(rows), exhausted);
+      if (changed) this._store.cleanupAndSort();
+      this._hooks.applied(rows, changed, 'gap');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._fillingGap = false;
+    }
+  }
+
+  /**
+   * Makes sure `messageId` is loaded: a window around it joins the timeline as its own range.
+   * True when the message is in the timeline afterwards.
+   */
+  async ensureLoaded(messageId: number): Promise<boolean> {
+    if (this._store.find(messageId) !== null) return true;
+    if (this._store.isRefusedId(messageId)) return false;
+    const epoch = this._store.epoch;
+    let rows: readonly R[];
+    try {
+      rows = await this._port.around(messageId);
+    } catch {
+      return false;
+    }
+    if (this._hooks.disposed() || epoch !== this._store.epoch) return false;
+    this._hooks.beforeApply?.();
+    const { changed } = this._store.mergePage(rows.length > 0 ? rows : [], { pruneCandidates: new Set<number>() });
+    this._segments.addPage(this._ids(rows));
+    this._hooks.applied(rows, changed, 'window');
+    return this._store.find(messageId) !== null;
+  }
+}

@@ -1,0 +1,114 @@
+// What a direct chat screen is given by the composition root; tests hand in the devserver's
+// client, memory stores and a clock that moves only when told.
+import type { Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
+import type { Outbox } from '../../outbox';
+import type { AppLifecycleSource } from '../../platform';
+import type { ConnPhase } from '../../routing';
+import type { ValueListenable } from '../../shared/notifiers';
+
+/** What the opener knows of the chat. */
+export interface DirectChatArgs {
+  readonly conversationId: number;
+  readonly otherUserId: number;
+  readonly otherUserName: string;
+  readonly otherUserHandle?: string | null;
+  readonly otherAvatarPath?: string | null;
+  readonly isSaved?: boolean;
+  readonly secret?: boolean;
+  readonly secretKnown?: boolean;
+  readonly autoDeleteSeconds?: number;
+  readonly initialMessageId?: number | null;
+  readonly initialUnreadCount?: number | null;
+  readonly initialText?: string | null;
+}
+
+export type DirectChatClient = Pick<Client, 'messenger' | 'profile'>;
+
+export interface DirectChatCache {
+  loadMessages(conversationId: number): Promise<DirectMessage[]>;
+  saveMessages(conversationId: number, messages: readonly DirectMessage[]): Promise<void>;
+  loadReactions(conversationId: number): Promise<ReactionView[]>;
+  saveReactions(conversationId: number, reactions: readonly ReactionView[]): Promise<void>;
+}
+
+/** The upload queue as the timeline sees it: finished uploads leave when their message arrives. */
+export interface DirectUploadRowsPort {
+  /** Retires the finished upload with this client id, if any. */
+  retireSent(conversationId: number, clientMessageId: string): void;
+}
+
+export interface DirectChatDeps {
+  /** The client of the moment: a rebuilt client ends every stream, so it is read at each open. */
+  readonly client: () => DirectChatClient;
+  readonly cache: DirectChatCache;
+  readonly outbox: Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry'>;
+  readonly serverClock: ExpiryClock & { sync(serverTime: Instant): void };
+  readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
+  readonly unread: { requestAuthoritativeRefresh(): void };
+  readonly myUserId: () => number | null;
+  readonly timers: TimelineTimers;
+  /** Device time in milliseconds. */
+  readonly now: () => number;
+  readonly deviceNow: () => Instant;
+  readonly lifecycle: AppLifecycleSource;
+  readonly connPhase?: ValueListenable<ConnPhase>;
+  /** False while another page covers the chat; read marks wait for it. */
+  readonly routeCurrent?: () => boolean;
+  readonly newClientId: () => string;
+  readonly newBackoff: () => StreamBackoff;
+  readonly uploads?: DirectUploadRowsPort;
+  readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** For tests: the segments object to use. */
+  readonly segments?: ChatTimelineSegments;
+}
+
+export type DirectChatPhase = 'loading' | 'ready' | 'error' | 'lostAccess';
+
+/** One immutable state of the screen. */
+export interface DirectChatSnapshot {
+  readonly phase: DirectChatPhase;
+  /** Oldest first; the filtered view while a row filter is set. */
+  readonly rows: readonly DirectMessage[];
+  readonly loadError: string | null;
+  readonly loadErrorRetryable: boolean;
+  readonly historyLoaded: boolean;
+  readonly hasMoreOlder: boolean;
+  readonly loadingOlder: boolean;
+  readonly peerTyping: boolean;
+  /** 0 means online now; null before the first answer. */
+  readonly lastSeenSeconds: number | null;
+  readonly reactions: ReadonlyMap<number, readonly ReactionView[]>;
+  readonly pinnedMessage: DirectMessage | null;
+  readonly firstUnreadId: number | null;
+  /** New messages that arrived while the feed was away from the bottom. */
+  readonly unreadBelow: number;
+  readonly highlightedId: number | null;
+  /** Moves at every change of the rows. */
+  readonly revision: number;
+}
+
+export const initialDirectChatSnapshot: DirectChatSnapshot = {
+  phase: 'loading',
+  rows: [],
+  loadError: null,
+  loadErrorRetryable: true,
+  historyLoaded: false,
+  hasMoreOlder: true,
+  loadingOlder: false,
+  peerTyping: false,
+  lastSeenSeconds: null,
+  reactions: new Map(),
+  pinnedMessage: null,
+  firstUnreadId: null,
+  unreadBelow: 0,
+  highlightedId: null,
+  revision: 0,
+};
+
+/** What the controller asks of the feed on screen; absent in Node tests. */
+export interface DirectChatViewport {
+  isNearBottom(): boolean;
+  scrollToBottom(): void;
+  scrollToMessage(id: number): void;
+}

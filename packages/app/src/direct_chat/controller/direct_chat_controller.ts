@@ -1,0 +1,613 @@
+// The state of one open direct chat over the timeline core: the open sequence, catch-up,
+// live streams, read marks, reactions, older history and gaps, and the user's own sends.
+import type { DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../../chat_paging';
+import { chatInitialLoadRetryDelay, isChatAccessLost } from '../../chat_policies';
+import {
+  AROUND_RADIUS,
+  CATCH_UP_START,
+  ChatTimelineSegments,
+  HistoryPager,
+  OneShot,
+  OutboxRows,
+  PeriodicTimer,
+  ReactionRequestGate,
+  ReadMarker,
+  SyncLoop,
+  TimelineStore,
+  cacheableRows,
+  isExpired,
+  loadReactionBatches,
+  pruneExpired,
+  resolveFirstUnreadFromCount,
+  scanFirstUnread,
+  type PassOutcome,
+} from '../../chat_timeline';
+import { OutboxItem, isTransientSendError, type OutboxEvent, type OutboxSendResult } from '../../outbox';
+import { ConnPhase } from '../../routing';
+import { ScreenController } from '../../shared/controller';
+import { classifyUserError } from '../../shared/error_classifier';
+import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatClient, type DirectChatDeps, type DirectChatSnapshot, type DirectChatViewport } from './deps';
+import { directRowAdapter, pendingDirectRow } from './direct_rows';
+import { DirectStreams } from './direct_streams';
+
+export const POLL_PERIOD_MS = 20_000;
+export const PRESENCE_PERIOD_MS = 20_000;
+export const EXPIRY_PERIOD_MS = 2_000;
+export const FIRST_PAGE_SIZE = 50;
+export const FULL_PAGE_SIZE = 200;
+export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
+
+export class DirectChatController extends ScreenController<DirectChatSnapshot> {
+  readonly store: TimelineStore<DirectMessage>;
+  readonly segments: ChatTimelineSegments;
+  readonly sync: SyncLoop<DirectMessage>;
+  readonly history: HistoryPager<DirectMessage>;
+  readonly readMarker: ReadMarker;
+  readonly outboxRows: OutboxRows<DirectMessage>;
+  private readonly _streams: DirectStreams;
+  private readonly _reactionGate = new ReactionRequestGate();
+  private readonly _reactions = new Map<number, ReactionView[]>();
+  private _pinned: DirectMessage | null = null;
+  private _pinnedGeneration = 0;
+  private _viewport: DirectChatViewport | null = null;
+  private _rowFilter: ((m: DirectMessage) => boolean) | null = null;
+
+  private _initRunning = false;
+  private _initQueued = false;
+  private _initGeneration = 0;
+  private _retryAttempt = 0;
+  private readonly _retryTimer: OneShot;
+  private _initialPageSize = FULL_PAGE_SIZE;
+  private _accessLost = false;
+  private _pollTimer: PeriodicTimer | null = null;
+  private _presenceTimer: PeriodicTimer | null = null;
+  private _lastPhase: ConnPhase = ConnPhase.online;
+  private _firstUnreadResolved = false;
+
+  constructor(
+    readonly args: DirectChatArgs,
+    private readonly _deps: DirectChatDeps,
+  ) {
+    super(initialDirectChatSnapshot, `DirectChatController(${args.conversationId})`);
+    const id = args.conversationId;
+    this.segments = _deps.segments ?? new ChatTimelineSegments();
+    this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt)));
+    this._retryTimer = new OneShot(_deps.timers);
+    const idOf = (m: DirectMessage) => m.id;
+    const messenger = () => _deps.client().messenger;
+    this.sync = new SyncLoop(this.store, this.segments, idOf, {
+      changedSince: (afterId, since, knownIds) => messenger().getMessagesChangedSince({ conversationId: id, afterId, since, knownIds }),
+      fullReload: () => messenger().getMessages({ conversationId: id }),
+    }, {
+      canPoll: () => !this._accessLost && !this.isDisposed,
+      lostAccess: (e) => this.lostAccess(e),
+      syncClock: (t) => _deps.serverClock.sync(t),
+      applied: (o) => this._afterPass(o),
+      afterPass: () => this._refreshPinned(),
+      disposed: () => this.isDisposed,
+    });
+    this.history = new HistoryPager(this.store, this.segments, idOf, {
+      before: (beforeMessageId) => messenger().getMessagesBefore({ conversationId: id, beforeMessageId }),
+      newerAfter: (afterId) => messenger().getMessagesChangedSince({ conversationId: id, afterId, since: _deps.deviceNow().plusMs(86_400_000), knownIds: null }),
+      around: (messageId) => messenger().getMessagesAround({ conversationId: id, messageId, radius: AROUND_RADIUS }),
+    }, {
+      disposed: () => this.isDisposed,
+      applied: (rows, changed) => {
+        if (changed) this._publish();
+        void this.loadReactions(rows);
+      },
+    });
+    this.readMarker = new ReadMarker({
+      timers: _deps.timers,
+      now: _deps.now,
+      inFront: () => {
+        const s = _deps.lifecycle.state;
+        if (_deps.routeCurrent && !_deps.routeCurrent()) return false;
+        return s === null ? null : s === 'resumed';
+      },
+      advance: () => {
+        let newest: Instant | null = null;
+        for (const m of this.store.rows) if ((m.id ?? 0) >= 1 && (newest === null || m.timestamp.isAfter(newest))) newest = m.timestamp;
+        _deps.watermarks.advanceDirect(id, newest);
+      },
+      send: () => {
+        messenger()
+          .markRead({ conversationId: id })
+          .then(() => _deps.unread.requestAuthoritativeRefresh())
+          .catch(() => {});
+      },
+    });
+    this.outboxRows = new OutboxRows({
+      store: this.store,
+      idOf,
+      timeOf: (m) => m.timestamp,
+      clientIdOf: (m) => m.clientMessageId,
+      mine: (item) => item.kind === 'direct' && item.chat === id,
+      build: (item, localId, time) => pendingDirectRow(item, id, _deps.myUserId() ?? 0, localId, time),
+    });
+    this._streams = new DirectStreams(this, _deps);
+  }
+
+  get accessLost(): boolean {
+    return this._accessLost;
+  }
+
+  get deps(): DirectChatDeps {
+    return this._deps;
+  }
+
+  /** The feed on screen, for positions after merges. */
+  attachViewport(viewport: DirectChatViewport | null): void {
+    this._viewport = viewport;
+  }
+
+  get viewport(): DirectChatViewport | null {
+    return this._viewport;
+  }
+
+  protected override onStart(): void {
+    const d = this._deps;
+    this.disposables.add(d.outbox.events((e) => this._onOutboxEvent(e)));
+    if (d.connPhase) {
+      const phase = d.connPhase;
+      this._lastPhase = phase.value;
+      this.disposables.listen(phase, () => this._onConnPhase(phase.value));
+    }
+    this.disposables.add(d.lifecycle.listen((s) => this._onLifecycle(s)));
+    if (!this.args.isSaved) {
+      const expiry = new PeriodicTimer(d.timers, EXPIRY_PERIOD_MS, () => this.pruneExpired(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused');
+      this.disposables.add(() => expiry.cancel());
+    }
+    this.disposables.add(() => {
+      this._retryTimer.cancel();
+      this._pollTimer?.cancel();
+      this._presenceTimer?.cancel();
+      this._streams.closeAll();
+    });
+    void this.init();
+  }
+
+  protected override onDispose(): void {
+    this.readMarker.dispose();
+  }
+
+  /** Publishes the rows and flags as a new snapshot. */
+  _publish(extra: Partial<DirectChatSnapshot> = {}): void {
+    const rows = this._rowFilter ? this.store.rows.filter(this._rowFilter) : [...this.store.rows];
+    this.patch({
+      rows,
+      revision: this.store.revision,
+      hasMoreOlder: this.history.hasMoreOlder,
+      loadingOlder: this.history.loadingOlder,
+      reactions: new Map(this._reactions),
+      pinnedMessage: this._pinned,
+      ...extra,
+    });
+  }
+
+  /**
+   * Shows only the rows `filter` keeps (a saved tag); the timeline itself, its paging and its
+   * cache stay whole. Null shows the timeline again.
+   */
+  setRowFilter(filter: ((m: DirectMessage) => boolean) | null): void {
+    this._rowFilter = filter;
+    this._publish();
+  }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    if (this._initRunning || this.isDisposed) return;
+    this._initRunning = true;
+    const generation = ++this._initGeneration;
+    const id = this.args.conversationId;
+    const messenger = this._deps.client().messenger;
+    const firstPage = this._loadFirstPage();
+    const pinned = this._pinnedSafely();
+    firstPage.catch(() => {});
+    try {
+      const [cached, cachedReactions] = await Promise.all([this._deps.cache.loadMessages(id).catch(() => []), this._deps.cache.loadReactions(id).catch(() => [])]);
+      if (!this.isDisposed && cached.length > 0 && this.store.length === 0) {
+        this.store.mergePage(cached);
+        this.segments.addPage(cached.map((m) => m.id), { live: true });
+        if (cachedReactions.length > 0) {
+          this._reactions.clear();
+          for (const r of normalizeDirectReactionRows(cachedReactions)) this._reactionsOf(r.messageId).push(r);
+        }
+        this._publish({ phase: 'ready' });
+      }
+      this._hydrateOutbox();
+      try {
+        const page = await firstPage;
+        if (this.isDisposed || generation !== this._initGeneration) return;
+        if (this.args.initialUnreadCount == null) this._scanFirstUnread(page);
+        const nearBottom = this._viewport?.isNearBottom() ?? true;
+        this._retryTimer.cancel();
+        this._retryAttempt = 0;
+        const pinnedNow = await Promise.race([pinned, Promise.resolve(undefined)]);
+        if (pinnedNow !== undefined) this._pinned = pinnedNow;
+        if (nearBottom) this._dropStaleRowsBelow(page);
+        this.store.mergePage(page);
+        const ids: (number | null)[] = page.map((m) => m.id);
+        if (page.length < this._initialPageSize) ids.push(1);
+        this.segments.addPage(ids, { live: true });
+        this.history.hasMoreOlder = page.length >= this._initialPageSize;
+        for (const m of page) this.sync.raiseAfterId(m.id);
+        this.sync.startFrom(CATCH_UP_START);
+        const pinnedGeneration = this._pinnedGeneration;
+        if (pinnedNow === undefined) {
+          void pinned.then((p) => {
+            if (this.isDisposed || this._pinned !== null || p === null || this._pinnedGeneration !== pinnedGeneration || this.store.isRefusedId(p.id)) return;
+            this._pinned = p;
+            this._publish();
+          });
+        }
+        this._publish({ phase: 'ready', loadError: null, historyLoaded: true });
+        this._hydrateOutbox();
+        if (this.args.initialUnreadCount != null) void this._resolveFirstUnread(this.args.initialUnreadCount);
+        void this.loadReactions(this.store.rows);
+        this.cacheTimeline();
+        this._openStreamsAndTimers(true);
+        if (!this.args.isSaved) this._markDeliveredAndRead(messenger);
+        void this._deps.outbox.flush();
+      } catch (error) {
+        if (this.isDisposed || this.lostAccess(error)) return;
+        const transient = isTransientSendError(error);
+        if (this.store.length === 0) {
+          const shown = classifyUserError(error, { fallbackMessage: LOAD_FAILED_TEXT });
+          this._deps.reportDropped?.('direct_chat.initial_load', error);
+          this._publish({ phase: 'error', loadError: shown.message, loadErrorRetryable: shown.retryable });
+          if (shown.retryable) this._scheduleRetry();
+        } else {
+          this._publish({ phase: 'ready' });
+          this._openStreamsAndTimers(false);
+          if (transient) this._scheduleRetry();
+        }
+      }
+    } finally {
+      this._initRunning = false;
+      if (this._initQueued && !this.isDisposed && !this.state.historyLoaded) {
+        this._initQueued = false;
+        queueMicrotask(() => this.retryInitialLoad(false));
+      }
+      this._initQueued = false;
+    }
+  }
+
+  /** The error view's retry, a resume or a timer. */
+  retryInitialLoad(showLoading = true): void {
+    if (this.isDisposed || this._accessLost) return;
+    if (this._initRunning) {
+      if (!this.state.historyLoaded) this._initQueued = true;
+      return;
+    }
+    this._retryTimer.cancel();
+    if (showLoading) this.patch({ phase: this.store.length > 0 ? 'ready' : 'loading', loadError: null });
+    void this.init();
+  }
+
+  private _scheduleRetry(): void {
+    if (this.isDisposed || this._retryTimer.active) return;
+    const delay = chatInitialLoadRetryDelay(this._retryAttempt++);
+    this._retryTimer.start(delay, () => this.retryInitialLoad(false));
+  }
+
+  private async _loadFirstPage(): Promise<readonly DirectMessage[]> {
+    const messenger = this._deps.client().messenger;
+    const conversationId = this.args.conversationId;
+    try {
+      const page = await messenger.getMessagesPage({ conversationId });
+      this._initialPageSize = FIRST_PAGE_SIZE;
+      return page;
+    } catch (error) {
+      if (isChatAccessLost(error)) throw error;
+      this._initialPageSize = FULL_PAGE_SIZE;
+      return messenger.getMessages({ conversationId });
+    }
+  }
+
+  private async _pinnedSafely(): Promise<DirectMessage | null> {
+    try {
+      return await this._deps.client().messenger.getPinnedMessage({ conversationId: this.args.conversationId });
+    } catch {
+      return null;
+    }
+  }
+
+  private async _refreshPinned(): Promise<void> {
+    const generation = this._pinnedGeneration;
+    const pinned = await this._pinnedSafely();
+    if (this.isDisposed || generation !== this._pinnedGeneration) return;
+    const next = pinned && !this.store.isRefusedId(pinned.id) ? pinned : null;
+    if ((next?.id ?? null) === (this._pinned?.id ?? null)) return;
+    this._pinned = next;
+    this._publish();
+  }
+
+  /** Cached rows older than a fresh first page would look as if they continued it. */
+  private _dropStaleRowsBelow(page: readonly DirectMessage[]): void {
+    const ids = page.map((m) => m.id ?? 0).filter((i) => i >= 1);
+    if (ids.length === 0) return;
+    const lowest = Math.min(...ids);
+    this.store.removeWhere((m) => (m.id ?? 0) >= 1 && m.id! < lowest);
+    this.segments.clear();
+  }
+
+  private _scanFirstUnread(page: readonly DirectMessage[]): void {
+    if (this.args.isSaved || this._firstUnreadResolved) return;
+    this._firstUnreadResolved = true;
+    const found = scanFirstUnread(page, this._deps.myUserId());
+    if (found) this.patch({ firstUnreadId: found.id, unreadBelow: found.count });
+  }
+
+  private async _resolveFirstUnread(n: number): Promise<void> {
+    if (this.args.isSaved || this._firstUnreadResolved) return;
+    this._firstUnreadResolved = true;
+    const id = await resolveFirstUnreadFromCount(n, () => this.store.rows, this._deps.myUserId(), () => this.history.hasMoreOlder, () => this.history.loadOlder(), () => this.isDisposed);
+    if (id !== null && !this.isDisposed) this.patch({ firstUnreadId: id, unreadBelow: n });
+  }
+
+  private _openStreamsAndTimers(withPresence: boolean): void {
+    this._streams.openAll();
+    const d = this._deps;
+    const inFront = () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused';
+    this._pollTimer ??= new PeriodicTimer(d.timers, POLL_PERIOD_MS, () => void this.pollQuiet(), inFront);
+    if (withPresence && !this.args.isSaved) {
+      void this.refreshPresence();
+      this._presenceTimer?.cancel();
+      this._presenceTimer = new PeriodicTimer(d.timers, PRESENCE_PERIOD_MS, () => void this.refreshPresence(), inFront);
+    }
+  }
+
+  private _markDeliveredAndRead(messenger: DirectChatClient['messenger']): void {
+    const conversationId = this.args.conversationId;
+    messenger
+      .markDelivered({ conversationId })
+      .then(() => this.readMarker.throttled())
+      .catch((e: unknown) => this.lostAccess(e));
+  }
+
+  async refreshPresence(): Promise<void> {
+    if (this.args.isSaved || this._accessLost || this.isDisposed) return;
+    try {
+      const seconds = await this._deps.client().messenger.getLastSeenSeconds({ userId: this.args.otherUserId });
+      if (!this.isDisposed && !this._accessLost) this.patch({ lastSeenSeconds: seconds });
+    } catch {
+      // the next refresh asks again
+    }
+  }
+
+  /** True when the error means the chat is gone; everything then stops for good. */
+  lostAccess(error: unknown): boolean {
+    if (!isChatAccessLost(error)) return false;
+    if (this._accessLost || this.isDisposed) return true;
+    this._accessLost = true;
+    this._retryTimer.cancel();
+    this._pollTimer?.cancel();
+    this._presenceTimer?.cancel();
+    this._streams.closeAll();
+    this.patch({ phase: 'lostAccess', loadError: null });
+    this._deps.unread.requestAuthoritativeRefresh();
+    return true;
+  }
+
+  // ---- catch-up, merge, cache, expiry -------------------------------------------------
+
+  /** One catch-up; failures never reach the caller. */
+  pollQuiet(): Promise<void> {
+    return this.sync.poll().catch((e: unknown) => this._deps.reportDropped?.('chat/direct', e));
+  }
+
+  private _afterPass(o: PassOutcome): void {
+    for (const id of o.removed) this._forget(id);
+    if (!o.changed) return;
+    this._publish();
+    if (o.lengthAfter !== o.lengthBefore) this.readMarker.throttled();
+    this.cacheTimeline();
+  }
+
+  private _forget(id: number): void {
+    this._reactions.delete(id);
+    if (this._pinned?.id === id) {
+      this._pinnedGeneration++;
+      this._pinned = null;
+    }
+  }
+
+  /** Merges one live or fetched message with its side effects. */
+  mergeLive(m: DirectMessage): boolean {
+    const { changed, added, row } = this.store.merge(m);
+    if (row === null) return false;
+    const myId = this._deps.myUserId();
+    if ((m.id ?? 0) >= 1) {
+      this.segments.noteLive(m.id);
+      if (m.senderId === myId && m.clientMessageId) {
+        this._deps.outbox.acknowledge(m.clientMessageId);
+        // only an arrival that names the upload's client id retires it
+        if (added && m.attachmentType) this._deps.uploads?.retireSent(this.args.conversationId, m.clientMessageId);
+      }
+    }
+    if (this._pinned?.id === m.id) this._pinned = row;
+    return changed;
+  }
+
+  /** Writes the cacheable tail; never a filtered view. */
+  cacheTimeline(): void {
+    const rows = cacheableRows(this.store.rows, this.segments, (m) => m.id);
+    this._deps.cache.saveMessages(this.args.conversationId, rows).catch(() => {});
+  }
+
+  pruneExpired(): void {
+    if (this.isDisposed) return;
+    const gone = pruneExpired(this.store, this._deps.serverClock, (m) => m.id, (m) => m.expiresAt);
+    if (gone.length === 0) return;
+    for (const id of gone) if (this._pinned?.id === id) this._pinned = null;
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  /** Applies a deletion event: the id never comes back. */
+  applyDeletion(id: number): void {
+    this.store.forget([id]);
+    this._forget(id);
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  /** Clears the history on this screen: answers of requests started before stay out. */
+  clearHistory(): void {
+    this.store.clearHistory();
+    this.segments.clear();
+    this._reactions.clear();
+    this._pinned = null;
+    this._pinnedGeneration++;
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  // ---- reactions -------------------------------------------------------------------------
+
+  private _reactionsOf(id: number): ReactionView[] {
+    let list = this._reactions.get(id);
+    if (!list) this._reactions.set(id, (list = []));
+    return list;
+  }
+
+  loadReactions(messages: readonly DirectMessage[]): Promise<void> {
+    const conversationId = this.args.conversationId;
+    return loadReactionBatches(
+      this._reactionGate,
+      messages.map((m) => m.id ?? 0),
+      (messageIds) => this._deps.client().messenger.getReactions({ conversationId, messageIds }),
+      (current, rows) => {
+        mergeDirectReactionPage(this._reactions, current, rows);
+        this._publish();
+        this._deps.cache.saveReactions(conversationId, [...this._reactions.values()].flat()).catch(() => {});
+      },
+      () => this.isDisposed,
+    );
+  }
+
+  // ---- history -----------------------------------------------------------------------------
+
+  /** The feed shows these message ids: older pages and gap fills follow. */
+  onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
+    if (this.state.phase !== 'ready' || this._rowFilter) return;
+    if (this.segments.count >= 2) void this.history.maybeFillGap(visibleIds);
+    if (oldestVisible && this.history.hasMoreOlder && !this.history.loadingOlder) {
+      const run = this.history.loadOlder();
+      this._publish();
+      void run.then(() => this._publish());
+    }
+  }
+
+  /** Loads the message when needed, then asks the feed to show it and flashes it. */
+  async jumpToMessage(id: number): Promise<boolean> {
+    const loaded = await this.history.ensureLoaded(id);
+    if (!loaded || this.isDisposed) return false;
+    this._publish({ highlightedId: id });
+    this._viewport?.scrollToMessage(id);
+    return true;
+  }
+
+  // ---- sending -----------------------------------------------------------------------------
+
+  private _hydrateOutbox(): void {
+    if (this._deps.myUserId() === null) return;
+    const shown = this.outboxRows.hydrate(this._deps.outbox.itemsFor('direct', this.args.conversationId), (item) => {
+      if (this._deps.outbox.stateOf(item.cid) !== 'sending') this._deps.outbox.remove(item.cid);
+    });
+    if (shown > 0) this._publish({ phase: this.state.phase === 'loading' && !this.state.historyLoaded ? 'ready' : this.state.phase });
+  }
+
+  /** Sends the trimmed text; nothing for an empty one. */
+  async sendText(text: string, options: { readonly replyTo?: DirectMessage | null; readonly silent?: boolean; readonly spoiler?: boolean } = {}): Promise<OutboxSendResult | null> {
+    const body = text.trim();
+    if (body === '' || this._accessLost) return null;
+    const reply = options.replyTo ?? null;
+    const item = new OutboxItem({
+      cid: this._deps.newClientId(),
+      kind: 'direct',
+      chat: this.args.conversationId,
+      text: body,
+      at: this._deps.deviceNow(),
+      spoiler: options.spoiler ?? false,
+      silent: options.silent ?? false,
+      replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
+      replyText: reply ? reply.text : null,
+      replySender: reply ? reply.senderName : null,
+    });
+    if (this._deps.myUserId() !== null && this.outboxRows.show(item)) {
+      this._publish({ phase: this.state.phase === 'error' ? 'ready' : this.state.phase });
+      this._viewport?.scrollToBottom();
+    }
+    const result = await this._deps.outbox.send(item);
+    if (!this.isDisposed && result === 'sent') void this.pollQuiet();
+    return result;
+  }
+
+  retrySend(cid: string): void {
+    void this._deps.outbox.retry(cid);
+  }
+
+  private _onOutboxEvent(e: OutboxEvent): void {
+    if (this.isDisposed || e.item.kind !== 'direct' || e.item.chat !== this.args.conversationId) return;
+    if (e.type === 'sent') void this.pollQuiet();
+    else if (e.type === 'removed') {
+      if (this.outboxRows.removed(e.item.cid) > 0) this._publish();
+    } else this.patch({ revision: this.state.revision + 0.5 });
+  }
+
+  /** The state of a pending row's outbox entry. */
+  outboxStateOf(cid: string | null): 'waiting' | 'sending' | 'failed' | null {
+    return cid ? this._deps.outbox.stateOf(cid) : null;
+  }
+
+  // ---- lifecycle and connection -----------------------------------------------------------
+
+  private _onLifecycle(state: string): void {
+    if (this.isDisposed) return;
+    if (state === 'resumed') this.readMarker.resumed();
+    if (state !== 'resumed' || this.state.phase === 'loading') return;
+    void this._deps.outbox.flush();
+    if (!this.state.historyLoaded) {
+      this.retryInitialLoad(false);
+      return;
+    }
+    this._streams.openAll();
+    void this.pollQuiet();
+    void this.refreshPresence();
+  }
+
+  private _onConnPhase(next: ConnPhase): void {
+    const last = this._lastPhase;
+    this._lastPhase = next;
+    if (last !== ConnPhase.offline || next === ConnPhase.offline || this.isDisposed || this._accessLost || this.state.phase === 'loading') return;
+    void this._deps.outbox.flush();
+    if (this.state.phase === 'error') this.retryInitialLoad();
+    else if (this.state.historyLoaded) {
+      this._streams.openAll();
+      void this.pollQuiet();
+      void this.refreshPresence();
+    } else this.retryInitialLoad(false);
+  }
+
+  /** A peer message ends the typing row at once. */
+  setPeerTyping(typing: boolean): void {
+    this.patch({ peerTyping: typing });
+  }
+
+  setLastSeen(seconds: number | null): void {
+    if (!this._accessLost) this.patch({ lastSeenSeconds: seconds });
+  }
+
+  noteUnreadBelow(): void {
+    this.patch({ unreadBelow: this.state.unreadBelow + 1 });
+  }
+
+  /** The feed reached the newest end. */
+  atBottom(): void {
+    if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 });
+  }
+}

@@ -1,0 +1,5 @@
+// What other subsystems use of the direct chat.
+export { DirectChatController, EXPIRY_PERIOD_MS, FIRST_PAGE_SIZE, LOAD_FAILED_TEXT, POLL_PERIOD_MS, PRESENCE_PERIOD_MS } from './controller/direct_chat_controller';
+export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, type DirectChatClient, type DirectChatDeps, type DirectChatPhase, type DirectChatSnapshot, type DirectChatViewport, type DirectUploadRowsPort } from './controller/deps';
+export { DELETED_MARKER, directRowAdapter, isDeletionEvent, messageKey, pendingDirectRow, reconcileDirect, withReceipt } from './controller/direct_rows';
+export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';

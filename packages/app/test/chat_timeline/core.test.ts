@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import { CATCH_UP_MAX_PAGES, ChatTimelineSegments, ReactionRequestGate, SyncLoop, TimelineStore, cacheableRows, loadReactionBatches, pendingRowTime, resolveFirstUnreadFromCount, scanFirstUnread, type DeltaPage } from '../../src/chat_timeline';
+import { directRowAdapter, reconcileDirect } from '../../src/direct_chat';
+
+const T0 = Instant.parse('2026-03-02T10:00:00Z');
+const msg = (id: number | null, init: Partial<ConstructorParameters<typeof DirectMessage>[0]> = {}) =>
+  new DirectMessage({ id, conversationId: 1, senderId: 2, senderName: 'Б', text: `m${id}`, timestamp: T0.plusMs((id ?? 1000) * 1000), ...init });
+const store = () => new TimelineStore(directRowAdapter(1, () => false));
+const ids = (s: TimelineStore<DirectMessage>) => s.rows.map((m) => m.id);
+
+describe('the timeline store', () => {
+  it('a page is authoritative for its id range; an empty page for every id', () => {
+    const s = store();
+    for (let id = 90; id <= 160; id++) s.merge(msg(id), { sort: false });
+    s.cleanupAndSort();
+    const page = [];
+    for (let id = 100; id <= 150; id++) if (id !== 120) page.push(msg(id));
+    const { removed } = s.mergePage(page);
+    expect(removed).toEqual([120]);
+    expect(s.rows).toHaveLength(70);
+    s.merge(msg(120));
+    expect(s.find(120)).toBeNull();
+    const candidates = new Set(s.serverIds());
+    s.merge(msg(161));
+    s.mergePage([], { pruneCandidates: candidates });
+    // only what was held before the call goes
+    expect(ids(s)).toEqual([161]);
+  });
+
+  it('local rows give way to their confirmed twins, by client id or by content', () => {
+    const s = store();
+    s.merge(msg(1));
+    s.merge(msg(-1, { clientMessageId: 'a', text: 'x', senderId: 5 }));
+    s.merge(msg(-2, { text: 'y', senderId: 5 }));
+    s.merge(msg(-3, { text: 'z', senderId: 5 }));
+    expect(ids(s)).toEqual([1, -1, -2, -3]);
+    s.merge(msg(2, { clientMessageId: 'a', text: 'x', senderId: 5 }));
+    s.merge(msg(3, { text: 'y', senderId: 5 }));
+    expect(ids(s)).toEqual([1, 2, 3, -3]);
+  });
+
+  it('a change only in fields that do not show replaces the copy without a change', () => {
+    const s = store();
+    s.merge(msg(1));
+    const listened = msg(1, { listenedAt: T0 });
+    expect(s.merge(listened).changed).toBe(false);
+    expect(s.find(1)!.listenedAt).not.toBeNull();
+    expect(s.merge(msg(1, { text: 'правка', editedAt: T0.plusMs(5) })).changed).toBe(true);
+  });
+});
+
+describe('two copies of one message', () => {
+  const read = T0.plusMs(100);
+  it.each([
+    ['a stale copy keeps the receipts', msg(1, { readAt: read, deliveredAt: read }), msg(1), { readAt: read, deliveredAt: read }],
+    ['a newer receipt is taken', msg(1, { deliveredAt: T0 }), msg(1, { deliveredAt: read, readAt: read }), { readAt: read, deliveredAt: read }],
+    ['receipts never move back', msg(1, { readAt: read }), msg(1, { readAt: T0 }), { readAt: read }],
+    ['the later edit keeps the text', msg(1, { text: 'новое', editedAt: read }), msg(1, { text: 'старое', editedAt: T0 }), { text: 'новое' }],
+    ['an unedited late copy keeps the edit', msg(1, { text: 'новое', editedAt: read }), msg(1, { text: 'старое' }), { text: 'новое' }],
+    ['a newer edit wins', msg(1, { text: 'старое', editedAt: T0 }), msg(1, { text: 'новое', editedAt: read }), { text: 'новое' }],
+  ])('%s', (_name, stored, incoming, expected) => {
+    const kept = reconcileDirect(stored, incoming) as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) {
+      if (value instanceof Instant) expect((kept[key] as Instant).equals(value)).toBe(true);
+      else expect(kept[key]).toBe(value);
+    }
+  });
+});
+
+describe('the catch-up loop', () => {
+  function loop(pages: (afterId: number, knownIds: readonly number[] | null) => DeltaPage<DirectMessage>, s = store()) {
+    const calls: { afterId: number; knownIds: readonly number[] | null }[] = [];
+    const sync = new SyncLoop(s, new ChatTimelineSegments(), (m) => m.id, {
+      changedSince: async (afterId, _since, knownIds) => {
+        calls.push({ afterId, knownIds });
+        return pages(afterId, knownIds);
+      },
+      fullReload: async () => [],
+    }, { canPoll: () => true, lostAccess: () => false, syncClock: () => {}, applied: () => {}, disposed: () => false });
+    return { sync, calls, s };
+  }
+
+  it('sends the 200 newest known ids, ascending, on the first page only', async () => {
+    const s = store();
+    for (let id = 1; id <= 350; id++) s.merge(msg(id), { sort: false });
+    let n = 0;
+    const { sync, calls } = loop(() => ({ messages: [msg(400 + ++n)], deletedIds: [], serverTime: T0, hasMore: n < 2 }), s);
+    await sync.poll();
+    expect(calls[0]!.knownIds).toEqual(Array.from({ length: 200 }, (_, i) => 151 + i));
+    expect(calls[1]!.knownIds).toBeNull();
+    expect(sync.since!.equals(T0)).toBe(true);
+  });
+
+  it('stops after 20 pages of a server that always has more, keeping the since time', async () => {
+    let next = 10;
+    const { sync, calls } = loop(() => ({ messages: [msg(++next)], deletedIds: [], serverTime: T0.plusMs(next), hasMore: true }));
+    await sync.poll();
+    expect(calls).toHaveLength(CATCH_UP_MAX_PAGES);
+    expect(sync.afterId).toBe(30);
+    expect(sync.since).toBeNull();
+  });
+
+  it('stops when a page makes no progress', async () => {
+    const { sync, calls } = loop(() => ({ messages: [msg(1)], deletedIds: [], serverTime: T0, hasMore: true }));
+    sync.raiseAfterId(5);
+    await sync.poll();
+    expect(calls).toHaveLength(1);
+    expect(sync.since).toBeNull();
+  });
+});
+
+describe('small rules', () => {
+  it('a pending row is never dated before the newest confirmed row', () => {
+    expect(pendingRowTime(T0, T0.plusMs(500)).equals(T0.plusMs(501))).toBe(true);
+    expect(pendingRowTime(T0.plusMs(900), T0.plusMs(500)).equals(T0.plusMs(900))).toBe(true);
+    expect(pendingRowTime(T0, null).equals(T0)).toBe(true);
+  });
+
+  it('only rows of the newest segment are cached', () => {
+    const segments = new ChatTimelineSegments();
+    segments.addRange(1, 3);
+    segments.addRange(10, 10, { live: true });
+    const rows = [1, 2, 3, 10, 11, -1].map((id) => msg(id));
+    expect(cacheableRows(rows, segments, (m) => m.id).map((m) => m.id)).toEqual([10, 11]);
+  });
+
+  it('reaction loads go in batches of 200, and a later request for an id wins', async () => {
+    const gate = new ReactionRequestGate();
+    const batches: number[] = [];
+    const applied: number[][] = [];
+    const all = Array.from({ length: 450 }, (_, i) => i + 1);
+    const first = loadReactionBatches(gate, all, async (batch) => {
+      batches.push(batch.length);
+      await Promise.resolve();
+      return [new ReactionView({ messageId: batch[0]!, emoji: '👍', count: 1, mine: false })];
+    }, (current) => applied.push([...current]), () => false);
+    const second = loadReactionBatches(gate, [7], async () => [], (current) => applied.push([...current]), () => false);
+    await Promise.all([first, second]);
+    expect(batches).toEqual([200, 200, 50]);
+    expect(applied.find((a) => a.length > 1)).not.toContain(7);
+    expect(applied).toContainEqual([7]);
+  });
+
+  it('first unread: a page scan, or the n-th incoming from the count with older pages', async () => {
+    const page = [msg(1, { readAt: T0 }), msg(2), msg(3, { senderId: 9 }), msg(4, { serviceType: 'x' }), msg(5)];
+    expect(scanFirstUnread(page, 9)).toEqual({ id: 2, count: 2 });
+    expect(scanFirstUnread(page, null)).toBeNull();
+    let rows = [msg(8), msg(9)];
+    let more = true;
+    const found = await resolveFirstUnreadFromCount(3, () => rows, 100, () => more, async () => {
+      rows = [msg(6), msg(7), ...rows];
+      more = false;
+    }, () => false);
+    expect(found).toBe(7);
+    expect(await resolveFirstUnreadFromCount(5, () => rows, 100, () => false, async () => {}, () => false)).toBe(6);
+  });
+});

@@ -1,0 +1,138 @@
+import { WebSocket } from 'ws';
+import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
+import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
+import { DirectChatController, type DirectChatArgs, type DirectChatCache } from '../../src/direct_chat';
+import { Outbox, clientOutboxSender } from '../../src/outbox';
+import { FakeLifecycleSource } from '../../src/platform/lifecycle';
+import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
+import { ReconnectBackoff } from '../../src/routing';
+import { ConnPhase } from '../../src/routing/conn_status';
+import { ServerClock } from '../../src/server_clock';
+import { ValueNotifier } from '../../src/shared/notifiers';
+import { ManualTime } from '../outbox/support';
+
+type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
+
+/** A chat cache in memory, shared by the screens opened over it (as successive runs are). */
+export class MemoryChatCache implements DirectChatCache {
+  readonly messages = new Map<number, DirectMessage[]>();
+  readonly reactions = new Map<number, ReactionView[]>();
+  writes = 0;
+  loadMessages = async (id: number) => [...(this.messages.get(id) ?? [])];
+  saveMessages = async (id: number, rows: readonly DirectMessage[]) => {
+    this.writes++;
+    this.messages.set(id, rows.slice(-80));
+  };
+  loadReactions = async (id: number) => [...(this.reactions.get(id) ?? [])];
+  saveReactions = async (id: number, rows: readonly ReactionView[]) => {
+    this.reactions.set(id, [...rows]);
+  };
+}
+
+export interface ChatHarness {
+  readonly server: DevServer;
+  readonly me: UserRecord;
+  readonly peer: UserRecord;
+  readonly conversationId: number;
+  readonly time: ManualTime;
+  readonly lifecycle: FakeLifecycleSource;
+  readonly phase: ValueNotifier<ConnPhase>;
+  readonly cache: MemoryChatCache;
+  readonly outbox: Outbox;
+  readonly serverClock: ServerClock;
+  readonly records: Map<string, PrefValue>;
+  /** The peer's own client, for what the peer does through the server. */
+  readonly peerClient: Client;
+  open(args?: Partial<DirectChatArgs>): DirectChatController;
+  calls(method: string): HttpEntry[];
+  dispose(): Promise<void>;
+}
+
+let cid = 0;
+
+export function clientFor(server: DevServer, user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  return client;
+}
+
+export async function chatHarness(server: DevServer, options: { readonly cache?: MemoryChatCache; readonly records?: Map<string, PrefValue>; readonly me?: UserRecord; readonly peer?: UserRecord } = {}): Promise<ChatHarness> {
+  const me = options.me ?? server.addUser({ userName: 'Анна' });
+  const peer = options.peer ?? server.addUser({ userName: 'Борис' });
+  const conversationId = server.state.getOrCreateConversation(me.id, peer.id).id;
+  const client = clientFor(server, me);
+  const peerClient = clientFor(server, peer);
+  const time = new ManualTime();
+  const lifecycle = new FakeLifecycleSource('resumed');
+  const phase = new ValueNotifier<ConnPhase>(ConnPhase.online);
+  const records = options.records ?? new Map<string, PrefValue>();
+  const prefs = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });
+  await prefs.load();
+  const outbox = new Outbox({ prefs: () => prefs, send: clientOutboxSender(() => client), phase, now: time.now, timers: time, random: () => 0.5 });
+  await outbox.bindAccount(me.authUserId);
+  const cache = options.cache ?? new MemoryChatCache();
+  const serverClock = new ServerClock(() => time.now());
+  const controllers: DirectChatController[] = [];
+  const h: ChatHarness = {
+    server,
+    me,
+    peer,
+    conversationId,
+    time,
+    lifecycle,
+    phase,
+    cache,
+    outbox,
+    serverClock,
+    records,
+    peerClient,
+    open: (args = {}) => {
+      const c = new DirectChatController(
+        { conversationId, otherUserId: peer.id, otherUserName: peer.userName, ...args },
+        {
+          client: () => client,
+          cache,
+          outbox,
+          serverClock,
+          watermarks: { advanceDirect: () => {} },
+          unread: { requestAuthoritativeRefresh: () => {} },
+          myUserId: () => me.id,
+          timers: time,
+          now: () => time.now().epochMs,
+          deviceNow: time.now,
+          lifecycle,
+          connPhase: phase,
+          newClientId: () => `cid-${++cid}`,
+          newBackoff: () => new ReconnectBackoff({ now: () => time.now().epochMs, random: () => 0.999 }),
+        },
+      );
+      controllers.push(c);
+      c.start();
+      return c;
+    },
+    calls: (method) => server.log.entries.filter((e): e is HttpEntry => e.kind === 'http' && e.method === method),
+    dispose: async () => {
+      for (const c of controllers) c.dispose();
+      outbox.dispose();
+      prefs.dispose();
+      await client.close();
+      await peerClient.close();
+    },
+  };
+  return h;
+}
+
+/** Waits, in real time, until `test` holds. */
+export async function until(test: () => boolean, what = 'the condition', ms = 3_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets calls in flight come back. */
+export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+export const texts = (c: DirectChatController) => c.state.rows.map((m) => m.text);

@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppException, DirectMessage, Instant } from '@norv/protocol';
+import { useDevServer } from '../support';
+import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
+import { POLL_PERIOD_MS } from '../../src/direct_chat';
+
+const dev = useDevServer();
+const open: ChatHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
+  const h = await chatHarness(dev.server, options);
+  open.push(h);
+  return h;
+}
+const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
+const fill = (h: ChatHarness, n: number, from: 'me' | 'peer' = 'peer') => {
+  for (let i = 1; i <= n; i++) {
+    if (from === 'peer') dev.server.sendMessage(h.peer, h.me, `m${i}`);
+    else dev.server.sendMessage(h.me, h.peer, `m${i}`);
+  }
+};
+
+describe('opening', () => {
+  it('shows the cached rows before the first page, then reconciles with the page', async () => {
+    const first = await harness();
+    fill(first, 3);
+    const c1 = first.open();
+    await until(() => c1.state.historyLoaded, 'the first page');
+    expect(texts(c1)).toEqual(['m1', 'm2', 'm3']);
+    c1.dispose();
+    // the server moves on while the chat is closed: one more message, one deleted silently
+    dev.server.sendMessage(first.peer, first.me, 'm4');
+    dev.server.state.removeMessage(first.conversationId, dev.server.state.messagesOf(first.conversationId)[0]!.id!);
+
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesPage', ms: 300 });
+    const c2 = first.open();
+    await until(() => c2.state.phase === 'ready', 'the cached rows');
+    expect(c2.state.historyLoaded).toBe(false);
+    expect(texts(c2)).toEqual(['m1', 'm2', 'm3']);
+    await until(() => c2.state.historyLoaded, 'the delayed page');
+    expect(held.hits).toBe(1);
+    expect(texts(c2)).toEqual(['m2', 'm3', 'm4']);
+    // a short first page reaches the start of the chat
+    expect(c2.state.hasMoreOlder).toBe(false);
+    expect(c2.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
+  });
+
+  it('falls back to the full history when the paged call fails, and counts that as a page of 200', async () => {
+    const h = await harness();
+    fill(h, 60);
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getMessagesPage', status: 500 });
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    expect(c.state.rows).toHaveLength(60);
+    expect(c.state.hasMoreOlder).toBe(false);
+  });
+
+  it('shows the error with retries after 2, 5, 10 s when nothing is cached, and recovers', async () => {
+    const h = await harness();
+    fill(h, 2);
+    for (const method of ['getMessagesPage', 'getMessages']) dev.server.misbehave.fail({ endpoint: 'messenger', method, times: 2, status: 503 });
+    const c = h.open();
+    await until(() => c.state.phase === 'error', 'the error view');
+    expect(c.state.loadError).toBeTruthy();
+    expect(h.time.pendingDelays).toContain(2_000);
+    h.time.advance(2_000);
+    await until(() => h.time.pendingDelays.includes(5_000), 'the second retry');
+    h.time.advance(5_000);
+    await until(() => c.state.historyLoaded, 'the recovered page');
+    expect(c.state.phase).toBe('ready');
+    expect(texts(c)).toEqual(['m1', 'm2']);
+  });
+
+  it('switches to the lost-access view and stops everything on "нет доступа к этому диалогу"', async () => {
+    const h = await harness();
+    const refusal = new AppException({ message: 'Нет доступа к этому диалогу' });
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getMessagesPage', error: refusal, status: 403 });
+    const c = h.open();
+    await until(() => c.state.phase === 'lostAccess', 'the lost-access view');
+    await settle();
+    expect(h.calls('getMessages')).toHaveLength(0);
+    expect(dev.server.streams.openStreams).toHaveLength(0);
+    h.time.advance(60_000);
+    await settle();
+    expect(h.calls('getMessagesChangedSince')).toHaveLength(0);
+    expect(h.calls('getLastSeenSeconds')).toHaveLength(0);
+  });
+
+  it('lost access on a live stream closes every stream, presence included, and nothing reopens', async () => {
+    const h = await harness();
+    const c = h.open();
+    await until(() => streamOpen('streamConversation'), 'the conversation stream');
+    const conversation = dev.server.streams.openStreams.find((s) => s.m === 'streamConversation')!;
+    dev.server.streams.failStream(conversation.cid, new AppException({ message: 'нет доступа к этому диалогу' }));
+    await until(() => c.state.phase === 'lostAccess', 'the lost-access view');
+    await until(() => dev.server.streams.openStreams.length === 0, 'every stream closed');
+    h.time.advance(120_000);
+    await settle();
+    expect(dev.server.streams.openStreams).toHaveLength(0);
+  });
+});
+
+describe('catch-up and merge', () => {
+  it('a poll brings what a closed stream missed; the delta carries known ids and moves the since time', async () => {
+    const h = await harness();
+    fill(h, 2);
+    const c = h.open();
+    await until(() => streamOpen('streamConversation') && streamOpen('streamReads'), 'the streams');
+    for (const s of dev.server.streams.openStreams) dev.server.streams.closeStream(s.cid);
+    await until(() => dev.server.streams.openStreams.length === 0, 'the streams closed');
+    dev.server.sendMessage(h.peer, h.me, 'missed');
+    h.time.skip(POLL_PERIOD_MS - 1);
+    h.time.advance(1);
+    await until(() => texts(c).includes('missed'), 'the missed message');
+    const [delta] = h.calls('getMessagesChangedSince');
+    expect(JSON.parse(delta!.body)).toMatchObject({ afterId: 2, since: '2000-01-01T00:00:00.000Z', knownIds: [1, 2] });
+    expect(c.sync.since).not.toBeNull();
+    expect(c.sync.since!.isAfter(Instant.parse('2020-01-01T00:00:00Z'))).toBe(true);
+  });
+
+  it('two failed delta polls switch to full reloads for good; a full reload prunes what the server lost', async () => {
+    const h = await harness();
+    fill(h, 5);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getMessagesChangedSince', times: 2, status: 500 });
+    await c.sync.poll();
+    expect(c.sync.fullFallback).toBe(false);
+    expect(h.calls('getMessages')).toHaveLength(1);
+    const third = dev.server.state.messagesOf(h.conversationId)[2]!;
+    dev.server.state.removeMessage(h.conversationId, third.id!);
+    await c.sync.poll();
+    expect(c.sync.fullFallback).toBe(true);
+    expect(texts(c)).toEqual(['m1', 'm2', 'm4', 'm5']);
+    await c.sync.poll();
+    expect(h.calls('getMessagesChangedSince')).toHaveLength(2);
+    // a removed id never comes back, from any source
+    c.mergeLive(third);
+    expect(texts(c)).not.toContain('m3');
+  });
+
+  it('requests during a poll cost exactly one more pass', async () => {
+    const h = await harness();
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    const before = h.calls('getMessagesChangedSince').length;
+    const runs = [c.sync.poll(), c.sync.poll(), c.sync.poll(), c.sync.poll()];
+    await Promise.all(runs);
+    expect(h.calls('getMessagesChangedSince').length - before).toBe(2);
+  });
+
+  it('a delete by the peer leaves the timeline and never returns from the cache', async () => {
+    const h = await harness();
+    fill(h, 3);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    const second = dev.server.state.messagesOf(h.conversationId)[1]!;
+    await h.peerClient.messenger.deleteMessage({ messageId: second.id! });
+    await c.pollQuiet();
+    expect(texts(c)).toEqual(['m1', 'm3']);
+    c.dispose();
+    const again = h.open();
+    await until(() => again.state.historyLoaded, 'the first page');
+    expect(texts(again)).toEqual(['m1', 'm3']);
+  });
+
+  it('a client that sends the deletion marker as its client id deletes nothing', async () => {
+    const h = await harness();
+    fill(h, 1);
+    const c = h.open();
+    await until(() => streamOpen('streamConversation') && streamOpen('streamReads'), 'the streams');
+    const target = dev.server.state.messagesOf(h.conversationId)[0]!;
+    // a forged event: the marker on a message that still carries text
+    c.mergeLive(new DirectMessage({ ...target }));
+    const forged = new DirectMessage({ ...target, clientMessageId: '__norv_deleted__', text: 'spoof' });
+    const { isDeletionEvent } = await import('../../src/direct_chat');
+    expect(isDeletionEvent(forged)).toBe(false);
+    expect(isDeletionEvent(new DirectMessage({ ...target, clientMessageId: '__norv_deleted__', text: '', attachmentPath: null, attachmentType: null }))).toBe(true);
+    expect(texts(c)).toEqual(['m1']);
+  });
+
+  it('answers started before the history was cleared do not bring messages back', async () => {
+    const h = await harness();
+    fill(h, 3);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesChangedSince', ms: 150 });
+    const late = c.sync.poll();
+    await settle(20);
+    c.clearHistory();
+    await late;
+    expect(c.state.rows).toHaveLength(0);
+    // a message written after the clear is new and shows
+    dev.server.sendMessage(h.peer, h.me, 'после очистки');
+    await c.sync.poll();
+    expect(texts(c)).toEqual(['после очистки']);
+  });
+});
+
+describe('older history and gaps', () => {
+  it('scrolling to the top of 120 messages loads 50, then 20, then nothing', async () => {
+    const h = await harness();
+    fill(h, 120);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    expect(c.state.rows[0]!.text).toBe('m71');
+    await c.history.loadOlder();
+    expect(c.store.rows[0]!.text).toBe('m21');
+    await c.history.loadOlder();
+    expect(c.store.rows).toHaveLength(120);
+    expect(c.history.hasMoreOlder).toBe(false);
+    expect(await c.history.loadOlder()).toBe(false);
+    expect(h.calls('getMessagesBefore').map((e) => JSON.parse(e.body).beforeMessageId)).toEqual([71, 21]);
+    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
+  });
+
+  it('a jump to an old message loads its window as an island; scrolling along fills the gap from both sides', async () => {
+    const h = await harness();
+    fill(h, 120);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    expect(await c.jumpToMessage(10)).toBe(true);
+    expect(c.state.highlightedId).toBe(10);
+    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(71..∞)])');
+    // the upper edge of the island is on screen
+    expect(await c.history.maybeFillGap([24])).toBe(true);
+    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..∞)])');
+    expect(c.store.serverIds()).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    // only the newest segment's rows were ever cached: the cache is one contiguous tail
+    const cached = h.cache.messages.get(h.conversationId)!;
+    expect(cached.at(-1)!.id).toBe(120);
+  });
+});

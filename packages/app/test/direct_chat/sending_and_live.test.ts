@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppException, DirectMessage, Instant } from '@norv/protocol';
+import { OutboxItem } from '../../src/outbox';
+import { EXPIRY_PERIOD_MS, TYPING_SHOWN_MS } from '../../src/direct_chat';
+import { useDevServer } from '../support';
+import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
+
+const dev = useDevServer();
+const open: ChatHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
+  const h = await chatHarness(dev.server, options);
+  open.push(h);
+  return h;
+}
+const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
+const ready = async (h: ChatHarness, args: Parameters<ChatHarness['open']>[0] = {}) => {
+  const c = h.open(args);
+  await until(() => c.state.historyLoaded && streamOpen('streamConversation') && streamOpen('streamReads'), 'the open chat');
+  return c;
+};
+
+describe('sending text and outbox rows', () => {
+  it('shows a pending row at once, then the server copy takes its place without growing the list', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'привет');
+    const c = await ready(h);
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'sendDirectMessage', ms: 100 });
+    const sending = c.sendText('  ответ  ');
+    expect(c.state.rows.map((m) => [m.id, m.text])).toEqual([
+      [1, 'привет'],
+      [-1, 'ответ'],
+    ]);
+    // never dated before the newest confirmed row
+    expect(c.state.rows[1]!.timestamp.isAfter(c.state.rows[0]!.timestamp)).toBe(true);
+    await expect(sending).resolves.toBe('sent');
+    await until(() => c.state.rows[1]?.id === 2, 'the server copy');
+    expect(texts(c)).toEqual(['привет', 'ответ']);
+    expect(h.outbox.items).toHaveLength(0);
+    expect(held.hits).toBe(1);
+    expect(dev.server.state.messagesOf(h.conversationId)).toHaveLength(2);
+  });
+
+  it('sends nothing for a text of spaces and line breaks', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await expect(c.sendText(' \n \t ')).resolves.toBeNull();
+    expect(c.state.rows).toHaveLength(0);
+    expect(h.calls('sendDirectMessage')).toHaveLength(0);
+  });
+
+  it('a failed send keeps its row as failed; the row leaves with its entry', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 400, error: 'bad' });
+    const result = await c.sendText('не уйдёт');
+    expect(result).toBe('failed');
+    const row = c.state.rows[0]!;
+    expect(row.id).toBe(-1);
+    expect(c.outboxStateOf(row.clientMessageId)).toBe('failed');
+    h.outbox.remove(row.clientMessageId!);
+    expect(c.state.rows).toHaveLength(0);
+  });
+
+  it('reopening shows the stored unsent entries; one whose copy is already cached leaves the outbox', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.me, h.peer, 'уже на сервере', { clientMessageId: 'cid-known' });
+    const c1 = await ready(h);
+    c1.dispose();
+    const at = Instant.parse('2026-03-02T10:00:00Z');
+    // the server is away: both stay queued
+    const away = dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, times: 'always' });
+    await h.outbox.send(new OutboxItem({ cid: 'cid-known', kind: 'direct', chat: h.conversationId, text: 'уже на сервере', at }));
+    await h.outbox.send(new OutboxItem({ cid: 'cid-waiting', kind: 'direct', chat: h.conversationId, text: 'ждёт', at: at.plusMs(5) }));
+    await h.outbox.send(new OutboxItem({ cid: 'cid-other', kind: 'direct', chat: h.conversationId + 100, text: 'чужой', at }));
+    const c2 = h.open();
+    await until(() => c2.state.phase === 'ready', 'the cached chat');
+    expect(c2.state.rows.map((m) => [m.id, m.text])).toEqual([
+      [1, 'уже на сервере'],
+      [-1, 'ждёт'],
+    ]);
+    expect(h.outbox.find('cid-known')).toBeNull();
+    expect(h.outbox.find('cid-waiting')).not.toBeNull();
+    away.cancel();
+  });
+
+  it('written while the server is away, a message is sent once when it is back', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const away = dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, times: 'always' });
+    await expect(c.sendText('потом')).resolves.toBe('waiting');
+    expect(c.state.rows.map((m) => m.id)).toEqual([-1]);
+    away.cancel();
+    h.phase.value = 'offline';
+    h.phase.value = 'online';
+    await until(() => c.state.rows[0]?.id === 1, 'the server copy');
+    expect(c.state.rows).toHaveLength(1);
+    expect(dev.server.state.messagesOf(h.conversationId).map((m) => m.text)).toEqual(['потом']);
+  });
+});
+
+describe('live streams', () => {
+  it('a peer message arrives live; the read mark goes out at once, then at most once per 2 s', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    for (let i = 0; i < 5; i++) dev.server.sendMessage(h.peer, h.me, `live ${i}`);
+    await until(() => c.state.rows.length === 5, 'five live messages');
+    await settle();
+    // the window of the open's mark is still running: one trailing mark is planned
+    expect(h.calls('markRead')).toHaveLength(1);
+    expect(c.readMarker.trailingPlanned).toBe(true);
+    h.time.advance(2_000);
+    await until(() => h.calls('markRead').length === 2, 'the trailing mark');
+    h.time.advance(10_000);
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(2);
+  });
+
+  it('no read mark while the app is away; it is owed and sent on resume', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    h.lifecycle.set('hidden');
+    h.time.advance(5_000);
+    dev.server.sendMessage(h.peer, h.me, 'пока вас не было');
+    await until(() => c.state.rows.length === 1, 'the live message');
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(1);
+    expect(c.readMarker.pending).toBe(true);
+    h.lifecycle.set('resumed');
+    await until(() => h.calls('markRead').length === 2, 'the owed mark');
+  });
+
+  it("own ticks go to read on the peer's read event, and never back", async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await c.sendText('прочитай');
+    await until(() => c.state.rows[0]?.id === 1, 'the server copy');
+    expect(c.state.rows[0]!.readAt).toBeNull();
+    await h.peerClient.messenger.markRead({ conversationId: h.conversationId });
+    await until(() => c.state.rows[0]?.readAt !== null, 'the read receipt');
+    const readAt = c.state.rows[0]!.readAt!;
+    // a stale copy without the receipt changes nothing
+    c.mergeLive(new DirectMessage({ ...c.state.rows[0]!, readAt: null, deliveredAt: null }));
+    expect(c.state.rows[0]!.readAt!.equals(readAt)).toBe(true);
+  });
+
+  it('typing shows for 4 s after the last event and ends at once with a peer message', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await h.peerClient.messenger.sendTyping({ conversationId: h.conversationId });
+    await until(() => c.state.peerTyping, 'the typing row');
+    h.time.advance(TYPING_SHOWN_MS - 1);
+    expect(c.state.peerTyping).toBe(true);
+    h.time.advance(1);
+    expect(c.state.peerTyping).toBe(false);
+    await h.peerClient.messenger.sendTyping({ conversationId: h.conversationId });
+    await until(() => c.state.peerTyping, 'typing again');
+    dev.server.sendMessage(h.peer, h.me, 'готово');
+    await until(() => !c.state.peerTyping, 'the end of typing');
+  });
+
+  it('a stream cut reopens after its backoff and a catch-up brings what was missed', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const conversation = dev.server.streams.openStreams.find((s) => s.m === 'streamConversation')!;
+    dev.server.streams.failStream(conversation.cid, new AppException({ message: 'cut' }));
+    await until(() => !streamOpen('streamConversation'), 'the cut');
+    await settle();
+    dev.server.sendMessage(h.peer, h.me, 'пропущено');
+    await settle();
+    expect(texts(c)).toEqual([]);
+    h.time.advance(1_000);
+    await until(() => texts(c).includes('пропущено'), 'the catch-up after the reopening');
+    await until(() => streamOpen('streamConversation'), 'the reopened stream');
+  });
+});
+
+describe('expiry', () => {
+  const expiring = (h: ChatHarness, at: Instant) =>
+    new DirectMessage({ id: 900, conversationId: h.conversationId, senderId: h.peer.id, senderName: 'Борис', text: 'исчезнет', timestamp: at.plusMs(-1000), expiresAt: at });
+
+  it('is judged by the server clock only once it has been synced', async () => {
+    const h = await harness();
+    const c = h.open({ isSaved: false });
+    await until(() => c.state.phase === 'ready' || c.state.historyLoaded, 'the open chat');
+    const now = h.time.now();
+    // the device clock runs ahead of a clock never synced: the message stays
+    const fresh = new ChatHarnessClockGuard(h);
+    fresh.unsync();
+    expect(c.mergeLive(expiring(h, now.plusMs(-10)))).toBe(true);
+    const held = () => c.store.rows.map((m) => m.text);
+    h.time.advance(EXPIRY_PERIOD_MS);
+    expect(held()).toContain('исчезнет');
+    h.serverClock.sync(now);
+    h.time.advance(EXPIRY_PERIOD_MS);
+    expect(held()).not.toContain('исчезнет');
+    expect(texts(c)).not.toContain('исчезнет');
+    expect(c.mergeLive(expiring(h, now.plusMs(-10)))).toBe(false);
+  });
+});
+
+/** The first catch-up syncs the clock; this undoes it, as before any sync of the process. */
+class ChatHarnessClockGuard {
+  constructor(private readonly h: ChatHarness) {}
+  unsync(): void {
+    (this.h.serverClock as unknown as { _lastSync: unknown })._lastSync = null;
+  }
+}
