@@ -8,6 +8,7 @@ import { ChatKeyboardMemoryKey } from '../chat';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
+import { DirectChatScreenKey } from '../direct_chat';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
@@ -18,6 +19,7 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
+import { createDirectChatModule } from './modules/direct_chat_module';
 import { createChatModule } from './modules/chat_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
@@ -122,9 +124,10 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
     const chat = createChatModule(ctx);
+    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts });
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
-    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args) });
+    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args), openDirectChat: directChat.openDirectChat });
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,
@@ -143,6 +146,7 @@ export class AppComposition {
       foreground,
       themeController: appearance.themeController,
       directShare: links.directShare,
+      openDirectChat: directChat.openDirectChat,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
     pickShareTarget = chatList.pickShareTarget;
@@ -159,6 +163,7 @@ export class AppComposition {
       .with(SettingsLinksKey, settings.settingsLinks)
       .with(PasscodeKey, accounts.passcode)
       .with(ChatListScreenKey, chatList.chatListScreen)
+      .with(DirectChatScreenKey, directChat.directChatScreen)
       .with(WindowMetricsKey, platform.windowMetrics)
       .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
       .with(PhotoLibraryKey, new BrowserPhotoLibrary());

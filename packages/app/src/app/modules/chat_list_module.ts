@@ -2,6 +2,7 @@ import type { AppUser, ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+import type { DirectChatArgs } from '../../direct_chat';
 
 // the views load with the tab shell that shows them
 const views = () => import('../../chat_list/lazy');
@@ -28,6 +29,7 @@ export interface ChatListModuleDeps {
   readonly foreground: AppForeground;
   readonly themeController: ThemeController;
   readonly directShare: DirectShareService;
+  readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown>;
   getMyProfile(): Promise<AppUser | null>;
 }
 
@@ -91,8 +93,23 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
 
   const openSaved = async () => {
     const saved = await client().messenger.getOrCreateSavedConversation();
-    return placeholders.openDirect(saved.id!, 'Избранное');
+    const me = deps.myUser.id;
+    return deps.openDirectChat({ conversationId: saved.id!, otherUserId: me ?? 0, otherUserName: 'Избранное', isSaved: true, secretKnown: false });
   };
+  // what the conversation row knows is what the chat opens with
+  const openFromRow = (view: ConversationView) =>
+    deps.openDirectChat({
+      conversationId: view.conversationId,
+      otherUserId: view.otherUserId,
+      otherUserName: view.isSaved ? 'Избранное' : deps.contactNames.displayName(view.otherUserId, view.otherUserName),
+      otherUserHandle: view.otherUserHandle,
+      otherAvatarPath: deps.contactPhotos.resolveConversation(view),
+      isSaved: view.isSaved,
+      secret: view.secret,
+      secretKnown: true,
+      autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
+      initialUnreadCount: view.unreadCount ?? null,
+    });
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {
@@ -111,7 +128,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     photos: deps.contactPhotos,
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
-      openDirect: (view) => placeholders.openDirect(view.conversationId, view.isSaved ? 'Избранное' : deps.contactNames.displayName(view.otherUserId, view.otherUserName)),
+      openDirect: openFromRow,
       openGroup: (view) => placeholders.openGroup(view.groupId, view.name),
       openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
       openSaved,
@@ -124,7 +141,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           names: deps.contactNames,
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
           conversationIdFor: (userId) => directIndex.conversationIdFor(userId),
-          openDirect: (id, name) => placeholders.openDirect(id, name),
+          openDirect: (id, name, otherUserId) => deps.openDirectChat({ conversationId: id, otherUserId, otherUserName: name, secretKnown: true }),
           createGroup: () => placeholders.createGroup(),
           createChannel: () => placeholders.createChannel(),
           addContact: async () => {

@@ -1,5 +1,6 @@
 import type { SessionManager } from '../../accounts';
 import type { ContactPhotos } from '../../contacts';
+import type { DirectChatArgs } from '../../direct_chat';
 import {
   BrowserAppLinksSource,
   createPlaceholderDeepLinkUi,
@@ -17,7 +18,7 @@ import type { ModuleContext } from './module_context';
 /** Deep links, share shortcuts and share intake. */
 export function createLinksModule(
   ctx: ModuleContext,
-  deps: { readonly session: SessionManager; readonly contactPhotos: ContactPhotos; readonly pickShareTarget: ShareUi['pickTarget'] },
+  deps: { readonly session: SessionManager; readonly contactPhotos: ContactPhotos; readonly pickShareTarget: ShareUi['pickTarget']; readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown> },
 ) {
   const deepLinks = DeepLinkService.install(
     new DeepLinkService({
@@ -33,7 +34,23 @@ export function createLinksModule(
   const shares = ShareHandlerService.install(
     new ShareHandlerService({
       source: createWebShareSource(),
-      ui: { ...createPlaceholderShareUi(), pickTarget: (args) => deps.pickShareTarget(args) },
+      ui: {
+        ...createPlaceholderShareUi(),
+        pickTarget: (args) => deps.pickShareTarget(args),
+        openDirectChat: (args) =>
+          deps.openDirectChat({
+            conversationId: args.conversationId,
+            otherUserId: args.otherUserId,
+            otherUserName: args.otherUserName,
+            otherUserHandle: args.otherUserHandle,
+            otherAvatarPath: args.otherAvatarPath,
+            isSaved: args.isSaved,
+            secret: args.secret,
+            secretKnown: true,
+            autoDeleteSeconds: args.autoDeleteSeconds,
+            initialText: args.initialText,
+          }),
+      },
       client: ctx.client,
       directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },
       deepLinks,

@@ -20,7 +20,7 @@ export interface NewChatDeps {
   /** The existing one-to-one chat with a user, when the list knows it. */
   conversationIdFor(userId: number): number | null;
   /** Opens the chat in place of the new chat screen. */
-  openDirect(conversationId: number, name: string): Promise<unknown>;
+  openDirect(conversationId: number, name: string, otherUserId: number): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;
   addContact(): Promise<boolean>;
@@ -111,7 +111,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
       const known = deps.conversationIdFor(userId);
       const id = known ?? (await deps.messenger().getOrCreateConversation({ otherUserId: userId, secret: false })).id!;
       if (!live.current) return;
-      replaceWith(() => deps.openDirect(id, name));
+      replaceWith(() => deps.openDirect(id, name, userId));
     } catch (e) {
       if (live.current) showNorvErrorToast(e);
     }

@@ -1,0 +1,100 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+/** A browser context of its own, signed in, on the chat list. */
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+
+async function write(page: Page, text: string): Promise<void> {
+  const field = chat(page).locator('[data-key="composer-field"]');
+  await field.fill(text);
+  await chat(page).locator('[data-key="chat-send-button"]').click();
+  await expect(field).toHaveValue('');
+}
+
+test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+
+  await row(annaPage, 'Борис').click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Борис');
+  await expect(bubble(annaPage, 'привет, Анна')).toBeVisible();
+
+  await write(annaPage, 'привет, Борис!');
+  const mine = bubble(annaPage, 'привет, Борис!');
+  await expect(mine).toBeVisible();
+  // stored once, under the client id of the pending row
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'привет, Борис!').length).toBe(1);
+  await expect(mine.locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /sent|delivered/);
+
+  // Boris's list shows it live; his chat opens with it
+  await expect(row(borisPage, 'Анна')).toContainText('привет, Борис!');
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(borisPage, 'привет, Борис!')).toBeVisible();
+  await expect(mine.locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', 'read');
+
+  // and the answer arrives live in Anna's open chat
+  await write(borisPage, 'и тебе привет');
+  await expect(bubble(annaPage, 'и тебе привет')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a reload opens the chat from the cache before the server answers', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'из кэша');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'из кэша')).toBeVisible();
+  // the cache write is debounced by a second
+  await page.waitForTimeout(1_500);
+  await page.goBack();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessagesPage', ms: 4_000, times: 'always' });
+  devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessages', ms: 4_000, times: 'always' });
+  await page.reload();
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'из кэша')).toBeVisible({ timeout: 3_000 });
+  devserver.misbehave.clearInjections();
+});
+
+test('a message written while the server is away is sent once when it is back', async ({ page, appUrl, devserver, serverLink }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пиши');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'пиши')).toBeVisible();
+
+  await serverLink.goAway();
+  await write(page, 'без сети');
+  await expect(bubble(page, 'без сети').locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /pending|failed/);
+  await serverLink.comeBack();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети').length, { timeout: 20_000 }).toBe(1);
+  await expect(bubble(page, 'без сети').locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /sent|delivered|read/, { timeout: 20_000 });
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети')).toHaveLength(1);
+});

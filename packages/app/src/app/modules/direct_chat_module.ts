@@ -1,0 +1,47 @@
+import { Instant } from '@norv/protocol';
+import type { MyUser } from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import { globalTimelineTimers } from '../../chat_timeline';
+import { DirectChatController, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import { newClientMessageId, type Outbox } from '../../outbox';
+import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import { ReconnectBackoff, type ConnStatus } from '../../routing';
+import { ServerClock } from '../../server_clock';
+import type { ModuleContext } from './module_context';
+
+export interface DirectChatModuleDeps {
+  readonly chatCache: ChatCache;
+  readonly outbox: Outbox;
+  readonly readWatermarks: ChatReadWatermark;
+  readonly inboxUnread: InboxUnreadState;
+  readonly myUser: MyUser;
+  readonly connStatus: ConnStatus;
+}
+
+/** The direct chat screen: its controller's collaborators and the opener every road uses. */
+export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModuleDeps) {
+  const serverClock = ServerClock.install(new ServerClock());
+  const screen: DirectChatScreenServices = {
+    myUserId: () => deps.myUser.id,
+    createController: (args) =>
+      new DirectChatController(args, {
+        client: () => ctx.client(),
+        cache: deps.chatCache,
+        outbox: deps.outbox,
+        serverClock,
+        watermarks: deps.readWatermarks,
+        unread: deps.inboxUnread,
+        myUserId: () => deps.myUser.id,
+        timers: globalTimelineTimers,
+        now: () => Date.now(),
+        deviceNow: () => Instant.now(),
+        lifecycle: ctx.platform.lifecycle,
+        connPhase: deps.connStatus.phase,
+        newClientId: newClientMessageId,
+        newBackoff: () => new ReconnectBackoff(),
+        reportDropped: ctx.reportDropped,
+      }),
+  };
+  const open = (args: DirectChatArgs) => openDirectChat(args);
+  return { directChatScreen: screen, openDirectChat: open, serverClock };
+}
