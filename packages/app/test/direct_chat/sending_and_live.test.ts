@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { OutboxItem } from '../../src/outbox';
-import { EXPIRY_PERIOD_MS, TYPING_SHOWN_MS } from '../../src/direct_chat';
+import { directDev } from '@norv/devserver';
+import { EXPIRY_PERIOD_MS, ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat';
 import { useDevServer } from '../support';
 import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
 
@@ -210,3 +211,57 @@ class ChatHarnessClockGuard {
     (this.h.serverClock as unknown as { _lastSync: unknown })._lastSync = null;
   }
 }
+
+describe('what the peer does, live', () => {
+  it('a deletion arrives live as the id alone, and a later page does not bring it back', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const a = world.say(h.peer, h.conversationId, 'останется');
+    const b = world.say(h.peer, h.conversationId, 'удалят');
+    const c = await ready(h);
+    expect(texts(c)).toEqual(['останется', 'удалят']);
+    const polls = h.calls('getMessagesChangedSince').length;
+    world.delete(b.id!);
+    await until(() => texts(c).length === 1, 'the live deletion');
+    expect(h.calls('getMessagesChangedSince')).toHaveLength(polls);
+    c.store.mergePage([a, b]);
+    expect(texts(c)).toEqual(['останется']);
+  });
+
+  it('a reaction event reloads the reactions of that message', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const m = world.say(h.me, h.conversationId, 'нравится?');
+    const c = await ready(h);
+    await until(() => streamOpen('streamReactions'), 'the reactions stream');
+    world.react(h.peer, m.id!, '👍');
+    await until(() => (c.state.reactions.get(m.id!) ?? []).length === 1, 'the reaction');
+    expect(c.state.reactions.get(m.id!)![0]).toMatchObject({ emoji: '👍', count: 1, mine: false });
+  });
+
+  it('presence: online on an event, a minute ago 40 s later', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const c = await ready(h);
+    await until(() => streamOpen('streamPresence'), 'the presence stream');
+    world.presence(h.peer);
+    await until(() => c.state.lastSeenSeconds === 0 && h.time.pendingDelays.includes(ONLINE_SHOWN_MS), 'online');
+    h.time.advance(ONLINE_SHOWN_MS);
+    expect(c.state.lastSeenSeconds).toBe(60);
+  });
+
+  it('access lost while the chat is open: every stream and timer stops, presence included', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    const c = await ready(h);
+    await until(() => streamOpen('streamPresence'), 'the presence stream');
+    world.loseAccess(h.me, h.conversationId);
+    await until(() => c.state.phase === 'lostAccess', 'the lost-access view');
+    await until(() => dev.server.streams.openStreams.length === 0, 'every stream closed');
+    const calls = dev.server.log.entries.filter((e) => e.kind === 'http').length;
+    h.time.advance(120_000);
+    await settle();
+    expect(dev.server.log.entries.filter((e) => e.kind === 'http').length).toBe(calls);
+    expect(dev.server.streams.openStreams).toHaveLength(0);
+  });
+});
