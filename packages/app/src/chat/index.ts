@@ -68,3 +68,4 @@ export { AttachmentActionStrip, type AttachmentAction } from './attach/action_st
 export { QuoteBubble, ToggleChip, quoteShowsAuthor, type QuoteMessageItem, type QuoteBubbleProps, type ToggleChipProps } from './sheets/share_quote_pieces';
 export { ChatPeekView, peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from './peek/chat_peek';
 export { MAX_QUOTE_MESSAGES, QUOTE_BACKDROPS, QuoteCard, isLightBackdrop, quoteInk, quotePalette, shareQuoteSubtitle, showShareQuoteSheet, type QuoteBackdrop, type QuoteRenderer, type ShareQuoteOptions } from './sheets/share_quote_sheet';
+export { BotGuideScreen, openBotGuideScreen, type BotGuideBot, type BotGuideScreenProps } from './bot_guide/bot_guide_screen';
