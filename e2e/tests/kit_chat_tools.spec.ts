@@ -1,5 +1,22 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+
+const axePath = fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url));
+// the page's own policy allows no injected script; axe is test code
+test.use({ bypassCSP: true });
+
+/** The axe rules broken on the page, colour contrast aside (the kit's own check covers it). */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!existsSync(axePath)) return [];
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 async function openKit(page: Page, appUrl: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
@@ -14,6 +31,7 @@ test.describe('chat tools on the kit page', () => {
     await page.locator('[data-key="kit-chat-share-quote"]').click();
     const sheet = page.locator('[data-key="share-quote-sheet"]');
     await expect(sheet.getByText('Карточка из 3 сообщений')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
     await sheet.locator('[data-key="quote-bg-lavender"]').click();
     const card = sheet.locator('[data-key="quote-card-lavender"]');
     await expect(card).toBeVisible();
@@ -38,6 +56,7 @@ test.describe('chat tools on the kit page', () => {
     const guide = page.locator('[data-key="bot-guide"]');
     await expect(guide.getByText('Для @weather_bot')).toBeVisible();
     await expect(guide.locator('[data-key="bot-sample-0"] code')).toContainText('/bot4242:');
+    expect(await axeViolations(page)).toEqual([]);
     await guide.locator('[data-key="bot-sample-2-copy"]').click();
     await expect(page.getByText('Команда sendMessage скопировано')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -55,7 +55,7 @@ function CodeBlockCard({ title, caption, code, onCopy, dataKey }: { title: strin
         </button>
       </div>
       <div className="norv-bot-guide-tile-text">{caption}</div>
-      <pre className="norv-bot-guide-code" tabIndex={0}>
+      <pre className="norv-bot-guide-code" tabIndex={0} role="group" aria-label={title}>
         <code>{code}</code>
       </pre>
     </section>
@@ -107,7 +107,7 @@ export function BotGuideScreen({ bot = null, serverUrl }: BotGuideScreenProps) {
         </div>
         <div className="norv-app-bar-actions" />
       </header>
-      <div className="norv-bot-guide-list">
+      <main className="norv-bot-guide-list">
         <InfoBanner glyph={<BotGlyph size={22} />} title={bot ? `Для @${bot.handle}` : 'NORV Bot API'} text={BOT_GUIDE_INTRO} />
         <SectionTitle text="1. КАК ПОЛЬЗОВАТЬСЯ" />
         <NSettingsGroup>
@@ -141,7 +141,7 @@ export function BotGuideScreen({ bot = null, serverUrl }: BotGuideScreenProps) {
             <BulletTile key={title} glyph={SAFETY_GLYPHS[glyph]} title={title} text={text} />
           ))}
         </NSettingsGroup>
-      </div>
+      </main>
     </div>
   );
 }

@@ -9,16 +9,18 @@ import './share_quote.css';
 
 export interface QuoteBackdrop {
   readonly id: string;
+  /** What a screen reader calls it. */
+  readonly label: string;
   readonly colours: readonly string[];
 }
 
 export const QUOTE_BACKDROPS: readonly QuoteBackdrop[] = [
-  { id: 'midnight', colours: ['#151935', '#332D7A', '#5D4FD6'] },
-  { id: 'ocean', colours: ['#0A243E', '#105D86', '#28A4BD'] },
-  { id: 'sunset', colours: ['#3D1333', '#A72C5C', '#EF6C4D'] },
-  { id: 'emerald', colours: ['#0B2B26', '#126B56', '#2BB584'] },
-  { id: 'lavender', colours: ['#E7E4FF', '#D5DDFC', '#EBD9F8'] },
-  { id: 'minimal', colours: ['#F3F4F8', '#E6E9F2'] },
+  { id: 'midnight', label: 'Полночь', colours: ['#151935', '#332D7A', '#5D4FD6'] },
+  { id: 'ocean', label: 'Океан', colours: ['#0A243E', '#105D86', '#28A4BD'] },
+  { id: 'sunset', label: 'Закат', colours: ['#3D1333', '#A72C5C', '#EF6C4D'] },
+  { id: 'emerald', label: 'Изумруд', colours: ['#0B2B26', '#126B56', '#2BB584'] },
+  { id: 'lavender', label: 'Лаванда', colours: ['#E7E4FF', '#D5DDFC', '#EBD9F8'] },
+  { id: 'minimal', label: 'Минимализм', colours: ['#F3F4F8', '#E6E9F2'] },
 ];
 
 export const MAX_QUOTE_MESSAGES = 3;
@@ -137,7 +139,7 @@ function ShareQuoteBody({ title, items, render = canvasRenderer, now = Date.now 
 
   return (
     <div className="norv-share-quote">
-      <div className="norv-quote-card-scroll" ref={cardRef}>
+      <div className="norv-quote-card-scroll" ref={cardRef} tabIndex={0} role="group" aria-label="Карточка">
         <QuoteCard title={title} items={items} backdrop={backdrop} dark={dark} hideAuthor={hideAuthor} />
       </div>
       <div className="norv-quote-backdrops" role="radiogroup" aria-label="Фон карточки">
@@ -147,7 +149,7 @@ function ShareQuoteBody({ title, items, render = canvasRenderer, now = Date.now 
             type="button"
             role="radio"
             aria-checked={i === index}
-            aria-label={b.id}
+            aria-label={b.label}
             className="norv-quote-backdrop"
             data-key={`quote-bg-${b.id}`}
             style={{ background: `linear-gradient(to bottom right, ${b.colours[0]}, ${b.colours[b.colours.length - 1]})` }}
