@@ -101,12 +101,16 @@ describe('group topics', () => {
     await c.group.createGroupTopic({ groupId: group.id, title: 'Дизайн', iconEmoji: '🎨' });
     sendGroup(services(), b, group, 'к релизу', { topicId: release.topicId });
     sendGroup(services(), b, group, 'без темы');
-    const list = await clientFor(b).group.getGroupTopics({ groupId: group.id });
-    expect(list.map((t) => [t.title, t.isGeneral, t.messageCount, t.lastMessageText])).toEqual([
-      ['Общее', true, 1, 'без темы'],
-      ['Дизайн', false, 0, null],
-      ['Релиз', false, 1, 'к релизу'],
+    const list = await c.group.getGroupTopics({ groupId: group.id });
+    expect(list.map((t) => [t.title, t.isGeneral, t.messageCount, t.lastMessageText, t.unreadCount])).toEqual([
+      ['Общее', true, 1, 'без темы', 1],
+      ['Дизайн', false, 0, null, 0],
+      ['Релиз', false, 1, 'к релизу', 1],
     ]);
+    // the sender has read what he wrote; the reader reads one topic at a time
+    expect((await clientFor(b).group.getGroupTopics({ groupId: group.id })).map((t) => t.unreadCount)).toEqual([0, 0, 0]);
+    await c.group.markTopicRead({ topicId: release.topicId });
+    expect((await c.group.getGroupTopics({ groupId: group.id })).map((t) => t.unreadCount)).toEqual([1, 0, 0]);
   });
 
   it('checks titles, closes topics and keeps the general one', async () => {

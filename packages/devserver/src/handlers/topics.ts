@@ -24,11 +24,13 @@ interface TopicRecord {
 interface TopicsWorld {
   readonly enabled: Set<number>;
   readonly topics: Map<number, TopicRecord>;
+  /** By topic id, then user id: the newest message id the user has read in the topic. */
+  readonly readUpTo: Map<number, Map<number, number>>;
   nextTopicId: number;
 }
 
 const SLOT = Symbol('topics');
-const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ enabled: new Set(), topics: new Map(), nextTopicId: 1 }));
+const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ enabled: new Set(), topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
 
 function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
   const g = groupOf(ctx.services.state, groupId);
@@ -57,10 +59,12 @@ function newTopic(state: DevState, group: GroupRecord, creatorId: number, title:
   return topic;
 }
 
-function view(group: GroupRecord, t: TopicRecord): GroupTopicView {
+function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: number): GroupTopicView {
   // messages without a topic count as the general topic's
   const own = group.messages.filter((m) => (m.topicId ?? null) === t.id || (t.isGeneral && (m.topicId ?? null) === null));
   const last = own[own.length - 1];
+  // reading the whole group reads its topics too
+  const read = Math.max(worldOf(state).readUpTo.get(t.id)?.get(viewerId) ?? 0, group.readUpTo.get(viewerId) ?? 0);
   return new GroupTopicView({
     topicId: t.id,
     groupId: t.groupId,
@@ -75,7 +79,7 @@ function view(group: GroupRecord, t: TopicRecord): GroupTopicView {
     lastMessageText: last?.text ?? null,
     lastMessageSenderName: last?.senderName ?? null,
     lastMessageAt: last?.timestamp ?? null,
-    unreadCount: 0,
+    unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read).length,
     messageCount: own.length,
   });
 }
@@ -115,14 +119,14 @@ export const topicsHandlers: HandlerSet = {
       if (!w.enabled.has(g.id)) return [];
       // the general topic first, then the newest
       const list = [...w.topics.values()].filter((t) => t.groupId === g.id).sort((x, y) => Number(y.isGeneral) - Number(x.isGeneral) || y.createdAt - x.createdAt || y.id - x.id);
-      return list.map((t) => view(g, t));
+      return list.map((t) => view(ctx.services.state, g, t, signedIn(ctx).id));
     },
     'group.createGroupTopic': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       if (!worldOf(ctx.services.state).enabled.has(g.id)) throw appError(400, 'В группе не включены темы');
       const title = checkTopicTitle(a.title as string);
       const emoji = (a.iconEmoji as string).trim();
-      return view(g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()));
+      return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()), signedIn(ctx).id);
     },
     'group.updateGroupTopic': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
@@ -135,7 +139,17 @@ export const topicsHandlers: HandlerSet = {
       topic.title = nextTitle;
       if (emoji !== null) topic.iconEmoji = emoji.trim() === '' ? null : emoji.trim();
       if (closed !== null) topic.closed = closed;
-      return view(group, topic);
+      return view(ctx.services.state, group, topic, signedIn(ctx).id);
+    },
+    'group.markTopicRead': (ctx, a) => {
+      const { topic, group } = topicOf(ctx, a.topicId as number);
+      const w = worldOf(ctx.services.state);
+      const own = group.messages.filter((m) => (m.topicId ?? null) === topic.id || (topic.isGeneral && (m.topicId ?? null) === null));
+      const newest = own[own.length - 1]?.id ?? 0;
+      const marks = w.readUpTo.get(topic.id) ?? new Map<number, number>();
+      marks.set(signedIn(ctx).id, Math.max(marks.get(signedIn(ctx).id) ?? 0, newest));
+      w.readUpTo.set(topic.id, marks);
+      return null;
     },
     'group.deleteGroupTopic': (ctx, a) => {
       const { topic } = topicOf(ctx, a.topicId as number);
