@@ -10,7 +10,6 @@ import { outcomeOf } from './helpers';
 let server: DevServer;
 let client: Client;
 let me: UserRecord;
-let conversationId: number;
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -19,8 +18,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   me = server.addUser();
-  const other = server.addUser();
-  conversationId = server.state.getOrCreateConversation(me.id, other.id).id;
   const { token } = server.signIn(me);
   client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
   client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
