@@ -34,6 +34,7 @@ const outDir = await mkdtemp(join(tmpdir(), 'norv-chat-list-bench-'));
 interface Result {
   readonly firstRowsMs: number;
   readonly jank: number;
+  readonly worst: number;
   readonly rows: number;
   readonly error?: string;
 }
@@ -72,10 +73,10 @@ try {
   await rm(outDir, { recursive: true, force: true });
 }
 
-const app = { first: median(runs.app.map((r) => r.firstRowsMs)), jank: median(runs.app.map((r) => r.jank)), rows: runs.app[0]!.rows };
-const bare = { first: median(runs.bare.map((r) => r.firstRowsMs)), jank: median(runs.bare.map((r) => r.jank)), rows: runs.bare[0]!.rows };
+const app = { first: median(runs.app.map((r) => r.firstRowsMs)), jank: median(runs.app.map((r) => r.jank)), worst: median(runs.app.map((r) => r.worst)), rows: runs.app[0]!.rows };
+const bare = { first: median(runs.bare.map((r) => r.firstRowsMs)), jank: median(runs.bare.map((r) => r.jank)), worst: median(runs.bare.map((r) => r.worst)), rows: runs.bare[0]!.rows };
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 console.log(`chat list of 5,000 chats, median of ${RUNS} runs in headless Chromium`);
 console.log(`  first rows from the cache: ${app.first.toFixed(1)} ms (bare list ${bare.first.toFixed(1)} ms) → ×${(app.first / bare.first).toFixed(2)}`);
-console.log(`  scroll frames over 16.7 ms: ${pct(app.jank)} (bare list ${pct(bare.jank)})`);
+console.log(`  scroll frames over 16.7 ms: ${pct(app.jank)} (bare list ${pct(bare.jank)}); worst frame ${app.worst.toFixed(1)} ms (bare list ${bare.worst.toFixed(1)} ms)`);
 console.log(`  rows in the document: ${app.rows} of 5,000 (bare list ${bare.rows})`);

@@ -59,8 +59,8 @@ function whenPresent(selector: string): Promise<Element> {
   });
 }
 
-/** Scrolls one frame at a time and gives the share of frames over budget. */
-async function scrollJank(scroller: Element): Promise<number> {
+/** Scrolls one frame at a time: the share of frames over budget, and the longest frame. */
+async function scrollJank(scroller: Element): Promise<{ jank: number; worst: number }> {
   const deltas: number[] = [];
   let last = await frame();
   for (let i = 0; i < SCROLL_FRAMES; i++) {
@@ -69,7 +69,7 @@ async function scrollJank(scroller: Element): Promise<number> {
     deltas.push(now - last);
     last = now;
   }
-  return deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length;
+  return { jank: deltas.filter((d) => d > FRAME_BUDGET_MS).length / deltas.length, worst: Math.max(...deltas) };
 }
 
 const never = <T,>() => new Promise<T>(() => {});
@@ -87,7 +87,7 @@ const silentClient = new Proxy(
   },
 ) as ChatListDeps['client'] extends () => infer C ? C : never;
 
-async function runApp(): Promise<{ firstRowsMs: number; jank: number; rows: number }> {
+async function runApp(): Promise<{ firstRowsMs: number; jank: number; worst: number; rows: number }> {
   const fs = new MemoryFs();
   const key = await generateFileKey();
   const sealing = new WebCryptoFileSealing(async () => key);
@@ -172,11 +172,11 @@ async function runApp(): Promise<{ firstRowsMs: number; jank: number; rows: numb
   await frame();
   const firstRowsMs = performance.now() - started;
   const scroller = await whenPresent('[data-key="chat-list-rows"]');
-  const jank = await scrollJank(scroller);
-  return { firstRowsMs, jank, rows: document.querySelectorAll('[data-key="chat-row"]').length };
+  const { jank, worst } = await scrollJank(scroller);
+  return { firstRowsMs, jank, worst, rows: document.querySelectorAll('[data-key="chat-row"]').length };
 }
 
-async function runBare(): Promise<{ firstRowsMs: number; jank: number; rows: number }> {
+async function runBare(): Promise<{ firstRowsMs: number; jank: number; worst: number; rows: number }> {
   const fs = new MemoryFs();
   const text = JSON.stringify(Array.from({ length: CHATS }, (_, i) => row(i)));
   await fs.writeText('support/bare/conversations.json', text);
@@ -190,8 +190,8 @@ async function runBare(): Promise<{ firstRowsMs: number; jank: number; rows: num
   document.getElementById('root')!.append(list);
   await frame();
   const firstRowsMs = performance.now() - started;
-  const jank = await scrollJank(list);
-  return { firstRowsMs, jank, rows: list.children.length };
+  const { jank, worst } = await scrollJank(list);
+  return { firstRowsMs, jank, worst, rows: list.children.length };
 }
 
 const mode = new URLSearchParams(location.search).get('mode');

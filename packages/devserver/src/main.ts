@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { aiDev } from './handlers/ai';
 import { startDevServer } from './server';
 
 const { values } = parseArgs({
@@ -7,6 +8,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'access-ttl': { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    /** How long translations and summaries take, in ms. */
+    'ai-latency': { type: 'string', default: '0' },
   },
 });
 
@@ -23,6 +26,13 @@ const server = await startDevServer({
   log: (line) => console.log(`[devserver] ${line}`),
   ...(accessTtlS === undefined ? {} : { accessTokenTtlMs: accessTtlS * 1000 }),
 });
+
+const aiLatencyMs = Number(values['ai-latency']);
+if (!Number.isFinite(aiLatencyMs) || aiLatencyMs < 0) {
+  console.error(`Not a latency in ms: ${values['ai-latency']}`);
+  process.exit(2);
+}
+aiDev(server.state).setLatency(aiLatencyMs);
 
 if (!values.quiet) {
   server.log.onEntry((e) => {

@@ -10,7 +10,6 @@ import { outcomeOf } from './helpers';
 let server: DevServer;
 let client: Client;
 let me: UserRecord;
-let conversationId: number;
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -19,8 +18,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   me = server.addUser();
-  const other = server.addUser();
-  conversationId = server.state.getOrCreateConversation(me.id, other.id).id;
   const { token } = server.signIn(me);
   client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
   client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
@@ -32,9 +29,8 @@ describe('a declared method without a handler', () => {
   it.each([
     ['messenger.getCallHistory', () => client.messenger.getCallHistory()],
     ['story.getMyStories', () => client.story.getMyStories()],
-    ['ai.translateText', () => client.ai.translateText({ text: 'Привет', targetLang: 'en' })],
-    ['ai.summarizeChat', () => client.ai.summarizeChat({ kind: 'direct', chatId: conversationId })],
-    ['channel.getChannelAnalytics', () => client.channel.getChannelAnalytics({ channelId: 1, days: 7 })],
+    ['channel.getChannelByHandle', () => client.channel.getChannelByHandle({ handle: 'news' })],
+    ['channel.reportChannel', () => client.channel.reportChannel({ channelId: 1, reason: 'spam' })],
     // the chat tools serve direct chats only: another kind says so by name
     ['pin.getPins for group chats', () => client.pin.getPins({ kind: 'group', chatId: 1 })],
   ])('%s fails through the client with a typed error naming it', async (name, call) => {

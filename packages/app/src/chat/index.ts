@@ -67,3 +67,5 @@ export { AttachmentPreview, NorvPendingAttachmentCapsule, attachmentCountText, g
 export { AttachmentActionStrip, type AttachmentAction } from './attach/action_strip';
 export { QuoteBubble, ToggleChip, quoteShowsAuthor, type QuoteMessageItem, type QuoteBubbleProps, type ToggleChipProps } from './sheets/share_quote_pieces';
 export { ChatPeekView, peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from './peek/chat_peek';
+export { MAX_QUOTE_MESSAGES, QUOTE_BACKDROPS, QuoteCard, isLightBackdrop, quoteInk, quotePalette, shareQuoteSubtitle, showShareQuoteSheet, type QuoteBackdrop, type QuoteRenderer, type ShareQuoteOptions } from './sheets/share_quote_sheet';
+export { BotGuideScreen, openBotGuideScreen, type BotGuideBot, type BotGuideScreenProps } from './bot_guide/bot_guide_screen';

@@ -30,6 +30,8 @@ import {
   showCreateTopicSheet,
   showMessageTranslationSheet,
   showChatPeekOverlay,
+  showShareQuoteSheet,
+  openBotGuideScreen,
   showScheduleWithOptionsPicker,
   type ChatAi,
 } from '../chat';
@@ -246,6 +248,9 @@ export function ChatKitTools({ pins }: { readonly pins: PinsController }) {
         <NorvButton label="Закреплённые" variant="tonal" dataKey="kit-chat-pins" onPressed={() => void openPinnedMessages(pins, true, true)} />
         <NorvButton label="Предпросмотр" variant="tonal" dataKey="kit-chat-peek" onPressed={() => openPeek(false)} />
         <NorvButton label="Секретный предпросмотр" variant="tonal" dataKey="kit-chat-peek-secret" onPressed={() => openPeek(true)} />
+        <NorvButton label="Поделиться красиво" variant="tonal" dataKey="kit-chat-share-quote" onPressed={() => void showShareQuoteSheet('Дарья Лебедева', quoteMessages)} />
+        <NorvButton label="Инструкция для бота" variant="tonal" dataKey="kit-chat-bot-guide" onPressed={() => void openBotGuideScreen({ botUserId: 4242, handle: 'weather_bot' })} />
+        <NorvButton label="Bot API" variant="tonal" dataKey="kit-chat-bot-guide-plain" onPressed={() => void openBotGuideScreen()} />
       </div>
       <div className="norv-kit-chat-line">
         <span>Автоудаление</span>

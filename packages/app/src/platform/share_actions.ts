@@ -7,6 +7,13 @@ export interface ShareActions {
   shareText(text: string, subject?: string): Promise<boolean>;
   /** Opens the messaging app with an SMS to the number. */
   openSms(number: string, body: string): void;
+  /**
+   * Hands a file to the system share sheet; where the browser cannot share files it is
+   * downloaded. False when neither worked; the user closing the sheet counts as done.
+   */
+  shareFile(file: File): Promise<boolean>;
+  /** Keeps the file on the device: a download, as a browser has no gallery to save into. */
+  saveFile(file: File): Promise<boolean>;
 }
 
 /**
@@ -44,6 +51,35 @@ export class BrowserShareActions implements ShareActions {
     link.rel = 'noopener';
     link.click();
   }
+
+  async shareFile(file: File): Promise<boolean> {
+    const canShare = typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [file] });
+    if (canShare) {
+      try {
+        await navigator.share({ files: [file] });
+        return true;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return true;
+      }
+    }
+    return this.saveFile(file);
+  }
+
+  async saveFile(file: File): Promise<boolean> {
+    try {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.rel = 'noopener';
+      link.click();
+      // the download has taken its copy once the click has run
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** An "sms:" link of a number of digits and "+" and a body, both encoded. */
@@ -56,6 +92,10 @@ export class RecordingShareActions implements ShareActions {
   readonly copied: string[] = [];
   readonly shared: { text: string; subject?: string }[] = [];
   readonly sms: { number: string; body: string }[] = [];
+  readonly sharedFiles: File[] = [];
+  readonly savedFiles: File[] = [];
+  /** What the file actions answer; a test sets it to see a failure. */
+  fileResult: boolean | Error = true;
 
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text);
@@ -69,6 +109,20 @@ export class RecordingShareActions implements ShareActions {
 
   openSms(number: string, body: string): void {
     this.sms.push({ number, body });
+  }
+
+  async shareFile(file: File): Promise<boolean> {
+    return this.fileAnswer(this.sharedFiles, file);
+  }
+
+  async saveFile(file: File): Promise<boolean> {
+    return this.fileAnswer(this.savedFiles, file);
+  }
+
+  private fileAnswer(into: File[], file: File): boolean {
+    if (this.fileResult instanceof Error) throw this.fileResult;
+    if (this.fileResult) into.push(file);
+    return this.fileResult;
   }
 }
 

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-// The chat tools against the devserver: pins, messages scheduled for later, and the calendar jump.
+// The chat tools against the devserver: pins, messages scheduled for later, the calendar jump,
+// translation and summaries, and a channel's statistics.
 import { Instant, type Client } from '@norv/protocol';
-import { startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
+import { aiDev, analyticsDev, channelsDev, startDevServer, type DevServer, type UserRecord } from '@norv/devserver';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pickMessageByDate } from '../../src/chat/calendar/chat_calendar';
 import { ScheduledTracker, type ScheduledDocs } from '../../src/chat/composer/scheduled_tracker';
 import { togglePin } from '../../src/chat/pins/pin_sheets';
+import { showChatSummarySheet, showMessageTranslationSheet } from '../../src/chat/sheets/ai_sheets';
+import { showChannelAnalyticsSheet } from '../../src/chat/sheets/analytics_sheet';
 import { PinsController } from '../../src/chat_prefs';
 import { NorvOverlayHost } from '../../src/kit/overlays/overlay_host';
 import { NorvToastHost } from '../../src/kit/overlays/toast';
@@ -44,6 +47,9 @@ afterEach(() => {
   client.close();
   resetTestServices();
 });
+
+/** Closes whatever sheet is open, as Back would. */
+const cleanupOverlays = () => act(() => navigator.popUntilFirst());
 
 const memoryDocs = (): ScheduledDocs & { docs: Map<string, unknown> } => {
   const docs = new Map<string, unknown>();
@@ -89,5 +95,43 @@ describe('the chat tools against the devserver', () => {
     expect(document.querySelector<HTMLButtonElement>(`[data-key="cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${other}"]`)!.disabled).toBe(true);
     fireEvent.click(document.querySelector(`[data-key="${key}"]`)!);
     await waitFor(() => expect(result).toEqual({ messageId: first.id, picked: true }));
+  });
+
+  it('a translation shows the latest language picked, though the earlier answer comes later', async () => {
+    aiDev(server.state).setLatency(150);
+    act(() => void showMessageTranslationSheet(() => client.ai, 'Привет'));
+    fireEvent.click(document.querySelector('[data-key="translate-en"]')!);
+    await new Promise((r) => setTimeout(r, 60));
+    aiDev(server.state).setLatency(0);
+    fireEvent.click(document.querySelector('[data-key="translate-de"]')!);
+    expect(await screen.findByText('[de] Привет')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.queryByText('[en] Привет')).toBeNull();
+    expect(screen.getByText('[de] Привет')).toBeTruthy();
+  });
+
+  it('a summary of the chat, and the server\'s own words when there is nothing to sum up', async () => {
+    act(() => void showChatSummarySheet(() => client.ai, chatId, 'Борис', 'direct'));
+    expect(await screen.findByText('В чате нет сообщений для сводки')).toBeTruthy();
+    cleanupOverlays();
+    server.sendMessage(peer, me, 'встречаемся в пять');
+    server.sendMessage(me, peer, 'договорились');
+    act(() => void showChatSummarySheet(() => client.ai, chatId, 'Борис', 'direct'));
+    expect(await screen.findByText('Обработано сообщений: 2')).toBeTruthy();
+    expect(screen.getByText('Борис: встречаемся в пять')).toBeTruthy();
+  });
+
+  it('a channel\'s statistics for its owner, and a refusal for a subscriber', async () => {
+    const channel = channelsDev(server).addChannel({ name: 'Новости', owner: me, subscribers: [peer] });
+    channelsDev(server).post(channel.id, 'первый выпуск');
+    analyticsDev(server.state).setPostStats(channel.id, 1, { views: 1200, reactions: 30 });
+    act(() => void showChannelAnalyticsSheet(() => client.channel, channel.id, 'Новости'));
+    expect(await screen.findByText('1 200')).toBeTruthy();
+    expect(screen.getByText('первый выпуск')).toBeTruthy();
+    cleanupOverlays();
+    const other = devClient(server, server.signIn(peer));
+    act(() => void showChannelAnalyticsSheet(() => other.channel, channel.id, 'Новости'));
+    expect(await screen.findByText('Статистика доступна только администраторам канала')).toBeTruthy();
+    other.close();
   });
 });

@@ -1,5 +1,7 @@
 import type { HandlerSet, StreamHandler, UnaryHandler } from '../context';
 import { directSearchHandlers } from './direct_search';
+import { aiHandlers } from './ai';
+import { analyticsHandlers } from './analytics';
 import { authHandlers } from './auth';
 import { botsHandlers } from './bots';
 import { checklistHandlers } from './checklists';
@@ -19,6 +21,7 @@ import { profileHandlers } from './profile';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
 import { supportHandlers } from './support';
+import { topicsHandlers } from './topics';
 import { twoStepHandlers } from './two_step';
 
 /** Every subsystem the devserver serves, one entry each; whatever none of them serves fails as unserved. */
@@ -37,6 +40,9 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   botsHandlers,
   forwardHandlers,
   chatToolsHandlers,
+  aiHandlers,
+  topicsHandlers,
+  analyticsHandlers,
   contactsHandlers,
   groupsHandlers,
   channelsHandlers,

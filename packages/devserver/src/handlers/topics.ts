@@ -1,0 +1,162 @@
+import { GroupTopicView, Instant } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DevState } from '../state';
+import type { GroupRecord } from './groups';
+import { groupOf } from './groups';
+
+// Group topics: a group with topics on is a forum whose messages each belong to one topic.
+// The general topic comes with switching topics on and can be neither renamed away nor deleted.
+
+export const MAX_TOPIC_TITLE = 64;
+
+interface TopicRecord {
+  readonly id: number;
+  readonly groupId: number;
+  title: string;
+  iconEmoji: string | null;
+  readonly creatorId: number;
+  readonly createdAt: number;
+  closed: boolean;
+  readonly isGeneral: boolean;
+}
+
+interface TopicsWorld {
+  readonly enabled: Set<number>;
+  readonly topics: Map<number, TopicRecord>;
+  /** By topic id, then user id: the newest message id the user has read in the topic. */
+  readonly readUpTo: Map<number, Map<number, number>>;
+  nextTopicId: number;
+}
+
+const SLOT = Symbol('topics');
+const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ enabled: new Set(), topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
+
+function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
+  const g = groupOf(ctx.services.state, groupId);
+  if (!g || !g.memberIds.has(signedIn(ctx).id)) throw appError(404, 'Group not found');
+  return g;
+}
+
+/** The trimmed title, or a clear refusal. */
+export function checkTopicTitle(title: string): string {
+  const t = title.trim();
+  if (t === '') throw appError(400, 'Введите название темы.');
+  if ([...t].length > MAX_TOPIC_TITLE) throw appError(400, `Название темы длиннее ${MAX_TOPIC_TITLE} символов`);
+  return t;
+}
+
+function topicOf(ctx: CallContext, topicId: number): { topic: TopicRecord; group: GroupRecord } {
+  const topic = worldOf(ctx.services.state).topics.get(topicId);
+  if (!topic) throw appError(404, 'Topic not found');
+  return { topic, group: memberGroup(ctx, topic.groupId) };
+}
+
+function newTopic(state: DevState, group: GroupRecord, creatorId: number, title: string, iconEmoji: string | null, isGeneral: boolean, at: number): TopicRecord {
+  const w = worldOf(state);
+  const topic: TopicRecord = { id: w.nextTopicId++, groupId: group.id, title, iconEmoji, creatorId, createdAt: at, closed: false, isGeneral };
+  w.topics.set(topic.id, topic);
+  return topic;
+}
+
+function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: number): GroupTopicView {
+  // messages without a topic count as the general topic's
+  const own = group.messages.filter((m) => (m.topicId ?? null) === t.id || (t.isGeneral && (m.topicId ?? null) === null));
+  const last = own[own.length - 1];
+  // reading the whole group reads its topics too
+  const read = Math.max(worldOf(state).readUpTo.get(t.id)?.get(viewerId) ?? 0, group.readUpTo.get(viewerId) ?? 0);
+  return new GroupTopicView({
+    topicId: t.id,
+    groupId: t.groupId,
+    title: t.title,
+    iconEmoji: t.iconEmoji,
+    iconColor: null,
+    creatorId: t.creatorId,
+    createdAt: Instant.fromEpochMs(t.createdAt),
+    closed: t.closed,
+    pinned: t.isGeneral,
+    isGeneral: t.isGeneral,
+    lastMessageText: last?.text ?? null,
+    lastMessageSenderName: last?.senderName ?? null,
+    lastMessageAt: last?.timestamp ?? null,
+    unreadCount: own.filter((m) => m.senderId !== viewerId && m.id! > read).length,
+    messageCount: own.length,
+  });
+}
+
+/** Test access to topics. */
+export function topicsDev(state: DevState) {
+  return {
+    enable(groupId: number, creatorId: number, at = 0): void {
+      const g = groupOf(state, groupId);
+      if (!g) throw new Error(`No group ${groupId}`);
+      const w = worldOf(state);
+      if (w.enabled.has(groupId)) return;
+      w.enabled.add(groupId);
+      newTopic(state, g, creatorId, 'Общее', '💬', true, at);
+    },
+  };
+}
+
+export const topicsHandlers: HandlerSet = {
+  unary: {
+    'group.setGroupTopicsEnabled': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const w = worldOf(ctx.services.state);
+      if (!(a.enabled as boolean)) {
+        w.enabled.delete(g.id);
+        return null;
+      }
+      if (!w.enabled.has(g.id)) {
+        w.enabled.add(g.id);
+        if (![...w.topics.values()].some((t) => t.groupId === g.id && t.isGeneral)) newTopic(ctx.services.state, g, signedIn(ctx).id, 'Общее', '💬', true, ctx.services.clock.now());
+      }
+      return null;
+    },
+    'group.getGroupTopics': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const w = worldOf(ctx.services.state);
+      if (!w.enabled.has(g.id)) return [];
+      // the general topic first, then the newest
+      const list = [...w.topics.values()].filter((t) => t.groupId === g.id).sort((x, y) => Number(y.isGeneral) - Number(x.isGeneral) || y.createdAt - x.createdAt || y.id - x.id);
+      return list.map((t) => view(ctx.services.state, g, t, signedIn(ctx).id));
+    },
+    'group.createGroupTopic': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      if (!worldOf(ctx.services.state).enabled.has(g.id)) throw appError(400, 'В группе не включены темы');
+      const title = checkTopicTitle(a.title as string);
+      const emoji = (a.iconEmoji as string).trim();
+      return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()), signedIn(ctx).id);
+    },
+    'group.updateGroupTopic': (ctx, a) => {
+      const { topic, group } = topicOf(ctx, a.topicId as number);
+      const title = a.title as string | null;
+      const emoji = a.iconEmoji as string | null;
+      const closed = a.closed as boolean | null;
+      if (closed !== null && topic.isGeneral) throw appError(400, 'Общую тему нельзя закрыть');
+      // check everything before changing anything
+      const nextTitle = title === null ? topic.title : checkTopicTitle(title);
+      topic.title = nextTitle;
+      if (emoji !== null) topic.iconEmoji = emoji.trim() === '' ? null : emoji.trim();
+      if (closed !== null) topic.closed = closed;
+      return view(ctx.services.state, group, topic, signedIn(ctx).id);
+    },
+    'group.markTopicRead': (ctx, a) => {
+      const { topic, group } = topicOf(ctx, a.topicId as number);
+      const w = worldOf(ctx.services.state);
+      const own = group.messages.filter((m) => (m.topicId ?? null) === topic.id || (topic.isGeneral && (m.topicId ?? null) === null));
+      const newest = own[own.length - 1]?.id ?? 0;
+      const marks = w.readUpTo.get(topic.id) ?? new Map<number, number>();
+      marks.set(signedIn(ctx).id, Math.max(marks.get(signedIn(ctx).id) ?? 0, newest));
+      w.readUpTo.set(topic.id, marks);
+      return null;
+    },
+    'group.deleteGroupTopic': (ctx, a) => {
+      const { topic } = topicOf(ctx, a.topicId as number);
+      if (topic.isGeneral) throw appError(400, 'Общую тему нельзя удалить');
+      worldOf(ctx.services.state).topics.delete(topic.id);
+      return null;
+    },
+  },
+  streams: {},
+};
