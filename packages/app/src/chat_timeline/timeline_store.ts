@@ -40,6 +40,8 @@ export class TimelineStore<R> {
   private _clearedUpTo = 0;
   private _epoch = 0;
   private _revision = 0;
+  /** Position of each id in `_rows`; rebuilt on demand after the order changed. */
+  private _index: Map<number | null, number> | null = null;
 
   constructor(private readonly _adapter: TimelineRowAdapter<R>) {}
 
@@ -84,7 +86,20 @@ export class TimelineStore<R> {
   }
 
   find(id: number): R | null {
-    return this._rows.find((r) => this._adapter.idOf(r) === id) ?? null;
+    const at = this._positionOf(id);
+    return at < 0 ? null : this._rows[at]!;
+  }
+
+  private _positionOf(id: number | null): number {
+    if (this._index === null) {
+      const index = new Map<number | null, number>();
+      this._rows.forEach((r, i) => {
+        const key = this._adapter.idOf(r);
+        if (!index.has(key)) index.set(key, i);
+      });
+      this._index = index;
+    }
+    return this._index.get(id) ?? -1;
   }
 
   findByClientId(cid: string): R | null {
@@ -96,9 +111,10 @@ export class TimelineStore<R> {
     const a = this._adapter;
     const id = a.idOf(row);
     if (this.isRefusedId(id) || a.refuse?.(row)) return REFUSED;
-    const at = this._rows.findIndex((r) => a.idOf(r) === id);
+    const at = this._positionOf(id);
     if (at < 0) {
       this._rows.push(row);
+      this._index?.set(id, this._rows.length - 1);
       this._touch();
       if (sort) this.cleanupAndSort();
       return { changed: true, added: true, row };
@@ -121,6 +137,7 @@ export class TimelineStore<R> {
    * when given. Returns the visible change and the ids removed.
    */
   mergePage(page: readonly R[], { pruneCandidates = null }: { pruneCandidates?: ReadonlySet<number> | null } = {}): { changed: boolean; removed: number[] } {
+    if (this._rows.length === 0) return { changed: this._seed(page), removed: [] };
     let changed = false;
     for (const row of page) changed = this.merge(row, { sort: false }).changed || changed;
     let lo = Infinity;
@@ -177,6 +194,7 @@ export class TimelineStore<R> {
   removeWhere(test: (row: R) => boolean): number {
     const before = this._rows.length;
     this._rows = this._rows.filter((r) => !test(r));
+    this._reindex();
     const n = before - this._rows.length;
     if (n > 0) this._touch();
     return n;
@@ -206,7 +224,35 @@ export class TimelineStore<R> {
       return id === null || id < 1;
     });
     this._epoch++;
+    this._reindex();
     this._touch();
+  }
+
+  /**
+   * An empty timeline takes a page as it is: a cached tail of thousands of rows arrives in
+   * order, and nothing can be pruned; only refused and repeated ids are left out.
+   */
+  private _seed(page: readonly R[]): boolean {
+    const a = this._adapter;
+    const seen = new Set<number>();
+    const rows: R[] = [];
+    let ordered = true;
+    let local = false;
+    for (const row of page) {
+      const id = a.idOf(row);
+      if (this.isRefusedId(id) || a.refuse?.(row)) continue;
+      if (id === null || id < 1) local = true;
+      else if (seen.has(id)) continue;
+      else seen.add(id);
+      if (ordered && rows.length > 0 && a.compare(rows[rows.length - 1]!, row) > 0) ordered = false;
+      rows.push(row);
+    }
+    if (rows.length === 0) return false;
+    this._rows = rows;
+    this._reindex();
+    this._touch();
+    if (local || !ordered) this.cleanupAndSort();
+    return true;
   }
 
   /** Drops local rows replaced by their confirmed twins and duplicate ids, then sorts. */
@@ -238,6 +284,7 @@ export class TimelineStore<R> {
     next.sort((x, y) => a.compare(x, y));
     const same = next.length === this._rows.length && next.every((r, i) => r === this._rows[i]);
     this._rows = next;
+    if (!same) this._reindex();
     if (!same) this._touch();
   }
 
@@ -252,11 +299,19 @@ export class TimelineStore<R> {
       }
       return true;
     });
-    if (dropped.length > 0) this._touch();
+    if (dropped.length > 0) {
+      this._reindex();
+      this._touch();
+    }
     return dropped;
   }
 
   private _touch(): void {
     this._revision++;
+  }
+
+  /** After a change of order or length other than an append. */
+  private _reindex(): void {
+    this._index = null;
   }
 }

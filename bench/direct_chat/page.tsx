@@ -1,0 +1,146 @@
+// A direct chat of 10,000 cached messages in a page: `?mode=app` opens the chat screen over
+// its cache (sealed file, the real codec) with a server that never answers, and waits for the
+// first message rows in the document; `?mode=file` only reads and decodes the same cache file
+// through a cold cache. Both decode on the page's thread: in this build the codec's JSON
+// worker does not load, and a decode handed to it never settled. The runner reads
+// `window.benchResult`.
+import { createRoot } from 'react-dom/client';
+import { DirectMessage, Instant } from '../../packages/protocol/src/index';
+import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
+import { globalTimelineTimers } from '../../packages/app/src/chat_timeline';
+import { DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
+import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
+import { BrowserHaptics, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, FakeLifecycleSource, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
+import { Outbox } from '../../packages/app/src/outbox';
+import { ConnStatus, ConnStatusKey, ReconnectBackoff } from '../../packages/app/src/routing';
+import { ServerClock } from '../../packages/app/src/server_clock';
+import { AppTheme } from '../../packages/app/src/shell';
+import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
+import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
+import { ValueNotifier } from '../../packages/app/src/shared/notifiers';
+
+const MESSAGES = 10_000;
+const CONVERSATION = 1;
+const ME = 7;
+const PEER = 8;
+const ACCOUNT = '6f1c2a9e-8d4b-4c3a-9e21-7b5d0f3a1c88';
+const base = Date.UTC(2026, 2, 2, 10, 0, 0);
+
+function message(i: number): DirectMessage {
+  const mine = i % 3 === 0;
+  return new DirectMessage({
+    id: i + 1,
+    conversationId: CONVERSATION,
+    senderId: mine ? ME : PEER,
+    senderName: mine ? 'Анна' : 'Борис',
+    text: i % 7 === 0 ? `Длинное сообщение номер ${i}: встретимся завтра у входа, я возьму билеты и позвоню, когда буду рядом 👋` : `Сообщение ${i}`,
+    timestamp: Instant.fromEpochMs(base - (MESSAGES - i) * 61_000),
+    deliveredAt: mine ? Instant.fromEpochMs(base - (MESSAGES - i) * 61_000 + 900) : null,
+    readAt: mine && i < MESSAGES - 3 ? Instant.fromEpochMs(base - (MESSAGES - i) * 61_000 + 5_000) : null,
+    clientMessageId: mine ? `c-${i}` : null,
+  });
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame((ts) => resolve(ts)));
+
+function whenPresent(selector: string): Promise<Element> {
+  return new Promise((resolve) => {
+    const found = document.querySelector(selector);
+    if (found) return resolve(found);
+    const observer = new MutationObserver(() => {
+      const el = document.querySelector(selector);
+      if (!el) return;
+      observer.disconnect();
+      resolve(el);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const never = <T,>() => new Promise<T>(() => {});
+/** A server that takes every call and answers none: the chat shows only its cache. */
+const silentClient = new Proxy(
+  {},
+  {
+    get: () =>
+      new Proxy(
+        {},
+        {
+          get: (_t, method: string) => (method.startsWith('stream') ? () => ({ listen: () => ({ cancel: async () => {} }) }) : () => never()),
+        },
+      ),
+  },
+) as DirectChatClient;
+
+/** The cache file as a build with a larger limit would leave it: all 10,000 messages. */
+async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSealing }> {
+  const fs = new MemoryFs();
+  const key = await generateFileKey();
+  const sealing = new WebCryptoFileSealing(async () => key);
+  const writer = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
+  writer.bindAccount(ACCOUNT);
+  await writer.warmUp();
+  const core = writer as unknown as ChatCacheCore;
+  await core._write(`conv_${CONVERSATION}.json`, core._encodeList(Array.from({ length: MESSAGES }, (_, i) => message(i))));
+  await writer.flushPending();
+  return { fs, sealing };
+}
+
+async function runApp(): Promise<{ ms: number; rows: number }> {
+  const { fs, sealing } = await writtenCache();
+  installKitServices({ media: new BrowserMediaFeatures(), haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
+  const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
+  cache.bindAccount(ACCOUNT);
+  const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+  await prefs.load();
+  const phase = new ValueNotifier<'online'>('online');
+  const outbox = new Outbox({ prefs: () => prefs, send: () => never(), phase });
+  const screen: DirectChatScreenServices = {
+    myUserId: () => ME,
+    createController: (args) =>
+      new DirectChatController(args, {
+        client: () => silentClient,
+        cache,
+        outbox,
+        serverClock: new ServerClock(),
+        watermarks: { advanceDirect: () => {} },
+        unread: { requestAuthoritativeRefresh: () => {} },
+        myUserId: () => ME,
+        timers: globalTimelineTimers,
+        now: () => Date.now(),
+        deviceNow: () => Instant.now(),
+        lifecycle: new FakeLifecycleSource('resumed'),
+        newClientId: () => crypto.randomUUID(),
+        newBackoff: () => new ReconnectBackoff(),
+      }),
+  };
+  const services = new AppServices().with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
+  const started = performance.now();
+  createRoot(document.getElementById('root')!).render(
+    <NorvThemeProvider theme={AppTheme.light()} darkOverlay={null}>
+      <AppServicesProvider services={services}>
+        <DirectChatScreen args={{ conversationId: CONVERSATION, otherUserId: PEER, otherUserName: 'Борис' }} />
+      </AppServicesProvider>
+    </NorvThemeProvider>,
+  );
+  await whenPresent('[data-key="message"]');
+  await frame();
+  const ms = performance.now() - started;
+  return { ms, rows: document.querySelectorAll('[data-key="message"]').length };
+}
+
+async function runFile(): Promise<{ ms: number; rows: number }> {
+  const { fs, sealing } = await writtenCache();
+  const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
+  cache.bindAccount(ACCOUNT);
+  const started = performance.now();
+  const rows = await cache.loadMessages(CONVERSATION);
+  const ms = performance.now() - started;
+  return { ms, rows: rows.length };
+}
+
+const mode = new URLSearchParams(location.search).get('mode');
+(mode === 'file' ? runFile() : runApp()).then(
+  (result) => ((window as unknown as { benchResult: unknown }).benchResult = result),
+  (error: unknown) => ((window as unknown as { benchResult: unknown }).benchResult = { error: String(error) }),
+);
