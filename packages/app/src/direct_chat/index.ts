@@ -3,6 +3,7 @@ export { DirectChatController, EXPIRY_PERIOD_MS, FIRST_PAGE_SIZE, LOAD_FAILED_TE
 export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, type DirectChatClient, type DirectChatDeps, type DirectChatPhase, type DirectChatSnapshot, type DirectChatViewport, type DirectUploadRowsPort } from './controller/deps';
 export { DELETED_MARKER, directRowAdapter, isDeletionEvent, messageKey, pendingDirectRow, reconcileDirect, withReceipt } from './controller/direct_rows';
 export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';
+export { DirectSending, type DirectSendOptions } from './controller/direct_sending';
 export { DirectChatScreen, DirectChatScreenKey, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE, type DirectChatScreenServices } from './screen/direct_chat_screen';
 export { openDirectChat } from './screen/open_direct_chat';
 export { deliveryState, directFeedItems, type DeliveryState, type DirectFeedItem } from './screen/feed_items';

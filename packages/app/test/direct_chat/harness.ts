@@ -44,6 +44,8 @@ export interface ChatHarness {
   /** The peer's own client, for what the peer does through the server. */
   readonly peerClient: Client;
   open(args?: Partial<DirectChatArgs>): DirectChatController;
+  /** Uploads retired through the upload port, as conversation id and client id. */
+  readonly retired: [number, string][];
   calls(method: string): HttpEntry[];
   dispose(): Promise<void>;
 }
@@ -74,6 +76,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
   const cache = options.cache ?? new MemoryChatCache();
   const serverClock = new ServerClock(() => time.now());
   const controllers: DirectChatController[] = [];
+  const retired: [number, string][] = [];
   const h: ChatHarness = {
     server,
     me,
@@ -87,6 +90,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
     serverClock,
     records,
     peerClient,
+    retired,
     open: (args = {}) => {
       const c = new DirectChatController(
         { conversationId, otherUserId: peer.id, otherUserName: peer.userName, ...args },
@@ -105,6 +109,8 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
           connPhase: phase,
           newClientId: () => `cid-${++cid}`,
           newBackoff: () => new ReconnectBackoff({ now: () => time.now().epochMs, random: () => 0.999 }),
+          pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } },
+          uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]) },
         },
       );
       controllers.push(c);

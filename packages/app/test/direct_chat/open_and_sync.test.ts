@@ -233,3 +233,22 @@ describe('older history and gaps', () => {
     expect(cached.at(-1)!.id).toBe(120);
   });
 });
+
+describe('pins', () => {
+  it('the pins come with the open and follow the catch-up; a deleted pinned message leaves them', async () => {
+    const h = await harness();
+    fill(h, 3);
+    const [first, second] = dev.server.state.messagesOf(h.conversationId);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    await h.peerClient.pin.pinMessage({ kind: 'direct', chatId: h.conversationId, messageId: first!.id!, notify: false, onlyForMe: false });
+    await c.sync.poll();
+    await until(() => c.state.pins.length === 1, 'the pin');
+    await h.peerClient.pin.pinMessage({ kind: 'direct', chatId: h.conversationId, messageId: second!.id!, notify: false, onlyForMe: false });
+    await c.sync.poll();
+    await until(() => c.state.pins.length === 2, 'the second pin');
+    await h.peerClient.messenger.deleteMessage({ messageId: second!.id! });
+    await until(() => !c.state.rows.some((m) => m.id === second!.id), 'the deletion');
+    expect(c.state.pins.map((p) => p.messageId)).toEqual([first!.id]);
+  });
+});

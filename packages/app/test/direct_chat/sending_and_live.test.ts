@@ -265,3 +265,48 @@ describe('what the peer does, live', () => {
     expect(dev.server.streams.openStreams).toHaveLength(0);
   });
 });
+
+describe('derived views and uploads', () => {
+  it('a finished upload is retired only by a live arrival that names its client id', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    // an old own attachment that a catch-up brings: no upload is retired for it
+    world.say(h.me, h.conversationId, '', { attachmentType: 'image', attachmentPath: 'a/old.jpg', clientMessageId: 'old-upload' });
+    const c = await ready(h);
+    await c.sync.poll();
+    expect(h.retired).toEqual([]);
+    world.say(h.me, h.conversationId, '', { attachmentType: 'image', attachmentPath: 'a/new.jpg', clientMessageId: 'new-upload' });
+    await until(() => c.store.length === 2, 'the live arrival');
+    expect(h.retired).toEqual([[h.conversationId, 'new-upload']]);
+  });
+
+  it('a row filter is a view: the timeline, its paging and its cache stay whole', async () => {
+    const h = await harness();
+    for (const text of ['#идеи раз', 'просто', '#идеи два']) dev.server.sendMessage(h.me, h.peer, text);
+    const c = await ready(h);
+    c.setRowFilter((m) => m.text.includes('#идеи'));
+    expect(texts(c)).toEqual(['#идеи раз', '#идеи два']);
+    dev.server.sendMessage(h.peer, h.me, 'новое');
+    await until(() => c.store.length === 4, 'the live message');
+    c.cacheTimeline();
+    await settle();
+    expect(h.cache.messages.get(h.conversationId)!.map((m) => m.text)).toEqual(['#идеи раз', 'просто', '#идеи два', 'новое']);
+    c.setRowFilter(null);
+    expect(texts(c)).toEqual(['#идеи раз', 'просто', '#идеи два', 'новое']);
+  });
+
+  it('an entry sent from elsewhere is settled by the catch-up that brings its copy', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const away = dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, times: 'always' });
+    await c.sendText('двойник');
+    const cid = c.store.rows[0]!.clientMessageId!;
+    away.cancel();
+    // the same entry reached the server through another device
+    dev.server.sendMessage(h.me, h.peer, 'двойник', { clientMessageId: cid });
+    for (const s of dev.server.streams.openStreams) dev.server.streams.closeStream(s.cid);
+    await c.sync.poll();
+    expect(h.outbox.find(cid)).toBeNull();
+    expect(c.store.rows.map((m) => m.id)).toEqual([1]);
+  });
+});

@@ -39,6 +39,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         connPhase: deps.connStatus.phase,
         newClientId: newClientMessageId,
         newBackoff: () => new ReconnectBackoff(),
+        pins: { server: () => ctx.client().pin },
         reportDropped: ctx.reportDropped,
       }),
   };

@@ -1,6 +1,7 @@
 // What a direct chat screen is given by the composition root; tests hand in the devserver's
 // client, memory stores and a clock that moves only when told.
-import type { Client, DirectMessage, Instant, ReactionView } from '@norv/protocol';
+import type { Client, DirectMessage, Instant, PinnedMessageView, ReactionView } from '@norv/protocol';
+import type { PinDocuments, PinsServer } from '../../chat_prefs';
 import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
 import type { Outbox } from '../../outbox';
 import type { AppLifecycleSource } from '../../platform';
@@ -59,6 +60,8 @@ export interface DirectChatDeps {
   readonly newBackoff: () => StreamBackoff;
   readonly uploads?: DirectUploadRowsPort;
   readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** The pins of the chat; none without it. */
+  readonly pins?: { readonly server: () => PinsServer; readonly docs?: PinDocuments };
   /** For tests: the segments object to use. */
   readonly segments?: ChatTimelineSegments;
 }
@@ -80,6 +83,8 @@ export interface DirectChatSnapshot {
   readonly lastSeenSeconds: number | null;
   readonly reactions: ReadonlyMap<number, readonly ReactionView[]>;
   readonly pinnedMessage: DirectMessage | null;
+  /** Every pin of the chat, newest first, for the pins bar. */
+  readonly pins: readonly PinnedMessageView[];
   readonly firstUnreadId: number | null;
   /** New messages that arrived while the feed was away from the bottom. */
   readonly unreadBelow: number;
@@ -100,6 +105,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   lastSeenSeconds: null,
   reactions: new Map(),
   pinnedMessage: null,
+  pins: [],
   firstUnreadId: null,
   unreadBelow: 0,
   highlightedId: null,

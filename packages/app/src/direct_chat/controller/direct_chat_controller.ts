@@ -23,12 +23,14 @@ import {
   scanFirstUnread,
   type PassOutcome,
 } from '../../chat_timeline';
-import { OutboxItem, isTransientSendError, type OutboxEvent, type OutboxSendResult } from '../../outbox';
+import { PinsController } from '../../chat_prefs';
+import { isTransientSendError, type OutboxSendResult, type OutboxState } from '../../outbox';
 import { ConnPhase } from '../../routing';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatClient, type DirectChatDeps, type DirectChatSnapshot, type DirectChatViewport } from './deps';
 import { directRowAdapter, pendingDirectRow } from './direct_rows';
+import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectStreams } from './direct_streams';
 
 export const POLL_PERIOD_MS = 20_000;
@@ -46,11 +48,14 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   readonly readMarker: ReadMarker;
   readonly outboxRows: OutboxRows<DirectMessage>;
   private readonly _streams: DirectStreams;
+  readonly sending: DirectSending;
   private readonly _reactionGate = new ReactionRequestGate();
   private readonly _reactions = new Map<number, ReactionView[]>();
   private _pinned: DirectMessage | null = null;
   private _pinnedGeneration = 0;
   private _viewport: DirectChatViewport | null = null;
+  /** All pins of the chat; in memory only for a secret chat. */
+  readonly pins: PinsController | null;
   private _rowFilter: ((m: DirectMessage) => boolean) | null = null;
 
   private _initRunning = false;
@@ -64,6 +69,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _presenceTimer: PeriodicTimer | null = null;
   private _lastPhase: ConnPhase = ConnPhase.online;
   private _firstUnreadResolved = false;
+  private _firstUnreadPositioned = false;
 
   constructor(
     readonly args: DirectChatArgs,
@@ -84,7 +90,10 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       lostAccess: (e) => this.lostAccess(e),
       syncClock: (t) => _deps.serverClock.sync(t),
       applied: (o) => this._afterPass(o),
-      afterPass: () => this._refreshPinned(),
+      afterPass: async () => {
+        await this._refreshPinned();
+        if (this.pins && !this.args.secret) this.pins.refresh().catch(() => {});
+      },
       disposed: () => this.isDisposed,
     });
     this.history = new HistoryPager(this.store, this.segments, idOf, {
@@ -127,6 +136,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       build: (item, localId, time) => pendingDirectRow(item, id, _deps.myUserId() ?? 0, localId, time),
     });
     this._streams = new DirectStreams(this, _deps);
+    this.sending = new DirectSending(this, _deps);
+    this.pins = _deps.pins ? new PinsController(id, 'direct', { server: _deps.pins.server, docs: _deps.pins.docs, persist: !args.secret }) : null;
   }
 
   get accessLost(): boolean {
@@ -148,13 +159,20 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   protected override onStart(): void {
     const d = this._deps;
-    this.disposables.add(d.outbox.events((e) => this._onOutboxEvent(e)));
+    this.disposables.add(d.outbox.events((e) => this.sending.onOutboxEvent(e)));
     if (d.connPhase) {
       const phase = d.connPhase;
       this._lastPhase = phase.value;
       this.disposables.listen(phase, () => this._onConnPhase(phase.value));
     }
     this.disposables.add(d.lifecycle.listen((s) => this._onLifecycle(s)));
+    const pins = this.pins;
+    if (pins) {
+      this.disposables.listen(pins, () => this.patch({ pins: pins.state.pins }));
+      this.disposables.add(() => pins.dispose());
+      pins.start();
+      if (!this.args.secret) pins.refresh().catch(() => {});
+    }
     if (!this.args.isSaved) {
       const expiry = new PeriodicTimer(d.timers, EXPIRY_PERIOD_MS, () => this.pruneExpired(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused');
       this.disposables.add(() => expiry.cancel());
@@ -217,7 +235,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
         }
         this._publish({ phase: 'ready' });
       }
-      this._hydrateOutbox();
+      this.sending.hydrate();
       try {
         const page = await firstPage;
         if (this.isDisposed || generation !== this._initGeneration) return;
@@ -244,8 +262,12 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
           });
         }
         this._publish({ phase: 'ready', loadError: null, historyLoaded: true });
-        this._hydrateOutbox();
-        if (this.args.initialUnreadCount != null) void this._resolveFirstUnread(this.args.initialUnreadCount);
+        this.sending.hydrate();
+        if (this.args.initialUnreadCount != null) void this._resolveFirstUnread(this.args.initialUnreadCount).then(() => this._positionAtFirstUnread());
+        if (this.args.initialMessageId != null) {
+          this._firstUnreadPositioned = true;
+          void this.jumpToMessage(this.args.initialMessageId);
+        } else this._positionAtFirstUnread();
         void this.loadReactions(this.store.rows);
         this.cacheTimeline();
         this._openStreamsAndTimers(true);
@@ -348,6 +370,14 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     if (id !== null && !this.isDisposed) this.patch({ firstUnreadId: id, unreadBelow: n });
   }
 
+  /** Once: the feed opens at the first unread message instead of the newest end. */
+  private _positionAtFirstUnread(): void {
+    const id = this.state.firstUnreadId;
+    if (this._firstUnreadPositioned || id === null || this.isDisposed || this.store.find(id) === null) return;
+    this._firstUnreadPositioned = true;
+    this._viewport?.scrollToMessage(id);
+  }
+
   private _openStreamsAndTimers(withPresence: boolean): void {
     this._streams.openAll();
     const d = this._deps;
@@ -401,6 +431,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   private _afterPass(o: PassOutcome): void {
     for (const id of o.removed) this._forget(id);
+    this.sending.acknowledgeEchoes();
     if (!o.changed) return;
     this._publish();
     if (o.lengthAfter !== o.lengthBefore) this.readMarker.throttled();
@@ -409,13 +440,14 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   private _forget(id: number): void {
     this._reactions.delete(id);
+    this.pins?.dropMessages([id]);
     if (this._pinned?.id === id) {
       this._pinnedGeneration++;
       this._pinned = null;
     }
   }
 
-  /** Merges one live or fetched message with its side effects. */
+  /** Merges one live message with its side effects. */
   mergeLive(m: DirectMessage): boolean {
     const { changed, added, row } = this.store.merge(m);
     if (row === null) return false;
@@ -513,55 +545,18 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   // ---- sending -----------------------------------------------------------------------------
 
-  private _hydrateOutbox(): void {
-    if (this._deps.myUserId() === null) return;
-    const shown = this.outboxRows.hydrate(this._deps.outbox.itemsFor('direct', this.args.conversationId), (item) => {
-      if (this._deps.outbox.stateOf(item.cid) !== 'sending') this._deps.outbox.remove(item.cid);
-    });
-    if (shown > 0) this._publish({ phase: this.state.phase === 'loading' && !this.state.historyLoaded ? 'ready' : this.state.phase });
-  }
-
   /** Sends the trimmed text; nothing for an empty one. */
-  async sendText(text: string, options: { readonly replyTo?: DirectMessage | null; readonly silent?: boolean; readonly spoiler?: boolean } = {}): Promise<OutboxSendResult | null> {
-    const body = text.trim();
-    if (body === '' || this._accessLost) return null;
-    const reply = options.replyTo ?? null;
-    const item = new OutboxItem({
-      cid: this._deps.newClientId(),
-      kind: 'direct',
-      chat: this.args.conversationId,
-      text: body,
-      at: this._deps.deviceNow(),
-      spoiler: options.spoiler ?? false,
-      silent: options.silent ?? false,
-      replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
-      replyText: reply ? reply.text : null,
-      replySender: reply ? reply.senderName : null,
-    });
-    if (this._deps.myUserId() !== null && this.outboxRows.show(item)) {
-      this._publish({ phase: this.state.phase === 'error' ? 'ready' : this.state.phase });
-      this._viewport?.scrollToBottom();
-    }
-    const result = await this._deps.outbox.send(item);
-    if (!this.isDisposed && result === 'sent') void this.pollQuiet();
-    return result;
+  sendText(text: string, options: DirectSendOptions = {}): Promise<OutboxSendResult | null> {
+    return this.sending.sendText(text, options);
   }
 
   retrySend(cid: string): void {
-    void this._deps.outbox.retry(cid);
-  }
-
-  private _onOutboxEvent(e: OutboxEvent): void {
-    if (this.isDisposed || e.item.kind !== 'direct' || e.item.chat !== this.args.conversationId) return;
-    if (e.type === 'sent') void this.pollQuiet();
-    else if (e.type === 'removed') {
-      if (this.outboxRows.removed(e.item.cid) > 0) this._publish();
-    } else this.patch({ revision: this.state.revision + 0.5 });
+    this.sending.retry(cid);
   }
 
   /** The state of a pending row's outbox entry. */
-  outboxStateOf(cid: string | null): 'waiting' | 'sending' | 'failed' | null {
-    return cid ? this._deps.outbox.stateOf(cid) : null;
+  outboxStateOf(cid: string | null): OutboxState | null {
+    return this.sending.stateOf(cid);
   }
 
   // ---- lifecycle and connection -----------------------------------------------------------

@@ -1,0 +1,82 @@
+// The user's own texts: pending rows shown at once, handed to the outbox, and followed by its
+// events until the server's copy takes their place.
+import type { DirectMessage } from '@norv/protocol';
+import { OutboxItem, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
+import type { DirectChatDeps } from './deps';
+import type { DirectChatController } from './direct_chat_controller';
+
+export interface DirectSendOptions {
+  readonly replyTo?: DirectMessage | null;
+  readonly silent?: boolean;
+  readonly spoiler?: boolean;
+}
+
+export class DirectSending {
+  constructor(
+    private readonly _c: DirectChatController,
+    private readonly _d: DirectChatDeps,
+  ) {}
+
+  private get _chat(): number {
+    return this._c.args.conversationId;
+  }
+
+  /** Shows the chat's stored entries; one whose copy is in the timeline leaves the outbox. */
+  hydrate(): void {
+    if (this._d.myUserId() === null) return;
+    const shown = this._c.outboxRows.hydrate(this._d.outbox.itemsFor('direct', this._chat), (item) => {
+      if (this._d.outbox.stateOf(item.cid) !== 'sending') this._d.outbox.remove(item.cid);
+    });
+    if (shown > 0) this._c._publish({ phase: this._c.state.phase === 'loading' ? 'ready' : this._c.state.phase });
+  }
+
+  async sendText(text: string, options: DirectSendOptions): Promise<OutboxSendResult | null> {
+    const body = text.trim();
+    if (body === '' || this._c.accessLost) return null;
+    const reply = options.replyTo ?? null;
+    const item = new OutboxItem({
+      cid: this._d.newClientId(),
+      kind: 'direct',
+      chat: this._chat,
+      text: body,
+      at: this._d.deviceNow(),
+      spoiler: options.spoiler ?? false,
+      silent: options.silent ?? false,
+      // a reply to a row still pending names no id, but keeps its preview
+      replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
+      replyText: reply ? reply.text : null,
+      replySender: reply ? reply.senderName : null,
+    });
+    if (this._d.myUserId() !== null && this._c.outboxRows.show(item)) {
+      this._c._publish({ phase: this._c.state.phase === 'error' || this._c.state.phase === 'loading' ? 'ready' : this._c.state.phase });
+      this._c.viewport?.scrollToBottom();
+    }
+    const result = await this._d.outbox.send(item);
+    if (!this._c.isDisposed && result === 'sent') void this._c.pollQuiet();
+    return result;
+  }
+
+  retry(cid: string): void {
+    void this._d.outbox.retry(cid);
+  }
+
+  stateOf(cid: string | null): OutboxState | null {
+    return cid ? this._d.outbox.stateOf(cid) : null;
+  }
+
+  onOutboxEvent(e: OutboxEvent): void {
+    if (this._c.isDisposed || e.item.kind !== 'direct' || e.item.chat !== this._chat) return;
+    if (e.type === 'sent') void this._c.pollQuiet();
+    else if (e.type === 'removed') {
+      if (this._c.outboxRows.removed(e.item.cid) > 0) this._c._publish();
+    } else this._c._publish();
+  }
+
+  /** Entries whose server copy is in the timeline are settled, whichever device sent them. */
+  acknowledgeEchoes(): void {
+    for (const item of this._d.outbox.itemsFor('direct', this._chat)) {
+      const twin = this._c.store.findByClientId(item.cid);
+      if (twin !== null && (twin.id ?? 0) >= 1) this._d.outbox.acknowledge(item.cid);
+    }
+  }
+}
