@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { DirectMessage } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 
@@ -97,4 +98,26 @@ test('a message written while the server is away is sent once when it is back', 
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети').length, { timeout: 20_000 }).toBe(1);
   await expect(bubble(page, 'без сети').locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /sent|delivered|read/, { timeout: 20_000 });
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети')).toHaveLength(1);
+});
+
+test('the first-unread divider sits above the first unread message of the count the list showed', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'уже прочитано');
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  for (const text of ['новое 1', 'новое 2', 'новое 3']) devserver.sendMessage(boris, anna, text);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '3');
+  await row(page, 'Борис').click();
+  const divider = chat(page).locator('[data-key="chat-unread-divider"]');
+  await expect(divider).toHaveText('Новые сообщения');
+  const dividerBox = (await divider.boundingBox())!;
+  const firstUnread = (await bubble(page, 'новое 1').boundingBox())!;
+  const lastRead = (await bubble(page, 'уже прочитано').boundingBox())!;
+  expect(dividerBox.y).toBeLessThan(firstUnread.y);
+  expect(dividerBox.y).toBeGreaterThan(lastRead.y);
+  // opening the chat read it on the server
+  await expect.poll(() => devserver.state.messagesOf(c.id).every((m) => m.readAt !== null)).toBe(true);
 });
