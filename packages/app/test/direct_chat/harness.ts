@@ -99,6 +99,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
           cache,
           outbox,
           serverClock,
+          prefs,
           watermarks: { advanceDirect: () => {} },
           unread: { requestAuthoritativeRefresh: () => {} },
           myUserId: () => me.id,

@@ -252,3 +252,22 @@ describe('pins', () => {
     expect(c.state.pins.map((p) => p.messageId)).toEqual([first!.id]);
   });
 });
+
+describe('deleted for me', () => {
+  it('a message hidden on this device never shows again, from the cache or the server', async () => {
+    const h = await harness();
+    fill(h, 3);
+    const c1 = h.open();
+    await until(() => c1.state.historyLoaded, 'the first page');
+    const second = c1.store.rows[1]!.id!;
+    c1.hideForMe([second]);
+    expect(texts(c1)).toEqual(['m1', 'm3']);
+    c1.dispose();
+    // the cache still had it, as an older build might have left it
+    h.cache.messages.set(h.conversationId, [...dev.server.state.messagesOf(h.conversationId)]);
+    const c2 = h.open();
+    await until(() => c2.state.historyLoaded, 'the first page');
+    expect(texts(c2)).toEqual(['m1', 'm3']);
+    expect(h.records.get(`hidden_msgs_${h.me.id}_${h.conversationId}`)).toBeDefined();
+  });
+});

@@ -29,6 +29,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         cache: deps.chatCache,
         outbox: deps.outbox,
         serverClock,
+        prefs: ctx.platform.prefs,
         watermarks: deps.readWatermarks,
         unread: deps.inboxUnread,
         myUserId: () => deps.myUser.id,

@@ -44,7 +44,9 @@ export interface DirectChatDeps {
   readonly client: () => DirectChatClient;
   readonly cache: DirectChatCache;
   readonly outbox: Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry'>;
-  readonly serverClock: ExpiryClock & { sync(serverTime: Instant): void };
+  readonly serverClock: ExpiryClock & { sync(serverTime: Instant): void; ensureFresh?(fetch: () => Promise<Instant>): Promise<void> };
+  /** Where the ids deleted for me are kept: a string list per own user and chat. */
+  readonly prefs?: { getStringList(key: string): string[] | null; setStringList(key: string, value: readonly string[]): Promise<void> };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
   readonly unread: { requestAuthoritativeRefresh(): void };
   readonly myUserId: () => number | null;

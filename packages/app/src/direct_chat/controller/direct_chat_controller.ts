@@ -38,6 +38,8 @@ export const PRESENCE_PERIOD_MS = 20_000;
 export const EXPIRY_PERIOD_MS = 2_000;
 export const FIRST_PAGE_SIZE = 50;
 export const FULL_PAGE_SIZE = 200;
+/** How long a row reached by a jump is flashed. */
+export const HIGHLIGHT_MS = 1_850;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
 
 export class DirectChatController extends ScreenController<DirectChatSnapshot> {
@@ -63,6 +65,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _initGeneration = 0;
   private _retryAttempt = 0;
   private readonly _retryTimer: OneShot;
+  private readonly _highlight: OneShot;
   private _initialPageSize = FULL_PAGE_SIZE;
   private _accessLost = false;
   private _pollTimer: PeriodicTimer | null = null;
@@ -80,6 +83,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.segments = _deps.segments ?? new ChatTimelineSegments();
     this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt)));
     this._retryTimer = new OneShot(_deps.timers);
+    this._highlight = new OneShot(_deps.timers);
     const idOf = (m: DirectMessage) => m.id;
     const messenger = () => _deps.client().messenger;
     this.sync = new SyncLoop(this.store, this.segments, idOf, {
@@ -179,6 +183,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     }
     this.disposables.add(() => {
       this._retryTimer.cancel();
+      this._highlight.cancel();
       this._pollTimer?.cancel();
       this._presenceTimer?.cancel();
       this._streams.closeAll();
@@ -224,6 +229,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const firstPage = this._loadFirstPage();
     const pinned = this._pinnedSafely();
     firstPage.catch(() => {});
+    this._loadHiddenIds();
+    if (!this.args.isSaved) void this._deps.serverClock.ensureFresh?.(() => this._deps.client().profile.getServerTime()).catch(() => {});
     try {
       const [cached, cachedReactions] = await Promise.all([this._deps.cache.loadMessages(id).catch(() => []), this._deps.cache.loadReactions(id).catch(() => [])]);
       if (!this.isDisposed && cached.length > 0 && this.store.length === 0) {
@@ -345,6 +352,37 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     if ((next?.id ?? null) === (this._pinned?.id ?? null)) return;
     this._pinned = next;
     this._publish();
+  }
+
+  private _hiddenKey(): string | null {
+    const me = this._deps.myUserId();
+    return me === null ? null : `hidden_msgs_${me}_${this.args.conversationId}`;
+  }
+
+  /** The ids deleted for me on this device; rows with them never show. */
+  private _loadHiddenIds(): void {
+    const key = this._hiddenKey();
+    const prefs = this._deps.prefs;
+    if (key === null || !prefs) return;
+    const stored = (prefs.getStringList(key) ?? []).map((t) => Number(t)).filter((n) => Number.isSafeInteger(n) && n >= 1);
+    const unsaved = [...this.store.hidden].some((id) => !stored.includes(id));
+    if (this.store.hide(stored).length > 0) this._publish();
+    if (unsaved) this._saveHiddenIds();
+  }
+
+  private _saveHiddenIds(): void {
+    const key = this._hiddenKey();
+    if (key === null || !this._deps.prefs) return;
+    this._deps.prefs.setStringList(key, [...this.store.hidden].map(String)).catch(() => {});
+  }
+
+  /** Deletes messages for this user only: they leave this device's timeline for good. */
+  hideForMe(ids: readonly number[]): void {
+    const gone = this.store.hide(ids);
+    this._saveHiddenIds();
+    for (const id of gone) this._forget(id);
+    this._publish();
+    this.cacheTimeline();
   }
 
   /** Cached rows older than a fresh first page would look as if they continued it. */
@@ -540,6 +578,9 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     if (!loaded || this.isDisposed) return false;
     this._publish({ highlightedId: id });
     this._viewport?.scrollToMessage(id);
+    this._highlight.start(HIGHLIGHT_MS, () => {
+      if (this.state.highlightedId === id) this.patch({ highlightedId: null });
+    });
     return true;
   }
 

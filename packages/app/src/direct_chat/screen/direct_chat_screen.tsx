@@ -17,7 +17,8 @@ import {
   type ChatFeedHandle,
   type ChromeInsets,
 } from '../../chat';
-import { NorvAvatar, NorvBackButton, NorvEmptyState, NorvScaffold, NorvTextButton } from '../../kit';
+import { NorvAvatar, NorvBackButton, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
+import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator } from '../../shared/navigation/navigator_view';
 import { ServiceKey, useService } from '../../shared/app_services';
 import { presenceText } from '../../shared/display_format';
@@ -197,7 +198,9 @@ function PlainComposer({ controller, initialText }: { readonly controller: Direc
   const [text, setText] = useState(initialText);
   const send = () => {
     if (text.trim() === '') return;
-    void controller.sendText(text);
+    void controller.sendText(text).then((result) => {
+      if (result === 'failed') showNorvToast(SEND_FAILED_TEXT, { kind: 'error' });
+    });
     setText('');
   };
   return (
