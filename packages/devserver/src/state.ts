@@ -15,6 +15,8 @@ export interface UserRecord {
   publicKey: string | null;
   /** When the published key last changed to another one; null before any change. */
   publicKeyChangedAt: number | null;
+  /** The file path of the user's avatar; null without one. */
+  avatarPath: string | null;
   /** A bot account: its peers see the flag and may ask for its commands. */
   isBot: boolean;
   readonly createdAt: number;
@@ -141,6 +143,7 @@ export class DevState {
       verified: init.verified ?? false,
       publicKey: null,
       publicKeyChangedAt: null,
+      avatarPath: null,
       isBot: init.isBot ?? false,
       createdAt: now,
       lastSeenAt: now,
@@ -313,6 +316,7 @@ export class DevState {
       createdAt: Instant.fromEpochMs(u.createdAt),
       bio: u.bio,
       publicKey: u.publicKey,
+      avatarPath: u.avatarPath,
     });
   }
 
@@ -325,6 +329,7 @@ export class DevState {
       bio: u.bio,
       verified: u.verified,
       isBot: u.isBot,
+      avatarPath: u.avatarPath,
     });
   }
 

@@ -95,6 +95,10 @@ export function directDev(server: DirectDevWorld) {
       const list = server.state.messagesOf(conversationId);
       if (list.length > 0) server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
     },
+    /** The user's avatar, as its profile and public view give it. */
+    setAvatar(who: Who, path: string | null): void {
+      user(who).avatarPath = path;
+    },
     /** A bot account with its slash commands. */
     addBot(userName: string, commands: readonly BotCommand[] = []): UserRecord {
       return addBot(server.state, userName, commands);

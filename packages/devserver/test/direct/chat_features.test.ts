@@ -179,7 +179,9 @@ describe('checklists', () => {
 describe('bots, view-once messages, reports and transcripts', () => {
   it('a bot peer shows as a bot and gives its commands; a person has none', async () => {
     const bot = p.dev.addBot('Погода', [{ command: 'start', description: 'Начать' }]);
-    expect((await p.annaClient.messenger.getPublicUser({ userId: bot.id }))!.isBot).toBe(true);
+    p.dev.setAvatar(bot, 'avatars/bot.jpg');
+    expect(await p.annaClient.messenger.getPublicUser({ userId: bot.id })).toMatchObject({ isBot: true, avatarPath: 'avatars/bot.jpg' });
+    expect([await p.annaClient.profile.getUserAvatarPath({ userId: bot.id }), await p.annaClient.profile.getUserAvatarPath({ userId: p.boris.id })]).toEqual(['avatars/bot.jpg', null]);
     expect(JSON.parse(await p.annaClient.bot.getBotCommands({ botUserId: bot.id }))).toEqual([{ command: 'start', description: 'Начать' }]);
     expect(await failureOf(p.annaClient.bot.getBotCommands({ botUserId: p.boris.id }))).toBeInstanceOf(AppException);
   });
