@@ -72,6 +72,12 @@ export function streamConversationOf(ctx: StreamContext, args: DecodedArgs): Con
   return c;
 }
 
+/** Ends the open streams of the conversation (of one user, or of both) with the lost-access error. */
+export function endConversationStreams(hub: Pick<Services['hub'], 'openStreams' | 'failStream'>, conversationId: number, userId: number | null = null): void {
+  const gone = new Set([topics.conversation, topics.reads, topics.typing, topics.listens, topics.reactions].map((t) => t(conversationId)));
+  for (const s of hub.openStreams) if ((userId === null || s.userId === userId) && gone.has(s.topic)) hub.failStream(s.cid, noAccess().error);
+}
+
 export function notifyInbox(services: Svc, c: ConversationRecord): void {
   services.hub.publish(topics.inbox(c.userAId), new InboxEvent({ conversationId: c.id }));
   if (c.userBId !== c.userAId) services.hub.publish(topics.inbox(c.userBId), new InboxEvent({ conversationId: c.id }));

@@ -4,7 +4,7 @@ import type { StreamHub } from '../streams';
 import { addBot, botPressesOf } from './bots';
 import type { BotCommand } from './bots';
 import { deliverDueScheduled } from './chat_tools';
-import { deleteForBoth, noAccess, sendDirect, topics } from './direct';
+import { deleteForBoth, endConversationStreams, sendDirect } from './direct';
 import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
 import { reactionRows, toggleReaction } from './direct_reactions';
@@ -118,8 +118,7 @@ export function directDev(server: DirectDevWorld) {
     loseAccess(who: Who, conversationId: number): void {
       const id = user(who).id;
       server.state.revokeAccess(id, conversationId);
-      const gone = new Set([topics.conversation, topics.reads, topics.typing, topics.listens, topics.reactions].map((t) => t(conversationId)));
-      for (const s of server.streams.openStreams) if (s.userId === id && gone.has(s.topic)) server.streams.failStream(s.cid, noAccess().error);
+      endConversationStreams(server.streams, conversationId, id);
     },
     restoreAccess(who: Who, conversationId: number): void {
       server.state.restoreAccess(user(who).id, conversationId);

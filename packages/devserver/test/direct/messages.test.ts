@@ -187,7 +187,9 @@ describe('reactions', () => {
 describe('lost access', () => {
   it('a chat deleted for everyone refuses the peer with the lost-access text; its meta is a bare 404', async () => {
     p.dev.say(p.anna, p.chatId, 'пока');
+    const open = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
     await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: true });
+    await vi.waitFor(() => expect(open.error).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' }));
     const page = await failureOf(p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId }));
     expect(page).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
     expect(await failureOf(p.borisClient.messenger.getConversationMeta({ conversationId: p.chatId }))).toBeInstanceOf(TransportNotFound);
