@@ -74,6 +74,9 @@ export type MessageInput = Partial<
     | 'forwardedFrom'
     | 'forwardedFromUserId'
     | 'replyMarkup'
+    | 'callType'
+    | 'callStatus'
+    | 'callDurationSec'
   >
 >;
 

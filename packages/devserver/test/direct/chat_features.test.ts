@@ -229,3 +229,23 @@ describe('forwarding', () => {
     expect(await failureOf(p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: foreign }] as never, hideSender: false, hideCaption: false }))).toBeInstanceOf(AppException);
   });
 });
+
+describe('the call log', () => {
+  it('records a call as an entry of the chat and of both histories; removing it is each user\'s own', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'video', callStatus: 'ended', durationSec: 75 });
+    await p.borisClient.messenger.logCall({ otherUserId: p.anna.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId: p.chatId });
+    const [entry] = await onBoris.count(1);
+    expect([entry!.callType, entry!.callStatus, entry!.callDurationSec, entry!.text]).toEqual(['video', 'ended', 75, '']);
+    const history = async (client: typeof p.annaClient) => (await client.messenger.getCallHistory()).map((c) => [c.callType, c.outgoing, c.peerName]);
+    expect(await history(p.annaClient)).toEqual([
+      ['audio', false, 'Борис'],
+      ['video', true, 'Борис'],
+    ]);
+    await p.annaClient.messenger.deleteCallHistoryItems({ messageIds: [entry!.id!] });
+    expect(await history(p.annaClient)).toEqual([['audio', false, 'Борис']]);
+    await p.borisClient.messenger.clearCallHistory();
+    expect(await history(p.borisClient)).toEqual([]);
+    expect(await failureOf(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'fax', callStatus: 'ended', durationSec: 1 }))).toBeInstanceOf(AppException);
+  });
+});
