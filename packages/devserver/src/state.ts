@@ -233,9 +233,9 @@ export class DevState {
     return this.changedAt.get(messageId) ?? 0;
   }
 
-  /** Ids of the conversation deleted for both sides after `sinceMs`. */
+  /** Ids of the conversation deleted for both sides at or after `sinceMs`. */
   deletedSince(conversationId: number, sinceMs: number): number[] {
-    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at > sinceMs).map(([id]) => id);
+    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at >= sinceMs).map(([id]) => id);
   }
 
   message(id: number): DirectMessage | undefined {

@@ -123,8 +123,9 @@ export const messengerHandlers: HandlerSet = {
       const list = state.visibleMessages(c.id, signedIn(ctx).id);
       const since = (a.since as Instant).epochMs;
       const afterId = a.afterId as number;
-      // a message counts as changed when it is new, edited or had a receipt or view since then
-      const changed = list.filter((m) => m.id! > afterId || state.changedAtOf(m.id!) > since);
+      // a message counts as changed when it is new, edited or had a receipt or view since then;
+      // "since" is inclusive, so a change in the same millisecond as the last answer is not lost
+      const changed = list.filter((m) => m.id! > afterId || state.changedAtOf(m.id!) >= since);
       const present = new Set(list.map((m) => m.id));
       const known = (a.knownIds as readonly number[] | null) ?? [];
       const deleted = new Set([...known.filter((id) => !present.has(id)), ...state.deletedSince(c.id, since).filter((id) => id <= afterId)]);

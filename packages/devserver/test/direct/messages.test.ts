@@ -20,7 +20,8 @@ describe('deletions', () => {
     const withoutKnown = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: EPOCH, knownIds: null });
     expect([withKnown.deletedIds, withoutKnown.deletedIds, withKnown.messages]).toEqual([[sent.id], [sent.id], []]);
     // a catch-up from after the deletion has nothing to report
-    const later = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: withKnown.serverTime, knownIds: null });
+    p.clock.advance(1);
+    const later = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: Instant.fromEpochMs(p.clock.now()), knownIds: null });
     expect(later.deletedIds).toEqual([]);
   });
 
@@ -120,10 +121,9 @@ describe('receipts', () => {
     expect(events[1]).toBeInstanceOf(ReadEvent);
   });
 
-  it('show in the catch-up as changed messages', async () => {
+  it('show in the catch-up as changed messages, also in the millisecond of the last answer', async () => {
     const m = p.dev.say(p.anna, p.chatId, 'прочти');
     const before = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: EPOCH, knownIds: null });
-    p.clock.advance(1000);
     p.dev.read(p.boris, p.chatId);
     const after = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: before.serverTime, knownIds: null });
     expect(after.messages.map((x) => [x.id, x.readAt !== null])).toEqual([[m.id, true]]);
