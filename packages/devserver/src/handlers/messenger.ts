@@ -100,7 +100,9 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
-      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, messageInput(a));
+      const input = messageInput(a);
+      if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
+      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
     },
     'messenger.sendDirectAlbum': (ctx, a) => sendAlbum(ctx, ownConversation(ctx, a.conversationId as number), a),
     'messenger.getMessages': (ctx, a) => lastOf(visibleOf(ctx, a), FULL_HISTORY),

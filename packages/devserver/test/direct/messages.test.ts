@@ -25,7 +25,7 @@ describe('deletions', () => {
     expect(later.deletedIds).toEqual([]);
   });
 
-  it('refuses the deletion marker as a client id, in a message or an album, and stores nothing', async () => {
+  it('refuses the deletion marker as a client id, in a message or an album, and a view-once text, storing nothing', async () => {
     const single = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'spoof', DELETED_MARK)));
     const album = await failureOf(
       p.annaClient.messenger.sendDirectAlbum({
@@ -35,7 +35,8 @@ describe('deletions', () => {
         spoiler: false,
       }),
     );
-    for (const e of [single, album]) expect(e).toBeInstanceOf(AppException);
+    const onceWithoutFile = await failureOf(p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'только текст', 'v-1'), viewOnce: true }));
+    for (const e of [single, album, onceWithoutFile]) expect(e).toBeInstanceOf(AppException);
     expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
   });
 
