@@ -51,7 +51,9 @@ describe('the conversation meta and settings', () => {
     const one = p.dev.say(p.anna, p.chatId, 'первое');
     const two = p.dev.say(p.boris, p.chatId, 'второе');
     expect(await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId })).toBeNull();
-    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: true });
+    const notice = p.server.state.messagesOf(p.chatId).at(-1)!;
+    expect([notice.serviceType, notice.text]).toEqual(['pinned_message', 'Анна закрепил(а) сообщение «первое»']);
     p.clock.advance(1000);
     await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id!, onlyForMe: true, notify: false });
     expect((await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('первое');
