@@ -1,10 +1,11 @@
+import { InboxEvent } from '@norv/protocol';
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import type { ConversationRecord, DevState, MessageInput, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import { addBot, botPressesOf } from './bots';
 import type { BotCommand } from './bots';
 import { deliverDueScheduled } from './chat_tools';
-import { deleteForBoth, endConversationStreams, sendDirect } from './direct';
+import { deleteForBoth, endConversationStreams, sendDirect, topics } from './direct';
 import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
 import { reactionRows, toggleReaction } from './direct_reactions';
@@ -93,7 +94,9 @@ export function directDev(server: DirectDevWorld) {
     /** The user cleared the history for themselves. */
     clearFor(who: Who, conversationId: number): void {
       const list = server.state.messagesOf(conversationId);
-      if (list.length > 0) server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+      if (list.length === 0) return;
+      server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+      server.streams.publish(topics.inbox(user(who).id), new InboxEvent({ conversationId }));
     },
     /** The user's avatar, as its profile and public view give it. */
     setAvatar(who: Who, path: string | null): void {
