@@ -25,7 +25,7 @@ describe('deletions', () => {
     expect(later.deletedIds).toEqual([]);
   });
 
-  it('refuses the deletion marker as a client id, in a message or an album, and a view-once text, storing nothing', async () => {
+  it('refuses the deletion marker as a client id, in a message or an album, a view-once text, a blank and an overlong one, storing nothing', async () => {
     const single = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'spoof', DELETED_MARK)));
     const album = await failureOf(
       p.annaClient.messenger.sendDirectAlbum({
@@ -36,7 +36,9 @@ describe('deletions', () => {
       }),
     );
     const onceWithoutFile = await failureOf(p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'только текст', 'v-1'), viewOnce: true }));
-    for (const e of [single, album, onceWithoutFile]) expect(e).toBeInstanceOf(AppException);
+    const blank = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, '  ', 'b-1')));
+    const long = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'я'.repeat(10_001), 'l-1')));
+    for (const e of [single, album, onceWithoutFile, blank, long]) expect(e).toBeInstanceOf(AppException);
     expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
   });
 
