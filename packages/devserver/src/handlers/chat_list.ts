@@ -275,6 +275,8 @@ export const chatListHandlers: HandlerSet = {
         return;
       }
       world.hiddenUpTo.set(`${me.id}:${id}`, lastMessageId(state, id));
+      // the history goes with it for this user: opening the chat again starts it empty
+      state.clearFor(me.id, id, lastMessageId(state, id));
       world.memberships.get(me.id)?.delete(id);
       updateChatFlags(state, me.id, 'direct', id, (f) => {
         f.pinnedAt = null;

@@ -93,6 +93,13 @@ describe('clearing the history', () => {
     expect((await p.annaClient.messenger.getMessages({ conversationId: p.chatId })).map((m) => m.text)).toEqual(['три']);
   });
 
+  it('deleting the chat for oneself takes its history away from that user alone', async () => {
+    p.dev.say(p.boris, p.chatId, 'было');
+    await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: false });
+    expect(await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId })).toEqual([]);
+    expect(await p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId })).toHaveLength(1);
+  });
+
   it('for everyone deletes every message for both sides, each with its marker', async () => {
     const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
     const ids = ['один', 'два'].map((t, i) => p.dev.say(i ? p.anna : p.boris, p.chatId, t).id);
