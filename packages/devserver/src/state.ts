@@ -15,6 +15,8 @@ export interface UserRecord {
   publicKey: string | null;
   /** When the published key last changed to another one; null before any change. */
   publicKeyChangedAt: number | null;
+  /** The file path of the user's avatar; null without one. */
+  avatarPath: string | null;
   /** A bot account: its peers see the flag and may ask for its commands. */
   isBot: boolean;
   readonly createdAt: number;
@@ -72,6 +74,9 @@ export type MessageInput = Partial<
     | 'forwardedFrom'
     | 'forwardedFromUserId'
     | 'replyMarkup'
+    | 'callType'
+    | 'callStatus'
+    | 'callDurationSec'
   >
 >;
 
@@ -141,6 +146,7 @@ export class DevState {
       verified: init.verified ?? false,
       publicKey: null,
       publicKeyChangedAt: null,
+      avatarPath: null,
       isBot: init.isBot ?? false,
       createdAt: now,
       lastSeenAt: now,
@@ -227,9 +233,9 @@ export class DevState {
     return this.changedAt.get(messageId) ?? 0;
   }
 
-  /** Ids of the conversation deleted for both sides after `sinceMs`. */
+  /** Ids of the conversation deleted for both sides at or after `sinceMs`. */
   deletedSince(conversationId: number, sinceMs: number): number[] {
-    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at > sinceMs).map(([id]) => id);
+    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at >= sinceMs).map(([id]) => id);
   }
 
   message(id: number): DirectMessage | undefined {
@@ -313,6 +319,7 @@ export class DevState {
       createdAt: Instant.fromEpochMs(u.createdAt),
       bio: u.bio,
       publicKey: u.publicKey,
+      avatarPath: u.avatarPath,
     });
   }
 
@@ -325,6 +332,7 @@ export class DevState {
       bio: u.bio,
       verified: u.verified,
       isBot: u.isBot,
+      avatarPath: u.avatarPath,
     });
   }
 

@@ -27,7 +27,7 @@ afterEach(() => client.close());
 describe('a declared method without a handler', () => {
   // each of these once answered an empty success, so a test of the feature passed without it
   it.each([
-    ['messenger.getCallHistory', () => client.messenger.getCallHistory()],
+    ['story.getStoryRing', () => client.story.getStoryRing()],
     ['story.getMyStories', () => client.story.getMyStories()],
     ['channel.getChannelByHandle', () => client.channel.getChannelByHandle({ handle: 'news' })],
     ['channel.reportChannel', () => client.channel.reportChannel({ channelId: 1, reason: 'spam' })],

@@ -5,6 +5,7 @@ import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { channelOf, channelView, channelsOf, type DevWorld } from './channels';
 import { groupOf, groupView, groupsOf, sendGroup } from './groups';
+import { endConversationStreams } from './direct';
 import { markDirect } from './direct_receipts';
 import { topics } from './messenger';
 import { supportStateOf } from './support';
@@ -265,6 +266,8 @@ export const chatListHandlers: HandlerSet = {
       const world = worldOf(state);
       if (a.forEveryone as boolean) {
         state.removeConversation(id);
+        // an open chat on either side learns at once that it is gone
+        endConversationStreams(ctx.services.hub, id);
         for (const userId of new Set([c.userAId, c.userBId])) {
           world.memberships.get(userId)?.delete(id);
           ctx.services.hub.publish(topics.inbox(userId), new InboxEvent({ conversationId: id }));
@@ -272,6 +275,8 @@ export const chatListHandlers: HandlerSet = {
         return;
       }
       world.hiddenUpTo.set(`${me.id}:${id}`, lastMessageId(state, id));
+      // the history goes with it for this user: opening the chat again starts it empty
+      state.clearFor(me.id, id, lastMessageId(state, id));
       world.memberships.get(me.id)?.delete(id);
       updateChatFlags(state, me.id, 'direct', id, (f) => {
         f.pinnedAt = null;

@@ -107,6 +107,12 @@ export const chatToolsHandlers: HandlerSet = {
       const list = (world.pins.get(c.id) ?? []).filter((p) => !(p.messageId === m.id && (p.forAll || p.byUserId === me)));
       // the newest pin comes first, as the bar shows it
       world.pins.set(c.id, [{ messageId: m.id!, forAll, byUserId: me, pinnedAt: ctx.services.clock.now() }, ...list]);
+      if (forAll && (a.notify as boolean) && m.serviceType === null) {
+        const user = signedIn(ctx);
+        const preview = previewOf(m);
+        const quoted = preview === '' ? '' : ` «${[...preview].length > 40 ? `${[...preview].slice(0, 40).join('')}…` : preview}»`;
+        sendDirect(ctx.services, user, c, `${user.userName} закрепил(а) сообщение${quoted}`, { serviceType: 'pinned_message' });
+      }
       return null;
     },
     'pin.unpinMessage': (ctx, a) => {

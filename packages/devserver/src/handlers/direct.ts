@@ -72,9 +72,24 @@ export function streamConversationOf(ctx: StreamContext, args: DecodedArgs): Con
   return c;
 }
 
+/** Ends the open streams of the conversation (of one user, or of both) with the lost-access error. */
+export function endConversationStreams(hub: Pick<Services['hub'], 'openStreams' | 'failStream'>, conversationId: number, userId: number | null = null): void {
+  const gone = new Set([topics.conversation, topics.reads, topics.typing, topics.listens, topics.reactions].map((t) => t(conversationId)));
+  for (const s of hub.openStreams) if ((userId === null || s.userId === userId) && gone.has(s.topic)) hub.failStream(s.cid, noAccess().error);
+}
+
 export function notifyInbox(services: Svc, c: ConversationRecord): void {
   services.hub.publish(topics.inbox(c.userAId), new InboxEvent({ conversationId: c.id }));
   if (c.userBId !== c.userAId) services.hub.publish(topics.inbox(c.userBId), new InboxEvent({ conversationId: c.id }));
+}
+
+/** The longest text a message may carry, in characters. */
+export const MAX_TEXT = 10_000;
+
+/** What a user sends: some text or a file, and not more text than a message holds. */
+export function checkMessageText(text: string, hasFile: boolean): void {
+  if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
+  if (!hasFile && text.trim() === '') throw appError(400, 'Сообщение не может быть пустым');
 }
 
 /** A client-chosen id is the client's business, except the value that means "deleted". */

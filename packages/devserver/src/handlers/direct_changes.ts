@@ -2,7 +2,7 @@ import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
-import { deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
+import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
 import type { Svc } from './direct';
 
 // Changes to sent messages of direct conversations: edits, deletions of one message or of an
@@ -29,7 +29,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   if (!message || message.senderId !== senderId) throw appError(404, 'Message not found');
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
-  if (newText.trim() === '' && !message.attachmentPath) throw appError(400, 'Сообщение не может быть пустым');
+  checkMessageText(newText, !!message.attachmentPath);
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
   publishChanged(services, c, [edited!]);

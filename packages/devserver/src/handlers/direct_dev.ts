@@ -1,10 +1,11 @@
+import { InboxEvent } from '@norv/protocol';
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import type { ConversationRecord, DevState, MessageInput, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import { addBot, botPressesOf } from './bots';
 import type { BotCommand } from './bots';
 import { deliverDueScheduled } from './chat_tools';
-import { deleteForBoth, noAccess, sendDirect, topics } from './direct';
+import { deleteForBoth, endConversationStreams, sendDirect, topics } from './direct';
 import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
 import { reactionRows, toggleReaction } from './direct_reactions';
@@ -93,7 +94,13 @@ export function directDev(server: DirectDevWorld) {
     /** The user cleared the history for themselves. */
     clearFor(who: Who, conversationId: number): void {
       const list = server.state.messagesOf(conversationId);
-      if (list.length > 0) server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+      if (list.length === 0) return;
+      server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+      server.streams.publish(topics.inbox(user(who).id), new InboxEvent({ conversationId }));
+    },
+    /** The user's avatar, as its profile and public view give it. */
+    setAvatar(who: Who, path: string | null): void {
+      user(who).avatarPath = path;
     },
     /** A bot account with its slash commands. */
     addBot(userName: string, commands: readonly BotCommand[] = []): UserRecord {
@@ -114,8 +121,7 @@ export function directDev(server: DirectDevWorld) {
     loseAccess(who: Who, conversationId: number): void {
       const id = user(who).id;
       server.state.revokeAccess(id, conversationId);
-      const gone = new Set([topics.conversation, topics.reads, topics.typing, topics.listens, topics.reactions].map((t) => t(conversationId)));
-      for (const s of server.streams.openStreams) if (s.userId === id && gone.has(s.topic)) server.streams.failStream(s.cid, noAccess().error);
+      endConversationStreams(server.streams, conversationId, id);
     },
     restoreAccess(who: Who, conversationId: number): void {
       server.state.restoreAccess(user(who).id, conversationId);

@@ -11,6 +11,7 @@ import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
 import { diagnosticsHandlers } from './diagnostics';
 import { forwardHandlers } from './forward';
+import { directCallsHandlers } from './direct_calls';
 import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
@@ -36,6 +37,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   directReceiptsHandlers,
   directReactionsHandlers,
   directSearchHandlers,
+  directCallsHandlers,
   checklistHandlers,
   botsHandlers,
   forwardHandlers,

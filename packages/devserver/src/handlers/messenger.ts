@@ -4,7 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, MessageInput } from '../state';
-import { checkClientId, conversationRecord, lastOf, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
+import { checkClientId, checkMessageText, conversationRecord, lastOf, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
 
@@ -46,7 +46,10 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
   if (albumId === '') throw appError(400, 'The album has no id');
   if (items.length === 0) throw appError(400, 'The album is empty');
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
-  for (const item of items) checkClientId(item.clientMessageId);
+  for (const item of items) {
+    checkClientId(item.clientMessageId);
+    checkMessageText(item.text, true);
+  }
   const files = (a.files as boolean | null) === true;
   const me = signedIn(ctx);
   items.forEach((item, i) => {
@@ -100,7 +103,10 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
-      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, messageInput(a));
+      const input = messageInput(a);
+      if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
+      checkMessageText(a.text as string, !!input.attachmentPath);
+      sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
     },
     'messenger.sendDirectAlbum': (ctx, a) => sendAlbum(ctx, ownConversation(ctx, a.conversationId as number), a),
     'messenger.getMessages': (ctx, a) => lastOf(visibleOf(ctx, a), FULL_HISTORY),
@@ -123,8 +129,9 @@ export const messengerHandlers: HandlerSet = {
       const list = state.visibleMessages(c.id, signedIn(ctx).id);
       const since = (a.since as Instant).epochMs;
       const afterId = a.afterId as number;
-      // a message counts as changed when it is new, edited or had a receipt or view since then
-      const changed = list.filter((m) => m.id! > afterId || state.changedAtOf(m.id!) > since);
+      // a message counts as changed when it is new, edited or had a receipt or view since then;
+      // "since" is inclusive, so a change in the same millisecond as the last answer is not lost
+      const changed = list.filter((m) => m.id! > afterId || state.changedAtOf(m.id!) >= since);
       const present = new Set(list.map((m) => m.id));
       const known = (a.knownIds as readonly number[] | null) ?? [];
       const deleted = new Set([...known.filter((id) => !present.has(id)), ...state.deletedSince(c.id, since).filter((id) => id <= afterId)]);

@@ -47,6 +47,7 @@ export const profileHandlers: HandlerSet = {
       if (me.publicKey !== null && me.publicKey !== key) me.publicKeyChangedAt = ctx.services.clock.now();
       me.publicKey = key;
     },
+    'profile.getUserAvatarPath': ({ services }, a) => services.state.user(a.userId as number)?.avatarPath ?? null,
     'profile.getUserPublicKey': ({ services }, a) => services.state.user(a.userId as number)?.publicKey ?? null,
   },
   streams: {},

@@ -51,7 +51,9 @@ describe('the conversation meta and settings', () => {
     const one = p.dev.say(p.anna, p.chatId, 'первое');
     const two = p.dev.say(p.boris, p.chatId, 'второе');
     expect(await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId })).toBeNull();
-    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: true });
+    const notice = p.server.state.messagesOf(p.chatId).at(-1)!;
+    expect([notice.serviceType, notice.text]).toEqual(['pinned_message', 'Анна закрепил(а) сообщение «первое»']);
     p.clock.advance(1000);
     await p.borisClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id!, onlyForMe: true, notify: false });
     expect((await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('первое');
@@ -179,7 +181,9 @@ describe('checklists', () => {
 describe('bots, view-once messages, reports and transcripts', () => {
   it('a bot peer shows as a bot and gives its commands; a person has none', async () => {
     const bot = p.dev.addBot('Погода', [{ command: 'start', description: 'Начать' }]);
-    expect((await p.annaClient.messenger.getPublicUser({ userId: bot.id }))!.isBot).toBe(true);
+    p.dev.setAvatar(bot, 'avatars/bot.jpg');
+    expect(await p.annaClient.messenger.getPublicUser({ userId: bot.id })).toMatchObject({ isBot: true, avatarPath: 'avatars/bot.jpg' });
+    expect([await p.annaClient.profile.getUserAvatarPath({ userId: bot.id }), await p.annaClient.profile.getUserAvatarPath({ userId: p.boris.id })]).toEqual(['avatars/bot.jpg', null]);
     expect(JSON.parse(await p.annaClient.bot.getBotCommands({ botUserId: bot.id }))).toEqual([{ command: 'start', description: 'Начать' }]);
     expect(await failureOf(p.annaClient.bot.getBotCommands({ botUserId: p.boris.id }))).toBeInstanceOf(AppException);
   });
@@ -225,5 +229,25 @@ describe('forwarding', () => {
     expect([protectedResult.sent, protectedResult.skipped]).toEqual([0, 2]);
     const foreign = p.server.state.getOrCreateConversation(p.boris.id, vera.id).id;
     expect(await failureOf(p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: foreign }] as never, hideSender: false, hideCaption: false }))).toBeInstanceOf(AppException);
+  });
+});
+
+describe('the call log', () => {
+  it('records a call as an entry of the chat and of both histories; removing it is each user\'s own', async () => {
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'video', callStatus: 'ended', durationSec: 75 });
+    await p.borisClient.messenger.logCall({ otherUserId: p.anna.id, callType: 'audio', callStatus: 'missed', durationSec: 0, conversationId: p.chatId });
+    const [entry] = await onBoris.count(1);
+    expect([entry!.callType, entry!.callStatus, entry!.callDurationSec, entry!.text]).toEqual(['video', 'ended', 75, '']);
+    const history = async (client: typeof p.annaClient) => (await client.messenger.getCallHistory()).map((c) => [c.callType, c.outgoing, c.peerName]);
+    expect(await history(p.annaClient)).toEqual([
+      ['audio', false, 'Борис'],
+      ['video', true, 'Борис'],
+    ]);
+    await p.annaClient.messenger.deleteCallHistoryItems({ messageIds: [entry!.id!] });
+    expect(await history(p.annaClient)).toEqual([['audio', false, 'Борис']]);
+    await p.borisClient.messenger.clearCallHistory();
+    expect(await history(p.borisClient)).toEqual([]);
+    expect(await failureOf(p.annaClient.messenger.logCall({ otherUserId: p.boris.id, callType: 'fax', callStatus: 'ended', durationSec: 1 }))).toBeInstanceOf(AppException);
   });
 });

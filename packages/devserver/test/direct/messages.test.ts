@@ -20,11 +20,12 @@ describe('deletions', () => {
     const withoutKnown = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: EPOCH, knownIds: null });
     expect([withKnown.deletedIds, withoutKnown.deletedIds, withKnown.messages]).toEqual([[sent.id], [sent.id], []]);
     // a catch-up from after the deletion has nothing to report
-    const later = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: withKnown.serverTime, knownIds: null });
+    p.clock.advance(1);
+    const later = await p.borisClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: sent.id!, since: Instant.fromEpochMs(p.clock.now()), knownIds: null });
     expect(later.deletedIds).toEqual([]);
   });
 
-  it('refuses the deletion marker as a client id, in a message or an album, and stores nothing', async () => {
+  it('refuses the deletion marker as a client id, in a message or an album, a view-once text, a blank and an overlong one, storing nothing', async () => {
     const single = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'spoof', DELETED_MARK)));
     const album = await failureOf(
       p.annaClient.messenger.sendDirectAlbum({
@@ -34,7 +35,10 @@ describe('deletions', () => {
         spoiler: false,
       }),
     );
-    for (const e of [single, album]) expect(e).toBeInstanceOf(AppException);
+    const onceWithoutFile = await failureOf(p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'только текст', 'v-1'), viewOnce: true }));
+    const blank = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, '  ', 'b-1')));
+    const long = await failureOf(p.annaClient.messenger.sendDirectMessage(text(p.chatId, 'я'.repeat(10_001), 'l-1')));
+    for (const e of [single, album, onceWithoutFile, blank, long]) expect(e).toBeInstanceOf(AppException);
     expect(p.server.state.messagesOf(p.chatId)).toEqual([]);
   });
 
@@ -89,6 +93,13 @@ describe('clearing the history', () => {
     expect((await p.annaClient.messenger.getMessages({ conversationId: p.chatId })).map((m) => m.text)).toEqual(['три']);
   });
 
+  it('deleting the chat for oneself takes its history away from that user alone', async () => {
+    p.dev.say(p.boris, p.chatId, 'было');
+    await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: false });
+    expect(await p.annaClient.messenger.getMessagesPage({ conversationId: p.chatId })).toEqual([]);
+    expect(await p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId })).toHaveLength(1);
+  });
+
   it('for everyone deletes every message for both sides, each with its marker', async () => {
     const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
     const ids = ['один', 'два'].map((t, i) => p.dev.say(i ? p.anna : p.boris, p.chatId, t).id);
@@ -120,10 +131,9 @@ describe('receipts', () => {
     expect(events[1]).toBeInstanceOf(ReadEvent);
   });
 
-  it('show in the catch-up as changed messages', async () => {
+  it('show in the catch-up as changed messages, also in the millisecond of the last answer', async () => {
     const m = p.dev.say(p.anna, p.chatId, 'прочти');
     const before = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: EPOCH, knownIds: null });
-    p.clock.advance(1000);
     p.dev.read(p.boris, p.chatId);
     const after = await p.annaClient.messenger.getMessagesChangedSince({ conversationId: p.chatId, afterId: m.id!, since: before.serverTime, knownIds: null });
     expect(after.messages.map((x) => [x.id, x.readAt !== null])).toEqual([[m.id, true]]);
@@ -187,7 +197,9 @@ describe('reactions', () => {
 describe('lost access', () => {
   it('a chat deleted for everyone refuses the peer with the lost-access text; its meta is a bare 404', async () => {
     p.dev.say(p.anna, p.chatId, 'пока');
+    const open = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
     await p.annaClient.messenger.deleteConversation({ conversationId: p.chatId, forEveryone: true });
+    await vi.waitFor(() => expect(open.error).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' }));
     const page = await failureOf(p.borisClient.messenger.getMessagesPage({ conversationId: p.chatId }));
     expect(page).toMatchObject({ constructor: AppException, message: 'Нет доступа к этому диалогу' });
     expect(await failureOf(p.borisClient.messenger.getConversationMeta({ conversationId: p.chatId }))).toBeInstanceOf(TransportNotFound);

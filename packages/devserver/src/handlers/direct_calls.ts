@@ -1,0 +1,74 @@
+import { CallLogView } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { HandlerSet } from '../context';
+import type { DevState } from '../state';
+import { ownConversation, peerOf, sendDirect } from './direct';
+
+// The call log: a finished call is a message of its conversation (the chat shows it as a call
+// entry), and each user's history lists those messages minus what the user removed.
+
+const SLOT = Symbol('direct_calls');
+/** Per user: the call messages removed from that user's history. */
+const hiddenOf = (state: DevState, userId: number): Set<number> => {
+  const all = state.slot(SLOT, () => new Map<number, Set<number>>());
+  let set = all.get(userId);
+  if (!set) all.set(userId, (set = new Set()));
+  return set;
+};
+
+const CALL_TYPES = new Set(['audio', 'video']);
+
+export const directCallsHandlers: HandlerSet = {
+  unary: {
+    'messenger.logCall': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { state } = ctx.services;
+      const other = state.user(a.otherUserId as number);
+      if (!other || other.id === me.id) throw appError(404, 'User not found');
+      const callType = a.callType as string;
+      if (!CALL_TYPES.has(callType)) throw appError(400, `Unknown call type: ${callType}`);
+      const duration = a.durationSec as number;
+      if (duration < 0) throw appError(400, 'The duration must not be negative');
+      const given = a.conversationId as number | null;
+      const c = given === null ? state.getOrCreateConversation(me.id, other.id) : ownConversation(ctx, given);
+      if (peerOf(c, me.id) !== other.id) throw appError(400, 'The call was not in this conversation');
+      sendDirect(ctx.services, me, c, '', { callType, callStatus: a.callStatus as string, callDurationSec: duration });
+    },
+    'messenger.getCallHistory': (ctx) => {
+      const me = signedIn(ctx);
+      const { state } = ctx.services;
+      const hidden = hiddenOf(state, me.id);
+      return state
+        .conversationsOf(me.id)
+        .flatMap((c) => state.visibleMessages(c.id, me.id).filter((m) => m.callType !== null && !hidden.has(m.id!)).map((m) => ({ c, m })))
+        .sort((x, y) => y.m.id! - x.m.id!)
+        .map(({ c, m }) => {
+          const peer = state.user(peerOf(c, me.id));
+          return new CallLogView({
+            conversationId: c.id,
+            secret: c.secret,
+            peerUserId: peer?.id ?? 0,
+            peerName: peer?.userName ?? '',
+            peerAvatarPath: peer?.avatarPath ?? null,
+            callType: m.callType!,
+            callStatus: m.callStatus ?? '',
+            durationSec: m.callDurationSec ?? 0,
+            timestamp: m.timestamp,
+            outgoing: m.senderId === me.id,
+            messageId: m.id,
+          });
+        });
+    },
+    'messenger.clearCallHistory': (ctx) => {
+      const me = signedIn(ctx);
+      const { state } = ctx.services;
+      const hidden = hiddenOf(state, me.id);
+      for (const c of state.conversationsOf(me.id)) for (const m of state.messagesOf(c.id)) if (m.callType !== null) hidden.add(m.id!);
+    },
+    'messenger.deleteCallHistoryItems': (ctx, a) => {
+      const hidden = hiddenOf(ctx.services.state, signedIn(ctx).id);
+      for (const id of a.messageIds as readonly number[]) hidden.add(id);
+    },
+  },
+  streams: {},
+};
