@@ -15,5 +15,7 @@ export default defineConfig({
     // controllers run in node; component tests opt in with `// @vitest-environment happy-dom`
     environment: 'node',
     env: { TZ: 'Europe/Moscow' },
+    // the whole suite shares the machine with builds and browsers; no test measures time by this
+    testTimeout: 20_000,
   },
 });

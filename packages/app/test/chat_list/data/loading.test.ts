@@ -155,8 +155,10 @@ describe('the load queue', () => {
   it('rebuilds and writes nothing for a load that brings nothing new', async () => {
     const h = harness();
     const other = server.addUser({ userName: 'Борис' });
-    server.sendMessage(other, h.me, 'привет');
+    const sent = server.sendMessage(other, h.me, 'привет');
     await settled(h);
+    // the list's delivery receipt changes the row once; the load to compare with comes after it
+    await vi.waitFor(() => expect(server.state.messagesOf(sent.conversationId).every((m) => m.deliveredAt !== null)).toBe(true));
     await h.controller.load();
     const writes = h.cache.writes;
     let rebuilds = 0;
