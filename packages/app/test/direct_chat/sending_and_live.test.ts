@@ -310,3 +310,20 @@ describe('derived views and uploads', () => {
     expect(c.store.rows.map((m) => m.id)).toEqual([1]);
   });
 });
+
+describe('edits and deletions of own messages', () => {
+  it('an edit shows once the server has it, and a deletion for both leaves for good', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await c.sendText('опечатка');
+    await until(() => c.state.rows[0]?.id === 1, 'the server copy');
+    await c.sending.edit(1, 'исправлено');
+    await until(() => texts(c)[0] === 'исправлено', 'the edit');
+    expect(c.state.rows[0]!.editedAt).not.toBeNull();
+    await c.sending.deleteForEveryone(1);
+    expect(texts(c)).toEqual([]);
+    await c.sync.poll();
+    expect(texts(c)).toEqual([]);
+    expect(dev.server.state.messagesOf(h.conversationId)).toHaveLength(0);
+  });
+});

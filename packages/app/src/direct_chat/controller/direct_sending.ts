@@ -56,6 +56,26 @@ export class DirectSending {
     return result;
   }
 
+  /** The server's copy wins: nothing changes here until the catch-up brings the edit. */
+  async edit(messageId: number, text: string, entities: string | null = null): Promise<void> {
+    const newText = text.trim();
+    if (newText === '' || messageId < 1) return;
+    await this._d.client().messenger.editMessage({ messageId, newText, entities });
+    if (!this._c.isDisposed) void this._c.pollQuiet();
+  }
+
+  /** Tells the peer the user types; the composer decides when. */
+  typing(): void {
+    if (this._c.accessLost || this._c.args.isSaved) return;
+    this._d.client().messenger.sendTyping({ conversationId: this._chat }).catch(() => {});
+  }
+
+  /** Deletes an own message for both sides; the row goes once the server has it. */
+  async deleteForEveryone(messageId: number): Promise<void> {
+    await this._d.client().messenger.deleteMessage({ messageId });
+    if (!this._c.isDisposed) this._c.applyDeletion(messageId);
+  }
+
   retry(cid: string): void {
     void this._d.outbox.retry(cid);
   }
