@@ -327,3 +327,19 @@ describe('edits and deletions of own messages', () => {
     expect(dev.server.state.messagesOf(h.conversationId)).toHaveLength(0);
   });
 });
+
+describe('read marks and the page in front', () => {
+  it('no read mark while another page covers the chat; the owed one goes when it is in front again', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    h.time.advance(5_000);
+    c.setCovered(true);
+    dev.server.sendMessage(h.peer, h.me, 'под другой страницей');
+    await until(() => c.state.rows.length === 1, 'the live message');
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(1);
+    c.setCovered(false);
+    await until(() => h.calls('markRead').length === 2, 'the owed mark');
+  });
+});

@@ -56,6 +56,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _pinned: DirectMessage | null = null;
   private _pinnedGeneration = 0;
   private _viewport: DirectChatViewport | null = null;
+  private _covered = false;
   /** All pins of the chat; in memory only for a secret chat. */
   readonly pins: PinsController | null;
   private _rowFilter: ((m: DirectMessage) => boolean) | null = null;
@@ -116,7 +117,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       now: _deps.now,
       inFront: () => {
         const s = _deps.lifecycle.state;
-        if (_deps.routeCurrent && !_deps.routeCurrent()) return false;
+        if (this._covered || (_deps.routeCurrent && !_deps.routeCurrent())) return false;
         return s === null ? null : s === 'resumed';
       },
       advance: () => {
@@ -159,6 +160,13 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   get viewport(): DirectChatViewport | null {
     return this._viewport;
+  }
+
+  /** Another page covers the chat: read marks wait until it is in front again. */
+  setCovered(covered: boolean): void {
+    if (this._covered === covered) return;
+    this._covered = covered;
+    if (!covered && !this.isDisposed) this.readMarker.resumed();
   }
 
   protected override onStart(): void {

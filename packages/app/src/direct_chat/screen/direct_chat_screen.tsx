@@ -19,7 +19,7 @@ import {
 } from '../../chat';
 import { NorvAvatar, NorvBackButton, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
 import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
-import { useNavigator } from '../../shared/navigation/navigator_view';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { ServiceKey, useService } from '../../shared/app_services';
 import { presenceText } from '../../shared/display_format';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -53,6 +53,8 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
 
 function DirectChatPage({ controller, myId }: { readonly controller: DirectChatController; readonly myId: number | null }) {
   const s = useSnapshot(controller);
+  const covered = useRouteCovered();
+  useEffect(() => controller.setCovered(covered), [controller, covered]);
   const args = controller.args;
   if (s.phase === 'lostAccess') return <LostAccessView name={args.otherUserName} />;
   return (
