@@ -17,6 +17,8 @@ export interface TimelineRowAdapter<R> {
   reconcile?(stored: R, incoming: R): R;
   /** A reason to refuse a row from every source (another chat, expired). */
   refuse?(row: R): boolean;
+  /** Sees every row the store accepts, from any source (service notices follow it). */
+  observe?(row: R): void;
 }
 
 export interface MergeOutcome<R> {
@@ -111,6 +113,7 @@ export class TimelineStore<R> {
     const a = this._adapter;
     const id = a.idOf(row);
     if (this.isRefusedId(id) || a.refuse?.(row)) return REFUSED;
+    a.observe?.(row);
     const at = this._positionOf(id);
     if (at < 0) {
       this._rows.push(row);
@@ -241,6 +244,7 @@ export class TimelineStore<R> {
     for (const row of page) {
       const id = a.idOf(row);
       if (this.isRefusedId(id) || a.refuse?.(row)) continue;
+      a.observe?.(row);
       if (id === null || id < 1) local = true;
       else if (seen.has(id)) continue;
       else seen.add(id);

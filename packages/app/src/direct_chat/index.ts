@@ -7,3 +7,4 @@ export { DirectSending, type DirectSendOptions } from './controller/direct_sendi
 export { DirectChatScreen, DirectChatScreenKey, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE, type DirectChatScreenServices } from './screen/direct_chat_screen';
 export { openDirectChat } from './screen/open_direct_chat';
 export { deliveryState, directFeedItems, type DeliveryState, type DirectFeedItem } from './screen/feed_items';
+export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';

@@ -2,6 +2,7 @@
 // client, memory stores and a clock that moves only when told.
 import type { Client, DirectMessage, Instant, PinnedMessageView, ReactionView } from '@norv/protocol';
 import type { PinDocuments, PinsServer } from '../../chat_prefs';
+import type { DirectChatSideState } from './direct_side_loads';
 import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
 import type { Outbox } from '../../outbox';
 import type { AppLifecycleSource } from '../../platform';
@@ -24,7 +25,7 @@ export interface DirectChatArgs {
   readonly initialText?: string | null;
 }
 
-export type DirectChatClient = Pick<Client, 'messenger' | 'profile'>;
+export type DirectChatClient = Pick<Client, 'messenger' | 'profile' | 'bot'>;
 
 export interface DirectChatCache {
   loadMessages(conversationId: number): Promise<DirectMessage[]>;
@@ -93,6 +94,8 @@ export interface DirectChatSnapshot {
   readonly highlightedId: number | null;
   /** Moves at every change of the rows. */
   readonly revision: number;
+  /** The chat and the other user, as the side loads found them. */
+  readonly side: DirectChatSideState;
 }
 
 export const initialDirectChatSnapshot: DirectChatSnapshot = {
@@ -112,6 +115,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   unreadBelow: 0,
   highlightedId: null,
   revision: 0,
+  side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [] },
 };
 
 /** What the controller asks of the feed on screen; absent in Node tests. */

@@ -31,6 +31,7 @@ import { classifyUserError } from '../../shared/error_classifier';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatClient, type DirectChatDeps, type DirectChatSnapshot, type DirectChatViewport } from './deps';
 import { directRowAdapter, pendingDirectRow } from './direct_rows';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
+import { DirectSideLoads } from './direct_side_loads';
 import { DirectStreams } from './direct_streams';
 
 export const POLL_PERIOD_MS = 20_000;
@@ -51,6 +52,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   readonly outboxRows: OutboxRows<DirectMessage>;
   private readonly _streams: DirectStreams;
   readonly sending: DirectSending;
+  readonly sideLoads: DirectSideLoads;
   private readonly _reactionGate = new ReactionRequestGate();
   private readonly _reactions = new Map<number, ReactionView[]>();
   private _pinned: DirectMessage | null = null;
@@ -79,10 +81,22 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     readonly args: DirectChatArgs,
     private readonly _deps: DirectChatDeps,
   ) {
-    super(initialDirectChatSnapshot, `DirectChatController(${args.conversationId})`);
+    super(
+      {
+        ...initialDirectChatSnapshot,
+        side: {
+          ...initialDirectChatSnapshot.side,
+          secret: args.secret ?? false,
+          secretResolved: (args.secretKnown ?? false) || (args.secret ?? false) || (args.isSaved ?? false),
+          autoDeleteSeconds: args.isSaved ? 0 : (args.autoDeleteSeconds ?? 0),
+        },
+      },
+      `DirectChatController(${args.conversationId})`,
+    );
     const id = args.conversationId;
     this.segments = _deps.segments ?? new ChatTimelineSegments();
-    this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt)));
+    this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt), (m) => this.sideLoads.trackNotice(m)));
+    this.sideLoads = new DirectSideLoads(this, _deps);
     this._retryTimer = new OneShot(_deps.timers);
     this._highlight = new OneShot(_deps.timers);
     const idOf = (m: DirectMessage) => m.id;
@@ -178,6 +192,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       this.disposables.listen(phase, () => this._onConnPhase(phase.value));
     }
     this.disposables.add(d.lifecycle.listen((s) => this._onLifecycle(s)));
+    this.sideLoads.start();
+    this.disposables.add(() => this.sideLoads.dispose());
     const pins = this.pins;
     if (pins) {
       this.disposables.listen(pins, () => this.patch({ pins: pins.state.pins }));
@@ -215,6 +231,14 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       pinnedMessage: this._pinned,
       ...extra,
     });
+  }
+
+  /** Takes over what a side load found. */
+  patchSide(change: Partial<DirectChatSnapshot['side']>): void {
+    const side = this.state.side;
+    const keys = Object.keys(change) as (keyof DirectChatSnapshot['side'])[];
+    if (keys.every((k) => Object.is(side[k], change[k]))) return;
+    this.patch({ side: { ...side, ...change } });
   }
 
   /**

@@ -56,7 +56,7 @@ export function messageKey(m: DirectMessage): string {
   return `${m.senderId}|${m.text}|${m.attachmentPath ?? m.attachmentName ?? ''}`;
 }
 
-export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean): TimelineRowAdapter<DirectMessage> {
+export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean, observe?: (m: DirectMessage) => void): TimelineRowAdapter<DirectMessage> {
   return {
     idOf: (m) => m.id,
     clientIdOf: (m) => m.clientMessageId,
@@ -65,6 +65,7 @@ export function directRowAdapter(conversationId: number, refuse: (m: DirectMessa
     visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
     reconcile: reconcileDirect,
     refuse: (m) => m.conversationId !== conversationId || refuse(m),
+    observe,
   };
 }
 

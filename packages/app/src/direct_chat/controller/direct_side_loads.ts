@@ -1,0 +1,140 @@
+// The small loads beside the open of a direct chat: the secret flag when the opener did not
+// know it, the other user's public profile and a bot's commands, mute, and the auto-delete
+// timer with the service messages that change it.
+import type { DirectMessage } from '@norv/protocol';
+import type { BotCommandEntry } from '../../chat';
+import { OneShot } from '../../chat_timeline';
+import { AutoDeleteRules } from '../../server_clock';
+import type { DirectChatDeps } from './deps';
+import type { DirectChatController } from './direct_chat_controller';
+
+/** What the header and the composer read of the chat and the other user. */
+export interface DirectChatSideState {
+  readonly secret: boolean;
+  /** The secret flag is known for sure. */
+  readonly secretResolved: boolean;
+  readonly muted: boolean;
+  readonly autoDeleteSeconds: number;
+  readonly otherVerified: boolean;
+  readonly otherIsBot: boolean;
+  readonly otherEmojiStatus: string | null;
+  readonly botCommands: readonly BotCommandEntry[];
+}
+
+/** A bot's command list from its JSON text; empty on any error. */
+export function parseBotCommands(text: string | null | undefined): BotCommandEntry[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((e: unknown) => {
+      if (typeof e !== 'object' || e === null) return [];
+      const { command, description } = e as Record<string, unknown>;
+      return typeof command === 'string' && command !== '' ? [{ command, description: typeof description === 'string' ? description : '' }] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
+export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
+
+export class DirectSideLoads {
+  private readonly _metaRetry: OneShot;
+  private _metaFailures = 0;
+  private _botCommandsRequested = false;
+  private _autoDeleteNoticeId = 0;
+
+  constructor(
+    private readonly _c: DirectChatController,
+    private readonly _d: DirectChatDeps,
+  ) {
+    this._metaRetry = new OneShot(_d.timers);
+  }
+
+  private get _messenger() {
+    return this._d.client().messenger;
+  }
+
+  start(): void {
+    const a = this._c.args;
+    if (!(a.secretKnown || a.secret || a.isSaved)) void this.resolveMeta();
+    void this.loadMuted();
+    if (!a.isSaved) {
+      void this.loadAutoDelete();
+      void this.loadPublicUser();
+    }
+  }
+
+  dispose(): void {
+    this._metaRetry.cancel();
+  }
+
+  async resolveMeta(): Promise<void> {
+    this._metaRetry.cancel();
+    try {
+      const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
+      if (this._c.isDisposed) return;
+      this._c.patchSide({ secret: meta.secret, secretResolved: true });
+    } catch (error) {
+      if (this._c.isDisposed || this._c.accessLost) return;
+      // a chat the server does not know is no secret chat
+      if ((error as { statusCode?: number }).statusCode === 404 || /not found/i.test(String((error as Error).message))) {
+        this._c.patchSide({ secretResolved: true });
+        return;
+      }
+      this._metaFailures++;
+      this._metaRetry.start(metaRetryDelay(this._metaFailures), () => void this.resolveMeta());
+    }
+  }
+
+  async loadMuted(): Promise<void> {
+    try {
+      const ids = await this._messenger.getMutedConversationIds();
+      if (!this._c.isDisposed) this._c.patchSide({ muted: ids.includes(this._c.args.conversationId) });
+    } catch {
+      // the header keeps what it shows
+    }
+  }
+
+  async loadAutoDelete(): Promise<void> {
+    try {
+      const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
+      // once a service message set the timer, the meta no longer overrides it
+      if (!this._c.isDisposed && this._autoDeleteNoticeId === 0) this._c.patchSide({ autoDeleteSeconds: meta.autoDeleteSeconds });
+    } catch {
+      // as above
+    }
+  }
+
+  async loadPublicUser(): Promise<void> {
+    try {
+      const user = await this._messenger.getPublicUser({ userId: this._c.args.otherUserId });
+      if (this._c.isDisposed || user === null) return;
+      this._c.patchSide({ otherVerified: user.verified ?? false, otherIsBot: user.isBot ?? false, otherEmojiStatus: user.emojiStatus ?? null });
+      if (user.isBot) void this.loadBotCommands();
+    } catch {
+      // as above
+    }
+  }
+
+  async loadBotCommands(): Promise<void> {
+    if (this._botCommandsRequested) return;
+    this._botCommandsRequested = true;
+    try {
+      const text = await this._d.client().bot.getBotCommands({ botUserId: this._c.args.otherUserId });
+      if (!this._c.isDisposed) this._c.patchSide({ botCommands: parseBotCommands(text) });
+    } catch {
+      this._botCommandsRequested = false;
+    }
+  }
+
+  /** Only the newest auto-delete service message counts, in whatever order they arrive. */
+  trackNotice(m: DirectMessage): void {
+    const seconds = AutoDeleteRules.secondsFromMarker(m.serviceType);
+    const id = m.id ?? 0;
+    if (seconds === null || id <= this._autoDeleteNoticeId) return;
+    this._autoDeleteNoticeId = id;
+    this._c.patchSide({ autoDeleteSeconds: seconds });
+  }
+}
