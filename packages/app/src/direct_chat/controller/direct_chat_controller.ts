@@ -1,7 +1,6 @@
 // The state of one open direct chat over the timeline core: the open sequence, catch-up,
 // live streams, read marks, reactions, older history and gaps, and the user's own sends.
-import type { DirectMessage, Instant, ReactionView } from '@norv/protocol';
-import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../../chat_paging';
+import type { DirectMessage, Instant } from '@norv/protocol';
 import { chatInitialLoadRetryDelay, isChatAccessLost } from '../../chat_policies';
 import {
   AROUND_RADIUS,
@@ -11,13 +10,11 @@ import {
   OneShot,
   OutboxRows,
   PeriodicTimer,
-  ReactionRequestGate,
   ReadMarker,
   SyncLoop,
   TimelineStore,
   cacheableRows,
   isExpired,
-  loadReactionBatches,
   pruneExpired,
   resolveFirstUnreadFromCount,
   scanFirstUnread,
@@ -32,6 +29,9 @@ import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatClient, 
 import { directRowAdapter, pendingDirectRow } from './direct_rows';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectSideLoads } from './direct_side_loads';
+import { DirectHiddenIds } from './direct_hidden_ids';
+import { DirectReactions } from './direct_reactions';
+import { onConnPhaseChange, onLifecycleChange } from './direct_lifecycle';
 import { DirectStreams } from './direct_streams';
 
 export const POLL_PERIOD_MS = 20_000;
@@ -53,8 +53,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private readonly _streams: DirectStreams;
   readonly sending: DirectSending;
   readonly sideLoads: DirectSideLoads;
-  private readonly _reactionGate = new ReactionRequestGate();
-  private readonly _reactions = new Map<number, ReactionView[]>();
+  readonly hiddenIds: DirectHiddenIds;
+  private readonly _reactions: DirectReactions;
   private _pinned: DirectMessage | null = null;
   private _pinnedGeneration = 0;
   private _viewport: DirectChatViewport | null = null;
@@ -97,6 +97,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.segments = _deps.segments ?? new ChatTimelineSegments();
     this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt), (m) => this.sideLoads.trackNotice(m)));
     this.sideLoads = new DirectSideLoads(this, _deps);
+    this.hiddenIds = new DirectHiddenIds(this.store, _deps, args.conversationId);
+    this._reactions = new DirectReactions(_deps, id, () => this._publish(), () => this.isDisposed);
     this._retryTimer = new OneShot(_deps.timers);
     this._highlight = new OneShot(_deps.timers);
     const idOf = (m: DirectMessage) => m.id;
@@ -189,9 +191,13 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     if (d.connPhase) {
       const phase = d.connPhase;
       this._lastPhase = phase.value;
-      this.disposables.listen(phase, () => this._onConnPhase(phase.value));
+      this.disposables.listen(phase, () => {
+        const last = this._lastPhase;
+        this._lastPhase = phase.value;
+        onConnPhaseChange(this, last, phase.value);
+      });
     }
-    this.disposables.add(d.lifecycle.listen((s) => this._onLifecycle(s)));
+    this.disposables.add(d.lifecycle.listen((s) => onLifecycleChange(this, s)));
     this.sideLoads.start();
     this.disposables.add(() => this.sideLoads.dispose());
     const pins = this.pins;
@@ -227,7 +233,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       revision: this.store.revision,
       hasMoreOlder: this.history.hasMoreOlder,
       loadingOlder: this.history.loadingOlder,
-      reactions: new Map(this._reactions),
+      reactions: this._reactions.snapshot(),
       pinnedMessage: this._pinned,
       ...extra,
     });
@@ -261,17 +267,14 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const firstPage = this._loadFirstPage();
     const pinned = this._pinnedSafely();
     firstPage.catch(() => {});
-    this._loadHiddenIds();
+    if (this.hiddenIds.load()) this._publish();
     if (!this.args.isSaved) void this._deps.serverClock.ensureFresh?.(() => this._deps.client().profile.getServerTime()).catch(() => {});
     try {
       const [cached, cachedReactions] = await Promise.all([this._deps.cache.loadMessages(id).catch(() => []), this._deps.cache.loadReactions(id).catch(() => [])]);
       if (!this.isDisposed && cached.length > 0 && this.store.length === 0) {
         this.store.mergePage(cached);
         this.segments.addPage(cached.map((m) => m.id), { live: true });
-        if (cachedReactions.length > 0) {
-          this._reactions.clear();
-          for (const r of normalizeDirectReactionRows(cachedReactions)) this._reactionsOf(r.messageId).push(r);
-        }
+        this._reactions.restore(cachedReactions);
         this._publish({ phase: 'ready' });
       }
       this.sending.hydrate();
@@ -386,33 +389,9 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this._publish();
   }
 
-  private _hiddenKey(): string | null {
-    const me = this._deps.myUserId();
-    return me === null ? null : `hidden_msgs_${me}_${this.args.conversationId}`;
-  }
-
-  /** The ids deleted for me on this device; rows with them never show. */
-  private _loadHiddenIds(): void {
-    const key = this._hiddenKey();
-    const prefs = this._deps.prefs;
-    if (key === null || !prefs) return;
-    const stored = (prefs.getStringList(key) ?? []).map((t) => Number(t)).filter((n) => Number.isSafeInteger(n) && n >= 1);
-    const unsaved = [...this.store.hidden].some((id) => !stored.includes(id));
-    if (this.store.hide(stored).length > 0) this._publish();
-    if (unsaved) this._saveHiddenIds();
-  }
-
-  private _saveHiddenIds(): void {
-    const key = this._hiddenKey();
-    if (key === null || !this._deps.prefs) return;
-    this._deps.prefs.setStringList(key, [...this.store.hidden].map(String)).catch(() => {});
-  }
-
   /** Deletes messages for this user only: they leave this device's timeline for good. */
   hideForMe(ids: readonly number[]): void {
-    const gone = this.store.hide(ids);
-    this._saveHiddenIds();
-    for (const id of gone) this._forget(id);
+    for (const id of this.hiddenIds.hide(ids)) this._forget(id);
     this._publish();
     this.cacheTimeline();
   }
@@ -509,7 +488,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   }
 
   private _forget(id: number): void {
-    this._reactions.delete(id);
+    this._reactions.forget(id);
     this.pins?.dropMessages([id]);
     if (this._pinned?.id === id) {
       this._pinnedGeneration++;
@@ -568,27 +547,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.cacheTimeline();
   }
 
-  // ---- reactions -------------------------------------------------------------------------
-
-  private _reactionsOf(id: number): ReactionView[] {
-    let list = this._reactions.get(id);
-    if (!list) this._reactions.set(id, (list = []));
-    return list;
-  }
-
   loadReactions(messages: readonly DirectMessage[]): Promise<void> {
-    const conversationId = this.args.conversationId;
-    return loadReactionBatches(
-      this._reactionGate,
-      messages.map((m) => m.id ?? 0),
-      (messageIds) => this._deps.client().messenger.getReactions({ conversationId, messageIds }),
-      (current, rows) => {
-        mergeDirectReactionPage(this._reactions, current, rows);
-        this._publish();
-        this._deps.cache.saveReactions(conversationId, [...this._reactions.values()].flat()).catch(() => {});
-      },
-      () => this.isDisposed,
-    );
+    return this._reactions.load(messages);
   }
 
   // ---- history -----------------------------------------------------------------------------
@@ -634,31 +594,9 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   // ---- lifecycle and connection -----------------------------------------------------------
 
-  private _onLifecycle(state: string): void {
-    if (this.isDisposed) return;
-    if (state === 'resumed') this.readMarker.resumed();
-    if (state !== 'resumed' || this.state.phase === 'loading') return;
-    void this._deps.outbox.flush();
-    if (!this.state.historyLoaded) {
-      this.retryInitialLoad(false);
-      return;
-    }
+  /** Every stream again, each cancelling its old subscription first. */
+  reopenStreams(): void {
     this._streams.openAll();
-    void this.pollQuiet();
-    void this.refreshPresence();
-  }
-
-  private _onConnPhase(next: ConnPhase): void {
-    const last = this._lastPhase;
-    this._lastPhase = next;
-    if (last !== ConnPhase.offline || next === ConnPhase.offline || this.isDisposed || this._accessLost || this.state.phase === 'loading') return;
-    void this._deps.outbox.flush();
-    if (this.state.phase === 'error') this.retryInitialLoad();
-    else if (this.state.historyLoaded) {
-      this._streams.openAll();
-      void this.pollQuiet();
-      void this.refreshPresence();
-    } else this.retryInitialLoad(false);
   }
 
   /** A peer message ends the typing row at once. */
