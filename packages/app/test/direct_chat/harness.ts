@@ -46,6 +46,8 @@ export interface ChatHarness {
   open(args?: Partial<DirectChatArgs>): DirectChatController;
   /** Uploads retired through the upload port, as conversation id and client id. */
   readonly retired: [number, string][];
+  /** The open-chat identifier the screens share; frames pass at once. */
+  readonly openChat: { value: number | null };
   calls(method: string): HttpEntry[];
   dispose(): Promise<void>;
 }
@@ -77,6 +79,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
   const serverClock = new ServerClock(() => time.now());
   const controllers: DirectChatController[] = [];
   const retired: [number, string][] = [];
+  const openChat = { value: null as number | null };
   const h: ChatHarness = {
     server,
     me,
@@ -91,6 +94,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
     records,
     peerClient,
     retired,
+    openChat,
     open: (args = {}) => {
       const c = new DirectChatController(
         { conversationId, otherUserId: peer.id, otherUserName: peer.userName, ...args },
@@ -110,6 +114,8 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
           connPhase: phase,
           newClientId: () => `cid-${++cid}`,
           newBackoff: () => new ReconnectBackoff({ now: () => time.now().epochMs, random: () => 0.999 }),
+          openChat,
+          afterFrame: (callback) => callback(),
           pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } },
           uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]) },
         },

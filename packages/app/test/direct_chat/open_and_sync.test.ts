@@ -271,3 +271,17 @@ describe('deleted for me', () => {
     expect(h.records.get(`hidden_msgs_${h.me.id}_${h.conversationId}`)).toBeDefined();
   });
 });
+
+describe('the open-chat identifier', () => {
+  it('is set while the chat shows, and a chat that replaced it keeps its own', async () => {
+    const h = await harness();
+    const first = h.open();
+    expect(h.openChat.value).toBe(h.conversationId);
+    first.dispose();
+    expect(h.openChat.value).toBeNull();
+    const again = h.open();
+    h.openChat.value = 999;
+    again.dispose();
+    expect(h.openChat.value).toBe(999);
+  });
+});

@@ -7,6 +7,8 @@ import { newClientMessageId, type Outbox } from '../../outbox';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
+import { ValueNotifier } from '../../shared/notifiers';
+import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface DirectChatModuleDeps {
@@ -21,6 +23,9 @@ export interface DirectChatModuleDeps {
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
 export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModuleDeps) {
   const serverClock = ServerClock.install(new ServerClock());
+  /** The direct chat on screen, for the notifications to leave out. */
+  const openDirectChatId = new ValueNotifier<number | null>(null);
+  ctx.onDispose(() => openDirectChatId.dispose());
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     createController: (args) =>
@@ -41,9 +46,11 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         newClientId: newClientMessageId,
         newBackoff: () => new ReconnectBackoff(),
         pins: { server: () => ctx.client().pin },
+        notifications: pushServiceStandIn,
+        openChat: openDirectChatId,
         reportDropped: ctx.reportDropped,
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);
-  return { directChatScreen: screen, openDirectChat: open, serverClock };
+  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId };
 }

@@ -2,6 +2,7 @@
 // client, memory stores and a clock that moves only when told.
 import type { Client, DirectMessage, Instant, PinnedMessageView, ReactionView } from '@norv/protocol';
 import type { PinDocuments, PinsServer } from '../../chat_prefs';
+import type { AfterFrame, OpenChatHolder } from '../../chat_policies';
 import type { DirectChatSideState } from './direct_side_loads';
 import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
 import type { Outbox } from '../../outbox';
@@ -65,6 +66,11 @@ export interface DirectChatDeps {
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** The pins of the chat; none without it. */
   readonly pins?: { readonly server: () => PinsServer; readonly docs?: PinDocuments };
+  /** Message notifications of the chat are cleared while it is open. */
+  readonly notifications?: { clearChatNotification(kind: 'message', id: number): void };
+  /** The open-chat identifier: which direct chat is on screen, for notifications to skip. */
+  readonly openChat?: OpenChatHolder;
+  readonly afterFrame?: AfterFrame;
   /** For tests: the segments object to use. */
   readonly segments?: ChatTimelineSegments;
 }

@@ -1,7 +1,7 @@
 // The state of one open direct chat over the timeline core: the open sequence, catch-up,
 // live streams, read marks, reactions, older history and gaps, and the user's own sends.
 import type { DirectMessage, Instant } from '@norv/protocol';
-import { chatInitialLoadRetryDelay, isChatAccessLost } from '../../chat_policies';
+import { chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
 import {
   AROUND_RADIUS,
   CATCH_UP_START,
@@ -198,6 +198,9 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       });
     }
     this.disposables.add(d.lifecycle.listen((s) => onLifecycleChange(this, s)));
+    d.notifications?.clearChatNotification('message', this.args.conversationId);
+    // the chat counts as open from the frame after it shows to the frame after it goes
+    if (d.openChat) setOpenChatAfterFrame(() => !this.isDisposed, d.openChat, this.args.conversationId, d.afterFrame);
     this.sideLoads.start();
     this.disposables.add(() => this.sideLoads.dispose());
     const pins = this.pins;
@@ -223,6 +226,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   protected override onDispose(): void {
     this.readMarker.dispose();
+    if (this._deps.openChat) clearOpenChatAfterFrame(this.args.conversationId, this._deps.openChat, this._deps.afterFrame);
   }
 
   /** Publishes the rows and flags as a new snapshot. */
