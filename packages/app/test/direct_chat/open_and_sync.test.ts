@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { useDevServer } from '../support';
 import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
-import { POLL_PERIOD_MS } from '../../src/direct_chat';
+import { directDev } from '@norv/devserver';
+import { HIGHLIGHT_MS, POLL_PERIOD_MS } from '../../src/direct_chat';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -283,5 +284,40 @@ describe('the open-chat identifier', () => {
     h.openChat.value = 999;
     again.dispose();
     expect(h.openChat.value).toBe(999);
+  });
+});
+
+describe('jumps', () => {
+  it('lands on the first message of an album and flashes it for 1.85 s; a hidden message is not asked for', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    fill(h, 2);
+    const parts = [0, 1, 2].map((i) => world.say(h.peer, h.conversationId, '', { albumId: 'al-1', albumIndex: i, attachmentType: 'image', attachmentPath: `p/${i}.jpg` }));
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    expect(await c.jumpToMessage(parts[2]!.id!, { returnTo: 1 })).toBe(true);
+    expect(c.state.highlightedId).toBe(parts[0]!.id);
+    expect(c.state.returnToId).toBe(1);
+    h.time.advance(HIGHLIGHT_MS);
+    expect(c.state.highlightedId).toBeNull();
+    expect(c.takeReturnTo()).toBe(1);
+    c.hideForMe([1]);
+    const around = h.calls('getMessagesAround').length;
+    expect(await c.jumpToMessage(1)).toBe(false);
+    expect(h.calls('getMessagesAround')).toHaveLength(around);
+  });
+
+  it('the pinned message follows the server after a catch-up, also an edit of its text', async () => {
+    const h = await harness();
+    const world = directDev(dev.server);
+    fill(h, 2);
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the first page');
+    await h.peerClient.pin.pinMessage({ kind: 'direct', chatId: h.conversationId, messageId: 1, notify: false, onlyForMe: false });
+    await c.sync.poll();
+    expect(c.state.pinnedMessage?.id).toBe(1);
+    world.edit(1, 'правка');
+    await c.sync.poll();
+    expect(c.state.pinnedMessage?.text).toBe('правка');
   });
 });

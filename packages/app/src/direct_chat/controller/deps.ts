@@ -98,6 +98,8 @@ export interface DirectChatSnapshot {
   /** New messages that arrived while the feed was away from the bottom. */
   readonly unreadBelow: number;
   readonly highlightedId: number | null;
+  /** Where a jump from a reply quote came from: the jump-to-latest button goes back there first. */
+  readonly returnToId: number | null;
   /** Moves at every change of the rows. */
   readonly revision: number;
   /** The chat and the other user, as the side loads found them. */
@@ -120,6 +122,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   firstUnreadId: null,
   unreadBelow: 0,
   highlightedId: null,
+  returnToId: null,
   revision: 0,
   side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [] },
 };

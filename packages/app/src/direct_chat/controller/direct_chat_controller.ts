@@ -29,6 +29,8 @@ import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatClient, 
 import { directRowAdapter, pendingDirectRow } from './direct_rows';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectSideLoads } from './direct_side_loads';
+import { DirectJumps } from './direct_jumps';
+import { FULL_PAGE_SIZE, loadFirstPage, pinnedOrNull } from './direct_open_requests';
 import { DirectHiddenIds } from './direct_hidden_ids';
 import { DirectReactions } from './direct_reactions';
 import { onConnPhaseChange, onLifecycleChange } from './direct_lifecycle';
@@ -37,10 +39,6 @@ import { DirectStreams } from './direct_streams';
 export const POLL_PERIOD_MS = 20_000;
 export const PRESENCE_PERIOD_MS = 20_000;
 export const EXPIRY_PERIOD_MS = 2_000;
-export const FIRST_PAGE_SIZE = 50;
-export const FULL_PAGE_SIZE = 200;
-/** How long a row reached by a jump is flashed. */
-export const HIGHLIGHT_MS = 1_850;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
 
 export class DirectChatController extends ScreenController<DirectChatSnapshot> {
@@ -53,6 +51,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private readonly _streams: DirectStreams;
   readonly sending: DirectSending;
   readonly sideLoads: DirectSideLoads;
+  readonly jumps: DirectJumps;
   readonly hiddenIds: DirectHiddenIds;
   private readonly _reactions: DirectReactions;
   private _pinned: DirectMessage | null = null;
@@ -68,7 +67,6 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _initGeneration = 0;
   private _retryAttempt = 0;
   private readonly _retryTimer: OneShot;
-  private readonly _highlight: OneShot;
   private _initialPageSize = FULL_PAGE_SIZE;
   private _accessLost = false;
   private _pollTimer: PeriodicTimer | null = null;
@@ -97,10 +95,10 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.segments = _deps.segments ?? new ChatTimelineSegments();
     this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt), (m) => this.sideLoads.trackNotice(m)));
     this.sideLoads = new DirectSideLoads(this, _deps);
+    this.jumps = new DirectJumps(this, _deps);
     this.hiddenIds = new DirectHiddenIds(this.store, _deps, args.conversationId);
     this._reactions = new DirectReactions(_deps, id, () => this._publish(), () => this.isDisposed);
     this._retryTimer = new OneShot(_deps.timers);
-    this._highlight = new OneShot(_deps.timers);
     const idOf = (m: DirectMessage) => m.id;
     const messenger = () => _deps.client().messenger;
     this.sync = new SyncLoop(this.store, this.segments, idOf, {
@@ -216,7 +214,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     }
     this.disposables.add(() => {
       this._retryTimer.cancel();
-      this._highlight.cancel();
+      this.jumps.dispose();
       this._pollTimer?.cancel();
       this._presenceTimer?.cancel();
       this._streams.closeAll();
@@ -268,8 +266,11 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const generation = ++this._initGeneration;
     const id = this.args.conversationId;
     const messenger = this._deps.client().messenger;
-    const firstPage = this._loadFirstPage();
-    const pinned = this._pinnedSafely();
+    const firstPage = loadFirstPage(messenger, id).then(({ page, size }) => {
+      this._initialPageSize = size;
+      return page;
+    });
+    const pinned = pinnedOrNull(messenger, id);
     firstPage.catch(() => {});
     if (this.hiddenIds.load()) this._publish();
     if (!this.args.isSaved) void this._deps.serverClock.ensureFresh?.(() => this._deps.client().profile.getServerTime()).catch(() => {});
@@ -361,35 +362,20 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this._retryTimer.start(delay, () => this.retryInitialLoad(false));
   }
 
-  private async _loadFirstPage(): Promise<readonly DirectMessage[]> {
-    const messenger = this._deps.client().messenger;
-    const conversationId = this.args.conversationId;
-    try {
-      const page = await messenger.getMessagesPage({ conversationId });
-      this._initialPageSize = FIRST_PAGE_SIZE;
-      return page;
-    } catch (error) {
-      if (isChatAccessLost(error)) throw error;
-      this._initialPageSize = FULL_PAGE_SIZE;
-      return messenger.getMessages({ conversationId });
-    }
-  }
-
-  private async _pinnedSafely(): Promise<DirectMessage | null> {
-    try {
-      return await this._deps.client().messenger.getPinnedMessage({ conversationId: this.args.conversationId });
-    } catch {
-      return null;
-    }
-  }
-
   private async _refreshPinned(): Promise<void> {
     const generation = this._pinnedGeneration;
-    const pinned = await this._pinnedSafely();
-    if (this.isDisposed || generation !== this._pinnedGeneration) return;
-    const next = pinned && !this.store.isRefusedId(pinned.id) ? pinned : null;
-    if ((next?.id ?? null) === (this._pinned?.id ?? null)) return;
-    this._pinned = next;
+    let pinned: DirectMessage | null;
+    try {
+      pinned = await this._deps.client().messenger.getPinnedMessage({ conversationId: this.args.conversationId });
+    } catch (error) {
+      if (!this.isDisposed) this.lostAccess(error);
+      return;
+    }
+    if (this.isDisposed || this._accessLost || generation !== this._pinnedGeneration) return;
+    if (pinned && this.store.isRefusedId(pinned.id)) return;
+    const now = this._pinned;
+    if ((pinned?.id ?? null) === (now?.id ?? null) && pinned?.text === now?.text && pinned?.spoiler === now?.spoiler) return;
+    this._pinned = pinned;
     this._publish();
   }
 
@@ -569,15 +555,16 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   }
 
   /** Loads the message when needed, then asks the feed to show it and flashes it. */
-  async jumpToMessage(id: number): Promise<boolean> {
-    const loaded = await this.history.ensureLoaded(id);
-    if (!loaded || this.isDisposed) return false;
-    this._publish({ highlightedId: id });
-    this._viewport?.scrollToMessage(id);
-    this._highlight.start(HIGHLIGHT_MS, () => {
-      if (this.state.highlightedId === id) this.patch({ highlightedId: null });
-    });
-    return true;
+  jumpToMessage(id: number, options: { readonly returnTo?: number | null } = {}): Promise<boolean> {
+    return this.jumps.jumpToMessage(id, options);
+  }
+
+  jumpToDate(firstMessageId: number | null): Promise<boolean> {
+    return this.jumps.jumpToDate(firstMessageId);
+  }
+
+  takeReturnTo(): number | null {
+    return this.jumps.takeReturnTo();
   }
 
   // ---- sending -----------------------------------------------------------------------------
