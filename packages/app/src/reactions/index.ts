@@ -22,3 +22,16 @@ export { BUILT_IN_STILL_STICKER, builtInStickerAsset, builtInStickerNames, isBui
 export { AnimatedEmoji, LottieStickerView, StickerContent, StickerMediaKey, type StickerMedia } from './sticker_views';
 export { LottieRenderer, LottieView } from './lottie/lottie_view';
 export { parseLottie, readCappedBody, type LottieComposition } from './lottie/lottie_data';
+export { ChatEmojiPanel, ChatEmojiToggleIcon, resetLastPanelTab, type ChatEmojiPanelProps, type PanelTab } from './emoji_panel';
+export { activeSectionAt, buildStaticSections, emojiGridColumns, loadStaticSections, searchIndexOf, sectionHeight, sectionOffsets, type ChatEmojiSection } from './emoji_data';
+export { BackspaceKey, EmojiCell, EmojiPreview, emojiPreviewPosition } from './emoji_keys';
+export { StickerPicker, StickerPacksSourceKey, type StickerPacksSource, type StickerPickerProps } from './sticker_picker';
+export { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_KEY } from './sticker_history';
+export { CatalogGif, GifCatalog, GifFormatError, isCatalogGifName, GIF_CATALOG_ASSET } from './gif_catalog';
+export { GifDownload, GifDownloadCancelled, GifTimeoutError, type GifSelection } from './gif_download';
+export { CatalogGifImage, GifPicker } from './gif_picker';
+export { EMOJI_STATUS_CATEGORIES, NorvEmojiStatusBadge, emojiStatusDurations, emojiStatusToast, minutesUntilTomorrowMorning, showEmojiStatusPickerSheet, type EmojiStatusSelection } from './emoji_status';
+export { ArtCreditsBody, BUNDLED_MEDIA, CREDIT_TEXTS, registerOfficialMediaLicenses, showOfficialMediaCredits, type BundledMedia } from './art_credits';
+export { BigEmojiGlyph, BigEmojiMessage } from './big_emoji';
+export { ReactionsServerKey, routeServer, type ReactionsServer } from './server_env';
+export { LruCache } from './lru';
