@@ -1,4 +1,5 @@
 // What other subsystems use of reactions, emoji and stickers.
+import '@fontsource/noto-color-emoji';
 import './reactions.css';
 
 export { compactCount } from './compact_count';
@@ -35,3 +36,6 @@ export { ArtCreditsBody, BUNDLED_MEDIA, CREDIT_TEXTS, registerOfficialMediaLicen
 export { BigEmojiGlyph, BigEmojiMessage } from './big_emoji';
 export { ReactionsServerKey, routeServer, type ReactionsServer } from './server_env';
 export { LruCache } from './lru';
+export { DirectReactionsController, directReactions, toggledReactions, type DirectReactionsApi } from './reactions_controller';
+export { reactionMenuOptions, stripAutoplayDelay } from './menu_reactions';
+export { MY_PACKS_DOC, serverStickerPacks } from './sticker_packs_source';
