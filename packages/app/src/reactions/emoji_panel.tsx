@@ -2,7 +2,7 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, useNMotion } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
@@ -241,6 +241,8 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const scope = useChatPanelScope();
   const mounted = useRef(true);
   const motion = useNMotion();
+  const tok = useNTok();
+  const selectedLabel = cssColor(norvSelectedTabLabel(tok.accent, tok.scaffold, 0.14));
 
   useEffect(() => {
     mounted.current = true;
@@ -339,7 +341,7 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
               <div className="norv-emoji-tabs" role="tablist">
                 {available.length > 0 ? <span className="norv-emoji-tab-pill" style={{ transform: `translateX(${88 * tabIndex}px)`, transition: motion.transition('transform', 250, 'easeOutCubic') }} /> : null}
                 {available.map((t) => (
-                  <button key={t} type="button" role="tab" className="norv-emoji-tab" aria-selected={t === tab} data-key={`emoji-tab-${t}`} onClick={() => setTab(t)}>
+                  <button key={t} type="button" role="tab" className="norv-emoji-tab" aria-selected={t === tab} data-key={`emoji-tab-${t}`} style={t === tab ? { color: selectedLabel } : undefined} onClick={() => setTab(t)}>
                     {TAB_LABELS[t]}
                   </button>
                 ))}

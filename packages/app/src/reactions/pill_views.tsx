@@ -95,11 +95,11 @@ export function NorvReactionPill({ reaction, colors, showAvatars, onTap, onLongP
       data-pressed={pressed || undefined}
       role={onTap && !inert ? 'button' : undefined}
       tabIndex={pressable ? 0 : undefined}
-      aria-label={`${reaction.emoji} ${reaction.count}`}
       aria-pressed={onTap && !inert ? reaction.mine : undefined}
       style={style}
       {...(pressable ? handlers : {})}
     >
+      <span className="norv-visually-hidden">{`${reaction.emoji} ${reaction.count}`}</span>
       <span className="norv-pill-inner" aria-hidden="true">
         <ReactionBounce bounceKey={key}>{glyph}</ReactionBounce>
         {avatars ? <AvatarStack reactors={reaction.reactors!} ringColor={reaction.mine ? colors.mineRing : colors.ring} /> : <RollingCount value={reaction.count} color={reaction.mine ? colors.mineText : colors.text} />}

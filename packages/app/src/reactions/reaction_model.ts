@@ -45,7 +45,9 @@ export const NorvReactionColors = {
     const bubble = opaque(bubbleColor);
     if (outgoing) {
       const fill = withOpacity(textColor, 0.18);
-      return { fill, text: textColor, mineFill: textColor, mineText: bubble, ring: alphaBlend(fill, bubble), mineRing: textColor };
+      const seen = alphaBlend(fill, bubble);
+      // the tint lightens a bubble that was only just readable: the number is made readable on it
+      return { fill, text: norvReadableTextOn(textColor, seen), mineFill: textColor, mineText: bubble, ring: seen, mineRing: textColor };
     }
     const fill = withOpacity(tok.accent, 0.14);
     const seen = alphaBlend(fill, bubble);
