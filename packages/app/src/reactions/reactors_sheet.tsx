@@ -122,14 +122,31 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
   };
 
   const tab = tabs.current.get(selected);
-  // the end of the list is on screen: the next page loads right after this frame
+  // the footer is on screen (the end of the list is built): the next page loads right after this frame
   const wantsMore = tab !== undefined && !tab.loading && !tab.done && !tab.error;
+  const footer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (wantsMore) {
-      const h = requestAnimationFrame(() => more());
-      return () => cancelAnimationFrame(h);
+    const el = footer.current;
+    if (!wantsMore || !el) return undefined;
+    let frame = 0;
+    const next = () => {
+      frame = requestAnimationFrame(() => more());
+    };
+    if (typeof IntersectionObserver === 'undefined') {
+      next();
+      return () => cancelAnimationFrame(frame);
     }
-    return undefined;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        io.disconnect();
+        next();
+      }
+    });
+    io.observe(el);
+    return () => {
+      io.disconnect();
+      cancelAnimationFrame(frame);
+    };
   });
 
   const total = counts.reduce((a, b) => a + b, 0);
@@ -169,6 +186,8 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
           </button>
         ) : tab?.done && tab.items.length === 0 ? (
           <div className="norv-reactors-empty">Пока никого</div>
+        ) : wantsMore ? (
+          <div ref={footer} className="norv-reactors-sentinel" data-key="reactors-more" />
         ) : null}
       </div>
     </div>
