@@ -7,7 +7,7 @@ import { MemoryFs } from '../../src/platform';
 import { EmojiAnimStore, EMOJI_ANIM_MISS_MS } from '../../src/reactions/emoji_anim_store';
 import { NOTO_KEYS, notoKeyFor } from '../../src/reactions/noto_keys';
 import { CatalogGif, GifFormatError } from '../../src/reactions/gif_catalog';
-import { GifDownload, GifDownloadCancelled } from '../../src/reactions/gif_download';
+import { GifDownload, GifDownloadCancelled, GifTimeoutError } from '../../src/reactions/gif_download';
 import { parseLottie } from '../../src/reactions/lottie/lottie_data';
 
 let server: DevServer;
@@ -62,6 +62,12 @@ describe('the emoji animation store', () => {
     now.t += EMOJI_ANIM_MISS_MS + 1;
     expect(await s.load('🔥')).toBeNull();
     expect(dev.requests('/emoji-anim/1f525.json')).toBe(2);
+  });
+
+  it('gives up on a server that does not answer in time', async () => {
+    dev.delayEmoji(500);
+    const quick = new EmojiAnimStore({ fs: null, serverUrl: () => server.url, asset: async () => null, setTimeout: (f) => setTimeout(f, 20) });
+    expect(await quick.load('👀')).toBeNull();
   });
 
   it('refuses a body over 614,400 bytes', async () => {
@@ -139,6 +145,12 @@ describe('the GIF download', () => {
     const p = d.fetch(gif(), () => {});
     setTimeout(() => d.cancel(), 50);
     await expect(p).rejects.toBeInstanceOf(GifDownloadCancelled);
+  });
+
+  it('fails with a timeout when the body stalls past its limit', async () => {
+    dev.gifFault('stall');
+    const short = { set: (f: () => void) => setTimeout(f, 50), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    await expect(new GifDownload(undefined, short).fetch(gif(), () => {})).rejects.toBeInstanceOf(GifTimeoutError);
   });
 
   it('validates catalogue entries and matches words with ё as е', () => {
