@@ -1,7 +1,7 @@
 // The panel that takes the keyboard's place under the composer: emoji with sections, a
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
@@ -70,6 +70,10 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number, 
   return [ref, size.w, size.h];
 }
 
+const UNLAID = { width: 360, height: 300 };
+/** A grid with no size yet (not laid out, or on a hidden tab) counts as a phone's panel. */
+const observeRect: typeof observeElementRect = (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : UNLAID));
+
 type Row = { kind: 'header'; section: number; title: string } | { kind: 'cells'; section: number; emojis: readonly string[] } | { kind: 'gap' } | { kind: 'filler'; height: number };
 
 function gridRows(sections: readonly ChatEmojiSection[], width: number, height: number): { rows: Row[]; sizes: number[] } {
@@ -109,7 +113,7 @@ function EmojiGrid({ sections, onTap, preview, active, jump }: GridProps) {
   const { rows, sizes } = useMemo(() => gridRows(sections, width, height), [sections, width, height]);
   const offsets = useMemo(() => sectionOffsets(sections.map((s) => s.emojis.length), width), [sections, width]);
   const auto = useRef(false);
-  const v = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: (i) => sizes[i] ?? 0, overscan: 4, initialRect: { width: 360, height: 300 } });
+  const v = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: (i) => sizes[i] ?? 0, overscan: 4, initialRect: UNLAID, observeElementRect: observeRect });
   useEffect(() => v.measure(), [sizes]);
   jump.current = (i: number) => {
     const el = ref.current;
