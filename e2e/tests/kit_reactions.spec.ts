@@ -93,4 +93,18 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     await expect(page.locator('[data-key="kit-stickers"] [data-key="sticker-fire"] svg')).toBeVisible();
     await expect(page.locator('[data-key="kit-stickers"] [data-key="sticker-fallback"]')).toHaveCount(1);
   });
+
+  test('the sticker tab lists the pack with its still stickers from the file server, and a pick heads the recents', async ({ page, appUrl, devserver }) => {
+    void devserver;
+    await openKit(page, appUrl);
+    await panel(page).locator('[data-key="emoji-tab-stickers"]').click();
+    const pack = panel(page).locator('[data-key="sticker-pack-1"]');
+    await expect(pack).toContainText('Набор NORV');
+    const still = pack.locator('img').first();
+    await expect(still).toBeVisible();
+    expect(await still.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await panel(page).locator('[data-key="sticker-cell-rocket"]').last().click();
+    await expect(page.locator('[data-key="kit-emoji-last"]')).toHaveText('Стикер: rocket');
+    await expect(panel(page).getByRole('list', { name: 'Недавние' }).getByRole('listitem').first()).toHaveAttribute('aria-label', 'rocket');
+  });
 });

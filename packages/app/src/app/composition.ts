@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { BrowserPhotoLibrary, PhotoLibraryKey, WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ChatKeyboardMemoryKey } from '../chat';
-import { ReactionsServerKey, StickerPacksSourceKey } from '../reactions';
+import { ReactionsServerKey, StickerMediaKey, StickerPacksSourceKey } from '../reactions';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
@@ -171,6 +171,7 @@ export class AppComposition {
       .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
       .with(ReactionsServerKey, reactions.server)
       .with(StickerPacksSourceKey, reactions.stickerPacks)
+      .with(StickerMediaKey, reactions.stickerMedia)
       .with(PhotoLibraryKey, new BrowserPhotoLibrary());
     const bootstrap = accounts.bootstrap;
     this.views = {

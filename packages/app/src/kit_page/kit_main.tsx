@@ -5,7 +5,8 @@ import { ValueNotifier } from '../shared/notifiers';
 import { KitPage, type KitPageTheme } from './kit_page';
 import { BrowserMediaFeatures } from '../shared/media_features';
 import { BrowserHaptics, BrowserShareActions, BrowserWindowMetrics, Prefs, Share, WindowMetricsKey } from '../platform';
-import { ChatRecentEmoji, EmojiAnimStore, ReactionsServerKey, StickerHistory } from '../reactions';
+import { ChatRecentEmoji, EmojiAnimStore, ReactionsServerKey, StickerHistory, StickerMediaKey, StickerPacksSourceKey, builtInStickerUrls } from '../reactions';
+import { kitStickerPacks } from './reactions_kit_fakes';
 import { MAIN_SERVER_URL } from '../shared/config';
 import { LocalStoragePrefsBackend } from './kit_prefs';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
@@ -55,7 +56,11 @@ const navigator = new NorvNavigator({
 
 // what the popups over the whole page read (the chat preview sizes its card by the window)
 const reactionsServer = { serverUrl: () => MAIN_SERVER_URL };
-const services = new AppServices().with(WindowMetricsKey, new BrowserWindowMetrics()).with(ReactionsServerKey, reactionsServer);
+const services = new AppServices()
+  .with(WindowMetricsKey, new BrowserWindowMetrics())
+  .with(ReactionsServerKey, reactionsServer)
+  .with(StickerMediaKey, { urls: builtInStickerUrls(reactionsServer.serverUrl) })
+  .with(StickerPacksSourceKey, kitStickerPacks);
 
 // the recent emoji and stickers outlive a reload of the page; the big emoji ask the server for what is not bundled
 const prefs = new Prefs(new LocalStoragePrefsBackend('norv-kit-prefs'), { syncChannel: null });

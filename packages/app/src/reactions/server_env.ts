@@ -8,11 +8,6 @@ export interface ReactionsServer {
 
 export const ReactionsServerKey = new ServiceKey<ReactionsServer>('ReactionsServer');
 
-/** The active route's URL from the route selection's state. */
-export function routeServer(resolver: { readonly edgeActive: { readonly value: boolean }; readonly edgeUrl: string; readonly mainUrl: string }): ReactionsServer {
-  return { serverUrl: () => (resolver.edgeActive.value && resolver.edgeUrl ? resolver.edgeUrl : resolver.mainUrl) };
-}
-
 const sameOrigin: ReactionsServer = { serverUrl: () => (typeof location === 'undefined' ? 'http://localhost/' : location.origin) };
 
 export function useReactionsServer(): ReactionsServer {

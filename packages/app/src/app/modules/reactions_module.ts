@@ -1,4 +1,4 @@
-import { ChatRecentEmoji, EmojiAnimStore, StickerHistory, registerOfficialMediaLicenses, serverStickerPacks, type ReactionsServer } from '../../reactions';
+import { ChatRecentEmoji, EmojiAnimStore, StickerHistory, builtInStickerUrls, registerOfficialMediaLicenses, serverStickerPacks, type ReactionsServer, type StickerMedia } from '../../reactions';
 import { LicenseRegistry } from '../../shared/licenses';
 import type { ServerResolver } from '../../routing';
 import type { ModuleContext } from './module_context';
@@ -21,5 +21,7 @@ export function createReactionsModule(ctx: ModuleContext, deps: { readonly resol
     StickerHistory.install(null);
   });
   const stickerPacks = serverStickerPacks(() => ctx.client().sticker);
-  return { licenses, server, stickerPacks };
+  // pack stickers of users' own packs need the signed URLs of the media transfers, not built yet
+  const stickerMedia: StickerMedia = { urls: builtInStickerUrls(server.serverUrl) };
+  return { licenses, server, stickerPacks, stickerMedia };
 }
