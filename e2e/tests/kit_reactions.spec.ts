@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { mediaFilesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 
-async function openKit(page: Page, appUrl: string): Promise<void> {
+async function openKit(page: Page, appUrl: string, reducedMotion: 'reduce' | 'no-preference' = 'reduce'): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.emulateMedia({ reducedMotion });
   await page.goto(`${appUrl}kit.html?theme=light`);
   await expect(page.locator('[data-key="kit-emoji-panel"]')).toBeVisible();
 }
@@ -106,5 +106,19 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     await panel(page).locator('[data-key="sticker-cell-rocket"]').last().click();
     await expect(page.locator('[data-key="kit-emoji-last"]')).toHaveText('Стикер: rocket');
     await expect(panel(page).getByRole('list', { name: 'Недавние' }).getByRole('listitem').first()).toHaveAttribute('aria-label', 'rocket');
+  });
+
+  test('a new reaction pops a burst that goes by itself; with reduced motion there is none', async ({ page, appUrl }) => {
+    await openKit(page, appUrl, 'no-preference');
+    await page.locator('[data-key="kit-bubble-plain-menu"]').click();
+    await page.locator('[data-key="message-reaction-🔥"]').click();
+    const burst = page.locator('[data-key="reaction-burst"]');
+    await expect(burst).toHaveCount(1);
+    await expect(burst).toHaveCount(0, { timeout: 4000 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.locator('[data-key="kit-bubble-plain-menu"]').click();
+    await page.locator('[data-key="message-reaction-🎉"]').click();
+    await expect(page.locator('[data-key="kit-bubble-plain"]').getByRole('button', { name: '🎉 1' })).toBeVisible();
+    await expect(burst).toHaveCount(0);
   });
 });
