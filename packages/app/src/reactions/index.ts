@@ -1,5 +1,5 @@
 // What other subsystems use of reactions, emoji and stickers.
-import '@fontsource/noto-color-emoji';
+import '@infolektuell/noto-color-emoji/index.css';
 import './reactions.css';
 
 export { compactCount } from './compact_count';
