@@ -64,7 +64,7 @@ test('a message from another user reaches the chat list live: the chat moves to 
   await expect.poll(() => devserver.state.messagesOf(withBoris.id).at(-1)?.deliveredAt !== null).toBe(true);
 
   await row(annaPage, 'Борис').click();
-  await expect(annaPage.locator('[data-key="direct-chat-screen"]').getByText('Борис')).toBeVisible();
+  await expect(annaPage.locator('[data-key="direct-chat-screen"]').getByText('Борис', { exact: true })).toBeVisible();
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -7,6 +7,7 @@ import { toEnvelope } from './frames';
 import type { Injections, UnaryFailure } from './inject';
 import type { EventLog } from './log';
 import { checkArgs } from './methods';
+import { serveMediaGet } from './handlers/media_files';
 import type { MethodSpec, MethodTable } from './methods';
 import type { DevState, UserRecord } from './state';
 
@@ -111,6 +112,7 @@ export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps
     send(res, plain(200, 'NORV devserver\n'));
     return;
   }
+  if (req.method === 'GET' && serveMediaGet(req, res, path, deps.state)) return;
   const raw = await readBody(req);
   const body = raw === null ? '' : raw.toString('utf8');
   const authorization = req.headers.authorization ?? null;

@@ -27,3 +27,5 @@ export type { GroupRecord, NewGroup } from './handlers/groups';
 export { routeReports } from './handlers/routing';
 export type { RouteHealthReport } from './handlers/routing';
 export { CODE_TTL_MS, MAX_CODE_ATTEMPTS, MIN_PASSWORD_LENGTH } from './email';
+export { HOSTED_EMOJI_KEYS, mediaFilesDev } from './handlers/media_files';
+export type { GifFault } from './handlers/media_files';

@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
 import { BrowserPhotoLibrary, PhotoLibraryKey, WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import { ChatKeyboardMemoryKey } from '../chat';
+import { ReactionsServerKey, StickerMediaKey, StickerPacksSourceKey } from '../reactions';
 import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
@@ -21,6 +22,7 @@ import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createChatModule } from './modules/chat_module';
+import { createReactionsModule } from './modules/reactions_module';
 import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
@@ -125,6 +127,7 @@ export class AppComposition {
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
     const chat = createChatModule(ctx);
     const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts });
+    const reactions = createReactionsModule(ctx, routing);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
     const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args), openDirectChat: directChat.openDirectChat });
@@ -166,6 +169,9 @@ export class AppComposition {
       .with(DirectChatScreenKey, directChat.directChatScreen)
       .with(WindowMetricsKey, platform.windowMetrics)
       .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
+      .with(ReactionsServerKey, reactions.server)
+      .with(StickerPacksSourceKey, reactions.stickerPacks)
+      .with(StickerMediaKey, reactions.stickerMedia)
       .with(PhotoLibraryKey, new BrowserPhotoLibrary());
     const bootstrap = accounts.bootstrap;
     this.views = {

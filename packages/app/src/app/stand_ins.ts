@@ -134,7 +134,6 @@ export const autoDownloadPolicyStandIn = { load: done };
 export const mediaCacheStandIn = { runIfDue: done };
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
-export const registerOfficialMediaLicensesStandIn = (): void => {};
 export const loadLocaleDataStandIn = done;
 export const updateCheckStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;

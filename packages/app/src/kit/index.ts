@@ -40,7 +40,7 @@ export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper, type NorvPageWrapper 
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
 export { NorvBottomFade, NorvOverlaySurface, norvFadeTintAlphas } from './surfaces/surfaces';
 export { BLACK, TRANSPARENT, WHITE, alphaBlend, alphaOf, cssColor, fromHsl, lerpArgb, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';
-export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvShiftForContrast } from './theme/contrast';
+export { NORV_ON_LIGHT, norvContrastRatio, norvFillAccent, norvOnColor, norvReadableFill, norvReadableTextOn, norvSelectedTabLabel, norvShiftForContrast } from './theme/contrast';
 export { KIT_CURVES, KIT_DOCK, KIT_PRESS, KIT_SETTINGS } from './theme/kit_constants';
 export { NORV_AMOLED_BASE, NORV_DARK_BASE, NORV_DEFAULT_ACCENT_DARK, NORV_DEFAULT_ACCENT_LIGHT, NORV_LIGHT_BASE, NorvThemeColors } from './theme/theme_colors';
 export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme, norvThemeCssVars, norvThemeName, useNorvTheme, type NorvBrightness, type NorvColorScheme, type NorvTextStyle, type NorvTextThemeSlot, type NorvTheme } from './theme/theme';

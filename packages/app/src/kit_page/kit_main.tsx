@@ -4,7 +4,11 @@ import { NorvNavigator } from '../shared/navigation/navigator';
 import { ValueNotifier } from '../shared/notifiers';
 import { KitPage, type KitPageTheme } from './kit_page';
 import { BrowserMediaFeatures } from '../shared/media_features';
-import { BrowserHaptics, BrowserShareActions, BrowserWindowMetrics, Share, WindowMetricsKey } from '../platform';
+import { BrowserHaptics, BrowserShareActions, BrowserWindowMetrics, Prefs, Share, WindowMetricsKey } from '../platform';
+import { ChatRecentEmoji, EmojiAnimStore, ReactionsServerKey, StickerHistory, StickerMediaKey, StickerPacksSourceKey, builtInStickerUrls } from '../reactions';
+import { kitStickerPacks } from './reactions_kit_fakes';
+import { MAIN_SERVER_URL } from '../shared/config';
+import { LocalStoragePrefsBackend } from './kit_prefs';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { AnimationFrameSource, installKitServices } from '../kit';
 import { NorvOverlayHost } from '../kit';
@@ -51,12 +55,25 @@ const navigator = new NorvNavigator({
 });
 
 // what the popups over the whole page read (the chat preview sizes its card by the window)
-const services = new AppServices().with(WindowMetricsKey, new BrowserWindowMetrics());
+const reactionsServer = { serverUrl: () => MAIN_SERVER_URL };
+const services = new AppServices()
+  .with(WindowMetricsKey, new BrowserWindowMetrics())
+  .with(ReactionsServerKey, reactionsServer)
+  .with(StickerMediaKey, { urls: builtInStickerUrls(reactionsServer.serverUrl) })
+  .with(StickerPacksSourceKey, kitStickerPacks);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppServicesProvider services={services}>
-      <NorvOverlayHost navigator={navigator} />
-    </AppServicesProvider>
-  </StrictMode>,
-);
+// the recent emoji and stickers outlive a reload of the page; the big emoji ask the server for what is not bundled
+const prefs = new Prefs(new LocalStoragePrefsBackend('norv-kit-prefs'), { syncChannel: null });
+EmojiAnimStore.install(new EmojiAnimStore({ fs: null, serverUrl: reactionsServer.serverUrl }));
+
+void prefs.load().finally(() => {
+  ChatRecentEmoji.install(prefs);
+  StickerHistory.install(prefs);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppServicesProvider services={services}>
+        <NorvOverlayHost navigator={navigator} />
+      </AppServicesProvider>
+    </StrictMode>,
+  );
+});

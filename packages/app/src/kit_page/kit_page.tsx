@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { SharedBlocksSection } from './blocks_kit_section';
 import { MessageTextKitSection } from './message_text_kit_section';
 import { ChatKitSection } from './chat_kit_section';
+import { ReactionsKitSection } from './reactions_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -353,6 +354,8 @@ function Panel() {
       <SharedBlocksSection />
 
       <ChatKitSection />
+
+      <ReactionsKitSection />
     </div>
   );
 }

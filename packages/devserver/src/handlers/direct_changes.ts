@@ -21,7 +21,7 @@ export const reportsOf = (state: DevState) => worldOf(state).reports;
 /** The text of a transcript on this server, which has no recogniser. */
 export const DEV_TRANSCRIPT = 'Расшифровка голосового сообщения';
 
-const TRANSCRIBABLE = new Set(['voice', 'videonote', 'audio']);
+const TRANSCRIBABLE = new Set(['voice', 'videonote']);
 
 /** Edits the message as its sender; the new copy carries the edit time and goes to both sides. */
 export function editDirect(services: Svc, senderId: number, messageId: number, newText: string, entities: string | null): DirectMessage {

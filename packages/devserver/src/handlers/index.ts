@@ -16,6 +16,7 @@ import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
 import { groupsHandlers } from './groups';
+import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
@@ -52,6 +53,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   supportHandlers,
   routingHandlers,
   diagnosticsHandlers,
+  mediaFilesHandlers,
 ];
 
 /** The sets as one, keyed by "endpoint.method"; a method served by two sets is a mistake, not an override. */

@@ -5,7 +5,6 @@ import {
   loadLocaleDataStandIn,
   MediaPlayedStoreStandIn,
   pushServiceStandIn,
-  registerOfficialMediaLicensesStandIn,
   StartupPushGateStandIn,
   voicePlayerStandIn,
 } from '../stand_ins';
@@ -19,7 +18,6 @@ export function createLaterSubsystemsModule(ctx: ModuleContext) {
   const pushGate = new StartupPushGateStandIn();
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStoreStandIn();
-  ctx.steps.addBeforeFirstFrame(registerOfficialMediaLicensesStandIn);
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('auto_download.load', () => autoDownloadPolicyStandIn.load());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());

@@ -22,6 +22,10 @@ export interface MessageActionsOptions {
   readonly reactions?: readonly string[];
   readonly onReaction?: ((emoji: string) => void) | null;
   readonly onMoreReactions?: (() => void) | null;
+  /** Draws a reaction button's glyph (an animated preview, say); the emoji as text when not given. */
+  readonly reactionGlyph?: ((emoji: string, index: number) => ReactNode) | null;
+  /** Puts the reaction buttons into a strip of the caller's (one that the long-press finger scrolls, say). */
+  readonly reactionStrip?: ((buttons: ReactNode) => ReactNode) | null;
   readonly barrierLabel?: string;
   /** Whether the view that opened the menu is still there ("Ещё" checks it). */
   readonly isMounted?: () => boolean;
@@ -61,6 +65,8 @@ interface OverlayProps {
   readonly reactions: readonly string[];
   readonly onReaction: ((emoji: string) => void) | null;
   readonly onMoreReactions: (() => void) | null;
+  readonly reactionGlyph: ((emoji: string, index: number) => ReactNode) | null;
+  readonly reactionStrip: ((buttons: ReactNode) => ReactNode) | null;
   readonly actions: readonly NorvMessageAction[];
 }
 
@@ -81,31 +87,42 @@ function screenNow(keyboardInset: number): MenuScreen {
 
 const zeroMetrics = { value: { keyboardInset: 0, devicePixelRatio: 1, width: 0, height: 0 }, addListener() {}, removeListener() {} };
 
-function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions }: { reactions: readonly string[]; size: number; maxWidth: number; onReaction: (emoji: string) => void; onMoreReactions: (() => void) | null }) {
+interface ReactionPillProps {
+  readonly reactions: readonly string[];
+  readonly size: number;
+  readonly maxWidth: number;
+  readonly onReaction: (emoji: string) => void;
+  readonly onMoreReactions: (() => void) | null;
+  readonly glyph: ((emoji: string, index: number) => ReactNode) | null;
+  readonly strip: ((buttons: ReactNode) => ReactNode) | null;
+}
+
+function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, glyph, strip }: ReactionPillProps) {
   const pill = reactionPill(reactions.length, size, maxWidth, onMoreReactions !== null);
+  const buttons = reactions.map((emoji, i) => {
+    const delay = reactionDelayMs(i);
+    return (
+      <button
+        key={emoji}
+        type="button"
+        className="norv-reaction-button"
+        data-key={`message-reaction-${emoji}`}
+        aria-label={`Реакция ${emoji}`}
+        style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
+        data-delayed={delay !== null || undefined}
+        onClick={() => {
+          NHaptics.instance.light();
+          onReaction(emoji);
+        }}
+      >
+        <span aria-hidden="true">{glyph ? glyph(emoji, i) : emoji}</span>
+      </button>
+    );
+  });
   return (
     <div className="norv-actions-pill" data-key="message-reactions-surface-tint" style={{ inlineSize: pill.width }}>
       <div className="norv-actions-strip" role="group" aria-label="Быстрые реакции">
-        {reactions.map((emoji, i) => {
-          const delay = reactionDelayMs(i);
-          return (
-            <button
-              key={emoji}
-              type="button"
-              className="norv-reaction-button"
-              data-key={`message-reaction-${emoji}`}
-              aria-label={`Реакция ${emoji}`}
-              style={{ inlineSize: size, blockSize: size, animationDelay: delay === null ? undefined : `${delay}ms` } as CSSProperties}
-              data-delayed={delay !== null || undefined}
-              onClick={() => {
-                NHaptics.instance.light();
-                onReaction(emoji);
-              }}
-            >
-              <span aria-hidden="true">{emoji}</span>
-            </button>
-          );
-        })}
+        {strip ? strip(buttons) : buttons}
       </div>
       {onMoreReactions ? (
         <button type="button" className="norv-reaction-more" aria-label="Больше реакций" style={{ inlineSize: pill.moreSize, blockSize: pill.moreSize }} onClick={onMoreReactions}>
@@ -117,7 +134,7 @@ function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions }
 }
 
 function MessageActionsOverlay(props: OverlayProps) {
-  const { keepFocus, tapPosition, alignRight, snapshot, reactions, onReaction, onMoreReactions, actions } = props;
+  const { keepFocus, tapPosition, alignRight, snapshot, reactions, onReaction, onMoreReactions, reactionGlyph, reactionStrip, actions } = props;
   const metrics = useValue(useOptionalService(WindowMetricsKey)?.metrics ?? zeroMetrics);
   const frosted = useTranslucencyEnabled();
   const screen = screenNow(metrics.keyboardInset);
@@ -140,7 +157,7 @@ function MessageActionsOverlay(props: OverlayProps) {
       />
     ) : null;
   const pill = (maxWidth: number): ReactNode =>
-    showReactions ? <ReactionPill reactions={reactions} size={m.buttonSize} maxWidth={maxWidth} onReaction={onReaction!} onMoreReactions={onMoreReactions} /> : null;
+    showReactions ? <ReactionPill reactions={reactions} size={m.buttonSize} maxWidth={maxWidth} onReaction={onReaction!} onMoreReactions={onMoreReactions} glyph={reactionGlyph} strip={reactionStrip} /> : null;
 
   let content: ReactNode;
   if (snapshot) {
@@ -244,6 +261,8 @@ export async function showNorvMessageActions(actions: readonly NorvMessageAction
       reactions,
       onReaction: onReaction ? closeThen(onReaction) : null,
       onMoreReactions: options.onMoreReactions ? closeThen(options.onMoreReactions) : null,
+      reactionGlyph: options.reactionGlyph ?? null,
+      reactionStrip: options.reactionStrip ?? null,
       actions: folded.map((a) => ({ ...a, onTap: closeThen(a.onTap) })),
     },
     options.barrierLabel ?? 'Меню сообщения',

@@ -72,7 +72,8 @@ export interface NorvTheme {
 }
 
 export const NORV_FONT_FAMILY = 'Roboto';
-export const NORV_FONT_STACK = "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif";
+// the colour emoji face covers only emoji (by unicode range), so it stands before the system fallbacks
+export const NORV_FONT_STACK = "Roboto, 'Noto Color Emoji', system-ui, -apple-system, 'Segoe UI', sans-serif";
 
 /** The kit's defaults of a brightness, used where a theme has no colour extension. */
 export function norvDefaultColors(brightness: NorvBrightness): NorvThemeColors {

@@ -1,0 +1,83 @@
+// A message of one to three emoji, shown big without a bubble; each plays its animation the
+// first time it is shown in a run, and again with a burst when tapped.
+import { useEffect, useRef, useState } from 'react';
+import { NHaptics, NMotion } from '../kit';
+import { EmojiAnimStore } from './emoji_anim_store';
+import { bigEmojiSizes, firstBigEmojiPlay } from './emoji_rules';
+import { LottieView } from './lottie/lottie_view';
+import type { LottieComposition } from './lottie/lottie_data';
+import { showNorvReactionBurst } from './reaction_effects';
+
+export interface BigEmojiGlyphProps {
+  readonly emoji: string;
+  readonly slot: number;
+  readonly fontSize: number;
+  readonly playKey: string;
+}
+
+export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphProps) {
+  const store = EmojiAnimStore.installed;
+  const [composition, setComposition] = useState<LottieComposition | null>(() => store?.peek(emoji) ?? null);
+  const [run, setRun] = useState<{ n: number; playing: boolean }>({ n: 0, playing: false });
+  const autoplay = useRef<boolean | null>(null);
+  const entered = useRef(false);
+  const mounted = useRef(true);
+
+  const entrance = (c: LottieComposition | null) => {
+    if (entered.current || !c) return;
+    autoplay.current ??= firstBigEmojiPlay(playKey);
+    if (!autoplay.current) return;
+    entered.current = true;
+    if (!NMotion.reduceMotionSystem()) setRun((r) => ({ n: r.n + 1, playing: true }));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (composition) entrance(composition);
+    else
+      void store?.load(emoji).then((c) => {
+        if (!mounted.current || !c) return;
+        setComposition(c);
+        entrance(c);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const tap = () => {
+    if (!composition || run.playing) return;
+    NHaptics.instance.light();
+    if (NMotion.reduceMotionSystem()) return;
+    setRun((r) => ({ n: r.n + 1, playing: true }));
+    showNorvReactionBurst(emoji, { composition, scale: 1.7 });
+  };
+
+  return (
+    <button type="button" className="norv-big-emoji-glyph" style={{ width: slot, height: slot }} onClick={tap} aria-label={emoji} data-key={`bigemoji-glyph-${playKey}`}>
+      {composition ? (
+        <span className="norv-own-layer">
+          <LottieView composition={composition} width={slot} height={slot} mode={run.playing ? 'once' : 'last'} playKey={run.n} onDone={() => mounted.current && setRun((r) => ({ ...r, playing: false }))} />
+        </span>
+      ) : (
+        <span className="norv-big-emoji-text" style={{ fontSize }}>
+          {emoji}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** `messageKey`: "d"/"g" and the client message id (else the id), or "c" and the post id. */
+export function BigEmojiMessage({ clusters, messageKey, screen }: { readonly clusters: readonly string[]; readonly messageKey: string; readonly screen?: { readonly width: number; readonly height: number } }) {
+  const w = screen?.width ?? (typeof innerWidth === 'number' ? innerWidth : 360);
+  const h = screen?.height ?? (typeof innerHeight === 'number' ? innerHeight : 780);
+  const { slot, fontSize } = bigEmojiSizes(clusters.length, w, h);
+  return (
+    <div className="norv-big-emoji" data-key={`bigemoji-${messageKey}`}>
+      {clusters.map((e, i) => (
+        <BigEmojiGlyph key={`bigemoji-${messageKey}-${i}`} emoji={e} slot={slot} fontSize={fontSize} playKey={`${messageKey}#${i}`} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+// The GIF tab: search over the curated catalogue, a preview that downloads the file with its
+// checks, and the view of a catalogue GIF inside a message.
+import { useEffect, useRef, useState } from 'react';
+import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, NorvDialog } from '../kit';
+import { ProtectedAttachmentImage, type AttachmentUrls } from '../message_text';
+import { GifCatalog, type CatalogGif } from './gif_catalog';
+import { GifDownload, type GifSelection } from './gif_download';
+import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
+import { useReactionsServer } from './server_env';
+
+export type { GifSelection } from './gif_download';
+
+function Cell({ gif, onOpen }: { readonly gif: CatalogGif; readonly onOpen: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="norv-gif-cell" title={gif.title} aria-label={gif.title} data-key={`gif-cell-${gif.id}`} onClick={onOpen}>
+      {failed ? <GifGlyph size={32} /> : <img src={gif.previewUrl} alt="" width={160} decoding="async" loading="lazy" onError={() => setFailed(true)} />}
+    </button>
+  );
+}
+
+function PreviewDialog({ gif, confirmLabel, close }: { readonly gif: CatalogGif; readonly confirmLabel: string; readonly close: (v?: GifSelection) => void }) {
+  const motion = useNMotion();
+  const [state, setState] = useState<{ selection: GifSelection | null; failed: boolean; progress: number }>({ selection: null, failed: false, progress: 0 });
+  const current = useRef<GifDownload | null>(null);
+  const mounted = useRef(true);
+  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+
+  const load = () => {
+    current.current?.cancel();
+    const d = new GifDownload();
+    current.current = d;
+    setState({ selection: null, failed: false, progress: 0 });
+    d.fetch(gif, (f) => {
+      if (!mounted.current) return;
+      setState((s) => (f === 1 || f - s.progress > 0.05 ? { ...s, progress: f } : s));
+    }).then(
+      (sel) => {
+        if (mounted.current && current.current === d) setState({ selection: sel, failed: false, progress: 1 });
+      },
+      () => {
+        if (mounted.current && current.current === d) setState((s) => ({ ...s, failed: true }));
+      },
+    );
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    return () => {
+      mounted.current = false;
+      current.current?.cancel();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!state.selection) return;
+    const url = URL.createObjectURL(new Blob([state.selection.bytes as BlobPart], { type: 'image/gif' }));
+    setObjectUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [state.selection]);
+
+  let box;
+  if (!state.selection && state.failed)
+    box = (
+      <NorvTextButton label="Повторить загрузку" onPressed={load} dataKey="gif-retry" />
+    );
+  else if (!state.selection) box = <NSpinner size={36} label={state.progress > 0 ? `${Math.round(state.progress * 100)}%` : undefined} />;
+  else if (motion.reduced) box = <img src={gif.previewUrl} alt={gif.title} className="norv-gif-preview-img" />;
+  else box = objectUrl ? <img src={objectUrl} alt={gif.title} className="norv-gif-preview-img" data-key="gif-preview-animation" /> : null;
+
+  return (
+    <NorvDialog
+      title={gif.title}
+      actions={
+        <>
+          <NorvDialogButton label="Отмена" onPress={() => close()} />
+          <NorvDialogButton label={confirmLabel} onPress={state.selection ? () => close(state.selection!) : undefined} dataKey="gif-confirm" />
+        </>
+      }
+    >
+      <div className="norv-gif-preview" data-key="gif-preview-box" data-state={state.selection ? 'ready' : state.failed ? 'failed' : 'loading'}>
+        {box}
+      </div>
+      <div className="norv-gif-credit">
+        <div>Animated Noto Emoji — Google</div>
+        <div>CC BY 4.0</div>
+      </div>
+    </NorvDialog>
+  );
+}
+
+export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (s: GifSelection) => void; readonly confirmLabel: string }) {
+  const server = useReactionsServer();
+  const [catalog, setCatalog] = useState<{ list: readonly CatalogGif[] | null; failed: boolean }>({ list: null, failed: false });
+  const [query, setQuery] = useState('');
+  const open = useRef(false);
+  const mounted = useRef(true);
+
+  const loadCatalog = () => {
+    setCatalog({ list: null, failed: false });
+    GifCatalog.load(server.serverUrl()).then(
+      (list) => mounted.current && setCatalog({ list, failed: false }),
+      () => mounted.current && setCatalog({ list: null, failed: true }),
+    );
+  };
+  useEffect(() => {
+    mounted.current = true;
+    loadCatalog();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openPreview = (gif: CatalogGif) => {
+    if (open.current) return;
+    open.current = true;
+    void showNorvDialog<GifSelection>((close) => <PreviewDialog gif={gif} confirmLabel={confirmLabel} close={close} />).then((sel) => {
+      open.current = false;
+      if (mounted.current && sel) onSelected(sel);
+    });
+  };
+
+  const shown = catalog.list?.filter((g) => g.matches(query)) ?? [];
+  return (
+    <div className="norv-gif-picker" data-key="gif-picker">
+      <label className="norv-gif-search">
+        <MagnifierGlyph size={18} />
+        <input placeholder="Поиск анимаций" aria-label="Поиск анимаций" value={query} onChange={(e) => setQuery(e.target.value)} data-key="gif-search" />
+      </label>
+      <div className="norv-gif-area">
+        {catalog.failed ? (
+          <div className="norv-gif-center">
+            <button type="button" className="norv-gif-reload" onClick={loadCatalog} data-key="gif-catalog-retry">
+              <RefreshGlyph size={18} />
+              <span>Загрузить GIF ещё раз</span>
+            </button>
+          </div>
+        ) : !catalog.list ? (
+          <NorvGridShimmer />
+        ) : shown.length === 0 ? (
+          <div className="norv-gif-center norv-gif-empty">
+            <MagnifierGlyph size={48} />
+            <strong>Ничего не найдено</strong>
+            <span>Попробуйте другое слово.</span>
+          </div>
+        ) : (
+          <div key={query} className="norv-gif-grid">
+            {shown.map((g) => (
+              <Cell key={g.id} gif={g} onOpen={() => openPreview(g)} />
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="norv-gif-footer">Анимированные эмодзи Noto · Google</div>
+    </div>
+  );
+}
+
+/** A catalogue GIF in a message; a tap replays it from its first frame. */
+export function CatalogGifImage({ path, urls, previewUrl = null, size = 150 }: { readonly path: string; readonly urls: AttachmentUrls; readonly previewUrl?: string | null; readonly size?: number }) {
+  const [replay, setReplay] = useState(0);
+  return (
+    <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={() => setReplay((n) => n + 1)}>
+      <span key={replay} className="norv-catalog-gif-stack">
+        {previewUrl ? <img src={`${previewUrl}${previewUrl.includes('#') ? '' : `#r${replay}`}`} alt="" /> : null}
+        <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,96 @@
+// The quick reaction picker: a sheet of the twenty quick reactions, and the glyph that plays
+// its reaction animation when touched (or, in the menu's strip, once shortly after opening).
+import { useEffect, useRef, useState } from 'react';
+import { NHaptics, NMotion, showNorvModalSheet } from '../kit';
+import { LottieView } from './lottie/lottie_view';
+import type { LottieComposition } from './lottie/lottie_data';
+import { quickReactions, ReactionCompositionCache } from './reaction_assets';
+
+/** How far a play runs: at most the first 1.6 s of the animation. */
+export function previewPlayShare(durationMs: number): { target: number; ms: number } {
+  const d = Math.max(1, durationMs);
+  const target = Math.min(1, 1600 / d);
+  return { target, ms: Math.round(d * target) };
+}
+
+export interface ReactionPreviewGlyphProps {
+  readonly emoji: string;
+  readonly size?: number;
+  readonly autoplayDelay?: number | null;
+}
+
+/** The still emoji; a touch (or the autoplay delay) plays its animation once over it. */
+export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }: ReactionPreviewGlyphProps) {
+  const [play, setPlay] = useState<{ c: LottieComposition; n: number; until: number } | null>(null);
+  const playing = useRef(false);
+  const gone = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const start = async () => {
+    if (playing.current || NMotion.reduceMotionSystem()) return;
+    playing.current = true;
+    const c = await ReactionCompositionCache.load(emoji);
+    if (gone.current || !c) {
+      playing.current = false;
+      return;
+    }
+    const { target, ms } = previewPlayShare(c.durationMs);
+    setPlay((p) => ({ c, n: (p?.n ?? 0) + 1, until: target }));
+    timer.current = setTimeout(() => {
+      playing.current = false;
+      if (!gone.current) setPlay(null);
+    }, ms);
+  };
+
+  useEffect(() => {
+    gone.current = false;
+    const auto = autoplayDelay !== null ? setTimeout(() => void start(), autoplayDelay) : null;
+    return () => {
+      gone.current = true;
+      if (auto) clearTimeout(auto);
+      if (timer.current) clearTimeout(timer.current);
+    };
+    // the delay is read once, at creation
+  }, []);
+
+  const box = size * 1.3;
+  return (
+    <span className="norv-preview-glyph" onPointerDown={() => void start()} onPointerEnter={(e) => e.pointerType === 'mouse' && void start()} data-playing={play ? true : undefined}>
+      <span className="norv-preview-text" style={{ fontSize: size, opacity: play ? 0 : 1 }}>
+        {emoji}
+      </span>
+      {play ? (
+        <span className="norv-preview-anim" style={{ width: box, height: box }}>
+          <LottieView composition={play.c} width={box} height={box} mode="once" playKey={play.n} until={play.until} />
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** Opens the picker; `onPick` gets the chosen emoji after the sheet has closed. */
+export async function showNorvReactionPicker(onPick: (emoji: string) => void): Promise<void> {
+  const picked = await showNorvModalSheet<string>(
+    (close) => (
+      <div className="norv-reaction-grid">
+        {quickReactions.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            className="norv-reaction-tile"
+            aria-label={`Реакция ${emoji}`}
+            data-key={`reaction-tile-${emoji}`}
+            onClick={() => {
+              NHaptics.instance.light();
+              close(emoji);
+            }}
+          >
+            <ReactionPreviewGlyph emoji={emoji} size={25} />
+          </button>
+        ))}
+      </div>
+    ),
+    { title: 'Выбрать реакцию', maxHeightFraction: 0.7, contentPadding: '4px 16px 8px', dataKey: 'reaction-picker' },
+  );
+  if (picked !== undefined) onPick(picked);
+}

@@ -1,0 +1,142 @@
+// The sticker tab: recent stickers, the user's packs and the built-in animated stickers.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { StickerPackView } from '@norv/protocol';
+import { NHaptics } from '../kit';
+import { ServiceKey, useOptionalService } from '../shared/app_services';
+import { PlusGlyph, SmileyGlyph } from './glyphs';
+import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
+import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
+import { StickerContent } from './sticker_views';
+
+/** Where the picker gets the user's packs: the cached document first, then the server. */
+export interface StickerPacksSource {
+  cached(): Promise<readonly StickerPackView[] | null>;
+  fetch(): Promise<readonly StickerPackView[]>;
+  save(packs: readonly StickerPackView[]): Promise<void>;
+}
+export const StickerPacksSourceKey = new ServiceKey<StickerPacksSource>('StickerPacksSource');
+
+export interface StickerPickerProps {
+  readonly onPick: (code: string) => void;
+  readonly onCreate?: (() => Promise<boolean>) | null;
+  readonly onMyPacks?: (() => Promise<boolean>) | null;
+  readonly secretOnly?: boolean;
+  readonly header?: ReactNode;
+  /** The packs' source; the provided one when not given. */
+  readonly source?: StickerPacksSource | null;
+}
+
+const added = (list: readonly StickerPackView[]) => list.filter((p) => p.added);
+
+function Grid({ codes, onPick, label }: { readonly codes: readonly string[]; readonly onPick: (c: string) => void; readonly label: string }) {
+  return (
+    <div className="norv-sticker-grid" role="list" aria-label={label}>
+      {codes.map((code, i) => (
+        <button key={`${code}-${i}`} type="button" role="listitem" className="norv-sticker-cell" aria-label={code} data-key={`sticker-cell-${code}`} onClick={() => onPick(code)}>
+          <StickerContent code={code} size={64} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function StickerPicker({ onPick, onCreate, onMyPacks, secretOnly = false, header, source: given }: StickerPickerProps) {
+  const provided = useOptionalService(StickerPacksSourceKey);
+  const source = given ?? provided ?? null;
+  const [recents, setRecents] = useState<readonly string[]>([]);
+  const [packs, setPacks] = useState<readonly StickerPackView[]>([]);
+  const token = useRef(0);
+  const mounted = useRef(true);
+  const packsRef = useRef(packs);
+  packsRef.current = packs;
+
+  const loadPacks = () => {
+    const t = ++token.current;
+    if (secretOnly || !source) return;
+    if (packsRef.current.length === 0) {
+      void source.cached().then(
+        (list) => {
+          if (list && mounted.current && packsRef.current.length === 0 && token.current === t) setPacks(added(list));
+        },
+        () => {},
+      );
+    }
+    void source.fetch().then(
+      (list) => {
+        void source.save(list).catch(() => {});
+        if (mounted.current && token.current === t) setPacks(added(list));
+      },
+      () => {},
+    );
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const onRevision = () => loadPacks();
+    kStickerPacksRevision.addListener(onRevision);
+    void StickerHistory.load().then((list) => {
+      if (mounted.current) setRecents(secretOnly ? list.filter(isBuiltInSticker) : list);
+    });
+    loadPacks();
+    return () => {
+      mounted.current = false;
+      kStickerPacksRevision.removeListener(onRevision);
+    };
+  }, []);
+
+  const pick = (code: string) => {
+    NHaptics.instance.selection();
+    void StickerHistory.add(code);
+    setRecents((r) => [code, ...r.filter((c) => c !== code)].slice(0, RECENT_STICKERS_MAX));
+    onPick(code);
+  };
+
+  const action = (run: () => Promise<boolean>) => () => {
+    void run().then((changed) => changed && loadPacks(), () => {});
+  };
+
+  return (
+    <div className="norv-sticker-picker" data-key="sticker-picker-collection">
+      {header}
+      {secretOnly ? (
+        <p className="norv-sticker-note">В секретном чате доступны встроенные стикеры</p>
+      ) : onCreate || onMyPacks ? (
+        <div className="norv-sticker-toolbar">
+          {onCreate ? (
+            <button type="button" className="norv-sticker-tool" onClick={action(onCreate)} data-key="sticker-create">
+              <PlusGlyph size={17} />
+              <span>Создать</span>
+            </button>
+          ) : null}
+          {onMyPacks ? (
+            <button type="button" className="norv-sticker-tool" onClick={action(onMyPacks)} data-key="sticker-my-packs">
+              <SmileyGlyph size={17} />
+              <span>Мои наборы</span>
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {recents.length > 0 ? (
+        <>
+          <h3 className="norv-sticker-label">Недавние</h3>
+          <Grid codes={recents} onPick={pick} label="Недавние" />
+        </>
+      ) : null}
+      {packs.length > 0 ? (
+        <>
+          <h3 className="norv-sticker-label">Мои наборы</h3>
+          {packs
+            .filter((p) => p.stickers.length > 0)
+            .map((p) => (
+              <section key={p.packId} data-key={`sticker-pack-${p.packId}`}>
+                <h4 className="norv-sticker-label">{p.name}</h4>
+                <Grid codes={p.stickers.map((s) => s.imagePath)} onPick={pick} label={p.name} />
+              </section>
+            ))}
+        </>
+      ) : null}
+      <h3 className="norv-sticker-label">Эмодзи</h3>
+      <Grid codes={builtInStickerNames} onPick={pick} label="Эмодзи" />
+    </div>
+  );
+}

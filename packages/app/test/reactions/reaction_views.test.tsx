@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { GroupReactor, GroupReactorsPage } from '@norv/protocol';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupReactorsList, ReactorAvatarsStack } from '../../src/reactions/reactors_sheet';
+import { ReactionStripDragController } from '../../src/reactions/reaction_strip';
+import { StickerPicker, type StickerPacksSource } from '../../src/reactions/sticker_picker';
+import { StickerHistory } from '../../src/reactions/sticker_history';
+import { StickerPackView, StickerView } from '@norv/protocol';
+
+// the sticker views ask for their animation assets: none here
+beforeEach(() => vi.stubGlobal('fetch', async () => new Response('', { status: 404 })));
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const reactor = (id: number, emoji: string) => new GroupReactor({ reactionId: id, userId: id + 100, name: `Участник ${id}`, emoji });
+
+describe('the group reactors list', () => {
+  it('orders the tabs all first, keeps each tab\'s pages, and says "Пока никого" for an empty one', async () => {
+    const loader = vi.fn(async (emoji: string | null, cursor: number | null) => {
+      if (emoji === '🔥') return new GroupReactorsPage({ items: [] });
+      return new GroupReactorsPage({ items: [reactor(cursor ?? 1, '👍')] });
+    });
+    render(<GroupReactorsList emojis={['👍', '🔥']} counts={[3, 1]} loader={loader} onReactor={() => {}} />);
+    const tabs = screen.getAllByRole('button').map((b) => b.getAttribute('data-key'));
+    expect(tabs.slice(0, 3)).toEqual(['reactors_tab_all', 'reactors_tab_👍', 'reactors_tab_🔥']);
+    expect(screen.getByText('Все 4')).toBeTruthy();
+    await screen.findByText('Участник 1');
+    fireEvent.click(screen.getByText('1').closest('button')!);
+    await screen.findByText('Пока никого');
+    fireEvent.click(screen.getByText('Все 4').closest('button')!);
+    await screen.findByText('Участник 1');
+    expect(loader.mock.calls.filter(([e]) => e === null)).toHaveLength(1);
+  });
+
+  it('has no tab of all for one emoji, opens on all for a gone emoji, and retries a failed page from its cursor', async () => {
+    let fail = true;
+    const loader = vi.fn(async () => {
+      if (fail) throw new Error('down');
+      return new GroupReactorsPage({ items: [reactor(7, '👍')] });
+    });
+    render(<GroupReactorsList emojis={['👍']} counts={[1]} emoji="🔥" loader={loader} onReactor={() => {}} />);
+    expect(screen.queryByText(/^Все/)).toBeNull();
+    expect(screen.getByRole('button', { pressed: false })).toBeTruthy();
+    const retry = await screen.findByText('Не удалось загрузить. Повторить');
+    fail = false;
+    fireEvent.click(retry);
+    await screen.findByText('Участник 7');
+    expect(loader.mock.calls).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+  });
+
+  it('draws the first page as an avatar stack of at most three, 14 apart', async () => {
+    const { container } = render(<ReactorAvatarsStack loader={async () => new GroupReactorsPage({ items: [reactor(1, '👍'), reactor(2, '👍')] })} />);
+    await waitFor(() => expect(container.querySelector('[data-key="reactor-avatars-stack"]')).toBeTruthy());
+    expect((container.querySelector('[data-key="reactor-avatars-stack"]') as HTMLElement).style.width).toBe('36px');
+  });
+});
+
+describe('the reaction strip drag', () => {
+  function strip(width: number, content: number) {
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: width });
+    Object.defineProperty(el, 'scrollWidth', { value: content });
+    return el;
+  }
+
+  it('applies moves made before the strip exists on its first frame, clamped, and nothing after dispose', () => {
+    const frames: (() => void)[] = [];
+    const c = new ReactionStripDragController({ x: 200, y: 0 }, (f) => frames.push(f));
+    c.update({ x: 170, y: 0 });
+    expect(c.pendingDelta).toBe(30);
+    const el = strip(100, 400);
+    c.scrollController.attach(el);
+    frames.shift()!();
+    expect(el.scrollLeft).toBe(30);
+    c.update({ x: -1000, y: 0 });
+    expect(el.scrollLeft).toBe(300);
+    c.update({ x: 2000, y: 0 });
+    expect(el.scrollLeft).toBe(0);
+    expect(c.pendingDelta).toBe(0);
+    c.end();
+    c.update({ x: 1000, y: 0 });
+    expect(el.scrollLeft).toBe(0);
+    c.update({ x: 990, y: 0 });
+    c.dispose();
+    c.update({ x: 900, y: 0 });
+    for (const f of frames.splice(0)) f();
+    expect(el.scrollLeft).toBe(10);
+  });
+});
+
+describe('the sticker picker', () => {
+  const packs = [
+    new StickerPackView({ packId: 1, name: 'Коты', authorName: 'a', authorId: 1, isPublic: true, stickerCount: 1, added: true, stickers: [new StickerView({ stickerId: 1, imagePath: 'sA1000.webp' })] }),
+    new StickerPackView({ packId: 2, name: 'Чужой', authorName: 'a', authorId: 1, isPublic: true, stickerCount: 1, added: false, stickers: [new StickerView({ stickerId: 2, imagePath: 'sA1001.webp' })] }),
+  ];
+
+  it('lists added packs only and moves a picked sticker to the front of the recents', async () => {
+    StickerHistory.install(null);
+    const source: StickerPacksSource = { cached: async () => null, fetch: async () => packs, save: vi.fn(async () => {}) };
+    const onPick = vi.fn();
+    render(<StickerPicker onPick={onPick} source={source} />);
+    await screen.findByText('Коты');
+    expect(screen.queryByText('Чужой')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('listitem', { name: 'fire' })));
+    expect(onPick).toHaveBeenCalledWith('fire');
+    expect(screen.getByRole('list', { name: 'Недавние' }).textContent).toBe('');
+    expect(screen.getAllByRole('listitem', { name: 'fire' })).toHaveLength(2);
+    expect(source.save).toHaveBeenCalledWith(packs);
+  });
+
+  it('offers only the built-ins in a secret chat and asks nobody for packs', async () => {
+    StickerHistory.install(null);
+    const source: StickerPacksSource = { cached: vi.fn(async () => packs), fetch: vi.fn(async () => packs), save: async () => {} };
+    render(<StickerPicker onPick={() => {}} onCreate={async () => true} secretOnly source={source} />);
+    expect(screen.getByText('В секретном чате доступны встроенные стикеры')).toBeTruthy();
+    expect(screen.queryByText('Создать')).toBeNull();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(source.cached).not.toHaveBeenCalled();
+    expect(source.fetch).not.toHaveBeenCalled();
+  });
+});
