@@ -7,6 +7,7 @@ import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
 import { useReactionsServer } from './server_env';
+import { BUNDLED_MEDIA } from './art_credits';
 
 export type { GifSelection } from './gif_download';
 
@@ -82,10 +83,12 @@ function PreviewDialog({ gif, confirmLabel, close }: { readonly gif: CatalogGif;
       <div className="norv-gif-preview" data-key="gif-preview-box" data-state={state.selection ? 'ready' : state.failed ? 'failed' : 'loading'}>
         {box}
       </div>
-      <div className="norv-gif-credit">
-        <div>Animated Noto Emoji — Google</div>
-        <div>CC BY 4.0</div>
-      </div>
+      {BUNDLED_MEDIA.notoAnimations ? (
+        <div className="norv-gif-credit">
+          <div>Animated Noto Emoji — Google</div>
+          <div>CC BY 4.0</div>
+        </div>
+      ) : null}
     </NorvDialog>
   );
 }
@@ -152,19 +155,48 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
           </div>
         )}
       </div>
-      <div className="norv-gif-footer">Анимированные эмодзи Noto · Google</div>
+      {BUNDLED_MEDIA.notoAnimations ? <div className="norv-gif-footer">Анимированные эмодзи Noto · Google</div> : null}
     </div>
   );
 }
 
-/** A catalogue GIF in a message; a tap replays it from its first frame. */
+/**
+ * A catalogue GIF in a message; a tap replays it from its first frame. The browser keeps one
+ * timeline per image resource, so a replay shows the file's bytes under a new object URL.
+ */
 export function CatalogGifImage({ path, urls, previewUrl = null, size = 150 }: { readonly path: string; readonly urls: AttachmentUrls; readonly previewUrl?: string | null; readonly size?: number }) {
   const [replay, setReplay] = useState(0);
+  const [fresh, setFresh] = useState<string | null>(null);
+  const bytes = useRef<Blob | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => () => {
+    if (fresh) URL.revokeObjectURL(fresh);
+  }, [fresh]);
+  const tap = async () => {
+    try {
+      if (!bytes.current) {
+        const url = urls.cachedUrl(path) ?? (await urls.resolve(path));
+        const res = await fetch(url, { credentials: 'omit' });
+        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+        bytes.current = await res.blob();
+      }
+      if (mounted.current) setFresh(URL.createObjectURL(bytes.current));
+    } catch {
+      // the image view starts again from its own URL
+    }
+    if (mounted.current) setReplay((n) => n + 1);
+  };
   return (
-    <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={() => setReplay((n) => n + 1)}>
+    <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={() => void tap()}>
       <span key={replay} className="norv-catalog-gif-stack">
-        {previewUrl ? <img src={`${previewUrl}${previewUrl.includes('#') ? '' : `#r${replay}`}`} alt="" /> : null}
-        <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />
+        {previewUrl ? <img src={previewUrl} alt="" /> : null}
+        {fresh ? <img src={fresh} alt="" className="norv-gif-preview-img" /> : <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />}
       </span>
     </button>
   );

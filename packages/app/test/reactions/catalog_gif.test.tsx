@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CatalogGifImage } from '../../src/reactions/gif_picker';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('a catalogue GIF in a message', () => {
+  it('replays from a new object URL of the same bytes on each tap, fetching them once', async () => {
+    const fetchMock = vi.fn(async () => new Response(new Uint8Array([0x47, 0x49, 0x46]), { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:gif-${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const urls = { cachedUrl: () => 'http://files.test/g.gif', resolve: async () => 'http://files.test/g.gif' };
+    const { container } = render(<CatalogGifImage path="att/g.gif" urls={urls} />);
+    const button = screen.getByRole('button', { name: 'Анимированный эмодзи, нажмите чтобы повторить' });
+    await act(async () => fireEvent.click(button));
+    expect(container.querySelector('img[src="blob:gif-1"]')).toBeTruthy();
+    await act(async () => fireEvent.click(button));
+    expect(container.querySelector('img[src="blob:gif-2"]')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
