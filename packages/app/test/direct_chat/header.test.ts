@@ -184,3 +184,17 @@ describe('the menu flows', () => {
     expect(toasts.at(-1)).toBe('История очищена у всех');
   });
 });
+
+describe('the history fence', () => {
+  it('drops the answer of a request that was on its way when the history was cleared', async () => {
+    const { HistoryFence } = await import('../../src/direct_chat/header/history_fence');
+    const fence = new HistoryFence();
+    let release!: (rows: string[]) => void;
+    const inFlight = fence.guard(() => new Promise<string[]>((r) => (release = r)));
+    fence.raise();
+    const after = fence.guard(async () => ['новое']);
+    release(['старое']);
+    expect(await inFlight).toBeNull();
+    expect(await after).toEqual(['новое']);
+  });
+});

@@ -14,9 +14,9 @@ export type DirectMenuServer = {
 
 /**
  * What the menu asks of the chat screen. `clearHistory` belongs to the timeline: it empties the
- * timeline, its cache and the pins, drops every answer of a request started before it (so a
- * poll or a page in flight cannot bring cleared messages back), and takes the chat's outbox
- * entries and uploads with it.
+ * timeline, its cache and the pins, raises its `HistoryFence` so that every answer of a request
+ * started before it is dropped (a poll or a page in flight cannot bring cleared messages back),
+ * and takes the chat's outbox entries and running uploads with it.
  */
 export interface DirectChatMenuPort {
   clearHistory(): void;
