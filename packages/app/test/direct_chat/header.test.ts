@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DevServer } from '@norv/devserver';
 import { DirectChatMenuActions, type DirectChatMenuPort, type DirectChatMenuUi, type DirectMenuServer, type NotifChoice } from '../../src/direct_chat/header/chat_menu_actions';
+import { HistoryFence } from '../../src/direct_chat/header/history_fence';
 import { chatMenuEntries, headerStatus, reminderChoices, type HeaderStatusInput } from '../../src/direct_chat/header/header_rules';
 import { clientFor } from '../chat_list/harness';
 import { useDevServer } from '../support';
@@ -187,7 +188,6 @@ describe('the menu flows', () => {
 
 describe('the history fence', () => {
   it('drops the answer of a request that was on its way when the history was cleared', async () => {
-    const { HistoryFence } = await import('../../src/direct_chat/header/history_fence');
     const fence = new HistoryFence();
     let release!: (rows: string[]) => void;
     const inFlight = fence.guard(() => new Promise<string[]>((r) => (release = r)));
