@@ -19,6 +19,8 @@ import {
   SavedTagsController,
   kitDirectActionsUi,
   kitDirectMenuUi,
+  kitSearchPickers,
+  openDirectPinnedList,
   openDirectMessageMenu,
   type ChatMenuInput,
   type DirectChatActionsPort,
@@ -126,7 +128,7 @@ function useKitDirectChat(pins: PinsController) {
     const search = new DirectSearchController({
       chat: secretChat,
       server: () => kitServer,
-      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickSender: async () => ME, pickDateRange: async () => null },
+      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, ...kitSearchPickers(() => ME, { id: PEER, name: () => 'Дарья Лебедева' }) },
     });
     const tags = new SavedTagsController({
       conversationId: 11,
@@ -234,7 +236,7 @@ export function DirectChatKitSection() {
             />
           </div>
         ))}
-        <DirectPinnedBar pins={pins} secret={false} pinnedMessage={null} timeline={kit.store.value} shownText={(m) => m.text} onJump={(id) => showNorvToast(`К сообщению ${id}`)} onOpenList={() => {}} revealed />
+        <DirectPinnedBar pins={pins} secret={false} pinnedMessage={null} timeline={kit.store.value} shownText={(m) => m.text} onJump={(id) => showNorvToast(`К сообщению ${id}`)} onOpenList={() => void openDirectPinnedList(pins, (id) => showNorvToast(`К сообщению ${id}`))} revealed />
         <KitSearch kit={kit} />
         <KitRows kit={kit} />
         <DirectSavedTagsStrip tags={kit.tags} />

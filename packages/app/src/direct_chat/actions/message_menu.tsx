@@ -1,7 +1,7 @@
 // Opens the message menu of a direct chat on the framework's overlay.
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
-import { showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import { captureNorvBubble, showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
 import type { DirectActionId } from './action_list';
 import type { DirectMenu, DirectMessageActions } from './actions_controller';
 import {
@@ -62,4 +62,9 @@ export async function openDirectMessageMenu(actions: DirectMessageActions, m: Di
     onMoreReactions: menu.onMoreReactions,
     isMounted: () => actions.mounted,
   });
+}
+
+/** A long press at a point of the page: lifts the bubble under it into the menu. */
+export function openDirectMessageMenuAt(actions: DirectMessageActions, m: DirectMessage, point: { readonly x: number; readonly y: number }): Promise<void> {
+  return openDirectMessageMenu(actions, m, { tapPosition: point, snapshot: captureNorvBubble(point.x, point.y) });
 }

@@ -1,6 +1,6 @@
 // The direct chat's pins bar over the feed, on the framework's bar.
 import type { DirectMessage } from '@norv/protocol';
-import { ChatPinnedBar } from '../../chat';
+import { ChatPinnedBar, openPinnedMessages } from '../../chat';
 import type { PinsController } from '../../chat_prefs';
 import { showNorvToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
@@ -41,4 +41,10 @@ export function DirectPinnedBar({ pins, secret, pinnedMessage, timeline, shownTe
       title="Закреплённое сообщение"
     />
   );
+}
+
+/** The screen of all pins, where the user may unpin any; a tapped pin is jumped to. */
+export async function openDirectPinnedList(pins: PinsController, jump: (messageId: number) => void, mounted: () => boolean = () => true): Promise<void> {
+  const id = await openPinnedMessages(pins, true, true);
+  if (id !== undefined && mounted()) jump(id);
 }
