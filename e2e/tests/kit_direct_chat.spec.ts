@@ -33,6 +33,15 @@ test.describe('the direct chat on the kit page', () => {
     await expect(page.locator('[data-key="kit-direct-search"] [data-key="chat-search-field"]')).toBeFocused();
     await page.locator('[data-key="kit-direct-search"] [data-key="chat-search-field"]').fill('покуп');
     await expect(page.locator('[data-key="kit-direct-search"] [data-key="chat-search-status"]')).toHaveText('1/1');
+    // only the own messages: the hit was the peer's
+    await page.locator('[data-key="kit-direct-search"]').getByRole('button', { name: 'От участника' }).click();
+    await page.locator('[data-key="search-sender-1"]').click();
+    await expect(page.locator('[data-key="kit-direct-search"]')).toContainText('От: Мои сообщения');
+    await expect(page.locator('[data-key="kit-direct-search"] [data-key="chat-search-status"]')).toHaveText('нет');
+    await page.locator('[data-key="kit-direct-search"] [data-key="chat-search-field"]').fill('');
+    await expect(page.locator('[data-key="kit-direct-search"] [data-key="chat-search-status"]')).toHaveText('2/2');
+    await page.locator('[data-key="kit-direct-search"] [data-key="chat-search-back"]').click();
+    await expect(page.locator('[data-key="kit-direct-search-open"]')).toBeVisible();
   });
 
   test('the message menu deletes for both; a selection of two is deleted for me', async ({ page, appUrl }) => {
