@@ -29,6 +29,8 @@ import {
   type HeaderStatusInput,
 } from '../direct_chat';
 import { showNorvToast } from '../kit';
+import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
+import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { kitPins } from './chat_kit_tools';
@@ -206,41 +208,44 @@ function KitSearch({ kit }: { kit: ReturnType<typeof useKitDirectChat> }) {
 /** The direct chat's section of the kit page. */
 export function DirectChatKitSection() {
   const [pins] = useState(kitPins);
+  const [services] = useState(() => new AppServices().with(WindowMetricsKey, new FakeWindowMetrics({ width: 380, height: 800 })));
   const kit = useKitDirectChat(pins);
   useEffect(() => {
     kit.search.start();
     kit.tags.start();
   }, [kit]);
   return (
-    <section className="norv-kit-section" data-key="kit-direct-chat-section">
-      <div className="norv-section-header">
-        <h2 className="norv-section-title norv-text-section">Личный чат</h2>
-      </div>
-      <div className="norv-kit-dc-column">
-        {HEADER_STATES.map((s) => (
-          <div key={s.key} data-key={`kit-direct-header-${s.key}`}>
-            <DirectChatHeader
-              conversationId={11}
-              otherUserId={PEER}
-              title={s.title}
-              avatarPath={null}
-              verified={s.key === 'online'}
-              isBot={false}
-              muted={s.muted ?? false}
-              status={s.status}
-              menu={s.menu}
-              onBack={() => {}}
-              onProfile={() => showNorvToast('Профиль')}
-              onMenu={(value) => kit.menu.choose(value)}
-              onReminder={() => showNorvToast('Напоминание')}
-            />
-          </div>
-        ))}
-        <DirectPinnedBar pins={pins} secret={false} pinnedMessage={null} timeline={kit.store.value} shownText={(m) => m.text} onJump={(id) => showNorvToast(`К сообщению ${id}`)} onOpenList={() => void openDirectPinnedList(pins, (id) => showNorvToast(`К сообщению ${id}`))} revealed />
-        <KitSearch kit={kit} />
-        <KitRows kit={kit} />
-        <DirectSavedTagsStrip tags={kit.tags} />
-      </div>
-    </section>
+    <AppServicesProvider services={services}>
+      <section className="norv-kit-section" data-key="kit-direct-chat-section">
+        <div className="norv-section-header">
+          <h2 className="norv-section-title norv-text-section">Личный чат</h2>
+        </div>
+        <div className="norv-kit-dc-column">
+          {HEADER_STATES.map((s) => (
+            <div key={s.key} data-key={`kit-direct-header-${s.key}`}>
+              <DirectChatHeader
+                conversationId={11}
+                otherUserId={PEER}
+                title={s.title}
+                avatarPath={null}
+                verified={s.key === 'online'}
+                isBot={false}
+                muted={s.muted ?? false}
+                status={s.status}
+                menu={s.menu}
+                onBack={() => {}}
+                onProfile={() => showNorvToast('Профиль')}
+                onMenu={(value) => kit.menu.choose(value)}
+                onReminder={() => showNorvToast('Напоминание')}
+              />
+            </div>
+          ))}
+          <DirectPinnedBar pins={pins} secret={false} pinnedMessage={null} timeline={kit.store.value} shownText={(m) => m.text} onJump={(id) => showNorvToast(`К сообщению ${id}`)} onOpenList={() => void openDirectPinnedList(pins, (id) => showNorvToast(`К сообщению ${id}`))} revealed />
+          <KitSearch kit={kit} />
+          <KitRows kit={kit} />
+          <DirectSavedTagsStrip tags={kit.tags} />
+        </div>
+      </section>
+    </AppServicesProvider>
   );
 }

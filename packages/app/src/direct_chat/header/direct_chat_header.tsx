@@ -91,7 +91,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
   const saved = statusInput.isSaved;
   const status = headerStatus(statusInput);
   const avatar = saved ? (
-    <span className="norv-dc-saved-avatar" aria-hidden="true">
+    <span className="norv-dch-saved-avatar" aria-hidden="true">
       <BookmarkGlyph size={20} />
     </span>
   ) : (
@@ -105,18 +105,18 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
   const row = (
     <div>
       <NorvBackButton key="back" onPressed={props.onBack} />
-      <button key="avatar" type="button" className="norv-dc-avatar" data-key="direct-chat-avatar" aria-label={saved ? props.title : `Профиль: ${props.title}`} onClick={props.onProfile}>
+      <button key="avatar" type="button" className="norv-dch-avatar" data-key="direct-chat-avatar" aria-label={saved ? props.title : `Профиль: ${props.title}`} onClick={props.onProfile}>
         {avatar}
       </button>
-      <span key="gap" className="norv-dc-gap" />
-      <button key="title" type="button" className="norv-dc-title" data-key="direct-chat-title" onClick={props.onProfile}>
-        <span className="norv-dc-name-line">
+      <span key="gap" className="norv-dch-gap" />
+      <button key="title" type="button" className="norv-dch-title" data-key="direct-chat-title" onClick={props.onProfile}>
+        <span className="norv-dch-name-line">
           {menu.secret ? (
-            <span className="norv-dc-secret-lock" aria-label="Секретный чат">
+            <span className="norv-dch-secret-lock" aria-label="Секретный чат">
               <LockClosedGlyph size={14} />
             </span>
           ) : null}
-          <span className="norv-dc-name">{props.title}</span>
+          <span className="norv-dch-name">{props.title}</span>
           {!saved ? (
             <>
               {props.emojiStatus ?? null}
@@ -125,25 +125,25 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
             </>
           ) : null}
           {props.muted ? (
-            <span className="norv-dc-mark" data-key="direct-chat-muted" aria-label="Без звука">
+            <span className="norv-dch-mark" data-key="direct-chat-muted" aria-label="Без звука">
               <BellMutedGlyph size={14} />
             </span>
           ) : null}
           {menu.autoDeleteSeconds > 0 ? <AutoDeleteMark seconds={menu.autoDeleteSeconds} size={14} /> : null}
           {menu.protected ? (
-            <span className="norv-dc-mark" title="Копирование запрещено" aria-label="Копирование запрещено">
+            <span className="norv-dch-mark" title="Копирование запрещено" aria-label="Копирование запрещено">
               <LockClosedGlyph size={14} />
             </span>
           ) : null}
         </span>
         {status.text !== '' ? (
-          <span className="norv-dc-status" data-key="direct-chat-status" style={{ color: INK[status.ink] }} aria-label={status.announce}>
+          <span className="norv-dch-status" data-key="direct-chat-status" style={{ color: INK[status.ink] }} aria-label={status.announce}>
             {status.text}
           </span>
         ) : null}
       </button>
       {saved ? <NorvIconButton key="reminder" icon={<BellGlyph size={21} />} size={44} iconSize={21} tooltip="Создать напоминание" dataKey="saved-reminder-btn" onPressed={props.onReminder} /> : null}
-      {saved ? <span key="gap2" className="norv-dc-gap4" /> : null}
+      {saved ? <span key="gap2" className="norv-dch-gap4" /> : null}
       {menuButton}
     </div>
   );

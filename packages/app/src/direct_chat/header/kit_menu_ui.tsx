@@ -40,12 +40,12 @@ export function showDirectNotificationsSheet(muted: boolean, summary: string | n
             ))}
           </>
         )}
-        <hr className="norv-dc-notif-divider" />
+        <hr className="norv-dch-notif-divider" />
         <NorvSheetRow
           label="Предпросмотр и звук"
           subtitle={summary ?? 'Как в настройках личных чатов'}
           trailing={
-            <span className="norv-dc-notif-chevron">
+            <span className="norv-dch-notif-chevron">
               <ChevronEndGlyph size={16} />
             </span>
           }

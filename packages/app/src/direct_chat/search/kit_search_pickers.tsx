@@ -24,13 +24,13 @@ function RangeBody({ current, close }: { readonly current: { from: number; lastD
   const [last, setLast] = useState(current ? isoDay(current.lastDay) : '');
   const valid = first !== '' && last !== '' && first <= last;
   return (
-    <div className="norv-dc-range">
-      <p className="norv-dc-range-help">Период сообщений</p>
-      <label className="norv-dc-range-field">
+    <div className="norv-dcs-range">
+      <p className="norv-dcs-range-help">Период сообщений</p>
+      <label className="norv-dcs-range-field">
         <span>С</span>
         <input type="date" data-key="search-range-from" min={RANGE_FIRST_DAY} max={today} value={first} onChange={(e) => setFirst(e.target.value)} />
       </label>
-      <label className="norv-dc-range-field">
+      <label className="norv-dcs-range-field">
         <span>По</span>
         <input type="date" data-key="search-range-to" min={first || RANGE_FIRST_DAY} max={today} value={last} onChange={(e) => setLast(e.target.value)} />
       </label>

@@ -17,10 +17,10 @@ export function DirectSearchHeader({ search }: { readonly search: DirectSearchCo
       titlePadding={{ start: 14, end: 12 }}
       leading={<NorvBackButton onPressed={() => search.toggle()} dataKey="chat-search-back" />}
       title={
-        <div className="norv-dc-search-row">
+        <div className="norv-dcs-search-row">
           <input
             autoFocus
-            className="norv-dc-search-field"
+            className="norv-dcs-search-field"
             data-key="chat-search-field"
             type="search"
             enterKeyHint="search"
@@ -31,20 +31,20 @@ export function DirectSearchHeader({ search }: { readonly search: DirectSearchCo
             onChange={(e) => search.run(e.target.value)}
           />
           {status === null ? null : status === 'loading' ? (
-            <span className="norv-dc-search-status" data-key="chat-search-status">
+            <span className="norv-dcs-search-status" data-key="chat-search-status">
               <NSpinner size={16} />
             </span>
           ) : (
-            <span className="norv-dc-search-status" data-key="chat-search-status">
+            <span className="norv-dcs-search-status" data-key="chat-search-status">
               {status}
             </span>
           )}
         </div>
       }
       trailing={
-        <span className="norv-dc-search-steps">
+        <span className="norv-dcs-search-steps">
           <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Предыдущее совпадение" dataKey="chat-search-prev" onPressed={() => void search.step(-1)} />
-          <span className="norv-dc-search-down">
+          <span className="norv-dcs-search-down">
             <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Следующее совпадение" dataKey="chat-search-next" onPressed={() => void search.step(1)} />
           </span>
         </span>
