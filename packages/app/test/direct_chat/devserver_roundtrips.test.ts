@@ -77,7 +77,7 @@ describe('against the devserver', () => {
   it('filters the saved-messages chat by a tag the server counted, and ticks a checklist', async () => {
     const { me, client } = pair();
     const saved = await client.messenger.getOrCreateSavedConversation();
-    const c = dev.server.state.conversations.get(saved.id)!;
+    const c = dev.server.state.conversations.get(saved.id!)!;
     for (const text of ['купить хлеб #дом', 'отчёт #работа', 'созвон #работа', 'просто заметка']) dev.server.state.addMessage(c, me, text);
     const toasts: string[] = [];
     const tags = new SavedTagsController({ conversationId: c.id, isSaved: true, server: () => client, accessLost: () => false, toast: (t) => void toasts.push(t), composer: { text: () => '', setTextAtEnd: () => {} } });
