@@ -11,7 +11,7 @@ async function openKit(page: Page, appUrl: string): Promise<void> {
 test.describe('the direct chat on the kit page', () => {
   test('the headers show their status lines and the menu holds the chat entries', async ({ page, appUrl }) => {
     await openKit(page, appUrl);
-    const status = (key: string) => page.locator(`[data-key="kit-direct-header-${key}"] [data-key="direct-chat-status"]`);
+    const status = (key: string) => page.locator(`[data-key="kit-direct-header-${key}"] [data-key="chat-status"]`);
     await expect(status('online')).toHaveText('в сети');
     await expect(status('typing')).toHaveText('печатает...');
     await expect(status('offline')).toHaveText('Ожидание сети…');

@@ -28,6 +28,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   ctx.onDispose(() => openDirectChatId.dispose());
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
+    client: () => ctx.client(),
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),

@@ -116,7 +116,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
               <LockClosedGlyph size={14} />
             </span>
           ) : null}
-          <span className="norv-dch-name">{props.title}</span>
+          <span className="norv-dch-name" data-key="chat-title">{props.title}</span>
           {!saved ? (
             <>
               {props.emojiStatus ?? null}
@@ -137,7 +137,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
           ) : null}
         </span>
         {status.text !== '' ? (
-          <span className="norv-dch-status" data-key="direct-chat-status" style={{ color: INK[status.ink] }} aria-label={status.announce}>
+          <span className="norv-dch-status" data-key="chat-status" style={{ color: INK[status.ink] }} aria-label={status.announce}>
             {status.text}
           </span>
         ) : null}
