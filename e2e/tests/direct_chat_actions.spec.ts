@@ -69,6 +69,12 @@ test('A edits and then deletes for both a message from its menu; B sees both liv
   await expect(bubble(annaPage, 'как дела?')).toHaveCount(0);
   await expect(bubble(borisPage, 'как дела?')).toBeVisible();
   expect(devserver.state.messagesOf(c.id).some((m) => m.text === 'как дела?')).toBe(true);
+  // and stays hidden after a reload
+  devserver.sendMessage(boris, anna, 'ещё тут?');
+  await annaPage.reload();
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'ещё тут?')).toBeVisible();
+  await expect(bubble(annaPage, 'как дела?')).toHaveCount(0);
 
   await annaPage.context().close();
   await borisPage.context().close();

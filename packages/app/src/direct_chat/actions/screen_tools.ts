@@ -4,6 +4,7 @@ import type { Client, DirectMessage } from '@norv/protocol';
 import { togglePin } from '../../chat';
 import { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
+import type { Prefs } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
@@ -29,7 +30,12 @@ export interface DirectChatToolsDeps {
   readonly close: () => void;
   readonly startCall?: (video: boolean) => void;
   readonly openProfile?: () => void;
+  /** Where the ids deleted for me are kept between runs. */
+  readonly prefs?: Pick<Prefs, 'getStringList' | 'setStringList'>;
 }
+
+/** The preference of the ids one user deleted for himself in one chat. */
+export const hiddenIdsKey = (myId: number, conversationId: number): string => `hidden_msgs_${myId}_${conversationId}`;
 
 const NO_TOAST = 'Сообщение недоступно';
 
@@ -66,6 +72,7 @@ export class DirectChatTools {
         c.store.hide(ids);
         c._publish();
         c.cacheTimeline();
+        this.saveHidden(ids);
       },
       setDeleting: (ids, on) => {
         const next = new Set(this.deleting.value);
@@ -168,7 +175,31 @@ export class DirectChatTools {
     if (!found && !this.deps.controller.isDisposed) this.deps.actionsUi.toast(NO_TOAST, 'info');
   }
 
+  private hiddenKey(): string | null {
+    const me = this.deps.myId();
+    return me === null || !this.deps.prefs ? null : hiddenIdsKey(me, this.chat.identity.conversationId);
+  }
+
+  private saveHidden(ids: readonly number[]): void {
+    const key = this.hiddenKey();
+    if (key === null) return;
+    const all = new Set(this.deps.prefs!.getStringList(key) ?? []);
+    for (const id of ids) all.add(String(id));
+    void this.deps.prefs!.setStringList(key, [...all]).catch(() => {});
+  }
+
+  /** The ids deleted for me on an earlier run stay hidden, whatever the cache or the server brings. */
+  private restoreHidden(): void {
+    const key = this.hiddenKey();
+    if (key === null) return;
+    const ids = (this.deps.prefs!.getStringList(key) ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n >= 1);
+    if (ids.length === 0) return;
+    this.deps.controller.store.hide(ids);
+    this.deps.controller._publish();
+  }
+
   start(): void {
+    this.restoreHidden();
     this.search.start();
     this.tags?.start();
     if (this.pins) {
