@@ -1,4 +1,4 @@
-// The direct chat's header, chat menu, message menu, selection, search, pins bar and tag strip
+// The direct chat's header, chat menu, message menu, selection, search and tag strip
 // on the kit page, over an in-memory chat. Nothing here talks to a server.
 import { DirectMessage, Instant, SavedTagView } from '@norv/protocol';
 import { useEffect, useMemo, useState } from 'react';
@@ -8,7 +8,6 @@ import {
   DirectChatHeader,
   DirectChatMenuActions,
   DirectMessageActions,
-  DirectPinnedBar,
   DirectSavedTagsStrip,
   DirectSearchController,
   DirectSearchFilters,
@@ -20,7 +19,6 @@ import {
   kitDirectActionsUi,
   kitDirectMenuUi,
   kitSearchPickers,
-  openDirectPinnedList,
   openDirectMessageMenu,
   type ChatMenuInput,
   type DirectChatActionsPort,
@@ -240,7 +238,6 @@ export function DirectChatKitSection() {
               />
             </div>
           ))}
-          <DirectPinnedBar pins={pins} secret={false} pinnedMessage={null} timeline={kit.store.value} shownText={(m) => m.text} onJump={(id) => showNorvToast(`К сообщению ${id}`)} onOpenList={() => void openDirectPinnedList(pins, (id) => showNorvToast(`К сообщению ${id}`))} revealed />
           <KitSearch kit={kit} />
           <KitRows kit={kit} />
           <DirectSavedTagsStrip tags={kit.tags} />

@@ -30,6 +30,7 @@ export interface DirectChatToolsDeps {
   readonly close: () => void;
   readonly startCall?: (video: boolean) => void;
   readonly openProfile?: () => void;
+  readonly openSummary?: () => void;
   /** Where the ids deleted for me are kept between runs. */
   readonly prefs?: Pick<Prefs, 'getStringList' | 'setStringList'>;
 }
@@ -50,6 +51,8 @@ export class DirectChatTools {
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   readonly muted = new ValueNotifier(false);
+  /** Copy protection as the server last said; off until then. */
+  readonly protection = new ValueNotifier<{ readonly enabled: boolean; readonly byMe: boolean }>({ enabled: false, byMe: false });
   readonly autoDeleteSeconds: ValueNotifier<number>;
 
   constructor(private readonly deps: DirectChatToolsDeps) {
@@ -59,7 +62,7 @@ export class DirectChatTools {
     this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
     this.chat = {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: args.isSaved === true },
-      flags: () => ({ myId: deps.myId(), protected: false, secret }),
+      flags: () => ({ myId: deps.myId(), protected: this.protection.value.enabled, secret }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
       isSecretSticker: () => false,
@@ -148,7 +151,7 @@ export class DirectChatTools {
         startCall: (video) => deps.startCall?.(video),
         toggleProtection: () => {},
         openSafetyNumber: () => {},
-        openSummary: () => {},
+        openSummary: () => deps.openSummary?.(),
         composerText: () => '',
         clearComposer: () => {},
         refreshScheduled: () => {},
@@ -198,8 +201,19 @@ export class DirectChatTools {
     this.deps.controller._publish();
   }
 
+  private async loadProtection(): Promise<void> {
+    if (this.chat.identity.isSaved) return;
+    try {
+      const state = await this.deps.client().messenger.getContentProtection({ conversationId: this.chat.identity.conversationId });
+      if (!this.deps.controller.isDisposed) this.protection.value = { enabled: state.enabled, byMe: state.byMe };
+    } catch {
+      // stays as it was; the next open asks again
+    }
+  }
+
   start(): void {
     this.restoreHidden();
+    void this.loadProtection();
     this.search.start();
     this.tags?.start();
     if (this.pins) {
@@ -234,5 +248,6 @@ export class DirectChatTools {
     this.deleting.dispose();
     this.muted.dispose();
     this.autoDeleteSeconds.dispose();
+    this.protection.dispose();
   }
 }

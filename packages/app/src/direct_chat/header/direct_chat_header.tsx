@@ -2,7 +2,7 @@
 // actions capsule with the chat menu (and the reminder bell in the saved-messages chat).
 import type { ReactNode } from 'react';
 import { AutoDeleteMark, NorvSplitChatHeader } from '../../chat';
-import { BotBadgeChip, NorvAvatarHero, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, OnlineAvatar, VerifiedBadge, norvAvatarHeroTag } from '../../kit';
+import { BotBadgeChip, cssColor, norvReadableTextOn, useNTok, NorvAvatarHero, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, OnlineAvatar, VerifiedBadge, norvAvatarHeroTag } from '../../kit';
 import {
   ArrowUpGlyph,
   BellGlyph,
@@ -41,7 +41,20 @@ export interface DirectChatHeaderProps {
   readonly onReminder: () => void;
 }
 
-const INK: Readonly<Record<HeaderInk, string>> = { tertiary: 'var(--norv-label3)', secondary: 'var(--norv-label2)', accent: 'var(--norv-accent)', success: 'var(--norv-success)' };
+/** The status line's colour: the accent and the success green moved until they read on the capsule. */
+function useInk(ink: HeaderInk): string {
+  const tok = useNTok();
+  switch (ink) {
+    case 'tertiary':
+      return 'var(--norv-label3)';
+    case 'secondary':
+      return 'var(--norv-label2)';
+    case 'accent':
+      return cssColor(norvReadableTextOn(tok.accent, tok.card));
+    case 'success':
+      return cssColor(norvReadableTextOn(tok.success, tok.card));
+  }
+}
 
 function menuIcon(e: ChatMenuEntry): ReactNode {
   switch (e.value) {
@@ -90,6 +103,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
   const { status: statusInput, menu } = props;
   const saved = statusInput.isSaved;
   const status = headerStatus(statusInput);
+  const ink = useInk(status.ink);
   const avatar = saved ? (
     <span className="norv-dch-saved-avatar" aria-hidden="true">
       <BookmarkGlyph size={20} />
@@ -102,10 +116,11 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
   const menuButton = (
     <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={directMenuItems(menu)} onSelected={props.onMenu} tooltip="Меню чата" minMenuWidth={240} dataKey="direct-chat-menu" />
   );
+  // the title beside the avatar opens the same profile, so the avatar is a pointer target only
   const row = (
     <div>
       <NorvBackButton key="back" onPressed={props.onBack} />
-      <button key="avatar" type="button" className="norv-dch-avatar" data-key="direct-chat-avatar" aria-label={saved ? props.title : `Профиль: ${props.title}`} onClick={props.onProfile}>
+      <button key="avatar" type="button" className="norv-dch-avatar" data-key="direct-chat-avatar" tabIndex={-1} aria-hidden="true" onClick={props.onProfile}>
         {avatar}
       </button>
       <span key="gap" className="norv-dch-gap" />
@@ -137,7 +152,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
           ) : null}
         </span>
         {status.text !== '' ? (
-          <span className="norv-dch-status" data-key="chat-status" style={{ color: INK[status.ink] }} aria-label={status.announce}>
+          <span className="norv-dch-status" data-key="chat-status" style={{ color: ink }} aria-label={status.announce}>
             {status.text}
           </span>
         ) : null}

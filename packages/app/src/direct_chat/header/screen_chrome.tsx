@@ -27,6 +27,7 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
   const phase = useValue(tools.connPhase ?? ONLINE);
   const muted = useValue(tools.muted);
   const autoDelete = useValue(tools.autoDeleteSeconds);
+  const protection = useValue(tools.protection);
   const width = usePageWindowMetrics().width;
   return (
     <DirectChatHeader
@@ -48,7 +49,14 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
         screenWidth: width || 400,
         textScale: 1,
       }}
-      menu={{ isSaved: identity.isSaved, secret: flags.secret, protected: flags.protected, protectionBy: null, myId: flags.myId, autoDeleteSeconds: autoDelete }}
+      menu={{
+        isSaved: identity.isSaved,
+        secret: flags.secret,
+        protected: protection.enabled,
+        protectionBy: protection.byMe ? flags.myId : identity.otherUserId,
+        myId: flags.myId,
+        autoDeleteSeconds: autoDelete,
+      }}
       onProfile={() => tools.openProfile()}
       onMenu={(value) => tools.menu.choose(value)}
       onReminder={() => void tools.menu.quickReminder()}

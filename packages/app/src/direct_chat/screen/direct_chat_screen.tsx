@@ -8,6 +8,7 @@ import {
   NorvSelectableRow,
   editContext,
   replyContext,
+  showChatSummarySheet,
   ChatInitialLoadError,
   NorvChatFeedClip,
   NorvChatGlassStack,
@@ -24,7 +25,8 @@ import {
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
 import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { ServiceKey, useService } from '../../shared/app_services';
+import { MessageTextServicesKey } from '../../message_text';
+import { ServiceKey, useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { kitDirectActionsUi } from '../actions/kit_actions_ui';
@@ -69,19 +71,21 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
 /** The chat tools of one controller, made with it and disposed with it. */
 function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools {
   const navigator = useNavigator();
+  const textServices = useOptionalService(MessageTextServicesKey);
   const tools = useMemo(
     () =>
       new DirectChatTools({
         controller,
         myId: () => services.myUserId(),
         client: () => services.client(),
-        actionsUi: kitDirectActionsUi(),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices }),
         menuUi: kitDirectMenuUi(),
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
         prefs: services.prefs,
+        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.args.isSaved ? 'Избранное' : controller.args.otherUserName, 'direct'),
       }),
-    [controller, services, navigator],
+    [controller, services, navigator, textServices],
   );
   useEffect(() => {
     tools.start();
