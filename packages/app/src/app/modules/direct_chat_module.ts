@@ -29,7 +29,6 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
-    prefs: ctx.platform.prefs,
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),

@@ -2,9 +2,8 @@
 // chat, put together over its timeline controller. The screen makes one per controller.
 import type { Client, DirectMessage } from '@norv/protocol';
 import { togglePin } from '../../chat';
-import { PinsController } from '../../chat_prefs';
+import type { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
-import type { Prefs } from '../../platform';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
@@ -31,12 +30,7 @@ export interface DirectChatToolsDeps {
   readonly startCall?: (video: boolean) => void;
   readonly openProfile?: () => void;
   readonly openSummary?: () => void;
-  /** Where the ids deleted for me are kept between runs. */
-  readonly prefs?: Pick<Prefs, 'getStringList' | 'setStringList'>;
 }
-
-/** The preference of the ids one user deleted for himself in one chat. */
-export const hiddenIdsKey = (myId: number, conversationId: number): string => `hidden_msgs_${myId}_${conversationId}`;
 
 const NO_TOAST = 'Сообщение недоступно';
 
@@ -69,14 +63,9 @@ export class DirectChatTools {
       isSpoilerRevealed: () => false,
       peerDisplayName: () => args.otherUserName,
     };
-    this.pins = secret ? null : new PinsController(args.conversationId, 'direct', { server: () => deps.client().pin, persist: true });
+    this.pins = c.pins;
     const port: DirectChatActionsPort = {
-      hideForMe: (ids) => {
-        c.store.hide(ids);
-        c._publish();
-        c.cacheTimeline();
-        this.saveHidden(ids);
-      },
+      hideForMe: (ids) => c.hideForMe(ids),
       setDeleting: (ids, on) => {
         const next = new Set(this.deleting.value);
         for (const id of ids) if (on) next.add(id);
@@ -178,29 +167,6 @@ export class DirectChatTools {
     if (!found && !this.deps.controller.isDisposed) this.deps.actionsUi.toast(NO_TOAST, 'info');
   }
 
-  private hiddenKey(): string | null {
-    const me = this.deps.myId();
-    return me === null || !this.deps.prefs ? null : hiddenIdsKey(me, this.chat.identity.conversationId);
-  }
-
-  private saveHidden(ids: readonly number[]): void {
-    const key = this.hiddenKey();
-    if (key === null) return;
-    const all = new Set(this.deps.prefs!.getStringList(key) ?? []);
-    for (const id of ids) all.add(String(id));
-    void this.deps.prefs!.setStringList(key, [...all]).catch(() => {});
-  }
-
-  /** The ids deleted for me on an earlier run stay hidden, whatever the cache or the server brings. */
-  private restoreHidden(): void {
-    const key = this.hiddenKey();
-    if (key === null) return;
-    const ids = (this.deps.prefs!.getStringList(key) ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n >= 1);
-    if (ids.length === 0) return;
-    this.deps.controller.store.hide(ids);
-    this.deps.controller._publish();
-  }
-
   private async loadProtection(): Promise<void> {
     if (this.chat.identity.isSaved) return;
     try {
@@ -212,14 +178,9 @@ export class DirectChatTools {
   }
 
   start(): void {
-    this.restoreHidden();
     void this.loadProtection();
     this.search.start();
     this.tags?.start();
-    if (this.pins) {
-      this.pins.start();
-      void this.pins.refresh();
-    }
   }
 
   /** Sends the edited text; the server's copy comes back through the next catch-up. */
@@ -243,7 +204,6 @@ export class DirectChatTools {
     this.menu.dispose();
     this.search.dispose();
     this.tags?.dispose();
-    this.pins?.dispose();
     this.composerMode.dispose();
     this.deleting.dispose();
     this.muted.dispose();

@@ -31,7 +31,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { kitDirectActionsUi } from '../actions/kit_actions_ui';
 import { openDirectMessageMenu } from '../actions/message_menu';
-import { DirectChatTools, type DirectChatToolsDeps } from '../actions/screen_tools';
+import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
 import { useSavedTagRows } from '../saved_tags/saved_tags_view';
@@ -55,8 +55,6 @@ export interface DirectChatScreenServices {
   myUserId(): number | null;
   /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
   client(): Client;
-  /** Where the chat tools keep what they remember (the ids deleted for me). */
-  readonly prefs?: DirectChatToolsDeps['prefs'];
 }
 
 export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
@@ -82,7 +80,6 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         menuUi: kitDirectMenuUi(),
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
-        prefs: services.prefs,
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.args.isSaved ? 'Избранное' : controller.args.otherUserName, 'direct'),
       }),
     [controller, services, navigator, textServices],
