@@ -109,5 +109,13 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await expect(bubble(page, 'купить')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['позвонить маме']);
   await expect(chat(page).locator('[data-key="composer-field"]')).toBeVisible();
+
+  // clearing for both empties the screen and the server
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await page.locator('[data-key="dialog-for-all"]').click();
+  await expect(page.getByText('История очищена у всех')).toBeVisible();
+  await expect(bubble(page, 'позвонить маме')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(0);
   await page.context().close();
 });
