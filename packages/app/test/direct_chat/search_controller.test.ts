@@ -8,7 +8,7 @@ import { FakeChat, ME, NOW, msg } from './fixtures';
 
 type Call = { method: string; args: Record<string, unknown>; answer: Deferred<unknown> };
 
-function harness(chat = new FakeChat(), around?: () => DirectSearchServer['messenger']['getMessagesAround']) {
+function harness(chat = new FakeChat(), around?: () => DirectSearchServer['messenger']['getMessagesAround'], ensureLoaded?: (id: number) => Promise<boolean>) {
   const calls: Call[] = [];
   const record = (method: string) => (args: Record<string, unknown>) => {
     const answer = deferred<unknown>();
@@ -33,6 +33,7 @@ function harness(chat = new FakeChat(), around?: () => DirectSearchServer['messe
       focusField: () => events.push('focus'),
       pickSender: async () => ME,
       pickDateRange: async () => ({ first: Date.parse('2026-03-05T15:00:00'), last: Date.parse('2026-03-05T18:00:00') }),
+      ensureLoaded,
     },
   });
   c.start();
@@ -98,6 +99,16 @@ describe('search in a direct chat', () => {
     h.calls[2]!.answer.resolve(page([4]));
     await flushMicrotasks();
     expect(h.c.state).toMatchObject({ open: false, hits: [], query: '' });
+  });
+
+  it('lets the timeline load a far hit when it can, and stays put when it cannot', async () => {
+    const asked: number[] = [];
+    const h = harness(new FakeChat(), undefined, async (id) => (asked.push(id), id === 7));
+    await h.c.open(7);
+    await h.c.open(8);
+    expect(asked).toEqual([7, 8]);
+    expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual(['scroll 7']);
+    expect(h.calls).toEqual([]);
   });
 
   it('searches a secret chat on the device in its decrypted texts', () => {

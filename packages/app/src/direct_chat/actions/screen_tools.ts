@@ -1,7 +1,7 @@
 // The message actions, selection, chat menu, search, saved tags and pins of one open direct
 // chat, put together over its timeline controller. The screen makes one per controller.
 import type { Client, DirectMessage } from '@norv/protocol';
-import { togglePin } from '../../chat';
+import { pickMessageByDate, togglePin } from '../../chat';
 import type { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -104,6 +104,7 @@ export class DirectChatTools {
       server,
       port: {
         mergeAround: async () => {},
+        ensureLoaded: (id) => c.history.ensureLoaded(id),
         scrollToMessage: (id) => void c.jumpToMessage(id),
         focusField: () => {},
         ...deps.searchPickers,
@@ -158,6 +159,18 @@ export class DirectChatTools {
 
   openProfile(): void {
     if (!this.chat.identity.isSaved) this.deps.openProfile?.();
+  }
+
+  /** The calendar: the first message of the picked day, or the newest end after the last message; the search closes. */
+  async jumpToDate(): Promise<void> {
+    if (this.chat.flags().secret) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const c = this.deps.controller;
+    const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, this.chat.identity.conversationId, 'direct', { isMounted: () => !c.isDisposed });
+    if (!picked || c.isDisposed) return;
+    if (this.search.state.open) this.search.toggle();
+    if (messageId === null) c.viewport?.scrollToBottom();
+    else await this.jumpTo(messageId);
   }
 
   /** Jumps to a message, loading it first; a message that cannot be had says so. */

@@ -69,7 +69,7 @@ export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: Di
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
   const { identity } = tools.chat;
-  if (search.open) return <DirectSearchFilters search={tools.search} isSaved={identity.isSaved} onJumpToDate={() => {}} />;
+  if (search.open) return <DirectSearchFilters search={tools.search} isSaved={identity.isSaved} onJumpToDate={() => void tools.jumpToDate()} />;
   if (selected.size > 0) return null;
   const jump = (id: number) => void tools.jumpTo(id);
   return (

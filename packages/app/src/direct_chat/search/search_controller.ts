@@ -36,6 +36,8 @@ export type DirectSearchServer = {
 export interface DirectSearchPort {
   /** Merges a window fetched around a hit into the timeline (as a loaded, non-live page) and loads its reactions. */
   mergeAround(messages: readonly DirectMessage[]): Promise<void>;
+  /** When the timeline loads a message's window itself: true once the message is in the timeline. */
+  ensureLoaded?(messageId: number): Promise<boolean>;
   /** After the next frame: scrolls to the message and flashes it. */
   scrollToMessage(messageId: number): void;
   /** Focuses the search field once it is shown. */
@@ -161,7 +163,11 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
   async open(messageId: number): Promise<void> {
     if (!this.state.open) return;
     const chat = this.deps.chat;
-    if (!chat.flags().secret && !chat.messages().some((m) => m.id === messageId)) {
+    const ensure = this.deps.port.ensureLoaded;
+    if (!chat.flags().secret && !chat.messages().some((m) => m.id === messageId) && ensure) {
+      const loaded = await ensure(messageId).catch(() => false);
+      if (!loaded || this.isDisposed) return;
+    } else if (!chat.flags().secret && !chat.messages().some((m) => m.id === messageId)) {
       let around: readonly DirectMessage[];
       try {
         around = await this.deps.server().messenger.getMessagesAround({ conversationId: chat.identity.conversationId, messageId, radius: AROUND_RADIUS });
