@@ -119,3 +119,28 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(0);
   await page.context().close();
 });
+
+test('the saved-messages chat narrows to a tag and back, and its menu offers reminders instead of calls', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  for (const text of ['купить хлеб #дом', 'отчёт #работа', 'просто заметка']) devserver.state.addMessage(saved, anna, text);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Избранное').click();
+  await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Избранное');
+  await expect(chat(page).locator('[data-key="chat-status"]')).toHaveText('Личное облако · 1 ГБ на файл · 5 ГБ всего');
+  await expect(bubble(page, 'просто заметка')).toBeVisible();
+
+  await chat(page).locator('[data-key="saved-tag-работа"]').click();
+  await expect(bubble(page, 'отчёт #работа')).toBeVisible();
+  await expect(bubble(page, 'просто заметка')).toHaveCount(0);
+  await expect(bubble(page, 'купить хлеб #дом')).toHaveCount(0);
+  await chat(page).locator('[data-key="saved-tag-all"]').click();
+  await expect(bubble(page, 'просто заметка')).toBeVisible();
+  await expect(bubble(page, 'купить хлеб #дом')).toBeVisible();
+
+  // the chat menu of the saved chat: reminders instead of calls, no deleting the chat
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Напоминание', 'Поиск', 'Сводка чата', 'К началу', 'Очистить историю']);
+  await page.keyboard.press('Escape');
+  await page.context().close();
+});

@@ -34,6 +34,12 @@ export interface DirectChatToolsDeps {
 
 const NO_TOAST = 'Сообщение недоступно';
 
+/** The composer on screen as the tools reach it: its text, a new text with the caret at the end. */
+export interface ComposerHandle {
+  text(): string;
+  setTextAtEnd(text: string): void;
+}
+
 export class DirectChatTools {
   readonly chat: DirectChatView;
   readonly actions: DirectMessageActions;
@@ -48,6 +54,7 @@ export class DirectChatTools {
   /** Copy protection as the server last said; off until then. */
   readonly protection = new ValueNotifier<{ readonly enabled: boolean; readonly byMe: boolean }>({ enabled: false, byMe: false });
   readonly autoDeleteSeconds: ValueNotifier<number>;
+  private composer: ComposerHandle | null = null;
 
   constructor(private readonly deps: DirectChatToolsDeps) {
     const c = deps.controller;
@@ -117,7 +124,7 @@ export class DirectChatTools {
           server,
           accessLost: () => c.accessLost,
           toast: (t) => deps.actionsUi.toast(t, 'error'),
-          composer: { text: () => '', setTextAtEnd: () => {} },
+          composer: { text: () => this.composer?.text() ?? '', setTextAtEnd: (t) => this.composer?.setTextAtEnd(t) },
           isGone: (id) => c.store.isRefusedId(id),
         })
       : null;
@@ -142,11 +149,16 @@ export class DirectChatTools {
         toggleProtection: () => {},
         openSafetyNumber: () => {},
         openSummary: () => deps.openSummary?.(),
-        composerText: () => '',
-        clearComposer: () => {},
+        composerText: () => this.composer?.text() ?? '',
+        clearComposer: () => this.composer?.setTextAtEnd(''),
         refreshScheduled: () => {},
       },
     });
+  }
+
+  /** The composer registers itself while it is shown; null when it goes. */
+  attachComposer(handle: ComposerHandle | null): void {
+    this.composer = handle;
   }
 
   get connPhase(): DirectChatController['deps']['connPhase'] {

@@ -250,6 +250,23 @@ function PlainComposer({ controller, tools, initialText }: { readonly controller
   const [text, setText] = useState(initialText);
   const mode = useValue(tools.composerMode);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const current = useRef(text);
+  current.current = text;
+  useEffect(() => {
+    tools.attachComposer({
+      text: () => current.current,
+      setTextAtEnd: (next) => {
+        setText(next);
+        requestAnimationFrame(() => {
+          const el = field.current;
+          if (!el) return;
+          el.focus();
+          el.setSelectionRange(next.length, next.length);
+        });
+      },
+    });
+    return () => tools.attachComposer(null);
+  }, [tools]);
   const shownMode = useRef(mode);
   useEffect(() => {
     if (shownMode.current === mode) return;
