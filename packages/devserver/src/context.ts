@@ -15,6 +15,8 @@ export interface Services {
   readonly hub: StreamHub;
   readonly clock: Clock;
   readonly log: EventLog;
+  /** The server's own address, ending in "/": the base of the file URLs it issues. */
+  readonly baseUrl: () => string;
   /** A line for the console of a local run. */
   readonly print: (line: string) => void;
 }

@@ -6,6 +6,7 @@ import type { Services, UnaryHandler } from './context';
 import { toEnvelope } from './frames';
 import type { Injections, UnaryFailure } from './inject';
 import type { EventLog } from './log';
+import { MEDIA_PREFIX, serveFileGet } from './file_host';
 import { checkArgs } from './methods';
 import { serveMediaGet } from './handlers/media_files';
 import type { MethodSpec, MethodTable } from './methods';
@@ -104,6 +105,10 @@ function resultReply(spec: MethodSpec, value: unknown): Reply {
 
 export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+  if (path.startsWith(MEDIA_PREFIX) && (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS')) {
+    await serveFileGet(req, res, deps.services());
+    return;
+  }
   if (req.method === 'OPTIONS') {
     send(res, empty(204), PREFLIGHT);
     return;
