@@ -14,3 +14,16 @@ export {
   type UploadOptions,
 } from './uploads/attachment_service';
 export { AttachmentPathException, AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from './uploads/upload_errors';
+export { UploadTask, safeAttachmentType, type SecretWire, type UploadKind, type UploadTaskInit } from './uploads/upload_task';
+export {
+  UploadManager,
+  classifyUploadFailure,
+  uploadErrorText,
+  uploadProgressLabel,
+  type UploadFailureClass,
+  type UploadManagerDeps,
+  type UploadNotifications,
+} from './uploads/upload_manager';
+export { MediaPreparation, compressImageFile, type ImageCompressor, type VideoCompressor } from './uploads/media_prep';
+export { SECRET_CHUNK_BYTES, SECRET_MAX_BYTES, type SecretUploadCrypto } from './uploads/secret_upload';
+export { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './uploads/secret_errors';
