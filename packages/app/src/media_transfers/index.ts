@@ -27,3 +27,5 @@ export {
 export { MediaPreparation, compressImageFile, type ImageCompressor, type VideoCompressor } from './uploads/media_prep';
 export { SECRET_CHUNK_BYTES, SECRET_MAX_BYTES, type SecretUploadCrypto } from './uploads/secret_upload';
 export { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './uploads/secret_errors';
+export { AttachmentUrlService, expiryOf, httpStatusOf, type AttachmentUrlServiceDeps, type EdgeRoute } from './urls/attachment_url_service';
+export { CompatRenditionState, compatWaiting, compatWaitingMessage, selectPlaybackSource, type MediaPlaybackSource } from './urls/media_playback';
