@@ -18,7 +18,7 @@ import { SteppingClock, patternBytes } from './support';
 const dev = useDevServer();
 
 function setup() {
-  const me = dev.server.addUser({ displayName: 'Я' });
+  const me = dev.server.addUser({ userName: 'Я' });
   const client = devClient(dev.server, dev.server.signIn(me));
   const clock = new SteppingClock();
   const service = new AttachmentService({ client: () => client, clock });
@@ -111,7 +111,7 @@ describe('uploads against the devserver', () => {
     expect(kinds()).toEqual(['begin', 'chunk', 'cancel']);
     expect(files.openUploads()).toBe(0);
 
-    files.events().splice(0);
+    files.clearEvents();
     files.setScanPlan({ outcome: 'pending', polls: 100, retryAfterMilliseconds: 5_000 });
     cancel = false;
     clock.onSleep = (now) => {

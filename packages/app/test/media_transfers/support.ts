@@ -19,7 +19,7 @@ export class SteppingClock implements ScanClock {
 }
 
 /** Bytes 0, 1, 2, … 255, 0, … of the given length: any slice shows where it came from. */
-export function patternBytes(length: number, seed = 0): Uint8Array {
+export function patternBytes(length: number, seed = 0): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = (i + seed) & 0xff;
   return out;

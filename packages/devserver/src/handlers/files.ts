@@ -205,6 +205,9 @@ export function filesDev(state: DevState) {
     files: (): StoredFile[] => [...world.files.values()],
     openUploads: (): number => world.uploads.size,
     events: (): readonly FileEvent[] => world.events,
+    clearEvents: (): void => {
+      world.events.length = 0;
+    },
   };
 }
 
