@@ -29,3 +29,18 @@ export { SECRET_CHUNK_BYTES, SECRET_MAX_BYTES, type SecretUploadCrypto } from '.
 export { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './uploads/secret_errors';
 export { AttachmentUrlService, expiryOf, httpStatusOf, type AttachmentUrlServiceDeps, type EdgeRoute } from './urls/attachment_url_service';
 export { CompatRenditionState, compatWaiting, compatWaitingMessage, selectPlaybackSource, type MediaPlaybackSource } from './urls/media_playback';
+export {
+  DOWNLOAD_CACHE_DIR,
+  DownloadService,
+  SAVE_FAILED_TEXT,
+  SIZE_LIMIT_TEXT,
+  SIZE_MISMATCH_TEXT,
+  normaliseFsPath,
+  type DownloadOptions,
+  type DownloadServiceDeps,
+  type FileExporter,
+  type OpenFileResult,
+} from './downloads/download_service';
+export { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from './downloads/file_names';
+export { CONNECT_TIMEOUT_MS, DownloadHttpError, DownloadNetworkError, IDLE_TIMEOUT_MS, httpGet, type FetchLike } from './downloads/http_get';
+export { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './downloads/shared_progress';
