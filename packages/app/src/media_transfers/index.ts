@@ -44,3 +44,28 @@ export {
 export { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from './downloads/file_names';
 export { CONNECT_TIMEOUT_MS, DownloadHttpError, DownloadNetworkError, IDLE_TIMEOUT_MS, httpGet, type FetchLike } from './downloads/http_get';
 export { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './downloads/shared_progress';
+export {
+  DOWNLOAD_CENTER_PREFIX,
+  DownloadCenter,
+  SerialDownloadNotifier,
+  type DownloadCenterDeps,
+  type DownloadNotifier,
+  type UploadQueueView,
+} from './downloads/download_center';
+export {
+  DOWNLOAD_CHAT_KINDS,
+  DOWNLOAD_STATES,
+  DownloadItem,
+  DownloadStopped,
+  decodeDownloadItem,
+  describeDownloadError,
+  downloadNotificationTitle,
+  encodeDownloadItem,
+  isDownloadNetworkFailure,
+  transferSummary,
+  type DownloadChatKind,
+  type DownloadSource,
+  type DownloadSourceStatus,
+  type DownloadState,
+  type TransferSummary,
+} from './downloads/download_item';
