@@ -69,3 +69,15 @@ export {
   type DownloadState,
   type TransferSummary,
 } from './downloads/download_item';
+export {
+  AUTO_KINDS,
+  AUTO_LIMITS_MB,
+  AUTO_NETS,
+  AutoDownloadPolicy,
+  AutoDownloadSettings,
+  AutoRule,
+  autoDownloadLimitLabel,
+  type AutoDownloadPrefs,
+  type AutoKind,
+  type AutoNet,
+} from './cache/auto_download_policy';

@@ -148,7 +148,7 @@ export class AppPlatform {
   }
 
 }
-export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
+export { BrowserConnectionTypes, BrowserConnectivity, FakeConnectionTypes, FakeConnectivity, type ConnectionTypesSource, type ConnectivitySource } from './connectivity';
 export { fsPath } from './fs';
 export { type HostChannel } from './host_channels';
 export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
