@@ -81,3 +81,23 @@ export {
   type AutoKind,
   type AutoNet,
 } from './cache/auto_download_policy';
+export { IMAGE_CACHE_DIR, MediaCache, type ChatCacheWalk, type MediaCacheDeps, type MediaCacheScan } from './cache/media_cache';
+export {
+  CACHE_KINDS,
+  CACHE_KIND_LABELS,
+  CACHE_LIMIT_OPTIONS,
+  KEEP_MEDIA_OPTIONS,
+  cacheLimitLabel,
+  classifyCachedName,
+  formatCacheBytes,
+  isPolicyOff,
+  keepMediaLabel,
+  planCleanup,
+  selectForClear,
+  summarizeCache,
+  type CacheEntry,
+  type CacheKind,
+  type CacheSummary,
+  type ChatCacheUsage,
+  type MediaCachePolicy,
+} from './cache/media_cache_policy';
