@@ -101,3 +101,5 @@ export {
   type ChatCacheUsage,
   type MediaCachePolicy,
 } from './cache/media_cache_policy';
+export { chatCacheWalk } from './chat_cache_walk';
+export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';

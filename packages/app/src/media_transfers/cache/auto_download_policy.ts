@@ -1,4 +1,5 @@
 import type { ConnectionTypesSource } from '../../platform';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const AUTO_NETS = ['mobile', 'wifi'] as const;
 export type AutoNet = (typeof AUTO_NETS)[number];
@@ -74,6 +75,17 @@ export interface AutoDownloadPrefs {
 
 /** Whether an incoming attachment may be fetched before the user taps it, on the network in use now. */
 export class AutoDownloadPolicy {
+  private static readonly slot = new ServiceSlot<AutoDownloadPolicy>('AutoDownloadPolicy');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): AutoDownloadPolicy {
+    return AutoDownloadPolicy.slot.value;
+  }
+
+  static install(service: AutoDownloadPolicy): AutoDownloadPolicy {
+    return AutoDownloadPolicy.slot.install(service);
+  }
+
   settings = AutoDownloadSettings.defaults();
   net: AutoNet = 'mobile';
   private _watching = false;

@@ -5,6 +5,7 @@ import type { DownloadItem } from '../downloads/download_item';
 import { DOWNLOAD_CACHE_DIR, normaliseFsPath } from '../downloads/download_service';
 import { safeDownloadCacheComponent } from '../downloads/file_names';
 import { classifyCachedName, isPolicyOff, planCleanup, type CacheEntry, type MediaCachePolicy, KEEP_MEDIA_OPTIONS, CACHE_LIMIT_OPTIONS } from './media_cache_policy';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const IMAGE_CACHE_DIR = 'tmp/libCachedImageData';
 const KEEP_DAYS_KEY = 'media_cache_keep_days';
@@ -61,6 +62,17 @@ const ignore = (): void => {};
 
 /** Measures the cached media, tells which chat each file came from, and deletes by the user's policy. */
 export class MediaCache {
+  private static readonly slot = new ServiceSlot<MediaCache>('MediaCache');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): MediaCache {
+    return MediaCache.slot.value;
+  }
+
+  static install(service: MediaCache): MediaCache {
+    return MediaCache.slot.install(service);
+  }
+
   private _running = false;
   private _lastWalk: number | null = null;
   private readonly now: () => number;

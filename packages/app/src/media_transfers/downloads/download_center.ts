@@ -15,6 +15,7 @@ import {
   type TransferSummary,
 } from './download_item';
 import { CancelToken } from './shared_progress';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const DOWNLOAD_CENTER_PREFIX = 'download_center_v1:';
 const MAX_RUNNING = 3;
@@ -84,6 +85,17 @@ const ignore = (): void => {};
  * kept per account so that they survive a restart, shown beside the queue's uploads.
  */
 export class DownloadCenter extends ChangeNotifier {
+  private static readonly slot = new ServiceSlot<DownloadCenter>('DownloadCenter');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): DownloadCenter {
+    return DownloadCenter.slot.value;
+  }
+
+  static install(service: DownloadCenter): DownloadCenter {
+    return DownloadCenter.slot.install(service);
+  }
+
   private readonly _items = new Map<string, DownloadItem>();
   private readonly _dismissed = new Set<string>();
   private _running = 0;

@@ -4,6 +4,7 @@ import type { AttachmentUrlService } from '../urls/attachment_url_service';
 import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from './file_names';
 import { httpGet, type FetchLike, type GetReply } from './http_get';
 import { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './shared_progress';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const DOWNLOAD_CACHE_DIR = 'documents/NORV';
 const SAVED_PREFIX = 'downloaded_to_public_';
@@ -65,6 +66,17 @@ export function normaliseFsPath(path: string): string | null {
  * resumable foreground downloads, quiet background caching, exports and the cache wipe.
  */
 export class DownloadService {
+  private static readonly slot = new ServiceSlot<DownloadService>('DownloadService');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): DownloadService {
+    return DownloadService.slot.value;
+  }
+
+  static install(service: DownloadService): DownloadService {
+    return DownloadService.slot.install(service);
+  }
+
   private readonly _foreground = new Map<string, Promise<string>>();
   private readonly _background = new Map<string, Promise<string | null>>();
   private readonly _progress = new Map<string, SharedDownloadProgress>();

@@ -1,6 +1,7 @@
 import { AppException, EndpointFile, type AttachmentInfo, type AttachmentUploadResult, type Client } from '@norv/protocol';
 import { classifyUserError } from '../../shared/error_classifier';
 import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from './upload_errors';
+import { ServiceSlot } from '../../shared/service_slot';
 
 export const MAX_UPLOAD_BYTES = 1_073_741_824;
 export const UPLOAD_CHUNK_BYTES = 3_670_016;
@@ -107,6 +108,17 @@ type ReadBlock = (offset: number, length: number) => Promise<Uint8Array>;
  * chunk, and waits until the scan accepts it. Nothing resumes: a failure starts over.
  */
 export class AttachmentService {
+  private static readonly slot = new ServiceSlot<AttachmentService>('AttachmentService');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): AttachmentService {
+    return AttachmentService.slot.value;
+  }
+
+  static install(service: AttachmentService): AttachmentService {
+    return AttachmentService.slot.install(service);
+  }
+
   private readonly clock: ScanClock;
 
   constructor(private readonly deps: AttachmentServiceDeps) {

@@ -8,6 +8,7 @@ import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from '
 import { runSecretUpload, type SecretUploadCrypto } from './secret_upload';
 import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
 import { safeAttachmentType, type UploadTask } from './upload_task';
+import { ServiceSlot } from '../../shared/service_slot';
 
 /** The system notification of the queue's overall progress. */
 export interface UploadNotifications {
@@ -46,6 +47,17 @@ const FAILED_LABEL = 'Ошибка отправки';
  * Nothing of it is stored.
  */
 export class UploadManager extends ChangeNotifier {
+  private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): UploadManager {
+    return UploadManager.slot.value;
+  }
+
+  static install(service: UploadManager): UploadManager {
+    return UploadManager.slot.install(service);
+  }
+
   /** How long a sent task stays listed. */
   static sentGrace = 8_000;
   /** How long a cancelled task stays listed, so that views can animate it out. */

@@ -3,6 +3,7 @@ import { isBuiltInStickerPath, isManagedAttachmentPath, legacyPublicFileUrl } fr
 import { StateError } from '../../shared/error_classifier';
 import { AttachmentPathException } from '../uploads/upload_errors';
 import { CompatRenditionState, selectPlaybackSource, type MediaPlaybackSource } from './media_playback';
+import { ServiceSlot } from '../../shared/service_slot';
 
 const CACHE_BOUND = 500;
 const FRESH_MARGIN_MS = 15_000;
@@ -69,6 +70,17 @@ export function httpStatusOf(error: unknown): number | null {
  * route and issues avatar URLs in batches.
  */
 export class AttachmentUrlService {
+  private static readonly slot = new ServiceSlot<AttachmentUrlService>('AttachmentUrlService');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): AttachmentUrlService {
+    return AttachmentUrlService.slot.value;
+  }
+
+  static install(service: AttachmentUrlService): AttachmentUrlService {
+    return AttachmentUrlService.slot.install(service);
+  }
+
   private readonly _urls = new Map<string, CachedUrl>();
   private readonly _inFlight = new Map<string, Promise<string>>();
   private readonly _playback = new Map<string, CachedPlayback>();
