@@ -103,3 +103,21 @@ export {
 } from './cache/media_cache_policy';
 export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
+export { imageDimensionsFromBytes, imageDimensionsFromFile, type ImageSize } from './prep/image_size';
+export { browserImageCompressor, orientedSize, probeVideo, uploadAsIsVideoCompressor, type VideoFacts } from './prep/browser_media';
+export {
+  KEYBOARD_CONTENT_MAX_BYTES,
+  KEYBOARD_MIME_TYPES,
+  KeyboardContentRejected,
+  keyboardContentConfiguration,
+  materializeStoryMedia,
+  prepareKeyboardContent,
+  routeKeyboardContent,
+  sniffKeyboardImageMime,
+  supportBatchProgressLabel,
+  toUploadTask,
+  withPayload,
+  type KeyboardContent,
+  type KeyboardContentKind,
+  type StoryMediaDraft,
+} from './prep/keyboard_content';

@@ -9,8 +9,10 @@ import {
   MediaCache,
   SerialDownloadNotifier,
   UploadManager,
+  browserImageCompressor,
   canonicalName,
   chatCacheWalk,
+  uploadAsIsVideoCompressor,
   type MediaTransfers,
 } from '../../media_transfers';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
@@ -65,6 +67,8 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
         contentHidden: () => !pushServiceStandIn.showsContent(),
       },
       adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
+      imageCompressor: browserImageCompressor,
+      videoCompressor: uploadAsIsVideoCompressor,
       reportDropped: ctx.reportDropped,
     }),
   );
