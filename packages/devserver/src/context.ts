@@ -27,6 +27,8 @@ export interface CallContext {
   readonly user: UserRecord | null;
   /** The request's authorization header, as sent. */
   readonly authorization?: string | null;
+  /** The address the caller reached the server at, ending in "/"; file URLs it is given point there. */
+  readonly origin?: string | null;
 }
 
 export interface StreamContext {

@@ -159,7 +159,7 @@ export function signatureOf(world: FileWorld, path: string, exp: number): string
 function signedUrl(ctx: CallContext, path: string, suffix = ''): string {
   const world = worldOf(ctx.services.state);
   const exp = Math.floor((ctx.services.clock.now() + world.urlTtlMs) / 1000);
-  return `${ctx.services.baseUrl()}media/${path}?exp=${exp}&sig=${signatureOf(world, path, exp)}${suffix}`;
+  return `${ctx.origin ?? ctx.services.baseUrl()}media/${path}?exp=${exp}&sig=${signatureOf(world, path, exp)}${suffix}`;
 }
 
 /** Test access to the file store: scan plans, URL lifetimes, GET knobs, stored files and the call log. */
