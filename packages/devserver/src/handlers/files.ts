@@ -147,6 +147,11 @@ function scanAnswer(file: StoredFile, now: number, fromStatus: boolean): Attachm
   return new AttachmentUploadResult({ attachment: info(file, path), state: 'ready', message: '' });
 }
 
+function carriedByMessage(state: DevState, path: string): boolean {
+  for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
+  return false;
+}
+
 function ownFile(ctx: CallContext, path: unknown): StoredFile | null {
   const file = worldOf(ctx.services.state).files.get(String(path));
   return file && file.ownerId === signedIn(ctx).id ? file : null;
@@ -283,9 +288,11 @@ export const filesHandlers: HandlerSet = {
     'file.discardFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       world.events.push({ kind: 'discardFinished', path: String(a.path) });
-      // a file a message carries stays; only an unclaimed one goes
+      // a file a sent message carries is the message's now; only one nothing carries goes
       const file = ownFile(ctx, a.path);
-      if (file && file.stage !== 'claimed') world.files.delete(file.path);
+      if (!file || file.stage === 'claimed') return;
+      if (carriedByMessage(ctx.services.state, file.path)) file.stage = 'claimed';
+      else world.files.delete(file.path);
     },
     'file.claimFinishedUpload': (ctx, a) => {
       const world = worldOf(ctx.services.state);
