@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult, type AlbumItemInput } from '@norv/protocol';
+import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@norv/protocol';
 import { appError, signedIn } from '../context';
-import { sendDirect } from './messenger';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 
@@ -300,33 +299,6 @@ export const filesHandlers: HandlerSet = {
       const file = ownFile(ctx, a.path);
       if (!file) throw appError(404, 'Файл не найден');
       file.stage = 'claimed';
-    },
-    // an album is one message per item, sharing the album id; a file group shares its id as well
-    'messenger.sendDirectAlbum': (ctx, a) => {
-      const me = signedIn(ctx);
-      const c = ctx.services.state.conversations.get(a.conversationId as number);
-      if (!c || !ctx.services.state.isParticipant(c, me.id)) throw appError(404, 'Conversation not found');
-      const items = a.items as readonly AlbumItemInput[];
-      if (items.length < 1 || items.length > 10) throw appError(400, 'Альбом должен содержать от 1 до 10 вложений');
-      const albumId = String(a.albumId);
-      items.forEach((item, i) => {
-        sendDirect(ctx.services, me, c, item.text, {
-          replyToId: i === 0 ? (a.replyToId as number | null) : null,
-          attachmentPath: item.attachmentPath,
-          attachmentType: item.attachmentType,
-          attachmentName: item.attachmentName,
-          attachmentMime: item.attachmentMime,
-          attachmentSize: item.attachmentSize,
-          attachmentWidth: item.attachmentWidth,
-          attachmentHeight: item.attachmentHeight,
-          attachmentDurationMs: item.attachmentDurationMs,
-          clientMessageId: item.clientMessageId,
-          spoiler: a.spoiler as boolean,
-          albumId,
-          albumIndex: i,
-          fileGroupId: a.files === true ? albumId : null,
-        });
-      });
     },
     'file.issueAttachmentUrl': (ctx, a) => {
       const world = worldOf(ctx.services.state);
