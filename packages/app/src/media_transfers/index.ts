@@ -121,3 +121,4 @@ export {
   type KeyboardContentKind,
   type StoryMediaDraft,
 } from './prep/keyboard_content';
+export { attachmentDownloadsOf, uploadTaskView } from './view_ports';

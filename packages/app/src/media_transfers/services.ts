@@ -1,3 +1,4 @@
+import type { AttachmentDownloads } from '../message_text';
 import { ServiceKey } from '../shared/app_services';
 import type { AttachmentService } from './uploads/attachment_service';
 import type { UploadManager } from './uploads/upload_manager';
@@ -16,6 +17,8 @@ export interface MediaTransfers {
   readonly center: DownloadCenter;
   readonly autoDownload: AutoDownloadPolicy;
   readonly mediaCache: MediaCache;
+  /** The download center and the file actions as the attachment views read them. */
+  readonly attachmentDownloads: AttachmentDownloads;
 }
 
 export const MediaTransfersKey = new ServiceKey<MediaTransfers>('MediaTransfers');

@@ -9,6 +9,7 @@ import {
   MediaCache,
   SerialDownloadNotifier,
   UploadManager,
+  attachmentDownloadsOf,
   browserImageCompressor,
   canonicalName,
   chatCacheWalk,
@@ -105,7 +106,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
     }),
   );
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
-  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache };
+  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   return {
     media,
     /** What the local wipe at sign-out needs of the media transfers. */
