@@ -31,7 +31,8 @@ describe('uploads through the queue against the devserver', () => {
     const bytes = patternBytes(5 * 1024 * 1024);
     const task = new UploadTask({ id: h.uploads.nextId(), chatId: h.conversation.id, kind: 'file', fileName: 'отчёт.bin', mime: 'application/octet-stream', size: bytes.length, file: new Blob([bytes]) });
     h.uploads.enqueue(task);
-    await h.until(() => task.sent);
+    // the release is not awaited by the queue
+    await h.until(() => task.sent && h.kinds().includes('discardFinished'));
     expect(h.kinds()).toEqual(['begin', 'chunk', 'chunk', 'finish', 'status', 'status', 'discardFinished']);
     const [message] = dev.server.state.messagesOf(h.conversation.id);
     expect([message!.clientMessageId, message!.attachmentType, message!.attachmentSize, message!.attachmentName]).toEqual([task.clientMessageId, 'file', bytes.length, 'отчёт.bin']);
