@@ -13,9 +13,12 @@ import {
   browserImageCompressor,
   canonicalName,
   chatCacheWalk,
+  expiryOf,
   uploadAsIsVideoCompressor,
   type MediaTransfers,
 } from '../../media_transfers';
+import { NorvAvatarImages } from '../../kit';
+import { withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
 import { CacheAccessGuard } from '../../shell';
@@ -44,6 +47,19 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       edge: { active: () => deps.resolver.edgeActive.value, url: () => deps.resolver.edgeUrl },
       routeThroughEndpoint: routeServerUrlThroughEndpoint,
     }),
+  );
+  // avatars through signed URLs, the small picture for small sizes, asked for again near expiry
+  NorvAvatarImages.install(
+    new NorvAvatarImages(
+      async (path, pixelSize) => {
+        const url = await urls.resolve(path);
+        return pixelSize <= 256 ? withThumbnail(url, { thumb: '256' }) : url;
+      },
+      (url) => {
+        const exp = expiryOf(url);
+        return exp === null || exp - 15_000 > Date.now();
+      },
+    ),
   );
   const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client }));
   const autoDownload = AutoDownloadPolicy.install(new AutoDownloadPolicy(platform.prefs, new BrowserConnectionTypes()));
