@@ -12,7 +12,8 @@ import { chromium } from '@playwright/test';
 
 // the append side grows with the file on every call, so it gets a smaller file
 const WRITER_BYTES = 32 * 1024 * 1024;
-const APPEND_BYTES = 8 * 1024 * 1024;
+// NORV_BENCH_APPEND_MIB=32 measures the append side on the writer's 32 MiB (about a minute)
+const APPEND_BYTES = Number(process.env.NORV_BENCH_APPEND_MIB ?? 8) * 1024 * 1024;
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -60,5 +61,5 @@ try {
 const perMiB = (ms: number, bytes: number) => ms / (bytes / 1024 / 1024);
 console.log('OPFS, 64 KiB pieces into one file, headless Chromium');
 console.log(`  one open writer: 32 MiB in ${writer.toFixed(0)} ms (${perMiB(writer, WRITER_BYTES).toFixed(1)} ms/MiB)`);
-console.log(`  a writable per append: 8 MiB in ${append.toFixed(0)} ms (${perMiB(append, APPEND_BYTES).toFixed(1)} ms/MiB)`);
+console.log(`  a writable per append: ${APPEND_BYTES / 1024 / 1024} MiB in ${append.toFixed(0)} ms (${perMiB(append, APPEND_BYTES).toFixed(1)} ms/MiB)`);
 console.log(`  per MiB the writer is ×${(perMiB(append, APPEND_BYTES) / perMiB(writer, WRITER_BYTES)).toFixed(1)} faster, and the append side grows with the file`);
