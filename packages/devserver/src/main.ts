@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { aiDev } from './handlers/ai';
 import { createServer } from 'node:http';
-import { PUBLIC_PREFIX, servePublicFile } from './public_files';
+import { serveMediaGet } from './handlers/media_files';
 import { startDevServer } from './server';
 
 const { values } = parseArgs({
@@ -50,8 +50,8 @@ const files =
   filePort === null
     ? null
     : createServer((req, res) => {
-        if (new URL(req.url ?? '/', 'http://devserver').pathname.startsWith(PUBLIC_PREFIX)) servePublicFile(req, res);
-        else res.writeHead(404).end();
+        const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+        if (req.method !== 'GET' || !path.startsWith('/files/') || !serveMediaGet(req, res, path, server.state)) res.writeHead(404).end();
       }).listen(filePort, values.host);
 
 console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})${filePort === null ? '' : `, public files on ${filePort}`}`);
