@@ -128,7 +128,8 @@ function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly co
     return () => controller.attachViewport(null);
   }, [controller]);
 
-  const itemKey = useCallback((i: number) => live.current[i]?.key ?? i, []);
+  // a new key function with every new list: the same count can hold other rows (typing gave way to a message)
+  const itemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
   const onVisible = useCallback(
     (range: readonly [number, number] | null) => {
       if (!range) return;
