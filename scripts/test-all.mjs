@@ -32,7 +32,7 @@ function countVitest(file) {
   return true;
 }
 
-const projects = ['packages/protocol', 'packages/protocol/test', 'packages/devserver', 'packages/app', 'packages/app/test', 'bench', 'bench/chat_list', 'bench/chat_feed', 'e2e'].filter((p) => existsSync(join(root, p, 'tsconfig.json')));
+const projects = ['packages/protocol', 'packages/protocol/test', 'packages/devserver', 'packages/app', 'packages/app/test', 'bench', 'bench/chat_list', 'bench/chat_feed', 'bench/opfs_writer', 'e2e'].filter((p) => existsSync(join(root, p, 'tsconfig.json')));
 step('typecheck', bin('tsc'), ['-b', ...projects]);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 

@@ -97,6 +97,7 @@ async function runApp(): Promise<{ ms: number; rows: number }> {
   const outbox = new Outbox({ prefs: () => prefs, send: () => never(), phase });
   const screen: DirectChatScreenServices = {
     myUserId: () => ME,
+    client: () => silentClient as never,
     createController: (args) =>
       new DirectChatController(args, {
         client: () => silentClient,

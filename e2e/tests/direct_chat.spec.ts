@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { DirectMessage } from '@norv/protocol';
+import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
 
@@ -120,4 +121,28 @@ test('the first-unread divider sits above the first unread message of the count 
   expect(dividerBox.y).toBeGreaterThan(lastRead.y);
   // opening the chat read it on the server
   await expect.poll(() => devserver.state.messagesOf(c.id).every((m) => m.readAt !== null)).toBe(true);
+});
+
+test('a chat whose access is gone shows "Диалог недоступен" and calls nothing more', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'последнее');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+  directDev(devserver).loseAccess(anna, c.id);
+  await row(page, 'Борис').click();
+  const lost = page.locator('[data-key="chat-lost-access"]');
+  await expect(lost).toContainText('Диалог недоступен');
+  await expect(lost).toContainText('Он удалён или у вас больше нет к нему доступа');
+  // the screen's own calls: no retry of the open (its first is due after 2 s), no poll, no stream
+  const own = new Set(['getMessagesPage', 'getMessages', 'getMessagesChangedSince', 'getPinnedMessage', 'markRead', 'getReactions']);
+  const calls = () => devserver.log.entries.filter((e) => e.kind === 'http' && own.has(e.method ?? '')).length;
+  const seen = calls();
+  await page.waitForTimeout(2_500);
+  expect(calls()).toBe(seen);
+  expect(devserver.streams.openStreams.filter((s) => s.m === 'streamConversation')).toHaveLength(0);
+  await lost.locator('[data-key="chat-lost-access-back"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
 });

@@ -15,6 +15,8 @@ export interface Services {
   readonly hub: StreamHub;
   readonly clock: Clock;
   readonly log: EventLog;
+  /** The server's own address, ending in "/": the base of the file URLs it issues. */
+  readonly baseUrl: () => string;
   /** A line for the console of a local run. */
   readonly print: (line: string) => void;
 }
@@ -25,6 +27,8 @@ export interface CallContext {
   readonly user: UserRecord | null;
   /** The request's authorization header, as sent. */
   readonly authorization?: string | null;
+  /** The address the caller reached the server at, ending in "/"; file URLs it is given point there. */
+  readonly origin?: string | null;
 }
 
 export interface StreamContext {

@@ -6,6 +6,7 @@ import type { Services, UnaryHandler } from './context';
 import { toEnvelope } from './frames';
 import type { Injections, UnaryFailure } from './inject';
 import type { EventLog } from './log';
+import { MEDIA_PREFIX, serveFileGet } from './file_host';
 import { checkArgs } from './methods';
 import { serveMediaGet } from './handlers/media_files';
 import type { MethodSpec, MethodTable } from './methods';
@@ -104,6 +105,10 @@ function resultReply(spec: MethodSpec, value: unknown): Reply {
 
 export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+  if (path.startsWith(MEDIA_PREFIX) && (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS')) {
+    await serveFileGet(req, res, deps.services());
+    return;
+  }
   if (req.method === 'OPTIONS') {
     send(res, empty(204), PREFLIGHT);
     return;
@@ -119,7 +124,9 @@ export async function handleHttp(req: IncomingMessage, res: ServerResponse, deps
   let named: { endpoint: string | null; method: string | null } = { endpoint: null, method: null };
   let reply: Reply;
   try {
-    const r = await route(req.method ?? '', path, raw, authorization, deps);
+    const host = req.headers.host;
+    const origin = typeof host === 'string' && /^[\w.-]+(:\d+)?$|^\[[\da-f:]+\](:\d+)?$/i.test(host) ? `http://${host}/` : null;
+    const r = await route(req.method ?? '', path, raw, authorization, deps, origin);
     named = r.named;
     reply = r.reply;
   } catch (e) {
@@ -145,6 +152,7 @@ async function route(
   raw: Buffer | null,
   authorization: string | null,
   deps: HttpDeps,
+  origin: string | null,
 ): Promise<{ named: { endpoint: string | null; method: string | null }; reply: Reply }> {
   const named: { endpoint: string | null; method: string | null } = { endpoint: null, method: null };
   const done = (reply: Reply) => ({ named, reply });
@@ -194,7 +202,7 @@ async function route(
   }
   try {
     deps.sweep();
-    const value: unknown = await handler({ services: deps.services(), user, authorization }, check.args);
+    const value: unknown = await handler({ services: deps.services(), user, authorization, origin }, check.args);
     return done(resultReply(spec, value));
   } catch (e) {
     const reply = errorReply(e);

@@ -29,3 +29,5 @@ export type { RouteHealthReport } from './handlers/routing';
 export { CODE_TTL_MS, MAX_CODE_ATTEMPTS, MIN_PASSWORD_LENGTH } from './email';
 export { HOSTED_EMOJI_KEYS, mediaFilesDev } from './handlers/media_files';
 export type { GifFault } from './handlers/media_files';
+export { filesDev, detectType } from './handlers/files';
+export type { FileEvent, FileGetKnob, ScanPlan, StoredFile } from './handlers/files';

@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 import { aiDev } from './handlers/ai';
+import { createServer } from 'node:http';
+import { serveMediaGet } from './handlers/media_files';
 import { startDevServer } from './server';
 
 const { values } = parseArgs({
@@ -42,10 +44,21 @@ if (!values.quiet) {
   });
 }
 
-console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})`);
+// the app reaches public files on 8082 when its server is on 8080
+const filePort = port === 8080 ? 8082 : null;
+const files =
+  filePort === null
+    ? null
+    : createServer((req, res) => {
+        const path = new URL(req.url ?? '/', 'http://devserver').pathname;
+        if (req.method !== 'GET' || !path.startsWith('/files/') || !serveMediaGet(req, res, path, server.state)) res.writeHead(404).end();
+      }).listen(filePort, values.host);
+
+console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})${filePort === null ? '' : `, public files on ${filePort}`}`);
 console.log('[devserver] sign up with any e-mail address: the code is printed here');
 
 const stop = () => {
+  files?.close();
   void server.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);

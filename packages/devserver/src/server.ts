@@ -116,7 +116,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   // the hub and the services refer to each other; handlers only see the services
   const hub: StreamHub = new StreamHub({ table, handlers: handlers.streams, services: () => services, auth, state, log, misbehave, injections, print });
-  const services: Services = { state, auth, email, hub, clock, log, print };
+  let baseUrl = '';
+  const services: Services = { state, auth, email, hub, clock, log, print, baseUrl: () => baseUrl };
 
   const sweep = () => {
     try {
@@ -153,6 +154,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   });
   const port = (http.address() as AddressInfo).port;
+  baseUrl = `http://${host}:${port}/`;
   const userOf = (u: UserRecord | number): UserRecord => {
     const found = typeof u === 'number' ? state.user(u) : u;
     if (!found) throw new Error(`No user ${String(u)}`);

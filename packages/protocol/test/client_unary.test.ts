@@ -13,7 +13,7 @@ import {
 import type { AuthKeyProvider, ClientOptions, RefreshingAuthKeyProvider ,
   CallContext,
   KeyRefreshResult} from '../src/client/index';
-import { AUTH_CORE_MODULE_NAME, AppException, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireFormatError, WireTypeError, t } from '../src/index';
+import { AUTH_CORE_MODULE_NAME, AppException, EndpointFile, Instant, PublicUserView, RefreshTokenExpiredException, WireEncodeError, WireFormatError, WireTypeError, t } from '../src/index';
 import { FakeFetch, fakeFactory, flush } from './support/fake_transport';
 
 const URL_ = 'https://api.example.test/';
@@ -271,6 +271,21 @@ describe('network failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await call).toBeInstanceOf(TimeoutException);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits as long as a caller from withCallTimeout says, and the client itself keeps its own time-out', async () => {
+    const { http, client } = setup({ connectionTimeout: 10_000 });
+    http.hang().hang();
+    const long = new EndpointFile(client.withCallTimeout(60_000)).uploadChunk({ uploadId: 'u', data: new Uint8Array([1]) }).catch((x: unknown) => x);
+    const short = client.file.uploadChunk({ uploadId: 'u', data: new Uint8Array([1]) }).catch((x: unknown) => x);
+    let longSettled = false;
+    void long.then(() => (longSettled = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await short).toBeInstanceOf(TimeoutException);
+    expect(longSettled).toBe(false);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(await long).toBeInstanceOf(TimeoutException);
+    expect(http.requests[0]!.text).toContain('"method":"uploadChunk"');
   });
 
   it('fails new calls after the client is closed, without a request', async () => {

@@ -10,6 +10,7 @@ import { ConnStatusKey, ServerResolverKey } from '../routing';
 import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
 import { DirectChatScreenKey } from '../direct_chat';
+import { MediaTransfersKey, UploadManagerKey } from '../media_transfers';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
@@ -29,6 +30,7 @@ import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
 import { createLinksModule } from './modules/links_module';
 import { createLocalDataModule } from './modules/local_data_module';
+import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
@@ -123,10 +125,11 @@ export class AppComposition {
     createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
     const later = createLaterSubsystemsModule(ctx);
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle' });
-    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth });
+    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe });
+    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const chat = createChatModule(ctx);
-    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts });
+    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads });
     const reactions = createReactionsModule(ctx, routing);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
@@ -137,6 +140,7 @@ export class AppComposition {
       ...accounts,
       ...later,
       foreground,
+      mediaCache: transfers.media.mediaCache,
       navOrder: appearance.navOrder,
       shares: links.shares,
       settingsScreen: () => createElement(LazySettingsScreen.Component),
@@ -150,6 +154,7 @@ export class AppComposition {
       themeController: appearance.themeController,
       directShare: links.directShare,
       openDirectChat: directChat.openDirectChat,
+      avatarUrls: transfers.media.urls,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
     pickShareTarget = chatList.pickShareTarget;
@@ -172,7 +177,9 @@ export class AppComposition {
       .with(ReactionsServerKey, reactions.server)
       .with(StickerPacksSourceKey, reactions.stickerPacks)
       .with(StickerMediaKey, reactions.stickerMedia)
-      .with(PhotoLibraryKey, new BrowserPhotoLibrary());
+      .with(PhotoLibraryKey, new BrowserPhotoLibrary())
+      .with(MediaTransfersKey, transfers.media)
+      .with(UploadManagerKey, transfers.media.uploads);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

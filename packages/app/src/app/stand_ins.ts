@@ -95,6 +95,13 @@ export const pushServiceStandIn = {
   showNewContactNotice: (names: readonly string[]): Promise<void> => showNewContactNotice(names, pushServiceStandIn.notificationsEnabled()),
   /** No message notifications are shown yet, so none is left to clear. */
   clearChatNotification: (_kind: 'message' | 'group', _id: number): void => {},
+  /** The transfer notifications: nothing is shown until push exists. */
+  showUploadProgress: (_title: string, _percent: number, _indeterminate: boolean): void => {},
+  clearUpload: (): void => {},
+  showDownloadProgress: async (_indeterminate: boolean, _percent: number, _title: string): Promise<void> => {},
+  clearDownload: async (): Promise<void> => {},
+  /** Whether notifications may show message content (file names). */
+  showsContent: (): boolean => true,
 };
 
 /** The browser has no keep-alive service: nothing to claim or sync. */
@@ -129,9 +136,6 @@ export class HeadlessDirectPushStandIn {
 const bindNothing = (_id: string | null): void => {};
 
 export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done, evictConversation: (_conversationId: number): void => {} };
-export const attachmentUrlServiceStandIn = { clear: (): void => {}, prewarmAvatarUrls: async (_paths: readonly string[]): Promise<void> => {} };
-export const autoDownloadPolicyStandIn = { load: done };
-export const mediaCacheStandIn = { runIfDue: done };
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;

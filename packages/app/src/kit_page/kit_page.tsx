@@ -4,6 +4,7 @@ import { SharedBlocksSection } from './blocks_kit_section';
 import { MessageTextKitSection } from './message_text_kit_section';
 import { ChatKitSection } from './chat_kit_section';
 import { ReactionsKitSection } from './reactions_kit_section';
+import { DirectChatKitSection } from './direct_chat_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -356,6 +357,7 @@ function Panel() {
       <ChatKitSection />
 
       <ReactionsKitSection />
+      <DirectChatKitSection />
     </div>
   );
 }

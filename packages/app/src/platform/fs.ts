@@ -22,6 +22,17 @@ export interface FsStat {
   readonly modifiedMs: number;
 }
 
+/** A file kept open for a run of writes; what was written lands in the file on `close`. */
+export interface FsWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Bytes in the file so far, counting what this writer wrote. */
+  readonly size: number;
+  /** Commits what was written. */
+  close(): Promise<void>;
+  /** Drops what this writer wrote; the file stays as it was before it was opened. */
+  abort(): Promise<void>;
+}
+
 export interface Fs {
   /** Fails with `FsError` 'not-found', or 'invalid-data' for text that is not UTF-8. */
   readText(path: string): Promise<string>;
@@ -31,6 +42,13 @@ export interface Fs {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds to the end, creating the file (and parents) when missing. */
   append(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * One open writer for many writes: `append` keeps the file's bytes and writes after them,
+   * else the file starts empty. Creates the file and its parents.
+   */
+  openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter>;
+  /** The file as a `Blob` read on demand, so that slices never read the whole file. */
+  openBlob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   /** Null when nothing is there. */
   stat(path: string): Promise<FsStat | null>;
@@ -149,6 +167,50 @@ export class MemoryFs implements Fs {
 
   async append(path: string, data: string | Uint8Array): Promise<void> {
     this.put(path, encodeData(data).slice(), true);
+  }
+
+  async openWriter(path: string, options: { append?: boolean } = {}): Promise<FsWriter> {
+    const before = (await this.exists(path)) ? await this.readBytes(path) : null;
+    const base = options.append && before ? before : new Uint8Array(0);
+    this.put(path, base.slice(), false);
+    const chunks: Uint8Array[] = [];
+    let size = base.length;
+    let open = true;
+    const check = () => {
+      if (!open) throw new FsError('io', path);
+    };
+    return {
+      get size() {
+        return size;
+      },
+      write: async (data) => {
+        check();
+        chunks.push(data.slice());
+        size += data.length;
+      },
+      close: async () => {
+        check();
+        open = false;
+        const joined = new Uint8Array(size);
+        joined.set(base);
+        let at = base.length;
+        for (const chunk of chunks) {
+          joined.set(chunk, at);
+          at += chunk.length;
+        }
+        this.put(path, joined, false);
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        if (before) this.put(path, before, false);
+        else await this.delete(path);
+      },
+    };
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).data.slice()]);
   }
 
   async exists(path: string): Promise<boolean> {

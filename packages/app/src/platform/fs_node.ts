@@ -1,4 +1,4 @@
-import { FsError, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat } from './fs';
+import { FsError, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat, type FsWriter } from './fs';
 
 /**
  * Files in a folder of the real file system, for Node tests and tools. It takes the parts
@@ -25,6 +25,7 @@ export interface NodeFsPromises {
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   appendFile(path: string, data: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
   readdir(path: string, options: { withFileTypes: true }): Promise<NodeDirent[]>;
@@ -81,6 +82,47 @@ export class NodeFs implements Fs {
     } catch (error) {
       throw mapError(error, path);
     }
+  }
+
+  async openWriter(path: string, options: { append?: boolean } = {}): Promise<FsWriter> {
+    const real = this.real(path, true);
+    const existing = await this.stat(path);
+    const start = options.append && existing?.kind === 'file' ? existing.size : 0;
+    try {
+      await this.ensureParent(real);
+      if (start === 0) await this.fs.writeFile(real, new Uint8Array(0));
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    let size = start;
+    let open = true;
+    return {
+      get size() {
+        return size;
+      },
+      write: async (data) => {
+        if (!open) throw new FsError('io', path);
+        try {
+          await this.fs.appendFile(real, data);
+          size += data.length;
+        } catch (error) {
+          throw mapError(error, path);
+        }
+      },
+      close: async () => {
+        if (!open) throw new FsError('io', path);
+        open = false;
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        await this.fs.truncate(real, start).catch(() => {});
+      },
+    };
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { FsError, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat } from './fs';
+import { FsError, decodeUtf8, encodeData, splitFsPath, type Fs, type FsEntry, type FsStat, type FsWriter } from './fs';
 import { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 
 /**
@@ -83,6 +83,63 @@ export class OpfsFs implements Fs {
 
   append(path: string, data: string | Uint8Array): Promise<void> {
     return this.write(path, encodeData(data), true);
+  }
+
+  // one writable for the whole run: opening one per append copies the file each time
+  async openWriter(path: string, options: { append?: boolean } = {}): Promise<FsWriter> {
+    const segments = splitFsPath(path);
+    if (segments.length < 2) throw new FsError('type-mismatch', path);
+    let writable: FileSystemWritableFileStream;
+    let size = 0;
+    try {
+      const handle = await this.fileHandle(segments, true);
+      const append = options.append ?? false;
+      writable = await handle.createWritable({ keepExistingData: append });
+      if (append) {
+        size = (await handle.getFile()).size;
+        await writable.seek(size);
+      }
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    let open = true;
+    return {
+      get size() {
+        return size;
+      },
+      write: async (data) => {
+        if (!open) throw new FsError('io', path);
+        try {
+          await writable.write(data as Uint8Array<ArrayBuffer>);
+          size += data.length;
+        } catch (error) {
+          throw mapError(error, path);
+        }
+      },
+      close: async () => {
+        if (!open) throw new FsError('io', path);
+        open = false;
+        try {
+          await writable.close();
+        } catch (error) {
+          throw mapError(error, path);
+        }
+        await this.forgetTouches(path, false);
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        await writable.abort().catch(() => {});
+      },
+    };
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    try {
+      return await (await this.fileHandle(splitFsPath(path), false)).getFile();
+    } catch (error) {
+      throw mapError(error, path);
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -26,7 +26,7 @@ export const HOST_CHANNELS = {
 } as const;
 
 export interface BrowserHostOptions {
-  readonly fs: Pick<Fs, 'readBytes'>;
+  readonly fs: Pick<Fs, 'openBlob'>;
   readonly appBuild: number;
   /** Completes every store write; awaited before a restart reloads the page. */
   readonly beforeRestart: () => Promise<void>;
@@ -39,12 +39,12 @@ export interface BrowserHostOptions {
 
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
 /** A name for the Downloads folder: no folders, no characters that file systems refuse. */
 export function cleanDownloadName(name: unknown): string {
   const base = typeof name === 'string' ? name.split(/[/\\]/).pop()! : '';
-  const cleaned = base.replace(UNSAFE_NAME_CHARS, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  // invisible formatting (a right-to-left override) would let "exe.pdf" read as something else
+  const cleaned = base.replace(/\p{Cf}/gu, '').replace(UNSAFE_NAME_CHARS, '_').replace(/^[\s.]+|[\s.]+$/g, '');
   return cleaned.length === 0 ? 'file' : cleaned.slice(0, 200);
 }
 
@@ -104,16 +104,16 @@ export class BrowserHostChannels extends HostChannelRegistry {
 
   private async downloads(method: string, args: unknown): Promise<string> {
     if (method !== 'saveToDownloads') throw new HostChannelUnavailable(HOST_CHANNELS.downloads, method);
-    const { sourcePath, fileName, mime } = argsMap(args);
-    let bytes: Uint8Array;
+    const { sourcePath, fileName } = argsMap(args);
+    let file: Blob;
     try {
-      bytes = await this.options.fs.readBytes(String(sourcePath));
+      file = await this.options.fs.openBlob(String(sourcePath));
     } catch (cause) {
       throw new HostChannelError(HOST_CHANNELS.downloads, method, 'read_failed', 'the file could not be read', { cause });
     }
     const name = cleanDownloadName(fileName);
-    const type = typeof mime === 'string' && MIME.test(mime) ? mime : 'application/octet-stream';
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    // the sender's type is never trusted: a download is only ever a download
+    const url = URL.createObjectURL(new Blob([file], { type: 'application/octet-stream' }));
     const anchor = document.createElement('a');
     anchor.href = url;
     anchor.download = name;

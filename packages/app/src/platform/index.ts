@@ -148,7 +148,7 @@ export class AppPlatform {
   }
 
 }
-export { BrowserConnectivity, FakeConnectivity, type ConnectivitySource } from './connectivity';
+export { BrowserConnectionTypes, BrowserConnectivity, FakeConnectionTypes, FakeConnectivity, type ConnectionTypesSource, type ConnectivitySource } from './connectivity';
 export { fsPath } from './fs';
 export { type HostChannel } from './host_channels';
 export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
@@ -157,3 +157,4 @@ export { type PrefValue, type PrefWriteOptions } from './prefs';
 export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';
+export { BrowserFileExporter, type BrowserFileExporterOptions } from './file_export';

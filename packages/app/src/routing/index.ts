@@ -2,6 +2,6 @@ export { BrowserConnectivity, ConnPhase, ConnStatus, ConnStatusKey } from './con
 export { ReconnectBackoff, type ReconnectBackoffOptions } from './reconnect_backoff';
 export { ReserveRouteSync, type EncryptedStringStore } from './reserve_route_sync';
 export { RouteHealth } from './route_health';
-export { ServerResolver, ServerResolverKey, ServerRoutePhase, getServerUrl } from './server_resolver';
+export { ServerResolver, ServerResolverKey, ServerRoutePhase, getServerUrl, routeServerUrlThroughEndpoint } from './server_resolver';
 export { ReserveProxy, installReserveProxyOverrides } from './vless/reserve_proxy';
 export { NoTunnelHost } from './vless/tunnel_host';

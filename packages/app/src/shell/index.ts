@@ -16,3 +16,4 @@ export { whenShellIdle } from './tabs/shell_idle';
 export { ShellSessionTasks, StartupPromptFlag } from './tabs/shell_session_tasks';
 export { AppTheme, AppThemeBinding, type ThemeModeSetting } from './theme/app_theme';
 export { ThemeController } from './theme/theme_store';
+export { CacheAccessGuard } from './foreground/cache_guard';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContactsFastScroller } from '../../src/blocks/contacts/fast_scroller';
 import { elementScrollTarget } from '../../src/blocks/contacts/fast_scroller_logic';
 import { ProfileSliverHeader } from '../../src/blocks/profile/profile_header';
@@ -90,9 +90,9 @@ describe('ProfileSliverHeader', () => {
     await act(async () => {
       scroller.scrollTop = 600;
       await nextFrame();
-      await nextFrame();
     });
-    expect(bar.dataset.collapsed).toBe('true');
+    // the scroll event comes when the browser gets to it, later on a busy machine
+    await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'));
     expect(Math.round(bar.getBoundingClientRect().top)).toBe(Math.round(scroller.getBoundingClientRect().top));
     await act(async () => inner.unmount());
   });

@@ -343,3 +343,30 @@ describe('read marks and the page in front', () => {
     await until(() => h.calls('markRead').length === 2, 'the owed mark');
   });
 });
+
+describe('the feed position and live arrivals', () => {
+  it('away from the bottom an arrival keeps the place and counts; at the bottom the feed follows it', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    let near = false;
+    const toBottom: number[] = [];
+    c.attachViewport({ isNearBottom: () => near, scrollToBottom: () => toBottom.push(c.store.length), scrollToMessage: () => {} });
+    dev.server.sendMessage(h.peer, h.me, 'пока вы читали');
+    await until(() => c.state.rows.length === 1, 'the arrival');
+    expect(c.state.unreadBelow).toBe(1);
+    expect(toBottom).toEqual([]);
+    c.atBottom();
+    expect(c.state.unreadBelow).toBe(0);
+    near = true;
+    dev.server.sendMessage(h.peer, h.me, 'внизу');
+    await until(() => c.state.rows.length === 2, 'the second arrival');
+    expect(c.state.unreadBelow).toBe(0);
+    expect(toBottom).toEqual([2]);
+    // the echo of an own message replaces its row and does not move the feed
+    near = false;
+    await c.sendText('моё');
+    await until(() => c.state.rows.at(-1)?.id === 3, 'the echo');
+    expect(toBottom).toEqual([2, 3]);
+    expect(c.state.unreadBelow).toBe(0);
+  });
+});

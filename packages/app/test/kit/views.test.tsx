@@ -94,6 +94,17 @@ describe('avatars', () => {
     expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg');
     expect(resolver).toHaveBeenCalledTimes(2);
   });
+
+  it('asks again for a URL that is no longer fresh', async () => {
+    let n = 0;
+    const resolver = vi.fn(async () => `https://files.example/1.jpg?n=${++n}`);
+    let fresh = true;
+    const images = NorvAvatarImages.install(new NorvAvatarImages(resolver, () => fresh));
+    expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg?n=1');
+    expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg?n=1');
+    fresh = false;
+    expect(await images.url('u/1.jpg', 80)).toBe('https://files.example/1.jpg?n=2');
+  });
 });
 
 describe('NorvCapsuleTabs', () => {

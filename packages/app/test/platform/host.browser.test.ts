@@ -49,7 +49,9 @@ describe('BrowserHostChannels', () => {
     expect(answer).toBe('evil__name_.pdf');
     expect(clicked).toHaveLength(1);
     expect(clicked[0]!.download).toBe('evil__name_.pdf');
-    expect(await (await fetch(clicked[0]!.href)).text()).toBe('%PDF-1.4');
+    const saved = await fetch(clicked[0]!.href);
+    expect(await saved.text()).toBe('%PDF-1.4');
+    expect(saved.headers.get('content-type')).toBe('application/octet-stream');
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 
@@ -123,6 +125,7 @@ describe('cleanDownloadName', () => {
     ['con:tr?l*|.txt', 'con_tr_l__.txt'],
     ['', 'file'],
     [42, 'file'],
+    ['счёт\u202Efdp.exe', 'счётfdp.exe'],
   ])('%j becomes %j', (input, expected) => {
     expect(cleanDownloadName(input)).toBe(expected);
   });

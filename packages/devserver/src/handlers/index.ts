@@ -15,6 +15,7 @@ import { directCallsHandlers } from './direct_calls';
 import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
+import { filesHandlers } from './files';
 import { groupsHandlers } from './groups';
 import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
@@ -54,6 +55,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   routingHandlers,
   diagnosticsHandlers,
   mediaFilesHandlers,
+  filesHandlers,
 ];
 
 /** The sets as one, keyed by "endpoint.method"; a method served by two sets is a mistake, not an override. */

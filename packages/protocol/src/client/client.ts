@@ -244,6 +244,17 @@ export class Client implements Caller {
     return this.unary.callUnary(endpoint, method, args, resultType, authenticated);
   }
 
+  /**
+   * A caller whose unary calls wait `timeoutMs` for their reply headers instead of the
+   * connection time-out: for calls whose body takes long to send, such as an upload chunk.
+   */
+  withCallTimeout(timeoutMs: number): Caller {
+    return {
+      callUnary: (endpoint, method, args, resultType, authenticated) => this.unary.callUnary(endpoint, method, args, resultType, authenticated, timeoutMs),
+      openStream: (endpoint, method, args, inputStreams, eventType) => this.openStream(endpoint, method, args, inputStreams, eventType),
+    };
+  }
+
   openStream<T>(
     endpoint: string,
     method: string,

@@ -64,15 +64,16 @@ export class UnaryTransport {
     args: Readonly<Record<string, unknown>>,
     resultType: WireType<T> | null,
     authenticated = true,
+    timeoutMs: number = this.o.connectionTimeoutMs,
   ): Promise<T> {
     try {
-      return await this.attempt(endpoint, method, args, resultType, authenticated, 1);
+      return await this.attempt(endpoint, method, args, resultType, authenticated, 1, timeoutMs);
     } catch (first) {
       if (!(first instanceof TransportUnauthorized)) throw first;
       const provider = this.o.keyProvider();
       if (!isRefreshingAuthKeyProvider(provider)) throw first;
       if ((await renewKey(provider)) !== 'success') throw first;
-      return this.attempt(endpoint, method, args, resultType, authenticated, 2);
+      return this.attempt(endpoint, method, args, resultType, authenticated, 2, timeoutMs);
     }
   }
 
@@ -87,11 +88,12 @@ export class UnaryTransport {
     resultType: WireType<T> | null,
     authenticated: boolean,
     attempt: number,
+    timeoutMs: number,
   ): Promise<T> {
     const context = new CallContext(endpoint, method, attempt);
     let result: T;
     try {
-      result = await this.send(endpoint, method, args, resultType, authenticated);
+      result = await this.send(endpoint, method, args, resultType, authenticated, timeoutMs);
     } catch (e) {
       const hook = this.o.onFailedCall;
       if (hook) runHook(() => hook(context, e, e instanceof Error ? e.stack : undefined));
@@ -108,6 +110,7 @@ export class UnaryTransport {
     args: Readonly<Record<string, unknown>>,
     resultType: WireType<T> | null,
     authenticated: boolean,
+    timeoutMs: number,
   ): Promise<T> {
     const provider = authenticated ? this.o.keyProvider() : undefined;
     const auth = provider ? await provider.currentAuthHeader() : undefined;
@@ -122,7 +125,7 @@ export class UnaryTransport {
     };
     if (auth != null) headers.authorization = auth;
 
-    const response = await this.post(this.o.serverUrl + endpoint, headers, bytes);
+    const response = await this.post(this.o.serverUrl + endpoint, headers, bytes, timeoutMs);
     let buffer: ArrayBuffer;
     try {
       buffer = await response.arrayBuffer();
@@ -149,9 +152,9 @@ export class UnaryTransport {
     throw transportExceptionForStatus(response.status, quotedBody(body, sent));
   }
 
-  /** Until the reply headers, bounded by the connection time-out; fetch cannot tell connecting from waiting. */
-  private post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>): Promise<FetchResponseLike> {
-    const { clock, connectionTimeoutMs: ms } = this.o;
+  /** Until the reply headers, bounded by the call's time-out; fetch cannot tell connecting from waiting. */
+  private post(url: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>, ms: number): Promise<FetchResponseLike> {
+    const { clock } = this.o;
     const aborter = newAborter();
     let timer: unknown;
     const timeout = new Promise<never>((_, reject) => {

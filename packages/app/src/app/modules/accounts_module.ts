@@ -17,6 +17,7 @@ import {
   signOutAndWipeThisDevice,
   type AuthScreenProps,
   type SignOutOptions,
+  type SignOutWipeDeps,
 } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
@@ -35,6 +36,8 @@ export interface AccountsModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
+  /** What the wipe empties of the media transfers. */
+  readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
 }
 
 /** The session and its restore, sign-in, the own user and phone, the device report and the passcode. */
@@ -79,7 +82,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, ...deps.mediaWipe }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

@@ -14,7 +14,8 @@ import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
 import { ValueNotifier } from '../../shared/notifiers';
-import { attachmentUrlServiceStandIn, pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
+import type { AttachmentUrlService } from '../../media_transfers';
+import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface ChatListModuleDeps {
@@ -30,6 +31,7 @@ export interface ChatListModuleDeps {
   readonly themeController: ThemeController;
   readonly directShare: DirectShareService;
   readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown>;
+  readonly avatarUrls: AttachmentUrlService;
   getMyProfile(): Promise<AppUser | null>;
 }
 
@@ -77,7 +79,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       connStatus: deps.connStatus,
       notifications: pushServiceStandIn,
       secretFiles: secretFileServiceStandIn,
-      avatarUrls: attachmentUrlServiceStandIn,
+      avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,
       supportShortcut,
       foldersRevision,

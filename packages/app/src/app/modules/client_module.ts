@@ -6,7 +6,8 @@ import type { DraftService } from '../../drafts';
 import type { Outbox } from '../../outbox';
 import { ServerResolver, type ConnStatus, type ReserveRouteSync } from '../../routing';
 import { ClientLifecycle, createAppClient } from '../../shell';
-import { attachmentUrlServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
+import type { AttachmentUrlService } from '../../media_transfers';
+import { secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface ClientModuleDeps {
@@ -19,6 +20,7 @@ export interface ClientModuleDeps {
   readonly outbox: Outbox;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
+  readonly attachmentUrls: AttachmentUrlService;
 }
 
 /** The one protocol client at a time, rebuilt by the route selection. */
@@ -35,7 +37,7 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
       serverResolver: deps.resolver,
       isTransportFailure: (error) => ServerResolver.isTransportFailure(error),
       reserveRouteSync: deps.reserveRoutes,
-      attachmentUrls: attachmentUrlServiceStandIn,
+      attachmentUrls: deps.attachmentUrls,
       chatCache: deps.chatCache,
       drafts: deps.drafts,
       outbox: deps.outbox,

@@ -4,6 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
 import { DirectChatController, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
+import type { UploadManager } from '../../media_transfers';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
@@ -18,6 +19,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
+  readonly uploads: Pick<UploadManager, 'removeOneSent'>;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -28,6 +30,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   ctx.onDispose(() => openDirectChatId.dispose());
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
+    client: () => ctx.client(),
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),
@@ -49,6 +52,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         notifications: pushServiceStandIn,
         openChat: openDirectChatId,
         reportDropped: ctx.reportDropped,
+        // a message that names the upload's client id ends its pending row
+        uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);

@@ -1,5 +1,4 @@
 import {
-  autoDownloadPolicyStandIn,
   CallServiceStandIn,
   callLockScreenPolicyStandIn,
   loadLocaleDataStandIn,
@@ -19,7 +18,6 @@ export function createLaterSubsystemsModule(ctx: ModuleContext) {
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStoreStandIn();
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
-  ctx.steps.addWarmUp('auto_download.load', () => autoDownloadPolicyStandIn.load());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
   ctx.steps.addAfterClient('call_lock_screen.start', () => callLockScreenPolicyStandIn.start());

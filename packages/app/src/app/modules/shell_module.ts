@@ -22,7 +22,6 @@ import type { ReactNode } from 'react';
 import {
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
-  mediaCacheStandIn,
   pushServiceStandIn,
   secretCryptoStandIn,
   shouldPublishSecretKey,
@@ -54,6 +53,7 @@ export interface ShellModuleDeps {
   readonly pushGate: StartupPushGateStandIn;
   readonly callService: CallServiceStandIn;
   readonly mediaPlayed: MediaPlayedStoreStandIn;
+  readonly mediaCache: { runIfDue(): Promise<unknown> };
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;
 }
@@ -110,7 +110,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       secretCrypto: secretCryptoStandIn,
       shouldPublishSecretKey,
       shareHandler: deps.shares,
-      mediaCache: mediaCacheStandIn,
+      mediaCache: deps.mediaCache,
       checkForUpdate: updateCheckStandIn,
       maybeOfferContactSync: () =>
         maybeOfferContactSync({

@@ -1,14 +1,19 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Client, DirectMessage } from '@norv/protocol';
 import {
+  ChatContextBar,
   ChatFeed,
+  NorvSelectableRow,
+  editContext,
+  replyContext,
+  showChatSummarySheet,
   ChatInitialLoadError,
   NorvChatFeedClip,
   NorvChatGlassStack,
   NorvChatOpenSkeleton,
   NorvChatWallpaper,
-  NorvFloatingChatHeader,
   NorvFloatingComposerRow,
   NorvJumpToLatestButton,
   NorvSendButton,
@@ -17,13 +22,21 @@ import {
   type ChatFeedHandle,
   type ChromeInsets,
 } from '../../chat';
-import { NorvAvatar, NorvBackButton, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
+import { NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
 import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { ServiceKey, useService } from '../../shared/app_services';
-import { presenceText } from '../../shared/display_format';
+import { MessageTextServicesKey } from '../../message_text';
+import { ServiceKey, useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
-import { useSnapshot } from '../../shared/use_listenable';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { kitDirectActionsUi } from '../actions/kit_actions_ui';
+import { openDirectMessageMenu } from '../actions/message_menu';
+import { DirectChatTools } from '../actions/screen_tools';
+import { kitDirectMenuUi } from '../header/kit_menu_ui';
+import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
+import { useSavedTagRows } from '../saved_tags/saved_tags_view';
+import { kitSearchPickers } from '../search/kit_search_pickers';
+import { DirectSelectionBar } from '../selection/selection_views';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
@@ -40,6 +53,8 @@ const DIVIDER_HIDE_MS = 3_000;
 export interface DirectChatScreenServices {
   createController(args: DirectChatArgs): DirectChatController;
   myUserId(): number | null;
+  /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
+  client(): Client;
 }
 
 export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
@@ -48,53 +63,57 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const services = useService(DirectChatScreenKey);
   const controller = useOwnedController(() => services.createController(args), [args.conversationId]);
   if (!controller) return <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page" />;
-  return <DirectChatPage controller={controller} myId={services.myUserId()} />;
+  return <DirectChatPage controller={controller} myId={services.myUserId()} services={services} />;
 }
 
-function DirectChatPage({ controller, myId }: { readonly controller: DirectChatController; readonly myId: number | null }) {
+/** The chat tools of one controller, made with it and disposed with it. */
+function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools {
+  const navigator = useNavigator();
+  const textServices = useOptionalService(MessageTextServicesKey);
+  const tools = useMemo(
+    () =>
+      new DirectChatTools({
+        controller,
+        myId: () => services.myUserId(),
+        client: () => services.client(),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices }),
+        menuUi: kitDirectMenuUi(),
+        searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
+        close: () => navigator?.maybePop(),
+        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.args.isSaved ? 'Избранное' : controller.args.otherUserName, 'direct'),
+      }),
+    [controller, services, navigator, textServices],
+  );
+  useEffect(() => {
+    tools.start();
+    return () => tools.dispose();
+  }, [tools]);
+  return tools;
+}
+
+function DirectChatPage({ controller, myId, services }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   const args = controller.args;
+  const tools = useChatTools(controller, services);
+  const selected = useValue(tools.selection.selected);
   if (s.phase === 'lostAccess') return <LostAccessView name={args.otherUserName} />;
   return (
     <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page">
       <NorvChatGlassStack
-        header={<DirectChatHeader args={args} snapshot={s} />}
-        floatingComposer
+        header={<DirectChatTopChrome tools={tools} snapshot={s} />}
+        topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}
+        floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <DirectChatBody controller={controller} snapshot={s} insets={insets} myId={myId} />}
-        bottomPanel={<PlainComposer controller={controller} initialText={args.initialText ?? ''} />}
+        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} />}
+        bottomPanel={selected.size > 0 ? <DirectSelectionBar selection={tools.selection} secret={args.secret === true} /> : <PlainComposer controller={controller} tools={tools} initialText={args.initialText ?? ''} />}
       />
     </section>
   );
 }
 
-function DirectChatHeader({ args, snapshot }: { readonly args: DirectChatArgs; readonly snapshot: DirectChatSnapshot }) {
-  const status = args.isSaved ? null : snapshot.peerTyping ? 'печатает…' : snapshot.lastSeenSeconds !== null ? presenceText(snapshot.lastSeenSeconds) : null;
-  return (
-    <NorvFloatingChatHeader
-      leading={<NorvBackButton />}
-      title={
-        <span className="norv-dc-title-row">
-          <NorvAvatar name={args.otherUserName} size={36} seedId={args.otherUserId} />
-          <span className="norv-dc-title">
-            <span className="norv-dc-name" data-key="chat-title">
-              {args.otherUserName}
-            </span>
-            {status ? (
-              <span className="norv-dc-status" data-key="chat-status">
-                {status}
-              </span>
-            ) : null}
-          </span>
-        </span>
-      }
-    />
-  );
-}
-
-function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly controller: DirectChatController; readonly snapshot: DirectChatSnapshot; readonly insets: ChromeInsets; readonly myId: number | null }) {
+function DirectChatBody({ controller, tools, snapshot: s, insets, myId }: { readonly controller: DirectChatController; readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot; readonly insets: ChromeInsets; readonly myId: number | null }) {
   const feed = useRef<ChatFeedHandle | null>(null);
   const [farFromEnd, setFarFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
@@ -111,7 +130,9 @@ function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly co
     },
     [unreadBelow, dividerShown],
   );
-  const items = useMemo(() => directFeedItems(s.rows, s.peerTyping, s.firstUnreadId), [s.rows, s.peerTyping, s.firstUnreadId]);
+  const rows = useSavedTagRows(tools.tags, s.rows);
+  const deleting = useValue(tools.deleting);
+  const items = useMemo(() => directFeedItems(rows, s.peerTyping, s.firstUnreadId), [rows, s.peerTyping, s.firstUnreadId]);
   const live = useRef(items);
   live.current = items;
 
@@ -128,7 +149,8 @@ function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly co
     return () => controller.attachViewport(null);
   }, [controller]);
 
-  const itemKey = useCallback((i: number) => live.current[i]?.key ?? i, []);
+  // a new key function with every new list: the same count can hold other rows (typing gave way to a message)
+  const itemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
   const onVisible = useCallback(
     (range: readonly [number, number] | null) => {
       if (!range) return;
@@ -160,7 +182,7 @@ function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly co
     return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   }
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
-  const render = (i: number): ReactNode => renderItem(items[i]!, controller, myId, s.highlightedId, dividerShown);
+  const render = (i: number): ReactNode => renderItem(items[i]!, controller, tools, deleting, myId, s.highlightedId, dividerShown);
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       <ChatFeed
@@ -186,29 +208,93 @@ function DirectChatBody({ controller, snapshot: s, insets, myId }: { readonly co
   );
 }
 
-function renderItem(item: DirectFeedItem, controller: DirectChatController, myId: number | null, highlightedId: number | null, dividerShown: ValueNotifier<boolean>): ReactNode {
+function renderItem(
+  item: DirectFeedItem,
+  controller: DirectChatController,
+  tools: DirectChatTools,
+  deleting: ReadonlySet<number>,
+  myId: number | null,
+  highlightedId: number | null,
+  dividerShown: ValueNotifier<boolean>,
+): ReactNode {
   if (item.kind === 'typing') return <DirectTypingRow />;
   if (item.kind === 'unread') return <NorvUnreadDivider visible={dividerShown} />;
   const m = item.message;
   const mine = myId !== null && m.senderId === myId;
   const state = mine ? deliveryState(m, controller.outboxStateOf(m.clientMessageId)) : null;
-  return <DirectMessageRow message={m} mine={mine} state={state} highlighted={highlightedId !== null && m.id === highlightedId} onRetry={m.clientMessageId ? () => controller.retrySend(m.clientMessageId!) : undefined} />;
+  const selectable = (m.id ?? 0) > 0 && m.serviceType == null && m.callType == null;
+  return (
+    <NorvSelectableRow selection={tools.selection.selected} messageId={m.id} selectable={selectable} onToggle={() => tools.selection.toggle(m)}>
+      <div
+        className="norv-dc-pressable"
+        data-deleting={(m.id != null && deleting.has(m.id)) || undefined}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (tools.selection.active) return;
+          void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: e.clientX, y: e.clientY } });
+        }}
+      >
+        <DirectMessageRow message={m} mine={mine} state={state} highlighted={highlightedId !== null && m.id === highlightedId} onRetry={m.clientMessageId ? () => controller.retrySend(m.clientMessageId!) : undefined} />
+      </div>
+    </NorvSelectableRow>
+  );
+}
+
+function composerContext(mode: DirectChatTools['composerMode']['value']): ReturnType<typeof editContext> | null {
+  if (!mode || mode.message.id == null) return null;
+  const m: DirectMessage = mode.message;
+  return mode.kind === 'edit' ? editContext(m.id!, m.text) : replyContext(m.id!, m.senderName, { preview: m.text });
 }
 
 /** A text field and the send button; Enter sends, Shift+Enter breaks the line. */
-function PlainComposer({ controller, initialText }: { readonly controller: DirectChatController; readonly initialText: string }) {
+function PlainComposer({ controller, tools, initialText }: { readonly controller: DirectChatController; readonly tools: DirectChatTools; readonly initialText: string }) {
   const [text, setText] = useState(initialText);
+  const mode = useValue(tools.composerMode);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const current = useRef(text);
+  current.current = text;
+  useEffect(() => {
+    tools.attachComposer({
+      text: () => current.current,
+      setTextAtEnd: (next) => {
+        setText(next);
+        requestAnimationFrame(() => {
+          const el = field.current;
+          if (!el) return;
+          el.focus();
+          el.setSelectionRange(next.length, next.length);
+        });
+      },
+    });
+    return () => tools.attachComposer(null);
+  }, [tools]);
+  const shownMode = useRef(mode);
+  useEffect(() => {
+    if (shownMode.current === mode) return;
+    const was = shownMode.current;
+    shownMode.current = mode;
+    if (mode?.kind === 'edit') setText(mode.message.text);
+    else if (was?.kind === 'edit') setText('');
+    if (mode) requestAnimationFrame(() => field.current?.focus());
+  }, [mode]);
   const send = () => {
     if (text.trim() === '') return;
-    void controller.sendText(text).then((result) => {
+    if (mode?.kind === 'edit') {
+      void tools.submitEdit(mode.message, text.trim()).then((ok) => ok && setText(''));
+      return;
+    }
+    void controller.sendText(text, { replyTo: mode?.kind === 'reply' ? mode.message : null }).then((result) => {
       if (result === 'failed') showNorvToast(SEND_FAILED_TEXT, { kind: 'error' });
     });
+    tools.composerMode.value = null;
     setText('');
   };
   return (
     <NorvFloatingComposerRow
+      contextArea={<ChatContextBar data={composerContext(mode)} onCancel={() => (tools.composerMode.value = null)} />}
       field={
         <textarea
+          ref={field}
           aria-label="Сообщение"
           data-key="composer-field"
           placeholder="Сообщение"

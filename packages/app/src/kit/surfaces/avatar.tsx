@@ -18,8 +18,13 @@ export type AvatarUrlResolver = (path: string, pixelSize: number) => Promise<str
 export class NorvAvatarImages {
   private static readonly slot = new ServiceSlot<NorvAvatarImages>('NorvAvatarImages');
   private readonly _urls = new Map<string, Promise<string | null>>();
+  private readonly _resolved = new Map<string, string>();
 
-  constructor(private readonly _resolver: AvatarUrlResolver | null) {}
+  /** `isFresh` tells a resolved URL that may still be used; without it a URL is kept for good. */
+  constructor(
+    private readonly _resolver: AvatarUrlResolver | null,
+    private readonly _isFresh: ((url: string) => boolean) | null = null,
+  ) {}
 
   /** Without an installed resolver every avatar shows its initials. */
   static get instance(): NorvAvatarImages {
@@ -34,12 +39,24 @@ export class NorvAvatarImages {
   url(path: string, pixelSize: number): Promise<string | null> {
     if (!this._resolver) return Promise.resolve(null);
     const key = avatarDiskCacheKey(path, pixelSize);
+    const resolved = this._resolved.get(key);
+    // a signed URL runs out: past that it is asked for again
+    if (resolved !== undefined && this._isFresh && !this._isFresh(resolved)) {
+      this._resolved.delete(key);
+      this._urls.delete(key);
+    }
     let pending = this._urls.get(key);
     if (!pending) {
-      pending = this._resolver(path, pixelSize).catch(() => {
-        this._urls.delete(key);
-        return null;
-      });
+      pending = this._resolver(path, pixelSize).then(
+        (url) => {
+          if (url !== null) this._resolved.set(key, url);
+          return url;
+        },
+        () => {
+          this._urls.delete(key);
+          return null;
+        },
+      );
       this._urls.set(key, pending);
     }
     return pending;

@@ -47,6 +47,38 @@ export function fsContract(label: string, makeFs: () => Promise<Fs>): void {
       expect((await fs.stat('documents/NORV/f.part'))?.size).toBe(3);
     });
 
+    it('writes a run through one writer: fresh or after the old bytes, committed on close, dropped on abort', async () => {
+      const fs = await makeFs();
+      const bytes = (...b: number[]) => new Uint8Array(b);
+      const fresh = await fs.openWriter('documents/NORV/w/x.part');
+      await fresh.write(bytes(1, 2));
+      await fresh.write(bytes(3));
+      expect(fresh.size).toBe(3);
+      await fresh.close();
+      expect([...(await fs.readBytes('documents/NORV/w/x.part'))]).toEqual([1, 2, 3]);
+      const more = await fs.openWriter('documents/NORV/w/x.part', { append: true });
+      expect(more.size).toBe(3);
+      await more.write(bytes(4));
+      await more.close();
+      expect([...(await fs.readBytes('documents/NORV/w/x.part'))]).toEqual([1, 2, 3, 4]);
+      const dropped = await fs.openWriter('documents/NORV/w/x.part', { append: true });
+      await dropped.write(bytes(9, 9));
+      await dropped.abort();
+      expect([...(await fs.readBytes('documents/NORV/w/x.part'))]).toEqual([1, 2, 3, 4]);
+      const over = await fs.openWriter('documents/NORV/w/x.part');
+      await over.close();
+      expect((await fs.stat('documents/NORV/w/x.part'))?.size).toBe(0);
+    });
+
+    it('hands a file out as a blob whose slices read just their range', async () => {
+      const fs = await makeFs();
+      await fs.writeBytes('documents/NORV/b.bin', new Uint8Array([5, 6, 7, 8, 9]));
+      const blob = await fs.openBlob('documents/NORV/b.bin');
+      expect(blob.size).toBe(5);
+      expect([...new Uint8Array(await blob.slice(1, 3).arrayBuffer())]).toEqual([6, 7]);
+      expect(await codeOf(fs.openBlob('documents/NORV/none.bin'))).toBe('not-found');
+    });
+
     it('lists one level, sorted, with kinds; tells existence and sizes', async () => {
       const fs = await makeFs();
       await fs.writeText('support/c/b.json', '12');

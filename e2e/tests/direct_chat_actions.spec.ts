@@ -1,0 +1,146 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+const menu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
+
+async function write(page: Page, text: string): Promise<void> {
+  const field = chat(page).locator('[data-key="composer-field"]');
+  await field.fill(text);
+  await chat(page).locator('[data-key="chat-send-button"]').click();
+  await expect(field).toHaveValue('');
+}
+
+test('A edits and then deletes for both a message from its menu; B sees both live, and a peer message is only hidden', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Борис');
+
+  await write(annaPage, 'встреча в пять');
+  await expect(bubble(borisPage, 'встреча в пять')).toBeVisible();
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.text === 'встреча в пять')?.id ?? null).not.toBeNull();
+
+  // edit: the menu puts the text into the composer under the edit bar; sending saves it on the server
+  await bubble(annaPage, 'встреча в пять').click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Закрепить', 'Выбрать', 'Изменить', 'Ещё', 'Удалить']);
+  await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
+  const field = chat(annaPage).locator('[data-key="composer-field"]');
+  await expect(field).toHaveValue('встреча в пять');
+  await expect(chat(annaPage).getByText('Редактирование')).toBeVisible();
+  await field.fill('встреча в шесть');
+  await chat(annaPage).locator('[data-key="chat-send-button"]').click();
+  await expect(bubble(annaPage, 'встреча в шесть')).toContainText('изм.');
+  await expect(bubble(borisPage, 'встреча в шесть')).toBeVisible();
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('встреча'))).toHaveLength(1);
+
+  // delete for both: asked first, gone from both screens and from the server
+  await bubble(annaPage, 'встреча в шесть').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(annaPage.getByText('Сообщение удалится у обоих собеседников.')).toBeVisible();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(annaPage, 'встреча в шесть')).toHaveCount(0);
+  await expect(bubble(borisPage, 'встреча в шесть')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).some((m) => m.text.startsWith('встреча'))).toBe(false);
+
+  // the peer's message offers only "Удалить у себя": hidden here, kept on the server and for Boris
+  await bubble(annaPage, 'как дела?').click({ button: 'right' });
+  await expect(menu(annaPage).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
+  await menu(annaPage).getByRole('menuitem', { name: 'Удалить у себя' }).click();
+  await expect(bubble(annaPage, 'как дела?')).toHaveCount(0);
+  await expect(bubble(borisPage, 'как дела?')).toBeVisible();
+  expect(devserver.state.messagesOf(c.id).some((m) => m.text === 'как дела?')).toBe(true);
+  // and stays hidden after a reload
+  devserver.sendMessage(boris, anna, 'ещё тут?');
+  await annaPage.reload();
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'ещё тут?')).toBeVisible();
+  await expect(bubble(annaPage, 'как дела?')).toHaveCount(0);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('the chat menu searches the chat, and a selection of own messages is deleted for both', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (const text of ['купить хлеб', 'купить сыр', 'позвонить маме']) devserver.sendMessage(anna, boris, text);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'позвонить маме')).toBeVisible();
+
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  const search = chat(page).locator('[data-key="chat-search-field"]');
+  await expect(search).toBeFocused();
+  await search.fill('купить');
+  await expect(chat(page).locator('[data-key="chat-search-status"]')).toHaveText('2/2');
+  await chat(page).locator('[data-key="chat-search-back"]').click();
+  await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Борис');
+
+  await bubble(page, 'купить хлеб').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
+  await bubble(page, 'купить сыр').click({ force: true });
+  await expect(chat(page).getByText('Выбрано: 2')).toBeVisible();
+  await chat(page).locator('[data-key="chat-selection-delete"]').click();
+  await expect(page.getByText('Удалить сообщения (2)?')).toBeVisible();
+  await page.locator('[data-key="delete-for-all"]').click();
+  await expect(bubble(page, 'купить')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['позвонить маме']);
+  await expect(chat(page).locator('[data-key="composer-field"]')).toBeVisible();
+
+  // clearing for both empties the screen and the server
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await page.locator('[data-key="dialog-for-all"]').click();
+  await expect(page.getByText('История очищена у всех')).toBeVisible();
+  await expect(bubble(page, 'позвонить маме')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).length).toBe(0);
+  await page.context().close();
+});
+
+test('the saved-messages chat narrows to a tag and back, and its menu offers reminders instead of calls', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  for (const text of ['купить хлеб #дом', 'отчёт #работа', 'просто заметка']) devserver.state.addMessage(saved, anna, text);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Избранное').click();
+  await expect(chat(page).locator('[data-key="chat-title"]')).toHaveText('Избранное');
+  await expect(chat(page).locator('[data-key="chat-status"]')).toHaveText('Личное облако · 1 ГБ на файл · 5 ГБ всего');
+  await expect(bubble(page, 'просто заметка')).toBeVisible();
+
+  await chat(page).locator('[data-key="saved-tag-работа"]').click();
+  await expect(bubble(page, 'отчёт #работа')).toBeVisible();
+  await expect(bubble(page, 'просто заметка')).toHaveCount(0);
+  await expect(bubble(page, 'купить хлеб #дом')).toHaveCount(0);
+  await chat(page).locator('[data-key="saved-tag-all"]').click();
+  await expect(bubble(page, 'просто заметка')).toBeVisible();
+  await expect(bubble(page, 'купить хлеб #дом')).toBeVisible();
+
+  // the chat menu of the saved chat: reminders instead of calls, no deleting the chat
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Напоминание', 'Поиск', 'Сводка чата', 'К началу', 'Очистить историю']);
+  await page.keyboard.press('Escape');
+  await page.context().close();
+});

@@ -1,0 +1,135 @@
+import type { MyUser } from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import {
+  AttachmentService,
+  AttachmentUrlService,
+  AutoDownloadPolicy,
+  DownloadCenter,
+  DownloadService,
+  MediaCache,
+  SerialDownloadNotifier,
+  UploadManager,
+  attachmentDownloadsOf,
+  browserImageCompressor,
+  canonicalName,
+  chatCacheWalk,
+  expiryOf,
+  uploadAsIsVideoCompressor,
+  type MediaTransfers,
+} from '../../media_transfers';
+import { NorvAvatarImages } from '../../kit';
+import { withThumbnail } from '../../message_text';
+import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
+import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
+import { CacheAccessGuard } from '../../shell';
+import { pushServiceStandIn } from '../stand_ins';
+import type { ModuleContext } from './module_context';
+
+export interface MediaModuleDeps {
+  readonly resolver: ServerResolver;
+  readonly chatCache: ChatCache;
+  /** Read when first needed: the accounts module is made after this one. */
+  readonly myUser: () => MyUser;
+}
+
+/**
+ * The media transfers: uploads and their queue, signed URLs, downloads and the download
+ * center, the auto-download policy and the cache cleanup. Everything here reaches the server
+ * through the current client only when it is used, so it may be made before the client.
+ */
+export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
+  const platform = ctx.platform;
+  const guard = new CacheAccessGuard();
+  const myUserId = (): number | null => deps.myUser().id;
+  const urls = AttachmentUrlService.install(
+    new AttachmentUrlService({
+      client: ctx.client,
+      edge: { active: () => deps.resolver.edgeActive.value, url: () => deps.resolver.edgeUrl },
+      routeThroughEndpoint: routeServerUrlThroughEndpoint,
+    }),
+  );
+  // avatars through signed URLs, the small picture for small sizes, asked for again near expiry
+  NorvAvatarImages.install(
+    new NorvAvatarImages(
+      async (path, pixelSize) => {
+        const url = await urls.resolve(path);
+        return pixelSize <= 256 ? withThumbnail(url, { thumb: '256' }) : url;
+      },
+      (url) => {
+        const exp = expiryOf(url);
+        return exp === null || exp - 15_000 > Date.now();
+      },
+    ),
+  );
+  const attachments = AttachmentService.install(new AttachmentService({ client: ctx.client }));
+  const autoDownload = AutoDownloadPolicy.install(new AutoDownloadPolicy(platform.prefs, new BrowserConnectionTypes()));
+  const downloads = DownloadService.install(
+    new DownloadService({
+      fs: platform.fs,
+      prefs: platform.prefs,
+      guard,
+      urls,
+      fetch: (url, init) => fetch(url, init),
+      exporter: new BrowserFileExporter(),
+      allowsAutoCache: (kind, size) => autoDownload.allows(kind, size),
+    }),
+  );
+  const uploads = UploadManager.install(
+    new UploadManager({
+      client: ctx.client,
+      attachments,
+      notifications: {
+        showUploadProgress: (title, percent, indeterminate) => pushServiceStandIn.showUploadProgress(title, percent, indeterminate),
+        clearUpload: () => pushServiceStandIn.clearUpload(),
+        contentHidden: () => !pushServiceStandIn.showsContent(),
+      },
+      adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
+      imageCompressor: browserImageCompressor,
+      videoCompressor: uploadAsIsVideoCompressor,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  const center = DownloadCenter.install(
+    new DownloadCenter({
+      runner: (item, onProgress, token) => downloads.download(item.path, item.name, { onProgress, cancelToken: token, expectedSize: item.size >= 1 ? item.size : null }),
+      exporter: (file, item) => downloads.saveToDownloads(file, item.path, item.name),
+      discardPartial: (item) => downloads.discardPartial(item.path, item.name),
+      deleteLocal: (item) => downloads.deleteLocal(item.path, item.name),
+      fileExists: (path) => platform.fs.exists(path).catch(() => false),
+      partialLength: (item) => downloads.partialLength(item.path, item.name),
+      notifier: new SerialDownloadNotifier(pushServiceStandIn),
+      uploads,
+      scope: () => {
+        const id = myUserId();
+        return id === null ? 'default' : String(id);
+      },
+      showFileNames: () => pushServiceStandIn.showsContent(),
+      prefs: platform.prefs,
+      lifecycle: platform.lifecycle,
+      allowsAuto: (kind, size) => autoDownload.allows(kind, size),
+      maybeAutoCache: (kind, path, name, size) => downloads.maybeAutoCache(kind, path, name, size),
+      canonicalName,
+    }),
+  );
+  const mediaCache = MediaCache.install(
+    new MediaCache({
+      fs: platform.fs,
+      prefs: platform.prefs,
+      downloads,
+      center,
+      uploads,
+      chatCache: chatCacheWalk(deps.chatCache, myUserId),
+    }),
+  );
+  ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
+  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, attachmentDownloads: attachmentDownloadsOf(center, downloads) };
+  return {
+    media,
+    /** What the local wipe at sign-out needs of the media transfers. */
+    wipe: {
+      downloadCenter: center,
+      downloads,
+      clearImageDiskCache: () => mediaCache.clearImageDiskCache(),
+    },
+  };
+}

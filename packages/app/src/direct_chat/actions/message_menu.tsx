@@ -1,0 +1,70 @@
+// Opens the message menu of a direct chat on the framework's overlay.
+import type { DirectMessage } from '@norv/protocol';
+import type { ReactNode } from 'react';
+import { captureNorvBubble, showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import type { DirectActionId } from './action_list';
+import type { DirectMenu, DirectMessageActions } from './actions_controller';
+import {
+  BinGlyph,
+  CheckCircleGlyph,
+  CopyGlyph,
+  DownloadGlyph,
+  FlagGlyph,
+  ForwardArrowGlyph,
+  InfoCircleGlyph,
+  PencilLineGlyph,
+  PinOutlineGlyph,
+  ReplyArrowGlyph,
+  SparklesGlyph,
+  TextCursorGlyph,
+  TranslateGlyph,
+} from './glyphs';
+
+const ICONS: Readonly<Record<DirectActionId, () => ReactNode>> = {
+  reply: () => <ReplyArrowGlyph />,
+  forward: () => <ForwardArrowGlyph />,
+  copy: () => <CopyGlyph />,
+  translate: () => <TranslateGlyph />,
+  quoteCard: () => <SparklesGlyph />,
+  saveToGallery: () => <DownloadGlyph />,
+  downloadFile: () => <DownloadGlyph />,
+  pin: () => <PinOutlineGlyph />,
+  select: () => <CheckCircleGlyph />,
+  selectText: () => <TextCursorGlyph />,
+  edit: () => <PencilLineGlyph />,
+  details: () => <InfoCircleGlyph />,
+  report: () => <FlagGlyph />,
+  delete: () => <BinGlyph />,
+  deleteForMe: () => <BinGlyph />,
+};
+
+/** The menu's entries as the overlay takes them. */
+export function norvActionsOf(menu: DirectMenu): NorvMessageAction[] {
+  return menu.entries.map((e) => ({ icon: ICONS[e.id](), label: e.label, onTap: e.run, destructive: e.destructive, dividerBefore: e.dividerBefore, secondary: e.secondary }));
+}
+
+/**
+ * The long press on a message: the menu with the lifted bubble, or the outbox or upload row's
+ * own handling. Completes when the menu has closed.
+ */
+export async function openDirectMessageMenu(actions: DirectMessageActions, m: DirectMessage, options: { readonly tapPosition?: { x: number; y: number } | null; readonly snapshot?: NorvMessageSnapshot | null } = {}): Promise<void> {
+  const menu = actions.menuFor(m);
+  if (menu === null) {
+    options.snapshot?.dispose();
+    return;
+  }
+  await showNorvMessageActions(norvActionsOf(menu), {
+    tapPosition: options.tapPosition ?? null,
+    snapshot: options.snapshot ?? null,
+    alignRight: menu.alignRight,
+    reactions: menu.reactions,
+    onReaction: menu.onReaction,
+    onMoreReactions: menu.onMoreReactions,
+    isMounted: () => actions.mounted,
+  });
+}
+
+/** A long press at a point of the page: lifts the bubble under it into the menu. */
+export function openDirectMessageMenuAt(actions: DirectMessageActions, m: DirectMessage, point: { readonly x: number; readonly y: number }): Promise<void> {
+  return openDirectMessageMenu(actions, m, { tapPosition: point, snapshot: captureNorvBubble(point.x, point.y) });
+}

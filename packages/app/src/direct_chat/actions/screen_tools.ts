@@ -1,0 +1,238 @@
+// The message actions, selection, chat menu, search, saved tags and pins of one open direct
+// chat, put together over its timeline controller. The screen makes one per controller.
+import type { Client, DirectMessage } from '@norv/protocol';
+import { pickMessageByDate, togglePin } from '../../chat';
+import type { PinsController } from '../../chat_prefs';
+import { humanError } from '../../shared/error_classifier';
+import { ValueNotifier } from '../../shared/notifiers';
+import type { DirectChatController } from '../controller/direct_chat_controller';
+import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
+import { SavedTagsController } from '../saved_tags/saved_tags_controller';
+import { DirectSearchController, type DirectSearchPort } from '../search/search_controller';
+import { DirectSelection } from '../selection/selection_controller';
+import { DirectMessageActions } from './actions_controller';
+import type { DirectChatView } from './chat_context';
+import type { DirectChatActionsPort, DirectChatActionsUi } from './ports';
+
+/** What the composer is doing for the actions: answering or editing a message. */
+export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage };
+
+export interface DirectChatToolsDeps {
+  readonly controller: DirectChatController;
+  readonly myId: () => number | null;
+  /** The whole client of the moment: pins, stories, search and scheduling go beyond the timeline's calls. */
+  readonly client: () => Client;
+  readonly actionsUi: DirectChatActionsUi;
+  readonly menuUi: DirectChatMenuUi;
+  readonly searchPickers: Pick<DirectSearchPort, 'pickSender' | 'pickDateRange'>;
+  /** Leaves the screen after the chat was deleted. */
+  readonly close: () => void;
+  readonly startCall?: (video: boolean) => void;
+  readonly openProfile?: () => void;
+  readonly openSummary?: () => void;
+}
+
+const NO_TOAST = 'Сообщение недоступно';
+
+/** The composer on screen as the tools reach it: its text, a new text with the caret at the end. */
+export interface ComposerHandle {
+  text(): string;
+  setTextAtEnd(text: string): void;
+}
+
+export class DirectChatTools {
+  readonly chat: DirectChatView;
+  readonly actions: DirectMessageActions;
+  readonly selection: DirectSelection;
+  readonly menu: DirectChatMenuActions;
+  readonly search: DirectSearchController;
+  readonly tags: SavedTagsController | null;
+  readonly pins: PinsController | null;
+  readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
+  readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
+  readonly muted = new ValueNotifier(false);
+  /** Copy protection as the server last said; off until then. */
+  readonly protection = new ValueNotifier<{ readonly enabled: boolean; readonly byMe: boolean }>({ enabled: false, byMe: false });
+  readonly autoDeleteSeconds: ValueNotifier<number>;
+  private composer: ComposerHandle | null = null;
+
+  constructor(private readonly deps: DirectChatToolsDeps) {
+    const c = deps.controller;
+    const args = c.args;
+    const secret = args.secret === true;
+    this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
+    this.chat = {
+      identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: args.isSaved === true },
+      flags: () => ({ myId: deps.myId(), protected: this.protection.value.enabled, secret }),
+      messages: () => c.state.rows,
+      displayText: (m) => m.text,
+      isSecretSticker: () => false,
+      isSpoilerRevealed: () => false,
+      peerDisplayName: () => args.otherUserName,
+    };
+    this.pins = c.pins;
+    const port: DirectChatActionsPort = {
+      hideForMe: (ids) => c.hideForMe(ids),
+      setDeleting: (ids, on) => {
+        const next = new Set(this.deleting.value);
+        for (const id of ids) if (on) next.add(id);
+        else next.delete(id);
+        this.deleting.value = next;
+      },
+      removeDeleted: (ids) => {
+        for (const id of ids) c.applyDeletion(id);
+        this.pins?.dropMessages(ids);
+      },
+      evictSecretFiles: () => {},
+      reactionsOf: (id) => c.state.reactions.get(id) ?? [],
+      reloadReactions: (ids) => c.loadReactions(c.state.rows.filter((m) => m.id != null && ids.includes(m.id))),
+      openOutboxActions: (m) => {
+        const cid = m.clientMessageId;
+        const state = cid ? c.outboxStateOf(cid) : null;
+        if (state === null) return false;
+        if (state === 'failed') c.retrySend(cid!);
+        return true;
+      },
+      cancelFailedUploads: () => {},
+      replyTo: (m) => void (this.composerMode.value = { kind: 'reply', message: m }),
+      startEdit: (m) => void (this.composerMode.value = { kind: 'edit', message: m }),
+      enterSelection: (m) => this.selection.enter(m),
+      isPinned: (id) => this.pins?.isPinned(id) ?? false,
+      togglePin: async (m) => {
+        if (!this.pins || m.id == null) return;
+        await togglePin(this.pins, m.id, { peerName: args.isSaved ? null : args.otherUserName, isMounted: () => !c.isDisposed });
+      },
+    };
+    const server = () => deps.client();
+    this.actions = new DirectMessageActions({ chat: this.chat, port, ui: deps.actionsUi, server });
+    this.selection = new DirectSelection({ chat: this.chat, actions: this.actions, port, ui: deps.actionsUi, server, releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.() });
+    this.search = new DirectSearchController({
+      chat: this.chat,
+      server,
+      port: {
+        mergeAround: async () => {},
+        ensureLoaded: (id) => c.history.ensureLoaded(id),
+        scrollToMessage: (id) => void c.jumpToMessage(id),
+        focusField: () => {},
+        ...deps.searchPickers,
+      },
+    });
+    this.tags = args.isSaved
+      ? new SavedTagsController({
+          conversationId: args.conversationId,
+          isSaved: true,
+          server,
+          accessLost: () => c.accessLost,
+          toast: (t) => deps.actionsUi.toast(t, 'error'),
+          composer: { text: () => this.composer?.text() ?? '', setTextAtEnd: (t) => this.composer?.setTextAtEnd(t) },
+          isGone: (id) => c.store.isRefusedId(id),
+        })
+      : null;
+    this.menu = new DirectChatMenuActions({
+      identity: this.chat.identity,
+      ui: deps.menuUi,
+      server,
+      port: {
+        clearHistory: () => {
+          c.clearHistory();
+          this.pins?.clear();
+          this.selection.clear();
+        },
+        closeAfterDelete: deps.close,
+        autoDeleteSeconds: () => this.autoDeleteSeconds.value,
+        setAutoDeleteSeconds: (s) => void (this.autoDeleteSeconds.value = s),
+        muted: () => this.muted.value,
+        setMuted: (m) => void (this.muted.value = m),
+        toggleSearch: () => this.search.toggle(),
+        scrollToTop: () => {},
+        startCall: (video) => deps.startCall?.(video),
+        toggleProtection: () => {},
+        openSafetyNumber: () => {},
+        openSummary: () => deps.openSummary?.(),
+        composerText: () => this.composer?.text() ?? '',
+        clearComposer: () => this.composer?.setTextAtEnd(''),
+        refreshScheduled: () => {},
+      },
+    });
+  }
+
+  /** The composer registers itself while it is shown; null when it goes. */
+  attachComposer(handle: ComposerHandle | null): void {
+    this.composer = handle;
+  }
+
+  get connPhase(): DirectChatController['deps']['connPhase'] {
+    return this.deps.controller.deps.connPhase;
+  }
+
+  get avatarPath(): string | null {
+    return this.deps.controller.args.otherAvatarPath ?? null;
+  }
+
+  openProfile(): void {
+    if (!this.chat.identity.isSaved) this.deps.openProfile?.();
+  }
+
+  /** The calendar: the first message of the picked day, or the newest end after the last message; the search closes. */
+  async jumpToDate(): Promise<void> {
+    if (this.chat.flags().secret) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const c = this.deps.controller;
+    const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, this.chat.identity.conversationId, 'direct', { isMounted: () => !c.isDisposed });
+    if (!picked || c.isDisposed) return;
+    if (this.search.state.open) this.search.toggle();
+    if (messageId === null) c.viewport?.scrollToBottom();
+    else await this.jumpTo(messageId);
+  }
+
+  /** Jumps to a message, loading it first; a message that cannot be had says so. */
+  async jumpTo(messageId: number): Promise<void> {
+    if (messageId <= 0) return;
+    const found = await this.deps.controller.jumpToMessage(messageId);
+    if (!found && !this.deps.controller.isDisposed) this.deps.actionsUi.toast(NO_TOAST, 'info');
+  }
+
+  private async loadProtection(): Promise<void> {
+    if (this.chat.identity.isSaved) return;
+    try {
+      const state = await this.deps.client().messenger.getContentProtection({ conversationId: this.chat.identity.conversationId });
+      if (!this.deps.controller.isDisposed) this.protection.value = { enabled: state.enabled, byMe: state.byMe };
+    } catch {
+      // stays as it was; the next open asks again
+    }
+  }
+
+  start(): void {
+    void this.loadProtection();
+    this.search.start();
+    this.tags?.start();
+  }
+
+  /** Sends the edited text; the server's copy comes back through the next catch-up. */
+  async submitEdit(message: DirectMessage, text: string): Promise<boolean> {
+    if (message.id == null) return false;
+    try {
+      await this.deps.client().messenger.editMessage({ messageId: message.id, newText: text });
+    } catch (error) {
+      this.deps.actionsUi.toast(humanError(error), 'error');
+      return false;
+    }
+    if (this.deps.controller.isDisposed) return true;
+    this.composerMode.value = null;
+    await this.deps.controller.pollQuiet();
+    return true;
+  }
+
+  dispose(): void {
+    this.actions.dispose();
+    this.selection.dispose();
+    this.menu.dispose();
+    this.search.dispose();
+    this.tags?.dispose();
+    this.composerMode.dispose();
+    this.deleting.dispose();
+    this.muted.dispose();
+    this.autoDeleteSeconds.dispose();
+    this.protection.dispose();
+  }
+}

@@ -1,0 +1,90 @@
+// The top chrome of the direct chat screen: the chat header, or the search header with its
+// filters, or the selection header; the pins bar and, in the saved-messages chat, the tags.
+import { usePageWindowMetrics } from '../../chat';
+import { ValueNotifier } from '../../shared/notifiers';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import type { DirectChatTools } from '../actions/screen_tools';
+import type { DirectChatSnapshot } from '../controller/deps';
+import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
+import { DirectSearchFilters, DirectSearchHeader } from '../search/search_header';
+import { DirectSelectionHeader } from '../selection/selection_views';
+import { DirectChatHeader } from './direct_chat_header';
+import { DirectPinnedBar, openDirectPinnedList } from './pinned_bar';
+
+const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'>('online');
+
+export function DirectChatTopChrome({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
+  const selected = useValue(tools.selection.selected);
+  const search = useSnapshot(tools.search);
+  if (selected.size > 0) return <DirectSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
+  if (search.open) return <DirectSearchHeader search={tools.search} />;
+  return <DirectChatHeaderOf tools={tools} snapshot={snapshot} />;
+}
+
+function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
+  const { identity } = tools.chat;
+  const flags = tools.chat.flags();
+  const phase = useValue(tools.connPhase ?? ONLINE);
+  const muted = useValue(tools.muted);
+  const autoDelete = useValue(tools.autoDeleteSeconds);
+  const protection = useValue(tools.protection);
+  const width = usePageWindowMetrics().width;
+  return (
+    <DirectChatHeader
+      conversationId={identity.conversationId}
+      otherUserId={identity.otherUserId}
+      title={identity.isSaved ? 'Избранное' : tools.chat.peerDisplayName()}
+      avatarPath={tools.avatarPath}
+      verified={false}
+      isBot={false}
+      muted={muted}
+      status={{
+        isSaved: identity.isSaved,
+        phase,
+        loading: snapshot.phase === 'loading',
+        revealed: snapshot.phase !== 'loading',
+        peerTyping: snapshot.peerTyping,
+        presenceLoaded: snapshot.lastSeenSeconds !== null,
+        lastSeenSeconds: snapshot.lastSeenSeconds,
+        screenWidth: width || 400,
+        textScale: 1,
+      }}
+      menu={{
+        isSaved: identity.isSaved,
+        secret: flags.secret,
+        protected: protection.enabled,
+        protectionBy: protection.byMe ? flags.myId : identity.otherUserId,
+        myId: flags.myId,
+        autoDeleteSeconds: autoDelete,
+      }}
+      onProfile={() => tools.openProfile()}
+      onMenu={(value) => tools.menu.choose(value)}
+      onReminder={() => void tools.menu.quickReminder()}
+    />
+  );
+}
+
+/** Under the header: the filters while searching, else the pins bar and the saved tags. */
+export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
+  const selected = useValue(tools.selection.selected);
+  const search = useSnapshot(tools.search);
+  const { identity } = tools.chat;
+  if (search.open) return <DirectSearchFilters search={tools.search} isSaved={identity.isSaved} onJumpToDate={() => void tools.jumpToDate()} />;
+  if (selected.size > 0) return null;
+  const jump = (id: number) => void tools.jumpTo(id);
+  return (
+    <>
+      <DirectPinnedBar
+        pins={tools.pins}
+        secret={tools.chat.flags().secret}
+        pinnedMessage={snapshot.pinnedMessage}
+        timeline={snapshot.rows}
+        shownText={(m) => tools.chat.displayText(m)}
+        onJump={jump}
+        onOpenList={() => tools.pins && void openDirectPinnedList(tools.pins, jump)}
+        revealed={snapshot.phase === 'ready'}
+      />
+      {tools.tags ? <DirectSavedTagsStrip tags={tools.tags} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+// The search header that replaces the chat header while searching, and its filter bar.
+import { ChatSearchFilterBar, NorvFloatingChatHeader } from '../../chat';
+import { NSpinner, NorvBackButton, NorvIconButton } from '../../kit';
+import { useSnapshot } from '../../shared/use_listenable';
+import { ArrowUpGlyph } from '../actions/glyphs';
+import type { DirectSearchController } from './search_controller';
+import { dateRangeLabel } from './search_rules';
+import './search.css';
+
+export function DirectSearchHeader({ search }: { readonly search: DirectSearchController }) {
+  const state = useSnapshot(search);
+  const status = search.statusText;
+  return (
+    <NorvFloatingChatHeader
+      dataKey="chat-search-toolbar"
+      trailingMaxWidth={96}
+      titlePadding={{ start: 14, end: 12 }}
+      leading={<NorvBackButton onPressed={() => search.toggle()} dataKey="chat-search-back" />}
+      title={
+        <div className="norv-dcs-search-row">
+          <input
+            autoFocus
+            className="norv-dcs-search-field"
+            data-key="chat-search-field"
+            type="search"
+            enterKeyHint="search"
+            autoCapitalize="off"
+            placeholder="Поиск в чате"
+            aria-label="Поиск в чате"
+            value={state.query}
+            onChange={(e) => search.run(e.target.value)}
+          />
+          {status === null ? null : status === 'loading' ? (
+            <span className="norv-dcs-search-status" data-key="chat-search-status">
+              <NSpinner size={16} />
+            </span>
+          ) : (
+            <span className="norv-dcs-search-status" data-key="chat-search-status">
+              {status}
+            </span>
+          )}
+        </div>
+      }
+      trailing={
+        <span className="norv-dcs-search-steps">
+          <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Предыдущее совпадение" dataKey="chat-search-prev" onPressed={() => void search.step(-1)} />
+          <span className="norv-dcs-search-down">
+            <NorvIconButton icon={<ArrowUpGlyph size={20} />} tooltip="Следующее совпадение" dataKey="chat-search-next" onPressed={() => void search.step(1)} />
+          </span>
+        </span>
+      }
+    />
+  );
+}
+
+export interface DirectSearchFiltersProps {
+  readonly search: DirectSearchController;
+  readonly isSaved: boolean;
+  readonly onJumpToDate: () => void;
+}
+
+export function DirectSearchFilters({ search, isSaved, onJumpToDate }: DirectSearchFiltersProps) {
+  const state = useSnapshot(search);
+  return (
+    <ChatSearchFilterBar
+      selectedType={state.type}
+      onTypeChanged={(t) => search.setType(t)}
+      onJumpToDate={onJumpToDate}
+      onPickSender={isSaved ? null : () => void search.pickSender()}
+      senderLabel={state.senderName}
+      onClearSender={() => search.clearSender()}
+      dateRangeLabel={dateRangeLabel(state.from, state.to)}
+      onPickDateRange={() => void search.pickDateRange()}
+      onClearDateRange={() => search.clearDateRange()}
+    />
+  );
+}

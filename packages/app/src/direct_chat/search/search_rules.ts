@@ -1,0 +1,61 @@
+// The small rules of the in-chat search: type matching on the device, the date range and its label.
+import type { DirectMessage } from '@norv/protocol';
+
+/** Code points, so that one emoji counts as one character. */
+export const codePoints = (text: string): number => [...text].length;
+
+const MUSIC_MIME = /^audio\//i;
+const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav)$/i;
+const LINK = /(https?:\/\/|www\.)\S+/i;
+
+/** Whether a loaded message matches a type filter of the search bar (the device's own search). */
+export function matchesSearchType(m: DirectMessage, type: string | null, shownText: string): boolean {
+  const t = m.attachmentType ?? '';
+  switch (type) {
+    case null:
+      return true;
+    case 'media':
+      return t === 'image' || t === 'video';
+    case 'links':
+      return LINK.test(shownText) || (m.linkPreview ?? '') !== '';
+    case 'files':
+      return t === 'file' && !isMusic(m);
+    case 'music':
+      return t === 'file' && isMusic(m);
+    case 'voice':
+      return t === 'voice';
+    case 'videonote':
+      return t === 'videonote';
+    default:
+      return false;
+  }
+}
+
+const isMusic = (m: DirectMessage): boolean => MUSIC_MIME.test(m.attachmentMime ?? '') || MUSIC_NAME.test(m.attachmentName ?? '');
+
+/** Local midnight of the day of `ms`. */
+export function localMidnight(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** Local midnight of the day after the day of `ms` (the exclusive upper bound). */
+export function nextLocalMidnight(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+const ruDate = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** "d MMM y" in Russian, without the year's "г." that the platform adds. */
+export const formatRangeDate = (ms: number): string => ruDate.format(new Date(ms)).replace(/\s*г\.$/, '');
+
+/** The label of a date range filter: one date for one day, else both joined; null without both bounds. */
+export function dateRangeLabel(from: number | null, to: number | null): string | null {
+  if (from === null || to === null) return null;
+  const last = to - 86_400_000;
+  const a = new Date(from);
+  const b = new Date(last);
+  const sameDay = a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return sameDay ? formatRangeDate(from) : `${formatRangeDate(from)} – ${formatRangeDate(last)}`;
+}

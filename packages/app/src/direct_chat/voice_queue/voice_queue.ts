@@ -1,0 +1,140 @@
+// The open direct chat as the audio player's queue: the next unheard voice note, the music
+// playlist, older music pages, and finding the message of what plays.
+import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
+
+/** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
+export interface VoiceQueueEntry {
+  readonly id: string;
+  readonly attachmentPath: string;
+  readonly senderLabel: string;
+  readonly unplayed: boolean;
+}
+
+/** A music file of the chat as the player plays it. */
+export interface MusicTrack {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly durationMs: number | null;
+  readonly messageId: number | null;
+}
+
+export interface OlderMusicPage {
+  readonly nextBefore: number | null;
+  readonly tracks: readonly MusicTrack[];
+}
+
+/** What the chat registers with the one audio player while it is open. */
+export interface VoiceQueueHost {
+  setQueueProvider(
+    owner: object,
+    nextVoice: (currentId: string) => VoiceQueueEntry | null,
+    olderMusic: (before: number | null) => Promise<OlderMusicPage>,
+    playlist: () => readonly MusicTrack[],
+    options: { readonly locate: (id: string) => Promise<boolean> },
+  ): void;
+  clearQueueProvider(owner: object): void;
+}
+
+export const MUSIC_PAGE_SIZE = 48;
+
+const MUSIC_MIME = /^audio\//i;
+const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav|wma|alac|aiff?)$/i;
+
+/** A track for a music file attachment; null for anything else. */
+export function musicTrackFrom(m: DirectMessage): MusicTrack | null {
+  const path = m.attachmentPath ?? '';
+  if (m.attachmentType !== 'file' || path === '' || path.startsWith('pending:')) return null;
+  const name = m.attachmentName ?? '';
+  const mime = m.attachmentMime ?? '';
+  if (!MUSIC_MIME.test(mime) && !MUSIC_NAME.test(name)) return null;
+  return { path, name, mime, size: m.attachmentSize ?? 0, durationMs: m.attachmentDurationMs ?? null, messageId: m.id ?? null };
+}
+
+/** The first unplayed entry after the one with `currentId`; null when it is not queued or none follows. */
+export function nextVoiceInQueue(queue: readonly VoiceQueueEntry[], currentId: string): VoiceQueueEntry | null {
+  const at = queue.findIndex((e) => e.id === currentId);
+  if (at < 0) return null;
+  return queue.slice(at + 1).find((e) => e.unplayed) ?? null;
+}
+
+/** A page of the chat's files (newest first) as music: oldest first, with the bound of the next older page. */
+export function musicPageFrom(page: readonly DirectMessage[]): OlderMusicPage {
+  const tracks = [...page].reverse().flatMap((m) => musicTrackFrom(m) ?? []);
+  const last = page[page.length - 1];
+  return { nextBefore: page.length >= MUSIC_PAGE_SIZE && last?.id != null ? last.id : null, tracks };
+}
+
+export interface DirectVoiceQueueDeps {
+  readonly conversationId: number;
+  readonly chatTitle: () => string;
+  readonly myId: () => number | null;
+  readonly secret: () => boolean;
+  readonly mounted: () => boolean;
+  readonly messages: () => readonly DirectMessage[];
+  readonly isUnplayed: (path: string, sentAtMs: number) => boolean;
+  readonly jumpToMessage: (messageId: number) => Promise<void>;
+  readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'getConversationMedia'> };
+}
+
+/** The queue callbacks of one open chat; `register` on open, `unregister` on close. */
+export class DirectVoiceQueue {
+  constructor(private readonly deps: DirectVoiceQueueDeps) {}
+
+  register(host: VoiceQueueHost): void {
+    host.setQueueProvider(
+      this,
+      (id) => this.nextVoice(id),
+      (before) => this.olderMusic(before),
+      () => this.musicTracks(),
+      { locate: (id) => this.locate(id) },
+    );
+  }
+
+  unregister(host: VoiceQueueHost): void {
+    host.clearQueueProvider(this);
+  }
+
+  private get closed(): boolean {
+    return !this.deps.mounted() || this.deps.secret();
+  }
+
+  queue(): VoiceQueueEntry[] {
+    const me = this.deps.myId();
+    const out: VoiceQueueEntry[] = [];
+    for (const m of this.deps.messages()) {
+      const path = m.attachmentPath ?? '';
+      if (m.attachmentType !== 'voice' || path === '' || path.startsWith('pending:')) continue;
+      const own = me !== null && m.senderId === me;
+      const senderLabel = own ? 'Вы' : m.senderName !== '' ? m.senderName : this.deps.chatTitle();
+      const unplayed = !own && m.listenedAt == null && this.deps.isUnplayed(path, m.timestamp.epochMs);
+      out.push({ id: path, attachmentPath: path, senderLabel, unplayed });
+    }
+    return out;
+  }
+
+  /** Secret voice notes never run on by themselves. */
+  nextVoice(currentId: string): VoiceQueueEntry | null {
+    return this.closed ? null : nextVoiceInQueue(this.queue(), currentId);
+  }
+
+  musicTracks(): MusicTrack[] {
+    return this.closed ? [] : this.deps.messages().flatMap((m) => musicTrackFrom(m) ?? []);
+  }
+
+  async olderMusic(before: number | null): Promise<OlderMusicPage> {
+    if (this.deps.secret()) return { nextBefore: null, tracks: [] };
+    const page = await this.deps.server().messenger.getConversationMedia({ conversationId: this.deps.conversationId, kind: 'files', beforeMessageId: before });
+    return musicPageFrom(page);
+  }
+
+  /** Jumps to the loaded message of a voice note; false when it is not loaded. */
+  async locate(path: string): Promise<boolean> {
+    if (!this.deps.mounted()) return false;
+    const m = this.deps.messages().find((x) => x.attachmentPath === path);
+    if (!m || m.id == null) return false;
+    await this.deps.jumpToMessage(m.id);
+    return true;
+  }
+}

@@ -1,0 +1,57 @@
+// What file names may become on this device: cache components, exported names, and which
+// received files may open in a tab at all.
+import { mimeFromFileName } from '../../message_text';
+
+/** A cache file-name component: safe characters only, no leading or trailing dot run. */
+export function safeDownloadCacheComponent(text: string, maxLength = 180): string {
+  let out = text.replace(/[^A-Za-z0-9_\-. ]/g, '_');
+  out = out.replace(/^\.+/, '_').replace(/\.+$/, '_');
+  if (out === '') out = 'file';
+  return out.length > maxLength ? out.slice(0, maxLength) : out;
+}
+
+// invisible formatting characters: direction overrides and isolates, zero-width marks, BOM
+const INVISIBLE = /[\p{Cf}]/gu;
+// eslint-disable-next-line no-control-regex
+const CONTROL_OR_SLASH = /[\u0000-\u001f\u007f-\u009f/\\]/g;
+
+/** The secret-file name rule: what a name shown or saved on the device becomes. */
+export function cleanFileName(name: string): string {
+  let out = name.replace(INVISIBLE, '').replace(CONTROL_OR_SLASH, '_').trim();
+  if (out.length > 180) out = out.slice(0, 180);
+  out = out.replace(/[\s.]+$/u, '');
+  return out === '' ? 'file' : out;
+}
+
+const EXECUTABLE = new Set(
+  'apk aab apks xapk ipa exe msi msix appx bat cmd com scr ps1 js mjs html htm xhtml svg xml swf wasm vbs vbe wsf wsh cpl reg sh jar dll so dylib deb rpm dmg appimage pkg iso lnk hta chm url pif jse psm1 mht mhtml xht desktop command'.split(' '),
+);
+
+export function isPotentiallyExecutable(name: string): boolean {
+  const cleaned = cleanFileName(name).toLowerCase();
+  const dot = cleaned.lastIndexOf('.');
+  if (dot < 0) return false;
+  return EXECUTABLE.has(cleaned.slice(dot + 1));
+}
+
+/** The cache name of a kind whose name is fixed or has a default. */
+export function canonicalName(kind: string, name: string | null): string {
+  const blank = name === null || name.trim() === '';
+  if (kind === 'voice') return 'voice.m4a';
+  if (kind === 'videonote') return blank ? 'videonote.mp4' : name;
+  if (kind === 'video') return blank ? 'video.mp4' : name;
+  return name ?? 'file';
+}
+
+// what a tab may show of a received file: pictures the browser draws as pictures, media, PDF and plain text
+const OPENABLE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'application/pdf', 'text/plain']);
+
+/**
+ * The type a received file opens as in a tab, from the app's own table by its name, never
+ * from the sender; null when it may only be downloaded.
+ */
+export function openableTypeOf(name: string): string | null {
+  const type = mimeFromFileName(cleanFileName(name));
+  if (OPENABLE_TYPES.has(type) || type.startsWith('video/') || type.startsWith('audio/')) return type;
+  return null;
+}

@@ -1,0 +1,185 @@
+import { AppException, EndpointFile, type AttachmentInfo, type AttachmentUploadResult, type Client } from '@norv/protocol';
+import { classifyUserError } from '../../shared/error_classifier';
+import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from './upload_errors';
+import { ServiceSlot } from '../../shared/service_slot';
+
+export const MAX_UPLOAD_BYTES = 1_073_741_824;
+export const UPLOAD_CHUNK_BYTES = 3_670_016;
+export const SCAN_WAIT_CAP_MS = 900_000;
+export const SCAN_POLL_DEFAULT_MS = 1_200;
+export const SCAN_POLL_MIN_MS = 500;
+export const SCAN_POLL_MAX_MS = 30_000;
+export const CANCEL_CHECK_MS = 200;
+
+const SCAN_CHANGED_TEXT = 'Не удалось безопасно проверить файл. Выберите его заново.';
+export const SCAN_REFUSED_FALLBACK = 'Файл не прошёл проверку безопасности. Выберите другой файл.';
+const WAITING_STATES = new Set(['pending_scan', 'scanning', 'retry_wait']);
+
+// The slowest uplink a chunk must still get through: a chunk's Base64 body at 500 kbit/s,
+// plus the server's own time, instead of the 10 s every other call waits.
+const SLOWEST_UPLINK_BITS_PER_S = 500_000;
+const CHUNK_REPLY_ALLOWANCE_MS = 20_000;
+
+/** How long one chunk call may take before its reply headers. */
+export function chunkTimeoutMs(byteLength: number): number {
+  const wireChars = Math.ceil(byteLength / 3) * 4;
+  return CHUNK_REPLY_ALLOWANCE_MS + Math.ceil((wireChars * 8 * 1000) / SLOWEST_UPLINK_BITS_PER_S);
+}
+
+export interface UploadOptions {
+  readonly onProgress?: ((fraction: number) => void) | undefined;
+  readonly isCancelled?: (() => boolean) | undefined;
+}
+
+export interface FileUploadOptions extends UploadOptions {
+  readonly fileName: string;
+  readonly mime: string;
+}
+
+export interface ScanClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const realScanClock: ScanClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const ignore = (): void => {};
+
+/**
+ * Waits until the scan of a finished upload accepts it. `discard` drops the finished file
+ * when the wait is cancelled or gives up; `status` polls the scan.
+ */
+export async function waitForAttachmentScan(
+  discard: (path: string) => Promise<unknown>,
+  first: AttachmentUploadResult,
+  isCancelled: (() => boolean) | undefined,
+  onProgress: ((fraction: number) => void) | undefined,
+  status: (path: string) => Promise<AttachmentUploadResult>,
+  clock: ScanClock = realScanClock,
+): Promise<AttachmentInfo> {
+  const path = first.attachment.path;
+  const started = clock.now();
+  const cancelIfRequested = async (): Promise<void> => {
+    if (!isCancelled?.()) return;
+    await discard(path).catch(ignore);
+    throw new UploadCancelled();
+  };
+  let result = first;
+  for (;;) {
+    await cancelIfRequested();
+    if (result.attachment.path !== path) throw new AttachmentScanRejected(SCAN_CHANGED_TEXT);
+    if (result.state === 'ready') {
+      onProgress?.(1);
+      return result.attachment;
+    }
+    if (!WAITING_STATES.has(result.state)) {
+      throw new AttachmentScanRejected(classifyUserError(new AppException({ message: result.message }), { fallbackMessage: SCAN_REFUSED_FALLBACK }).message);
+    }
+    const elapsed = clock.now() - started;
+    if (elapsed >= SCAN_WAIT_CAP_MS) {
+      await discard(path).catch(ignore);
+      throw new AttachmentScanTimedOut();
+    }
+    const delay = Math.min(SCAN_POLL_MAX_MS, Math.max(SCAN_POLL_MIN_MS, result.retryAfterMilliseconds ?? SCAN_POLL_DEFAULT_MS));
+    onProgress?.(0.92 + 0.07 * Math.min(1, Math.max(0, elapsed / SCAN_WAIT_CAP_MS)));
+    for (let left = delay; left > 0; left -= CANCEL_CHECK_MS) {
+      await cancelIfRequested();
+      await clock.sleep(Math.min(CANCEL_CHECK_MS, left));
+    }
+    await cancelIfRequested();
+    result = await status(path);
+  }
+}
+
+export interface AttachmentServiceDeps {
+  /** The protocol client current at the moment of each call. */
+  readonly client: () => Client;
+  readonly clock?: ScanClock;
+}
+
+/** Reads a block of at most `length` bytes at `offset`; fewer at the end. */
+type ReadBlock = (offset: number, length: number) => Promise<Uint8Array>;
+
+/**
+ * Moves one file or one block of bytes into the server's attachment store, chunk after
+ * chunk, and waits until the scan accepts it. Nothing resumes: a failure starts over.
+ */
+export class AttachmentService {
+  private static readonly slot = new ServiceSlot<AttachmentService>('AttachmentService');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): AttachmentService {
+    return AttachmentService.slot.value;
+  }
+
+  static install(service: AttachmentService): AttachmentService {
+    return AttachmentService.slot.install(service);
+  }
+
+  private readonly clock: ScanClock;
+
+  constructor(private readonly deps: AttachmentServiceDeps) {
+    this.clock = deps.clock ?? realScanClock;
+  }
+
+  /** Uploads a file (a `Blob`), never reading more than one chunk of it at a time. */
+  async upload(file: Blob, options: FileUploadOptions): Promise<AttachmentInfo> {
+    const length = file.size;
+    if (length > MAX_UPLOAD_BYTES) throw new FileTooLarge();
+    const read: ReadBlock = async (offset, size) => new Uint8Array(await file.slice(offset, offset + size).arrayBuffer());
+    return this.run(length, read, options, true);
+  }
+
+  /** The same for bytes in memory; callers bound what they pass. */
+  uploadBytes(bytes: Uint8Array, fileName: string, mime: string, options: UploadOptions = {}): Promise<AttachmentInfo> {
+    const read: ReadBlock = async (offset, size) => bytes.subarray(offset, offset + size);
+    return this.run(bytes.length, read, { ...options, fileName, mime }, false);
+  }
+
+  private async run(length: number, read: ReadBlock, options: FileUploadOptions, mayComeShort: boolean): Promise<AttachmentInfo> {
+    const { onProgress, isCancelled } = options;
+    const uploadId = await this.deps.client().file.beginUpload();
+    const safeCancel = (): Promise<void> =>
+      this.deps
+        .client()
+        .file.cancelUpload({ uploadId })
+        .then(ignore, ignore);
+    const cancelCheck = async (): Promise<void> => {
+      if (!isCancelled?.()) return;
+      await safeCancel();
+      throw new UploadCancelled();
+    };
+    try {
+      onProgress?.(0);
+      let sent = 0;
+      while (sent < length) {
+        await cancelCheck();
+        const block = await read(sent, Math.min(UPLOAD_CHUNK_BYTES, length - sent));
+        if (block.length === 0) break;
+        await cancelCheck();
+        const client = this.deps.client();
+        await new EndpointFile(client.withCallTimeout(Math.max(client.connectionTimeout, chunkTimeoutMs(block.length)))).uploadChunk({ uploadId, data: block });
+        sent += block.length;
+        onProgress?.((sent / length) * 0.9);
+      }
+      if (mayComeShort && sent !== length) throw new Error(`Загрузка прервана: получено ${sent} из ${length} байт`);
+      await cancelCheck();
+      const first = await this.deps.client().file.finishUploadForScan({ uploadId, fileName: options.fileName, mime: options.mime });
+      const file = this.deps.client().file;
+      return await waitForAttachmentScan(
+        (path) => file.discardFinalizedUpload({ path }),
+        first,
+        isCancelled,
+        onProgress,
+        (path) => file.attachmentScanStatus({ path }),
+        this.clock,
+      );
+    } catch (error) {
+      if (!(error instanceof UploadCancelled)) await safeCancel();
+      throw error;
+    }
+  }
+}

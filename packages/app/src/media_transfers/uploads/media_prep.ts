@@ -1,0 +1,94 @@
+import type { UploadTask } from './upload_task';
+
+/** Makes an image smaller: a new JPEG, or null to keep the given file. */
+export type ImageCompressor = (file: Blob, maxSide: number, quality: number) => Promise<Blob | null>;
+
+/** One video compression at a time; `onProgress` gets 0 .. 100. */
+export interface VideoCompressor {
+  compress(file: Blob, onProgress: (percent: number) => void): Promise<Blob | null>;
+  /** Stops the running compression. */
+  stop(): Promise<void>;
+}
+
+export interface MediaPreparationDeps {
+  readonly imageCompressor: ImageCompressor | null;
+  readonly videoCompressor: VideoCompressor | null;
+  readonly changed: () => void;
+}
+
+const ignore = (): void => {};
+
+/** The compression step of an upload task, with videos compressed one after another. */
+export class MediaPreparation {
+  private _chain: Promise<unknown> = Promise.resolve();
+  private _compressing: UploadTask | null = null;
+
+  constructor(private readonly deps: MediaPreparationDeps) {}
+
+  async prepare(task: UploadTask): Promise<void> {
+    const share = task.compressShare;
+    if (share === 0 || task.compressed) return;
+    task.compressing = true;
+    this.deps.changed();
+    try {
+      const source = task.file!;
+      const result = task.kind === 'video' ? await this.serialVideo(task) : await this.compressImage(source);
+      if (result !== null && result !== source && !task.cancelled) {
+        task.size = result.size;
+        task.file = result;
+        task.fileName = `${task.fileName.replace(/\.\w+$/, '')}${task.kind === 'video' ? '.mp4' : '.jpg'}`;
+        task.mime = task.kind === 'video' ? 'video/mp4' : 'image/jpeg';
+      }
+    } catch {
+      // the uncompressed file goes
+    } finally {
+      task.compressing = false;
+      task.compressed = true;
+      if (task.progress < share) task.progress = share;
+      this.deps.changed();
+    }
+  }
+
+  stopIfCompressing(task: UploadTask): void {
+    if (this._compressing !== task) return;
+    this.deps.videoCompressor?.stop().catch(ignore);
+  }
+
+  private async compressImage(file: Blob): Promise<Blob | null> {
+    if (!this.deps.imageCompressor) return null;
+    return compressImageFile(file, this.deps.imageCompressor);
+  }
+
+  private serialVideo(task: UploadTask): Promise<Blob | null> {
+    const run = this._chain.then(async () => {
+      const compressor = this.deps.videoCompressor;
+      if (task.cancelled || !compressor) return null;
+      this._compressing = task;
+      try {
+        return await compressor.compress(task.file!, (p) => {
+          const x = Math.min(1, Math.max(0, p / 100)) * task.compressShare;
+          if (!task.cancelled && x > task.progress) task.progress = x;
+        });
+      } finally {
+        this._compressing = null;
+      }
+    });
+    this._chain = run.catch(ignore);
+    return run;
+  }
+}
+
+const GIF = ['GIF87a', 'GIF89a'];
+
+/** The image to upload: the given file, or a smaller JPEG; GIFs keep their animation. */
+export async function compressImageFile(file: Blob, compressor: ImageCompressor, maxSide = 1600, quality = 80): Promise<Blob> {
+  try {
+    const head = new TextDecoder('latin1').decode(await file.slice(0, 6).arrayBuffer());
+    if (GIF.includes(head)) return file;
+    const out = await compressor(file, maxSide, quality);
+    if (out !== null && out.size > 0 && out.size < file.size) return out;
+    return file;
+  } catch {
+    return file;
+  }
+}

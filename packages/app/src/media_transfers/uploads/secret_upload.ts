@@ -1,0 +1,113 @@
+import type { AttachmentInfo, Client } from '@norv/protocol';
+import type { UploadFileFn } from './upload_manager';
+import { SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
+import { UploadCancelled } from './upload_errors';
+import type { SecretWire, UploadTask } from './upload_task';
+
+export const SECRET_MAX_BYTES = 209_715_200;
+export const SECRET_CHUNK_BYTES = 262_144;
+
+/** What the secret-chat subsystem gives the upload path; until it exists, no secret task goes. */
+export interface SecretUploadCrypto {
+  /** Fails with `SecretCaptionTooLong` when the envelope could not fit a sealed message. */
+  checkEnvelopeFits(task: UploadTask, caption: string | null): void;
+  /** Encrypts with a fresh key; progress 0 .. 1; a cancellation ends it with `UploadCancelled`. */
+  encrypt(source: Blob, isCancelled: () => boolean, onProgress: (p: number) => void): Promise<{ cipher: Blob; key: string; nonce: string; plainSize: number }>;
+  /** The envelope sealed for the peer, or null. */
+  seal(envelope: Record<string, unknown>, peerKey: string): Promise<string | null>;
+  /** The message text that carries a sealed envelope. */
+  wireText(sealed: string): string;
+  prime(envelope: unknown, source: Blob, chatId: number): Promise<void>;
+  confirmPrimed(envelope: unknown, chatId: number): Promise<void>;
+  evict(envelope: unknown, chatId: number): Promise<void>;
+}
+
+export interface SecretRunContext {
+  readonly crypto: SecretUploadCrypto | null;
+  readonly uploadFile: UploadFileFn;
+  readonly client: () => Client;
+  readonly report: (x: number) => void;
+  /** Told of the accepted upload at once, so that a later failure releases it. */
+  readonly accepted: (info: AttachmentInfo) => void;
+}
+
+const ignore = (): void => {};
+
+/** Encrypts, uploads the ciphertext and sends (or, for an album item, keeps) the sealed forms. */
+export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): Promise<void> {
+  const peerKey = task.secretPeerKey ?? '';
+  const crypto = ctx.crypto;
+  if (peerKey === '' || task.isGroup || crypto === null) throw new SecretKeyUnavailable();
+  const caption = (task.caption ?? '') === '' ? null : task.caption;
+  crypto.checkEnvelopeFits(task, caption);
+  let source: Blob;
+  if (task.file !== null) source = task.file;
+  else if (task.bytes !== null) {
+    if (task.bytes.length > SECRET_MAX_BYTES) throw new SecretFileTooLarge();
+    source = new Blob([task.bytes.slice()]);
+  } else throw new Error('Секретные вложения требуют локальный файл.');
+  if (source.size > SECRET_MAX_BYTES) throw new SecretFileTooLarge();
+  const sealedFile = await crypto.encrypt(source, () => task.cancelled, (p) => ctx.report(0.3 * p));
+  const info = await ctx.uploadFile(sealedFile.cipher, {
+    fileName: 'encrypted.bin',
+    mime: 'application/octet-stream',
+    onProgress: (p) => ctx.report(0.3 + 0.7 * p),
+    isCancelled: () => task.cancelled,
+  });
+  ctx.accepted(info);
+  const discard = () =>
+    ctx
+      .client()
+      .file.discardFinishedUpload({ path: info.path })
+      .catch(ignore);
+  if (task.cancelled) {
+    void discard();
+    throw new UploadCancelled();
+  }
+  const envelope = {
+    path: info.path,
+    key: sealedFile.key,
+    nonce: sealedFile.nonce,
+    size: sealedFile.plainSize,
+    cs: SECRET_CHUNK_BYTES,
+    type: task.kind,
+    mime: task.mime,
+    name: task.fileName,
+    w: task.width,
+    h: task.height,
+    durMs: task.durationMs,
+    waveform: task.waveform,
+    caption,
+  };
+  const sealed = await crypto.seal(envelope, peerKey);
+  if (sealed === null) throw new Error('Не удалось зашифровать вложение.');
+  const wire: SecretWire = { text: crypto.wireText(sealed), path: info.path, size: info.size };
+  await crypto.prime(envelope, source, task.chatId);
+  if (task.albumId !== null) {
+    task.attachment = info;
+    task.secretWire = wire;
+    task.secretEnvelope = envelope;
+    task.uploaded = true;
+    return;
+  }
+  try {
+    await ctx.client().messenger.sendDirectMessage({
+      conversationId: task.chatId,
+      text: wire.text,
+      attachmentPath: wire.path,
+      attachmentType: 'file',
+      attachmentName: 'encrypted.bin',
+      attachmentMime: 'application/octet-stream',
+      attachmentSize: wire.size,
+      clientMessageId: task.clientMessageId,
+      replyToId: task.replyToId,
+      silent: task.silent ? true : null,
+      spoiler: task.spoiler,
+    });
+    await crypto.confirmPrimed(envelope, task.chatId);
+  } catch (error) {
+    await crypto.evict(envelope, task.chatId).catch(ignore);
+    throw error;
+  }
+  void discard();
+}

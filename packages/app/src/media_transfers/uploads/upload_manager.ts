@@ -1,0 +1,412 @@
+import { AppException, type AttachmentInfo, type Client } from '@norv/protocol';
+import { classifyUserError, transportStatusOf } from '../../shared/error_classifier';
+import { ChangeNotifier } from '../../shared/notifiers';
+import { SCAN_REFUSED_FALLBACK, type AttachmentService } from './attachment_service';
+import { AlbumSender } from './album_send';
+import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './media_prep';
+import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
+import { runSecretUpload, type SecretUploadCrypto } from './secret_upload';
+import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
+import { safeAttachmentType, type UploadTask } from './upload_task';
+import { ServiceSlot } from '../../shared/service_slot';
+
+/** The system notification of the queue's overall progress. */
+export interface UploadNotifications {
+  showUploadProgress(title: string, percent: number, indeterminate: boolean): void;
+  clearUpload(): void;
+  /** True when the user hid the content of notifications: titles then name no file. */
+  contentHidden(): boolean;
+}
+
+export interface UploadManagerDeps {
+  /** The protocol client current at each call. */
+  readonly client: () => Client;
+  readonly attachments: Pick<AttachmentService, 'upload' | 'uploadBytes'>;
+  readonly notifications: UploadNotifications;
+  readonly secretCrypto?: SecretUploadCrypto | null;
+  /** Makes a sent voice note or video note's own file the downloaded copy of its attachment. */
+  readonly adoptLocalCopy?: ((path: string, name: string, file: Blob) => Promise<unknown>) | null;
+  readonly imageCompressor?: ImageCompressor | null;
+  readonly videoCompressor?: VideoCompressor | null;
+  readonly reportDropped?: (scope: string, error: unknown) => void;
+}
+
+export interface UploadFailureClass {
+  readonly text: string | null;
+  readonly terminal: boolean;
+}
+
+export type UploadFileFn = AttachmentService['upload'];
+
+const ignore = (): void => {};
+const FAILED_LABEL = 'Ошибка отправки';
+
+/**
+ * The one queue through which a direct chat's or a group's attachments leave: two runs at
+ * once, each batch in its order, the tasks listed until their message is known to be sent.
+ * Nothing of it is stored.
+ */
+export class UploadManager extends ChangeNotifier {
+  private static readonly slot = new ServiceSlot<UploadManager>('UploadManager');
+
+  /** The installed instance; throws until the composition root installs one. */
+  static get instance(): UploadManager {
+    return UploadManager.slot.value;
+  }
+
+  static install(service: UploadManager): UploadManager {
+    return UploadManager.slot.install(service);
+  }
+
+  /** How long a sent task stays listed. */
+  static sentGrace = 8_000;
+  /** How long a cancelled task stays listed, so that views can animate it out. */
+  static cancelExitDuration = 240;
+  static readonly maxRunning = 2;
+  static readonly progressThrottleMs = 250;
+
+  /** Replaceable for tests and for the secret path's own upload. */
+  uploadFile: UploadFileFn;
+  readonly preparation: MediaPreparation;
+
+  private readonly _tasks: UploadTask[] = [];
+  private readonly _running = new Set<number>();
+  private readonly _lastNotified = new Map<number, { at: number; percent: number }>();
+  private readonly _exiting = new Set<UploadTask>();
+  private readonly _albums: AlbumSender;
+  private _lastId = 0;
+
+  constructor(private readonly deps: UploadManagerDeps) {
+    super();
+    this.uploadFile = (file, options) => deps.attachments.upload(file, options);
+    this.preparation = new MediaPreparation({
+      imageCompressor: deps.imageCompressor ?? null,
+      videoCompressor: deps.videoCompressor ?? null,
+      changed: () => this._changed(),
+    });
+    this._albums = new AlbumSender({
+      client: deps.client,
+      tasks: () => this._tasks,
+      markSent: (task) => this._markSent(task),
+      cancelOne: (task) => this._cancelOne(task),
+      retry: (task) => this.retry(task),
+      secretConfirm: (task) => this._secretConfirm(task),
+      reportDropped: deps.reportDropped ?? ignore,
+    });
+  }
+
+  nextId(): number {
+    this._lastId -= 1;
+    return this._lastId;
+  }
+
+  enqueue(task: UploadTask): void {
+    this._tasks.push(task);
+    this._changed();
+    this._drainQueue();
+  }
+
+  allTasks(): readonly UploadTask[] {
+    return Object.freeze(this._tasks.slice());
+  }
+
+  get hasTasks(): boolean {
+    return this._tasks.length > 0;
+  }
+
+  tasksFor(chatId: number, group = false): UploadTask[] {
+    return this._tasks.filter((t) => t.chatId === chatId && t.isGroup === group);
+  }
+
+  albumTasks(task: UploadTask): UploadTask[] {
+    return this._albums.albumTasks(task);
+  }
+
+  /** Whether the task is in its exit delay after a cancel. */
+  isExiting(task: UploadTask): boolean {
+    return this._exiting.has(task);
+  }
+
+  /**
+   * The pending task of a message that arrived from the server. Without a client id only a
+   * task that is already sent is taken: a running upload must not vanish on a foreign echo.
+   */
+  removeOneSent(chatId: number, kind: string, clientMessageId: string | null, group = false): void {
+    const tasks = this.tasksFor(chatId, group);
+    const found =
+      clientMessageId !== null && clientMessageId !== ''
+        ? tasks.find((t) => t.clientMessageId === clientMessageId)
+        : tasks.find((t) => t.sent && !t.failed && !t.cancelled && safeAttachmentType(t.kind, t.attachment?.type ?? kindToServerType(t.kind)) === kind);
+    if (found) this._remove(found);
+  }
+
+  cancel(task: UploadTask): void {
+    if (task.albumId !== null) {
+      this._albums.cancel(task);
+      return;
+    }
+    this._cancelOne(task);
+  }
+
+  retry(task: UploadTask): void {
+    if (task.terminal) return;
+    task.failed = false;
+    task.errorText = null;
+    task.albumResendPending = task.uploaded;
+    task.progress = task.uploaded ? 1 : task.compressed ? task.compressShare : 0;
+    this._changed();
+    this._drainQueue();
+  }
+
+  retryAlbum(task: UploadTask): void {
+    for (const item of this.albumTasks(task)) if (item.failed) this.retry(item);
+  }
+
+  /** The status line of a pending row; `percent` is the view's own text of the percent. */
+  uploadProgressLabel(task: UploadTask, percent: string): string {
+    return uploadProgressLabel(task, percent);
+  }
+
+  classifyUploadFailure(error: unknown): UploadFailureClass {
+    return classifyUploadFailure(error);
+  }
+
+  // ---- running
+
+  private _drainQueue(): void {
+    while (this._running.size < UploadManager.maxRunning) {
+      const next = this._tasks.find((t) => !this._running.has(t.id) && !t.failed && !t.cancelled && hasWork(t) && this.canStartQueuedUpload(t));
+      if (!next) return;
+      this._running.add(next.id);
+      void this._run(next).finally(() => {
+        this._running.delete(next.id);
+        this._drainQueue();
+      });
+    }
+  }
+
+  /** A batch item waits for every earlier item of its batch to end. */
+  canStartQueuedUpload(task: UploadTask): boolean {
+    if (task.batchId === null) return true;
+    return !this._tasks.some((t) => t !== task && t.batchId === task.batchId && t.batchIndex < task.batchIndex && !t.failed && !t.cancelled && !t.sent);
+  }
+
+  private async _run(task: UploadTask): Promise<void> {
+    let accepted: AttachmentInfo | null = null;
+    try {
+      if (task.bytes === null && task.file === null) throw new Error('upload task without content');
+      task.started = true;
+      if (task.uploaded && task.albumResendPending) {
+        task.albumResendPending = false;
+        await this._albums.finishAlbum(task);
+        return;
+      }
+      await this.preparation.prepare(task);
+      if (task.cancelled) {
+        this._remove(task);
+        return;
+      }
+      if (task.isSecret) {
+        await runSecretUpload(task, {
+          crypto: this.deps.secretCrypto ?? null,
+          uploadFile: this.uploadFile,
+          client: this.deps.client,
+          report: (x) => this._reportProgress(task, x),
+          accepted: (info) => {
+            accepted = info;
+          },
+        });
+        if (task.albumId !== null) {
+          accepted = null;
+          await this._albums.finishAlbum(task);
+        } else {
+          accepted = null;
+          this._markSent(task);
+        }
+        return;
+      }
+      const options = { fileName: task.fileName, mime: task.mime, onProgress: (x: number) => this._reportProgress(task, x), isCancelled: () => task.cancelled };
+      const info = task.bytes !== null ? await this.deps.attachments.uploadBytes(task.bytes, task.fileName, task.mime, options) : await this.uploadFile(task.file!, options);
+      accepted = info;
+      if (task.cancelled) {
+        this._discard(info.path);
+        this._remove(task);
+        return;
+      }
+      if (task.albumId !== null) {
+        task.attachment = info;
+        task.uploaded = true;
+        accepted = null;
+        await this._albums.finishAlbum(task);
+        return;
+      }
+      task.attachment = info;
+      const type = safeAttachmentType(task.kind, info.type);
+      await this._sendMessage(task, info, type);
+      accepted = null;
+      this._discard(info.path);
+      if ((task.kind === 'voice' || task.kind === 'videonote') && type === task.kind) {
+        const local = task.sourceFile ?? task.file;
+        if (local && this.deps.adoptLocalCopy) this.deps.adoptLocalCopy(info.path, info.name, local).catch((e: unknown) => this.deps.reportDropped?.('uploads.adopt_local_copy', e));
+      }
+      this._markSent(task);
+    } catch (error) {
+      if (error instanceof UploadCancelled) {
+        this._remove(task);
+        return;
+      }
+      const held = accepted as AttachmentInfo | null;
+      if (held !== null) this._discard(held.path);
+      if (task.cancelled) {
+        this._remove(task);
+        return;
+      }
+      const failure = classifyUploadFailure(error);
+      task.failed = true;
+      task.terminal = failure.terminal;
+      task.errorText = failure.terminal ? failure.text : null;
+      this._changed();
+    }
+  }
+
+  private async _sendMessage(task: UploadTask, info: AttachmentInfo, type: string): Promise<void> {
+    const common = {
+      text: task.caption ?? '',
+      replyToId: task.replyToId,
+      attachmentPath: info.path,
+      attachmentType: type,
+      attachmentName: info.name,
+      attachmentMime: info.mime,
+      attachmentSize: info.size,
+      attachmentWidth: task.width,
+      attachmentHeight: task.height,
+      attachmentDurationMs: task.durationMs,
+      attachmentWaveform: task.waveform,
+      clientMessageId: task.clientMessageId,
+      spoiler: task.spoiler,
+      silent: task.silent ? true : null,
+      viewOnce: task.viewOnce ? true : null,
+    };
+    const client = this.deps.client();
+    if (task.groupId === null) await client.messenger.sendDirectMessage({ conversationId: task.chatId, ...common });
+    else await client.group.sendGroupMessage({ groupId: task.groupId, ...common, topicId: task.topicId });
+  }
+
+  private _discard(path: string): void {
+    this.deps
+      .client()
+      .file.discardFinishedUpload({ path })
+      .catch(ignore);
+  }
+
+  private _secretConfirm(task: UploadTask): void {
+    if (task.secretEnvelope === null || !this.deps.secretCrypto) return;
+    this.deps.secretCrypto.confirmPrimed(task.secretEnvelope, task.chatId).catch(ignore);
+  }
+
+  private _reportProgress(task: UploadTask, report: number): void {
+    let x = report;
+    const share = task.compressShare;
+    if (share > 0) x = share + Math.min(1, Math.max(0, x)) * (1 - share);
+    if (x < task.progress) x = task.progress;
+    task.progress = x;
+    const percent = Math.floor(x * 100);
+    const last = this._lastNotified.get(task.id);
+    const now = Date.now();
+    if (x < 1 && last && last.percent === percent && now - last.at < UploadManager.progressThrottleMs) return;
+    this._lastNotified.set(task.id, { at: now, percent });
+    this._changed();
+  }
+
+  private _markSent(task: UploadTask): void {
+    if (!this._tasks.includes(task)) return;
+    task.sent = true;
+    task.progress = 1;
+    this._changed();
+    setTimeout(() => this._remove(task), UploadManager.sentGrace);
+  }
+
+  private _cancelOne(task: UploadTask): void {
+    task.cancelled = true;
+    if (task.attachment !== null) this._discard(task.attachment.path);
+    if (task.secretEnvelope !== null && this.deps.secretCrypto) this.deps.secretCrypto.evict(task.secretEnvelope, task.chatId).catch(ignore);
+    this.preparation.stopIfCompressing(task);
+    this._remove(task);
+  }
+
+  private _remove(task: UploadTask): void {
+    if (!this._tasks.includes(task)) return;
+    if (task.cancelled && !this._exiting.has(task)) {
+      this._exiting.add(task);
+      this._changed();
+      setTimeout(() => this._remove(task), UploadManager.cancelExitDuration);
+      return;
+    }
+    this._exiting.delete(task);
+    this._tasks.splice(this._tasks.indexOf(task), 1);
+    this._lastNotified.delete(task.id);
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.notifyListeners();
+    this._updateNotification();
+  }
+
+  private _updateNotification(): void {
+    const active = this._tasks.filter((t) => t.active);
+    if (active.length === 0) {
+      this.deps.notifications.clearUpload();
+      return;
+    }
+    const mean = active.reduce((sum, t) => sum + t.progress, 0) / active.length;
+    const percent = Math.round(mean * 100);
+    const only = active.length === 1 ? active[0]! : null;
+    const title = only ? (only.isSecret || this.deps.notifications.contentHidden() ? 'Отправка файла' : `Отправка: ${only.fileName}`) : `Отправка ${active.length} файлов…`;
+    this.deps.notifications.showUploadProgress(title, percent, percent < 1);
+  }
+}
+
+function hasWork(task: UploadTask): boolean {
+  return (!task.uploaded && task.progress < 1) || (task.uploaded && task.albumResendPending);
+}
+
+// without an accepted upload, the kind stands for the server's type
+function kindToServerType(kind: string): string {
+  if (kind === 'voice') return 'audio';
+  if (kind === 'videonote') return 'video';
+  if (kind === 'sticker') return 'image';
+  return kind;
+}
+
+export function uploadProgressLabel(task: UploadTask, percent: string): string {
+  if (task.failed) return FAILED_LABEL;
+  const progress = task.progress;
+  if (progress >= 0.9 && progress < 1) return 'Проверка файла…';
+  const suffix = task.batchCount < 2 ? '' : ` ${task.batchIndex + 1} из ${task.batchCount}`;
+  if (progress <= 0 && task.batchCount > 1) return `В очереди${suffix}`;
+  const verb = task.isSecret && progress > 0 && progress < 0.3 ? 'Шифрование' : 'Отправка';
+  return `${verb}${suffix}… ${percent} %`;
+}
+
+/** What a failed task shows and whether it may be retried. */
+export function classifyUploadFailure(error: unknown): UploadFailureClass {
+  if (error instanceof SecretCaptionTooLong || error instanceof SecretKeyUnavailable || error instanceof SecretFileTooLarge) {
+    return { text: error.message, terminal: true };
+  }
+  if (error instanceof FileTooLarge || error instanceof AttachmentScanRejected) {
+    return { text: classifyUserError(new AppException({ message: error.message }), { fallbackMessage: SCAN_REFUSED_FALLBACK }).message, terminal: true };
+  }
+  if (error instanceof AppException) {
+    const c = classifyUserError(error);
+    return c.retryable ? { text: null, terminal: false } : { text: c.message, terminal: true };
+  }
+  const status = transportStatusOf(error);
+  if (status === 403 || status === 404) return { text: classifyUserError(error).message, terminal: true };
+  return { text: null, terminal: false };
+}
+
+/** The text of a terminal task's row. */
+export function uploadErrorText(task: UploadTask): string {
+  return task.errorText ?? FAILED_LABEL;
+}

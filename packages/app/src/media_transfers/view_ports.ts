@@ -1,0 +1,89 @@
+// What the message views read of the transfers: a download item, the file actions and a
+// pending upload, in the shapes those views declare.
+import { DownloadStopped as ViewDownloadStopped, type AttachmentDownloads, type DownloadItemView, type UploadTaskView } from '../message_text';
+import type { DownloadCenter } from './downloads/download_center';
+import { DownloadStopped } from './downloads/download_item';
+import type { DownloadService } from './downloads/download_service';
+import type { UploadManager } from './uploads/upload_manager';
+import type { UploadTask } from './uploads/upload_task';
+
+/** The file name a cache path was made from: what follows the key. */
+function nameOfLocal(localPath: string): string {
+  const last = localPath.slice(localPath.lastIndexOf('/') + 1);
+  const cut = last.indexOf('_');
+  return cut > 0 ? last.slice(cut + 1) : last;
+}
+
+export function attachmentDownloadsOf(center: DownloadCenter, downloads: DownloadService): AttachmentDownloads {
+  return {
+    changes: center,
+    item(path): DownloadItemView | null {
+      const item = center.item(path);
+      if (!item) return null;
+      return { state: item.state, fraction: item.fraction, localPath: item.localPath, savedToDownloads: item.savedToDownloads, receivedBytes: item.receivedBytes, totalBytes: item.size > 0 ? item.size : null };
+    },
+    existing: (path, name) => downloads.existing(path, name),
+    wasSavedToDownloads: (path) => downloads.wasSavedToDownloads(path),
+    async download(request) {
+      try {
+        return await center.download(request.path, request.name, request.mime, request.size, null, request.type, { exportToDownloads: request.exportToDownloads });
+      } catch (error) {
+        if (error instanceof DownloadStopped) throw new ViewDownloadStopped(error.cancelled);
+        throw error;
+      }
+    },
+    pause: (path) => center.pause(path),
+    resume: (path) => center.resume(path),
+    open: (localPath) => downloads.open(localPath, nameOfLocal(localPath)),
+    isPotentiallyExecutable: (name) => downloads.isPotentiallyExecutable(name),
+  };
+}
+
+/** A pending upload as the send views draw it; `changes` is the queue, which notifies on every flag. */
+export function uploadTaskView(task: UploadTask, queue: UploadManager): UploadTaskView {
+  return {
+    kind: task.kind,
+    clientMessageId: task.clientMessageId,
+    file: task.file,
+    bytes: task.bytes,
+    posterBytes: task.posterBytes,
+    width: task.width,
+    height: task.height,
+    durationMs: task.durationMs,
+    albumId: task.albumId,
+    albumIndex: task.albumIndex,
+    fileGroup: task.fileGroup ? task.albumId : null,
+    progress: task.progressNotifier,
+    changes: queue,
+    get failed() {
+      return task.failed;
+    },
+    get terminal() {
+      return task.terminal;
+    },
+    get started() {
+      return task.started;
+    },
+    get compressing() {
+      return task.compressing;
+    },
+    get uploaded() {
+      return task.uploaded;
+    },
+    get sent() {
+      return task.sent;
+    },
+    get errorText() {
+      return task.errorText;
+    },
+    get fileName() {
+      return task.fileName;
+    },
+    get size() {
+      return task.size;
+    },
+    batchIndex: task.batchCount >= 2 ? task.batchIndex + 1 : null,
+    batchSize: task.batchCount >= 2 ? task.batchCount : null,
+    secret: task.isSecret,
+  };
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { ChecklistItemView, ChecklistView, Instant, SavedTagView, type DirectMessage } from '@norv/protocol';
+import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
+import { SavedTagsController, normaliseSavedTag, withTagStart } from '../../src/direct_chat/saved_tags/saved_tags_controller';
+import { deferred, flushMicrotasks, type Deferred } from '../support';
+import { own } from './fixtures';
+
+function tagsHarness() {
+  const pending: { tag: string; answer: Deferred<DirectMessage[]> }[] = [];
+  const toasts: string[] = [];
+  let composer = '';
+  const c = new SavedTagsController({
+    conversationId: 10,
+    isSaved: true,
+    accessLost: () => false,
+    toast: (t) => toasts.push(t),
+    composer: { text: () => composer, setTextAtEnd: (t) => void (composer = t) },
+    isGone: (id) => id === 13,
+    server: () => ({
+      messenger: {
+        getSavedHashtags: async () => [new SavedTagView({ tag: 'работа', count: 2 })],
+        getSavedMessagesByTag: ({ tag }: { tag: string }) => {
+          const answer = deferred<DirectMessage[]>();
+          pending.push({ tag, answer });
+          return answer.promise;
+        },
+      } as never,
+    }),
+  });
+  return { c, pending, toasts, composer: () => composer, setComposer: (t: string) => void (composer = t) };
+}
+
+describe('the saved-tag filter', () => {
+  it('normalises a tag, and a second choice of the same tag asks nothing', async () => {
+    expect(normaliseSavedTag('  ##Работа ')).toBe('работа');
+    expect(normaliseSavedTag('###')).toBeNull();
+    const h = tagsHarness();
+    void h.c.select('##Работа ');
+    void h.c.select('работа');
+    expect(h.pending.map((p) => p.tag)).toEqual(['работа']);
+  });
+
+  it('is a view over the whole timeline: the newest choice wins, rows follow the timeline, none gives the timeline back', async () => {
+    const h = tagsHarness();
+    const timeline = [own(11, { text: 'a #идеи' }), own(12, { text: 'b #работа' }), own(13, { text: 'c #работа' })];
+    void h.c.select('идеи');
+    void h.c.select('работа');
+    h.pending[1]!.answer.resolve([own(12, { text: 'старое #работа' }), own(13), own(14, { text: 'старше окна' })]);
+    h.pending[0]!.answer.resolve([own(11)]);
+    await flushMicrotasks();
+    expect(h.c.state).toMatchObject({ activeTag: 'работа', loading: false });
+    // the timeline's newer copy of 12, 13 gone since, 14 from the tag page only
+    expect(h.c.visible(timeline).map((m) => [m.id, m.text])).toEqual([
+      [12, 'b #работа'],
+      [14, 'старше окна'],
+    ]);
+    await h.c.select(null);
+    expect(h.c.visible(timeline)).toBe(timeline);
+  });
+
+  it('keeps the previous rows and the chip when the tag page fails', async () => {
+    const h = tagsHarness();
+    void h.c.select('a');
+    h.pending[0]!.answer.resolve([own(1)]);
+    await flushMicrotasks();
+    void h.c.select('b');
+    h.pending[1]!.answer.reject(new Error('нет сети'));
+    await flushMicrotasks();
+    expect(h.c.state.activeTag).toBe('b');
+    expect(h.c.state.loading).toBe(false);
+    expect(h.c.visible([]).map((m) => m.id)).toEqual([1]);
+    expect(h.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['', '#'],
+    ['купить', 'купить #'],
+    ['купить ', 'купить #'],
+    ['строка\n', 'строка\n#'],
+  ])('the hint turns %j into %j', (before, after) => {
+    expect(withTagStart(before)).toBe(after);
+    const h = tagsHarness();
+    h.setComposer(before);
+    h.c.suggestHash();
+    expect(h.composer()).toBe(after);
+  });
+});
+
+describe('checklists', () => {
+  const view = (done: boolean) => new ChecklistView({ checklistId: 5, title: 'Покупки', creatorId: 1, allowOthersToToggle: true, allowOthersToAdd: true, items: [new ChecklistItemView({ itemId: 1, text: 'хлеб', done })], createdAt: Instant.fromEpochMs(0) });
+
+  it('asks again for a checklist the server reported missing, and keeps the card when a tick fails', async () => {
+    const calls: string[] = [];
+    let exists = false;
+    let fail = false;
+    const toasts: string[] = [];
+    const c = new ChecklistsController({
+      toast: (t) => toasts.push(t),
+      server: () => ({
+        checklist: {
+          getChecklist: async () => (calls.push('get'), exists ? view(false) : null),
+          toggleItem: async () => {
+            calls.push('toggle');
+            if (fail) throw new Error('нет сети');
+            return view(true);
+          },
+        } as never,
+      }),
+    });
+    c.ensure(5);
+    c.ensure(5);
+    await flushMicrotasks();
+    expect(calls).toEqual(['get']);
+    expect(c.viewOf(5)).toBeNull();
+    exists = true;
+    c.ensure(5);
+    await flushMicrotasks();
+    expect(c.viewOf(5)?.items[0]?.done).toBe(false);
+
+    fail = true;
+    await c.toggleItem(5, 1);
+    expect(c.viewOf(5)?.items[0]?.done).toBe(false);
+    expect(toasts).toHaveLength(1);
+    fail = false;
+    await c.toggleItem(5, 1);
+    expect(c.viewOf(5)?.items[0]?.done).toBe(true);
+  });
+});

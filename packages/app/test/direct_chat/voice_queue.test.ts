@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Instant, type DirectMessage } from '@norv/protocol';
+import { DirectVoiceQueue, musicPageFrom, type VoiceQueueHost } from '../../src/direct_chat/voice_queue/voice_queue';
+import { ME, msg, own } from './fixtures';
+
+const voice = (id: number, path: string, init = {}) => msg(id, { attachmentType: 'voice', attachmentPath: path, text: '', ...init });
+const song = (id: number) => msg(id, { attachmentType: 'file', attachmentPath: `f/${id}.mp3`, attachmentName: `${id}.mp3`, attachmentMime: 'audio/mpeg' });
+
+function queue(messages: DirectMessage[], secret = false) {
+  const jumps: number[] = [];
+  const q = new DirectVoiceQueue({
+    conversationId: 10,
+    chatTitle: () => 'Аня К.',
+    myId: () => ME,
+    secret: () => secret,
+    mounted: () => true,
+    messages: () => messages,
+    isUnplayed: () => true,
+    jumpToMessage: async (id) => void jumps.push(id),
+    server: () => ({ messenger: { getConversationMedia: async () => Array.from({ length: 47 }, (_, i) => song(100 - i)) } as never }),
+  });
+  return { q, jumps };
+}
+
+describe('the voice queue of a direct chat', () => {
+  it('runs through the peer’s unheard voice notes, skipping own, heard and pending ones', () => {
+    const list = [
+      voice(1, 'v/a'),
+      own(2, { attachmentType: 'voice', attachmentPath: 'v/b' }),
+      voice(3, 'v/c', { listenedAt: Instant.fromEpochMs(1) }),
+      voice(4, 'pending:x'),
+      voice(5, 'v/d', { senderName: '' }),
+    ];
+    const { q } = queue(list);
+    expect(q.nextVoice('v/a')?.id).toBe('v/d');
+    expect(q.nextVoice('v/d')).toBeNull();
+    expect(q.nextVoice('v/elsewhere')).toBeNull();
+    expect(q.queue().map((e) => [e.id, e.senderLabel])).toEqual([
+      ['v/a', 'Аня'],
+      ['v/b', 'Вы'],
+      ['v/c', 'Аня'],
+      ['v/d', 'Аня К.'],
+    ]);
+  });
+
+  it('gives music in timeline order, pages older music, and nothing at all in a secret chat', async () => {
+    const { q } = queue([song(1), msg(2), song(3)]);
+    expect(q.musicTracks().map((t) => t.messageId)).toEqual([1, 3]);
+    const older = await q.olderMusic(null);
+    expect(older.nextBefore).toBeNull();
+    expect(older.tracks[0]!.messageId).toBe(54);
+    expect(musicPageFrom(Array.from({ length: 48 }, (_, i) => song(100 - i))).nextBefore).toBe(53);
+
+    const secret = queue([song(1), voice(2, 'v/a'), voice(3, 'v/b')], true).q;
+    expect([secret.musicTracks(), secret.nextVoice('v/a'), await secret.olderMusic(null)]).toEqual([[], null, { nextBefore: null, tracks: [] }]);
+  });
+
+  it('registers as the player’s provider and locates only loaded messages', async () => {
+    const { q, jumps } = queue([voice(7, 'v/z')]);
+    const seen: string[] = [];
+    const host: VoiceQueueHost = {
+      setQueueProvider: (owner, _n, _o, _p, { locate }) => void seen.push(owner === q ? 'set' : 'other', typeof locate),
+      clearQueueProvider: (owner) => void seen.push(owner === q ? 'cleared' : 'other'),
+    };
+    q.register(host);
+    q.unregister(host);
+    expect(seen).toEqual(['set', 'function', 'cleared']);
+    expect(await q.locate('v/z')).toBe(true);
+    expect(await q.locate('v/gone')).toBe(false);
+    expect(jumps).toEqual([7]);
+  });
+});

@@ -1,0 +1,232 @@
+import { createHash } from 'node:crypto';
+import { filesDev } from '@norv/devserver';
+import { describe, expect, it } from 'vitest';
+import {
+  AttachmentUrlService,
+  CancelToken,
+  DownloadCancelledError,
+  DownloadService,
+  SIZE_LIMIT_TEXT,
+  cleanFileName,
+  isPotentiallyExecutable,
+  openableTypeOf,
+  safeDownloadCacheComponent,
+  type FileExporter,
+} from '../../src/media_transfers';
+import { MemoryFs } from '../../src/platform/fs';
+import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver';
+import { CacheAccessGuard } from '../../src/shell';
+import { devClient } from '../accounts/sign_in/support';
+import { useDevServer } from '../support/devserver';
+import { patternBytes } from './support';
+
+const dev = useDevServer();
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+function setup(size = 300_000) {
+  const me = dev.server.addUser({ userName: 'Я' });
+  const client = devClient(dev.server, dev.server.signIn(me));
+  const files = filesDev(dev.server.state);
+  const bytes = patternBytes(size, 3);
+  const stored = files.addFile(me.id, bytes, 'отчёт.pdf', 'application/pdf');
+  const fs = new MemoryFs();
+  const saved = new Map<string, boolean>();
+  const exported: { name: string; size: number }[] = [];
+  const opened: Blob[] = [];
+  const exporter: FileExporter = {
+    saveToDownloads: async (blob, name) => {
+      exported.push({ name, size: blob.size });
+      return name;
+    },
+    openInTab: async (blob) => {
+      opened.push(blob);
+      return true;
+    },
+  };
+  const urls = new AttachmentUrlService({ client: () => client, edge: { active: () => false, url: () => '' }, routeThroughEndpoint: routeServerUrlThroughEndpoint });
+  const guard = new CacheAccessGuard();
+  const service = new DownloadService({
+    fs,
+    prefs: { getBool: (k) => saved.get(k) ?? null, setBool: async (k, v) => void saved.set(k, v) },
+    guard,
+    urls,
+    fetch: (url, init) => fetch(url, init),
+    exporter,
+    allowsAutoCache: (_kind, s) => s < 1_000_000,
+  });
+  const gets = () => files.events().flatMap((e) => (e.kind === 'get' ? [{ range: e.range, status: e.status }] : []));
+  const issues = () => files.events().filter((e) => e.kind === 'issueUrl').length;
+  return { service, fs, files, stored, bytes, gets, issues, exported, opened, guard };
+}
+
+describe('downloads against the devserver', () => {
+  it('streams a file into the cache folder, byte for byte, with progress up to 1', async () => {
+    const h = setup();
+    const progress: number[] = [];
+    const local = await h.service.download(h.stored.path, 'отчёт.pdf', { onProgress: (p) => progress.push(p), expectedSize: h.bytes.length });
+    expect(local).toBe(`documents/NORV/${h.stored.path.slice(0, 32)}______.pdf`);
+    expect(sha(await h.fs.readBytes(local))).toBe(h.stored.sha256);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((p, i) => i === 0 || p >= progress[i - 1]!)).toBe(true);
+    // present now: no request
+    await h.service.download(h.stored.path, 'отчёт.pdf');
+    expect(h.gets()).toEqual([{ range: null, status: 200 }]);
+  });
+
+  it.each([
+    ['a connection cut mid-body resumes with a range and gets 206', { kind: 'cutAfter' as const, bytes: 100_000 }, [200, 206]],
+    ['a stalled body cancelled by the caller resumes the same way', null, [200, 206]],
+  ])('%s', async (_, knob, statuses) => {
+    const h = setup();
+    const token = new CancelToken();
+    if (knob) h.files.knob(h.stored.path, knob);
+    else h.files.knob(h.stored.path, { kind: 'stallAfter', bytes: 120_000 });
+    const first = h.service.download(h.stored.path, 'a.pdf', {
+      cancelToken: token,
+      onProgress: (p) => {
+        if (!knob && p > 0.3) token.cancel('user');
+      },
+    });
+    await expect(first).rejects.toThrow();
+    const partial = await h.service.partialLength(h.stored.path, 'a.pdf');
+    expect(partial).toBeGreaterThan(0);
+    const local = await h.service.download(h.stored.path, 'a.pdf', { expectedSize: h.bytes.length });
+    expect(sha(await h.fs.readBytes(local))).toBe(h.stored.sha256);
+    expect(h.gets().map((g) => g.status)).toEqual(statuses);
+    expect(h.gets()[1]!.range).toBe(`bytes=${partial}-`);
+  });
+
+  it.each([
+    ['a whole file in answer to a range', 'ignoreRange', [200, 200]],
+    ['416 to a range past the end', 'past-end', [416, 200]],
+  ])('restarts from 0 after %s, with a byte-identical result', async (_, mode, statuses) => {
+    const h = setup();
+    const part = `${h.service.targetPath(h.stored.path, 'a.pdf')}.part`;
+    if (mode === 'ignoreRange') {
+      await h.fs.writeBytes(part, h.bytes.slice(0, 1000));
+      h.files.knob(h.stored.path, { kind: 'ignoreRange' });
+    } else {
+      await h.fs.writeBytes(part, patternBytes(h.bytes.length + 10, 99));
+    }
+    const local = await h.service.download(h.stored.path, 'a.pdf');
+    expect(sha(await h.fs.readBytes(local))).toBe(h.stored.sha256);
+    expect(h.gets().map((g) => g.status)).toEqual(statuses);
+    expect(h.gets()[1]!.range).toBeNull();
+  });
+
+  it('stops at once at the size cap and leaves no partial file', async () => {
+    const h = setup();
+    await expect(h.service.download(h.stored.path, 'a.pdf', { maxBytes: 1_000 })).rejects.toThrow(SIZE_LIMIT_TEXT);
+    expect(await h.fs.exists(`${h.service.targetPath(h.stored.path, 'a.pdf')}.part`)).toBe(false);
+    expect(await h.service.existing(h.stored.path, 'a.pdf')).toBeNull();
+  });
+
+  it('issues the URL once more when the file server refuses it, and loads the file', async () => {
+    const h = setup();
+    h.files.knob(h.stored.path, { kind: 'expired' });
+    const local = await h.service.download(h.stored.path, 'a.pdf');
+    expect(sha(await h.fs.readBytes(local))).toBe(h.stored.sha256);
+    expect([h.issues(), h.gets().map((g) => g.status)]).toEqual([2, [403, 200]]);
+  });
+
+  it('makes one request for two callers; cancelling the second ends only its wait', async () => {
+    const h = setup();
+    h.files.knob(h.stored.path, { kind: 'slow', bytesPerSecond: 2_000_000 });
+    const a: number[] = [];
+    const token = new CancelToken();
+    const first = h.service.download(h.stored.path, 'a.pdf', { onProgress: (p) => a.push(p) });
+    await new Promise((r) => setTimeout(r, 30));
+    const second = h.service.download(h.stored.path, 'a.pdf', { cancelToken: token });
+    token.cancel('второй');
+    await expect(second).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(h.service.hasActiveDownloads).toBe(true);
+    await first;
+    expect(h.gets()).toHaveLength(1);
+    expect(a.at(-1)).toBe(1);
+    expect(h.service.hasActiveDownloads).toBe(false);
+  });
+
+  it('caches quietly when the policy allows, and answers null instead of failing', async () => {
+    const h = setup();
+    h.service.maybeAutoCache('image', h.stored.path, 'p.jpg', 2_000_000);
+    expect(await h.service.ensureCached('00000000000000000000000000000000.jpg', 'none')).toBeNull();
+    const local = await h.service.ensureCached(h.stored.path, 'p.jpg');
+    expect(sha(await h.fs.readBytes(local!))).toBe(h.stored.sha256);
+    expect((await h.fs.list('documents/NORV')).map((e) => e.name)).toEqual([`${h.stored.path.slice(0, 32)}_p.jpg`]);
+  });
+});
+
+describe('leaving the app', () => {
+  it('exports under a cleaned name and remembers it; a received HTML file never opens, a picture opens typed by its name', async () => {
+    const h = setup(100);
+    const local = await h.service.download(h.stored.path, 'x.pdf');
+    await h.service.saveToDownloads(local, h.stored.path, 'счёт\u202Efdp.exe');
+    expect(h.exported).toEqual([{ name: 'счётfdp.exe', size: 100 }]);
+    expect(await h.service.wasSavedToDownloads(h.stored.path)).toBe(true);
+    expect(await h.service.open(local, 'page.html')).toBe('noAppToOpen');
+    expect(await h.service.open(local, 'drawing.svg')).toBe('noAppToOpen');
+    expect(await h.service.open(local, 'photo.png')).toBe('done');
+    expect(h.opened.map((b) => b.type)).toEqual(['image/png']);
+  });
+
+  it('deletes only files inside the cache folder, after normalising each path', async () => {
+    const h = setup(100);
+    await h.fs.writeBytes('documents/NORV/a_b', new Uint8Array(5));
+    await h.fs.writeBytes('documents/secret', new Uint8Array(7));
+    await h.fs.writeBytes('documents/NORVX/c', new Uint8Array(9));
+    const freed = await h.service.deleteCachedFiles(['documents/NORV/a_b', 'documents/NORV/../secret', 'documents/NORVX/c', 'documents/NORV']);
+    expect(freed).toBe(5);
+    expect(await h.fs.exists('documents/secret')).toBe(true);
+    expect(await h.fs.exists('documents/NORVX/c')).toBe(true);
+  });
+
+  it('refuses a wipe while a file operation runs, and clears the folder after', async () => {
+    const h = setup();
+    const running = h.service.download(h.stored.path, 'a.pdf');
+    await expect(h.service.clearDownloadedCache()).rejects.toThrow('Дождитесь завершения операций с файлами.');
+    await running;
+    await h.service.clearDownloadedCache();
+    expect(await h.fs.list('documents/NORV')).toEqual([]);
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['отчёт.pdf', '_____.pdf'],
+    ['...', '_'],
+    ['', 'file'],
+    ['..a..', '_a_'],
+    ['😀.txt', '__.txt'],
+  ])('a cache component of %j is %j', (name, component) => {
+    expect(safeDownloadCacheComponent(name)).toBe(component);
+  });
+
+  it.each([
+    ['report.pdf.exe', true],
+    ['setup.exe. . ', true],
+    ['invoice\u202Eexe.pdf', false],
+    ['photo\u202Egpj.apk', true],
+    ['README', false],
+    ['...', false],
+    ['page.HTML', true],
+  ])('%j executable: %s', (name, executable) => {
+    expect(isPotentiallyExecutable(name)).toBe(executable);
+  });
+
+  it('cleans control characters and slashes into "_", and an empty name into "file"', () => {
+    expect(cleanFileName('a/b\\c\u0001d.txt')).toBe('a_b_c_d.txt');
+    expect(cleanFileName(' \u200B ')).toBe('file');
+  });
+
+  it.each([
+    ['a.png', 'image/png'],
+    ['a.svg', null],
+    ['a.html', null],
+    ['a.mp4', 'video/mp4'],
+    ['a.pdf', 'application/pdf'],
+    ['a.txt', 'text/plain'],
+    ['a.docx', null],
+  ])('%s opens in a tab as %s', (name, type) => {
+    expect(openableTypeOf(name)).toBe(type);
+  });
+});

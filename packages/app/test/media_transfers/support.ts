@@ -1,0 +1,26 @@
+import type { ScanClock } from '../../src/media_transfers';
+
+/** A scan clock that moves only by its sleeps, recording each. */
+export class SteppingClock implements ScanClock {
+  ms = 0;
+  readonly sleeps: number[] = [];
+  /** Run after each sleep, with the virtual time reached. */
+  onSleep: ((now: number) => void) | null = null;
+
+  now(): number {
+    return this.ms;
+  }
+
+  async sleep(ms: number): Promise<void> {
+    this.sleeps.push(ms);
+    this.ms += ms;
+    this.onSleep?.(this.ms);
+  }
+}
+
+/** Bytes 0, 1, 2, … 255, 0, … of the given length: any slice shows where it came from. */
+export function patternBytes(length: number, seed = 0): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i + seed) & 0xff;
+  return out;
+}

@@ -1,0 +1,92 @@
+import { AttachmentInfo, type Client } from '@norv/protocol';
+import { UploadManager, UploadTask, type FileUploadOptions, type UploadNotifications, type UploadTaskInit, type UploadOptions } from '../../src/media_transfers';
+
+interface PendingUpload {
+  readonly name: string;
+  readonly options: UploadOptions;
+  resolve(info?: Partial<ConstructorParameters<typeof AttachmentInfo>[0]>): void;
+  reject(error: unknown): void;
+}
+
+let pathSeq = 0;
+
+/** An upload queue over scripted uploads: each upload waits until the test settles it. */
+export function uploadHarness() {
+  const pending: PendingUpload[] = [];
+  const calls: { method: string; args: Record<string, unknown> }[] = [];
+  const notices: { title: string; percent: number; indeterminate: boolean }[] = [];
+  let cleared = 0;
+  let hidden = false;
+  const failNext = new Map<string, unknown>();
+  const record = (method: string) => async (args: Record<string, unknown>) => {
+    calls.push({ method, args });
+    const failure = failNext.get(method);
+    if (failure !== undefined) {
+      failNext.delete(method);
+      throw failure;
+    }
+  };
+  const client = {
+    messenger: { sendDirectMessage: record('sendDirectMessage'), sendDirectAlbum: record('sendDirectAlbum') },
+    group: { sendGroupMessage: record('sendGroupMessage'), sendGroupAlbum: record('sendGroupAlbum') },
+    file: { discardFinishedUpload: record('discardFinishedUpload') },
+  } as unknown as Client;
+  const start = (name: string, options: UploadOptions) =>
+    new Promise<AttachmentInfo>((resolve, reject) => {
+      pending.push({
+        name,
+        options,
+        resolve: (info = {}) => {
+          pathSeq += 1;
+          resolve(new AttachmentInfo({ path: `${String(pathSeq).padStart(32, '0')}.bin`, name, type: 'image', mime: 'image/jpeg', size: 10, ...info }));
+        },
+        reject,
+      });
+    });
+  const notifications: UploadNotifications = {
+    showUploadProgress: (title, percent, indeterminate) => notices.push({ title, percent, indeterminate }),
+    clearUpload: () => {
+      cleared += 1;
+    },
+    contentHidden: () => hidden,
+  };
+  const manager = new UploadManager({
+    client: () => client,
+    attachments: {
+      upload: (_file: Blob, options: FileUploadOptions) => start(options.fileName, options),
+      uploadBytes: (_bytes: Uint8Array, fileName: string, _mime: string, options: UploadOptions = {}) => start(fileName, options),
+    },
+    notifications,
+  });
+  const task = (init: Partial<UploadTaskInit> = {}) =>
+    new UploadTask({ id: manager.nextId(), chatId: 1, kind: 'image', fileName: 'a.jpg', mime: 'image/jpeg', size: 10, bytes: new Uint8Array(10), ...init });
+  return {
+    manager,
+    pending,
+    calls,
+    notices,
+    task,
+    cleared: () => cleared,
+    hideContent: () => {
+      hidden = true;
+    },
+    failNext: (method: string, error: unknown) => failNext.set(method, error),
+    /** Names of the uploads running now. */
+    running: () => pending.map((p) => p.name),
+    /** Settles the named upload. */
+    settle: async (name: string, how: 'ok' | unknown = 'ok', info?: Partial<ConstructorParameters<typeof AttachmentInfo>[0]>) => {
+      const i = pending.findIndex((p) => p.name === name);
+      if (i < 0) throw new Error(`no running upload ${name}; running: ${pending.map((p) => p.name).join(', ')}`);
+      const [p] = pending.splice(i, 1);
+      if (how === 'ok') p!.resolve(info);
+      else p!.reject(how);
+      await flush();
+    },
+  };
+}
+
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -1,0 +1,333 @@
+import { AppException } from '@norv/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, SecretKeyUnavailable, UploadCancelled } from '../../src/media_transfers';
+import { flush, uploadHarness } from './upload_harness';
+
+const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the queue order', () => {
+  it.each([
+    {
+      name: 'three free tasks: two start, the third when one ends',
+      tasks: [{ fileName: 'a' }, { fileName: 'b' }, { fileName: 'c' }],
+      steps: [
+        { settle: null, running: ['a', 'b'] },
+        { settle: 'a', running: ['b', 'c'] },
+      ],
+    },
+    {
+      name: 'a batch runs in its order even with a free slot; another chat passes it',
+      tasks: [
+        { fileName: 'b0', batchId: 'B', batchIndex: 0, batchCount: 3 },
+        { fileName: 'b1', batchId: 'B', batchIndex: 1, batchCount: 3 },
+        { fileName: 'b2', batchId: 'B', batchIndex: 2, batchCount: 3 },
+        { fileName: 'x', chatId: 2 },
+      ],
+      steps: [
+        { settle: null, running: ['b0', 'x'] },
+        { settle: 'x', running: ['b0'] },
+        { settle: 'b0', running: ['b1'] },
+        { settle: 'b1', running: ['b2'] },
+      ],
+    },
+    {
+      name: 'a failed batch item no longer blocks the next',
+      tasks: [
+        { fileName: 'b0', batchId: 'B', batchIndex: 0, batchCount: 2 },
+        { fileName: 'b1', batchId: 'B', batchIndex: 1, batchCount: 2 },
+      ],
+      steps: [
+        { settle: null, running: ['b0'] },
+        { settle: ['b0', status(503)], running: ['b1'] },
+      ],
+    },
+  ])('$name', async ({ tasks, steps }) => {
+    const h = uploadHarness();
+    for (const init of tasks) h.manager.enqueue(h.task(init));
+    await flush();
+    for (const step of steps) {
+      if (Array.isArray(step.settle)) await h.settle(step.settle[0] as string, step.settle[1]);
+      else if (step.settle !== null) await h.settle(step.settle);
+      expect(h.running()).toEqual(step.running);
+    }
+  });
+});
+
+describe('a run', () => {
+  it('sends the message with the accepted file, releases the upload, and drops the task after 8 s or when its message arrives', async () => {
+    vi.useFakeTimers();
+    const h = uploadHarness();
+    const a = h.task({ caption: 'подпись', replyToId: 5, width: 10, height: 20, silent: true });
+    h.manager.enqueue(a);
+    await vi.advanceTimersByTimeAsync(0);
+    h.pending[0]!.resolve({ type: 'image' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.map((c) => c.method)).toEqual(['sendDirectMessage', 'discardFinishedUpload']);
+    expect(h.calls[0]!.args).toMatchObject({
+      conversationId: 1,
+      text: 'подпись',
+      replyToId: 5,
+      attachmentType: 'image',
+      attachmentWidth: 10,
+      attachmentHeight: 20,
+      clientMessageId: a.clientMessageId,
+      silent: true,
+      viewOnce: null,
+    });
+    expect(a.sent && a.progress === 1).toBe(true);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(h.manager.allTasks()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.manager.hasTasks).toBe(false);
+
+    const b = h.task({ chatId: 3 });
+    h.manager.enqueue(b);
+    await vi.advanceTimersByTimeAsync(0);
+    h.pending[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    h.manager.removeOneSent(3, 'image', b.clientMessageId);
+    expect(h.manager.hasTasks).toBe(false);
+  });
+
+  it('sends a group task to the group with its topic, and the type the server agrees with', async () => {
+    const h = uploadHarness();
+    h.manager.enqueue(h.task({ chatId: 9, groupId: 9, topicId: 4, kind: 'voice' }));
+    await flush();
+    await h.settle('a.jpg', 'ok', { type: 'file' });
+    expect(h.calls[0]).toMatchObject({ method: 'sendGroupMessage', args: { groupId: 9, topicId: 4, attachmentType: 'file' } });
+  });
+
+  it('does not let a foreign echo without a client id remove a running upload; it takes a sent one', async () => {
+    const h = uploadHarness();
+    const running = h.task({ fileName: 'r' });
+    h.manager.enqueue(running);
+    await flush();
+    h.manager.removeOneSent(1, 'image', null);
+    expect(h.manager.allTasks()).toEqual([running]);
+    await h.settle('r');
+    h.manager.removeOneSent(1, 'image', null);
+    expect(h.manager.hasTasks).toBe(false);
+  });
+
+  it.each([
+    ['404', status(404), true, 'Данные больше недоступны'],
+    ['403', status(403), true, 'Недостаточно прав для этого действия'],
+    ['503', status(503), false, null],
+    ['a time-out', Object.assign(new Error('t'), { name: 'TimeoutException' }), false, null],
+    ['a scan time-out', new AttachmentScanTimedOut(), false, null],
+    ['a file too large', new FileTooLarge(), true, 'Файл слишком большой — максимум 1 ГБ.'],
+    ['a refused scan', new AttachmentScanRejected('Файл заражён'), true, 'Файл заражён'],
+    ['a business message', new AppException({ message: 'Чат закрыт' }), true, 'Чат закрыт'],
+    ['an unsafe server text', new AppException({ message: 'NullPointerException' }), false, null],
+  ])('classifies %s: terminal %s, text %s', async (_, error, terminal, text) => {
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await flush();
+    await h.settle('a.jpg', error);
+    expect([t.failed, t.terminal, t.errorText]).toEqual([true, terminal, text]);
+    expect(h.manager.uploadProgressLabel(t, '0')).toBe('Ошибка отправки');
+  });
+
+  it('retries a failed task from the first byte, and does nothing for a terminal one', async () => {
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await flush();
+    await h.settle('a.jpg', status(503));
+    h.manager.retry(t);
+    await flush();
+    expect(h.running()).toEqual(['a.jpg']);
+    await h.settle('a.jpg', status(404));
+    h.manager.retry(t);
+    await flush();
+    expect(h.running()).toEqual([]);
+    expect(t.failed).toBe(true);
+  });
+
+  it('releases an upload that a failed send had accepted', async () => {
+    const h = uploadHarness();
+    h.failNext('sendDirectMessage', status(503));
+    h.manager.enqueue(h.task());
+    await flush();
+    await h.settle('a.jpg');
+    expect(h.calls.map((c) => c.method)).toEqual(['sendDirectMessage', 'discardFinishedUpload']);
+  });
+
+  it('keeps a cancelled task 240 ms, then drops it; a cancelled upload that finishes anyway is released and sends nothing', async () => {
+    vi.useFakeTimers();
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await vi.advanceTimersByTimeAsync(0);
+    h.manager.cancel(t);
+    expect(t.cancelled && h.manager.isExiting(t)).toBe(true);
+    await vi.advanceTimersByTimeAsync(239);
+    expect(h.manager.allTasks()).toEqual([t]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.manager.hasTasks).toBe(false);
+    h.pending[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls.map((c) => c.method)).toEqual(['discardFinishedUpload']);
+  });
+
+  it('drops a task whose upload ends in UploadCancelled', async () => {
+    const h = uploadHarness();
+    h.manager.enqueue(h.task());
+    await flush();
+    await h.settle('a.jpg', new UploadCancelled());
+    expect(h.manager.hasTasks).toBe(false);
+  });
+
+  it('fails a secret task terminal while no key is available, and a group one always', async () => {
+    const h = uploadHarness();
+    const direct = h.task({ secret: true, secretPeerKey: 'peer' });
+    const group = h.task({ secret: true, groupId: 2, chatId: 2 });
+    h.manager.enqueue(direct);
+    h.manager.enqueue(group);
+    await flush();
+    for (const t of [direct, group]) expect([t.terminal, t.errorText]).toEqual([true, new SecretKeyUnavailable().message]);
+    expect(h.running()).toEqual([]);
+  });
+});
+
+describe('progress, labels and the notification', () => {
+  it('maps a compressed video report into its share and never goes back', async () => {
+    const h = uploadHarness();
+    const t = h.task({ kind: 'video', compress: true, bytes: null, file: new Blob([new Uint8Array(4)]) });
+    h.manager.enqueue(t);
+    await flush();
+    expect(t.progress).toBe(0.4);
+    h.pending[0]!.options.onProgress!(0.5);
+    expect(t.progress).toBeCloseTo(0.7, 9);
+    h.pending[0]!.options.onProgress!(0.3);
+    expect(t.progress).toBeCloseTo(0.7, 9);
+  });
+
+  it('throttles listeners to one per whole percent or 250 ms, the task notifier not at all', async () => {
+    vi.useFakeTimers();
+    const h = uploadHarness();
+    const t = h.task();
+    h.manager.enqueue(t);
+    await vi.advanceTimersByTimeAsync(0);
+    let heard = 0;
+    let own = 0;
+    h.manager.addListener(() => heard++);
+    t.progressNotifier.addListener(() => own++);
+    const report = h.pending[0]!.options.onProgress!;
+    report(0.101);
+    report(0.102);
+    report(0.103);
+    expect([heard, own]).toEqual([1, 3]);
+    await vi.advanceTimersByTimeAsync(250);
+    report(0.104);
+    report(0.2);
+    expect(heard).toBe(3);
+  });
+
+  it.each([
+    [{ batchId: 'B', batchIndex: 1, batchCount: 5 }, 0, '0', 'В очереди 2 из 5'],
+    [{ batchId: 'B', batchIndex: 1, batchCount: 5 }, 0.45, '45', 'Отправка 2 из 5… 45 %'],
+    [{ secret: true }, 0.2, '20', 'Шифрование… 20 %'],
+    [{}, 0.95, '95', 'Проверка файла…'],
+    [{}, 0.5, '50', 'Отправка… 50 %'],
+  ])('labels %o at %s as %s', (init, progress, percent, label) => {
+    const h = uploadHarness();
+    const t = h.task(init);
+    t.progress = progress;
+    expect(h.manager.uploadProgressLabel(t, percent)).toBe(label);
+  });
+
+  it('shows the mean of the active tasks, names one file only when content may show, and clears when none is active', async () => {
+    const h = uploadHarness();
+    const a = h.task({ fileName: 'отчёт.pdf' });
+    h.manager.enqueue(a);
+    await flush();
+    expect(h.notices.at(-1)).toEqual({ title: 'Отправка: отчёт.pdf', percent: 0, indeterminate: true });
+    h.hideContent();
+    h.pending[0]!.options.onProgress!(0.5);
+    expect(h.notices.at(-1)!.title).toBe('Отправка файла');
+    const b = h.task({ fileName: 'b' });
+    h.manager.enqueue(b);
+    await flush();
+    h.pending[1]!.options.onProgress!(1);
+    expect(h.notices.at(-1)).toEqual({ title: 'Отправка 2 файлов…', percent: 75, indeterminate: false });
+    await h.settle('отчёт.pdf');
+    await h.settle('b');
+    expect(h.cleared()).toBeGreaterThan(0);
+  });
+});
+
+describe('albums', () => {
+  const album = (h: ReturnType<typeof uploadHarness>, n: number, init: Record<string, unknown> = {}) =>
+    Array.from({ length: n }, (_, i) => h.task({ fileName: `p${i}`, albumId: 'A', albumIndex: i, albumCount: n, caption: i === 0 ? 'подпись' : null, replyToId: i === 0 ? 7 : null, ...init }));
+
+  it('sends three photos as one album call once the last is accepted, the caption on the first only', async () => {
+    const h = uploadHarness();
+    const items = album(h, 3);
+    for (const t of items) h.manager.enqueue(t);
+    await flush();
+    await h.settle('p0');
+    await h.settle('p1');
+    expect(h.calls).toEqual([]);
+    await h.settle('p2');
+    const sends = h.calls.filter((c) => c.method === 'sendDirectAlbum');
+    expect(sends).toHaveLength(1);
+    const args = sends[0]!.args as { items: { text: string; attachmentType: string }[]; replyToId: number; files: unknown };
+    expect(args.items.map((i) => i.text)).toEqual(['подпись', '', '']);
+    expect([args.replyToId, args.files]).toEqual([7, null]);
+    expect(h.calls.filter((c) => c.method === 'discardFinishedUpload')).toHaveLength(3);
+    expect(items.every((t) => t.sent)).toBe(true);
+  });
+
+  it('sends single messages when an item is neither image nor video, the reply on the first only', async () => {
+    const h = uploadHarness();
+    for (const t of album(h, 2)) h.manager.enqueue(t);
+    await flush();
+    await h.settle('p0');
+    await h.settle('p1', 'ok', { type: 'file' });
+    expect(h.calls.filter((c) => c.method === 'sendDirectMessage').map((c) => c.args.replyToId)).toEqual([7, null]);
+  });
+
+  it('fails only the item whose send failed, and its retry sends again without uploading', async () => {
+    const h = uploadHarness();
+    const items = album(h, 2);
+    for (const t of items) h.manager.enqueue(t);
+    await flush();
+    await h.settle('p0');
+    h.failNext('sendDirectAlbum', status(503));
+    await h.settle('p1');
+    expect(items.map((t) => t.failed)).toEqual([false, true]);
+    h.manager.retryAlbum(items[1]!);
+    await flush();
+    expect(h.running()).toEqual([]);
+    expect(h.calls.filter((c) => c.method === 'sendDirectAlbum')).toHaveLength(2);
+    expect(items.every((t) => t.sent)).toBe(true);
+  });
+
+  it('cancels a whole media album with one of its photos', async () => {
+    const h = uploadHarness();
+    const items = album(h, 3);
+    for (const t of items) h.manager.enqueue(t);
+    h.manager.cancel(items[1]!);
+    expect(items.every((t) => t.cancelled)).toBe(true);
+  });
+
+  it('shrinks a file group when one file is cancelled: the next takes its caption and reply', async () => {
+    const h = uploadHarness();
+    const items = album(h, 3, { kind: 'file', fileGroup: true });
+    for (const t of items) h.manager.enqueue(t);
+    h.manager.cancel(items[0]!);
+    await flush();
+    expect([items[1]!.caption, items[1]!.replyToId, items[1]!.albumCount, items[2]!.albumCount]).toEqual(['подпись', 7, 2, 2]);
+    await h.settle('p1', 'ok', { type: 'file' });
+    await h.settle('p2', 'ok', { type: 'file' });
+    const send = h.calls.find((c) => c.method === 'sendDirectAlbum')!;
+    expect((send.args.items as unknown[]).length).toBe(2);
+    expect(send.args.files).toBe(true);
+  });
+});

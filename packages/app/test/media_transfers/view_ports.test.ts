@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadStopped as ViewDownloadStopped } from '../../src/message_text';
+import { DownloadItem, DownloadStopped, UploadTask, attachmentDownloadsOf, uploadTaskView, type DownloadCenter, type DownloadService, type UploadManager } from '../../src/media_transfers';
+import { ChangeNotifier } from '../../src/shared/notifiers';
+
+describe('the ports of the message views', () => {
+  it('shows a download item, opens a cached file by its own name, and turns a pause into the views’ stop', async () => {
+    const item = new DownloadItem({ path: 'p', name: 'отчёт.pdf', size: 200, createdAt: new Date(0) });
+    item.fraction = 0.5;
+    const opened: string[] = [];
+    const center = Object.assign(new ChangeNotifier(), {
+      item: (path: string) => (path === 'p' ? item : null),
+      download: async () => Promise.reject(new DownloadStopped(false)),
+      pause: () => {},
+      resume: () => {},
+    }) as unknown as DownloadCenter;
+    const downloads = { open: async (_local: string, name: string) => (opened.push(name), 'done' as const), isPotentiallyExecutable: () => false } as unknown as DownloadService;
+    const port = attachmentDownloadsOf(center, downloads);
+    expect(port.item('p')).toEqual({ state: 'queued', fraction: 0.5, localPath: null, savedToDownloads: false, receivedBytes: 100, totalBytes: 200 });
+    await port.open('documents/NORV/abc_report.pdf');
+    expect(opened).toEqual(['report.pdf']);
+    const error = await port.download({ path: 'p', name: 'n', mime: null, size: null, type: 'file', exportToDownloads: false }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ViewDownloadStopped);
+    expect((error as ViewDownloadStopped).cancelled).toBe(false);
+  });
+
+  it('gives a batch place counted from 1 and follows the task’s flags', () => {
+    const task = new UploadTask({ id: -1, chatId: 1, kind: 'file', fileName: 'a', mime: 'x', size: 1, bytes: new Uint8Array(1), batchId: 'b', batchIndex: 1, batchCount: 3 });
+    const view = uploadTaskView(task, new ChangeNotifier() as unknown as UploadManager);
+    expect([view.batchIndex, view.batchSize, view.failed]).toEqual([2, 3, false]);
+    task.failed = true;
+    expect(view.failed).toBe(true);
+  });
+});

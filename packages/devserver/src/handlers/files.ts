@@ -1,0 +1,340 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import type { DevState } from '../state';
+
+/** How the next finished uploads are scanned; a test sets it through `filesDev`. */
+export interface ScanPlan {
+  /** "ready" accepts at once; "pending" answers `pendingState` for `polls` status calls (and until `readyAfterMs` passed), then "ready"; "refused" rejects. */
+  readonly outcome: 'ready' | 'pending' | 'refused';
+  readonly polls?: number;
+  readonly readyAfterMs?: number;
+  readonly pendingState?: 'pending_scan' | 'scanning' | 'retry_wait';
+  readonly retryAfterMilliseconds?: number | null;
+  /** The server's text of a refusal. */
+  readonly message?: string;
+  /** The status answers name another path than the finish did. */
+  readonly changePath?: boolean;
+}
+
+/** What a signed-URL GET does instead of serving the file, for the next `times` requests of a path. */
+export type FileGetKnob =
+  | { readonly kind: 'expired' }
+  | { readonly kind: 'ignoreRange' }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'wrongLength'; readonly length: number }
+  | { readonly kind: 'cutAfter'; readonly bytes: number }
+  | { readonly kind: 'stallAfter'; readonly bytes: number }
+  | { readonly kind: 'slow'; readonly bytesPerSecond: number };
+
+export interface StoredFile {
+  readonly path: string;
+  readonly ownerId: number;
+  readonly name: string;
+  readonly mime: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+  readonly sha256: string;
+  /** "scanning" until accepted, then "finished"; "claimed" once a message carries it. */
+  stage: 'scanning' | 'finished' | 'claimed';
+  plan: ScanPlan;
+  polls: number;
+  readonly finishedAt: number;
+}
+
+interface OpenUpload {
+  readonly ownerId: number;
+  readonly chunks: Buffer[];
+  size: number;
+}
+
+interface FileWorld {
+  nextUpload: number;
+  readonly uploads: Map<string, OpenUpload>;
+  readonly files: Map<string, StoredFile>;
+  /** Per path: the next GETs' knobs, first first. */
+  readonly knobs: Map<string, { knob: FileGetKnob; times: number }[]>;
+  readonly events: FileEvent[];
+  scanPlan: ScanPlan;
+  urlTtlMs: number;
+  compatState: string;
+  readonly secret: Buffer;
+}
+
+export type FileEvent =
+  | { readonly kind: 'begin'; readonly uploadId: string }
+  | { readonly kind: 'chunk'; readonly uploadId: string; readonly size: number }
+  | { readonly kind: 'finish'; readonly uploadId: string; readonly path: string }
+  | { readonly kind: 'status'; readonly path: string }
+  | { readonly kind: 'cancel'; readonly uploadId: string }
+  | { readonly kind: 'discardFinalized' | 'discardFinished' | 'claim'; readonly path: string }
+  | { readonly kind: 'issueUrl'; readonly path: string }
+  | { readonly kind: 'issueAvatarUrls'; readonly paths: readonly string[] }
+  | { readonly kind: 'get'; readonly path: string; readonly range: string | null; readonly status: number };
+
+const SLOT = Symbol('files');
+export const worldOf = (state: DevState): FileWorld =>
+  state.slot(SLOT, () => ({
+    nextUpload: 1,
+    uploads: new Map(),
+    files: new Map(),
+    knobs: new Map(),
+    events: [],
+    scanPlan: { outcome: 'ready' },
+    urlTtlMs: 3_600_000,
+    compatState: 'none',
+    secret: randomBytes(16),
+  }));
+
+/** The largest upload the devserver keeps; the client refuses larger files itself. */
+const MAX_STORED_BYTES = 1_073_741_824;
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'audio/mpeg': 'mp3',
+  'audio/ogg': 'ogg',
+  'audio/mp4': 'm4a',
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
+  'text/html': 'html',
+};
+
+function extensionOf(name: string, mime: string): string {
+  const known = EXTENSIONS[mime.toLowerCase()];
+  if (known) return known;
+  const ext = /\.([a-z0-9]{1,10})$/i.exec(name)?.[1]?.toLowerCase();
+  return ext ?? 'bin';
+}
+
+/** The kind the server reads from the content's first bytes, else from the declared type. */
+export function detectType(bytes: Buffer, mime: string): string {
+  const head = bytes.subarray(0, 12);
+  if (head[0] === 0xff && head[1] === 0xd8) return 'image';
+  if (head.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image';
+  if (head.subarray(0, 3).toString('latin1') === 'GIF') return 'image';
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image';
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') return mime.startsWith('audio/') ? 'audio' : 'video';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return mime.startsWith('audio/') ? 'audio' : 'video';
+  if (head.subarray(0, 4).toString('latin1') === 'OggS' || head.subarray(0, 3).toString('latin1') === 'ID3') return 'audio';
+  return 'file';
+}
+
+function info(file: StoredFile, path = file.path): AttachmentInfo {
+  return new AttachmentInfo({ path, name: file.name, type: file.type, mime: file.mime, size: file.bytes.length });
+}
+
+function scanAnswer(file: StoredFile, now: number, fromStatus: boolean): AttachmentUploadResult {
+  const plan = file.plan;
+  const path = plan.changePath && fromStatus ? `${'0'.repeat(32)}.${file.path.split('.')[1]}` : file.path;
+  const waiting = plan.outcome === 'pending' && (file.polls < (plan.polls ?? 0) || now - file.finishedAt < (plan.readyAfterMs ?? 0));
+  if (plan.outcome === 'refused') return new AttachmentUploadResult({ attachment: info(file, path), state: 'infected', message: plan.message ?? '' });
+  if (waiting) {
+    return new AttachmentUploadResult({
+      attachment: info(file, path),
+      state: plan.pendingState ?? 'pending_scan',
+      message: '',
+      retryAfterMilliseconds: plan.retryAfterMilliseconds === undefined ? 1_000 : plan.retryAfterMilliseconds,
+    });
+  }
+  file.stage = file.stage === 'scanning' ? 'finished' : file.stage;
+  return new AttachmentUploadResult({ attachment: info(file, path), state: 'ready', message: '' });
+}
+
+function carriedByMessage(state: DevState, path: string): boolean {
+  for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
+  return false;
+}
+
+function ownFile(ctx: CallContext, path: unknown): StoredFile | null {
+  const file = worldOf(ctx.services.state).files.get(String(path));
+  return file && file.ownerId === signedIn(ctx).id ? file : null;
+}
+
+/** The signature of a file URL: the path and its expiry under the server's secret. */
+export function signatureOf(world: FileWorld, path: string, exp: number): string {
+  return createHmac('sha256', world.secret).update(`${path}\n${exp}`).digest('hex').slice(0, 32);
+}
+
+function signedUrl(ctx: CallContext, path: string, suffix = ''): string {
+  const world = worldOf(ctx.services.state);
+  const exp = Math.floor((ctx.services.clock.now() + world.urlTtlMs) / 1000);
+  return `${ctx.origin ?? ctx.services.baseUrl()}media/${path}?exp=${exp}&sig=${signatureOf(world, path, exp)}${suffix}`;
+}
+
+/** Test access to the file store: scan plans, URL lifetimes, GET knobs, stored files and the call log. */
+export function filesDev(state: DevState) {
+  const world = worldOf(state);
+  return {
+    setScanPlan(plan: ScanPlan): void {
+      world.scanPlan = plan;
+    },
+    setUrlTtlMs(ms: number): void {
+      world.urlTtlMs = ms;
+    },
+    setCompatState(state: string): void {
+      world.compatState = state;
+    },
+    /** The next `times` GETs of `path` misbehave as `knob` says. */
+    knob(path: string, knob: FileGetKnob, times = 1): void {
+      const list = world.knobs.get(path) ?? [];
+      list.push({ knob, times });
+      world.knobs.set(path, list);
+    },
+    /** A file stored and accepted as if `ownerId` had uploaded it. */
+    addFile(ownerId: number, bytes: Uint8Array, name: string, mime: string): StoredFile {
+      const buffer = Buffer.from(bytes);
+      const path = `${randomBytes(16).toString('hex')}.${extensionOf(name, mime)}`;
+      const file: StoredFile = {
+        path,
+        ownerId,
+        name,
+        mime,
+        type: detectType(buffer, mime),
+        bytes: buffer,
+        sha256: createHash('sha256').update(buffer).digest('hex'),
+        stage: 'claimed',
+        plan: { outcome: 'ready' },
+        polls: 0,
+        finishedAt: 0,
+      };
+      world.files.set(path, file);
+      return file;
+    },
+    file: (path: string): StoredFile | undefined => world.files.get(path),
+    files: (): StoredFile[] => [...world.files.values()],
+    openUploads: (): number => world.uploads.size,
+    events: (): readonly FileEvent[] => world.events,
+    clearEvents: (): void => {
+      world.events.length = 0;
+    },
+  };
+}
+
+export const filesHandlers: HandlerSet = {
+  unary: {
+    'file.beginUpload': (ctx) => {
+      const world = worldOf(ctx.services.state);
+      const uploadId = `up-${world.nextUpload++}-${randomBytes(4).toString('hex')}`;
+      world.uploads.set(uploadId, { ownerId: signedIn(ctx).id, chunks: [], size: 0 });
+      world.events.push({ kind: 'begin', uploadId });
+      return uploadId;
+    },
+    'file.uploadChunk': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const uploadId = String(a.uploadId);
+      const upload = world.uploads.get(uploadId);
+      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
+      const data = Buffer.from(a.data as Uint8Array);
+      if (upload.size + data.length > MAX_STORED_BYTES) throw appError(413, 'Файл слишком большой');
+      upload.chunks.push(data);
+      upload.size += data.length;
+      world.events.push({ kind: 'chunk', uploadId, size: data.length });
+    },
+    'file.finishUploadForScan': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const uploadId = String(a.uploadId);
+      const upload = world.uploads.get(uploadId);
+      if (!upload || upload.ownerId !== signedIn(ctx).id) throw appError(404, 'Upload not found');
+      world.uploads.delete(uploadId);
+      const bytes = Buffer.concat(upload.chunks);
+      const name = String(a.fileName);
+      const mime = String(a.mime);
+      const path = `${randomBytes(16).toString('hex')}.${extensionOf(name, mime)}`;
+      const file: StoredFile = {
+        path,
+        ownerId: upload.ownerId,
+        name,
+        mime,
+        type: detectType(bytes, mime),
+        bytes,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        stage: 'scanning',
+        plan: world.scanPlan,
+        polls: 0,
+        finishedAt: ctx.services.clock.now(),
+      };
+      world.files.set(path, file);
+      world.events.push({ kind: 'finish', uploadId, path });
+      return scanAnswer(file, ctx.services.clock.now(), false);
+    },
+    'file.attachmentScanStatus': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const file = ownFile(ctx, a.path);
+      world.events.push({ kind: 'status', path: String(a.path) });
+      if (!file) throw appError(404, 'Файл не найден');
+      file.polls++;
+      return scanAnswer(file, ctx.services.clock.now(), true);
+    },
+    'file.cancelUpload': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const uploadId = String(a.uploadId);
+      world.events.push({ kind: 'cancel', uploadId });
+      const upload = world.uploads.get(uploadId);
+      if (upload && upload.ownerId === signedIn(ctx).id) world.uploads.delete(uploadId);
+    },
+    'file.discardFinalizedUpload': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      world.events.push({ kind: 'discardFinalized', path: String(a.path) });
+      const file = ownFile(ctx, a.path);
+      if (file && file.stage !== 'claimed') world.files.delete(file.path);
+    },
+    'file.discardFinishedUpload': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      world.events.push({ kind: 'discardFinished', path: String(a.path) });
+      // a file a sent message carries is the message's now; only one nothing carries goes
+      const file = ownFile(ctx, a.path);
+      if (!file || file.stage === 'claimed') return;
+      if (carriedByMessage(ctx.services.state, file.path)) file.stage = 'claimed';
+      else world.files.delete(file.path);
+    },
+    'file.claimFinishedUpload': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      world.events.push({ kind: 'claim', path: String(a.path) });
+      const file = ownFile(ctx, a.path);
+      if (!file) throw appError(404, 'Файл не найден');
+      file.stage = 'claimed';
+    },
+    'file.issueAttachmentUrl': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const path = String(a.path);
+      signedIn(ctx);
+      world.events.push({ kind: 'issueUrl', path });
+      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      return signedUrl(ctx, path);
+    },
+    'file.issueAvatarUrls': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const paths = (a.paths as readonly string[]).map(String);
+      world.events.push({ kind: 'issueAvatarUrls', paths });
+      const out = new Map<string, string>();
+      for (const path of paths) if (world.files.has(path)) out.set(path, signedUrl(ctx, path));
+      return out;
+    },
+    'file.issueAttachmentPlayback': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const path = String(a.path);
+      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      const ready = world.compatState === 'ready';
+      return new AttachmentPlayback({
+        url: signedUrl(ctx, path),
+        compatUrl: ready ? signedUrl(ctx, path, '&compat=1') : null,
+        compatMime: ready ? 'video/mp4' : null,
+        compatState: world.compatState,
+      });
+    },
+    'file.requestCompatTranscode': (ctx, a) => {
+      const world = worldOf(ctx.services.state);
+      const path = String(a.path);
+      if (!world.files.has(path)) throw appError(404, 'Файл не найден');
+      if (world.compatState === 'none') world.compatState = 'pending';
+      return new AttachmentPlayback({ url: signedUrl(ctx, path), compatState: world.compatState });
+    },
+  },
+  streams: {},
+};
