@@ -33,3 +33,4 @@ export { DirectSelection } from './selection/selection_controller';
 export { DirectSelectionBar, DirectSelectionHeader } from './selection/selection_views';
 export { DirectVoiceQueue, type MusicTrack, type VoiceQueueEntry, type VoiceQueueHost } from './voice_queue/voice_queue';
 export { HistoryFence } from './header/history_fence';
+export * from './composer';

@@ -158,3 +158,17 @@ export { registerServiceWorker, type ServiceWorkerContainerLike } from './servic
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';
 export { BrowserFileExporter, type BrowserFileExporterOptions } from './file_export';
+export {
+  BrowserRoundCamera,
+  BrowserVoiceRecorder,
+  FakeRoundCamera,
+  FakeVoiceRecorder,
+  VIDEO_MIME_PREFERENCE,
+  VOICE_MIME_PREFERENCE,
+  pickRecorderMime,
+  recordedContainer,
+  type RecordedFile,
+  type RoundCameraHost,
+  type RoundCameraOpen,
+  type VoiceRecorderHost,
+} from './media_capture';

@@ -1,0 +1,417 @@
+// The direct chat's composer: the text with its formatting, drafts and typing, the reply and
+// edit bars, the send options and scheduling, stickers and locations; staging and recording
+// are its two companions.
+import type { DirectMessage } from '@norv/protocol';
+import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
+import type { DraftService } from '../../drafts';
+import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote } from '../../message_text';
+import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
+import { ScreenController } from '../../shared/controller';
+import { ValueNotifier } from '../../shared/notifiers';
+import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
+import type { AttachmentPickers, ComposerFeedback, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
+import { DirectRecordingController } from './recording_controller';
+import { DirectStagingController } from './staging_controller';
+
+export interface DirectComposerState {
+  /** The trimmed text is not empty. */
+  readonly hasText: boolean;
+  readonly editing: DirectMessage | null;
+  readonly editOriginalText: string;
+  readonly savingEdit: boolean;
+  readonly replyTo: DirectMessage | null;
+  readonly quote: MessageQuote | null;
+  readonly emojiPanelOpen: boolean;
+}
+
+/** What the button at the trailing end is. */
+export type ComposerButtonMode = 'edit' | 'send' | 'locksend' | 'mic';
+
+export type DraftPort = Pick<DraftService, 'get' | 'schedule' | 'set' | 'clear' | 'setMemoryOnly'>;
+
+/** The composer field's focus, as the view provides it. */
+export interface ComposerFocus {
+  focus(): void;
+  blur(): void;
+  hasFocus(): boolean;
+}
+
+export interface DirectComposerDeps {
+  readonly port: DirectComposerPort;
+  readonly uploads: UploadQueuePort;
+  readonly pickers: AttachmentPickers;
+  readonly feedback: ComposerFeedback;
+  readonly drafts: DraftPort;
+  readonly voice: VoiceRecorderHost;
+  readonly camera: RoundCameraHost;
+  readonly sendOptions: SendOptionsMenu;
+  /** The count of the chat's scheduled messages, when the chat has one. */
+  readonly scheduled?: ScheduledTracker | null;
+  readonly showPermissionSettings?: () => void;
+  readonly stopAudio?: () => void;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+}
+
+const INITIAL: DirectComposerState = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
+
+const NO_FOCUS: ComposerFocus = { focus: () => {}, blur: () => {}, hasFocus: () => false };
+
+export class DirectComposerController extends ScreenController<DirectComposerState> {
+  readonly text = new EntityTextController();
+  /** True from the moment the emoji panel is asked for until its host reports it gone. */
+  readonly emojiPanelVisible = new ValueNotifier(false);
+  readonly linkPreview: ComposerLinkPreview;
+  readonly staging: DirectStagingController;
+  readonly recording: DirectRecordingController;
+  private focusTarget: ComposerFocus = NO_FOCUS;
+  private draftBeforeEdit = '';
+  private lastTypingAt: number | null = null;
+  private pendingSeq = 0;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: DirectComposerDeps) {
+    super(INITIAL, 'DirectComposerController');
+    this.now = deps.now ?? Date.now;
+    const port = deps.port;
+    // nothing typed may reach the preview service until the chat is known not to be secret
+    this.linkPreview = new ComposerLinkPreview(this.text, { isEnabled: () => port.secrecy() === 'ordinary', fetch: (url) => port.linkPreview(url) });
+    const nextPendingId = () => this.pendingSeq++;
+    const secret = () => port.secrecy() === 'secret';
+    const block = () => port.blockUnencryptedSecretAttachment();
+    const scroll = () => port.scrollOwnMessageIntoView();
+    this.staging = new DirectStagingController({
+      chatId: port.conversationId,
+      uploads: deps.uploads,
+      pickers: deps.pickers,
+      feedback: deps.feedback,
+      secret,
+      blockSecretAttachment: block,
+      nextPendingId,
+      scrollOwnMessageIntoView: scroll,
+      newId: deps.newId,
+      host: {
+        caption: () => this.text.text.trim(),
+        replyToId: () => this.replyId(),
+        clearForSend: () => {
+          this.text.clear();
+          void this.deps.drafts.clear(this.draftKey);
+          this.patch({ replyTo: null, quote: null });
+        },
+        restoreAfterFailure: (caption, replyToId) => {
+          const target = replyToId === null ? null : (port.messages().find((m) => m.id === replyToId) ?? null);
+          this.patch({ replyTo: target, quote: null });
+          if (this.text.text.trim() === '') this.text.text = caption;
+        },
+        composerBlank: () => this.text.text.trim() === '',
+        setComposerText: (t) => this.putText(t),
+        focusComposer: () => this.focusTarget.focus(),
+      },
+    });
+    this.recording = new DirectRecordingController({
+      chatId: port.conversationId,
+      voice: deps.voice,
+      camera: deps.camera,
+      uploads: deps.uploads,
+      feedback: deps.feedback,
+      secret,
+      blockSecretAttachment: block,
+      nextPendingId,
+      scrollOwnMessageIntoView: scroll,
+      showPermissionSettings: deps.showPermissionSettings ?? (() => deps.feedback.toast('Разрешите доступ к камере и микрофону в настройках приложения.', 'error')),
+      stopAudio: deps.stopAudio,
+      now: deps.now,
+    });
+  }
+
+  get draftKey(): string {
+    return `d${this.deps.port.conversationId}`;
+  }
+
+  get scheduled(): ScheduledTracker | null {
+    return this.deps.scheduled ?? null;
+  }
+
+  private get secret(): boolean {
+    return this.deps.port.secrecy() === 'secret';
+  }
+
+  /** The view hands in the field's focus. */
+  attachFocus(focus: ComposerFocus | null): void {
+    this.focusTarget = focus ?? NO_FOCUS;
+  }
+
+  protected override onStart(): void {
+    this.staging.start();
+    this.recording.start();
+    this.disposables.listen(this.text, () => this.onTextChanged());
+    const draft = this.deps.drafts.get(this.draftKey);
+    if (draft !== null) this.putText(draft);
+  }
+
+  protected override onDispose(): void {
+    this.saveDraftNow();
+    this.linkPreview.dispose();
+    this.staging.dispose();
+    this.recording.dispose();
+    this.emojiPanelVisible.dispose();
+  }
+
+  private replyId(): number | null {
+    const id = this.state.replyTo?.id ?? null;
+    return id !== null && id >= 1 ? id : null;
+  }
+
+  /** A text the composer sets itself, with the caret at its end: no typing signal. */
+  private putText(text: string): void {
+    this.text.load(text, []);
+  }
+
+  private onTextChanged(): void {
+    this.patch({ hasText: this.text.text.trim() !== '' });
+    if (this.state.editing !== null) return;
+    this.deps.drafts.schedule(this.draftKey, this.text.text, { memoryOnly: this.deps.port.secrecy() !== 'ordinary' });
+  }
+
+  /**
+   * The user changed the text in the field. Only this sends typing: a draft being loaded, an
+   * edit being left, a sticker or a location written into the composer are not typing.
+   */
+  noteUserEdit(): void {
+    if (this.state.editing !== null || this.text.text === '') return;
+    const now = this.now();
+    if (!typingDue(this.lastTypingAt, now)) return;
+    this.lastTypingAt = now;
+    this.deps.port.sendTyping();
+  }
+
+  /** The app leaves the foreground or the screen closes: the draft is stored now. */
+  saveDraftNow(): void {
+    const text = this.state.editing !== null ? this.draftBeforeEdit : this.text.text;
+    const secrecy = this.deps.port.secrecy();
+    if (secrecy === 'ordinary') void this.deps.drafts.set(this.draftKey, text);
+    else void this.deps.drafts.setMemoryOnly(this.draftKey, text, secrecy === 'secret');
+  }
+
+  previewText(message: DirectMessage): string {
+    const port = this.deps.port;
+    return composerPreviewText(message, port.messages(), port.displayText);
+  }
+
+  /** The reply or edit bar's data, or null when it is hidden. */
+  contextData(): ChatContextData | null {
+    const { editing, replyTo, quote } = this.state;
+    if (editing) return editContext(editing.id ?? 0, this.state.editOriginalText, this.previewText(editing));
+    if (replyTo) return replyContext(replyTo.id ?? 0, replyTo.senderName, { fragment: quote?.text ?? null, preview: this.previewText(replyTo) });
+    return null;
+  }
+
+  /** The field's hint. */
+  hint(): string {
+    const secrecy = this.deps.port.secrecy();
+    if (secrecy === 'unknown') return 'Проверяем защищённость чата…';
+    return this.staging.state.staged.length > 0 ? 'Подпись' : 'Сообщение';
+  }
+
+  buttonMode(): ComposerButtonMode {
+    if (this.state.editing) return 'edit';
+    const phase = this.recording.state.phase;
+    const recording = phase === 'held' || phase === 'locked' || phase === 'paused';
+    if ((this.state.hasText || this.staging.state.staged.length > 0) && !recording) return 'send';
+    if (phase === 'locked' || phase === 'paused') return 'locksend';
+    return 'mic';
+  }
+
+  setReply(message: DirectMessage, quote: MessageQuote | null = null): void {
+    this.patch({ replyTo: message, quote });
+  }
+
+  clearReply(): void {
+    this.patch({ replyTo: null, quote: null });
+  }
+
+  toggleEmoji(): void {
+    if (this.state.emojiPanelOpen) {
+      this.patch({ emojiPanelOpen: false });
+      this.focusTarget.focus();
+      return;
+    }
+    this.emojiPanelVisible.value = true;
+    this.focusTarget.blur();
+    this.patch({ emojiPanelOpen: true });
+  }
+
+  closeEmojiPanel(): void {
+    this.patch({ emojiPanelOpen: false });
+  }
+
+  /** Escape in the field: leaves an edit; false when there was none. */
+  escape(): boolean {
+    if (!this.state.editing) return false;
+    this.cancelEdit();
+    return true;
+  }
+
+  /** The send button: the staged selection with its caption, or the text. */
+  send(options: { silent?: boolean; spoiler?: boolean; effectId?: string | null } = {}): void {
+    if (this.state.editing) return void this.saveEdit();
+    const staging = this.staging.state;
+    if (staging.staged.length > 0) {
+      const spoiler = (options.spoiler ?? false) || staging.spoiler;
+      const viewOnce = staging.viewOnce;
+      this.staging.resetSendFlags();
+      void this.staging.sendStaged({ silent: options.silent, spoiler, viewOnce });
+      this.patch({ emojiPanelOpen: false });
+      return;
+    }
+    const payload = this.payload();
+    if (payload.text === '') return;
+    const linkPreview = this.linkPreview.takeForSend();
+    const { replyTo, quote } = this.state;
+    this.text.clear();
+    void this.deps.drafts.clear(this.draftKey);
+    this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
+    this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null });
+  }
+
+  private payload(): { text: string; entities: string | null } {
+    return this.secret ? { text: this.text.text.trim(), entities: null } : this.text.sendPayload();
+  }
+
+  // ---- editing ----
+
+  startEdit(message: DirectMessage): void {
+    const display = this.deps.port.displayText(message);
+    if (this.secret && display.startsWith('🔒')) {
+      this.deps.feedback.toast('Дождитесь расшифровки сообщения', 'info');
+      return;
+    }
+    if (this.state.editing === null) this.draftBeforeEdit = this.text.text;
+    this.patch({ editing: message, editOriginalText: display, replyTo: null, quote: null, emojiPanelOpen: false });
+    const entities = this.secret ? [] : Ents.sanitize(display, Ents.parse(message.entities ?? null, { textLength: display.length }));
+    this.text.load(display, entities);
+    this.focusTarget.focus();
+  }
+
+  cancelEdit(): void {
+    if (this.state.editing === null) return;
+    this.patch({ editing: null, editOriginalText: '', savingEdit: false });
+    this.putText(this.draftBeforeEdit);
+    this.draftBeforeEdit = '';
+  }
+
+  async saveEdit(): Promise<void> {
+    const { editing, savingEdit, editOriginalText } = this.state;
+    if (editing === null || savingEdit) return;
+    const payload = this.payload();
+    if (editUnchanged(payload, editOriginalText, editing)) return this.cancelEdit();
+    if (payload.text === '' && !editing.attachmentPath) return;
+    this.patch({ savingEdit: true });
+    try {
+      await this.deps.port.editMessage(editing.id ?? 0, payload.text, this.secret ? null : payload.entities);
+      if (this.isDisposed) return;
+      this.cancelEdit();
+      this.deps.port.pollQuiet();
+    } catch {
+      if (!this.isDisposed) this.deps.feedback.toast('Не удалось изменить сообщение', 'error');
+    } finally {
+      this.patch({ savingEdit: false });
+    }
+  }
+
+  // ---- send options and scheduling ----
+
+  async showSendOptions(): Promise<void> {
+    const port = this.deps.port;
+    const canSchedule = !this.secret && this.staging.state.staged.length === 0 && this.state.editing === null;
+    let spoiler = false;
+    const choice = await this.deps.sendOptions({
+      canSchedule,
+      allowSilent: !port.isSaved(),
+      allowWhenOnline: canSchedule && !port.peerIsMe(),
+      allowEffects: canSchedule,
+      onSpoiler: () => (spoiler = true),
+    });
+    if (this.isDisposed) return;
+    if (choice === null) {
+      if (spoiler) this.send({ spoiler: true });
+      return;
+    }
+    if (choice.mode === 'silent') this.send({ silent: true });
+    else if (choice.mode === 'scheduled' || choice.mode === 'whenOnline') await this.scheduleSend(choice);
+    else if (choice.effect) this.send({ effectId: choice.effect });
+    else if (spoiler) this.send({ spoiler: true });
+  }
+
+  async scheduleSend(choice: SendChoice): Promise<void> {
+    const payload = this.text.sendPayload();
+    if (payload.text === '') return;
+    const at = choice.at ?? new Date(this.now());
+    try {
+      await this.deps.port.scheduleMessage({
+        text: payload.text,
+        entities: payload.entities,
+        linkPreviewUrl: this.linkPreview.preview?.url ?? null,
+        replyToId: this.replyId(),
+        at,
+        silent: choice.silent,
+        whenOnline: choice.mode === 'whenOnline',
+      });
+    } catch (e) {
+      if (!this.isDisposed) this.deps.feedback.errorToast(e);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.text.clear();
+    void this.deps.drafts.clear(this.draftKey);
+    this.patch({ replyTo: null, quote: null });
+    void this.deps.scheduled?.refresh();
+    this.deps.feedback.toast(formatScheduledToast(choice.mode === 'whenOnline', at, new Date(this.now())), 'success');
+  }
+
+  async openScheduled(): Promise<void> {
+    await this.deps.port.openScheduled();
+    if (!this.isDisposed) void this.deps.scheduled?.refresh();
+  }
+
+  // ---- stickers, locations, checklists, keyboard images ----
+
+  /** A quick emoji sticker goes out as the whole text. */
+  sendSticker(emoji: string): void {
+    this.deps.feedback.haptic('light');
+    this.putText(emoji);
+    this.send();
+  }
+
+  sendBuiltInSticker(name: string): void {
+    this.deps.feedback.haptic('light');
+    this.patch({ emojiPanelOpen: false });
+    this.deps.port.sendBuiltInSticker(name, this.state.replyTo);
+  }
+
+  async pickLocation(): Promise<void> {
+    const point = await this.deps.port.pickLocation();
+    if (!point || this.isDisposed) return;
+    this.putText(geoText(point.latitude, point.longitude));
+    this.send();
+  }
+
+  async createChecklist(): Promise<void> {
+    if (this.secret) return;
+    await this.deps.port.createChecklist();
+    if (!this.isDisposed) this.deps.port.pollQuiet();
+  }
+
+  /** An image pasted or dropped into the field goes up at once, with the reply target. */
+  sendPastedImage(file: File): void {
+    const port = this.deps.port;
+    if (port.blockUnencryptedSecretAttachment()) return;
+    const replyToId = this.replyId();
+    this.patch({ replyTo: null, quote: null });
+    this.deps.feedback.haptic('light');
+    const item: PendingAttachment = { id: this.pendingSeq++, file, bytes: null, posterBytes: null, kind: 'image', name: file.name || 'image.png', mime: file.type || 'image/png', size: file.size, width: null, height: null, durationMs: null, waveform: null };
+    const uploads = this.deps.uploads;
+    uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
+    port.scrollOwnMessageIntoView();
+  }
+}

@@ -1,0 +1,5 @@
+export { DirectComposerController, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
+export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
+export { DirectStagingController, type DirectStagingState } from './staging_controller';
+export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
+export type * from './ports';

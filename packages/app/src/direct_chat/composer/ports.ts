@@ -1,0 +1,180 @@
+// What the direct chat's composer needs from the chat around it, from the upload queue and from
+// the pickers. The chat screen implements the chat port; the media transfers subsystem will
+// implement the upload queue.
+import type { DirectMessage } from '@norv/protocol';
+import type { SendChoice } from '../../chat';
+import type { MessageQuote } from '../../message_text';
+
+/** One text send handed to the chat's outbox (the composer has already taken the text). */
+export interface ComposerTextSend {
+  readonly text: string;
+  readonly entities: string | null;
+  /** The JSON text of the link preview shown in the composer, or null. */
+  readonly linkPreview: string | null;
+  readonly replyTo: DirectMessage | null;
+  readonly quote: MessageQuote | null;
+  readonly silent: boolean;
+  readonly spoiler: boolean;
+  readonly effectId: string | null;
+}
+
+/** The arguments of scheduling the composer text. */
+export interface ComposerSchedule {
+  readonly text: string;
+  readonly entities: string | null;
+  readonly linkPreviewUrl: string | null;
+  readonly replyToId: number | null;
+  readonly at: Date;
+  readonly silent: boolean;
+  readonly whenOnline: boolean;
+}
+
+/** Where the chat stands on secrecy: unknown until the meta answers. */
+export type ComposerSecrecy = 'unknown' | 'ordinary' | 'secret';
+
+/** What the composer needs of the direct chat it sits in. */
+export interface DirectComposerPort {
+  readonly conversationId: number;
+  readonly secrecy: () => ComposerSecrecy;
+  /** The chat is the user's saved-messages chat. */
+  readonly isSaved: () => boolean;
+  /** The peer is the user himself. */
+  readonly peerIsMe: () => boolean;
+  /** The loaded timeline, for the preview texts of albums and file groups. */
+  readonly messages: () => readonly DirectMessage[];
+  /** A message's text as the bubble shows it (decrypted in a secret chat). */
+  readonly displayText: (message: DirectMessage) => string;
+  /** Hands a text to the outbox as a pending row. */
+  sendText(send: ComposerTextSend): void;
+  editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
+  /** One quiet catch-up poll. */
+  pollQuiet(): void;
+  /** One typing signal; failures are the port's to swallow. */
+  sendTyping(): void;
+  scheduleMessage(schedule: ComposerSchedule): Promise<void>;
+  /** A built-in sticker through the outbox, with the reply target. */
+  sendBuiltInSticker(name: string, replyTo: DirectMessage | null): void;
+  scrollOwnMessageIntoView(): void;
+  scrollToMessage(messageId: number): void;
+  /** Answers true when a secret chat cannot send attachments now (it has told the user why). */
+  blockUnencryptedSecretAttachment(): boolean;
+  /** The server's link preview of a URL as JSON text, or null. */
+  linkPreview(url: string): Promise<string | null>;
+  /** The chat's scheduled messages screen; settles when it is closed. */
+  openScheduled(): Promise<void>;
+  /** A point on the map, or null when the picker was closed. */
+  pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
+  /** Opens the checklist creator; settles when it is closed. */
+  createChecklist(): Promise<void>;
+}
+
+export type ComposerUploadKind = 'image' | 'video' | 'file' | 'voice' | 'videonote' | 'sticker';
+
+/** One upload as the composer hands it over: the fields the queue's task is made of. */
+export interface ComposerUploadTask {
+  readonly localId: number;
+  readonly chatId: number;
+  readonly file: Blob | null;
+  readonly bytes: Uint8Array | null;
+  readonly kind: ComposerUploadKind;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly durationMs: number | null;
+  readonly waveform: string | null;
+  readonly posterBytes: Uint8Array | null;
+  readonly caption: string | null;
+  readonly replyToId: number | null;
+  readonly spoiler: boolean;
+  readonly viewOnce: boolean;
+  readonly silent: boolean;
+  readonly compress: boolean;
+  readonly secret: boolean;
+  readonly batchId: string | null;
+  readonly batchIndex: number;
+  readonly batchCount: number;
+  readonly albumId: string | null;
+  readonly albumIndex: number;
+  readonly albumCount: number;
+  readonly fileGroup: boolean;
+}
+
+/** A task of the queue as the composer reads it back (to cancel it). */
+export interface ComposerQueuedTask {
+  readonly localId: number;
+  readonly caption: string | null;
+  readonly albumId: string | null;
+  readonly cancelled: boolean;
+  readonly sent: boolean;
+}
+
+/**
+ * The smallest piece of the upload queue the composer needs. The media transfers subsystem's
+ * queue fits it; until it lands the chat hands in an adapter of its own.
+ */
+export interface UploadQueuePort {
+  /** -1, -2, ... */
+  nextId(): number;
+  enqueue(task: ComposerUploadTask): void;
+  /** The chat's tasks in queue order. */
+  tasksFor(chatId: number): readonly ComposerQueuedTask[];
+  cancel(localId: number): void;
+}
+
+/** A file the user picked, before it is measured. */
+export interface PickedFile {
+  readonly file: Blob;
+  readonly name: string;
+}
+
+/** What a picked image or video measures. */
+export interface MediaMeasure {
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly durationMs: number | null;
+  readonly posterBytes: Uint8Array | null;
+}
+
+/** An edit of one staged item (the media editor's answer). */
+export interface StagedEditResult {
+  readonly file: Blob | null;
+  readonly bytes: Uint8Array | null;
+  readonly kind: string;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+}
+
+/** The system pickers, the measuring of what they give and the media editor. */
+export interface AttachmentPickers {
+  /** Several photos and videos; empty when cancelled. */
+  gallery(): Promise<readonly PickedFile[]>;
+  /** Any files; empty when cancelled. */
+  files(): Promise<readonly PickedFile[]>;
+  /** One photo or one video from the camera, or null. */
+  camera(video: boolean): Promise<PickedFile | null>;
+  measure(file: Blob, kind: 'image' | 'video'): Promise<MediaMeasure>;
+  /** The index of the staged item to edit (null when none was chosen). */
+  chooseToEdit?(names: readonly string[]): Promise<number | null>;
+  /** The media editor's result, or null when nothing changed. */
+  edit?(item: { readonly kind: string; readonly name: string; readonly mime: string; readonly size: number; readonly file: Blob | null; readonly bytes: Uint8Array | null }): Promise<StagedEditResult | null>;
+}
+
+/** Toasts and haptics, so the controllers stay free of the views. */
+export interface ComposerFeedback {
+  toast(text: string, kind: 'info' | 'success' | 'error' | 'warning'): void;
+  errorToast(error: unknown): void;
+  haptic(kind: 'selection' | 'light' | 'medium' | 'heavy'): void;
+}
+
+/** The send options menu and what it chose; null when nothing was chosen. */
+export type SendOptionsMenu = (options: {
+  readonly canSchedule: boolean;
+  readonly allowSilent: boolean;
+  readonly allowWhenOnline: boolean;
+  readonly allowEffects: boolean;
+  /** Noted when the spoiler entry was tapped. */
+  readonly onSpoiler: () => void;
+}) => Promise<SendChoice | null>;

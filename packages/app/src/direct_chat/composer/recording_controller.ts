@@ -1,0 +1,328 @@
+// Holding the record button: a voice note, or a round video note in video-note mode. Sliding
+// up locks, sliding left arms the cancel zone; a locked voice note can be paused and then sent
+// as a draft. A finished recording goes straight to the upload queue.
+import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../platform';
+import { ScreenController } from '../../shared/controller';
+import { LIVE_LEVELS, RECORD_CANCEL_DX, RECORD_LOCK_DY, RECORD_MIN_MS, RECORD_TICK_MS, VIDEO_NOTE_MAX_MS, buildWaveform, taskFromPending, type PendingAttachment } from './composer_rules';
+import type { ComposerFeedback, UploadQueuePort } from './ports';
+
+/** idle → starting → held → locked → paused; a discard passes through `discarding` until the bar's exit ends. */
+export type RecordingPhase = 'idle' | 'starting' | 'held' | 'locked' | 'paused' | 'discarding';
+
+export interface DirectRecordingState {
+  readonly phase: RecordingPhase;
+  readonly videoNoteMode: boolean;
+  /** The running (or last) recording is a round video note. */
+  readonly video: boolean;
+  readonly cancelZone: boolean;
+  /** Finger offset from the press point; both never above 0. */
+  readonly dragDx: number;
+  readonly dragDy: number;
+  readonly durationMs: number;
+  /** The last 40 input levels. */
+  readonly levels: readonly number[];
+  readonly cameraBusy: boolean;
+  readonly frontLens: boolean;
+}
+
+export interface DirectRecordingDeps {
+  readonly chatId: number;
+  readonly voice: VoiceRecorderHost;
+  readonly camera: RoundCameraHost;
+  readonly uploads: UploadQueuePort;
+  readonly feedback: ComposerFeedback;
+  readonly secret: () => boolean;
+  readonly blockSecretAttachment: () => boolean;
+  readonly nextPendingId: () => number;
+  readonly scrollOwnMessageIntoView: () => void;
+  /** Camera or microphone refused for good: the dialog that leads to the settings. */
+  readonly showPermissionSettings: () => void;
+  /** Stops any voice or music that plays. */
+  readonly stopAudio?: () => void;
+  readonly now?: () => number;
+}
+
+export const PICK_ERROR = 'Не удалось выбрать файл';
+export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
+export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
+
+const IDLE: DirectRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true };
+
+const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'locked' || phase === 'paused';
+
+export class DirectRecordingController extends ScreenController<DirectRecordingState> {
+  private micHeld = false;
+  private stopTicker: (() => void) | null = null;
+  private watchFrom: number | null = null;
+  private watchTotal = 0;
+  private samples: number[] = [];
+  private readonly now: () => number;
+
+  constructor(private readonly deps: DirectRecordingDeps) {
+    super(IDLE, 'DirectRecordingController');
+    this.now = deps.now ?? Date.now;
+  }
+
+  get recording(): boolean {
+    return isRecording(this.state.phase);
+  }
+
+  /** Every level of the recording so far (the draft player's and the final waveform's). */
+  get waveSamples(): readonly number[] {
+    return this.samples;
+  }
+
+  protected override onDispose(): void {
+    this.stopTicker?.();
+    this.deps.voice.dispose();
+    this.deps.camera.dispose();
+  }
+
+  private elapsed(): number {
+    return this.watchTotal + (this.watchFrom === null ? 0 : this.now() - this.watchFrom);
+  }
+
+  private startWatch(reset: boolean): void {
+    if (reset) this.watchTotal = 0;
+    this.watchFrom = this.now();
+  }
+
+  private stopWatch(): number {
+    this.watchTotal = this.elapsed();
+    this.watchFrom = null;
+    return this.watchTotal;
+  }
+
+  private pickError(): void {
+    if (!this.isDisposed) this.deps.feedback.toast(PICK_ERROR, 'error');
+  }
+
+  /** A tap on the record button: voice ⇄ round video; leaving video-note mode closes the camera. */
+  async toggleVideoMode(): Promise<void> {
+    if (this.recording || this.state.phase === 'starting') return;
+    this.deps.feedback.haptic('selection');
+    const video = !this.state.videoNoteMode;
+    this.patch({ videoNoteMode: video });
+    if (!video) await this.deps.camera.close();
+  }
+
+  /** The long press began. */
+  press(): Promise<void> {
+    if (this.state.phase !== 'idle' && this.state.phase !== 'discarding') return Promise.resolve();
+    this.micHeld = true;
+    return this.state.videoNoteMode ? this.startVideoNote() : this.startVoice();
+  }
+
+  /** The finger left the button: a held recording is finished (sent unless in the cancel zone). */
+  release(): Promise<void> {
+    this.micHeld = false;
+    if (this.state.phase !== 'held') return Promise.resolve();
+    return this.finish(true);
+  }
+
+  /** The gesture was taken away: a held recording is discarded. */
+  gestureCancel(): Promise<void> {
+    this.micHeld = false;
+    if (this.state.phase !== 'held') return Promise.resolve();
+    return this.finish(false);
+  }
+
+  /** The lock-send button. */
+  lockSend(): Promise<void> {
+    return this.finish(true);
+  }
+
+  /** The bar's "Отмена". */
+  cancel(): Promise<void> {
+    return this.finish(false);
+  }
+
+  /** The bar's discard exit has ended. */
+  exitDone(): void {
+    if (this.state.phase === 'discarding') this.patch({ phase: 'idle' });
+  }
+
+  /** The finger moved by (dx, dy) from the press point; negative is left and up. */
+  drag(dx: number, dy: number): void {
+    if (this.state.phase !== 'held') return;
+    if (dy < RECORD_LOCK_DY) {
+      this.deps.feedback.haptic('medium');
+      this.patch({ phase: 'locked', cancelZone: false, dragDx: 0, dragDy: 0 });
+      return;
+    }
+    const x = dx < 0 ? dx : 0;
+    const cancelZone = x < RECORD_CANCEL_DX;
+    if (cancelZone !== this.state.cancelZone) this.deps.feedback.haptic('selection');
+    this.patch({ dragDx: x, dragDy: dy < 0 ? dy : 0, cancelZone });
+  }
+
+  private begin(video: boolean): void {
+    this.deps.feedback.haptic('medium');
+    this.samples = [];
+    this.startWatch(true);
+    this.setState({ ...this.state, phase: 'held', video, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [] });
+    this.stopTicker?.();
+    this.stopTicker = this.disposables.setInterval(() => void (video ? this.videoTick() : this.voiceTick()), RECORD_TICK_MS);
+  }
+
+  private endTicker(): void {
+    this.stopTicker?.();
+    this.stopTicker = null;
+  }
+
+  private async startVoice(): Promise<void> {
+    const voice = this.deps.voice;
+    if (this.deps.blockSecretAttachment()) return;
+    this.deps.stopAudio?.();
+    this.patch({ phase: 'starting', video: false });
+    const fail = () => {
+      this.patch({ phase: 'idle' });
+      this.pickError();
+    };
+    if (!(await voice.hasPermission().catch(() => false)) && !(await voice.requestPermission().catch(() => false))) return fail();
+    try {
+      await voice.start(`voice_${this.now()}`);
+    } catch {
+      return fail();
+    }
+    if (this.isDisposed) return;
+    // released while the recorder was starting: nothing was meant to be recorded
+    if (!this.micHeld) {
+      await voice.cancel().catch(() => {});
+      this.patch({ phase: 'idle' });
+      return;
+    }
+    this.begin(false);
+  }
+
+  private async voiceTick(): Promise<void> {
+    if (this.isDisposed || !this.recording) return this.endTicker();
+    if (this.state.phase === 'paused') return;
+    const level = await this.deps.voice.level().catch(() => 0);
+    if (this.isDisposed || (this.state.phase !== 'held' && this.state.phase !== 'locked')) return;
+    this.samples.push(level);
+    const levels = [...this.state.levels, level];
+    if (levels.length > LIVE_LEVELS) levels.shift();
+    this.patch({ durationMs: this.elapsed(), levels });
+  }
+
+  private async videoTick(): Promise<void> {
+    if (this.isDisposed || !this.recording) return this.endTicker();
+    const ms = this.elapsed();
+    this.patch({ durationMs: ms });
+    if (ms >= VIDEO_NOTE_MAX_MS) await this.finish(true);
+  }
+
+  private async startVideoNote(): Promise<void> {
+    const { camera, feedback } = this.deps;
+    if (this.deps.blockSecretAttachment()) return;
+    feedback.haptic('selection');
+    this.patch({ phase: 'starting', video: true, durationMs: 0, cameraBusy: true });
+    const answer = await camera.open().catch(() => 'failed' as const);
+    this.patch({ cameraBusy: false, frontLens: camera.frontLens });
+    if (answer !== 'ok') {
+      this.patch({ phase: 'idle' });
+      if (this.isDisposed) return;
+      if (answer === 'denied') feedback.toast('Нужен доступ к камере и микрофону', 'error');
+      else if (answer === 'permanentlyDenied') this.deps.showPermissionSettings();
+      else feedback.toast('Не удалось включить камеру', 'error');
+      return;
+    }
+    if (!this.micHeld) return this.patch({ phase: 'idle' });
+    if (!(await camera.startRecording(`videonote_${this.now()}`).catch(() => false))) {
+      this.patch({ phase: 'idle' });
+      return this.pickError();
+    }
+    if (this.isDisposed) return;
+    if (!this.micHeld) {
+      await camera.stopRecording().catch(() => null);
+      this.patch({ phase: 'idle' });
+      return;
+    }
+    this.begin(true);
+  }
+
+  /** Pause a locked voice note (its draft can then be sent); a paused one cannot be resumed. */
+  async togglePause(): Promise<void> {
+    if (this.state.video || (this.state.phase !== 'locked' && this.state.phase !== 'paused')) return;
+    this.deps.feedback.haptic('selection');
+    if (this.state.phase === 'paused') return;
+    const duration = this.stopWatch();
+    this.patch({ phase: 'paused', durationMs: duration });
+    const ok = await this.deps.voice.pause().catch(() => false);
+    if (!ok && (this.state.phase as RecordingPhase) === 'paused') {
+      this.patch({ phase: 'locked' });
+      this.startWatch(false);
+    }
+  }
+
+  /** Round video: front ⇄ back lens. */
+  async switchCamera(): Promise<void> {
+    const camera = this.deps.camera;
+    this.patch({ cameraBusy: true });
+    const ok = await camera.flip().catch(() => false);
+    if (!ok && camera.recording && !this.isDisposed) this.deps.feedback.toast('Не удалось сменить камеру во время записи', 'error');
+    this.patch({ cameraBusy: camera.busy, frontLens: camera.frontLens });
+  }
+
+  private async finish(send: boolean): Promise<void> {
+    if (!this.recording) return;
+    this.endTicker();
+    const duration = this.stopWatch();
+    const discard = this.state.cancelZone || !send;
+    const video = this.state.video;
+    this.patch({ phase: discard ? 'discarding' : 'idle', durationMs: duration, cancelZone: false, dragDx: 0, dragDy: 0 });
+    if (discard) this.deps.feedback.haptic('heavy');
+    if (video) return this.finishVideo(discard, duration);
+    if (discard) {
+      await this.deps.voice.cancel().catch(() => {});
+      return;
+    }
+    const recorded = await this.deps.voice.stop().catch(() => null);
+    if (recorded && duration >= RECORD_MIN_MS) {
+      this.deps.feedback.haptic('light');
+      this.enqueue(recorded, 'voice', duration, buildWaveform(this.samples));
+      return;
+    }
+    // a recording meant to be sent that yields no file is never dropped silently
+    if (!this.isDisposed) this.deps.feedback.toast(duration < RECORD_MIN_MS ? PICK_ERROR : VOICE_LOST_ERROR, 'error');
+  }
+
+  private async finishVideo(discard: boolean, duration: number): Promise<void> {
+    const camera = this.deps.camera;
+    const recorded = await camera.stopRecording().catch(() => null);
+    await camera.close().catch(() => {});
+    if (discard || duration < RECORD_MIN_MS) return;
+    if (!recorded) {
+      if (!this.isDisposed) this.deps.feedback.toast(VIDEO_NOTE_LOST_ERROR, 'error');
+      return;
+    }
+    try {
+      this.deps.feedback.haptic('light');
+      this.enqueue(recorded, 'videonote', duration, null);
+    } catch {
+      this.pickError();
+    }
+  }
+
+  private enqueue(recorded: RecordedFile, kind: 'voice' | 'videonote', durationMs: number, waveform: string | null): void {
+    const ext = recorded.file.name.slice(recorded.file.name.lastIndexOf('.') + 1);
+    const item: PendingAttachment = {
+      id: this.deps.nextPendingId(),
+      file: recorded.file,
+      posterBytes: null,
+      bytes: null,
+      kind,
+      name: kind === 'voice' ? `voice.${ext}` : recorded.file.name,
+      mime: recorded.mime,
+      size: recorded.file.size,
+      width: kind === 'videonote' ? 480 : null,
+      height: kind === 'videonote' ? 480 : null,
+      durationMs: Math.round(durationMs),
+      waveform,
+    };
+    const { uploads, chatId } = this.deps;
+    uploads.enqueue(taskFromPending(item, chatId, uploads.nextId(), this.deps.secret()));
+    this.deps.scrollOwnMessageIntoView();
+  }
+}

@@ -1,0 +1,245 @@
+// The staged selection above the composer: picking, measuring, the size limit, the capsule's
+// toggles, and the hand-over of the selection to the upload queue as planned tasks.
+import { ScreenController } from '../../shared/controller';
+import { emptyMeasure, filterStaged, pickedKind, planStagedTasks, stagedGroupable, type PendingAttachment } from './composer_rules';
+import type { AttachmentPickers, ComposerFeedback, PickedFile, UploadQueuePort } from './ports';
+import { PICK_ERROR } from './recording_controller';
+import { mimeFromFileName } from '../../message_text';
+
+export interface DirectStagingState {
+  readonly staged: readonly PendingAttachment[];
+  readonly compressMedia: boolean;
+  readonly groupAsAlbum: boolean;
+  readonly spoiler: boolean;
+  readonly viewOnce: boolean;
+  readonly trayOpen: boolean;
+}
+
+/** What the staging needs of the composer around it. */
+export interface StagingHost {
+  /** The composer text, trimmed: the caption of a send. */
+  caption(): string;
+  /** The reply target's id when it is 1 or more. */
+  replyToId(): number | null;
+  /** The hand-over began: the composer, its draft and the reply target are cleared. */
+  clearForSend(): void;
+  /** The hand-over failed: the reply target comes back, and the caption when the composer is empty. */
+  restoreAfterFailure(caption: string, replyToId: number | null): void;
+  composerBlank(): boolean;
+  setComposerText(text: string): void;
+  focusComposer(): void;
+}
+
+export interface DirectStagingDeps {
+  readonly chatId: number;
+  readonly uploads: UploadQueuePort;
+  readonly pickers: AttachmentPickers;
+  readonly feedback: ComposerFeedback;
+  readonly secret: () => boolean;
+  readonly blockSecretAttachment: () => boolean;
+  readonly nextPendingId: () => number;
+  readonly scrollOwnMessageIntoView: () => void;
+  readonly host: StagingHost;
+  readonly newId?: () => string;
+  /** Microseconds since the epoch, for batch ids. */
+  readonly nowMicros?: () => number;
+}
+
+const INITIAL: DirectStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
+
+const isMedia = (kind: string) => kind === 'image' || kind === 'video';
+
+export class DirectStagingController extends ScreenController<DirectStagingState> {
+  private batchSeq = 0;
+
+  constructor(private readonly deps: DirectStagingDeps) {
+    super(INITIAL, 'DirectStagingController');
+  }
+
+  /** Grouping can be offered for the current selection. */
+  get groupable(): boolean {
+    return stagedGroupable(this.state.staged);
+  }
+
+  openTray(): void {
+    if (this.deps.blockSecretAttachment()) return;
+    this.patch({ trayOpen: true });
+  }
+
+  closeTray(): void {
+    this.patch({ trayOpen: false });
+  }
+
+  toggleCompression(): void {
+    this.patch({ compressMedia: !this.state.compressMedia });
+  }
+
+  toggleGrouping(): void {
+    this.patch({ groupAsAlbum: !this.state.groupAsAlbum });
+  }
+
+  toggleSpoiler(): void {
+    this.patch({ spoiler: !this.state.spoiler });
+  }
+
+  toggleViewOnce(): void {
+    this.patch({ viewOnce: !this.state.viewOnce });
+  }
+
+  /** A send has read the spoiler and view-once flags. */
+  resetSendFlags(): void {
+    this.patch({ spoiler: false, viewOnce: false });
+  }
+
+  /** The capsule's remove action. */
+  clear(): void {
+    this.patch({ staged: [], viewOnce: false });
+  }
+
+  /** A picked file measured into a staged item. */
+  async measure(picked: PickedFile): Promise<PendingAttachment> {
+    const mime = picked.file.type || mimeFromFileName(picked.name);
+    const kind = pickedKind(mime);
+    const m = kind === 'file' ? emptyMeasure() : await this.deps.pickers.measure(picked.file, kind).catch(() => emptyMeasure());
+    return { id: this.deps.nextPendingId(), file: picked.file, bytes: null, kind, name: picked.name, mime, size: picked.file.size, ...m, posterBytes: kind === 'video' ? m.posterBytes : null, waveform: null };
+  }
+
+  /** Measures the picked files one after the other, then stages them. */
+  async stageFiles(files: readonly PickedFile[]): Promise<void> {
+    try {
+      const items: PendingAttachment[] = [];
+      for (const f of files) items.push(await this.measure(f));
+      await this.enqueue(items);
+    } catch {
+      this.deps.feedback.toast(PICK_ERROR, 'error');
+    }
+  }
+
+  private async pick(run: () => Promise<readonly PickedFile[]>): Promise<void> {
+    let files: readonly PickedFile[];
+    try {
+      files = await run();
+    } catch {
+      if (!this.isDisposed) this.deps.feedback.toast(PICK_ERROR, 'error');
+      return;
+    }
+    if (files.length === 0 || this.isDisposed) return;
+    await this.stageFiles(files);
+  }
+
+  pickGallery(): Promise<void> {
+    return this.pick(() => this.deps.pickers.gallery());
+  }
+
+  pickFiles(): Promise<void> {
+    return this.pick(() => this.deps.pickers.files());
+  }
+
+  pickCamera(video: boolean): Promise<void> {
+    return this.pick(async () => {
+      const one = await this.deps.pickers.camera(video);
+      return one ? [one] : [];
+    });
+  }
+
+  /** Stages a pick: the items within the limit replace the selection, the options reset. */
+  async enqueue(items: readonly PendingAttachment[]): Promise<void> {
+    if (items.length === 0 || this.isDisposed || this.deps.blockSecretAttachment()) return;
+    const { kept, warning } = filterStaged(items, this.deps.secret());
+    if (warning !== null) this.deps.feedback.toast(warning, 'warning');
+    if (kept.length === 0) return;
+    this.setState({ ...this.state, staged: kept, groupAsAlbum: true, spoiler: false, viewOnce: false, compressMedia: kept.some((i) => isMedia(i.kind)) });
+    this.deps.host.focusComposer();
+  }
+
+  /** The capsule's edit action: one item through the media editor. */
+  async editStaged(): Promise<void> {
+    const { pickers } = this.deps;
+    const staged = this.state.staged;
+    if (staged.length === 0 || !pickers.edit) return;
+    const index = staged.length === 1 ? 0 : ((await pickers.chooseToEdit?.(staged.map((s) => s.name))) ?? null);
+    if (index === null || this.isDisposed) return;
+    const old = staged[index];
+    if (!old) return;
+    const result = await pickers.edit(old).catch(() => null);
+    if (!result || this.isDisposed) return;
+    let size: { width: number | null; height: number | null } = { width: null, height: null };
+    if (result.kind === 'image') {
+      const source = result.bytes ? new Blob([result.bytes as BlobPart]) : result.file;
+      if (source) size = await pickers.measure(source, 'image').catch(() => emptyMeasure());
+    }
+    if (this.isDisposed || this.state.staged[index] !== old) return;
+    const next: PendingAttachment = {
+      ...old,
+      file: result.file,
+      bytes: result.bytes,
+      kind: result.kind as PendingAttachment['kind'],
+      name: result.name,
+      mime: result.mime,
+      size: result.size,
+      width: size.width ?? old.width,
+      height: size.height ?? old.height,
+      posterBytes: result.kind === old.kind ? old.posterBytes : null,
+    };
+    this.patch({ staged: this.state.staged.map((s, i) => (i === index ? next : s)) });
+  }
+
+  /**
+   * Sends the staged selection. It is emptied at the start and comes back, with its
+   * compression, the reply target and the caption, when the hand-over fails.
+   */
+  async sendStaged(options: { silent?: boolean; spoiler?: boolean; viewOnce?: boolean } = {}): Promise<void> {
+    const items = this.state.staged;
+    if (items.length === 0) return;
+    const compress = this.state.compressMedia;
+    const groupable = this.state.groupAsAlbum ? stagedGroupable(items) : false;
+    const host = this.deps.host;
+    const caption = host.caption();
+    if (this.deps.blockSecretAttachment()) return;
+    const secret = this.deps.secret();
+    this.patch({ staged: [] });
+    const replyToId = host.replyToId();
+    host.clearForSend();
+    const { uploads, chatId } = this.deps;
+    const newId = this.deps.newId ?? (() => crypto.randomUUID());
+    try {
+      const tasks = planStagedTasks(items, {
+        chatId,
+        caption,
+        replyToId,
+        groupable,
+        compress,
+        silent: options.silent ?? false,
+        spoiler: options.spoiler ?? false,
+        viewOnce: (options.viewOnce ?? false) && items.length === 1 && !secret,
+        secret,
+        nextId: () => uploads.nextId(),
+        newAlbumId: newId,
+        newBatchId: () => `direct:${chatId}:${(this.deps.nowMicros ?? (() => Date.now() * 1000))()}:${this.batchSeq++}`,
+      });
+      for (const task of tasks) uploads.enqueue(task);
+      if (!this.isDisposed) this.deps.scrollOwnMessageIntoView();
+    } catch (e) {
+      if (this.isDisposed) return;
+      this.patch({ staged: items, compressMedia: compress });
+      host.restoreAfterFailure(caption, replyToId);
+      this.deps.feedback.errorToast(e);
+    }
+  }
+
+  /** Cancels one upload; a lone caption goes back into an empty composer. */
+  cancelUpload(localId: number): void {
+    const { uploads, chatId, feedback, host } = this.deps;
+    feedback.haptic('light');
+    const tasks = uploads.tasksFor(chatId);
+    const task = tasks.find((t) => t.localId === localId);
+    if (!task) return;
+    const caption = task.caption ?? '';
+    const albumLive = task.albumId !== null && tasks.some((t) => t.localId !== localId && t.albumId === task.albumId && !t.cancelled && !t.sent);
+    uploads.cancel(localId);
+    if (caption.trim() !== '' && !albumLive && !task.sent && host.composerBlank()) {
+      host.setComposerText(caption);
+      feedback.toast('Подпись возвращена в поле ввода', 'info');
+    }
+  }
+}

@@ -1,0 +1,470 @@
+// Recording from the microphone and the camera. The browser records in its own containers:
+// Chromium and Firefox write Opus in WebM, Safari AAC in MP4; the first type of each list that
+// `MediaRecorder.isTypeSupported` accepts is taken.
+
+/** Voice notes: AAC in MP4 where the browser can, else Opus (MP4, WebM, Ogg). */
+export const VOICE_MIME_PREFERENCE: readonly string[] = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4;codecs=opus', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+/** Round video notes: H.264 in MP4 where the browser can, else VP9 or VP8 in WebM. */
+export const VIDEO_MIME_PREFERENCE: readonly string[] = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
+
+/** The first type the recorder takes, or null (the browser then picks its own). */
+export function pickRecorderMime(preference: readonly string[], supported: (type: string) => boolean): string | null {
+  for (const type of preference) {
+    try {
+      if (supported(type)) return type;
+    } catch {
+      // a browser that throws for a type does not take it
+    }
+  }
+  return null;
+}
+
+/** The container of a recorder type without its codecs ("audio/webm"), and its file extension. */
+export function recordedContainer(mime: string, video: boolean): { readonly mime: string; readonly ext: string } {
+  const base = mime.split(';')[0]!.trim().toLowerCase();
+  if (base === 'audio/mp4' || base === 'video/mp4') return { mime: base, ext: video ? 'mp4' : 'm4a' };
+  if (base === 'audio/ogg') return { mime: base, ext: 'ogg' };
+  if (base.endsWith('/webm')) return { mime: base, ext: 'webm' };
+  return video ? { mime: 'video/webm', ext: 'webm' } : { mime: 'audio/webm', ext: 'webm' };
+}
+
+/** A finished recording. */
+export interface RecordedFile {
+  readonly file: File;
+  readonly mime: string;
+}
+
+/** The microphone recorder of voice notes. */
+export interface VoiceRecorderHost {
+  hasPermission(): Promise<boolean>;
+  /** Asks for the microphone; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Starts recording into a file named `baseName` + the container's extension; throws when it cannot. */
+  start(baseName: string): Promise<void>;
+  /** The input level now, 0 to 1; 0 when not recording. */
+  level(): Promise<number>;
+  /** Stops and keeps the file as the paused draft; true when a file was produced. */
+  pause(): Promise<boolean>;
+  /** The paused draft, or the recording stopped now; null when there is none or stopping failed. */
+  stop(): Promise<RecordedFile | null>;
+  /** Discards the draft and any running recording. */
+  cancel(): Promise<void>;
+  /** The paused draft, for the draft player. */
+  readonly draft: RecordedFile | null;
+  dispose(): void;
+}
+
+export type RoundCameraOpen = 'ok' | 'denied' | 'permanentlyDenied' | 'failed';
+
+/** The camera of round video notes. */
+export interface RoundCameraHost {
+  open(): Promise<RoundCameraOpen>;
+  startRecording(baseName: string): Promise<boolean>;
+  stopRecording(): Promise<RecordedFile | null>;
+  /** Front and back lens; false when busy, with one lens only, or when it failed. */
+  flip(): Promise<boolean>;
+  close(): Promise<void>;
+  readonly recording: boolean;
+  readonly frontLens: boolean;
+  /** Opening or flipping. */
+  readonly busy: boolean;
+  /** The live picture for the preview. */
+  readonly stream: MediaStream | null;
+  dispose(): void;
+}
+
+interface MediaDevicesLike {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  enumerateDevices?(): Promise<MediaDeviceInfo[]>;
+}
+
+function mediaDevices(): MediaDevicesLike | null {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return nav?.mediaDevices ?? null;
+}
+
+function recorderSupported(type: string): boolean {
+  return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
+}
+
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** One MediaRecorder run over a stream, collected into a file once it stops. */
+class RecorderRun {
+  private readonly chunks: Blob[] = [];
+  private readonly recorder: MediaRecorder;
+  private readonly done: Promise<RecordedFile | null>;
+  readonly container: { readonly mime: string; readonly ext: string };
+
+  constructor(stream: MediaStream, preference: readonly string[], video: boolean, private readonly baseName: string) {
+    const mime = pickRecorderMime(preference, recorderSupported);
+    this.recorder = new MediaRecorder(stream, mime ? { mimeType: mime } : {});
+    this.container = recordedContainer(this.recorder.mimeType || mime || '', video);
+    this.recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) this.chunks.push(e.data);
+    };
+    this.done = new Promise((resolve) => {
+      this.recorder.onstop = () => {
+        if (this.chunks.length === 0) return resolve(null);
+        const blob = new Blob(this.chunks, { type: this.container.mime });
+        resolve({ file: new File([blob], `${this.baseName}.${this.container.ext}`, { type: this.container.mime }), mime: this.container.mime });
+      };
+      this.recorder.onerror = () => resolve(null);
+    });
+    // a slice every second, so a recorder that dies late still leaves what it had
+    this.recorder.start(1000);
+  }
+
+  get active(): boolean {
+    return this.recorder.state !== 'inactive';
+  }
+
+  stop(): Promise<RecordedFile | null> {
+    if (this.recorder.state !== 'inactive') {
+      try {
+        this.recorder.stop();
+      } catch {
+        return Promise.resolve(null);
+      }
+    }
+    return this.done;
+  }
+}
+
+/** The browser's microphone recorder: getUserMedia, MediaRecorder and an analyser for the level. */
+export class BrowserVoiceRecorder implements VoiceRecorderHost {
+  private stream: MediaStream | null = null;
+  private run: RecorderRun | null = null;
+  private audio: AudioContext | null = null;
+  private analyser: AnalyserNode | null = null;
+  private _draft: RecordedFile | null = null;
+
+  get draft(): RecordedFile | null {
+    return this._draft;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      return status.state === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const devices = mediaDevices();
+    if (!devices) return false;
+    try {
+      // the stream is kept for the recording that follows
+      this.stream ??= await devices.getUserMedia({ audio: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(baseName: string): Promise<void> {
+    await this.cancel();
+    const devices = mediaDevices();
+    if (!devices || typeof MediaRecorder === 'undefined') throw new Error('Recording is not available');
+    this.stream ??= await devices.getUserMedia({ audio: true });
+    try {
+      this.audio = new AudioContext();
+      this.analyser = this.audio.createAnalyser();
+      this.analyser.fftSize = 512;
+      this.audio.createMediaStreamSource(this.stream).connect(this.analyser);
+    } catch {
+      // a level of 0 is shown without an analyser
+      this.analyser = null;
+    }
+    this.run = new RecorderRun(this.stream, VOICE_MIME_PREFERENCE, false, baseName);
+  }
+
+  async level(): Promise<number> {
+    const analyser = this.analyser;
+    if (!analyser || !this.run?.active) return 0;
+    const data = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(data);
+    let sum = 0;
+    for (const v of data) sum += v * v;
+    // speech sits far below full scale: a root mean square of 0.25 already reads as loud
+    return Math.min(1, Math.sqrt(sum / data.length) * 4);
+  }
+
+  async pause(): Promise<boolean> {
+    const run = this.run;
+    if (!run) return false;
+    this.run = null;
+    this._draft = await run.stop();
+    this.releaseInput();
+    return this._draft !== null;
+  }
+
+  async stop(): Promise<RecordedFile | null> {
+    if (this._draft) {
+      const draft = this._draft;
+      this._draft = null;
+      return draft;
+    }
+    const run = this.run;
+    this.run = null;
+    const file = run ? await run.stop() : null;
+    this.releaseInput();
+    return file;
+  }
+
+  async cancel(): Promise<void> {
+    this._draft = null;
+    const run = this.run;
+    this.run = null;
+    if (run) await run.stop();
+    this.releaseInput();
+  }
+
+  private releaseInput(): void {
+    stopTracks(this.stream);
+    this.stream = null;
+    void this.audio?.close().catch(() => {});
+    this.audio = null;
+    this.analyser = null;
+  }
+
+  dispose(): void {
+    void this.cancel();
+  }
+}
+
+/** The browser's camera for round notes: a square picture of 480 × 480 with sound. */
+export class BrowserRoundCamera implements RoundCameraHost {
+  private _stream: MediaStream | null = null;
+  private run: RecorderRun | null = null;
+  private _front = true;
+  private _busy = false;
+
+  get stream(): MediaStream | null {
+    return this._stream;
+  }
+
+  get recording(): boolean {
+    return this.run?.active ?? false;
+  }
+
+  get frontLens(): boolean {
+    return this._front;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  private constraints(): MediaStreamConstraints {
+    return { audio: true, video: { facingMode: this._front ? 'user' : 'environment', width: { ideal: 480 }, height: { ideal: 480 }, aspectRatio: { ideal: 1 } } };
+  }
+
+  async open(): Promise<RoundCameraOpen> {
+    if (this._stream) return 'ok';
+    const devices = mediaDevices();
+    if (!devices) return 'failed';
+    this._busy = true;
+    try {
+      this._stream = await devices.getUserMedia(this.constraints());
+      return 'ok';
+    } catch (e) {
+      const name = (e as { name?: string }).name;
+      // a browser has no "ask again": a refusal it remembers is a refusal for good
+      if (name === 'NotAllowedError' || name === 'SecurityError') return (await this.deniedForGood()) ? 'permanentlyDenied' : 'denied';
+      return 'failed';
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  private async deniedForGood(): Promise<boolean> {
+    try {
+      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+      return status.state === 'denied';
+    } catch {
+      return false;
+    }
+  }
+
+  async startRecording(baseName: string): Promise<boolean> {
+    if (this.recording) return true;
+    if (!this._stream || typeof MediaRecorder === 'undefined') return false;
+    try {
+      this.run = new RecorderRun(this._stream, VIDEO_MIME_PREFERENCE, true, baseName);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stopRecording(): Promise<RecordedFile | null> {
+    const run = this.run;
+    this.run = null;
+    return run ? run.stop() : null;
+  }
+
+  async flip(): Promise<boolean> {
+    const devices = mediaDevices();
+    // the running recorder is tied to the stream's tracks: no flip while recording
+    if (this._busy || !devices || this.recording) return false;
+    try {
+      const cams = (await devices.enumerateDevices?.())?.filter((d) => d.kind === 'videoinput') ?? [];
+      if (cams.length < 2) return false;
+      this._busy = true;
+      this._front = !this._front;
+      const next = await devices.getUserMedia(this.constraints());
+      stopTracks(this._stream);
+      this._stream = next;
+      return true;
+    } catch {
+      this._front = !this._front;
+      return false;
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    const run = this.run;
+    this.run = null;
+    if (run) await run.stop();
+    stopTracks(this._stream);
+    this._stream = null;
+  }
+
+  dispose(): void {
+    void this.close();
+  }
+}
+
+/** A recorder for tests: every step answers as told, and the files are made of the time recorded. */
+export class FakeVoiceRecorder implements VoiceRecorderHost {
+  permission = true;
+  grant = true;
+  failStart = false;
+  failStop = false;
+  levels: number[] = [];
+  recording: string | null = null;
+  private _draft: RecordedFile | null = null;
+  readonly calls: string[] = [];
+
+  get draft(): RecordedFile | null {
+    return this._draft;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('request');
+    if (this.grant) this.permission = true;
+    return this.grant;
+  }
+
+  async start(baseName: string): Promise<void> {
+    this.calls.push('start');
+    if (this.failStart) throw new Error('no microphone');
+    this.recording = baseName;
+  }
+
+  async level(): Promise<number> {
+    return this.recording === null ? 0 : (this.levels.shift() ?? 0.5);
+  }
+
+  private fileOf(name: string): RecordedFile {
+    return { file: new File([new Uint8Array(64)], `${name}.webm`, { type: 'audio/webm' }), mime: 'audio/webm' };
+  }
+
+  async pause(): Promise<boolean> {
+    this.calls.push('pause');
+    if (this.recording === null || this.failStop) return false;
+    this._draft = this.fileOf(this.recording);
+    this.recording = null;
+    return true;
+  }
+
+  async stop(): Promise<RecordedFile | null> {
+    this.calls.push('stop');
+    if (this._draft) {
+      const d = this._draft;
+      this._draft = null;
+      return d;
+    }
+    const name = this.recording;
+    this.recording = null;
+    if (name === null || this.failStop) return null;
+    return this.fileOf(name);
+  }
+
+  async cancel(): Promise<void> {
+    this.calls.push('cancel');
+    this.recording = null;
+    this._draft = null;
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.recording = null;
+  }
+}
+
+/** A camera for tests. */
+export class FakeRoundCamera implements RoundCameraHost {
+  openAnswer: RoundCameraOpen = 'ok';
+  failStart = false;
+  failStop = false;
+  flipAnswer = true;
+  busy = false;
+  frontLens = true;
+  stream: MediaStream | null = null;
+  private _recording: string | null = null;
+  opened = false;
+  readonly calls: string[] = [];
+
+  get recording(): boolean {
+    return this._recording !== null;
+  }
+
+  async open(): Promise<RoundCameraOpen> {
+    this.calls.push('open');
+    this.opened = this.openAnswer === 'ok';
+    return this.openAnswer;
+  }
+
+  async startRecording(baseName: string): Promise<boolean> {
+    this.calls.push('startRecording');
+    if (this.failStart) return false;
+    this._recording = baseName;
+    return true;
+  }
+
+  async stopRecording(): Promise<RecordedFile | null> {
+    this.calls.push('stopRecording');
+    const name = this._recording;
+    this._recording = null;
+    if (name === null || this.failStop) return null;
+    return { file: new File([new Uint8Array(128)], `${name}.webm`, { type: 'video/webm' }), mime: 'video/webm' };
+  }
+
+  async flip(): Promise<boolean> {
+    this.calls.push('flip');
+    if (this.flipAnswer) this.frontLens = !this.frontLens;
+    return this.flipAnswer;
+  }
+
+  async close(): Promise<void> {
+    this.calls.push('close');
+    this.opened = false;
+    this._recording = null;
+  }
+
+  dispose(): void {
+    void this.close();
+  }
+}
