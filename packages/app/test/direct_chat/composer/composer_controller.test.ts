@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { composerFixture, message, type, type Fixture } from './fixture';
+
+let current: Fixture | null = null;
+function setup(options?: Parameters<typeof composerFixture>[0]): Fixture {
+  current = composerFixture(options);
+  current.composer.start();
+  return current;
+}
+afterEach(() => {
+  current?.composer.dispose();
+  current = null;
+  vi.useRealTimers();
+});
+
+describe('typing and drafts', () => {
+  it('signals typing only for the user own edits, at most once per 2 s', () => {
+    const f = setup({ draft: 'черновик' });
+    expect(f.composer.text.text).toBe('черновик');
+    f.composer.sendSticker('👍');
+    f.composer.startEdit(message({ id: 5, text: 'старое', senderId: 1 }));
+    f.composer.cancelEdit();
+    expect(f.calls.filter((c) => c === 'typing')).toEqual([]);
+
+    type(f, 'п');
+    f.clock.now += 1000;
+    type(f, 'пр');
+    f.clock.now += 1000;
+    type(f, 'при'); // exactly 2 s: not yet
+    f.clock.now += 1;
+    type(f, 'прив');
+    type(f, '');
+    expect(f.calls.filter((c) => c === 'typing')).toHaveLength(2);
+  });
+
+  it('keeps the draft in memory until the chat is known not to be secret, and leaves it alone while editing', () => {
+    const f = setup({ secrecy: 'unknown' });
+    type(f, 'a');
+    f.port.secrecyValue = 'ordinary';
+    type(f, 'ab');
+    type(f, '');
+    f.composer.startEdit(message({ id: 5, text: 'старое' }));
+    type(f, 'новое');
+    f.composer.saveDraftNow();
+    expect(f.drafts.calls).toEqual(['schedule d7 "a" memory', 'schedule d7 "ab"', 'schedule d7 ""', 'set d7 ""']);
+    expect(f.calls.filter((c) => c === 'typing')).toHaveLength(1);
+  });
+
+  it('a secret chat keeps its draft in memory and purges the stored copy', () => {
+    const f = setup({ secrecy: 'secret' });
+    type(f, 'тайна');
+    f.composer.saveDraftNow();
+    expect(f.drafts.calls.at(-1)).toBe('memory d7 "тайна" purge');
+  });
+
+  it('asks for no link preview until the chat is known not to be secret', () => {
+    vi.useFakeTimers();
+    const f = setup({ secrecy: 'unknown' });
+    type(f, 'смотри https://example.com/a');
+    vi.advanceTimersByTime(2000);
+    expect(f.calls.some((c) => c.startsWith('preview'))).toBe(false);
+    f.port.secrecyValue = 'ordinary';
+    type(f, 'смотри https://example.com/b');
+    vi.advanceTimersByTime(2000);
+    expect(f.calls.filter((c) => c.startsWith('preview'))).toEqual(['preview https://example.com/b']);
+  });
+});
+
+describe('sending and the bars', () => {
+  it('sends the text with the reply and clears composer, draft and reply', () => {
+    const f = setup();
+    const target = message({ id: 9, text: 'вопрос' });
+    f.composer.setReply(target);
+    expect(f.composer.contextData()).toMatchObject({ kind: 'reply', title: 'Ответ Анна', preview: 'вопрос', messageId: 9 });
+    type(f, '  ответ  ');
+    expect(f.composer.buttonMode()).toBe('send');
+    f.composer.send();
+    expect(f.sent).toEqual([expect.objectContaining({ text: 'ответ', replyTo: target, silent: false })]);
+    expect(f.composer.text.text).toBe('');
+    expect(f.composer.state.replyTo).toBeNull();
+    expect(f.drafts.calls.at(-1)).toBe('clear d7');
+    expect(f.composer.buttonMode()).toBe('mic');
+  });
+
+  it('a reply to a message without an id shows id 0; a quick sticker or a location replaces the text', async () => {
+    const f = setup();
+    f.composer.setReply(message({ id: 0, text: 'x' }));
+    expect(f.composer.contextData()?.messageId).toBe(0);
+    type(f, 'набранное');
+    f.composer.sendSticker('🔥');
+    type(f, 'ещё');
+    await f.composer.pickLocation();
+    expect(f.sent.map((s) => s.text)).toEqual(['🔥', 'geo:55.755800,37.617300']);
+  });
+
+  it.each([
+    ['an ordinary chat', false, { canSchedule: true, allowSilent: true, allowWhenOnline: true, allowEffects: true }],
+    ['the saved-messages chat', true, { canSchedule: true, allowSilent: false, allowWhenOnline: true, allowEffects: true }],
+  ])('send options in %s', async (_, saved, expected) => {
+    const f = setup();
+    f.port.saved = saved;
+    type(f, 'x');
+    await f.composer.showSendOptions();
+    expect(f.menuAnswer.seen).toMatchObject(expected);
+  });
+
+  it('the spoiler entry alone sends with a spoiler; silent sends silently', async () => {
+    const f = setup();
+    type(f, 'тс');
+    f.menuAnswer = { choice: null, spoiler: true };
+    await f.composer.showSendOptions();
+    type(f, 'тихо');
+    f.menuAnswer = { choice: { mode: 'silent', at: null, silent: true, effect: null } };
+    await f.composer.showSendOptions();
+    expect(f.sent.map((s) => [s.text, s.spoiler, s.silent])).toEqual([
+      ['тс', true, false],
+      ['тихо', false, true],
+    ]);
+  });
+
+  it('scheduling: a pending reply goes without its id; failure keeps the composer, success clears it with a toast', async () => {
+    const f = setup();
+    f.composer.setReply(message({ id: -3, text: 'в пути' }));
+    type(f, 'позже');
+    f.failSchedule = true;
+    await f.composer.scheduleSend({ mode: 'whenOnline', at: null, silent: false, effect: null });
+    expect(f.composer.text.text).toBe('позже');
+    expect(f.toasts).toEqual(['error: Сервер занят']);
+    f.failSchedule = false;
+    await f.composer.scheduleSend({ mode: 'whenOnline', at: null, silent: false, effect: null });
+    expect(f.calls.filter((c) => c.startsWith('schedule'))).toEqual(['schedule позже reply:null online:true', 'schedule позже reply:null online:true']);
+    expect(f.composer.text.text).toBe('');
+    expect(f.toasts.at(-1)).toBe('Сообщение уйдёт, когда собеседник будет в сети');
+  });
+});
+
+describe('editing', () => {
+  const bold = '[{"t":"bold","o":0,"l":6}]';
+
+  it('sets the draft aside, and cancelling brings it back', () => {
+    const f = setup();
+    type(f, 'мой черновик');
+    f.composer.startEdit(message({ id: 5, text: 'привет', entities: bold }));
+    expect(f.composer.text.text).toBe('привет');
+    expect(f.composer.text.entities).toHaveLength(1);
+    expect(f.composer.contextData()).toMatchObject({ kind: 'edit', title: 'Редактирование', preview: 'привет' });
+    expect(f.composer.buttonMode()).toBe('edit');
+    expect(f.composer.escape()).toBe(true);
+    expect(f.composer.text.text).toBe('мой черновик');
+    expect(f.composer.text.selection).toEqual({ base: 12, extent: 12 });
+  });
+
+  it('saves only a change; an empty text only for an attachment; a failure keeps the edit open', async () => {
+    const f = setup();
+    const m = message({ id: 5, text: 'привет', entities: bold });
+    f.composer.startEdit(m);
+    await f.composer.saveEdit();
+    expect(f.calls).toEqual([]);
+    expect(f.composer.state.editing).toBeNull();
+
+    f.composer.startEdit(m);
+    f.composer.text.selection = { base: 0, extent: 6 };
+    f.composer.text.clearFormatting();
+    await f.composer.saveEdit();
+    expect(f.calls).toEqual(['edit 5 привет -', 'poll']);
+
+    f.composer.startEdit(message({ id: 6, text: 'текст' }));
+    f.composer.text.clear();
+    await f.composer.saveEdit();
+    expect(f.composer.state.editing?.id).toBe(6);
+    f.composer.startEdit(message({ id: 7, text: 'подпись', attachmentPath: 'p/1' }));
+    f.composer.text.clear();
+    f.failEdit = true;
+    await f.composer.saveEdit();
+    expect(f.calls.at(-1)).toBe('edit 7  -');
+    expect(f.toasts).toEqual(['Не удалось изменить сообщение']);
+    expect(f.composer.state).toMatchObject({ savingEdit: false, editing: expect.objectContaining({ id: 7 }) });
+  });
+});

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composerFixture, file, message, type, type Fixture } from './fixture';
+
+let f: Fixture;
+beforeEach(() => {
+  f = composerFixture();
+  f.composer.start();
+});
+afterEach(() => {
+  f.composer.dispose();
+  vi.useRealTimers();
+});
+
+const GB = 1_073_741_824;
+
+describe('staging', () => {
+  it('a pick replaces the selection with what fits; a pick refused whole keeps the old one and its options', async () => {
+    const staging = f.composer.staging;
+    await staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
+    staging.toggleSpoiler();
+    await staging.stageFiles([{ file: file('big.mp4', GB + 1, 'video/mp4'), name: 'big.mp4' }]);
+    expect(f.toasts).toEqual(['Файл не добавлен: максимум 1 ГБ.']);
+    expect(staging.state).toMatchObject({ spoiler: true, staged: [expect.objectContaining({ name: 'a.jpg', kind: 'image', width: 100 })] });
+    await staging.stageFiles([
+      { file: file('b.pdf', 3, 'application/pdf'), name: 'b.pdf' },
+      { file: file('c.pdf', GB + 1, 'application/pdf'), name: 'c.pdf' },
+    ]);
+    expect(staging.state).toMatchObject({ spoiler: false, compressMedia: false, staged: [expect.objectContaining({ name: 'b.pdf', kind: 'file' })] });
+    expect(f.composer.hint()).toBe('Подпись');
+    expect(f.composer.buttonMode()).toBe('send');
+  });
+
+  it('sends with the caption and reply on the first task, and restores everything when the hand-over fails', async () => {
+    const staging = f.composer.staging;
+    const target = message({ id: 4, text: 'фото?' });
+    f.port.timeline = [target];
+    await staging.stageFiles([
+      { file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' },
+      { file: file('b.jpg', 10, 'image/jpeg'), name: 'b.jpg' },
+    ]);
+    f.composer.setReply(target);
+    type(f, ' отпуск ');
+    f.uploads.failEnqueue = true;
+    f.composer.send();
+    await Promise.resolve();
+    expect(staging.state.staged).toHaveLength(2);
+    expect(f.composer.text.text).toBe('отпуск');
+    expect(f.composer.state.replyTo).toBe(target);
+    expect(f.toasts).toEqual(['error: Очередь недоступна']);
+
+    f.uploads.failEnqueue = false;
+    f.composer.send();
+    await Promise.resolve();
+    expect(f.uploads.tasks.map((t) => [t.name, t.caption, t.replyToId, t.albumId])).toEqual([
+      ['a.jpg', 'отпуск', 4, 'album-2'],
+      ['b.jpg', null, null, 'album-2'],
+    ]);
+    expect(staging.state.staged).toEqual([]);
+    expect(f.composer.text.text).toBe('');
+    expect(f.composer.state.replyTo).toBeNull();
+  });
+
+  it('cancelling a lone captioned upload gives the caption back only into an empty composer', async () => {
+    await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
+    type(f, 'подпись');
+    f.composer.send();
+    await Promise.resolve();
+    f.composer.staging.cancelUpload(f.uploads.tasks[0]!.localId);
+    expect(f.composer.text.text).toBe('подпись');
+    expect(f.toasts).toEqual(['Подпись возвращена в поле ввода']);
+    expect(f.uploads.tasks[0]!.cancelled).toBe(true);
+  });
+});
+
+describe('recording', () => {
+  beforeEach(() => vi.useFakeTimers());
+  const rec = () => f.composer.recording;
+  const hold = async (ms: number) => {
+    await rec().press();
+    f.clock.now += ms;
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+
+  it('a voice note released at 0.5 s is dropped with an error; one released after 0.6 s goes up with its waveform', async () => {
+    await hold(500);
+    await rec().release();
+    expect(f.uploads.tasks).toEqual([]);
+    expect(f.toasts).toEqual(['Не удалось выбрать файл']);
+    expect(f.voice.calls).toContain('stop');
+
+    f.composer.setReply(message({ id: 3, text: 'вопрос' }));
+    await hold(700);
+    expect(rec().state.phase).toBe('held');
+    await rec().release();
+    expect(f.uploads.tasks).toHaveLength(1);
+    expect(f.uploads.tasks[0]).toMatchObject({ kind: 'voice', name: 'voice.webm', mime: 'audio/webm', durationMs: 700, replyToId: null, caption: null });
+    expect(f.uploads.tasks[0]!.waveform!.split(',')).toHaveLength(32);
+    expect(f.composer.state.replyTo?.id).toBe(3);
+  });
+
+  it('a long recording whose stop yields no file shows an error', async () => {
+    f.voice.failStop = true;
+    await hold(3000);
+    await rec().release();
+    expect(f.uploads.tasks).toEqual([]);
+    expect(f.toasts).toEqual(['Не удалось записать голосовое сообщение']);
+  });
+
+  it('the cancel zone clicks in and out; releasing in it discards with a heavy haptic and the exit', async () => {
+    await hold(1000);
+    f.haptics.length = 0;
+    rec().drag(-101, 0);
+    rec().drag(-99, 0);
+    rec().drag(-120, 0);
+    expect(f.haptics).toEqual(['selection', 'selection', 'selection']);
+    await rec().release();
+    expect(rec().state.phase).toBe('discarding');
+    expect(f.haptics.at(-1)).toBe('heavy');
+    expect(f.voice.calls.at(-1)).toBe('cancel');
+    rec().exitDone();
+    expect(rec().state.phase).toBe('idle');
+    expect(f.uploads.tasks).toEqual([]);
+  });
+
+  it('locking lets go of the finger; a paused draft is sent with the time at the pause and cannot resume', async () => {
+    await hold(1000);
+    rec().drag(0, -71);
+    expect(rec().state.phase).toBe('locked');
+    expect(f.composer.buttonMode()).toBe('locksend');
+    await rec().release();
+    expect(rec().state.phase).toBe('locked');
+    f.clock.now += 500;
+    await rec().togglePause();
+    expect(rec().state.phase).toBe('paused');
+    f.clock.now += 5000;
+    await rec().togglePause();
+    expect(rec().state.phase).toBe('paused');
+    await rec().lockSend();
+    expect(f.uploads.tasks[0]).toMatchObject({ kind: 'voice', durationMs: 1500 });
+  });
+
+  it('releasing during a slow start cancels the recorder', async () => {
+    let resolve!: () => void;
+    f.voice.start = () => new Promise<void>((r) => (resolve = r));
+    const started = rec().press();
+    await vi.advanceTimersByTimeAsync(1);
+    await rec().release();
+    resolve();
+    await started;
+    expect(rec().state.phase).toBe('idle');
+    expect(f.voice.calls).toContain('cancel');
+  });
+
+  it('a refused microphone shows the pick error and records nothing', async () => {
+    f.voice.permission = false;
+    f.voice.grant = false;
+    await rec().press();
+    expect(f.toasts).toEqual(['Не удалось выбрать файл']);
+    expect(rec().state.phase).toBe('idle');
+  });
+
+  it('a locked round video note ends by itself at 60 s; leaving video mode closes the camera', async () => {
+    await rec().toggleVideoMode();
+    expect(rec().state.videoNoteMode).toBe(true);
+    await rec().press();
+    rec().drag(0, -80);
+    for (let i = 0; i < 1001 && f.uploads.tasks.length === 0; i++) {
+      f.clock.now += 60;
+      await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(f.uploads.tasks[0]).toMatchObject({ kind: 'videonote', width: 480, height: 480 });
+    expect(f.uploads.tasks[0]!.durationMs).toBeGreaterThanOrEqual(60_000);
+    await rec().toggleVideoMode();
+    expect(f.camera.calls.at(-1)).toBe('close');
+  });
+
+  it.each([
+    ['denied', 'Нужен доступ к камере и микрофону'],
+    ['failed', 'Не удалось включить камеру'],
+  ] as const)('a camera that answers %s explains itself', async (answer, text) => {
+    await rec().toggleVideoMode();
+    f.camera.openAnswer = answer;
+    await rec().press();
+    expect(f.toasts).toEqual([text]);
+    expect(rec().state.phase).toBe('idle');
+  });
+
+  it('a failed flip while recording says so; a video note whose stop yields no file shows an error', async () => {
+    await rec().toggleVideoMode();
+    await hold(2000);
+    f.camera.flipAnswer = false;
+    await rec().switchCamera();
+    f.camera.failStop = true;
+    await rec().release();
+    expect(f.toasts).toEqual(['Не удалось сменить камеру во время записи', 'Не удалось записать видеосообщение']);
+    expect(f.uploads.tasks).toEqual([]);
+  });
+});
