@@ -9,7 +9,7 @@ import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
@@ -65,6 +65,8 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   readonly staging: DirectStagingController;
   readonly recording: DirectRecordingController;
   private focusTarget: ComposerFocus = NO_FOCUS;
+  private sendAnchor: () => Element | null = () => null;
+  private focusBeforeTray = false;
   private draftBeforeEdit = '';
   private lastTypingAt: number | null = null;
   private pendingSeq = 0;
@@ -139,6 +141,22 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   /** The view hands in the field's focus. */
   attachFocus(focus: ComposerFocus | null): void {
     this.focusTarget = focus ?? NO_FOCUS;
+  }
+
+  /** The view hands in the send button's box, the anchor of the send options. */
+  attachSendAnchor(anchor: () => Element | null): () => void {
+    this.sendAnchor = anchor;
+    return () => {
+      if (this.sendAnchor === anchor) this.sendAnchor = () => null;
+    };
+  }
+
+  secrecy(): ComposerSecrecy {
+    return this.deps.port.secrecy();
+  }
+
+  fieldHasFocus(): boolean {
+    return this.focusTarget.hasFocus();
   }
 
   protected override onStart(): void {
@@ -220,6 +238,45 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     if ((this.state.hasText || this.staging.state.staged.length > 0) && !recording) return 'send';
     if (phase === 'locked' || phase === 'paused') return 'locksend';
     return 'mic';
+  }
+
+  /** A bot command picked from the suggestions. */
+  pickBotCommand(command: string): void {
+    this.putText(`/${command} `);
+    this.focusTarget.focus();
+  }
+
+  /** A tap on the edit bar. */
+  scrollToEdited(): void {
+    const id = this.state.editing?.id;
+    if (id != null) this.deps.port.scrollToMessage(id);
+  }
+
+  /** The attach button: the tray comes up in place of the keyboard and the emoji panel. */
+  openAttachTray(): void {
+    if (this.deps.port.blockUnencryptedSecretAttachment()) return;
+    this.focusBeforeTray = this.focusTarget.hasFocus();
+    this.focusTarget.blur();
+    this.patch({ emojiPanelOpen: false });
+    this.staging.openTray();
+  }
+
+  closeAttachTray(): void {
+    if (!this.staging.state.trayOpen) return;
+    this.staging.closeTray();
+    if (this.focusBeforeTray) {
+      this.focusBeforeTray = false;
+      this.focusTarget.focus();
+    }
+  }
+
+  /** The tray's send: the files are staged and sent at once, the composer text as their caption. */
+  async sendPickedNow(files: readonly PickedFile[]): Promise<void> {
+    await this.staging.stageFiles(files);
+    if (this.isDisposed || this.staging.state.staged.length === 0) return;
+    this.focusBeforeTray = false;
+    this.focusTarget.blur();
+    await this.staging.sendStaged();
   }
 
   setReply(message: DirectMessage, quote: MessageQuote | null = null): void {
@@ -326,6 +383,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     const canSchedule = !this.secret && this.staging.state.staged.length === 0 && this.state.editing === null;
     let spoiler = false;
     const choice = await this.deps.sendOptions({
+      anchor: this.sendAnchor(),
       canSchedule,
       allowSilent: !port.isSaved(),
       allowWhenOnline: canSchedule && !port.peerIsMe(),

@@ -2,4 +2,6 @@ export { DirectComposerController, type ComposerButtonMode, type ComposerFocus, 
 export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
 export { DirectStagingController, type DirectStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
+export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, QuickStickerPanel, type DirectComposerViewProps } from './composer_view';
+export { browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog } from './browser_composer';
 export type * from './ports';

@@ -171,6 +171,8 @@ export interface ComposerFeedback {
 
 /** The send options menu and what it chose; null when nothing was chosen. */
 export type SendOptionsMenu = (options: {
+  /** The send button, when it is laid out. */
+  readonly anchor: Element | null;
   readonly canSchedule: boolean;
   readonly allowSilent: boolean;
   readonly allowWhenOnline: boolean;

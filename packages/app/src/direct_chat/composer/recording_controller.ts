@@ -67,6 +67,16 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     return isRecording(this.state.phase);
   }
 
+  /** The paused draft, for the draft player. */
+  get draftFile(): Blob | null {
+    return this.deps.voice.draft?.file ?? null;
+  }
+
+  /** The round camera's live picture. */
+  get cameraStream(): MediaStream | null {
+    return this.deps.camera.stream;
+  }
+
   /** Every level of the recording so far (the draft player's and the final waveform's). */
   get waveSamples(): readonly number[] {
     return this.samples;

@@ -56,6 +56,11 @@ export class DirectStagingController extends ScreenController<DirectStagingState
     super(INITIAL, 'DirectStagingController');
   }
 
+  /** A media editor is there for the capsule's edit action. */
+  get canEdit(): boolean {
+    return this.deps.pickers.edit !== undefined;
+  }
+
   /** Grouping can be offered for the current selection. */
   get groupable(): boolean {
     return stagedGroupable(this.state.staged);

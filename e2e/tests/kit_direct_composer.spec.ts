@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { chromiumPath } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+
+// the browser's own microphone and camera, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
+  permissions: ['microphone', 'camera'],
+});
+
+async function openKit(page: Page, appUrl: string) {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${appUrl}kit.html?theme=light`);
+  const live = page.locator('[data-key="kit-direct-composer-live"]');
+  await live.scrollIntoViewIfNeeded();
+  return live;
+}
+
+/** Holds the record button for `ms`, sliding by (dx, dy) at the end when given. */
+async function holdMic(page: Page, scope: ReturnType<Page['locator']>, ms: number, slide?: { dx: number; dy: number }) {
+  const box = (await scope.locator('[data-key="mic"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(scope.locator('[data-key="recording-bar"]')).toBeVisible();
+  await page.waitForTimeout(ms);
+  if (slide) await page.mouse.move(x + slide.dx, y + slide.dy, { steps: 5 });
+  await page.mouse.up();
+}
+
+test.describe('the direct chat composer on the kit page', () => {
+  test('sends a text with Enter, signals typing once, and the send button turns back into the microphone', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    const log = live.locator('[data-key="kit-direct-composer-log"]');
+    await expect(live.locator('[data-key="mic"]')).toBeVisible();
+    const field = live.locator('[data-key="direct-composer-field"]');
+    await field.click();
+    await page.keyboard.type('Привет');
+    await expect(live.locator('[data-key="send"]')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(log).toContainText('Отправлено: Привет');
+    await expect(log.getByText('Печатает…')).toHaveCount(1);
+    await expect(live.locator('[data-key="mic"]')).toBeVisible();
+    await expect(field).toHaveText('');
+  });
+
+  test('a held microphone records a voice note with MediaRecorder and hands it to the upload queue', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    await holdMic(page, live, 1500);
+    const log = live.locator('[data-key="kit-direct-composer-log"]');
+    await expect(log).toContainText(/Загрузка: voice voice\.\w+ audio\/\w+ \d+ Б, \d+ мс/);
+    const line = await log.locator('li').last().innerText();
+    const size = Number(/ (\d+) Б/.exec(line)![1]);
+    const ms = Number(/, (\d+) мс/.exec(line)![1]);
+    expect(size).toBeGreaterThan(0);
+    expect(ms).toBeGreaterThanOrEqual(1000);
+    test.info().annotations.push({ type: 'voice container', description: line });
+  });
+
+  test('sliding up locks the recording; "Отмена" discards it; sliding left while held discards too', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    await holdMic(page, live, 400, { dx: 0, dy: -90 });
+    await expect(live.locator('[data-key="locksend"]')).toBeVisible();
+    await live.locator('[data-key="recording-cancel"]').click();
+    await expect(live.locator('[data-key="mic"]')).toBeVisible();
+    await holdMic(page, live, 400, { dx: -130, dy: 0 });
+    await expect(live.locator('[data-key="mic"]')).toBeVisible();
+    await expect(live.locator('[data-key="kit-direct-composer-log"]')).not.toContainText('Загрузка');
+  });
+
+  test('a tap switches to round video notes; holding records one from the camera', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    await live.locator('[data-key="mic"]').click();
+    await expect(live.locator('[data-key="mic"]')).toHaveAttribute('data-mode', 'video');
+    await expect(live.locator('[data-key="direct-composer-camera-switch"]')).toBeVisible();
+    await holdMic(page, live, 1500);
+    await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
+  });
+
+  test('the states are drawn: edit bar, staged album, locked recording, dimmed secret composer', async ({ page, appUrl }) => {
+    await openKit(page, appUrl);
+    const state = (name: string) => page.locator(`[data-key="kit-direct-composer-${name}"]`);
+    await expect(state('unknown').locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Проверяем защищённость чата…');
+    await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('Ответ Борис');
+    await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('🎤 Голосовое сообщение');
+    await expect(state('edit').locator('[data-key="chat-context-bar"]')).toContainText('Редактирование');
+    await expect(state('edit').locator('[data-key="direct-composer-attach"]')).toHaveCount(0);
+    await expect(state('staged').locator('[data-key="pending-attachment-capsule"]')).toContainText('Альбом · 2 — добавьте подпись');
+    await expect(state('files').locator('[data-key="pending-attachment-capsule"]')).toContainText('2 файла одним сообщением');
+    await expect(state('locked').locator('[data-key="locksend"]')).toBeVisible();
+    await expect(state('bound-elsewhere').locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Недоступно на этом устройстве');
+    await page.locator('[data-key="kit-direct-composer"]').screenshot({ path: test.info().outputPath('kit-direct-composer.png') });
+  });
+});

@@ -1,0 +1,99 @@
+// The composer's collaborators in the browser: the file pickers and measuring, toasts and
+// haptics of the kit, the send options menu and the camera settings dialog.
+import { showSendChoiceMenu } from '../../chat';
+import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
+import type { AttachmentPickers, ComposerFeedback, MediaMeasure, PickedFile, SendOptionsMenu } from './ports';
+
+/** The system picker through a file input; empty when it is cancelled. */
+function pickWithInput(options: { accept?: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<readonly PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = options.multiple;
+    if (options.accept) input.accept = options.accept;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.addEventListener('change', () => resolve([...(input.files ?? [])].map((file) => ({ file, name: file.name }))), { once: true });
+    input.addEventListener('cancel', () => resolve([]), { once: true });
+    input.click();
+  });
+}
+
+async function measureImage(file: Blob): Promise<MediaMeasure> {
+  const bitmap = await createImageBitmap(file);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return { ...size, durationMs: null, posterBytes: null };
+}
+
+/** A video's size, length and first frame as a JPEG poster; none of it when the browser cannot read it. */
+function measureVideo(file: Blob): Promise<MediaMeasure> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    const done = (m: MediaMeasure) => {
+      URL.revokeObjectURL(url);
+      resolve(m);
+    };
+    video.muted = true;
+    video.preload = 'metadata';
+    video.onerror = () => done({ width: null, height: null, durationMs: null, posterBytes: null });
+    video.onloadeddata = () => {
+      const width = video.videoWidth || null;
+      const height = video.videoHeight || null;
+      const durationMs = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null;
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.min(320, width ?? 320);
+      canvas.height = Math.round(canvas.width * ((height ?? 1) / (width ?? 1)));
+      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      canvas.toBlob(
+        (blob) => {
+          if (!blob) return done({ width, height, durationMs, posterBytes: null });
+          void blob.arrayBuffer().then((b) => done({ width, height, durationMs, posterBytes: new Uint8Array(b) }));
+        },
+        'image/jpeg',
+        0.8,
+      );
+    };
+    video.src = url;
+  });
+}
+
+export const browserAttachmentPickers: AttachmentPickers = {
+  gallery: () => pickWithInput({ accept: 'image/*,video/*', multiple: true }),
+  files: () => pickWithInput({ multiple: true }),
+  camera: async (video) => (await pickWithInput({ accept: video ? 'video/*' : 'image/*', multiple: false, capture: 'environment' }))[0] ?? null,
+  measure: (file, kind) => (kind === 'image' ? measureImage(file) : measureVideo(file)),
+};
+
+export const kitComposerFeedback: ComposerFeedback = {
+  toast: (text, kind) => showNorvToast(text, { kind }),
+  errorToast: (error) => showNorvErrorToast(error),
+  haptic: (kind) => NHaptics.instance[kind](),
+};
+
+/** The chat framework's send options, anchored at the send button, with the spoiler entry first. */
+export const kitSendOptions: SendOptionsMenu = (o) =>
+  showSendChoiceMenu({
+    canSchedule: o.canSchedule,
+    anchor: o.anchor ? norvAnchorRectOf(o.anchor) : null,
+    items: [norvSpoilerSendItem(o.onSpoiler)],
+    allowEffects: o.allowEffects,
+    allowSilent: o.allowSilent,
+    allowWhenOnline: o.allowWhenOnline,
+  });
+
+/** Camera or microphone refused for good. A page cannot open the browser's settings: the dialog says where. */
+export function showCameraSettingsDialog(): void {
+  void showNorvDialog<void>((close) => (
+    <NorvDialog
+      title="Доступ запрещён"
+      content="Разрешите доступ к камере и микрофону в настройках приложения."
+      actions={
+        <>
+          <NorvDialogButton label="Отмена" dataKey="camera-permission-cancel" onPress={() => close()} />
+          <NorvDialogButton label="Открыть настройки" dataKey="camera-permission-settings" onPress={() => close()} />
+        </>
+      }
+    />
+  ));
+}

@@ -1,0 +1,267 @@
+// The direct chat's composer bar: the context column (calculator, staged attachments, reply or
+// edit bar, bot commands, link preview), the input row and the send-or-record button.
+import { useEffect, useRef, useState, type ClipboardEvent, type ReactNode } from 'react';
+import {
+  AttachSheet,
+  BotSlashCommandsBar,
+  ChatContextBar,
+  ChatInputPanelHost,
+  ComposerEnterToSend,
+  NorvChatOverlayTray,
+  NorvFloatingComposerRow,
+  NorvPendingAttachmentCapsule,
+  NorvSendButton,
+  ScheduledButton,
+  focusAfterFrame,
+  type BotCommandEntry,
+} from '../../chat';
+import { NorvInlineCalcPill } from '../../calculator';
+import { NorvIconButton, NTok, useNMotion, useNTok } from '../../kit';
+import { ComposerLinkPreviewBar, EntityTextField } from '../../message_text';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import type { DirectComposerController } from './composer_controller';
+import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
+import { AttachGlyph, CameraSwitchGlyph, EmojiGlyph, KeyboardGlyph } from './icons';
+import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
+import './composer.css';
+
+/** The 35 quick stickers of the emoji panel, in order. */
+export const QUICK_STICKERS: readonly string[] = ['👍', '❤️', '🔥', '😂', '🤣', '😍', '😘', '😎', '🥳', '🎉', '👏', '👌', '💪', '🙏', '🤗', '🤔', '😮', '😱', '😭', '😢', '😡', '😴', '👀', '🤩', '💯', '🚀', '💀', '💩', '👋', '✨', '🌈', '😀', '😄', '😉', '😋'];
+
+const KEYBOARD_IMAGES = new Set(['image/gif', 'image/png', 'image/webp', 'image/jpeg']);
+
+export interface DirectComposerViewProps {
+  readonly composer: DirectComposerController;
+  /** A secret chat whose key lives on another device: the composer is dimmed and disabled. */
+  readonly boundElsewhere?: boolean;
+  /** The peer is a bot: its slash commands. */
+  readonly botCommands?: readonly BotCommandEntry[];
+}
+
+/** The editable element inside the field: the composer's focus goes there. */
+function useFieldFocus(composer: DirectComposerController) {
+  const box = useRef<HTMLDivElement>(null);
+  const field = () => box.current?.querySelector<HTMLElement>('[contenteditable]') ?? null;
+  useEffect(() => {
+    composer.attachFocus({
+      focus: () => focusAfterFrame(() => box.current !== null, field),
+      blur: () => field()?.blur(),
+      hasFocus: () => {
+        const el = field();
+        return el !== null && el.ownerDocument.activeElement === el;
+      },
+    });
+    return () => composer.attachFocus(null);
+  }, [composer]);
+  return { box, field };
+}
+
+/** An address of the first staged image for the capsule, released when it changes. */
+function useThumbnail(item: PendingAttachment | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const source = item && item.kind === 'image' ? (item.bytes ? new Blob([item.bytes as BlobPart], { type: item.mime }) : item.file) : null;
+  const key = item && item.kind === 'image' ? item : null;
+  useEffect(() => {
+    if (!source) return setUrl(null);
+    const u = URL.createObjectURL(source);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+    // one address per staged item
+  }, [key]);
+  return url;
+}
+
+function StagedCapsule({ composer }: { readonly composer: DirectComposerController }) {
+  const staging = composer.staging;
+  const s = useSnapshot(staging);
+  const thumbnail = useThumbnail(s.staged[0]);
+  if (s.staged.length === 0) return null;
+  const first = s.staged[0]!;
+  const media = s.staged.some((i) => i.kind === 'image' || i.kind === 'video');
+  const ordinary = composer.secrecy() === 'ordinary';
+  const viewOnceOffered = ordinary && s.staged.length === 1 && media;
+  return (
+    <NorvPendingAttachmentCapsule
+      subtitle={stagedSelectionLabel(s.staged, s.groupAsAlbum)}
+      title={first.name}
+      kind={first.kind}
+      count={s.staged.length}
+      thumbnail={thumbnail}
+      onClear={() => staging.clear()}
+      canCompress={media}
+      compressMedia={s.compressMedia}
+      onToggleCompression={() => staging.toggleCompression()}
+      onEdit={staging.canEdit ? () => void staging.editStaged() : null}
+      canGroup={staging.groupable}
+      grouped={s.groupAsAlbum}
+      onToggleGrouping={() => staging.toggleGrouping()}
+      spoiler={s.spoiler}
+      onToggleSpoiler={media ? () => staging.toggleSpoiler() : null}
+      viewOnce={s.viewOnce}
+      onToggleViewOnce={viewOnceOffered ? () => staging.toggleViewOnce() : null}
+    />
+  );
+}
+
+function BotCommands({ composer, commands }: { readonly composer: DirectComposerController; readonly commands: readonly BotCommandEntry[] }) {
+  const text = useValue(composer.text);
+  if (!text.startsWith('/') || /[\s]/.test(text)) return null;
+  return <BotSlashCommandsBar commands={commands} query={text} onPick={(entry) => composer.pickBotCommand(entry.command)} />;
+}
+
+function SendOrMic({ composer }: { readonly composer: DirectComposerController }) {
+  const state = useSnapshot(composer);
+  useSnapshot(composer.staging);
+  const rec = useSnapshot(composer.recording);
+  const mode = composer.buttonMode();
+  const anchor = useRef<HTMLDivElement>(null);
+  useEffect(() => composer.attachSendAnchor(() => anchor.current), [composer]);
+  let button: ReactNode;
+  if (mode === 'edit') button = <NorvSendButton dataKey="send" icon="check" busy={state.savingEdit} enabled={state.hasText || !!state.editing?.attachmentPath} onTap={() => void composer.saveEdit()} />;
+  else if (mode === 'send') button = <NorvSendButton dataKey="send" enabled onTap={() => composer.send()} onLongPress={() => void composer.showSendOptions()} />;
+  else if (mode === 'locksend') button = <NorvSendButton dataKey="locksend" enabled onTap={() => void composer.recording.lockSend()} />;
+  else button = <RecordButton recording={composer.recording} />;
+  return (
+    <div ref={anchor} className="direct-composer-trailing" data-phase={rec.phase}>
+      {button}
+    </div>
+  );
+}
+
+/** The composer bar of the direct chat. */
+export function DirectComposerView({ composer, boundElsewhere = false, botCommands = [] }: DirectComposerViewProps) {
+  const tok = useNTok();
+  const motion = useNMotion();
+  const state = useSnapshot(composer);
+  const rec = useSnapshot(composer.recording);
+  const { box, field } = useFieldFocus(composer);
+  const recording = rec.phase === 'held' || rec.phase === 'locked' || rec.phase === 'paused' || rec.phase === 'discarding';
+  useSnapshot(composer.staging);
+  const context = composer.contextData();
+  const hint = boundElsewhere ? 'Недоступно на этом устройстве' : composer.hint();
+
+  const onPaste = (e: ClipboardEvent<HTMLDivElement>) => {
+    const image = [...e.clipboardData.files].find((f) => KEYBOARD_IMAGES.has(f.type));
+    if (!image) return;
+    e.preventDefault();
+    composer.sendPastedImage(image);
+  };
+
+  const inputRow = recording ? (
+    <div className="direct-composer-swap" key="recording" data-reduced={motion.reduced || undefined}>
+      <RecordingBar recording={composer.recording} />
+    </div>
+  ) : (
+    <div className="direct-composer-swap direct-composer-input" key="input" data-reduced={motion.reduced || undefined}>
+      <div
+        ref={box}
+        className="direct-composer-field"
+        onInput={() => composer.noteUserEdit()}
+        onPaste={onPaste}
+        onPointerDown={() => {
+          if (composer.state.emojiPanelOpen) composer.closeEmojiPanel();
+        }}
+      >
+        <ComposerEnterToSend onEscape={() => composer.escape()}>
+          <EntityTextField controller={composer.text} hint={hint} style={NTok.body(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} />
+        </ComposerEnterToSend>
+      </div>
+      {composer.scheduled ? <ScheduledButton tracker={composer.scheduled} onPressed={() => void composer.openScheduled()} /> : null}
+      {rec.videoNoteMode ? (
+        <NorvIconButton
+          dataKey="direct-composer-camera-switch"
+          size={44}
+          iconSize={22}
+          color="var(--norv-label3)"
+          tooltip={rec.frontLens ? 'Переключить на основную камеру' : 'Переключить на фронтальную камеру'}
+          icon={
+            <span data-key="camera-switch-icon">
+              <CameraSwitchGlyph size={22} />
+            </span>
+          }
+          onPressed={rec.cameraBusy ? null : () => void composer.recording.switchCamera()}
+        />
+      ) : (
+        <NorvIconButton
+          dataKey="direct-composer-emoji"
+          size={44}
+          iconSize={22}
+          color="var(--norv-label3)"
+          tooltip={state.emojiPanelOpen ? 'Клавиатура' : 'Эмодзи и стикеры'}
+          icon={state.emojiPanelOpen ? <KeyboardGlyph size={22} /> : <EmojiGlyph size={22} />}
+          onPressed={() => composer.toggleEmoji()}
+        />
+      )}
+    </div>
+  );
+
+  return (
+    <div className="direct-composer" data-key="direct-composer" data-disabled={boundElsewhere || undefined} inert={boundElsewhere || undefined}>
+      <NorvFloatingComposerRow
+        contextArea={
+          <div className="direct-composer-context" data-key="direct-composer-context">
+            <NorvInlineCalcPill controller={composer.text} focusNode={{ requestFocus: () => field()?.focus() }} />
+            <StagedCapsule composer={composer} />
+            <ChatContextBar data={context} onCancel={() => (state.editing ? composer.cancelEdit() : composer.clearReply())} onTap={state.editing ? () => composer.scrollToEdited() : null} />
+            {botCommands.length > 0 ? <BotCommands composer={composer} commands={botCommands} /> : null}
+            <ComposerLinkPreviewBar preview={composer.linkPreview} />
+          </div>
+        }
+        field={
+          <div className="direct-composer-row">
+            {!recording && !state.editing ? (
+              <NorvIconButton dataKey="direct-composer-attach" size={44} iconSize={24} color="var(--norv-label3)" tooltip="Прикрепить" icon={<AttachGlyph size={24} />} onPressed={() => composer.openAttachTray()} />
+            ) : null}
+            {inputRow}
+          </div>
+        }
+        trailing={<SendOrMic composer={composer} />}
+      />
+      <RoundVideoPreview recording={composer.recording} />
+    </div>
+  );
+}
+
+/** The quick stickers in place of the keyboard, until the full emoji panel is there. */
+export function QuickStickerPanel({ composer }: { readonly composer: DirectComposerController }) {
+  return (
+    <div className="direct-quick-stickers" data-key="direct-quick-stickers" role="group" aria-label="Эмодзи и стикеры">
+      {QUICK_STICKERS.map((emoji) => (
+        <button key={emoji} type="button" className="direct-quick-sticker" data-key={`quick-sticker-${emoji}`} aria-label={emoji} onClick={() => composer.sendSticker(emoji)}>
+          {emoji}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The area under the page where the emoji panel stands in for the keyboard. */
+export function DirectComposerPanelHost({ composer, panel }: { readonly composer: DirectComposerController; readonly panel?: ReactNode }) {
+  const state = useSnapshot(composer);
+  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <QuickStickerPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
+}
+
+/** The attachment tray over the chat while it is open. */
+export function DirectAttachTray({ composer }: { readonly composer: DirectComposerController }) {
+  const staging = composer.staging;
+  const s = useSnapshot(staging);
+  if (!s.trayOpen) return null;
+  const picked = (files: readonly File[]) => files.map((file) => ({ file, name: file.name }));
+  const secret = composer.secrecy() === 'secret';
+  return (
+    <NorvChatOverlayTray onDismissed={() => composer.closeAttachTray()}>
+      <AttachSheet
+        onClose={() => composer.closeAttachTray()}
+        onStageFiles={(files) => void staging.stageFiles(picked(files))}
+        onSendFiles={(files) => void composer.sendPickedNow(picked(files))}
+        onGallery={() => void staging.pickGallery()}
+        onCamera={() => void staging.pickCamera(false)}
+        onVideo={() => void staging.pickCamera(true)}
+        onFile={() => void staging.pickFiles()}
+        onLocation={() => void composer.pickLocation()}
+        onChecklist={secret ? null : () => void composer.createChecklist()}
+        onRoundVideo={() => void composer.recording.toggleVideoMode()}
+      />
+    </NorvChatOverlayTray>
+  );
+}
