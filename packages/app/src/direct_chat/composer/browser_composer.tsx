@@ -1,8 +1,10 @@
 // The composer's collaborators in the browser: the file pickers and measuring, toasts and
 // haptics of the kit, the send options menu and the camera settings dialog.
-import { showSendChoiceMenu } from '../../chat';
+import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
+import { BrowserRoundCamera, BrowserVoiceRecorder } from '../../platform';
+import { DirectComposerController, type DraftPort } from './composer_controller';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
-import type { AttachmentPickers, ComposerFeedback, MediaMeasure, PickedFile, SendOptionsMenu } from './ports';
+import type { AttachmentPickers, ComposerFeedback, DirectComposerPort, MediaMeasure, PickedFile, SendOptionsMenu, UploadQueuePort } from './ports';
 
 /** The system picker through a file input; empty when it is cancelled. */
 function pickWithInput(options: { accept?: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<readonly PickedFile[]> {
@@ -96,4 +98,25 @@ export function showCameraSettingsDialog(): void {
       }
     />
   ));
+}
+
+export interface BrowserComposerOptions {
+  readonly port: DirectComposerPort;
+  readonly uploads: UploadQueuePort;
+  readonly drafts: DraftPort;
+  readonly scheduled?: ScheduledTracker | null;
+  readonly stopAudio?: () => void;
+}
+
+/** The composer of a chat screen in the browser: its microphone, camera, pickers and the kit's menus. */
+export function createBrowserDirectComposer(o: BrowserComposerOptions): DirectComposerController {
+  return new DirectComposerController({
+    ...o,
+    pickers: browserAttachmentPickers,
+    feedback: kitComposerFeedback,
+    voice: new BrowserVoiceRecorder(),
+    camera: new BrowserRoundCamera(),
+    sendOptions: kitSendOptions,
+    showPermissionSettings: showCameraSettingsDialog,
+  });
 }

@@ -122,6 +122,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       scrollOwnMessageIntoView: scroll,
       showPermissionSettings: deps.showPermissionSettings ?? (() => deps.feedback.toast('Разрешите доступ к камере и микрофону в настройках приложения.', 'error')),
       stopAudio: deps.stopAudio,
+      composerFocus: { hasFocus: () => this.focusTarget.hasFocus(), focus: () => this.focusTarget.focus() },
       now: deps.now,
     });
   }

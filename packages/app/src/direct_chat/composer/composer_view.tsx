@@ -202,7 +202,15 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
           <div className="direct-composer-context" data-key="direct-composer-context">
             <NorvInlineCalcPill controller={composer.text} focusNode={{ requestFocus: () => field()?.focus() }} />
             <StagedCapsule composer={composer} />
-            <ChatContextBar data={context} onCancel={() => (state.editing ? composer.cancelEdit() : composer.clearReply())} onTap={state.editing ? () => composer.scrollToEdited() : null} />
+            {/* the bar's own tap target would hold its close button inside a button; the tap is taken around it */}
+            <div
+              className="direct-composer-context-bar"
+              onClick={(e) => {
+                if (state.editing && !(e.target as Element).closest('[data-key="chat-context-close"]')) composer.scrollToEdited();
+              }}
+            >
+              <ChatContextBar data={context} onCancel={() => (state.editing ? composer.cancelEdit() : composer.clearReply())} />
+            </div>
             {botCommands.length > 0 ? <BotCommands composer={composer} commands={botCommands} /> : null}
             <ComposerLinkPreviewBar preview={composer.linkPreview} />
           </div>

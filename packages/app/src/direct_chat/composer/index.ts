@@ -3,5 +3,5 @@ export { DirectRecordingController, type DirectRecordingState, type RecordingPha
 export { DirectStagingController, type DirectStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, QuickStickerPanel, type DirectComposerViewProps } from './composer_view';
-export { browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog } from './browser_composer';
+export { browserAttachmentPickers, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';

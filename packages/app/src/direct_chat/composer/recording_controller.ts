@@ -37,6 +37,8 @@ export interface DirectRecordingDeps {
   readonly scrollOwnMessageIntoView: () => void;
   /** Camera or microphone refused for good: the dialog that leads to the settings. */
   readonly showPermissionSettings: () => void;
+  /** The composer field's focus: taken back after a voice note when it had it before. */
+  readonly composerFocus?: { hasFocus(): boolean; focus(): void };
   /** Stops any voice or music that plays. */
   readonly stopAudio?: () => void;
   readonly now?: () => number;
@@ -56,6 +58,7 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
   private watchFrom: number | null = null;
   private watchTotal = 0;
   private samples: number[] = [];
+  private focusBefore = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: DirectRecordingDeps) {
@@ -183,6 +186,7 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
   private async startVoice(): Promise<void> {
     const voice = this.deps.voice;
     if (this.deps.blockSecretAttachment()) return;
+    this.focusBefore = this.deps.composerFocus?.hasFocus() ?? false;
     this.deps.stopAudio?.();
     this.patch({ phase: 'starting', video: false });
     const fail = () => {
@@ -282,6 +286,10 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     const discard = this.state.cancelZone || !send;
     const video = this.state.video;
     this.patch({ phase: discard ? 'discarding' : 'idle', durationMs: duration, cancelZone: false, dragDx: 0, dragDy: 0 });
+    if (this.focusBefore) {
+      this.focusBefore = false;
+      this.deps.composerFocus?.focus();
+    }
     if (discard) this.deps.feedback.haptic('heavy');
     if (video) return this.finishVideo(discard, duration);
     if (discard) {

@@ -1,7 +1,7 @@
 // The record button under the finger, the bar that stands in for the text field while a note
 // records, and the round camera's preview.
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useNMotion } from '../../kit';
+import { cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
 import type { DirectRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
@@ -90,6 +90,9 @@ function DraftPlayer({ file }: { readonly file: Blob }) {
 /** The bar in place of the text field while a note records, and its discard exit. */
 export function RecordingBar({ recording }: { readonly recording: DirectRecordingController }) {
   const s = useValue(recording);
+  const tok = useNTok();
+  // the accent moved until it reads on the capsule
+  const ink = cssColor(norvReadableTextOn(tok.accent, tok.card));
   const ms = useNMotion().resolve(DISCARD_EXIT_MS);
   useEffect(() => {
     if (s.phase !== 'discarding') return;
@@ -118,11 +121,11 @@ export function RecordingBar({ recording }: { readonly recording: DirectRecordin
       {locked ? (
         <>
           {!s.video && s.phase === 'locked' ? (
-            <button type="button" className="direct-recording-action" data-key="recording-pause" onClick={() => void recording.togglePause()}>
+            <button type="button" className="direct-recording-action" data-key="recording-pause" style={{ color: ink }} onClick={() => void recording.togglePause()}>
               Стоп и прослушать
             </button>
           ) : null}
-          <button type="button" className="direct-recording-action" data-key="recording-cancel" onClick={() => void recording.cancel()}>
+          <button type="button" className="direct-recording-action" data-key="recording-cancel" style={{ color: ink }} onClick={() => void recording.cancel()}>
             Отмена
           </button>
         </>

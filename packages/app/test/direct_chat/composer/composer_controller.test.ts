@@ -177,3 +177,47 @@ describe('editing', () => {
     expect(f.composer.state).toMatchObject({ savingEdit: false, editing: expect.objectContaining({ id: 7 }) });
   });
 });
+
+describe('the attachment tray and the emoji panel', () => {
+  const focusOf = () => {
+    const log: string[] = [];
+    let focused = true;
+    return {
+      log,
+      focus: { focus: () => void (log.push('focus'), (focused = true)), blur: () => void (log.push('blur'), (focused = false)), hasFocus: () => focused },
+    };
+  };
+
+  it('opening the tray takes the focus and closes the panel; closing it gives the focus back', () => {
+    const f = setup();
+    const { log, focus } = focusOf();
+    f.composer.attachFocus(focus);
+    f.composer.toggleEmoji();
+    expect(f.composer.state.emojiPanelOpen).toBe(true);
+    expect(f.composer.emojiPanelVisible.value).toBe(true);
+    f.composer.toggleEmoji();
+    f.composer.openAttachTray();
+    expect(f.composer.state.emojiPanelOpen).toBe(false);
+    expect(f.composer.staging.state.trayOpen).toBe(true);
+    f.composer.closeAttachTray();
+    expect(f.composer.staging.state.trayOpen).toBe(false);
+    expect(log).toEqual(['blur', 'focus', 'blur', 'focus']);
+  });
+
+  it('a secret chat that cannot send attachments opens no tray and records nothing', async () => {
+    const f = setup({ secrecy: 'secret' });
+    f.port.blockUnencryptedSecretAttachment = () => true;
+    f.composer.openAttachTray();
+    await f.composer.recording.press();
+    expect(f.composer.staging.state.trayOpen).toBe(false);
+    expect(f.voice.calls).toEqual([]);
+  });
+
+  it('the tray send stages the picked files and sends them at once with the composer text as caption', async () => {
+    const f = setup();
+    type(f, 'вот');
+    await f.composer.sendPickedNow([{ file: new File(['x'], 'a.png', { type: 'image/png' }), name: 'a.png' }]);
+    expect(f.uploads.tasks.map((t) => [t.name, t.caption, t.batchId])).toEqual([['a.png', 'вот', null]]);
+    expect(f.composer.staging.state.staged).toEqual([]);
+  });
+});
