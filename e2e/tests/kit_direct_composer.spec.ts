@@ -78,6 +78,26 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
   });
 
+  test('files picked from the tray are staged as one group and go up with the caption on the first', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    await live.locator('[data-key="direct-composer-attach"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+    await (await chooser).setFiles([
+      { name: 'план.txt', mimeType: 'text/plain', buffer: Buffer.from('один') },
+      { name: 'смета.txt', mimeType: 'text/plain', buffer: Buffer.from('два') },
+    ]);
+    await expect(live.locator('[data-key="pending-attachment-capsule"]')).toContainText('2 файла одним сообщением');
+    await expect(live.locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Подпись');
+    await live.locator('[data-key="direct-composer-field"]').click();
+    await page.keyboard.type('Документы');
+    await live.locator('[data-key="send"]').click();
+    const log = live.locator('[data-key="kit-direct-composer-log"]');
+    await expect(log).toContainText('Загрузка: file план.txt text/plain 8 Б, альбом 1/2, «Документы»');
+    await expect(log).toContainText('Загрузка: file смета.txt text/plain 6 Б, альбом 2/2');
+    await expect(live.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
+  });
+
   test('the states are drawn: edit bar, staged album, locked recording, dimmed secret composer', async ({ page, appUrl }) => {
     await openKit(page, appUrl);
     const state = (name: string) => page.locator(`[data-key="kit-direct-composer-${name}"]`);

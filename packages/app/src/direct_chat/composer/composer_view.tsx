@@ -56,17 +56,39 @@ function useFieldFocus(composer: DirectComposerController) {
   return { box, field };
 }
 
-/** An address of the first staged image for the capsule, released when it changes. */
+/** The thumbnail of a staged image, decoded at 160 px wide, never at full size. */
+async function thumbnailOf(source: Blob): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(source, { resizeWidth: 160, resizeQuality: 'medium' });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+}
+
+/** An address of the first staged image's thumbnail for the capsule, released when it changes. */
 function useThumbnail(item: PendingAttachment | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
-  const source = item && item.kind === 'image' ? (item.bytes ? new Blob([item.bytes as BlobPart], { type: item.mime }) : item.file) : null;
   const key = item && item.kind === 'image' ? item : null;
   useEffect(() => {
-    if (!source) return setUrl(null);
-    const u = URL.createObjectURL(source);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-    // one address per staged item
+    setUrl(null);
+    const source = key ? (key.bytes ? new Blob([key.bytes as BlobPart], { type: key.mime }) : key.file) : null;
+    if (!source) return;
+    let live = true;
+    let made: string | null = null;
+    thumbnailOf(source).then(
+      (blob) => {
+        if (!live || !blob) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
   }, [key]);
   return url;
 }
