@@ -21,10 +21,10 @@ const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
 
 async function write(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="composer-field"]');
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
   await field.fill(text);
-  await chat(page).locator('[data-key="chat-send-button"]').click();
-  await expect(field).toHaveValue('');
+  await chat(page).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
 }
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {

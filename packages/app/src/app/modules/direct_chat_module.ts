@@ -2,7 +2,8 @@ import { Instant } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatController, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatController, createBrowserDirectComposer, directComposerPort, openDirectChat, unavailableUploads, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import type { DraftService } from '../../drafts';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import type { UploadManager } from '../../media_transfers';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
@@ -20,6 +21,7 @@ export interface DirectChatModuleDeps {
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly uploads: Pick<UploadManager, 'removeOneSent'>;
+  readonly drafts: DraftService;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -54,6 +56,14 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         reportDropped: ctx.reportDropped,
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
+      }),
+    createComposer: (controller) =>
+      createBrowserDirectComposer({
+        port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped }),
+        // the media transfers' queue takes this place when it is composed
+        uploads: unavailableUploads,
+        drafts: deps.drafts,
+        initialText: controller.args.initialText ?? null,
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);

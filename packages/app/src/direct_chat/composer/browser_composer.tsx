@@ -4,7 +4,7 @@ import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { BrowserRoundCamera, BrowserVoiceRecorder } from '../../platform';
 import { DirectComposerController, type DraftPort } from './composer_controller';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
-import type { AttachmentPickers, ComposerFeedback, DirectComposerPort, MediaMeasure, PickedFile, SendOptionsMenu, UploadQueuePort } from './ports';
+import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
 
 /** The system picker through a file input; empty when it is cancelled. */
 function pickWithInput(options: { accept?: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<readonly PickedFile[]> {
@@ -69,7 +69,7 @@ export const browserAttachmentPickers: AttachmentPickers = {
 
 export const kitComposerFeedback: ComposerFeedback = {
   toast: (text, kind) => showNorvToast(text, { kind }),
-  errorToast: (error) => showNorvErrorToast(error),
+  errorToast: (error) => (error instanceof ComposerUserError ? showNorvToast(error.message, { kind: 'error' }) : showNorvErrorToast(error)),
   haptic: (kind) => NHaptics.instance[kind](),
 };
 
@@ -106,6 +106,7 @@ export interface BrowserComposerOptions {
   readonly drafts: DraftPort;
   readonly scheduled?: ScheduledTracker | null;
   readonly stopAudio?: () => void;
+  readonly initialText?: string | null;
 }
 
 /** The composer of a chat screen in the browser: its microphone, camera, pickers and the kit's menus. */

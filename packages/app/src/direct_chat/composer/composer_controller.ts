@@ -51,6 +51,8 @@ export interface DirectComposerDeps {
   readonly stopAudio?: () => void;
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** A text shared into the chat: it takes the draft's place. */
+  readonly initialText?: string | null;
 }
 
 const INITIAL: DirectComposerState = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
@@ -164,8 +166,8 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.staging.start();
     this.recording.start();
     this.disposables.listen(this.text, () => this.onTextChanged());
-    const draft = this.deps.drafts.get(this.draftKey);
-    if (draft !== null) this.putText(draft);
+    const draft = this.deps.initialText || this.deps.drafts.get(this.draftKey);
+    if (draft) this.putText(draft);
   }
 
   protected override onDispose(): void {

@@ -5,4 +5,6 @@ export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLab
 export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, QuickStickerPanel, type DirectComposerViewProps } from './composer_view';
 export { browserAttachmentPickers, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
+export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
+export { directComposerPort, unavailableUploads, type ChatComposerPortDeps } from './chat_port';

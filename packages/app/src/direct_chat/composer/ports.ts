@@ -180,3 +180,10 @@ export type SendOptionsMenu = (options: {
   /** Noted when the spoiler entry was tapped. */
   readonly onSpoiler: () => void;
 }) => Promise<SendChoice | null>;
+
+/** A failure whose message is written for the user. */
+export class ComposerUserError extends Error {
+  override get name(): string {
+    return 'ComposerUserError';
+  }
+}

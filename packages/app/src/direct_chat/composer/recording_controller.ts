@@ -299,7 +299,11 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     const recorded = await this.deps.voice.stop().catch(() => null);
     if (recorded && duration >= RECORD_MIN_MS) {
       this.deps.feedback.haptic('light');
-      this.enqueue(recorded, 'voice', duration, buildWaveform(this.samples));
+      try {
+        this.enqueue(recorded, 'voice', duration, buildWaveform(this.samples));
+      } catch (e) {
+        if (!this.isDisposed) this.deps.feedback.errorToast(e);
+      }
       return;
     }
     // a recording meant to be sent that yields no file is never dropped silently
@@ -318,8 +322,8 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     try {
       this.deps.feedback.haptic('light');
       this.enqueue(recorded, 'videonote', duration, null);
-    } catch {
-      this.pickError();
+    } catch (e) {
+      if (!this.isDisposed) this.deps.feedback.errorToast(e);
     }
   }
 

@@ -7,8 +7,16 @@ import type { DirectChatController } from './direct_chat_controller';
 
 export interface DirectSendOptions {
   readonly replyTo?: DirectMessage | null;
+  /** The reply's one-line preview; the replied text when absent. */
+  readonly replyText?: string | null;
   readonly silent?: boolean;
   readonly spoiler?: boolean;
+  /** The formatting's JSON text, for the trimmed text. */
+  readonly entities?: string | null;
+  /** The JSON text of the link preview shown in the composer. */
+  readonly linkPreview?: string | null;
+  readonly effectId?: string | null;
+  readonly quote?: { readonly text: string; readonly offset: number } | null;
 }
 
 export class DirectSending {
@@ -44,8 +52,13 @@ export class DirectSending {
       silent: options.silent ?? false,
       // a reply to a row still pending names no id, but keeps its preview
       replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
-      replyText: reply ? reply.text : null,
+      replyText: reply ? (options.replyText ?? reply.text) : null,
       replySender: reply ? reply.senderName : null,
+      ents: options.entities ?? null,
+      lp: options.linkPreview ?? null,
+      fx: options.effectId ?? null,
+      quoteText: reply ? (options.quote?.text ?? null) : null,
+      quoteOffset: reply ? (options.quote?.offset ?? null) : null,
     });
     if (this._d.myUserId() !== null && this._c.outboxRows.show(item)) {
       this._c._publish({ phase: this._c.state.phase === 'error' || this._c.state.phase === 'loading' ? 'ready' : this._c.state.phase });

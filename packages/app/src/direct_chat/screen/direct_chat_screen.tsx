@@ -40,6 +40,8 @@ import { DirectSelectionBar } from '../selection/selection_views';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
+import { DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
+import type { DirectComposerController } from '../composer/composer_controller';
 import { DirectMessageRow, DirectTypingRow } from './direct_row';
 import { deliveryState, directFeedItems, type DirectFeedItem } from './feed_items';
 import './direct_chat_screen.css';
@@ -52,6 +54,8 @@ const DIVIDER_HIDE_MS = 3_000;
 /** What the screen is given by the composition root. */
 export interface DirectChatScreenServices {
   createController(args: DirectChatArgs): DirectChatController;
+  /** The composer over the chat's controller; a plain field and button without it. */
+  createComposer?(controller: DirectChatController): DirectComposerController;
   myUserId(): number | null;
   /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
   client(): Client;
@@ -63,7 +67,31 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const services = useService(DirectChatScreenKey);
   const controller = useOwnedController(() => services.createController(args), [args.conversationId]);
   if (!controller) return <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page" />;
-  return <DirectChatPage controller={controller} myId={services.myUserId()} services={services} />;
+  const create = services.createComposer;
+  if (create) return <DirectChatWithComposer controller={controller} myId={services.myUserId()} services={services} create={(c) => create.call(services, c)} />;
+  return <DirectChatPage controller={controller} myId={services.myUserId()} services={services} composer={undefined} />;
+}
+
+/** The page with the composer, which lives as long as the chat's controller. */
+function DirectChatWithComposer({ controller, myId, services, create }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly create: (controller: DirectChatController) => DirectComposerController }) {
+  const composer = useOwnedController(() => create(controller), [controller]);
+  return <DirectChatPage controller={controller} myId={myId} services={services} composer={composer} />;
+}
+
+/** The message actions' reply and edit go to the composer, which keeps them from then on. */
+function useComposerTools(tools: DirectChatTools, composer: DirectComposerController | null | undefined): void {
+  const mode = useValue(tools.composerMode);
+  useEffect(() => {
+    if (!composer) return;
+    tools.attachComposer({ text: () => composer.text.text, setTextAtEnd: (next) => composer.text.load(next, []) });
+    return () => tools.attachComposer(null);
+  }, [tools, composer]);
+  useEffect(() => {
+    if (!composer || !mode) return;
+    if (mode.kind === 'edit') composer.startEdit(mode.message);
+    else composer.setReply(mode.message);
+    tools.composerMode.value = null;
+  }, [tools, composer, mode]);
 }
 
 /** The chat tools of one controller, made with it and disposed with it. */
@@ -91,12 +119,14 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
   return tools;
 }
 
-function DirectChatPage({ controller, myId, services }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices }) {
+/** `composer` undefined: the plain field; null: the composer is being made. */
+function DirectChatPage({ controller, myId, services, composer }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly composer: DirectComposerController | null | undefined }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   const args = controller.args;
   const tools = useChatTools(controller, services);
+  useComposerTools(tools, composer);
   const selected = useValue(tools.selection.selected);
   if (s.phase === 'lostAccess') return <LostAccessView name={args.otherUserName} />;
   return (
@@ -107,7 +137,19 @@ function DirectChatPage({ controller, myId, services }: { readonly controller: D
         floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
         bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} />}
-        bottomPanel={selected.size > 0 ? <DirectSelectionBar selection={tools.selection} secret={args.secret === true} /> : <PlainComposer controller={controller} tools={tools} initialText={args.initialText ?? ''} />}
+        bottomPanel={
+          selected.size > 0 ? (
+            <DirectSelectionBar selection={tools.selection} secret={args.secret === true} />
+          ) : composer ? (
+            <div className="norv-dc-composer">
+              <DirectComposerView composer={composer} />
+              <DirectComposerPanelHost composer={composer} />
+            </div>
+          ) : composer === null ? null : (
+            <PlainComposer controller={controller} tools={tools} initialText={args.initialText ?? ''} />
+          )
+        }
+        overlayTray={composer ? <DirectAttachTray composer={composer} /> : null}
       />
     </section>
   );

@@ -1,0 +1,81 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+import { chromiumPath } from '../support/chromium';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+// the browser's own microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
+});
+
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['microphone', 'camera'] });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+
+test('the composer sends formatted text, the peer sees typing and the message, and a voice note is recorded for the upload queue', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как дела?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(borisPage, 'Анна').click();
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'как дела?')).toBeVisible();
+
+  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await annaPage.keyboard.type('всё **отлично**');
+  // what the user types reaches the peer as typing
+  await expect(chat(borisPage).locator('[data-key="chat-status"]')).toHaveText('печатает…');
+  await expect(chat(annaPage).locator('[data-key="send"]')).toBeVisible();
+  await annaPage.keyboard.press('Enter');
+  await expect(field).toHaveText('');
+  await expect(chat(annaPage).locator('[data-key="mic"]')).toBeVisible();
+  await expect(bubble(borisPage, 'всё отлично')).toBeVisible();
+  const stored = devserver.state.messagesOf(c.id).filter((m) => m.text === 'всё отлично');
+  expect(stored).toHaveLength(1);
+  expect(stored[0]!.entities).toContain('bold');
+
+  // holding the microphone records through MediaRecorder and hands the note to the upload
+  // queue; until the media transfers' queue is composed the hand-over says it is not there
+  const mic = chat(annaPage).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await annaPage.mouse.down();
+  await expect(chat(annaPage).locator('[data-key="recording-bar"]')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
+  await annaPage.mouse.up();
+  await expect(annaPage.getByText('Отправка файлов пока недоступна')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="mic"]')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('an unsent text stays as the chat draft when the chat is left and opened again', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await row(page, 'Борис').click();
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await page.keyboard.type('черновик ответа');
+  await page.goBack();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await row(page, 'Борис').click();
+  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toHaveText('черновик ответа');
+});

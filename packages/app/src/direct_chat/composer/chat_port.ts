@@ -1,0 +1,84 @@
+// The composer's port over the direct chat's controller and the client: texts go to the
+// chat's outbox rows, edits, typing and scheduling straight to the server.
+import { Instant, type Client, type DirectMessage } from '@norv/protocol';
+import type { DirectChatController } from '../controller/direct_chat_controller';
+import { ComposerUserError, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from './ports';
+
+export interface ChatComposerPortDeps {
+  readonly client: () => Pick<Client, 'messenger' | 'scheduled'>;
+  /** A failure nobody waits for (a typing signal). */
+  readonly reportDropped?: (scope: string, error: unknown) => void;
+}
+
+/** What the chat's opener knows of secrecy; unknown until it was told. */
+function secrecyOf(controller: DirectChatController): ComposerSecrecy {
+  const { secret, secretKnown } = controller.args;
+  if (secret === true) return 'secret';
+  if (secretKnown === false) return 'unknown';
+  return 'ordinary';
+}
+
+export function directComposerPort(controller: DirectChatController, deps: ChatComposerPortDeps, hooks: { readonly previewOf?: (replyTo: DirectMessage) => string } = {}): DirectComposerPort {
+  const id = controller.args.conversationId;
+  const messenger = () => deps.client().messenger;
+  return {
+    conversationId: id,
+    secrecy: () => secrecyOf(controller),
+    isSaved: () => controller.args.isSaved === true,
+    peerIsMe: () => controller.args.isSaved === true,
+    messages: () => controller.state.rows,
+    displayText: (m) => m.text,
+    sendText: (s) => {
+      void controller.sendText(s.text, {
+        replyTo: s.replyTo,
+        replyText: s.replyTo ? (hooks.previewOf?.(s.replyTo) ?? null) : null,
+        silent: s.silent,
+        spoiler: s.spoiler,
+        entities: s.entities,
+        linkPreview: s.linkPreview,
+        effectId: s.effectId,
+        quote: s.quote,
+      });
+    },
+    editMessage: (messageId, newText, entities) => messenger().editMessage({ messageId, newText, entities }),
+    pollQuiet: () => void controller.pollQuiet(),
+    sendTyping: () => {
+      messenger()
+        .sendTyping({ conversationId: id })
+        .catch((e: unknown) => deps.reportDropped?.('chat/direct', e));
+    },
+    scheduleMessage: async (s) => {
+      await deps.client().scheduled.scheduleMessage({
+        kind: 'direct',
+        targetId: id,
+        text: s.text,
+        scheduledAt: Instant.fromDate(s.at),
+        entities: s.entities,
+        linkPreviewUrl: s.linkPreviewUrl,
+        replyToId: s.replyToId,
+        silent: s.silent ? true : null,
+        whenOnline: s.whenOnline ? true : null,
+      });
+    },
+    // built-in stickers come with the emoji panel's sticker tab, which is not there yet
+    sendBuiltInSticker: () => {},
+    scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
+    scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
+    // secret chats cannot be opened here yet: nothing to refuse
+    blockUnencryptedSecretAttachment: () => false,
+    linkPreview: async () => null,
+    openScheduled: async () => {},
+    pickLocation: async () => null,
+    createChecklist: async () => {},
+  };
+}
+
+/** The upload queue until the media transfers' queue is handed in: every hand-over fails, and says so. */
+export const unavailableUploads: UploadQueuePort = {
+  nextId: () => -1,
+  enqueue: () => {
+    throw new ComposerUserError('Отправка файлов пока недоступна');
+  },
+  tasksFor: () => [],
+  cancel: () => {},
+};
