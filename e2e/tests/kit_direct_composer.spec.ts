@@ -98,6 +98,18 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(live.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
   });
 
+  test('the emoji button brings the quick stickers in place of the keyboard; one replaces the typed text and goes out', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    await live.locator('[data-key="direct-composer-field"]').click();
+    await page.keyboard.type('набранное');
+    await live.locator('[data-key="direct-composer-emoji"]').click();
+    await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Клавиатура');
+    await live.locator('[data-key="quick-sticker-🔥"]').click();
+    await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText('Отправлено: 🔥');
+    await expect(live.locator('[data-key="kit-direct-composer-log"]')).not.toContainText('набранное');
+    await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Эмодзи и стикеры');
+  });
+
   test('the states are drawn: edit bar, staged album, locked recording, dimmed secret composer', async ({ page, appUrl }) => {
     await openKit(page, appUrl);
     const state = (name: string) => page.locator(`[data-key="kit-direct-composer-${name}"]`);
