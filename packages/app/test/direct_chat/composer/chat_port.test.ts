@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { directComposerPort, type DirectChatController } from '../../../src/direct_chat';
+import { message } from './fixture';
+
+function fakeChat(args: Record<string, unknown>) {
+  const calls: unknown[][] = [];
+  const controller = {
+    args: { conversationId: 7, otherUserId: 2, otherUserName: 'Анна', ...args },
+    state: { rows: [] },
+    sendText: async (...a: unknown[]) => void calls.push(['sendText', ...a]),
+    pollQuiet: async () => {},
+    viewport: null,
+    jumpToMessage: async () => true,
+  } as unknown as DirectChatController;
+  const client = {
+    messenger: {
+      sendTyping: async () => {
+        calls.push(['typing']);
+        throw new Error('offline');
+      },
+      editMessage: async (a: unknown) => void calls.push(['edit', a]),
+    },
+    scheduled: { scheduleMessage: async (a: unknown) => void calls.push(['schedule', a]) },
+  };
+  const dropped: string[] = [];
+  const port = directComposerPort(controller, { client: () => client as never, reportDropped: (scope) => void dropped.push(scope) });
+  return { port, calls, dropped };
+}
+
+describe('the composer port over the chat', () => {
+  it.each([
+    [{}, 'ordinary'],
+    [{ secretKnown: false }, 'unknown'],
+    [{ secret: true }, 'secret'],
+  ])('secrecy of %j is %s', (args, expected) => {
+    expect(fakeChat(args).port.secrecy()).toBe(expected);
+  });
+
+  it('hands texts with their formatting to the chat, swallows a failed typing signal, and schedules with only the flags asked for', async () => {
+    const { port, calls, dropped } = fakeChat({});
+    const replyTo = message({ id: 3, text: 'вопрос' });
+    port.sendText({ text: 'да', entities: '[{"t":"bold","o":0,"l":2}]', linkPreview: null, replyTo, quote: null, silent: true, spoiler: false, effectId: 'fire' });
+    port.sendTyping();
+    await new Promise((r) => setTimeout(r, 0));
+    await port.scheduleMessage({ text: 'позже', entities: null, linkPreviewUrl: null, replyToId: null, at: new Date(Date.UTC(2026, 0, 1, 12)), silent: false, whenOnline: true });
+    expect(calls[0]).toEqual(['sendText', 'да', expect.objectContaining({ replyTo, entities: '[{"t":"bold","o":0,"l":2}]', silent: true, effectId: 'fire' })]);
+    expect(dropped).toEqual(['chat/direct']);
+    expect(calls[2]).toEqual(['schedule', expect.objectContaining({ kind: 'direct', targetId: 7, text: 'позже', silent: null, whenOnline: true })]);
+  });
+});
