@@ -98,13 +98,14 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(live.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
   });
 
-  test('the emoji button brings the quick stickers in place of the keyboard; one replaces the typed text and goes out', async ({ page, appUrl }) => {
+  test('the emoji button brings the emoji panel in place of the keyboard; a quick sticker replaces the typed text and goes out', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
     await live.locator('[data-key="direct-composer-field"]').click();
     await page.keyboard.type('набранное');
     await live.locator('[data-key="direct-composer-emoji"]').click();
     await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Клавиатура');
-    await live.locator('[data-key="quick-sticker-🔥"]').click();
+    await live.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
+    await live.locator('[data-key="quick-stickers"] button[aria-label="🔥"]').click();
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText('Отправлено: 🔥');
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).not.toContainText('набранное');
     await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Эмодзи и стикеры');

@@ -463,6 +463,23 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     if (!this.isDisposed) this.deps.port.pollQuiet();
   }
 
+  /** A catalogue GIF goes up as an image, with the reply target; not through the outbox. */
+  sendCatalogGif(gif: { readonly fileName: string; readonly width: number; readonly height: number }, bytes: Uint8Array): void {
+    const port = this.deps.port;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment()) return;
+    const replyToId = this.replyId();
+    this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
+    const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes, posterBytes: null, kind: 'image', name: gif.fileName, mime: 'image/gif', size: bytes.length, width: gif.width, height: gif.height, durationMs: null, waveform: null };
+    const uploads = this.deps.uploads;
+    try {
+      uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
+    } catch (e) {
+      this.deps.feedback.errorToast(e);
+      return;
+    }
+    port.scrollOwnMessageIntoView();
+  }
+
   /** An image pasted or dropped into the field goes up at once, with the reply target. */
   sendPastedImage(file: File): void {
     const port = this.deps.port;

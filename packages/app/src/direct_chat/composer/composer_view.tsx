@@ -18,10 +18,11 @@ import {
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, NTok, useNMotion, useNTok } from '../../kit';
 import { ComposerLinkPreviewBar, EntityTextField } from '../../message_text';
+import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectComposerController } from './composer_controller';
 import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
-import { AttachGlyph, CameraSwitchGlyph, EmojiGlyph, KeyboardGlyph } from './icons';
+import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
 import './composer.css';
 
@@ -210,7 +211,7 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
           iconSize={22}
           color="var(--norv-label3)"
           tooltip={state.emojiPanelOpen ? 'Клавиатура' : 'Эмодзи и стикеры'}
-          icon={state.emojiPanelOpen ? <KeyboardGlyph size={22} /> : <EmojiGlyph size={22} />}
+          icon={<ChatEmojiToggleIcon panelOpen={state.emojiPanelOpen} size={22} />}
           onPressed={() => composer.toggleEmoji()}
         />
       )}
@@ -252,23 +253,28 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
   );
 }
 
-/** The quick stickers in place of the keyboard, until the full emoji panel is there. */
-export function QuickStickerPanel({ composer }: { readonly composer: DirectComposerController }) {
+/** The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. */
+export function DirectEmojiPanel({ composer }: { readonly composer: DirectComposerController }) {
   return (
-    <div className="direct-quick-stickers" data-key="direct-quick-stickers" role="group" aria-label="Эмодзи и стикеры">
-      {QUICK_STICKERS.map((emoji) => (
-        <button key={emoji} type="button" className="direct-quick-sticker" data-key={`quick-sticker-${emoji}`} aria-label={emoji} onClick={() => composer.sendSticker(emoji)}>
-          {emoji}
-        </button>
-      ))}
-    </div>
+    <ChatEmojiPanel
+      onEmoji={(emoji) => {
+        chatEmojiInsert(composer.text, emoji);
+        composer.noteUserEdit();
+      }}
+      onBackspace={() => chatEmojiBackspace(composer.text)}
+      onSticker={(code) => composer.sendBuiltInSticker(code)}
+      onGif={(selection) => composer.sendCatalogGif(selection.gif, selection.bytes)}
+      quickStickers={QUICK_STICKERS}
+      onQuickSticker={(emoji) => composer.sendSticker(emoji)}
+      secret={composer.secrecy() === 'secret'}
+    />
   );
 }
 
 /** The area under the page where the emoji panel stands in for the keyboard. */
 export function DirectComposerPanelHost({ composer, panel }: { readonly composer: DirectComposerController; readonly panel?: ReactNode }) {
   const state = useSnapshot(composer);
-  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <QuickStickerPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
+  return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
 }
 
 /** The attachment tray over the chat while it is open. */

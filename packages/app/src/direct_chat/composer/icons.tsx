@@ -13,6 +13,4 @@ function glyph(path: ReactNode) {
 export const AttachGlyph = glyph(<path d="M20.5 11.5 12.3 19.7a5 5 0 0 1-7-7l8.5-8.5a3.3 3.3 0 0 1 4.7 4.7l-8.5 8.5a1.7 1.7 0 0 1-2.4-2.4l7.8-7.8" />);
 export const MicGlyph = glyph(<path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4" />);
 export const RoundVideoGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM10 9v6l5-3z" />);
-export const EmojiGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5c2 2 5 2 7 0M9 9.5h.01M15 9.5h.01" />);
-export const KeyboardGlyph = glyph(<path d="M3 6h18v12H3zM7 10h.01M11 10h.01M15 10h.01M7 14h10" />);
 export const CameraSwitchGlyph = glyph(<path d="M4 8h3l2-3h6l2 3h3v11H4zM9 13a3 3 0 0 1 5.2-2M15 13a3 3 0 0 1-5.2 2M14 9v2h2M10 17v-2H8" />);

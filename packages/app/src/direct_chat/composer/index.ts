@@ -2,7 +2,7 @@ export { DirectComposerController, type ComposerButtonMode, type ComposerFocus, 
 export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
 export { DirectStagingController, type DirectStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
-export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, QuickStickerPanel, type DirectComposerViewProps } from './composer_view';
+export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, DirectEmojiPanel, type DirectComposerViewProps } from './composer_view';
 export { browserAttachmentPickers, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
 export { ComposerUserError } from './ports';
