@@ -23,7 +23,7 @@ const row = (page: Page, name: string) => page.locator('[data-key="conversations
 const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
 
-test('the composer sends formatted text, the peer sees typing and the message, and a voice note is recorded for the upload queue', async ({ browser, appUrl, devserver }) => {
+test('the composer sends formatted text, the peer sees typing and the message, and a voice note recorded by holding the microphone arrives', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -48,8 +48,8 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   expect(stored).toHaveLength(1);
   expect(stored[0]!.entities).toContain('bold');
 
-  // holding the microphone records through MediaRecorder and hands the note to the upload
-  // queue; until the media transfers' queue is composed the hand-over says it is not there
+  // holding the microphone records through MediaRecorder; the note goes up through the upload
+  // queue and arrives as a voice message
   const mic = chat(annaPage).locator('[data-key="mic"]');
   const box = (await mic.boundingBox())!;
   await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -57,8 +57,12 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   await expect(chat(annaPage).locator('[data-key="recording-bar"]')).toBeVisible();
   await expect(chat(annaPage).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
   await annaPage.mouse.up();
-  await expect(annaPage.getByText('Отправка файлов пока недоступна')).toBeVisible();
   await expect(chat(annaPage).locator('[data-key="mic"]')).toBeVisible();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
+  const voice = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'voice')!;
+  expect(voice.attachmentDurationMs).toBeGreaterThanOrEqual(1000);
+  expect(voice.attachmentMime).toMatch(/^audio\//);
+  expect(voice.attachmentWaveform?.split(',')).toHaveLength(32);
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -2,7 +2,7 @@ import { Instant } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatController, createBrowserDirectComposer, directComposerPort, openDirectChat, unavailableUploads, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatController, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import type { UploadManager } from '../../media_transfers';
@@ -20,7 +20,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
-  readonly uploads: Pick<UploadManager, 'removeOneSent'>;
+  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
   readonly drafts: DraftService;
 }
 
@@ -60,8 +60,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     createComposer: (controller) =>
       createBrowserDirectComposer({
         port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped }),
-        // the media transfers' queue takes this place when it is composed
-        uploads: unavailableUploads,
+        uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,
       }),

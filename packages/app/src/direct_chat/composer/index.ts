@@ -8,3 +8,4 @@ export type * from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { directComposerPort, unavailableUploads, type ChatComposerPortDeps } from './chat_port';
+export { uploadQueueOf } from './upload_queue';

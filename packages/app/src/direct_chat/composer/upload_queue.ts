@@ -1,0 +1,49 @@
+// The media transfers' upload queue as the composer's upload port.
+import { UploadTask, type UploadManager } from '../../media_transfers';
+import type { UploadQueuePort } from './ports';
+
+export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>): UploadQueuePort {
+  // the tasks handed over here, to cancel by their local id
+  const mine = new Map<number, UploadTask>();
+  return {
+    nextId: () => manager.nextId(),
+    enqueue: (t) => {
+      const task = new UploadTask({
+          id: t.localId,
+          chatId: t.chatId,
+          file: t.file,
+          bytes: t.bytes,
+          kind: t.kind,
+          fileName: t.name,
+          mime: t.mime,
+          size: t.size,
+          compress: t.compress,
+          posterBytes: t.posterBytes,
+          width: t.width,
+          height: t.height,
+          durationMs: t.durationMs,
+          waveform: t.waveform,
+          caption: t.caption,
+          replyToId: t.replyToId,
+          spoiler: t.spoiler,
+          viewOnce: t.viewOnce,
+          silent: t.silent,
+          secret: t.secret,
+          batchId: t.batchId,
+          batchIndex: t.batchIndex,
+          batchCount: t.batchCount,
+          albumId: t.albumId,
+          albumIndex: t.albumIndex,
+          albumCount: t.albumCount,
+          fileGroup: t.fileGroup,
+      });
+      manager.enqueue(task);
+      mine.set(task.id, task);
+    },
+    tasksFor: (chatId) => manager.tasksFor(chatId).map((t) => ({ localId: t.id, caption: t.caption, albumId: t.albumId, cancelled: t.cancelled, sent: t.sent })),
+    cancel: (localId) => {
+      const task = mine.get(localId);
+      if (task) manager.cancel(task);
+    },
+  };
+}
