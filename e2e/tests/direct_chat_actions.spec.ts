@@ -19,10 +19,10 @@ const bubble = (page: Page, text: string) => chat(page).locator('[data-key="mess
 const menu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
 
 async function write(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="composer-field"]');
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
   await field.fill(text);
-  await chat(page).locator('[data-key="chat-send-button"]').click();
-  await expect(field).toHaveValue('');
+  await chat(page).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
 }
 
 test('A edits and then deletes for both a message from its menu; B sees both live, and a peer message is only hidden', async ({ browser, appUrl, devserver }) => {
@@ -44,11 +44,11 @@ test('A edits and then deletes for both a message from its menu; B sees both liv
   await bubble(annaPage, 'встреча в пять').click({ button: 'right' });
   await expect(menu(annaPage).getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Закрепить', 'Выбрать', 'Изменить', 'Ещё', 'Удалить']);
   await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
-  const field = chat(annaPage).locator('[data-key="composer-field"]');
-  await expect(field).toHaveValue('встреча в пять');
+  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  await expect(field).toHaveText('встреча в пять');
   await expect(chat(annaPage).getByText('Редактирование')).toBeVisible();
   await field.fill('встреча в шесть');
-  await chat(annaPage).locator('[data-key="chat-send-button"]').click();
+  await chat(annaPage).locator('[data-key="send"]').click();
   await expect(bubble(annaPage, 'встреча в шесть')).toContainText('изм.');
   await expect(bubble(borisPage, 'встреча в шесть')).toBeVisible();
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('встреча'))).toHaveLength(1);
@@ -108,7 +108,7 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await page.locator('[data-key="delete-for-all"]').click();
   await expect(bubble(page, 'купить')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['позвонить маме']);
-  await expect(chat(page).locator('[data-key="composer-field"]')).toBeVisible();
+  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
 
   // clearing for both empties the screen and the server
   await chat(page).locator('[data-key="direct-chat-menu"]').click();
