@@ -102,7 +102,9 @@ function MediaBox({ props, label, dark, children }: { readonly props: Attachment
   const size = previewSize(props);
   return (
     <MediaSourceAnchor path={props.path} aspect={exactAspect(props.width, props.height)}>
-      <button type="button" className="norv-attachment-media" data-dark={dark || undefined} data-key={`attachment-${props.type}`} aria-label={label} style={{ inlineSize: size.width, blockSize: size.height }} onClick={() => openMedia(props)}>
+      <button type="button" className="norv-attachment-media" data-dark={dark || undefined} data-key={`attachment-${props.type}`} style={{ inlineSize: size.width, blockSize: size.height }} onClick={() => openMedia(props)}>
+        {/* spoken first; a failure's own text follows it in the name */}
+        <span className="norv-visually-hidden">{label}</span>
         {children}
       </button>
     </MediaSourceAnchor>

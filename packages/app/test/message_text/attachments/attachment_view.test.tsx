@@ -93,12 +93,12 @@ describe('AttachmentView', () => {
 
   it('opens the viewer in protected mode when the chat blocks downloads, or hands the tap to the chat', () => {
     const { openMediaViewer } = view({ downloadsBlocked: true });
-    fireEvent.click(screen.getByRole('button', { name: 'Фото' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Фото/ }));
     expect(openMediaViewer).toHaveBeenCalledWith([{ path: 'att/1', name: 'a.jpg', isVideo: false, width: 800, height: 600 }], { protectedContent: true });
     cleanup();
     const onOpenMedia = vi.fn();
     const second = view({ onOpenMedia });
-    fireEvent.click(screen.getByRole('button', { name: 'Фото' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Фото/ }));
     expect(onOpenMedia).toHaveBeenCalledWith('att/1');
     expect(second.openMediaViewer).not.toHaveBeenCalled();
   });
