@@ -143,3 +143,4 @@ export { AttachmentView, videoInfoLabel, type AttachmentViewProps, type MediaVie
 export { exactAspect, MediaSourceAnchor } from './attachments/media_source_anchor';
 export { MusicDownloadControl, type MusicDownloadControlProps } from './attachments/music_download_control';
 export type { DownloadCredit } from './attachments/attachment_downloads';
+export { probeChatVideo, warmChatSendPreview, warmSendPreviews, type ChatVideoProbe, type VideoInfoSource, type WarmContext } from './media/send_warmup';
