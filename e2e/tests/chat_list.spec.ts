@@ -266,3 +266,33 @@ test('the new chat screen finds a user by handle on the server and gives its pla
   await page.goBack();
   await expect(row(page, 'Глеб')).toBeVisible();
 });
+
+test('scrolling towards older chats folds the search band and hides the new-chat button; scrolling back brings both', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  for (let i = 0; i < 30; i++) {
+    const peer = devserver.addUser({ email: `peer${i}@example.com`, userName: `Собеседник ${i}` });
+    devserver.sendMessage(peer, anna, `сообщение ${i}`);
+  }
+  await page.setViewportSize({ width: 400, height: 700 });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(rows(page).first()).toBeVisible();
+  const pillButton = page.locator('[data-key="chat-list-search-pill"]');
+  const headerSearch = page.locator('[data-key="chat-list-header-search"]');
+  const fab = page.locator('[data-key="chat-list-fab"]');
+  await expect(pillButton).toBeVisible();
+  await expect(headerSearch).toHaveCount(0);
+
+  const list = page.locator('[data-key="chat-list-rows"]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect(headerSearch).toBeVisible();
+  await expect(pillButton).not.toBeInViewport();
+  await expect(fab).toHaveAttribute('data-hidden', 'true');
+
+  await page.mouse.wheel(0, -200);
+  await expect(fab).not.toHaveAttribute('data-hidden', 'true');
+  await expect(pillButton).toBeInViewport();
+  await headerSearch.waitFor({ state: 'detached' });
+});
