@@ -135,6 +135,20 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
       openSaved,
       openSupport: () => placeholders.openSupport(),
+      openBirthdayChat: async (contact, name) => {
+        const conversation = await client().messenger.getOrCreateConversation({ otherUserId: contact.userId, secret: false });
+        if (conversation.id == null) throw new Error('the server gave the chat no id');
+        return deps.openDirectChat({
+          conversationId: conversation.id,
+          otherUserId: contact.userId,
+          otherUserName: name,
+          otherUserHandle: contact.handle ?? null,
+          otherAvatarPath: contact.avatarPath ?? null,
+          isSaved: false,
+          secret: false,
+          secretKnown: true,
+        });
+      },
       openGlobalSearch: () => placeholders.openGlobalSearch(),
       startNewChat: async () =>
         (await views()).openNewChatScreen({

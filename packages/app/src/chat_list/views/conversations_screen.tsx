@@ -14,6 +14,8 @@ import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf,
 import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
 import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTween } from '../model/header_collapse';
 import { ChatListCollapsibleRegion } from './collapsible_region';
+import { birthdayBanner } from '../model/birthdays';
+import { BirthdaysBanner } from './birthdays_banner';
 import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
@@ -242,6 +244,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   };
 
   const plain = !state.selecting && !state.showArchive;
+  const birthdays = plain && !state.birthdaysDismissed ? birthdayBanner(state.birthdays, (id, fallback) => services.names.displayName(id, fallback)) : null;
   return (
     <ChatListSelecting.Provider value={state.selecting}>
       <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
@@ -269,6 +272,16 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         {plain ? (
           <>
             <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
+            {birthdays ? (
+              <BirthdaysBanner
+                banner={birthdays}
+                onOpen={() => after(services.openers.openBirthdayChat(birthdays.lead, services.names.displayName(birthdays.lead.userId, birthdays.lead.userName)))}
+                onDismiss={() => {
+                  state.birthdaysDismissed = true;
+                  state.changed();
+                }}
+              />
+            ) : null}
           </>
         ) : null}
       </div>
