@@ -296,3 +296,40 @@ test('scrolling towards older chats folds the search band and hides the new-chat
   await expect(pillButton).toBeInViewport();
   await headerSearch.waitFor({ state: 'detached' });
 });
+
+test('the forward picker sends a message to the chats ticked, with a comment, and refuses a 21st target', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const source = devserver.sendMessage(boris, anna, 'пересылаемое');
+  const peers = Array.from({ length: 21 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
+  const chats = peers.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+
+  const sent = page.evaluate(([id, mid]) => (globalThis as unknown as { __norvTest: { forwardDirect(c: number, m: number[]): Promise<unknown> } }).__norvTest.forwardDirect(id, [mid]), [source.conversationId, source.id!] as const);
+  const screen = page.locator('[data-key="forward-targets-screen"]');
+  await expect(screen.getByRole('heading', { name: 'Переслать' })).toBeVisible();
+  await expect(screen.locator('.forward-target-header')).toHaveText(['Недавние', 'Все чаты']);
+  // saved messages stand first, under no header
+  await expect(screen.locator('[data-key^="forward-target-"]').first()).toContainText('Избранное');
+
+  const target = (name: string) => screen.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
+  for (const p of peers.slice(0, 20)) await target(p.userName).click();
+  await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (20)');
+  await target(peers[20]!.userName).click();
+  await expect(page.getByText('Можно выбрать не больше 20 получателей')).toBeVisible();
+  await expect(target(peers[20]!.userName)).toHaveAttribute('aria-pressed', 'false');
+  // untick all but one, so the send reaches exactly one chat
+  for (const p of peers.slice(1, 20)) await target(p.userName).click();
+  await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (1)');
+  await screen.locator('[data-key="forward-comment"]').fill('смотри');
+  await screen.locator('[data-key="forward-send"]').click();
+
+  expect(await sent).toEqual({ sent: 1, skipped: 0 });
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  const texts = devserver.state.messagesOf(chats[0]!.id!).map((m) => m.text);
+  expect(texts).toEqual(expect.arrayContaining(['пересылаемое', 'смотри']));
+  expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);
+});
