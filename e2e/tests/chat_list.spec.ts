@@ -226,6 +226,8 @@ test('a swipe from the edge moves between tabs, a full swipe on a row archives i
   await expect(row(page, 'Архив')).toContainText('Чатов: 1');
   await row(page, 'Архив').click();
   await row(page, 'Борис').click({ button: 'right' });
+  // the menu previews the chat's last lines
+  await expect(page.locator('[data-key="chat-peek-messages"]')).toContainText('один');
   await page.locator('[data-key="chat-menu-archive"]').click();
   await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
   // the menu has finished closing before the next one opens

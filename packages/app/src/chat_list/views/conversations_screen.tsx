@@ -142,7 +142,16 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         ? null
         : () => {
             swipes.closeAll();
-            void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
+            const peek = {
+              avatarPath: item instanceof ConversationView ? services.photos.resolveConversation(item) : ((item as GroupView | ChannelView).avatarPath ?? null),
+              colourId: info.ref.kind === 'direct' && item instanceof ConversationView ? item.otherUserId : info.ref.id,
+              loadMessages: () => controller.loadPeekMessages(item),
+              open: () => {
+                controller.clearMarkedUnreadOnOpen(item);
+                after(item instanceof ConversationView ? services.openers.openDirect(item) : item instanceof GroupView ? services.openers.openGroup(item) : services.openers.openChannel(item as ChannelView));
+              },
+            };
+            void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui), peek);
           };
     if (item instanceof ConversationView) {
       const title = services.names.displayName(item.otherUserId, item.otherUserName);
