@@ -33,3 +33,43 @@ export { DirectSelection } from './selection/selection_controller';
 export { DirectSelectionBar, DirectSelectionHeader } from './selection/selection_views';
 export { DirectVoiceQueue, type MusicTrack, type VoiceQueueEntry, type VoiceQueueHost } from './voice_queue/voice_queue';
 export { HistoryFence } from './header/history_fence';
+export { bigEmojiOf, emojiOnlyClusters } from './bubble/big_emoji';
+export {
+  BUILT_IN_STICKERS,
+  SEALED_TEXT_PREFIX,
+  bubbleKind,
+  bubbleLayout,
+  deliveryState,
+  displayText,
+  isBareCatalogGif,
+  isBubbleless,
+  isCatalogGifName,
+  isViewOnceMedia,
+  isViewOnceSpent,
+  reactionItems,
+  replyThumbnailPath,
+  spoilerRevealId,
+  type BubbleLayout,
+  type DirectBubbleKind,
+  type DirectBubbleRulesContext,
+  type DirectReactionItem,
+  type DirectSecretView,
+} from './bubble/bubble_rules';
+export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, type CallEntry, type ServiceNotice } from './bubble/notice_rules';
+export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
+export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
+export {
+  buildDirectFeedRows,
+  feedIndexOfRow,
+  messageRowKey,
+  rowIndexOfMessage,
+  stickyDateLabel,
+  type DirectDateRow,
+  type DirectFeedInput,
+  type DirectFeedRow,
+  type DirectMessageRow,
+  type DirectServiceRow,
+  type DirectTypingRow,
+  type DirectUnreadRow,
+  type DirectUploadRow,
+} from './feed/feed_rows';
