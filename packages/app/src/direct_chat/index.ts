@@ -73,3 +73,9 @@ export {
   type DirectUnreadRow,
   type DirectUploadRow,
 } from './feed/feed_rows';
+export { DirectBubble, type DirectBubbleProps } from './bubble/direct_bubble';
+export { DirectChatEnvScope, useDirectChatEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv } from './bubble/env';
+export { DirectCallEntry, DirectServiceNotice, NorvCallChip, type NorvCallChipProps } from './bubble/notices';
+export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
+export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
+export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';

@@ -5,6 +5,7 @@ import { MessageTextKitSection } from './message_text_kit_section';
 import { ChatKitSection } from './chat_kit_section';
 import { ReactionsKitSection } from './reactions_kit_section';
 import { DirectChatKitSection } from './direct_chat_kit_section';
+import { DirectFeedKitSection } from './direct_feed_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -358,6 +359,8 @@ function Panel() {
 
       <ReactionsKitSection />
       <DirectChatKitSection />
+
+      <DirectFeedKitSection />
     </div>
   );
 }
