@@ -39,7 +39,7 @@ export {
   SEALED_TEXT_PREFIX,
   bubbleKind,
   bubbleLayout,
-  deliveryState,
+  bubbleDeliveryState,
   displayText,
   isBareCatalogGif,
   isBubbleless,

@@ -37,8 +37,9 @@ export function kitConversation(): DirectMessage[] {
     m(KIT_PEER, day(0, 8, 4), { attachmentType: 'file', attachmentPath: 'kit/plan.pdf', attachmentName: 'программа.pdf', attachmentSize: 1_258_291, fileGroupId: 'kit-files' }),
     m(KIT_PEER, day(0, 8, 4), { attachmentType: 'file', attachmentPath: 'kit/map.png', attachmentName: 'схема-зала.png', attachmentSize: 380_000, fileGroupId: 'kit-files' }),
     m(KIT_PEER, day(0, 8, 5), { attachmentType: 'voice', attachmentPath: 'kit/voice.ogg', attachmentDurationMs: 14_000, attachmentWaveform: '10,30,60,90,40,20,70,50,30,80,60,20,10,40,70,30' }),
-    m(KIT_ME, day(0, 9, 0), { text: 'Отлично, спасибо! Встречаемся у входа в 15:00', editedAt: day(0, 9, 1), deliveredAt: day(0, 9, 0) }),
+    m(KIT_ME, day(0, 9, 0), { text: 'Отлично, спасибо! Встречаемся у входа в 15:00', editedAt: day(0, 9, 1), deliveredAt: day(0, 9, 0), effectId: 'tada' }),
     m(KIT_ME, day(0, 9, 2), { text: 'Тайное место встречи', spoiler: true }),
+    m(KIT_PEER, day(0, 9, 4), { text: 'Выставка открыта до 20:00 без выходных', forwardedFrom: 'Городской музей', forwardedFromChannelId: 9 }),
     m(KIT_PEER, day(0, 9, 5), { attachmentType: 'sticker', attachmentPath: 'kit/sticker.webp' }),
     m(KIT_PEER, day(0, 9, 6), { text: 'Договорились, до завтра' }),
   ];

@@ -112,7 +112,7 @@ export interface DeliveryInputs {
 }
 
 /** The delivery mark of an own row; null for the peer's. */
-export function deliveryState(m: DirectMessage, kind: DirectBubbleKind, ctx: DirectBubbleRulesContext, inputs: DeliveryInputs = {}): NorvDeliveryState | null {
+export function bubbleDeliveryState(m: DirectMessage, kind: DirectBubbleKind, ctx: DirectBubbleRulesContext, inputs: DeliveryInputs = {}): NorvDeliveryState | null {
   if (m.senderId !== ctx.myId) return null;
   const sent = hasServerId(m);
   if (kind === 'bubble' || kind === 'service' || kind === 'call') {

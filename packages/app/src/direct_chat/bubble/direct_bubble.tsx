@@ -2,10 +2,12 @@
 // stickers and GIFs, round video notes) or the ordinary bubble with its parts, and the
 // gestures on it.
 import { BotCallbackResult, type DirectMessage } from '@norv/protocol';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { effectEmojiFor } from '../../chat';
 import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
+  ChecklistCard,
   Ents,
   LinkPreviewCard,
   LinkText,
@@ -27,7 +29,7 @@ import {
 } from '../../message_text';
 import { formatMessageTime } from '../../shared/display_format';
 import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, bubbleLayout, deliveryState, hasServerId, lookupId, reactionItems, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind, type DirectReactionItem } from './bubble_rules';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, lookupId, reactionItems, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind, type DirectReactionItem } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
@@ -56,7 +58,7 @@ function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb 
 }
 
 function stateOf(m: DirectMessage, kind: DirectBubbleKind, env: DirectChatViewEnv, task: DirectUploadTask | null | undefined): NorvDeliveryState | null {
-  return deliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed: task?.failed ?? false, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
+  return bubbleDeliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed: task?.failed ?? false, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
 }
 
 function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: boolean) {
@@ -153,6 +155,37 @@ function replyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text
   return <ReplyQuoteBlock senderName={m.replyToSender ?? ''} text={replyQuoteText(m)} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={m.replyQuoteText != null} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
 }
 
+/** A checklist's card once it is loaded; until then its icon and title, while it loads. */
+function ChecklistRow({ m, own, inset, text }: { readonly m: DirectMessage; readonly own: boolean; readonly inset: number; readonly text: Argb }) {
+  const env = useDirectChatEnv();
+  const id = m.checklistId!;
+  const view = env.checklists?.get(id);
+  const ensure = env.onEnsureChecklist;
+  useEffect(() => {
+    if (!view) ensure?.(id);
+  }, [view, ensure, id]);
+  if (view) {
+    return (
+      <div className="norv-dc-checklist-card" style={{ paddingInline: inset }}>
+        <ChecklistCard
+          checklist={view}
+          onOwnBubble={own}
+          myUserId={env.myId}
+          onToggle={(item) => env.onToggleChecklistItem?.(id, item) ?? Promise.resolve()}
+          onAdd={(value) => env.onAddChecklistItem?.(id, value) ?? Promise.resolve()}
+          onRemove={(item) => env.onRemoveChecklistItem?.(id, item)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="norv-dc-checklist" style={{ paddingInline: inset, color: cssColor(text) }}>
+      <ChecklistGlyph size={18} />
+      <span>{displayText(m, env.rules)}</span>
+    </div>
+  );
+}
+
 /** The ordinary bubble. */
 function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: DirectMessage; readonly first: boolean; readonly last: boolean; readonly group?: DirectBubbleProps['group']; readonly pendingTask?: DirectUploadTask | null }) {
   const env = useDirectChatEnv();
@@ -166,7 +199,18 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
   const state = stateOf(m, 'bubble', env, pendingTask);
   const edited = m.editedAt != null;
   const inset = layout.rowInset;
-  const meta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} />;
+  const effect = effectEmojiFor(m.effectId);
+  const timeMeta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} />;
+  const meta = effect ? (
+    <span className="norv-dc-meta-with-effect">
+      <button type="button" className="norv-dc-effect-badge" data-key={`msg-effect-badge-${m.id ?? m.clientMessageId ?? ''}`} aria-label="Повторить эффект" onClick={() => env.onReplayEffect?.(m, effect)}>
+        {effect}
+      </button>
+      {timeMeta}
+    </span>
+  ) : (
+    timeMeta
+  );
   const linkColour = own ? text : norvReadableTextOn(tok.accent, bubble);
   const style: NorvTextStyle = { ...NTok.text(16, text), lineHeight: 1.25 };
 
@@ -192,7 +236,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
       const entities = env.secret ? [] : Ents.parse(m.entities, { textLength: layout.text.length });
       const hashtag = env.isSaved && env.onHashtag ? env.onHashtag : undefined;
       const reserve = !layout.hasReactions && layout.plainText;
-      const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) : 0} onHashtag={hashtag} />;
+      const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0} onHashtag={hashtag} />;
       body = layout.linkPreview ? (
         <>
           {linkText}
@@ -207,15 +251,12 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
 
   const column = (
     <div className="norv-dc-column">
-      {m.forwardedFrom != null ? <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} insets={`0 ${inset}px 3px`} /> : null}
+      {m.forwardedFrom != null ? (
+        <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
+      ) : null}
       {m.replyToId != null ? <div style={{ paddingInline: inset }}>{replyQuote(env, m, own, text)}</div> : null}
       {attachment}
-      {m.checklistId != null ? (
-        <div className="norv-dc-checklist" style={{ padding: `4px ${inset}px`, color: cssColor(text) }}>
-          <ChecklistGlyph size={18} />
-          <span>{layout.text}</span>
-        </div>
-      ) : null}
+      {m.checklistId != null ? <ChecklistRow m={m} own={own} inset={inset} text={text} /> : null}
       {body ? <div style={{ paddingInline: inset, paddingBlockStart: layout.hasAttachment ? 6 : 0 }}>{body}</div> : null}
       {layout.metaRow ? (
         <div className="norv-dc-meta-row" style={{ paddingInlineStart: inset, paddingInlineEnd: layout.mediaBubble ? 2 : 0 }}>

@@ -1,10 +1,10 @@
 // What the direct chat's rows read of their screen: the people, the chat's flags, the theme's
 // bubble settings, the services that fetch pictures and files, and the callbacks of every
 // gesture. The screen gives one value; the rows read it through a context.
-import type { DirectMessage, ReactionView } from '@norv/protocol';
+import type { ChecklistView, DirectMessage, ReactionView } from '@norv/protocol';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
-import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, NorvSendTimeline } from '../../message_text';
+import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, ForwardOrigin, NorvSendTimeline } from '../../message_text';
 import type { DirectBubbleRulesContext } from './bubble_rules';
 import type { Gallery } from './gallery';
 import type { DirectUploadTask } from './pending';
@@ -43,6 +43,14 @@ export interface DirectChatRowActions {
   readonly onDateTap?: (m: DirectMessage) => void;
   readonly onHashtag?: (tag: string) => void;
   readonly onPressInlineButton?: (m: DirectMessage, data: string) => Promise<unknown>;
+  readonly onOpenForwardOrigin?: (origin: ForwardOrigin) => void;
+  /** A tap on a message's effect badge plays the effect again. */
+  readonly onReplayEffect?: (m: DirectMessage, emoji: string) => void;
+  /** A checklist message whose card is not loaded yet asks for it. */
+  readonly onEnsureChecklist?: (checklistId: number) => void;
+  readonly onToggleChecklistItem?: (checklistId: number, itemId: number) => Promise<unknown>;
+  readonly onAddChecklistItem?: (checklistId: number, text: string) => Promise<unknown>;
+  readonly onRemoveChecklistItem?: (checklistId: number, itemId: number) => void;
   /** An entry animation ended. */
   readonly onEntryDone?: (id: number) => void;
   readonly toast?: (text: string) => void;
@@ -57,6 +65,7 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   /** The loaded timeline, for reply quotes and the gallery. */
   readonly messages: readonly DirectMessage[];
   readonly reactions?: ReadonlyMap<number, readonly ReactionView[]>;
+  readonly checklists?: ReadonlyMap<number, ChecklistView>;
   /** The theme's "bubble_shape" and "bubble_color" settings. */
   readonly bubbleShape: number;
   readonly bubbleColor: number;

@@ -154,7 +154,7 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
     case 'typing':
       return <TypingRow />;
     case 'date':
-      return <NorvDateSeparator text={row.label} onTap={env.secret || !env.onDateTap ? null : () => env.onDateTap!(env.messages.find((m) => m.timestamp === row.time) ?? env.messages[0]!)} />;
+      return <NorvDateSeparator text={row.label} onTap={env.secret || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />;
     case 'unread':
       return <NorvUnreadDivider visible={row.visible ? SHOWN : FOLDED} />;
     case 'service':

@@ -1,7 +1,7 @@
 // The rows of the direct chat's feed, built from the ordered messages (optimistic outbox rows
 // included) and the chat's uploads: days, bubble series, album and file-group runs, the
 // unread divider, the uploads below the messages and the typing row at the bottom.
-import type { DirectMessage, Instant } from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import { groupAlbumRuns, messageGroupKey, norvContinuesBubbleSeries, norvSameLocalDay } from '../../message_text';
 import { formatDateSeparator } from '../../shared/display_format';
 import { hasServerId, isBubbleless, type DirectBubbleRulesContext } from '../bubble/bubble_rules';
@@ -17,7 +17,8 @@ export interface DirectDateRow {
   readonly kind: 'date';
   readonly key: string;
   readonly label: string;
-  readonly time: Instant;
+  /** The day's first message. */
+  readonly message: DirectMessage;
 }
 
 export interface DirectUnreadRow {
@@ -90,9 +91,12 @@ export interface DirectFeedInput {
 const groupKey = (m: DirectMessage) => messageGroupKey(m.albumId, m.fileGroupId);
 const taskGroupKey = (t: DirectUploadTask) => t.albumId || t.fileGroup || null;
 
-/** "message_" and the id, or the client id of a row without one. */
+/**
+ * "message_" and the client id when the row has one, else the id: an unsent row and its
+ * server copy share the key, so the echo keeps the row's place and measured height.
+ */
 export function messageRowKey(m: DirectMessage): string {
-  return `message_${m.id ?? m.clientMessageId ?? ''}`;
+  return m.clientMessageId ? `message_c:${m.clientMessageId}` : `message_${m.id ?? ''}`;
 }
 
 function dayKey(d: Date): string {
@@ -128,7 +132,7 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     const newer = i + span < messages.length ? messages[i + span]! : null;
     const headDate = head.timestamp.toDate();
     const newDay = older === null || !norvSameLocalDay(older.timestamp.toDate(), headDate);
-    if (newDay) rows.push({ kind: 'date', key: dayKey(headDate), label: formatDateSeparator(head.timestamp, now), time: head.timestamp });
+    if (newDay) rows.push({ kind: 'date', key: dayKey(headDate), label: formatDateSeparator(head.timestamp, now), message: head });
     const firstUnread = input.firstUnreadId;
     if (firstUnread != null && members.some((m) => m.id === firstUnread)) rows.push({ kind: 'unread', key: 'unread', visible: input.showUnreadDivider ?? true });
     if (head.serviceType != null) {

@@ -7,7 +7,7 @@ import {
   callEntry,
   chatGallery,
   albumTilePath,
-  deliveryState,
+  bubbleDeliveryState,
   directAlbumSlots,
   displayText,
   fmtDur,
@@ -46,15 +46,15 @@ describe('bubble kind and parts', () => {
 
   it('gives own rows their delivery state; the peer rows none', () => {
     const sent = msg(5, ME);
-    expect(deliveryState(msg(-1, ME, { clientMessageId: 'c' }), 'bubble', ctx, { outboxFailed: true })).toBe('failed');
-    expect(deliveryState(msg(-1, ME), 'bubble', ctx)).toBe('sending');
-    expect(deliveryState(sent, 'bubble', ctx, { uploadAttached: true })).toBe('sending');
-    expect(deliveryState(msg(5, ME, { deliveredAt: read }), 'bubble', ctx)).toBe('delivered');
-    expect(deliveryState(msg(5, ME, { deliveredAt: read, readAt: read }), 'bubble', ctx)).toBe('read');
+    expect(bubbleDeliveryState(msg(-1, ME, { clientMessageId: 'c' }), 'bubble', ctx, { outboxFailed: true })).toBe('failed');
+    expect(bubbleDeliveryState(msg(-1, ME), 'bubble', ctx)).toBe('sending');
+    expect(bubbleDeliveryState(sent, 'bubble', ctx, { uploadAttached: true })).toBe('sending');
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read }), 'bubble', ctx)).toBe('delivered');
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read, readAt: read }), 'bubble', ctx)).toBe('read');
     // stickers and big emoji never say delivered or failed
-    expect(deliveryState(msg(5, ME, { deliveredAt: read }), 'sticker', ctx, { outboxFailed: true })).toBe('sent');
-    expect(deliveryState(msg(5, ME, { readAt: read }), 'round', ctx, { uploadFailed: true })).toBe('failed');
-    expect(deliveryState(msg(5, PEER, { readAt: read }), 'bubble', ctx)).toBeNull();
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read }), 'sticker', ctx, { outboxFailed: true })).toBe('sent');
+    expect(bubbleDeliveryState(msg(5, ME, { readAt: read }), 'round', ctx, { uploadFailed: true })).toBe('failed');
+    expect(bubbleDeliveryState(msg(5, PEER, { readAt: read }), 'bubble', ctx)).toBeNull();
   });
 
   it('places the time over a bare photo, after a caption, after reactions', () => {

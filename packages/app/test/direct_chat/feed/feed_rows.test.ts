@@ -101,8 +101,8 @@ describe('direct feed rows', () => {
     const messages = rows.filter((r): r is DirectMessageRow => r.kind === 'message');
     expect(messages.map((r) => [r.key, r.unsent])).toEqual([
       ['message_1', false],
-      ['message_-1', true],
-      ['message_y', true],
+      ['message_c:x', true],
+      ['message_c:y', true],
     ]);
     expect(rowIndexOfMessage(rows, 'y')).toBe(3);
   });
