@@ -79,3 +79,4 @@ export { DirectCallEntry, DirectServiceNotice, NorvCallChip, type NorvCallChipPr
 export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
 export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
 export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';
+export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';

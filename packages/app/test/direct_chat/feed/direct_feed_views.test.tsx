@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv, type DirectUploadTask } from '../../../src/direct_chat';
+import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv, type DirectFeedViewport, type DirectUploadTask } from '../../../src/direct_chat';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { DirectMessage } from '@norv/protocol';
@@ -102,5 +102,19 @@ describe('direct feed views', () => {
     show([msg(2, PEER, { callType: 'voice' })], { onStartCall, isSaved: true });
     expect(screen.queryByRole('button', { name: /Звонок/ })).toBeNull();
     expect(screen.getByText('Звонок')).toBeTruthy();
+  });
+
+  it('gives the screen a viewport that finds a message among the rows, also inside an album', () => {
+    let viewport: DirectFeedViewport | null = null;
+    const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
+    const messages = [msg(1, PEER), ...album];
+    render(
+      <MessageTextScope services={services}>
+        <DirectChatFeed messages={messages} env={envOf(messages)} paddingTop={0} paddingBottom={0} viewportRef={(v) => (viewport = v)} />
+      </MessageTextScope>,
+    );
+    expect(viewport).not.toBeNull();
+    expect(viewport!.scrollToMessage(6)).toBe(true);
+    expect(viewport!.scrollToMessage(99)).toBe(false);
   });
 });
