@@ -2,8 +2,8 @@
 // through its signed URL (a tap opens the chat's gallery), a file row that downloads, a
 // voice note's line, and the view-once card, which is the only door to a view-once photo.
 import type { DirectMessage } from '@norv/protocol';
-import type { ReactNode } from 'react';
-import { cssColor, NTok, withOpacity, type Argb } from '../../kit';
+import { useState, type ReactNode } from 'react';
+import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
 import {
   AttachmentFileRow,
   chatMediaPreviewSize,
@@ -78,21 +78,54 @@ export function FileAttachment({ m, textColor, expand = false }: { readonly m: D
   );
 }
 
+/** Voice and video notes offer their text, except in secret or protected chats. */
+function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
+  const env = useDirectChatEnv();
+  const [text, setText] = useState<string | null>(m.transcript?.trim() || null);
+  const [busy, setBusy] = useState(false);
+  const allowed = !env.secret && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
+  if (text) {
+    return (
+      <div className="norv-dc-transcript" data-key="voice-transcript" style={{ color: cssColor(textColor) }}>
+        {text}
+      </div>
+    );
+  }
+  if (!allowed) return null;
+  const run = async () => {
+    setBusy(true);
+    try {
+      const result = await env.onTranscribe!(m);
+      if (result && result.trim() !== '') setText(result.trim());
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <button type="button" className="norv-dc-transcribe" data-key="voice-transcribe" aria-label="Расшифровать" aria-busy={busy || undefined} disabled={busy} style={{ color: cssColor(textColor), background: cssColor(withOpacity(textColor, 0.12)) }} onClick={() => void run()}>
+      →A
+    </button>
+  );
+}
+
 /** A voice note: play, its waveform and duration, and the meta inline when asked. */
 export function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
   const colour = cssColor(textColor);
   return (
-    <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined}>
-      <span className="norv-dc-voice-play" style={{ background: cssColor(withOpacity(textColor, 0.14)) }}>
-        <PlayGlyph size={20} color={colour} />
-      </span>
-      <span className="norv-dc-voice-body">
-        <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={0} />
-        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
-          {fmtDur((m.attachmentDurationMs ?? 0) / 1000)}
-          {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
+    <div className="norv-dc-voice-note">
+      <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined}>
+        <span className="norv-dc-voice-play" style={{ background: cssColor(withOpacity(textColor, 0.14)) }}>
+          <PlayGlyph size={20} color={colour} />
         </span>
-      </span>
+        <span className="norv-dc-voice-body">
+          <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={0} />
+          <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+            {fmtDur((m.attachmentDurationMs ?? 0) / 1000)}
+            {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
+          </span>
+        </span>
+      </div>
+      <Transcript m={m} textColor={textColor} />
     </div>
   );
 }
@@ -146,6 +179,9 @@ export function RoundAttachment({ m }: { readonly m: DirectMessage }) {
         <PlayGlyph size={28} color="#fff" />
       </span>
       <span className="norv-dc-round-length">{fmtDur((m.attachmentDurationMs ?? 0) / 1000)}</span>
+      <span className="norv-dc-round-transcript">
+        <Transcript m={m} textColor={WHITE} />
+      </span>
     </span>
   );
 }

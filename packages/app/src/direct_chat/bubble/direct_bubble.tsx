@@ -255,6 +255,17 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
         <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
       ) : null}
       {m.replyToId != null ? <div style={{ paddingInline: inset }}>{replyQuote(env, m, own, text)}</div> : null}
+      {m.storyReplyId != null && m.replyToId == null ? (
+        <div style={{ paddingInline: inset }}>
+          <ReplyQuoteBlock
+            senderName="Ответ на историю"
+            text={m.storyReplyPreviewText || (m.storyReplyKind === 'video' ? '📹 Видео' : '📷 Фото')}
+            outgoing={own}
+            outgoingForeground={own ? text : undefined}
+            onTap={env.onOpenReplyStory ? () => env.onOpenReplyStory!(m) : undefined}
+          />
+        </div>
+      ) : null}
       {attachment}
       {m.checklistId != null ? <ChecklistRow m={m} own={own} inset={inset} text={text} /> : null}
       {body ? <div style={{ paddingInline: inset, paddingBlockStart: layout.hasAttachment ? 6 : 0 }}>{body}</div> : null}

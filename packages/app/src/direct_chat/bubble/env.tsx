@@ -51,6 +51,10 @@ export interface DirectChatRowActions {
   readonly onToggleChecklistItem?: (checklistId: number, itemId: number) => Promise<unknown>;
   readonly onAddChecklistItem?: (checklistId: number, text: string) => Promise<unknown>;
   readonly onRemoveChecklistItem?: (checklistId: number, itemId: number) => void;
+  /** A story reply's preview: opens the story. */
+  readonly onOpenReplyStory?: (m: DirectMessage) => void;
+  /** Text of a voice or video note from the server's recogniser; null when it has none. */
+  readonly onTranscribe?: (m: DirectMessage) => Promise<string | null>;
   /** An entry animation ended. */
   readonly onEntryDone?: (id: number) => void;
   readonly toast?: (text: string) => void;

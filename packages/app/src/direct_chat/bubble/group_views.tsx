@@ -5,7 +5,9 @@ import { useEffect, useState } from 'react';
 import { type Argb } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, ChatSendExit, ChatSendPreviews, FileGroupColumn, FileGroupUploadRow, ProtectedAttachmentImage, VideoPlate, type AlbumTileSpec } from '../../message_text';
 import { FileAttachment, useOpenGallery } from './attachment_content';
+import { lookupId } from './bubble_rules';
 import { useDirectChatEnv } from './env';
+import { LockGlyph } from './glyphs';
 import { albumTilePath, directAlbumSlots, type DirectAlbumSlot } from './gallery';
 import type { DirectUploadTask } from './pending';
 import { runPendingAction } from './pending_views';
@@ -17,6 +19,10 @@ function LocalTile({ task, previews }: { readonly task: DirectUploadTask; readon
     previews.remember(task);
     return previews.of(task.clientMessageId)?.source() ?? null;
   });
+  return source ? <LocalPreviewTile source={source} /> : <VideoPlate dark={task.kind === 'video'} />;
+}
+
+function LocalPreviewTile({ source }: { readonly source: Blob | null }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!source) return;
@@ -24,7 +30,15 @@ function LocalTile({ task, previews }: { readonly task: DirectUploadTask; readon
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [source]);
-  return url ? <img className="norv-dc-tile-img" src={url} alt="" /> : <VideoPlate dark={task.kind === 'video'} />;
+  return url ? <img className="norv-dc-tile-img" src={url} alt="" /> : <LockedTile />;
+}
+
+function LockedTile() {
+  return (
+    <span className="norv-dc-locked-tile" data-key="album-tile-locked">
+      <LockGlyph size={26} color="#fff" />
+    </span>
+  );
 }
 
 function useTile(): (slot: DirectAlbumSlot) => AlbumTileSpec {
@@ -39,6 +53,11 @@ function useTile(): (slot: DirectAlbumSlot) => AlbumTileSpec {
     }
     const video = m.attachmentType === 'video';
     const path = m.attachmentPath ?? null;
+    if (env.secret && !env.rules.secretView?.envelopes.has(lookupId(m))) {
+      // not decrypted yet: the sender's own picture while it is kept, else a locked square
+      const local = previews.of(m.clientMessageId);
+      return { key: slot.key, aspect: local ? albumTileAspect(local.width, local.height, local.isVideo) : 1, isVideo: false, build: () => (local ? <LocalPreviewTile source={local.source()} /> : <LockedTile />) };
+    }
     return {
       key: slot.key,
       aspect: albumTileAspect(m.attachmentWidth, m.attachmentHeight, video),

@@ -114,7 +114,13 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
   const uploads = input.uploads ?? [];
   const now = input.now ?? new Date();
   const rows: DirectFeedRow[] = [];
-  const bubbleless = (m: DirectMessage) => isBubbleless(m, rules);
+  // each message is a neighbour twice; its emoji test runs once
+  const bubblelessOf = new Map<DirectMessage, boolean>();
+  const bubbleless = (m: DirectMessage) => {
+    let known = bubblelessOf.get(m);
+    if (known === undefined) bubblelessOf.set(m, (known = isBubbleless(m, rules)));
+    return known;
+  };
   const continues = (older: DirectMessage, newer: DirectMessage) =>
     norvContinuesBubbleSeries(older.timestamp.toDate(), bubbleless(older), newer.timestamp.toDate(), bubbleless(newer), older.senderId === newer.senderId);
 

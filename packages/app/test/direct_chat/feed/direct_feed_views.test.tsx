@@ -117,4 +117,26 @@ describe('direct feed views', () => {
     expect(viewport!.scrollToMessage(6)).toBe(true);
     expect(viewport!.scrollToMessage(99)).toBe(false);
   });
+
+  it('offers a voice note its text, except in a secret or protected chat', async () => {
+    const onTranscribe = vi.fn(async () => 'Буду в три');
+    const voice = msg(3, PEER, { attachmentType: 'voice', attachmentPath: 'v.ogg', attachmentDurationMs: 4000, text: '' });
+    show([voice], { onTranscribe });
+    fireEvent.click(screen.getByRole('button', { name: 'Расшифровать' }));
+    expect(await screen.findByText('Буду в три')).toBeTruthy();
+    expect(onTranscribe).toHaveBeenCalledWith(voice);
+    for (const extra of [{ secret: true }, { contentProtected: true }]) {
+      cleanup();
+      show([voice], { onTranscribe, ...extra });
+      expect(screen.queryByRole('button', { name: 'Расшифровать' })).toBeNull();
+    }
+  });
+
+  it('locks the album tiles of a secret chat that are not decrypted, and opens none', () => {
+    const onOpenGallery = vi.fn();
+    const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
+    show(album, { secret: true, rules: { myId: ME, secret: true }, onOpenGallery });
+    expect(document.querySelectorAll('[data-key="album-tile-locked"]')).toHaveLength(2);
+    expect(screen.queryAllByRole('button', { name: /Фото/ })).toHaveLength(0);
+  });
 });
