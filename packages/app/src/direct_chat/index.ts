@@ -81,3 +81,4 @@ export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views
 export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';
 export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';
 export { showDirectOutboxActions, type DirectOutboxActionsDeps } from './feed/outbox_actions';
+export { directBackStep, directChatChrome, type DirectBackStep, type DirectChatChrome, type DirectChatModes } from './feed/screen_rules';
