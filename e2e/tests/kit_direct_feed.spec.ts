@@ -25,7 +25,7 @@ test.describe('the direct chat feed on the kit page', () => {
     await expect(last(page)).toHaveText('Отмена отчёт-за-квартал.pdf');
     await feed.locator('[data-key="pending-file-retry"]').click();
     await expect(last(page)).toHaveText('Повтор смета.xlsx');
-    await feed.getByRole('button', { name: 'Сообщение не отправлено' }).click();
+    await feed.getByText('Это не ушло: нажмите, чтобы повторить').click();
     await expect(last(page)).toHaveText('Не отправлено: kit-failed-text');
 
     // older rows: the album above the unread divider, the view-once card, the calls

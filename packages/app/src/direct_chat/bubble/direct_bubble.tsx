@@ -68,6 +68,9 @@ function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: bool
     onEnd: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
     onCancel: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
     onDoubleTap: doubleTap && hasServerId(m) && env.onReact ? () => env.onReact!(m, HEART) : null,
+    // an unsent row whose send failed opens its retry-or-delete sheet on a tap
+    onTap: !hasServerId(m) && env.onFailedRowTap && env.outboxFailed?.(m.clientMessageId) ? () => env.onFailedRowTap!(m) : null,
+    role: 'article' as const,
   };
 }
 

@@ -75,6 +75,7 @@ export function DirectCallEntry({ message }: { readonly message: DirectMessage }
     <div className="norv-dc-side" data-own={own || undefined}>
       <NorvLongPress
         dataKey={`call-message-actions-${message.id ?? ''}`}
+        role="article"
         behavior="opaque"
         onLongPressStart={env.onLongPressStart ? (d) => env.onLongPressStart!(message, d) : null}
         onMoveUpdate={env.onLongPressMove ? (d) => env.onLongPressMove!(message, d) : null}

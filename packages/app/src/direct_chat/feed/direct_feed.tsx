@@ -7,7 +7,6 @@ import { NorvEmptyState } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
 import { ValueNotifier } from '../../shared/notifiers';
-import { hasServerId } from '../bubble/bubble_rules';
 import { DirectBubble } from '../bubble/direct_bubble';
 import { DirectChatEnvScope, useDirectChatEnv, type DirectChatViewEnv } from '../bubble/env';
 import { DirectServiceNotice } from '../bubble/notices';
@@ -89,27 +88,6 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
       {view}
     </MessageHighlight>
   );
-  if (!hasServerId(m) && env.outboxFailed?.(m.clientMessageId) && env.onFailedRowTap) {
-    const tap = () => env.onFailedRowTap!(m);
-    view = (
-      <div
-        className="norv-dc-failed-target"
-        role="button"
-        tabIndex={0}
-        aria-label="Сообщение не отправлено"
-        data-key={`outbox-failed-${m.clientMessageId}`}
-        onClick={tap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            tap();
-          }
-        }}
-      >
-        {view}
-      </div>
-    );
-  }
   if (env.onReply) {
     const reply = env.onReply;
     view = (

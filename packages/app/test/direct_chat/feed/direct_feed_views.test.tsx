@@ -75,9 +75,13 @@ describe('direct feed views', () => {
     const failed = msg(-1, ME, { clientMessageId: 'bad', text: 'не ушло' });
     const waiting = msg(-2, ME, { clientMessageId: 'wait', text: 'ждёт' });
     show([failed, waiting], { onFailedRowTap, outboxFailed: (cid) => cid === 'bad' });
-    fireEvent.click(screen.getByRole('button', { name: 'Сообщение не отправлено' }));
+    fireEvent.click(screen.getByText('не ушло'));
     expect(onFailedRowTap).toHaveBeenCalledWith(failed);
-    expect(screen.getAllByRole('button', { name: 'Сообщение не отправлено' })).toHaveLength(1);
+    fireEvent.click(screen.getByText('ждёт'));
+    expect(onFailedRowTap).toHaveBeenCalledTimes(1);
+    // the bubble holds controls of its own, so its tap area is an article, never a button around them
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
   it('opens a view-once photo only through its card, and never from another photo', () => {
