@@ -10,6 +10,8 @@ import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
+import { createMessageTextServices } from '../../message_text';
+import type { ThemeController } from '../../shell';
 import type { ModuleContext } from './module_context';
 
 export interface DirectChatModuleDeps {
@@ -20,6 +22,8 @@ export interface DirectChatModuleDeps {
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly uploads: Pick<UploadManager, 'removeOneSent'>;
+  /** The bubble shape and colour the user chose. */
+  readonly themeController?: ThemeController;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -31,6 +35,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener }),
+    bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),

@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { ChatFeedHandle } from '../../chat';
 import type { DirectUploadTask } from '../bubble/pending';
 import { DirectFeed, type DirectFeedProps } from './direct_feed';
-import { buildDirectFeedRows, feedIndexOfRow, rowIndexOfMessage } from './feed_rows';
+import { buildDirectFeedRows, feedIndexOfRow, rowIndexOfMessage, visibleMessageIds } from './feed_rows';
 
 /** How far from the newest end still counts as at the bottom. */
 export const NEAR_BOTTOM_PX = 80;
@@ -28,9 +28,11 @@ export interface DirectChatFeedProps extends Omit<DirectFeedProps, 'rows' | 'han
   readonly showUnreadDivider?: boolean;
   readonly previewText?: (m: DirectMessage) => string;
   readonly viewportRef?: (viewport: DirectFeedViewport | null) => void;
+  /** The sent messages in view, and whether the oldest rows are among them. */
+  readonly onVisibleMessages?: (ids: number[], nearOldest: boolean) => void;
 }
 
-export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnreadId = null, showUnreadDivider = true, previewText, viewportRef, ...rest }: DirectChatFeedProps) {
+export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnreadId = null, showUnreadDivider = true, previewText, viewportRef, onVisibleMessages, ...rest }: DirectChatFeedProps) {
   const { env } = rest;
   const rows = useMemo(
     () => buildDirectFeedRows({ messages, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping, firstUnreadId, showUnreadDivider, previewText }),
@@ -55,5 +57,14 @@ export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnr
     },
     [viewportRef],
   );
-  return <DirectFeed {...rest} rows={rows} handleRef={onHandle} />;
+  const outer = rest.onVisibleChange;
+  const onVisible = useCallback(
+    (range: readonly [number, number] | null) => {
+      outer?.(range);
+      if (!range || !onVisibleMessages) return;
+      onVisibleMessages(...visibleMessageIds(live.current, range));
+    },
+    [outer, onVisibleMessages],
+  );
+  return <DirectFeed {...rest} rows={rows} handleRef={onHandle} onVisibleChange={onVisible} />;
 }

@@ -119,7 +119,7 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
     );
   }
   return (
-    <div className="norv-dc-row" data-key={row.key}>
+    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined}>
       {view}
     </div>
   );

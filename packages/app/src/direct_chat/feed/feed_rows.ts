@@ -229,3 +229,17 @@ export function stickyDateLabel(rows: readonly DirectFeedRow[], topRowIndex: num
   }
   return null;
 }
+
+/**
+ * The sent messages of the rows in a range of the reversed feed (lowest index first), every
+ * member of a group among them, and whether the range reaches the three oldest rows.
+ */
+export function visibleMessageIds(rows: readonly DirectFeedRow[], range: readonly [number, number]): [number[], boolean] {
+  const ids: number[] = [];
+  for (let i = Math.max(0, range[0]); i <= range[1] && i < rows.length; i++) {
+    const row = rows[rows.length - 1 - i]!;
+    const members = row.kind === 'message' ? row.members : row.kind === 'service' ? [row.message] : [];
+    for (const m of members) if (m.id != null && m.id >= 1) ids.push(m.id);
+  }
+  return [ids, range[1] >= rows.length - 3];
+}
