@@ -12,6 +12,7 @@ import {
   displayText,
   fmtDur,
   pendingAction,
+  pendingMessage,
   reactionItems,
   replyThumbnailPath,
   SEALED_TEXT_PREFIX,
@@ -132,6 +133,14 @@ describe('pending pieces and the gallery', () => {
     expect(pendingAction({ failed: true, terminal: false })).toEqual({ kind: 'retry' });
     expect(pendingAction({ failed: true, terminal: true, errorText: 'Файл слишком большой' })).toEqual({ kind: 'error', text: 'Файл слишком большой' });
     expect(pendingAction({ failed: true, terminal: true })).toEqual({ kind: 'error', text: 'Ошибка отправки' });
+  });
+
+  it('stands an upload in as a message of the user with a pending path, its caption and its reply quote', () => {
+    const quoted = msg(4, PEER, { text: 'вопрос\nвторая строка' });
+    const task = new FakeTask(-3, 'image', 'up-1', { caption: 'ответ', replyToId: 4, width: 640, height: 480 });
+    const m = pendingMessage(task, { conversationId: 10, myId: ME, messages: [quoted], previewText: (q) => q.text.split('\n')[0]! });
+    expect([m.id, m.senderId, m.text, m.attachmentPath, m.attachmentType, m.replyToText, m.replyToSender, m.attachmentWidth]).toEqual([-3, ME, 'ответ', 'pending:up-1', 'image', 'вопрос', 'Анна', 640]);
+    expect(pendingMessage(new FakeTask(-4, 'file', 'up-2', { replyToId: 99 }), { conversationId: 10, myId: 0, messages: [], previewText: () => '' }).replyToText).toBeNull();
   });
 
   it('shows an uploading album member once: its message takes the upload place by client id', () => {
