@@ -14,6 +14,9 @@ const KEYCAP = 0x20e3;
 
 /** The emoji clusters of a text made of emoji only (blanks between them allowed); empty otherwise. */
 export function emojiOnlyClusters(text: string): string[] {
+  // most texts fail on their first letter: decide that before splitting the whole text
+  const lead = firstVisibleCodePoint(text);
+  if (lead === null || !(isRegional(lead) || isKeycapBase(lead) || isE(lead))) return [];
   const cps = Array.from(text, (c) => c.codePointAt(0)!);
   const out: string[] = [];
   let i = 0;
@@ -55,6 +58,15 @@ export function emojiOnlyClusters(text: string): string[] {
     out.push(String.fromCodePoint(...cps.slice(start, i)));
   }
   return out;
+}
+
+function firstVisibleCodePoint(text: string): number | null {
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i)!;
+    if (!SKIPPED.has(cp) && cp !== VS16) return cp;
+    i += cp > 0xffff ? 2 : 1;
+  }
+  return null;
 }
 
 /** The clusters of a text of one to three emoji; empty for anything else. */

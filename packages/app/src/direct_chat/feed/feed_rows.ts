@@ -121,8 +121,13 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     if (known === undefined) bubblelessOf.set(m, (known = isBubbleless(m, rules)));
     return known;
   };
-  const continues = (older: DirectMessage, newer: DirectMessage) =>
-    norvContinuesBubbleSeries(older.timestamp.toDate(), bubbleless(older), newer.timestamp.toDate(), bubbleless(newer), older.senderId === newer.senderId);
+  const dates = new Map<DirectMessage, Date>();
+  const dateOf = (m: DirectMessage) => {
+    let d = dates.get(m);
+    if (d === undefined) dates.set(m, (d = m.timestamp.toDate()));
+    return d;
+  };
+  const continues = (older: DirectMessage, newer: DirectMessage) => norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
 
   for (let i = 0; i < messages.length; ) {
     const head0 = messages[i]!;
@@ -136,8 +141,8 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     const head = members[0]!;
     const older = i > 0 ? messages[i - 1]! : null;
     const newer = i + span < messages.length ? messages[i + span]! : null;
-    const headDate = head.timestamp.toDate();
-    const newDay = older === null || !norvSameLocalDay(older.timestamp.toDate(), headDate);
+    const headDate = dateOf(head);
+    const newDay = older === null || !norvSameLocalDay(dateOf(older), headDate);
     if (newDay) rows.push({ kind: 'date', key: dayKey(headDate), label: formatDateSeparator(head.timestamp, now), message: head });
     const firstUnread = input.firstUnreadId;
     if (firstUnread != null && members.some((m) => m.id === firstUnread)) rows.push({ kind: 'unread', key: 'unread', visible: input.showUnreadDivider ?? true });
