@@ -43,6 +43,9 @@ export class FakeTask implements DirectUploadTask {
   fileGroup: string | null = null;
   caption: string | null = null;
   replyToId: number | null = null;
+  width: number | null = null;
+  height: number | null = null;
+  durationMs: number | null = null;
   constructor(
     readonly localId: number,
     readonly kind: string,
