@@ -50,7 +50,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onFailedRowTap: (m: DirectMessage) =>
         void showDirectOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
-      onJumpToMessage: (id) => void controller.jumpToMessage(id),
+      onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
     [controller, args, me, secret, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth],
