@@ -10,7 +10,7 @@ import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
-import { createMessageTextServices } from '../../message_text';
+import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import type { ThemeController } from '../../shell';
 import type { ModuleContext } from './module_context';
 
@@ -24,6 +24,9 @@ export interface DirectChatModuleDeps {
   readonly uploads: Pick<UploadManager, 'removeOneSent'>;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;
+  /** Pictures through signed URLs and files through the download center. */
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -37,6 +40,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     client: () => ctx.client(),
     messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener }),
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
+    attachmentUrls: deps.attachmentUrls,
+    attachmentDownloads: deps.attachmentDownloads,
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),

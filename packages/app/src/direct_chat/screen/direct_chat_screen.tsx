@@ -150,7 +150,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const rows = useSavedTagRows(tools.tags, s.rows);
   const deleting = useValue(tools.deleting);
   const width = usePageWindowMetrics().width;
-  const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services.bubbleSettings);
+  const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const env = useMemo(
     () => ({
       ...base,

@@ -2,6 +2,7 @@
 // reactions, the bubble settings, and the controller's actions behind the rows' gestures.
 import { useMemo, useRef } from 'react';
 import type { DirectMessage } from '@norv/protocol';
+import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -17,9 +18,16 @@ export interface BubbleSettings {
   readonly color: ValueListenable<number>;
 }
 
-export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, bubbles?: BubbleSettings): DirectChatViewEnv {
-  const shape = useValue(bubbles?.shape ?? ZERO);
-  const color = useValue(bubbles?.color ?? ZERO);
+export interface FeedEnvMedia {
+  readonly bubbleSettings?: BubbleSettings;
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
+  const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
+  const color = useValue(media.bubbleSettings?.color ?? ZERO);
+  const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
   // a jump's flash starts when its highlight arrives
   const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
@@ -45,6 +53,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       bubbleShape: shape,
       bubbleColor: color,
       screenWidth,
+      urls,
+      downloads,
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
@@ -53,6 +63,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads],
   );
 }
