@@ -6,7 +6,7 @@ import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { DirectMessage } from '@norv/protocol';
-import { FakeTask, ME, msg, PEER } from '../fixtures';
+import { FakeTask, ME, msg, PEER } from '../feed_fixtures';
 
 afterEach(cleanup);
 
