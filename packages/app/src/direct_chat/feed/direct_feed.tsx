@@ -2,7 +2,7 @@
 // of rows with the sticky day chip. Each message row is wrapped, innermost first, in its
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { NorvEmptyState } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
@@ -118,8 +118,17 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
       </AnimatedMessage>
     );
   }
+  // on a desktop a right click is the long press of the message actions
+  const actions = env.onLongPressStart;
+  const onContextMenu = actions
+    ? (e: MouseEvent) => {
+        e.preventDefault();
+        actions(m, { globalX: e.clientX, globalY: e.clientY, localX: 0, localY: 0 });
+        env.onLongPressEnd?.(m);
+      }
+    : undefined;
   return (
-    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined}>
+    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined} onContextMenu={onContextMenu}>
       {view}
     </div>
   );
