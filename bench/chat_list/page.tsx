@@ -154,7 +154,7 @@ async function runApp(): Promise<{ firstRowsMs: number; jank: number; worst: num
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done },
   };
   const status = new ConnStatus(new FakeConnectivity(true));
   const resolver = new ServerResolver({ connectivity: new FakeConnectivity(true), edgeUrl: null, probe: async () => {} });

@@ -226,6 +226,8 @@ test('a swipe from the edge moves between tabs, a full swipe on a row archives i
   await expect(row(page, 'Архив')).toContainText('Чатов: 1');
   await row(page, 'Архив').click();
   await row(page, 'Борис').click({ button: 'right' });
+  // the menu previews the chat's last lines
+  await expect(page.locator('[data-key="chat-peek-messages"]')).toContainText('один');
   await page.locator('[data-key="chat-menu-archive"]').click();
   await expect(page.locator('[data-key="chat-list-centered-state"]')).toContainText('Архив пуст');
   // the menu has finished closing before the next one opens
@@ -265,4 +267,71 @@ test('the new chat screen finds a user by handle on the server and gives its pla
   // back from the chat leads to the list, which now holds the new chat
   await page.goBack();
   await expect(row(page, 'Глеб')).toBeVisible();
+});
+
+test('scrolling towards older chats folds the search band and hides the new-chat button; scrolling back brings both', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  for (let i = 0; i < 30; i++) {
+    const peer = devserver.addUser({ email: `peer${i}@example.com`, userName: `Собеседник ${i}` });
+    devserver.sendMessage(peer, anna, `сообщение ${i}`);
+  }
+  await page.setViewportSize({ width: 400, height: 700 });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(rows(page).first()).toBeVisible();
+  const pillButton = page.locator('[data-key="chat-list-search-pill"]');
+  const headerSearch = page.locator('[data-key="chat-list-header-search"]');
+  const fab = page.locator('[data-key="chat-list-fab"]');
+  await expect(pillButton).toBeVisible();
+  await expect(headerSearch).toHaveCount(0);
+
+  const list = page.locator('[data-key="chat-list-rows"]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect(headerSearch).toBeVisible();
+  await expect(pillButton).not.toBeInViewport();
+  await expect(fab).toHaveAttribute('data-hidden', 'true');
+
+  await page.mouse.wheel(0, -200);
+  await expect(fab).not.toHaveAttribute('data-hidden', 'true');
+  await expect(pillButton).toBeInViewport();
+  await headerSearch.waitFor({ state: 'detached' });
+});
+
+test('the forward picker sends a message to the chats ticked, with a comment, and refuses a 21st target', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const source = devserver.sendMessage(boris, anna, 'пересылаемое');
+  const peers = Array.from({ length: 21 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
+  const chats = peers.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+
+  const sent = page.evaluate(([id, mid]) => (globalThis as unknown as { __norvTest: { forwardDirect(c: number, m: number[]): Promise<unknown> } }).__norvTest.forwardDirect(id, [mid]), [source.conversationId, source.id!] as const);
+  const screen = page.locator('[data-key="forward-targets-screen"]');
+  await expect(screen.getByRole('heading', { name: 'Переслать' })).toBeVisible();
+  await expect(screen.locator('.forward-target-header')).toHaveText(['Недавние', 'Все чаты']);
+  // saved messages stand first, under no header
+  await expect(screen.locator('[data-key^="forward-target-"]').first()).toContainText('Избранное');
+
+  const target = (name: string) => screen.locator('[data-key^="forward-target-direct:"]').filter({ hasText: name });
+  for (const p of peers.slice(0, 20)) await target(p.userName).click();
+  await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (20)');
+  await target(peers[20]!.userName).click();
+  await expect(page.getByText('Можно выбрать не больше 20 получателей')).toBeVisible();
+  await expect(target(peers[20]!.userName)).toHaveAttribute('aria-pressed', 'false');
+  // untick all but one, so the send reaches exactly one chat
+  for (const p of peers.slice(1, 20)) await target(p.userName).click();
+  await expect(screen.locator('[data-key="forward-send"]')).toContainText('Отправить (1)');
+  await screen.locator('[data-key="forward-comment"]').fill('смотри');
+  await screen.locator('[data-key="forward-send"]').click();
+
+  expect(await sent).toEqual({ sent: 1, skipped: 0 });
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  const texts = devserver.state.messagesOf(chats[0]!.id!).map((m) => m.text);
+  expect(texts).toEqual(expect.arrayContaining(['пересылаемое', 'смотри']));
+  expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);
 });

@@ -1,3 +1,4 @@
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
 // The development build runs under StrictMode, whose double effects once left the code steps
@@ -49,4 +50,42 @@ test('under the development server, a passcode set in settings locks the app aft
   await press('80');
   await expect(lock).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
+});
+
+/** A browser context of its own, signed in through the sign-in screen (the seeding page is only in the built app). */
+async function openAs(browser: Browser, url: string, email: string): Promise<Page> {
+  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  await page.goto(url);
+  await page.locator('[data-key="auth-email"]').fill(email, { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+test('under the development server, two users write to each other and each message arrives live', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет из разработки');
+  const annaPage = await openAs(browser, devAppUrl, 'anna@mail.ru');
+  const borisPage = await openAs(browser, devAppUrl, 'boris@mail.ru');
+  const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+  const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+  const write = async (page: Page, text: string) => {
+    await chat(page).locator('[data-key="composer-field"]').fill(text);
+    await chat(page).locator('[data-key="chat-send-button"]').click();
+  };
+  await annaPage.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await expect(bubble(annaPage, 'привет из разработки')).toBeVisible();
+  await write(annaPage, 'ответ Анны');
+  await borisPage.locator('[data-key="chat-row"]').filter({ hasText: 'Анна' }).click();
+  await expect(bubble(borisPage, 'ответ Анны')).toBeVisible();
+  await write(borisPage, 'ответ Бориса');
+  await expect(bubble(annaPage, 'ответ Бориса')).toBeVisible();
+  // each text was stored once: StrictMode's double effects sent nothing twice
+  const texts = devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).map((m) => m.text);
+  expect(texts.filter((t) => t === 'ответ Анны' || t === 'ответ Бориса')).toEqual(['ответ Анны', 'ответ Бориса']);
+  await annaPage.context().close();
+  await borisPage.context().close();
 });

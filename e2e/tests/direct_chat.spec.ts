@@ -19,6 +19,8 @@ async function openAs(browser: Browser, appUrl: string, session: Session): Promi
 const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
 const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+/** The delivery mark of an own message: its state as the bubble's meta shows it. */
+const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
 
 async function write(page: Page, text: string): Promise<void> {
   const field = chat(page).locator('[data-key="direct-composer-field"]');
@@ -45,13 +47,13 @@ test('A opens the chat with B from the chats tab and writes; B sees it live, ope
   await expect(mine).toBeVisible();
   // stored once, under the client id of the pending row
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'привет, Борис!').length).toBe(1);
-  await expect(mine.locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /sent|delivered/);
+  await expect(ticks(mine)).toHaveAttribute('data-state', /sent|delivered/);
 
   // Boris's list shows it live; his chat opens with it
   await expect(row(borisPage, 'Анна')).toContainText('привет, Борис!');
   await row(borisPage, 'Анна').click();
   await expect(bubble(borisPage, 'привет, Борис!')).toBeVisible();
-  await expect(mine.locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', 'read');
+  await expect(ticks(mine)).toHaveAttribute('data-state', 'read');
 
   // and the answer arrives live in Anna's open chat
   await write(borisPage, 'и тебе привет');
@@ -94,10 +96,10 @@ test('a message written while the server is away is sent once when it is back', 
 
   await serverLink.goAway();
   await write(page, 'без сети');
-  await expect(bubble(page, 'без сети').locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /pending|failed/);
+  await expect(ticks(bubble(page, 'без сети'))).toHaveAttribute('data-state', /sending|failed/);
   await serverLink.comeBack();
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети').length, { timeout: 20_000 }).toBe(1);
-  await expect(bubble(page, 'без сети').locator('[data-key="message-ticks"]')).toHaveAttribute('data-ticks', /sent|delivered|read/, { timeout: 20_000 });
+  await expect(ticks(bubble(page, 'без сети'))).toHaveAttribute('data-state', /sent|delivered|read/, { timeout: 20_000 });
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text === 'без сети')).toHaveLength(1);
 });
 

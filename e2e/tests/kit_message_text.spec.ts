@@ -164,6 +164,18 @@ test.describe('message text on the kit page', () => {
     await expect(files.getByRole('button', { name: 'Скачать файл installer.apk' })).toBeVisible();
   });
 
+  test('attachments show their picture or veil, and a paused video download resumes from its ring', async ({ page, appUrl }, testInfo) => {
+    await openKit(page, appUrl);
+    const views = page.locator('[data-key="kit-attachments"]');
+    await views.scrollIntoViewIfNeeded();
+    await expect(views.getByText('Не удалось загрузить изображение')).toBeVisible();
+    await expect(views.getByRole('button', { name: 'Видео, 1:15 · 4.8 МБ' })).toBeVisible();
+    await expect(views.locator('.norv-protected-image img').first()).toHaveJSProperty('complete', true);
+    await views.screenshot({ path: testInfo.outputPath('attachments.png') });
+    await views.getByRole('button', { name: 'Продолжить загрузку видео' }).click();
+    await expect(views.getByRole('button', { name: 'Приостановить загрузку видео' })).toBeVisible();
+  });
+
   test('the composer turns typed markdown into formatting and inserts a picked mention', async ({ page, appUrl }, testInfo) => {
     await openKit(page, appUrl);
     const field = page.locator('[data-key="kit-composer-field"]');

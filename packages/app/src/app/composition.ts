@@ -21,6 +21,7 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
+import { testSeams } from './test_seams';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createChatModule } from './modules/chat_module';
 import { createReactionsModule } from './modules/reactions_module';
@@ -129,7 +130,7 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const chat = createChatModule(ctx);
-    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads });
+    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads });
     const reactions = createReactionsModule(ctx, routing);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
@@ -158,6 +159,7 @@ export class AppComposition {
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
     pickShareTarget = chatList.pickShareTarget;
+    testSeams.openForwardTargets = chatList.openForwardTargets;
     const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;

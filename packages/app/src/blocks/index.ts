@@ -20,4 +20,4 @@ export { showPublicGroupSheet } from './sheets/public_group_sheet';
 export { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 export { reportCommunity } from './sheets/report_community';
 export { HighlightedText } from './text/highlighted_text';
-export { canSearchUsers, normalizeSearch } from './text/search';
+export { canSearchUsers, normalizeSearch, rankedFilter } from './text/search';

@@ -4,3 +4,4 @@ export { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from
 export type { ShareTargetChoice, ShareTargetsDeps } from './views/share_targets_screen';
 export { FORWARD_TARGET_LIMIT, buildForwardTargets, toggleForwardSelection, type ForwardTargetItem } from './model/forward_targets';
 export type { NewChatDeps } from './views/new_chat_screen';
+export type { ForwardRequest } from './views/forward_targets_screen';

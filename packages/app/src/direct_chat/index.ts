@@ -6,7 +6,6 @@ export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';
 export { DirectSending, type DirectSendOptions } from './controller/direct_sending';
 export { DirectChatScreen, DirectChatScreenKey, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE, type DirectChatScreenServices } from './screen/direct_chat_screen';
 export { openDirectChat } from './screen/open_direct_chat';
-export { deliveryState, directFeedItems, type DeliveryState, type DirectFeedItem } from './screen/feed_items';
 export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';
 export { DirectJumps, HIGHLIGHT_MS, JUMP_UNAVAILABLE_TEXT } from './controller/direct_jumps';
 export { FIRST_PAGE_SIZE, FULL_PAGE_SIZE } from './controller/direct_open_requests';
@@ -34,3 +33,53 @@ export { DirectSelectionBar, DirectSelectionHeader } from './selection/selection
 export { DirectVoiceQueue, type MusicTrack, type VoiceQueueEntry, type VoiceQueueHost } from './voice_queue/voice_queue';
 export { HistoryFence } from './header/history_fence';
 export * from './composer';
+export { bigEmojiOf, emojiOnlyClusters } from './bubble/big_emoji';
+export {
+  BUILT_IN_STICKERS,
+  SEALED_TEXT_PREFIX,
+  bubbleKind,
+  bubbleLayout,
+  bubbleDeliveryState,
+  displayText,
+  isBareCatalogGif,
+  isBubbleless,
+  isCatalogGifName,
+  isViewOnceMedia,
+  isViewOnceSpent,
+  reactionItems,
+  replyThumbnailPath,
+  spoilerRevealId,
+  type BubbleLayout,
+  type DirectBubbleKind,
+  type DirectBubbleRulesContext,
+  type DirectReactionItem,
+  type DirectSecretView,
+} from './bubble/bubble_rules';
+export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, type CallEntry, type ServiceNotice } from './bubble/notice_rules';
+export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
+export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
+export {
+  buildDirectFeedRows,
+  feedIndexOfRow,
+  messageRowKey,
+  rowIndexOfMessage,
+  stickyDateLabel,
+  visibleMessageIds,
+  type DirectDateRow,
+  type DirectFeedInput,
+  type DirectFeedRow,
+  type DirectMessageRow,
+  type DirectServiceRow,
+  type DirectTypingRow,
+  type DirectUnreadRow,
+  type DirectUploadRow,
+} from './feed/feed_rows';
+export { DirectBubble, type DirectBubbleProps } from './bubble/direct_bubble';
+export { DirectChatEnvScope, useDirectChatEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv } from './bubble/env';
+export { DirectCallEntry, DirectServiceNotice, NorvCallChip, type NorvCallChipProps } from './bubble/notices';
+export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
+export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
+export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';
+export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';
+export { showDirectOutboxActions, type DirectOutboxActionsDeps } from './feed/outbox_actions';
+export { directBackStep, directChatChrome, type DirectBackStep, type DirectChatChrome, type DirectChatModes } from './feed/screen_rules';

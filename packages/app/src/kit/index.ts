@@ -21,7 +21,8 @@ export { NorvTextField, type NorvInputFormatter, type NorvKeyboardAction } from 
 export { NHaptics } from './motion/haptics';
 export { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion/motion_views';
 export { NMotion, useNMotion } from './motion/motion';
-export { usePress } from './motion/press';
+export { usePress, type PressDetails } from './motion/press';
+export { NorvLongPress, type NorvLongPressProps } from './motion/long_press';
 export { NPressable, PressRow } from './motion/pressable';
 export { NorvDialog, NorvDialogButton, showNSettingsConfirm, showNorvDialog } from './overlays/dialog';
 export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvMenu, showNorvSendOptions, norvSpoilerSendItem, setNorvSendButtonAnchor, type AnchorRect, type NorvMenuItem } from './overlays/menu';

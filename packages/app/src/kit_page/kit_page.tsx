@@ -6,6 +6,7 @@ import { ChatKitSection } from './chat_kit_section';
 import { ReactionsKitSection } from './reactions_kit_section';
 import { DirectChatKitSection } from './direct_chat_kit_section';
 import { DirectComposerKitSection } from './direct_composer_kit_demo';
+import { DirectFeedKitSection } from './direct_feed_kit_section';
 import { ValueNotifier } from '../shared/notifiers';
 import { NorvAppBar } from '../kit';
 import { BotBadgeChip, NorvAvatar, OnlineAvatar, VerifiedBadge } from '../kit';
@@ -361,6 +362,7 @@ function Panel() {
       <DirectChatKitSection />
 
       <DirectComposerKitSection />
+      <DirectFeedKitSection />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../shared/notifiers';
-import { AttachmentFileRow, DownloadStopped, NorvTransferProgress, type AttachmentDownloads, type DownloadItemView, type NorvTransferPhase } from '../message_text';
+import { AttachmentFileRow, AttachmentView, DownloadStopped, NorvTransferProgress, type AttachmentDownloads, type AttachmentUrls, type DownloadItemView, type NorvTransferPhase } from '../message_text';
 import { useNTok } from '../kit';
 
 /** A download center over memory: downloads take a second and land in a pretend Downloads folder. */
@@ -40,7 +40,15 @@ class KitDownloads implements AttachmentDownloads {
     if (item) this.items.set(path, { ...item, state: 'paused' });
     this.changes.notifyListeners();
   }
-  resume() {}
+  resume(path: string) {
+    const item = this.items.get(path);
+    if (item) this.items.set(path, { ...item, state: 'downloading' });
+    this.changes.notifyListeners();
+  }
+  /** A download already under way, for the video demo. */
+  seed(path: string, item: DownloadItemView) {
+    this.items.set(path, item);
+  }
   async open() {
     return 'done' as const;
   }
@@ -50,6 +58,17 @@ class KitDownloads implements AttachmentDownloads {
 }
 
 const downloads = new KitDownloads();
+downloads.seed('kit-video-paused', { state: 'paused', fraction: 0.42, localPath: null, savedToDownloads: false, receivedBytes: 2_100_000, totalBytes: 5_000_000 });
+
+/** Signed URLs over the app's own icon; paths starting "kit-missing" have no server copy. */
+const kitUrls: AttachmentUrls = {
+  cachedUrl: () => null,
+  resolve: async (path) => {
+    if (path.startsWith('kit-missing')) throw new Error('no such attachment');
+    return new URL('icons/icon-512.png', location.href).toString();
+  },
+};
+const noViewer = () => {};
 const phases: readonly NorvTransferPhase[] = ['idle', 'connecting', 'running', 'paused', 'failed', 'done'];
 
 /** File rows in their states and the transfer control in every phase. */
@@ -60,6 +79,12 @@ export function MessageFilesDemos({ Demo }: { readonly Demo: (props: { name: str
       <AttachmentFileRow path="kit-report" name="Отчёт за квартал с очень длинным названием файла.pdf" size={1_572_864} onSurface={tok.label1} downloads={downloads} />
       <AttachmentFileRow path="kit-saved" name="presentation.pptx" size={5_242_880} onSurface={tok.label1} downloads={downloads} />
       <AttachmentFileRow path="kit-app" name="installer.apk" size={20_971_520} onSurface={tok.label1} downloads={downloads} />
+      <div className="norv-kit-msg-attachments" data-key="kit-attachments">
+        <AttachmentView type="image" path="kit-photo" name="photo.jpg" size={240_000} width={1200} height={900} isMe={false} onSurface={tok.label1} bubbleColor={tok.card} screenWidth={300} downloads={downloads} urls={kitUrls} openMediaViewer={noViewer} />
+        <AttachmentView type="image" path="kit-missing-photo" name="lost.jpg" size={240_000} width={900} height={900} isMe={false} onSurface={tok.label1} bubbleColor={tok.card} screenWidth={300} downloads={downloads} urls={kitUrls} openMediaViewer={noViewer} />
+        <AttachmentView type="video" path="kit-video" name="clip.mp4" size={5_000_000} width={1280} height={720} durationMs={75_000} isMe={false} onSurface={tok.label1} bubbleColor={tok.card} screenWidth={300} downloads={downloads} urls={kitUrls} openMediaViewer={noViewer} />
+        <AttachmentView type="video" path="kit-video-paused" name="trip.mp4" size={5_000_000} width={1280} height={720} durationMs={42_000} isMe={false} onSurface={tok.label1} bubbleColor={tok.card} screenWidth={300} downloads={downloads} urls={kitUrls} openMediaViewer={noViewer} />
+      </div>
       <div className="norv-kit-msg-transfers">
         {phases.map((phase) => (
           <NorvTransferProgress key={phase} phase={phase} progress={0.42} size={46} background={0x73000000} foreground={0xffffffff} onTap={() => {}} caption={phase === 'running' ? '1,2 из 3,0 МБ' : null} dataKey={`kit-transfer-${phase}`} />

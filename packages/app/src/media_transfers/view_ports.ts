@@ -26,7 +26,7 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
     wasSavedToDownloads: (path) => downloads.wasSavedToDownloads(path),
     async download(request) {
       try {
-        return await center.download(request.path, request.name, request.mime, request.size, null, request.type, { exportToDownloads: request.exportToDownloads });
+        return await center.download(request.path, request.name, request.mime, request.size, request.source ?? null, request.type, { exportToDownloads: request.exportToDownloads });
       } catch (error) {
         if (error instanceof DownloadStopped) throw new ViewDownloadStopped(error.cancelled);
         throw error;

@@ -4,3 +4,4 @@ export * from './outbox';
 export * from './outbox_item';
 export * from './outbox_sender';
 export * from './outbox_storage';
+export { showOutboxActionsSheet, type OutboxActionsSheetArgs } from './outbox_sheet';

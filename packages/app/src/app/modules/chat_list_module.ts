@@ -1,7 +1,7 @@
 import type { AppUser, ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, type ChatListClient, type ChatListScreenServices, type ShareTargetsDeps } from '../../chat_list';
+import { ChatListController, type ChatListClient, type ChatListScreenServices, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
 import type { DirectChatArgs } from '../../direct_chat';
 
 // the views load with the tab shell that shows them
@@ -135,6 +135,20 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
       openSaved,
       openSupport: () => placeholders.openSupport(),
+      openBirthdayChat: async (contact, name) => {
+        const conversation = await client().messenger.getOrCreateConversation({ otherUserId: contact.userId, secret: false });
+        if (conversation.id == null) throw new Error('the server gave the chat no id');
+        return deps.openDirectChat({
+          conversationId: conversation.id,
+          otherUserId: contact.userId,
+          otherUserName: name,
+          otherUserHandle: contact.handle ?? null,
+          otherAvatarPath: contact.avatarPath ?? null,
+          isSaved: false,
+          secret: false,
+          secretKnown: true,
+        });
+      },
       openGlobalSearch: () => placeholders.openGlobalSearch(),
       startNewChat: async () =>
         (await views()).openNewChatScreen({
@@ -161,5 +175,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
   };
   const pickShare = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(shareTargets, args);
-  return { pickShareTarget: pickShare, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+  // the chats open this picker for their selected messages once they offer forwarding
+  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...shareTargets, forward: () => ctx.client().forward }, request);
+  return { pickShareTarget: pickShare, openForwardTargets, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
 }

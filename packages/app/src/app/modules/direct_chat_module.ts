@@ -11,6 +11,8 @@ import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
+import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import type { ThemeController } from '../../shell';
 import type { ModuleContext } from './module_context';
 
 export interface DirectChatModuleDeps {
@@ -22,6 +24,11 @@ export interface DirectChatModuleDeps {
   readonly connStatus: ConnStatus;
   readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
   readonly drafts: DraftService;
+  /** The bubble shape and colour the user chose. */
+  readonly themeController?: ThemeController;
+  /** Pictures through signed URLs and files through the download center. */
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -33,6 +40,10 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener }),
+    bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
+    attachmentUrls: deps.attachmentUrls,
+    attachmentDownloads: deps.attachmentDownloads,
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),

@@ -7,6 +7,8 @@ import { listen } from '../../shared/notifiers';
 import type { ChatView } from '../model/rows';
 import { ALL_TAB, infoOf, sameTab, tabOrder, tabUnreadCounts, visibleItems, type TabEntry } from '../model/tabs';
 import type { ChatListDeps } from './deps';
+import { loadPeekMessages } from './peek';
+import type { ChatPeekMessage } from '../../chat';
 import { ChatActions } from './actions';
 import { ChatListFolders } from './folders';
 import { ChatListLive } from './live';
@@ -277,6 +279,11 @@ export class ChatListController {
   }
 
   /** Opening a chat from its row takes away its unread mark, on the server too; totals follow at the next load. */
+  /** The chat's last lines for the long-press preview; a failure reaches the preview. */
+  loadPeekMessages(view: ChatView): Promise<ChatPeekMessage[]> {
+    return loadPeekMessages(this.deps.client(), view, this.state.me?.id ?? this.state.myId ?? null, (id, fallback) => this.deps.contactNames.displayName(id, fallback));
+  }
+
   clearMarkedUnreadOnOpen(view: ChatView): void {
     const { state, deps } = this;
     const info = infoOf(state, view);

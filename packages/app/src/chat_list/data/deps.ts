@@ -41,9 +41,10 @@ export interface ChatListClient {
     | 'getOrCreateConversation'
     | 'getContacts'
     | 'searchUsers'
+    | 'getMessages'
   >;
-  readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead'>;
-  readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel'>;
+  readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead' | 'getGroupMessages'>;
+  readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel' | 'getChannelPosts'>;
   readonly support: Pick<EndpointSupport, 'isThreadVisible' | 'unreadCount'>;
   readonly chatList: Pick<EndpointChatList, 'setChatMarkedUnread' | 'setChatPinned' | 'muteChat' | 'markAllRead'>;
 }

@@ -1,6 +1,6 @@
 // The chats a user may send something into, as the forward and share pickers list them.
 import type { ChannelView, ConversationView, GroupView, Instant } from '@norv/protocol';
-import { normalizeSearch } from '../../blocks';
+import { normalizeSearch, rankedFilter } from '../../blocks';
 
 export type TargetKind = 'direct' | 'group' | 'channel';
 
@@ -101,4 +101,22 @@ export function filterTargets(items: readonly ForwardTargetItem[], text: string)
   const query = normalizeSearch(text);
   if (query === '') return items;
   return items.filter((i) => [i.title, i.handle ?? '', i.subtitle ?? ''].some((f) => normalizeSearch(f).includes(query)));
+}
+
+export interface ForwardSections {
+  readonly saved: readonly ForwardTargetItem[];
+  readonly recent: readonly ForwardTargetItem[];
+  readonly rest: readonly ForwardTargetItem[];
+  /** "Все чаты" heads the rest only without a query. */
+  readonly restHeader: boolean;
+}
+
+/** Saved first, then the five most recent and the rest; a query drops both headers. */
+export function forwardSections(items: readonly ForwardTargetItem[], text: string): ForwardSections {
+  const query = normalizeSearch(text);
+  const matches = query === '' ? items : rankedFilter(items, query, (i) => [i.title, i.handle, i.subtitle]);
+  const saved = matches.filter((i) => i.isSaved);
+  const others = matches.filter((i) => !i.isSaved);
+  if (query !== '') return { saved, recent: [], rest: others, restHeader: false };
+  return { saved, recent: others.slice(0, 5), rest: others.slice(5), restHeader: others.length > 5 };
 }

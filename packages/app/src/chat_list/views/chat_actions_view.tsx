@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ConversationView } from '@norv/protocol';
 import { NHaptics, NorvDialog, NorvDialogButton, NorvIconButton, NorvMenuButton, showNSettingsConfirm, showNorvActionSheet, showNorvDialog, showNorvErrorToast, showNorvTextInputSheet, showNorvToast } from '../../kit';
 import type { ChatActionsUi, ChatMuteChoice } from '../data/actions';
-import { showChatMuteSheet } from '../../chat';
+import { showChatMuteSheet, showChatPeekOverlay, type ChatPeekMessage } from '../../chat';
 import { FOLDER_NAME_MAX, FOLDER_TEXTS, type FolderChoice, type FolderUi } from '../data/folders';
 import type { ChatListController } from '../data/chat_list_controller';
 import type { SelectionAction } from '../data/selection';
@@ -68,8 +68,16 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
 
 type MenuValue = 'pin' | 'archive' | 'folder' | 'read' | 'mute' | 'select' | 'delete';
 
+/** The preview above the actions: the chat's picture, its last lines, and opening it. */
+export interface ChatPeekSource {
+  readonly avatarPath: string | null;
+  readonly colourId: number;
+  loadMessages(): Promise<readonly ChatPeekMessage[]>;
+  open(): void;
+}
+
 /** The long-press menu of a row (the saved-messages chat has none). */
-export async function openChatActions(controller: ChatListController, view: ChatView, title: string, ui: ChatActionsUi, assignFolder: (view: ConversationView) => Promise<void>): Promise<void> {
+export async function openChatActions(controller: ChatListController, view: ChatView, title: string, ui: ChatActionsUi, assignFolder: (view: ConversationView) => Promise<void>, peek: ChatPeekSource): Promise<void> {
   const { state } = controller;
   const info = infoOf(state, view);
   if (info.isSaved || state.selecting) return;
@@ -85,11 +93,15 @@ export async function openChatActions(controller: ChatListController, view: Chat
     { label: 'Выделить', value: 'select', key: 'chat-menu-select' },
     { label: kind === 'direct' ? 'Удалить чат' : kind === 'group' ? 'Выйти из группы' : 'Покинуть канал', value: 'delete', key: 'chat-menu-delete', destructive: true, icon: <TrashGlyph size={20} /> },
   ];
-  const subtitle = view instanceof ConversationView && view.secret ? 'Секретный чат' : 'Без прочтения';
-  const choice = await showNorvActionSheet<MenuValue>(entries, { title, subtitle, dataKey: 'chat-actions' });
+  const secret = view instanceof ConversationView && view.secret;
+  const subtitle = secret ? 'Секретный чат' : 'Без прочтения';
+  const choice = (await showChatPeekOverlay({ title, subtitle, avatarPath: peek.avatarPath, chatId: peek.colourId, secret, loadMessages: () => peek.loadMessages(), actions: entries })) as MenuValue | 'open' | undefined;
   if (choice === undefined || state.disposed) return;
   const a = controller.actions;
   switch (choice) {
+    case 'open':
+      peek.open();
+      return;
     case 'pin':
       return a.pinChat(info, ui);
     case 'archive':

@@ -25,13 +25,14 @@ export interface ChatRowsListProps {
   readonly freshKeys: ReadonlySet<string>;
   /** Bumped when the rows should glide from their old places. */
   readonly reorderGeneration: number;
-  readonly onScroll?: (offset: number) => void;
+  readonly onScroll?: (offset: number, scroller: HTMLDivElement) => void;
+  readonly onScrollEnd?: (offset: number, scroller: HTMLDivElement) => void;
   readonly scrollRef?: RefObject<HTMLDivElement | null>;
   readonly dataKey?: string;
 }
 
 /** The rows of one list; only those near the viewport are in the document. */
-export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, reorderGeneration, onScroll, scrollRef, dataKey }: ChatRowsListProps) {
+export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, reorderGeneration, onScroll, onScrollEnd, scrollRef, dataKey }: ChatRowsListProps) {
   const own = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? own;
   const estimate = compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT;
@@ -52,7 +53,8 @@ export function ChatRowsList({ items, renderItem, compact, topInset, freshKeys, 
       ref={scroller}
       className="chat-list-body"
       data-key={dataKey}
-      onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop)}
+      onScroll={(e: UIEvent<HTMLDivElement>) => onScroll?.(e.currentTarget.scrollTop, e.currentTarget)}
+      onScrollEnd={(e: UIEvent<HTMLDivElement>) => onScrollEnd?.(e.currentTarget.scrollTop, e.currentTarget)}
     >
       <div role="list" className="chat-list-rows" style={{ blockSize: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {

@@ -1,29 +1,50 @@
 // The chrome above the rows: the main header with the connection title and the search, the
 // folder tabs, the archive's own header, and the floating new-chat button.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import type { ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import type { ChatListHeaderCollapse } from '../model/header_collapse';
 import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText } from '../../kit';
 import { ConnTitle } from '../../shell';
 import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
 import { PencilGlyph, SearchGlyph } from './chat_list_icons';
 
-export function MainHeader({ onSearch }: { readonly onSearch: () => void }) {
+export function MainHeader({ onSearch, searchHidden }: { readonly onSearch: () => void; readonly searchHidden: ValueListenable<boolean> }) {
   return (
     <div className="chat-list-header-row" data-key="hdr_main">
       <NorvLogo size={32} />
       <div className="chat-list-header-title" role="heading" aria-level={1}>
         <ConnTitle title="NORV" />
       </div>
-      <button type="button" className="chat-list-icon-button" data-key="chat-list-header-search" aria-label="Поиск" onClick={onSearch}>
-        <SearchGlyph size={22} />
-      </button>
+      <HeaderSearchButton hidden={searchHidden} onSearch={onSearch} />
     </div>
   );
 }
 
-export function SearchPill({ onTap }: { readonly onTap: () => void }) {
+/** Stands in for the search pill while the band is folded away. */
+function HeaderSearchButton({ hidden, onSearch }: { readonly hidden: ValueListenable<boolean>; readonly onSearch: () => void }) {
+  if (!useValue(hidden)) return null;
   return (
-    <button type="button" className="chat-list-search-pill" data-key="chat-list-search-pill" aria-label="Поиск по чатам" onClick={onTap}>
+    <button type="button" className="chat-list-icon-button" data-key="chat-list-header-search" aria-label="Поиск" onClick={onSearch}>
+      <SearchGlyph size={22} />
+    </button>
+  );
+}
+
+/** The pill fades over the last 48 px of the fold. */
+export function SearchPill({ onTap, collapse }: { readonly onTap: () => void; readonly collapse: ChatListHeaderCollapse }) {
+  const pill = useRef<HTMLButtonElement | null>(null);
+  useLayoutEffect(() => {
+    const fade = () => {
+      if (pill.current) pill.current.style.opacity = collapse.extent > 0 ? String(collapse.visibleFraction(0, 48)) : '';
+    };
+    fade();
+    collapse.addListener(fade);
+    return () => collapse.removeListener(fade);
+  }, [collapse]);
+  return (
+    <button ref={pill} type="button" className="chat-list-search-pill" data-key="chat-list-search-pill" aria-label="Поиск по чатам" onClick={onTap}>
       <SearchGlyph size={18} />
       <span>Поиск</span>
     </button>
@@ -99,7 +120,8 @@ export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: nu
   );
 }
 
-export function ChatListFab({ visible, onTap }: { readonly visible: boolean; readonly onTap: () => void }) {
+export function ChatListFab({ visible: listenable, onTap }: { readonly visible: ValueListenable<boolean>; readonly onTap: () => void }) {
+  const visible = useValue(listenable);
   return (
     <button
       type="button"

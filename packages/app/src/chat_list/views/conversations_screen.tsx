@@ -1,9 +1,9 @@
 // The chat list screen: the chats tab of the tab shell.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
-import { showNorvActionSheet, showNorvErrorToast } from '../../kit';
+import { NMotion, showNorvActionSheet, showNorvErrorToast } from '../../kit';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
@@ -12,6 +12,10 @@ import type { ChatListController } from '../data/chat_list_controller';
 import { isShortcut, type ChatListItem, type ChatView } from '../model/rows';
 import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
 import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
+import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTween } from '../model/header_collapse';
+import { ChatListCollapsibleRegion } from './collapsible_region';
+import { birthdayBanner } from '../model/birthdays';
+import { BirthdaysBanner } from './birthdays_banner';
 import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
@@ -45,10 +49,16 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const swipeTabs = useValue(services.display.swipeChangeTabs);
   const header = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
-  const [scrolled, setScrolled] = useState(false);
-  useMeasuredHeight(header, (h) => setHeaderHeight((old) => (old === h ? old : h)));
   const ui = useMemo(() => chatActionsUi(controller), [controller]);
   const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
+  const chrome = useMemo(() => new ChatListScrollChrome(new ChatListHeaderCollapse(), () => swipes.closeAll()), [swipes]);
+  useEffect(() => () => chrome.collapse.dispose(), [chrome]);
+  const scrolled = useValue(chrome.listScrolled);
+  // the rows sit under the band at its full height, so folding it never moves them
+  useMeasuredHeight(header, (h) => {
+    const full = Math.round(h + chrome.collapse.value);
+    setHeaderHeight((old) => (old === full ? old : full));
+  });
   const swipeAction = useValue(services.display.chatSwipeAction);
   const [width, setWidth] = useState(360);
   useMeasuredWidth(header, setWidth);
@@ -60,6 +70,26 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const topInset = headerHeight ?? 0;
   const entries = controller.tabEntries();
   const activeIndex = tabIndexOf(entries, state.tab);
+  const collapseEnabled = !state.selecting && !state.showArchive;
+  const scopeOf = (tab: TabEntry | undefined): string => (tab ? `${tab.filter}:${tab.folderId ?? ''}` : '');
+  const scope = `${state.showArchive ? 'archive' : scopeOf(entries[activeIndex])}${state.selecting ? ':select' : ''}`;
+  const committed = useRef(scope);
+  useLayoutEffect(() => {
+    if (committed.current === scope) return;
+    committed.current = scope;
+    chrome.commit(scope, NMotion.resolve(HEADER_SETTLE_MS));
+  }, [chrome, scope]);
+  useLayoutEffect(() => {
+    if (!collapseEnabled) chrome.collapse.reset();
+  });
+  const onListScroll = (offset: number) => chrome.update(scope, offset, collapseEnabled);
+  const onListScrollEnd = (offset: number, el: HTMLDivElement) => {
+    const ms = NMotion.resolve(HEADER_SETTLE_MS);
+    const target = chrome.end(offset, el.scrollHeight - el.clientHeight, collapseEnabled, ms);
+    if (target === null) return;
+    if (ms === 0) el.scrollTop = target;
+    else frameTween(el.scrollTop, target, ms, (v) => (el.scrollTop = v));
+  };
   const reload = () => void controller.load().catch(() => {});
   const after = (opened: Promise<unknown>) => {
     opened.then(reload, (e: unknown) => showNorvErrorToast(e));
@@ -112,7 +142,16 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         ? null
         : () => {
             swipes.closeAll();
-            void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui));
+            const peek = {
+              avatarPath: item instanceof ConversationView ? services.photos.resolveConversation(item) : ((item as GroupView | ChannelView).avatarPath ?? null),
+              colourId: info.ref.kind === 'direct' && item instanceof ConversationView ? item.otherUserId : info.ref.id,
+              loadMessages: () => controller.loadPeekMessages(item),
+              open: () => {
+                controller.clearMarkedUnreadOnOpen(item);
+                after(item instanceof ConversationView ? services.openers.openDirect(item) : item instanceof GroupView ? services.openers.openGroup(item) : services.openers.openChannel(item as ChannelView));
+              },
+            };
+            void openChatActions(controller, item, chatTitle(item, services), ui, (view) => controller.folders.assignChat(view, ui), peek);
           };
     if (item instanceof ConversationView) {
       const title = services.names.displayName(item.otherUserId, item.otherUserName);
@@ -178,7 +217,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
       if (items.length === 0) {
         return <ChatListCenter topInset={topInset} icon={<ArchiveGlyph size={48} />} title="Архив пуст" subtitle="Нажмите и удерживайте чат в списке и выберите «В архив»." />;
       }
-      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={(y) => setScrolled(y > 0.5)} />;
+      return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} />;
     }
     const page = (tab: TabEntry): ReactNode => {
       const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
@@ -192,7 +231,8 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
           topInset={topInset}
           freshKeys={state.freshKeys}
           reorderGeneration={state.reorderGeneration}
-          onScroll={(y) => setScrolled(y > 0.5)}
+          onScroll={(offset) => chrome.update(scopeOf(tab) + (state.selecting ? ':select' : ''), offset, collapseEnabled)}
+          onScrollEnd={onListScrollEnd}
         />
       );
     };
@@ -213,6 +253,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   };
 
   const plain = !state.selecting && !state.showArchive;
+  const birthdays = plain && !state.birthdaysDismissed ? birthdayBanner(state.birthdays, (id, fallback) => services.names.displayName(id, fallback)) : null;
   return (
     <ChatListSelecting.Provider value={state.selecting}>
       <div ref={header} className="chat-list-top-bar" data-key="chat-list-top-bar" data-scrolled={scrolled || undefined}>
@@ -232,17 +273,29 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         ) : state.showArchive ? (
           <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} onReadAll={archivedCount(state) > 0 ? () => void controller.folders.readArchive(ui) : null} />
         ) : (
-          <MainHeader onSearch={() => after(services.openers.openGlobalSearch())} />
+          <MainHeader searchHidden={chrome.collapse.searchHidden} onSearch={() => after(services.openers.openGlobalSearch())} />
         )}
+        <ChatListCollapsibleRegion collapse={chrome.collapse}>
+          {plain ? <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch())} /> : null}
+        </ChatListCollapsibleRegion>
         {plain ? (
           <>
-            <SearchPill onTap={() => after(services.openers.openGlobalSearch())} />
             <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
+            {birthdays ? (
+              <BirthdaysBanner
+                banner={birthdays}
+                onOpen={() => after(services.openers.openBirthdayChat(birthdays.lead, services.names.displayName(birthdays.lead.userId, birthdays.lead.userName)))}
+                onDismiss={() => {
+                  state.birthdaysDismissed = true;
+                  state.changed();
+                }}
+              />
+            ) : null}
           </>
         ) : null}
       </div>
       {body()}
-      {plain ? <ChatListFab visible onTap={() => void openChatsMenu(services, reload)} /> : null}
+      {plain ? <ChatListFab visible={chrome.fab.visible} onTap={() => void openChatsMenu(services, reload)} /> : null}
     </ChatListSelecting.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import type { BirthdayContact, ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { ServiceKey } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import type { ChatListController } from '../data/chat_list_controller';
@@ -13,6 +13,8 @@ export interface ChatOpeners {
   /** The saved-messages chat, made on the server when it does not exist yet. */
   openSaved(): Promise<unknown>;
   openSupport(): Promise<unknown>;
+  /** The direct chat with a contact whose birthday it is, made on the server when needed. */
+  openBirthdayChat(contact: BirthdayContact, name: string): Promise<unknown>;
   openGlobalSearch(): Promise<unknown>;
   startNewChat(): Promise<unknown>;
   createGroup(): Promise<unknown>;

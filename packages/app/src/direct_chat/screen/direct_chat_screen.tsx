@@ -1,11 +1,9 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Client, DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
-  ChatFeed,
-  NorvSelectableRow,
   editContext,
   replyContext,
   showChatSummarySheet,
@@ -17,15 +15,15 @@ import {
   NorvFloatingComposerRow,
   NorvJumpToLatestButton,
   NorvSendButton,
-  NorvUnreadDivider,
   chatFeedBottomPadding,
-  type ChatFeedHandle,
+  usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
 import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { MessageTextServicesKey } from '../../message_text';
+import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
+import { BrowserLinkOpener } from '../../platform';
 import { ServiceKey, useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -42,8 +40,8 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
 import type { DirectComposerController } from '../composer/composer_controller';
-import { DirectMessageRow, DirectTypingRow } from './direct_row';
-import { deliveryState, directFeedItems, type DirectFeedItem } from './feed_items';
+import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
+import { useDirectFeedEnv, type BubbleSettings } from './direct_feed_env';
 import './direct_chat_screen.css';
 
 export const LOST_ACCESS_TITLE = 'Диалог недоступен';
@@ -59,6 +57,20 @@ export interface DirectChatScreenServices {
   myUserId(): number | null;
   /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
   client(): Client;
+  /** The link opener and spoiler registry of the message views. */
+  readonly messageText?: MessageTextServices;
+  /** The bubble shape and colour the user chose. */
+  readonly bubbleSettings?: BubbleSettings;
+  /** Signed URLs of pictures, and the downloads of files. */
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+const fallbackMessageText = { services: null as MessageTextServices | null };
+function messageTextOf(services: DirectChatScreenServices): MessageTextServices {
+  if (services.messageText) return services.messageText;
+  fallbackMessageText.services ??= createMessageTextServices({ linkOpener: new BrowserLinkOpener() });
+  return fallbackMessageText.services;
 }
 
 export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
@@ -68,8 +80,15 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const controller = useOwnedController(() => services.createController(args), [args.conversationId]);
   if (!controller) return <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page" />;
   const create = services.createComposer;
-  if (create) return <DirectChatWithComposer controller={controller} myId={services.myUserId()} services={services} create={(c) => create.call(services, c)} />;
-  return <DirectChatPage controller={controller} myId={services.myUserId()} services={services} composer={undefined} />;
+  return (
+    <MessageTextScope services={messageTextOf(services)}>
+      {create ? (
+        <DirectChatWithComposer controller={controller} myId={services.myUserId()} services={services} create={(c) => create.call(services, c)} />
+      ) : (
+        <DirectChatPage controller={controller} myId={services.myUserId()} services={services} composer={undefined} />
+      )}
+    </MessageTextScope>
+  );
 }
 
 /** The page with the composer, which lives as long as the chat's controller. */
@@ -136,7 +155,7 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
         topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}
         floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} />}
+        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} services={services} />}
         bottomPanel={
           selected.size > 0 ? (
             <DirectSelectionBar selection={tools.selection} secret={args.secret === true} />
@@ -155,11 +174,12 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
   );
 }
 
-function DirectChatBody({ controller, tools, snapshot: s, insets, myId }: { readonly controller: DirectChatController; readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot; readonly insets: ChromeInsets; readonly myId: number | null }) {
-  const feed = useRef<ChatFeedHandle | null>(null);
+function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services }: { readonly controller: DirectChatController; readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot; readonly insets: ChromeInsets; readonly myId: number | null; readonly services: DirectChatScreenServices }) {
+  const feed = useRef<DirectFeedViewport | null>(null);
   const [farFromEnd, setFarFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
   const [dividerShown] = useState(() => new ValueNotifier(true));
+  const showDivider = useValue(dividerShown);
   const dividerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     unreadBelow.value = s.unreadBelow;
@@ -174,37 +194,32 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId }: { read
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
   const deleting = useValue(tools.deleting);
-  const items = useMemo(() => directFeedItems(rows, s.peerTyping, s.firstUnreadId), [rows, s.peerTyping, s.firstUnreadId]);
-  const live = useRef(items);
-  live.current = items;
+  const width = usePageWindowMetrics().width;
+  const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const env = useMemo(
+    () => ({
+      ...base,
+      messages: rows,
+      deletingIds: deleting,
+      onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
+      onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
+        if (tools.selection.active) return;
+        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });
+      },
+    }),
+    [base, rows, deleting, tools],
+  );
 
   useEffect(() => {
     controller.attachViewport({
-      isNearBottom: () => (feed.current?.distanceFromTail() ?? 0) <= NEAR_BOTTOM_PX,
-      scrollToBottom: () => requestAnimationFrame(() => feed.current?.scrollToTail()),
-      scrollToMessage: (id) =>
-        requestAnimationFrame(() => {
-          const index = live.current.findIndex((it) => it.kind === 'message' && it.message.id === id);
-          if (index >= 0) feed.current?.scrollToIndex(index, { align: 'center' });
-        }),
+      isNearBottom: () => feed.current?.isNearBottom() ?? true,
+      scrollToBottom: () => requestAnimationFrame(() => feed.current?.scrollToBottom()),
+      scrollToMessage: (id) => requestAnimationFrame(() => void feed.current?.scrollToMessage(id)),
     });
     return () => controller.attachViewport(null);
   }, [controller]);
 
-  // a new key function with every new list: the same count can hold other rows (typing gave way to a message)
-  const itemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const onVisible = useCallback(
-    (range: readonly [number, number] | null) => {
-      if (!range) return;
-      const ids: number[] = [];
-      for (let i = range[0]; i <= range[1]; i++) {
-        const it = live.current[i];
-        if (it?.kind === 'message' && (it.message.id ?? 0) >= 1) ids.push(it.message.id!);
-      }
-      controller.onVisibleMessages(ids, range[1] >= live.current.length - 3);
-    },
-    [controller],
-  );
+  const onVisible = useCallback((ids: number[], nearOldest: boolean) => controller.onVisibleMessages(ids, nearOldest), [controller]);
   const onTail = useCallback(
     (distance: number) => {
       setFarFromEnd(distance > NEAR_BOTTOM_PX * 2);
@@ -219,66 +234,33 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId }: { read
     },
     [controller, dividerShown],
   );
+  const viewportRef = useCallback((v: DirectFeedViewport | null) => (feed.current = v), []);
 
   if (s.phase === 'error') {
     return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   }
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
-  const render = (i: number): ReactNode => renderItem(items[i]!, controller, tools, deleting, myId, s.highlightedId, dividerShown);
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
-      <ChatFeed
-        count={items.length}
-        itemKey={itemKey}
-        renderItem={render}
-        reversed
-        paddingTop={insets.top + 8}
+      <DirectChatFeed
+        messages={rows}
+        peerTyping={s.peerTyping}
+        firstUnreadId={s.firstUnreadId}
+        showUnreadDivider={showDivider}
+        env={env}
+        paddingTop={insets.top}
         paddingBottom={chatFeedBottomPadding(insets.bottom)}
-        estimateHeight={() => 44}
-        handleRef={(h) => (feed.current = h)}
-        onVisibleChange={onVisible}
+        selection={tools.selection.selected}
+        viewportRef={viewportRef}
+        onVisibleMessages={onVisible}
         onTailDistance={onTail}
-        label="Сообщения"
-        dataKey="chat-feed"
       />
       {farFromEnd ? (
         <div className="norv-dc-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
-          <NorvJumpToLatestButton onTap={() => feed.current?.scrollToTail()} unreadCount={unreadBelow} />
+          <NorvJumpToLatestButton onTap={() => feed.current?.scrollToBottom()} unreadCount={unreadBelow} />
         </div>
       ) : null}
     </NorvChatFeedClip>
-  );
-}
-
-function renderItem(
-  item: DirectFeedItem,
-  controller: DirectChatController,
-  tools: DirectChatTools,
-  deleting: ReadonlySet<number>,
-  myId: number | null,
-  highlightedId: number | null,
-  dividerShown: ValueNotifier<boolean>,
-): ReactNode {
-  if (item.kind === 'typing') return <DirectTypingRow />;
-  if (item.kind === 'unread') return <NorvUnreadDivider visible={dividerShown} />;
-  const m = item.message;
-  const mine = myId !== null && m.senderId === myId;
-  const state = mine ? deliveryState(m, controller.outboxStateOf(m.clientMessageId)) : null;
-  const selectable = (m.id ?? 0) > 0 && m.serviceType == null && m.callType == null;
-  return (
-    <NorvSelectableRow selection={tools.selection.selected} messageId={m.id} selectable={selectable} onToggle={() => tools.selection.toggle(m)}>
-      <div
-        className="norv-dc-pressable"
-        data-deleting={(m.id != null && deleting.has(m.id)) || undefined}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          if (tools.selection.active) return;
-          void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: e.clientX, y: e.clientY } });
-        }}
-      >
-        <DirectMessageRow message={m} mine={mine} state={state} highlighted={highlightedId !== null && m.id === highlightedId} onRetry={m.clientMessageId ? () => controller.retrySend(m.clientMessageId!) : undefined} />
-      </div>
-    </NorvSelectableRow>
   );
 }
 

@@ -19,6 +19,11 @@ export interface NorvLongPressProps {
   /** Accepted for callers that pass one; recognition is always at 400 ms. */
   readonly duration?: number;
   readonly dataKey?: string;
+  /**
+   * The role of an actionable area: a button, or an article for content that holds controls
+   * of its own (a message bubble), which a button must not.
+   */
+  readonly role?: 'button' | 'article';
   readonly label?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -130,11 +135,11 @@ export function NorvLongPress(props: NorvLongPressProps) {
     }
   };
 
-  const { onTap, onLongPressStart, behavior = 'deferToChild', dataKey, label, className, style, children } = props;
+  const { onTap, onLongPressStart, behavior = 'deferToChild', dataKey, label, className, style, children, role = 'button' } = props;
   const actionable = Boolean(onTap || onLongPressStart);
   return (
     <div
-      role={actionable ? 'button' : undefined}
+      role={actionable ? role : undefined}
       tabIndex={actionable ? 0 : undefined}
       aria-label={label}
       data-key={dataKey}

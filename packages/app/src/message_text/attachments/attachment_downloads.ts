@@ -15,6 +15,14 @@ export interface DownloadItemView {
   readonly totalBytes: number | null;
 }
 
+/** The chat and message a download is credited to in the download center. */
+export interface DownloadCredit {
+  readonly kind: 'direct' | 'group' | 'channel' | 'other';
+  readonly chatId: number | null;
+  readonly messageId: number | null;
+  readonly title: string | null;
+}
+
 export interface DownloadRequest {
   readonly path: string;
   readonly name: string;
@@ -22,6 +30,7 @@ export interface DownloadRequest {
   readonly size: number | null;
   readonly type: string;
   readonly exportToDownloads: boolean;
+  readonly source?: DownloadCredit | null;
 }
 
 /** Why a download stopped short: a pause, or a cancel (which shows nothing). */

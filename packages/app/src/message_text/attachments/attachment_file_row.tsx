@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
@@ -7,7 +7,8 @@ import { fileIconFor, formatFileSize } from '../files/file_types';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { transferSizeCaption } from '../media/send_previews';
 import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
-import { AttachmentFileTracker, DownloadStopped, type AttachmentDownloads } from './attachment_downloads';
+import { AttachmentFileTracker, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
+import { runFileTap } from './file_tap';
 import './attachments.css';
 
 const NBSP = '\u00a0';
@@ -48,10 +49,13 @@ export interface AttachmentFileRowProps {
   /** Fill the available width (rows of a file group). */
   readonly expand?: boolean;
   readonly confirmExecutable?: (name: string) => Promise<boolean>;
+  /** The attachment's type for the download center ("file" unless it is a track or the like). */
+  readonly type?: string;
+  readonly downloadSource?: DownloadCredit | null;
 }
 
 /** A file in a bubble: its type, name and size, downloading to Downloads, opening, warning about programs. */
-export function AttachmentFileRow({ path, name, mime = null, size, onSurface, downloads, downloadsBlocked = false, expand = false, confirmExecutable = confirmExecutableDownload }: AttachmentFileRowProps) {
+export function AttachmentFileRow({ path, name, mime = null, size, onSurface, downloads, downloadsBlocked = false, expand = false, confirmExecutable = confirmExecutableDownload, type = 'file', downloadSource = null }: AttachmentFileRowProps) {
   const [tracker] = useState(() => new AttachmentFileTracker(downloads));
   const mounted = useRef(true);
   useListenable(tracker);
@@ -74,32 +78,8 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
   const word = hasFile && savedToDownloads ? (executable ? 'Сохранён' : 'Открыть') : 'Скачать';
   const phase: NorvTransferPhase = downloading ? (progress <= 0 ? 'connecting' : 'running') : hasFile ? 'done' : 'idle';
 
-  const onFileTap = async () => {
-    if (downloadsBlocked) return showNorvToast('Скачивание запрещено в этом чате.', { kind: 'error' });
-    if (hasFile && savedToDownloads) {
-      if (executable) return showNorvToast('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.', { kind: 'success' });
-      const opened = await downloads.open(localFile).catch((): 'failed' => 'failed');
-      if (opened === 'noAppToOpen') showNorvToast('На телефоне нет приложения для открытия этого файла.', { kind: 'warning' });
-      else if (opened === 'failed') showNorvToast('Не удалось открыть файл. Он сохранён в Загрузки/NORV.', { kind: 'warning' });
-      return;
-    }
-    if (executable && !(await confirmExecutable(name))) return;
-    tracker.setLocal({ downloadProgress: 0 });
-    try {
-      const file = await downloads.download({ path, name, mime, size, type: 'file', exportToDownloads: true });
-      if (!mounted.current) return;
-      tracker.setLocal({ localFile: file, savedToDownloads: true, downloadProgress: null });
-      showNorvToast('Файл сохранён в Загрузки/NORV.', { kind: 'success' });
-    } catch (error) {
-      if (!mounted.current) return;
-      tracker.setLocal({ downloadProgress: null });
-      if (error instanceof DownloadStopped) {
-        if (!error.cancelled) showNorvToast('Загрузка на паузе. Нажмите на файл, чтобы продолжить.', { kind: 'info' });
-      } else {
-        showNorvToast('Не удалось скачать файл. Нажмите, чтобы повторить.', { kind: 'error' });
-      }
-    }
-  };
+  const onFileTap = () =>
+    runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown: () => mounted.current, executable, hasFile, savedToDownloads, localFile });
 
   const tap = () => {
     if (checking) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelView, ConversationView, GroupView, Instant } from '@norv/protocol';
-import { FORWARD_TARGET_LIMIT, buildForwardTargets, filterTargets, secretShareTargets, targetKey, toggleForwardSelection } from '../../../src/chat_list/model/forward_targets';
+import { FORWARD_TARGET_LIMIT, buildForwardTargets, filterTargets, forwardSections, secretShareTargets, targetKey, toggleForwardSelection } from '../../../src/chat_list/model/forward_targets';
 
 const at = (s: number | null) => (s === null ? null : Instant.fromEpochMs(Date.UTC(2026, 0, 1) + s * 1000));
 const names = { displayName: (id: number, fallback: string) => (id === 101 ? 'Алиас' : fallback), resolve: (_id: number, path: string | null | undefined) => path ?? null };
@@ -45,5 +45,30 @@ describe('the targets of a forward or a share', () => {
     expect(toggleForwardSelection(full, 'group:1')).toBeNull();
     expect(toggleForwardSelection(full, 'direct:3')).toHaveLength(FORWARD_TARGET_LIMIT - 1);
     expect(toggleForwardSelection(['a'], 'b')).toEqual(['a', 'b']);
+  });
+});
+
+describe('the sections of the forward picker', () => {
+  const item = (chatId: number, title: string, isSaved = false) => ({ kind: 'direct' as const, chatId, title, subtitle: null, avatarPath: null, avatarSeedId: chatId, isSaved, lastAt: null, handle: null });
+  const titles = (list: readonly { title: string }[]) => list.map((i) => i.title);
+  const saved = item(0, 'Избранное', true);
+
+  it.each([
+    { n: 6, recent: 5, rest: 1, restHeader: true },
+    { n: 5, recent: 5, rest: 0, restHeader: false },
+  ])('$n chats: $recent recent, $rest under "Все чаты"', ({ n, recent, rest, restHeader }) => {
+    const s = forwardSections([saved, ...Array.from({ length: n }, (_, i) => item(i + 1, `Чат ${i + 1}`))], '');
+    expect(titles(s.saved)).toEqual(['Избранное']);
+    expect(s.recent).toHaveLength(recent);
+    expect(s.rest).toHaveLength(rest);
+    expect(s.restHeader).toBe(restHeader);
+  });
+
+  it('a query drops both headers and keeps a matching saved chat first', () => {
+    const s = forwardSections([item(1, 'Избранная группа'), saved, item(2, 'Другое')], 'избран');
+    expect(titles(s.saved)).toEqual(['Избранное']);
+    expect(s.recent).toEqual([]);
+    expect(titles(s.rest)).toEqual(['Избранная группа']);
+    expect(s.restHeader).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, groupsDev, chatListDev, startDevServer, type DevServer } from '@norv/devserver';
+import { ManualClock, groupsDev, chatListDev, contactsDev, startDevServer, type DevServer } from '@norv/devserver';
 import { ConversationsScreen } from '../../../src/chat_list/lazy';
 import { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from '../../../src/chat_list/views/screen_services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
@@ -47,7 +47,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
   };
   return render(
     <AppServicesProvider services={testAppServices().with(ChatListScreenKey, services)}>
@@ -107,6 +107,21 @@ describe('the chat list screen', () => {
     await waitFor(() => expect(byKey('chat-row').map((r) => r.dataset.rowKey)).toEqual([`g${group.id}`]));
     fireEvent.click(byKey('chat-tab-3')[0]!);
     await waitFor(() => expect(byKey('chat-list-centered-state')[0]!.textContent).toContain('Каналов пока нет'));
+  });
+
+  it('shows today\'s birthday over the rows, opens the chat with that contact, and is hidden for this screen only', async () => {
+    const h = harness();
+    const anna = server.addUser({ userName: 'Аня' });
+    // the clock stands at 2 March
+    contactsDev(server.state).setBirthDate(anna, '1990-03-02');
+    await h.client.messenger.addContact({ otherUserId: anna.id });
+    const openBirthdayChat = vi.fn(async () => undefined);
+    mount(h, { openBirthdayChat });
+    await waitFor(() => expect(byKey('birthdays-banner')[0]?.textContent).toContain('🎂 Аня — сегодня день рождения!'));
+    fireEvent.click(byKey('birthdays-banner')[0]!.querySelector('button')!);
+    expect(openBirthdayChat).toHaveBeenCalledWith(expect.objectContaining({ userId: anna.id }), 'Аня');
+    fireEvent.click(byKey('birthdays-banner-hide')[0]!);
+    await waitFor(() => expect(byKey('birthdays-banner')).toHaveLength(0));
   });
 
   it('opens the archive from its row and shows what is archived', async () => {

@@ -1,0 +1,197 @@
+// Where to forward messages or a post: up to 20 chats ticked, optional hiding of the sender and
+// the captions, one comment, one request.
+import { useEffect, useRef, useState } from 'react';
+import { ForwardTarget, type ForwardSource, type ChannelView, type ConversationView, type EndpointForward, type ForwardResult, type GroupView } from '@norv/protocol';
+import { HighlightedText } from '../../blocks';
+import { NorvButton, NorvEmptyState, NorvListShimmer, NorvPageRoute, NorvScaffold, NorvTextField, OnlineAvatar, SearchBarRow, showNorvErrorToast, showNorvToast } from '../../kit';
+import { ChatInitialLoadError } from '../../chat';
+import { classifyUserError } from '../../shared/error_classifier';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { buildForwardTargets, forwardSections, targetKey, toggleForwardSelection, type ForwardTargetItem } from '../model/forward_targets';
+import { BookmarkGlyph, CheckMarkGlyph } from './chat_list_icons';
+import type { ShareTargetsDeps } from './share_targets_screen';
+import './chat_list.css';
+
+export interface ForwardTargetsDeps extends ShareTargetsDeps {
+  readonly forward: () => Pick<EndpointForward, 'forwardMessages'>;
+}
+
+export interface ForwardRequest {
+  readonly sources: readonly ForwardSource[];
+  readonly hasMedia: boolean;
+  readonly hasCaption: boolean;
+}
+
+const LOAD_FALLBACK = 'Не удалось загрузить чаты. Попробуйте ещё раз';
+
+async function loadForwardTargets(deps: ForwardTargetsDeps, hasMedia: boolean): Promise<ForwardTargetItem[]> {
+  const client = deps.client();
+  await client.messenger.getOrCreateSavedConversation();
+  const [conversations, groups, channels] = await Promise.all([client.messenger.getConversations(), client.group.getMyGroups(), client.channel.getMyChannels()]);
+  return buildForwardTargets(channels as ChannelView[], deps.photos.applyToConversations(conversations as ConversationView[]), groups as GroupView[], hasMedia, deps.names);
+}
+
+/** Pushes the picker for a non-empty list of sources and says how it went. */
+export async function openForwardTargets(deps: ForwardTargetsDeps, request: ForwardRequest): Promise<ForwardResult | null> {
+  const navigator = rootNavigatorKey.currentState;
+  if (navigator === null || request.sources.length === 0) return null;
+  const route = new NorvPageRoute<ForwardResult>((close) => <ForwardTargetsScreen deps={deps} request={request} onSent={close} />, { name: 'forward-targets', backSwipe: true });
+  const result = (await navigator.push(route)) ?? null;
+  if (result !== null) {
+    if (result.skipped < 1) showNorvToast('Переслано', { kind: 'success' });
+    else showNorvToast('Переслано, часть сообщений пропущена', { kind: 'info' });
+  }
+  return result;
+}
+
+export function ForwardTargetsScreen({ deps, request, onSent }: { readonly deps: ForwardTargetsDeps; readonly request: ForwardRequest; readonly onSent: (result: ForwardResult) => void }) {
+  const [items, setItems] = useState<readonly ForwardTargetItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<{ text: string; network: boolean } | null>(null);
+  const [query, setQuery] = useState('');
+  const [comment, setComment] = useState('');
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const [hideSender, setHideSender] = useState(false);
+  const [hideCaption, setHideCaption] = useState(false);
+  const [sending, setSending] = useState(false);
+  const live = useRef(true);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    live.current = true;
+    loadForwardTargets(deps, request.hasMedia).then(
+      (loaded) => {
+        if (!live.current) return;
+        setItems(loaded);
+        setLoading(false);
+        setError(null);
+      },
+      (e: unknown) => {
+        if (!live.current) return;
+        const c = classifyUserError(e, { fallbackMessage: LOAD_FALLBACK });
+        setError({ text: c.message, network: c.networkIssue });
+        setLoading(false);
+      },
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [deps, request.hasMedia, attempt]);
+
+  const toggle = (item: ForwardTargetItem) => {
+    const next = toggleForwardSelection(selection, targetKey(item));
+    if (next === null) showNorvToast('Можно выбрать не больше 20 получателей', { kind: 'info' });
+    else setSelection(next);
+  };
+  const byKey = new Map(items.map((i) => [targetKey(i), i]));
+  const chosen = selection.flatMap((k) => byKey.get(k) ?? []);
+  const send = async () => {
+    if (sending || selection.length === 0) return;
+    const targets = chosen.map((i) => new ForwardTarget({ kind: i.kind, chatId: i.chatId }));
+    setSending(true);
+    try {
+      const trimmed = comment.trim();
+      const result = await deps.forward().forwardMessages({
+        sources: [...request.sources],
+        targets,
+        hideSender,
+        hideCaption: request.hasCaption ? hideCaption : false,
+        comment: trimmed === '' ? null : trimmed,
+      });
+      if (live.current) onSent(result);
+    } catch (e) {
+      if (!live.current) return;
+      setSending(false);
+      showNorvErrorToast(e);
+    }
+  };
+
+  const sections = forwardSections(items, query);
+  const row = (item: ForwardTargetItem) => {
+    const key = targetKey(item);
+    const ticked = selection.includes(key);
+    return (
+      <div role="listitem" key={key}>
+        <button type="button" className="share-target-row forward-target-row" data-key={`forward-target-${key}`} aria-pressed={ticked} onClick={() => toggle(item)}>
+          {item.isSaved ? (
+            <span className="share-target-saved">
+              <BookmarkGlyph size={22} />
+            </span>
+          ) : (
+            <OnlineAvatar name={item.title} radius={22} avatarPath={item.avatarPath} userId={item.avatarSeedId} showOnlineDot={false} />
+          )}
+          <span className="chat-list-lines">
+            <span className="chat-list-title">
+              <HighlightedText text={item.title} query={query} />
+            </span>
+            {item.subtitle ? <span className="chat-list-preview">{item.subtitle}</span> : null}
+          </span>
+          <span className="forward-target-check" data-ticked={ticked || undefined}>
+            {ticked ? <CheckMarkGlyph size={16} /> : null}
+          </span>
+        </button>
+      </div>
+    );
+  };
+  const header = (text: string) => (
+    <div className="forward-target-header" role="presentation">
+      {text}
+    </div>
+  );
+  const rowCount = sections.saved.length + sections.recent.length + sections.rest.length;
+  const body = () => {
+    if (error !== null && items.length === 0)
+      return (
+        <ChatInitialLoadError
+          message={error.text}
+          isNetwork={error.network}
+          retryable
+          onRetry={() => {
+            setError(null);
+            setLoading(true);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    if (loading) return <NorvListShimmer rowCount={8} />;
+    if (rowCount === 0)
+      return query.trim() !== '' ? (
+        <NorvEmptyState title="Ничего не найдено" subtitle="Проверьте название или @username." />
+      ) : (
+        <NorvEmptyState title="Чатов нет" subtitle="Здесь появятся чаты, куда можно переслать." />
+      );
+    return (
+      <div role="list" className="forward-target-list">
+        {sections.saved.map(row)}
+        {sections.recent.length > 0 ? header('Недавние') : null}
+        {sections.recent.map(row)}
+        {sections.restHeader ? header('Все чаты') : null}
+        {sections.rest.map(row)}
+      </div>
+    );
+  };
+  const chip = (label: string, on: boolean, flip: () => void, key: string) => (
+    <button type="button" className="forward-chip" data-key={key} aria-pressed={on} data-on={on || undefined} onClick={flip}>
+      {on ? <CheckMarkGlyph size={14} /> : null}
+      {label}
+    </button>
+  );
+  return (
+    <section data-key="forward-targets-screen" aria-label="Переслать" className="chat-list-page">
+      <NorvScaffold title="Переслать">
+        <SearchBarRow hint="Поиск чата" showBack={false} onChanged={setQuery} dataKey="forward-search" />
+        {body()}
+        {selection.length > 0 ? (
+          <div className="forward-panel" data-key="forward-panel">
+            <div className="forward-panel-names">{chosen.map((i) => i.title).join(', ')}</div>
+            <div className="forward-panel-chips">
+              {chip('Скрыть отправителя', hideSender, () => setHideSender((v) => !v), 'forward-hide-sender')}
+              {request.hasCaption ? chip('Скрыть подписи', hideCaption, () => setHideCaption((v) => !v), 'forward-hide-caption') : null}
+            </div>
+            <NorvTextField hint="Добавить комментарий…" minLines={1} maxLines={3} maxLength={1000} capitalization="sentences" onChanged={setComment} dataKey="forward-comment" />
+            <NorvButton label={`Отправить (${selection.length})`} size="medium" loading={sending} onPressed={() => void send()} dataKey="forward-send" />
+          </div>
+        ) : null}
+      </NorvScaffold>
+    </section>
+  );
+}

@@ -1,0 +1,187 @@
+// The attachment of an ordinary bubble as far as the chat draws it itself: a photo or video
+// through its signed URL (a tap opens the chat's gallery), a file row that downloads, a
+// voice note's line, and the view-once card, which is the only door to a view-once photo.
+import type { DirectMessage } from '@norv/protocol';
+import { useState, type ReactNode } from 'react';
+import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
+import {
+  AttachmentFileRow,
+  chatMediaPreviewSize,
+  FileTypeIcon,
+  fileIconFor,
+  formatFileSize,
+  NorvFileNameText,
+  ProtectedAttachmentImage,
+  VideoBadge,
+  VideoPlate,
+} from '../../message_text';
+import { useDirectChatEnv } from './env';
+import { chatGallery } from './gallery';
+import { EyeOnceGlyph, LockGlyph, PlayGlyph } from './glyphs';
+import { isViewOnceSpent } from './bubble_rules';
+import { fmtDur } from './notice_rules';
+import { Waveform, waveformBars } from './pending_views';
+import './bubble.css';
+
+/** Opens the chat's gallery at a photo or video; nothing when nothing may be shown. */
+export function useOpenGallery(): (path: string) => void {
+  const env = useDirectChatEnv();
+  return (path: string) => {
+    const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
+    if (gallery !== null) env.onOpenGallery?.(gallery);
+  };
+}
+
+function Picture({ m, width, height }: { readonly m: DirectMessage; readonly width: number; readonly height: number }) {
+  const env = useDirectChatEnv();
+  const video = m.attachmentType === 'video';
+  const plate = <VideoPlate dark={video} />;
+  return (
+    <span className="norv-dc-picture" style={{ inlineSize: width, blockSize: height }}>
+      {env.urls ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath!} urls={env.urls} poster={video} thumb={video ? null : Math.round(width * 2)} placeholder={plate} errorView={plate} /> : plate}
+      {video ? <VideoBadge durationMs={m.attachmentDurationMs} compact={false} /> : null}
+    </span>
+  );
+}
+
+/** A photo or video in its box; a tap opens the gallery. */
+export function MediaAttachment({ m }: { readonly m: DirectMessage }) {
+  const env = useDirectChatEnv();
+  const open = useOpenGallery();
+  const video = m.attachmentType === 'video';
+  const size = chatMediaPreviewSize(env.screenWidth, m.attachmentWidth, m.attachmentHeight, video);
+  return (
+    <button type="button" className="norv-dc-media" data-key={`message-media-${m.id ?? m.clientMessageId ?? ''}`} aria-label={video ? 'Видео' : 'Фото'} onClick={() => open(m.attachmentPath!)}>
+      <Picture m={m} width={size.width} height={size.height} />
+    </button>
+  );
+}
+
+/** A file row; without the download service it names the file and its size. */
+export function FileAttachment({ m, textColor, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly expand?: boolean }) {
+  const env = useDirectChatEnv();
+  const name = m.attachmentName || 'файл';
+  if (env.downloads) {
+    return <AttachmentFileRow path={m.attachmentPath!} name={name} mime={m.attachmentMime ?? ''} size={m.attachmentSize ?? 0} onSurface={textColor} downloads={env.downloads} downloadsBlocked={env.contentProtected} expand={expand} />;
+  }
+  const colour = cssColor(textColor);
+  return (
+    <span className="norv-dc-file" data-key={`file-${m.clientMessageId ?? m.id ?? ''}`} style={{ color: colour }}>
+      <span className="norv-dc-file-box" style={{ background: cssColor(withOpacity(textColor, 0.12)) }}>
+        <FileTypeIcon kind={fileIconFor(name)} size={24} color={colour} />
+      </span>
+      <span className="norv-dc-file-text">
+        <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
+        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(m.attachmentSize ?? 0)}</span>
+      </span>
+    </span>
+  );
+}
+
+/** Voice and video notes offer their text, except in secret or protected chats. */
+function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
+  const env = useDirectChatEnv();
+  const [text, setText] = useState<string | null>(m.transcript?.trim() || null);
+  const [busy, setBusy] = useState(false);
+  const allowed = !env.secret && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
+  if (text) {
+    return (
+      <div className="norv-dc-transcript" data-key="voice-transcript" style={{ color: cssColor(textColor) }}>
+        {text}
+      </div>
+    );
+  }
+  if (!allowed) return null;
+  const run = async () => {
+    setBusy(true);
+    try {
+      const result = await env.onTranscribe!(m);
+      if (result && result.trim() !== '') setText(result.trim());
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <button type="button" className="norv-dc-transcribe" data-key="voice-transcribe" aria-label="Расшифровать" aria-busy={busy || undefined} disabled={busy} style={{ color: cssColor(textColor), background: cssColor(withOpacity(textColor, 0.12)) }} onClick={() => void run()}>
+      →A
+    </button>
+  );
+}
+
+/** A voice note: play, its waveform and duration, and the meta inline when asked. */
+export function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const colour = cssColor(textColor);
+  return (
+    <div className="norv-dc-voice-note">
+      <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined}>
+        <span className="norv-dc-voice-play" style={{ background: cssColor(withOpacity(textColor, 0.14)) }}>
+          <PlayGlyph size={20} color={colour} />
+        </span>
+        <span className="norv-dc-voice-body">
+          <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={0} />
+          <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+            {fmtDur((m.attachmentDurationMs ?? 0) / 1000)}
+            {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
+          </span>
+        </span>
+      </div>
+      <Transcript m={m} textColor={textColor} />
+    </div>
+  );
+}
+
+/** The card of a view-once photo or video: it opens the media once; spent, it only says so. */
+export function ViewOnceCard({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
+  const env = useDirectChatEnv();
+  const own = m.senderId === env.myId;
+  const spent = isViewOnceSpent(m);
+  const video = m.attachmentType === 'video';
+  const label = spent ? 'Просмотрено' : video ? 'Одноразовое видео' : 'Одноразовое фото';
+  const canOpen = !spent && !own && m.id != null && m.id >= 1 && env.onOpenViewOnce !== undefined;
+  const colour = cssColor(textColor);
+  const body = (
+    <>
+      <EyeOnceGlyph size={26} color={colour} />
+      <span className="norv-dc-once-label">{label}</span>
+    </>
+  );
+  if (!canOpen) {
+    return (
+      <span className="norv-dc-once" data-key="view-once-card" data-spent={spent || undefined} style={{ color: colour, opacity: spent ? 0.7 : 1 }}>
+        {body}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="norv-dc-once" data-key="view-once-card" style={{ color: colour }} onClick={() => env.onOpenViewOnce!(m)}>
+      {body}
+    </button>
+  );
+}
+
+/** The dimmed label of an attachment the device cannot decrypt. */
+export function SealedAttachment({ textColor }: { readonly textColor: Argb }) {
+  return (
+    <span className="norv-dc-sealed" style={{ color: cssColor(withOpacity(textColor, 0.6)) }}>
+      <LockGlyph size={16} />
+      Зашифрованное вложение
+    </span>
+  );
+}
+
+/** A video note as a circle with its length. */
+export function RoundAttachment({ m }: { readonly m: DirectMessage }) {
+  const env = useDirectChatEnv();
+  return (
+    <span className="norv-dc-round" data-key={`round-${m.id ?? m.clientMessageId ?? ''}`}>
+      {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}
+      <span className="norv-dc-round-face">
+        <PlayGlyph size={28} color="#fff" />
+      </span>
+      <span className="norv-dc-round-length">{fmtDur((m.attachmentDurationMs ?? 0) / 1000)}</span>
+      <span className="norv-dc-round-transcript">
+        <Transcript m={m} textColor={WHITE} />
+      </span>
+    </span>
+  );
+}

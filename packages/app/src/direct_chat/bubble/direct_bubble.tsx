@@ -1,0 +1,325 @@
+// One message of the direct chat: the notice, the call, the bubble-less kinds (big emoji,
+// stickers and GIFs, round video notes) or the ordinary bubble with its parts, and the
+// gestures on it.
+import { BotCallbackResult, type DirectMessage } from '@norv/protocol';
+import { useEffect, type ReactNode } from 'react';
+import { effectEmojiFor } from '../../chat';
+import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
+import {
+  BotInlineKeyboard,
+  ChecklistCard,
+  Ents,
+  LinkPreviewCard,
+  LinkText,
+  LocationCard,
+  NorvBubble,
+  NorvBubbleMarker,
+  NorvBubbleMeta,
+  norvBubbleMetaReserve,
+  NorvBubbleShape,
+  NorvForwardedHeader,
+  norvIncomingBubbleBackground,
+  NorvInlineMeta,
+  NorvMediaMetaOverlay,
+  NorvRoundMetaPill,
+  NorvSpoiler,
+  ProtectedAttachmentImage,
+  ReplyQuoteBlock,
+  type NorvDeliveryState,
+} from '../../message_text';
+import { formatMessageTime } from '../../shared/display_format';
+import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, lookupId, reactionItems, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind, type DirectReactionItem } from './bubble_rules';
+import { useDirectChatEnv, type DirectChatViewEnv } from './env';
+import { ChecklistGlyph } from './glyphs';
+import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
+import { DirectCallEntry, DirectServiceNotice } from './notices';
+import type { DirectUploadTask } from './pending';
+import { PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
+import './bubble.css';
+
+const HEART = '\u2764\uFE0F';
+
+export interface DirectBubbleProps {
+  readonly message: DirectMessage;
+  readonly firstInSeries: boolean;
+  readonly lastInSeries: boolean;
+  /** An album or file group drawn on this message: its members and the uploads among them. */
+  readonly group?: { readonly kind: 'album' | 'files'; readonly members: readonly DirectMessage[]; readonly tasks: readonly DirectUploadTask[] } | null;
+  /** The upload a pending message stands for. */
+  readonly pendingTask?: DirectUploadTask | null;
+}
+
+function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb } {
+  const dark = useNorvTheme().brightness === 'dark';
+  const tok = useNTok();
+  const ownFill = useOwnBubbleColor();
+  return own ? { bubble: ownFill, text: norvOnColor(ownFill) } : { bubble: norvIncomingBubbleBackground(dark), text: tok.label1 };
+}
+
+function stateOf(m: DirectMessage, kind: DirectBubbleKind, env: DirectChatViewEnv, task: DirectUploadTask | null | undefined): NorvDeliveryState | null {
+  return bubbleDeliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed: task?.failed ?? false, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
+}
+
+function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: boolean) {
+  return {
+    onLongPressStart: env.onLongPressStart ? (d: Parameters<NonNullable<DirectChatViewEnv['onLongPressStart']>>[1]) => env.onLongPressStart!(m, d) : null,
+    onMoveUpdate: env.onLongPressMove ? (d: Parameters<NonNullable<DirectChatViewEnv['onLongPressMove']>>[1]) => env.onLongPressMove!(m, d) : null,
+    onEnd: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
+    onCancel: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
+    onDoubleTap: doubleTap && hasServerId(m) && env.onReact ? () => env.onReact!(m, HEART) : null,
+    // an unsent row whose send failed opens its retry-or-delete sheet on a tap
+    onTap: !hasServerId(m) && env.onFailedRowTap && env.outboxFailed?.(m.clientMessageId) ? () => env.onFailedRowTap!(m) : null,
+    role: 'article' as const,
+  };
+}
+
+/** The reaction pills under a message; a tap toggles the user's own reaction. */
+function ReactionPills({ items, m, own, bare, bubble, text }: { readonly items: readonly DirectReactionItem[]; readonly m: DirectMessage; readonly own: boolean; readonly bare: boolean; readonly bubble: Argb; readonly text: Argb }) {
+  const env = useDirectChatEnv();
+  const tok = useNTok();
+  if (items.length === 0) return null;
+  const canReact = hasServerId(m) && env.onReact !== undefined;
+  return (
+    <div className="norv-dc-reactions" data-own={own || undefined} data-key={`reactions-${m.id ?? ''}`}>
+      {items.map((r) => {
+        const fill = bare ? (r.mine ? tok.accent : withOpacity(tok.label1, 0.12)) : r.mine ? withOpacity(text, own ? 0.3 : 0.2) : withOpacity(text, 0.1);
+        const ink = bare && r.mine ? norvOnColor(tok.accent) : bare ? tok.label1 : text;
+        return (
+          <button
+            key={r.emoji}
+            type="button"
+            className="norv-dc-reaction"
+            data-mine={r.mine || undefined}
+            aria-pressed={r.mine}
+            aria-label={`${r.emoji} ${r.count}`}
+            disabled={!canReact}
+            style={{ background: cssColor(bare ? fill : withOpacity(fill, 1)), color: cssColor(ink), borderColor: cssColor(withOpacity(bubble, 0)) }}
+            onClick={() => env.onReact?.(m, r.emoji)}
+          >
+            <span>{r.emoji}</span>
+            <span className="norv-dc-reaction-count">{r.count}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function maybeSpoiler(m: DirectMessage, child: ReactNode): ReactNode {
+  if (!m.spoiler) return child;
+  const key = spoilerRevealId(m) ?? `direct:obj:${m.timestamp.epochMicros}`;
+  return <NorvSpoiler spoilerKey={key}>{child}</NorvSpoiler>;
+}
+
+/** Big emoji, stickers and GIFs, round video notes: no bubble, a meta pill, reactions under. */
+function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectMessage; readonly kind: DirectBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: DirectUploadTask | null }) {
+  const env = useDirectChatEnv();
+  const own = m.senderId === env.myId;
+  const { bubble, text } = useColours(own);
+  const items = reactionItems(env.reactions?.get(lookupId(m)), env);
+  let content: ReactNode;
+  if (kind === 'bigEmoji') {
+    const clusters = bigEmojiClusters(m, env.rules);
+    content = (
+      <span className="norv-dc-big-emoji" data-key={`d${m.clientMessageId ?? m.id}`} data-count={clusters.length} role="img" aria-label={clusters.join('')}>
+        {clusters.join('')}
+      </span>
+    );
+  } else if (kind === 'round') {
+    content = pendingTask ? <PendingRound task={pendingTask} /> : <RoundAttachment m={m} />;
+  } else {
+    const size = m.attachmentName?.endsWith('.gif') ? 150 : 130;
+    content = (
+      <span className="norv-dc-sticker" data-key={`sticker-${m.id ?? m.clientMessageId ?? ''}`} style={{ inlineSize: size, blockSize: size }}>
+        {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
+      </span>
+    );
+  }
+  const state = stateOf(m, kind, env, pendingTask);
+  return (
+    <div className="norv-dc-side norv-dc-side-bare" data-own={own || undefined} style={{ paddingBlock: `${first ? 8 : 2}px ${last ? 8 : 2}px` }}>
+      <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
+        <div className="norv-dc-bare" data-own={own || undefined}>
+          {content}
+          <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={kind !== 'round' && m.editedAt != null} />
+          <ReactionPills items={items} m={m} own={own} bare bubble={bubble} text={text} />
+        </div>
+      </NorvLongPress>
+    </div>
+  );
+}
+
+function replyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text: Argb): ReactNode {
+  const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
+  const thumb = replyThumbnailPath(quoted, env.rules);
+  const thumbnail = thumb && env.urls ? <ProtectedAttachmentImage attachmentPath={thumb} urls={env.urls} thumb={64} fadeInMs={0} /> : undefined;
+  const jump = env.onJumpToMessage && m.replyToId != null ? () => env.onJumpToMessage!(m.replyToId!, m) : undefined;
+  return <ReplyQuoteBlock senderName={m.replyToSender ?? ''} text={replyQuoteText(m)} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={m.replyQuoteText != null} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
+}
+
+/** A checklist's card once it is loaded; until then its icon and title, while it loads. */
+function ChecklistRow({ m, own, inset, text }: { readonly m: DirectMessage; readonly own: boolean; readonly inset: number; readonly text: Argb }) {
+  const env = useDirectChatEnv();
+  const id = m.checklistId!;
+  const view = env.checklists?.get(id);
+  const ensure = env.onEnsureChecklist;
+  useEffect(() => {
+    if (!view) ensure?.(id);
+  }, [view, ensure, id]);
+  if (view) {
+    return (
+      <div className="norv-dc-checklist-card" style={{ paddingInline: inset }}>
+        <ChecklistCard
+          checklist={view}
+          onOwnBubble={own}
+          myUserId={env.myId}
+          onToggle={(item) => env.onToggleChecklistItem?.(id, item) ?? Promise.resolve()}
+          onAdd={(value) => env.onAddChecklistItem?.(id, value) ?? Promise.resolve()}
+          onRemove={(item) => env.onRemoveChecklistItem?.(id, item)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="norv-dc-checklist" style={{ paddingInline: inset, color: cssColor(text) }}>
+      <ChecklistGlyph size={18} />
+      <span>{displayText(m, env.rules)}</span>
+    </div>
+  );
+}
+
+/** The ordinary bubble. */
+function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: DirectMessage; readonly first: boolean; readonly last: boolean; readonly group?: DirectBubbleProps['group']; readonly pendingTask?: DirectUploadTask | null }) {
+  const env = useDirectChatEnv();
+  const tok = useNTok();
+  const own = m.senderId === env.myId;
+  const { bubble, text } = useColours(own);
+  const items = reactionItems(env.reactions?.get(lookupId(m)), env);
+  const preview = own && env.secret && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
+  const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: items.length });
+  const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
+  const state = stateOf(m, 'bubble', env, pendingTask);
+  const edited = m.editedAt != null;
+  const inset = layout.rowInset;
+  const effect = effectEmojiFor(m.effectId);
+  const timeMeta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} />;
+  const meta = effect ? (
+    <span className="norv-dc-meta-with-effect">
+      <button type="button" className="norv-dc-effect-badge" data-key={`msg-effect-badge-${m.id ?? m.clientMessageId ?? ''}`} aria-label="Повторить эффект" onClick={() => env.onReplayEffect?.(m, effect)}>
+        {effect}
+      </button>
+      {timeMeta}
+    </span>
+  ) : (
+    timeMeta
+  );
+  const linkColour = own ? text : norvReadableTextOn(tok.accent, bubble);
+  const style: NorvTextStyle = { ...NTok.text(16, text), lineHeight: 1.25 };
+
+  let attachment: ReactNode = null;
+  if (layout.hasAttachment || group) {
+    let content: ReactNode;
+    if (layout.viewOnceMedia) content = <ViewOnceCard m={m} textColor={text} />;
+    else if (group?.kind === 'album') content = <DirectAlbumContent rows={group.members} tasks={group.tasks} />;
+    else if (group?.kind === 'files') content = <DirectFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
+    else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
+    else if (layout.sealed && !layout.envelope) content = <SealedAttachment textColor={text} />;
+    else if (m.attachmentType === 'image' || m.attachmentType === 'video') content = <MediaAttachment m={m} />;
+    else if (m.attachmentType === 'voice') content = <VoiceAttachment m={m} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
+    else content = <FileAttachment m={m} textColor={text} />;
+    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} /> : undefined} />;
+  }
+
+  let body: ReactNode = null;
+  if (layout.hasText && m.checklistId == null) {
+    if (layout.location) {
+      body = <LocationCard latitude={layout.location.latitude} longitude={layout.location.longitude} />;
+    } else {
+      const entities = env.secret ? [] : Ents.parse(m.entities, { textLength: layout.text.length });
+      const hashtag = env.isSaved && env.onHashtag ? env.onHashtag : undefined;
+      const reserve = !layout.hasReactions && layout.plainText;
+      const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0} onHashtag={hashtag} />;
+      body = layout.linkPreview ? (
+        <>
+          {linkText}
+          <div className="norv-dc-link-gap" />
+          <LinkPreviewCard data={layout.linkPreview} textColor={text} accentColor={linkColour} screenWidth={env.screenWidth} />
+        </>
+      ) : (
+        <NorvInlineMeta child={maybeSpoiler(m, linkText)} meta={reserve ? meta : undefined} />
+      );
+    }
+  }
+
+  const column = (
+    <div className="norv-dc-column">
+      {m.forwardedFrom != null ? (
+        <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
+      ) : null}
+      {m.replyToId != null ? <div style={{ paddingInline: inset }}>{replyQuote(env, m, own, text)}</div> : null}
+      {m.storyReplyId != null && m.replyToId == null ? (
+        <div style={{ paddingInline: inset }}>
+          <ReplyQuoteBlock
+            senderName="Ответ на историю"
+            text={m.storyReplyPreviewText || (m.storyReplyKind === 'video' ? '📹 Видео' : '📷 Фото')}
+            outgoing={own}
+            outgoingForeground={own ? text : undefined}
+            onTap={env.onOpenReplyStory ? () => env.onOpenReplyStory!(m) : undefined}
+          />
+        </div>
+      ) : null}
+      {attachment}
+      {m.checklistId != null ? <ChecklistRow m={m} own={own} inset={inset} text={text} /> : null}
+      {body ? <div style={{ paddingInline: inset, paddingBlockStart: layout.hasAttachment ? 6 : 0 }}>{body}</div> : null}
+      {layout.metaRow ? (
+        <div className="norv-dc-meta-row" style={{ paddingInlineStart: inset, paddingInlineEnd: layout.mediaBubble ? 2 : 0 }}>
+          {meta}
+        </div>
+      ) : null}
+      {layout.hasReactions ? (
+        <div className="norv-dc-reaction-line" style={{ paddingInline: inset, paddingBlockEnd: layout.mediaBubble ? 2 : 0 }}>
+          <ReactionPills items={items} m={m} own={own} bare={false} bubble={bubble} text={text} />
+          {meta}
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const keyboard =
+    m.replyMarkup && hasServerId(m) && env.onPressInlineButton ? (
+      <div className="norv-dc-keyboard" style={{ padding: own ? '0 8px 4px 4px' : '0 4px 4px 8px' }}>
+        <BotInlineKeyboard replyMarkup={m.replyMarkup} onCallback={async (data) => toCallbackResult(await env.onPressInlineButton!(m, data))} />
+      </div>
+    ) : null;
+
+  const side = shape.tailSpace ? 0 : 4;
+  return (
+    <div className="norv-dc-side" data-own={own || undefined} style={{ paddingBlock: `${first ? 4 : 1}px ${last ? 4 : 1}px`, paddingInline: own ? `4px ${side}px` : `${side}px 4px` }}>
+      <div className="norv-dc-bubble-box" style={{ maxInlineSize: env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0) }}>
+        <NorvLongPress {...pressHandlers(env, m, true)} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
+          <NorvBubbleMarker>
+            <NorvBubble shape={shape} color={bubble} padding={layout.mediaBubble ? 4 : '7px 10px 7px 12px'} dataKey={own ? 'message-bubble-own' : 'message-bubble-peer'}>
+              {column}
+            </NorvBubble>
+          </NorvBubbleMarker>
+        </NorvLongPress>
+        {keyboard}
+      </div>
+    </div>
+  );
+}
+
+function toCallbackResult(value: unknown): BotCallbackResult {
+  return value instanceof BotCallbackResult ? value : new BotCallbackResult({ accepted: true, showAlert: false });
+}
+
+/** A message row of the direct chat, drawn by its kind. */
+export function DirectBubble({ message, firstInSeries, lastInSeries, group, pendingTask }: DirectBubbleProps) {
+  const env = useDirectChatEnv();
+  const kind = bubbleKind(message, env.rules);
+  if (kind === 'service') return <DirectServiceNotice message={message} />;
+  if (kind === 'call') return <DirectCallEntry message={message} />;
+  if (kind === 'bubble') return <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} />;
+  return <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
+}

@@ -1,0 +1,74 @@
+// The texts of the rows that are not messages in a bubble: service notices and call entries.
+import type { DirectMessage } from '@norv/protocol';
+import { formatMessageTime } from '../../shared/display_format';
+import { AutoDeleteRules } from '../../server_clock';
+
+/** Whole minutes, ":", two-digit seconds: 65 gives "1:05", 600 gives "10:00". */
+export function fmtDur(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export type ServiceNoticeIcon = 'key' | 'timer' | 'pin' | 'shieldOff' | 'lock';
+
+export interface ServiceNotice {
+  readonly text: string;
+  readonly icon: ServiceNoticeIcon;
+}
+
+export interface ServiceNoticeContext {
+  readonly myId: number;
+  readonly otherUserId: number;
+  /** The peer's name as the user knows them. */
+  readonly otherDisplayName: string;
+}
+
+/** A key-change notice counts only when one of the two people of the chat sent it. */
+export function isTrustedKeyNotice(myId: number, otherUserId: number, senderId: number, serviceType: string | null | undefined): boolean {
+  return serviceType === 'key_changed' && (senderId === myId || senderId === otherUserId);
+}
+
+/** The pill of a service message; null when it must take no space. */
+export function serviceNotice(m: DirectMessage, ctx: ServiceNoticeContext): ServiceNotice | null {
+  const type = m.serviceType ?? '';
+  const mine = m.senderId === ctx.myId;
+  if (type === 'key_changed') {
+    if (!isTrustedKeyNotice(ctx.myId, ctx.otherUserId, m.senderId, type)) return null;
+    return { text: mine ? 'Вы сменили ключ шифрования. Прежние сообщения на новом устройстве не прочитать' : 'Ключ шифрования собеседника изменился', icon: 'key' };
+  }
+  const seconds = AutoDeleteRules.secondsFromMarker(type);
+  if (seconds !== null) return { text: AutoDeleteRules.serviceLine(mine, seconds, ctx.otherDisplayName), icon: 'timer' };
+  if (type === 'pinned_message') return { text: m.text, icon: 'pin' };
+  if (type === 'protection_off') return { text: m.text, icon: 'shieldOff' };
+  return { text: m.text, icon: 'lock' };
+}
+
+/** The label of a call chip, with the duration after " · " when there is one. */
+export function callChipLabel(duration: string | null, own: boolean, status: string | null | undefined, video: boolean): string {
+  let label: string;
+  if (status === 'missed' || status === 'cancelled') label = own ? (video ? 'Отменённый видеозвонок' : 'Отменённый звонок') : video ? 'Пропущенный видеозвонок' : 'Пропущенный звонок';
+  else if (status === 'declined') label = video ? 'Видеозвонок отклонён' : 'Звонок отклонён';
+  else label = video ? 'Видеозвонок' : 'Звонок';
+  return duration ? `${label} · ${duration}` : label;
+}
+
+export interface CallEntry {
+  readonly video: boolean;
+  readonly missed: boolean;
+  readonly cancelled: boolean;
+  readonly label: string;
+  readonly time: string;
+}
+
+export function callEntry(m: DirectMessage, own: boolean): CallEntry {
+  const video = m.callType === 'video';
+  const duration = (m.callDurationSec ?? 0) >= 1 ? fmtDur(m.callDurationSec!) : null;
+  const unanswered = m.callStatus === 'missed' || m.callStatus === 'cancelled';
+  return {
+    video,
+    missed: unanswered && !own,
+    cancelled: unanswered && own,
+    label: callChipLabel(duration, own, m.callStatus, video),
+    time: formatMessageTime(m.timestamp),
+  };
+}

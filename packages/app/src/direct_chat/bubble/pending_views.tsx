@@ -1,0 +1,195 @@
+// What a message still on its way shows: a file's card with its ring and "Отмена" or
+// "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
+import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
+import {
+  ChatProgressRing,
+  ChatSendMedia,
+  ChatSendPreviews,
+  NorvBubble,
+  NorvBubbleShape,
+  NorvFileNameText,
+  norvOutgoingBubbleBackground,
+  PendingStickerBubble,
+  uploadProgressLabel,
+  useUploadTask,
+} from '../../message_text';
+import { useDirectChatEnv, type DirectChatViewEnv } from './env';
+import { CrossGlyph, ErrorGlyph, PlayGlyph, RetryGlyph } from './glyphs';
+import { fmtDur } from './notice_rules';
+import { pendingAction, type DirectUploadTask } from './pending';
+import { useState, type ReactNode } from 'react';
+import './bubble.css';
+
+const fallbackPreviews = new ChatSendPreviews();
+
+/** Runs the table's action of a pending piece: cancel, retry or say why it failed. */
+export function runPendingAction(env: DirectChatViewEnv, task: DirectUploadTask): void {
+  const action = pendingAction(task);
+  if (action.kind === 'cancel') env.onCancelUpload?.(task);
+  else if (action.kind === 'retry') env.onRetryUpload?.(task);
+  else env.toast?.(action.text);
+}
+
+/** The own-bubble colour of the theme setting. */
+export function useOwnBubbleColor(): Argb {
+  const env = useDirectChatEnv();
+  const tok = useNTok();
+  return norvOutgoingBubbleBackground(env.bubbleColor, tok.accentFill);
+}
+
+/** A file (or any upload that is not media or a sticker) as its own outgoing bubble. */
+export function PendingFileBubble({ task }: { readonly task: DirectUploadTask }) {
+  const env = useDirectChatEnv();
+  const fill = useOwnBubbleColor();
+  const tok = useNTok();
+  const fg = norvOnColor(fill);
+  const value = useUploadTask(task);
+  const percent = String(Math.round(Math.max(0, Math.min(1, value)) * 100));
+  const status = uploadProgressLabel(task, value, percent);
+  const shape = NorvBubbleShape.grouped(true, true, true, env.bubbleShape);
+  const cancel = () => env.onCancelUpload?.(task);
+  const fgCss = cssColor(fg);
+  let stateLine: ReactNode;
+  if (!task.failed) {
+    stateLine = (
+      <button type="button" className="norv-dc-pending-state" data-key="pending-file-cancel" style={{ color: fgCss }} onClick={cancel}>
+        <ChatProgressRing spinning={value <= 0} progress={value} size={14} strokeWidth={1.6} color={fg} />
+        <CrossGlyph size={12} />
+        Отмена
+      </button>
+    );
+  } else if (task.terminal) {
+    stateLine = (
+      <span className="norv-dc-pending-state norv-dc-two-lines" data-key="pending-file-error" style={{ color: fgCss }}>
+        {task.errorText || 'Ошибка отправки'}
+      </span>
+    );
+  } else {
+    stateLine = (
+      <button type="button" className="norv-dc-pending-state" data-key="pending-file-retry" style={{ color: fgCss }} onClick={() => env.onRetryUpload?.(task)}>
+        <RetryGlyph size={14} />
+        Повторить
+      </button>
+    );
+  }
+  return (
+    <div className="norv-dc-side" data-own="" data-key={`pending-file-${task.localId}`} style={{ marginInlineEnd: shape.tailSpace ? 0 : 4 }}>
+      <div className="norv-dc-pending-file" style={{ maxInlineSize: env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0) }}>
+        <NorvBubble shape={shape} color={fill} padding="8px 10px 7px 12px">
+          <div className="norv-dc-pending-card">
+            <span className="norv-dc-pending-slot">
+              {task.failed ? (
+                <ErrorGlyph size={26} color={cssColor(tok.destructive)} />
+              ) : (
+                <ChatProgressRing spinning={value <= 0} progress={value} size={36} strokeWidth={2.4} color={fg} icon={<CrossGlyph size={14} color={fgCss} />} onTap={cancel} />
+              )}
+            </span>
+            <span className="norv-dc-pending-text" style={{ color: fgCss }}>
+              <NorvFileNameText name={task.fileName} style={NTok.text(15, fg, true)} />
+              <span className="norv-dc-pending-status" style={{ color: cssColor(withOpacity(fg, 0.75)) }}>
+                {status}
+              </span>
+            </span>
+          </div>
+          {task.caption ? (
+            <div className="norv-dc-pending-caption" style={{ color: fgCss }}>
+              {task.caption}
+            </div>
+          ) : null}
+          <div className="norv-dc-pending-state-row">{stateLine}</div>
+        </NorvBubble>
+      </div>
+    </div>
+  );
+}
+
+/** A sticker being sent: the sticker alone at 130. */
+export function PendingStickerRow({ task }: { readonly task: DirectUploadTask }) {
+  const env = useDirectChatEnv();
+  return (
+    <div className="norv-dc-side" data-own="">
+      <PendingStickerBubble task={task} onCancel={() => env.onCancelUpload?.(task)} onRetry={() => env.onRetryUpload?.(task)} />
+    </div>
+  );
+}
+
+/** A pending voice note: its waveform, the upload ring in place of play, and its meta. */
+function PendingVoice({ task, textColor, meta }: { readonly task: DirectUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useDirectChatEnv();
+  const value = useUploadTask(task);
+  const colour = cssColor(textColor);
+  const bars = waveformBars(task.waveform ?? null);
+  return (
+    <div className="norv-dc-voice" data-key={`pending-voice-${task.clientMessageId}`} data-failed={task.failed || undefined}>
+      <button type="button" className="norv-dc-voice-play" aria-label={task.failed ? (task.terminal ? 'Не отправлено' : 'Повторить') : 'Отменить отправку'} onClick={() => runPendingAction(env, task)}>
+        {task.failed ? <ErrorGlyph size={24} color={colour} /> : <ChatProgressRing spinning={value <= 0} progress={value} size={40} strokeWidth={2.4} color={textColor} icon={<CrossGlyph size={14} color={colour} />} />}
+      </button>
+      <span className="norv-dc-voice-body">
+        <Waveform bars={bars} color={textColor} played={0} />
+        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+          {fmtDur((task.durationMs ?? 0) / 1000)}
+          {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The content of a pending photo, video or voice note inside the ordinary bubble. */
+export function PendingAttachmentContent({ task, textColor, meta }: { readonly task: DirectUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useDirectChatEnv();
+  if (task.kind === 'voice') return <PendingVoice task={task} textColor={textColor} meta={meta} />;
+  return (
+    <ChatSendMedia
+      task={task}
+      previews={env.previews ?? fallbackPreviews}
+      screenWidth={env.screenWidth}
+      onCancel={() => env.onCancelUpload?.(task)}
+      onRetry={() => env.onRetryUpload?.(task)}
+      onFailedInfo={() => env.toast?.(task.errorText || 'Ошибка отправки')}
+    />
+  );
+}
+
+/** A pending round video note: the local picture in a circle; no progress once the task is sent. */
+export function PendingRound({ task }: { readonly task: DirectUploadTask }) {
+  const env = useDirectChatEnv();
+  // the local picture outlives the task, under its client id
+  useState(() => (env.previews ?? fallbackPreviews).remember(task));
+  const value = useUploadTask(task);
+  return (
+    <span className="norv-dc-round" data-key={`pending-round-${task.clientMessageId}`}>
+      <span className="norv-dc-round-face">
+        <PlayGlyph size={28} color="#fff" />
+      </span>
+      {task.sent ? null : (
+        <button type="button" className="norv-dc-round-ring" aria-label={task.failed ? 'Повторить' : 'Отменить отправку'} onClick={() => runPendingAction(env, task)}>
+          {task.failed ? <ErrorGlyph size={30} color="#fff" /> : <ChatProgressRing spinning={value <= 0} progress={value} size={48} strokeWidth={3} color={0xffffffff} icon={<CrossGlyph size={16} color="#fff" />} />}
+        </button>
+      )}
+    </span>
+  );
+}
+
+/** The bars of a voice note: its stored levels (3 to 100, comma-separated) or a flat line. */
+export function waveformBars(waveform: string | null): number[] {
+  const levels = (waveform ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isFinite(n) && n > 0);
+  if (levels.length === 0) return Array.from({ length: 32 }, () => 10);
+  return levels.map((n) => Math.max(3, Math.min(100, n)));
+}
+
+export function Waveform({ bars, color, played }: { readonly bars: readonly number[]; readonly color: Argb; readonly played: number }) {
+  const w = bars.length * 3;
+  return (
+    <svg className="norv-dc-wave" viewBox={`0 0 ${w} 24`} width={Math.min(160, w * 1.6)} height="24" preserveAspectRatio="none" aria-hidden="true">
+      {bars.map((b, i) => {
+        const h = Math.max(2, (b / 100) * 22);
+        const on = i / bars.length < played;
+        return <rect key={i} x={i * 3} y={12 - h / 2} width="2" height={h} rx="1" fill={cssColor(withOpacity(color, on ? 1 : 0.45))} />;
+      })}
+    </svg>
+  );
+}

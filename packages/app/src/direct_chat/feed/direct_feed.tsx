@@ -1,0 +1,216 @@
+// The direct chat's feed: loading, a failed first load, the empty chat, or the reversed list
+// of rows with the sticky day chip. Each message row is wrapped, innermost first, in its
+// highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
+// selection check; new rows play their entry.
+import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
+import { NorvEmptyState } from '../../kit';
+import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
+import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
+import { ValueNotifier } from '../../shared/notifiers';
+import { DirectBubble } from '../bubble/direct_bubble';
+import { DirectChatEnvScope, useDirectChatEnv, type DirectChatViewEnv } from '../bubble/env';
+import { DirectServiceNotice } from '../bubble/notices';
+import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
+import { stickyDateLabel, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from './feed_rows';
+import './feed.css';
+
+export interface DirectFeedLoadError {
+  readonly message: string;
+  readonly isNetwork: boolean;
+  readonly retryable: boolean;
+}
+
+export interface DirectFeedProps {
+  readonly rows: readonly DirectFeedRow[];
+  readonly env: DirectChatViewEnv;
+  readonly loading?: boolean;
+  readonly loadError?: DirectFeedLoadError | null;
+  readonly onRetryLoad?: () => void;
+  /** The list stays transparent until the first reveal has put it in place. */
+  readonly revealed?: boolean;
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+  /** The selected ids while selection mode is on. */
+  readonly selection?: MessageSelection | null;
+  /** Shown in place of the empty state (a secret chat bound to another device). */
+  readonly emptyView?: ReactNode;
+  /** The sticky chip follows scrolls while enabled (after the first reveal). */
+  readonly stickyDateEnabled?: boolean;
+  /** True while the chip must stay hidden: just after a jump. */
+  readonly stickyDateSuppressed?: () => boolean;
+  readonly handleRef?: (handle: ChatFeedHandle | null) => void;
+  readonly onVisibleChange?: (indexes: readonly [number, number] | null) => void;
+  readonly onTailDistance?: (distance: number) => void;
+}
+
+const SHOWN = new ValueNotifier(true);
+const FOLDED = new ValueNotifier(false);
+
+function TypingRow() {
+  return (
+    <div className="norv-dc-typing-line" data-key="chat-typing-row">
+      <span className="norv-dc-typing" role="status" aria-label="печатает…">
+        <span />
+        <span />
+        <span />
+      </span>
+    </div>
+  );
+}
+
+function UploadRowView({ row }: { readonly row: DirectUploadRow }) {
+  let body: ReactNode;
+  if (row.variant === 'sticker') body = <PendingStickerRow task={row.task} />;
+  else if (row.variant === 'file' && row.groupTasks.length === 0) body = <PendingFileBubble task={row.task} />;
+  else {
+    const group = row.variant === 'media' ? null : { kind: row.variant === 'album' ? ('album' as const) : ('files' as const), members: [], tasks: row.groupTasks };
+    body = <DirectBubble message={row.message} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} pendingTask={row.variant === 'media' ? row.task : null} />;
+  }
+  const exiting = row.variant === 'album' ? (row.groupTasks[0]?.exiting ?? false) : (row.task.exiting ?? false);
+  return (
+    <AnimatedMessage outgoing>
+      <div className="norv-dc-row" data-key={row.key}>
+        <ChatSendExit exiting={exiting}>{body}</ChatSendExit>
+      </div>
+    </AnimatedMessage>
+  );
+}
+
+function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; readonly selection: MessageSelection | null }) {
+  const env = useDirectChatEnv();
+  const m = row.message;
+  const id = m.id ?? null;
+  const own = m.senderId === env.myId;
+  const group = row.group ? { kind: row.group, members: row.members, tasks: row.groupTasks } : null;
+  let view: ReactNode = <DirectBubble message={m} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} />;
+  view = (
+    <MessageHighlight steady={id !== null && env.editingId === id} flashAt={id !== null && env.highlightedId === id ? (env.highlightAt ?? null) : null}>
+      {view}
+    </MessageHighlight>
+  );
+  if (env.onReply) {
+    const reply = env.onReply;
+    view = (
+      <div data-key={`sw_${id ?? m.clientMessageId ?? ''}`}>
+        <NorvSwipeToReply onReply={() => reply(m)}>{view}</NorvSwipeToReply>
+      </div>
+    );
+  }
+  const deleting = id !== null && (env.deletingIds?.has(id) ?? false);
+  view = (
+    <div className="norv-dc-deleting" data-deleting={deleting || undefined} data-own={own || undefined}>
+      {view}
+    </div>
+  );
+  if (selection) {
+    const selectable = id !== null && id > 0 && m.callType == null;
+    view = (
+      <NorvSelectableRow selection={selection} messageId={id} selectable={selectable} onToggle={() => env.onToggleSelect?.(m)}>
+        {view}
+      </NorvSelectableRow>
+    );
+  }
+  const startedAt = own ? (env.sendTimeline?.startedAt(m.clientMessageId) ?? null) : null;
+  if ((id !== null && env.animateInIds?.has(id)) || startedAt !== null) {
+    view = (
+      <AnimatedMessage outgoing={own} startedAt={startedAt} onDone={id !== null ? () => env.onEntryDone?.(id) : undefined}>
+        {view}
+      </AnimatedMessage>
+    );
+  }
+  // on a desktop a right click is the long press of the message actions
+  const actions = env.onLongPressStart;
+  const onContextMenu = actions
+    ? (e: MouseEvent) => {
+        e.preventDefault();
+        actions(m, { globalX: e.clientX, globalY: e.clientY, localX: 0, localY: 0 });
+        env.onLongPressEnd?.(m);
+      }
+    : undefined;
+  return (
+    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined} onContextMenu={onContextMenu}>
+      {view}
+    </div>
+  );
+}
+
+/** One row of the feed by its kind. */
+const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row: DirectFeedRow; readonly selection: MessageSelection | null }) {
+  const env = useDirectChatEnv();
+  switch (row.kind) {
+    case 'typing':
+      return <TypingRow />;
+    case 'date':
+      return <NorvDateSeparator text={row.label} onTap={env.secret || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />;
+    case 'unread':
+      return <NorvUnreadDivider visible={row.visible ? SHOWN : FOLDED} />;
+    case 'service':
+      return (
+        <div className="norv-dc-row" data-key={row.key}>
+          <DirectServiceNotice message={row.message} />
+        </div>
+      );
+    case 'upload':
+      return <UploadRowView row={row} />;
+    case 'message':
+      return <MessageRowView row={row} selection={selection} />;
+  }
+});
+
+function hasContent(rows: readonly DirectFeedRow[]): boolean {
+  return rows.some((r) => r.kind === 'message' || r.kind === 'service' || r.kind === 'upload');
+}
+
+/** The feed body of the direct chat. */
+export function DirectFeed(props: DirectFeedProps) {
+  const { rows, env, loading = false, loadError = null, revealed = true, selection = null } = props;
+  const handle = useRef<ChatFeedHandle | null>(null);
+  const live = useRef(rows);
+  live.current = rows;
+  const forward = props.handleRef;
+  const onHandle = useCallback(
+    (h: ChatFeedHandle | null) => {
+      handle.current = h;
+      forward?.(h);
+    },
+    [forward],
+  );
+  const label = useCallback(() => {
+    const visible = handle.current?.visibleIndexes();
+    if (!visible) return null;
+    const current = live.current;
+    return stickyDateLabel(current, current.length - 1 - visible[1]);
+  }, []);
+  const itemKey = useCallback((index: number) => live.current[live.current.length - 1 - index]!.key, []);
+
+  let body: ReactNode;
+  if (loading) body = <div className="norv-dc-feed-fill" />;
+  else if (loadError) body = <ChatInitialLoadError message={loadError.message} onRetry={() => props.onRetryLoad?.()} isNetwork={loadError.isNetwork} retryable={loadError.retryable} />;
+  else if (!hasContent(rows))
+    body = props.emptyView ?? (
+      <div className="norv-dc-feed-fill norv-dc-feed-empty" data-key="direct-chat-empty">
+        <NorvEmptyState iconSize={48} title="Пока нет сообщений" subtitle="Напишите первое!" />
+      </div>
+    );
+  else
+    body = (
+      <NorvStickyDateScope label={label} top={props.paddingTop + 8} enabled={props.stickyDateEnabled ?? revealed} suppressed={props.stickyDateSuppressed} hideAfterMs={1200}>
+        <div className="norv-dc-feed" data-revealed={revealed || undefined}>
+          <ChatFeed
+            count={rows.length}
+            itemKey={itemKey}
+            renderItem={(index) => <FeedRowView row={rows[rows.length - 1 - index]!} selection={selection} />}
+            reversed
+            paddingTop={props.paddingTop + 8}
+            paddingBottom={props.paddingBottom}
+            handleRef={onHandle}
+            onVisibleChange={props.onVisibleChange}
+            onTailDistance={props.onTailDistance}
+            label="Сообщения"
+            dataKey="direct-chat-feed"
+          />
+        </div>
+      </NorvStickyDateScope>
+    );
+  return <DirectChatEnvScope env={env}>{body}</DirectChatEnvScope>;
+}

@@ -1,0 +1,250 @@
+// The rows of the direct chat's feed, built from the ordered messages (optimistic outbox rows
+// included) and the chat's uploads: days, bubble series, album and file-group runs, the
+// unread divider, the uploads below the messages and the typing row at the bottom.
+import type { DirectMessage } from '@norv/protocol';
+import { groupAlbumRuns, messageGroupKey, norvContinuesBubbleSeries, norvSameLocalDay } from '../../message_text';
+import { formatDateSeparator } from '../../shared/display_format';
+import { hasServerId, isBubbleless, type DirectBubbleRulesContext } from '../bubble/bubble_rules';
+import { groupTasksOf } from '../bubble/gallery';
+import { isPendingMediaKind, pendingMessage, type DirectUploadTask } from '../bubble/pending';
+
+export interface DirectTypingRow {
+  readonly kind: 'typing';
+  readonly key: 'typing';
+}
+
+export interface DirectDateRow {
+  readonly kind: 'date';
+  readonly key: string;
+  readonly label: string;
+  /** The day's first message. */
+  readonly message: DirectMessage;
+}
+
+export interface DirectUnreadRow {
+  readonly kind: 'unread';
+  readonly key: 'unread';
+  /** Folds away (keeping its place) once the divider is no longer wanted. */
+  readonly visible: boolean;
+}
+
+/** A service notice: no bubble, no gestures, never selected or swiped. */
+export interface DirectServiceRow {
+  readonly kind: 'service';
+  readonly key: string;
+  readonly message: DirectMessage;
+}
+
+export type DirectGroupKind = 'album' | 'files';
+
+/** One message, or one album or file group drawn on its oldest member. */
+export interface DirectMessageRow {
+  readonly kind: 'message';
+  readonly key: string;
+  /** The message the row is drawn on (a group's first member). */
+  readonly message: DirectMessage;
+  /** The members in album order; the message alone when it is not grouped. */
+  readonly members: readonly DirectMessage[];
+  readonly group: DirectGroupKind | null;
+  /** Uploads of the group still on their way. */
+  readonly groupTasks: readonly DirectUploadTask[];
+  readonly firstInSeries: boolean;
+  readonly lastInSeries: boolean;
+  /** An optimistic row of the outbox: no server id yet. */
+  readonly unsent: boolean;
+}
+
+export type DirectUploadVariant = 'media' | 'album' | 'file' | 'sticker';
+
+/** An upload on its way, below the messages. */
+export interface DirectUploadRow {
+  readonly kind: 'upload';
+  readonly key: string;
+  readonly variant: DirectUploadVariant;
+  /** The task that draws the row (an album's first). */
+  readonly task: DirectUploadTask;
+  /** The message the task stands for (`pending:` path). */
+  readonly message: DirectMessage;
+  /** For an album or file group: all its tasks in album order. */
+  readonly groupTasks: readonly DirectUploadTask[];
+  readonly firstInSeries: boolean;
+  readonly lastInSeries: boolean;
+}
+
+export type DirectFeedRow = DirectTypingRow | DirectDateRow | DirectUnreadRow | DirectServiceRow | DirectMessageRow | DirectUploadRow;
+
+export interface DirectFeedInput {
+  /** Oldest first, the outbox's optimistic rows among them. */
+  readonly messages: readonly DirectMessage[];
+  /** The chat's uploads in the queue's order, oldest first. */
+  readonly uploads?: readonly DirectUploadTask[];
+  readonly conversationId: number;
+  readonly rules: DirectBubbleRulesContext;
+  readonly peerTyping?: boolean;
+  readonly firstUnreadId?: number | null;
+  readonly showUnreadDivider?: boolean;
+  /** The quote line of a reply an upload carries. */
+  readonly previewText?: (m: DirectMessage) => string;
+  readonly now?: Date;
+}
+
+const groupKey = (m: DirectMessage) => messageGroupKey(m.albumId, m.fileGroupId);
+const taskGroupKey = (t: DirectUploadTask) => t.albumId || t.fileGroup || null;
+
+/**
+ * "message_" and the client id when the row has one, else the id: an unsent row and its
+ * server copy share the key, so the echo keeps the row's place and measured height.
+ */
+export function messageRowKey(m: DirectMessage): string {
+  return m.clientMessageId ? `message_c:${m.clientMessageId}` : `message_${m.id ?? ''}`;
+}
+
+function dayKey(d: Date): string {
+  return `date_${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+function defaultPreview(m: DirectMessage): string {
+  const text = m.text.trim();
+  return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
+}
+
+/** The rows of the feed, top (oldest) to bottom (newest). */
+export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
+  const { messages, rules } = input;
+  const uploads = input.uploads ?? [];
+  const now = input.now ?? new Date();
+  const rows: DirectFeedRow[] = [];
+  // each message is a neighbour twice; its emoji test runs once
+  const bubblelessOf = new Map<DirectMessage, boolean>();
+  const bubbleless = (m: DirectMessage) => {
+    let known = bubblelessOf.get(m);
+    if (known === undefined) bubblelessOf.set(m, (known = isBubbleless(m, rules)));
+    return known;
+  };
+  const dates = new Map<DirectMessage, Date>();
+  const dateOf = (m: DirectMessage) => {
+    let d = dates.get(m);
+    if (d === undefined) dates.set(m, (d = m.timestamp.toDate()));
+    return d;
+  };
+  const continues = (older: DirectMessage, newer: DirectMessage) => norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
+
+  for (let i = 0; i < messages.length; ) {
+    const head0 = messages[i]!;
+    const key = groupKey(head0);
+    let members: DirectMessage[] = [head0];
+    let span = 1;
+    if (key !== null) {
+      while (i + span < messages.length && groupKey(messages[i + span]!) === key) span++;
+      members = groupAlbumRuns(messages.slice(i, i + span), groupKey, (m) => m.albumIndex ?? null)[0]!;
+    }
+    const head = members[0]!;
+    const older = i > 0 ? messages[i - 1]! : null;
+    const newer = i + span < messages.length ? messages[i + span]! : null;
+    const headDate = dateOf(head);
+    const newDay = older === null || !norvSameLocalDay(dateOf(older), headDate);
+    if (newDay) rows.push({ kind: 'date', key: dayKey(headDate), label: formatDateSeparator(head.timestamp, now), message: head });
+    const firstUnread = input.firstUnreadId;
+    if (firstUnread != null && members.some((m) => m.id === firstUnread)) rows.push({ kind: 'unread', key: 'unread', visible: input.showUnreadDivider ?? true });
+    if (head.serviceType != null) {
+      rows.push({ kind: 'service', key: messageRowKey(head), message: head });
+    } else {
+      const group: DirectGroupKind | null = key === null ? null : head.albumId ? 'album' : 'files';
+      rows.push({
+        kind: 'message',
+        key: messageRowKey(head),
+        message: head,
+        members,
+        group,
+        groupTasks: key === null ? [] : groupTasksOf(key, uploads),
+        firstInSeries: newDay || older === null || !continues(older, head),
+        lastInSeries: newer === null || !continues(head, newer),
+        unsent: !hasServerId(head),
+      });
+    }
+    i += span;
+  }
+
+  const newest = messages.length > 0 ? messages[messages.length - 1]! : null;
+  const newestIsOwn = newest !== null && newest.senderId === rules.myId;
+  const loadedGroups = new Set(messages.map(groupKey).filter((k): k is string => k !== null));
+  const pendingCtx = { conversationId: input.conversationId, myId: rules.myId, messages, previewText: input.previewText ?? defaultPreview };
+  const uploadRows: DirectUploadRow[] = [];
+  const drawnGroups = new Set<string>();
+  for (const task of uploads) {
+    const key = taskGroupKey(task);
+    if (key !== null) {
+      // an album is drawn once, by its first task, and only until its first message is in
+      if (drawnGroups.has(key) || loadedGroups.has(key)) continue;
+      drawnGroups.add(key);
+      const tasks = groupTasksOf(key, uploads).sort((a, b) => (a.albumIndex ?? 0) - (b.albumIndex ?? 0));
+      const first = tasks[0]!;
+      const newestTask = uploads[uploads.length - 1]!;
+      uploadRows.push({
+        kind: 'upload',
+        key: `pending_album_${key}`,
+        variant: first.kind === 'image' || first.kind === 'video' ? 'album' : 'file',
+        task: first,
+        message: pendingMessage(first, pendingCtx),
+        groupTasks: tasks,
+        firstInSeries: !newestIsOwn,
+        lastInSeries: taskGroupKey(newestTask) === key,
+      });
+      continue;
+    }
+    const variant: DirectUploadVariant = isPendingMediaKind(task.kind) ? 'media' : task.kind === 'sticker' ? 'sticker' : 'file';
+    uploadRows.push({ kind: 'upload', key: `pending_${task.localId}`, variant, task, message: pendingMessage(task, pendingCtx), groupTasks: [], firstInSeries: false, lastInSeries: false });
+  }
+  uploadRows.forEach((row, at) => {
+    if (row.variant === 'album' || (row.variant === 'file' && row.groupTasks.length > 0)) return;
+    const topmost = at === 0;
+    const lowest = at === uploadRows.length - 1;
+    uploadRows[at] = { ...row, firstInSeries: topmost && !newestIsOwn, lastInSeries: lowest };
+  });
+  rows.push(...uploadRows);
+  if (input.peerTyping) rows.push({ kind: 'typing', key: 'typing' });
+  return rows;
+}
+
+/** The row index (top to bottom) that shows a message, also a group member or an unsent row by client id. */
+export function rowIndexOfMessage(rows: readonly DirectFeedRow[], id: number | string): number {
+  return rows.findIndex((row) => {
+    if (row.kind === 'service') return row.message.id === id || row.message.clientMessageId === id;
+    if (row.kind !== 'message') return false;
+    return row.members.some((m) => m.id === id || m.clientMessageId === id);
+  });
+}
+
+/** The reversed feed's index (0 at the bottom) of a row index, and back. */
+export function feedIndexOfRow(rows: readonly DirectFeedRow[], rowIndex: number): number {
+  return rows.length - 1 - rowIndex;
+}
+
+/**
+ * The sticky chip's day for the topmost row in view (a row index): none while that row is
+ * a day separator (it shows the day itself) or before any message; otherwise the day of the
+ * nearest separator above it, so that uploads and the typing row count as the newest day.
+ */
+export function stickyDateLabel(rows: readonly DirectFeedRow[], topRowIndex: number): string | null {
+  if (topRowIndex < 0 || topRowIndex >= rows.length) return null;
+  if (rows[topRowIndex]!.kind === 'date') return null;
+  for (let i = topRowIndex; i >= 0; i--) {
+    const row = rows[i]!;
+    if (row.kind === 'date') return row.label;
+  }
+  return null;
+}
+
+/**
+ * The sent messages of the rows in a range of the reversed feed (lowest index first), every
+ * member of a group among them, and whether the range reaches the three oldest rows.
+ */
+export function visibleMessageIds(rows: readonly DirectFeedRow[], range: readonly [number, number]): [number[], boolean] {
+  const ids: number[] = [];
+  for (let i = Math.max(0, range[0]); i <= range[1] && i < rows.length; i++) {
+    const row = rows[rows.length - 1 - i]!;
+    const members = row.kind === 'message' ? row.members : row.kind === 'service' ? [row.message] : [];
+    for (const m of members) if (m.id != null && m.id >= 1) ids.push(m.id);
+  }
+  return [ids, range[1] >= rows.length - 3];
+}

@@ -1,0 +1,68 @@
+// The feed's view of the screen: the people and flags of the chat, the timeline's rows and
+// reactions, the bubble settings, and the controller's actions behind the rows' gestures.
+import { useMemo, useRef } from 'react';
+import type { DirectMessage } from '@norv/protocol';
+import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
+import { showOutboxActionsSheet } from '../../outbox';
+import type { ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import type { DirectChatViewEnv } from '../bubble/env';
+import type { DirectChatController } from '../controller/direct_chat_controller';
+import type { DirectChatSnapshot } from '../controller/deps';
+import { showDirectOutboxActions } from '../feed/outbox_actions';
+
+const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
+
+export interface BubbleSettings {
+  readonly shape: ValueListenable<number>;
+  readonly color: ValueListenable<number>;
+}
+
+export interface FeedEnvMedia {
+  readonly bubbleSettings?: BubbleSettings;
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
+  const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
+  const color = useValue(media.bubbleSettings?.color ?? ZERO);
+  const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
+  // a jump's flash starts when its highlight arrives
+  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
+  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
+  const highlightAt = flash.current.at;
+  const args = controller.args;
+  const me = myId ?? 0;
+  const secret = args.secret ?? false;
+  const rules = useMemo(() => ({ myId: me, secret }), [me, secret]);
+  return useMemo<DirectChatViewEnv>(
+    () => ({
+      myId: me,
+      myName: 'Вы',
+      otherUserId: args.otherUserId,
+      otherUserName: args.otherUserName,
+      otherAvatarPath: args.otherAvatarPath ?? null,
+      conversationId: args.conversationId,
+      isSaved: args.isSaved ?? false,
+      secret,
+      contentProtected: false,
+      rules,
+      messages: s.rows,
+      reactions: s.reactions,
+      bubbleShape: shape,
+      bubbleColor: color,
+      screenWidth,
+      urls,
+      downloads,
+      highlightedId: s.highlightedId,
+      highlightAt,
+      outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      onFailedRowTap: (m: DirectMessage) =>
+        void showDirectOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
+      onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
+    }),
+    // the revision moves when an outbox entry changes state, which the rows' marks show
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads],
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+import { cssColor, withOpacity, type Argb } from '../../kit';
+import { useListenable } from '../../shared/use_listenable';
+import { DownloadIcon, ExternalLinkIcon } from '../icons';
+import { ChatProgressRing } from '../media/transfer_progress';
+import { AttachmentFileTracker, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
+import { runFileTap } from './file_tap';
+
+export interface MusicDownloadControlProps {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string | null;
+  readonly size: number;
+  readonly onSurface: Argb;
+  readonly downloads: AttachmentDownloads;
+  readonly downloadsBlocked: boolean;
+  readonly confirmExecutable: (name: string) => Promise<boolean>;
+  readonly type: string;
+  readonly downloadSource: DownloadCredit | null;
+}
+
+/** The trailing part of a music track: its download, a ring while it runs, or opening the saved file. */
+export function MusicDownloadControl({ path, name, mime, size, onSurface, downloads, downloadsBlocked, confirmExecutable, type, downloadSource }: MusicDownloadControlProps) {
+  const [tracker] = useState(() => new AttachmentFileTracker(downloads));
+  const mounted = useRef(true);
+  useListenable(tracker);
+  useEffect(() => {
+    mounted.current = true;
+    tracker.show('file', path, name);
+  }, [tracker, path, name]);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      tracker.dispose();
+    },
+    [tracker],
+  );
+  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = tracker.snapshot;
+  if (progress !== null) {
+    return (
+      <button type="button" className="norv-music-control" data-key="music-download" aria-label={`Отменить загрузку файла ${name}`} onClick={() => downloads.pause(path)}>
+        <ChatProgressRing spinning={progress <= 0} progress={progress} size={28} strokeWidth={2} color={withOpacity(onSurface, 0.8)} />
+      </button>
+    );
+  }
+  if (downloadsBlocked) return null;
+  const saved = localFile !== null && savedToDownloads && !checking;
+  const executable = downloads.isPotentiallyExecutable(name);
+  return (
+    <button
+      type="button"
+      className="norv-music-control"
+      data-key="music-download"
+      title={saved ? 'Открыть / сохранён в Загрузки' : 'Скачать'}
+      aria-label={saved ? `Открыть сохранённый файл ${name}` : `Скачать файл ${name}`}
+      disabled={checking}
+      style={{ color: cssColor(withOpacity(onSurface, 0.78)) }}
+      onClick={() => {
+        if (checking) return;
+        void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown: () => mounted.current, executable, hasFile: localFile !== null, savedToDownloads, localFile });
+      }}
+    >
+      {saved ? <ExternalLinkIcon size={20} /> : <DownloadIcon size={20} />}
+    </button>
+  );
+}

@@ -1,0 +1,181 @@
+import { Instant, ReactionView } from '@norv/protocol';
+import { describe, expect, it } from 'vitest';
+import {
+  bigEmojiOf,
+  bubbleKind,
+  bubbleLayout,
+  callEntry,
+  chatGallery,
+  albumTilePath,
+  bubbleDeliveryState,
+  directAlbumSlots,
+  displayText,
+  fmtDur,
+  pendingAction,
+  pendingMessage,
+  reactionItems,
+  replyThumbnailPath,
+  SEALED_TEXT_PREFIX,
+  serviceNotice,
+  type DirectBubbleRulesContext,
+} from '../../../src/direct_chat';
+import { at, FakeTask, ME, msg, PEER } from '../feed_fixtures';
+
+const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
+const read = Instant.fromDate(new Date(2026, 2, 5, 11));
+
+describe('bubble kind and parts', () => {
+  it.each([
+    ['two thumbs up', msg(1, PEER, { text: '👍👍' }), 'bigEmoji'],
+    ['emoji as a reply', msg(1, PEER, { text: '👍👍', replyToId: 3 }), 'bubble'],
+    ['emoji as a forward', msg(1, PEER, { text: '👍', forwardedFrom: 'Борис' }), 'bubble'],
+    ['emoji with an attachment', msg(1, PEER, { text: '👍', attachmentType: 'image', attachmentPath: 'p' }), 'bubble'],
+    ['four emoji', msg(1, PEER, { text: '👍👍👍👍' }), 'bubble'],
+    ['a spoiler emoji still big', msg(1, PEER, { text: '🔥', spoiler: true }), 'bigEmoji'],
+    ['a bare catalog GIF', msg(1, PEER, { text: ' ', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'sticker'],
+    ['a captioned catalog GIF', msg(1, PEER, { text: 'ха', attachmentType: 'image', attachmentName: 'Noto-1f600.gif', attachmentPath: 'g' }), 'bubble'],
+    ['a video note', msg(1, PEER, { attachmentType: 'videonote', attachmentPath: 'v' }), 'round'],
+    ['a call that is also a notice', msg(1, PEER, { callType: 'voice', serviceType: 'x' }), 'service'],
+  ])('%s', (_, m, kind) => {
+    expect(bubbleKind(m, ctx)).toBe(kind);
+  });
+
+  it('reads emoji clusters with joiners, flags and keycaps, and refuses anything else', () => {
+    expect(bigEmojiOf('👨‍👩‍👧 🇷🇺 1️⃣')).toEqual(['👨‍👩‍👧', '🇷🇺', '1️⃣']);
+    for (const text of ['', '  ', '🇷', '1', '👍a', '👍\u200d']) expect(bigEmojiOf(text)).toEqual([]);
+  });
+
+  it('gives own rows their delivery state; the peer rows none', () => {
+    const sent = msg(5, ME);
+    expect(bubbleDeliveryState(msg(-1, ME, { clientMessageId: 'c' }), 'bubble', ctx, { outboxFailed: true })).toBe('failed');
+    expect(bubbleDeliveryState(msg(-1, ME), 'bubble', ctx)).toBe('sending');
+    expect(bubbleDeliveryState(sent, 'bubble', ctx, { uploadAttached: true })).toBe('sending');
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read }), 'bubble', ctx)).toBe('delivered');
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read, readAt: read }), 'bubble', ctx)).toBe('read');
+    // stickers and big emoji never say delivered or failed
+    expect(bubbleDeliveryState(msg(5, ME, { deliveredAt: read }), 'sticker', ctx, { outboxFailed: true })).toBe('sent');
+    expect(bubbleDeliveryState(msg(5, ME, { readAt: read }), 'round', ctx, { uploadFailed: true })).toBe('failed');
+    expect(bubbleDeliveryState(msg(5, PEER, { readAt: read }), 'bubble', ctx)).toBeNull();
+  });
+
+  it('places the time over a bare photo, after a caption, after reactions', () => {
+    const photo = { attachmentType: 'image', attachmentPath: 'p' };
+    const bare = bubbleLayout(msg(1, PEER, { ...photo, text: '' }), ctx);
+    expect([bare.mediaBubble, bare.overlayMeta, bare.metaRow]).toEqual([true, true, false]);
+    const captioned = bubbleLayout(msg(1, PEER, { ...photo, text: 'подпись' }), ctx);
+    expect([captioned.overlayMeta, captioned.plainText, captioned.metaRow]).toEqual([false, true, false]);
+    const reacted = bubbleLayout(msg(1, PEER, { ...photo, text: '' }), ctx, { reactionCount: 1 });
+    expect([reacted.overlayMeta, reacted.metaRow, reacted.hasReactions]).toEqual([false, false, true]);
+    const voice = bubbleLayout(msg(1, PEER, { attachmentType: 'voice', attachmentPath: 'v', text: '' }), ctx);
+    expect([voice.mediaBubble, voice.voiceInlineMeta, voice.metaRow]).toEqual([false, true, false]);
+  });
+
+  it('builds no link preview for a spoiler or in a secret chat', () => {
+    const preview = JSON.stringify({ u: 'https://norv.app', t: 'NORV' });
+    expect(bubbleLayout(msg(1, PEER, { text: 'https://norv.app', linkPreview: preview }), ctx).linkPreview).not.toBeNull();
+    expect(bubbleLayout(msg(1, PEER, { text: 'https://norv.app', linkPreview: preview, spoiler: true }), ctx).linkPreview).toBeNull();
+    expect(bubbleLayout(msg(1, PEER, { text: 'https://norv.app', linkPreview: preview }), { ...ctx, secret: true }).linkPreview).toBeNull();
+  });
+
+  it('shows a sealed text decrypted, or the lock while it is not', () => {
+    const sealed = msg(4, PEER, { text: `${SEALED_TEXT_PREFIX}abc` });
+    const secretView = { plainTexts: new Map([[4, 'тайна']]), stickers: new Map(), envelopes: new Set<number>() };
+    expect(displayText(sealed, { ...ctx, secret: true, secretView })).toBe('тайна');
+    expect(displayText(msg(5, PEER, { text: sealed.text }), { ...ctx, secret: true, secretView })).toBe('🔒 …');
+  });
+
+  it('gives reply quotes a thumbnail only for a plain photo, never for a view-once one', () => {
+    const photo = msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3' });
+    expect(replyThumbnailPath(photo, ctx)).toBe('p3');
+    expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', viewOnce: true }), ctx)).toBeNull();
+    expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', spoiler: true }), ctx)).toBeNull();
+    expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'video', attachmentPath: 'p3' }), ctx)).toBeNull();
+  });
+
+  it('lists reactors: the user when mine, the peer when someone else counted', () => {
+    const who = { myId: ME, myName: '', otherUserId: PEER, otherUserName: 'Анна' };
+    const items = reactionItems([new ReactionView({ messageId: 1, emoji: '❤️', count: 2, mine: true }), new ReactionView({ messageId: 1, emoji: '👍', count: 1, mine: true })], who);
+    expect(items.map((i) => i.reactors.map((r) => r.name))).toEqual([['Вы', 'Анна'], ['Вы']]);
+  });
+});
+
+describe('service notices and call entries', () => {
+  const notices = { myId: ME, otherUserId: PEER, otherDisplayName: 'Анна' };
+  it.each([
+    ['a key change by the peer', msg(1, PEER, { serviceType: 'key_changed' }), 'Ключ шифрования собеседника изменился'],
+    ['a key change claimed by a third user', msg(1, 77, { serviceType: 'key_changed' }), null],
+    ['the timer switched on by the peer', msg(1, PEER, { serviceType: 'auto_delete:86400' }), 'Анна включил(а) автоудаление: 1 день'],
+    ['the timer switched off by the user', msg(1, ME, { serviceType: 'auto_delete:0' }), 'Вы отключили автоудаление'],
+    ['a pin shown as the server wrote it', msg(1, PEER, { serviceType: 'pinned_message', text: 'Анна закрепила «план»' }), 'Анна закрепила «план»'],
+  ])('%s', (_, m, text) => {
+    expect(serviceNotice(m, notices)?.text ?? null).toBe(text);
+  });
+
+  it.each([
+    [{ callType: 'voice', callDurationSec: 75 }, PEER, 'Звонок · 1:15', false, false],
+    [{ callType: 'voice', callDurationSec: 0 }, PEER, 'Звонок', false, false],
+    [{ callType: 'video', callStatus: 'missed' }, PEER, 'Пропущенный видеозвонок', true, false],
+    [{ callType: 'voice', callStatus: 'missed' }, ME, 'Отменённый звонок', false, true],
+    [{ callType: 'video', callStatus: 'declined' }, ME, 'Видеозвонок отклонён', false, false],
+  ] as const)('call %j from %i', (fields, from, label, missed, cancelled) => {
+    const entry = callEntry(msg(1, from, fields), from === ME);
+    expect([entry.label, entry.missed, entry.cancelled]).toEqual([label, missed, cancelled]);
+  });
+
+  it('formats durations as m:ss', () => {
+    expect([fmtDur(65), fmtDur(600), fmtDur(0)]).toEqual(['1:05', '10:00', '0:00']);
+  });
+});
+
+describe('pending pieces and the gallery', () => {
+  it('cancels a running upload, retries a retryable failure, explains a terminal one', () => {
+    expect(pendingAction({ failed: false, terminal: false })).toEqual({ kind: 'cancel' });
+    expect(pendingAction({ failed: true, terminal: false })).toEqual({ kind: 'retry' });
+    expect(pendingAction({ failed: true, terminal: true, errorText: 'Файл слишком большой' })).toEqual({ kind: 'error', text: 'Файл слишком большой' });
+    expect(pendingAction({ failed: true, terminal: true })).toEqual({ kind: 'error', text: 'Ошибка отправки' });
+  });
+
+  it('stands an upload in as a message of the user with a pending path, its caption and its reply quote', () => {
+    const quoted = msg(4, PEER, { text: 'вопрос\nвторая строка' });
+    const task = new FakeTask(-3, 'image', 'up-1', { caption: 'ответ', replyToId: 4, width: 640, height: 480 });
+    const m = pendingMessage(task, { conversationId: 10, myId: ME, messages: [quoted], previewText: (q) => q.text.split('\n')[0]! });
+    expect([m.id, m.senderId, m.text, m.attachmentPath, m.attachmentType, m.replyToText, m.replyToSender, m.attachmentWidth]).toEqual([-3, ME, 'ответ', 'pending:up-1', 'image', 'вопрос', 'Анна', 640]);
+    expect(pendingMessage(new FakeTask(-4, 'file', 'up-2', { replyToId: 99 }), { conversationId: 10, myId: 0, messages: [], previewText: () => '' }).replyToText).toBeNull();
+  });
+
+  it('shows an uploading album member once: its message takes the upload place by client id', () => {
+    const tasks = [new FakeTask(-1, 'image', 'c0', { albumId: 'A', albumIndex: 0 }), new FakeTask(-2, 'image', 'c2', { albumId: 'A', albumIndex: 2 })];
+    const rows = [msg(7, ME, { albumId: 'A', albumIndex: 0, clientMessageId: 'c0' }), msg(8, ME, { albumId: 'A', albumIndex: 1, clientMessageId: 'c1' })];
+    const slots = directAlbumSlots(rows, tasks);
+    expect(slots.map((s) => [s.key, s.message ? 'message' : 'task'])).toEqual([
+      ['c0', 'message'],
+      ['c1', 'message'],
+      ['c2', 'task'],
+    ]);
+    expect(albumTilePath(slots, 2)).toBeNull();
+  });
+
+  it('walks photos and videos in time order, leaving out GIFs, covered spoilers and view-once media', () => {
+    const media = (id: number, hour: number, fields = {}) => msg(id, PEER, { attachmentType: 'image', attachmentPath: `p${id}`, timestamp: at(hour), ...fields });
+    const messages = [
+      media(1, 12),
+      media(2, 9, { albumId: 'A', albumIndex: 1 }),
+      media(3, 9, { albumId: 'A', albumIndex: 0, text: '  подпись ' }),
+      media(4, 10, { attachmentName: 'Noto-1f600.gif' }),
+      media(5, 10, { spoiler: true }),
+      media(6, 11, { viewOnce: true }),
+      media(7, 11, { attachmentType: 'video' }),
+      media(8, 11, { attachmentType: 'file' }),
+    ];
+    const gallery = chatGallery(messages, 'p2', { ...ctx, isRevealed: () => false })!;
+    expect(gallery.items.map((i) => i.path)).toEqual(['p3', 'p2', 'p7', 'p1']);
+    expect(gallery.start).toBe(1);
+    expect(gallery.items[0]!.caption).toBe('подпись');
+    expect(gallery.items[2]!.name).toBe('video.mp4');
+    // the tapped spoiler comes in; a revealed one does too
+    expect(chatGallery(messages, 'p5', { ...ctx, isRevealed: () => false })!.items.map((i) => i.path)).toContain('p5');
+    expect(chatGallery(messages, 'p1', { ...ctx, isRevealed: (id) => id === 'direct:5' })!.items.map((i) => i.path)).toContain('p5');
+    // a view-once photo never opens the gallery, even tapped
+    expect(chatGallery([media(6, 11, { viewOnce: true })], 'p6', { ...ctx, isRevealed: () => true })).toBeNull();
+  });
+});

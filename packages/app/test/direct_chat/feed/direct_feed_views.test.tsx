@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv, type DirectFeedViewport, type DirectUploadTask } from '../../../src/direct_chat';
+import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
+import { RecordingLinkOpener } from '../../../src/platform';
+import type { DirectMessage } from '@norv/protocol';
+import { FakeTask, ME, msg, PEER } from '../feed_fixtures';
+
+afterEach(cleanup);
+
+const services = createMessageTextServices({ linkOpener: new RecordingLinkOpener() });
+
+function envOf(messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}): DirectChatViewEnv {
+  return {
+    myId: ME,
+    myName: 'Я',
+    otherUserId: PEER,
+    otherUserName: 'Анна',
+    conversationId: 10,
+    isSaved: false,
+    secret: false,
+    contentProtected: false,
+    rules: { myId: ME, secret: false },
+    messages,
+    bubbleShape: 0,
+    bubbleColor: 0,
+    screenWidth: 400,
+    ...extra,
+  };
+}
+
+function show(messages: readonly DirectMessage[], extra: Partial<DirectChatViewEnv> = {}, uploads: readonly DirectUploadTask[] = []): ReactNode {
+  const env = envOf(messages, extra);
+  const rows = buildDirectFeedRows({ messages, uploads, conversationId: 10, rules: env.rules });
+  render(
+    <MessageTextScope services={services}>
+      <DirectFeed rows={rows} env={env} paddingTop={0} paddingBottom={0} />
+    </MessageTextScope>,
+  );
+  return null;
+}
+
+describe('direct feed views', () => {
+  it('says the chat is empty when it has no messages and no uploads, and shows a lone upload otherwise', () => {
+    show([]);
+    expect(screen.getByText('Пока нет сообщений')).toBeTruthy();
+    expect(screen.getByText('Напишите первое!')).toBeTruthy();
+    cleanup();
+    const file = new FakeTask(-1, 'file');
+    file.progress.value = 0.37;
+    show([], {}, [file]);
+    expect(screen.queryByText('Пока нет сообщений')).toBeNull();
+    expect(screen.getByText('Отправка… 37 %')).toBeTruthy();
+  });
+
+  it('cancels a running file upload, retries a retryable failure, and only explains a terminal one', () => {
+    const onCancelUpload = vi.fn();
+    const onRetryUpload = vi.fn();
+    const running = new FakeTask(-1, 'file', 'c1', { fileName: 'отчёт.pdf' });
+    const retryable = new FakeTask(-2, 'file', 'c2', { fileName: 'смета.xlsx', failed: true });
+    const terminal = new FakeTask(-3, 'file', 'c3', { fileName: 'архив.zip', failed: true, terminal: true, errorText: 'Файл больше 1 ГБ' });
+    show([], { onCancelUpload, onRetryUpload }, [running, retryable, terminal]);
+    fireEvent.click(screen.getByRole('button', { name: /Отмена/ }));
+    expect(onCancelUpload).toHaveBeenCalledWith(running);
+    fireEvent.click(screen.getByRole('button', { name: /Повторить/ }));
+    expect(onRetryUpload).toHaveBeenCalledWith(retryable);
+    expect(screen.getByText('Файл больше 1 ГБ')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /Повторить/ })).toHaveLength(1);
+  });
+
+  it('makes a failed unsent row open the outbox sheet; a row only waiting for the network has no tap target', () => {
+    const onFailedRowTap = vi.fn();
+    const failed = msg(-1, ME, { clientMessageId: 'bad', text: 'не ушло' });
+    const waiting = msg(-2, ME, { clientMessageId: 'wait', text: 'ждёт' });
+    show([failed, waiting], { onFailedRowTap, outboxFailed: (cid) => cid === 'bad' });
+    fireEvent.click(screen.getByText('не ушло'));
+    expect(onFailedRowTap).toHaveBeenCalledWith(failed);
+    fireEvent.click(screen.getByText('ждёт'));
+    expect(onFailedRowTap).toHaveBeenCalledTimes(1);
+    // the bubble holds controls of its own, so its tap area is an article, never a button around them
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('opens a view-once photo only through its card, and never from another photo', () => {
+    const onOpenGallery = vi.fn();
+    const onOpenViewOnce = vi.fn();
+    const once = msg(1, PEER, { attachmentType: 'image', attachmentPath: 'secret.jpg', viewOnce: true, text: '' });
+    const plain = msg(2, PEER, { attachmentType: 'image', attachmentPath: 'plain.jpg', text: '' });
+    show([once, plain], { onOpenGallery, onOpenViewOnce });
+    fireEvent.click(screen.getByRole('button', { name: 'Фото' }));
+    expect(onOpenGallery.mock.calls[0]![0].items.map((i: { path: string }) => i.path)).toEqual(['plain.jpg']);
+    fireEvent.click(screen.getByText('Одноразовое фото'));
+    expect(onOpenViewOnce).toHaveBeenCalledWith(once);
+  });
+
+  it('hides an untrusted key notice, and a call entry of the saved chat does not call', () => {
+    const onStartCall = vi.fn();
+    show([msg(1, 77, { serviceType: 'key_changed', text: 'подмена' }), msg(2, PEER, { callType: 'video', callStatus: 'missed' })], { onStartCall });
+    expect(document.querySelector('[data-key="service-notice-1"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Пропущенный видеозвонок/ }));
+    expect(onStartCall).toHaveBeenCalledWith(true);
+    cleanup();
+    show([msg(2, PEER, { callType: 'voice' })], { onStartCall, isSaved: true });
+    expect(screen.queryByRole('button', { name: /Звонок/ })).toBeNull();
+    expect(screen.getByText('Звонок')).toBeTruthy();
+  });
+
+  it('gives the screen a viewport that finds a message among the rows, also inside an album', () => {
+    let viewport: DirectFeedViewport | null = null;
+    const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
+    const messages = [msg(1, PEER), ...album];
+    render(
+      <MessageTextScope services={services}>
+        <DirectChatFeed messages={messages} env={envOf(messages)} paddingTop={0} paddingBottom={0} viewportRef={(v) => (viewport = v)} />
+      </MessageTextScope>,
+    );
+    expect(viewport).not.toBeNull();
+    expect(viewport!.scrollToMessage(6)).toBe(true);
+    expect(viewport!.scrollToMessage(99)).toBe(false);
+  });
+
+  it('offers a voice note its text, except in a secret or protected chat', async () => {
+    const onTranscribe = vi.fn(async () => 'Буду в три');
+    const voice = msg(3, PEER, { attachmentType: 'voice', attachmentPath: 'v.ogg', attachmentDurationMs: 4000, text: '' });
+    show([voice], { onTranscribe });
+    fireEvent.click(screen.getByRole('button', { name: 'Расшифровать' }));
+    expect(await screen.findByText('Буду в три')).toBeTruthy();
+    expect(onTranscribe).toHaveBeenCalledWith(voice);
+    for (const extra of [{ secret: true }, { contentProtected: true }]) {
+      cleanup();
+      show([voice], { onTranscribe, ...extra });
+      expect(screen.queryByRole('button', { name: 'Расшифровать' })).toBeNull();
+    }
+  });
+
+  it('locks the album tiles of a secret chat that are not decrypted, and opens none', () => {
+    const onOpenGallery = vi.fn();
+    const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
+    show(album, { secret: true, rules: { myId: ME, secret: true }, onOpenGallery });
+    expect(document.querySelectorAll('[data-key="album-tile-locked"]')).toHaveLength(2);
+    expect(screen.queryAllByRole('button', { name: /Фото/ })).toHaveLength(0);
+  });
+});

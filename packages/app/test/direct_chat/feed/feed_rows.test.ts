@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type DirectFeedInput, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from '../../../src/direct_chat';
+import { at, FakeTask, ME, msg, PEER } from '../feed_fixtures';
+
+const now = new Date(2026, 2, 5, 12);
+const build = (input: Partial<DirectFeedInput>) => buildDirectFeedRows({ messages: [], conversationId: 10, rules: { myId: ME, secret: false }, now, ...input });
+const shape = (rows: readonly DirectFeedRow[]) =>
+  rows.map((r) => {
+    if (r.kind === 'message') return `${r.key}${r.firstInSeries ? 'F' : ''}${r.lastInSeries ? 'L' : ''}`;
+    if (r.kind === 'date') return `[${r.label}]`;
+    if (r.kind === 'upload') return `${r.key}:${r.variant}${r.firstInSeries ? 'F' : ''}${r.lastInSeries ? 'L' : ''}`;
+    return r.kind;
+  });
+
+describe('direct feed rows', () => {
+  it('cuts series by sender, by bubble-less rows and by day, with a separator on each new day', () => {
+    const rows = build({
+      messages: [
+        msg(1, ME, { timestamp: at(9) }),
+        msg(2, ME, { timestamp: at(9, 1) }),
+        msg(3, ME, { timestamp: at(9, 2), callType: 'voice', callStatus: 'ended' }),
+        msg(4, ME, { timestamp: at(9, 3) }),
+        msg(5, ME, { timestamp: at(9, 4), text: '👍👍' }),
+        msg(6, ME, { timestamp: at(9, 5), text: '👍👍', replyToId: 1 }),
+        msg(7, PEER, { timestamp: at(9, 6) }),
+        msg(8, PEER, { timestamp: at(9, 7), attachmentType: 'sticker', attachmentPath: 's/1.webp' }),
+        msg(9, PEER, { timestamp: at(9, 8), serviceType: 'pinned_message', text: 'Анна закрепила сообщение' }),
+        msg(10, PEER, { timestamp: at(9, 9) }),
+        msg(11, PEER, { timestamp: at(24 + 9) }),
+      ],
+    });
+    expect(shape(rows)).toEqual([
+      '[Сегодня]',
+      'message_1F',
+      'message_2L',
+      'message_3FL',
+      'message_4FL',
+      'message_5FL',
+      'message_6FL',
+      'message_7FL',
+      'message_8FL',
+      'service',
+      'message_10FL',
+      '[Завтра]'.replace('Завтра', '6 марта 2026'),
+      'message_11FL',
+    ]);
+  });
+
+  it('draws an album on its oldest member in album order; a jump to any member lands on it', () => {
+    const album = (id: number, index: number) => msg(id, PEER, { albumId: 'a1', albumIndex: index, attachmentType: 'image', attachmentPath: `p${id}` });
+    const rows = build({ messages: [msg(1, PEER), album(2, 1), album(3, 0), album(4, 3), album(5, 2), msg(6, PEER)], firstUnreadId: 4 });
+    expect(shape(rows)).toEqual(['[Сегодня]', 'message_1F', 'unread', 'message_3', 'message_6L']);
+    const albumRow = rows[3] as DirectMessageRow;
+    expect(albumRow.group).toBe('album');
+    expect(albumRow.members.map((m) => m.id)).toEqual([3, 2, 5, 4]);
+    for (const id of [2, 3, 4, 5]) expect(rowIndexOfMessage(rows, id)).toBe(3);
+  });
+
+  it('splits a file group that another message interrupts into two groups', () => {
+    const file = (id: number) => msg(id, ME, { fileGroupId: 'g', attachmentType: 'file', attachmentPath: `f${id}` });
+    const rows = build({ messages: [file(1), file(2), msg(3, PEER), file(4)] });
+    const groups = rows.filter((r): r is DirectMessageRow => r.kind === 'message');
+    expect(groups.map((r) => [r.group, r.members.map((m) => m.id)])).toEqual([
+      ['files', [1, 2]],
+      [null, [3]],
+      ['files', [4]],
+    ]);
+  });
+
+  it('puts uploads below the messages, newest lowest, and the typing row at the very bottom', () => {
+    const photo = new FakeTask(-1, 'image');
+    const file = new FakeTask(-2, 'file');
+    const sticker = new FakeTask(-3, 'sticker');
+    const rows = build({ messages: [msg(1, PEER)], uploads: [photo, file, sticker], peerTyping: true });
+    expect(shape(rows)).toEqual(['[Сегодня]', 'message_1FL', 'pending_-1:mediaF', 'pending_-2:file', 'pending_-3:stickerL', 'typing']);
+    const pending = (rows[2] as DirectUploadRow).message;
+    expect(pending.attachmentPath).toBe('pending:cid1');
+    expect(pending.senderId).toBe(ME);
+    // after an own message the uploads continue its series
+    expect(shape(build({ messages: [msg(1, ME)], uploads: [photo] }))).toEqual(['[Сегодня]', 'message_1FL', 'pending_-1:mediaL']);
+  });
+
+  it('draws an uploading album once, until its first message is in; then the message row carries the rest', () => {
+    const tasks = [0, 1, 2, 3].map((i) => new FakeTask(-1 - i, 'image', `c${i}`, { albumId: 'A', albumIndex: 3 - i }));
+    const before = build({ messages: [msg(1, PEER)], uploads: tasks });
+    const uploads = before.filter((r): r is DirectUploadRow => r.kind === 'upload');
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.variant).toBe('album');
+    expect(uploads[0]!.groupTasks.map((t) => t.albumIndex)).toEqual([0, 1, 2, 3]);
+    expect([uploads[0]!.firstInSeries, uploads[0]!.lastInSeries]).toEqual([true, true]);
+
+    const echo = msg(2, ME, { albumId: 'A', albumIndex: 3, clientMessageId: 'c0', attachmentType: 'image', attachmentPath: 'p2' });
+    const after = build({ messages: [msg(1, PEER), echo], uploads: tasks.slice(1) });
+    expect(after.some((r) => r.kind === 'upload')).toBe(false);
+    const albumRow = after.find((r): r is DirectMessageRow => r.kind === 'message' && r.group === 'album')!;
+    expect(albumRow.groupTasks.map((t) => t.clientMessageId)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('keys unsent outbox rows by id and marks them', () => {
+    const rows = build({ messages: [msg(1, ME), msg(-1, ME, { clientMessageId: 'x' }), msg(null, ME, { clientMessageId: 'y' })] });
+    const messages = rows.filter((r): r is DirectMessageRow => r.kind === 'message');
+    expect(messages.map((r) => [r.key, r.unsent])).toEqual([
+      ['message_1', false],
+      ['message_c:x', true],
+      ['message_c:y', true],
+    ]);
+    expect(rowIndexOfMessage(rows, 'y')).toBe(3);
+  });
+
+  it('names the sticky day of the topmost row, hiding while a separator is itself on top', () => {
+    const rows = build({ messages: [msg(1, PEER, { timestamp: at(-24 + 9) }), msg(2, PEER, { timestamp: at(9) })], uploads: [new FakeTask(-1, 'image')], peerTyping: true });
+    expect(shape(rows)).toEqual(['[Вчера]', 'message_1FL', '[Сегодня]', 'message_2FL', 'pending_-1:mediaFL', 'typing']);
+    expect([0, 1, 2, 3, 4, 5].map((i) => stickyDateLabel(rows, i))).toEqual([null, 'Вчера', null, 'Сегодня', 'Сегодня', 'Сегодня']);
+    expect(stickyDateLabel(build({ uploads: [new FakeTask(-1, 'image')] }), 0)).toBeNull();
+  });
+});
