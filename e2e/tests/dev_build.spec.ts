@@ -73,8 +73,8 @@ test('under the development server, two users write to each other and each messa
   const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
   const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
   const write = async (page: Page, text: string) => {
-    await chat(page).locator('[data-key="composer-field"]').fill(text);
-    await chat(page).locator('[data-key="chat-send-button"]').click();
+    await chat(page).locator('[data-key="direct-composer-field"]').fill(text);
+    await chat(page).locator('[data-key="send"]').click();
   };
   await annaPage.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
   await expect(bubble(annaPage, 'привет из разработки')).toBeVisible();

@@ -38,7 +38,7 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   await field.click();
   await annaPage.keyboard.type('всё **отлично**');
   // what the user types reaches the peer as typing
-  await expect(chat(borisPage).locator('[data-key="typing-row"]')).toBeVisible();
+  await expect(chat(borisPage).locator('[data-key="chat-typing-row"]')).toBeVisible();
   await expect(chat(annaPage).locator('[data-key="send"]')).toBeVisible();
   await annaPage.keyboard.press('Enter');
   await expect(field).toHaveText('');
