@@ -3,6 +3,9 @@ import { isJsonObject } from './json';
 import type { DecoderModule, ModelClassLike, TypeArg, WireType } from './types';
 import { Instant } from './instant';
 import { bool, deserialize, instant, int, jsonTypeName, registerModelType, text, typeOf } from './types';
+import { GENERATED_READERS } from './readers/index';
+import type { Src } from './readers/kit';
+import { schemaSignature } from './readers/kit';
 
 export type Presence = 'required' | 'optional' | 'defaulted';
 
@@ -291,6 +294,34 @@ function checkObject(json: unknown, className: string): Record<string, unknown> 
   return json as Record<string, unknown>;
 }
 
+type Reader = new (s: Src) => object;
+
+/**
+ * The generated reader of a plain class, when it was written for this very table: named
+ * reads and stores in table order, which the engine keeps monomorphic. It serves the class
+ * it is first asked for; a subclass of that class takes the table-order path.
+ */
+function generatedReader(wireName: string, fields: Fields): ((cls: { prototype: object }) => Reader | undefined) | undefined {
+  const gen = fields.hasSecrets ? undefined : GENERATED_READERS.get(wireName);
+  if (gen === undefined || gen.sig !== schemaSignature(fields)) return undefined;
+  let bound: object | undefined;
+  let reader: Reader | undefined;
+  return (cls) => {
+    if (bound === undefined) {
+      bound = cls;
+      const fn = gen.make(fields) as unknown as { prototype: object };
+      fn.prototype = cls.prototype;
+      reader = fn as unknown as Reader;
+    }
+    return cls === bound ? reader : undefined;
+  };
+}
+
+/** An object as JSON.parse and the wire reader make them; anything else takes the checked path. */
+function isPlainJson(v: unknown): v is Src {
+  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+}
+
 export interface ModelOptions {
   /** The decoder module that owns the class; its JSON names the module's prefix. */
   readonly module?: DecoderModule;
@@ -350,6 +381,7 @@ export function model<const S extends Schema>(className: string, schema: S, opti
   const wireName = options.module ? `${options.module.prefix}${className}` : className;
   const fields = compile(className, schema, options.secret ?? []);
   const template = shapeTemplate(fields);
+  const readerFor = options.module ? undefined : generatedReader(className, fields);
   class Model {
     static readonly className = className;
     static readonly schema = schema;
@@ -361,6 +393,14 @@ export function model<const S extends Schema>(className: string, schema: S, opti
       return self as unknown as Model;
     }
     static fromJson(json: unknown): unknown {
+      const Reader = readerFor !== undefined && isPlainJson(json) ? readerFor(this) : undefined;
+      if (Reader !== undefined) {
+        try {
+          return new Reader(json as Src);
+        } catch {
+          // the table-order pass decides and names the field
+        }
+      }
       return new (this as unknown as new (a: unknown, b: symbol) => unknown)(json, FROM_JSON);
     }
     toJson(): Record<string, unknown> {
