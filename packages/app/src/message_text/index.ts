@@ -110,7 +110,7 @@ export {
 } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, type AttachmentFileRowProps } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
-export { NorvFileNameText } from './files/file_name_text';
+export { NorvFileNameText, shownFileName } from './files/file_name_text';
 export { AttachmentDownloadProgressText, ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel, type NorvTransferPhase, type NorvTransferProgressProps } from './media/transfer_progress';
 export { composerPieces, EntityTextField, type ComposerPiece, type EntityTextFieldProps } from './composer/entity_text_field';
 export { kFormatActions, LINK_REFUSED, linkInputError, norvAskLink, showNorvFormatSheet } from './composer/formatting';

@@ -31,7 +31,16 @@ function measurer(element: HTMLElement): ((text: string) => number) | null {
 /** The name line of file rows: 15, medium. */
 export const FILE_NAME_STYLE: NorvTextStyle = { fontFamily: 'Roboto', fontSize: 15, fontWeight: 500 };
 
-export function NorvFileNameText({ name, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {
+// direction overrides, embeddings and isolates: in a file name they only serve to disguise its extension
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name as it may be shown: its characters in the order they are stored. */
+export function shownFileName(name: string): string {
+  return name.replace(DIRECTION_CONTROLS, '');
+}
+
+export function NorvFileNameText({ name: stored, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {
+  const name = shownFileName(stored);
   const box = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(name);
   useLayoutEffect(() => {

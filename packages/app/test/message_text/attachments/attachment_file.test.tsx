@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { AttachmentFileTracker, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type OpenFileResult } from '../../../src/message_text/attachments/attachment_downloads';
 import { AttachmentFileRow } from '../../../src/message_text/attachments/attachment_file_row';
+import { NorvFileNameText, shownFileName } from '../../../src/message_text/files/file_name_text';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
 
 /** A download center in memory; lookups answer when the test says so. */
@@ -171,5 +172,14 @@ describe('AttachmentFileRow', () => {
     expect(row.textContent).toContain('42 %');
     fireEvent.click(row);
     expect(downloads.paused).toEqual(['p']);
+  });
+});
+
+describe('file names shown', () => {
+  it('drop direction controls, so a name cannot show another extension than it has', () => {
+    render(<NorvFileNameText name={'отчёт_\u202Efdp.exe'} dataKey="name" />);
+    expect(screen.getByText('отчёт_fdp.exe', { selector: '.norv-visually-hidden' })).toBeTruthy();
+    expect(document.querySelector('[data-key="name"]')!.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    expect(shownFileName('a\u2067b\u2069\u200f.txt')).toBe('ab.txt');
   });
 });
