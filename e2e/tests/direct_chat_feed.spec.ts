@@ -33,9 +33,9 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   await expect(feed.locator('.norv-date-pill').filter({ hasText: 'Сегодня' })).toBeVisible();
 
   // an own text lands as an own bubble with its delivery mark
-  const field = chat.locator('[data-key="composer-field"]');
+  const field = chat.locator('[data-key="direct-composer-field"]');
   await field.fill('красиво!');
-  await chat.locator('[data-key="chat-send-button"]').click();
+  await chat.locator('[data-key="send"]').click();
   const mine = feed.locator('[data-key="message"][data-own]').filter({ hasText: 'красиво!' });
   await expect(mine.locator('[data-key="message-bubble-own"]')).toBeVisible();
   await expect(mine.locator('[data-key="norv-bubble-meta"] [data-state]')).toHaveAttribute('data-state', /sent|delivered|read/);
