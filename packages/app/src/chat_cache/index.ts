@@ -2,7 +2,7 @@ export { ChatCache } from './chat_cache';
 export { ChatCacheCore, CACHE_MEMORY_CHATS, CACHE_WRITE_DEBOUNCE_MS, type ChatCacheDeps } from './cache_core';
 export { ArgumentError, accountNamespaceFor, type CacheScope } from './account_scope';
 export { CACHE_ROOT, CACHE_SCHEMA_MARKER, LEGACY_CACHE_FILE, accountDirOf, type CacheFs } from './cache_layout';
-export { DECODE_OFF_THREAD_MIN_UNITS, ENCODE_OFF_THREAD_MIN_MODELS, WorkerJsonOffThread, type JsonOffThread } from './json_codec';
+export { DECODE_OFF_THREAD_MIN_UNITS, ENCODE_OFF_THREAD_MIN_MODELS, JSON_WORKER_JOB_DEADLINE_MS, JSON_WORKER_START_DEADLINE_MS, WorkerJsonOffThread, type JsonOffThread } from './json_codec';
 export { DEFAULT_FAMILY_LIMIT, DOC_MAX_UNITS, isDocName, type SaveDocOptions } from './docs';
 export { type GroupMetaRecord } from './lists';
 export { CHANNEL_SNAPSHOT_MAX_POSTS, ChannelCacheSnapshot, safeManagedPath } from './snapshots';

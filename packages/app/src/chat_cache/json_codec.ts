@@ -69,23 +69,40 @@ export class JsonListCodec {
 export type JsonWorkerRequest = { readonly op: 'encode'; readonly tree: unknown } | { readonly op: 'decode'; readonly text: string };
 /** What the worker answers; `ok: false` sends the job back to the UI thread. */
 export type JsonWorkerReply = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
+/** The worker's first word, once its module has loaded; only then is it known to run. */
+export type JsonWorkerHello = { readonly ready: true };
 
-interface WorkerLike {
-  onmessage: ((event: MessageEvent<JsonWorkerReply>) => void) | null;
+/** A worker that has not said it runs by then is taken as one that could not load. */
+export const JSON_WORKER_START_DEADLINE_MS = 5_000;
+/** A started worker that has not answered by then is taken as dead (a crash fires no event). */
+export const JSON_WORKER_JOB_DEADLINE_MS = 10_000;
+
+export interface WorkerLike {
+  onmessage: ((event: MessageEvent<JsonWorkerReply | JsonWorkerHello>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
   postMessage(message: JsonWorkerRequest): void;
   terminate(): void;
 }
 
+const isHello = (data: unknown): data is JsonWorkerHello => typeof data === 'object' && data !== null && (data as { ready?: unknown }).ready === true;
+
 /**
  * One short-lived module worker per job (Chromium 80+, Firefox 114+, Safari 15+ run module
- * workers); a worker that cannot start or fails rejects, and the caller falls back.
+ * workers). A worker that cannot start, fails, or goes silent rejects, and the caller falls
+ * back; once one could not load, later jobs are refused at once instead of waiting again.
  */
 export class WorkerJsonOffThread implements JsonOffThread {
+  private _unavailable = false;
+
   constructor(
     private readonly _spawn: () => WorkerLike = () => new Worker(trustedScriptUrl(jsonWorkerUrl), { type: 'module' }) as unknown as WorkerLike,
   ) {}
+
+  /** False once a worker could not be started or loaded. */
+  get available(): boolean {
+    return !this._unavailable;
+  }
 
   encode(tree: unknown): Promise<string> {
     return this._run({ op: 'encode', tree }) as Promise<string>;
@@ -97,25 +114,55 @@ export class WorkerJsonOffThread implements JsonOffThread {
 
   private _run(request: JsonWorkerRequest): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      if (this._unavailable) {
+        reject(new Error('The JSON worker could not be loaded'));
+        return;
+      }
       let worker: WorkerLike;
       try {
         worker = this._spawn();
       } catch (error) {
+        this._unavailable = true;
         reject(error);
         return;
       }
+      let started = false;
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
       const finish = (settle: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== null) clearTimeout(timer);
         worker.onmessage = worker.onerror = worker.onmessageerror = null;
-        worker.terminate();
+        try {
+          worker.terminate();
+        } catch {
+          // already gone
+        }
         settle();
       };
+      const failed = (message: string) => {
+        if (!started) this._unavailable = true;
+        finish(() => reject(new Error(message)));
+      };
+      const watch = (ms: number, message: string) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = setTimeout(() => failed(message), ms);
+      };
+      watch(JSON_WORKER_START_DEADLINE_MS, 'The JSON worker did not start');
       worker.onmessage = (event) => {
         const reply = event.data;
+        if (isHello(reply)) {
+          if (!started) watch(JSON_WORKER_JOB_DEADLINE_MS, 'The JSON worker stopped answering');
+          started = true;
+          return;
+        }
+        started = true;
         finish(() => (reply?.ok ? resolve(reply.value) : reject(new Error(reply?.error ?? 'The JSON worker gave no answer'))));
       };
       worker.onerror = (event) => {
-        event.preventDefault();
-        finish(() => reject(new Error(`The JSON worker failed: ${event.message}`)));
+        event.preventDefault?.();
+        failed(`The JSON worker failed: ${event.message ?? 'it could not be loaded'}`);
       };
       worker.onmessageerror = () => finish(() => reject(new Error('The JSON worker answer could not be read')));
       try {

@@ -1,5 +1,5 @@
 import { JsonReal, encodeWire, parseWire } from '@norv/protocol';
-import type { JsonWorkerReply, JsonWorkerRequest } from './json_codec';
+import type { JsonWorkerHello, JsonWorkerReply, JsonWorkerRequest } from './json_codec';
 
 // A parsed value travels back by structured clone, which drops what only this thread can
 // tell apart: reals written as whole numbers and the text order of index-like member names.
@@ -27,5 +27,7 @@ function answer(request: JsonWorkerRequest): JsonWorkerReply {
   }
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<JsonWorkerRequest>) => void) | null; postMessage(reply: JsonWorkerReply): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<JsonWorkerRequest>) => void) | null; postMessage(reply: JsonWorkerReply | JsonWorkerHello): void };
 scope.onmessage = (event) => scope.postMessage(answer(event.data));
+// the page starts its job clock only once this module has loaded
+scope.postMessage({ ready: true });

@@ -111,4 +111,15 @@ describe('the chat cache in Chromium', () => {
     await cache._write('conversations.json', text);
     expect(await cache.loadConversations()).toEqual([]);
   });
+
+  it('a worker whose script is missing sends large lists back to this thread, both ways', async () => {
+    const offThread = new WorkerJsonOffThread(() => new Worker('/no-such-json-worker.js', { type: 'module' }) as never);
+    const root = await testRoot();
+    const cache = new ChatCache({ fs: () => new OpfsFs({ root: async () => root, metaDbName: `${root.name}-meta` }), offThread });
+    cache.bindAccount('abc');
+    const list = [conv(1, 'ж'.repeat(DECODE_OFF_THREAD_MIN_UNITS)), ...Array.from({ length: 24 }, (_, i) => conv(i + 2))];
+    await cache.saveConversations(list);
+    expect(encodeWire(await cache.loadConversations())).toBe(encodeWire(list));
+    expect(offThread.available).toBe(false);
+  });
 });
