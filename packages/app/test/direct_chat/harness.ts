@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
-import { DirectChatController, type DirectChatArgs, type DirectChatCache } from '../../src/direct_chat';
+import { DirectChatController, type DirectChatArgs, type DirectChatCache, type DirectChatDeps } from '../../src/direct_chat';
 import { Outbox, clientOutboxSender } from '../../src/outbox';
 import { FakeLifecycleSource } from '../../src/platform/lifecycle';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
@@ -43,7 +43,7 @@ export interface ChatHarness {
   readonly records: Map<string, PrefValue>;
   /** The peer's own client, for what the peer does through the server. */
   readonly peerClient: Client;
-  open(args?: Partial<DirectChatArgs>): DirectChatController;
+  open(args?: Partial<DirectChatArgs>, extra?: Partial<DirectChatDeps>): DirectChatController;
   /** Uploads retired through the upload port, as conversation id and client id. */
   readonly retired: [number, string][];
   /** The open-chat identifier the screens share; frames pass at once. */
@@ -95,7 +95,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
     peerClient,
     retired,
     openChat,
-    open: (args = {}) => {
+    open: (args = {}, extra = {}) => {
       const c = new DirectChatController(
         { conversationId, otherUserId: peer.id, otherUserName: peer.userName, ...args },
         {
@@ -118,6 +118,7 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
           afterFrame: (callback) => callback(),
           pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } },
           uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]) },
+          ...extra,
         },
       );
       controllers.push(c);

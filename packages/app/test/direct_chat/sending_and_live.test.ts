@@ -350,7 +350,7 @@ describe('the feed position and live arrivals', () => {
     const c = await ready(h);
     let near = false;
     const toBottom: number[] = [];
-    c.attachViewport({ isNearBottom: () => near, scrollToBottom: () => toBottom.push(c.store.length), scrollToMessage: () => {} });
+    c.attachViewport({ isNearBottom: () => near, scrollToBottom: () => void toBottom.push(c.store.length), scrollToMessage: () => {} });
     dev.server.sendMessage(h.peer, h.me, 'пока вы читали');
     await until(() => c.state.rows.length === 1, 'the arrival');
     expect(c.state.unreadBelow).toBe(1);

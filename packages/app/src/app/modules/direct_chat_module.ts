@@ -4,7 +4,9 @@ import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
 import { DirectChatController, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
+import { NorvToaster } from '../../kit';
 import { newClientMessageId, type Outbox } from '../../outbox';
+import { showNorvReactionBurst } from '../../reactions';
 import type { UploadManager } from '../../media_transfers';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
@@ -65,6 +67,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         notifications: pushServiceStandIn,
         openChat: openDirectChatId,
         reportDropped: ctx.reportDropped,
+        toaster: NorvToaster.of(),
+        playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
       }),

@@ -6,6 +6,7 @@ import type { AfterFrame, OpenChatHolder } from '../../chat_policies';
 import type { DirectChatSideState } from './direct_side_loads';
 import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
 import type { Outbox } from '../../outbox';
+import type { NorvToaster } from '../../kit';
 import type { AppLifecycleSource } from '../../platform';
 import type { ConnPhase } from '../../routing';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -45,7 +46,13 @@ export interface DirectChatDeps {
   /** The client of the moment: a rebuilt client ends every stream, so it is read at each open. */
   readonly client: () => DirectChatClient;
   readonly cache: DirectChatCache;
-  readonly outbox: Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry'>;
+  readonly outbox: Pick<Outbox, 'send' | 'events' | 'itemsFor' | 'acknowledge' | 'remove' | 'stateOf' | 'flush' | 'find' | 'retry' | 'takeOverCapacityWarning' | 'items'>;
+  /** The toasts of sending: the outbox's capacity warning, failures, secret-chat refusals. */
+  readonly toaster?: Pick<NorvToaster, 'show'>;
+  /** Plays the burst of a message effect's emoji over the screen. */
+  readonly playEffect?: (emoji: string, scale: number) => void;
+  /** Seals secret-chat texts for the peer; without it a secret chat sends nothing. */
+  readonly secretSeal?: DirectSecretSealPort;
   readonly serverClock: ExpiryClock & { sync(serverTime: Instant): void; ensureFresh?(fetch: () => Promise<Instant>): Promise<void> };
   /** Where the ids deleted for me are kept: a string list per own user and chat. */
   readonly prefs?: { getStringList(key: string): string[] | null; setStringList(key: string, value: readonly string[]): Promise<void> };
@@ -127,9 +134,17 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [] },
 };
 
+/** The secret-chat layer as sending needs it: the peer's key and sealing a text with it. */
+export interface DirectSecretSealPort {
+  peerKey(): string | null;
+  /** The sealed text, or null when sealing gave nothing. */
+  seal(text: string, peerKey: string): Promise<string | null>;
+}
+
 /** What the controller asks of the feed on screen; absent in Node tests. */
 export interface DirectChatViewport {
   isNearBottom(): boolean;
-  scrollToBottom(): void;
+  /** Settles when the newest row is in place. */
+  scrollToBottom(): void | Promise<void>;
   scrollToMessage(id: number): void;
 }

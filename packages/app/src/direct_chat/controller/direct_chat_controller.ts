@@ -35,6 +35,7 @@ import { DirectHiddenIds } from './direct_hidden_ids';
 import { DirectReactions } from './direct_reactions';
 import { onConnPhaseChange, onLifecycleChange } from './direct_lifecycle';
 import { DirectStreams } from './direct_streams';
+import { ChatViewportIntentGate } from './viewport_gate';
 
 export const POLL_PERIOD_MS = 20_000;
 export const PRESENCE_PERIOD_MS = 20_000;
@@ -57,6 +58,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _pinned: DirectMessage | null = null;
   private _pinnedGeneration = 0;
   private _viewport: DirectChatViewport | null = null;
+  /** Own-send tail reveals against history restores, for the feed on screen. */
+  readonly viewportGate = new ChatViewportIntentGate();
   private _covered = false;
   /** All pins of the chat; in memory only for a secret chat. */
   readonly pins: PinsController | null;

@@ -1,7 +1,8 @@
 // The user's own texts: pending rows shown at once, handed to the outbox, and followed by its
 // events until the server's copy takes their place.
 import type { DirectMessage } from '@norv/protocol';
-import { OutboxItem, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
+import { effectEmojiFor } from '../../chat';
+import { OutboxItem, warnIfOutboxOverCapacity, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatController } from './direct_chat_controller';
 
@@ -18,6 +19,13 @@ export interface DirectSendOptions {
   readonly effectId?: string | null;
   readonly quote?: { readonly text: string; readonly offset: number } | null;
 }
+
+export const SECRET_NO_PEER_KEY_TEXT = 'Не удалось зашифровать: ключ собеседника недоступен';
+export const SECRET_SEAL_FAILED_TEXT = 'Не удалось зашифровать сообщение';
+/** How a sealed text is told apart from a plain one on the wire. */
+export const SECRET_TEXT_MARKER = '\u0002e2e\u0002';
+/** The burst of a sent message's effect, a little larger than a reaction's. */
+export const EFFECT_BURST_SCALE = 1.45;
 
 export class DirectSending {
   constructor(
@@ -41,32 +49,71 @@ export class DirectSending {
   async sendText(text: string, options: DirectSendOptions): Promise<OutboxSendResult | null> {
     const body = text.trim();
     if (body === '' || this._c.accessLost) return null;
+    const secret = this._c.args.secret === true;
+    const wire = secret ? await this._seal(body) : body;
+    if (wire === null || this._c.isDisposed) return null;
     const reply = options.replyTo ?? null;
     const item = new OutboxItem({
       cid: this._d.newClientId(),
       kind: 'direct',
       chat: this._chat,
-      text: body,
+      text: wire,
       at: this._d.deviceNow(),
       spoiler: options.spoiler ?? false,
       silent: options.silent ?? false,
+      ents: secret ? null : (options.entities ?? null),
+      lp: secret ? null : (options.linkPreview ?? null),
+      fx: secret ? null : (options.effectId ?? null),
       // a reply to a row still pending names no id, but keeps its preview
       replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
       replyText: reply ? (options.replyText ?? reply.text) : null,
       replySender: reply ? reply.senderName : null,
-      ents: options.entities ?? null,
-      lp: options.linkPreview ?? null,
-      fx: options.effectId ?? null,
       quoteText: reply ? (options.quote?.text ?? null) : null,
       quoteOffset: reply ? (options.quote?.offset ?? null) : null,
+      // a secret chat's entries live in memory only, with the plain text kept for this screen
+      persist: !secret,
+      plainText: secret ? body : null,
     });
     if (this._d.myUserId() !== null && this._c.outboxRows.show(item)) {
       this._c._publish({ phase: this._c.state.phase === 'error' || this._c.state.phase === 'loading' ? 'ready' : this._c.state.phase });
-      this._c.viewport?.scrollToBottom();
+      this._revealOwnTail();
     }
+    const emoji = item.fx ? effectEmojiFor(item.fx) : null;
+    if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
     const result = await this._d.outbox.send(item);
-    if (!this._c.isDisposed && result === 'sent') void this._c.pollQuiet();
+    if (!this._c.isDisposed) this.afterSend(result);
     return result;
+  }
+
+  /** After an attempt: the capacity warning, then the catch-up that brings the server's copy. */
+  afterSend(result: OutboxSendResult): void {
+    // the failure itself is told by whoever asked for the send, with the text it keeps
+    if (this._d.toaster) warnIfOutboxOverCapacity(this._d.toaster, this._d.outbox);
+    if (result === 'sent') void this._c.pollQuiet();
+  }
+
+  /** The newest row after an own send; history restores wait until it is there. */
+  private _revealOwnTail(): void {
+    const gate = this._c.viewportGate;
+    const generation = gate.beginTailReveal();
+    const viewport = this._c.viewport;
+    if (!viewport) return gate.completeTailReveal(generation);
+    void Promise.resolve(viewport.scrollToBottom()).finally(() => gate.completeTailReveal(generation));
+  }
+
+  private async _seal(body: string): Promise<string | null> {
+    const port = this._d.secretSeal;
+    const key = port?.peerKey() ?? null;
+    if (!port || !key) {
+      this._d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
+      return null;
+    }
+    const sealed = await port.seal(body, key).catch(() => null);
+    if (!sealed) {
+      if (!this._c.isDisposed) this._d.toaster?.show(SECRET_SEAL_FAILED_TEXT, { kind: 'error' });
+      return null;
+    }
+    return SECRET_TEXT_MARKER + sealed;
   }
 
   /** The server's copy wins: nothing changes here until the catch-up brings the edit. */

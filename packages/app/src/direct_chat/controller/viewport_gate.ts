@@ -1,0 +1,35 @@
+// Orders the two scroll intents that can meet in one frame: the reveal of the newest row after
+// an own send, and putting the reading place back after rows were merged. The later wins.
+
+export class ChatViewportIntentGate {
+  private _generation = 0;
+  private _tailReveal = false;
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  get tailRevealActive(): boolean {
+    return this._tailReveal;
+  }
+
+  beginTailReveal(): number {
+    this._tailReveal = true;
+    return ++this._generation;
+  }
+
+  completeTailReveal(generation: number): void {
+    if (generation === this._generation) this._tailReveal = false;
+  }
+
+  /** Null while a tail reveal runs: no restore starts then. */
+  beginHistoryRestore(): number | null {
+    if (this._tailReveal) return null;
+    return ++this._generation;
+  }
+
+  /** Whether a restore that got `generation` may still act. */
+  restoreStillCurrent(generation: number): boolean {
+    return !this._tailReveal && generation === this._generation;
+  }
+}

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
+import { ChatViewportIntentGate } from '../../src/direct_chat/controller/viewport_gate';
+import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_sending';
+import type { DirectSecretSealPort } from '../../src/direct_chat';
+import { useDevServer } from '../support';
+import { chatHarness, until, type ChatHarness } from './harness';
+
+const dev = useDevServer();
+const open: ChatHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+
+async function setUp() {
+  const h = await chatHarness(dev.server);
+  open.push(h);
+  const toasts: [string, string | undefined][] = [];
+  const bursts: [string, number][] = [];
+  const toaster = { show: (text: string, options?: { kind?: string }) => void toasts.push([text, options?.kind]) };
+  return { h, toasts, bursts, toaster, playEffect: (emoji: string, scale: number) => void bursts.push([emoji, scale]) };
+}
+
+describe('what a send does besides sending', () => {
+  it('warns once when the outbox holds more than 300 unsent entries, and plays the effect of the message', async () => {
+    const { h, toasts, bursts, toaster, playEffect } = await setUp();
+    const c = h.open({}, { toaster, playEffect });
+    await until(() => c.state.historyLoaded, 'the open chat');
+    // the server is away: every entry stays queued
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, error: 'away', times: 'always' });
+    for (let i = 0; i < 300; i++) void h.outbox.send(new OutboxItem({ cid: `other-${i}`, kind: 'direct', chat: 9_999, text: `t${i}`, at: h.time.now() }));
+    await c.sendText('ещё одно', { effectId: 'fire' });
+    await c.sendText('и ещё');
+    expect(toasts).toEqual([[outboxOverCapacityText(301), 'info']]);
+    expect(bursts).toEqual([['🔥', 1.45]]);
+    expect(h.outbox.find(c.state.rows.at(-2)!.clientMessageId!)?.fx).toBe('fire');
+  });
+
+  it('an ordinary send goes out with its entities, preview and effect', async () => {
+    const { h } = await setUp();
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the open chat');
+    const ents = '[{"type":"bold","offset":0,"length":3}]';
+    await expect(c.sendText('жир текст', { entities: ents, effectId: 'heart' })).resolves.toBe('sent');
+    const sent = dev.server.state.messagesOf(h.conversationId).at(-1)!;
+    expect([sent.text, sent.effectId]).toEqual(['жир текст', 'heart']);
+  });
+});
+
+describe('sending in a secret chat', () => {
+  const seal = (sealed: string | null, key: string | null = 'peer-key'): DirectSecretSealPort & { seen: string[] } => {
+    const seen: string[] = [];
+    return { seen, peerKey: () => key, seal: async (text, k) => (seen.push(`${k}:${text}`), sealed) };
+  };
+
+  it.each([
+    ['no secret layer', undefined, SECRET_NO_PEER_KEY_TEXT],
+    ['no peer key', seal('x', null), SECRET_NO_PEER_KEY_TEXT],
+    ['sealing gives nothing', seal(null), SECRET_SEAL_FAILED_TEXT],
+  ])('%s: nothing is sent and the user is told', async (_name, secretSeal, text) => {
+    const { h, toasts, toaster } = await setUp();
+    const c = h.open({ secret: true }, { toaster, secretSeal });
+    await until(() => c.state.historyLoaded, 'the open chat');
+    await expect(c.sendText('тайна')).resolves.toBeNull();
+    expect(toasts).toEqual([[text, 'error']]);
+    expect(c.state.rows).toHaveLength(0);
+    expect(h.calls('sendDirectMessage')).toHaveLength(0);
+  });
+
+  it('sends the sealed text behind its marker, keeps the entry in memory only and drops entities and effect', async () => {
+    const { h, toaster } = await setUp();
+    const port = seal('SEALED');
+    const c = h.open({ secret: true }, { toaster, secretSeal: port });
+    await until(() => c.state.historyLoaded, 'the open chat');
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, error: 'away', times: 'always' });
+    await c.sendText(' тайна ', { entities: '[]', effectId: 'fire' });
+    expect(port.seen).toEqual(['peer-key:тайна']);
+    const item = h.outbox.items.at(-1)!;
+    expect([item.text, item.persist, item.ents, item.fx, item.plainText]).toEqual(['\u0002e2e\u0002SEALED', false, null, null, 'тайна']);
+  });
+});
+
+describe('the viewport gate', () => {
+  it('keeps history restores out while a tail reveal runs; a stale restore loses to a later intent', () => {
+    const gate = new ChatViewportIntentGate();
+    const restore = gate.beginHistoryRestore()!;
+    expect(gate.restoreStillCurrent(restore)).toBe(true);
+    const tail = gate.beginTailReveal();
+    expect(gate.restoreStillCurrent(restore)).toBe(false);
+    expect(gate.beginHistoryRestore()).toBeNull();
+    gate.completeTailReveal(tail - 1);
+    expect(gate.tailRevealActive).toBe(true);
+    gate.completeTailReveal(tail);
+    const later = gate.beginHistoryRestore()!;
+    expect(later).toBe(tail + 1);
+    expect(gate.restoreStillCurrent(restore)).toBe(false);
+  });
+
+  it('an own send holds restores until the feed has scrolled to its row', async () => {
+    const { h } = await setUp();
+    const c = h.open();
+    await until(() => c.state.historyLoaded, 'the open chat');
+    let finish = () => {};
+    c.attachViewport({ isNearBottom: () => true, scrollToBottom: () => new Promise<void>((done) => (finish = done)), scrollToMessage: () => {} });
+    void c.sendText('моё');
+    expect(c.viewportGate.beginHistoryRestore()).toBeNull();
+    finish();
+    await until(() => !c.viewportGate.tailRevealActive, 'the tail reveal');
+    expect(c.viewportGate.beginHistoryRestore()).not.toBeNull();
+  });
+});
