@@ -142,15 +142,6 @@ export const loadLocaleDataStandIn = done;
 export const updateCheckStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
 
-/** Keeps the voice-listened hook; nothing marks voice notes played yet. */
-export class MediaPlayedStoreStandIn {
-  voiceListenedHook: ((attachmentPath: string) => void) | null = null;
-
-  setVoiceListenedHook(hook: (attachmentPath: string) => void): void {
-    this.voiceListenedHook = hook;
-  }
-}
-
 /** The call service: never in a call; remembers its owner. */
 export class CallServiceStandIn {
   owner: object | null = null;

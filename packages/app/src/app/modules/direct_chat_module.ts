@@ -8,6 +8,7 @@ import { NorvToaster } from '../../kit';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { UploadManager } from '../../media_transfers';
+import type { MediaPlayedStore } from '../../media_played';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
@@ -31,6 +32,7 @@ export interface DirectChatModuleDeps {
   /** Pictures through signed URLs and files through the download center. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -68,6 +70,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         openChat: openDirectChatId,
         reportDropped: ctx.reportDropped,
         toaster: NorvToaster.of(),
+        mediaPlayed: deps.mediaPlayed,
         playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },

@@ -2,11 +2,11 @@ import {
   CallServiceStandIn,
   callLockScreenPolicyStandIn,
   loadLocaleDataStandIn,
-  MediaPlayedStoreStandIn,
   pushServiceStandIn,
   StartupPushGateStandIn,
   voicePlayerStandIn,
 } from '../stand_ins';
+import { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
 /**
@@ -16,7 +16,7 @@ import type { ModuleContext } from './module_context';
 export function createLaterSubsystemsModule(ctx: ModuleContext) {
   const pushGate = new StartupPushGateStandIn();
   const callService = new CallServiceStandIn();
-  const mediaPlayed = new MediaPlayedStoreStandIn();
+  const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);

@@ -28,9 +28,9 @@ import {
   uiDirectPushStandIn,
   updateCheckStandIn,
   type CallServiceStandIn,
-  type MediaPlayedStoreStandIn,
   type StartupPushGateStandIn,
 } from '../stand_ins';
+import type { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
 
 export interface ShellModuleDeps {
@@ -52,7 +52,7 @@ export interface ShellModuleDeps {
   readonly shares: ShareHandlerService;
   readonly pushGate: StartupPushGateStandIn;
   readonly callService: CallServiceStandIn;
-  readonly mediaPlayed: MediaPlayedStoreStandIn;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'setVoiceListenedHook'>;
   readonly mediaCache: { runIfDue(): Promise<unknown> };
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;

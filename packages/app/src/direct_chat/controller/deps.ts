@@ -51,6 +51,8 @@ export interface DirectChatDeps {
   readonly toaster?: Pick<NorvToaster, 'show'>;
   /** Plays the burst of a message effect's emoji over the screen. */
   readonly playEffect?: (emoji: string, scale: number) => void;
+  /** Notes the own user played on another device count as played here too. */
+  readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** Seals secret-chat texts for the peer; without it a secret chat sends nothing. */
   readonly secretSeal?: DirectSecretSealPort;
   readonly serverClock: ExpiryClock & { sync(serverTime: Instant): void; ensureFresh?(fetch: () => Promise<Instant>): Promise<void> };

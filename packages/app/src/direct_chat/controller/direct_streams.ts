@@ -131,8 +131,11 @@ export class DirectStreams {
     const myId = this._d.myUserId();
     const n = this._c.store.updateWhere((row) => {
       if (row.attachmentPath !== e.attachmentPath || row.listenedAt !== null) return null;
-      if (row.senderId === myId || e.listenerId === myId) return new Message({ ...row, listenedAt: e.occurredAt });
-      return null;
+      if (row.senderId === myId) return new Message({ ...row, listenedAt: e.occurredAt });
+      if (e.listenerId !== myId) return null;
+      // heard on another device: played here too, without telling the server again
+      this._d.mediaPlayed?.markPlayed(e.attachmentPath, { report: false });
+      return new Message({ ...row, listenedAt: e.occurredAt });
     });
     if (n > 0) this._c._publish();
     return true;

@@ -1,0 +1,115 @@
+// Which voice and round video notes this account has played, so that unplayed ones keep their
+// dot and the queue can skip to the next unheard one. Kept in the account's preferences.
+import type { Prefs } from '../platform';
+
+export const MEDIA_PLAYED_PATHS_KEY = 'media_played_paths_v1';
+export const MEDIA_PLAYED_SINCE_KEY = 'media_played_since_v1';
+/** The played set keeps this many paths; the oldest go first. */
+export const MEDIA_PLAYED_MAX_PATHS = 600;
+const PENDING_PREFIX = 'pending:';
+
+export interface MediaPlayedStoreDeps {
+  readonly prefs: () => Pick<Prefs, 'loaded' | 'load' | 'getStringList' | 'getInt' | 'setStringList' | 'setInt'>;
+  readonly now: () => number;
+}
+
+const countable = (path: string) => path !== '' && !path.startsWith(PENDING_PREFIX);
+
+export class MediaPlayedStore {
+  private _played: string[] = [];
+  private _playedSet = new Set<string>();
+  /** Notes sent before this moment (ms) were never tracked and count as played. */
+  private _since = 0;
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _generation = 0;
+  private _hook: ((attachmentPath: string) => void) | null = null;
+
+  constructor(private readonly _deps: MediaPlayedStoreDeps) {}
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Called when a note is first marked played with reporting on: the server hears of it. */
+  setVoiceListenedHook(hook: ((attachmentPath: string) => void) | null): void {
+    this._hook = hook;
+  }
+
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    return (this._loading ??= this._read(this._generation));
+  }
+
+  /** False until loaded (the first call starts the load), for pending or empty paths and for notes older than the tracking. */
+  isUnplayed(path: string, sentAtMs: number | null): boolean {
+    if (!this._loaded) {
+      void this.load().catch(() => {});
+      return false;
+    }
+    if (!countable(path) || sentAtMs === null) return false;
+    return sentAtMs > this._since && !this._playedSet.has(path);
+  }
+
+  markPlayed(path: string, { report = true }: { readonly report?: boolean } = {}): void {
+    if (!countable(path) || this._playedSet.has(path)) return;
+    this._played.push(path);
+    this._playedSet.add(path);
+    while (this._played.length > MEDIA_PLAYED_MAX_PATHS) this._playedSet.delete(this._played.shift()!);
+    if (this._loaded) this._persist();
+    else void this.load().catch(() => {});
+    if (report) this._hook?.(path);
+  }
+
+  /** Forgets what was loaded: the next account reads its own. */
+  resetForAccountSwitch(): void {
+    this._generation++;
+    this._played = [];
+    this._playedSet = new Set();
+    this._since = 0;
+    this._loaded = false;
+    this._loading = null;
+  }
+
+  private async _read(generation: number): Promise<void> {
+    const prefs = this._deps.prefs();
+    try {
+      if (!prefs.loaded) await prefs.load();
+    } finally {
+      if (generation === this._generation) this._loading = null;
+    }
+    if (generation !== this._generation) return;
+    // marks made before the load came in are kept, after the stored ones
+    const marked = this._played;
+    let stored: string[] = [];
+    try {
+      stored = prefs.getStringList(MEDIA_PLAYED_PATHS_KEY) ?? [];
+    } catch {
+      // a value of another type is no list of ours
+    }
+    let since: number | null;
+    try {
+      since = prefs.getInt(MEDIA_PLAYED_SINCE_KEY);
+    } catch {
+      since = null;
+    }
+    this._played = [];
+    this._playedSet = new Set();
+    for (const p of [...stored, ...marked]) {
+      if (!countable(p) || this._playedSet.has(p)) continue;
+      this._played.push(p);
+      this._playedSet.add(p);
+    }
+    while (this._played.length > MEDIA_PLAYED_MAX_PATHS) this._playedSet.delete(this._played.shift()!);
+    this._loaded = true;
+    if (since === null) {
+      this._since = this._deps.now();
+      void prefs.setInt(MEDIA_PLAYED_SINCE_KEY, this._since).catch(() => {});
+    } else this._since = since;
+    if (marked.length > 0) this._persist();
+  }
+
+  private _persist(): void {
+    void this._deps.prefs().setStringList(MEDIA_PLAYED_PATHS_KEY, this._played).catch(() => {});
+  }
+}
