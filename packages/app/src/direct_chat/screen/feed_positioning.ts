@@ -1,0 +1,138 @@
+// Where the reversed feed of a direct chat stands: revealed only once laid out at the newest
+// end, the first unread placed a little above the middle, and the reading place put back after
+// merges unless an own send's tail reveal has the last word. Fractions are of the visible band,
+// measured from its bottom edge (the newest end).
+import type { ChatViewportIntentGate } from '../controller/viewport_gate';
+
+/** The first unread row's bottom edge sits at this share of the band from the bottom. */
+export const FIRST_UNREAD_ALIGNMENT = 0.62;
+export const FIRST_UNREAD_ANIMATION_MS = 280;
+/** Extra frames the reveal waits for the newest row before it shows the feed regardless. */
+export const REVEAL_ATTEMPTS = 12;
+
+/** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
+export interface FeedItemPosition {
+  readonly index: number;
+  readonly leading: number;
+  readonly trailing: number;
+}
+
+export interface FeedGeometry {
+  itemCount(): number;
+  /** Null while no list is attached. */
+  positions(): readonly FeedItemPosition[] | null;
+  jumpTo(index: number, alignment: number): void;
+  animateTo(index: number, alignment: number, ms: number): void;
+  frame(step: () => void): void;
+}
+
+export interface HistoryAnchor {
+  readonly id: number | null;
+  readonly clientMessageId: string | null;
+  readonly alignment: number;
+}
+
+/** The message of a feed index, for anchors; null for the typing row and the divider. */
+export type FeedMessageAt = (index: number) => { readonly id: number | null; readonly clientMessageId: string | null } | null;
+
+const fullyInside = (p: FeedItemPosition) => p.leading >= 0 && p.trailing <= 1;
+
+export class DirectFeedPositioner {
+  private _revealed = false;
+  private _revealRunning = false;
+  private _firstUnreadPositioned = false;
+  private _generation = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly _geometry: FeedGeometry,
+    private readonly _gate: ChatViewportIntentGate,
+    private readonly _onRevealed: () => void,
+  ) {}
+
+  get revealed(): boolean {
+    return this._revealed;
+  }
+
+  get revealRunning(): boolean {
+    return this._revealRunning;
+  }
+
+  /** The newest row at least partly in view, or nothing laid out yet. */
+  isNearBottom(): boolean {
+    const positions = this._geometry.positions();
+    const newest = positions?.find((p) => p.index === 0);
+    if (!positions || positions.length === 0) return true;
+    return newest !== undefined && newest.trailing > 0 && newest.leading < 1;
+  }
+
+  /**
+   * The first reveal: waits up to 12 extra frames for the newest row to be laid out, places the
+   * first unread, then shows the feed in one step. A later call while one runs does nothing.
+   */
+  revealInitial(firstUnreadIndex: () => number | null): void {
+    if (this._revealed || this._revealRunning) return;
+    this._revealRunning = true;
+    const generation = ++this._generation;
+    const step = (attempt: number) =>
+      this._geometry.frame(() => {
+        if (this._disposed || generation !== this._generation) return;
+        const positions = this._geometry.positions();
+        if (this._geometry.itemCount() > 0) {
+          const newest = positions?.find((p) => p.index === 0);
+          const laidOut = newest !== undefined && newest.trailing > 0 && newest.trailing <= 1.001;
+          if ((!positions || !laidOut) && attempt < REVEAL_ATTEMPTS) return step(attempt + 1);
+          const index = firstUnreadIndex();
+          if (index !== null && positions) this.positionAtFirstUnread(index, false);
+        }
+        this._revealRunning = false;
+        this._revealed = true;
+        this._onRevealed();
+      });
+    step(0);
+  }
+
+  /** Once per screen: the first unread goes to 0.62 unless it is already fully in view. */
+  positionAtFirstUnread(index: number, animate: boolean): void {
+    if (this._firstUnreadPositioned || index < 0) return;
+    const positions = this._geometry.positions();
+    if (!positions) return;
+    this._firstUnreadPositioned = true;
+    const row = positions.find((p) => p.index === index);
+    if (row && fullyInside(row)) return;
+    if (!animate) this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
+    else if (this.isNearBottom()) this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS);
+  }
+
+  /** The fully visible message row nearest the middle of the band, with its bottom edge. */
+  captureAnchor(messageAt: FeedMessageAt): HistoryAnchor | null {
+    let best: { p: FeedItemPosition; m: NonNullable<ReturnType<FeedMessageAt>> } | null = null;
+    for (const p of this._geometry.positions() ?? []) {
+      const m = messageAt(p.index);
+      if (!m || !fullyInside(p)) continue;
+      const off = Math.abs((p.leading + p.trailing) / 2 - 0.5);
+      if (!best || off < Math.abs((best.p.leading + best.p.trailing) / 2 - 0.5)) best = { p, m };
+    }
+    if (!best) return null;
+    return { id: best.m.id, clientMessageId: best.m.clientMessageId, alignment: Math.min(1, Math.max(0, best.p.leading)) };
+  }
+
+  /**
+   * Puts the anchor's row back where it was after the next frame, unless a tail reveal began
+   * meanwhile or a later intent took over; a row that is gone leaves the feed as it is.
+   */
+  restoreAnchor(anchor: HistoryAnchor | null, indexOf: (anchor: HistoryAnchor) => number | null): void {
+    if (!anchor) return;
+    const generation = this._gate.beginHistoryRestore();
+    if (generation === null) return;
+    this._geometry.frame(() => {
+      if (this._disposed || !this._geometry.positions() || !this._gate.restoreStillCurrent(generation)) return;
+      const index = indexOf(anchor);
+      if (index !== null && index >= 0) this._geometry.jumpTo(index, anchor.alignment);
+    });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}

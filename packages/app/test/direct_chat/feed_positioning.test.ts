@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { ChatViewportIntentGate } from '../../src/direct_chat/controller/viewport_gate';
+import { DirectFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../src/direct_chat/screen/feed_positioning';
+
+/** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
+class FakeFeed implements FeedGeometry {
+  count = 20;
+  attached = true;
+  /** Frames to pass before rows are laid out. */
+  layoutAfter = 0;
+  offset = 0;
+  frames: (() => void)[] = [];
+  jumps: [number, number][] = [];
+  animations: [number, number, number][] = [];
+  itemCount = () => this.count;
+  positions(): FeedItemPosition[] | null {
+    if (!this.attached) return null;
+    if (this.layoutAfter > 0) return [];
+    return Array.from({ length: this.count }, (_, i) => ({ index: i, leading: i * 0.1 - this.offset, trailing: (i + 1) * 0.1 - this.offset }));
+  }
+  jumpTo(index: number, alignment: number) {
+    this.jumps.push([index, alignment]);
+    this.offset = index * 0.1 - alignment;
+  }
+  animateTo(index: number, alignment: number, ms: number) {
+    this.animations.push([index, alignment, ms]);
+  }
+  frame(step: () => void) {
+    this.frames.push(step);
+  }
+  runFrames(n = Infinity) {
+    for (let i = 0; i < n && this.frames.length > 0; i++) {
+      if (this.layoutAfter > 0) this.layoutAfter--;
+      this.frames.shift()!();
+    }
+  }
+}
+
+function setUp() {
+  const feed = new FakeFeed();
+  const gate = new ChatViewportIntentGate();
+  let reveals = 0;
+  const positioner = new DirectFeedPositioner(feed, gate, () => reveals++);
+  return { feed, gate, positioner, reveals: () => reveals };
+}
+
+describe('the initial reveal', () => {
+  it('waits until the newest row is laid out, places the first unread at 0.62, then shows the feed once', () => {
+    const { feed, positioner, reveals } = setUp();
+    feed.layoutAfter = 4;
+    positioner.revealInitial(() => 15);
+    positioner.revealInitial(() => 15);
+    feed.runFrames(3);
+    expect([positioner.revealed, feed.jumps]).toEqual([false, []]);
+    feed.runFrames();
+    expect(feed.jumps).toEqual([[15, FIRST_UNREAD_ALIGNMENT]]);
+    expect([positioner.revealed, positioner.revealRunning, reveals()]).toEqual([true, false, 1]);
+  });
+
+  it.each([
+    ['a list that never attaches', (f: FakeFeed) => void (f.attached = false), []],
+    ['rows that never lay out', (f: FakeFeed) => void (f.layoutAfter = 1_000), [[15, FIRST_UNREAD_ALIGNMENT]]],
+  ])('%s still reveals after the extra frames', (_name, spoil, jumps) => {
+    const { feed, positioner } = setUp();
+    spoil(feed);
+    positioner.revealInitial(() => 15);
+    feed.runFrames(REVEAL_ATTEMPTS);
+    expect(positioner.revealed).toBe(false);
+    feed.runFrames(1);
+    expect([positioner.revealed, feed.jumps]).toEqual([true, jumps]);
+  });
+
+  it('an empty chat reveals in the first step', () => {
+    const { feed, positioner } = setUp();
+    feed.count = 0;
+    positioner.revealInitial(() => null);
+    feed.runFrames(1);
+    expect(positioner.revealed).toBe(true);
+  });
+});
+
+describe('the first unread', () => {
+  it('does not move a row already fully in view, and is placed only once', () => {
+    const { feed, positioner } = setUp();
+    positioner.positionAtFirstUnread(3, false);
+    positioner.positionAtFirstUnread(15, false);
+    expect(feed.jumps).toEqual([]);
+  });
+
+  it('animated: only from the bottom, over 280 ms', () => {
+    const near = setUp();
+    near.positioner.positionAtFirstUnread(15, true);
+    expect(near.feed.animations).toEqual([[15, FIRST_UNREAD_ALIGNMENT, 280]]);
+    const away = setUp();
+    away.feed.offset = 3;
+    away.positioner.positionAtFirstUnread(15, true);
+    expect(away.feed.animations).toEqual([]);
+  });
+});
+
+describe('history anchors', () => {
+  const messageAt = (i: number) => (i === 0 ? null : { id: 100 + i, clientMessageId: `c${i}` });
+
+  it('anchors the fully visible message nearest the middle and puts it back at its edge', () => {
+    const { feed, positioner } = setUp();
+    feed.offset = 0.02;
+    const anchor = positioner.captureAnchor(messageAt)!;
+    expect(anchor.id).toBe(105);
+    expect(anchor.alignment).toBeCloseTo(0.48);
+    // two rows came in below: the same message now sits two indexes higher
+    positioner.restoreAnchor(anchor, (a) => (a.id! - 100) + 2);
+    feed.runFrames();
+    expect(feed.jumps).toEqual([[7, anchor.alignment]]);
+  });
+
+  it('a restore asked for while an own send reveals the tail, or overtaken by it, does nothing', () => {
+    const { feed, gate, positioner } = setUp();
+    const anchor = positioner.captureAnchor(messageAt)!;
+    const tail = gate.beginTailReveal();
+    positioner.restoreAnchor(anchor, () => 5);
+    gate.completeTailReveal(tail);
+    positioner.restoreAnchor(anchor, () => 5);
+    gate.beginTailReveal();
+    feed.runFrames();
+    expect(feed.jumps).toEqual([]);
+  });
+
+  it('a row that is gone leaves the feed where it is', () => {
+    const { feed, positioner } = setUp();
+    positioner.restoreAnchor({ id: 1, clientMessageId: null, alignment: 0.5 }, () => null);
+    feed.runFrames();
+    expect(feed.jumps).toEqual([]);
+  });
+});
