@@ -1,0 +1,74 @@
+// The feed's geometry as the positioner reads it, taken from the rows on the page. The band is
+// the part of the list the chrome leaves uncovered.
+import type { ChatFeedHandle } from '../../chat';
+import type { FeedGeometry, FeedItemPosition } from './feed_positioning';
+
+export interface DomFeedGeometrySource {
+  readonly scroller: () => HTMLElement | null;
+  readonly handle: () => ChatFeedHandle | null;
+  /** The item keys, feed index order. */
+  readonly keys: () => readonly string[];
+  /** The chrome's cover at the top and the bottom, px. */
+  readonly band: () => { readonly top: number; readonly bottom: number };
+}
+
+const ESTIMATED_ROW_PX = 44;
+
+export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
+  const frame = () => {
+    const el = src.scroller();
+    if (!el || !src.handle()) return null;
+    const rect = el.getBoundingClientRect();
+    const { top, bottom } = src.band();
+    const bandTop = rect.top + top;
+    const bandBottom = rect.bottom - bottom;
+    return { el, bandTop, bandBottom, height: bandBottom - bandTop };
+  };
+  const rowOf = (el: HTMLElement, index: number): HTMLElement | null => {
+    const key = src.keys()[index];
+    return key === undefined ? null : el.querySelector<HTMLElement>(`.norv-feed-row[data-feed-key="s:${CSS.escape(key)}"]`);
+  };
+  /** How far the row's bottom is below where the alignment wants it, px; null when it is not drawn. */
+  const misplacement = (index: number, alignment: number): number | null => {
+    const f = frame();
+    const row = f ? rowOf(f.el, index) : null;
+    if (!f || !row) return null;
+    return row.getBoundingClientRect().bottom - (f.bandBottom - alignment * f.height);
+  };
+  return {
+    itemCount: () => src.keys().length,
+    positions() {
+      const f = frame();
+      if (!f) return null;
+      if (f.height <= 0) return [];
+      const indexOf = new Map(src.keys().map((k, i) => [`s:${k}`, i]));
+      const out: FeedItemPosition[] = [];
+      for (const row of f.el.querySelectorAll<HTMLElement>('.norv-feed-row')) {
+        const index = indexOf.get(row.dataset.feedKey ?? '');
+        if (index === undefined) continue;
+        const r = row.getBoundingClientRect();
+        out.push({ index, leading: (f.bandBottom - r.bottom) / f.height, trailing: (f.bandBottom - r.top) / f.height });
+      }
+      return out;
+    },
+    jumpTo(index, alignment) {
+      const f = frame();
+      if (!f) return;
+      const row = rowOf(f.el, index);
+      const h = row ? row.getBoundingClientRect().height : ESTIMATED_ROW_PX;
+      src.handle()?.scrollToIndex(index, { align: 'start', offset: (1 - alignment) * f.height - h });
+      // a row drawn only now may have another height than its estimate
+      requestAnimationFrame(() => {
+        const off = misplacement(index, alignment);
+        if (off !== null && Math.abs(off) > 1) f.el.scrollTop += off;
+      });
+    },
+    animateTo(index, alignment) {
+      const off = misplacement(index, alignment);
+      const el = src.scroller();
+      if (off === null || !el) return this.jumpTo(index, alignment);
+      el.scrollBy({ top: off, behavior: 'smooth' });
+    },
+    frame: (step) => void requestAnimationFrame(step),
+  };
+}
