@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatViewportIntentGate } from '../../src/direct_chat/controller/viewport_gate';
+import { jumpToLatest } from '../../src/direct_chat/screen/use_feed_positioning';
 import { DirectFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../src/direct_chat/screen/feed_positioning';
 
 /** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
@@ -130,5 +131,37 @@ describe('history anchors', () => {
     positioner.restoreAnchor({ id: 1, clientMessageId: null, alignment: 0.5 }, () => null);
     feed.runFrames();
     expect(feed.jumps).toEqual([]);
+  });
+});
+
+describe('scrolling to a message', () => {
+  it.each<[string, number, { jump?: boolean; reducedMotion?: boolean }, [number, number][], [number, number, number][]]>([
+    ['a near row animates in 350 ms', 12, {}, [], [[12, 0.5, 350]]],
+    ['a row 50 above is first approached to 8 short of it', 69, {}, [[61, 0.5]], [[69, 0.5, 350]]],
+    ['a row far below too', 2, {}, [[10, 0.5]], [[2, 0.5, 350]]],
+    ['asked to jump', 69, { jump: true }, [[69, 0.5]], []],
+    ['under reduced motion', 69, { reducedMotion: true }, [[69, 0.5]], []],
+  ])('%s', (_name, index, options, jumps, animations) => {
+    const { feed, positioner } = setUp();
+    feed.count = 100;
+    // rows 20..29 are laid out
+    feed.positions = () => Array.from({ length: 10 }, (_, i) => ({ index: 20 + i, leading: i * 0.1, trailing: (i + 1) * 0.1 }));
+    positioner.scrollToIndex(index, options);
+    feed.runFrames();
+    expect([feed.jumps, feed.animations]).toEqual([jumps, animations]);
+  });
+
+  it('the jump-to-latest button goes back where a jump came from first, then to the newest end', () => {
+    let back: number | null = 7;
+    const shown: number[] = [];
+    let tails = 0;
+    const controller = { takeReturnTo: () => {
+        const id = back;
+        back = null;
+        return id;
+      }, viewport: { isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: (id: number) => void shown.push(id) } };
+    jumpToLatest(controller, () => tails++);
+    jumpToLatest(controller, () => tails++);
+    expect([shown, tails]).toEqual([[7], 1]);
   });
 });

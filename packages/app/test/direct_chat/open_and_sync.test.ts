@@ -297,9 +297,15 @@ describe('jumps', () => {
     await until(() => c.state.historyLoaded, 'the first page');
     expect(await c.jumpToMessage(parts[2]!.id!, { returnTo: 1 })).toBe(true);
     expect(c.state.highlightedId).toBe(parts[0]!.id);
+    expect(c.state.highlightAt).toBe(h.time.now().epochMs);
     expect(c.state.returnToId).toBe(1);
+    // a second jump before the first flash ends is not cut short by it
+    h.time.advance(HIGHLIGHT_MS - 100);
+    expect(await c.jumpToMessage(parts[1]!.id!)).toBe(true);
+    h.time.advance(100);
+    expect(c.state.highlightedId).toBe(parts[0]!.id);
     h.time.advance(HIGHLIGHT_MS);
-    expect(c.state.highlightedId).toBeNull();
+    expect([c.state.highlightedId, c.state.highlightAt]).toEqual([null, null]);
     expect(c.takeReturnTo()).toBe(1);
     c.hideForMe([1]);
     const around = h.calls('getMessagesAround').length;

@@ -107,6 +107,8 @@ export interface DirectChatSnapshot {
   /** New messages that arrived while the feed was away from the bottom. */
   readonly unreadBelow: number;
   readonly highlightedId: number | null;
+  /** When the flash of `highlightedId` began (ms since the epoch); a new jump to the same row flashes again. */
+  readonly highlightAt: number | null;
   /** Where a jump from a reply quote came from: the jump-to-latest button goes back there first. */
   readonly returnToId: number | null;
   /** Moves at every change of the rows. */
@@ -131,6 +133,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   firstUnreadId: null,
   unreadBelow: 0,
   highlightedId: null,
+  highlightAt: null,
   returnToId: null,
   revision: 0,
   side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [] },

@@ -14,9 +14,9 @@ export class DirectJumps {
 
   constructor(
     private readonly _c: DirectChatController,
-    d: DirectChatDeps,
+    private readonly _d: DirectChatDeps,
   ) {
-    this._highlight = new OneShot(d.timers);
+    this._highlight = new OneShot(_d.timers);
   }
 
   dispose(): void {
@@ -30,11 +30,11 @@ export class DirectJumps {
     const loaded = await c.history.ensureLoaded(id);
     if (!loaded || c.isDisposed) return false;
     const target = this._albumHead(id);
-    c._publish({ highlightedId: target, returnToId: returnTo ?? c.state.returnToId });
+    c._publish({ highlightedId: target, highlightAt: this._d.now(), returnToId: returnTo ?? c.state.returnToId });
     c.viewport?.scrollToMessage(target);
     // only the newest jump ends its own flash
     this._highlight.start(HIGHLIGHT_MS, () => {
-      if (c.state.highlightedId === target) c._publish({ highlightedId: null });
+      if (c.state.highlightedId === target) c._publish({ highlightedId: null, highlightAt: null });
     });
     return true;
   }

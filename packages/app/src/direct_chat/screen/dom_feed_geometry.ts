@@ -13,6 +13,7 @@ export interface DomFeedGeometrySource {
 }
 
 const ESTIMATED_ROW_PX = 44;
+const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
   const frame = () => {
@@ -63,11 +64,18 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
         if (off !== null && Math.abs(off) > 1) f.el.scrollTop += off;
       });
     },
-    animateTo(index, alignment) {
+    animateTo(index, alignment, ms) {
       const off = misplacement(index, alignment);
       const el = src.scroller();
       if (off === null || !el) return this.jumpTo(index, alignment);
-      el.scrollBy({ top: off, behavior: 'smooth' });
+      const from = el.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const p = Math.min(1, Math.max(0, (now - started) / ms));
+        el.scrollTop = from + off * easeInOutCubic(p);
+        if (p < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
     },
     frame: (step) => void requestAnimationFrame(step),
   };

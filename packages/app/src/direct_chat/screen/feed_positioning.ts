@@ -9,6 +9,9 @@ export const FIRST_UNREAD_ALIGNMENT = 0.62;
 export const FIRST_UNREAD_ANIMATION_MS = 280;
 /** Extra frames the reveal waits for the newest row before it shows the feed regardless. */
 export const REVEAL_ATTEMPTS = 12;
+/** A jump target further than this many rows from the laid-out ones is first approached by a jump. */
+export const JUMP_APPROACH_ROWS = 8;
+export const JUMP_ANIMATION_MS = 350;
 
 /** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
 export interface FeedItemPosition {
@@ -102,6 +105,26 @@ export class DirectFeedPositioner {
     if (row && fullyInside(row)) return;
     if (!animate) this._geometry.jumpTo(index, FIRST_UNREAD_ALIGNMENT);
     else if (this.isNearBottom()) this._geometry.animateTo(index, FIRST_UNREAD_ALIGNMENT, FIRST_UNREAD_ANIMATION_MS);
+  }
+
+  /**
+   * Brings a row to `alignment`: at once when asked or under reduced motion; otherwise a far
+   * target is first approached to 8 rows short of it, and the rest animates in 350 ms.
+   */
+  scrollToIndex(index: number, { alignment = 0.5, jump = false, reducedMotion = false }: { readonly alignment?: number; readonly jump?: boolean; readonly reducedMotion?: boolean } = {}): void {
+    const positions = this._geometry.positions();
+    if (!positions || index < 0) return;
+    if (jump || reducedMotion) return this._geometry.jumpTo(index, alignment);
+    if (positions.length > 0) {
+      const indexes = positions.map((p) => p.index);
+      const highest = Math.max(...indexes);
+      const lowest = Math.min(...indexes);
+      if (index > highest + JUMP_APPROACH_ROWS) this._geometry.jumpTo(index - JUMP_APPROACH_ROWS, alignment);
+      else if (index < lowest - JUMP_APPROACH_ROWS) this._geometry.jumpTo(index + JUMP_APPROACH_ROWS, alignment);
+    }
+    this._geometry.frame(() => {
+      if (!this._disposed && this._geometry.positions()) this._geometry.animateTo(index, alignment, JUMP_ANIMATION_MS);
+    });
   }
 
   /** The fully visible message row nearest the middle of the band, with its bottom edge. */

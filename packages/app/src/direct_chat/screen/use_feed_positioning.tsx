@@ -47,3 +47,10 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): { readonl
   }, [positioner, input.ready]);
   return { positioner, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
+
+/** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
+export function jumpToLatest(controller: Pick<DirectChatController, 'takeReturnTo' | 'viewport'>, toTail: () => void): void {
+  const back = controller.takeReturnTo();
+  if (back !== null && controller.viewport) controller.viewport.scrollToMessage(back);
+  else toTail();
+}
