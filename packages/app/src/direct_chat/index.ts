@@ -1,6 +1,6 @@
 // What other subsystems use of the direct chat.
 export { DirectChatController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS, PRESENCE_PERIOD_MS } from './controller/direct_chat_controller';
-export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, type DirectChatClient, type DirectChatDeps, type DirectChatPhase, type DirectChatSnapshot, type DirectChatViewport, type DirectSecretSealPort, type DirectUploadRowsPort } from './controller/deps';
+export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, type DirectChatClient, type DirectChatDeps, type DirectChatPhase, type DirectChatSnapshot, type DirectChatViewport, type DirectSecretSealPort, type DirectSharedFile, type DirectShareStagingPort, type DirectUploadRowsPort } from './controller/deps';
 export { DELETED_MARKER, directRowAdapter, isDeletionEvent, messageKey, pendingDirectRow, reconcileDirect, withReceipt } from './controller/direct_rows';
 export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';
 export { DirectSending, type DirectSendOptions } from './controller/direct_sending';

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { metaRetryDelay, parseBotCommands } from '../../src/direct_chat';
 import { useDevServer } from '../support';
+import { ValueNotifier } from '../../src/shared/notifiers';
 import { chatHarness, settle, until, type ChatHarness } from './harness';
 
 const dev = useDevServer();
@@ -15,7 +16,72 @@ async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
   return h;
 }
 
+describe('files shared into the chat', () => {
+  const staging = (unreadable: string[] = []) => {
+    const trays: unknown[][] = [];
+    return {
+      trays,
+      pendingFromFile: async (f: { path: string }) => {
+        if (unreadable.includes(f.path)) throw new Error('gone');
+        return `staged:${f.path}`;
+      },
+      enqueue: (pending: readonly unknown[]) => void trays.push([...pending]),
+    };
+  };
+  const files = [
+    { path: 'share/a.jpg', name: 'a.jpg' },
+    { path: 'share/b.pdf', name: null },
+    { path: 'share/c.txt', name: 'c.txt' },
+  ];
+
+  it('are staged once, in order, leaving out one that cannot be read, after the secret flag is known', async () => {
+    const h = await harness();
+    const c = h.open({ initialFiles: files, secretKnown: false });
+    const port = staging(['share/b.pdf']);
+    const applying = c.initialShare.apply(port);
+    await settle();
+    expect(port.trays).toEqual([]);
+    await until(() => c.state.side.secretResolved, 'the meta');
+    await expect(applying).resolves.toBe(2);
+    expect(port.trays).toEqual([['staged:share/a.jpg', 'staged:share/c.txt']]);
+    await expect(c.initialShare.apply(port)).resolves.toBe(0);
+    expect(port.trays).toHaveLength(1);
+  });
+
+  it('a secret chat that cannot seal takes none', async () => {
+    const h = await harness();
+    const c = h.open({ initialFiles: files, secret: true });
+    const port = staging();
+    await expect(c.initialShare.apply(port)).resolves.toBe(0);
+    expect(port.trays).toEqual([]);
+  });
+});
+
 describe('side loads of the open', () => {
+  it('the avatar comes from the server unless a contact photo takes its place; the own profile names the own id', async () => {
+    const h = await harness();
+    h.peer.avatarPath = 'avatars/boris.jpg';
+    const photos = new Map<number, string>();
+    const revision = new ValueNotifier(0);
+    const contactPhotos = { has: (id: number) => photos.has(id), resolve: (id: number, path: string | null) => photos.get(id) ?? path, revision };
+    const profiles: (number | null | undefined)[] = [];
+    const c = h.open({ otherAvatarPath: 'avatars/old.jpg' }, { contactPhotos, onMyProfile: (me) => void profiles.push(me.id) });
+    expect(c.state.side.otherAvatar).toBe('avatars/old.jpg');
+    await until(() => c.state.side.otherAvatar === 'avatars/boris.jpg' && c.state.side.myName !== null, 'the profiles');
+    expect([c.state.side.myName, profiles]).toEqual([h.me.userName, [h.me.id]]);
+
+    photos.set(h.peer.id, 'local/photo.jpg');
+    revision.value++;
+    expect(c.state.side.otherAvatar).toBe('local/photo.jpg');
+    // the photo removed: the server's avatar is asked for again
+    photos.delete(h.peer.id);
+    h.peer.avatarPath = null;
+    revision.value++;
+    await until(() => c.state.side.otherAvatar === null, 'the server avatar again');
+    c.dispose();
+    expect(() => revision.value++).not.toThrow();
+  });
+
   it('a chat opened without knowing its secret flag asks the meta, retrying 2, 4, 6, 8, then every 10 s', async () => {
     expect([1, 2, 3, 4, 5, 9].map(metaRetryDelay)).toEqual([2_000, 4_000, 6_000, 8_000, 10_000, 10_000]);
     const h = await harness();

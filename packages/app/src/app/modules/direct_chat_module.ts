@@ -7,6 +7,7 @@ import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
+import type { ContactPhotos } from '../../contacts';
 import type { UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
@@ -33,6 +34,7 @@ export interface DirectChatModuleDeps {
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
+  readonly contactPhotos: ContactPhotos;
 }
 
 /** The direct chat screen: its controller's collaborators and the opener every road uses. */
@@ -71,6 +73,10 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         reportDropped: ctx.reportDropped,
         toaster: NorvToaster.of(),
         mediaPlayed: deps.mediaPlayed,
+        contactPhotos: deps.contactPhotos,
+        onMyProfile: (me) => {
+          if (me.id != null) deps.myUser.set(me.id);
+        },
         playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },

@@ -49,6 +49,7 @@ export function createLinksModule(
             secretKnown: true,
             autoDeleteSeconds: args.autoDeleteSeconds,
             initialText: args.initialText,
+            initialFiles: args.sharedFiles,
           }),
       },
       client: ctx.client,

@@ -166,7 +166,7 @@ export class DirectChatTools {
   }
 
   get avatarPath(): string | null {
-    return this.deps.controller.args.otherAvatarPath ?? null;
+    return this.deps.controller.state.side.otherAvatar;
   }
 
   openProfile(): void {

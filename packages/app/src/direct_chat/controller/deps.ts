@@ -1,6 +1,6 @@
 // What a direct chat screen is given by the composition root; tests hand in the devserver's
 // client, memory stores and a clock that moves only when told.
-import type { Client, DirectMessage, Instant, PinnedMessageView, ReactionView } from '@norv/protocol';
+import type { AppUser, Client, DirectMessage, Instant, PinnedMessageView, ReactionView } from '@norv/protocol';
 import type { PinDocuments, PinsServer } from '../../chat_prefs';
 import type { AfterFrame, OpenChatHolder } from '../../chat_policies';
 import type { DirectChatSideState } from './direct_side_loads';
@@ -9,7 +9,7 @@ import type { Outbox } from '../../outbox';
 import type { NorvToaster } from '../../kit';
 import type { AppLifecycleSource } from '../../platform';
 import type { ConnPhase } from '../../routing';
-import type { ValueListenable } from '../../shared/notifiers';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 
 /** What the opener knows of the chat. */
 export interface DirectChatArgs {
@@ -25,6 +25,8 @@ export interface DirectChatArgs {
   readonly initialMessageId?: number | null;
   readonly initialUnreadCount?: number | null;
   readonly initialText?: string | null;
+  /** Files shared into the chat from outside: staged once in the composer, never sent by themselves. */
+  readonly initialFiles?: readonly DirectSharedFile[] | null;
 }
 
 export type DirectChatClient = Pick<Client, 'messenger' | 'profile' | 'bot'>;
@@ -51,6 +53,10 @@ export interface DirectChatDeps {
   readonly toaster?: Pick<NorvToaster, 'show'>;
   /** Plays the burst of a message effect's emoji over the screen. */
   readonly playEffect?: (emoji: string, scale: number) => void;
+  /** The own profile as the chat loaded it: the app keeps the own id from it. */
+  readonly onMyProfile?: (me: AppUser) => void;
+  /** Contact photos that take the place of the other user's avatar. */
+  readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** Seals secret-chat texts for the peer; without it a secret chat sends nothing. */
@@ -136,8 +142,22 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   highlightAt: null,
   returnToId: null,
   revision: 0,
-  side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [] },
+  side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
 };
+
+/** A file shared into the chat: its path in the app's storage and the name it came with. */
+export interface DirectSharedFile {
+  readonly path: string;
+  readonly name: string | null;
+}
+
+/** The composer's attachment staging as the open needs it (the composer owns the staging). */
+export interface DirectShareStagingPort {
+  /** Makes a staged attachment of one shared file; null when the file cannot be read. */
+  pendingFromFile(file: DirectSharedFile): Promise<unknown>;
+  /** Puts the made attachments in the tray. */
+  enqueue(pending: readonly unknown[]): void;
+}
 
 /** The secret-chat layer as sending needs it: the peer's key and sealing a text with it. */
 export interface DirectSecretSealPort {

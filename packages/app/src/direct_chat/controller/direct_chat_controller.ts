@@ -36,6 +36,7 @@ import { DirectReactions } from './direct_reactions';
 import { onConnPhaseChange, onLifecycleChange } from './direct_lifecycle';
 import { DirectStreams } from './direct_streams';
 import { ChatViewportIntentGate } from './viewport_gate';
+import { DirectInitialShare } from './direct_share';
 
 export const POLL_PERIOD_MS = 20_000;
 export const PRESENCE_PERIOD_MS = 20_000;
@@ -53,6 +54,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   readonly sending: DirectSending;
   readonly sideLoads: DirectSideLoads;
   readonly jumps: DirectJumps;
+  /** The files the chat was opened with, staged once through the composer. */
+  readonly initialShare: DirectInitialShare;
   readonly hiddenIds: DirectHiddenIds;
   private readonly _reactions: DirectReactions;
   private _pinned: DirectMessage | null = null;
@@ -90,6 +93,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
           secret: args.secret ?? false,
           secretResolved: (args.secretKnown ?? false) || (args.secret ?? false) || (args.isSaved ?? false),
           autoDeleteSeconds: args.isSaved ? 0 : (args.autoDeleteSeconds ?? 0),
+          otherAvatar: args.otherAvatarPath ?? null,
         },
       },
       `DirectChatController(${args.conversationId})`,
@@ -99,6 +103,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.store = new TimelineStore(directRowAdapter(id, (m) => isExpired(_deps.serverClock, m.expiresAt), (m) => this.sideLoads.trackNotice(m)));
     this.sideLoads = new DirectSideLoads(this, _deps);
     this.jumps = new DirectJumps(this, _deps);
+    this.initialShare = new DirectInitialShare(this, _deps);
     this.hiddenIds = new DirectHiddenIds(this.store, _deps, args.conversationId);
     this._reactions = new DirectReactions(_deps, id, () => this._publish(), () => this.isDisposed);
     this._retryTimer = new OneShot(_deps.timers);

@@ -19,6 +19,11 @@ export interface DirectChatSideState {
   readonly otherIsBot: boolean;
   readonly otherEmojiStatus: string | null;
   readonly botCommands: readonly BotCommandEntry[];
+  /** The other user's avatar as shown: a contact photo wins over the server's; null for none. */
+  readonly otherAvatar: string | null;
+  /** The own profile as the server gave it; null until it came. */
+  readonly myName: string | null;
+  readonly myAvatarPath: string | null;
 }
 
 /** A bot's command list from its JSON text; empty on any error. */
@@ -44,6 +49,8 @@ export class DirectSideLoads {
   private _metaFailures = 0;
   private _botCommandsRequested = false;
   private _autoDeleteNoticeId = 0;
+  private _otherAvatarRaw: string | null = null;
+  private _unlistenPhotos: (() => void) | null = null;
 
   constructor(
     private readonly _c: DirectChatController,
@@ -59,15 +66,36 @@ export class DirectSideLoads {
   start(): void {
     const a = this._c.args;
     if (!(a.secretKnown || a.secret || a.isSaved)) void this.resolveMeta();
+    void this.loadMyProfile();
     void this.loadMuted();
     if (!a.isSaved) {
       void this.loadAutoDelete();
-      void this.loadPublicUser();
+      void this.loadOtherUser();
+      const revision = this._d.contactPhotos?.revision;
+      if (revision) {
+        const changed = () => this.onContactPhotosChanged();
+        revision.addListener(changed);
+        this._unlistenPhotos = () => revision.removeListener(changed);
+      }
+    }
+  }
+
+  /** The own name and avatar, and the own id when it was not known yet. */
+  async loadMyProfile(): Promise<void> {
+    try {
+      const me = await this._d.client().profile.getMyProfile();
+      if (this._c.isDisposed || me === null) return;
+      if (me.id != null) this._d.onMyProfile?.(me);
+      this._c.patchSide({ myName: me.userName, myAvatarPath: me.avatarPath ?? null });
+    } catch {
+      // the screen keeps what it has
     }
   }
 
   dispose(): void {
     this._metaRetry.cancel();
+    this._unlistenPhotos?.();
+    this._unlistenPhotos = null;
   }
 
   async resolveMeta(): Promise<void> {
@@ -107,15 +135,34 @@ export class DirectSideLoads {
     }
   }
 
-  async loadPublicUser(): Promise<void> {
+  /** The other user's avatar and public profile, asked together and applied in one step. */
+  async loadOtherUser(): Promise<void> {
+    const userId = this._c.args.otherUserId;
     try {
-      const user = await this._messenger.getPublicUser({ userId: this._c.args.otherUserId });
-      if (this._c.isDisposed || user === null) return;
-      this._c.patchSide({ otherVerified: user.verified ?? false, otherIsBot: user.isBot ?? false, otherEmojiStatus: user.emojiStatus ?? null });
-      if (user.isBot) void this.loadBotCommands();
+      const [avatar, user] = await Promise.all([this._d.client().profile.getUserAvatarPath({ userId }), this._messenger.getPublicUser({ userId })]);
+      if (this._c.isDisposed) return;
+      const photos = this._d.contactPhotos;
+      this._otherAvatarRaw = avatar;
+      this._c.patchSide({
+        otherAvatar: avatar === null && !(photos?.has(userId) ?? false) ? null : (photos?.resolve(userId, avatar) ?? avatar),
+        ...(user === null ? {} : { otherVerified: user.verified ?? false, otherIsBot: user.isBot ?? false, otherEmojiStatus: user.emojiStatus ?? null }),
+      });
+      if (user?.isBot) void this.loadBotCommands();
     } catch {
       // as above
     }
+  }
+
+  /** The contact photos changed: the override is applied again, or the server's avatar comes back. */
+  onContactPhotosChanged(): void {
+    if (this._c.isDisposed || this._c.args.isSaved) return;
+    const userId = this._c.args.otherUserId;
+    const photos = this._d.contactPhotos;
+    if (photos && !photos.has(userId)) {
+      void this.loadOtherUser();
+      return;
+    }
+    this._c.patchSide({ otherAvatar: photos?.resolve(userId, this._otherAvatarRaw) ?? this._otherAvatarRaw });
   }
 
   async loadBotCommands(): Promise<void> {
