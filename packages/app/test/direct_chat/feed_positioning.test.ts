@@ -26,6 +26,10 @@ class FakeFeed implements FeedGeometry {
   animateTo(index: number, alignment: number, ms: number) {
     this.animations.push([index, alignment, ms]);
   }
+  tops: number[] = [];
+  scrollToOldest(ms: number) {
+    this.tops.push(ms);
+  }
   frame(step: () => void) {
     this.frames.push(step);
   }
@@ -149,6 +153,14 @@ describe('scrolling to a message', () => {
     positioner.scrollToIndex(index, options);
     feed.runFrames();
     expect([feed.jumps, feed.animations]).toEqual([jumps, animations]);
+  });
+
+  it('the header tap goes up to the oldest row in 400 ms; an empty feed stays', () => {
+    const { feed, positioner } = setUp();
+    positioner.scrollToTop();
+    feed.count = 0;
+    positioner.scrollToTop();
+    expect(feed.tops).toEqual([400]);
   });
 
   it('the jump-to-latest button goes back where a jump came from first, then to the newest end', () => {

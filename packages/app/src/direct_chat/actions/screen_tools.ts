@@ -144,7 +144,7 @@ export class DirectChatTools {
         muted: () => this.muted.value,
         setMuted: (m) => void (this.muted.value = m),
         toggleSearch: () => this.search.toggle(),
-        scrollToTop: () => {},
+        scrollToTop: () => c.viewport?.scrollToTop?.(),
         startCall: (video) => deps.startCall?.(video),
         toggleProtection: () => {},
         openSafetyNumber: () => {},

@@ -172,4 +172,6 @@ export interface DirectChatViewport {
   /** Settles when the newest row is in place. */
   scrollToBottom(): void | Promise<void>;
   scrollToMessage(id: number): void;
+  /** Up to the oldest loaded row; the header's tap. */
+  scrollToTop?(): void;
 }

@@ -15,6 +15,17 @@ export interface DomFeedGeometrySource {
 const ESTIMATED_ROW_PX = 44;
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
+function animateScroll(el: HTMLElement, to: number, ms: number): void {
+  const from = el.scrollTop;
+  const started = performance.now();
+  const step = (now: number) => {
+    const p = Math.min(1, Math.max(0, (now - started) / ms));
+    el.scrollTop = from + (to - from) * easeInOutCubic(p);
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
   const frame = () => {
     const el = src.scroller();
@@ -68,14 +79,12 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       const off = misplacement(index, alignment);
       const el = src.scroller();
       if (off === null || !el) return this.jumpTo(index, alignment);
-      const from = el.scrollTop;
-      const started = performance.now();
-      const step = (now: number) => {
-        const p = Math.min(1, Math.max(0, (now - started) / ms));
-        el.scrollTop = from + off * easeInOutCubic(p);
-        if (p < 1) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
+      animateScroll(el, el.scrollTop + off, ms);
+    },
+    scrollToOldest(ms) {
+      const el = src.scroller();
+      // the reversed feed has its oldest rows at the top
+      if (el) animateScroll(el, 0, ms);
     },
     frame: (step) => void requestAnimationFrame(step),
   };

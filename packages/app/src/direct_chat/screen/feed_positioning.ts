@@ -12,6 +12,7 @@ export const REVEAL_ATTEMPTS = 12;
 /** A jump target further than this many rows from the laid-out ones is first approached by a jump. */
 export const JUMP_APPROACH_ROWS = 8;
 export const JUMP_ANIMATION_MS = 350;
+export const SCROLL_TO_TOP_MS = 400;
 
 /** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
 export interface FeedItemPosition {
@@ -26,6 +27,8 @@ export interface FeedGeometry {
   positions(): readonly FeedItemPosition[] | null;
   jumpTo(index: number, alignment: number): void;
   animateTo(index: number, alignment: number, ms: number): void;
+  /** To the oldest loaded row, animated. */
+  scrollToOldest(ms: number): void;
   frame(step: () => void): void;
 }
 
@@ -125,6 +128,11 @@ export class DirectFeedPositioner {
     this._geometry.frame(() => {
       if (!this._disposed && this._geometry.positions()) this._geometry.animateTo(index, alignment, JUMP_ANIMATION_MS);
     });
+  }
+
+  /** The header's tap: up to the oldest loaded row. */
+  scrollToTop(): void {
+    if (this._geometry.positions() && this._geometry.itemCount() > 0) this._geometry.scrollToOldest(SCROLL_TO_TOP_MS);
   }
 
   /** The fully visible message row nearest the middle of the band, with its bottom edge. */
