@@ -108,4 +108,22 @@ describe('the viewport gate', () => {
     await until(() => !c.viewportGate.tailRevealActive, 'the tail reveal');
     expect(c.viewportGate.beginHistoryRestore()).not.toBeNull();
   });
+
+  it('a message arriving away from the bottom puts the reading place back; at the bottom the feed follows', async () => {
+    const { h } = await setUp();
+    const c = h.open();
+    await until(() => c.state.historyLoaded && dev.server.streams.openStreams.some((s) => s.m === 'streamConversation'), 'the open chat');
+    let near = false;
+    const restored: unknown[] = [];
+    let tails = 0;
+    const anchor = { id: 5, clientMessageId: null, alignment: 0.4 };
+    c.attachViewport({ isNearBottom: () => near, scrollToBottom: () => void tails++, scrollToMessage: () => {}, captureAnchor: () => anchor, restoreAnchor: (a) => void restored.push(a) });
+    dev.server.sendMessage(h.peer, h.me, 'пока читали');
+    await until(() => c.state.rows.length === 1, 'the arrival');
+    expect([restored, tails]).toEqual([[anchor], 0]);
+    near = true;
+    dev.server.sendMessage(h.peer, h.me, 'внизу');
+    await until(() => c.state.rows.length === 2, 'the second arrival');
+    expect([restored.length, tails]).toEqual([1, 1]);
+  });
 });

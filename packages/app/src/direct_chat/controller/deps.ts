@@ -4,6 +4,7 @@ import type { AppUser, Client, DirectMessage, Instant, PinnedMessageView, Reacti
 import type { PinDocuments, PinsServer } from '../../chat_prefs';
 import type { AfterFrame, OpenChatHolder } from '../../chat_policies';
 import type { DirectChatSideState } from './direct_side_loads';
+import type { HistoryAnchor } from './viewport_gate';
 import type { ChatTimelineSegments, ExpiryClock, StreamBackoff, TimelineTimers } from '../../chat_timeline';
 import type { Outbox } from '../../outbox';
 import type { NorvToaster } from '../../kit';
@@ -174,4 +175,7 @@ export interface DirectChatViewport {
   scrollToMessage(id: number): void;
   /** Up to the oldest loaded row; the header's tap. */
   scrollToTop?(): void;
+  /** The reading place before a merge, and putting it back after. */
+  captureAnchor?(): HistoryAnchor | null;
+  restoreAnchor?(anchor: HistoryAnchor): void;
 }

@@ -87,6 +87,8 @@ export class DirectStreams {
     const incoming = e.senderId !== myId;
     const before = c.store.length;
     const near = c.viewport?.isNearBottom() ?? true;
+    // away from the bottom the reader's row stays where it is
+    const anchor = near ? null : (c.viewport?.captureAnchor?.() ?? null);
     const changed = c.mergeLive(e);
     if (incoming && c.state.peerTyping) {
       this._typingExpiry.cancel();
@@ -98,6 +100,7 @@ export class DirectStreams {
     const grew = c.store.length > before;
     if (incoming && grew && !near) c.noteUnreadBelow();
     if (grew && near) c.viewport?.scrollToBottom();
+    else if (anchor !== null && (grew || changed)) c.viewport?.restoreAnchor?.(anchor);
     return true;
   }
 

@@ -33,3 +33,10 @@ export class ChatViewportIntentGate {
     return !this._tailReveal && generation === this._generation;
   }
 }
+
+/** A reading place: a message and where its bottom edge stood, as a share of the band from the bottom. */
+export interface HistoryAnchor {
+  readonly id: number | null;
+  readonly clientMessageId: string | null;
+  readonly alignment: number;
+}

@@ -2,7 +2,9 @@
 // end, the first unread placed a little above the middle, and the reading place put back after
 // merges unless an own send's tail reveal has the last word. Fractions are of the visible band,
 // measured from its bottom edge (the newest end).
-import type { ChatViewportIntentGate } from '../controller/viewport_gate';
+import type { ChatViewportIntentGate, HistoryAnchor } from '../controller/viewport_gate';
+
+export type { HistoryAnchor };
 
 /** The first unread row's bottom edge sits at this share of the band from the bottom. */
 export const FIRST_UNREAD_ALIGNMENT = 0.62;
@@ -32,11 +34,6 @@ export interface FeedGeometry {
   frame(step: () => void): void;
 }
 
-export interface HistoryAnchor {
-  readonly id: number | null;
-  readonly clientMessageId: string | null;
-  readonly alignment: number;
-}
 
 /** The message of a feed index, for anchors; null for the typing row and the divider. */
 export type FeedMessageAt = (index: number) => { readonly id: number | null; readonly clientMessageId: string | null } | null;

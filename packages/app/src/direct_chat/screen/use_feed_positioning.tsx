@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { chatFeedBottomPadding, type ChatFeedHandle, type ChromeInsets } from '../../chat';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { domFeedGeometry } from './dom_feed_geometry';
-import { DirectFeedPositioner } from './feed_positioning';
+import { DirectFeedPositioner, type HistoryAnchor } from './feed_positioning';
 import type { DirectFeedItem } from './feed_items';
 
 export interface FeedPositioningInput {
@@ -53,4 +53,13 @@ export function jumpToLatest(controller: Pick<DirectChatController, 'takeReturnT
   const back = controller.takeReturnTo();
   if (back !== null && controller.viewport) controller.viewport.scrollToMessage(back);
   else toTail();
+}
+
+export const messageOfItem = (item: DirectFeedItem | undefined) => (item?.kind === 'message' ? item.message : null);
+
+/** Where the anchor's message stands now: by its id, else by its client id. */
+export function anchorIndex(items: readonly DirectFeedItem[], anchor: HistoryAnchor): number | null {
+  let at = anchor.id === null ? -1 : items.findIndex((it) => it.kind === 'message' && it.message.id === anchor.id);
+  if (at < 0 && anchor.clientMessageId) at = items.findIndex((it) => it.kind === 'message' && it.message.clientMessageId === anchor.clientMessageId);
+  return at >= 0 ? at : null;
 }
