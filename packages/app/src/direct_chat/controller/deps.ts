@@ -173,6 +173,8 @@ export interface DirectChatViewport {
   /** Settles when the newest row is in place. */
   scrollToBottom(): void | Promise<void>;
   scrollToMessage(id: number): void;
+  /** The first unread once known: placed by the first reveal, or later only from the bottom. */
+  positionAtFirstUnread?(id: number): void;
   /** Up to the oldest loaded row; the header's tap. */
   scrollToTop?(): void;
   /** The reading place before a merge, and putting it back after. */

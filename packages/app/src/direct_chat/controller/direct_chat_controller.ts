@@ -422,7 +422,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const id = this.state.firstUnreadId;
     if (this._firstUnreadPositioned || id === null || this.isDisposed || this.store.find(id) === null) return;
     this._firstUnreadPositioned = true;
-    this._viewport?.scrollToMessage(id);
+    if (this._viewport?.positionAtFirstUnread) this._viewport.positionAtFirstUnread(id);
+    else this._viewport?.scrollToMessage(id);
   }
 
   private _openStreamsAndTimers(withPresence: boolean): void {

@@ -17,7 +17,14 @@ export interface FeedPositioningInput {
   readonly ready: boolean;
 }
 
-export function useDirectFeedPositioning(input: FeedPositioningInput): { readonly positioner: DirectFeedPositioner; readonly marker: ReactNode } {
+export interface FeedPositioning {
+  readonly positioner: DirectFeedPositioner;
+  readonly marker: ReactNode;
+  /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
+  placeFirstUnread(id: number): void;
+}
+
+export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPositioning {
   const live = useRef(input);
   live.current = input;
   const marker = useRef<HTMLSpanElement | null>(null);
@@ -45,7 +52,13 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): { readonl
       return index >= 0 ? index : null;
     });
   }, [positioner, input.ready]);
-  return { positioner, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
+  const placeFirstUnread = (id: number) =>
+    requestAnimationFrame(() => {
+      if (!positioner.revealed) return;
+      const index = live.current.items.findIndex((it) => it.kind === 'message' && it.message.id === id);
+      if (index >= 0) positioner.positionAtFirstUnread(index, true);
+    });
+  return { positioner, placeFirstUnread, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 
 /** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
