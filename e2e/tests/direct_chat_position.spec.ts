@@ -21,11 +21,13 @@ test('a chat with many unread opens revealed at its first unread, a little above
   const message = (text: string) => chat.locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
   const first = message('новое 1');
   await expect(first).toBeVisible();
-  const box = (await feed.boundingBox())!;
-  const row = (await first.boundingBox())!;
   // its bottom edge stands at about 62 % of the list from the bottom
-  const fromBottom = (box.y + box.height - (row.y + row.height)) / box.height;
-  expect(fromBottom).toBeGreaterThan(0.45);
-  expect(fromBottom).toBeLessThan(0.75);
+  const fromBottom = async () => {
+    const box = (await feed.boundingBox())!;
+    const row = (await first.boundingBox())!;
+    return (box.y + box.height - (row.y + row.height)) / box.height;
+  };
+  await expect.poll(async () => Math.round((await fromBottom()) * 100) / 100).toBeLessThan(0.75);
+  expect(await fromBottom()).toBeGreaterThan(0.45);
   await expect(message('новое 40')).not.toBeInViewport();
 });

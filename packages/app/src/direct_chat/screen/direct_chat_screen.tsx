@@ -19,7 +19,7 @@ import {
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
+import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
 import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
@@ -41,6 +41,8 @@ import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
 import type { DirectComposerController } from '../composer/composer_controller';
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
+import { buildDirectFeedRows } from '../feed/feed_rows';
+import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
 import { useDirectFeedEnv, type BubbleSettings } from './direct_feed_env';
 import './direct_chat_screen.css';
 
@@ -210,11 +212,26 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     [base, rows, deleting, tools],
   );
 
+  const feedRows = useMemo(
+    () => buildDirectFeedRows({ messages: rows, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: showDivider }),
+    [rows, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, showDivider],
+  );
+  const positioning = useDirectFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready' });
   useEffect(() => {
     controller.attachViewport({
       isNearBottom: () => feed.current?.isNearBottom() ?? true,
-      scrollToBottom: () => requestAnimationFrame(() => feed.current?.scrollToBottom()),
-      scrollToMessage: (id) => requestAnimationFrame(() => void feed.current?.scrollToMessage(id)),
+      scrollToBottom: () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => {
+            feed.current?.scrollToBottom();
+            done();
+          }),
+        ),
+      scrollToMessage: (id) => requestAnimationFrame(() => positioning.scrollToMessage(id, NMotion.reduceMotionSystem())),
+      scrollToTop: () => positioning.positioner.scrollToTop(),
+      positionAtFirstUnread: (id) => positioning.placeFirstUnread(id),
+      captureAnchor: () => positioning.captureAnchor(),
+      restoreAnchor: (anchor) => positioning.restoreAnchor(anchor),
     });
     return () => controller.attachViewport(null);
   }, [controller]);
@@ -242,6 +259,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
+      {positioning.marker}
       <DirectChatFeed
         messages={rows}
         peerTyping={s.peerTyping}
@@ -257,7 +275,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       />
       {farFromEnd ? (
         <div className="norv-dc-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
-          <NorvJumpToLatestButton onTap={() => feed.current?.scrollToBottom()} unreadCount={unreadBelow} />
+          <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={unreadBelow} />
         </div>
       ) : null}
     </NorvChatFeedClip>

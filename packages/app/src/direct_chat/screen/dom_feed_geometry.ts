@@ -1,18 +1,19 @@
 // The feed's geometry as the positioner reads it, taken from the rows on the page. The band is
 // the part of the list the chrome leaves uncovered.
-import type { ChatFeedHandle } from '../../chat';
 import type { FeedGeometry, FeedItemPosition } from './feed_positioning';
 
 export interface DomFeedGeometrySource {
   readonly scroller: () => HTMLElement | null;
-  readonly handle: () => ChatFeedHandle | null;
+  /** The feed's list is there to scroll. */
+  readonly attached: () => boolean;
   /** The item keys, feed index order. */
   readonly keys: () => readonly string[];
+  /** Brings a row into view through the feed's own scroll, which the feed keeps across re-measures. */
+  readonly scrollNear: (index: number) => void;
   /** The chrome's cover at the top and the bottom, px. */
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
 
-const ESTIMATED_ROW_PX = 44;
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 function animateScroll(el: HTMLElement, to: number, ms: number): void {
@@ -29,7 +30,7 @@ function animateScroll(el: HTMLElement, to: number, ms: number): void {
 export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
   const frame = () => {
     const el = src.scroller();
-    if (!el || !src.handle()) return null;
+    if (!el || !src.attached()) return null;
     const rect = el.getBoundingClientRect();
     const { top, bottom } = src.band();
     const bandTop = rect.top + top;
@@ -46,6 +47,11 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
     const row = f ? rowOf(f.el, index) : null;
     if (!f || !row) return null;
     return row.getBoundingClientRect().bottom - (f.bandBottom - alignment * f.height);
+  };
+  const settle = (index: number, alignment: number) => {
+    const off = misplacement(index, alignment);
+    const el = src.scroller();
+    if (off !== null && el && Math.abs(off) > 1) el.scrollTop += off;
   };
   return {
     itemCount: () => src.keys().length,
@@ -64,16 +70,9 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       return out;
     },
     jumpTo(index, alignment) {
-      const f = frame();
-      if (!f) return;
-      const row = rowOf(f.el, index);
-      const h = row ? row.getBoundingClientRect().height : ESTIMATED_ROW_PX;
-      src.handle()?.scrollToIndex(index, { align: 'start', offset: (1 - alignment) * f.height - h });
-      // a row drawn only now may have another height than its estimate
-      requestAnimationFrame(() => {
-        const off = misplacement(index, alignment);
-        if (off !== null && Math.abs(off) > 1) f.el.scrollTop += off;
-      });
+      // through the feed's own scroll, which it keeps across re-measures; then exact once laid out
+      src.scrollNear(index);
+      requestAnimationFrame(() => requestAnimationFrame(() => settle(index, alignment)));
     },
     animateTo(index, alignment, ms) {
       const off = misplacement(index, alignment);

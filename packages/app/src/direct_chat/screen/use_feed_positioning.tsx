@@ -1,20 +1,48 @@
 // The positioner of one open chat's feed, over the rows on the page: the feed stays hidden
 // until its first reveal step has placed it.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { chatFeedBottomPadding, type ChatFeedHandle, type ChromeInsets } from '../../chat';
+import type { DirectMessage } from '@norv/protocol';
+import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
 import type { DirectChatController } from '../controller/direct_chat_controller';
+import type { DirectFeedViewport } from '../feed/direct_chat_feed';
+import type { DirectFeedRow } from '../feed/feed_rows';
 import { domFeedGeometry } from './dom_feed_geometry';
 import { DirectFeedPositioner, type HistoryAnchor } from './feed_positioning';
-import type { DirectFeedItem } from './feed_items';
 
 export interface FeedPositioningInput {
   readonly controller: DirectChatController;
-  readonly items: readonly DirectFeedItem[];
+  /** The feed's rows, oldest first, as the feed builds them. */
+  readonly rows: readonly DirectFeedRow[];
   readonly firstUnreadId: number | null;
   readonly insets: ChromeInsets;
-  readonly feed: RefObject<ChatFeedHandle | null>;
+  readonly feed: RefObject<DirectFeedViewport | null>;
   /** The rows are there (from the cache or the server): the first reveal may run. */
   readonly ready: boolean;
+}
+
+/** The row at a feed index (0 is the newest end). */
+const rowAt = (rows: readonly DirectFeedRow[], index: number): DirectFeedRow | undefined => rows[rows.length - 1 - index];
+
+/** The message a row stands for, for anchors; none for days, the divider and the typing row. */
+export function messageOfRow(row: DirectFeedRow | undefined): DirectMessage | null {
+  if (!row) return null;
+  if (row.kind === 'message') return row.members[0] ?? row.message;
+  return row.kind === 'service' || row.kind === 'upload' ? row.message : null;
+}
+
+const rowHolds = (row: DirectFeedRow, test: (m: DirectMessage) => boolean) => (row.kind === 'message' ? row.members.some(test) : (row.kind === 'service' || row.kind === 'upload') && test(row.message));
+
+/** The feed index of the row holding the message; null when none does. */
+export function feedIndexOf(rows: readonly DirectFeedRow[], test: (m: DirectMessage) => boolean): number | null {
+  for (let i = 0; i < rows.length; i++) if (rowHolds(rowAt(rows, i)!, test)) return i;
+  return null;
+}
+
+/** Where the anchor's message stands now: by its id, else by its client id. */
+export function anchorIndex(rows: readonly DirectFeedRow[], anchor: HistoryAnchor): number | null {
+  const byId = anchor.id === null ? null : feedIndexOf(rows, (m) => m.id === anchor.id);
+  if (byId !== null || !anchor.clientMessageId) return byId;
+  return feedIndexOf(rows, (m) => m.clientMessageId === anchor.clientMessageId);
 }
 
 export interface FeedPositioning {
@@ -22,6 +50,9 @@ export interface FeedPositioning {
   readonly marker: ReactNode;
   /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
   placeFirstUnread(id: number): void;
+  scrollToMessage(id: number, reducedMotion: boolean): void;
+  captureAnchor(): HistoryAnchor | null;
+  restoreAnchor(anchor: HistoryAnchor): void;
 }
 
 export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPositioning {
@@ -34,8 +65,15 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
       new DirectFeedPositioner(
         domFeedGeometry({
           scroller: () => marker.current?.parentElement?.querySelector<HTMLElement>('[data-feed-scroller]') ?? null,
-          handle: () => live.current.feed.current,
-          keys: () => live.current.items.map((it) => it.key),
+          attached: () => live.current.feed.current !== null,
+          keys: () => {
+            const rows = live.current.rows;
+            return rows.map((_, i) => rows[rows.length - 1 - i]!.key);
+          },
+          scrollNear: (index) => {
+            const m = messageOfRow(rowAt(live.current.rows, index));
+            if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
+          },
           band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
         }),
         input.controller.viewportGate,
@@ -47,18 +85,25 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
     if (!input.ready) return;
     positioner.revealInitial(() => {
       const id = live.current.firstUnreadId;
-      if (id === null) return null;
-      const index = live.current.items.findIndex((it) => it.kind === 'message' && it.message.id === id);
-      return index >= 0 ? index : null;
+      return id === null ? null : feedIndexOf(live.current.rows, (m) => m.id === id);
     });
   }, [positioner, input.ready]);
-  const placeFirstUnread = (id: number) =>
-    requestAnimationFrame(() => {
-      if (!positioner.revealed) return;
-      const index = live.current.items.findIndex((it) => it.kind === 'message' && it.message.id === id);
-      if (index >= 0) positioner.positionAtFirstUnread(index, true);
-    });
-  return { positioner, placeFirstUnread, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
+  const [api] = useState<Omit<FeedPositioning, 'marker'>>(() => ({
+    positioner,
+    placeFirstUnread: (id) =>
+      requestAnimationFrame(() => {
+        if (!positioner.revealed) return;
+        const index = feedIndexOf(live.current.rows, (m) => m.id === id);
+        if (index !== null) positioner.positionAtFirstUnread(index, true);
+      }),
+    scrollToMessage: (id, reducedMotion) => {
+      const index = feedIndexOf(live.current.rows, (m) => m.id === id);
+      if (index !== null) positioner.scrollToIndex(index, { reducedMotion });
+    },
+    captureAnchor: () => positioner.captureAnchor((i) => messageOfRow(rowAt(live.current.rows, i))),
+    restoreAnchor: (anchor) => positioner.restoreAnchor(anchor, (a) => anchorIndex(live.current.rows, a)),
+  }));
+  return { ...api, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 
 /** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
@@ -66,13 +111,4 @@ export function jumpToLatest(controller: Pick<DirectChatController, 'takeReturnT
   const back = controller.takeReturnTo();
   if (back !== null && controller.viewport) controller.viewport.scrollToMessage(back);
   else toTail();
-}
-
-export const messageOfItem = (item: DirectFeedItem | undefined) => (item?.kind === 'message' ? item.message : null);
-
-/** Where the anchor's message stands now: by its id, else by its client id. */
-export function anchorIndex(items: readonly DirectFeedItem[], anchor: HistoryAnchor): number | null {
-  let at = anchor.id === null ? -1 : items.findIndex((it) => it.kind === 'message' && it.message.id === anchor.id);
-  if (at < 0 && anchor.clientMessageId) at = items.findIndex((it) => it.kind === 'message' && it.message.clientMessageId === anchor.clientMessageId);
-  return at >= 0 ? at : null;
 }
