@@ -92,7 +92,7 @@ test('"Поделиться красиво" opens the quote card of the message,
   await page.context().close();
 });
 
-test('"Больше реакций" opens the reaction picker; the picked emoji is set on the server and the peer sees it counted', async ({ browser, appUrl, devserver }) => {
+test('"Больше реакций" opens the reaction picker; the picked emoji is set on the message on the server', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
