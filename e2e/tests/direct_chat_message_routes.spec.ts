@@ -92,13 +92,16 @@ test('"Поделиться красиво" opens the quote card of the message,
   await page.context().close();
 });
 
-test('"Больше реакций" opens the reaction picker; the picked emoji is set on the message on the server', async ({ browser, appUrl, devserver }) => {
+test('"Больше реакций" opens the reaction picker; the picked emoji is set on the server and shows as a pill on both sides, whose tap takes it back', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   const m = devserver.sendMessage(boris, anna, 'запуск в пятницу');
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
   await row(page, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(borisPage, 'запуск в пятницу')).toBeVisible();
 
   await bubble(page, 'запуск в пятницу').click({ button: 'right' });
   // the strip is the reactions' own, with the menu's quick reactions
@@ -110,5 +113,15 @@ test('"Больше реакций" opens the reaction picker; the picked emoji 
   await picker.locator('[data-key="reaction-tile-🚀"]').click();
   await expect(picker).toHaveCount(0);
   await expect.poll(() => directDev(devserver).reactions(boris, c.id, [m.id!]).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine }))).toEqual([{ emoji: '🚀', count: 1, mine: false }]);
+  const pill = (p: Page) => chat(p).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: '🚀 1' });
+  await expect(pill(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(borisPage)).toHaveAttribute('aria-pressed', 'false');
+
+  // a tap on the own pill takes the reaction back, here, there and on the server
+  await pill(page).click();
+  await expect(chat(page).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
+  await expect(chat(borisPage).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
+  expect(directDev(devserver).reactions(anna, c.id, [m.id!])).toEqual([]);
   await page.context().close();
+  await borisPage.context().close();
 });

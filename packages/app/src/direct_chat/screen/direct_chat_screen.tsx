@@ -205,6 +205,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       messages: rows,
       deletingIds: deleting,
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
+      onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
         if (tools.selection.active) return;
         void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });
