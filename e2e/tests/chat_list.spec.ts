@@ -299,17 +299,20 @@ test('scrolling towards older chats folds the search band and hides the new-chat
   await headerSearch.waitFor({ state: 'detached' });
 });
 
-test('the forward picker sends a message to the chats ticked, with a comment, and refuses a 21st target', async ({ page, appUrl, devserver }) => {
+test("the forward picker, opened from a message's menu, sends it to the chats ticked, with a comment, and refuses a 21st target", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const source = devserver.sendMessage(boris, anna, 'пересылаемое');
+  devserver.sendMessage(boris, anna, 'пересылаемое');
   const peers = Array.from({ length: 21 }, (_, i) => devserver.addUser({ email: `p${i}@example.com`, userName: `Получатель ${String(i).padStart(2, '0')}` }));
   const chats = peers.map((p) => devserver.state.getOrCreateConversation(anna.id, p.id));
   await seedStoredSession(page, appUrl, devserver.signIn(anna));
   await page.goto(appUrl);
   await expect(row(page, 'Борис')).toBeVisible();
 
-  const sent = page.evaluate(([id, mid]) => (globalThis as unknown as { __norvTest: { forwardDirect(c: number, m: number[]): Promise<unknown> } }).__norvTest.forwardDirect(id, [mid]), [source.conversationId, source.id!] as const);
+  await row(page, 'Борис').click();
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await chat.locator('[data-key="message"]').filter({ hasText: 'пересылаемое' }).click({ button: 'right' });
+  await page.getByRole('menu', { name: 'Действия с сообщением' }).getByRole('menuitem', { name: 'Переслать' }).click();
   const screen = page.locator('[data-key="forward-targets-screen"]');
   await expect(screen.getByRole('heading', { name: 'Переслать' })).toBeVisible();
   await expect(screen.locator('.forward-target-header')).toHaveText(['Недавние', 'Все чаты']);
@@ -328,9 +331,10 @@ test('the forward picker sends a message to the chats ticked, with a comment, an
   await screen.locator('[data-key="forward-comment"]').fill('смотри');
   await screen.locator('[data-key="forward-send"]').click();
 
-  expect(await sent).toEqual({ sent: 1, skipped: 0 });
   await expect(screen).toHaveCount(0);
   await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  // back on the chat it was forwarded from
+  await expect(chat.locator('[data-key="chat-title"]')).toHaveText('Борис');
   const texts = devserver.state.messagesOf(chats[0]!.id!).map((m) => m.text);
   expect(texts).toEqual(expect.arrayContaining(['пересылаемое', 'смотри']));
   expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);

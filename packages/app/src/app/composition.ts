@@ -21,7 +21,6 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
-import { testSeams } from './test_seams';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createChatModule } from './modules/chat_module';
 import { createReactionsModule } from './modules/reactions_module';
@@ -159,7 +158,7 @@ export class AppComposition {
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
     pickShareTarget = chatList.pickShareTarget;
-    testSeams.openForwardTargets = chatList.openForwardTargets;
+    directChat.bindForwardTargets(chatList.openForwardTargets);
     const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;

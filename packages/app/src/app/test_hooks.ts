@@ -1,7 +1,6 @@
-import { ForwardSource, Instant } from '@norv/protocol';
+import { Instant } from '@norv/protocol';
 import { DownloadCenter, DownloadService, UploadManager, UploadTask, type OpenFileResult, type UploadKind } from '../media_transfers';
 import { Outbox, OutboxItem, newClientMessageId } from '../outbox';
-import { testSeams } from './test_seams';
 
 export interface UploadHookRequest {
   readonly kind: UploadKind;
@@ -25,8 +24,6 @@ export interface NorvTestHooks {
   saveAttachment(path: string, name: string, size: number): Promise<string>;
   /** Downloads an attachment and opens it as the chat would. */
   openAttachment(path: string, name: string, size: number): Promise<OpenFileResult>;
-  /** Opens the forward picker for direct messages; resolves with what the server answered. */
-  forwardDirect(conversationId: number, messageIds: number[]): Promise<{ sent: number; skipped: number } | null>;
 }
 
 async function picture(width: number, height: number): Promise<Blob> {
@@ -82,11 +79,6 @@ export function installTestHooks(): void {
     async openAttachment(path, name, size) {
       const local = await DownloadCenter.instance.download(path, name, null, size, null, 'file');
       return DownloadService.instance.open(local, name);
-    },
-    forwardDirect: async (conversationId, messageIds) => {
-      const sources = messageIds.map((messageId) => new ForwardSource({ kind: 'direct', chatId: conversationId, messageId }));
-      const result = (await testSeams.openForwardTargets?.({ sources, hasMedia: false, hasCaption: false })) as { sent: number; skipped: number } | null | undefined;
-      return result ? { sent: result.sent, skipped: result.skipped } : null;
     },
   };
   (globalThis as { __norvTest?: NorvTestHooks }).__norvTest = hooks;

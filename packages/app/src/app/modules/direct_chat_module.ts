@@ -1,4 +1,5 @@
-import { Instant } from '@norv/protocol';
+import { ForwardSource, Instant } from '@norv/protocol';
+import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
@@ -43,6 +44,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   /** The direct chat on screen, for the notifications to leave out. */
   const openDirectChatId = new ValueNotifier<number | null>(null);
   ctx.onDispose(() => openDirectChatId.dispose());
+  // the chat list's picker, made after this module: bound by the composition root
+  let forwardTargets: ((request: ForwardTargetsRequest) => Promise<unknown>) | null = null;
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
@@ -50,6 +53,11 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    forward: async (request) => {
+      if (!forwardTargets) return false;
+      const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));
+      return (await forwardTargets({ sources, hasMedia: request.hasAttachments, hasCaption: request.hasCaptions })) != null;
+    },
     createController: (args) =>
       new DirectChatController(args, {
         client: () => ctx.client(),
@@ -90,5 +98,6 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);
-  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId };
+  const bindForwardTargets = (open: (request: ForwardTargetsRequest) => Promise<unknown>) => void (forwardTargets = open);
+  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId, bindForwardTargets };
 }

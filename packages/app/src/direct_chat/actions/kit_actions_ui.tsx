@@ -1,9 +1,11 @@
-// The message actions' dialogs and sheets in the design kit. What other subsystems open (the
-// forward picker, the reaction picker, the story viewer, saving files) comes in as `extras`.
+// The message actions' dialogs and sheets in the design kit. The quote card and the reaction
+// picker and burst are the chat's and the reactions' own sheets; what the composition root
+// supplies (the forward picker, the story viewer, saving files) comes in as `extras`.
 import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
-import { showMessageTranslationSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
+import { showMessageTranslationSheet, showShareQuoteSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
 import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast } from '../../kit';
 import { showMessageReceiptDialog, showNorvTextSelection, type MessageTextServices } from '../../message_text';
+import { showNorvReactionBurst, showNorvReactionPicker } from '../../reactions';
 import { selectionDeleteText, selectionDeleteTitle } from '../selection/selection_controller';
 import type { DirectChatActionsUi, ForwardRequest } from './ports';
 
@@ -18,6 +20,13 @@ export interface DirectActionsUiExtras {
   readonly saveToGallery?: (message: DirectMessage) => void;
   readonly downloadFile?: (message: DirectMessage) => void;
   readonly openStory?: (authorId: number, story: StoryFeedItem, myId: number) => Promise<void>;
+}
+
+/** The reactions' picker sheet as one answer: the emoji, or null when it was closed. */
+export async function pickQuickReaction(): Promise<string | null> {
+  let picked: string | null = null;
+  await showNorvReactionPicker((emoji) => (picked = emoji));
+  return picked;
 }
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -66,14 +75,14 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
     translate: (text) => {
       if (extras.ai) void showMessageTranslationSheet(extras.ai, text);
     },
-    quoteCard: (title, items) => extras.quoteCard?.(title, items),
+    quoteCard: extras.quoteCard ?? ((title, items) => void showShareQuoteSheet(title, items)),
     selectText: (text, revealKey, onQuote) => {
       if (!extras.textServices) return;
       void showNorvTextSelection(extras.textServices, text, { spoilerKey: revealKey, onQuote: onQuote ? (q) => onQuote({ text: q.text, offset: q.offset }) : null, copyText: writeClipboard });
     },
     receipt: (load) => void showMessageReceiptDialog(load),
-    pickReaction: extras.pickReaction ?? (async () => null),
-    reactionBurst: (emoji) => extras.reactionBurst?.(emoji),
+    pickReaction: extras.pickReaction ?? pickQuickReaction,
+    reactionBurst: extras.reactionBurst ?? ((emoji) => void showNorvReactionBurst(emoji)),
     saveToGallery: (m) => extras.saveToGallery?.(m),
     downloadFile: (m) => extras.downloadFile?.(m),
     openStory: extras.openStory ?? (async () => {}),

@@ -2,6 +2,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
 import { captureNorvBubble, showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import { reactionMenuOptions } from '../../reactions';
 import type { DirectActionId } from './action_list';
 import type { DirectMenu, DirectMessageActions } from './actions_controller';
 import {
@@ -53,6 +54,8 @@ export async function openDirectMessageMenu(actions: DirectMessageActions, m: Di
     options.snapshot?.dispose();
     return;
   }
+  // the reactions' animated glyphs in their scrollable strip; the entries stay the menu's own
+  const { reactionGlyph, reactionStrip } = reactionMenuOptions(null);
   await showNorvMessageActions(norvActionsOf(menu), {
     tapPosition: options.tapPosition ?? null,
     snapshot: options.snapshot ?? null,
@@ -60,6 +63,8 @@ export async function openDirectMessageMenu(actions: DirectMessageActions, m: Di
     reactions: menu.reactions,
     onReaction: menu.onReaction,
     onMoreReactions: menu.onMoreReactions,
+    reactionGlyph,
+    reactionStrip,
     isMounted: () => actions.mounted,
   });
 }

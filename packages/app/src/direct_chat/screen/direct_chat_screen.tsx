@@ -28,6 +28,7 @@ import { ServiceKey, useOptionalService, useService } from '../../shared/app_ser
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { kitDirectActionsUi } from '../actions/kit_actions_ui';
+import type { ForwardRequest } from '../actions/ports';
 import { openDirectMessageMenu } from '../actions/message_menu';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
@@ -66,6 +67,8 @@ export interface DirectChatScreenServices {
   /** Signed URLs of pictures, and the downloads of files. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The chat picker that forwards messages; true when something was forwarded. */
+  readonly forward?: (request: ForwardRequest) => Promise<boolean>;
 }
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
@@ -125,7 +128,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         controller,
         myId: () => services.myUserId(),
         client: () => services.client(),
-        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices }),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward }),
         menuUi: kitDirectMenuUi(),
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
@@ -204,6 +207,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       messages: rows,
       deletingIds: deleting,
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
+      onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
         if (tools.selection.active) return;
         void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });

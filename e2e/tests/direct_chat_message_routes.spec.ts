@@ -1,0 +1,127 @@
+import type { Browser, Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+const menu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
+const forwardScreen = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
+const target = (page: Page, name: string) => forwardScreen(page).locator('[data-key^="forward-target-"]').filter({ hasText: name });
+
+test("a message forwarded from its menu arrives in the other user's chat; a selection goes from the selection bar and the selection ends", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  devserver.sendMessage(boris, anna, 'адрес: Садовая, 5');
+  devserver.sendMessage(boris, anna, 'код домофона 12');
+  devserver.sendMessage(boris, anna, 'вид из окна', { attachmentPath: 'media/view.jpg', attachmentType: 'image', attachmentMime: 'image/jpeg', attachmentName: 'view.jpg', attachmentSize: 2048 });
+  const toVera = devserver.state.getOrCreateConversation(anna.id, vera.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'код домофона 12')).toBeVisible();
+  await row(veraPage, 'Анна').click();
+  await expect(chat(veraPage).locator('[data-key="chat-title"]')).toHaveText('Анна');
+
+  await bubble(annaPage, 'адрес: Садовая, 5').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Переслать' }).click();
+  await target(annaPage, 'Вера').click();
+  await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-sender"]')).toBeVisible();
+  // a text has no caption to hide
+  await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-caption"]')).toHaveCount(0);
+  await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
+  await expect(annaPage.getByText('Переслано', { exact: true })).toBeVisible();
+  await expect(bubble(veraPage, 'адрес: Садовая, 5')).toBeVisible();
+  expect(devserver.state.messagesOf(toVera.id!).map((m) => m.text)).toEqual(['адрес: Садовая, 5']);
+
+  // two selected messages go in one forward; the selection ends once they went
+  await bubble(annaPage, 'адрес: Садовая, 5').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await bubble(annaPage, 'код домофона 12').click({ force: true });
+  await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
+  await target(annaPage, 'Вера').click();
+  await forwardScreen(annaPage).locator('[data-key="forward-send"]').click();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
+  await expect(bubble(veraPage, 'код домофона 12')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="chat-selection-bar"]')).toHaveCount(0);
+  await expect(chat(annaPage).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  expect(devserver.state.messagesOf(toVera.id!).map((m) => m.text)).toEqual(['адрес: Садовая, 5', 'адрес: Садовая, 5', 'код домофона 12']);
+
+  // a captioned picture offers to hide the caption; backing out forwards nothing and keeps the selection
+  await bubble(annaPage, 'вид из окна').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await chat(annaPage).locator('[data-key="chat-selection-forward"]').click();
+  await target(annaPage, 'Вера').click();
+  await expect(forwardScreen(annaPage).locator('[data-key="forward-hide-caption"]')).toBeVisible();
+  await annaPage.goBack();
+  await expect(forwardScreen(annaPage)).toHaveCount(0);
+  await expect(chat(annaPage).getByText('Выбрано: 1')).toBeVisible();
+  expect(devserver.state.messagesOf(toVera.id!)).toHaveLength(3);
+
+  await annaPage.context().close();
+  await veraPage.context().close();
+});
+
+test('"Поделиться красиво" opens the quote card of the message, with the chat as its title', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'лучше поздно, чем никогда');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+
+  await bubble(page, 'лучше поздно').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Поделиться красиво' }).click();
+  const sheet = page.locator('[data-key="share-quote-sheet"]');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('[data-key="quote-card-title"]')).toContainText('Борис');
+  await expect(sheet.getByText('лучше поздно, чем никогда')).toBeVisible();
+  await page.context().close();
+});
+
+test('"Больше реакций" opens the reaction picker; the picked emoji is set on the server and shows as a pill on both sides, whose tap takes it back', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const m = devserver.sendMessage(boris, anna, 'запуск в пятницу');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(page, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(borisPage, 'запуск в пятницу')).toBeVisible();
+
+  await bubble(page, 'запуск в пятницу').click({ button: 'right' });
+  // the strip is the reactions' own, with the menu's quick reactions
+  await expect(menu(page)).toBeVisible();
+  await expect(page.locator('[data-key="message-actions"] .norv-preview-glyph')).toHaveCount(8);
+  await page.getByRole('button', { name: 'Больше реакций' }).click();
+  const picker = page.locator('[data-key="reaction-picker"]');
+  await expect(picker).toBeVisible();
+  await picker.locator('[data-key="reaction-tile-🚀"]').click();
+  await expect(picker).toHaveCount(0);
+  await expect.poll(() => directDev(devserver).reactions(boris, c.id, [m.id!]).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine }))).toEqual([{ emoji: '🚀', count: 1, mine: false }]);
+  const pill = (p: Page) => chat(p).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: '🚀 1' });
+  await expect(pill(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(borisPage)).toHaveAttribute('aria-pressed', 'false');
+
+  // a tap on the own pill takes the reaction back, here, there and on the server
+  await pill(page).click();
+  await expect(chat(page).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
+  await expect(chat(borisPage).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
+  expect(directDev(devserver).reactions(anna, c.id, [m.id!])).toEqual([]);
+  await page.context().close();
+  await borisPage.context().close();
+});
