@@ -342,6 +342,26 @@ describe('read marks and the page in front', () => {
     c.setCovered(false);
     await until(() => h.calls('markRead').length === 2, 'the owed mark');
   });
+
+  it('with a feed on screen, an arrival is marked read only once the feed shows it', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    c.attachViewport({ isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: () => {} });
+    h.time.advance(5_000);
+    dev.server.sendMessage(h.peer, h.me, 'первое');
+    dev.server.sendMessage(h.peer, h.me, 'ниже края');
+    await until(() => c.state.rows.length === 2, 'the arrivals');
+    await c.pollQuiet();
+    await settle();
+    const [first, second] = c.state.rows.map((m) => m.id!);
+    // the first one in view says nothing of the newer one below the edge
+    c.onVisibleMessages([first!], false);
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(1);
+    c.onVisibleMessages([first!, second!], false);
+    await until(() => h.calls('markRead').length === 2, 'the mark once it shows');
+  });
 });
 
 describe('the feed position and live arrivals', () => {

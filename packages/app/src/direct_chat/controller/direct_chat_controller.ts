@@ -63,6 +63,8 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _viewport: DirectChatViewport | null = null;
   /** Own-send tail reveals against history restores, for the feed on screen. */
   readonly viewportGate = new ChatViewportIntentGate();
+  /** The newest arrival not yet shown by the feed; its read mark waits for it. */
+  private _unseenId: number | null = null;
   private _covered = false;
   /** All pins of the chat; in memory only for a secret chat. */
   readonly pins: PinsController | null;
@@ -482,7 +484,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.sending.acknowledgeEchoes();
     if (!o.changed) return;
     this._publish();
-    if (o.lengthAfter !== o.lengthBefore) this.readMarker.throttled();
+    if (o.lengthAfter !== o.lengthBefore) this._readNewestIncoming();
     this.cacheTimeline();
   }
 
@@ -554,6 +556,11 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   /** The feed shows these message ids: older pages and gap fills follow. */
   onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
+    const unseen = this._unseenId;
+    if (unseen !== null && visibleIds.some((v) => v >= unseen)) {
+      this._unseenId = null;
+      this.readMarker.throttled();
+    }
     if (this.state.phase !== 'ready' || this._rowFilter) return;
     if (this.segments.count >= 2) void this.history.maybeFillGap(visibleIds);
     if (oldestVisible && this.history.hasMoreOlder && !this.history.loadingOlder) {
@@ -613,6 +620,25 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   }
 
   /** The feed reached the newest end. */
+  /**
+   * A read mark covers everything up to the newest message, so with a feed on screen it
+   * waits until the feed shows a message at least as new as this one.
+   */
+  readWhenSeen(id: number): void {
+    if (!this._viewport) {
+      this.readMarker.throttled();
+      return;
+    }
+    if (this._unseenId === null || id > this._unseenId) this._unseenId = id;
+  }
+
+  private _readNewestIncoming(): void {
+    const me = this._deps.myUserId();
+    let newest: number | null = null;
+    for (const m of this.store.rows) if (m.senderId !== me && (m.id ?? 0) >= 1 && (newest === null || m.id! > newest)) newest = m.id!;
+    if (newest !== null) this.readWhenSeen(newest);
+  }
+
   atBottom(): void {
     if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 });
   }

@@ -96,7 +96,7 @@ export class DirectStreams {
     }
     if (changed || c.store.length !== before) c._publish();
     c.cacheTimeline();
-    if (incoming) c.readMarker.throttled();
+    if (incoming && e.id != null) c.readWhenSeen(e.id);
     const grew = c.store.length > before;
     if (incoming && grew && !near) c.noteUnreadBelow();
     if (grew && near) c.viewport?.scrollToBottom();
