@@ -65,6 +65,15 @@ describe('sending text and outbox rows', () => {
     expect(c.state.rows).toHaveLength(0);
   });
 
+  it("a text the server refuses for good reports the server's reason", async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const reasons: string[] = [];
+    const result = await c.sendText('я'.repeat(10_050), { onRefused: (r) => reasons.push(r) });
+    expect(result).toBe('failed');
+    expect(reasons).toEqual(['Сообщение слишком длинное']);
+  });
+
   it('reopening shows the stored unsent entries; one whose copy is already cached leaves the outbox', async () => {
     const h = await harness();
     dev.server.sendMessage(h.me, h.peer, 'уже на сервере', { clientMessageId: 'cid-known' });

@@ -3,7 +3,7 @@ import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatController, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatController, composerToastOffset, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { newClientMessageId, type Outbox } from '../../outbox';
@@ -19,6 +19,7 @@ import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import type { ThemeController } from '../../shell';
 import type { ModuleContext } from './module_context';
+import { showNorvToast } from '../../kit';
 
 export interface DirectChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -91,7 +92,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       }),
     createComposer: (controller) =>
       createBrowserDirectComposer({
-        port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped }),
+        port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
         uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,

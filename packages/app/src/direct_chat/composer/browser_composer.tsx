@@ -67,9 +67,20 @@ export const browserAttachmentPickers: AttachmentPickers = {
   measure: (file, kind) => (kind === 'image' ? measureImage(file) : measureVideo(file)),
 };
 
+/** How far the composer on screen reaches up from the bottom; toasts go above it. */
+export function composerToastOffset(): number {
+  let offset = 0;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-key="direct-composer"]')) {
+    if (el.getClientRects().length === 0) continue;
+    offset = Math.max(offset, window.innerHeight - el.getBoundingClientRect().top);
+  }
+  return Math.max(0, Math.round(offset));
+}
+
 export const kitComposerFeedback: ComposerFeedback = {
-  toast: (text, kind) => showNorvToast(text, { kind }),
-  errorToast: (error) => (error instanceof ComposerUserError ? showNorvToast(error.message, { kind: 'error' }) : showNorvErrorToast(error)),
+  toast: (text, kind) => showNorvToast(text, { kind, bottomOffset: composerToastOffset() }),
+  errorToast: (error) =>
+    error instanceof ComposerUserError ? showNorvToast(error.message, { kind: 'error', bottomOffset: composerToastOffset() }) : showNorvErrorToast(error, { bottomOffset: composerToastOffset() }),
   haptic: (kind) => NHaptics.instance[kind](),
 };
 

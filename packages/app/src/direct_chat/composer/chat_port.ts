@@ -8,6 +8,8 @@ export interface ChatComposerPortDeps {
   readonly client: () => Pick<Client, 'messenger' | 'scheduled'>;
   /** A failure nobody waits for (a typing signal). */
   readonly reportDropped?: (scope: string, error: unknown) => void;
+  /** Shows why the server refused a text for good. */
+  readonly refused?: (reason: string) => void;
 }
 
 /** What the chat's opener knows of secrecy; unknown until it was told. */
@@ -38,6 +40,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         linkPreview: s.linkPreview,
         effectId: s.effectId,
         quote: s.quote,
+        onRefused: deps.refused,
       });
     },
     editMessage: (messageId, newText, entities) => messenger().editMessage({ messageId, newText, entities }),

@@ -13,6 +13,10 @@ import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, PickedFile, 
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
+/** The longest text the server takes in one message, in UTF-16 units. */
+export const DIRECT_TEXT_MAX_LENGTH = 10_000;
+export const DIRECT_TEXT_TOO_LONG = 'Сообщение слишком длинное';
+
 export interface DirectComposerState {
   /** The trimmed text is not empty. */
   readonly hasText: boolean;
@@ -326,6 +330,11 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     }
     const payload = this.payload();
     if (payload.text === '') return;
+    // the server refuses a longer text for good: it stays in the field to be shortened
+    if (payload.text.length > DIRECT_TEXT_MAX_LENGTH) {
+      this.deps.feedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
+      return;
+    }
     const linkPreview = this.linkPreview.takeForSend();
     const { replyTo, quote } = this.state;
     this.text.clear();

@@ -1,9 +1,9 @@
-export { DirectComposerController, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
+export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
 export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
 export { DirectStagingController, type DirectStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, DirectEmojiPanel, type DirectComposerViewProps } from './composer_view';
-export { browserAttachmentPickers, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
+export { browserAttachmentPickers, composerToastOffset, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';

@@ -2,7 +2,7 @@
 // events until the server's copy takes their place.
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
-import { OutboxItem, warnIfOutboxOverCapacity, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
+import { OUTBOX_TEXT_NOT_SENT, OutboxItem, warnIfOutboxOverCapacity, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatController } from './direct_chat_controller';
 
@@ -18,6 +18,8 @@ export interface DirectSendOptions {
   readonly linkPreview?: string | null;
   readonly effectId?: string | null;
   readonly quote?: { readonly text: string; readonly offset: number } | null;
+  /** The server refused the text for good: its reason, for the user. */
+  readonly onRefused?: (reason: string) => void;
 }
 
 export const SECRET_NO_PEER_KEY_TEXT = 'Не удалось зашифровать: ключ собеседника недоступен';
@@ -82,6 +84,7 @@ export class DirectSending {
     if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
     const result = await this._d.outbox.send(item);
     if (!this._c.isDisposed) this.afterSend(result);
+    if (result === 'failed') options.onRefused?.(this._d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
     return result;
   }
 

@@ -20,7 +20,6 @@ import {
   type ChromeInsets,
 } from '../../chat';
 import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
-import { OUTBOX_TEXT_NOT_SENT as SEND_FAILED_TEXT } from '../../outbox';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
@@ -39,7 +38,7 @@ import { DirectSelectionBar } from '../selection/selection_views';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
-import { DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
+import { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
 import type { DirectComposerController } from '../composer/composer_controller';
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
 import { buildDirectFeedRows } from '../feed/feed_rows';
@@ -51,6 +50,7 @@ export const LOST_ACCESS_TITLE = 'Диалог недоступен';
 export const LOST_ACCESS_TEXT = 'Он удалён или у вас больше нет к нему доступа';
 const NEAR_BOTTOM_PX = 80;
 const DIVIDER_HIDE_MS = 3_000;
+const TOAST_GAP_PX = 12;
 
 /** What the screen is given by the composition root. */
 export interface DirectChatScreenServices {
@@ -323,15 +323,22 @@ function PlainComposer({ controller, tools, initialText }: { readonly controller
     else if (was?.kind === 'edit') setText('');
     if (mode) requestAnimationFrame(() => field.current?.focus());
   }, [mode]);
+  // the toast stands above the field and its send button, which it would otherwise cover
+  const toastOffset = () => {
+    const el = field.current;
+    return el ? Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top + TOAST_GAP_PX)) : 0;
+  };
   const send = () => {
     if (text.trim() === '') return;
     if (mode?.kind === 'edit') {
       void tools.submitEdit(mode.message, text.trim()).then((ok) => ok && setText(''));
       return;
     }
-    void controller.sendText(text, { replyTo: mode?.kind === 'reply' ? mode.message : null }).then((result) => {
-      if (result === 'failed') showNorvToast(SEND_FAILED_TEXT, { kind: 'error' });
-    });
+    if (text.trim().length > DIRECT_TEXT_MAX_LENGTH) {
+      showNorvToast(DIRECT_TEXT_TOO_LONG, { kind: 'error', bottomOffset: toastOffset() });
+      return;
+    }
+    void controller.sendText(text, { replyTo: mode?.kind === 'reply' ? mode.message : null, onRefused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: toastOffset() }) });
     tools.composerMode.value = null;
     setText('');
   };

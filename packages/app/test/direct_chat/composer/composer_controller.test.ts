@@ -82,6 +82,19 @@ describe('sending and the bars', () => {
     expect(f.composer.buttonMode()).toBe('mic');
   });
 
+  it('a text over the limit is not sent: it stays in the field with the reason', () => {
+    const f = setup();
+    const long = 'я'.repeat(10_001);
+    type(f, long);
+    f.composer.send();
+    expect(f.sent).toEqual([]);
+    expect(f.toasts).toEqual(['Сообщение слишком длинное']);
+    expect(f.composer.text.text).toBe(long);
+    type(f, 'я'.repeat(10_000));
+    f.composer.send();
+    expect(f.sent).toHaveLength(1);
+  });
+
   it('a reply to a message without an id shows id 0; a quick sticker or a location replaces the text', async () => {
     const f = setup();
     f.composer.setReply(message({ id: 0, text: 'x' }));
