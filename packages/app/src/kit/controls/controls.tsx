@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type WheelEvent } from 'react';
 import { cssColor, type Argb } from '../theme/color';
 import { norvSelectedTabLabel } from '../theme/contrast';
 import { CheckGlyph } from '../surfaces/icons';
@@ -189,6 +189,13 @@ export interface NorvCapsuleTabsProps {
 const CAPSULE_PILL_OPACITY = 0.16;
 
 /** Capsule tabs; the selected label is the accent made readable on its own pill. */
+/** A mouse wheel turns a row that only scrolls sideways: without it, tabs past the edge stay out of reach. */
+function wheelAcross(e: WheelEvent<HTMLElement>): void {
+  const el = e.currentTarget;
+  if (e.deltaX !== 0 || e.deltaY === 0 || el.scrollWidth <= el.clientWidth) return;
+  el.scrollLeft += e.deltaY;
+}
+
 export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, labelUnder, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
   const tok = useNTok();
   const { refs, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
@@ -207,6 +214,7 @@ export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable =
         ['--norv-capsule-selected' as string]: cssColor(selectedLabel),
       }}
       onKeyDown={onKeyDown}
+      onWheel={scrollable ? wheelAcross : undefined}
     >
       {labels.map((label, i) => (
         <button

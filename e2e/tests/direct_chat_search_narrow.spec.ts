@@ -1,0 +1,35 @@
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+test('in a narrow window every type filter of the in-chat search can be reached beside the icons', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'привет');
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await expect(chat.locator('[data-key="message"]').filter({ hasText: 'привет' })).toBeVisible();
+  await chat.locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  const filters = chat.locator('[data-key="chat-search-filters"]');
+  const icon = filters.getByRole('button', { name: 'От участника' });
+  const files = filters.getByRole('tab', { name: 'Файлы' });
+  const rightOf = async () => {
+    const b = (await files.boundingBox())!;
+    return b.x + b.width;
+  };
+  const iconLeft = (await icon.boundingBox())!.x;
+  expect(await rightOf()).toBeGreaterThan(iconLeft);
+  // with a mouse, the plain wheel over the tabs brings the hidden ones out from under the icons
+  const tabs = (await filters.getByRole('tablist').boundingBox())!;
+  await page.mouse.move(tabs.x + tabs.width / 2, tabs.y + tabs.height / 2);
+  await page.mouse.wheel(0, 120);
+  await expect.poll(rightOf).toBeLessThanOrEqual(iconLeft + 0.5);
+  await files.click();
+  await expect(files).toHaveAttribute('aria-selected', 'true');
+  await context.close();
+});
