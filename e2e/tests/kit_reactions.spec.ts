@@ -32,6 +32,8 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     await openKit(page, appUrl);
     const backspace = panel(page).locator('[data-key="emoji-backspace"]');
     await field(page).fill('a👨\u200D👩\u200D👧');
+    // the colour emoji font's first use can hold the page longer than a long press: a tap must not span it
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
     await backspace.click();
     await expect(text(page)).toHaveText('a');
     await field(page).fill('x🇷🇺🇩🇪');
