@@ -9,25 +9,10 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { chromiumPath } from './chromium';
 
 const RUNS = 7;
 
-/** The system's Chromium, as the browser tests find it: nothing downloads a browser. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 const root = fileURLToPath(new URL('./direct_chat/', import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), 'norv-direct-chat-bench-'));
 

@@ -5,29 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium';
 
 // the append side grows with the file on every call, so it gets a smaller file
 const WRITER_BYTES = 32 * 1024 * 1024;
 // NORV_BENCH_APPEND_MIB=32 measures the append side on the writer's 32 MiB (about a minute)
 const APPEND_BYTES = Number(process.env.NORV_BENCH_APPEND_MIB ?? 8) * 1024 * 1024;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 const root = fileURLToPath(new URL('./opfs_writer/', import.meta.url));
 const outDir = await mkdtemp(join(tmpdir(), 'norv-opfs-bench-'));
