@@ -29,11 +29,12 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
   });
 
   test('backspace removes exactly one cluster after a joined family or two flags, and repeats while held', async ({ page, appUrl }) => {
+    // a busy machine can run the long-press timer before the queued release: time moves only when told here
+    await page.clock.install();
     await openKit(page, appUrl);
     const backspace = panel(page).locator('[data-key="emoji-backspace"]');
     await field(page).fill('a👨\u200D👩\u200D👧');
-    // the colour emoji font's first use can hold the page longer than a long press: a tap must not span it
-    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
+    await page.clock.pauseAt(Date.now() + 60_000);
     await backspace.click();
     await expect(text(page)).toHaveText('a');
     await field(page).fill('x🇷🇺🇩🇪');
@@ -43,7 +44,10 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     const box = (await backspace.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect(text(page)).toHaveText('∅', { timeout: 5000 });
+    await page.clock.runFor(200);
+    await expect(text(page)).toHaveText('abcdefghijklmnopqrstuvwxyz');
+    await page.clock.runFor(5000);
+    await expect(text(page)).toHaveText('∅');
     await page.mouse.up();
   });
 
