@@ -56,7 +56,7 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
   const box = size * 1.3;
   return (
     <span className="norv-preview-glyph" onPointerDown={() => void start()} onPointerEnter={(e) => e.pointerType === 'mouse' && void start()} data-playing={play ? true : undefined}>
-      <span className="norv-preview-text" style={{ fontSize: size, opacity: play ? 0 : 1 }}>
+      <span className="norv-reaction-glyph-text" style={{ fontSize: size, opacity: play ? 0 : 1 }}>
         {emoji}
       </span>
       {play ? (

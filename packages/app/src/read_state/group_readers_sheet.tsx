@@ -56,8 +56,8 @@ export function GroupReadersList({ loader, names = ContactNames.instance }: Grou
       </div>
     );
   }
-  if (loaded.state === 'failed') return <p className="norv-readers-note">{GROUP_READERS_TEXTS.failed}</p>;
-  if (loaded.readers.length === 0) return <p className="norv-readers-note">{GROUP_READERS_TEXTS.empty}</p>;
+  if (loaded.state === 'failed') return <p className="norv-group-readers-note">{GROUP_READERS_TEXTS.failed}</p>;
+  if (loaded.readers.length === 0) return <p className="norv-group-readers-note">{GROUP_READERS_TEXTS.empty}</p>;
   return (
     <div className="norv-readers-list" data-key="group-readers">
       {loaded.readers.map((reader) => {

@@ -94,7 +94,7 @@ function Pad({ onDigit, onBackspace }: { readonly onDigit: (digit: string) => vo
       child={<span className="norv-pin-digit">{digit}</span>}
     />
   );
-  const row = (cells: ReactNode) => <div className="norv-pin-row">{cells}</div>;
+  const row = (cells: ReactNode) => <div className="norv-passcode-row">{cells}</div>;
   return (
     <div data-key="pin-pad">
       {PAD_ROWS.map((digits, i) => (

@@ -131,7 +131,7 @@ export function ChatSearchFilterBar(props: ChatSearchFilterBarProps) {
           <div className="norv-search-filter-chip">
             <span style={{ color: ink }}>{`От: ${props.senderLabel}`}</span>
             {props.onClearSender ? (
-              <button type="button" className="norv-search-clear" aria-label="Сбросить участника" title="Сбросить участника" onClick={props.onClearSender}>
+              <button type="button" className="norv-chat-filter-clear" aria-label="Сбросить участника" title="Сбросить участника" onClick={props.onClearSender}>
                 <CloseGlyph size={16} />
               </button>
             ) : null}
@@ -140,7 +140,7 @@ export function ChatSearchFilterBar(props: ChatSearchFilterBarProps) {
         {props.dateRangeLabel != null ? (
           <div className="norv-search-filter-chip">
             <span style={{ color: ink }}>{`Период: ${props.dateRangeLabel}`}</span>
-            <button type="button" className="norv-search-clear" aria-label="Сбросить период" title="Сбросить период" onClick={props.onClearDateRange}>
+            <button type="button" className="norv-chat-filter-clear" aria-label="Сбросить период" title="Сбросить период" onClick={props.onClearDateRange}>
               <CloseGlyph size={16} />
             </button>
           </div>

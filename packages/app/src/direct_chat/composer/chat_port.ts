@@ -14,10 +14,10 @@ export interface ChatComposerPortDeps {
 
 /** What the chat's opener knows of secrecy; unknown until it was told. */
 function secrecyOf(controller: DirectChatController): ComposerSecrecy {
-  const { secret, secretKnown } = controller.args;
-  if (secret === true) return 'secret';
-  if (secretKnown === false) return 'unknown';
-  return 'ordinary';
+  // the open arguments may not know; the side loads settle it once the meta answers
+  const { secret, secretResolved } = controller.state.side;
+  if (secret || controller.args.secret === true) return 'secret';
+  return secretResolved ? 'ordinary' : 'unknown';
 }
 
 export function directComposerPort(controller: DirectChatController, deps: ChatComposerPortDeps, hooks: { readonly previewOf?: (replyTo: DirectMessage) => string } = {}): DirectComposerPort {

@@ -189,7 +189,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: 
   }, [controller]);
 
   return (
-    <div className="norv-composer-field">
+    <div className="norv-composer-field-box">
       <div
         ref={root}
         className="norv-composer-editable"

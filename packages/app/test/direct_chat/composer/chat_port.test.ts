@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { directComposerPort, type DirectChatController } from '../../../src/direct_chat';
 import { message } from './fixture';
 
-function fakeChat(args: Record<string, unknown>) {
+function fakeChat(args: Record<string, unknown>, side: Record<string, unknown> = { secret: false, secretResolved: true }) {
   const calls: unknown[][] = [];
   const controller = {
     args: { conversationId: 7, otherUserId: 2, otherUserName: 'Анна', ...args },
-    state: { rows: [] },
+    state: { rows: [], side },
     sendText: async (...a: unknown[]) => void calls.push(['sendText', ...a]),
     pollQuiet: async () => {},
     viewport: null,
@@ -28,12 +28,15 @@ function fakeChat(args: Record<string, unknown>) {
 }
 
 describe('the composer port over the chat', () => {
+  // the saved chat opens with secrecy unknown and never asks the meta: its side is settled at once
   it.each([
-    [{}, 'ordinary'],
-    [{ secretKnown: false }, 'unknown'],
-    [{ secret: true }, 'secret'],
-  ])('secrecy of %j is %s', (args, expected) => {
-    expect(fakeChat(args).port.secrecy()).toBe(expected);
+    [{}, { secret: false, secretResolved: true }, 'ordinary'],
+    [{ secretKnown: false }, { secret: false, secretResolved: false }, 'unknown'],
+    [{ secretKnown: false }, { secret: false, secretResolved: true }, 'ordinary'],
+    [{ secretKnown: false }, { secret: true, secretResolved: true }, 'secret'],
+    [{ secret: true }, { secret: true, secretResolved: true }, 'secret'],
+  ])('secrecy of %j with side %j is %s', (args, side, expected) => {
+    expect(fakeChat(args, side).port.secrecy()).toBe(expected);
   });
 
   it('hands texts with their formatting to the chat, swallows a failed typing signal, and schedules with only the flags asked for', async () => {
