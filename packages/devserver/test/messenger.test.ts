@@ -1,4 +1,4 @@
-import { AppException, Conversation, DirectMessage, InboxSnapshot, Protocol, t } from '@norv/protocol';
+import { AppException, Conversation, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELETED_MARK, ManualClock, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
@@ -53,6 +53,23 @@ describe('direct conversations', () => {
     await send(tokenA, c.id, 'once', 'x-1');
     await send(tokenA, c.id, 'once', 'x-1');
     expect(server.state.messagesOf(c.id).map((m) => m.text)).toEqual(['once']);
+  });
+});
+
+describe('user search', () => {
+  const search = async (token: string, query: string) => decode(await call(server, 'messenger', 'searchUsers', { query }, token), t.list(PublicUserView));
+
+  it.each([
+    ['@anna', ['Anna']],
+    ['BOR', []],
+    ['example.org', ['Anna']],
+  ])('finds %s for Boris, never himself', async (query, names) => {
+    expect((await search(tokenB, query)).map((u) => u.userName)).toEqual(names);
+  });
+
+  it('finds a user by the exact id, and the caller never', async () => {
+    expect((await search(tokenA, String(b.id))).map((u) => u.id)).toEqual([b.id]);
+    expect(await search(tokenA, String(a.id))).toEqual([]);
   });
 });
 
