@@ -14,6 +14,8 @@ export default defineConfig({
   optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', '@noble/hashes/sha2.js', '@noble/hashes/utils.js', 'jsqr'] },
   test: {
     name: 'app-browser',
+    // as in the Node project: a loaded machine is slow, and no test measures time by this
+    testTimeout: 20_000,
     setupFiles: ['test/support/services.ts'],
     include: ['test/**/*.browser.test.{ts,tsx}'],
     browser: {

@@ -97,6 +97,8 @@ export class WorkerJsonOffThread implements JsonOffThread {
 
   constructor(
     private readonly _spawn: () => WorkerLike = () => new Worker(trustedScriptUrl(jsonWorkerUrl), { type: 'module' }) as unknown as WorkerLike,
+    // a development server compiles the worker on its first load, which can outlast the start deadline
+    private readonly _deadlines: { readonly startMs: number; readonly jobMs: number } = { startMs: JSON_WORKER_START_DEADLINE_MS, jobMs: JSON_WORKER_JOB_DEADLINE_MS },
   ) {}
 
   /** False once a worker could not be started or loaded. */
@@ -149,11 +151,11 @@ export class WorkerJsonOffThread implements JsonOffThread {
         if (timer !== null) clearTimeout(timer);
         timer = setTimeout(() => failed(message), ms);
       };
-      watch(JSON_WORKER_START_DEADLINE_MS, 'The JSON worker did not start');
+      watch(this._deadlines.startMs, 'The JSON worker did not start');
       worker.onmessage = (event) => {
         const reply = event.data;
         if (isHello(reply)) {
-          if (!started) watch(JSON_WORKER_JOB_DEADLINE_MS, 'The JSON worker stopped answering');
+          if (!started) watch(this._deadlines.jobMs, 'The JSON worker stopped answering');
           started = true;
           return;
         }

@@ -95,7 +95,8 @@ describe('the chat cache in Chromium', () => {
   });
 
   it('a module worker encodes and decodes large lists; what only the exact reader keeps is read here', async () => {
-    const worker = new WorkerJsonOffThread();
+    // the test server compiles the worker on demand: a busy machine must not turn that into a fallback
+    const worker = new WorkerJsonOffThread(undefined, { startMs: 120_000, jobMs: 120_000 });
     const list = Array.from({ length: 30 }, (_, i) => conv(i + 1, 'Ёж '.repeat(10)));
     expect(await worker.encode(list.map((c) => c.toJson()))).toBe(encodeWire(list));
     const long = encodeWire([conv(1, 'x'.repeat(DECODE_OFF_THREAD_MIN_UNITS))]);
@@ -110,7 +111,7 @@ describe('the chat cache in Chromium', () => {
     const text = long.replace('"conversationId":1,', '"conversationId":1.0,');
     await cache._write('conversations.json', text);
     expect(await cache.loadConversations()).toEqual([]);
-  });
+  }, 130_000);
 
   it('a worker whose script is missing sends large lists back to this thread, both ways', async () => {
     const offThread = new WorkerJsonOffThread(() => new Worker('/no-such-json-worker.js', { type: 'module' }) as never);
