@@ -113,6 +113,7 @@ export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText, shownFileName } from './files/file_name_text';
 export { AttachmentDownloadProgressText, ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel, type NorvTransferPhase, type NorvTransferProgressProps } from './media/transfer_progress';
 export { composerPieces, EntityTextField, type ComposerPiece, type EntityTextFieldProps } from './composer/entity_text_field';
+export { fieldPlatformItems, norvFormatContextMenu, type FieldClipboard, type NorvContextMenuBuilder, type NorvEditableTextState, type NorvToolbarItem } from './composer/format_context_menu';
 export { kFormatActions, LINK_REFUSED, linkInputError, norvAskLink, showNorvFormatSheet } from './composer/formatting';
 export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';
