@@ -120,7 +120,10 @@ export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPrev
 export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery, type GalleryDeps, type SaveToDeviceDeps } from './attachments/save_to_device';
 export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
 export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps, type AlbumTileSpec } from './albums/album_mosaic';
-export { chatDiskCacheKey, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { NetImage, type NetImageProps } from './media/net_image';
+export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
+export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';
 export {
   ChatSendExit,
   ChatSendLocalPreview,
