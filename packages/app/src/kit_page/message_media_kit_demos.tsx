@@ -7,7 +7,6 @@ import {
   ChatSendPreviews,
   FileGroupColumn,
   FileGroupUploadRow,
-  VideoPlate,
   albumMosaicWidth,
   type AlbumTileSpec,
   type UploadTaskView,
@@ -46,7 +45,7 @@ const tile = (key: string, aspect: number, i: number, video = false): AlbumTileS
   aspect,
   isVideo: video,
   durationMs: video ? 75_000 : null,
-  build: () => (video ? <VideoPlate dark /> : <span className="norv-kit-msg-tile" data-tone={i % 4} />),
+  build: () => (video ? null : <span className="norv-kit-msg-tile" data-tone={i % 4} />),
 });
 
 const previews = new ChatSendPreviews();

@@ -57,6 +57,7 @@ export {
   albumLabel,
   albumMosaicWidth,
   albumQuote,
+  AlbumRun,
   albumTileAspect,
   buildAlbumSlots,
   computeAlbumLayout,
@@ -119,7 +120,8 @@ export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';
 export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery, type GalleryDeps, type SaveToDeviceDeps } from './attachments/save_to_device';
 export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
-export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps, type AlbumTileSpec } from './albums/album_mosaic';
+export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/album_mosaic';
+export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
 export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
 export { NetImage, type NetImageProps } from './media/net_image';
 export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, type NetImageStore } from './media/net_image_store';

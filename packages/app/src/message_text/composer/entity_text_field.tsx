@@ -204,11 +204,13 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
       if (!selection) return;
       const current = controller.selection;
       const moved = current.base !== selection.base || current.extent !== selection.extent;
+      if (!moved) return;
+      // a redraw that puts the same selection back leaves a closed toolbar closed
       if (!isSelectionCollapsed(selection)) {
         const at = toolbarOffset(element);
         setToolbar((shown) => (shown?.at === at ? shown : { at }));
-      } else if (moved) setToolbar(null);
-      if (moved) controller.selection = selection;
+      } else setToolbar(null);
+      controller.selection = selection;
     };
     doc.addEventListener('selectionchange', follow);
     return () => doc.removeEventListener('selectionchange', follow);
