@@ -169,7 +169,7 @@ test.describe('message text on the kit page', () => {
     const views = page.locator('[data-key="kit-attachments"]');
     await views.scrollIntoViewIfNeeded();
     await expect(views.getByText('Не удалось загрузить изображение')).toBeVisible();
-    await expect(views.getByRole('button', { name: 'Видео, 1:15 · 4.8 МБ' })).toBeVisible();
+    await expect(views.getByRole('button', { name: 'Видео, 1:15 · 4,8 МБ' })).toBeVisible();
     await expect(views.locator('.norv-protected-image img').first()).toHaveJSProperty('complete', true);
     await views.screenshot({ path: testInfo.outputPath('attachments.png') });
     await views.getByRole('button', { name: 'Продолжить загрузку видео' }).click();

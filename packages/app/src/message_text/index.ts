@@ -145,8 +145,8 @@ export {
 } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoChrome, VideoPlate, VideoPlayDisc } from './media/video_badges';
-export { AttachmentView, videoInfoLabel, type AttachmentViewProps, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
-export { exactAspect, MediaSourceAnchor } from './attachments/media_source_anchor';
+export { AttachmentView, videoInfoLabel, type AttachmentViewProps, type MediaViewerItem, type MusicAttachment, type MusicBubbleInputs, type OpenMediaViewer, type RoundVideoBubbleInputs, type VoiceBubbleInputs } from './attachments/attachment_view';
+export { exactAspect, MediaSourceAnchor, mediaSourceOf, type MediaSourceEntry, type ViewerPicture } from './attachments/media_source_anchor';
 export { MusicDownloadControl, type MusicDownloadControlProps } from './attachments/music_download_control';
 export type { DownloadCredit } from './attachments/attachment_downloads';
 export { probeChatVideo, warmChatSendPreview, warmSendPreviews, type ChatVideoProbe, type VideoInfoSource, type WarmContext } from './media/send_warmup';
