@@ -38,6 +38,7 @@ export {
   norvSameLocalDay,
   norvSenderColor,
 } from './bubbles/bubble_rules';
+export { domRevealScroll, revealChatListRow, type RevealCurve, type RevealScroll } from './bubbles/reveal_row';
 export { BUBBLE_STYLE_LABELS, NorvBubbleShape, NorvBubbleStyle, TAIL_WIDTH, type BubbleRect } from './bubbles/bubble_shape';
 export { NorvBubbleMeta, norvDeliveryCheckCount, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvBubbleMetaProps, type NorvDeliveryState } from './bubbles/bubble_meta';
 export { NorvBubble, NorvBubbleMarker, useElementSize, type NorvBubbleProps } from './bubbles/bubble_views';
