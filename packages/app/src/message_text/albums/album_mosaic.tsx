@@ -3,6 +3,7 @@ import { ChatSendOverlay, useHighest } from '../media/send_overlays';
 import type { UploadTaskView } from '../media/upload_task';
 import { VideoBadge } from '../media/video_badges';
 import { useElementSize } from '../bubbles/bubble_views';
+import { MediaSourceAnchor } from '../attachments/media_source_anchor';
 import { computeAlbumLayout } from './album_layout';
 import { AlbumTilePlate, type AlbumTileSpec } from './album_tiles';
 import './albums.css';
@@ -96,7 +97,18 @@ export function AlbumMosaic({ tiles, maxWidth, radius, pendingTasks = [], onOpen
                 cursor: open ? 'pointer' : undefined,
               }}
             >
-              <AlbumTilePlate isVideo={spec.isVideo}>{spec.build(size)}</AlbumTilePlate>
+              {spec.attachmentPath ? (
+                <MediaSourceAnchor
+                  path={spec.attachmentPath}
+                  aspect={spec.sourceAspect ?? null}
+                  radius={[r(tile.topLeft), r(tile.topRight), r(tile.bottomRight), r(tile.bottomLeft)]}
+                  viewerPicture={spec.buildForViewer ? (fit) => spec.buildForViewer!(size, fit) : null}
+                >
+                  <AlbumTilePlate isVideo={spec.isVideo}>{spec.build(size)}</AlbumTilePlate>
+                </MediaSourceAnchor>
+              ) : (
+                <AlbumTilePlate isVideo={spec.isVideo}>{spec.build(size)}</AlbumTilePlate>
+              )}
               {spec.isVideo ? <VideoBadge durationMs={spec.durationMs} compact={Math.min(size.width, size.height) < 120} /> : null}
             </div>
           );

@@ -1,11 +1,14 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 
 /** What the media viewer draws during its flight from and back to a bubble, at a fit of its own. */
 export type ViewerPicture = (fit: CSSProperties['objectFit']) => ReactNode;
 
+/** One radius for every corner, or top-left, top-right, bottom-right, bottom-left. */
+export type SourceRadius = number | readonly [number, number, number, number];
+
 export interface MediaSourceEntry {
   readonly aspect: number | null;
-  readonly radius: number;
+  readonly radius: SourceRadius;
   readonly viewerPicture: ViewerPicture | null;
 }
 
@@ -23,9 +26,11 @@ export function mediaSourceOf(path: string): MediaSourceEntry | null {
  * viewer finds it by `path` (in the page and through `mediaSourceOf`) with its exact aspect,
  * its corner radius and what it draws during the flight (without the bubble's fade-in).
  */
-export function MediaSourceAnchor({ path, aspect, radius = 0, viewerPicture = null, children }: { readonly path: string; readonly aspect: number | null; readonly radius?: number; readonly viewerPicture?: ViewerPicture | null; readonly children: ReactNode }) {
+export function MediaSourceAnchor({ path, aspect, radius = 0, viewerPicture = null, children }: { readonly path: string; readonly aspect: number | null; readonly radius?: SourceRadius; readonly viewerPicture?: ViewerPicture | null; readonly children: ReactNode }) {
+  // one value per corner arrangement, so that a new array of the same radii is no change
+  const corners = useMemo<SourceRadius>(() => radius, [typeof radius === 'number' ? radius : radius.join(' ')]);
   useEffect(() => {
-    const entry: MediaSourceEntry = { aspect, radius, viewerPicture };
+    const entry: MediaSourceEntry = { aspect, radius: corners, viewerPicture };
     const list = sources.get(path) ?? [];
     list.push(entry);
     sources.set(path, list);
@@ -36,7 +41,7 @@ export function MediaSourceAnchor({ path, aspect, radius = 0, viewerPicture = nu
       if (at >= 0) now.splice(at, 1);
       if (now.length === 0) sources.delete(path);
     };
-  }, [path, aspect, radius, viewerPicture]);
+  }, [path, aspect, corners, viewerPicture]);
   return (
     <span className="norv-media-source" data-media-source={path} data-aspect={aspect ?? undefined}>
       {children}
