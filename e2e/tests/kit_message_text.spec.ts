@@ -233,7 +233,9 @@ test.describe('message text on the kit page', () => {
     await openKit(page, appUrl);
     const albums = page.locator('[data-key="kit-message-albums"]');
     await albums.scrollIntoViewIfNeeded();
-    await expect(albums.locator('[data-key="album-mosaic"]')).toHaveCount(2);
+    await expect(albums.locator('[data-key="album-mosaic"]')).toHaveCount(3);
+    await expect(albums.locator('[data-key="album-tile-locked"]')).toBeVisible();
+    await expect(albums.locator('[data-key="album-tile-n1"] img').last()).toHaveJSProperty('complete', true);
     await expect(albums.locator('[data-key="album-overlay"]')).toHaveCount(1);
     await expect(albums.getByRole('button', { name: 'Видео 3 из 3' })).toBeVisible();
     await albums.screenshot({ path: testInfo.outputPath('albums.png') });

@@ -8,7 +8,7 @@ import {
   FileGroupColumn,
   FileGroupUploadRow,
   albumMosaicWidth,
-  type AlbumTileSpec,
+  AlbumTileSpec,
   type UploadTaskView,
 } from '../message_text';
 
@@ -50,6 +50,11 @@ const tile = (key: string, aspect: number, i: number, video = false): AlbumTileS
 
 const previews = new ChatSendPreviews();
 
+const kitAlbumUrls = {
+  cachedUrl: () => null,
+  resolve: async () => new URL('icons/icon-512.png', location.href).toString(),
+};
+
 function useKitUploads() {
   const [state] = useState(() => {
     const photo = new KitUpload('kit-photo', 'image', 'photo.jpg', 800_000, 1200, 900);
@@ -83,6 +88,8 @@ export function MessageMediaDemos({ Demo }: { readonly Demo: (props: { name: str
       <Demo name="albums" title="Альбомы">
         <AlbumMosaic tiles={[tile('k1', 1.5, 0), tile('k2', 0.75, 1), tile('k3', 1, 2, true)]} maxWidth={width} radius={14} onOpen={() => {}} />
         <AlbumMosaic tiles={[tile('s1', 1, 3), tile('s2', 1, 0), tile('s3', 1, 1)]} maxWidth={width} radius={14} pendingTasks={uploads.album} />
+        {/* a secret chat's album: a server picture beside an item whose envelope is not there */}
+        <AlbumMosaic tiles={[AlbumTileSpec.network('n1', 'kit-album-photo', false, 1200, 900, { urls: kitAlbumUrls }), AlbumTileSpec.locked('secret-item')]} maxWidth={width} radius={14} />
       </Demo>
       <Demo name="sending" title="Отправка медиа и файлов">
         <div className="norv-kit-msg-buttons">
