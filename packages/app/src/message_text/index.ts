@@ -124,7 +124,7 @@ export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highl
 export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/album_mosaic';
 export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
 export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
-export { NetImage, type NetImageProps } from './media/net_image';
+export { NetImage, netImage, type NetImageProps } from './media/net_image';
 export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
 export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';
 export {

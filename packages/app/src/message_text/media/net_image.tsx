@@ -12,6 +12,8 @@ export interface NetImageProps {
   /** The logical width the picture is drawn at; the element's own size otherwise. */
   readonly width?: number | null;
   readonly height?: number | null;
+  /** The width to hold the decoded picture at; on the web the server's rendition does the shrinking. */
+  readonly memCacheWidth?: number | null;
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
   readonly onError?: () => void;
@@ -106,4 +108,10 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, wi
       ) : null}
     </>
   );
+}
+
+/** The network picture of the app's disk image cache, as callers outside a view tree write it. */
+export function netImage(url: string, options: Omit<NetImageProps, 'url'> & { readonly key?: string } = {}): ReactNode {
+  const { key, ...rest } = options;
+  return <NetImage key={key} url={url} {...rest} />;
 }

@@ -191,7 +191,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   return (
     <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} style={box}>
       {useVariant ? <NetImage className="norv-protected-blur" url={withThumbnail(state.url, { thumb: '256' })} cacheKey={chatDiskCacheKey(attachmentPath, '256')} store={store} fit="cover" /> : null}
-      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} fadeInMs={fadeInMs} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
+      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
     </span>
   );
 }
