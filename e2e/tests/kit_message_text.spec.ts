@@ -169,7 +169,7 @@ test.describe('message text on the kit page', () => {
     const views = page.locator('[data-key="kit-attachments"]');
     await views.scrollIntoViewIfNeeded();
     await expect(views.getByText('Не удалось загрузить изображение')).toBeVisible();
-    await expect(views.getByRole('button', { name: 'Видео, 1:15 · 4.8 МБ' })).toBeVisible();
+    await expect(views.getByRole('button', { name: 'Видео, 1:15 · 4,8 МБ' })).toBeVisible();
     await expect(views.locator('.norv-protected-image img').first()).toHaveJSProperty('complete', true);
     await views.screenshot({ path: testInfo.outputPath('attachments.png') });
     await views.getByRole('button', { name: 'Продолжить загрузку видео' }).click();
@@ -233,7 +233,9 @@ test.describe('message text on the kit page', () => {
     await openKit(page, appUrl);
     const albums = page.locator('[data-key="kit-message-albums"]');
     await albums.scrollIntoViewIfNeeded();
-    await expect(albums.locator('[data-key="album-mosaic"]')).toHaveCount(2);
+    await expect(albums.locator('[data-key="album-mosaic"]')).toHaveCount(3);
+    await expect(albums.locator('[data-key="album-tile-locked"]')).toBeVisible();
+    await expect(albums.locator('[data-key="album-tile-n1"] img').last()).toHaveJSProperty('complete', true);
     await expect(albums.locator('[data-key="album-overlay"]')).toHaveCount(1);
     await expect(albums.getByRole('button', { name: 'Видео 3 из 3' })).toBeVisible();
     await albums.screenshot({ path: testInfo.outputPath('albums.png') });

@@ -11,6 +11,7 @@ import { SettingsLinksKey } from '../settings';
 import { ChatListScreenKey } from '../chat_list';
 import { DirectChatScreenKey } from '../direct_chat';
 import { MediaTransfersKey, UploadManagerKey } from '../media_transfers';
+import { NetImageStoreKey } from '../message_text';
 import type { AppStartup, AppThemeBinding, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
 import { APP_BUILD } from '../shared/config';
 import { AppServices } from '../shared/app_services';
@@ -180,7 +181,8 @@ export class AppComposition {
       .with(StickerMediaKey, reactions.stickerMedia)
       .with(PhotoLibraryKey, new BrowserPhotoLibrary())
       .with(MediaTransfersKey, transfers.media)
-      .with(UploadManagerKey, transfers.media.uploads);
+      .with(UploadManagerKey, transfers.media.uploads)
+      .with(NetImageStoreKey, transfers.netImages);
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

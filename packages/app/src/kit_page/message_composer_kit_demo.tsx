@@ -6,6 +6,7 @@ import {
   ComposerLinkPreviewBar,
   EntityTextController,
   EntityTextField,
+  norvFormatContextMenu,
   LinkPreviewCard,
   LinkPreviewData,
   MentionBadge,
@@ -60,7 +61,7 @@ export function MessageComposerDemo({ Demo, onSent }: { readonly Demo: (props: {
         <MentionSuggestions controller={mentions} />
         <ComposerLinkPreviewBar preview={preview} />
         <div className="norv-kit-msg-composer-field">
-          <EntityTextField controller={controller} hint="Сообщение" style={NTok.body(tok.label1)} dataKey="kit-composer-field" onSubmit={send} />
+          <EntityTextField controller={controller} hint="Сообщение" style={NTok.body(tok.label1)} dataKey="kit-composer-field" onSubmit={send} contextMenuBuilder={norvFormatContextMenu} />
         </div>
       </div>
       <div className="norv-kit-msg-hint-row">

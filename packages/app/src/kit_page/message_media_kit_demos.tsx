@@ -7,9 +7,8 @@ import {
   ChatSendPreviews,
   FileGroupColumn,
   FileGroupUploadRow,
-  VideoPlate,
   albumMosaicWidth,
-  type AlbumTileSpec,
+  AlbumTileSpec,
   type UploadTaskView,
 } from '../message_text';
 
@@ -46,10 +45,15 @@ const tile = (key: string, aspect: number, i: number, video = false): AlbumTileS
   aspect,
   isVideo: video,
   durationMs: video ? 75_000 : null,
-  build: () => (video ? <VideoPlate dark /> : <span className="norv-kit-msg-tile" data-tone={i % 4} />),
+  build: () => (video ? null : <span className="norv-kit-msg-tile" data-tone={i % 4} />),
 });
 
 const previews = new ChatSendPreviews();
+
+const kitAlbumUrls = {
+  cachedUrl: () => null,
+  resolve: async () => new URL('icons/icon-512.png', location.href).toString(),
+};
 
 function useKitUploads() {
   const [state] = useState(() => {
@@ -84,6 +88,8 @@ export function MessageMediaDemos({ Demo }: { readonly Demo: (props: { name: str
       <Demo name="albums" title="Альбомы">
         <AlbumMosaic tiles={[tile('k1', 1.5, 0), tile('k2', 0.75, 1), tile('k3', 1, 2, true)]} maxWidth={width} radius={14} onOpen={() => {}} />
         <AlbumMosaic tiles={[tile('s1', 1, 3), tile('s2', 1, 0), tile('s3', 1, 1)]} maxWidth={width} radius={14} pendingTasks={uploads.album} />
+        {/* a secret chat's album: a server picture beside an item whose envelope is not there */}
+        <AlbumMosaic tiles={[AlbumTileSpec.network('n1', 'kit-album-photo', false, 1200, 900, { urls: kitAlbumUrls }), AlbumTileSpec.locked('secret-item')]} maxWidth={width} radius={14} />
       </Demo>
       <Demo name="sending" title="Отправка медиа и файлов">
         <div className="norv-kit-msg-buttons">

@@ -38,6 +38,7 @@ export {
   norvSameLocalDay,
   norvSenderColor,
 } from './bubbles/bubble_rules';
+export { domRevealScroll, revealChatListRow, type RevealCurve, type RevealScroll } from './bubbles/reveal_row';
 export { BUBBLE_STYLE_LABELS, NorvBubbleShape, NorvBubbleStyle, TAIL_WIDTH, type BubbleRect } from './bubbles/bubble_shape';
 export { NorvBubbleMeta, norvDeliveryCheckCount, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvBubbleMetaProps, type NorvDeliveryState } from './bubbles/bubble_meta';
 export { NorvBubble, NorvBubbleMarker, useElementSize, type NorvBubbleProps } from './bubbles/bubble_views';
@@ -57,6 +58,7 @@ export {
   albumLabel,
   albumMosaicWidth,
   albumQuote,
+  AlbumRun,
   albumTileAspect,
   buildAlbumSlots,
   computeAlbumLayout,
@@ -113,13 +115,18 @@ export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText, shownFileName } from './files/file_name_text';
 export { AttachmentDownloadProgressText, ChatProgressRing, NorvTransferProgress, ringShownValue, transferSemanticLabel, type NorvTransferPhase, type NorvTransferProgressProps } from './media/transfer_progress';
 export { composerPieces, EntityTextField, type ComposerPiece, type EntityTextFieldProps } from './composer/entity_text_field';
+export { fieldPlatformItems, norvFormatContextMenu, type FieldClipboard, type NorvContextMenuBuilder, type NorvEditableTextState, type NorvToolbarItem } from './composer/format_context_menu';
 export { kFormatActions, LINK_REFUSED, linkInputError, norvAskLink, showNorvFormatSheet } from './composer/formatting';
 export { MentionBadge, MentionSuggestions } from './composer/mention_views';
 export { ComposerLinkPreviewBar, LinkPreviewCard, linkPreviewCardWidth, LinkPreviewImages, openPreviewLink, type LinkPreviewCardProps } from './links/link_preview_views';
 export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery, type GalleryDeps, type SaveToDeviceDeps } from './attachments/save_to_device';
 export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
-export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps, type AlbumTileSpec } from './albums/album_mosaic';
-export { chatDiskCacheKey, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/album_mosaic';
+export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
+export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { NetImage, netImage, type NetImageProps } from './media/net_image';
+export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
+export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';
 export {
   ChatSendExit,
   ChatSendLocalPreview,
@@ -139,8 +146,8 @@ export {
 } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoChrome, VideoPlate, VideoPlayDisc } from './media/video_badges';
-export { AttachmentView, videoInfoLabel, type AttachmentViewProps, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
-export { exactAspect, MediaSourceAnchor } from './attachments/media_source_anchor';
+export { AttachmentView, videoInfoLabel, type AttachmentViewProps, type MediaViewerItem, type MusicAttachment, type MusicBubbleInputs, type OpenMediaViewer, type RoundVideoBubbleInputs, type VoiceBubbleInputs } from './attachments/attachment_view';
+export { exactAspect, MediaSourceAnchor, mediaSourceOf, type MediaSourceEntry, type ViewerPicture } from './attachments/media_source_anchor';
 export { MusicDownloadControl, type MusicDownloadControlProps } from './attachments/music_download_control';
 export type { DownloadCredit } from './attachments/attachment_downloads';
 export { probeChatVideo, warmChatSendPreview, warmSendPreviews, type ChatVideoProbe, type VideoInfoSource, type WarmContext } from './media/send_warmup';

@@ -6,6 +6,7 @@ import {
   AutoDownloadPolicy,
   DownloadCenter,
   DownloadService,
+  IMAGE_CACHE_DIR,
   MediaCache,
   SerialDownloadNotifier,
   UploadManager,
@@ -18,7 +19,7 @@ import {
   type MediaTransfers,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
-import { withThumbnail } from '../../message_text';
+import { clearProtectedImageDiskHits, FsNetImageStore, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
 import { CacheAccessGuard } from '../../shell';
@@ -121,15 +122,21 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       chatCache: chatCacheWalk(deps.chatCache, myUserId),
     }),
   );
+  // pictures of attachments, kept where the media cache cleanup measures and deletes them
+  const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url) });
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
   const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   return {
     media,
+    netImages,
     /** What the local wipe at sign-out needs of the media transfers. */
     wipe: {
       downloadCenter: center,
       downloads,
-      clearImageDiskCache: () => mediaCache.clearImageDiskCache(),
+      clearImageDiskCache: () => {
+        clearProtectedImageDiskHits();
+        return mediaCache.clearImageDiskCache();
+      },
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   ProtectedAttachmentImage,
   VideoBadge,
   VideoPlate,
+  VideoPosterImage,
 } from '../../message_text';
 import { useDirectChatEnv } from './env';
 import { chatGallery } from './gallery';
@@ -38,7 +39,14 @@ function Picture({ m, width, height }: { readonly m: DirectMessage; readonly wid
   const plate = <VideoPlate dark={video} />;
   return (
     <span className="norv-dc-picture" style={{ inlineSize: width, blockSize: height }}>
-      {env.urls ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath!} urls={env.urls} poster={video} thumb={video ? null : Math.round(width * 2)} placeholder={plate} errorView={plate} /> : plate}
+      {!env.urls ? plate : video ? (
+        <>
+          {plate}
+          <VideoPosterImage attachmentPath={m.attachmentPath!} urls={env.urls} cacheWidth={Math.round(width * 2)} fallbackToFrame />
+        </>
+      ) : (
+        <ProtectedAttachmentImage attachmentPath={m.attachmentPath!} urls={env.urls} thumb={Math.round(width * 2)} placeholder={plate} errorView={plate} />
+      )}
       {video ? <VideoBadge durationMs={m.attachmentDurationMs} compact={false} /> : null}
     </span>
   );

@@ -17,7 +17,7 @@ import {
 } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, NTok, useNMotion, useNTok } from '../../kit';
-import { ComposerLinkPreviewBar, EntityTextField } from '../../message_text';
+import { ComposerLinkPreviewBar, EntityTextField, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectComposerController } from './composer_controller';
@@ -186,7 +186,7 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
         }}
       >
         <ComposerEnterToSend onEscape={() => composer.escape()}>
-          <EntityTextField controller={composer.text} hint={hint} style={NTok.body(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} />
+          <EntityTextField controller={composer.text} hint={hint} style={NTok.body(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} contextMenuBuilder={norvFormatContextMenu} />
         </ComposerEnterToSend>
       </div>
       {composer.scheduled ? <ScheduledButton tracker={composer.scheduled} onPressed={() => void composer.openScheduled()} /> : null}

@@ -136,7 +136,7 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     let span = 1;
     if (key !== null) {
       while (i + span < messages.length && groupKey(messages[i + span]!) === key) span++;
-      members = groupAlbumRuns(messages.slice(i, i + span), groupKey, (m) => m.albumIndex ?? null)[0]!;
+      members = [...groupAlbumRuns(messages.slice(i, i + span), groupKey, (m) => m.albumIndex ?? null)[0]!.items];
     }
     const head = members[0]!;
     const older = i > 0 ? messages[i - 1]! : null;

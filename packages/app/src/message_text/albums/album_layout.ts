@@ -9,12 +9,17 @@ export function messageGroupKey(albumId: string | null | undefined, fileGroupId:
   return null;
 }
 
+/** The messages of one album or file group in display order, or a single message that belongs to none. */
+export class AlbumRun<T> {
+  constructor(readonly items: readonly T[]) {}
+}
+
 /**
  * Runs of consecutive items with one group key, each sorted by album index where both
  * indexes are known and differ; an item without a key is a run of its own.
  */
-export function groupAlbumRuns<T>(items: readonly T[], keyOf: (item: T) => string | null, orderOf: (item: T) => number | null): T[][] {
-  const runs: T[][] = [];
+export function groupAlbumRuns<T>(items: readonly T[], keyOf: (item: T) => string | null, orderOf: (item: T) => number | null): AlbumRun<T>[] {
+  const runs: AlbumRun<T>[] = [];
   for (let i = 0; i < items.length; ) {
     const key = keyOf(items[i]!);
     let j = i + 1;
@@ -29,7 +34,7 @@ export function groupAlbumRuns<T>(items: readonly T[], keyOf: (item: T) => strin
         [run[b - 1], run[b]] = [run[b]!, run[b - 1]!];
       }
     }
-    runs.push(run);
+    runs.push(new AlbumRun(run));
     i = j;
   }
   return runs;

@@ -1,22 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ChatSendOverlay, useHighest } from '../media/send_overlays';
 import type { UploadTaskView } from '../media/upload_task';
 import { VideoBadge } from '../media/video_badges';
 import { useElementSize } from '../bubbles/bubble_views';
+import { MediaSourceAnchor } from '../attachments/media_source_anchor';
 import { computeAlbumLayout } from './album_layout';
+import { AlbumTilePlate, type AlbumTileSpec } from './album_tiles';
 import './albums.css';
 
-/** One album tile: its identity, proportions and picture. */
-export interface AlbumTileSpec {
-  readonly key: string;
-  /** width / height */
-  readonly aspect: number;
-  readonly isVideo: boolean;
-  readonly durationMs?: number | null;
-  readonly build: (size: { readonly width: number; readonly height: number }) => ReactNode;
-  /** Absent for items not yet on the server. */
-  readonly attachmentPath?: string | null;
-}
+export type { AlbumTileSpec } from './album_tiles';
 
 /** The overall progress of an album being sent: items without a task count as done. */
 export function albumSendProgress(tiles: number, tasks: readonly Pick<UploadTaskView, 'progress'>[]): number {
@@ -105,7 +97,18 @@ export function AlbumMosaic({ tiles, maxWidth, radius, pendingTasks = [], onOpen
                 cursor: open ? 'pointer' : undefined,
               }}
             >
-              {spec.build(size)}
+              {spec.attachmentPath ? (
+                <MediaSourceAnchor
+                  path={spec.attachmentPath}
+                  aspect={spec.sourceAspect ?? null}
+                  radius={[r(tile.topLeft), r(tile.topRight), r(tile.bottomRight), r(tile.bottomLeft)]}
+                  viewerPicture={spec.buildForViewer ? (fit) => spec.buildForViewer!(size, fit) : null}
+                >
+                  <AlbumTilePlate isVideo={spec.isVideo}>{spec.build(size)}</AlbumTilePlate>
+                </MediaSourceAnchor>
+              ) : (
+                <AlbumTilePlate isVideo={spec.isVideo}>{spec.build(size)}</AlbumTilePlate>
+              )}
               {spec.isVideo ? <VideoBadge durationMs={spec.durationMs} compact={Math.min(size.width, size.height) < 120} /> : null}
             </div>
           );

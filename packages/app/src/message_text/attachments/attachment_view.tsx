@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { formatFileSize } from '../files/file_types';
@@ -10,7 +10,8 @@ import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_
 import { VideoPlayDisc } from '../media/video_badges';
 import type { AttachmentDownloads, DownloadCredit } from './attachment_downloads';
 import { AttachmentFileRow, confirmExecutableDownload } from './attachment_file_row';
-import { exactAspect, MediaSourceAnchor } from './media_source_anchor';
+import { exactAspect, MediaSourceAnchor, type ViewerPicture } from './media_source_anchor';
+import { VideoPosterImage } from '../media/video_poster';
 import { MusicDownloadControl } from './music_download_control';
 import './attachments.css';
 
@@ -48,15 +49,81 @@ export interface AttachmentViewProps {
   readonly urls: AttachmentUrls;
   readonly openMediaViewer: OpenMediaViewer;
   readonly confirmExecutable?: (name: string) => Promise<boolean>;
+  /** Passed on to the voice and round-video bubbles. */
+  readonly waveform?: string | null;
+  readonly primaryColor?: Argb;
+  readonly sentAt?: Date | null;
+  readonly listenedAt?: Date | null;
+  /** "Вы" for the user's own messages, else the sender's name. */
+  readonly authorLabel?: string | null;
+  /** The time and ticks, placed inside a voice bubble. */
+  readonly meta?: ReactNode;
+  readonly clientMessageId?: string | null;
+  readonly transcript?: string | null;
+  readonly onTranscribe?: (() => void) | null;
+  /** Secret chats: a decrypted local copy before playing. */
+  readonly resolveLocalFile?: (() => Promise<Blob | null>) | null;
   /*
-   * The bubbles other subsystems own, built by the chat screen with the inputs they need:
-   * a voice note, a round video, a catalogue GIF (when the name is one), and a music track
-   * (when the file is one), which gets this view's download control as its trailing part.
+   * The bubbles other subsystems own, built by the chat screen from the inputs this view hands
+   * them: a voice note, a round video, a catalogue GIF (null when the name is none), and a
+   * music track (when `musicTrack` reads one from the attachment), which gets this view's
+   * download control as its trailing part.
    */
-  readonly voiceBubble?: ReactNode;
-  readonly roundVideoBubble?: ReactNode;
-  readonly catalogGif?: ReactNode;
-  readonly musicBubble?: (trailing: ReactNode) => ReactNode;
+  readonly voiceBubble?: (inputs: VoiceBubbleInputs) => ReactNode;
+  readonly roundVideoBubble?: (inputs: RoundVideoBubbleInputs) => ReactNode;
+  readonly catalogGif?: (inputs: { readonly path: string; readonly name: string; readonly localPreview: ChatSendPreview | null; readonly size: number }) => ReactNode | null;
+  readonly musicTrack?: (attachment: MusicAttachment) => unknown;
+  readonly musicBubble?: (inputs: MusicBubbleInputs) => ReactNode;
+}
+
+export interface VoiceBubbleInputs {
+  readonly path: string;
+  readonly durationMs: number;
+  readonly onSurface: Argb;
+  readonly primary: Argb | null;
+  readonly waveform: string | null;
+  readonly isMe: boolean;
+  readonly bubbleColor: Argb;
+  readonly authorLabel: string | null;
+  readonly sentAt: Date | null;
+  readonly listenedAt: Date | null;
+  readonly meta: ReactNode;
+  readonly transcript: string | null;
+  readonly onTranscribe: (() => void) | null;
+}
+
+export interface RoundVideoBubbleInputs {
+  readonly path: string;
+  readonly name: string;
+  readonly durationMs: number | null;
+  readonly isMe: boolean;
+  readonly localFile: Blob | null;
+  readonly resolveLocalFile: (() => Promise<Blob | null>) | null;
+  readonly sentAt: Date | null;
+  readonly listenedAt: Date | null;
+  readonly clientMessageId: string | null;
+  readonly transcript: string | null;
+  readonly onTranscribe: (() => void) | null;
+}
+
+export interface MusicAttachment {
+  readonly mime: string | null;
+  readonly name: string;
+  readonly path: string;
+  readonly size: number;
+  readonly type: string;
+  readonly durationMs: number | null;
+}
+
+export interface MusicBubbleInputs {
+  /** What `musicTrack` read from the attachment. */
+  readonly track: unknown;
+  readonly onSurface: Argb;
+  readonly primary: Argb | null;
+  readonly isMe: boolean;
+  readonly bubbleColor: Argb;
+  readonly expand: boolean;
+  readonly trailing: ReactNode;
 }
 
 /** An attachment inside a bubble: photo, video, file, music, or a voice or round-video bubble. */
@@ -66,10 +133,12 @@ export function AttachmentView(props: AttachmentViewProps) {
   const key = `${type}|${props.path}`;
   if (type === 'image') return <AttachmentImage key={key} {...props} />;
   if (type === 'video') return <AttachmentVideo key={key} {...props} />;
-  if (type === 'voice') return <>{props.voiceBubble ?? null}</>;
-  if (type === 'videonote') return <>{props.roundVideoBubble ?? null}</>;
-  if (props.musicBubble) {
-    return <>{props.musicBubble(<MusicDownloadControl key={key} path={props.path} name={props.name} mime={props.mime ?? null} size={props.size} onSurface={props.onSurface} downloads={props.downloads} downloadsBlocked={props.downloadsBlocked ?? false} confirmExecutable={props.confirmExecutable ?? confirmExecutableDownload} type={props.type} downloadSource={props.downloadSource ?? null} />)}</>;
+  if (type === 'voice') return <>{props.voiceBubble?.(voiceInputs(props)) ?? null}</>;
+  if (type === 'videonote') return <>{props.roundVideoBubble?.(roundInputs(props)) ?? null}</>;
+  const track = props.musicTrack?.({ mime: props.mime ?? null, name: props.name, path: props.path, size: props.size, type, durationMs: props.durationMs ?? null }) ?? null;
+  if (track !== null && props.musicBubble) {
+    const trailing = <MusicDownloadControl key={key} path={props.path} name={props.name} mime={props.mime ?? null} size={props.size} onSurface={props.onSurface} downloads={props.downloads} downloadsBlocked={props.downloadsBlocked ?? false} confirmExecutable={props.confirmExecutable ?? confirmExecutableDownload} type={props.type} downloadSource={props.downloadSource ?? null} />;
+    return <>{props.musicBubble({ track, onSurface: props.onSurface, primary: props.primaryColor ?? null, isMe: props.isMe, bubbleColor: props.bubbleColor, expand: props.expand ?? false, trailing })}</>;
   }
   return (
     <AttachmentFileRow
@@ -89,6 +158,40 @@ export function AttachmentView(props: AttachmentViewProps) {
   );
 }
 
+function voiceInputs(p: AttachmentViewProps): VoiceBubbleInputs {
+  return {
+    path: p.path,
+    durationMs: p.durationMs ?? 0,
+    onSurface: p.onSurface,
+    primary: p.primaryColor ?? null,
+    waveform: p.waveform ?? null,
+    isMe: p.isMe,
+    bubbleColor: p.bubbleColor,
+    authorLabel: p.authorLabel ?? null,
+    sentAt: p.sentAt ?? null,
+    listenedAt: p.listenedAt ?? null,
+    meta: p.meta ?? null,
+    transcript: p.transcript ?? null,
+    onTranscribe: p.onTranscribe ?? null,
+  };
+}
+
+function roundInputs(p: AttachmentViewProps): RoundVideoBubbleInputs {
+  return {
+    path: p.path,
+    name: p.name,
+    durationMs: p.durationMs ?? null,
+    isMe: p.isMe,
+    localFile: p.localPreview?.file ?? null,
+    resolveLocalFile: p.resolveLocalFile ?? null,
+    sentAt: p.sentAt ?? null,
+    listenedAt: p.listenedAt ?? null,
+    clientMessageId: p.clientMessageId ?? null,
+    transcript: p.transcript ?? null,
+    onTranscribe: p.onTranscribe ?? null,
+  };
+}
+
 function openMedia(props: AttachmentViewProps): void {
   if (props.onOpenMedia) return props.onOpenMedia(props.path);
   props.openMediaViewer([{ path: props.path, name: props.name, isVideo: props.type === 'video', width: props.width ?? null, height: props.height ?? null }], { protectedContent: props.downloadsBlocked ?? false });
@@ -98,10 +201,10 @@ function previewSize(props: AttachmentViewProps) {
   return chatMediaPreviewSize(props.screenWidth, props.width, props.height, props.type === 'video');
 }
 
-function MediaBox({ props, label, dark, children }: { readonly props: AttachmentViewProps; readonly label: string; readonly dark: boolean; readonly children: ReactNode }) {
+function MediaBox({ props, label, dark, viewerPicture, children }: { readonly props: AttachmentViewProps; readonly label: string; readonly dark: boolean; readonly viewerPicture: ViewerPicture; readonly children: ReactNode }) {
   const size = previewSize(props);
   return (
-    <MediaSourceAnchor path={props.path} aspect={exactAspect(props.width, props.height)}>
+    <MediaSourceAnchor path={props.path} aspect={exactAspect(props.width, props.height)} radius={14} viewerPicture={viewerPicture}>
       <button type="button" className="norv-attachment-media" data-dark={dark || undefined} data-key={`attachment-${props.type}`} style={{ inlineSize: size.width, blockSize: size.height }} onClick={() => openMedia(props)}>
         {/* spoken first; a failure's own text follows it in the name */}
         <span className="norv-visually-hidden">{label}</span>
@@ -114,17 +217,20 @@ function MediaBox({ props, label, dark, children }: { readonly props: Attachment
 function AttachmentImage(props: AttachmentViewProps) {
   const [local] = useState(() => props.localPreview?.source() ?? null);
   const localUrl = useObjectUrl(local);
-  if (props.catalogGif) return <>{props.catalogGif}</>;
+  const gif = props.catalogGif?.({ path: props.path, name: props.name, localPreview: props.localPreview ?? null, size: 150 }) ?? null;
+  if (gif !== null) return <>{gif}</>;
   const size = previewSize(props);
-  const dpr = globalThis.devicePixelRatio || 1;
+  const cacheWidth = chatMediaCacheWidth(size, globalThis.devicePixelRatio || 1);
   const hasLocal = local !== null;
-  return (
-    <MediaBox props={props} label="Фото" dark={false}>
-      {localUrl ? <img className="norv-attachment-local" src={localUrl} alt="" /> : null}
+  const picture = (fit: CSSProperties['objectFit'], fadeLocal: boolean) => (
+    <>
+      {localUrl ? <LocalImage url={localUrl} fit={fit} fadeIn={fadeLocal} /> : null}
       <ProtectedAttachmentImage
         attachmentPath={props.path}
         urls={props.urls}
-        thumb={chatMediaCacheWidth(size, dpr)}
+        fit={fit}
+        progressive
+        cacheWidth={cacheWidth}
         fadeInMs={hasLocal ? 220 : 160}
         placeholder={hasLocal ? null : <span className="norv-attachment-veil" />}
         errorView={
@@ -136,43 +242,51 @@ function AttachmentImage(props: AttachmentViewProps) {
           )
         }
       />
+    </>
+  );
+  return (
+    <MediaBox props={props} label="Фото" dark={false} viewerPicture={(fit) => picture(fit, false)}>
+      {picture('cover', true)}
     </MediaBox>
   );
 }
 
-/** "1:15 · 4,8 МБ": the pill over a video preview. */
+function LocalImage({ url, fit, fadeIn }: { readonly url: string; readonly fit: CSSProperties['objectFit']; readonly fadeIn: boolean }) {
+  const [loaded, setLoaded] = useState(!fadeIn);
+  return <img className="norv-attachment-local" src={url} alt="" decoding="async" style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: fadeIn ? 'opacity 160ms ease-out' : undefined }} onLoad={() => setLoaded(true)} />;
+}
+
+/** "1:15 · 4,8 МБ": the pill over a video preview, the size with a decimal comma. */
 export function videoInfoLabel(durationMs: number | null | undefined, size: number): string {
-  const parts: string[] = [];
-  if (durationMs != null && durationMs > 0) parts.push(chatFormatDuration(durationMs));
-  if (size > 0) parts.push(formatFileSize(size));
-  return parts.join(' · ');
+  const bytes = formatFileSize(Math.max(0, size)).replace('.', ',');
+  return durationMs != null && durationMs > 0 ? `${chatFormatDuration(durationMs)} · ${bytes}` : bytes;
 }
 
 function AttachmentVideo(props: AttachmentViewProps) {
   const [poster] = useState(() => props.localPreview?.source() ?? null);
   const posterUrl = useObjectUrl(poster);
   const size = previewSize(props);
-  const dpr = globalThis.devicePixelRatio || 1;
+  const cacheWidth = chatMediaCacheWidth(size, globalThis.devicePixelRatio || 1);
   const info = videoInfoLabel(props.durationMs, props.size);
+  // the viewer flies with the local poster, else the server's poster frame (no decoded frame)
+  const viewerPicture: ViewerPicture = (fit) => (posterUrl ? <LocalImage url={posterUrl} fit={fit} fadeIn={false} /> : <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit={fit} cacheWidth={cacheWidth} />);
   return (
     <span className="norv-attachment-video-wrap">
-      <MediaBox props={props} label={info ? `Видео, ${info}` : 'Видео'} dark>
+      <MediaBox props={props} label={`Видео, ${info}`} dark viewerPicture={viewerPicture}>
         {poster !== null ? (
-          posterUrl ? <img className="norv-attachment-local" src={posterUrl} alt="" /> : null
+          posterUrl ? <LocalImage url={posterUrl} fit="cover" fadeIn={false} /> : null
         ) : (
           <>
             <span className="norv-attachment-film" aria-hidden="true">
               <FilmIcon size={46} color="rgb(255 255 255 / 0.12)" />
             </span>
-            <ProtectedAttachmentImage attachmentPath={props.path} urls={props.urls} poster thumb={chatMediaCacheWidth(size, dpr)} />
+            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame />
           </>
         )}
-        {info ? (
-          <span className="norv-attachment-video-info" aria-hidden="true">
-            <VideoCameraIcon size={13} color="#fff" />
-            {info}
-          </span>
-        ) : null}
+        <span className="norv-attachment-video-info" aria-hidden="true">
+          <VideoCameraIcon size={13} color="#fff" />
+          {info}
+        </span>
       </MediaBox>
       <VideoDownloadLayer path={props.path} size={props.size} downloads={props.downloads} />
     </span>

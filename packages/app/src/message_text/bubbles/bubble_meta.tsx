@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { cssColor, useNMotion, WHITE, type Argb } from '../../kit';
 import { norvBubbleMetaColor, norvReadTickColor } from './bubble_rules';
 import './bubbles.css';
@@ -56,20 +56,46 @@ export interface NorvBubbleMetaProps {
   readonly state?: NorvDeliveryState | null;
 }
 
+type MarkIdentity = 'one-check' | NorvDeliveryState;
+
+/**
+ * The mark switches with a cross-fade: the old one fades out while the new one fades in and
+ * grows from 0.7. The first mark of a bubble shows at once, and sent and delivered share one
+ * mark, so the switch between them does not animate.
+ */
+function useMarkSwitch(state: NorvDeliveryState | null): { readonly current: MarkIdentity | null; readonly previous: { readonly identity: MarkIdentity; readonly state: NorvDeliveryState } | null; readonly generation: number } {
+  const identity: MarkIdentity | null = state === 'sent' || state === 'delivered' ? 'one-check' : state;
+  const memory = useRef<{ identity: MarkIdentity | null; state: NorvDeliveryState | null; previous: { identity: MarkIdentity; state: NorvDeliveryState } | null; generation: number }>({ identity, state, previous: null, generation: 0 });
+  const m = memory.current;
+  if (m.identity !== identity) {
+    m.previous = m.identity !== null && m.state !== null ? { identity: m.identity, state: m.state } : null;
+    m.identity = identity;
+    m.generation++;
+  }
+  m.state = state;
+  return { current: identity, previous: m.previous, generation: m.generation };
+}
+
 /** The time, "изм." when edited and, on own messages, the delivery mark. */
 export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null }: NorvBubbleMetaProps) {
   const motion = useNMotion();
   const colour = cssColor(norvBubbleMetaColor(bubbleColor, foreground, outgoing));
-  // sent and delivered share one mark, so the switch between them does not animate
-  const identity = state === 'sent' || state === 'delivered' ? 'one-check' : state;
+  const readColour = cssColor(norvReadTickColor(bubbleColor));
+  const marks = useMarkSwitch(state);
+  const switched = marks.generation > 0;
   return (
     <span className="norv-meta" data-key="norv-bubble-meta" style={{ color: colour, ['--norv-meta-ms' as string]: `${motion.resolve(150)}ms` }}>
       {edited ? <span className="norv-meta-edited">изм.</span> : null}
       <span className="norv-meta-time">{time}</span>
       {state !== null ? (
         <span className="norv-meta-mark" role="img" aria-label={MARK_LABEL[state]} data-state={state}>
-          <span key={identity} className="norv-meta-mark-in">
-            <Mark state={state} colour={colour} readColour={cssColor(norvReadTickColor(bubbleColor))} />
+          {switched && marks.previous ? (
+            <span key={`out-${marks.generation}`} className="norv-meta-mark-out" aria-hidden="true">
+              <Mark state={marks.previous.state} colour={colour} readColour={readColour} />
+            </span>
+          ) : null}
+          <span key={`${marks.current}-${marks.generation}`} className={switched ? 'norv-meta-mark-in' : 'norv-meta-mark-still'}>
+            <Mark state={state} colour={colour} readColour={readColour} />
           </span>
         </span>
       ) : null}

@@ -83,7 +83,8 @@ export function norvReadTickColor(bubble: Argb): Argb {
   const key = ground >>> 0;
   const known = readTicks.get(key);
   if (known !== undefined) return known;
-  const darkBubble = relativeLuminance(ground) < 0.18;
+  // the usual estimate of a colour's brightness: light once (L + 0.05)² exceeds 0.15
+  const darkBubble = (relativeLuminance(ground) + 0.05) ** 2 <= 0.15;
   const candidates = darkBubble ? [...BRIGHT_TICKS, ...DARK_TICKS] : [...DARK_TICKS, ...BRIGHT_TICKS];
   const answer = candidates.find((c) => norvContrastRatio(c, ground) >= 3) ?? opaque(norvOnColor(ground));
   if (readTicks.size > 64) readTicks.clear();

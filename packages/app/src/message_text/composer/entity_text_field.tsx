@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { collapsedSelection, cssColor, isSelectionCollapsed, isSelectionValid, textStyleCss, useNTok, withOpacity, type NorvTextStyle, type TextSelection } from '../../kit';
 import type { MsgEntity } from '../entities/msg_entity';
 import type { EntityTextController } from './entity_text_controller';
-import { showNorvFormatSheet } from './formatting';
+import { fieldPlatformItems, type FieldClipboard, type NorvContextMenuBuilder } from './format_context_menu';
 import './composer.css';
 
 export interface ComposerPiece {
@@ -101,6 +101,26 @@ export interface EntityTextFieldProps {
   readonly dataKey?: string;
   /** Enter without Shift sends; without it Enter starts a new line. */
   readonly onSubmit?: () => void;
+  /** Builds the selection toolbar; without one the browser's own menu is all there is. */
+  readonly contextMenuBuilder?: NorvContextMenuBuilder | null;
+  /** What the toolbar's cut, copy and paste use; the browser's clipboard by default. */
+  readonly clipboard?: FieldClipboard | null;
+}
+
+function browserClipboard(): FieldClipboard | null {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard?.writeText) return null;
+  return { writeText: (text) => clipboard.writeText(text), readText: clipboard.readText ? () => clipboard.readText() : undefined };
+}
+
+/** Where the toolbar stands: above the selection's start, within the field. */
+function toolbarOffset(root: HTMLElement): number {
+  const selection = root.ownerDocument.getSelection();
+  if (!selection || selection.rangeCount === 0) return 0;
+  const rect = selection.getRangeAt(0).getBoundingClientRect();
+  const box = root.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return 0;
+  return Math.max(0, Math.min(rect.left - box.left, box.width - 40));
 }
 
 /**
@@ -108,11 +128,12 @@ export interface EntityTextFieldProps {
  * edits the text in place; the field reads it back after each edit and draws it again, never
  * during an input method's composition.
  */
-export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: EntityTextFieldProps) {
+export function EntityTextField({ controller, hint, style, dataKey, onSubmit, contextMenuBuilder = null, clipboard }: EntityTextFieldProps) {
   const tok = useNTok();
   const root = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
-  const [toolbar, setToolbar] = useState(false);
+  // the toolbar shows over a selected range, or after the field's context menu was asked for
+  const [toolbar, setToolbar] = useState<{ readonly at: number } | null>(null);
   const drawn = useRef<{ text: string | null; entities: readonly MsgEntity[] | null }>({ text: null, entities: null });
 
   const draw = () => {
@@ -152,6 +173,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: 
       .map((t) => t.node.data)
       .join('');
     const selection = domSelection(element) ?? collapsedSelection(text.length);
+    setToolbar(null);
     controller.editingValue = { text, selection };
   };
 
@@ -180,13 +202,36 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: 
       if (!element || composing.current || doc.activeElement !== element) return;
       const selection = domSelection(element);
       if (!selection) return;
-      setToolbar(!isSelectionCollapsed(selection));
       const current = controller.selection;
-      if (current.base !== selection.base || current.extent !== selection.extent) controller.selection = selection;
+      const moved = current.base !== selection.base || current.extent !== selection.extent;
+      if (!moved) return;
+      // a redraw that puts the same selection back leaves a closed toolbar closed
+      if (!isSelectionCollapsed(selection)) {
+        const at = toolbarOffset(element);
+        setToolbar((shown) => (shown?.at === at ? shown : { at }));
+      } else setToolbar(null);
+      controller.selection = selection;
     };
     doc.addEventListener('selectionchange', follow);
     return () => doc.removeEventListener('selectionchange', follow);
   }, [controller]);
+
+  const hide = () => setToolbar(null);
+  const selectAll = () => {
+    const element = root.current;
+    if (!element) return;
+    const all = { base: 0, extent: controller.text.length };
+    element.focus();
+    controller.selection = all;
+    restoreSelection(element, all);
+  };
+  const items =
+    toolbar && contextMenuBuilder
+      ? contextMenuBuilder(
+          { hideToolbar: hide, platformItems: () => fieldPlatformItems(controller, clipboard === undefined ? browserClipboard() : clipboard, { hide, selectAll }), isMounted: () => root.current !== null },
+          controller,
+        )
+      : [];
 
   return (
     <div className="norv-composer-field-box">
@@ -209,34 +254,41 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit }: 
           composing.current = false;
           read();
         }}
+        onContextMenu={
+          contextMenuBuilder
+            ? (e) => {
+                // the field's own menu instead of the browser's
+                e.preventDefault();
+                if (root.current) setToolbar({ at: toolbarOffset(root.current) });
+              }
+            : undefined
+        }
+        onBlur={() => setToolbar(null)}
         onKeyDown={(e) => {
+          if (e.key === 'Escape' && toolbar) {
+            e.stopPropagation();
+            setToolbar(null);
+            return;
+          }
           if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing && onSubmit) {
             e.preventDefault();
             onSubmit();
           }
         }}
       />
-      {toolbar ? (
-        <div className="norv-composer-toolbar" role="toolbar" aria-label="Форматирование">
-          {(
-            [
-              ['Жирный', () => controller.toggle('bold')],
-              ['Курсив', () => controller.toggle('italic')],
-              ['Формат', () => void showNorvFormatSheet(controller, () => root.current !== null)],
-            ] as const
-          ).map(([label, run]) => (
+      {toolbar && items.length > 0 ? (
+        <div className="norv-composer-toolbar" role="toolbar" aria-label="Форматирование" data-key="composer-toolbar" style={{ insetInlineStart: toolbar.at }}>
+          {items.map((item) => (
             <button
-              key={label}
+              key={item.key}
               type="button"
               className="norv-composer-tool"
-              data-key={`composer-${label === 'Жирный' ? 'bold' : label === 'Курсив' ? 'italic' : 'format'}`}
+              data-key={item.key}
+              // the field keeps its focus and its selection
               onMouseDown={(e) => e.preventDefault()}
-              onClick={() => {
-                setToolbar(false);
-                run();
-              }}
+              onClick={item.onPressed}
             >
-              {label}
+              {item.label}
             </button>
           ))}
         </div>

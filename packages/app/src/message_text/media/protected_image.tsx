@@ -1,4 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOptionalService } from '../../shared/app_services';
+import { NetImage } from './net_image';
+import { NetImageStoreKey, type NetImageStore } from './net_image_store';
 import './media.css';
 
 /** The signed URLs of attachments; the media subsystem's URL service provides them. */
@@ -25,7 +28,15 @@ export function withThumbnail(url: string, options: { readonly thumb?: string | 
 export interface ProtectedAttachmentImageProps {
   readonly attachmentPath: string;
   readonly urls: AttachmentUrls;
+  readonly width?: number | null;
+  readonly height?: number | null;
   readonly fit?: CSSProperties['objectFit'];
+  /** The width the picture is held at; the server's rendition is what makes it small on the web. */
+  readonly cacheWidth?: number | null;
+  /** A disk key of the caller's, used instead of the computed one. */
+  readonly diskCacheKey?: string | null;
+  /** One more disk key to look for: a copy stored under another name. */
+  readonly extraDiskKey?: string | null;
   /** Ask the server for a rendition of this width. */
   readonly thumb?: number | null;
   /** A video's poster frame. */
@@ -35,67 +46,152 @@ export interface ProtectedAttachmentImageProps {
   readonly fadeInMs?: number;
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
+  /** Takes the disk store instead of the one the app provides. */
+  readonly store?: NetImageStore | null;
+}
+
+/** Where each disk key was found, for every picture of the page: the feed asks the store once per key. */
+const diskHits = new Map<string, Blob>();
+const DISK_HITS_LIMIT = 512;
+
+function rememberHit(key: string, picture: Blob): void {
+  diskHits.delete(key);
+  diskHits.set(key, picture);
+  while (diskHits.size > DISK_HITS_LIMIT) diskHits.delete(diskHits.keys().next().value!);
+}
+
+/** Forgets every remembered disk copy (an account's wipe, tests). */
+export function clearProtectedImageDiskHits(): void {
+  diskHits.clear();
+}
+
+interface ImageState {
+  readonly generation: number;
+  readonly disk: { readonly keys: readonly string[]; readonly picture: Blob } | null;
+  readonly lookingUp: boolean;
+  readonly url: string | null;
+  readonly urlFailed: boolean;
 }
 
 /**
- * A picture of a server attachment through a signed URL. A failed picture re-issues its URL
- * once; a server without the 1280-pixel rendition falls back to the file itself for good.
+ * A picture of a server attachment through a signed URL, kept on disk under a key of its path
+ * and variant, so that a new signature finds the same copy. The disk comes first, the URL is
+ * resolved only when needed, a failed picture re-issues its URL once, and a server without the
+ * 1280-pixel rendition falls back to the file itself for good.
  */
-export function ProtectedAttachmentImage({ attachmentPath, urls, fit = 'cover', thumb = null, poster = false, progressive = false, fadeInMs = 120, placeholder = null, errorView = null }: ProtectedAttachmentImageProps) {
-  const [url, setUrl] = useState<string | null>(() => urls.cachedUrl(attachmentPath));
-  const [failed, setFailed] = useState(false);
+export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
+  const { attachmentPath, urls, width = null, height = null, fit = 'cover', diskCacheKey = null, extraDiskKey = null, thumb = null, poster = false, progressive = false, fadeInMs = 120, placeholder = null, errorView = null } = props;
+  const provided = useOptionalService(NetImageStoreKey);
+  const store = props.store === undefined ? (provided ?? null) : props.store;
   const [variantFailed, setVariantFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const refreshed = useRef(false);
+  const useVariant = progressive && !variantFailed;
+  const diskKey = useVariant ? chatDiskCacheKey(attachmentPath, 'w1280') : (diskCacheKey ?? chatDiskCacheKey(attachmentPath, poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'));
+  const diskKeys = [...new Set([diskKey, diskCacheKey, extraDiskKey].filter((k): k is string => k !== null))];
+  const [state, setState] = useState<ImageState>({ generation: 0, disk: null, lookingUp: false, url: null, urlFailed: false });
   const generation = useRef(0);
+  const refresh = useRef({ refreshed: false, refreshing: false });
+  const resolving = useRef<number | null>(null);
+  const keysRef = useRef(diskKeys);
+  keysRef.current = diskKeys;
 
-  useEffect(() => {
+  const update = (mine: number, change: Partial<ImageState>) => setState((s) => (s.generation === mine ? { ...s, ...change } : s));
+
+  // a new attachment (or disk key) starts again; a new size or fit does not
+  useLayoutEffect(() => {
     const mine = ++generation.current;
-    refreshed.current = false;
+    refresh.current = { refreshed: false, refreshing: false };
+    resolving.current = null;
     setVariantFailed(false);
-    setFailed(false);
-    setLoaded(false);
+    const keys = keysRef.current;
+    for (const key of keys) {
+      const hit = diskHits.get(key);
+      if (hit) {
+        setState({ generation: mine, disk: { keys, picture: hit }, lookingUp: false, url: null, urlFailed: false });
+        return;
+      }
+    }
     const cached = urls.cachedUrl(attachmentPath);
-    setUrl(cached);
-    if (cached !== null) return;
-    urls.resolve(attachmentPath).then(
-      (next) => mine === generation.current && setUrl(next),
-      () => mine === generation.current && setFailed(true),
+    if (cached !== null || store === null) {
+      setState({ generation: mine, disk: null, lookingUp: false, url: cached, urlFailed: false });
+      return;
+    }
+    setState({ generation: mine, disk: null, lookingUp: true, url: null, urlFailed: false });
+    store.lookup(keys).then(
+      (found) => {
+        if (found) rememberHit(found.key, found.picture);
+        update(mine, { disk: found ? { keys, picture: found.picture } : null, lookingUp: false });
+      },
+      () => update(mine, { lookingUp: false }),
     );
-  }, [attachmentPath, urls]);
+    // the keys are read as they stand at the start
+  }, [attachmentPath, diskCacheKey, urls, store]);
 
-  const onError = () => {
-    if (progressive && !variantFailed) {
+  // the URL is resolved once, when neither the disk nor a cached URL has the picture
+  const current = state.generation === generation.current;
+  useEffect(() => {
+    if (state.generation !== generation.current || state.disk !== null || state.lookingUp || state.url !== null || state.urlFailed || resolving.current === state.generation) return;
+    const mine = state.generation;
+    resolving.current = mine;
+    urls.resolve(attachmentPath).then(
+      (url) => update(mine, { url }),
+      () => update(mine, { urlFailed: true }),
+    );
+  });
+
+  const onMainError = () => {
+    if (useVariant) {
       setVariantFailed(true);
       return;
     }
-    if (refreshed.current) return setFailed(true);
-    refreshed.current = true;
+    const r = refresh.current;
+    if (r.refreshed || r.refreshing) return;
+    r.refreshing = true;
     const mine = generation.current;
-    setUrl(null);
-    urls.resolve(attachmentPath, { forceRefresh: true }).then(
-      (next) => mine === generation.current && setUrl(next),
-      () => mine === generation.current && setFailed(true),
-    );
+    const failedKey = diskKey;
+    requestAnimationFrame(() => {
+      if (mine !== generation.current) return;
+      refresh.current = { refreshed: true, refreshing: false };
+      void store?.evict(failedKey).catch(() => {});
+      diskHits.delete(failedKey);
+      urls.resolve(attachmentPath, { forceRefresh: true }).then(
+        (url) => update(mine, { url }),
+        () => update(mine, { url: null, urlFailed: true }),
+      );
+    });
   };
 
-  if (failed) return <>{errorView}</>;
-  if (url === null) return <>{placeholder}</>;
-  const useVariant = progressive && !variantFailed;
-  const main = withThumbnail(url, { thumb: useVariant ? 'w1280' : thumb !== null ? String(thumb) : null, poster });
+  const box = { inlineSize: width ?? undefined, blockSize: height ?? undefined };
+  if (!current) return <>{placeholder}</>;
+  if (state.disk !== null) {
+    const disk = state.disk;
+    return (
+      <span className="norv-protected-image" data-variant="disk" style={box}>
+        <NetImage
+          key={diskKey}
+          url=""
+          cacheKey={diskKey}
+          picture={disk.picture}
+          fit={fit}
+          placeholder={placeholder}
+          onError={() => {
+            // a copy that no longer decodes (deleted or damaged outside) is forgotten
+            for (const key of disk.keys) {
+              if (diskHits.get(key) === disk.picture) diskHits.delete(key);
+              void store?.evict(key).catch(() => {});
+            }
+            update(state.generation, { disk: null });
+          }}
+        />
+      </span>
+    );
+  }
+  if (state.lookingUp) return <>{placeholder}</>;
+  if (state.url === null) return <>{state.urlFailed ? errorView : placeholder}</>;
+  const main = withThumbnail(state.url, { thumb: useVariant ? 'w1280' : thumb !== null ? String(thumb) : null, poster });
   return (
-    <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'}>
-      {useVariant ? <img className="norv-protected-blur" src={withThumbnail(url, { thumb: '256' })} alt="" decoding="async" onError={(e) => (e.currentTarget.style.display = 'none')} /> : null}
-      {!loaded ? placeholder : null}
-      <img
-        key={main}
-        src={main}
-        alt=""
-        decoding="async"
-        style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: `opacity ${fadeInMs}ms ease-out` }}
-        onLoad={() => setLoaded(true)}
-        onError={onError}
-      />
+    <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} style={box}>
+      {useVariant ? <NetImage className="norv-protected-blur" url={withThumbnail(state.url, { thumb: '256' })} cacheKey={chatDiskCacheKey(attachmentPath, '256')} store={store} fit="cover" /> : null}
+      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
     </span>
   );
 }

@@ -89,7 +89,7 @@ describe('grouping messages into albums', () => {
 
   it('takes consecutive rows of one key and orders them by album index', () => {
     const rows: Row[] = [{ id: 1, album: 'a', index: 2 }, { id: 2, album: 'a', index: 0 }, { id: 3, album: 'a', index: 1 }, { id: 4 }, { id: 5, group: 'g', index: 1 }, { id: 6, group: 'g' }, { id: 7, album: 'a', index: 3 }];
-    expect(groupAlbumRuns(rows, key, (r) => r.index ?? null).map((run) => run.map((r) => r.id))).toEqual([[2, 3, 1], [4], [5, 6], [7]]);
+    expect(groupAlbumRuns(rows, key, (r) => r.index ?? null).map((run) => run.items.map((r) => r.id))).toEqual([[2, 3, 1], [4], [5, 6], [7]]);
   });
 
   it('places messages before uploads, drops an upload whose message came, and keys a message without client id by its id', () => {

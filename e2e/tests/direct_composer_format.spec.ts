@@ -1,0 +1,53 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+
+test('text selected in the composer turns bold from its toolbar and reaches the peer bold', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(borisPage, 'Анна').click();
+  await row(annaPage, 'Борис').click();
+
+  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await annaPage.keyboard.type('очень важно');
+  const toolbar = chat(annaPage).locator('[data-key="composer-toolbar"]');
+  await expect(toolbar).toHaveCount(0);
+  // the last word selected from the keyboard
+  for (let i = 0; i < 'важно'.length; i++) await annaPage.keyboard.press('Shift+ArrowLeft');
+  await expect(toolbar.locator('button')).toHaveText(['Жирный', 'Курсив', 'Формат', 'Вырезать', 'Копировать', 'Вставить', 'Выбрать все']);
+  await toolbar.locator('[data-key="composer-bold"]').click();
+  await expect(toolbar).toHaveCount(0);
+  await expect(field.locator('span', { hasText: 'важно' })).toHaveCSS('font-weight', '700');
+  await expect(field.locator('span', { hasText: 'очень' })).not.toHaveCSS('font-weight', '700');
+  await annaPage.keyboard.press('End');
+  await annaPage.keyboard.press('Enter');
+  await expect(field).toHaveText('');
+
+  const received = chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'очень важно' });
+  await expect(received).toBeVisible();
+  await expect(received.locator('span', { hasText: /^важно$/ })).toHaveCSS('font-weight', '700');
+  const stored = devserver.state.messagesOf(c.id).find((m) => m.text === 'очень важно');
+  expect(JSON.parse(stored!.entities!)).toEqual([{ t: 'bold', o: 6, l: 5 }]);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

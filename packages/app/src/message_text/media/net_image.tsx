@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOptionalService } from '../../shared/app_services';
+import { NetImageHttpError, NetImageStoreKey, type NetImageStore } from './net_image_store';
+import { useObjectUrl } from './send_overlays';
+
+export interface NetImageProps {
+  readonly url: string;
+  /** Where the picture is stored and found again; the URL itself when absent. */
+  readonly cacheKey?: string | null;
+  readonly fit?: CSSProperties['objectFit'];
+  readonly fadeInMs?: number;
+  /** The logical width the picture is drawn at; the element's own size otherwise. */
+  readonly width?: number | null;
+  readonly height?: number | null;
+  /** The width to hold the decoded picture at; on the web the server's rendition does the shrinking. */
+  readonly memCacheWidth?: number | null;
+  readonly placeholder?: ReactNode;
+  readonly errorView?: ReactNode;
+  readonly onError?: () => void;
+  readonly className?: string;
+  /** Takes the store instead of the one the app provides (the kit page, tests). */
+  readonly store?: NetImageStore | null;
+  /** A copy already read from the store: drawn as it is, nothing is fetched. */
+  readonly picture?: Blob | null;
+}
+
+type Source = { readonly kind: 'blob'; readonly picture: Blob } | { readonly kind: 'url'; readonly url: string };
+
+/**
+ * A network picture through the app's disk cache: the stored copy under the cache key first,
+ * else the URL fetched and stored. Where the URL cannot be fetched from the page (a network
+ * failure, a host that refuses the page's requests), the browser loads it as a plain image.
+ */
+export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, width = null, height = null, placeholder = null, errorView = null, onError, className, store, picture = null }: NetImageProps) {
+  const provided = useOptionalService(NetImageStoreKey);
+  const images = store === undefined ? (provided ?? null) : store;
+  const key = cacheKey ?? url;
+  const [source, setSource] = useState<Source | null>(picture !== null ? { kind: 'blob', picture } : images === null ? { kind: 'url', url } : null);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const reported = useRef(false);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  const fail = () => {
+    setFailed(true);
+    if (reported.current) return;
+    reported.current = true;
+    onErrorRef.current?.();
+  };
+
+  useEffect(() => {
+    reported.current = false;
+    setFailed(false);
+    setLoaded(false);
+    if (picture !== null) {
+      setSource({ kind: 'blob', picture });
+      return;
+    }
+    if (images === null) {
+      setSource({ kind: 'url', url });
+      return;
+    }
+    setSource(null);
+    let live = true;
+    void (async () => {
+      try {
+        const hit = await images.lookup([key]).catch(() => null);
+        const picture = hit?.picture ?? (await images.load(url, key));
+        if (live) setSource({ kind: 'blob', picture });
+      } catch (e) {
+        if (!live) return;
+        if (e instanceof NetImageHttpError) fail();
+        else setSource({ kind: 'url', url });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // `fail` reads refs only
+  }, [url, key, images, picture]);
+
+  const objectUrl = useObjectUrl(source?.kind === 'blob' ? source.picture : null);
+  const src = source === null ? null : source.kind === 'url' ? source.url : objectUrl;
+  if (failed) return <>{errorView}</>;
+  return (
+    <>
+      {!loaded ? placeholder : null}
+      {src !== null ? (
+        <img
+          className={className}
+          src={src}
+          alt=""
+          decoding="async"
+          data-cache-key={cacheKey ?? undefined}
+          style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-out` : undefined, inlineSize: width ?? undefined, blockSize: height ?? undefined }}
+          onLoad={() => setLoaded(true)}
+          onError={() => {
+            // a stored copy that no longer decodes is dropped and the URL loaded instead
+            if (source?.kind === 'blob' && picture === null && images !== null) {
+              void images.evict(key);
+              setSource({ kind: 'url', url });
+              return;
+            }
+            fail();
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The network picture of the app's disk image cache, as callers outside a view tree write it. */
+export function netImage(url: string, options: Omit<NetImageProps, 'url'> & { readonly key?: string } = {}): ReactNode {
+  const { key, ...rest } = options;
+  return <NetImage key={key} url={url} {...rest} />;
+}

@@ -1,0 +1,84 @@
+// The disk cache of network pictures: each picture is stored under a key of the caller's
+// choosing, so that one picture is found again whatever signature its URL carries.
+import type { Fs } from '../../platform';
+import { ServiceKey } from '../../shared/app_services';
+
+export interface NetImageStore {
+  /** The first key with a stored picture, and that picture; null when none has one. */
+  lookup(keys: readonly string[]): Promise<{ readonly key: string; readonly picture: Blob } | null>;
+  /** Fetches the URL and stores the picture under the key. */
+  load(url: string, key: string): Promise<Blob>;
+  evict(key: string): Promise<void>;
+}
+
+/** The server answered the picture's URL with an error status. */
+export class NetImageHttpError extends Error {
+  constructor(readonly status: number) {
+    super(`picture request failed with HTTP ${status}`);
+    this.name = 'NetImageHttpError';
+  }
+}
+
+export const NetImageStoreKey = new ServiceKey<NetImageStore>('NetImageStore');
+
+/** Pictures larger than this are shown from the network but not kept. */
+export const NET_IMAGE_MAX_BYTES = 32 * 1024 * 1024;
+
+type FetchLike = (url: string) => Promise<Pick<Response, 'ok' | 'status' | 'headers' | 'arrayBuffer'>>;
+
+async function fileName(key: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The store in a folder of the app's files, one file per key named by the key's SHA-256. */
+export class FsNetImageStore implements NetImageStore {
+  private readonly _inFlight = new Map<string, Promise<Blob>>();
+
+  constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike }) {}
+
+  private async pathOf(key: string): Promise<string> {
+    return `${this.deps.dir}/${await fileName(key)}`;
+  }
+
+  async lookup(keys: readonly string[]): Promise<{ readonly key: string; readonly picture: Blob } | null> {
+    for (const key of keys) {
+      const path = await this.pathOf(key);
+      const stat = await this.deps.fs.stat(path);
+      if (stat?.kind === 'file' && stat.size > 0) return { key, picture: await this.deps.fs.openBlob(path) };
+    }
+    return null;
+  }
+
+  load(url: string, key: string): Promise<Blob> {
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const job = this.fetchAndStore(url, key).finally(() => this._inFlight.delete(key));
+    this._inFlight.set(key, job);
+    return job;
+  }
+
+  private async fetchAndStore(url: string, key: string): Promise<Blob> {
+    const response = await this.deps.fetch(url);
+    if (!response.ok) throw new NetImageHttpError(response.status);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length === 0) throw new NetImageHttpError(response.status);
+    const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
+    if (bytes.length <= NET_IMAGE_MAX_BYTES) {
+      try {
+        await this.deps.fs.writeBytes(await this.pathOf(key), bytes);
+      } catch {
+        // shown all the same; the next view fetches it again
+      }
+    }
+    return picture;
+  }
+
+  async evict(key: string): Promise<void> {
+    try {
+      await this.deps.fs.delete(await this.pathOf(key));
+    } catch {
+      // nothing stored, or it cannot be removed now
+    }
+  }
+}

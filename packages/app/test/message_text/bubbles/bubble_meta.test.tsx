@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WHITE } from '../../../src/kit';
+import { NorvBubbleMeta, type NorvDeliveryState } from '../../../src/message_text/bubbles/bubble_meta';
+
+afterEach(cleanup);
+
+const meta = (state: NorvDeliveryState | null) => <NorvBubbleMeta time="12:30" bubbleColor={WHITE} foreground={0xff000000} outgoing state={state} />;
+
+describe('the delivery mark', () => {
+  it('shows the first mark at once, keeps one check from sent to delivered, and cross-fades to read', () => {
+    const { container, rerender } = render(meta('sent'));
+    const classes = () => [...container.querySelectorAll('.norv-meta-mark > span')].map((e) => e.className);
+    expect(classes()).toEqual(['norv-meta-mark-still']);
+    rerender(meta('delivered'));
+    expect(classes()).toEqual(['norv-meta-mark-still']);
+    rerender(meta('read'));
+    expect(classes()).toEqual(['norv-meta-mark-out', 'norv-meta-mark-in']);
+    expect(container.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Прочитано');
+  });
+
+  it('leaves other people\'s messages without a mark', () => {
+    const { container } = render(meta(null));
+    expect(container.querySelector('.norv-meta-mark')).toBeNull();
+    expect(container.textContent).toBe('12:30');
+  });
+});

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FsNetImageStore, NetImageHttpError } from '../../../src/message_text/media/net_image_store';
+import { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
+import { MemoryFs } from '../../../src/platform/fs';
+
+afterEach(() => {
+  cleanup();
+  clearProtectedImageDiskHits();
+});
+
+function setUp(status = 200) {
+  const fs = new MemoryFs();
+  const fetched: string[] = [];
+  const store = new FsNetImageStore({
+    fs,
+    dir: 'tmp/images',
+    fetch: async (url) => {
+      fetched.push(url);
+      return { ok: status === 200, status, headers: new Headers({ 'content-type': 'image/png' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+    },
+  });
+  let signature = 0;
+  const urls: AttachmentUrls = { cachedUrl: () => null, resolve: vi.fn(async (path: string) => `https://f/${path}?sig=${++signature}`) };
+  return { fs, store, urls, fetched };
+}
+
+const img = (c: HTMLElement) => c.querySelector('img');
+
+describe('protected pictures on disk', () => {
+  it('stores a picture under its path and variant, and finds it again under a new signature without the server', async () => {
+    const { fs, store, urls, fetched } = setUp();
+    const first = render(<ProtectedAttachmentImage attachmentPath="v.mp4" urls={urls} poster store={store} />);
+    await waitFor(() => expect(img(first.container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(fetched).toEqual(['https://f/v.mp4?sig=1&poster=1']);
+    expect(img(first.container)!.dataset.cacheKey).toBe(chatDiskCacheKey('v.mp4', 'poster'));
+    expect(await fs.list('tmp/images')).toHaveLength(1);
+    first.unmount();
+
+    clearProtectedImageDiskHits();
+    const again = render(<ProtectedAttachmentImage attachmentPath="v.mp4" urls={urls} poster store={store} />);
+    await waitFor(() => expect(img(again.container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(urls.resolve).toHaveBeenCalledTimes(1);
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('forgets a disk copy that no longer decodes and fetches the picture again', async () => {
+    const { store, urls, fetched } = setUp();
+    await store.load('https://f/a.jpg?sig=0', chatDiskCacheKey('a.jpg', 'orig'));
+    const view = render(<ProtectedAttachmentImage attachmentPath="a.jpg" urls={urls} store={store} />);
+    await waitFor(() => expect(img(view.container)?.getAttribute('src')).toMatch(/^blob:/));
+    expect(urls.resolve).not.toHaveBeenCalled();
+    fireEvent.error(img(view.container)!);
+    await waitFor(() => expect(urls.resolve).toHaveBeenCalledWith('a.jpg'));
+    await waitFor(() => expect(fetched).toEqual(['https://f/a.jpg?sig=0', 'https://f/a.jpg?sig=1']));
+  });
+
+  it('shows the error view for a server error and ignores a late disk answer for an earlier attachment', async () => {
+    const { store, urls } = setUp(404);
+    await expect(store.load('https://f/x', 'k')).rejects.toBeInstanceOf(NetImageHttpError);
+    // the first two disk lookups answer when the test says so, later ones at once
+    const held: ((v: null) => void)[] = [];
+    const slow = { lookup: vi.fn(() => (held.length < 2 ? new Promise<null>((r) => held.push(r)) : Promise.resolve(null))), load: store.load.bind(store), evict: store.evict.bind(store) };
+    const view = render(<ProtectedAttachmentImage attachmentPath="old.jpg" urls={urls} store={slow} placeholder={<i>…</i>} errorView={<b>нет</b>} />);
+    view.rerender(<ProtectedAttachmentImage attachmentPath="new.jpg" urls={urls} store={slow} placeholder={<i>…</i>} errorView={<b>нет</b>} />);
+    await act(async () => held[0]!(null));
+    expect(urls.resolve).not.toHaveBeenCalled();
+    await act(async () => held[1]!(null));
+    // the new attachment's own answer leads on: its URL, a 404, one forced refresh, then the error view
+    await waitFor(() => expect(view.container.textContent).toBe('нет'));
+    expect((urls.resolve as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toEqual(['new.jpg', 'new.jpg']);
+  });
+});
