@@ -1,4 +1,4 @@
-import type { AppUser, ConversationView } from '@norv/protocol';
+import { ChannelView, type AppUser, type ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, type ChatListClient, type ChatListScreenServices, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
@@ -14,9 +14,10 @@ import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
 import { ValueNotifier } from '../../shared/notifiers';
-import type { AttachmentUrlService } from '../../media_transfers';
+import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
+import type { DownloadActivitySource } from '../../blocks';
 
 export interface ChatListModuleDeps {
   readonly chatCache: ChatCache;
@@ -32,6 +33,7 @@ export interface ChatListModuleDeps {
   readonly directShare: DirectShareService;
   readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown>;
   readonly avatarUrls: AttachmentUrlService;
+  readonly downloadCenter: DownloadCenter;
   getMyProfile(): Promise<AppUser | null>;
 }
 
@@ -51,6 +53,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     compactMode: theme.compactMode,
     swipeChangeTabs: theme.swipeChangeTabs,
     chatSwipeAction: theme.chatSwipeAction,
+    showStoriesInChatList: theme.showStoriesInChatList,
   };
   const client = (): ChatListClient => ctx.client();
   const placeholders = createPlaceholderChatOpeners();
@@ -66,6 +69,10 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
         loadOwnProfile: () => LocalFirst.loadOwnProfile(),
         saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
+        loadStories: () => LocalFirst.loadStories(),
+        saveStories: (entries, mine) => LocalFirst.saveStories(entries, mine),
+        loadOfficialNews: async () => (await LocalFirst.loadModel('official_news', (json) => ChannelView.fromJson(json)))?.value,
+        saveOfficialNews: (channel) => LocalFirst.saveModel('official_news', channel),
       },
       unread: deps.inboxUnread,
       watermarks: deps.readWatermarks,
@@ -112,6 +119,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
       initialUnreadCount: view.unreadCount ?? null,
     });
+  const storyAuthorName = (authorId: number | null): string => (authorId !== null && authorId === deps.myUser.id ? 'Моя история' : 'Истории');
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {
@@ -167,6 +175,20 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         }),
       createGroup: () => placeholders.createGroup(),
       createChannel: () => placeholders.createChannel(),
+      // the story screens stand in as pages that change nothing the ring shows
+      openStories: async (authorIds, index) => {
+        const entry = storyAuthorName(authorIds[index] ?? null);
+        await placeholders.openStories(entry);
+        return false;
+      },
+      createStory: async () => {
+        await placeholders.createStory();
+        return false;
+      },
+    },
+    downloads: {
+      source: downloadActivity(deps.downloadCenter),
+      open: () => placeholders.openDownloads(),
     },
   };
   const shareTargets: ShareTargetsDeps = {
@@ -178,4 +200,15 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   // the chats open this picker for their selected messages once they offer forwarding
   const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...shareTargets, forward: () => ctx.client().forward }, request);
   return { pickShareTarget: pickShare, openForwardTargets, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+}
+
+/** The running downloads as the header's ring counts them. */
+function downloadActivity(center: DownloadCenter): DownloadActivitySource {
+  return {
+    addListener: (l) => center.addListener(l),
+    removeListener: (l) => center.removeListener(l),
+    get active() {
+      return center.active.filter((i) => i.state === 'queued' || i.state === 'downloading').map((i) => ({ f: i.fraction }));
+    },
+  };
 }

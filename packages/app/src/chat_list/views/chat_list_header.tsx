@@ -1,6 +1,6 @@
 // The chrome above the rows: the main header with the connection title and the search, the
 // folder tabs, the archive's own header, and the floating new-chat button.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
@@ -10,14 +10,30 @@ import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
 import { PencilGlyph, SearchGlyph } from './chat_list_icons';
 
-export function MainHeader({ onSearch, searchHidden }: { readonly onSearch: () => void; readonly searchHidden: ValueListenable<boolean> }) {
+export interface MainHeaderProps {
+  readonly onSearch: () => void;
+  readonly searchHidden: ValueListenable<boolean>;
+  /** Beside the title: the folded stories. */
+  readonly titleExtra?: ReactNode;
+  /** Before the search button: the downloads ring. */
+  readonly downloads?: ReactNode;
+  /** After the search button: the own-story shortcut. */
+  readonly trailing?: ReactNode;
+}
+
+export function MainHeader({ onSearch, searchHidden, titleExtra, downloads, trailing }: MainHeaderProps) {
   return (
     <div className="chat-list-header-row" data-key="hdr_main">
       <NorvLogo size={32} />
-      <div className="chat-list-header-title" role="heading" aria-level={1}>
-        <ConnTitle title="NORV" />
+      <div className="chat-list-header-title">
+        <span role="heading" aria-level={1}>
+          <ConnTitle title="NORV" />
+        </span>
+        {titleExtra}
       </div>
+      {downloads}
       <HeaderSearchButton hidden={searchHidden} onSearch={onSearch} />
+      {trailing}
     </div>
   );
 }

@@ -32,7 +32,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
   const done = async () => undefined;
   const services: ChatListScreenServices = {
     createController: () => h.controller,
-    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive') },
+    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive'), showStoriesInChatList: new ValueNotifier(true) },
     drafts: { revision: new ValueNotifier(0), get: () => null },
     names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     photos: { resolveConversation: () => null },
@@ -47,7 +47,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false, ...openers },
   };
   return render(
     <AppServicesProvider services={testAppServices().with(ChatListScreenKey, services)}>
