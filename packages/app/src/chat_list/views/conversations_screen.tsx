@@ -7,6 +7,7 @@ import { NMotion, showNorvActionSheet, showNorvErrorToast, showNorvToast } from 
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
+import { ValueNotifier } from '../../shared/notifiers';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChatListController } from '../data/chat_list_controller';
 import { isRecommendation, isSection, isShortcut, type ChatListItem, type ChatView } from '../model/rows';
@@ -55,6 +56,8 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const ui = useMemo(() => chatActionsUi(controller), [controller]);
   const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
+  const pagePosition = useMemo(() => new ValueNotifier(0), []);
+  useEffect(() => () => pagePosition.dispose(), [pagePosition]);
   const chrome = useMemo(() => new ChatListScrollChrome(new ChatListHeaderCollapse(), () => swipes.closeAll()), [swipes]);
   useEffect(() => () => chrome.collapse.dispose(), [chrome]);
   const scrolled = useValue(chrome.listScrolled);
@@ -85,6 +88,11 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   }, [chrome, scope]);
   useLayoutEffect(() => {
     if (!collapseEnabled) chrome.collapse.reset();
+  });
+  // without the pager on screen the pill goes by the current tab alone
+  const pagerShown = headerHeight !== null && !state.loading && state.loadError === null && !state.showArchive;
+  useLayoutEffect(() => {
+    if (!pagerShown) pagePosition.value = activeIndex;
   });
   const onListScroll = (offset: number) => chrome.update(scope, offset, collapseEnabled);
   const onListScrollEnd = (offset: number, el: HTMLDivElement) => {
@@ -266,6 +274,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         swipeEnabled={swipeTabs && !state.selecting}
         pageKey={(i) => `${entries[i]!.filter}:${entries[i]!.folderId ?? ''}`}
         renderPage={(i) => page(entries[i]!)}
+        position={pagePosition}
         onSettled={(i) => {
           if (i === activeIndex || i >= entries.length) return;
           ui.haptic('selection');
@@ -340,7 +349,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         </ChatListCollapsibleRegion>
         {plain ? (
           <>
-            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
+            <FolderCapsule pagePosition={pagePosition} tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
             {birthdays ? (
               <BirthdaysBanner
                 banner={birthdays}
