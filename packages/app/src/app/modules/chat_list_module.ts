@@ -12,7 +12,7 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
+import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, kDesktopChatOpen, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
@@ -186,6 +186,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         return false;
       },
     },
+    desktopChatOpen: kDesktopChatOpen,
     downloads: {
       source: downloadActivity(deps.downloadCenter),
       open: () => placeholders.openDownloads(),

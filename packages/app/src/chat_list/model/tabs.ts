@@ -100,13 +100,8 @@ export interface PageContext {
   readonly channelsInAll: boolean;
   readonly supportVisible: boolean;
   readonly showSavedShortcut: boolean;
-  /** The official news channel, recommended on the channels page when it should be. */
-  readonly officialNews?: ChannelView | null;
-}
-
-/** A verified news channel the user does not follow and that the tab does not list already. */
-export function shouldRecommendOfficialNewsChannel(news: ChannelView | null, channels: readonly ChannelView[]): boolean {
-  return news !== null && news.verified && !news.subscribed && !channels.some((c) => c.channelId === news.channelId);
+  /** The official news channel when the channels page should recommend it. */
+  readonly recommendedNews?: ChannelView | null;
 }
 
 /** The rows of one tab's page, in display order, shortcut rows included. */
@@ -125,8 +120,8 @@ export function pageItems(rows: ChatListRows, tab: TabEntry, ctx: PageContext): 
       }));
     case 'channels': {
       const rows = sortChats(channels.filter((c) => !c.archived));
-      const news = ctx.officialNews ?? null;
-      if (news === null || !shouldRecommendOfficialNewsChannel(news, rows)) return rows;
+      const news = ctx.recommendedNews ?? null;
+      if (news === null) return rows;
       const lead: ChatListItem[] = [{ section: 'Официальный канал', key: 'official-news-heading' }, { recommended: news }];
       if (rows.length > 0) lead.push({ section: 'Ваши каналы', key: 'own-channels-heading' });
       return [...lead, ...rows];

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
-import { NMotion, showNorvActionSheet, showNorvErrorToast, showNorvToast } from '../../kit';
+import { NMotion, NorvEmptyState, showNorvActionSheet, showNorvErrorToast, showNorvToast } from '../../kit';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
@@ -21,7 +21,7 @@ import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useM
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
 import { ChatSwipe } from './chat_swipe';
-import { NorvSwipeCoordinator } from '../../chat';
+import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel } from '../../chat';
 import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
@@ -36,9 +36,26 @@ export function ConversationsScreen() {
   const services = useService(ChatListScreenKey);
   const controller = useOwnedController(() => services.createController());
   return (
-    <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
-      {controller ? <ChatListView controller={controller} services={services} /> : null}
-    </section>
+    <ResponsiveChatLayout
+      listPane={
+        <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
+          {controller ? <ChatListView controller={controller} services={services} /> : null}
+        </section>
+      }
+      placeholderPane={<DesktopEmptyPane />}
+      onChatOpenChanged={(open) => {
+        if (services.desktopChatOpen) services.desktopChatOpen.value = open;
+      }}
+    />
+  );
+}
+
+/** The pane beside the list before a chat is chosen. */
+function DesktopEmptyPane() {
+  return (
+    <div className="chat-list-desktop-empty" data-key="chat-pane-empty">
+      <NorvEmptyState icon={<ChatGlyph size={48} />} title="Выберите чат" subtitle="Переписка откроется здесь, рядом со списком чатов." />
+    </div>
   );
 }
 
@@ -251,7 +268,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
       return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} />;
     }
     const page = (tab: TabEntry): ReactNode => {
-      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved, officialNews: controller.news.channel });
+      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved, recommendedNews });
       if (items.length === 0) return <EmptyTab tab={tab} topInset={topInset} services={services} reload={reload} />;
       return (
         <ChatRowsList
@@ -285,6 +302,8 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   };
 
   const plain = !state.selecting && !state.showArchive;
+  const news = controller.news.channel;
+  const recommendedNews = shouldRecommendOfficialNewsChannel(news, state.channels.filter((c) => !c.archived)) ? news : null;
   const showRing = plain && storiesSetting;
   const myId = state.me?.id ?? state.myId;
   const afterStory = (opened: Promise<boolean>) => {

@@ -47,6 +47,8 @@ export interface ChatListScreenServices {
   hideSupport(): Promise<void>;
   /** Absent where nothing downloads. */
   readonly downloads?: ChatListDownloads;
+  /** Set while a chat is open beside the list on a wide screen. */
+  readonly desktopChatOpen?: { value: boolean };
 }
 
 export const ChatListScreenKey = new ServiceKey<ChatListScreenServices>('ChatListScreen');

@@ -3,7 +3,6 @@ import { ChannelView, Instant, StoryRingEntry } from '@norv/protocol';
 import { ManualClock, channelsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
 import { ChatListStories, STORIES_RETRY_MS, STORIES_TICK_MS, StoryRingSnapshotController } from '../../../src/chat_list/data/stories';
 import { OfficialNewsLoader } from '../../../src/chat_list/data/news';
-import { shouldRecommendOfficialNewsChannel } from '../../../src/chat_list/model/tabs';
 import { ManualTime } from '../../outbox/support';
 import { chatListHarness, type ChatListHarness } from '../harness';
 
@@ -111,16 +110,6 @@ describe('the official news channel', () => {
     await news.load({ force: true });
     expect(news.loaded).toBe(false);
     expect(news.channel?.channelId).toBe(5);
-  });
-
-  it.each([
-    ['no channel', null, [], false],
-    ['a verified channel not followed and not listed', channel(5), [channel(6)], true],
-    ['not verified', channel(5, { verified: false }), [], false],
-    ['followed', channel(5, { subscribed: true }), [], false],
-    ['already listed', channel(5), [channel(5)], false],
-  ] as const)('is recommended: %s', (_name, news, listed, expected) => {
-    expect(shouldRecommendOfficialNewsChannel(news, listed)).toBe(expected);
   });
 });
 

@@ -59,18 +59,17 @@ describe('the rows of a tab', () => {
     [
       'channels open with the official channel when it is recommended',
       { filter: 'channels', folderId: null },
-      { officialNews: chan(9, 0, { subscribed: false, verified: true }) },
+      { recommendedNews: chan(9, 0, { subscribed: false, verified: true }) },
       {},
       ['official-news-heading', 'official-news-recommendation', 'own-channels-heading', 'h2', 'h1'],
     ],
     [
       'channels with nothing of their own show the recommendation alone',
       { filter: 'channels', folderId: null },
-      { officialNews: chan(9, 0, { subscribed: false, verified: true }) },
+      { recommendedNews: chan(9, 0, { subscribed: false, verified: true }) },
       { channels: [] },
       ['official-news-heading', 'official-news-recommendation'],
     ],
-    ['a followed official channel is a row like the others', { filter: 'channels', folderId: null }, { officialNews: chan(2, 80, { verified: true }) }, {}, ['h2', 'h1']],
   ])('%s', (_label, tab, overrides, rows, expected) => {
     expect(keys(pageItems(world(rows), tab, { ...ctx, ...overrides }))).toEqual(expected);
   });
