@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { NorvPageRoute } from '../kit';
 import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { OpenOnceDecision } from '../shared/navigation/navigator';
+import { isChatPaneMarker } from './page/chat_pane_history';
 
 /** Route name of a one-to-one chat (by conversation id, not the other user's id). */
 export const directChatRouteName = (conversationId: number): string => `chat/direct/${conversationId}`;
@@ -66,7 +67,7 @@ function chatNavigator(options: PushChatOptions) {
   if (options.navigatorKey) return options.navigatorKey.currentState;
   const root = rootNavigatorKey.currentState;
   const pane = chatPaneNavigatorKey.currentState;
-  if (pane && (!root || root.routes.length <= 1)) return pane;
+  if (pane && (!root || root.routes.slice(1).every(isChatPaneMarker))) return pane;
   return root;
 }
 

@@ -5,6 +5,8 @@ import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
 import { chatPaneNavigatorKey } from '../chat_routes';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { bindPaneToRoot } from './chat_pane_history';
 import './responsive_chat_layout.css';
 
 /** From this width of the layout on, chats open beside the list. */
@@ -55,8 +57,12 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
   useEffect(() => {
     const sync = () => report.current?.(navigator.routes.length > 1);
     navigator.addListener(sync);
+    const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
     return () => {
+      unbind();
       navigator.removeListener(sync);
+      // a chat open beside the list does not survive a narrower window
+      navigator.popUntilFirst();
       report.current?.(false);
     };
   }, [navigator]);

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatPaneNavigatorKey, pushChatOnce } from '../../../src/chat/chat_routes';
 import { ResponsiveChatLayout } from '../../../src/chat/page/responsive_chat_layout';
+import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
 import { NorvPageRoute } from '../../../src/kit';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { rootNavigatorKey } from '../../../src/shared/navigation/root_navigator';
@@ -41,5 +42,24 @@ describe('where a chat opens', () => {
     void pushChatOnce(() => null, 'chat/direct/3');
     expect(names(root)).toEqual(['first', 'search', 'chat/direct/3']);
     expect(names(pane)).toEqual(['first', 'chat/direct/2']);
+  });
+
+  it('gives each chat in the pane an entry on the root stack, so Back closes them one at a time', async () => {
+    const root = navigator(rootNavigatorKey);
+    const pane = navigator(chatPaneNavigatorKey);
+    detach.push(bindPaneToRoot(pane, () => root));
+    void pushChatOnce(() => null, 'chat/direct/1');
+    void pushChatOnce(() => null, 'chat/direct/2');
+    expect(root.routes).toHaveLength(3);
+    // more chats still open beside the list, not over it
+    void pushChatOnce(() => null, 'chat/direct/3');
+    expect([root.routes.length, names(pane)]).toEqual([4, ['first', 'chat/direct/1', 'chat/direct/2', 'chat/direct/3']]);
+
+    root.maybePop();
+    await Promise.resolve();
+    expect(names(pane)).toEqual(['first', 'chat/direct/1', 'chat/direct/2']);
+    // the chat's own back button takes its entry away too
+    pane.maybePop();
+    expect([root.routes.length, names(pane)]).toEqual([2, ['first', 'chat/direct/1']]);
   });
 });
