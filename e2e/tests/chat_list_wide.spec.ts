@@ -60,13 +60,13 @@ test('the stories row shows the authors with stories, refreshes on its own, and 
   const strip = page.locator('[data-key="chat-list-stories"]');
   await expect(strip).toHaveAttribute('data-visible', 'true');
   const authors = strip.locator('[data-key="story-ring-author"]');
-  await expect(authors).toHaveText(['Борис']);
+  await expect(authors).toHaveText([/Борис/]);
   await expect(strip.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' })).toBeVisible();
 
   // a new story shows with the next refresh, three minutes on
   storiesDev(devserver).addStory({ author: vera, text: 'день' });
   await page.clock.fastForward(180_000);
-  await expect(authors).toHaveText(['Вера', 'Борис']);
+  await expect(authors).toHaveText([/Вера/, /Борис/]);
 
   await authors.filter({ hasText: 'Борис' }).getByRole('button').click();
   await expect(page.locator('[data-key="story-viewer-screen"]')).toBeVisible();

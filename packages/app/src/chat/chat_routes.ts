@@ -71,6 +71,21 @@ function chatNavigator(options: PushChatOptions) {
   return root;
 }
 
+/** A chat beside the list takes its place at once, as a desktop pane does, without a slide. */
+class ChatPaneRoute<T> extends NorvPageRoute<T> {
+  override enterDuration(): number {
+    return 0;
+  }
+
+  override exitDuration(): number {
+    return 0;
+  }
+
+  override get parallaxBelow(): boolean {
+    return false;
+  }
+}
+
 export interface PushChatOptions {
   /** Pushes in place of the top route; no effect when the chat is on top or further down. */
   readonly replace?: boolean;
@@ -87,6 +102,7 @@ export interface PushChatOptions {
 export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNode, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
   const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
-  const route = new NorvPageRoute<T>(builder, { name, backSwipe: true, maintainState: true });
+  const settings = { name, backSwipe: true, maintainState: true };
+  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new NorvPageRoute<T>(builder, settings);
   return navigator.pushOnce(route, { replace: options.replace }).result;
 }
