@@ -1,4 +1,4 @@
-import { ChannelView, type AppUser, type ConversationView } from '@norv/protocol';
+import { AppException, ChannelView, type AppUser, type ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, type ChatListClient, type ChatListScreenServices, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
@@ -101,9 +101,12 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     });
 
   const openSaved = async () => {
-    const saved = await client().messenger.getOrCreateSavedConversation();
-    const me = deps.myUser.id;
-    return deps.openDirectChat({ conversationId: saved.id!, otherUserId: me ?? 0, otherUserName: 'Избранное', isSaved: true, secretKnown: false });
+    const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
+    // the saved chat is a chat with oneself: without the own id there is no peer to name
+    const me = profile?.id ?? deps.myUser.id;
+    if (me == null) throw new AppException({ message: 'Профиль ещё не загружен.' });
+    if (saved.id == null) throw new Error('the server gave the saved chat no id');
+    return deps.openDirectChat({ conversationId: saved.id, otherUserId: me, otherUserName: 'Избранное', otherAvatarPath: profile?.avatarPath ?? null, isSaved: true, secretKnown: false });
   };
   // what the conversation row knows is what the chat opens with
   const openFromRow = (view: ConversationView) =>
