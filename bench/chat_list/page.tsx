@@ -105,12 +105,12 @@ async function runApp(): Promise<{ firstRowsMs: number; jank: number; worst: num
   const unread = new InboxUnreadState();
   unread.beginSession();
   const n = <T,>(v: T) => new ValueNotifier(v);
-  const display = { showSavedInChatList: n(false), compactMode: n(false), swipeChangeTabs: n(true), chatSwipeAction: n('archive') };
+  const display = { showSavedInChatList: n(false), compactMode: n(false), swipeChangeTabs: n(true), chatSwipeAction: n('archive'), showStoriesInChatList: n(true) };
   const layout = new ChatTabsLayoutNotifier(ChatTabsLayout.defaultLayout);
   const deps: ChatListDeps = {
     client: () => silentClient,
     cache,
-    docs: { loadFolders: async () => null, saveFolders: async () => {}, loadSupport: async () => null, saveSupport: async () => {}, loadOwnProfile: async () => null, saveOwnProfile: async () => {} },
+    docs: { loadFolders: async () => null, saveFolders: async () => {}, loadSupport: async () => null, saveSupport: async () => {}, loadOwnProfile: async () => null, saveOwnProfile: async () => {}, loadStories: async () => null, saveStories: async () => {}, loadOfficialNews: async () => undefined, saveOfficialNews: async () => {} },
     unread,
     watermarks: new ChatReadWatermark(),
     contactNames: { changes: n(0), displayName: (_id, f) => f },
@@ -154,7 +154,7 @@ async function runApp(): Promise<{ firstRowsMs: number; jank: number; worst: num
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false },
   };
   const status = new ConnStatus(new FakeConnectivity(true));
   const resolver = new ServerResolver({ connectivity: new FakeConnectivity(true), edgeUrl: null, probe: async () => {} });

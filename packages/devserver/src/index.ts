@@ -22,6 +22,8 @@ export { channelsDev } from './handlers/channels';
 export type { ChannelRecord, NewChannel } from './handlers/channels';
 export { chatListDev } from './handlers/chat_list';
 export { supportDev } from './handlers/support';
+export { storiesDev } from './handlers/stories';
+export type { NewStory, StoryRecord } from './handlers/stories';
 export { phoneDev } from './handlers/phone';
 export type { GroupRecord, NewGroup } from './handlers/groups';
 export { routeReports } from './handlers/routing';

@@ -27,8 +27,8 @@ afterEach(() => client.close());
 describe('a declared method without a handler', () => {
   // each of these once answered an empty success, so a test of the feature passed without it
   it.each([
-    ['story.getStoryRing', () => client.story.getStoryRing()],
-    ['story.getMyStories', () => client.story.getMyStories()],
+    ['story.getStoryViewers', () => client.story.getStoryViewers({ storyId: 1 })],
+    ['story.getStoryPrivacy', () => client.story.getStoryPrivacy()],
     ['channel.getChannelByHandle', () => client.channel.getChannelByHandle({ handle: 'news' })],
     ['channel.reportChannel', () => client.channel.reportChannel({ channelId: 1, reason: 'spam' })],
     // the chat tools serve direct chats only: another kind says so by name

@@ -156,6 +156,7 @@ export class AppComposition {
       directShare: links.directShare,
       openDirectChat: directChat.openDirectChat,
       avatarUrls: transfers.media.urls,
+      downloadCenter: transfers.media.center,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
     });
     pickShareTarget = chatList.pickShareTarget;

@@ -2,8 +2,9 @@
 // list and the error reports all name chats by these routes.
 import type { ReactNode } from 'react';
 import { NorvPageRoute } from '../kit';
-import { rootNavigatorKey, type NavigatorKey } from '../shared/navigation/root_navigator';
+import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
 import type { OpenOnceDecision } from '../shared/navigation/navigator';
+import { isChatPaneMarker } from './page/chat_pane_history';
 
 /** Route name of a one-to-one chat (by conversation id, not the other user's id). */
 export const directChatRouteName = (conversationId: number): string => `chat/direct/${conversationId}`;
@@ -13,6 +14,9 @@ export const groupChatRouteName = (groupId: number): string => `chat/group/${gro
 export const channelRouteName = (channelId: number): string => `chat/channel/${channelId}`;
 
 export type ChatOpenDecision = OpenOnceDecision;
+
+/** The pane beside the chat list on a wide screen; attached only while it is shown. */
+export const chatPaneNavigatorKey = new NavigatorKey('chat-pane');
 
 /** What opening the route `name` should do, given the stack. */
 export function decideChatOpen(inStack: boolean, name: string, topName: string | null): ChatOpenDecision {
@@ -26,7 +30,10 @@ export function decideChatOpen(inStack: boolean, name: string, topName: string |
  * a copy from observer callbacks, so that what it says and what the navigator pops agree.
  */
 export class ChatRouteTracker {
-  constructor(private readonly _key: Pick<NavigatorKey, 'currentState'> = rootNavigatorKey) {}
+  constructor(
+    private readonly _key: Pick<NavigatorKey, 'currentState'> = rootNavigatorKey,
+    private readonly _pane: Pick<NavigatorKey, 'currentState'> = chatPaneNavigatorKey,
+  ) {}
 
   /** The route names from bottom to top (null for unnamed routes). */
   get names(): readonly (string | null)[] {
@@ -38,17 +45,44 @@ export class ChatRouteTracker {
     return this._key.currentState?.top?.name ?? null;
   }
 
-  /** The topmost chat route's name. */
+  /** The topmost chat route's name: on the root stack, else in the pane beside the list. */
   get topChatName(): string | null {
-    const names = this.names;
-    for (let i = names.length - 1; i >= 0; i--) {
-      if (names[i]?.startsWith('chat/')) return names[i]!;
-    }
-    return null;
+    return topChat(this.names) ?? topChat((this._pane.currentState?.routes ?? []).map((route) => route.name));
   }
 
   contains(name: string): boolean {
     return this.names.includes(name);
+  }
+}
+
+function topChat(names: readonly (string | null)[]): string | null {
+  for (let i = names.length - 1; i >= 0; i--) {
+    if (names[i]?.startsWith('chat/')) return names[i]!;
+  }
+  return null;
+}
+
+/** Where a chat opens: beside the list while the pane is shown and nothing covers the shell, else on the root stack. */
+function chatNavigator(options: PushChatOptions) {
+  if (options.navigatorKey) return options.navigatorKey.currentState;
+  const root = rootNavigatorKey.currentState;
+  const pane = chatPaneNavigatorKey.currentState;
+  if (pane && (!root || root.routes.slice(1).every(isChatPaneMarker))) return pane;
+  return root;
+}
+
+/** A chat beside the list takes its place at once, as a desktop pane does, without a slide. */
+class ChatPaneRoute<T> extends NorvPageRoute<T> {
+  override enterDuration(): number {
+    return 0;
+  }
+
+  override exitDuration(): number {
+    return 0;
+  }
+
+  override get parallaxBelow(): boolean {
+    return false;
   }
 }
 
@@ -59,14 +93,16 @@ export interface PushChatOptions {
 }
 
 /**
- * Opens the chat page built by `builder` under `name` on the root navigator, at most once:
+ * Opens the chat page built by `builder` under `name` (beside the list on a wide screen, else on
+ * the root navigator), at most once:
  * nothing when it is on top, back to it when it is further down (only ever popping the root
  * stack, never its first route), else a push. Completes with the pushed page's result, at once
  * when nothing was pushed or no navigator is mounted.
  */
 export function pushChatOnce<T>(builder: (close: (value?: T) => void) => ReactNode, name: string, options: PushChatOptions = {}): Promise<T | undefined> {
-  const navigator = (options.navigatorKey ?? rootNavigatorKey).currentState;
+  const navigator = chatNavigator(options);
   if (!navigator) return Promise.resolve(undefined);
-  const route = new NorvPageRoute<T>(builder, { name, backSwipe: true, maintainState: true });
+  const settings = { name, backSwipe: true, maintainState: true };
+  const route = navigator === chatPaneNavigatorKey.currentState ? new ChatPaneRoute<T>(builder, settings) : new NorvPageRoute<T>(builder, settings);
   return navigator.pushOnce(route, { replace: options.replace }).result;
 }

@@ -1,5 +1,5 @@
 // What other subsystems use of the chat screen framework.
-export { ChatRouteTracker, channelRouteName, decideChatOpen, directChatRouteName, groupChatRouteName, pushChatOnce, type ChatOpenDecision, type PushChatOptions } from './chat_routes';
+export { ChatRouteTracker, chatPaneNavigatorKey, channelRouteName, decideChatOpen, directChatRouteName, groupChatRouteName, pushChatOnce, type ChatOpenDecision, type PushChatOptions } from './chat_routes';
 export { CoveredRouteInsets, coveredRouteMetrics, coveredRoutePageWrapper, useKeyboardInset, usePageWindowMetrics } from './page/covered_route_insets';
 export { ChromeInsetsTracker, NorvChatGlassStack, noChromeInsets, type ChromeInsets, type NorvChatGlassStackProps } from './page/glass_stack';
 export {
@@ -62,10 +62,11 @@ export { WallpaperTileCache, paintTile, wallpaperTiles } from './wallpaper/patte
 export { AttachSheet, attachCategories, type AttachSheetProps } from './attach/attach_sheet';
 export { AttachGallery, RecentMediaCache, resolveFile } from './attach/attach_gallery';
 export { BellOffGlyph, FileGlyph, FrontCameraGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ThemeGlyph, TrashGlyph, VideoGlyph } from './icons';
-export { BotSlashCommandsBar, ChatSearchFilterBar, ResponsiveChatLayout, SEARCH_TYPES, SavedTagsStrip, WebFileDropTarget, matchBotCommands, savedTagChips, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
+export { BotSlashCommandsBar, ChatSearchFilterBar, SEARCH_TYPES, SavedTagsStrip, WebFileDropTarget, matchBotCommands, savedTagChips, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
 export { AttachmentPreview, NorvPendingAttachmentCapsule, attachmentCountText, groupingTooltip, pendingSubtitle, type NorvPendingAttachmentCapsuleProps } from './composer/pending_attachment';
 export { AttachmentActionStrip, type AttachmentAction } from './attach/action_strip';
 export { QuoteBubble, ToggleChip, quoteShowsAuthor, type QuoteMessageItem, type QuoteBubbleProps, type ToggleChipProps } from './sheets/share_quote_pieces';
 export { ChatPeekView, peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from './peek/chat_peek';
 export { MAX_QUOTE_MESSAGES, QUOTE_BACKDROPS, QuoteCard, isLightBackdrop, quoteInk, quotePalette, shareQuoteSubtitle, showShareQuoteSheet, type QuoteBackdrop, type QuoteRenderer, type ShareQuoteOptions } from './sheets/share_quote_sheet';
 export { BotGuideScreen, openBotGuideScreen, type BotGuideBot, type BotGuideScreenProps } from './bot_guide/bot_guide_screen';
+export { CHAT_SPLIT_MIN_WIDTH, ResponsiveChatLayout, type ResponsiveChatLayoutProps } from './page/responsive_chat_layout';

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import type { AppUser, ChannelView, ConversationView, GroupView} from '@norv/protocol';
+import type { AppUser, ChannelView, ConversationView, GroupView, StoryRingEntry } from '@norv/protocol';
 import { Client, type ChatFolder, type FolderChat, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
 import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../src/chat_prefs';
@@ -77,6 +77,20 @@ export class MemoryDocs implements ChatListDocs {
   }
   async saveOwnProfile(user: AppUser) {
     this.profile = user;
+  }
+  stories: { entries: StoryRingEntry[]; hasMyStory: boolean } | null = null;
+  news: ChannelView | null | undefined = undefined;
+  async loadStories() {
+    return this.stories;
+  }
+  async saveStories(entries: readonly StoryRingEntry[], hasMyStory: boolean) {
+    this.stories = { entries: [...entries], hasMyStory };
+  }
+  async loadOfficialNews() {
+    return this.news;
+  }
+  async saveOfficialNews(channel: ChannelView | null) {
+    this.news = channel;
   }
 }
 
@@ -188,6 +202,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       compactMode: new ValueNotifier(false),
       swipeChangeTabs: new ValueNotifier(true),
       chatSwipeAction: new ValueNotifier('archive'),
+      showStoriesInChatList: new ValueNotifier(true),
     },
     selectionMode,
     lifecycle,

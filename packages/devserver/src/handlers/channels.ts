@@ -11,6 +11,7 @@ export interface ChannelRecord {
   readonly ownerId: number;
   readonly subscriberIds: Set<number>;
   readonly posts: { readonly text: string; readonly at: number }[];
+  verified: boolean;
 }
 
 export interface NewChannel {
@@ -22,10 +23,12 @@ export interface NewChannel {
 interface ChannelsWorld {
   readonly channels: Map<number, ChannelRecord>;
   nextChannelId: number;
+  /** The channel the app recommends to everyone; none until a test names one. */
+  officialNewsId: number | null;
 }
 
 const SLOT = Symbol('channels');
-const worldOf = (state: DevState): ChannelsWorld => state.slot(SLOT, () => ({ channels: new Map(), nextChannelId: 1 }));
+const worldOf = (state: DevState): ChannelsWorld => state.slot(SLOT, () => ({ channels: new Map(), nextChannelId: 1, officialNewsId: null }));
 
 export function channelsOf(state: DevState, userId: number): ChannelRecord[] {
   return [...worldOf(state).channels.values()].filter((c) => c.subscriberIds.has(userId));
@@ -45,7 +48,8 @@ export function channelView(services: Pick<Services, 'state' | 'clock'>, c: Chan
     subscribersCount: c.subscriberIds.size,
     lastPostText: last?.text ?? null,
     lastPostAt: last ? Instant.fromEpochMs(last.at) : null,
-    subscribed: true,
+    subscribed: c.subscriberIds.has(viewerId),
+    verified: c.verified,
     isOwnerOrAdmin: c.ownerId === viewerId,
     isOwner: c.ownerId === viewerId,
     ...flagFields(chatFlags(services, viewerId, 'channel', c.id)),
@@ -67,9 +71,19 @@ export function channelsDev(server: DevWorld) {
       const w = worldOf(services.state);
       const id = w.nextChannelId++;
       const members = [init.owner, ...(init.subscribers ?? [])];
-      const c: ChannelRecord = { id, name: init.name ?? `Channel ${id}`, ownerId: init.owner.id, subscriberIds: new Set(members.map((u) => u.id)), posts: [] };
+      const c: ChannelRecord = { id, name: init.name ?? `Channel ${id}`, ownerId: init.owner.id, subscriberIds: new Set(members.map((u) => u.id)), posts: [], verified: false };
       w.channels.set(id, c);
       return c;
+    },
+    /** Makes a channel the official news channel, verified; null takes the recommendation away. */
+    setOfficialNews(channelId: number | null): void {
+      const w = worldOf(services.state);
+      if (channelId !== null) {
+        const c = w.channels.get(channelId);
+        if (!c) throw new Error(`No channel ${channelId}`);
+        c.verified = true;
+      }
+      w.officialNewsId = channelId;
     },
     /** A new post, announced on every subscriber's inbox stream as a channel post. */
     post(channelId: number, text: string): void {
@@ -87,6 +101,11 @@ export function channelsDev(server: DevWorld) {
 export const channelsHandlers: HandlerSet = {
   unary: {
     'channel.getMyChannels': (ctx) => channelsOf(ctx.services.state, signedIn(ctx).id).map((c) => channelView(ctx.services, c, signedIn(ctx).id)),
+    'channel.getOfficialNewsChannel': (ctx) => {
+      const w = worldOf(ctx.services.state);
+      const c = w.officialNewsId === null ? undefined : w.channels.get(w.officialNewsId);
+      return c ? channelView(ctx.services, c, signedIn(ctx).id) : null;
+    },
     'channel.unsubscribeChannel': (ctx, a) => {
       const c = worldOf(ctx.services.state).channels.get(a.channelId as number);
       if (!c || !c.subscriberIds.has(signedIn(ctx).id)) throw appError(404, 'Channel not found');

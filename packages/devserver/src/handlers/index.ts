@@ -23,6 +23,7 @@ import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
+import { storiesHandlers } from './stories';
 import { supportHandlers } from './support';
 import { topicsHandlers } from './topics';
 import { twoStepHandlers } from './two_step';
@@ -52,6 +53,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   channelsHandlers,
   chatListHandlers,
   supportHandlers,
+  storiesHandlers,
   routingHandlers,
   diagnosticsHandlers,
   mediaFilesHandlers,

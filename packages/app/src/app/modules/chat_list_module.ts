@@ -1,4 +1,4 @@
-import type { AppUser, ConversationView } from '@norv/protocol';
+import { AppException, ChannelView, type AppUser, type ConversationView } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
 import { ChatListController, type ChatListClient, type ChatListScreenServices, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
@@ -12,11 +12,12 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
+import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, kDesktopChatOpen, type AppForeground, type DirectShareService, type ThemeController } from '../../shell';
 import { ValueNotifier } from '../../shared/notifiers';
-import type { AttachmentUrlService } from '../../media_transfers';
+import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
+import type { DownloadActivitySource } from '../../blocks';
 
 export interface ChatListModuleDeps {
   readonly chatCache: ChatCache;
@@ -32,6 +33,7 @@ export interface ChatListModuleDeps {
   readonly directShare: DirectShareService;
   readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown>;
   readonly avatarUrls: AttachmentUrlService;
+  readonly downloadCenter: DownloadCenter;
   getMyProfile(): Promise<AppUser | null>;
 }
 
@@ -51,6 +53,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     compactMode: theme.compactMode,
     swipeChangeTabs: theme.swipeChangeTabs,
     chatSwipeAction: theme.chatSwipeAction,
+    showStoriesInChatList: theme.showStoriesInChatList,
   };
   const client = (): ChatListClient => ctx.client();
   const placeholders = createPlaceholderChatOpeners();
@@ -66,6 +69,10 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         saveSupport: (visible, unread) => LocalFirst.saveSupport(visible, unread),
         loadOwnProfile: () => LocalFirst.loadOwnProfile(),
         saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
+        loadStories: () => LocalFirst.loadStories(),
+        saveStories: (entries, mine) => LocalFirst.saveStories(entries, mine),
+        loadOfficialNews: async () => (await LocalFirst.loadModel('official_news', (json) => ChannelView.fromJson(json)))?.value,
+        saveOfficialNews: (channel) => LocalFirst.saveModel('official_news', channel),
       },
       unread: deps.inboxUnread,
       watermarks: deps.readWatermarks,
@@ -94,9 +101,12 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     });
 
   const openSaved = async () => {
-    const saved = await client().messenger.getOrCreateSavedConversation();
-    const me = deps.myUser.id;
-    return deps.openDirectChat({ conversationId: saved.id!, otherUserId: me ?? 0, otherUserName: 'Избранное', isSaved: true, secretKnown: false });
+    const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
+    // the saved chat is a chat with oneself: without the own id there is no peer to name
+    const me = profile?.id ?? deps.myUser.id;
+    if (me == null) throw new AppException({ message: 'Профиль ещё не загружен.' });
+    if (saved.id == null) throw new Error('the server gave the saved chat no id');
+    return deps.openDirectChat({ conversationId: saved.id, otherUserId: me, otherUserName: 'Избранное', otherAvatarPath: profile?.avatarPath ?? null, isSaved: true, secretKnown: false });
   };
   // what the conversation row knows is what the chat opens with
   const openFromRow = (view: ConversationView) =>
@@ -112,6 +122,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
       initialUnreadCount: view.unreadCount ?? null,
     });
+  const storyAuthorName = (authorId: number | null): string => (authorId !== null && authorId === deps.myUser.id ? 'Моя история' : 'Истории');
   const screen: ChatListScreenServices = {
     createController,
     folderScreens: {
@@ -167,6 +178,21 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         }),
       createGroup: () => placeholders.createGroup(),
       createChannel: () => placeholders.createChannel(),
+      // the story screens stand in as pages that change nothing the ring shows
+      openStories: async (authorIds, index) => {
+        const entry = storyAuthorName(authorIds[index] ?? null);
+        await placeholders.openStories(entry);
+        return false;
+      },
+      createStory: async () => {
+        await placeholders.createStory();
+        return false;
+      },
+    },
+    desktopChatOpen: kDesktopChatOpen,
+    downloads: {
+      source: downloadActivity(deps.downloadCenter),
+      open: () => placeholders.openDownloads(),
     },
   };
   const shareTargets: ShareTargetsDeps = {
@@ -178,4 +204,15 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   // the chats open this picker for their selected messages once they offer forwarding
   const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...shareTargets, forward: () => ctx.client().forward }, request);
   return { pickShareTarget: pickShare, openForwardTargets, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+}
+
+/** The running downloads as the header's ring counts them. */
+function downloadActivity(center: DownloadCenter): DownloadActivitySource {
+  return {
+    addListener: (l) => center.addListener(l),
+    removeListener: (l) => center.removeListener(l),
+    get active() {
+      return center.active.filter((i) => i.state === 'queued' || i.state === 'downloading').map((i) => ({ f: i.fraction }));
+    },
+  };
 }

@@ -121,7 +121,10 @@ export function NorvSwipeActions({ children, background, startActions, endAction
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || pointer.current) return;
-    if (!swipeAllowsStartAt(e.clientX, window.innerWidth, edgeGuard, live.current.open)) return;
+    // the row's own edges: beside a chat on a wide screen the list ends well before the window
+    const box = e.currentTarget.getBoundingClientRect();
+    const width = box.width > 0 ? box.width : window.innerWidth;
+    if (!swipeAllowsStartAt(e.clientX - box.left, width, edgeGuard, live.current.open)) return;
     pointer.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, lastX: e.clientX, lastT: e.timeStamp, v: 0, claimed: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

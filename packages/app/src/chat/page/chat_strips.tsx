@@ -191,17 +191,6 @@ export function shouldRecommendOfficialNewsChannel(official: Pick<ChannelView, '
   return !channels.some((c) => c.channelId === official.channelId);
 }
 
-/** The frame of the chat list pane; on a phone only the list, kept by a stable key. */
-export function ResponsiveChatLayout({ listPane }: { readonly listPane: ReactNode }) {
-  return (
-    <div className="norv-chat-mobile-pane" data-key="chat-mobile-pane">
-      <div key="chat-list-subtree" className="norv-chat-list-subtree">
-        {listPane}
-      </div>
-    </div>
-  );
-}
-
 /** The drop target around a chat page; dropping files is not received on this platform, so it only shows the page. */
 export function WebFileDropTarget({ children }: { readonly enabled: boolean; readonly children?: ReactNode }) {
   return <>{children}</>;

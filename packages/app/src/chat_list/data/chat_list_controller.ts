@@ -16,6 +16,8 @@ import { ChatListSelection } from './selection';
 import { ChatListLoader } from './loader';
 import { ChatListState } from './state';
 import { TypingFollower } from './typing';
+import { ChatListStories, STORIES_TICK_MS } from './stories';
+import { OfficialNewsLoader } from './news';
 
 export const INBOX_TICK_MS = 12_000;
 /** While the inbox stream is up, the tick reloads only when the last load began this long ago. */
@@ -30,6 +32,8 @@ export class ChatListController {
   readonly actions: ChatActions;
   readonly selection: ChatListSelection;
   readonly folders: ChatListFolders;
+  readonly stories: ChatListStories;
+  readonly news: OfficialNewsLoader;
   private readonly _disposables = new Disposables('ChatListController');
   private _liveStarted = false;
   private _started = false;
@@ -44,6 +48,14 @@ export class ChatListController {
     this.actions = new ChatActions(this.state, deps, reload);
     this.selection = new ChatListSelection(this.state, this.actions, reload, deps.selectionMode);
     this.folders = new ChatListFolders(this.state, deps, () => this.loadFolders(), reload);
+    const disposed = () => this.state.disposed;
+    this.stories = new ChatListStories({ story: () => deps.client().story, save: (e, mine) => deps.docs.saveStories(e, mine), timers: deps.timers, disposed });
+    this.news = new OfficialNewsLoader({
+      channel: () => deps.client().channel,
+      save: (channel) => deps.docs.saveOfficialNews(channel),
+      disposed,
+      changed: () => this.state.changed(),
+    });
   }
 
   get liveStarted(): boolean {
@@ -68,7 +80,7 @@ export class ChatListController {
     d.add(listen(deps.foldersRevision, () => void this.loadFolders()), 'listener');
     d.add(listen(deps.channelMutes.muted, () => this.onChannelMutes()), 'listener');
     const display = deps.display;
-    for (const n of [display.showSavedInChatList, display.compactMode, display.swipeChangeTabs, display.chatSwipeAction]) d.add(listen(n, () => state.changed()), 'listener');
+    for (const n of [display.showSavedInChatList, display.showStoriesInChatList, display.compactMode, display.swipeChangeTabs, display.chatSwipeAction]) d.add(listen(n, () => state.changed()), 'listener');
     d.add(listen(deps.tabs.layout, () => this.onTabsLayoutChanged()), 'listener');
   }
 
@@ -97,6 +109,8 @@ export class ChatListController {
           state.myId = record.profile.id;
         }
         if (record.folders !== null && state.folders.length === 0) this.installFolders(record.folders.folders, record.folders.memberships);
+        if (record.stories !== null) this.stories.restore(record.stories.entries, record.stories.hasMyStory);
+        if (record.news !== undefined) this.news.restore(record.news);
         if (record.support !== null && !state.supportVisible && state.supportUnread === 0) {
           state.supportVisible = record.support.visible;
           state.supportUnread = record.support.unread;
@@ -124,6 +138,8 @@ export class ChatListController {
         void deps.tabs.loadChatTabs(profile.id).catch(() => {});
       }
       this.startLiveUpdates();
+      void this.news.load();
+      void this.stories.load();
       const folders = this.loadFolders();
       await this.load();
       await folders;
@@ -147,12 +163,14 @@ export class ChatListController {
 
   private async loadAuxCache() {
     const { docs } = this.deps;
-    const [folders, support, profile] = await Promise.all([
+    const [folders, support, profile, stories, news] = await Promise.all([
       docs.loadFolders().catch(() => null),
       docs.loadSupport().catch(() => null),
       docs.loadOwnProfile().catch(() => null),
+      docs.loadStories().catch(() => null),
+      docs.loadOfficialNews().catch(() => undefined),
     ]);
-    return { folders, support, profile };
+    return { folders, support, profile, stories, news };
   }
 
   private startLiveUpdates(): void {
@@ -165,6 +183,8 @@ export class ChatListController {
       this.load({ support: false }).catch(() => {});
     });
     this._disposables.add(() => tick.cancel(), 'timer');
+    const storiesTick = this.deps.startPeriodic(STORIES_TICK_MS, () => void this.stories.load());
+    this._disposables.add(() => storiesTick.cancel(), 'timer');
   }
 
   /** The folders and which chat is in which, from the server. */
@@ -234,6 +254,8 @@ export class ChatListController {
     this.live.listenInbox();
     this.typing.restart();
     this.load().catch(() => {});
+    void this.stories.load();
+    void this.news.load({ force: true });
   }
 
   // ---- tabs, the archive view and what they show
@@ -252,6 +274,7 @@ export class ChatListController {
     if (sameTab(entry, state.tab) || !this.tabEntries().some((e) => sameTab(e, entry))) return;
     state.tab = entry;
     state.changed();
+    if (entry.filter === 'channels' && entry.folderId === null) void this.news.load();
   }
 
   setArchiveOpen(open: boolean): void {
@@ -305,6 +328,7 @@ export class ChatListController {
     this.loader.dispose();
     this.live.dispose();
     this.typing.dispose();
+    this.stories.dispose();
     this.state.dispose();
   }
 }

@@ -8,9 +8,11 @@ import type {
   EndpointChatList,
   EndpointGroup,
   EndpointMessenger,
+  EndpointStory,
   EndpointSupport,
   FolderChat,
   GroupView,
+  StoryRingEntry,
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
 import type { ChatTabsLayout } from '../../chat_prefs';
@@ -44,7 +46,8 @@ export interface ChatListClient {
     | 'getMessages'
   >;
   readonly group: Pick<EndpointGroup, 'getMyGroups' | 'setArchived' | 'leaveGroup' | 'markGroupRead' | 'getGroupMessages'>;
-  readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel' | 'getChannelPosts'>;
+  readonly channel: Pick<EndpointChannel, 'getMyChannels' | 'setArchived' | 'unsubscribeChannel' | 'getChannelPosts' | 'getOfficialNewsChannel'>;
+  readonly story: Pick<EndpointStory, 'getStoryRing' | 'getMyStories'>;
   readonly support: Pick<EndpointSupport, 'isThreadVisible' | 'unreadCount'>;
   readonly chatList: Pick<EndpointChatList, 'setChatMarkedUnread' | 'setChatPinned' | 'muteChat' | 'markAllRead'>;
 }
@@ -69,6 +72,11 @@ export interface ChatListDocs {
   saveSupport(visible: boolean, unread: number): Promise<void>;
   loadOwnProfile(): Promise<AppUser | null>;
   saveOwnProfile(user: AppUser): Promise<void>;
+  loadStories(): Promise<{ readonly entries: StoryRingEntry[]; readonly hasMyStory: boolean } | null>;
+  saveStories(entries: readonly StoryRingEntry[], hasMyStory: boolean): Promise<void>;
+  /** The official news channel last fetched; undefined when none was ever stored. */
+  loadOfficialNews(): Promise<ChannelView | null | undefined>;
+  saveOfficialNews(channel: ChannelView | null): Promise<void>;
 }
 
 export interface UnreadSink {
@@ -118,6 +126,7 @@ export interface ChatListDisplayPrefs {
   readonly compactMode: ValueListenable<boolean>;
   readonly swipeChangeTabs: ValueListenable<boolean>;
   readonly chatSwipeAction: ValueListenable<string>;
+  readonly showStoriesInChatList: ValueListenable<boolean>;
 }
 
 export interface ChatListDeps {

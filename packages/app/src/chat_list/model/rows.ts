@@ -10,10 +10,27 @@ export const SAVED_SHORTCUT = { shortcut: 'saved' } as const;
 export const ARCHIVE_SHORTCUT = { shortcut: 'archive' } as const;
 export const SUPPORT_SHORTCUT = { shortcut: 'support' } as const;
 export type ShortcutItem = typeof SAVED_SHORTCUT | typeof ARCHIVE_SHORTCUT | typeof SUPPORT_SHORTCUT;
-export type ChatListItem = ChatView | ShortcutItem;
+/** A heading of the channels page. */
+export interface SectionItem {
+  readonly section: string;
+  readonly key: string;
+}
+/** The official news channel offered to those who do not follow it. */
+export interface RecommendationItem {
+  readonly recommended: ChannelView;
+}
+export type ChatListItem = ChatView | ShortcutItem | SectionItem | RecommendationItem;
 
 export function isShortcut(item: ChatListItem): item is ShortcutItem {
   return 'shortcut' in item;
+}
+
+export function isSection(item: ChatListItem): item is SectionItem {
+  return 'section' in item;
+}
+
+export function isRecommendation(item: ChatListItem): item is RecommendationItem {
+  return 'recommended' in item;
 }
 
 /** "c12", "g3", "h5", or the shortcut's own key: what the reorder animation and the fresh marks go by. */
@@ -21,6 +38,8 @@ export function rowKeyOf(item: ChatListItem): string {
   if (item instanceof ConversationView) return `c${item.conversationId}`;
   if (item instanceof GroupView) return `g${item.groupId}`;
   if (item instanceof ChannelView) return `h${item.channelId}`;
+  if (isSection(item)) return item.key;
+  if (isRecommendation(item)) return 'official-news-recommendation';
   return `${item.shortcut}-shortcut`;
 }
 

@@ -100,6 +100,8 @@ export interface PageContext {
   readonly channelsInAll: boolean;
   readonly supportVisible: boolean;
   readonly showSavedShortcut: boolean;
+  /** The official news channel when the channels page should recommend it. */
+  readonly recommendedNews?: ChannelView | null;
 }
 
 /** The rows of one tab's page, in display order, shortcut rows included. */
@@ -116,8 +118,14 @@ export function pageItems(rows: ChatListRows, tab: TabEntry, ctx: PageContext): 
         const info = infoOf(rows, v);
         return !info.archived && !info.isSaved && hasUnread(info);
       }));
-    case 'channels':
-      return sortChats(channels.filter((c) => !c.archived));
+    case 'channels': {
+      const rows = sortChats(channels.filter((c) => !c.archived));
+      const news = ctx.recommendedNews ?? null;
+      if (news === null) return rows;
+      const lead: ChatListItem[] = [{ section: 'Официальный канал', key: 'official-news-heading' }, { recommended: news }];
+      if (rows.length > 0) lead.push({ section: 'Ваши каналы', key: 'own-channels-heading' });
+      return [...lead, ...rows];
+    }
     case 'groups':
       return sortChats(groups.filter((g) => !g.archived));
     case 'personal':

@@ -1,23 +1,40 @@
 // The chrome above the rows: the main header with the connection title and the search, the
 // folder tabs, the archive's own header, and the floating new-chat button.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText } from '../../kit';
+import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
+import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../shell';
 import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
 import { PencilGlyph, SearchGlyph } from './chat_list_icons';
 
-export function MainHeader({ onSearch, searchHidden }: { readonly onSearch: () => void; readonly searchHidden: ValueListenable<boolean> }) {
+export interface MainHeaderProps {
+  readonly onSearch: () => void;
+  readonly searchHidden: ValueListenable<boolean>;
+  /** Beside the title: the folded stories. */
+  readonly titleExtra?: ReactNode;
+  /** Before the search button: the downloads ring. */
+  readonly downloads?: ReactNode;
+  /** After the search button: the own-story shortcut. */
+  readonly trailing?: ReactNode;
+}
+
+export function MainHeader({ onSearch, searchHidden, titleExtra, downloads, trailing }: MainHeaderProps) {
   return (
     <div className="chat-list-header-row" data-key="hdr_main">
       <NorvLogo size={32} />
-      <div className="chat-list-header-title" role="heading" aria-level={1}>
-        <ConnTitle title="NORV" />
+      <div className="chat-list-header-title">
+        <span role="heading" aria-level={1}>
+          <ConnTitle title="NORV" />
+        </span>
+        {titleExtra}
       </div>
+      {downloads}
       <HeaderSearchButton hidden={searchHidden} onSearch={onSearch} />
+      {trailing}
     </div>
   );
 }
@@ -56,18 +73,24 @@ export interface FolderCapsuleProps {
   readonly activeIndex: number;
   readonly onSelect: (index: number) => void;
   readonly onMenu: (index: number) => void;
+  /** The pager's fractional page: where the pill sits. */
+  readonly pagePosition: ValueListenable<number>;
 }
 
 /** The tab strip; a counter shows on the active tab and on folder tabs with unread chats. */
-export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCapsuleProps) {
+export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePosition }: FolderCapsuleProps) {
   const strip = useRef<HTMLDivElement | null>(null);
+  const pill = useRef<HTMLSpanElement | null>(null);
+  const motion = useNMotion().resolve(1) > 0;
   useLayoutEffect(() => {
-    const el = strip.current?.children[activeIndex] as HTMLElement | undefined;
-    el?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
-  }, [activeIndex, tabs.length]);
+    const el = strip.current?.querySelectorAll<HTMLElement>('.chat-list-capsule-tab')[activeIndex];
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: motion ? 'smooth' : 'auto' });
+  }, [activeIndex, tabs.length, motion]);
+  usePill(strip, pill, pagePosition, motion, tabs);
   return (
     <div className="chat-list-capsule" data-key="chat-list-folder-capsule">
       <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
+        <span ref={pill} className="chat-list-capsule-pill" data-key="chat-list-capsule-pill" aria-hidden="true" />
         {tabs.map((tab, i) => {
           const active = i === activeIndex;
           const counter = tab.count >= 1 && (active || tab.isFolder);
@@ -103,6 +126,58 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu }: FolderCap
       </div>
     </div>
   );
+}
+
+/**
+ * Moves the pill with the page position by restyling it, so a swipe never renders the strip;
+ * each label brightens as the pill passes under it.
+ */
+function usePill(
+  strip: RefObject<HTMLDivElement | null>,
+  pill: RefObject<HTMLSpanElement | null>,
+  position: ValueListenable<number>,
+  motion: boolean,
+  tabs: readonly CapsuleTab[],
+): void {
+  const allowed = useRef(motion);
+  allowed.current = motion;
+  const driver = useRef<PillMotion | null>(null);
+  const paint = useRef(() => {});
+  paint.current = () => {
+    const root = strip.current;
+    const el = pill.current;
+    if (!root || !el) return;
+    const items = [...root.querySelectorAll<HTMLElement>('.chat-list-capsule-tab')];
+    const at = driver.current?.value ?? position.value;
+    const rect = pillRect(
+      items.map((t) => (t.offsetWidth > 0 ? { left: t.offsetLeft, top: t.offsetTop, width: t.offsetWidth, height: t.offsetHeight } : null)),
+      at,
+    );
+    el.style.display = rect ? '' : 'none';
+    if (rect) {
+      el.style.transform = `translate(${rect.left}px, ${rect.top}px)`;
+      el.style.inlineSize = `${rect.width}px`;
+      el.style.blockSize = `${rect.height}px`;
+    }
+    items.forEach((t, i) => t.style.setProperty('--pill-t', String(Math.min(Math.max(1 - Math.abs(at - i), 0), 1))));
+  };
+  useLayoutEffect(() => {
+    const d = new PillMotion(position.value, animationFrames, () => paint.current());
+    driver.current = d;
+    const follow = () => d.moveTo(position.value, allowed.current);
+    position.addListener(follow);
+    const root = strip.current;
+    const observer = root && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => paint.current()) : null;
+    if (root) observer?.observe(root);
+    return () => {
+      position.removeListener(follow);
+      observer?.disconnect();
+      d.dispose();
+      driver.current = null;
+    };
+  }, [position, strip]);
+  // new labels or counters change the tabs' widths
+  useLayoutEffect(() => paint.current(), [tabs]);
 }
 
 export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: number; readonly onBack: () => void; readonly onReadAll: (() => void) | null }) {

@@ -1,5 +1,6 @@
 // One row of the chat list and the tiles that fill it for each kind of chat.
 import './chat_list.css';
+import './chat_list_sections.css';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import { ConversationAvatar, NorvAnimatedCounter, NorvPopSwitcher, OnlineAvatar, VerifiedBadge, norvDockBadgeText, usePress } from '../../kit';
@@ -309,13 +310,20 @@ export function GroupChatTile(props: GroupTileProps) {
 export interface ChannelTileProps extends TileCommon {
   readonly view: ChannelView;
   readonly muted: boolean;
+  /** Offered, not followed: a mark in place of the counters. */
+  readonly recommended?: boolean;
+  readonly previewText?: string | null;
+  readonly label?: string;
+  readonly rowKey?: string;
 }
 
 export function ChannelChatTile(props: ChannelTileProps) {
   const { view } = props;
   return (
     <ChatListRow
-      rowKey={`h${view.channelId}`}
+      rowKey={props.rowKey ?? `h${view.channelId}`}
+      label={props.label}
+      trailing={props.recommended ? <RecommendationMark /> : undefined}
       avatar={<OnlineAvatar name={view.name} radius={26} avatarPath={view.avatarPath} userId={view.channelId} showOnlineDot={false} />}
       title={view.name}
       titleBadges={
@@ -327,7 +335,7 @@ export function ChannelChatTile(props: ChannelTileProps) {
         </>
       }
       time={chatListTime(view.lastPostAt)}
-      preview={<Preview text={view.lastPostText} />}
+      preview={<Preview text={props.previewText !== undefined ? props.previewText : view.lastPostText} />}
       markedUnread={view.markedUnread === true}
       muted={props.muted}
       pinned={view.pinned === true}
@@ -336,6 +344,44 @@ export function ChannelChatTile(props: ChannelTileProps) {
       onTap={props.onTap}
       onLongPress={props.onLongPress}
     />
+  );
+}
+
+function RecommendationMark() {
+  return (
+    <span className="chat-list-recommended" data-key="recommended" aria-hidden="true">
+      <svg width={18} height={18} viewBox="0 0 24 24" fill="currentColor" focusable="false">
+        <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
+      </svg>
+    </span>
+  );
+}
+
+/** The official news channel for those who do not follow it; opens the channel. */
+export function OfficialNewsChannelRecommendationTile({ view, onTap }: { readonly view: ChannelView; readonly onTap: () => void }) {
+  const text = view.lastPostText?.trim() ?? '';
+  return (
+    <ChannelChatTile
+      view={view}
+      rowKey="official-news-recommendation"
+      muted={false}
+      recommended
+      previewText={text === '' ? 'Новости, обновления и важные объявления NORV' : text}
+      label={`Официальный канал ${view.name}`}
+      selected={false}
+      selecting={false}
+      onTap={onTap}
+      onLongPress={null}
+    />
+  );
+}
+
+/** A heading of the channels page. */
+export function ChannelSectionLabel({ label, dataKey }: { readonly label: string; readonly dataKey: string }) {
+  return (
+    <div className="chat-list-section-label" data-key={dataKey} role="heading" aria-level={2}>
+      {label}
+    </div>
   );
 }
 

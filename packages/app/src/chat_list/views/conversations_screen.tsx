@@ -3,13 +3,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
-import { NMotion, showNorvActionSheet, showNorvErrorToast } from '../../kit';
+import { NMotion, NorvEmptyState, showNorvActionSheet, showNorvErrorToast, showNorvToast } from '../../kit';
 import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
+import { ValueNotifier } from '../../shared/notifiers';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChatListController } from '../data/chat_list_controller';
-import { isShortcut, type ChatListItem, type ChatView } from '../model/rows';
+import { isRecommendation, isSection, isShortcut, type ChatListItem, type ChatView } from '../model/rows';
 import { archivedCount, archivedItems, archivedUnreadCount, capsuleTabs, infoOf, pageItems, tabIndexOf, unreadIn, type TabEntry } from '../model/tabs';
 import { ChatListCenter, ChatListSkeleton, ChatRowsList } from './chat_list_body';
 import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTween } from '../model/header_collapse';
@@ -20,12 +21,14 @@ import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useM
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
 import { ChatSwipe } from './chat_swipe';
-import { NorvSwipeCoordinator } from '../../chat';
+import { NorvSwipeCoordinator, ResponsiveChatLayout, shouldRecommendOfficialNewsChannel } from '../../chat';
 import type { ChatSwipeAction } from '../../chat_refs';
 import type { FolderUi } from '../data/folders';
 import { openFolderEditScreen, openFoldersScreen } from './folders_screen';
 import { ArchiveGlyph, ChatGlyph, GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph } from './chat_list_icons';
-import { ArchiveShortcutTile, ChannelChatTile, ChatListSelecting, DirectChatTile, GroupChatTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { ArchiveShortcutTile, ChannelChatTile, ChannelSectionLabel, ChatListSelecting, DirectChatTile, GroupChatTile, OfficialNewsChannelRecommendationTile, SavedShortcutTile, SupportShortcutTile, directPreviewText, groupPreviewPrefix } from './chat_list_row';
+import { CollapsedStories, MyStoryShortcut, StoriesRow, type StoryActions } from './stories_row';
+import { ChatListDownloadsIndicator } from '../../blocks';
 import { ChatListScreenKey, type ChatListScreenServices } from './screen_services';
 
 /** The chats tab. */
@@ -33,9 +36,26 @@ export function ConversationsScreen() {
   const services = useService(ChatListScreenKey);
   const controller = useOwnedController(() => services.createController());
   return (
-    <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
-      {controller ? <ChatListView controller={controller} services={services} /> : null}
-    </section>
+    <ResponsiveChatLayout
+      listPane={
+        <section data-key="conversations-screen" aria-label="Чаты" className="chat-list-screen">
+          {controller ? <ChatListView controller={controller} services={services} /> : null}
+        </section>
+      }
+      placeholderPane={<DesktopEmptyPane />}
+      onChatOpenChanged={(open) => {
+        if (services.desktopChatOpen) services.desktopChatOpen.value = open;
+      }}
+    />
+  );
+}
+
+/** The pane beside the list before a chat is chosen. */
+function DesktopEmptyPane() {
+  return (
+    <div className="chat-list-desktop-empty" data-key="chat-pane-empty">
+      <NorvEmptyState icon={<ChatGlyph size={48} />} title="Выберите чат" subtitle="Переписка откроется здесь, рядом со списком чатов." />
+    </div>
   );
 }
 
@@ -47,10 +67,14 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const compact = useValue(services.display.compactMode);
   const showSaved = useValue(services.display.showSavedInChatList);
   const swipeTabs = useValue(services.display.swipeChangeTabs);
+  const storiesSetting = useValue(services.display.showStoriesInChatList);
+  const ring = useValue(controller.stories.ring);
   const header = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const ui = useMemo(() => chatActionsUi(controller), [controller]);
   const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
+  const pagePosition = useMemo(() => new ValueNotifier(0), []);
+  useEffect(() => () => pagePosition.dispose(), [pagePosition]);
   const chrome = useMemo(() => new ChatListScrollChrome(new ChatListHeaderCollapse(), () => swipes.closeAll()), [swipes]);
   useEffect(() => () => chrome.collapse.dispose(), [chrome]);
   const scrolled = useValue(chrome.listScrolled);
@@ -82,6 +106,11 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   useLayoutEffect(() => {
     if (!collapseEnabled) chrome.collapse.reset();
   });
+  // without the pager on screen the pill goes by the current tab alone
+  const pagerShown = headerHeight !== null && !state.loading && state.loadError === null && !state.showArchive;
+  useLayoutEffect(() => {
+    if (!pagerShown) pagePosition.value = activeIndex;
+  });
   const onListScroll = (offset: number) => chrome.update(scope, offset, collapseEnabled);
   const onListScrollEnd = (offset: number, el: HTMLDivElement) => {
     const ms = NMotion.resolve(HEADER_SETTLE_MS);
@@ -96,6 +125,25 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   };
 
   const renderItem = (item: ChatListItem): ReactNode => {
+    if (isSection(item)) return <ChannelSectionLabel label={item.section} dataKey={item.key} />;
+    if (isRecommendation(item)) {
+      const news = item.recommended;
+      return (
+        <OfficialNewsChannelRecommendationTile
+          view={news}
+          onTap={() => {
+            if (state.selecting) return;
+            services.openers.openChannel(news).then(
+              () => {
+                reload();
+                void controller.news.load({ force: true });
+              },
+              (e: unknown) => showNorvErrorToast(e),
+            );
+          }}
+        />
+      );
+    }
     if (isShortcut(item)) {
       switch (item.shortcut) {
         case 'saved':
@@ -220,7 +268,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
       return <ChatRowsList key="archive" dataKey="chat-list-archive" items={items} renderItem={renderItem} compact={compact} topInset={topInset} freshKeys={state.freshKeys} reorderGeneration={state.reorderGeneration} onScroll={onListScroll} onScrollEnd={onListScrollEnd} />;
     }
     const page = (tab: TabEntry): ReactNode => {
-      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved });
+      const items = pageItems(state, tab, { channelsInAll: controller.channelsInAll, supportVisible: state.supportVisible, showSavedShortcut: showSaved, recommendedNews });
       if (items.length === 0) return <EmptyTab tab={tab} topInset={topInset} services={services} reload={reload} />;
       return (
         <ChatRowsList
@@ -243,6 +291,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         swipeEnabled={swipeTabs && !state.selecting}
         pageKey={(i) => `${entries[i]!.filter}:${entries[i]!.folderId ?? ''}`}
         renderPage={(i) => page(entries[i]!)}
+        position={pagePosition}
         onSettled={(i) => {
           if (i === activeIndex || i >= entries.length) return;
           ui.haptic('selection');
@@ -253,6 +302,34 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   };
 
   const plain = !state.selecting && !state.showArchive;
+  const news = controller.news.channel;
+  const recommendedNews = shouldRecommendOfficialNewsChannel(news, state.channels.filter((c) => !c.archived)) ? news : null;
+  const showRing = plain && storiesSetting;
+  const myId = state.me?.id ?? state.myId;
+  const afterStory = (opened: Promise<boolean>) => {
+    opened.then(
+      (changed) => {
+        if (changed && !state.disposed) void controller.stories.load();
+      },
+      (e: unknown) => showNorvErrorToast(e),
+    );
+  };
+  const storyActions: StoryActions = {
+    openMine: () => {
+      if (myId != null) afterStory(services.openers.openStories([myId], 0, myId));
+    },
+    addMine: () => afterStory(services.openers.createStory()),
+    openAuthor: (authorId) => {
+      const ids = ring.entries.map((e) => e.authorId);
+      const at = ids.indexOf(authorId);
+      if (myId == null || at < 0) return;
+      afterStory(services.openers.openStories(ids, at, myId));
+    },
+  };
+  const openFirstStory = () => {
+    const first = ring.entries[0];
+    if (first) storyActions.openAuthor(first.authorId);
+  };
   const birthdays = plain && !state.birthdaysDismissed ? birthdayBanner(state.birthdays, (id, fallback) => services.names.displayName(id, fallback)) : null;
   return (
     <ChatListSelecting.Provider value={state.selecting}>
@@ -273,14 +350,25 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
         ) : state.showArchive ? (
           <ArchiveHeader count={archivedCount(state)} onBack={() => controller.setArchiveOpen(false)} onReadAll={archivedCount(state) > 0 ? () => void controller.folders.readArchive(ui) : null} />
         ) : (
-          <MainHeader searchHidden={chrome.collapse.searchHidden} onSearch={() => after(services.openers.openGlobalSearch())} />
+          <MainHeader
+            searchHidden={chrome.collapse.searchHidden}
+            onSearch={() => after(services.openers.openGlobalSearch())}
+            titleExtra={showRing ? <CollapsedStories entries={ring.entries} collapse={chrome.collapse} onTap={openFirstStory} /> : null}
+            downloads={services.downloads ? <ChatListDownloadsIndicator source={services.downloads.source} finishedHold={1400} onOpen={() => void services.downloads?.open()} /> : null}
+            trailing={<MyStoryShortcut ring={controller.stories.ring} shown={storiesSetting} me={state.me} actions={storyActions} />}
+          />
         )}
         <ChatListCollapsibleRegion collapse={chrome.collapse}>
-          {plain ? <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch())} /> : null}
+          {plain ? (
+            <>
+              <StoriesRow ring={controller.stories.ring} shown={showRing} me={state.me} collapse={chrome.collapse} actions={storyActions} />
+              <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch())} />
+            </>
+          ) : null}
         </ChatListCollapsibleRegion>
         {plain ? (
           <>
-            <FolderCapsule tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
+            <FolderCapsule pagePosition={pagePosition} tabs={capsuleTabs(entries, state, state.folders, state.tabUnread)} activeIndex={activeIndex} onSelect={(i) => controller.selectTab(entries[i]!)} onMenu={(i) => void openTabMenu(controller, entries[i]!, ui, services)} />
             {birthdays ? (
               <BirthdaysBanner
                 banner={birthdays}
@@ -396,8 +484,11 @@ async function hideSupport(services: ChatListScreenServices, controller: ChatLis
   if (choice !== 'hide') return;
   try {
     await services.hideSupport();
-    await controller.load();
-  } catch (e) {
-    showNorvErrorToast(e);
+  } catch {
+    showNorvToast('Не удалось скрыть поддержку', { kind: 'error' });
+    return;
   }
+  showNorvToast('Поддержка скрыта. Вернуть её можно в настройках.', { kind: 'info' });
+  // the preference's revision takes the row away; a load refreshes the counts with it
+  void controller.load().catch(() => {});
 }

@@ -16,6 +16,8 @@ export interface FolderPagerProps {
   readonly renderPage: (index: number) => ReactNode;
   /** The page a swipe ended on. */
   readonly onSettled: (index: number) => void;
+  /** Follows the fractional page as it moves. */
+  readonly position?: { value: number };
 }
 
 interface Drag {
@@ -27,7 +29,7 @@ interface Drag {
   samples: { t: number; x: number }[];
 }
 
-export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, onSettled }: FolderPagerProps) {
+export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, onSettled, position: published }: FolderPagerProps) {
   const root = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
   const position = useRef(index);
@@ -40,6 +42,7 @@ export function FolderPager({ count, index, swipeEnabled, pageKey, renderPage, o
 
   const place = (p: number) => {
     position.current = p;
+    if (published) published.value = p;
     if (track.current) track.current.style.transform = `translateX(${-p * 100}%)`;
   };
 

@@ -1,4 +1,5 @@
 import type { BirthdayContact, ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import type { DownloadActivitySource } from '../../blocks';
 import { ServiceKey } from '../../shared/app_services';
 import type { Listenable } from '../../shared/notifiers';
 import type { ChatListController } from '../data/chat_list_controller';
@@ -19,6 +20,16 @@ export interface ChatOpeners {
   startNewChat(): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;
+  /** The stories of these authors from `index` on; true when something changed that the ring shows. */
+  openStories(authorIds: readonly number[], index: number, myId: number): Promise<boolean>;
+  /** True when a story was published. */
+  createStory(): Promise<boolean>;
+}
+
+/** The header's downloads ring and the screen it opens. */
+export interface ChatListDownloads {
+  readonly source: DownloadActivitySource;
+  open(): Promise<unknown>;
 }
 
 /** What the chat list's views read, provided once by the composition root. */
@@ -34,6 +45,10 @@ export interface ChatListScreenServices {
   readonly folderScreens: FolderScreensDeps;
   /** Hides the support row on the server; its failure reaches the caller. */
   hideSupport(): Promise<void>;
+  /** Absent where nothing downloads. */
+  readonly downloads?: ChatListDownloads;
+  /** Set while a chat is open beside the list on a wide screen. */
+  readonly desktopChatOpen?: { value: boolean };
 }
 
 export const ChatListScreenKey = new ServiceKey<ChatListScreenServices>('ChatListScreen');

@@ -83,6 +83,9 @@ export function createPlaceholderChatOpeners() {
     createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
     createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
     addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
+    openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
+    createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
+    openDownloads: () => pushPlaceholder('downloads', 'downloads-screen', 'Загрузки'),
   };
 }
 

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BotSlashCommandsBar,
   ChatSearchFilterBar,
-  ResponsiveChatLayout,
   SavedTagsStrip,
   matchBotCommands,
   savedTagChips,
@@ -165,9 +164,4 @@ describe('official news channel recommendation', () => {
     ['followed', { ...official, subscribed: true }, [], false],
     ['unverified', { ...official, verified: false }, [], false],
   ] as const)('%s', (_, channel, channels, expected) => expect(shouldRecommendOfficialNewsChannel(channel, channels)).toBe(expected));
-});
-
-it('the phone layout shows only the list pane', () => {
-  const { container } = render(<ResponsiveChatLayout listPane={<p>список</p>} />);
-  expect(byKey(container, 'chat-mobile-pane').textContent).toBe('список');
 });

@@ -139,7 +139,7 @@ describe('receipts at start', () => {
           return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
         },
       });
-      return { messenger, group: client.group, channel: client.channel, support: client.support, chatList: client.chatList };
+      return { messenger, group: client.group, channel: client.channel, story: client.story, support: client.support, chatList: client.chatList };
     };
     const h = harness({ wrap, start: false });
     const others = people(Array.from({ length: 450 }, (_, i) => `П${i}`));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChannelView, ChatFolder, ConversationView, GroupView, Instant } from '@norv/protocol';
 import { ChatTabsLayout } from '../../../src/chat_prefs';
 import { loadSignature, rowKeyOf } from '../../../src/chat_list/model/rows';
-import { capsuleTabs, pageItems, tabOrder, tabUnreadCounts, unreadIn, visibleItems, type ChatListRows, type TabEntry } from '../../../src/chat_list/model/tabs';
+import { capsuleTabs, pageItems, tabOrder, tabUnreadCounts, unreadIn, visibleItems, type ChatListRows, type PageContext, type TabEntry } from '../../../src/chat_list/model/tabs';
 
 const at = (s: number) => Instant.fromEpochMs(Date.UTC(2026, 0, 1) + s * 1000);
 
@@ -39,10 +39,10 @@ function world(extra: Partial<ChatListRows> = {}): ChatListRows {
 }
 
 const keys = (items: ReturnType<typeof pageItems>) => items.map(rowKeyOf);
-const ctx = { channelsInAll: false, supportVisible: false, showSavedShortcut: true };
+const ctx: PageContext = { channelsInAll: false, supportVisible: false, showSavedShortcut: true };
 
 describe('the rows of a tab', () => {
-  it.each<[string, TabEntry, Partial<typeof ctx>, Partial<ChatListRows>, string[]]>([
+  it.each<[string, TabEntry, Partial<PageContext>, Partial<ChatListRows>, string[]]>([
     ['all: saved, archive row, pinned, then newest first', { filter: 'all', folderId: null }, {}, {}, ['c3', 'archive-shortcut', 'c2', 'g1', 'c1', 'c5', 'c6']],
     ['all with support and channels shown among the chats', { filter: 'all', folderId: null }, { supportVisible: true, channelsInAll: true }, {}, ['c3', 'archive-shortcut', 'support-shortcut', 'c2', 'h2', 'h1', 'g1', 'c1', 'c5', 'c6']],
     [
@@ -56,6 +56,20 @@ describe('the rows of a tab', () => {
     ['unread counts muted chats and marks, not archived ones', { filter: 'unread', folderId: null }, {}, {}, ['h1', 'g1', 'c1', 'c5', 'c6']],
     ['a folder keeps the server order of its chats', { filter: 'all', folderId: 9 }, {}, {}, ['c1', 'c6']],
     ['channels', { filter: 'channels', folderId: null }, {}, {}, ['h2', 'h1']],
+    [
+      'channels open with the official channel when it is recommended',
+      { filter: 'channels', folderId: null },
+      { recommendedNews: chan(9, 0, { subscribed: false, verified: true }) },
+      {},
+      ['official-news-heading', 'official-news-recommendation', 'own-channels-heading', 'h2', 'h1'],
+    ],
+    [
+      'channels with nothing of their own show the recommendation alone',
+      { filter: 'channels', folderId: null },
+      { recommendedNews: chan(9, 0, { subscribed: false, verified: true }) },
+      { channels: [] },
+      ['official-news-heading', 'official-news-recommendation'],
+    ],
   ])('%s', (_label, tab, overrides, rows, expected) => {
     expect(keys(pageItems(world(rows), tab, { ...ctx, ...overrides }))).toEqual(expected);
   });

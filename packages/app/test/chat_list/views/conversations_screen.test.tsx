@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, groupsDev, chatListDev, contactsDev, startDevServer, type DevServer } from '@norv/devserver';
+import { ManualClock, channelsDev, groupsDev, chatListDev, contactsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
+import { STORIES_TICK_MS } from '../../../src/chat_list/data/stories';
 import { ConversationsScreen } from '../../../src/chat_list/lazy';
 import { ChatListScreenKey, type ChatListScreenServices, type ChatOpeners } from '../../../src/chat_list/views/screen_services';
 import { AppServicesProvider } from '../../../src/shared/app_services';
@@ -32,7 +33,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
   const done = async () => undefined;
   const services: ChatListScreenServices = {
     createController: () => h.controller,
-    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive') },
+    display: { showSavedInChatList: new ValueNotifier(false), compactMode: new ValueNotifier(false), swipeChangeTabs: new ValueNotifier(true), chatSwipeAction: new ValueNotifier('archive'), showStoriesInChatList: new ValueNotifier(true) },
     drafts: { revision: new ValueNotifier(0), get: () => null },
     names: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     photos: { resolveConversation: () => null },
@@ -47,7 +48,7 @@ function mount(h: ChatListHarness, openers: Partial<ChatOpeners> = {}) {
       photos: { applyToConversations: (list) => list },
       openSaved: done,
     },
-    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, ...openers },
+    openers: { openDirect: done, openGroup: done, openChannel: done, openSaved: done, openSupport: done, openBirthdayChat: done, openGlobalSearch: done, startNewChat: done, createGroup: done, createChannel: done, openStories: async () => false, createStory: async () => false, ...openers },
   };
   return render(
     <AppServicesProvider services={testAppServices().with(ChatListScreenKey, services)}>
@@ -139,5 +140,39 @@ describe('the chat list screen', () => {
     expect(byKey('hdr_archive')[0]!.textContent).toContain('1 чат');
     fireEvent.click(byKey('back-button')[0]!);
     await waitFor(() => expect(rowOf('archive-shortcut')).not.toBeNull());
+  });
+
+  it('offers the own story beside the title while the ring is empty, then the ring with the own story first', async () => {
+    const h = harness();
+    const boris = server.addUser({ userName: 'Борис' });
+    const openStories = vi.fn(async () => false);
+    mount(h, { openStories });
+    await waitFor(() => expect(byKey('my-story-shortcut')[0]?.getAttribute('aria-label')).toBe('Добавить историю'));
+    expect(byKey('chat-list-stories')[0]!.dataset.visible).toBeUndefined();
+
+    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    await act(async () => h.tick(STORIES_TICK_MS));
+    await waitFor(() => expect(byKey('chat-list-stories')[0]!.dataset.visible).toBe('true'));
+    expect(byKey('my-story-shortcut')).toHaveLength(0);
+    expect(byKey('story-ring-own')[0]!.textContent).toContain('Вы');
+    fireEvent.click(byKey('story-ring-author')[0]!.querySelector('[role="button"]')!);
+    expect(openStories).toHaveBeenCalledWith([boris.id], 0, h.me.id);
+  });
+
+  it('recommends the official news channel on the channels tab to those who do not follow it', async () => {
+    const h = harness();
+    const owner = server.addUser({ userName: 'Редакция' });
+    const news = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
+    channelsDev(server).setOfficialNews(news.id);
+    const openChannel = vi.fn(async () => undefined);
+    mount(h, { openChannel });
+    await waitFor(() => expect(byKey('chat-tab-3')).toHaveLength(1));
+    fireEvent.click(byKey('chat-tab-3')[0]!);
+    await waitFor(() => expect(byKey('official-news-heading')[0]?.textContent).toBe('Официальный канал'));
+    const row = rowOf('official-news-recommendation')!;
+    expect(row.getAttribute('aria-label')).toBe('Официальный канал Новости NORV');
+    expect(row.textContent).toContain('Новости, обновления и важные объявления NORV');
+    fireEvent.click(row);
+    await waitFor(() => expect(openChannel).toHaveBeenCalledWith(expect.objectContaining({ channelId: news.id })));
   });
 });

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { storiesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
+const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
+
+test('at 1280 px a chat opens beside the list, and closing it brings back "Выберите чат"', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+
+  await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+  await expect(pane(page).getByText('Переписка откроется здесь, рядом со списком чатов.')).toBeVisible();
+  const row = rows(page).filter({ hasText: 'Борис' });
+  await row.click();
+
+  const chat = pane(page).locator('[data-key="direct-chat-screen"]');
+  await expect(chat.getByText('привет, Анна')).toBeVisible();
+  // the list stays on the left, side by side with the chat
+  await expect(row).toBeVisible();
+  const listBox = (await page.locator('[data-key="conversations-screen"]').boundingBox())!;
+  const chatBox = (await chat.boundingBox())!;
+  expect(listBox.x + listBox.width).toBeLessThanOrEqual(chatBox.x + 1);
+  // the dock gives the composer the pane's whole height
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toHaveCount(0);
+
+  await chat.locator('[data-key="back-button"]').first().click();
+  await expect(pane(page).getByText('Выберите чат', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
+});
+
+test('on a phone the list stands alone and a chat opens over it', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 412, height: 860 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(rows(page).filter({ hasText: 'Борис' })).toBeVisible();
+  await expect(pane(page)).toHaveCount(0);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  await expect(page.locator('[data-key="direct-chat-screen"]')).toBeVisible();
+  await expect(pane(page)).toHaveCount(0);
+});
+
+test('the stories row shows the authors with stories, refreshes on its own, and opens an author', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  storiesDev(devserver).addStory({ author: boris, text: 'утро' });
+  await page.clock.install();
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+
+  const strip = page.locator('[data-key="chat-list-stories"]');
+  await expect(strip).toHaveAttribute('data-visible', 'true');
+  const authors = strip.locator('[data-key="story-ring-author"]');
+  await expect(authors).toHaveText([/Борис/]);
+  await expect(strip.locator('[data-key="story-ring-own"]').getByRole('button', { name: 'Добавить историю' })).toBeVisible();
+
+  // a new story shows with the next refresh, three minutes on
+  storiesDev(devserver).addStory({ author: vera, text: 'день' });
+  await page.clock.fastForward(180_000);
+  await expect(authors).toHaveText([/Вера/, /Борис/]);
+
+  await authors.filter({ hasText: 'Борис' }).getByRole('button').click();
+  await expect(page.locator('[data-key="story-viewer-screen"]')).toBeVisible();
+});

@@ -1,0 +1,74 @@
+// The chat list with room to spare: the list on the left and the open chat beside it. On a
+// narrow screen the list stands alone and chats open over it.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NorvPageRoute } from '../../kit';
+import { NorvNavigator } from '../../shared/navigation/navigator';
+import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
+import { chatPaneNavigatorKey } from '../chat_routes';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { bindPaneToRoot } from './chat_pane_history';
+import './responsive_chat_layout.css';
+
+/** From this width of the layout on, chats open beside the list. */
+export const CHAT_SPLIT_MIN_WIDTH = 900;
+
+export interface ResponsiveChatLayoutProps {
+  readonly listPane: ReactNode;
+  /** What the pane shows while no chat is open in it. */
+  readonly placeholderPane: ReactNode;
+  /** Told whether a chat is open beside the list; false when the pane goes away. */
+  readonly onChatOpenChanged?: (open: boolean) => void;
+}
+
+export function ResponsiveChatLayout({ listPane, placeholderPane, onChatOpenChanged }: ResponsiveChatLayoutProps) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const [wide, setWide] = useState(false);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const read = () => {
+      const w = el.getBoundingClientRect().width;
+      // an element that is not laid out (a hidden tab) keeps what it had
+      if (w > 0) setWide(w >= CHAT_SPLIT_MIN_WIDTH);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={root} className="norv-chat-layout" data-key={wide ? 'chat-desktop-layout' : 'chat-mobile-pane'} data-wide={wide || undefined}>
+      {/* the list keeps its place in the tree, so a change of width never rebuilds it */}
+      <div key="chat-list-subtree" className="norv-chat-layout-list">
+        {listPane}
+      </div>
+      {wide ? <ChatPane placeholder={placeholderPane} onChatOpenChanged={onChatOpenChanged} /> : null}
+    </div>
+  );
+}
+
+function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly onChatOpenChanged?: (open: boolean) => void }) {
+  const first = useRef(placeholder);
+  first.current = placeholder;
+  const navigator = useMemo(() => new NorvNavigator({ initialRoute: new NorvPageRoute(() => first.current, { name: 'chat-pane' }) }), []);
+  const report = useRef(onChatOpenChanged);
+  report.current = onChatOpenChanged;
+  useEffect(() => {
+    const sync = () => report.current?.(navigator.routes.length > 1);
+    navigator.addListener(sync);
+    const unbind = bindPaneToRoot(navigator, () => rootNavigatorKey.currentState);
+    return () => {
+      unbind();
+      navigator.removeListener(sync);
+      // a chat open beside the list does not survive a narrower window
+      navigator.popUntilFirst();
+      report.current?.(false);
+    };
+  }, [navigator]);
+  return (
+    <div className="norv-chat-layout-pane" data-key="chat-pane">
+      <NorvNavigatorView navigator={navigator} navigatorKey={chatPaneNavigatorKey} />
+    </div>
+  );
+}

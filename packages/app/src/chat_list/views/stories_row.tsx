@@ -1,0 +1,159 @@
+// The stories above the list: the strip of authors with the own story first, the own-story
+// shortcut in the header while the strip is empty, and the chip that stands in for the strip
+// once the band has folded away.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import type { AppUser, StoryRingEntry } from '@norv/protocol';
+import { NPressable, OnlineAvatar } from '../../kit';
+import { useValue } from '../../shared/use_listenable';
+import type { ChatListHeaderCollapse } from '../model/header_collapse';
+import type { StoryRingSnapshot } from '../data/stories';
+import type { ValueListenable } from '../../shared/notifiers';
+import { PlusGlyph } from './chat_list_icons';
+import './stories_row.css';
+
+export interface StoryActions {
+  readonly openMine: () => void;
+  readonly addMine: () => void;
+  readonly openAuthor: (authorId: number) => void;
+}
+
+/** Sets the element's opacity from the collapse without rendering again. */
+function useCollapseFade(ref: RefObject<HTMLElement | null>, collapse: ChatListHeaderCollapse, fraction: (c: ChatListHeaderCollapse) => number): void {
+  const read = useRef(fraction);
+  read.current = fraction;
+  useLayoutEffect(() => {
+    const fade = () => {
+      if (ref.current) ref.current.style.opacity = collapse.extent > 0 ? String(read.current(collapse)) : '';
+    };
+    fade();
+    collapse.addListener(fade);
+    return () => collapse.removeListener(fade);
+  }, [ref, collapse]);
+}
+
+/** The strip fades from 48 px into the fold. */
+const stripFraction = (c: ChatListHeaderCollapse) => c.visibleFraction(48, c.extent - 48);
+
+export function StoriesRow(props: {
+  readonly ring: ValueListenable<StoryRingSnapshot>;
+  readonly shown: boolean;
+  readonly me: AppUser | null;
+  readonly collapse: ChatListHeaderCollapse;
+  readonly actions: StoryActions;
+}) {
+  const { entries, hasMyStory } = useValue(props.ring);
+  const visible = props.shown && entries.length > 0;
+  const fade = useRef<HTMLDivElement | null>(null);
+  useCollapseFade(fade, props.collapse, stripFraction);
+  const name = props.me?.userName ?? '';
+  return (
+    <div className="chat-list-stories" data-key="chat-list-stories" data-visible={visible || undefined} aria-hidden={!visible || undefined} inert={!visible || undefined}>
+      <div className="chat-list-stories-clip">
+        <div ref={fade} className="chat-list-stories-strip" role="list" aria-label="Истории">
+          <StoryItem
+            dataKey="story-ring-own"
+            label={hasMyStory ? 'Моя история' : 'Добавить историю'}
+            caption="Вы"
+            name={name}
+            avatarPath={props.me?.avatarPath ?? null}
+            userId={props.me?.id ?? null}
+            ring={hasMyStory ? 'unseen' : 'none'}
+            badge={!hasMyStory}
+            onTap={hasMyStory ? props.actions.openMine : props.actions.addMine}
+          />
+          {entries.map((e) => (
+            <StoryItem
+              key={e.authorId}
+              dataKey="story-ring-author"
+              authorId={e.authorId}
+              label={e.hasUnseen ? `${e.authorName}, новые истории` : e.authorName}
+              caption={e.authorName}
+              name={e.authorName}
+              avatarPath={e.avatarPath ?? null}
+              userId={e.authorId}
+              ring={e.hasUnseen ? 'unseen' : 'seen'}
+              badge={false}
+              onTap={() => props.actions.openAuthor(e.authorId)}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StoryItem(props: {
+  readonly dataKey: string;
+  readonly authorId?: number;
+  readonly label: string;
+  readonly caption: string;
+  readonly name: string;
+  readonly avatarPath: string | null;
+  readonly userId: number | null;
+  readonly ring: 'unseen' | 'seen' | 'none';
+  readonly badge: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <div role="listitem" className="chat-list-story" data-key={props.dataKey} data-author-id={props.authorId}>
+      <NPressable onTap={props.onTap} pressedScale={0.92} label={props.label}>
+        <span className="chat-list-story-ring" data-ring={props.ring} aria-hidden="true">
+          <OnlineAvatar name={props.name} radius={26} avatarPath={props.avatarPath} userId={props.userId} online={false} />
+          {props.badge ? <AddBadge /> : null}
+        </span>
+        <span className="chat-list-story-caption" aria-hidden="true">
+          {props.caption}
+        </span>
+      </NPressable>
+    </div>
+  );
+}
+
+function AddBadge() {
+  return (
+    <span className="chat-list-story-add" aria-hidden="true">
+      <PlusGlyph size={11} />
+    </span>
+  );
+}
+
+/** The header's own avatar while the strip is empty: the own story, or a way to add one. */
+export function MyStoryShortcut(props: { readonly ring: ValueListenable<StoryRingSnapshot>; readonly shown: boolean; readonly me: AppUser | null; readonly actions: StoryActions }) {
+  const { entries, hasMyStory } = useValue(props.ring);
+  if (!props.shown || entries.length > 0) return null;
+  const label = hasMyStory ? 'Моя история' : 'Добавить историю';
+  return (
+    <NPressable onTap={hasMyStory ? props.actions.openMine : props.actions.addMine} pressedScale={0.92} label={label} dataKey="my-story-shortcut" className="chat-list-my-story">
+      <span className="chat-list-story-ring" data-ring={hasMyStory ? 'unseen' : 'none'} data-small aria-hidden="true">
+        <OnlineAvatar name={props.me?.userName ?? ''} radius={15} avatarPath={props.me?.avatarPath ?? null} userId={props.me?.id ?? null} online={false} />
+        {hasMyStory ? null : <AddBadge />}
+      </span>
+    </NPressable>
+  );
+}
+
+/** The text of the folded strip's chip. */
+export function collapsedStoriesLabel(entries: readonly StoryRingEntry[]): string {
+  const unseen = entries.filter((e) => e.hasUnseen).length;
+  return unseen > 0 ? `Истории, новых: ${unseen}` : `Истории: ${entries.length}`;
+}
+
+/** Up to three authors beside the title, showing as the strip folds away. */
+export function CollapsedStories(props: { readonly entries: readonly StoryRingEntry[]; readonly collapse: ChatListHeaderCollapse; readonly onTap: () => void }) {
+  const chip = useRef<HTMLDivElement | null>(null);
+  useCollapseFade(chip, props.collapse, (c) => 1 - stripFraction(c));
+  if (props.entries.length === 0) return null;
+  return (
+    <div ref={chip} className="chat-list-collapsed-stories">
+      <NPressable onTap={props.onTap} label={collapsedStoriesLabel(props.entries)} dataKey="chat-list-collapsed-stories">
+        <span className="chat-list-collapsed-avatars" aria-hidden="true">
+          {props.entries.slice(0, 3).map((e) => (
+            <span key={e.authorId} className="chat-list-story-ring" data-ring={e.hasUnseen ? 'unseen' : 'seen'} data-small>
+              <OnlineAvatar name={e.authorName} radius={12} avatarPath={e.avatarPath ?? null} userId={e.authorId} online={false} />
+            </span>
+          ))}
+        </span>
+      </NPressable>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatPaneNavigatorKey, pushChatOnce } from '../../../src/chat/chat_routes';
+import { ResponsiveChatLayout } from '../../../src/chat/page/responsive_chat_layout';
+import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
+import { NorvPageRoute } from '../../../src/kit';
+import { NorvNavigator } from '../../../src/shared/navigation/navigator';
+import { rootNavigatorKey } from '../../../src/shared/navigation/root_navigator';
+import { byKey } from '../../support/by_key';
+
+afterEach(cleanup);
+
+it('the phone layout shows only the list pane', () => {
+  const { container } = render(<ResponsiveChatLayout listPane={<p>список</p>} placeholderPane={<p>Выберите чат</p>} />);
+  expect(byKey(container, 'chat-mobile-pane').textContent).toBe('список');
+});
+
+describe('where a chat opens', () => {
+  const detach: (() => void)[] = [];
+  afterEach(() => detach.splice(0).forEach((d) => d()));
+  const navigator = (key: typeof rootNavigatorKey) => {
+    const n = new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) });
+    detach.push(key.attach(n));
+    return n;
+  };
+  const names = (n: NorvNavigator) => n.routes.map((r) => r.name);
+
+  it('beside the list while the pane is shown and nothing covers the shell, else over everything', () => {
+    const root = navigator(rootNavigatorKey);
+    void pushChatOnce(() => null, 'chat/direct/1');
+    expect(names(root)).toEqual(['first', 'chat/direct/1']);
+
+    root.maybePop();
+    const pane = navigator(chatPaneNavigatorKey);
+    void pushChatOnce(() => null, 'chat/direct/2');
+    void pushChatOnce(() => null, 'chat/direct/2');
+    expect([names(root), names(pane)]).toEqual([['first'], ['first', 'chat/direct/2']]);
+
+    // a page over the shell (a picker, a search) keeps its chats on the root stack
+    void root.push(new NorvPageRoute(() => null, { name: 'search' }));
+    void pushChatOnce(() => null, 'chat/direct/3');
+    expect(names(root)).toEqual(['first', 'search', 'chat/direct/3']);
+    expect(names(pane)).toEqual(['first', 'chat/direct/2']);
+  });
+
+  it('gives each chat in the pane an entry on the root stack, so Back closes them one at a time', async () => {
+    const root = navigator(rootNavigatorKey);
+    const pane = navigator(chatPaneNavigatorKey);
+    detach.push(bindPaneToRoot(pane, () => root));
+    void pushChatOnce(() => null, 'chat/direct/1');
+    void pushChatOnce(() => null, 'chat/direct/2');
+    expect(root.routes).toHaveLength(3);
+    // more chats still open beside the list, not over it
+    void pushChatOnce(() => null, 'chat/direct/3');
+    expect([root.routes.length, names(pane)]).toEqual([4, ['first', 'chat/direct/1', 'chat/direct/2', 'chat/direct/3']]);
+
+    root.maybePop();
+    await Promise.resolve();
+    expect(names(pane)).toEqual(['first', 'chat/direct/1', 'chat/direct/2']);
+    // the chat's own back button takes its entry away too
+    pane.maybePop();
+    expect([root.routes.length, names(pane)]).toEqual([2, ['first', 'chat/direct/1']]);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelView, Instant, StoryRingEntry } from '@norv/protocol';
+import { ManualClock, channelsDev, startDevServer, storiesDev, type DevServer } from '@norv/devserver';
+import { ChatListStories, STORIES_RETRY_MS, STORIES_TICK_MS, StoryRingSnapshotController } from '../../../src/chat_list/data/stories';
+import { OfficialNewsLoader } from '../../../src/chat_list/data/news';
+import { ManualTime } from '../../outbox/support';
+import { chatListHarness, type ChatListHarness } from '../harness';
+
+const entry = (authorId: number, hasUnseen = true) =>
+  new StoryRingEntry({ authorId, authorName: `A${authorId}`, hasUnseen, storyCount: 1, latestCreatedAt: Instant.fromEpochMs(1_000 * authorId) });
+
+const channel = (channelId: number, over: Partial<ConstructorParameters<typeof ChannelView>[0]> = {}) =>
+  new ChannelView({ channelId, name: `K${channelId}`, isPublic: true, subscribersCount: 1, subscribed: false, verified: true, isOwnerOrAdmin: false, isOwner: false, ...over });
+
+/** A promise with its settle functions outside. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the story ring', () => {
+  it('puts muted authors last without their unseen mark, and publishes nothing when nothing changed', () => {
+    const ring = new StoryRingSnapshotController((id) => id === 1);
+    let published = 0;
+    ring.addListener(() => published++);
+    ring.replace([entry(1), entry(2), entry(3)], false);
+    expect(ring.value.entries.map((e) => [e.authorId, e.hasUnseen])).toEqual([
+      [2, true],
+      [3, true],
+      [1, false],
+    ]);
+    ring.replace([entry(1), entry(2), entry(3)], false);
+    expect(published).toBe(1);
+    ring.replace([entry(1), entry(2), entry(3)], true);
+    expect(published).toBe(2);
+  });
+
+  it('retries a failed load once after 5 s, then waits for the next trigger; a success clears the streak', async () => {
+    const time = new ManualTime();
+    let failing = true;
+    let calls = 0;
+    const saved: number[][] = [];
+    const stories = new ChatListStories({
+      story: () => ({
+        getStoryRing: async () => {
+          calls++;
+          if (failing) throw new Error('down');
+          return [entry(7)];
+        },
+        getMyStories: async () => [],
+      }),
+      save: async (entries) => void saved.push(entries.map((e) => e.authorId)),
+      timers: time,
+      disposed: () => false,
+    });
+    await stories.load();
+    expect(time.pendingDelays).toEqual([STORIES_RETRY_MS]);
+    time.fireNext();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toBe(2);
+    // the retry failed too: nothing more is scheduled
+    expect(time.pendingDelays).toEqual([]);
+    expect(stories.retryPending).toBe(true);
+    failing = false;
+    await stories.load();
+    expect(stories.ring.value.entries.map((e) => e.authorId)).toEqual([7]);
+    expect(saved).toEqual([[7]]);
+    expect(stories.retryPending).toBe(false);
+    stories.dispose();
+  });
+});
+
+describe('the official news channel', () => {
+  it('fetches once, again only when forced, never two at a time, and refetches after a failure', async () => {
+    let answer = deferred<ChannelView | null>();
+    let calls = 0;
+    let changes = 0;
+    const news = new OfficialNewsLoader({
+      channel: () => ({
+        getOfficialNewsChannel: () => {
+          calls++;
+          return answer.promise;
+        },
+      }),
+      save: async () => {},
+      disposed: () => false,
+      changed: () => changes++,
+    });
+    const first = news.load();
+    await news.load({ force: true });
+    expect(calls).toBe(1);
+    answer.resolve(channel(5));
+    await first;
+    expect(news.channel?.channelId).toBe(5);
+    await news.load();
+    expect(calls).toBe(1);
+    // the same channel again changes nothing on screen
+    answer = deferred();
+    answer.resolve(channel(5));
+    await news.load({ force: true });
+    expect([calls, changes]).toEqual([2, 1]);
+    answer = deferred();
+    answer.reject(new Error('down'));
+    await news.load({ force: true });
+    expect(news.loaded).toBe(false);
+    expect(news.channel?.channelId).toBe(5);
+  });
+});
+
+describe('the screen with stories and news', () => {
+  const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+  let server: DevServer;
+  const open: ChatListHarness[] = [];
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, clock });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+  afterEach(() => {
+    for (const h of open.splice(0)) h.dispose();
+  });
+
+  it('loads the ring and the news channel at start, and the ring again on the 180 s tick and on resume', async () => {
+    const h = chatListHarness(server, { start: false });
+    open.push(h);
+    const boris = server.addUser({ userName: 'Борис' });
+    const vera = server.addUser({ userName: 'Вера' });
+    const owner = server.addUser({ userName: 'Редакция' });
+    const newsChannel = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
+    channelsDev(server).setOfficialNews(newsChannel.id);
+    storiesDev(server).addStory({ author: boris, text: 'утро' });
+    h.controller.start();
+    const { stories, news } = h.controller;
+    await expect.poll(() => stories.ring.value.entries.map((e) => e.authorName)).toEqual(['Борис']);
+    await expect.poll(() => news.channel?.name).toBe('Новости NORV');
+    expect(h.docs.stories?.entries.map((e) => e.authorName)).toEqual(['Борис']);
+    expect(h.docs.news?.channelId).toBe(newsChannel.id);
+
+    clock.advance(1_000);
+    storiesDev(server).addStory({ author: vera, text: 'день' });
+    h.tick(STORIES_TICK_MS);
+    await expect.poll(() => stories.ring.value.entries.map((e) => e.authorName)).toEqual(['Вера', 'Борис']);
+
+    storiesDev(server).addStory({ author: h.me, text: 'моя' });
+    const newsCalls = h.calls('getOfficialNewsChannel').length;
+    h.lifecycle.set('paused');
+    h.lifecycle.set('resumed');
+    await expect.poll(() => stories.ring.value.hasMyStory).toBe(true);
+    // resume fetches the news channel even though it was loaded
+    await expect.poll(() => h.calls('getOfficialNewsChannel').length).toBe(newsCalls + 1);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { channelsDev, ManualClock, startDevServer, storiesDev } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+function clientOf(user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+describe('the story lists', () => {
+  it('ring the other authors with live stories, newest first, and keep the own ones apart', async () => {
+    const anna = server.addUser({ userName: 'Анна' });
+    const boris = server.addUser({ userName: 'Борис' });
+    const vera = server.addUser({ userName: 'Вера' });
+    const stories = storiesDev(server);
+    stories.addStory({ author: boris, text: 'утро', ttlHours: 1 });
+    clock.advance(60_000);
+    stories.addStory({ author: vera, text: 'день' });
+    stories.addStory({ author: anna, text: 'моя' });
+    clock.advance(60_000);
+    stories.addStory({ author: vera, text: 'вечер' });
+    const client = clientOf(anna);
+
+    const ring = await client.story.getStoryRing();
+    expect(ring.map((e) => [e.authorName, e.storyCount, e.hasUnseen])).toEqual([
+      ['Вера', 2, true],
+      ['Борис', 1, true],
+    ]);
+    expect((await client.story.getMyStories()).map((s) => s.text)).toEqual(['моя']);
+    expect((await client.story.getStoriesForAuthor({ authorId: vera.id })).map((s) => s.text)).toEqual(['день', 'вечер']);
+
+    // an expired story leaves the ring
+    clock.advance(3_600_000);
+    expect((await clientOf(anna).story.getStoryRing()).map((e) => e.authorName)).toEqual(['Вера']);
+  });
+});
+
+describe('the official news channel', () => {
+  it('is none until one is named, then the channel as the caller sees it, verified', async () => {
+    const anna = server.addUser({ userName: 'Анна' });
+    const owner = server.addUser({ userName: 'Редакция' });
+    const client = clientOf(anna);
+    expect(await client.channel.getOfficialNewsChannel()).toBeNull();
+
+    const news = channelsDev(server).addChannel({ name: 'Новости NORV', owner });
+    channelsDev(server).post(news.id, 'Вышла новая версия');
+    channelsDev(server).setOfficialNews(news.id);
+    const view = await client.channel.getOfficialNewsChannel();
+    expect(view).toMatchObject({ channelId: news.id, name: 'Новости NORV', verified: true, subscribed: false, lastPostText: 'Вышла новая версия' });
+    // a channel the caller does not follow is not among the caller's channels
+    expect(await client.channel.getMyChannels()).toEqual([]);
+  });
+});
