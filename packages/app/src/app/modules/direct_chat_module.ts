@@ -6,6 +6,7 @@ import { globalTimelineTimers } from '../../chat_timeline';
 import { DirectChatController, composerToastOffset, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
+import { ScheduledTracker } from '../../chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactPhotos } from '../../contacts';
@@ -96,6 +97,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,
+        scheduled: new ScheduledTracker('direct', controller.args.conversationId, { server: () => ctx.client().scheduled, docs: deps.chatCache }),
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);

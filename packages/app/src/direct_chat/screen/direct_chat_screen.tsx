@@ -108,7 +108,11 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   useEffect(() => {
     if (!composer) return;
     tools.attachComposer({ text: () => composer.text.text, setTextAtEnd: (next) => composer.text.load(next, []) });
-    return () => tools.attachComposer(null);
+    composer.attachChecklists((view) => tools.checklists.put(view));
+    return () => {
+      tools.attachComposer(null);
+      composer.attachChecklists(null);
+    };
   }, [tools, composer]);
   useEffect(() => {
     if (!composer || !mode) return;
@@ -199,6 +203,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
   const deleting = useValue(tools.deleting);
+  const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const env = useMemo(
@@ -206,6 +211,11 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       ...base,
       messages: rows,
       deletingIds: deleting,
+      checklists,
+      onEnsureChecklist: (id: number) => tools.checklists.ensure(id),
+      onToggleChecklistItem: (id: number, item: number) => tools.checklists.toggleItem(id, item),
+      onAddChecklistItem: (id: number, text: string) => tools.checklists.addItem(id, text),
+      onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
@@ -213,7 +223,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });
       },
     }),
-    [base, rows, deleting, tools],
+    [base, rows, deleting, checklists, tools],
   );
 
   const feedRows = useMemo(
