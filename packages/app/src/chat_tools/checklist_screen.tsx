@@ -22,62 +22,63 @@ export function CreateChecklistScreen({ target, server, done }: CreateChecklistS
   const busy = s.submitting;
   const c = controller;
   return (
-    <NSettingsScaffold
-      title="Новый чек-лист"
-      dataKey="create-checklist-screen"
-      actions={busy ? <NSpinner size={20} /> : <NorvTextButton label="Отправить" dataKey="checklist-submit" onPressed={c ? () => void c.submit() : null} />}
-      sections={[
-        <SectionHeader key="title" title="Название списка" />,
-        <NSettingsGroup key="title-group">
-          <div className="norv-checklist-row">
-            <input
-              className="norv-checklist-input"
-              data-key="checklist-title"
-              aria-label="Название списка"
-              placeholder="Например: Список покупок или План на поездку"
-              autoFocus
-              maxLength={CHECKLIST_TITLE_MAX}
-              disabled={busy}
-              value={s.title}
-              onChange={(e) => c?.setTitle(e.target.value)}
-            />
-          </div>
-        </NSettingsGroup>,
-        <SectionHeader key="items" title={`Пункты (${s.rows.length}/${CHECKLIST_ROWS_MAX})`} />,
-        <NSettingsGroup key="items-group">
-          {s.rows.map((row, i) => (
-            <div className="norv-checklist-row" key={row.key}>
-              <CheckboxGlyph size={20} />
+    <section className="norv-tools-page" data-key="create-checklist-screen">
+      <NSettingsScaffold
+        title="Новый чек-лист"
+        actions={busy ? <NSpinner size={20} /> : <NorvTextButton label="Отправить" dataKey="checklist-submit" onPressed={c ? () => void c.submit() : null} />}
+        sections={[
+          <SectionHeader key="title" title="Название списка" />,
+          <NSettingsGroup key="title-group">
+            <div className="norv-clform-row">
               <input
-                className="norv-checklist-input"
-                data-key={`checklist-item-${i}`}
-                aria-label={`Пункт ${i + 1}`}
-                placeholder={`Пункт ${i + 1}`}
-                maxLength={CHECKLIST_ITEM_MAX}
+                className="norv-clform-input"
+                data-key="checklist-title"
+                aria-label="Название списка"
+                placeholder="Например: Список покупок или План на поездку"
+                autoFocus
+                maxLength={CHECKLIST_TITLE_MAX}
                 disabled={busy}
-                value={row.text}
-                onChange={(e) => c?.setItem(row.key, e.target.value)}
+                value={s.title}
+                onChange={(e) => c?.setTitle(e.target.value)}
               />
-              {s.rows.length > 1 ? (
-                <button type="button" className="norv-checklist-remove" title="Убрать пункт" aria-label="Убрать пункт" data-key={`checklist-remove-${i}`} disabled={busy} onClick={() => c?.removeItem(row.key)}>
-                  <CrossGlyph size={18} />
-                </button>
-              ) : null}
             </div>
-          ))}
-        </NSettingsGroup>,
-        s.rows.length < CHECKLIST_ROWS_MAX ? (
-          <div className="norv-checklist-add" key="add">
-            <NorvButton label="Добавить пункт" variant="tonal" icon={<PlusGlyph size={18} />} dataKey="checklist-add" onPressed={busy || !c ? undefined : () => c.addItem()} />
-          </div>
-        ) : null,
-        <SectionHeader key="rights" title="Права участников" />,
-        <NSettingsGroup key="rights-group">
-          <NSettingsTile title="Разрешить отмечать пункты" subtitle="Собеседники смогут ставить и снимать галочки" switchValue={s.allowToggle} onSwitchChanged={busy ? null : (v) => c?.setAllowToggle(v)} dataKey="checklist-allow-toggle" />
-          <NSettingsTile title="Разрешить добавлять пункты" subtitle="Собеседники смогут дополнять список" switchValue={s.allowAdd} onSwitchChanged={busy ? null : (v) => c?.setAllowAdd(v)} dataKey="checklist-allow-add" />
-        </NSettingsGroup>,
-      ]}
-    />
+          </NSettingsGroup>,
+          <SectionHeader key="items" title={`Пункты (${s.rows.length}/${CHECKLIST_ROWS_MAX})`} />,
+          <NSettingsGroup key="items-group">
+            {s.rows.map((row, i) => (
+              <div className="norv-clform-row" key={row.key}>
+                <CheckboxGlyph size={20} />
+                <input
+                  className="norv-clform-input"
+                  data-key={`checklist-item-${i}`}
+                  aria-label={`Пункт ${i + 1}`}
+                  placeholder={`Пункт ${i + 1}`}
+                  maxLength={CHECKLIST_ITEM_MAX}
+                  disabled={busy}
+                  value={row.text}
+                  onChange={(e) => c?.setItem(row.key, e.target.value)}
+                />
+                {s.rows.length > 1 ? (
+                  <button type="button" className="norv-clform-remove" title="Убрать пункт" aria-label="Убрать пункт" data-key={`checklist-remove-${i}`} disabled={busy} onClick={() => c?.removeItem(row.key)}>
+                    <CrossGlyph size={18} />
+                  </button>
+                ) : null}
+              </div>
+            ))}
+          </NSettingsGroup>,
+          s.rows.length < CHECKLIST_ROWS_MAX ? (
+            <div className="norv-clform-add" key="add">
+              <NorvButton label="Добавить пункт" variant="tonal" icon={<PlusGlyph size={18} />} dataKey="checklist-add" onPressed={busy || !c ? undefined : () => c.addItem()} />
+            </div>
+          ) : null,
+          <SectionHeader key="rights" title="Права участников" />,
+          <NSettingsGroup key="rights-group">
+            <NSettingsTile title="Разрешить отмечать пункты" subtitle="Собеседники смогут ставить и снимать галочки" switchValue={s.allowToggle} onSwitchChanged={busy ? null : (v) => c?.setAllowToggle(v)} dataKey="checklist-allow-toggle" />
+            <NSettingsTile title="Разрешить добавлять пункты" subtitle="Собеседники смогут дополнять список" switchValue={s.allowAdd} onSwitchChanged={busy ? null : (v) => c?.setAllowAdd(v)} dataKey="checklist-allow-add" />
+          </NSettingsGroup>,
+        ]}
+      />
+    </section>
   );
 }
 

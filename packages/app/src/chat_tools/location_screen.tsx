@@ -38,9 +38,11 @@ export function LocationPickerScreen({ done, geocoder, geolocation = browserGeol
     [],
   );
   return (
-    <NorvScaffold title="Выбор геопозиции" dataKey="location-picker-screen">
-      {controller ? <PickerBody controller={controller} view={view} setView={setView} query={query} setQuery={setQuery} tileUrl={tileUrl} /> : null}
-    </NorvScaffold>
+    <section className="norv-tools-page--fill" data-key="location-picker-screen">
+      <NorvScaffold title="Выбор геопозиции">
+        {controller ? <PickerBody controller={controller} view={view} setView={setView} query={query} setQuery={setQuery} tileUrl={tileUrl} /> : null}
+      </NorvScaffold>
+    </section>
   );
 }
 

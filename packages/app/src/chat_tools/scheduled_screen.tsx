@@ -38,7 +38,11 @@ export interface ScheduledMessagesScreenProps {
 
 export function ScheduledMessagesScreen({ kind, chatId, server, onChanged, ui = kitScheduledUi }: ScheduledMessagesScreenProps) {
   const controller = useOwnedController(() => new ScheduledListController({ kind, chatId, server, onChanged, ui, formatAt: (at) => formatScheduledAt(at) }), [kind, chatId]);
-  return <NSettingsScaffold title="Отложенные сообщения" dataKey="scheduled-messages-screen" body={controller ? <ScheduledBody controller={controller} /> : null} />;
+  return (
+    <section className="norv-tools-page" data-key="scheduled-messages-screen">
+      <NSettingsScaffold title="Отложенные сообщения" body={controller ? <ScheduledBody controller={controller} /> : null} />
+    </section>
+  );
 }
 
 function ScheduledBody({ controller }: { readonly controller: ScheduledListController }) {
