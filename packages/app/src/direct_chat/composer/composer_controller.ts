@@ -9,7 +9,7 @@ import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, ComposerUploadTask, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
@@ -57,6 +57,8 @@ export interface DirectComposerDeps {
   readonly newId?: () => string;
   /** A text shared into the chat: it takes the draft's place. */
   readonly initialText?: string | null;
+  /** Decodes the local previews of staged tasks before the hand-over. */
+  readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
 }
 
 const INITIAL: DirectComposerState = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
@@ -99,6 +101,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       nextPendingId,
       scrollOwnMessageIntoView: scroll,
       newId: deps.newId,
+      warmPreviews: deps.warmPreviews,
       host: {
         caption: () => this.text.text.trim(),
         replyToId: () => this.replyId(),

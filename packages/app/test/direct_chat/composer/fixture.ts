@@ -48,7 +48,7 @@ export interface Fixture {
   failSchedule: boolean;
 }
 
-export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker } = {}): Fixture {
+export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void> } = {}): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
   const toasts: string[] = [];
@@ -97,6 +97,7 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
     port,
     uploads,
     scheduled: options.scheduled ?? null,
+    warmPreviews: options.warmPreviews,
     pickers: {
       gallery: async () => [],
       files: async () => [],
