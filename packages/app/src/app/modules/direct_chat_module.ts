@@ -55,6 +55,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     forward: async (request) => {
       if (!forwardTargets) return false;
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));

@@ -40,6 +40,7 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
 import type { DirectComposerController } from '../composer/composer_controller';
+import { useInitialShare, type SharedFileReader } from '../composer/initial_share';
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
 import { buildDirectFeedRows } from '../feed/feed_rows';
 import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
@@ -69,6 +70,8 @@ export interface DirectChatScreenServices {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The chat picker that forwards messages; true when something was forwarded. */
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
+  /** A file shared into the app, from its storage. */
+  readonly readSharedFile?: SharedFileReader;
 }
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
@@ -99,6 +102,7 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
 /** The page with the composer, which lives as long as the chat's controller. */
 function DirectChatWithComposer({ controller, myId, services, create }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly create: (controller: DirectChatController) => DirectComposerController }) {
   const composer = useOwnedController(() => create(controller), [controller]);
+  useInitialShare(controller, composer, services.readSharedFile);
   return <DirectChatPage controller={controller} myId={myId} services={services} composer={composer} />;
 }
 
