@@ -56,8 +56,13 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   await annaPage.mouse.down();
   await expect(chat(annaPage).locator('[data-key="recording-bar"]')).toBeVisible();
   await expect(chat(annaPage).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
+  // the circle under the finger and the lock pill above the button, gone with the release
+  await expect(annaPage.locator('[data-key="chat-voice-circle"]')).toBeVisible();
+  await expect(annaPage.locator('[data-key="chat-voice-lock-pill"]')).toBeVisible();
+  await annaPage.screenshot({ path: '/tmp/dcs-voice.png' });
   await annaPage.mouse.up();
   await expect(chat(annaPage).locator('[data-key="mic"]')).toBeVisible();
+  await expect(annaPage.locator('[data-key="chat-voice-overlay"]')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
   const voice = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'voice')!;
   expect(voice.attachmentDurationMs).toBeGreaterThanOrEqual(1000);

@@ -72,7 +72,10 @@ function makeComposer(o: KitComposerOptions): DirectComposerController {
     linkPreview: async () => null,
     openScheduled: async () => log('Отложенные сообщения'),
     pickLocation: async () => ({ latitude: 59.9386, longitude: 30.3141 }),
-    createChecklist: async () => log('Новый чек-лист'),
+    createChecklist: async () => {
+      log('Новый чек-лист');
+      return null;
+    },
   };
   const memory = new Map<string, string>();
   return new DirectComposerController({

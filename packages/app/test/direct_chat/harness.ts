@@ -27,6 +27,11 @@ export class MemoryChatCache implements DirectChatCache {
   saveReactions = async (id: number, rows: readonly ReactionView[]) => {
     this.reactions.set(id, [...rows]);
   };
+  readonly docs = new Map<string, { value: unknown; family: string; familyLimit: number }>();
+  loadDoc = async (name: string) => this.docs.get(name)?.value ?? null;
+  saveDoc = async (name: string, value: unknown, options: { family: string; familyLimit: number }) => {
+    this.docs.set(name, { value, ...options });
+  };
 }
 
 export interface ChatHarness {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
 import { metaRetryDelay, parseBotCommands } from '../../src/direct_chat';
+import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { chatHarness, settle, until, type ChatHarness } from './harness';
@@ -106,6 +107,24 @@ describe('side loads of the open', () => {
     expect(c.state.side.botCommands).toEqual([{ command: 'start', description: 'Начать' }]);
     expect(parseBotCommands('not json')).toEqual([]);
     expect(parseBotCommands('[{"command":""},{"command":"help"}]')).toEqual([{ command: 'help', description: '' }]);
+  });
+
+  it('the peer’s public profile is kept as "pub_" + id; the next open shows its flags while the server is away', async () => {
+    const me = dev.server.addUser({ userName: 'Анна' });
+    const bot = directDev(dev.server).addBot('Погодный бот', [{ command: 'start', description: 'Начать' }]);
+    const h = await harness({ me, peer: bot });
+    const first = h.open();
+    await until(() => h.cache.docs.has(`pub_${bot.id}`), 'the stored profile');
+    expect(h.cache.docs.get(`pub_${bot.id}`)).toMatchObject({ family: 'pub_', familyLimit: 150, value: { id: bot.id, isBot: true } });
+    first.dispose();
+
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getPublicUser', status: 503, times: 5 });
+    const again = h.open();
+    await until(() => again.state.side.botCommands.length === 1, 'the commands of the cached bot');
+    expect(again.state.side.otherIsBot).toBe(true);
+    // a document that lacks a flag says nothing of it
+    expect(cachedProfileFlags({ emojiStatus: 5 })).toEqual({ emojiStatus: null });
+    expect(cachedProfileFlags('garbage')).toBeNull();
   });
 
   it('the auto-delete timer follows the newest service message, in whatever order they come', async () => {

@@ -6,6 +6,7 @@ import { globalTimelineTimers } from '../../chat_timeline';
 import { DirectChatController, composerToastOffset, createBrowserDirectComposer, directComposerPort, openDirectChat, uploadQueueOf, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
+import { ScheduledTracker } from '../../chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactPhotos } from '../../contacts';
@@ -54,6 +55,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     forward: async (request) => {
       if (!forwardTargets) return false;
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));
@@ -96,6 +98,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,
+        scheduled: new ScheduledTracker('direct', controller.args.conversationId, { server: () => ctx.client().scheduled, docs: deps.chatCache }),
       }),
   };
   const open = (args: DirectChatArgs) => openDirectChat(args);

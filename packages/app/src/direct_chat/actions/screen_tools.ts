@@ -7,6 +7,7 @@ import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
+import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
 import { DirectSearchController, type DirectSearchPort } from '../search/search_controller';
 import { DirectSelection } from '../selection/selection_controller';
@@ -48,6 +49,8 @@ export class DirectChatTools {
   readonly search: DirectSearchController;
   readonly tags: SavedTagsController | null;
   readonly pins: PinsController | null;
+  /** The checklists the chat's messages show. */
+  readonly checklists: ChecklistsController;
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   readonly muted = new ValueNotifier(false);
@@ -71,6 +74,7 @@ export class DirectChatTools {
       peerDisplayName: () => args.otherUserName,
     };
     this.pins = c.pins;
+    this.checklists = new ChecklistsController({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });
     const port: DirectChatActionsPort = {
       hideForMe: (ids) => c.hideForMe(ids),
       setDeleting: (ids, on) => {
@@ -206,6 +210,7 @@ export class DirectChatTools {
     void this.loadProtection();
     this.search.start();
     this.tags?.start();
+    this.checklists.start();
   }
 
   /** Sends the edited text; the server's copy comes back through the next catch-up. */
@@ -229,6 +234,7 @@ export class DirectChatTools {
     this.menu.dispose();
     this.search.dispose();
     this.tags?.dispose();
+    this.checklists.dispose();
     this.composerMode.dispose();
     this.deleting.dispose();
     this.muted.dispose();

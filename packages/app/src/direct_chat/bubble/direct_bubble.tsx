@@ -234,7 +234,12 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
   let body: ReactNode = null;
   if (layout.hasText && m.checklistId == null) {
     if (layout.location) {
-      body = <LocationCard latitude={layout.location.latitude} longitude={layout.location.longitude} />;
+      // the card takes the width it is given, and a bubble gives only what its content asks
+      body = (
+        <div className="norv-dc-location-card">
+          <LocationCard latitude={layout.location.latitude} longitude={layout.location.longitude} />
+        </div>
+      );
     } else {
       const entities = env.secret ? [] : Ents.parse(m.entities, { textLength: layout.text.length });
       const hashtag = env.isSaved && env.onHashtag ? env.onHashtag : undefined;

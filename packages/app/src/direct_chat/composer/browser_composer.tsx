@@ -1,10 +1,11 @@
 // The composer's collaborators in the browser: the file pickers and measuring, toasts and
 // haptics of the kit, the send options menu and the camera settings dialog.
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
+import { warmSendPreviews } from '../../message_text';
 import { BrowserRoundCamera, BrowserVoiceRecorder } from '../../platform';
 import { DirectComposerController, type DraftPort } from './composer_controller';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
-import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
+import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
 
 /** The system picker through a file input; empty when it is cancelled. */
 function pickWithInput(options: { accept?: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<readonly PickedFile[]> {
@@ -111,6 +112,28 @@ export function showCameraSettingsDialog(): void {
   ));
 }
 
+/** The feed's widest column, as the chat page lays it out. */
+const FEED_MAX_WIDTH = 720;
+
+/**
+ * Decodes each outgoing picture at the width its pending bubble or album tile will draw it,
+ * before the hand-over (each at most 350 ms). A failed decode is the picture's own affair.
+ */
+export function browserWarmPreviews(tasks: readonly ComposerUploadTask[]): Promise<void> {
+  const context = {
+    screenWidth: Math.min(window.innerWidth || 400, FEED_MAX_WIDTH),
+    devicePixelRatio: window.devicePixelRatio || 1,
+    decode: async (source: Blob, width: number) => {
+      const bitmap = await createImageBitmap(source, { resizeWidth: Math.max(1, Math.round(width)), resizeQuality: 'medium' });
+      bitmap.close();
+    },
+  };
+  return warmSendPreviews(
+    context,
+    tasks.map((t) => ({ ...t, clientMessageId: '', fileGroup: t.fileGroup ? t.albumId : null })),
+  );
+}
+
 export interface BrowserComposerOptions {
   readonly port: DirectComposerPort;
   readonly uploads: UploadQueuePort;
@@ -130,5 +153,6 @@ export function createBrowserDirectComposer(o: BrowserComposerOptions): DirectCo
     camera: new BrowserRoundCamera(),
     sendOptions: kitSendOptions,
     showPermissionSettings: showCameraSettingsDialog,
+    warmPreviews: browserWarmPreviews,
   });
 }

@@ -1,11 +1,30 @@
 // The composer's port over the direct chat's controller and the client: texts go to the
 // chat's outbox rows, edits, typing and scheduling straight to the server.
-import { Instant, type Client, type DirectMessage } from '@norv/protocol';
+import { Instant, type ChecklistView, type Client, type DirectMessage } from '@norv/protocol';
+import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { ComposerUserError, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from './ports';
 
+/** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
+export interface ComposerScreens {
+  openScheduled(conversationId: number, onChanged: () => void): Promise<void>;
+  pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
+  createChecklist(conversationId: number): Promise<ChecklistView | null>;
+}
+
+/** The chat tools' pages over the client of the moment. */
+export function kitComposerScreens(client: () => Pick<Client, 'scheduled' | 'checklist'>): ComposerScreens {
+  return {
+    openScheduled: (chatId, onChanged) => openScheduledMessages({ kind: 'direct', chatId, server: () => client().scheduled, onChanged }),
+    pickLocation: () => pickMapLocation(),
+    createChecklist: (conversationId) => openCreateChecklist({ conversationId }, () => client().checklist),
+  };
+}
+
 export interface ChatComposerPortDeps {
-  readonly client: () => Pick<Client, 'messenger' | 'scheduled'>;
+  readonly client: () => Pick<Client, 'messenger' | 'scheduled' | 'checklist'>;
+  /** The kit's pages when not given. */
+  readonly screens?: ComposerScreens;
   /** A failure nobody waits for (a typing signal). */
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** Shows why the server refused a text for good. */
@@ -23,6 +42,7 @@ function secrecyOf(controller: DirectChatController): ComposerSecrecy {
 export function directComposerPort(controller: DirectChatController, deps: ChatComposerPortDeps, hooks: { readonly previewOf?: (replyTo: DirectMessage) => string } = {}): DirectComposerPort {
   const id = controller.args.conversationId;
   const messenger = () => deps.client().messenger;
+  const screens = deps.screens ?? kitComposerScreens(deps.client);
   return {
     conversationId: id,
     secrecy: () => secrecyOf(controller),
@@ -70,9 +90,9 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     // secret chats cannot be opened here yet: nothing to refuse
     blockUnencryptedSecretAttachment: () => false,
     linkPreview: async () => null,
-    openScheduled: async () => {},
-    pickLocation: async () => null,
-    createChecklist: async () => {},
+    openScheduled: (onChanged) => screens.openScheduled(id, onChanged),
+    pickLocation: () => screens.pickLocation(),
+    createChecklist: () => screens.createChecklist(id),
   };
 }
 

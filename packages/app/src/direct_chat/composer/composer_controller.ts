@@ -1,7 +1,7 @@
 // The direct chat's composer: the text with its formatting, drafts and typing, the reply and
 // edit bars, the send options and scheduling, stickers and locations; staging and recording
 // are its two companions.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
 import type { DraftService } from '../../drafts';
 import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote } from '../../message_text';
@@ -9,7 +9,7 @@ import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, ComposerUploadTask, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
@@ -49,7 +49,7 @@ export interface DirectComposerDeps {
   readonly voice: VoiceRecorderHost;
   readonly camera: RoundCameraHost;
   readonly sendOptions: SendOptionsMenu;
-  /** The count of the chat's scheduled messages, when the chat has one. */
+  /** The count of the chat's scheduled messages, when the chat has one; the composer disposes it. */
   readonly scheduled?: ScheduledTracker | null;
   readonly showPermissionSettings?: () => void;
   readonly stopAudio?: () => void;
@@ -57,6 +57,8 @@ export interface DirectComposerDeps {
   readonly newId?: () => string;
   /** A text shared into the chat: it takes the draft's place. */
   readonly initialText?: string | null;
+  /** Decodes the local previews of staged tasks before the hand-over. */
+  readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
 }
 
 const INITIAL: DirectComposerState = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
@@ -72,6 +74,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   readonly recording: DirectRecordingController;
   private focusTarget: ComposerFocus = NO_FOCUS;
   private sendAnchor: () => Element | null = () => null;
+  private checklistSink: ((view: ChecklistView) => void) | null = null;
   private focusBeforeTray = false;
   private draftBeforeEdit = '';
   private lastTypingAt: number | null = null;
@@ -98,6 +101,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       nextPendingId,
       scrollOwnMessageIntoView: scroll,
       newId: deps.newId,
+      warmPreviews: deps.warmPreviews,
       host: {
         caption: () => this.text.text.trim(),
         replyToId: () => this.replyId(),
@@ -172,6 +176,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.disposables.listen(this.text, () => this.onTextChanged());
     const draft = this.deps.initialText || this.deps.drafts.get(this.draftKey);
     if (draft) this.putText(draft);
+    void this.deps.scheduled?.refresh();
   }
 
   protected override onDispose(): void {
@@ -180,6 +185,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.staging.dispose();
     this.recording.dispose();
     this.emojiPanelVisible.dispose();
+    this.deps.scheduled?.dispose();
   }
 
   private replyId(): number | null {
@@ -439,8 +445,14 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.deps.feedback.toast(formatScheduledToast(choice.mode === 'whenOnline', at, new Date(this.now())), 'success');
   }
 
+  /** A message sent now there becomes a chat message: each change recounts and polls. */
   async openScheduled(): Promise<void> {
-    await this.deps.port.openScheduled();
+    const port = this.deps.port;
+    await port.openScheduled(() => {
+      if (this.isDisposed) return;
+      void this.deps.scheduled?.refresh();
+      port.pollQuiet();
+    });
     if (!this.isDisposed) void this.deps.scheduled?.refresh();
   }
 
@@ -466,10 +478,18 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.send();
   }
 
+  /** The created checklist is shown at once; the poll brings its message. */
   async createChecklist(): Promise<void> {
     if (this.secret) return;
-    await this.deps.port.createChecklist();
-    if (!this.isDisposed) this.deps.port.pollQuiet();
+    const view = await this.deps.port.createChecklist();
+    if (view === null || this.isDisposed) return;
+    this.checklistSink?.(view);
+    this.deps.port.pollQuiet();
+  }
+
+  /** The screen's checklists take the ones made here; null when the screen goes. */
+  attachChecklists(sink: ((view: ChecklistView) => void) | null): void {
+    this.checklistSink = sink;
   }
 
   /** A catalogue GIF goes up as an image, with the reply target; not through the outbox. */

@@ -24,6 +24,7 @@ import type { DirectComposerController } from './composer_controller';
 import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
+import { ChatVoiceOverlayLayer } from './voice_overlay_view';
 import './composer.css';
 
 /** The 35 quick stickers of the emoji panel, in order. */
@@ -139,6 +140,7 @@ function SendOrMic({ composer }: { readonly composer: DirectComposerController }
   const mode = composer.buttonMode();
   const anchor = useRef<HTMLDivElement>(null);
   useEffect(() => composer.attachSendAnchor(() => anchor.current), [composer]);
+  useEffect(() => composer.recording.overlay.attachButton(() => anchor.current), [composer]);
   let button: ReactNode;
   if (mode === 'edit') button = <NorvSendButton dataKey="send" icon="check" busy={state.savingEdit} enabled={state.hasText || !!state.editing?.attachmentPath} onTap={() => void composer.saveEdit()} />;
   else if (mode === 'send') button = <NorvSendButton dataKey="send" enabled onTap={() => composer.send()} onLongPress={() => void composer.showSendOptions()} />;
@@ -249,6 +251,7 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
         trailing={<SendOrMic composer={composer} />}
       />
       <RoundVideoPreview recording={composer.recording} />
+      <ChatVoiceOverlayLayer recording={composer.recording} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // What the direct chat's composer needs from the chat around it, from the upload queue and from
 // the pickers. The chat screen implements the chat port; the media transfers subsystem will
 // implement the upload queue.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import type { SendChoice } from '../../chat';
 import type { MessageQuote } from '../../message_text';
 
@@ -60,12 +60,12 @@ export interface DirectComposerPort {
   blockUnencryptedSecretAttachment(): boolean;
   /** The server's link preview of a URL as JSON text, or null. */
   linkPreview(url: string): Promise<string | null>;
-  /** The chat's scheduled messages screen; settles when it is closed. */
-  openScheduled(): Promise<void>;
+  /** The chat's scheduled messages screen, told of every change there; settles when it is closed. */
+  openScheduled(onChanged: () => void): Promise<void>;
   /** A point on the map, or null when the picker was closed. */
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
-  /** Opens the checklist creator; settles when it is closed. */
-  createChecklist(): Promise<void>;
+  /** The checklist creator: the created checklist, or null when it was left. */
+  createChecklist(): Promise<ChecklistView | null>;
 }
 
 export type ComposerUploadKind = 'image' | 'video' | 'file' | 'voice' | 'videonote' | 'sticker';

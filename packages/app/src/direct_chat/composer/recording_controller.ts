@@ -5,6 +5,7 @@ import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../pla
 import { ScreenController } from '../../shared/controller';
 import { LIVE_LEVELS, RECORD_CANCEL_DX, RECORD_LOCK_DY, RECORD_MIN_MS, RECORD_TICK_MS, VIDEO_NOTE_MAX_MS, buildWaveform, taskFromPending, type PendingAttachment } from './composer_rules';
 import type { ComposerFeedback, UploadQueuePort } from './ports';
+import { ChatVoiceOverlay } from './voice_overlay';
 
 /** idle → starting → held → locked → paused; a discard passes through `discarding` until the bar's exit ends. */
 export type RecordingPhase = 'idle' | 'starting' | 'held' | 'locked' | 'paused' | 'discarding';
@@ -53,6 +54,8 @@ const IDLE: DirectRecordingState = { phase: 'idle', videoNoteMode: false, video:
 const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'locked' || phase === 'paused';
 
 export class DirectRecordingController extends ScreenController<DirectRecordingState> {
+  /** The layer under the finger while the button is held. */
+  readonly overlay = new ChatVoiceOverlay();
   private micHeld = false;
   private stopTicker: (() => void) | null = null;
   private watchFrom: number | null = null;
@@ -87,6 +90,8 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
 
   protected override onDispose(): void {
     this.stopTicker?.();
+    this.overlay.removeNow();
+    this.overlay.dispose();
     this.deps.voice.dispose();
     this.deps.camera.dispose();
   }
@@ -160,6 +165,7 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     if (this.state.phase !== 'held') return;
     if (dy < RECORD_LOCK_DY) {
       this.deps.feedback.haptic('medium');
+      this.overlay.end('lock');
       this.patch({ phase: 'locked', cancelZone: false, dragDx: 0, dragDy: 0 });
       return;
     }
@@ -176,6 +182,7 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     this.setState({ ...this.state, phase: 'held', video, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [] });
     this.stopTicker?.();
     this.stopTicker = this.disposables.setInterval(() => void (video ? this.videoTick() : this.voiceTick()), RECORD_TICK_MS);
+    this.overlay.show(video ? 'video' : 'mic');
   }
 
   private endTicker(): void {
@@ -285,6 +292,8 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
     const duration = this.stopWatch();
     const discard = this.state.cancelZone || !send;
     const video = this.state.video;
+    // the layer takes its end while the finger's offset is still there
+    this.overlay.end(discard ? 'cancel' : 'send');
     this.patch({ phase: discard ? 'discarding' : 'idle', durationMs: duration, cancelZone: false, dragDx: 0, dragDy: 0 });
     if (this.focusBefore) {
       this.focusBefore = false;

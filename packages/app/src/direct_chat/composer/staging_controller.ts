@@ -2,7 +2,7 @@
 // toggles, and the hand-over of the selection to the upload queue as planned tasks.
 import { ScreenController } from '../../shared/controller';
 import { emptyMeasure, filterStaged, pickedKind, planStagedTasks, stagedGroupable, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, PickedFile, UploadQueuePort } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, UploadQueuePort } from './ports';
 import { PICK_ERROR } from './recording_controller';
 import { mimeFromFileName } from '../../message_text';
 
@@ -41,6 +41,8 @@ export interface DirectStagingDeps {
   readonly scrollOwnMessageIntoView: () => void;
   readonly host: StagingHost;
   readonly newId?: () => string;
+  /** Decodes the local previews of the tasks before they are handed over, so a pending album shows its pictures at once. */
+  readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
   /** Microseconds since the epoch, for batch ids. */
   readonly nowMicros?: () => number;
 }
@@ -222,6 +224,8 @@ export class DirectStagingController extends ScreenController<DirectStagingState
         newAlbumId: newId,
         newBatchId: () => `direct:${chatId}:${(this.deps.nowMicros ?? (() => Date.now() * 1000))()}:${this.batchSeq++}`,
       });
+      // the tasks go to the queue even when the chat closes meanwhile
+      if (!this.isDisposed && this.deps.warmPreviews) await this.deps.warmPreviews(tasks).catch(() => {});
       for (const task of tasks) uploads.enqueue(task);
       if (!this.isDisposed) this.deps.scrollOwnMessageIntoView();
     } catch (e) {

@@ -37,6 +37,9 @@ export interface DirectChatCache {
   saveMessages(conversationId: number, messages: readonly DirectMessage[]): Promise<void>;
   loadReactions(conversationId: number): Promise<ReactionView[]>;
   saveReactions(conversationId: number, reactions: readonly ReactionView[]): Promise<void>;
+  /** Named documents beside the messages (the other user's public profile). */
+  loadDoc?(name: string): Promise<unknown>;
+  saveDoc?(name: string, value: unknown, options: { family: string; familyLimit: number }): Promise<void>;
 }
 
 /** The upload queue as the timeline sees it: finished uploads leave when their message arrives. */

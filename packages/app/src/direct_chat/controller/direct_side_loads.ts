@@ -41,6 +41,21 @@ export function parseBotCommands(text: string | null | undefined): BotCommandEnt
   }
 }
 
+/** The cached public profiles of the people one chats with: "pub_" + user id, the newest 150 kept. */
+export const PUBLIC_PROFILE_FAMILY = 'pub_';
+export const PUBLIC_PROFILE_LIMIT = 150;
+
+/** What a cached public profile says of the header's flags; a flag the document lacks says nothing. */
+export function cachedProfileFlags(doc: unknown): { verified?: boolean; isBot?: boolean; emojiStatus: string | null } | null {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return null;
+  const d = doc as Record<string, unknown>;
+  return {
+    ...(typeof d.verified === 'boolean' ? { verified: d.verified } : {}),
+    ...(typeof d.isBot === 'boolean' ? { isBot: d.isBot } : {}),
+    emojiStatus: typeof d.emojiStatus === 'string' ? d.emojiStatus : null,
+  };
+}
+
 /** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
 export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
 
@@ -135,11 +150,31 @@ export class DirectSideLoads {
     }
   }
 
+  /** The flags of the last known public profile, shown before the server answers. */
+  private async applyCachedProfile(userId: number): Promise<void> {
+    try {
+      const flags = cachedProfileFlags(await this._d.cache.loadDoc?.(`${PUBLIC_PROFILE_FAMILY}${userId}`));
+      if (!flags || this._c.isDisposed) return;
+      const side = this._c.state.side;
+      const verified = flags.verified ?? side.otherVerified;
+      const isBot = flags.isBot ?? side.otherIsBot;
+      if (verified !== side.otherVerified || isBot !== side.otherIsBot || flags.emojiStatus !== side.otherEmojiStatus) {
+        this._c.patchSide({ otherVerified: verified, otherIsBot: isBot, otherEmojiStatus: flags.emojiStatus });
+      }
+      if (isBot && this._c.state.side.botCommands.length === 0) void this.loadBotCommands();
+    } catch {
+      // the server's answer follows
+    }
+  }
+
   /** The other user's avatar and public profile, asked together and applied in one step. */
   async loadOtherUser(): Promise<void> {
     const userId = this._c.args.otherUserId;
+    await this.applyCachedProfile(userId);
+    if (this._c.isDisposed) return;
     try {
       const [avatar, user] = await Promise.all([this._d.client().profile.getUserAvatarPath({ userId }), this._messenger.getPublicUser({ userId })]);
+      if (user !== null) void this._d.cache.saveDoc?.(`${PUBLIC_PROFILE_FAMILY}${userId}`, user.toJson(), { family: PUBLIC_PROFILE_FAMILY, familyLimit: PUBLIC_PROFILE_LIMIT }).catch(() => {});
       if (this._c.isDisposed) return;
       const photos = this._d.contactPhotos;
       this._otherAvatarRaw = avatar;

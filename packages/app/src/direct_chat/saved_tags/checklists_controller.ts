@@ -61,6 +61,11 @@ export class ChecklistsController extends ScreenController<ChecklistsState> {
     }
   }
 
+  /** A view the chat already has (one it just created). */
+  put(view: ChecklistView): void {
+    this.store(view.checklistId, view);
+  }
+
   private store(checklistId: number, view: ChecklistView): void {
     const views = new Map(this.state.views);
     views.set(checklistId, view);

@@ -40,6 +40,7 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView } from '../composer';
 import type { DirectComposerController } from '../composer/composer_controller';
+import { useInitialShare, type SharedFileReader } from '../composer/initial_share';
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
 import { buildDirectFeedRows } from '../feed/feed_rows';
 import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
@@ -69,6 +70,8 @@ export interface DirectChatScreenServices {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The chat picker that forwards messages; true when something was forwarded. */
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
+  /** A file shared into the app, from its storage. */
+  readonly readSharedFile?: SharedFileReader;
 }
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
@@ -99,6 +102,7 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
 /** The page with the composer, which lives as long as the chat's controller. */
 function DirectChatWithComposer({ controller, myId, services, create }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly create: (controller: DirectChatController) => DirectComposerController }) {
   const composer = useOwnedController(() => create(controller), [controller]);
+  useInitialShare(controller, composer, services.readSharedFile);
   return <DirectChatPage controller={controller} myId={myId} services={services} composer={composer} />;
 }
 
@@ -108,7 +112,11 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   useEffect(() => {
     if (!composer) return;
     tools.attachComposer({ text: () => composer.text.text, setTextAtEnd: (next) => composer.text.load(next, []) });
-    return () => tools.attachComposer(null);
+    composer.attachChecklists((view) => tools.checklists.put(view));
+    return () => {
+      tools.attachComposer(null);
+      composer.attachChecklists(null);
+    };
   }, [tools, composer]);
   useEffect(() => {
     if (!composer || !mode) return;
@@ -199,6 +207,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
   const deleting = useValue(tools.deleting);
+  const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const env = useMemo(
@@ -206,6 +215,11 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       ...base,
       messages: rows,
       deletingIds: deleting,
+      checklists,
+      onEnsureChecklist: (id: number) => tools.checklists.ensure(id),
+      onToggleChecklistItem: (id: number, item: number) => tools.checklists.toggleItem(id, item),
+      onAddChecklistItem: (id: number, text: string) => tools.checklists.addItem(id, text),
+      onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
@@ -213,7 +227,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });
       },
     }),
-    [base, rows, deleting, tools],
+    [base, rows, deleting, checklists, tools],
   );
 
   const feedRows = useMemo(

@@ -147,6 +147,34 @@ describe('sending and the bars', () => {
   });
 });
 
+describe('the scheduled messages and the checklist form', () => {
+  it('each change in the scheduled list recounts and polls; closing it recounts once more', async () => {
+    const counted: string[] = [];
+    const f = setup({ scheduled: { refresh: async () => void counted.push('refresh'), dispose: () => {} } as never });
+    f.port.openScheduled = async (onChanged) => {
+      onChanged();
+      onChanged();
+    };
+    expect(counted).toHaveLength(1); // the count is asked for when the chat opens
+    await f.composer.openScheduled();
+    expect(counted).toHaveLength(4);
+    expect(f.calls.filter((c) => c === 'poll')).toHaveLength(2);
+  });
+
+  it('a created checklist is shown at once and polled for; a form left empty does nothing', async () => {
+    const f = setup();
+    const shown: unknown[] = [];
+    f.composer.attachChecklists((v) => void shown.push(v));
+    await f.composer.createChecklist();
+    expect(f.calls).not.toContain('poll');
+    const view = { checklistId: 4 } as never;
+    f.port.createChecklist = async () => view;
+    await f.composer.createChecklist();
+    expect(shown).toEqual([view]);
+    expect(f.calls.filter((c) => c === 'poll')).toHaveLength(1);
+  });
+});
+
 describe('editing', () => {
   const bold = '[{"t":"bold","o":0,"l":6}]';
 

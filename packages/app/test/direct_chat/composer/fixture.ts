@@ -3,7 +3,7 @@
 import { DirectMessage, Instant } from '@norv/protocol';
 import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from '../../../src/direct_chat';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
-import type { SendChoice } from '../../../src/chat';
+import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 
 export function message(fields: Partial<ConstructorParameters<typeof DirectMessage>[0]> & { id: number }): DirectMessage {
   return new DirectMessage({ conversationId: 7, senderId: 2, senderName: 'Анна', text: '', timestamp: Instant.fromEpochMs(0), ...fields } as ConstructorParameters<typeof DirectMessage>[0]);
@@ -48,7 +48,7 @@ export interface Fixture {
   failSchedule: boolean;
 }
 
-export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string } = {}): Fixture {
+export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void> } = {}): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
   const toasts: string[] = [];
@@ -88,7 +88,7 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
     },
     openScheduled: async () => void calls.push('open scheduled'),
     pickLocation: async () => ({ latitude: 55.7558, longitude: 37.6173 }),
-    createChecklist: async () => {},
+    createChecklist: async () => null,
   };
   const uploads = new FakeUploads();
   const voice = new FakeVoiceRecorder();
@@ -96,6 +96,8 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
   const composer = new DirectComposerController({
     port,
     uploads,
+    scheduled: options.scheduled ?? null,
+    warmPreviews: options.warmPreviews,
     pickers: {
       gallery: async () => [],
       files: async () => [],

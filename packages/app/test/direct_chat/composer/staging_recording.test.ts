@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composerFixture, file, message, type, type Fixture } from './fixture';
+import { deferred, flushMicrotasks } from '../../support';
 
 let f: Fixture;
 beforeEach(() => {
@@ -58,6 +59,30 @@ describe('staging', () => {
     expect(staging.state.staged).toEqual([]);
     expect(f.composer.text.text).toBe('');
     expect(f.composer.state.replyTo).toBeNull();
+  });
+
+  it('the pictures are decoded before the hand-over; a chat closed meanwhile still hands the tasks over', async () => {
+    const warm = deferred();
+    const warmed: string[][] = [];
+    const g = composerFixture({
+      warmPreviews: (tasks) => {
+        warmed.push(tasks.map((t) => `${t.name}@${t.albumId}`));
+        return warm.promise;
+      },
+    });
+    g.composer.start();
+    await g.composer.staging.stageFiles([
+      { file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' },
+      { file: file('b.jpg', 10, 'image/jpeg'), name: 'b.jpg' },
+    ]);
+    g.composer.send();
+    await flushMicrotasks();
+    expect(warmed).toEqual([['a.jpg@album-1', 'b.jpg@album-1']]);
+    expect(g.uploads.tasks).toEqual([]);
+    g.composer.dispose();
+    warm.resolve();
+    await flushMicrotasks();
+    expect(g.uploads.tasks.map((t) => t.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('cancelling a lone captioned upload gives the caption back only into an empty composer', async () => {

@@ -1,0 +1,178 @@
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+type Session = Parameters<typeof seedStoredSession>[2];
+
+async function openAs(browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}): Promise<Page> {
+  // a phone's screen: the attachment tray is laid out for it
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 915 }, ...options });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+
+/** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
+async function scheduleText(page: Page, text: string): Promise<void> {
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await page.keyboard.type(text);
+  const send = chat(page).locator('[data-key="send"]');
+  const box = (await send.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // held until the menu is there: no race with the long-press delay
+  const later = page.getByRole('menuitem', { name: 'Отправить позже' });
+  await expect(later).toBeVisible();
+  await page.mouse.up();
+  await later.click();
+  await page.locator('[data-key="schedule-confirm"]').click();
+  await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();
+  await expect(field).toHaveText('');
+}
+
+test('scheduled messages: the list opens from the composer, a text is changed, one is deleted and one is sent now and reaches the peer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'когда встречаемся?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'когда встречаемся?')).toBeVisible();
+
+  await scheduleText(annaPage, 'в субботу');
+  await scheduleText(annaPage, 'лишнее');
+  const button = chat(annaPage).locator('[data-key="scheduled-button"]');
+  await button.click();
+  const list = annaPage.locator('[data-key="scheduled-messages-screen"]');
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(2);
+  const card = (text: string) => list.locator('.norv-scheduled-card').filter({ hasText: text });
+  await expect(card('в субботу')).toContainText(/(Сегодня|Завтра) в \d\d:\d\d/);
+
+  const sheet = annaPage.locator('[data-key="norv-action-sheet"]');
+  // a new text
+  await card('в субботу').click();
+  await annaPage.locator('[data-key="scheduled-text"]').click();
+  const input = annaPage.getByRole('dialog', { name: 'Изменить текст' }).getByRole('textbox');
+  await input.fill('в субботу в 12:00');
+  await annaPage.locator('[data-key="norv-text-input-save"]').click();
+  await expect(card('в субботу в 12:00')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // deleted
+  await card('лишнее').click();
+  await annaPage.locator('[data-key="scheduled-delete"]').click();
+  await expect(list.locator('.norv-scheduled-card')).toHaveCount(1);
+  await expect(sheet).toHaveCount(0);
+
+  // sent now: the peer has it live, and the list is empty
+  await card('в субботу в 12:00').click();
+  await annaPage.locator('[data-key="scheduled-now"]').click();
+  await expect(list.locator('[data-key="scheduled-empty"]')).toContainText('Нет отложенных сообщений');
+  await expect(bubble(borisPage, 'в субботу в 12:00')).toBeVisible();
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('в субботу'))).toHaveLength(1);
+  expect(devserver.state.messagesOf(c.id).some((m) => m.text === 'лишнее')).toBe(false);
+
+  // back in the chat the message is there and the button is gone with the last one
+  await annaPage.goBack();
+  await expect(bubble(annaPage, 'в субботу в 12:00')).toBeVisible();
+  await expect(button).toHaveCount(0);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a map point and a checklist sent from the attachment tray arrive for the peer', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'где ты?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { geolocation: { latitude: 59.9386, longitude: 30.3141 }, permissions: ['geolocation'] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  // the geocoder answers from here: no request leaves the machine
+  const lookups: string[] = [];
+  await annaPage.route('https://nominatim.openstreetmap.org/**', (route) => {
+    lookups.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ json: { display_name: 'Дворцовая площадь, Санкт-Петербург, Россия', address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } });
+  });
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'где ты?')).toBeVisible();
+
+  // the device's position is chosen on open and its address looked up
+  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
+  const picker = annaPage.locator('[data-key="location-picker"]');
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
+  await expect(picker.locator('[data-key="location-coords"]')).toHaveText('59.93860, 30.31410');
+  expect(lookups).toEqual(['/reverse']);
+  await picker.locator('[data-key="location-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await expect(chat(borisPage).locator('[data-key="location-card"]')).toBeVisible();
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
+
+  // a checklist with one filled row of two
+  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = annaPage.locator('[data-key="create-checklist-screen"]');
+  await expect(form.getByText('Пункты (2/50)')).toBeVisible();
+  await form.locator('[data-key="checklist-title"]').fill('В поход');
+  await form.locator('[data-key="checklist-item-0"]').fill('  палатка ');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  const list = devserver.state.messagesOf(c.id).find((m) => m.checklistId != null);
+  expect(list?.text).toBe('В поход');
+  const card = chat(borisPage).locator(`[data-key="checklist-${list!.checklistId}"]`);
+  await expect(card).toContainText('палатка');
+  await expect(chat(annaPage).locator(`[data-key="checklist-${list!.checklistId}"]`)).toContainText('В поход');
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a file shared into the app from outside is staged in the chat picked for it and goes to the peer when sent', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли список');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(borisPage, 'Анна').click();
+
+  // the system share sheet posts to the share-target worker
+  await annaPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await annaPage.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const files = Object.assign(document.createElement('input'), { type: 'file', name: 'files' });
+    const list = new DataTransfer();
+    list.items.add(new File(['молоко, хлеб'], '../покупки.txt', { type: 'text/plain' }));
+    files.files = list.files;
+    form.append(files);
+    document.body.append(form);
+    form.submit();
+  });
+  await annaPage.waitForURL(/\/\?share=1$/);
+  await annaPage.locator('[data-key="share-targets-screen"]').getByText('Борис').click();
+  // staged, not sent: the capsule names the file without the sender's folder part
+  const capsule = chat(annaPage).locator('[data-key="pending-attachment-capsule"]');
+  await expect(capsule).toContainText('покупки.txt');
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null)).toHaveLength(0);
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect(capsule).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null).map((m) => m.attachmentName), { timeout: 20_000 }).toEqual(['покупки.txt']);
+  await expect(bubble(borisPage, 'покупки.txt')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -1,0 +1,30 @@
+// The chat tools as pages on the root navigator; each settles with what the page gave back.
+import type { ChecklistView } from '@norv/protocol';
+import { NorvPageRoute } from '../kit';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { CreateChecklistScreen, type CreateChecklistScreenProps } from './checklist_screen';
+import type { ChecklistTarget } from './checklist_controller';
+import type { GeoPoint } from './location_controller';
+import { LocationPickerScreen, type LocationPickerScreenProps } from './location_screen';
+import { ScheduledMessagesScreen, type ScheduledMessagesScreenProps } from './scheduled_screen';
+
+/** The chat's scheduled messages; settles when the page is closed. */
+export async function openScheduledMessages(props: ScheduledMessagesScreenProps): Promise<void> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return;
+  await navigator.push(new NorvPageRoute<void>(() => <ScheduledMessagesScreen {...props} />, { name: 'scheduled-messages', backSwipe: true }));
+}
+
+/** A point on the map, or null when the page was left without one. No back swipe: a drag pans the map. */
+export async function pickMapLocation(props: Omit<LocationPickerScreenProps, 'done'> = {}): Promise<GeoPoint | null> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return null;
+  return (await navigator.push(new NorvPageRoute<GeoPoint>((close) => <LocationPickerScreen {...props} done={(p) => close(p)} />, { name: 'location-picker' }))) ?? null;
+}
+
+/** The created checklist, or null when the form was left. */
+export async function openCreateChecklist(target: ChecklistTarget, server: CreateChecklistScreenProps['server']): Promise<ChecklistView | null> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return null;
+  return (await navigator.push(new NorvPageRoute<ChecklistView>((close) => <CreateChecklistScreen target={target} server={server} done={(v) => close(v)} />, { name: 'create-checklist', backSwipe: true }))) ?? null;
+}
