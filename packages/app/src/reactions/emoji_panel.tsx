@@ -2,19 +2,18 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, CloseGlyph, SearchGlyph } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { AnimatedEmoji } from './sticker_views';
-import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, CloseGlyph, FlagGlyph, FoodGlyph, KeyboardGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
+import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, FlagGlyph, FoodGlyph, KeyboardGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
 import { activeSectionAt, emojiGridColumns, loadStaticSections, recentSection, searchIndexOf, sectionOffsets, SECTION_GAP, SECTION_HEADER, type ChatEmojiSection, type EmojiSectionId } from './emoji_data';
 import { BackspaceKey, EmojiCell, EmojiPreview } from './emoji_keys';
 import { searchEmoji, type SearchEntry } from './emoji_search';
 import { ChatRecentEmoji } from './recent_emoji';
 import { StickerPicker } from './sticker_picker';
 import { GifPicker, type GifSelection } from './gif_picker';
-import { SearchGlyph } from '../kit';
 import './emoji_panel.css';
 
 export type PanelTab = 'emoji' | 'stickers' | 'gif';
