@@ -20,6 +20,7 @@ export interface NorvBubbleReactionsProps {
   readonly maxWidth: number;
   readonly onTap?: ((emoji: string) => Promise<void> | void) | null;
   readonly onLongPress?: ((emoji: string) => void) | null;
+  readonly dataKey?: string;
 }
 
 interface AnimSlot extends PillSlot<NorvReaction> {
@@ -64,6 +65,19 @@ function useSizes() {
     for (const el of els.current.values()) ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  // sizes of children that have not been measured yet are read before the first paint, so a
+  // row never shows a frame laid out without them (the observer keeps them current after)
+  useLayoutEffect(() => {
+    setSizes((prev) => {
+      let next: Map<string, Size> | null = null;
+      for (const [key, el] of els.current) {
+        if (prev.has(key) || !(el instanceof HTMLElement)) continue;
+        next ??= new Map(prev);
+        next.set(key, { width: el.offsetWidth, height: el.offsetHeight });
+      }
+      return next ?? prev;
+    });
+  });
   const measure = useCallback(
     (key: string) => (el: HTMLElement | null) => {
       const had = els.current.get(key);
@@ -78,7 +92,7 @@ function useSizes() {
   return { sizes, measure };
 }
 
-export function NorvBubbleReactions({ reactions, colors, children, meta, showAvatars = true, metaAtStart = false, padding = NO_INSETS, maxWidth, onTap, onLongPress }: NorvBubbleReactionsProps) {
+export function NorvBubbleReactions({ reactions, colors, children, meta, showAvatars = true, metaAtStart = false, padding = NO_INSETS, maxWidth, onTap, onLongPress, dataKey = 'bubble-reactions' }: NorvBubbleReactionsProps) {
   const [, setFrame] = useState(0);
   const slots = useRef<AnimSlot[] | null>(null);
   slots.current ??= reactions.map((r) => ({ reaction: r, removing: false, entering: false, v: 1, dir: 0 }));
@@ -131,6 +145,16 @@ export function NorvBubbleReactions({ reactions, colors, children, meta, showAva
 
   const reduced = NMotion.reduceMotionSystem();
   const list = slots.current;
+  if (list.length === 0 && !meta) {
+    // nothing to place: the content keeps its own size and flow
+    return (
+      <div className="norv-rx" data-key={dataKey} data-bare="">
+        <div className="norv-rx-lead" ref={measure('lead')} data-rx="lead">
+          {children}
+        </div>
+      </div>
+    );
+  }
   const frames = list.map((s) => pillSlotFrame(s.v, s.dir, reduced));
   const pillSizes = list.map((s, i) => {
     const n = sizes.get(`pill:${s.reaction.emoji}`) ?? { width: 0, height: 0 };
@@ -145,8 +169,8 @@ export function NorvBubbleReactions({ reactions, colors, children, meta, showAva
     padding,
   });
   return (
-    <div className="norv-rx" style={{ width: layout.size.width, height: layout.size.height }} data-key="bubble-reactions">
-      <div className="norv-rx-child" ref={measure('lead')} data-rx="lead" style={{ maxWidth }}>
+    <div className="norv-rx" style={{ width: layout.size.width, height: layout.size.height }} data-key={dataKey}>
+      <div className="norv-rx-lead" ref={measure('lead')} data-rx="lead" style={{ maxWidth }}>
         {children}
       </div>
       {list.map((s, i) => {
