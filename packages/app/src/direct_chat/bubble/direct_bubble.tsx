@@ -27,10 +27,10 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { directReactions, NorvBubbleReactions, NorvReactionColors, type NorvReaction } from '../../reactions';
+import { CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
@@ -111,6 +111,8 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
     );
   } else if (kind === 'round') {
     content = pendingTask ? <PendingRound task={pendingTask} /> : <RoundAttachment m={m} />;
+  } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
+    content = <CatalogGifImage path={m.attachmentPath} urls={env.urls} size={150} />;
   } else {
     const size = m.attachmentName?.endsWith('.gif') ? 150 : 130;
     content = (
