@@ -74,7 +74,7 @@ export function BigEmojiMessage({ clusters, messageKey, screen }: { readonly clu
   const h = screen?.height ?? (typeof innerHeight === 'number' ? innerHeight : 780);
   const { slot, fontSize } = bigEmojiSizes(clusters.length, w, h);
   return (
-    <div className="norv-big-emoji" data-key={`bigemoji-${messageKey}`}>
+    <div className="norv-big-emoji" data-key={`bigemoji-${messageKey}`} role="group" aria-label={clusters.join('')}>
       {clusters.map((e, i) => (
         <BigEmojiGlyph key={`bigemoji-${messageKey}-${i}`} emoji={e} slot={slot} fontSize={fontSize} playKey={`${messageKey}#${i}`} />
       ))}

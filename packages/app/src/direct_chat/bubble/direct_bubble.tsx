@@ -27,7 +27,7 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, type NorvReaction } from '../../reactions';
+import { BigEmojiMessage, CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
@@ -104,20 +104,19 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
   let content: ReactNode;
   if (kind === 'bigEmoji') {
     const clusters = bigEmojiClusters(m, env.rules);
-    content = (
-      <span className="norv-dc-big-emoji" data-key={`d${m.clientMessageId ?? m.id}`} data-count={clusters.length} role="img" aria-label={clusters.join('')}>
-        {clusters.join('')}
-      </span>
-    );
+    content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
     content = pendingTask ? <PendingRound task={pendingTask} /> : <RoundAttachment m={m} />;
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
     content = <CatalogGifImage path={m.attachmentPath} urls={env.urls} size={150} />;
   } else {
-    const size = m.attachmentName?.endsWith('.gif') ? 150 : 130;
+    // a built-in sticker plays its animation; a pack sticker is the message's picture
+    const named = env.rules.secretView?.stickers.get(lookupId(m)) ?? (m.attachmentType === 'sticker' ? m.attachmentPath : null);
+    const code = named != null && isBuiltInSticker(named) ? named : null;
+    const size = code == null && m.attachmentName?.endsWith('.gif') ? 150 : 130;
     content = (
       <span className="norv-dc-sticker" data-key={`sticker-${m.id ?? m.clientMessageId ?? ''}`} style={{ inlineSize: size, blockSize: size }}>
-        {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
+        {code ? <StickerContent code={code} size={size} /> : env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
       </span>
     );
   }
