@@ -62,6 +62,8 @@ export interface DirectChatActionsUi {
   receipt(load: () => Promise<DirectMessage | null>): void;
   pickReaction(): Promise<string | null>;
   reactionBurst(emoji: string): void;
+  /** Takes away the bursts still on screen, when the chat closes. */
+  closeBursts?(): void;
   saveToGallery(message: DirectMessage): void;
   downloadFile(message: DirectMessage): void;
   /** Shows one story and completes when the viewer closes. */

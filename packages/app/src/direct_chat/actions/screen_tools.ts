@@ -224,6 +224,7 @@ export class DirectChatTools {
   }
 
   dispose(): void {
+    this.deps.actionsUi.closeBursts?.();
     this.actions.dispose();
     this.selection.dispose();
     this.menu.dispose();
