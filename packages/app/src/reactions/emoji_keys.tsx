@@ -19,6 +19,16 @@ export function emojiPreviewPosition(cell: PreviewRect, screenWidth: number, saf
   return { left, top };
 }
 
+/** The status bar's inset at the top of the page, as the kit's token gives it. */
+function safeTopInset(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;pointer-events:none;block-size:var(--norv-safe-top, 0px)';
+  doc.body.appendChild(probe);
+  const inset = probe.offsetHeight;
+  probe.remove();
+  return inset;
+}
+
 /** The one preview of a panel, shared by all its keys. */
 export class EmojiPreview {
   private _el: HTMLElement | null = null;
@@ -30,7 +40,7 @@ export class EmojiPreview {
   show(emoji: string, cell: PreviewRect, doc: Document = document): void {
     this.hide();
     if (!doc.body) return;
-    const { left, top } = emojiPreviewPosition(cell, doc.documentElement.clientWidth || innerWidth, 0);
+    const { left, top } = emojiPreviewPosition(cell, doc.documentElement.clientWidth || innerWidth, safeTopInset(doc));
     const el = doc.createElement('div');
     el.className = 'norv-emoji-preview';
     el.dataset.key = 'emoji-preview';
