@@ -7,6 +7,7 @@ import { bigEmojiSizes, firstBigEmojiPlay } from './emoji_rules';
 import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { showNorvReactionBurst } from './reaction_effects';
+import './sheets.css';
 
 export interface BigEmojiGlyphProps {
   readonly emoji: string;

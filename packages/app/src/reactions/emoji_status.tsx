@@ -2,6 +2,7 @@
 // how long it stays.
 import { useState, type CSSProperties } from 'react';
 import { NHaptics, NorvSheetButton, showNorvModalSheet, useNMotion, CheckGlyph, CloseGlyph } from '../kit';
+import './sheets.css';
 
 export interface EmojiStatusSelection {
   readonly emoji: string | null;

@@ -7,6 +7,7 @@ import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
 import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
 import { StickerContent } from './sticker_views';
+import './pickers.css';
 
 /** Where the picker gets the user's packs: the cached document first, then the server. */
 export interface StickerPacksSource {
