@@ -65,30 +65,45 @@ function useSizes() {
     for (const el of els.current.values()) ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  // sizes of children that have not been measured yet are read before the first paint, so a
-  // row never shows a frame laid out without them (the observer keeps them current after)
+  // children that came on screen are measured before the first paint, so a row never shows a
+  // frame laid out without them (the observer keeps them current after)
+  const fresh = useRef(new Set<string>());
   useLayoutEffect(() => {
+    if (fresh.current.size === 0) return;
+    const keys = [...fresh.current];
+    fresh.current.clear();
     setSizes((prev) => {
       let next: Map<string, Size> | null = null;
-      for (const [key, el] of els.current) {
-        if (prev.has(key) || !(el instanceof HTMLElement)) continue;
+      for (const key of keys) {
+        const el = els.current.get(key);
+        if (!(el instanceof HTMLElement)) continue;
+        const size = { width: el.offsetWidth, height: el.offsetHeight };
+        const old = prev.get(key);
+        if (old && Math.abs(old.width - size.width) < 0.5 && Math.abs(old.height - size.height) < 0.5) continue;
         next ??= new Map(prev);
-        next.set(key, { width: el.offsetWidth, height: el.offsetHeight });
+        next.set(key, size);
       }
       return next ?? prev;
     });
   });
-  const measure = useCallback(
-    (key: string) => (el: HTMLElement | null) => {
-      const had = els.current.get(key);
-      if (had && had !== el) observer.current?.unobserve(had);
-      if (el) {
-        els.current.set(key, el);
-        observer.current?.observe(el);
-      } else els.current.delete(key);
-    },
-    [],
-  );
+  // one ref per child, so that a child is registered when it mounts, not at every render
+  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>());
+  const measure = useCallback((key: string) => {
+    let ref = refs.current.get(key);
+    if (!ref) {
+      ref = (el: HTMLElement | null) => {
+        const had = els.current.get(key);
+        if (had && had !== el) observer.current?.unobserve(had);
+        if (el) {
+          els.current.set(key, el);
+          observer.current?.observe(el);
+          if (had !== el) fresh.current.add(key);
+        } else els.current.delete(key);
+      };
+      refs.current.set(key, ref);
+    }
+    return ref;
+  }, []);
   return { sizes, measure };
 }
 
@@ -146,10 +161,10 @@ export function NorvBubbleReactions({ reactions, colors, children, meta, showAva
   const reduced = NMotion.reduceMotionSystem();
   const list = slots.current;
   if (list.length === 0 && !meta) {
-    // nothing to place: the content keeps its own size and flow
+    // nothing to place: the content keeps its own size and flow, and nothing is measured
     return (
       <div className="norv-rx" data-key={dataKey} data-bare="">
-        <div className="norv-rx-lead" ref={measure('lead')} data-rx="lead">
+        <div className="norv-rx-lead" data-rx="lead">
           {children}
         </div>
       </div>
