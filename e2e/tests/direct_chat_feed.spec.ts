@@ -28,7 +28,7 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   await expect(feed.locator('[data-key="view-once-card"]')).toHaveText('Одноразовое фото');
   await expect(feed.locator('img[src*="once"], img[data-cache-key*="once"]')).toHaveCount(0);
   await expect(feed.getByRole('note').filter({ hasText: 'Борис закрепил сообщение' })).toBeVisible();
-  await expect(feed.getByRole('img', { name: '👍👍' })).toBeVisible();
+  await expect(feed.getByRole('group', { name: '👍👍' }).getByRole('button', { name: '👍' })).toHaveCount(2);
   await expect(feed.locator('[data-key="reply-quote"]')).toContainText('смотри, что было в субботе');
   await expect(feed.locator('.norv-date-pill').filter({ hasText: 'Сегодня' })).toBeVisible();
 

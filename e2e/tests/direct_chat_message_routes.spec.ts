@@ -92,7 +92,7 @@ test('"Поделиться красиво" opens the quote card of the message,
   await page.context().close();
 });
 
-test('"Больше реакций" opens the reaction picker; the picked emoji is set on the server and shows as a pill on both sides, whose tap takes it back', async ({ browser, appUrl, devserver }) => {
+test('"Больше реакций" opens the reaction picker; the picked emoji is set on the server and shows as a pill on both sides; the peer\'s tap raises it to 2 and each own tap takes one back', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -113,12 +113,21 @@ test('"Больше реакций" opens the reaction picker; the picked emoji 
   await picker.locator('[data-key="reaction-tile-🚀"]').click();
   await expect(picker).toHaveCount(0);
   await expect.poll(() => directDev(devserver).reactions(boris, c.id, [m.id!]).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine }))).toEqual([{ emoji: '🚀', count: 1, mine: false }]);
-  const pill = (p: Page) => chat(p).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: '🚀 1' });
-  await expect(pill(page)).toHaveAttribute('aria-pressed', 'true');
-  await expect(pill(borisPage)).toHaveAttribute('aria-pressed', 'false');
+  const pill = (p: Page, count: number) => chat(p).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: `🚀 ${count}` });
+  await expect(pill(page, 1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(borisPage, 1)).toHaveAttribute('aria-pressed', 'false');
 
-  // a tap on the own pill takes the reaction back, here, there and on the server
-  await pill(page).click();
+  // the peer's tap on the pill joins in: 2 on both sides, each pressed only for its own reaction
+  await pill(borisPage, 1).click();
+  await expect(pill(borisPage, 2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(page, 2)).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => directDev(devserver).reactions(anna, c.id, [m.id!]).map((r) => r.count)).toEqual([2]);
+
+  // a tap on the own pill takes each reaction back, here, there and on the server
+  await pill(page, 2).click();
+  await expect(pill(borisPage, 1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pill(page, 1)).toHaveAttribute('aria-pressed', 'false');
+  await pill(borisPage, 1).click();
   await expect(chat(page).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
   await expect(chat(borisPage).locator(`[data-key="reactions-${m.id!}"]`)).toHaveCount(0);
   expect(directDev(devserver).reactions(anna, c.id, [m.id!])).toEqual([]);

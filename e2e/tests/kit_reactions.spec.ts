@@ -20,6 +20,15 @@ test.describe('reactions, emoji and stickers on the kit page', () => {
     await page.keyboard.type('ab');
     await page.keyboard.press('ArrowLeft');
     await panel(page).locator('[data-key="emoji-category-nature"]').click();
+    // the key is painted from its cached glyph, in the emoji font's colours
+    const glyph = panel(page).locator('[data-key="emoji-cell-🦊"] canvas');
+    const painted = () => glyph.evaluate((c: HTMLCanvasElement) => {
+      const px = c.width > 0 ? c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data : [];
+      let coloured = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i + 3]! > 0 && (px[i]! > 40 || px[i + 1]! > 40 || px[i + 2]! > 40)) coloured++;
+      return coloured > 20;
+    });
+    await expect.poll(painted).toBe(true);
     await panel(page).locator('[data-key="emoji-cell-🦊"]').click();
     await expect(text(page)).toHaveText('a🦊b');
     await page.reload();

@@ -1,32 +1,10 @@
 // The chat framework's glyphs, drawn by role; strokes follow the text colour.
 import type { ReactNode } from 'react';
+import { norvGlyph } from '../kit';
 
-interface GlyphProps {
-  readonly size?: number;
-  readonly color?: string;
-}
+export { PlusGlyph } from '../kit';
 
-function glyph(path: ReactNode, fill = false) {
-  return function ChatGlyph({ size = 24, color = 'currentColor' }: GlyphProps) {
-    return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill={fill ? color : 'none'}
-        stroke={fill ? 'none' : color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        focusable="false"
-        className="norv-glyph"
-      >
-        {path}
-      </svg>
-    );
-  };
-}
+const glyph = (path: ReactNode, filled = false) => norvGlyph(path, { filled });
 
 export const SendGlyph = glyph(<path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.2 15 12 3.4 13.8z" />, true);
 export const ReplyGlyph = glyph(<path d="M10 8V4l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" className="norv-glyph-directional" />);
@@ -49,7 +27,6 @@ export const DownGlyph = glyph(<path d="M6 9l6 6 6-6" />);
 export const AtGlyph = glyph(<path d="M16 12a4 4 0 1 1-8 0 4 4 0 0 1 8 0zM16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1" />);
 export const CloudOffGlyph = glyph(<path d="M7 18h10a4 4 0 0 0 1-7.9A6 6 0 0 0 7.2 8 5 5 0 0 0 7 18zM3 3l18 18" />);
 export const WarningGlyph = glyph(<path d="M12 3l10 18H2zM12 10v5M12 18h.01" />);
-export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
 export const PictureGlyph = glyph(<path d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01" />);
 export const VideoGlyph = glyph(<path d="M4 6h11v12H4zM15 10l5-3v10l-5-3" />);
 export const MicGlyph = glyph(<path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4" />);

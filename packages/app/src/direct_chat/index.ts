@@ -46,13 +46,11 @@ export {
   isCatalogGifName,
   isViewOnceMedia,
   isViewOnceSpent,
-  reactionItems,
   replyThumbnailPath,
   spoilerRevealId,
   type BubbleLayout,
   type DirectBubbleKind,
   type DirectBubbleRulesContext,
-  type DirectReactionItem,
   type DirectSecretView,
 } from './bubble/bubble_rules';
 export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, type CallEntry, type ServiceNotice } from './bubble/notice_rules';

@@ -95,7 +95,7 @@ function useKitDirectChat(pins: PinsController) {
       removeDeleted: drop,
       evictSecretFiles: () => {},
       reactionsOf: () => [],
-      reloadReactions: async () => {},
+      toggleReaction: async () => {},
       openOutboxActions: () => false,
       cancelFailedUploads: () => {},
       replyTo: (m) => showNorvToast(`Ответ на «${m.text}»`),

@@ -28,7 +28,6 @@ import {
   showNorvReactionBurst,
   showNorvReactionPicker,
   showOfficialMediaCredits,
-  toggledReactions,
   type NorvReaction,
 } from '../reactions';
 import { useValue } from '../shared/use_listenable';
@@ -36,6 +35,17 @@ import { cssColor } from '../kit';
 import './reactions_kit.css';
 
 const me = { userId: 1, name: 'Вы' };
+
+/** The sample bubbles keep their pills themselves: the user's emoji on or off. */
+function toggledReactions(list: readonly NorvReaction[], emoji: string): NorvReaction[] {
+  const at = list.findIndex((r) => r.emoji === emoji);
+  if (at < 0) return [...list, { emoji, count: 1, mine: true, reactors: [me] }];
+  const r = list[at]!;
+  const count = r.count + (r.mine ? -1 : 1);
+  if (count <= 0) return list.filter((_, i) => i !== at);
+  const reactors = r.reactors && (r.mine ? r.reactors.filter((x) => x.userId !== me.userId) : [me, ...r.reactors]);
+  return list.map((x, i) => (i === at ? { ...r, count, mine: !r.mine, reactors } : x));
+}
 const peer = { userId: 2, name: 'Борис' };
 
 function Demo({ name, title, children }: { readonly name: string; readonly title: string; readonly children: ReactNode }) {
@@ -105,7 +115,7 @@ function Bubble({ outgoing, initial, text, dataKey }: { readonly outgoing: boole
   const el = useRef<HTMLDivElement>(null);
   const react = (emoji: string) => {
     const wasMine = reactions.some((r) => r.emoji === emoji && r.mine);
-    setReactions((list) => toggledReactions(list, emoji, me));
+    setReactions((list) => toggledReactions(list, emoji));
     if (!wasMine) showNorvReactionBurst(emoji, { color: tok.accent });
   };
   const openMenu = () => {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { NorvTextButton, showNorvModalSheet } from '../kit';
 import type { LinkOpener } from '../platform';
 import type { LicenseRegistry } from '../shared/licenses';
+import './sheets.css';
 
 /** Which credited sets this build bundles. The animations and art shipped now are NORV's own placeholders. */
 export interface BundledMedia {

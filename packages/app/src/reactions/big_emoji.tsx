@@ -7,6 +7,7 @@ import { bigEmojiSizes, firstBigEmojiPlay } from './emoji_rules';
 import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { showNorvReactionBurst } from './reaction_effects';
+import './sheets.css';
 
 export interface BigEmojiGlyphProps {
   readonly emoji: string;
@@ -74,7 +75,7 @@ export function BigEmojiMessage({ clusters, messageKey, screen }: { readonly clu
   const h = screen?.height ?? (typeof innerHeight === 'number' ? innerHeight : 780);
   const { slot, fontSize } = bigEmojiSizes(clusters.length, w, h);
   return (
-    <div className="norv-big-emoji" data-key={`bigemoji-${messageKey}`}>
+    <div className="norv-big-emoji" data-key={`bigemoji-${messageKey}`} role="group" aria-label={clusters.join('')}>
       {clusters.map((e, i) => (
         <BigEmojiGlyph key={`bigemoji-${messageKey}-${i}`} emoji={e} slot={slot} fontSize={fontSize} playKey={`${messageKey}#${i}`} />
       ))}

@@ -20,6 +20,7 @@ export interface NorvBubbleReactionsProps {
   readonly maxWidth: number;
   readonly onTap?: ((emoji: string) => Promise<void> | void) | null;
   readonly onLongPress?: ((emoji: string) => void) | null;
+  readonly dataKey?: string;
 }
 
 interface AnimSlot extends PillSlot<NorvReaction> {
@@ -64,21 +65,49 @@ function useSizes() {
     for (const el of els.current.values()) ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const measure = useCallback(
-    (key: string) => (el: HTMLElement | null) => {
-      const had = els.current.get(key);
-      if (had && had !== el) observer.current?.unobserve(had);
-      if (el) {
-        els.current.set(key, el);
-        observer.current?.observe(el);
-      } else els.current.delete(key);
-    },
-    [],
-  );
+  // children that came on screen are measured before the first paint, so a row never shows a
+  // frame laid out without them (the observer keeps them current after)
+  const fresh = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    if (fresh.current.size === 0) return;
+    const keys = [...fresh.current];
+    fresh.current.clear();
+    setSizes((prev) => {
+      let next: Map<string, Size> | null = null;
+      for (const key of keys) {
+        const el = els.current.get(key);
+        if (!(el instanceof HTMLElement)) continue;
+        const size = { width: el.offsetWidth, height: el.offsetHeight };
+        const old = prev.get(key);
+        if (old && Math.abs(old.width - size.width) < 0.5 && Math.abs(old.height - size.height) < 0.5) continue;
+        next ??= new Map(prev);
+        next.set(key, size);
+      }
+      return next ?? prev;
+    });
+  });
+  // one ref per child, so that a child is registered when it mounts, not at every render
+  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>());
+  const measure = useCallback((key: string) => {
+    let ref = refs.current.get(key);
+    if (!ref) {
+      ref = (el: HTMLElement | null) => {
+        const had = els.current.get(key);
+        if (had && had !== el) observer.current?.unobserve(had);
+        if (el) {
+          els.current.set(key, el);
+          observer.current?.observe(el);
+          if (had !== el) fresh.current.add(key);
+        } else els.current.delete(key);
+      };
+      refs.current.set(key, ref);
+    }
+    return ref;
+  }, []);
   return { sizes, measure };
 }
 
-export function NorvBubbleReactions({ reactions, colors, children, meta, showAvatars = true, metaAtStart = false, padding = NO_INSETS, maxWidth, onTap, onLongPress }: NorvBubbleReactionsProps) {
+export function NorvBubbleReactions({ reactions, colors, children, meta, showAvatars = true, metaAtStart = false, padding = NO_INSETS, maxWidth, onTap, onLongPress, dataKey = 'bubble-reactions' }: NorvBubbleReactionsProps) {
   const [, setFrame] = useState(0);
   const slots = useRef<AnimSlot[] | null>(null);
   slots.current ??= reactions.map((r) => ({ reaction: r, removing: false, entering: false, v: 1, dir: 0 }));
@@ -131,6 +160,16 @@ export function NorvBubbleReactions({ reactions, colors, children, meta, showAva
 
   const reduced = NMotion.reduceMotionSystem();
   const list = slots.current;
+  if (list.length === 0 && !meta) {
+    // nothing to place: the content keeps its own size and flow, and nothing is measured
+    return (
+      <div className="norv-rx" data-key={dataKey} data-bare="">
+        <div className="norv-rx-lead" data-rx="lead">
+          {children}
+        </div>
+      </div>
+    );
+  }
   const frames = list.map((s) => pillSlotFrame(s.v, s.dir, reduced));
   const pillSizes = list.map((s, i) => {
     const n = sizes.get(`pill:${s.reaction.emoji}`) ?? { width: 0, height: 0 };
@@ -145,8 +184,8 @@ export function NorvBubbleReactions({ reactions, colors, children, meta, showAva
     padding,
   });
   return (
-    <div className="norv-rx" style={{ width: layout.size.width, height: layout.size.height }} data-key="bubble-reactions">
-      <div className="norv-rx-child" ref={measure('lead')} data-rx="lead" style={{ maxWidth }}>
+    <div className="norv-rx" style={{ width: layout.size.width, height: layout.size.height }} data-key={dataKey}>
+      <div className="norv-rx-lead" ref={measure('lead')} data-rx="lead" style={{ maxWidth }}>
         {children}
       </div>
       {list.map((s, i) => {

@@ -1,7 +1,8 @@
 // The keys of the emoji panel: the emoji key with its tap pop and long-press preview, and the
 // backspace key that repeats while held.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NHaptics, NMotion, usePress } from '../kit';
+import { EMOJI_GLYPH_SIZE, EmojiGlyphCache } from './emoji_glyph_cache';
 import { BackspaceGlyph } from './glyphs';
 
 export interface PreviewRect {
@@ -18,6 +19,16 @@ export function emojiPreviewPosition(cell: PreviewRect, screenWidth: number, saf
   return { left, top };
 }
 
+/** The status bar's inset at the top of the page, as the kit's token gives it. */
+function safeTopInset(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;pointer-events:none;block-size:var(--norv-safe-top, 0px)';
+  doc.body.appendChild(probe);
+  const inset = probe.offsetHeight;
+  probe.remove();
+  return inset;
+}
+
 /** The one preview of a panel, shared by all its keys. */
 export class EmojiPreview {
   private _el: HTMLElement | null = null;
@@ -29,7 +40,7 @@ export class EmojiPreview {
   show(emoji: string, cell: PreviewRect, doc: Document = document): void {
     this.hide();
     if (!doc.body) return;
-    const { left, top } = emojiPreviewPosition(cell, doc.documentElement.clientWidth || innerWidth, 0);
+    const { left, top } = emojiPreviewPosition(cell, doc.documentElement.clientWidth || innerWidth, safeTopInset(doc));
     const el = doc.createElement('div');
     el.className = 'norv-emoji-preview';
     el.dataset.key = 'emoji-preview';
@@ -94,12 +105,49 @@ export const EmojiCell = memo(function EmojiCell({ emoji, onTap, preview }: Emoj
   });
   return (
     <div ref={el} className="norv-emoji-cell" role="button" tabIndex={-1} aria-label={emoji} data-key={`emoji-cell-${emoji}`} onMouseDown={keepFocus} {...handlers} onPointerUp={(e) => (preview.hide(), handlers.onPointerUp(e))}>
-      <span className="norv-emoji-glyph" style={scale === 1 ? undefined : { transform: `scale(${scale})` }}>
-        {emoji}
-      </span>
+      <EmojiGlyphView emoji={emoji} scale={scale} />
     </div>
   );
 });
+
+/** The key's glyph, copied from the glyph cache; repainted only when the emoji changes. Text where nothing can draw. */
+function EmojiGlyphView({ emoji, scale }: { readonly emoji: string; readonly scale: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [text, setText] = useState(false);
+  const [box, setBox] = useState({ width: EMOJI_GLYPH_SIZE, height: EMOJI_GLYPH_SIZE });
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    let live = true;
+    const paint = () => {
+      if (!live) return;
+      const glyph = EmojiGlyphCache.instance.get(emoji);
+      const ctx = glyph ? el.getContext('2d') : null;
+      if (!glyph || !ctx) {
+        setText(true);
+        return;
+      }
+      el.width = glyph.bitmap.width;
+      el.height = glyph.bitmap.height;
+      ctx.drawImage(glyph.bitmap, 0, 0);
+      setBox((b) => (b.width === glyph.width && b.height === glyph.height ? b : { width: glyph.width, height: glyph.height }));
+    };
+    const load = EmojiGlyphCache.instance.fontLoad(emoji);
+    if (load) void load.then(paint);
+    else paint();
+    return () => {
+      live = false;
+    };
+  }, [emoji]);
+  const style = scale === 1 ? undefined : { transform: `scale(${scale})` };
+  if (text)
+    return (
+      <span className="norv-emoji-glyph" style={style}>
+        {emoji}
+      </span>
+    );
+  return <canvas ref={canvas} className="norv-emoji-glyph" width={0} height={0} style={{ ...box, ...style }} aria-hidden="true" />;
+}
 
 /** Erases once on a tap, and once at once then every 60 ms while held. */
 export function BackspaceKey({ onTap }: { readonly onTap: () => void }) {

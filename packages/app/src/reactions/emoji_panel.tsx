@@ -2,19 +2,18 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, CloseGlyph, SearchGlyph, type Argb } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { AnimatedEmoji } from './sticker_views';
-import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, CloseGlyph, FlagGlyph, FoodGlyph, KeyboardGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
+import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, FlagGlyph, FoodGlyph, KeyboardGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
 import { activeSectionAt, emojiGridColumns, loadStaticSections, recentSection, searchIndexOf, sectionOffsets, SECTION_GAP, SECTION_HEADER, type ChatEmojiSection, type EmojiSectionId } from './emoji_data';
 import { BackspaceKey, EmojiCell, EmojiPreview } from './emoji_keys';
 import { searchEmoji, type SearchEntry } from './emoji_search';
 import { ChatRecentEmoji } from './recent_emoji';
 import { StickerPicker } from './sticker_picker';
 import { GifPicker, type GifSelection } from './gif_picker';
-import { SearchGlyph } from '../kit';
 import './emoji_panel.css';
 
 export type PanelTab = 'emoji' | 'stickers' | 'gif';
@@ -372,10 +371,11 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
 }
 
 /** The composer's emoji button icon: a keyboard while the panel is open, else the smiley. */
-export function ChatEmojiToggleIcon({ panelOpen, size = 22 }: { readonly panelOpen: boolean; readonly size?: number }) {
+export function ChatEmojiToggleIcon({ panelOpen, size = 22, color }: { readonly panelOpen: boolean; readonly size?: number; readonly color?: Argb }) {
+  const ink = color === undefined ? undefined : cssColor(color);
   return (
     <NorvPopSwitcher switchKey={panelOpen ? "keyboard" : "smiley"} popStyle="rotate" durationMs={220}>
-      {panelOpen ? <KeyboardGlyph size={size} /> : <SmileyGlyph size={size} />}
+      {panelOpen ? <KeyboardGlyph size={size} color={ink} /> : <SmileyGlyph size={size} color={ink} />}
     </NorvPopSwitcher>
   );
 }

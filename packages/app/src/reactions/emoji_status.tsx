@@ -1,8 +1,8 @@
 // The emoji status: the small emoji beside a name, and the sheet where the user picks one and
 // how long it stays.
 import { useState, type CSSProperties } from 'react';
-import { NHaptics, NorvSheetButton, showNorvModalSheet, useNMotion } from '../kit';
-import { CheckGlyph, CloseGlyph } from './glyphs';
+import { NHaptics, NorvSheetButton, showNorvModalSheet, useNMotion, CheckGlyph, CloseGlyph } from '../kit';
+import './sheets.css';
 
 export interface EmojiStatusSelection {
   readonly emoji: string | null;

@@ -8,6 +8,7 @@ import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
 import { useReactionsServer } from './server_env';
 import { BUNDLED_MEDIA } from './art_credits';
+import './pickers.css';
 
 export type { GifSelection } from './gif_download';
 

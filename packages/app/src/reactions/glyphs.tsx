@@ -1,20 +1,5 @@
 // The glyphs of the reactions, emoji and sticker views.
-import type { ReactNode } from 'react';
-
-interface GlyphProps {
-  readonly size?: number;
-  readonly color?: string;
-}
-
-function glyph(path: ReactNode) {
-  return function Glyph({ size = 24, color = 'currentColor' }: GlyphProps) {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false" className="norv-glyph">
-        {path}
-      </svg>
-    );
-  };
-}
+import { norvGlyph as glyph } from '../kit';
 
 export const SmileyGlyph = glyph(
   <>
@@ -85,7 +70,6 @@ export const FlagGlyph = glyph(
     <path d="M5 4h11l-2 4 2 4H5" />
   </>,
 );
-export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
 export const GifGlyph = glyph(
   <>
     <rect x="3" y="6" width="18" height="12" rx="2" />
@@ -110,5 +94,3 @@ export const ReactionsGlyph = glyph(
     <path d="M19 3v4M17 5h4" />
   </>,
 );
-export const CheckGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
-export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);

@@ -36,7 +36,7 @@ export { ArtCreditsBody, BUNDLED_MEDIA, CREDIT_TEXTS, registerOfficialMediaLicen
 export { BigEmojiGlyph, BigEmojiMessage } from './big_emoji';
 export { ReactionsServerKey, type ReactionsServer } from './server_env';
 export { LruCache } from './lru';
-export { DirectReactionsController, directReactions, toggledReactions, type DirectReactionsApi } from './reactions_controller';
+export { DirectReactionsController, directReactions, toggledRows, type DirectReactionsApi, type DirectReactionsOptions } from './reactions_controller';
 export { reactionMenuOptions, stripAutoplayDelay } from './menu_reactions';
 export { MY_PACKS_DOC, serverStickerPacks } from './sticker_packs_source';
 export { builtInStickerUrls } from './sticker_urls';

@@ -5,6 +5,7 @@ import { NHaptics, NMotion, showNorvModalSheet } from '../kit';
 import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { quickReactions, ReactionCompositionCache } from './reaction_assets';
+import './sheets.css';
 
 /** How far a play runs: at most the first 1.6 s of the animation. */
 export function previewPlayShare(durationMs: number): { target: number; ms: number } {

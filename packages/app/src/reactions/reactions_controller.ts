@@ -1,13 +1,17 @@
-// The reactions of a direct chat's messages: fetched from the server, refetched for each
-// message that the reaction stream names, and toggled by the user with the change shown at once.
-import type { EndpointMessenger, MethodStream, ReactionEvent, ReactionView } from '@norv/protocol';
+// The reactions of a direct chat's messages: restored from the cache, fetched in batches,
+// refetched for each message that the reaction stream names, and toggled by the user with the
+// change shown at once. Only the newest request per message may write its answer.
+import { ReactionView, type EndpointMessenger, type MethodStream, type ReactionEvent } from '@norv/protocol';
+import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../chat_paging';
+import { ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
 import { ValueNotifier } from '../shared/notifiers';
 import type { NorvReaction, NorvReactor } from './reaction_model';
 
 export type DirectReactionsApi = Pick<EndpointMessenger, 'setReaction' | 'getReactions' | 'streamReactions'>;
 
 /** The rows of one message as pills: server order, at most the user and the peer as reactors. */
-export function directReactions(rows: readonly ReactionView[], me: NorvReactor, peer: NorvReactor): NorvReaction[] {
+export function directReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor, peer: NorvReactor): NorvReaction[] {
+  if (!rows) return [];
   return rows.map((r) => {
     const reactors: NorvReactor[] = [];
     if (r.mine) reactors.push(me);
@@ -16,73 +20,114 @@ export function directReactions(rows: readonly ReactionView[], me: NorvReactor, 
   });
 }
 
-/** The list after the user puts the emoji on (or takes it back), before the server answers. */
-export function toggledReactions(list: readonly NorvReaction[], emoji: string, me: NorvReactor): NorvReaction[] {
-  const at = list.findIndex((r) => r.emoji === emoji);
-  if (at < 0) return [...list, { emoji, count: 1, mine: true, reactors: [me] }];
-  const r = list[at]!;
+/** The rows after the user puts the emoji on (or takes it back), before the server answers. */
+export function toggledRows(rows: readonly ReactionView[], messageId: number, emoji: string): ReactionView[] {
+  const at = rows.findIndex((r) => r.emoji === emoji);
+  if (at < 0) return [...rows, new ReactionView({ messageId, emoji, count: 1, mine: true })];
+  const r = rows[at]!;
   const count = r.count + (r.mine ? -1 : 1);
-  const reactors = r.reactors ? (r.mine ? r.reactors.filter((x) => x.userId !== me.userId) : [me, ...r.reactors]) : r.reactors;
-  if (count <= 0) return list.filter((_, i) => i !== at);
-  return list.map((x, i) => (i === at ? { ...r, count, mine: !r.mine, reactors } : x));
+  if (count <= 0) return rows.filter((_, i) => i !== at);
+  return rows.map((x, i) => (i === at ? new ReactionView({ messageId, emoji, count, mine: !r.mine }) : x));
 }
 
+export interface DirectReactionsOptions {
+  /** Called after each change that the owner did not ask for itself (answers, toggles). */
+  readonly changed?: () => void;
+  /** Writes all rows through, after each answer from the server. */
+  readonly save?: (rows: readonly ReactionView[]) => Promise<void>;
+  /** The owner is gone: late answers are dropped. */
+  readonly disposed?: () => boolean;
+}
+
+type Rows = ReadonlyMap<number, readonly ReactionView[]>;
+
 export class DirectReactionsController {
-  readonly reactions = new ValueNotifier<ReadonlyMap<number, readonly NorvReaction[]>>(new Map());
+  /** The server's rows by message id, with the user's own change laid over until the server answers. */
+  readonly reactions = new ValueNotifier<Rows>(new Map());
+  private readonly _gate = new ReactionRequestGate();
   private _stop: (() => void) | null = null;
   private _disposed = false;
-  private readonly _generation = new Map<number, number>();
 
+  /** `api` is read at each call, so a rebuilt client is picked up. */
   constructor(
-    private readonly api: DirectReactionsApi,
+    private readonly api: () => DirectReactionsApi,
     readonly conversationId: number,
-    private readonly me: NorvReactor,
-    private readonly peer: NorvReactor,
+    private readonly options: DirectReactionsOptions = {},
   ) {}
 
-  of(messageId: number): readonly NorvReaction[] {
+  of(messageId: number): readonly ReactionView[] {
     return this.reactions.value.get(messageId) ?? [];
   }
 
-  /** Listens for changes from the server. */
+  /** A copy for a snapshot of the chat. */
+  snapshot(): Rows {
+    return new Map(this.reactions.value);
+  }
+
+  /** The cached rows, shown before the server answers. */
+  restore(rows: readonly ReactionView[]): void {
+    if (rows.length === 0) return;
+    const next = new Map<number, ReactionView[]>();
+    for (const r of normalizeDirectReactionRows(rows)) {
+      let list = next.get(r.messageId);
+      if (!list) next.set(r.messageId, (list = []));
+      list.push(r);
+    }
+    this._set(next, false);
+  }
+
+  forget(messageId: number): void {
+    if (!this.reactions.value.has(messageId)) return;
+    const next = new Map(this.reactions.value);
+    next.delete(messageId);
+    this._set(next, false);
+  }
+
+  clear(): void {
+    if (this.reactions.value.size > 0) this._set(new Map(), false);
+  }
+
+  /** Listens to the chat's reaction stream on its own (screens with a stream supervisor call `refresh` themselves). */
   start(): void {
-    const stream: MethodStream<ReactionEvent> = this.api.streamReactions({ conversationId: this.conversationId });
+    const stream: MethodStream<ReactionEvent> = this.api().streamReactions({ conversationId: this.conversationId });
     const sub = stream.listen((e) => {
       if (e.conversationId === this.conversationId) void this.refresh([e.messageId]);
     });
     this._stop = () => void sub.cancel();
   }
 
-  /** Fetches the messages' reactions; an answer overtaken by a newer fetch of a message is dropped. */
-  async refresh(messageIds: readonly number[]): Promise<void> {
-    const gens = new Map(messageIds.map((id) => [id, this._bump(id)]));
-    const rows = await this.api.getReactions({ conversationId: this.conversationId, messageIds: [...messageIds] });
-    if (this._disposed) return;
-    const next = new Map(this.reactions.value);
-    for (const id of messageIds) {
-      if (this._generation.get(id) !== gens.get(id)) continue;
-      const list = directReactions(
-        rows.filter((r) => r.messageId === id),
-        this.me,
-        this.peer,
-      );
-      if (list.length === 0) next.delete(id);
-      else next.set(id, list);
-    }
-    this.reactions.value = next;
+  /** Fetches the messages' reactions in batches; a failed batch changes nothing. */
+  refresh(messageIds: Iterable<number>): Promise<void> {
+    const conversationId = this.conversationId;
+    return loadReactionBatches(
+      this._gate,
+      messageIds,
+      (batch) => this.api().getReactions({ conversationId, messageIds: batch }),
+      (current, rows) => {
+        const next = new Map(this.reactions.value) as Map<number, ReactionView[]>;
+        mergeDirectReactionPage(next, current, rows);
+        this._set(next);
+        this.options.save?.([...next.values()].flat()).catch(() => {});
+      },
+      () => this._isDisposed(),
+    );
   }
 
-  /** Puts the emoji on or takes it back; true when it was put on (the screen then plays the burst). */
+  /** Puts the emoji on or takes it back; true when it was put on. The server's answer then wins, also over a failed call. */
   async toggle(messageId: number, emoji: string): Promise<boolean> {
     const before = this.of(messageId);
     const on = !before.some((r) => r.emoji === emoji && r.mine);
-    this._bump(messageId);
-    this.reactions.value = new Map(this.reactions.value).set(messageId, toggledReactions(before, emoji, this.me));
+    // a fetch already under way must not write its older answer over the change
+    this._gate.begin([messageId]);
+    const rows = toggledRows(before, messageId, emoji);
+    const next = new Map(this.reactions.value);
+    if (rows.length === 0) next.delete(messageId);
+    else next.set(messageId, rows);
+    this._set(next);
     try {
-      await this.api.setReaction({ messageId, emoji });
+      await this.api().setReaction({ messageId, emoji });
     } finally {
-      // the server's word wins, also over a failed call
-      if (!this._disposed) await this.refresh([messageId]).catch(() => {});
+      if (!this._isDisposed()) await this.refresh([messageId]);
     }
     return on;
   }
@@ -93,9 +138,14 @@ export class DirectReactionsController {
     this.reactions.dispose();
   }
 
-  private _bump(id: number): number {
-    const g = (this._generation.get(id) ?? 0) + 1;
-    this._generation.set(id, g);
-    return g;
+  private _isDisposed(): boolean {
+    return this._disposed || (this.options.disposed?.() ?? false);
+  }
+
+  /** The owner's own calls (restore, forget, clear) are followed by its own publish. */
+  private _set(next: Rows, notify = true): void {
+    if (this._disposed) return;
+    this.reactions.value = next;
+    if (notify) this.options.changed?.();
   }
 }

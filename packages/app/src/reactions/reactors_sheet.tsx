@@ -8,6 +8,7 @@ import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
 import { StickerReactionGlyph } from './pill_views';
 import { isStickerReaction } from './reaction_model';
+import './sheets.css';
 
 export type ReactorsLoader = (emoji: string | null, cursor: number | null) => Promise<GroupReactorsPage>;
 

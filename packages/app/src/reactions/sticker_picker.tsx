@@ -1,12 +1,13 @@
 // The sticker tab: recent stickers, the user's packs and the built-in animated stickers.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StickerPackView } from '@norv/protocol';
-import { NHaptics } from '../kit';
+import { NHaptics, PlusGlyph } from '../kit';
 import { ServiceKey, useOptionalService } from '../shared/app_services';
-import { PlusGlyph, SmileyGlyph } from './glyphs';
+import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
 import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
 import { StickerContent } from './sticker_views';
+import './pickers.css';
 
 /** Where the picker gets the user's packs: the cached document first, then the server. */
 export interface StickerPacksSource {

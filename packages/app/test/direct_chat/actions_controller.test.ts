@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReactionView } from '@norv/protocol';
 import { DirectMessageActions, FORWARD_PROTECTED_TEXT, FORWARD_VIEW_ONCE_TEXT } from '../../src/direct_chat/actions/actions_controller';
 import type { DirectActionsServer } from '../../src/direct_chat/actions/ports';
+import type { DirectReactionsApi } from '../../src/reactions';
 import { clientFor } from '../chat_list/harness';
 import { deferred, useDevServer } from '../support';
 import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from './fixtures';
@@ -82,6 +83,7 @@ describe('reacting', () => {
     const fake = fakeServer(async (method) => (method === 'setReaction' ? gate.promise : null));
     const chat = new FakeChat([msg(5)]);
     const { port, ui, actions } = setup(chat, fake.server);
+    port.toggle = (messageId, emoji) => (fake.server().messenger as unknown as DirectReactionsApi).setReaction({ messageId, emoji });
     port.reactions.set(5, [new ReactionView({ messageId: 5, emoji: '👍', count: 1, mine: true })]);
 
     const first = actions.react(msg(5), '🔥');
@@ -90,7 +92,7 @@ describe('reacting', () => {
     await first;
     expect(fake.calls).toEqual(['setReaction {"messageId":5,"emoji":"🔥"}']);
     expect(ui.shown).toEqual(['burst 🔥']);
-    expect(port.calls).toEqual(['reload 5']);
+    expect(port.calls).toEqual(['toggle 5 🔥']);
 
     await actions.react(msg(5), '👍');
     expect(ui.shown).toEqual(['burst 🔥']);
@@ -101,7 +103,8 @@ describe('reacting', () => {
     const fake = fakeServer(async () => {
       throw new Error('boom');
     });
-    const { ui, actions } = setup(new FakeChat([msg(5)]), fake.server);
+    const { port, ui, actions } = setup(new FakeChat([msg(5)]), fake.server);
+    port.toggle = (messageId, emoji) => (fake.server().messenger as unknown as DirectReactionsApi).setReaction({ messageId, emoji });
     await actions.react(msg(5), '🔥');
     await actions.react(msg(5), '🔥');
     expect(fake.calls).toHaveLength(2);

@@ -1,6 +1,7 @@
 // The direct chat's controllers against the devserver's real handlers, end to end.
 import { describe, expect, it } from 'vitest';
 import { DirectMessageActions } from '../../src/direct_chat/actions/actions_controller';
+import { DirectReactionsController } from '../../src/reactions';
 import { DirectChatMenuActions } from '../../src/direct_chat/header/chat_menu_actions';
 import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
 import { SavedTagsController } from '../../src/direct_chat/saved_tags/saved_tags_controller';
@@ -25,13 +26,16 @@ describe('against the devserver', () => {
     const chat = new FakeChat([message], { conversationId: c.id });
     chat.flagsNow = { myId: me.id, protected: false, secret: false };
     const port = new RecordingPort(chat);
+    const store = new DirectReactionsController(() => client.messenger, c.id);
+    port.toggle = (id, emoji) => store.toggle(id, emoji);
     const ui = new ScriptedUi();
     const actions = new DirectMessageActions({ chat, port, ui, server: () => client });
     await actions.react(message, '🔥');
     expect(await client.messenger.getReactions({ conversationId: c.id, messageIds: [message.id!] })).toEqual([expect.objectContaining({ emoji: '🔥', count: 1, mine: true })]);
+    expect(store.of(message.id!)).toEqual([expect.objectContaining({ emoji: '🔥', count: 1, mine: true })]);
     await actions.react(message, '🔥');
     expect(await client.messenger.getReactions({ conversationId: c.id, messageIds: [message.id!] })).toEqual([]);
-    expect(port.calls).toEqual([`reload ${message.id}`, `reload ${message.id}`]);
+    expect(store.of(message.id!)).toEqual([]);
 
     await actions.reportMessage(message);
     expect(ui.toasts).toEqual(['Жалоба отправлена']);

@@ -90,8 +90,11 @@ export class RecordingPort implements DirectChatActionsPort {
   reactionsOf(id: number) {
     return this.reactions.get(id) ?? [];
   }
-  async reloadReactions(ids: readonly number[]) {
-    this.calls.push(`reload ${ids.join(',')}`);
+  /** The store behind the toggle, when a test gives one. */
+  toggle: ((id: number, emoji: string) => Promise<unknown>) | null = null;
+  async toggleReaction(id: number, emoji: string) {
+    this.calls.push(`toggle ${id} ${emoji}`);
+    await this.toggle?.(id, emoji);
   }
   openOutboxActions() {
     if (this.outboxRow) this.calls.push('outbox');

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 // A reaction put on from the menu reaches the server and shows as the user's pill; the peer's
 // reaction arrives on the stream and raises it to 2.
-import type { Client } from '@norv/protocol';
+import { ReactionView, type Client } from '@norv/protocol';
 import { startDevServer, type DevServer } from '@norv/devserver';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NTok, norvFallbackTheme } from '../../src/kit';
 import { useValue } from '../../src/shared/use_listenable';
 import { NorvBubbleReactions } from '../../src/reactions/bubble_reactions';
 import { NorvReactionColors } from '../../src/reactions/reaction_model';
-import { DirectReactionsController, toggledReactions } from '../../src/reactions/reactions_controller';
+import { DirectReactionsController, directReactions, toggledRows, type DirectReactionsApi } from '../../src/reactions/reactions_controller';
 import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { devClient } from '../accounts/sign_in/support';
 
@@ -42,10 +42,13 @@ afterEach(() => {
 
 const colors = NorvReactionColors.bare(NTok.of(norvFallbackTheme('light')));
 
+const me = { userId: 1, name: 'Вы' };
+const peer = { userId: 2, name: 'Борис' };
+
 function Row({ c }: { readonly c: DirectReactionsController }) {
   const all = useValue(c.reactions);
   return (
-    <NorvBubbleReactions reactions={all.get(messageId) ?? []} colors={colors} maxWidth={300} onTap={(e) => void c.toggle(messageId, e)}>
+    <NorvBubbleReactions reactions={directReactions(all.get(messageId), me, peer)} colors={colors} maxWidth={300} onTap={(e) => void c.toggle(messageId, e)}>
       <span>Привет</span>
     </NorvBubbleReactions>
   );
@@ -53,7 +56,7 @@ function Row({ c }: { readonly c: DirectReactionsController }) {
 
 describe('direct chat reactions against the devserver', () => {
   it('shows the own reaction, then the peer raises it to 2 over the stream', async () => {
-    const c = new DirectReactionsController(mine.messenger, conversationId, { userId: 1, name: 'Вы' }, { userId: 2, name: 'Борис' });
+    const c = new DirectReactionsController(() => mine.messenger, conversationId);
     c.start();
     render(<Row c={c} />);
     let on = false;
@@ -71,7 +74,7 @@ describe('direct chat reactions against the devserver', () => {
   });
 
   it('takes the own reaction back with a second tap', async () => {
-    const c = new DirectReactionsController(mine.messenger, conversationId, { userId: 1, name: 'Вы' }, { userId: 2, name: 'Борис' });
+    const c = new DirectReactionsController(() => mine.messenger, conversationId);
     await c.toggle(messageId, '🔥');
     expect(await c.toggle(messageId, '🔥')).toBe(false);
     expect(c.of(messageId)).toEqual([]);
@@ -80,13 +83,40 @@ describe('direct chat reactions against the devserver', () => {
 });
 
 describe('the optimistic toggle', () => {
-  const me = { userId: 1, name: 'Вы' };
-  const peer = { userId: 2, name: 'Борис' };
+  const row = (emoji: string, count: number, mine: boolean) => new ReactionView({ messageId: 5, emoji, count, mine });
   it.each([
-    ['adds a new emoji as the own', [], '👍', [{ emoji: '👍', count: 1, mine: true, reactors: [me] }]],
-    ['joins the peer', [{ emoji: '👍', count: 1, mine: false, reactors: [peer] }], '👍', [{ emoji: '👍', count: 2, mine: true, reactors: [me, peer] }]],
-    ['drops an emoji that falls to 0', [{ emoji: '👍', count: 1, mine: true, reactors: [me] }], '👍', []],
-  ])('%s', (_, list, emoji, expected) => {
-    expect(toggledReactions(list, emoji, me)).toEqual(expected);
+    ['adds a new emoji as the own', [], '👍', [row('👍', 1, true)]],
+    ['joins the peer', [row('👍', 1, false)], '👍', [row('👍', 2, true)]],
+    ['leaves the peer', [row('👍', 2, true)], '👍', [row('👍', 1, false)]],
+    ['drops an emoji that falls to 0', [row('👍', 1, true), row('🔥', 1, false)], '👍', [row('🔥', 1, false)]],
+  ])('%s', (_, rows, emoji, expected) => {
+    expect(toggledRows(rows, 5, emoji)).toEqual(expected);
+  });
+
+  it('keeps the change over an answer to a fetch begun before it', async () => {
+    const answers: ((rows: ReactionView[]) => void)[] = [];
+    const api = {
+      getReactions: () => new Promise<ReactionView[]>((resolve) => answers.push(resolve)),
+      setReaction: async () => {},
+      streamReactions: () => {
+        throw new Error('unused');
+      },
+    } as unknown as DirectReactionsApi;
+    const c = new DirectReactionsController(() => api, 1);
+    const early = c.refresh([5]);
+    const toggled = c.toggle(5, '👍');
+    expect(c.of(5)).toEqual([row('👍', 1, true)]);
+    answers[0]!([]);
+    await early;
+    expect(c.of(5)).toEqual([row('👍', 1, true)]);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!([row('👍', 2, true)]);
+    expect(await toggled).toBe(true);
+    expect(c.of(5)).toEqual([row('👍', 2, true)]);
+    c.dispose();
+  });
+
+  it('lists the user and then the peer as reactors', () => {
+    expect(directReactions([row('❤️', 2, true), row('👍', 1, true), row('🔥', 1, false)], me, peer).map((r) => r.reactors)).toEqual([[me, peer], [me], [peer]]);
   });
 });

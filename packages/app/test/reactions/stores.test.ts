@@ -7,7 +7,7 @@ import { buildStaticSections, activeSectionAt, emojiGridColumns, sectionOffsets,
 import { emojiPreviewPosition } from '../../src/reactions/emoji_keys';
 import { minutesUntilTomorrowMorning } from '../../src/reactions/emoji_status';
 import { bundledEmojiAsset, exactBundledAsset } from '../../src/reactions/bundled_emoji';
-import { LruCache } from '../../src/reactions/lru';
+import { EmojiGlyphCache, type EmojiGlyph } from '../../src/reactions/emoji_glyph_cache';
 import { LicenseRegistry } from '../../src/shared/licenses';
 import { registerOfficialMediaLicenses } from '../../src/reactions/art_credits';
 import raw from '../../src/reactions/data/emoji_sections.json';
@@ -128,13 +128,24 @@ describe('panel geometry', () => {
     expect(emojiPreviewPosition({ left: 100, top: 40, width: 40, height: 40 }, 360, 24)).toEqual({ left: 82, top: 32 });
   });
 
-  it('drops the least recently used glyph past the bound', () => {
-    const evicted: string[] = [];
-    const c = new LruCache<string, string>(640, (v) => evicted.push(v));
-    for (let i = 0; i < 640; i++) c.get(`k${i}`, () => `v${i}`);
-    c.get('k0', () => 'again');
-    c.get('k640', () => 'v640');
-    expect(evicted).toEqual(['v1']);
+  it('lays each glyph out once and drops the least recently used one past 640, releasing its bitmap', () => {
+    const laid: string[] = [];
+    const glyphs = new Map<string, EmojiGlyph>();
+    const cache = new EmojiGlyphCache((emoji, size, ratio) => {
+      laid.push(emoji);
+      const g = { width: size, height: size, ratio, bitmap: { width: size * ratio, height: size * ratio } as HTMLCanvasElement };
+      glyphs.set(emoji, g);
+      return g;
+    });
+    for (let i = 0; i < 640; i++) cache.get(`e${i}`, 28, 2);
+    expect(cache.get('e0', 28, 2)).toBe(glyphs.get('e0'));
+    cache.get('e640', 28, 2);
+    expect(cache.size).toBe(640);
+    expect(laid).toHaveLength(641);
+    expect(glyphs.get('e1')!.bitmap.width).toBe(0);
+    expect(glyphs.get('e0')!.bitmap.width).toBe(56);
+    cache.get('e1', 28, 2);
+    expect(laid).toHaveLength(642);
   });
 });
 

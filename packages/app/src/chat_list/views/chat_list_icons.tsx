@@ -1,20 +1,10 @@
-// The chat list's glyphs, on the kit's 24-unit grid with a 2 px stroke.
+// The chat list's glyphs, drawn inline on the kit's grid; the ones every screen shares are the kit's.
 import type { ReactNode } from 'react';
+import { norvGlyph } from '../../kit';
 
-interface GlyphProps {
-  readonly size?: number;
-  readonly color?: string;
-}
+export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
 
-function glyph(path: ReactNode) {
-  return function Glyph({ size = 24, color = 'currentColor' }: GlyphProps) {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-        {path}
-      </svg>
-    );
-  };
-}
+const glyph = (path: ReactNode) => norvGlyph(path, { block: false });
 
 export const ArchiveGlyph = glyph(
   <>
@@ -24,8 +14,6 @@ export const ArchiveGlyph = glyph(
   </>,
 );
 export const BookmarkGlyph = glyph(<path d="M7 3h10a1 1 0 0 1 1 1v17l-6-4-6 4V4a1 1 0 0 1 1-1z" />);
-export const CheckMarkGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
-export const TickGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
 export const DoubleTickGlyph = glyph(
   <>
     <path d="M2 12.5l4.5 4.5L16 7.5" />
@@ -78,20 +66,12 @@ export const PencilGlyph = glyph(
     <path d="M14 6l4 4" />
   </>,
 );
-export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
-export const SearchGlyph = glyph(
-  <>
-    <circle cx="11" cy="11" r="6.5" />
-    <path d="M20 20l-4.2-4.2" />
-  </>,
-);
 export const BellGlyph = glyph(
   <>
     <path d="M6 8a6 6 0 0 1 12 0v5l2 3H4l2-3V8z" />
     <path d="M10 20a2 2 0 0 0 4 0" />
   </>,
 );
-export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
 export const TrashGlyph = glyph(
   <>
     <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13" />

@@ -170,7 +170,7 @@ export class DirectMessageActions {
     }
   }
 
-  /** Toggles the user's reaction; one request per message at a time; the server's reactions are then reloaded. */
+  /** Toggles the user's reaction; one request per message at a time. */
   async react(m: DirectMessage, emoji: string, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
     const id = m.id;
     if (id == null || id <= 0 || this.reacting.has(id)) return;
@@ -179,8 +179,7 @@ export class DirectMessageActions {
       if (haptic) this.ui.haptic('medium');
       const mine = this.deps.port.reactionsOf(id).some((r) => r.emoji === emoji && r.mine);
       if (!mine) this.ui.reactionBurst(emoji);
-      await this.deps.server().messenger.setReaction({ messageId: id, emoji });
-      if (this.mounted) await this.deps.port.reloadReactions([id]);
+      await this.deps.port.toggleReaction(id, emoji);
     } catch (error) {
       if (this.mounted) this.ui.toast(humanError(error), 'error');
     } finally {

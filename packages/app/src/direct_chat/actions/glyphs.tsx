@@ -1,15 +1,8 @@
 // The glyphs of the direct chat's own entries that the framework does not draw.
 import type { ReactNode } from 'react';
+import { norvGlyph } from '../../kit';
 
-function glyph(path: ReactNode) {
-  return function DirectGlyph({ size = 22 }: { readonly size?: number }) {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false" className="norv-glyph">
-        {path}
-      </svg>
-    );
-  };
-}
+const glyph = (path: ReactNode) => norvGlyph(path, { defaultSize: 22 });
 
 export const ReplyArrowGlyph = glyph(<path d="M10 8V4l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" className="norv-glyph-directional" />);
 export const ForwardArrowGlyph = glyph(<path d="M14 8V4l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z" className="norv-glyph-directional" />);

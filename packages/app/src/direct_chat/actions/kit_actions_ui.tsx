@@ -5,7 +5,7 @@ import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
 import { showMessageTranslationSheet, showShareQuoteSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
 import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast } from '../../kit';
 import { showMessageReceiptDialog, showNorvTextSelection, type MessageTextServices } from '../../message_text';
-import { showNorvReactionBurst, showNorvReactionPicker } from '../../reactions';
+import { showNorvReactionBurst, showNorvReactionPicker, type BurstEntry } from '../../reactions';
 import { selectionDeleteText, selectionDeleteTitle } from '../selection/selection_controller';
 import type { DirectChatActionsUi, ForwardRequest } from './ports';
 
@@ -40,6 +40,7 @@ async function writeClipboard(text: string): Promise<boolean> {
 
 export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectChatActionsUi {
   const toast: DirectChatActionsUi['toast'] = (text, kind) => showNorvToast(text, { kind, bottomOffset: extras.bottomOffset?.() });
+  const bursts = new Set<BurstEntry>();
   return {
     toast,
     haptic: (kind) => (kind === 'medium' ? NHaptics.instance.medium() : NHaptics.instance.selection()),
@@ -82,7 +83,16 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
     },
     receipt: (load) => void showMessageReceiptDialog(load),
     pickReaction: extras.pickReaction ?? pickQuickReaction,
-    reactionBurst: extras.reactionBurst ?? ((emoji) => void showNorvReactionBurst(emoji)),
+    reactionBurst:
+      extras.reactionBurst ??
+      ((emoji) => {
+        const entry = showNorvReactionBurst(emoji, { onRemoved: () => entry && bursts.delete(entry) });
+        if (entry) bursts.add(entry);
+      }),
+    closeBursts: () => {
+      for (const entry of [...bursts]) entry.remove();
+      bursts.clear();
+    },
     saveToGallery: (m) => extras.saveToGallery?.(m),
     downloadFile: (m) => extras.downloadFile?.(m),
     openStory: extras.openStory ?? (async () => {}),

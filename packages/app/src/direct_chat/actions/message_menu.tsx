@@ -2,7 +2,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
 import { captureNorvBubble, showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
-import { reactionMenuOptions } from '../../reactions';
+import { reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
 import type { DirectActionId } from './action_list';
 import type { DirectMenu, DirectMessageActions } from './actions_controller';
 import {
@@ -48,14 +48,18 @@ export function norvActionsOf(menu: DirectMenu): NorvMessageAction[] {
  * The long press on a message: the menu with the lifted bubble, or the outbox or upload row's
  * own handling. Completes when the menu has closed.
  */
-export async function openDirectMessageMenu(actions: DirectMessageActions, m: DirectMessage, options: { readonly tapPosition?: { x: number; y: number } | null; readonly snapshot?: NorvMessageSnapshot | null } = {}): Promise<void> {
+export async function openDirectMessageMenu(
+  actions: DirectMessageActions,
+  m: DirectMessage,
+  options: { readonly tapPosition?: { x: number; y: number } | null; readonly snapshot?: NorvMessageSnapshot | null; readonly drag?: ReactionStripDragController | null } = {},
+): Promise<void> {
   const menu = actions.menuFor(m);
   if (menu === null) {
     options.snapshot?.dispose();
     return;
   }
   // the reactions' animated glyphs in their scrollable strip; the entries stay the menu's own
-  const { reactionGlyph, reactionStrip } = reactionMenuOptions(null);
+  const { reactionGlyph, reactionStrip } = reactionMenuOptions(options.drag ?? null);
   await showNorvMessageActions(norvActionsOf(menu), {
     tapPosition: options.tapPosition ?? null,
     snapshot: options.snapshot ?? null,

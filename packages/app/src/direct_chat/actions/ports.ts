@@ -3,7 +3,7 @@ import type { QuoteMessageItem } from '../../chat';
 
 /** The calls the message actions make, read at each call so that a rebuilt client is used. */
 export type DirectActionsServer = {
-  readonly messenger: Pick<EndpointMessenger, 'deleteMessage' | 'deleteDirectAlbum' | 'setReaction' | 'reportMessage' | 'getMessagesAround'>;
+  readonly messenger: Pick<EndpointMessenger, 'deleteMessage' | 'deleteDirectAlbum' | 'reportMessage' | 'getMessagesAround'>;
   readonly story: Pick<EndpointStory, 'getMyStories' | 'getStoriesForAuthor'>;
 };
 
@@ -21,8 +21,8 @@ export interface DirectChatActionsPort {
   /** Drops the cached secret files of deleted messages. */
   evictSecretFiles(ids: readonly number[]): void;
   reactionsOf(messageId: number): readonly ReactionView[];
-  /** Reloads the reactions of these messages from the server. */
-  reloadReactions(messageIds: readonly number[]): Promise<void>;
+  /** Puts the user's reaction on or takes it back on the server, shown at once; the server's rows then win. */
+  toggleReaction(messageId: number, emoji: string): Promise<unknown>;
   /** An unsent text row of the outbox: opens its own actions; false when it is not one. */
   openOutboxActions(message: DirectMessage): boolean;
   /** Cancels the failed uploads of an upload row. */
@@ -62,6 +62,8 @@ export interface DirectChatActionsUi {
   receipt(load: () => Promise<DirectMessage | null>): void;
   pickReaction(): Promise<string | null>;
   reactionBurst(emoji: string): void;
+  /** Takes away the bursts still on screen, when the chat closes. */
+  closeBursts?(): void;
   saveToGallery(message: DirectMessage): void;
   downloadFile(message: DirectMessage): void;
   /** Shows one story and completes when the viewer closes. */

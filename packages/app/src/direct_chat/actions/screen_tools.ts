@@ -89,7 +89,7 @@ export class DirectChatTools {
       },
       evictSecretFiles: () => {},
       reactionsOf: (id) => c.state.reactions.get(id) ?? [],
-      reloadReactions: (ids) => c.loadReactions(c.state.rows.filter((m) => m.id != null && ids.includes(m.id))),
+      toggleReaction: (id, emoji) => c.toggleReaction(id, emoji),
       openOutboxActions: (m) => {
         const cid = m.clientMessageId;
         const state = cid ? c.outboxStateOf(cid) : null;
@@ -229,6 +229,7 @@ export class DirectChatTools {
   }
 
   dispose(): void {
+    this.deps.actionsUi.closeBursts?.();
     this.actions.dispose();
     this.selection.dispose();
     this.menu.dispose();

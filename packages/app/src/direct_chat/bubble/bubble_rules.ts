@@ -1,7 +1,7 @@
 // What a direct message is drawn as and with which parts, decided from the message and the
 // little the screen knows beside it. Pure, so that the feed can use the same answers to cut
 // bubble series as the bubble uses to draw.
-import type { DirectMessage, ReactionView } from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import { LinkPreviewData, parseGeoMessage, type NorvDeliveryState } from '../../message_text';
 import { bigEmojiOf } from './big_emoji';
 
@@ -222,34 +222,4 @@ export function bubbleLayout(m: DirectMessage, ctx: DirectBubbleRulesContext, in
   const voiceInlineMeta = kind === 'voice' && !hasText && !hasReactions && !envelope && !hasAlbum && !hasFileGroup && !sealed;
   const metaRow = !plainText && !overlayMeta && !voiceInlineMeta && !hasReactions;
   return { own, viewOnceMedia, hasAttachment, text, hasText, location, linkPreview, plainText, mediaBubble, rowInset: mediaBubble ? 6 : 0, overlayMeta, voiceInlineMeta, hasReactions, metaRow, sealed, envelope };
-}
-
-/** One reaction pill's data: who reacted as far as a one-to-one chat can tell. */
-export interface DirectReactionItem {
-  readonly emoji: string;
-  readonly count: number;
-  readonly mine: boolean;
-  readonly reactors: readonly { readonly userId: number; readonly name: string; readonly avatarPath: string | null }[];
-}
-
-export interface ReactorNames {
-  readonly myId: number;
-  readonly myName: string;
-  readonly myAvatarPath?: string | null;
-  readonly otherUserId: number;
-  readonly otherUserName: string;
-  readonly otherAvatarPath?: string | null;
-}
-
-/** The pills of a message: the user when it is theirs, then the peer when someone else counted. */
-export function reactionItems(list: readonly ReactionView[] | null | undefined, who: ReactorNames): DirectReactionItem[] {
-  if (!list || list.length === 0) return [];
-  const me = { userId: who.myId || 0, name: who.myName || 'Вы', avatarPath: who.myAvatarPath ?? null };
-  const peer = { userId: who.otherUserId, name: who.otherUserName, avatarPath: who.otherAvatarPath ?? null };
-  return list.map((r) => {
-    const reactors = [];
-    if (r.mine) reactors.push(me);
-    if (r.count - (r.mine ? 1 : 0) > 0) reactors.push(peer);
-    return { emoji: r.emoji, count: r.count, mine: r.mine, reactors };
-  });
 }

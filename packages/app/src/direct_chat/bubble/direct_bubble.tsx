@@ -2,9 +2,9 @@
 // stickers and GIFs, round video notes) or the ordinary bubble with its parts, and the
 // gestures on it.
 import { BotCallbackResult, type DirectMessage } from '@norv/protocol';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
-import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
+import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
   ChecklistCard,
@@ -27,9 +27,10 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
+import { BigEmojiMessage, CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, lookupId, reactionItems, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind, type DirectReactionItem } from './bubble_rules';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
@@ -39,6 +40,8 @@ import { PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pen
 import './bubble.css';
 
 const HEART = '\u2764\uFE0F';
+/** Bubble-less messages: the pills stand 4 under the content. */
+const BARE_PADDING = { left: 0, top: 4, right: 0, bottom: 0 };
 
 export interface DirectBubbleProps {
   readonly message: DirectMessage;
@@ -74,36 +77,16 @@ function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: bool
   };
 }
 
-/** The reaction pills under a message; a tap toggles the user's own reaction. */
-function ReactionPills({ items, m, own, bare, bubble, text }: { readonly items: readonly DirectReactionItem[]; readonly m: DirectMessage; readonly own: boolean; readonly bare: boolean; readonly bubble: Argb; readonly text: Argb }) {
+/** The message's pills: the user and the peer as the reactors a one-to-one chat knows. */
+function usePills(m: DirectMessage): { readonly pills: readonly NorvReaction[]; readonly onTap: ((emoji: string) => void) | null; readonly dataKey: string | undefined } {
   const env = useDirectChatEnv();
-  const tok = useNTok();
-  if (items.length === 0) return null;
-  const canReact = hasServerId(m) && env.onReact !== undefined;
-  return (
-    <div className="norv-dc-reactions" data-own={own || undefined} data-key={`reactions-${m.id ?? ''}`}>
-      {items.map((r) => {
-        const fill = bare ? (r.mine ? tok.accent : withOpacity(tok.label1, 0.12)) : r.mine ? withOpacity(text, own ? 0.3 : 0.2) : withOpacity(text, 0.1);
-        const ink = bare && r.mine ? norvOnColor(tok.accent) : bare ? tok.label1 : text;
-        return (
-          <button
-            key={r.emoji}
-            type="button"
-            className="norv-dc-reaction"
-            data-mine={r.mine || undefined}
-            aria-pressed={r.mine}
-            aria-label={`${r.emoji} ${r.count}`}
-            disabled={!canReact}
-            style={{ background: cssColor(bare ? fill : withOpacity(fill, 1)), color: cssColor(ink), borderColor: cssColor(withOpacity(bubble, 0)) }}
-            onClick={() => env.onReact?.(m, r.emoji)}
-          >
-            <span>{r.emoji}</span>
-            <span className="norv-dc-reaction-count">{r.count}</span>
-          </button>
-        );
-      })}
-    </div>
+  const rows = env.reactions?.get(lookupId(m));
+  const pills = useMemo(
+    () => directReactions(rows, { userId: env.myId, name: env.myName || 'Вы', avatarPath: env.myAvatarPath ?? null }, { userId: env.otherUserId, name: env.otherUserName, avatarPath: env.otherAvatarPath ?? null }),
+    [rows, env.myId, env.myName, env.myAvatarPath, env.otherUserId, env.otherUserName, env.otherAvatarPath],
   );
+  const onTap = hasServerId(m) && env.onReact ? (emoji: string) => env.onReact!(m, emoji) : null;
+  return { pills, onTap, dataKey: pills.length > 0 ? `reactions-${m.id ?? ''}` : undefined };
 }
 
 function maybeSpoiler(m: DirectMessage, child: ReactNode): ReactNode {
@@ -116,23 +99,24 @@ function maybeSpoiler(m: DirectMessage, child: ReactNode): ReactNode {
 function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectMessage; readonly kind: DirectBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: DirectUploadTask | null }) {
   const env = useDirectChatEnv();
   const own = m.senderId === env.myId;
-  const { bubble, text } = useColours(own);
-  const items = reactionItems(env.reactions?.get(lookupId(m)), env);
+  const tok = useNTok();
+  const { pills, onTap, dataKey } = usePills(m);
   let content: ReactNode;
   if (kind === 'bigEmoji') {
     const clusters = bigEmojiClusters(m, env.rules);
-    content = (
-      <span className="norv-dc-big-emoji" data-key={`d${m.clientMessageId ?? m.id}`} data-count={clusters.length} role="img" aria-label={clusters.join('')}>
-        {clusters.join('')}
-      </span>
-    );
+    content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
     content = pendingTask ? <PendingRound task={pendingTask} /> : <RoundAttachment m={m} />;
+  } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
+    content = <CatalogGifImage path={m.attachmentPath} urls={env.urls} size={150} />;
   } else {
-    const size = m.attachmentName?.endsWith('.gif') ? 150 : 130;
+    // a built-in sticker plays its animation; a pack sticker is the message's picture
+    const named = env.rules.secretView?.stickers.get(lookupId(m)) ?? (m.attachmentType === 'sticker' ? m.attachmentPath : null);
+    const code = named != null && isBuiltInSticker(named) ? named : null;
+    const size = code == null && m.attachmentName?.endsWith('.gif') ? 150 : 130;
     content = (
       <span className="norv-dc-sticker" data-key={`sticker-${m.id ?? m.clientMessageId ?? ''}`} style={{ inlineSize: size, blockSize: size }}>
-        {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
+        {code ? <StickerContent code={code} size={size} /> : env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} fit="contain" /> : null}
       </span>
     );
   }
@@ -141,9 +125,18 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
     <div className="norv-dc-side norv-dc-side-bare" data-own={own || undefined} style={{ paddingBlock: `${first ? 8 : 2}px ${last ? 8 : 2}px` }}>
       <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
         <div className="norv-dc-bare" data-own={own || undefined}>
-          {content}
-          <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={kind !== 'round' && m.editedAt != null} />
-          <ReactionPills items={items} m={m} own={own} bare bubble={bubble} text={text} />
+          <NorvBubbleReactions
+            reactions={pills}
+            colors={NorvReactionColors.bare(tok)}
+            meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={kind !== 'round' && m.editedAt != null} />}
+            metaAtStart={!own}
+            padding={BARE_PADDING}
+            maxWidth={Math.max(0, env.screenWidth - 20)}
+            onTap={onTap}
+            dataKey={dataKey}
+          >
+            {content}
+          </NorvBubbleReactions>
         </div>
       </NorvLongPress>
     </div>
@@ -195,9 +188,9 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
   const tok = useNTok();
   const own = m.senderId === env.myId;
   const { bubble, text } = useColours(own);
-  const items = reactionItems(env.reactions?.get(lookupId(m)), env);
+  const { pills, onTap, dataKey } = usePills(m);
   const preview = own && env.secret && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
-  const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: items.length });
+  const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: pills.length });
   const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
   const state = stateOf(m, 'bubble', env, pendingTask);
   const edited = m.editedAt != null;
@@ -282,13 +275,22 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
           {meta}
         </div>
       ) : null}
-      {layout.hasReactions ? (
-        <div className="norv-dc-reaction-line" style={{ paddingInline: inset, paddingBlockEnd: layout.mediaBubble ? 2 : 0 }}>
-          <ReactionPills items={items} m={m} own={own} bare={false} bubble={bubble} text={text} />
-          {meta}
-        </div>
-      ) : null}
     </div>
+  );
+  const padding = layout.mediaBubble ? 4 : '7px 10px 7px 12px';
+  const box = env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0);
+  const reacted = (
+    <NorvBubbleReactions
+      reactions={pills}
+      colors={NorvReactionColors.forBubble(tok, bubble, text, own)}
+      meta={layout.hasReactions ? meta : undefined}
+      padding={{ left: inset, top: 4, right: inset, bottom: layout.mediaBubble ? 2 : 0 }}
+      maxWidth={Math.max(0, box - shape.dimensions.left - shape.dimensions.right - (layout.mediaBubble ? 8 : 22))}
+      onTap={onTap}
+      dataKey={dataKey}
+    >
+      {column}
+    </NorvBubbleReactions>
   );
 
   const keyboard =
@@ -301,11 +303,11 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
   const side = shape.tailSpace ? 0 : 4;
   return (
     <div className="norv-dc-side" data-own={own || undefined} style={{ paddingBlock: `${first ? 4 : 1}px ${last ? 4 : 1}px`, paddingInline: own ? `4px ${side}px` : `${side}px 4px` }}>
-      <div className="norv-dc-bubble-box" style={{ maxInlineSize: env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0) }}>
+      <div className="norv-dc-bubble-box" style={{ maxInlineSize: box }}>
         <NorvLongPress {...pressHandlers(env, m, true)} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
           <NorvBubbleMarker>
-            <NorvBubble shape={shape} color={bubble} padding={layout.mediaBubble ? 4 : '7px 10px 7px 12px'} dataKey={own ? 'message-bubble-own' : 'message-bubble-peer'}>
-              {column}
+            <NorvBubble shape={shape} color={bubble} padding={padding} dataKey={own ? 'message-bubble-own' : 'message-bubble-peer'}>
+              {reacted}
             </NorvBubble>
           </NorvBubbleMarker>
         </NorvLongPress>

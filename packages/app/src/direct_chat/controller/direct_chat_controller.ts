@@ -552,6 +552,11 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     return this._reactions.load(messages);
   }
 
+  /** The user's reaction on or off, shown at once; true when it was put on. */
+  toggleReaction(messageId: number, emoji: string): Promise<boolean> {
+    return this._reactions.toggle(messageId, emoji);
+  }
+
   // ---- history -----------------------------------------------------------------------------
 
   /** The feed shows these message ids: older pages and gap fills follow. */

@@ -1,6 +1,7 @@
 // The top chrome of the direct chat screen: the chat header, or the search header with its
 // filters, or the selection header; the pins bar and, in the saved-messages chat, the tags.
 import { usePageWindowMetrics } from '../../chat';
+import { NorvEmojiStatusBadge } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
@@ -37,6 +38,7 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
       avatarPath={tools.avatarPath}
       verified={false}
       isBot={false}
+      emojiStatus={identity.isSaved ? null : <NorvEmojiStatusBadge emoji={snapshot.side.otherEmojiStatus} size={15} />}
       muted={muted}
       status={{
         isSaved: identity.isSaved,

@@ -20,6 +20,7 @@ import {
   type ChromeInsets,
 } from '../../chat';
 import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
+import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
@@ -156,6 +157,8 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
+  // the menu's reaction strip plays at once when its animations are loaded before the first long press
+  useEffect(() => void ReactionCompositionCache.warm(), []);
   const args = controller.args;
   const tools = useChatTools(controller, services);
   useComposerTools(tools, composer);
@@ -206,6 +209,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     [unreadBelow, dividerShown],
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
+  const strip = useRef<ReactionStripDragController | null>(null);
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
@@ -224,8 +228,17 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
         if (tools.selection.active) return;
-        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY } });
+        // the finger that opened the menu may slide on to scroll its reaction strip
+        strip.current?.end();
+        const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
+        strip.current = drag;
+        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag }).finally(() => {
+          drag.dispose();
+          if (strip.current === drag) strip.current = null;
+        });
       },
+      onLongPressMove: (_: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => strip.current?.update({ x: d.globalX, y: d.globalY }),
+      onLongPressEnd: () => strip.current?.end(),
     }),
     [base, rows, deleting, checklists, tools],
   );

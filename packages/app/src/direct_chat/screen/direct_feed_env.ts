@@ -39,7 +39,9 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   return useMemo<DirectChatViewEnv>(
     () => ({
       myId: me,
-      myName: 'Вы',
+      // the reactors of the user's own pills: the profile's name once loaded
+      myName: s.side.myName || 'Вы',
+      myAvatarPath: s.side.myAvatarPath,
       otherUserId: args.otherUserId,
       otherUserName: args.otherUserName,
       otherAvatarPath: args.otherAvatarPath ?? null,
@@ -63,6 +65,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads],
   );
 }

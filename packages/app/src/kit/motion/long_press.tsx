@@ -38,6 +38,12 @@ interface Press {
 }
 
 /** A long-press recogniser with move, end and cancel reports, tap and double tap. */
+function insideOwnControl(e: PointerEvent<HTMLDivElement>): boolean {
+  const target = e.target instanceof Element ? e.target : null;
+  const control = target?.closest('button, a[href], [role="button"], [role="link"]');
+  return control != null && control !== e.currentTarget && e.currentTarget.contains(control);
+}
+
 export function NorvLongPress(props: NorvLongPressProps) {
   const p = useRef(props);
   p.current = props;
@@ -113,7 +119,8 @@ export function NorvLongPress(props: NorvLongPressProps) {
       return;
     }
     p.current.onCancel?.();
-    tap();
+    // a tap on a control inside (a link, a reaction pill) is that control's, never half of a double tap
+    if (!insideOwnControl(e)) tap();
   };
 
   const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {

@@ -3,32 +3,44 @@ import type { ReactNode } from 'react';
 /** What kit views take as an icon: any view, usually one of these glyphs. */
 export type NorvIcon = ReactNode;
 
-interface GlyphProps {
+export interface NorvGlyphProps {
   readonly size?: number;
   readonly color?: string;
 }
 
-function glyph(path: ReactNode, viewBox = '0 0 24 24') {
-  return function Glyph({ size = 24, color = 'currentColor' }: GlyphProps) {
+export interface NorvGlyphOptions {
+  readonly viewBox?: string;
+  /** Drawn as a block that never shrinks in a flex row (the kit's own glyphs); false keeps it inline. */
+  readonly block?: boolean;
+  /** Filled in the colour instead of stroked. */
+  readonly filled?: boolean;
+  readonly defaultSize?: number;
+}
+
+/** A stroked glyph on the kit's 24-unit grid with a 2 px stroke, in the current text colour unless told. */
+export function norvGlyph(path: ReactNode, { viewBox = '0 0 24 24', block = true, filled = false, defaultSize = 24 }: NorvGlyphOptions = {}) {
+  return function Glyph({ size = defaultSize, color = 'currentColor' }: NorvGlyphProps) {
     return (
       <svg
         width={size}
         height={size}
         viewBox={viewBox}
-        fill="none"
-        stroke={color}
+        fill={filled ? color : 'none'}
+        stroke={filled ? 'none' : color}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
         aria-hidden="true"
         focusable="false"
-        className="norv-glyph"
+        className={block ? 'norv-glyph' : undefined}
       >
         {path}
       </svg>
     );
   };
 }
+
+const glyph = norvGlyph;
 
 // Mirrored glyphs (back, forward) turn with the writing direction through CSS.
 export const BackGlyph = glyph(<path d="M15 5l-7 7 7 7" className="norv-glyph-directional" />);
@@ -47,6 +59,7 @@ export const ClearGlyph = glyph(
 );
 export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
 export const CheckGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);
 export const MoreGlyph = glyph(
   <>
     <circle cx="5" cy="12" r="1.6" fill="currentColor" stroke="none" />

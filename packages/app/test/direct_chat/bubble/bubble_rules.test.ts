@@ -1,4 +1,4 @@
-import { Instant, ReactionView } from '@norv/protocol';
+import { Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import {
   bigEmojiOf,
@@ -13,7 +13,6 @@ import {
   fmtDur,
   pendingAction,
   pendingMessage,
-  reactionItems,
   replyThumbnailPath,
   SEALED_TEXT_PREFIX,
   serviceNotice,
@@ -90,12 +89,6 @@ describe('bubble kind and parts', () => {
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', viewOnce: true }), ctx)).toBeNull();
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', spoiler: true }), ctx)).toBeNull();
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'video', attachmentPath: 'p3' }), ctx)).toBeNull();
-  });
-
-  it('lists reactors: the user when mine, the peer when someone else counted', () => {
-    const who = { myId: ME, myName: '', otherUserId: PEER, otherUserName: 'Анна' };
-    const items = reactionItems([new ReactionView({ messageId: 1, emoji: '❤️', count: 2, mine: true }), new ReactionView({ messageId: 1, emoji: '👍', count: 1, mine: true })], who);
-    expect(items.map((i) => i.reactors.map((r) => r.name))).toEqual([['Вы', 'Анна'], ['Вы']]);
   });
 });
 

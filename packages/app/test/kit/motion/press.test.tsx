@@ -192,6 +192,33 @@ describe('NorvLongPress', () => {
     advanceTimers(500);
     expect(calls).toEqual(['tap', 'double']);
   });
+
+  it('leaves the taps of a control inside to that control: no tap, no double tap', () => {
+    const calls: string[] = [];
+    render(
+      <NorvLongPress onTap={() => calls.push('tap')} onDoubleTap={() => calls.push('double')} role="article">
+        <span>Сообщение</span>
+        <span role="button" tabIndex={0}>
+          👍 1
+        </span>
+      </NorvLongPress>,
+    );
+    const pill = screen.getByRole('button', { name: '👍 1' });
+    for (let i = 0; i < 2; i++) {
+      down(pill);
+      up(pill);
+      advanceTimers(100);
+    }
+    advanceTimers(500);
+    expect(calls).toEqual([]);
+    const text = screen.getByText('Сообщение');
+    down(text);
+    up(text);
+    advanceTimers(100);
+    down(text);
+    up(text);
+    expect(calls).toEqual(['double']);
+  });
 });
 
 describe('NSettingsTile', () => {
