@@ -104,7 +104,8 @@ export {
 export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
 export { imageDimensionsFromBytes, imageDimensionsFromFile, type ImageSize } from './prep/image_size';
-export { browserImageCompressor, orientedSize, probeVideo, uploadAsIsVideoCompressor, type VideoFacts } from './prep/browser_media';
+export { browserImageCompressor, orientedSize, probeVideo, type VideoFacts } from './prep/browser_media';
+export { VIDEO_MAX_FPS, VIDEO_MAX_SIDE, videoTarget, WebCodecsVideoCompressor, type VideoSourceFacts, type VideoTarget } from './prep/video_compressor';
 export {
   KEYBOARD_CONTENT_MAX_BYTES,
   KEYBOARD_MIME_TYPES,

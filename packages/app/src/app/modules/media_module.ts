@@ -11,10 +11,10 @@ import {
   UploadManager,
   attachmentDownloadsOf,
   browserImageCompressor,
+  WebCodecsVideoCompressor,
   canonicalName,
   chatCacheWalk,
   expiryOf,
-  uploadAsIsVideoCompressor,
   type MediaTransfers,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
@@ -85,7 +85,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       },
       adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
       imageCompressor: browserImageCompressor,
-      videoCompressor: uploadAsIsVideoCompressor,
+      videoCompressor: new WebCodecsVideoCompressor(),
       reportDropped: ctx.reportDropped,
     }),
   );
