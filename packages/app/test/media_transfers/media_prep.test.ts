@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   KeyboardContentRejected,
+  MediaCompress,
   MediaPreparation,
   UploadTask,
   imageDimensionsFromBytes,
@@ -116,6 +117,42 @@ describe('the preparation step', () => {
   });
 });
 
+describe('compression outside the queue', () => {
+  it('never fails, keeps GIFs and larger results out, and waits for a queued video in the one chain', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const prep = new MediaPreparation({
+      imageCompressor: async (_f, maxSide) => (maxSide === 640 ? new Blob([new Uint8Array(5)]) : new Blob([new Uint8Array(500)])),
+      videoCompressor: {
+        compress: (file) => {
+          order.push(`start ${file.size}`);
+          if (file.size === 10) return new Promise((resolve) => (release = () => resolve(new Blob([new Uint8Array(3)]))));
+          return Promise.reject(new Error('encoder lost'));
+        },
+        stop: async () => {},
+      },
+      changed: () => {},
+    });
+    const compress = new MediaCompress(prep);
+    const photo = new Blob([new Uint8Array(100)]);
+    expect((await compress.compressImage(photo, { maxSide: 640 })).size).toBe(5);
+    expect(await compress.compressImage(photo)).toBe(photo);
+    const gif = new Blob([GIF]);
+    expect(await compress.compressImage(gif, { maxSide: 640 })).toBe(gif);
+
+    const queued = new UploadTask({ id: -1, chatId: 1, kind: 'video', fileName: 'a.mov', mime: 'video/quicktime', size: 10, compress: true, file: new Blob([new Uint8Array(10)]) });
+    const first = prep.prepare(queued);
+    const story = new Blob([new Uint8Array(20)]);
+    const second = compress.compressVideo(story);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['start 10']);
+    release();
+    await first;
+    expect(await second).toBe(story);
+    expect(order).toEqual(['start 10', 'start 20']);
+  });
+});
+
 describe('the video compressor', () => {
   const MB = 1_000_000;
   it.each([
@@ -130,13 +167,13 @@ describe('the video compressor', () => {
     expect(videoTarget(source)).toEqual(target);
   });
 
-  it('without an encoder in the browser, answers none and never loads the container library', async () => {
+  it('without an encoder in the browser, answers none and never starts its worker', async () => {
     let loads = 0;
     const compressor = new WebCodecsVideoCompressor(
       () => false,
       () => {
         loads++;
-        return Promise.reject(new Error('not wanted'));
+        throw new Error('not wanted');
       },
     );
     expect(await compressor.compress(new Blob([new Uint8Array(10)]), () => {})).toBeNull();

@@ -73,6 +73,31 @@ describe('video compression through WebCodecs', () => {
     expect(await compressor.compress(clip, () => {})).not.toBeNull();
   }, 120_000);
 
+  it('leaves a transparent video as it is, which an MP4 could only flatten', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 4_000_000 });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let f = 0; f < 10; f++) {
+      g.clearRect(0, 0, 320, 240);
+      g.fillStyle = 'rgba(200, 40, 40, 0.5)';
+      g.fillRect(f * 10, 40, 120, 120);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    recorder.stop();
+    await stopped;
+    const clip = new Blob(parts, { type: 'video/webm' });
+    const input = new Input({ source: new BlobSource(clip), formats: ALL_FORMATS });
+    expect(await (await input.getPrimaryVideoTrack())!.canBeTransparent()).toBe(true);
+    input.dispose();
+    expect(await new WebCodecsVideoCompressor().compress(clip, () => {})).toBeNull();
+  });
+
   it('answers none for what it cannot read', async () => {
     expect(await new WebCodecsVideoCompressor().compress(new Blob([new Uint8Array(4096).fill(7)]), () => {})).toBeNull();
   });

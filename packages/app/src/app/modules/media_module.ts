@@ -7,6 +7,7 @@ import {
   DownloadCenter,
   DownloadService,
   MediaCache,
+  MediaCompress,
   SerialDownloadNotifier,
   UploadManager,
   attachmentDownloadsOf,
@@ -122,7 +123,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
     }),
   );
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
-  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, attachmentDownloads: attachmentDownloadsOf(center, downloads) };
+  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, compress: new MediaCompress(uploads.preparation), attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   return {
     media,
     /** What the local wipe at sign-out needs of the media transfers. */
