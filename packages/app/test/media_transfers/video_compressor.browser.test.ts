@@ -2,6 +2,9 @@ import { ALL_FORMATS, AudioSample, AudioSampleSource, BlobSource, BufferTarget, 
 import { describe, expect, it } from 'vitest';
 import { WebCodecsVideoCompressor } from '../../src/media_transfers/prep/video_compressor';
 
+/** Few frames, so that the encoders do not starve the other browser tests running beside. */
+const FPS = 10;
+
 /** A heavy 1080p WebM with a tone, as a phone camera would hand over: a moving scene with sensor grain. */
 async function cameraClip(seconds: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(1920, 1080);
@@ -9,12 +12,12 @@ async function cameraClip(seconds: number): Promise<Blob> {
   const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
   const video = new CanvasSource(canvas, { codec: 'vp8', quality: new Quality({ bitrate: 12_000_000 }) });
   const audio = new AudioSampleSource({ codec: 'opus', quality: new Quality({ bitrate: 64_000 }) });
-  output.addVideoTrack(video, { frameRate: 30 });
+  output.addVideoTrack(video, { frameRate: FPS });
   output.addAudioTrack(audio);
   await output.start();
   const noise = g.createImageData(1920, 1080);
   let seed = 1;
-  const frames = seconds * 30;
+  const frames = seconds * FPS;
   for (let f = 0; f < frames; f++) {
     for (let i = 0; i < noise.data.length; i += 4) {
       seed = (seed * 1_103_515_245 + 12_345) >>> 0;
@@ -27,7 +30,7 @@ async function cameraClip(seconds: number): Promise<Blob> {
       noise.data[i + 3] = 255;
     }
     g.putImageData(noise, 0, 0);
-    await video.add(f / 30, 1 / 30);
+    await video.add(f / FPS, 1 / FPS);
   }
   const rate = 48_000;
   const tone = new Float32Array(rate * seconds).map((_, i) => Math.sin((i / rate) * 2 * Math.PI * 440) * 0.3);
@@ -59,7 +62,7 @@ describe('video compression through WebCodecs', () => {
   }, 120_000);
 
   it('stops when asked, answering none so that the file goes unchanged, and compresses the next one', async () => {
-    const clip = await cameraClip(2);
+    const clip = await cameraClip(1);
     const compressor = new WebCodecsVideoCompressor();
     let stopped = false;
     const out = await compressor.compress(clip, (p) => {
