@@ -1,93 +1,212 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { filesDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import { directDev, filesDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
 
-type Hooks = {
-  uploadFile(conversationId: number, request: Record<string, unknown>): Promise<{ id: number; size: number }>;
-  uploadTasks(): { id: number; sent: boolean; failed: boolean; fileName: string; mime: string }[];
-  saveAttachment(path: string, name: string, size: number): Promise<string>;
-  openAttachment(path: string, name: string, size: number): Promise<string>;
-};
+type Session = Parameters<typeof seedStoredSession>[2];
 
-async function signIn(page: Page, appUrl: string): Promise<void> {
+async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', acceptDownloads: true });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, session);
   await page.goto(appUrl);
-  await page.locator('[data-key="auth-email"]').fill('ira@mail.ru');
-  await page.locator('[data-key="auth-password"]').fill('secret-password');
-  await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  return page;
 }
 
+const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
 
-test.describe('media transfers', () => {
-  test('a picked picture is compressed to a JPEG and a large file goes in chunks; the devserver lists both and their messages arrive', async ({ page, appUrl, devserver }) => {
-    const ira = devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
-    const oleg = devserver.addUser({ email: 'oleg@mail.ru', password: 'secret-password', userName: 'Олег' });
-    const conversation = devserver.state.getOrCreateConversation(ira.id, oleg.id);
-    await signIn(page, appUrl);
-    const photo = await page.evaluate(
-      (id) =>
-        (globalThis as unknown as { __norvTest: Hooks }).__norvTest.uploadFile(id, { kind: 'image', fileName: 'IMG_1.PNG', mime: 'image/png', picture: { width: 2400, height: 1600 }, compress: true }),
-      conversation.id,
-    );
-    await page.evaluate(
-      (id) => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.uploadFile(id, { kind: 'file', fileName: 'архив.bin', mime: 'application/octet-stream', size: 5 * 1024 * 1024 }),
-      conversation.id,
-    );
-    await expect.poll(() => devserver.state.messagesOf(conversation.id).length, { timeout: 30_000 }).toBe(2);
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name }).click();
+  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+}
 
+/** Picks files from the tray's category and sends them as they are staged. */
+async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(`[data-key="attachment-glass-platter"] [data-key="attachment-action-${category}"]`).click();
+  await (await chooser).setFiles(files);
+  await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
+  await chat(page).locator('[data-key="send"]').click();
+  await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
+}
+
+/** A camera-like picture made in the page: a smooth scene with grain, large as a PNG and small as a JPEG. */
+function photoPng(page: Page, width: number, height: number): Promise<Buffer> {
+  return page
+    .evaluate(
+      async ([w, h]) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const g = canvas.getContext('2d')!;
+        const image = g.createImageData(w, h);
+        let seed = 7;
+        for (let i = 0; i < image.data.length; i += 4) {
+          seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+          const grain = ((seed >>> 24) & 31) - 16;
+          image.data[i] = (((i / 4) % w) * 255) / w + grain;
+          image.data[i + 1] = (Math.floor(i / 4 / w) * 255) / h + grain;
+          image.data[i + 2] = 128 + grain;
+          image.data[i + 3] = 255;
+        }
+        g.putImageData(image, 0, 0);
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+        let s = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(s);
+      },
+      [width, height] as const,
+    )
+    .then((b64) => Buffer.from(b64, 'base64'));
+}
+
+/** A 1080p WebM recorded in the page from a moving canvas, as a camera would hand it over. */
+function cameraClip(page: Page, frames: number): Promise<Buffer> {
+  return page
+    .evaluate(async (count) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1920;
+      canvas.height = 1080;
+      const g = canvas.getContext('2d', { alpha: false })!;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: 12_000_000 });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      const image = g.createImageData(1920, 1080);
+      let seed = 1;
+      for (let f = 0; f < count; f++) {
+        for (let i = 0; i < image.data.length; i += 4) {
+          seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+          const grain = ((seed >>> 24) & 15) - 8;
+          image.data[i] = (((i / 4) % 1920) + f * 8) % 256 + grain;
+          image.data[i + 1] = (Math.floor(i / 4 / 1920) * 255) / 1080 + grain;
+          image.data[i + 2] = 128 + grain;
+          image.data[i + 3] = 255;
+        }
+        g.putImageData(image, 0, 0);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    }, frames)
+    .then((b64) => Buffer.from(b64, 'base64'));
+}
+
+const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+test.describe('media transfers through the chat', () => {
+  test('a photo, a video and a large file picked from the tray go up compressed and in chunks; the peer downloads the file', async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'пришли материалы');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+    const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+    await openChat(annaPage, 'Борис');
+    await openChat(borisPage, 'Анна');
     const files = filesDev(devserver.state);
-    const stored = files.files();
-    const jpeg = stored.find((f) => f.name === 'IMG_1.jpg');
-    expect(jpeg, `stored: ${stored.map((f) => f.name).join(', ')}`).toBeDefined();
-    if (!jpeg) return;
-    expect([jpeg.mime, jpeg.type]).toEqual(['image/jpeg', 'image']);
-    expect(jpeg.bytes.length).toBeLessThan(photo.size);
+    const stored = (name: string) => files.files().find((f) => f.name === name);
+
+    const png = await photoPng(annaPage, 2400, 1600);
+    await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: png }]);
+    await expect.poll(() => stored('IMG_1.jpg')?.mime, { timeout: 30_000 }).toBe('image/jpeg');
+    const jpeg = stored('IMG_1.jpg')!;
+    expect(jpeg.type).toBe('image');
+    expect(jpeg.bytes.length).toBeLessThan(png.length);
     expect([jpeg.bytes[0], jpeg.bytes[1]]).toEqual([0xff, 0xd8]);
+
+    // the browser offers an H.264 encoder here, so the clip goes as a smaller MP4
+    const clip = await cameraClip(annaPage, 45);
+    await sendFromTray(annaPage, 'Галерея', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }]);
+    await expect.poll(() => stored('clip.mp4')?.mime, { timeout: 60_000 }).toBe('video/mp4');
+    const mp4 = stored('clip.mp4')!;
+    expect(mp4.type).toBe('video');
+    expect(mp4.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(mp4.bytes.length).toBeLessThan(clip.length);
+
+    const big = Buffer.from(new Uint8Array(5 * 1024 * 1024).map((_, i) => (i * 31) & 0xff));
+    await sendFromTray(annaPage, 'Файл', [{ name: 'архив.bin', mimeType: 'application/octet-stream', buffer: big }]);
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(3);
+    expect(devserver.state.messagesOf(c.id).flatMap((m) => (m.attachmentType ? [m.attachmentType] : [])).sort()).toEqual(['file', 'image', 'video']);
     const chunks = files.events().flatMap((e) => (e.kind === 'chunk' ? [e.size] : []));
     expect(chunks).toContain(3_670_016);
     expect(chunks).toContain(5 * 1024 * 1024 - 3_670_016);
-    const messages = devserver.state.messagesOf(conversation.id);
-    expect(messages.map((m) => m.attachmentType).sort()).toEqual(['file', 'image']);
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.uploadTasks().every((t) => t.sent))).toBe(true);
+
+    // the peer sees the file in the chat and taps it: it is saved as a download, byte for byte
+    const row = chat(borisPage).locator('[data-key="attachment-file"]').filter({ hasText: 'архив.bin' });
+    await expect(row).toContainText('Скачать');
+    const download = borisPage.waitForEvent('download');
+    await row.click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('архив.bin');
+    expect(sha256(await readFile((await saved.path())!))).toBe(sha256(big));
+    await expect(row).toContainText('Открыть');
+
+    await annaPage.context().close();
+    await borisPage.context().close();
   });
 
-  test('a downloaded file is saved as a download under a clean name', async ({ page, appUrl, devserver }) => {
-    const ira = devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
-    const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff);
-    const file = filesDev(devserver.state).addFile(ira.id, bytes, 'x.pdf', 'application/pdf');
-    await signIn(page, appUrl);
-    const download = page.waitForEvent('download');
-    const name = 'счёт\u202Efdp.exe\u0007';
-    await page.evaluate(([path, n, size]) => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.saveAttachment(path, n, size), [file.path, name, bytes.length] as const);
+  test('received files: a name is cleaned before it is saved, an HTML file never opens as a page of the app, a picture opens in its own tab', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const files = filesDev(devserver.state);
+    const peer = directDev(devserver);
+    // what a peer's client could send: a name with invisible controls, HTML, and a picture declared as HTML
+    const send = (bytes: Uint8Array, name: string, mime: string) => {
+      const f = files.addFile(anna.id, bytes, name, mime);
+      peer.say(anna, c.id, '', { attachmentPath: f.path, attachmentType: 'file', attachmentName: name, attachmentMime: mime, attachmentSize: bytes.length });
+      return f;
+    };
+    const pdf = send(new Uint8Array(200_000).map((_, i) => (i * 7) & 0xff), 'счёт\u202Efdp.exe\u0007', 'application/pdf');
+    const html = new TextEncoder().encode('<!doctype html><script>localStorage.setItem("owned", "1")</script><p>hi</p>');
+    send(html, 'page.html', 'text/html');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
+    send(png, 'a.png', 'text/html');
+
+    const page = await openAs(browser, appUrl, devserver.signIn(boris));
+    await openChat(page, 'Анна');
+    const fileRow = (name: string) => chat(page).locator('[data-key="attachment-file"]').filter({ hasText: name });
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+
+    // saved under a name whose controls can no longer turn it around
+    let download = page.waitForEvent('download');
+    await fileRow('счёт').click();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('счётfdp.exe_');
-    const content = await readFile((await saved.path())!);
-    expect(createHash('sha256').update(content).digest('hex')).toBe(file.sha256);
-  });
+    expect(sha256(await readFile((await saved.path())!))).toBe(pdf.sha256);
 
-  test('a received HTML file never opens as a page of the app; a picture opens in its own tab', async ({ page, appUrl, devserver, context }) => {
-    const ira = devserver.addUser({ email: 'ira@mail.ru', password: 'secret-password', userName: 'Ира' });
-    const html = new TextEncoder().encode('<!doctype html><script>localStorage.setItem("owned", "1")</script><p>hi</p>');
-    const page1 = filesDev(devserver.state).addFile(ira.id, html, 'page.html', 'text/html');
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
-    const picture = filesDev(devserver.state).addFile(ira.id, png, 'a.png', 'text/html');
-    await signIn(page, appUrl);
-    const opened: string[] = [];
-    context.on('page', (p) => opened.push(p.url()));
-    const open = (path: string, name: string, size: number) =>
-      page.evaluate(([p, n, s]) => (globalThis as unknown as { __norvTest: Hooks }).__norvTest.openAttachment(p, n, s), [path, name, size] as const);
-    expect(await open(page1.path, 'page.html', html.length)).toBe('noAppToOpen');
-    expect(await open(page1.path, 'page.svg', html.length)).toBe('noAppToOpen');
-    await page.waitForTimeout(300);
+    // HTML may run code: it is saved only after a warning and never opened from the chat
+    download = page.waitForEvent('download');
+    await fileRow('page.html').click();
+    await page.locator('[data-key="executable-download"]').click();
+    await download;
+    await expect(fileRow('page.html')).toContainText('Сохранён');
+    await fileRow('page.html').click();
+    await expect(page.getByText('Файл сохранён. Для безопасности откройте его из папки Загрузки/NORV.')).toBeVisible();
     expect(opened).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('owned'))).toBeNull();
 
-    const tab = context.waitForEvent('page');
-    expect(await open(picture.path, 'a.png', png.length)).toBe('done');
+    // a picture, whatever type its sender declared, opens typed by its name
+    download = page.waitForEvent('download');
+    await fileRow('a.png').click();
+    await download;
+    await expect(fileRow('a.png')).toContainText('Открыть');
+    const tab = page.context().waitForEvent('page');
+    await fileRow('a.png').click();
     const shown = await tab;
     expect(shown.url()).toMatch(/^blob:/);
     await shown.close();
+    expect(opened).toHaveLength(1);
+    await page.context().close();
   });
 });

@@ -11,7 +11,7 @@ export default defineConfig({
     __NORV_VERSION__: JSON.stringify('0.1.0'),
   },
   // pre-bundled up front: a re-bundle mid-run would load React twice
-  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', '@noble/hashes/sha2.js', '@noble/hashes/utils.js', 'jsqr'] },
+  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react/jsx-runtime', '@noble/hashes/sha2.js', '@noble/hashes/utils.js', 'jsqr', 'mediabunny'] },
   test: {
     name: 'app-browser',
     // as in the Node project: a loaded machine is slow, and no test measures time by this

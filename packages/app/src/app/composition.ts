@@ -130,7 +130,7 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const chat = createChatModule(ctx);
-    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, mediaPlayed: later.mediaPlayed });
+    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, downloadCenter: transfers.media.center, mediaPlayed: later.mediaPlayed });
     const reactions = createReactionsModule(ctx, routing);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;

@@ -24,7 +24,7 @@ export {
   type UploadManagerDeps,
   type UploadNotifications,
 } from './uploads/upload_manager';
-export { MediaPreparation, compressImageFile, type ImageCompressor, type VideoCompressor } from './uploads/media_prep';
+export { MediaCompress, MediaPreparation, compressImageFile, type ImageCompressor, type VideoCompressor } from './uploads/media_prep';
 export { SECRET_CHUNK_BYTES, SECRET_MAX_BYTES, type SecretUploadCrypto } from './uploads/secret_upload';
 export { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './uploads/secret_errors';
 export { AttachmentUrlService, expiryOf, httpStatusOf, type AttachmentUrlServiceDeps, type EdgeRoute } from './urls/attachment_url_service';
@@ -104,7 +104,9 @@ export {
 export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
 export { imageDimensionsFromBytes, imageDimensionsFromFile, type ImageSize } from './prep/image_size';
-export { browserImageCompressor, orientedSize, probeVideo, uploadAsIsVideoCompressor, type VideoFacts } from './prep/browser_media';
+export { browserImageCompressor, orientedSize, probeVideo, type VideoFacts } from './prep/browser_media';
+export { WebCodecsVideoCompressor } from './prep/video_compressor';
+export { VIDEO_MAX_FPS, VIDEO_MAX_SIDE, videoTarget, type VideoSourceFacts, type VideoTarget } from './prep/video_target';
 export {
   KEYBOARD_CONTENT_MAX_BYTES,
   KEYBOARD_MIME_TYPES,

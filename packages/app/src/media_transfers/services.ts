@@ -1,6 +1,7 @@
 import type { AttachmentDownloads } from '../message_text';
 import { ServiceKey } from '../shared/app_services';
 import type { AttachmentService } from './uploads/attachment_service';
+import type { MediaCompress } from './uploads/media_prep';
 import type { UploadManager } from './uploads/upload_manager';
 import type { AttachmentUrlService } from './urls/attachment_url_service';
 import type { DownloadService } from './downloads/download_service';
@@ -17,6 +18,8 @@ export interface MediaTransfers {
   readonly center: DownloadCenter;
   readonly autoDownload: AutoDownloadPolicy;
   readonly mediaCache: MediaCache;
+  /** Image and video compression for what does not go through the upload queue. */
+  readonly compress: MediaCompress;
   /** The download center and the file actions as the attachment views read them. */
   readonly attachmentDownloads: AttachmentDownloads;
 }

@@ -67,8 +67,18 @@ export class CatalogGif {
   }
 }
 
-export function isCatalogGifName(name: string): boolean {
-  return /^Noto-.+\.gif$/.test(name);
+/** "Noto-…" ".gif": the name a catalogue GIF is sent under. */
+export function isCatalogGifName(name: string | null | undefined): boolean {
+  return name != null && /^Noto-.+\.gif$/.test(name);
+}
+
+/**
+ * A catalogue GIF sent on its own, drawn as a bare animation: an image under a catalogue
+ * name, no caption and nothing quoted (a reply, and for direct messages a story reply or a
+ * forward, quotes something).
+ */
+export function isBareCatalogGif(name: string | null | undefined, type: string | null | undefined, quotesSomething: boolean, text: string): boolean {
+  return type === 'image' && isCatalogGifName(name) && text.trim() === '' && !quotesSomething;
 }
 
 export const GIF_CATALOG_ASSET = 'assets/official_media/catalog.json';

@@ -28,7 +28,7 @@ export { activeSectionAt, buildStaticSections, emojiGridColumns, loadStaticSecti
 export { BackspaceKey, EmojiCell, EmojiPreview, emojiPreviewPosition } from './emoji_keys';
 export { StickerPicker, StickerPacksSourceKey, type StickerPacksSource, type StickerPickerProps } from './sticker_picker';
 export { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_KEY } from './sticker_history';
-export { CatalogGif, GifCatalog, GifFormatError, isCatalogGifName, GIF_CATALOG_ASSET } from './gif_catalog';
+export { CatalogGif, GifCatalog, GifFormatError, isBareCatalogGif, isCatalogGifName, GIF_CATALOG_ASSET } from './gif_catalog';
 export { GifDownload, GifDownloadCancelled, GifTimeoutError, type GifSelection } from './gif_download';
 export { CatalogGifImage, GifPicker } from './gif_picker';
 export { EMOJI_STATUS_CATEGORIES, NorvEmojiStatusBadge, emojiStatusDurations, emojiStatusToast, minutesUntilTomorrowMorning, showEmojiStatusPickerSheet, type EmojiStatusSelection } from './emoji_status';

@@ -112,6 +112,21 @@ describe('sending text and outbox rows', () => {
 });
 
 describe('live streams', () => {
+  it("a peer's attachment is handed to the automatic downloads; own ones, secret chats and view-once are not", async () => {
+    const h = await harness();
+    const seen: string[] = [];
+    const c = h.open({}, { autoDownload: (m) => seen.push(m.attachmentPath!) });
+    await until(() => c.state.historyLoaded && streamOpen('streamConversation'), 'the open chat');
+    const file = (path: string, extra = {}) => ({ attachmentPath: path, attachmentType: 'file', attachmentName: `${path}.pdf`, attachmentSize: 10, ...extra });
+    directDev(dev.server).say(h.peer, c.args.conversationId, '', file('p1'));
+    directDev(dev.server).say(h.me, c.args.conversationId, '', file('own'));
+    directDev(dev.server).say(h.peer, c.args.conversationId, '', file('once', { attachmentType: 'image', viewOnce: true }));
+    directDev(dev.server).say(h.peer, c.args.conversationId, 'текст');
+    await until(() => c.state.rows.length === 4, 'four live messages');
+    expect(seen).toEqual(['p1']);
+  });
+
+
   it('a peer message arrives live; the read mark goes out at once, then at most once per 2 s', async () => {
     const h = await harness();
     const c = await ready(h);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   KeyboardContentRejected,
+  MediaCompress,
   MediaPreparation,
   UploadTask,
   imageDimensionsFromBytes,
@@ -9,6 +10,8 @@ import {
   prepareKeyboardContent,
   supportBatchProgressLabel,
   toUploadTask,
+  videoTarget,
+  WebCodecsVideoCompressor,
   type VideoCompressor,
 } from '../../src/media_transfers';
 
@@ -111,6 +114,77 @@ describe('the preparation step', () => {
     await Promise.all([pa, pb]);
     expect(started).toEqual(['10']);
     expect([a.fileName, a.mime, b.fileName]).toEqual(['a.mp4', 'video/mp4', 'b.mov']);
+  });
+});
+
+describe('compression outside the queue', () => {
+  it('never fails, keeps GIFs and larger results out, and waits for a queued video in the one chain', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const prep = new MediaPreparation({
+      imageCompressor: async (_f, maxSide) => (maxSide === 640 ? new Blob([new Uint8Array(5)]) : new Blob([new Uint8Array(500)])),
+      videoCompressor: {
+        compress: (file) => {
+          order.push(`start ${file.size}`);
+          if (file.size === 10) return new Promise((resolve) => (release = () => resolve(new Blob([new Uint8Array(3)]))));
+          return Promise.reject(new Error('encoder lost'));
+        },
+        stop: async () => {},
+      },
+      changed: () => {},
+    });
+    const compress = new MediaCompress(prep);
+    const photo = new Blob([new Uint8Array(100)]);
+    expect((await compress.compressImage(photo, { maxSide: 640 })).size).toBe(5);
+    expect(await compress.compressImage(photo)).toBe(photo);
+    const gif = new Blob([GIF]);
+    expect(await compress.compressImage(gif, { maxSide: 640 })).toBe(gif);
+
+    const queued = new UploadTask({ id: -1, chatId: 1, kind: 'video', fileName: 'a.mov', mime: 'video/quicktime', size: 10, compress: true, file: new Blob([new Uint8Array(10)]) });
+    const first = prep.prepare(queued);
+    const story = new Blob([new Uint8Array(20)]);
+    const second = compress.compressVideo(story);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['start 10']);
+    release();
+    await first;
+    expect(await second).toBe(story);
+    expect(order).toEqual(['start 10', 'start 20']);
+  });
+});
+
+describe('the video compressor', () => {
+  const MB = 1_000_000;
+  it.each([
+    ['a 1080p phone video goes to 720p at 30 frames', { width: 1920, height: 1080, durationSec: 10, bytes: 20 * MB, frameRate: 30 }, { width: 1280, height: 720, frameRate: 30, bitrate: 2_211_840 }],
+    ['a portrait 4K video at 60 frames keeps its shape and drops to 30', { width: 2160, height: 3840, durationSec: 10, bytes: 60 * MB, frameRate: 59.94 }, { width: 720, height: 1280, frameRate: 30, bitrate: 2_211_840 }],
+    ['a small but heavy video is re-encoded at its size', { width: 640, height: 360, durationSec: 10, bytes: 5 * MB, frameRate: 25 }, { width: 640, height: 360, frameRate: 25, bitrate: 460_800 }],
+    ['an odd size is rounded to even sides', { width: 1921, height: 1081, durationSec: 1, bytes: 9 * MB, frameRate: null }, { width: 1280, height: 720, frameRate: 30, bitrate: 2_211_840 }],
+    ['a light 720p video is left alone', { width: 1280, height: 720, durationSec: 10, bytes: 2.5 * MB, frameRate: 30 }, null],
+    ['a tiny clip keeps the lowest bitrate', { width: 160, height: 90, durationSec: 1, bytes: 0.5 * MB, frameRate: 15 }, { width: 160, height: 90, frameRate: 15, bitrate: 300_000 }],
+    ['a video without a size is not touched', { width: 0, height: 0, durationSec: 1, bytes: MB, frameRate: 30 }, null],
+  ])('%s', (_, source, target) => {
+    expect(videoTarget(source)).toEqual(target);
+  });
+
+  it('without an encoder in the browser, answers none and never starts its worker', async () => {
+    let loads = 0;
+    const compressor = new WebCodecsVideoCompressor(
+      () => false,
+      () => {
+        loads++;
+        throw new Error('not wanted');
+      },
+    );
+    expect(await compressor.compress(new Blob([new Uint8Array(10)]), () => {})).toBeNull();
+    // the default check: Node has no WebCodecs
+    expect(await new WebCodecsVideoCompressor().compress(new Blob([new Uint8Array(10)]), () => {})).toBeNull();
+    expect(loads).toBe(0);
+    // and the queue then sends the video as it was picked
+    const prep = new MediaPreparation({ imageCompressor: null, videoCompressor: compressor, changed: () => {} });
+    const t = new UploadTask({ id: -1, chatId: 1, kind: 'video', fileName: 'clip.webm', mime: 'video/webm', size: 10, compress: true, file: new Blob([new Uint8Array(10)]) });
+    await prep.prepare(t);
+    expect([t.fileName, t.mime, t.size, t.compressed]).toEqual(['clip.webm', 'video/webm', 10, true]);
   });
 });
 

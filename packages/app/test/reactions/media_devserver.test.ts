@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform';
 import { EmojiAnimStore, EMOJI_ANIM_MISS_MS } from '../../src/reactions/emoji_anim_store';
 import { NOTO_KEYS, notoKeyFor } from '../../src/reactions/noto_keys';
-import { CatalogGif, GifFormatError } from '../../src/reactions/gif_catalog';
+import { CatalogGif, GifFormatError, isBareCatalogGif, isCatalogGifName } from '../../src/reactions/gif_catalog';
 import { GifDownload, GifDownloadCancelled, GifTimeoutError } from '../../src/reactions/gif_download';
 import { parseLottie } from '../../src/reactions/lottie/lottie_data';
 
@@ -163,5 +163,17 @@ describe('the GIF download', () => {
     expect(laugh.matches('смех огонь')).toBe(false);
     expect(() => CatalogGif.fromJson({ ...(catalog.gifs[0] as object), path: 'x.gif' }, server.url)).toThrow(GifFormatError);
     expect(() => CatalogGif.fromJson({ ...(catalog.gifs[0] as object), bytes: 5_242_881 }, server.url)).toThrow('Invalid curated GIF metadata');
+  });
+
+  it('knows a catalogue GIF by its exact name, and a bare one only without caption or quote', () => {
+    expect(['Noto-1f600.gif', 'noto-1f600.gif', 'Noto-.gif', 'Noto-1f600.GIF', null].map(isCatalogGifName)).toEqual([true, false, false, false, false]);
+    const cases: [string, string | null, boolean, string, boolean][] = [
+      ['Noto-1f600.gif', 'image', false, ' \n', true],
+      ['Noto-1f600.gif', 'image', false, 'подпись', false],
+      ['Noto-1f600.gif', 'image', true, '', false],
+      ['Noto-1f600.gif', 'file', false, '', false],
+      ['cat.gif', 'image', false, '', false],
+    ];
+    expect(cases.map(([name, type, quotes, text]) => isBareCatalogGif(name, type, quotes, text))).toEqual(cases.map((c) => c[4]));
   });
 });

@@ -10,7 +10,7 @@ import { ScheduledTracker } from '../../chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactPhotos } from '../../contacts';
-import type { UploadManager } from '../../media_transfers';
+import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
@@ -36,6 +36,8 @@ export interface DirectChatModuleDeps {
   /** Pictures through signed URLs and files through the download center. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** Automatic downloads of what peers send. */
+  readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
   readonly contactPhotos: ContactPhotos;
 }
@@ -91,6 +93,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
+        autoDownload: (m) => deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, false, m.attachmentSize ?? 0, null, m.attachmentType ?? null),
       }),
     createComposer: (controller) =>
       createBrowserDirectComposer({

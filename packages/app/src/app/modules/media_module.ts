@@ -8,14 +8,15 @@ import {
   DownloadService,
   IMAGE_CACHE_DIR,
   MediaCache,
+  MediaCompress,
   SerialDownloadNotifier,
   UploadManager,
   attachmentDownloadsOf,
   browserImageCompressor,
+  WebCodecsVideoCompressor,
   canonicalName,
   chatCacheWalk,
   expiryOf,
-  uploadAsIsVideoCompressor,
   type MediaTransfers,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
@@ -86,7 +87,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       },
       adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
       imageCompressor: browserImageCompressor,
-      videoCompressor: uploadAsIsVideoCompressor,
+      videoCompressor: new WebCodecsVideoCompressor(),
       reportDropped: ctx.reportDropped,
     }),
   );
@@ -125,7 +126,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
   // pictures of attachments, kept where the media cache cleanup measures and deletes them
   const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url) });
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
-  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, attachmentDownloads: attachmentDownloadsOf(center, downloads) };
+  const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, compress: new MediaCompress(uploads.preparation), attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   return {
     media,
     netImages,

@@ -3,6 +3,7 @@
 // bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import { LinkPreviewData, parseGeoMessage, type NorvDeliveryState } from '../../message_text';
+import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { bigEmojiOf } from './big_emoji';
 
 /** What a secret chat has decrypted so far; every map is keyed by message id (-1 for unsent rows). */
@@ -51,10 +52,7 @@ export function displayText(m: DirectMessage, ctx: DirectBubbleRulesContext): st
   return view?.plainTexts.get(lookupId(m)) ?? '🔒 …';
 }
 
-/** "Noto-…" ".gif": a file of the GIF catalogue. */
-export function isCatalogGifName(name: string | null | undefined): boolean {
-  return name != null && /^Noto-.+\.gif$/.test(name);
-}
+export { isCatalogGifName };
 
 function quotesSomething(m: DirectMessage): boolean {
   return m.replyToId != null || m.storyReplyId != null || m.forwardedFrom != null;
@@ -63,7 +61,7 @@ function quotesSomething(m: DirectMessage): boolean {
 /** A catalog GIF sent on its own: no caption, no reply, no story, no forward. */
 export function isBareCatalogGif(m: DirectMessage, ctx: DirectBubbleRulesContext): boolean {
   if (!m.attachmentPath || ctx.secretView?.envelopes.has(lookupId(m))) return false;
-  return m.attachmentType === 'image' && isCatalogGifName(m.attachmentName) && displayText(m, ctx).trim() === '' && !quotesSomething(m);
+  return isBareCatalogGifAttachment(m.attachmentName, m.attachmentType, quotesSomething(m), displayText(m, ctx));
 }
 
 function bigEmojiText(m: DirectMessage, ctx: DirectBubbleRulesContext): string[] {

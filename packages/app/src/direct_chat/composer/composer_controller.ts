@@ -4,6 +4,7 @@
 import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
 import type { DraftService } from '../../drafts';
+import { keyboardContentConfiguration, type KeyboardContent } from '../../media_transfers';
 import { ComposerLinkPreview, EntityTextController, Ents, type MessageQuote } from '../../message_text';
 import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
@@ -509,16 +510,28 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     port.scrollOwnMessageIntoView();
   }
 
-  /** An image pasted or dropped into the field goes up at once, with the reply target. */
-  sendPastedImage(file: File): void {
+  /** Pictures pasted or dropped into the field: read by their bytes, refused with a toast. */
+  readonly keyboardContent = keyboardContentConfiguration(
+    (content) => this.sendKeyboardContent(content),
+    (text) => this.deps.feedback.toast(text, 'warning'),
+  );
+
+  /** A pasted or dropped picture goes up at once, with the reply target; a secret chat sends a sticker as an image. */
+  sendKeyboardContent(content: KeyboardContent): void {
     const port = this.deps.port;
-    if (port.blockUnencryptedSecretAttachment()) return;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment()) return;
     const replyToId = this.replyId();
     this.patch({ replyTo: null, quote: null });
     this.deps.feedback.haptic('light');
-    const item: PendingAttachment = { id: this.pendingSeq++, file, bytes: null, posterBytes: null, kind: 'image', name: file.name || 'image.png', mime: file.type || 'image/png', size: file.size, width: null, height: null, durationMs: null, waveform: null };
+    const kind = content.kind === 'sticker' && !this.secret ? 'sticker' : 'image';
+    const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes: content.bytes, posterBytes: null, kind, name: content.fileName, mime: content.mime, size: content.bytes.length, width: content.width, height: content.height, durationMs: null, waveform: null };
     const uploads = this.deps.uploads;
-    uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
+    try {
+      uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
+    } catch (e) {
+      this.deps.feedback.errorToast(e);
+      return;
+    }
     port.scrollOwnMessageIntoView();
   }
 }

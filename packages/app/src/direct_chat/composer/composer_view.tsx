@@ -1,6 +1,6 @@
 // The direct chat's composer bar: the context column (calculator, staged attachments, reply or
 // edit bar, bot commands, link preview), the input row and the send-or-record button.
-import { useEffect, useRef, useState, type ClipboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import {
   AttachSheet,
   BotSlashCommandsBar,
@@ -30,7 +30,6 @@ import './composer.css';
 /** The 35 quick stickers of the emoji panel, in order. */
 export const QUICK_STICKERS: readonly string[] = ['👍', '❤️', '🔥', '😂', '🤣', '😍', '😘', '😎', '🥳', '🎉', '👏', '👌', '💪', '🙏', '🤗', '🤔', '😮', '😱', '😭', '😢', '😡', '😴', '👀', '🤩', '💯', '🚀', '💀', '💩', '👋', '✨', '🌈', '😀', '😄', '😉', '😋'];
 
-const KEYBOARD_IMAGES = new Set(['image/gif', 'image/png', 'image/webp', 'image/jpeg']);
 
 export interface DirectComposerViewProps {
   readonly composer: DirectComposerController;
@@ -165,11 +164,12 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
   const context = composer.contextData();
   const hint = boundElsewhere ? 'Недоступно на этом устройстве' : composer.hint();
 
-  const onPaste = (e: ClipboardEvent<HTMLDivElement>) => {
-    const image = [...e.clipboardData.files].find((f) => KEYBOARD_IMAGES.has(f.type));
-    if (!image) return;
+  // the files are taken while the event lasts: a transfer's items are empty after it
+  const takePictures = (e: SyntheticEvent, data: DataTransfer | null) => {
+    const pictures = [...(data?.items ?? [])].filter((i) => i.kind === 'file' && i.type.startsWith('image/')).map((i) => ({ type: i.type, file: i.getAsFile() }));
+    if (pictures.length === 0) return;
     e.preventDefault();
-    composer.sendPastedImage(image);
+    void composer.keyboardContent.insert(pictures.map((p) => ({ type: p.type, getAsFile: () => p.file })));
   };
 
   const inputRow = recording ? (
@@ -182,7 +182,11 @@ export function DirectComposerView({ composer, boundElsewhere = false, botComman
         ref={box}
         className="direct-composer-field"
         onInput={() => composer.noteUserEdit()}
-        onPaste={onPaste}
+        onPaste={(e) => takePictures(e, e.clipboardData)}
+        onDragOver={(e) => {
+          if (e.dataTransfer.types.includes('Files')) e.preventDefault();
+        }}
+        onDrop={(e) => takePictures(e, e.dataTransfer)}
         onPointerDown={() => {
           if (composer.state.emojiPanelOpen) composer.closeEmojiPanel();
         }}

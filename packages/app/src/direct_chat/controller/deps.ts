@@ -82,6 +82,8 @@ export interface DirectChatDeps {
   readonly newClientId: () => string;
   readonly newBackoff: () => StreamBackoff;
   readonly uploads?: DirectUploadRowsPort;
+  /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
+  readonly autoDownload?: (message: DirectMessage) => void;
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** The pins of the chat; none without it. */
   readonly pins?: { readonly server: () => PinsServer; readonly docs?: PinDocuments };

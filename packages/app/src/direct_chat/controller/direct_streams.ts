@@ -98,6 +98,8 @@ export class DirectStreams {
     c.cacheTimeline();
     if (incoming && e.id != null) c.readWhenSeen(e.id);
     const grew = c.store.length > before;
+    // secret chats and view-once messages are never fetched ahead
+    if (incoming && grew && e.attachmentPath && !c.args.secret && e.viewOnce !== true) this._d.autoDownload?.(e);
     if (incoming && grew && !near) c.noteUnreadBelow();
     if (grew && near) c.viewport?.scrollToBottom();
     else if (anchor !== null && (grew || changed)) c.viewport?.restoreAnchor?.(anchor);

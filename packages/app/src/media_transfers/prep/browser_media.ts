@@ -1,6 +1,6 @@
 // The browser's own media tools behind the preparation step: JPEG compression through an
 // image bitmap and an offscreen canvas, and a video's facts through a video element.
-import type { ImageCompressor, VideoCompressor } from '../uploads/media_prep';
+import type { ImageCompressor } from '../uploads/media_prep';
 
 /** Scales within `maxSide` and encodes as JPEG; null when the browser cannot. */
 export const browserImageCompressor: ImageCompressor = async (file, maxSide, quality) => {
@@ -77,11 +77,3 @@ export function probeVideo(file: Blob, timeoutMs = 15_000): Promise<VideoFacts |
   });
 }
 
-/**
- * The fallback of video compression where the browser offers no encoder: the video goes as
- * it is. A WebCodecs re-encoder can take its place without the queue noticing.
- */
-export const uploadAsIsVideoCompressor: VideoCompressor = {
-  compress: async () => null,
-  stop: async () => {},
-};

@@ -32,7 +32,7 @@ export class MediaPreparation {
     this.deps.changed();
     try {
       const source = task.file!;
-      const result = task.kind === 'video' ? await this.serialVideo(task) : await this.compressImage(source);
+      const result = task.kind === 'video' ? await this.serialVideo(task) : await this.compressImageFile(source);
       if (result !== null && result !== source && !task.cancelled) {
         task.size = result.size;
         task.file = result;
@@ -49,14 +49,29 @@ export class MediaPreparation {
     }
   }
 
+  /** A video compressed in the app's one chain of video compressions, outside any task. */
+  compressVideoFile(file: Blob, onProgress: (percent: number) => void = ignore): Promise<Blob> {
+    const run = this._chain.then(async () => {
+      const compressor = this.deps.videoCompressor;
+      if (!compressor) return file;
+      try {
+        const out = await compressor.compress(file, onProgress);
+        return out !== null && out.size > 0 ? out : file;
+      } catch {
+        return file;
+      }
+    });
+    this._chain = run.catch(ignore);
+    return run;
+  }
+
+  compressImageFile(file: Blob, maxSide = 1600, quality = 80): Promise<Blob> {
+    return this.deps.imageCompressor ? compressImageFile(file, this.deps.imageCompressor, maxSide, quality) : Promise.resolve(file);
+  }
+
   stopIfCompressing(task: UploadTask): void {
     if (this._compressing !== task) return;
     this.deps.videoCompressor?.stop().catch(ignore);
-  }
-
-  private async compressImage(file: Blob): Promise<Blob | null> {
-    if (!this.deps.imageCompressor) return null;
-    return compressImageFile(file, this.deps.imageCompressor);
   }
 
   private serialVideo(task: UploadTask): Promise<Blob | null> {
@@ -75,6 +90,23 @@ export class MediaPreparation {
     });
     this._chain = run.catch(ignore);
     return run;
+  }
+}
+
+/**
+ * The compressions as the rest of the app asks for them (a story's medium, a video avatar's
+ * poster): never failing, the given file whenever nothing smaller comes out. Videos wait
+ * for the upload queue's compressions, one at a time over the whole app.
+ */
+export class MediaCompress {
+  constructor(private readonly preparation: MediaPreparation) {}
+
+  compressImage(file: Blob, { maxSide = 1600, quality = 80 }: { maxSide?: number; quality?: number } = {}): Promise<Blob> {
+    return this.preparation.compressImageFile(file, maxSide, quality);
+  }
+
+  compressVideo(file: Blob, onProgress?: (percent: number) => void): Promise<Blob> {
+    return this.preparation.compressVideoFile(file, onProgress);
   }
 }
 

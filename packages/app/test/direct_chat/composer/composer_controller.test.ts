@@ -262,3 +262,27 @@ describe('the attachment tray and the emoji panel', () => {
     expect(f.composer.staging.state.staged).toEqual([]);
   });
 });
+
+describe('pictures pasted or dropped into the field', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 64, 0, 0, 0, 48, 8, 6, 0, 0, 0]);
+  const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 32, 0, 16, 0, 0, 0, 0]);
+  const item = (type: string, bytes: Uint8Array) => ({ type, getAsFile: () => new Blob([bytes as BlobPart]) });
+
+  it.each([
+    ['a PNG goes as a sticker in an ordinary chat', 'ordinary' as const, item('image/png', PNG), ['sticker', 'image/png', 64, 48]],
+    ['and as an image in a secret one', 'secret' as const, item('image/png', PNG), ['image', 'image/png', 64, 48]],
+    ['GIF bytes declared as PNG are typed by their bytes', 'ordinary' as const, item('image/png; charset=x', GIF), ['image', 'image/gif', 32, 16]],
+  ])('%s', async (_, secrecy, picture, expected) => {
+    const f = setup({ secrecy });
+    await f.composer.keyboardContent.insert([picture]);
+    expect(f.uploads.tasks.map((t) => [t.kind, t.mime, t.width, t.height])).toEqual([expected]);
+    expect(f.uploads.tasks[0]!.name).toMatch(/^(sticker|gif)_\d+\.(png|gif)$/);
+  });
+
+  it('a type it does not take is refused with a toast and sends nothing', async () => {
+    const f = setup();
+    await f.composer.keyboardContent.insert([item('image/heic', PNG)]);
+    expect(f.uploads.tasks).toEqual([]);
+    expect(f.toasts).toEqual(['Этот тип содержимого не поддерживается']);
+  });
+});
