@@ -4,7 +4,8 @@ import { Outbox, OutboxItem, newClientMessageId } from '../outbox';
 export interface NorvTestHooks {
   /** Queues a text for a direct conversation the way the composer does; resolves with its cid. */
   sendDirectText(conversationId: number, text: string): string;
-  outboxItems(): { cid: string; state: string; text: string }[];
+  /** Settles once every write of the queue asked for so far has landed or failed. */
+  outboxSettled(): Promise<void>;
 }
 
 /** What the browser tests drive where no screen leads yet; installed only in their build. */
@@ -15,7 +16,7 @@ export function installTestHooks(): void {
       void Outbox.instance.send(item);
       return item.cid;
     },
-    outboxItems: () => Outbox.instance.items.map((i) => ({ cid: i.cid, state: i.state, text: i.text })),
+    outboxSettled: () => Outbox.instance.settled(),
   };
   (globalThis as { __norvTest?: NorvTestHooks }).__norvTest = hooks;
 }
