@@ -127,7 +127,7 @@ export class AppComposition {
     const local = createLocalDataModule(ctx, routing);
     const later = createLaterSubsystemsModule(ctx);
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const chat = createChatModule(ctx);
     const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, downloadCenter: transfers.media.center, mediaPlayed: later.mediaPlayed });

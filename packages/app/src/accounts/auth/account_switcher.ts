@@ -24,6 +24,11 @@ export interface AccountSwitcherDeps {
   readonly restartChannel: Pick<HostChannel, 'invoke'>;
   /** Completes when a token refresh in flight has stored its result. */
   awaitRefreshInFlight(): Promise<void>;
+  /**
+   * In-memory stores of account-scoped preferences (the played voice notes), forgotten once the
+   * preferences belong to the target: a write before the restart would land in its keys.
+   */
+  readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   readonly wait?: (ms: number) => Promise<void>;
 }
 
@@ -187,6 +192,13 @@ export class AccountSwitcher {
       }
       await AccountStore.rememberLabel(prefs, targetId, targetLabel).catch(() => {});
       await AccountStore.swapPrefs(prefs, currentId, targetId);
+      for (const memory of this.deps.accountMemory ?? []) {
+        try {
+          memory.resetForAccountSwitch();
+        } catch {
+          // a store that cannot forget does not stop the switch; the restart empties it anyway
+        }
+      }
       await Promise.all(
         carried.flatMap(([key, value]) => [
           ...(value === null ? [] : [prefs.setEntry(key, value, { durability: 'strict' })]),

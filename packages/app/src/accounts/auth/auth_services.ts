@@ -24,6 +24,8 @@ export interface AuthServicesDeps {
   inCall(): boolean;
   readonly chatCache: { flushPending(): Promise<unknown> };
   readonly drafts: { flush(): Promise<unknown> };
+  /** Forgotten in memory on an account switch. */
+  readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   purgeSecretFiles(): Promise<unknown>;
   /** Shows the session-ended toast when the root navigator is mounted. */
   notifySessionEnded(text: string): void;
@@ -77,6 +79,7 @@ export class AuthServices {
       drafts: deps.drafts,
       restartChannel: deps.host.channel(APP_RESTART_CHANNEL),
       awaitRefreshInFlight: () => session.provider.awaitRefreshInFlight(),
+      accountMemory: deps.accountMemory,
       wait: deps.wait,
     });
     this.accountSwitcher.interceptWritesOf(session.storage);

@@ -24,6 +24,8 @@ export interface SignOutWipeDeps {
   readonly push?: { unregister(): Promise<unknown>; clearAllForSignOut(): Promise<unknown> };
   resetOwnProfile?: Step;
   readonly savedMusic?: { resetForAccountSwitch(): unknown };
+  /** Other in-memory stores of the account (the played voice notes): the next account starts empty. */
+  readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   readonly chatCache?: { bindAccount(id: string | null): unknown; clear(): Promise<unknown> };
   readonly downloadCenter?: { resetForLogout(): unknown };
   readonly drafts?: { clearAll(): Promise<unknown> };
@@ -105,6 +107,7 @@ export async function signOutAndWipeThisDevice(d: SignOutWipeDeps, options: Sign
       await d.chatCache.bindAccount(null);
       await d.chatCache.clear();
     }
+    for (const memory of d.accountMemory ?? []) memory.resetForAccountSwitch();
   });
   await guarded(() => d.downloadCenter?.resetForLogout());
   await wipeLocalAccountData(d, userId, keepSecretIdentity);

@@ -36,6 +36,8 @@ export interface AccountsModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
+  /** Account-scoped stores held in memory, forgotten on a switch and a sign-out. */
+  readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   /** What the wipe empties of the media transfers. */
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
 }
@@ -54,6 +56,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       inCall: deps.inCall,
       chatCache,
       drafts,
+      accountMemory: deps.accountMemory,
       purgeSecretFiles: async () => {},
       notifySessionEnded: (text) => {
         if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
@@ -82,7 +85,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, ...deps.mediaWipe }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, ...deps.mediaWipe }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

@@ -5,6 +5,7 @@ import { ACCOUNTS_KEY, AccountStore, OWNER_KEY, PENDING_OPEN_KEY, StoredAccount,
 import {
   APP_RESTART_CHANNEL,
   AccountSwitcher,
+  type AccountSwitcherDeps,
   CALL_IN_PROGRESS_TEXT,
   NO_STORED_SESSION,
   RESTART_WAIT_MS,
@@ -14,6 +15,7 @@ import { RetryingWriteThroughAuthSuccessStorage } from '../../../src/accounts/au
 import { ACCOUNT_A as A, ACCOUNT_B as B, ACCOUNT_C as C, makeSession } from './helpers';
 import { A_PREFS, B_PREFS, twoAccounts, type World } from './world';
 import { flushMicrotasks } from '../../support';
+import { MEDIA_PLAYED_PATHS_KEY, MediaPlayedStore } from '../../../src/media_played';
 
 interface Rig {
   readonly w: World;
@@ -30,7 +32,7 @@ function switching(r: Rig, target: string, payload = ''): Promise<void> {
   return Promise.race([r.switcher.switchTo(target, payload).catch(() => {}), r.restarted]);
 }
 
-async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: World } = {}): Promise<Rig> {
+async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: World; accountMemory?: AccountSwitcherDeps['accountMemory'] } = {}): Promise<Rig> {
   const w = options.world ?? (await twoAccounts({ aSignedIn: options.aSignedIn ?? true }));
   const host = new FakeHostChannels();
   let onRestart!: () => void;
@@ -45,6 +47,7 @@ async function rig(options: { aSignedIn?: boolean; restart?: boolean; world?: Wo
     drafts: { flush: async () => {} },
     restartChannel: host.channel(APP_RESTART_CHANNEL),
     awaitRefreshInFlight: async () => {},
+    accountMemory: options.accountMemory,
     // the host ends the process during this wait
     wait: (ms) => {
       waits.push(ms);
@@ -81,6 +84,23 @@ describe('switching accounts', () => {
     await w.restart();
     expect(await AccountStore.normalize(w.stores)).toBe(B);
     expect(w.prefsOf(B)).toEqual(B_PREFS);
+  });
+
+  it("forgets A's played voice notes in memory once B's preferences are in, so a late mark cannot carry them over", async () => {
+    const w = await twoAccounts({ aSignedIn: true });
+    const played = new MediaPlayedStore({ prefs: () => w.prefs, now: () => 1 });
+    played.markPlayed('voice/a1.m4a', { report: false });
+    await played.load();
+    expect(w.prefs.getStringList(MEDIA_PLAYED_PATHS_KEY)).toEqual(['voice/a1.m4a']);
+    const r = await rig({ world: w, accountMemory: [played] });
+    await switching(r, B);
+    expect(played.loaded).toBe(false);
+    // a chat of A still on screen hears one more note before the restart
+    played.markPlayed('voice/a2.m4a', { report: false });
+    await played.load();
+    await w.prefs.flush();
+    expect(w.prefsOf(B)[MEDIA_PLAYED_PATHS_KEY]).toEqual(['voice/a2.m4a']);
+    expect(w.prefsOf(A)[MEDIA_PLAYED_PATHS_KEY]).toEqual(['voice/a1.m4a']);
   });
 
   it('does nothing when the target is already active', async () => {

@@ -69,6 +69,7 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
       deleteAccountIdentity: async (id) => void log.push(`secret.delete ${id}`),
     },
     secretFiles: { purge: async () => void log.push('secretFiles.purge') },
+    accountMemory: [{ resetForAccountSwitch: () => void log.push('mediaPlayed.reset') }],
   };
   return { h, manager, deps, log, myUser, ownPhone };
 }
@@ -82,6 +83,7 @@ describe('signOutAndWipeThisDevice', () => {
       'push.unregister',
       'chatCache.bind null',
       'chatCache.clear',
+      'mediaPlayed.reset',
       'drafts.clearAll',
       'downloads.clear',
       'push.clear',
