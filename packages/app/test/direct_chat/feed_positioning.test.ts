@@ -30,6 +30,11 @@ class FakeFeed implements FeedGeometry {
   scrollToOldest(ms: number) {
     this.tops.push(ms);
   }
+  tails = 0;
+  jumpToTail() {
+    this.tails++;
+    this.offset = 0;
+  }
   frame(step: () => void) {
     this.frames.push(step);
   }
@@ -175,5 +180,28 @@ describe('scrolling to a message', () => {
     jumpToLatest(controller, () => tails++);
     jumpToLatest(controller, () => tails++);
     expect([shown, tails]).toEqual([[7], 1]);
+  });
+});
+
+describe('the chrome changing size', () => {
+  it.each<[string, number, number, number, number]>([
+    ['the composer grows while the newest row shows: back to the newest end', 0.05, 60, 120, 1],
+    ['the newest row only partly in view still counts', 0.08, 120, 60, 1],
+    ['reading older rows: the feed stays', 0.5, 60, 120, 0],
+    ['only the top inset changed: nothing', 0, 60, 60, 0],
+  ])('%s', (_name, offset, oldBottom, newBottom, tails) => {
+    const { feed, positioner } = setUp();
+    feed.offset = offset;
+    positioner.chromeInsetsWillChange(oldBottom, newBottom);
+    feed.runFrames();
+    expect(feed.tails).toBe(tails);
+  });
+
+  it('does nothing once disposed before its frame', () => {
+    const { feed, positioner } = setUp();
+    positioner.chromeInsetsWillChange(60, 300);
+    positioner.dispose();
+    feed.runFrames();
+    expect(feed.tails).toBe(0);
   });
 });

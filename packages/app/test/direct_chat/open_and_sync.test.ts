@@ -3,7 +3,7 @@ import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { useDevServer } from '../support';
 import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
 import { directDev } from '@norv/devserver';
-import { HIGHLIGHT_MS, POLL_PERIOD_MS } from '../../src/direct_chat';
+import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, POLL_PERIOD_MS } from '../../src/direct_chat';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -311,6 +311,62 @@ describe('jumps', () => {
     const around = h.calls('getMessagesAround').length;
     expect(await c.jumpToMessage(1)).toBe(false);
     expect(h.calls('getMessagesAround')).toHaveLength(around);
+  });
+
+  it('opened at an old message: its window merges, the feed reveals at the bottom first, then the jump at 0.45 and one correction', async () => {
+    const h = await harness();
+    fill(h, 120);
+    let checks = 0;
+    const placement = { leading: 0.1, trailing: 0.3 };
+    const jumps: [number, number, unknown][] = [];
+    const started = h.time.now().epochMs;
+    const c = h.open({ initialMessageId: 10 });
+    c.attachViewport({
+      isNearBottom: () => true,
+      scrollToBottom: () => {},
+      // the reveal is over at the fourth check
+      settled: () => ++checks > 3,
+      scrollToMessage: (id, options) => void jumps.push([id, h.time.now().epochMs - started, options]),
+      placementOf: () => placement,
+    });
+    await until(() => c.store.find(10) !== null, 'the window around the message');
+    for (let step = 0; step < 3; step++) {
+      h.time.advance(INITIAL_SETTLE_CHECK_MS);
+      await settle(5);
+    }
+    expect(jumps).toEqual([]);
+    h.time.advance(INITIAL_JUMP_DELAY_MS);
+    await settle(5);
+    const jump = { alignment: INITIAL_ALIGNMENT, jump: true };
+    expect(jumps).toEqual([[10, 600, jump]]);
+    expect(c.state.highlightedId).toBe(10);
+    // 600 ms later the row lies below 0.2 of the band: one more jump, and no third
+    h.time.advance(INITIAL_CHECK_DELAY_MS);
+    await settle(5);
+    expect(jumps).toEqual([[10, 600, jump], [10, 1_200, jump]]);
+    expect(c.segments.toString()).toBe('ChatTimelineSegments([ChatSegment(1..25), ChatSegment(71..∞)])');
+  });
+
+  it('opened at a message that sits where it should: one jump only; a message not served: none', async () => {
+    const h = await harness();
+    fill(h, 5);
+    const jumps: number[] = [];
+    const viewport = { isNearBottom: () => true, scrollToBottom: () => {}, scrollToMessage: (id: number) => void jumps.push(id), placementOf: () => ({ leading: 0.3, trailing: 0.5 }) };
+    const c = h.open({ initialMessageId: 3 });
+    c.attachViewport(viewport);
+    await until(() => c.state.historyLoaded, 'the first page');
+    h.time.advance(INITIAL_JUMP_DELAY_MS);
+    await settle(5);
+    h.time.advance(INITIAL_CHECK_DELAY_MS);
+    await settle(5);
+    expect(jumps).toEqual([3]);
+    const gone = h.open({ initialMessageId: 999 });
+    gone.attachViewport(viewport);
+    await until(() => gone.state.historyLoaded, 'the second open');
+    await settle();
+    h.time.advance(5_000);
+    await settle(5);
+    expect(jumps).toEqual([3]);
   });
 
   it('the pinned message follows the server after a catch-up, also an edit of its text', async () => {

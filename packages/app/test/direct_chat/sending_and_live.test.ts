@@ -136,7 +136,7 @@ describe('live streams', () => {
     await settle();
     // the window of the open's mark is still running: one trailing mark is planned
     expect(h.calls('markRead')).toHaveLength(1);
-    expect(c.readMarker.trailingPlanned).toBe(true);
+    expect(c.readMarks.marker.trailingPlanned).toBe(true);
     h.time.advance(2_000);
     await until(() => h.calls('markRead').length === 2, 'the trailing mark');
     h.time.advance(10_000);
@@ -154,7 +154,7 @@ describe('live streams', () => {
     await until(() => c.state.rows.length === 1, 'the live message');
     await settle();
     expect(h.calls('markRead')).toHaveLength(1);
-    expect(c.readMarker.pending).toBe(true);
+    expect(c.readMarks.marker.pending).toBe(true);
     h.lifecycle.set('resumed');
     await until(() => h.calls('markRead').length === 2, 'the owed mark');
   });
@@ -385,6 +385,36 @@ describe('read marks and the page in front', () => {
     expect(h.calls('markRead')).toHaveLength(1);
     c.onVisibleMessages([first!, second!], false);
     await until(() => h.calls('markRead').length === 2, 'the mark once it shows');
+  });
+});
+
+describe('the read mark of the open', () => {
+  const feed = () => ({ isNearBottom: () => false, scrollToBottom: () => {}, scrollToMessage: () => {} });
+
+  it('waits for the feed to show the newest incoming message when the chat opens above it', async () => {
+    const h = await harness();
+    for (const text of ['раньше', 'последнее']) dev.server.sendMessage(h.peer, h.me, text);
+    const c = h.open();
+    c.attachViewport(feed());
+    await until(() => c.state.historyLoaded && h.calls('markDelivered').length === 1, 'the open');
+    const [older, newest] = c.state.rows.map((m) => m.id!);
+    c.onVisibleMessages([older!], false);
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(0);
+    c.onVisibleMessages([older!, newest!], false);
+    await until(() => h.calls('markRead').length === 1, 'the mark once the newest shows');
+  });
+
+  it('goes at once when the feed already shows the newest incoming message', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'видно сразу');
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'markDelivered', ms: 100 });
+    const c = h.open();
+    c.attachViewport(feed());
+    await until(() => c.state.historyLoaded, 'the first page');
+    c.onVisibleMessages([c.state.rows[0]!.id!], false);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    expect(held.hits).toBe(1);
   });
 });
 

@@ -177,7 +177,12 @@ export interface DirectChatViewport {
   isNearBottom(): boolean;
   /** Settles when the newest row is in place. */
   scrollToBottom(): void | Promise<void>;
-  scrollToMessage(id: number): void;
+  /** Animated unless `jump`; the row lands at `alignment` of the band from its bottom (0.5 unless given). */
+  scrollToMessage(id: number, options?: { readonly alignment?: number; readonly jump?: boolean }): void;
+  /** Revealed with no reveal running and the list there; a feed without a reveal counts as settled. */
+  settled?(): boolean;
+  /** The message's row as laid out now, as shares of the band from its bottom; null when it is not. */
+  placementOf?(id: number): { readonly leading: number; readonly trailing: number } | null;
   /** The first unread once known: placed by the first reveal, or later only from the bottom. */
   positionAtFirstUnread?(id: number): void;
   /** Up to the oldest loaded row; the header's tap. */

@@ -1,6 +1,6 @@
 // The state of one open direct chat over the timeline core: the open sequence, catch-up,
 // live streams, read marks, reactions, older history and gaps, and the user's own sends.
-import type { DirectMessage, Instant } from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import { chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
 import {
   AROUND_RADIUS,
@@ -10,7 +10,6 @@ import {
   OneShot,
   OutboxRows,
   PeriodicTimer,
-  ReadMarker,
   SyncLoop,
   TimelineStore,
   cacheableRows,
@@ -37,6 +36,7 @@ import { onConnPhaseChange, onLifecycleChange } from './direct_lifecycle';
 import { DirectStreams } from './direct_streams';
 import { ChatViewportIntentGate } from './viewport_gate';
 import { DirectInitialShare } from './direct_share';
+import { DirectReadMarks } from './direct_read_marks';
 
 export const POLL_PERIOD_MS = 20_000;
 export const PRESENCE_PERIOD_MS = 20_000;
@@ -48,7 +48,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   readonly segments: ChatTimelineSegments;
   readonly sync: SyncLoop<DirectMessage>;
   readonly history: HistoryPager<DirectMessage>;
-  readonly readMarker: ReadMarker;
+  readonly readMarks: DirectReadMarks;
   readonly outboxRows: OutboxRows<DirectMessage>;
   private readonly _streams: DirectStreams;
   readonly sending: DirectSending;
@@ -63,8 +63,6 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _viewport: DirectChatViewport | null = null;
   /** Own-send tail reveals against history restores, for the feed on screen. */
   readonly viewportGate = new ChatViewportIntentGate();
-  /** The newest arrival not yet shown by the feed; its read mark waits for it. */
-  private _unseenId: number | null = null;
   private _covered = false;
   /** All pins of the chat; in memory only for a secret chat. */
   readonly pins: PinsController | null;
@@ -136,26 +134,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
         void this.loadReactions(rows);
       },
     });
-    this.readMarker = new ReadMarker({
-      timers: _deps.timers,
-      now: _deps.now,
-      inFront: () => {
-        const s = _deps.lifecycle.state;
-        if (this._covered || (_deps.routeCurrent && !_deps.routeCurrent())) return false;
-        return s === null ? null : s === 'resumed';
-      },
-      advance: () => {
-        let newest: Instant | null = null;
-        for (const m of this.store.rows) if ((m.id ?? 0) >= 1 && (newest === null || m.timestamp.isAfter(newest))) newest = m.timestamp;
-        _deps.watermarks.advanceDirect(id, newest);
-      },
-      send: () => {
-        messenger()
-          .markRead({ conversationId: id })
-          .then(() => _deps.unread.requestAuthoritativeRefresh())
-          .catch(() => {});
-      },
-    });
+    this.readMarks = new DirectReadMarks({ store: this.store, conversationId: id, viewport: () => this._viewport, covered: () => this._covered }, _deps);
     this.outboxRows = new OutboxRows({
       store: this.store,
       idOf,
@@ -190,7 +169,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   setCovered(covered: boolean): void {
     if (this._covered === covered) return;
     this._covered = covered;
-    if (!covered && !this.isDisposed) this.readMarker.resumed();
+    if (!covered && !this.isDisposed) this.readMarks.marker.resumed();
   }
 
   protected override onStart(): void {
@@ -233,7 +212,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   }
 
   protected override onDispose(): void {
-    this.readMarker.dispose();
+    this.readMarks.dispose();
     if (this._deps.openChat) clearOpenChatAfterFrame(this.args.conversationId, this._deps.openChat, this._deps.afterFrame);
   }
 
@@ -323,7 +302,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
         if (this.args.initialUnreadCount != null) void this._resolveFirstUnread(this.args.initialUnreadCount).then(() => this._positionAtFirstUnread());
         if (this.args.initialMessageId != null) {
           this._firstUnreadPositioned = true;
-          void this.jumpToMessage(this.args.initialMessageId);
+          void this.jumps.openInitialMessage(this.args.initialMessageId);
         } else this._positionAtFirstUnread();
         void this.loadReactions(this.store.rows);
         this.cacheTimeline();
@@ -444,7 +423,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const conversationId = this.args.conversationId;
     messenger
       .markDelivered({ conversationId })
-      .then(() => this.readMarker.throttled())
+      .then(() => this.readMarks.newestIncoming(this._deps.myUserId(), { orMarkNow: true }))
       .catch((e: unknown) => this.lostAccess(e));
   }
 
@@ -484,7 +463,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     this.sending.acknowledgeEchoes();
     if (!o.changed) return;
     this._publish();
-    if (o.lengthAfter !== o.lengthBefore) this._readNewestIncoming();
+    if (o.lengthAfter !== o.lengthBefore) this.readMarks.newestIncoming(this._deps.myUserId());
     this.cacheTimeline();
   }
 
@@ -561,11 +540,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
 
   /** The feed shows these message ids: older pages and gap fills follow. */
   onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
-    const unseen = this._unseenId;
-    if (unseen !== null && visibleIds.some((v) => v >= unseen)) {
-      this._unseenId = null;
-      this.readMarker.throttled();
-    }
+    this.readMarks.shown(visibleIds);
     if (this.state.phase !== 'ready' || this._rowFilter) return;
     if (this.segments.count >= 2) void this.history.maybeFillGap(visibleIds);
     if (oldestVisible && this.history.hasMoreOlder && !this.history.loadingOlder) {
@@ -625,25 +600,6 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   }
 
   /** The feed reached the newest end. */
-  /**
-   * A read mark covers everything up to the newest message, so with a feed on screen it
-   * waits until the feed shows a message at least as new as this one.
-   */
-  readWhenSeen(id: number): void {
-    if (!this._viewport) {
-      this.readMarker.throttled();
-      return;
-    }
-    if (this._unseenId === null || id > this._unseenId) this._unseenId = id;
-  }
-
-  private _readNewestIncoming(): void {
-    const me = this._deps.myUserId();
-    let newest: number | null = null;
-    for (const m of this.store.rows) if (m.senderId !== me && (m.id ?? 0) >= 1 && (newest === null || m.id! > newest)) newest = m.id!;
-    if (newest !== null) this.readWhenSeen(newest);
-  }
-
   atBottom(): void {
     if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 });
   }

@@ -6,6 +6,14 @@ import type { DirectChatController } from './direct_chat_controller';
 
 /** How long a row reached by a jump is flashed. */
 export const HIGHLIGHT_MS = 1_850;
+/** The open at a message: up to 40 checks, 100 ms apart, for the feed to settle; then 300 ms; then the check 600 ms later. */
+export const INITIAL_SETTLE_CHECKS = 40;
+export const INITIAL_SETTLE_CHECK_MS = 100;
+export const INITIAL_JUMP_DELAY_MS = 300;
+export const INITIAL_CHECK_DELAY_MS = 600;
+export const INITIAL_ALIGNMENT = 0.45;
+/** Where the row must lie 600 ms after the jump; elsewhere it is jumped to once more. */
+export const INITIAL_BAND: readonly [number, number] = [0.2, 0.95];
 /** What a jump says when its message cannot be had. */
 export const JUMP_UNAVAILABLE_TEXT = 'Сообщение недоступно';
 
@@ -29,14 +37,52 @@ export class DirectJumps {
     if (id < 1) return false;
     const loaded = await c.history.ensureLoaded(id);
     if (!loaded || c.isDisposed) return false;
+    this._show(this._albumHead(id), returnTo);
+    return true;
+  }
+
+  /**
+   * The chat opened at a message (a search hit, a link): its window is loaded, the feed first
+   * reveals at the newest end, then the jump lands at 0.45 and is corrected once if the row drifted.
+   */
+  async openInitialMessage(id: number): Promise<boolean> {
+    const c = this._c;
+    if (id < 1) return false;
+    const loaded = await c.history.ensureLoaded(id);
+    if (!loaded || c.isDisposed) return false;
+    for (let check = 0; check < INITIAL_SETTLE_CHECKS && !this._settled(); check++) {
+      await this._wait(INITIAL_SETTLE_CHECK_MS);
+      if (c.isDisposed) return false;
+    }
+    await this._wait(INITIAL_JUMP_DELAY_MS);
+    if (c.isDisposed) return false;
     const target = this._albumHead(id);
+    this._show(target, null, { alignment: INITIAL_ALIGNMENT, jump: true });
+    await this._wait(INITIAL_CHECK_DELAY_MS);
+    const viewport = c.viewport;
+    if (c.isDisposed || !viewport || c.store.find(target) === null) return true;
+    const at = viewport.placementOf?.(target);
+    if (at !== undefined && (at === null || at.leading < INITIAL_BAND[0] || at.trailing > INITIAL_BAND[1])) viewport.scrollToMessage(target, { alignment: INITIAL_ALIGNMENT, jump: true });
+    return true;
+  }
+
+  private _settled(): boolean {
+    const viewport = this._c.viewport;
+    return viewport !== null && (viewport.settled?.() ?? true);
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((done) => this._d.timers.setTimeout(done, ms));
+  }
+
+  private _show(target: number, returnTo: number | null, options?: { readonly alignment?: number; readonly jump?: boolean }): void {
+    const c = this._c;
     c._publish({ highlightedId: target, highlightAt: this._d.now(), returnToId: returnTo ?? c.state.returnToId });
-    c.viewport?.scrollToMessage(target);
+    c.viewport?.scrollToMessage(target, options);
     // only the newest jump ends its own flash
     this._highlight.start(HIGHLIGHT_MS, () => {
       if (c.state.highlightedId === target) c._publish({ highlightedId: null, highlightAt: null });
     });
-    return true;
   }
 
   /** A day picked in the calendar: its first message, or the newest end when it has none. */

@@ -6,7 +6,7 @@ import type { DirectChatController } from './direct_chat_controller';
 
 export function onLifecycleChange(c: DirectChatController, state: AppLifecycleState): void {
   if (c.isDisposed) return;
-  if (state === 'resumed') c.readMarker.resumed();
+  if (state === 'resumed') c.readMarks.marker.resumed();
   if (state !== 'resumed' || c.state.phase === 'loading' || c.accessLost) return;
   void c.deps.outbox.flush();
   // before the first page ever came, the open is retried quietly instead

@@ -96,7 +96,7 @@ export class DirectStreams {
     }
     if (changed || c.store.length !== before) c._publish();
     c.cacheTimeline();
-    if (incoming && e.id != null) c.readWhenSeen(e.id);
+    if (incoming && e.id != null) c.readMarks.whenSeen(e.id);
     const grew = c.store.length > before;
     // secret chats and view-once messages are never fetched ahead
     if (incoming && grew && e.attachmentPath && !c.args.secret && e.viewOnce !== true) this._d.autoDownload?.(e);

@@ -17,6 +17,8 @@ export interface DirectFeedViewport {
   scrollToBottom(): void;
   /** False when the message is not among the rows. */
   scrollToMessage(id: number | string): boolean;
+  /** The sent messages in view now, and whether the oldest rows are among them; null before layout. */
+  visibleMessages(): [number[], boolean] | null;
 }
 
 export interface DirectChatFeedProps extends Omit<DirectFeedProps, 'rows' | 'handleRef'> {
@@ -52,6 +54,10 @@ export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnr
           if (at < 0) return false;
           handle.scrollToIndex(feedIndexOfRow(live.current, at), { align: 'center' });
           return true;
+        },
+        visibleMessages: () => {
+          const range = handle.visibleIndexes();
+          return range ? visibleMessageIds(live.current, range) : null;
         },
       });
     },

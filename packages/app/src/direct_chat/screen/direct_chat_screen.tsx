@@ -50,7 +50,6 @@ import './direct_chat_screen.css';
 
 export const LOST_ACCESS_TITLE = 'Диалог недоступен';
 export const LOST_ACCESS_TEXT = 'Он удалён или у вас больше нет к нему доступа';
-const NEAR_BOTTOM_PX = 80;
 const DIVIDER_HIDE_MS = 3_000;
 const TOAST_GAP_PX = 12;
 
@@ -163,6 +162,8 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
   const tools = useChatTools(controller, services);
   useComposerTools(tools, composer);
   const selected = useValue(tools.selection.selected);
+  // the feed's positioner registers here: it hears of the chrome's insets before they change
+  const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   if (s.phase === 'lostAccess') return <LostAccessView name={args.otherUserName} />;
   return (
     <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page">
@@ -171,7 +172,8 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
         topAccessory={<DirectChatTopAccessory tools={tools} snapshot={s} />}
         floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} services={services} />}
+        bodyBuilder={(insets) => <DirectChatBody controller={controller} tools={tools} snapshot={s} insets={insets} myId={myId} services={services} insetsWillChange={insetsWillChange} />}
+        onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
             <DirectSelectionBar selection={tools.selection} secret={args.secret === true} />
@@ -190,9 +192,19 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
   );
 }
 
-function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services }: { readonly controller: DirectChatController; readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot; readonly insets: ChromeInsets; readonly myId: number | null; readonly services: DirectChatScreenServices }) {
+interface DirectChatBodyProps {
+  readonly controller: DirectChatController;
+  readonly tools: DirectChatTools;
+  readonly snapshot: DirectChatSnapshot;
+  readonly insets: ChromeInsets;
+  readonly myId: number | null;
+  readonly services: DirectChatScreenServices;
+  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+}
+
+function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
   const feed = useRef<DirectFeedViewport | null>(null);
-  const [farFromEnd, setFarFromEnd] = useState(false);
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
   const [dividerShown] = useState(() => new ValueNotifier(true));
   const showDivider = useValue(dividerShown);
@@ -247,10 +259,21 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     () => buildDirectFeedRows({ messages: rows, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: showDivider }),
     [rows, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, showDivider],
   );
-  const positioning = useDirectFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready' });
+  // what the feed shows counts for read marks only once the first reveal has shown it
+  const onRevealed = useCallback(() => {
+    const shown = feed.current?.visibleMessages();
+    if (shown) controller.onVisibleMessages(...shown);
+  }, [controller]);
+  const positioning = useDirectFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed });
+  const positioner = positioning.positioner;
+  useEffect(() => {
+    insetsWillChange.current = (old, next) => positioner.chromeInsetsWillChange(old.bottom, next.bottom);
+    return () => void (insetsWillChange.current = null);
+  }, [insetsWillChange, positioner]);
   useEffect(() => {
     controller.attachViewport({
-      isNearBottom: () => feed.current?.isNearBottom() ?? true,
+      // one rule for the count below and the jump button: the newest row at least partly in view
+      isNearBottom: () => positioning.positioner.isNearBottom(),
       scrollToBottom: () =>
         new Promise<void>((done) =>
           requestAnimationFrame(() => {
@@ -258,7 +281,9 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
             done();
           }),
         ),
-      scrollToMessage: (id) => requestAnimationFrame(() => positioning.scrollToMessage(id, NMotion.reduceMotionSystem())),
+      scrollToMessage: (id, options) => requestAnimationFrame(() => positioning.scrollToMessage(id, NMotion.reduceMotionSystem(), options)),
+      settled: () => positioning.settled(),
+      placementOf: (id) => positioning.placementOf(id),
       scrollToTop: () => positioning.positioner.scrollToTop(),
       positionAtFirstUnread: (id) => positioning.placeFirstUnread(id),
       captureAnchor: () => positioning.captureAnchor(),
@@ -267,20 +292,29 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     return () => controller.attachViewport(null);
   }, [controller]);
 
-  const onVisible = useCallback((ids: number[], nearOldest: boolean) => controller.onVisibleMessages(ids, nearOldest), [controller]);
+  const onVisible = useCallback(
+    (ids: number[], nearOldest: boolean) => {
+      if (positioner.revealed) controller.onVisibleMessages(ids, nearOldest);
+    },
+    [controller, positioner],
+  );
   const onTail = useCallback(
-    (distance: number) => {
-      setFarFromEnd(distance > NEAR_BOTTOM_PX * 2);
-      if (distance <= NEAR_BOTTOM_PX) {
+    () =>
+      // after the frame, when the rows of the new scroll position are drawn
+      requestAnimationFrame(() => {
+        if (controller.isDisposed) return;
+        const near = positioner.isNearBottom();
+        setAwayFromEnd(!near);
+        if (near) {
         controller.atBottom();
         // the divider goes 3 s after the newest end is reached; leaving the end keeps it
-        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
-      } else if (dividerTimer.current !== null) {
-        clearTimeout(dividerTimer.current);
-        dividerTimer.current = null;
-      }
-    },
-    [controller, dividerShown],
+          if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
+        } else if (dividerTimer.current !== null) {
+          clearTimeout(dividerTimer.current);
+          dividerTimer.current = null;
+        }
+      }),
+    [controller, dividerShown, positioner],
   );
   const viewportRef = useCallback((v: DirectFeedViewport | null) => (feed.current = v), []);
 
@@ -304,7 +338,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         onVisibleMessages={onVisible}
         onTailDistance={onTail}
       />
-      {farFromEnd ? (
+      {awayFromEnd && positioning.revealed ? (
         <div className="norv-dc-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
           <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={unreadBelow} />
         </div>

@@ -10,6 +10,8 @@ export interface DomFeedGeometrySource {
   readonly keys: () => readonly string[];
   /** Brings a row into view through the feed's own scroll, which the feed keeps across re-measures. */
   readonly scrollNear: (index: number) => void;
+  /** Jumps to the newest end through the feed's own scroll. */
+  readonly scrollToTail: () => void;
   /** The chrome's cover at the top and the bottom, px. */
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
@@ -85,6 +87,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       // the reversed feed has its oldest rows at the top
       if (el) animateScroll(el, 0, ms);
     },
+    jumpToTail: () => src.scrollToTail(),
     frame: (step) => void requestAnimationFrame(step),
   };
 }

@@ -31,6 +31,8 @@ export interface FeedGeometry {
   animateTo(index: number, alignment: number, ms: number): void;
   /** To the oldest loaded row, animated. */
   scrollToOldest(ms: number): void;
+  /** To the newest end at once. */
+  jumpToTail(): void;
   frame(step: () => void): void;
 }
 
@@ -124,6 +126,22 @@ export class DirectFeedPositioner {
     }
     this._geometry.frame(() => {
       if (!this._disposed && this._geometry.positions()) this._geometry.animateTo(index, alignment, JUMP_ANIMATION_MS);
+    });
+  }
+
+  /** Where a row lies now; null when it is not laid out. */
+  placement(index: number): FeedItemPosition | null {
+    return this._geometry.positions()?.find((p) => p.index === index) ?? null;
+  }
+
+  /**
+   * Before the chrome's insets change: a feed showing its newest row stays at the newest end
+   * when the bottom inset moves (the composer grew, a panel opened); one reading older rows stays put.
+   */
+  chromeInsetsWillChange(oldBottom: number, newBottom: number): void {
+    if (oldBottom === newBottom || !this.isNearBottom()) return;
+    this._geometry.frame(() => {
+      if (!this._disposed) this._geometry.jumpToTail();
     });
   }
 

@@ -18,6 +18,8 @@ export interface FeedPositioningInput {
   readonly feed: RefObject<DirectFeedViewport | null>;
   /** The rows are there (from the cache or the server): the first reveal may run. */
   readonly ready: boolean;
+  /** After the first reveal has shown the feed. */
+  readonly onRevealed?: () => void;
 }
 
 /** The row at a feed index (0 is the newest end). */
@@ -45,12 +47,24 @@ export function anchorIndex(rows: readonly DirectFeedRow[], anchor: HistoryAncho
   return feedIndexOf(rows, (m) => m.clientMessageId === anchor.clientMessageId);
 }
 
+/** Where a jump puts its row, and whether it goes at once. */
+export interface FeedScrollOptions {
+  readonly alignment?: number;
+  readonly jump?: boolean;
+}
+
 export interface FeedPositioning {
   readonly positioner: DirectFeedPositioner;
   readonly marker: ReactNode;
+  /** Shown by the first reveal; the jump-to-latest button waits for it. */
+  readonly revealed: boolean;
   /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
   placeFirstUnread(id: number): void;
-  scrollToMessage(id: number, reducedMotion: boolean): void;
+  scrollToMessage(id: number, reducedMotion: boolean, options?: FeedScrollOptions): void;
+  /** The row of the message as laid out now; null when it is not. */
+  placementOf(id: number): { readonly leading: number; readonly trailing: number } | null;
+  /** Revealed, no reveal running and the list there: a jump now lands where it is meant to. */
+  settled(): boolean;
   captureAnchor(): HistoryAnchor | null;
   restoreAnchor(anchor: HistoryAnchor): void;
 }
@@ -74,10 +88,14 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
             const m = messageOfRow(rowAt(live.current.rows, index));
             if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
           },
+          scrollToTail: () => live.current.feed.current?.scrollToBottom(),
           band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
         }),
         input.controller.viewportGate,
-        () => setRevealed(true),
+        () => {
+          setRevealed(true);
+          live.current.onRevealed?.();
+        },
       ),
   );
   useEffect(() => () => positioner.dispose(), [positioner]);
@@ -88,7 +106,7 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
       return id === null ? null : feedIndexOf(live.current.rows, (m) => m.id === id);
     });
   }, [positioner, input.ready]);
-  const [api] = useState<Omit<FeedPositioning, 'marker'>>(() => ({
+  const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => ({
     positioner,
     placeFirstUnread: (id) =>
       requestAnimationFrame(() => {
@@ -96,14 +114,19 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
         const index = feedIndexOf(live.current.rows, (m) => m.id === id);
         if (index !== null) positioner.positionAtFirstUnread(index, true);
       }),
-    scrollToMessage: (id, reducedMotion) => {
+    scrollToMessage: (id, reducedMotion, options = {}) => {
       const index = feedIndexOf(live.current.rows, (m) => m.id === id);
-      if (index !== null) positioner.scrollToIndex(index, { reducedMotion });
+      if (index !== null) positioner.scrollToIndex(index, { reducedMotion, ...options });
     },
+    placementOf: (id) => {
+      const index = feedIndexOf(live.current.rows, (m) => m.id === id);
+      return index === null ? null : positioner.placement(index);
+    },
+    settled: () => positioner.revealed && !positioner.revealRunning && live.current.feed.current !== null,
     captureAnchor: () => positioner.captureAnchor((i) => messageOfRow(rowAt(live.current.rows, i))),
     restoreAnchor: (anchor) => positioner.restoreAnchor(anchor, (a) => anchorIndex(live.current.rows, a)),
   }));
-  return { ...api, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
+  return { ...api, revealed, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 
 /** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
