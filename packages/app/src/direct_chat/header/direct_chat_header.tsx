@@ -20,7 +20,7 @@ import {
   SummaryGlyph,
   TimerClockGlyph,
 } from '../actions/glyphs';
-import { chatMenuEntries, headerStatus, type ChatMenuEntry, type ChatMenuInput, type ChatMenuValue, type HeaderInk, type HeaderStatusInput } from './header_rules';
+import { chatMenuEntries, headerShowsOnlineDot, headerStatus, type ChatMenuEntry, type ChatMenuInput, type ChatMenuValue, type HeaderInk, type HeaderStatusInput } from './header_rules';
 import './header.css';
 
 export interface DirectChatHeaderProps {
@@ -110,7 +110,7 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
     </span>
   ) : (
     <NorvAvatarHero tag={norvAvatarHeroTag(props.otherUserId, props.conversationId)} userId={props.otherUserId} name={props.title} avatarPath={props.avatarPath}>
-      <OnlineAvatar name={props.title} radius={20} lastSeenSeconds={statusInput.lastSeenSeconds} avatarPath={props.avatarPath} userId={props.otherUserId} />
+      <OnlineAvatar name={props.title} radius={20} lastSeenSeconds={statusInput.lastSeenSeconds} showOnlineDot={headerShowsOnlineDot(statusInput.phase)} avatarPath={props.avatarPath} userId={props.otherUserId} />
     </NorvAvatarHero>
   );
   const menuButton = (

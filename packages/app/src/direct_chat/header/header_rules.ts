@@ -44,6 +44,11 @@ export function headerStatus(s: HeaderStatusInput): HeaderStatus {
   return { text: shown, ink: online ? 'success' : 'secondary', announce: full };
 }
 
+/** The peer's online dot: only while our own connection is up, or it would claim what we cannot know. */
+export function headerShowsOnlineDot(phase: HeaderStatusInput['phase']): boolean {
+  return phase === 'online' || phase === 'syncing';
+}
+
 export type ChatMenuValue = 'reminder' | 'call' | 'video' | 'search' | 'summarize' | 'top' | 'notif' | 'protect' | 'autodelete' | 'safety' | 'clear' | 'delete';
 
 export interface ChatMenuEntry {
