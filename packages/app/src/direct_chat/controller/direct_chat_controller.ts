@@ -15,8 +15,6 @@ import {
   cacheableRows,
   isExpired,
   pruneExpired,
-  resolveFirstUnreadFromCount,
-  scanFirstUnread,
   type PassOutcome,
 } from '../../chat_timeline';
 import { PinsController } from '../../chat_prefs';
@@ -37,6 +35,7 @@ import { DirectStreams } from './direct_streams';
 import { ChatViewportIntentGate } from './viewport_gate';
 import { DirectInitialShare } from './direct_share';
 import { DirectReadMarks } from './direct_read_marks';
+import { DirectFirstUnread } from './direct_first_unread';
 
 export const POLL_PERIOD_MS = 20_000;
 export const PRESENCE_PERIOD_MS = 20_000;
@@ -78,8 +77,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
   private _pollTimer: PeriodicTimer | null = null;
   private _presenceTimer: PeriodicTimer | null = null;
   private _lastPhase: ConnPhase = ConnPhase.online;
-  private _firstUnreadResolved = false;
-  private _firstUnreadPositioned = false;
+  private readonly _firstUnread: DirectFirstUnread;
 
   constructor(
     readonly args: DirectChatArgs,
@@ -142,6 +140,16 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       clientIdOf: (m) => m.clientMessageId,
       mine: (item) => item.kind === 'direct' && item.chat === id,
       build: (item, localId, time) => pendingDirectRow(item, id, _deps.myUserId() ?? 0, localId, time),
+    });
+    this._firstUnread = new DirectFirstUnread({
+      isSaved: args.isSaved ?? false,
+      store: this.store,
+      history: this.history,
+      myUserId: () => _deps.myUserId(),
+      disposed: () => this.isDisposed,
+      viewport: () => this._viewport,
+      firstUnreadId: () => this.state.firstUnreadId,
+      found: (firstUnreadId, unreadBelow) => this.patch({ firstUnreadId, unreadBelow }),
     });
     this._streams = new DirectStreams(this, _deps);
     this.sending = new DirectSending(this, _deps);
@@ -275,7 +283,7 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
       try {
         const page = await firstPage;
         if (this.isDisposed || generation !== this._initGeneration) return;
-        if (this.args.initialUnreadCount == null) this._scanFirstUnread(page);
+        if (this.args.initialUnreadCount == null) this._firstUnread.scan(page);
         const nearBottom = this._viewport?.isNearBottom() ?? true;
         this._retryTimer.cancel();
         this._retryAttempt = 0;
@@ -299,11 +307,11 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
         }
         this._publish({ phase: 'ready', loadError: null, historyLoaded: true });
         this.sending.hydrate();
-        if (this.args.initialUnreadCount != null) void this._resolveFirstUnread(this.args.initialUnreadCount).then(() => this._positionAtFirstUnread());
+        if (this.args.initialUnreadCount != null) void this._firstUnread.resolve(this.args.initialUnreadCount).then(() => this._firstUnread.position());
         if (this.args.initialMessageId != null) {
-          this._firstUnreadPositioned = true;
+          this._firstUnread.skipPositioning();
           void this.jumps.openInitialMessage(this.args.initialMessageId);
-        } else this._positionAtFirstUnread();
+        } else this._firstUnread.position();
         void this.loadReactions(this.store.rows);
         this.cacheTimeline();
         this._openStreamsAndTimers(true);
@@ -382,29 +390,6 @@ export class DirectChatController extends ScreenController<DirectChatSnapshot> {
     const lowest = Math.min(...ids);
     this.store.removeWhere((m) => (m.id ?? 0) >= 1 && m.id! < lowest);
     this.segments.clear();
-  }
-
-  private _scanFirstUnread(page: readonly DirectMessage[]): void {
-    if (this.args.isSaved || this._firstUnreadResolved) return;
-    this._firstUnreadResolved = true;
-    const found = scanFirstUnread(page, this._deps.myUserId());
-    if (found) this.patch({ firstUnreadId: found.id, unreadBelow: found.count });
-  }
-
-  private async _resolveFirstUnread(n: number): Promise<void> {
-    if (this.args.isSaved || this._firstUnreadResolved) return;
-    this._firstUnreadResolved = true;
-    const id = await resolveFirstUnreadFromCount(n, () => this.store.rows, this._deps.myUserId(), () => this.history.hasMoreOlder, () => this.history.loadOlder(), () => this.isDisposed);
-    if (id !== null && !this.isDisposed) this.patch({ firstUnreadId: id, unreadBelow: n });
-  }
-
-  /** Once: the feed opens at the first unread message instead of the newest end. */
-  private _positionAtFirstUnread(): void {
-    const id = this.state.firstUnreadId;
-    if (this._firstUnreadPositioned || id === null || this.isDisposed || this.store.find(id) === null) return;
-    this._firstUnreadPositioned = true;
-    if (this._viewport?.positionAtFirstUnread) this._viewport.positionAtFirstUnread(id);
-    else this._viewport?.scrollToMessage(id);
   }
 
   private _openStreamsAndTimers(withPresence: boolean): void {
