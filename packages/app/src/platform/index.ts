@@ -23,6 +23,7 @@ export * from './lifecycle';
 export * from './prefs';
 export * from './secure_store';
 export * from './window_metrics';
+export * from './audio_output';
 export * from './photo_library';
 export { EXIT_DIAGNOSTICS_CHANNEL, ExitDiagnosticsStandIn, MemoryExitMarkerStore } from './exit_diagnostics_host';
 export { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName } from './host_browser';

@@ -1,41 +1,9 @@
 // The open direct chat as the audio player's queue: the next unheard voice note, the music
 // playlist, older music pages, and finding the message of what plays.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
+import { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
 
-/** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
-export interface VoiceQueueEntry {
-  readonly id: string;
-  readonly attachmentPath: string;
-  readonly senderLabel: string;
-  readonly unplayed: boolean;
-}
-
-/** A music file of the chat as the player plays it. */
-export interface MusicTrack {
-  readonly path: string;
-  readonly name: string;
-  readonly mime: string;
-  readonly size: number;
-  readonly durationMs: number | null;
-  readonly messageId: number | null;
-}
-
-export interface OlderMusicPage {
-  readonly nextBefore: number | null;
-  readonly tracks: readonly MusicTrack[];
-}
-
-/** What the chat registers with the one audio player while it is open. */
-export interface VoiceQueueHost {
-  setQueueProvider(
-    owner: object,
-    nextVoice: (currentId: string) => VoiceQueueEntry | null,
-    olderMusic: (before: number | null) => Promise<OlderMusicPage>,
-    playlist: () => readonly MusicTrack[],
-    options: { readonly locate: (id: string) => Promise<boolean> },
-  ): void;
-  clearQueueProvider(owner: object): void;
-}
+export { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost };
 
 export const MUSIC_PAGE_SIZE = 48;
 
@@ -50,13 +18,6 @@ export function musicTrackFrom(m: DirectMessage): MusicTrack | null {
   const mime = m.attachmentMime ?? '';
   if (!MUSIC_MIME.test(mime) && !MUSIC_NAME.test(name)) return null;
   return { path, name, mime, size: m.attachmentSize ?? 0, durationMs: m.attachmentDurationMs ?? null, messageId: m.id ?? null };
-}
-
-/** The first unplayed entry after the one with `currentId`; null when it is not queued or none follows. */
-export function nextVoiceInQueue(queue: readonly VoiceQueueEntry[], currentId: string): VoiceQueueEntry | null {
-  const at = queue.findIndex((e) => e.id === currentId);
-  if (at < 0) return null;
-  return queue.slice(at + 1).find((e) => e.unplayed) ?? null;
 }
 
 /** A page of the chat's files (newest first) as music: oldest first, with the bound of the next older page. */

@@ -1,0 +1,207 @@
+// The one sound output of the app's audio player: an HTMLAudioElement in the browser, and an
+// in-memory stand-in for tests whose time moves only when told.
+
+export type AudioOutputEvent = 'playing' | 'paused' | 'ended' | 'error' | 'time' | 'duration';
+
+export interface AudioOutput {
+  /** Takes a source and waits until it can play from `startMs`; rejects when it cannot load. */
+  load(url: string, startMs?: number): Promise<void>;
+  /** Rejects when the browser refuses to play (a source gone bad, no user gesture). */
+  play(): Promise<void>;
+  pause(): void;
+  seek(ms: number): void;
+  setRate(rate: number): void;
+  /** Drops the source. */
+  unload(): void;
+  readonly positionMs: number;
+  /** Null until the source says how long it is. */
+  readonly durationMs: number | null;
+  readonly playing: boolean;
+  listen(listener: (event: AudioOutputEvent) => void): () => void;
+}
+
+class Listeners {
+  private readonly _all = new Set<(event: AudioOutputEvent) => void>();
+  add(listener: (event: AudioOutputEvent) => void): () => void {
+    this._all.add(listener);
+    return () => this._all.delete(listener);
+  }
+  emit(event: AudioOutputEvent): void {
+    for (const l of [...this._all]) l(event);
+  }
+}
+
+export class HtmlAudioOutput implements AudioOutput {
+  private readonly _listeners = new Listeners();
+  private _el: HTMLAudioElement | null = null;
+
+  constructor(private readonly _make: () => HTMLAudioElement = () => new Audio()) {}
+
+  private get el(): HTMLAudioElement {
+    if (this._el) return this._el;
+    const el = this._make();
+    el.preload = 'auto';
+    const relay = (from: string, to: AudioOutputEvent) => el.addEventListener(from, () => this._listeners.emit(to));
+    relay('playing', 'playing');
+    relay('pause', 'paused');
+    relay('ended', 'ended');
+    relay('error', 'error');
+    relay('timeupdate', 'time');
+    relay('durationchange', 'duration');
+    this._el = el;
+    return el;
+  }
+
+  load(url: string, startMs = 0): Promise<void> {
+    const el = this.el;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        el.removeEventListener('canplay', ok);
+        el.removeEventListener('error', failed);
+      };
+      const ok = () => {
+        done();
+        resolve();
+      };
+      const failed = () => {
+        done();
+        reject(new Error(`Аудио не загрузилось (${el.error?.code ?? 'неизвестно'})`));
+      };
+      el.addEventListener('canplay', ok);
+      el.addEventListener('error', failed);
+      el.src = url;
+      if (startMs > 0) el.currentTime = startMs / 1000;
+      el.load();
+    });
+  }
+
+  play(): Promise<void> {
+    return this.el.play();
+  }
+
+  pause(): void {
+    this._el?.pause();
+  }
+
+  seek(ms: number): void {
+    if (this._el) this._el.currentTime = Math.max(0, ms) / 1000;
+  }
+
+  setRate(rate: number): void {
+    this.el.playbackRate = rate;
+  }
+
+  unload(): void {
+    const el = this._el;
+    if (!el) return;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  get positionMs(): number {
+    return Math.round((this._el?.currentTime ?? 0) * 1000);
+  }
+
+  get durationMs(): number | null {
+    const d = this._el?.duration;
+    return d === undefined || !Number.isFinite(d) ? null : Math.round(d * 1000);
+  }
+
+  get playing(): boolean {
+    const el = this._el;
+    return el !== null && !el.paused && !el.ended;
+  }
+
+  listen(listener: (event: AudioOutputEvent) => void): () => void {
+    return this._listeners.add(listener);
+  }
+}
+
+/** For tests: sources of a known length that play only as far as `advance` moves them. */
+export class FakeAudioOutput implements AudioOutput {
+  private readonly _listeners = new Listeners();
+  /** Every source taken, in order. */
+  readonly loads: string[] = [];
+  /** URLs that fail to load, or whose play is refused (once each). */
+  readonly failLoad = new Set<string>();
+  readonly failPlay = new Set<string>();
+  /** Length of a source by URL; 10 s when not set. */
+  readonly lengths = new Map<string, number>();
+  url: string | null = null;
+  rate = 1;
+  positionMs = 0;
+  durationMs: number | null = null;
+  playing = false;
+  /** Loads wait for `finishLoad` while this is set. */
+  holdLoads = false;
+  private _held: (() => void)[] = [];
+
+  async load(url: string, startMs = 0): Promise<void> {
+    this.loads.push(url);
+    this.playing = false;
+    if (this.holdLoads) await new Promise<void>((resolve) => this._held.push(resolve));
+    if (this.failLoad.delete(url)) throw new Error('load failed');
+    this.url = url;
+    this.positionMs = startMs;
+    this.durationMs = this.lengths.get(url) ?? 10_000;
+    this._listeners.emit('duration');
+  }
+
+  finishLoad(): void {
+    for (const resolve of this._held.splice(0)) resolve();
+  }
+
+  async play(): Promise<void> {
+    if (this.url === null) throw new Error('no source');
+    if (this.failPlay.delete(this.url)) {
+      this._listeners.emit('error');
+      throw new Error('play refused');
+    }
+    this.playing = true;
+    this._listeners.emit('playing');
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.playing = false;
+    this._listeners.emit('paused');
+  }
+
+  seek(ms: number): void {
+    this.positionMs = Math.max(0, Math.min(ms, this.durationMs ?? ms));
+    this._listeners.emit('time');
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+  }
+
+  unload(): void {
+    this.playing = false;
+    this.url = null;
+    this.positionMs = 0;
+    this.durationMs = null;
+  }
+
+  /** Plays on by `ms` of source time; at the end it stops and says so. */
+  advance(ms: number): void {
+    if (!this.playing || this.durationMs === null) return;
+    this.positionMs = Math.min(this.durationMs, this.positionMs + ms);
+    this._listeners.emit('time');
+    if (this.positionMs >= this.durationMs) {
+      this.playing = false;
+      this._listeners.emit('ended');
+    }
+  }
+
+  /** The source goes bad while playing (an expired signed URL). */
+  breakSource(): void {
+    this.playing = false;
+    this._listeners.emit('error');
+  }
+
+  listen(listener: (event: AudioOutputEvent) => void): () => void {
+    return this._listeners.add(listener);
+  }
+}

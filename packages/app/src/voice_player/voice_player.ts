@@ -1,0 +1,355 @@
+// The one audio player of the app: voice notes and music files, one item at a time. Views drive
+// it and follow its notifiers; an open chat registers as its queue, which gives the next unheard
+// voice note when one ends, the music playlist, older music pages and the way to its message.
+import type { AudioOutput } from '../platform';
+import { ValueNotifier } from '../shared/notifiers';
+
+/** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
+export interface VoiceQueueEntry {
+  readonly id: string;
+  readonly attachmentPath: string;
+  readonly senderLabel: string;
+  readonly unplayed: boolean;
+}
+
+/** A music file as the player plays it. */
+export interface MusicTrack {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+  readonly durationMs: number | null;
+  readonly messageId: number | null;
+}
+
+export interface OlderMusicPage {
+  readonly nextBefore: number | null;
+  readonly tracks: readonly MusicTrack[];
+}
+
+/** What a chat registers with the player while it is open. */
+export interface VoiceQueueHost {
+  setQueueProvider(
+    owner: object,
+    nextVoice: (currentId: string) => VoiceQueueEntry | null,
+    olderMusic: (before: number | null) => Promise<OlderMusicPage>,
+    playlist: () => readonly MusicTrack[],
+    options: { readonly locate: (id: string) => Promise<boolean> },
+  ): void;
+  clearQueueProvider(owner: object): void;
+}
+
+/** The first unplayed entry after the one with `currentId`; null when it is not queued or none follows. */
+export function nextVoiceInQueue(queue: readonly VoiceQueueEntry[], currentId: string): VoiceQueueEntry | null {
+  const at = queue.findIndex((e) => e.id === currentId);
+  if (at < 0) return null;
+  return queue.slice(at + 1).find((e) => e.unplayed) ?? null;
+}
+
+export const VOICE_TITLE = 'Голосовое сообщение';
+export const VOICE_SPEEDS: readonly number[] = [1, 1.5, 2];
+export const SPEED_PREF_PREFIX = 'media_playback_speed_v1_';
+
+/** "1×", "1,5×", "2×"; other speeds in their shortest form with a decimal comma. */
+export function playbackSpeedLabel(speed: number): string {
+  if (speed === 1) return '1×';
+  if (speed === 1.5) return '1,5×';
+  if (speed === 2) return '2×';
+  const text = Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+  return `${text.replace('.', ',')}×`;
+}
+
+/** The speed chip's step: 1 → 1,5 → 2 → 1. */
+export function nextPlaybackSpeed(speed: number): number {
+  if (speed < 1.25) return 1.5;
+  if (speed < 1.75) return 2;
+  return 1;
+}
+
+export interface VoicePlayerDeps {
+  readonly output: AudioOutput;
+  /** A signed URL for an attachment; `refresh` asks for a fresh one. */
+  resolveUrl(path: string, options?: { readonly refresh?: boolean }): Promise<string>;
+  /** The note was played here: its unplayed dot goes and the peer hears of it. */
+  markPlayed?(path: string): void;
+  /** Where the voice speed is kept, per signed-in user. */
+  readonly prefs?: { getDouble(key: string): number | null; setDouble(key: string, value: number): Promise<void> };
+  readonly userId?: () => number | null;
+}
+
+interface QueueProvider {
+  readonly owner: object;
+  readonly nextVoice: (currentId: string) => VoiceQueueEntry | null;
+  readonly olderMusic: (before: number | null) => Promise<OlderMusicPage>;
+  readonly playlist: () => readonly MusicTrack[];
+  readonly locate: (id: string) => Promise<boolean>;
+}
+
+export class VoicePlayer implements VoiceQueueHost {
+  /** The loaded item's playback id (its attachment path); null when nothing is loaded. */
+  readonly currentId = new ValueNotifier<string | null>(null);
+  readonly isPlaying = new ValueNotifier(false);
+  /** The id whose URL is being resolved or whose source is loading. */
+  readonly loadingId = new ValueNotifier<string | null>(null);
+  readonly title = new ValueNotifier(VOICE_TITLE);
+  /** The voice speed; music always plays at 1. */
+  readonly speed = new ValueNotifier(1);
+  readonly currentTrack = new ValueNotifier<MusicTrack | null>(null);
+  /** The position of the loaded item and its length, ms; the length is null until known. */
+  readonly position = new ValueNotifier(0);
+  readonly duration = new ValueNotifier<number | null>(null);
+
+  private _generation = 0;
+  private _preparing = false;
+  private _playRequested = false;
+  private _path: string | null = null;
+  private _urlRefreshed = false;
+  private _playlist: readonly MusicTrack[] = [];
+  private _provider: QueueProvider | null = null;
+  private _speedUser: number | null | undefined = undefined;
+  private readonly _unlisten: () => void;
+
+  constructor(private readonly _d: VoicePlayerDeps) {
+    this._unlisten = _d.output.listen((event) => {
+      if (event === 'time' || event === 'duration') {
+        this.position.value = _d.output.positionMs;
+        this.duration.value = _d.output.durationMs;
+      } else if (event === 'ended') this._ended();
+      else if (event === 'error') this._reissueUrl();
+      else if (event === 'paused' && !this._preparing && this._playRequested && !_d.output.playing) {
+        // paused from outside (the system, a headset): the intent goes with it
+        this._playRequested = false;
+        this.isPlaying.value = false;
+      }
+    });
+  }
+
+  /** The same id pauses or resumes; another one loads and plays. Fails when no URL can be had. */
+  async playAttachment(id: string, attachmentPath: string, title: string | null = null, options: { readonly music?: MusicTrack | null } = {}): Promise<void> {
+    if (id === this.currentId.value) return this._toggleLoaded();
+    if (this._preparing) return;
+    this.loadingId.value = id;
+    let url: string;
+    try {
+      url = await this._d.resolveUrl(attachmentPath);
+    } catch (error) {
+      if (this.loadingId.value === id) this.loadingId.value = null;
+      throw error;
+    }
+    await this.playUrl(id, url, title, { attachmentPath, music: options.music ?? null });
+  }
+
+  /** Plays a music track; the rest of the playlist (the chat's music when none is given) follows it. */
+  playMusic(track: MusicTrack, playlist?: readonly MusicTrack[]): Promise<void> {
+    const list = playlist ?? this._provider?.playlist() ?? [];
+    this._playlist = list.some((t) => t.path === track.path) ? list : [track];
+    return this.playAttachment(track.path, track.path, track.name, { music: track });
+  }
+
+  async playUrl(id: string, url: string, title: string | null, options: { readonly attachmentPath?: string | null; readonly music?: MusicTrack | null } = {}): Promise<void> {
+    if (id === this.currentId.value) return this._toggleLoaded();
+    if (this._preparing) return;
+    const g = ++this._generation;
+    const music = options.music ?? null;
+    this._preparing = true;
+    this.loadingId.value = id;
+    this._playRequested = false;
+    this.isPlaying.value = false;
+    this.currentId.value = id;
+    this._path = options.attachmentPath ?? null;
+    this._urlRefreshed = false;
+    this.title.value = title ?? VOICE_TITLE;
+    this.currentTrack.value = music;
+    if (!music) this._playlist = [];
+    this.position.value = 0;
+    this.duration.value = null;
+    this._d.markPlayed?.(options.attachmentPath ?? id);
+    if (!music) this._loadSpeed();
+    try {
+      await this._d.output.load(url);
+      if (g !== this._generation) return this._endPrepare(id);
+      this._d.output.setRate(music ? 1 : this.speed.value);
+      this.duration.value = this._d.output.durationMs;
+    } catch {
+      if (g === this._generation) this._clear();
+      return this._endPrepare(id);
+    }
+    this._endPrepare(id);
+    if (g === this._generation) this._requestPlay();
+  }
+
+  togglePlay(): void {
+    if (this.currentId.value === null) return;
+    if (this._playRequested || this._d.output.playing) this._pause();
+    else this._requestPlay();
+  }
+
+  stop(): void {
+    this._generation++;
+    this._playRequested = false;
+    this._d.output.unload();
+    this.isPlaying.value = false;
+    this.currentId.value = null;
+    this.currentTrack.value = null;
+    this._playlist = [];
+    this.position.value = 0;
+  }
+
+  seek(ms: number): void {
+    if (this.currentId.value === null) return;
+    try {
+      this._d.output.seek(ms);
+    } catch {
+      // a source that cannot seek stays where it is
+    }
+    this.position.value = this._d.output.positionMs;
+  }
+
+  /** Applies at once to what plays; the choice is kept for the signed-in user. */
+  setSpeed(speed: number): void {
+    this.speed.value = speed;
+    const user = this._d.userId?.() ?? 0;
+    void this._d.prefs?.setDouble(`${SPEED_PREF_PREFIX}${user}`, speed).catch(() => {});
+    if (this.currentTrack.value === null) {
+      try {
+        this._d.output.setRate(speed);
+      } catch {
+        // the next load takes it
+      }
+    }
+  }
+
+  setQueueProvider(
+    owner: object,
+    nextVoice: QueueProvider['nextVoice'],
+    olderMusic: QueueProvider['olderMusic'],
+    playlist: QueueProvider['playlist'],
+    options: { readonly locate: QueueProvider['locate'] },
+  ): void {
+    this._provider = { owner, nextVoice, olderMusic, playlist, locate: options.locate };
+    this._loadSpeed();
+  }
+
+  /** Only the screen that registered takes its callbacks back. */
+  clearQueueProvider(owner: object): void {
+    if (this._provider?.owner === owner) this._provider = null;
+  }
+
+  /** Scrolls the registered chat to the message of what plays; false when nothing does or it is not loaded. */
+  locateCurrent(): Promise<boolean> {
+    const id = this.currentId.value;
+    const provider = this._provider;
+    return id === null || provider === null ? Promise.resolve(false) : provider.locate(id);
+  }
+
+  dispose(): void {
+    this._unlisten();
+    this.stop();
+  }
+
+  private _toggleLoaded(): void {
+    if (this._playRequested || this._d.output.playing) this._pause();
+    else if (!this._preparing) this._requestPlay();
+  }
+
+  private _pause(): void {
+    this._playRequested = false;
+    this.isPlaying.value = false;
+    try {
+      this._d.output.pause();
+    } catch {
+      // nothing to pause
+    }
+  }
+
+  private _requestPlay(): void {
+    const g = ++this._generation;
+    this._playRequested = true;
+    this.isPlaying.value = true;
+    this._d.output.play().catch(() => {
+      if (g !== this._generation || this._reissueUrl() !== null) return;
+      // refused again after its fresh URL: the intent goes, the item stays loaded
+      this._playRequested = false;
+      this.isPlaying.value = false;
+    });
+  }
+
+  private _endPrepare(id: string): void {
+    this._preparing = false;
+    if (this.loadingId.value === id) this.loadingId.value = null;
+  }
+
+  private _clear(): void {
+    this._d.output.unload();
+    this.currentId.value = null;
+    this._playRequested = false;
+    this.isPlaying.value = false;
+    this._path = null;
+    this.currentTrack.value = null;
+    this._playlist = [];
+  }
+
+  /** The end of an item: the next track of the playlist, or the chat's next unheard voice note. */
+  private _ended(): void {
+    if (this._preparing) return;
+    const finished = this.currentId.value;
+    const track = this.currentTrack.value;
+    this._playRequested = false;
+    this.isPlaying.value = false;
+    if (track) {
+      const at = this._playlist.findIndex((t) => t.path === track.path);
+      const next = at >= 0 ? this._playlist[at + 1] : undefined;
+      if (next) {
+        this.currentId.value = null;
+        void this.playAttachment(next.path, next.path, next.name, { music: next }).catch(() => this._clear());
+        return;
+      }
+    }
+    this.currentId.value = null;
+    this.currentTrack.value = null;
+    this.position.value = 0;
+    if (track || finished === null) return;
+    const entry = this._provider?.nextVoice(finished) ?? null;
+    if (entry) void this.playAttachment(entry.id, entry.attachmentPath, entry.senderLabel).catch(() => {});
+  }
+
+  /** A source gone bad (an expired signed URL) gets one fresh URL per load and goes on where it was. */
+  private _reissueUrl(): Promise<void> | null {
+    const path = this._path;
+    const id = this.currentId.value;
+    if (path === null || id === null || this._urlRefreshed || this._preparing) return null;
+    this._urlRefreshed = true;
+    return this._reload(path);
+  }
+
+  private async _reload(path: string): Promise<void> {
+    this._preparing = true;
+    const g = this._generation;
+    const at = this._d.output.positionMs;
+    const wasPlaying = this._playRequested;
+    try {
+      const url = await this._d.resolveUrl(path, { refresh: true });
+      if (g !== this._generation) return void (this._preparing = false);
+      await this._d.output.load(url, at);
+      this._d.output.setRate(this.currentTrack.value ? 1 : this.speed.value);
+      this._preparing = false;
+      if (wasPlaying && g === this._generation) this._requestPlay();
+    } catch {
+      this._preparing = false;
+      if (g === this._generation) this._clear();
+    }
+  }
+
+  /** The voice speed of the signed-in user: 1,5 or 2 when kept, else 1. */
+  private _loadSpeed(): void {
+    const user = this._d.userId?.() ?? 0;
+    if (this._speedUser === user || !this._d.prefs) return;
+    this._speedUser = user;
+    try {
+      const kept = this._d.prefs.getDouble(`${SPEED_PREF_PREFIX}${user}`);
+      this.speed.value = kept === 1.5 || kept === 2 ? kept : 1;
+    } catch {
+      // a value of another kind leaves the speed as it is
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioOutput } from '../../src/platform/audio_output';
+import { nextPlaybackSpeed, playbackSpeedLabel, VoicePlayer, type MusicTrack, type VoiceQueueEntry } from '../../src/voice_player';
+import { flushMicrotasks } from '../support';
+
+function rig(options: { readonly speeds?: Map<string, number>; readonly failUrl?: Set<string> } = {}) {
+  const output = new FakeAudioOutput();
+  const played: string[] = [];
+  const resolved: [string, boolean][] = [];
+  let issue = 0;
+  const speeds = options.speeds ?? new Map<string, number>();
+  let user: number | null = 7;
+  const player = new VoicePlayer({
+    output,
+    resolveUrl: async (path, o = {}) => {
+      resolved.push([path, o.refresh === true]);
+      if (options.failUrl?.has(path)) throw new Error('нет сети');
+      return `https://media/${path}?v=${++issue}`;
+    },
+    markPlayed: (path) => played.push(path),
+    prefs: { getDouble: (k) => speeds.get(k) ?? null, setDouble: async (k, v) => void speeds.set(k, v) },
+    userId: () => user,
+  });
+  return { output, player, played, resolved, speeds, setUser: (u: number | null) => (user = u) };
+}
+
+const entry = (id: string, unplayed = true): VoiceQueueEntry => ({ id, attachmentPath: id, senderLabel: 'Борис', unplayed });
+const track = (path: string): MusicTrack => ({ path, name: `${path}.mp3`, mime: 'audio/mpeg', size: 1, durationMs: null, messageId: null });
+
+describe('the voice player', () => {
+  it('plays a note, pauses it on the same tap and resumes it from where it was without loading again', async () => {
+    const { output, player, played } = rig();
+    await player.playAttachment('v/a.m4a', 'v/a.m4a', 'Борис');
+    expect([player.currentId.value, player.isPlaying.value, player.title.value, played]).toEqual(['v/a.m4a', true, 'Борис', ['v/a.m4a']]);
+    output.advance(3_000);
+    expect(player.position.value).toBe(3_000);
+    await player.playAttachment('v/a.m4a', 'v/a.m4a', 'Борис');
+    expect([player.isPlaying.value, output.playing]).toEqual([false, false]);
+    await player.playAttachment('v/a.m4a', 'v/a.m4a', 'Борис');
+    expect([player.isPlaying.value, output.positionMs, output.loads]).toEqual([true, 3_000, ['https://media/v/a.m4a?v=1']]);
+  });
+
+  it('plays one item at a time: another note takes over, and one asked for while a source loads is dropped', async () => {
+    const { output, player } = rig();
+    output.holdLoads = true;
+    const first = player.playAttachment('v/a', 'v/a');
+    await flushMicrotasks();
+    await player.playAttachment('v/b', 'v/b');
+    output.finishLoad();
+    await first;
+    expect([player.currentId.value, player.loadingId.value]).toEqual(['v/a', null]);
+    output.holdLoads = false;
+    await player.playAttachment('v/b', 'v/b');
+    expect([player.currentId.value, output.url, output.loads.length]).toEqual(['v/b', 'https://media/v/b?v=2', 2]);
+  });
+
+  it("at a note's end plays the chat's next unheard one; a note the chat does not know just ends", async () => {
+    const { output, player } = rig();
+    const queue = [entry('v/a'), entry('v/b', false), entry('v/c')];
+    const owner = {};
+    player.setQueueProvider(owner, (id) => (id === 'v/a' ? queue[2]! : null), async () => ({ nextBefore: null, tracks: [] }), () => [], { locate: async () => true });
+    await player.playAttachment('v/a', 'v/a');
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, player.isPlaying.value]).toEqual(['v/c', true]);
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, player.isPlaying.value]).toEqual([null, false]);
+    // another screen cannot take the first one's registration away
+    player.clearQueueProvider({});
+    await player.playAttachment('v/a', 'v/a');
+    await expect(player.locateCurrent()).resolves.toBe(true);
+    player.clearQueueProvider(owner);
+    await expect(player.locateCurrent()).resolves.toBe(false);
+  });
+
+  it('passes on a URL that cannot be had, with nothing left loading', async () => {
+    const { player } = rig({ failUrl: new Set(['v/gone']) });
+    await expect(player.playAttachment('v/gone', 'v/gone')).rejects.toThrow('нет сети');
+    expect([player.currentId.value, player.loadingId.value]).toEqual([null, null]);
+  });
+
+  it('an expired URL is issued again once and playback goes on at the same second; a second failure is not retried', async () => {
+    const { output, player, resolved } = rig();
+    await player.playAttachment('v/a', 'v/a');
+    output.advance(4_000);
+    output.breakSource();
+    await flushMicrotasks();
+    expect(resolved).toEqual([
+      ['v/a', false],
+      ['v/a', true],
+    ]);
+    expect([output.url, output.positionMs, output.playing, player.isPlaying.value]).toEqual(['https://media/v/a?v=2', 4_000, true, true]);
+    output.breakSource();
+    await flushMicrotasks();
+    expect(resolved).toHaveLength(2);
+  });
+
+  it('a source that does not load leaves nothing loaded', async () => {
+    const { output, player } = rig();
+    output.failLoad.add('https://media/v/a?v=1');
+    await player.playAttachment('v/a', 'v/a');
+    expect([player.currentId.value, player.isPlaying.value, player.loadingId.value]).toEqual([null, false, null]);
+  });
+});
+
+describe('speed', () => {
+  it('is kept per signed-in user; a kept value other than 1,5 or 2 reads as 1; music plays at 1', async () => {
+    const speeds = new Map([
+      ['media_playback_speed_v1_7', 2],
+      ['media_playback_speed_v1_8', 1.25],
+    ]);
+    const { output, player, setUser } = rig({ speeds });
+    await player.playAttachment('v/a', 'v/a');
+    expect([player.speed.value, output.rate]).toEqual([2, 2]);
+    player.setSpeed(1.5);
+    expect([output.rate, speeds.get('media_playback_speed_v1_7')]).toEqual([1.5, 1.5]);
+    await player.playMusic(track('m/1'), [track('m/1')]);
+    expect(output.rate).toBe(1);
+    setUser(8);
+    player.stop();
+    await player.playAttachment('v/b', 'v/b');
+    expect(player.speed.value).toBe(1);
+  });
+
+  it.each([
+    [1, '1×', 1.5],
+    [1.5, '1,5×', 2],
+    [2, '2×', 1],
+    [1.25, '1,25×', 2],
+    [0.5, '0,5×', 1.5],
+    [3, '3,0×', 1],
+  ])('%s reads %s and steps to %s', (speed, label, next) => {
+    expect([playbackSpeedLabel(speed), nextPlaybackSpeed(speed)]).toEqual([label, next]);
+  });
+});
+
+describe('music', () => {
+  it("plays on through the chat's playlist and ends after its last track", async () => {
+    const { output, player } = rig();
+    const list = [track('m/1'), track('m/2')];
+    player.setQueueProvider({}, () => null, async () => ({ nextBefore: null, tracks: [] }), () => list, { locate: async () => false });
+    await player.playMusic(list[0]!);
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, player.currentTrack.value?.path]).toEqual(['m/2', 'm/2']);
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, player.currentTrack.value]).toEqual([null, null]);
+  });
+});
