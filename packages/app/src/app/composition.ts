@@ -23,6 +23,7 @@ import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
+import { createVoiceModule } from './modules/voice_module';
 import { createChatModule } from './modules/chat_module';
 import { createReactionsModule } from './modules/reactions_module';
 import { createClientModule } from './modules/client_module';
@@ -130,7 +131,8 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const chat = createChatModule(ctx);
-    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, downloadCenter: transfers.media.center, mediaPlayed: later.mediaPlayed });
+    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser });
+    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, downloadCenter: transfers.media.center, mediaPlayed: later.mediaPlayed, voicePlayer: voice.voicePlayer });
     const reactions = createReactionsModule(ctx, routing);
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;

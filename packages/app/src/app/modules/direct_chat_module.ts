@@ -12,6 +12,7 @@ import { showNorvReactionBurst } from '../../reactions';
 import type { ContactPhotos } from '../../contacts';
 import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
+import type { VoicePlayer } from '../../voice_player';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
@@ -38,7 +39,8 @@ export interface DirectChatModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** Automatic downloads of what peers send. */
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
-  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
+  readonly voicePlayer?: VoicePlayer;
   readonly contactPhotos: ContactPhotos;
 }
 
@@ -58,6 +60,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
+    voice: deps.voicePlayer ? { player: deps.voicePlayer, isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs) } : undefined,
     forward: async (request) => {
       if (!forwardTargets) return false;
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));

@@ -22,6 +22,8 @@ import { EyeOnceGlyph, LockGlyph, PlayGlyph } from './glyphs';
 import { isViewOnceSpent } from './bubble_rules';
 import { fmtDur } from './notice_rules';
 import { Waveform, waveformBars } from './pending_views';
+import { PlayableMusic, PlayableVoice } from './audio_views';
+import { musicTrackFrom } from '../voice_queue/voice_queue';
 import './bubble.css';
 
 /** Opens the chat's gallery at a photo or video; nothing when nothing may be shown. */
@@ -67,6 +69,19 @@ export function MediaAttachment({ m }: { readonly m: DirectMessage }) {
 
 /** A file row; without the download service it names the file and its size. */
 export function FileAttachment({ m, textColor, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly expand?: boolean }) {
+  const env = useDirectChatEnv();
+  const track = env.voicePlayer ? musicTrackFrom(m) : null;
+  if (track && env.voicePlayer) {
+    return (
+      <PlayableMusic track={track} player={env.voicePlayer} textColor={textColor}>
+        <FileRow m={m} textColor={textColor} expand={expand} />
+      </PlayableMusic>
+    );
+  }
+  return <FileRow m={m} textColor={textColor} expand={expand} />;
+}
+
+function FileRow({ m, textColor, expand }: { readonly m: DirectMessage; readonly textColor: Argb; readonly expand: boolean }) {
   const env = useDirectChatEnv();
   const name = m.attachmentName || 'файл';
   if (env.downloads) {
@@ -118,7 +133,16 @@ function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly text
 
 /** A voice note: play, its waveform and duration, and the meta inline when asked. */
 export function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useDirectChatEnv();
   const colour = cssColor(textColor);
+  if (env.voicePlayer && m.attachmentPath) {
+    return (
+      <div className="norv-dc-voice-note">
+        <PlayableVoice m={m} player={env.voicePlayer} textColor={textColor} meta={meta} />
+        <Transcript m={m} textColor={textColor} />
+      </div>
+    );
+  }
   return (
     <div className="norv-dc-voice-note">
       <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined}>

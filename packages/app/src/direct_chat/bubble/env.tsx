@@ -6,6 +6,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, ForwardOrigin, NorvSendTimeline } from '../../message_text';
 import type { DirectBubbleRulesContext } from './bubble_rules';
+import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
 import type { DirectUploadTask } from './pending';
 
@@ -86,6 +87,8 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   readonly downloads?: AttachmentDownloads | null;
   readonly previews?: ChatSendPreviews | null;
   readonly sendTimeline?: NorvSendTimeline | null;
+  /** The app's audio player; without it voice notes and music only show themselves. */
+  readonly voicePlayer?: VoicePlayer | null;
 }
 
 const EnvContext = createContext<DirectChatViewEnv | null>(null);

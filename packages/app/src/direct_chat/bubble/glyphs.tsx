@@ -82,3 +82,8 @@ export const EyeOnceGlyph = ({ size = 22, color }: G) => (
     <path d="M11 9l2-1v8" />
   </Glyph>
 );
+export const PauseGlyph = ({ size = 18, color }: G) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+    <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill={color ?? 'currentColor'} />
+  </svg>
+);

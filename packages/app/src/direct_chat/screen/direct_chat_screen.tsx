@@ -45,7 +45,8 @@ import { useInitialShare, type SharedFileReader } from '../composer/initial_shar
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
 import { buildDirectFeedRows } from '../feed/feed_rows';
 import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
-import { useDirectFeedEnv, type BubbleSettings } from './direct_feed_env';
+import { useDirectFeedEnv, type BubbleSettings, type DirectChatVoice } from './direct_feed_env';
+import { DirectVoiceQueue } from '../voice_queue/voice_queue';
 import './direct_chat_screen.css';
 
 export const LOST_ACCESS_TITLE = 'Диалог недоступен';
@@ -68,6 +69,8 @@ export interface DirectChatScreenServices {
   /** Signed URLs of pictures, and the downloads of files. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The app's audio player, which the open chat serves as its queue. */
+  readonly voice?: DirectChatVoice;
   /** The chat picker that forwards messages; true when something was forwarded. */
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
   /** A file shared into the app, from its storage. */
@@ -222,6 +225,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
   const strip = useRef<ReactionStripDragController | null>(null);
+  useVoiceQueue(controller, services);
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
@@ -345,6 +349,28 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       ) : null}
     </NorvChatFeedClip>
   );
+}
+
+/** While the chat is open it is the player's queue: the next unheard note, its music, its messages. */
+function useVoiceQueue(controller: DirectChatController, services: DirectChatScreenServices): void {
+  const voice = services.voice;
+  useEffect(() => {
+    if (!voice) return;
+    const args = controller.args;
+    const queue = new DirectVoiceQueue({
+      conversationId: args.conversationId,
+      chatTitle: () => (args.isSaved ? 'Избранное' : args.otherUserName),
+      myId: () => services.myUserId(),
+      secret: () => controller.state.side.secret,
+      mounted: () => !controller.isDisposed,
+      messages: () => controller.store.rows,
+      isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
+      jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
+      server: () => services.client(),
+    });
+    queue.register(voice.player);
+    return () => queue.unregister(voice.player);
+  }, [controller, services, voice]);
 }
 
 function composerContext(mode: DirectChatTools['composerMode']['value']): ReturnType<typeof editContext> | null {

@@ -10,6 +10,7 @@ import type { DirectChatViewEnv } from '../bubble/env';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { showDirectOutboxActions } from '../feed/outbox_actions';
+import type { VoicePlayer } from '../../voice_player';
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
@@ -22,12 +23,20 @@ export interface FeedEnvMedia {
   readonly bubbleSettings?: BubbleSettings;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The app's audio player and the played voice notes. */
+  readonly voice?: DirectChatVoice;
+}
+
+export interface DirectChatVoice {
+  readonly player: VoicePlayer;
+  isUnplayed(path: string, sentAtMs: number): boolean;
 }
 
 export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
   const color = useValue(media.bubbleSettings?.color ?? ZERO);
   const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
+  const player = media.voice?.player ?? null;
   // a jump's flash starts when its highlight arrives
   const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
@@ -57,6 +66,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       screenWidth,
       urls,
       downloads,
+      // a secret chat's notes need their own decryption first
+      voicePlayer: secret ? null : player,
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
@@ -65,6 +76,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player],
   );
 }

@@ -1,0 +1,101 @@
+// Voice notes and music files as the app's one audio player plays them: the bubble only asks
+// the player and follows it. Of all bubbles of a path, the one whose path is the player's
+// current id is active and shows its position and the speed chip.
+import type { DirectMessage } from '@norv/protocol';
+import type { ReactNode } from 'react';
+import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { useValue } from '../../shared/use_listenable';
+import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from '../../voice_player';
+import { useDirectChatEnv } from './env';
+import { PauseGlyph, PlayGlyph } from './glyphs';
+import { fmtDur } from './notice_rules';
+import { Waveform, waveformBars } from './pending_views';
+
+export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
+
+/** What the player shows of one path: active, playing, loading, and the played share. */
+function usePlayback(player: VoicePlayer, path: string) {
+  const current = useValue(player.currentId);
+  const playing = useValue(player.isPlaying);
+  const loading = useValue(player.loadingId) === path;
+  const position = useValue(player.position);
+  const duration = useValue(player.duration);
+  const speed = useValue(player.speed);
+  const active = current === path;
+  return { active, playing: active && playing, loading, position: active ? position : 0, duration: active ? duration : null, speed };
+}
+
+function PlayButton({ playing, loading, colour, background, dataKey, label, onTap }: { readonly playing: boolean; readonly loading: boolean; readonly colour: string; readonly background: string; readonly dataKey: string; readonly label: string; readonly onTap: () => void }) {
+  return (
+    <button type="button" className="norv-dc-voice-play" data-key={dataKey} data-playing={playing || undefined} aria-label={playing ? 'Пауза' : label} aria-busy={loading || undefined} style={{ background }} onClick={onTap}>
+      {playing ? <PauseGlyph size={20} color={colour} /> : <PlayGlyph size={20} color={colour} />}
+    </button>
+  );
+}
+
+/** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
+export function PlayableVoice({ m, player, textColor, meta }: { readonly m: DirectMessage; readonly player: VoicePlayer; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useDirectChatEnv();
+  const path = m.attachmentPath ?? '';
+  const p = usePlayback(player, path);
+  const colour = cssColor(textColor);
+  const own = m.senderId === env.myId;
+  const label = own ? 'Вы' : m.senderName || env.otherUserName;
+  const total = p.duration ?? m.attachmentDurationMs ?? 0;
+  const play = () =>
+    player.playAttachment(path, path, label).catch(() => {
+      if (env.toast) env.toast(VOICE_LOAD_FAILED);
+      else showNorvToast(VOICE_LOAD_FAILED, { kind: 'error' });
+    });
+  const seekTo = async (fraction: number) => {
+    if (!p.active) await play();
+    const length = player.duration.value ?? m.attachmentDurationMs ?? 0;
+    if (length <= 0 || player.currentId.value !== path) return;
+    player.seek(Math.round(Math.min(1, Math.max(0, fraction)) * length));
+    if (!player.isPlaying.value) player.togglePlay();
+  };
+  const shownMs = p.active && p.position > 0 ? p.position : (m.attachmentDurationMs ?? 0);
+  return (
+    <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined} data-active={p.active || undefined}>
+      <PlayButton playing={p.playing} loading={p.loading} colour={colour} background={cssColor(withOpacity(textColor, 0.14))} dataKey="voice-play-pause" label="Воспроизвести голосовое" onTap={() => void play()} />
+      <span className="norv-dc-voice-body">
+        <span
+          className="norv-dc-voice-seek"
+          data-key="voice-waveform"
+          onClick={(e) => {
+            const box = e.currentTarget.getBoundingClientRect();
+            if (box.width > 0) void seekTo((e.clientX - box.left) / box.width);
+          }}
+        >
+          <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={p.active && total > 0 ? p.position / total : 0} />
+        </span>
+        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+          <span data-key="voice-time">{fmtDur(p.active ? Math.floor(shownMs / 1000) : shownMs / 1000)}</span>
+          {p.active ? (
+            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: colour, background: cssColor(withOpacity(textColor, 0.16)) }} onClick={() => player.setSpeed(nextPlaybackSpeed(p.speed))}>
+              {playbackSpeedLabel(p.speed)}
+            </button>
+          ) : null}
+          {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** A music file: its row with a play button; the chat's other music follows it. */
+export function PlayableMusic({ track, player, textColor, children }: { readonly track: MusicTrack; readonly player: VoicePlayer; readonly textColor: Argb; readonly children: ReactNode }) {
+  const env = useDirectChatEnv();
+  const p = usePlayback(player, track.path);
+  const play = () =>
+    (p.active ? player.playAttachment(track.path, track.path) : player.playMusic(track)).catch(() => {
+      if (env.toast) env.toast(VOICE_LOAD_FAILED);
+      else showNorvToast(VOICE_LOAD_FAILED, { kind: 'error' });
+    });
+  return (
+    <div className="norv-dc-music" data-key={`music-${track.messageId ?? track.path}`} data-active={p.active || undefined}>
+      <PlayButton playing={p.playing} loading={p.loading} colour={cssColor(textColor)} background={cssColor(withOpacity(textColor, 0.14))} dataKey="music-play-pause" label="Воспроизвести" onTap={() => void play()} />
+      <span className="norv-dc-music-file">{children}</span>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DirectMessage } from '@norv/protocol';
+import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/direct_chat';
+import { VOICE_LOAD_FAILED } from '../../../src/direct_chat/bubble/audio_views';
+import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
+import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
+import { VoicePlayer } from '../../../src/voice_player';
+import { flushMicrotasks } from '../../support';
+import { ME, msg, PEER } from '../feed_fixtures';
+
+afterEach(cleanup);
+
+const services = createMessageTextServices({ linkOpener: new RecordingLinkOpener() });
+
+function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> = new Set()) {
+  const output = new FakeAudioOutput();
+  const player = new VoicePlayer({ output, resolveUrl: async (path) => (failing.has(path) ? Promise.reject(new Error('нет сети')) : `https://media/${path}`) });
+  const toasts: string[] = [];
+  const env: DirectChatViewEnv = {
+    myId: ME,
+    myName: 'Я',
+    otherUserId: PEER,
+    otherUserName: 'Анна',
+    conversationId: 10,
+    isSaved: false,
+    secret: false,
+    contentProtected: false,
+    rules: { myId: ME, secret: false },
+    messages,
+    bubbleShape: 0,
+    bubbleColor: 0,
+    screenWidth: 400,
+    voicePlayer: player,
+    toast: (text) => toasts.push(text),
+  };
+  render(
+    <MessageTextScope services={services}>
+      <DirectFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
+    </MessageTextScope>,
+  );
+  return { output, player, toasts };
+}
+
+const voice = (id: number, path: string) => msg(id, PEER, { text: '', attachmentType: 'voice', attachmentPath: path, attachmentDurationMs: 10_000 });
+const tap = async (el: Element) => {
+  await act(async () => {
+    fireEvent.click(el);
+    await flushMicrotasks();
+  });
+};
+
+describe('voice notes and music in the bubbles', () => {
+  it('a tap plays the note through the player, the time and speed follow it, and a second tap pauses', async () => {
+    const { output, player } = setUp([voice(1, 'v/1.m4a'), voice(2, 'v/2.m4a')]);
+    const [first, second] = screen.getAllByRole('button', { name: 'Воспроизвести голосовое' });
+    await tap(first!);
+    expect(player.currentId.value).toBe('v/1.m4a');
+    act(() => output.advance(3_400));
+    const note = document.querySelector('[data-key="voice-1"]')!;
+    expect(note.querySelector('[data-key="voice-time"]')!.textContent).toBe('0:03');
+    const speed = note.querySelector<HTMLElement>('[data-key="voice-speed"]')!;
+    expect(speed.textContent).toBe('1×');
+    await tap(speed);
+    expect([speed.textContent, output.rate]).toEqual(['1,5×', 1.5]);
+    // only the active note shows the speed
+    expect(document.querySelector('[data-key="voice-2"] [data-key="voice-speed"]')).toBeNull();
+    await tap(screen.getByRole('button', { name: 'Пауза' }));
+    expect([player.isPlaying.value, output.playing]).toEqual([false, false]);
+    await tap(second!);
+    expect([player.currentId.value, output.url]).toEqual(['v/2.m4a', 'https://media/v/2.m4a']);
+  });
+
+  it('a note that cannot be fetched says so', async () => {
+    const { toasts } = setUp([voice(1, 'v/gone.m4a')], new Set(['v/gone.m4a']));
+    await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
+    expect(toasts).toEqual([VOICE_LOAD_FAILED]);
+  });
+
+  it('a music file gets a play button; a plain file does not', async () => {
+    const { player } = setUp([
+      msg(1, PEER, { text: '', attachmentType: 'file', attachmentPath: 'f/song.mp3', attachmentName: 'song.mp3', attachmentMime: 'audio/mpeg', attachmentSize: 3_000 }),
+      msg(2, PEER, { text: '', attachmentType: 'file', attachmentPath: 'f/report.pdf', attachmentName: 'report.pdf', attachmentMime: 'application/pdf', attachmentSize: 3_000 }),
+    ]);
+    const buttons = screen.getAllByRole('button', { name: 'Воспроизвести' });
+    expect(buttons).toHaveLength(1);
+    await tap(buttons[0]!);
+    expect([player.currentId.value, player.currentTrack.value?.name]).toEqual(['f/song.mp3', 'song.mp3']);
+  });
+});
