@@ -39,7 +39,7 @@ export interface DirectChatModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** Automatic downloads of what peers send. */
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
-  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load'>;
   readonly voicePlayer?: VoicePlayer;
   readonly contactPhotos: ContactPhotos;
 }
@@ -60,7 +60,9 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
-    voice: deps.voicePlayer ? { player: deps.voicePlayer, isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs) } : undefined,
+    voice: deps.voicePlayer
+      ? { player: deps.voicePlayer, isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs), ensureLoaded: () => void deps.mediaPlayed.load().catch(() => {}) }
+      : undefined,
     forward: async (request) => {
       if (!forwardTargets) return false;
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));

@@ -356,6 +356,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
   const voice = services.voice;
   useEffect(() => {
     if (!voice) return;
+    voice.ensureLoaded?.();
     const args = controller.args;
     const queue = new DirectVoiceQueue({
       conversationId: args.conversationId,

@@ -30,6 +30,8 @@ export interface FeedEnvMedia {
 export interface DirectChatVoice {
   readonly player: VoicePlayer;
   isUnplayed(path: string, sentAtMs: number): boolean;
+  /** Reads the played notes; until then every note counts as played. */
+  ensureLoaded?(): void;
 }
 
 export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {

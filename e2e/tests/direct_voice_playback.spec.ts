@@ -1,0 +1,63 @@
+import { directDev, filesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { seedStoredSession } from '../support/session';
+
+/** A mono 16-bit PCM WAV of a quiet tone. */
+function toneWav(ms: number): Uint8Array {
+  const rate = 8_000;
+  const samples = Math.round((rate * ms) / 1000);
+  const data = Buffer.alloc(44 + samples * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + samples * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 2_000), 44 + i * 2);
+  return data;
+}
+
+test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const world = directDev(devserver);
+  const sayVoice = (ms: number, i: number) => {
+    const file = files.addFile(boris.id, toneWav(ms), `voice${i}.wav`, 'audio/wav');
+    return world.say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: ms });
+  };
+  // long enough that it cannot end while the test looks at it
+  const first = sayVoice(20_000, 0);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  const note = (id: number | null) => chat.locator(`[data-key="voice-${id}"]`);
+  await note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note(first.id)).toHaveAttribute('data-active', 'true');
+  await expect(note(first.id).locator('[data-key="voice-speed"]')).toHaveText('1×');
+  // the listen reaches the server, for the peer's side to show
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === first.id)?.listenedAt ?? null).not.toBeNull();
+  // paused, it waits for a note that arrives meanwhile; resumed, that unheard note follows at its end
+  await note(first.id).getByRole('button', { name: 'Пауза' }).click();
+  await expect(note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+  const second = sayVoice(800, 1);
+  await expect(note(second.id)).toBeVisible();
+  await note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note(first.id).getByRole('button', { name: 'Пауза' })).toBeVisible();
+  // a tap near the waveform's end seeks there, so the note ends soon
+  const wave = note(first.id).locator('[data-key="voice-waveform"]');
+  const box = (await wave.boundingBox())!;
+  await wave.click({ position: { x: box.width - 2, y: box.height / 2 } });
+  await expect(note(second.id)).toHaveAttribute('data-active', 'true');
+  await expect(note(first.id)).not.toHaveAttribute('data-active', 'true');
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === second.id)?.listenedAt ?? null).not.toBeNull();
+});
