@@ -31,3 +31,37 @@ test('a chat with many unread opens revealed at its first unread, a little above
   expect(await fromBottom()).toBeGreaterThan(0.45);
   await expect(message('новое 40')).not.toBeInViewport();
 });
+
+test('opened at its first unread, the chat marks nothing read until its newest message shows; the jump button counts what is below and takes the reader there', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
+  devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
+  for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  const calls = (method: string) => devserver.log.entries.filter((e) => e.kind === 'http' && (e as { method?: string }).method === method).length;
+  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  const message = (text: string) => chat.locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });
+  await expect(message('новое 1')).toBeInViewport();
+  await expect.poll(() => calls('markDelivered')).toBe(1);
+  const jump = chat.locator('[data-key="chat-jump-latest"]');
+  await expect(jump).toBeVisible();
+  await expect(chat.locator('.norv-jump-badge')).toHaveText('40');
+  expect(calls('markRead')).toBe(0);
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.senderId === boris.id && m.readAt === null)).toHaveLength(40);
+
+  await jump.click();
+  await expect(message('новое 40')).toBeInViewport();
+  await expect.poll(() => calls('markRead')).toBe(1);
+  await expect(jump).toBeHidden();
+
+  // the composer growing by a few lines keeps the newest message in view
+  const field = chat.locator('[data-key="direct-composer-field"]');
+  await field.click();
+  for (let i = 0; i < 4; i++) await field.press('Shift+Enter');
+  await expect(message('новое 40')).toBeInViewport();
+});
