@@ -267,7 +267,8 @@ export class VoicePlayer implements VoiceQueueHost {
     this._playRequested = true;
     this.isPlaying.value = true;
     this._d.output.play().catch(() => {
-      if (g !== this._generation || this._reissueUrl() !== null) return;
+      // a pause or another load that cut the play short is no failure of the source
+      if (g !== this._generation || !this._playRequested || this._reissueUrl() !== null) return;
       // refused again after its fresh URL: the intent goes, the item stays loaded
       this._playRequested = false;
       this.isPlaying.value = false;

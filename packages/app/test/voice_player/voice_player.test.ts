@@ -96,6 +96,17 @@ describe('the voice player', () => {
     expect(resolved).toHaveLength(2);
   });
 
+  it('a play cut short by a pause is not taken for a bad source', async () => {
+    const { output, player, resolved } = rig();
+    let refuse: (e: Error) => void = () => {};
+    output.play = () => new Promise<void>((_, reject) => (refuse = reject));
+    await player.playAttachment('v/a', 'v/a');
+    player.togglePlay();
+    refuse(new Error('The play() request was interrupted by a call to pause()'));
+    await flushMicrotasks();
+    expect([resolved.length, player.isPlaying.value, player.currentId.value]).toEqual([1, false, 'v/a']);
+  });
+
   it('a source that does not load leaves nothing loaded', async () => {
     const { output, player } = rig();
     output.failLoad.add('https://media/v/a?v=1');
