@@ -302,24 +302,26 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     },
     [controller, positioner],
   );
-  const onTail = useCallback(
-    () =>
-      // after the frame, when the rows of the new scroll position are drawn
-      requestAnimationFrame(() => {
-        if (controller.isDisposed) return;
-        const near = positioner.isNearBottom();
-        setAwayFromEnd(!near);
-        if (near) {
+  const tailFrame = useRef(false);
+  const onTail = useCallback(() => {
+    // once a frame, after it, when the rows of the new scroll position are drawn
+    if (tailFrame.current) return;
+    tailFrame.current = true;
+    requestAnimationFrame(() => {
+      tailFrame.current = false;
+      if (controller.isDisposed) return;
+      const near = positioner.isNearBottom();
+      setAwayFromEnd(!near);
+      if (near) {
         controller.atBottom();
         // the divider goes 3 s after the newest end is reached; leaving the end keeps it
-          if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
-        } else if (dividerTimer.current !== null) {
-          clearTimeout(dividerTimer.current);
-          dividerTimer.current = null;
-        }
-      }),
-    [controller, dividerShown, positioner],
-  );
+        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
+      } else if (dividerTimer.current !== null) {
+        clearTimeout(dividerTimer.current);
+        dividerTimer.current = null;
+      }
+    });
+  }, [controller, dividerShown, positioner]);
   const viewportRef = useCallback((v: DirectFeedViewport | null) => (feed.current = v), []);
 
   if (s.phase === 'error') {
