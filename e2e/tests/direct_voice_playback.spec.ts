@@ -50,7 +50,7 @@ test("a voice note plays from its bubble and pauses, the server hears it was lis
   await note(first.id).getByRole('button', { name: 'Пауза' }).click();
   await expect(note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
   const second = sayVoice(800, 1);
-  await expect(note(second.id)).toBeVisible();
+  await expect(note(second.id).locator('[data-key="voice-unplayed-dot"]')).toBeVisible();
   await note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
   await expect(note(first.id).getByRole('button', { name: 'Пауза' })).toBeVisible();
   // a tap near the waveform's end seeks there, so the note ends soon
@@ -59,5 +59,6 @@ test("a voice note plays from its bubble and pauses, the server hears it was lis
   await wave.click({ position: { x: box.width - 2, y: box.height / 2 } });
   await expect(note(second.id)).toHaveAttribute('data-active', 'true');
   await expect(note(first.id)).not.toHaveAttribute('data-active', 'true');
+  await expect(note(second.id).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
   await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === second.id)?.listenedAt ?? null).not.toBeNull();
 });

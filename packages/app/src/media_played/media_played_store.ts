@@ -1,6 +1,7 @@
 // Which voice and round video notes this account has played, so that unplayed ones keep their
 // dot and the queue can skip to the next unheard one. Kept in the account's preferences.
 import type { Prefs } from '../platform';
+import { ValueNotifier } from '../shared/notifiers';
 
 export const MEDIA_PLAYED_PATHS_KEY = 'media_played_paths_v1';
 export const MEDIA_PLAYED_SINCE_KEY = 'media_played_since_v1';
@@ -24,6 +25,8 @@ export class MediaPlayedStore {
   private _loading: Promise<void> | null = null;
   private _generation = 0;
   private _hook: ((attachmentPath: string) => void) | null = null;
+  /** Moves when the played set or its load changes what `isUnplayed` answers. */
+  readonly revision = new ValueNotifier(0);
 
   constructor(private readonly _deps: MediaPlayedStoreDeps) {}
 
@@ -58,6 +61,7 @@ export class MediaPlayedStore {
     while (this._played.length > MEDIA_PLAYED_MAX_PATHS) this._playedSet.delete(this._played.shift()!);
     if (this._loaded) this._persist();
     else void this.load().catch(() => {});
+    this.revision.value++;
     if (report) this._hook?.(path);
   }
 
@@ -69,6 +73,7 @@ export class MediaPlayedStore {
     this._since = 0;
     this._loaded = false;
     this._loading = null;
+    this.revision.value++;
   }
 
   private async _read(generation: number): Promise<void> {
@@ -102,6 +107,7 @@ export class MediaPlayedStore {
     }
     while (this._played.length > MEDIA_PLAYED_MAX_PATHS) this._playedSet.delete(this._played.shift()!);
     this._loaded = true;
+    this.revision.value++;
     if (since === null) {
       this._since = this._deps.now();
       void prefs.setInt(MEDIA_PLAYED_SINCE_KEY, this._since).catch(() => {});

@@ -39,7 +39,7 @@ export interface DirectChatModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** Automatic downloads of what peers send. */
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
-  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load'>;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load' | 'revision'>;
   readonly voicePlayer?: VoicePlayer;
   readonly contactPhotos: ContactPhotos;
 }
@@ -61,7 +61,12 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     attachmentDownloads: deps.attachmentDownloads,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     voice: deps.voicePlayer
-      ? { player: deps.voicePlayer, isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs), ensureLoaded: () => void deps.mediaPlayed.load().catch(() => {}) }
+      ? {
+          player: deps.voicePlayer,
+          isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs),
+          revision: deps.mediaPlayed.revision,
+          ensureLoaded: () => void deps.mediaPlayed.load().catch(() => {}),
+        }
       : undefined,
     forward: async (request) => {
       if (!forwardTargets) return false;

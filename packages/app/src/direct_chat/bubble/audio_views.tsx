@@ -4,6 +4,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
 import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
+import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { useDirectChatEnv } from './env';
@@ -12,6 +13,9 @@ import { fmtDur } from './notice_rules';
 import { Waveform, waveformBars } from './pending_views';
 
 export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
+/** Listens of own notes are reported only for notes sent after this moment. */
+export const LISTENED_SYNC_SINCE_MS = Date.UTC(2026, 9, 22);
+const NO_REVISION: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
 /** What the player shows of one path: active, playing, loading, and the played share. */
 function usePlayback(player: VoicePlayer, path: string) {
@@ -55,6 +59,11 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Dire
     if (!player.isPlaying.value) player.togglePlay();
   };
   const shownMs = p.active && p.position > 0 ? p.position : (m.attachmentDurationMs ?? 0);
+  useValue(env.voicePlayed?.revision ?? NO_REVISION);
+  // an own note the peer has not heard yet, or an incoming one not played here
+  const sentAt = m.timestamp.epochMs;
+  const unplayed =
+    m.listenedAt == null && (own ? sentAt > LISTENED_SYNC_SINCE_MS : !p.active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false));
   return (
     <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined} data-active={p.active || undefined}>
       <PlayButton playing={p.playing} loading={p.loading} colour={colour} background={cssColor(withOpacity(textColor, 0.14))} dataKey="voice-play-pause" label="Воспроизвести голосовое" onTap={() => void play()} />
@@ -71,6 +80,7 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Dire
         </span>
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
           <span data-key="voice-time">{fmtDur(p.active ? Math.floor(shownMs / 1000) : shownMs / 1000)}</span>
+          {unplayed ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: colour }} /> : null}
           {p.active ? (
             <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: colour, background: cssColor(withOpacity(textColor, 0.16)) }} onClick={() => player.setSpeed(nextPlaybackSpeed(p.speed))}>
               {playbackSpeedLabel(p.speed)}

@@ -6,6 +6,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, ForwardOrigin, NorvSendTimeline } from '../../message_text';
 import type { DirectBubbleRulesContext } from './bubble_rules';
+import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
 import type { DirectUploadTask } from './pending';
@@ -89,6 +90,14 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   readonly sendTimeline?: NorvSendTimeline | null;
   /** The app's audio player; without it voice notes and music only show themselves. */
   readonly voicePlayer?: VoicePlayer | null;
+  /** Which incoming voice notes are still unheard here; no unplayed dots without it. */
+  readonly voicePlayed?: VoicePlayedState | null;
+}
+
+export interface VoicePlayedState {
+  isUnplayed(path: string, sentAtMs: number): boolean;
+  /** Moves whenever an answer of `isUnplayed` may have changed. */
+  readonly revision: ValueListenable<number>;
 }
 
 const EnvContext = createContext<DirectChatViewEnv | null>(null);

@@ -6,7 +6,7 @@ import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import type { DirectChatViewEnv } from '../bubble/env';
+import type { DirectChatViewEnv, VoicePlayedState } from '../bubble/env';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { showDirectOutboxActions } from '../feed/outbox_actions';
@@ -27,7 +27,7 @@ export interface FeedEnvMedia {
   readonly voice?: DirectChatVoice;
 }
 
-export interface DirectChatVoice {
+export interface DirectChatVoice extends Partial<VoicePlayedState> {
   readonly player: VoicePlayer;
   isUnplayed(path: string, sentAtMs: number): boolean;
   /** Reads the played notes; until then every note counts as played. */
@@ -39,6 +39,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const color = useValue(media.bubbleSettings?.color ?? ZERO);
   const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
   const player = media.voice?.player ?? null;
+  const voice = media.voice;
+  const played = useMemo<VoicePlayedState | null>(() => (voice?.revision ? { isUnplayed: (path, at) => voice.isUnplayed(path, at), revision: voice.revision } : null), [voice]);
   // a jump's flash starts when its highlight arrives
   const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
@@ -70,6 +72,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       downloads,
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
+      voicePlayed: played,
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
@@ -78,6 +81,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player, played],
   );
 }

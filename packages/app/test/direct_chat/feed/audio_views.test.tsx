@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DirectMessage } from '@norv/protocol';
+import { Instant, type DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/direct_chat';
 import { VOICE_LOAD_FAILED } from '../../../src/direct_chat/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { VoicePlayer } from '../../../src/voice_player';
 import { flushMicrotasks } from '../../support';
-import { ME, msg, PEER } from '../feed_fixtures';
+import { ValueNotifier } from '../../../src/shared/notifiers';
+import { at, ME, msg, PEER } from '../feed_fixtures';
 
 afterEach(cleanup);
 
 const services = createMessageTextServices({ linkOpener: new RecordingLinkOpener() });
 
-function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> = new Set()) {
+function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> = new Set(), played = new Set<string>()) {
+  const revision = new ValueNotifier(0);
   const output = new FakeAudioOutput();
   const player = new VoicePlayer({ output, resolveUrl: async (path) => (failing.has(path) ? Promise.reject(new Error('нет сети')) : `https://media/${path}`) });
   const toasts: string[] = [];
@@ -34,13 +36,14 @@ function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> 
     screenWidth: 400,
     voicePlayer: player,
     toast: (text) => toasts.push(text),
+    voicePlayed: { isUnplayed: (path) => !played.has(path), revision },
   };
   render(
     <MessageTextScope services={services}>
       <DirectFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: env.rules })} env={env} paddingTop={0} paddingBottom={0} />
     </MessageTextScope>,
   );
-  return { output, player, toasts };
+  return { output, player, toasts, markPlayed: (path: string) => act(() => void (played.add(path), revision.value++)) };
 }
 
 const voice = (id: number, path: string) => msg(id, PEER, { text: '', attachmentType: 'voice', attachmentPath: path, attachmentDurationMs: 10_000 });
@@ -70,6 +73,20 @@ describe('voice notes and music in the bubbles', () => {
     expect([player.isPlaying.value, output.playing]).toEqual([false, false]);
     await tap(second!);
     expect([player.currentId.value, output.url]).toEqual(['v/2.m4a', 'https://media/v/2.m4a']);
+  });
+
+  it('the unplayed dot: an incoming note until it plays or was played, an own note until the peer listened', async () => {
+    const december = Instant.fromDate(new Date(2026, 11, 1));
+    const own = (id: number, listened: boolean, timestamp = december) =>
+      msg(id, ME, { text: '', attachmentType: 'voice', attachmentPath: `v/own${id}`, attachmentDurationMs: 1_000, timestamp, listenedAt: listened ? december : null });
+    // listens of own notes are known only for notes sent after the listen receipts came in
+    const { markPlayed } = setUp([voice(1, 'v/1.m4a'), voice(2, 'v/2.m4a'), own(3, false), own(4, true), own(5, false, at(9))]);
+    const dot = (id: number) => document.querySelector(`[data-key="voice-${id}"] [data-key="voice-unplayed-dot"]`) !== null;
+    expect([1, 2, 3, 4, 5].map(dot)).toEqual([true, true, true, false, false]);
+    await tap(screen.getAllByRole('button', { name: 'Воспроизвести голосовое' })[0]!);
+    expect(dot(1)).toBe(false);
+    markPlayed('v/2.m4a');
+    expect(dot(2)).toBe(false);
   });
 
   it('a note that cannot be fetched says so', async () => {
