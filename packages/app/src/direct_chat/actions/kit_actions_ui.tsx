@@ -3,7 +3,7 @@
 // supplies (the forward picker, the story viewer, saving files) comes in as `extras`.
 import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
 import { showMessageTranslationSheet, showShareQuoteSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
-import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast } from '../../kit';
+import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, type Argb } from '../../kit';
 import { showMessageReceiptDialog, showNorvTextSelection, type MessageTextServices } from '../../message_text';
 import { showNorvReactionBurst, showNorvReactionPicker, type BurstEntry } from '../../reactions';
 import { selectionDeleteText, selectionDeleteTitle } from '../selection/selection_controller';
@@ -16,6 +16,8 @@ export interface DirectActionsUiExtras {
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
   readonly pickReaction?: () => Promise<string | null>;
   readonly reactionBurst?: (emoji: string) => void;
+  /** The theme's accent at the moment of a burst, for its particles. */
+  readonly burstColor?: () => Argb;
   readonly quoteCard?: (chatTitle: string, items: readonly QuoteMessageItem[]) => void;
   readonly saveToGallery?: (message: DirectMessage) => void;
   readonly downloadFile?: (message: DirectMessage) => void;
@@ -86,7 +88,7 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
     reactionBurst:
       extras.reactionBurst ??
       ((emoji) => {
-        const entry = showNorvReactionBurst(emoji, { onRemoved: () => entry && bursts.delete(entry) });
+        const entry = showNorvReactionBurst(emoji, { color: extras.burstColor?.(), onRemoved: () => entry && bursts.delete(entry) });
         if (entry) bursts.add(entry);
       }),
     closeBursts: () => {

@@ -19,7 +19,7 @@ import {
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast } from '../../kit';
+import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast, useNTok } from '../../kit';
 import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
@@ -133,13 +133,16 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
 function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools {
   const navigator = useNavigator();
   const textServices = useOptionalService(MessageTextServicesKey);
+  const tok = useNTok();
+  const accent = useRef(tok.accent);
+  accent.current = tok.accent;
   const tools = useMemo(
     () =>
       new DirectChatTools({
         controller,
         myId: () => services.myUserId(),
         client: () => services.client(),
-        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward }),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current }),
         menuUi: kitDirectMenuUi(),
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
