@@ -63,6 +63,27 @@ test('A opens the chat with B from the chats tab and writes; B sees it live, ope
   await borisPage.context().close();
 });
 
+test("the header shows a verified bot's marks, and none for a plain user", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const bot = devserver.addUser({ email: 'bot@example.com', userName: 'Помощник', isBot: true, verified: true });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, bot.id);
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(bot, anna, 'чем помочь?');
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  const header = chat(page).locator('[data-key="direct-chat-title"]');
+  await row(page, 'Помощник').click();
+  await expect(header.getByText('БОТ')).toBeVisible();
+  await expect(header.getByRole('img', { name: 'Подтверждённый аккаунт' })).toBeVisible();
+  await page.goBack();
+  await row(page, 'Борис').click();
+  await expect(header).toContainText('Борис');
+  await expect(header.getByText('БОТ')).toHaveCount(0);
+  await expect(header.getByRole('img', { name: 'Подтверждённый аккаунт' })).toHaveCount(0);
+});
+
 test('a reload opens the chat from the cache before the server answers', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -36,8 +36,8 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
       otherUserId={identity.otherUserId}
       title={identity.isSaved ? 'Избранное' : tools.chat.peerDisplayName()}
       avatarPath={tools.avatarPath}
-      verified={false}
-      isBot={false}
+      verified={!identity.isSaved && snapshot.side.otherVerified}
+      isBot={!identity.isSaved && snapshot.side.otherIsBot}
       emojiStatus={identity.isSaved ? null : <NorvEmojiStatusBadge emoji={snapshot.side.otherEmojiStatus} size={15} />}
       muted={muted}
       status={{
