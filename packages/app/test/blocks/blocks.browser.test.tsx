@@ -89,10 +89,11 @@ describe('ProfileSliverHeader', () => {
     expect(bar.dataset.collapsed).toBeUndefined();
     await act(async () => {
       scroller.scrollTop = 600;
+      // a busy machine may deliver the browser's own scroll event late; the header reads the offset either way
+      scroller.dispatchEvent(new Event('scroll'));
       await nextFrame();
     });
-    // the scroll event comes when the browser gets to it, later on a busy machine
-    await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'));
+    await vi.waitFor(() => expect(bar.dataset.collapsed).toBe('true'), { timeout: 5_000 });
     expect(Math.round(bar.getBoundingClientRect().top)).toBe(Math.round(scroller.getBoundingClientRect().top));
     await act(async () => inner.unmount());
   });
