@@ -59,7 +59,6 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   // the circle under the finger and the lock pill above the button, gone with the release
   await expect(annaPage.locator('[data-key="chat-voice-circle"]')).toBeVisible();
   await expect(annaPage.locator('[data-key="chat-voice-lock-pill"]')).toBeVisible();
-  await annaPage.screenshot({ path: '/tmp/dcs-voice.png' });
   await annaPage.mouse.up();
   await expect(chat(annaPage).locator('[data-key="mic"]')).toBeVisible();
   await expect(annaPage.locator('[data-key="chat-voice-overlay"]')).toHaveCount(0);
@@ -85,6 +84,8 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   await page.keyboard.type('черновик ответа');
   await page.goBack();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // the left chat is gone before the next opens, so only one field is in the page
+  await expect(chat(page)).toHaveCount(0);
   await row(page, 'Борис').click();
   await expect(chat(page).locator('[data-key="direct-composer-field"]')).toHaveText('черновик ответа');
 });

@@ -36,8 +36,13 @@ function storedFiles(page: Page): Promise<Record<string, string>> {
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         const path = prefix === '' ? name : `${prefix}/${name}`;
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
-        else out[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+        try {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+          else out[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+        } catch (error) {
+          // the app moves and deletes its own files meanwhile: one gone since the listing is not there
+          if ((error as DOMException).name !== 'NotFoundError') throw error;
+        }
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
