@@ -98,6 +98,24 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(live.locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
   });
 
+  test('a picture pasted into the field is typed by its bytes and goes up at once; a type it does not take is refused', async ({ page, appUrl }) => {
+    const live = await openKit(page, appUrl);
+    const paste = (type: string, bytes: number[]) =>
+      live.locator('[data-key="direct-composer-field"]').evaluate(
+        (field, [t, b]) => {
+          const data = new DataTransfer();
+          data.items.add(new File([new Uint8Array(b)], 'clip', { type: t }));
+          field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        },
+        [type, bytes] as const,
+      );
+    // GIF bytes declared as PNG
+    await paste('image/png', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 32, 0, 16, 0, 0, 0, 0]);
+    await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: image gif_\d+\.gif image\/gif 13 Б/);
+    await paste('image/heic', [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+    await expect(page.getByText('Этот тип содержимого не поддерживается')).toBeVisible();
+  });
+
   test('the emoji button brings the emoji panel in place of the keyboard; a quick sticker replaces the typed text and goes out', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
     await live.locator('[data-key="direct-composer-field"]').click();

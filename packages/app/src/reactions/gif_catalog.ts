@@ -83,25 +83,37 @@ export function isBareCatalogGif(name: string | null | undefined, type: string |
 
 export const GIF_CATALOG_ASSET = 'assets/official_media/catalog.json';
 
-let inflight: Promise<readonly CatalogGif[]> | null = null;
+let asset: Promise<readonly unknown[]> | null = null;
+let entries: { readonly serverUrl: string; readonly list: Promise<readonly CatalogGif[]> } | null = null;
 
 export const GifCatalog = {
-  /** One load shared by all callers; a failed one is forgotten, so the next call tries again. */
+  /**
+   * One load shared by all callers; a failed one is forgotten, so the next call reads again.
+   * The entries are made for the server they are asked with: after a change of server the
+   * asset is not read again, but no URL points at the old one.
+   */
   load(serverUrl: string, fetchFn: typeof fetch = (i, o) => fetch(i, o)): Promise<readonly CatalogGif[]> {
-    inflight ??= (async () => {
+    if (entries?.serverUrl === serverUrl) return entries.list;
+    asset ??= (async () => {
       const base = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI;
       const res = await fetchFn(new URL(GIF_CATALOG_ASSET, base).href);
       if (res.status !== 200) throw new Error(`GIF catalogue: HTTP ${res.status}`);
       const json = (await res.json()) as { gifs?: unknown };
       if (!Array.isArray(json.gifs)) throw new GifFormatError('Invalid curated GIF metadata');
-      return json.gifs.map((g) => CatalogGif.fromJson(g, serverUrl));
-    })().catch((e: unknown) => {
-      inflight = null;
-      throw e;
-    });
-    return inflight;
+      return json.gifs as unknown[];
+    })();
+    const list = asset
+      .then((gifs) => gifs.map((g) => CatalogGif.fromJson(g, serverUrl)))
+      .catch((e: unknown) => {
+        asset = null;
+        if (entries?.list === list) entries = null;
+        throw e;
+      });
+    entries = { serverUrl, list };
+    return list;
   },
   reset(): void {
-    inflight = null;
+    asset = null;
+    entries = null;
   },
 };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform';
 import { EmojiAnimStore, EMOJI_ANIM_MISS_MS } from '../../src/reactions/emoji_anim_store';
 import { NOTO_KEYS, notoKeyFor } from '../../src/reactions/noto_keys';
-import { CatalogGif, GifFormatError, isBareCatalogGif, isCatalogGifName } from '../../src/reactions/gif_catalog';
+import { CatalogGif, GifCatalog, GifFormatError, isBareCatalogGif, isCatalogGifName } from '../../src/reactions/gif_catalog';
 import { GifDownload, GifDownloadCancelled, GifTimeoutError } from '../../src/reactions/gif_download';
 import { parseLottie } from '../../src/reactions/lottie/lottie_data';
 
@@ -175,5 +175,21 @@ describe('the GIF download', () => {
       ['cat.gif', 'image', false, '', false],
     ];
     expect(cases.map(([name, type, quotes, text]) => isBareCatalogGif(name, type, quotes, text))).toEqual(cases.map((c) => c[4]));
+  });
+
+  it('loads the catalogue once for all callers; one bad entry fails it and the next load reads again; a new server gets its own URLs', async () => {
+    GifCatalog.reset();
+    const upper = { ...(catalog.gifs[0] as { path: string }) };
+    upper.path = upper.path.toUpperCase().replace(/^G/, 'g').replace(/\.GIF$/, '.gif');
+    const answers = [{ gifs: [catalog.gifs[1], upper] }, catalog, catalog];
+    let reads = 0;
+    const fetchFn = (async () => new Response(JSON.stringify(answers[reads++]))) as unknown as typeof fetch;
+    await expect(GifCatalog.load('https://a.example/', fetchFn)).rejects.toThrow('Invalid curated GIF metadata');
+    const [first, second] = await Promise.all([GifCatalog.load('https://a.example/', fetchFn), GifCatalog.load('https://a.example/', fetchFn)]);
+    expect(first).toBe(second);
+    expect(first).toHaveLength(catalog.gifs.length);
+    const moved = await GifCatalog.load('https://b.example/', fetchFn);
+    expect([reads, moved[0]!.url.startsWith('https://b.example/')]).toEqual([2, true]);
+    GifCatalog.reset();
   });
 });
