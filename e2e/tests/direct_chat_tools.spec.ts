@@ -176,3 +176,26 @@ test('a file shared into the app from outside is staged in the chat picked for i
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test("a reminder set from the saved chat's menu shows the scheduled-messages button, whose list holds it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  devserver.state.addMessage(saved, anna, 'заметка');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Избранное').click();
+  await expect(bubble(page, 'заметка')).toBeVisible();
+  const button = chat(page).locator('[data-key="scheduled-button"]');
+  await expect(button).toHaveCount(0);
+
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await page.keyboard.type('позвонить маме');
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Напоминание' }).click();
+  await page.locator('[data-key="reminder-1h"]').click();
+  await expect(page.getByText(/^⏰ Напоминание придёт /)).toBeVisible();
+  await expect(field).toHaveText('');
+  await button.click();
+  await expect(page.locator('[data-key="scheduled-messages-screen"] .norv-scheduled-card')).toHaveText([/позвонить маме/]);
+  await page.context().close();
+});
