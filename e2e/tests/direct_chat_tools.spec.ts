@@ -214,3 +214,26 @@ test("a reminder set from the saved chat's menu shows the scheduled-messages but
   await expect(page.locator('[data-key="scheduled-messages-screen"] .norv-scheduled-card')).toHaveText([/позвонить маме/]);
   await page.context().close();
 });
+
+test("a built-in sticker picked in the chat's emoji panel reaches the peer as a sticker", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как настроение?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'как настроение?')).toBeVisible();
+
+  await chat(annaPage).locator('[data-key="direct-composer-emoji"]').click();
+  const panel = annaPage.locator('[data-key="chat-emoji-panel"]');
+  await panel.locator('[data-key="emoji-tab-stickers"]').click();
+  await panel.locator('[data-key="sticker-cell-rocket"]').first().click();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual(['rocket']);
+  await expect(chat(borisPage).locator('[data-key^="sticker-"]')).toHaveCount(1);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
