@@ -232,7 +232,8 @@ test("a built-in sticker picked in the chat's emoji panel reaches the peer as a 
   await panel.locator('[data-key="sticker-cell-rocket"]').first().click();
   await expect(panel).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual(['rocket']);
-  await expect(chat(borisPage).locator('[data-key^="sticker-"]')).toHaveCount(1);
+  const sent = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'sticker')!;
+  await expect(chat(borisPage).locator(`[data-key="sticker-${sent.id}"]`)).toBeVisible();
 
   await annaPage.context().close();
   await borisPage.context().close();
