@@ -100,8 +100,11 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   // the geocoder answers from here: no request leaves the machine
   const lookups: string[] = [];
   await annaPage.route('https://nominatim.openstreetmap.org/**', (route) => {
-    lookups.push(new URL(route.request().url()).pathname);
-    return route.fulfill({ json: { display_name: 'Дворцовая площадь, Санкт-Петербург, Россия', address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } });
+    const url = new URL(route.request().url());
+    lookups.push(url.pathname);
+    if (url.pathname === '/search') return route.fulfill({ json: [{ lat: '55.752023', lon: '37.617499', display_name: 'Московский Кремль, Москва, Россия', address: { tourism: 'Московский Кремль', city: 'Москва' } }] });
+    const lat = Number(url.searchParams.get('lat'));
+    return route.fulfill({ json: lat === 59.9386 ? { address: { road: 'Дворцовая площадь', city: 'Санкт-Петербург' } } : { display_name: 'Адмиралтейский район, Санкт-Петербург, Россия' } });
   });
   await row(annaPage, 'Борис').click();
   await row(borisPage, 'Анна').click();
@@ -114,10 +117,22 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
   await expect(picker.locator('[data-key="location-coords"]')).toHaveText('59.93860, 30.31410');
   expect(lookups).toEqual(['/reverse']);
+  // a tap below the pin chooses the point there and looks it up
+  const map = (await picker.locator('[data-key="location-map"]').boundingBox())!;
+  await annaPage.mouse.click(map.x + map.width / 2, map.y + map.height / 2 + 120);
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Адмиралтейский район, Санкт-Петербург, Россия');
+  await expect(picker.locator('[data-key="location-coords"]')).not.toHaveText('59.93860, 30.31410');
+  // a search hit names itself: no lookup for it
+  await picker.locator('[data-key="location-search"]').fill('кремль');
+  await annaPage.keyboard.press('Enter');
+  await picker.locator('[data-key="location-result-0"]').click();
+  await expect(picker.locator('[data-key="location-title"]')).toHaveText('Московский Кремль, Москва');
+  await expect(picker.locator('[data-key="location-results"]')).toHaveCount(0);
+  expect(lookups).toEqual(['/reverse', '/reverse', '/search']);
   await picker.locator('[data-key="location-send"]').click();
   await expect(picker).toHaveCount(0);
   await expect(chat(borisPage).locator('[data-key="location-card"]')).toBeVisible();
-  expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:59.938600,30.314100']);
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:55.752023,37.617499']);
 
   // a checklist with one filled row of two
   await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
@@ -172,6 +187,53 @@ test('a file shared into the app from outside is staged in the chat picked for i
   await expect(capsule).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath != null).map((m) => m.attachmentName), { timeout: 20_000 }).toEqual(['покупки.txt']);
   await expect(bubble(borisPage, 'покупки.txt')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test("a reminder set from the saved chat's menu shows the scheduled-messages button, whose list holds it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const saved = devserver.state.getOrCreateConversation(anna.id, anna.id);
+  devserver.state.addMessage(saved, anna, 'заметка');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Избранное').click();
+  await expect(bubble(page, 'заметка')).toBeVisible();
+  const button = chat(page).locator('[data-key="scheduled-button"]');
+  await expect(button).toHaveCount(0);
+
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await page.keyboard.type('позвонить маме');
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Напоминание' }).click();
+  await page.locator('[data-key="reminder-1h"]').click();
+  await expect(page.getByText(/^⏰ Напоминание придёт /)).toBeVisible();
+  await expect(field).toHaveText('');
+  await button.click();
+  await expect(page.locator('[data-key="scheduled-messages-screen"] .norv-scheduled-card')).toHaveText([/позвонить маме/]);
+  await page.context().close();
+});
+
+test("a built-in sticker picked in the chat's emoji panel reaches the peer as a sticker", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'как настроение?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+  await expect(bubble(annaPage, 'как настроение?')).toBeVisible();
+
+  await chat(annaPage).locator('[data-key="direct-composer-emoji"]').click();
+  const panel = annaPage.locator('[data-key="chat-emoji-panel"]');
+  await panel.locator('[data-key="emoji-tab-stickers"]').click();
+  await panel.locator('[data-key="sticker-cell-rocket"]').first().click();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual(['rocket']);
+  const sent = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'sticker')!;
+  await expect(chat(borisPage).locator(`[data-key="sticker-${sent.id}"]`)).toBeVisible();
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -62,7 +62,11 @@ function PickerBody({
   readonly tileUrl: LocationPickerScreenProps['tileUrl'];
 }) {
   const s = useSnapshot(controller);
-  const blurSearch = () => (document.activeElement as HTMLElement | null)?.closest('[data-key="location-search"]') && (document.activeElement as HTMLElement).blur();
+  // the keyboard goes when the map or the search takes over
+  const blurSearch = () => {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el.dataset.key === 'location-search') el.blur();
+  };
   return (
     <div className="norv-location-page" data-key="location-picker">
       <LocationMap

@@ -44,6 +44,18 @@ describe('sending text and outbox rows', () => {
     expect(dev.server.state.messagesOf(h.conversationId)).toHaveLength(2);
   });
 
+  it('a built-in sticker shows as a pending sticker row with its reply, and arrives as a sticker', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'как тебе?');
+    const c = await ready(h);
+    const asked = c.state.rows[0]!;
+    const sending = c.sending.sendSticker('cat_wave', asked);
+    expect(c.state.rows[1]).toMatchObject({ id: -1, attachmentType: 'sticker', attachmentPath: 'cat_wave', replyToId: asked.id, replyToText: 'как тебе?' });
+    await expect(sending).resolves.toBe('sent');
+    await until(() => (c.state.rows[1]?.id ?? 0) >= 1, 'the server copy');
+    expect(dev.server.state.messagesOf(h.conversationId).at(-1)).toMatchObject({ attachmentType: 'sticker', attachmentPath: 'cat_wave', replyToId: asked.id });
+  });
+
   it('sends nothing for a text of spaces and line breaks', async () => {
     const h = await harness();
     const c = await ready(h);

@@ -39,6 +39,8 @@ const NO_TOAST = 'Сообщение недоступно';
 export interface ComposerHandle {
   text(): string;
   setTextAtEnd(text: string): void;
+  /** Recounts the chat's scheduled messages (a reminder was just set). */
+  refreshScheduled?(): void;
 }
 
 export class DirectChatTools {
@@ -155,7 +157,7 @@ export class DirectChatTools {
         openSummary: () => deps.openSummary?.(),
         composerText: () => this.composer?.text() ?? '',
         clearComposer: () => this.composer?.setTextAtEnd(''),
-        refreshScheduled: () => {},
+        refreshScheduled: () => this.composer?.refreshScheduled?.(),
       },
     });
   }

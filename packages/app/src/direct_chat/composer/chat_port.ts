@@ -83,8 +83,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         whenOnline: s.whenOnline ? true : null,
       });
     },
-    // built-in stickers come with the emoji panel's sticker tab, which is not there yet
-    sendBuiltInSticker: () => {},
+    sendBuiltInSticker: (name, replyTo) => void controller.sending.sendSticker(name, replyTo, replyTo ? (hooks.previewOf?.(replyTo) ?? null) : null),
     scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
     // secret chats cannot be opened here yet: nothing to refuse

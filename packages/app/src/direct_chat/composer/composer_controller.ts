@@ -468,8 +468,9 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
 
   sendBuiltInSticker(name: string): void {
     this.deps.feedback.haptic('light');
-    this.patch({ emojiPanelOpen: false });
-    this.deps.port.sendBuiltInSticker(name, this.state.replyTo);
+    const replyTo = this.state.replyTo;
+    this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
+    this.deps.port.sendBuiltInSticker(name, replyTo);
   }
 
   async pickLocation(): Promise<void> {

@@ -88,6 +88,33 @@ export class DirectSending {
     return result;
   }
 
+  /** A built-in sticker through the outbox, shown at once as a pending row. A secret chat cannot seal one yet. */
+  async sendSticker(name: string, replyTo: DirectMessage | null, replyText: string | null = null): Promise<OutboxSendResult | null> {
+    if (name === '' || this._c.accessLost) return null;
+    if (this._c.args.secret === true) {
+      this._d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
+      return null;
+    }
+    const item = new OutboxItem({
+      cid: this._d.newClientId(),
+      kind: 'direct',
+      chat: this._chat,
+      text: '',
+      at: this._d.deviceNow(),
+      replyId: replyTo && (replyTo.id ?? 0) >= 1 ? replyTo.id : null,
+      replyText: replyTo ? (replyText ?? replyTo.text) : null,
+      replySender: replyTo ? replyTo.senderName : null,
+      sticker: name,
+    });
+    if (this._d.myUserId() !== null && this._c.outboxRows.show(item)) {
+      this._c._publish({ phase: this._c.state.phase === 'error' || this._c.state.phase === 'loading' ? 'ready' : this._c.state.phase });
+      this._revealOwnTail();
+    }
+    const result = await this._d.outbox.send(item);
+    if (!this._c.isDisposed) this.afterSend(result);
+    return result;
+  }
+
   /** After an attempt: the capacity warning, then the catch-up that brings the server's copy. */
   afterSend(result: OutboxSendResult): void {
     // the failure itself is told by whoever asked for the send, with the text it keeps

@@ -114,7 +114,7 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   const mode = useValue(tools.composerMode);
   useEffect(() => {
     if (!composer) return;
-    tools.attachComposer({ text: () => composer.text.text, setTextAtEnd: (next) => composer.text.load(next, []) });
+    tools.attachComposer({ text: () => composer.text.text, setTextAtEnd: (next) => composer.text.load(next, []), refreshScheduled: () => void composer.scheduled?.refresh() });
     composer.attachChecklists((view) => tools.checklists.put(view));
     return () => {
       tools.attachComposer(null);
