@@ -6,6 +6,7 @@ import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'reac
 import { NorvEmptyState } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
+import { MessageReactionHost } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
 import { DirectBubble } from '../bubble/direct_bubble';
 import { DirectChatEnvScope, useDirectChatEnv, type DirectChatViewEnv } from '../bubble/env';
@@ -82,7 +83,11 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
   const id = m.id ?? null;
   const own = m.senderId === env.myId;
   const group = row.group ? { kind: row.group, members: row.members, tasks: row.groupTasks } : null;
-  let view: ReactNode = <DirectBubble message={m} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} />;
+  let view: ReactNode = (
+    <MessageReactionHost>
+      <DirectBubble message={m} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} />
+    </MessageReactionHost>
+  );
   view = (
     <MessageHighlight steady={id !== null && env.editingId === id} flashAt={id !== null && env.highlightedId === id ? (env.highlightAt ?? null) : null}>
       {view}
