@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DirectMessage, MODEL_CLASSES, encodeWire } from '../src/index';
+import { DirectMessage, JsonReal, MODEL_CLASSES, encodeWire } from '../src/index';
 import { renderReaders } from './support/model_readers';
 
 const dir = join(import.meta.dirname, '../src/wire/readers');
@@ -23,5 +23,34 @@ describe('generated model readers', () => {
     expect(Object.keys(fast)).toEqual(Object.keys(checked));
     expect(fast).toEqual(checked);
     expect(encodeWire(fast)).toBe(encodeWire(checked));
+  });
+
+  // the in-line tests pass only the plain value; anything else must end in the checked pass's error
+  it.each<[string, Record<string, unknown>]>([
+    ['an int field given a real', { id: 1.5 }],
+    ['an int field given a whole real', { conversationId: new JsonReal(3) }],
+    ['an int field given text', { senderId: '2' }],
+    ['a required int left out', { conversationId: undefined }],
+    ['a text field given a number', { text: 5 }],
+    ['a required text given null', { senderName: null }],
+    ['a bool field given text', { spoiler: 'yes' }],
+    ['a bool field given a number', { viewOnce: 2 }],
+    ['an instant given bad text', { timestamp: '2024-02-30T10:20:30.123Z' }],
+    ['an instant given a bool', { readAt: true }],
+    ['a required instant left out', { timestamp: undefined }],
+  ])('fail as the checked pass does: %s', (_what, change) => {
+    const json = { __className__: 'DirectMessage', conversationId: 1, senderId: 2, senderName: 'a', text: '', timestamp: '2024-05-01T10:20:30.123Z', ...change };
+    const error = (v: object) => {
+      try {
+        DirectMessage.fromJson(v);
+      } catch (e) {
+        return e as Error;
+      }
+      throw new Error('decoded');
+    };
+    const fast = error(json);
+    const checked = error(Object.assign(Object.create(null) as object, json));
+    expect(fast.constructor).toBe(checked.constructor);
+    expect(fast.message).toBe(checked.message);
   });
 });

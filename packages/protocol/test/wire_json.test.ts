@@ -42,6 +42,32 @@ describe('parseWire', () => {
     expect(objectKeys(parseWire('{"a":1,"\\u0031":2}') as object)).toEqual(['a', '1']);
   });
 
+  // the fast scan lets a name through on its first characters: only names that cannot be indexes
+  it.each<[string, string[]]>([
+    ['{"a":1,"12\\u0033":2}', ['a', '123']],
+    ['{"a":1,"1" \n :2}', ['a', '1']],
+    ['{"a":"5","b":["7","8"],"9":1}', ['a', 'b', '9']],
+    ['{"a":1,"1\\"":2,"2":3}', ['a', '1"', '2']],
+    ['{"a":"x\\"","3":1}', ['a', '3']],
+    ['{"a":1,"":2,"4":3}', ['a', '', '4']],
+  ])('keeps the text order of %s', (text, want) => {
+    expect(objectKeys(parseWire(text) as object)).toEqual(want);
+  });
+
+  it('keeps the text order of any names, whatever digits and escapes they hold', () => {
+    const name = fc.oneof(
+      fc.constantFrom('0', '7', '42', '4294967294', '4294967295', '01', '1a', 'a1', '', ' 1'),
+      fc.stringMatching(/^[0-9a\\"]{0,4}$/),
+    );
+    const written = (n: string) => (Math.random() < 0.5 ? JSON.stringify(n) : `"${[...n].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`);
+    fc.assert(
+      fc.property(fc.uniqueArray(name, { maxLength: 6 }), fc.constantFrom('', ' ', '\n'), (names, ws) => {
+        const text = `{${names.map((n, i) => `${written(n)}${ws}:${i % 2 ? JSON.stringify(n) : i}`).join(',')}}`;
+        expect(objectKeys(parseWire(text) as object)).toEqual(names);
+      }),
+    );
+  });
+
   // where the fast scan stops and starts again: after a real that JSON.parse reads right, past
   // its chunk of tokens, and after a string too full of escapes for one pass of the matcher
   it.each([

@@ -44,10 +44,11 @@ const GENERAL =
  * shift paging anchors that the server compares exactly.
  */
 export class Instant {
+  // declared, not defined as class fields: the constructor's stores are the only ones made
   /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
-  readonly epochMs: number;
+  declare readonly epochMs: number;
   /** Microseconds within that millisecond, 0 to 999. */
-  readonly subMicros: number;
+  declare readonly subMicros: number;
 
   private constructor(epochMs: number, subMicros: number) {
     this.epochMs = epochMs;

@@ -57,9 +57,16 @@ function isIndexKey(text: string, start: number, end: number): boolean {
  * Everything a plain reading gets right, in one pass of the engine's own matcher: strings
  * (except a member name that may be an index), integers of up to 15 digits, and the
  * characters between tokens. It stops before anything else, which `tokenEnd` then decides.
- * Each match stays under a bounded number of tokens, so the matcher's stack stays small.
+ * A string or integer takes the structure after it in the same step, and a string may take
+ * the string after it, so the matcher loops about once per member rather than once per token.
+ * Each match stays under a bounded number of steps, so the matcher's stack stays small.
+ *
+ * A member name is an index only when all of it is digits, written plainly or escaped: so a
+ * name is let through at once when its leading digits end in anything but an escape or its
+ * closing quote, and the careful scan decides the rest.
  */
-const PLAIN = /(?:[^"\d-]+|"(?![\d\\](?:[^"\\]|\\[^])*"[ \t\n\r]*:)[^"\\]*(?:\\[^][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,20000}/y;
+const STR = String.raw`"(?!\d*\\|\d+"[ \t\n\r]*:)[^"\\]*(?:\\[^][^"\\]*)*"[^"\d-]*`;
+const PLAIN = new RegExp(String.raw`(?:${STR}(?:${STR})?|-?\d{1,15}(?![\d.eE])[^"\d-]*|[^"\d-]+){0,20000}`, 'y');
 
 /**
  * True when native JSON.parse would lose something: a whole number written with a fraction
@@ -139,7 +146,9 @@ function tokenEnd(text: string, i: number): number {
       if (text.charCodeAt(j) === 58) {
         let name: string;
         try {
-          name = first === 92 ? (JSON.parse(text.slice(i, k + 1)) as string) : text.slice(i + 1, k);
+          // digits written as escapes count as digits, wherever in the name they stand
+          const raw = text.slice(i + 1, k);
+          name = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
         } catch {
           return -1;
         }
