@@ -51,3 +51,37 @@ test('text selected in the composer turns bold from its toolbar and reaches the 
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('on a phone screen every button of the selection toolbar shows whole and takes a tap', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await row(page, 'Борис').click();
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.click();
+  await page.keyboard.type('очень важно');
+  for (let i = 0; i < 'важно'.length; i++) await page.keyboard.press('Shift+ArrowLeft');
+  const buttons = chat(page).locator('[data-key="composer-toolbar"] button');
+  await expect(buttons).toHaveCount(7);
+  // nothing of a button may be cut off by the composer or the screen: the middle of each of its edges hits it
+  const cut = await buttons.evaluateAll((all) =>
+    all
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        const midX = r.left + r.width / 2;
+        const midY = r.top + r.height / 2;
+        const points: [number, number][] = [
+          [midX, r.top + 2],
+          [midX, r.bottom - 2],
+          [r.left + 2, midY],
+          [r.right - 2, midY],
+        ];
+        return points.some(([x, y]) => !b.contains(document.elementFromPoint(x, y)));
+      })
+      .map((b) => b.textContent),
+  );
+  expect(cut).toEqual([]);
+});

@@ -29,6 +29,7 @@ export { NorvMenuButton, NorvMenuCard, norvAnchorRectOf, showNorvMenu, showNorvS
 export { ModalSurface, NorvOverlayHost, NorvPopupRoute, showPopup, usePopupTitleId, type NorvPopupOptions, type NorvRouteBuilder } from './overlays/overlay_host';
 export { NorvSheetActions, NorvSheetButton, NorvSheetHeader, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction, type NorvSheetOptions } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
+export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
 export { NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';

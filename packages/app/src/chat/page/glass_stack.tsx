@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
+import { NorvTranslucency, POPOVER_HOST_ATTRIBUTE, useTranslucencyEnabled } from '../../kit';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
 import { NorvChatEdgeFade, NorvFrostedSurface } from './chrome';
@@ -150,7 +150,7 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
 
   const shown = insets ?? tracker.insets;
   return (
-    <div className="norv-chat-stack" data-key="chat-glass-stack" data-frosted={frosted || undefined}>
+    <div className="norv-chat-stack" data-key="chat-glass-stack" data-frosted={frosted || undefined} {...{ [POPOVER_HOST_ATTRIBUTE]: '' }}>
       <div className="norv-chat-back">
         {background}
         {insets ? (

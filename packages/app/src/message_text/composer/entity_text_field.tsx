@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { collapsedSelection, cssColor, isSelectionCollapsed, isSelectionValid, textStyleCss, useNTok, withOpacity, type NorvTextStyle, type TextSelection } from '../../kit';
+import { createPortal } from 'react-dom';
+import { collapsedSelection, cssColor, isSelectionCollapsed, isSelectionValid, popoverHostOf, textStyleCss, useNTok, withOpacity, type NorvTextStyle, type TextSelection } from '../../kit';
 import type { MsgEntity } from '../entities/msg_entity';
 import type { EntityTextController } from './entity_text_controller';
 import { fieldPlatformItems, type FieldClipboard, type NorvContextMenuBuilder } from './format_context_menu';
@@ -123,6 +124,34 @@ function toolbarOffset(root: HTMLElement): number {
   return Math.max(0, Math.min(rect.left - box.left, box.width - 40));
 }
 
+const TOOLBAR_MARGIN = 8;
+
+/**
+ * Puts the toolbar 6 above the field at the selection's offset, kept inside its host and the
+ * window (it wraps when they are narrower than its buttons). It is placed as if fixed to the
+ * window, then moved by what an ancestor's own placement added.
+ */
+function placeToolbar(bar: HTMLElement, field: HTMLElement, host: HTMLElement, at: number): void {
+  const view = bar.ownerDocument.documentElement;
+  const area = host === bar.ownerDocument.body ? { left: 0, right: view.clientWidth, top: 0 } : host.getBoundingClientRect();
+  const from = Math.max(0, area.left) + TOOLBAR_MARGIN;
+  const to = Math.min(view.clientWidth, area.right) - TOOLBAR_MARGIN;
+  bar.style.maxInlineSize = `${Math.max(0, to - from)}px`;
+  // measured where it has the whole room, so that it wraps only when it must
+  bar.style.left = `${from}px`;
+  const box = field.getBoundingClientRect();
+  const size = bar.getBoundingClientRect();
+  const left = Math.max(from, Math.min(box.left + at, to - size.width));
+  const top = Math.max(Math.max(0, area.top) + TOOLBAR_MARGIN, box.top - 6 - size.height);
+  bar.style.left = `${left}px`;
+  bar.style.top = `${top}px`;
+  const drawn = bar.getBoundingClientRect();
+  if (drawn.left !== left || drawn.top !== top) {
+    bar.style.left = `${2 * left - drawn.left}px`;
+    bar.style.top = `${2 * top - drawn.top}px`;
+  }
+}
+
 /**
  * The composer's field: the text drawn with its formatting while it is edited. The browser
  * edits the text in place; the field reads it back after each edit and draws it again, never
@@ -133,8 +162,9 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
   const root = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   // the toolbar shows over a selected range, or after the field's context menu was asked for
-  const [toolbar, setToolbar] = useState<{ readonly at: number } | null>(null);
+  const [toolbar, setToolbar] = useState<{ readonly at: number; readonly host: HTMLElement } | null>(null);
   const drawn = useRef<{ text: string | null; entities: readonly MsgEntity[] | null }>({ text: null, entities: null });
+  const bar = useRef<HTMLDivElement>(null);
 
   const draw = () => {
     const element = root.current;
@@ -208,13 +238,17 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
       // a redraw that puts the same selection back leaves a closed toolbar closed
       if (!isSelectionCollapsed(selection)) {
         const at = toolbarOffset(element);
-        setToolbar((shown) => (shown?.at === at ? shown : { at }));
+        setToolbar((shown) => (shown?.at === at ? shown : { at, host: popoverHostOf(element) }));
       } else setToolbar(null);
       controller.selection = selection;
     };
     doc.addEventListener('selectionchange', follow);
     return () => doc.removeEventListener('selectionchange', follow);
   }, [controller]);
+
+  useLayoutEffect(() => {
+    if (toolbar && bar.current && root.current) placeToolbar(bar.current, root.current, toolbar.host, toolbar.at);
+  });
 
   const hide = () => setToolbar(null);
   const selectAll = () => {
@@ -259,7 +293,7 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
             ? (e) => {
                 // the field's own menu instead of the browser's
                 e.preventDefault();
-                if (root.current) setToolbar({ at: toolbarOffset(root.current) });
+                if (root.current) setToolbar({ at: toolbarOffset(root.current), host: popoverHostOf(root.current) });
               }
             : undefined
         }
@@ -276,23 +310,26 @@ export function EntityTextField({ controller, hint, style, dataKey, onSubmit, co
           }
         }}
       />
-      {toolbar && items.length > 0 ? (
-        <div className="norv-composer-toolbar" role="toolbar" aria-label="Форматирование" data-key="composer-toolbar" style={{ insetInlineStart: toolbar.at }}>
-          {items.map((item) => (
-            <button
-              key={item.key}
-              type="button"
-              className="norv-composer-tool"
-              data-key={item.key}
-              // the field keeps its focus and its selection
-              onMouseDown={(e) => e.preventDefault()}
-              onClick={item.onPressed}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {toolbar && items.length > 0
+        ? createPortal(
+            <div ref={bar} className="norv-composer-toolbar" role="toolbar" aria-label="Форматирование" data-key="composer-toolbar">
+              {items.map((item) => (
+                <button
+                  key={item.key}
+                  type="button"
+                  className="norv-composer-tool"
+                  data-key={item.key}
+                  // the field keeps its focus and its selection
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={item.onPressed}
+                >
+                  {item.label}
+                </button>
+              ))}
+            </div>,
+            toolbar.host,
+          )
+        : null}
     </div>
   );
 }
