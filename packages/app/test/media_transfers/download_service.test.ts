@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { filesDev } from '@norv/devserver';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AttachmentUrlService,
   CancelToken,
   DownloadCancelledError,
   DownloadService,
   SIZE_LIMIT_TEXT,
+  SIZE_MISMATCH_TEXT,
   cleanFileName,
   isPotentiallyExecutable,
   openableTypeOf,
@@ -121,6 +122,20 @@ describe('downloads against the devserver', () => {
     expect(await h.service.existing(h.stored.path, 'a.pdf')).toBeNull();
   });
 
+  it('takes no more than the size the message gave: a larger file is refused before its body is stored', async () => {
+    const h = setup();
+    let stored = 0;
+    const openWriter = h.fs.openWriter.bind(h.fs);
+    h.fs.openWriter = async (path, options) => {
+      const writer = await openWriter(path, options);
+      return { ...writer, write: (piece) => ((stored += piece.length), writer.write(piece)), close: () => writer.close(), abort: () => writer.abort() };
+    };
+    // a peer may announce a tiny file, under the automatic download limit, and serve a large one
+    await expect(h.service.download(h.stored.path, 'a.pdf', { expectedSize: 1_000 })).rejects.toThrow(SIZE_MISMATCH_TEXT);
+    expect(stored).toBeLessThanOrEqual(1_000);
+    expect(await h.fs.exists(`${h.service.targetPath(h.stored.path, 'a.pdf')}.part`)).toBe(false);
+  });
+
   it('issues the URL once more when the file server refuses it, and loads the file', async () => {
     const h = setup();
     h.files.knob(h.stored.path, { kind: 'expired' });
@@ -153,6 +168,15 @@ describe('downloads against the devserver', () => {
     const local = await h.service.ensureCached(h.stored.path, 'p.jpg');
     expect(sha(await h.fs.readBytes(local!))).toBe(h.stored.sha256);
     expect((await h.fs.list('documents/NORV')).map((e) => e.name)).toEqual([`${h.stored.path.slice(0, 32)}_p.jpg`]);
+  });
+
+  it('caches nothing automatically of a file larger than its message announced', async () => {
+    const h = setup();
+    h.service.maybeAutoCache('image', h.stored.path, 'p.jpg', 1_000);
+    await vi.waitFor(() => expect(h.gets()).toHaveLength(1));
+    await vi.waitFor(() => expect(h.service.hasActiveDownloads).toBe(false));
+    expect(await h.service.existing(h.stored.path, 'p.jpg')).toBeNull();
+    expect(await h.fs.list('documents/NORV')).toEqual([]);
   });
 });
 

@@ -172,12 +172,13 @@ export class DownloadService {
     const maxBytes = options.maxBytes ?? null;
     let token = options.cancelToken ?? null;
     let offCaller = ignore;
-    if (maxBytes !== null) {
+    if (maxBytes !== null || expected > 0) {
       const own = new CancelToken();
       if (token) offCaller = token.onCancel((reason) => own.cancel(reason));
       token = own;
     }
     let sizeLimit = false;
+    let sizeMismatch = false;
     this._active += 1;
     try {
       const transfer = async (url: string): Promise<void> => {
@@ -191,6 +192,12 @@ export class DownloadService {
           return;
         }
         const overLimit = (received: number, total: number): boolean => {
+          // more than the message announced is never taken: the announced size passed the automatic limits
+          if (expected > 0 && (received + offset > expected || (total > 0 && offset + total > expected))) {
+            sizeMismatch = true;
+            token!.cancel('size_mismatch');
+            return true;
+          }
           if (maxBytes === null) return false;
           if (received + offset > maxBytes || (total > 0 && offset + total > maxBytes)) {
             sizeLimit = true;
@@ -234,6 +241,10 @@ export class DownloadService {
         }
       };
       await this.deps.urls.withOneAuthRefresh(path, transfer, options.preferCompat ?? false);
+      if (sizeMismatch) {
+        await fs.delete(part).catch(ignore);
+        throw new Error(SIZE_MISMATCH_TEXT);
+      }
       if (sizeLimit) {
         await fs.delete(part).catch(ignore);
         throw new Error(SIZE_LIMIT_TEXT);
@@ -254,9 +265,9 @@ export class DownloadService {
       await fs.move(part, target);
       return target;
     } catch (error) {
-      if (sizeLimit && error instanceof DownloadCancelledError) {
+      if ((sizeLimit || sizeMismatch) && error instanceof DownloadCancelledError) {
         await fs.delete(part).catch(ignore);
-        throw new Error(SIZE_LIMIT_TEXT, { cause: error });
+        throw new Error(sizeMismatch ? SIZE_MISMATCH_TEXT : SIZE_LIMIT_TEXT, { cause: error });
       }
       throw error;
     } finally {
@@ -265,8 +276,11 @@ export class DownloadService {
     }
   }
 
-  /** The quiet fetch for automatic caching and playback: the whole file or null, never a failure. */
-  async ensureCached(path: string, name: string): Promise<string | null> {
+  /**
+   * The quiet fetch for automatic caching and playback: the whole file or null, never a failure.
+   * With `maxBytes` (the size its message announced) a larger file is dropped as it comes.
+   */
+  async ensureCached(path: string, name: string, maxBytes: number | null = null): Promise<string | null> {
     try {
       return await this.use(async () => {
         const target = this.targetPath(path, name);
@@ -280,7 +294,7 @@ export class DownloadService {
         if (running) return running.catch(() => null);
         const progress = new SharedDownloadProgress();
         this._progress.set(target, progress);
-        const future = this.cacheInBackground(path, target, (f) => progress.report(f));
+        const future = this.cacheInBackground(path, target, (f) => progress.report(f), maxBytes);
         this._background.set(target, future);
         void future.finally(() => {
           if (this._background.get(target) === future) this._background.delete(target);
@@ -293,21 +307,31 @@ export class DownloadService {
     }
   }
 
-  private async cacheInBackground(path: string, target: string, report: (f: number) => void): Promise<string | null> {
+  private async cacheInBackground(path: string, target: string, report: (f: number) => void, maxBytes: number | null): Promise<string | null> {
     const fs = this.deps.fs;
     this._active += 1;
     const temp = this.tempPath(target);
+    const token = new CancelToken();
+    const over = (received: number, total: number): boolean => {
+      if (maxBytes === null || maxBytes < 1 || (received <= maxBytes && total <= maxBytes)) return false;
+      token.cancel('size_mismatch');
+      return true;
+    };
     try {
       await this.deps.urls.withOneAuthRefresh(path, async (url) => {
         await fs.delete(temp);
         const writer = await fs.openWriter(temp);
         try {
           await httpGet(this.deps.fetch, url, {
+            token,
+            onReply: (reply) => !over(0, reply.total),
             onPiece: async (piece, received, total) => {
+              if (over(received, total)) return;
               await writer.write(piece);
               if (total > 0) report(received / total);
             },
           });
+          if (token.isCancelled) throw new Error(SIZE_MISMATCH_TEXT);
           await writer.close();
         } catch (error) {
           await writer.abort();
@@ -342,7 +366,7 @@ export class DownloadService {
 
   maybeAutoCache(kind: string, path: string, name: string | null, size: number): void {
     if (path === '' || !this.deps.allowsAutoCache?.(kind, size)) return;
-    void this.ensureCached(path, canonicalName(kind, name));
+    void this.ensureCached(path, canonicalName(kind, name), size);
   }
 
   async existing(path: string, name: string): Promise<string | null> {
