@@ -238,3 +238,33 @@ test("a built-in sticker picked in the chat's emoji panel reaches the peer as a 
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a checklist title of one long word wraps inside its card, clear of the counter', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'список?');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+  await page.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = page.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill('Ж'.repeat(80));
+  await form.locator('[data-key="checklist-item-0"]').fill('хлеб');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.checklistId != null)?.checklistId ?? null).not.toBeNull();
+  const id = devserver.state.messagesOf(c.id).find((m) => m.checklistId != null)!.checklistId!;
+  const card = chat(page).locator(`[data-key="checklist-${id}"]`);
+  await expect(card).toContainText('хлеб');
+  const boxes = await card.evaluate((el) => {
+    const title = el.querySelector('.norv-checklist-title')!;
+    const counter = title.nextElementSibling!;
+    const r = (e: Element) => e.getBoundingClientRect();
+    return { overflow: title.scrollWidth - title.clientWidth, titleRight: r(title).right, counterLeft: r(counter).left, cardRight: r(el).right };
+  });
+  expect(boxes.overflow).toBeLessThanOrEqual(0);
+  expect(boxes.titleRight).toBeLessThanOrEqual(boxes.counterLeft);
+  expect(boxes.counterLeft).toBeLessThan(boxes.cardRight);
+  await page.context().close();
+});
