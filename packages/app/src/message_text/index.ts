@@ -13,6 +13,7 @@ export {
   norvWebLinkRegExp,
   stripTrailingPunctuation,
   visibleTextShowsHost,
+  textShowsLinkHost,
 } from './links/link_patterns';
 export { ComposerLinkPreview, LinkPreviewData, type ComposerLinkPreviewOptions, type PreviewTextSource } from './links/link_preview';
 export { NorvUri, parseUri, uriHost } from './links/uri';

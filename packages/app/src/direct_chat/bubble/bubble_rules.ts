@@ -2,7 +2,7 @@
 // little the screen knows beside it. Pure, so that the feed can use the same answers to cut
 // bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
-import { LinkPreviewData, parseGeoMessage, type NorvDeliveryState } from '../../message_text';
+import { LinkPreviewData, parseGeoMessage, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { bigEmojiOf } from './big_emoji';
 
@@ -205,7 +205,9 @@ export function bubbleLayout(m: DirectMessage, ctx: DirectBubbleRulesContext, in
   const text = displayText(m, ctx);
   const hasText = text.trim() !== '';
   const location = hasText ? parseGeoMessage(text) : null;
-  const linkPreview = hasText && !ctx.secret && !m.spoiler ? LinkPreviewData.tryParse(m.linkPreview) : null;
+  const parsedPreview = hasText && !ctx.secret && !m.spoiler ? LinkPreviewData.tryParse(m.linkPreview) : null;
+  // the card opens its own address: only one for a site the text itself links to is drawn
+  const linkPreview = parsedPreview !== null && textShowsLinkHost(text, parsedPreview.url) ? parsedPreview : null;
   const plainText = hasText && m.checklistId == null && location === null && linkPreview === null;
   const hasLocalPreview = inputs.hasLocalPreview ?? false;
   const hasAlbum = inputs.hasAlbum ?? false;

@@ -78,3 +78,16 @@ export function visibleTextShowsHost(visible: string, url: string): boolean {
   if (shown === null || shown.host === '') return false;
   return withoutWww(shown.host) === withoutWww(target);
 }
+
+/**
+ * Whether some web link written in `text` names the host of `url`. A preview travels beside
+ * the text as the sender made it, so one for another site than the text shows is not drawn.
+ */
+export function textShowsLinkHost(text: string, url: string): boolean {
+  const target = parseUri(url)?.host ?? '';
+  if (target === '') return false;
+  return matchesOf(norvWebLinkRegExp, text).some((m) => {
+    const host = norvLinkUri(m.text)?.host ?? '';
+    return host !== '' && withoutWww(host) === withoutWww(target);
+  });
+}

@@ -76,6 +76,17 @@ describe('bubble kind and parts', () => {
     expect(bubbleLayout(msg(1, PEER, { text: 'https://norv.app', linkPreview: preview }), { ...ctx, secret: true }).linkPreview).toBeNull();
   });
 
+  // the card opens the preview's own address, which the sender chose
+  it.each([
+    ['смотри https://norv.app/a', true],
+    ['www.norv.app', true],
+    ['https://bank.ru', false],
+    ['https://norv.app.evil.example/', false],
+  ])('draws a preview for https://norv.app under %j: %s', (text, drawn) => {
+    const preview = JSON.stringify({ u: 'https://norv.app', t: 'NORV' });
+    expect(bubbleLayout(msg(1, PEER, { text, linkPreview: preview }), ctx).linkPreview !== null).toBe(drawn);
+  });
+
   it('shows a sealed text decrypted, or the lock while it is not', () => {
     const sealed = msg(4, PEER, { text: `${SEALED_TEXT_PREFIX}abc` });
     const secretView = { plainTexts: new Map([[4, 'тайна']]), stickers: new Map(), envelopes: new Set<number>() };
