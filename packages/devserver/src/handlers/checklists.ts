@@ -34,7 +34,8 @@ interface ChecklistWorld {
 const SLOT = Symbol('checklists');
 const worldOf = (state: DevState): ChecklistWorld => state.slot(SLOT, () => ({ lists: new Map(), nextListId: 1, nextItemId: 1 }));
 
-const MAX_ITEMS = 30;
+// the client offers to add items until a list has 50
+const MAX_ITEMS = 50;
 const MAX_TEXT = 200;
 
 function itemText(raw: string): string {

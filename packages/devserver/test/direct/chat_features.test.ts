@@ -176,6 +176,12 @@ describe('checklists', () => {
     expect(await p.borisClient.checklist.getChecklist({ checklistId: 999 })).toBeNull();
     expect(await failureOf(p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: ' ', items: ['x'], allowOthersToToggle: true, allowOthersToAdd: true }))).toBeInstanceOf(AppException);
   });
+  it('hold the 50 items the client offers to add, and no 51st', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => `пункт ${i + 1}`);
+    const made = await p.annaClient.checklist.createChecklist({ conversationId: p.chatId, title: 'Много', items, allowOthersToToggle: true, allowOthersToAdd: true });
+    expect(made.items).toHaveLength(50);
+    expect(await failureOf(p.annaClient.checklist.addItem({ checklistId: made.checklistId, text: 'лишний' }))).toBeInstanceOf(AppException);
+  });
 });
 
 describe('bots, view-once messages, reports and transcripts', () => {
