@@ -1,11 +1,11 @@
-// The attachment of an ordinary bubble as far as the chat draws it itself: a photo or video
-// through its signed URL (a tap opens the chat's gallery), a file row that downloads, a
-// voice note's line, and the view-once card, which is the only door to a view-once photo.
+// The attachment of an ordinary bubble: the message views' attachment view with this chat's
+// gallery and audio player, the view-once card (the only door to a view-once photo), a sealed
+// attachment's label and the round video note.
 import type { DirectMessage } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
 import {
-  AttachmentFileRow,
+  AttachmentView,
   chatMediaPreviewSize,
   FileTypeIcon,
   fileIconFor,
@@ -14,7 +14,7 @@ import {
   ProtectedAttachmentImage,
   VideoBadge,
   VideoPlate,
-  VideoPosterImage,
+  type OpenMediaViewer,
 } from '../../message_text';
 import { useDirectChatEnv } from './env';
 import { chatGallery } from './gallery';
@@ -24,6 +24,7 @@ import { fmtDur } from './notice_rules';
 import { Waveform, waveformBars } from './pending_views';
 import { PlayableMusic, PlayableVoice } from './audio_views';
 import { musicTrackFrom } from '../voice_queue/voice_queue';
+import type { MusicTrack } from '../../voice_player';
 import './bubble.css';
 
 /** Opens the chat's gallery at a photo or video; nothing when nothing may be shown. */
@@ -35,60 +36,98 @@ export function useOpenGallery(): (path: string) => void {
   };
 }
 
-function Picture({ m, width, height }: { readonly m: DirectMessage; readonly width: number; readonly height: number }) {
+const noViewer: OpenMediaViewer = () => {};
+
+/*
+ * A photo, video, file, music track or voice note through the message views' attachment view;
+ * the voice note and the music track are this chat's own, played by the app's audio player.
+ * Without the picture and download services the attachment only shows what it is.
+ */
+export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly bubbleColor?: Argb; readonly meta?: ReactNode; readonly expand?: boolean }) {
   const env = useDirectChatEnv();
-  const video = m.attachmentType === 'video';
-  const plate = <VideoPlate dark={video} />;
+  const open = useOpenGallery();
+  const type = m.attachmentType ?? 'file';
+  const name = m.attachmentName || 'файл';
+  const voice = () => <VoiceAttachment m={m} textColor={textColor} meta={meta} />;
+  if (!env.urls || !env.downloads) {
+    if (type === 'image' || type === 'video') return <MediaPlaceholder m={m} />;
+    if (type === 'voice') return voice();
+    return <FilePlaceholder m={m} textColor={textColor} />;
+  }
+  const own = m.senderId === env.myId;
+  const player = env.voicePlayer;
   return (
-    <span className="norv-dc-picture" style={{ inlineSize: width, blockSize: height }}>
-      {!env.urls ? plate : video ? (
-        <>
-          {plate}
-          <VideoPosterImage attachmentPath={m.attachmentPath!} urls={env.urls} cacheWidth={Math.round(width * 2)} fallbackToFrame />
-        </>
-      ) : (
-        <ProtectedAttachmentImage attachmentPath={m.attachmentPath!} urls={env.urls} thumb={Math.round(width * 2)} placeholder={plate} errorView={plate} />
-      )}
-      {video ? <VideoBadge durationMs={m.attachmentDurationMs} compact={false} /> : null}
+    <AttachmentView
+      type={type}
+      path={m.attachmentPath ?? ''}
+      name={name}
+      mime={m.attachmentMime ?? null}
+      size={m.attachmentSize ?? 0}
+      width={m.attachmentWidth}
+      height={m.attachmentHeight}
+      durationMs={m.attachmentDurationMs}
+      isMe={own}
+      onSurface={textColor}
+      bubbleColor={bubbleColor}
+      localPreview={env.previews?.of(m.clientMessageId) ?? null}
+      downloadsBlocked={env.contentProtected}
+      downloadSource={{ kind: 'direct', chatId: env.conversationId, messageId: m.id ?? null, title: env.otherUserName }}
+      onOpenMedia={open}
+      expand={expand}
+      screenWidth={env.screenWidth}
+      downloads={env.downloads}
+      urls={env.urls}
+      openMediaViewer={noViewer}
+      voiceBubble={voice}
+      musicTrack={player ? () => musicTrackFrom(m) : undefined}
+      musicBubble={
+        player
+          ? ({ track, trailing }) => (
+              <PlayableMusic track={track as MusicTrack} player={player} textColor={textColor}>
+                <MusicLine name={name} size={m.attachmentSize ?? 0} textColor={textColor} trailing={trailing} />
+              </PlayableMusic>
+            )
+          : undefined
+      }
+    />
+  );
+}
+
+function MusicLine({ name, size, textColor, trailing }: { readonly name: string; readonly size: number; readonly textColor: Argb; readonly trailing: ReactNode }) {
+  return (
+    <span className="norv-dc-file" style={{ color: cssColor(textColor) }}>
+      <span className="norv-dc-file-text">
+        <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
+        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(size)}</span>
+      </span>
+      {trailing}
     </span>
   );
 }
 
-/** A photo or video in its box; a tap opens the gallery. */
-export function MediaAttachment({ m }: { readonly m: DirectMessage }) {
+/** A photo or video without the picture services: its plate, and a tap still opens the gallery. */
+function MediaPlaceholder({ m }: { readonly m: DirectMessage }) {
   const env = useDirectChatEnv();
   const open = useOpenGallery();
   const video = m.attachmentType === 'video';
   const size = chatMediaPreviewSize(env.screenWidth, m.attachmentWidth, m.attachmentHeight, video);
   return (
-    <button type="button" className="norv-dc-media" data-key={`message-media-${m.id ?? m.clientMessageId ?? ''}`} aria-label={video ? 'Видео' : 'Фото'} onClick={() => open(m.attachmentPath!)}>
-      <Picture m={m} width={size.width} height={size.height} />
+    <button type="button" className="norv-dc-media" aria-label={video ? 'Видео' : 'Фото'} onClick={() => open(m.attachmentPath!)}>
+      <span className="norv-dc-picture" style={{ inlineSize: size.width, blockSize: size.height }}>
+        <VideoPlate dark={video} />
+        {video ? <VideoBadge durationMs={m.attachmentDurationMs} compact={false} /> : null}
+      </span>
     </button>
   );
 }
 
-/** A file row; without the download service it names the file and its size. */
-export function FileAttachment({ m, textColor, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly expand?: boolean }) {
+/** A file without the download service: its name and size (a music file still plays). */
+function FilePlaceholder({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
   const env = useDirectChatEnv();
   const track = env.voicePlayer ? musicTrackFrom(m) : null;
-  if (track && env.voicePlayer) {
-    return (
-      <PlayableMusic track={track} player={env.voicePlayer} textColor={textColor}>
-        <FileRow m={m} textColor={textColor} expand={expand} />
-      </PlayableMusic>
-    );
-  }
-  return <FileRow m={m} textColor={textColor} expand={expand} />;
-}
-
-function FileRow({ m, textColor, expand }: { readonly m: DirectMessage; readonly textColor: Argb; readonly expand: boolean }) {
-  const env = useDirectChatEnv();
   const name = m.attachmentName || 'файл';
-  if (env.downloads) {
-    return <AttachmentFileRow path={m.attachmentPath!} name={name} mime={m.attachmentMime ?? ''} size={m.attachmentSize ?? 0} onSurface={textColor} downloads={env.downloads} downloadsBlocked={env.contentProtected} expand={expand} />;
-  }
   const colour = cssColor(textColor);
-  return (
+  const row = (
     <span className="norv-dc-file" data-key={`file-${m.clientMessageId ?? m.id ?? ''}`} style={{ color: colour }}>
       <span className="norv-dc-file-box" style={{ background: cssColor(withOpacity(textColor, 0.12)) }}>
         <FileTypeIcon kind={fileIconFor(name)} size={24} color={colour} />
@@ -99,6 +138,14 @@ function FileRow({ m, textColor, expand }: { readonly m: DirectMessage; readonly
       </span>
     </span>
   );
+  if (track && env.voicePlayer) {
+    return (
+      <PlayableMusic track={track} player={env.voicePlayer} textColor={textColor}>
+        {row}
+      </PlayableMusic>
+    );
+  }
+  return row;
 }
 
 /** Voice and video notes offer their text, except in secret or protected chats. */
@@ -132,7 +179,7 @@ function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly text
 }
 
 /** A voice note: play, its waveform and duration, and the meta inline when asked. */
-export function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
+function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
   const env = useDirectChatEnv();
   const colour = cssColor(textColor);
   if (env.voicePlayer && m.attachmentPath) {

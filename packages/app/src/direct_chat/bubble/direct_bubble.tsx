@@ -29,7 +29,7 @@ import {
 } from '../../message_text';
 import { BigEmojiMessage, CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
-import { FileAttachment, MediaAttachment, RoundAttachment, SealedAttachment, ViewOnceCard, VoiceAttachment } from './attachment_content';
+import { DirectAttachment, RoundAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
@@ -218,9 +218,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
     else if (group?.kind === 'files') content = <DirectFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
     else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
     else if (layout.sealed && !layout.envelope) content = <SealedAttachment textColor={text} />;
-    else if (m.attachmentType === 'image' || m.attachmentType === 'video') content = <MediaAttachment m={m} />;
-    else if (m.attachmentType === 'voice') content = <VoiceAttachment m={m} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
-    else content = <FileAttachment m={m} textColor={text} />;
+    else content = <DirectAttachment m={m} textColor={text} bubbleColor={bubble} meta={m.attachmentType === 'voice' && layout.voiceInlineMeta ? meta : undefined} />;
     attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} /> : undefined} />;
   }
 

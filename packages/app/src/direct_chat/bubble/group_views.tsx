@@ -3,7 +3,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import { type Argb } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, ChatSendPreviews, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
-import { FileAttachment, useOpenGallery } from './attachment_content';
+import { DirectAttachment, useOpenGallery } from './attachment_content';
 import { lookupId } from './bubble_rules';
 import { useDirectChatEnv } from './env';
 import { albumTilePath, directAlbumSlots, type DirectAlbumSlot } from './gallery';
@@ -70,7 +70,7 @@ export function DirectFileGroupContent({ rows, tasks, textColor }: { readonly ro
           const m = slot.message;
           return (
             <div key={`file-group-row-${m.clientMessageId ?? m.id}`} data-key={`file-group-row-${m.clientMessageId ?? m.id}`}>
-              <FileAttachment m={m} textColor={textColor} expand />
+              <DirectAttachment m={m} textColor={textColor} expand />
             </div>
           );
         }
