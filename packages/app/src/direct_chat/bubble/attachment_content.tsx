@@ -96,7 +96,7 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
 function MusicLine({ name, size, textColor, trailing }: { readonly name: string; readonly size: number; readonly textColor: Argb; readonly trailing: ReactNode }) {
   return (
     <span className="norv-dc-file" style={{ color: cssColor(textColor) }}>
-      <span className="norv-dc-file-text">
+      <span className="norv-dc-file-text" style={{ flex: 1 }}>
         <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
         <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(size)}</span>
       </span>
