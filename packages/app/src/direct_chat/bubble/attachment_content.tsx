@@ -1,6 +1,6 @@
-// The attachment of an ordinary bubble: the message views' attachment view with this chat's
-// gallery and audio player, the view-once card (the only door to a view-once photo), a sealed
-// attachment's label and the round video note.
+// The attachment of a bubble: the message views' attachment view with this chat's gallery,
+// audio player and video notes, the view-once card (the only door to a view-once photo) and a
+// sealed attachment's label.
 import type { DirectMessage } from '@norv/protocol';
 import { useState, type ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
@@ -39,8 +39,8 @@ export function useOpenGallery(): (path: string) => void {
 const noViewer: OpenMediaViewer = () => {};
 
 /*
- * A photo, video, file, music track or voice note through the message views' attachment view;
- * the voice note and the music track are this chat's own, played by the app's audio player.
+ * A photo, video, file, music track, voice or video note through the message views' attachment
+ * view; the notes and the music track are this chat's own, played by the app's audio player.
  * Without the picture and download services the attachment only shows what it is.
  */
 export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly bubbleColor?: Argb; readonly meta?: ReactNode; readonly expand?: boolean }) {
@@ -49,9 +49,11 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
   const type = m.attachmentType ?? 'file';
   const name = m.attachmentName || 'файл';
   const voice = () => <VoiceAttachment m={m} textColor={textColor} meta={meta} />;
+  const round = () => <RoundNote m={m} />;
   if (!env.urls || !env.downloads) {
     if (type === 'image' || type === 'video') return <MediaPlaceholder m={m} />;
     if (type === 'voice') return voice();
+    if (type === 'videonote') return round();
     return <FilePlaceholder m={m} textColor={textColor} />;
   }
   const own = m.senderId === env.myId;
@@ -79,6 +81,7 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
       urls={env.urls}
       openMediaViewer={noViewer}
       voiceBubble={voice}
+      roundVideoBubble={round}
       musicTrack={player ? () => musicTrackFrom(m) : undefined}
       musicBubble={
         player
@@ -96,7 +99,7 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
 function MusicLine({ name, size, textColor, trailing }: { readonly name: string; readonly size: number; readonly textColor: Argb; readonly trailing: ReactNode }) {
   return (
     <span className="norv-dc-file" style={{ color: cssColor(textColor) }}>
-      <span className="norv-dc-file-text" style={{ flex: 1 }}>
+      <span className="norv-dc-file-text norv-dc-music-name">
         <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
         <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(size)}</span>
       </span>
@@ -249,7 +252,7 @@ export function SealedAttachment({ textColor }: { readonly textColor: Argb }) {
 }
 
 /** A video note as a circle with its length. */
-export function RoundAttachment({ m }: { readonly m: DirectMessage }) {
+function RoundNote({ m }: { readonly m: DirectMessage }) {
   const env = useDirectChatEnv();
   return (
     <span className="norv-dc-round" data-key={`round-${m.id ?? m.clientMessageId ?? ''}`}>

@@ -4,7 +4,7 @@
 import { BotCallbackResult, type DirectMessage } from '@norv/protocol';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
-import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, type Argb, type NorvTextStyle } from '../../kit';
+import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
   ChecklistCard,
@@ -29,7 +29,7 @@ import {
 } from '../../message_text';
 import { BigEmojiMessage, CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
-import { DirectAttachment, RoundAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
+import { DirectAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
@@ -106,7 +106,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
     const clusters = bigEmojiClusters(m, env.rules);
     content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
-    content = pendingTask ? <PendingRound task={pendingTask} /> : <RoundAttachment m={m} />;
+    content = pendingTask ? <PendingRound task={pendingTask} /> : <DirectAttachment m={m} textColor={WHITE} />;
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
     content = <CatalogGifImage path={m.attachmentPath} urls={env.urls} size={150} />;
   } else {

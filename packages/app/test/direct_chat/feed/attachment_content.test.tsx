@@ -116,9 +116,13 @@ describe('the direct chat through the attachment view', () => {
     expect(downloads.requests).toEqual([]);
   });
 
-  it('a voice note is the chat player’s bubble', async () => {
-    const { player } = setUp([msg(1, PEER, { text: '', attachmentType: 'voice', attachmentPath: 'v/1.m4a', attachmentDurationMs: 4_000 })]);
+  it('a voice note is the chat player’s bubble, a video note the chat’s circle', async () => {
+    const { player } = setUp([
+      msg(1, PEER, { text: '', attachmentType: 'voice', attachmentPath: 'v/1.m4a', attachmentDurationMs: 4_000 }),
+      msg(2, PEER, { text: '', attachmentType: 'videonote', attachmentPath: 'r/2.mp4', attachmentDurationMs: 9_000 }),
+    ]);
     await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
     expect(player.currentId.value).toBe('v/1.m4a');
+    expect(document.querySelector('[data-key="round-2"]')!.textContent).toContain('0:09');
   });
 });
