@@ -339,3 +339,34 @@ test("the forward picker, opened from a message's menu, sends it to the chats ti
   expect(texts).toEqual(expect.arrayContaining(['пересылаемое', 'смотри']));
   expect(devserver.state.messagesOf(chats[1]!.id!)).toHaveLength(0);
 });
+
+test('the folder tabs share the width of the capsule, and the pill keeps the size of the active tab as its counter changes it', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 420, height: 700 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await expect(row(page, 'Борис')).toBeVisible();
+  const capsule = page.locator('[data-key="chat-list-folder-capsule"]');
+  const layout = () =>
+    capsule.evaluate((box) => {
+      const tabs = [...box.querySelectorAll<HTMLElement>('.chat-list-capsule-tab')];
+      const pill = box.querySelector<HTMLElement>('[data-key="chat-list-capsule-pill"]')!;
+      return {
+        spare: Math.round(box.clientWidth - 8 - tabs.reduce((sum, t) => sum + t.getBoundingClientRect().width, 0)),
+        sized: tabs.every((t) => t.style.inlineSize !== ''),
+        pillOffBy: Math.round(Math.abs(pill.getBoundingClientRect().width - tabs[0]!.getBoundingClientRect().width)),
+        counter: tabs[0]!.querySelector('[data-key="chat-tab-counter"]') !== null,
+      };
+    });
+  await expect.poll(layout).toEqual({ spare: 0, sized: true, pillOffBy: 0, counter: true });
+  const widthWithCounter = await capsule.locator('.chat-list-capsule-tab').first().evaluate((t) => t.getBoundingClientRect().width);
+
+  // reading the chat takes the counter away: the active tab narrows and the pill with it
+  await row(page, 'Борис').click();
+  await expect(page.locator('[data-key="direct-chat-screen"]').getByText('привет')).toBeVisible();
+  await page.goBack();
+  await expect.poll(layout).toEqual({ spare: 0, sized: true, pillOffBy: 0, counter: false });
+  expect(await capsule.locator('.chat-list-capsule-tab').first().evaluate((t) => t.getBoundingClientRect().width)).toBeLessThan(widthWithCounter);
+});

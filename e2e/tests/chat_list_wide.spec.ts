@@ -6,6 +6,26 @@ import { seedStoredSession } from '../support/session';
 const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
+test('a chat open beside the list moves over it when the window narrows', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  await expect(pane(page).getByText('привет, Анна')).toBeVisible();
+
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect(pane(page)).toHaveCount(0);
+  const chat = page.locator('[data-key="direct-chat-screen"]');
+  await expect(chat.getByText('привет, Анна')).toBeVisible();
+  // Back leads to the list, as for any chat opened over it
+  await chat.locator('[data-key="back-button"]').first().click();
+  await expect(chat).toHaveCount(0);
+  await expect(rows(page).filter({ hasText: 'Борис' })).toBeVisible();
+});
+
 test('at 1280 px a chat opens beside the list, and closing it brings back "Выберите чат"', async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { NorvPageRoute } from '../kit';
 import { NavigatorKey, rootNavigatorKey } from '../shared/navigation/root_navigator';
-import type { OpenOnceDecision } from '../shared/navigation/navigator';
+import type { NorvNavigator, OpenOnceDecision } from '../shared/navigation/navigator';
 import { isChatPaneMarker } from './page/chat_pane_history';
 
 /** Route name of a one-to-one chat (by conversation id, not the other user's id). */
@@ -73,6 +73,18 @@ function chatNavigator(options: PushChatOptions) {
 
 /** A chat beside the list takes its place at once, as a desktop pane does, without a slide. */
 class ChatPaneRoute<T> extends NorvPageRoute<T> {
+  constructor(
+    private readonly _chatBuilder: (close: (value?: T) => void) => ReactNode,
+    private readonly _chatSettings: { readonly name: string; readonly backSwipe: boolean; readonly maintainState: boolean },
+  ) {
+    super(_chatBuilder, _chatSettings);
+  }
+
+  /** The same chat as a page of its own, for when the pane goes away. */
+  asPage(): NorvPageRoute<T> {
+    return new NorvPageRoute<T>(this._chatBuilder, this._chatSettings);
+  }
+
   override enterDuration(): number {
     return 0;
   }
@@ -84,6 +96,14 @@ class ChatPaneRoute<T> extends NorvPageRoute<T> {
   override get parallaxBelow(): boolean {
     return false;
   }
+}
+
+/**
+ * The chats open in `pane`, as pages for another stack, bottom first; anything else in the pane
+ * (the placeholder) stays behind.
+ */
+export function paneChatsAsPages(pane: NorvNavigator): NorvPageRoute[] {
+  return pane.routes.slice(1).flatMap((route) => (route instanceof ChatPaneRoute ? [route.asPage() as NorvPageRoute] : []));
 }
 
 export interface PushChatOptions {

@@ -1,10 +1,11 @@
 // The chat list with room to spare: the list on the left and the open chat beside it. On a
-// narrow screen the list stands alone and chats open over it.
+// narrow screen the list stands alone and chats open over it; chats open beside the list when
+// the window narrows move over it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
-import { chatPaneNavigatorKey } from '../chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages } from '../chat_routes';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { bindPaneToRoot } from './chat_pane_history';
 import './responsive_chat_layout.css';
@@ -61,9 +62,12 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
     return () => {
       unbind();
       navigator.removeListener(sync);
-      // a chat open beside the list does not survive a narrower window
+      // a narrower window has no room beside the list: the chats open there move over it
+      const root = rootNavigatorKey.currentState;
+      const moving = root ? paneChatsAsPages(navigator) : [];
       navigator.popUntilFirst();
       report.current?.(false);
+      for (const page of moving) void root?.push(page);
     };
   }, [navigator]);
   return (

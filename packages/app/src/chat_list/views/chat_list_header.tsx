@@ -9,7 +9,12 @@ import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../shell';
 import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
+import { tabCounterShows } from '../model/tab_widths';
 import { PencilGlyph, SearchGlyph } from './chat_list_icons';
+import { useTabWidths } from './tab_widths_view';
+
+/** Ease-out quint, as the pill slides. */
+const TAB_WIDTH_TRANSITION = 'inline-size 320ms cubic-bezier(0.22, 1, 0.36, 1)';
 
 export interface MainHeaderProps {
   readonly onSearch: () => void;
@@ -79,26 +84,30 @@ export interface FolderCapsuleProps {
 
 /** The tab strip; a counter shows on the active tab and on folder tabs with unread chats. */
 export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePosition }: FolderCapsuleProps) {
+  const box = useRef<HTMLDivElement | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
   const pill = useRef<HTMLSpanElement | null>(null);
   const motion = useNMotion().resolve(1) > 0;
+  const { widths, textScale } = useTabWidths(box, tabs, activeIndex);
   useLayoutEffect(() => {
     const el = strip.current?.querySelectorAll<HTMLElement>('.chat-list-capsule-tab')[activeIndex];
     el?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: motion ? 'smooth' : 'auto' });
   }, [activeIndex, tabs.length, motion]);
-  usePill(strip, pill, pagePosition, motion, tabs);
+  usePill(strip, pill, pagePosition, motion, widths ?? tabs);
   return (
-    <div className="chat-list-capsule" data-key="chat-list-folder-capsule">
+    <div ref={box} className="chat-list-capsule" data-key="chat-list-folder-capsule" style={{ ['--capsule-text-scale' as string]: textScale }}>
       <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
         <span ref={pill} className="chat-list-capsule-pill" data-key="chat-list-capsule-pill" aria-hidden="true" />
         {tabs.map((tab, i) => {
           const active = i === activeIndex;
-          const counter = tab.count >= 1 && (active || tab.isFolder);
+          const counter = tabCounterShows(tab, active);
+          const width = widths?.[i];
           return (
             <button
               key={`${i}:${tab.label}`}
               type="button"
               className="chat-list-capsule-tab"
+              style={width === undefined ? undefined : { flex: '0 0 auto', inlineSize: `${width}px`, transition: motion ? TAB_WIDTH_TRANSITION : 'none' }}
               aria-pressed={active}
               aria-label={tab.count > 0 ? `${tab.label}, непрочитанных: ${tab.count}` : tab.label}
               title="Удерживайте для действий с папкой"
@@ -137,7 +146,7 @@ function usePill(
   pill: RefObject<HTMLSpanElement | null>,
   position: ValueListenable<number>,
   motion: boolean,
-  tabs: readonly CapsuleTab[],
+  layout: unknown,
 ): void {
   const allowed = useRef(motion);
   allowed.current = motion;
@@ -169,15 +178,41 @@ function usePill(
     const root = strip.current;
     const observer = root && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => paint.current()) : null;
     if (root) observer?.observe(root);
+    // the tabs' widths animate without resizing anything observed: follow them frame by frame
+    const resizing = new Set<EventTarget>();
+    let stopFrames: (() => void) | null = null;
+    const onRun = (e: TransitionEvent) => {
+      if (e.propertyName !== 'inline-size' && e.propertyName !== 'width') return;
+      if (e.target) resizing.add(e.target);
+      stopFrames ??= animationFrames(() => {
+        paint.current();
+        return true;
+      });
+    };
+    const onEnd = (e: TransitionEvent) => {
+      if (e.target) resizing.delete(e.target);
+      paint.current();
+      if (resizing.size === 0) {
+        stopFrames?.();
+        stopFrames = null;
+      }
+    };
+    root?.addEventListener('transitionrun', onRun);
+    root?.addEventListener('transitionend', onEnd);
+    root?.addEventListener('transitioncancel', onEnd);
     return () => {
       position.removeListener(follow);
       observer?.disconnect();
+      root?.removeEventListener('transitionrun', onRun);
+      root?.removeEventListener('transitionend', onEnd);
+      root?.removeEventListener('transitioncancel', onEnd);
+      stopFrames?.();
       d.dispose();
       driver.current = null;
     };
   }, [position, strip]);
-  // new labels or counters change the tabs' widths
-  useLayoutEffect(() => paint.current(), [tabs]);
+  // new labels, counters or widths move the tabs
+  useLayoutEffect(() => paint.current(), [layout]);
 }
 
 export function ArchiveHeader({ count, onBack, onReadAll }: { readonly count: number; readonly onBack: () => void; readonly onReadAll: (() => void) | null }) {

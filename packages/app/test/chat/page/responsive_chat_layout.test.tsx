@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatPaneNavigatorKey, pushChatOnce } from '../../../src/chat/chat_routes';
+import { chatPaneNavigatorKey, paneChatsAsPages, pushChatOnce } from '../../../src/chat/chat_routes';
 import { ResponsiveChatLayout } from '../../../src/chat/page/responsive_chat_layout';
 import { bindPaneToRoot } from '../../../src/chat/page/chat_pane_history';
 import { NorvPageRoute } from '../../../src/kit';
@@ -61,5 +61,21 @@ describe('where a chat opens', () => {
     // the chat's own back button takes its entry away too
     pane.maybePop();
     expect([root.routes.length, names(pane)]).toEqual([2, ['first', 'chat/direct/1']]);
+  });
+
+  it('hands the pane\'s chats over as pages of their own, bottom first', () => {
+    const pane = navigator(chatPaneNavigatorKey);
+    void pushChatOnce(() => null, 'chat/direct/1');
+    void pushChatOnce(() => null, 'chat/direct/2');
+    const pages = paneChatsAsPages(pane);
+    expect(pages.map((p) => [p.name, p instanceof NorvPageRoute, p.navigator])).toEqual([
+      ['chat/direct/1', true, null],
+      ['chat/direct/2', true, null],
+    ]);
+    const root = navigator(rootNavigatorKey);
+    void root.push(pages[0]!);
+    expect(names(root)).toEqual(['first', 'chat/direct/1']);
+    // the placeholder alone: nothing to move
+    expect(paneChatsAsPages(new NorvNavigator({ initialRoute: new NorvPageRoute(() => null, { name: 'first' }) }))).toEqual([]);
   });
 });

@@ -1,0 +1,88 @@
+// The folder tabs' widths in the browser: labels measured on a canvas in the tabs' own font,
+// measured again once the web font has arrived, for the strip's current width.
+import { useEffect, useLayoutEffect, useMemo, useState, type RefObject } from 'react';
+import { tabWidths, type TextMeasure } from '../model/tab_widths';
+import type { CapsuleTab } from '../model/tabs';
+
+const FALLBACK_FAMILY = 'Roboto, sans-serif';
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** Null where nothing can measure text (no canvas): the tabs then size themselves. */
+function canvasMeasure(family: string): TextMeasure | null {
+  if (context === undefined) {
+    try {
+      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+  }
+  const c = context;
+  if (!c) return null;
+  return (text, size, weight) => {
+    c.font = `${weight} ${size}px ${family}`;
+    return c.measureText(text).width;
+  };
+}
+
+/** The app's text scale: the root font size against the browser's 16 px. */
+function rootTextScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** Bumps when the document's fonts finish loading, so widths measured with a stand-in font are redone. */
+function useFontsVersion(): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts) return;
+    let live = true;
+    const bump = () => {
+      if (live) setVersion((v) => v + 1);
+    };
+    void fonts.ready.then(bump, () => {});
+    void fonts.load(`500 14px ${FALLBACK_FAMILY}`).then(bump, () => {});
+    fonts.addEventListener?.('loadingdone', bump);
+    return () => {
+      live = false;
+      fonts.removeEventListener?.('loadingdone', bump);
+    };
+  }, []);
+  return version;
+}
+
+export interface CapsuleLayout {
+  /** One width per tab, or null while the strip is unmeasured or text cannot be measured. */
+  readonly widths: readonly number[] | null;
+  readonly textScale: number;
+}
+
+/** `box` is the scrolling capsule; its strip keeps 4 px of inner space on every side. */
+export function useTabWidths(box: RefObject<HTMLElement | null>, tabs: readonly CapsuleTab[], activeIndex: number): CapsuleLayout {
+  const [width, setWidth] = useState(0);
+  const [scale, setScale] = useState(1);
+  const [family, setFamily] = useState(FALLBACK_FAMILY);
+  const fonts = useFontsVersion();
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () => {
+      setWidth(el.clientWidth);
+      setScale(rootTextScale());
+      setFamily(getComputedStyle(el).fontFamily || FALLBACK_FAMILY);
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box]);
+  const widths = useMemo(() => {
+    const measure = width > 0 ? canvasMeasure(family) : null;
+    return measure ? tabWidths(tabs, activeIndex, width - 8, scale, measure) : null;
+    // `fonts` is listed because a newly loaded font changes what the canvas measures
+  }, [tabs, activeIndex, width, scale, family, fonts]);
+  return { widths, textScale: Math.min(scale, 1.6) };
+}
