@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
-import { NHaptics, NorvBackButton, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
+import { NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
 import { ConnTitle } from '../../shell';
 import { ruPlural } from '../../shared/display_format';
@@ -95,7 +95,7 @@ export function FolderCapsule({ tabs, activeIndex, onSelect, onMenu, pagePositio
   }, [activeIndex, tabs.length, motion]);
   usePill(strip, pill, pagePosition, motion, widths ?? tabs);
   return (
-    <div ref={box} className="chat-list-capsule" data-key="chat-list-folder-capsule" style={{ ['--capsule-text-scale' as string]: textScale }}>
+    <div ref={box} className="chat-list-capsule" data-key="chat-list-folder-capsule" style={{ ['--capsule-text-scale' as string]: textScale, ['--capsule-h' as string]: `${NorvCapsuleTabs.heightFor(textScale)}px` }}>
       <div ref={strip} className="chat-list-capsule-strip" role="group" aria-label="Папки чатов">
         <span ref={pill} className="chat-list-capsule-pill" data-key="chat-list-capsule-pill" aria-hidden="true" />
         {tabs.map((tab, i) => {
