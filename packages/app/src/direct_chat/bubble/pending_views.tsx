@@ -162,8 +162,9 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
 export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: DirectMessage; readonly urls: AttachmentUrls; readonly pendingTask?: DirectUploadTask | null }) {
   const env = useDirectChatEnv();
   const [preview] = useState(() => {
-    if (!pendingTask) return env.previews?.of(m.clientMessageId) ?? null;
-    env.previews?.remember(pendingTask);
+    const previews = env.previews ?? fallbackPreviews;
+    if (!pendingTask) return previews.of(m.clientMessageId);
+    previews.remember(pendingTask);
     return ChatSendPreview.fromTask(pendingTask);
   });
   const path = m.attachmentPath && !isPendingPath(m.attachmentPath) ? m.attachmentPath : null;
