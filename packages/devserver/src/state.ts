@@ -19,6 +19,10 @@ export interface UserRecord {
   avatarPath: string | null;
   /** A bot account: its peers see the flag and may ask for its commands. */
   isBot: boolean;
+  /** The emoji beside the user's name; null without one. */
+  emojiStatus: string | null;
+  /** When the emoji status ends (epoch ms); null for one without an end. */
+  emojiStatusUntil: number | null;
   readonly createdAt: number;
   lastSeenAt: number;
 }
@@ -148,6 +152,8 @@ export class DevState {
       publicKeyChangedAt: null,
       avatarPath: null,
       isBot: init.isBot ?? false,
+      emojiStatus: null,
+      emojiStatusUntil: null,
       createdAt: now,
       lastSeenAt: now,
     };
@@ -302,7 +308,14 @@ export class DevState {
     return changed;
   }
 
+  /** The user's emoji status, none once its time has passed. */
+  emojiStatusOf(u: UserRecord): string | null {
+    if (u.emojiStatusUntil !== null && u.emojiStatusUntil <= this.clock.now()) return null;
+    return u.emojiStatus;
+  }
+
   appUser(u: UserRecord): AppUser {
+    const emojiStatus = this.emojiStatusOf(u);
     return new AppUser({
       id: u.id,
       authUserId: u.authUserId,
@@ -320,6 +333,8 @@ export class DevState {
       bio: u.bio,
       publicKey: u.publicKey,
       avatarPath: u.avatarPath,
+      emojiStatus,
+      emojiStatusUntil: emojiStatus !== null && u.emojiStatusUntil !== null ? Instant.fromEpochMs(u.emojiStatusUntil) : null,
     });
   }
 
@@ -333,6 +348,7 @@ export class DevState {
       verified: u.verified,
       isBot: u.isBot,
       avatarPath: u.avatarPath,
+      emojiStatus: this.emojiStatusOf(u),
     });
   }
 
@@ -353,6 +369,7 @@ export class DevState {
       otherUserName: other?.userName ?? '',
       otherUserHandle: other?.handle ?? null,
       otherLastSeenSeconds: other ? this.lastSeenSeconds(other) : null,
+      otherEmojiStatus: other ? this.emojiStatusOf(other) : null,
       lastMessage: last ? last.text || last.attachmentName || '' : null,
       lastTimestamp: last?.timestamp ?? null,
       muted: false,

@@ -1,4 +1,4 @@
-import { AppException, Conversation, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
+import { AppException, AppUser, Conversation, ConversationView, DirectMessage, InboxSnapshot, Protocol, PublicUserView, t } from '@norv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DELETED_MARK, ManualClock, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
@@ -126,5 +126,33 @@ describe('inbox', () => {
     expect(events[1]!.editedAt).not.toBeNull();
     expect(server.state.messagesOf(c.id)).toEqual([]);
     ws.close();
+  });
+});
+
+describe('emoji status', () => {
+  const setStatus = (token: string, emoji: string | null, durationMinutes: number | null) =>
+    call(server, 'profile', 'setEmojiStatus', argsFor('profile', 'setEmojiStatus', { emoji, durationMinutes }), token);
+  const peerRow = async () => decode(await call(server, 'messenger', 'getConversations', {}, tokenB), t.list(ConversationView))[0]!;
+
+  it("shows on the profile, the public view and the peer's chat row, and ends with its time", async () => {
+    server.state.getOrCreateConversation(a.id, b.id);
+    const me = decode(await setStatus(tokenA, ' 🔥 ', 1), AppUser);
+    expect(me.emojiStatus).toBe('🔥');
+    expect(me.emojiStatusUntil?.epochMs).toBe(clock.now() + 60_000);
+    expect(server.state.publicUser(a).emojiStatus).toBe('🔥');
+    expect((await peerRow()).otherEmojiStatus).toBe('🔥');
+    clock.advance(60_000);
+    expect((await peerRow()).otherEmojiStatus).toBeNull();
+    expect(decode(await setStatus(tokenA, '☕', null), AppUser)).toMatchObject({ emojiStatus: '☕', emojiStatusUntil: null });
+    expect(decode(await setStatus(tokenA, '  ', null), AppUser).emojiStatus).toBeNull();
+  });
+
+  it.each([
+    ['text in place of an emoji', 'занят', null],
+    ['a duration of no minutes', '🔥', 0],
+  ])('refuses %s and keeps the status', async (_, emoji, minutes) => {
+    await setStatus(tokenA, '☕', null);
+    expect((await setStatus(tokenA, emoji, minutes)).status).toBe(400);
+    expect(server.state.appUser(a).emojiStatus).toBe('☕');
   });
 });

@@ -1,8 +1,8 @@
 // The GIF tab: search over the curated catalogue, a preview that downloads the file with its
 // checks, and the view of a catalogue GIF inside a message.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NSpinner, NorvDialogButton, NorvGridShimmer, NorvTextButton, showNorvDialog, useNMotion, NorvDialog } from '../kit';
-import { ProtectedAttachmentImage, type AttachmentUrls } from '../message_text';
+import { ProtectedAttachmentImage, type AttachmentUrls, type ChatSendPreview } from '../message_text';
 import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
@@ -161,13 +161,29 @@ export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (
   );
 }
 
+/** The sender's own bytes of the GIF, under a new object URL for each replay. */
+function useReplayedUrl(source: Blob | null, replay: number): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!source) return setUrl(null);
+    const made = URL.createObjectURL(source);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [source, replay]);
+  return url;
+}
+
 /**
  * A catalogue GIF in a message; a tap replays it from its first frame. The browser keeps one
  * timeline per image resource, so a replay shows the file's bytes under a new object URL.
+ * The sender's local preview lies under the server's copy until that has loaded; a message
+ * still on its way has no server path yet and shows the preview alone.
  */
-export function CatalogGifImage({ path, urls, previewUrl = null, size = 150 }: { readonly path: string; readonly urls: AttachmentUrls; readonly previewUrl?: string | null; readonly size?: number }) {
+export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { readonly path: string | null; readonly urls: AttachmentUrls; readonly preview?: ChatSendPreview | null; readonly size?: number }) {
   const [replay, setReplay] = useState(0);
   const [fresh, setFresh] = useState<string | null>(null);
+  const [local] = useState(() => preview?.source() ?? null);
+  const localUrl = useReplayedUrl(local, replay);
   const bytes = useRef<Blob | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -181,23 +197,26 @@ export function CatalogGifImage({ path, urls, previewUrl = null, size = 150 }: {
   }, [fresh]);
   const tap = async () => {
     try {
-      if (!bytes.current) {
+      if (path !== null && !bytes.current) {
         const url = urls.cachedUrl(path) ?? (await urls.resolve(path));
         const res = await fetch(url, { credentials: 'omit' });
         if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
         bytes.current = await res.blob();
       }
-      if (mounted.current) setFresh(URL.createObjectURL(bytes.current));
+      if (mounted.current && bytes.current) setFresh(URL.createObjectURL(bytes.current));
     } catch {
       // the image view starts again from its own URL
     }
     if (mounted.current) setReplay((n) => n + 1);
   };
+  let server: ReactNode = null;
+  if (fresh) server = <img src={fresh} alt="" className="norv-gif-preview-img" />;
+  else if (path !== null) server = <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />;
   return (
     <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={() => void tap()}>
       <span key={replay} className="norv-catalog-gif-stack">
-        {previewUrl ? <img src={previewUrl} alt="" /> : null}
-        {fresh ? <img src={fresh} alt="" className="norv-gif-preview-img" /> : <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />}
+        {localUrl ? <img src={localUrl} alt="" className="norv-gif-preview-img" data-key="catalog-gif-local" /> : null}
+        {server}
       </span>
     </button>
   );

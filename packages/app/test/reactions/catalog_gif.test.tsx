@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatSendPreview } from '../../src/message_text';
 import { CatalogGifImage } from '../../src/reactions/gif_picker';
 
 afterEach(() => {
@@ -23,5 +24,24 @@ describe('a catalogue GIF in a message', () => {
     await act(async () => fireEvent.click(button));
     expect(container.querySelector('img[src="blob:gif-2"]')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("lies over the sender's own bytes, and a message still on its way asks the server for nothing", async () => {
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:local-${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const resolve = vi.fn(async () => 'http://files.test/g.gif');
+    const urls = { cachedUrl: () => null, resolve };
+    const preview = ChatSendPreview.fromTask({ kind: 'image', clientMessageId: 'c1', bytes: new Uint8Array([0x47, 0x49, 0x46]), width: 100, height: 100 });
+    const sent = render(<CatalogGifImage path="att/g.gif" urls={urls} preview={preview} />);
+    expect(sent.container.querySelector('[data-key="catalog-gif-local"]')?.getAttribute('src')).toBe('blob:local-1');
+    sent.unmount();
+    resolve.mockClear();
+    const pending = render(<CatalogGifImage path={null} urls={urls} preview={preview} />);
+    expect(pending.container.querySelector('[data-key="catalog-gif-local"]')).toBeTruthy();
+    // a tap starts the local copy again under a new address
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(pending.container.querySelector('[data-key="catalog-gif-local"]')?.getAttribute('src')).toBe('blob:local-3');
+    expect(resolve).not.toHaveBeenCalled();
   });
 });

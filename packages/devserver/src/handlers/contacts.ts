@@ -127,6 +127,7 @@ export const contactsHandlers: HandlerSet = {
             handle: u.handle,
             lastSeenSeconds: state.lastSeenSeconds(u),
             verified: u.verified,
+            emojiStatus: state.emojiStatusOf(u),
           }),
         ];
       });

@@ -10,6 +10,7 @@ import type { Svc } from './direct';
 import { DEV_TRANSCRIPT, editDirect, reportsOf } from './direct_changes';
 import { reactionRows, toggleReaction } from './direct_reactions';
 import { listenDirect, markDirect, presenceDirect, typingDirect } from './direct_receipts';
+import { setEmojiStatus } from './profile';
 
 export { DEV_TRANSCRIPT };
 
@@ -101,6 +102,12 @@ export function directDev(server: DirectDevWorld) {
     /** The user's avatar, as its profile and public view give it. */
     setAvatar(who: Who, path: string | null): void {
       user(who).avatarPath = path;
+    },
+    /**
+     * The user's emoji status, as the user's own `setEmojiStatus` sets it; null clears it.
+     */
+    setEmojiStatus(who: Who, emoji: string | null, durationMinutes: number | null = null): void {
+      setEmojiStatus(services, user(who), emoji, durationMinutes);
     },
     /** A bot account with its slash commands. */
     addBot(userName: string, commands: readonly BotCommand[] = []): UserRecord {

@@ -1,6 +1,8 @@
-import { Instant } from '@norv/protocol';
+import { InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
+import type { UserRecord } from '../state';
+import { topics, type Svc } from './direct';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
@@ -8,6 +10,27 @@ function handleTaken(ctx: CallContext, handle: string): boolean {
   const me = signedIn(ctx);
   for (const u of ctx.services.state.users.values()) if (u.id !== me.id && u.handle === handle) return true;
   return false;
+}
+
+const EMOJI_STATUS_MAX = 32;
+const EMOJI_STATUS_MAX_MINUTES = 366 * 24 * 60;
+
+/**
+ * Sets or clears a user's emoji status: a blank or absent emoji clears it, a duration ends it
+ * that many minutes from now. Bad input changes nothing. The user's peers hear it on their
+ * inbox streams, so that their chat lists load the rows again.
+ */
+export function setEmojiStatus(services: Svc, user: UserRecord, emoji: string | null | undefined, durationMinutes: number | null | undefined): void {
+  const now = services.clock.now();
+  const e = emoji?.trim() ?? '';
+  if (e.length > EMOJI_STATUS_MAX || /[\p{L}\p{N}\s]/u.test(e)) throw appError(400, 'The status must be one emoji');
+  if (durationMinutes != null && (!Number.isInteger(durationMinutes) || durationMinutes < 1 || durationMinutes > EMOJI_STATUS_MAX_MINUTES)) throw appError(400, 'The duration must be 1 to 527040 minutes');
+  user.emojiStatus = e === '' ? null : e;
+  user.emojiStatusUntil = e === '' || durationMinutes == null ? null : now + durationMinutes * 60_000;
+  for (const c of services.state.conversationsOf(user.id)) {
+    const peerId = c.userAId === user.id ? c.userBId : c.userAId;
+    if (peerId !== user.id) services.hub.publish(topics.inbox(peerId), new InboxEvent({ conversationId: c.id }));
+  }
 }
 
 /** The signed-in user's own profile, and the secret-chat keys users publish. */
@@ -37,6 +60,11 @@ export const profileHandlers: HandlerSet = {
     'profile.setBio': (ctx, a) => {
       const me = signedIn(ctx);
       me.bio = (a.bio as string).trim() || null;
+      return ctx.services.state.appUser(me);
+    },
+    'profile.setEmojiStatus': (ctx, a) => {
+      const me = signedIn(ctx);
+      setEmojiStatus(ctx.services, me, a.emoji as string | null | undefined, a.durationMinutes as number | null | undefined);
       return ctx.services.state.appUser(me);
     },
     'profile.setMyPublicKey': (ctx, a) => {

@@ -7,6 +7,7 @@ import type { NorvIcon } from '../../kit';
 import { PressRow } from '../../kit';
 import { presenceText } from '../../shared/display_format';
 import { ONLINE_BELOW_SECONDS } from '../groups/group_text';
+import { NorvEmojiStatusBadge } from '../../reactions';
 import { HighlightedText } from '../text/highlighted_text';
 import { ContactLookups } from './contact_lookups';
 import { contactDisplayName } from './contact_sections';
@@ -61,11 +62,7 @@ export function ContactRow(props: ContactRowProps) {
       <span className="norv-contact-row-texts">
         <span className="norv-contact-row-title">
           <HighlightedText text={title} query={query} className="norv-text-body-medium" />
-          {emojiStatus ? (
-            <span className="norv-contact-row-emoji" aria-hidden="true">
-              {emojiStatus}
-            </span>
-          ) : null}
+          <NorvEmojiStatusBadge emoji={emojiStatus} size={15} />
           <VerifiedBadge verified={verified} name={title} size={15} />
         </span>
         <span className="norv-contact-row-subtitle norv-text-footnote norv-clamp" data-online={online || undefined}>

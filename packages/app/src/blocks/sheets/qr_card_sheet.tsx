@@ -2,6 +2,7 @@ import { OnlineAvatar, VerifiedBadge } from '../../kit';
 import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
 import { NorvToaster } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
+import { NorvEmojiStatusBadge } from '../../reactions';
 import { Share, type ShareActions } from '../../platform';
 import '../shared_blocks.css';
 
@@ -38,7 +39,7 @@ export async function showProfileQrCardSheet(options: ProfileQrCardOptions): Pro
           <OnlineAvatar name={options.name} radius={36} avatarPath={options.avatarPath} online={false} userId={options.userId} />
           <div className="norv-qr-card-name">
             <span className="norv-text-title">{options.name}</span>
-            {options.emojiStatus ? <span aria-hidden="true">{options.emojiStatus}</span> : null}
+            <NorvEmojiStatusBadge emoji={options.emojiStatus} size={17} />
             <VerifiedBadge verified={options.verified} name={options.name} size={18} />
           </div>
           {options.handle ? <div className="norv-qr-card-handle norv-text-footnote">@{options.handle}</div> : null}

@@ -7,6 +7,7 @@ import { ConversationAvatar, NorvAnimatedCounter, NorvPopSwitcher, OnlineAvatar,
 import { AutoDeleteRules } from '../../server_clock';
 import { formatlistTime } from '../../shared/display_format';
 import { MentionBadge, MessagePreviewText } from '../../message_text';
+import { NorvEmojiStatusBadge } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
@@ -262,7 +263,14 @@ export function DirectChatTile(props: DirectTileProps) {
       rowKey={`c${view.conversationId}`}
       avatar={saved ? <ShortcutAvatar icon={<BookmarkGlyph size={26} />} opacity={0.18} /> : <ConversationAvatar conversation={view} name={title} radius={26} avatarPath={props.avatarPath} />}
       title={title}
-      titleBadges={saved ? null : <VerifiedBadge verified={view.otherVerified} name={title} />}
+      titleBadges={
+        saved ? null : (
+          <>
+            <NorvEmojiStatusBadge emoji={view.otherEmojiStatus} size={15} />
+            <VerifiedBadge verified={view.otherVerified} name={title} />
+          </>
+        )
+      }
       time={chatListTime(view.lastTimestamp)}
       preview={<DirectPreview view={view} typingIds={props.typingIds} draft={props.draft} preview={props.preview} />}
       unread={view.unreadCount ?? 0}

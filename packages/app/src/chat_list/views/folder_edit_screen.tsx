@@ -214,6 +214,7 @@ export function FolderChatsPickerScreen({ deps, ticked, onDone }: { readonly dep
                 avatarPath={c.otherAvatarPath}
                 lastSeenSeconds={c.otherLastSeenSeconds}
                 verified={c.otherVerified}
+                emojiStatus={c.otherEmojiStatus}
                 subtitle={c.otherUserHandle ? `@${c.otherUserHandle}` : null}
                 seedId={c.otherUserId}
                 trailing={<span className="chat-list-check" data-on={chosen.has(c.conversationId) || undefined}>{chosen.has(c.conversationId) ? <CheckMarkGlyph size={14} /> : null}</span>}

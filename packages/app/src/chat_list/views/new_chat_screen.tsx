@@ -166,6 +166,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             avatarPath={c.avatarPath}
             lastSeenSeconds={c.lastSeenSeconds}
             verified={c.verified}
+            emojiStatus={c.emojiStatus}
             subtitle={query !== '' && c.handle ? `@${c.handle}` : null}
             seedId={c.userId}
             onTap={() => void openUser(c.userId, name)}
@@ -185,6 +186,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             avatarPath={u.avatarPath}
             lastSeenSeconds={u.lastSeenSeconds}
             verified={u.verified}
+            emojiStatus={u.emojiStatus}
             subtitle={u.handle ? `@${u.handle}` : null}
             seedId={u.id}
             onTap={() => void openUser(u.id, name)}

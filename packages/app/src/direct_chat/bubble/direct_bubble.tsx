@@ -27,7 +27,7 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { BigEmojiMessage, CatalogGifImage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
+import { BigEmojiMessage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { DirectAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
@@ -36,7 +36,7 @@ import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
 import { DirectCallEntry, DirectServiceNotice } from './notices';
 import type { DirectUploadTask } from './pending';
-import { PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
+import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
 import './bubble.css';
 
 const HEART = '\u2764\uFE0F';
@@ -108,7 +108,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
   } else if (kind === 'round') {
     content = pendingTask ? <PendingRound task={pendingTask} /> : <DirectAttachment m={m} textColor={WHITE} />;
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
-    content = <CatalogGifImage path={m.attachmentPath} urls={env.urls} size={150} />;
+    content = <BareCatalogGif m={m} urls={env.urls} pendingTask={pendingTask} />;
   } else {
     // a built-in sticker plays its animation; a pack sticker is the message's picture
     const named = env.rules.secretView?.stickers.get(lookupId(m)) ?? (m.attachmentType === 'sticker' ? m.attachmentPath : null);

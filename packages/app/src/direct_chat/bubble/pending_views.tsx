@@ -1,8 +1,11 @@
 // What a message still on its way shows: a file's card with its ring and "Отмена" or
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
 import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
+import type { DirectMessage } from '@norv/protocol';
+import { CatalogGifImage } from '../../reactions';
 import {
   ChatProgressRing,
+  ChatSendPreview,
   ChatSendMedia,
   ChatSendPreviews,
   NorvBubble,
@@ -12,11 +15,12 @@ import {
   PendingStickerBubble,
   uploadProgressLabel,
   useUploadTask,
+  type AttachmentUrls,
 } from '../../message_text';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { CrossGlyph, ErrorGlyph, PlayGlyph, RetryGlyph } from './glyphs';
 import { fmtDur } from './notice_rules';
-import { pendingAction, type DirectUploadTask } from './pending';
+import { isPendingPath, pendingAction, type DirectUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';
 
@@ -149,6 +153,22 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
       onFailedInfo={() => env.toast?.(task.errorText || 'Ошибка отправки')}
     />
   );
+}
+
+/**
+ * A bare catalogue GIF over the sender's own bytes: remembered from its upload under the
+ * client id, so that the sent message shows them too until the server's copy has loaded.
+ */
+export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: DirectMessage; readonly urls: AttachmentUrls; readonly pendingTask?: DirectUploadTask | null }) {
+  const env = useDirectChatEnv();
+  const [preview] = useState(() => {
+    const previews = env.previews ?? fallbackPreviews;
+    if (!pendingTask) return previews.of(m.clientMessageId);
+    previews.remember(pendingTask);
+    return ChatSendPreview.fromTask(pendingTask);
+  });
+  const path = m.attachmentPath && !isPendingPath(m.attachmentPath) ? m.attachmentPath : null;
+  return <CatalogGifImage path={path} urls={urls} preview={preview} size={150} />;
 }
 
 /** A pending round video note: the local picture in a circle; no progress once the task is sent. */
