@@ -154,6 +154,35 @@ test.describe('media transfers through the chat', () => {
     await borisPage.context().close();
   });
 
+  test('a file on its way shows as a pending row with its cancel, which takes it back before anything is sent', async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'жду файл');
+    const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+    await openChat(annaPage, 'Борис');
+    // every chunk is held long enough to look at the row and cancel it
+    const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 3_000, times: 'always' });
+    const doc = Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff));
+    await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.bin', mimeType: 'application/octet-stream', buffer: doc }]);
+    const pending = chat(annaPage).locator('[data-key^="pending-file-"]').filter({ hasText: 'отчёт.bin' });
+    await expect(pending).toBeVisible();
+    await pending.locator('[data-key="pending-file-cancel"]').click();
+    await expect(pending).toHaveCount(0);
+    expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath)).toHaveLength(0);
+    held.cancel();
+
+    // a second one goes through: its row stands until the message replaces it
+    const second = chat(annaPage).locator('[data-key="message"]').filter({ hasText: 'итог.bin' });
+    devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 1_500 });
+    await sendFromTray(annaPage, 'Файл', [{ name: 'итог.bin', mimeType: 'application/octet-stream', buffer: doc }]);
+    await expect(chat(annaPage).locator('[data-key^="pending-file-"]').filter({ hasText: 'итог.bin' })).toBeVisible();
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+    await expect(second).toBeVisible();
+    await expect(chat(annaPage).locator('[data-key^="pending-file-"]')).toHaveCount(0);
+    await annaPage.context().close();
+  });
+
   test('received files: a name is cleaned before it is saved, an HTML file never opens as a page of the app, a picture opens in its own tab', async ({ browser, appUrl, devserver }) => {
     const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
     const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });

@@ -22,6 +22,7 @@ import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrl
 import type { ThemeController } from '../../shell';
 import type { ModuleContext } from './module_context';
 import { showNorvToast } from '../../kit';
+import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 
 export interface DirectChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -30,7 +31,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
-  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
+  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue'> & ChatUploadQueue;
   readonly drafts: DraftService;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;
@@ -60,6 +61,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
+    uploads: chatUploadsOf(deps.uploads),
     voice: deps.voicePlayer
       ? {
           player: deps.voicePlayer,

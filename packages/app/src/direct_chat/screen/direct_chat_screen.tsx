@@ -43,6 +43,8 @@ import { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectC
 import type { DirectComposerController } from '../composer/composer_controller';
 import { useInitialShare, type SharedFileReader } from '../composer/initial_share';
 import { DirectChatFeed, type DirectFeedViewport } from '../feed/direct_chat_feed';
+import { useChatUploads, type DirectChatUploads } from './chat_uploads';
+import type { DirectUploadTask } from '../bubble/pending';
 import { buildDirectFeedRows } from '../feed/feed_rows';
 import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
 import { useDirectFeedEnv, type BubbleSettings, type DirectChatVoice } from './direct_feed_env';
@@ -75,6 +77,8 @@ export interface DirectChatScreenServices {
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
   /** A file shared into the app, from its storage. */
   readonly readSharedFile?: SharedFileReader;
+  /** The upload queue: the chat draws its tasks below the messages until they arrive. */
+  readonly uploads?: DirectChatUploads;
 }
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
@@ -233,10 +237,15 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const uploadQueue = services.uploads;
+  const uploads = useChatUploads(uploadQueue, controller.args.conversationId);
   const env = useMemo(
     () => ({
       ...base,
       messages: rows,
+      onCancelUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.cancel(t) : undefined,
+      onRetryUpload: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retry(t) : undefined,
+      onRetryAlbum: uploadQueue ? (t: DirectUploadTask) => uploadQueue.retryAlbum(t) : undefined,
       deletingIds: deleting,
       checklists,
       onEnsureChecklist: (id: number) => tools.checklists.ensure(id),
@@ -259,12 +268,12 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onLongPressMove: (_: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => strip.current?.update({ x: d.globalX, y: d.globalY }),
       onLongPressEnd: () => strip.current?.end(),
     }),
-    [base, rows, deleting, checklists, tools],
+    [base, rows, deleting, checklists, tools, uploadQueue],
   );
 
   const feedRows = useMemo(
-    () => buildDirectFeedRows({ messages: rows, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: showDivider }),
-    [rows, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, showDivider],
+    () => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: showDivider }),
+    [rows, uploads, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, showDivider],
   );
   // what the feed shows counts for read marks only once the first reveal has shown it
   const onRevealed = useCallback(() => {
@@ -336,6 +345,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       {positioning.marker}
       <DirectChatFeed
         messages={rows}
+        uploads={uploads}
         peerTyping={s.peerTyping}
         firstUnreadId={s.firstUnreadId}
         showUnreadDivider={showDivider}

@@ -1,0 +1,41 @@
+// The chat's uploads still on their way, as the feed draws them below the messages.
+import { useEffect, useState } from 'react';
+import type { Listenable } from '../../shared/notifiers';
+import type { DirectUploadTask } from '../bubble/pending';
+
+/** The upload queue as the chat screen sees it. */
+export interface DirectChatUploads {
+  /** Notifies when tasks come, go or change state. */
+  readonly changes: Listenable;
+  /** Oldest first. */
+  tasksFor(conversationId: number): readonly DirectUploadTask[];
+  cancel(task: DirectUploadTask): void;
+  retry(task: DirectUploadTask): void;
+  retryAlbum(task: DirectUploadTask): void;
+}
+
+const NONE: readonly DirectUploadTask[] = Object.freeze([]);
+
+function sameRows(a: readonly DirectUploadTask[], b: readonly DirectUploadTask[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+/** The chat's tasks; a new list only when one comes, goes or starts its exit, so progress alone redraws no feed. */
+export function useChatUploads(uploads: DirectChatUploads | undefined, conversationId: number): readonly DirectUploadTask[] {
+  const [tasks, setTasks] = useState<readonly DirectUploadTask[]>(() => uploads?.tasksFor(conversationId).slice() ?? NONE);
+  useEffect(() => {
+    if (!uploads) return;
+    let last: { list: readonly DirectUploadTask[]; flags: string } | null = null;
+    const update = () => {
+      const list = uploads.tasksFor(conversationId);
+      const flags = list.map((t) => `${t.exiting ? 1 : 0}${t.cancelled ? 1 : 0}`).join('');
+      if (last !== null && sameRows(last.list, list) && last.flags === flags) return;
+      last = { list: list.slice(), flags };
+      setTasks(last.list);
+    };
+    update();
+    uploads.changes.addListener(update);
+    return () => uploads.changes.removeListener(update);
+  }, [uploads, conversationId]);
+  return tasks;
+}
