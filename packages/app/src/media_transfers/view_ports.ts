@@ -4,7 +4,7 @@ import { DownloadStopped as ViewDownloadStopped, type AttachmentDownloads, type 
 import type { DownloadCenter } from './downloads/download_center';
 import { DownloadStopped } from './downloads/download_item';
 import type { DownloadService } from './downloads/download_service';
-import type { UploadManager } from './uploads/upload_manager';
+import type { Listenable } from '../shared/notifiers';
 import type { UploadTask } from './uploads/upload_task';
 
 /** The file name a cache path was made from: what follows the key. */
@@ -40,7 +40,7 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
 }
 
 /** A pending upload as the send views draw it; `changes` is the queue, which notifies on every flag. */
-export function uploadTaskView(task: UploadTask, queue: UploadManager): UploadTaskView {
+export function uploadTaskView(task: UploadTask, queue: Listenable): UploadTaskView {
   return {
     kind: task.kind,
     clientMessageId: task.clientMessageId,

@@ -1,62 +1,24 @@
 // The upload queue's tasks as the direct chat reads them: one live view per task, so a row
 // keeps its identity while its task moves on.
 import type { DirectChatUploads, DirectUploadTask } from '../../direct_chat';
-import type { UploadManager, UploadTask } from '../../media_transfers';
+import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
 
 export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
 
+/** The send views' own view of the task, with what the direct chat reads beside it. */
 function viewOf(task: UploadTask, queue: ChatUploadQueue): DirectUploadTask {
-  const group = task.albumId;
-  return {
+  const extra = {
     get localId() {
       return task.id;
     },
-    kind: task.kind,
-    clientMessageId: task.clientMessageId,
-    file: task.sourceFile ?? task.file,
-    bytes: task.bytes,
-    posterBytes: task.posterBytes,
-    width: task.width,
-    height: task.height,
-    durationMs: task.durationMs,
-    // the queue marks a file group by a flag on the album's id; the views key both by that id
-    albumId: task.fileGroup ? null : group,
-    fileGroup: task.fileGroup ? group : null,
-    albumIndex: task.albumIndex,
-    fileName: task.fileName,
-    size: task.size,
+    // the queue marks a file group by a flag on the album's id; the feed keys it as a file group only
+    albumId: task.fileGroup ? null : task.albumId,
     mime: task.mime,
     waveform: task.waveform,
     caption: task.caption,
     replyToId: task.replyToId,
     spoiler: task.spoiler,
-    secret: task.secret,
-    batchIndex: task.batchIndex,
-    batchSize: task.batchCount,
     createdAt: task.createdAt.getTime(),
-    progress: task.progressNotifier,
-    changes: queue,
-    get failed() {
-      return task.failed;
-    },
-    get terminal() {
-      return task.terminal;
-    },
-    get started() {
-      return task.started;
-    },
-    get compressing() {
-      return task.compressing;
-    },
-    get uploaded() {
-      return task.uploaded;
-    },
-    get sent() {
-      return task.sent;
-    },
-    get errorText() {
-      return task.errorText;
-    },
     get cancelled() {
       return task.cancelled;
     },
@@ -64,6 +26,7 @@ function viewOf(task: UploadTask, queue: ChatUploadQueue): DirectUploadTask {
       return task.cancelled || queue.isExiting(task);
     },
   };
+  return Object.defineProperties(uploadTaskView(task, queue), Object.getOwnPropertyDescriptors(extra)) as DirectUploadTask;
 }
 
 export function chatUploadsOf(queue: ChatUploadQueue): DirectChatUploads {
