@@ -26,6 +26,18 @@ describe('Instant', () => {
     expect(iso('2024-01-01T00:00:00.000001')).toBe('2023-12-31T21:00:00.000001Z');
   });
 
+  it('reads the fixed form exactly whatever month the text before it fell in', () => {
+    // alternating far-apart and near instants: a reading must not lean on the one before
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const ms = i % 2 === 0 ? next() * 4_000 - 62_000_000_000_000 : Date.UTC(2026, 11, 31, 23, 59, 59, 999) + (i % 5) - 2;
+      const text = new Date(ms).toISOString();
+      expect(Instant.parse(text).epochMs, text).toBe(ms);
+      expect(Instant.parse(`${text.slice(0, 23)}042Z`).subMicros, text).toBe(42);
+    }
+  });
+
   it('reads integer milliseconds from 1970 in UTC', () => {
     expect(Instant.fromEpochMs(0).toIso()).toBe('1970-01-01T00:00:00.000Z');
     expect(Instant.fromEpochMs(-1).toIso()).toBe('1969-12-31T23:59:59.999Z');

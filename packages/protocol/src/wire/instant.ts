@@ -189,14 +189,12 @@ export class Instant {
   }
 }
 
-/** The digit at `i`, or -1e9 for any other character, so that a bad digit spoils any sum it is in. */
-function digit(t: string, i: number): number {
-  const d = t.charCodeAt(i) - 48;
-  return d >= 0 && d <= 9 ? d : -1e9;
-}
-
 // the microseconds of the last fixed-form text read, beside its milliseconds
 let fastMicros = 0;
+// the month of the last fixed-form text and its first millisecond: a history's instants
+// mostly fall in one month, and the calendar sum is the costly part of a reading
+let lastMonthKey = -1;
+let lastMonthMs = 0;
 
 /**
  * What the server writes, YYYY-MM-DDTHH:MM:SS.mmm[uuu]Z, read by fixed positions: the
@@ -204,20 +202,36 @@ let fastMicros = 0;
  * else, which the general reader then decides.
  */
 function fastUtcMs(t: string, len: number): number {
-  if (t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) {
+  const y0 = t.charCodeAt(0) - 48, y1 = t.charCodeAt(1) - 48, y2 = t.charCodeAt(2) - 48, y3 = t.charCodeAt(3) - 48;
+  const mo0 = t.charCodeAt(5) - 48, mo1 = t.charCodeAt(6) - 48, d0 = t.charCodeAt(8) - 48, d1 = t.charCodeAt(9) - 48;
+  const h0 = t.charCodeAt(11) - 48, h1 = t.charCodeAt(12) - 48, mi0 = t.charCodeAt(14) - 48, mi1 = t.charCodeAt(15) - 48;
+  const s0 = t.charCodeAt(17) - 48, s1 = t.charCodeAt(18) - 48, f0 = t.charCodeAt(20) - 48, f1 = t.charCodeAt(21) - 48, f2 = t.charCodeAt(22) - 48;
+  // a code is a digit when it and nine minus it are both not negative: one sign test for all
+  let bad =
+    y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2 |
+    (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - mo0) | (9 - mo1) | (9 - d0) | (9 - d1) |
+    (9 - h0) | (9 - h1) | (9 - mi0) | (9 - mi1) | (9 - s0) | (9 - s1) | (9 - f0) | (9 - f1) | (9 - f2);
+  let us = 0;
+  if (len === 27) {
+    const u0 = t.charCodeAt(23) - 48, u1 = t.charCodeAt(24) - 48, u2 = t.charCodeAt(25) - 48;
+    bad |= u0 | u1 | u2 | (9 - u0) | (9 - u1) | (9 - u2);
+    us = u0 * 100 + u1 * 10 + u2;
+  }
+  if (bad < 0 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) {
     return NaN;
   }
-  const y = digit(t, 0) * 1000 + digit(t, 1) * 100 + digit(t, 2) * 10 + digit(t, 3);
-  const mo = digit(t, 5) * 10 + digit(t, 6);
-  const d = digit(t, 8) * 10 + digit(t, 9);
-  const h = digit(t, 11) * 10 + digit(t, 12);
-  const mi = digit(t, 14) * 10 + digit(t, 15);
-  const s = digit(t, 17) * 10 + digit(t, 18);
-  const ms = digit(t, 20) * 100 + digit(t, 21) * 10 + digit(t, 22);
-  const us = len === 27 ? digit(t, 23) * 100 + digit(t, 24) * 10 + digit(t, 25) : 0;
-  // each sum is negative when any of its digits is not one
-  if (y < 0 || ms < 0 || us < 0 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return NaN;
-  if (d > 28 && d > daysInMonth(y, mo)) return NaN;
+  const y = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const mo = mo0 * 10 + mo1;
+  const d = d0 * 10 + d1;
+  const h = h0 * 10 + h1;
+  const mi = mi0 * 10 + mi1;
+  const s = s0 * 10 + s1;
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59 || (d > 28 && d > daysInMonth(y, mo))) return NaN;
   fastMicros = us;
-  return daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms;
+  const monthKey = y * 16 + mo;
+  if (monthKey !== lastMonthKey) {
+    lastMonthMs = daysFromCivil(y, mo, 1) * MS_PER_DAY;
+    lastMonthKey = monthKey;
+  }
+  return lastMonthMs + (d - 1) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + f0 * 100 + f1 * 10 + f2;
 }

@@ -21,7 +21,7 @@ const PLAIN: Readonly<Record<string, { test: (read: string) => string; value: st
   Int: { test: (read) => `typeof ${read} === 'number' && Number.isInteger(v)`, value: 'v' },
   Text: { test: (read) => `typeof ${read} === 'string'`, value: 'v' },
   Bool: { test: (read) => `${read} === true || v === false`, value: 'v' },
-  Instant: { test: (read) => `typeof ${read} === 'string'`, value: 'Instant.parse(v)' },
+  Instant: { test: (read) => `typeof ${read} === 'string'`, value: 'parseInstant(v)' },
 };
 
 function member(obj: string, key: string): string {
@@ -63,12 +63,12 @@ export function renderReaders(classes: readonly Table[]): Map<string, string> {
   const names: string[] = [];
   for (let n = 0; n * PER_FILE < bodies.length; n++) {
     const part = bodies.slice(n * PER_FILE, (n + 1) * PER_FILE).join('\n');
-    const used = [...new Set(part.match(/\b(?:req|opt|def)(?:Int|Text|Bool|Instant|Other)\b/g) ?? [])].sort();
+    const used = [...new Set(part.match(/\b(?:(?:req|opt|def)(?:Int|Text|Bool|Instant|Other)|parseInstant)\b/g) ?? [])].sort();
     const name = `gen_${n + 1}`;
     names.push(name);
     files.set(
       `${name}.ts`,
-      `${HEAD}${part.includes('Instant.parse(') ? "import { Instant } from '../instant';\n" : ''}import type { GeneratedReader, Slots, Src } from './kit';\nimport { ${used.join(', ')} } from './kit';\n\nexport const READERS_${n + 1}: readonly [string, GeneratedReader][] = [\n${part}\n];\n`,
+      `${HEAD}import type { GeneratedReader, Slots, Src } from './kit';\nimport * as kit from './kit';\n\n// bound once: a transpiler's export getters would otherwise run on every field read\nconst { ${used.join(', ')} } = kit;\n\nexport const READERS_${n + 1}: readonly [string, GeneratedReader][] = [\n${part}\n];\n`,
     );
   }
   files.set(

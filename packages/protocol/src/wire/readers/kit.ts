@@ -20,6 +20,9 @@ export interface GeneratedReader {
   readonly make: (fields: readonly ReaderField[]) => (this: Slots, s: Src) => void;
 }
 
+/** The fixed-form reading of an instant, bound once for the same reason as the generated files' helpers. */
+export const parseInstant: (text: string) => Instant = Instant.parse.bind(Instant);
+
 const DECLINED = new Error('declined');
 
 function decline(): never {
@@ -50,7 +53,7 @@ export const reqBool = (v: unknown): boolean => (v === true || v === false ? v :
 export const optBool = (v: unknown): boolean | null => (none(v) ? null : reqBool(v));
 export const defBool = (v: unknown, d: unknown): unknown => (none(v) ? d : reqBool(v));
 
-export const reqInstant = (v: unknown): Instant => (typeof v === 'string' ? Instant.parse(v) : none(v) ? decline() : instant.decodeDirect(v));
+export const reqInstant = (v: unknown): Instant => (typeof v === 'string' ? parseInstant(v) : none(v) ? decline() : instant.decodeDirect(v));
 export const optInstant = (v: unknown): Instant | null => (none(v) ? null : reqInstant(v));
 export const defInstant = (v: unknown, d: unknown): unknown => (none(v) ? d : reqInstant(v));
 
