@@ -61,6 +61,31 @@ describe('Instant', () => {
     },
   );
 
+  it('is equal, field by field too, exactly when the moment is the same, however it was written', () => {
+    const same = ['2024-05-01T10:20:30.123Z', '2024-05-01T10:20:30.123000Z', '2024-05-01T13:20:30.123+03:00', '2024-05-01T10:20:30,123Z'].map((t) => Instant.parse(t));
+    const made = Instant.fromEpochMs(Date.UTC(2024, 4, 1, 10, 20, 30, 123));
+    for (const a of same) {
+      expect(a).toEqual(made);
+      expect(a.equals(made)).toBe(true);
+      expect(a.compareTo(made)).toBe(0);
+    }
+    expect(Instant.parse('2024-05-01T10:20:30.123001Z')).not.toEqual(made);
+    expect(made.plusMicros(1).equals(made)).toBe(false);
+  });
+
+  it.each([
+    // fraction lengths and year forms mixed: the order is the moments', not the texts'
+    ['2024-05-01T10:20:30.123Z', '2024-05-01T10:20:30.123001Z'],
+    ['2024-05-01T10:20:30.122999Z', '2024-05-01T10:20:30.123Z'],
+    ['-000001-12-31T23:59:59.999Z', '0000-01-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59.999999Z', '+010000-01-01T00:00:00.000Z'],
+    ['1969-12-31T23:59:59.999999Z', '1970-01-01T00:00:00.000Z'],
+  ])('orders %s before %s', (early, late) => {
+    const a = Instant.parse(early);
+    const b = Instant.parse(late);
+    expect([a.compareTo(b), b.compareTo(a), a.isBefore(b), b.isAfter(a)]).toEqual([-1, 1, true, true]);
+  });
+
   it('orders by microseconds and keeps them through arithmetic', () => {
     const a = Instant.parse('2024-05-01T10:20:30.123456Z');
     const b = a.plusMicros(1);

@@ -42,17 +42,17 @@ const GENERAL =
 /**
  * A point in time with microsecond resolution. `Date` keeps only milliseconds, which would
  * shift paging anchors that the server compares exactly.
+ *
+ * It keeps its UTC text in the one form `toIso` writes, which is almost always the text the
+ * server sent: decoding a history then makes one small object per instant and reads no
+ * calendar, and equal instants have equal text, so comparing their own fields compares them.
  */
 export class Instant {
-  // declared, not defined as class fields: the constructor's stores are the only ones made
-  /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
-  declare readonly epochMs: number;
-  /** Microseconds within that millisecond, 0 to 999. */
-  declare readonly subMicros: number;
+  /** UTC text with three fraction digits, or six when the microseconds are not zero. */
+  declare readonly iso: string;
 
-  private constructor(epochMs: number, subMicros: number) {
-    this.epochMs = epochMs;
-    this.subMicros = subMicros;
+  private constructor(iso: string) {
+    this.iso = iso;
   }
 
   static fromEpochMs(ms: number, subMicros = 0): Instant {
@@ -62,7 +62,7 @@ export class Instant {
     if (!Number.isInteger(subMicros) || subMicros < 0 || subMicros > 999) {
       throw new RangeError(`subMicros must be 0..999, got ${subMicros}`);
     }
-    return new Instant(ms === 0 ? 0 : ms, subMicros);
+    return new Instant(isoText(ms, subMicros));
   }
 
   /** Microseconds since the epoch; exact while within ±2^53 µs (years 1685 to 2255). */
@@ -88,44 +88,30 @@ export class Instant {
     const len = text.length;
     if ((len === 24 || len === 27) && text.charCodeAt(len - 1) === 90) {
       const ms = fastUtcMs(text, len);
-      // the fixed form's year has four digits, so the value is always in range
-      if (ms === ms) return new Instant(ms, len === 27 ? fastMicros : 0);
+      // six fraction digits ending in 000 are written with three
+      if (ms === ms) return new Instant(len === 24 || fastMicros !== 0 ? text : `${text.slice(0, 23)}Z`);
     }
-    return Instant.parseGeneral(text);
+    const [ms, us] = readGeneral(text);
+    return Instant.fromEpochMs(ms, us);
   }
 
-  private static parseGeneral(text: string): Instant {
-    const m = GENERAL.exec(text);
-    if (!m) throw new WireFormatError(`Invalid date format ${text}`);
-    const y = Number(m[1]);
-    const mo = Number(m[2]);
-    const d = Number(m[3]);
-    const h = m[4] === undefined ? 0 : Number(m[4]);
-    const mi = m[5] === undefined ? 0 : Number(m[5]);
-    const s = m[6] === undefined ? 0 : Number(m[6]);
-    const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
-    const ms = Number(frac.slice(0, 3));
-    const us = Number(frac.slice(3, 6));
-    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
-      throw new WireFormatError(`Invalid date format ${text}`);
+  /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
+  get epochMs(): number {
+    const t = this.iso;
+    const len = t.length;
+    if (len === 24 || len === 27) {
+      const ms = fastUtcMs(t, len);
+      if (ms === ms) return ms;
     }
-    const hasZone = m[8] !== undefined || m[9] !== undefined;
-    if (hasZone) {
-      let offsetMin = 0;
-      if (m[9] !== undefined) {
-        const oh = Number(m[10]);
-        const om = m[11] === undefined ? 0 : Number(m[11]);
-        if (oh > 23 || om > 59) throw new WireFormatError(`Invalid date format ${text}`);
-        offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-      }
-      const utc = daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms - offsetMin * 60_000;
-      return Instant.fromEpochMs(utc, us);
-    }
-    const local = new Date(2000, 0, 1, h, mi, s, ms);
-    local.setFullYear(y, mo - 1, d);
-    const t = local.getTime();
-    if (Number.isNaN(t)) throw new WireFormatError(`Invalid date format ${text}`);
-    return Instant.fromEpochMs(t, us);
+    return readGeneral(t)[0];
+  }
+
+  /** Microseconds within that millisecond, 0 to 999. */
+  get subMicros(): number {
+    const t = this.iso;
+    // the four-digit years start with a digit, the others with a sign
+    if (t.charCodeAt(0) >= 48) return t.length === 27 ? (t.charCodeAt(23) - 48) * 100 + (t.charCodeAt(24) - 48) * 10 + (t.charCodeAt(25) - 48) : 0;
+    return readGeneral(t)[1];
   }
 
   /** Microseconds since the epoch (may lose exactness far from today; see fromEpochMicros). */
@@ -138,7 +124,13 @@ export class Instant {
   }
 
   compareTo(other: Instant): number {
-    return this.epochMs !== other.epochMs ? (this.epochMs < other.epochMs ? -1 : 1) : this.subMicros - other.subMicros;
+    const a = this.iso;
+    const b = other.iso;
+    // texts of four-digit years and one fraction length sort as their instants do
+    if (a.length === b.length && a.charCodeAt(0) >= 48 && b.charCodeAt(0) >= 48) return a < b ? -1 : a > b ? 1 : 0;
+    const ma = this.epochMs;
+    const mb = other.epochMs;
+    return ma !== mb ? (ma < mb ? -1 : 1) : this.subMicros - other.subMicros;
   }
 
   isBefore(other: Instant): boolean {
@@ -150,7 +142,7 @@ export class Instant {
   }
 
   equals(other: Instant): boolean {
-    return this.epochMs === other.epochMs && this.subMicros === other.subMicros;
+    return this.iso === other.iso;
   }
 
   /** Adds a signed number of microseconds. */
@@ -166,27 +158,66 @@ export class Instant {
 
   /** UTC text with three fraction digits, or six when the microseconds are not zero. */
   toIso(): string {
-    const days = Math.floor(this.epochMs / MS_PER_DAY);
-    let rest = this.epochMs - days * MS_PER_DAY;
-    const [y, mo, d] = civilFromDays(days);
-    const h = Math.floor(rest / 3_600_000);
-    rest -= h * 3_600_000;
-    const mi = Math.floor(rest / 60_000);
-    rest -= mi * 60_000;
-    const s = Math.floor(rest / 1000);
-    const ms = rest - s * 1000;
-    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-    const frac = this.subMicros === 0 ? pad(ms, 3) : pad(ms, 3) + pad(this.subMicros, 3);
-    return `${year}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${frac}Z`;
+    return this.iso;
   }
 
   toString(): string {
-    return this.toIso();
+    return this.iso;
   }
 
   toJSON(): string {
-    return this.toIso();
+    return this.iso;
   }
+}
+
+/** The canonical UTC text of a moment. */
+function isoText(epochMs: number, subMicros: number): string {
+  const days = Math.floor(epochMs / MS_PER_DAY);
+  let rest = epochMs - days * MS_PER_DAY;
+  const [y, mo, d] = civilFromDays(days);
+  const h = Math.floor(rest / 3_600_000);
+  rest -= h * 3_600_000;
+  const mi = Math.floor(rest / 60_000);
+  rest -= mi * 60_000;
+  const s = Math.floor(rest / 1000);
+  const ms = rest - s * 1000;
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  const frac = subMicros === 0 ? pad(ms, 3) : pad(ms, 3) + pad(subMicros, 3);
+  return `${year}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${frac}Z`;
+}
+
+/** Milliseconds since 1970 (floor) and the microseconds within, of any text `parse` takes. */
+function readGeneral(text: string): [number, number] {
+  const m = GENERAL.exec(text);
+  if (!m) throw new WireFormatError(`Invalid date format ${text}`);
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = m[4] === undefined ? 0 : Number(m[4]);
+  const mi = m[5] === undefined ? 0 : Number(m[5]);
+  const s = m[6] === undefined ? 0 : Number(m[6]);
+  const frac = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+  const ms = Number(frac.slice(0, 3));
+  const us = Number(frac.slice(3, 6));
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
+    throw new WireFormatError(`Invalid date format ${text}`);
+  }
+  const hasZone = m[8] !== undefined || m[9] !== undefined;
+  if (hasZone) {
+    let offsetMin = 0;
+    if (m[9] !== undefined) {
+      const oh = Number(m[10]);
+      const om = m[11] === undefined ? 0 : Number(m[11]);
+      if (oh > 23 || om > 59) throw new WireFormatError(`Invalid date format ${text}`);
+      offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    return [daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000 + ms - offsetMin * 60_000, us];
+  }
+  const local = new Date(2000, 0, 1, h, mi, s, ms);
+  local.setFullYear(y, mo - 1, d);
+  const t = local.getTime();
+  if (Number.isNaN(t)) throw new WireFormatError(`Invalid date format ${text}`);
+  return [t, us];
 }
 
 // the microseconds of the last fixed-form text read, beside its milliseconds
