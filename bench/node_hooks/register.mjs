@@ -1,0 +1,3 @@
+import { register } from 'node:module';
+
+register('./vite_urls.mjs', import.meta.url);
