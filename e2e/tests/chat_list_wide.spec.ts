@@ -54,6 +54,36 @@ test('at 1280 px a chat opens beside the list, and closing it brings back "Вы�
   await expect(page.getByRole('tab', { name: /Чаты/ })).toBeVisible();
 });
 
+test('beside the list the message menu stays within the chat pane, for a peer and an own message', async ({ page, appUrl, devserver }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет, Анна');
+  devserver.sendMessage(anna, boris, 'привет, Борис');
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  await rows(page).filter({ hasText: 'Борис' }).click();
+  const chat = pane(page).locator('[data-key="direct-chat-screen"]');
+  const paneBox = (await pane(page).boundingBox())!;
+  expect(paneBox.x).toBeGreaterThan(0);
+
+  for (const text of ['привет, Анна', 'привет, Борис']) {
+    await chat.locator('[data-key="message"]').filter({ hasText: text }).click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: 'Действия с сообщением' });
+    await expect(menu).toBeVisible();
+    for (const part of [menu, page.getByRole('group', { name: 'Быстрые реакции' })]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x, text).toBeGreaterThanOrEqual(paneBox.x);
+      expect(box.x + box.width, text).toBeLessThanOrEqual(paneBox.x + paneBox.width);
+      expect(box.y, text).toBeGreaterThanOrEqual(paneBox.y);
+      expect(box.y + box.height, text).toBeLessThanOrEqual(paneBox.y + paneBox.height);
+    }
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+  }
+});
+
 test('on a phone the list stands alone and a chat opens over it', async ({ page, appUrl, devserver }) => {
   await page.setViewportSize({ width: 412, height: 860 });
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

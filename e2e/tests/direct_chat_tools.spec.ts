@@ -268,3 +268,30 @@ test('a checklist title of one long word wraps inside its card, clear of the cou
   expect(boxes.counterLeft).toBeLessThan(boxes.cardRight);
   await page.context().close();
 });
+
+for (const width of [390, 412]) {
+  test(`at ${width} px the checklist title's hint shows whole within the screen until a title is typed`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    devserver.sendMessage(boris, anna, 'список?');
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: 860 }, reducedMotion: 'reduce' });
+    await row(page, 'Борис').click();
+    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    await page.locator('[data-key="attachment-action-Чек-лист"]').click();
+    const form = page.locator('[data-key="create-checklist-screen"]');
+    const hint = form.locator('[data-key="checklist-title-hint"]');
+    await expect(hint).toHaveText('Например: Список покупок или План на поездку');
+    const fit = await hint.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const field = el.closest('.norv-clform-row')!.getBoundingClientRect();
+      return { overflow: el.scrollWidth - el.clientWidth, left: r.left, right: r.right, fieldLeft: field.left, fieldRight: field.right };
+    });
+    expect(fit.overflow).toBeLessThanOrEqual(0);
+    expect(fit.left).toBeGreaterThanOrEqual(Math.max(0, fit.fieldLeft));
+    expect(fit.right).toBeLessThanOrEqual(Math.min(width, fit.fieldRight));
+
+    await form.locator('[data-key="checklist-title"]').fill('В поход');
+    await expect(hint).toBeHidden();
+    await page.context().close();
+  });
+}

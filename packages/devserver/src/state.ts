@@ -370,6 +370,7 @@ export class DevState {
       otherUserHandle: other?.handle ?? null,
       otherLastSeenSeconds: other ? this.lastSeenSeconds(other) : null,
       otherEmojiStatus: other ? this.emojiStatusOf(other) : null,
+      otherVerified: other?.verified ?? false,
       lastMessage: last ? last.text || last.attachmentName || '' : null,
       lastTimestamp: last?.timestamp ?? null,
       muted: false,

@@ -77,6 +77,17 @@ describe('the inbox snapshot', () => {
     expect((await client.messenger.getInbox()).groups[0]!.muted).toBe(false);
   });
 
+  it("carries the peer's verified flag on each direct row, for both sides", async () => {
+    const { anna } = users();
+    const checked = server.addUser({ userName: 'Глеб', verified: true });
+    server.sendMessage(checked, anna, 'привет');
+    const rows = (client: Client) => client.messenger.getInbox().then((i) => i.conversations.map((c) => [c.otherUserName, c.otherVerified]));
+
+    expect(await rows(clientOf(anna))).toEqual([['Глеб', true]]);
+    expect(await rows(clientOf(checked))).toEqual([['Анна', false]]);
+    expect((await clientOf(anna).messenger.getConversations()).map((c) => c.otherVerified)).toEqual([true]);
+  });
+
   it('shows the support thread only when it is visible', async () => {
     const { anna } = users();
     supportDev(server.state).setUnread(anna.id, 3);

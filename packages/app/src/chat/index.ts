@@ -69,4 +69,4 @@ export { QuoteBubble, ToggleChip, quoteShowsAuthor, type QuoteMessageItem, type 
 export { ChatPeekView, peekCardHeight, peekDisplayText, showChatPeekOverlay, type ChatPeekMessage, type ChatPeekProps } from './peek/chat_peek';
 export { MAX_QUOTE_MESSAGES, QUOTE_BACKDROPS, QuoteCard, isLightBackdrop, quoteInk, quotePalette, shareQuoteSubtitle, showShareQuoteSheet, type QuoteBackdrop, type QuoteRenderer, type ShareQuoteOptions } from './sheets/share_quote_sheet';
 export { BotGuideScreen, openBotGuideScreen, type BotGuideBot, type BotGuideScreenProps } from './bot_guide/bot_guide_screen';
-export { CHAT_SPLIT_MIN_WIDTH, ResponsiveChatLayout, type ResponsiveChatLayoutProps } from './page/responsive_chat_layout';
+export { CHAT_SPLIT_MIN_WIDTH, ResponsiveChatLayout, useChatPaneBox, type ResponsiveChatLayoutProps } from './page/responsive_chat_layout';

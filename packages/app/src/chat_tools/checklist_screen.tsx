@@ -7,6 +7,8 @@ import { CHECKLIST_ITEM_MAX, CHECKLIST_ROWS_MAX, CHECKLIST_TITLE_MAX, CreateChec
 import { CheckboxGlyph, CrossGlyph, PlusGlyph } from './icons';
 import './chat_tools.css';
 
+const TITLE_HINT = 'Например: Список покупок или План на поездку';
+
 export interface CreateChecklistScreenProps {
   readonly target: ChecklistTarget;
   readonly server: CreateChecklistDeps['server'];
@@ -30,17 +32,23 @@ export function CreateChecklistScreen({ target, server, done }: CreateChecklistS
           <SectionHeader key="title" title="Название списка" />,
           <NSettingsGroup key="title-group">
             <div className="norv-clform-row">
-              <input
-                className="norv-clform-input"
-                data-key="checklist-title"
-                aria-label="Название списка"
-                placeholder="Например: Список покупок или План на поездку"
-                autoFocus
-                maxLength={CHECKLIST_TITLE_MAX}
-                disabled={busy}
-                value={s.title}
-                onChange={(e) => c?.setTitle(e.target.value)}
-              />
+              {/* the hint is longer than a narrow phone's field: it wraps under the field's line, where a placeholder would be cut */}
+              <label className="norv-clform-field">
+                <input
+                  className="norv-clform-input"
+                  data-key="checklist-title"
+                  aria-label="Название списка"
+                  placeholder={TITLE_HINT}
+                  autoFocus
+                  maxLength={CHECKLIST_TITLE_MAX}
+                  disabled={busy}
+                  value={s.title}
+                  onChange={(e) => c?.setTitle(e.target.value)}
+                />
+                <span className="norv-clform-hint" data-key="checklist-title-hint" aria-hidden="true">
+                  {TITLE_HINT}
+                </span>
+              </label>
             </div>
           </NSettingsGroup>,
           <SectionHeader key="items" title={`Пункты (${s.rows.length}/${CHECKLIST_ROWS_MAX})`} />,

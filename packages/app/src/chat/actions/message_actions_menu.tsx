@@ -7,7 +7,7 @@ import { useOptionalService } from '../../shared/app_services';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import { useValue } from '../../shared/use_listenable';
 import { PlusGlyph } from '../icons';
-import { menuColumnTop, menuMeasures, menuWithBubble, reactionDelayMs, reactionPill, type MenuScreen } from './menu_geometry';
+import { menuColumnTop, menuMeasures, menuWithBubble, reactionDelayMs, reactionPill, type MenuScreen, type Rect } from './menu_geometry';
 import { collapseSecondaryActions, type NorvMessageAction } from './message_action';
 import { NorvLiftedBubble, type NorvMessageSnapshot } from './snapshot';
 import './actions.css';
@@ -19,6 +19,8 @@ export interface MessageActionsOptions {
   readonly snapshot?: NorvMessageSnapshot | null;
   /** Hang from the right edge (own messages). */
   readonly alignRight?: boolean;
+  /** The box the menu stays within, in viewport pixels (the chat pane beside the list); the window when not given. */
+  readonly bounds?: Rect | null;
   readonly reactions?: readonly string[];
   readonly onReaction?: ((emoji: string) => void) | null;
   readonly onMoreReactions?: (() => void) | null;
@@ -61,6 +63,7 @@ interface OverlayProps {
   readonly keepFocus: boolean;
   readonly tapPosition: { readonly x: number; readonly y: number } | null;
   readonly alignRight: boolean;
+  readonly bounds: Rect | null;
   readonly snapshot: NorvMessageSnapshot | null;
   readonly reactions: readonly string[];
   readonly onReaction: ((emoji: string) => void) | null;
@@ -70,16 +73,22 @@ interface OverlayProps {
   readonly actions: readonly NorvMessageAction[];
 }
 
-function screenNow(keyboardInset: number): MenuScreen {
+function windowBox(): Rect {
+  return { left: 0, top: 0, width: typeof innerWidth === 'number' ? innerWidth : 400, height: typeof innerHeight === 'number' ? innerHeight : 800 };
+}
+
+/** The screen the menu lays out in: `box`, with the part of the keyboard that reaches into it. */
+function screenNow(box: Rect, keyboardInset: number): MenuScreen {
   const root = typeof document === 'undefined' ? null : document.documentElement;
   const rootFont = root ? parseFloat(getComputedStyle(root).fontSize) || 16 : 16;
   const scale = rootFont / 16;
+  const belowBox = windowBox().height - (box.top + box.height);
   return {
-    width: typeof innerWidth === 'number' ? innerWidth : 400,
-    height: typeof innerHeight === 'number' ? innerHeight : 800,
+    width: box.width,
+    height: box.height,
     safeTop: 0,
     safeBottom: 0,
-    keyboardInset,
+    keyboardInset: Math.max(0, keyboardInset - belowBox),
     scaled16: 16 * scale,
     scaled25: 25 * scale,
   };
@@ -134,10 +143,12 @@ function ReactionPill({ reactions, size, maxWidth, onReaction, onMoreReactions, 
 }
 
 function MessageActionsOverlay(props: OverlayProps) {
-  const { keepFocus, tapPosition, alignRight, snapshot, reactions, onReaction, onMoreReactions, reactionGlyph, reactionStrip, actions } = props;
+  const { keepFocus, tapPosition, alignRight, bounds, snapshot, reactions, onReaction, onMoreReactions, reactionGlyph, reactionStrip, actions } = props;
   const metrics = useValue(useOptionalService(WindowMetricsKey)?.metrics ?? zeroMetrics);
   const frosted = useTranslucencyEnabled();
-  const screen = screenNow(metrics.keyboardInset);
+  // the parts below stand in the box's own coordinates
+  const box = bounds ?? windowBox();
+  const screen = screenNow(box, metrics.keyboardInset);
   const showReactions = reactions.length > 0 && onReaction !== null;
   const dividers = actions.filter((a, i) => i > 0 && a.dividerBefore).length;
   const m = menuMeasures(screen, actions.length, dividers, showReactions);
@@ -161,13 +172,15 @@ function MessageActionsOverlay(props: OverlayProps) {
 
   let content: ReactNode;
   if (snapshot) {
-    const layout = menuWithBubble(screen, m, snapshot.globalRect, alignRight);
+    const g = snapshot.globalRect;
+    const bubble = { left: g.left - box.left, top: g.top - box.top, width: g.width, height: g.height };
+    const layout = menuWithBubble(screen, m, bubble, alignRight);
     const edge = (inset: number): CSSProperties => (alignRight ? { right: inset } : { left: inset });
     content = (
       <>
         <div
           className="norv-actions-lift"
-          style={{ left: snapshot.globalRect.left, top: layout.bubbleTop, inlineSize: layout.bubbleWidth, blockSize: layout.bubbleHeight, '--norv-lift-from': `${snapshot.globalRect.top - layout.bubbleTop}px` } as CSSProperties}
+          style={{ left: bubble.left, top: layout.bubbleTop, inlineSize: layout.bubbleWidth, blockSize: layout.bubbleHeight, '--norv-lift-from': `${bubble.top - layout.bubbleTop}px` } as CSSProperties}
         >
           <NorvLiftedBubble snapshot={snapshot} width={layout.bubbleWidth} height={layout.bubbleHeight} />
         </div>
@@ -182,7 +195,7 @@ function MessageActionsOverlay(props: OverlayProps) {
       </>
     );
   } else {
-    const top = menuColumnTop(screen, m, tapPosition?.y ?? null);
+    const top = menuColumnTop(screen, m, tapPosition ? tapPosition.y - box.top : null);
     content = (
       <div className="norv-actions-part norv-actions-column" data-align={alignRight ? 'end' : 'start'} style={{ top, ...(alignRight ? { right: 12 } : { left: 12 }) }}>
         {pill(m.maxWidth)}
@@ -194,7 +207,9 @@ function MessageActionsOverlay(props: OverlayProps) {
   return (
     <div className="norv-actions-overlay" data-key="message-actions" style={side}>
       {frosted ? <div className="norv-actions-scrim" data-key="message-actions-scrim-blur" aria-hidden="true" /> : null}
-      {content}
+      <div className="norv-actions-bounds" style={{ left: box.left, top: box.top, inlineSize: box.width, blockSize: box.height }}>
+        {content}
+      </div>
     </div>
   );
 }
@@ -257,6 +272,7 @@ export async function showNorvMessageActions(actions: readonly NorvMessageAction
       keepFocus,
       tapPosition: options.tapPosition ?? null,
       alignRight: options.alignRight ?? false,
+      bounds: options.bounds ?? null,
       snapshot,
       reactions,
       onReaction: onReaction ? closeThen(onReaction) : null,

@@ -1,7 +1,8 @@
 // The chat list with room to spare: the list on the left and the open chat beside it. On a
 // narrow screen the list stands alone and chats open over it; chats open beside the list when
 // the window narrows move over it.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Rect } from '../actions/menu_geometry';
 import { NorvPageRoute } from '../../kit';
 import { NorvNavigator } from '../../shared/navigation/navigator';
 import { NorvNavigatorView } from '../../shared/navigation/navigator_view';
@@ -49,12 +50,28 @@ export function ResponsiveChatLayout({ listPane, placeholderPane, onChatOpenChan
   );
 }
 
+const noPane = (): Rect | null => null;
+const ChatPaneBoxContext = createContext<() => Rect | null>(noPane);
+
+/**
+ * The box of the chat pane the calling view is in, read when called: what the chat's overlays
+ * keep within beside the list. Null outside the pane, where a chat has the whole window.
+ */
+export function useChatPaneBox(): () => Rect | null {
+  return useContext(ChatPaneBoxContext);
+}
+
 function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: ReactNode; readonly onChatOpenChanged?: (open: boolean) => void }) {
   const first = useRef(placeholder);
   first.current = placeholder;
   const navigator = useMemo(() => new NorvNavigator({ initialRoute: new NorvPageRoute(() => first.current, { name: 'chat-pane' }) }), []);
   const report = useRef(onChatOpenChanged);
   report.current = onChatOpenChanged;
+  const pane = useRef<HTMLDivElement | null>(null);
+  const box = useCallback((): Rect | null => {
+    const r = pane.current?.getBoundingClientRect();
+    return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+  }, []);
   useEffect(() => {
     const sync = () => report.current?.(navigator.routes.length > 1);
     navigator.addListener(sync);
@@ -71,8 +88,10 @@ function ChatPane({ placeholder, onChatOpenChanged }: { readonly placeholder: Re
     };
   }, [navigator]);
   return (
-    <div className="norv-chat-layout-pane" data-key="chat-pane">
-      <NorvNavigatorView navigator={navigator} navigatorKey={chatPaneNavigatorKey} />
+    <div ref={pane} className="norv-chat-layout-pane" data-key="chat-pane">
+      <ChatPaneBoxContext.Provider value={box}>
+        <NorvNavigatorView navigator={navigator} navigatorKey={chatPaneNavigatorKey} />
+      </ChatPaneBoxContext.Provider>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // Opens the message menu of a direct chat on the framework's overlay.
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
-import { captureNorvBubble, showNorvMessageActions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import { captureNorvBubble, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
 import { reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
 import type { DirectActionId } from './action_list';
 import type { DirectMenu, DirectMessageActions } from './actions_controller';
@@ -51,7 +51,13 @@ export function norvActionsOf(menu: DirectMenu): NorvMessageAction[] {
 export async function openDirectMessageMenu(
   actions: DirectMessageActions,
   m: DirectMessage,
-  options: { readonly tapPosition?: { x: number; y: number } | null; readonly snapshot?: NorvMessageSnapshot | null; readonly drag?: ReactionStripDragController | null } = {},
+  options: {
+    readonly tapPosition?: { x: number; y: number } | null;
+    readonly snapshot?: NorvMessageSnapshot | null;
+    readonly drag?: ReactionStripDragController | null;
+    /** The chat pane's box when the chat stands beside the list. */
+    readonly bounds?: MessageActionsOptions['bounds'];
+  } = {},
 ): Promise<void> {
   const menu = actions.menuFor(m);
   if (menu === null) {
@@ -64,6 +70,7 @@ export async function openDirectMessageMenu(
     tapPosition: options.tapPosition ?? null,
     snapshot: options.snapshot ?? null,
     alignRight: menu.alignRight,
+    bounds: options.bounds ?? null,
     reactions: menu.reactions,
     onReaction: menu.onReaction,
     onMoreReactions: menu.onMoreReactions,

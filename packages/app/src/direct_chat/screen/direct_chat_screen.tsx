@@ -16,6 +16,7 @@ import {
   NorvJumpToLatestButton,
   NorvSendButton,
   chatFeedBottomPadding,
+  useChatPaneBox,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
@@ -236,6 +237,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   const deleting = useValue(tools.deleting);
   const checklists = useSnapshot(tools.checklists).views;
   const width = usePageWindowMetrics().width;
+  const paneBox = useChatPaneBox();
   const base = useDirectFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
   const uploadQueue = services.uploads;
   const uploads = useChatUploads(uploadQueue, controller.args.conversationId);
@@ -260,7 +262,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         strip.current?.end();
         const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
         strip.current = drag;
-        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag }).finally(() => {
+        void openDirectMessageMenu(tools.actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag, bounds: paneBox() }).finally(() => {
           drag.dispose();
           if (strip.current === drag) strip.current = null;
         });
@@ -268,7 +270,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onLongPressMove: (_: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => strip.current?.update({ x: d.globalX, y: d.globalY }),
       onLongPressEnd: () => strip.current?.end(),
     }),
-    [base, rows, deleting, checklists, tools, uploadQueue],
+    [base, rows, deleting, checklists, tools, uploadQueue, paneBox],
   );
 
   const feedRows = useMemo(

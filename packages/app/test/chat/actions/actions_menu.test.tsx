@@ -93,6 +93,20 @@ describe('showNorvMessageActions', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it.each([
+    ['the window', null],
+    ['a pane beside the list', { left: 400, top: 40, width: 600, height: 700 }],
+  ])('within %s the lifted bubble and its card stay at the bubble, in the box coordinates', (_, bounds) => {
+    const node = document.createElement('div');
+    const snap = new NorvMessageSnapshot(node, { left: 420, top: 300, width: 120, height: 40 }, null);
+    act(() => void showNorvMessageActions([action('Ответить')], { snapshot: snap, bounds }));
+    const px = (el: Element, side: 'left' | 'top') => parseFloat((el as HTMLElement).style[side] || '0');
+    const box = document.querySelector('.norv-actions-bounds')!;
+    const at = (selector: string) => [px(box, 'left') + px(document.querySelector(selector)!, 'left'), px(box, 'top') + px(document.querySelector(selector)!, 'top')];
+    expect(at('.norv-actions-lift')).toEqual([420, 300]);
+    expect(at('.norv-actions-card-box')).toEqual([420, 348]);
+  });
+
   it('takes the focus into its card when no text field has it', () => {
     act(() => void showNorvMessageActions([action('Ответить'), action('Копировать')], {}));
     expect(document.activeElement?.textContent).toBe('Ответить');
