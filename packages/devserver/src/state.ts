@@ -371,6 +371,8 @@ export class DevState {
       otherLastSeenSeconds: other ? this.lastSeenSeconds(other) : null,
       otherEmojiStatus: other ? this.emojiStatusOf(other) : null,
       otherVerified: other?.verified ?? false,
+      otherIsBot: other?.isBot ?? false,
+      otherAvatarPath: other?.avatarPath ?? null,
       lastMessage: last ? last.text || last.attachmentName || '' : null,
       lastTimestamp: last?.timestamp ?? null,
       muted: false,

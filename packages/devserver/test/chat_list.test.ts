@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import type { InboxEvent} from '@norv/protocol';
 import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
-import { channelsDev, chatListDev, contactsDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import { channelsDev, chatListDev, contactsDev, directDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -77,15 +77,17 @@ describe('the inbox snapshot', () => {
     expect((await client.messenger.getInbox()).groups[0]!.muted).toBe(false);
   });
 
-  it("carries the peer's verified flag on each direct row, for both sides", async () => {
+  it("carries the peer's verified and bot flags and avatar on each direct row, for both sides", async () => {
     const { anna } = users();
-    const checked = server.addUser({ userName: 'Глеб', verified: true });
+    const checked = server.addUser({ userName: 'Глеб', verified: true, isBot: true });
+    directDev(server).setAvatar(checked, 'avatars/gleb.webp');
     server.sendMessage(checked, anna, 'привет');
-    const rows = (client: Client) => client.messenger.getInbox().then((i) => i.conversations.map((c) => [c.otherUserName, c.otherVerified]));
+    const rows = (client: Client) =>
+      client.messenger.getInbox().then((i) => i.conversations.map((c) => [c.otherUserName, c.otherVerified, c.otherIsBot, c.otherAvatarPath]));
 
-    expect(await rows(clientOf(anna))).toEqual([['Глеб', true]]);
-    expect(await rows(clientOf(checked))).toEqual([['Анна', false]]);
-    expect((await clientOf(anna).messenger.getConversations()).map((c) => c.otherVerified)).toEqual([true]);
+    expect(await rows(clientOf(anna))).toEqual([['Глеб', true, true, 'avatars/gleb.webp']]);
+    expect(await rows(clientOf(checked))).toEqual([['Анна', false, false, null]]);
+    expect((await clientOf(anna).messenger.getConversations()).map((c) => [c.otherVerified, c.otherIsBot])).toEqual([[true, true]]);
   });
 
   it('shows the support thread only when it is visible', async () => {
