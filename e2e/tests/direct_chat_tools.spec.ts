@@ -1,22 +1,9 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { bubble, chat, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}): Promise<Page> {
-  // a phone's screen: the attachment tray is laid out for it
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 915 }, ...options });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+// a phone's screen: the attachment tray is laid out for it
+const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
 
 /** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
 async function scheduleText(page: Page, text: string): Promise<void> {
