@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { glyphPlacement } from '../support/layout';
 import { bubble, chat, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
 // a phone's screen: the attachment tray is laid out for it
@@ -104,6 +105,7 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
   await expect(picker.locator('[data-key="location-coords"]')).toHaveText('59.93860, 30.31410');
   expect(lookups).toEqual(['/reverse']);
+  await expect.poll(() => glyphPlacement(picker.locator('[data-key="location-locate"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
   // a tap below the pin chooses the point there and looks it up
   const map = (await picker.locator('[data-key="location-map"]').boundingBox())!;
   await annaPage.mouse.click(map.x + map.width / 2, map.y + map.height / 2 + 120);
