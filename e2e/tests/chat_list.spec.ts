@@ -1,26 +1,13 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chatListDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
+import { openAs, row, rows } from '../support/chat';
 
 interface Hooks {
   sendDirectText(conversationId: number, text: string): string;
 }
 
-type Session = Parameters<typeof seedStoredSession>[2];
-
-/** A browser context of its own, signed in, on the chat list. */
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
-const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const chatsBadge = (page: Page) => page.getByRole('tab', { name: /Чаты/ }).locator('.norv-count-badge');
 const pill = (page: Page, name: string) => row(page, name).locator('[data-key="unread"]');
 

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { storiesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
+import { rows } from '../support/chat';
 
-const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
 const pane = (page: Page) => page.locator('[data-key="chat-pane"]');
 
 test('a chat open beside the list moves over it when the window narrows', async ({ page, appUrl, devserver }) => {

@@ -1,33 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
-
-type Session = Parameters<typeof seedStoredSession>[2];
-
-/** A browser context of its own, signed in, on the chat list. */
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
-/** The delivery mark of an own message: its state as the bubble's meta shows it. */
-const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
-
-async function write(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
-  await field.fill(text);
-  await chat(page).locator('[data-key="send"]').click();
-  await expect(field).toHaveText('');
-}
+import { bubble, chat, openAs, row, showChatList, ticks, write } from '../support/chat';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -71,8 +45,7 @@ test("the header shows a verified bot's marks, and none for a plain user", async
   devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(bot, anna, 'чем помочь?');
   devserver.sendMessage(boris, anna, 'привет');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   const header = chat(page).locator('[data-key="direct-chat-title"]');
   await row(page, 'Помощник').click();
   await expect(header.getByText('БОТ')).toBeVisible();
@@ -88,8 +61,7 @@ test('a reload opens the chat from the cache before the server answers', async (
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'из кэша');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await expect(bubble(page, 'из кэша')).toBeVisible();
   // the cache write is debounced by a second
@@ -110,8 +82,7 @@ test('a message written while the server is away is sent once when it is back', 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'пиши');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   await expect(bubble(page, 'пиши')).toBeVisible();
 
@@ -131,8 +102,7 @@ test('the first-unread divider sits above the first unread message of the count 
   devserver.sendMessage(boris, anna, 'уже прочитано');
   devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
   for (const text of ['новое 1', 'новое 2', 'новое 3']) devserver.sendMessage(boris, anna, text);
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await expect(row(page, 'Борис').locator('[data-key="unread"]')).toHaveAttribute('data-count', '3');
   await row(page, 'Борис').click();
   const divider = chat(page).locator('[data-key="chat-unread-divider"]');
@@ -151,8 +121,7 @@ test('a chat whose access is gone shows "Диалог недоступен" and 
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'последнее');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await expect(row(page, 'Борис')).toBeVisible();
   directDev(devserver).loseAccess(anna, c.id);
   await row(page, 'Борис').click();

@@ -1,29 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
-
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
-const menu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
-
-async function write(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
-  await field.fill(text);
-  await chat(page).locator('[data-key="send"]').click();
-  await expect(field).toHaveText('');
-}
+import { bubble, chat, messageMenu as menu, openAs, row, write } from '../support/chat';
 
 test('A edits and then deletes for both a message from its menu; B sees both live, and a peer message is only hidden', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { row, showChatList } from '../support/chat';
 
 test('the chat opened from the chats tab draws albums, a view-once card, big emoji, notices and replies in their own rows', async ({ page, appUrl, devserver }, testInfo) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -14,9 +14,8 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   devserver.sendMessage(boris, anna, 'и это тоже', { replyToId: first.id! });
 
   await page.setViewportSize({ width: 412, height: 915 });
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   const feed = chat.locator('[data-key="direct-chat-feed"]');
   await expect(feed.getByText('и это тоже')).toBeVisible();

@@ -1,23 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
 
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
-const menu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
 const forwardScreen = (page: Page) => page.locator('[data-key="forward-targets-screen"]');
 const target = (page: Page, name: string) => forwardScreen(page).locator('[data-key^="forward-target-"]').filter({ hasText: name });
 

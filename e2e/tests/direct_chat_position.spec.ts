@@ -1,6 +1,6 @@
 import { DirectMessage } from '@norv/protocol';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { row, showChatList } from '../support/chat';
 
 test('a chat with many unread opens revealed at its first unread, a little above the middle, not at the newest', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -9,9 +9,8 @@ test('a chat with many unread opens revealed at its first unread, a little above
   for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
   devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
   for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  const listRow = page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const listRow = row(page, 'Борис');
   await expect(listRow.locator('[data-key="unread"]')).toHaveAttribute('data-count', '40');
   await listRow.click();
 
@@ -39,10 +38,9 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   for (let i = 1; i <= 10; i++) devserver.sendMessage(boris, anna, `старое ${i}`);
   devserver.state.updateMessages(c.id, (m) => (m.readAt === null ? new DirectMessage({ ...m, readAt: m.timestamp }) : null));
   for (let i = 1; i <= 40; i++) devserver.sendMessage(boris, anna, `новое ${i}`);
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   const calls = (method: string) => devserver.log.entries.filter((e) => e.kind === 'http' && (e as { method?: string }).method === method).length;
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await row(page, 'Борис').click();
 
   const chat = page.locator('[data-key="direct-chat-screen"]');
   const message = (text: string) => chat.locator('[data-key="message"]').filter({ has: page.getByText(text, { exact: true }) });

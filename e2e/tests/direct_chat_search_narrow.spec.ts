@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { row, showChatList } from '../support/chat';
 
 test('in a narrow window every type filter of the in-chat search can be reached beside the icons', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -8,9 +8,8 @@ test('in a narrow window every type filter of the in-chat search can be reached 
   devserver.sendMessage(anna, boris, 'привет');
   const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expect(chat.locator('[data-key="message"]').filter({ hasText: 'привет' })).toBeVisible();
   await chat.locator('[data-key="direct-chat-menu"]').click();

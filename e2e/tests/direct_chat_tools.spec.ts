@@ -1,22 +1,10 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { glyphPlacement } from '../support/layout';
+import { bubble, chat, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}): Promise<Page> {
-  // a phone's screen: the attachment tray is laid out for it
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 915 }, ...options });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+// a phone's screen: the attachment tray is laid out for it
+const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
 
 /** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
 async function scheduleText(page: Page, text: string): Promise<void> {
@@ -117,6 +105,7 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
   await expect(picker.locator('[data-key="location-coords"]')).toHaveText('59.93860, 30.31410');
   expect(lookups).toEqual(['/reverse']);
+  await expect.poll(() => glyphPlacement(picker.locator('[data-key="location-locate"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
   // a tap below the pin chooses the point there and looks it up
   const map = (await picker.locator('[data-key="location-map"]').boundingBox())!;
   await annaPage.mouse.click(map.x + map.width / 2, map.y + map.height / 2 + 120);

@@ -1,27 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { bubble, chat, openAs as openAsUser, row, showChatList, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
-
-type Session = Parameters<typeof seedStoredSession>[2];
 
 // the browser's own microphone, answered by Chromium's fake devices
 test.use({
   launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
 });
 
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['microphone', 'camera'] });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
 
 test('the composer sends formatted text, the peer sees typing and the message, and a voice note recorded by holding the microphone arrives', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -76,8 +63,7 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const field = chat(page).locator('[data-key="direct-composer-field"]');
   await field.click();

@@ -1,20 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
-
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const row = (page: Page, name: string) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name });
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+import { chat, openAs, row, showChatList } from '../support/chat';
 
 test('text selected in the composer turns bold from its toolbar and reaches the peer bold', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -57,8 +42,7 @@ test('on a phone screen every button of the selection toolbar shows whole and ta
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'привет');
   await page.setViewportSize({ width: 390, height: 844 });
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const field = chat(page).locator('[data-key="direct-composer-field"]');
   await field.click();

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { row, showChatList } from '../support/chat';
 
 test('a text over the limit stays in the field, and the reason shows above the send button', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -7,9 +7,8 @@ test('a text over the limit stays in the field, and the reason shows above the s
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'пиши');
   await page.setViewportSize({ width: 412, height: 860 });
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expect(chat.locator('[data-key="message"]').filter({ hasText: 'пиши' })).toBeVisible();
   const field = chat.locator('[data-key="direct-composer-field"]');

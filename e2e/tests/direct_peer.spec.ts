@@ -1,6 +1,6 @@
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { rows, showChatList } from '../support/chat';
 
 // The other side of a direct chat driven from the test through the devserver's peer helpers:
 // what the peer's client would make the server do reaches the user's app live.
@@ -14,9 +14,8 @@ test("a peer's typing, read receipt and deletion reach the chat list live", asyn
   peer.read(anna, chat.id);
   peer.say(anna, chat.id, 'ответ Анны');
 
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  const row = page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const row = rows(page).filter({ hasText: 'Борис' });
   await expect(row).toContainText('ответ Анны');
   await expect(row.locator('.chat-list-tick')).not.toHaveAttribute('data-read', 'true');
 

@@ -1,6 +1,6 @@
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { row, showChatList } from '../support/chat';
 
 /** A mono 16-bit PCM WAV of a quiet tone. */
 function toneWav(ms: number): Uint8Array {
@@ -35,9 +35,8 @@ test("a voice note plays from its bubble and pauses, the server hears it was lis
   };
   // long enough that it cannot end while the test looks at it
   const first = sayVoice(20_000, 0);
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
 
   const chat = page.locator('[data-key="direct-chat-screen"]');
   const note = (id: number | null) => chat.locator(`[data-key="voice-${id}"]`);

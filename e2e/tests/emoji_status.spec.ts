@@ -1,6 +1,6 @@
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { showChatList } from '../support/chat';
 
 // A peer's emoji status beside the peer's name: in the chat list row, live when it changes,
 // and in the direct chat's header.
@@ -16,8 +16,7 @@ test("a peer's emoji status shows in the chat list row and the chat header, and 
   peer.say(vera, withVera.id, 'добрый день');
   peer.setEmojiStatus(boris, '🔥');
 
-  await seedStoredSession(page, appUrl, devserver.signIn(anna));
-  await page.goto(appUrl);
+  await showChatList(page, appUrl, devserver.signIn(anna));
   const rows = page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
   const borisRow = rows.filter({ hasText: 'Борис' });
   await expect(borisRow.locator('[data-key="emoji-status-🔥"]')).toHaveText('🔥');

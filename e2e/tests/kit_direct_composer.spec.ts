@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
+import { glyphPlacement } from '../support/layout';
 
 // the browser's own microphone and camera, answered by Chromium's fake devices
 test.use({
@@ -74,6 +75,10 @@ test.describe('the direct chat composer on the kit page', () => {
     await live.locator('[data-key="mic"]').click();
     await expect(live.locator('[data-key="mic"]')).toHaveAttribute('data-mode', 'video');
     await expect(live.locator('[data-key="direct-composer-camera-switch"]')).toBeVisible();
+    // the glyphs keep their drawn size, centred in their buttons
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-attach"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="mic"]'))).toEqual({ width: 21, height: 21, dx: 0, dy: 0 });
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-camera-switch"]'))).toMatchObject({ width: 22, height: 22, dx: 0 });
     await holdMic(page, live, 1500);
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
   });

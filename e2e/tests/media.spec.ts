@@ -3,25 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedStoredSession } from '../support/session';
+import { chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
 
-type Session = Parameters<typeof seedStoredSession>[2];
-
-async function openAs(browser: Browser, appUrl: string, session: Session): Promise<Page> {
-  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', acceptDownloads: true });
-  const page = await context.newPage();
-  await seedStoredSession(page, appUrl, session);
-  await page.goto(appUrl);
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
-  return page;
-}
-
-const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: name }).click();
-  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
-}
+// the received file is saved from its bubble
+const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { acceptDownloads: true });
 
 /** Picks files from the tray's category and sends them as they are staged. */
 async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {

@@ -1,15 +1,5 @@
 // The glyphs of the chat tools' screens; strokes follow the text colour.
-import type { ReactNode } from 'react';
-
-function glyph(path: ReactNode) {
-  return function ToolGlyph({ size = 24 }: { readonly size?: number }) {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-        {path}
-      </svg>
-    );
-  };
-}
+import { norvGlyph as glyph } from '../kit';
 
 export const ClockGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2" />);
 export const OnlineGlyph = glyph(<path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 3.6-6 8-6M17 17l2 2 3-4" />);

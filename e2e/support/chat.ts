@@ -1,0 +1,47 @@
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { seedStoredSession } from './session';
+
+/** A signed-in user, as the devserver hands it out. */
+export type Session = Parameters<typeof seedStoredSession>[2];
+
+/** A phone's screen, for the views laid out for one. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** Starts the app on `page` with `session` stored, and waits for the chat list. */
+export async function showChatList(page: Page, appUrl: string, session: Session): Promise<void> {
+  await seedStoredSession(page, appUrl, session);
+  await page.goto(appUrl);
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
+/** A browser context of its own, Russian and in Moscow time unless `options` say otherwise, signed in, on the chat list. */
+export async function openAs(browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  const page = await context.newPage();
+  await showChatList(page, appUrl, session);
+  return page;
+}
+
+export const rows = (page: Page) => page.locator('[data-key="conversations-screen"] [data-key="chat-row"]');
+/** The chat list's row whose text holds `name`. */
+export const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+export const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
+export const bubble = (page: Page, text: string | RegExp) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
+/** The delivery mark of an own message: its state as the bubble's meta shows it. */
+export const ticks = (message: ReturnType<typeof bubble>) => message.locator('[data-key="norv-bubble-meta"] [data-state]');
+export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Действия с сообщением' });
+
+/** Opens the chat from its row and waits for its composer. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+}
+
+/** Sends a text from the open chat's composer and waits for the field to empty. */
+export async function write(page: Page, text: string): Promise<void> {
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await field.fill(text);
+  await chat(page).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
+}

@@ -1,0 +1,17 @@
+import type { Locator } from '@playwright/test';
+
+/** The size of the glyph drawn in `button`, and how far its centre stands from the button's. */
+export function glyphPlacement(button: Locator): Promise<{ width: number; height: number; dx: number; dy: number }> {
+  return button.evaluate((el) => {
+    const own = el.getBoundingClientRect();
+    const glyph = el.querySelector('svg')!.getBoundingClientRect();
+    // + 0 turns a -0 into 0
+    const round = (n: number) => Math.round(n * 10) / 10 + 0;
+    return {
+      width: round(glyph.width),
+      height: round(glyph.height),
+      dx: round(glyph.x + glyph.width / 2 - (own.x + own.width / 2)),
+      dy: round(glyph.y + glyph.height / 2 - (own.y + own.height / 2)),
+    };
+  });
+}
