@@ -78,7 +78,7 @@ test.describe('the direct chat composer on the kit page', () => {
     // the glyphs keep their drawn size, centred in their buttons
     await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-attach"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
     await expect.poll(() => glyphPlacement(live.locator('[data-key="mic"]'))).toEqual({ width: 21, height: 21, dx: 0, dy: 0 });
-    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-camera-switch"]'))).toMatchObject({ width: 22, height: 22, dx: 0 });
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-camera-switch"]'))).toEqual({ width: 22, height: 22, dx: 0, dy: 0 });
     await holdMic(page, live, 1500);
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
   });
