@@ -126,7 +126,7 @@ export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/
 export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
 export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
 export { NetImage, netImage, type NetImageProps } from './media/net_image';
-export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
+export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './media/net_image_store';
 export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';
 export {
   ChatSendExit,

@@ -501,14 +501,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     const replyToId = this.replyId();
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
     const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes, posterBytes: null, kind: 'image', name: gif.fileName, mime: 'image/gif', size: bytes.length, width: gif.width, height: gif.height, durationMs: null, waveform: null };
-    const uploads = this.deps.uploads;
-    try {
-      uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
-    } catch (e) {
-      this.deps.feedback.errorToast(e);
-      return;
-    }
-    port.scrollOwnMessageIntoView();
+    this.enqueuePending(item, replyToId);
   }
 
   /** Pictures pasted or dropped into the field: read by their bytes, refused with a toast. */
@@ -526,7 +519,12 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     this.deps.feedback.haptic('light');
     const kind = content.kind === 'sticker' && !this.secret ? 'sticker' : 'image';
     const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes: content.bytes, posterBytes: null, kind, name: content.fileName, mime: content.mime, size: content.bytes.length, width: content.width, height: content.height, durationMs: null, waveform: null };
-    const uploads = this.deps.uploads;
+    this.enqueuePending(item, replyToId);
+  }
+
+  /** Straight to the upload queue, bypassing the outbox; a refusal is toasted and nothing scrolls. */
+  private enqueuePending(item: PendingAttachment, replyToId: number | null): void {
+    const { port, uploads } = this.deps;
     try {
       uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
     } catch (e) {

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
 import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
-import { useListenable } from '../../shared/use_listenable';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
 import { fileIconFor, formatFileSize } from '../files/file_types';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { transferSizeCaption } from '../media/send_previews';
 import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
-import { AttachmentFileTracker, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
+import type { AttachmentDownloads, DownloadCredit } from './attachment_downloads';
 import { runFileTap } from './file_tap';
+import { useAttachmentFileTracker } from './use_attachment_file_tracker';
 import './attachments.css';
 
 const NBSP = '\u00a0';
@@ -56,21 +55,8 @@ export interface AttachmentFileRowProps {
 
 /** A file in a bubble: its type, name and size, downloading to Downloads, opening, warning about programs. */
 export function AttachmentFileRow({ path, name, mime = null, size, onSurface, downloads, downloadsBlocked = false, expand = false, confirmExecutable = confirmExecutableDownload, type = 'file', downloadSource = null }: AttachmentFileRowProps) {
-  const [tracker] = useState(() => new AttachmentFileTracker(downloads));
-  const mounted = useRef(true);
-  useListenable(tracker);
-  useEffect(() => {
-    mounted.current = true;
-    tracker.show('file', path, name);
-  }, [tracker, path, name]);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      tracker.dispose();
-    },
-    [tracker],
-  );
-  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = tracker.snapshot;
+  const { tracker, snapshot, isShown } = useAttachmentFileTracker(downloads, path, name);
+  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = snapshot;
   const downloading = progress !== null;
   const hasFile = localFile !== null;
   const executable = downloads.isPotentiallyExecutable(name);
@@ -79,7 +65,7 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
   const phase: NorvTransferPhase = downloading ? (progress <= 0 ? 'connecting' : 'running') : hasFile ? 'done' : 'idle';
 
   const onFileTap = () =>
-    runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown: () => mounted.current, executable, hasFile, savedToDownloads, localFile });
+    runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile, savedToDownloads, localFile });
 
   const tap = () => {
     if (checking) return;

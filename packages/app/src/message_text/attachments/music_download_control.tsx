@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity, type Argb } from '../../kit';
-import { useListenable } from '../../shared/use_listenable';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { ChatProgressRing } from '../media/transfer_progress';
-import { AttachmentFileTracker, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
+import type { AttachmentDownloads, DownloadCredit } from './attachment_downloads';
 import { runFileTap } from './file_tap';
+import { useAttachmentFileTracker } from './use_attachment_file_tracker';
 
 export interface MusicDownloadControlProps {
   readonly path: string;
@@ -21,21 +20,8 @@ export interface MusicDownloadControlProps {
 
 /** The trailing part of a music track: its download, a ring while it runs, or opening the saved file. */
 export function MusicDownloadControl({ path, name, mime, size, onSurface, downloads, downloadsBlocked, confirmExecutable, type, downloadSource }: MusicDownloadControlProps) {
-  const [tracker] = useState(() => new AttachmentFileTracker(downloads));
-  const mounted = useRef(true);
-  useListenable(tracker);
-  useEffect(() => {
-    mounted.current = true;
-    tracker.show('file', path, name);
-  }, [tracker, path, name]);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      tracker.dispose();
-    },
-    [tracker],
-  );
-  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = tracker.snapshot;
+  const { tracker, snapshot, isShown } = useAttachmentFileTracker(downloads, path, name);
+  const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = snapshot;
   if (progress !== null) {
     return (
       <button type="button" className="norv-music-control" data-key="music-download" aria-label={`Отменить загрузку файла ${name}`} onClick={() => downloads.pause(path)}>
@@ -57,7 +43,7 @@ export function MusicDownloadControl({ path, name, mime, size, onSurface, downlo
       style={{ color: cssColor(withOpacity(onSurface, 0.78)) }}
       onClick={() => {
         if (checking) return;
-        void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown: () => mounted.current, executable, hasFile: localFile !== null, savedToDownloads, localFile });
+        void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile: localFile !== null, savedToDownloads, localFile });
       }}
     >
       {saved ? <ExternalLinkIcon size={20} /> : <DownloadIcon size={20} />}

@@ -29,7 +29,8 @@ type Source = { readonly kind: 'blob'; readonly picture: Blob } | { readonly kin
 /**
  * A network picture through the app's disk cache: the stored copy under the cache key first,
  * else the URL fetched and stored. Where the URL cannot be fetched from the page (a network
- * failure, a host that refuses the page's requests), the browser loads it as a plain image.
+ * failure, a host that refuses the page's requests) or the picture is too large to keep, the
+ * browser loads it as a plain image.
  */
 export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, width = null, height = null, placeholder = null, errorView = null, onError, className, store, picture = null }: NetImageProps) {
   const provided = useOptionalService(NetImageStoreKey);

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NetImage } from '../../../src/message_text/media/net_image';
+import { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageTooLargeError } from '../../../src/message_text/media/net_image_store';
+import { MemoryFs } from '../../../src/platform/fs';
+
+afterEach(cleanup);
+
+const MiB = 1024 * 1024;
+
+/** A picture streamed one chunk per pull, endless unless `chunks` runs out; counts pulls and cancels. */
+function streamed(opts: { chunk: Uint8Array; chunks?: number; contentLength?: number }) {
+  const seen = { pulls: 0, cancelled: false, arrayBufferCalls: 0 };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        seen.pulls++;
+        if (opts.chunks !== undefined && seen.pulls > opts.chunks) controller.close();
+        else controller.enqueue(opts.chunk);
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const headers = new Headers({ 'content-type': 'image/jpeg' });
+  if (opts.contentLength !== undefined) headers.set('content-length', String(opts.contentLength));
+  const response = {
+    ok: true,
+    status: 200,
+    headers,
+    body,
+    arrayBuffer: async () => {
+      seen.arrayBufferCalls++;
+      throw new Error('the whole body must not be read at once');
+    },
+  };
+  const fs = new MemoryFs();
+  const store = new FsNetImageStore({ fs, dir: 'tmp/images', fetch: async () => response });
+  return { fs, store, seen };
+}
+
+describe('network pictures against the disk keep limit', () => {
+  it('stops pulling once a picture passes the limit and keeps nothing', async () => {
+    // the same 1 MiB chunk again and again, so the test itself holds almost nothing
+    const { fs, store, seen } = streamed({ chunk: new Uint8Array(MiB) });
+    await expect(store.load('https://h/huge.jpg', 'k')).rejects.toBeInstanceOf(NetImageTooLargeError);
+    expect(seen.pulls).toBe(NET_IMAGE_MAX_BYTES / MiB + 1);
+    expect(seen.cancelled).toBe(true);
+    expect(seen.arrayBufferCalls).toBe(0);
+    expect(await fs.list('tmp/images').catch(() => [])).toEqual([]);
+    expect(await store.lookup(['k'])).toBeNull();
+  });
+
+  it('reads nothing when the declared length is over the limit', async () => {
+    const { fs, store, seen } = streamed({ chunk: new Uint8Array(MiB), contentLength: NET_IMAGE_MAX_BYTES + 1 });
+    await expect(store.load('https://h/huge.jpg', 'k')).rejects.toBeInstanceOf(NetImageTooLargeError);
+    expect(seen.pulls).toBe(0);
+    expect(seen.cancelled).toBe(true);
+    expect(await fs.list('tmp/images').catch(() => [])).toEqual([]);
+  });
+
+  it('keeps a picture of exactly the limit, read in chunks, and finds it again', async () => {
+    const chunk = new Uint8Array(MiB).map((_, i) => i % 251);
+    const { store, seen } = streamed({ chunk, chunks: NET_IMAGE_MAX_BYTES / MiB, contentLength: NET_IMAGE_MAX_BYTES });
+    const picture = await store.load('https://h/big.jpg', 'k');
+    expect(picture.size).toBe(NET_IMAGE_MAX_BYTES);
+    expect(picture.type).toBe('image/jpeg');
+    const hit = await store.lookup(['other', 'k']);
+    expect(hit?.key).toBe('k');
+    const kept = new Uint8Array(await hit!.picture.arrayBuffer());
+    expect(kept.length).toBe(NET_IMAGE_MAX_BYTES);
+    // the chunks are joined in order
+    expect([kept[0], kept[250], kept[251], kept[MiB + 3], kept[NET_IMAGE_MAX_BYTES - 1]]).toEqual([0, 250, 0, 3, (MiB - 1) % 251]);
+    expect(seen.cancelled).toBe(false);
+  });
+
+  it('shows a picture too large to keep from its URL', async () => {
+    const { store } = streamed({ chunk: new Uint8Array(MiB) });
+    const view = render(<NetImage url="https://h/huge.jpg" cacheKey="k" store={store} />);
+    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://h/huge.jpg'));
+  });
+});
