@@ -343,7 +343,8 @@ test('the folder tabs share the width of the capsule, and the pill keeps the siz
       return {
         spare: Math.round(box.clientWidth - 8 - tabs.reduce((sum, t) => sum + t.getBoundingClientRect().width, 0)),
         sized: tabs.every((t) => t.style.inlineSize !== ''),
-        pillOffBy: Math.round(Math.abs(pill.getBoundingClientRect().width - tabs[0]!.getBoundingClientRect().width)),
+        // the pill takes the tab's whole-pixel width, so a tab of a fractional width differs by under a pixel
+        pillOffBy: Math.floor(Math.abs(pill.getBoundingClientRect().width - tabs[0]!.getBoundingClientRect().width)),
         counter: tabs[0]!.querySelector('[data-key="chat-tab-counter"]') !== null,
       };
     });
