@@ -3,7 +3,8 @@
 // for again for five minutes. Downloads are capped while they stream in.
 import { fsPath, type Fs } from '../platform';
 import { bundledEmojiAsset } from './bundled_emoji';
-import { loadLottieAsset, parseLottie, readCappedBody, type LottieComposition } from './lottie/lottie_data';
+import { readCappedBody } from '../shared/capped_body';
+import { loadLottieAsset, parseLottie, type LottieComposition } from './lottie/lottie_data';
 import { notoKeyFor } from './noto_keys';
 
 export const EMOJI_ANIM_DIR = 'emoji_anim';

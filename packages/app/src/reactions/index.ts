@@ -22,7 +22,7 @@ export { RU_KEYWORDS, searchEmoji, type SearchEntry } from './emoji_search';
 export { BUILT_IN_STILL_STICKER, builtInStickerAsset, builtInStickerNames, isBuiltInSticker, isSticker } from './sticker_codes';
 export { AnimatedEmoji, LottieStickerView, StickerContent, StickerMediaKey, type StickerMedia } from './sticker_views';
 export { LottieRenderer, LottieView } from './lottie/lottie_view';
-export { parseLottie, readCappedBody, type LottieComposition } from './lottie/lottie_data';
+export { parseLottie, type LottieComposition } from './lottie/lottie_data';
 export { ChatEmojiPanel, ChatEmojiToggleIcon, resetLastPanelTab, type ChatEmojiPanelProps, type PanelTab } from './emoji_panel';
 export { activeSectionAt, buildStaticSections, emojiGridColumns, loadStaticSections, searchIndexOf, sectionHeight, sectionOffsets, type ChatEmojiSection } from './emoji_data';
 export { BackspaceKey, EmojiCell, EmojiPreview, emojiPreviewPosition } from './emoji_keys';

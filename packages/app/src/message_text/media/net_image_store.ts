@@ -2,6 +2,7 @@
 // choosing, so that one picture is found again whatever signature its URL carries.
 import type { Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
+import { BodyTooLargeError, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
 
 export interface NetImageStore {
   /** The first key with a stored picture, and that picture; null when none has one. */
@@ -32,45 +33,7 @@ export const NetImageStoreKey = new ServiceKey<NetImageStore>('NetImageStore');
 /** Pictures larger than this are shown from the network but not kept. */
 export const NET_IMAGE_MAX_BYTES = 32 * 1024 * 1024;
 
-type FetchedPicture = Pick<Response, 'ok' | 'status' | 'headers' | 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null };
-type FetchLike = (url: string) => Promise<FetchedPicture>;
-
-/**
- * The response's bytes, or null once they pass the limit: the stream is cancelled there, so a
- * huge or endless answer never sits in memory whole only to be refused for the disk.
- */
-async function readWithin(response: FetchedPicture, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel().catch(() => {});
-    return null;
-  }
-  if (!response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return bytes.length <= limit ? bytes : null;
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      chunks.length = 0;
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
+type FetchLike = (url: string) => Promise<Pick<Response, 'ok' | 'status'> & CappedBodySource>;
 
 async function fileName(key: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
@@ -107,8 +70,12 @@ export class FsNetImageStore implements NetImageStore {
   private async fetchAndStore(url: string, key: string): Promise<Blob> {
     const response = await this.deps.fetch(url);
     if (!response.ok) throw new NetImageHttpError(response.status);
-    const bytes = await readWithin(response, NET_IMAGE_MAX_BYTES);
-    if (bytes === null) throw new NetImageTooLargeError();
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = await readCappedBody(response, NET_IMAGE_MAX_BYTES);
+    } catch (e) {
+      throw e instanceof BodyTooLargeError ? new NetImageTooLargeError() : e;
+    }
     if (bytes.length === 0) throw new NetImageHttpError(response.status);
     const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
     try {

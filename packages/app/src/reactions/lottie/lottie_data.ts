@@ -2,6 +2,8 @@
 // parsed as JSON only. The renderer that draws them has no expression engine, and the page's
 // policy forbids eval, so nothing in a document can run as code.
 
+import { readCappedBody } from '../../shared/capped_body';
+
 /** A parsed animation with what its players need to know of it. */
 export interface LottieComposition {
   readonly data: Readonly<Record<string, unknown>>;
@@ -34,46 +36,6 @@ export function parseLottie(text: string): LottieComposition {
     throw new AnimationFormatError('The animation lacks its frame rate, frames, size or layers');
   }
   return { data: d, durationMs: ((op - ip) / fr) * 1000, width: w, height: h };
-}
-
-export class BodyTooLargeError extends Error {
-  constructor(readonly cap: number) {
-    super(`The body is larger than ${cap} bytes`);
-    this.name = 'BodyTooLargeError';
-  }
-}
-
-/**
- * Reads a response body, failing as soon as the bytes pass `cap` (a declared length too long
- * fails before reading); the stream is cancelled then, so no more is downloaded.
- */
-export async function readCappedBody(response: Response, cap: number): Promise<Uint8Array> {
-  const declared = response.headers.get('content-length');
-  if (declared !== null && Number(declared) > cap) {
-    await response.body?.cancel().catch(() => {});
-    throw new BodyTooLargeError(cap);
-  }
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > cap) {
-      await reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(cap);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 /** Application assets are small; one larger than this is not an animation of ours. */

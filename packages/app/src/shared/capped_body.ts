@@ -1,0 +1,49 @@
+export class BodyTooLargeError extends Error {
+  constructor(readonly cap: number) {
+    super(`The body is larger than ${cap} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** What of a fetch answer the capped reading needs. */
+export type CappedBodySource = Pick<Response, 'headers' | 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null };
+
+/**
+ * Reads a response body, failing as soon as the bytes pass `cap` (a declared length too long
+ * fails before reading); the stream is cancelled then, so no more is downloaded and a huge or
+ * endless answer never sits in memory whole.
+ */
+export async function readCappedBody(response: CappedBodySource, cap: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > cap) {
+    await response.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(cap);
+  }
+  if (!response.body) {
+    // an answer without a stream (an empty body, or a stand-in) is read whole, under the same cap
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > cap) throw new BodyTooLargeError(cap);
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      chunks.length = 0;
+      await reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(cap);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
