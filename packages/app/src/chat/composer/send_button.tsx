@@ -7,7 +7,7 @@ export type SendButtonIcon = 'send' | 'check';
 
 export interface NorvSendButtonProps {
   readonly onTap?: (() => void) | null;
-  /** The send options (Part of scheduling); not while editing. */
+  /** Opens the send options (scheduling among them); not while editing. */
   readonly onLongPress?: (() => void) | null;
   readonly enabled: boolean;
   readonly busy?: boolean;
