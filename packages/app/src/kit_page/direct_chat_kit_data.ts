@@ -1,6 +1,6 @@
 // A made-up conversation for the direct chat's feed on the kit page: every kind of row.
 import { DirectMessage, Instant, ReactionView } from '@norv/protocol';
-import type { DirectUploadTask } from '../direct_chat';
+import { type DirectUploadTask } from '../chat_screen';
 import { ChangeNotifier, ValueNotifier } from '../shared/notifiers';
 
 export const KIT_ME = 1;

@@ -4,28 +4,8 @@ import { DirectMessage, Instant, SavedTagView } from '@norv/protocol';
 import { useEffect, useMemo, useState } from 'react';
 import { NorvSelectableRow } from '../chat';
 import type { PinsController } from '../chat_prefs';
-import {
-  DirectChatHeader,
-  DirectChatMenuActions,
-  DirectMessageActions,
-  DirectSavedTagsStrip,
-  DirectSearchController,
-  DirectSearchFilters,
-  DirectSearchHeader,
-  DirectSelection,
-  DirectSelectionBar,
-  DirectSelectionHeader,
-  SavedTagsController,
-  kitDirectActionsUi,
-  kitDirectMenuUi,
-  kitSearchPickers,
-  openDirectMessageMenu,
-  type ChatMenuInput,
-  type DirectChatActionsPort,
-  type DirectChatMenuPort,
-  type DirectChatView,
-  type HeaderStatusInput,
-} from '../direct_chat';
+import { DirectChatHeader, DirectChatMenuActions, DirectSavedTagsStrip, SavedTagsController, kitDirectMenuUi, type ChatMenuInput, type DirectChatMenuPort, type HeaderStatusInput } from '../direct_chat';
+import { DirectMessageActions, DirectSearchController, DirectSearchFilters, DirectSearchHeader, DirectSelection, DirectSelectionBar, DirectSelectionHeader, kitDirectActionsUi, kitSearchPickers, openDirectMessageMenu, type DirectChatActionsPort, type DirectChatView } from '../chat_screen';
 import { showNorvToast } from '../kit';
 import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';

@@ -4,20 +4,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { ChatKeyboardMemory, ChatKeyboardMemoryKey, ScheduledTracker } from '../chat';
-import {
-  DirectAttachTray,
-  DirectComposerController,
-  DirectComposerPanelHost,
-  DirectComposerView,
-  browserAttachmentPickers,
-  kitComposerFeedback,
-  kitSendOptions,
-  showCameraSettingsDialog,
-  type ComposerSecrecy,
-  type ComposerUploadTask,
-  type DirectComposerPort,
-  type UploadQueuePort,
-} from '../direct_chat';
+import { DirectAttachTray, DirectComposerController, DirectComposerPanelHost, DirectComposerView, browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../chat_screen';
 import { BrowserRoundCamera, BrowserVoiceRecorder, FakePhotoLibrary, FakeRoundCamera, FakeVoiceRecorder, FakeWindowMetrics, PhotoLibraryKey, WindowMetricsKey, type RoundCameraHost, type VoiceRecorderHost } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
 import './direct_composer_kit.css';

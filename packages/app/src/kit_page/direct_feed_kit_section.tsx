@@ -4,7 +4,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { NorvButton, showNorvToast } from '../kit';
 import { RecordingLinkOpener } from '../platform';
 import { createMessageTextServices, MessageTextScope } from '../message_text';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../direct_chat';
+import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../chat_screen';
 import { ValueNotifier } from '../shared/notifiers';
 import { KIT_ME, KIT_PEER, kitConversation, kitReactions, kitUploads } from './direct_chat_kit_data';
 import './chat_kit.css';

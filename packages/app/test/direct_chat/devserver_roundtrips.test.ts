@@ -1,11 +1,11 @@
 // The direct chat's controllers against the devserver's real handlers, end to end.
 import { describe, expect, it } from 'vitest';
-import { DirectMessageActions } from '../../src/direct_chat/actions/actions_controller';
+import { DirectMessageActions } from '../../src/chat_screen/actions/actions_controller';
 import { DirectReactionsController } from '../../src/reactions';
 import { DirectChatMenuActions } from '../../src/direct_chat/header/chat_menu_actions';
 import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
 import { SavedTagsController } from '../../src/direct_chat/saved_tags/saved_tags_controller';
-import { DirectSearchController } from '../../src/direct_chat/search/search_controller';
+import { DirectSearchController } from '../../src/chat_screen/search/search_controller';
 import { clientFor } from '../chat_list/harness';
 import { flushMicrotasks, useDevServer } from '../support';
 import { FakeChat, RecordingPort, ScriptedUi } from './fixtures';

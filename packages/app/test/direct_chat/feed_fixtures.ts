@@ -1,6 +1,6 @@
 import { DirectMessage, Instant } from '@norv/protocol';
 import { ChangeNotifier, ValueNotifier } from '../../src/shared/notifiers';
-import type { DirectUploadTask } from '../../src/direct_chat';
+import { type DirectUploadTask } from '../../src/chat_screen';
 
 export const ME = 1;
 export const PEER = 2;

@@ -1,5 +1,5 @@
 import { DirectMessage, Instant } from '@norv/protocol';
-import type { DirectChatFlags, DirectChatIdentity, DirectChatView } from '../../src/direct_chat/actions/chat_context';
+import type { DirectChatFlags, DirectChatIdentity, DirectChatView } from '../../src/chat_screen/actions/chat_context';
 
 export const ME = 1;
 export const PEER = 2;
@@ -61,7 +61,7 @@ export class FakeChat implements DirectChatView {
   }
 }
 
-import type { DirectChatActionsPort, DirectChatActionsUi, ForwardRequest } from '../../src/direct_chat/actions/ports';
+import type { DirectChatActionsPort, DirectChatActionsUi, ForwardRequest } from '../../src/chat_screen/actions/ports';
 import type { ReactionView } from '@norv/protocol';
 
 /** Records what the actions ask of the timeline. */

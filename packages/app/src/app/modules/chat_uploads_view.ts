@@ -1,6 +1,7 @@
 // The upload queue's tasks as the direct chat reads them: one live view per task, so a row
 // keeps its identity while its task moves on.
-import type { DirectChatUploads, DirectUploadTask } from '../../direct_chat';
+import { type DirectChatUploads } from '../../direct_chat';
+import { type DirectUploadTask } from '../../chat_screen';
 import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
 
 export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;

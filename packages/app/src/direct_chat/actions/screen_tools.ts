@@ -9,11 +9,7 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { DirectSearchController, type DirectSearchPort } from '../search/search_controller';
-import { DirectSelection } from '../selection/selection_controller';
-import { DirectMessageActions } from './actions_controller';
-import type { DirectChatView } from './chat_context';
-import type { DirectChatActionsPort, DirectChatActionsUi } from './ports';
+import { DirectSearchController, type DirectSearchPort, DirectSelection, DirectMessageActions, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 
 /** What the composer is doing for the actions: answering or editing a message. */
 export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage };

@@ -3,7 +3,7 @@
 import { Instant, type ChecklistView, type Client, type DirectMessage } from '@norv/protocol';
 import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { ComposerUserError, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from './ports';
+import { ComposerUserError, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {

@@ -3,8 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectSharedFile } from '../controller/deps';
-import type { DirectComposerController } from './composer_controller';
-import type { PendingAttachment } from './composer_rules';
+import { type DirectComposerController, type PendingAttachment } from '../../chat_screen';
 
 /** The name a shared file is staged under: the sender's name without any folder part. */
 export function sharedFileName(file: DirectSharedFile): string {

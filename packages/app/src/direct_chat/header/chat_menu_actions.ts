@@ -3,8 +3,7 @@
 import { Instant, type EndpointMessenger, type EndpointScheduled } from '@norv/protocol';
 import { formatScheduledAt } from '../../chat';
 import { humanError } from '../../shared/error_classifier';
-import type { DirectChatIdentity } from '../actions/chat_context';
-import type { DirectToastKind } from '../actions/ports';
+import { type DirectChatIdentity, type DirectToastKind } from '../../chat_screen';
 import { reminderTime, type ChatMenuValue, type ReminderChoice } from './header_rules';
 
 export type DirectMenuServer = {

@@ -3,23 +3,7 @@
 import type { ReactNode } from 'react';
 import { AutoDeleteMark, NorvSplitChatHeader } from '../../chat';
 import { BotBadgeChip, cssColor, norvReadableTextOn, useNTok, NorvAvatarHero, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, OnlineAvatar, VerifiedBadge, norvAvatarHeroTag } from '../../kit';
-import {
-  ArrowUpGlyph,
-  BellGlyph,
-  BellMutedGlyph,
-  BinGlyph,
-  BookmarkGlyph,
-  CameraGlyph,
-  EraserGlyph,
-  LockClosedGlyph,
-  LockOpenGlyph,
-  MoreDotsGlyph,
-  PhoneGlyph,
-  SearchLensGlyph,
-  ShieldGlyph,
-  SummaryGlyph,
-  TimerClockGlyph,
-} from '../actions/glyphs';
+import { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CameraGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { chatMenuEntries, headerShowsOnlineDot, headerStatus, type ChatMenuEntry, type ChatMenuInput, type ChatMenuValue, type HeaderInk, type HeaderStatusInput } from './header_rules';
 import './header.css';
 

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { showAutoDeleteSheet, showSchedulePicker } from '../../chat';
 import { NorvDialog, NorvDialogButton, NorvSheetRow, showNorvActionSheet, showNorvDialog, showNorvModalSheet, showNorvTextInputSheet, showNorvToast } from '../../kit';
-import { BellGlyph, BellMutedGlyph, CalendarDayGlyph, ChevronEndGlyph, ClockFaceGlyph, PencilLineGlyph, TimerClockGlyph } from '../actions/glyphs';
+import { BellGlyph, BellMutedGlyph, CalendarDayGlyph, ChevronEndGlyph, ClockFaceGlyph, PencilLineGlyph, TimerClockGlyph } from '../../chat_screen';
 import type { DirectChatMenuUi, NotifChoice } from './chat_menu_actions';
 import './header.css';
 import { DIRECT_MUTE_ROWS, reminderChoices, type ReminderChoice } from './header_rules';

@@ -7,10 +7,8 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { DirectSearchFilters, DirectSearchHeader } from '../search/search_header';
-import { DirectSelectionHeader } from '../selection/selection_views';
+import { DirectSearchFilters, DirectSearchHeader, DirectSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
 import { DirectChatHeader } from './direct_chat_header';
-import { DirectPinnedBar, openDirectPinnedList } from './pinned_bar';
 
 const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'>('online');
 

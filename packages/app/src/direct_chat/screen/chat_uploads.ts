@@ -1,7 +1,7 @@
 // The chat's uploads still on their way, as the feed draws them below the messages.
 import { useEffect, useState } from 'react';
 import type { Listenable } from '../../shared/notifiers';
-import type { DirectUploadTask } from '../bubble/pending';
+import { type DirectUploadTask } from '../../chat_screen';
 
 /** The upload queue as the chat screen sees it. */
 export interface DirectChatUploads {

@@ -6,10 +6,9 @@ import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import type { DirectChatViewEnv, VoicePlayedState } from '../bubble/env';
+import { type DirectChatViewEnv, type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
-import { showDirectOutboxActions } from '../feed/outbox_actions';
 import type { VoicePlayer } from '../../voice_player';
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };

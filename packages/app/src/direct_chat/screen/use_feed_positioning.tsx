@@ -4,8 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import type { DirectMessage } from '@norv/protocol';
 import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import type { DirectFeedViewport } from '../feed/direct_chat_feed';
-import type { DirectFeedRow } from '../feed/feed_rows';
+import { type DirectFeedViewport, type DirectFeedRow } from '../../chat_screen';
 import { domFeedGeometry } from './dom_feed_geometry';
 import { DirectFeedPositioner, type HistoryAnchor } from './feed_positioning';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { directComposerPort, type DirectChatController } from '../../../src/direct_chat';
-import { message } from './fixture';
+import { message } from '../../chat_screen/composer/fixture';
 
 function fakeChat(args: Record<string, unknown>, side: Record<string, unknown> = { secret: false, secretResolved: true }) {
   const calls: unknown[][] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
-import { kitDirectActionsUi } from '../../src/direct_chat/actions/kit_actions_ui';
-import { FakeMediaFeatures, SystemMedia } from '../../src/shared/media_features';
+import { kitDirectActionsUi } from '../../../src/chat_screen/actions/kit_actions_ui';
+import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -7,5 +7,4 @@ export { browserAttachmentPickers, composerToastOffset, createBrowserDirectCompo
 export type * from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
-export { directComposerPort, kitComposerScreens, unavailableUploads, type ChatComposerPortDeps, type ComposerScreens } from './chat_port';
 export { uploadQueueOf } from './upload_queue';

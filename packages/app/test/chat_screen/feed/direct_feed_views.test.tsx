@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv, type DirectFeedViewport, type DirectUploadTask } from '../../../src/direct_chat';
+import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv, type DirectFeedViewport, type DirectUploadTask } from '../../../src/chat_screen';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { DirectMessage } from '@norv/protocol';
-import { FakeTask, ME, msg, PEER } from '../feed_fixtures';
+import { FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 afterEach(cleanup);
 

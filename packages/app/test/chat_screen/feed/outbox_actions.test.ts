@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { showDirectOutboxActions } from '../../../src/direct_chat';
+import { showDirectOutboxActions } from '../../../src/chat_screen';
 import type { OutboxAction, OutboxItem } from '../../../src/outbox';
-import { ME, msg } from '../feed_fixtures';
+import { ME, msg } from '../../direct_chat/feed_fixtures';
 
 function setup(choice: OutboxAction | null, item: Partial<OutboxItem> | null, shown = true) {
   const outbox = { find: vi.fn(() => (item ? ({ cid: 'c1', state: 'failed', error: 'Сервер недоступен', ...item } as OutboxItem) : null)), remove: vi.fn(), retry: vi.fn(async () => 'sent' as const) };

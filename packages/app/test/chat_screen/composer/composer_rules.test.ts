@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from '../../../src/direct_chat';
-import { filterStaged, typingDue, editUnchanged } from '../../../src/direct_chat/composer/composer_rules';
+import { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from '../../../src/chat_screen';
+import { filterStaged, typingDue, editUnchanged } from '../../../src/chat_screen/composer/composer_rules';
 import { message } from './fixture';
 
 const item = (kind: PendingAttachment['kind'], id = 0, inMemory = false): PendingAttachment => ({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DirectMessageActions } from '../../src/direct_chat/actions/actions_controller';
-import type { DirectActionsServer } from '../../src/direct_chat/actions/ports';
-import { DirectSelection, SELECTION_LIMIT_TEXT } from '../../src/direct_chat/selection/selection_controller';
-import { clientFor } from '../chat_list/harness';
-import { useDevServer } from '../support';
-import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from './fixtures';
+import { DirectMessageActions } from '../../../src/chat_screen/actions/actions_controller';
+import type { DirectActionsServer } from '../../../src/chat_screen/actions/ports';
+import { DirectSelection, SELECTION_LIMIT_TEXT } from '../../../src/chat_screen/selection/selection_controller';
+import { clientFor } from '../../chat_list/harness';
+import { useDevServer } from '../../support';
+import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from '../../direct_chat/fixtures';
 
 function setup(chat: FakeChat, server: () => DirectActionsServer = () => ({}) as DirectActionsServer) {
   const port = new RecordingPort(chat);

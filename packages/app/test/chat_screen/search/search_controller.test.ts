@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Instant, TypedSearchHit, type DirectMessage } from '@norv/protocol';
-import { DirectSearchController, type DirectSearchServer } from '../../src/direct_chat/search/search_controller';
-import { dateRangeLabel } from '../../src/direct_chat/search/search_rules';
-import { clientFor } from '../chat_list/harness';
-import { deferred, flushMicrotasks, useDevServer, type Deferred } from '../support';
-import { FakeChat, ME, NOW, msg } from './fixtures';
+import { DirectSearchController, type DirectSearchServer } from '../../../src/chat_screen/search/search_controller';
+import { dateRangeLabel } from '../../../src/chat_screen/search/search_rules';
+import { clientFor } from '../../chat_list/harness';
+import { deferred, flushMicrotasks, useDevServer, type Deferred } from '../../support';
+import { FakeChat, ME, NOW, msg } from '../../direct_chat/fixtures';
 
 type Call = { method: string; args: Record<string, unknown>; answer: Deferred<unknown> };
 

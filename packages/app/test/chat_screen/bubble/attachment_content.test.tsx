@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/direct_chat';
+import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/chat_screen';
 import { createMessageTextServices, MessageTextScope, type AttachmentDownloads, type DownloadItemView, type DownloadRequest } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { ChangeNotifier } from '../../../src/shared/notifiers';
 import { VoicePlayer } from '../../../src/voice_player';
 import { flushMicrotasks } from '../../support';
-import { ME, msg, PEER } from '../feed_fixtures';
+import { ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 afterEach(cleanup);
 

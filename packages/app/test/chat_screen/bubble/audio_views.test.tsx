@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/direct_chat';
-import { VOICE_LOAD_FAILED } from '../../../src/direct_chat/bubble/audio_views';
+import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/chat_screen';
+import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { VoicePlayer } from '../../../src/voice_player';
 import { flushMicrotasks } from '../../support';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { at, ME, msg, PEER } from '../feed_fixtures';
+import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 afterEach(cleanup);
 

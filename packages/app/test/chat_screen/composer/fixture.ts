@@ -1,7 +1,7 @@
 // A composer over fakes: the chat port, the upload queue, the pickers and the feedback record
 // what they are asked; the recorder and the camera are the platform's fakes.
 import { DirectMessage, Instant } from '@norv/protocol';
-import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from '../../../src/direct_chat';
+import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from '../../../src/chat_screen';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
 import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
-import { DirectVoiceQueue, musicPageFrom, type VoiceQueueHost } from '../../src/direct_chat/voice_queue/voice_queue';
-import { ME, msg, own } from './fixtures';
+import { DirectVoiceQueue, musicPageFrom, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
+import { ME, msg, own } from '../../direct_chat/fixtures';
 
 const voice = (id: number, path: string, init = {}) => msg(id, { attachmentType: 'voice', attachmentPath: path, text: '', ...init });
 const song = (id: number) => msg(id, { attachmentType: 'file', attachmentPath: `f/${id}.mp3`, attachmentName: `${id}.mp3`, attachmentMime: 'audio/mpeg' });

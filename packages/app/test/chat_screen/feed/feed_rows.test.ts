@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type DirectFeedInput, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from '../../../src/direct_chat';
-import { at, FakeTask, ME, msg, PEER } from '../feed_fixtures';
+import { buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type DirectFeedInput, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen';
+import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
 const build = (input: Partial<DirectFeedInput>) => buildDirectFeedRows({ messages: [], conversationId: 10, rules: { myId: ME, secret: false }, now, ...input });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, PinnedMessageView } from '@norv/protocol';
-import { directPinnedItems, pinnedPreview } from '../../src/direct_chat/header/pinned_items';
-import { msg } from './fixtures';
+import { directPinnedItems, pinnedPreview } from '../../../src/chat_screen/header/pinned_items';
+import { msg } from '../../direct_chat/fixtures';
 
 describe('the pins bar of a direct chat', () => {
   it.each([

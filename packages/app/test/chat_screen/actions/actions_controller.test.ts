@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ReactionView } from '@norv/protocol';
-import { DirectMessageActions, FORWARD_PROTECTED_TEXT, FORWARD_VIEW_ONCE_TEXT } from '../../src/direct_chat/actions/actions_controller';
-import type { DirectActionsServer } from '../../src/direct_chat/actions/ports';
-import type { DirectReactionsApi } from '../../src/reactions';
-import { clientFor } from '../chat_list/harness';
-import { deferred, useDevServer } from '../support';
-import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from './fixtures';
+import { DirectMessageActions, FORWARD_PROTECTED_TEXT, FORWARD_VIEW_ONCE_TEXT } from '../../../src/chat_screen/actions/actions_controller';
+import type { DirectActionsServer } from '../../../src/chat_screen/actions/ports';
+import type { DirectReactionsApi } from '../../../src/reactions';
+import { clientFor } from '../../chat_list/harness';
+import { deferred, useDevServer } from '../../support';
+import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from '../../direct_chat/fixtures';
 
 function setup(chat: FakeChat, server: () => DirectActionsServer) {
   const port = new RecordingPort(chat);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AmplitudeSmoother, ChatVoiceOverlay, voiceOverlayFrame, type VoiceFrameInput } from '../../../src/direct_chat/composer/voice_overlay';
+import { AmplitudeSmoother, ChatVoiceOverlay, voiceOverlayFrame, type VoiceFrameInput } from '../../../src/chat_screen/composer/voice_overlay';
 import { composerFixture, type Fixture } from './fixture';
 
 const base: VoiceFrameInput = { enter: 1, exit: 0, tint: 0, pulse: 0.25, drag: { x: 0, y: 0 }, end: null, followAtEnd: { x: 0, y: 0 }, liveCenter: { x: 300, y: 800 }, level: 0.5, breathing: 0, reduceMotion: false };

@@ -1,24 +1,7 @@
 import { Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import {
-  bigEmojiOf,
-  bubbleKind,
-  bubbleLayout,
-  callEntry,
-  chatGallery,
-  albumTilePath,
-  bubbleDeliveryState,
-  directAlbumSlots,
-  displayText,
-  fmtDur,
-  pendingAction,
-  pendingMessage,
-  replyThumbnailPath,
-  SEALED_TEXT_PREFIX,
-  serviceNotice,
-  type DirectBubbleRulesContext,
-} from '../../../src/direct_chat';
-import { at, FakeTask, ME, msg, PEER } from '../feed_fixtures';
+import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
 const read = Instant.fromDate(new Date(2026, 2, 5, 11));

@@ -1,0 +1,65 @@
+// What other subsystems use of the chat screen pieces: the message views that every chat kind's screen is built from.
+export { directMessageActions, directMenuReactions, type DirectActionEntry, type DirectActionId } from './actions/action_list';
+export { DirectMessageActions, type DirectMenu, type DirectMenuEntry, type DirectMessageActionsDeps } from './actions/actions_controller';
+export type { DirectChatFlags, DirectChatIdentity, DirectChatView } from './actions/chat_context';
+export { kitDirectActionsUi, type DirectActionsUiExtras } from './actions/kit_actions_ui';
+export { isViewOnce } from './actions/message_facts';
+export { norvActionsOf, openDirectMessageMenu, openDirectMessageMenuAt } from './actions/message_menu';
+export type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
+export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
+export { DirectPinnedBar, openDirectPinnedList, type DirectPinnedBarProps } from './header/pinned_bar';
+export { directPinnedItems, pinnedPreview } from './header/pinned_items';
+export { DirectSearchController, type DirectSearchPort, type DirectSearchServer, type DirectSearchState } from './search/search_controller';
+export { kitSearchPickers } from './search/kit_search_pickers';
+export { DirectSearchFilters, DirectSearchHeader } from './search/search_header';
+export { DirectSelection } from './selection/selection_controller';
+export { DirectSelectionBar, DirectSelectionHeader } from './selection/selection_views';
+export { DirectVoiceQueue, type MusicTrack, type VoiceQueueEntry, type VoiceQueueHost } from './voice_queue/voice_queue';
+export * from './composer';
+export { bigEmojiOf, emojiOnlyClusters } from './bubble/big_emoji';
+export {
+  BUILT_IN_STICKERS,
+  SEALED_TEXT_PREFIX,
+  bubbleKind,
+  bubbleLayout,
+  bubbleDeliveryState,
+  displayText,
+  isBareCatalogGif,
+  isBubbleless,
+  isCatalogGifName,
+  isViewOnceMedia,
+  isViewOnceSpent,
+  replyThumbnailPath,
+  spoilerRevealId,
+  type BubbleLayout,
+  type DirectBubbleKind,
+  type DirectBubbleRulesContext,
+  type DirectSecretView,
+} from './bubble/bubble_rules';
+export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, type CallEntry, type ServiceNotice } from './bubble/notice_rules';
+export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
+export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
+export {
+  buildDirectFeedRows,
+  feedIndexOfRow,
+  messageRowKey,
+  rowIndexOfMessage,
+  stickyDateLabel,
+  visibleMessageIds,
+  type DirectDateRow,
+  type DirectFeedInput,
+  type DirectFeedRow,
+  type DirectMessageRow,
+  type DirectServiceRow,
+  type DirectTypingRow,
+  type DirectUnreadRow,
+  type DirectUploadRow,
+} from './feed/feed_rows';
+export { DirectBubble, type DirectBubbleProps } from './bubble/direct_bubble';
+export { DirectChatEnvScope, useDirectChatEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv, type VoicePlayedState } from './bubble/env';
+export { DirectCallEntry, DirectServiceNotice, NorvCallChip, type NorvCallChipProps } from './bubble/notices';
+export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
+export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
+export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';
+export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';
+export { showDirectOutboxActions, type DirectOutboxActionsDeps } from './feed/outbox_actions';
