@@ -11,3 +11,4 @@ export { cacheableRows } from './cache_tail';
 export { FIRST_UNREAD_MAX_PASSES, countableIncomingNewestFirst, resolveFirstUnreadFromCount, scanFirstUnread, type UnreadRowView } from './first_unread';
 export { OutboxRows, pendingRowTime, type OutboxRowsPort } from './outbox_rows';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
+export type { ChatMessageView } from './message_view';
