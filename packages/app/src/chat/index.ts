@@ -34,10 +34,9 @@ export {
   type SendMode,
 } from './composer/schedule_rules';
 export { ChatFeed, type ChatFeedHandle, type ChatFeedProps } from './feed/chat_feed';
-export { FEED_ROW_CACHE_CAPACITY, FeedRowCache, chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, reversedChatTailAlignment, subscriberText } from './feed/feed_rules';
+export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, reversedChatTailAlignment, subscriberText } from './feed/feed_rules';
 export { ChannelInitialLoadingView, ChatInitialLoadError, NorvChatBubblesShimmer, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';
-export { tailAnchorAdjust, type ScrollMetrics } from './feed/tail_anchor';
 export { ChatMuteChoice, MUTE_ROWS, autoDeleteRows, muteDurationLabel, parseCustomMute } from './sheets/period_rules';
 export { collapseSecondaryActions, QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';
 export { WALLPAPER_PRESETS, wallpaperBaseColor, wallpaperFor, wallpaperInkColor, type NorvWallPattern, type WallpaperPreset } from './wallpaper/presets';

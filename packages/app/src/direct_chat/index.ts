@@ -18,5 +18,4 @@ export { ChecklistsController } from './saved_tags/checklists_controller';
 export { SavedTagsController, normaliseSavedTag, type SavedTagsState } from './saved_tags/saved_tags_controller';
 export { DirectSavedTagsStrip } from './saved_tags/saved_tags_view';
 export { HistoryFence } from './header/history_fence';
-export { directBackStep, directChatChrome, type DirectBackStep, type DirectChatChrome, type DirectChatModes } from './feed/screen_rules';
 export { directComposerPort, kitComposerScreens, unavailableUploads, type ChatComposerPortDeps, type ComposerScreens } from './composer/chat_port';

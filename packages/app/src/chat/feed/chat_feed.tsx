@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { TAIL_ANCHOR_SLOP_PX } from './tail_anchor';
 import { FeedLayout, anchorsAt, clampScroll, distanceFromTail, restoredScroll, type FeedAnchor, type FeedKey } from './feed_layout';
 import './feed.css';
+
+/** How close to the newest end still counts as being there when the view changes size. */
+const TAIL_ANCHOR_SLOP_PX = 24;
 
 /** What a screen can do with its feed. */
 export interface ChatFeedHandle {

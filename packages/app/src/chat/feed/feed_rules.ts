@@ -1,48 +1,5 @@
-// Small rules every chat feed shares: the memo of built rows, the order of timeline rows, the
-// bottom padding and tail alignment of the feed, and the typing line of a group header.
-
-/** The most rows a feed memoises. */
-export const FEED_ROW_CACHE_CAPACITY = 150;
-
-/**
- * A memo of built feed rows by key, least recently used first. Handing back the same element
- * lets the view skip the row; `invalidate` drops every row at the next use.
- */
-export class FeedRowCache<R> {
-  private _generation = 0;
-  private _seenGeneration = -1;
-  private readonly _rows = new Map<number | string, R>();
-
-  constructor(readonly capacity: number = FEED_ROW_CACHE_CAPACITY) {}
-
-  get size(): number {
-    return this._rows.size;
-  }
-
-  row(key: number | string, build: () => R, cacheable: boolean): R {
-    if (this._seenGeneration !== this._generation) {
-      this._rows.clear();
-      this._seenGeneration = this._generation;
-    }
-    if (!cacheable) return build();
-    let row = this._rows.get(key);
-    if (row === undefined) {
-      if (this._rows.size >= this.capacity) {
-        const oldest = this._rows.keys().next();
-        if (!oldest.done) this._rows.delete(oldest.value);
-      }
-      row = build();
-    } else {
-      this._rows.delete(key);
-    }
-    this._rows.set(key, row);
-    return row;
-  }
-
-  invalidate(): void {
-    this._generation += 1;
-  }
-}
+// Small rules every chat feed shares: the order of timeline rows, the bottom padding and tail
+// alignment of the feed, and the typing line of a group header.
 
 /**
  * The order of two timeline rows: sent rows by time, older first (equal times by id, lower

@@ -169,17 +169,6 @@ export function NorvChatCapsule({ padding, children, dataKey }: { readonly paddi
   );
 }
 
-/** The stops of the top fade: nearly opaque under the status bar, clear towards the feed. */
-export function topFadeStops(height: number, statusBar: number): readonly (readonly [number, number])[] {
-  const s = height <= 0 ? 0 : Math.min(0.9, Math.max(0, statusBar / height));
-  return [
-    [0, 0.9],
-    [s, 0.9],
-    [s + (1 - s) * 0.45, 0.54],
-    [1, 0],
-  ];
-}
-
 /** A gradient in the page background over one edge of the feed; it ignores touches. */
 export function NorvChatEdgeFade({ top, height }: { readonly top: boolean; readonly height: number }) {
   const alphas = norvFadeTintAlphas(useNorvTheme());
@@ -197,12 +186,6 @@ export function NorvChatEdgeFade({ top, height }: { readonly top: boolean; reado
       style={{ blockSize: Math.max(0, height), background }}
     />
   );
-}
-
-/** The feed's clip: nothing is cut on glass; under solid chrome the status bar and the bottom panel are. */
-export function feedClipRect(frosted: boolean, height: number, statusBar: number, bottomInset: number): { top: number; bottom: number } {
-  if (frosted) return { top: 0, bottom: height };
-  return { top: statusBar, bottom: Math.min(height, Math.max(statusBar, height - bottomInset)) };
 }
 
 export function NorvChatFeedClip({ bottomInset, children }: { readonly bottomInset: number; readonly children?: ReactNode }) {

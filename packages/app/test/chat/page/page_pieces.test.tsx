@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChromeInsetsTracker } from '../../../src/chat/page/glass_stack';
 import { NorvChatOverlayTray } from '../../../src/chat/page/overlay_tray';
 import { TRAY_ENTER_SPRING, springAt, trayBarrierOpacity, trayReleaseDismisses } from '../../../src/chat/page/spring';
-import { feedClipRect, floatingHeaderHeight, norvChatHeaderCompact, pickSlots, topFadeStops } from '../../../src/chat/page/chrome';
+import { floatingHeaderHeight, norvChatHeaderCompact, pickSlots } from '../../../src/chat/page/chrome';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 import { resetTestServices } from '../../support/services';
 
@@ -42,23 +42,6 @@ describe('chrome geometry', () => {
   });
 
   it('picks the children at the slots that exist', () => expect(pickSlots(['a', 'b', 'c'], [2, 5, 0, -1])).toEqual(['c', 'a']));
-
-  it.each([
-    [0, 40, [[0, 0.9], [0, 0.9], [0.45, 0.54], [1, 0]]],
-    [100, 95, [[0, 0.9], [0.9, 0.9], [0.9 + 0.1 * 0.45, 0.54], [1, 0]]],
-    [100, 20, [[0, 0.9], [0.2, 0.9], [0.2 + 0.8 * 0.45, 0.54], [1, 0]]],
-  ])('a top fade %s high under a status bar of %s', (h, t, stops) => {
-    topFadeStops(h, t).forEach(([at, alpha], i) => {
-      expect(at).toBeCloseTo(stops[i]![0]!);
-      expect(alpha).toBe(stops[i]![1]);
-    });
-  });
-
-  it('clips nothing on glass, and never inverts under solid chrome', () => {
-    expect(feedClipRect(true, 800, 24, 100)).toEqual({ top: 0, bottom: 800 });
-    expect(feedClipRect(false, 800, 24, 100)).toEqual({ top: 24, bottom: 700 });
-    expect(feedClipRect(false, 800, 24, 2000)).toEqual({ top: 24, bottom: 24 });
-  });
 });
 
 describe('the overlay tray', () => {
