@@ -3,6 +3,38 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/**
+ * The tiers of packages/app/src, lowest first: a folder imports nothing of a higher tier.
+ * Every folder stands in one; a new folder is placed here before the lint accepts the tree.
+ */
+export const TIERS = [
+  { name: 'infrastructure', folders: ['shared', 'platform', 'kit', 'routing'] },
+  {
+    name: 'local data',
+    folders: ['appearance', 'chat_cache', 'chat_paging', 'chat_policies', 'chat_prefs', 'chat_refs', 'contacts', 'drafts', 'geocoder', 'media_played', 'outbox', 'read_state', 'server_clock'],
+  },
+  { name: 'timeline core', folders: ['chat_timeline'] },
+  { name: 'frameworks', folders: ['blocks', 'calculator', 'chat', 'chat_tools', 'media_transfers', 'message_text', 'reactions', 'voice_player'] },
+  { name: 'chat kinds and features', folders: ['accounts', 'chat_list', 'direct_chat', 'kit_page', 'settings'] },
+  { name: 'shell', folders: ['shell'] },
+  // the composition roots: the page's, and the service worker's bundle
+  { name: 'app', folders: ['app', 'sw'] },
+];
+
+function tierZones(src, folders) {
+  const placed = new Set(TIERS.flatMap((t) => t.folders));
+  const unplaced = folders.filter((f) => !placed.has(f));
+  if (unplaced.length > 0) throw new Error(`${src}: ${unplaced.map((f) => `${f}/`).join(', ')} stands in no tier; add it to TIERS in eslint.boundaries.js`);
+  const present = (tier) => tier.folders.filter((f) => folders.includes(f)).map((f) => `./${src}/${f}`);
+  return TIERS.slice(0, -1)
+    .map((tier, i) => ({
+      target: present(tier),
+      from: TIERS.slice(i + 1).flatMap(present),
+      message: `The tier "${tier.name}" imports no higher tier.`,
+    }))
+    .filter((zone) => zone.target.length > 0 && zone.from.length > 0);
+}
+
 /** Infrastructure that every subsystem may use by path. */
 const SHARED = 'shared';
 const PLATFORM = 'platform';
@@ -58,6 +90,7 @@ export function boundaryZones(src, root = process.cwd()) {
       except: [WORKER, ...WORKER_SAFE, 'shared/notifiers.ts', 'shared/text_trim.ts', 'shared/service_slot.ts'].map((p) => `./${p}`),
       message: "The service worker's bundle reaches only worker-safe modules.",
     },
+    ...tierZones(src, folders),
   ];
   // a subsystem (the kit and the platform too) is entered only through its index.ts
   for (const folder of folders) {

@@ -23,7 +23,7 @@ import {
   norvBubbleMetaReserve,
 } from '../../packages/app/src/message_text';
 import { BrowserHaptics } from '../../packages/app/src/platform';
-import { AppTheme } from '../../packages/app/src/shell';
+import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { benchMessage } from '../messages';

@@ -11,7 +11,7 @@ import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../packages/app/src/c
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
 import { BrowserHaptics, FakeConnectivity, FakeLifecycleSource, MemoryFs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
 import { ConnStatus, ConnStatusKey, ServerResolver, ServerResolverKey } from '../../packages/app/src/routing';
-import { AppTheme } from '../../packages/app/src/shell';
+import { AppTheme } from '../../packages/app/src/appearance';
 import { ChatReadWatermark, InboxUnreadState } from '../../packages/app/src/read_state';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';

@@ -14,7 +14,7 @@ import { BrowserHaptics, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, 
 import { Outbox } from '../../packages/app/src/outbox';
 import { ConnStatus, ConnStatusKey, ReconnectBackoff } from '../../packages/app/src/routing';
 import { ServerClock } from '../../packages/app/src/server_clock';
-import { AppTheme } from '../../packages/app/src/shell';
+import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { ValueNotifier } from '../../packages/app/src/shared/notifiers';

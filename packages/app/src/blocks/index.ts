@@ -1,3 +1,4 @@
+export { ConnTitle } from './connection/connection_title';
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
 export { buildContactSections, contactDisplayName, filterContacts, type ContactSection } from './contacts/contact_sections';
 export { showContactSyncIntro } from './contacts/contact_sync_intro';

@@ -15,7 +15,7 @@ import { NorvOverlayHost } from '../kit';
 import { NorvFadeRoute, setNorvPageWrapper } from '../kit';
 import { coveredRoutePageWrapper } from '../chat';
 import { NorvThemeProvider } from '../kit';
-import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../shell';
+import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../appearance';
 import './kit_page.css';
 
 // The design kit on its own page, for a look at every view and for the browser checks:

@@ -81,6 +81,7 @@ export {
   type AutoKind,
   type AutoNet,
 } from './cache/auto_download_policy';
+export { CacheAccessGuard } from './cache/cache_guard';
 export { IMAGE_CACHE_DIR, MediaCache, type ChatCacheWalk, type MediaCacheDeps, type MediaCacheScan } from './cache/media_cache';
 export {
   CACHE_KINDS,

@@ -4,7 +4,7 @@ import { ContactNames } from '../contacts';
 import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit';
 import type { NorvNavigator } from '../shared/navigation/navigator';
 import { useListenable } from '../shared/use_listenable';
-import { formatReadTime } from './group_read_state';
+import { formatReadTime } from '../shared/display_format';
 import './group_readers_sheet.css';
 
 export const GROUP_READERS_TEXTS = {

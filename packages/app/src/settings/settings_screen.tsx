@@ -10,7 +10,7 @@ import { NorvPageRoute } from '../kit';
 import { NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
 import { showNorvActionSheet } from '../kit';
 import { showNorvErrorToast, showNorvToast } from '../kit';
-import { ConnTitle } from '../shell';
+import { ConnTitle } from '../blocks';
 // this page is itself loaded on demand, so the account screens come with it
 import {
   AuthScreen,

@@ -45,6 +45,17 @@ export function formatlistTime(time: TimeLike, now: Date = new Date()): string {
   return `${d.getDate()} ${shortMonths[d.getMonth()]}`;
 }
 
+/** When a reader read a message: "сегодня в 09:05", "вчера в 21:40", else "3 мая в 12:00", in local time. */
+export function formatReadTime(time: TimeLike, now: Date = new Date()): string {
+  const d = toDate(time);
+  const at = formatMessageTime(d);
+  const days = calendarDaysBetween(d, now);
+  if (days === 0) return `сегодня в ${at}`;
+  if (days === 1) return `вчера в ${at}`;
+  shortMonths ??= monthNames('short');
+  return `${d.getDate()} ${shortMonths[d.getMonth()]} в ${at}`;
+}
+
 /** How long ago, in abbreviations that need no plural forms. */
 export function lastSeenAgo(seconds: number, { omitAgo = false }: { omitAgo?: boolean } = {}): string {
   if (seconds < 60) return 'только что';

@@ -7,7 +7,7 @@ import { KitPage } from '../../src/kit_page/kit_page';
 import { BrowserMediaFeatures, SystemMedia } from '../../src/shared/media_features';
 import { NMotion } from '../../src/kit/motion/motion';
 import { FakeFrameSource, NorvTranslucency } from '../../src/kit/theme/translucency';
-import { AppTheme } from '../../src/shell/theme/app_theme';
+import { AppTheme } from '../../src/appearance/app_theme';
 import { resetTestServices } from '../support/services';
 import { byKey } from '../support/by_key';
 

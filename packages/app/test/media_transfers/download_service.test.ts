@@ -16,7 +16,7 @@ import {
 } from '../../src/media_transfers';
 import { MemoryFs } from '../../src/platform/fs';
 import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver';
-import { CacheAccessGuard } from '../../src/shell';
+import { CacheAccessGuard } from '../../src/media_transfers';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
 import { patternBytes } from './support';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConversationView, GroupView, Instant } from '@norv/protocol';
 import { ChatReadWatermark } from '../../src/read_state/chat_read_watermark';
-import { GroupReadState, canShowGroupReaders, formatReadTime, groupReadersOf } from '../../src/read_state/group_read_state';
+import { GroupReadState, canShowGroupReaders, groupReadersOf } from '../../src/read_state/group_read_state';
 import { InboxUnreadState } from '../../src/read_state/inbox_unread_state';
 
 const T = Instant.parse('2026-03-02T10:00:00.000500Z');
@@ -100,15 +100,5 @@ describe('group read receipts', () => {
     [100, 604_800_001, false],
   ])('with %i members, %i ms after sending: %s', (members, ageMs, shown) => {
     expect(canShowGroupReaders(members, sent, new Date(sent.epochMs + ageMs))).toBe(shown);
-  });
-
-  // the tests run in Moscow time (UTC+3)
-  it.each([
-    ['2026-03-02T21:03:00Z', '2026-03-03T09:00:00Z', 'сегодня в 00:03'],
-    ['2026-03-02T18:40:00Z', '2026-03-03T09:00:00Z', 'вчера в 21:40'],
-    ['2026-02-24T09:05:00Z', '2026-03-03T09:00:00Z', '24 февр. в 12:05'],
-    ['2026-05-05T09:05:00Z', '2026-05-20T09:00:00Z', '5 мая в 12:05'],
-  ])('writes %s, read at %s, as "%s"', (time, now, text) => {
-    expect(formatReadTime(Instant.parse(time), new Date(now))).toBe(text);
   });
 });

@@ -10,6 +10,7 @@ import {
   compactPresenceText,
   formatDateSeparator,
   formatMessageTime,
+  formatReadTime,
   formatlistTime,
   lastSeenAgo,
   optionalFuture,
@@ -50,6 +51,15 @@ describe('dates and times', () => {
     ['2009-01-02T08:00:00', '02.01.09'],
   ])('chat list time of %s is %j', (time, expected) => {
     expect(formatlistTime(msk(time), now)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-02T21:03:00Z', '2026-03-03T09:00:00Z', 'сегодня в 00:03'],
+    ['2026-03-02T18:40:00Z', '2026-03-03T09:00:00Z', 'вчера в 21:40'],
+    ['2026-02-24T09:05:00Z', '2026-03-03T09:00:00Z', '24 февр. в 12:05'],
+    ['2026-05-05T09:05:00Z', '2026-05-20T09:00:00Z', '5 мая в 12:05'],
+  ])('read time of %s, seen at %s, is %j', (time, seen, expected) => {
+    expect(formatReadTime(Instant.parse(time), new Date(seen))).toBe(expected);
   });
 
   describe('across a clock change', () => {

@@ -1,5 +1,5 @@
 import { NavOrder } from '../../blocks';
-import { AppThemeBinding, ThemeController } from '../../shell';
+import { AppThemeBinding, ThemeController } from '../../appearance';
 import type { MediaFeatures } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
 

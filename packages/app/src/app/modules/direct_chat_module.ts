@@ -20,7 +20,7 @@ import { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
-import type { ThemeController } from '../../shell';
+import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import { showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';

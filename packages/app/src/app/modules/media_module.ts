@@ -2,6 +2,7 @@ import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import {
   AttachmentService,
+  CacheAccessGuard,
   AttachmentUrlService,
   AutoDownloadPolicy,
   DownloadCenter,
@@ -23,7 +24,6 @@ import { NorvAvatarImages } from '../../kit';
 import { clearProtectedImageDiskHits, FsNetImageStore, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
-import { CacheAccessGuard } from '../../shell';
 import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 

@@ -6,7 +6,7 @@ import { useValue } from '../../shared/use_listenable';
 import type { ChatListHeaderCollapse } from '../model/header_collapse';
 import { NHaptics, NorvBackButton, NorvCapsuleTabs, NorvLogo, NorvMenuButton, norvDockBadgeText, useNMotion } from '../../kit';
 import { PillMotion, animationFrames, pillRect } from '../model/pill';
-import { ConnTitle } from '../../shell';
+import { ConnTitle } from '../../blocks';
 import { ruPlural } from '../../shared/display_format';
 import type { CapsuleTab } from '../model/tabs';
 import { tabCounterShows } from '../model/tab_widths';

@@ -1,10 +1,15 @@
 import type { Prefs } from '../../platform';
-import type { OwnPhoneApi } from '../../accounts';
 import type { ContactSyncService } from './service';
+
+/** What contact sync asks of the phone sign-in API about the own number. */
+export interface OwnPhoneLookup {
+  myPhone(): Promise<string | null>;
+  isAvailable(): Promise<boolean>;
+}
 
 export interface ContactSyncOfferDeps {
   readonly service: Pick<ContactSyncService, 'wasOffered' | 'load' | 'enabled' | 'markOffered'>;
-  readonly phone: Pick<OwnPhoneApi, 'myPhone'>;
+  readonly phone: Pick<OwnPhoneLookup, 'myPhone'>;
   /** The run's one start-up prompt flag: set once an introduction or prompt was shown. */
   readonly flag: { shown: boolean };
   /** Whether the shell that asked is still on screen. */
@@ -42,7 +47,7 @@ type NudgePrefs = Pick<Prefs, 'loaded' | 'load' | 'getInt' | 'setInt'>;
 /** How often the contacts screen may ask the user to link a phone number. */
 export class PhoneNudge {
   constructor(
-    private readonly phone: OwnPhoneApi,
+    private readonly phone: OwnPhoneLookup,
     private readonly now: () => number,
     private readonly prefs: () => NudgePrefs,
   ) {}

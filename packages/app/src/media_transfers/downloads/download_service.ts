@@ -1,5 +1,5 @@
 import type { Fs } from '../../platform';
-import type { CacheAccessGuard } from '../../shell';
+import type { CacheAccessGuard } from '../cache/cache_guard';
 import type { AttachmentUrlService } from '../urls/attachment_url_service';
 import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from './file_names';
 import { httpGet, type FetchLike, type GetReply } from './http_get';

@@ -1,7 +1,7 @@
 import type { DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
 import { useEffect, useState } from 'react';
 import { NorvDialog, NorvDialogButton, NorvSheetRow, NSpinner, OnlineAvatar, showNorvDialog, showNorvModalSheet } from '../../kit';
-import { formatReadTime } from '../../read_state';
+import { formatReadTime } from '../../shared/display_format';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable } from '../../shared/use_listenable';
 import './receipts.css';

@@ -12,7 +12,7 @@ import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { NorvEmptyState } from '../../kit';
 import { showNorvToast } from '../../kit';
-import { ConnTitle } from './connection_title';
+import { ConnTitle } from '../../blocks';
 import './placeholders.css';
 
 interface PlaceholderProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnStatus, ConnStatusKey, FakeConnectivity, type ConnPhase } from '../../../src/routing/conn_status';
 import { ServerResolver, ServerResolverKey, type ServerRoutePhase } from '../../../src/routing/server_resolver';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
-import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type NorvConnectionTitleState } from '../../../src/shell/tabs/connection_title';
+import { ConnTitle, norvConnectionStatusLabel, norvConnectionTitleState, type NorvConnectionTitleState } from '../../../src/blocks/connection/connection_title';
 import { resetTestServices } from '../../support/services';
 import { AppServices, AppServicesProvider } from '../../../src/shared/app_services';
 import type { ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { ValueNotifier, type ValueListenable } from '../../shared/notifiers';
+import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import {
   alphaBlend,
   BLACK,
@@ -10,10 +10,10 @@ import {
   withAlpha,
   withOpacity,
   type Argb,
-} from '../../kit';
-import { norvFillAccent, norvOnColor, norvShiftForContrast } from '../../kit';
-import { KIT_PRESS } from '../../kit';
-import type { MediaFeatures } from '../../shared/media_features';
+} from '../kit';
+import { norvFillAccent, norvOnColor, norvShiftForContrast } from '../kit';
+import { KIT_PRESS } from '../kit';
+import type { MediaFeatures } from '../shared/media_features';
 import {
   NORV_FONT_FAMILY,
   norvThemeCssVars,
@@ -23,7 +23,7 @@ import {
   type NorvTextStyle,
   type NorvTextThemeSlot,
   type NorvTheme,
-} from '../../kit';
+} from '../kit';
 import {
   NORV_AMOLED_BASE,
   NORV_DARK_BASE,
@@ -31,7 +31,7 @@ import {
   NORV_DEFAULT_ACCENT_LIGHT,
   NORV_LIGHT_BASE,
   NorvThemeColors,
-} from '../../kit';
+} from '../kit';
 
 const ON_SURFACE = { light: 0xff16171d, dark: 0xffffffff } as const;
 const ON_SURFACE_VARIANT = { light: 0xff6b6e78, dark: 0xffa8a8b3 } as const;

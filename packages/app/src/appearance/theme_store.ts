@@ -1,5 +1,5 @@
-import { ValueNotifier } from '../../shared/notifiers';
-import { ServiceSlot } from '../../shared/service_slot';
+import { ValueNotifier } from '../shared/notifiers';
+import { ServiceSlot } from '../shared/service_slot';
 
 type MaybePromise<T> = T | Promise<T>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefsBackend, Prefs } from '../../../src/platform/prefs';
-import { chatSwipeActionOf, ThemeController, type ThemePrefs } from '../../../src/shell/theme/theme_store';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+import { chatSwipeActionOf, ThemeController, type ThemePrefs } from '../../src/appearance/theme_store';
 
 type Stored = string | number | boolean;
 

@@ -2,14 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../../src/shared/notifiers';
-import { alphaBlend, toHsl, withOpacity } from '../../../src/kit/theme/color';
-import { norvContrastRatio } from '../../../src/kit/theme/contrast';
-import { KIT_DOCK, KIT_DURATIONS, KIT_GLASS, KIT_RADII } from '../../../src/kit/theme/kit_constants';
-import { FakeMediaFeatures } from '../../../src/shared/media_features';
-import { norvIsAmoled, norvThemeCssVars, norvThemeName } from '../../../src/kit/theme/theme';
-import { NTok } from '../../../src/kit/theme/tokens';
-import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../../../src/shell/theme/app_theme';
+import { ValueNotifier } from '../../src/shared/notifiers';
+import { alphaBlend, toHsl, withOpacity } from '../../src/kit/theme/color';
+import { norvContrastRatio } from '../../src/kit/theme/contrast';
+import { KIT_DOCK, KIT_DURATIONS, KIT_GLASS, KIT_RADII } from '../../src/kit/theme/kit_constants';
+import { FakeMediaFeatures } from '../../src/shared/media_features';
+import { norvIsAmoled, norvThemeCssVars, norvThemeName } from '../../src/kit/theme/theme';
+import { NTok } from '../../src/kit/theme/tokens';
+import { AppTheme, AppThemeBinding, type ThemeModeSetting } from '../../src/appearance/app_theme';
 
 beforeEach(() => AppTheme.resetCachesForTests());
 
@@ -80,7 +80,7 @@ describe('AppTheme themes', () => {
 });
 
 describe('tokens.css', () => {
-  const cssText = readFileSync(join(import.meta.dirname, '../../../src/kit/theme/tokens.css'), 'utf8');
+  const cssText = readFileSync(join(import.meta.dirname, '../../src/kit/theme/tokens.css'), 'utf8');
 
   function block(selector: string): Record<string, string> {
     const start = cssText.indexOf(selector);
