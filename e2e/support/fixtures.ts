@@ -7,7 +7,7 @@ import { startDevServer } from '@norv/devserver';
 import { E2E_APP_PORT, E2E_DEV_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
 import { TcpRelay } from './relay';
 
-type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+export type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
 /** The way from the app to the devserver, which a test can cut and restore. */
 export interface ServerLink {

@@ -13,6 +13,18 @@ export default async function globalSetup(): Promise<void> {
   process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
   process.env.NORV_WITH_KIT = '1';
   process.env.VITE_NORV_TEST_HOOKS = '1';
+  // Vite's build sets NODE_ENV to production for the process, and the workers inherit it: the
+  // development server would then serve production React, which runs no StrictMode checks
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await buildApp(root, here);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function buildApp(root: string, here: string): Promise<void> {
   await build({ root, logLevel: 'warn', build: { outDir: join(root, E2E_DIST_DIR), emptyOutDir: true } });
   await build({
     root,

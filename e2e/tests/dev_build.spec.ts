@@ -1,23 +1,30 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { bubble, write } from '../support/chat';
+import { expect, test, type DevServer } from '../support/fixtures';
+import { expectPainted } from '../support/painted';
 
 // The development build runs under StrictMode, whose double effects once left the code steps
 // with disposed controllers; the main road must work there as it does in the built app.
-test('under the development server, registering with the e-mailed code reaches the tab shell', async ({ page, devAppUrl, devserver }) => {
-  test.setTimeout(90_000);
-  await page.goto(devAppUrl);
+/** A newcomer's way in: "create an account", the e-mailed code, a password, up to the chat list. */
+async function register(page: Page, url: string, devserver: DevServer, email: string): Promise<void> {
+  await page.goto(url);
   await page.locator('[data-key="auth-create"]').click({ timeout: 60_000 });
-  await page.locator('[data-key="auth-email"]').fill('dev@mail.ru');
+  await page.locator('[data-key="auth-email"]').fill(email);
   await page.getByRole('checkbox', { name: 'Принять Условия использования' }).check();
   await page.getByRole('checkbox', { name: 'Дать согласие на обработку персональных данных' }).check();
   await page.locator('[data-key="auth-submit"]').click();
-  await expect.poll(() => devserver.lastEmailCode('dev@mail.ru')).toBeTruthy();
+  await expect.poll(() => devserver.lastEmailCode(email)).toBeTruthy();
   const code = page.locator('[data-key="auth-code"] input').first();
-  await code.fill(devserver.lastEmailCode('dev@mail.ru')!);
-  await expect(code).toHaveValue(devserver.lastEmailCode('dev@mail.ru')!);
+  await code.fill(devserver.lastEmailCode(email)!);
+  await expect(code).toHaveValue(devserver.lastEmailCode(email)!);
   await page.locator('[data-key="auth-password"]').fill('another-secret-1');
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+}
+
+test('under the development server, registering with the e-mailed code reaches the tab shell', async ({ page, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  await register(page, devAppUrl, devserver, 'dev@mail.ru');
 });
 
 test('under the development server, a passcode set in settings locks the app after a reload and the keypad opens it', async ({ page, devAppUrl, devserver }) => {
@@ -63,29 +70,33 @@ async function openAs(browser: Browser, url: string, email: string): Promise<Pag
   return page;
 }
 
-test('under the development server, two users write to each other and each message arrives live', async ({ browser, devAppUrl, devserver }) => {
-  test.setTimeout(120_000);
-  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'привет из разработки');
-  const annaPage = await openAs(browser, devAppUrl, 'anna@mail.ru');
+test('under the development server, a newcomer registers, starts a chat from "Новый чат" and both sides see the messages painted', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(150_000);
+  devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
   const borisPage = await openAs(browser, devAppUrl, 'boris@mail.ru');
-  const chat = (page: Page) => page.locator('[data-key="direct-chat-screen"]');
-  const bubble = (page: Page, text: string) => chat(page).locator('[data-key="message"]').filter({ hasText: text });
-  const write = async (page: Page, text: string) => {
-    await chat(page).locator('[data-key="direct-composer-field"]').fill(text);
-    await chat(page).locator('[data-key="send"]').click();
-  };
-  await annaPage.locator('[data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
-  await expect(bubble(annaPage, 'привет из разработки')).toBeVisible();
-  await write(annaPage, 'ответ Анны');
-  await borisPage.locator('[data-key="chat-row"]').filter({ hasText: 'Анна' }).click();
-  await expect(bubble(borisPage, 'ответ Анны')).toBeVisible();
-  await write(borisPage, 'ответ Бориса');
-  await expect(bubble(annaPage, 'ответ Бориса')).toBeVisible();
+  const page = await (await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' })).newPage();
+  await register(page, devAppUrl, devserver, 'novichok@mail.ru');
+
+  await page.getByRole('button', { name: 'Новый чат' }).click();
+  await page.locator('[data-key="chats-menu-chat"]').click();
+  const newChat = page.locator('[data-key="new-chat-screen"]');
+  await newChat.getByRole('searchbox').fill('Борис');
+  await newChat.getByText('Борис').click();
+  await write(page, 'привет, я новенький');
+  await expectPainted(bubble(page, 'привет, я новенький'));
+
+  // the chat reaches the other side live: its row, then the message in the open chat
+  await borisPage.locator('[data-key="chat-row"]').filter({ hasText: 'novichok' }).click();
+  await expectPainted(bubble(borisPage, 'привет, я новенький'));
+  await write(page, 'второе, пока чат открыт');
+  await expectPainted(bubble(borisPage, 'второе, пока чат открыт'));
+  await write(borisPage, 'добро пожаловать');
+  await expectPainted(bubble(page, 'добро пожаловать'));
   // each text was stored once: StrictMode's double effects sent nothing twice
-  const texts = devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id).map((m) => m.text);
-  expect(texts.filter((t) => t === 'ответ Анны' || t === 'ответ Бориса')).toEqual(['ответ Анны', 'ответ Бориса']);
-  await annaPage.context().close();
+  const newcomer = [...devserver.state.users.values()].find((u) => u.email === 'novichok@mail.ru')!;
+  const boris = [...devserver.state.users.values()].find((u) => u.email === 'boris@mail.ru')!;
+  const texts = devserver.state.messagesOf(devserver.state.getOrCreateConversation(newcomer.id, boris.id).id).map((m) => m.text);
+  expect(texts).toEqual(['привет, я новенький', 'второе, пока чат открыт', 'добро пожаловать']);
+  await page.context().close();
   await borisPage.context().close();
 });

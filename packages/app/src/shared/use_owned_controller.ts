@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 
-/** What a view can own: the screen controller contract's lifetime. */
+/** What a view can own: the screen controller contract's lifetime, or an object that only needs disposing. */
 export interface OwnedController {
-  start(): void;
+  start?(): void;
   dispose(): void;
 }
 
 /**
- * The one way a view owns a controller: made, started and disposed inside the effect, so
- * every run of the effect has its own live controller. Strict mode's second run (and any
- * change of `deps`) disposes the old one and makes a new one; null before the first run.
+ * The one way a view owns an object with a lifetime: made, started and disposed inside the
+ * effect, so every run of the effect has its own live object. Strict mode's second run (and
+ * any change of `deps`) disposes the old one and makes a new one; null before the first run.
  * A layout effect, so the first frame already shows the controller's screen.
  */
 export function useOwnedController<T extends OwnedController>(create: () => T, deps: DependencyList = []): T | null {
@@ -18,7 +18,7 @@ export function useOwnedController<T extends OwnedController>(create: () => T, d
   factory.current = create;
   useLayoutEffect(() => {
     const made = factory.current();
-    made.start();
+    made.start?.();
     setController(made);
     return () => made.dispose();
     // the caller names what makes a new controller

@@ -273,15 +273,15 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     if (shown) controller.onVisibleMessages(...shown);
   }, [controller]);
   const positioning = useDirectFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed });
-  const positioner = positioning.positioner;
+  const { revealed, isRevealed, isNearBottom, chromeInsetsWillChange } = positioning;
   useEffect(() => {
-    insetsWillChange.current = (old, next) => positioner.chromeInsetsWillChange(old.bottom, next.bottom);
+    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
     return () => void (insetsWillChange.current = null);
-  }, [insetsWillChange, positioner]);
+  }, [insetsWillChange, chromeInsetsWillChange]);
   useEffect(() => {
     controller.attachViewport({
       // one rule for the count below and the jump button: the newest row at least partly in view
-      isNearBottom: () => positioning.positioner.isNearBottom(),
+      isNearBottom: () => positioning.isNearBottom(),
       scrollToBottom: () =>
         new Promise<void>((done) =>
           requestAnimationFrame(() => {
@@ -292,7 +292,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       scrollToMessage: (id, options) => requestAnimationFrame(() => positioning.scrollToMessage(id, NMotion.reduceMotionSystem(), options)),
       settled: () => positioning.settled(),
       placementOf: (id) => positioning.placementOf(id),
-      scrollToTop: () => positioning.positioner.scrollToTop(),
+      scrollToTop: () => positioning.scrollToTop(),
       positionAtFirstUnread: (id) => positioning.placeFirstUnread(id),
       captureAnchor: () => positioning.captureAnchor(),
       restoreAnchor: (anchor) => positioning.restoreAnchor(anchor),
@@ -302,9 +302,9 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
 
   const onVisible = useCallback(
     (ids: number[], nearOldest: boolean) => {
-      if (positioner.revealed) controller.onVisibleMessages(ids, nearOldest);
+      if (isRevealed()) controller.onVisibleMessages(ids, nearOldest);
     },
-    [controller, positioner],
+    [controller, isRevealed],
   );
   const tailFrame = useRef(false);
   const onTail = useCallback(() => {
@@ -314,7 +314,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     requestAnimationFrame(() => {
       tailFrame.current = false;
       if (controller.isDisposed) return;
-      const near = positioner.isNearBottom();
+      const near = isNearBottom();
       setAwayFromEnd(!near);
       if (near) {
         controller.atBottom();
@@ -325,7 +325,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         dividerTimer.current = null;
       }
     });
-  }, [controller, dividerShown, positioner]);
+  }, [controller, dividerShown, isNearBottom]);
   const viewportRef = useCallback((v: DirectFeedViewport | null) => (feed.current = v), []);
 
   if (s.phase === 'error') {
@@ -349,7 +349,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         onVisibleMessages={onVisible}
         onTailDistance={onTail}
       />
-      {awayFromEnd && positioning.revealed ? (
+      {awayFromEnd && revealed ? (
         <div className="norv-dc-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
           <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={unreadBelow} />
         </div>

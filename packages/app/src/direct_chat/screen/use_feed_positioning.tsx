@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { DirectMessage } from '@norv/protocol';
 import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { type DirectFeedViewport, type DirectFeedRow } from '../../chat_screen';
 import { domFeedGeometry } from './dom_feed_geometry';
@@ -53,10 +54,15 @@ export interface FeedScrollOptions {
 }
 
 export interface FeedPositioning {
-  readonly positioner: DirectFeedPositioner;
   readonly marker: ReactNode;
   /** Shown by the first reveal; the jump-to-latest button waits for it. */
   readonly revealed: boolean;
+  /** The first reveal has run, as the positioner knows it now (`revealed` follows on the next render). */
+  isRevealed(): boolean;
+  /** The newest row at least partly in view (or nothing laid out yet). */
+  isNearBottom(): boolean;
+  chromeInsetsWillChange(oldBottom: number, newBottom: number): void;
+  scrollToTop(): void;
   /** The controller found the first unread: before the reveal that places it, nothing; after it, animated from the bottom. */
   placeFirstUnread(id: number): void;
   scrollToMessage(id: number, reducedMotion: boolean, options?: FeedScrollOptions): void;
@@ -72,59 +78,71 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
   const live = useRef(input);
   live.current = input;
   const marker = useRef<HTMLSpanElement | null>(null);
-  const [revealed, setRevealed] = useState(false);
-  const [positioner] = useState(
-    () =>
-      new DirectFeedPositioner(
-        domFeedGeometry({
-          scroller: () => marker.current?.parentElement?.querySelector<HTMLElement>('[data-feed-scroller]') ?? null,
-          attached: () => live.current.feed.current !== null,
-          keys: () => {
-            const rows = live.current.rows;
-            return rows.map((_, i) => rows[rows.length - 1 - i]!.key);
-          },
-          scrollNear: (index) => {
-            const m = messageOfRow(rowAt(live.current.rows, index));
-            if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
-          },
-          scrollToTail: () => live.current.feed.current?.scrollToBottom(),
-          band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
-        }),
-        input.controller.viewportGate,
-        () => {
-          setRevealed(true);
-          live.current.onRevealed?.();
+  const [revealedBy, setRevealedBy] = useState<DirectFeedPositioner | null>(null);
+  // the callbacks below run from effects and frames, before the view has re-rendered with a new positioner
+  const held = useRef<DirectFeedPositioner | null>(null);
+  const positioner = useOwnedController(() => {
+    const made: DirectFeedPositioner = new DirectFeedPositioner(
+      domFeedGeometry({
+        scroller: () => marker.current?.parentElement?.querySelector<HTMLElement>('[data-feed-scroller]') ?? null,
+        attached: () => live.current.feed.current !== null,
+        keys: () => {
+          const rows = live.current.rows;
+          return rows.map((_, i) => rows[rows.length - 1 - i]!.key);
         },
-      ),
-  );
-  useEffect(() => () => positioner.dispose(), [positioner]);
+        scrollNear: (index) => {
+          const m = messageOfRow(rowAt(live.current.rows, index));
+          if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
+        },
+        scrollToTail: () => live.current.feed.current?.scrollToBottom(),
+        band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
+      }),
+      live.current.controller.viewportGate,
+      () => {
+        setRevealedBy(made);
+        live.current.onRevealed?.();
+      },
+    );
+    held.current = made;
+    return made;
+  }, [input.controller]);
   useEffect(() => {
-    if (!input.ready) return;
+    if (!input.ready || !positioner) return;
     positioner.revealInitial(() => {
       const id = live.current.firstUnreadId;
       return id === null ? null : feedIndexOf(live.current.rows, (m) => m.id === id);
     });
   }, [positioner, input.ready]);
-  const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => ({
-    positioner,
-    placeFirstUnread: (id) =>
-      requestAnimationFrame(() => {
-        if (!positioner.revealed) return;
-        const index = feedIndexOf(live.current.rows, (m) => m.id === id);
-        if (index !== null) positioner.positionAtFirstUnread(index, true);
-      }),
-    scrollToMessage: (id, reducedMotion, options = {}) => {
-      const index = feedIndexOf(live.current.rows, (m) => m.id === id);
-      if (index !== null) positioner.scrollToIndex(index, { reducedMotion, ...options });
-    },
-    placementOf: (id) => {
-      const index = feedIndexOf(live.current.rows, (m) => m.id === id);
-      return index === null ? null : positioner.placement(index);
-    },
-    settled: () => positioner.revealed && !positioner.revealRunning && live.current.feed.current !== null,
-    captureAnchor: () => positioner.captureAnchor((i) => messageOfRow(rowAt(live.current.rows, i))),
-    restoreAnchor: (anchor) => positioner.restoreAnchor(anchor, (a) => anchorIndex(live.current.rows, a)),
-  }));
+  const [api] = useState<Omit<FeedPositioning, 'marker' | 'revealed'>>(() => {
+    const indexOf = (id: number) => feedIndexOf(live.current.rows, (m) => m.id === id);
+    const shown = () => (held.current?.revealed ? held.current : null);
+    return {
+      isRevealed: () => shown() !== null,
+      isNearBottom: () => held.current?.isNearBottom() ?? true,
+      chromeInsetsWillChange: (oldBottom, newBottom) => held.current?.chromeInsetsWillChange(oldBottom, newBottom),
+      scrollToTop: () => held.current?.scrollToTop(),
+      placeFirstUnread: (id) =>
+        requestAnimationFrame(() => {
+          const index = indexOf(id);
+          if (index !== null) shown()?.positionAtFirstUnread(index, true);
+        }),
+      scrollToMessage: (id, reducedMotion, options = {}) => {
+        const index = indexOf(id);
+        if (index !== null) held.current?.scrollToIndex(index, { reducedMotion, ...options });
+      },
+      placementOf: (id) => {
+        const index = indexOf(id);
+        return index === null ? null : (held.current?.placement(index) ?? null);
+      },
+      settled: () => {
+        const p = shown();
+        return p !== null && !p.revealRunning && live.current.feed.current !== null;
+      },
+      captureAnchor: () => held.current?.captureAnchor((i) => messageOfRow(rowAt(live.current.rows, i))) ?? null,
+      restoreAnchor: (anchor) => held.current?.restoreAnchor(anchor, (a) => anchorIndex(live.current.rows, a)),
+    };
+  });
+  const revealed = positioner !== null && revealedBy === positioner;
   return { ...api, revealed, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 

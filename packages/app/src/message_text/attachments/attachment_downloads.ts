@@ -67,6 +67,8 @@ export interface AttachmentFileSnapshot {
 }
 
 const IDLE: AttachmentFileSnapshot = { downloadProgress: null, localFile: null, loadingFileState: false, savedToDownloads: false };
+/** While the local copy is looked up. */
+export const CHECKING_FILE: AttachmentFileSnapshot = { ...IDLE, loadingFileState: true };
 
 /**
  * Keeps a file attachment's local copy and download progress in step with the download
@@ -104,7 +106,7 @@ export class AttachmentFileTracker extends ChangeNotifier {
       return;
     }
     this._path = path;
-    this._snapshot = { ...IDLE, loadingFileState: true };
+    this._snapshot = CHECKING_FILE;
     this.downloads.changes.addListener(this._listener);
     this.sync();
     this.notifyListeners();

@@ -64,13 +64,10 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
   const word = hasFile && savedToDownloads ? (executable ? 'Сохранён' : 'Открыть') : 'Скачать';
   const phase: NorvTransferPhase = downloading ? (progress <= 0 ? 'connecting' : 'running') : hasFile ? 'done' : 'idle';
 
-  const onFileTap = () =>
-    runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile, savedToDownloads, localFile });
-
   const tap = () => {
-    if (checking) return;
+    if (checking || !tracker) return;
     if (downloading) downloads.pause(path);
-    else void onFileTap();
+    else void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile, savedToDownloads, localFile });
   };
 
   const status = downloading

@@ -42,7 +42,7 @@ export function MusicDownloadControl({ path, name, mime, size, onSurface, downlo
       disabled={checking}
       style={{ color: cssColor(withOpacity(onSurface, 0.78)) }}
       onClick={() => {
-        if (checking) return;
+        if (checking || !tracker) return;
         void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile: localFile !== null, savedToDownloads, localFile });
       }}
     >

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { AttachmentFileTracker, DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type OpenFileResult } from '../../../src/message_text/attachments/attachment_downloads';
@@ -121,6 +122,22 @@ describe('AttachmentFileRow', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Открыть файл report.pdf' }));
     await flush();
     expect(toast()).toBe('На телефоне нет приложения для открытия этого файла.');
+  });
+
+  it('under strict mode ends its lookup and takes a tap, as the development build runs it', async () => {
+    const downloads = new FakeDownloads();
+    render(
+      <StrictMode>
+        <AttachmentFileRow path="p" name="report.pdf" size={10} onSurface={0xff000000} downloads={downloads} />
+      </StrictMode>,
+    );
+    await flush();
+    const row = screen.getByRole('button', { name: 'Скачать файл report.pdf' });
+    expect(row.getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(row);
+    await flush();
+    expect(downloads.requests).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Открыть файл report.pdf' })).toBeTruthy();
   });
 
   it('refuses in a chat that blocks downloads, and shows no action icon', async () => {
