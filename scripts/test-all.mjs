@@ -35,6 +35,7 @@ function countVitest(file) {
 const projects = ['packages/protocol', 'packages/protocol/test', 'packages/devserver', 'packages/app', 'packages/app/test', 'bench', 'bench/chat_list', 'bench/chat_feed', 'bench/opfs_writer', 'e2e'].filter((p) => existsSync(join(root, p, 'tsconfig.json')));
 step('typecheck', bin('tsc'), ['-b', ...projects]);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]);
 
 const unitJson = join(out, 'vitest.json');
 step('unit and component tests', bin('vitest'), [

@@ -4,8 +4,9 @@ export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, t
 export { DELETED_MARKER, directRowAdapter, isDeletionEvent, messageKey, pendingDirectRow, reconcileDirect, withReceipt } from './controller/direct_rows';
 export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';
 export { DirectSending, type DirectSendOptions } from './controller/direct_sending';
-export { DirectChatScreen, DirectChatScreenKey, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE, type DirectChatScreenServices } from './screen/direct_chat_screen';
-export { openDirectChat } from './screen/open_direct_chat';
+export { DirectChatScreen, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE } from './screen/direct_chat_screen';
+export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
+export { directChatParts, openDirectChat } from './screen/open_direct_chat';
 export { useChatUploads, type DirectChatUploads } from './screen/chat_uploads';
 export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';
 export { DirectJumps, HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_BAND, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, INITIAL_SETTLE_CHECKS, JUMP_UNAVAILABLE_TEXT } from './controller/direct_jumps';

@@ -49,4 +49,5 @@ export { NORV_FONT_FAMILY, NorvThemeProvider, NorvThemeScope, norvFallbackTheme,
 export { NTok, textStyleCss, useNTok } from './theme/tokens';
 export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices, type KitServicesDeps } from './kit_services';
+export { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, NorvLoadFailed, NorvLoading } from './surfaces/load_failed';
 export { AnimationFrameSource, FakeFrameSource } from './theme/translucency';

@@ -1,9 +1,12 @@
 import type { Haptics } from '../platform';
+import { createElement } from 'react';
+import { setLoadFailureView } from '../shared/lazy_component';
 import { SystemMedia, type MediaFeatures } from '../shared/media_features';
 import { NHaptics } from './motion/haptics';
 import { NorvToastHost } from './overlays/toast';
 import { NorvAvatarImages, type AvatarUrlResolver } from './surfaces/avatar';
 import { NorvHeroRegistry } from './surfaces/avatar_hero';
+import { NorvLoadFailed } from './surfaces/load_failed';
 import { NorvTranslucency, type FrameSource } from './theme/translucency';
 
 export interface KitServicesDeps {
@@ -22,4 +25,5 @@ export function installKitServices(deps: KitServicesDeps): void {
   NorvToastHost.install(new NorvToastHost());
   NorvHeroRegistry.install(new NorvHeroRegistry());
   NorvAvatarImages.install(new NorvAvatarImages(deps.avatars ?? null));
+  setLoadFailureView((retry) => createElement(NorvLoadFailed, { onRetry: retry }));
 }

@@ -1,44 +1,130 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+
+/** A module that loads on demand. */
+export interface LazyModule<M> {
+  /** True once the module has loaded. */
+  readonly loaded: boolean;
+  /** The loaded module; only where its load is known to be done (a view the module itself holds). */
+  get(): M;
+  /** Starts the load, once; a failed load is tried again by the next call. */
+  load(): Promise<M>;
+}
+
+/** A load of a module on demand failed: mostly the network, for which the retry is the cure. */
+export class ModuleLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`a module failed to load: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ModuleLoadError';
+  }
+}
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: { readonly module: M } | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    get loaded() {
+      return loaded !== null;
+    },
+    get() {
+      if (loaded === null) throw new Error('the module has not loaded yet');
+      return loaded.module;
+    },
+    load() {
+      pending ??= load().then(
+        (module) => {
+          loaded = { module };
+          return module;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error instanceof ModuleLoadError ? error : new ModuleLoadError(error);
+        },
+      );
+      return pending;
+    },
+  };
+}
 
 /** A component whose module loads on demand, and the way to start that load early. */
 export interface LazyComponent<P extends object> {
-  readonly Component: LazyExoticComponent<ComponentType<P>>;
+  /**
+   * Suspends while the module loads (the caller's `<Suspense>` shows the wait); a failed load
+   * shows the failure view with a retry in its place.
+   */
+  readonly Component: ComponentType<P>;
   /** True once the module has loaded: `Component` then renders without suspending. */
   readonly loaded: boolean;
   /** Starts the load, once; a failed load is tried again by the next call. */
   load(): Promise<void>;
 }
 
+/** What a failed load shows; the design kit installs its own. */
+export type LoadFailureView = (retry: () => void) => ReactNode;
+
+let failureView: LoadFailureView = (retry) =>
+  createElement('div', { role: 'alert', 'data-key': 'load-failed' }, 'Не удалось загрузить', createElement('button', { type: 'button', 'data-key': 'load-retry', onClick: retry }, 'Повторить'));
+
+/** Sets the view of a failed load; returns the way back to the previous one. */
+export function setLoadFailureView(view: LoadFailureView): () => void {
+  const previous = failureView;
+  failureView = view;
+  return () => void (failureView = previous);
+}
+
+interface BoundaryProps {
+  readonly retry: () => void;
+  readonly children: ReactNode;
+}
+
+/** Catches a failed load below it (nothing else: a view that fails to render is not a download to retry). */
+class LoadBoundary extends Component<BoundaryProps, { readonly error: unknown }> {
+  override state: { readonly error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { readonly error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ModuleLoadError)) throw error;
+    return failureView(this.props.retry);
+  }
+}
+
 /**
- * `React.lazy` that renders at once when its module has loaded already: a plain lazy component
- * suspends on its first render anyway, and React then holds its fallback on screen for a while.
- * So a screen loaded while the splash shows comes up with the hand-over, not after it.
+ * A component from a module loaded on demand. It renders at once when its module has loaded
+ * already (a plain `React.lazy` suspends on its first render anyway, and React then holds the
+ * fallback on screen for a while), so a screen loaded while the splash shows comes up with the
+ * hand-over. `React.lazy` keeps a failed load's error for good, so each retry gets a fresh one.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  const Component = lazy(() => {
-    const done = loaded;
-    if (done === null) return start().then((component) => ({ default: component }));
-    // a thenable that answers at once, which React reads without suspending
-    const ready = { then: (resolve: (module: { default: ComponentType<P> }) => void) => resolve({ default: done }) };
-    return ready as unknown as Promise<{ default: ComponentType<P> }>;
-  });
+  const module = lazyModule(load);
+  const attempt = () =>
+    lazy(() => {
+      if (!module.loaded) return module.load().then((component) => ({ default: component }));
+      const done = module.get();
+      // a thenable that answers at once, which React reads without suspending
+      const ready = { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: done }) };
+      return ready as unknown as Promise<{ default: ComponentType<P> }>;
+    });
+  let current = { View: attempt(), generation: 0 };
+  function Lazy(props: P) {
+    const [, setRetries] = useState(0);
+    const shown = current;
+    const retry = () => {
+      if (current === shown) current = { View: attempt(), generation: shown.generation + 1 };
+      void module.load().catch(() => {});
+      setRetries((n) => n + 1);
+    };
+    // a new attempt gets a new boundary, which has caught nothing yet
+    return createElement(LoadBoundary, { key: shown.generation, retry, children: createElement(shown.View, props) });
+  }
   return {
-    Component,
+    Component: Lazy,
     get loaded() {
-      return loaded !== null;
+      return module.loaded;
     },
-    load: () => start().then(() => undefined),
+    load: () => module.load().then(() => undefined),
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, type ComponentType } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from '../../src/shared/lazy_component';
 
 afterEach(cleanup);
@@ -65,5 +65,54 @@ describe('lazyComponent', () => {
     m.resolve();
     await second;
     expect([m.calls(), lazy.loaded]).toEqual([2, true]);
+  });
+});
+
+describe('a failed load in a view', () => {
+  it('shows the failure with a retry in its place, and the retry loads it', async () => {
+    const m = deferredModule();
+    const lazy = lazyComponent(m.load);
+    render(view(lazy.Component));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => m.reject(new Error('network down')));
+    quiet.mockRestore();
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить')).toBeTruthy();
+    await act(async () => screen.getByRole('button', { name: 'Повторить' }).click());
+    expect(screen.getByText('загрузка')).toBeTruthy();
+    await act(async () => m.resolve());
+    expect(await screen.findByText('Привет, Анна')).toBeTruthy();
+    expect([m.calls(), screen.queryByRole('alert')]).toEqual([2, null]);
+  });
+
+  it('leaves a render fault of the loaded view to the boundaries above', async () => {
+    const caught: unknown[] = [];
+    class Outer extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      override render() {
+        return this.state.failed ? <p>сбой</p> : this.props.children;
+      }
+    }
+    const Broken = (): ReactNode => {
+      throw new Error('render fault');
+    };
+    const lazy = lazyComponent(() => Promise.resolve(Broken));
+    await lazy.load();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Outer>
+        <lazy.Component />
+      </Outer>,
+    );
+    quiet.mockRestore();
+    expect(screen.getByText('сбой')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(String(caught[0])).toContain('render fault');
   });
 });

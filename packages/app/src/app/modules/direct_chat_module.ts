@@ -3,8 +3,7 @@ import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatController, directComposerPort, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
-import { composerToastOffset, createBrowserDirectComposer, uploadQueueOf } from '../../chat_screen';
+import { directChatParts, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { ScheduledTracker } from '../../chat';
@@ -76,8 +75,9 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));
       return (await forwardTargets({ sources, hasMedia: request.hasAttachments, hasCaption: request.hasCaptions })) != null;
     },
+    // called by the screen, which comes with these parts
     createController: (args) =>
-      new DirectChatController(args, {
+      new (directChatParts.get().DirectChatController)(args, {
         client: () => ctx.client(),
         cache: deps.chatCache,
         outbox: deps.outbox,
@@ -108,15 +108,19 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
         autoDownload: (m) => deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, false, m.attachmentSize ?? 0, null, m.attachmentType ?? null),
       }),
-    createComposer: (controller) =>
-      createBrowserDirectComposer({
+    createComposer: (controller) => {
+      const { createBrowserDirectComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();
+      return createBrowserDirectComposer({
         port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
         uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,
         scheduled: new ScheduledTracker('direct', controller.args.conversationId, { server: () => ctx.client().scheduled, docs: deps.chatCache }),
-      }),
+      });
+    },
   };
+  // fetched once the first screen is up, so that opening a chat waits for no download
+  ctx.steps.addDeferred(() => void directChatParts.load().catch(() => {}));
   const open = (args: DirectChatArgs) => openDirectChat(args);
   const bindForwardTargets = (open: (request: ForwardTargetsRequest) => Promise<unknown>) => void (forwardTargets = open);
   return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId, bindForwardTargets };

@@ -1,7 +1,7 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Client, DirectMessage } from '@norv/protocol';
+import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
   editContext,
@@ -23,12 +23,12 @@ import {
 import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast, useNTok } from '../../kit';
 import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type AttachmentDownloads, type AttachmentUrls, type MessageTextServices } from '../../message_text';
+import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
-import { ServiceKey, useOptionalService, useService } from '../../shared/app_services';
+import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { kitDirectActionsUi, type ForwardRequest, openDirectMessageMenu, kitSearchPickers, DirectSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
+import { kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, DirectSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
@@ -36,41 +36,19 @@ import { useSavedTagRows } from '../saved_tags/saved_tags_view';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
-import { useInitialShare, type SharedFileReader } from '../composer/initial_share';
-import { useChatUploads, type DirectChatUploads } from './chat_uploads';
+import { useInitialShare } from '../composer/initial_share';
+import { useChatUploads } from './chat_uploads';
 import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
-import { useDirectFeedEnv, type BubbleSettings, type DirectChatVoice } from './direct_feed_env';
+import { useDirectFeedEnv } from './direct_feed_env';
+import { DirectChatScreenKey, type DirectChatScreenServices } from './screen_services';
 import './direct_chat_screen.css';
+
+export { DirectChatScreenKey, type DirectChatScreenServices } from './screen_services';
 
 export const LOST_ACCESS_TITLE = 'Диалог недоступен';
 export const LOST_ACCESS_TEXT = 'Он удалён или у вас больше нет к нему доступа';
 const DIVIDER_HIDE_MS = 3_000;
 const TOAST_GAP_PX = 12;
-
-/** What the screen is given by the composition root. */
-export interface DirectChatScreenServices {
-  createController(args: DirectChatArgs): DirectChatController;
-  /** The composer over the chat's controller; a plain field and button without it. */
-  createComposer?(controller: DirectChatController): DirectComposerController;
-  myUserId(): number | null;
-  /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
-  client(): Client;
-  /** The link opener and spoiler registry of the message views. */
-  readonly messageText?: MessageTextServices;
-  /** The bubble shape and colour the user chose. */
-  readonly bubbleSettings?: BubbleSettings;
-  /** Signed URLs of pictures, and the downloads of files. */
-  readonly attachmentUrls?: AttachmentUrls;
-  readonly attachmentDownloads?: AttachmentDownloads;
-  /** The app's audio player, which the open chat serves as its queue. */
-  readonly voice?: DirectChatVoice;
-  /** The chat picker that forwards messages; true when something was forwarded. */
-  readonly forward?: (request: ForwardRequest) => Promise<boolean>;
-  /** A file shared into the app, from its storage. */
-  readonly readSharedFile?: SharedFileReader;
-  /** The upload queue: the chat draws its tasks below the messages until they arrive. */
-  readonly uploads?: DirectChatUploads;
-}
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
 function messageTextOf(services: DirectChatScreenServices): MessageTextServices {
@@ -78,8 +56,6 @@ function messageTextOf(services: DirectChatScreenServices): MessageTextServices 
   fallbackMessageText.services ??= createMessageTextServices({ linkOpener: new BrowserLinkOpener() });
   return fallbackMessageText.services;
 }
-
-export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
 
 export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const services = useService(DirectChatScreenKey);

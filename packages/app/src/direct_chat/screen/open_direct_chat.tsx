@@ -1,8 +1,23 @@
-// The one way to open a direct chat: by its route, at most once on the stack.
+// The one way to open a direct chat: by its route, at most once on the stack. The route opens at
+// once; the screen and what it makes load on demand, or are there already from the background
+// load after the start.
+import { Suspense } from 'react';
 import { directChatRouteName, pushChatOnce } from '../../chat';
+import { NorvLoading } from '../../kit';
+import { lazyComponent, lazyModule } from '../../shared/lazy_component';
 import type { DirectChatArgs } from '../controller/deps';
-import { DirectChatScreen } from './direct_chat_screen';
+
+/** The screen, its controller and its composer: the screen's services make theirs from it. */
+export const directChatParts = lazyModule(() => import('../lazy'));
+const LazyScreen = lazyComponent(() => directChatParts.load().then((m) => m.DirectChatScreen));
 
 export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
-  return pushChatOnce(() => <DirectChatScreen args={args} />, directChatRouteName(args.conversationId));
+  return pushChatOnce(
+    () => (
+      <Suspense fallback={<NorvLoading />}>
+        <LazyScreen.Component args={args} />
+      </Suspense>
+    ),
+    directChatRouteName(args.conversationId),
+  );
 }

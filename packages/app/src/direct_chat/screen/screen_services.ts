@@ -1,0 +1,38 @@
+// What the direct chat's screen is given by the composition root, apart from the screen itself:
+// the composition names it in the first load, while the screen loads on demand.
+import type { Client } from '@norv/protocol';
+import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import { ServiceKey } from '../../shared/app_services';
+import type { DirectComposerController, ForwardRequest } from '../../chat_screen';
+import type { DirectChatController } from '../controller/direct_chat_controller';
+import type { DirectChatArgs } from '../controller/deps';
+import type { SharedFileReader } from '../composer/initial_share';
+import type { DirectChatUploads } from './chat_uploads';
+import type { BubbleSettings, DirectChatVoice } from './direct_feed_env';
+
+/** What the screen is given by the composition root. */
+export interface DirectChatScreenServices {
+  createController(args: DirectChatArgs): DirectChatController;
+  /** The composer over the chat's controller; a plain field and button without it. */
+  createComposer?(controller: DirectChatController): DirectComposerController;
+  myUserId(): number | null;
+  /** The whole client of the moment, for the chat tools beyond the timeline's calls. */
+  client(): Client;
+  /** The link opener and spoiler registry of the message views. */
+  readonly messageText?: MessageTextServices;
+  /** The bubble shape and colour the user chose. */
+  readonly bubbleSettings?: BubbleSettings;
+  /** Signed URLs of pictures, and the downloads of files. */
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+  /** The app's audio player, which the open chat serves as its queue. */
+  readonly voice?: DirectChatVoice;
+  /** The chat picker that forwards messages; true when something was forwarded. */
+  readonly forward?: (request: ForwardRequest) => Promise<boolean>;
+  /** A file shared into the app, from its storage. */
+  readonly readSharedFile?: SharedFileReader;
+  /** The upload queue: the chat draws its tasks below the messages until they arrive. */
+  readonly uploads?: DirectChatUploads;
+}
+
+export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
