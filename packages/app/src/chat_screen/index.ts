@@ -9,9 +9,9 @@ export type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, D
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { DirectPinnedBar, openDirectPinnedList, type DirectPinnedBarProps } from './header/pinned_bar';
 export { directPinnedItems, pinnedPreview } from './header/pinned_items';
-export { DirectSearchController, type DirectSearchPort, type DirectSearchServer, type DirectSearchState } from './search/search_controller';
-export { kitSearchPickers } from './search/kit_search_pickers';
-export { DirectSearchFilters, DirectSearchHeader } from './search/search_header';
+export { ChatSearchController, type ChatSearchDeps, type ChatSearchPort, type ChatSearchQuery, type ChatSearchSenders, type ChatSearchServer, type ChatSearchState } from './search/search_controller';
+export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
+export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
 export { DirectSelection } from './selection/selection_controller';
 export { DirectSelectionBar, DirectSelectionHeader } from './selection/selection_views';
 export { DirectVoiceQueue, type MusicTrack, type VoiceQueueEntry, type VoiceQueueHost } from './voice_queue/voice_queue';

@@ -4,8 +4,8 @@ import { DirectMessage, Instant, SavedTagView } from '@norv/protocol';
 import { useEffect, useMemo, useState } from 'react';
 import { NorvSelectableRow } from '../chat';
 import type { PinsController } from '../chat_prefs';
-import { DirectChatHeader, DirectChatMenuActions, DirectSavedTagsStrip, SavedTagsController, kitDirectMenuUi, type ChatMenuInput, type DirectChatMenuPort, type HeaderStatusInput } from '../direct_chat';
-import { DirectMessageActions, DirectSearchController, DirectSearchFilters, DirectSearchHeader, DirectSelection, DirectSelectionBar, DirectSelectionHeader, kitDirectActionsUi, kitSearchPickers, openDirectMessageMenu, type DirectChatActionsPort, type DirectChatView } from '../chat_screen';
+import { DirectChatHeader, DirectChatMenuActions, DirectSearchController, DirectSavedTagsStrip, SavedTagsController, kitDirectMenuUi, type ChatMenuInput, type DirectChatMenuPort, type HeaderStatusInput } from '../direct_chat';
+import { DirectMessageActions, ChatSearchFilters, ChatSearchHeader, DirectSelection, DirectSelectionBar, DirectSelectionHeader, kitDirectActionsUi, kitSearchPickers, openDirectMessageMenu, type DirectChatActionsPort, type DirectChatView } from '../chat_screen';
 import { showNorvToast } from '../kit';
 import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
@@ -173,8 +173,8 @@ function KitSearch({ kit }: { kit: ReturnType<typeof useKitDirectChat> }) {
   }, [kit]);
   return open ? (
     <div data-key="kit-direct-search">
-      <DirectSearchHeader search={kit.search} />
-      <DirectSearchFilters search={kit.search} isSaved={false} onJumpToDate={() => showNorvToast('Календарь')} />
+      <ChatSearchHeader search={kit.search} />
+      <ChatSearchFilters search={kit.search} onJumpToDate={() => showNorvToast('Календарь')} />
     </div>
   ) : (
     <button type="button" className="norv-kit-dc-open-search" data-key="kit-direct-search-open" onClick={() => kit.search.toggle()}>

@@ -5,7 +5,7 @@ import { DirectReactionsController } from '../../src/reactions';
 import { DirectChatMenuActions } from '../../src/direct_chat/header/chat_menu_actions';
 import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
 import { SavedTagsController } from '../../src/direct_chat/saved_tags/saved_tags_controller';
-import { DirectSearchController } from '../../src/chat_screen/search/search_controller';
+import { DirectSearchController } from '../../src/direct_chat/search/direct_search';
 import { clientFor } from '../chat_list/harness';
 import { flushMicrotasks, useDevServer } from '../support';
 import { FakeChat, RecordingPort, ScriptedUi } from './fixtures';

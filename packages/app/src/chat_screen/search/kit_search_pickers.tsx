@@ -2,8 +2,15 @@
 import { useState } from 'react';
 import { NorvButton, NorvSheetRow, showNorvModalSheet } from '../../kit';
 import { PersonOutlineGlyph } from '../actions/glyphs';
-import type { DirectSearchPort } from './search_controller';
+import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatSearchPort } from './search_controller';
 import './search.css';
+
+export interface ChatSearchPickers {
+  /** The sender sheet; the chosen user id or null. */
+  pickSender(): Promise<number | null>;
+  readonly pickDateRange: ChatSearchPort<ChatMessageView>['pickDateRange'];
+}
 
 /** The first day the range picker offers. */
 export const RANGE_FIRST_DAY = '2023-01-01';
@@ -40,7 +47,7 @@ function RangeBody({ current, close }: { readonly current: { from: number; lastD
 }
 
 /** The pickers of the search port for one chat: the own user and the peer, and a date range. */
-export function kitSearchPickers(myId: () => number | null, peer: { readonly id: number; readonly name: () => string }): Pick<DirectSearchPort, 'pickSender' | 'pickDateRange'> {
+export function kitSearchPickers(myId: () => number | null, peer: { readonly id: number; readonly name: () => string }): ChatSearchPickers {
   return {
     pickSender: async () => {
       (document.activeElement as HTMLElement | null)?.blur?.();

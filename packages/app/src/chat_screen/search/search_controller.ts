@@ -1,21 +1,23 @@
-// Search inside a direct chat: the server pages through the whole history (30 hits a page),
-// a secret chat searches only its loaded, decrypted timeline on the device.
-import { DirectMessage, Instant, type EndpointMessenger, type EndpointSearch } from '@norv/protocol';
+// Search inside one chat: the server pages through the whole history (30 hits a page), or,
+// where the server cannot read the messages (a secret chat), the device searches its loaded
+// timeline in the texts the bubbles show.
+import { Instant } from '@norv/protocol';
 import { HistorySearchPager } from '../../chat_paging';
+import type { ChatMessageView } from '../../chat_timeline';
 import { ScreenController } from '../../shared/controller';
-import type { DirectChatView } from '../actions/chat_context';
 import { codePoints, matchesSearchType } from './search_rules';
 
 export const SEARCH_DEBOUNCE_MS = 300;
-export const AROUND_RADIUS = 15;
 
-export interface DirectSearchState {
+export interface ChatSearchState {
   readonly open: boolean;
   readonly query: string;
   /** Hit ids, oldest first. */
   readonly hits: readonly number[];
   readonly index: number;
   readonly loading: boolean;
+  /** The last page failed, or the current hit could not be brought into the timeline. */
+  readonly failed: boolean;
   readonly type: string | null;
   readonly senderId: number | null;
   readonly senderName: string | null;
@@ -25,43 +27,71 @@ export interface DirectSearchState {
   readonly to: number | null;
 }
 
-const CLOSED: DirectSearchState = { open: false, query: '', hits: [], index: 0, loading: false, type: null, senderId: null, senderName: null, from: null, to: null };
+const CLOSED: ChatSearchState = { open: false, query: '', hits: [], index: 0, loading: false, failed: false, type: null, senderId: null, senderName: null, from: null, to: null };
 
-export type DirectSearchServer = {
-  readonly messenger: Pick<EndpointMessenger, 'searchMessages' | 'getMessagesAround'>;
-  readonly search: Pick<EndpointSearch, 'searchInChat'>;
-};
+/** A search with a type, a sender or a date range. */
+export interface ChatSearchQuery {
+  readonly type: string | null;
+  /** The text, when it has two characters or more. */
+  readonly query: string | null;
+  readonly senderId: number | null;
+  readonly from: Instant | null;
+  readonly to: Instant | null;
+}
+
+/** The chat kind's search calls; each page is newest first and older than `before`. */
+export interface ChatSearchServer<M extends ChatMessageView> {
+  plain(query: string, before: number | null): Promise<readonly M[]>;
+  typed(filters: ChatSearchQuery, before: number | null): Promise<readonly M[]>;
+  /** The window around a hit, for a timeline that cannot load one itself. */
+  around(messageId: number): Promise<readonly M[]>;
+}
+
+/** The sender filter of a chat that has more than one sender. */
+export interface ChatSearchSenders {
+  /** The sender sheet; the chosen user id or null. */
+  pick(): Promise<number | null>;
+  /** What the filter chip says of the chosen sender. */
+  label(userId: number): string;
+}
 
 /** What the search needs of the chat screen. */
-export interface DirectSearchPort {
+export interface ChatSearchPort<M extends ChatMessageView> {
   /** Merges a window fetched around a hit into the timeline (as a loaded, non-live page) and loads its reactions. */
-  mergeAround(messages: readonly DirectMessage[]): Promise<void>;
+  mergeAround(messages: readonly M[]): Promise<void>;
   /** When the timeline loads a message's window itself: true once the message is in the timeline. */
   ensureLoaded?(messageId: number): Promise<boolean>;
   /** After the next frame: scrolls to the message and flashes it. */
   scrollToMessage(messageId: number): void;
   /** Focuses the search field once it is shown. */
   focusField(): void;
-  /** The sender sheet; the chosen user id or null. */
-  pickSender(): Promise<number | null>;
   /** The range picker, with the current range; the first and last picked days (any time in them) or null. */
   pickDateRange(current: { from: number; lastDay: number } | null): Promise<{ first: number; last: number } | null>;
 }
 
-export interface DirectSearchDeps {
-  readonly chat: DirectChatView;
-  readonly port: DirectSearchPort;
-  readonly server: () => DirectSearchServer;
+export interface ChatSearchDeps<M extends ChatMessageView> {
+  /** The loaded timeline, oldest first, and the text each bubble shows. */
+  readonly timeline: { messages(): readonly M[]; displayText(message: M): string };
+  readonly port: ChatSearchPort<M>;
+  readonly server: () => ChatSearchServer<M>;
+  /** Read at every run: the device searches its loaded timeline alone. */
+  readonly localOnly: () => boolean;
+  /** Null where every message has one sender (the saved chat). */
+  readonly senders: ChatSearchSenders | null;
 }
 
-const hasFilter = (s: DirectSearchState): boolean => s.type !== null || s.senderId !== null || s.from !== null || s.to !== null;
+const hasFilter = (s: ChatSearchState): boolean => s.type !== null || s.senderId !== null || s.from !== null || s.to !== null;
 
-export class DirectSearchController extends ScreenController<DirectSearchState> {
-  private readonly pager = new HistorySearchPager<DirectMessage>((m) => m.id ?? 0);
+export class ChatSearchController<M extends ChatMessageView> extends ScreenController<ChatSearchState> {
+  private readonly pager = new HistorySearchPager<M>((m) => m.id ?? 0);
   private cancelPending: (() => void) | null = null;
 
-  constructor(private readonly deps: DirectSearchDeps) {
+  constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
+  }
+
+  get hasSenderFilter(): boolean {
+    return this.deps.senders !== null;
   }
 
   /** Whether anything shows a status: text typed or a filter set. */
@@ -69,10 +99,11 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
     return this.state.query.trim() !== '' || hasFilter(this.state);
   }
 
-  /** The header's status: null for none, 'loading', else "3/12" or "нет". */
+  /** The header's status: null for none, 'loading', else "3/12", "сеть" or "нет". */
   get statusText(): string | null {
     if (!this.showsStatus) return null;
     if (this.state.loading) return 'loading';
+    if (this.state.failed) return 'сеть';
     return this.state.hits.length > 0 ? `${this.state.index + 1}/${this.state.hits.length}` : 'нет';
   }
 
@@ -92,13 +123,13 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
     this.cancelDebounce();
     if (!this.state.open) return;
     const q = query.trim();
-    const s = { ...this.state, query };
+    const s = { ...this.state, query, failed: false };
     if (q === '' && !hasFilter(s)) {
       this.pager.clear();
       this.setState({ ...s, hits: [], loading: false });
       return;
     }
-    if (this.deps.chat.flags().secret) {
+    if (this.deps.localOnly()) {
       const hits = this.localHits(q.toLowerCase(), s);
       this.setState({ ...s, hits, index: Math.max(0, hits.length - 1), loading: false });
       if (hits.length > 0) void this.open(hits[hits.length - 1]!);
@@ -110,14 +141,14 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
     if (asks) this.cancelPending = this.disposables.setTimeout(() => void this.loadPage(generation, true), SEARCH_DEBOUNCE_MS);
   }
 
-  private localHits(q: string, s: DirectSearchState): number[] {
-    const chat = this.deps.chat;
-    return chat
+  private localHits(q: string, s: ChatSearchState): number[] {
+    const { timeline } = this.deps;
+    return timeline
       .messages()
       .filter((m) => {
         if (m.id == null || m.id <= 0) return false;
         if (s.senderId !== null && m.senderId !== s.senderId) return false;
-        const shown = chat.displayText(m);
+        const shown = timeline.displayText(m);
         if (!matchesSearchType(m, s.type, shown)) return false;
         const at = m.timestamp.epochMs;
         if ((s.from !== null && at < s.from) || (s.to !== null && at >= s.to)) return false;
@@ -128,56 +159,61 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
 
   private async loadPage(generation: number, first: boolean): Promise<void> {
     const s = this.state;
-    const conversationId = this.deps.chat.identity.conversationId;
     const before = first ? null : this.pager.oldestId();
     try {
-      let page: readonly DirectMessage[];
-      if (!hasFilter(s)) {
-        page = await this.deps.server().messenger.searchMessages({ conversationId, query: this.pager.query, beforeMessageId: before });
-      } else {
-        const hits = await this.deps.server().search.searchInChat({
-          kind: 'direct',
-          chatId: conversationId,
-          type: s.type,
-          query: codePoints(this.pager.query) >= 2 ? this.pager.query : null,
-          senderId: s.senderId,
-          from: s.from === null ? null : Instant.fromEpochMs(s.from),
-          to: s.to === null ? null : Instant.fromEpochMs(s.to),
-          beforeMessageId: before,
-        });
-        page = hits.map((h) => new DirectMessage({ id: h.messageId, conversationId, senderId: h.senderId, senderName: h.senderName, text: h.text, timestamp: h.sentAt, spoiler: false }));
-      }
+      const server = this.deps.server();
+      const page = !hasFilter(s)
+        ? await server.plain(this.pager.query, before)
+        : await server.typed(
+            {
+              type: s.type,
+              query: codePoints(this.pager.query) >= 2 ? this.pager.query : null,
+              senderId: s.senderId,
+              from: s.from === null ? null : Instant.fromEpochMs(s.from),
+              to: s.to === null ? null : Instant.fromEpochMs(s.to),
+            },
+            before,
+          );
       if (this.isDisposed || !this.pager.accept(generation, page)) return;
       const hits = this.pager.ids();
       if (first) {
         const index = Math.max(0, hits.length - 1);
-        this.patch({ hits, loading: false, index });
+        this.patch({ hits, loading: false, failed: false, index });
         if (hits.length > 0) void this.open(hits[index]!);
-      } else this.patch({ hits, loading: false });
+      } else this.patch({ hits, loading: false, failed: false });
     } catch {
-      if (!this.isDisposed && generation === this.pager.generation) this.patch({ loading: false });
+      // the hits already shown stay; the next change of text or filter starts over
+      if (!this.isDisposed && generation === this.pager.generation) this.patch({ loading: false, failed: true });
     }
   }
 
   /** Shows one hit: fetches its surroundings first when the timeline lacks it. */
   async open(messageId: number): Promise<void> {
     if (!this.state.open) return;
-    const chat = this.deps.chat;
+    const generation = this.pager.generation;
+    const local = this.deps.localOnly();
+    const present = this.deps.timeline.messages().some((m) => m.id === messageId);
     const ensure = this.deps.port.ensureLoaded;
-    if (!chat.flags().secret && !chat.messages().some((m) => m.id === messageId) && ensure) {
+    if (!local && !present && ensure) {
       const loaded = await ensure(messageId).catch(() => false);
-      if (!loaded || this.isDisposed) return;
-    } else if (!chat.flags().secret && !chat.messages().some((m) => m.id === messageId)) {
-      let around: readonly DirectMessage[];
+      if (this.isDisposed) return;
+      if (!loaded) return this.hitUnreachable(generation);
+    } else if (!local && !present) {
+      let around: readonly M[];
       try {
-        around = await this.deps.server().messenger.getMessagesAround({ conversationId: chat.identity.conversationId, messageId, radius: AROUND_RADIUS });
+        around = await this.deps.server().around(messageId);
       } catch {
-        return;
+        return this.hitUnreachable(generation);
       }
-      if (this.isDisposed || around.length === 0) return;
+      if (this.isDisposed) return;
+      if (around.length === 0) return this.hitUnreachable(generation);
       await this.deps.port.mergeAround(around);
     }
     if (!this.isDisposed && this.state.open) this.deps.port.scrollToMessage(messageId);
+  }
+
+  private hitUnreachable(generation: number): void {
+    if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.patch({ failed: true });
   }
 
   /** -1: the previous (older) hit, +1: the next; an older page is loaded past the oldest hit. */
@@ -185,7 +221,7 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
     const { hits, index } = this.state;
     if (hits.length === 0) return;
     const current = hits[index];
-    if (delta < 0 && index === 0 && this.pager.hasMore && !this.deps.chat.flags().secret) {
+    if (delta < 0 && index === 0 && this.pager.hasMore && !this.deps.localOnly()) {
       this.patch({ loading: true });
       await this.loadPage(this.pager.generation, false);
       if (this.isDisposed || this.state.hits.length === 0) return;
@@ -207,11 +243,11 @@ export class DirectSearchController extends ScreenController<DirectSearchState> 
   }
 
   async pickSender(): Promise<void> {
-    if (this.deps.chat.identity.isSaved) return;
-    const id = await this.deps.port.pickSender();
+    const senders = this.deps.senders;
+    if (!senders) return;
+    const id = await senders.pick();
     if (id === null || this.isDisposed || !this.state.open) return;
-    const mine = id === this.deps.chat.flags().myId;
-    this.patch({ senderId: id, senderName: mine ? 'Мои сообщения' : this.deps.chat.peerDisplayName() });
+    this.patch({ senderId: id, senderName: senders.label(id) });
     this.run();
   }
 

@@ -3,11 +3,12 @@ import { ChatSearchFilterBar, NorvFloatingChatHeader } from '../../chat';
 import { NSpinner, NorvBackButton, NorvIconButton } from '../../kit';
 import { useSnapshot } from '../../shared/use_listenable';
 import { ArrowUpGlyph } from '../actions/glyphs';
-import type { DirectSearchController } from './search_controller';
+import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatSearchController } from './search_controller';
 import { dateRangeLabel } from './search_rules';
 import './search.css';
 
-export function DirectSearchHeader({ search }: { readonly search: DirectSearchController }) {
+export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readonly search: ChatSearchController<M> }) {
   const state = useSnapshot(search);
   const status = search.statusText;
   return (
@@ -53,20 +54,19 @@ export function DirectSearchHeader({ search }: { readonly search: DirectSearchCo
   );
 }
 
-export interface DirectSearchFiltersProps {
-  readonly search: DirectSearchController;
-  readonly isSaved: boolean;
+export interface ChatSearchFiltersProps<M extends ChatMessageView> {
+  readonly search: ChatSearchController<M>;
   readonly onJumpToDate: () => void;
 }
 
-export function DirectSearchFilters({ search, isSaved, onJumpToDate }: DirectSearchFiltersProps) {
+export function ChatSearchFilters<M extends ChatMessageView>({ search, onJumpToDate }: ChatSearchFiltersProps<M>) {
   const state = useSnapshot(search);
   return (
     <ChatSearchFilterBar
       selectedType={state.type}
       onTypeChanged={(t) => search.setType(t)}
       onJumpToDate={onJumpToDate}
-      onPickSender={isSaved ? null : () => void search.pickSender()}
+      onPickSender={search.hasSenderFilter ? () => void search.pickSender() : null}
       senderLabel={state.senderName}
       onClearSender={() => search.clearSender()}
       dateRangeLabel={dateRangeLabel(state.from, state.to)}

@@ -1,5 +1,5 @@
 // The small rules of the in-chat search: type matching on the device, the date range and its label.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 
 /** Code points, so that one emoji counts as one character. */
 export const codePoints = (text: string): number => [...text].length;
@@ -9,7 +9,7 @@ const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav)$/i;
 const LINK = /(https?:\/\/|www\.)\S+/i;
 
 /** Whether a loaded message matches a type filter of the search bar (the device's own search). */
-export function matchesSearchType(m: DirectMessage, type: string | null, shownText: string): boolean {
+export function matchesSearchType(m: ChatMessageView, type: string | null, shownText: string): boolean {
   const t = m.attachmentType ?? '';
   switch (type) {
     case null:
@@ -31,7 +31,7 @@ export function matchesSearchType(m: DirectMessage, type: string | null, shownTe
   }
 }
 
-const isMusic = (m: DirectMessage): boolean => MUSIC_MIME.test(m.attachmentMime ?? '') || MUSIC_NAME.test(m.attachmentName ?? '');
+const isMusic = (m: ChatMessageView): boolean => MUSIC_MIME.test(m.attachmentMime ?? '') || MUSIC_NAME.test(m.attachmentName ?? '');
 
 /** Local midnight of the day of `ms`. */
 export function localMidnight(ms: number): number {

@@ -9,7 +9,8 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { DirectSearchController, type DirectSearchPort, DirectSelection, DirectMessageActions, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { type ChatSearchPickers, DirectSelection, DirectMessageActions, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { DirectSearchController } from '../search/direct_search';
 
 /** What the composer is doing for the actions: answering or editing a message. */
 export type ComposerMode = { readonly kind: 'reply' | 'edit'; readonly message: DirectMessage };
@@ -21,7 +22,7 @@ export interface DirectChatToolsDeps {
   readonly client: () => Client;
   readonly actionsUi: DirectChatActionsUi;
   readonly menuUi: DirectChatMenuUi;
-  readonly searchPickers: Pick<DirectSearchPort, 'pickSender' | 'pickDateRange'>;
+  readonly searchPickers: ChatSearchPickers;
   /** Leaves the screen after the chat was deleted. */
   readonly close: () => void;
   readonly startCall?: (video: boolean) => void;

@@ -7,7 +7,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { DirectSearchFilters, DirectSearchHeader, DirectSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
+import { ChatSearchFilters, ChatSearchHeader, DirectSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
 import { DirectChatHeader } from './direct_chat_header';
 
 const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'>('online');
@@ -16,7 +16,7 @@ export function DirectChatTopChrome({ tools, snapshot }: { readonly tools: Direc
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
   if (selected.size > 0) return <DirectSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
-  if (search.open) return <DirectSearchHeader search={tools.search} />;
+  if (search.open) return <ChatSearchHeader search={tools.search} />;
   return <DirectChatHeaderOf tools={tools} snapshot={snapshot} />;
 }
 
@@ -68,8 +68,7 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
 export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
-  const { identity } = tools.chat;
-  if (search.open) return <DirectSearchFilters search={tools.search} isSaved={identity.isSaved} onJumpToDate={() => void tools.jumpToDate()} />;
+  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => void tools.jumpToDate()} />;
   if (selected.size > 0) return null;
   const jump = (id: number) => void tools.jumpTo(id);
   return (

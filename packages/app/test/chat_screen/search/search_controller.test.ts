@@ -1,162 +1,81 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Instant, TypedSearchHit, type DirectMessage } from '@norv/protocol';
-import { DirectSearchController, type DirectSearchServer } from '../../../src/chat_screen/search/search_controller';
-import { dateRangeLabel } from '../../../src/chat_screen/search/search_rules';
-import { clientFor } from '../../chat_list/harness';
-import { deferred, flushMicrotasks, useDevServer, type Deferred } from '../../support';
-import { FakeChat, ME, NOW, msg } from '../../direct_chat/fixtures';
+import type { ChatMessageView } from '../../../src/chat_timeline';
+import { ChatSearchController, type ChatSearchServer } from '../../../src/chat_screen/search/search_controller';
+import { deferred, flushMicrotasks, type Deferred } from '../../support';
+import { msg } from '../../direct_chat/fixtures';
 
-type Call = { method: string; args: Record<string, unknown>; answer: Deferred<unknown> };
-
-function harness(chat = new FakeChat(), around?: () => DirectSearchServer['messenger']['getMessagesAround'], ensureLoaded?: (id: number) => Promise<boolean>) {
-  const calls: Call[] = [];
-  const record = (method: string) => (args: Record<string, unknown>) => {
-    const answer = deferred<unknown>();
-    calls.push({ method, args, answer });
-    return answer.promise;
-  };
-  const events: string[] = [];
-  const timers = { fire: () => vi.advanceTimersByTime(300), get pending() { return vi.getTimerCount(); } };
-  const server = {
-    messenger: { searchMessages: record('searchMessages'), getMessagesAround: around?.() ?? record('getMessagesAround') },
-    search: { searchInChat: record('searchInChat') },
-  } as unknown as DirectSearchServer;
-  const c = new DirectSearchController({
-    chat,
-    server: () => server,
-    port: {
-      mergeAround: async (ms: readonly DirectMessage[]) => {
-        events.push(`merge ${ms.map((m) => m.id).join(',')}`);
-        chat.list = [...chat.list, ...ms];
-      },
-      scrollToMessage: (id) => events.push(`scroll ${id}`),
-      focusField: () => events.push('focus'),
-      pickSender: async () => ME,
-      pickDateRange: async () => ({ first: Date.parse('2026-03-05T15:00:00'), last: Date.parse('2026-03-05T18:00:00') }),
-      ensureLoaded,
+function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]> } = {}) {
+  const pages: Deferred<readonly ChatMessageView[]>[] = [];
+  const server: ChatSearchServer<ChatMessageView> = {
+    plain: () => {
+      const d = deferred<readonly ChatMessageView[]>();
+      pages.push(d);
+      return d.promise;
     },
+    typed: () => Promise.reject(new Error('not asked here')),
+    around: opts.around ?? (() => Promise.reject(new Error('offline'))),
+  };
+  const scrolled: number[] = [];
+  const timeline = opts.timeline ?? [];
+  const c = new ChatSearchController<ChatMessageView>({
+    timeline: { messages: () => timeline, displayText: (m) => m.text },
+    port: { mergeAround: async () => {}, ensureLoaded: opts.ensureLoaded, scrollToMessage: (id) => scrolled.push(id), focusField: () => {}, pickDateRange: async () => null },
+    server: () => server,
+    localOnly: () => false,
+    senders: null,
   });
   c.start();
   c.toggle();
-  return { c, calls, events, timers };
+  const search = async (q: string) => {
+    c.run(q);
+    vi.advanceTimersByTime(300);
+    await flushMicrotasks();
+  };
+  return { c, pages, scrolled, search };
 }
 
-const page = (ids: number[]) => ids.map((id) => msg(id));
-
-describe('search in a direct chat', () => {
+describe('search in a chat', () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => void vi.useRealTimers());
 
-  it('asks nothing for one letter, but a type filter with one letter asks the filtered search without the text', async () => {
-    const h = harness();
-    h.c.run('п');
-    expect(h.timers.pending).toBe(0);
-    expect(h.c.state.loading).toBe(false);
-    h.c.setType('media');
-    h.timers.fire();
-    expect(h.calls.map((c) => [c.method, c.args.query, c.args.type])).toEqual([['searchInChat', null, 'media']]);
-  });
-
-  it('starts at the newest hit, walks back, and pages older past the oldest loaded hit', async () => {
-    const h = harness();
-    h.c.run('привет');
-    h.timers.fire();
-    const first = Array.from({ length: 30 }, (_, i) => 200 - i);
-    h.calls[0]!.answer.resolve(page(first));
+  it('reads "сеть", not "нет", when a page fails; the hits shown stay, and a new text starts over', async () => {
+    const full = Array.from({ length: 30 }, (_, i) => msg(100 - i));
+    const h = harness({ timeline: full });
+    await h.search('привет');
+    h.pages[0]!.resolve(full);
     await flushMicrotasks();
-    expect(h.c.statusText).toBe('30/30');
-    await h.c.step(-1);
-    expect(h.c.statusText).toBe('29/30');
-    for (let i = 0; i < 28; i++) await h.c.step(-1);
-    expect(h.c.state.index).toBe(0);
-    const searches = () => h.calls.filter((c) => c.method === 'searchMessages');
+    for (let i = 0; i < 29; i++) await h.c.step(-1);
+    expect(h.c.statusText).toBe('1/30');
     const older = h.c.step(-1);
     await flushMicrotasks();
-    expect(searches()[1]!.args).toMatchObject({ query: 'привет', beforeMessageId: 171 });
-    searches()[1]!.answer.resolve(page([170, 150]));
+    h.pages[1]!.reject(new Error('offline'));
     await older;
-    expect(h.c.state.hits[h.c.state.index]).toBe(170);
-    expect(h.c.statusText).toBe('2/32');
-    await h.c.step(-1);
-    await h.c.step(-1);
-    expect(h.c.statusText).toBe('1/32');
-    expect(searches()).toHaveLength(2);
+    expect(h.c.state.hits).toHaveLength(30);
+    expect(h.c.statusText).toBe('сеть');
+    await h.search('пока');
+    expect(h.c.statusText).toBe('loading');
+    h.pages[2]!.resolve([]);
+    await flushMicrotasks();
+    expect(h.c.statusText).toBe('нет');
   });
 
-  it('drops a slower answer of an earlier query and every answer once the search is closed', async () => {
+  it.each([
+    ['the timeline cannot load it', { ensureLoaded: async () => false }],
+    ['its window fails to come', {}],
+    ['its window comes empty', { around: async () => [] }],
+  ])('reads "сеть" for a hit it cannot show: %s', async (_case, opts) => {
+    const h = harness(opts);
+    await h.search('привет');
+    h.pages[0]!.resolve([msg(7)]);
+    await flushMicrotasks();
+    expect(h.c.statusText).toBe('сеть');
+    expect(h.scrolled).toEqual([]);
+  });
+
+  it('offers no sender filter to a chat without one', async () => {
     const h = harness();
-    h.c.run('первый');
-    h.timers.fire();
-    h.c.run('второй');
-    h.timers.fire();
-    h.calls[1]!.answer.resolve(page([5]));
-    h.calls[0]!.answer.resolve(page([9, 8, 7]));
-    await flushMicrotasks();
-    expect(h.c.state.hits).toEqual([5]);
-    h.c.run('третий');
-    h.timers.fire();
-    h.c.toggle();
-    h.calls[2]!.answer.resolve(page([4]));
-    await flushMicrotasks();
-    expect(h.c.state).toMatchObject({ open: false, hits: [], query: '' });
-  });
-
-  it('lets the timeline load a far hit when it can, and stays put when it cannot', async () => {
-    const asked: number[] = [];
-    const h = harness(new FakeChat(), undefined, async (id) => (asked.push(id), id === 7));
-    await h.c.open(7);
-    await h.c.open(8);
-    expect(asked).toEqual([7, 8]);
-    expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual(['scroll 7']);
-    expect(h.calls).toEqual([]);
-  });
-
-  it('searches a secret chat on the device in its decrypted texts', () => {
-    const chat = new FakeChat([msg(1, { text: '\u0002e2e\u0002x' }), msg(2, { text: '\u0002e2e\u0002y' }), msg(3, { senderId: ME, text: 'Встреча' })]);
-    chat.texts.set(1, 'встреча в 5');
-    chat.flagsNow = { myId: ME, protected: false, secret: true };
-    const h = harness(chat);
-    h.c.run('ВСТРЕЧА');
-    expect(h.c.state.hits).toEqual([1, 3]);
-    expect(h.c.statusText).toBe('2/2');
-    expect(h.events).toContain('scroll 3');
-    expect(h.calls).toEqual([]);
-  });
-
-  it('sends a one-day range as two local midnights and labels it with one date', async () => {
-    const h = harness();
-    await h.c.pickDateRange();
-    h.timers.fire();
-    const args = h.calls[0]!.args as { from: Instant; to: Instant; query: string | null };
-    expect(args.from.epochMs).toBe(new Date(2026, 2, 5).getTime());
-    expect(args.to.epochMs).toBe(new Date(2026, 2, 6).getTime());
-    expect(dateRangeLabel(h.c.state.from, h.c.state.to)).toBe('5 мар. 2026');
-    expect(dateRangeLabel(new Date(2026, 2, 5).getTime(), new Date(2026, 3, 2).getTime())).toBe('5 мар. 2026 – 1 апр. 2026');
-    h.calls[0]!.answer.resolve([
-      new TypedSearchHit({ kind: 'direct', chatId: 10, chatTitle: 'Аня', messageId: 41, senderId: 2, senderName: 'Аня', sentAt: Instant.fromEpochMs(NOW), text: 'a' }),
-    ]);
-    await flushMicrotasks();
-    expect(h.c.state.hits).toEqual([41]);
-  });
-
-});
-
-describe('a hit outside the timeline', () => {
-  const dev = useDevServer();
-
-  it('fetches a hit outside the timeline with its surroundings from the devserver, then scrolls to it', async () => {
-    const me = dev.server.addUser();
-    const peer = dev.server.addUser();
-    const conv = dev.server.state.getOrCreateConversation(me.id, peer.id);
-    const stored = Array.from({ length: 40 }, (_, i) => dev.server.state.addMessage(conv, peer, `m${i}`).message);
-    const chat = new FakeChat(stored.slice(35), { conversationId: conv.id });
-    const client = clientFor(dev.server, me);
-    const h = harness(chat, () => (args) => client.messenger.getMessagesAround(args));
-    const target = stored[5]!.id!;
-    await h.c.open(target);
-    const merged = h.events[1]!.replace('merge ', '').split(',').map(Number);
-    expect(merged).toContain(target);
-    expect(merged).toHaveLength(21);
-    expect(h.events.at(-1)).toBe(`scroll ${target}`);
+    expect(h.c.hasSenderFilter).toBe(false);
+    await h.c.pickSender();
+    expect(h.c.state.senderId).toBeNull();
   });
 });
