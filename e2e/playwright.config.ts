@@ -1,12 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
-import { E2E_DIST_DIR } from './support/ports';
+import { E2E_DIST_DIR, e2eWorkerCount } from './support/ports';
 
 const own = E2E_DIST_DIR.replace('dist-e2e', '');
 
 export default defineConfig({
   testDir: './tests',
-  workers: 1,
+  workers: e2eWorkerCount(),
+  // tests, not files, are handed out: each makes its own users on its worker's own devserver
+  fullyParallel: true,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: `../.test-results/e2e-report${own}.json` }]],

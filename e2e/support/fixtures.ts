@@ -4,10 +4,13 @@ import type { PreviewServer, ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { startDevServer } from '@norv/devserver';
-import { E2E_APP_PORT, E2E_DEV_APP_PORT, E2E_DEVSERVER_INNER_PORT, E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
+import { E2E_DIST_DIR, workerDistDir, workerPorts, type WorkerPorts } from './ports';
 import { TcpRelay } from './relay';
+import { copyBuildFor } from './worker_build';
 
 export type DevServer = Awaited<ReturnType<typeof startDevServer>>;
+
+const relayUrl = (ports: WorkerPorts) => `http://127.0.0.1:${ports.relay}/`;
 
 /** The way from the app to the devserver, which a test can cut and restore. */
 export interface ServerLink {
@@ -34,8 +37,10 @@ declare global {
 
 export const test = base.extend<
   { devserver: DevServer; appUrl: string; devAppUrl: string; serverLink: ServerLink; policyViolations: PolicyViolation[] },
-  { devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer; devAppServer: ViteDevServer }
+  { ports: WorkerPorts; devserverWorker: DevServer; relayWorker: TcpRelay; appServer: PreviewServer; devAppServer: ViteDevServer }
 >({
+  // the workers run side by side, each with its own servers on its own ports
+  ports: [async ({}, use, workerInfo) => use(workerPorts(workerInfo.parallelIndex)), { scope: 'worker' }],
   // every page of every test runs under the app's content policy and breaks none of it; a
   // test that expects a refusal takes it out of the list
   policyViolations: [
@@ -53,16 +58,16 @@ export const test = base.extend<
     { auto: true },
   ],
   devserverWorker: [
-    async ({}, use) => {
-      const s = await startDevServer({ port: E2E_DEVSERVER_INNER_PORT, log: () => undefined } as never);
+    async ({ ports }, use) => {
+      const s = await startDevServer({ port: ports.devserver, log: () => undefined } as never);
       await use(s);
       await s.close();
     },
     { scope: 'worker' },
   ],
   relayWorker: [
-    async ({ devserverWorker }, use) => {
-      const relay = new TcpRelay(E2E_DEVSERVER_PORT, devserverWorker.port);
+    async ({ ports, devserverWorker }, use) => {
+      const relay = new TcpRelay(ports.relay, devserverWorker.port);
       await relay.open();
       await use(relay);
       await relay.close();
@@ -70,9 +75,11 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   appServer: [
-    async ({}, use) => {
+    async ({ ports }, use, workerInfo) => {
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
-      const server = await preview({ root, logLevel: 'warn', build: { outDir: join(root, E2E_DIST_DIR) }, preview: { port: E2E_APP_PORT, strictPort: true, host: '127.0.0.1' } });
+      const outDir = join(root, workerDistDir(workerInfo.parallelIndex));
+      copyBuildFor(join(root, E2E_DIST_DIR), outDir, relayUrl(ports));
+      const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: ports.app, strictPort: true, host: '127.0.0.1' } });
       await use(server);
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
@@ -89,22 +96,30 @@ export const test = base.extend<
   },
   // the app under Vite's development server (StrictMode runs effects twice there), for the main roads
   devAppServer: [
-    async ({}, use) => {
+    async ({ ports }, use) => {
       const root = join(dirname(fileURLToPath(import.meta.url)), '../../packages/app');
-      const server = await createServer({ root, logLevel: 'warn', server: { port: E2E_DEV_APP_PORT, strictPort: true, host: '127.0.0.1', hmr: false } });
+      // the settings come from the environment, which is this worker's own
+      process.env.VITE_NORV_MAIN_URL = relayUrl(ports);
+      const server = await createServer({
+        root,
+        logLevel: 'warn',
+        // a cache of prebundled modules per worker: Vite's optimiser does not share one between processes
+        cacheDir: join(root, 'node_modules', '.vite-e2e', String(ports.devApp)),
+        server: { port: ports.devApp, strictPort: true, host: '127.0.0.1', hmr: false },
+      });
       await server.listen();
       await use(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
-  devAppUrl: async ({ devAppServer }, use) => {
+  devAppUrl: async ({ ports, devAppServer }, use) => {
     void devAppServer;
-    await use(`http://127.0.0.1:${E2E_DEV_APP_PORT}/`);
+    await use(`http://127.0.0.1:${ports.devApp}/`);
   },
-  appUrl: async ({ appServer }, use) => {
+  appUrl: async ({ ports, appServer }, use) => {
     void appServer;
-    await use(`http://127.0.0.1:${E2E_APP_PORT}/`);
+    await use(`http://127.0.0.1:${ports.app}/`);
   },
 });
 

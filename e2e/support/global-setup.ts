@@ -2,15 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { E2E_DEVSERVER_PORT, E2E_DIST_DIR } from './ports';
+import { E2E_BUILD_SERVER_URL, E2E_DIST_DIR } from './ports';
 import { SEED_DIR } from './session';
 
-// Builds the app once, pointed at the devserver the tests start on a fixed port, and the
-// test-only script that stores a session the way the app does.
+// Builds the app once, and the test-only script that stores a session the way the app does;
+// each worker serves a copy pointed at its own devserver (see worker_build).
 export default async function globalSetup(): Promise<void> {
   const here = dirname(fileURLToPath(import.meta.url));
   const root = join(here, '../../packages/app');
-  process.env.VITE_NORV_MAIN_URL = `http://127.0.0.1:${E2E_DEVSERVER_PORT}/`;
+  process.env.VITE_NORV_MAIN_URL = E2E_BUILD_SERVER_URL;
   process.env.NORV_WITH_KIT = '1';
   process.env.VITE_NORV_TEST_HOOKS = '1';
   // Vite's build sets NODE_ENV to production for the process, and the workers inherit it: the

@@ -1,14 +1,50 @@
-// One worker runs the browser tests, so fixed loopback ports are safe within a run;
-// NORV_E2E_PORT_BASE moves a second run on the same machine out of the first one's way.
-const base = Number(process.env.NORV_E2E_PORT_BASE ?? '18080');
-if (!Number.isInteger(base) || base < 1024 || base > 65_000) throw new Error(`NORV_E2E_PORT_BASE: not a usable port: ${process.env.NORV_E2E_PORT_BASE}`);
+import { availableParallelism } from 'node:os';
 
-/** The port the built app calls: the relay in front of the devserver. */
-export const E2E_DEVSERVER_PORT = base;
-/** The devserver's own port, behind the relay. */
-export const E2E_DEVSERVER_INNER_PORT = base + 1;
-export const E2E_APP_PORT = base + 93;
-/** The app under Vite's development server. */
-export const E2E_DEV_APP_PORT = base + 94;
-/** The built app of this run, pointed at this run's relay. */
+// Each worker of a run owns a block of 100 loopback ports above the run's base, so a run stays
+// within base … base + 1,599 and a second run on the same machine needs only a base 2,000 away
+// (NORV_E2E_PORT_BASE, 18080 unless set).
+const base = Number(process.env.NORV_E2E_PORT_BASE ?? '18080');
+if (!Number.isInteger(base) || base < 1024 || base > 63_000) throw new Error(`NORV_E2E_PORT_BASE: not a usable port: ${process.env.NORV_E2E_PORT_BASE}`);
+
+export const E2E_MAX_WORKERS = 16;
+
+/** About half the cores (the browsers and servers of a worker keep more than one busy), or NORV_E2E_WORKERS. */
+export function e2eWorkerCount(): number {
+  const asked = process.env.NORV_E2E_WORKERS;
+  if (asked !== undefined && asked !== '') {
+    const n = Number(asked);
+    if (!Number.isInteger(n) || n < 1 || n > E2E_MAX_WORKERS) throw new Error(`NORV_E2E_WORKERS: not a worker count from 1 to ${E2E_MAX_WORKERS}: ${asked}`);
+    return n;
+  }
+  return Math.max(1, Math.min(E2E_MAX_WORKERS, Math.floor(availableParallelism() / 2)));
+}
+
+export interface WorkerPorts {
+  /** The port the app calls: the relay in front of the devserver. */
+  readonly relay: number;
+  /** The devserver's own port, behind the relay. */
+  readonly devserver: number;
+  /** The built app. */
+  readonly app: number;
+  /** The app under Vite's development server. */
+  readonly devApp: number;
+}
+
+/** The ports of the worker in slot `parallelIndex` (Playwright's, from 0 to workers − 1). */
+export function workerPorts(parallelIndex: number): WorkerPorts {
+  if (!Number.isInteger(parallelIndex) || parallelIndex < 0 || parallelIndex >= E2E_MAX_WORKERS) throw new Error(`no ports for worker slot ${parallelIndex}`);
+  const own = base + parallelIndex * 100;
+  return { relay: own, devserver: own + 1, app: own + 93, devApp: own + 94 };
+}
+
+/** The built app of this run, which each worker serves a copy of, pointed at its own relay. */
 export const E2E_DIST_DIR = base === 18080 ? 'dist-e2e' : `dist-e2e-${base}`;
+
+/** The worker's copy of the build. */
+export const workerDistDir = (parallelIndex: number): string => `${E2E_DIST_DIR}-w${parallelIndex}`;
+
+/**
+ * The server address the run's build carries: nothing listens on port 1, so a page that kept it
+ * fails at once. A worker's copy carries its relay's address in its place.
+ */
+export const E2E_BUILD_SERVER_URL = 'http://127.0.0.1:1/';

@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '../support/fixtures';
-import { E2E_DEVSERVER_PORT } from '../support/ports';
 
 /**
  * A page of another origin than the app's: a server of its own on loopback (a page the test
@@ -14,13 +13,13 @@ async function otherSite(body: string): Promise<{ url: string; close(): Promise<
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-test('the app is served with its content policy and the other security headers', async ({ page, appUrl }) => {
+test('the app is served with its content policy and the other security headers', async ({ page, appUrl, ports }) => {
   for (const path of ['', 'manifest.webmanifest', 'share_worker.js']) {
     const headers = (await page.request.get(`${appUrl}${path}`)).headers();
     const policy = headers['content-security-policy'] ?? '';
     expect(policy, path).toContain("frame-ancestors 'none'");
     expect(policy, path).toContain("require-trusted-types-for 'script'");
-    expect(policy, path).toContain(`connect-src 'self' http://127.0.0.1:${E2E_DEVSERVER_PORT} ws://127.0.0.1:${E2E_DEVSERVER_PORT}`);
+    expect(policy, path).toContain(`connect-src 'self' http://127.0.0.1:${ports.relay} ws://127.0.0.1:${ports.relay}`);
     expect(policy, path).not.toContain('unsafe-inline');
     expect([headers['x-frame-options'], headers['x-content-type-options'], headers['referrer-policy']], path).toEqual(['DENY', 'nosniff', 'strict-origin']);
   }
