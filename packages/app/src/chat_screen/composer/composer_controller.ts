@@ -10,7 +10,7 @@ import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, ComposerSecrecy, ComposerUploadTask, PickedFile, DirectComposerPort, SendOptionsMenu, UploadQueuePort } from './ports';
+import { directUploadTarget, type AttachmentPickers, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
@@ -92,8 +92,9 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     const secret = () => port.secrecy() === 'secret';
     const block = () => port.blockUnencryptedSecretAttachment();
     const scroll = () => port.scrollOwnMessageIntoView();
+    const target = directUploadTarget(port.conversationId);
     this.staging = new DirectStagingController({
-      chatId: port.conversationId,
+      target,
       uploads: deps.uploads,
       pickers: deps.pickers,
       feedback: deps.feedback,
@@ -122,7 +123,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       },
     });
     this.recording = new DirectRecordingController({
-      chatId: port.conversationId,
+      target,
       voice: deps.voice,
       camera: deps.camera,
       uploads: deps.uploads,
@@ -526,7 +527,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   private enqueuePending(item: PendingAttachment, replyToId: number | null): void {
     const { port, uploads } = this.deps;
     try {
-      uploads.enqueue(taskFromPending(item, port.conversationId, uploads.nextId(), this.secret, { replyToId }));
+      uploads.enqueue(taskFromPending(item, directUploadTarget(port.conversationId), uploads.nextId(), this.secret, { replyToId }));
     } catch (e) {
       this.deps.feedback.errorToast(e);
       return;

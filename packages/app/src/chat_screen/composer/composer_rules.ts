@@ -3,7 +3,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import { albumQuote, attachmentsGroupable, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
-import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure } from './ports';
+import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
 
 /** The peer hears at most one typing signal per this long. */
 export const TYPING_INTERVAL_MS = 2000;
@@ -128,7 +128,7 @@ export function emptyMeasure(): MediaMeasure {
 }
 
 export interface SendPlanOptions {
-  readonly chatId: number;
+  readonly target: UploadTarget;
   readonly caption: string;
   readonly replyToId: number | null;
   readonly groupable: boolean;
@@ -144,10 +144,12 @@ export interface SendPlanOptions {
 }
 
 /** One task of a staged item with every option at its default; the options given override. */
-export function taskFromPending(item: PendingAttachment, chatId: number, localId: number, secret: boolean, options: Partial<ComposerUploadTask> = {}): ComposerUploadTask {
+export function taskFromPending(item: PendingAttachment, target: UploadTarget, localId: number, secret: boolean, options: Partial<ComposerUploadTask> = {}): ComposerUploadTask {
   return {
     localId,
-    chatId,
+    chatId: target.chatId,
+    groupId: target.groupId,
+    topicId: target.topicId,
     file: item.file,
     bytes: item.bytes,
     kind: item.kind,
@@ -199,7 +201,7 @@ export function planStagedTasks(items: readonly PendingAttachment[], o: SendPlan
       albums.set(slot.group, albumId);
     }
     const grouped = albumId !== null;
-    return taskFromPending(item, o.chatId, o.nextId(), o.secret, {
+    return taskFromPending(item, o.target, o.nextId(), o.secret, {
       caption: k === 0 ? o.caption : null,
       replyToId: k === 0 ? o.replyToId : null,
       spoiler: o.spoiler,

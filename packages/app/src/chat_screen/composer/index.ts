@@ -5,6 +5,7 @@ export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLab
 export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, DirectEmojiPanel, type DirectComposerViewProps } from './composer_view';
 export { browserAttachmentPickers, composerToastOffset, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
+export { directUploadTarget } from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { uploadQueueOf } from './upload_queue';

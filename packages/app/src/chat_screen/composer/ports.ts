@@ -70,10 +70,18 @@ export interface DirectComposerPort {
 
 export type ComposerUploadKind = 'image' | 'video' | 'file' | 'voice' | 'videonote' | 'sticker';
 
-/** One upload as the composer hands it over: the fields the queue's task is made of. */
-export interface ComposerUploadTask {
-  readonly localId: number;
+/** Where a chat's uploads go: a direct chat (no group), or a group and, with topics, one of them. */
+export interface UploadTarget {
   readonly chatId: number;
+  readonly groupId: number | null;
+  readonly topicId: number | null;
+}
+
+export const directUploadTarget = (conversationId: number): UploadTarget => ({ chatId: conversationId, groupId: null, topicId: null });
+
+/** One upload as the composer hands it over: the fields the queue's task is made of. */
+export interface ComposerUploadTask extends UploadTarget {
+  readonly localId: number;
   readonly file: Blob | null;
   readonly bytes: Uint8Array | null;
   readonly kind: ComposerUploadKind;
@@ -119,7 +127,7 @@ export interface UploadQueuePort {
   nextId(): number;
   enqueue(task: ComposerUploadTask): void;
   /** The chat's tasks in queue order. */
-  tasksFor(chatId: number): readonly ComposerQueuedTask[];
+  tasksFor(target: UploadTarget): readonly ComposerQueuedTask[];
   cancel(localId: number): void;
 }
 

@@ -4,7 +4,7 @@
 import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { LIVE_LEVELS, RECORD_CANCEL_DX, RECORD_LOCK_DY, RECORD_MIN_MS, RECORD_TICK_MS, VIDEO_NOTE_MAX_MS, buildWaveform, taskFromPending, type PendingAttachment } from './composer_rules';
-import type { ComposerFeedback, UploadQueuePort } from './ports';
+import type { ComposerFeedback, UploadQueuePort, UploadTarget } from './ports';
 import { ChatVoiceOverlay } from './voice_overlay';
 
 /** idle → starting → held → locked → paused; a discard passes through `discarding` until the bar's exit ends. */
@@ -27,7 +27,7 @@ export interface DirectRecordingState {
 }
 
 export interface DirectRecordingDeps {
-  readonly chatId: number;
+  readonly target: UploadTarget;
   readonly voice: VoiceRecorderHost;
   readonly camera: RoundCameraHost;
   readonly uploads: UploadQueuePort;
@@ -352,8 +352,8 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
       durationMs: Math.round(durationMs),
       waveform,
     };
-    const { uploads, chatId } = this.deps;
-    uploads.enqueue(taskFromPending(item, chatId, uploads.nextId(), this.deps.secret()));
+    const { uploads, target } = this.deps;
+    uploads.enqueue(taskFromPending(item, target, uploads.nextId(), this.deps.secret()));
     this.deps.scrollOwnMessageIntoView();
   }
 }

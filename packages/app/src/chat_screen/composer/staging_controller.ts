@@ -2,7 +2,7 @@
 // toggles, and the hand-over of the selection to the upload queue as planned tasks.
 import { ScreenController } from '../../shared/controller';
 import { emptyMeasure, filterStaged, pickedKind, planStagedTasks, stagedGroupable, type PendingAttachment } from './composer_rules';
-import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, UploadQueuePort } from './ports';
+import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFile, UploadQueuePort, UploadTarget } from './ports';
 import { PICK_ERROR } from './recording_controller';
 import { mimeFromFileName } from '../../message_text';
 
@@ -31,7 +31,7 @@ export interface StagingHost {
 }
 
 export interface DirectStagingDeps {
-  readonly chatId: number;
+  readonly target: UploadTarget;
   readonly uploads: UploadQueuePort;
   readonly pickers: AttachmentPickers;
   readonly feedback: ComposerFeedback;
@@ -207,11 +207,11 @@ export class DirectStagingController extends ScreenController<DirectStagingState
     this.patch({ staged: [] });
     const replyToId = host.replyToId();
     host.clearForSend();
-    const { uploads, chatId } = this.deps;
+    const { uploads, target } = this.deps;
     const newId = this.deps.newId ?? (() => crypto.randomUUID());
     try {
       const tasks = planStagedTasks(items, {
-        chatId,
+        target,
         caption,
         replyToId,
         groupable,
@@ -222,7 +222,7 @@ export class DirectStagingController extends ScreenController<DirectStagingState
         secret,
         nextId: () => uploads.nextId(),
         newAlbumId: newId,
-        newBatchId: () => `direct:${chatId}:${(this.deps.nowMicros ?? (() => Date.now() * 1000))()}:${this.batchSeq++}`,
+        newBatchId: () => `${target.groupId === null ? 'direct' : 'group'}:${target.chatId}:${(this.deps.nowMicros ?? (() => Date.now() * 1000))()}:${this.batchSeq++}`,
       });
       // the tasks go to the queue even when the chat closes meanwhile
       if (!this.isDisposed && this.deps.warmPreviews) await this.deps.warmPreviews(tasks).catch(() => {});
@@ -238,9 +238,9 @@ export class DirectStagingController extends ScreenController<DirectStagingState
 
   /** Cancels one upload; a lone caption goes back into an empty composer. */
   cancelUpload(localId: number): void {
-    const { uploads, chatId, feedback, host } = this.deps;
+    const { uploads, target, feedback, host } = this.deps;
     feedback.haptic('light');
-    const tasks = uploads.tasksFor(chatId);
+    const tasks = uploads.tasksFor(target);
     const task = tasks.find((t) => t.localId === localId);
     if (!task) return;
     const caption = task.caption ?? '';

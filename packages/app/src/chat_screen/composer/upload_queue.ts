@@ -11,6 +11,8 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
       const task = new UploadTask({
           id: t.localId,
           chatId: t.chatId,
+          groupId: t.groupId,
+          topicId: t.topicId,
           file: t.file,
           bytes: t.bytes,
           kind: t.kind,
@@ -40,7 +42,7 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
       manager.enqueue(task);
       mine.set(task.id, task);
     },
-    tasksFor: (chatId) => manager.tasksFor(chatId).map((t) => ({ localId: t.id, caption: t.caption, albumId: t.albumId, cancelled: t.cancelled, sent: t.sent })),
+    tasksFor: (target) => manager.tasksFor(target.chatId, target.groupId !== null).map((t) => ({ localId: t.id, caption: t.caption, albumId: t.albumId, cancelled: t.cancelled, sent: t.sent })),
     cancel: (localId) => {
       const task = mine.get(localId);
       if (task) manager.cancel(task);

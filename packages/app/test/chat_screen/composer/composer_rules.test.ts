@@ -62,7 +62,7 @@ describe('planning staged tasks', () => {
   const plan = (items: PendingAttachment[], o: { groupable?: boolean; viewOnce?: boolean; compress?: boolean } = {}) => {
     let id = 0;
     let album = 0;
-    return planStagedTasks(items, { chatId: 7, caption: 'подпись', replyToId: 42, groupable: o.groupable ?? true, compress: o.compress ?? true, silent: false, spoiler: false, viewOnce: o.viewOnce ?? false, secret: false, nextId: () => --id, newAlbumId: () => `al${++album}`, newBatchId: () => 'batch' });
+    return planStagedTasks(items, { target: { chatId: 7, groupId: null, topicId: null }, caption: 'подпись', replyToId: 42, groupable: o.groupable ?? true, compress: o.compress ?? true, silent: false, spoiler: false, viewOnce: o.viewOnce ?? false, secret: false, nextId: () => --id, newAlbumId: () => `al${++album}`, newBatchId: () => 'batch' });
   };
 
   it('eleven photos: an album of ten, then a single with the batch; the caption on the first', () => {

@@ -1,7 +1,7 @@
 // A composer over fakes: the chat port, the upload queue, the pickers and the feedback record
 // what they are asked; the recorder and the camera are the platform's fakes.
 import { DirectMessage, Instant } from '@norv/protocol';
-import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from '../../../src/chat_screen';
+import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort, type UploadTarget } from '../../../src/chat_screen';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
 import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 
@@ -21,8 +21,8 @@ export class FakeUploads implements UploadQueuePort {
     if (this.failEnqueue) throw new Error('Очередь недоступна');
     this.tasks.push({ ...task, cancelled: false, sent: false });
   }
-  tasksFor(chatId: number) {
-    return this.tasks.filter((t) => t.chatId === chatId);
+  tasksFor(target: UploadTarget) {
+    return this.tasks.filter((t) => t.chatId === target.chatId && t.groupId === target.groupId);
   }
   cancel(localId: number): void {
     const t = this.tasks.find((x) => x.localId === localId);
