@@ -138,6 +138,7 @@ export class AppComposition {
     // the share picker belongs to the chat list, which is made after the shell that shares need
     let pickShareTarget: ShareUi['pickTarget'] = async () => null;
     const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args), openDirectChat: directChat.openDirectChat });
+    directChat.bindOwnLinks((url) => links.deepLinks.openInApp(url));
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,

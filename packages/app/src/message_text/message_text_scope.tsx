@@ -1,13 +1,15 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppServicesProvider, ServiceKey, useAppServices, useService } from '../shared/app_services';
 import type { LinkOpener } from '../platform';
-import { askOpenLink } from './rich_text/open_link';
+import { askOpenLink, type OwnLinkHandler } from './rich_text/open_link';
 import { SpoilerClock } from './spoilers/spoiler_clock';
 import { SpoilerRegistry } from './spoilers/spoiler_registry';
 
-/** What the message views take from the app: the link opener, the spoiler registry, the link question. */
+/** What the message views take from the app: the link openers, the spoiler registry, the link question. */
 export interface MessageTextServices {
   readonly linkOpener: LinkOpener;
+  /** Opens one of the app's own links inside the app; true when it did. Without it none does. */
+  readonly openOwnLink?: OwnLinkHandler;
   readonly spoilers: SpoilerRegistry;
   /** The one frame loop of every spoiler's dots. */
   readonly spoilerClock: SpoilerClock;
@@ -30,9 +32,15 @@ export function useMessageTextServices(): MessageTextServices {
 }
 
 /** The services of one app: a registry and a clock of its own, the given opener, the kit's dialog. */
-export function createMessageTextServices(options: { readonly linkOpener: LinkOpener; readonly confirmOpenLink?: (url: string) => Promise<boolean>; readonly spoilerClock?: SpoilerClock }): MessageTextServices {
+export function createMessageTextServices(options: {
+  readonly linkOpener: LinkOpener;
+  readonly openOwnLink?: OwnLinkHandler;
+  readonly confirmOpenLink?: (url: string) => Promise<boolean>;
+  readonly spoilerClock?: SpoilerClock;
+}): MessageTextServices {
   return {
     linkOpener: options.linkOpener,
+    openOwnLink: options.openOwnLink,
     spoilers: new SpoilerRegistry(),
     spoilerClock: options.spoilerClock ?? new SpoilerClock(),
     confirmOpenLink: options.confirmOpenLink ?? askOpenLink,

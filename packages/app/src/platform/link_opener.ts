@@ -3,10 +3,19 @@
 // can hand the browser a "javascript:", "data:", "blob:" or "file:" address.
 
 /** Schemes that may open: the web, mail, the app's own links and map points. */
-export const OPENABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tg:', 'geo:'];
+export const OPENABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'norv:', 'geo:'];
 
-/** The address of `url` when the opener may open it; null for anything unparsable or outside the list. */
+// invisible formatting (a right-to-left override, zero-width marks) makes the address read as
+// another one than the browser opens
+const FORMAT_CHARACTER = /\p{Cf}/u;
+
+/**
+ * The address of `url` as the browser will open it, when the opener may: null for anything
+ * unparsable, outside the list, or holding invisible formatting. Checks of a link's host read
+ * this, never a parse of their own: the browser reads "https://a.example\@b.ru" as a.example.
+ */
 export function openableLink(url: string): URL | null {
+  if (FORMAT_CHARACTER.test(url)) return null;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -15,6 +24,7 @@ export function openableLink(url: string): URL | null {
   }
   if (!OPENABLE_SCHEMES.includes(parsed.protocol)) return null;
   if ((parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname === '') return null;
+  if (parsed.protocol === 'norv:' && parsed.host === '' && parsed.pathname === '') return null;
   return parsed;
 }
 
@@ -28,16 +38,17 @@ export interface LinkOpener {
 
 /**
  * The browser's: a new tab with neither `window.opener` nor a referrer for the web, the
- * mail client for "mailto:", the registered handler for "tg:". A browser cannot tell whether
- * anything handles "geo:" (desktop Chromium has nothing), so those report false and callers
- * fall back to a web map.
+ * mail client for "mailto:". A browser cannot tell whether anything handles "geo:" (desktop
+ * Chromium has nothing), so those report false and callers fall back to a web map. "norv:"
+ * links are the app's own and open inside it; a page cannot register a handler for that
+ * scheme (only "web+" ones), so handing one out would only ask the system, and it reports false.
  */
 export class BrowserLinkOpener implements LinkOpener {
   constructor(private readonly doc: Document = document) {}
 
   async open(url: string): Promise<boolean> {
     const target = openableLink(url);
-    if (target === null || target.protocol === 'geo:') return false;
+    if (target === null || target.protocol === 'geo:' || target.protocol === 'norv:') return false;
     const anchor = this.doc.createElement('a');
     anchor.href = target.href;
     anchor.target = '_blank';

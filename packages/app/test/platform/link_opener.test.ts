@@ -7,7 +7,12 @@ describe('the link opener', () => {
     ['https://norv.app/a', true],
     ['HTTP://norv.app', true],
     ['mailto:a@b.ru', true],
-    ['tg://resolve?domain=x', true],
+    ['norv://join/abcd', true],
+    ['norv:join/abcd', true],
+    ['norv:', false],
+    ['xy://resolve?domain=x', false],
+    ['https://norv.app/\u202Efdp.exe', false],
+    ['https://nor\u00ADv.app', false],
     ['geo:55.7,37.6', true],
     ['javascript:alert(1)', false],
     ['JavaScript:alert(1)', false],
@@ -31,6 +36,8 @@ describe('the link opener', () => {
     expect(await opener.open('https://norv.app/x')).toBe(true);
     expect(await opener.open('javascript:alert(1)')).toBe(false);
     expect(await opener.open('geo:1,2')).toBe(false);
+    // the app's own links open inside it, never through the system's handler prompt
+    expect(await opener.open('norv://join/abcd')).toBe(false);
     expect(clicked).toEqual([{ href: 'https://norv.app/x', rel: 'noopener noreferrer', target: '_blank' }]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });

@@ -53,10 +53,12 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   ctx.onDispose(() => openDirectChatId.dispose());
   // the chat list's picker, made after this module: bound by the composition root
   let forwardTargets: ((request: ForwardTargetsRequest) => Promise<unknown>) | null = null;
+  // the deep links, made after this module: bound by the composition root
+  let ownLinks: ((url: string) => Promise<boolean>) | null = null;
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
-    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener }),
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: async (url) => (ownLinks ? ownLinks(url) : false) }),
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
@@ -123,5 +125,6 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   ctx.steps.addDeferred(() => void directChatParts.load().catch(() => {}));
   const open = (args: DirectChatArgs) => openDirectChat(args);
   const bindForwardTargets = (open: (request: ForwardTargetsRequest) => Promise<unknown>) => void (forwardTargets = open);
-  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId, bindForwardTargets };
+  const bindOwnLinks = (open: (url: string) => Promise<boolean>) => void (ownLinks = open);
+  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId, bindForwardTargets, bindOwnLinks };
 }

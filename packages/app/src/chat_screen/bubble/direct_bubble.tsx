@@ -232,7 +232,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
         </div>
       );
     } else {
-      const entities = env.secret ? [] : Ents.parse(m.entities, { textLength: layout.text.length });
+      const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
       const hashtag = env.isSaved && env.onHashtag ? env.onHashtag : undefined;
       const reserve = !layout.hasReactions && layout.plainText;
       const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0} onHashtag={hashtag} />;

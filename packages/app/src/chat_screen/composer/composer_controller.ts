@@ -365,7 +365,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     }
     if (this.state.editing === null) this.draftBeforeEdit = this.text.text;
     this.patch({ editing: message, editOriginalText: display, replyTo: null, quote: null, emojiPanelOpen: false });
-    const entities = this.secret ? [] : Ents.sanitize(display, Ents.parse(message.entities ?? null, { textLength: display.length }));
+    const entities = this.secret ? [] : Ents.received(message.entities, display);
     this.text.load(display, entities);
     this.focusTarget.focus();
   }

@@ -14,7 +14,7 @@ export const kFormatActions: readonly { readonly type: string; readonly label: s
   { type: 'link', label: 'Ссылка' },
 ];
 
-export const LINK_REFUSED = 'Допустимы только ссылки http, https и tg';
+export const LINK_REFUSED = 'Допустимы только ссылки http, https и norv';
 
 function rangeOf(selection: TextSelection): [number, number] | null {
   if (!isSelectionValid(selection) || isSelectionCollapsed(selection)) return null;

@@ -8,10 +8,19 @@ import { sortByOffset, sortByOffsetThenLongest } from './sorting';
 /** A message keeps at most this many entities. */
 export const MAX_ENTITIES = 100;
 export const MAX_LINK_URL_LENGTH = 2048;
+/**
+ * The longest entity text a list that passed `sanitize` can be: 100 entities, each a link whose
+ * URL of 2,048 units may double when escaped, with room for the keys and numbers. A received
+ * text beyond it holds more than the composer lets through and is not read at all, so a
+ * sender cannot make every open of the chat parse megabytes.
+ */
+export const MAX_ENTITIES_JSON_LENGTH = MAX_ENTITIES * (2 * MAX_LINK_URL_LENGTH + 128);
 
 // eslint-disable-next-line no-control-regex
 const SPACE_OR_CONTROL = /[\s\u0000-\u001F\u007F]/;
 const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+// invisible formatting would show the address as another one than it is
+const FORMAT_CHARACTER = /\p{Cf}/u;
 
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
@@ -47,6 +56,16 @@ export const Ents = {
     return out;
   },
 
+  /**
+   * The formatting of a received message as it is drawn or taken into the composer: the
+   * sanitising of what the user types (at most 100, within the text, whole characters,
+   * allowed links and mentions), never what the sender claims.
+   */
+  received(json: string | null | undefined, text: string): MsgEntity[] {
+    if (!json || json.length > MAX_ENTITIES_JSON_LENGTH) return [];
+    return Ents.sanitize(text, Ents.parse(json, { textLength: text.length }));
+  },
+
   /** The JSON text of a list, without spaces; null for an empty list. */
   encode(list: readonly MsgEntity[]): string | null {
     return list.length === 0 ? null : JSON.stringify(list.map((e) => e.toJson()));
@@ -68,13 +87,16 @@ export const Ents = {
     return sortByOffsetThenLongest(kept);
   },
 
-  /** Links may point to http and https addresses with a host, and to tg addresses with a host or path. */
+  /**
+   * Links may point to http and https addresses with a host, and to the app's own norv
+   * addresses with a host or path; never through invisible formatting characters.
+   */
   isAllowedLinkUrl(url: string): boolean {
     if (url.length < 1 || url.length > MAX_LINK_URL_LENGTH) return false;
-    if (SPACE_OR_CONTROL.test(url)) return false;
+    if (SPACE_OR_CONTROL.test(url) || FORMAT_CHARACTER.test(url)) return false;
     const uri = parseUri(url);
     if (uri === null) return false;
-    if (uri.scheme === 'tg') return uri.host !== '' || uri.path !== '';
+    if (uri.scheme === 'norv') return uri.host !== '' || uri.path !== '';
     if (uri.scheme === 'http' || uri.scheme === 'https') return uri.host !== '';
     return false;
   },

@@ -1,3 +1,4 @@
+import { openableLink } from '../../platform';
 import { parseUri, type NorvUri } from './uri';
 
 const TLDS = 'ru|su|com|net|org|me|io|dev|app|info|biz|pro|online|site|store|shop|tech|xyz|cc|tv|co|us|uk|de|by|kz|ua|uz|am|ge|tj|kg|az|md|eu|link|blog|news|club|space|art|top|ai|gg|fm|ly|to|in|cn|jp';
@@ -67,16 +68,29 @@ function withoutWww(host: string): string {
 }
 
 /**
+ * The host that opening `url` reaches, as the browser parses it (lower-cased, IDN in its
+ * ASCII form); empty for an address the opener refuses. A parse of our own would be fooled:
+ * the browser reads a backslash as a slash, so "https://evil.example\@bank.ru" goes to
+ * evil.example.
+ */
+export function openedHost(url: string): string {
+  return withoutWww(openableLink(url)?.hostname ?? '');
+}
+
+/** The host a found link's text opens, or empty. */
+function foundLinkHost(found: string): string {
+  const uri = norvLinkUri(found);
+  return uri === null ? '' : openedHost(uri.text);
+}
+
+/**
  * Whether the visible text of a link, read as a link itself, names the same host as its
  * target: only then may it open without asking. A host merely contained in the text (a
  * query parameter, a longer domain) is no match.
  */
 export function visibleTextShowsHost(visible: string, url: string): boolean {
-  const target = parseUri(url)?.host ?? '';
-  if (target === '') return false;
-  const shown = norvLinkUri(visible.trim());
-  if (shown === null || shown.host === '') return false;
-  return withoutWww(shown.host) === withoutWww(target);
+  const target = openedHost(url);
+  return target !== '' && foundLinkHost(visible.trim()) === target;
 }
 
 /**
@@ -84,10 +98,7 @@ export function visibleTextShowsHost(visible: string, url: string): boolean {
  * the text as the sender made it, so one for another site than the text shows is not drawn.
  */
 export function textShowsLinkHost(text: string, url: string): boolean {
-  const target = parseUri(url)?.host ?? '';
+  const target = openedHost(url);
   if (target === '') return false;
-  return matchesOf(norvWebLinkRegExp, text).some((m) => {
-    const host = norvLinkUri(m.text)?.host ?? '';
-    return host !== '' && withoutWww(host) === withoutWww(target);
-  });
+  return matchesOf(norvWebLinkRegExp, text).some((m) => foundLinkHost(m.text) === target);
 }

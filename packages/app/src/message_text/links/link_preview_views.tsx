@@ -2,12 +2,14 @@ import { useEffect, useState } from 'react';
 import { CloseGlyph, cssColor, NorvIconButton, useNTok, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { useMessageTextServices } from '../message_text_scope';
+import { openableLink } from '../../platform';
+import type { OwnLinkHandler } from '../rich_text/open_link';
 import type { ComposerLinkPreview, LinkPreviewData } from './link_preview';
-import { parseUri } from './uri';
 import './link_previews.css';
 
+/** The host a tap on the preview reaches: the one the card may name. */
 function hostOf(url: string): string {
-  return parseUri(url)?.host ?? '';
+  return openableLink(url)?.hostname ?? '';
 }
 
 /** The preview of the composer's first link above the field, with a close button. */
@@ -66,16 +68,17 @@ export function linkPreviewCardWidth(screenWidth: number): number {
 }
 
 /**
- * Opens a previewed link: only http and https; the app's own links open inside it, any
- * other address outside.
+ * Opens a previewed link: only http and https; the app's own links open inside it (offered
+ * as https), any other address outside.
  */
-export async function openPreviewLink(url: string, handleOwnLink: ((https: string) => Promise<boolean>) | null, open: (url: string) => Promise<boolean>): Promise<void> {
-  const uri = parseUri(url);
-  if (uri === null || (uri.scheme !== 'http' && uri.scheme !== 'https')) return;
-  const https = uri.scheme === 'http' ? `https${url.slice(url.indexOf(':'))}` : url;
+export async function openPreviewLink(url: string, handleOwnLink: OwnLinkHandler | null | undefined, open: (url: string) => Promise<boolean>): Promise<void> {
+  const target = openableLink(url);
+  if (target === null || (target.protocol !== 'http:' && target.protocol !== 'https:')) return;
+  const https = new URL(target.href);
+  https.protocol = 'https:';
   try {
-    if (handleOwnLink && (await handleOwnLink(https))) return;
-    await open(url);
+    if (handleOwnLink && (await handleOwnLink(https.href))) return;
+    await open(target.href);
   } catch {
     // a failing opener stays silent
   }
@@ -87,13 +90,13 @@ export interface LinkPreviewCardProps {
   readonly accentColor: Argb;
   readonly screenWidth: number;
   readonly images?: LinkPreviewImages | null;
-  /** Opens the app's own links inside it; true when it did. */
-  readonly handleOwnLink?: ((url: string) => Promise<boolean>) | null;
+  /** Opens the app's own links inside it; true when it did. The message services' own by default. */
+  readonly handleOwnLink?: OwnLinkHandler | null;
 }
 
 /** A received message's link preview under its text; the whole card opens the link. */
 export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, images = null, handleOwnLink = null }: LinkPreviewCardProps) {
-  const { linkOpener } = useMessageTextServices();
+  const { linkOpener, openOwnLink } = useMessageTextServices();
   const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
     if (!data.hasImage || !images) return;
@@ -109,7 +112,7 @@ export function LinkPreviewCard({ data, textColor, accentColor, screenWidth, ima
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [data.url, data.hasImage, images]);
-  const open = () => void openPreviewLink(data.url, handleOwnLink, (url) => linkOpener.open(url));
+  const open = () => void openPreviewLink(data.url, handleOwnLink ?? openOwnLink, (url) => linkOpener.open(url));
   const site = data.siteName || hostOf(data.url);
   return (
     <div

@@ -70,7 +70,7 @@ function activate(handler: () => void) {
 }
 
 export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRun; readonly callbacks: RichTextCallbacks; readonly onReveal: (spoiler: number) => void }) {
-  const { linkOpener, confirmOpenLink } = useMessageTextServices();
+  const { linkOpener, confirmOpenLink, openOwnLink } = useMessageTextServices();
   const { style } = run;
   switch (run.kind) {
     case 'text':
@@ -104,13 +104,13 @@ export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRu
       );
     case 'web':
       return (
-        <span className={className(style, 'web')} style={runStyle(style)} data-key="rich-web-link" {...activate(() => void openFoundLink(run.text, linkOpener))}>
+        <span className={className(style, 'web')} style={runStyle(style)} data-key="rich-web-link" {...activate(() => void openFoundLink(run.text, linkOpener, openOwnLink))}>
           {run.text}
         </span>
       );
     case 'link':
       return (
-        <span className={className(style, 'link')} style={runStyle(style)} data-key="rich-link" {...activate(() => void openEntityLink(run.url, run.confirm, linkOpener, confirmOpenLink))}>
+        <span className={className(style, 'link')} style={runStyle(style)} data-key="rich-link" {...activate(() => void openEntityLink(run.url, run.confirm, linkOpener, confirmOpenLink, openOwnLink))}>
           {run.text}
         </span>
       );

@@ -5,7 +5,7 @@ import { matchesOf, norvLinkRegExp, stripTrailingPunctuation } from '../links/li
 import { parseUri } from '../links/uri';
 import { useMessageTextServices } from '../message_text_scope';
 import { EntityText, richTextVars, type RichTextCallbacks } from './entity_text';
-import { openFoundLink } from './open_link';
+import { openFoundLink, openMessageLink } from './open_link';
 import './rich_text.css';
 
 export interface LinkTextProps extends RichTextCallbacks {
@@ -41,14 +41,14 @@ export function needsEntityText(text: string, entities: readonly MsgEntity[] | n
  */
 export function LinkText({ text, entities, style, linkColor, trailingGap = 0, dataKey, ...callbacks }: LinkTextProps) {
   const tok = useNTok();
-  const { linkOpener } = useMessageTextServices();
+  const { linkOpener, openOwnLink } = useMessageTextServices();
   const pieces = useMemo(() => linkPieces(text), [text]);
   if (needsEntityText(text, entities, callbacks)) {
     return <EntityText text={text} entities={entities ?? []} style={style} linkColor={linkColor} trailingGap={trailingGap} dataKey={dataKey} {...callbacks} />;
   }
   const base = style.color ?? tok.label1;
   const gap: ReactNode = trailingGap > 0 ? <span className="norv-rt-gap" aria-hidden="true" style={{ inlineSize: trailingGap }} /> : null;
-  const open = (piece: string) => void openFoundLink(piece, linkOpener);
+  const open = (piece: string) => void openFoundLink(piece, linkOpener, openOwnLink);
   const key = (piece: string) => (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -79,11 +79,11 @@ export function LinkText({ text, entities, style, linkColor, trailingGap = 0, da
  * address opens (a "httpx:" or "http-foo:" text stays shut).
  */
 export function NLinkTap({ url, children }: { readonly url: string; readonly children: ReactNode }) {
-  const { linkOpener } = useMessageTextServices();
+  const { linkOpener, openOwnLink } = useMessageTextServices();
   const target = useMemo(() => nLinkTarget(url), [url]);
   if (url === '') return <>{children}</>;
   const open = () => {
-    if (target !== null) void linkOpener.open(target).catch(() => undefined);
+    if (target !== null) void openMessageLink(target, linkOpener, openOwnLink);
   };
   return (
     <div

@@ -1,5 +1,5 @@
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
-import type { LinkOpener } from '../../platform';
+import { openableLink, type LinkOpener } from '../../platform';
 import { Ents } from '../entities/ents';
 import { norvLinkUri } from '../links/link_patterns';
 
@@ -20,24 +20,38 @@ export async function askOpenLink(url: string): Promise<boolean> {
   return answer === true;
 }
 
-/** Opens an explicit link of an entity: only allowed targets, asking first when told to. */
-export async function openEntityLink(url: string, confirm: boolean, opener: LinkOpener, ask: (url: string) => Promise<boolean>): Promise<void> {
-  if (!Ents.isAllowedLinkUrl(url)) return;
-  if (confirm && !(await ask(url))) return;
+/** Opens one of the app's own links inside the app; true when it did. */
+export type OwnLinkHandler = (url: string) => Promise<boolean>;
+
+/**
+ * Opens what a sender linked to: the app's own links inside the app, other allowed addresses
+ * through the opener. A "norv:" link the app does not know goes nowhere.
+ */
+export async function openMessageLink(url: string, opener: LinkOpener, openOwn: OwnLinkHandler | undefined): Promise<void> {
+  const target = openableLink(url);
+  if (target === null) return;
   try {
-    await opener.open(url);
+    if (openOwn && (await openOwn(target.href))) return;
+    if (target.protocol === 'norv:') return;
+    await opener.open(target.href);
   } catch {
     // a failing opener is not the user's problem to read about
   }
 }
 
+/**
+ * Opens an explicit link of an entity: only allowed targets, asking first when told to. The
+ * question shows the address as the browser reads it, which is the one that opens.
+ */
+export async function openEntityLink(url: string, confirm: boolean, opener: LinkOpener, ask: (url: string) => Promise<boolean>, openOwn?: OwnLinkHandler): Promise<void> {
+  const target = Ents.isAllowedLinkUrl(url) ? openableLink(url) : null;
+  if (target === null) return;
+  if (confirm && !(await ask(target.href))) return;
+  await openMessageLink(target.href, opener, openOwn);
+}
+
 /** Opens a link found in plain text (a web address, a domain, an e-mail address) at once. */
-export async function openFoundLink(text: string, opener: LinkOpener): Promise<void> {
+export async function openFoundLink(text: string, opener: LinkOpener, openOwn?: OwnLinkHandler): Promise<void> {
   const uri = norvLinkUri(text);
-  if (uri === null) return;
-  try {
-    await opener.open(uri.text);
-  } catch {
-    // as above
-  }
+  if (uri !== null) await openMessageLink(uri.text, opener, openOwn);
 }

@@ -111,6 +111,27 @@ export function isSupportedDeepLink(link: LinkInput, hosts: readonly string[]): 
   );
 }
 
+/**
+ * The https form, under the first own host, of one of the app's own links in a message: a
+ * "norv:" link, whose host when it has one is the first path segment ("norv://join/abcd" and
+ * "norv:join/abcd" both name the invite), or an http or https link to an own host. Null for
+ * any other address.
+ */
+export function inAppLinkOf(link: LinkInput, hosts: readonly string[]): URL | null {
+  const url = parseLink(link);
+  const first = hosts[0];
+  if (url === null || first === undefined) return null;
+  if (url.protocol === 'norv:') {
+    const path = url.pathname.startsWith('/') ? url.pathname : `/${url.pathname}`;
+    return parseLink(`https://${first}${url.host === '' ? '' : `/${url.host}`}${path}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!hosts.some((h) => h.toLowerCase() === url.hostname.toLowerCase())) return null;
+  const https = new URL(url.href);
+  https.protocol = 'https:';
+  return https;
+}
+
 /** The link that launched the app and the links delivered while it runs. */
 export interface AppLinksSource {
   getInitialLink(): Promise<string | null>;
@@ -385,6 +406,12 @@ export class DeepLinkService {
     if (url === null || !this.isSupportedUri(url) || !this.canDispatch()) return false;
     await this.dispatch(url);
     return true;
+  }
+
+  /** Opens one of the app's own links from a message inside the app (`inAppLinkOf`); false when it is none or cannot open now. */
+  openInApp(link: LinkInput): Promise<boolean> {
+    const own = inAppLinkOf(link, this.deps.linkHosts);
+    return own === null ? Promise.resolve(false) : this.handleUri(own);
   }
 
   private signedIn(): boolean {

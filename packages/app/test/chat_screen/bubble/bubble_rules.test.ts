@@ -70,6 +70,11 @@ describe('bubble kind and parts', () => {
     expect(bubbleLayout(msg(1, PEER, { text, linkPreview: preview }), ctx).linkPreview !== null).toBe(drawn);
   });
 
+  it('draws no preview whose address opens another host than the text shows, as the browser reads it', () => {
+    const forged = JSON.stringify({ u: 'https://evil.example\\@bank.ru', t: 'Банк' });
+    expect(bubbleLayout(msg(1, PEER, { text: 'https://bank.ru', linkPreview: forged }), ctx).linkPreview).toBeNull();
+  });
+
   it('shows a sealed text decrypted, or the lock while it is not', () => {
     const sealed = msg(4, PEER, { text: `${SEALED_TEXT_PREFIX}abc` });
     const secretView = { plainTexts: new Map([[4, 'тайна']]), stickers: new Map(), envelopes: new Set<number>() };

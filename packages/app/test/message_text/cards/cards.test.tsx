@@ -46,7 +46,7 @@ describe('the bot keyboard', () => {
       [
         { text: 'Сайт', url: 'https://norv.app/bot' },
         { text: 'HTTP', url: 'http://norv.app' },
-        { text: 'TG', url: 'tg://resolve?domain=x' },
+        { text: 'NORV', url: 'norv://join/abcd' },
       ],
       [
         { text: 'Да', callback_data: 'yes' },
@@ -57,7 +57,7 @@ describe('the bot keyboard', () => {
 
   it('opens only https addresses', async () => {
     render(wrap(<BotInlineKeyboard replyMarkup={markup} onCallback={async () => new BotCallbackResult({ accepted: true, showAlert: false })} />));
-    for (const label of ['HTTP', 'TG', 'Сайт']) {
+    for (const label of ['HTTP', 'NORV', 'Сайт']) {
       fireEvent.click(screen.getByRole('button', { name: label }));
       await flush();
     }

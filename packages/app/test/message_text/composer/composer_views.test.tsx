@@ -19,8 +19,9 @@ describe('the composer field pieces', () => {
     expect(composerPieces('x', [])).toMatchObject([{ text: 'x', bold: false }]);
   });
 
-  it('refuses link targets outside http, https and tg with the sheet text', () => {
-    expect(linkInputError('ftp://files.ru')).toBe('Допустимы только ссылки http, https и tg');
+  it('refuses link targets outside http, https and norv with the sheet text', () => {
+    expect(linkInputError('ftp://files.ru')).toBe('Допустимы только ссылки http, https и norv');
+    expect(linkInputError('norv://join/abcd')).toBeNull();
     expect(linkInputError('norv.app')).toBeNull();
     expect(linkInputError('  ')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Ents, MAX_ENTITIES } from '../../../src/message_text/entities/ents';
+import { Ents, MAX_ENTITIES, MAX_ENTITIES_JSON_LENGTH, MAX_LINK_URL_LENGTH } from '../../../src/message_text/entities/ents';
 import { MsgEntity, sameEntities } from '../../../src/message_text/entities/msg_entity';
 
 const e = (type: string, offset: number, length: number, url: string | null = null, userId: number | null = null) => new MsgEntity(type, offset, length, url, userId);
@@ -96,8 +96,11 @@ describe('Ents.sanitize', () => {
     ['mailto', e('link', 0, 1, 'mailto:a@b.ru'), false],
     ['a URL with a space', e('link', 0, 1, 'https://a.ru/x y'), false],
     ['a missing URL', e('link', 0, 1), false],
-    ['tg with a host', e('link', 0, 1, 'tg://resolve?domain=x'), true],
-    ['tg with a path only', e('link', 0, 1, 'tg:resolve'), true],
+    ['norv with a host', e('link', 0, 1, 'norv://join/abcd'), true],
+    ['norv with a path only', e('link', 0, 1, 'norv:join/abcd'), true],
+    ['another two-letter scheme', e('link', 0, 1, 'xy://resolve?domain=x'), false],
+    ['a right-to-left override', e('link', 0, 1, 'https://norv.app/\u202Egpj.exe'), false],
+    ['a zero-width space', e('link', 0, 1, 'https://nor\u200Bv.app'), false],
     ['javascript', e('link', 0, 1, 'javascript:alert(1)'), false],
     ['a mention of user 0', e('mention_name', 0, 1, null, 0), false],
     ['a mention without user', e('mention_name', 0, 1), false],
@@ -133,12 +136,37 @@ describe('Ents.sanitize', () => {
   });
 });
 
+describe('Ents.received', () => {
+  const json = (list: readonly MsgEntity[]) => Ents.encode(list);
+
+  it('draws only what the composer would let through', () => {
+    const text = 'a😀b https://x';
+    const sent = [e('bold', 1, 1), e('italic', 2, 4), e('bold', 0, 99), e('link', 0, 1, 'javascript:alert(1)'), e('link', 4, 9, 'https://norv.app'), e('mention_name', 0, 1, null, 0)];
+    // the span past the end is cut to the text, as the reading of a stored list does
+    expect(spans(Ents.received(json(sent), text))).toEqual(['bold:0+14', 'link:4+9']);
+    expect(Ents.received('not json', text)).toEqual([]);
+    expect(Ents.received(null, text)).toEqual([]);
+  });
+
+  it('keeps 100 of any number of spans, and reads no text longer than a list of 100 can be', () => {
+    const text = 'x'.repeat(70_000);
+    const many = Array.from({ length: 60_000 }, (_, i) => e('bold', i, 1));
+    expect(Ents.received(JSON.stringify(many.slice(0, 150).map((x) => x.toJson())), text)).toHaveLength(MAX_ENTITIES);
+    expect(Ents.received(json(many), text)).toEqual([]);
+    // the longest list the composer makes still reads whole
+    const url = `https://a.ru/${'"'.repeat(MAX_LINK_URL_LENGTH - 13)}`;
+    const longest = json(Array.from({ length: MAX_ENTITIES }, (_, i) => e('link', i, 1, url)))!;
+    expect(longest.length).toBeLessThanOrEqual(MAX_ENTITIES_JSON_LENGTH);
+    expect(Ents.received(longest, text)).toHaveLength(MAX_ENTITIES);
+  });
+});
+
 describe('link targets', () => {
   it.each([
     ['example.com/path', 'https://example.com/path'],
     ['  https://norv.app  ', 'https://norv.app'],
     ['HTTP://A.RU', 'HTTP://A.RU'],
-    ['tg://resolve?domain=norv', 'tg://resolve?domain=norv'],
+    ['norv://join/abcd', 'norv://join/abcd'],
     ['ftp://files.ru', null],
     ['mailto:a@b.ru', null],
     ['file:///etc/passwd', null],

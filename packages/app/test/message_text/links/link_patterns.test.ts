@@ -95,6 +95,11 @@ describe('whether the visible text of a link shows its host', () => {
     ['myevil.ru', 'https://evil.ru', false],
     ['evil.ru.example.com', 'https://evil.ru', false],
     ['norv.app', 'not a url', false],
+    // the browser reads the backslash as a slash: this opens evil.example
+    ['bank.ru', 'https://evil.example\\@bank.ru', false],
+    ['https://bank.ru', 'https://evil.example\\@bank.ru/x', false],
+    ['bank.ru', 'https://user@bank.ru', true],
+    ['пример.рф', 'https://xn--e1afmkfd.xn--p1ai/', true],
   ])('%j for %j: %s', (visible, url, expected) => {
     expect(visibleTextShowsHost(visible, url)).toBe(expected);
   });

@@ -19,11 +19,13 @@ const linkColor = 0xff2f6fed;
 
 function setup(answer = true) {
   const opener = new RecordingLinkOpener();
-  const confirm = vi.fn(async () => answer);
+  const confirm = vi.fn(async (_url: string) => answer);
+  // the app opens its invites itself
+  const openOwnLink = vi.fn(async (url: string) => url.startsWith('https://norv.app/join/') || url.startsWith('norv:'));
   const wrap = (node: ReactNode) => (
-    <MessageTextScope services={{ linkOpener: opener, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: confirm }}>{node}</MessageTextScope>
+    <MessageTextScope services={{ linkOpener: opener, openOwnLink, spoilers: new SpoilerRegistry(), spoilerClock: new SpoilerClock(), confirmOpenLink: confirm }}>{node}</MessageTextScope>
   );
-  return { opener, confirm, wrap };
+  return { opener, confirm, openOwnLink, wrap };
 }
 
 async function tap(element: Element) {
@@ -40,8 +42,34 @@ describe('EntityText taps', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(opener.opened).toEqual(['https://norv.app/a']);
     await tap(screen.getByText('сюда'));
-    expect(confirm).toHaveBeenCalledWith('https://evil.example.com');
+    expect(confirm).toHaveBeenCalledWith('https://evil.example.com/');
     expect(opener.opened).toHaveLength(1);
+  });
+
+  // what the question shows and what opens is the browser's reading of the address
+  it.each([
+    ['bank.ru', 'https://evil.example\\@bank.ru', 'https://evil.example/@bank.ru'],
+    ['https://bank.ru', 'https://evil.example\\bank.ru', 'https://evil.example/bank.ru'],
+    ['bank.ru', 'HTTPS://BANK.RU:443/a', null],
+  ])('asks before %j over %j, showing %j', async (visible, url, asked) => {
+    const { opener, confirm, wrap } = setup(true);
+    render(wrap(<EntityText text={visible} entities={[e('link', 0, visible.length, url)]} style={style} linkColor={linkColor} />));
+    await tap(screen.getByText(visible));
+    expect(confirm.mock.calls.map(([u]) => u)).toEqual(asked === null ? [] : [asked]);
+    expect(opener.opened).toEqual([asked ?? 'https://bank.ru/a']);
+  });
+
+  it('opens own links inside the app: norv links never reach the browser, other own links only when the app took them', async () => {
+    const { opener, openOwnLink, wrap } = setup(true);
+    render(wrap(<EntityText text="вступить norv.app/join/abcd norv.app/about" entities={[e('link', 0, 8, 'norv://join/abcd')]} style={style} linkColor={linkColor} />));
+    await tap(screen.getByText('вступить'));
+    await tap(screen.getByText('norv.app/join/abcd'));
+    await tap(screen.getByText('norv.app/about'));
+    expect(openOwnLink.mock.calls.map(([u]) => u)).toEqual(['norv://join/abcd', 'https://norv.app/join/abcd', 'https://norv.app/about']);
+    expect(opener.opened).toEqual(['https://norv.app/about']);
+    openOwnLink.mockResolvedValue(false);
+    await tap(screen.getByText('вступить'));
+    expect(opener.opened).toEqual(['https://norv.app/about']);
   });
 
   it('draws a link to a refused scheme and does nothing on a tap', async () => {

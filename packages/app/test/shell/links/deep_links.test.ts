@@ -5,6 +5,7 @@ import {
   DeepLinkService,
   extractChannelPostDeepLink,
   extractStickerPackSlug,
+  inAppLinkOf,
   isChannelInviteCode,
   isSupportedDeepLink,
   ownLinkFromPageUrl,
@@ -266,6 +267,29 @@ describe('opening a link', () => {
       'once chat/channel/555 channel Secret',
       'toast Ссылка-приглашение недействительна или отозвана',
     ]);
+  });
+
+  it.each([
+    ['norv://join/abcd', 'https://norv.app/join/abcd'],
+    ['norv:join/abcd', 'https://norv.app/join/abcd'],
+    ['NORV://addstickers/cats', 'https://norv.app/addstickers/cats'],
+    ['http://www.norv.app/u/alice?x=1', 'https://www.norv.app/u/alice?x=1'],
+    ['https://t.norv.app/news/42', 'https://t.norv.app/news/42'],
+    ['https://norv.application/alice', null],
+    ['https://evil.example\\@norv.app/alice', null],
+    ['mailto:a@norv.app', null],
+  ])('reads the message link %s as the own link %s', (link, own) => {
+    expect(inAppLinkOf(link, HOSTS)?.href ?? null).toBe(own);
+  });
+
+  it('opens own links of messages inside the app, norv ones included', async () => {
+    const s = service();
+    s.svc.init();
+    expect(await s.svc.openInApp('norv://addstickers/cats')).toBe(true);
+    expect(await s.svc.openInApp('http://norv.app/addstickers/dogs')).toBe(true);
+    expect(await s.svc.openInApp('https://example.com/addstickers/cats')).toBe(false);
+    expect(await s.svc.openInApp('norv://nothing/we/know')).toBe(false);
+    expect(s.shown).toEqual(['stickers cats', 'stickers dogs']);
   });
 
   it('shows the sticker pack sheet', async () => {
