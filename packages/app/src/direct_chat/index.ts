@@ -21,3 +21,4 @@ export { DirectSavedTagsStrip } from './saved_tags/saved_tags_view';
 export { HistoryFence } from './header/history_fence';
 export { directComposerPort, kitComposerScreens, unavailableUploads, type ChatComposerPortDeps, type ComposerScreens } from './composer/chat_port';
 export { DirectSearchController, directSearchServer, type DirectSearchDeps, type DirectSearchPort, type DirectSearchServer } from './search/direct_search';
+export { DirectSelection, type DirectSelectionDeps } from './selection/direct_selection';

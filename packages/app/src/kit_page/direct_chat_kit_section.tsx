@@ -4,8 +4,8 @@ import { DirectMessage, Instant, SavedTagView } from '@norv/protocol';
 import { useEffect, useMemo, useState } from 'react';
 import { NorvSelectableRow } from '../chat';
 import type { PinsController } from '../chat_prefs';
-import { DirectChatHeader, DirectChatMenuActions, DirectSearchController, DirectSavedTagsStrip, SavedTagsController, kitDirectMenuUi, type ChatMenuInput, type DirectChatMenuPort, type HeaderStatusInput } from '../direct_chat';
-import { DirectMessageActions, ChatSearchFilters, ChatSearchHeader, DirectSelection, DirectSelectionBar, DirectSelectionHeader, kitDirectActionsUi, kitSearchPickers, openDirectMessageMenu, type DirectChatActionsPort, type DirectChatView } from '../chat_screen';
+import { DirectChatHeader, DirectChatMenuActions, DirectSearchController, DirectSelection, DirectSavedTagsStrip, SavedTagsController, kitDirectMenuUi, type ChatMenuInput, type DirectChatMenuPort, type HeaderStatusInput } from '../direct_chat';
+import { DirectMessageActions, ChatSearchFilters, ChatSearchHeader, ChatSelectionBar, ChatSelectionHeader, kitDirectActionsUi, kitSearchPickers, openDirectMessageMenu, type DirectChatActionsPort, type DirectChatView } from '../chat_screen';
 import { showNorvToast } from '../kit';
 import { FakeWindowMetrics, WindowMetricsKey } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
@@ -138,7 +138,7 @@ function KitRows({ kit }: { kit: ReturnType<typeof useKitDirectChat> }) {
   const list = useValue(kit.store);
   return (
     <div className="norv-kit-dc-chat" data-key="kit-direct-chat">
-      {selected.size > 0 ? <DirectSelectionHeader selection={kit.selection} secret={false} /> : null}
+      {selected.size > 0 ? <ChatSelectionHeader selection={kit.selection} secret={false} /> : null}
       <div className="norv-kit-dc-rows">
         {list.map((m) => (
           <NorvSelectableRow key={m.id} selection={kit.selection.selected} messageId={m.id} selectable onToggle={() => kit.selection.toggle(m)}>
@@ -159,7 +159,7 @@ function KitRows({ kit }: { kit: ReturnType<typeof useKitDirectChat> }) {
           </NorvSelectableRow>
         ))}
       </div>
-      {selected.size > 0 ? <DirectSelectionBar selection={kit.selection} secret={false} /> : null}
+      {selected.size > 0 ? <ChatSelectionBar selection={kit.selection} secret={false} /> : null}
     </div>
   );
 }

@@ -1,14 +1,15 @@
-// The selection bar and header of a direct chat, on the framework's views.
+// The selection bar and header of a chat, on the framework's views.
 import { NorvSelectionBar, NorvSelectionHeader } from '../../chat';
-import type { DirectSelection } from './selection_controller';
+import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatSelection } from './selection_controller';
 
-export interface DirectSelectionViewProps {
-  readonly selection: DirectSelection;
-  /** No forward action in a secret chat. */
+export interface ChatSelectionViewProps<M extends ChatMessageView> {
+  readonly selection: ChatSelection<M>;
+  /** No forward action (a secret chat). */
   readonly secret: boolean;
 }
 
-export function DirectSelectionBar({ selection, secret }: DirectSelectionViewProps) {
+export function ChatSelectionBar<M extends ChatMessageView>({ selection, secret }: ChatSelectionViewProps<M>) {
   return (
     <NorvSelectionBar
       selection={selection.selected}
@@ -23,6 +24,6 @@ export function DirectSelectionBar({ selection, secret }: DirectSelectionViewPro
   );
 }
 
-export function DirectSelectionHeader({ selection, secret }: DirectSelectionViewProps) {
+export function ChatSelectionHeader<M extends ChatMessageView>({ selection, secret }: ChatSelectionViewProps<M>) {
   return <NorvSelectionHeader selection={selection.selected} capsOf={selection.caps} onCancel={() => selection.clear()} onForward={() => void selection.forward()} onDelete={() => void selection.delete()} allowForward={!secret} />;
 }

@@ -7,7 +7,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { ChatSearchFilters, ChatSearchHeader, DirectSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
+import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
 import { DirectChatHeader } from './direct_chat_header';
 
 const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'>('online');
@@ -15,7 +15,7 @@ const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'
 export function DirectChatTopChrome({ tools, snapshot }: { readonly tools: DirectChatTools; readonly snapshot: DirectChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
-  if (selected.size > 0) return <DirectSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
+  if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={tools.chat.flags().secret} />;
   if (search.open) return <ChatSearchHeader search={tools.search} />;
   return <DirectChatHeaderOf tools={tools} snapshot={snapshot} />;
 }

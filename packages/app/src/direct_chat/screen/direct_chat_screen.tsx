@@ -28,7 +28,7 @@ import { BrowserLinkOpener } from '../../platform';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, DirectSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
+import { kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
@@ -153,7 +153,7 @@ function DirectChatPage({ controller, myId, services, composer }: { readonly con
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
-            <DirectSelectionBar selection={tools.selection} secret={args.secret === true} />
+            <ChatSelectionBar selection={tools.selection} secret={args.secret === true} />
           ) : composer ? (
             <div className="norv-dc-composer">
               <DirectComposerView composer={composer} />

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DirectMessageActions } from '../../../src/chat_screen/actions/actions_controller';
-import type { DirectActionsServer } from '../../../src/chat_screen/actions/ports';
-import { DirectSelection, SELECTION_LIMIT_TEXT } from '../../../src/chat_screen/selection/selection_controller';
-import { clientFor } from '../../chat_list/harness';
-import { useDevServer } from '../../support';
-import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from '../../direct_chat/fixtures';
+import { DirectMessageActions } from '../../src/chat_screen/actions/actions_controller';
+import type { DirectActionsServer } from '../../src/chat_screen/actions/ports';
+import { SELECTION_LIMIT_TEXT } from '../../src/chat_screen/selection/selection_controller';
+import { DirectSelection } from '../../src/direct_chat/selection/direct_selection';
+import { clientFor } from '../chat_list/harness';
+import { useDevServer } from '../support';
+import { FakeChat, ME, RecordingPort, ScriptedUi, msg, own } from './fixtures';
 
 function setup(chat: FakeChat, server: () => DirectActionsServer = () => ({}) as DirectActionsServer) {
   const port = new RecordingPort(chat);
