@@ -40,12 +40,23 @@ export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, ty
 export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
 export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
 export {
+  buildChatFeedRows,
   buildDirectFeedRows,
   feedIndexOfRow,
   messageRowKey,
   rowIndexOfMessage,
   stickyDateLabel,
   visibleMessageIds,
+  type ChatDateRow,
+  type ChatFeedInput,
+  type ChatFeedRow,
+  type ChatGroupKind,
+  type ChatMessageRow,
+  type ChatServiceRow,
+  type ChatTypingRow,
+  type ChatUnreadRow,
+  type ChatUploadRow,
+  type ChatUploadVariant,
   type DirectDateRow,
   type DirectFeedInput,
   type DirectFeedRow,

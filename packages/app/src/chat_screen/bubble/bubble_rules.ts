@@ -2,6 +2,7 @@
 // little the screen knows beside it. Pure, so that the feed can use the same answers to cut
 // bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { LinkPreviewData, parseGeoMessage, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { bigEmojiOf } from './big_emoji';
@@ -31,11 +32,11 @@ export const BUILT_IN_STICKERS: ReadonlySet<string> = new Set([
 ]);
 
 /** The id a row is known by in the screen's maps: the server id, or -1 while unsent. */
-export function lookupId(m: DirectMessage): number {
+export function lookupId(m: ChatMessageView): number {
   return m.id != null && m.id >= 1 ? m.id : -1;
 }
 
-export function hasServerId(m: DirectMessage): boolean {
+export function hasServerId(m: ChatMessageView): boolean {
   return m.id != null && m.id >= 1;
 }
 

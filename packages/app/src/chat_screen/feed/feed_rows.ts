@@ -1,27 +1,28 @@
-// The rows of the direct chat's feed, built from the ordered messages (optimistic outbox rows
-// included) and the chat's uploads: days, bubble series, album and file-group runs, the
-// unread divider, the uploads below the messages and the typing row at the bottom.
+// The rows of a chat's feed, built from the ordered messages (optimistic outbox rows included)
+// and the chat's uploads: days, bubble series, album and file-group runs, the unread divider,
+// the uploads below the messages and the typing row at the bottom.
 import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { groupAlbumRuns, messageGroupKey, norvContinuesBubbleSeries, norvSameLocalDay } from '../../message_text';
 import { formatDateSeparator } from '../../shared/display_format';
 import { hasServerId, isBubbleless, type DirectBubbleRulesContext } from '../bubble/bubble_rules';
 import { groupTasksOf } from '../bubble/gallery';
 import { isPendingMediaKind, pendingMessage, type DirectUploadTask } from '../bubble/pending';
 
-export interface DirectTypingRow {
+export interface ChatTypingRow {
   readonly kind: 'typing';
   readonly key: 'typing';
 }
 
-export interface DirectDateRow {
+export interface ChatDateRow<M extends ChatMessageView> {
   readonly kind: 'date';
   readonly key: string;
   readonly label: string;
   /** The day's first message. */
-  readonly message: DirectMessage;
+  readonly message: M;
 }
 
-export interface DirectUnreadRow {
+export interface ChatUnreadRow {
   readonly kind: 'unread';
   readonly key: 'unread';
   /** Folds away (keeping its place) once the divider is no longer wanted. */
@@ -29,23 +30,23 @@ export interface DirectUnreadRow {
 }
 
 /** A service notice: no bubble, no gestures, never selected or swiped. */
-export interface DirectServiceRow {
+export interface ChatServiceRow<M extends ChatMessageView> {
   readonly kind: 'service';
   readonly key: string;
-  readonly message: DirectMessage;
+  readonly message: M;
 }
 
-export type DirectGroupKind = 'album' | 'files';
+export type ChatGroupKind = 'album' | 'files';
 
 /** One message, or one album or file group drawn on its oldest member. */
-export interface DirectMessageRow {
+export interface ChatMessageRow<M extends ChatMessageView> {
   readonly kind: 'message';
   readonly key: string;
   /** The message the row is drawn on (a group's first member). */
-  readonly message: DirectMessage;
+  readonly message: M;
   /** The members in album order; the message alone when it is not grouped. */
-  readonly members: readonly DirectMessage[];
-  readonly group: DirectGroupKind | null;
+  readonly members: readonly M[];
+  readonly group: ChatGroupKind | null;
   /** Uploads of the group still on their way. */
   readonly groupTasks: readonly DirectUploadTask[];
   readonly firstInSeries: boolean;
@@ -54,24 +55,57 @@ export interface DirectMessageRow {
   readonly unsent: boolean;
 }
 
-export type DirectUploadVariant = 'media' | 'album' | 'file' | 'sticker';
+export type ChatUploadVariant = 'media' | 'album' | 'file' | 'sticker';
 
 /** An upload on its way, below the messages. */
-export interface DirectUploadRow {
+export interface ChatUploadRow<M extends ChatMessageView> {
   readonly kind: 'upload';
   readonly key: string;
-  readonly variant: DirectUploadVariant;
+  readonly variant: ChatUploadVariant;
   /** The task that draws the row (an album's first). */
   readonly task: DirectUploadTask;
   /** The message the task stands for (`pending:` path). */
-  readonly message: DirectMessage;
+  readonly message: M;
   /** For an album or file group: all its tasks in album order. */
   readonly groupTasks: readonly DirectUploadTask[];
   readonly firstInSeries: boolean;
   readonly lastInSeries: boolean;
 }
 
-export type DirectFeedRow = DirectTypingRow | DirectDateRow | DirectUnreadRow | DirectServiceRow | DirectMessageRow | DirectUploadRow;
+export type ChatFeedRow<M extends ChatMessageView> = ChatTypingRow | ChatDateRow<M> | ChatUnreadRow | ChatServiceRow<M> | ChatMessageRow<M> | ChatUploadRow<M>;
+
+export type DirectTypingRow = ChatTypingRow;
+export type DirectDateRow = ChatDateRow<DirectMessage>;
+export type DirectUnreadRow = ChatUnreadRow;
+export type DirectServiceRow = ChatServiceRow<DirectMessage>;
+export type DirectGroupKind = ChatGroupKind;
+export type DirectMessageRow = ChatMessageRow<DirectMessage>;
+export type DirectUploadVariant = ChatUploadVariant;
+export type DirectUploadRow = ChatUploadRow<DirectMessage>;
+export type DirectFeedRow = ChatFeedRow<DirectMessage>;
+
+/** What a chat kind builds its feed from. */
+export interface ChatFeedInput<M extends ChatMessageView> {
+  /** Oldest first, the outbox's optimistic rows among them. */
+  readonly messages: readonly M[];
+  /** The chat's uploads in the queue's order, oldest first. */
+  readonly uploads?: readonly DirectUploadTask[];
+  /** 0 while unknown. */
+  readonly myId: number;
+  /** A notice row without a bubble (a direct chat's service message, a group's system event). */
+  readonly isService: (m: M) => boolean;
+  /** Drawn without a bubble: such a row cuts its sender's bubble series. */
+  readonly isBubbleless: (m: M) => boolean;
+  /** The message an upload on its way stands for. */
+  readonly pendingRow: (task: DirectUploadTask) => M;
+  /** False where every message stands on its own (a channel's posts). */
+  readonly series?: boolean;
+  /** The typing row at the bottom. */
+  readonly typing?: boolean;
+  readonly firstUnreadId?: number | null;
+  readonly showUnreadDivider?: boolean;
+  readonly now?: Date;
+}
 
 export interface DirectFeedInput {
   /** Oldest first, the outbox's optimistic rows among them. */
@@ -88,14 +122,14 @@ export interface DirectFeedInput {
   readonly now?: Date;
 }
 
-const groupKey = (m: DirectMessage) => messageGroupKey(m.albumId, m.fileGroupId);
+const groupKey = (m: ChatMessageView) => messageGroupKey(m.albumId, m.fileGroupId);
 const taskGroupKey = (t: DirectUploadTask) => t.albumId || t.fileGroup || null;
 
 /**
  * "message_" and the client id when the row has one, else the id: an unsent row and its
  * server copy share the key, so the echo keeps the row's place and measured height.
  */
-export function messageRowKey(m: DirectMessage): string {
+export function messageRowKey(m: ChatMessageView): string {
   return m.clientMessageId ? `message_c:${m.clientMessageId}` : `message_${m.id ?? ''}`;
 }
 
@@ -108,31 +142,50 @@ function defaultPreview(m: DirectMessage): string {
   return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
 }
 
-/** The rows of the feed, top (oldest) to bottom (newest). */
+/** The rows of the direct chat's feed, top (oldest) to bottom (newest). */
 export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
   const { messages, rules } = input;
+  const pendingCtx = { conversationId: input.conversationId, myId: rules.myId, messages, previewText: input.previewText ?? defaultPreview };
+  return buildChatFeedRows<DirectMessage>({
+    messages,
+    uploads: input.uploads,
+    myId: rules.myId,
+    isService: (m) => m.serviceType != null,
+    isBubbleless: (m) => isBubbleless(m, rules),
+    pendingRow: (task) => pendingMessage(task, pendingCtx),
+    typing: input.peerTyping,
+    firstUnreadId: input.firstUnreadId,
+    showUnreadDivider: input.showUnreadDivider,
+    now: input.now,
+  });
+}
+
+/** The rows of a chat's feed, top (oldest) to bottom (newest). */
+export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInput<M>): ChatFeedRow<M>[] {
+  const { messages } = input;
   const uploads = input.uploads ?? [];
   const now = input.now ?? new Date();
-  const rows: DirectFeedRow[] = [];
+  const series = input.series ?? true;
+  const rows: ChatFeedRow<M>[] = [];
   // each message is a neighbour twice; its emoji test runs once
-  const bubblelessOf = new Map<DirectMessage, boolean>();
-  const bubbleless = (m: DirectMessage) => {
+  const bubblelessOf = new Map<M, boolean>();
+  const bubbleless = (m: M) => {
     let known = bubblelessOf.get(m);
-    if (known === undefined) bubblelessOf.set(m, (known = isBubbleless(m, rules)));
+    if (known === undefined) bubblelessOf.set(m, (known = input.isBubbleless(m)));
     return known;
   };
-  const dates = new Map<DirectMessage, Date>();
-  const dateOf = (m: DirectMessage) => {
+  const dates = new Map<M, Date>();
+  const dateOf = (m: M) => {
     let d = dates.get(m);
     if (d === undefined) dates.set(m, (d = m.timestamp.toDate()));
     return d;
   };
-  const continues = (older: DirectMessage, newer: DirectMessage) => norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
+  const continues = (older: M, newer: M) => series && norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
 
   for (let i = 0; i < messages.length; ) {
     const head0 = messages[i]!;
     const key = groupKey(head0);
-    let members: DirectMessage[] = [head0];
+    let members: M[] = [head0];
     let span = 1;
     if (key !== null) {
       while (i + span < messages.length && groupKey(messages[i + span]!) === key) span++;
@@ -146,10 +199,10 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     if (newDay) rows.push({ kind: 'date', key: dayKey(headDate), label: formatDateSeparator(head.timestamp, now), message: head });
     const firstUnread = input.firstUnreadId;
     if (firstUnread != null && members.some((m) => m.id === firstUnread)) rows.push({ kind: 'unread', key: 'unread', visible: input.showUnreadDivider ?? true });
-    if (head.serviceType != null) {
+    if (input.isService(head)) {
       rows.push({ kind: 'service', key: messageRowKey(head), message: head });
     } else {
-      const group: DirectGroupKind | null = key === null ? null : head.albumId ? 'album' : 'files';
+      const group: ChatGroupKind | null = key === null ? null : head.albumId ? 'album' : 'files';
       rows.push({
         kind: 'message',
         key: messageRowKey(head),
@@ -166,10 +219,9 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
   }
 
   const newest = messages.length > 0 ? messages[messages.length - 1]! : null;
-  const newestIsOwn = newest !== null && newest.senderId === rules.myId;
+  const newestIsOwn = series && newest !== null && newest.senderId === input.myId;
   const loadedGroups = new Set(messages.map(groupKey).filter((k): k is string => k !== null));
-  const pendingCtx = { conversationId: input.conversationId, myId: rules.myId, messages, previewText: input.previewText ?? defaultPreview };
-  const uploadRows: DirectUploadRow[] = [];
+  const uploadRows: ChatUploadRow<M>[] = [];
   const drawnGroups = new Set<string>();
   for (const task of uploads) {
     const key = taskGroupKey(task);
@@ -185,29 +237,29 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
         key: `pending_album_${key}`,
         variant: first.kind === 'image' || first.kind === 'video' ? 'album' : 'file',
         task: first,
-        message: pendingMessage(first, pendingCtx),
+        message: input.pendingRow(first),
         groupTasks: tasks,
         firstInSeries: !newestIsOwn,
-        lastInSeries: taskGroupKey(newestTask) === key,
+        lastInSeries: !series || taskGroupKey(newestTask) === key,
       });
       continue;
     }
-    const variant: DirectUploadVariant = isPendingMediaKind(task.kind) ? 'media' : task.kind === 'sticker' ? 'sticker' : 'file';
-    uploadRows.push({ kind: 'upload', key: `pending_${task.localId}`, variant, task, message: pendingMessage(task, pendingCtx), groupTasks: [], firstInSeries: false, lastInSeries: false });
+    const variant: ChatUploadVariant = isPendingMediaKind(task.kind) ? 'media' : task.kind === 'sticker' ? 'sticker' : 'file';
+    uploadRows.push({ kind: 'upload', key: `pending_${task.localId}`, variant, task, message: input.pendingRow(task), groupTasks: [], firstInSeries: !series, lastInSeries: !series });
   }
   uploadRows.forEach((row, at) => {
     if (row.variant === 'album' || (row.variant === 'file' && row.groupTasks.length > 0)) return;
     const topmost = at === 0;
     const lowest = at === uploadRows.length - 1;
-    uploadRows[at] = { ...row, firstInSeries: topmost && !newestIsOwn, lastInSeries: lowest };
+    uploadRows[at] = { ...row, firstInSeries: !series || (topmost && !newestIsOwn), lastInSeries: !series || lowest };
   });
   rows.push(...uploadRows);
-  if (input.peerTyping) rows.push({ kind: 'typing', key: 'typing' });
+  if (input.typing) rows.push({ kind: 'typing', key: 'typing' });
   return rows;
 }
 
 /** The row index (top to bottom) that shows a message, also a group member or an unsent row by client id. */
-export function rowIndexOfMessage(rows: readonly DirectFeedRow[], id: number | string): number {
+export function rowIndexOfMessage(rows: readonly ChatFeedRow<ChatMessageView>[], id: number | string): number {
   return rows.findIndex((row) => {
     if (row.kind === 'service') return row.message.id === id || row.message.clientMessageId === id;
     if (row.kind !== 'message') return false;
@@ -216,7 +268,7 @@ export function rowIndexOfMessage(rows: readonly DirectFeedRow[], id: number | s
 }
 
 /** The reversed feed's index (0 at the bottom) of a row index, and back. */
-export function feedIndexOfRow(rows: readonly DirectFeedRow[], rowIndex: number): number {
+export function feedIndexOfRow(rows: readonly ChatFeedRow<ChatMessageView>[], rowIndex: number): number {
   return rows.length - 1 - rowIndex;
 }
 
@@ -225,7 +277,7 @@ export function feedIndexOfRow(rows: readonly DirectFeedRow[], rowIndex: number)
  * a day separator (it shows the day itself) or before any message; otherwise the day of the
  * nearest separator above it, so that uploads and the typing row count as the newest day.
  */
-export function stickyDateLabel(rows: readonly DirectFeedRow[], topRowIndex: number): string | null {
+export function stickyDateLabel(rows: readonly ChatFeedRow<ChatMessageView>[], topRowIndex: number): string | null {
   if (topRowIndex < 0 || topRowIndex >= rows.length) return null;
   if (rows[topRowIndex]!.kind === 'date') return null;
   for (let i = topRowIndex; i >= 0; i--) {
@@ -239,7 +291,7 @@ export function stickyDateLabel(rows: readonly DirectFeedRow[], topRowIndex: num
  * The sent messages of the rows in a range of the reversed feed (lowest index first), every
  * member of a group among them, and whether the range reaches the three oldest rows.
  */
-export function visibleMessageIds(rows: readonly DirectFeedRow[], range: readonly [number, number]): [number[], boolean] {
+export function visibleMessageIds(rows: readonly ChatFeedRow<ChatMessageView>[], range: readonly [number, number]): [number[], boolean] {
   const ids: number[] = [];
   for (let i = Math.max(0, range[0]); i <= range[1] && i < rows.length; i++) {
     const row = rows[rows.length - 1 - i]!;

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type DirectFeedInput, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen';
+import { GroupMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../../src/chat_timeline';
+import { buildChatFeedRows, buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);
 const build = (input: Partial<DirectFeedInput>) => buildDirectFeedRows({ messages: [], conversationId: 10, rules: { myId: ME, secret: false }, now, ...input });
-const shape = (rows: readonly DirectFeedRow[]) =>
+const shape = (rows: readonly ChatFeedRow<ChatMessageView>[]) =>
   rows.map((r) => {
     if (r.kind === 'message') return `${r.key}${r.firstInSeries ? 'F' : ''}${r.lastInSeries ? 'L' : ''}`;
     if (r.kind === 'date') return `[${r.label}]`;
@@ -112,5 +114,21 @@ describe('direct feed rows', () => {
     expect(shape(rows)).toEqual(['[Вчера]', 'message_1FL', '[Сегодня]', 'message_2FL', 'pending_-1:mediaFL', 'typing']);
     expect([0, 1, 2, 3, 4, 5].map((i) => stickyDateLabel(rows, i))).toEqual([null, 'Вчера', null, 'Сегодня', 'Сегодня', 'Сегодня']);
     expect(stickyDateLabel(build({ uploads: [new FakeTask(-1, 'image')] }), 0)).toBeNull();
+  });
+});
+
+describe('feed rows of another chat kind', () => {
+  const post = (id: number, init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
+    new GroupMessage({ id, groupId: 5, senderId: PEER, senderName: 'Анна', text: `m${id}`, timestamp: at(9, id), ...init });
+  const rows = (messages: GroupMessage[], series?: boolean) =>
+    buildChatFeedRows<GroupMessage>({ messages, myId: ME, isService: (m) => m.systemEvent != null, isBubbleless: (m) => m.systemEvent != null, pendingRow: () => post(-1), series, now });
+
+  it('takes its own notices as service rows and cuts series around them', () => {
+    const feed = rows([post(1), post(2, { systemEvent: 'joined', text: 'Олег вступил в группу' }), post(3), post(4)]);
+    expect(shape(feed)).toEqual(['[Сегодня]', 'message_1FL', 'service', 'message_3F', 'message_4L']);
+  });
+
+  it('leaves every message on its own without series', () => {
+    expect(shape(rows([post(1), post(2), post(3)], false))).toEqual(['[Сегодня]', 'message_1FL', 'message_2FL', 'message_3FL']);
   });
 });
