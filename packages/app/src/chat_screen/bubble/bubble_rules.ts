@@ -1,6 +1,6 @@
-// What a direct message is drawn as and with which parts, decided from the message and the
-// little the screen knows beside it. Pure, so that the feed can use the same answers to cut
-// bubble series as the bubble uses to draw.
+// What a message is drawn as and with which parts, decided from the message, the chat kind's
+// own rules and the little the screen knows beside it. Pure, so that the feed can use the same
+// answers to cut bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import { LinkPreviewData, parseGeoMessage, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
@@ -8,21 +8,60 @@ import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from
 import { bigEmojiOf } from './big_emoji';
 
 /** What a secret chat has decrypted so far; every map is keyed by message id (-1 for unsent rows). */
-export interface DirectSecretView {
+export interface ChatSecretView<M extends ChatMessageView> {
   readonly plainTexts: ReadonlyMap<number, string>;
   /** Built-in sticker codes of sealed sticker messages. */
   readonly stickers: ReadonlyMap<number, string>;
   /** Ids whose attachment envelope is decrypted. */
   readonly envelopes: ReadonlySet<number>;
   /** The lock text of a sealed text this device cannot open, or null when it may still open. */
-  readonly undecryptableText?: (message: DirectMessage) => string | null;
+  readonly undecryptableText?: (message: M) => string | null;
 }
 
-export interface DirectBubbleRulesContext {
+export type DirectSecretView = ChatSecretView<DirectMessage>;
+
+/** A row a chat kind draws itself: a direct chat's call, a group's poll. */
+export type ChatExtraKind = 'call' | 'poll';
+
+/** What the bubble rules ask the chat kind about its messages. */
+export interface ChatBubbleKindRules<M extends ChatMessageView> {
+  /** A notice without a bubble (a direct chat's service message, a group's system event). */
+  isService(m: M): boolean;
+  extraKind(m: M): ChatExtraKind | null;
+  /** A quote of the kind's own beside a reply and a forward (a direct chat's story reply). */
+  quotesMore(m: M): boolean;
+  /** The mark of an own message the server has. */
+  deliveryOf(m: M): 'read' | 'delivered' | 'sent';
+  /** The key a spoiler's reveal is remembered under; a text and its media share it. */
+  spoilerRevealId(m: M): string | null;
+}
+
+interface BubbleRulesBase<M extends ChatMessageView> {
   readonly myId: number;
   readonly secret: boolean;
-  readonly secretView?: DirectSecretView | null;
+  readonly secretView?: ChatSecretView<M> | null;
 }
+
+export interface ChatBubbleRulesContext<M extends ChatMessageView> extends BubbleRulesBase<M> {
+  readonly kind: ChatBubbleKindRules<M>;
+}
+
+/** The direct chat's rules: calls, story replies, delivered and read marks. */
+export const DIRECT_BUBBLE_RULES: ChatBubbleKindRules<DirectMessage> = {
+  isService: (m) => m.serviceType != null,
+  extraKind: (m) => (m.callType != null ? 'call' : null),
+  quotesMore: (m) => m.storyReplyId != null,
+  deliveryOf: (m) => (m.readAt != null ? 'read' : m.deliveredAt != null ? 'delivered' : 'sent'),
+  spoilerRevealId: (m) => (m.id != null ? `direct:${m.id}` : m.clientMessageId ? `direct:${m.clientMessageId}` : null),
+};
+
+/** A direct chat's context may leave its rules out. */
+export type DirectBubbleRulesContext = BubbleRulesBase<DirectMessage> & { readonly kind?: ChatBubbleKindRules<DirectMessage> };
+
+/** A kind's context; a direct message's may leave the kind's rules out. */
+export type BubbleRulesOf<M extends ChatMessageView> = ChatBubbleRulesContext<M> | (M extends DirectMessage ? DirectBubbleRulesContext : never);
+
+const rulesOf = <M extends ChatMessageView>(ctx: BubbleRulesOf<M>): ChatBubbleKindRules<M> => (ctx.kind ?? DIRECT_BUBBLE_RULES) as ChatBubbleKindRules<M>;
 
 export const SEALED_TEXT_PREFIX = '\u0002e2e\u0002';
 
@@ -45,9 +84,9 @@ export function isSealedText(text: string): boolean {
 }
 
 /** The text shown for a message: as it came, or the decrypted text of a sealed one. */
-export function displayText(m: DirectMessage, ctx: DirectBubbleRulesContext): string {
+export function displayText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string {
   if (!isSealedText(m.text)) return m.text;
-  const view = ctx.secretView;
+  const view = ctx.secretView as ChatSecretView<M> | null | undefined;
   const lock = view?.undecryptableText?.(m);
   if (lock != null) return lock;
   return view?.plainTexts.get(lookupId(m)) ?? '🔒 …';
@@ -55,33 +94,34 @@ export function displayText(m: DirectMessage, ctx: DirectBubbleRulesContext): st
 
 export { isCatalogGifName };
 
-function quotesSomething(m: DirectMessage): boolean {
-  return m.replyToId != null || m.storyReplyId != null || m.forwardedFrom != null;
+function quotesSomething<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): boolean {
+  return m.replyToId != null || m.forwardedFrom != null || rulesOf(ctx).quotesMore(m);
 }
 
 /** A catalog GIF sent on its own: no caption, no reply, no story, no forward. */
-export function isBareCatalogGif(m: DirectMessage, ctx: DirectBubbleRulesContext): boolean {
+export function isBareCatalogGif<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): boolean {
   if (!m.attachmentPath || ctx.secretView?.envelopes.has(lookupId(m))) return false;
-  return isBareCatalogGifAttachment(m.attachmentName, m.attachmentType, quotesSomething(m), displayText(m, ctx));
+  return isBareCatalogGifAttachment(m.attachmentName, m.attachmentType, quotesSomething(m, ctx), displayText(m, ctx));
 }
 
-function bigEmojiText(m: DirectMessage, ctx: DirectBubbleRulesContext): string[] {
-  if (m.attachmentType != null || m.replyToId != null || m.storyReplyId != null || m.forwardedFrom != null) return [];
+function bigEmojiText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string[] {
+  if (m.attachmentType != null || quotesSomething(m, ctx)) return [];
   return bigEmojiOf(displayText(m, ctx));
 }
 
 /** The emoji clusters of a big-emoji message; empty for any other. */
-export function bigEmojiClusters(m: DirectMessage, ctx: DirectBubbleRulesContext): string[] {
+export function bigEmojiClusters<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string[] {
   return bigEmojiText(m, ctx);
 }
 
-function kindOf(m: DirectMessage): string | null {
+function kindOf(m: ChatMessageView): string | null {
   return m.attachmentType ?? null;
 }
 
 /** Drawn without a bubble: such a row cuts its sender's bubble series. */
-export function isBubbleless(m: DirectMessage, ctx: DirectBubbleRulesContext): boolean {
-  if (m.callType != null || m.serviceType != null) return true;
+export function isBubbleless<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): boolean {
+  const rules = rulesOf(ctx);
+  if (rules.extraKind(m) !== null || rules.isService(m)) return true;
   if (ctx.secretView?.stickers.has(lookupId(m))) return true;
   const kind = kindOf(m);
   if (kind === 'sticker' || kind === 'videonote') return true;
@@ -89,12 +129,15 @@ export function isBubbleless(m: DirectMessage, ctx: DirectBubbleRulesContext): b
   return bigEmojiText(m, ctx).length > 0;
 }
 
-export type DirectBubbleKind = 'service' | 'call' | 'bigEmoji' | 'sticker' | 'round' | 'bubble';
+export type ChatBubbleKind = 'service' | ChatExtraKind | 'bigEmoji' | 'sticker' | 'round' | 'bubble';
+export type DirectBubbleKind = ChatBubbleKind;
 
 /** What the row draws, the first that applies. */
-export function bubbleKind(m: DirectMessage, ctx: DirectBubbleRulesContext): DirectBubbleKind {
-  if (m.serviceType != null) return 'service';
-  if (m.callType != null) return 'call';
+export function bubbleKind<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): ChatBubbleKind {
+  const rules = rulesOf(ctx);
+  if (rules.isService(m)) return 'service';
+  const extra = rules.extraKind(m);
+  if (extra !== null) return extra;
   if (bigEmojiText(m, ctx).length > 0) return 'bigEmoji';
   const code = ctx.secretView?.stickers.get(lookupId(m));
   if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || (m.attachmentType === 'sticker' && !!m.attachmentPath)) return 'sticker';
@@ -111,43 +154,43 @@ export interface DeliveryInputs {
 }
 
 /** The delivery mark of an own row; null for the peer's. */
-export function bubbleDeliveryState(m: DirectMessage, kind: DirectBubbleKind, ctx: DirectBubbleRulesContext, inputs: DeliveryInputs = {}): NorvDeliveryState | null {
+export function bubbleDeliveryState<M extends ChatMessageView>(m: M, kind: ChatBubbleKind, ctx: BubbleRulesOf<M>, inputs: DeliveryInputs = {}): NorvDeliveryState | null {
   if (m.senderId !== ctx.myId) return null;
   const sent = hasServerId(m);
-  if (kind === 'bubble' || kind === 'service' || kind === 'call') {
+  const mark = rulesOf(ctx).deliveryOf;
+  if (kind === 'bubble' || kind === 'service' || kind === 'call' || kind === 'poll') {
     if (inputs.uploadFailed || inputs.outboxFailed) return 'failed';
     if (inputs.uploadAttached) return 'sending';
     if (!sent) return 'sending';
-    if (m.readAt != null) return 'read';
-    return m.deliveredAt != null ? 'delivered' : 'sent';
+    return mark(m);
   }
   if (kind === 'round') {
     if (inputs.uploadFailed) return 'failed';
     if (inputs.uploadAttached) return 'sending';
   }
   if (!sent) return 'sending';
-  return m.readAt != null ? 'read' : 'sent';
+  // a bubble-less row shows no delivered mark
+  return mark(m) === 'read' ? 'read' : 'sent';
 }
 
 /** The key a spoiler's reveal is remembered under; a text and its media share it. */
-export function spoilerRevealId(m: DirectMessage): string | null {
-  if (m.id != null) return `direct:${m.id}`;
-  if (m.clientMessageId) return `direct:${m.clientMessageId}`;
-  return null;
+export function spoilerRevealId<M extends ChatMessageView>(m: M, ...ctx: M extends DirectMessage ? [BubbleRulesOf<M>?] : [BubbleRulesOf<M>]): string | null {
+  const given = ctx[0] as BubbleRulesOf<M> | undefined;
+  return (given ? rulesOf<M>(given) : (DIRECT_BUBBLE_RULES as unknown as ChatBubbleKindRules<M>)).spoilerRevealId(m);
 }
 
 /** The envelope's kind, else the attachment's. */
-export function attachmentKind(m: DirectMessage): string | null {
+export function attachmentKind(m: ChatMessageView): string | null {
   return m.attachmentType ?? null;
 }
 
-export function isViewOnceMedia(m: DirectMessage): boolean {
+export function isViewOnceMedia(m: ChatMessageView): boolean {
   const kind = attachmentKind(m);
   return m.viewOnce === true && (kind === 'image' || kind === 'video');
 }
 
 /** A view-once card is spent unless it was never viewed and its file is still there. */
-export function isViewOnceSpent(m: DirectMessage): boolean {
+export function isViewOnceSpent(m: ChatMessageView): boolean {
   return !(m.viewedAt == null && !!m.attachmentPath);
 }
 
@@ -155,14 +198,14 @@ export function isViewOnceSpent(m: DirectMessage): boolean {
  * The 32 × 32 picture of a reply's quote: only a photo that is not a spoiler, not a secret
  * attachment and not view-once (its card is the only way to see it).
  */
-export function replyThumbnailPath(quoted: DirectMessage | null | undefined, ctx: DirectBubbleRulesContext): string | null {
+export function replyThumbnailPath<M extends ChatMessageView>(quoted: M | null | undefined, ctx: BubbleRulesOf<M>): string | null {
   if (!quoted || quoted.attachmentType !== 'image' || !quoted.attachmentPath) return null;
   if (quoted.spoiler || quoted.viewOnce === true || ctx.secretView?.envelopes.has(lookupId(quoted))) return null;
   return quoted.attachmentPath;
 }
 
 /** The text of a reply's quote: the quoted fragment, else the reply preview. */
-export function replyQuoteText(m: DirectMessage): string {
+export function replyQuoteText(m: ChatMessageView): string {
   return m.replyQuoteText ?? m.replyToText ?? '';
 }
 
@@ -197,7 +240,7 @@ export interface BubbleLayout {
   readonly envelope: boolean;
 }
 
-export function bubbleLayout(m: DirectMessage, ctx: DirectBubbleRulesContext, inputs: BubbleLayoutInputs = {}): BubbleLayout {
+export function bubbleLayout<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>, inputs: BubbleLayoutInputs = {}): BubbleLayout {
   const own = m.senderId === ctx.myId;
   const envelope = ctx.secretView?.envelopes.has(lookupId(m)) ?? false;
   const kind = attachmentKind(m);

@@ -1,6 +1,6 @@
-import { Instant } from '@norv/protocol';
+import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
@@ -169,5 +169,35 @@ describe('pending pieces and the gallery', () => {
     expect(chatGallery(messages, 'p1', { ...ctx, isRevealed: (id) => id === 'direct:5' })!.items.map((i) => i.path)).toContain('p5');
     // a view-once photo never opens the gallery, even tapped
     expect(chatGallery([media(6, 11, { viewOnce: true })], 'p6', { ...ctx, isRevealed: () => true })).toBeNull();
+  });
+});
+
+describe('the bubble rules of another chat kind', () => {
+  const group = (init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
+    new GroupMessage({ id: 9, groupId: 5, senderId: ME, senderName: 'Я', text: 'привет', timestamp: read, ...init });
+  const rules: ChatBubbleRulesContext<GroupMessage> = {
+    myId: ME,
+    secret: false,
+    kind: {
+      isService: (m) => m.systemEvent != null,
+      extraKind: (m) => (m.pollId != null ? 'poll' : null),
+      quotesMore: () => false,
+      deliveryOf: () => 'read',
+      spoilerRevealId: (m) => `group:${m.id}`,
+    },
+  };
+
+  it.each([
+    ['a system event', group({ systemEvent: 'joined' }), 'service', true],
+    ['a poll', group({ pollId: 3 }), 'poll', true],
+    ['a text', group(), 'bubble', false],
+  ])('%s is drawn as %s', (_case, m, kind, bubbleless) => {
+    expect(bubbleKind(m, rules)).toBe(kind);
+    expect(isBubbleless(m, rules)).toBe(bubbleless);
+  });
+
+  it('takes the delivery mark and the spoiler key from the kind', () => {
+    expect(bubbleDeliveryState(group(), 'bubble', rules)).toBe('read');
+    expect(spoilerRevealId(group(), rules)).toBe('group:9');
   });
 });
