@@ -12,3 +12,13 @@ export { FIRST_UNREAD_MAX_PASSES, countableIncomingNewestFirst, resolveFirstUnre
 export { OutboxRows, pendingRowTime, type OutboxRowsPort } from './outbox_rows';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
 export type { ChatMessageView } from './message_view';
+export { ChatTimeline, type ChatTimelinePorts } from './controller/timeline';
+export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS, type ChatOpenTarget } from './controller/controller';
+export type { ChatLivePort, LiveArrival } from './controller/live_feeds';
+export { initialChatTimelineState, type ChatOutbox, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatToaster, type ChatViewport } from './controller/deps';
+export type { ChatKind, ChatKindCache, ChatKindKey, ChatKindOutbox, ChatLiveFeed, ChatReactionStore, ChatReadMarkPort, ChatRowAdapter, ChatServerPorts } from './controller/kind';
+export { ChatViewportIntentGate, type HistoryAnchor } from './controller/viewport_gate';
+export { ChatJumps, HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_BAND, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, INITIAL_SETTLE_CHECKS, JUMP_UNAVAILABLE_TEXT } from './controller/jumps';
+export { ChatReadMarks } from './controller/read_marks';
+export { ChatHiddenIds } from './controller/hidden_ids';
+export { ChatSending } from './controller/sending';

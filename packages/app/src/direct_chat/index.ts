@@ -2,15 +2,15 @@
 export { DirectChatController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS, PRESENCE_PERIOD_MS } from './controller/direct_chat_controller';
 export { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatCache, type DirectChatClient, type DirectChatDeps, type DirectChatPhase, type DirectChatSnapshot, type DirectChatViewport, type DirectSecretSealPort, type DirectSharedFile, type DirectShareStagingPort, type DirectUploadRowsPort } from './controller/deps';
 export { DELETED_MARKER, directRowAdapter, isDeletionEvent, messageKey, pendingDirectRow, reconcileDirect, withReceipt } from './controller/direct_rows';
-export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_streams';
+export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_feeds';
 export { DirectSending, type DirectSendOptions } from './controller/direct_sending';
 export { DirectChatScreen, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE } from './screen/direct_chat_screen';
 export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
 export { directChatParts, openDirectChat } from './screen/open_direct_chat';
 export { useChatUploads, type DirectChatUploads } from './screen/chat_uploads';
 export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';
-export { DirectJumps, HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_BAND, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, INITIAL_SETTLE_CHECKS, JUMP_UNAVAILABLE_TEXT } from './controller/direct_jumps';
-export { FIRST_PAGE_SIZE, FULL_PAGE_SIZE } from './controller/direct_open_requests';
+export { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_BAND, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, INITIAL_SETTLE_CHECKS, JUMP_UNAVAILABLE_TEXT } from '../chat_timeline';
+export { FIRST_PAGE_SIZE, FULL_PAGE_SIZE, type DirectChatKind, type DirectChatVariant } from './controller/direct_kind';
 export { DirectChatMenuActions, type DirectChatMenuPort, type DirectChatMenuUi, type DirectMenuServer, type NotifChoice } from './header/chat_menu_actions';
 export { DirectChatHeader, directMenuItems, type DirectChatHeaderProps } from './header/direct_chat_header';
 export { chatMenuEntries, headerStatus, type ChatMenuInput, type ChatMenuValue, type HeaderStatusInput } from './header/header_rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatViewportIntentGate } from '../../src/direct_chat/controller/viewport_gate';
+import { ChatViewportIntentGate } from '../../src/chat_timeline';
 import { jumpToLatest } from '../../src/direct_chat/screen/use_feed_positioning';
 import { DirectFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../src/direct_chat/screen/feed_positioning';
 

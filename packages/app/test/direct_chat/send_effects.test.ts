@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
-import { ChatViewportIntentGate } from '../../src/direct_chat/controller/viewport_gate';
-import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_sending';
+import { ChatViewportIntentGate } from '../../src/chat_timeline';
+import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_kind';
 import type { DirectSecretSealPort } from '../../src/direct_chat';
 import { useDevServer } from '../support';
 import { chatHarness, until, type ChatHarness } from './harness';

@@ -5,8 +5,8 @@ import type { DirectMessage } from '@norv/protocol';
 import type { BotCommandEntry } from '../../chat';
 import { OneShot } from '../../chat_timeline';
 import { AutoDeleteRules } from '../../server_clock';
-import type { DirectChatDeps } from './deps';
-import type { DirectChatController } from './direct_chat_controller';
+import type { DirectChatArgs, DirectChatDeps } from './deps';
+import type { DirectChatKind } from './direct_kind';
 
 /** What the header and the composer read of the chat and the other user. */
 export interface DirectChatSideState {
@@ -59,6 +59,16 @@ export function cachedProfileFlags(doc: unknown): { verified?: boolean; isBot?: 
 /** The wait after the n-th failed meta request in a row: 2, 4, 6, 8, then 10 s. */
 export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_000 * failures : 10_000);
 
+/** What the side loads read of the open chat and where they put what they found. */
+export interface DirectSideLoadsPort {
+  readonly args: DirectChatArgs;
+  readonly kind: Pick<DirectChatKind, 'hasPeer' | 'knowsSecrecy'>;
+  disposed(): boolean;
+  accessLost(): boolean;
+  side(): DirectChatSideState;
+  patchSide(change: Partial<DirectChatSideState>): void;
+}
+
 export class DirectSideLoads {
   private readonly _metaRetry: OneShot;
   private _metaFailures = 0;
@@ -68,7 +78,7 @@ export class DirectSideLoads {
   private _unlistenPhotos: (() => void) | null = null;
 
   constructor(
-    private readonly _c: DirectChatController,
+    private readonly _c: DirectSideLoadsPort,
     private readonly _d: DirectChatDeps,
   ) {
     this._metaRetry = new OneShot(_d.timers);
@@ -79,11 +89,11 @@ export class DirectSideLoads {
   }
 
   start(): void {
-    const a = this._c.args;
-    if (!(a.secretKnown || a.secret || a.isSaved)) void this.resolveMeta();
+    const { args, kind } = this._c;
+    if (!(args.secretKnown || kind.knowsSecrecy)) void this.resolveMeta();
     void this.loadMyProfile();
     void this.loadMuted();
-    if (!a.isSaved) {
+    if (kind.hasPeer) {
       void this.loadAutoDelete();
       void this.loadOtherUser();
       const revision = this._d.contactPhotos?.revision;
@@ -99,7 +109,7 @@ export class DirectSideLoads {
   async loadMyProfile(): Promise<void> {
     try {
       const me = await this._d.client().profile.getMyProfile();
-      if (this._c.isDisposed || me === null) return;
+      if (this._c.disposed() || me === null) return;
       if (me.id != null) this._d.onMyProfile?.(me);
       this._c.patchSide({ myName: me.userName, myAvatarPath: me.avatarPath ?? null });
     } catch {
@@ -117,10 +127,10 @@ export class DirectSideLoads {
     this._metaRetry.cancel();
     try {
       const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
-      if (this._c.isDisposed) return;
+      if (this._c.disposed()) return;
       this._c.patchSide({ secret: meta.secret, secretResolved: true });
     } catch (error) {
-      if (this._c.isDisposed || this._c.accessLost) return;
+      if (this._c.disposed() || this._c.accessLost()) return;
       // a chat the server does not know is no secret chat
       if ((error as { statusCode?: number }).statusCode === 404 || /not found/i.test(String((error as Error).message))) {
         this._c.patchSide({ secretResolved: true });
@@ -134,7 +144,7 @@ export class DirectSideLoads {
   async loadMuted(): Promise<void> {
     try {
       const ids = await this._messenger.getMutedConversationIds();
-      if (!this._c.isDisposed) this._c.patchSide({ muted: ids.includes(this._c.args.conversationId) });
+      if (!this._c.disposed()) this._c.patchSide({ muted: ids.includes(this._c.args.conversationId) });
     } catch {
       // the header keeps what it shows
     }
@@ -144,7 +154,7 @@ export class DirectSideLoads {
     try {
       const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
       // once a service message set the timer, the meta no longer overrides it
-      if (!this._c.isDisposed && this._autoDeleteNoticeId === 0) this._c.patchSide({ autoDeleteSeconds: meta.autoDeleteSeconds });
+      if (!this._c.disposed() && this._autoDeleteNoticeId === 0) this._c.patchSide({ autoDeleteSeconds: meta.autoDeleteSeconds });
     } catch {
       // as above
     }
@@ -154,14 +164,14 @@ export class DirectSideLoads {
   private async applyCachedProfile(userId: number): Promise<void> {
     try {
       const flags = cachedProfileFlags(await this._d.cache.loadDoc?.(`${PUBLIC_PROFILE_FAMILY}${userId}`));
-      if (!flags || this._c.isDisposed) return;
-      const side = this._c.state.side;
+      if (!flags || this._c.disposed()) return;
+      const side = this._c.side();
       const verified = flags.verified ?? side.otherVerified;
       const isBot = flags.isBot ?? side.otherIsBot;
       if (verified !== side.otherVerified || isBot !== side.otherIsBot || flags.emojiStatus !== side.otherEmojiStatus) {
         this._c.patchSide({ otherVerified: verified, otherIsBot: isBot, otherEmojiStatus: flags.emojiStatus });
       }
-      if (isBot && this._c.state.side.botCommands.length === 0) void this.loadBotCommands();
+      if (isBot && this._c.side().botCommands.length === 0) void this.loadBotCommands();
     } catch {
       // the server's answer follows
     }
@@ -171,11 +181,11 @@ export class DirectSideLoads {
   async loadOtherUser(): Promise<void> {
     const userId = this._c.args.otherUserId;
     await this.applyCachedProfile(userId);
-    if (this._c.isDisposed) return;
+    if (this._c.disposed()) return;
     try {
       const [avatar, user] = await Promise.all([this._d.client().profile.getUserAvatarPath({ userId }), this._messenger.getPublicUser({ userId })]);
       if (user !== null) void this._d.cache.saveDoc?.(`${PUBLIC_PROFILE_FAMILY}${userId}`, user.toJson(), { family: PUBLIC_PROFILE_FAMILY, familyLimit: PUBLIC_PROFILE_LIMIT }).catch(() => {});
-      if (this._c.isDisposed) return;
+      if (this._c.disposed()) return;
       const photos = this._d.contactPhotos;
       this._otherAvatarRaw = avatar;
       this._c.patchSide({
@@ -190,7 +200,7 @@ export class DirectSideLoads {
 
   /** The contact photos changed: the override is applied again, or the server's avatar comes back. */
   onContactPhotosChanged(): void {
-    if (this._c.isDisposed || this._c.args.isSaved) return;
+    if (this._c.disposed() || !this._c.kind.hasPeer) return;
     const userId = this._c.args.otherUserId;
     const photos = this._d.contactPhotos;
     if (photos && !photos.has(userId)) {
@@ -205,7 +215,7 @@ export class DirectSideLoads {
     this._botCommandsRequested = true;
     try {
       const text = await this._d.client().bot.getBotCommands({ botUserId: this._c.args.otherUserId });
-      if (!this._c.isDisposed) this._c.patchSide({ botCommands: parseBotCommands(text) });
+      if (!this._c.disposed()) this._c.patchSide({ botCommands: parseBotCommands(text) });
     } catch {
       this._botCommandsRequested = false;
     }

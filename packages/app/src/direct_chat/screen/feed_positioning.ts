@@ -2,7 +2,7 @@
 // end, the first unread placed a little above the middle, and the reading place put back after
 // merges unless an own send's tail reveal has the last word. Fractions are of the visible band,
 // measured from its bottom edge (the newest end).
-import type { ChatViewportIntentGate, HistoryAnchor } from '../controller/viewport_gate';
+import type { ChatViewportIntentGate, HistoryAnchor } from '../../chat_timeline';
 
 export type { HistoryAnchor };
 

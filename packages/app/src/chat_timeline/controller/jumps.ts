@@ -1,8 +1,7 @@
 // Jumps to a message (a reply quote, a pin, a search hit, a day in the calendar): the window
 // around it is loaded when needed, the feed is asked to show it, and the row flashes.
-import { OneShot } from '../../chat_timeline';
-import type { DirectChatDeps } from './deps';
-import type { DirectChatController } from './direct_chat_controller';
+import { OneShot, type TimelineTimers } from '../timers';
+import type { ChatViewport } from './deps';
 
 /** How long a row reached by a jump is flashed. */
 export const HIGHLIGHT_MS = 1_850;
@@ -17,14 +16,30 @@ export const INITIAL_BAND: readonly [number, number] = [0.2, 0.95];
 /** What a jump says when its message cannot be had. */
 export const JUMP_UNAVAILABLE_TEXT = 'Сообщение недоступно';
 
-export class DirectJumps {
+export interface JumpMarks {
+  readonly highlightedId: number | null;
+  readonly highlightAt: number | null;
+  readonly returnToId: number | null;
+}
+
+export interface ChatJumpsPort {
+  readonly timers: TimelineTimers;
+  readonly now: () => number;
+  ensureLoaded(id: number): Promise<boolean>;
+  has(id: number): boolean;
+  albumHead(id: number): number;
+  viewport(): ChatViewport | null;
+  marks(): JumpMarks;
+  /** Publishes the rows with the new marks. */
+  publish(marks: Partial<JumpMarks>): void;
+  disposed(): boolean;
+}
+
+export class ChatJumps {
   private readonly _highlight: OneShot;
 
-  constructor(
-    private readonly _c: DirectChatController,
-    private readonly _d: DirectChatDeps,
-  ) {
-    this._highlight = new OneShot(_d.timers);
+  constructor(private readonly _p: ChatJumpsPort) {
+    this._highlight = new OneShot(_p.timers);
   }
 
   dispose(): void {
@@ -33,11 +48,11 @@ export class DirectJumps {
 
   /** False when the message cannot be had (hidden, deleted, expired, or not served). */
   async jumpToMessage(id: number, { returnTo = null }: { readonly returnTo?: number | null } = {}): Promise<boolean> {
-    const c = this._c;
+    const p = this._p;
     if (id < 1) return false;
-    const loaded = await c.history.ensureLoaded(id);
-    if (!loaded || c.isDisposed) return false;
-    this._show(this._albumHead(id), returnTo);
+    const loaded = await p.ensureLoaded(id);
+    if (!loaded || p.disposed()) return false;
+    this._show(p.albumHead(id), returnTo);
     return true;
   }
 
@@ -46,49 +61,49 @@ export class DirectJumps {
    * reveals at the newest end, then the jump lands at 0.45 and is corrected once if the row drifted.
    */
   async openInitialMessage(id: number): Promise<boolean> {
-    const c = this._c;
+    const p = this._p;
     if (id < 1) return false;
-    const loaded = await c.history.ensureLoaded(id);
-    if (!loaded || c.isDisposed) return false;
+    const loaded = await p.ensureLoaded(id);
+    if (!loaded || p.disposed()) return false;
     for (let check = 0; check < INITIAL_SETTLE_CHECKS && !this._settled(); check++) {
       await this._wait(INITIAL_SETTLE_CHECK_MS);
-      if (c.isDisposed) return false;
+      if (p.disposed()) return false;
     }
     await this._wait(INITIAL_JUMP_DELAY_MS);
-    if (c.isDisposed) return false;
-    const target = this._albumHead(id);
+    if (p.disposed()) return false;
+    const target = p.albumHead(id);
     this._show(target, null, { alignment: INITIAL_ALIGNMENT, jump: true });
     await this._wait(INITIAL_CHECK_DELAY_MS);
-    const viewport = c.viewport;
-    if (c.isDisposed || !viewport || c.store.find(target) === null) return true;
+    const viewport = p.viewport();
+    if (p.disposed() || !viewport || !p.has(target)) return true;
     const at = viewport.placementOf?.(target);
     if (at !== undefined && (at === null || at.leading < INITIAL_BAND[0] || at.trailing > INITIAL_BAND[1])) viewport.scrollToMessage(target, { alignment: INITIAL_ALIGNMENT, jump: true });
     return true;
   }
 
   private _settled(): boolean {
-    const viewport = this._c.viewport;
+    const viewport = this._p.viewport();
     return viewport !== null && (viewport.settled?.() ?? true);
   }
 
   private _wait(ms: number): Promise<void> {
-    return new Promise((done) => this._d.timers.setTimeout(done, ms));
+    return new Promise((done) => this._p.timers.setTimeout(done, ms));
   }
 
   private _show(target: number, returnTo: number | null, options?: { readonly alignment?: number; readonly jump?: boolean }): void {
-    const c = this._c;
-    c._publish({ highlightedId: target, highlightAt: this._d.now(), returnToId: returnTo ?? c.state.returnToId });
-    c.viewport?.scrollToMessage(target, options);
+    const p = this._p;
+    p.publish({ highlightedId: target, highlightAt: p.now(), returnToId: returnTo ?? p.marks().returnToId });
+    p.viewport()?.scrollToMessage(target, options);
     // only the newest jump ends its own flash
     this._highlight.start(HIGHLIGHT_MS, () => {
-      if (c.state.highlightedId === target) c._publish({ highlightedId: null, highlightAt: null });
+      if (p.marks().highlightedId === target) p.publish({ highlightedId: null, highlightAt: null });
     });
   }
 
   /** A day picked in the calendar: its first message, or the newest end when it has none. */
   jumpToDate(firstMessageId: number | null): Promise<boolean> {
     if (firstMessageId === null) {
-      this._c.viewport?.scrollToBottom();
+      this._p.viewport()?.scrollToBottom();
       return Promise.resolve(true);
     }
     return this.jumpToMessage(firstMessageId);
@@ -96,18 +111,8 @@ export class DirectJumps {
 
   /** The jump-to-latest button goes back where the reader jumped from, once. */
   takeReturnTo(): number | null {
-    const id = this._c.state.returnToId;
-    if (id !== null) this._c._publish({ returnToId: null });
+    const id = this._p.marks().returnToId;
+    if (id !== null) this._p.publish({ returnToId: null });
     return id;
-  }
-
-  /** The first message of the album the message belongs to: a jump lands on the whole group. */
-  private _albumHead(id: number): number {
-    const rows = this._c.store.rows;
-    let at = rows.findIndex((m) => m.id === id);
-    const album = rows[at]?.albumId;
-    if (!album) return id;
-    while (at > 0 && rows[at - 1]!.albumId === album && (rows[at - 1]!.id ?? 0) >= 1) at--;
-    return rows[at]!.id!;
   }
 }

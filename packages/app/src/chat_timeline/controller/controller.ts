@@ -1,0 +1,649 @@
+// The state of one open chat of any kind over the timeline core: the open sequence with its
+// retries and lost access, catch-up, live feeds, read marks, reactions, pins, older history
+// and gaps, jumps, and the user's own sends. A kind hands in its rows and server calls.
+import type { OutboxItem, OutboxSendResult, OutboxState } from '../../outbox';
+import { chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
+import { PinsController } from '../../chat_prefs';
+import { isTransientSendError } from '../../outbox';
+import { ConnPhase } from '../../routing';
+import type { AppLifecycleState } from '../../platform';
+import { ScreenController } from '../../shared/controller';
+import { classifyUserError } from '../../shared/error_classifier';
+import { isExpired } from '../expiry';
+import type { StreamSupervisor } from '../stream_supervisor';
+import { CATCH_UP_START, type PassOutcome } from '../sync_loop';
+import { OneShot, PeriodicTimer } from '../timers';
+import type { ChatTimelineDeps, ChatTimelineState, ChatViewport } from './deps';
+import { ChatFirstUnread } from './first_unread_place';
+import { ChatHiddenIds } from './hidden_ids';
+import { ChatJumps } from './jumps';
+import { applyLiveRow, superviseFeeds, type ChatLivePort } from './live_feeds';
+import { ChatPinned } from './pinned';
+import type { ChatKind, ChatLiveFeed, ChatReactionStore } from './kind';
+import { ChatReadMarks } from './read_marks';
+import { ChatSending } from './sending';
+import { ChatTimeline } from './timeline';
+import { ChatViewportIntentGate } from './viewport_gate';
+
+export const POLL_PERIOD_MS = 20_000;
+export const EXPIRY_PERIOD_MS = 2_000;
+export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
+
+/** Where the open starts: the chat list's unread count, or a message to open at. */
+export interface ChatOpenTarget {
+  readonly initialUnreadCount?: number | null;
+  readonly initialMessageId?: number | null;
+}
+
+export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> extends ScreenController<S> {
+  readonly timeline: ChatTimeline<R>;
+  readonly readMarks: ChatReadMarks;
+  readonly jumps: ChatJumps;
+  readonly hiddenIds: ChatHiddenIds;
+  /** Own-send tail reveals against history restores, for the feed on screen. */
+  readonly viewportGate = new ChatViewportIntentGate();
+  /** All pins of the chat; in memory only where the kind keeps nothing. */
+  readonly pins: PinsController | null;
+  protected readonly reactionStore: ChatReactionStore<V>;
+  protected readonly outboxSending: ChatSending<R> | null;
+  private readonly _firstUnread: ChatFirstUnread;
+  private readonly _supervisors: StreamSupervisor<unknown>[] = [];
+  private readonly _pinned: ChatPinned<R>;
+  private _viewport: ChatViewport | null = null;
+  private _covered = false;
+  private _rowFilter: ((row: R) => boolean) | null = null;
+
+  private _initRunning = false;
+  private _initQueued = false;
+  private _initGeneration = 0;
+  private _retryAttempt = 0;
+  private readonly _retryTimer: OneShot;
+  private _initialPageSize = 0;
+  private _accessLost = false;
+  private _pollTimer: PeriodicTimer | null = null;
+  private _lastPhase: ConnPhase = ConnPhase.online;
+
+  constructor(
+    readonly kind: ChatKind<R, V>,
+    private readonly _core: ChatTimelineDeps,
+    initial: S,
+    private readonly _target: ChatOpenTarget = {},
+    label = `ChatTimelineController(${kind.key.kind}:${kind.key.id})`,
+  ) {
+    super(initial, label);
+    const d = _core;
+    const rows = kind.rows;
+    this.timeline = new ChatTimeline(
+      { ...rows, refuse: (row) => (rows.refuse?.(row) ?? false) || isExpired(d.serverClock, rows.expiresAt(row)) },
+      {
+        catchUp: kind.server.catchUp,
+        history: kind.server.history,
+        segments: d.segments,
+        syncHooks: {
+          canPoll: () => !this._accessLost && !this.isDisposed,
+          lostAccess: (e) => this.lostAccess(e),
+          syncClock: (t) => d.serverClock.sync(t),
+          applied: (o) => this._afterPass(o),
+          afterPass: async () => {
+            await this._pinned.refresh();
+            if (this.pins && !kind.pinsLocalOnly) this.pins.refresh().catch(() => {});
+          },
+          disposed: () => this.isDisposed,
+        },
+        historyHooks: {
+          disposed: () => this.isDisposed,
+          applied: (loaded, changed) => {
+            if (changed) this._publish();
+            void this.loadReactions(loaded);
+          },
+        },
+        outbox: kind.outbox
+          ? { mine: (item) => item.kind === kind.outbox!.kind && item.chat === kind.key.id, build: (item, localId, time) => kind.outbox!.build(item, d.myUserId() ?? 0, localId, time) }
+          : null,
+      },
+    );
+    const timeline = this.timeline;
+    this._pinned = new ChatPinned({
+      rows,
+      store: timeline.store,
+      fetch: kind.server.pinned ? () => kind.server.pinned!() : undefined,
+      live: () => !this.isDisposed && !this._accessLost,
+      lostAccess: (e) => this.lostAccess(e),
+      changed: () => this._publish(),
+    });
+    this.reactionStore = kind.reactions({ changed: () => this._publish(), disposed: () => this.isDisposed });
+    this._retryTimer = new OneShot(d.timers);
+    this.hiddenIds = new ChatHiddenIds({ store: timeline.store, prefs: d.prefs, myUserId: d.myUserId, key: (me) => kind.hiddenKey(me) });
+    this.jumps = new ChatJumps({
+      timers: d.timers,
+      now: d.now,
+      ensureLoaded: (id) => timeline.history.ensureLoaded(id),
+      has: (id) => timeline.store.find(id) !== null,
+      albumHead: (id) => timeline.albumHead(id),
+      viewport: () => this._viewport,
+      marks: () => this.state,
+      publish: (marks) => this._publish(marks as Partial<S>),
+      disposed: () => this.isDisposed,
+    });
+    this.readMarks = new ChatReadMarks({
+      timeline,
+      mark: kind.readMark,
+      timers: d.timers,
+      now: d.now,
+      lifecycle: d.lifecycle,
+      routeCurrent: d.routeCurrent,
+      unread: d.unread,
+      hasViewport: () => this._viewport !== null,
+      covered: () => this._covered,
+    });
+    this._firstUnread = new ChatFirstUnread({
+      counts: kind.countsUnread,
+      rows: () => timeline.store.rows.map((row) => rows.unreadView(row)),
+      has: (id) => timeline.store.find(id) !== null,
+      hasMoreOlder: () => timeline.history.hasMoreOlder,
+      loadOlder: () => timeline.history.loadOlder(),
+      myUserId: () => d.myUserId(),
+      disposed: () => this.isDisposed,
+      viewport: () => this._viewport,
+      firstUnreadId: () => this.state.firstUnreadId,
+      found: (firstUnreadId, unreadBelow) => this.patch({ firstUnreadId, unreadBelow } as Partial<S>),
+    });
+    const outboxRows = timeline.outboxRows;
+    this.outboxSending =
+      kind.outbox && outboxRows
+        ? new ChatSending({
+            kind: kind.outbox.kind,
+            chat: kind.key.id,
+            outbox: d.outbox,
+            toaster: d.toaster,
+            rows: outboxRows,
+            store: timeline.store,
+            gate: this.viewportGate,
+            idOf: (row) => rows.idOf(row),
+            myUserId: () => d.myUserId(),
+            disposed: () => this.isDisposed,
+            shown: (afterSend) => {
+              const phase = this.state.phase;
+              this._publish({ phase: phase === 'loading' || (afterSend && phase === 'error') ? 'ready' : phase } as Partial<S>);
+            },
+            changed: () => this._publish(),
+            poll: () => void this.pollQuiet(),
+            viewport: () => this._viewport,
+          })
+        : null;
+    this.pins = d.pins ? new PinsController(kind.key.id, kind.key.kind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly }) : null;
+  }
+
+  get store() {
+    return this.timeline.store;
+  }
+
+  get segments() {
+    return this.timeline.segments;
+  }
+
+  get sync() {
+    return this.timeline.sync;
+  }
+
+  get history() {
+    return this.timeline.history;
+  }
+
+  get outboxRows() {
+    return this.timeline.outboxRows;
+  }
+
+  get accessLost(): boolean {
+    return this._accessLost;
+  }
+
+  /** The feed on screen, for positions after merges. */
+  attachViewport(viewport: ChatViewport | null): void {
+    this._viewport = viewport;
+  }
+
+  get viewport(): ChatViewport | null {
+    return this._viewport;
+  }
+
+  /** The supervisors of the kind's live feeds, once opened. */
+  get supervisors(): readonly StreamSupervisor<unknown>[] {
+    return this._supervisors;
+  }
+
+  /** Another page covers the chat: read marks wait until it is in front again. */
+  setCovered(covered: boolean): void {
+    if (this._covered === covered) return;
+    this._covered = covered;
+    if (!covered && !this.isDisposed) this.readMarks.marker.resumed();
+  }
+
+  protected override onStart(): void {
+    const d = this._core;
+    const id = this.kind.key.id;
+    const sending = this.outboxSending;
+    if (sending) this.disposables.add(d.outbox.events((e) => sending.onOutboxEvent(e)));
+    if (d.connPhase) {
+      const phase = d.connPhase;
+      this._lastPhase = phase.value;
+      this.disposables.listen(phase, () => {
+        const last = this._lastPhase;
+        this._lastPhase = phase.value;
+        this._onConnPhaseChange(last, phase.value);
+      });
+    }
+    this.disposables.add(d.lifecycle.listen((s) => this._onLifecycleChange(s)));
+    // the chat counts as open from the frame after it shows to the frame after it goes
+    if (d.openChat) setOpenChatAfterFrame(() => !this.isDisposed, d.openChat, id, d.afterFrame);
+    this.onOpened();
+    const pins = this.pins;
+    if (pins) {
+      this.disposables.listen(pins, () => this.patch({ pins: pins.state.pins } as Partial<S>));
+      this.disposables.add(() => pins.dispose());
+      pins.start();
+      if (!this.kind.pinsLocalOnly) pins.refresh().catch(() => {});
+    }
+    if (this.kind.expiry) {
+      const expiry = new PeriodicTimer(d.timers, EXPIRY_PERIOD_MS, () => this.pruneExpired(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused');
+      this.disposables.add(() => expiry.cancel());
+    }
+    this.disposables.add(() => {
+      this._retryTimer.cancel();
+      this.jumps.dispose();
+      this._pollTimer?.cancel();
+      this.closeFeeds();
+    });
+    void this.init();
+  }
+
+  protected override onDispose(): void {
+    this.readMarks.dispose();
+    if (this._core.openChat) clearOpenChatAfterFrame(this.kind.key.id, this._core.openChat, this._core.afterFrame);
+  }
+
+  // ---- what a kind adds ----------------------------------------------------------------------
+
+  /** At start, before the first load: the kind's side loads. */
+  protected onOpened(): void {}
+
+  /** The first page came: the open's read mark (a kind may say delivered first). */
+  protected afterFirstPage(): void {
+    this.readMarks.newestIncoming(this._core.myUserId(), { orMarkNow: true });
+  }
+
+  /** Streams were opened after a load; `first` after the first page. */
+  protected onFeedsOpened(_first: boolean): void {}
+
+  /** The app came back to the front or the connection returned, with the history loaded. */
+  protected onBackInFront(): void {}
+
+  /** Every feed that stops with the chat stopped: access was lost. */
+  protected onAccessLost(): void {}
+
+  /** The kind's live feeds; made once, at the first open. */
+  protected liveFeeds(live: ChatLivePort<R>): readonly ChatLiveFeed[] {
+    return this.kind.feeds?.(live) ?? [];
+  }
+
+  /** An own row came back from the server with its client id. */
+  protected onOwnEcho(_row: R, _added: boolean): void {}
+
+  // ---- publishing ---------------------------------------------------------------------------
+
+  /** Publishes the rows and flags as a new snapshot. */
+  protected _publish(extra: Partial<S> = {}): void {
+    const store = this.timeline.store;
+    const rows = this._rowFilter ? store.rows.filter(this._rowFilter) : [...store.rows];
+    this.patch({
+      rows,
+      revision: store.revision,
+      hasMoreOlder: this.timeline.history.hasMoreOlder,
+      loadingOlder: this.timeline.history.loadingOlder,
+      reactions: this.reactionStore.snapshot(),
+      pinnedMessage: this._pinned.row,
+      ...extra,
+    } as Partial<S>);
+  }
+
+  /**
+   * Shows only the rows `filter` keeps (a saved tag); the timeline itself, its paging and its
+   * cache stay whole. Null shows the timeline again.
+   */
+  setRowFilter(filter: ((row: R) => boolean) | null): void {
+    this._rowFilter = filter;
+    this._publish();
+  }
+
+  // ---- opening -------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    if (this._initRunning || this.isDisposed) return;
+    this._initRunning = true;
+    const generation = ++this._initGeneration;
+    const kind = this.kind;
+    const d = this._core;
+    const timeline = this.timeline;
+    const firstPage = kind.server.firstPage().then(({ page, size }) => {
+      this._initialPageSize = size;
+      return page;
+    });
+    const pinned = this._pinned.request();
+    firstPage.catch(() => {});
+    if (this.hiddenIds.load()) this._publish();
+    const serverTime = kind.server.serverTime;
+    if (serverTime) void d.serverClock.ensureFresh?.(() => serverTime()).catch(() => {});
+    try {
+      const [cached, cachedReactions] = await Promise.all([kind.cache.load().catch(() => []), kind.cache.loadReactions().catch(() => [])]);
+      if (!this.isDisposed && timeline.seed(cached)) {
+        this.reactionStore.restore(cachedReactions);
+        this._publish({ phase: 'ready' } as Partial<S>);
+      }
+      this.outboxSending?.hydrate();
+      try {
+        const page = await firstPage;
+        if (this.isDisposed || generation !== this._initGeneration) return;
+        if (this._target.initialUnreadCount == null) this._firstUnread.scan(page.map((row) => kind.rows.unreadView(row)));
+        const nearBottom = this._viewport?.isNearBottom() ?? true;
+        this._retryTimer.cancel();
+        this._retryAttempt = 0;
+        await this._pinned.adopt(pinned);
+        if (this.isDisposed || generation !== this._initGeneration) return;
+        if (nearBottom) timeline.dropStaleRowsBelow(page);
+        timeline.store.mergePage(page);
+        const ids: (number | null)[] = page.map((row) => kind.rows.idOf(row));
+        if (page.length < this._initialPageSize) ids.push(1);
+        timeline.segments.addPage(ids, { live: true });
+        timeline.history.hasMoreOlder = page.length >= this._initialPageSize;
+        for (const row of page) timeline.sync.raiseAfterId(kind.rows.idOf(row));
+        timeline.sync.startFrom(CATCH_UP_START);
+        this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
+        this.outboxSending?.hydrate();
+        if (this._target.initialUnreadCount != null) void this._firstUnread.resolve(this._target.initialUnreadCount).then(() => this._firstUnread.position());
+        if (this._target.initialMessageId != null) {
+          this._firstUnread.skipPositioning();
+          void this.jumps.openInitialMessage(this._target.initialMessageId);
+        } else this._firstUnread.position();
+        void this.loadReactions(timeline.store.rows);
+        this.cacheTimeline();
+        this._openFeedsAndTimers(true);
+        this.afterFirstPage();
+        void d.outbox.flush();
+      } catch (error) {
+        if (this.isDisposed || this.lostAccess(error)) return;
+        const transient = isTransientSendError(error);
+        if (timeline.store.length === 0) {
+          const shown = classifyUserError(error, { fallbackMessage: LOAD_FAILED_TEXT });
+          d.reportDropped?.(`${kind.key.kind}_chat.initial_load`, error);
+          this._publish({ phase: 'error', loadError: shown.message, loadErrorRetryable: shown.retryable } as Partial<S>);
+          if (shown.retryable) this._scheduleRetry();
+        } else {
+          this._publish({ phase: 'ready' } as Partial<S>);
+          this._openFeedsAndTimers(false);
+          if (transient) this._scheduleRetry();
+        }
+      }
+    } finally {
+      this._initRunning = false;
+      if (this._initQueued && !this.isDisposed && !this.state.historyLoaded) {
+        this._initQueued = false;
+        queueMicrotask(() => this.retryInitialLoad(false));
+      }
+      this._initQueued = false;
+    }
+  }
+
+  /** The error view's retry, a resume or a timer. */
+  retryInitialLoad(showLoading = true): void {
+    if (this.isDisposed || this._accessLost) return;
+    if (this._initRunning) {
+      if (!this.state.historyLoaded) this._initQueued = true;
+      return;
+    }
+    this._retryTimer.cancel();
+    if (showLoading) this.patch({ phase: this.timeline.store.length > 0 ? 'ready' : 'loading', loadError: null } as Partial<S>);
+    void this.init();
+  }
+
+  private _scheduleRetry(): void {
+    if (this.isDisposed || this._retryTimer.active) return;
+    const delay = chatInitialLoadRetryDelay(this._retryAttempt++);
+    this._retryTimer.start(delay, () => this.retryInitialLoad(false));
+  }
+
+  private _openFeedsAndTimers(first: boolean): void {
+    this.reopenStreams();
+    const d = this._core;
+    const inFront = () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused';
+    this._pollTimer ??= new PeriodicTimer(d.timers, POLL_PERIOD_MS, () => void this.pollQuiet(), inFront);
+    this.onFeedsOpened(first);
+  }
+
+  /** True when the error means the chat is gone; everything then stops for good. */
+  lostAccess(error: unknown): boolean {
+    if (!isChatAccessLost(error)) return false;
+    if (this._accessLost || this.isDisposed) return true;
+    this._accessLost = true;
+    this._retryTimer.cancel();
+    this._pollTimer?.cancel();
+    this.onAccessLost();
+    this.closeFeeds();
+    this.patch({ phase: 'lostAccess', loadError: null } as Partial<S>);
+    this._core.unread.requestAuthoritativeRefresh();
+    return true;
+  }
+
+  // ---- live feeds ----------------------------------------------------------------------------
+
+  /** Every stream again, each cancelling its old subscription first. */
+  reopenStreams(): void {
+    if (this._supervisors.length === 0) this._makeSupervisors();
+    for (const s of this._supervisors) s.open();
+  }
+
+  protected closeFeeds(): void {
+    for (const s of this._supervisors) s.close();
+  }
+
+  private _makeSupervisors(): void {
+    const d = this._core;
+    const store = this.timeline.store;
+    const live: ChatLivePort<R> = {
+      arrived: (row) =>
+        applyLiveRow(
+          {
+            rows: this.kind.rows,
+            myUserId: d.myUserId,
+            length: () => store.length,
+            viewport: () => this._viewport,
+            applyDeletion: (id) => this.applyDeletion(id),
+            merge: (r) => this.mergeLive(r),
+            publish: () => this._publish(),
+            cache: () => this.cacheTimeline(),
+            seen: (id) => this.readMarks.whenSeen(id),
+            countBelow: () => this.noteUnreadBelow(),
+          },
+          row,
+        ),
+      update: (change) => {
+        if (store.updateWhere(change) > 0) this._publish();
+      },
+      refreshReactions: (messageId) => void this.loadReactions(store.rows.filter((r) => this.kind.rows.idOf(r) === messageId)),
+      poll: () => void this.pollQuiet(),
+    };
+    const blocked = () => this.isDisposed || this._accessLost;
+    this._supervisors.push(...superviseFeeds(this.liveFeeds(live), { blocked, lostAccess: (e) => this.lostAccess(e), newBackoff: d.newBackoff, timers: d.timers }));
+  }
+
+  // ---- catch-up, merge, cache, expiry -------------------------------------------------
+
+  /** One catch-up; failures never reach the caller. */
+  pollQuiet(): Promise<void> {
+    return this.timeline.sync.poll().catch((e: unknown) => this._core.reportDropped?.(`chat/${this.kind.key.kind}`, e));
+  }
+
+  private _afterPass(o: PassOutcome): void {
+    for (const id of o.removed) this._forget(id);
+    this.outboxSending?.acknowledgeEchoes();
+    if (!o.changed) return;
+    this._publish();
+    if (o.lengthAfter !== o.lengthBefore) this.readMarks.newestIncoming(this._core.myUserId());
+    this.cacheTimeline();
+  }
+
+  private _forget(id: number): void {
+    this.reactionStore.forget(id);
+    this.pins?.dropMessages([id]);
+    this._pinned.forget(id);
+  }
+
+  /** Merges one live row with its side effects. */
+  mergeLive(row: R): boolean {
+    const { changed, added, row: kept } = this.timeline.store.merge(row);
+    if (kept === null) return false;
+    const rows = this.kind.rows;
+    const id = rows.idOf(row);
+    if ((id ?? 0) >= 1) {
+      this.timeline.segments.noteLive(id);
+      const cid = rows.clientIdOf(row);
+      if (rows.senderOf(row) === this._core.myUserId() && cid) {
+        this._core.outbox.acknowledge(cid);
+        this.onOwnEcho(row, added);
+      }
+    }
+    this._pinned.merged(id, kept);
+    return changed;
+  }
+
+  /** Writes the cacheable tail; never a filtered view. */
+  cacheTimeline(): void {
+    this.kind.cache.save(this.timeline.cacheable()).catch(() => {});
+  }
+
+  pruneExpired(): void {
+    if (this.isDisposed) return;
+    const gone = this.timeline.pruneExpired(this._core.serverClock);
+    if (gone.length === 0) return;
+    for (const id of gone) this._pinned.expired(id);
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  /** Applies a deletion: the id never comes back. */
+  applyDeletion(id: number): void {
+    this.timeline.store.forget([id]);
+    this._forget(id);
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  /** Deletes messages for this user only: they leave this device's timeline for good. */
+  hideForMe(ids: readonly number[]): void {
+    for (const id of this.hiddenIds.hide(ids)) this._forget(id);
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  /** Clears the history on this screen: answers of requests started before stay out. */
+  clearHistory(): void {
+    this.timeline.store.clearHistory();
+    this.timeline.segments.clear();
+    this.reactionStore.clear();
+    this._pinned.clear();
+    this._publish();
+    this.cacheTimeline();
+  }
+
+  loadReactions(loaded: readonly R[]): Promise<void> {
+    return this.reactionStore.refresh(loaded.map((row) => this.kind.rows.idOf(row) ?? 0));
+  }
+
+  /** The user's reaction on or off, shown at once; true when it was put on. */
+  toggleReaction(messageId: number, emoji: string): Promise<boolean> {
+    return this.reactionStore.toggle(messageId, emoji);
+  }
+
+  // ---- history -----------------------------------------------------------------------------
+
+  /** The feed shows these message ids: older pages and gap fills follow. */
+  onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
+    this.readMarks.shown(visibleIds);
+    if (this.state.phase !== 'ready' || this._rowFilter) return;
+    const history = this.timeline.history;
+    if (this.timeline.segments.count >= 2) void history.maybeFillGap(visibleIds);
+    if (oldestVisible && history.hasMoreOlder && !history.loadingOlder) {
+      const run = history.loadOlder();
+      this._publish();
+      void run.then(() => this._publish());
+    }
+  }
+
+  /** Loads the message when needed, then asks the feed to show it and flashes it. */
+  jumpToMessage(id: number, options: { readonly returnTo?: number | null } = {}): Promise<boolean> {
+    return this.jumps.jumpToMessage(id, options);
+  }
+
+  jumpToDate(firstMessageId: number | null): Promise<boolean> {
+    return this.jumps.jumpToDate(firstMessageId);
+  }
+
+  takeReturnTo(): number | null {
+    return this.jumps.takeReturnTo();
+  }
+
+  // ---- sending -----------------------------------------------------------------------------
+
+  /** Shows the entry as a pending row at once and hands it to the outbox; null for a read-only kind. */
+  sendEntry(item: OutboxItem, shown?: () => void): Promise<OutboxSendResult | null> {
+    return this.outboxSending ? this.outboxSending.send(item, shown) : Promise.resolve(null);
+  }
+
+  retrySend(cid: string): void {
+    this.outboxSending?.retry(cid);
+  }
+
+  /** The state of a pending row's outbox entry. */
+  outboxStateOf(cid: string | null): OutboxState | null {
+    return this.outboxSending?.stateOf(cid) ?? null;
+  }
+
+  // ---- lifecycle and connection -----------------------------------------------------------
+
+  /** Back in front: the outbox goes again, and the feeds and a catch-up repair what was missed. */
+  private _onLifecycleChange(state: AppLifecycleState): void {
+    if (this.isDisposed) return;
+    if (state === 'resumed') this.readMarks.marker.resumed();
+    if (state !== 'resumed' || this.state.phase === 'loading' || this._accessLost) return;
+    void this._core.outbox.flush();
+    // before the first page ever came, the open is retried quietly instead
+    if (!this.state.historyLoaded) {
+      this.retryInitialLoad(false);
+      return;
+    }
+    this._repair();
+  }
+
+  /** Only on leaving offline: reaching online after connecting reopens nothing again. */
+  private _onConnPhaseChange(last: ConnPhase, next: ConnPhase): void {
+    if (last !== ConnPhase.offline || next === ConnPhase.offline || this.isDisposed || this._accessLost || this.state.phase === 'loading') return;
+    void this._core.outbox.flush();
+    if (this.state.phase === 'error') this.retryInitialLoad();
+    else if (this.state.historyLoaded) this._repair();
+    else this.retryInitialLoad(false);
+  }
+
+  private _repair(): void {
+    this.reopenStreams();
+    void this.pollQuiet();
+    this.onBackInFront();
+  }
+
+  noteUnreadBelow(): void {
+    this.patch({ unreadBelow: this.state.unreadBelow + 1 } as Partial<S>);
+  }
+
+  /** The feed reached the newest end. */
+  atBottom(): void {
+    if (this.state.unreadBelow !== 0) this.patch({ unreadBelow: 0 } as Partial<S>);
+  }
+}

@@ -1,0 +1,108 @@
+// What a chat kind hands the timeline controller: its rows, its server calls, its live feeds,
+// its cache and its outbox. Everything else (paging, merging, catch-up, streams, read marks,
+// jumps, sending) is the core's and runs the same for every kind.
+import type { Instant, MethodStream } from '@norv/protocol';
+import type { OutboxChatKind, OutboxItem } from '../../outbox';
+import type { PinChatKind } from '../../chat_prefs';
+import type { CatchUpPort } from '../sync_loop';
+import type { HistoryPort } from '../history';
+import type { TimelineRowAdapter } from '../timeline_store';
+import type { UnreadRowView } from '../first_unread';
+import type { ChatMessageView } from '../message_view';
+import type { ChatLivePort } from './live_feeds';
+
+/** Which chat: the kind names the pins, the hidden ids and the outbox entries it owns. */
+export interface ChatKindKey {
+  readonly kind: PinChatKind;
+  readonly id: number;
+}
+
+/** The store's adapter and what the controller reads of a row besides. */
+export interface ChatRowAdapter<R> extends TimelineRowAdapter<R> {
+  timeOf(row: R): Instant;
+  senderOf(row: R): number;
+  expiresAt(row: R): Instant | null;
+  /** A deletion that arrives on the live feed in the shape of a row. */
+  isDeletion(row: R): boolean;
+  /** What the first-unread rules read: service rows and, where a kind has them, read times. */
+  unreadView(row: R): UnreadRowView;
+  /** Rows of one album share this; a jump lands on its first row. */
+  albumOf?(row: R): string | null;
+}
+
+/** The calls the open sequence makes besides paging. */
+export interface ChatServerPorts<R> {
+  /** The paged first page (its size), or a whole history counted as a page of its own size. */
+  firstPage(): Promise<{ readonly page: readonly R[]; readonly size: number }>;
+  readonly catchUp: CatchUpPort<R>;
+  readonly history: HistoryPort<R>;
+  /** The pinned message; none for a kind without one. */
+  pinned?(): Promise<R | null>;
+  /** The server time, when the clock has not been synced lately. */
+  serverTime?(): Promise<Instant>;
+}
+
+/** Where the read mark goes: the local watermark at once, the server's mark when sent. */
+export interface ChatReadMarkPort {
+  advance(newest: Instant | null): void;
+  send(): Promise<void>;
+}
+
+/** The reactions of the loaded rows, restored from the cache and fetched in batches. */
+export interface ChatReactionStore<V> {
+  snapshot(): ReadonlyMap<number, readonly V[]>;
+  restore(rows: readonly V[]): void;
+  refresh(messageIds: Iterable<number>): Promise<void>;
+  toggle(messageId: number, emoji: string): Promise<boolean>;
+  forget(messageId: number): void;
+  clear(): void;
+}
+
+export interface ChatKindCache<R, V> {
+  load(): Promise<R[]>;
+  save(rows: readonly R[]): Promise<void>;
+  loadReactions(): Promise<V[]>;
+}
+
+/** One live stream of the chat; the core supervises it (backoff, lost access, blocked). */
+export interface ChatLiveFeed<T = unknown> {
+  readonly name: string;
+  open(): MethodStream<T>;
+  /** True when the event proves the stream healthy. */
+  onEvent(event: T): boolean;
+  onClosed?(): void;
+  /** After a planned reopening (the message feed catches up then). */
+  onReopened?(): void;
+  /** Its errors never mean the chat is lost (a peer's presence is not the chat's). */
+  readonly errorsNeverLoseAccess?: boolean;
+}
+
+/** The kind's share of the outbox; a read-only kind has none. */
+export interface ChatKindOutbox<R> {
+  readonly kind: OutboxChatKind;
+  /** The pending row of an entry. */
+  build(item: OutboxItem, myId: number, localId: number, time: Instant): R;
+}
+
+export interface ChatKind<R, V> {
+  readonly key: ChatKindKey;
+  readonly rows: ChatRowAdapter<R>;
+  readonly server: ChatServerPorts<R>;
+  readonly cache: ChatKindCache<R, V>;
+  /** Made once per screen; `changed` publishes what the store did on its own. */
+  reactions(hooks: { changed(): void; disposed(): boolean }): ChatReactionStore<V>;
+  readonly outbox: ChatKindOutbox<R> | null;
+  readonly readMark: ChatReadMarkPort;
+  /** False where every row is the user's own (the saved chat): no first unread, no unread count. */
+  readonly countsUnread: boolean;
+  /** Rows may come due for auto-delete while the chat is open: a timer prunes them. */
+  readonly expiry: boolean;
+  /** The pins live in memory only and are never asked of the server (a secret chat). */
+  readonly pinsLocalOnly?: boolean;
+  /** The prefs key of the ids the own user deleted for himself. */
+  hiddenKey(myId: number): string;
+  /** The live streams; the message feed hands its rows to `live.arrived`. */
+  feeds?(live: ChatLivePort<R>): readonly ChatLiveFeed[];
+  /** The views' one message type. */
+  toView(row: R): ChatMessageView;
+}

@@ -1,0 +1,81 @@
+// Read marks of an open chat. A mark covers the whole chat on the server, so with a feed on
+// screen it goes out only once the feed has shown an incoming message at least as new as the
+// newest one not yet seen; the mark of the open follows the same rule.
+import type { AppLifecycleSource } from '../../platform';
+import { ReadMarker } from '../read_marker';
+import type { TimelineTimers } from '../timers';
+import type { ChatReadMarkPort } from './kind';
+import type { ChatTimeline } from './timeline';
+
+export interface ChatReadMarksPort {
+  readonly timeline: Pick<ChatTimeline<unknown>, 'newestTime' | 'newestIncomingId'>;
+  readonly mark: ChatReadMarkPort;
+  readonly timers: TimelineTimers;
+  readonly now: () => number;
+  readonly lifecycle: Pick<AppLifecycleSource, 'state'>;
+  readonly routeCurrent?: () => boolean;
+  readonly unread: { requestAuthoritativeRefresh(): void };
+  /** A feed is on screen: marks wait for what it shows. */
+  hasViewport(): boolean;
+  covered(): boolean;
+}
+
+export class ChatReadMarks {
+  readonly marker: ReadMarker;
+  /** The newest arrival not yet shown by the feed; its mark waits for it. */
+  private _unseenId: number | null = null;
+  /** The newest message id the feed showed in its last report. */
+  private _shownNewest: number | null = null;
+
+  constructor(private readonly _p: ChatReadMarksPort) {
+    this.marker = new ReadMarker({
+      timers: _p.timers,
+      now: _p.now,
+      inFront: () => {
+        const s = _p.lifecycle.state;
+        if (_p.covered() || (_p.routeCurrent && !_p.routeCurrent())) return false;
+        return s === null ? null : s === 'resumed';
+      },
+      advance: () => _p.mark.advance(_p.timeline.newestTime()),
+      send: () => {
+        _p.mark
+          .send()
+          .then(() => _p.unread.requestAuthoritativeRefresh())
+          .catch(() => {});
+      },
+    });
+  }
+
+  /** The feed shows these message ids. */
+  shown(visibleIds: readonly number[]): void {
+    let newest: number | null = null;
+    for (const v of visibleIds) if (newest === null || v > newest) newest = v;
+    this._shownNewest = newest;
+    const unseen = this._unseenId;
+    if (unseen !== null && newest !== null && newest >= unseen) {
+      this._unseenId = null;
+      this.marker.throttled();
+    }
+  }
+
+  /** Marks read once the feed has shown a message at least as new as this one. */
+  whenSeen(messageId: number): void {
+    if (!this._p.hasViewport() || (this._shownNewest !== null && this._shownNewest >= messageId)) {
+      this.marker.throttled();
+      return;
+    }
+    if (this._unseenId === null || messageId > this._unseenId) this._unseenId = messageId;
+  }
+
+  /** After the timeline grew: the newest incoming message waits to be seen. */
+  newestIncoming(myId: number | null, { orMarkNow = false }: { readonly orMarkNow?: boolean } = {}): void {
+    const newest = this._p.timeline.newestIncomingId(myId);
+    if (newest !== null) this.whenSeen(newest);
+    // with nothing incoming loaded, a mark covers nothing the reader has not seen
+    else if (orMarkNow) this.marker.throttled();
+  }
+
+  dispose(): void {
+    this.marker.dispose();
+  }
+}

@@ -1,0 +1,95 @@
+// The user's own entries in a chat: pending rows shown at once, handed to the outbox, and
+// followed by its events until the server's copy takes their place.
+import { warnIfOutboxOverCapacity, type OutboxChatKind, type OutboxEvent, type OutboxItem, type OutboxSendResult, type OutboxState } from '../../outbox';
+import type { OutboxRows } from '../outbox_rows';
+import type { TimelineStore } from '../timeline_store';
+import type { ChatOutbox, ChatToaster, ChatViewport } from './deps';
+import type { ChatViewportIntentGate } from './viewport_gate';
+
+export interface ChatSendingPort<R> {
+  readonly kind: OutboxChatKind;
+  readonly chat: number;
+  readonly outbox: ChatOutbox;
+  readonly toaster?: ChatToaster;
+  readonly rows: OutboxRows<R>;
+  readonly store: Pick<TimelineStore<R>, 'findByClientId'>;
+  readonly gate: ChatViewportIntentGate;
+  idOf(row: R): number | null;
+  myUserId(): number | null;
+  disposed(): boolean;
+  /** Pending rows showed: the screen leaves its loading view (and after a send its error view) for them. */
+  shown(afterSend: boolean): void;
+  /** The rows changed otherwise. */
+  changed(): void;
+  poll(): void;
+  viewport(): ChatViewport | null;
+}
+
+export class ChatSending<R> {
+  constructor(private readonly _p: ChatSendingPort<R>) {}
+
+  /** Shows the chat's stored entries; one whose copy is in the timeline leaves the outbox. */
+  hydrate(): void {
+    const p = this._p;
+    if (p.myUserId() === null) return;
+    const shown = p.rows.hydrate(p.outbox.itemsFor(p.kind, p.chat), (item) => {
+      if (p.outbox.stateOf(item.cid) !== 'sending') p.outbox.remove(item.cid);
+    });
+    if (shown > 0) p.shown(false);
+  }
+
+  /** Shows the entry's row at once, then hands the entry to the outbox. */
+  async send(item: OutboxItem, shownHook?: () => void): Promise<OutboxSendResult> {
+    const p = this._p;
+    if (p.myUserId() !== null && p.rows.show(item)) {
+      p.shown(true);
+      this._revealOwnTail();
+    }
+    shownHook?.();
+    const result = await p.outbox.send(item);
+    if (!p.disposed()) this.afterSend(result);
+    return result;
+  }
+
+  /** After an attempt: the capacity warning, then the catch-up that brings the server's copy. */
+  afterSend(result: OutboxSendResult): void {
+    // the failure itself is told by whoever asked for the send, with the text it keeps
+    if (this._p.toaster) warnIfOutboxOverCapacity(this._p.toaster, this._p.outbox);
+    if (result === 'sent') this._p.poll();
+  }
+
+  /** The newest row after an own send; history restores wait until it is there. */
+  private _revealOwnTail(): void {
+    const gate = this._p.gate;
+    const generation = gate.beginTailReveal();
+    const viewport = this._p.viewport();
+    if (!viewport) return gate.completeTailReveal(generation);
+    void Promise.resolve(viewport.scrollToBottom()).finally(() => gate.completeTailReveal(generation));
+  }
+
+  retry(cid: string): void {
+    void this._p.outbox.retry(cid);
+  }
+
+  stateOf(cid: string | null): OutboxState | null {
+    return cid ? this._p.outbox.stateOf(cid) : null;
+  }
+
+  onOutboxEvent(e: OutboxEvent): void {
+    const p = this._p;
+    if (p.disposed() || e.item.kind !== p.kind || e.item.chat !== p.chat) return;
+    if (e.type === 'sent') p.poll();
+    else if (e.type === 'removed') {
+      if (p.rows.removed(e.item.cid) > 0) p.changed();
+    } else p.changed();
+  }
+
+  /** Entries whose server copy is in the timeline are settled, whichever device sent them. */
+  acknowledgeEchoes(): void {
+    const p = this._p;
+    for (const item of p.outbox.itemsFor(p.kind, p.chat)) {
+      const twin = p.store.findByClientId(item.cid);
+      if (twin !== null && (p.idOf(twin) ?? 0) >= 1) p.outbox.acknowledge(item.cid);
+    }
+  }
+}

@@ -1,0 +1,150 @@
+// The direct chat as a kind of the timeline core, and its two variants: the secret chat, a
+// decorator that seals what goes out and keeps nothing on disk, and the saved chat, where
+// every row is the user's own and nobody reads, types or is online.
+import type { DirectMessage, ReactionView } from '@norv/protocol';
+import { isChatAccessLost } from '../../chat_policies';
+import { AROUND_RADIUS, type ChatKind } from '../../chat_timeline';
+import { DirectReactionsController } from '../../reactions';
+import type { DirectChatArgs, DirectChatDeps, DirectSecretSealPort } from './deps';
+import { directRowAdapter, isDeletionEvent, pendingDirectRow } from './direct_rows';
+
+export const FIRST_PAGE_SIZE = 50;
+/** What the whole history's answer counts as: a page of this size. */
+export const FULL_PAGE_SIZE = 200;
+
+export const SECRET_NO_PEER_KEY_TEXT = 'Не удалось зашифровать: ключ собеседника недоступен';
+export const SECRET_SEAL_FAILED_TEXT = 'Не удалось зашифровать сообщение';
+/** How a sealed text is told apart from a plain one on the wire. */
+export const SECRET_TEXT_MARKER = '\u0002e2e\u0002';
+
+export type DirectChatVariant = 'direct' | 'secret' | 'saved';
+
+export interface DirectChatKind extends ChatKind<DirectMessage, ReactionView> {
+  readonly variant: DirectChatVariant;
+  /** Someone else reads, types, listens and is online: not in the saved chat. */
+  readonly hasPeer: boolean;
+  /** Whether the chat is secret is known without asking the server. */
+  readonly knowsSecrecy: boolean;
+  /** Formatting, link previews and effects go with a text. */
+  readonly richText: boolean;
+  /** Outbox entries are stored, so they survive a reload. */
+  readonly persistOutbox: boolean;
+  /** A peer's attachments may be fetched ahead. */
+  readonly autoDownloads: boolean;
+  /** Seals a text for the wire; null when it cannot go (said to the user). Plain texts go as they are. */
+  seal?(body: string): Promise<string | null>;
+  /** Null when stickers can go; else why not, for a toast. */
+  readonly stickerRefusal: string | null;
+}
+
+/** The paged call, else the whole history; a page shorter than its size reached the start. */
+export async function loadFirstPage(messenger: ReturnType<DirectChatDeps['client']>['messenger'], conversationId: number): Promise<{ page: readonly DirectMessage[]; size: number }> {
+  try {
+    return { page: await messenger.getMessagesPage({ conversationId }), size: FIRST_PAGE_SIZE };
+  } catch (error) {
+    if (isChatAccessLost(error)) throw error;
+    return { page: await messenger.getMessages({ conversationId }), size: FULL_PAGE_SIZE };
+  }
+}
+
+/** The plain direct chat; `observe` sees every row the timeline takes (service notices). */
+export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage) => void): DirectChatKind {
+  const id = args.conversationId;
+  const messenger = () => d.client().messenger;
+  const base = directRowAdapter(id, () => false, observe);
+  return {
+    key: { kind: 'direct', id },
+    variant: 'direct',
+    rows: {
+      ...base,
+      timeOf: (m) => m.timestamp,
+      senderOf: (m) => m.senderId,
+      expiresAt: (m) => m.expiresAt,
+      isDeletion: isDeletionEvent,
+      unreadView: (m) => m,
+      albumOf: (m) => m.albumId,
+    },
+    server: {
+      firstPage: () => loadFirstPage(messenger(), id),
+      catchUp: {
+        changedSince: (afterId, since, knownIds) => messenger().getMessagesChangedSince({ conversationId: id, afterId, since, knownIds }),
+        fullReload: () => messenger().getMessages({ conversationId: id }),
+      },
+      history: {
+        before: (beforeMessageId) => messenger().getMessagesBefore({ conversationId: id, beforeMessageId }),
+        newerAfter: (afterId) => messenger().getMessagesChangedSince({ conversationId: id, afterId, since: d.deviceNow().plusMs(86_400_000), knownIds: null }),
+        around: (messageId) => messenger().getMessagesAround({ conversationId: id, messageId, radius: AROUND_RADIUS }),
+      },
+      pinned: () => messenger().getPinnedMessage({ conversationId: id }),
+      serverTime: () => d.client().profile.getServerTime(),
+    },
+    cache: {
+      load: () => d.cache.loadMessages(id),
+      save: (rows) => d.cache.saveMessages(id, rows),
+      loadReactions: () => d.cache.loadReactions(id),
+    },
+    reactions: ({ changed, disposed }) => new DirectReactionsController(messenger, id, { changed, disposed, save: (rows) => d.cache.saveReactions(id, rows) }),
+    outbox: { kind: 'direct', build: (item, myId, localId, time) => pendingDirectRow(item, id, myId, localId, time) },
+    readMark: {
+      advance: (newest) => d.watermarks.advanceDirect(id, newest),
+      send: () => messenger().markRead({ conversationId: id }),
+    },
+    countsUnread: true,
+    expiry: true,
+    hiddenKey: (me) => `hidden_msgs_${me}_${id}`,
+    toView: (m) => m,
+    hasPeer: true,
+    knowsSecrecy: false,
+    richText: true,
+    persistOutbox: true,
+    autoDownloads: true,
+    stickerRefusal: null,
+  };
+}
+
+/**
+ * The secret chat over a direct one: texts are sealed for the peer, entries live in memory
+ * only, nothing goes out with formatting, previews or effects, nothing is fetched ahead, and
+ * the pins stay on this screen.
+ */
+export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, 'toaster'> & { readonly secretSeal?: DirectSecretSealPort; disposed(): boolean }): DirectChatKind {
+  return {
+    ...direct,
+    variant: 'secret',
+    knowsSecrecy: true,
+    richText: false,
+    persistOutbox: false,
+    autoDownloads: false,
+    pinsLocalOnly: true,
+    stickerRefusal: SECRET_NO_PEER_KEY_TEXT,
+    seal: async (body) => {
+      const port = d.secretSeal;
+      const key = port?.peerKey() ?? null;
+      if (!port || !key) {
+        d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
+        return null;
+      }
+      const sealed = await port.seal(body, key).catch(() => null);
+      if (!sealed) {
+        if (!d.disposed()) d.toaster?.show(SECRET_SEAL_FAILED_TEXT, { kind: 'error' });
+        return null;
+      }
+      return SECRET_TEXT_MARKER + sealed;
+    },
+  };
+}
+
+/** The saved chat: the user's own notes, with no one on the other side and no unread count. */
+export function savedChatKind(direct: DirectChatKind): DirectChatKind {
+  // the saved chat has nothing that expires, so the server's clock is not asked for
+  const server = { ...direct.server };
+  delete server.serverTime;
+  return { ...direct, variant: 'saved', hasPeer: false, knowsSecrecy: true, countsUnread: false, expiry: false, server };
+}
+
+/** The kind the opener's arguments name. */
+export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, disposed: () => boolean, observe?: (m: DirectMessage) => void): DirectChatKind {
+  const direct = directChatKind(args, d, observe);
+  const base = args.isSaved ? savedChatKind(direct) : direct;
+  return args.secret ? secretChatKind(base, { toaster: d.toaster, secretSeal: d.secretSeal, disposed }) : base;
+}

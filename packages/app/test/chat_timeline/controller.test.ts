@@ -1,0 +1,163 @@
+// The timeline controller run by a second row kind: group-shaped messages over a scripted
+// server, with system events and no per-message read times.
+import { afterEach, describe, expect, it } from 'vitest';
+import { GroupMessage } from '@norv/protocol';
+import type { ChatViewport } from '../../src/chat_timeline';
+import { OutboxItem } from '../../src/outbox';
+import { failOnControllerLeaks } from '../support/controller';
+import { DELETED, GROUP, ME, accessLost, flush, groupWorld } from './group_kind';
+
+failOnControllerLeaks();
+
+let world: Awaited<ReturnType<typeof groupWorld>>;
+afterEach(() => world?.dispose());
+
+const rowsOf = (c: { state: { rows: readonly GroupMessage[] } }) => c.state.rows.map((m) => [m.id, m.text]);
+
+function viewport(near: boolean) {
+  const calls: string[] = [];
+  const v: ChatViewport = {
+    isNearBottom: () => near,
+    scrollToBottom: () => void calls.push('bottom'),
+    scrollToMessage: (id) => void calls.push(`to ${id}`),
+    captureAnchor: () => ({ id: 1, clientMessageId: null, alignment: 0.5 }),
+    restoreAnchor: () => void calls.push('anchor'),
+  };
+  return { v, calls };
+}
+
+describe('opening a chat of another kind', () => {
+  it('shows the cache first, then takes the page; system events are not unread', async () => {
+    world = await groupWorld();
+    const { server, cache } = world;
+    const stale = server.say(2, 'старое');
+    server.say(2, 'привет');
+    server.say(0, '', { systemEvent: 'member_joined' });
+    server.say(2, 'как дела');
+    server.remove(stale.id!);
+    cache.rows = [stale, new GroupMessage({ ...server.log[0]!, text: 'из кэша' })];
+    const c = world.open();
+    await flush(2);
+    expect(c.state.phase).toBe('ready');
+    await flush();
+    expect(c.state.historyLoaded).toBe(true);
+    // the cached row older than the page would read as its continuation: it goes
+    expect(rowsOf(c)).toEqual([
+      [2, 'привет'],
+      [3, ''],
+      [4, 'как дела'],
+    ]);
+    expect(c.state.firstUnreadId).toBe(2);
+    expect(c.state.unreadBelow).toBe(2);
+    expect(cache.rows.map((m) => m.id)).toEqual([2, 3, 4]);
+  });
+
+  it('retries a failed first page after 2 s and stops for good when access is lost', async () => {
+    world = await groupWorld();
+    const { server, time } = world;
+    server.say(2, 'привет');
+    server.firstPageFailures = 1;
+    const c = world.open();
+    await flush();
+    expect(c.state.phase).toBe('error');
+    expect(time.pendingDelays).toContain(2_000);
+    time.advance(2_000);
+    await flush();
+    expect(c.state.phase).toBe('ready');
+    expect(server.listening).toBe(1);
+    server.refuse = accessLost();
+    await c.pollQuiet();
+    expect(c.state.phase).toBe('lostAccess');
+    expect(server.listening).toBe(0);
+    const calls = server.calls.length;
+    time.advance(60_000);
+    await flush();
+    expect(server.calls.length).toBe(calls);
+  });
+});
+
+describe('live rows of another kind', () => {
+  it('follows the tail at the bottom, counts below elsewhere, and a deletion never comes back', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'привет');
+    const c = world.open();
+    await flush();
+    const at = viewport(true);
+    c.attachViewport(at.v);
+    server.push(server.say(2, 'снизу'));
+    expect(at.calls).toEqual(['bottom']);
+    const away = viewport(false);
+    c.attachViewport(away.v);
+    const below = c.state.unreadBelow;
+    const third = server.say(2, 'ещё');
+    server.push(third);
+    expect(away.calls).toEqual(['anchor']);
+    expect(c.state.unreadBelow).toBe(below + 1);
+    server.push(new GroupMessage({ id: third.id, groupId: GROUP, senderId: 0, senderName: '', text: '', timestamp: third.timestamp, systemEvent: DELETED }));
+    expect(c.state.rows.map((m) => m.id)).toEqual([1, 2]);
+    // the server still has it: the catch-up must not bring it back
+    await c.pollQuiet();
+    expect(c.state.rows.map((m) => m.id)).toEqual([1, 2]);
+    // a row of another group is refused from the feed as from any source
+    server.push(new GroupMessage({ id: 99, groupId: GROUP + 1, senderId: 2, senderName: '', text: 'чужое', timestamp: third.timestamp }));
+    expect(c.state.rows.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('an own send shows at once and its echo takes its place; the read mark goes through the port', async () => {
+    world = await groupWorld();
+    const { server, marks } = world;
+    server.say(2, 'привет');
+    const c = world.open();
+    await flush();
+    expect(server.readMarks).toBe(1);
+    expect(marks.at(-1)?.equals(server.log[0]!.timestamp)).toBe(true);
+    const sending = c.sendEntry(new OutboxItem({ cid: 'g-own', kind: 'group', chat: GROUP, text: 'моё', at: world.time.now() }));
+    expect(rowsOf(c)).toEqual([
+      [1, 'привет'],
+      [-1, 'моё'],
+    ]);
+    expect(await sending).toBe('sent');
+    await flush();
+    expect(rowsOf(c)).toEqual([
+      [1, 'привет'],
+      [2, 'моё'],
+    ]);
+    expect(world.outbox.itemsFor('group', GROUP)).toHaveLength(0);
+    // the echo on the feed changes nothing more
+    server.push(server.log[1]!);
+    expect(rowsOf(c)).toHaveLength(2);
+    expect(c.state.rows[1]!.senderId).toBe(ME);
+  });
+});
+
+describe('what a kind keys by its own name', () => {
+  it('hidden ids live under the kind key and hold for the next screen', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'а');
+    server.say(2, 'б');
+    const first = world.open();
+    await flush();
+    first.hideForMe([1]);
+    first.dispose();
+    const second = world.open();
+    await flush();
+    expect(second.state.rows.map((m) => m.id)).toEqual([2]);
+  });
+
+  it('a jump loads the window around the message and lands on the head of its album', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    for (let i = 0; i < 120; i++) server.say(2, `m${i}`, i === 20 || i === 21 ? { albumId: 'al' } : {});
+    const c = world.open();
+    await flush();
+    const at = viewport(true);
+    c.attachViewport(at.v);
+    expect(c.store.find(22)).toBeNull();
+    expect(await c.jumpToMessage(22)).toBe(true);
+    expect(at.calls).toEqual(['to 21']);
+    expect(c.state.highlightedId).toBe(21);
+    expect(await c.jumpToMessage(5_000)).toBe(false);
+  });
+});
