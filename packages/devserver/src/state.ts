@@ -1,5 +1,7 @@
 import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
 import type { Clock } from './clock';
+import { MessageLog } from './message_log';
+import type { ChatLog } from './message_log';
 
 export interface UserRecord {
   readonly id: number;
@@ -97,35 +99,27 @@ export const normaliseEmail = (email: string): string => email.trim().toLowerCas
 export class DevState {
   readonly users = new Map<number, UserRecord>();
   readonly conversations = new Map<number, ConversationRecord>();
-  private readonly messages = new Map<number, DirectMessage[]>();
-  /** When the server last changed each stored message: sends, edits, receipts, consumption. */
-  private readonly changedAt = new Map<number, number>();
-  /** Per conversation: the ids deleted for both sides, with when. */
-  private readonly tombstones = new Map<number, Map<number, number>>();
-  /** Per "user:conversation": the user cleared the history up to this id, for themselves. */
-  private readonly clearedUpTo = new Map<string, number>();
+  /** The direct conversations' histories, by conversation id. */
+  readonly direct: MessageLog<DirectMessage>;
   private readonly removedConversations = new Set<number>();
   private readonly revoked = new Set<string>();
   private readonly slots = new Map<symbol, unknown>();
   private nextUserId = 1;
   private nextConversationId = 1;
-  private nextMessageId = 1;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(readonly clock: Clock) {
+    this.direct = new MessageLog<DirectMessage>({ senderOf: (m) => m.senderId }, clock);
+  }
 
   reset(): void {
     this.slots.clear();
     this.users.clear();
     this.conversations.clear();
-    this.messages.clear();
-    this.changedAt.clear();
-    this.tombstones.clear();
-    this.clearedUpTo.clear();
+    this.direct.reset();
     this.removedConversations.clear();
     this.revoked.clear();
     this.nextUserId = 1;
     this.nextConversationId = 1;
-    this.nextMessageId = 1;
   }
 
   /** The state of one group of handlers, made on first use and dropped by `reset`. */
@@ -184,14 +178,13 @@ export class DevState {
     if (found) return found;
     const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: 0, protectedById: null };
     this.conversations.set(c.id, c);
-    this.messages.set(c.id, []);
     return c;
   }
 
   /** The conversation and its messages are gone for both participants. */
   removeConversation(id: number): void {
     if (this.conversations.delete(id)) this.removedConversations.add(id);
-    this.messages.delete(id);
+    this.direct.drop(id);
   }
 
   /** The conversation existed and was deleted for everyone. */
@@ -216,40 +209,28 @@ export class DevState {
     this.revoked.delete(`${userId}:${conversationId}`);
   }
 
+  /** The conversation's history. */
+  log(conversationId: number): ChatLog<DirectMessage> {
+    return this.direct.of(conversationId);
+  }
+
   /** The conversation's messages, oldest first, as stored (also those a viewer cleared or that expired). */
   messagesOf(conversationId: number): readonly DirectMessage[] {
-    return this.messages.get(conversationId) ?? [];
+    return this.direct.has(conversationId) ? this.direct.of(conversationId).all() : [];
   }
 
   /** What one participant sees of the conversation, oldest first: not cleared by them, not expired. */
   visibleMessages(conversationId: number, viewerId: number): DirectMessage[] {
-    const cleared = this.clearedUpTo.get(`${viewerId}:${conversationId}`) ?? 0;
-    const now = this.clock.now();
-    return this.messagesOf(conversationId).filter((m) => m.id! > cleared && (m.expiresAt === null || m.expiresAt.epochMs > now));
+    return this.direct.has(conversationId) ? this.direct.of(conversationId).visible(viewerId) : [];
   }
 
   /** Hides every message up to `upToId` from the one user. */
   clearFor(viewerId: number, conversationId: number, upToId: number): void {
-    const key = `${viewerId}:${conversationId}`;
-    this.clearedUpTo.set(key, Math.max(upToId, this.clearedUpTo.get(key) ?? 0));
-  }
-
-  /** When the server last changed the message; 0 for none. */
-  changedAtOf(messageId: number): number {
-    return this.changedAt.get(messageId) ?? 0;
-  }
-
-  /** Ids of the conversation deleted for both sides at or after `sinceMs`. */
-  deletedSince(conversationId: number, sinceMs: number): number[] {
-    return [...(this.tombstones.get(conversationId) ?? [])].filter(([, at]) => at >= sinceMs).map(([id]) => id);
+    this.log(conversationId).clearFor(viewerId, upToId);
   }
 
   message(id: number): DirectMessage | undefined {
-    for (const list of this.messages.values()) {
-      const m = list.find((x) => x.id === id);
-      if (m) return m;
-    }
-    return undefined;
+    return this.direct.find(id)?.message;
   }
 
   /**
@@ -257,55 +238,36 @@ export class DevState {
    * gives the stored message again, as an outbox retry expects.
    */
   addMessage(c: ConversationRecord, sender: UserRecord, text: string, input: MessageInput = {}): { message: DirectMessage; created: boolean } {
-    const list = this.messages.get(c.id)!;
-    if (input.clientMessageId) {
-      const again = list.find((m) => m.senderId === sender.id && m.clientMessageId === input.clientMessageId);
-      if (again) return { message: again, created: false };
-    }
-    const replied = input.replyToId == null ? undefined : list.find((m) => m.id === input.replyToId);
-    const now = this.clock.now();
-    const message = new DirectMessage({
-      ...input,
-      id: this.nextMessageId++,
-      conversationId: c.id,
-      senderId: sender.id,
-      senderName: sender.userName,
-      text,
-      timestamp: Instant.fromEpochMs(now),
-      replyToText: replied?.text ?? null,
-      replyToSender: replied?.senderName ?? null,
-      expiresAt: c.autoDeleteSeconds > 0 && !input.serviceType ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
-    });
-    list.push(message);
-    this.changedAt.set(message.id!, now);
-    return { message, created: true };
+    const log = this.log(c.id);
+    const replied = input.replyToId == null ? undefined : log.get(input.replyToId);
+    return this.direct.append(
+      c.id,
+      sender.id,
+      input.clientMessageId,
+      (id, now) =>
+        new DirectMessage({
+          ...input,
+          id,
+          conversationId: c.id,
+          senderId: sender.id,
+          senderName: sender.userName,
+          text,
+          timestamp: Instant.fromEpochMs(now),
+          replyToText: replied?.text ?? null,
+          replyToSender: replied?.senderName ?? null,
+          expiresAt: c.autoDeleteSeconds > 0 && !input.serviceType ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
+        }),
+    );
   }
 
   /** Deletes the message for both sides; the id is remembered as deleted. */
   removeMessage(conversationId: number, messageId: number): void {
-    const list = this.messages.get(conversationId);
-    const at = list?.findIndex((m) => m.id === messageId) ?? -1;
-    if (at < 0) return;
-    list!.splice(at, 1);
-    this.changedAt.delete(messageId);
-    let dead = this.tombstones.get(conversationId);
-    if (!dead) this.tombstones.set(conversationId, (dead = new Map()));
-    dead.set(messageId, this.clock.now());
+    if (this.direct.has(conversationId)) this.direct.of(conversationId).remove(messageId);
   }
 
   /** Replaces stored messages in place (models are immutable). */
   updateMessages(conversationId: number, change: (m: DirectMessage) => DirectMessage | null): DirectMessage[] {
-    const list = this.messages.get(conversationId) ?? [];
-    const changed: DirectMessage[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const next = change(list[i]!);
-      if (next) {
-        list[i] = next;
-        this.changedAt.set(next.id!, this.clock.now());
-        changed.push(next);
-      }
-    }
-    return changed;
+    return this.direct.has(conversationId) ? this.direct.of(conversationId).update(change) : [];
   }
 
   /** The user's emoji status, none once its time has passed. */

@@ -70,6 +70,17 @@ describe('translation and summaries', () => {
     expect(await appMessage(c.ai.summarizeChat({ kind: 'secret', chatId }))).toMatch(/Unknown chat kind/);
   });
 
+  it('leaves out of a summary what the caller no longer sees', async () => {
+    const chat = server.state.getOrCreateConversation(a.id, b.id);
+    server.sendMessage(b, a, 'старое');
+    server.state.clearFor(a.id, chat.id, server.state.messagesOf(chat.id).at(-1)!.id!);
+    chat.autoDeleteSeconds = 60;
+    server.sendMessage(b, a, 'исчезнет');
+    clock.advance(61_000);
+    expect(await appMessage(clientFor(a).ai.summarizeChat({ kind: 'direct', chatId: chat.id }))).toBe('В чате нет сообщений для сводки');
+    expect((await clientFor(b).ai.summarizeChat({ kind: 'direct', chatId: chat.id })).bulletPoints).toEqual(['Борис: старое']);
+  });
+
   it('answers after the latency knob, and refuses a negative one', async () => {
     aiDev(server.state).setLatency(150);
     const started = Date.now();

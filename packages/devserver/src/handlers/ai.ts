@@ -84,7 +84,8 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
     case 'direct': {
       const c = state.conversations.get(id);
       if (!c || !state.isParticipant(c, me)) throw appError(404, 'Chat not found');
-      return state.messagesOf(c.id).map((m) => ({ sender: m.senderName, text: m.text }));
+      // what the caller no longer sees (cleared, expired) is not summed up either
+      return state.visibleMessages(c.id, me).map((m) => ({ sender: m.senderName, text: m.text }));
     }
     case 'group': {
       const g = groupOf(state, id);

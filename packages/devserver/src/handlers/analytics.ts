@@ -18,7 +18,7 @@ interface PostStats {
 }
 
 interface AnalyticsWorld {
-  /** By channel id, then post id (the post's place in the channel, from 1). */
+  /** By channel id, then post id. */
   readonly stats: Map<number, Map<number, PostStats>>;
   /** By channel id: when each subscriber joined, in ms. */
   readonly joins: Map<number, number[]>;
@@ -32,7 +32,7 @@ export function analyticsDev(state: DevState) {
   return {
     setPostStats(channelId: number, postId: number, stats: PostStats): void {
       const c = channelOf(state, channelId);
-      if (!c || postId < 1 || postId > c.posts.length) throw new Error(`No post ${postId} in channel ${channelId}`);
+      if (!c?.posts.some((p) => p.id === postId)) throw new Error(`No post ${postId} in channel ${channelId}`);
       const w = worldOf(state);
       const map = w.stats.get(channelId) ?? new Map<number, PostStats>();
       map.set(postId, { ...stats });
@@ -54,7 +54,7 @@ export function channelAnalytics(state: DevState, c: ChannelRecord, days: number
   const joins = w.joins.get(c.id) ?? [];
   const firstDay = Math.floor(now / DAY_MS) * DAY_MS - (days - 1) * DAY_MS;
   const weekStart = now - 7 * DAY_MS;
-  const posts = c.posts.map((p, i) => ({ id: i + 1, text: p.text, at: p.at, ...(stats?.get(i + 1) ?? { views: 0, reactions: 0 }) }));
+  const posts = c.posts.map((p) => ({ id: p.id!, text: p.text, at: p.createdAt.epochMs, ...(stats?.get(p.id!) ?? { views: 0, reactions: 0 }) }));
   const inPeriod = posts.filter((p) => p.at >= firstDay && p.at <= now);
 
   const daily: ChannelAnalyticsDay[] = [];

@@ -1,7 +1,8 @@
-import { ChannelView, InboxEvent, Instant } from '@norv/protocol';
+import { ChannelPost, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
+import { MessageLog } from '../message_log';
 import type { DevState, UserRecord } from '../state';
 import { topics } from './messenger';
 
@@ -10,7 +11,8 @@ export interface ChannelRecord {
   name: string;
   readonly ownerId: number;
   readonly subscriberIds: Set<number>;
-  readonly posts: { readonly text: string; readonly at: number }[];
+  /** The channel's posts, oldest first. */
+  readonly posts: readonly ChannelPost[];
   verified: boolean;
 }
 
@@ -22,13 +24,14 @@ export interface NewChannel {
 
 interface ChannelsWorld {
   readonly channels: Map<number, ChannelRecord>;
+  readonly log: MessageLog<ChannelPost>;
   nextChannelId: number;
   /** The channel the app recommends to everyone; none until a test names one. */
   officialNewsId: number | null;
 }
 
 const SLOT = Symbol('channels');
-const worldOf = (state: DevState): ChannelsWorld => state.slot(SLOT, () => ({ channels: new Map(), nextChannelId: 1, officialNewsId: null }));
+const worldOf = (state: DevState): ChannelsWorld => state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), nextChannelId: 1, officialNewsId: null }));
 
 export function channelsOf(state: DevState, userId: number): ChannelRecord[] {
   return [...worldOf(state).channels.values()].filter((c) => c.subscriberIds.has(userId));
@@ -47,7 +50,7 @@ export function channelView(services: Pick<Services, 'state' | 'clock'>, c: Chan
     isPublic: true,
     subscribersCount: c.subscriberIds.size,
     lastPostText: last?.text ?? null,
-    lastPostAt: last ? Instant.fromEpochMs(last.at) : null,
+    lastPostAt: last?.createdAt ?? null,
     subscribed: c.subscriberIds.has(viewerId),
     verified: c.verified,
     isOwnerOrAdmin: c.ownerId === viewerId,
@@ -71,7 +74,17 @@ export function channelsDev(server: DevWorld) {
       const w = worldOf(services.state);
       const id = w.nextChannelId++;
       const members = [init.owner, ...(init.subscribers ?? [])];
-      const c: ChannelRecord = { id, name: init.name ?? `Channel ${id}`, ownerId: init.owner.id, subscriberIds: new Set(members.map((u) => u.id)), posts: [], verified: false };
+      const log = w.log.of(id);
+      const c: ChannelRecord = {
+        id,
+        name: init.name ?? `Channel ${id}`,
+        ownerId: init.owner.id,
+        subscriberIds: new Set(members.map((u) => u.id)),
+        get posts() {
+          return log.all();
+        },
+        verified: false,
+      };
       w.channels.set(id, c);
       return c;
     },
@@ -85,14 +98,15 @@ export function channelsDev(server: DevWorld) {
       }
       w.officialNewsId = channelId;
     },
-    /** A new post, announced on every subscriber's inbox stream as a channel post. */
-    post(channelId: number, text: string): void {
-      const c = worldOf(services.state).channels.get(channelId);
+    /** A new post by the owner, announced on every subscriber's inbox stream as a channel post. */
+    post(channelId: number, text: string): ChannelPost {
+      const w = worldOf(services.state);
+      const c = w.channels.get(channelId);
       if (!c) throw new Error(`No channel ${channelId}`);
-      const at = services.clock.now();
-      c.posts.push({ text, at });
-      const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId, lastPostText: text, lastPostAt: Instant.fromEpochMs(at) });
+      const { message: post } = w.log.append(c.id, c.ownerId, null, (id, now) => new ChannelPost({ id, channelId, authorId: c.ownerId, text, createdAt: Instant.fromEpochMs(now) }));
+      const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId, lastPostText: text, lastPostAt: post.createdAt });
       for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
+      return post;
     },
   };
 }

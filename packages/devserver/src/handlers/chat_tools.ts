@@ -12,22 +12,13 @@ import type { Svc } from './direct';
 // days of a chat's history for the jump-to-date calendar. Direct chats only, so far; the
 // other kinds fail as not served rather than answer as if they worked.
 
-interface PinRecord {
-  readonly messageId: number;
-  readonly forAll: boolean;
-  /** Who pinned it: a pin only for oneself is seen by that user alone. */
-  readonly byUserId: number;
-  readonly pinnedAt: number;
-}
-
 interface ToolsWorld {
-  readonly pins: Map<number, PinRecord[]>;
   readonly scheduled: ScheduledMessage[];
   nextScheduledId: number;
 }
 
 const SLOT = Symbol('chat_tools');
-const worldOf = (state: DevState): ToolsWorld => state.slot(SLOT, () => ({ pins: new Map(), scheduled: [], nextScheduledId: 1 }));
+const worldOf = (state: DevState): ToolsWorld => state.slot(SLOT, () => ({ scheduled: [], nextScheduledId: 1 }));
 
 /** The direct conversation of the call, when the caller takes part; other kinds are not served. */
 function directChat(ctx: CallContext, a: DecodedArgs, endpoint: string, method: string, idKey = 'chatId'): ConversationRecord {
@@ -71,16 +62,13 @@ function ownScheduled(ctx: CallContext, id: number): ScheduledMessage {
 const previewOf = (m: DirectMessage): string => (m.text.trim() !== '' ? m.text : m.attachmentType === 'image' ? '📷 Фото' : m.attachmentType ? '📎 Файл' : '');
 
 function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] {
-  const me = signedIn(ctx).id;
-  const pins = worldOf(ctx.services.state).pins.get(c.id) ?? [];
-  const out: PinnedMessageView[] = [];
-  for (const pin of pins) {
-    if (!pin.forAll && pin.byUserId !== me) continue;
-    const m = visibleOf(ctx, c).find((x) => x.id === pin.messageId);
-    if (!m) continue;
-    out.push(new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: previewOf(m), attachmentType: m.attachmentType, hasAlbum: false }));
-  }
-  return out;
+  return ctx.services.state
+    .log(c.id)
+    .pinsFor(signedIn(ctx).id)
+    .map(
+      ({ pin, message: m }) =>
+        new PinnedMessageView({ messageId: m.id!, forAll: pin.forAll, pinnedAt: Instant.fromEpochMs(pin.pinnedAt), senderName: m.senderName, sentAt: m.timestamp, preview: previewOf(m), attachmentType: m.attachmentType, hasAlbum: false }),
+    );
 }
 
 /** Local day numbers of a conversation's messages in [start, end), at the given offset east of UTC. */
@@ -99,14 +87,10 @@ export const chatToolsHandlers: HandlerSet = {
     'pin.getPins': (ctx, a) => pinViews(ctx, directChat(ctx, a, 'pin', 'getPins')),
     'pin.pinMessage': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'pinMessage');
-      const m = visibleOf(ctx, c).find((x) => x.id === a.messageId);
+      const m = ctx.services.state.log(c.id).seen(signedIn(ctx).id, a.messageId as number);
       if (!m) throw appError(404, 'Message not found');
-      const world = worldOf(ctx.services.state);
-      const me = signedIn(ctx).id;
       const forAll = !(a.onlyForMe as boolean);
-      const list = (world.pins.get(c.id) ?? []).filter((p) => !(p.messageId === m.id && (p.forAll || p.byUserId === me)));
-      // the newest pin comes first, as the bar shows it
-      world.pins.set(c.id, [{ messageId: m.id!, forAll, byUserId: me, pinnedAt: ctx.services.clock.now() }, ...list]);
+      ctx.services.state.log(c.id).pin(m.id!, signedIn(ctx).id, forAll);
       if (forAll && (a.notify as boolean) && m.serviceType === null) {
         const user = signedIn(ctx);
         const preview = previewOf(m);
@@ -117,16 +101,12 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'pin.unpinMessage': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'unpinMessage');
-      const world = worldOf(ctx.services.state);
-      const me = signedIn(ctx).id;
-      world.pins.set(c.id, (world.pins.get(c.id) ?? []).filter((p) => !(p.messageId === a.messageId && (p.forAll || p.byUserId === me))));
+      ctx.services.state.log(c.id).unpin(a.messageId as number, signedIn(ctx).id);
       return null;
     },
     'pin.unpinAll': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'unpinAll');
-      const world = worldOf(ctx.services.state);
-      const me = signedIn(ctx).id;
-      world.pins.set(c.id, (world.pins.get(c.id) ?? []).filter((p) => !p.forAll && p.byUserId !== me));
+      ctx.services.state.log(c.id).unpinAll(signedIn(ctx).id);
       return null;
     },
     'scheduled.getScheduled': (ctx, a) => {
@@ -180,8 +160,7 @@ export const chatToolsHandlers: HandlerSet = {
     'messenger.getPinnedMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       // the newest pin the caller sees, as the bar shows it
-      const first = pinViews(ctx, c)[0];
-      return first ? (visibleOf(ctx, c).find((m) => m.id === first.messageId) ?? null) : null;
+      return ctx.services.state.log(c.id).pinsFor(signedIn(ctx).id)[0]?.message ?? null;
     },
     'scheduled.editScheduled': (ctx, a) => {
       const s = ownScheduled(ctx, a.id as number);

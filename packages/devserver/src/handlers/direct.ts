@@ -136,11 +136,11 @@ export function deleteForBoth(services: Svc, c: ConversationRecord, messages: re
 /** The message of the caller's conversation; else not found (also for a conversation the caller is not in). */
 export function visibleMessage(ctx: CallContext, id: number): { message: DirectMessage; c: ConversationRecord } {
   const { state } = ctx.services;
-  const message = state.message(id);
-  if (!message) throw appError(404, 'Message not found');
-  const c = ownConversation(ctx, message.conversationId);
-  if (!state.visibleMessages(c.id, signedIn(ctx).id).some((m) => m.id === id)) throw appError(404, 'Message not found');
-  return { message, c };
+  const found = state.direct.find(id);
+  if (!found) throw appError(404, 'Message not found');
+  const c = ownConversation(ctx, found.chatId);
+  if (!state.log(c.id).seen(signedIn(ctx).id, id)) throw appError(404, 'Message not found');
+  return { message: found.message, c };
 }
 
 /** As `visibleMessage`, and the caller sent it. */
@@ -148,14 +148,4 @@ export function ownMessage(ctx: CallContext, id: number): { message: DirectMessa
   const found = visibleMessage(ctx, id);
   if (found.message.senderId !== signedIn(ctx).id) throw appError(403, 'Only the sender may change the message');
   return found;
-}
-
-export const lastOf = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0, list.length - n));
-
-/** The message ids sorted newest first, older than `beforeId` when given, at most `limit`. */
-export function newestFirst<T extends { id: number | null }>(list: readonly T[], beforeId: number | null, limit: number): T[] {
-  return list
-    .filter((m) => beforeId === null || m.id! < beforeId)
-    .sort((x, y) => y.id! - x.id!)
-    .slice(0, limit);
 }

@@ -64,9 +64,7 @@ export const directChangesHandlers: HandlerSet = {
         deleteForBoth(ctx.services, c, [...state.messagesOf(c.id)]);
         return;
       }
-      const list = state.messagesOf(c.id);
-      if (list.length === 0) return;
-      state.clearFor(me.id, c.id, list[list.length - 1]!.id!);
+      if (!state.log(c.id).clearAllFor(me.id)) return;
       // only the caller's own devices hear of it: the peer's history is untouched
       hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: c.id }));
     },

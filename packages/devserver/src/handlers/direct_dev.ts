@@ -94,9 +94,7 @@ export function directDev(server: DirectDevWorld) {
     },
     /** The user cleared the history for themselves. */
     clearFor(who: Who, conversationId: number): void {
-      const list = server.state.messagesOf(conversationId);
-      if (list.length === 0) return;
-      server.state.clearFor(user(who).id, conversationId, list[list.length - 1]!.id!);
+      if (!server.state.log(conversationId).clearAllFor(user(who).id)) return;
       server.streams.publish(topics.inbox(user(who).id), new InboxEvent({ conversationId }));
     },
     /** The user's avatar, as its profile and public view give it. */

@@ -9,12 +9,6 @@ import type { Svc } from './direct';
 // call puts one on or takes it back. The event says only which message changed: clients
 // fetch its reactions again.
 
-/** Per message: emoji → who reacted with it, in the order the emojis first came. */
-type Reactions = Map<string, Set<number>>;
-
-const SLOT = Symbol('direct_reactions');
-const worldOf = (state: DevState): Map<number, Reactions> => state.slot(SLOT, () => new Map<number, Reactions>());
-
 const MAX_BATCH = 500;
 
 function checkEmoji(raw: string): string {
@@ -29,31 +23,16 @@ export function toggleReaction(services: Svc, user: UserRecord, messageId: numbe
   const { state } = services;
   const message = state.message(messageId);
   const c = message && state.conversations.get(message.conversationId);
-  if (!c || !state.isParticipant(c, user.id) || !state.visibleMessages(c.id, user.id).some((m) => m.id === messageId)) throw appError(404, 'Message not found');
+  if (!c || !state.isParticipant(c, user.id) || !state.log(c.id).seen(user.id, messageId)) throw appError(404, 'Message not found');
   if (message.serviceType !== null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
-  const world = worldOf(state);
-  let byEmoji = world.get(messageId);
-  if (!byEmoji) world.set(messageId, (byEmoji = new Map()));
-  let users = byEmoji.get(emoji);
-  if (!users) byEmoji.set(emoji, (users = new Set()));
-  const on = !users.has(user.id);
-  if (on) users.add(user.id);
-  else users.delete(user.id);
-  if (users.size === 0) byEmoji.delete(emoji);
+  const on = state.log(c.id).toggleReaction(messageId, user.id, emoji);
   services.hub.publish(topics.reactions(message.conversationId), new ReactionEvent({ conversationId: message.conversationId, messageId }));
   return on;
 }
 
 /** The reaction rows of the messages, as `viewerId` sees them; messages that are gone have none. */
 export function reactionRows(state: DevState, viewerId: number, conversationId: number, messageIds: readonly number[]): ReactionView[] {
-  const present = new Set(state.visibleMessages(conversationId, viewerId).map((m) => m.id));
-  const world = worldOf(state);
-  const rows: ReactionView[] = [];
-  for (const id of new Set(messageIds)) {
-    if (!present.has(id)) continue;
-    for (const [emoji, users] of world.get(id) ?? []) rows.push(new ReactionView({ messageId: id, emoji, count: users.size, mine: users.has(viewerId) }));
-  }
-  return rows;
+  return state.log(conversationId).reactionRows(viewerId, messageIds).map((r) => new ReactionView(r));
 }
 
 export const directReactionsHandlers: HandlerSet = {

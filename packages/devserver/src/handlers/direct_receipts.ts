@@ -17,12 +17,9 @@ export function markDirect(services: Svc, reader: UserRecord, c: ConversationRec
   // reading a chat takes away its hand-set unread mark
   if (field === 'readAt') updateChatFlags(services.state, reader.id, 'direct', c.id, (f) => (f.markedUnread = false));
   const now = Instant.fromEpochMs(services.clock.now());
-  const visible = new Set(services.state.visibleMessages(c.id, reader.id).map((m) => m.id));
-  const changed = services.state.updateMessages(c.id, (m) => {
-    if (m.senderId === reader.id || m[field] !== null || !visible.has(m.id)) return null;
-    if (upToId !== null && m.id! > upToId) return null;
-    return new DirectMessage({ ...m, deliveredAt: m.deliveredAt ?? now, [field]: now });
-  });
+  const changed = services.state
+    .log(c.id)
+    .receipt(field === 'readAt' ? 'read' : 'delivered', reader.id, upToId, (m) => (m[field] !== null ? null : new DirectMessage({ ...m, deliveredAt: m.deliveredAt ?? now, [field]: now })));
   if (changed.length === 0) return;
   services.hub.publish(
     topics.reads(c.id),

@@ -4,7 +4,8 @@ import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
-import { newestFirst, ownConversation, peerOf } from './direct';
+import { newestFirst } from '../message_log';
+import { ownConversation, peerOf } from './direct';
 
 // Finding messages of direct conversations: text search, the typed in-chat search, the media
 // of a chat by kind, and the hashtags of the saved-messages chat.
@@ -12,8 +13,11 @@ import { newestFirst, ownConversation, peerOf } from './direct';
 const LINK = /(https?:\/\/|www\.)\S+/i;
 const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
 
+/** What a search reads of a message, of any chat kind. */
+type Searchable = Pick<DirectMessage, 'text' | 'attachmentName' | 'attachmentType' | 'linkPreview'>;
+
 /** Which messages a search type or media kind takes; none = every kind. */
-const KINDS: Readonly<Record<string, (m: DirectMessage) => boolean>> = {
+const KINDS: Readonly<Record<string, (m: Searchable) => boolean>> = {
   media: (m) => m.attachmentType === 'image' || m.attachmentType === 'video',
   files: (m) => m.attachmentType === 'file',
   music: (m) => m.attachmentType === 'music',
@@ -22,7 +26,7 @@ const KINDS: Readonly<Record<string, (m: DirectMessage) => boolean>> = {
   links: (m) => m.linkPreview !== null || LINK.test(m.text),
 };
 
-function kindFilter(kind: string | null): (m: DirectMessage) => boolean {
+export function kindFilter(kind: string | null): (m: Searchable) => boolean {
   if (kind === null) return () => true;
   const f = KINDS[kind];
   if (!f) throw appError(400, `Unknown kind: ${kind}`);
@@ -32,7 +36,7 @@ function kindFilter(kind: string | null): (m: DirectMessage) => boolean {
 /** Messages a search may show: view-once media is seen only through its card, and notices are not content. */
 const searchable = (m: DirectMessage) => m.viewOnce !== true && m.serviceType === null;
 
-const matches = (m: DirectMessage, query: string) => {
+export const matches = (m: Searchable, query: string) => {
   const q = query.toLocaleLowerCase('ru');
   return m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
 };
@@ -72,6 +76,10 @@ function hitOf(m: DirectMessage, title: string): TypedSearchHit {
 
 const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
 
+/** The caller's messages of the conversation that match, newest first. */
+const found = (ctx: CallContext, c: ConversationRecord, match: (m: DirectMessage) => boolean, a: DecodedArgs) =>
+  ctx.services.state.log(c.id).search(signedIn(ctx).id, match, a.beforeMessageId as number | null, a.limit as number);
+
 function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   if (a.kind !== 'direct') throw notServed('search', `searchInChat for ${String(a.kind)} chats`);
   const c = ownConversation(ctx, a.chatId as number);
@@ -80,7 +88,9 @@ function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   const senderId = a.senderId as number | null;
   const from = (a.from as Instant | null)?.epochMs ?? null;
   const to = (a.to as Instant | null)?.epochMs ?? null;
-  const found = visibleOf(ctx, c).filter(
+  const hits = found(
+    ctx,
+    c,
     (m) =>
       searchable(m) &&
       ofKind(m) &&
@@ -88,9 +98,10 @@ function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
       (senderId === null || m.senderId === senderId) &&
       (from === null || m.timestamp.epochMs >= from) &&
       (to === null || m.timestamp.epochMs < to),
+    a,
   );
   const title = chatTitle(ctx.services.state, c, signedIn(ctx).id);
-  return newestFirst(found, a.beforeMessageId as number | null, a.limit as number).map((m) => hitOf(m, title));
+  return hits.map((m) => hitOf(m, title));
 }
 
 export const directSearchHandlers: HandlerSet = {
@@ -99,11 +110,7 @@ export const directSearchHandlers: HandlerSet = {
       const c = ownConversation(ctx, a.conversationId as number);
       const query = (a.query as string).trim();
       if (query === '') return [];
-      return newestFirst(
-        visibleOf(ctx, c).filter((m) => searchable(m) && matches(m, query)),
-        a.beforeMessageId as number | null,
-        a.limit as number,
-      );
+      return found(ctx, c, (m) => searchable(m) && matches(m, query), a);
     },
     'messenger.searchAllMessages': (ctx, a) => {
       const me = signedIn(ctx);
@@ -119,11 +126,7 @@ export const directSearchHandlers: HandlerSet = {
     'messenger.getConversationMedia': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       const ofKind = kindFilter(a.kind as string);
-      return newestFirst(
-        visibleOf(ctx, c).filter((m) => searchable(m) && ofKind(m)),
-        a.beforeMessageId as number | null,
-        a.limit as number,
-      );
+      return found(ctx, c, (m) => searchable(m) && ofKind(m), a);
     },
     'messenger.getSavedHashtags': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
@@ -139,11 +142,7 @@ export const directSearchHandlers: HandlerSet = {
       const tag = normaliseTag(a.tag as string);
       if (tag === '') return [];
       // the newest of them, as a timeline: oldest first
-      return newestFirst(
-        visibleOf(ctx, c).filter((m) => tagsOf(m.text).has(tag)),
-        a.beforeMessageId as number | null,
-        a.limit as number,
-      ).reverse();
+      return found(ctx, c, (m) => tagsOf(m.text).has(tag), a).reverse();
     },
     'search.searchInChat': searchInChat,
   },

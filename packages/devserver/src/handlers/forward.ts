@@ -2,6 +2,7 @@ import { ForwardResult } from '@norv/protocol';
 import type { DirectMessage, ForwardSource, ForwardTarget } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
+import { copiedInput } from '../message_input';
 import type { MessageInput } from '../state';
 import { ownConversation, sendDirect } from './direct';
 import { groupOf, sendGroup } from './groups';
@@ -25,14 +26,7 @@ function target(ctx: CallContext, t: ForwardTarget): Send {
   if (t.kind === 'group') {
     const g = groupOf(ctx.services.state, t.chatId);
     if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
-    return (text, input) =>
-      void sendGroup(ctx.services, me, g, text, {
-        attachmentPath: input.attachmentPath ?? null,
-        attachmentType: input.attachmentType ?? null,
-        attachmentName: input.attachmentName ?? null,
-        entities: input.entities ?? null,
-        forwardedFrom: input.forwardedFrom ?? null,
-      });
+    return (text, input) => void sendGroup(ctx.services, me, g, text, input);
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
 }
@@ -66,16 +60,7 @@ export const forwardHandlers: HandlerSet = {
           if (!m) continue;
           const text = hideCaption && m.attachmentPath ? '' : m.text;
           send(text, {
-            entities: text === '' ? null : m.entities,
-            attachmentPath: m.attachmentPath,
-            attachmentType: m.attachmentType,
-            attachmentName: m.attachmentName,
-            attachmentMime: m.attachmentMime,
-            attachmentSize: m.attachmentSize,
-            attachmentWidth: m.attachmentWidth,
-            attachmentHeight: m.attachmentHeight,
-            attachmentDurationMs: m.attachmentDurationMs,
-            attachmentWaveform: m.attachmentWaveform,
+            ...copiedInput(m, text),
             forwardedFrom: hideSender ? null : (m.forwardedFrom ?? m.senderName),
             forwardedFromUserId: hideSender ? null : (m.forwardedFromUserId ?? m.senderId),
           });

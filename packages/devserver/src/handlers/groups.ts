@@ -2,17 +2,24 @@ import { GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
-import type { DevState, UserRecord } from '../state';
+import { sentInput } from '../message_input';
+import { MessageLog } from '../message_log';
+import type { ChatLog } from '../message_log';
+import type { DevState, MessageInput, UserRecord } from '../state';
 import { topics } from './messenger';
 
 export interface GroupRecord {
   readonly id: number;
   title: string;
   readonly memberIds: Set<number>;
-  readonly messages: GroupMessage[];
+  /** The group's history, oldest first. */
+  readonly messages: readonly GroupMessage[];
   /** The newest message id each member has read. */
   readonly readUpTo: Map<number, number>;
 }
+
+/** What a group message takes from its send call (or a forward) besides the text. */
+export type SentFields = MessageInput & Partial<Pick<GroupMessage, 'topicId'>>;
 
 export interface NewGroup {
   /** A free id is taken when left out. */
@@ -23,12 +30,16 @@ export interface NewGroup {
 
 interface GroupsWorld {
   readonly groups: Map<number, GroupRecord>;
+  readonly log: MessageLog<GroupMessage>;
   nextGroupId: number;
-  nextMessageId: number;
 }
 
 const SLOT = Symbol('groups');
-const worldOf = (state: DevState): GroupsWorld => state.slot(SLOT, () => ({ groups: new Map(), nextGroupId: 1, nextMessageId: 1 }));
+const worldOf = (state: DevState): GroupsWorld =>
+  state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId }, state.clock), nextGroupId: 1 }));
+
+/** The group's history. */
+export const groupLog = (state: DevState, groupId: number): ChatLog<GroupMessage> => worldOf(state).log.of(groupId);
 
 /** Test access to groups: the devserver makes none of its own. */
 export function groupsDev(state: DevState) {
@@ -39,7 +50,16 @@ export function groupsDev(state: DevState) {
       const id = init.id ?? w.nextGroupId;
       if (w.groups.has(id)) throw new Error(`A group ${id} exists`);
       w.nextGroupId = Math.max(w.nextGroupId, id + 1);
-      const group: GroupRecord = { id, title: init.title ?? `Group ${id}`, memberIds: new Set(init.members.map((u) => u.id)), messages: [], readUpTo: new Map() };
+      const log = w.log.of(id);
+      const group: GroupRecord = {
+        id,
+        title: init.title ?? `Group ${id}`,
+        memberIds: new Set(init.members.map((u) => u.id)),
+        get messages() {
+          return log.all();
+        },
+        readUpTo: log.marks.read,
+      };
       w.groups.set(id, group);
       return group;
     },
@@ -58,21 +78,33 @@ export function groupOf(state: DevState, id: number): GroupRecord | undefined {
   return worldOf(state).groups.get(id);
 }
 
-/** Stores a message in the group and tells every member's inbox stream. */
-export function sendGroup(services: Services, sender: UserRecord, group: GroupRecord, text: string, fields: Partial<GroupMessage> = {}): GroupMessage {
-  const w = worldOf(services.state);
-  const message = new GroupMessage({
-    ...fields,
-    id: w.nextMessageId++,
-    groupId: group.id,
-    senderId: sender.id,
-    senderName: sender.userName,
-    text,
-    spoiler: fields.spoiler ?? false,
-    timestamp: Instant.fromEpochMs(services.clock.now()),
-  });
-  group.messages.push(message);
-  group.readUpTo.set(sender.id, message.id!);
+/**
+ * Stores a message in the group and tells every member's inbox stream; a repeat of the
+ * sender's client id stores and tells nothing.
+ */
+export function sendGroup(services: Services, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}): GroupMessage {
+  const log = worldOf(services.state).log;
+  const replied = fields.replyToId == null ? undefined : log.of(group.id).get(fields.replyToId);
+  const { message, created } = log.append(
+    group.id,
+    sender.id,
+    fields.clientMessageId,
+    (id, now) =>
+      new GroupMessage({
+        ...fields,
+        id,
+        groupId: group.id,
+        senderId: sender.id,
+        senderName: sender.userName,
+        text,
+        spoiler: fields.spoiler ?? false,
+        timestamp: Instant.fromEpochMs(now),
+        replyToText: replied?.text ?? null,
+        replyToSender: replied?.senderName ?? null,
+      }),
+  );
+  if (!created) return message;
+  log.of(group.id).receipt('read', sender.id, message.id);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
   return message;
 }
@@ -104,38 +136,7 @@ export const groupsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
       if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
-      const clientMessageId = a.clientMessageId as string | null;
-      // an outbox retry with the same client id is the same message
-      if (clientMessageId !== null && group.messages.some((m) => m.senderId === me.id && m.clientMessageId === clientMessageId)) return;
-      const replied = a.replyToId === null ? undefined : group.messages.find((m) => m.id === a.replyToId);
-      sendGroup(
-        ctx.services,
-        me,
-        group,
-        a.text as string,
-        {
-          spoiler: (a.spoiler as boolean | null) ?? false,
-          replyToId: a.replyToId as number | null,
-          replyToText: replied?.text ?? null,
-          replyToSender: replied?.senderName ?? null,
-          replyQuoteText: a.replyQuoteText as string | null,
-          replyQuoteOffset: a.replyQuoteOffset as number | null,
-          attachmentPath: a.attachmentPath as string | null,
-          attachmentType: a.attachmentType as string | null,
-          attachmentName: a.attachmentName as string | null,
-          attachmentMime: a.attachmentMime as string | null,
-          attachmentSize: a.attachmentSize as number | null,
-          attachmentWidth: a.attachmentWidth as number | null,
-          attachmentHeight: a.attachmentHeight as number | null,
-          attachmentDurationMs: a.attachmentDurationMs as number | null,
-          attachmentWaveform: a.attachmentWaveform as string | null,
-          clientMessageId,
-          entities: a.entities as string | null,
-          effectId: a.effectId as string | null,
-          viewOnce: a.viewOnce as boolean | null,
-          topicId: a.topicId as number | null,
-        },
-      );
+      sendGroup(ctx.services, me, group, a.text as string, { ...sentInput(a), topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
     'group.leaveGroup': (ctx, a) => {
@@ -149,8 +150,7 @@ export const groupsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
       if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
-      const last = group.messages[group.messages.length - 1];
-      if (last) group.readUpTo.set(me.id, last.id!);
+      groupLog(ctx.services.state, group.id).receipt('read', me.id, null);
       ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
     },
   },

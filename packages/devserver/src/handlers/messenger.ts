@@ -3,8 +3,9 @@ import type { AlbumItemInput } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import type { ConversationRecord, MessageInput } from '../state';
-import { checkClientId, checkMessageText, conversationRecord, lastOf, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
+import { albumItemInput, sentInput } from '../message_input';
+import type { ConversationRecord } from '../state';
+import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
 
@@ -12,33 +13,8 @@ const FULL_HISTORY = 200;
 const CHANGES_PAGE = 200;
 const MAX_ALBUM = 10;
 
-/** What the caller sees of the conversation, oldest first. */
-const visibleOf = (ctx: CallContext, a: DecodedArgs) => {
-  const c = ownConversation(ctx, a.conversationId as number);
-  return ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
-};
-
-function messageInput(a: DecodedArgs): MessageInput {
-  return {
-    replyToId: a.replyToId as number | null,
-    attachmentPath: a.attachmentPath as string | null,
-    attachmentType: a.attachmentType as string | null,
-    attachmentName: a.attachmentName as string | null,
-    attachmentMime: a.attachmentMime as string | null,
-    attachmentSize: a.attachmentSize as number | null,
-    attachmentWidth: a.attachmentWidth as number | null,
-    attachmentHeight: a.attachmentHeight as number | null,
-    attachmentDurationMs: a.attachmentDurationMs as number | null,
-    attachmentWaveform: a.attachmentWaveform as string | null,
-    clientMessageId: a.clientMessageId as string,
-    spoiler: (a.spoiler as boolean | null) ?? false,
-    entities: a.entities as string | null,
-    replyQuoteText: a.replyQuoteText as string | null,
-    replyQuoteOffset: a.replyQuoteOffset as number | null,
-    effectId: a.effectId as string | null,
-    viewOnce: a.viewOnce as boolean | null,
-  };
-}
+/** The caller's view of the conversation's history. */
+const logOf = (ctx: CallContext, a: DecodedArgs) => ctx.services.state.log(ownConversation(ctx, a.conversationId as number).id);
 
 function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): void {
   const items = a.items as readonly AlbumItemInput[];
@@ -50,26 +26,8 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
   }
-  const files = (a.files as boolean | null) === true;
   const me = signedIn(ctx);
-  items.forEach((item, i) => {
-    sendDirect(ctx.services, me, c, item.text, {
-      clientMessageId: item.clientMessageId,
-      attachmentPath: item.attachmentPath,
-      attachmentType: item.attachmentType,
-      attachmentName: item.attachmentName,
-      attachmentMime: item.attachmentMime,
-      attachmentSize: item.attachmentSize,
-      attachmentWidth: item.attachmentWidth,
-      attachmentHeight: item.attachmentHeight,
-      attachmentDurationMs: item.attachmentDurationMs,
-      replyToId: i === 0 ? (a.replyToId as number | null) : null,
-      spoiler: a.spoiler as boolean,
-      albumId: files ? null : albumId,
-      fileGroupId: files ? albumId : null,
-      albumIndex: i,
-    });
-  });
+  items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId)));
 }
 
 /** Direct conversations: finding and creating them, the meta, sending, history pages and the catch-up. */
@@ -103,44 +61,21 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
-      const input = messageInput(a);
+      const input = sentInput(a);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);
       sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
     },
     'messenger.sendDirectAlbum': (ctx, a) => sendAlbum(ctx, ownConversation(ctx, a.conversationId as number), a),
-    'messenger.getMessages': (ctx, a) => lastOf(visibleOf(ctx, a), FULL_HISTORY),
-    'messenger.getMessagesPage': (ctx, a) => lastOf(visibleOf(ctx, a), a.limit as number),
-    'messenger.getMessagesBefore': (ctx, a) =>
-      lastOf(
-        visibleOf(ctx, a).filter((m) => m.id! < (a.beforeMessageId as number)),
-        a.limit as number,
-      ),
-    'messenger.getMessagesAround': (ctx, a) => {
-      const list = visibleOf(ctx, a);
-      const at = list.findIndex((m) => m.id === a.messageId);
-      if (at < 0) return [];
-      const r = Math.max(0, Math.min(100, a.radius as number));
-      return list.slice(Math.max(0, at - r), at + r + 1);
-    },
+    'messenger.getMessages': (ctx, a) => logOf(ctx, a).newest(signedIn(ctx).id, FULL_HISTORY),
+    'messenger.getMessagesPage': (ctx, a) => logOf(ctx, a).newest(signedIn(ctx).id, a.limit as number),
+    'messenger.getMessagesBefore': (ctx, a) => logOf(ctx, a).before(signedIn(ctx).id, a.beforeMessageId as number, a.limit as number),
+    'messenger.getMessagesAround': (ctx, a) => logOf(ctx, a).around(signedIn(ctx).id, a.messageId as number, a.radius as number),
     'messenger.getMessagesChangedSince': (ctx, a) => {
-      const c = ownConversation(ctx, a.conversationId as number);
-      const { state, clock } = ctx.services;
-      const list = state.visibleMessages(c.id, signedIn(ctx).id);
-      const since = (a.since as Instant).epochMs;
-      const afterId = a.afterId as number;
-      // a message counts as changed when it is new, edited or had a receipt or view since then;
-      // "since" is inclusive, so a change in the same millisecond as the last answer is not lost
-      const changed = list.filter((m) => m.id! > afterId || state.changedAtOf(m.id!) >= since);
-      const present = new Set(list.map((m) => m.id));
       const known = (a.knownIds as readonly number[] | null) ?? [];
-      const deleted = new Set([...known.filter((id) => !present.has(id)), ...state.deletedSince(c.id, since).filter((id) => id <= afterId)]);
-      return new DirectMessageDelta({
-        messages: changed.slice(0, CHANGES_PAGE),
-        deletedIds: [...deleted].sort((x, y) => x - y),
-        serverTime: Instant.fromEpochMs(clock.now()),
-        hasMore: changed.length > CHANGES_PAGE,
-      });
+      // receipts, views and edits count as changes
+      const delta = logOf(ctx, a).changesSince(signedIn(ctx).id, a.afterId as number, (a.since as Instant).epochMs, known, CHANGES_PAGE);
+      return new DirectMessageDelta({ ...delta, serverTime: Instant.fromEpochMs(ctx.services.clock.now()) });
     },
     'messenger.setAutoDelete': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);

@@ -1,5 +1,6 @@
 import { AppException, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
+import { groupsDev } from '../../src/index';
 import { failureOf, listen, usePair } from './support';
 
 const p = usePair();
@@ -235,6 +236,14 @@ describe('forwarding', () => {
     expect([protectedResult.sent, protectedResult.skipped]).toEqual([0, 2]);
     const foreign = p.server.state.getOrCreateConversation(p.boris.id, vera.id).id;
     expect(await failureOf(p.annaClient.forward.forwardMessages({ sources, targets: [{ kind: 'direct', chatId: foreign }] as never, hideSender: false, hideCaption: false }))).toBeInstanceOf(AppException);
+  });
+
+  it('gives a copy in a group the whole file, as in a direct chat', async () => {
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna] });
+    const file = { attachmentPath: 'p/1.jpg', attachmentType: 'image', attachmentName: 'кот.jpg', attachmentMime: 'image/jpeg', attachmentSize: 2048, attachmentWidth: 640, attachmentHeight: 480 };
+    const photo = p.dev.say(p.boris, p.chatId, 'смотри', { ...file, entities: '[]' });
+    await p.annaClient.forward.forwardMessages({ sources: [{ kind: 'direct', chatId: p.chatId, messageId: photo.id! }] as never, targets: [{ kind: 'group', chatId: group.id }] as never, hideSender: false, hideCaption: false });
+    expect(group.messages).toEqual([expect.objectContaining({ ...file, text: 'смотри', entities: '[]', forwardedFrom: 'Борис', forwardedFromUserId: p.boris.id })]);
   });
 });
 

@@ -1,0 +1,53 @@
+import type { AlbumItemInput } from '@norv/protocol';
+import type { DecodedArgs } from './methods';
+import type { MessageInput } from './state';
+
+// What a message takes from the call that sends it, from an album's item, or from the
+// original it copies: the one place that names those fields, for every chat kind.
+
+const ATTACHMENT_KEYS = [
+  'attachmentPath',
+  'attachmentType',
+  'attachmentName',
+  'attachmentMime',
+  'attachmentSize',
+  'attachmentWidth',
+  'attachmentHeight',
+  'attachmentDurationMs',
+  'attachmentWaveform',
+] as const;
+
+/** The keys of a send call (direct or group) that the message keeps. */
+const SEND_KEYS = [...ATTACHMENT_KEYS, 'replyToId', 'clientMessageId', 'entities', 'replyQuoteText', 'replyQuoteOffset', 'effectId', 'viewOnce'] as const;
+
+type Key = keyof MessageInput;
+
+function pick(source: object, keys: readonly Key[]): MessageInput {
+  const from = source as Readonly<Record<string, unknown>>;
+  const out: Record<string, unknown> = {};
+  for (const k of keys) if (from[k] !== undefined) out[k] = from[k];
+  return out as MessageInput;
+}
+
+/** The message fields of a send call; a spoiler flag left out is no spoiler. */
+export function sentInput(a: DecodedArgs): MessageInput {
+  return { ...pick(a, SEND_KEYS), spoiler: (a.spoiler as boolean | null) ?? false };
+}
+
+/** One item of an album: its file and caption, the album's reply on the first item alone. */
+export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: number, albumKey: string): MessageInput {
+  const files = (a.files as boolean | null) === true;
+  return {
+    ...pick(item, ['clientMessageId', ...ATTACHMENT_KEYS]),
+    replyToId: index === 0 ? (a.replyToId as number | null) : null,
+    spoiler: a.spoiler as boolean,
+    albumId: files ? null : albumKey,
+    fileGroupId: files ? albumKey : null,
+    albumIndex: index,
+  };
+}
+
+/** What a copy of `m` with the text `text` keeps: its file, and its formatting while the text is there. */
+export function copiedInput(m: MessageInput, text: string): MessageInput {
+  return { ...pick(m, ATTACHMENT_KEYS), entities: text === '' ? null : (m.entities ?? null) };
+}
