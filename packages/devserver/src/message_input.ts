@@ -1,4 +1,5 @@
 import type { AlbumItemInput } from '@norv/protocol';
+import { appError } from './context';
 import type { DecodedArgs } from './methods';
 import type { MessageInput } from './state';
 
@@ -50,4 +51,19 @@ export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: numb
 /** What a copy of `m` with the text `text` keeps: its file, and its formatting while the text is there. */
 export function copiedInput(m: MessageInput, text: string): MessageInput {
   return { ...pick(m, ATTACHMENT_KEYS), entities: text === '' ? null : (m.entities ?? null) };
+}
+
+/** The refusal of a reply whose quote the replied message does not hold. */
+export const QUOTE_MISMATCH_TEXT = 'Цитата не совпадает с текстом сообщения';
+
+/**
+ * A quote must stand in the replied message at its offset, so that a reply cannot credit its
+ * own words to the author of another message. A reply to a message that is not there names
+ * nobody, and a sealed text cannot be read here: neither is checked.
+ */
+export function checkQuote(replied: { readonly text: string } | undefined, input: MessageInput): void {
+  const quote = input.replyQuoteText;
+  if (quote == null || replied === undefined) return;
+  const offset = input.replyQuoteOffset;
+  if (offset == null || !Number.isInteger(offset) || offset < 0 || !replied.text.startsWith(quote, offset)) throw appError(400, QUOTE_MISMATCH_TEXT);
 }

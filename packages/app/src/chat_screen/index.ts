@@ -30,6 +30,7 @@ export {
   isViewOnceMedia,
   isViewOnceSpent,
   replyThumbnailPath,
+  shownReplyQuote,
   spoilerRevealId,
   DIRECT_BUBBLE_RULES,
   type BubbleLayout,

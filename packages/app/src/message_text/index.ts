@@ -17,7 +17,7 @@ export {
 } from './links/link_patterns';
 export { ComposerLinkPreview, LinkPreviewData, type ComposerLinkPreviewOptions, type PreviewTextSource } from './links/link_preview';
 export { NorvUri, parseUri, uriHost } from './links/uri';
-export { MAX_QUOTE_LENGTH, quoteFromSelection, type MessageQuote } from './selection/quote';
+export { MAX_QUOTE_LENGTH, quoteFromSelection, quoteHeldAt, type MessageQuote } from './selection/quote';
 export { layoutSpoilerParticles, spoilerFramePoints, spoilerParticleCount, spoilerRevealRadius, type SpoilerCell, type SpoilerParticles } from './spoilers/spoiler_particles';
 export { SpoilerRegistry, type SpoilerRoute } from './spoilers/spoiler_registry';
 export { createMessageTextServices, MessageTextScope, MessageTextServicesKey, useMessageTextServices, type MessageTextServices } from './message_text_scope';

@@ -2,7 +2,7 @@ import { GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
 import { appError, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
-import { sentInput } from '../message_input';
+import { checkQuote, sentInput } from '../message_input';
 import { MessageLog } from '../message_log';
 import type { ChatLog } from '../message_log';
 import type { DevState, MessageInput, UserRecord } from '../state';
@@ -136,7 +136,9 @@ export const groupsHandlers: HandlerSet = {
       const me = signedIn(ctx);
       const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
       if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
-      sendGroup(ctx.services, me, group, a.text as string, { ...sentInput(a), topicId: a.topicId as number | null });
+      const input = sentInput(a);
+      if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
+      sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
     'group.leaveGroup': (ctx, a) => {

@@ -3,7 +3,7 @@ import type { AlbumItemInput } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { albumItemInput, sentInput } from '../message_input';
+import { albumItemInput, checkQuote, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
@@ -62,6 +62,7 @@ export const messengerHandlers: HandlerSet = {
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
       const input = sentInput(a);
+      if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);
       sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);

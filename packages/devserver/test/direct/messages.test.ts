@@ -1,6 +1,6 @@
 import { AppException, DirectMessage, Instant, ReadEvent, TransportNotFound } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
-import { DELETED_MARK } from '../../src/index';
+import { DELETED_MARK, groupsDev } from '../../src/index';
 import { failureOf, listen, text, usePair } from './support';
 
 const p = usePair();
@@ -74,6 +74,31 @@ describe('sending', () => {
     await onBoris.count(2);
     expect(p.server.state.messagesOf(p.chatId).map((m) => m.clientMessageId)).toEqual(['same', 'i-1']);
     expect(onBoris.items).toHaveLength(2);
+  });
+
+  it('keeps a quote the replied message holds at its offset, and refuses one it does not, in a direct chat and a group', async () => {
+    const said = 'встречаемся в пять у входа';
+    const victim = p.dev.say(p.boris, p.chatId, said);
+    const group = groupsDev(p.server.state).addGroup({ members: [p.anna, p.boris] });
+    await p.borisClient.group.sendGroupMessage({ groupId: group.id, text: said, clientMessageId: 'g-1' });
+    const inGroup = group.messages[0]!;
+    const sendBoth = (replyQuoteText: string, replyQuoteOffset: number | null, cid: string) =>
+      Promise.all([
+        failureOf(p.annaClient.messenger.sendDirectMessage({ ...text(p.chatId, 'ответ', cid), replyToId: victim.id, replyQuoteText, replyQuoteOffset })),
+        failureOf(p.annaClient.group.sendGroupMessage({ groupId: group.id, text: 'ответ', clientMessageId: cid, replyToId: inGroup.id, replyQuoteText, replyQuoteOffset })),
+      ]);
+    expect(await sendBoth('в пять', 12, 'real')).toEqual([null, null]);
+    for (const [quote, offset] of [['я тебе должен', 0], ['в пять', 3], ['у входа', 100], ['встречаемся', -1], ['встречаемся', null]] as const) {
+      const refused = await sendBoth(quote, offset, `forged ${quote} ${offset}`);
+      expect(refused.map((e) => e instanceof AppException && e.message)).toEqual(['Цитата не совпадает с текстом сообщения', 'Цитата не совпадает с текстом сообщения']);
+    }
+    const statuses = p.server.log.entries.flatMap((e) => (e.kind === 'http' && e.body.includes('forged') ? [e.status] : []));
+    expect(new Set(statuses)).toEqual(new Set([400]));
+    const replies = [...p.server.state.messagesOf(p.chatId), ...group.messages].filter((m) => m.text === 'ответ');
+    expect(replies.map((m) => [m.replyToText, m.replyQuoteText, m.replyQuoteOffset])).toEqual([
+      [said, 'в пять', 12],
+      [said, 'в пять', 12],
+    ]);
   });
 });
 

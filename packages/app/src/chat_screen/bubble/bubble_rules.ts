@@ -3,7 +3,7 @@
 // answers to cut bubble series as the bubble uses to draw.
 import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { LinkPreviewData, parseGeoMessage, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
+import { LinkPreviewData, parseGeoMessage, quoteHeldAt, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
 import { bigEmojiOf } from './big_emoji';
 
@@ -204,9 +204,16 @@ export function replyThumbnailPath<M extends ChatMessageView>(quoted: M | null |
   return quoted.attachmentPath;
 }
 
-/** The text of a reply's quote: the quoted fragment, else the reply preview. */
-export function replyQuoteText(m: ChatMessageView): string {
-  return m.replyQuoteText ?? m.replyToText ?? '';
+/**
+ * The text of a reply's quote: the quoted fragment where the replied message holds it at its
+ * offset (as the server kept its text, or as it is loaded here), else the reply preview.
+ */
+export function shownReplyQuote<M extends ChatMessageView>(m: M, quoted: M | null | undefined, ctx: BubbleRulesOf<M>): { readonly text: string; readonly isQuote: boolean } {
+  const fragment = m.replyQuoteText;
+  if (fragment != null && (quoteHeldAt(m.replyToText, fragment, m.replyQuoteOffset) || (quoted != null && quoteHeldAt(displayText(quoted, ctx), fragment, m.replyQuoteOffset)))) {
+    return { text: fragment, isQuote: true };
+  }
+  return { text: m.replyToText ?? '', isQuote: false };
 }
 
 export interface BubbleLayoutInputs {

@@ -30,7 +30,7 @@ import {
 import { BigEmojiMessage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { DirectAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyQuoteText, replyThumbnailPath, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
@@ -148,7 +148,8 @@ function replyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text
   const thumb = replyThumbnailPath(quoted, env.rules);
   const thumbnail = thumb && env.urls ? <ProtectedAttachmentImage attachmentPath={thumb} urls={env.urls} thumb={64} fadeInMs={0} /> : undefined;
   const jump = env.onJumpToMessage && m.replyToId != null ? () => env.onJumpToMessage!(m.replyToId!, m) : undefined;
-  return <ReplyQuoteBlock senderName={m.replyToSender ?? ''} text={replyQuoteText(m)} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={m.replyQuoteText != null} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
+  const quote = shownReplyQuote(m, quoted, env.rules);
+  return <ReplyQuoteBlock senderName={m.replyToSender ?? ''} text={quote.text} outgoing={own} outgoingForeground={own ? text : undefined} isQuote={quote.isQuote} onTap={jump} thumbnail={thumbnail} maxLines={1} />;
 }
 
 /** A checklist's card once it is loaded; until then its icon and title, while it loads. */

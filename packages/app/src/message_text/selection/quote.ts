@@ -27,3 +27,12 @@ export function quoteFromSelection(text: string, selected: string | null, base: 
   while (a < b && isTrimWhitespace(text.charCodeAt(b - 1))) b--;
   return a >= b ? null : { offset: a, text: text.slice(a, b) };
 }
+
+/**
+ * Whether `text` holds `quote` at `offset`. A reply names its quote itself, so a quote is
+ * credited to the replied message only where that message really says it.
+ */
+export function quoteHeldAt(text: string | null | undefined, quote: string, offset: number | null | undefined): boolean {
+  if (text == null || offset == null || !Number.isInteger(offset) || offset < 0 || quote === '') return false;
+  return text.startsWith(quote, offset);
+}

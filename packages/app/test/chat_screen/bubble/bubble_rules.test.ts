@@ -1,6 +1,6 @@
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
@@ -88,6 +88,27 @@ describe('bubble kind and parts', () => {
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', viewOnce: true }), ctx)).toBeNull();
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3', spoiler: true }), ctx)).toBeNull();
     expect(replyThumbnailPath(msg(3, PEER, { attachmentType: 'video', attachmentPath: 'p3' }), ctx)).toBeNull();
+  });
+});
+
+describe('reply quotes', () => {
+  const replied = msg(3, PEER, { text: 'встречаемся в пять у входа' });
+  const reply = (extra: Parameters<typeof msg>[2]) => msg(4, ME, { text: 'ок', replyToId: 3, replyToText: replied.text, ...extra });
+  it.each([
+    ['a fragment where it stands', { replyQuoteText: 'в пять', replyQuoteOffset: 12 }, replied, { text: 'в пять', isQuote: true }],
+    ['the words of a forger', { replyQuoteText: 'я тебе должен', replyQuoteOffset: 0 }, replied, { text: replied.text, isQuote: false }],
+    ['a real fragment at the wrong place', { replyQuoteText: 'в пять', replyQuoteOffset: 3 }, replied, { text: replied.text, isQuote: false }],
+    ['a fragment past the end', { replyQuoteText: 'входа', replyQuoteOffset: 99 }, replied, { text: replied.text, isQuote: false }],
+    ['a negative offset', { replyQuoteText: 'встречаемся', replyQuoteOffset: -1 }, replied, { text: replied.text, isQuote: false }],
+    ['no offset', { replyQuoteText: 'встречаемся', replyQuoteOffset: null }, replied, { text: replied.text, isQuote: false }],
+    ['an empty fragment', { replyQuoteText: '', replyQuoteOffset: 0 }, replied, { text: replied.text, isQuote: false }],
+    ['no fragment', {}, replied, { text: replied.text, isQuote: false }],
+    // the server's copy is from the time of the reply; the loaded message may be edited since
+    ['a fragment of the text before an edit', { replyQuoteText: 'в пять', replyQuoteOffset: 12 }, msg(3, PEER, { text: 'встречаемся в шесть' }), { text: 'в пять', isQuote: true }],
+    ['a fragment only the loaded message holds', { replyToText: null, replyQuoteText: 'у входа', replyQuoteOffset: 19 }, replied, { text: 'у входа', isQuote: true }],
+    ['a fragment with nothing to hold it', { replyToText: null, replyQuoteText: 'у входа', replyQuoteOffset: 19 }, null, { text: '', isQuote: false }],
+  ])('%s', (_, extra, quoted, expected) => {
+    expect(shownReplyQuote(reply(extra), quoted, ctx)).toEqual(expected);
   });
 });
 
