@@ -1,19 +1,7 @@
 import { directDev } from '@norv/devserver';
-import type { Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { PHONE_VIEWPORT, bubble, chat, openChat, showChatList, write } from '../support/chat';
-
-/** Painted for the user: no transparent or hidden ancestor, and not covered at its centre. */
-const painted = (target: Locator) =>
-  target.evaluate((el) => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.opacity === '0' || s.visibility === 'hidden' || s.display === 'none') return false;
-    }
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return top !== null && (el === top || el.contains(top));
-  });
+import { expectPainted } from '../support/painted';
 
 test('a reply that credits invented words to the replied message shows what that message says', async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -33,7 +21,7 @@ test('a reply that credits invented words to the replied message shows what that
   peer.say(boris, c.id, 'буду', { replyToId: said.id, replyQuoteText: 'в пять', replyQuoteOffset: 12 });
 
   const forged = bubble(page, 'договорились').locator('[data-key="reply-quote"]');
-  await expect.poll(() => forged.count().then((n) => (n === 1 ? painted(forged) : false))).toBe(true);
+  await expectPainted(forged);
   await expect(forged).toContainText('встречаемся в пять у входа');
   await expect(forged.locator('[data-key="reply-quote-mark"]')).toHaveCount(0);
   await expect(chat(page)).not.toContainText('я должна тебе');
