@@ -5,6 +5,7 @@ import globals from 'globals';
 import { boundaryZones } from './eslint.boundaries.js';
 import { styleRestrictions } from './eslint.styles.js';
 import { controllerRules } from './eslint.controllers.js';
+import { ownedRules } from './eslint.owned.js';
 
 const APP_SRC = 'packages/app/src';
 /** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
@@ -42,6 +43,11 @@ export default tseslint.config(
     files: [`${APP_SRC}/**`],
     plugins: { 'norv-controllers': controllerRules },
     rules: { 'norv-controllers/registrations-through-disposables': 'error' },
+  },
+  {
+    files: [`${APP_SRC}/**`],
+    plugins: { 'norv-owned': ownedRules },
+    rules: { 'norv-owned/owned-by-one-effect': 'error' },
   },
   ...(lintsFixture
     ? [{ files: [`${BOUNDARY_FIXTURE_SRC}/**`], rules: { 'import-x/no-restricted-paths': ['error', { zones: boundaryZones(BOUNDARY_FIXTURE_SRC) }] } }]

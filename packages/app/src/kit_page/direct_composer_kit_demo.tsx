@@ -1,12 +1,13 @@
 // The direct chat's composer on the kit page: one composer to try (its sends and uploads are
 // written to a line under it, the microphone and camera are the browser's), and the composer
 // in its states over in-memory fakes.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { ChatKeyboardMemory, ChatKeyboardMemoryKey, ScheduledTracker } from '../chat';
 import { DirectAttachTray, DirectComposerController, DirectComposerPanelHost, DirectComposerView, browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../chat_screen';
 import { BrowserRoundCamera, BrowserVoiceRecorder, FakePhotoLibrary, FakeRoundCamera, FakeVoiceRecorder, FakeWindowMetrics, PhotoLibraryKey, WindowMetricsKey, type RoundCameraHost, type VoiceRecorderHost } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
+import { useOwnedController } from '../shared/use_owned_controller';
 import './direct_composer_kit.css';
 
 const kitMessage = (id: number, text: string, extra: Partial<ConstructorParameters<typeof DirectMessage>[0]> = {}) =>
@@ -86,14 +87,15 @@ function makeComposer(o: KitComposerOptions): DirectComposerController {
   });
 }
 
-function useKitComposer(options: KitComposerOptions, prepare?: (c: DirectComposerController) => void | Promise<void>): DirectComposerController {
-  const [composer] = useState(() => makeComposer(options));
+/** The demo's composer, made and started by the view's effect; null before it. */
+function useKitComposer(options: KitComposerOptions, prepare?: (c: DirectComposerController) => void | Promise<void>): DirectComposerController | null {
+  const latest = useRef({ options, prepare });
+  latest.current = { options, prepare };
+  const composer = useOwnedController(() => makeComposer(latest.current.options));
   useEffect(() => {
-    composer.start();
+    if (!composer) return;
     void composer.scheduled?.refresh();
-    void prepare?.(composer);
-    return () => composer.dispose();
-    // one composer for the demo's life
+    void latest.current.prepare?.(composer);
   }, [composer]);
   return composer;
 }
@@ -109,11 +111,7 @@ function State({ name, title, children }: { readonly name: string; readonly titl
 
 function StateComposer({ name, title, options = {}, prepare, boundElsewhere }: { name: string; title: string; options?: KitComposerOptions; prepare?: (c: DirectComposerController) => void | Promise<void>; boundElsewhere?: boolean }) {
   const composer = useKitComposer(options, prepare);
-  return (
-    <State name={name} title={title}>
-      <DirectComposerView composer={composer} boundElsewhere={boundElsewhere} />
-    </State>
-  );
+  return <State name={name} title={title}>{composer ? <DirectComposerView composer={composer} boundElsewhere={boundElsewhere} /> : null}</State>;
 }
 
 const file = (name: string, type: string) => ({ file: new File([new Uint8Array(64)], name, { type }), name });
@@ -124,11 +122,13 @@ function LiveComposer() {
   const composer = useKitComposer({ live: true, voice: new BrowserVoiceRecorder(), camera: new BrowserRoundCamera(), log: (line) => setLines((l) => [...l.slice(-5), line]) });
   return (
     <State name="live" title="Попробовать: отправка, удержание микрофона, вложения">
-      <div className="norv-kit-direct-live">
-        <DirectComposerView composer={composer} botCommands={[{ command: 'start', description: 'Начать' }, { command: 'help', description: 'Помощь' }]} />
-        <DirectComposerPanelHost composer={composer} />
-        <DirectAttachTray composer={composer} />
-      </div>
+      {composer ? (
+        <div className="norv-kit-direct-live">
+          <DirectComposerView composer={composer} botCommands={[{ command: 'start', description: 'Начать' }, { command: 'help', description: 'Помощь' }]} />
+          <DirectComposerPanelHost composer={composer} />
+          <DirectAttachTray composer={composer} />
+        </div>
+      ) : null}
       <ol className="norv-kit-direct-log" data-key="kit-direct-composer-log" aria-live="polite">
         {lines.map((line, i) => (
           <li key={i}>{line}</li>

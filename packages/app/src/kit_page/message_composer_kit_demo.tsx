@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './message_text_kit.css';
 import { norvShiftForContrast, NTok, useNTok } from '../kit';
 import {
@@ -14,6 +14,7 @@ import {
   MentionSuggestions,
   type MentionCandidate,
 } from '../message_text';
+import { useOwnedController } from '../shared/use_owned_controller';
 
 const members: readonly MentionCandidate[] = [
   { userId: 31, name: 'Анна Каренина', handle: 'anna_k' },
@@ -28,27 +29,31 @@ async function previewOf(url: string): Promise<string | null> {
   return url.startsWith('https://norv.app') ? new LinkPreviewData(url, 'NORV', 'Мессенджер NORV', 'Сообщения, звонки и каналы').toJson() : null;
 }
 
-function useComposer() {
-  const [state] = useState(() => {
-    const controller = new EntityTextController();
-    const mentions = new MentionController(controller, () => members);
-    const preview = new ComposerLinkPreview(controller, { isEnabled: () => true, fetch: previewOf, debounceMs: 300 });
-    return { controller, mentions, preview };
-  });
-  useEffect(
-    () => () => {
-      state.mentions.dispose();
-      state.preview.dispose();
+/** The field with the two helpers that follow its text, which stop following it on dispose. */
+function makeComposer() {
+  const controller = new EntityTextController();
+  const mentions = new MentionController(controller, () => members);
+  const preview = new ComposerLinkPreview(controller, { isEnabled: () => true, fetch: previewOf, debounceMs: 300 });
+  return {
+    controller,
+    mentions,
+    preview,
+    dispose() {
+      mentions.dispose();
+      preview.dispose();
     },
-    [state],
-  );
-  return state;
+  };
 }
 
 /** The composer's field with live markdown, mention suggestions and the link preview bar. */
-export function MessageComposerDemo({ Demo, onSent }: { readonly Demo: (props: { name: string; title: string; children: ReactNode }) => ReactNode; readonly onSent: (text: string) => void }) {
+export function MessageComposerDemo(props: { readonly Demo: (props: { name: string; title: string; children: ReactNode }) => ReactNode; readonly onSent: (text: string) => void }) {
+  const composer = useOwnedController(makeComposer);
+  return composer ? <ComposerDemoOf {...props} composer={composer} /> : null;
+}
+
+function ComposerDemoOf({ Demo, onSent, composer }: { readonly Demo: (props: { name: string; title: string; children: ReactNode }) => ReactNode; readonly onSent: (text: string) => void; readonly composer: ReturnType<typeof makeComposer> }) {
   const tok = useNTok();
-  const { controller, mentions, preview } = useComposer();
+  const { controller, mentions, preview } = composer;
   const send = () => {
     const payload = controller.sendPayload();
     const lp = preview.takeForSend();

@@ -257,7 +257,6 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
     return () => {
       mounted.current = false;
       preview.hide();
-      active.dispose();
     };
   }, []);
 

@@ -3,6 +3,7 @@ import { NHaptics, NorvOverlaySurface, NSpinner, useNMotion, useNTok, usePress }
 import { PhotoLibraryKey, type GalleryItem, type PhotoLibrary } from '../../platform';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { SelectionDot } from '../actions/selection';
 import { FileGlyph, PictureGlyph, PlusGlyph, SendGlyph, VideoGlyph } from '../icons';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
@@ -147,9 +148,18 @@ function AssetCell({ item, gallery, thumb, library }: { item: GalleryItem; galle
 export function AttachSheet(props: AttachSheetProps) {
   const appLibrary = useService(PhotoLibraryKey);
   const library = props.library ?? appLibrary;
+  const gallery = useOwnedController(() => {
+    const made = new AttachGallery(library);
+    void made.load();
+    return made;
+  }, [library]);
+  return gallery ? <AttachSheetOf {...props} library={library} gallery={gallery} /> : null;
+}
+
+function AttachSheetOf({ gallery, ...props }: AttachSheetProps & { readonly library: PhotoLibrary; readonly gallery: AttachGallery }) {
+  const library = props.library;
   const tray = useOverlayTray();
   const metrics = usePageWindowMetrics();
-  const [gallery] = useState(() => new AttachGallery(library));
   useListenable(gallery);
   const selection = useValue(gallery.selection);
   const [animateCategories, setAnimateCategories] = useState(true);
@@ -157,13 +167,9 @@ export function AttachSheet(props: AttachSheetProps) {
   callbacks.current = props;
 
   useEffect(() => {
-    void gallery.load();
     const frame = requestAnimationFrame(() => setAnimateCategories(false));
-    return () => {
-      cancelAnimationFrame(frame);
-      gallery.dispose();
-    };
-  }, [gallery]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const dismiss = () => (tray ? tray.dismiss() : callbacks.current.onClose());
   const dismissThen = (action: () => void) => () => {

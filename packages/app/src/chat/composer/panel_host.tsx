@@ -89,9 +89,8 @@ export function ChatInputPanelHost({ panelOpen, panelVisible, panel, fieldFocuse
       current.stop();
       if (current.hold) clearTimeout(current.hold);
       if (current.remember) clearTimeout(current.remember);
-      keepFull.dispose();
     };
-  }, [memory, keepFull]);
+  }, [memory]);
 
   // the keyboard moved
   useEffect(() => {

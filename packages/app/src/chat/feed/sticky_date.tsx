@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNMotion } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import './feed.css';
 
 export interface NorvStickyDateScopeProps {
@@ -67,16 +68,14 @@ function Chip({ state, shown }: { readonly state: StickyDateState; readonly show
  * reactions or media) neither show nor hide it.
  */
 export function NorvStickyDateScope({ children, label, top, enabled, suppressed, hideAfterMs = 1200 }: NorvStickyDateScopeProps) {
-  const motion = useNMotion();
-  const [state] = useState(() => new StickyDateState(hideAfterMs));
-  const visible = useValue(state.visible);
+  const state = useOwnedController(() => new StickyDateState(hideAfterMs));
   const root = useRef<HTMLDivElement>(null);
   const props = useRef({ label, enabled, suppressed });
   props.current = { label, enabled, suppressed };
 
   useEffect(() => {
     const element = root.current;
-    if (!element) return;
+    if (!element || !state) return;
     // scroll events do not bubble; a capturing listener sees the feed's own
     const onScroll = (event: Event) => {
       const target = event.target as HTMLElement | null;
@@ -86,15 +85,21 @@ export function NorvStickyDateScope({ children, label, top, enabled, suppressed,
     element.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => element.removeEventListener('scroll', onScroll, { capture: true });
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
-  const shown = visible && enabled;
   return (
     <div ref={root} className="norv-sticky-date-scope">
       {children}
-      <div className="norv-sticky-date-band" style={{ insetBlockStart: top, opacity: shown ? 1 : 0, transition: `opacity ${motion.resolve(120)}ms` }}>
-        <Chip state={state} shown={shown} />
-      </div>
+      {state ? <Band state={state} top={top} enabled={enabled} /> : null}
+    </div>
+  );
+}
+
+function Band({ state, top, enabled }: { readonly state: StickyDateState; readonly top: number; readonly enabled: boolean }) {
+  const motion = useNMotion();
+  const shown = useValue(state.visible) && enabled;
+  return (
+    <div className="norv-sticky-date-band" style={{ insetBlockStart: top, opacity: shown ? 1 : 0, transition: `opacity ${motion.resolve(120)}ms` }}>
+      <Chip state={state} shown={shown} />
     </div>
   );
 }

@@ -210,4 +210,9 @@ export class ChatListScrollChrome {
     this.listScrolled.value = false;
     this.onScrollStart();
   }
+
+  /** Stops the band's glide. */
+  dispose(): void {
+    this.collapse.dispose();
+  }
 }

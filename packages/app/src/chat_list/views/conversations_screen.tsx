@@ -1,5 +1,5 @@
 // The chat list screen: the chats tab of the tab shell.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChannelView} from '@norv/protocol';
 import { ConversationView, GroupView } from '@norv/protocol';
 import { DraftService } from '../../drafts';
@@ -59,7 +59,18 @@ function DesktopEmptyPane() {
   );
 }
 
-function ChatListView({ controller, services }: { readonly controller: ChatListController; readonly services: ChatListScreenServices }) {
+interface ChatListViewProps {
+  readonly controller: ChatListController;
+  readonly services: ChatListScreenServices;
+}
+
+function ChatListView(props: ChatListViewProps) {
+  const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
+  const chrome = useOwnedController(() => new ChatListScrollChrome(new ChatListHeaderCollapse(), () => swipes.closeAll()), [swipes]);
+  return chrome ? <ChatListContent {...props} swipes={swipes} chrome={chrome} /> : null;
+}
+
+function ChatListContent({ controller, services, swipes, chrome }: ChatListViewProps & { readonly swipes: NorvSwipeCoordinator; readonly chrome: ChatListScrollChrome }) {
   const state = controller.state;
   useListenable(state);
   useListenable(services.drafts.revision);
@@ -72,11 +83,7 @@ function ChatListView({ controller, services }: { readonly controller: ChatListC
   const header = useRef<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState<number | null>(null);
   const ui = useMemo(() => chatActionsUi(controller), [controller]);
-  const swipes = useMemo(() => new NorvSwipeCoordinator(), []);
   const pagePosition = useMemo(() => new ValueNotifier(0), []);
-  useEffect(() => () => pagePosition.dispose(), [pagePosition]);
-  const chrome = useMemo(() => new ChatListScrollChrome(new ChatListHeaderCollapse(), () => swipes.closeAll()), [swipes]);
-  useEffect(() => () => chrome.collapse.dispose(), [chrome]);
   const scrolled = useValue(chrome.listScrolled);
   // the rows sit under the band at its full height, so folding it never moves them
   useMeasuredHeight(header, (h) => {

@@ -100,14 +100,14 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   }, [tools, composer, mode]);
 }
 
-/** The chat tools of one controller, made with it and disposed with it. */
-function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools {
+/** The chat tools of one controller, made with it and disposed with it; null until the first effect. */
+function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools | null {
   const navigator = useNavigator();
   const textServices = useOptionalService(MessageTextServicesKey);
   const tok = useNTok();
   const accent = useRef(tok.accent);
   accent.current = tok.accent;
-  const tools = useMemo(
+  return useOwnedController(
     () =>
       new DirectChatTools({
         controller,
@@ -121,22 +121,28 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
       }),
     [controller, services, navigator, textServices],
   );
-  useEffect(() => {
-    tools.start();
-    return () => tools.dispose();
-  }, [tools]);
-  return tools;
 }
 
-/** `composer` undefined: the plain field; null: the composer is being made. */
-function DirectChatPage({ controller, myId, services, composer }: { readonly controller: DirectChatController; readonly myId: number | null; readonly services: DirectChatScreenServices; readonly composer: DirectComposerController | null | undefined }) {
+interface DirectChatPageProps {
+  readonly controller: DirectChatController;
+  readonly myId: number | null;
+  readonly services: DirectChatScreenServices;
+  /** Undefined: the plain field; null: the composer is being made. */
+  readonly composer: DirectComposerController | null | undefined;
+}
+
+function DirectChatPage(props: DirectChatPageProps) {
+  const tools = useChatTools(props.controller, props.services);
+  return tools ? <DirectChatPageWithTools {...props} tools={tools} /> : null;
+}
+
+function DirectChatPageWithTools({ controller, myId, services, composer, tools }: DirectChatPageProps & { readonly tools: DirectChatTools }) {
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const args = controller.args;
-  const tools = useChatTools(controller, services);
   useComposerTools(tools, composer);
   const selected = useValue(tools.selection.selected);
   // the feed's positioner registers here: it hears of the chrome's insets before they change
@@ -189,13 +195,12 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   useEffect(() => {
     unreadBelow.value = s.unreadBelow;
   }, [unreadBelow, s.unreadBelow]);
+  // the two notifiers hold only their readers' listeners, which go with the readers: nothing to dispose
   useEffect(
     () => () => {
       if (dividerTimer.current !== null) clearTimeout(dividerTimer.current);
-      unreadBelow.dispose();
-      dividerShown.dispose();
     },
-    [unreadBelow, dividerShown],
+    [],
   );
   const rows = useSavedTagRows(tools.tags, s.rows);
   const strip = useRef<ReactionStripDragController | null>(null);

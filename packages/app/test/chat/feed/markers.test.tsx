@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider } from '../../../src/chat/feed/markers';
 import { NorvStickyDateScope, StickyDateState } from '../../../src/chat/feed/sticky_date';
@@ -101,5 +102,18 @@ describe('the sticky date chip', () => {
     fireEvent.scroll(screen.getByTestId('feed'));
     expect(label).toHaveBeenCalledOnce();
     expect(document.querySelector('[data-key="chat-sticky-date-chip"]')!.textContent).toBe('Сегодня');
+  });
+
+  it('shows the chip under strict mode too, whose double effects once left it a disposed state', () => {
+    render(
+      <StrictMode>
+        <NorvStickyDateScope label={() => 'Вчера'} top={68} enabled>
+          <div data-feed-scroller="" data-testid="feed" />
+        </NorvStickyDateScope>
+      </StrictMode>,
+    );
+    fireEvent.scroll(screen.getByTestId('feed'));
+    expect(document.querySelector('[data-key="chat-sticky-date-chip"]')!.textContent).toBe('Вчера');
+    expect(document.querySelector<HTMLElement>('.norv-sticky-date-band')!.style.opacity).toBe('1');
   });
 });
