@@ -108,31 +108,6 @@ export const pushServiceStandIn = {
 export const keepAliveStandIn = { claimForeground: done };
 export const uiDirectPushStandIn = { sync: (_signedIn: boolean): void => {} };
 
-interface HostChannelLike {
-  invoke(method: string, args?: unknown): Promise<unknown>;
-}
-
-/** The background engine's direct push owner: tells the host when the session ended. */
-export class HeadlessDirectPushStandIn {
-  private ended = false;
-  running = false;
-
-  constructor(private readonly channel: HostChannelLike) {}
-
-  attach(): void {}
-
-  start(): void {
-    if (!this.ended) this.running = true;
-  }
-
-  sessionEnded(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.running = false;
-    this.channel.invoke('sessionEnded').catch(() => {});
-  }
-}
-
 const bindNothing = (_id: string | null): void => {};
 
 export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done, evictConversation: (_conversationId: number): void => {} };

@@ -26,9 +26,6 @@ export interface StartupClient {
 export const STARTUP_DELAYS = {
   claimForegroundCap: 7_000,
   deferredServices: 700,
-  backgroundPoll: 100,
-  backgroundStorageRetry: 15_000,
-  backgroundAfterRetry: 50,
 } as const;
 
 /** A step that may fail without stopping the start-up; its failure is reported under `scope`. */
@@ -128,10 +125,6 @@ export class ProfileRequestCoordinator<T> {
     request.then(forget, forget);
     return request;
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 const HIDDEN_STATES: ReadonlySet<LifecycleStateName | null> = new Set(['hidden', 'paused', 'detached']);
@@ -304,77 +297,4 @@ export class AppStartup {
 /** The own profile of the current client, coalesced (see `AppStartup.getMyProfileCoalesced`). */
 export function getMyProfileCoalesced(): Promise<AppUser | null> {
   return AppStartup.instance.getMyProfileCoalesced();
-}
-
-/** The keep-alive host channel of the background engine. */
-export const KEEP_ALIVE_BG_CHANNEL = 'norv/keep_alive_bg';
-
-export interface BackgroundDeps {
-  installErrorReporting(): void;
-  installReserveProxyOverrides(): void;
-  createHeadlessDirectPush(channelName: string): { attach(): void; start(): void; sessionEnded(): unknown };
-  readonly pushService: { loadPrefs(): Promise<unknown>; ensureBgInit(): Promise<unknown> };
-  readonly myUser: { load(): Promise<unknown> };
-  getServerUrl(): Promise<string>;
-  readonly serverResolver: { setMainUrl(url: string): void; headless: boolean; start(): unknown };
-  readonly clientLifecycle: { serverUrl: string; rebuildClient(url: string): void };
-  readonly bootstrap: { start(): Promise<unknown>; readonly phase: ValueListenable<AuthBootstrapPhase> };
-  readonly session: { readonly currentSession: Listenable; current(): unknown };
-  readonly connStatus: { start(): unknown };
-  readonly reserveRouteSync: { start(): unknown };
-  debugLog(line: string): void;
-}
-
-function typeNameOf(error: unknown): string {
-  if (error === null) return 'Null';
-  if (typeof error === 'object' || typeof error === 'function') {
-    const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
-    if (typeof name === 'string' && name !== '') return name;
-  }
-  return typeof error;
-}
-
-/**
- * The background engine's entry point: restores the session and keeps the direct push
- * stream open, showing nothing. DOM-free, so that it runs in a worker. Resolves when the
- * start is over (running, idle or ended).
- */
-export async function norvBackgroundConnectionMain(d: BackgroundDeps): Promise<void> {
-  d.installErrorReporting();
-  d.installReserveProxyOverrides();
-  const push = d.createHeadlessDirectPush(KEEP_ALIVE_BG_CHANNEL);
-  push.attach();
-  try {
-    await d.pushService.loadPrefs().catch(() => {});
-    await d.myUser.load().catch(() => {});
-    d.clientLifecycle.serverUrl = await d.getServerUrl();
-    d.serverResolver.setMainUrl(d.clientLifecycle.serverUrl);
-    d.clientLifecycle.rebuildClient(d.clientLifecycle.serverUrl);
-
-    const settledPhase = async (): Promise<AuthBootstrapPhase> => {
-      while (d.bootstrap.phase.value === 'loading') await delay(STARTUP_DELAYS.backgroundPoll);
-      return d.bootstrap.phase.value;
-    };
-    if ((await settledPhase()) === 'storageUnavailable') {
-      await delay(STARTUP_DELAYS.backgroundStorageRetry);
-      d.bootstrap.start().catch(() => {});
-      await delay(STARTUP_DELAYS.backgroundAfterRetry);
-      if ((await settledPhase()) !== 'ready') return;
-    }
-    if (d.session.current() == null) {
-      push.sessionEnded();
-      return;
-    }
-    await d.pushService.ensureBgInit();
-    d.connStatus.start();
-    d.reserveRouteSync.start();
-    d.serverResolver.headless = true;
-    d.serverResolver.start();
-    d.session.currentSession.addListener(() => {
-      if (d.session.current() == null && d.bootstrap.phase.value === 'ready') push.sessionEnded();
-    });
-    push.start();
-  } catch (error) {
-    d.debugLog(`[KeepAlive] background start failed: ${typeNameOf(error)}`);
-  }
 }
