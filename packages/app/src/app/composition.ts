@@ -195,7 +195,7 @@ export class AppComposition {
       scheduleDeferredServices: (delayMs) => this.startup.scheduleDeferredServices(delayMs),
       bootstrap: { phase: bootstrap.phase, retry: () => bootstrap.retry() },
       currentSession: accounts.session.currentSession,
-      pushGate: later.pushGate,
+      pushGate: shell.pushGate,
       shell: shell.shell,
       signIn: accounts.signIn,
       signInModule: accounts.signInModule,

@@ -8,6 +8,7 @@ export { DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type Sha
 export { createWebShareSource } from './share/web_share_source';
 export { ClientLifecycle, createAppClient } from './startup/client_lifecycle';
 export { AppExitDiagnostics, type ExitDiagnosticsHost } from './startup/exit_diagnostics';
+export { StartupPushGate } from './startup/push_gate';
 export { AppStartup, StartupSteps, kChatsSelectionMode, kDesktopChatOpen, type StartupDeps, type StartupStep } from './startup/startup';
 export type { MainShellDeps, ShellHooks } from './tabs/main_shell';
 export { createPlaceholderChatOpeners, createPlaceholderDeepLinkUi, createPlaceholderShareUi } from './tabs/placeholders';

@@ -3,7 +3,6 @@ import {
   callLockScreenPolicyStandIn,
   loadLocaleDataStandIn,
   pushServiceStandIn,
-  StartupPushGateStandIn,
   voicePlayerStandIn,
 } from '../stand_ins';
 import { MediaPlayedStore } from '../../media_played';
@@ -14,7 +13,6 @@ import type { ModuleContext } from './module_context';
  * start-up and the shell need of them. Each subsystem's own module replaces its part here.
  */
 export function createLaterSubsystemsModule(ctx: ModuleContext) {
-  const pushGate = new StartupPushGateStandIn();
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
@@ -22,5 +20,5 @@ export function createLaterSubsystemsModule(ctx: ModuleContext) {
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);
   ctx.steps.addAfterClient('call_lock_screen.start', () => callLockScreenPolicyStandIn.start());
   ctx.steps.addOnSession('push.init', () => pushServiceStandIn.init());
-  return { pushGate, callService, mediaPlayed };
+  return { callService, mediaPlayed };
 }

@@ -11,6 +11,7 @@ import {
   kDesktopChatOpen,
   ShellSessionTasks,
   StartupPromptFlag,
+  StartupPushGate,
   type AppForeground,
   type MainShellDeps,
   type ShareHandlerService,
@@ -28,7 +29,6 @@ import {
   uiDirectPushStandIn,
   updateCheckStandIn,
   type CallServiceStandIn,
-  type StartupPushGateStandIn,
 } from '../stand_ins';
 import type { MediaPlayedStore } from '../../media_played';
 import type { ModuleContext } from './module_context';
@@ -50,7 +50,6 @@ export interface ShellModuleDeps {
   readonly contactPhotos: ContactPhotos;
   readonly contactSync: ContactSyncService;
   readonly shares: ShareHandlerService;
-  readonly pushGate: StartupPushGateStandIn;
   readonly callService: CallServiceStandIn;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'setVoiceListenedHook'>;
   readonly mediaCache: { runIfDue(): Promise<unknown> };
@@ -67,11 +66,12 @@ function animationsRunning(): boolean {
 export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
   const { auth } = deps;
   const session = auth.sessionManager;
+  const pushGate = new StartupPushGate();
   const startup = AppStartup.install(
     new AppStartup({
       steps: ctx.steps,
       setVoiceListenedHook: (hook) => deps.mediaPlayed.setVoiceListenedHook(hook),
-      pushGate: deps.pushGate,
+      pushGate,
       syncCompleted: deps.connStatus.syncCompleted,
       lifecycle: ctx.platform.lifecycle,
       keepAlive: keepAliveStandIn,
@@ -93,7 +93,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       callService: deps.callService,
       lifecycle: ctx.platform.lifecycle,
       legalConsent: deps.consent,
-      pushGate: deps.pushGate,
+      pushGate,
       deviceReporter: deps.deviceReporter,
       afterFirstFrame: (callback) => {
         const frame = requestAnimationFrame(() => callback());
@@ -142,5 +142,5 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     settingsScreen: deps.settingsScreen,
     chatsScreen: deps.chatsScreen,
   };
-  return { startup, shell };
+  return { startup, shell, pushGate };
 }

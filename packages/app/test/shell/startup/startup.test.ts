@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { StartupPushGateStandIn } from '../../../src/app/stand_ins';
+import { StartupPushGate } from '../../../src/shell/startup/push_gate';
 import { AppStartup, ProfileRequestCoordinator, StartupSteps, type AuthBootstrapPhase, type StartupDeps } from '../../../src/shell/startup/startup';
 import { TestLifecycle } from './fakes';
 import { resetTestServices } from '../../support/services';
@@ -10,7 +10,7 @@ import { deferred, flushMicrotasks } from '../../support';
 interface Harness {
   readonly log: string[];
   readonly deps: StartupDeps;
-  readonly gate: StartupPushGateStandIn;
+  readonly gate: StartupPushGate;
   readonly lifecycle: TestLifecycle;
   readonly session: ValueNotifier<{ authUserId: string } | null>;
   readonly phase: ValueNotifier<AuthBootstrapPhase>;
@@ -54,7 +54,7 @@ function harness(overrides: HarnessOverrides = {}, lifecycleState: TestLifecycle
   const task = (name: string) => async () => {
     log.push(name);
   };
-  const gate = new StartupPushGateStandIn();
+  const gate = new StartupPushGate();
   const lifecycle = new TestLifecycle(lifecycleState);
   const session = new ValueNotifier<{ authUserId: string } | null>(null);
   const phase = new ValueNotifier<AuthBootstrapPhase>('loading');
