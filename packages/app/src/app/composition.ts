@@ -1,21 +1,14 @@
-// The composition root: it lists one module per subsystem, in order. Each module creates and
-// installs its subsystem's services, hands them their collaborators and adds its start-up steps;
+// The composition root: it lists one module per subsystem, in order, each after those it takes
+// from. Each module creates and installs its subsystem's services, hands them their collaborators,
+// adds its start-up steps, provides its views' services and registers its chat kinds' openers;
 // stand-ins take the place of subsystems not built yet.
 import { createElement } from 'react';
-import { PasscodeKey, type AuthBootstrapCoordinator, type SessionManager } from '../accounts';
-import { BrowserPhotoLibrary, PhotoLibraryKey, WindowMetricsKey, createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
-import { ChatKeyboardMemoryKey } from '../chat';
-import { ReactionsServerKey, StickerMediaKey, StickerPacksSourceKey } from '../reactions';
-import { ConnStatusKey, ServerResolverKey } from '../routing';
-import { SettingsLinksKey } from '../settings';
-import { ChatListScreenKey } from '../chat_list';
-import { DirectChatScreenKey } from '../direct_chat';
-import { MediaTransfersKey, UploadManagerKey } from '../media_transfers';
-import { NetImageStoreKey } from '../message_text';
+import type { AuthBootstrapCoordinator, SessionManager } from '../accounts';
+import { createBrowserPlatform, type InstanceLock, type Platform } from '../platform';
 import type { AppThemeBinding } from '../appearance';
-import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices, ShareUi } from '../shell';
+import type { AppStartup, ClientLifecycle, InstanceState, MyAppServices } from '../shell';
 import { APP_BUILD } from '../shared/config';
-import { AppServices } from '../shared/app_services';
+import type { AppServices } from '../shared/app_services';
 import { lazyComponent } from '../shared/lazy_component';
 import { ValueNotifier } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
@@ -31,13 +24,15 @@ import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
-import { createLinksModule } from './modules/links_module';
+import { createDeepLinksModule } from './modules/deep_links_module';
 import { createLocalDataModule } from './modules/local_data_module';
 import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
 import { createSettingsModule } from './modules/settings_module';
+import { createShareTargetsModule } from './modules/share_targets_module';
+import { createSharesModule } from './modules/shares_module';
 import { createShellModule } from './modules/shell_module';
 
 export { reportFrameworkError } from './modules/errors_module';
@@ -127,18 +122,44 @@ export class AppComposition {
     const routing = createRoutingModule(ctx, { foreground });
     createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
-    const later = createLaterSubsystemsModule(ctx);
+    const chat = createChatModule(ctx);
+    const later = createLaterSubsystemsModule(ctx, chat);
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
-    const chat = createChatModule(ctx);
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser });
-    const directChat = createDirectChatModule(ctx, { ...local, ...routing, ...accounts, uploads: transfers.media.uploads, themeController: appearance.themeController, attachmentUrls: transfers.media.urls, attachmentDownloads: transfers.media.attachmentDownloads, downloadCenter: transfers.media.center, mediaPlayed: later.mediaPlayed, voicePlayer: voice.voicePlayer });
-    const reactions = createReactionsModule(ctx, routing);
-    // the share picker belongs to the chat list, which is made after the shell that shares need
-    let pickShareTarget: ShareUi['pickTarget'] = async () => null;
-    const links = createLinksModule(ctx, { session: accounts.session, contactPhotos: local.contactPhotos, pickShareTarget: (args) => pickShareTarget(args), openDirectChat: directChat.openDirectChat });
-    directChat.bindOwnLinks((url) => links.deepLinks.openInApp(url));
+    const shareTargets = createShareTargetsModule(ctx, local);
+    const deepLinks = createDeepLinksModule(ctx, { ...chat, session: accounts.session });
+    const directChat = createDirectChatModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      ...chat,
+      ...shareTargets,
+      ...deepLinks,
+      uploads: transfers.media.uploads,
+      themeController: appearance.themeController,
+      attachmentUrls: transfers.media.urls,
+      attachmentDownloads: transfers.media.attachmentDownloads,
+      downloadCenter: transfers.media.center,
+      mediaPlayed: later.mediaPlayed,
+      voicePlayer: voice.voicePlayer,
+    });
+    createReactionsModule(ctx, routing);
+    const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
+    const chatList = createChatListModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      ...chat,
+      ...directChat,
+      foreground,
+      themeController: appearance.themeController,
+      directShare: shares.directShare,
+      avatarUrls: transfers.media.urls,
+      downloadCenter: transfers.media.center,
+      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
+    });
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,
@@ -147,47 +168,20 @@ export class AppComposition {
       foreground,
       mediaCache: transfers.media.mediaCache,
       navOrder: appearance.navOrder,
-      shares: links.shares,
+      shares: shares.shares,
+      chatsSelectionMode: chatList.selectionMode,
+      desktopChatOpen: chatList.desktopChatOpen,
       settingsScreen: () => createElement(LazySettingsScreen.Component),
       chatsScreen: () => createElement(LazyConversationsScreen.Component),
     });
-    const chatList = createChatListModule(ctx, {
-      ...local,
-      ...routing,
-      ...accounts,
-      foreground,
-      themeController: appearance.themeController,
-      directShare: links.directShare,
-      openDirectChat: directChat.openDirectChat,
-      avatarUrls: transfers.media.urls,
-      downloadCenter: transfers.media.center,
-      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
-    });
-    pickShareTarget = chatList.pickShareTarget;
-    directChat.bindForwardTargets(chatList.openForwardTargets);
-    const settings = createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
+    createSettingsModule(ctx, { ...local, ...accounts, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;
     this.session = accounts.session;
     this.bootstrap = accounts.bootstrap;
     this.clientLifecycle = client.lifecycle;
     this.startup = shell.startup;
-    this.appServices = new AppServices()
-      .with(ConnStatusKey, routing.connStatus)
-      .with(ServerResolverKey, routing.resolver)
-      .with(SettingsLinksKey, settings.settingsLinks)
-      .with(PasscodeKey, accounts.passcode)
-      .with(ChatListScreenKey, chatList.chatListScreen)
-      .with(DirectChatScreenKey, directChat.directChatScreen)
-      .with(WindowMetricsKey, platform.windowMetrics)
-      .with(ChatKeyboardMemoryKey, chat.keyboardMemory)
-      .with(ReactionsServerKey, reactions.server)
-      .with(StickerPacksSourceKey, reactions.stickerPacks)
-      .with(StickerMediaKey, reactions.stickerMedia)
-      .with(PhotoLibraryKey, new BrowserPhotoLibrary())
-      .with(MediaTransfersKey, transfers.media)
-      .with(UploadManagerKey, transfers.media.uploads)
-      .with(NetImageStoreKey, transfers.netImages);
+    this.appServices = ctx.views;
     const bootstrap = accounts.bootstrap;
     this.views = {
       startupReady: () => this._ready,

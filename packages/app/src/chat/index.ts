@@ -1,4 +1,5 @@
 // What other subsystems use of the chat screen framework.
+export { ChatOpenerRegistry, type ChatOpener } from './chat_openers';
 export { ChatRouteTracker, chatPaneNavigatorKey, channelRouteName, decideChatOpen, directChatRouteName, groupChatRouteName, pushChatOnce, type ChatOpenDecision, type PushChatOptions } from './chat_routes';
 export { CoveredRouteInsets, coveredRouteMetrics, coveredRoutePageWrapper, useKeyboardInset, usePageWindowMetrics } from './page/covered_route_insets';
 export { ChromeInsetsTracker, NorvChatGlassStack, noChromeInsets, type ChromeInsets, type NorvChatGlassStackProps } from './page/glass_stack';

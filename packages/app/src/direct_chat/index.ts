@@ -7,6 +7,7 @@ export { DirectSending, type DirectSendOptions } from './controller/direct_sendi
 export { DirectChatScreen, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE } from './screen/direct_chat_screen';
 export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
 export { directChatParts, openDirectChat } from './screen/open_direct_chat';
+export { DIRECT_OPEN_TEXTS, DirectChatArgsBuilder, type DirectChatContacts, type DirectChatPeer, type DirectChatShare } from './screen/direct_chat_args';
 export { useChatUploads, type DirectChatUploads } from './screen/chat_uploads';
 export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';
 export { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_BAND, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, INITIAL_SETTLE_CHECKS, JUMP_UNAVAILABLE_TEXT } from '../chat_timeline';

@@ -4,6 +4,16 @@ import { AppComposition } from '../../src/app/composition';
 import { PasscodeService } from '../../src/accounts/passcode/passcode_service';
 import { createMemoryPlatform } from '../../src/platform';
 import { resetInstalledServices } from '../../src/shared/service_slot';
+import { PasscodeKey } from '../../src/accounts';
+import { ChatKeyboardMemoryKey } from '../../src/chat';
+import { ChatListScreenKey } from '../../src/chat_list';
+import { DirectChatScreenKey } from '../../src/direct_chat';
+import { MediaTransfersKey, UploadManagerKey } from '../../src/media_transfers';
+import { NetImageStoreKey } from '../../src/message_text';
+import { PhotoLibraryKey, WindowMetricsKey } from '../../src/platform';
+import { ReactionsServerKey, StickerMediaKey, StickerPacksSourceKey } from '../../src/reactions';
+import { ConnStatusKey, ServerResolverKey } from '../../src/routing';
+import { SettingsLinksKey } from '../../src/settings';
 
 afterEach(() => {
   resetInstalledServices();
@@ -14,5 +24,14 @@ describe('the composition root', () => {
     AppComposition.create(createMemoryPlatform());
     const passcode = PasscodeService.instance;
     expect({ wipe: passcode.hasWipeAction, loaded: passcode.loaded }).toEqual({ wipe: true, loaded: false });
+  });
+
+  it('hands the views every service their screens read, each from the module that makes it', () => {
+    const { appServices } = AppComposition.create(createMemoryPlatform());
+    const keys = [
+      ...[ConnStatusKey, ServerResolverKey, PasscodeKey, SettingsLinksKey, ChatListScreenKey, DirectChatScreenKey, ChatKeyboardMemoryKey, WindowMetricsKey, PhotoLibraryKey],
+      ...[ReactionsServerKey, StickerPacksSourceKey, StickerMediaKey, MediaTransfersKey, UploadManagerKey, NetImageStoreKey],
+    ];
+    expect(keys.filter((key) => appServices.find(key) === undefined).map((key) => key.name)).toEqual([]);
   });
 });

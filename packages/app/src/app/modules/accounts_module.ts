@@ -8,6 +8,7 @@ import {
   LiveDeleteAccountActions,
   MyUser,
   OwnPhone,
+  PasscodeKey,
   PasscodeService,
   ServerPhoneAuthApi,
   ServerTwoStepApi,
@@ -108,5 +109,6 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
   ctx.steps.addLoad('passcode.load', () => passcode.load());
   ctx.steps.addLoad('my_user.load', () => myUser.load());
   ctx.steps.addAfterClient('passcode.wipe_action', () => passcode.setWipeAction(() => signOutAndWipe()));
+  ctx.provide(PasscodeKey, passcode);
   return { auth, session, bootstrap: auth.bootstrap, myUser, phoneAuth, ownPhone, deviceReporter, passcode, signOutAndWipe, consent, signInProps, signIn, signInModule: LazyAuthScreen };
 }

@@ -1,8 +1,9 @@
-import { AppException, ChannelView, type AppUser, type ConversationView } from '@norv/protocol';
+import { ChannelView, type AppUser } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, type ChatListClient, type ChatListScreenServices, type ForwardRequest, type ShareTargetsDeps } from '../../chat_list';
-import type { DirectChatArgs } from '../../direct_chat';
+import { ChatListController, ChatListScreenKey, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
+import type { ChatOpenerRegistry } from '../../chat';
+import type { DirectChatArgs, DirectChatArgsBuilder } from '../../direct_chat';
 
 // the views load with the tab shell that shows them
 const views = () => import('../../chat_list/lazy');
@@ -12,13 +13,14 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, kChatsSelectionMode, kDesktopChatOpen, type AppForeground, type DirectShareService } from '../../shell';
+import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
 import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 import type { DownloadActivitySource } from '../../blocks';
+import type { AppChatKinds } from './chat_kinds';
 
 export interface ChatListModuleDeps {
   readonly chatCache: ChatCache;
@@ -32,7 +34,8 @@ export interface ChatListModuleDeps {
   readonly foreground: AppForeground;
   readonly themeController: ThemeController;
   readonly directShare: DirectShareService;
-  readonly openDirectChat: (args: DirectChatArgs) => Promise<unknown>;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly directChatArgs: DirectChatArgsBuilder;
   readonly avatarUrls: AttachmentUrlService;
   readonly downloadCenter: DownloadCenter;
   getMyProfile(): Promise<AppUser | null>;
@@ -47,7 +50,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const directIndex = DirectChatIndex.install(new DirectChatIndex());
   /** Raised by the folders screen after its changes; the list reloads its folders. */
   const foldersRevision = new ValueNotifier(0);
-  ctx.onDispose(() => foldersRevision.dispose());
+  /** The list is selecting rows, or shows an open chat beside itself: the tab shell hides its dock meanwhile. */
+  const selectionMode = new ValueNotifier(false);
+  const desktopChatOpen = new ValueNotifier(false);
+  ctx.onDispose(() => {
+    foldersRevision.dispose();
+    selectionMode.dispose();
+    desktopChatOpen.dispose();
+  });
   const theme = deps.themeController;
   const display = {
     showSavedInChatList: theme.showSavedInChatList,
@@ -92,7 +102,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       supportShortcut,
       foldersRevision,
       display,
-      selectionMode: kChatsSelectionMode,
+      selectionMode,
       lifecycle: ctx.platform.lifecycle,
       networkChanged: () => ReconnectBackoff.notifyNetworkChanged(),
       timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
@@ -101,28 +111,11 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       reportDropped: ctx.reportDropped,
     });
 
+  const openDirect = (args: DirectChatArgs) => deps.openers.open('direct', args);
   const openSaved = async () => {
     const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
-    // the saved chat is a chat with oneself: without the own id there is no peer to name
-    const me = profile?.id ?? deps.myUser.id;
-    if (me == null) throw new AppException({ message: 'Профиль ещё не загружен.' });
-    if (saved.id == null) throw new Error('the server gave the saved chat no id');
-    return deps.openDirectChat({ conversationId: saved.id, otherUserId: me, otherUserName: 'Избранное', otherAvatarPath: profile?.avatarPath ?? null, isSaved: true, secretKnown: false });
+    return openDirect(deps.directChatArgs.saved(saved.id, profile, deps.myUser.id));
   };
-  // what the conversation row knows is what the chat opens with
-  const openFromRow = (view: ConversationView) =>
-    deps.openDirectChat({
-      conversationId: view.conversationId,
-      otherUserId: view.otherUserId,
-      otherUserName: view.isSaved ? 'Избранное' : deps.contactNames.displayName(view.otherUserId, view.otherUserName),
-      otherUserHandle: view.otherUserHandle,
-      otherAvatarPath: deps.contactPhotos.resolveConversation(view),
-      isSaved: view.isSaved,
-      secret: view.secret,
-      secretKnown: true,
-      autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
-      initialUnreadCount: view.unreadCount ?? null,
-    });
   const storyAuthorName = (authorId: number | null): string => (authorId !== null && authorId === deps.myUser.id ? 'Моя история' : 'Истории');
   const screen: ChatListScreenServices = {
     createController,
@@ -142,24 +135,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     photos: deps.contactPhotos,
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
-      openDirect: openFromRow,
-      openGroup: (view) => placeholders.openGroup(view.groupId, view.name),
-      openChannel: (view) => placeholders.openChannel(view.channelId, view.name),
+      openDirect: (view) => openDirect(deps.directChatArgs.fromRow(view)),
+      openGroup: (view) => deps.openers.open('group', { id: view.groupId, name: view.name }),
+      openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }),
       openSaved,
       openSupport: () => placeholders.openSupport(),
       openBirthdayChat: async (contact, name) => {
         const conversation = await client().messenger.getOrCreateConversation({ otherUserId: contact.userId, secret: false });
-        if (conversation.id == null) throw new Error('the server gave the chat no id');
-        return deps.openDirectChat({
-          conversationId: conversation.id,
-          otherUserId: contact.userId,
-          otherUserName: name,
-          otherUserHandle: contact.handle ?? null,
-          otherAvatarPath: contact.avatarPath ?? null,
-          isSaved: false,
-          secret: false,
-          secretKnown: true,
-        });
+        return openDirect(deps.directChatArgs.withPeer(conversation.id, { userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }));
       },
       openGlobalSearch: () => placeholders.openGlobalSearch(),
       startNewChat: async () =>
@@ -169,7 +152,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           names: deps.contactNames,
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
           conversationIdFor: (userId) => directIndex.conversationIdFor(userId),
-          openDirect: (id, name, otherUserId) => deps.openDirectChat({ conversationId: id, otherUserId, otherUserName: name, secretKnown: true }),
+          openDirect: (id, name, otherUserId) => openDirect(deps.directChatArgs.withPeer(id, { userId: otherUserId, name })),
           createGroup: () => placeholders.createGroup(),
           createChannel: () => placeholders.createChannel(),
           addContact: async () => {
@@ -190,21 +173,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         return false;
       },
     },
-    desktopChatOpen: kDesktopChatOpen,
+    desktopChatOpen,
     downloads: {
       source: downloadActivity(deps.downloadCenter),
       open: () => placeholders.openDownloads(),
     },
   };
-  const shareTargets: ShareTargetsDeps = {
-    client,
-    names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
-    photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
-  };
-  const pickShare = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(shareTargets, args);
-  // the chats open this picker for their selected messages once they offer forwarding
-  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...shareTargets, forward: () => ctx.client().forward }, request);
-  return { pickShareTarget: pickShare, openForwardTargets, chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision };
+  ctx.provide(ChatListScreenKey, screen);
+  return { chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
 }
 
 /** The running downloads as the header's ring counts them. */

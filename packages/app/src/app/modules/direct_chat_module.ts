@@ -3,19 +3,19 @@ import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { directChatParts, openDirectChat, type DirectChatArgs, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatArgsBuilder, DirectChatScreenKey, directChatParts, openDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
-import { ScheduledTracker } from '../../chat';
+import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
-import type { ContactPhotos } from '../../contacts';
+import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
-import { ServerClock } from '../../server_clock';
+import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
@@ -23,6 +23,7 @@ import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import { showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
+import type { AppChatKinds } from './chat_kinds';
 
 export interface DirectChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -42,23 +43,26 @@ export interface DirectChatModuleDeps {
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load' | 'revision'>;
   readonly voicePlayer?: VoicePlayer;
+  readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
+  readonly serverClock: ServerClock;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  /** The chat list's picker of where to forward the selected messages. */
+  readonly openForwardTargets: (request: ForwardTargetsRequest) => Promise<unknown>;
+  /** Opens one of the app's own links inside the app; false when it is not one it opens. */
+  readonly openOwnLink: (url: string) => Promise<boolean>;
 }
 
-/** The direct chat screen: its controller's collaborators and the opener every road uses. */
+/** The direct chat screen: its controller's collaborators, its opener and what it opens with. */
 export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModuleDeps) {
-  const serverClock = ServerClock.install(new ServerClock());
+  const { serverClock } = deps;
   /** The direct chat on screen, for the notifications to leave out. */
   const openDirectChatId = new ValueNotifier<number | null>(null);
   ctx.onDispose(() => openDirectChatId.dispose());
-  // the chat list's picker, made after this module: bound by the composition root
-  let forwardTargets: ((request: ForwardTargetsRequest) => Promise<unknown>) | null = null;
-  // the deep links, made after this module: bound by the composition root
-  let ownLinks: ((url: string) => Promise<boolean>) | null = null;
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
-    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: async (url) => (ownLinks ? ownLinks(url) : false) }),
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url) }),
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
@@ -73,9 +77,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         }
       : undefined,
     forward: async (request) => {
-      if (!forwardTargets) return false;
       const sources = request.sources.map((s) => new ForwardSource({ kind: s.kind, chatId: s.chatId, messageId: s.messageId }));
-      return (await forwardTargets({ sources, hasMedia: request.hasAttachments, hasCaption: request.hasCaptions })) != null;
+      return (await deps.openForwardTargets({ sources, hasMedia: request.hasAttachments, hasCaption: request.hasCaptions })) != null;
     },
     // called by the screen, which comes with these parts
     createController: (args) =>
@@ -123,8 +126,12 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   };
   // fetched once the first screen is up, so that opening a chat waits for no download
   ctx.steps.addDeferred(() => void directChatParts.load().catch(() => {}));
-  const open = (args: DirectChatArgs) => openDirectChat(args);
-  const bindForwardTargets = (open: (request: ForwardTargetsRequest) => Promise<unknown>) => void (forwardTargets = open);
-  const bindOwnLinks = (open: (url: string) => Promise<boolean>) => void (ownLinks = open);
-  return { directChatScreen: screen, openDirectChat: open, serverClock, openDirectChatId, bindForwardTargets, bindOwnLinks };
+  ctx.provide(DirectChatScreenKey, screen);
+  deps.openers.register('direct', openDirectChat);
+  // what every road into a direct chat opens it with
+  const args = new DirectChatArgsBuilder({
+    displayName: (userId, fallback) => deps.contactNames.displayName(userId, fallback),
+    resolveConversation: (view) => deps.contactPhotos.resolveConversation(view),
+  });
+  return { directChatScreen: screen, directChatArgs: args };
 }

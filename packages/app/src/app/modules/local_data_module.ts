@@ -4,16 +4,18 @@ import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
 import { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
+import { ServerClock } from '../../server_clock';
 import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
-/** The per-account local stores: chat cache, drafts, outbox, unread counts and contacts. */
+/** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts and contacts. */
 export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
   const prefs = () => ctx.platform.prefs;
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
   const drafts = DraftService.install(new DraftService(prefs));
   drafts.followLifecycle(ctx.platform.lifecycle);
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
+  const serverClock = ServerClock.install(new ServerClock());
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
   const readWatermarks = ChatReadWatermark.install(new ChatReadWatermark());
   const contactNames = ContactNames.install(new ContactNames(prefs));
@@ -31,5 +33,5 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
-  return { chatCache, drafts, outbox, inboxUnread, readWatermarks, contactNames, contactPhotos, contactSync };
+  return { chatCache, drafts, outbox, serverClock, inboxUnread, readWatermarks, contactNames, contactPhotos, contactSync };
 }

@@ -18,10 +18,12 @@ import {
   canonicalName,
   chatCacheWalk,
   expiryOf,
+  MediaTransfersKey,
+  UploadManagerKey,
   type MediaTransfers,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
-import { clearProtectedImageDiskHits, FsNetImageStore, withThumbnail } from '../../message_text';
+import { clearProtectedImageDiskHits, FsNetImageStore, NetImageStoreKey, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
 import { pushServiceStandIn } from '../stand_ins';
@@ -127,6 +129,9 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
   const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url) });
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
   const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, compress: new MediaCompress(uploads.preparation), attachmentDownloads: attachmentDownloadsOf(center, downloads) };
+  ctx.provide(MediaTransfersKey, media);
+  ctx.provide(UploadManagerKey, uploads);
+  ctx.provide(NetImageStoreKey, netImages);
   return {
     media,
     netImages,

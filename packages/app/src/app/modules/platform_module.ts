@@ -1,6 +1,6 @@
 import { fetchHttpClientFactory, setHttpClientFactory, type WebSocketConstructorLike } from '@norv/protocol';
 import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
-import { AppPlatform, BrowserShareActions, Share } from '../../platform';
+import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, Share, WindowMetricsKey } from '../../platform';
 import { AppForeground } from '../../shell';
 import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
@@ -16,6 +16,8 @@ export function createPlatformModule(ctx: ModuleContext) {
   setHttpClientFactory(
     fetchHttpClientFactory({ fetch: (url, init) => globalThis.fetch(url, init as RequestInit), WebSocket: globalThis.WebSocket as unknown as WebSocketConstructorLike }),
   );
+  ctx.provide(WindowMetricsKey, ctx.platform.windowMetrics);
+  ctx.provide(PhotoLibraryKey, new BrowserPhotoLibrary());
   ctx.steps.addWarmUp('translucency.init', () => NorvTranslucency.instance.init());
   return { media, foreground };
 }

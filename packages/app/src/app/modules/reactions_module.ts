@@ -1,4 +1,16 @@
-import { ChatRecentEmoji, EmojiAnimStore, StickerHistory, builtInStickerUrls, registerOfficialMediaLicenses, serverStickerPacks, type ReactionsServer, type StickerMedia } from '../../reactions';
+import {
+  ChatRecentEmoji,
+  EmojiAnimStore,
+  ReactionsServerKey,
+  StickerHistory,
+  StickerMediaKey,
+  StickerPacksSourceKey,
+  builtInStickerUrls,
+  registerOfficialMediaLicenses,
+  serverStickerPacks,
+  type ReactionsServer,
+  type StickerMedia,
+} from '../../reactions';
 import { LicenseRegistry } from '../../shared/licenses';
 import type { ServerResolver } from '../../routing';
 import type { ModuleContext } from './module_context';
@@ -23,5 +35,8 @@ export function createReactionsModule(ctx: ModuleContext, deps: { readonly resol
   const stickerPacks = serverStickerPacks(() => ctx.client().sticker);
   // pack stickers of users' own packs need the signed URLs of the media transfers, not built yet
   const stickerMedia: StickerMedia = { urls: builtInStickerUrls(server.serverUrl) };
+  ctx.provide(ReactionsServerKey, server);
+  ctx.provide(StickerPacksSourceKey, stickerPacks);
+  ctx.provide(StickerMediaKey, stickerMedia);
   return { licenses, server, stickerPacks, stickerMedia };
 }

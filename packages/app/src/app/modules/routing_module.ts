@@ -1,5 +1,5 @@
 import type { SecureStore } from '../../platform';
-import { BrowserConnectivity, ConnStatus, NoTunnelHost, ReserveProxy, ReserveRouteSync, RouteHealth, ServerResolver, installReserveProxyOverrides, type EncryptedStringStore } from '../../routing';
+import { BrowserConnectivity, ConnStatus, ConnStatusKey, NoTunnelHost, ReserveProxy, ReserveRouteSync, RouteHealth, ServerResolver, ServerResolverKey, installReserveProxyOverrides, type EncryptedStringStore } from '../../routing';
 import type { AppForeground } from '../../shell';
 import type { ModuleContext } from './module_context';
 
@@ -16,6 +16,8 @@ export function createRoutingModule(ctx: ModuleContext, deps: { readonly foregro
   const reserveProxy = ReserveProxy.install(new ReserveProxy());
   const resolver = ServerResolver.install(new ServerResolver({ health: routeHealth, tunnel: new NoTunnelHost(), reserveProxy }));
   const reserveRoutes = ReserveRouteSync.install(new ReserveRouteSync({ store: encryptedStrings(ctx.platform.secure), api: routes, resolver, health: routeHealth }));
+  ctx.provide(ConnStatusKey, connStatus);
+  ctx.provide(ServerResolverKey, resolver);
   ctx.steps.addBeforeFirstFrame(() => void installReserveProxyOverrides());
   ctx.steps.addDeferred(() => {
     connStatus.start();

@@ -1,7 +1,7 @@
 import type { AppUser } from '@norv/protocol';
 import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
-import { SettingsLinks } from '../../settings';
+import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { ModuleContext } from './module_context';
 
 export interface SettingsModuleDeps {
@@ -42,5 +42,6 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       hasSecretChats: () => deviceHasSecretChats(deps.chatCache),
     }),
   );
+  ctx.provide(SettingsLinksKey, settingsLinks);
   return { settingsLinks };
 }

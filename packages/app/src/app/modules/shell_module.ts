@@ -7,8 +7,6 @@ import { getServerUrl, ReconnectBackoff, type ConnStatus, type ReserveRouteSync,
 import {
   AppStartup,
   ForegroundPeriodicTimer,
-  kChatsSelectionMode,
-  kDesktopChatOpen,
   ShellSessionTasks,
   StartupPromptFlag,
   StartupPushGate,
@@ -20,6 +18,7 @@ import {
 } from '../../shell';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ReactNode } from 'react';
+import type { ValueListenable } from '../../shared/notifiers';
 import {
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
@@ -53,6 +52,9 @@ export interface ShellModuleDeps {
   readonly callService: CallServiceStandIn;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'setVoiceListenedHook'>;
   readonly mediaCache: { runIfDue(): Promise<unknown> };
+  /** The chat list's selection mode and its chat beside it, during which the dock hides. */
+  readonly chatsSelectionMode: ValueListenable<boolean>;
+  readonly desktopChatOpen: ValueListenable<boolean>;
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;
 }
@@ -137,8 +139,8 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     isAnimating: animationsRunning,
     createSessionTasks,
     unreadTotal: deps.inboxUnread.total,
-    chatsSelectionMode: kChatsSelectionMode,
-    desktopChatOpen: kDesktopChatOpen,
+    chatsSelectionMode: deps.chatsSelectionMode,
+    desktopChatOpen: deps.desktopChatOpen,
     settingsScreen: deps.settingsScreen,
     chatsScreen: deps.chatsScreen,
   };

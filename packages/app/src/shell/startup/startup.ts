@@ -1,11 +1,6 @@
 import type { AppUser, EndpointMessenger, EndpointProfile, EndpointSupport } from '@norv/protocol';
-import { ValueNotifier, type Listenable, type ValueListenable } from '../../shared/notifiers';
+import type { Listenable, ValueListenable } from '../../shared/notifiers';
 import { ServiceSlot } from '../../shared/service_slot';
-
-/** The chat list is in selection mode; the tab shell hides its dock meanwhile. */
-export const kChatsSelectionMode = new ValueNotifier<boolean>(false);
-/** The chat list shows an open chat beside itself; the tab shell hides its dock meanwhile. */
-export const kDesktopChatOpen = new ValueNotifier<boolean>(false);
 
 export type LifecycleStateName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 export type AuthBootstrapPhase = 'loading' | 'ready' | 'storageUnavailable';

@@ -1,16 +1,14 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
-import { channelRouteName, directChatRouteName, groupChatRouteName, pushChatOnce } from '../../chat';
+import { channelRouteName, groupChatRouteName, pushChatOnce } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
-import type { ShareUi } from '../share/share_intake';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { NorvScaffold } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
-import { NorvEmptyState } from '../../kit';
 import { showNorvToast } from '../../kit';
 import { ConnTitle } from '../../blocks';
 import './placeholders.css';
@@ -20,11 +18,10 @@ interface PlaceholderProps {
   readonly title: string;
   /** Main tabs show the connection state in place of their title. */
   readonly connectionTitle?: boolean;
-  readonly subtitle?: string;
   readonly children?: ReactNode;
 }
 
-function PlaceholderScreen({ dataKey, title, connectionTitle = false, subtitle, children }: PlaceholderProps) {
+function PlaceholderScreen({ dataKey, title, connectionTitle = false, children }: PlaceholderProps) {
   const titleView = connectionTitle ? (
     <div role="heading" aria-level={1} className="norv-text-nav-title">
       <ConnTitle title={title} />
@@ -33,7 +30,6 @@ function PlaceholderScreen({ dataKey, title, connectionTitle = false, subtitle, 
   return (
     <section data-key={dataKey} aria-label={title} className="norv-tab-placeholder">
       <NorvScaffold title={title} titleView={titleView}>
-        {subtitle ? <NorvEmptyState title={subtitle} /> : null}
         {children}
       </NorvScaffold>
     </section>
@@ -68,18 +64,14 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
 }
 
 /**
- * What the chat list opens while the chat screens, the search, the new chat screen and the
- * creation screens are not built: a page with the name and the route of what was asked for.
- * Each settles when its page is closed.
+ * What the chat list opens while the support chat, the search, the creation screens, the
+ * stories and the downloads are not built: a page with the name and the route of what was
+ * asked for. Each settles when its page is closed.
  */
 export function createPlaceholderChatOpeners() {
   return {
-    openDirect: (conversationId: number, name: string) => pushPlaceholder(directChatRouteName(conversationId), 'direct-chat-screen', name),
-    openGroup: (groupId: number, name: string) => pushPlaceholder(`chat/group/${groupId}`, 'group-chat-screen', name),
-    openChannel: (channelId: number, name: string) => pushPlaceholder(`chat/channel/${channelId}`, 'channel-screen', name),
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
     openGlobalSearch: () => pushPlaceholder('search', 'global-search-screen', 'Поиск'),
-    startNewChat: () => pushPlaceholder('new-chat', 'new-chat-screen', 'Новый чат'),
     createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
     createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
     addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
@@ -89,19 +81,23 @@ export function createPlaceholderChatOpeners() {
   };
 }
 
-/** A chat opens through the chat routes, at most once, even while its screen is a placeholder. */
-function pushChatPlaceholder(name: string, dataKey: string, title: string): void {
-  void pushChatOnce(() => <PlaceholderScreen dataKey={dataKey} title={title} />, name);
+/**
+ * A group or a channel while their screens are not built: a page with the chat's name. It opens
+ * through the chat routes, at most once, as a chat of a built kind does; it settles when closed.
+ */
+export function openPlaceholderChat(kind: 'group' | 'channel', chat: { readonly id: number; readonly name: string }): Promise<unknown> {
+  return kind === 'group'
+    ? pushChatOnce(() => <PlaceholderScreen dataKey="group-chat-screen" title={chat.name} />, groupChatRouteName(chat.id))
+    : pushChatOnce(() => <PlaceholderScreen dataKey="channel-screen" title={chat.name} />, channelRouteName(chat.id));
 }
 
-/** What deep links open while the chat, channel, profile and sticker screens are not built. */
-export function createPlaceholderDeepLinkUi(): DeepLinkUi {
+/** What deep links open while the channel post, profile and sticker screens are not built. */
+export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce'> {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
     showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
     pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
     pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
-    openChatOnce: (routeName, chat) => pushChatPlaceholder(routeName, chat.kind === 'channel' ? 'channel-screen' : 'group-chat-screen', chat.name),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (
         <NorvDialog
@@ -118,21 +114,5 @@ export function createPlaceholderDeepLinkUi(): DeepLinkUi {
     toast: (text) => {
       if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
     },
-  };
-}
-
-/** What shares open while the share picker and the chat screens are not built. */
-export function createPlaceholderShareUi(): ShareUi {
-  return {
-    navigatorReady: () => rootNavigatorKey.currentState !== null,
-    // nothing can be chosen on the placeholder: leaving it drops the share, as the picker's Back does
-    pickTarget: async ({ previewLabel }) => {
-      const page = () => <PlaceholderScreen dataKey="share-targets-screen" title="Поделиться в NORV" subtitle={previewLabel || undefined} />;
-      await rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name: 'share-targets', backSwipe: true }));
-      return null;
-    },
-    openDirectChat: (args) => pushChatPlaceholder(directChatRouteName(args.conversationId), 'direct-chat-screen', args.otherUserName),
-    openGroupChat: (args) => pushChatPlaceholder(groupChatRouteName(args.id), 'group-chat-screen', args.name),
-    openChannel: (args) => pushChatPlaceholder(channelRouteName(args.id), 'channel-screen', args.name),
   };
 }

@@ -1,0 +1,23 @@
+import type { SessionManager } from '../../accounts';
+import type { ChatOpenerRegistry } from '../../chat';
+import { BrowserAppLinksSource, createPlaceholderDeepLinkUi, DeepLinkService } from '../../shell';
+import { LINK_HOSTS } from '../../shared/config';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+
+/** Deep links: the chats they lead to open through the chat openers, registered by then. */
+export function createDeepLinksModule(ctx: ModuleContext, deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds> }) {
+  const { openers } = deps;
+  const deepLinks = DeepLinkService.install(
+    new DeepLinkService({
+      source: new BrowserAppLinksSource(LINK_HOSTS),
+      signedIn: deps.session.currentSession,
+      ui: { ...createPlaceholderDeepLinkUi(), openChatOnce: (_routeName, chat) => openers.open(chat.kind, chat) },
+      client: ctx.client,
+      linkHosts: LINK_HOSTS,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  ctx.steps.addDeferred(() => deepLinks.init());
+  return { deepLinks, openOwnLink: (url: string) => deepLinks.openInApp(url) };
+}

@@ -1,0 +1,22 @@
+import type { ConversationView } from '@norv/protocol';
+import type { ForwardRequest, ShareTargetsDeps } from '../../chat_list';
+import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { ModuleContext } from './module_context';
+
+// the pickers load with the chat list's views
+const views = () => import('../../chat_list/lazy');
+
+/**
+ * The chat list's pickers of where a share or a forward goes. They need only the client and
+ * the contacts, so they are made before the chats and the share intake that open them.
+ */
+export function createShareTargetsModule(ctx: ModuleContext, deps: { readonly contactNames: ContactNames; readonly contactPhotos: ContactPhotos }) {
+  const targets: ShareTargetsDeps = {
+    client: () => ctx.client(),
+    names: { displayName: (id, fallback) => deps.contactNames.displayName(id, fallback), resolve: (id, path) => deps.contactPhotos.resolve(id, path) },
+    photos: { applyToConversations: (list: readonly ConversationView[]) => deps.contactPhotos.applyToConversations(list) },
+  };
+  const pickShareTarget = async (args: { readonly hasFiles: boolean; readonly previewLabel: string }) => (await views()).pickShareTarget(targets, args);
+  const openForwardTargets = async (request: ForwardRequest) => (await views()).openForwardTargets({ ...targets, forward: () => ctx.client().forward }, request);
+  return { pickShareTarget, openForwardTargets };
+}

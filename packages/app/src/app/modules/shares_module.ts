@@ -1,0 +1,41 @@
+import type { ChatOpenerRegistry } from '../../chat';
+import type { ContactPhotos } from '../../contacts';
+import type { DirectChatArgsBuilder } from '../../direct_chat';
+import { createWebShareSource, DIRECT_SHARE_CHANNEL, DirectShareService, ShareHandlerService, type DeepLinkService, type ShareUi } from '../../shell';
+import { LINK_HOSTS } from '../../shared/config';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+
+export interface SharesModuleDeps {
+  readonly deepLinks: DeepLinkService;
+  readonly contactPhotos: ContactPhotos;
+  readonly pickShareTarget: ShareUi['pickTarget'];
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly directChatArgs: DirectChatArgsBuilder;
+}
+
+/** Share shortcuts and share intake; the chats shares go into open through the chat openers. */
+export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
+  const { openers, deepLinks } = deps;
+  const directShare = DirectShareService.install(new DirectShareService(ctx.platform.host.channel(DIRECT_SHARE_CHANNEL)));
+  const shares = ShareHandlerService.install(
+    new ShareHandlerService({
+      source: createWebShareSource(),
+      ui: {
+        navigatorReady: () => rootNavigatorKey.currentState !== null,
+        pickTarget: (args) => deps.pickShareTarget(args),
+        openDirectChat: (args) => openers.open('direct', deps.directChatArgs.forShare(args)),
+        openGroupChat: (args) => openers.open('group', args),
+        openChannel: (args) => openers.open('channel', args),
+      },
+      client: ctx.client,
+      directShare: { consumePendingTarget: () => directShare.consumePendingTarget() },
+      deepLinks,
+      contactPhotos: deps.contactPhotos,
+      linkHosts: LINK_HOSTS,
+      reportDropped: ctx.reportDropped,
+    }),
+  );
+  return { shares, directShare };
+}
