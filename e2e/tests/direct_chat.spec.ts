@@ -2,6 +2,7 @@ import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, row, showChatList, ticks, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -14,11 +15,11 @@ test('A opens the chat with B from the chats tab and writes; B sees it live, ope
 
   await row(annaPage, 'Борис').click();
   await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Борис');
-  await expect(bubble(annaPage, 'привет, Анна')).toBeVisible();
+  await expectPainted(bubble(annaPage, 'привет, Анна'));
 
   await write(annaPage, 'привет, Борис!');
   const mine = bubble(annaPage, 'привет, Борис!');
-  await expect(mine).toBeVisible();
+  await expectPainted(mine);
   // stored once, under the client id of the pending row
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.text === 'привет, Борис!').length).toBe(1);
   await expect(ticks(mine)).toHaveAttribute('data-state', /sent|delivered/);
@@ -26,12 +27,12 @@ test('A opens the chat with B from the chats tab and writes; B sees it live, ope
   // Boris's list shows it live; his chat opens with it
   await expect(row(borisPage, 'Анна')).toContainText('привет, Борис!');
   await row(borisPage, 'Анна').click();
-  await expect(bubble(borisPage, 'привет, Борис!')).toBeVisible();
+  await expectPainted(bubble(borisPage, 'привет, Борис!'));
   await expect(ticks(mine)).toHaveAttribute('data-state', 'read');
 
   // and the answer arrives live in Anna's open chat
   await write(borisPage, 'и тебе привет');
-  await expect(bubble(annaPage, 'и тебе привет')).toBeVisible();
+  await expectPainted(bubble(annaPage, 'и тебе привет'));
 
   await annaPage.context().close();
   await borisPage.context().close();
@@ -73,7 +74,7 @@ test('a reload opens the chat from the cache before the server answers', async (
   devserver.misbehave.delay({ endpoint: 'messenger', method: 'getMessages', ms: 4_000, times: 'always' });
   await page.reload();
   await row(page, 'Борис').click();
-  await expect(bubble(page, 'из кэша')).toBeVisible({ timeout: 3_000 });
+  await expectPainted(bubble(page, 'из кэша'), { timeout: 3_000 });
   devserver.misbehave.clearInjections();
 });
 
