@@ -13,7 +13,7 @@ export { OutboxRows, pendingRowTime, type OutboxRowsPort } from './outbox_rows';
 export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
 export type { ChatMessageView } from './message_view';
 export { ChatTimeline, type ChatTimelinePorts } from './controller/timeline';
-export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS, type ChatOpenTarget } from './controller/controller';
+export { ChatTimelineController, EXPIRY_PERIOD_MS, FIRST_PAINT_ROWS, LOAD_FAILED_TEXT, POLL_PERIOD_MS, type ChatOpenTarget } from './controller/controller';
 export type { ChatLivePort, LiveArrival } from './controller/live_feeds';
 export { initialChatTimelineState, type ChatOutbox, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatToaster, type ChatViewport } from './controller/deps';
 export type { ChatKind, ChatKindCache, ChatKindKey, ChatKindOutbox, ChatLiveFeed, ChatReactionStore, ChatReadMarkPort, ChatRowAdapter, ChatServerPorts } from './controller/kind';

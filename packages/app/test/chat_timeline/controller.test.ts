@@ -2,7 +2,7 @@
 // server, with system events and no per-message read times.
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
-import type { ChatViewport } from '../../src/chat_timeline';
+import { FIRST_PAINT_ROWS, type ChatViewport } from '../../src/chat_timeline';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
 import { DELETED, GROUP, ME, accessLost, flush, groupWorld } from './group_kind';
@@ -50,6 +50,23 @@ describe('opening a chat of another kind', () => {
     expect(c.state.firstUnreadId).toBe(2);
     expect(c.state.unreadBelow).toBe(2);
     expect(cache.rows.map((m) => m.id)).toEqual([2, 3, 4]);
+  });
+
+  it('a long cached timeline paints its newest rows first and the rest after that frame', async () => {
+    world = await groupWorld();
+    const { server, cache, frames } = world;
+    for (let i = 0; i < 300; i++) server.say(2, `m${i}`);
+    cache.rows = server.log.slice();
+    server.refuse = new Error('network down');
+    const c = world.open();
+    await flush();
+    expect(c.state.phase).toBe('ready');
+    expect(c.state.rows.map((m) => m.id)).toEqual(server.log.slice(-FIRST_PAINT_ROWS).map((m) => m.id));
+    // the feed showing its oldest painted row asks the server for nothing older yet
+    c.onVisibleMessages([c.state.rows[0]!.id!], true);
+    expect(server.calls).not.toContain('before');
+    for (const frame of frames.splice(0)) frame();
+    expect(c.state.rows).toHaveLength(300);
   });
 
   it('retries a failed first page after 2 s and stops for good when access is lost', async () => {

@@ -211,6 +211,8 @@ export async function groupWorld() {
   await outbox.bindAccount('00000000-0000-4000-8000-000000000001');
   const lifecycle = new FakeLifecycleSource('resumed');
   const controllers: GroupTestController[] = [];
+  /** Frames pass only when the test lets them. */
+  const frames: (() => void)[] = [];
   let cid = 0;
   const deps: ChatTimelineDeps = {
     outbox,
@@ -225,6 +227,7 @@ export async function groupWorld() {
     connPhase: phase,
     newClientId: () => `g-${++cid}`,
     newBackoff: () => ({ next: () => 1_000, noteConnected: () => {}, noteHealthy: () => {} }),
+    afterFrame: (callback) => void frames.push(callback),
   };
   return {
     time,
@@ -233,6 +236,7 @@ export async function groupWorld() {
     marks,
     outbox,
     lifecycle,
+    frames,
     open(target: { initialUnreadCount?: number; initialMessageId?: number } = {}) {
       const c: GroupTestController = new ChatTimelineController(groupTestKind(server, cache, marks), deps, { ...initialChatTimelineState }, target);
       controllers.push(c);

@@ -2,7 +2,7 @@
 // retries and lost access, catch-up, live feeds, read marks, reactions, pins, older history
 // and gaps, jumps, and the user's own sends. A kind hands in its rows and server calls.
 import type { OutboxItem, OutboxSendResult, OutboxState } from '../../outbox';
-import { chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
+import { afterNextFrame, chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isChatAccessLost, setOpenChatAfterFrame } from '../../chat_policies';
 import { PinsController } from '../../chat_prefs';
 import { isTransientSendError } from '../../outbox';
 import { ConnPhase } from '../../routing';
@@ -28,6 +28,8 @@ import { ChatViewportIntentGate } from './viewport_gate';
 export const POLL_PERIOD_MS = 20_000;
 export const EXPIRY_PERIOD_MS = 2_000;
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить диалог. Попробуйте ещё раз';
+/** A cached timeline longer than this shows its newest rows first and the rest a frame later. */
+export const FIRST_PAINT_ROWS = 120;
 
 /** Where the open starts: the chat list's unread count, or a message to open at. */
 export interface ChatOpenTarget {
@@ -52,6 +54,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private _viewport: ChatViewport | null = null;
   private _covered = false;
   private _rowFilter: ((row: R) => boolean) | null = null;
+  /** While set, only the newest rows are published (the first paint of a long cached timeline). */
+  private _paintLimit: number | null = null;
 
   private _initRunning = false;
   private _initQueued = false;
@@ -294,7 +298,9 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** Publishes the rows and flags as a new snapshot. */
   protected _publish(extra: Partial<S> = {}): void {
     const store = this.timeline.store;
-    const rows = this._rowFilter ? store.rows.filter(this._rowFilter) : [...store.rows];
+    const limit = this._paintLimit;
+    const all = limit !== null && store.length > limit ? store.rows.slice(-limit) : store.rows;
+    const rows = this._rowFilter ? all.filter(this._rowFilter) : [...all];
     this.patch({
       rows,
       revision: store.revision,
@@ -337,7 +343,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       const [cached, cachedReactions] = await Promise.all([kind.cache.load().catch(() => []), kind.cache.loadReactions().catch(() => [])]);
       if (!this.isDisposed && timeline.seed(cached)) {
         this.reactionStore.restore(cachedReactions);
-        this._publish({ phase: 'ready' } as Partial<S>);
+        this._showCachedTail();
       }
       this.outboxSending?.hydrate();
       try {
@@ -349,6 +355,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         this._retryAttempt = 0;
         await this._pinned.adopt(pinned);
         if (this.isDisposed || generation !== this._initGeneration) return;
+        this._paintLimit = null;
         if (nearBottom) timeline.dropStaleRowsBelow(page);
         timeline.store.mergePage(page);
         const ids: (number | null)[] = page.map((row) => kind.rows.idOf(row));
@@ -391,6 +398,25 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       }
       this._initQueued = false;
     }
+  }
+
+  /**
+   * The cached rows as the screen's first paint: a long timeline shows its newest rows first,
+   * so the feed has little to lay out before the reader sees the chat; the rest follow after
+   * that frame.
+   */
+  private _showCachedTail(): void {
+    if (this.timeline.store.length <= FIRST_PAINT_ROWS) {
+      this._publish({ phase: 'ready' } as Partial<S>);
+      return;
+    }
+    this._paintLimit = FIRST_PAINT_ROWS;
+    this._publish({ phase: 'ready' } as Partial<S>);
+    (this._core.afterFrame ?? afterNextFrame)(() => {
+      if (this._paintLimit === null || this.isDisposed) return;
+      this._paintLimit = null;
+      this._publish();
+    });
   }
 
   /** The error view's retry, a resume or a timer. */
@@ -568,7 +594,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** The feed shows these message ids: older pages and gap fills follow. */
   onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
     this.readMarks.shown(visibleIds);
-    if (this.state.phase !== 'ready' || this._rowFilter) return;
+    if (this.state.phase !== 'ready' || this._rowFilter || this._paintLimit !== null) return;
     const history = this.timeline.history;
     if (this.timeline.segments.count >= 2) void history.maybeFillGap(visibleIds);
     if (oldestVisible && history.hasMoreOlder && !history.loadingOlder) {
