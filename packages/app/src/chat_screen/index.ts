@@ -1,11 +1,10 @@
 // What other subsystems use of the chat screen pieces: the message views that every chat kind's screen is built from.
-export { directMessageActions, directMenuReactions, type DirectActionEntry, type DirectActionId } from './actions/action_list';
-export { DirectMessageActions, type DirectMenu, type DirectMenuEntry, type DirectMessageActionsDeps } from './actions/actions_controller';
-export type { DirectChatFlags, DirectChatIdentity, DirectChatView } from './actions/chat_context';
+export { ChatMessageActions, DELETE_FADE_MS, FORWARD_PROTECTED_TEXT, FORWARD_SECRET_TEXT, FORWARD_VIEW_ONCE_TEXT, type ChatActionEntry, type ChatActionId, type ChatActionInputs, type ChatMenu, type ChatMenuEntry, type ChatMessageActionsDeps, type ChatMessageActionsKind } from './actions/actions_controller';
+export type { ChatFlags, ChatView, DirectChatFlags, DirectChatIdentity, DirectChatView } from './actions/chat_context';
 export { kitDirectActionsUi, type DirectActionsUiExtras } from './actions/kit_actions_ui';
-export { isCopyable, isViewOnce } from './actions/message_facts';
+export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { norvActionsOf, openDirectMessageMenu, openDirectMessageMenuAt } from './actions/message_menu';
-export type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
+export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { DirectPinnedBar, openDirectPinnedList, type DirectPinnedBarProps } from './header/pinned_bar';
 export { directPinnedItems, pinnedPreview } from './header/pinned_items';

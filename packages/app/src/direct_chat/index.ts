@@ -23,3 +23,5 @@ export { HistoryFence } from './header/history_fence';
 export { directComposerPort, kitComposerScreens, unavailableUploads, type ChatComposerPortDeps, type ComposerScreens } from './composer/chat_port';
 export { DirectSearchController, directSearchServer, type DirectSearchDeps, type DirectSearchPort, type DirectSearchServer } from './search/direct_search';
 export { DirectSelection, type DirectSelectionDeps } from './selection/direct_selection';
+export { directMessageActions, directMenuReactions, type DirectActionEntry, type DirectActionId } from './actions/action_list';
+export { DirectMessageActions, RECEIPT_TIMEOUT_MS, type DirectMessageActionsDeps } from './actions/direct_actions';

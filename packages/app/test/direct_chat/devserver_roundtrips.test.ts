@@ -1,6 +1,6 @@
 // The direct chat's controllers against the devserver's real handlers, end to end.
 import { describe, expect, it } from 'vitest';
-import { DirectMessageActions } from '../../src/chat_screen/actions/actions_controller';
+import { DirectMessageActions } from '../../src/direct_chat/actions/direct_actions';
 import { DirectReactionsController } from '../../src/reactions';
 import { DirectChatMenuActions } from '../../src/direct_chat/header/chat_menu_actions';
 import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DirectMessageActions } from '../../src/chat_screen/actions/actions_controller';
+import { DirectMessageActions } from '../../src/direct_chat/actions/direct_actions';
 import type { DirectActionsServer } from '../../src/chat_screen/actions/ports';
 import { SELECTION_LIMIT_TEXT } from '../../src/chat_screen/selection/selection_controller';
 import { DirectSelection } from '../../src/direct_chat/selection/direct_selection';

@@ -1,27 +1,65 @@
-// What the message menu's entries do in a direct chat: react, delete for me or for both,
-// report, forward, quote on a card, open the story a message answers.
-import type { DirectMessage } from '@norv/protocol';
+// What the message menu's entries do in any chat: react, reply, copy, translate, the quote
+// card, save and download, pin, select, edit, report, forward and delete for everyone. Which
+// entries a message gets, and the entries only one kind has, are the kind's.
 import type { QuoteMessageItem } from '../../chat';
+import type { ChatMessageView } from '../../chat_timeline';
 import { humanError } from '../../shared/error_classifier';
 import { trimText } from '../../shared/text_trim';
-import { directMessageActions, directMenuReactions, type DirectActionEntry, type DirectActionId } from './action_list';
-import type { DirectChatView } from './chat_context';
-import { groupIdsOf, groupKeyOf, isConfirmed, isPendingUpload, isPlain, isRegular, isViewOnce } from './message_facts';
-import type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi } from './ports';
+import type { ChatView } from './chat_context';
+import { groupIdsOf, groupKeyOf, isConfirmed, isPendingUpload, isViewOnce } from './message_facts';
+import type { ChatActionsPort, ChatActionsUi, ForwardRequest } from './ports';
 
 /** The rows fade this long before the deletion is sent. */
 export const DELETE_FADE_MS = 280;
-export const RECEIPT_TIMEOUT_MS = 12_000;
 
 export const FORWARD_PROTECTED_TEXT = 'Пересылка запрещена в этом чате.';
 export const FORWARD_SECRET_TEXT = 'Пересылка из секретного чата пока недоступна';
 export const FORWARD_VIEW_ONCE_TEXT = 'Одноразовые сообщения нельзя пересылать';
 
-export interface DirectMessageActionsDeps {
-  readonly chat: DirectChatView;
-  readonly port: DirectChatActionsPort;
-  readonly ui: DirectChatActionsUi;
-  readonly server: () => DirectActionsServer;
+/** The entries every kind's runner knows. */
+export type ChatActionId = 'reply' | 'forward' | 'copy' | 'translate' | 'quoteCard' | 'saveToGallery' | 'downloadFile' | 'pin' | 'select' | 'selectText' | 'edit' | 'report' | 'delete';
+
+export interface ChatActionEntry<Id extends string = ChatActionId> {
+  readonly id: Id;
+  readonly label: string;
+  readonly secondary?: boolean;
+  readonly destructive?: boolean;
+  readonly dividerBefore?: boolean;
+}
+
+export interface ChatActionInputs {
+  readonly nowMs: number;
+  /** The pins controller holds the message. */
+  readonly pinned: boolean;
+}
+
+/** What a chat kind adds to the shared runners. */
+export interface ChatMessageActionsKind<M extends ChatMessageView, Id extends string> {
+  /** The menu's entries for `m`, each only when its rule allows it. */
+  entries(m: M, inputs: ChatActionInputs): readonly ChatActionEntry<Id>[];
+  /** The quick reactions of the menu: none for a message that cannot take one. */
+  reactions(m: M): readonly string[];
+  /** A message that can be forwarded (not a notice, not one of the kind's own rows). */
+  isRegular(m: M): boolean;
+  /** A message whose text can be quoted in a reply. */
+  isPlain(m: M): boolean;
+  /** Where this chat's messages are forwarded from. */
+  readonly forwardKind: 'direct' | 'group' | 'channel';
+  readonly chatId: number;
+  /** The chat's title on quote cards. */
+  title(): string;
+  /** Deletes `m` for everyone on the server: alone, or its album or file group of `ids` by `groupKey`. */
+  deleteForEveryone(m: M, ids: readonly number[], groupKey: string | null): Promise<void>;
+  report(m: M): Promise<void>;
+  /** Runs an entry that only this kind has. */
+  runOwn(id: Exclude<Id, ChatActionId>, m: M): void;
+}
+
+export interface ChatMessageActionsDeps<M extends ChatMessageView, Id extends string> {
+  readonly chat: ChatView<M>;
+  readonly kind: ChatMessageActionsKind<M, Id>;
+  readonly port: ChatActionsPort<M>;
+  readonly ui: ChatActionsUi<M>;
   readonly now?: () => number;
   readonly delay?: (ms: number) => Promise<void>;
 }
@@ -33,29 +71,31 @@ const hhmm = (ms: number): string => {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
+const SHARED_IDS: ReadonlySet<string> = new Set<ChatActionId>(['reply', 'forward', 'copy', 'translate', 'quoteCard', 'saveToGallery', 'downloadFile', 'pin', 'select', 'selectText', 'edit', 'report', 'delete']);
+
 /** One menu entry ready to show: what the rules allow and what a tap runs. */
-export interface DirectMenuEntry extends DirectActionEntry {
+export interface ChatMenuEntry<Id extends string = string> extends ChatActionEntry<Id> {
   readonly run: () => void;
 }
 
-export interface DirectMenu {
-  readonly entries: readonly DirectMenuEntry[];
+export interface ChatMenu<Id extends string = string> {
+  readonly entries: readonly ChatMenuEntry<Id>[];
   readonly reactions: readonly string[];
   readonly alignRight: boolean;
   readonly onReaction: ((emoji: string) => void) | null;
   readonly onMoreReactions: (() => void) | null;
 }
 
-/** The message actions of one open direct chat; `dispose` with the screen. */
-export class DirectMessageActions {
+/** The message actions of one open chat; `dispose` with the screen. */
+export class ChatMessageActions<M extends ChatMessageView, Id extends string = ChatActionId> {
   private readonly reacting = new Set<number>();
   private disposed = false;
   private readonly now: () => number;
   private readonly delay: (ms: number) => Promise<void>;
 
-  constructor(private readonly deps: DirectMessageActionsDeps) {
-    this.now = deps.now ?? Date.now;
-    this.delay = deps.delay ?? sleep;
+  constructor(private readonly base: ChatMessageActionsDeps<M, Id>) {
+    this.now = base.now ?? Date.now;
+    this.delay = base.delay ?? sleep;
   }
 
   get mounted(): boolean {
@@ -66,36 +106,29 @@ export class DirectMessageActions {
     this.disposed = true;
   }
 
-  private get chat(): DirectChatView {
-    return this.deps.chat;
-  }
-
-  private get ui(): DirectChatActionsUi {
-    return this.deps.ui;
-  }
-
   /**
    * What a long press on `m` opens: null when an outbox or upload row took the press, or when
    * the message has neither entries nor reactions.
    */
-  menuFor(m: DirectMessage): DirectMenu | null {
-    if (!isConfirmed(m) && m.clientMessageId && this.deps.port.openOutboxActions(m)) return null;
+  menuFor(m: M): ChatMenu<Id> | null {
+    const { port, kind, chat, ui } = this.base;
+    if (!isConfirmed(m) && m.clientMessageId && port.openOutboxActions(m)) return null;
     if (isPendingUpload(m)) {
-      this.deps.port.cancelFailedUploads(m);
+      port.cancelFailedUploads(m);
       return null;
     }
-    const entries = directMessageActions(this.chat, m, { nowMs: this.now(), pinned: m.id != null && this.deps.port.isPinned(m.id) });
-    const reactions = directMenuReactions(m);
+    const entries = kind.entries(m, { nowMs: this.now(), pinned: m.id != null && port.isPinned(m.id) });
+    const reactions = kind.reactions(m);
     if (entries.length === 0 && reactions.length === 0) return null;
     const react = reactions.length > 0 ? (emoji: string) => void this.react(m, emoji, { haptic: false }) : null;
     return {
       entries: entries.map((e) => ({ ...e, run: () => this.run(e.id, m) })),
       reactions,
-      alignRight: this.chat.flags().myId === m.senderId,
+      alignRight: chat.flags().myId === m.senderId,
       onReaction: react,
       onMoreReactions: react
         ? () =>
-            void this.ui.pickReaction().then((emoji) => {
+            void ui.pickReaction().then((emoji) => {
               if (emoji !== null && this.mounted) react(emoji);
             })
         : null,
@@ -103,18 +136,19 @@ export class DirectMessageActions {
   }
 
   /** Runs one entry of the menu for `m`. */
-  run(id: DirectActionId, m: DirectMessage): void {
-    const { port, ui } = this.deps;
-    switch (id) {
+  run(id: Id | ChatActionId, m: M): void {
+    const { port, ui, chat } = this.base;
+    if (!SHARED_IDS.has(id)) return this.base.kind.runOwn(id as Exclude<Id, ChatActionId>, m);
+    switch (id as ChatActionId) {
       case 'reply':
         return port.replyTo(m);
       case 'forward':
         return void this.forwardMessage(m);
       case 'copy':
-        ui.copyText(this.chat.displayText(m));
+        ui.copyText(chat.displayText(m));
         return ui.toast('Скопировано', 'info');
       case 'translate':
-        return ui.translate(this.chat.displayText(m));
+        return ui.translate(chat.displayText(m));
       case 'quoteCard':
         return this.openQuoteCardFor([m]);
       case 'saveToGallery':
@@ -129,115 +163,88 @@ export class DirectMessageActions {
         return this.selectText(m);
       case 'edit':
         return port.startEdit(m);
-      case 'details':
-        return ui.receipt(() => this.loadReceipt(m));
       case 'report':
         return void this.reportMessage(m);
       case 'delete':
         return void this.deleteMessage(m);
-      case 'deleteForMe':
-        return this.deleteForMe(m);
     }
   }
 
-  private selectText(m: DirectMessage): void {
-    const { secret } = this.chat.flags();
-    const revealKey = m.spoiler ? `direct:${m.id ?? m.clientMessageId ?? ''}` : null;
-    const canQuote = isConfirmed(m) && isPlain(m) && !m.spoiler && !secret;
-    this.ui.selectText(
-      this.chat.displayText(m),
+  private selectText(m: M): void {
+    const { chat, kind } = this.base;
+    const { secret } = chat.flags();
+    const revealKey = m.spoiler ? `${kind.forwardKind}:${m.id ?? m.clientMessageId ?? ''}` : null;
+    const canQuote = isConfirmed(m) && kind.isPlain(m) && !m.spoiler && !secret;
+    this.base.ui.selectText(
+      chat.displayText(m),
       revealKey,
       canQuote
         ? (quote) => {
-            if (this.mounted) this.deps.port.replyTo(m, quote);
+            if (this.mounted) this.base.port.replyTo(m, quote);
           }
         : null,
     );
   }
 
-  private async loadReceipt(m: DirectMessage): Promise<DirectMessage | null> {
-    const call = this.deps.server().messenger.getMessagesAround({ conversationId: this.chat.identity.conversationId, messageId: m.id!, radius: 1 });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('timeout')), RECEIPT_TIMEOUT_MS);
-    });
-    try {
-      const around = await Promise.race([call, timeout]);
-      const found = around.find((x) => x.id === m.id);
-      return found && found.senderId === this.chat.flags().myId ? found : null;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   /** Toggles the user's reaction; one request per message at a time. */
-  async react(m: DirectMessage, emoji: string, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
+  async react(m: M, emoji: string, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
     const id = m.id;
     if (id == null || id <= 0 || this.reacting.has(id)) return;
     this.reacting.add(id);
+    const { ui, port } = this.base;
     try {
-      if (haptic) this.ui.haptic('medium');
-      const mine = this.deps.port.reactionsOf(id).some((r) => r.emoji === emoji && r.mine);
-      if (!mine) this.ui.reactionBurst(emoji);
-      await this.deps.port.toggleReaction(id, emoji);
+      if (haptic) ui.haptic('medium');
+      const mine = port.reactionsOf(id).some((r) => r.emoji === emoji && r.mine);
+      if (!mine) ui.reactionBurst(emoji);
+      await port.toggleReaction(id, emoji);
     } catch (error) {
-      if (this.mounted) this.ui.toast(humanError(error), 'error');
+      if (this.mounted) ui.toast(humanError(error), 'error');
     } finally {
       this.reacting.delete(id);
     }
   }
 
-  /** Hides the message (and its whole album or file group) here only; no server call. */
-  deleteForMe(m: DirectMessage): void {
+  /** Deletes an own message for everyone after asking; an album or file group goes in one call. */
+  async deleteMessage(m: M): Promise<void> {
     if (m.id == null || m.id <= 0) return;
-    this.deps.port.hideForMe(groupIdsOf(this.chat.messages(), m));
-  }
-
-  /** Deletes an own message for both sides after asking; an album or file group goes in one call. */
-  async deleteMessage(m: DirectMessage): Promise<void> {
-    if (m.id == null || m.id <= 0) return;
-    if ((await this.ui.confirmDeleteForBoth()) !== true) return;
-    const ids = groupIdsOf(this.chat.messages(), m);
-    const key = groupKeyOf(m);
-    const { port } = this.deps;
+    const { ui, port, chat, kind } = this.base;
+    if ((await ui.confirmDeleteForBoth()) !== true) return;
+    const ids = groupIdsOf(chat.messages(), m);
     if (this.mounted) port.setDeleting(ids, true);
     await this.delay(DELETE_FADE_MS);
     let ok = false;
     try {
-      const messenger = this.deps.server().messenger;
-      if (key === null) await messenger.deleteMessage({ messageId: m.id });
-      else await messenger.deleteDirectAlbum({ conversationId: this.chat.identity.conversationId, albumId: key });
+      await kind.deleteForEveryone(m, ids, groupKeyOf(m));
       ok = true;
-      port.evictSecretFiles(ids);
     } catch {
-      if (this.mounted) this.ui.toast('Не удалось удалить сообщение', 'error');
+      if (this.mounted) ui.toast('Не удалось удалить сообщение', 'error');
     }
     if (!this.mounted) return;
     if (ok) port.removeDeleted(ids);
     port.setDeleting(ids, false);
   }
 
-  async reportMessage(m: DirectMessage): Promise<void> {
+  async reportMessage(m: M): Promise<void> {
     try {
-      await this.deps.server().messenger.reportMessage({ messageId: m.id! });
-      if (this.mounted) this.ui.toast('Жалоба отправлена', 'info');
+      await this.base.kind.report(m);
+      if (this.mounted) this.base.ui.toast('Жалоба отправлена', 'info');
     } catch {
-      if (this.mounted) this.ui.toast('Не удалось отправить жалобу', 'info');
+      if (this.mounted) this.base.ui.toast('Не удалось отправить жалобу', 'info');
     }
   }
 
   /** The refusal text for forwarding from this chat, or null when it is allowed. */
   forwardRefusal(): string | null {
-    const { protected: prot, secret } = this.chat.flags();
+    const { protected: prot, secret } = this.base.chat.flags();
     if (prot) return FORWARD_PROTECTED_TEXT;
     if (secret) return FORWARD_SECRET_TEXT;
     return null;
   }
 
-  async forwardMessage(m: DirectMessage): Promise<void> {
+  async forwardMessage(m: M): Promise<void> {
     const refusal = this.forwardRefusal() ?? (isViewOnce(m) ? FORWARD_VIEW_ONCE_TEXT : null);
     if (refusal !== null) {
-      this.ui.toast(refusal, 'info');
+      this.base.ui.toast(refusal, 'info');
       return;
     }
     await this.openForwardPicker([m]);
@@ -247,56 +254,41 @@ export class DirectMessageActions {
    * Opens the chat picker for the regular messages of the list (view-once ones are left out);
    * false at once when none is left, else whether something was forwarded.
    */
-  async openForwardPicker(messages: readonly DirectMessage[]): Promise<boolean> {
+  async openForwardPicker(messages: readonly M[]): Promise<boolean> {
+    const { kind } = this.base;
     const ids: number[] = [];
-    const taken: DirectMessage[] = [];
+    const taken: M[] = [];
     for (const m of messages) {
-      if (!isRegular(m) || isViewOnce(m) || ids.includes(m.id!)) continue;
+      if (!kind.isRegular(m) || isViewOnce(m) || ids.includes(m.id!)) continue;
       ids.push(m.id!);
       taken.push(m);
     }
     if (ids.length === 0) return false;
-    const attached = (m: DirectMessage) => m.attachmentPath != null && m.attachmentPath !== '';
-    return this.ui.forward({
-      sources: ids.map((messageId) => ({ kind: 'direct', chatId: this.chat.identity.conversationId, messageId })),
+    const attached = (m: M) => m.attachmentPath != null && m.attachmentPath !== '';
+    const request: ForwardRequest = {
+      sources: ids.map((messageId) => ({ kind: kind.forwardKind, chatId: kind.chatId, messageId })),
       hasCaptions: taken.some((m) => attached(m) && trimText(m.text) !== ''),
       hasAttachments: taken.some(attached),
-    });
+    };
+    return this.base.ui.forward(request);
   }
 
   /** The chat's title on quote cards. */
   chatTitle(): string {
-    return this.chat.identity.isSaved ? 'Избранное' : this.chat.peerDisplayName();
+    return this.base.kind.title();
   }
 
   /** Opens the share-as-quote card with the first three messages of the list. */
-  openQuoteCardFor(messages: readonly DirectMessage[]): void {
-    const { protected: prot, secret, myId } = this.chat.flags();
+  openQuoteCardFor(messages: readonly M[]): void {
+    const { chat } = this.base;
+    const { protected: prot, secret, myId } = chat.flags();
     const usable = messages.filter((m) => !isViewOnce(m));
     if (prot || secret || usable.length === 0) return;
     const title = this.chatTitle();
     const items: QuoteMessageItem[] = usable.slice(0, 3).map((m) => {
       const own = m.senderId === myId;
-      return { author: own ? 'Вы' : title, text: this.chat.displayText(m), time: hhmm(m.timestamp.epochMs), own, replyText: m.replyToText ?? null };
+      return { author: own ? 'Вы' : title, text: chat.displayText(m), time: hhmm(m.timestamp.epochMs), own, replyText: m.replyToText ?? null };
     });
-    this.ui.quoteCard(title, items);
-  }
-
-  /** Opens the story that `m` answers; false when it is gone or cannot be fetched. */
-  async openReplyStory(m: DirectMessage): Promise<boolean> {
-    const myId = this.chat.flags().myId;
-    if (myId === null) return false;
-    const own = m.senderId === myId;
-    const author = own ? this.chat.identity.otherUserId : myId;
-    try {
-      const server = this.deps.server().story;
-      const stories = own ? await server.getStoriesForAuthor({ authorId: author }) : await server.getMyStories();
-      const story = stories.find((s) => s.id === m.storyReplyId);
-      if (!story || !this.mounted) return false;
-      await this.ui.openStory(author, story, myId);
-      return true;
-    } catch {
-      return false;
-    }
+    this.base.ui.quoteCard(title, items);
   }
 }

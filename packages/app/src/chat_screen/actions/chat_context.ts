@@ -1,4 +1,5 @@
 import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 
 /** The fixed facts of one open direct chat (the screen's arguments). */
 export interface DirectChatIdentity {
@@ -10,28 +11,33 @@ export interface DirectChatIdentity {
 }
 
 /** What the chat knows now; read at every call, so it is never stale. */
-export interface DirectChatFlags {
+export interface ChatFlags {
   readonly myId: number | null;
   /** Content protection. */
   readonly protected: boolean;
   readonly secret: boolean;
 }
 
+export type DirectChatFlags = ChatFlags;
+
 /**
  * What the message rules read of the open chat. The chat screen implements it over its
  * timeline; the rules never keep what they read.
  */
-export interface DirectChatView {
-  readonly identity: DirectChatIdentity;
-  flags(): DirectChatFlags;
+export interface ChatView<M extends ChatMessageView> {
+  flags(): ChatFlags;
   /** The timeline, oldest first. */
-  messages(): readonly DirectMessage[];
+  messages(): readonly M[];
   /** The text the bubble shows (decrypted in a secret chat). */
-  displayText(message: DirectMessage): string;
+  displayText(message: M): string;
   /** The message is a decoded secret sticker. */
   isSecretSticker(messageId: number): boolean;
   /** A spoiler message whose spoiler was revealed on this page. */
-  isSpoilerRevealed(message: DirectMessage): boolean;
+  isSpoilerRevealed(message: M): boolean;
+}
+
+export interface DirectChatView extends ChatView<DirectMessage> {
+  readonly identity: DirectChatIdentity;
   /** The peer's name as the user's contacts call him. */
   peerDisplayName(): string;
 }

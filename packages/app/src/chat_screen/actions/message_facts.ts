@@ -1,9 +1,9 @@
 // What a message allows, computed each time it is asked: the rules of the message menu and of
 // the selection share these.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { messageGroupKey } from '../../message_text';
 import { trimText } from '../../shared/text_trim';
-import type { DirectChatView } from './chat_context';
+import type { ChatView } from './chat_context';
 
 /** What the bubble shows of a secret message whose text is not decrypted yet. */
 export const SECRET_PENDING_TEXT = '🔒 …';
@@ -12,32 +12,29 @@ export const SECRET_ENVELOPE_MARKER = '\u0002e2e\u0002';
 /** Own messages can be edited for 48 hours. */
 export const EDIT_WINDOW_SECONDS = 172_800;
 
-export const isConfirmed = (m: DirectMessage): boolean => m.id != null && m.id >= 1;
-export const isPlain = (m: DirectMessage): boolean => m.callType == null;
-export const isRegular = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m) && m.serviceType == null;
-export const isReactable = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m);
-export const isPendingUpload = (m: DirectMessage): boolean => (m.attachmentPath ?? '').startsWith('pending:');
-export const groupKeyOf = (m: DirectMessage): string | null => messageGroupKey(m.albumId, m.fileGroupId);
+export const isConfirmed = (m: ChatMessageView): boolean => m.id != null && m.id >= 1;
+export const isPendingUpload = (m: ChatMessageView): boolean => (m.attachmentPath ?? '').startsWith('pending:');
+export const groupKeyOf = (m: ChatMessageView): string | null => messageGroupKey(m.albumId, m.fileGroupId);
 
 /**
  * A view-once message opens only through its own card, which consumes it once it was shown;
  * it is never forwarded, saved, downloaded or quoted on a card.
  */
-export const isViewOnce = (m: DirectMessage): boolean => m.viewOnce === true;
+export const isViewOnce = (m: ChatMessageView): boolean => m.viewOnce === true;
 
-export function hasText(chat: DirectChatView, m: DirectMessage): boolean {
+export function hasText<M extends ChatMessageView>(chat: ChatView<M>, m: M): boolean {
   const shown = chat.displayText(m);
   if (trimText(shown) === '') return false;
   return !(m.text.startsWith(SECRET_ENVELOPE_MARKER) && shown === SECRET_PENDING_TEXT);
 }
 
-export function isCopyable(chat: DirectChatView, m: DirectMessage): boolean {
+export function isCopyable<M extends ChatMessageView>(chat: ChatView<M>, m: M): boolean {
   if (!hasText(chat, m)) return false;
   if (chat.isSecretSticker(m.id ?? -1)) return false;
   return !m.spoiler || chat.isSpoilerRevealed(m);
 }
 
-export function isEditable(chat: DirectChatView, m: DirectMessage, nowMs: number): boolean {
+export function isEditable<M extends ChatMessageView>(chat: ChatView<M>, m: M, nowMs: number): boolean {
   const { myId, secret } = chat.flags();
   if (myId === null || m.senderId !== myId || !isConfirmed(m)) return false;
   const attachment = m.attachmentPath != null && m.attachmentPath !== '';
@@ -48,7 +45,7 @@ export function isEditable(chat: DirectChatView, m: DirectMessage, nowMs: number
 }
 
 /** The ids of `m` and of every message of the timeline in its album or file group. */
-export function groupIdsOf(messages: readonly DirectMessage[], m: DirectMessage): number[] {
+export function groupIdsOf(messages: readonly ChatMessageView[], m: ChatMessageView): number[] {
   const ids = new Set<number>([m.id!]);
   const key = groupKeyOf(m);
   if (key !== null) for (const other of messages) if (other.id != null && other.id >= 1 && groupKeyOf(other) === key) ids.add(other.id);

@@ -1,10 +1,9 @@
-// Opens the message menu of a direct chat on the framework's overlay.
-import type { DirectMessage } from '@norv/protocol';
+// Opens the message menu of a chat on the framework's overlay.
 import type { ReactNode } from 'react';
 import { captureNorvBubble, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
 import { reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
-import type { DirectActionId } from './action_list';
-import type { DirectMenu, DirectMessageActions } from './actions_controller';
+import type { ChatMessageView } from '../../chat_timeline';
+import type { ChatMenu, ChatMessageActions } from './actions_controller';
 import {
   BinGlyph,
   CheckCircleGlyph,
@@ -21,7 +20,8 @@ import {
   TranslateGlyph,
 } from './glyphs';
 
-const ICONS: Readonly<Record<DirectActionId, () => ReactNode>> = {
+// the entries of every kind, its own among them
+const ICONS: Readonly<Record<string, () => ReactNode>> = {
   reply: () => <ReplyArrowGlyph />,
   forward: () => <ForwardArrowGlyph />,
   copy: () => <CopyGlyph />,
@@ -40,17 +40,17 @@ const ICONS: Readonly<Record<DirectActionId, () => ReactNode>> = {
 };
 
 /** The menu's entries as the overlay takes them. */
-export function norvActionsOf(menu: DirectMenu): NorvMessageAction[] {
-  return menu.entries.map((e) => ({ icon: ICONS[e.id](), label: e.label, onTap: e.run, destructive: e.destructive, dividerBefore: e.dividerBefore, secondary: e.secondary }));
+export function norvActionsOf(menu: ChatMenu): NorvMessageAction[] {
+  return menu.entries.map((e) => ({ icon: ICONS[e.id]?.(), label: e.label, onTap: e.run, destructive: e.destructive, dividerBefore: e.dividerBefore, secondary: e.secondary }));
 }
 
 /**
  * The long press on a message: the menu with the lifted bubble, or the outbox or upload row's
  * own handling. Completes when the menu has closed.
  */
-export async function openDirectMessageMenu(
-  actions: DirectMessageActions,
-  m: DirectMessage,
+export async function openDirectMessageMenu<M extends ChatMessageView, Id extends string>(
+  actions: ChatMessageActions<M, Id>,
+  m: M,
   options: {
     readonly tapPosition?: { x: number; y: number } | null;
     readonly snapshot?: NorvMessageSnapshot | null;
@@ -81,6 +81,6 @@ export async function openDirectMessageMenu(
 }
 
 /** A long press at a point of the page: lifts the bubble under it into the menu. */
-export function openDirectMessageMenuAt(actions: DirectMessageActions, m: DirectMessage, point: { readonly x: number; readonly y: number }): Promise<void> {
+export function openDirectMessageMenuAt<M extends ChatMessageView, Id extends string>(actions: ChatMessageActions<M, Id>, m: M, point: { readonly x: number; readonly y: number }): Promise<void> {
   return openDirectMessageMenu(actions, m, { tapPosition: point, snapshot: captureNorvBubble(point.x, point.y) });
 }

@@ -9,8 +9,9 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { type ChatSearchPickers, DirectMessageActions, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { type ChatSearchPickers, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import { DirectSearchController } from '../search/direct_search';
+import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
 
 /** What the composer is doing for the actions: answering or editing a message. */

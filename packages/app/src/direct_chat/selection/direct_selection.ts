@@ -1,7 +1,8 @@
 // What a selection does in a direct chat: forward, copy, the quote card and pin as the chat's
 // protection and secrecy allow, and deletion for oneself or for both.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
-import { ChatSelection, isCopyable, isViewOnce, type ChatSelectionKind, type DirectChatActionsPort, type DirectChatActionsUi, type DirectChatView, type DirectMessageActions } from '../../chat_screen';
+import { ChatSelection, isCopyable, isViewOnce, type ChatSelectionKind, type DirectChatActionsPort, type DirectChatActionsUi, type DirectChatView } from '../../chat_screen';
+import type { DirectMessageActions } from '../actions/direct_actions';
 
 const DELETE_FADE_MS = 280;
 

@@ -1,40 +1,18 @@
 // Which entries the message menu of a direct chat gets, in order.
 import type { DirectMessage } from '@norv/protocol';
 import { QUICK_REACTIONS } from '../../chat';
+import { isConfirmed, isCopyable, isEditable, isViewOnce, type ChatActionEntry, type ChatActionId, type ChatActionInputs, type DirectChatView } from '../../chat_screen';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
-import type { DirectChatView } from './chat_context';
-import { isConfirmed, isCopyable, isEditable, isPlain, isReactable, isRegular, isViewOnce } from './message_facts';
 
-export type DirectActionId =
-  | 'reply'
-  | 'forward'
-  | 'copy'
-  | 'translate'
-  | 'quoteCard'
-  | 'saveToGallery'
-  | 'downloadFile'
-  | 'pin'
-  | 'select'
-  | 'selectText'
-  | 'edit'
-  | 'details'
-  | 'report'
-  | 'delete'
-  | 'deleteForMe';
+export const isPlain = (m: DirectMessage): boolean => m.callType == null;
+export const isRegular = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m) && m.serviceType == null;
+export const isReactable = (m: DirectMessage): boolean => isConfirmed(m) && isPlain(m);
 
-export interface DirectActionEntry {
-  readonly id: DirectActionId;
-  readonly label: string;
-  readonly secondary?: boolean;
-  readonly destructive?: boolean;
-  readonly dividerBefore?: boolean;
-}
+export type DirectActionId = ChatActionId | 'details' | 'deleteForMe';
 
-export interface DirectActionInputs {
-  readonly nowMs: number;
-  /** The pins controller holds the message. */
-  readonly pinned: boolean;
-}
+export type DirectActionEntry = ChatActionEntry<DirectActionId>;
+
+export type DirectActionInputs = ChatActionInputs;
 
 /** The message menu's entries for `m`, each only when its rule allows it. */
 export function directMessageActions(chat: DirectChatView, m: DirectMessage, inputs: DirectActionInputs): DirectActionEntry[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { directMessageActions, directMenuReactions } from '../../../src/chat_screen/actions/action_list';
-import { FakeChat, ME, NOW, msg, own } from '../../direct_chat/fixtures';
+import { directMessageActions, directMenuReactions } from '../../src/direct_chat/actions/action_list';
+import { FakeChat, ME, NOW, msg, own } from './fixtures';
 import { Instant } from '@norv/protocol';
 
 const labels = (chat: FakeChat, m: ReturnType<typeof msg>, pinned = false) => directMessageActions(chat, m, { nowMs: NOW, pinned }).map((e) => (e.secondary ? `(${e.label})` : e.label));
