@@ -1,7 +1,9 @@
-// Runs every check CI runs, in order, and ends with one line "N passed, N failed"
-// summed over the test runs. Exits non-zero when any step fails.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Runs every check CI runs and ends with one line "N passed, N failed" summed over the test
+// runs. Exits non-zero when any step fails. The steps share nothing (the browser tests build
+// into a folder of their own, the budget check into a temporary one), so they run side by
+// side; each one's output is held back and printed as one block when it ends.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -10,53 +12,73 @@ const out = join(root, '.test-results');
 mkdirSync(out, { recursive: true });
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-let passed = 0;
-let failed = 0;
 let ok = true;
 
-function step(title, cmd, args, env = {}) {
-  console.log(`\n=== ${title}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) {
-    console.log(`--- ${title} failed (exit ${r.status ?? r.signal})`);
-    ok = false;
-  }
-  return r.status === 0;
+/** Runs one step; resolves to whether it exited 0. */
+function step(title, cmd, args) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const output = [];
+    let done = false;
+    const finish = (status) => {
+      if (done) return;
+      done = true;
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`\n=== ${title} (${seconds} s)\n`);
+      process.stdout.write(Buffer.concat(output));
+      if (status !== 0) {
+        console.log(`--- ${title} failed (exit ${status})`);
+        ok = false;
+      }
+      resolve(status === 0);
+    };
+    const child = spawn(cmd, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (c) => output.push(c));
+    child.stderr.on('data', (c) => output.push(c));
+    child.on('error', (e) => {
+      output.push(Buffer.from(`${e.message}\n`));
+      finish(e.code ?? 'spawn');
+    });
+    child.on('close', (code, signal) => finish(code ?? signal));
+  });
 }
 
-function countVitest(file) {
-  if (!existsSync(file)) return false;
-  const j = JSON.parse(readFileSync(file, 'utf8'));
-  passed += j.numPassedTests ?? 0;
-  failed += (j.numFailedTests ?? 0) + (j.numTodoTests ? 0 : 0);
-  return true;
+/**
+ * The counts a test step wrote; a step that failed with no failed test counted (it crashed, or
+ * wrote nothing) counts as one failure, so that the summary never says 0 failed when it failed.
+ */
+function counts(succeeded, file, read) {
+  const c = existsSync(file) ? read(JSON.parse(readFileSync(file, 'utf8'))) : { passed: 0, failed: 0 };
+  return succeeded || c.failed > 0 ? c : { passed: c.passed, failed: 1 };
 }
 
-const projects = ['packages/protocol', 'packages/protocol/test', 'packages/devserver', 'packages/app', 'packages/app/test', 'bench', 'bench/chat_list', 'bench/chat_feed', 'bench/opfs_writer', 'e2e'].filter((p) => existsSync(join(root, p, 'tsconfig.json')));
-step('typecheck', bin('tsc'), ['-b', ...projects]);
-step('lint', bin('eslint'), ['.', '--max-warnings=0']);
-step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]);
+// the projects `npm run typecheck` checks, so that the two never drift apart
+const typecheck = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.typecheck.split(/\s+/);
+if (typecheck[0] !== 'tsc') throw new Error(`package.json: the typecheck script is not a tsc call: ${typecheck.join(' ')}`);
 
 const unitJson = join(out, 'vitest.json');
-step('unit and component tests', bin('vitest'), [
-  'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`,
-]);
-if (!countVitest(unitJson)) {
-  failed += 1;
-  ok = false;
-}
-
+const e2eJson = join(out, 'e2e.json');
 const e2eScript = join(root, 'scripts', 'e2e.mjs');
-if (existsSync(e2eScript)) {
-  const e2eJson = join(out, 'e2e.json');
-  step('browser tests', process.execPath, [e2eScript, e2eJson]);
-  if (existsSync(e2eJson)) {
-    const j = JSON.parse(readFileSync(e2eJson, 'utf8'));
-    passed += j.passed;
-    failed += j.failed;
-  } else {
-    failed += 1;
-  }
+// a file from an earlier run must not stand in for a step that wrote none
+for (const f of [unitJson, e2eJson]) rmSync(f, { force: true });
+
+// a check that fails counts as one failure in the summary, a test run as its failed tests
+const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
+const steps = [
+  step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
+  step('lint', bin('eslint'), ['.', '--max-warnings=0']).then(check),
+  step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
+  step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
+    counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
+  ),
+  ...(existsSync(e2eScript) ? [step('browser tests', process.execPath, [e2eScript, e2eJson]).then((s) => counts(s, e2eJson, (j) => j))] : []),
+];
+console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, browser tests…');
+let passed = 0;
+let failed = 0;
+for (const r of await Promise.all(steps)) {
+  passed += r.passed;
+  failed += r.failed;
 }
 
 if (failed > 0) ok = false;
