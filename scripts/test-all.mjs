@@ -1,7 +1,7 @@
 // Runs every check CI runs and ends with one line "N passed, N failed" summed over the test
-// runs. Exits non-zero when any step fails. The steps share nothing (the browser tests build
-// into a folder of their own, the budget check into a temporary one), so they run side by
-// side; each one's output is held back and printed as one block when it ends.
+// runs. Exits non-zero when any step fails. The checks and the unit tests share nothing, so
+// they run side by side, each one's output held back and printed as one block when it ends;
+// the browser tests follow alone, since their workers take the cores and time-bound waits.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,10 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 let ok = true;
 
-/** Runs one step; resolves to whether it exited 0. */
-function step(title, cmd, args) {
+/** Runs one step, its output printed as it comes when `live`; resolves to whether it exited 0. */
+function step(title, cmd, args, { live = false } = {}) {
   const started = Date.now();
+  if (live) console.log(`\n=== ${title}`);
   return new Promise((resolve) => {
     const output = [];
     let done = false;
@@ -24,7 +25,7 @@ function step(title, cmd, args) {
       if (done) return;
       done = true;
       const seconds = Math.round((Date.now() - started) / 1000);
-      process.stdout.write(`\n=== ${title} (${seconds} s)\n`);
+      process.stdout.write(live ? `--- ${title}: ${seconds} s\n` : `\n=== ${title} (${seconds} s)\n`);
       process.stdout.write(Buffer.concat(output));
       if (status !== 0) {
         console.log(`--- ${title} failed (exit ${status})`);
@@ -32,9 +33,9 @@ function step(title, cmd, args) {
       }
       resolve(status === 0);
     };
-    const child = spawn(cmd, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (c) => output.push(c));
-    child.stderr.on('data', (c) => output.push(c));
+    const child = spawn(cmd, args, { cwd: root, env: process.env, stdio: ['ignore', live ? 'inherit' : 'pipe', live ? 'inherit' : 'pipe'] });
+    child.stdout?.on('data', (c) => output.push(c));
+    child.stderr?.on('data', (c) => output.push(c));
     child.on('error', (e) => {
       output.push(Buffer.from(`${e.message}\n`));
       finish(e.code ?? 'spawn');
@@ -64,19 +65,19 @@ for (const f of [unitJson, e2eJson]) rmSync(f, { force: true });
 
 // a check that fails counts as one failure in the summary, a test run as its failed tests
 const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
-const steps = [
+console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests…');
+const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
   step('lint', bin('eslint'), ['.', '--max-warnings=0']).then(check),
   step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
   step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
     counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
   ),
-  ...(existsSync(e2eScript) ? [step('browser tests', process.execPath, [e2eScript, e2eJson]).then((s) => counts(s, e2eJson, (j) => j))] : []),
-];
-console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests, browser tests…');
+]);
+if (existsSync(e2eScript)) results.push(counts(await step('browser tests', process.execPath, [e2eScript, e2eJson], { live: true }), e2eJson, (j) => j));
 let passed = 0;
 let failed = 0;
-for (const r of await Promise.all(steps)) {
+for (const r of results) {
   passed += r.passed;
   failed += r.failed;
 }
