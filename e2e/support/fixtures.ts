@@ -89,6 +89,9 @@ export const test = base.extend<
     devserverWorker.reset();
     await relayWorker.open();
     await use(devserverWorker);
+    // what a test left on the server (users, injected faults) reaches no later test, even
+    // one that does not ask for the server
+    devserverWorker.reset();
   },
   serverLink: async ({ relayWorker }, use) => {
     await use({ goAway: () => relayWorker.close(), comeBack: () => relayWorker.open() });
@@ -113,12 +116,15 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  devAppUrl: async ({ ports, devAppServer }, use) => {
+  devAppUrl: async ({ ports, devAppServer, relayWorker }, use) => {
     void devAppServer;
+    await relayWorker.open();
     await use(`http://127.0.0.1:${ports.devApp}/`);
   },
-  appUrl: async ({ ports, appServer }, use) => {
+  // the app's server is there for every test, not only after one that asked for it
+  appUrl: async ({ ports, appServer, relayWorker }, use) => {
     void appServer;
+    await relayWorker.open();
     await use(`http://127.0.0.1:${ports.app}/`);
   },
 });
