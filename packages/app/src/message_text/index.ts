@@ -124,7 +124,8 @@ export { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachme
 export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highlightIntensity, highlightStart, MessageHighlight, type AnimatedMessageProps, type ExpandablePostTextProps, type MessageHighlightProps } from './rows/row_effects';
 export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/album_mosaic';
 export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
-export { chatDiskCacheKey, clearProtectedImageDiskHits, ProtectedAttachmentImage, withThumbnail, type AttachmentUrls, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { ProtectedAttachmentImage, type ProtectedAttachmentImageProps } from './media/protected_image';
+export { chatDiskCacheKey, clearProtectedImageDiskHits, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
 export { NetImage, netImage, type NetImageProps } from './media/net_image';
 export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './media/net_image_store';
 export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';

@@ -8,6 +8,7 @@ import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { showNorvReactionBurst } from './reaction_effects';
 import './sheets.css';
+import './reactions.css';
 
 export interface BigEmojiGlyphProps {
   readonly emoji: string;

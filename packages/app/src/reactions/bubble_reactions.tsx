@@ -7,6 +7,7 @@ import { easeInCubic, easeOutBack } from './curves';
 import { layoutReactionRow, nextPillSlots, NO_INSETS, type Insets, type PillSlot, type Size } from './pill_layout';
 import { NorvReactionPill } from './pill_views';
 import type { NorvReaction, NorvReactionColors } from './reaction_model';
+import './reactions.css';
 
 export interface NorvBubbleReactionsProps {
   readonly reactions: readonly NorvReaction[];

@@ -2,12 +2,12 @@
 // category bar and backspace; the sticker picker; the GIF picker.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, CloseGlyph, SearchGlyph, type Argb } from '../kit';
+import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, useNMotion, useNTok, CloseGlyph, SearchGlyph } from '../kit';
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { AnimatedEmoji } from './sticker_views';
-import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, FlagGlyph, FoodGlyph, KeyboardGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
+import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, FlagGlyph, FoodGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
 import { activeSectionAt, emojiGridColumns, loadStaticSections, recentSection, searchIndexOf, sectionOffsets, SECTION_GAP, SECTION_HEADER, type ChatEmojiSection, type EmojiSectionId } from './emoji_data';
 import { BackspaceKey, EmojiCell, EmojiPreview } from './emoji_keys';
 import { searchEmoji, type SearchEntry } from './emoji_search';
@@ -366,15 +366,5 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
       </div>
       {tab === 'emoji' && !searching ? <CategoryBar sections={sections} active={active} onSelect={(i) => jump.current?.(i)} onBackspace={onBackspace} /> : <div className="norv-emoji-safe-bottom" />}
     </div>
-  );
-}
-
-/** The composer's emoji button icon: a keyboard while the panel is open, else the smiley. */
-export function ChatEmojiToggleIcon({ panelOpen, size = 22, color }: { readonly panelOpen: boolean; readonly size?: number; readonly color?: Argb }) {
-  const ink = color === undefined ? undefined : cssColor(color);
-  return (
-    <NorvPopSwitcher switchKey={panelOpen ? "keyboard" : "smiley"} popStyle="rotate" durationMs={220}>
-      {panelOpen ? <KeyboardGlyph size={size} color={ink} /> : <SmileyGlyph size={size} color={ink} />}
-    </NorvPopSwitcher>
   );
 }

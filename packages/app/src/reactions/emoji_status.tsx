@@ -3,6 +3,7 @@
 import { useState, type CSSProperties } from 'react';
 import { NHaptics, NorvSheetButton, showNorvModalSheet, useNMotion, CheckGlyph, CloseGlyph } from '../kit';
 import './sheets.css';
+import './reactions.css';
 
 export interface EmojiStatusSelection {
   readonly emoji: string | null;

@@ -1,6 +1,4 @@
 // What other subsystems use of reactions, emoji and stickers.
-import '@infolektuell/noto-color-emoji/index.css';
-import './reactions.css';
 
 export { compactCount } from './compact_count';
 export { NorvReactionColors, isStickerReaction, reactionHasAvatars, type NorvReaction, type NorvReactor } from './reaction_model';
@@ -20,13 +18,15 @@ export { chatEmojiBackspace, chatEmojiInsert, chatGraphemeStartBefore, runeAt } 
 export { ChatRecentEmoji, RECENT_EMOJI_DEFAULTS, RECENT_EMOJI_KEY } from './recent_emoji';
 export { RU_KEYWORDS, searchEmoji, type SearchEntry } from './emoji_search';
 export { BUILT_IN_STILL_STICKER, builtInStickerAsset, builtInStickerNames, isBuiltInSticker, isSticker } from './sticker_codes';
-export { AnimatedEmoji, LottieStickerView, StickerContent, StickerMediaKey, type StickerMedia } from './sticker_views';
+export { AnimatedEmoji, LottieStickerView, StickerContent } from './sticker_views';
+export { StickerMediaKey, StickerPacksSourceKey, type StickerMedia, type StickerPacksSource } from './sticker_keys';
 export { LottieRenderer, LottieView } from './lottie/lottie_view';
 export { parseLottie, type LottieComposition } from './lottie/lottie_data';
-export { ChatEmojiPanel, ChatEmojiToggleIcon, resetLastPanelTab, type ChatEmojiPanelProps, type PanelTab } from './emoji_panel';
+export { resetLastPanelTab, type ChatEmojiPanelProps, type PanelTab } from './emoji_panel';
+export { ChatEmojiPanel, ChatEmojiToggleIcon } from './emoji_panel_entry';
 export { activeSectionAt, buildStaticSections, emojiGridColumns, loadStaticSections, searchIndexOf, sectionHeight, sectionOffsets, type ChatEmojiSection } from './emoji_data';
 export { BackspaceKey, EmojiCell, EmojiPreview, emojiPreviewPosition } from './emoji_keys';
-export { StickerPicker, StickerPacksSourceKey, type StickerPacksSource, type StickerPickerProps } from './sticker_picker';
+export { StickerPicker, type StickerPickerProps } from './sticker_picker';
 export { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_KEY } from './sticker_history';
 export { CatalogGif, GifCatalog, GifFormatError, isBareCatalogGif, isCatalogGifName, GIF_CATALOG_ASSET } from './gif_catalog';
 export { GifDownload, GifDownloadCancelled, GifTimeoutError, type GifSelection } from './gif_download';

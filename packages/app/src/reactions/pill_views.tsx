@@ -5,6 +5,7 @@ import { compactCount } from './compact_count';
 import { ReactionBounce } from './reaction_effects';
 import { reactionHasAvatars, isStickerReaction, type NorvReaction, type NorvReactionColors, type NorvReactor } from './reaction_model';
 import { LottieStickerView } from './sticker_views';
+import './reactions.css';
 
 /** Rolls the number up when it grows and down when it shrinks. */
 export function RollingCount({ value, color }: { readonly value: number; readonly color: Argb }) {

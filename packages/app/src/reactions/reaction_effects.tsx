@@ -10,6 +10,7 @@ import { ReactionCompositionCache } from './reaction_assets';
 import { isBuiltInSticker } from './sticker_codes';
 import { LottieStickerView } from './sticker_views';
 import { useTimeline } from './use_timeline';
+import './reactions.css';
 
 export const BURST_MIN_MS = 1100;
 const GOLD: Argb = 0xffffc83d;

@@ -6,6 +6,7 @@ import { LottieView } from './lottie/lottie_view';
 import type { LottieComposition } from './lottie/lottie_data';
 import { quickReactions, ReactionCompositionCache } from './reaction_assets';
 import './sheets.css';
+import './reactions.css';
 
 /** How far a play runs: at most the first 1.6 s of the animation. */
 export function previewPlayShare(durationMs: number): { target: number; ms: number } {

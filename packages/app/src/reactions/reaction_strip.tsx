@@ -1,6 +1,7 @@
 // The horizontally scrolling row of reaction buttons in the message menu, and the controller
 // that lets the finger of the long press, still down, scroll it sideways.
 import { Children, useCallback, useRef, type ReactNode } from 'react';
+import './reactions.css';
 
 /** A horizontal scroll position the strip's element gives once it is on screen. */
 export class StripScrollController {

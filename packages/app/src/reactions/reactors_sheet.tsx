@@ -9,6 +9,7 @@ import { ValueNotifier } from '../shared/notifiers';
 import { StickerReactionGlyph } from './pill_views';
 import { isStickerReaction } from './reaction_model';
 import './sheets.css';
+import './reactions.css';
 
 export type ReactorsLoader = (emoji: string | null, cursor: number | null) => Promise<GroupReactorsPage>;
 

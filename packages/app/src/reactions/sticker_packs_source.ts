@@ -1,7 +1,7 @@
 // The user's packs from the cached document "sticker_my_packs" and the server.
 import { StickerPackView, type EndpointSticker } from '@norv/protocol';
 import { LocalFirst } from '../chat_cache';
-import type { StickerPacksSource } from './sticker_picker';
+import type { StickerPacksSource } from './sticker_keys';
 
 export const MY_PACKS_DOC = 'sticker_my_packs';
 

@@ -2,20 +2,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StickerPackView } from '@norv/protocol';
 import { NHaptics, PlusGlyph } from '../kit';
-import { ServiceKey, useOptionalService } from '../shared/app_services';
+import { useOptionalService } from '../shared/app_services';
+import { StickerPacksSourceKey } from './sticker_keys';
 import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
 import { builtInStickerNames, isBuiltInSticker } from './sticker_codes';
 import { StickerContent } from './sticker_views';
 import './pickers.css';
 
-/** Where the picker gets the user's packs: the cached document first, then the server. */
-export interface StickerPacksSource {
-  cached(): Promise<readonly StickerPackView[] | null>;
-  fetch(): Promise<readonly StickerPackView[]>;
-  save(packs: readonly StickerPackView[]): Promise<void>;
-}
-export const StickerPacksSourceKey = new ServiceKey<StickerPacksSource>('StickerPacksSource');
+
+import type { StickerPacksSource } from './sticker_keys';
+export type { StickerPacksSource };
 
 export interface StickerPickerProps {
   readonly onPick: (code: string) => void;

@@ -1,18 +1,15 @@
 // The views that draw a sticker from its code, and the animated emoji of the quick row.
 import { useEffect, useState } from 'react';
-import { ProtectedAttachmentImage, type AttachmentUrls } from '../message_text';
-import { ServiceKey, useOptionalService } from '../shared/app_services';
+import { ProtectedAttachmentImage } from '../message_text';
+import { useOptionalService } from '../shared/app_services';
+import { StickerMediaKey } from './sticker_keys';
 import { exactBundledAsset } from './bundled_emoji';
 import { LottieView } from './lottie/lottie_view';
 import { settledLottieAsset, sharedLottieAsset, type LottieComposition } from './lottie/lottie_data';
 import { builtInStickerAsset, isBuiltInSticker } from './sticker_codes';
 import { SmileyGlyph } from './glyphs';
+import './reactions.css';
 
-/** Where the sticker views find the signed URLs of pack stickers. */
-export interface StickerMedia {
-  readonly urls: AttachmentUrls;
-}
-export const StickerMediaKey = new ServiceKey<StickerMedia>('StickerMedia');
 
 /** The asset's composition once loaded; null when it cannot be had, undefined while loading. */
 export function useLottieAsset(asset: string | null): LottieComposition | null | undefined {

@@ -13,6 +13,8 @@ import {
 } from './theme_colors';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+// the emoji face of the font stack in tokens.css
+import '@infolektuell/noto-color-emoji/index.css';
 import './tokens.css';
 
 export type NorvBrightness = 'light' | 'dark';

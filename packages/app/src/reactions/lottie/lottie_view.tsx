@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import type { LottieComposition } from './lottie_data';
+import '../reactions.css';
 
 type RendererLoader = () => Promise<LottiePlayer | null>;
 

@@ -1,0 +1,37 @@
+// The keys and URLs of an attachment's variants, and the page's memory of their disk copies: what
+// the services need of the picture views without the views, which load on demand with the chat.
+/** The signed URLs of attachments; the media subsystem's URL service provides them. */
+export interface AttachmentUrls {
+  /** A valid URL already known, or null. */
+  cachedUrl(path: string): string | null;
+  resolve(path: string, options?: { readonly forceRefresh?: boolean }): Promise<string>;
+}
+
+/** The stable key of one variant of an attachment, whatever signature its URL carries. */
+export function chatDiskCacheKey(path: string, variant: string): string {
+  return `att|${path}|${variant}`;
+}
+
+/** The URL of a variant: "thumb" set to a width ("w1280", "256" or a number), "poster" to "1" for a video's frame. */
+export function withThumbnail(url: string, options: { readonly thumb?: string | null; readonly poster?: boolean }): string {
+  if (!options.thumb && !options.poster) return url;
+  const parsed = new URL(url);
+  if (options.thumb) parsed.searchParams.set('thumb', options.thumb);
+  if (options.poster) parsed.searchParams.set('poster', '1');
+  return parsed.toString();
+}
+
+/** Where each disk key was found, for every picture of the page: the feed asks the store once per key. */
+export const diskHits = new Map<string, Blob>();
+const DISK_HITS_LIMIT = 512;
+
+export function rememberHit(key: string, picture: Blob): void {
+  diskHits.delete(key);
+  diskHits.set(key, picture);
+  while (diskHits.size > DISK_HITS_LIMIT) diskHits.delete(diskHits.keys().next().value!);
+}
+
+/** Forgets every remembered disk copy (an account's wipe, tests). */
+export function clearProtectedImageDiskHits(): void {
+  diskHits.clear();
+}
