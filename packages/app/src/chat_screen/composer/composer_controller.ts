@@ -1,7 +1,8 @@
-// The direct chat's composer: the text with its formatting, drafts and typing, the reply and
-// edit bars, the send options and scheduling, stickers and locations; staging and recording
-// are its two companions.
+// A chat's composer: the text with its formatting, drafts and typing, the reply and edit bars,
+// the send options and scheduling, stickers and locations; staging and recording are its two
+// companions. Every send goes through the chat's gates (may write, may send media, slow mode).
 import type { ChecklistView, DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { editContext, replyContext, type ChatContextData, type ScheduledTracker, type SendChoice } from '../../chat';
 import type { DraftService } from '../../drafts';
 import { keyboardContentConfiguration, type KeyboardContent } from '../../media_transfers';
@@ -10,7 +11,7 @@ import type { RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
-import { directUploadTarget, type AttachmentPickers, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
+import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
 import { DirectRecordingController } from './recording_controller';
 import { DirectStagingController } from './staging_controller';
 
@@ -18,13 +19,13 @@ import { DirectStagingController } from './staging_controller';
 export const DIRECT_TEXT_MAX_LENGTH = 10_000;
 export const DIRECT_TEXT_TOO_LONG = 'Сообщение слишком длинное';
 
-export interface DirectComposerState {
+export interface ChatComposerState<M extends ChatMessageView> {
   /** The trimmed text is not empty. */
   readonly hasText: boolean;
-  readonly editing: DirectMessage | null;
+  readonly editing: M | null;
   readonly editOriginalText: string;
   readonly savingEdit: boolean;
-  readonly replyTo: DirectMessage | null;
+  readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
   readonly emojiPanelOpen: boolean;
 }
@@ -41,8 +42,10 @@ export interface ComposerFocus {
   hasFocus(): boolean;
 }
 
-export interface DirectComposerDeps {
-  readonly port: DirectComposerPort;
+export type DirectComposerState = ChatComposerState<DirectMessage>;
+
+export interface ChatComposerDeps<M extends ChatMessageView> {
+  readonly port: ChatComposerPort<M>;
   readonly uploads: UploadQueuePort;
   readonly pickers: AttachmentPickers;
   readonly feedback: ComposerFeedback;
@@ -62,11 +65,13 @@ export interface DirectComposerDeps {
   readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
 }
 
-const INITIAL: DirectComposerState = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
+export type DirectComposerDeps = Omit<ChatComposerDeps<DirectMessage>, 'port'> & { readonly port: DirectComposerPort };
+
+const INITIAL: ChatComposerState<never> = { hasText: false, editing: null, editOriginalText: '', savingEdit: false, replyTo: null, quote: null, emojiPanelOpen: false };
 
 const NO_FOCUS: ComposerFocus = { focus: () => {}, blur: () => {}, hasFocus: () => false };
 
-export class DirectComposerController extends ScreenController<DirectComposerState> {
+export class ChatComposerController<M extends ChatMessageView> extends ScreenController<ChatComposerState<M>> {
   readonly text = new EntityTextController();
   /** True from the moment the emoji panel is asked for until its host reports it gone. */
   readonly emojiPanelVisible = new ValueNotifier(false);
@@ -82,19 +87,25 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   private pendingSeq = 0;
   private readonly now: () => number;
 
-  constructor(private readonly deps: DirectComposerDeps) {
-    super(INITIAL, 'DirectComposerController');
+  constructor(
+    private readonly deps: ChatComposerDeps<M>,
+    name = 'ChatComposerController',
+  ) {
+    super(INITIAL, name);
     this.now = deps.now ?? Date.now;
     const port = deps.port;
     // nothing typed may reach the preview service until the chat is known not to be secret
     this.linkPreview = new ComposerLinkPreview(this.text, { isEnabled: () => port.secrecy() === 'ordinary', fetch: (url) => port.linkPreview(url) });
     const nextPendingId = () => this.pendingSeq++;
     const secret = () => port.secrecy() === 'secret';
-    const block = () => port.blockUnencryptedSecretAttachment();
-    const scroll = () => port.scrollOwnMessageIntoView();
-    const target = directUploadTarget(port.conversationId);
+    const block = () => port.blockUnencryptedSecretAttachment() || !this.mediaGate();
+    // staging and recording scroll to their own message once it was handed over
+    const scroll = () => {
+      port.startSlow();
+      port.scrollOwnMessageIntoView();
+    };
     this.staging = new DirectStagingController({
-      target,
+      target: port.uploadTarget,
       uploads: deps.uploads,
       pickers: deps.pickers,
       feedback: deps.feedback,
@@ -123,7 +134,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       },
     });
     this.recording = new DirectRecordingController({
-      target,
+      target: port.uploadTarget,
       voice: deps.voice,
       camera: deps.camera,
       uploads: deps.uploads,
@@ -140,7 +151,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   }
 
   get draftKey(): string {
-    return `d${this.deps.port.conversationId}`;
+    return this.deps.port.draftKey;
   }
 
   get scheduled(): ScheduledTracker | null {
@@ -226,7 +237,16 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     else void this.deps.drafts.setMemoryOnly(this.draftKey, text, secrecy === 'secret');
   }
 
-  previewText(message: DirectMessage): string {
+  /** Whether a text may go now: the user may write here and slow mode lets it through. */
+  private sendGate(): boolean {
+    return this.deps.port.canSend() && this.deps.port.slowGate();
+  }
+
+  private mediaGate(): boolean {
+    return this.deps.port.canSendMedia() && this.sendGate();
+  }
+
+  previewText(message: M): string {
     const port = this.deps.port;
     return composerPreviewText(message, port.messages(), port.displayText);
   }
@@ -294,7 +314,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     await this.staging.sendStaged();
   }
 
-  setReply(message: DirectMessage, quote: MessageQuote | null = null): void {
+  setReply(message: M, quote: MessageQuote | null = null): void {
     this.patch({ replyTo: message, quote });
   }
 
@@ -337,7 +357,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
       return;
     }
     const payload = this.payload();
-    if (payload.text === '') return;
+    if (payload.text === '' || !this.sendGate()) return;
     // the server refuses a longer text for good: it stays in the field to be shortened
     if (payload.text.length > DIRECT_TEXT_MAX_LENGTH) {
       this.deps.feedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
@@ -349,6 +369,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
     this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null });
+    this.deps.port.startSlow();
   }
 
   private payload(): { text: string; entities: string | null } {
@@ -357,7 +378,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
 
   // ---- editing ----
 
-  startEdit(message: DirectMessage): void {
+  startEdit(message: M): void {
     const display = this.deps.port.displayText(message);
     if (this.secret && display.startsWith('🔒')) {
       this.deps.feedback.toast('Дождитесь расшифровки сообщения', 'info');
@@ -405,9 +426,9 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
     const choice = await this.deps.sendOptions({
       anchor: this.sendAnchor(),
       canSchedule,
-      allowSilent: !port.isSaved(),
-      allowWhenOnline: canSchedule && !port.peerIsMe(),
-      allowEffects: canSchedule,
+      allowSilent: port.allowSilent(),
+      allowWhenOnline: canSchedule && port.allowWhenOnline(),
+      allowEffects: canSchedule && port.allowEffects(),
       onSpoiler: () => (spoiler = true),
     });
     if (this.isDisposed) return;
@@ -468,10 +489,12 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   }
 
   sendBuiltInSticker(name: string): void {
+    if (!this.sendGate()) return;
     this.deps.feedback.haptic('light');
     const replyTo = this.state.replyTo;
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
     this.deps.port.sendBuiltInSticker(name, replyTo);
+    this.deps.port.startSlow();
   }
 
   async pickLocation(): Promise<void> {
@@ -498,7 +521,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   /** A catalogue GIF goes up as an image, with the reply target; not through the outbox. */
   sendCatalogGif(gif: { readonly fileName: string; readonly width: number; readonly height: number }, bytes: Uint8Array): void {
     const port = this.deps.port;
-    if (this.isDisposed || port.blockUnencryptedSecretAttachment()) return;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.mediaGate()) return;
     const replyToId = this.replyId();
     this.patch({ emojiPanelOpen: false, replyTo: null, quote: null });
     const item: PendingAttachment = { id: this.pendingSeq++, file: null, bytes, posterBytes: null, kind: 'image', name: gif.fileName, mime: 'image/gif', size: bytes.length, width: gif.width, height: gif.height, durationMs: null, waveform: null };
@@ -514,7 +537,7 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   /** A pasted or dropped picture goes up at once, with the reply target; a secret chat sends a sticker as an image. */
   sendKeyboardContent(content: KeyboardContent): void {
     const port = this.deps.port;
-    if (this.isDisposed || port.blockUnencryptedSecretAttachment()) return;
+    if (this.isDisposed || port.blockUnencryptedSecretAttachment() || !this.mediaGate()) return;
     const replyToId = this.replyId();
     this.patch({ replyTo: null, quote: null });
     this.deps.feedback.haptic('light');
@@ -527,11 +550,52 @@ export class DirectComposerController extends ScreenController<DirectComposerSta
   private enqueuePending(item: PendingAttachment, replyToId: number | null): void {
     const { port, uploads } = this.deps;
     try {
-      uploads.enqueue(taskFromPending(item, directUploadTarget(port.conversationId), uploads.nextId(), this.secret, { replyToId }));
+      uploads.enqueue(taskFromPending(item, port.uploadTarget, uploads.nextId(), this.secret, { replyToId }));
     } catch (e) {
       this.deps.feedback.errorToast(e);
       return;
     }
+    port.startSlow();
     port.scrollOwnMessageIntoView();
+  }
+}
+
+/** The direct chat's port as a chat's: no gates of its own, its draft and upload target by the conversation. */
+export function directChatComposerPort(port: DirectComposerPort): ChatComposerPort<DirectMessage> {
+  // each call reads the port anew, as the composer always did
+  return {
+    secrecy: () => port.secrecy(),
+    messages: () => port.messages(),
+    displayText: (m) => port.displayText(m),
+    sendText: (send) => port.sendText(send),
+    editMessage: (id, text, entities) => port.editMessage(id, text, entities),
+    pollQuiet: () => port.pollQuiet(),
+    sendTyping: () => port.sendTyping(),
+    scheduleMessage: (schedule) => port.scheduleMessage(schedule),
+    sendBuiltInSticker: (name, replyTo) => port.sendBuiltInSticker(name, replyTo),
+    scrollOwnMessageIntoView: () => port.scrollOwnMessageIntoView(),
+    scrollToMessage: (id) => port.scrollToMessage(id),
+    blockUnencryptedSecretAttachment: () => port.blockUnencryptedSecretAttachment(),
+    linkPreview: (url) => port.linkPreview(url),
+    openScheduled: (onChanged) => port.openScheduled(onChanged),
+    pickLocation: () => port.pickLocation(),
+    createChecklist: () => port.createChecklist(),
+    draftKey: `d${port.conversationId}`,
+    uploadTarget: directUploadTarget(port.conversationId),
+    canSend: () => true,
+    canSendMedia: () => true,
+    slowGate: () => true,
+    startSlow: () => {},
+    allowSilent: () => !port.isSaved(),
+    allowWhenOnline: () => !port.peerIsMe(),
+    allowEffects: () => true,
+    allowViewOnce: () => true,
+  };
+}
+
+/** The direct chat's composer. */
+export class DirectComposerController extends ChatComposerController<DirectMessage> {
+  constructor(deps: DirectComposerDeps) {
+    super({ ...deps, port: directChatComposerPort(deps.port) }, 'DirectComposerController');
   }
 }

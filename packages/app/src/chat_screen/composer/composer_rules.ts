@@ -1,6 +1,6 @@
 // The composer's pure rules: preview texts, the typing throttle, staging limits and labels,
 // the plan from staged items to upload tasks, and the voice waveform.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { albumQuote, attachmentsGroupable, Ents, fileGroupLabel, fileGroupQuote, planAttachmentSend, sameEntities } from '../../message_text';
 import { formatScheduledAt } from '../../chat';
 import type { ComposerUploadKind, ComposerUploadTask, MediaMeasure, UploadTarget } from './ports';
@@ -14,7 +14,7 @@ export function typingDue(lastSentAt: number | null, now: number): boolean {
 }
 
 /** The one-line preview of a message for the reply and edit bars. */
-export function composerPreviewText(message: DirectMessage, timeline: readonly DirectMessage[], displayText: (m: DirectMessage) => string): string {
+export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string): string {
   if (message.spoiler) return 'Спойлер';
   if (message.fileGroupId && !message.albumId) {
     const n = timeline.filter((m) => m.fileGroupId === message.fileGroupId).length;
@@ -42,11 +42,12 @@ export function composerPreviewText(message: DirectMessage, timeline: readonly D
     case 'file':
       return `📎 ${message.attachmentName || 'Файл'}`;
   }
-  return message.callType != null ? '📞 Звонок' : 'Сообщение';
+  // only a direct message carries a call
+  return 'callType' in message && message.callType != null ? '📞 Звонок' : 'Сообщение';
 }
 
 /** Whether an edit's payload changes nothing: the same text and, element by element, the same formatting. */
-export function editUnchanged(payload: { text: string; entities: string | null }, originalText: string, message: DirectMessage): boolean {
+export function editUnchanged(payload: { text: string; entities: string | null }, originalText: string, message: ChatMessageView): boolean {
   if (payload.text !== originalText) return false;
   const mine = Ents.parse(payload.entities, { textLength: payload.text.length });
   const theirs = Ents.parse(message.entities ?? null, { textLength: originalText.length });

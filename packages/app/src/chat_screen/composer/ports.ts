@@ -1,17 +1,18 @@
-// What the direct chat's composer needs from the chat around it, from the upload queue and from
-// the pickers. The chat screen implements the chat port; the media transfers subsystem will
-// implement the upload queue.
+// What a chat's composer needs from the chat around it, from the upload queue and from the
+// pickers. The chat screen implements the chat port; the media transfers subsystem's queue is
+// the upload port.
 import type { ChecklistView, DirectMessage } from '@norv/protocol';
 import type { SendChoice } from '../../chat';
+import type { ChatMessageView } from '../../chat_timeline';
 import type { MessageQuote } from '../../message_text';
 
 /** One text send handed to the chat's outbox (the composer has already taken the text). */
-export interface ComposerTextSend {
+export interface ComposerTextSend<M extends ChatMessageView = DirectMessage> {
   readonly text: string;
   readonly entities: string | null;
   /** The JSON text of the link preview shown in the composer, or null. */
   readonly linkPreview: string | null;
-  readonly replyTo: DirectMessage | null;
+  readonly replyTo: M | null;
   readonly quote: MessageQuote | null;
   readonly silent: boolean;
   readonly spoiler: boolean;
@@ -31,6 +32,54 @@ export interface ComposerSchedule {
 
 /** Where the chat stands on secrecy: unknown until the meta answers. */
 export type ComposerSecrecy = 'unknown' | 'ordinary' | 'secret';
+
+/** What the composer needs of the chat it sits in. */
+export interface ChatComposerPort<M extends ChatMessageView> {
+  /** The key of the chat's stored draft. */
+  readonly draftKey: string;
+  /** Where the chat's uploads go. */
+  readonly uploadTarget: UploadTarget;
+  readonly secrecy: () => ComposerSecrecy;
+  /** The user may write here now (not a reader of a channel, not restricted in a group). */
+  canSend(): boolean;
+  /** The user may send media here now. */
+  canSendMedia(): boolean;
+  /** False while slow mode holds the next send back; the port says why. */
+  slowGate(): boolean;
+  /** An own message was handed over: slow mode starts counting. */
+  startSlow(): void;
+  /** What the send options offer beside sending now. */
+  allowSilent(): boolean;
+  allowWhenOnline(): boolean;
+  allowEffects(): boolean;
+  allowViewOnce(): boolean;
+  /** The loaded timeline, for the preview texts of albums and file groups. */
+  readonly messages: () => readonly M[];
+  /** A message's text as the bubble shows it (decrypted in a secret chat). */
+  readonly displayText: (message: M) => string;
+  /** Hands a text to the outbox as a pending row. */
+  sendText(send: ComposerTextSend<M>): void;
+  editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
+  /** One quiet catch-up poll. */
+  pollQuiet(): void;
+  /** One typing signal; failures are the port's to swallow. */
+  sendTyping(): void;
+  scheduleMessage(schedule: ComposerSchedule): Promise<void>;
+  /** A built-in sticker through the outbox, with the reply target. */
+  sendBuiltInSticker(name: string, replyTo: M | null): void;
+  scrollOwnMessageIntoView(): void;
+  scrollToMessage(messageId: number): void;
+  /** Answers true when a secret chat cannot send attachments now (it has told the user why). */
+  blockUnencryptedSecretAttachment(): boolean;
+  /** The server's link preview of a URL as JSON text, or null. */
+  linkPreview(url: string): Promise<string | null>;
+  /** The chat's scheduled messages screen, told of every change there; settles when it is closed. */
+  openScheduled(onChanged: () => void): Promise<void>;
+  /** A point on the map, or null when the picker was closed. */
+  pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
+  /** The checklist creator: the created checklist, or null when it was left. */
+  createChecklist(): Promise<ChecklistView | null>;
+}
 
 /** What the composer needs of the direct chat it sits in. */
 export interface DirectComposerPort {

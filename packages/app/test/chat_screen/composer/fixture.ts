@@ -1,7 +1,7 @@
 // A composer over fakes: the chat port, the upload queue, the pickers and the feedback record
 // what they are asked; the recorder and the camera are the platform's fakes.
 import { DirectMessage, Instant } from '@norv/protocol';
-import { DirectComposerController, type ComposerSecrecy, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort, type UploadTarget } from '../../../src/chat_screen';
+import { ChatComposerController, DirectComposerController, directChatComposerPort, type ChatComposerPort, type ComposerSecrecy, type DirectComposerDeps, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort, type UploadTarget } from '../../../src/chat_screen';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
 import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 
@@ -32,7 +32,7 @@ export class FakeUploads implements UploadQueuePort {
 }
 
 export interface Fixture {
-  readonly composer: DirectComposerController;
+  readonly composer: ChatComposerController<DirectMessage>;
   readonly port: DirectComposerPort & { secrecyValue: ComposerSecrecy; saved: boolean; timeline: DirectMessage[] };
   readonly calls: string[];
   readonly sent: ComposerTextSend[];
@@ -48,7 +48,10 @@ export interface Fixture {
   failSchedule: boolean;
 }
 
-export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void> } = {}): Fixture {
+/** The chat's gates, for a composer of a chat that has them; slow mode's start is recorded as "slow". */
+export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'slowGate'>>;
+
+export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates } = {}): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
   const toasts: string[] = [];
@@ -93,8 +96,7 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
   const uploads = new FakeUploads();
   const voice = new FakeVoiceRecorder();
   const camera = new FakeRoundCamera();
-  const composer = new DirectComposerController({
-    port,
+  const deps: Omit<DirectComposerDeps, 'port'> = {
     uploads,
     scheduled: options.scheduled ?? null,
     warmPreviews: options.warmPreviews,
@@ -128,7 +130,10 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
       let n = 0;
       return () => `album-${++n}`;
     })(),
-  });
+  };
+  const composer = options.gates
+    ? new ChatComposerController({ ...deps, port: { ...directChatComposerPort(port), ...options.gates, startSlow: () => void calls.push('slow') } })
+    : new DirectComposerController({ ...deps, port });
   Object.assign(f, { composer, port, calls, sent, toasts, haptics, uploads, voice, camera, drafts, clock });
   return f;
 }

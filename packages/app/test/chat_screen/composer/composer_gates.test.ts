@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { failOnControllerLeaks } from '../../support/controller';
+import { composerFixture, file, type, type ComposerGates } from './fixture';
+
+failOnControllerLeaks();
+
+const gif = { fileName: 'a.gif', width: 10, height: 10 };
+
+describe("the composer of a chat with gates", () => {
+  async function attempt(gates: ComposerGates) {
+    const f = composerFixture({ gates });
+    f.composer.start();
+    type(f, 'привет');
+    f.composer.send();
+    f.composer.sendBuiltInSticker('fire');
+    f.composer.sendCatalogGif(gif, new Uint8Array([1]));
+    await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
+    await f.composer.staging.sendStaged();
+    const result = { texts: f.sent.map((s) => s.text), stickers: f.calls.filter((c) => c.startsWith('sticker')).length, uploads: f.uploads.tasks.length, slow: f.calls.filter((c) => c === 'slow').length };
+    f.composer.dispose();
+    return result;
+  }
+
+  it.each([
+    ['all open', {}, { texts: ['привет'], stickers: 1, uploads: 2, slow: 4 }],
+    ['no writing', { canSend: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
+    ['no media', { canSendMedia: () => false }, { texts: ['привет'], stickers: 1, uploads: 0, slow: 2 }],
+    ['slow mode holding', { slowGate: () => false }, { texts: [], stickers: 0, uploads: 0, slow: 0 }],
+  ])('%s', async (_case, gates, expected) => {
+    expect(await attempt(gates)).toEqual(expected);
+  });
+});
