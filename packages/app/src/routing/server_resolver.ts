@@ -55,7 +55,6 @@ export interface RouteSchedule {
 }
 
 export const NORMAL_SCHEDULE: RouteSchedule = { retryBaseMs: 2_000, retryMaxMs: 60_000, recoveryMs: 60_000 };
-export const SLOW_SCHEDULE: RouteSchedule = { retryBaseMs: 30_000, retryMaxMs: 300_000, recoveryMs: 300_000 };
 
 export interface ServerResolverOptions {
   readonly connectivity?: ConnectivitySource;
@@ -72,7 +71,6 @@ export interface ServerResolverOptions {
   readonly now?: () => number;
   readonly random?: () => number;
   readonly normalSchedule?: RouteSchedule;
-  readonly slowSchedule?: RouteSchedule;
 }
 
 /** The main API's base URL, a build setting, with a trailing "/". */
@@ -182,8 +180,6 @@ export class ServerResolver {
   readonly reserveActive = new ValueNotifier<boolean>(false);
   /** Goes up after every route switch, once the new client is built. */
   readonly clientGeneration = new ValueNotifier<number>(0);
-  /** The background engine's mode: slow retries, no reserve attempt after a failed one. */
-  headless = false;
 
   readonly edgeUrl: string;
   private readonly enabled: boolean;
@@ -195,9 +191,7 @@ export class ServerResolver {
   private readonly turnTargets: () => readonly TurnTarget[];
   private readonly now: () => number;
   private readonly normalSchedule: RouteSchedule;
-  private readonly slowSchedule: RouteSchedule;
   private readonly retryBackoff: ReconnectBackoff;
-  private readonly slowRetryBackoff: ReconnectBackoff;
 
   private _mainUrl = '';
   private _active: RouteKind = 'main';
@@ -208,7 +202,6 @@ export class ServerResolver {
   private _failing = false;
   private _started = false;
   private _disposed = false;
-  private _reserveGivenUp = false;
   private _rebuild: ((url: string) => void) | null = null;
   private _busy: Promise<void> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -236,10 +229,7 @@ export class ServerResolver {
     this.turnTargets = options.turnTargets ?? (() => []);
     this.now = options.now ?? Date.now;
     this.normalSchedule = options.normalSchedule ?? NORMAL_SCHEDULE;
-    this.slowSchedule = options.slowSchedule ?? SLOW_SCHEDULE;
-    const backoff = (s: RouteSchedule) => new ReconnectBackoff({ baseMs: s.retryBaseMs, maxMs: s.retryMaxMs, now: this.now, random: options.random });
-    this.retryBackoff = backoff(this.normalSchedule);
-    this.slowRetryBackoff = backoff(this.slowSchedule);
+    this.retryBackoff = new ReconnectBackoff({ baseMs: this.normalSchedule.retryBaseMs, maxMs: this.normalSchedule.retryMaxMs, now: this.now, random: options.random });
   }
 
   /** Empty until start-up sets it. */
@@ -290,7 +280,6 @@ export class ServerResolver {
     this._unlistenConnectivity = this.connectivity.listen((online) => {
       if (!online) return;
       this.retryBackoff.reset();
-      this.slowRetryBackoff.reset();
       if (this._failing || this.unresolved.value) void this.verify();
       else if (this._active !== 'main') void this.runRecovery();
     });
@@ -300,7 +289,6 @@ export class ServerResolver {
   onAppResumed(): void {
     if (!this.enabled || this._disposed) return;
     this.retryBackoff.reset();
-    this.slowRetryBackoff.reset();
     if (this._active !== 'main') void this.runRecovery();
     else if (this._failing || this.unresolved.value) void this.verify();
   }
@@ -339,10 +327,6 @@ export class ServerResolver {
     return this._foreground?.value ?? true;
   }
 
-  private get schedule(): RouteSchedule {
-    return this.headless ? this.slowSchedule : this.normalSchedule;
-  }
-
   private publish(): void {
     this.routePhase.value = phaseOfRoute[this._active];
     this.edgeActive.value = this._active === 'edge';
@@ -354,7 +338,6 @@ export class ServerResolver {
     this._failing = false;
     this.unresolved.value = false;
     this.retryBackoff.reset();
-    this.slowRetryBackoff.reset();
     this.clearRetry();
     // a route works again after none did: streams waiting out their delays reconnect now
     if (recovered) ReconnectBackoff.notifyNetworkChanged();
@@ -421,7 +404,6 @@ export class ServerResolver {
   }
 
   private async tryReserve(route: ReserveRoute): Promise<boolean> {
-    if (this._reserveGivenUp) return false;
     const alreadyRunning = this._tunnelRouteId === route.id;
     if (!alreadyRunning) {
       let config: string;
@@ -439,7 +421,6 @@ export class ServerResolver {
       } catch {
         this._tunnelRouteId = null;
         this.health?.recordFailure(route.id, 'activate_failed');
-        this.giveUpReserveWhenHeadless();
         return false;
       }
     }
@@ -449,15 +430,10 @@ export class ServerResolver {
     } catch {
       this.health?.recordFailure(route.id, 'probe_failed');
       await this.stopTunnel();
-      this.giveUpReserveWhenHeadless();
       return false;
     }
     this.health?.recordSuccess(route.id, this.now() - started);
     return true;
-  }
-
-  private giveUpReserveWhenHeadless(): void {
-    if (this.headless) this._reserveGivenUp = true;
   }
 
   private coveredHosts(): string[] {
@@ -492,12 +468,11 @@ export class ServerResolver {
 
   private scheduleRetry(): void {
     if (this._disposed || this._retryTimer !== null) return;
-    const backoff = this.headless ? this.slowRetryBackoff : this.retryBackoff;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       if (this.isForeground) void this.verify();
       else this._deferred = 'retry';
-    }, backoff.next());
+    }, this.retryBackoff.next());
   }
 
   private clearRetry(): void {
@@ -512,7 +487,7 @@ export class ServerResolver {
       this._recoveryTimer = null;
       if (this.isForeground) void this.runRecovery();
       else this._deferred = 'recovery';
-    }, this.schedule.recoveryMs);
+    }, this.normalSchedule.recoveryMs);
   }
 
   private clearRecovery(): void {

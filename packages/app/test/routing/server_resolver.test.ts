@@ -218,19 +218,6 @@ describe('ServerResolver reserve routes', () => {
     expect(h.resolver.unresolved.value).toBe(true);
   });
 
-  it('in headless mode makes no further reserve attempt after a failed one', async () => {
-    const tunnel = new FakeTunnelHost();
-    tunnel.failWith = new Error('core failed');
-    const h = harness({ tunnel, edgeUrl: null });
-    h.resolver.headless = true;
-    h.resolver.setReserveRoutes([good, { ...good, id: 3, priority: 9 }]);
-    h.up.main = false;
-    await h.resolver.reportCallFailure(MAIN, socketError);
-    expect(tunnel.activations).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(tunnel.activations).toHaveLength(1);
-  });
-
   it('without a tunnel host, as in a browser, it never enters the reserve route', async () => {
     const h = harness({ edgeUrl: null });
     h.resolver.setReserveRoutes([good]);
