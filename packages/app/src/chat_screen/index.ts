@@ -6,8 +6,8 @@ export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './a
 export { norvActionsOf, openDirectMessageMenu, openDirectMessageMenuAt } from './actions/message_menu';
 export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
-export { DirectPinnedBar, openDirectPinnedList, type DirectPinnedBarProps } from './header/pinned_bar';
-export { directPinnedItems, pinnedPreview } from './header/pinned_items';
+export { ChatPinsBar, openChatPinnedList, type ChatPinsBarProps } from './header/pinned_bar';
+export { chatPinnedItems, type ChatPinnedFallback, type ChatPinnedSource } from './header/pinned_items';
 export { ChatSearchController, type ChatSearchDeps, type ChatSearchPort, type ChatSearchQuery, type ChatSearchSenders, type ChatSearchServer, type ChatSearchState } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';

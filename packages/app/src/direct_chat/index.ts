@@ -25,3 +25,5 @@ export { DirectSearchController, directSearchServer, type DirectSearchDeps, type
 export { DirectSelection, type DirectSelectionDeps } from './selection/direct_selection';
 export { directMessageActions, directMenuReactions, type DirectActionEntry, type DirectActionId } from './actions/action_list';
 export { DirectMessageActions, RECEIPT_TIMEOUT_MS, type DirectMessageActionsDeps } from './actions/direct_actions';
+export { DirectPinnedBar, type DirectPinnedBarProps } from './header/pinned_bar';
+export { directPinnedItems, pinnedPreview } from './header/pinned_items';

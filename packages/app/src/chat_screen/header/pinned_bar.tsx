@@ -1,28 +1,25 @@
-// The direct chat's pins bar over the feed, on the framework's bar.
-import type { DirectMessage } from '@norv/protocol';
+// A chat's pins bar over the feed, on the framework's bar.
 import { ChatPinnedBar, openPinnedMessages } from '../../chat';
 import type { PinsController } from '../../chat_prefs';
 import { showNorvToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { useListenable } from '../../shared/use_listenable';
-import { directPinnedItems } from './pinned_items';
+import type { ChatPinnedSource } from './pinned_items';
 
-export interface DirectPinnedBarProps {
-  /** The chat's pins; none in a secret chat. */
+export interface ChatPinsBarProps {
+  /** The chat's pins, when it has a list (none in a secret chat). */
   readonly pins: PinsController | null;
-  readonly secret: boolean;
-  readonly pinnedMessage: DirectMessage | null;
-  readonly timeline: readonly DirectMessage[];
-  readonly shownText: (m: DirectMessage) => string;
+  /** What the bar shows, read again at each change of the pins. */
+  readonly source: (pins: PinsController['state'] | null) => ChatPinnedSource;
   readonly onJump: (messageId: number) => void;
   readonly onOpenList: () => void;
   /** Before the feed is revealed the bar comes and goes without animation. */
   readonly revealed: boolean;
 }
 
-export function DirectPinnedBar({ pins, secret, pinnedMessage, timeline, shownText, onJump, onOpenList, revealed }: DirectPinnedBarProps) {
+export function ChatPinsBar({ pins, source: sourceOf, onJump, onOpenList, revealed }: ChatPinsBarProps) {
   useListenable(pins);
-  const source = directPinnedItems(pins?.state ?? null, secret, pinnedMessage, shownText, timeline);
+  const source = sourceOf(pins?.state ?? null);
   const single = source.fromList && source.items.length === 1 ? source.items[0]! : null;
   return (
     <ChatPinnedBar
@@ -44,7 +41,7 @@ export function DirectPinnedBar({ pins, secret, pinnedMessage, timeline, shownTe
 }
 
 /** The screen of all pins, where the user may unpin any; a tapped pin is jumped to. */
-export async function openDirectPinnedList(pins: PinsController, jump: (messageId: number) => void, mounted: () => boolean = () => true): Promise<void> {
+export async function openChatPinnedList(pins: PinsController, jump: (messageId: number) => void, mounted: () => boolean = () => true): Promise<void> {
   const id = await openPinnedMessages(pins, true, true);
   if (id !== undefined && mounted()) jump(id);
 }

@@ -1,37 +1,33 @@
-// What the pins bar of a direct chat shows: the chat's pins list, or, before it is loaded and
-// in a secret chat, the one pinned message.
-import type { DirectMessage } from '@norv/protocol';
+// What a chat's pins bar shows: the chat's pins list once loaded, else the one pinned message
+// the chat's meta names, in the kind's words.
 import { pinIconForAttachment, pinnedBarItems, type ChatPinnedItem } from '../../chat';
-import { fileGroupLabel } from '../../message_text';
 import type { PinsController } from '../../chat_prefs';
-import { trimText } from '../../shared/text_trim';
+import type { ChatMessageView } from '../../chat_timeline';
 
-const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = { sticker: 'Стикер', image: 'Фото', video: 'Видео', videonote: 'Видеосообщение', voice: 'Голосовое' };
-
-/** The preview of a pinned message; `shownText` is what its bubble shows. */
-export function pinnedPreview(m: DirectMessage, shownText: string, loadedOfFileGroup: number): string {
-  if (m.spoiler) return 'Спойлер';
-  const text = trimText(shownText);
-  if (text !== '') return text;
-  if (m.albumId) return 'Фото';
-  if (m.fileGroupId && loadedOfFileGroup > 1) return fileGroupLabel(loadedOfFileGroup);
-  const type = m.attachmentType ?? '';
-  if (type in ATTACHMENT_PREVIEWS) return ATTACHMENT_PREVIEWS[type]!;
-  if (type === 'file') return m.attachmentName || 'Файл';
-  return 'Сообщение';
-}
-
-export interface DirectPinnedSource {
+export interface ChatPinnedSource {
   readonly items: readonly ChatPinnedItem[];
   /** The pins list is the source (not the single pinned message). */
   readonly fromList: boolean;
 }
 
-/** The bar's items: the loaded pins list outside secret chats, else at most the pinned message. */
-export function directPinnedItems(pins: PinsController['state'] | null, secret: boolean, pinned: DirectMessage | null, shownText: (m: DirectMessage) => string, timeline: readonly DirectMessage[]): DirectPinnedSource {
-  if (pins !== null && pins.loaded && !secret) return { items: pinnedBarItems(pins.pins), fromList: true };
-  if (pinned === null) return { items: [], fromList: false };
-  const group = pinned.fileGroupId ? timeline.filter((m) => m.fileGroupId === pinned.fileGroupId).length : 0;
-  const icon = pinned.albumId ? 'picture' : pinned.fileGroupId ? pinIconForAttachment('file') : pinIconForAttachment(pinned.attachmentType);
-  return { items: [{ messageId: pinned.id ?? 0, preview: pinnedPreview(pinned, shownText(pinned), group), icon }], fromList: false };
+/** The one pinned message the bar falls back to before the list (or where there is none). */
+export interface ChatPinnedFallback<M extends ChatMessageView> {
+  /** Its id, also while the message itself is not loaded. */
+  readonly id: number | null;
+  readonly message: M | null;
+  /** The kind's preview of the message. */
+  readonly preview: (m: M) => string;
+  /** Its icon; by default the attachment's. */
+  readonly icon?: (m: M) => ChatPinnedItem['icon'];
+  /** What the bar says while the message is not loaded; null shows nothing until it is. */
+  readonly loadingText: string | null;
+}
+
+/** The bar's items: the loaded pins list when the kind uses it, else at most the pinned message. */
+export function chatPinnedItems<M extends ChatMessageView>(pins: PinsController['state'] | null, useList: boolean, fallback: ChatPinnedFallback<M>): ChatPinnedSource {
+  if (pins !== null && pins.loaded && useList) return { items: pinnedBarItems(pins.pins), fromList: true };
+  const { id, message } = fallback;
+  if (message === null) return { items: id !== null && fallback.loadingText !== null ? [{ messageId: id, preview: fallback.loadingText, icon: null }] : [], fromList: false };
+  const icon = fallback.icon ? fallback.icon(message) : message.albumId ? 'picture' : pinIconForAttachment(message.attachmentType);
+  return { items: [{ messageId: message.id ?? id ?? 0, preview: fallback.preview(message), icon }], fromList: false };
 }

@@ -7,7 +7,8 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import type { DirectChatTools } from '../actions/screen_tools';
 import type { DirectChatSnapshot } from '../controller/deps';
 import { DirectSavedTagsStrip } from '../saved_tags/saved_tags_view';
-import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, DirectPinnedBar, openDirectPinnedList } from '../../chat_screen';
+import { ChatSearchFilters, ChatSearchHeader, ChatSelectionHeader, openChatPinnedList } from '../../chat_screen';
+import { DirectPinnedBar } from './pinned_bar';
 import { DirectChatHeader } from './direct_chat_header';
 
 const ONLINE = new ValueNotifier<'offline' | 'connecting' | 'syncing' | 'online'>('online');
@@ -80,7 +81,7 @@ export function DirectChatTopAccessory({ tools, snapshot }: { readonly tools: Di
         timeline={snapshot.rows}
         shownText={(m) => tools.chat.displayText(m)}
         onJump={jump}
-        onOpenList={() => tools.pins && void openDirectPinnedList(tools.pins, jump)}
+        onOpenList={() => tools.pins && void openChatPinnedList(tools.pins, jump)}
         revealed={snapshot.phase === 'ready'}
       />
       {tools.tags ? <DirectSavedTagsStrip tags={tools.tags} /> : null}

@@ -1,28 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { Instant, PinnedMessageView } from '@norv/protocol';
-import { directPinnedItems, pinnedPreview } from '../../../src/chat_screen/header/pinned_items';
+import { PinnedMessageView, Instant } from '@norv/protocol';
+import { chatPinnedItems } from '../../../src/chat_screen/header/pinned_items';
 import { msg } from '../../direct_chat/fixtures';
 
-describe('the pins bar of a direct chat', () => {
-  it.each([
-    [{ spoiler: true, text: 'тайна' }, 'Спойлер'],
-    [{ text: '  текст  ' }, 'текст'],
-    [{ text: '', albumId: 'a' }, 'Фото'],
-    [{ text: '', attachmentType: 'voice' }, 'Голосовое'],
-    [{ text: '', attachmentType: 'file', attachmentName: 'счёт.pdf' }, 'счёт.pdf'],
-    [{ text: '', attachmentType: 'file' }, 'Файл'],
-    [{ text: '', attachmentType: 'location' }, 'Сообщение'],
-  ])('previews %j as %j', (init, preview) => {
-    const m = msg(1, init);
-    expect(pinnedPreview(m, m.text, 0)).toBe(preview);
-  });
+describe('the pins bar of any chat kind', () => {
+  const loaded = { loaded: true, pins: [new PinnedMessageView({ messageId: 3, forAll: true, pinnedAt: Instant.fromEpochMs(0), senderName: 'Анна', sentAt: Instant.fromEpochMs(0), preview: 'из списка' })] } as never;
+  const post = msg(9, { text: 'пост' });
 
-  it('counts a loaded file group and takes the pins list over the single pin outside secret chats', () => {
-    const group = [1, 2, 3].map((id) => msg(id, { text: '', fileGroupId: 'g', attachmentType: 'file' }));
-    const single = directPinnedItems(null, false, group[0]!, (m) => m.text, group);
-    expect(single).toEqual({ items: [{ messageId: 1, preview: '3 файла', icon: 'file' }], fromList: false });
-    const view = new PinnedMessageView({ messageId: 9, senderName: 'Аня', preview: 'закреп', sentAt: Instant.fromEpochMs(0), pinnedAt: Instant.fromEpochMs(0), forAll: true, hasAlbum: true });
-    expect(directPinnedItems({ pins: [view], loaded: true }, false, group[0]!, (m) => m.text, group)).toEqual({ items: [{ messageId: 9, preview: 'закреп', icon: 'picture' }], fromList: true });
-    expect(directPinnedItems({ pins: [view], loaded: true }, true, null, (m) => m.text, group)).toEqual({ items: [], fromList: false });
+  it.each([
+    ['a post not resolved yet', null, true, { id: 9, message: null, loadingText: 'Загрузка…' }, ['9 Загрузка…']],
+    ['no loading text', null, true, { id: 9, message: null, loadingText: null }, []],
+    ['the resolved post', null, true, { id: 9, message: post, loadingText: 'Загрузка…' }, ['9 пост']],
+    ['the loaded list', loaded, true, { id: 9, message: post, loadingText: null }, ['3 из списка']],
+    ['a list the kind does not use', loaded, false, { id: 9, message: post, loadingText: null }, ['9 пост']],
+  ])('%s', (_case, pins, useList, fallback, shown) => {
+    const source = chatPinnedItems(pins, useList, { ...fallback, preview: (m) => m.text });
+    expect(source.items.map((i) => `${i.messageId} ${i.preview}`)).toEqual(shown);
   });
 });
