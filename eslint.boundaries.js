@@ -54,7 +54,7 @@ function lazyEntriesOf(dir) {
     .map((d) => `./${d.name}`);
 }
 /** Modules that the service worker's bundle may reach: DOM-free and free of the app's services. */
-export const WORKER_SAFE = ['platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
+export const WORKER_SAFE = ['platform/fs.ts', 'platform/fs_opfs.ts', 'platform/idb.ts', 'platform/sw_messages.ts', 'shell/share/share_intake.ts', 'shell/share/web_share_store.ts', 'shell/links/own_links.ts'];
 
 function foldersOf(src) {
   return readdirSync(src, { withFileTypes: true })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +32,32 @@ function moveSourceMaps(outDir: string, mapsDir: string): void {
   walk(outDir);
 }
 
+/** The name of the Service Worker's script at the site root. */
+const WORKER_FILE = 'share_worker.js';
+
 /**
- * After the app's build: the share-target Service Worker as one self-contained classic script
+ * What the Service Worker keeps for starts without network: every file the host serves from the
+ * build (not the source maps, the header set or the worker itself), and a version that changes
+ * with any of their contents.
+ */
+function precacheManifest(outDir: string): { version: string; files: string[] } {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!entry.name.endsWith('.map') && entry.name !== HEADERS_FILE && entry.name !== WORKER_FILE) files.push(`/${relative(outDir, path).split('\\').join('/')}`);
+    }
+  };
+  walk(outDir);
+  files.sort();
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0');
+  return { version: hash.digest('hex').slice(0, 16), files };
+}
+
+/**
+ * After the app's build: the Service Worker (the offline copy of the app and the share target) as one self-contained classic script
  * at the site root (its scope must be the whole app), the header set, and the source maps
  * moved out of the served folder. One hook, because they must run in this order.
  */
@@ -47,11 +72,13 @@ function buildOutput(settings: PolicySettings): Plugin {
       outDir = resolve(appRoot, config.build.outDir);
     },
     async closeBundle() {
+      const manifest = precacheManifest(outDir);
       await build({
         configFile: false,
         root: appRoot,
         logLevel: 'warn',
         publicDir: false,
+        define: { __NORV_PRECACHE__: JSON.stringify(manifest) },
         build: {
           outDir,
           emptyOutDir: false,
@@ -59,7 +86,7 @@ function buildOutput(settings: PolicySettings): Plugin {
           target: 'es2022',
           // the worker uses a few functions of modules whose other parts register models on load
           rolldownOptions: { treeshake: { moduleSideEffects: false } },
-          lib: { entry: join(root, 'src/sw/share_worker.ts'), formats: ['iife'], name: 'norvShareWorker', fileName: () => 'share_worker.js' },
+          lib: { entry: join(root, 'src/sw/share_worker.ts'), formats: ['iife'], name: 'norvShareWorker', fileName: () => WORKER_FILE },
         },
       });
       writeFileSync(join(outDir, HEADERS_FILE), headersFile(settings));

@@ -155,7 +155,7 @@ export { type HostChannel } from './host_channels';
 export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
-export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
+export { activateWaitingVersion, registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
 export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';
 export { BrowserFileExporter, type BrowserFileExporterOptions } from './file_export';

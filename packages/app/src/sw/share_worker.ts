@@ -1,8 +1,15 @@
-// The app's Service Worker: it receives Web Share Target posts and nothing else; every other
-// request goes to the network untouched. Built as its own bundle; no DOM here.
+// The app's Service Worker: it keeps the built app for starts without network (app_cache.ts) and
+// receives Web Share Target posts; the server's calls and other sites go to the network
+// untouched. A new version installs beside the running one and waits: it takes over once no page
+// of the app is open, or when the app asks. Built as its own bundle; no DOM here.
 import { OpfsFs } from '../platform/fs_opfs';
 import { IdbPendingShareStore } from '../shell/share/web_share_store';
+import { SKIP_WAITING_MESSAGE } from '../platform/sw_messages';
+import { cachedPath, dropOtherVersions, fromCache, precacheApp, type CacheStorageLike, type PrecacheManifest } from './app_cache';
 import { announceShare, handleSharePost, isShareLanding, isSharePost, type ClientsLike } from './share_target';
+
+/** The build's list of its files, put in by the build. */
+declare const __NORV_PRECACHE__: PrecacheManifest;
 
 // the app's libraries are built against the DOM's types; these are the worker's few globals
 interface ExtendableEventLike extends Event {
@@ -15,18 +22,30 @@ interface FetchEventLike extends ExtendableEventLike {
   respondWith(response: Promise<Response>): void;
 }
 
+interface MessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
+}
+
 interface ServiceWorkerScopeLike {
   readonly clients: ClientsLike;
+  readonly caches: CacheStorageLike;
+  readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
 const scope = self as unknown as ServiceWorkerScopeLike;
+const manifest = __NORV_PRECACHE__;
 const store = new IdbPendingShareStore();
 const fs = new OpfsFs();
 
-scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
+scope.addEventListener('install', (event) => event.waitUntil(precacheApp(scope.caches, manifest, (path, init) => fetch(path, init))));
+scope.addEventListener('activate', (event) => event.waitUntil(dropOtherVersions(scope.caches, manifest)));
+scope.addEventListener('message', (event) => {
+  if (event.data === SKIP_WAITING_MESSAGE) event.waitUntil(scope.skipWaiting());
+});
 
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -40,7 +59,9 @@ scope.addEventListener('fetch', (event) => {
         log: (message, error) => console.error(message, error),
       }),
     );
-  } else if (isShareLanding(request)) {
-    event.waitUntil(announceShare(scope.clients, event.resultingClientId, store).catch(() => {}));
+    return;
   }
+  if (isShareLanding(request)) event.waitUntil(announceShare(scope.clients, event.resultingClientId, store).catch(() => {}));
+  const path = cachedPath(manifest, request, scope.location.origin);
+  if (path !== null) event.respondWith(fromCache(scope.caches, manifest, path).then((stored) => stored ?? fetch(request)));
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
+import { activateWaitingVersion, registerServiceWorker, SHARE_WORKER_URL, type ServiceWorkerContainerLike } from '../../src/platform/service_worker';
+import { SKIP_WAITING_MESSAGE } from '../../src/platform/sw_messages';
 
 function container(register: ServiceWorkerContainerLike['register']): ServiceWorkerContainerLike & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -32,5 +33,22 @@ describe('registering the worker', () => {
     ['a registration the browser refuses', container(() => Promise.reject(new DOMException('insecure', 'SecurityError'))), true],
   ] as const)('is a quiet no-op with %s', async (_, c, enabled) => {
     expect(await registerServiceWorker({ container: c, enabled, loaded: Promise.resolve() })).toBe(false);
+  });
+});
+
+describe('letting a waiting version take over', () => {
+  it('asks the waiting worker, and only it, to take over', async () => {
+    const told: unknown[] = [];
+    const c = { ...container(async () => ({})), getRegistration: async () => ({ waiting: { postMessage: (m: unknown) => void told.push(m) } }) };
+    expect(await activateWaitingVersion(c)).toBe(true);
+    expect(told).toEqual([SKIP_WAITING_MESSAGE]);
+  });
+
+  it.each([
+    ['no version waits', { ...container(async () => ({})), getRegistration: async () => ({ waiting: null }) }],
+    ['no registration', { ...container(async () => ({})), getRegistration: async () => undefined }],
+    ['no Service Worker in the browser', undefined],
+  ])('does nothing when %s', async (_name, c) => {
+    expect(await activateWaitingVersion(c)).toBe(false);
   });
 });
