@@ -1,7 +1,7 @@
 import { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, row, showChatList, ticks, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, showChatList, ticks, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 test('A opens the chat with B from the chats tab and writes; B sees it live, opens it, and A sees it read', async ({ browser, appUrl, devserver }) => {
@@ -33,6 +33,29 @@ test('A opens the chat with B from the chats tab and writes; B sees it live, ope
   // and the answer arrives live in Anna's open chat
   await write(borisPage, 'и тебе привет');
   await expectPainted(bubble(annaPage, 'и тебе привет'));
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('with both sides in the chat, what A writes is read while B stays, and B\'s list keeps no unread count', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'ты тут?');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await expectPainted(bubble(borisPage, 'ты тут?'));
+
+  for (const text of ['да, тут', 'и ещё одно']) {
+    await write(annaPage, text);
+    await expectPainted(bubble(borisPage, text));
+    await expect(ticks(bubble(annaPage, text))).toHaveAttribute('data-state', 'read');
+  }
+  await borisPage.goBack();
+  await expect(row(borisPage, 'Анна')).toContainText('и ещё одно');
+  await expect(row(borisPage, 'Анна').locator('[data-key="unread"]')).toHaveCount(0);
 
   await annaPage.context().close();
   await borisPage.context().close();

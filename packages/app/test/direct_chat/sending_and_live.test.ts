@@ -379,6 +379,23 @@ describe('read marks and the page in front', () => {
     await until(() => h.calls('markRead').length === 2, 'the owed mark');
   });
 
+  it('a visible page without the focus is in front: an owed mark goes once it is shown, an arrival is marked at once', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => h.calls('markRead').length === 1, 'the mark of the open');
+    h.time.advance(5_000);
+    h.lifecycle.set('hidden');
+    dev.server.sendMessage(h.peer, h.me, 'в скрытой вкладке');
+    await until(() => c.state.rows.length === 1, 'the live message');
+    await settle();
+    expect(h.calls('markRead')).toHaveLength(1);
+    h.lifecycle.set('inactive');
+    await until(() => h.calls('markRead').length === 2, 'the owed mark');
+    h.time.advance(5_000);
+    dev.server.sendMessage(h.peer, h.me, 'в окне рядом');
+    await until(() => h.calls('markRead').length === 3, 'the mark of the arrival');
+  });
+
   it('with a feed on screen, an arrival is marked read only once the feed shows it', async () => {
     const h = await harness();
     const c = await ready(h);

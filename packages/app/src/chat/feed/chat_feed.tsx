@@ -84,11 +84,14 @@ export function ChatFeed(props: ChatFeedProps) {
     [overscan],
   );
 
-  const note = (l: FeedLayout, scrollTop: number) => {
-    live.current.restore = { stickToTail: distanceFromTail(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+  const reportVisible = (l: FeedLayout, scrollTop: number) => {
     const [vf, vl] = l.positionsIn(scrollTop, scrollTop + l.input.viewport);
     const visible: readonly [number, number] | null = vl >= vf ? (reversed ? [l.indexAt(vl), l.indexAt(vf)] : [l.indexAt(vf), l.indexAt(vl)]) : null;
     callbacks.current.onVisibleChange?.(visible);
+  };
+  const note = (l: FeedLayout, scrollTop: number) => {
+    live.current.restore = { stickToTail: distanceFromTail(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+    reportVisible(l, scrollTop);
     callbacks.current.onTailDistance?.(distanceFromTail(l, scrollTop));
   };
 
@@ -120,8 +123,12 @@ export function ChatFeed(props: ChatFeedProps) {
     const target = previous === null ? layout.maxScroll : restoredScroll(layout, restore, el.scrollTop);
     if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
     const top = el.scrollTop;
-    if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) state.restore = { stickToTail: true, anchors: anchorsAt(layout, top) };
-    else note(layout, top);
+    if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) {
+      state.restore = { stickToTail: true, anchors: anchorsAt(layout, top) };
+      // rows that came at the newest end of a feed that does not scroll (or was already at its
+      // end) move no scroll position, yet what is in view changed
+      if (previous !== layout) reportVisible(layout, top);
+    } else note(layout, top);
     const next = rangeFor(layout, top);
     setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
   });

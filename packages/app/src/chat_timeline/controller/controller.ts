@@ -6,7 +6,7 @@ import { afterNextFrame, chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isC
 import { PinsController } from '../../chat_prefs';
 import { isTransientSendError } from '../../outbox';
 import { ConnPhase } from '../../routing';
-import type { AppLifecycleState } from '../../platform';
+import { isForegroundState, type AppLifecycleState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { isExpired } from '../expiry';
@@ -638,7 +638,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   /** Back in front: the outbox goes again, and the feeds and a catch-up repair what was missed. */
   private _onLifecycleChange(state: AppLifecycleState): void {
     if (this.isDisposed) return;
-    if (state === 'resumed') this.readMarks.marker.resumed();
+    if (isForegroundState(state)) this.readMarks.marker.resumed();
     if (state !== 'resumed' || this.state.phase === 'loading' || this._accessLost) return;
     void this._core.outbox.flush();
     // before the first page ever came, the open is retried quietly instead

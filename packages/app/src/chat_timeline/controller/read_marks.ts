@@ -1,7 +1,7 @@
 // Read marks of an open chat. A mark covers the whole chat on the server, so with a feed on
 // screen it goes out only once the feed has shown an incoming message at least as new as the
 // newest one not yet seen; the mark of the open follows the same rule.
-import type { AppLifecycleSource } from '../../platform';
+import { isForegroundState, type AppLifecycleSource } from '../../platform';
 import { ReadMarker } from '../read_marker';
 import type { TimelineTimers } from '../timers';
 import type { ChatReadMarkPort } from './kind';
@@ -34,7 +34,8 @@ export class ChatReadMarks {
       inFront: () => {
         const s = _p.lifecycle.state;
         if (_p.covered() || (_p.routeCurrent && !_p.routeCurrent())) return false;
-        return s === null ? null : s === 'resumed';
+        // a visible page is read whether or not it has the focus (a window beside another one)
+        return s === null ? null : isForegroundState(s);
       },
       advance: () => _p.mark.advance(_p.timeline.newestTime()),
       send: () => {

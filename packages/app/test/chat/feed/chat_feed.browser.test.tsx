@@ -15,6 +15,8 @@ interface Harness {
   setIds(ids: number[]): void;
   setPadding(bottom: number): void;
   handle: ChatFeedHandle | null;
+  /** Every range the feed reported in view, oldest first. */
+  readonly visible: (readonly [number, number] | null)[];
 }
 
 // rows of three heights, so estimates are wrong and measuring matters
@@ -35,6 +37,7 @@ function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boo
       estimateHeight={() => 50}
       overscan={200}
       handleRef={(h) => (harness.handle = h)}
+      onVisibleChange={(r) => harness.visible.push(r)}
       renderItem={(i) => (
         <div data-row={ids[i]} style={{ height: heightOf(ids[i]!) }}>
           {ids[i]}
@@ -45,7 +48,7 @@ function Feed({ initial, reversed, harness }: { initial: number[]; reversed: boo
 }
 
 async function mount(initial: number[], reversed: boolean): Promise<Harness> {
-  const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null };
+  const harness: Harness = { setIds: () => {}, setPadding: () => {}, handle: null, visible: [] };
   await act(async () => root.render(<Feed initial={initial} reversed={reversed} harness={harness} />));
   await frames();
   return harness;
@@ -128,5 +131,16 @@ describe('the chat feed', () => {
   it('a short feed sits at the bottom, next to the composer', async () => {
     await mount([3, 2, 1], true);
     expect(viewport().bottom - rowRect(3)!.bottom).toBeCloseTo(80, 0);
+  });
+
+  // read marks wait for the feed to say that it shows the newest row
+  it('reports what is in view when a row comes at the newest end of a feed too short to scroll', async () => {
+    const harness = await mount([2, 1], true);
+    const before = harness.visible.length;
+    // 40 px: the three rows and the paddings stay under the view's 400
+    await act(async () => harness.setIds([999, 2, 1]));
+    await frames();
+    expect(harness.visible.length).toBeGreaterThan(before);
+    expect(harness.visible.at(-1)).toEqual([0, 2]);
   });
 });
