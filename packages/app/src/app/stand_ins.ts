@@ -60,18 +60,3 @@ export const secretCryptoStandIn = {
   readMarkers: async () => ({ createdKey: null, ok: false, publishedKey: null }),
   markPublished: done,
 };
-
-/** Whether this device should publish its secret-chat key to the server. */
-export function shouldPublishSecretKey(
-  created: string | null,
-  key: string,
-  ok: boolean,
-  published: string | null,
-  serverKey: string | null,
-): boolean {
-  if (!ok) return false;
-  const server = serverKey?.trim() ?? '';
-  if (server === '') return true;
-  if (server === key || published === key) return false;
-  return created === key;
-}

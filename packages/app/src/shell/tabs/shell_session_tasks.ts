@@ -120,7 +120,6 @@ export interface ShellSessionDeps {
     readMarkers(): Promise<SecretKeyMarkers>;
     markPublished(key: string): Promise<unknown>;
   };
-  shouldPublishSecretKey(created: string | null, key: string, ok: boolean, published: string | null, serverKey: string | null): boolean;
   readonly shareHandler: { init(): void; dispose(): void };
   readonly mediaCache: { runIfDue(): Promise<unknown> };
   checkForUpdate(): Promise<unknown>;
@@ -315,7 +314,7 @@ export class ShellSessionTasks {
         if (markers.ok && markers.publishedKey !== key) await d.secretCrypto.markPublished(key);
         return;
       }
-      if (!d.shouldPublishSecretKey(markers.createdKey, key, markers.ok, markers.publishedKey, serverKey)) return;
+      if (!shouldPublishSecretKey(markers.createdKey, key, markers.ok, markers.publishedKey, serverKey)) return;
       await d.client().profile.setMyPublicKey({ publicKey: key });
       await d.secretCrypto.markPublished(key);
     } catch (error) {
@@ -407,4 +406,19 @@ export class ShellSessionTasks {
       this.deps.reportDropped?.(scope, error);
     }
   }
+}
+
+/** Whether this device should publish its secret-chat key to the server. */
+function shouldPublishSecretKey(
+  created: string | null,
+  key: string,
+  ok: boolean,
+  published: string | null,
+  serverKey: string | null,
+): boolean {
+  if (!ok) return false;
+  const server = serverKey?.trim() ?? '';
+  if (server === '') return true;
+  if (server === key || published === key) return false;
+  return created === key;
 }

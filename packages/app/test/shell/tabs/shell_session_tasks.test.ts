@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser, ContactView } from '@norv/protocol';
 import { ValueNotifier } from '../../../src/shared/notifiers';
-import { shouldPublishSecretKey } from '../../../src/app/stand_ins';
 import { InboxUnreadState } from '../../../src/read_state';
 import {
   ShellSessionTasks,
@@ -112,7 +111,6 @@ function shell(overrides: Partial<ShellSessionDeps> = {}) {
       readMarkers: async () => markers.current,
       markPublished: async (key) => log.push(`markPublished ${key}`),
     },
-    shouldPublishSecretKey,
     shareHandler: { init: step('share.init'), dispose: step('share.dispose') },
     mediaCache: { runIfDue: task('mediaCache.runIfDue') },
     checkForUpdate: task('update.check'),
