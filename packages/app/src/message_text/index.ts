@@ -75,9 +75,12 @@ export {
 export { AttachmentSendSlot, attachmentsGroupable, planAttachmentSend } from './albums/send_plan';
 export {
   attachmentTypeFromMime,
+  declaredFileSize,
   fileIconFor,
   fileWebBase,
   formatFileSize,
+  LARGEST_ATTACHMENT_BYTES,
+  shownFileSize,
   isBuiltInStickerPath,
   isManagedAttachmentPath,
   legacyPublicFileUrl,

@@ -1,6 +1,7 @@
 // The view-side model of the reactions under one message and the colours of their pills.
 import { alphaBlend, norvReadableTextOn, opaque, withOpacity, type Argb, type NTok } from '../kit';
 import { norvIncomingBubbleBackground } from '../message_text';
+import { emojiOnlyClusters } from './emoji_rules';
 import { isBuiltInSticker } from './sticker_codes';
 
 /** One reactor of a reaction. */
@@ -28,6 +29,30 @@ export function reactionHasAvatars(r: NorvReaction): boolean {
 /** A reaction emoji that names a built-in sticker is drawn as that sticker. */
 export function isStickerReaction(emoji: string): boolean {
   return isBuiltInSticker(emoji);
+}
+
+/** The most pills one message shows. */
+export const MAX_REACTION_PILLS = 20;
+
+/**
+ * Whether a reaction can be drawn as one: a single emoji, or a built-in sticker's name. The
+ * server takes any short text; a word, a URL or several emoji are no reaction and show nothing.
+ */
+export function isDrawableReaction(emoji: string): boolean {
+  if (isStickerReaction(emoji)) return true;
+  return emoji.length <= 32 && !/\s/.test(emoji) && emojiOnlyClusters(emoji).length === 1;
+}
+
+/**
+ * The pills a message shows: drawable reactions with a count, at most `MAX_REACTION_PILLS`, in
+ * their order; past the cap the user's own come first, so each can still be taken back.
+ */
+export function drawnReactions<R extends { readonly emoji: string; readonly count: number; readonly mine: boolean }>(list: readonly R[]): R[] {
+  const drawable = list.filter((r) => Number.isSafeInteger(r.count) && r.count >= 1 && isDrawableReaction(r.emoji));
+  if (drawable.length <= MAX_REACTION_PILLS) return drawable;
+  const mine = drawable.filter((r) => r.mine).slice(0, MAX_REACTION_PILLS);
+  let others = MAX_REACTION_PILLS - mine.length;
+  return drawable.filter((r) => r.mine ? mine.includes(r) : others-- > 0);
 }
 
 export interface NorvReactionColors {

@@ -5,14 +5,14 @@ import { ReactionView, type EndpointMessenger, type MethodStream, type ReactionE
 import { mergeDirectReactionPage, normalizeDirectReactionRows } from '../chat_paging';
 import { ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
 import { ValueNotifier } from '../shared/notifiers';
-import type { NorvReaction, NorvReactor } from './reaction_model';
+import { drawnReactions, type NorvReaction, type NorvReactor } from './reaction_model';
 
 export type DirectReactionsApi = Pick<EndpointMessenger, 'setReaction' | 'getReactions' | 'streamReactions'>;
 
-/** The rows of one message as pills: server order, at most the user and the peer as reactors. */
+/** The rows of one message as pills: server order, only what can be drawn, at most the user and the peer as reactors. */
 export function directReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor, peer: NorvReactor): NorvReaction[] {
   if (!rows) return [];
-  return rows.map((r) => {
+  return drawnReactions(rows).map((r) => {
     const reactors: NorvReactor[] = [];
     if (r.mine) reactors.push(me);
     if (r.count - (r.mine ? 1 : 0) > 0) reactors.push(peer);

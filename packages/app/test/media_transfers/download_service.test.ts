@@ -24,7 +24,7 @@ import { patternBytes } from './support';
 const dev = useDevServer();
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-function setup(size = 300_000) {
+function setup(size = 300_000, largestFile?: number) {
   const me = dev.server.addUser({ userName: 'Я' });
   const client = devClient(dev.server, dev.server.signIn(me));
   const files = filesDev(dev.server.state);
@@ -54,6 +54,7 @@ function setup(size = 300_000) {
     fetch: (url, init) => fetch(url, init),
     exporter,
     allowsAutoCache: (_kind, s) => s < 1_000_000,
+    largestFile,
   });
   const gets = () => files.events().flatMap((e) => (e.kind === 'get' ? [{ range: e.range, status: e.status }] : []));
   const issues = () => files.events().filter((e) => e.kind === 'issueUrl').length;
@@ -134,6 +135,15 @@ describe('downloads against the devserver', () => {
     await expect(h.service.download(h.stored.path, 'a.pdf', { expectedSize: 1_000 })).rejects.toThrow(SIZE_MISMATCH_TEXT);
     expect(stored).toBeLessThanOrEqual(1_000);
     expect(await h.fs.exists(`${h.service.targetPath(h.stored.path, 'a.pdf')}.part`)).toBe(false);
+  });
+
+  // a message that gives no size, 0, a negative one or one past any file takes no bound off
+  it.each([null, 0, -5, 2 ** 52])('bounds a download whose message gives the size %s by the largest file', async (expectedSize) => {
+    const h = setup(300_000, 100_000);
+    await expect(h.service.download(h.stored.path, 'a.pdf', { expectedSize })).rejects.toThrow(SIZE_LIMIT_TEXT);
+    expect(await h.fs.exists(`${h.service.targetPath(h.stored.path, 'a.pdf')}.part`)).toBe(false);
+    expect(await h.service.ensureCached(h.stored.path, 'b.pdf', expectedSize)).toBeNull();
+    expect(await h.fs.list('documents/NORV')).toEqual([]);
   });
 
   it('issues the URL once more when the file server refuses it, and loads the file', async () => {

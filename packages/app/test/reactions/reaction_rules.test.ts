@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compactCount } from '../../src/reactions/compact_count';
 import { layoutReactionRow, nextPillSlots, NO_INSETS, type PillSlot } from '../../src/reactions/pill_layout';
 import { reactionAssetFor, ReactionCompositionCache } from '../../src/reactions/reaction_assets';
-import { NorvReactionColors, reactionHasAvatars, isStickerReaction, type NorvReaction } from '../../src/reactions/reaction_model';
+import { drawnReactions, isDrawableReaction, MAX_REACTION_PILLS, NorvReactionColors, reactionHasAvatars, isStickerReaction, type NorvReaction } from '../../src/reactions/reaction_model';
 import { reactionsCountLabel, initialReactorsTab } from '../../src/reactions/reactors_sheet';
 import { burstFrame, burstParticles } from '../../src/reactions/reaction_effects';
 import { previewPlayShare } from '../../src/reactions/reaction_picker';
@@ -29,6 +29,35 @@ describe('the reaction model', () => {
     expect(isStickerReaction('fire')).toBe(true);
     expect(isStickerReaction('Fire')).toBe(false);
     expect(isStickerReaction('🔥')).toBe(false);
+  });
+
+  // the server takes any text of up to 16 code points as a reaction
+  it.each([
+    ['👍', true],
+    ['❤️', true],
+    ['👨‍👩‍👧‍👦', true],
+    ['🇷🇺', true],
+    ['1️⃣', true],
+    ['fire', true],
+    ['✅ Проверено', false],
+    ['https://a.ru', false],
+    ['👍👍', false],
+    ['Fire', false],
+    ['a', false],
+    ['', false],
+    ['👍\u202E', false],
+  ])('draws %j as a reaction: %s', (emoji, drawn) => {
+    expect(isDrawableReaction(emoji)).toBe(drawn);
+  });
+
+  it('shows at most the cap of pills, with a count, keeping the own ones', () => {
+    const many = Array.from({ length: 300 }, (_, i) => r(String.fromCodePoint(0x1f600 + (i % 80), ...(i >= 80 ? [0x1f3fb + (i % 5)] : [])), 1, false));
+    expect(drawnReactions([r('👍', 0), r('👎', -3), r('🔥', 1.5), r('❤️', 2)]).map((x) => x.emoji)).toEqual(['❤️']);
+    const own = r('🎉', 1, true);
+    const shown = drawnReactions([...many, own]);
+    expect(shown).toHaveLength(MAX_REACTION_PILLS);
+    expect(shown.at(-1)).toBe(own);
+    expect(shown.slice(0, -1)).toEqual(many.slice(0, MAX_REACTION_PILLS - 1));
   });
 
   it('inverts the own pill in an outgoing bubble and tints the others', () => {

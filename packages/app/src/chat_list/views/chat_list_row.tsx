@@ -183,7 +183,9 @@ export function ChatListRow(props: ChatListRowProps) {
       <span className="chat-list-avatar">{props.avatar}</span>
       <span className="chat-list-lines">
         <span className="chat-list-line">
-          <span className="chat-list-title">{props.title}</span>
+          <span className="chat-list-title" dir="auto">
+            {props.title}
+          </span>
           {props.titleBadges}
           {muted ? (
             <span className="chat-list-muted" data-key="muted">

@@ -9,7 +9,7 @@ import {
   chatMediaPreviewSize,
   FileTypeIcon,
   fileIconFor,
-  formatFileSize,
+  shownFileSize,
   NorvFileNameText,
   ProtectedAttachmentImage,
   VideoBadge,
@@ -101,7 +101,7 @@ function MusicLine({ name, size, textColor, trailing }: { readonly name: string;
     <span className="norv-dc-file" style={{ color: cssColor(textColor) }}>
       <span className="norv-dc-file-text norv-dc-music-name">
         <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
-        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(size)}</span>
+        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{shownFileSize(size)}</span>
       </span>
       {trailing}
     </span>
@@ -137,7 +137,7 @@ function FilePlaceholder({ m, textColor }: { readonly m: DirectMessage; readonly
       </span>
       <span className="norv-dc-file-text">
         <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
-        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{formatFileSize(m.attachmentSize ?? 0)}</span>
+        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{shownFileSize(m.attachmentSize)}</span>
       </span>
     </span>
   );

@@ -115,7 +115,9 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
               <LockClosedGlyph size={14} />
             </span>
           ) : null}
-          <span className="norv-dch-name" data-key="chat-title">{props.title}</span>
+          <span className="norv-dch-name" data-key="chat-title" dir="auto">
+            {props.title}
+          </span>
           {!saved ? (
             <>
               {props.emojiStatus ?? null}

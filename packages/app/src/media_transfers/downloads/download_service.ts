@@ -5,6 +5,7 @@ import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, 
 import { httpGet, type FetchLike, type GetReply } from './http_get';
 import { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './shared_progress';
 import { ServiceSlot } from '../../shared/service_slot';
+import { LARGEST_ATTACHMENT_BYTES } from '../../message_text';
 
 export const DOWNLOAD_CACHE_DIR = 'documents/NORV';
 const SAVED_PREFIX = 'downloaded_to_public_';
@@ -34,6 +35,8 @@ export interface DownloadServiceDeps {
   /** Whether automatic caching may take a file of this kind and size now. */
   readonly allowsAutoCache?: ((kind: string, size: number) => boolean) | null;
   readonly now?: () => number;
+  /** No file is taken beyond this many bytes, whatever its message says; the largest attachment by default. */
+  readonly largestFile?: number;
 }
 
 export interface DownloadOptions {
@@ -88,6 +91,15 @@ export class DownloadService {
 
   constructor(private readonly deps: DownloadServiceDeps) {
     this.now = deps.now ?? Date.now;
+  }
+
+  /**
+   * The most a transfer may take: the caller's bound within the largest file. A message that
+   * gives no size (or 0) takes no bound off, and neither does one larger than any file can be.
+   */
+  private boundOf(maxBytes: number | null | undefined): number {
+    const largest = this.deps.largestFile ?? LARGEST_ATTACHMENT_BYTES;
+    return maxBytes != null && maxBytes >= 1 ? Math.min(maxBytes, largest) : largest;
   }
 
   get hasActiveDownloads(): boolean {
@@ -169,14 +181,10 @@ export class DownloadService {
     const fs = this.deps.fs;
     const part = `${target}.part`;
     const expected = options.expectedSize ?? 0;
-    const maxBytes = options.maxBytes ?? null;
-    let token = options.cancelToken ?? null;
-    let offCaller = ignore;
-    if (maxBytes !== null || expected > 0) {
-      const own = new CancelToken();
-      if (token) offCaller = token.onCancel((reason) => own.cancel(reason));
-      token = own;
-    }
+    const maxBytes = this.boundOf(options.maxBytes);
+    // an own token, so that a size check can stop the transfer without cancelling the caller's
+    const token = new CancelToken();
+    const offCaller = options.cancelToken ? options.cancelToken.onCancel((reason) => token.cancel(reason)) : ignore;
     let sizeLimit = false;
     let sizeMismatch = false;
     this._active += 1;
@@ -195,13 +203,12 @@ export class DownloadService {
           // more than the message announced is never taken: the announced size passed the automatic limits
           if (expected > 0 && (received + offset > expected || (total > 0 && offset + total > expected))) {
             sizeMismatch = true;
-            token!.cancel('size_mismatch');
+            token.cancel('size_mismatch');
             return true;
           }
-          if (maxBytes === null) return false;
           if (received + offset > maxBytes || (total > 0 && offset + total > maxBytes)) {
             sizeLimit = true;
-            token!.cancel('size_limit');
+            token.cancel('size_limit');
             return true;
           }
           return false;
@@ -254,7 +261,7 @@ export class DownloadService {
         await fs.delete(part);
         throw new Error(SIZE_MISMATCH_TEXT);
       }
-      if (maxBytes !== null && size > maxBytes) {
+      if (size > maxBytes) {
         await fs.delete(part);
         throw new Error(SIZE_LIMIT_TEXT);
       }
@@ -312,8 +319,9 @@ export class DownloadService {
     this._active += 1;
     const temp = this.tempPath(target);
     const token = new CancelToken();
+    const bound = this.boundOf(maxBytes);
     const over = (received: number, total: number): boolean => {
-      if (maxBytes === null || maxBytes < 1 || (received <= maxBytes && total <= maxBytes)) return false;
+      if (received <= bound && total <= bound) return false;
       token.cancel('size_mismatch');
       return true;
     };

@@ -2,8 +2,9 @@ import { AppException, EndpointFile, type AttachmentInfo, type AttachmentUploadR
 import { classifyUserError } from '../../shared/error_classifier';
 import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from './upload_errors';
 import { ServiceSlot } from '../../shared/service_slot';
+import { LARGEST_ATTACHMENT_BYTES } from '../../message_text';
 
-export const MAX_UPLOAD_BYTES = 1_073_741_824;
+export const MAX_UPLOAD_BYTES = LARGEST_ATTACHMENT_BYTES;
 export const UPLOAD_CHUNK_BYTES = 3_670_016;
 export const SCAN_WAIT_CAP_MS = 900_000;
 export const SCAN_POLL_DEFAULT_MS = 1_200;

@@ -1,7 +1,7 @@
 import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
 import { FileTypeIcon } from '../files/file_icons';
-import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
-import { fileIconFor, formatFileSize } from '../files/file_types';
+import { FILE_NAME_STYLE, NorvFileNameText, shownFileName } from '../files/file_name_text';
+import { declaredFileSize, fileIconFor, formatFileSize } from '../files/file_types';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { transferSizeCaption } from '../media/send_previews';
 import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
@@ -12,14 +12,16 @@ import './attachments.css';
 
 const NBSP = '\u00a0';
 
-/** "Потенциально опасный файл": true only when the user chose to download. */
+/** "Потенциально опасный файл": true only when the user chose to download. The name shows its characters in their stored order. */
 export async function confirmExecutableDownload(name: string): Promise<boolean> {
   const answer = await showNorvDialog<boolean>((close) => (
     <NorvDialog
       title="Потенциально опасный файл"
       content={
         <>
-          {name}
+          <span data-key="executable-name" dir="auto">
+            {shownFileName(name)}
+          </span>
           <br />
           <br />
           Этот файл может устанавливать или запускать программы. Скачивайте его только если доверяете отправителю. NORV не будет запускать файл автоматически.
@@ -70,12 +72,18 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
     else void runFileTap({ path, name, mime, size, type, source: downloadSource, downloads, downloadsBlocked, confirmExecutable, tracker, isShown, executable, hasFile, savedToDownloads, localFile });
   };
 
+  const known = declaredFileSize(size);
+  const sizeText = known === null ? null : formatFileSize(known);
+  const state = keptExecutable ? 'Сохранён' : word;
   const status = downloading
-    ? size > 0
-      ? transferSizeCaption(Math.round(progress * size), size)
+    ? known !== null
+      ? transferSizeCaption(Math.round(progress * known), known)
       : `${Math.round(progress * 100)} %`
-    : `${keptExecutable ? 'Сохранён' : word} · ${formatFileSize(size).replace(/ /g, NBSP)}`;
-  const label = downloading ? `Отменить загрузку файла ${name}` : keptExecutable ? `Файл ${name} сохранён в Загрузки NORV` : `${word} файл ${name}`;
+    : sizeText === null
+      ? state
+      : `${state} · ${sizeText.replace(/ /g, NBSP)}`;
+  const shown = shownFileName(name);
+  const label = downloading ? `Отменить загрузку файла ${shown}` : keptExecutable ? `Файл ${shown} сохранён в Загрузки NORV` : `${word} файл ${shown}`;
   const colour = cssColor(onSurface);
   return (
     <div
@@ -85,7 +93,7 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
       role="button"
       tabIndex={0}
       aria-disabled={checking || undefined}
-      aria-description={formatFileSize(size)}
+      aria-description={sizeText ?? undefined}
       style={{ background: cssColor(withOpacity(onSurface, 0.1)), color: colour }}
       onClick={tap}
       onKeyDown={(e) => {

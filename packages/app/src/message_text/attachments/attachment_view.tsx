@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
-import { formatFileSize } from '../files/file_types';
+import { shownFileSize } from '../files/file_types';
 import { FilmIcon, PictureIcon, VideoCameraIcon } from '../icons';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
 import { useObjectUrl } from '../media/send_overlays';
@@ -258,8 +258,9 @@ function LocalImage({ url, fit, fadeIn }: { readonly url: string; readonly fit: 
 
 /** "1:15 · 4,8 МБ": the pill over a video preview, the size with a decimal comma. */
 export function videoInfoLabel(durationMs: number | null | undefined, size: number): string {
-  const bytes = formatFileSize(Math.max(0, size)).replace('.', ',');
-  return durationMs != null && durationMs > 0 ? `${chatFormatDuration(durationMs)} · ${bytes}` : bytes;
+  const bytes = shownFileSize(size).replace('.', ',');
+  const duration = durationMs != null && durationMs > 0 ? chatFormatDuration(durationMs) : '';
+  return duration && bytes ? `${duration} · ${bytes}` : duration || bytes;
 }
 
 function AttachmentVideo(props: AttachmentViewProps) {

@@ -1,4 +1,5 @@
 import { showNorvToast } from '../../kit';
+import { declaredFileSize } from '../files/file_types';
 import { DownloadStopped, type AttachmentDownloads, type AttachmentFileTracker, type DownloadCredit } from './attachment_downloads';
 
 export interface FileTapContext {
@@ -34,7 +35,7 @@ export async function runFileTap(c: FileTapContext): Promise<void> {
   if (c.executable && !(await c.confirmExecutable(c.name))) return;
   c.tracker.setLocal({ downloadProgress: 0 });
   try {
-    const file = await c.downloads.download({ path: c.path, name: c.name, mime: c.mime, size: c.size, type: c.type, exportToDownloads: true, source: c.source });
+    const file = await c.downloads.download({ path: c.path, name: c.name, mime: c.mime, size: declaredFileSize(c.size) ?? 0, type: c.type, exportToDownloads: true, source: c.source });
     if (!c.isShown()) return;
     c.tracker.setLocal({ localFile: file, savedToDownloads: true, downloadProgress: null });
     showNorvToast('Файл сохранён в Загрузки/NORV.', { kind: 'success' });

@@ -1,4 +1,5 @@
 import { cssColor, withOpacity, type Argb } from '../../kit';
+import { shownFileName } from '../files/file_name_text';
 import { DownloadIcon, ExternalLinkIcon } from '../icons';
 import { ChatProgressRing } from '../media/transfer_progress';
 import type { AttachmentDownloads, DownloadCredit } from './attachment_downloads';
@@ -22,9 +23,10 @@ export interface MusicDownloadControlProps {
 export function MusicDownloadControl({ path, name, mime, size, onSurface, downloads, downloadsBlocked, confirmExecutable, type, downloadSource }: MusicDownloadControlProps) {
   const { tracker, snapshot, isShown } = useAttachmentFileTracker(downloads, path, name);
   const { downloadProgress: progress, localFile, loadingFileState: checking, savedToDownloads } = snapshot;
+  const shown = shownFileName(name);
   if (progress !== null) {
     return (
-      <button type="button" className="norv-music-control" data-key="music-download" aria-label={`Отменить загрузку файла ${name}`} onClick={() => downloads.pause(path)}>
+      <button type="button" className="norv-music-control" data-key="music-download" aria-label={`Отменить загрузку файла ${shown}`} onClick={() => downloads.pause(path)}>
         <ChatProgressRing spinning={progress <= 0} progress={progress} size={28} strokeWidth={2} color={withOpacity(onSurface, 0.8)} />
       </button>
     );
@@ -38,7 +40,7 @@ export function MusicDownloadControl({ path, name, mime, size, onSurface, downlo
       className="norv-music-control"
       data-key="music-download"
       title={saved ? 'Открыть / сохранён в Загрузки' : 'Скачать'}
-      aria-label={saved ? `Открыть сохранённый файл ${name}` : `Скачать файл ${name}`}
+      aria-label={saved ? `Открыть сохранённый файл ${shown}` : `Скачать файл ${shown}`}
       disabled={checking}
       style={{ color: cssColor(withOpacity(onSurface, 0.78)) }}
       onClick={() => {

@@ -59,7 +59,7 @@ export function NorvFileNameText({ name: stored, style, dataKey }: { readonly na
     return () => observer.disconnect();
   }, [name, style]);
   return (
-    <span ref={box} className="norv-file-name" data-key={dataKey} style={style ? textStyleCss(style) : undefined}>
+    <span ref={box} className="norv-file-name" data-key={dataKey} dir="auto" style={style ? textStyleCss(style) : undefined}>
       <span aria-hidden="true">{shown}</span>
       <span className="norv-visually-hidden">{name}</span>
     </span>

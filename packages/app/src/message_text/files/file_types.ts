@@ -130,6 +130,24 @@ export function fileIconFor(name: string): FileIconKind {
   return ICON_OF[extensionOf(name)] ?? 'generic';
 }
 
+/** The largest attachment the service carries: what one upload may be. */
+export const LARGEST_ATTACHMENT_BYTES = 1_073_741_824;
+
+/**
+ * A received attachment's size as far as it can be believed: a whole number of at least one
+ * byte, cut to the largest attachment; null (unknown) for 0, a negative number or no number.
+ */
+export function declaredFileSize(size: number | null | undefined): number | null {
+  if (size == null || !Number.isSafeInteger(size) || size < 1) return null;
+  return Math.min(size, LARGEST_ATTACHMENT_BYTES);
+}
+
+/** `formatFileSize` of a received size; empty when the size is unknown. */
+export function shownFileSize(size: number | null | undefined): string {
+  const known = declaredFileSize(size);
+  return known === null ? '' : formatFileSize(known);
+}
+
 /** "512 Б", "2 КБ", "1.5 МБ", "1.00 ГБ": binary units, a decimal point. */
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} Б`;

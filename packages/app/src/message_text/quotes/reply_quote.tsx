@@ -3,6 +3,7 @@ import { alphaBlend, cssColor, NORV_ON_LIGHT, norvReadableTextOn, textStyleCss, 
 import { parseMessagePreview } from '../../shared/display_format';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { ForwardIcon, PreviewKindIcon, QuoteMarkIcon } from '../icons';
+import { BidiIsolate } from '../rich_text/bidi_isolate';
 import '@fontsource/roboto/600.css';
 import './quotes.css';
 
@@ -25,13 +26,17 @@ export function MessagePreviewText({ text, style, maxLines = 1, iconSize = 14, s
   const iconColour = style?.color ?? tok.label2;
   return (
     <span className="norv-preview-text" data-key={dataKey} style={{ ...(style ? textStyleCss(style) : null), ['--norv-preview-lines' as string]: maxLines }}>
-      {who ? <span style={{ color: cssColor(tok.label3) }}>{who}: </span> : null}
+      {who ? (
+        <span style={{ color: cssColor(tok.label3) }}>
+          <BidiIsolate>{who}</BidiIsolate>:{' '}
+        </span>
+      ) : null}
       {parts.icon ? (
         <span className="norv-preview-icon">
           <PreviewKindIcon icon={parts.icon} size={iconSize} color={cssColor(iconColour)} />
         </span>
       ) : null}
-      {parts.text}
+      <BidiIsolate>{parts.text}</BidiIsolate>
     </span>
   );
 }
@@ -97,7 +102,9 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
         <div className="norv-reply-column">
           {senderName !== '' || isQuote ? (
             <div className="norv-reply-header" style={{ color: cssColor(colors.name) }}>
-              {senderName !== '' ? <span className="norv-reply-name">{senderName}</span> : null}
+              {senderName !== '' ? <span className="norv-reply-name">
+                  <BidiIsolate>{senderName}</BidiIsolate>
+                </span> : null}
               {isQuote ? (
                 <span className="norv-reply-mark" data-key="reply-quote-mark">
                   <QuoteMarkIcon size={14} />
@@ -142,7 +149,10 @@ export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonl
         <ForwardIcon size={13} color={cssColor(color)} />
       </span>
       <span className="norv-forwarded-text" style={{ color: cssColor(withOpacity(color, 0.8)) }}>
-        Переслано от <b>{origin.name}</b>
+        Переслано от{' '}
+        <b>
+          <BidiIsolate>{origin.name}</BidiIsolate>
+        </b>
       </span>
     </div>
   );

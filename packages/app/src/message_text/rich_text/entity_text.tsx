@@ -2,6 +2,7 @@ import { useMemo, useState, type CSSProperties, type KeyboardEvent, type ReactNo
 import { cssColor, textStyleCss, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
 import type { MsgEntity } from '../entities/msg_entity';
 import { useMessageTextServices } from '../message_text_scope';
+import { BidiIsolate } from './bidi_isolate';
 import { openEntityLink, openFoundLink } from './open_link';
 import { buildRichText, type RichBlock, type RichRun, type RichStyle } from './rich_text_model';
 import '@fontsource/roboto/700.css';
@@ -147,9 +148,11 @@ export function RichRunView({ run, callbacks, onReveal }: { readonly run: RichRu
 function BlockView({ block, first, last, gap, callbacks, onReveal }: { block: RichBlock; first: boolean; last: boolean; gap: ReactNode; callbacks: RichTextCallbacks; onReveal: (spoiler: number) => void }) {
   const runs = (
     <div className="norv-rt-block">
-      {block.runs.map((run, i) => (
-        <RichRunView key={i} run={run} callbacks={callbacks} onReveal={onReveal} />
-      ))}
+      <BidiIsolate>
+        {block.runs.map((run, i) => (
+          <RichRunView key={i} run={run} callbacks={callbacks} onReveal={onReveal} />
+        ))}
+      </BidiIsolate>
       {last ? gap : null}
     </div>
   );

@@ -4,6 +4,7 @@ import type { MsgEntity } from '../entities/msg_entity';
 import { matchesOf, norvLinkRegExp, stripTrailingPunctuation } from '../links/link_patterns';
 import { parseUri } from '../links/uri';
 import { useMessageTextServices } from '../message_text_scope';
+import { BidiIsolate } from './bidi_isolate';
 import { EntityText, richTextVars, type RichTextCallbacks } from './entity_text';
 import { openFoundLink, openMessageLink } from './open_link';
 import './rich_text.css';
@@ -57,17 +58,19 @@ export function LinkText({ text, entities, style, linkColor, trailingGap = 0, da
   };
   return (
     <div className="norv-rt-block norv-link-text" data-key={dataKey} style={{ ...textStyleCss({ ...style, color: base }), ...richTextVars(base, linkColor) }}>
-      {pieces.length === 0
-        ? text
-        : pieces.map((piece, i) =>
-            piece.link ? (
-              <span key={i} className="norv-rt-run norv-rt-web" role="link" tabIndex={0} data-key="rich-web-link" onClick={() => open(piece.text)} onKeyDown={key(piece.text)}>
-                {piece.text}
-              </span>
-            ) : (
-              piece.text
-            ),
-          )}
+      <BidiIsolate>
+        {pieces.length === 0
+          ? text
+          : pieces.map((piece, i) =>
+              piece.link ? (
+                <span key={i} className="norv-rt-run norv-rt-web" role="link" tabIndex={0} data-key="rich-web-link" onClick={() => open(piece.text)} onKeyDown={key(piece.text)}>
+                  {piece.text}
+                </span>
+              ) : (
+                piece.text
+              ),
+            )}
+      </BidiIsolate>
       {gap}
     </div>
   );

@@ -192,6 +192,33 @@ describe('AttachmentFileRow', () => {
   });
 });
 
+describe('what a sender declares of a file', () => {
+  it.each([
+    [-5, 'Скачать'],
+    [0, 'Скачать'],
+    [8_000_000 * 1_073_741_824, 'Скачать · 1.00\u00a0ГБ'],
+  ])('a size of %s reads %j', async (size, status) => {
+    const downloads = new FakeDownloads();
+    const { container } = render(<AttachmentFileRow path="p" name="a.bin" size={size} onSurface={0xff000000} downloads={downloads} />);
+    await flush();
+    expect(container.querySelector('.norv-file-status')!.textContent).toBe(status);
+  });
+
+  it('names a file in its labels and its download as stored, without direction controls', async () => {
+    const downloads = new FakeDownloads();
+    const confirm = vi.fn(async () => false);
+    render(<AttachmentFileRow path="p" name={'report\u202Ekpa.apk'} size={-5} onSurface={0xff000000} downloads={downloads} confirmExecutable={confirm} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Скачать файл reportkpa.apk' }));
+    await flush();
+    expect(confirm).toHaveBeenCalled();
+    confirm.mockResolvedValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Скачать файл reportkpa.apk' }));
+    await flush();
+    expect(downloads.requests.map((r) => r.size)).toEqual([0]);
+  });
+});
+
 describe('file names shown', () => {
   it('drop direction controls, so a name cannot show another extension than it has', () => {
     render(<NorvFileNameText name={'отчёт_\u202Efdp.exe'} dataKey="name" />);

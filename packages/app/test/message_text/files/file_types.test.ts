@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   attachmentTypeFromMime,
+  declaredFileSize,
   fileIconFor,
   fileWebBase,
   formatFileSize,
+  shownFileSize,
   isBuiltInStickerPath,
   isManagedAttachmentPath,
   legacyPublicFileUrl,
@@ -82,6 +84,21 @@ describe('sizes, durations and captions', () => {
     [1_073_741_824, '1.00 ГБ'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text);
+  });
+
+  // what a sender declares is believed only as far as a file can be
+  it.each([
+    [1536, 1536, '2 КБ'],
+    [0, null, ''],
+    [-5, null, ''],
+    [1.5, null, ''],
+    [Number.NaN, null, ''],
+    [null, null, ''],
+    [8_000_000 * 1_073_741_824, 1_073_741_824, '1.00 ГБ'],
+    [Number.MAX_SAFE_INTEGER, 1_073_741_824, '1.00 ГБ'],
+  ])('a declared size of %s is %s, shown %j', (declared, size, text) => {
+    expect(declaredFileSize(declared)).toBe(size);
+    expect(shownFileSize(declared)).toBe(text);
   });
 
   it.each([
