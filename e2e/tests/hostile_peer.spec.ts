@@ -1,0 +1,146 @@
+import { directDev, filesDev } from '@norv/devserver';
+import type { Locator } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, openChat } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+// What a peer's own client could make the server carry, sent through the server's API: each
+// message must reach the user drawn safely, as the user's own composer would have let it out.
+
+const entities = (list: readonly object[]) => JSON.stringify(list);
+
+/** The bold runs of text a bubble draws. */
+const boldRuns = (message: Locator) =>
+  message.evaluate((el) => [...el.querySelectorAll('*')].filter((n) => getComputedStyle(n).fontWeight === '700' && [...n.childNodes].some((t) => t.nodeType === Node.TEXT_NODE && t.textContent!.trim() !== '')).length);
+
+test("a link's host is the one the browser opens, and the app's own links open inside it", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const c = peer.between(anna, boris);
+  // the browser reads the backslash as a slash: both go to evil.example
+  peer.say(anna, c.id, 'Ваш банк: bank.ru', { entities: entities([{ t: 'link', o: 10, l: 7, u: 'https://evil.example\\@bank.ru' }]) });
+  peer.say(anna, c.id, 'https://bank.ru', { linkPreview: JSON.stringify({ u: 'https://evil.example\\@bank.ru', t: 'Банк' }) });
+  peer.say(anna, c.id, 'мои стикеры', { entities: entities([{ t: 'link', o: 4, l: 7, u: 'norv://addstickers/cats' }]) });
+  peer.say(anna, c.id, 'https://norv.app/addstickers/dogs', { linkPreview: JSON.stringify({ u: 'https://norv.app/addstickers/dogs', t: 'Ещё стикеры' }) });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  const tabs: string[] = [];
+  page.context().on('page', (p) => tabs.push(p.url()));
+  await openChat(page, 'Анна');
+
+  await expectPainted(bubble(page, 'Ваш банк'));
+  await bubble(page, 'Ваш банк').getByText('bank.ru').click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Открыть ссылку?' });
+  await expect(question).toContainText('https://evil.example/@bank.ru');
+  await question.locator('[data-key="open-link-cancel"]').click();
+  await expect(question).toHaveCount(0);
+
+  // a preview for another host than the text shows is not drawn at all
+  await expectPainted(bubble(page, 'https://bank.ru'));
+  await expect(bubble(page, 'https://bank.ru').locator('[data-key="link-preview-card"]')).toHaveCount(0);
+
+  // the text hides where the link goes, so it asks first, and then opens it inside the app
+  const stickers = page.locator('[data-key="sticker-pack-preview"]');
+  await bubble(page, 'мои стикеры').getByText('стикеры').click();
+  await expect(question).toContainText('norv://addstickers/cats');
+  await question.locator('[data-key="open-link-ok"]').click();
+  await expectPainted(stickers);
+  await page.goBack();
+  await expect(stickers).toHaveCount(0);
+  const card = bubble(page, 'Ещё стикеры').locator('[data-key="link-preview-card"]');
+  await expectPainted(card);
+  await card.click();
+  await expectPainted(stickers);
+  expect(tabs).toEqual([]);
+  await page.context().close();
+});
+
+test('received formatting is capped and whole, and reversed text or a reversed file name cannot pass for another', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, boris);
+  peer.say(anna, c.id, `много ${'x'.repeat(400)}`, { entities: entities(Array.from({ length: 200 }, (_, i) => ({ t: 'bold', o: i * 2, l: 1 }))) });
+  // far more than a list of 100 can be, laid over and over the same few letters
+  peer.say(anna, c.id, 'очень много', { entities: entities(Array.from({ length: 60_000 }, (_, i) => ({ t: 'bold', o: i % 11, l: 1 }))) });
+  // a span that ends between the two halves of the emoji
+  peer.say(anna, c.id, 'пол😀смайла', { entities: entities([{ t: 'bold', o: 0, l: 4 }]) });
+  peer.say(anna, c.id, 'оплата \u202Eпримерно пятьсот рублей до пятницы');
+  const exe = new Uint8Array(5_000).fill(1);
+  const file = files.addFile(anna.id, exe, 'report\u202Efdp.exe', 'application/pdf');
+  peer.say(anna, c.id, '', { attachmentPath: file.path, attachmentType: 'file', attachmentName: 'report\u202Efdp.exe', attachmentMime: 'application/pdf', attachmentSize: exe.length });
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(page, 'Анна');
+
+  await expectPainted(bubble(page, 'много x'));
+  expect(await boldRuns(bubble(page, 'много x'))).toBe(100);
+  expect(await boldRuns(bubble(page, 'очень много'))).toBe(0);
+  expect(await boldRuns(bubble(page, 'пол'))).toBe(0);
+
+  // the reversed run stays in its own box: no glyph of it lies over the time
+  const reversed = bubble(page, 'оплата');
+  await expectPainted(reversed);
+  const overlaps = await reversed.evaluate((el) => {
+    const metaBox = el.querySelector('[data-key="norv-bubble-meta"]')!;
+    const meta = metaBox.getBoundingClientRect();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const hits: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (metaBox.contains(node) || node.textContent!.trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.right > meta.left + 0.5 && r.left < meta.right - 0.5 && r.bottom > meta.top + 0.5 && r.top < meta.bottom - 0.5) hits.push(node.textContent ?? '');
+      }
+    }
+    return hits;
+  });
+  expect(overlaps).toEqual([]);
+
+  const row = chat(page).locator('[data-key="attachment-file"]');
+  await expectPainted(row);
+  await expect(row).toHaveAccessibleName('Скачать файл reportfdp.exe');
+  await row.click();
+  const warning = page.getByRole('dialog').filter({ hasText: 'Потенциально опасный файл' });
+  await expect(warning.locator('[data-key="executable-name"]')).toHaveText('reportfdp.exe');
+  expect(await warning.locator('[data-key="executable-name"]').textContent()).toBe('reportfdp.exe');
+  await warning.locator('[data-key="executable-cancel"]').click();
+  await page.context().close();
+});
+
+test('declared sizes are shown within bounds, an unknown one as unknown, and only emoji are drawn as reactions', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const files = filesDev(devserver.state);
+  const c = peer.between(anna, boris);
+  const marked = peer.say(anna, c.id, 'отметки');
+  for (const emoji of ['✅ Проверено', 'https://a.ru', '👍👍', '👍']) peer.react(anna, marked.id!, emoji);
+  const bytes = new Uint8Array(300_000).map((_, i) => i & 0xff);
+  for (const [name, size] of [
+    ['минус.bin', -5],
+    ['ноль.bin', 0],
+    ['огромный.bin', 2 ** 52],
+  ] as const) {
+    const f = files.addFile(anna.id, bytes, name, 'application/octet-stream');
+    peer.say(anna, c.id, '', { attachmentPath: f.path, attachmentType: 'file', attachmentName: name, attachmentMime: 'application/octet-stream', attachmentSize: size });
+  }
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(page, 'Анна');
+  const file = (name: string) => chat(page).locator('[data-key="attachment-file"]').filter({ hasText: name });
+  await expectPainted(file('огромный'));
+  await expect(file('огромный')).toContainText('Скачать · 1.00\u00a0ГБ');
+  for (const name of ['минус', 'ноль']) {
+    await expect(file(name)).toContainText('Скачать');
+    await expect(file(name)).not.toContainText('Б');
+  }
+
+  const pills = bubble(page, 'отметки').locator('[data-key^="reaction-pill-"]');
+  await expectPainted(pills);
+  await expect(pills).toHaveAttribute('data-key', 'reaction-pill-👍');
+  await page.context().close();
+});
