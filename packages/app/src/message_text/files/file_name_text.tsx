@@ -34,9 +34,14 @@ export const FILE_NAME_STYLE: NorvTextStyle = { fontFamily: 'Roboto', fontSize: 
 // direction overrides, embeddings and isolates: in a file name they only serve to disguise its extension
 const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+/** A text without direction controls: its characters in the order they are stored. */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
 /** A file name as it may be shown: its characters in the order they are stored. */
 export function shownFileName(name: string): string {
-  return name.replace(DIRECTION_CONTROLS, '');
+  return withoutDirectionControls(name);
 }
 
 export function NorvFileNameText({ name: stored, style, dataKey }: { readonly name: string; readonly style?: NorvTextStyle; readonly dataKey?: string }) {

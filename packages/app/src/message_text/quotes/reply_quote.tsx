@@ -3,6 +3,7 @@ import { alphaBlend, cssColor, NORV_ON_LIGHT, norvReadableTextOn, textStyleCss, 
 import { parseMessagePreview } from '../../shared/display_format';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { ForwardIcon, PreviewKindIcon, QuoteMarkIcon } from '../icons';
+import { withoutDirectionControls } from '../files/file_name_text';
 import { BidiIsolate } from '../rich_text/bidi_isolate';
 import '@fontsource/roboto/600.css';
 import './quotes.css';
@@ -36,7 +37,8 @@ export function MessagePreviewText({ text, style, maxLines = 1, iconSize = 14, s
           <PreviewKindIcon icon={parts.icon} size={iconSize} color={cssColor(iconColour)} />
         </span>
       ) : null}
-      <BidiIsolate>{parts.text}</BidiIsolate>
+      {/* a preview line often is a file name, whose reversed run would show another extension */}
+      <BidiIsolate>{withoutDirectionControls(parts.text)}</BidiIsolate>
     </span>
   );
 }

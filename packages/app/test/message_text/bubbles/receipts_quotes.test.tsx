@@ -106,6 +106,11 @@ describe('reply quotes and previews', () => {
     cleanup();
     expect(render(<MessagePreviewText text="geo:55.75,37.61" />).container.textContent).toBe('Геопозиция');
   });
+
+  it('shows a reversed file name in its stored order', () => {
+    const { container } = render(<MessagePreviewText text={'Анна: 📎 report\u202Efdp.exe'} />);
+    expect(container.textContent).toBe('Анна: reportfdp.exe');
+  });
 });
 
 describe('opening the origin of a forward', () => {
