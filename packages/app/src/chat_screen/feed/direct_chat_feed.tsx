@@ -30,11 +30,13 @@ export interface DirectChatFeedProps extends Omit<DirectFeedProps, 'rows' | 'han
   readonly showUnreadDivider?: boolean;
   readonly previewText?: (m: DirectMessage) => string;
   readonly viewportRef?: (viewport: DirectFeedViewport | null) => void;
+  /** How far from the newest end still counts as at the bottom; 80 px by default. */
+  readonly nearBottomPx?: number;
   /** The sent messages in view, and whether the oldest rows are among them. */
   readonly onVisibleMessages?: (ids: number[], nearOldest: boolean) => void;
 }
 
-export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnreadId = null, showUnreadDivider = true, previewText, viewportRef, onVisibleMessages, ...rest }: DirectChatFeedProps) {
+export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnreadId = null, showUnreadDivider = true, previewText, viewportRef, nearBottomPx = NEAR_BOTTOM_PX, onVisibleMessages, ...rest }: DirectChatFeedProps) {
   const { env } = rest;
   const rows = useMemo(
     () => buildDirectFeedRows({ messages, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping, firstUnreadId, showUnreadDivider, previewText }),
@@ -47,7 +49,7 @@ export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnr
       if (!viewportRef) return;
       if (handle === null) return viewportRef(null);
       viewportRef({
-        isNearBottom: () => (handle.distanceFromTail() ?? 0) <= NEAR_BOTTOM_PX,
+        isNearBottom: () => (handle.distanceFromTail() ?? 0) <= nearBottomPx,
         scrollToBottom: () => handle.scrollToTail(),
         scrollToMessage: (id) => {
           const at = rowIndexOfMessage(live.current, id);
@@ -61,7 +63,7 @@ export function DirectChatFeed({ messages, uploads, peerTyping = false, firstUnr
         },
       });
     },
-    [viewportRef],
+    [viewportRef, nearBottomPx],
   );
   const outer = rest.onVisibleChange;
   const onVisible = useCallback(

@@ -35,6 +35,9 @@ export interface DirectFeedProps {
   readonly selection?: MessageSelection | null;
   /** Shown in place of the empty state (a secret chat bound to another device). */
   readonly emptyView?: ReactNode;
+  /** The empty state's texts; a chat's by default. */
+  readonly emptyTitle?: string;
+  readonly emptySubtitle?: string;
   /** The sticky chip follows scrolls while enabled (after the first reveal). */
   readonly stickyDateEnabled?: boolean;
   /** True while the chip must stay hidden: just after a jump. */
@@ -194,7 +197,7 @@ export function DirectFeed(props: DirectFeedProps) {
   else if (!hasContent(rows))
     body = props.emptyView ?? (
       <div className="norv-dc-feed-fill norv-dc-feed-empty" data-key="direct-chat-empty">
-        <NorvEmptyState iconSize={48} title="Пока нет сообщений" subtitle="Напишите первое!" />
+        <NorvEmptyState iconSize={48} title={props.emptyTitle ?? 'Пока нет сообщений'} subtitle={props.emptySubtitle ?? 'Напишите первое!'} />
       </div>
     );
   else
