@@ -19,7 +19,6 @@ export {
   UploadManager,
   classifyUploadFailure,
   uploadErrorText,
-  uploadProgressLabel,
   type UploadFailureClass,
   type UploadManagerDeps,
   type UploadNotifications,

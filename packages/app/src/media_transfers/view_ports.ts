@@ -5,7 +5,7 @@ import type { DownloadCenter } from './downloads/download_center';
 import { DownloadStopped } from './downloads/download_item';
 import type { DownloadService } from './downloads/download_service';
 import type { Listenable } from '../shared/notifiers';
-import type { UploadTask } from './uploads/upload_task';
+import { batchPlace, type UploadTask } from './uploads/upload_task';
 
 /** The file name a cache path was made from: what follows the key. */
 function nameOfLocal(localPath: string): string {
@@ -82,8 +82,7 @@ export function uploadTaskView(task: UploadTask, queue: Listenable): UploadTaskV
     get size() {
       return task.size;
     },
-    batchIndex: task.batchCount >= 2 ? task.batchIndex + 1 : null,
-    batchSize: task.batchCount >= 2 ? task.batchCount : null,
+    ...batchPlace(task),
     secret: task.isSecret,
   };
 }

@@ -115,6 +115,14 @@ describe('the preparation step', () => {
     expect(started).toEqual(['10']);
     expect([a.fileName, a.mime, b.fileName]).toEqual(['a.mp4', 'video/mp4', 'b.mov']);
   });
+
+  it('keeps the picked video when the compressor hands back an empty file', async () => {
+    const picked = new Blob([new Uint8Array(10)]);
+    const prep = new MediaPreparation({ imageCompressor: null, videoCompressor: { compress: async () => new Blob([]), stop: async () => {} }, changed: () => {} });
+    const t = task({ kind: 'video', fileName: 'a.mov', mime: 'video/quicktime', size: 10, file: picked });
+    await prep.prepare(t);
+    expect([t.file, t.fileName, t.mime, t.size, t.compressed]).toEqual([picked, 'a.mov', 'video/quicktime', 10, true]);
+  });
 });
 
 describe('compression outside the queue', () => {

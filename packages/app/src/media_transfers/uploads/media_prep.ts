@@ -18,6 +18,9 @@ export interface MediaPreparationDeps {
 
 const ignore = (): void => {};
 
+/** What a compressor gave, when it gave anything to send: an empty file keeps the original. */
+const usableVideo = (out: Blob | null): Blob | null => (out !== null && out.size > 0 ? out : null);
+
 /** The compression step of an upload task, with videos compressed one after another. */
 export class MediaPreparation {
   private _chain: Promise<unknown> = Promise.resolve();
@@ -55,8 +58,7 @@ export class MediaPreparation {
       const compressor = this.deps.videoCompressor;
       if (!compressor) return file;
       try {
-        const out = await compressor.compress(file, onProgress);
-        return out !== null && out.size > 0 ? out : file;
+        return usableVideo(await compressor.compress(file, onProgress)) ?? file;
       } catch {
         return file;
       }
@@ -80,10 +82,11 @@ export class MediaPreparation {
       if (task.cancelled || !compressor) return null;
       this._compressing = task;
       try {
-        return await compressor.compress(task.file!, (p) => {
+        const out = await compressor.compress(task.file!, (p) => {
           const x = Math.min(1, Math.max(0, p / 100)) * task.compressShare;
           if (!task.cancelled && x > task.progress) task.progress = x;
         });
+        return usableVideo(out);
       } finally {
         this._compressing = null;
       }

@@ -7,8 +7,9 @@ import { MediaPreparation, type ImageCompressor, type VideoCompressor } from './
 import { SecretCaptionTooLong, SecretFileTooLarge, SecretKeyUnavailable } from './secret_errors';
 import { runSecretUpload, type SecretUploadCrypto } from './secret_upload';
 import { AttachmentScanRejected, FileTooLarge, UploadCancelled } from './upload_errors';
-import { safeAttachmentType, type UploadTask } from './upload_task';
+import { batchPlace, safeAttachmentType, type UploadTask } from './upload_task';
 import { ServiceSlot } from '../../shared/service_slot';
+import { uploadProgressLabel } from '../../message_text';
 
 /** The system notification of the queue's overall progress. */
 export interface UploadNotifications {
@@ -164,7 +165,7 @@ export class UploadManager extends ChangeNotifier {
 
   /** The status line of a pending row; `percent` is the view's own text of the percent. */
   uploadProgressLabel(task: UploadTask, percent: string): string {
-    return uploadProgressLabel(task, percent);
+    return uploadProgressLabel({ failed: task.failed, secret: task.isSecret, ...batchPlace(task) }, task.progress, percent);
   }
 
   classifyUploadFailure(error: unknown): UploadFailureClass {
@@ -379,15 +380,6 @@ function kindToServerType(kind: string): string {
   return kind;
 }
 
-export function uploadProgressLabel(task: UploadTask, percent: string): string {
-  if (task.failed) return FAILED_LABEL;
-  const progress = task.progress;
-  if (progress >= 0.9 && progress < 1) return 'Проверка файла…';
-  const suffix = task.batchCount < 2 ? '' : ` ${task.batchIndex + 1} из ${task.batchCount}`;
-  if (progress <= 0 && task.batchCount > 1) return `В очереди${suffix}`;
-  const verb = task.isSecret && progress > 0 && progress < 0.3 ? 'Шифрование' : 'Отправка';
-  return `${verb}${suffix}… ${percent} %`;
-}
 
 /** What a failed task shows and whether it may be retried. */
 export function classifyUploadFailure(error: unknown): UploadFailureClass {

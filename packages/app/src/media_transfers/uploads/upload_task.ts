@@ -178,3 +178,8 @@ export function safeAttachmentType(kind: string, serverType: string): string {
   if (kind === 'video' && serverType === 'video') return 'video';
   return 'file';
 }
+
+/** A task's place in its batch as the rows name it: 1-based, and none outside a batch. */
+export function batchPlace(task: Pick<UploadTask, 'batchIndex' | 'batchCount'>): { readonly batchIndex: number | null; readonly batchSize: number | null } {
+  return task.batchCount >= 2 ? { batchIndex: task.batchIndex + 1, batchSize: task.batchCount } : { batchIndex: null, batchSize: null };
+}

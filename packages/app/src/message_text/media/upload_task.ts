@@ -25,15 +25,16 @@ export interface UploadTaskView extends UploadTaskLike {
 }
 
 /**
- * The status of an upload as its row says it: "Проверка файла…" near the end, the queue place
- * in a batch before the start, else "Отправка" (or "Шифрование" early in a secret upload).
+ * The status line of an upload, for the queue and every row that shows one: "Проверка файла…"
+ * near the end, the queue place in a batch while nothing has gone yet, else "Отправка" (or
+ * "Шифрование" early in a secret upload) with the percent the caller formats.
  */
-export function uploadProgressLabel(task: Pick<UploadTaskView, 'failed' | 'started' | 'secret' | 'batchIndex' | 'batchSize'>, progress: number, percent: string): string {
+export function uploadProgressLabel(task: Pick<UploadTaskView, 'failed' | 'secret' | 'batchIndex' | 'batchSize'>, progress: number, percent: string): string {
   if (task.failed) return 'Ошибка отправки';
   if (progress >= 0.9 && progress < 1) return 'Проверка файла…';
   const inBatch = (task.batchSize ?? 0) >= 2 && task.batchIndex != null;
   const batch = inBatch ? ` ${task.batchIndex} из ${task.batchSize}` : '';
-  if (inBatch && !task.started) return `В очереди${batch}`;
-  const verb = task.secret && progress < 0.3 ? 'Шифрование' : 'Отправка';
+  if (inBatch && progress <= 0) return `В очереди${batch}`;
+  const verb = task.secret && progress > 0 && progress < 0.3 ? 'Шифрование' : 'Отправка';
   return `${verb}${batch}… ${percent} %`;
 }

@@ -67,13 +67,15 @@ function task(id: string, kind = 'image', flags: Flags = {}, progress = 0): Uplo
 
 describe('upload labels', () => {
   it.each([
-    [{ started: false, batchIndex: 3, batchSize: 5 }, 0, 'В очереди 3 из 5'],
+    [{ batchIndex: 3, batchSize: 5 }, 0, 'В очереди 3 из 5'],
     [{ batchIndex: 2, batchSize: 5 }, 0.4, 'Отправка 2 из 5… 40 %'],
     [{ secret: true }, 0.2, 'Шифрование… 20 %'],
+    // the queue's own rule: nothing is encrypted before the first progress
+    [{ secret: true }, 0, 'Отправка… 0 %'],
     [{}, 0.95, 'Проверка файла…'],
     [{ failed: true }, 0.5, 'Ошибка отправки'],
   ])('%j at %f reads %j', (flags, progress, text) => {
-    expect(uploadProgressLabel({ failed: false, started: true, ...flags }, progress, String(Math.round(progress * 100)))).toBe(text);
+    expect(uploadProgressLabel({ failed: false, ...flags }, progress, String(Math.round(progress * 100)))).toBe(text);
   });
 
   it('tells a file that is on the server, and a retryable failure from a final one', () => {
