@@ -203,6 +203,18 @@ describe('leaving the app', () => {
     expect(h.opened.map((b) => b.type)).toEqual(['image/png']);
   });
 
+  it.each([
+    ['UTF-8', new TextEncoder().encode('Привет, мир'), 'text/plain;charset=utf-8'],
+    ['UTF-16 with its mark', new Uint8Array([0xff, 0xfe, 0x1f, 0x04, 0x40, 0x04]), 'text/plain;charset=utf-16le'],
+    // Windows-1251 is no UTF-8: the browser reads it as it would without us
+    ['a legacy code page', new Uint8Array([0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2]), 'text/plain'],
+  ])('opens a %s text with its charset', async (_, bytes, type) => {
+    const h = setup(100);
+    await h.fs.writeBytes('documents/NORV/k_note.txt', bytes);
+    expect(await h.service.open('documents/NORV/k_note.txt', 'note.txt')).toBe('done');
+    expect(h.opened.map((b) => b.type)).toEqual([type]);
+  });
+
   it('deletes only files inside the cache folder, after normalising each path', async () => {
     const h = setup(100);
     await h.fs.writeBytes('documents/NORV/a_b', new Uint8Array(5));

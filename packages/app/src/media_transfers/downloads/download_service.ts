@@ -1,7 +1,7 @@
 import type { Fs } from '../../platform';
 import type { CacheAccessGuard } from '../cache/cache_guard';
 import type { AttachmentUrlService } from '../urls/attachment_url_service';
-import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from './file_names';
+import { canonicalName, cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent, textCharset } from './file_names';
 import { httpGet, type FetchLike, type GetReply } from './http_get';
 import { CancelToken, DownloadCancelledError, SharedDownloadProgress, awaitDownloadOrCancel } from './shared_progress';
 import { ServiceSlot } from '../../shared/service_slot';
@@ -457,7 +457,8 @@ export class DownloadService {
       const type = isPotentiallyExecutable(name) ? null : openableTypeOf(name);
       if (type === null) return 'noAppToOpen';
       const raw = await this.deps.fs.openBlob(localPath);
-      const typed = new Blob([raw], { type });
+      const charset = type.startsWith('text/') ? await textCharset(raw) : null;
+      const typed = new Blob([raw], { type: charset === null ? type : `${type};charset=${charset}` });
       return (await this.deps.exporter.openInTab(typed)) ? 'done' : 'failed';
     });
   }

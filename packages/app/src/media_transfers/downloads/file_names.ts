@@ -55,3 +55,23 @@ export function openableTypeOf(name: string): string | null {
   if (OPENABLE_TYPES.has(type) || type.startsWith('video/') || type.startsWith('audio/')) return type;
   return null;
 }
+
+const CHARSET_SNIFF_BYTES = 1 << 20;
+
+/**
+ * The charset a received text is read in: its byte-order mark, else UTF-8 when its start is
+ * valid UTF-8; null leaves it to the browser, which would otherwise read UTF-8 as Latin-1.
+ */
+export async function textCharset(file: Blob): Promise<string | null> {
+  const head = new Uint8Array(await file.slice(0, CHARSET_SNIFF_BYTES).arrayBuffer());
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
+  if (head[0] === 0xff && head[1] === 0xfe) return 'utf-16le';
+  if (head[0] === 0xfe && head[1] === 0xff) return 'utf-16be';
+  try {
+    // streaming: a character cut at the end of the sample is not an error
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: file.size > CHARSET_SNIFF_BYTES });
+    return 'utf-8';
+  } catch {
+    return null;
+  }
+}
