@@ -31,6 +31,7 @@ export { NorvSheetActions, NorvSheetButton, NorvSheetHeader, NorvSheetRow, showN
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
 export { NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';
+export { COPY_FAILED_TEXT, copyWithToast, type CopyToastPorts } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';
 export { BotBadgeChip, NorvAvatar, NorvAvatarImages, OnlineAvatar, VerifiedBadge } from './surfaces/avatar';

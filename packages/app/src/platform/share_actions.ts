@@ -96,10 +96,12 @@ export class RecordingShareActions implements ShareActions {
   readonly savedFiles: File[] = [];
   /** What the file actions answer; a test sets it to see a failure. */
   fileResult: boolean | Error = true;
+  /** Whether the clipboard takes a copy; a test clears it to see a refusal. */
+  copyTakes = true;
 
   async copyText(text: string): Promise<boolean> {
-    this.copied.push(text);
-    return true;
+    if (this.copyTakes) this.copied.push(text);
+    return this.copyTakes;
   }
 
   async shareText(text: string, subject?: string): Promise<boolean> {

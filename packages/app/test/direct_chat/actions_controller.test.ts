@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ReactionView } from '@norv/protocol';
 import { FORWARD_PROTECTED_TEXT, FORWARD_VIEW_ONCE_TEXT } from '../../src/chat_screen/actions/actions_controller';
 import { DirectMessageActions } from '../../src/direct_chat/actions/direct_actions';
@@ -146,8 +146,13 @@ describe('forwarding and the rest of the menu', () => {
     const fake = fakeServer();
     const { ui, actions } = setup(chat, fake.server);
     const menu = actions.menuFor(msg(8, { text: 'скопируй' }))!;
+    ui.clipboardTakes = false;
     menu.entries.find((e) => e.id === 'copy')!.run();
-    expect([ui.clipboard, ui.toasts]).toEqual(['скопируй', ['Скопировано']]);
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['Не удалось скопировать']));
+    ui.clipboardTakes = true;
+    menu.entries.find((e) => e.id === 'copy')!.run();
+    await vi.waitFor(() => expect(ui.toasts.at(-1)).toBe('Скопировано'));
+    expect(ui.clipboard).toBe('скопируй');
 
     await actions.reportMessage(msg(8));
     expect(fake.calls).toEqual(['reportMessage {"messageId":8}']);

@@ -130,12 +130,15 @@ export class ScriptedUi implements DirectChatActionsUi {
   scopeAsked: { count: number; allOwn: boolean } | null = null;
   forwardAnswer = true;
   clipboard = '';
+  /** Whether the clipboard takes what is copied. */
+  clipboardTakes = true;
   toast(text: string) {
     this.toasts.push(text);
   }
   haptic() {}
-  copyText(text: string) {
-    this.clipboard = text;
+  async copyText(text: string) {
+    if (this.clipboardTakes) this.clipboard = text;
+    return this.clipboardTakes;
   }
   async confirmDeleteForBoth() {
     return this.confirm;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DirectMessageActions } from '../../src/direct_chat/actions/direct_actions';
 import type { DirectActionsServer } from '../../src/chat_screen/actions/ports';
 import { SELECTION_LIMIT_TEXT } from '../../src/chat_screen/selection/selection_controller';
@@ -74,7 +74,14 @@ describe('selection', () => {
     ui.forwardAnswer = false;
     await selection.forward();
     expect(selection.active).toBe(true);
+    // a clipboard that refuses keeps the selection and says so
+    ui.clipboardTakes = false;
     selection.copy();
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['Не удалось скопировать']));
+    expect(selection.active).toBe(true);
+    ui.clipboardTakes = true;
+    selection.copy();
+    await vi.waitFor(() => expect(ui.toasts.at(-1)).toBe('Скопировано'));
     expect(ui.clipboard).toBe('а\nб');
     expect(selection.active).toBe(false);
   });

@@ -1,8 +1,7 @@
 // "Инструкция и Bot API": how to drive a bot over HTTP, with samples to copy. It calls no server.
 import type { BotInfo } from '@norv/protocol';
 import type { ReactNode } from 'react';
-import { NSettingsGroup, NorvBackButton, NorvPageRoute, showNorvToast } from '../../kit';
-import { Share } from '../../platform';
+import { NSettingsGroup, NorvBackButton, NorvPageRoute, copyWithToast } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { BotGlyph, CopyGlyph, LockGlyph, ServerGlyph, ShieldGlyph } from '../icons';
 import { BOT_API_METHODS, BOT_GUIDE_INTRO, BOT_GUIDE_STEPS, BOT_SAFETY, botApiBaseUrl, botSamples, echoBotScript, productSiteUrl, sampleToken } from './bot_guide_samples';
@@ -10,9 +9,8 @@ import './bot_guide.css';
 
 export type BotGuideBot = Pick<BotInfo, 'botUserId' | 'handle'>;
 
-async function copy(text: string, label: string): Promise<void> {
-  await Share.instance.copyText(text);
-  showNorvToast(`${label} скопировано`, { kind: 'copy' });
+function copy(text: string, label: string): Promise<boolean> {
+  return copyWithToast(text, `${label} скопировано`);
 }
 
 function SectionTitle({ text }: { text: string }) {

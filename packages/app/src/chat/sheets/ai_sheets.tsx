@@ -1,8 +1,7 @@
 // The AI sheets: a message translated into a chosen language, and a summary of a chat.
 import { AppException, type ChatSummaryResult, type EndpointAi, type TranslationResult } from '@norv/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { NSpinner, NorvButton, showNorvModalSheet, showNorvToast } from '../../kit';
-import { Share } from '../../platform';
+import { NSpinner, NorvButton, copyWithToast, showNorvModalSheet } from '../../kit';
 import { CopyGlyph, SparkleGlyph } from '../icons';
 import './sheets.css';
 
@@ -21,10 +20,6 @@ export const TRANSLATE_LANGUAGES: readonly (readonly [string, string])[] = [
 ];
 
 const failureText = (error: unknown, fallback: string): string => (error instanceof AppException ? error.message : fallback);
-
-async function copyText(text: string): Promise<void> {
-  await Share.instance.copyText(text);
-}
 
 function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text: string; readonly close: () => void }) {
   const [lang, setLang] = useState('ru');
@@ -84,9 +79,8 @@ function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text
           fullWidth
           dataKey="translate-copy"
           onPressed={() => {
-            void copyText(result.translatedText);
-            showNorvToast('Перевод скопирован', { kind: 'copy' });
-            close();
+            // a refused copy leaves the sheet open: its text can still be selected by hand
+            void copyWithToast(result.translatedText, 'Перевод скопирован').then((copied) => copied && close());
           }}
         />
       ) : null}
@@ -155,9 +149,7 @@ function SummaryBody({ ai, kind, chatId, close }: { readonly ai: ChatAi; readonl
         fullWidth
         dataKey="summary-copy"
         onPressed={() => {
-          void copyText(summaryCopyText(r));
-          showNorvToast('Сводка скопирована', { kind: 'copy' });
-          close();
+          void copyWithToast(summaryCopyText(r), 'Сводка скопирована').then((copied) => copied && close());
         }}
       />
     </div>

@@ -3,6 +3,7 @@
 // entries a message gets, and the entries only one kind has, are the kind's.
 import type { QuoteMessageItem } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
+import { copyWithToast } from '../../kit';
 import { humanError } from '../../shared/error_classifier';
 import { trimText } from '../../shared/text_trim';
 import type { ChatView } from './chat_context';
@@ -145,8 +146,7 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
       case 'forward':
         return void this.forwardMessage(m);
       case 'copy':
-        ui.copyText(chat.displayText(m));
-        return ui.toast('Скопировано', 'info');
+        return void copyWithToast(chat.displayText(m), 'Скопировано', { copy: (t) => ui.copyText(t), toast: (t, kind) => ui.toast(t, kind) });
       case 'translate':
         return ui.translate(chat.displayText(m));
       case 'quoteCard':

@@ -3,6 +3,7 @@
 // supplies (the forward picker, the story viewer, saving files) comes in as `extras`.
 import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
 import { showMessageTranslationSheet, showShareQuoteSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
+import { Share } from '../../platform';
 import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, type Argb } from '../../kit';
 import { showMessageReceiptDialog, showNorvTextSelection, type MessageTextServices } from '../../message_text';
 import { showNorvReactionBurst, showNorvReactionPicker, type BurstEntry } from '../../reactions';
@@ -31,22 +32,13 @@ export async function pickQuickReaction(): Promise<string | null> {
   return picked;
 }
 
-async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectChatActionsUi {
   const toast: DirectChatActionsUi['toast'] = (text, kind) => showNorvToast(text, { kind, bottomOffset: extras.bottomOffset?.() });
   const bursts = new Set<BurstEntry>();
   return {
     toast,
     haptic: (kind) => (kind === 'medium' ? NHaptics.instance.medium() : NHaptics.instance.selection()),
-    copyText: (text) => void writeClipboard(text),
+    copyText: (text) => Share.instance.copyText(text),
     confirmDeleteForBoth: async () =>
       (await showNorvDialog<boolean>((close) => (
         <NorvDialog
@@ -81,7 +73,7 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
     quoteCard: extras.quoteCard ?? ((title, items) => void showShareQuoteSheet(title, items)),
     selectText: (text, revealKey, onQuote) => {
       if (!extras.textServices) return;
-      void showNorvTextSelection(extras.textServices, text, { spoilerKey: revealKey, onQuote: onQuote ? (q) => onQuote({ text: q.text, offset: q.offset }) : null, copyText: writeClipboard });
+      void showNorvTextSelection(extras.textServices, text, { spoilerKey: revealKey, onQuote: onQuote ? (q) => onQuote({ text: q.text, offset: q.offset }) : null, copyText: (t) => Share.instance.copyText(t) });
     },
     receipt: (load) => void showMessageReceiptDialog(load),
     pickReaction: extras.pickReaction ?? pickQuickReaction,

@@ -38,7 +38,7 @@ export interface DirectChatActionsPort extends ChatActionsPort<DirectMessage> {
   evictSecretFiles(ids: readonly number[]): void;
 }
 
-export type DirectToastKind = 'info' | 'error' | 'success';
+export type DirectToastKind = 'info' | 'error' | 'success' | 'copy';
 
 export interface ForwardRequest {
   readonly sources: readonly { readonly kind: 'direct' | 'group' | 'channel'; readonly chatId: number; readonly messageId: number }[];
@@ -50,7 +50,8 @@ export interface ForwardRequest {
 export interface ChatActionsUi<M extends ChatMessageView> {
   toast(text: string, kind: DirectToastKind): void;
   haptic(kind: 'medium' | 'selection'): void;
-  copyText(text: string): void;
+  /** True when the clipboard took the text. */
+  copyText(text: string): Promise<boolean>;
   /** "Удалить сообщение?" for everyone; true to delete. */
   confirmDeleteForBoth(): Promise<boolean>;
   /** The chat picker that forwards; true when something was forwarded. */

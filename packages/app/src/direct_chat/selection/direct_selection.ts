@@ -3,6 +3,7 @@
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
 import { ChatSelection, isCopyable, isViewOnce, type ChatSelectionKind, type DirectChatActionsPort, type DirectChatActionsUi, type DirectChatView } from '../../chat_screen';
 import type { DirectMessageActions } from '../actions/direct_actions';
+import { copyWithToast } from '../../kit';
 
 const DELETE_FADE_MS = 280;
 
@@ -43,9 +44,8 @@ function directSelectionKind(deps: DirectSelectionDeps): ChatSelectionKind<Direc
     },
     copy: (msgs, clear) => {
       if (chat.flags().protected) return;
-      ui.copyText(msgs.map((m) => chat.displayText(m)).join('\n'));
-      clear();
-      ui.toast('Скопировано', 'info');
+      // a refused copy keeps the selection, to try again
+      void copyWithToast(msgs.map((m) => chat.displayText(m)).join('\n'), 'Скопировано', { copy: (t) => ui.copyText(t), toast: (t, kind) => ui.toast(t, kind) }).then((copied) => copied && clear());
     },
     forward: async (msgs) => {
       const refusal = actions.forwardRefusal();

@@ -57,5 +57,8 @@ describe('the bot guide screen', () => {
     await act(async () => void fireEvent.click(document.querySelector('[data-key="bot-script-copy"]')!));
     expect(share.copied.at(-1)).toBe(document.querySelector('[data-key="bot-script"] code')!.textContent);
     expect(screen.getByText('setMyCommands / getMyCommands')).toBeTruthy();
+    share.copyTakes = false;
+    await act(async () => void fireEvent.click(document.querySelector('[data-key="bot-sample-2-copy"]')!));
+    expect(show).toHaveBeenLastCalledWith('Не удалось скопировать', { kind: 'error' });
   });
 });

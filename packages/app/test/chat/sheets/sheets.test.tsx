@@ -6,6 +6,7 @@ import { showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet } from '..
 import { showChatSummarySheet, showMessageTranslationSheet, summaryCopyText, type ChatAi } from '../../../src/chat/sheets/ai_sheets';
 import { analyticsTiles, dailyBar } from '../../../src/chat/sheets/analytics_sheet';
 import { RecordingShareActions, Share } from '../../../src/platform';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { useOverlayHost } from '../../support/overlay_host';
 
 const navigator = useOverlayHost();
@@ -131,6 +132,25 @@ describe('the AI sheets', () => {
     await flush();
     expect(screen.getByText('Обработано сообщений: 3')).toBeTruthy();
     expect(document.querySelector('.norv-ai-bullet')).toBeNull();
+  });
+
+  it('says a refused copy and stays open, then copies, says so and closes', async () => {
+    const share = Share.install(new RecordingShareActions()) as RecordingShareActions;
+    const toast = vi.spyOn(NorvToastHost.instance, 'show');
+    act(() => void showChatSummarySheet(ai({}), 1, 'Аня', 'direct'));
+    await flush();
+    share.copyTakes = false;
+    fireEvent.click(row('summary-copy'));
+    await flush();
+    expect(toast).toHaveBeenLastCalledWith('Не удалось скопировать', { kind: 'error' });
+    expect(document.querySelector('[data-key="summary-sheet"]')).not.toBeNull();
+    share.copyTakes = true;
+    fireEvent.click(row('summary-copy'));
+    await flush();
+    expect(share.copied).toEqual(['Итог']);
+    expect(toast).toHaveBeenLastCalledWith('Сводка скопирована', { kind: 'copy' });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+    expect(document.querySelector('[data-key="summary-sheet"]')).toBeNull();
   });
 });
 
