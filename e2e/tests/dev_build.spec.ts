@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { bubble, write } from '../support/chat';
+import { bubble, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -90,6 +90,8 @@ test('under the development server, a newcomer registers, starts a chat from "Н
   await expectPainted(bubble(borisPage, 'привет, я новенький'));
   await write(page, 'второе, пока чат открыт');
   await expectPainted(bubble(borisPage, 'второе, пока чат открыт'));
+  // read while Boris stays in the chat
+  await expect(ticks(bubble(page, 'второе, пока чат открыт'))).toHaveAttribute('data-state', 'read');
   await write(borisPage, 'добро пожаловать');
   await expectPainted(bubble(page, 'добро пожаловать'));
   // each text was stored once: StrictMode's double effects sent nothing twice
