@@ -63,10 +63,11 @@ export class DirectChatTools {
   constructor(private readonly deps: DirectChatToolsDeps) {
     const c = deps.controller;
     const args = c.args;
-    const secret = args.secret === true;
+    const secret = c.kind.variant === 'secret';
+    const saved = c.kind.variant === 'saved';
     this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
     this.chat = {
-      identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: args.isSaved === true },
+      identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
       flags: () => ({ myId: deps.myId(), protected: this.protection.value.enabled, secret }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
@@ -105,7 +106,7 @@ export class DirectChatTools {
       isPinned: (id) => this.pins?.isPinned(id) ?? false,
       togglePin: async (m) => {
         if (!this.pins || m.id == null) return;
-        await togglePin(this.pins, m.id, { peerName: args.isSaved ? null : args.otherUserName, isMounted: () => !c.isDisposed });
+        await togglePin(this.pins, m.id, { peerName: saved ? null : args.otherUserName, isMounted: () => !c.isDisposed });
       },
     };
     const server = () => deps.client();
@@ -122,7 +123,7 @@ export class DirectChatTools {
         ...deps.searchPickers,
       },
     });
-    this.tags = args.isSaved
+    this.tags = saved
       ? new SavedTagsController({
           conversationId: args.conversationId,
           isSaved: true,

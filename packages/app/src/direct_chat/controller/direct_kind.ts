@@ -145,6 +145,7 @@ export function savedChatKind(direct: DirectChatKind): DirectChatKind {
 /** The kind the opener's arguments name. */
 export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, disposed: () => boolean, observe?: (m: DirectMessage) => void): DirectChatKind {
   const direct = directChatKind(args, d, observe);
-  const base = args.isSaved ? savedChatKind(direct) : direct;
-  return args.secret ? secretChatKind(base, { toaster: d.toaster, secretSeal: d.secretSeal, disposed }) : base;
+  // the saved chat is never secret: it has no peer to seal for
+  if (args.isSaved) return savedChatKind(direct);
+  return args.secret ? secretChatKind(direct, { toaster: d.toaster, secretSeal: d.secretSeal, disposed }) : direct;
 }

@@ -117,7 +117,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         menuUi: kitDirectMenuUi(),
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
-        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.args.isSaved ? 'Избранное' : controller.args.otherUserName, 'direct'),
+        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.variant === 'saved' ? 'Избранное' : controller.args.otherUserName, 'direct'),
       }),
     [controller, services, navigator, textServices],
   );
@@ -159,7 +159,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
-            <ChatSelectionBar selection={tools.selection} secret={args.secret === true} />
+            <ChatSelectionBar selection={tools.selection} secret={controller.kind.variant === 'secret'} />
           ) : composer ? (
             <div className="norv-dc-composer">
               <DirectComposerView composer={composer} />
@@ -348,7 +348,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
     const args = controller.args;
     const queue = new DirectVoiceQueue({
       conversationId: args.conversationId,
-      chatTitle: () => (args.isSaved ? 'Избранное' : args.otherUserName),
+      chatTitle: () => (controller.kind.variant === 'saved' ? 'Избранное' : args.otherUserName),
       myId: () => services.myUserId(),
       secret: () => controller.state.side.secret,
       mounted: () => !controller.isDisposed,

@@ -46,7 +46,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const highlightAt = flash.current.at;
   const args = controller.args;
   const me = myId ?? 0;
-  const secret = args.secret ?? false;
+  const secret = controller.kind.variant === 'secret';
   const rules = useMemo(() => ({ myId: me, secret }), [me, secret]);
   return useMemo<DirectChatViewEnv>(
     () => ({
@@ -58,7 +58,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       otherUserName: args.otherUserName,
       otherAvatarPath: args.otherAvatarPath ?? null,
       conversationId: args.conversationId,
-      isSaved: args.isSaved ?? false,
+      isSaved: controller.kind.variant === 'saved',
       secret,
       contentProtected: false,
       rules,
