@@ -624,6 +624,30 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return this.outboxSending ? this.outboxSending.send(item, shown) : Promise.resolve(null);
   }
 
+  /** The server's copy wins: nothing changes here until the catch-up brings the edit. */
+  async editMessage(messageId: number, text: string, entities: string | null = null): Promise<void> {
+    const edit = this.kind.server.edit;
+    const newText = text.trim();
+    if (!edit || newText === '' || messageId < 1) return;
+    await edit(messageId, newText, entities);
+    if (!this.isDisposed) void this.pollQuiet();
+  }
+
+  /** Deletes a message for everyone; the row goes once the server has it. */
+  async deleteForEveryone(messageId: number): Promise<void> {
+    const remove = this.kind.server.deleteForEveryone;
+    if (!remove) return;
+    await remove(messageId);
+    if (!this.isDisposed) this.applyDeletion(messageId);
+  }
+
+  /** The composer decides when; a failed signal is not worth telling. */
+  sendTyping(): void {
+    const typing = this.kind.server.typing;
+    if (this._accessLost || !typing) return;
+    typing().catch(() => {});
+  }
+
   retrySend(cid: string): void {
     this.outboxSending?.retry(cid);
   }

@@ -40,6 +40,10 @@ export interface ChatServerPorts<R> {
   pinned?(): Promise<R | null>;
   /** The server time, when the clock has not been synced lately. */
   serverTime?(): Promise<Instant>;
+  edit?(messageId: number, text: string, entities: string | null): Promise<void>;
+  deleteForEveryone?(messageId: number): Promise<void>;
+  /** Tells the others that the user types; none where nobody would see it. */
+  typing?(): Promise<void>;
 }
 
 /** Where the read mark goes: the local watermark at once, the server's mark when sent. */

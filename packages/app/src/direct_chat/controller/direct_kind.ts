@@ -77,6 +77,9 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
       },
       pinned: () => messenger().getPinnedMessage({ conversationId: id }),
       serverTime: () => d.client().profile.getServerTime(),
+      edit: (messageId, newText, entities) => messenger().editMessage({ messageId, newText, entities }),
+      deleteForEveryone: (messageId) => messenger().deleteMessage({ messageId }),
+      typing: () => messenger().sendTyping({ conversationId: id }),
     },
     cache: {
       load: () => d.cache.loadMessages(id),
@@ -136,9 +139,10 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
 
 /** The saved chat: the user's own notes, with no one on the other side and no unread count. */
 export function savedChatKind(direct: DirectChatKind): DirectChatKind {
-  // the saved chat has nothing that expires, so the server's clock is not asked for
+  // nothing in the saved chat expires, and nobody sees the user type there
   const server = { ...direct.server };
   delete server.serverTime;
+  delete server.typing;
   return { ...direct, variant: 'saved', hasPeer: false, knowsSecrecy: true, countsUnread: false, expiry: false, server };
 }
 

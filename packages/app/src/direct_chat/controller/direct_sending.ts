@@ -1,5 +1,6 @@
 // What the user sends in a direct chat: texts and built-in stickers as outbox entries (the
-// core shows them as pending rows and follows them), edits, deletions and the typing ping.
+// core shows them as pending rows and follows them); edits, deletions and the typing ping are
+// the core's, over the kind's server ports.
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
 import { OUTBOX_TEXT_NOT_SENT, OutboxItem, type OutboxSendResult } from '../../outbox';
@@ -32,8 +33,9 @@ export interface DirectSendingPort {
   accessLost(): boolean;
   /** The core's send: the pending row at once, `shown` after it, then the outbox. */
   send(item: OutboxItem, shown?: () => void): Promise<OutboxSendResult | null>;
-  applyDeletion(messageId: number): void;
-  poll(): void;
+  edit(messageId: number, text: string, entities: string | null): Promise<void>;
+  deleteForEveryone(messageId: number): Promise<void>;
+  typing(): void;
 }
 
 export class DirectSending {
@@ -105,23 +107,15 @@ export class DirectSending {
     return this._c.send(item);
   }
 
-  /** The server's copy wins: nothing changes here until the catch-up brings the edit. */
-  async edit(messageId: number, text: string, entities: string | null = null): Promise<void> {
-    const newText = text.trim();
-    if (newText === '' || messageId < 1) return;
-    await this._d.client().messenger.editMessage({ messageId, newText, entities });
-    if (!this._c.disposed()) this._c.poll();
+  edit(messageId: number, text: string, entities: string | null = null): Promise<void> {
+    return this._c.edit(messageId, text, entities);
   }
 
-  /** Tells the peer the user types; the composer decides when. */
   typing(): void {
-    if (this._c.accessLost() || !this._c.kind.hasPeer) return;
-    this._d.client().messenger.sendTyping({ conversationId: this._chat }).catch(() => {});
+    this._c.typing();
   }
 
-  /** Deletes an own message for both sides; the row goes once the server has it. */
-  async deleteForEveryone(messageId: number): Promise<void> {
-    await this._d.client().messenger.deleteMessage({ messageId });
-    if (!this._c.disposed()) this._c.applyDeletion(messageId);
+  deleteForEveryone(messageId: number): Promise<void> {
+    return this._c.deleteForEveryone(messageId);
   }
 }
