@@ -6,17 +6,18 @@ import { afterNextFrame, chatInitialLoadRetryDelay, clearOpenChatAfterFrame, isC
 import { PinsController } from '../../chat_prefs';
 import { isTransientSendError } from '../../outbox';
 import { ConnPhase } from '../../routing';
-import { isForegroundState, type AppLifecycleState } from '../../platform';
+import { isForegroundState } from '../../platform';
 import { ScreenController } from '../../shared/controller';
 import { classifyUserError } from '../../shared/error_classifier';
 import { isExpired } from '../expiry';
 import type { StreamSupervisor } from '../stream_supervisor';
-import { CATCH_UP_START, type PassOutcome } from '../sync_loop';
+import type { PassOutcome } from '../sync_loop';
 import { OneShot, PeriodicTimer } from '../timers';
 import type { ChatTimelineDeps, ChatTimelineState, ChatViewport } from './deps';
 import { ChatFirstUnread } from './first_unread_place';
 import { ChatHiddenIds } from './hidden_ids';
 import { ChatJumps } from './jumps';
+import { comebackOnConnection, comebackOnResume, type ChatComeback } from './lifecycle';
 import { applyLiveRow, superviseFeeds, type ChatLivePort } from './live_feeds';
 import { ChatPinned } from './pinned';
 import type { ChatKind, ChatLiveFeed, ChatReactionStore } from './kind';
@@ -234,10 +235,16 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       this.disposables.listen(phase, () => {
         const last = this._lastPhase;
         this._lastPhase = phase.value;
-        this._onConnPhaseChange(last, phase.value);
+        this._comeback(comebackOnConnection(last, phase.value, this._openState()));
       });
     }
-    this.disposables.add(d.lifecycle.listen((s) => this._onLifecycleChange(s)));
+    this.disposables.add(
+      d.lifecycle.listen((s) => {
+        if (this.isDisposed) return;
+        if (isForegroundState(s)) this.readMarks.marker.resumed();
+        this._comeback(comebackOnResume(s, this._openState()));
+      }),
+    );
     // the chat counts as open from the frame after it shows to the frame after it goes
     if (d.openChat) setOpenChatAfterFrame(() => !this.isDisposed, d.openChat, id, d.afterFrame);
     this.onOpened();
@@ -356,14 +363,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
         await this._pinned.adopt(pinned);
         if (this.isDisposed || generation !== this._initGeneration) return;
         this._paintLimit = null;
-        if (nearBottom) timeline.dropStaleRowsBelow(page);
-        timeline.store.mergePage(page);
-        const ids: (number | null)[] = page.map((row) => kind.rows.idOf(row));
-        if (page.length < this._initialPageSize) ids.push(1);
-        timeline.segments.addPage(ids, { live: true });
-        timeline.history.hasMoreOlder = page.length >= this._initialPageSize;
-        for (const row of page) timeline.sync.raiseAfterId(kind.rows.idOf(row));
-        timeline.sync.startFrom(CATCH_UP_START);
+        timeline.takeFirstPage(page, this._initialPageSize, { dropOlder: nearBottom });
         this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
         this.outboxSending?.hydrate();
         if (this._target.initialUnreadCount != null) void this._firstUnread.resolve(this._target.initialUnreadCount).then(() => this._firstUnread.position());
@@ -659,33 +659,20 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   // ---- lifecycle and connection -----------------------------------------------------------
 
-  /** Back in front: the outbox goes again, and the feeds and a catch-up repair what was missed. */
-  private _onLifecycleChange(state: AppLifecycleState): void {
-    if (this.isDisposed) return;
-    if (isForegroundState(state)) this.readMarks.marker.resumed();
-    if (state !== 'resumed' || this.state.phase === 'loading' || this._accessLost) return;
+  private _comeback(action: ChatComeback): void {
+    if (action === 'none' || this.isDisposed) return;
     void this._core.outbox.flush();
-    // before the first page ever came, the open is retried quietly instead
-    if (!this.state.historyLoaded) {
-      this.retryInitialLoad(false);
-      return;
+    if (action === 'retryShown') this.retryInitialLoad();
+    else if (action === 'retry') this.retryInitialLoad(false);
+    else {
+      this.reopenStreams();
+      void this.pollQuiet();
+      this.onBackInFront();
     }
-    this._repair();
   }
 
-  /** Only on leaving offline: reaching online after connecting reopens nothing again. */
-  private _onConnPhaseChange(last: ConnPhase, next: ConnPhase): void {
-    if (last !== ConnPhase.offline || next === ConnPhase.offline || this.isDisposed || this._accessLost || this.state.phase === 'loading') return;
-    void this._core.outbox.flush();
-    if (this.state.phase === 'error') this.retryInitialLoad();
-    else if (this.state.historyLoaded) this._repair();
-    else this.retryInitialLoad(false);
-  }
-
-  private _repair(): void {
-    this.reopenStreams();
-    void this.pollQuiet();
-    this.onBackInFront();
+  private _openState() {
+    return { phase: this.state.phase, historyLoaded: this.state.historyLoaded, accessLost: this._accessLost };
   }
 
   noteUnreadBelow(): void {

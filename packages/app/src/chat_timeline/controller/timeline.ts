@@ -7,7 +7,7 @@ import { pruneExpired, type ExpiryClock } from '../expiry';
 import { HistoryPager, type HistoryHooks, type HistoryPort } from '../history';
 import { OutboxRows } from '../outbox_rows';
 import { ChatTimelineSegments } from '../segments';
-import { SyncLoop, type CatchUpPort, type SyncLoopHooks } from '../sync_loop';
+import { CATCH_UP_START, SyncLoop, type CatchUpPort, type SyncLoopHooks } from '../sync_loop';
 import { TimelineStore } from '../timeline_store';
 import type { ChatRowAdapter } from './kind';
 
@@ -100,8 +100,23 @@ export class ChatTimeline<R> {
     return this.rows.idOf(rows[at]!)!;
   }
 
-  /** Cached rows older than a fresh first page would look as if they continued it. */
-  dropStaleRowsBelow(page: readonly R[]): void {
+  /**
+   * The first page joins as the live range; a page shorter than its size reached the start of
+   * the chat. With `dropOlder`, cached rows older than the page go first: they would look as if
+   * they continued it.
+   */
+  takeFirstPage(page: readonly R[], size: number, { dropOlder }: { readonly dropOlder: boolean }): void {
+    if (dropOlder) this._dropStaleRowsBelow(page);
+    this.store.mergePage(page);
+    const ids: (number | null)[] = page.map((row) => this.rows.idOf(row));
+    if (page.length < size) ids.push(1);
+    this.segments.addPage(ids, { live: true });
+    this.history.hasMoreOlder = page.length >= size;
+    for (const row of page) this.sync.raiseAfterId(this.rows.idOf(row));
+    this.sync.startFrom(CATCH_UP_START);
+  }
+
+  private _dropStaleRowsBelow(page: readonly R[]): void {
     const ids = page.map((row) => this.rows.idOf(row) ?? 0).filter((i) => i >= 1);
     if (ids.length === 0) return;
     const lowest = Math.min(...ids);
