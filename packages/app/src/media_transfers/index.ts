@@ -31,6 +31,7 @@ export { CompatRenditionState, compatWaiting, compatWaitingMessage, selectPlayba
 export {
   DOWNLOAD_CACHE_DIR,
   DownloadService,
+  itemDownloadBounds,
   SAVE_FAILED_TEXT,
   SIZE_LIMIT_TEXT,
   SIZE_MISMATCH_TEXT,

@@ -42,6 +42,12 @@ describe('the auto-download policy', () => {
     expect(p.allows(type, size)).toBe(allowed);
   });
 
+  it("bounds an automatic download of unknown size by its rule's limit", async () => {
+    const { p } = policy({ autodl2_mobile_video_on: true });
+    await p.load();
+    expect([p.limitBytes('image'), p.limitBytes('videonote'), p.limitBytes('voice')]).toEqual([MB, 3 * MB, null]);
+  });
+
   it('takes a limit exactly, and follows the video rule for video notes', async () => {
     const { p } = policy({ autodl2_mobile_video_on: true });
     await p.load();

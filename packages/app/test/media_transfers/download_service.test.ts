@@ -10,6 +10,7 @@ import {
   SIZE_MISMATCH_TEXT,
   cleanFileName,
   isPotentiallyExecutable,
+  itemDownloadBounds,
   openableTypeOf,
   safeDownloadCacheComponent,
   type FileExporter,
@@ -24,7 +25,7 @@ import { patternBytes } from './support';
 const dev = useDevServer();
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-function setup(size = 300_000, largestFile?: number) {
+function setup(size = 300_000, largestFile?: number, autoCacheLimit?: (kind: string) => number | null) {
   const me = dev.server.addUser({ userName: 'Я' });
   const client = devClient(dev.server, dev.server.signIn(me));
   const files = filesDev(dev.server.state);
@@ -55,6 +56,7 @@ function setup(size = 300_000, largestFile?: number) {
     exporter,
     allowsAutoCache: (_kind, s) => s < 1_000_000,
     largestFile,
+    autoCacheLimit,
   });
   const gets = () => files.events().flatMap((e) => (e.kind === 'get' ? [{ range: e.range, status: e.status }] : []));
   const issues = () => files.events().filter((e) => e.kind === 'issueUrl').length;
@@ -180,13 +182,26 @@ describe('downloads against the devserver', () => {
     expect((await h.fs.list('documents/NORV')).map((e) => e.name)).toEqual([`${h.stored.path.slice(0, 32)}_p.jpg`]);
   });
 
-  it('caches nothing automatically of a file larger than its message announced', async () => {
-    const h = setup();
-    h.service.maybeAutoCache('image', h.stored.path, 'p.jpg', 1_000);
+  // a message that gives no size passes the automatic limit, so the limit bounds the transfer
+  it.each([
+    ['larger than its message announced', 1_000, null],
+    ['of no announced size, past the automatic limit', 0, 100_000],
+  ])('caches nothing automatically of a file %s', async (_name, announced, limit) => {
+    const h = setup(300_000, undefined, () => limit);
+    h.service.maybeAutoCache('image', h.stored.path, 'p.jpg', announced);
     await vi.waitFor(() => expect(h.gets()).toHaveLength(1));
     await vi.waitFor(() => expect(h.service.hasActiveDownloads).toBe(false));
     expect(await h.service.existing(h.stored.path, 'p.jpg')).toBeNull();
     expect(await h.fs.list('documents/NORV')).toEqual([]);
+  });
+
+  it.each([
+    [{ size: 500, auto: true, kind: 'file' }, { expectedSize: 500, maxBytes: null }],
+    [{ size: 0, auto: true, kind: 'file' }, { expectedSize: null, maxBytes: 7_000 }],
+    [{ size: -5, auto: true, kind: 'video' }, { expectedSize: null, maxBytes: 7_000 }],
+    [{ size: 0, auto: false, kind: 'file' }, { expectedSize: null, maxBytes: null }],
+  ])("bounds the download center's item %j by %j", (item, bounds) => {
+    expect(itemDownloadBounds(item, () => 7_000)).toEqual(bounds);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   AutoDownloadPolicy,
   DownloadCenter,
   DownloadService,
+  itemDownloadBounds,
   IMAGE_CACHE_DIR,
   MediaCache,
   MediaCompress,
@@ -76,6 +77,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       fetch: (url, init) => fetch(url, init),
       exporter: new BrowserFileExporter(),
       allowsAutoCache: (kind, size) => autoDownload.allows(kind, size),
+      autoCacheLimit: (kind) => autoDownload.limitBytes(kind),
     }),
   );
   const uploads = UploadManager.install(
@@ -95,7 +97,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
   );
   const center = DownloadCenter.install(
     new DownloadCenter({
-      runner: (item, onProgress, token) => downloads.download(item.path, item.name, { onProgress, cancelToken: token, expectedSize: item.size >= 1 ? item.size : null }),
+      runner: (item, onProgress, token) => downloads.download(item.path, item.name, { onProgress, cancelToken: token, ...itemDownloadBounds(item, (kind) => autoDownload.limitBytes(kind)) }),
       exporter: (file, item) => downloads.saveToDownloads(file, item.path, item.name),
       discardPartial: (item) => downloads.discardPartial(item.path, item.name),
       deleteLocal: (item) => downloads.deleteLocal(item.path, item.name),

@@ -149,4 +149,14 @@ export class AutoDownloadPolicy {
     const kind = KIND_OF_TYPE[type];
     return kind !== undefined && this.settings.allows(this.net, kind, size);
   }
+
+  /**
+   * The most an automatic download of the type may take on the current network: a file whose
+   * message gives no size is fetched (the rule cannot tell it is large), but no further than
+   * the rule would have let a file of known size go. Null for a type the rules do not cover.
+   */
+  limitBytes(type: string): number | null {
+    const kind = KIND_OF_TYPE[type];
+    return kind === undefined ? null : this.settings.rule(this.net, kind).limitMb * 1_048_576;
+  }
 }

@@ -35,8 +35,19 @@ export interface DownloadServiceDeps {
   /** Whether automatic caching may take a file of this kind and size now. */
   readonly allowsAutoCache?: ((kind: string, size: number) => boolean) | null;
   readonly now?: () => number;
+  /** The automatic limit of a kind, the bound of automatic caching when the message gives no size. */
+  readonly autoCacheLimit?: ((kind: string) => number | null) | null;
   /** No file is taken beyond this many bytes, whatever its message says; the largest attachment by default. */
   readonly largestFile?: number;
+}
+
+/**
+ * How the download center's item goes: checked against its size when known; an automatic one
+ * whose message gave no size no further than the automatic limit of its kind.
+ */
+export function itemDownloadBounds(item: { readonly size: number; readonly auto: boolean; readonly kind: string }, autoLimit: (kind: string) => number | null): Pick<DownloadOptions, 'expectedSize' | 'maxBytes'> {
+  if (item.size >= 1) return { expectedSize: item.size, maxBytes: null };
+  return { expectedSize: null, maxBytes: item.auto ? autoLimit(item.kind) : null };
 }
 
 export interface DownloadOptions {
@@ -374,7 +385,7 @@ export class DownloadService {
 
   maybeAutoCache(kind: string, path: string, name: string | null, size: number): void {
     if (path === '' || !this.deps.allowsAutoCache?.(kind, size)) return;
-    void this.ensureCached(path, canonicalName(kind, name), size);
+    void this.ensureCached(path, canonicalName(kind, name), size >= 1 ? size : (this.deps.autoCacheLimit?.(kind) ?? null));
   }
 
   async existing(path: string, name: string): Promise<string | null> {
