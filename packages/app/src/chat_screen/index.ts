@@ -43,7 +43,8 @@ export {
   type DirectBubbleRulesContext,
   type DirectSecretView,
 } from './bubble/bubble_rules';
-export { callChipLabel, callEntry, fmtDur, isTrustedKeyNotice, serviceNotice, type CallEntry, type ServiceNotice } from './bubble/notice_rules';
+export { fmtDur, isTrustedKeyNotice, serviceNotice, type ServiceNotice } from './bubble/notice_rules';
+export { PhoneGlyph as CallPhoneGlyph, VideoCallGlyph } from './bubble/glyphs';
 export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
 export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
 export {
@@ -75,7 +76,7 @@ export {
 } from './feed/feed_rows';
 export { DirectBubble, type DirectBubbleProps } from './bubble/direct_bubble';
 export { DirectChatEnvScope, useDirectChatEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv, type VoicePlayedState } from './bubble/env';
-export { DirectCallEntry, DirectServiceNotice, NorvCallChip, type NorvCallChipProps } from './bubble/notices';
+export { DirectServiceNotice } from './bubble/notices';
 export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
 export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
 export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';

@@ -27,3 +27,5 @@ export { directMessageActions, directMenuReactions, type DirectActionEntry, type
 export { DirectMessageActions, RECEIPT_TIMEOUT_MS, type DirectMessageActionsDeps } from './actions/direct_actions';
 export { DirectPinnedBar, type DirectPinnedBarProps } from './header/pinned_bar';
 export { directPinnedItems, pinnedPreview } from './header/pinned_items';
+export { callChipLabel, callEntry, type CallEntry } from './bubble/call_rules';
+export { DirectCallEntry, NorvCallChip, directExtraBubble, type NorvCallChipProps } from './bubble/call_views';

@@ -5,6 +5,7 @@ import { NorvButton, showNorvToast } from '../kit';
 import { RecordingLinkOpener } from '../platform';
 import { createMessageTextServices, MessageTextScope } from '../message_text';
 import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../chat_screen';
+import { directExtraBubble } from '../direct_chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { KIT_ME, KIT_PEER, kitConversation, kitReactions, kitUploads } from './direct_chat_kit_data';
 import './chat_kit.css';
@@ -36,6 +37,7 @@ function useKitEnv(record: (text: string) => void): DirectChatViewEnv {
       secret: false,
       contentProtected: false,
       rules: { myId: KIT_ME, secret: false },
+      extraBubble: directExtraBubble,
       messages,
       reactions: kitReactions(messages),
       bubbleShape: 0,

@@ -34,7 +34,7 @@ import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDelivery
 import { useDirectChatEnv, type DirectChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
 import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
-import { DirectCallEntry, DirectServiceNotice } from './notices';
+import { DirectServiceNotice } from './notices';
 import type { DirectUploadTask } from './pending';
 import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
 import './bubble.css';
@@ -325,7 +325,7 @@ export function DirectBubble({ message, firstInSeries, lastInSeries, group, pend
   const env = useDirectChatEnv();
   const kind = bubbleKind(message, env.rules);
   if (kind === 'service') return <DirectServiceNotice message={message} />;
-  if (kind === 'call') return <DirectCallEntry message={message} />;
+  if (kind === 'call' || kind === 'poll') return <>{env.extraBubble?.(message, kind) ?? null}</>;
   if (kind === 'bubble') return <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} />;
   return <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
 }

@@ -5,7 +5,7 @@ import type { ChecklistView, DirectMessage, ReactionView } from '@norv/protocol'
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, ForwardOrigin, NorvSendTimeline } from '../../message_text';
-import type { DirectBubbleRulesContext } from './bubble_rules';
+import type { ChatExtraKind, DirectBubbleRulesContext } from './bubble_rules';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
@@ -92,6 +92,8 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   readonly voicePlayer?: VoicePlayer | null;
   /** Which incoming voice notes are still unheard here; no unplayed dots without it. */
   readonly voicePlayed?: VoicePlayedState | null;
+  /** Draws a row of the kind's own (a call); such a row takes no space without it. */
+  readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
 }
 
 export interface VoicePlayedState {

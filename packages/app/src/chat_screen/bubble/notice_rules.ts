@@ -1,6 +1,6 @@
-// The texts of the rows that are not messages in a bubble: service notices and call entries.
+// The texts of the rows that are not messages in a bubble: service notices, and the duration
+// format the call entries and the players share.
 import type { DirectMessage } from '@norv/protocol';
-import { formatMessageTime } from '../../shared/display_format';
 import { AutoDeleteRules } from '../../server_clock';
 
 /** Whole minutes, ":", two-digit seconds: 65 gives "1:05", 600 gives "10:00". */
@@ -41,34 +41,4 @@ export function serviceNotice(m: DirectMessage, ctx: ServiceNoticeContext): Serv
   if (type === 'pinned_message') return { text: m.text, icon: 'pin' };
   if (type === 'protection_off') return { text: m.text, icon: 'shieldOff' };
   return { text: m.text, icon: 'lock' };
-}
-
-/** The label of a call chip, with the duration after " · " when there is one. */
-export function callChipLabel(duration: string | null, own: boolean, status: string | null | undefined, video: boolean): string {
-  let label: string;
-  if (status === 'missed' || status === 'cancelled') label = own ? (video ? 'Отменённый видеозвонок' : 'Отменённый звонок') : video ? 'Пропущенный видеозвонок' : 'Пропущенный звонок';
-  else if (status === 'declined') label = video ? 'Видеозвонок отклонён' : 'Звонок отклонён';
-  else label = video ? 'Видеозвонок' : 'Звонок';
-  return duration ? `${label} · ${duration}` : label;
-}
-
-export interface CallEntry {
-  readonly video: boolean;
-  readonly missed: boolean;
-  readonly cancelled: boolean;
-  readonly label: string;
-  readonly time: string;
-}
-
-export function callEntry(m: DirectMessage, own: boolean): CallEntry {
-  const video = m.callType === 'video';
-  const duration = (m.callDurationSec ?? 0) >= 1 ? fmtDur(m.callDurationSec!) : null;
-  const unanswered = m.callStatus === 'missed' || m.callStatus === 'cancelled';
-  return {
-    video,
-    missed: unanswered && !own,
-    cancelled: unanswered && own,
-    label: callChipLabel(duration, own, m.callStatus, video),
-    time: formatMessageTime(m.timestamp),
-  };
 }

@@ -7,6 +7,7 @@ import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { type DirectChatViewEnv, type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
+import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
 import type { VoicePlayer } from '../../voice_player';
@@ -62,6 +63,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       secret,
       contentProtected: false,
       rules,
+      extraBubble: directExtraBubble,
       messages: s.rows,
       reactions: s.reactions,
       bubbleShape: shape,

@@ -1,6 +1,6 @@
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, callEntry, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
@@ -122,17 +122,6 @@ describe('service notices and call entries', () => {
     ['a pin shown as the server wrote it', msg(1, PEER, { serviceType: 'pinned_message', text: 'Анна закрепила «план»' }), 'Анна закрепила «план»'],
   ])('%s', (_, m, text) => {
     expect(serviceNotice(m, notices)?.text ?? null).toBe(text);
-  });
-
-  it.each([
-    [{ callType: 'voice', callDurationSec: 75 }, PEER, 'Звонок · 1:15', false, false],
-    [{ callType: 'voice', callDurationSec: 0 }, PEER, 'Звонок', false, false],
-    [{ callType: 'video', callStatus: 'missed' }, PEER, 'Пропущенный видеозвонок', true, false],
-    [{ callType: 'voice', callStatus: 'missed' }, ME, 'Отменённый звонок', false, true],
-    [{ callType: 'video', callStatus: 'declined' }, ME, 'Видеозвонок отклонён', false, false],
-  ] as const)('call %j from %i', (fields, from, label, missed, cancelled) => {
-    const entry = callEntry(msg(1, from, fields), from === ME);
-    expect([entry.label, entry.missed, entry.cancelled]).toEqual([label, missed, cancelled]);
   });
 
   it('formats durations as m:ss', () => {

@@ -7,6 +7,7 @@ import { createMessageTextServices, MessageTextScope } from '../../../src/messag
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { DirectMessage } from '@norv/protocol';
 import { FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { directExtraBubble } from '../../../src/direct_chat/bubble/call_views';
 
 afterEach(cleanup);
 
@@ -23,6 +24,7 @@ function envOf(messages: readonly DirectMessage[], extra: Partial<DirectChatView
     secret: false,
     contentProtected: false,
     rules: { myId: ME, secret: false },
+    extraBubble: directExtraBubble,
     messages,
     bubbleShape: 0,
     bubbleColor: 0,

@@ -1,0 +1,34 @@
+// The texts of a call entry in the direct chat's timeline.
+import type { DirectMessage } from '@norv/protocol';
+import { fmtDur } from '../../chat_screen';
+import { formatMessageTime } from '../../shared/display_format';
+
+/** The label of a call chip, with the duration after " · " when there is one. */
+export function callChipLabel(duration: string | null, own: boolean, status: string | null | undefined, video: boolean): string {
+  let label: string;
+  if (status === 'missed' || status === 'cancelled') label = own ? (video ? 'Отменённый видеозвонок' : 'Отменённый звонок') : video ? 'Пропущенный видеозвонок' : 'Пропущенный звонок';
+  else if (status === 'declined') label = video ? 'Видеозвонок отклонён' : 'Звонок отклонён';
+  else label = video ? 'Видеозвонок' : 'Звонок';
+  return duration ? `${label} · ${duration}` : label;
+}
+
+export interface CallEntry {
+  readonly video: boolean;
+  readonly missed: boolean;
+  readonly cancelled: boolean;
+  readonly label: string;
+  readonly time: string;
+}
+
+export function callEntry(m: DirectMessage, own: boolean): CallEntry {
+  const video = m.callType === 'video';
+  const duration = (m.callDurationSec ?? 0) >= 1 ? fmtDur(m.callDurationSec!) : null;
+  const unanswered = m.callStatus === 'missed' || m.callStatus === 'cancelled';
+  return {
+    video,
+    missed: unanswered && !own,
+    cancelled: unanswered && own,
+    label: callChipLabel(duration, own, m.callStatus, video),
+    time: formatMessageTime(m.timestamp),
+  };
+}
