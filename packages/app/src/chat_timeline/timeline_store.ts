@@ -17,8 +17,8 @@ export interface TimelineRowAdapter<R> {
   reconcile?(stored: R, incoming: R): R;
   /** A reason to refuse a row from every source (another chat, expired). */
   refuse?(row: R): boolean;
-  /** Sees every row the store accepts, from any source (service notices follow it). */
-  observe?(row: R): void;
+  /** Sees every row the store accepts, from any source; `added` when it is new to the timeline. */
+  observe?(row: R, added: boolean): void;
 }
 
 export interface MergeOutcome<R> {
@@ -113,8 +113,8 @@ export class TimelineStore<R> {
     const a = this._adapter;
     const id = a.idOf(row);
     if (this.isRefusedId(id) || a.refuse?.(row)) return REFUSED;
-    a.observe?.(row);
     const at = this._positionOf(id);
+    a.observe?.(row, at < 0);
     if (at < 0) {
       this._rows.push(row);
       this._index?.set(id, this._rows.length - 1);
@@ -244,9 +244,10 @@ export class TimelineStore<R> {
     for (const row of page) {
       const id = a.idOf(row);
       if (this.isRefusedId(id) || a.refuse?.(row)) continue;
-      a.observe?.(row);
+      const repeated = id !== null && id >= 1 && seen.has(id);
+      a.observe?.(row, !repeated);
       if (id === null || id < 1) local = true;
-      else if (seen.has(id)) continue;
+      else if (repeated) continue;
       else seen.add(id);
       if (ordered && rows.length > 0 && a.compare(rows[rows.length - 1]!, row) > 0) ordered = false;
       rows.push(row);

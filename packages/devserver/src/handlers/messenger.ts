@@ -94,8 +94,12 @@ export const messengerHandlers: HandlerSet = {
       const c = ownConversation(ctx, a.conversationId as number);
       const me = signedIn(ctx);
       const enabled = a.enabled as boolean;
-      if (enabled) c.protectedById ??= me.id;
-      else if (c.protectedById !== null) {
+      if (enabled) {
+        if (c.protectedById === null) {
+          c.protectedById = me.id;
+          sendDirect(ctx.services, me, c, `${me.userName} запретил(а) копирование`, { serviceType: 'protection_on' });
+        }
+      } else if (c.protectedById !== null) {
         if (c.protectedById !== me.id) throw appError(403, 'Защиту включил собеседник');
         c.protectedById = null;
         sendDirect(ctx.services, me, c, `${me.userName} отключил(а) защиту содержимого`, { serviceType: 'protection_off' });

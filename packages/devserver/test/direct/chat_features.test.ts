@@ -18,6 +18,9 @@ describe('the conversation meta and settings', () => {
     const second = await p.annaClient.messenger.getConversationMeta({ conversationId: p.chatId });
     expect(second).toMatchObject({ otherPublicKey: 'key-2', protectedContent: true, protectedByMe: false, autoDeleteSeconds: 0 });
     expect(second.otherPublicKeyChangedAt!.epochMs).toBe(p.clock.now());
+    // switching on is announced in the chat, as switching off is; once only
+    await p.borisClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
+    expect(p.server.state.messagesOf(p.chatId).map((m) => m.serviceType)).toEqual(['protection_on']);
     // only who switched it on may switch it off
     expect(await failureOf(p.annaClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: false }))).toBeInstanceOf(AppException);
   });

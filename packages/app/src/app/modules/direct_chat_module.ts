@@ -3,14 +3,15 @@ import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatArgsBuilder, DirectChatScreenKey, directChatParts, openDirectChat, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
 import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactNames, ContactPhotos } from '../../contacts';
-import type { DownloadCenter, UploadManager } from '../../media_transfers';
+import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
+import { directDownloadSource } from '../../chat_screen';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
@@ -51,6 +52,12 @@ export interface DirectChatModuleDeps {
   readonly openForwardTargets: (request: ForwardTargetsRequest) => Promise<unknown>;
   /** Opens one of the app's own links inside the app; false when it is not one it opens. */
   readonly openOwnLink: (url: string) => Promise<boolean>;
+}
+
+/** Where the download center says a direct chat's attachment came from. */
+function directSource(args: DirectChatArgs, messageId: number | null): DownloadSource {
+  const s = directDownloadSource(args.conversationId, messageId, args.isSaved === true, args.otherUserName);
+  return { kind: s.chatKind, chatId: s.conversationId, messageId: s.messageId, title: s.title };
 }
 
 /** The direct chat screen: its controller's collaborators, its opener and what it opens with. */
@@ -111,7 +118,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
-        autoDownload: (m) => deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, false, m.attachmentSize ?? 0, null, m.attachmentType ?? null),
+        autoDownload: (m, protectedContent) =>
+          deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, protectedContent, m.attachmentSize ?? 0, directSource(args, m.id), m.attachmentType ?? null),
       }),
     createComposer: (controller) => {
       const { createBrowserDirectComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();

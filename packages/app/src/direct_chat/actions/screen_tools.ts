@@ -55,8 +55,6 @@ export class DirectChatTools {
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   readonly muted = new ValueNotifier(false);
-  /** Copy protection as the server last said; off until then. */
-  readonly protection = new ValueNotifier<{ readonly enabled: boolean; readonly byMe: boolean }>({ enabled: false, byMe: false });
   readonly autoDeleteSeconds: ValueNotifier<number>;
   private composer: ComposerHandle | null = null;
 
@@ -68,7 +66,7 @@ export class DirectChatTools {
     this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
     this.chat = {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
-      flags: () => ({ myId: deps.myId(), protected: this.protection.value.enabled, secret }),
+      flags: () => ({ myId: deps.myId(), protected: c.state.side.protected, secret }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
       isSecretSticker: () => false,
@@ -198,18 +196,7 @@ export class DirectChatTools {
     if (!found && !this.deps.controller.isDisposed) this.deps.actionsUi.toast(NO_TOAST, 'info');
   }
 
-  private async loadProtection(): Promise<void> {
-    if (this.chat.identity.isSaved) return;
-    try {
-      const state = await this.deps.client().messenger.getContentProtection({ conversationId: this.chat.identity.conversationId });
-      if (!this.deps.controller.isDisposed) this.protection.value = { enabled: state.enabled, byMe: state.byMe };
-    } catch {
-      // stays as it was; the next open asks again
-    }
-  }
-
   start(): void {
-    void this.loadProtection();
     this.search.start();
     this.tags?.start();
     this.checklists.start();
@@ -242,6 +229,5 @@ export class DirectChatTools {
     this.deleting.dispose();
     this.muted.dispose();
     this.autoDeleteSeconds.dispose();
-    this.protection.dispose();
   }
 }

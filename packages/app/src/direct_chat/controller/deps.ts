@@ -16,6 +16,8 @@ export interface DirectChatArgs {
   readonly isSaved?: boolean;
   readonly secret?: boolean;
   readonly secretKnown?: boolean;
+  /** The chat-list row's content protection; absent or null when the opener does not know it. */
+  readonly protectedContent?: boolean | null;
   readonly autoDeleteSeconds?: number;
   readonly initialMessageId?: number | null;
   readonly initialUnreadCount?: number | null;
@@ -61,7 +63,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
-  readonly autoDownload?: (message: DirectMessage) => void;
+  readonly autoDownload?: (message: DirectMessage, protectedContent: boolean) => void;
   /** Message notifications of the chat are cleared while it is open. */
   readonly notifications?: { clearChatNotification(kind: 'message', id: number): void };
 }
@@ -81,7 +83,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   ...initialChatTimelineState,
   peerTyping: false,
   lastSeenSeconds: null,
-  side: { secret: false, secretResolved: false, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
+  side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
 };
 
 /** A file shared into the chat: its path in the app's storage and the name it came with. */

@@ -7,6 +7,7 @@ import type { OutboxSendResult } from '../../outbox';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, type DirectChatKind } from './direct_kind';
+import { DirectProtection } from './direct_protection';
 import { DirectInitialShare } from './direct_share';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectSideLoads } from './direct_side_loads';
@@ -18,6 +19,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   declare readonly kind: DirectChatKind;
   readonly sending: DirectSending;
   readonly sideLoads: DirectSideLoads;
+  readonly protection: DirectProtection;
   /** The files the chat was opened with, staged once through the composer. */
   readonly initialShare: DirectInitialShare;
   private _feeds: DirectFeeds | null = null;
@@ -27,9 +29,11 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     readonly args: DirectChatArgs,
     private readonly _deps: DirectChatDeps,
   ) {
-    const notices = { track: (_m: DirectMessage) => {} };
+    const notices = { track: (_m: DirectMessage, _added: boolean) => {} };
     const disposed = { now: () => false };
-    const kind = kindForArgs(args, _deps, () => disposed.now(), (m) => notices.track(m));
+    const kind = kindForArgs(args, _deps, () => disposed.now(), (m, added) => notices.track(m, added));
+    // the saved chat has no one to protect it from
+    const openedProtected = kind.hasPeer ? (args.protectedContent ?? null) : false;
     super(
       kind,
       _deps,
@@ -39,6 +43,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
           ...initialDirectChatSnapshot.side,
           secret: args.secret ?? false,
           secretResolved: (args.secretKnown ?? false) || kind.knowsSecrecy,
+          protected: openedProtected ?? true,
           autoDeleteSeconds: kind.hasPeer ? (args.autoDeleteSeconds ?? 0) : 0,
           otherAvatar: args.otherAvatarPath ?? null,
         },
@@ -56,7 +61,19 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       patchSide: (change: Partial<DirectChatSnapshot['side']>) => this._patchSide(change),
     };
     this.sideLoads = new DirectSideLoads(port, _deps);
-    notices.track = (m) => this.sideLoads.trackNotice(m);
+    this.protection = new DirectProtection({
+      conversationId: args.conversationId,
+      openedWith: openedProtected,
+      server: () => _deps.client().messenger,
+      myUserId: () => _deps.myUserId(),
+      disposed: () => this.isDisposed,
+      changed: (p) => this._patchSide(p),
+      autoDownload: _deps.autoDownload,
+    });
+    notices.track = (m, added) => {
+      this.sideLoads.trackNotice(m);
+      this.protection.seen(m, added, kind.autoDownloads);
+    };
     this.initialShare = new DirectInitialShare(
       {
         files: args.initialFiles ?? [],
@@ -90,6 +107,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   protected override onOpened(): void {
     this._deps.notifications?.clearChatNotification('message', this.args.conversationId);
     this.sideLoads.start();
+    if (this.kind.hasPeer) void this.protection.load();
     this.disposables.add(() => {
       this.sideLoads.dispose();
       this._presenceTimer?.cancel();
@@ -118,6 +136,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
 
   protected override onFeedsOpened(first: boolean): void {
     if (!first || !this.kind.hasPeer) return;
+    this.protection.opened(this.store.rows.reduce((top, m) => Math.max(top, m.id ?? 0), 0));
     const d = this._deps;
     void this.refreshPresence();
     this._presenceTimer?.cancel();
@@ -134,6 +153,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   protected override onBackInFront(): void {
+    // a protection load that failed is asked again
+    if (this.kind.hasPeer) void this.protection.load();
     void this.refreshPresence();
   }
 

@@ -74,8 +74,6 @@ export class DirectFeeds {
       this._typingExpiry.cancel();
       p.setPeerTyping(false);
     }
-    // secret chats and view-once messages are never fetched ahead
-    if (arrival.incoming && arrival.grew && e.attachmentPath && p.kind.autoDownloads && e.viewOnce !== true) this._d.autoDownload?.(e);
     return true;
   }
 

@@ -48,7 +48,7 @@ export async function loadFirstPage(messenger: ReturnType<DirectChatDeps['client
 }
 
 /** The plain direct chat; `observe` sees every row the timeline takes (service notices). */
-export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage) => void): DirectChatKind {
+export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const id = args.conversationId;
   const messenger = () => d.client().messenger;
   const base = directRowAdapter(id, () => false, observe);
@@ -147,7 +147,7 @@ export function savedChatKind(direct: DirectChatKind): DirectChatKind {
 }
 
 /** The kind the opener's arguments name. */
-export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, disposed: () => boolean, observe?: (m: DirectMessage) => void): DirectChatKind {
+export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, disposed: () => boolean, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const direct = directChatKind(args, d, observe);
   // the saved chat is never secret: it has no peer to seal for
   if (args.isSaved) return savedChatKind(direct);

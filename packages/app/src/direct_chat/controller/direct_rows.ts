@@ -56,7 +56,7 @@ export function messageKey(m: DirectMessage): string {
   return `${m.senderId}|${m.text}|${m.attachmentPath ?? m.attachmentName ?? ''}`;
 }
 
-export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean, observe?: (m: DirectMessage) => void): TimelineRowAdapter<DirectMessage> {
+export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean, observe?: (m: DirectMessage, added: boolean) => void): TimelineRowAdapter<DirectMessage> {
   return {
     idOf: (m) => m.id,
     clientIdOf: (m) => m.clientMessageId,

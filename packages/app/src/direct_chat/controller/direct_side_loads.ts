@@ -13,6 +13,9 @@ export interface DirectChatSideState {
   readonly secret: boolean;
   /** The secret flag is known for sure. */
   readonly secretResolved: boolean;
+  /** Content protection; on while not known. */
+  readonly protected: boolean;
+  readonly protectedBy: number | null;
   readonly muted: boolean;
   readonly autoDeleteSeconds: number;
   readonly otherVerified: boolean;

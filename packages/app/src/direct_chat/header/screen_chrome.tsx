@@ -27,7 +27,6 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
   const phase = useValue(tools.connPhase ?? ONLINE);
   const muted = useValue(tools.muted);
   const autoDelete = useValue(tools.autoDeleteSeconds);
-  const protection = useValue(tools.protection);
   const width = usePageWindowMetrics().width;
   return (
     <DirectChatHeader
@@ -53,8 +52,8 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
       menu={{
         isSaved: identity.isSaved,
         secret: flags.secret,
-        protected: protection.enabled,
-        protectionBy: protection.byMe ? flags.myId : identity.otherUserId,
+        protected: snapshot.side.protected,
+        protectionBy: snapshot.side.protectedBy,
         myId: flags.myId,
         autoDeleteSeconds: autoDelete,
       }}

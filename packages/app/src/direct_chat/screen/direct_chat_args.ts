@@ -54,6 +54,7 @@ export class DirectChatArgsBuilder {
       isSaved: view.isSaved,
       secret: view.secret,
       secretKnown: true,
+      protectedContent: view.protectedContent,
       autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
       initialUnreadCount: view.unreadCount ?? null,
     };

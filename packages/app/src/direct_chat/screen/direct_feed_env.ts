@@ -61,7 +61,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       conversationId: args.conversationId,
       isSaved: controller.kind.variant === 'saved',
       secret,
-      contentProtected: false,
+      contentProtected: s.side.protected,
       rules,
       extraBubble: directExtraBubble,
       messages: s.rows,
@@ -82,6 +82,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player, played],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player, played],
   );
 }

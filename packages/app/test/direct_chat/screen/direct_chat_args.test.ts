@@ -14,7 +14,7 @@ const row = (init: Partial<ConstructorParameters<typeof ConversationView>[0]>) =
 
 describe('the direct chat opens with', () => {
   it('what its row knows, the name and photo from the address book', () => {
-    expect(args.fromRow(row({ otherUserHandle: 'boris', secret: true, autoDeleteSeconds: 86_400, unreadCount: 3 }))).toEqual({
+    expect(args.fromRow(row({ otherUserHandle: 'boris', secret: true, protectedContent: true, autoDeleteSeconds: 86_400, unreadCount: 3 }))).toEqual({
       conversationId: 40,
       otherUserId: 7,
       otherUserName: 'Боря',
@@ -23,6 +23,7 @@ describe('the direct chat opens with', () => {
       isSaved: false,
       secret: true,
       secretKnown: true,
+      protectedContent: true,
       autoDeleteSeconds: 86_400,
       initialUnreadCount: 3,
     });
