@@ -16,7 +16,8 @@ async function register(page: Page, url: string, devserver: DevServer, email: st
   await expect.poll(() => devserver.lastEmailCode(email)).toBeTruthy();
   const code = page.locator('[data-key="auth-code"] input').first();
   await code.fill(devserver.lastEmailCode(email)!);
-  await expect(code).toHaveValue(devserver.lastEmailCode(email)!);
+  // the code step took the code: the last step asks for the password
+  await expect(page.getByRole('heading', { name: 'Придумайте пароль' })).toBeVisible();
   await page.locator('[data-key="auth-password"]').fill('another-secret-1');
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
