@@ -316,6 +316,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   setReply(message: M, quote: MessageQuote | null = null): void {
     this.patch({ replyTo: message, quote });
+    this.focusTarget.focus();
   }
 
   clearReply(): void {
