@@ -1,6 +1,7 @@
 import { ServiceKey } from '../shared/app_services';
 
-export type PhotoAccess = 'authorized' | 'limited' | 'denied';
+/** `unavailable`: the host has no gallery to grant, as in a browser; asking again changes nothing. */
+export type PhotoAccess = 'authorized' | 'limited' | 'denied' | 'unavailable';
 
 /** One entry of the device's photo library. */
 export interface GalleryItem {
@@ -29,12 +30,12 @@ export interface PhotoLibrary {
 }
 
 /**
- * Browsers cannot list the device's gallery: access reads as refused, and the attach sheet
- * offers the file picker ("Все фото", "Галерея") instead.
+ * Browsers cannot list the device's gallery, and no permission would let them: the attach
+ * sheet offers the system file chooser in its place.
  */
 export class BrowserPhotoLibrary implements PhotoLibrary {
   async requestAccess(): Promise<PhotoAccess> {
-    return 'denied';
+    return 'unavailable';
   }
   async allMediaAlbum(): Promise<string | null> {
     return null;

@@ -17,6 +17,8 @@ export class AttachGallery extends ChangeNotifier {
   assets: readonly GalleryItem[];
   loading: boolean;
   denied = false;
+  /** No gallery to list on this host: the sheet offers the file chooser instead. */
+  unavailable = false;
   limited = false;
   private _album: string | null = null;
   private _page = 0;
@@ -46,11 +48,12 @@ export class AttachGallery extends ChangeNotifier {
   async load(): Promise<void> {
     try {
       const access = await this._library.requestAccess();
-      if (access === 'denied') {
+      if (access === 'denied' || access === 'unavailable') {
         this._cache.assets = [];
         if (this._gone) return;
         this.assets = [];
-        this.denied = true;
+        this.denied = access === 'denied';
+        this.unavailable = access === 'unavailable';
         this.loading = false;
         this._changed();
         return;

@@ -12,6 +12,9 @@ import { AttachGallery } from './attach_gallery';
 import { attachSheetHeight, categoryStagger, galleryCell, galleryDuration, mayLoadMore } from './attach_rules';
 import './attach.css';
 
+/** What the gallery's place offers where the host has no gallery to list: the system chooser. */
+export const PICK_MEDIA_TEXT = 'Выбрать фото и видео';
+
 export interface AttachSheetProps {
   /** Closes the tray when no overlay tray encloses the sheet. */
   readonly onClose: () => void;
@@ -199,7 +202,13 @@ function AttachSheetOf({ gallery, ...props }: AttachSheetProps & { readonly libr
     grid = (
       <div className="norv-attach-empty">
         {camera}
-        <p>{gallery.denied ? 'Разрешите доступ к галерее, чтобы выбирать фото отсюда.' : 'В галерее пока нет фото и видео'}</p>
+        {gallery.unavailable ? (
+          <button type="button" className="norv-attach-pick" data-key="attach-pick-media" onClick={dismissThen(props.onGallery)}>
+            {PICK_MEDIA_TEXT}
+          </button>
+        ) : (
+          <p>{gallery.denied ? 'Разрешите доступ к галерее, чтобы выбирать фото отсюда.' : 'В галерее пока нет фото и видео'}</p>
+        )}
       </div>
     );
   } else {

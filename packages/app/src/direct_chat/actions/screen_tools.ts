@@ -9,7 +9,9 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { type ChatSearchPickers, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { spoilerRevealId, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import type { SpoilerRegistry } from '../../message_text';
+import type { DirectChatUploads } from '../screen/chat_uploads';
 import { DirectSearchController } from '../search/direct_search';
 import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
@@ -25,6 +27,10 @@ export interface DirectChatToolsDeps {
   readonly actionsUi: DirectChatActionsUi;
   readonly menuUi: DirectChatMenuUi;
   readonly searchPickers: ChatSearchPickers;
+  /** Which spoilers the user uncovered; none counts as uncovered without it. */
+  readonly spoilers?: Pick<SpoilerRegistry, 'isRevealed'> | null;
+  /** The upload queue, whose tasks of this chat the actions cancel. */
+  readonly uploads?: DirectChatUploads;
   /** Leaves the screen after the chat was deleted. */
   readonly close: () => void;
   readonly startCall?: (video: boolean) => void;
@@ -70,7 +76,10 @@ export class DirectChatTools {
       messages: () => c.state.rows,
       displayText: (m) => m.text,
       isSecretSticker: () => false,
-      isSpoilerRevealed: () => false,
+      isSpoilerRevealed: (m) => {
+        const key = spoilerRevealId(m);
+        return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
+      },
       peerDisplayName: () => args.otherUserName,
     };
     this.pins = c.pins;
@@ -97,7 +106,9 @@ export class DirectChatTools {
         if (state === 'failed') c.retrySend(cid!);
         return true;
       },
-      cancelFailedUploads: () => {},
+      cancelFailedUploads: (m) => {
+        for (const task of this.uploadsOfChat()) if (task.failed && task.clientMessageId === m.clientMessageId) deps.uploads!.cancel(task);
+      },
       replyTo: (m) => void (this.composerMode.value = { kind: 'reply', message: m }),
       startEdit: (m) => void (this.composerMode.value = { kind: 'edit', message: m }),
       enterSelection: (m) => this.selection.enter(m),
@@ -138,6 +149,7 @@ export class DirectChatTools {
       server,
       port: {
         clearHistory: () => {
+          for (const task of this.uploadsOfChat()) deps.uploads!.cancel(task);
           c.clearHistory();
           this.pins?.clear();
           this.selection.clear();
@@ -158,6 +170,10 @@ export class DirectChatTools {
         refreshScheduled: () => this.composer?.refreshScheduled?.(),
       },
     });
+  }
+
+  private uploadsOfChat(): readonly DirectUploadTask[] {
+    return this.deps.uploads?.tasksFor(this.chat.identity.conversationId).slice() ?? [];
   }
 
   /** The composer registers itself while it is shown; null when it goes. */

@@ -115,6 +115,8 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         client: () => services.client(),
         actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current }),
         menuUi: kitDirectMenuUi(),
+        spoilers: textServices?.spoilers ?? null,
+        uploads: services.uploads,
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.variant === 'saved' ? 'Избранное' : controller.args.otherUserName, 'direct'),

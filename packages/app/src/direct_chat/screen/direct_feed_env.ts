@@ -2,7 +2,7 @@
 // reactions, the bubble settings, and the controller's actions behind the rows' gestures.
 import { useMemo, useRef } from 'react';
 import type { DirectMessage } from '@norv/protocol';
-import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
+import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -38,6 +38,8 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
   const color = useValue(media.bubbleSettings?.color ?? ZERO);
   const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
+  // the registry the bubbles uncover their spoilers in, which the gallery follows
+  const spoilers = useMessageTextServices().spoilers;
   const player = media.voice?.player ?? null;
   const voice = media.voice;
   const played = useMemo<VoicePlayedState | null>(() => (voice?.revision ? { isUnplayed: (path, at) => voice.isUnplayed(path, at), revision: voice.revision } : null), [voice]);
@@ -71,6 +73,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       screenWidth,
       urls,
       downloads,
+      isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
       voicePlayed: played,
@@ -82,6 +85,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, player, played],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
   );
 }

@@ -21,12 +21,12 @@ class HeldThumbnails extends FakePhotoLibrary {
 
 const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
-function renderSheet(library: FakePhotoLibrary) {
+function renderSheet(library: FakePhotoLibrary, onGallery = () => {}) {
   const services = new AppServices().with(WindowMetricsKey, new FakeWindowMetrics()).with(PhotoLibraryKey, library);
   const noop = () => {};
   return render(
     <AppServicesProvider services={services}>
-      <AttachSheet library={library} onClose={noop} onStageFiles={noop} onSendFiles={noop} onGallery={noop} onCamera={noop} onVideo={noop} onFile={noop} onLocation={noop} />
+      <AttachSheet library={library} onClose={noop} onStageFiles={noop} onSendFiles={noop} onGallery={onGallery} onCamera={noop} onVideo={noop} onFile={noop} onLocation={noop} />
     </AppServicesProvider>,
   );
 }
@@ -67,5 +67,23 @@ describe('gallery thumbnails', () => {
     await nextFrame();
     await act(async () => late.resolve('blob:late'));
     expect(byKey(container, 'attach-asset-late').querySelector('img')?.hasAttribute('data-fade')).toBe(false);
+  });
+});
+
+describe('a host without a gallery', () => {
+  beforeEach(() => SystemMedia.install(new FakeMediaFeatures({ reducedMotion: false })));
+
+  it.each([
+    ['a browser, which no permission lets list the gallery, offers the file chooser', 'unavailable', 'Выбрать фото и видео', 1],
+    ['a refusal asks for the access that may still be given', 'denied', 'Разрешите доступ к галерее, чтобы выбирать фото отсюда.', 0],
+  ] as const)('%s', async (_, access, text, opened) => {
+    const library = new FakePhotoLibrary([item('a')]);
+    library.access = access;
+    let chooser = 0;
+    const { container, getByText } = renderSheet(library, () => chooser++);
+    await nextFrame();
+    await act(async () => getByText(text).click());
+    expect(chooser).toBe(opened);
+    expect(container.querySelector('[data-key^="attach-asset-"]')).toBeNull();
   });
 });
