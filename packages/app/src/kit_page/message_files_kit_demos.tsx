@@ -14,6 +14,7 @@ class KitDownloads implements AttachmentDownloads {
   async existing(path: string) {
     return this.saved.has(path) ? `/NORV/${path}` : null;
   }
+  async saveToGallery() {}
   async wasSavedToDownloads(path: string) {
     return this.saved.has(path);
   }

@@ -15,6 +15,14 @@ function nameOfLocal(localPath: string): string {
 }
 
 export function attachmentDownloadsOf(center: DownloadCenter, downloads: DownloadService): AttachmentDownloads {
+  const download: AttachmentDownloads['download'] = async (request) => {
+    try {
+      return await center.download(request.path, request.name, request.mime, request.size, request.source ?? null, request.type, { exportToDownloads: request.exportToDownloads });
+    } catch (error) {
+      if (error instanceof DownloadStopped) throw new ViewDownloadStopped(error.cancelled);
+      throw error;
+    }
+  };
   return {
     changes: center,
     item(path): DownloadItemView | null {
@@ -24,13 +32,11 @@ export function attachmentDownloadsOf(center: DownloadCenter, downloads: Downloa
     },
     existing: (path, name) => downloads.existing(path, name),
     wasSavedToDownloads: (path) => downloads.wasSavedToDownloads(path),
-    async download(request) {
-      try {
-        return await center.download(request.path, request.name, request.mime, request.size, request.source ?? null, request.type, { exportToDownloads: request.exportToDownloads });
-      } catch (error) {
-        if (error instanceof DownloadStopped) throw new ViewDownloadStopped(error.cancelled);
-        throw error;
-      }
+    download,
+    // a browser has no gallery: the picture goes to Downloads, each time it is asked for
+    async saveToGallery({ path, name, mime, size, video, source }) {
+      const local = (await downloads.existing(path, name)) ?? (await download({ path, name, mime, size, type: video ? 'video' : 'image', exportToDownloads: false, source }));
+      await downloads.saveToDownloads(local, path, name);
     },
     pause: (path) => center.pause(path),
     resume: (path) => center.resume(path),

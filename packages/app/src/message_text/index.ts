@@ -112,6 +112,7 @@ export {
   type DownloadItemState,
   type DownloadItemView,
   type DownloadRequest,
+  type GalleryRequest,
   type OpenFileResult,
 } from './attachments/attachment_downloads';
 export { AttachmentFileRow, confirmExecutableDownload, type AttachmentFileRowProps } from './attachments/attachment_file_row';

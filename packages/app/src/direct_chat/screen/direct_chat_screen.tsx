@@ -28,7 +28,7 @@ import { BrowserLinkOpener } from '../../platform';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
+import { attachmentSaveEntries, kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, type DirectActionsUiExtras } from '../../chat_screen';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
@@ -100,6 +100,19 @@ function useComposerTools(tools: DirectChatTools, composer: DirectComposerContro
   }, [tools, composer, mode]);
 }
 
+/** The menu's saving entries, credited to this chat; nothing without the downloads. */
+function saveEntriesOf(controller: DirectChatController, services: DirectChatScreenServices): Pick<DirectActionsUiExtras, 'saveToGallery' | 'downloadFile'> {
+  const downloads = services.attachmentDownloads;
+  if (!downloads) return {};
+  const args = controller.args;
+  const entries = attachmentSaveEntries<DirectMessage>({
+    downloads,
+    credit: (m) => ({ kind: 'direct', chatId: args.conversationId, messageId: m.id ?? null, title: args.isSaved ? 'Избранное' : args.otherUserName }),
+    mounted: () => !controller.isDisposed,
+  });
+  return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
+}
+
 /** The chat tools of one controller, made with it and disposed with it; null until the first effect. */
 function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools | null {
   const navigator = useNavigator();
@@ -113,7 +126,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         controller,
         myId: () => services.myUserId(),
         client: () => services.client(),
-        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current }),
+        actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current, ...saveEntriesOf(controller, services) }),
         menuUi: kitDirectMenuUi(),
         spoilers: textServices?.spoilers ?? null,
         uploads: services.uploads,

@@ -33,6 +33,15 @@ export interface DownloadRequest {
   readonly source?: DownloadCredit | null;
 }
 
+export interface GalleryRequest {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string | null;
+  readonly size: number | null;
+  readonly video: boolean;
+  readonly source: DownloadCredit | null;
+}
+
 /** Why a download stopped short: a pause, or a cancel (which shows nothing). */
 export class DownloadStopped extends Error {
   constructor(readonly cancelled: boolean) {
@@ -51,6 +60,8 @@ export interface AttachmentDownloads {
   wasSavedToDownloads(path: string): Promise<boolean>;
   /** Resolves with the local copy; rejects with `DownloadStopped` on a pause or cancel. */
   download(request: DownloadRequest): Promise<string>;
+  /** Keeps a photo or video on the device, fetched through the download center under its credit when not here yet. */
+  saveToGallery(request: GalleryRequest): Promise<void>;
   pause(path: string): void;
   resume(path: string): void;
   open(localPath: string): Promise<OpenFileResult>;

@@ -1,5 +1,5 @@
 import { showNorvToast } from '../../kit';
-import { DownloadStopped, type AttachmentDownloads } from './attachment_downloads';
+import { DownloadStopped, type AttachmentDownloads, type DownloadCredit } from './attachment_downloads';
 
 /** A file with a server path can go to Downloads. */
 export function canDownloadAttachmentFile(type: string | null | undefined, path: string | null | undefined): boolean {
@@ -19,11 +19,14 @@ export interface SaveToDeviceDeps {
 }
 
 /** Puts a file into Downloads through the download center; true when it was downloaded. Never throws. */
-export async function downloadAttachmentFileToDevice(deps: SaveToDeviceDeps, file: { readonly mime: string | null; readonly name: string; readonly path: string; readonly size: number | null }): Promise<boolean> {
+export async function downloadAttachmentFileToDevice(
+  deps: SaveToDeviceDeps,
+  file: { readonly mime: string | null; readonly name: string; readonly path: string; readonly size: number | null; readonly source?: DownloadCredit | null },
+): Promise<boolean> {
   const name = file.name.trim() === '' ? 'file' : file.name;
   if (deps.downloads.isPotentiallyExecutable(name) && !(await deps.confirmExecutable(name).catch(() => false))) return false;
   try {
-    await deps.downloads.download({ path: file.path, name, mime: file.mime, size: file.size, type: 'file', exportToDownloads: true });
+    await deps.downloads.download({ path: file.path, name, mime: file.mime, size: file.size, type: 'file', exportToDownloads: true, source: file.source ?? null });
   } catch (error) {
     if (deps.mounted()) {
       if (error instanceof DownloadStopped) {

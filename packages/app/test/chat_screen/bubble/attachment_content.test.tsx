@@ -24,6 +24,7 @@ class Downloads implements AttachmentDownloads {
   async existing() {
     return null;
   }
+  async saveToGallery() {}
   async wasSavedToDownloads() {
     return false;
   }

@@ -29,6 +29,7 @@ class FakeDownloads implements AttachmentDownloads {
     if (!this.deferLookups) return Promise.resolve(answer());
     return new Promise((resolve) => this.lookups.push(() => resolve(answer())));
   }
+  async saveToGallery() {}
   async wasSavedToDownloads(path: string) {
     return this.saved.has(path);
   }

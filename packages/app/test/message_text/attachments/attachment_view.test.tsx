@@ -16,6 +16,7 @@ class Downloads implements AttachmentDownloads {
   async existing() {
     return null;
   }
+  async saveToGallery() {}
   async wasSavedToDownloads() {
     return false;
   }
