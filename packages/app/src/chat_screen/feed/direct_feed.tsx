@@ -3,7 +3,7 @@
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
 import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
-import { NorvEmptyState } from '../../kit';
+import { NorvEmptyState, NorvLongPress } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
 import { MessageReactionHost } from '../../reactions';
@@ -62,10 +62,33 @@ function TypingRow() {
   );
 }
 
+/** A long press on an upload row drawn without a bubble, as on a bubble: the actions decide (a failed upload is cancelled). */
+function UploadRowPress({ row, children }: { readonly row: DirectUploadRow; readonly children: ReactNode }) {
+  const env = useDirectChatEnv();
+  const start = env.onLongPressStart;
+  return (
+    <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" dataKey={`upload-press-${row.task.clientMessageId}`}>
+      {children}
+    </NorvLongPress>
+  );
+}
+
+/** On a desktop a right click is the long press of the message actions. */
+function rightClickOf(env: DirectChatViewEnv, m: DirectUploadRow['message']): ((e: MouseEvent) => void) | undefined {
+  const actions = env.onLongPressStart;
+  if (!actions) return undefined;
+  return (e) => {
+    e.preventDefault();
+    actions(m, { globalX: e.clientX, globalY: e.clientY, localX: 0, localY: 0 });
+    env.onLongPressEnd?.(m);
+  };
+}
+
 function UploadRowView({ row }: { readonly row: DirectUploadRow }) {
+  const env = useDirectChatEnv();
   let body: ReactNode;
-  if (row.variant === 'sticker') body = <PendingStickerRow task={row.task} />;
-  else if (row.variant === 'file' && row.groupTasks.length === 0) body = <PendingFileBubble task={row.task} />;
+  if (row.variant === 'sticker') body = <UploadRowPress row={row}><PendingStickerRow task={row.task} /></UploadRowPress>;
+  else if (row.variant === 'file' && row.groupTasks.length === 0) body = <UploadRowPress row={row}><PendingFileBubble task={row.task} /></UploadRowPress>;
   else {
     const group = row.variant === 'media' ? null : { kind: row.variant === 'album' ? ('album' as const) : ('files' as const), members: [], tasks: row.groupTasks };
     body = <DirectBubble message={row.message} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} pendingTask={row.variant === 'media' ? row.task : null} />;
@@ -73,7 +96,7 @@ function UploadRowView({ row }: { readonly row: DirectUploadRow }) {
   const exiting = row.variant === 'album' ? (row.groupTasks[0]?.exiting ?? false) : (row.task.exiting ?? false);
   return (
     <AnimatedMessage outgoing>
-      <div className="norv-dc-row" data-key={row.key}>
+      <div className="norv-dc-row" data-key={row.key} onContextMenu={rightClickOf(env, row.message)}>
         <ChatSendExit exiting={exiting}>{body}</ChatSendExit>
       </div>
     </AnimatedMessage>
@@ -126,17 +149,8 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
       </AnimatedMessage>
     );
   }
-  // on a desktop a right click is the long press of the message actions
-  const actions = env.onLongPressStart;
-  const onContextMenu = actions
-    ? (e: MouseEvent) => {
-        e.preventDefault();
-        actions(m, { globalX: e.clientX, globalY: e.clientY, localX: 0, localY: 0 });
-        env.onLongPressEnd?.(m);
-      }
-    : undefined;
   return (
-    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined} onContextMenu={onContextMenu}>
+    <div className="norv-dc-row" data-key="message" data-row-key={row.key} data-id={id ?? undefined} data-own={own || undefined} onContextMenu={rightClickOf(env, m)}>
       {view}
     </div>
   );

@@ -1,0 +1,222 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { directDev, filesDev } from '@norv/devserver';
+import type { Download, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, messageMenu as menu, openAs, openChat } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function bytesOf(download: Download): Promise<Uint8Array> {
+  return new Uint8Array(await readFile((await download.path())!));
+}
+
+async function openMenu(page: Page, message: Locator): Promise<void> {
+  // the last menu is gone first, its closing motion included
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await message.click({ button: 'right' });
+  await expect(menu(page)).toBeVisible();
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
+
+test('every entry of a received file\'s menu does what it says, and a photo is saved from its own', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const peer = directDev(devserver);
+  const pdfBytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
+  const pdf = files.addFile(anna.id, pdfBytes, 'счёт.pdf', 'application/pdf');
+  peer.say(anna, c.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'счёт.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
+  const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
+  const png = files.addFile(anna.id, pngBytes, 'закат.png', 'image/png');
+  peer.say(anna, c.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: pngBytes.length, attachmentWidth: 1, attachmentHeight: 1 });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
+  await openChat(page, 'Анна');
+  const file = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
+  await expectPainted(file);
+
+  // each entry with what it must do; an entry the menu gains without a check here fails the test
+  const checks: Record<string, () => Promise<void>> = {
+    Ответить: async () => {
+      await expect(chat(page).locator('[data-key="direct-composer-context"]')).toContainText('счёт.pdf');
+      await chat(page).locator('[data-key="chat-context-close"]').click();
+    },
+    Переслать: async () => {
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toHaveCount(0);
+    },
+    'Скачать файл': async () => {
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('счёт.pdf');
+      expect(sha256(await bytesOf(saved))).toBe(pdf.sha256);
+      await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+    },
+    Закрепить: async () => {
+      await page.locator('[data-key="pin-for-all"]').click();
+      await expect(chat(page).locator('[data-key="chat-pinned-bar"]')).toBeVisible();
+    },
+    Выбрать: async () => {
+      await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
+      await chat(page).locator('[data-key="chat-selection-close"]').click();
+      await expect(chat(page).getByText('Выбрано: 1')).toHaveCount(0);
+    },
+    Пожаловаться: async () => {
+      await expect(page.getByText('Жалоба отправлена')).toBeVisible();
+      await expect.poll(() => peer.reports().map((r) => r.byUserId)).toEqual([boris.id]);
+    },
+    'Удалить у себя': async () => {
+      await expect(file).toHaveCount(0);
+    },
+  };
+  let download: Promise<Download> = Promise.resolve(null as never);
+  await openMenu(page, file);
+  const primary = await menu(page).getByRole('menuitem').allTextContents();
+  await closeMenu(page);
+  const labels: string[] = [];
+  for (const label of primary) {
+    if (label !== 'Ещё') {
+      labels.push(label);
+      continue;
+    }
+    await openMenu(page, file);
+    await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+    labels.push(...(await page.getByRole('menuitem').allTextContents()).filter((l) => !primary.includes(l)));
+    await closeMenu(page);
+  }
+  expect(labels).toContain('Скачать файл');
+  expect(labels.filter((l) => !(l in checks))).toEqual([]);
+  // deleting goes last: the message is gone after it
+  labels.sort((a, b) => Number(a === 'Удалить у себя') - Number(b === 'Удалить у себя'));
+  for (const label of labels) {
+    await openMenu(page, file);
+    if (!primary.includes(label)) await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+    download = label === 'Скачать файл' ? page.waitForEvent('download') : download;
+    await page.getByRole('menuitem', { name: label, exact: true }).click();
+    await checks[label]!();
+  }
+
+  // the photo's own entry: a browser has no gallery, so the picture goes to Downloads
+  const photo = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') });
+  await openMenu(page, photo);
+  const picture = page.waitForEvent('download');
+  await menu(page).getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+  expect(sha256(await bytesOf(await picture))).toBe(png.sha256);
+  await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+  await page.context().close();
+});
+
+test('copying says so only when the clipboard took the text, and an uncovered spoiler can be copied', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  peer.say(anna, c.id, 'код 4417');
+  peer.say(anna, c.id, 'убийца — дворецкий', { spoiler: true });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openChat(page, 'Анна');
+  await expectPainted(bubble(page, 'код 4417'));
+
+  // the browser refuses the clipboard: no "Скопировано"
+  await page.evaluate(() => {
+    const refuse = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+    Object.defineProperty(navigator.clipboard, 'writeText', { configurable: true, value: refuse });
+  });
+  await openMenu(page, bubble(page, 'код 4417'));
+  await menu(page).getByRole('menuitem', { name: 'Копировать' }).click();
+  await expect(page.getByText('Не удалось скопировать')).toBeVisible();
+  await expect(page.getByText('Скопировано', { exact: true })).toHaveCount(0);
+  await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
+
+  // a covered spoiler offers no copy; once uncovered it does
+  const spoiler = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="norv-spoiler"]') });
+  await openMenu(page, spoiler);
+  await expect(menu(page).getByRole('menuitem', { name: 'Копировать' })).toHaveCount(0);
+  await closeMenu(page);
+  await spoiler.locator('[data-key="norv-spoiler"]').click();
+  await openMenu(page, spoiler);
+  await menu(page).getByRole('menuitem', { name: 'Копировать' }).click();
+  await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('убийца — дворецкий');
+  await page.context().close();
+});
+
+test('a received UTF-8 text opens readable in its tab', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const text = 'Список покупок: хлеб, молоко, сыр — и ёлка.';
+  const bytes = new TextEncoder().encode(text);
+  const txt = filesDev(devserver.state).addFile(anna.id, bytes, 'список.txt', 'text/plain');
+  directDev(devserver).say(anna, c.id, '', { attachmentPath: txt.path, attachmentType: 'file', attachmentName: 'список.txt', attachmentMime: 'text/plain', attachmentSize: bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
+  await openChat(page, 'Анна');
+  const row = chat(page).locator('[data-key="attachment-file"]').filter({ hasText: 'список.txt' });
+  const saved = page.waitForEvent('download');
+  await row.click();
+  await saved;
+  await expect(row).toContainText('Открыть');
+  const tab = page.context().waitForEvent('page');
+  await row.click();
+  const shown = await tab;
+  await expect(shown.locator('body')).toHaveText(text);
+  await page.context().close();
+});
+
+test('a failed upload row is cancelled by a long press, and clearing the history cancels the uploads on their way', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'пришли файлы');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openChat(page, 'Борис');
+  const doc = (name: string) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff)) });
+  const pending = (name: string) => chat(page).locator('[data-key^="pending-file-"]').filter({ hasText: name });
+  const send = async (name: string) => {
+    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+    await (await chooser).setFiles([doc(name)]);
+    await chat(page).locator('[data-key="send"]').click();
+    await expect(pending(name)).toBeVisible();
+  };
+
+  // a failed upload: its row takes a long press as "cancel", and nothing is sent
+  const failing = devserver.misbehave.fail({ endpoint: 'file', method: 'uploadChunk', times: 'always' });
+  await send('сломанный.bin');
+  await expect(pending('сломанный.bin')).toContainText('Ошибка');
+  await pending('сломанный.bin').click({ button: 'right' });
+  await expect(pending('сломанный.bin')).toHaveCount(0);
+  await expect(menu(page)).toHaveCount(0);
+  failing.cancel();
+
+  // an upload on its way when the history is cleared goes with it
+  const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 2_000, times: 'always' });
+  await send('в пути.bin');
+  await expect.poll(() => held.hits).toBeGreaterThan(0);
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Очистить историю' }).click();
+  await page.locator('[data-key="dialog-for-me"]').click();
+  await expect(page.getByText('История очищена у вас')).toBeVisible();
+  await expect(pending('в пути.bin')).toHaveCount(0);
+  // a file sent after it waits as long on its chunk: once it arrives, the cancelled one would have too
+  await send('после.bin');
+  await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.attachmentName ?? m.text), { timeout: 30_000 }).toContain('после.bin');
+  expect(devserver.state.messagesOf(c.id).map((m) => m.attachmentName)).not.toContain('в пути.bin');
+  held.cancel();
+
+  // the attach sheet's gallery in a browser: the system file chooser, named as what it is
+  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="attach-pick-media"]').filter({ hasText: 'Выбрать фото и видео' }).click();
+  expect((await chooser).isMultiple()).toBe(true);
+  await expect(page.getByText('Разрешите доступ к галерее, чтобы выбирать фото отсюда.')).toHaveCount(0);
+  await page.context().close();
+});
