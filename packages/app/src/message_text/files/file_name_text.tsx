@@ -66,6 +66,8 @@ export function NorvFileNameText({ name: stored, style, dataKey }: { readonly na
   return (
     <span ref={box} className="norv-file-name" data-key={dataKey} dir="auto" style={style ? textStyleCss(style) : undefined}>
       <span aria-hidden="true">{shown}</span>
+      {/* the whole name sizes the box, so a row that grows gives the shortened name its room back */}
+      <span className="norv-file-name-sizer" aria-hidden="true">{name}</span>
       <span className="norv-visually-hidden">{name}</span>
     </span>
   );
