@@ -9,4 +9,4 @@ export { CHANNEL_SNAPSHOT_MAX_POSTS, ChannelCacheSnapshot, safeManagedPath } fro
 export { PREWARM_MAX_CHATS, TIMELINE_MAX_MESSAGES } from './timelines';
 export { type CacheTimers } from './write_chains';
 export { defaultJsonOffThread } from './json_codec';
-export { LocalFirst } from './local_first';
+export { LocalFirst, type LocalDocs } from './local_first';

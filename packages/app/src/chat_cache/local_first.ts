@@ -66,6 +66,9 @@ function orNullOnFailure<T>(read: () => T): T | null {
 
 const cache = () => ChatCache.instance;
 
+/** Where a document lives: the installed chat cache, or one handed in (a screen's own). */
+export type LocalDocs = Pick<ChatCache, 'loadDoc' | 'saveDoc'>;
+
 /**
  * Typed local documents kept through the chat cache and shown before server data. Saves
  * settle once the document is in memory and its write is scheduled, not once it is on disk;
@@ -75,13 +78,13 @@ export class LocalFirst {
   private constructor() {}
 
   /** Stores {"v": model}, or {} for no model. */
-  static saveModel(name: string, model: WireModel | null, options: SaveDocOptions = {}): Promise<void> {
-    return cache().saveDoc(name, model === null ? {} : { v: model.toJson() }, options);
+  static saveModel(name: string, model: WireModel | null, options: SaveDocOptions = {}, docs: LocalDocs = cache()): Promise<void> {
+    return docs.saveDoc(name, model === null ? {} : { v: model.toJson() }, options);
   }
 
   /** Null when nothing usable is cached; a record with a null value when the cache knows there is none. */
-  static async loadModel<T>(name: string, decoder: ModelDecoder<T>): Promise<LocalValue<T> | null> {
-    const doc = await cache().loadDoc(name);
+  static async loadModel<T>(name: string, decoder: ModelDecoder<T>, docs: LocalDocs = cache()): Promise<LocalValue<T> | null> {
+    const doc = await docs.loadDoc(name);
     if (!isJsonObject(doc)) return null;
     return orNullOnFailure(() => {
       const v = doc['v'];
@@ -100,12 +103,12 @@ export class LocalFirst {
     return orNullOnFailure(() => (doc as readonly unknown[]).filter(isJsonObject).map((e) => decoder(e)));
   }
 
-  static savePinned(conversationId: number, message: DirectMessage | null): Promise<void> {
-    return LocalFirst.saveModel(`pinned_${conversationId}`, message, { family: 'pinned_', familyLimit: 100 });
+  static savePinned(conversationId: number, message: DirectMessage | null, docs?: LocalDocs): Promise<void> {
+    return LocalFirst.saveModel(`pinned_${conversationId}`, message, { family: 'pinned_', familyLimit: 100 }, docs);
   }
 
-  static loadPinned(conversationId: number): Promise<LocalValue<DirectMessage> | null> {
-    return LocalFirst.loadModel(`pinned_${conversationId}`, (json) => DirectMessage.fromJson(json));
+  static loadPinned(conversationId: number, docs?: LocalDocs): Promise<LocalValue<DirectMessage> | null> {
+    return LocalFirst.loadModel(`pinned_${conversationId}`, (json) => DirectMessage.fromJson(json), docs);
   }
 
   static saveGroupPinned(groupId: number, message: GroupMessage | null): Promise<void> {

@@ -5,7 +5,7 @@ import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
-import { ownConversation, peerOf, sendDirect } from './direct';
+import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later, and the
@@ -71,6 +71,19 @@ function pinViews(ctx: CallContext, c: ConversationRecord): PinnedMessageView[] 
     );
 }
 
+/** The ids pinned for both members. */
+const sharedPins = (ctx: CallContext, c: ConversationRecord): number[] => ctx.services.state.log(c.id).pinsFor(signedIn(ctx).id).filter(({ pin }) => pin.forAll).map(({ pin }) => pin.messageId);
+
+/**
+ * A pin or unpin for both goes out on the conversation stream as the message itself, unchanged,
+ * as an edit would: an open chat takes a known message sent again as the sign to ask for its pins.
+ */
+function announcePins(ctx: CallContext, c: ConversationRecord, ids: readonly number[]): void {
+  const log = ctx.services.state.log(c.id);
+  const me = signedIn(ctx).id;
+  publishChanged(ctx.services, c, ids.flatMap((id) => log.seen(me, id) ?? []));
+}
+
 /** Local day numbers of a conversation's messages in [start, end), at the given offset east of UTC. */
 export function messageDays(messages: readonly DirectMessage[], startMs: number, endMs: number, tzOffsetMinutes: number): number[] {
   const days = new Set<number>();
@@ -91,6 +104,7 @@ export const chatToolsHandlers: HandlerSet = {
       if (!m) throw appError(404, 'Message not found');
       const forAll = !(a.onlyForMe as boolean);
       ctx.services.state.log(c.id).pin(m.id!, signedIn(ctx).id, forAll);
+      if (forAll) announcePins(ctx, c, [m.id!]);
       if (forAll && (a.notify as boolean) && m.serviceType === null) {
         const user = signedIn(ctx);
         const preview = previewOf(m);
@@ -101,12 +115,16 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'pin.unpinMessage': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'unpinMessage');
+      const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpin(a.messageId as number, signedIn(ctx).id);
+      announcePins(ctx, c, before.filter((id) => !sharedPins(ctx, c).includes(id)));
       return null;
     },
     'pin.unpinAll': (ctx, a) => {
       const c = directChat(ctx, a, 'pin', 'unpinAll');
+      const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpinAll(signedIn(ctx).id);
+      announcePins(ctx, c, before);
       return null;
     },
     'scheduled.getScheduled': (ctx, a) => {

@@ -63,6 +63,21 @@ describe('the conversation meta and settings', () => {
     expect((await p.annaClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('первое');
     expect((await p.borisClient.messenger.getPinnedMessage({ conversationId: p.chatId }))!.text).toBe('второе');
   });
+
+  it('a pin or unpin for both goes out on the conversation stream as the message itself; one for oneself does not', async () => {
+    const one = p.dev.say(p.anna, p.chatId, 'первое');
+    const two = p.dev.say(p.boris, p.chatId, 'второе');
+    const onBoris = await listen(p.server, p.borisClient.messenger.streamConversation({ conversationId: p.chatId }), 'streamConversation', p.boris.id);
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id!, onlyForMe: true, notify: false });
+    await p.annaClient.pin.pinMessage({ kind: 'direct', chatId: p.chatId, messageId: one.id!, onlyForMe: false, notify: false });
+    await p.annaClient.pin.unpinMessage({ kind: 'direct', chatId: p.chatId, messageId: two.id! });
+    await p.annaClient.pin.unpinAll({ kind: 'direct', chatId: p.chatId });
+    const heard = await onBoris.count(2);
+    expect(heard.map((m) => [m.id, m.text])).toEqual([
+      [one.id, 'первое'],
+      [one.id, 'первое'],
+    ]);
+  });
 });
 
 describe('scheduled messages', () => {

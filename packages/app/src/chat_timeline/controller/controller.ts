@@ -89,10 +89,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
           lostAccess: (e) => this.lostAccess(e),
           syncClock: (t) => d.serverClock.sync(t),
           applied: (o) => this._afterPass(o),
-          afterPass: async () => {
-            await this._pinned.refresh();
-            if (this.pins && !kind.pinsLocalOnly) this.pins.refresh().catch(() => {});
-          },
+          afterPass: () => this._refreshPins(),
           disposed: () => this.isDisposed,
         },
         historyHooks: {
@@ -112,6 +109,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       rows,
       store: timeline.store,
       fetch: kind.server.pinned ? () => kind.server.pinned!() : undefined,
+      cache: kind.cache.loadPinned && kind.cache.savePinned ? { load: () => kind.cache.loadPinned!(), save: (row) => kind.cache.savePinned!(row) } : undefined,
       live: () => !this.isDisposed && !this._accessLost,
       lostAccess: (e) => this.lostAccess(e),
       changed: () => this._publish(),
@@ -347,9 +345,10 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     const serverTime = kind.server.serverTime;
     if (serverTime) void d.serverClock.ensureFresh?.(() => serverTime()).catch(() => {});
     try {
-      const [cached, cachedReactions] = await Promise.all([kind.cache.load().catch(() => []), kind.cache.loadReactions().catch(() => [])]);
+      const [cached, cachedReactions, cachedPinned] = await Promise.all([kind.cache.load().catch(() => []), kind.cache.loadReactions().catch(() => []), this._pinned.cached()]);
       if (!this.isDisposed && timeline.seed(cached)) {
         this.reactionStore.restore(cachedReactions);
+        this._pinned.showCached(cachedPinned);
         this._showCachedTail();
       }
       this.outboxSending?.hydrate();
@@ -538,7 +537,14 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
       }
     }
     this._pinned.merged(id, kept);
+    // a known message sent again was pinned, unpinned or edited: the pins say which
+    if (!added && (id ?? 0) >= 1) void this._refreshPins();
     return changed;
+  }
+
+  private async _refreshPins(): Promise<void> {
+    await this._pinned.refresh();
+    if (this.pins && !this.kind.pinsLocalOnly) this.pins.refresh().catch(() => {});
   }
 
   /** Writes the cacheable tail; never a filtered view. */

@@ -66,6 +66,9 @@ export interface ChatKindCache<R, V> {
   load(): Promise<R[]>;
   save(rows: readonly R[]): Promise<void>;
   loadReactions(): Promise<V[]>;
+  /** The pinned message as last answered: null when nothing is kept, a null value when there was none. Absent where nothing is kept. */
+  loadPinned?(): Promise<{ readonly value: R | null } | null>;
+  savePinned?(row: R | null): Promise<void>;
 }
 
 /** One live stream of the chat; the core supervises it (backoff, lost access, blocked). */

@@ -3,9 +3,10 @@
 // every row is the user's own and nobody reads, types or is online.
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
-import { AROUND_RADIUS, type ChatKind } from '../../chat_timeline';
+import { AROUND_RADIUS, type ChatKind, type ChatKindCache } from '../../chat_timeline';
+import { LocalFirst } from '../../chat_cache';
 import { DirectReactionsController } from '../../reactions';
-import type { DirectChatArgs, DirectChatDeps, DirectSecretSealPort } from './deps';
+import type { DirectChatArgs, DirectChatCache, DirectChatDeps, DirectSecretSealPort } from './deps';
 import { directRowAdapter, isDeletionEvent, pendingDirectRow } from './direct_rows';
 
 export const FIRST_PAGE_SIZE = 50;
@@ -47,6 +48,14 @@ export async function loadFirstPage(messenger: ReturnType<DirectChatDeps['client
   }
 }
 
+/** The pinned message kept beside the timeline, where the cache keeps documents. */
+function pinnedCache(cache: DirectChatCache, id: number): Pick<ChatKindCache<DirectMessage, ReactionView>, 'loadPinned' | 'savePinned'> {
+  const { loadDoc, saveDoc } = cache;
+  if (!loadDoc || !saveDoc) return {};
+  const docs = { loadDoc: loadDoc.bind(cache), saveDoc: saveDoc.bind(cache) };
+  return { loadPinned: () => LocalFirst.loadPinned(id, docs), savePinned: (m) => LocalFirst.savePinned(id, m, docs) };
+}
+
 /** The plain direct chat; `observe` sees every row the timeline takes (service notices). */
 export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const id = args.conversationId;
@@ -85,6 +94,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
       load: () => d.cache.loadMessages(id),
       save: (rows) => d.cache.saveMessages(id, rows),
       loadReactions: () => d.cache.loadReactions(id),
+      ...pinnedCache(d.cache, id),
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(messenger, id, { changed, disposed, save: (rows) => d.cache.saveReactions(id, rows) }),
     outbox: { kind: 'direct', build: (item, myId, localId, time) => pendingDirectRow(item, id, myId, localId, time) },
@@ -114,6 +124,8 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
   return {
     ...direct,
     variant: 'secret',
+    // a secret chat's pinned message is never kept on the device
+    cache: { load: direct.cache.load, save: direct.cache.save, loadReactions: direct.cache.loadReactions },
     knowsSecrecy: true,
     richText: false,
     persistOutbox: false,

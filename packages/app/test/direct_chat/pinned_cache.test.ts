@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useDevServer } from '../support';
+import { chatHarness, MemoryChatCache, settle, until, type ChatHarness } from './harness';
+
+const dev = useDevServer();
+const open: ChatHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+async function harness(cache?: MemoryChatCache) {
+  const h = await chatHarness(dev.server, { cache });
+  open.push(h);
+  return h;
+}
+const streamOpen = () => dev.server.streams.openStreams.some((s) => s.m === 'streamConversation');
+const pin = (h: ChatHarness, messageId: number, onlyForMe = false) => h.peerClient.pin.pinMessage({ kind: 'direct', chatId: h.conversationId, messageId, notify: false, onlyForMe });
+
+describe('the pinned message', () => {
+  it('is kept with each answer and shown from there when the server cannot be asked', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'план');
+    await pin(h, 1);
+    const first = h.open();
+    await until(() => first.state.pinnedMessage?.text === 'план', 'the pinned answer');
+    await until(() => h.cache.docs.has(`pinned_${h.conversationId}`), 'the kept answer');
+    first.dispose();
+
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getPinnedMessage', times: 'always' });
+    const again = h.open();
+    // with the cached rows, before any answer
+    await until(() => again.state.rows.length === 1, 'the cached rows');
+    expect(again.state.pinnedMessage?.text).toBe('план');
+    await until(() => again.state.historyLoaded, 'the first page');
+    await settle();
+    expect(again.state.pinnedMessage?.text).toBe('план');
+  });
+
+  it('an answer of none is kept too, and a secret chat keeps nothing', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'план');
+    await pin(h, 1);
+    const c = h.open();
+    await until(() => c.state.pinnedMessage !== null && streamOpen(), 'the pinned answer');
+    await h.peerClient.pin.unpinMessage({ kind: 'direct', chatId: h.conversationId, messageId: 1 });
+    await until(() => c.state.pinnedMessage === null, 'the unpin');
+    await until(() => JSON.stringify(h.cache.docs.get(`pinned_${h.conversationId}`)?.value) === '{}', 'none kept');
+
+    const secret = await harness(new MemoryChatCache());
+    const s = secret.open({ secret: true, secretKnown: true });
+    await until(() => s.state.historyLoaded, 'the secret chat');
+    await settle();
+    expect([...secret.cache.docs.keys()].filter((k) => k.startsWith('pinned_'))).toEqual([]);
+  });
+
+  it('pinned and unpinned for both reaches the open chat live; pinned for oneself does not', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'первое');
+    dev.server.sendMessage(h.peer, h.me, 'второе');
+    const c = h.open();
+    await until(() => c.state.historyLoaded && streamOpen(), 'the open chat');
+    await settle();
+    const polls = h.calls('getMessagesChangedSince').length;
+
+    await pin(h, 2, true);
+    await settle(5);
+    expect(c.state.pinnedMessage).toBeNull();
+    await pin(h, 1);
+    await until(() => c.state.pinnedMessage?.text === 'первое', 'the live pin');
+    await until(() => c.state.pins.map((p) => p.messageId).join() === '1', 'the pins list');
+    await h.peerClient.pin.unpinMessage({ kind: 'direct', chatId: h.conversationId, messageId: 1 });
+    await until(() => c.state.pinnedMessage === null, 'the live unpin');
+    // no catch-up carried it
+    expect(h.calls('getMessagesChangedSince')).toHaveLength(polls);
+  });
+});
