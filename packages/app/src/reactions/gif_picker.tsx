@@ -7,6 +7,7 @@ import { GifCatalog, type CatalogGif } from './gif_catalog';
 import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
 import { useReactionsServer } from './server_env';
+import { useRequest, useRequestOwner } from '../shared/use_request';
 import { BUNDLED_MEDIA } from './art_credits';
 import './pickers.css';
 
@@ -23,37 +24,19 @@ function Cell({ gif, onOpen }: { readonly gif: CatalogGif; readonly onOpen: () =
 
 function PreviewDialog({ gif, confirmLabel, close }: { readonly gif: CatalogGif; readonly confirmLabel: string; readonly close: (v?: GifSelection) => void }) {
   const motion = useNMotion();
-  const [state, setState] = useState<{ selection: GifSelection | null; failed: boolean; progress: number }>({ selection: null, failed: false, progress: 0 });
-  const current = useRef<GifDownload | null>(null);
-  const mounted = useRef(true);
+  const [progress, setProgress] = useState(0);
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
-
-  const load = () => {
-    current.current?.cancel();
-    const d = new GifDownload();
-    current.current = d;
-    setState({ selection: null, failed: false, progress: 0 });
-    d.fetch(gif, (f) => {
-      if (!mounted.current) return;
-      setState((s) => (f === 1 || f - s.progress > 0.05 ? { ...s, progress: f } : s));
-    }).then(
-      (sel) => {
-        if (mounted.current && current.current === d) setState({ selection: sel, failed: false, progress: 1 });
-      },
-      () => {
-        if (mounted.current && current.current === d) setState((s) => ({ ...s, failed: true }));
-      },
-    );
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    load();
-    return () => {
-      mounted.current = false;
-      current.current?.cancel();
-    };
-  }, []);
+  const download = useRequest(
+    (signal) => {
+      const d = new GifDownload();
+      signal.addEventListener('abort', () => d.cancel());
+      setProgress(0);
+      return d.fetch(gif, (f) => !signal.aborted && setProgress((p) => (f === 1 || f - p > 0.05 ? f : p)));
+    },
+    [gif],
+  );
+  const state = { selection: download.state === 'done' ? download.value : null, failed: download.state === 'failed', progress: download.state === 'done' ? 1 : progress };
+  const load = download.retry;
 
   useEffect(() => {
     if (!state.selection) return;
@@ -96,33 +79,23 @@ function PreviewDialog({ gif, confirmLabel, close }: { readonly gif: CatalogGif;
 
 export function GifPicker({ onSelected, confirmLabel }: { readonly onSelected: (s: GifSelection) => void; readonly confirmLabel: string }) {
   const server = useReactionsServer();
-  const [catalog, setCatalog] = useState<{ list: readonly CatalogGif[] | null; failed: boolean }>({ list: null, failed: false });
+  const catalogRequest = useRequest(() => GifCatalog.load(server.serverUrl()), []);
+  const catalog = { list: catalogRequest.state === 'done' ? catalogRequest.value : null, failed: catalogRequest.state === 'failed' };
+  const loadCatalog = catalogRequest.retry;
   const [query, setQuery] = useState('');
   const open = useRef(false);
-  const mounted = useRef(true);
-
-  const loadCatalog = () => {
-    setCatalog({ list: null, failed: false });
-    GifCatalog.load(server.serverUrl()).then(
-      (list) => mounted.current && setCatalog({ list, failed: false }),
-      () => mounted.current && setCatalog({ list: null, failed: true }),
-    );
-  };
-  useEffect(() => {
-    mounted.current = true;
-    loadCatalog();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const dialogs = useRequestOwner();
 
   const openPreview = (gif: CatalogGif) => {
     if (open.current) return;
     open.current = true;
-    void showNorvDialog<GifSelection>((close) => <PreviewDialog gif={gif} confirmLabel={confirmLabel} close={close} />).then((sel) => {
-      open.current = false;
-      if (mounted.current && sel) onSelected(sel);
-    });
+    const shown = showNorvDialog<GifSelection>((close) => <PreviewDialog gif={gif} confirmLabel={confirmLabel} close={close} />);
+    void shown.finally(() => (open.current = false));
+    dialogs?.run(
+      () => shown,
+      (sel) => sel && onSelected(sel),
+      () => {},
+    );
   };
 
   const shown = catalog.list?.filter((g) => g.matches(query)) ?? [];
@@ -185,35 +158,33 @@ export function CatalogGifImage({ path, urls, preview = null, size = 150 }: { re
   const [local] = useState(() => preview?.source() ?? null);
   const localUrl = useReplayedUrl(local, replay);
   const bytes = useRef<Blob | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const requests = useRequestOwner();
   useEffect(() => () => {
     if (fresh) URL.revokeObjectURL(fresh);
   }, [fresh]);
-  const tap = async () => {
-    try {
-      if (path !== null && !bytes.current) {
+  const replayNow = () => setReplay((n) => n + 1);
+  const tap = () =>
+    requests?.run(
+      async (signal) => {
+        if (path === null || bytes.current) return bytes.current;
         const url = urls.cachedUrl(path) ?? (await urls.resolve(path));
-        const res = await fetch(url, { credentials: 'omit' });
+        const res = await fetch(url, { credentials: 'omit', signal });
         if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        bytes.current = await res.blob();
-      }
-      if (mounted.current && bytes.current) setFresh(URL.createObjectURL(bytes.current));
-    } catch {
+        return res.blob();
+      },
+      (blob) => {
+        bytes.current = blob;
+        if (blob) setFresh(URL.createObjectURL(blob));
+        replayNow();
+      },
       // the image view starts again from its own URL
-    }
-    if (mounted.current) setReplay((n) => n + 1);
-  };
+      replayNow,
+    );
   let server: ReactNode = null;
   if (fresh) server = <img src={fresh} alt="" className="norv-gif-preview-img" />;
   else if (path !== null) server = <ProtectedAttachmentImage attachmentPath={path} urls={urls} fit="contain" fadeInMs={120} />;
   return (
-    <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={() => void tap()}>
+    <button type="button" className="norv-catalog-gif" style={{ width: size, height: size }} aria-label="Анимированный эмодзи, нажмите чтобы повторить" onClick={tap}>
       <span key={replay} className="norv-catalog-gif-stack">
         {localUrl ? <img src={localUrl} alt="" className="norv-gif-preview-img" data-key="catalog-gif-local" /> : null}
         {server}

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import type { GroupMessageReader } from '@norv/protocol';
 import { ContactNames } from '../contacts';
 import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit';
 import type { NorvNavigator } from '../shared/navigation/navigator';
 import { useListenable } from '../shared/use_listenable';
+import { useRequest } from '../shared/use_request';
 import { formatReadTime } from '../shared/display_format';
 import './group_readers_sheet.css';
 
@@ -18,8 +18,6 @@ export type GroupReadersLoader = () => Promise<readonly GroupMessageReader[]>;
 /** What the list reads of the contact names. */
 export type ReaderNames = Pick<ContactNames, 'changes' | 'displayName'>;
 
-type Loaded = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly readers: readonly GroupMessageReader[] };
-
 export interface GroupReadersListProps {
   /** Called once, when the list is created; there is no retry (the sheet is opened again). */
   readonly loader: GroupReadersLoader;
@@ -28,26 +26,8 @@ export interface GroupReadersListProps {
 
 /** The members who have read a message, in the server's order, named as the user calls them. */
 export function GroupReadersList({ loader, names = ContactNames.instance }: GroupReadersListProps) {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  const [load] = useState(() => loader);
+  const loaded = useRequest(() => loader(), []);
   useListenable(names.changes);
-
-  useEffect(() => {
-    let live = true;
-    let future: Promise<readonly GroupMessageReader[]>;
-    try {
-      future = load();
-    } catch (error) {
-      future = Promise.reject(error);
-    }
-    future.then(
-      (readers) => live && setLoaded({ state: 'done', readers }),
-      () => live && setLoaded({ state: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [load]);
 
   if (loaded.state === 'loading') {
     return (
@@ -57,10 +37,10 @@ export function GroupReadersList({ loader, names = ContactNames.instance }: Grou
     );
   }
   if (loaded.state === 'failed') return <p className="norv-group-readers-note">{GROUP_READERS_TEXTS.failed}</p>;
-  if (loaded.readers.length === 0) return <p className="norv-group-readers-note">{GROUP_READERS_TEXTS.empty}</p>;
+  if (loaded.value.length === 0) return <p className="norv-group-readers-note">{GROUP_READERS_TEXTS.empty}</p>;
   return (
     <div className="norv-readers-list" data-key="group-readers">
-      {loaded.readers.map((reader) => {
+      {loaded.value.map((reader) => {
         const name = names.displayName(reader.userId, reader.name);
         return (
           <NorvSheetRow

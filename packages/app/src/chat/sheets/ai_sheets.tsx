@@ -1,7 +1,8 @@
 // The AI sheets: a message translated into a chosen language, and a summary of a chat.
-import { AppException, type ChatSummaryResult, type EndpointAi, type TranslationResult } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { AppException, type ChatSummaryResult, type EndpointAi } from '@norv/protocol';
+import { useState } from 'react';
 import { NSpinner, NorvButton, copyWithToast, showNorvModalSheet } from '../../kit';
+import { useRequest } from '../../shared/use_request';
 import { CopyGlyph, SparkleGlyph } from '../icons';
 import './sheets.css';
 
@@ -23,31 +24,10 @@ const failureText = (error: unknown, fallback: string): string => (error instanc
 
 function TranslateBody({ ai, text, close }: { readonly ai: ChatAi; readonly text: string; readonly close: () => void }) {
   const [lang, setLang] = useState('ru');
-  const [result, setResult] = useState<TranslationResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const request = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  useEffect(() => {
-    const mine = ++request.current;
-    setLoading(true);
-    setError(null);
-    ai()
-      .translateText({ text, targetLang: lang })
-      .then(
-        (answer) => {
-          if (!mounted.current || mine !== request.current) return;
-          setResult(answer);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted.current || mine !== request.current) return;
-          setError(failureText(failure, 'Не удалось выполнить перевод.'));
-          setLoading(false);
-        },
-      );
-  }, [ai, text, lang]);
+  const request = useRequest(() => ai().translateText({ text, targetLang: lang }), [ai, text, lang]);
+  const loading = request.state === 'loading';
+  const error = request.state === 'failed' ? failureText(request.error, 'Не удалось выполнить перевод.') : null;
+  const result = request.last;
   return (
     <div className="norv-ai-sheet">
       <div className="norv-ai-chips" role="radiogroup" aria-label="Язык перевода">
@@ -99,21 +79,10 @@ export function summaryCopyText(result: Pick<ChatSummaryResult, 'summary' | 'bul
 }
 
 function SummaryBody({ ai, kind, chatId, close }: { readonly ai: ChatAi; readonly kind: string; readonly chatId: number; readonly close: () => void }) {
-  const [result, setResult] = useState<ChatSummaryResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    ai()
-      .summarizeChat({ kind, chatId })
-      .then(
-        (answer) => live && (setResult(answer), setLoading(false)),
-        (failure: unknown) => live && (setError(failureText(failure, 'Не удалось составить сводку.')), setLoading(false)),
-      );
-    return () => {
-      live = false;
-    };
-  }, [ai, kind, chatId]);
+  const request = useRequest(() => ai().summarizeChat({ kind, chatId }), [ai, kind, chatId]);
+  const loading = request.state === 'loading';
+  const error = request.state === 'failed' ? failureText(request.error, 'Не удалось составить сводку.') : null;
+  const result = request.state === 'done' ? request.value : null;
   if (loading)
     return (
       <div className="norv-ai-spinner norv-ai-spinner--tall">

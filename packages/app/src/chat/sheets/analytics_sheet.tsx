@@ -1,7 +1,8 @@
 // A channel's statistics for 7, 14 or 30 days: four tiles, the views per day, the best posts.
 import { AppException, type ChannelAnalytics, type ChannelAnalyticsDay, type EndpointChannel } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { NSpinner, showNorvModalSheet } from '../../kit';
+import { useRequest } from '../../shared/use_request';
 import './sheets.css';
 
 export type ChannelAnalyticsServer = () => Pick<EndpointChannel, 'getChannelAnalytics'>;
@@ -45,23 +46,10 @@ function DailyBars({ days }: { readonly days: readonly ChannelAnalyticsDay[] }) 
 
 function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; readonly channelId: number }) {
   const [days, setDays] = useState(14);
-  const [data, setData] = useState<ChannelAnalytics | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const request = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  useEffect(() => {
-    const mine = ++request.current;
-    setLoading(true);
-    setError(null);
-    server()
-      .getChannelAnalytics({ channelId, days })
-      .then(
-        (answer) => mounted.current && mine === request.current && (setData(answer), setLoading(false)),
-        (failure: unknown) => mounted.current && mine === request.current && (setError(failure instanceof AppException ? failure.message : 'Не удалось загрузить статистику.'), setLoading(false)),
-      );
-  }, [server, channelId, days]);
+  const request = useRequest(() => server().getChannelAnalytics({ channelId, days }), [server, channelId, days]);
+  const loading = request.state === 'loading';
+  const error = request.state === 'failed' ? (request.error instanceof AppException ? request.error.message : 'Не удалось загрузить статистику.') : null;
+  const data = request.state === 'done' ? request.value : null;
   return (
     <div className="norv-ai-sheet">
       <div className="norv-ai-chips" role="radiogroup" aria-label="Период">

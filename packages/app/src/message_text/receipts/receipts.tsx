@@ -1,9 +1,9 @@
 import type { DirectMessage, GroupMessageReader, Instant } from '@norv/protocol';
-import { useEffect, useState } from 'react';
 import { NorvDialog, NorvDialogButton, NorvSheetRow, NSpinner, OnlineAvatar, showNorvDialog, showNorvModalSheet } from '../../kit';
 import { formatReadTime } from '../../shared/display_format';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable } from '../../shared/use_listenable';
+import { useRequest } from '../../shared/use_request';
 import './receipts.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -12,33 +12,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function receiptTime(time: Instant): string {
   const d = time.toDate();
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
-
-type Request<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
-
-/** Follows one run of a loader; a newer run replaces an older one's answer. */
-function useRequest<T>(loader: () => Promise<T>): [Request<T>, () => void] {
-  const [run, setRun] = useState(0);
-  const [request, setRequest] = useState<Request<T>>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    setRequest({ state: 'loading' });
-    let future: Promise<T>;
-    try {
-      future = loader();
-    } catch (error) {
-      future = Promise.reject(error);
-    }
-    future.then(
-      (value) => live && setRequest({ state: 'done', value }),
-      () => live && setRequest({ state: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
-    // the loader is fixed for the view's life; a retry bumps `run`
-  }, [run]);
-  return [request, () => setRun((n) => n + 1)];
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -51,7 +24,9 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 export function MessageReceiptBody({ loader }: { readonly loader: () => Promise<DirectMessage | null> }) {
-  const [request, retry] = useRequest(loader);
+  // the loader is fixed for the view's life
+  const request = useRequest(() => loader(), []);
+  const retry = request.retry;
   if (request.state === 'loading') {
     return (
       <div className="norv-receipt-loading">
@@ -98,7 +73,7 @@ function Note({ text }: { text: string }) {
 }
 
 export function GroupReadersList({ loader, names }: { readonly loader: () => Promise<readonly GroupMessageReader[]>; readonly names: ReaderNames }) {
-  const [request] = useRequest(loader);
+  const request = useRequest(() => loader(), []);
   useListenable(names.changes);
   if (request.state === 'failed') return <Note text="Не удалось загрузить список" />;
   if (request.state === 'loading') {
