@@ -29,3 +29,28 @@ test('after "Ответить" and "Изменить" from the message menu the 
 
   await page.context().close();
 });
+
+test('a long chat-list preview ends in an ellipsis before the unread count', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'сообщение с довольно длинным текстом, который не помещается в одну строку превью');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const text = row(page, 'Борис').getByText('сообщение с довольно', { exact: false });
+  await expect(text).toHaveCount(1);
+  const cut = await text.evaluate((el) => {
+    const pill = el.closest('[data-key="chat-row"]')!.querySelector('[data-key="unread"]')!.getBoundingClientRect();
+    const right = el.getBoundingClientRect().right;
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX !== 'hidden' || node.getBoundingClientRect().right >= right) continue;
+      const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+      return { clipRight: node.getBoundingClientRect().right, pillLeft: pill.left, ellipsis };
+    }
+    return null;
+  });
+  expect(cut).not.toBeNull();
+  expect(cut!.ellipsis).toBe(true);
+  expect(cut!.clipRight).toBeLessThanOrEqual(cut!.pillLeft);
+  await page.context().close();
+});

@@ -50,6 +50,22 @@ export interface NewUser {
   isBot?: boolean;
 }
 
+const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = {
+  sticker: '✨ Стикер',
+  image: '📷 Фото',
+  video: '🎬 Видео',
+  videonote: '📹 Видеосообщение',
+  voice: '🎤 Голосовое сообщение',
+};
+
+/** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name. */
+function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'>): string {
+  const text = m.text.trim();
+  if (text !== '') return text;
+  if (m.attachmentType == null) return '';
+  return ATTACHMENT_PREVIEWS[m.attachmentType] ?? `📎 ${m.attachmentName ?? 'Файл'}`;
+}
+
 /** What a message may carry besides its text: the keys of the send call that a message keeps. */
 export type MessageInput = Partial<
   Pick<
@@ -335,7 +351,7 @@ export class DevState {
       otherVerified: other?.verified ?? false,
       otherIsBot: other?.isBot ?? false,
       otherAvatarPath: other?.avatarPath ?? null,
-      lastMessage: last ? last.text || last.attachmentName || '' : null,
+      lastMessage: last ? previewText(last) : null,
       lastTimestamp: last?.timestamp ?? null,
       muted: false,
       lastMine: last ? last.senderId === viewerId : null,

@@ -238,3 +238,17 @@ describe('upcoming birthdays', () => {
     expect((await client.messenger.getUpcomingBirthdays()).map((b) => [b.userName, b.daysUntil, b.age])).toEqual([['Борис', 3, 36]]);
   });
 });
+
+describe('the inbox preview of a last message without text', () => {
+  it.each([
+    [{ attachmentType: 'voice', attachmentName: 'voice.m4a' }, '🎤 Голосовое сообщение'],
+    [{ attachmentType: 'image', attachmentName: 'IMG_1.jpg' }, '📷 Фото'],
+    [{ attachmentType: 'videonote', attachmentName: 'note.mp4' }, '📹 Видеосообщение'],
+    [{ attachmentType: 'file', attachmentName: 'смета.xlsx' }, '📎 смета.xlsx'],
+  ])('%o reads %s', async (input, preview) => {
+    const { anna, boris } = users();
+    server.sendMessage(boris, anna, '', { attachmentPath: 'files/x', ...input });
+    const inbox = await clientOf(anna).messenger.getInbox();
+    expect(inbox.conversations.map((c) => c.lastMessage)).toEqual([preview]);
+  });
+});
