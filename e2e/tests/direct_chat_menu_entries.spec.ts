@@ -24,6 +24,77 @@ async function closeMenu(page: Page): Promise<void> {
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
+/** The sheet "Ещё" opens with the menu's folded entries. */
+const moreSheet = (page: Page) => page.locator('[data-key="norv-action-sheet"]');
+
+/**
+ * Runs every entry the message's menu shows, those under "Ещё" too, each followed by its check;
+ * an entry without a check fails, so an entry the menu gains must say what it does. "Удалить у
+ * себя" runs last, as the message is gone after it. `before` runs just before an entry is chosen.
+ */
+async function runEveryEntry(page: Page, message: Locator, checks: Record<string, () => Promise<void>>, before: (label: string) => void = () => {}): Promise<string[]> {
+  await openMenu(page, message);
+  const primary = await menu(page).getByRole('menuitem').allTextContents();
+  await closeMenu(page);
+  const labels: string[] = [];
+  for (const label of primary) {
+    if (label !== 'Ещё') {
+      labels.push(label);
+      continue;
+    }
+    await openMenu(page, message);
+    await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+    await expect(moreSheet(page)).toBeVisible();
+    labels.push(...(await moreSheet(page).getByRole('button').allTextContents()));
+    await page.keyboard.press('Escape');
+    await expect(moreSheet(page)).toHaveCount(0);
+  }
+  expect(labels.filter((l) => !(l in checks))).toEqual([]);
+  labels.sort((a, b) => Number(a === 'Удалить у себя') - Number(b === 'Удалить у себя'));
+  for (const label of labels) {
+    await openMenu(page, message);
+    before(label);
+    if (primary.includes(label)) await menu(page).getByRole('menuitem', { name: label, exact: true }).click();
+    else {
+      await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
+      await moreSheet(page).getByRole('button', { name: label, exact: true }).click();
+    }
+    await checks[label]!();
+  }
+  return labels;
+}
+
+/** The entries every received message shares, checked on `message`. */
+function sharedChecks(page: Page, message: Locator, quoted: string, reports: () => readonly { byUserId: number }[], me: number): Record<string, () => Promise<void>> {
+  return {
+    Ответить: async () => {
+      await expect(chat(page).locator('[data-key="direct-composer-context"]')).toContainText(quoted);
+      await chat(page).locator('[data-key="chat-context-close"]').click();
+    },
+    Переслать: async () => {
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toHaveCount(0);
+    },
+    Закрепить: async () => {
+      await page.locator('[data-key="pin-for-all"]').click();
+      await expect(chat(page).locator('[data-key="chat-pinned-bar"]')).toBeVisible();
+    },
+    Выбрать: async () => {
+      await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
+      await chat(page).locator('[data-key="chat-selection-close"]').click();
+      await expect(chat(page).getByText('Выбрано: 1')).toHaveCount(0);
+    },
+    Пожаловаться: async () => {
+      await expect(page.getByText('Жалоба отправлена')).toBeVisible();
+      await expect.poll(() => reports().filter((r) => r.byUserId === me).length).toBe(1);
+    },
+    'Удалить у себя': async () => {
+      await expect(message).toHaveCount(0);
+    },
+  };
+}
+
 test('every entry of a received file\'s menu does what it says, and a photo is saved from its own', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
@@ -41,66 +112,22 @@ test('every entry of a received file\'s menu does what it says, and a photo is s
   const file = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
   await expectPainted(file);
 
-  // each entry with what it must do; an entry the menu gains without a check here fails the test
-  const checks: Record<string, () => Promise<void>> = {
-    Ответить: async () => {
-      await expect(chat(page).locator('[data-key="direct-composer-context"]')).toContainText('счёт.pdf');
-      await chat(page).locator('[data-key="chat-context-close"]').click();
-    },
-    Переслать: async () => {
-      await expect(page.locator('[data-key="forward-targets-screen"]')).toBeVisible();
-      await page.goBack();
-      await expect(page.locator('[data-key="forward-targets-screen"]')).toHaveCount(0);
-    },
-    'Скачать файл': async () => {
-      const saved = await download;
-      expect(saved.suggestedFilename()).toBe('счёт.pdf');
-      expect(sha256(await bytesOf(saved))).toBe(pdf.sha256);
-      await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
-    },
-    Закрепить: async () => {
-      await page.locator('[data-key="pin-for-all"]').click();
-      await expect(chat(page).locator('[data-key="chat-pinned-bar"]')).toBeVisible();
-    },
-    Выбрать: async () => {
-      await expect(chat(page).getByText('Выбрано: 1')).toBeVisible();
-      await chat(page).locator('[data-key="chat-selection-close"]').click();
-      await expect(chat(page).getByText('Выбрано: 1')).toHaveCount(0);
-    },
-    Пожаловаться: async () => {
-      await expect(page.getByText('Жалоба отправлена')).toBeVisible();
-      await expect.poll(() => peer.reports().map((r) => r.byUserId)).toEqual([boris.id]);
-    },
-    'Удалить у себя': async () => {
-      await expect(file).toHaveCount(0);
-    },
-  };
   let download: Promise<Download> = Promise.resolve(null as never);
-  await openMenu(page, file);
-  const primary = await menu(page).getByRole('menuitem').allTextContents();
-  await closeMenu(page);
-  const labels: string[] = [];
-  for (const label of primary) {
-    if (label !== 'Ещё') {
-      labels.push(label);
-      continue;
-    }
-    await openMenu(page, file);
-    await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
-    labels.push(...(await page.getByRole('menuitem').allTextContents()).filter((l) => !primary.includes(l)));
-    await closeMenu(page);
-  }
-  expect(labels).toContain('Скачать файл');
-  expect(labels.filter((l) => !(l in checks))).toEqual([]);
-  // deleting goes last: the message is gone after it
-  labels.sort((a, b) => Number(a === 'Удалить у себя') - Number(b === 'Удалить у себя'));
-  for (const label of labels) {
-    await openMenu(page, file);
-    if (!primary.includes(label)) await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
-    download = label === 'Скачать файл' ? page.waitForEvent('download') : download;
-    await page.getByRole('menuitem', { name: label, exact: true }).click();
-    await checks[label]!();
-  }
+  const labels = await runEveryEntry(
+    page,
+    file,
+    {
+      ...sharedChecks(page, file, 'счёт.pdf', () => peer.reports(), boris.id),
+      'Скачать файл': async () => {
+        const saved = await download;
+        expect(saved.suggestedFilename()).toBe('счёт.pdf');
+        expect(sha256(await bytesOf(saved))).toBe(pdf.sha256);
+        await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+      },
+    },
+    (label) => void (label === 'Скачать файл' && (download = page.waitForEvent('download'))),
+  );
+  expect(labels).toEqual(expect.arrayContaining(['Скачать файл', 'Пожаловаться']));
 
   // the photo's own entry: a browser has no gallery, so the picture goes to Downloads
   const photo = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') });
@@ -109,6 +136,36 @@ test('every entry of a received file\'s menu does what it says, and a photo is s
   await menu(page).getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
   expect(sha256(await bytesOf(await picture))).toBe(png.sha256);
   await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+  await page.context().close();
+});
+
+test('every entry of a received text\'s menu does what it says', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  peer.say(anna, c.id, 'встреча в пять у фонтана');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openChat(page, 'Анна');
+  const text = bubble(page, 'встреча в пять у фонтана');
+  await expectPainted(text);
+  const closes = (key: string) => async () => {
+    await expect(page.locator(`[data-key="${key}"]`)).toContainText('встреча в пять у фонтана');
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`[data-key="${key}"]`)).toHaveCount(0);
+  };
+  const labels = await runEveryEntry(page, text, {
+    ...sharedChecks(page, text, 'встреча в пять у фонтана', () => peer.reports(), boris.id),
+    Копировать: async () => {
+      await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('встреча в пять у фонтана');
+    },
+    Перевести: closes('translate-sheet'),
+    'Поделиться красиво': closes('share-quote-sheet'),
+    'Выбрать текст': closes('message-text-selection'),
+  });
+  expect(labels).toEqual(expect.arrayContaining(['Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать текст', 'Пожаловаться']));
   await page.context().close();
 });
 
