@@ -142,6 +142,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       downloadCenter: transfers.media.center,
+      netImages: transfers.netImages,
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
     });

@@ -19,6 +19,8 @@ export interface TimelineRowAdapter<R> {
   refuse?(row: R): boolean;
   /** Sees every row the store accepts, from any source; `added` when it is new to the timeline. */
   observe?(row: R, added: boolean): void;
+  /** A row left for good (deleted, expired, proved gone by a page): what the device kept of it goes too. */
+  gone?(row: R): void;
 }
 
 export interface MergeOutcome<R> {
@@ -178,7 +180,7 @@ export class TimelineStore<R> {
         this.removed.add(id);
       }
     }
-    return this._drop(set);
+    return this._drop(set, this._adapter.gone);
   }
 
   /** Hides rows for this user only (deleted for me). */
@@ -293,13 +295,14 @@ export class TimelineStore<R> {
     if (!same) this._touch();
   }
 
-  private _drop(ids: ReadonlySet<number>): number[] {
+  private _drop(ids: ReadonlySet<number>, gone?: (row: R) => void): number[] {
     if (ids.size === 0) return [];
     const dropped: number[] = [];
     this._rows = this._rows.filter((r) => {
       const id = this._adapter.idOf(r);
       if (id !== null && ids.has(id)) {
         dropped.push(id);
+        gone?.call(this._adapter, r);
         return false;
       }
       return true;

@@ -129,7 +129,7 @@ export { AnimatedMessage, entryProgress, ExpandablePostText, HIGHLIGHT_MS, highl
 export { AlbumMosaic, albumSendProgress, type AlbumMosaicProps } from './albums/album_mosaic';
 export { AlbumTilePlate, AlbumTileSpec, type TileSize } from './albums/album_tiles';
 export { ProtectedAttachmentImage, type ProtectedAttachmentImageProps } from './media/protected_image';
-export { chatDiskCacheKey, clearProtectedImageDiskHits, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
+export { chatDiskCacheKey, clearProtectedImageDiskHits, forgetAttachmentPictures, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
 export { NetImage, netImage, type NetImageProps } from './media/net_image';
 export { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageHttpError, NetImageStoreKey, NetImageTooLargeError, type NetImageStore } from './media/net_image_store';
 export { VideoPosterImage, type VideoPosterImageProps } from './media/video_poster';

@@ -11,6 +11,9 @@ export interface FileSealing {
   seal(path: string, text: string): Promise<Uint8Array>;
   /** Fails for bytes that were not sealed for this path under this key. */
   open(path: string, bytes: Uint8Array): Promise<string>;
+  /** The same for a file that is not text (a picture). */
+  sealBytes(path: string, plain: Uint8Array): Promise<Uint8Array<ArrayBuffer>>;
+  openBytes(path: string, bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** "NS" and the format version, before the 12-byte IV and the ciphertext with its tag. */
@@ -42,10 +45,23 @@ export class WebCryptoFileSealing implements FileSealing {
     this._crypto = crypto;
   }
 
-  async seal(path: string, text: string): Promise<Uint8Array> {
+  seal(path: string, text: string): Promise<Uint8Array> {
+    return this.sealBytes(path, encoder.encode(text));
+  }
+
+  async open(path: string, bytes: Uint8Array): Promise<string> {
+    const plain = await this.openBytes(path, bytes);
+    try {
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw new SealedFileError(path, { cause });
+    }
+  }
+
+  async sealBytes(path: string, plain: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
     const key = await this._key();
     const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(path) }, key, encoder.encode(text));
+    const sealed = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(path) }, key, plain as Uint8Array<ArrayBuffer>);
     const out = new Uint8Array(HEADER_BYTES + sealed.byteLength);
     out.set(MAGIC);
     out.set(iv, MAGIC.length);
@@ -53,7 +69,7 @@ export class WebCryptoFileSealing implements FileSealing {
     return out;
   }
 
-  async open(path: string, bytes: Uint8Array): Promise<string> {
+  async openBytes(path: string, bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
     if (bytes.length < HEADER_BYTES + TAG_BYTES || MAGIC.some((b, i) => bytes[i] !== b)) throw new SealedFileError(path);
     const key = await this._key();
     try {
@@ -62,7 +78,7 @@ export class WebCryptoFileSealing implements FileSealing {
         key,
         bytes.slice(HEADER_BYTES),
       );
-      return decoder.decode(plain);
+      return new Uint8Array(plain);
     } catch (cause) {
       throw new SealedFileError(path, { cause });
     }

@@ -139,6 +139,23 @@ describe('live streams', () => {
   });
 
 
+  it('a message deleted for both takes the pictures kept of its attachment with it, live or by the catch-up', async () => {
+    const h = await harness();
+    const gone: string[] = [];
+    const photo = (path: string) => directDev(dev.server).say(h.peer, h.conversationId, '', { attachmentPath: path, attachmentType: 'image', attachmentName: 'a.jpg' });
+    const live = photo('p/live.jpg');
+    const caught = photo('p/caught.jpg');
+    const c = h.open({}, { forgetAttachment: (path) => gone.push(path) });
+    await until(() => c.state.historyLoaded && streamOpen('streamConversation'), 'the open chat');
+    directDev(dev.server).delete(live.id!);
+    await until(() => gone.length === 1, 'the live deletion');
+    for (const s of dev.server.streams.openStreams) dev.server.streams.closeStream(s.cid);
+    await until(() => !streamOpen('streamConversation'), 'the stream closed');
+    directDev(dev.server).delete(caught.id!);
+    await c.pollQuiet();
+    expect(gone).toEqual(['p/live.jpg', 'p/caught.jpg']);
+  });
+
   it('a peer message arrives live; the read mark goes out at once, then at most once per 2 s', async () => {
     const h = await harness();
     const c = await ready(h);

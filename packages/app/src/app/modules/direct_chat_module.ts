@@ -19,7 +19,7 @@ import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
-import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import { showNorvToast } from '../../kit';
@@ -40,6 +40,8 @@ export interface DirectChatModuleDeps {
   /** Pictures through signed URLs and files through the download center. */
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The kept pictures of attachments, which go with their messages. */
+  readonly netImages?: Pick<NetImageStore, 'evict'>;
   /** Automatic downloads of what peers send. */
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load' | 'revision'>;
@@ -118,6 +120,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         playEffect: (emoji, scale) => void showNorvReactionBurst(emoji, { scale }),
         // a message that names the upload's client id ends its pending row
         uploads: { retireSent: (conversationId, clientMessageId) => deps.uploads.removeOneSent(conversationId, '', clientMessageId) },
+        forgetAttachment: deps.netImages ? (path) => void forgetAttachmentPictures(deps.netImages!, path).catch(() => {}) : undefined,
         autoDownload: (m, protectedContent) =>
           deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, protectedContent, m.attachmentSize ?? 0, directSource(args, m.id), m.attachmentType ?? null),
       }),

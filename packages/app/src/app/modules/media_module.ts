@@ -128,7 +128,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
     }),
   );
   // pictures of attachments, kept where the media cache cleanup measures and deletes them
-  const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url) });
+  const netImages = new FsNetImageStore({ fs: platform.fs, dir: IMAGE_CACHE_DIR, fetch: (url) => fetch(url), sealing: platform.fileSealing });
   ctx.steps.addWarmUp('auto_download.load', () => autoDownload.load());
   const media: MediaTransfers = { attachments, uploads, urls, downloads, center, autoDownload, mediaCache, compress: new MediaCompress(uploads.preparation), attachmentDownloads: attachmentDownloadsOf(center, downloads) };
   ctx.provide(MediaTransfersKey, media);

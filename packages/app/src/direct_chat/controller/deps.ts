@@ -64,6 +64,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
   readonly autoDownload?: (message: DirectMessage, protectedContent: boolean) => void;
+  /** A message left for good: the pictures kept of its attachment go from the device. */
+  readonly forgetAttachment?: (attachmentPath: string) => void;
   /** Message notifications of the chat are cleared while it is open. */
   readonly notifications?: { clearChatNotification(kind: 'message', id: number): void };
 }

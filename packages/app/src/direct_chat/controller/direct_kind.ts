@@ -60,7 +60,9 @@ function pinnedCache(cache: DirectChatCache, id: number): Pick<ChatKindCache<Dir
 export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const id = args.conversationId;
   const messenger = () => d.client().messenger;
-  const base = directRowAdapter(id, () => false, observe);
+  const base = directRowAdapter(id, () => false, observe, (m) => {
+    if (m.attachmentPath) d.forgetAttachment?.(m.attachmentPath);
+  });
   return {
     key: { kind: 'direct', id },
     variant: 'direct',

@@ -56,7 +56,7 @@ export function messageKey(m: DirectMessage): string {
   return `${m.senderId}|${m.text}|${m.attachmentPath ?? m.attachmentName ?? ''}`;
 }
 
-export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean, observe?: (m: DirectMessage, added: boolean) => void): TimelineRowAdapter<DirectMessage> {
+export function directRowAdapter(conversationId: number, refuse: (m: DirectMessage) => boolean, observe?: (m: DirectMessage, added: boolean) => void, gone?: (m: DirectMessage) => void): TimelineRowAdapter<DirectMessage> {
   return {
     idOf: (m) => m.id,
     clientIdOf: (m) => m.clientMessageId,
@@ -66,6 +66,7 @@ export function directRowAdapter(conversationId: number, refuse: (m: DirectMessa
     reconcile: reconcileDirect,
     refuse: (m) => m.conversationId !== conversationId || refuse(m),
     observe,
+    gone,
   };
 }
 

@@ -1,5 +1,7 @@
 // The keys and URLs of an attachment's variants, and the page's memory of their disk copies: what
 // the services need of the picture views without the views, which load on demand with the chat.
+import type { NetImageStore } from './net_image_store';
+
 /** The signed URLs of attachments; the media subsystem's URL service provides them. */
 export interface AttachmentUrls {
   /** A valid URL already known, or null. */
@@ -29,6 +31,18 @@ export function rememberHit(key: string, picture: Blob): void {
   diskHits.delete(key);
   diskHits.set(key, picture);
   while (diskHits.size > DISK_HITS_LIMIT) diskHits.delete(diskHits.keys().next().value!);
+}
+
+/** Every variant an attachment's pictures are kept under: the ones the picture views ask for. */
+export const ATTACHMENT_PICTURE_VARIANTS = ['orig', 'w1280', 'poster', '64', '256'] as const;
+
+/** The message went for good: its pictures leave the disk and the page's memory. */
+export async function forgetAttachmentPictures(store: Pick<NetImageStore, 'evict'>, path: string): Promise<void> {
+  for (const variant of ATTACHMENT_PICTURE_VARIANTS) {
+    const key = chatDiskCacheKey(path, variant);
+    diskHits.delete(key);
+    await store.evict(key);
+  }
 }
 
 /** Forgets every remembered disk copy (an account's wipe, tests). */

@@ -1,6 +1,7 @@
 // The disk cache of network pictures: each picture is stored under a key of the caller's
-// choosing, so that one picture is found again whatever signature its URL carries.
-import type { Fs } from '../../platform';
+// choosing, so that one picture is found again whatever signature its URL carries. Where the
+// platform seals files, every picture is sealed under its path, as the chat cache's files are.
+import type { FileSealing, Fs } from '../../platform';
 import { ServiceKey } from '../../shared/app_services';
 import { BodyTooLargeError, readCappedBody, type CappedBodySource } from '../../shared/capped_body';
 
@@ -44,7 +45,7 @@ async function fileName(key: string): Promise<string> {
 export class FsNetImageStore implements NetImageStore {
   private readonly _inFlight = new Map<string, Promise<Blob>>();
 
-  constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike }) {}
+  constructor(private readonly deps: { readonly fs: Fs; readonly dir: string; readonly fetch: FetchLike; readonly sealing?: FileSealing | null }) {}
 
   private async pathOf(key: string): Promise<string> {
     return `${this.deps.dir}/${await fileName(key)}`;
@@ -54,9 +55,23 @@ export class FsNetImageStore implements NetImageStore {
     for (const key of keys) {
       const path = await this.pathOf(key);
       const stat = await this.deps.fs.stat(path);
-      if (stat?.kind === 'file' && stat.size > 0) return { key, picture: await this.deps.fs.openBlob(path) };
+      if (stat?.kind !== 'file' || stat.size === 0) continue;
+      const picture = await this.read(path);
+      if (picture) return { key, picture };
     }
     return null;
+  }
+
+  /** A kept picture that does not open (another key, a plain copy from before) is dropped. */
+  private async read(path: string): Promise<Blob | null> {
+    const { fs, sealing } = this.deps;
+    if (!sealing) return fs.openBlob(path);
+    try {
+      return new Blob([await sealing.openBytes(path, await fs.readBytes(path))]);
+    } catch {
+      await fs.delete(path).catch(() => {});
+      return null;
+    }
   }
 
   load(url: string, key: string): Promise<Blob> {
@@ -79,7 +94,9 @@ export class FsNetImageStore implements NetImageStore {
     if (bytes.length === 0) throw new NetImageHttpError(response.status);
     const picture = new Blob([bytes], { type: response.headers.get('content-type') ?? '' });
     try {
-      await this.deps.fs.writeBytes(await this.pathOf(key), bytes);
+      const path = await this.pathOf(key);
+      const sealing = this.deps.sealing;
+      await this.deps.fs.writeBytes(path, sealing ? await sealing.sealBytes(path, bytes) : bytes);
     } catch {
       // shown all the same; the next view fetches it again
     }

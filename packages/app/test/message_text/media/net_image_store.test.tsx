@@ -3,6 +3,8 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetImage } from '../../../src/message_text/media/net_image';
 import { FsNetImageStore, NET_IMAGE_MAX_BYTES, NetImageTooLargeError } from '../../../src/message_text/media/net_image_store';
+import { chatDiskCacheKey, forgetAttachmentPictures } from '../../../src/message_text/media/attachment_variants';
+import { generateFileKey, WebCryptoFileSealing } from '../../../src/platform/file_sealing';
 import { MemoryFs } from '../../../src/platform/fs';
 
 afterEach(cleanup);
@@ -81,5 +83,45 @@ describe('network pictures against the disk keep limit', () => {
     const { store } = streamed({ chunk: new Uint8Array(MiB) });
     const view = render(<NetImage url="https://h/huge.jpg" cacheKey="k" store={store} />);
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://h/huge.jpg'));
+  });
+});
+
+describe('kept pictures are sealed', () => {
+  const PLAIN = new TextEncoder().encode('JFIF-picture-of-a-cat');
+  const contains = (bytes: Uint8Array, part: Uint8Array) => Buffer.from(bytes).includes(Buffer.from(part));
+  async function sealedStore() {
+    const key = await generateFileKey();
+    const fs = new MemoryFs();
+    const response = () => ({ ok: true, status: 200, headers: new Headers({ 'content-type': 'image/jpeg' }), body: new Blob([PLAIN]).stream(), arrayBuffer: async () => PLAIN.buffer });
+    const store = new FsNetImageStore({ fs, dir: 'tmp/images', fetch: async () => response(), sealing: new WebCryptoFileSealing(async () => key) });
+    return { fs, store };
+  }
+
+  it('on disk as ciphertext, found again as the picture; a copy under another name or a plain file reads as missing', async () => {
+    const { fs, store } = await sealedStore();
+    await store.load('https://h/cat.jpg', 'cat');
+    const [file] = await fs.list('tmp/images');
+    const bytes = await fs.readBytes(`tmp/images/${file!.name}`);
+    expect(contains(bytes, PLAIN)).toBe(false);
+    expect(new Uint8Array(await (await store.lookup(['cat']))!.picture.arrayBuffer())).toEqual(PLAIN);
+
+    await store.load('https://h/dog.jpg', 'dog');
+    const names = (await fs.list('tmp/images')).map((e) => e.name);
+    const dog = names.find((n) => n !== file!.name)!;
+    await fs.writeBytes(`tmp/images/${dog}`, bytes);
+    expect(await store.lookup(['dog'])).toBeNull();
+    await fs.writeBytes(`tmp/images/${file!.name}`, PLAIN);
+    expect(await store.lookup(['cat'])).toBeNull();
+    // and the unreadable files are gone
+    expect(await fs.list('tmp/images')).toEqual([]);
+  });
+
+  it("an attachment's every variant goes when its message goes", async () => {
+    const { fs, store } = await sealedStore();
+    for (const variant of ['orig', 'w1280', '64']) await store.load('https://h/p.jpg', chatDiskCacheKey('p/1.jpg', variant));
+    await store.load('https://h/q.jpg', chatDiskCacheKey('p/2.jpg', 'orig'));
+    await forgetAttachmentPictures(store, 'p/1.jpg');
+    expect(await fs.list('tmp/images')).toHaveLength(1);
+    expect(await store.lookup([chatDiskCacheKey('p/2.jpg', 'orig')])).not.toBeNull();
   });
 });
