@@ -1,13 +1,19 @@
-import { expect, test } from '../support/fixtures';
+import { expect, test, type DevServer } from '../support/fixtures';
+import type { Browser } from '@playwright/test';
 import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
 
-test('after "Ответить" and "Изменить" from the message menu the typed text lands in the composer', async ({ browser, appUrl, devserver }) => {
+/** Anna's page, with the chat list showing Boris's messages to her. */
+async function annaHearsBoris(browser: Browser, appUrl: string, devserver: DevServer, ...texts: string[]) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'как дела?');
+  for (const text of texts) devserver.sendMessage(boris, anna, text);
+  return { anna, boris, page: await openAs(browser, appUrl, devserver.signIn(anna)) };
+}
+
+test('after "Ответить" and "Изменить" from the message menu the typed text lands in the composer', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, page } = await annaHearsBoris(browser, appUrl, devserver, 'как дела?');
   devserver.sendMessage(anna, boris, 'встреча в пять');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const field = chat(page).locator('[data-key="direct-composer-field"]');
 
@@ -31,11 +37,7 @@ test('after "Ответить" and "Изменить" from the message menu the 
 });
 
 test('a long chat-list preview ends in an ellipsis before the unread count', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.state.getOrCreateConversation(anna.id, boris.id);
-  devserver.sendMessage(boris, anna, 'сообщение с довольно длинным текстом, который не помещается в одну строку превью');
-  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  const { page } = await annaHearsBoris(browser, appUrl, devserver, 'сообщение с довольно длинным текстом, который не помещается в одну строку превью');
   const text = row(page, 'Борис').getByText('сообщение с довольно', { exact: false });
   await expect(text).toHaveCount(1);
   const cut = await text.evaluate((el) => {
@@ -52,5 +54,20 @@ test('a long chat-list preview ends in an ellipsis before the unread count', asy
   expect(cut).not.toBeNull();
   expect(cut!.ellipsis).toBe(true);
   expect(cut!.clipRight).toBeLessThanOrEqual(cut!.pillLeft);
+  await page.context().close();
+});
+
+test('the header capsule holding the name is painted to its edges, in both widths', async ({ browser, appUrl, devserver }) => {
+  const { page } = await annaHearsBoris(browser, appUrl, devserver, 'привет');
+  await row(page, 'Борис').click();
+  for (const viewport of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(viewport);
+    const capsule = chat(page).locator('[data-key="chat-header-title-capsule"]');
+    const surface = capsule.locator('[data-key="chat-header-title-surface"]');
+    await expect.poll(async () => {
+      const [a, b] = [await capsule.boundingBox(), await surface.boundingBox()];
+      return a && b ? Math.max(Math.abs(a.x - b.x), Math.abs(a.width - b.width)) : null;
+    }).toBeLessThan(0.5);
+  }
   await page.context().close();
 });

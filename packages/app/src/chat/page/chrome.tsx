@@ -45,11 +45,13 @@ export interface NorvFloatingCapsuleProps {
   readonly dataKey?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** Inside the surface, so the painted capsule is as wide as the glass and its shadow. */
+  readonly padding?: { readonly start: number; readonly end: number };
   readonly children?: ReactNode;
 }
 
 /** A rounded piece of floating chrome: frosted while the glass policy allows, else the card colour. */
-export function NorvFloatingCapsule({ radius, surfaceKey, dataKey, className, style, children }: NorvFloatingCapsuleProps) {
+export function NorvFloatingCapsule({ radius, surfaceKey, dataKey, className, style, padding, children }: NorvFloatingCapsuleProps) {
   const frosted = useTranslucencyEnabled();
   return (
     <div
@@ -58,7 +60,7 @@ export function NorvFloatingCapsule({ radius, surfaceKey, dataKey, className, st
       data-frosted={frosted || undefined}
       style={{ borderRadius: radius, ...style }}
     >
-      <div className="norv-chat-capsule-surface" data-key={surfaceKey} style={{ borderRadius: radius }}>
+      <div className="norv-chat-capsule-surface" data-key={surfaceKey} style={{ borderRadius: radius, paddingInlineStart: padding?.start, paddingInlineEnd: padding?.end }}>
         <NorvChromeScope frosted={frosted}>{children}</NorvChromeScope>
       </div>
     </div>
@@ -84,7 +86,7 @@ export function NorvFloatingChatHeader({ leading, title, trailing, trailingMaxWi
       <NorvFloatingCapsule radius={23} dataKey="chat-header-back-capsule" className="norv-chat-header-back">
         {leading}
       </NorvFloatingCapsule>
-      <NorvFloatingCapsule radius={23} dataKey="chat-header-title-capsule" className="norv-chat-header-title" style={{ paddingInlineStart: titlePadding.start, paddingInlineEnd: titlePadding.end }}>
+      <NorvFloatingCapsule radius={23} dataKey="chat-header-title-capsule" className="norv-chat-header-title" surfaceKey="chat-header-title-surface" padding={titlePadding}>
         {title}
       </NorvFloatingCapsule>
       {trailing != null ? (
