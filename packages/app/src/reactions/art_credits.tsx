@@ -4,14 +4,8 @@ import { useEffect, useState } from 'react';
 import { NorvTextButton, showNorvModalSheet } from '../kit';
 import type { LinkOpener } from '../platform';
 import type { LicenseRegistry } from '../shared/licenses';
+import { BUNDLED_MEDIA, type BundledMedia } from './bundled_media';
 import './sheets.css';
-
-/** Which credited sets this build bundles. The animations and art shipped now are NORV's own placeholders. */
-export interface BundledMedia {
-  readonly notoAnimations: boolean;
-  readonly fluentStickers: boolean;
-}
-export const BUNDLED_MEDIA: BundledMedia = { notoAnimations: false, fluentStickers: false };
 
 export const CREDIT_LINKS = {
   ccBy4: 'https://creativecommons.org/licenses/by/4.0/',

@@ -1,7 +1,9 @@
-// A message of one to three emoji, shown big without a bubble; each plays its animation the
-// first time it is shown in a run, and again with a burst when tapped.
+// A message of one to three emoji, shown big without a bubble; each plays its animation (or,
+// without one, its glyph's hop) the first time it is shown in a run, and again with a burst
+// when tapped.
 import { useEffect, useRef, useState } from 'react';
 import { NHaptics, NMotion } from '../kit';
+import { emojiAnimationsShown } from './bundled_media';
 import { EmojiAnimStore } from './emoji_anim_store';
 import { bigEmojiSizes, firstBigEmojiPlay } from './emoji_rules';
 import { LottieView } from './lottie/lottie_view';
@@ -18,29 +20,31 @@ export interface BigEmojiGlyphProps {
 }
 
 export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphProps) {
-  const store = EmojiAnimStore.installed;
+  const store = emojiAnimationsShown() ? EmojiAnimStore.installed : null;
   const [composition, setComposition] = useState<LottieComposition | null>(() => store?.peek(emoji) ?? null);
   const [run, setRun] = useState<{ n: number; playing: boolean }>({ n: 0, playing: false });
   const autoplay = useRef<boolean | null>(null);
   const entered = useRef(false);
   const mounted = useRef(true);
+  const play = () => setRun((r) => ({ n: r.n + 1, playing: true }));
+  const stopped = () => mounted.current && setRun((r) => ({ ...r, playing: false }));
 
-  const entrance = (c: LottieComposition | null) => {
-    if (entered.current || !c) return;
+  const entrance = () => {
+    if (entered.current) return;
     autoplay.current ??= firstBigEmojiPlay(playKey);
     if (!autoplay.current) return;
     entered.current = true;
-    if (!NMotion.reduceMotionSystem()) setRun((r) => ({ n: r.n + 1, playing: true }));
+    if (!NMotion.reduceMotionSystem()) play();
   };
 
   useEffect(() => {
     mounted.current = true;
-    if (composition) entrance(composition);
+    if (composition || !store) entrance();
     else
-      void store?.load(emoji).then((c) => {
-        if (!mounted.current || !c) return;
-        setComposition(c);
-        entrance(c);
+      void store.load(emoji).then((c) => {
+        if (!mounted.current) return;
+        if (c) setComposition(c);
+        entrance();
       });
     return () => {
       mounted.current = false;
@@ -48,10 +52,11 @@ export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphP
   }, []);
 
   const tap = () => {
-    if (!composition || run.playing) return;
+    // the glyph's hop starts over at every tap; an animation plays to its end
+    if (composition && run.playing) return;
     NHaptics.instance.light();
     if (NMotion.reduceMotionSystem()) return;
-    setRun((r) => ({ n: r.n + 1, playing: true }));
+    play();
     showNorvReactionBurst(emoji, { composition, scale: 1.7 });
   };
 
@@ -59,10 +64,10 @@ export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphP
     <button type="button" className="norv-big-emoji-glyph" style={{ width: slot, height: slot }} onClick={tap} aria-label={emoji} data-key={`bigemoji-glyph-${playKey}`}>
       {composition ? (
         <span className="norv-own-layer">
-          <LottieView composition={composition} width={slot} height={slot} mode={run.playing ? 'once' : 'last'} playKey={run.n} onDone={() => mounted.current && setRun((r) => ({ ...r, playing: false }))} />
+          <LottieView composition={composition} width={slot} height={slot} mode={run.playing ? 'once' : 'last'} playKey={run.n} onDone={stopped} />
         </span>
       ) : (
-        <span className="norv-big-emoji-text" style={{ fontSize }}>
+        <span key={run.n} className={run.n > 0 ? 'norv-big-emoji-text norv-emoji-hop' : 'norv-big-emoji-text'} style={{ fontSize }} onAnimationEnd={stopped}>
           {emoji}
         </span>
       )}

@@ -8,7 +8,7 @@ import { GifDownload, type GifSelection } from './gif_download';
 import { GifGlyph, MagnifierGlyph, RefreshGlyph } from './glyphs';
 import { useReactionsServer } from './server_env';
 import { useRequest, useRequestOwner } from '../shared/use_request';
-import { BUNDLED_MEDIA } from './art_credits';
+import { BUNDLED_MEDIA } from './bundled_media';
 import './pickers.css';
 
 export type { GifSelection } from './gif_download';

@@ -32,7 +32,8 @@ export { CatalogGif, GifCatalog, GifFormatError, isBareCatalogGif, isCatalogGifN
 export { GifDownload, GifDownloadCancelled, GifTimeoutError, type GifSelection } from './gif_download';
 export { CatalogGifImage, GifPicker } from './gif_picker';
 export { EMOJI_STATUS_CATEGORIES, NorvEmojiStatusBadge, emojiStatusDurations, emojiStatusToast, minutesUntilTomorrowMorning, showEmojiStatusPickerSheet, type EmojiStatusSelection } from './emoji_status';
-export { ArtCreditsBody, BUNDLED_MEDIA, CREDIT_TEXTS, registerOfficialMediaLicenses, showOfficialMediaCredits, type BundledMedia } from './art_credits';
+export { ArtCreditsBody, CREDIT_TEXTS, registerOfficialMediaLicenses, showOfficialMediaCredits } from './art_credits';
+export { BUNDLED_MEDIA, type BundledMedia } from './bundled_media';
 export { BigEmojiGlyph, BigEmojiMessage } from './big_emoji';
 export { ReactionsServerKey, type ReactionsServer } from './server_env';
 export { LruCache } from './lru';

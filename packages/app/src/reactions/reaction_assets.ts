@@ -1,5 +1,6 @@
 // The animation assets of the twenty quick reactions and the one process-wide cache of their
 // loaded compositions (a failed load is remembered for the rest of the run).
+import { emojiAnimationsShown } from './bundled_media';
 import { loadLottieAsset, type LottieComposition } from './lottie/lottie_data';
 
 /** The quick set: the first eight form the message menu's strip. */
@@ -28,15 +29,18 @@ export function reactionAssetFor(emoji: string): string | null {
 
 type Loader = (asset: string) => Promise<LottieComposition | null>;
 
+// without the real set nothing is fetched: the glyph stands in
+const bundledLoader: Loader = (asset) => (emojiAnimationsShown() ? loadLottieAsset(asset) : Promise.resolve(null));
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class ReactionCompositionCache {
   private static _futures = new Map<string, Promise<LottieComposition | null>>();
   private static _ready = new Map<string, LottieComposition>();
-  private static _loader: Loader = loadLottieAsset;
+  private static _loader: Loader = bundledLoader;
 
   /** For tests: a loader of their own and a clean cache. */
-  static reset(loader: Loader = loadLottieAsset): void {
+  static reset(loader: Loader = bundledLoader): void {
     this._futures = new Map();
     this._ready = new Map();
     this._loader = loader;

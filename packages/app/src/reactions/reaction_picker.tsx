@@ -1,5 +1,6 @@
 // The quick reaction picker: a sheet of the twenty quick reactions, and the glyph that plays
-// its reaction animation when touched (or, in the menu's strip, once shortly after opening).
+// its reaction animation when touched (or, in the menu's strip, once shortly after opening);
+// without an animation the glyph itself hops.
 import { useEffect, useRef, useState } from 'react';
 import { NHaptics, NMotion, showNorvModalSheet } from '../kit';
 import { LottieView } from './lottie/lottie_view';
@@ -21,9 +22,13 @@ export interface ReactionPreviewGlyphProps {
   readonly autoplayDelay?: number | null;
 }
 
-/** The still emoji; a touch (or the autoplay delay) plays its animation once over it. */
+/** How long the glyph's hop runs where no animation is had (reactions.css). */
+export const EMOJI_HOP_MS = 520;
+
+/** The still emoji; a touch (or the autoplay delay) plays its animation once over it, or makes the glyph hop. */
 export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }: ReactionPreviewGlyphProps) {
   const [play, setPlay] = useState<{ c: LottieComposition; n: number; until: number } | null>(null);
+  const [hops, setHops] = useState(0);
   const playing = useRef(false);
   const gone = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -32,8 +37,15 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
     if (playing.current || NMotion.reduceMotionSystem()) return;
     playing.current = true;
     const c = await ReactionCompositionCache.load(emoji);
-    if (gone.current || !c) {
+    if (gone.current) {
       playing.current = false;
+      return;
+    }
+    if (!c) {
+      setHops((n) => n + 1);
+      timer.current = setTimeout(() => {
+        playing.current = false;
+      }, EMOJI_HOP_MS);
       return;
     }
     const { target, ms } = previewPlayShare(c.durationMs);
@@ -58,7 +70,7 @@ export function ReactionPreviewGlyph({ emoji, size = 25, autoplayDelay = null }:
   const box = size * 1.3;
   return (
     <span className="norv-preview-glyph" onPointerDown={() => void start()} onPointerEnter={(e) => e.pointerType === 'mouse' && void start()} data-playing={play ? true : undefined}>
-      <span className="norv-reaction-glyph-text" style={{ fontSize: size, opacity: play ? 0 : 1 }}>
+      <span key={hops} className={hops > 0 ? 'norv-reaction-glyph-text norv-emoji-hop' : 'norv-reaction-glyph-text'} style={{ fontSize: size, opacity: play ? 0 : 1 }}>
         {emoji}
       </span>
       {play ? (

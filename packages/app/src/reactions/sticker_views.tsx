@@ -4,6 +4,7 @@ import { ProtectedAttachmentImage } from '../message_text';
 import { useOptionalService } from '../shared/app_services';
 import { StickerMediaKey } from './sticker_keys';
 import { exactBundledAsset } from './bundled_emoji';
+import { emojiAnimationsShown } from './bundled_media';
 import { LottieView } from './lottie/lottie_view';
 import { settledLottieAsset, sharedLottieAsset, type LottieComposition } from './lottie/lottie_data';
 import { builtInStickerAsset, isBuiltInSticker } from './sticker_codes';
@@ -84,9 +85,9 @@ function FailOnce({ onFail, size }: { readonly onFail: () => void; readonly size
   return <StickerFallback size={size} />;
 }
 
-/** An emoji of the built-in table playing on repeat; other emoji, or a failed asset, as text. */
+/** An emoji of the built-in table playing on repeat; other emoji, a failed asset or a build without the set, as text. */
 export function AnimatedEmoji({ emoji, size = 40 }: { readonly emoji: string; readonly size?: number }) {
-  const c = useLottieAsset(exactBundledAsset(emoji));
+  const c = useLottieAsset(emojiAnimationsShown() ? exactBundledAsset(emoji) : null);
   if (!c) {
     return (
       <span className="norv-emoji-text" style={{ fontSize: size * 0.92, width: size, height: size }}>
