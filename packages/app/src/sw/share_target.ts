@@ -1,7 +1,7 @@
 // What the share-target worker does with a post, apart from the worker's own events, so that
 // it runs in Node tests with the standard Request, FormData and File.
 import { FS_ROOTS, type Fs } from '../platform/fs';
-import { receiveShare, type IncomingSharedFile, type SharedItem } from '../shell/share/share_intake';
+import { deleteSharedFiles, receiveShare, type IncomingSharedFile, type SharedItem } from '../shell/share/share_intake';
 import { SHARE_RECEIVED_MESSAGE, type PendingShareStore, type ShareReceivedMessage } from '../shell/share/web_share_store';
 
 export const SHARE_TARGET_PATH = '/share-target';
@@ -115,7 +115,8 @@ export async function handleSharePost(request: Request, deps: ShareTargetDeps): 
     }
     if (items.length === 0) return see('/');
     const stored = items.map((item) => (item.type === 'text' || item.type === 'url' ? item : { ...item, path: rooted(item.path) }));
-    await deps.store.put({ id: deps.newId(), items: stored, receivedAt: deps.now() });
+    const replaced = await deps.store.put({ id: deps.newId(), items: stored, receivedAt: deps.now() });
+    if (replaced !== null) await deleteSharedFiles(deps.fs, replaced.items);
     return see(SHARE_LANDING);
   } catch (error) {
     deps.log?.('share: could not store the share', error);

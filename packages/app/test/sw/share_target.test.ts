@@ -74,6 +74,14 @@ describe('a share posted to the share target', () => {
     expect(s.store.record?.items).toEqual(items);
   });
 
+  it('a share that replaces one no page took takes the files of that one away', async () => {
+    const s = setup();
+    await handleSharePost(post([['files', new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' })]]), s.deps);
+    await handleSharePost(post([['files', new File([new Uint8Array([2])], 'b.jpg', { type: 'image/jpeg' })]]), s.deps);
+    expect(await allFiles(s.fs, 'support')).toEqual(['support/incoming_shares/id-3']);
+    expect(s.store.record?.items.map((i) => i.path)).toEqual(['support/incoming_shares/id-3']);
+  });
+
   it('drops a shortcut of the post: any site can post, so the user picks the chat', async () => {
     const s = setup();
     const response = await handleSharePost(post([['text', 'x']], '/share-target?shortcut=direct%3A5'), s.deps);

@@ -34,6 +34,7 @@ export function createSharesModule(ctx: ModuleContext, deps: SharesModuleDeps) {
       deepLinks,
       contactPhotos: deps.contactPhotos,
       linkHosts: LINK_HOSTS,
+      files: { fs: ctx.platform.fs, now: () => Date.now() },
       reportDropped: ctx.reportDropped,
     }),
   );

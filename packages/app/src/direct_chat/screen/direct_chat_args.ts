@@ -31,6 +31,8 @@ export interface DirectChatShare {
   readonly otherAvatarPath: string | null;
   readonly isSaved: boolean;
   readonly secret: boolean;
+  /** The chat-list row's content protection, when the share intake read it. */
+  readonly protectedContent?: boolean | null;
   readonly autoDeleteSeconds: number;
   readonly initialText: string | null;
   readonly sharedFiles: readonly DirectSharedFile[] | null;
@@ -96,6 +98,7 @@ export class DirectChatArgsBuilder {
       isSaved: share.isSaved,
       secret: share.secret,
       secretKnown: true,
+      protectedContent: share.protectedContent ?? null,
       autoDeleteSeconds: share.autoDeleteSeconds,
       initialText: share.initialText,
       initialFiles: share.sharedFiles,

@@ -1,5 +1,6 @@
 import type { ConversationView, EndpointChannel, EndpointGroup, EndpointMessenger } from '@norv/protocol';
 import { leadingOwnLink } from '../links/own_links';
+import type { Fs } from '../../platform/fs';
 import { ServiceSlot } from '../../shared/service_slot';
 
 export type SharedItemType = 'image' | 'video' | 'text' | 'file' | 'url';
@@ -173,8 +174,13 @@ export interface ShareIntakeDeps {
     applyToConversations(rows: readonly ConversationView[]): readonly ConversationView[] | Promise<readonly ConversationView[]>;
   };
   readonly linkHosts: readonly string[];
+  /** The stored share files, which go once nobody can send them. */
+  readonly files?: { readonly fs: Pick<Fs, 'list' | 'stat' | 'delete'>; now(): number };
   reportDropped?(scope: string, error: unknown): void;
 }
+
+/** A stored share file older than this at start and named by no waiting share is an orphan. */
+export const SHARE_SWEEP_MARGIN_MS = 60_000;
 
 /** Receives shares from other apps and opens the chosen chat with them. */
 export class ShareHandlerService {
@@ -216,9 +222,12 @@ export class ShareHandlerService {
     );
     if (this.initialShareRead) return;
     this.initialShareRead = true;
+    const startedAt = this.deps.files?.now() ?? 0;
     void (async () => {
       try {
         const items = await this.deps.source.getInitialShare();
+        const files = this.deps.files;
+        if (files) await sweepSharedFiles(files.fs, items ?? [], startedAt - SHARE_SWEEP_MARGIN_MS);
         if (items == null || items.length === 0) return;
         this.enqueue(items);
         await this.deps.source.reset();
@@ -275,11 +284,14 @@ export class ShareHandlerService {
     let target = await this.deps.directShare.consumePendingTarget();
     if (!this.active) return;
     target ??= (await ui.pickTarget({ hasFiles: files.length > 0, previewLabel: sharePreviewLabel(text, files) })) ?? null;
-    if (!this.active || target === null) return;
-    await this.openTarget(target, { initialText: text, sharedFiles: files.length > 0 ? files : null });
+    if (!this.active) return;
+    const opened = target !== null && (await this.openTarget(target, { initialText: text, sharedFiles: files.length > 0 ? files : null }));
+    // left in the picker, or its chat is gone: nobody will send these files
+    if (!opened && this.deps.files) await deleteSharedFiles(this.deps.files.fs, items);
   }
 
-  private async openTarget(target: ShareTarget, content: SharedContent): Promise<void> {
+  /** False when the chat could not be opened. */
+  private async openTarget(target: ShareTarget, content: SharedContent): Promise<boolean> {
     const { ui } = this.deps;
     const client = this.deps.client();
     const canOpen = () => this.active && ui.navigatorReady();
@@ -287,7 +299,7 @@ export class ShareHandlerService {
       case 'direct': {
         const rows = await this.deps.contactPhotos.applyToConversations(await client.messenger.getConversations());
         const row = rows.find((r) => r.conversationId === target.chatId);
-        if (row === undefined || !canOpen()) return;
+        if (row === undefined || !canOpen()) return false;
         ui.openDirectChat({
           conversationId: row.conversationId,
           otherUserId: row.otherUserId,
@@ -301,22 +313,22 @@ export class ShareHandlerService {
           autoDeleteSeconds: row.autoDeleteSeconds ?? 0,
           ...content,
         });
-        return;
+        return true;
       }
       case 'group': {
         const group = (await client.group.getMyGroups()).find((g) => g.groupId === target.chatId);
-        if (group === undefined || !canOpen()) return;
+        if (group === undefined || !canOpen()) return false;
         ui.openGroupChat({ id: group.groupId, name: group.name, avatarPath: group.avatarPath ?? null, ...content });
-        return;
+        return true;
       }
       case 'channel': {
         const channel = (await client.channel.getMyChannels()).find((c) => c.channelId === target.chatId);
-        if (channel === undefined || !canOpen()) return;
+        if (channel === undefined || !canOpen()) return false;
         ui.openChannel({ id: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null, ...content });
-        return;
+        return true;
       }
       default:
-        return;
+        return false;
     }
   }
 }
@@ -335,6 +347,31 @@ export interface ShareFileWriter {
 
 /** The folder of received share files in the app's file system. */
 export const SHARED_FILES_DIR = 'incoming_shares';
+
+/** Where the share target keeps them: under application support. */
+export const STORED_SHARED_FILES_DIR = `support/${SHARED_FILES_DIR}`;
+
+const isFileItem = (item: SharedItem): boolean => item.type !== 'text' && item.type !== 'url';
+
+/** The stored files of a share nobody will send: replaced, left in the picker, or its chat gone. */
+export async function deleteSharedFiles(fs: Pick<Fs, 'delete'>, items: readonly Pick<SharedItem, 'path' | 'type'>[]): Promise<void> {
+  await Promise.all(items.filter(isFileItem).map((item) => fs.delete(item.path).catch(() => {})));
+}
+
+/**
+ * Removes the stored share files that no waiting share names and that were written before
+ * `before` (a file written since may belong to a share the worker is storing right now).
+ */
+export async function sweepSharedFiles(fs: Pick<Fs, 'list' | 'stat' | 'delete'>, keep: readonly SharedItem[], before: number): Promise<void> {
+  const kept = new Set(keep.filter(isFileItem).map((item) => item.path));
+  const entries = await fs.list(STORED_SHARED_FILES_DIR).catch(() => []);
+  for (const entry of entries) {
+    const path = `${STORED_SHARED_FILES_DIR}/${entry.name}`;
+    if (kept.has(path)) continue;
+    const stat = await fs.stat(path).catch(() => null);
+    if (stat !== null && stat.modifiedMs < before) await fs.delete(path).catch(() => {});
+  }
+}
 
 function itemTypeOf(mime: string | null | undefined): SharedItemType {
   const m = (mime ?? '').toLowerCase();

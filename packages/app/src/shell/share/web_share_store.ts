@@ -11,7 +11,8 @@ export interface PendingShare {
 
 /** One record: a new share replaces the one before, as only the newest share waits. */
 export interface PendingShareStore {
-  put(share: PendingShare): Promise<void>;
+  /** Gives the share it replaced, which no page took: its files are nobody's now. */
+  put(share: PendingShare): Promise<PendingShare | null>;
   /** Puts a taken share back unless a newer one arrived meanwhile. */
   putIfEmpty(share: PendingShare): Promise<void>;
   get(): Promise<PendingShare | null>;
@@ -77,11 +78,14 @@ export class IdbPendingShareStore implements PendingShareStore {
     );
   }
 
-  async put(share: PendingShare): Promise<void> {
+  async put(share: PendingShare): Promise<PendingShare | null> {
     const tx = await this.connection.transaction(STORE, 'readwrite', 'strict');
     const done = transactionDone(tx);
-    tx.objectStore(STORE).put(toRecord(share), KEY);
+    const store = tx.objectStore(STORE);
+    const replaced = parsePendingShare(await requestResult(store.get(KEY)));
+    store.put(toRecord(share), KEY);
     await done;
+    return replaced;
   }
 
   async putIfEmpty(share: PendingShare): Promise<void> {
@@ -128,8 +132,10 @@ export class IdbPendingShareStore implements PendingShareStore {
 export class MemoryPendingShareStore implements PendingShareStore {
   record: PendingShare | null = null;
 
-  async put(share: PendingShare): Promise<void> {
+  async put(share: PendingShare): Promise<PendingShare | null> {
+    const replaced = this.record;
     this.record = share;
+    return replaced;
   }
 
   async putIfEmpty(share: PendingShare): Promise<void> {

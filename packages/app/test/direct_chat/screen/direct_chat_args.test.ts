@@ -35,8 +35,8 @@ describe('the direct chat opens with', () => {
     expect(args.saved(41, me, null)).toEqual({ conversationId: 41, otherUserId: 7, otherUserName: 'Избранное', otherAvatarPath: 'me.jpg', isSaved: true, secretKnown: false });
     // without the profile the stored own id names the peer
     expect(args.saved(41, null, 7)).toMatchObject({ otherUserId: 7, otherAvatarPath: null });
-    const share = { conversationId: 41, otherUserId: 7, otherUserName: 'Борис', otherUserHandle: null, otherAvatarPath: null, isSaved: true, secret: false, autoDeleteSeconds: 0, initialText: 'ссылка', sharedFiles: [{ path: 'share/a.jpg', name: 'a.jpg' }] };
-    expect(args.forShare(share)).toMatchObject({ otherUserName: 'Избранное', isSaved: true, secretKnown: true, initialText: 'ссылка', initialFiles: [{ path: 'share/a.jpg', name: 'a.jpg' }] });
+    const share = { conversationId: 41, otherUserId: 7, otherUserName: 'Борис', otherUserHandle: null, otherAvatarPath: null, isSaved: true, secret: false, protectedContent: true, autoDeleteSeconds: 0, initialText: 'ссылка', sharedFiles: [{ path: 'share/a.jpg', name: 'a.jpg' }] };
+    expect(args.forShare(share)).toMatchObject({ otherUserName: 'Избранное', isSaved: true, secretKnown: true, protectedContent: true, initialText: 'ссылка', initialFiles: [{ path: 'share/a.jpg', name: 'a.jpg' }] });
   });
 
   it('a user picked to write to, as a plain chat', () => {

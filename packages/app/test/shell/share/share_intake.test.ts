@@ -3,6 +3,7 @@ import { ChannelView, ConversationView, GroupView } from '@norv/protocol';
 import {
   DirectShareService,
   SHARED_FILES_DIR,
+  STORED_SHARED_FILES_DIR,
   ShareHandlerService,
   parseShortcutId,
   receiveShare,
@@ -12,6 +13,7 @@ import {
   type ShareUi,
   type SharedItem,
 } from '../../../src/shell/share/share_intake';
+import { MemoryFs } from '../../../src/platform/fs';
 import { resetTestServices } from '../../support/services';
 import { deferred, type Deferred, flushMicrotasks } from '../../support';
 
@@ -126,8 +128,8 @@ class TestShareSource implements IncomingShareSource {
 const text = (t: string): SharedItem => ({ path: t, type: 'text' });
 const image = (p: string): SharedItem => ({ path: p, type: 'image', name: p.split('/').pop() });
 
-function intake(options: { handles?: boolean; pending?: ShareTarget | null } = {}) {
-  const source = new TestShareSource();
+function intake(options: { handles?: boolean; pending?: ShareTarget | null; fs?: MemoryFs; now?: number; initial?: SharedItem[] } = {}) {
+  const source = new TestShareSource(options.initial ?? null);
   const opened: string[] = [];
   const picks: { args: { hasFiles: boolean; previewLabel: string }; answer: Deferred<ShareTarget | null> }[] = [];
   const deepLinks: string[] = [];
@@ -170,12 +172,60 @@ function intake(options: { handles?: boolean; pending?: ShareTarget | null } = {
     },
     contactPhotos: { applyToConversations: (rows) => rows.map((r) => (r.conversationId === 4 ? r.copyWith({ otherAvatarPath: 'custom.png' }) : r)) },
     linkHosts: HOSTS,
+    ...(options.fs ? { files: { fs: options.fs, now: () => options.now ?? 0 } } : {}),
   }));
   return { source, service, opened, picks, deepLinks, nav, pending };
 }
 
 afterEach(() => {
   resetTestServices();
+});
+
+/** Lets the intake's awaits run until `test` holds. */
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(test()).toBe(true);
+}
+
+describe('the stored files of a share', () => {
+  const DIR = STORED_SHARED_FILES_DIR;
+  async function stored(fs: MemoryFs) {
+    return (await fs.list(DIR).catch(() => [])).map((e) => `${DIR}/${e.name}`);
+  }
+
+  it.each([
+    ['left in the picker', null],
+    ['its chat is not there any more', { chatId: 99, kind: 'direct' }],
+  ] as const)('go when the share is %s; an opened share keeps them for its composer', async (_, answer) => {
+    const fs = new MemoryFs();
+    for (const name of ['a', 'b']) await fs.writeBytes(`${DIR}/${name}`, new Uint8Array([1]));
+    const s = intake({ fs });
+    s.service.init();
+    s.source.emit([image(`${DIR}/a`), text('look')]);
+    await until(() => s.picks.length === 1);
+    s.picks[0]!.answer.resolve(answer);
+    await s.service.idle;
+    expect(await stored(fs)).toEqual([`${DIR}/b`]);
+
+    s.source.emit([image(`${DIR}/b`)]);
+    await until(() => s.picks.length === 2);
+    s.picks[1]!.answer.resolve({ chatId: 3, kind: 'direct' });
+    await s.service.idle;
+    expect(s.opened).toHaveLength(1);
+    expect(await stored(fs)).toEqual([`${DIR}/b`]);
+  });
+
+  it('at start, files no waiting share names go, but not those written just now', async () => {
+    let clock = 1_000_000;
+    const fs = new MemoryFs(() => clock);
+    for (const name of ['old', 'waiting']) await fs.writeBytes(`${DIR}/${name}`, new Uint8Array([1]));
+    clock += 10 * 60_000;
+    await fs.writeBytes(`${DIR}/just-written`, new Uint8Array([1]));
+    const s = intake({ fs, now: clock, initial: [image(`${DIR}/waiting`)] });
+    s.service.init();
+    await until(() => s.picks.length === 1);
+    expect(await stored(fs)).toEqual([`${DIR}/just-written`, `${DIR}/waiting`]);
+  });
 });
 
 describe('share intake', () => {
