@@ -135,8 +135,9 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       });
     },
   };
-  // fetched once the first screen is up, so that opening a chat waits for no download
-  ctx.steps.addDeferred(() => void directChatParts.load().catch(() => {}));
+  // fetched in the background once the first frame is up, so that opening a chat waits for no
+  // download (a chat opened while it loads starts later, and its first page with it)
+  ctx.steps.addWarmUp('direct_chat.load_screen', () => directChatParts.load());
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);
   // what every road into a direct chat opens it with
