@@ -11,7 +11,6 @@ import { newClientMessageId, type Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
-import { directDownloadSource } from '../../chat_screen';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
@@ -58,7 +57,8 @@ export interface DirectChatModuleDeps {
 
 /** Where the download center says a direct chat's attachment came from. */
 function directSource(args: DirectChatArgs, messageId: number | null): DownloadSource {
-  const s = directDownloadSource(args.conversationId, messageId, args.isSaved === true, args.otherUserName);
+  // called by the chat's controller, which comes with these parts
+  const s = directChatParts.get().directDownloadSource(args.conversationId, messageId, args.isSaved === true, args.otherUserName);
   return { kind: s.chatKind, chatId: s.conversationId, messageId: s.messageId, title: s.title };
 }
 
