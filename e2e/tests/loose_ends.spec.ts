@@ -1,5 +1,6 @@
 import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser } from '@playwright/test';
+import { chatListDev } from '@norv/devserver';
 import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
 
 /** Anna's page, with the chat list showing Boris's messages to her. */
@@ -81,5 +82,26 @@ test('on a wide window the dock keeps its tabs together in the middle', async ({
   const [left, right] = [Math.min(...boxes.map((b) => b.left)), Math.max(...boxes.map((b) => b.right))];
   expect(right - left).toBeLessThanOrEqual(boxes.length * 128 + 1);
   expect(Math.abs((left + right) / 2 - 640)).toBeLessThan(2);
+  await page.context().close();
+});
+
+test('a row menu lines its entries up, and "В папку" moves a chat in no folder into a new one', async ({ browser, appUrl, devserver }) => {
+  const { anna, boris, page } = await annaHearsBoris(browser, appUrl, devserver, 'привет');
+  await row(page, 'Борис').click({ button: 'right' });
+  const entries = page.locator('[data-key^="chat-menu-"]');
+  await expect(page.locator('[data-key="chat-menu-folder"]')).toBeVisible();
+  const starts = await entries.evaluateAll((els) => els.map((el) => [...el.querySelectorAll('*')].find((n) => n.children.length === 0 && (n.textContent ?? '').trim() !== '')!.getBoundingClientRect().left));
+  expect(new Set(starts.map(Math.round)).size).toBe(1);
+
+  await page.locator('[data-key="chat-menu-folder"]').click();
+  await expect(page.locator('[data-key="folder-choice-new"]')).toBeVisible();
+  await expect(page.locator('[data-key="folder-choice-none"]')).toHaveCount(0);
+  await page.locator('[data-key="folder-choice-new"]').click();
+  await page.getByRole('textbox').last().fill('Семья');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /Семья/ })).toBeVisible();
+  const [folder] = chatListDev(devserver).folders(anna.id);
+  expect(folder?.name).toBe('Семья');
+  expect(chatListDev(devserver).folderOf(anna.id, devserver.state.getOrCreateConversation(anna.id, boris.id).id)).toBe(folder?.id);
   await page.context().close();
 });

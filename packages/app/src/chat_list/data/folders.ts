@@ -29,7 +29,8 @@ export const DEFAULT_FOLDER_ICON = 'folder';
 export type FolderChoice = { readonly folderId: number } | 'none' | 'new';
 
 export interface FolderUi extends ChatActionsUi {
-  chooseFolder(folders: readonly ChatFolder[], options: { readonly title: string | null; readonly offerCreate: boolean }): Promise<FolderChoice | null>;
+  /** `ownGlyphs`: each folder with its own icon, else all with the folder glyph; `offerRemove`: "Убрать из папок". */
+  chooseFolder(folders: readonly ChatFolder[], options: { readonly title: string | null; readonly ownGlyphs: boolean; readonly offerRemove: boolean }): Promise<FolderChoice | null>;
   askFolderName(): Promise<string | null>;
 }
 
@@ -71,11 +72,15 @@ export class ChatListFolders {
     return this.deps.client().messenger;
   }
 
+  /** One chat into a folder: an existing one or a new one, or out of the one it is in. */
   async assignChat(view: ConversationView, ui: FolderUi): Promise<void> {
-    const choice = await ui.chooseFolder(this.state.folders, { title: null, offerCreate: false });
-    if (choice === null || choice === 'new' || this.state.disposed) return;
+    const inFolder = this.state.folderOf.has(view.conversationId);
+    const choice = await ui.chooseFolder(this.state.folders, { title: null, ownGlyphs: true, offerRemove: inFolder });
+    if (choice === null || this.state.disposed) return;
+    const folderId = choice === 'new' ? await this.newFolder(ui) : choice === 'none' ? null : choice.folderId;
+    if (folderId === undefined) return;
     try {
-      await this.messenger.setChatFolder({ conversationId: view.conversationId, folderId: choice === 'none' ? null : choice.folderId });
+      await this.messenger.setChatFolder({ conversationId: view.conversationId, folderId });
       await this.loadFolders();
       await this.reload();
     } catch (e) {
@@ -84,29 +89,33 @@ export class ChatListFolders {
   }
 
   /**
+   * The id of a folder made under the name the user gives, or undefined when none was given or
+   * it could not be made (said so; the tabs then show what the server holds).
+   */
+  private async newFolder(ui: FolderUi): Promise<number | undefined> {
+    const name = (await ui.askFolderName())?.trim() ?? '';
+    if (name === '' || this.state.disposed) return undefined;
+    try {
+      const created = await createFolderOnce(this.messenger, name, DEFAULT_FOLDER_ICON, this.state.folders);
+      if (created.id == null) throw new Error('the server gave the new folder no id');
+      return created.id;
+    } catch (e) {
+      if (!this.state.disposed) ui.errorToast(e);
+      // the folder may exist anyway
+      await this.loadFolders();
+      return undefined;
+    }
+  }
+
+  /**
    * Moves the selected direct chats into a folder. A folder that could not be made is said so
    * and the selection stays, as it does when a move fails.
    */
   async moveSelection(selection: ChatListSelection, ui: FolderUi): Promise<void> {
-    const choice = await ui.chooseFolder(this.state.folders, { title: FOLDER_TEXTS.whichFolder, offerCreate: true });
+    const choice = await ui.chooseFolder(this.state.folders, { title: FOLDER_TEXTS.whichFolder, ownGlyphs: false, offerRemove: true });
     if (choice === null || this.state.disposed) return;
-    let folderId: number | null;
-    if (choice === 'new') {
-      const name = (await ui.askFolderName())?.trim() ?? '';
-      if (name === '' || this.state.disposed) return;
-      try {
-        const created = await createFolderOnce(this.messenger, name, DEFAULT_FOLDER_ICON, this.state.folders);
-        if (created.id == null) throw new Error('the server gave the new folder no id');
-        folderId = created.id;
-      } catch (e) {
-        if (!this.state.disposed) ui.errorToast(e);
-        // the folder may exist anyway: the tabs show what the server holds
-        await this.loadFolders();
-        return;
-      }
-    } else {
-      folderId = choice === 'none' ? null : choice.folderId;
-    }
+    const folderId = choice === 'new' ? await this.newFolder(ui) : choice === 'none' ? null : choice.folderId;
+    if (folderId === undefined) return;
     const targets = selection
       .selectedInfos()
       .filter((i) => i.ref.kind === 'direct')

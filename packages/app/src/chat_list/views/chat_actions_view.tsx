@@ -10,7 +10,7 @@ import type { ChatListController } from '../data/chat_list_controller';
 import type { SelectionAction } from '../data/selection';
 import { infoOf } from '../model/tabs';
 import type { ChatView } from '../model/rows';
-import { ArchiveGlyph, BellGlyph, CheckMarkGlyph, CloseGlyph, FolderGlyph, MutedGlyph, PinGlyph, PlusGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
+import { ArchiveGlyph, BellGlyph, CheckMarkGlyph, CloseGlyph, FolderGlyph, MutedGlyph, PinGlyph, PlusGlyph, SelectGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
 import { folderIcon } from './folder_icons';
 
 /** Above the dock; at the bottom edge while selecting or in the archive, where the dock is gone. */
@@ -48,12 +48,12 @@ export function chatActionsUi(controller: ChatListController): FolderUi {
       const picked: ChatMuteChoice = { muted: choice.muted, seconds: choice.durationMs === null ? null : choice.durationMs / 1000 };
       return picked;
     },
-    chooseFolder: async (folders, { title, offerCreate }) => {
+    chooseFolder: async (folders, { title, ownGlyphs, offerRemove }) => {
       const choice = await showNorvActionSheet<number>(
         [
-          ...folders.flatMap((f) => (f.id == null ? [] : [{ label: f.name, value: f.id, icon: offerCreate ? <FolderGlyph size={20} /> : folderIcon(f.icon), key: `folder-choice-${f.id}` }])),
-          { label: FOLDER_TEXTS.removeFromFolders, value: -1, destructive: true, key: 'folder-choice-none' },
-          ...(offerCreate ? [{ label: FOLDER_TEXTS.createFolder, value: -2, icon: <PlusGlyph size={20} />, key: 'folder-choice-new' }] : []),
+          ...folders.flatMap((f) => (f.id == null ? [] : [{ label: f.name, value: f.id, icon: ownGlyphs ? folderIcon(f.icon) : <FolderGlyph size={20} />, key: `folder-choice-${f.id}` }])),
+          ...(offerRemove ? [{ label: FOLDER_TEXTS.removeFromFolders, value: -1, destructive: true, key: 'folder-choice-none' }] : []),
+          { label: FOLDER_TEXTS.createFolder, value: -2, icon: <PlusGlyph size={20} />, key: 'folder-choice-new' },
         ],
         title === null ? {} : { title },
       );
@@ -87,10 +87,10 @@ export async function openChatActions(controller: ChatListController, view: Chat
   const entries: { label: string; value: MenuValue; key?: string; destructive?: boolean; icon?: ReactNode }[] = [
     { label: info.pinned ? 'Открепить' : 'Закрепить', value: 'pin', key: 'chat-menu-pin', icon: <PinGlyph size={20} /> },
     { label: info.archived ? 'Вернуть из архива' : 'В архив', value: 'archive', key: 'chat-menu-archive', icon: <ArchiveGlyph size={20} /> },
-    ...(kind === 'direct' ? [{ label: 'В папку', value: 'folder' as const, key: 'chat-menu-folder' }] : []),
+    ...(kind === 'direct' ? [{ label: 'В папку', value: 'folder' as const, key: 'chat-menu-folder', icon: <FolderGlyph size={20} /> }] : []),
     { label: unread ? 'Прочитать' : 'Отметить непрочитанным', value: 'read', key: 'chat-menu-read', icon: unread ? <CheckMarkGlyph size={20} /> : <UnreadGlyph size={20} /> },
     { label: info.muted ? 'Включить звук' : 'Без звука', value: 'mute', key: 'chat-menu-mute', icon: info.muted ? <BellGlyph size={20} /> : <MutedGlyph size={20} /> },
-    { label: 'Выделить', value: 'select', key: 'chat-menu-select' },
+    { label: 'Выделить', value: 'select', key: 'chat-menu-select', icon: <SelectGlyph size={20} /> },
     { label: kind === 'direct' ? 'Удалить чат' : kind === 'group' ? 'Выйти из группы' : 'Покинуть канал', value: 'delete', key: 'chat-menu-delete', destructive: true, icon: <TrashGlyph size={20} /> },
   ];
   const secret = view instanceof ConversationView && view.secret;

@@ -85,3 +85,9 @@ export const UnreadGlyph = glyph(
   </>,
 );
 export const FolderGlyph = glyph(<path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6z" />);
+export const SelectGlyph = glyph(
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.5l2.7 2.7L16 9.8" />
+  </>,
+);

@@ -42,7 +42,10 @@ function scriptedUi(answers: { confirm?: boolean; deleteScope?: 'me' | 'everyone
       return answers.deleteScope === undefined ? 'me' : answers.deleteScope;
     },
     chooseMute: async () => (answers.mute === undefined ? { muted: true } : answers.mute),
-    chooseFolder: async () => (answers.folder === undefined ? 'none' : answers.folder),
+    chooseFolder: async (_folders, options) => {
+      asked.push(`folder remove=${String(options.offerRemove)}`);
+      return answers.folder === undefined ? 'none' : answers.folder;
+    },
     askFolderName: async () => (answers.folderName === undefined ? 'Работа' : answers.folderName),
   };
   return { ui, toasts, errors, haptics, asked };
@@ -250,6 +253,28 @@ describe('selection mode', () => {
     expect(folders.map((f) => f.name)).toEqual(['Работа']);
     expect(ids.map((id) => chatListDev(server).folderOf(me.id, id))).toEqual([folders[0]!.id, folders[0]!.id]);
     expect([h.controller.state.selecting, h.controller.state.folders.map((f) => f.name)]).toEqual([false, ['Работа']]);
+  });
+});
+
+describe('one chat into a folder', () => {
+  it('offers removal only to a chat in a folder, and a new folder takes the chat', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    const [id] = chatsWith(me, 1);
+    const h = await started(me);
+    const view = () => h.controller.state.conversations.find((c) => c.conversationId === id)!;
+    const intoNew = scriptedUi({ folder: 'new', folderName: ' Семья ' });
+    await h.controller.folders.assignChat(view(), intoNew.ui);
+    const [folder] = chatListDev(server).folders(me.id);
+    expect([folder?.name, chatListDev(server).folderOf(me.id, id!)]).toEqual(['Семья', folder?.id]);
+
+    const out = scriptedUi({ folder: 'none' });
+    await h.controller.folders.assignChat(view(), out.ui);
+    expect(chatListDev(server).folderOf(me.id, id!) ?? null).toBeNull();
+    expect([...intoNew.asked, ...out.asked]).toEqual(['folder remove=false', 'folder remove=true']);
+
+    // a blank name makes nothing and moves nothing
+    await h.controller.folders.assignChat(view(), scriptedUi({ folder: 'new', folderName: '  ' }).ui);
+    expect([chatListDev(server).folders(me.id).length, h.calls('setChatFolder').length]).toEqual([1, 2]);
   });
 });
 
