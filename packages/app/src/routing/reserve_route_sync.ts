@@ -8,6 +8,7 @@ import { ServiceSlot } from '../shared/service_slot';
 export interface EncryptedStringStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
 }
 
 /** The "fallbackRoutes" endpoint of the current client. */
@@ -52,6 +53,9 @@ export class MemoryStringStore implements EncryptedStringStore {
   }
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }
 
@@ -159,6 +163,14 @@ export class ReserveRouteSync {
       void this.refresh({ force: true });
       this.openStream();
     }
+  }
+
+  /** The account signs out: its stored list goes from the device; nothing is asked or kept for it after. */
+  async forgetStored(): Promise<void> {
+    const account = this._account;
+    if (account === null) return;
+    await this.onAccountChanged(null);
+    await this.store.delete(RESERVE_ROUTES_KEY_PREFIX + account);
   }
 
   /** Rebinds the store to the account (null: signed out). */

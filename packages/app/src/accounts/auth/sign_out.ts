@@ -5,7 +5,8 @@ export const SIGN_OUT_RETRY_MS = 500;
 export const DOWNLOAD_CLEAR_TRIES = 6;
 export const DOWNLOAD_CLEAR_RETRY_MS = 300;
 
-const SIGN_OUT_KEYS: readonly string[] = ['norv_video_positions', 'csync_known', 'csync_profiles', 'media_cache_chat_index_v1'];
+// the contact sync's bound account goes too: the next account must not be taken for this one
+const SIGN_OUT_KEYS: readonly string[] = ['norv_video_positions', 'csync_known', 'csync_profiles', 'csync_account', 'media_cache_chat_index_v1'];
 const SIGN_OUT_PREFIXES: readonly string[] = ['notif_acc_', 'recent_searches_v1_', 'download_center_v1:'];
 
 type Step = () => unknown;
@@ -34,6 +35,8 @@ export interface SignOutWipeDeps {
   readonly downloads?: { clearDownloadedCache(): Promise<unknown> };
   readonly secretCrypto?: { resetForSignOut(): unknown; deleteAccountIdentity(userId: number | null): Promise<unknown> };
   readonly secretFiles?: { purge(): Promise<unknown> };
+  /** The account's reserve routes, kept in the encrypted store. */
+  readonly reserveRoutes?: { forgetStored(): Promise<unknown> };
   readonly wait?: (ms: number) => Promise<void>;
 }
 
@@ -82,6 +85,7 @@ export async function wipeLocalAccountData(d: SignOutWipeDeps, userId: number | 
   }
   await guarded(() => d.push?.clearAllForSignOut());
   await guarded(() => d.ownPhone.clear());
+  await guarded(() => d.reserveRoutes?.forgetStored());
   await guarded(() => wipeSignOutPreferences(d.prefs));
   await guarded(() => (keepSecretIdentity ? d.secretCrypto?.resetForSignOut() : d.secretCrypto?.deleteAccountIdentity(userId)));
   await guarded(() => d.secretFiles?.purge());

@@ -37,6 +37,8 @@ export interface AccountsModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inCall: () => boolean;
+  /** The reserve routes, whose stored list of the account goes at sign-out. */
+  readonly reserveRoutes?: SignOutWipeDeps['reserveRoutes'];
   /** Account-scoped stores held in memory, forgotten on a switch and a sign-out. */
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   /** What the wipe empties of the media transfers. */
@@ -86,7 +88,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, ...deps.mediaWipe }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, ...deps.mediaWipe }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

@@ -5,7 +5,7 @@ import type { ModuleContext } from './module_context';
 
 /** The encrypted store as the reserve routes read and write it. */
 function encryptedStrings(secure: SecureStore): EncryptedStringStore {
-  return { getString: (key) => secure.read(key), setString: (key, value) => secure.write(key, value) };
+  return { getString: (key) => secure.read(key), setString: (key, value) => secure.write(key, value), delete: (key) => secure.delete(key) };
 }
 
 /** Connection status, route selection, reserve routes and their health. */

@@ -3,6 +3,8 @@ import { ACCOUNTS_KEY, OWNER_KEY } from '../../../src/accounts/auth/account_stor
 import { MY_USER_ID_PREF, MyUser, OwnPhone } from '../../../src/accounts/auth/own_user';
 import { SESSION_STORAGE_KEY } from '../../../src/accounts/auth/session_storage';
 import { SIGN_OUT_RETRY_MS, deviceHasSecretChats, signOutAndWipeThisDevice, type SignOutWipeDeps } from '../../../src/accounts/auth/sign_out';
+import { MemoryStringStore, RESERVE_ROUTES_KEY_PREFIX, ReserveRouteSync } from '../../../src/routing/reserve_route_sync';
+import { ValueNotifier } from '../../../src/shared/notifiers';
 import { authHarness, makeSession } from './helpers';
 import { i, s } from './world';
 
@@ -23,6 +25,7 @@ async function wipeRig(options: { downloadFailures?: number } = {}) {
     csync_known: s('{}'),
     csync_profiles: s('{}'),
     csync_salt: s('00ff'),
+    csync_account: i(7),
     media_cache_chat_index_v1: s('{}'),
     notif_acc_7_1: i(1),
     recent_searches_v1_7: s('[]'),
@@ -96,6 +99,18 @@ describe('signOutAndWipeThisDevice', () => {
     await h.prefs.flush();
     // the sign-out list and the own id are gone; stored accounts, drafts (theirs to clear), the salt and device settings stay
     expect(h.prefs.keys().sort()).toEqual([ACCOUNTS_KEY, OWNER_KEY, 'csync_salt', 'draft_5', 'text_scale'].sort());
+  });
+
+  it("takes the account's stored reserve routes, and no other account's", async () => {
+    const { deps } = await wipeRig();
+    const store = new MemoryStringStore();
+    store.values.set(`${RESERVE_ROUTES_KEY_PREFIX}me`, '{"etag":"e","routes":[]}');
+    store.values.set(`${RESERVE_ROUTES_KEY_PREFIX}other`, '{"etag":"e","routes":[]}');
+    const routes = new ReserveRouteSync({ store, api: () => null, resolver: { setReserveRoutes: () => {}, clientGeneration: new ValueNotifier(0) } });
+    await routes.onAccountChanged('me');
+    await signOutAndWipeThisDevice({ ...deps, reserveRoutes: routes });
+    expect([...store.values.keys()]).toEqual([`${RESERVE_ROUTES_KEY_PREFIX}other`]);
+    expect(routes.account).toBeNull();
   });
 
   it('keeps the passcode, and says so, when the stored session cannot be removed', async () => {
