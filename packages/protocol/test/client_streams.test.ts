@@ -99,6 +99,18 @@ describe('opening', () => {
     expect(s.items.map((e) => e.senderName)).toEqual(['first', 'second']);
   });
 
+  it('tells the listener once the open is confirmed, before any event, even when both came in one go', async () => {
+    const { ws, client } = setup(['none']);
+    const s = typing(client);
+    await flush();
+    const d = ws.last.framesOf('omsc')[0]!;
+    expect(s.log).toEqual([]);
+    ws.last.receive({ type: 'omsr', data: { cid: d.cid, res: 'success', en: d.en, m: d.m } });
+    ws.last.receive(typingEvent(d));
+    await flush();
+    expect(s.log).toEqual(['open', 'item']);
+  });
+
   it.each([
     ['endpointNotFound', TransportNotFound, 'Not found', 404],
     ['authorizationDeclined', TransportForbidden, 'Forbidden', 403],
@@ -112,6 +124,7 @@ describe('opening', () => {
     expect(s.errors[0]).toBeInstanceOf(kind);
     expect(s.errors[0]).toMatchObject({ message, statusCode: code });
     expect(s.done).toBe(false);
+    expect(s.log).toEqual([]);
     expect(ws.last.state).toBe('closed');
   });
 
@@ -153,7 +166,7 @@ describe('renewal after "authenticationFailed"', () => {
     expect([first!.auth, second!.auth]).toEqual(['Bearer old-key-000', 'Bearer new-key-111']);
     ws.last.receive(typingEvent(second!));
     await flush();
-    expect(s.items).toHaveLength(1);
+    expect(s.log).toEqual(['open', 'item']);
     expect(s.ended).toBe(false);
   });
 

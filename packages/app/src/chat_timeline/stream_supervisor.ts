@@ -21,8 +21,11 @@ export interface StreamSupervisorOptions<T> {
   readonly lostAccess: (error: unknown) => boolean;
   /** After an error or an end, before the reopening is planned. */
   readonly onClosed?: () => void;
-  /** After a planned reopening has opened the stream again. */
-  readonly onReopened?: () => void;
+  /**
+   * The server confirmed an open, the first as every later one: what was sent before then is
+   * not on the stream.
+   */
+  readonly onOpened?: () => void;
   readonly backoff: StreamBackoff;
   readonly timers: TimelineTimers;
 }
@@ -72,6 +75,10 @@ export class StreamSupervisor<T> {
         if (this._o.onEvent(event)) this._o.backoff.noteHealthy();
       },
       {
+        onOpen: () => {
+          if (generation !== this._generation || this._o.blocked()) return;
+          this._o.onOpened?.();
+        },
         onError: (error) => {
           if (generation !== this._generation) return;
           this._sub = null;
@@ -102,9 +109,7 @@ export class StreamSupervisor<T> {
   private _scheduleReopen(): void {
     if (this._o.blocked() || this._retry.active) return;
     this._retry.start(this._o.backoff.next(), () => {
-      if (this._o.blocked()) return;
-      this.open();
-      this._o.onReopened?.();
+      if (!this._o.blocked()) this.open();
     });
   }
 

@@ -103,7 +103,7 @@ export class ScriptedGroupServer {
       listen: (onData: (m: GroupMessage) => void, handlers: StreamHandlers = {}) => {
         const listener = (m: GroupMessage) => onData(m);
         this._listeners.add(listener);
-        if (this.refuse) queueMicrotask(() => handlers.onError?.(this.refuse));
+        queueMicrotask(() => (this.refuse ? handlers.onError?.(this.refuse) : handlers.onOpen?.()));
         return { cancel: async () => void this._listeners.delete(listener) };
       },
     } as unknown as MethodStream<GroupMessage>;
@@ -187,7 +187,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     countsUnread: true,
     expiry: true,
     hiddenKey: (me) => `hidden_group_msgs_${me}_${GROUP}`,
-    feeds: (live) => [{ name: 'group', open: () => server.stream(), onEvent: (e) => live.arrived(e as GroupMessage) !== null, onReopened: () => live.poll() }],
+    feeds: (live) => [{ name: 'group', open: () => server.stream(), onEvent: (e) => live.arrived(e as GroupMessage) !== null, onOpened: () => live.poll() }],
     toView: (m) => m,
   };
 }

@@ -151,6 +151,10 @@ export async function until(test: () => boolean, what = 'the condition', ms = 3_
   }
 }
 
+/** The conversation stream is open and the catch-up that its open brings has come back. */
+export const caughtUpLive = (h: ChatHarness, c: DirectChatController): boolean =>
+  h.server.streams.openStreams.some((s) => s.m === 'streamConversation') && h.calls('getMessagesChangedSince').length > 0 && !c.sync.running;
+
 /** Lets calls in flight come back. */
 export const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 

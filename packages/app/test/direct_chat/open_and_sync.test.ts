@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { useDevServer } from '../support';
-import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
+import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
 import { directDev } from '@norv/devserver';
 import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, POLL_PERIOD_MS } from '../../src/direct_chat';
 
@@ -145,7 +145,7 @@ describe('catch-up and merge', () => {
   it('requests during a poll cost exactly one more pass', async () => {
     const h = await harness();
     const c = h.open();
-    await until(() => c.state.historyLoaded, 'the first page');
+    await until(() => c.state.historyLoaded && caughtUpLive(h, c), 'the first page and the live catch-up');
     const before = h.calls('getMessagesChangedSince').length;
     const runs = [c.sync.poll(), c.sync.poll(), c.sync.poll(), c.sync.poll()];
     await Promise.all(runs);

@@ -4,7 +4,7 @@ import { OutboxItem } from '../../src/outbox';
 import { directDev } from '@norv/devserver';
 import { EXPIRY_PERIOD_MS, ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat';
 import { useDevServer } from '../support';
-import { chatHarness, settle, texts, until, type ChatHarness } from './harness';
+import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -19,7 +19,7 @@ async function harness(options: Parameters<typeof chatHarness>[1] = {}) {
 const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
 const ready = async (h: ChatHarness, args: Parameters<ChatHarness['open']>[0] = {}) => {
   const c = h.open(args);
-  await until(() => c.state.historyLoaded && streamOpen('streamConversation') && streamOpen('streamReads'), 'the open chat');
+  await until(() => c.state.historyLoaded && caughtUpLive(h, c) && streamOpen('streamReads'), 'the open chat');
   return c;
 };
 
@@ -230,6 +230,16 @@ describe('live streams', () => {
     h.time.advance(1_000);
     await until(() => texts(c).includes('пропущено'), 'the catch-up after the reopening');
     await until(() => streamOpen('streamConversation'), 'the reopened stream');
+  });
+
+  it('a message sent after the first page and before the stream opened shows once it opens, with no poll', async () => {
+    const h = await harness();
+    const held = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'streamConversation', ms: 200 });
+    const c = h.open();
+    await until(() => c.state.historyLoaded && held.hits === 1, 'the first page, with the stream opening');
+    dev.server.sendMessage(h.peer, h.me, 'до открытия');
+    await until(() => streamOpen('streamConversation'), 'the stream');
+    await until(() => texts(c).includes('до открытия'), 'the catch-up once the stream is open');
   });
 });
 

@@ -7,6 +7,8 @@ export interface StreamSubscription {
 
 /** A stream ends with exactly one of the two: an error or its end. */
 export interface StreamHandlers {
+  /** The server confirmed the open; every event follows it. A refused open never calls it. */
+  onOpen?: () => void;
   /** The stream's last event; `onDone` does not follow it. */
   onError?: (error: unknown) => void;
   onDone?: () => void;

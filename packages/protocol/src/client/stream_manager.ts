@@ -495,7 +495,10 @@ export class MethodStreamManager {
         return;
       case 'omsr': {
         const e = this.inbound.get(keyOf(frame));
-        if (e && !e.openResponse.settled) e.openResponse.resolve(frame.res);
+        if (!e || e.openResponse.settled) return;
+        // told here, before any event frame of the stream can be taken
+        if (frame.res === 'success') e.sink.opened();
+        e.openResponse.resolve(frame.res);
         return;
       }
       case 'msm': {

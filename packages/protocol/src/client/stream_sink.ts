@@ -1,6 +1,6 @@
 import type { MethodStream, StreamHandlers, StreamSubscription } from './caller';
 
-type Entry<T> = { readonly kind: 'data'; readonly value: T } | { readonly kind: 'error'; readonly error: unknown } | { readonly kind: 'done' };
+type Entry<T> = { readonly kind: 'open' } | { readonly kind: 'data'; readonly value: T } | { readonly kind: 'error'; readonly error: unknown } | { readonly kind: 'done' };
 
 /**
  * The producer side of one single-subscription stream. Items added before anyone listens
@@ -44,6 +44,13 @@ export class StreamSink<T> {
   add(item: T): void {
     if (this.isClosed) return;
     this.queue.push({ kind: 'data', value: item });
+    this.schedule();
+  }
+
+  /** The server confirmed the open: delivered in order with the items. */
+  opened(): void {
+    if (this.isClosed) return;
+    this.queue.push({ kind: 'open' });
     this.schedule();
   }
 
@@ -105,6 +112,11 @@ export class StreamSink<T> {
       const e = this.queue.shift()!;
       if (e.kind === 'data') {
         deliver(() => this.handlers.onData(e.value));
+        continue;
+      }
+      if (e.kind === 'open') {
+        const onOpen = this.handlers.onOpen;
+        if (onOpen) deliver(onOpen);
         continue;
       }
       this.finish();

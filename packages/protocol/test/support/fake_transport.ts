@@ -194,6 +194,8 @@ export function fakeFactory(fetch: FakeFetch = new FakeFetch(), ws: FakeWsServer
 /** Everything a stream delivered so far. */
 export interface Collected<T> {
   readonly items: T[];
+  /** What came, in order: 'open' for the confirmed open, 'item' for each event. */
+  readonly log: ('open' | 'item')[];
   readonly errors: unknown[];
   done: boolean;
   readonly sub: StreamSubscription;
@@ -204,6 +206,7 @@ export interface Collected<T> {
 export function collect<T>(stream: MethodStream<T>): Collected<T> {
   const c = {
     items: [] as T[],
+    log: [] as ('open' | 'item')[],
     errors: [] as unknown[],
     done: false,
     sub: undefined as unknown as StreamSubscription,
@@ -211,7 +214,8 @@ export function collect<T>(stream: MethodStream<T>): Collected<T> {
       return this.done || this.errors.length > 0;
     },
   };
-  c.sub = stream.listen((item) => c.items.push(item), {
+  c.sub = stream.listen((item) => (c.items.push(item), c.log.push('item')), {
+    onOpen: () => c.log.push('open'),
     onError: (e) => c.errors.push(e),
     onDone: () => (c.done = true),
   });

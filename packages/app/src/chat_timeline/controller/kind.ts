@@ -78,8 +78,8 @@ export interface ChatLiveFeed<T = unknown> {
   /** True when the event proves the stream healthy. */
   onEvent(event: T): boolean;
   onClosed?(): void;
-  /** After a planned reopening (the message feed catches up then). */
-  onReopened?(): void;
+  /** The server confirmed an open, the first or a later one (the message feed catches up then). */
+  onOpened?(): void;
   /** Its errors never mean the chat is lost (a peer's presence is not the chat's). */
   readonly errorsNeverLoseAccess?: boolean;
 }

@@ -77,7 +77,7 @@ export function superviseFeeds(
         blocked: () => o.blocked(),
         lostAccess: feed.errorsNeverLoseAccess ? () => false : (e) => o.lostAccess(e),
         onClosed: feed.onClosed ? () => feed.onClosed!() : undefined,
-        onReopened: feed.onReopened ? () => feed.onReopened!() : undefined,
+        onOpened: feed.onOpened ? () => feed.onOpened!() : undefined,
         backoff: o.newBackoff(),
         timers: o.timers,
       }),

@@ -37,7 +37,7 @@ export class DirectFeeds {
     const id = p.args.conversationId;
     const m = () => this._d.client().messenger;
     const feed = <T>(f: ChatLiveFeed<T>) => f as ChatLiveFeed;
-    const all: ChatLiveFeed[] = [feed({ name: 'conversation', open: () => m().streamConversation({ conversationId: id }), onEvent: (e) => this._onMessage(e), onReopened: () => p.live.poll() })];
+    const all: ChatLiveFeed[] = [feed({ name: 'conversation', open: () => m().streamConversation({ conversationId: id }), onEvent: (e) => this._onMessage(e), onOpened: () => p.live.poll() })];
     if (p.kind.hasPeer) {
       all.push(
         feed<TypingEvent>({ name: 'typing', open: () => m().streamTyping({ conversationId: id }), onEvent: (e) => this._onTyping(e), onClosed: () => this._typingEnded() }),
