@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
 import { FIRST_PAINT_ROWS, type ChatViewport } from '../../src/chat_timeline';
+import { LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';
 import { DELETED, GROUP, ME, accessLost, flush, groupWorld } from './group_kind';
@@ -177,4 +178,52 @@ describe('what a kind keys by its own name', () => {
     expect(c.state.highlightedId).toBe(21);
     expect(await c.jumpToMessage(5_000)).toBe(false);
   });
+
+  /** A chat of one message, open and past its first frames. */
+  async function openedChat() {
+    world = await groupWorld();
+    const { server, frames } = world;
+    server.say(2, 'привет');
+    const c = world.open();
+    await flush();
+    for (const frame of frames.splice(0)) frame();
+    return { server, frames, c };
+  }
+
+  it('a burst goes in with the frame: a few snapshots and moves of the feed for 3,000 rows, in their order', async () => {
+    const { server, frames, c } = await openedChat();
+    const at = viewport(true);
+    c.attachViewport(at.v);
+    let snapshots = 0;
+    const counted = () => void snapshots++;
+    c.addListener(counted);
+    for (let i = 0; i < 3_000; i++) server.push(server.say(2, `поток ${i}`));
+    // the first few show at once; the rest wait for the frame
+    expect(c.state.rows).toHaveLength(1 + LIVE_ROWS_AT_ONCE);
+    for (const frame of frames.splice(0)) frame();
+    c.removeListener(counted);
+    expect(c.state.rows).toHaveLength(3_001);
+    expect(c.state.rows.slice(-2).map((m) => m.text)).toEqual(['поток 2998', 'поток 2999']);
+    expect(snapshots).toBeLessThanOrEqual(LIVE_ROWS_AT_ONCE + 1);
+    expect(at.calls.length).toBeLessThanOrEqual(LIVE_ROWS_AT_ONCE + 1);
+    expect(new Set(at.calls)).toEqual(new Set(['bottom']));
+  });
+
+  it('away from the bottom a burst counts what it added below, and a row deleted within it never shows', async () => {
+    const { server, frames, c } = await openedChat();
+    const away = viewport(false);
+    c.attachViewport(away.v);
+    const below = c.state.unreadBelow;
+    const burst = Array.from({ length: 20 }, (_, i) => server.say(2, `поток ${i}`));
+    for (const m of burst) server.push(m);
+    const gone = burst[10]!;
+    server.push(new GroupMessage({ id: gone.id, groupId: GROUP, senderId: 0, senderName: '', text: '', timestamp: gone.timestamp, systemEvent: DELETED }));
+    // the server sends an own message's echo too: it is not counted
+    server.push(server.say(ME, 'моё'));
+    for (const frame of frames.splice(0)) frame();
+    expect(c.state.rows.map((m) => m.text)).toEqual(['привет', ...burst.filter((m) => m !== gone).map((m) => m.text), 'моё']);
+    expect(c.state.unreadBelow).toBe(below + 20);
+    expect(new Set(away.calls)).toEqual(new Set(['anchor']));
+  });
 });
+

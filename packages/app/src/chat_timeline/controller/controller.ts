@@ -18,7 +18,8 @@ import { ChatFirstUnread } from './first_unread_place';
 import { ChatHiddenIds } from './hidden_ids';
 import { ChatJumps } from './jumps';
 import { comebackOnConnection, comebackOnResume, type ChatComeback } from './lifecycle';
-import { applyLiveRow, superviseFeeds, type ChatLivePort } from './live_feeds';
+import { LiveRowBatch } from './live_batch';
+import { applyLiveRows, superviseFeeds, type ChatLivePort } from './live_feeds';
 import { ChatPinned } from './pinned';
 import type { ChatKind, ChatLiveFeed, ChatReactionStore } from './kind';
 import { ChatReadMarks } from './read_marks';
@@ -473,23 +474,35 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   private _makeSupervisors(): void {
     const d = this._core;
     const store = this.timeline.store;
-    const live: ChatLivePort<R> = {
-      arrived: (row) =>
-        applyLiveRow(
+    const batch = new LiveRowBatch<R>(
+      this.kind.rows,
+      d.myUserId,
+      (rows) =>
+        applyLiveRows(
           {
             rows: this.kind.rows,
             myUserId: d.myUserId,
             length: () => store.length,
             viewport: () => this._viewport,
-            applyDeletion: (id) => this.applyDeletion(id),
-            merge: (r) => this.mergeLive(r),
+            drop: (id) => {
+              const held = store.forget([id]).length > 0;
+              this._forget(id);
+              return held;
+            },
+            merge: (r) => this.mergeLive(r, { sort: false }),
+            sort: () => store.cleanupAndSort(),
             publish: () => this._publish(),
             cache: () => this.cacheTimeline(),
             seen: (id) => this.readMarks.whenSeen(id),
-            countBelow: () => this.noteUnreadBelow(),
+            countBelow: (n) => this.noteUnreadBelow(n),
           },
-          row,
+          rows,
         ),
+      d.afterFrame,
+    );
+    this.disposables.add(() => batch.dispose());
+    const live: ChatLivePort<R> = {
+      arrived: (row) => batch.arrived(row),
       update: (change) => {
         if (store.updateWhere(change) > 0) this._publish();
       },
@@ -523,8 +536,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /** Merges one live row with its side effects. */
-  mergeLive(row: R): boolean {
-    const { changed, added, row: kept } = this.timeline.store.merge(row);
+  mergeLive(row: R, { sort = true }: { readonly sort?: boolean } = {}): boolean {
+    const { changed, added, row: kept } = this.timeline.store.merge(row, { sort });
     if (kept === null) return false;
     const rows = this.kind.rows;
     const id = rows.idOf(row);
@@ -681,8 +694,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     return { phase: this.state.phase, historyLoaded: this.state.historyLoaded, accessLost: this._accessLost };
   }
 
-  noteUnreadBelow(): void {
-    this.patch({ unreadBelow: this.state.unreadBelow + 1 } as Partial<S>);
+  noteUnreadBelow(count = 1): void {
+    this.patch({ unreadBelow: this.state.unreadBelow + count } as Partial<S>);
   }
 
   /** The feed reached the newest end. */

@@ -1,22 +1,21 @@
-// The live feeds of an open chat: one supervisor per stream, and the one policy for a row that
-// arrives live: merge it, then follow the tail when the reader is there, or count it below.
+// The live feeds of an open chat: one supervisor per stream, and the one policy for rows that
+// arrive live: merge them, then follow the tail when the reader is there, or count them below.
 import { StreamSupervisor, type StreamBackoff } from '../stream_supervisor';
 import type { TimelineTimers } from '../timers';
 import type { ChatViewport } from './deps';
 import type { ChatLiveFeed, ChatRowAdapter } from './kind';
 
-/** What a live message did, for the kind's own reactions to it. */
+/** What a live message is, for the kind's own reactions to it. */
 export interface LiveArrival {
   readonly incoming: boolean;
-  /** The timeline has one row more. */
-  readonly grew: boolean;
 }
 
 /** What a kind's live feeds may do to the timeline. */
 export interface ChatLivePort<R> {
   /**
    * A row from the message feed: a deletion is applied; anything else is merged, and the feed
-   * then follows the tail or counts what arrived below. Null for a deletion.
+   * then follows the tail or counts what arrived below. A burst goes in with the frame. Null
+   * for a deletion.
    */
   arrived(row: R): LiveArrival | null;
   /** Replaces rows in place (receipts); publishes when any changed. */
@@ -30,37 +29,49 @@ export interface LiveArrivalPort<R> {
   myUserId(): number | null;
   length(): number;
   viewport(): ChatViewport | null;
-  applyDeletion(id: number): void;
-  /** The merge with its side effects; true when something visible changed. */
+  /** Removes a deleted row for good, without publishing; true when it was held. */
+  drop(id: number): boolean;
+  /** The merge with its side effects, the order left for `sort`; true when something visible changed. */
   merge(row: R): boolean;
+  sort(): void;
   publish(): void;
   cache(): void;
   seen(id: number): void;
-  countBelow(): void;
+  countBelow(count: number): void;
 }
 
-/** Merge, then follow the tail when the reader is there, or count what arrived below. */
-export function applyLiveRow<R>(p: LiveArrivalPort<R>, row: R): LiveArrival | null {
-  const id = p.rows.idOf(row);
-  if (p.rows.isDeletion(row) && id !== null) {
-    p.applyDeletion(id);
-    return null;
-  }
-  const incoming = p.rows.senderOf(row) !== p.myUserId();
+/**
+ * Merges the rows in their order, then publishes, caches and moves the feed once: follows the
+ * tail when the reader is there, or counts what arrived below.
+ */
+export function applyLiveRows<R>(p: LiveArrivalPort<R>, batch: readonly R[]): void {
+  const me = p.myUserId();
   const before = p.length();
   const viewport = p.viewport();
   const near = viewport?.isNearBottom() ?? true;
   // away from the bottom the reader's row stays where it is
   const anchor = near ? null : (viewport?.captureAnchor?.() ?? null);
-  const changed = p.merge(row);
+  let changed = false;
+  let incomingAdded = 0;
+  for (const row of batch) {
+    const id = p.rows.idOf(row);
+    if (p.rows.isDeletion(row) && id !== null) {
+      changed = p.drop(id) || changed;
+      continue;
+    }
+    const incoming = p.rows.senderOf(row) !== me;
+    const length = p.length();
+    changed = p.merge(row) || changed;
+    if (incoming && id != null) p.seen(id);
+    if (incoming && p.length() > length) incomingAdded++;
+  }
+  p.sort();
   if (changed || p.length() !== before) p.publish();
   p.cache();
-  if (incoming && id != null) p.seen(id);
   const grew = p.length() > before;
-  if (incoming && grew && !near) p.countBelow();
+  if (incomingAdded > 0 && grew && !near) p.countBelow(incomingAdded);
   if (grew && near) viewport?.scrollToBottom();
   else if (anchor !== null && (grew || changed)) viewport?.restoreAnchor?.(anchor);
-  return { incoming, grew };
 }
 
 /** One supervisor per feed; nothing opens while `blocked` says so. */
