@@ -141,6 +141,9 @@ test('folders are created with their chats, edited, reordered and survive a relo
   await folders.locator('[data-key="folders-create"]').click();
   const edit = page.locator('[data-key="folder-edit-screen"]');
   await edit.locator('[data-key="folder-name"] input, input[data-key="folder-name"]').first().fill('Работа');
+  // the icons are read out in Russian
+  const iconNames = await edit.locator('[data-key^="folder-icon-"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  expect(iconNames.filter((name) => !/^[А-Яа-яЁё ]+$/.test(name))).toEqual([]);
   await edit.locator('[data-key="folder-icon-work"]').click();
   await edit.locator('[data-key="folder-add-chats"]').click();
   await page.locator(`[data-key="fc${withBoris.conversationId}"]`).click();

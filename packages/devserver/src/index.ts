@@ -33,3 +33,4 @@ export { HOSTED_EMOJI_KEYS, mediaFilesDev } from './handlers/media_files';
 export type { GifFault } from './handlers/media_files';
 export { filesDev, detectType } from './handlers/files';
 export type { FileEvent, FileGetKnob, ScanPlan, StoredFile } from './handlers/files';
+export { SIGN_UP_EXAMPLE } from './start_hint';

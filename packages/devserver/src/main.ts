@@ -3,6 +3,7 @@ import { aiDev } from './handlers/ai';
 import { createServer } from 'node:http';
 import { serveMediaGet } from './handlers/media_files';
 import { startDevServer } from './server';
+import { SIGN_UP_HINT } from './start_hint';
 
 const { values } = parseArgs({
   options: {
@@ -55,7 +56,7 @@ const files =
       }).listen(filePort, values.host);
 
 console.log(`[devserver] listening on ${server.url} (streams on ${server.wsUrl})${filePort === null ? '' : `, public files on ${filePort}`}`);
-console.log('[devserver] sign up with any e-mail address: the code is printed here');
+console.log(`[devserver] ${SIGN_UP_HINT}`);
 
 const stop = () => {
   files?.close();

@@ -24,7 +24,7 @@ import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { FolderSaver } from '../data/folder_save';
 import { FOLDER_NAME_MAX } from '../data/folders';
 import { CheckMarkGlyph, ChatGlyph } from './chat_list_icons';
-import { FOLDER_ICON_KEYS, folderIcon } from './folder_icons';
+import { FOLDER_ICON_KEYS, FOLDER_ICON_NAMES, folderIcon } from './folder_icons';
 import type { FolderScreensDeps } from './folders_screen';
 
 const COUNTER_FROM = 16;
@@ -138,7 +138,7 @@ export function FolderEditScreen({ deps, folder, known, onDone }: { readonly dep
         <NSettingsHeader key="h3" text="Иконка" />,
         <div key="icons" className="folder-edit-icons" role="group" aria-label="Иконка">
           {FOLDER_ICON_KEYS.map((key) => (
-            <button key={key} type="button" className="folder-edit-icon" aria-label={key} aria-pressed={key === icon} data-key={`folder-icon-${key}`} onClick={() => setIcon(key)}>
+            <button key={key} type="button" className="folder-edit-icon" aria-label={FOLDER_ICON_NAMES[key]} aria-pressed={key === icon} data-key={`folder-icon-${key}`} onClick={() => setIcon(key)}>
               {folderIcon(key, 22)}
             </button>
           ))}

@@ -5,6 +5,28 @@ import { ChatGlyph, FolderGlyph, GroupGlyph, MegaphoneGlyph, BellGlyph, Bookmark
 export const FOLDER_ICON_KEYS = ['folder', 'chat', 'person', 'group', 'star', 'favorite', 'work', 'home', 'school', 'shopping', 'money', 'bot', 'megaphone', 'bell', 'flag', 'bookmark', 'game', 'music'] as const;
 export type FolderIconKey = (typeof FOLDER_ICON_KEYS)[number];
 
+/** What assistive technology reads for each icon of the picker. */
+export const FOLDER_ICON_NAMES: Readonly<Record<FolderIconKey, string>> = {
+  folder: 'Папка',
+  chat: 'Чат',
+  person: 'Человек',
+  group: 'Группа',
+  star: 'Звезда',
+  favorite: 'Сердце',
+  work: 'Работа',
+  home: 'Дом',
+  school: 'Учёба',
+  shopping: 'Покупки',
+  money: 'Деньги',
+  bot: 'Бот',
+  megaphone: 'Рупор',
+  bell: 'Колокольчик',
+  flag: 'Флаг',
+  bookmark: 'Закладка',
+  game: 'Игры',
+  music: 'Музыка',
+};
+
 const svg = (path: ReactNode, size: number) => (
   <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
     {path}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SIGN_UP_EXAMPLE } from '@norv/devserver';
 import {
   AUTH_TEXTS,
   backTargetOf,
@@ -71,5 +72,11 @@ describe('sign-in validation', () => {
     expect(
       (['signIn', 'registerEmail', 'registerCode', 'registerPassword', 'resetEmail', 'resetCode', 'resetPassword'] as const).map(backTargetOf),
     ).toEqual([null, 'signIn', 'registerEmail', 'registerEmail', 'signIn', 'resetEmail', 'resetEmail']);
+  });
+});
+
+describe("the devserver's start line", () => {
+  it('names an address that the registration takes', () => {
+    expect(registrationValidationError(SIGN_UP_EXAMPLE, true, true)).toBeNull();
   });
 });
