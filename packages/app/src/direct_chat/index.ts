@@ -6,7 +6,7 @@ export { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from './controller/direct_feeds';
 export { DirectSending, type DirectSendOptions } from './controller/direct_sending';
 export { DirectChatScreen, LOST_ACCESS_TEXT, LOST_ACCESS_TITLE } from './screen/direct_chat_screen';
 export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
-export { directChatParts, openDirectChat } from './screen/open_direct_chat';
+export { directChatParts, openDirectChat, preloadDirectChat } from './screen/open_direct_chat';
 export { DIRECT_OPEN_TEXTS, DirectChatArgsBuilder, type DirectChatContacts, type DirectChatPeer, type DirectChatShare } from './screen/direct_chat_args';
 export { useChatUploads, type DirectChatUploads } from './screen/chat_uploads';
 export { DirectSideLoads, metaRetryDelay, parseBotCommands, type DirectChatSideState } from './controller/direct_side_loads';

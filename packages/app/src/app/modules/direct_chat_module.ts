@@ -3,7 +3,7 @@ import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { globalTimelineTimers } from '../../chat_timeline';
-import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, type DirectChatScreenServices } from '../../direct_chat';
+import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
@@ -137,7 +137,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   };
   // fetched in the background once the first frame is up, so that opening a chat waits for no
   // download (a chat opened while it loads starts later, and its first page with it)
-  ctx.steps.addWarmUp('direct_chat.load_screen', () => directChatParts.load());
+  ctx.steps.addWarmUp('direct_chat.load_screen', () => preloadDirectChat());
   ctx.provide(DirectChatScreenKey, screen);
   deps.openers.register('direct', openDirectChat);
   // what every road into a direct chat opens it with

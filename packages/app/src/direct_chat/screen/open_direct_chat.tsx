@@ -11,6 +11,9 @@ import type { DirectChatArgs } from '../controller/deps';
 export const directChatParts = lazyModule(() => import('../lazy'));
 const LazyScreen = lazyComponent(() => directChatParts.load().then((m) => m.DirectChatScreen));
 
+/** Loads the screen with its parts ahead, so that a chat opened next renders at once, without a fallback. */
+export const preloadDirectChat = (): Promise<void> => LazyScreen.load();
+
 export function openDirectChat(args: DirectChatArgs): Promise<unknown> {
   return pushChatOnce(
     () => (
