@@ -35,6 +35,29 @@ describe('the pinned message', () => {
     expect(again.state.pinnedMessage?.text).toBe('план');
   });
 
+  it('a pinned message deleted for both leaves the kept answer too, so no later open shows it', async () => {
+    const h = await harness();
+    dev.server.sendMessage(h.peer, h.me, 'план');
+    dev.server.sendMessage(h.peer, h.me, 'остаётся');
+    await pin(h, 1);
+    const first = h.open();
+    await until(() => first.state.pinnedMessage?.text === 'план' && streamOpen(), 'the pinned answer');
+    await until(() => h.cache.docs.has(`pinned_${h.conversationId}`), 'the kept answer');
+    await h.peerClient.messenger.deleteMessage({ messageId: 1 });
+    await until(() => first.state.rows.every((m) => m.id !== 1), 'the live deletion');
+    expect(first.state.pinnedMessage).toBeNull();
+    await settle();
+    first.dispose();
+
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getPinnedMessage', times: 'always' });
+    const again = h.open();
+    await until(() => again.state.rows.length === 1, 'the cached rows');
+    expect(again.state.pinnedMessage).toBeNull();
+    await until(() => again.state.historyLoaded, 'the first page');
+    await settle();
+    expect(again.state.pinnedMessage).toBeNull();
+  });
+
   it('an answer of none is kept too, and a secret chat keeps nothing', async () => {
     const h = await harness();
     dev.server.sendMessage(h.peer, h.me, 'план');

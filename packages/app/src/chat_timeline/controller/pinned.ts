@@ -50,9 +50,18 @@ export class ChatPinned<R> {
   }
 
   private async _fetchAndKeep(fetch: () => Promise<R | null>): Promise<R | null> {
+    const generation = this._generation;
     const pinned = await fetch();
-    this._p.cache?.save(pinned).catch(() => {});
+    // an answer from before a drop or a clear would keep what is gone
+    if (generation === this._generation) this._p.cache?.save(pinned).catch(() => {});
     return pinned;
+  }
+
+  /** The kept answer goes with the row it names. */
+  private _drop({ late = true }: { readonly late?: boolean } = {}): void {
+    this._row = null;
+    if (late) this._generation++;
+    this._p.cache?.save(null).catch(() => {});
   }
 
   /** The first page came: the answer is taken now if it is there, else when it comes. */
@@ -115,20 +124,18 @@ export class ChatPinned<R> {
     if (this._row !== null && this._p.rows.idOf(this._row) === id) this._row = kept;
   }
 
-  /** The row left for good (deleted, hidden): late answers naming it are not taken. */
+  /** The row left for good (deleted, hidden): late answers naming it are neither taken nor kept. */
   forget(id: number): void {
-    if (this._row === null || this._p.rows.idOf(this._row) !== id) return;
-    this._generation++;
-    this._row = null;
+    if (this._row !== null && this._p.rows.idOf(this._row) === id) this._drop();
   }
 
   /** The row expired. */
   expired(id: number): void {
-    if (this._row !== null && this._p.rows.idOf(this._row) === id) this._row = null;
+    // an expired row is refused anyway: answers in flight may stand
+    if (this._row !== null && this._p.rows.idOf(this._row) === id) this._drop({ late: false });
   }
 
   clear(): void {
-    this._row = null;
-    this._generation++;
+    this._drop();
   }
 }
