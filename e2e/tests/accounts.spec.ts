@@ -88,6 +88,39 @@ test('set a passcode and find the app locked after a reload', async ({ page, app
   await expect(page.getByRole('tab', { name: 'Чаты' })).toBeVisible();
 });
 
+test('switching the passcode or its wipe off asks for the current code first', async ({ page, appUrl, devserver }) => {
+  devserver.addUser({ email: 'nina@example.com', password: 'secret-password', userName: 'Нина' });
+  await page.goto(appUrl);
+  await signIn(page.locator('body'), 'nina@example.com', 'secret-password');
+  await openSettings(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await passcodeRow.click();
+  await pressCode(page, '2580');
+  await pressCode(page, '2580');
+  await expect(passcodeRow).toContainText('Вкл.');
+  const wipe = page.locator('[data-key="settings-passcode-wipe"]');
+  await wipe.click();
+  await page.getByRole('button', { name: 'Включить' }).click();
+  await expect(wipe).toBeChecked();
+
+  // the wipe stays on when the code page is left
+  await wipe.click();
+  const confirm = page.locator('[data-key="confirm-passcode-screen"]');
+  await expect(confirm).toBeVisible();
+  await pressCode(page, '1111');
+  await expect(page.locator('[data-key="pin-subtitle"]')).toHaveText('Неверный код. Осталось 4 попытки');
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(wipe).toBeChecked();
+
+  await passcodeRow.click();
+  await page.locator('[data-key="passcode-off"]').click();
+  await expect(confirm).toBeVisible();
+  await pressCode(page, '2580');
+  await expect(confirm).toHaveCount(0);
+  await expect(passcodeRow).toContainText('Выкл.');
+});
+
 test('add a second account and switch', async ({ page, appUrl, devserver }) => {
   test.setTimeout(60_000);
   const first = devserver.addUser({ email: 'anya@example.com', password: 'secret-password', userName: 'Аня' });

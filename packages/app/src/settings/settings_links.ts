@@ -141,6 +141,8 @@ export interface SettingsTabUi {
   /** The set-passcode screen; true when a code was stored. */
   setPasscode(): Promise<boolean>;
   pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
+  /** The current code, asked before the lock is switched off or loses its wipe; true when it matched. */
+  confirmPasscode(): Promise<boolean>;
   confirmWipe(): Promise<boolean>;
   confirmSignOut(secretChats: boolean): Promise<boolean>;
   /** For an account without a session: sign in to it again, or take it off the list. */
@@ -283,7 +285,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     }
     const action = await ui.pickPasscodeAction();
     if (action === 'change') await ui.setPasscode();
-    else if (action === 'off') await passcode.clear();
+    else if (action === 'off' && (await ui.confirmPasscode()) && !this.isDisposed) await passcode.clear();
   }
 
   async setBiometric(on: boolean): Promise<void> {
@@ -301,6 +303,9 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
 
   async setWipe(on: boolean): Promise<void> {
     if (on && !(await this.deps.ui.confirmWipe())) return;
+    // whoever holds the unlocked device must not be able to take away what guards against guessing
+    if (!on && !(await this.deps.ui.confirmPasscode())) return;
+    if (this.isDisposed) return;
     try {
       await this.deps.passcode.setWipeAfterTenFailures(on);
     } catch {

@@ -21,6 +21,7 @@ import {
   openPhoneSettingsScreen,
   openScanWebLoginScreen,
   PhoneCallFlow,
+  confirmPasscode,
   showSetPasscode,
   TwoStepPasswordScreen,
 } from '../accounts/lazy_settings';
@@ -50,6 +51,10 @@ const settingsUi = (deps: SettingsLinksDeps): SettingsTabUi => ({
       ],
       { title: T.passcode },
     ),
+  confirmPasscode: async () => {
+    const navigator = nav();
+    return navigator === null ? false : confirmPasscode(navigator);
+  },
   confirmWipe: () => showNSettingsConfirm(T.wipeConfirmTitle, T.wipeConfirmText, T.wipeConfirm),
   confirmSignOut: async (secretChats) =>
     (await showNorvDialog<boolean>((close) => (

@@ -211,6 +211,7 @@ describe('SettingsTabController', () => {
       setPasscode: () => (calls.push('setPasscode'), Promise.resolve((answers.setPasscode as boolean) ?? false)),
       pickPasscodeAction: () => (calls.push('sheet'), Promise.resolve(answers.pickPasscodeAction as 'change' | 'off' | undefined)),
       confirmWipe: () => (calls.push('confirmWipe'), Promise.resolve((answers.confirmWipe as boolean) ?? false)),
+      confirmPasscode: () => (calls.push('confirmPasscode'), Promise.resolve((answers.confirmPasscode as boolean) ?? false)),
       confirmSignOut: (secret) => (calls.push(`confirmSignOut ${secret}`), Promise.resolve((answers.confirmSignOut as boolean) ?? false)),
       pickSignedOutAction: (label) => (calls.push(`signedOut ${label}`), Promise.resolve(answers.pickSignedOutAction as 'signIn' | 'remove' | undefined)),
       openAddAccount: () => void calls.push('addAccount'),
@@ -242,7 +243,8 @@ describe('SettingsTabController', () => {
     ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],
     ['no passcode, left without one', false, { setPasscode: false }, ['setPasscode'], false],
     ['a passcode, changed', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'setPasscode'], false],
-    ['a passcode, switched off', true, { pickPasscodeAction: 'off' }, ['sheet'], true],
+    ['a passcode, switched off with the current code', true, { pickPasscodeAction: 'off', confirmPasscode: true }, ['sheet', 'confirmPasscode'], true],
+    ['a passcode, off but the current code not given', true, { pickPasscodeAction: 'off' }, ['sheet', 'confirmPasscode'], false],
     ['a passcode, sheet dismissed', true, {}, ['sheet'], false],
   ] as const)('passcode row: %s', async (_, passcodeSet, answers, expected, cleared) => {
     const { controller, calls, passcode } = rig({ passcodeSet, answers });
@@ -251,13 +253,15 @@ describe('SettingsTabController', () => {
     expect(passcode.clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
   });
 
-  it('switches the wipe on only after the warning, and off without one', async () => {
+  it('switches the wipe on only after the warning, and off only with the current code', async () => {
     const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: false } });
     await controller.setWipe(true);
-    expect(passcode.setWipeAfterTenFailures).not.toHaveBeenCalled();
     await controller.setWipe(false);
-    expect(calls).toEqual(['confirmWipe']);
-    expect(passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
+    expect(passcode.setWipeAfterTenFailures).not.toHaveBeenCalled();
+    expect(calls).toEqual(['confirmWipe', 'confirmPasscode']);
+    const given = rig({ passcodeSet: true, answers: { confirmPasscode: true } });
+    await given.controller.setWipe(false);
+    expect(given.passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
   });
 
   it('says so when the wipe option cannot be stored', async () => {

@@ -256,6 +256,38 @@ function SetPasscodePad({ controller }: { readonly controller: SetPasscodeContro
   );
 }
 
+const NO_BIOMETRIC: LockScreenPasscode['biometricEnabled'] = { value: false, addListener: () => {}, removeListener: () => {} };
+
+/**
+ * The current code asked before the lock is weakened (switched off, or its wipe): the lock's own
+ * pad and rules, so a wrong code counts towards the same lockout and wipe; true once it matched.
+ */
+function ConfirmPasscodeScreen({ passcode }: { readonly passcode?: LockScreenPasscode }) {
+  const close = useCloseRoute<boolean>();
+  const service = usePasscodeService(passcode);
+  const controller = useOwnedController(() => {
+    const slice: LockScreenPasscode = {
+      biometricEnabled: NO_BIOMETRIC,
+      wipeAfterTenFailures: service.wipeAfterTenFailures,
+      blocked: service.blocked,
+      attempt: (code) => service.attempt(code),
+      lockoutRemaining: () => service.lockoutRemaining(),
+      unlock: () => close(true),
+      authenticateBiometric: () => Promise.resolve(false),
+      unlockWithBiometrics: () => Promise.resolve(),
+      wipeNow: () => service.wipeNow(),
+    };
+    return new LockScreenController({ passcode: slice, haptics: NHaptics.instance });
+  });
+  return <NSettingsScaffold title={SET_PASSCODE_TEXTS.screenTitle} padding={0} dataKey="confirm-passcode-screen" onBack={() => close(false)} body={controller ? <LockScreenPad controller={controller} /> : null} />;
+}
+
+/** Asks for the current code on a page of its own; true when it was entered. */
+export async function confirmPasscode(navigator: NorvNavigator): Promise<boolean> {
+  const ok = await navigator.push(new NorvPageRoute<boolean>(() => <ConfirmPasscodeScreen />, { name: 'confirm-passcode', backSwipe: true }));
+  return ok === true;
+}
+
 /** Opens the set-passcode screen; true when a new code was stored. */
 export async function showSetPasscode(navigator: NorvNavigator): Promise<boolean> {
   const stored = await navigator.push(new NorvPageRoute<boolean>(() => <SetPasscodeScreen />, { name: 'set-passcode', backSwipe: true, maintainState: true }));
