@@ -105,3 +105,19 @@ test('a row menu lines its entries up, and "В папку" moves a chat in no fo
   expect(chatListDev(devserver).folderOf(anna.id, devserver.state.getOrCreateConversation(anna.id, boris.id).id)).toBe(folder?.id);
   await page.context().close();
 });
+
+test('a toast in a chat stands clear of the composer', async ({ browser, appUrl, devserver }) => {
+  const { page } = await annaHearsBoris(browser, appUrl, devserver, 'как дела?');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await row(page, 'Борис').click();
+  await bubble(page, 'как дела?').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Копировать' }).click();
+  const toast = page.getByText('Скопировано');
+  await expect(toast).toBeVisible();
+  const composer = chat(page).locator('[data-key="chat-composer-floating-row"]');
+  await expect.poll(async () => {
+    const [t, c] = [await toast.boundingBox(), await composer.boundingBox()];
+    return t && c ? t.y + t.height <= c.y : null;
+  }).toBe(true);
+  await page.context().close();
+});

@@ -30,7 +30,7 @@ export { ModalSurface, NorvOverlayHost, NorvPopupRoute, showPopup, usePopupTitle
 export { NorvSheetActions, NorvSheetButton, NorvSheetHeader, NorvSheetRow, showNSettingsSheet, showNorvActionSheet, showNorvModalSheet, type NorvSheetAction, type NorvSheetOptions } from './overlays/sheet';
 export { showNorvTextInputSheet } from './overlays/text_input_sheet';
 export { POPOVER_HOST_ATTRIBUTE, popoverHostOf } from './overlays/popover_host';
-export { NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';
+export { keepToastsClearOf, NorvToaster, showNorvErrorToast, showNorvToast } from './overlays/toast';
 export { COPY_FAILED_TEXT, copyWithToast, type CopyToastPorts } from './overlays/copy_toast';
 export { NorvAppBar, NorvReadableWidth, NorvScaffold } from './surfaces/app_bar';
 export { NorvAvatarHero, norvAvatarHeroTag } from './surfaces/avatar_hero';

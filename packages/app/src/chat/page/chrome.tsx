@@ -1,7 +1,7 @@
 // The chrome that floats over a chat feed: frosted strips and capsules, the header of three
 // capsules, the composer row, the edge fades and the feed's clip under solid chrome.
-import { Children, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { NorvChromeScope, norvFadeTintAlphas, useNorvTheme, useTranslucencyEnabled } from '../../kit';
+import { Children, isValidElement, useEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { keepToastsClearOf, NorvChromeScope, norvFadeTintAlphas, useNorvTheme, useTranslucencyEnabled } from '../../kit';
 import { usePageWindowMetrics } from './covered_route_insets';
 import './chat_page.css';
 
@@ -140,8 +140,18 @@ export interface NorvFloatingComposerRowProps {
 
 /** The floating composer: a field capsule that grows upwards and a round button capsule at its foot. */
 export function NorvFloatingComposerRow({ field, trailing, contextArea }: NorvFloatingComposerRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  // a toast would otherwise cover the field and its send button
+  useEffect(
+    () =>
+      keepToastsClearOf(() => {
+        const el = row.current;
+        return el ? Math.max(0, Math.round(window.innerHeight - el.getBoundingClientRect().top)) : 0;
+      }),
+    [],
+  );
   return (
-    <div className="norv-composer-row" data-key="chat-composer-floating-row">
+    <div ref={row} className="norv-composer-row" data-key="chat-composer-floating-row">
       <NorvFloatingCapsule radius={24} dataKey="chat-composer-field-capsule" surfaceKey="chat-composer-field-surface" className="norv-composer-field">
         {contextArea}
         <div className="norv-composer-main" data-key="chat-composer-main-capsule">

@@ -92,6 +92,7 @@ export class NorvToastHost {
   }
 
   private readonly _current = new ValueNotifier<NorvToastEntry | null>(null);
+  private readonly _clearOf = new Set<() => number>();
   private readonly _errorText: (error: unknown) => string;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -113,7 +114,7 @@ export class NorvToastHost {
       id: this._nextId++,
       message,
       kind: options.kind ?? 'info',
-      bottomOffset: Math.max(0, options.bottomOffset ?? 0),
+      bottomOffset: Math.max(0, options.bottomOffset ?? 0, ...[...this._clearOf].map((height) => height())),
       icon: options.icon,
       actionLabel: options.actionLabel,
       onAction: options.onAction,
@@ -124,6 +125,15 @@ export class NorvToastHost {
     this._remainingMs = durationMs;
     this._arm();
     return entry;
+  }
+
+  /**
+   * Toasts shown while the returned release has not run stand above a part of the page (a
+   * composer): `height` says how far its top is from the bottom edge at the time.
+   */
+  keepClearOf(height: () => number): () => void {
+    this._clearOf.add(height);
+    return () => void this._clearOf.delete(height);
   }
 
   showError(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): NorvToastEntry {
@@ -191,6 +201,11 @@ export function showNorvToast(message: string, options: NorvToastOptions = {}): 
 /** Shows the user text of `error` as an error toast. */
 export function showNorvErrorToast(error: unknown, options: Omit<NorvToastOptions, 'kind'> = {}): void {
   NorvToastHost.instance.showError(error, options);
+}
+
+/** See `NorvToastHost.keepClearOf`. */
+export function keepToastsClearOf(height: () => number): () => void {
+  return NorvToastHost.instance.keepClearOf(height);
 }
 
 /** Removes any toast on screen. */
