@@ -46,6 +46,17 @@ describe('content protection of a direct chat', () => {
     expect(c.protection.state.protected).toBe(after[0]);
   });
 
+  it('a load that failed with the first page is asked again when the page comes', async () => {
+    const h = await harness();
+    for (const method of ['getContentProtection', 'getMessagesPage', 'getMessages']) dev.server.misbehave.fail({ endpoint: 'messenger', method });
+    const c = h.open();
+    await until(() => c.state.phase === 'error', 'the failed open');
+    expect(c.state.side.protected).toBe(true);
+    c.retryInitialLoad();
+    await until(() => c.state.historyLoaded, 'the first page');
+    await until(() => !c.state.side.protected, 'the server says off');
+  });
+
   it('the saved chat is never protected and never asks', async () => {
     const h = await harness();
     const c = h.open({ isSaved: true, otherUserId: h.me.id, conversationId: dev.server.state.getOrCreateConversation(h.me.id, h.me.id).id });

@@ -135,7 +135,10 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   protected override onFeedsOpened(first: boolean): void {
-    if (!first || !this.kind.hasPeer) return;
+    if (!this.kind.hasPeer) return;
+    // a load that failed with the first page (offline) is asked again once the server answers
+    void this.protection.load();
+    if (!first) return;
     this.protection.opened(this.store.rows.reduce((top, m) => Math.max(top, m.id ?? 0), 0));
     const d = this._deps;
     void this.refreshPresence();
