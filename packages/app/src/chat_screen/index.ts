@@ -32,6 +32,8 @@ export {
   replyThumbnailPath,
   shownReplyQuote,
   spoilerRevealId,
+  spoilerRevealOf,
+  extraKindOf,
   DIRECT_BUBBLE_RULES,
   type BubbleLayout,
   type BubbleRulesOf,
@@ -46,8 +48,8 @@ export {
 } from './bubble/bubble_rules';
 export { fmtDur, isTrustedKeyNotice, serviceNotice, type ServiceNotice } from './bubble/notice_rules';
 export { PhoneGlyph as CallPhoneGlyph, VideoCallGlyph } from './bubble/glyphs';
-export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type DirectUploadTask, type PendingAction } from './bubble/pending';
-export { albumTilePath, chatGallery, directAlbumSlots, directDownloadSource, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
+export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type ChatUploadTask, type DirectUploadTask, type PendingAction } from './bubble/pending';
+export { albumTilePath, chatAlbumSlots, chatGallery, directDownloadSource, type ChatAlbumSlot, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
 export {
   buildChatFeedRows,
   buildDirectFeedRows,
@@ -75,11 +77,12 @@ export {
   type DirectUnreadRow,
   type DirectUploadRow,
 } from './feed/feed_rows';
-export { DirectBubble, type DirectBubbleProps } from './bubble/direct_bubble';
-export { DirectChatEnvScope, useDirectChatEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv, type VoicePlayedState } from './bubble/env';
+export { ChatBubble, type ChatBubbleProps } from './bubble/chat_bubble';
+export { ChatEnvScope, useChatEnv, useDirectChatEnv, type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv, type VoicePlayedState } from './bubble/env';
+export { DirectChatEnvScope, directChatEnv } from './bubble/direct_env';
 export { DirectServiceNotice } from './bubble/notices';
 export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
-export { DirectAlbumContent, DirectFileGroupContent } from './bubble/group_views';
-export { DirectFeed, type DirectFeedLoadError, type DirectFeedProps } from './feed/direct_feed';
+export { ChatAlbumContent, ChatFileGroupContent } from './bubble/group_views';
+export { ChatFeedView, DirectFeed, type ChatFeedViewProps, type DirectFeedLoadError, type DirectFeedProps } from './feed/chat_feed_view';
 export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';
 export { showDirectOutboxActions, type DirectOutboxActionsDeps } from './feed/outbox_actions';

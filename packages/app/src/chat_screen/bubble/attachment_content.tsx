@@ -2,6 +2,7 @@
 // audio player and video notes, the view-once card (the only door to a view-once photo) and a
 // sealed attachment's label.
 import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { useState, type ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
 import {
@@ -16,7 +17,7 @@ import {
   VideoPlate,
   type OpenMediaViewer,
 } from '../../message_text';
-import { useDirectChatEnv } from './env';
+import { useChatEnv, useDirectChatEnv } from './env';
 import { chatGallery } from './gallery';
 import { EyeOnceGlyph, LockGlyph, PlayGlyph } from './glyphs';
 import { isViewOnceSpent } from './bubble_rules';
@@ -29,7 +30,7 @@ import './bubble.css';
 
 /** Opens the chat's gallery at a photo or video; nothing when nothing may be shown. */
 export function useOpenGallery(): (path: string) => void {
-  const env = useDirectChatEnv();
+  const env = useChatEnv();
   return (path: string) => {
     const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
     if (gallery !== null) env.onOpenGallery?.(gallery);
@@ -43,8 +44,8 @@ const noViewer: OpenMediaViewer = () => {};
  * view; the notes and the music track are this chat's own, played by the app's audio player.
  * Without the picture and download services the attachment only shows what it is.
  */
-export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand = false }: { readonly m: DirectMessage; readonly textColor: Argb; readonly bubbleColor?: Argb; readonly meta?: ReactNode; readonly expand?: boolean }) {
-  const env = useDirectChatEnv();
+export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = false }: { readonly m: ChatMessageView; readonly textColor: Argb; readonly bubbleColor?: Argb; readonly meta?: ReactNode; readonly expand?: boolean }) {
+  const env = useChatEnv();
   const open = useOpenGallery();
   const type = m.attachmentType ?? 'file';
   const name = m.attachmentName || 'файл';
@@ -56,7 +57,7 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
     if (type === 'videonote') return round();
     return <FilePlaceholder m={m} textColor={textColor} />;
   }
-  const own = m.senderId === env.myId;
+  const own = m.senderId === env.people.myId;
   const player = env.voicePlayer;
   return (
     <AttachmentView
@@ -73,7 +74,7 @@ export function DirectAttachment({ m, textColor, bubbleColor = 0, meta, expand =
       bubbleColor={bubbleColor}
       localPreview={env.previews?.of(m.clientMessageId) ?? null}
       downloadsBlocked={env.contentProtected}
-      downloadSource={{ kind: 'direct', chatId: env.conversationId, messageId: m.id ?? null, title: env.otherUserName }}
+      downloadSource={env.downloadSource(m)}
       onOpenMedia={open}
       expand={expand}
       screenWidth={env.screenWidth}
@@ -109,8 +110,8 @@ function MusicLine({ name, size, textColor, trailing }: { readonly name: string;
 }
 
 /** A photo or video without the picture services: its plate, and a tap still opens the gallery. */
-function MediaPlaceholder({ m }: { readonly m: DirectMessage }) {
-  const env = useDirectChatEnv();
+function MediaPlaceholder({ m }: { readonly m: ChatMessageView }) {
+  const env = useChatEnv();
   const open = useOpenGallery();
   const video = m.attachmentType === 'video';
   const size = chatMediaPreviewSize(env.screenWidth, m.attachmentWidth, m.attachmentHeight, video);
@@ -125,8 +126,8 @@ function MediaPlaceholder({ m }: { readonly m: DirectMessage }) {
 }
 
 /** A file without the download service: its name and size (a music file still plays). */
-function FilePlaceholder({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
-  const env = useDirectChatEnv();
+function FilePlaceholder({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
+  const env = useChatEnv();
   const track = env.voicePlayer ? musicTrackFrom(m) : null;
   const name = m.attachmentName || 'файл';
   const colour = cssColor(textColor);
@@ -152,8 +153,8 @@ function FilePlaceholder({ m, textColor }: { readonly m: DirectMessage; readonly
 }
 
 /** Voice and video notes offer their text, except in secret or protected chats. */
-function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
-  const env = useDirectChatEnv();
+function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
+  const env = useChatEnv();
   const [text, setText] = useState<string | null>(m.transcript?.trim() || null);
   const [busy, setBusy] = useState(false);
   const allowed = !env.secret && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
@@ -182,8 +183,8 @@ function Transcript({ m, textColor }: { readonly m: DirectMessage; readonly text
 }
 
 /** A voice note: play, its waveform and duration, and the meta inline when asked. */
-function VoiceAttachment({ m, textColor, meta }: { readonly m: DirectMessage; readonly textColor: Argb; readonly meta?: ReactNode }) {
-  const env = useDirectChatEnv();
+function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useChatEnv();
   const colour = cssColor(textColor);
   if (env.voicePlayer && m.attachmentPath) {
     return (
@@ -252,8 +253,8 @@ export function SealedAttachment({ textColor }: { readonly textColor: Argb }) {
 }
 
 /** A video note as a circle with its length. */
-function RoundNote({ m }: { readonly m: DirectMessage }) {
-  const env = useDirectChatEnv();
+function RoundNote({ m }: { readonly m: ChatMessageView }) {
+  const env = useChatEnv();
   return (
     <span className="norv-dc-round" data-key={`round-${m.id ?? m.clientMessageId ?? ''}`}>
       {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}

@@ -1,13 +1,13 @@
 // Voice notes and music files as the app's one audio player plays them: the bubble only asks
 // the player and follows it. Of all bubbles of a path, the one whose path is the player's
 // current id is active and shows its position and the speed chip.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import type { ReactNode } from 'react';
 import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from '../../voice_player';
-import { useDirectChatEnv } from './env';
+import { useChatEnv } from './env';
 import { PauseGlyph, PlayGlyph } from './glyphs';
 import { fmtDur } from './notice_rules';
 import { Waveform, waveformBars } from './pending_views';
@@ -38,13 +38,13 @@ function PlayButton({ playing, loading, colour, background, dataKey, label, onTa
 }
 
 /** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
-export function PlayableVoice({ m, player, textColor, meta }: { readonly m: DirectMessage; readonly player: VoicePlayer; readonly textColor: Argb; readonly meta?: ReactNode }) {
-  const env = useDirectChatEnv();
+export function PlayableVoice({ m, player, textColor, meta }: { readonly m: ChatMessageView; readonly player: VoicePlayer; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useChatEnv();
   const path = m.attachmentPath ?? '';
   const p = usePlayback(player, path);
   const colour = cssColor(textColor);
-  const own = m.senderId === env.myId;
-  const label = own ? 'Вы' : m.senderName || env.otherUserName;
+  const own = m.senderId === env.people.myId;
+  const label = own ? 'Вы' : m.senderName || env.people.displayName(m.senderId);
   const total = p.duration ?? m.attachmentDurationMs ?? 0;
   const play = () =>
     player.playAttachment(path, path, label).catch(() => {
@@ -95,7 +95,7 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Dire
 
 /** A music file: its row with a play button; the chat's other music follows it. */
 export function PlayableMusic({ track, player, textColor, children }: { readonly track: MusicTrack; readonly player: VoicePlayer; readonly textColor: Argb; readonly children: ReactNode }) {
-  const env = useDirectChatEnv();
+  const env = useChatEnv();
   const p = usePlayback(player, track.path);
   const play = () =>
     (p.active ? player.playAttachment(track.path, track.path) : player.playMusic(track)).catch(() => {

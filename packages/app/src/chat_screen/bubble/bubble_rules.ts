@@ -179,6 +179,16 @@ export function spoilerRevealId<M extends ChatMessageView>(m: M, ...ctx: M exten
   return (given ? rulesOf<M>(given) : (DIRECT_BUBBLE_RULES as unknown as ChatBubbleKindRules<M>)).spoilerRevealId(m);
 }
 
+/** The kind's reveal key of a message. */
+export function spoilerRevealOf<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string | null {
+  return rulesOf(ctx).spoilerRevealId(m);
+}
+
+/** The row the kind draws itself, if this is one. */
+export function extraKindOf<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): ChatExtraKind | null {
+  return rulesOf(ctx).extraKind(m);
+}
+
 /** The envelope's kind, else the attachment's. */
 export function attachmentKind(m: ChatMessageView): string | null {
   return m.attachmentType ?? null;

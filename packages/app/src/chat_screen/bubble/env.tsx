@@ -1,15 +1,19 @@
-// What the direct chat's rows read of their screen: the people, the chat's flags, the theme's
-// bubble settings, the services that fetch pictures and files, and the callbacks of every
-// gesture. The screen gives one value; the rows read it through a context.
+// What a chat's rows read of their screen: the people, the chat's flags, the theme's bubble
+// settings, the services that fetch pictures and files, the callbacks of every gesture and
+// the rows the kind draws itself. The screen gives one value; the rows read it through a
+// context. The direct chat gives its own shape, which its scope turns into this one.
 import type { ChecklistView, DirectMessage, ReactionView } from '@norv/protocol';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
-import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, ForwardOrigin, NorvSendTimeline } from '../../message_text';
-import type { ChatExtraKind, DirectBubbleRulesContext } from './bubble_rules';
+import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, DownloadCredit, ForwardOrigin, NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { VoicePlayer } from '../../voice_player';
 import type { Gallery } from './gallery';
-import type { DirectUploadTask } from './pending';
+import type { ChatUploadTask } from './pending';
+import type { ChatMessageView } from '../../chat_timeline';
+import type { Argb } from '../../kit';
+import type { NorvReaction } from '../../reactions';
+import type { BubbleLayout, BubbleRulesOf, ChatExtraKind, DirectBubbleRulesContext } from './bubble_rules';
 
 export interface DirectChatPeople {
   readonly myId: number;
@@ -21,56 +25,71 @@ export interface DirectChatPeople {
 }
 
 /** The gestures and actions of the rows; each may be left out, and then the row offers none. */
-export interface DirectChatRowActions {
-  readonly onLongPressStart?: (m: DirectMessage, details: PressDetails) => void;
-  readonly onLongPressMove?: (m: DirectMessage, details: PressDetails) => void;
-  readonly onLongPressEnd?: (m: DirectMessage) => void;
+export interface ChatRowActions<M extends ChatMessageView> {
+  readonly onLongPressStart?: (m: M, details: PressDetails) => void;
+  readonly onLongPressMove?: (m: M, details: PressDetails) => void;
+  readonly onLongPressEnd?: (m: M) => void;
   /** The quick reaction and a tap on a pill; never for an unsent row. */
-  readonly onReact?: (m: DirectMessage, emoji: string) => void;
+  readonly onReact?: (m: M, emoji: string) => void;
   /** A reply quote's tap: the quoted id, and the replying message to come back to. */
-  readonly onJumpToMessage?: (id: number, returnTo: DirectMessage) => void;
+  readonly onJumpToMessage?: (id: number, returnTo: M) => void;
   readonly onOpenGallery?: (gallery: Gallery) => void;
-  /** The view-once card: open it once (it is consumed after it was shown). */
-  readonly onOpenViewOnce?: (m: DirectMessage) => void;
-  readonly onStartCall?: (video: boolean) => void;
   /** Swipe to reply. */
-  readonly onReply?: (m: DirectMessage) => void;
-  readonly onToggleSelect?: (m: DirectMessage) => void;
+  readonly onReply?: (m: M) => void;
+  readonly onToggleSelect?: (m: M) => void;
   /** A tap on an unsent row whose send failed: the retry-or-delete sheet. */
-  readonly onFailedRowTap?: (m: DirectMessage) => void;
-  readonly onCancelUpload?: (task: DirectUploadTask) => void;
-  readonly onRetryUpload?: (task: DirectUploadTask) => void;
+  readonly onFailedRowTap?: (m: M) => void;
+  readonly onCancelUpload?: (task: ChatUploadTask) => void;
+  readonly onRetryUpload?: (task: ChatUploadTask) => void;
   /** Retries every failed task of the album of this task. */
-  readonly onRetryAlbum?: (task: DirectUploadTask) => void;
-  readonly onDateTap?: (m: DirectMessage) => void;
+  readonly onRetryAlbum?: (task: ChatUploadTask) => void;
+  readonly onDateTap?: (m: M) => void;
   readonly onHashtag?: (tag: string) => void;
-  readonly onPressInlineButton?: (m: DirectMessage, data: string) => Promise<unknown>;
+  readonly onPressInlineButton?: (m: M, data: string) => Promise<unknown>;
   readonly onOpenForwardOrigin?: (origin: ForwardOrigin) => void;
   /** A tap on a message's effect badge plays the effect again. */
-  readonly onReplayEffect?: (m: DirectMessage, emoji: string) => void;
+  readonly onReplayEffect?: (m: M, emoji: string) => void;
   /** A checklist message whose card is not loaded yet asks for it. */
   readonly onEnsureChecklist?: (checklistId: number) => void;
   readonly onToggleChecklistItem?: (checklistId: number, itemId: number) => Promise<unknown>;
   readonly onAddChecklistItem?: (checklistId: number, text: string) => Promise<unknown>;
   readonly onRemoveChecklistItem?: (checklistId: number, itemId: number) => void;
-  /** A story reply's preview: opens the story. */
-  readonly onOpenReplyStory?: (m: DirectMessage) => void;
   /** Text of a voice or video note from the server's recogniser; null when it has none. */
-  readonly onTranscribe?: (m: DirectMessage) => Promise<string | null>;
+  readonly onTranscribe?: (m: M) => Promise<string | null>;
   /** An entry animation ended. */
   readonly onEntryDone?: (id: number) => void;
   readonly toast?: (text: string) => void;
 }
 
-export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowActions {
-  readonly conversationId: number;
-  readonly isSaved: boolean;
-  readonly secret: boolean;
-  readonly contentProtected: boolean;
-  readonly rules: DirectBubbleRulesContext;
-  /** The loaded timeline, for reply quotes and the gallery. */
-  readonly messages: readonly DirectMessage[];
-  readonly reactions?: ReadonlyMap<number, readonly ReactionView[]>;
+/** The direct chat's gestures: the shared ones, and a view-once card, a call and a story reply. */
+export interface DirectChatRowActions extends ChatRowActions<DirectMessage> {
+  /** The view-once card: open it once (it is consumed after it was shown). */
+  readonly onOpenViewOnce?: (m: DirectMessage) => void;
+  readonly onStartCall?: (video: boolean) => void;
+  /** A story reply's preview: opens the story. */
+  readonly onOpenReplyStory?: (m: DirectMessage) => void;
+}
+
+/** Who is who in a chat: the user, and the name, photo, role and mark of any member. */
+export interface ChatPeople {
+  readonly myId: number;
+  displayName(userId: number): string;
+  avatarOf(userId: number): string | null;
+  /** The member's role label (an admin's title); null for none. */
+  roleOf(userId: number): string | null;
+  verifiedOf(userId: number): boolean;
+}
+
+/** What the ordinary bubble asks the kind to draw in place of the attachment. */
+export interface ChatAttachmentSlot {
+  readonly layout: BubbleLayout;
+  readonly textColor: Argb;
+  /** An album, a file group or an upload takes the attachment's place. */
+  readonly taken: boolean;
+}
+
+/** What the rows read of the screen beside the messages, whatever the kind. */
+export interface ChatScreenState {
   readonly checklists?: ReadonlyMap<number, ChecklistView>;
   /** The theme's "bubble_shape" and "bubble_color" settings. */
   readonly bubbleShape: number;
@@ -92,6 +111,41 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   readonly voicePlayer?: VoicePlayer | null;
   /** Which incoming voice notes are still unheard here; no unplayed dots without it. */
   readonly voicePlayed?: VoicePlayedState | null;
+}
+
+export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M>, ChatScreenState {
+  readonly chatId: number;
+  readonly people: ChatPeople;
+  readonly secret: boolean;
+  readonly contentProtected: boolean;
+  readonly rules: BubbleRulesOf<M>;
+  /** The loaded timeline, for reply quotes and the gallery. */
+  readonly messages: readonly M[];
+  /** The message's reaction pills with their reactors. */
+  reactionsOf(m: M): readonly NorvReaction[];
+  /** Incoming bubbles that open a series name their sender (a chat of many members). */
+  readonly senderLines?: boolean;
+  /** Whom a download of this message is credited to. */
+  downloadSource(m: M): DownloadCredit | null;
+  /** Draws a row of the kind's own (a call, a poll); such a row takes no space without it. */
+  readonly extraBubble?: (message: M, kind: ChatExtraKind) => ReactNode;
+  /** The kind's own content in the attachment's place; undefined for the ordinary attachment. */
+  readonly extraAttachment?: (message: M, slot: ChatAttachmentSlot) => ReactNode | undefined;
+  /** A quote of the kind's own under the reply quote (a story reply). */
+  readonly extraQuote?: (message: M, own: boolean, textColor: Argb) => ReactNode;
+  /** The pill of a notice row; such a row takes no space without it. */
+  readonly notice?: (message: M) => ReactNode;
+}
+
+export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowActions, ChatScreenState {
+  readonly conversationId: number;
+  readonly isSaved: boolean;
+  readonly secret: boolean;
+  readonly contentProtected: boolean;
+  readonly rules: DirectBubbleRulesContext;
+  /** The loaded timeline, for reply quotes and the gallery. */
+  readonly messages: readonly DirectMessage[];
+  readonly reactions?: ReadonlyMap<number, readonly ReactionView[]>;
   /** Draws a row of the kind's own (a call); such a row takes no space without it. */
   readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
 }
@@ -102,15 +156,33 @@ export interface VoicePlayedState {
   readonly revision: ValueListenable<number>;
 }
 
-const EnvContext = createContext<DirectChatViewEnv | null>(null);
+interface EnvValue {
+  readonly chat: ChatViewEnv<ChatMessageView>;
+  readonly direct: DirectChatViewEnv | null;
+}
 
-export function DirectChatEnvScope({ env, children }: { readonly env: DirectChatViewEnv; readonly children: ReactNode }) {
-  return <EnvContext.Provider value={env}>{children}</EnvContext.Provider>;
+const EnvContext = createContext<EnvValue | null>(null);
+
+/** Gives the rows a chat's env; a direct chat also gives its own shape to its own rows. */
+export function ChatEnvScope<M extends ChatMessageView>({ env, direct = null, children }: { readonly env: ChatViewEnv<M>; readonly direct?: DirectChatViewEnv | null; readonly children: ReactNode }) {
+  const value = useMemo<EnvValue>(() => ({ chat: env as unknown as ChatViewEnv<ChatMessageView>, direct }), [env, direct]);
+  return <EnvContext.Provider value={value}>{children}</EnvContext.Provider>;
+}
+
+function useEnvValue(): EnvValue {
+  const value = useContext(EnvContext);
+  if (value === null) throw new Error('Строки ленты чата вне ChatEnvScope');
+  return value;
 }
 
 /** The env of the rows; a row outside a scope is a wiring fault. */
+export function useChatEnv<M extends ChatMessageView = ChatMessageView>(): ChatViewEnv<M> {
+  return useEnvValue().chat as unknown as ChatViewEnv<M>;
+}
+
+/** The direct chat's env, for its own rows; one outside a direct chat's scope is a wiring fault. */
 export function useDirectChatEnv(): DirectChatViewEnv {
-  const env = useContext(EnvContext);
-  if (env === null) throw new Error('Строки ленты диалога вне DirectChatEnvScope');
-  return env;
+  const direct = useEnvValue().direct;
+  if (direct === null) throw new Error('Строки ленты диалога вне DirectChatEnvScope');
+  return direct;
 }

@@ -1,14 +1,14 @@
 // Albums and file groups mix the messages already on the server with the uploads still on
 // their way; the chat's gallery walks every loaded photo and video in time order.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { buildAlbumSlots, type AlbumSlot } from '../../message_text';
-import { displayText, isCatalogGifName, isSealedText, lookupId, spoilerRevealId, type DirectBubbleRulesContext } from './bubble_rules';
-import type { DirectUploadTask } from './pending';
+import { displayText, isCatalogGifName, isSealedText, lookupId, spoilerRevealOf, type BubbleRulesOf } from './bubble_rules';
+import type { ChatUploadTask } from './pending';
 
-export type DirectAlbumSlot = AlbumSlot<DirectMessage, DirectUploadTask>;
+export type ChatAlbumSlot<M extends ChatMessageView = ChatMessageView> = AlbumSlot<M, ChatUploadTask>;
 
 /** One place per member: a message by its client id (or "id:" + id), else an upload whose message is not in yet. */
-export function directAlbumSlots(rows: readonly DirectMessage[], tasks: readonly DirectUploadTask[]): DirectAlbumSlot[] {
+export function chatAlbumSlots<M extends ChatMessageView>(rows: readonly M[], tasks: readonly ChatUploadTask[]): ChatAlbumSlot<M>[] {
   return buildAlbumSlots(
     rows,
     (m) => m.clientMessageId ?? null,
@@ -21,12 +21,12 @@ export function directAlbumSlots(rows: readonly DirectMessage[], tasks: readonly
 }
 
 /** The uploads of one album or file group. */
-export function groupTasksOf(key: string, tasks: readonly DirectUploadTask[]): DirectUploadTask[] {
+export function groupTasksOf(key: string, tasks: readonly ChatUploadTask[]): ChatUploadTask[] {
   return tasks.filter((t) => t.albumId === key || t.fileGroup === key);
 }
 
 /** An album or file group is the user's own when only uploads fill it or its first message is theirs. */
-export function isOwnGroup(rows: readonly DirectMessage[], myId: number): boolean {
+export function isOwnGroup(rows: readonly ChatMessageView[], myId: number): boolean {
   return rows.length === 0 || rows[0]!.senderId === myId;
 }
 
@@ -40,10 +40,10 @@ export interface GalleryItem {
   readonly caption: string | null;
 }
 
-export interface GalleryContext extends DirectBubbleRulesContext {
+export type GalleryContext<M extends ChatMessageView> = BubbleRulesOf<M> & {
   /** Whether a spoiler under this reveal id has been uncovered. */
   readonly isRevealed: (revealId: string) => boolean;
-}
+};
 
 export interface Gallery {
   readonly items: readonly GalleryItem[];
@@ -55,13 +55,13 @@ export interface Gallery {
  * Catalog GIFs, covered spoilers (other than the tapped one) and view-once media stay out:
  * a view-once photo opens only through its own card, which consumes it.
  */
-export function chatGallery(messages: readonly DirectMessage[], tappedPath: string, ctx: GalleryContext): Gallery | null {
-  const kept: { m: DirectMessage; at: number }[] = [];
+export function chatGallery<M extends ChatMessageView>(messages: readonly M[], tappedPath: string, ctx: GalleryContext<M>): Gallery | null {
+  const kept: { m: M; at: number }[] = [];
   messages.forEach((m, at) => {
     if (m.attachmentType !== 'image' && m.attachmentType !== 'video') return;
     if (!m.attachmentPath || isCatalogGifName(m.attachmentName) || m.viewOnce === true) return;
     if (m.spoiler) {
-      const reveal = spoilerRevealId(m);
+      const reveal = spoilerRevealOf(m, ctx);
       if (m.attachmentPath !== tappedPath && !(reveal !== null && ctx.isRevealed(reveal))) return;
     }
     kept.push({ m, at });
@@ -95,7 +95,7 @@ export function chatGallery(messages: readonly DirectMessage[], tappedPath: stri
 }
 
 /** The path an album tile opens the gallery at; null for an upload, a file or a view-once member. */
-export function albumTilePath(slots: readonly DirectAlbumSlot[], index: number): string | null {
+export function albumTilePath(slots: readonly ChatAlbumSlot[], index: number): string | null {
   const m = slots[index]?.message;
   if (!m || !m.attachmentPath || m.viewOnce === true) return null;
   return m.attachmentType === 'image' || m.attachmentType === 'video' ? m.attachmentPath : null;

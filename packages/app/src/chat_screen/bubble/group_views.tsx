@@ -1,19 +1,19 @@
 // An album's mosaic and a file group's column, members on the server and uploads mixed by
 // client id so that an upload that came back as a message is shown once.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { type Argb } from '../../kit';
 import { AlbumMosaic, albumMosaicWidth, albumTileAspect, AlbumTileSpec, ChatSendExit, ChatSendPreviews, FileGroupColumn, FileGroupUploadRow } from '../../message_text';
-import { DirectAttachment, useOpenGallery } from './attachment_content';
+import { ChatAttachment, useOpenGallery } from './attachment_content';
 import { lookupId } from './bubble_rules';
-import { useDirectChatEnv } from './env';
-import { albumTilePath, directAlbumSlots, type DirectAlbumSlot } from './gallery';
-import type { DirectUploadTask } from './pending';
+import { useChatEnv } from './env';
+import { albumTilePath, chatAlbumSlots, type ChatAlbumSlot } from './gallery';
+import type { ChatUploadTask } from './pending';
 import { runPendingAction } from './pending_views';
 
 const fallbackPreviews = new ChatSendPreviews();
 
-function useTile(): (slot: DirectAlbumSlot) => AlbumTileSpec {
-  const env = useDirectChatEnv();
+function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
+  const env = useChatEnv();
   const previews = env.previews ?? fallbackPreviews;
   return (slot) => {
     const m = slot.message;
@@ -30,11 +30,11 @@ function useTile(): (slot: DirectAlbumSlot) => AlbumTileSpec {
 }
 
 /** The album mosaic; a tile opens the gallery at its photo (never in a secret chat). */
-export function DirectAlbumContent({ rows, tasks }: { readonly rows: readonly DirectMessage[]; readonly tasks: readonly DirectUploadTask[] }) {
-  const env = useDirectChatEnv();
+export function ChatAlbumContent({ rows, tasks }: { readonly rows: readonly ChatMessageView[]; readonly tasks: readonly ChatUploadTask[] }) {
+  const env = useChatEnv();
   const open = useOpenGallery();
   const tile = useTile();
-  const slots = directAlbumSlots(rows, tasks);
+  const slots = chatAlbumSlots(rows, tasks);
   const pending = slots.flatMap((s) => (s.task ? [s.task] : []));
   const first = pending[0];
   const failedTerminal = pending.find((t) => t.failed && t.terminal);
@@ -60,9 +60,9 @@ export function DirectAlbumContent({ rows, tasks }: { readonly rows: readonly Di
 }
 
 /** The file group: one row per member, an upload row for a member still on its way. */
-export function DirectFileGroupContent({ rows, tasks, textColor }: { readonly rows: readonly DirectMessage[]; readonly tasks: readonly DirectUploadTask[]; readonly textColor: Argb }) {
-  const env = useDirectChatEnv();
-  const slots = directAlbumSlots(rows, tasks);
+export function ChatFileGroupContent({ rows, tasks, textColor }: { readonly rows: readonly ChatMessageView[]; readonly tasks: readonly ChatUploadTask[]; readonly textColor: Argb }) {
+  const env = useChatEnv();
+  const slots = chatAlbumSlots(rows, tasks);
   return (
     <FileGroupColumn
       rows={slots.map((slot) => {
@@ -70,7 +70,7 @@ export function DirectFileGroupContent({ rows, tasks, textColor }: { readonly ro
           const m = slot.message;
           return (
             <div key={`file-group-row-${m.clientMessageId ?? m.id}`} data-key={`file-group-row-${m.clientMessageId ?? m.id}`}>
-              <DirectAttachment m={m} textColor={textColor} expand />
+              <ChatAttachment m={m} textColor={textColor} expand />
             </div>
           );
         }

@@ -3,8 +3,8 @@
 import { DirectMessage, Instant } from '@norv/protocol';
 import type { UploadTaskView } from '../../message_text';
 
-/** What the direct chat reads of an upload task of the media queue. */
-export interface DirectUploadTask extends UploadTaskView {
+/** What a chat reads of an upload task of the media queue. */
+export interface ChatUploadTask extends UploadTaskView {
   /** Negative, unique among the chat's uploads. */
   readonly localId: number;
   readonly caption?: string | null;
@@ -18,6 +18,8 @@ export interface DirectUploadTask extends UploadTaskView {
   /** Cancelled or replaced by its message: the row plays its exit. */
   readonly exiting?: boolean;
 }
+
+export type DirectUploadTask = ChatUploadTask;
 
 export const PENDING_PATH_PREFIX = 'pending:';
 

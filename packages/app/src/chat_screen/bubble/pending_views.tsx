@@ -1,7 +1,7 @@
 // What a message still on its way shows: a file's card with its ring and "Отмена" or
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
 import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { CatalogGifImage } from '../../reactions';
 import {
   ChatProgressRing,
@@ -17,17 +17,17 @@ import {
   useUploadTask,
   type AttachmentUrls,
 } from '../../message_text';
-import { useDirectChatEnv, type DirectChatViewEnv } from './env';
+import { useChatEnv, type ChatViewEnv } from './env';
 import { CrossGlyph, ErrorGlyph, PlayGlyph, RetryGlyph } from './glyphs';
 import { fmtDur } from './notice_rules';
-import { isPendingPath, pendingAction, type DirectUploadTask } from './pending';
+import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';
 
 const fallbackPreviews = new ChatSendPreviews();
 
 /** Runs the table's action of a pending piece: cancel, retry or say why it failed. */
-export function runPendingAction(env: DirectChatViewEnv, task: DirectUploadTask): void {
+export function runPendingAction(env: Pick<ChatViewEnv<ChatMessageView>, 'onCancelUpload' | 'onRetryUpload' | 'toast'>, task: ChatUploadTask): void {
   const action = pendingAction(task);
   if (action.kind === 'cancel') env.onCancelUpload?.(task);
   else if (action.kind === 'retry') env.onRetryUpload?.(task);
@@ -36,14 +36,14 @@ export function runPendingAction(env: DirectChatViewEnv, task: DirectUploadTask)
 
 /** The own-bubble colour of the theme setting. */
 export function useOwnBubbleColor(): Argb {
-  const env = useDirectChatEnv();
+  const env = useChatEnv();
   const tok = useNTok();
   return norvOutgoingBubbleBackground(env.bubbleColor, tok.accentFill);
 }
 
 /** A file (or any upload that is not media or a sticker) as its own outgoing bubble. */
-export function PendingFileBubble({ task }: { readonly task: DirectUploadTask }) {
-  const env = useDirectChatEnv();
+export function PendingFileBubble({ task }: { readonly task: ChatUploadTask }) {
+  const env = useChatEnv();
   const fill = useOwnBubbleColor();
   const tok = useNTok();
   const fg = norvOnColor(fill);
@@ -108,8 +108,8 @@ export function PendingFileBubble({ task }: { readonly task: DirectUploadTask })
 }
 
 /** A sticker being sent: the sticker alone at 130. */
-export function PendingStickerRow({ task }: { readonly task: DirectUploadTask }) {
-  const env = useDirectChatEnv();
+export function PendingStickerRow({ task }: { readonly task: ChatUploadTask }) {
+  const env = useChatEnv();
   return (
     <div className="norv-dc-side" data-own="">
       <PendingStickerBubble task={task} onCancel={() => env.onCancelUpload?.(task)} onRetry={() => env.onRetryUpload?.(task)} />
@@ -118,8 +118,8 @@ export function PendingStickerRow({ task }: { readonly task: DirectUploadTask })
 }
 
 /** A pending voice note: its waveform, the upload ring in place of play, and its meta. */
-function PendingVoice({ task, textColor, meta }: { readonly task: DirectUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
-  const env = useDirectChatEnv();
+function PendingVoice({ task, textColor, meta }: { readonly task: ChatUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useChatEnv();
   const value = useUploadTask(task);
   const colour = cssColor(textColor);
   const bars = waveformBars(task.waveform ?? null);
@@ -140,8 +140,8 @@ function PendingVoice({ task, textColor, meta }: { readonly task: DirectUploadTa
 }
 
 /** The content of a pending photo, video or voice note inside the ordinary bubble. */
-export function PendingAttachmentContent({ task, textColor, meta }: { readonly task: DirectUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
-  const env = useDirectChatEnv();
+export function PendingAttachmentContent({ task, textColor, meta }: { readonly task: ChatUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
+  const env = useChatEnv();
   if (task.kind === 'voice') return <PendingVoice task={task} textColor={textColor} meta={meta} />;
   return (
     <ChatSendMedia
@@ -159,8 +159,8 @@ export function PendingAttachmentContent({ task, textColor, meta }: { readonly t
  * A bare catalogue GIF over the sender's own bytes: remembered from its upload under the
  * client id, so that the sent message shows them too until the server's copy has loaded.
  */
-export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: DirectMessage; readonly urls: AttachmentUrls; readonly pendingTask?: DirectUploadTask | null }) {
-  const env = useDirectChatEnv();
+export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: ChatMessageView; readonly urls: AttachmentUrls; readonly pendingTask?: ChatUploadTask | null }) {
+  const env = useChatEnv();
   const [preview] = useState(() => {
     const previews = env.previews ?? fallbackPreviews;
     if (!pendingTask) return previews.of(m.clientMessageId);
@@ -172,8 +172,8 @@ export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: DirectMes
 }
 
 /** A pending round video note: the local picture in a circle; no progress once the task is sent. */
-export function PendingRound({ task }: { readonly task: DirectUploadTask }) {
-  const env = useDirectChatEnv();
+export function PendingRound({ task }: { readonly task: ChatUploadTask }) {
+  const env = useChatEnv();
   // the local picture outlives the task, under its client id
   useState(() => (env.previews ?? fallbackPreviews).remember(task));
   const value = useUploadTask(task);

@@ -5,7 +5,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { useCallback, useMemo, useRef } from 'react';
 import type { ChatFeedHandle } from '../../chat';
 import type { DirectUploadTask } from '../bubble/pending';
-import { DirectFeed, type DirectFeedProps } from './direct_feed';
+import { DirectFeed, type DirectFeedProps } from './chat_feed_view';
 import { buildDirectFeedRows, feedIndexOfRow, rowIndexOfMessage, visibleMessageIds } from './feed_rows';
 
 /** How far from the newest end still counts as at the bottom. */

@@ -1,6 +1,7 @@
 // The open direct chat as the audio player's queue: the next unheard voice note, the music
 // playlist, older music pages, and finding the message of what plays.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
 
 export { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost };
@@ -11,7 +12,7 @@ const MUSIC_MIME = /^audio\//i;
 const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav|wma|alac|aiff?)$/i;
 
 /** A track for a music file attachment; null for anything else. */
-export function musicTrackFrom(m: DirectMessage): MusicTrack | null {
+export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
   const path = m.attachmentPath ?? '';
   if (m.attachmentType !== 'file' || path === '' || path.startsWith('pending:')) return null;
   const name = m.attachmentName ?? '';

@@ -1,6 +1,6 @@
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, directAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, chatAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
@@ -148,7 +148,7 @@ describe('pending pieces and the gallery', () => {
   it('shows an uploading album member once: its message takes the upload place by client id', () => {
     const tasks = [new FakeTask(-1, 'image', 'c0', { albumId: 'A', albumIndex: 0 }), new FakeTask(-2, 'image', 'c2', { albumId: 'A', albumIndex: 2 })];
     const rows = [msg(7, ME, { albumId: 'A', albumIndex: 0, clientMessageId: 'c0' }), msg(8, ME, { albumId: 'A', albumIndex: 1, clientMessageId: 'c1' })];
-    const slots = directAlbumSlots(rows, tasks);
+    const slots = chatAlbumSlots(rows, tasks);
     expect(slots.map((s) => [s.key, s.message ? 'message' : 'task'])).toEqual([
       ['c0', 'message'],
       ['c1', 'message'],

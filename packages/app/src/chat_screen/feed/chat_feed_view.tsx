@@ -1,18 +1,21 @@
-// The direct chat's feed: loading, a failed first load, the empty chat, or the reversed list
+// A chat's feed: loading, a failed first load, the empty chat, or the reversed list
 // of rows with the sticky day chip. Each message row is wrapped, innermost first, in its
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
+import type { DirectMessage } from '@norv/protocol';
 import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { NorvEmptyState, NorvLongPress } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
 import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
 import { MessageReactionHost } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
-import { DirectBubble } from '../bubble/direct_bubble';
-import { DirectChatEnvScope, useDirectChatEnv, type DirectChatViewEnv } from '../bubble/env';
-import { DirectServiceNotice } from '../bubble/notices';
+import { ChatBubble } from '../bubble/chat_bubble';
+import { DirectChatEnvScope } from '../bubble/direct_env';
+import { extraKindOf } from '../bubble/bubble_rules';
+import type { ChatMessageView } from '../../chat_timeline';
+import { ChatEnvScope, useChatEnv, type ChatViewEnv, type DirectChatViewEnv } from '../bubble/env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
-import { stickyDateLabel, type DirectFeedRow, type DirectMessageRow, type DirectUploadRow } from './feed_rows';
+import { stickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow, type DirectFeedRow } from './feed_rows';
 import './feed.css';
 
 export interface DirectFeedLoadError {
@@ -21,9 +24,9 @@ export interface DirectFeedLoadError {
   readonly retryable: boolean;
 }
 
-export interface DirectFeedProps {
-  readonly rows: readonly DirectFeedRow[];
-  readonly env: DirectChatViewEnv;
+export interface ChatFeedViewProps<M extends ChatMessageView> {
+  readonly rows: readonly ChatFeedRow<M>[];
+  readonly env: ChatViewEnv<M>;
   readonly loading?: boolean;
   readonly loadError?: DirectFeedLoadError | null;
   readonly onRetryLoad?: () => void;
@@ -47,6 +50,12 @@ export interface DirectFeedProps {
   readonly onTailDistance?: (distance: number) => void;
 }
 
+/** The direct chat's feed: its rows and its own env, which its scope turns into a chat's. */
+export interface DirectFeedProps extends Omit<ChatFeedViewProps<DirectMessage>, 'rows' | 'env'> {
+  readonly rows: readonly DirectFeedRow[];
+  readonly env: DirectChatViewEnv;
+}
+
 const SHOWN = new ValueNotifier(true);
 const FOLDED = new ValueNotifier(false);
 
@@ -63,8 +72,8 @@ function TypingRow() {
 }
 
 /** A long press on an upload row drawn without a bubble, as on a bubble: the actions decide (a failed upload is cancelled). */
-function UploadRowPress({ row, children }: { readonly row: DirectUploadRow; readonly children: ReactNode }) {
-  const env = useDirectChatEnv();
+function UploadRowPress({ row, children }: { readonly row: ChatUploadRow<ChatMessageView>; readonly children: ReactNode }) {
+  const env = useChatEnv();
   const start = env.onLongPressStart;
   return (
     <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" dataKey={`upload-press-${row.task.clientMessageId}`}>
@@ -74,7 +83,7 @@ function UploadRowPress({ row, children }: { readonly row: DirectUploadRow; read
 }
 
 /** On a desktop a right click is the long press of the message actions. */
-function rightClickOf(env: DirectChatViewEnv, m: DirectUploadRow['message']): ((e: MouseEvent) => void) | undefined {
+function rightClickOf(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView): ((e: MouseEvent) => void) | undefined {
   const actions = env.onLongPressStart;
   if (!actions) return undefined;
   return (e) => {
@@ -84,14 +93,14 @@ function rightClickOf(env: DirectChatViewEnv, m: DirectUploadRow['message']): ((
   };
 }
 
-function UploadRowView({ row }: { readonly row: DirectUploadRow }) {
-  const env = useDirectChatEnv();
+function UploadRowView({ row }: { readonly row: ChatUploadRow<ChatMessageView> }) {
+  const env = useChatEnv();
   let body: ReactNode;
   if (row.variant === 'sticker') body = <UploadRowPress row={row}><PendingStickerRow task={row.task} /></UploadRowPress>;
   else if (row.variant === 'file' && row.groupTasks.length === 0) body = <UploadRowPress row={row}><PendingFileBubble task={row.task} /></UploadRowPress>;
   else {
     const group = row.variant === 'media' ? null : { kind: row.variant === 'album' ? ('album' as const) : ('files' as const), members: [], tasks: row.groupTasks };
-    body = <DirectBubble message={row.message} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} pendingTask={row.variant === 'media' ? row.task : null} />;
+    body = <ChatBubble message={row.message} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} pendingTask={row.variant === 'media' ? row.task : null} />;
   }
   const exiting = row.variant === 'album' ? (row.groupTasks[0]?.exiting ?? false) : (row.task.exiting ?? false);
   return (
@@ -103,15 +112,15 @@ function UploadRowView({ row }: { readonly row: DirectUploadRow }) {
   );
 }
 
-function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; readonly selection: MessageSelection | null }) {
-  const env = useDirectChatEnv();
+function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatMessageView>; readonly selection: MessageSelection | null }) {
+  const env = useChatEnv();
   const m = row.message;
   const id = m.id ?? null;
-  const own = m.senderId === env.myId;
+  const own = m.senderId === env.people.myId;
   const group = row.group ? { kind: row.group, members: row.members, tasks: row.groupTasks } : null;
   let view: ReactNode = (
     <MessageReactionHost>
-      <DirectBubble message={m} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} />
+      <ChatBubble message={m} firstInSeries={row.firstInSeries} lastInSeries={row.lastInSeries} group={group} />
     </MessageReactionHost>
   );
   view = (
@@ -134,7 +143,7 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
     </div>
   );
   if (selection) {
-    const selectable = id !== null && id > 0 && m.callType == null;
+    const selectable = id !== null && id > 0 && extraKindOf(m, env.rules) === null;
     view = (
       <NorvSelectableRow selection={selection} messageId={id} selectable={selectable} onToggle={() => env.onToggleSelect?.(m)}>
         {view}
@@ -157,8 +166,8 @@ function MessageRowView({ row, selection }: { readonly row: DirectMessageRow; re
 }
 
 /** One row of the feed by its kind. */
-const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row: DirectFeedRow; readonly selection: MessageSelection | null }) {
-  const env = useDirectChatEnv();
+const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row: ChatFeedRow<ChatMessageView>; readonly selection: MessageSelection | null }) {
+  const env = useChatEnv();
   switch (row.kind) {
     case 'typing':
       return <TypingRow />;
@@ -169,7 +178,7 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
     case 'service':
       return (
         <div className="norv-dc-row" data-key={row.key}>
-          <DirectServiceNotice message={row.message} />
+          {env.notice?.(row.message) ?? null}
         </div>
       );
     case 'upload':
@@ -179,13 +188,32 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
   }
 });
 
-function hasContent(rows: readonly DirectFeedRow[]): boolean {
+function hasContent(rows: readonly ChatFeedRow<ChatMessageView>[]): boolean {
   return rows.some((r) => r.kind === 'message' || r.kind === 'service' || r.kind === 'upload');
 }
 
-/** The feed body of the direct chat. */
+/** The feed body of a chat of any kind. */
+export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps<M>) {
+  return (
+    <ChatEnvScope env={props.env}>
+      <FeedBody {...(props as unknown as FeedBodyProps)} />
+    </ChatEnvScope>
+  );
+}
+
+/** The direct chat's feed body. */
 export function DirectFeed(props: DirectFeedProps) {
-  const { rows, env, loading = false, loadError = null, revealed = true, selection = null } = props;
+  return (
+    <DirectChatEnvScope env={props.env}>
+      <FeedBody {...props} />
+    </DirectChatEnvScope>
+  );
+}
+
+type FeedBodyProps = Omit<ChatFeedViewProps<ChatMessageView>, 'env'>;
+
+function FeedBody(props: FeedBodyProps) {
+  const { rows, loading = false, loadError = null, revealed = true, selection = null } = props;
   const handle = useRef<ChatFeedHandle | null>(null);
   const live = useRef(rows);
   live.current = rows;
@@ -234,5 +262,5 @@ export function DirectFeed(props: DirectFeedProps) {
         </div>
       </NorvStickyDateScope>
     );
-  return <DirectChatEnvScope env={env}>{body}</DirectChatEnvScope>;
+  return body;
 }

@@ -1,8 +1,9 @@
-// One message of the direct chat: the notice, the call, the bubble-less kinds (big emoji,
-// stickers and GIFs, round video notes) or the ordinary bubble with its parts, and the
-// gestures on it.
-import { BotCallbackResult, type DirectMessage } from '@norv/protocol';
-import { useEffect, useMemo, type ReactNode } from 'react';
+// One message of any chat kind: the notice, the kind's own rows (a call, a poll), the
+// bubble-less kinds (big emoji, stickers and GIFs, round video notes) or the ordinary bubble
+// with its parts, and the gestures on it.
+import { BotCallbackResult } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
+import { useEffect, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
 import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
@@ -27,15 +28,14 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { BigEmojiMessage, directReactions, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
+import { BigEmojiMessage, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
-import { DirectAttachment, SealedAttachment, ViewOnceCard } from './attachment_content';
-import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealId, type DirectBubbleKind } from './bubble_rules';
-import { useDirectChatEnv, type DirectChatViewEnv } from './env';
+import { ChatAttachment } from './attachment_content';
+import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
+import { useChatEnv, type ChatViewEnv } from './env';
 import { ChecklistGlyph } from './glyphs';
-import { DirectFileGroupContent, DirectAlbumContent } from './group_views';
-import { DirectServiceNotice } from './notices';
-import type { DirectUploadTask } from './pending';
+import { ChatFileGroupContent, ChatAlbumContent } from './group_views';
+import type { ChatUploadTask } from './pending';
 import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
 import './bubble.css';
 
@@ -43,14 +43,14 @@ const HEART = '\u2764\uFE0F';
 /** Bubble-less messages: the pills stand 4 under the content. */
 const BARE_PADDING = { left: 0, top: 4, right: 0, bottom: 0 };
 
-export interface DirectBubbleProps {
-  readonly message: DirectMessage;
+export interface ChatBubbleProps<M extends ChatMessageView = ChatMessageView> {
+  readonly message: M;
   readonly firstInSeries: boolean;
   readonly lastInSeries: boolean;
   /** An album or file group drawn on this message: its members and the uploads among them. */
-  readonly group?: { readonly kind: 'album' | 'files'; readonly members: readonly DirectMessage[]; readonly tasks: readonly DirectUploadTask[] } | null;
+  readonly group?: { readonly kind: 'album' | 'files'; readonly members: readonly ChatMessageView[]; readonly tasks: readonly ChatUploadTask[] } | null;
   /** The upload a pending message stands for. */
-  readonly pendingTask?: DirectUploadTask | null;
+  readonly pendingTask?: ChatUploadTask | null;
 }
 
 function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb } {
@@ -60,14 +60,14 @@ function useColours(own: boolean): { readonly bubble: Argb; readonly text: Argb 
   return own ? { bubble: ownFill, text: norvOnColor(ownFill) } : { bubble: norvIncomingBubbleBackground(dark), text: tok.label1 };
 }
 
-function stateOf(m: DirectMessage, kind: DirectBubbleKind, env: DirectChatViewEnv, task: DirectUploadTask | null | undefined): NorvDeliveryState | null {
+function stateOf(m: ChatMessageView, kind: ChatBubbleKind, env: ChatViewEnv<ChatMessageView>, task: ChatUploadTask | null | undefined): NorvDeliveryState | null {
   return bubbleDeliveryState(m, kind, env.rules, { uploadAttached: task != null, uploadFailed: task?.failed ?? false, outboxFailed: !hasServerId(m) && (env.outboxFailed?.(m.clientMessageId) ?? false) });
 }
 
-function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: boolean) {
+function pressHandlers(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, doubleTap: boolean) {
   return {
-    onLongPressStart: env.onLongPressStart ? (d: Parameters<NonNullable<DirectChatViewEnv['onLongPressStart']>>[1]) => env.onLongPressStart!(m, d) : null,
-    onMoveUpdate: env.onLongPressMove ? (d: Parameters<NonNullable<DirectChatViewEnv['onLongPressMove']>>[1]) => env.onLongPressMove!(m, d) : null,
+    onLongPressStart: env.onLongPressStart ? (d: Parameters<NonNullable<ChatViewEnv<ChatMessageView>['onLongPressStart']>>[1]) => env.onLongPressStart!(m, d) : null,
+    onMoveUpdate: env.onLongPressMove ? (d: Parameters<NonNullable<ChatViewEnv<ChatMessageView>['onLongPressMove']>>[1]) => env.onLongPressMove!(m, d) : null,
     onEnd: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
     onCancel: env.onLongPressEnd ? () => env.onLongPressEnd!(m) : null,
     onDoubleTap: doubleTap && hasServerId(m) && env.onReact ? () => env.onReact!(m, HEART) : null,
@@ -77,28 +77,24 @@ function pressHandlers(env: DirectChatViewEnv, m: DirectMessage, doubleTap: bool
   };
 }
 
-/** The message's pills: the user and the peer as the reactors a one-to-one chat knows. */
-function usePills(m: DirectMessage): { readonly pills: readonly NorvReaction[]; readonly onTap: ((emoji: string) => void) | null; readonly dataKey: string | undefined } {
-  const env = useDirectChatEnv();
-  const rows = env.reactions?.get(lookupId(m));
-  const pills = useMemo(
-    () => directReactions(rows, { userId: env.myId, name: env.myName || 'Вы', avatarPath: env.myAvatarPath ?? null }, { userId: env.otherUserId, name: env.otherUserName, avatarPath: env.otherAvatarPath ?? null }),
-    [rows, env.myId, env.myName, env.myAvatarPath, env.otherUserId, env.otherUserName, env.otherAvatarPath],
-  );
+/** The message's pills, with the reactors the kind knows. */
+function usePills(m: ChatMessageView): { readonly pills: readonly NorvReaction[]; readonly onTap: ((emoji: string) => void) | null; readonly dataKey: string | undefined } {
+  const env = useChatEnv<ChatMessageView>();
+  const pills = env.reactionsOf(m);
   const onTap = hasServerId(m) && env.onReact ? (emoji: string) => env.onReact!(m, emoji) : null;
   return { pills, onTap, dataKey: pills.length > 0 ? `reactions-${m.id ?? ''}` : undefined };
 }
 
-function maybeSpoiler(m: DirectMessage, child: ReactNode): ReactNode {
+function maybeSpoiler(m: ChatMessageView, env: ChatViewEnv<ChatMessageView>, child: ReactNode): ReactNode {
   if (!m.spoiler) return child;
-  const key = spoilerRevealId(m) ?? `direct:obj:${m.timestamp.epochMicros}`;
+  const key = spoilerRevealOf(m, env.rules) ?? `direct:obj:${m.timestamp.epochMicros}`;
   return <NorvSpoiler spoilerKey={key}>{child}</NorvSpoiler>;
 }
 
 /** Big emoji, stickers and GIFs, round video notes: no bubble, a meta pill, reactions under. */
-function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectMessage; readonly kind: DirectBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: DirectUploadTask | null }) {
-  const env = useDirectChatEnv();
-  const own = m.senderId === env.myId;
+function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMessageView; readonly kind: ChatBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: ChatUploadTask | null }) {
+  const env = useChatEnv<ChatMessageView>();
+  const own = m.senderId === env.people.myId;
   const tok = useNTok();
   const { pills, onTap, dataKey } = usePills(m);
   let content: ReactNode;
@@ -106,7 +102,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
     const clusters = bigEmojiClusters(m, env.rules);
     content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
-    content = pendingTask ? <PendingRound task={pendingTask} /> : <DirectAttachment m={m} textColor={WHITE} />;
+    content = pendingTask ? <PendingRound task={pendingTask} /> : <ChatAttachment m={m} textColor={WHITE} />;
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
     content = <BareCatalogGif m={m} urls={env.urls} pendingTask={pendingTask} />;
   } else {
@@ -143,7 +139,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: DirectM
   );
 }
 
-function replyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text: Argb): ReactNode {
+function replyQuote(env: ChatViewEnv<ChatMessageView>, m: ChatMessageView, own: boolean, text: Argb): ReactNode {
   const quoted = env.messages.find((q) => q.id === m.replyToId) ?? null;
   const thumb = replyThumbnailPath(quoted, env.rules);
   const thumbnail = thumb && env.urls ? <ProtectedAttachmentImage attachmentPath={thumb} urls={env.urls} thumb={64} fadeInMs={0} /> : undefined;
@@ -153,8 +149,8 @@ function replyQuote(env: DirectChatViewEnv, m: DirectMessage, own: boolean, text
 }
 
 /** A checklist's card once it is loaded; until then its icon and title, while it loads. */
-function ChecklistRow({ m, own, inset, text }: { readonly m: DirectMessage; readonly own: boolean; readonly inset: number; readonly text: Argb }) {
-  const env = useDirectChatEnv();
+function ChecklistRow({ m, own, inset, text }: { readonly m: ChatMessageView; readonly own: boolean; readonly inset: number; readonly text: Argb }) {
+  const env = useChatEnv<ChatMessageView>();
   const id = m.checklistId!;
   const view = env.checklists?.get(id);
   const ensure = env.onEnsureChecklist;
@@ -167,7 +163,7 @@ function ChecklistRow({ m, own, inset, text }: { readonly m: DirectMessage; read
         <ChecklistCard
           checklist={view}
           onOwnBubble={own}
-          myUserId={env.myId}
+          myUserId={env.people.myId}
           onToggle={(item) => env.onToggleChecklistItem?.(id, item) ?? Promise.resolve()}
           onAdd={(value) => env.onAddChecklistItem?.(id, value) ?? Promise.resolve()}
           onRemove={(item) => env.onRemoveChecklistItem?.(id, item)}
@@ -184,10 +180,10 @@ function ChecklistRow({ m, own, inset, text }: { readonly m: DirectMessage; read
 }
 
 /** The ordinary bubble. */
-function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: DirectMessage; readonly first: boolean; readonly last: boolean; readonly group?: DirectBubbleProps['group']; readonly pendingTask?: DirectUploadTask | null }) {
-  const env = useDirectChatEnv();
+function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: ChatMessageView; readonly first: boolean; readonly last: boolean; readonly group?: ChatBubbleProps['group']; readonly pendingTask?: ChatUploadTask | null }) {
+  const env = useChatEnv<ChatMessageView>();
   const tok = useNTok();
-  const own = m.senderId === env.myId;
+  const own = m.senderId === env.people.myId;
   const { bubble, text } = useColours(own);
   const { pills, onTap, dataKey } = usePills(m);
   const preview = own && env.secret && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
@@ -214,13 +210,13 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
   let attachment: ReactNode = null;
   if (layout.hasAttachment || group) {
     let content: ReactNode;
-    if (layout.viewOnceMedia) content = <ViewOnceCard m={m} textColor={text} />;
-    else if (group?.kind === 'album') content = <DirectAlbumContent rows={group.members} tasks={group.tasks} />;
-    else if (group?.kind === 'files') content = <DirectFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
+    const special = env.extraAttachment?.(m, { layout, textColor: text, taken: group != null || pendingTask != null });
+    if (special !== undefined) content = special;
+    else if (group?.kind === 'album') content = <ChatAlbumContent rows={group.members} tasks={group.tasks} />;
+    else if (group?.kind === 'files') content = <ChatFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
     else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
-    else if (layout.sealed && !layout.envelope) content = <SealedAttachment textColor={text} />;
-    else content = <DirectAttachment m={m} textColor={text} bubbleColor={bubble} meta={m.attachmentType === 'voice' && layout.voiceInlineMeta ? meta : undefined} />;
-    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} /> : undefined} />;
+    else content = <ChatAttachment m={m} textColor={text} bubbleColor={bubble} meta={m.attachmentType === 'voice' && layout.voiceInlineMeta ? meta : undefined} />;
+    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, env, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} /> : undefined} />;
   }
 
   let body: ReactNode = null;
@@ -234,7 +230,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
       );
     } else {
       const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
-      const hashtag = env.isSaved && env.onHashtag ? env.onHashtag : undefined;
+      const hashtag = env.onHashtag;
       const reserve = !layout.hasReactions && layout.plainText;
       const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0} onHashtag={hashtag} />;
       body = layout.linkPreview ? (
@@ -244,28 +240,21 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Di
           <LinkPreviewCard data={layout.linkPreview} textColor={text} accentColor={linkColour} screenWidth={env.screenWidth} />
         </>
       ) : (
-        <NorvInlineMeta child={maybeSpoiler(m, linkText)} meta={reserve ? meta : undefined} />
+        <NorvInlineMeta child={maybeSpoiler(m, env, linkText)} meta={reserve ? meta : undefined} />
       );
     }
   }
 
+  const extraQuote = env.extraQuote?.(m, own, text) ?? null;
+  const sender = env.senderLines && !own && first ? <SenderLine m={m} inset={inset} /> : null;
   const column = (
     <div className="norv-dc-column">
+      {sender}
       {m.forwardedFrom != null ? (
         <NorvForwardedHeader origin={{ name: m.forwardedFrom, fromUserId: m.forwardedFromUserId, fromChannelId: m.forwardedFromChannelId }} color={text} onOpen={env.onOpenForwardOrigin} insets={`0 ${inset}px 3px`} />
       ) : null}
       {m.replyToId != null ? <div style={{ paddingInline: inset }}>{replyQuote(env, m, own, text)}</div> : null}
-      {m.storyReplyId != null && m.replyToId == null ? (
-        <div style={{ paddingInline: inset }}>
-          <ReplyQuoteBlock
-            senderName="Ответ на историю"
-            text={m.storyReplyPreviewText || (m.storyReplyKind === 'video' ? '📹 Видео' : '📷 Фото')}
-            outgoing={own}
-            outgoingForeground={own ? text : undefined}
-            onTap={env.onOpenReplyStory ? () => env.onOpenReplyStory!(m) : undefined}
-          />
-        </div>
-      ) : null}
+      {extraQuote ? <div style={{ paddingInline: inset }}>{extraQuote}</div> : null}
       {attachment}
       {m.checklistId != null ? <ChecklistRow m={m} own={own} inset={inset} text={text} /> : null}
       {body ? <div style={{ paddingInline: inset, paddingBlockStart: layout.hasAttachment ? 6 : 0 }}>{body}</div> : null}
@@ -320,11 +309,23 @@ function toCallbackResult(value: unknown): BotCallbackResult {
   return value instanceof BotCallbackResult ? value : new BotCallbackResult({ accepted: true, showAlert: false });
 }
 
-/** A message row of the direct chat, drawn by its kind. */
-export function DirectBubble({ message, firstInSeries, lastInSeries, group, pendingTask }: DirectBubbleProps) {
-  const env = useDirectChatEnv();
+/** An incoming bubble's sender in a chat of many: the name, and the role the kind gives. */
+function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset: number }) {
+  const people = useChatEnv<ChatMessageView>().people;
+  const role = people.roleOf(m.senderId);
+  return (
+    <div className="norv-dc-sender" data-key={`message-sender-${m.senderId}`} style={{ paddingInline: inset }}>
+      <span className="norv-dc-sender-name">{people.displayName(m.senderId) || m.senderName}</span>
+      {role ? <span className="norv-dc-sender-role">{role}</span> : null}
+    </div>
+  );
+}
+
+/** A message row of a chat, drawn by its kind. */
+export function ChatBubble<M extends ChatMessageView>({ message, firstInSeries, lastInSeries, group, pendingTask }: ChatBubbleProps<M>) {
+  const env = useChatEnv<M>();
   const kind = bubbleKind(message, env.rules);
-  if (kind === 'service') return <DirectServiceNotice message={message} />;
+  if (kind === 'service') return <>{env.notice?.(message) ?? null}</>;
   if (kind === 'call' || kind === 'poll') return <>{env.extraBubble?.(message, kind) ?? null}</>;
   if (kind === 'bubble') return <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} />;
   return <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
