@@ -29,6 +29,7 @@ export {
   isCatalogGifName,
   isViewOnceMedia,
   isViewOnceSpent,
+  lookupId,
   replyThumbnailPath,
   shownReplyQuote,
   spoilerRevealId,
@@ -46,8 +47,9 @@ export {
   type DirectBubbleRulesContext,
   type DirectSecretView,
 } from './bubble/bubble_rules';
-export { fmtDur, isTrustedKeyNotice, serviceNotice, type ServiceNotice } from './bubble/notice_rules';
-export { PhoneGlyph as CallPhoneGlyph, VideoCallGlyph } from './bubble/glyphs';
+export { fmtDur } from './bubble/duration';
+export { ChatNoticePill } from './bubble/notice_pill';
+export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph, VideoCallGlyph } from './bubble/glyphs';
 export { PENDING_PATH_PREFIX, SEND_FAILED_TEXT, isPendingPath, pendingAction, pendingMessage, type ChatUploadTask, type DirectUploadTask, type PendingAction } from './bubble/pending';
 export { albumTilePath, chatAlbumSlots, chatGallery, directDownloadSource, type ChatAlbumSlot, type DirectDownloadSource, type Gallery, type GalleryItem } from './bubble/gallery';
 export {
@@ -78,11 +80,9 @@ export {
   type DirectUploadRow,
 } from './feed/feed_rows';
 export { ChatBubble, type ChatBubbleProps } from './bubble/chat_bubble';
-export { ChatEnvScope, useChatEnv, useDirectChatEnv, type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewEnv, type DirectChatPeople, type DirectChatRowActions, type DirectChatViewEnv, type VoicePlayedState } from './bubble/env';
-export { DirectChatEnvScope, directChatEnv } from './bubble/direct_env';
-export { DirectServiceNotice } from './bubble/notices';
+export { ChatEnvScope, useChatEnv, type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewEnv, type VoicePlayedState } from './bubble/env';
 export { PendingAttachmentContent, PendingFileBubble, PendingRound, PendingStickerRow, runPendingAction } from './bubble/pending_views';
 export { ChatAlbumContent, ChatFileGroupContent } from './bubble/group_views';
-export { ChatFeedView, DirectFeed, type ChatFeedViewProps, type DirectFeedLoadError, type DirectFeedProps } from './feed/chat_feed_view';
-export { DirectChatFeed, NEAR_BOTTOM_PX, type DirectChatFeedProps, type DirectFeedViewport } from './feed/direct_chat_feed';
+export { ChatFeedView, type ChatFeedLoadError, type ChatFeedViewProps } from './feed/chat_feed_view';
+export { ChatTimelineFeed, NEAR_BOTTOM_PX, type ChatFeedViewport, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { showDirectOutboxActions, type DirectOutboxActionsDeps } from './feed/outbox_actions';

@@ -29,3 +29,5 @@ export { DirectPinnedBar, type DirectPinnedBarProps } from './header/pinned_bar'
 export { directPinnedItems, pinnedPreview } from './header/pinned_items';
 export { callChipLabel, callEntry, type CallEntry } from './bubble/call_rules';
 export { DirectCallEntry, NorvCallChip, directExtraBubble, type NorvCallChipProps } from './bubble/call_views';
+export { DirectFeed } from './screen/direct_feed';
+export type { DirectChatViewEnv } from './bubble/direct_env';

@@ -1,7 +1,5 @@
 // The attachment of a bubble: the message views' attachment view with this chat's gallery,
-// audio player and video notes, the view-once card (the only door to a view-once photo) and a
-// sealed attachment's label.
-import type { DirectMessage } from '@norv/protocol';
+// audio player and video notes.
 import type { ChatMessageView } from '../../chat_timeline';
 import { useState, type ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
@@ -17,11 +15,10 @@ import {
   VideoPlate,
   type OpenMediaViewer,
 } from '../../message_text';
-import { useChatEnv, useDirectChatEnv } from './env';
+import { useChatEnv } from './env';
 import { chatGallery } from './gallery';
-import { EyeOnceGlyph, LockGlyph, PlayGlyph } from './glyphs';
-import { isViewOnceSpent } from './bubble_rules';
-import { fmtDur } from './notice_rules';
+import { PlayGlyph } from './glyphs';
+import { fmtDur } from './duration';
 import { Waveform, waveformBars } from './pending_views';
 import { PlayableMusic, PlayableVoice } from './audio_views';
 import { musicTrackFrom } from '../voice_queue/voice_queue';
@@ -210,45 +207,6 @@ function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; 
       </div>
       <Transcript m={m} textColor={textColor} />
     </div>
-  );
-}
-
-/** The card of a view-once photo or video: it opens the media once; spent, it only says so. */
-export function ViewOnceCard({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
-  const env = useDirectChatEnv();
-  const own = m.senderId === env.myId;
-  const spent = isViewOnceSpent(m);
-  const video = m.attachmentType === 'video';
-  const label = spent ? 'Просмотрено' : video ? 'Одноразовое видео' : 'Одноразовое фото';
-  const canOpen = !spent && !own && m.id != null && m.id >= 1 && env.onOpenViewOnce !== undefined;
-  const colour = cssColor(textColor);
-  const body = (
-    <>
-      <EyeOnceGlyph size={26} color={colour} />
-      <span className="norv-dc-once-label">{label}</span>
-    </>
-  );
-  if (!canOpen) {
-    return (
-      <span className="norv-dc-once" data-key="view-once-card" data-spent={spent || undefined} style={{ color: colour, opacity: spent ? 0.7 : 1 }}>
-        {body}
-      </span>
-    );
-  }
-  return (
-    <button type="button" className="norv-dc-once" data-key="view-once-card" style={{ color: colour }} onClick={() => env.onOpenViewOnce!(m)}>
-      {body}
-    </button>
-  );
-}
-
-/** The dimmed label of an attachment the device cannot decrypt. */
-export function SealedAttachment({ textColor }: { readonly textColor: Argb }) {
-  return (
-    <span className="norv-dc-sealed" style={{ color: cssColor(withOpacity(textColor, 0.6)) }}>
-      <LockGlyph size={16} />
-      Зашифрованное вложение
-    </span>
   );
 }
 

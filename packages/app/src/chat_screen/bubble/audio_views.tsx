@@ -9,7 +9,7 @@ import { useValue } from '../../shared/use_listenable';
 import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { useChatEnv } from './env';
 import { PauseGlyph, PlayGlyph } from './glyphs';
-import { fmtDur } from './notice_rules';
+import { fmtDur } from './duration';
 import { Waveform, waveformBars } from './pending_views';
 
 export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';

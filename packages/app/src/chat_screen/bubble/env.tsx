@@ -1,9 +1,9 @@
 // What a chat's rows read of their screen: the people, the chat's flags, the theme's bubble
 // settings, the services that fetch pictures and files, the callbacks of every gesture and
 // the rows the kind draws itself. The screen gives one value; the rows read it through a
-// context. The direct chat gives its own shape, which its scope turns into this one.
-import type { ChecklistView, DirectMessage, ReactionView } from '@norv/protocol';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+// context.
+import type { ChecklistView } from '@norv/protocol';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { PressDetails } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, ChatSendPreviews, DownloadCredit, ForwardOrigin, NorvSendTimeline } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -13,16 +13,8 @@ import type { ChatUploadTask } from './pending';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { Argb } from '../../kit';
 import type { NorvReaction } from '../../reactions';
-import type { BubbleLayout, BubbleRulesOf, ChatExtraKind, DirectBubbleRulesContext } from './bubble_rules';
+import type { BubbleLayout, BubbleRulesOf, ChatExtraKind } from './bubble_rules';
 
-export interface DirectChatPeople {
-  readonly myId: number;
-  readonly myName: string;
-  readonly myAvatarPath?: string | null;
-  readonly otherUserId: number;
-  readonly otherUserName: string;
-  readonly otherAvatarPath?: string | null;
-}
 
 /** The gestures and actions of the rows; each may be left out, and then the row offers none. */
 export interface ChatRowActions<M extends ChatMessageView> {
@@ -61,14 +53,6 @@ export interface ChatRowActions<M extends ChatMessageView> {
   readonly toast?: (text: string) => void;
 }
 
-/** The direct chat's gestures: the shared ones, and a view-once card, a call and a story reply. */
-export interface DirectChatRowActions extends ChatRowActions<DirectMessage> {
-  /** The view-once card: open it once (it is consumed after it was shown). */
-  readonly onOpenViewOnce?: (m: DirectMessage) => void;
-  readonly onStartCall?: (video: boolean) => void;
-  /** A story reply's preview: opens the story. */
-  readonly onOpenReplyStory?: (m: DirectMessage) => void;
-}
 
 /** Who is who in a chat: the user, and the name, photo, role and mark of any member. */
 export interface ChatPeople {
@@ -137,18 +121,6 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   readonly notice?: (message: M) => ReactNode;
 }
 
-export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowActions, ChatScreenState {
-  readonly conversationId: number;
-  readonly isSaved: boolean;
-  readonly secret: boolean;
-  readonly contentProtected: boolean;
-  readonly rules: DirectBubbleRulesContext;
-  /** The loaded timeline, for reply quotes and the gallery. */
-  readonly messages: readonly DirectMessage[];
-  readonly reactions?: ReadonlyMap<number, readonly ReactionView[]>;
-  /** Draws a row of the kind's own (a call); such a row takes no space without it. */
-  readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
-}
 
 export interface VoicePlayedState {
   isUnplayed(path: string, sentAtMs: number): boolean;
@@ -156,33 +128,15 @@ export interface VoicePlayedState {
   readonly revision: ValueListenable<number>;
 }
 
-interface EnvValue {
-  readonly chat: ChatViewEnv<ChatMessageView>;
-  readonly direct: DirectChatViewEnv | null;
-}
+const EnvContext = createContext<ChatViewEnv<ChatMessageView> | null>(null);
 
-const EnvContext = createContext<EnvValue | null>(null);
-
-/** Gives the rows a chat's env; a direct chat also gives its own shape to its own rows. */
-export function ChatEnvScope<M extends ChatMessageView>({ env, direct = null, children }: { readonly env: ChatViewEnv<M>; readonly direct?: DirectChatViewEnv | null; readonly children: ReactNode }) {
-  const value = useMemo<EnvValue>(() => ({ chat: env as unknown as ChatViewEnv<ChatMessageView>, direct }), [env, direct]);
-  return <EnvContext.Provider value={value}>{children}</EnvContext.Provider>;
-}
-
-function useEnvValue(): EnvValue {
-  const value = useContext(EnvContext);
-  if (value === null) throw new Error('Строки ленты чата вне ChatEnvScope');
-  return value;
+export function ChatEnvScope<M extends ChatMessageView>({ env, children }: { readonly env: ChatViewEnv<M>; readonly children: ReactNode }) {
+  return <EnvContext.Provider value={env as unknown as ChatViewEnv<ChatMessageView>}>{children}</EnvContext.Provider>;
 }
 
 /** The env of the rows; a row outside a scope is a wiring fault. */
 export function useChatEnv<M extends ChatMessageView = ChatMessageView>(): ChatViewEnv<M> {
-  return useEnvValue().chat as unknown as ChatViewEnv<M>;
-}
-
-/** The direct chat's env, for its own rows; one outside a direct chat's scope is a wiring fault. */
-export function useDirectChatEnv(): DirectChatViewEnv {
-  const direct = useEnvValue().direct;
-  if (direct === null) throw new Error('Строки ленты диалога вне DirectChatEnvScope');
-  return direct;
+  const env = useContext(EnvContext);
+  if (env === null) throw new Error('Строки ленты чата вне ChatEnvScope');
+  return env as unknown as ChatViewEnv<M>;
 }

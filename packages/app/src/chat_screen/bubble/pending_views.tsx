@@ -19,7 +19,7 @@ import {
 } from '../../message_text';
 import { useChatEnv, type ChatViewEnv } from './env';
 import { CrossGlyph, ErrorGlyph, PlayGlyph, RetryGlyph } from './glyphs';
-import { fmtDur } from './notice_rules';
+import { fmtDur } from './duration';
 import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';

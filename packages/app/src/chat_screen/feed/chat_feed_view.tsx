@@ -2,7 +2,6 @@
 // of rows with the sticky day chip. Each message row is wrapped, innermost first, in its
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
-import type { DirectMessage } from '@norv/protocol';
 import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
 import { NorvEmptyState, NorvLongPress } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
@@ -10,15 +9,14 @@ import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_t
 import { MessageReactionHost } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
 import { ChatBubble } from '../bubble/chat_bubble';
-import { DirectChatEnvScope } from '../bubble/direct_env';
 import { extraKindOf } from '../bubble/bubble_rules';
 import type { ChatMessageView } from '../../chat_timeline';
-import { ChatEnvScope, useChatEnv, type ChatViewEnv, type DirectChatViewEnv } from '../bubble/env';
+import { ChatEnvScope, useChatEnv, type ChatViewEnv } from '../bubble/env';
 import { PendingFileBubble, PendingStickerRow } from '../bubble/pending_views';
-import { stickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow, type DirectFeedRow } from './feed_rows';
+import { stickyDateLabel, type ChatFeedRow, type ChatMessageRow, type ChatUploadRow } from './feed_rows';
 import './feed.css';
 
-export interface DirectFeedLoadError {
+export interface ChatFeedLoadError {
   readonly message: string;
   readonly isNetwork: boolean;
   readonly retryable: boolean;
@@ -28,7 +26,7 @@ export interface ChatFeedViewProps<M extends ChatMessageView> {
   readonly rows: readonly ChatFeedRow<M>[];
   readonly env: ChatViewEnv<M>;
   readonly loading?: boolean;
-  readonly loadError?: DirectFeedLoadError | null;
+  readonly loadError?: ChatFeedLoadError | null;
   readonly onRetryLoad?: () => void;
   /** The list stays transparent until the first reveal has put it in place. */
   readonly revealed?: boolean;
@@ -48,12 +46,6 @@ export interface ChatFeedViewProps<M extends ChatMessageView> {
   readonly handleRef?: (handle: ChatFeedHandle | null) => void;
   readonly onVisibleChange?: (indexes: readonly [number, number] | null) => void;
   readonly onTailDistance?: (distance: number) => void;
-}
-
-/** The direct chat's feed: its rows and its own env, which its scope turns into a chat's. */
-export interface DirectFeedProps extends Omit<ChatFeedViewProps<DirectMessage>, 'rows' | 'env'> {
-  readonly rows: readonly DirectFeedRow[];
-  readonly env: DirectChatViewEnv;
 }
 
 const SHOWN = new ValueNotifier(true);
@@ -194,26 +186,7 @@ function hasContent(rows: readonly ChatFeedRow<ChatMessageView>[]): boolean {
 
 /** The feed body of a chat of any kind. */
 export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps<M>) {
-  return (
-    <ChatEnvScope env={props.env}>
-      <FeedBody {...(props as unknown as FeedBodyProps)} />
-    </ChatEnvScope>
-  );
-}
-
-/** The direct chat's feed body. */
-export function DirectFeed(props: DirectFeedProps) {
-  return (
-    <DirectChatEnvScope env={props.env}>
-      <FeedBody {...props} />
-    </DirectChatEnvScope>
-  );
-}
-
-type FeedBodyProps = Omit<ChatFeedViewProps<ChatMessageView>, 'env'>;
-
-function FeedBody(props: FeedBodyProps) {
-  const { rows, loading = false, loadError = null, revealed = true, selection = null } = props;
+  const { rows, env, loading = false, loadError = null, revealed = true, selection = null } = props;
   const handle = useRef<ChatFeedHandle | null>(null);
   const live = useRef(rows);
   live.current = rows;
@@ -262,5 +235,5 @@ function FeedBody(props: FeedBodyProps) {
         </div>
       </NorvStickyDateScope>
     );
-  return body;
+  return <ChatEnvScope env={env}>{body}</ChatEnvScope>;
 }

@@ -2,7 +2,8 @@
 // long press.
 import type { DirectMessage } from '@norv/protocol';
 import type { ReactNode } from 'react';
-import { CallPhoneGlyph, VideoCallGlyph, useDirectChatEnv, type ChatExtraKind } from '../../chat_screen';
+import { CallPhoneGlyph, VideoCallGlyph, type ChatExtraKind } from '../../chat_screen';
+import { useDirectChatEnv } from './direct_env';
 import { cssColor, NorvLongPress, useNTok } from '../../kit';
 import { callEntry } from './call_rules';
 import './calls.css';

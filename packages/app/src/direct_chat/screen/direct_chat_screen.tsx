@@ -28,7 +28,8 @@ import { BrowserLinkOpener } from '../../platform';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { attachmentSaveEntries, kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, DirectChatFeed, type DirectFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, type DirectActionsUiExtras } from '../../chat_screen';
+import { attachmentSaveEntries, kitDirectActionsUi, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, type DirectActionsUiExtras } from '../../chat_screen';
+import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
 import { kitDirectMenuUi } from '../header/kit_menu_ui';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
@@ -201,7 +202,7 @@ interface DirectChatBodyProps {
 }
 
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
-  const feed = useRef<DirectFeedViewport | null>(null);
+  const feed = useRef<ChatFeedViewport | null>(null);
   const [awayFromEnd, setAwayFromEnd] = useState(false);
   const [unreadBelow] = useState(() => new ValueNotifier(0));
   const [dividerShown] = useState(() => new ValueNotifier(true));
@@ -322,7 +323,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       }
     });
   }, [controller, dividerShown, isNearBottom]);
-  const viewportRef = useCallback((v: DirectFeedViewport | null) => (feed.current = v), []);
+  const viewportRef = useCallback((v: ChatFeedViewport | null) => (feed.current = v), []);
 
   if (s.phase === 'error') {
     return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;

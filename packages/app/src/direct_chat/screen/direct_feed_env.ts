@@ -6,7 +6,8 @@ import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls }
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { type DirectChatViewEnv, type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
+import { type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
+import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';

@@ -5,7 +5,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { type DirectFeedViewport, type DirectFeedRow } from '../../chat_screen';
+import { type ChatFeedViewport, type DirectFeedRow } from '../../chat_screen';
 import { domFeedGeometry } from './dom_feed_geometry';
 import { DirectFeedPositioner, type HistoryAnchor } from './feed_positioning';
 
@@ -15,7 +15,7 @@ export interface FeedPositioningInput {
   readonly rows: readonly DirectFeedRow[];
   readonly firstUnreadId: number | null;
   readonly insets: ChromeInsets;
-  readonly feed: RefObject<DirectFeedViewport | null>;
+  readonly feed: RefObject<ChatFeedViewport | null>;
   /** The rows are there (from the cache or the server): the first reveal may run. */
   readonly ready: boolean;
   /** After the first reveal has shown the feed. */

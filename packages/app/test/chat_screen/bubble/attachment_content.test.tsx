@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/chat_screen';
+import { buildDirectFeedRows } from '../../../src/chat_screen';
+import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
+import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope, type AttachmentDownloads, type DownloadItemView, type DownloadRequest } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';
 import { ChangeNotifier } from '../../../src/shared/notifiers';

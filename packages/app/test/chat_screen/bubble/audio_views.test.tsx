@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
-import { buildDirectFeedRows, DirectFeed, type DirectChatViewEnv } from '../../../src/chat_screen';
+import { buildDirectFeedRows } from '../../../src/chat_screen';
+import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
+import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { FakeAudioOutput, RecordingLinkOpener } from '../../../src/platform';

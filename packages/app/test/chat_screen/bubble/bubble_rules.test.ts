@@ -1,7 +1,8 @@
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, chatAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, serviceNotice, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, chatAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+import { serviceNotice } from '../../../src/direct_chat/bubble/notice_rules';
 
 const ctx: DirectBubbleRulesContext = { myId: ME, secret: false };
 const read = Instant.fromDate(new Date(2026, 2, 5, 11));

@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildDirectFeedRows, DirectChatFeed, DirectFeed, type DirectChatViewEnv, type DirectFeedViewport, type DirectUploadTask } from '../../../src/chat_screen';
+import { buildDirectFeedRows, type ChatFeedViewport, type DirectUploadTask } from '../../../src/chat_screen';
+import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
+import { DirectChatFeed, DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { DirectMessage } from '@norv/protocol';
@@ -111,7 +113,7 @@ describe('direct feed views', () => {
   });
 
   it('gives the screen a viewport that finds a message among the rows, also inside an album', () => {
-    let viewport: DirectFeedViewport | null = null;
+    let viewport: ChatFeedViewport | null = null;
     const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
     const messages = [msg(1, PEER), ...album];
     render(

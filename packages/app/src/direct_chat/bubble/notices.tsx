@@ -1,9 +1,8 @@
-// Service notices of the direct chat: a centred pill.
+// Service notices of the direct chat.
 import type { DirectMessage } from '@norv/protocol';
-import { useDirectChatEnv } from './env';
-import { KeyGlyph, LockGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph } from './glyphs';
+import { ChatNoticePill, KeyGlyph, LockGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph } from '../../chat_screen';
+import { useDirectChatEnv } from './direct_env';
 import { serviceNotice, type ServiceNoticeIcon } from './notice_rules';
-import './bubble.css';
 
 const ICONS: Record<ServiceNoticeIcon, (p: { size?: number }) => React.ReactNode> = {
   key: KeyGlyph,
@@ -19,14 +18,5 @@ export function DirectServiceNotice({ message }: { readonly message: DirectMessa
   const notice = serviceNotice(message, { myId: env.myId, otherUserId: env.otherUserId, otherDisplayName: env.otherUserName });
   if (notice === null) return null;
   const Icon = ICONS[notice.icon];
-  return (
-    <div className="norv-dc-notice-line" data-key={`service-notice-${message.id ?? ''}`}>
-      <span className="norv-dc-notice" role="note">
-        <span className="norv-dc-notice-icon">
-          <Icon size={14} />
-        </span>
-        <span>{notice.text}</span>
-      </span>
-    </div>
-  );
+  return <ChatNoticePill icon={<Icon size={14} />} text={notice.text} dataKey={`service-notice-${message.id ?? ''}`} />;
 }

@@ -1,13 +1,6 @@
-// The texts of the rows that are not messages in a bubble: service notices, and the duration
-// format the call entries and the players share.
+// The texts of the direct chat's service notices.
 import type { DirectMessage } from '@norv/protocol';
 import { AutoDeleteRules } from '../../server_clock';
-
-/** Whole minutes, ":", two-digit seconds: 65 gives "1:05", 600 gives "10:00". */
-export function fmtDur(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
 
 export type ServiceNoticeIcon = 'key' | 'timer' | 'pin' | 'shieldOff' | 'lock';
 

@@ -1,13 +1,13 @@
-// The direct chat as the rows see every chat: its two people, its reactors, its downloads
+// The direct chat as every chat's rows see it: its two people, its reactors, its downloads
 // credited to the conversation, and its own pieces (notices, view-once cards, sealed
 // attachments, story replies) through the kind's hooks.
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { useMemo, type ReactNode } from 'react';
+import { lookupId, type ChatAttachmentSlot, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { ReplyQuoteBlock } from '../../message_text';
 import { directReactions, type NorvReaction, type NorvReactor } from '../../reactions';
-import { SealedAttachment, ViewOnceCard } from './attachment_content';
-import { lookupId } from './bubble_rules';
-import { ChatEnvScope, type ChatAttachmentSlot, type ChatPeople, type ChatViewEnv, type DirectChatViewEnv } from './env';
+import type { DirectChatViewEnv } from './direct_env';
+import { SealedAttachment, ViewOnceCard } from './direct_pieces';
 import { DirectServiceNotice } from './notices';
 
 const NONE: readonly NorvReaction[] = [];
@@ -73,11 +73,7 @@ export function directChatEnv(env: DirectChatViewEnv): ChatViewEnv<DirectMessage
   };
 }
 
-export function DirectChatEnvScope({ env, children }: { readonly env: DirectChatViewEnv; readonly children: ReactNode }) {
-  const chat = useMemo(() => directChatEnv(env), [env]);
-  return (
-    <ChatEnvScope env={chat} direct={env}>
-      {children}
-    </ChatEnvScope>
-  );
+/** The direct chat's env in every chat's shape, made again only when the env moves. */
+export function useDirectChatView(env: DirectChatViewEnv): ChatViewEnv<DirectMessage> {
+  return useMemo(() => directChatEnv(env), [env]);
 }
