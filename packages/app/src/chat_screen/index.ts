@@ -1,7 +1,7 @@
 // What other subsystems use of the chat screen pieces: the message views that every chat kind's screen is built from.
 export { ChatMessageActions, DELETE_FADE_MS, FORWARD_PROTECTED_TEXT, FORWARD_SECRET_TEXT, FORWARD_VIEW_ONCE_TEXT, type ChatActionEntry, type ChatActionId, type ChatActionInputs, type ChatMenu, type ChatMenuEntry, type ChatMessageActionsDeps, type ChatMessageActionsKind } from './actions/actions_controller';
 export type { ChatFlags, ChatView, DirectChatFlags, DirectChatIdentity, DirectChatView } from './actions/chat_context';
-export { kitDirectActionsUi, type DirectActionsUiExtras } from './actions/kit_actions_ui';
+export { kitChatActionsUi, type ChatActionsUiExtras } from './actions/kit_actions_ui';
 export { attachmentSaveEntries, type SaveEntries, type SaveEntriesDeps, type SaveableMessage } from './actions/save_entries';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { norvActionsOf, openDirectMessageMenu, openDirectMessageMenuAt } from './actions/message_menu';

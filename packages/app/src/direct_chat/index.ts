@@ -30,4 +30,5 @@ export { directPinnedItems, pinnedPreview } from './header/pinned_items';
 export { callChipLabel, callEntry, type CallEntry } from './bubble/call_rules';
 export { DirectCallEntry, NorvCallChip, directExtraBubble, type NorvCallChipProps } from './bubble/call_views';
 export { DirectFeed } from './screen/direct_feed';
+export { kitDirectActionsUi } from './actions/kit_actions_ui';
 export type { DirectChatViewEnv } from './bubble/direct_env';

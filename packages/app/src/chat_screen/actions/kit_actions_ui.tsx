@@ -1,16 +1,15 @@
-// The message actions' dialogs and sheets in the design kit. The quote card and the reaction
-// picker and burst are the chat's and the reactions' own sheets; what the composition root
-// supplies (the forward picker, the story viewer, saving files) comes in as `extras`.
-import type { DirectMessage, StoryFeedItem } from '@norv/protocol';
+// The message actions' dialogs and sheets in the design kit, for every chat kind. The quote
+// card and the reaction picker and burst are the chat's and the reactions' own sheets; what
+// the composition root supplies (the forward picker, saving files) comes in as `extras`.
+import type { ChatMessageView } from '../../chat_timeline';
 import { showMessageTranslationSheet, showShareQuoteSheet, type ChatAi, type QuoteMessageItem } from '../../chat';
 import { Share } from '../../platform';
 import { NHaptics, NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, type Argb } from '../../kit';
-import { showMessageReceiptDialog, showNorvTextSelection, type MessageTextServices } from '../../message_text';
+import { showNorvTextSelection, type MessageTextServices } from '../../message_text';
 import { showNorvReactionBurst, showNorvReactionPicker, type BurstEntry } from '../../reactions';
-import { selectionDeleteText, selectionDeleteTitle } from '../selection/selection_controller';
-import type { DirectChatActionsUi, ForwardRequest } from './ports';
+import type { ChatActionsUi, ForwardRequest } from './ports';
 
-export interface DirectActionsUiExtras {
+export interface ChatActionsUiExtras<M extends ChatMessageView> {
   readonly ai?: ChatAi | null;
   readonly textServices?: MessageTextServices | null;
   readonly bottomOffset?: () => number;
@@ -20,9 +19,8 @@ export interface DirectActionsUiExtras {
   /** The theme's accent at the moment of a burst, for its particles. */
   readonly burstColor?: () => Argb;
   readonly quoteCard?: (chatTitle: string, items: readonly QuoteMessageItem[]) => void;
-  readonly saveToGallery?: (message: DirectMessage) => void;
-  readonly downloadFile?: (message: DirectMessage) => void;
-  readonly openStory?: (authorId: number, story: StoryFeedItem, myId: number) => Promise<void>;
+  readonly saveToGallery?: (message: M) => void;
+  readonly downloadFile?: (message: M) => void;
 }
 
 /** The reactions' picker sheet as one answer: the emoji, or null when it was closed. */
@@ -32,8 +30,8 @@ export async function pickQuickReaction(): Promise<string | null> {
   return picked;
 }
 
-export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectChatActionsUi {
-  const toast: DirectChatActionsUi['toast'] = (text, kind) => showNorvToast(text, { kind, bottomOffset: extras.bottomOffset?.() });
+export function kitChatActionsUi<M extends ChatMessageView>(extras: ChatActionsUiExtras<M> = {}): ChatActionsUi<M> {
+  const toast: ChatActionsUi<M>['toast'] = (text, kind) => showNorvToast(text, { kind, bottomOffset: extras.bottomOffset?.() });
   const bursts = new Set<BurstEntry>();
   return {
     toast,
@@ -52,20 +50,6 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
           }
         />
       ))) === true,
-    chooseDeleteScope: async (count, allOwn) =>
-      (await showNorvDialog<'me' | 'all'>((close) => (
-        <NorvDialog
-          title={selectionDeleteTitle(count)}
-          content={selectionDeleteText(allOwn)}
-          actions={
-            <>
-              <NorvDialogButton label="Отмена" dataKey="delete-cancel" onPress={() => close()} />
-              <NorvDialogButton label="У себя" dataKey="delete-for-me" onPress={() => close('me')} />
-              {allOwn ? <NorvDialogButton label="У всех" destructive dataKey="delete-for-all" onPress={() => close('all')} /> : null}
-            </>
-          }
-        />
-      ))) ?? null,
     forward: extras.forward ?? (async () => false),
     translate: (text) => {
       if (extras.ai) void showMessageTranslationSheet(extras.ai, text);
@@ -75,7 +59,6 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
       if (!extras.textServices) return;
       void showNorvTextSelection(extras.textServices, text, { spoilerKey: revealKey, onQuote: onQuote ? (q) => onQuote({ text: q.text, offset: q.offset }) : null, copyText: (t) => Share.instance.copyText(t) });
     },
-    receipt: (load) => void showMessageReceiptDialog(load),
     pickReaction: extras.pickReaction ?? pickQuickReaction,
     reactionBurst:
       extras.reactionBurst ??
@@ -89,6 +72,5 @@ export function kitDirectActionsUi(extras: DirectActionsUiExtras = {}): DirectCh
     },
     saveToGallery: (m) => extras.saveToGallery?.(m),
     downloadFile: (m) => extras.downloadFile?.(m),
-    openStory: extras.openStory ?? (async () => {}),
   };
 }

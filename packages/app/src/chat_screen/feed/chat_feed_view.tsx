@@ -63,12 +63,12 @@ function TypingRow() {
   );
 }
 
-/** A long press on an upload row drawn without a bubble, as on a bubble: the actions decide (a failed upload is cancelled). */
+/** A long press on an upload row drawn without a bubble, as on a bubble: the actions decide (a failed upload is cancelled). An article, as a bubble's press area, since the row holds its own buttons. */
 function UploadRowPress({ row, children }: { readonly row: ChatUploadRow<ChatMessageView>; readonly children: ReactNode }) {
   const env = useChatEnv();
   const start = env.onLongPressStart;
   return (
-    <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" dataKey={`upload-press-${row.task.clientMessageId}`}>
+    <NorvLongPress onLongPressStart={start ? (d) => start(row.message, d) : null} behavior="opaque" role="article" dataKey={`upload-press-${row.task.clientMessageId}`}>
       {children}
     </NorvLongPress>
   );

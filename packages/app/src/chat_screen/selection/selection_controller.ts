@@ -127,7 +127,3 @@ export class ChatSelection<M extends ChatMessageView> {
     if (msgs.length > 0) await this.base.kind.delete(msgs, () => this.clear(), () => this.disposed);
   }
 }
-
-/** The delete dialog's title for a selection of `count` messages. */
-export const selectionDeleteTitle = (count: number): string => (count === 1 ? 'Удалить сообщение?' : `Удалить сообщения (${count})?`);
-export const selectionDeleteText = (allOwn: boolean): string => (allOwn ? 'Можно удалить у обоих собеседников или только у себя.' : 'Сообщения собеседника можно удалить только у себя.');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
-import { kitDirectActionsUi } from '../../../src/chat_screen/actions/kit_actions_ui';
+import { kitChatActionsUi } from '../../../src/chat_screen/actions/kit_actions_ui';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -8,7 +8,7 @@ afterEach(() => vi.unstubAllGlobals());
 it('takes the bursts still on screen away when the chat closes, and only those', async () => {
   vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
   SystemMedia.install(new FakeMediaFeatures({ reducedMotion: false }));
-  const ui = kitDirectActionsUi();
+  const ui = kitChatActionsUi();
   ui.reactionBurst('🔥');
   ui.reactionBurst('👍');
   const layers = () => document.querySelectorAll('.norv-burst-layer').length;
