@@ -111,6 +111,23 @@ describe('search in a direct chat', () => {
     expect(h.calls).toEqual([]);
   });
 
+  it('a far hit that loads after its query was replaced moves the feed nowhere', async () => {
+    const loads: Deferred<boolean>[] = [];
+    const h = harness(new FakeChat(), undefined, () => {
+      const d = deferred<boolean>();
+      loads.push(d);
+      return d.promise;
+    });
+    h.c.run('первый');
+    h.timers.fire();
+    h.calls[0]!.answer.resolve(page([7]));
+    await flushMicrotasks();
+    h.c.run('второй');
+    loads[0]!.resolve(true);
+    await flushMicrotasks();
+    expect(h.events.filter((e) => e.startsWith('scroll'))).toEqual([]);
+  });
+
   it('searches a secret chat on the device in its decrypted texts', () => {
     const chat = new FakeChat([msg(1, { text: '\u0002e2e\u0002x' }), msg(2, { text: '\u0002e2e\u0002y' }), msg(3, { senderId: ME, text: 'Встреча' })]);
     chat.texts.set(1, 'встреча в 5');

@@ -209,7 +209,8 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       if (around.length === 0) return this.hitUnreachable(generation);
       await this.deps.port.mergeAround(around);
     }
-    if (!this.isDisposed && this.state.open) this.deps.port.scrollToMessage(messageId);
+    // a hit of a query typed over while it loaded is no longer the one to show
+    if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.deps.port.scrollToMessage(messageId);
   }
 
   private hitUnreachable(generation: number): void {
