@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
 import { ChatViewportIntentGate } from '../../src/chat_timeline';
 import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_kind';
+import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
 import type { DirectSecretSealPort } from '../../src/direct_chat';
 import { useDevServer } from '../support';
 import { chatHarness, until, type ChatHarness } from './harness';
@@ -77,6 +78,26 @@ describe('sending in a secret chat', () => {
     expect(port.seen).toEqual(['peer-key:тайна']);
     const item = h.outbox.items.at(-1)!;
     expect([item.text, item.persist, item.ents, item.fx, item.plainText]).toEqual(['\u0002e2e\u0002SEALED', false, null, null, 'тайна']);
+  });
+
+  it('a chat opened without knowing it is secret sends nothing until its meta answers, then only sealed texts', async () => {
+    const { h, toasts, toaster } = await setUp();
+    const secretId = dev.server.state.getOrCreateConversation(h.me.id, h.peer.id, true).id;
+    const meta = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 300 });
+    const c = h.open({ conversationId: secretId }, { toaster, secretSeal: seal('SEALED') });
+    await until(() => c.state.historyLoaded, 'the open chat');
+    expect(meta.hits).toBe(1);
+    await expect(c.sendText('тайна')).resolves.toBeNull();
+    await expect(c.sending.sendSticker('cat', null)).resolves.toBeNull();
+    expect(toasts).toEqual([
+      [SECRECY_PENDING_TEXT, 'info'],
+      [SECRECY_PENDING_TEXT, 'info'],
+    ]);
+    await until(() => c.state.side.secretResolved, 'the meta');
+    await expect(c.sendText('тайна', { entities: '[]', effectId: 'fire' })).resolves.toBe('sent');
+    const sent = dev.server.state.messagesOf(secretId).map((m) => [m.text, m.entities, m.effectId]);
+    expect(sent).toEqual([['\u0002e2e\u0002SEALED', null, null]]);
+    expect(h.calls('sendDirectMessage').every((e) => !JSON.stringify(e).includes('тайна'))).toBe(true);
   });
 });
 

@@ -18,6 +18,8 @@ import { DirectStagingController } from './staging_controller';
 /** The longest text the server takes in one message, in UTF-16 units. */
 export const DIRECT_TEXT_MAX_LENGTH = 10_000;
 export const DIRECT_TEXT_TOO_LONG = 'Сообщение слишком длинное';
+/** The hint, and what a send is told, while the chat's secrecy is not known. */
+export const SECRECY_PENDING_TEXT = 'Проверяем защищённость чата…';
 
 export interface ChatComposerState<M extends ChatMessageView> {
   /** The trimmed text is not empty. */
@@ -237,8 +239,16 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     else void this.deps.drafts.setMemoryOnly(this.draftKey, text, secrecy === 'secret');
   }
 
-  /** Whether a text may go now: the user may write here and slow mode lets it through. */
+  /**
+   * Whether a message may go now: the chat's secrecy is known (until then nothing can say
+   * whether it must be sealed, and what was typed stays in the field), the user may write here
+   * and slow mode lets it through.
+   */
   private sendGate(): boolean {
+    if (this.deps.port.secrecy() === 'unknown') {
+      this.deps.feedback.toast(SECRECY_PENDING_TEXT, 'info');
+      return false;
+    }
     return this.deps.port.canSend() && this.deps.port.slowGate();
   }
 
@@ -262,7 +272,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   /** The field's hint. */
   hint(): string {
     const secrecy = this.deps.port.secrecy();
-    if (secrecy === 'unknown') return 'Проверяем защищённость чата…';
+    if (secrecy === 'unknown') return SECRECY_PENDING_TEXT;
     return this.staging.state.staged.length > 0 ? 'Подпись' : 'Сообщение';
   }
 

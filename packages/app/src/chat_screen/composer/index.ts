@@ -1,4 +1,4 @@
-export { ChatComposerController, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, directChatComposerPort, type ChatComposerDeps, type ChatComposerState, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
+export { ChatComposerController, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, directChatComposerPort, type ChatComposerDeps, type ChatComposerState, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
 export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
 export { DirectStagingController, type DirectStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';

@@ -31,12 +31,11 @@ export interface ChatComposerPortDeps {
   readonly refused?: (reason: string) => void;
 }
 
-/** What the chat's opener knows of secrecy; unknown until it was told. */
+/** As the kind that sends says: unknown while there is none. */
 function secrecyOf(controller: DirectChatController): ComposerSecrecy {
-  // the open arguments may not know; the side loads settle it once the meta answers
-  const { secret, secretResolved } = controller.state.side;
-  if (secret || controller.args.secret === true) return 'secret';
-  return secretResolved ? 'ordinary' : 'unknown';
+  const kind = controller.sendingKind;
+  if (kind === null) return 'unknown';
+  return kind.variant === 'secret' ? 'secret' : 'ordinary';
 }
 
 export function directComposerPort(controller: DirectChatController, deps: ChatComposerPortDeps, hooks: { readonly previewOf?: (replyTo: DirectMessage) => string } = {}): DirectComposerPort {

@@ -6,7 +6,7 @@ import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLive
 import type { OutboxSendResult } from '../../outbox';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
-import { kindForArgs, type DirectChatKind } from './direct_kind';
+import { kindForArgs, secretChatKind, type DirectChatKind } from './direct_kind';
 import { DirectProtection } from './direct_protection';
 import { DirectInitialShare } from './direct_share';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
@@ -23,6 +23,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   /** The files the chat was opened with, staged once through the composer. */
   readonly initialShare: DirectInitialShare;
   private _feeds: DirectFeeds | null = null;
+  /** The secret kind of a chat that only its meta found secret. */
+  private _foundSecret: DirectChatKind | null = null;
   private _presenceTimer: PeriodicTimer | null = null;
 
   constructor(
@@ -88,7 +90,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     );
     this.sending = new DirectSending(
       {
-        kind,
+        kind: () => this.sendingKind,
         disposed: () => this.isDisposed,
         accessLost: () => this.accessLost,
         send: (item, shown) => this.sendEntry(item, shown),
@@ -98,6 +100,17 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       },
       _deps,
     );
+  }
+
+  /**
+   * The kind that sends, by what is known of the chat's secrecy: none while a chat opened
+   * without knowing it waits for its meta, and the secret kind once the meta says secret.
+   */
+  get sendingKind(): DirectChatKind | null {
+    if (this.kind.variant !== 'direct') return this.kind;
+    const { secret, secretResolved } = this.state.side;
+    if (secret) return (this._foundSecret ??= secretChatKind(this.kind, { toaster: this._deps.toaster, secretSeal: this._deps.secretSeal, disposed: () => this.isDisposed }));
+    return secretResolved ? this.kind : null;
   }
 
   get deps(): DirectChatDeps {

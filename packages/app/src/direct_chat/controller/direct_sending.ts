@@ -3,6 +3,7 @@
 // the core's, over the kind's server ports.
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
+import { SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { OUTBOX_TEXT_NOT_SENT, OutboxItem, type OutboxSendResult } from '../../outbox';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
@@ -28,7 +29,8 @@ export const EFFECT_BURST_SCALE = 1.45;
 
 /** What sending needs of the open chat. */
 export interface DirectSendingPort {
-  readonly kind: DirectChatKind;
+  /** The kind that seals or not; null while the chat's secrecy is not known, and nothing goes. */
+  kind(): DirectChatKind | null;
   disposed(): boolean;
   accessLost(): boolean;
   /** The core's send: the pending row at once, `shown` after it, then the outbox. */
@@ -44,14 +46,18 @@ export class DirectSending {
     private readonly _d: DirectChatDeps,
   ) {}
 
-  private get _chat(): number {
-    return this._c.kind.key.id;
+  /** The kind that sends now; while none is known the user is told why nothing went. */
+  private _sendingKind(): DirectChatKind | null {
+    const kind = this._c.kind();
+    if (kind === null) this._d.toaster?.show(SECRECY_PENDING_TEXT, { kind: 'info' });
+    return kind;
   }
 
   async sendText(text: string, options: DirectSendOptions): Promise<OutboxSendResult | null> {
     const body = text.trim();
     if (body === '' || this._c.accessLost()) return null;
-    const kind = this._c.kind;
+    const kind = this._sendingKind();
+    if (kind === null) return null;
     const wire = kind.seal ? await kind.seal(body) : body;
     if (wire === null || this._c.disposed()) return null;
     const reply = options.replyTo ?? null;
@@ -59,7 +65,7 @@ export class DirectSending {
     const item = new OutboxItem({
       cid: this._d.newClientId(),
       kind: 'direct',
-      chat: this._chat,
+      chat: kind.key.id,
       text: wire,
       at: this._d.deviceNow(),
       spoiler: options.spoiler ?? false,
@@ -88,7 +94,9 @@ export class DirectSending {
   /** A built-in sticker through the outbox, shown at once as a pending row; a kind may refuse stickers. */
   async sendSticker(name: string, replyTo: DirectMessage | null, replyText: string | null = null): Promise<OutboxSendResult | null> {
     if (name === '' || this._c.accessLost()) return null;
-    const refusal = this._c.kind.stickerRefusal;
+    const kind = this._sendingKind();
+    if (kind === null) return null;
+    const refusal = kind.stickerRefusal;
     if (refusal !== null) {
       this._d.toaster?.show(refusal, { kind: 'error' });
       return null;
@@ -96,7 +104,7 @@ export class DirectSending {
     const item = new OutboxItem({
       cid: this._d.newClientId(),
       kind: 'direct',
-      chat: this._chat,
+      chat: kind.key.id,
       text: '',
       at: this._d.deviceNow(),
       replyId: replyTo && (replyTo.id ?? 0) >= 1 ? replyTo.id : null,

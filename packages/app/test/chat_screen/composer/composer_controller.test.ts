@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SECRECY_PENDING_TEXT } from '../../../src/chat_screen';
 import { composerFixture, message, type, type Fixture } from './fixture';
 
 let current: Fixture | null = null;
@@ -67,6 +68,19 @@ describe('typing and drafts', () => {
 });
 
 describe('sending and the bars', () => {
+  it('sends nothing while the chat\'s secrecy is unknown: the text stays in the field and the user is told', () => {
+    const f = setup({ secrecy: 'unknown' });
+    type(f, 'тайна');
+    f.composer.send();
+    f.composer.sendBuiltInSticker('cat');
+    f.composer.sendCatalogGif({ fileName: 'a.gif', width: 1, height: 1 }, new Uint8Array([1]));
+    expect([f.sent, f.uploads.tasks, f.calls.filter((c) => c.startsWith('sticker')), f.composer.text.text]).toEqual([[], [], [], 'тайна']);
+    expect(f.toasts).toEqual([SECRECY_PENDING_TEXT, SECRECY_PENDING_TEXT, SECRECY_PENDING_TEXT]);
+    f.port.secrecyValue = 'ordinary';
+    f.composer.send();
+    expect(f.sent.map((s) => s.text)).toEqual(['тайна']);
+  });
+
   it('sends the text with the reply and clears composer, draft and reply', () => {
     const f = setup();
     const target = message({ id: 9, text: 'вопрос' });

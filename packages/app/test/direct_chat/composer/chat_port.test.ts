@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { directComposerPort, type DirectChatController } from '../../../src/direct_chat';
 import { message } from '../../chat_screen/composer/fixture';
 
-function fakeChat(args: Record<string, unknown>, side: Record<string, unknown> = { secret: false, secretResolved: true }) {
+function fakeChat(args: Record<string, unknown>, sendingKind: { variant: string } | null = { variant: 'direct' }) {
   const calls: unknown[][] = [];
   const controller = {
     args: { conversationId: 7, otherUserId: 2, otherUserName: 'Анна', ...args },
-    state: { rows: [], side },
+    state: { rows: [] },
+    sendingKind,
     sendText: async (...a: unknown[]) => void calls.push(['sendText', ...a]),
     pollQuiet: async () => {},
     viewport: null,
@@ -28,15 +29,13 @@ function fakeChat(args: Record<string, unknown>, side: Record<string, unknown> =
 }
 
 describe('the composer port over the chat', () => {
-  // the saved chat opens with secrecy unknown and never asks the meta: its side is settled at once
   it.each([
-    [{}, { secret: false, secretResolved: true }, 'ordinary'],
-    [{ secretKnown: false }, { secret: false, secretResolved: false }, 'unknown'],
-    [{ secretKnown: false }, { secret: false, secretResolved: true }, 'ordinary'],
-    [{ secretKnown: false }, { secret: true, secretResolved: true }, 'secret'],
-    [{ secret: true }, { secret: true, secretResolved: true }, 'secret'],
-  ])('secrecy of %j with side %j is %s', (args, side, expected) => {
-    expect(fakeChat(args, side).port.secrecy()).toBe(expected);
+    [{ variant: 'direct' }, 'ordinary'],
+    [{ variant: 'saved' }, 'ordinary'],
+    [{ variant: 'secret' }, 'secret'],
+    [null, 'unknown'],
+  ])('the secrecy of the sending kind %j is %s', (kind, expected) => {
+    expect(fakeChat({}, kind).port.secrecy()).toBe(expected);
   });
 
   it('hands texts with their formatting to the chat, swallows a failed typing signal, and schedules with only the flags asked for', async () => {
