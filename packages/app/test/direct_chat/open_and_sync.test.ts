@@ -125,7 +125,8 @@ describe('catch-up and merge', () => {
     const h = await harness();
     fill(h, 5);
     const c = h.open();
-    await until(() => c.state.historyLoaded, 'the first page');
+    await until(() => c.state.historyLoaded && caughtUpLive(h, c), 'the first page and the live catch-up');
+    const before = h.calls('getMessagesChangedSince').length;
     dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getMessagesChangedSince', times: 2, status: 500 });
     await c.sync.poll();
     expect(c.sync.fullFallback).toBe(false);
@@ -136,7 +137,7 @@ describe('catch-up and merge', () => {
     expect(c.sync.fullFallback).toBe(true);
     expect(texts(c)).toEqual(['m1', 'm2', 'm4', 'm5']);
     await c.sync.poll();
-    expect(h.calls('getMessagesChangedSince')).toHaveLength(2);
+    expect(h.calls('getMessagesChangedSince')).toHaveLength(before + 2);
     // a removed id never comes back, from any source
     c.mergeLive(third);
     expect(texts(c)).not.toContain('m3');

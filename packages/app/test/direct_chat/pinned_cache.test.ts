@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useDevServer } from '../support';
-import { chatHarness, MemoryChatCache, settle, until, type ChatHarness } from './harness';
+import { caughtUpLive, chatHarness, MemoryChatCache, settle, until, type ChatHarness } from './harness';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -80,7 +80,7 @@ describe('the pinned message', () => {
     dev.server.sendMessage(h.peer, h.me, 'первое');
     dev.server.sendMessage(h.peer, h.me, 'второе');
     const c = h.open();
-    await until(() => c.state.historyLoaded && streamOpen(), 'the open chat');
+    await until(() => c.state.historyLoaded && caughtUpLive(h, c), 'the open chat');
     await settle();
     const polls = h.calls('getMessagesChangedSince').length;
 
