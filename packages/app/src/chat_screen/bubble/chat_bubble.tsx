@@ -11,6 +11,7 @@ import {
   ChecklistCard,
   Ents,
   LinkPreviewCard,
+  ExpandablePostText,
   LinkText,
   LocationCard,
   NorvBubble,
@@ -38,6 +39,10 @@ import { ChatFileGroupContent, ChatAlbumContent } from './group_views';
 import type { ChatUploadTask } from './pending';
 import { BareCatalogGif, PendingAttachmentContent, PendingRound, useOwnBubbleColor } from './pending_views';
 import './bubble.css';
+
+/** A text longer than this is folded with "Читать далее": about a phone screen of lines. */
+export const BUBBLE_FOLD_CHARS = 2_000;
+const BUBBLE_FOLD_LINES = 30;
 
 const HEART = '\u2764\uFE0F';
 /** Bubble-less messages: the pills stand 4 under the content. */
@@ -232,7 +237,14 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
       const hashtag = env.onHashtag;
       const reserve = !layout.hasReactions && layout.plainText;
-      const linkText = <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0} onHashtag={hashtag} />;
+      const trailingGap = reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0;
+      // a long text is folded: what is laid out stays within a screen, however much was sent
+      const linkText =
+        layout.text.length > BUBBLE_FOLD_CHARS ? (
+          <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
+        ) : (
+          <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} />
+        );
       body = layout.linkPreview ? (
         <>
           {linkText}

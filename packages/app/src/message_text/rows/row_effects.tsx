@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, NTok, textStyleCss, useNMotion, useNorvTheme, useNTok, withOpacity, type Argb, type NorvTextStyle } from '../../kit';
-import type { MsgEntity } from '../entities/msg_entity';
+import { MsgEntity } from '../entities/msg_entity';
 import { LinkText } from '../rich_text/link_text';
 import './rows.css';
 
@@ -108,13 +108,29 @@ export interface ExpandablePostTextProps {
   readonly linkColor: Argb;
   readonly trailingGap?: number;
   readonly collapsedLines?: number;
+  /** At most this much of the text is laid out; each "Читать далее" lays out as much again. */
+  readonly foldChars?: number;
+  readonly onHashtag?: (tag: string) => void;
+}
+
+/** The text up to `limit` units, never splitting a surrogate pair, with the entities inside it. */
+export function textPrefix(text: string, entities: readonly MsgEntity[], limit: number): { text: string; entities: readonly MsgEntity[] } {
+  if (text.length <= limit) return { text, entities };
+  let end = Math.max(0, limit);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  const kept = entities.filter((e) => e.offset < end).map((e) => (e.end <= end ? e : new MsgEntity(e.type, e.offset, end - e.offset, e.url, e.userId)));
+  return { text: text.slice(0, end), entities: kept };
 }
 
 /** A channel post's text: its first 12 lines with "Читать далее" when longer, expandable in place. */
-export function ExpandablePostText({ text, entities, style, linkColor, trailingGap = 0, collapsedLines = 12 }: ExpandablePostTextProps) {
+export function ExpandablePostText({ text: whole, entities: allEntities, style, linkColor, trailingGap = 0, collapsedLines = 12, foldChars = Infinity, onHashtag }: ExpandablePostTextProps) {
   const measure = useRef<HTMLDivElement>(null);
   const [clip, setClip] = useState<number | null>(null);
   const [expanded, setExpanded] = useState(false);
+  const [laidOut, setLaidOut] = useState(foldChars);
+  const { text, entities } = textPrefix(whole, allEntities, laidOut);
+  const cut = text.length < whole.length;
   useLayoutEffect(() => {
     const element = measure.current;
     if (!element) return;
@@ -125,6 +141,16 @@ export function ExpandablePostText({ text, entities, style, linkColor, trailingG
     observer.observe(element);
     return () => observer.disconnect();
   }, [text, style, collapsedLines]);
+  const toggle = () => {
+    if (!expanded && clip !== null) setExpanded(true);
+    else if (cut) {
+      setExpanded(true);
+      setLaidOut((n) => n + foldChars);
+    } else {
+      setExpanded(false);
+      setLaidOut(foldChars);
+    }
+  };
   // the plain text decides, measured at the available width with a limit of lines
   const probe = (
     <div ref={measure} className="norv-post-measure" aria-hidden="true" style={{ ...textStyleCss(style), ['--norv-post-lines' as string]: collapsedLines }}>
@@ -132,36 +158,36 @@ export function ExpandablePostText({ text, entities, style, linkColor, trailingG
     </div>
   );
   const tok = useNTok();
-  if (clip === null) {
+  if (clip === null && !cut) {
     return (
       <div className="norv-post">
         {probe}
-        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} trailingGap={trailingGap} />
+        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} trailingGap={trailingGap} onHashtag={onHashtag} />
       </div>
     );
   }
   return (
     <div className="norv-post">
       {probe}
-      <div className="norv-post-body" style={expanded ? undefined : { blockSize: clip, overflow: 'hidden' }}>
-        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} />
+      <div className="norv-post-body" style={expanded || clip === null ? undefined : { blockSize: clip, overflow: 'hidden' }}>
+        <LinkText text={text} entities={entities} style={style} linkColor={linkColor} onHashtag={onHashtag} />
       </div>
       <div
         className="norv-post-toggle"
         role="button"
         tabIndex={0}
-        aria-expanded={expanded}
+        aria-expanded={expanded && !cut}
         data-key="post-read-more"
         style={textStyleCss(NTok.text(15, linkColor, true))}
-        onClick={() => setExpanded((v) => !v)}
+        onClick={toggle}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            setExpanded((v) => !v);
+            toggle();
           }
         }}
       >
-        <span style={{ color: cssColor(linkColor ?? tok.accent) }}>{expanded ? 'Свернуть' : 'Читать далее'}</span>
+        <span style={{ color: cssColor(linkColor ?? tok.accent) }}>{expanded && !cut ? 'Свернуть' : 'Читать далее'}</span>
       </div>
     </div>
   );

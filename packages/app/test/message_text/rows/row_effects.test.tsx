@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { DownloadStopped } from '../../../src/message_text/attachments/attachment_downloads';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery, downloadAttachmentFileToDevice, saveAttachmentToGallery } from '../../../src/message_text/attachments/save_to_device';
-import { AnimatedMessage, entryProgress, highlightIntensity, highlightStart } from '../../../src/message_text/rows/row_effects';
+import { MsgEntity } from '../../../src/message_text/entities/msg_entity';
+import { AnimatedMessage, entryProgress, highlightIntensity, highlightStart, textPrefix } from '../../../src/message_text/rows/row_effects';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
 
 let media: FakeMediaFeatures;
@@ -96,3 +97,17 @@ describe('saving attachments', () => {
     expect(toast()).toBe('Не удалось сохранить');
   });
 });
+
+describe('the laid-out part of a folded text', () => {
+  const bold = (o: number, l: number) => new MsgEntity('bold', o, l);
+  it.each([
+    ['a short text stays whole', 'привет', [bold(0, 3)], 10, 'привет', [[0, 3]]],
+    ['a span across the cut ends at it, one past it goes', 'abcdefgh', [bold(2, 4), bold(6, 2)], 4, 'abcd', [[2, 2]]],
+    ['the cut never splits a surrogate pair', 'ab😀cd', [bold(2, 2)], 3, 'ab', []],
+  ] as const)('%s', (_, text, entities, limit, shown, spans) => {
+    const cut = textPrefix(text, entities, limit);
+    expect(cut.text).toBe(shown);
+    expect(cut.entities.map((e) => [e.offset, e.length])).toEqual(spans);
+  });
+});
+
