@@ -1,8 +1,9 @@
 import { AppException, type GroupJoinResult, type PublicChatHit } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { OnlineAvatar, VerifiedBadge } from '../../kit';
 import { NorvSheetActions, NorvSheetButton, showNorvModalSheet } from '../../kit';
 import { isBlankText } from '../../shared/text_trim';
+import { useRequestOwner } from '../../shared/use_request';
 import { membersWord } from '../text/formats';
 import '../shared_blocks.css';
 
@@ -16,27 +17,27 @@ function PublicGroupBody({ hit, join, close }: { hit: PublicChatHit; join: () =>
   const [joining, setJoining] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const run = async () => {
-    if (running.current) return;
+  const requests = useRequestOwner();
+  const run = () => {
+    if (running.current || !requests) return;
     running.current = true;
     setJoining(true);
     setError(null);
-    try {
-      const result = await join();
-      if (mounted.current) close(result);
-    } catch (e) {
-      if (mounted.current) setError(joinFailureText(e));
-    } finally {
+    const settle = () => {
       running.current = false;
-      if (mounted.current) setJoining(false);
-    }
+      setJoining(false);
+    };
+    requests.run(
+      () => join(),
+      (result) => {
+        settle();
+        close(result);
+      },
+      (e: unknown) => {
+        settle();
+        setError(joinFailureText(e));
+      },
+    );
   };
   return (
     <div className="norv-public-group">
@@ -55,7 +56,7 @@ function PublicGroupBody({ hit, join, close }: { hit: PublicChatHit; join: () =>
         </p>
       ) : null}
       <NorvSheetActions>
-        <NorvSheetButton label="Вступить в группу" loading={joining} dataKey="public-group-join" onPressed={() => void run()} />
+        <NorvSheetButton label="Вступить в группу" loading={joining} dataKey="public-group-join" onPressed={run} />
       </NorvSheetActions>
     </div>
   );

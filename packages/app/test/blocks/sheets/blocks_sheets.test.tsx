@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { AppException, GroupJoinResult, PhonePrivacy, PrivacyExceptionView, PublicChatHit } from '@norv/protocol';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NorvNavigator } from '../../../src/shared/navigation/navigator';
 import { FakeMediaFeatures, SystemMedia } from '../../../src/shared/media_features';
@@ -116,7 +117,15 @@ describe('QR card sheet', () => {
 describe('public group sheet', () => {
   const hit = new PublicChatHit({ kind: 'group', chatId: 8, title: 'Клуб', handle: 'club', memberCount: 21, isMember: false, description: 'О книгах' });
 
-  it('shows a failed join inside the sheet and closes with the result of the next one', async () => {
+  it.each([false, true])('shows a failed join inside the sheet and closes with the result of the next one (StrictMode: %s)', async (strict) => {
+    if (strict) {
+      cleanup();
+      render(
+        <StrictMode>
+          <NorvOverlayHost navigator={navigator} />
+        </StrictMode>,
+      );
+    }
     const join = vi
       .fn()
       .mockRejectedValueOnce(new AppException({ message: 'Группа переполнена' }))
