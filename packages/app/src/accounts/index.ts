@@ -7,7 +7,7 @@ export { AccountStore, type AccountPrefs, type StoredAccount } from './auth/acco
 export { NO_STORED_SESSION, type AccountSwitcher } from './auth/account_switcher';
 export { BrowserDeviceInfo, DeviceReporter } from './auth/device_report';
 export { AuthServices, MyUser, OwnPhone, addAccountSink, signInSink, deviceHasSecretChats, type AuthBootstrapCoordinator, type SessionManager } from './auth';
-export { MY_USER_ID_PREF, type OwnPhoneApi } from './auth/own_user';
+export { MY_USER_ID_PREF } from './auth/own_user';
 export { signOutAndWipeThisDevice, type SignOutOptions, type SignOutWipeDeps } from './auth/sign_out';
 export { LockScreen } from './passcode/lock_screen';
 export { PasscodeKey, PasscodeService } from './passcode/passcode_service';

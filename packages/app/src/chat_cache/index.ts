@@ -1,12 +1,5 @@
 export { ChatCache } from './chat_cache';
-export { ChatCacheCore, CACHE_MEMORY_CHATS, CACHE_WRITE_DEBOUNCE_MS, type ChatCacheDeps } from './cache_core';
-export { ArgumentError, accountNamespaceFor, type CacheScope } from './account_scope';
-export { CACHE_ROOT, CACHE_SCHEMA_MARKER, LEGACY_CACHE_FILE, accountDirOf, type CacheFs } from './cache_layout';
-export { DECODE_OFF_THREAD_MIN_UNITS, ENCODE_OFF_THREAD_MIN_MODELS, JSON_WORKER_JOB_DEADLINE_MS, JSON_WORKER_START_DEADLINE_MS, WorkerJsonOffThread, type JsonOffThread } from './json_codec';
-export { DEFAULT_FAMILY_LIMIT, DOC_MAX_UNITS, isDocName, type SaveDocOptions } from './docs';
-export { type GroupMetaRecord } from './lists';
-export { CHANNEL_SNAPSHOT_MAX_POSTS, ChannelCacheSnapshot, safeManagedPath } from './snapshots';
-export { PREWARM_MAX_CHATS, TIMELINE_MAX_MESSAGES } from './timelines';
-export { type CacheTimers } from './write_chains';
+export { ChatCacheCore } from './cache_core';
+export { accountNamespaceFor } from './account_scope';
 export { defaultJsonOffThread } from './json_codec';
-export { LocalFirst, type LocalDocs } from './local_first';
+export { LocalFirst } from './local_first';

@@ -1,2 +1,2 @@
 // What other subsystems use of the chat screen policies.
-export * from './chat_policies';
+export { type OpenChatHolder, type AfterFrame, afterNextFrame, setOpenChatAfterFrame, clearOpenChatAfterFrame, isChatAccessLost, chatInitialLoadRetryDelay } from './chat_policies';

@@ -1,7 +1,5 @@
-export * from './account_namespace';
-export * from './capacity_warning';
-export * from './outbox';
-export * from './outbox_item';
-export * from './outbox_sender';
-export * from './outbox_storage';
+export { outboxOverCapacityText, warnIfOutboxOverCapacity } from './capacity_warning';
+export { OUTBOX_TEXT_NOT_SENT, type OutboxEvent, Outbox } from './outbox';
+export { type OutboxChatKind, type OutboxState, type OutboxSendResult, type OutboxAction, OutboxItem, newClientMessageId } from './outbox_item';
+export { clientOutboxSender, isTransientSendError } from './outbox_sender';
 export { showOutboxActionsSheet, type OutboxActionsSheetArgs } from './outbox_sheet';

@@ -14,20 +14,20 @@ import { ServiceSlot } from '../shared/service_slot';
 import { IndexedDbFileKey, WebCryptoFileSealing, generateFileKey, type FileSealing } from './file_sealing';
 import { BrowserWindowMetrics, FakeWindowMetrics, type WindowMetrics } from './window_metrics';
 
-export * from './fs';
-export * from './file_sealing';
-export * from './haptics';
-export * from './host_channels';
-export * from './instance_lock';
-export * from './lifecycle';
-export * from './prefs';
-export * from './secure_store';
-export * from './window_metrics';
-export * from './audio_output';
-export * from './photo_library';
-export { EXIT_DIAGNOSTICS_CHANNEL, ExitDiagnosticsStandIn, MemoryExitMarkerStore } from './exit_diagnostics_host';
-export { BrowserHostChannels, HOST_CHANNELS, cleanDownloadName } from './host_browser';
-export { BrowserLinkOpener, OPENABLE_SCHEMES, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';
+export { type Fs, MemoryFs } from './fs';
+export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
+export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';
+export { type HostChannels } from './host_channels';
+export { type InstanceLock } from './instance_lock';
+export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } from './lifecycle';
+export { type PrefOp, type PrefDurability, type PrefsBackend, Prefs, MemoryPrefsBackend } from './prefs';
+export { type SecureStore } from './secure_store';
+export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
+export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
+export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
+export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';
+export { HOST_CHANNELS } from './host_browser';
+export { BrowserLinkOpener, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';
 
 /** The host capabilities, created once by the composition root. */
 export interface Platform {
@@ -149,27 +149,13 @@ export class AppPlatform {
   }
 
 }
-export { BrowserConnectionTypes, BrowserConnectivity, FakeConnectionTypes, FakeConnectivity, type ConnectionTypesSource, type ConnectivitySource } from './connectivity';
+export { BrowserConnectionTypes, BrowserConnectivity, FakeConnectivity, type ConnectionTypesSource, type ConnectivitySource } from './connectivity';
 export { fsPath } from './fs';
 export { type HostChannel } from './host_channels';
-export { IdbConnection, defaultIdbFactory, requestResult, transactionDone } from './idb';
 export { isForegroundState, type AppLifecycleState } from './lifecycle';
 export { type PrefValue, type PrefWriteOptions } from './prefs';
-export { activateWaitingVersion, registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
+export { registerServiceWorker, type ServiceWorkerContainerLike } from './service_worker';
 export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } from './share_actions';
-export { TRUSTED_TYPES_POLICY_NAME, trustedScriptUrl } from './trusted_types';
-export { BrowserFileExporter, type BrowserFileExporterOptions } from './file_export';
-export {
-  BrowserRoundCamera,
-  BrowserVoiceRecorder,
-  FakeRoundCamera,
-  FakeVoiceRecorder,
-  VIDEO_MIME_PREFERENCE,
-  VOICE_MIME_PREFERENCE,
-  pickRecorderMime,
-  recordedContainer,
-  type RecordedFile,
-  type RoundCameraHost,
-  type RoundCameraOpen,
-  type VoiceRecorderHost,
-} from './media_capture';
+export { trustedScriptUrl } from './trusted_types';
+export { BrowserFileExporter } from './file_export';
+export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';

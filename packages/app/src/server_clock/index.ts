@@ -1,2 +1,2 @@
-export { AUTO_DELETE_MARKER, AUTO_DELETE_MAX_SECONDS, AutoDeleteRules } from './auto_delete';
-export { SERVER_CLOCK_FRESH_MS, ServerClock } from './server_clock';
+export { AutoDeleteRules } from './auto_delete';
+export { ServerClock } from './server_clock';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeWire, parseWire } from '@norv/protocol';
-import { ArgumentError, CACHE_SCHEMA_MARKER, accountNamespaceFor, type ChatCache } from '../../src/chat_cache';
+import { accountNamespaceFor, type ChatCache } from '../../src/chat_cache';
+import { ArgumentError } from '../../src/chat_cache/account_scope';
+import { CACHE_SCHEMA_MARKER } from '../../src/chat_cache/cache_layout';
 import { accountNamespaceOf } from '../../src/outbox/account_namespace';
 import { ControlledFs, USER_A, USER_B, conv, dirA, dirB, dm, gm, makeCache } from './harness';
 

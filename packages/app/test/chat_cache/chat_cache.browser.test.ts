@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConversationView, encodeWire } from '@norv/protocol';
 import { OpfsFs } from '../../src/platform/fs_opfs';
-import { ChatCache, DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/chat_cache';
+import { ChatCache } from '../../src/chat_cache';
+import { DECODE_OFF_THREAD_MIN_UNITS, WorkerJsonOffThread } from '../../src/chat_cache/json_codec';
 import { IndexedDbFileKey, WebCryptoFileSealing } from '../../src/platform/file_sealing';
 
 const folders: string[] = [];

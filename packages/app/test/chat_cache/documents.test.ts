@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser, ChatFolder, FolderChat, PollView, PublicUserView, StoryRingEntry, encodeWire } from '@norv/protocol';
-import { ChatCache, DOC_MAX_UNITS } from '../../src/chat_cache';
+import { ChatCache } from '../../src/chat_cache';
+import { DOC_MAX_UNITS } from '../../src/chat_cache/docs';
 import { LocalFirst } from '../../src/chat_cache/local_first';
 import { ControlledFs, USER_A, USER_B, at, dirA, dm, makeCache } from './harness';
 import { resetTestServices } from '../support/services';

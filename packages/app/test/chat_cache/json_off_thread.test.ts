@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContactView, encodeWire, parseWire } from '@norv/protocol';
-import { DECODE_OFF_THREAD_MIN_UNITS } from '../../src/chat_cache';
+import { DECODE_OFF_THREAD_MIN_UNITS } from '../../src/chat_cache/json_codec';
 import { CountingOffThread, ControlledFs, USER_A, conv, dirA, makeCache } from './harness';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Group, GroupMemberView, encodeWire } from '@norv/protocol';
-import { CACHE_SCHEMA_MARKER } from '../../src/chat_cache';
+import { CACHE_SCHEMA_MARKER } from '../../src/chat_cache/cache_layout';
 import { WebCryptoFileSealing, generateFileKey } from '../../src/platform/file_sealing';
 import { ControlledFs, USER_A, USER_B, at, channelView, conv, dirA, dirB, dm, makeCache, post } from './harness';
 

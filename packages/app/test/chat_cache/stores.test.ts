@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group, GroupMemberView, GroupMessageReactions, ReactionView, encodeWire, type Instant } from '@norv/protocol';
-import { ChannelCacheSnapshot } from '../../src/chat_cache';
+import { ChannelCacheSnapshot } from '../../src/chat_cache/snapshots';
 import { ControlledFs, USER_A, USER_B, at, channelView, conv, dirA, dm, gm, groupView, makeCache, post } from './harness';
 
 function setUp(now?: () => Instant) {

@@ -2,17 +2,11 @@ import { ChannelView, ChatListPrefs, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { MemoryFs } from '../../src/platform/fs';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
-import {
-  ChannelMuteStore,
-  ChatTabPrefs,
-  ChatTabsLayout,
-  ChatTabsLayoutNotifier,
-  StoryMuteStore,
-  SupportShortcutPreferences,
-  persistWallpaper,
-  type ChatTabsServer,
-  type SupportShortcutServer,
-} from '../../src/chat_prefs';
+import { ChannelMuteStore, ChatTabPrefs, ChatTabsLayout, ChatTabsLayoutNotifier, SupportShortcutPreferences } from '../../src/chat_prefs';
+import { StoryMuteStore } from '../../src/chat_prefs/story_mute_store';
+import { persistWallpaper } from '../../src/chat_prefs/wallpaper';
+import { type ChatTabsServer } from '../../src/chat_prefs/chat_tabs';
+import { type SupportShortcutServer } from '../../src/chat_prefs/support_shortcut';
 import { FakeClock } from '../support';
 
 const ls = (v: string[]): PrefValue => ({ t: 'ls', v });

@@ -2,7 +2,8 @@
 // server, with system events and no per-message read times.
 import { afterEach, describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
-import { FIRST_PAINT_ROWS, type ChatViewport } from '../../src/chat_timeline';
+import { type ChatViewport } from '../../src/chat_timeline';
+import { FIRST_PAINT_ROWS } from '../../src/chat_timeline/controller/controller';
 import { LIVE_ROWS_AT_ONCE } from '../../src/chat_timeline/controller/live_batch';
 import { OutboxItem } from '../../src/outbox';
 import { failOnControllerLeaks } from '../support/controller';

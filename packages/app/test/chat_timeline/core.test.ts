@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DirectMessage, Instant, ReactionView } from '@norv/protocol';
-import { CATCH_UP_MAX_PAGES, ChatTimelineSegments, ReactionRequestGate, SyncLoop, TimelineStore, cacheableRows, loadReactionBatches, pendingRowTime, resolveFirstUnreadFromCount, scanFirstUnread, type DeltaPage } from '../../src/chat_timeline';
+import { ReactionRequestGate, loadReactionBatches } from '../../src/chat_timeline';
+import { CATCH_UP_MAX_PAGES, SyncLoop, type DeltaPage } from '../../src/chat_timeline/sync_loop';
+import { ChatTimelineSegments } from '../../src/chat_timeline/segments';
+import { TimelineStore } from '../../src/chat_timeline/timeline_store';
+import { cacheableRows } from '../../src/chat_timeline/cache_tail';
+import { pendingRowTime } from '../../src/chat_timeline/outbox_rows';
+import { resolveFirstUnreadFromCount, scanFirstUnread } from '../../src/chat_timeline/first_unread';
 import { directRowAdapter, reconcileDirect } from '../../src/direct_chat';
 
 const T0 = Instant.parse('2026-03-02T10:00:00Z');

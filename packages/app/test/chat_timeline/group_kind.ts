@@ -3,7 +3,9 @@
 // that is not the direct chat.
 import { AppException, GroupMessage, Instant, type MethodStream, type StreamHandlers } from '@norv/protocol';
 import { compareTimelineRows } from '../../src/chat';
-import { ChatTimelineController, initialChatTimelineState, type ChatKind, type ChatReactionStore, type ChatTimelineDeps, type ChatTimelineState, type DeltaPage } from '../../src/chat_timeline';
+import { ChatTimelineController, initialChatTimelineState, type ChatKind, type ChatTimelineDeps, type ChatTimelineState } from '../../src/chat_timeline';
+import { type ChatReactionStore } from '../../src/chat_timeline/controller/kind';
+import { type DeltaPage } from '../../src/chat_timeline/sync_loop';
 import { Outbox, type OutboxItem } from '../../src/outbox';
 import { FakeLifecycleSource } from '../../src/platform/lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';

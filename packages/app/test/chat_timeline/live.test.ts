@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MethodStream, StreamHandlers } from '@norv/protocol';
-import { ReadMarker, StreamSupervisor } from '../../src/chat_timeline';
+import { ReadMarker } from '../../src/chat_timeline/read_marker';
+import { StreamSupervisor } from '../../src/chat_timeline/stream_supervisor';
 import { ManualTime } from '../outbox/support';
 
 /** A stream whose ends the test drives. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatGapRequest, ChatTimelineSegments } from '../../src/chat_timeline';
+import { ChatGapRequest, ChatTimelineSegments } from '../../src/chat_timeline/segments';
 
 const segs = (...ranges: [number, number, boolean?][]) => {
   const s = new ChatTimelineSegments();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, ChecklistView, Instant } from '@norv/protocol';
-import { CHECKLIST_ROWS_MAX, CreateChecklistController, type ChecklistTarget } from '../../src/chat_tools';
+import { CHECKLIST_ROWS_MAX, CreateChecklistController, type ChecklistTarget } from '../../src/chat_tools/checklist_controller';
 import { deferred, flushMicrotasks } from '../support';
 
 function harness(target: ChecklistTarget = { conversationId: 5 }) {

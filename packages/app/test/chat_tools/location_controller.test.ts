@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromPixels, LocationPickerController, pointAt, toPixels, type GeoPoint } from '../../src/chat_tools';
+import { fromPixels, pointAt, toPixels } from '../../src/chat_tools/map_math';
+import { LocationPickerController, type GeoPoint } from '../../src/chat_tools/location_controller';
 import { deferred, flushMicrotasks, type Deferred } from '../support';
 
 function harness(position: GeoPoint | 'denied' | null = null) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, Instant, ScheduledMessage } from '@norv/protocol';
-import { ScheduledListController, type ScheduledAction } from '../../src/chat_tools';
+import { ScheduledListController, type ScheduledAction } from '../../src/chat_tools/scheduled_controller';
 import { deferred, flushMicrotasks } from '../support';
 
 const at = Instant.fromDate(new Date('2026-12-28T09:30:00Z'));

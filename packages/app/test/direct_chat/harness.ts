@@ -1,7 +1,8 @@
 import { WebSocket } from 'ws';
 import { Client, type DirectMessage, type ReactionView, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
-import { DirectChatController, type DirectChatArgs, type DirectChatCache, type DirectChatDeps } from '../../src/direct_chat';
+import { DirectChatController, type DirectChatArgs } from '../../src/direct_chat';
+import { type DirectChatCache, type DirectChatDeps } from '../../src/direct_chat/controller/deps';
 import { Outbox, clientOutboxSender } from '../../src/outbox';
 import { FakeLifecycleSource } from '../../src/platform/lifecycle';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';

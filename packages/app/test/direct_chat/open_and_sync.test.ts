@@ -3,7 +3,8 @@ import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { useDevServer } from '../support';
 import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
 import { directDev } from '@norv/devserver';
-import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS, POLL_PERIOD_MS } from '../../src/direct_chat';
+import { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from '../../src/chat_timeline';
+import { POLL_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
 
 const dev = useDevServer();
 const open: ChatHarness[] = [];
@@ -177,7 +178,7 @@ describe('catch-up and merge', () => {
     // a forged event: the marker on a message that still carries text
     c.mergeLive(new DirectMessage({ ...target }));
     const forged = new DirectMessage({ ...target, clientMessageId: '__norv_deleted__', text: 'spoof' });
-    const { isDeletionEvent } = await import('../../src/direct_chat');
+    const { isDeletionEvent } = await import('../../src/direct_chat/controller/direct_rows');
     expect(isDeletionEvent(forged)).toBe(false);
     expect(isDeletionEvent(new DirectMessage({ ...target, clientMessageId: '__norv_deleted__', text: '', attachmentPath: null, attachmentType: null }))).toBe(true);
     expect(texts(c)).toEqual(['m1']);

@@ -3,7 +3,7 @@ import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
 import { ChatViewportIntentGate } from '../../src/chat_timeline';
 import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_kind';
 import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
-import type { DirectSecretSealPort } from '../../src/direct_chat';
+import type { DirectSecretSealPort } from '../../src/direct_chat/controller/deps';
 import { useDevServer } from '../support';
 import { chatHarness, until, type ChatHarness } from './harness';
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, DirectMessage, Instant } from '@norv/protocol';
 import { OutboxItem } from '../../src/outbox';
 import { directDev } from '@norv/devserver';
-import { EXPIRY_PERIOD_MS, ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat';
+import { EXPIRY_PERIOD_MS } from '../../src/direct_chat/controller/direct_chat_controller';
+import { ONLINE_SHOWN_MS, TYPING_SHOWN_MS } from '../../src/direct_chat/controller/direct_feeds';
 import { useDevServer } from '../support';
 import { caughtUpLive, chatHarness, settle, texts, until, type ChatHarness } from './harness';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
-import { metaRetryDelay, parseBotCommands } from '../../src/direct_chat';
+import { metaRetryDelay, parseBotCommands } from '../../src/direct_chat/controller/direct_side_loads';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_PLAYED_PATHS_KEY, MEDIA_PLAYED_SINCE_KEY, MediaPlayedStore } from '../../src/media_played';
+import { MEDIA_PLAYED_PATHS_KEY, MediaPlayedStore } from '../../src/media_played';
+import { MEDIA_PLAYED_SINCE_KEY } from '../../src/media_played/media_played_store';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 
 async function setUp(records = new Map<string, PrefValue>(), now = 1_000) {

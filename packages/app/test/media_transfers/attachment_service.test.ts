@@ -1,16 +1,9 @@
 import { AttachmentUploadResult, AttachmentInfo } from '@norv/protocol';
 import { filesDev, type FileEvent } from '@norv/devserver';
 import { describe, expect, it } from 'vitest';
-import {
-  AttachmentScanRejected,
-  AttachmentScanTimedOut,
-  AttachmentService,
-  FileTooLarge,
-  UPLOAD_CHUNK_BYTES,
-  UploadCancelled,
-  chunkTimeoutMs,
-  waitForAttachmentScan,
-} from '../../src/media_transfers';
+import { AttachmentService } from '../../src/media_transfers';
+import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from '../../src/media_transfers/uploads/upload_errors';
+import { UPLOAD_CHUNK_BYTES, chunkTimeoutMs, waitForAttachmentScan } from '../../src/media_transfers/uploads/attachment_service';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
 import { SteppingClock, patternBytes } from './support';

@@ -1,6 +1,8 @@
 import { AppException, AttachmentPlayback, type Client } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { AttachmentPathException, AttachmentUrlService, compatWaitingMessage } from '../../src/media_transfers';
+import { AttachmentUrlService } from '../../src/media_transfers';
+import { AttachmentPathException } from '../../src/media_transfers/uploads/upload_errors';
+import { compatWaitingMessage } from '../../src/media_transfers/urls/media_playback';
 import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver';
 
 const P = (n: number) => `${n.toString(16).padStart(32, '0')}.jpg`;

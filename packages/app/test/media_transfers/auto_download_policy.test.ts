@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AutoDownloadPolicy, AutoDownloadSettings, AutoRule, autoDownloadLimitLabel } from '../../src/media_transfers';
+import { AutoDownloadPolicy } from '../../src/media_transfers';
+import { AutoDownloadSettings, AutoRule, autoDownloadLimitLabel } from '../../src/media_transfers/cache/auto_download_policy';
 import { FakeConnectionTypes } from '../../src/platform/connectivity';
 
 function policy(stored: Record<string, boolean | number | string> = {}, types: string[] = []) {

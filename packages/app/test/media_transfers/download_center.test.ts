@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type {
-  CancelToken} from '../../src/media_transfers';
-import {
-  DOWNLOAD_CENTER_PREFIX,
-  DownloadCenter,
-  DownloadNetworkError,
-  DownloadStopped,
-  downloadNotificationTitle,
-  transferSummary,
-  type DownloadItem,
-} from '../../src/media_transfers';
+import type { CancelToken } from '../../src/media_transfers/downloads/shared_progress';
+import { DownloadCenter } from '../../src/media_transfers';
+import { DOWNLOAD_CENTER_PREFIX } from '../../src/media_transfers/downloads/download_center';
+import { DownloadNetworkError } from '../../src/media_transfers/downloads/http_get';
+import { DownloadStopped, downloadNotificationTitle, transferSummary, type DownloadItem } from '../../src/media_transfers/downloads/download_item';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { flush } from './upload_harness';
 

@@ -1,20 +1,10 @@
 import { createHash } from 'node:crypto';
 import { filesDev } from '@norv/devserver';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  AttachmentUrlService,
-  CancelToken,
-  DownloadCancelledError,
-  DownloadService,
-  SIZE_LIMIT_TEXT,
-  SIZE_MISMATCH_TEXT,
-  cleanFileName,
-  isPotentiallyExecutable,
-  itemDownloadBounds,
-  openableTypeOf,
-  safeDownloadCacheComponent,
-  type FileExporter,
-} from '../../src/media_transfers';
+import { AttachmentUrlService, DownloadService, itemDownloadBounds } from '../../src/media_transfers';
+import { CancelToken, DownloadCancelledError } from '../../src/media_transfers/downloads/shared_progress';
+import { SIZE_LIMIT_TEXT, SIZE_MISMATCH_TEXT, type FileExporter } from '../../src/media_transfers/downloads/download_service';
+import { cleanFileName, isPotentiallyExecutable, openableTypeOf, safeDownloadCacheComponent } from '../../src/media_transfers/downloads/file_names';
 import { MemoryFs } from '../../src/platform/fs';
 import { routeServerUrlThroughEndpoint } from '../../src/routing/server_resolver';
 import { CacheAccessGuard } from '../../src/media_transfers';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CancelToken, DownloadCancelledError, DownloadHttpError, DownloadNetworkError, httpGet, type FetchLike } from '../../src/media_transfers';
+import { CancelToken, DownloadCancelledError } from '../../src/media_transfers/downloads/shared_progress';
+import { DownloadHttpError, DownloadNetworkError, httpGet, type FetchLike } from '../../src/media_transfers/downloads/http_get';
 
 /** A clock whose timers run only when the test says. */
 function manualClock() {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MediaCache, classifyCachedName, formatCacheBytes, keepMediaLabel, cacheLimitLabel, planCleanup, selectForClear, summarizeCache, type CacheEntry, type DownloadItem } from '../../src/media_transfers';
+import { MediaCache } from '../../src/media_transfers';
+import { classifyCachedName, formatCacheBytes, keepMediaLabel, cacheLimitLabel, planCleanup, selectForClear, summarizeCache, type CacheEntry } from '../../src/media_transfers/cache/media_cache_policy';
+import { type DownloadItem } from '../../src/media_transfers/downloads/download_item';
 import { MemoryFs } from '../../src/platform/fs';
 
 const DAY = 86_400_000;

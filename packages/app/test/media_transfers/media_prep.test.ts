@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  KeyboardContentRejected,
-  MediaCompress,
-  MediaPreparation,
-  UploadTask,
-  imageDimensionsFromBytes,
-  imageDimensionsFromFile,
-  orientedSize,
-  prepareKeyboardContent,
-  supportBatchProgressLabel,
-  toUploadTask,
-  videoTarget,
-  WebCodecsVideoCompressor,
-  type VideoCompressor,
-} from '../../src/media_transfers';
+import { MediaCompress, UploadTask, WebCodecsVideoCompressor } from '../../src/media_transfers';
+import { KeyboardContentRejected, prepareKeyboardContent, supportBatchProgressLabel, toUploadTask } from '../../src/media_transfers/prep/keyboard_content';
+import { MediaPreparation, type VideoCompressor } from '../../src/media_transfers/uploads/media_prep';
+import { imageDimensionsFromBytes, imageDimensionsFromFile } from '../../src/media_transfers/prep/image_size';
+import { orientedSize } from '../../src/media_transfers/prep/browser_media';
+import { videoTarget } from '../../src/media_transfers/prep/video_target';
 
 const bytes = (...parts: (number[] | string)[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
 const be16 = (n: number) => [n >> 8, n & 0xff];

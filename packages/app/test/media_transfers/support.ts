@@ -1,4 +1,4 @@
-import type { ScanClock } from '../../src/media_transfers';
+import type { ScanClock } from '../../src/media_transfers/uploads/attachment_service';
 
 /** A scan clock that moves only by its sleeps, recording each. */
 export class SteppingClock implements ScanClock {

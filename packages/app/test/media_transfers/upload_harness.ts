@@ -1,5 +1,8 @@
 import { AttachmentInfo, type Client } from '@norv/protocol';
-import { UploadManager, UploadTask, type FileUploadOptions, type UploadNotifications, type UploadTaskInit, type UploadOptions } from '../../src/media_transfers';
+import { UploadManager, UploadTask } from '../../src/media_transfers';
+import { type FileUploadOptions, type UploadOptions } from '../../src/media_transfers/uploads/attachment_service';
+import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
+import { type UploadTaskInit } from '../../src/media_transfers/uploads/upload_task';
 
 interface PendingUpload {
   readonly name: string;

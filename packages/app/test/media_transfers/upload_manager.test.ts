@@ -1,6 +1,7 @@
 import { AppException } from '@norv/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, SecretKeyUnavailable, UploadCancelled } from '../../src/media_transfers';
+import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from '../../src/media_transfers/uploads/upload_errors';
+import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
 import { flush, uploadHarness } from './upload_harness';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });

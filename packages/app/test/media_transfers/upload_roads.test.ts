@@ -1,6 +1,7 @@
 import { filesDev } from '@norv/devserver';
 import { describe, expect, it } from 'vitest';
-import { AttachmentService, UploadManager, UploadTask, type UploadNotifications } from '../../src/media_transfers';
+import { AttachmentService, UploadManager, UploadTask } from '../../src/media_transfers';
+import { type UploadNotifications } from '../../src/media_transfers/uploads/upload_manager';
 import { devClient } from '../accounts/sign_in/support';
 import { useDevServer } from '../support/devserver';
 import { SteppingClock, patternBytes } from './support';

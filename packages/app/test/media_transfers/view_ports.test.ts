@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadStopped as ViewDownloadStopped } from '../../src/message_text';
-import { DownloadItem, DownloadStopped, UploadTask, attachmentDownloadsOf, uploadTaskView, type DownloadCenter, type DownloadService, type UploadManager } from '../../src/media_transfers';
+import { UploadTask, attachmentDownloadsOf, uploadTaskView, type DownloadCenter, type DownloadService, type UploadManager } from '../../src/media_transfers';
+import { DownloadItem, DownloadStopped } from '../../src/media_transfers/downloads/download_item';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 
 describe('the ports of the message views', () => {

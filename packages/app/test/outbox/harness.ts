@@ -4,7 +4,11 @@ import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
 type HttpEntry = Extract<LogEntry, { kind: 'http' }>;
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 import { ConnPhase } from '../../src/routing/conn_status';
-import { OUTBOX_KEY_PREFIX, Outbox, OutboxItem, accountNamespaceOf, clientOutboxSender, type OutboxItemInit, type OutboxSender } from '../../src/outbox';
+import { Outbox, OutboxItem, clientOutboxSender } from '../../src/outbox';
+import { OUTBOX_KEY_PREFIX } from '../../src/outbox/outbox';
+import { accountNamespaceOf } from '../../src/outbox/account_namespace';
+import { type OutboxItemInit } from '../../src/outbox/outbox_item';
+import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime, seededRandom } from './support';
 

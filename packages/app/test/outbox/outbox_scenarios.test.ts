@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
 import { ConnPhase } from '../../src/routing/conn_status';
-import { OUTBOX_TEXT_TAP_TO_RETRY, type OutboxEvent, type OutboxSender } from '../../src/outbox';
+import { type OutboxEvent } from '../../src/outbox';
+import { OUTBOX_TEXT_TAP_TO_RETRY } from '../../src/outbox/outbox';
+import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { CLOSED_PORT_URL, outboxHarness, type OutboxHarness } from './harness';
 import { deferred, useDevServer } from '../support';
 

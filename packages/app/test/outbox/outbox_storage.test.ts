@@ -2,16 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Instant, TimeoutException } from '@norv/protocol';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 import { ConnPhase } from '../../src/routing/conn_status';
-import {
-  OUTBOX_KEY_PREFIX,
-  OUTBOX_TEXT_NOT_SAVED,
-  Outbox,
-  OutboxItem,
-  accountNamespaceOf,
-  outboxOverCapacityText,
-  warnIfOutboxOverCapacity,
-  type OutboxSender,
-} from '../../src/outbox';
+import { Outbox, OutboxItem, outboxOverCapacityText, warnIfOutboxOverCapacity } from '../../src/outbox';
+import { OUTBOX_KEY_PREFIX, OUTBOX_TEXT_NOT_SAVED } from '../../src/outbox/outbox';
+import { accountNamespaceOf } from '../../src/outbox/account_namespace';
+import { type OutboxSender } from '../../src/outbox/outbox_sender';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { ManualTime } from './support';
 

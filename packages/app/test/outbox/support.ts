@@ -1,5 +1,5 @@
 import { Instant } from '@norv/protocol';
-import type { OutboxTimers } from '../../src/outbox';
+import type { OutboxTimers } from '../../src/outbox/outbox_storage';
 
 interface Pending {
   readonly id: number;

@@ -2,7 +2,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { GroupMessageReader, Instant } from '@norv/protocol';
-import { showGroupReadersSheet, type GroupReadersLoader } from '../../src/read_state';
+import { showGroupReadersSheet, type GroupReadersLoader } from '../../src/read_state/group_readers_sheet';
 import { formatReadTime } from '../../src/shared/display_format';
 import { ValueNotifier } from '../../src/shared/notifiers';
 import { deferred, settleTimers, useOverlayHost } from '../support';

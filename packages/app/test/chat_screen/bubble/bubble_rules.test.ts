@@ -1,6 +1,10 @@
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { bigEmojiOf, bubbleKind, bubbleLayout, chatGallery, albumTilePath, bubbleDeliveryState, chatAlbumSlots, displayText, fmtDur, pendingAction, pendingMessage, replyThumbnailPath, SEALED_TEXT_PREFIX, shownReplyQuote, isBubbleless, spoilerRevealId, type ChatBubbleRulesContext, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
+import { bigEmojiOf } from '../../../src/chat_screen/bubble/big_emoji';
+import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, replyThumbnailPath, SEALED_TEXT_PREFIX, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
+import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
+import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { serviceNotice } from '../../../src/direct_chat/bubble/notice_rules';
 

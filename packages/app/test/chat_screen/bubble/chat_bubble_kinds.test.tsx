@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
-import { buildChatFeedRows, bubbleKind, ChatFeedView, isBubbleless, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
+import { ChatFeedView, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
+import { buildChatFeedRows } from '../../../src/chat_screen/feed/feed_rows';
+import { bubbleKind, isBubbleless, type ChatBubbleKindRules } from '../../../src/chat_screen/bubble/bubble_rules';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
 import type { NorvReaction } from '../../../src/reactions';

@@ -1,7 +1,8 @@
 // A composer over fakes: the chat port, the upload queue, the pickers and the feedback record
 // what they are asked; the recorder and the camera are the platform's fakes.
 import { DirectMessage, Instant } from '@norv/protocol';
-import { ChatComposerController, DirectComposerController, directChatComposerPort, type ChatComposerPort, type ComposerSecrecy, type DirectComposerDeps, type ComposerTextSend, type ComposerUploadTask, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort, type UploadTarget } from '../../../src/chat_screen';
+import { DirectComposerController, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../../../src/chat_screen';
+import { ChatComposerController, directChatComposerPort, type ChatComposerPort, type DirectComposerDeps, type ComposerTextSend, type SendOptionsMenu, type UploadTarget } from '../../../src/chat_screen/composer';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
 import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 

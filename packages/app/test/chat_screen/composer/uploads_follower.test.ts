@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UploadsFollower, type UploadRowState } from '../../../src/chat_screen';
+import { UploadsFollower, type UploadRowState } from '../../../src/chat_screen/composer';
 
 const task = (localId: number, kind = 'file', flags: Partial<UploadRowState> = {}): UploadRowState => ({ localId, kind, started: true, compressing: false, sent: false, failed: false, cancelled: false, ...flags });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../../src/chat_timeline';
-import { buildChatFeedRows, buildDirectFeedRows, rowIndexOfMessage, stickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen';
+import { buildDirectFeedRows } from '../../../src/chat_screen';
+import { buildChatFeedRows, rowIndexOfMessage, stickyDateLabel, type ChatFeedRow, type DirectFeedInput, type DirectMessageRow, type DirectUploadRow } from '../../../src/chat_screen/feed/feed_rows';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 
 const now = new Date(2026, 2, 5, 12);

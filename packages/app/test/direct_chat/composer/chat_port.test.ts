@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { directComposerPort, type DirectChatController } from '../../../src/direct_chat';
+import { type DirectChatController } from '../../../src/direct_chat';
+import { directComposerPort } from '../../../src/direct_chat/composer/chat_port';
 import { message } from '../../chat_screen/composer/fixture';
 
 function fakeChat(args: Record<string, unknown>, sendingKind: { variant: string } | null = { variant: 'direct' }) {
