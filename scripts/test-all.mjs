@@ -68,7 +68,7 @@ const check = (succeeded) => ({ passed: 0, failed: succeeded ? 0 : 1 });
 console.log('Running side by side: typecheck, lint, main chunk budget, unit and component tests…');
 const results = await Promise.all([
   step('typecheck', bin('tsc'), typecheck.slice(1)).then(check),
-  step('lint', bin('eslint'), ['.', '--max-warnings=0']).then(check),
+  Promise.all([step('lint', bin('eslint'), ['.', '--max-warnings=0']), step('subsystem interfaces', process.execPath, [join(root, 'scripts', 'index-interface.mjs')])]).then(([a, b]) => check(a && b)),
   step('main chunk budget', process.execPath, [join(root, 'scripts', 'bundle-budget.mjs')]).then(check),
   step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]).then((s) =>
     counts(s, unitJson, (j) => ({ passed: j.numPassedTests ?? 0, failed: j.numFailedTests ?? 0 })),
