@@ -34,11 +34,12 @@ describe('profile-name gate', () => {
     expect(isProfileNameMissing(new Error('Задайте имя'))).toBe(false);
   });
 
-  it('runs the set-up once however often it is tapped, then the completion', async () => {
+  it.each([false, true])('runs the set-up once however often it is tapped, then the completion (StrictMode: %s)', async (strict) => {
     const gate = deferred<unknown>();
     const setUp = vi.fn(() => gate.promise);
     const onDone = vi.fn();
-    render(<NameRequiredPrompt setUp={setUp} onDone={onDone} />);
+    const prompt = <NameRequiredPrompt setUp={setUp} onDone={onDone} />;
+    render(strict ? <StrictMode>{prompt}</StrictMode> : prompt);
     expect(screen.getByText('Укажите имя в профиле')).toBeTruthy();
     expect(screen.getByText('Без имени звонки и контакты недоступны.')).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Указать имя' });

@@ -1,7 +1,8 @@
 import { AppException } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { NorvButton } from '../../kit';
 import { NorvEmptyState } from '../../kit';
+import { useRequestOwner } from '../../shared/use_request';
 
 /** True for the server's refusal because the own profile has no name yet. */
 export function isProfileNameMissing(error: unknown): boolean {
@@ -19,34 +20,32 @@ export interface NameRequiredPromptProps {
 export function NameRequiredPrompt({ setUp, onDone }: NameRequiredPromptProps) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const run = async () => {
+  const requests = useRequestOwner();
+  const run = () => {
     // a second tap while the set-up screen opens must not push it twice
-    if (running.current) return;
+    if (running.current || !requests) return;
     running.current = true;
     setBusy(true);
-    try {
-      await setUp();
-      if (mounted.current) onDone();
-    } catch {
-      // the gate's failures (closed, host gone) leave the prompt as it was
-    } finally {
+    const settle = () => {
       running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      setBusy(false);
+    };
+    requests.run(
+      () => setUp(),
+      () => {
+        settle();
+        onDone();
+      },
+      // the gate's failures (closed, host gone) leave the prompt as it was
+      settle,
+    );
   };
   return (
     <NorvEmptyState
       dataKey="name-required-prompt"
       title="Укажите имя в профиле"
       subtitle="Без имени звонки и контакты недоступны."
-      action={<NorvButton label="Указать имя" loading={busy} onPressed={() => void run()} dataKey="name-required-set" />}
+      action={<NorvButton label="Указать имя" loading={busy} onPressed={run} dataKey="name-required-set" />}
     />
   );
 }
