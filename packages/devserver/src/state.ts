@@ -360,6 +360,7 @@ export class DevState {
       unreadCount: unread,
       isSaved: c.userAId === c.userBId,
       secret: c.secret,
+      protectedContent: c.protectedById !== null,
       autoDeleteSeconds: c.autoDeleteSeconds,
     });
   }

@@ -41,9 +41,17 @@ export async function precacheApp(caches: CacheStorageLike, manifest: PrecacheMa
       // past the HTTP cache: a file of the new version must not come from an old copy
       const response = await fetch(path, { cache: 'reload', credentials: 'same-origin' });
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
-      await cache.put(path, response);
+      await cache.put(path, response.redirected ? await unredirected(response) : response);
     }),
   );
+}
+
+/**
+ * A browser refuses a redirected response as the answer to a page load, so a host that sends
+ * `/index.html` on to `/` would leave a shell that breaks every start: keep the body alone.
+ */
+async function unredirected(response: Response): Promise<Response> {
+  return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 /** On taking over: the stores of earlier versions go. */

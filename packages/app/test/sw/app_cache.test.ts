@@ -43,6 +43,19 @@ describe('installing a version', () => {
     expect([await shell!.text(), shell!.headers.get('Content-Security-Policy')]).toEqual(['body of /index.html', "default-src 'self'"]);
   });
 
+  it('keeps a page the host answered through a redirect as a plain answer, which a page load accepts', async () => {
+    const caches = new MemoryCaches();
+    const redirecting: FetchLike = async (path) => {
+      const r = new Response(`body of ${path}`, { headers: { 'Content-Security-Policy': "default-src 'self'" } });
+      Object.defineProperty(r, 'redirected', { value: path === '/index.html' });
+      return r;
+    };
+    await precacheApp(caches, V1, redirecting);
+    // what the store holds is what a later page load gets, redirect mark and all
+    const kept = caches.stores.get('norv-app-v1')!.get('/index.html')!;
+    expect([kept.redirected, await kept.clone().text(), kept.headers.get('Content-Security-Policy')]).toEqual([false, 'body of /index.html', "default-src 'self'"]);
+  });
+
   it('fails when a file cannot be had, so that no version is half there', async () => {
     await expect(precacheApp(new MemoryCaches(), V1, server(['/assets/main-a1.css']).fetch)).rejects.toThrow('/assets/main-a1.css: 404');
   });

@@ -17,6 +17,8 @@ describe('the conversation meta and settings', () => {
     await p.borisClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
     const second = await p.annaClient.messenger.getConversationMeta({ conversationId: p.chatId });
     expect(second).toMatchObject({ otherPublicKey: 'key-2', protectedContent: true, protectedByMe: false, autoDeleteSeconds: 0 });
+    // the chat list's row says so too, so a chat opens as it is
+    expect((await p.annaClient.messenger.getInbox()).conversations[0]!.protectedContent).toBe(true);
     expect(second.otherPublicKeyChangedAt!.epochMs).toBe(p.clock.now());
     // switching on is announced in the chat, as switching off is; once only
     await p.borisClient.messenger.setContentProtection({ conversationId: p.chatId, enabled: true });
