@@ -2,6 +2,7 @@ import { AppException } from '@norv/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentScanRejected, AttachmentScanTimedOut, FileTooLarge, UploadCancelled } from '../../src/media_transfers/uploads/upload_errors';
 import { SecretKeyUnavailable } from '../../src/media_transfers/uploads/secret_errors';
+import { MemoryFs } from '../../src/platform/fs';
 import { flush, uploadHarness } from './upload_harness';
 
 const status = (statusCode: number) => Object.assign(new Error(`HTTP ${statusCode}`), { name: 'TransportException', statusCode });
@@ -330,5 +331,55 @@ describe('albums', () => {
     const send = h.calls.find((c) => c.method === 'sendDirectAlbum')!;
     expect((send.args.items as unknown[]).length).toBe(2);
     expect(send.args.files).toBe(true);
+  });
+});
+
+describe('a file the uploads read from storage', () => {
+  // a shared file: the task reads it lazily from its stored copy, which goes once no task needs it
+  async function stored(h: ReturnType<typeof uploadHarness>) {
+    const fs = new MemoryFs();
+    const path = 'support/incoming_shares/a.jpg';
+    await fs.writeBytes(path, new Uint8Array(10));
+    const file = await fs.openBlob(path);
+    h.manager.whenUnused(file, () => void fs.delete(path));
+    return { file, exists: () => fs.exists(path) };
+  }
+
+  it('is deleted once its sent task leaves the queue, and kept through a failure for the retry', async () => {
+    vi.useFakeTimers();
+    const h = uploadHarness();
+    const s = await stored(h);
+    const t = h.task({ file: s.file, bytes: null });
+    h.manager.enqueue(t);
+    await vi.advanceTimersByTimeAsync(0);
+    h.pending.shift()!.reject(status(503));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.failed).toBe(true);
+    expect(await s.exists()).toBe(true);
+    h.manager.retry(t);
+    await vi.advanceTimersByTimeAsync(0);
+    h.pending.shift()!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sent).toBe(true);
+    expect(await s.exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await s.exists()).toBe(false);
+  });
+
+  it('waits for every task made of it, and goes when the last is cancelled', async () => {
+    vi.useFakeTimers();
+    const h = uploadHarness();
+    const s = await stored(h);
+    const a = h.task({ file: s.file, bytes: null, fileName: 'a' });
+    const b = h.task({ file: s.file, bytes: null, fileName: 'b' });
+    h.manager.enqueue(a);
+    h.manager.enqueue(b);
+    await vi.advanceTimersByTimeAsync(0);
+    h.manager.cancel(a);
+    await vi.advanceTimersByTimeAsync(240);
+    expect(await s.exists()).toBe(true);
+    h.manager.cancel(b);
+    await vi.advanceTimersByTimeAsync(240);
+    expect(await s.exists()).toBe(false);
   });
 });

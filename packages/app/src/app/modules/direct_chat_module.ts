@@ -32,7 +32,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
-  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue'> & ChatUploadQueue;
+  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'whenUnused'> & ChatUploadQueue;
   readonly drafts: DraftService;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;
@@ -75,7 +75,13 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
-    readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
+    readSharedFile: async (path) => {
+      const { fs } = ctx.platform;
+      const file = await fs.openBlob(path).catch(() => null);
+      // the uploads read it from storage as they go: it is deleted once the last is done
+      if (file !== null) deps.uploads.whenUnused(file, () => void fs.delete(path).catch(() => {}));
+      return file;
+    },
     uploads: chatUploadsOf(deps.uploads),
     voice: deps.voicePlayer
       ? {

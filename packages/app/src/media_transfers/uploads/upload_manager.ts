@@ -75,6 +75,7 @@ export class UploadManager extends ChangeNotifier {
   private readonly _lastNotified = new Map<number, { at: number; percent: number }>();
   private readonly _exiting = new Set<UploadTask>();
   private readonly _albums: AlbumSender;
+  private readonly _whenUnused = new Map<Blob, () => void>();
   private _lastId = 0;
 
   constructor(private readonly deps: UploadManagerDeps) {
@@ -105,6 +106,14 @@ export class UploadManager extends ChangeNotifier {
     this._tasks.push(task);
     this._changed();
     this._drainQueue();
+  }
+
+  /**
+   * Calls `done` once the last listed task made of `file` has left the queue, sent or
+   * cancelled: a failed one stays listed, so its retry can still read the file.
+   */
+  whenUnused(file: Blob, done: () => void): void {
+    this._whenUnused.set(file, done);
   }
 
   allTasks(): readonly UploadTask[] {
@@ -347,6 +356,14 @@ export class UploadManager extends ChangeNotifier {
     this._tasks.splice(this._tasks.indexOf(task), 1);
     this._lastNotified.delete(task.id);
     this._changed();
+    this._releaseFile(task.sourceFile);
+  }
+
+  private _releaseFile(file: Blob | null): void {
+    const done = file === null ? undefined : this._whenUnused.get(file);
+    if (done === undefined || this._tasks.some((t) => t.sourceFile === file || t.file === file)) return;
+    this._whenUnused.delete(file!);
+    done();
   }
 
   private _changed(): void {
