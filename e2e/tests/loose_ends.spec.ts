@@ -121,3 +121,18 @@ test('a toast in a chat stands clear of the composer', async ({ browser, appUrl,
   }).toBe(true);
   await page.context().close();
 });
+
+test("the message menu keeps clear of the device's safe areas", async ({ browser, appUrl, devserver }) => {
+  const { page } = await annaHearsBoris(browser, appUrl, devserver, 'первое', 'последнее');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 40, bottom: 60 } } as never);
+  await row(page, 'Борис').click();
+  await bubble(page, 'последнее').click({ button: 'right' });
+  await expect(menu(page)).toBeVisible();
+  const height = page.viewportSize()!.height;
+  await expect.poll(async () => {
+    const box = await menu(page).boundingBox();
+    return box ? box.y + box.height : null;
+  }).toBeLessThanOrEqual(height - 60 - 20 + 0.5);
+  await page.context().close();
+});

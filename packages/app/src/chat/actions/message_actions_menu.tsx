@@ -77,17 +77,30 @@ function windowBox(): Rect {
   return { left: 0, top: 0, width: typeof innerWidth === 'number' ? innerWidth : 400, height: typeof innerHeight === 'number' ? innerHeight : 800 };
 }
 
-/** The screen the menu lays out in: `box`, with the part of the keyboard that reaches into it. */
+/** The device's safe-area insets at the top and the bottom of the window (a notch, a home bar). */
+function safeAreaNow(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  probe.remove();
+  return insets;
+}
+
+/** The screen the menu lays out in: `box`, with the part of the keyboard and of the safe areas that reaches into it. */
 function screenNow(box: Rect, keyboardInset: number): MenuScreen {
   const root = typeof document === 'undefined' ? null : document.documentElement;
   const rootFont = root ? parseFloat(getComputedStyle(root).fontSize) || 16 : 16;
   const scale = rootFont / 16;
   const belowBox = windowBox().height - (box.top + box.height);
+  const safe = safeAreaNow();
   return {
     width: box.width,
     height: box.height,
-    safeTop: 0,
-    safeBottom: 0,
+    safeTop: Math.max(0, safe.top - box.top),
+    safeBottom: Math.max(0, safe.bottom - belowBox),
     keyboardInset: Math.max(0, keyboardInset - belowBox),
     scaled16: 16 * scale,
     scaled25: 25 * scale,
