@@ -67,12 +67,12 @@ export class DirectChatTools {
   constructor(private readonly deps: DirectChatToolsDeps) {
     const c = deps.controller;
     const args = c.args;
-    const secret = c.kind.variant === 'secret';
-    const saved = c.kind.variant === 'saved';
+    const saved = !c.kind.capabilities.peer;
     this.autoDeleteSeconds = new ValueNotifier(args.autoDeleteSeconds ?? 0);
     this.chat = {
       identity: { conversationId: args.conversationId, otherUserId: args.otherUserId, otherUserName: args.otherUserName, isSaved: saved },
-      flags: () => ({ myId: deps.myId(), protected: c.state.side.protected, secret }),
+      // a chat that only its meta finds secret is one from then on
+      flags: () => ({ myId: deps.myId(), protected: c.state.side.protected, secret: c.sendingKind?.capabilities.sealsText ?? false }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
       isSecretSticker: () => false,

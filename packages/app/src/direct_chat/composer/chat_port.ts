@@ -35,7 +35,7 @@ export interface ChatComposerPortDeps {
 function secrecyOf(controller: DirectChatController): ComposerSecrecy {
   const kind = controller.sendingKind;
   if (kind === null) return 'unknown';
-  return kind.variant === 'secret' ? 'secret' : 'ordinary';
+  return kind.capabilities.sealsText ? 'secret' : 'ordinary';
 }
 
 export function directComposerPort(controller: DirectChatController, deps: ChatComposerPortDeps, hooks: { readonly previewOf?: (replyTo: DirectMessage) => string } = {}): DirectComposerPort {
@@ -45,8 +45,8 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
   return {
     conversationId: id,
     secrecy: () => secrecyOf(controller),
-    isSaved: () => controller.args.isSaved === true,
-    peerIsMe: () => controller.args.isSaved === true,
+    isSaved: () => controller.kind.capabilities.tags,
+    peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     displayText: (m) => m.text,
     sendText: (s) => {

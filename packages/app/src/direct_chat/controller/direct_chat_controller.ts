@@ -35,7 +35,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     const disposed = { now: () => false };
     const kind = kindForArgs(args, _deps, () => disposed.now(), (m, added) => notices.track(m, added));
     // the saved chat has no one to protect it from
-    const openedProtected = kind.hasPeer ? (args.protectedContent ?? null) : false;
+    const openedProtected = kind.capabilities.peer ? (args.protectedContent ?? null) : false;
     super(
       kind,
       _deps,
@@ -46,7 +46,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
           secret: args.secret ?? false,
           secretResolved: (args.secretKnown ?? false) || kind.knowsSecrecy,
           protected: openedProtected ?? true,
-          autoDeleteSeconds: kind.hasPeer ? (args.autoDeleteSeconds ?? 0) : 0,
+          autoDeleteSeconds: kind.capabilities.peer ? (args.autoDeleteSeconds ?? 0) : 0,
           otherAvatar: args.otherAvatarPath ?? null,
         },
       },
@@ -120,7 +120,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   protected override onOpened(): void {
     this._deps.notifications?.clearChatNotification('message', this.args.conversationId);
     this.sideLoads.start();
-    if (this.kind.hasPeer) void this.protection.load();
+    if (this.kind.capabilities.peer) void this.protection.load();
     this.disposables.add(() => {
       this.sideLoads.dispose();
       this._presenceTimer?.cancel();
@@ -148,7 +148,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   protected override onFeedsOpened(first: boolean): void {
-    if (!this.kind.hasPeer) return;
+    if (!this.kind.capabilities.peer) return;
     // a load that failed with the first page (offline) is asked again once the server answers
     void this.protection.load();
     if (!first) return;
@@ -160,7 +160,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   protected override afterFirstPage(): void {
-    if (!this.kind.hasPeer) return;
+    if (!this.kind.capabilities.peer) return;
     this._deps
       .client()
       .messenger.markDelivered({ conversationId: this.args.conversationId })
@@ -170,7 +170,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
 
   protected override onBackInFront(): void {
     // a protection load that failed is asked again
-    if (this.kind.hasPeer) void this.protection.load();
+    if (this.kind.capabilities.peer) void this.protection.load();
     void this.refreshPresence();
   }
 
@@ -192,7 +192,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   async refreshPresence(): Promise<void> {
-    if (!this.kind.hasPeer || this.accessLost || this.isDisposed) return;
+    if (!this.kind.capabilities.peer || this.accessLost || this.isDisposed) return;
     try {
       const seconds = await this._deps.client().messenger.getLastSeenSeconds({ userId: this.args.otherUserId });
       if (!this.isDisposed && !this.accessLost) this.patch({ lastSeenSeconds: seconds });

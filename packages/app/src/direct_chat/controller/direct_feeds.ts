@@ -38,7 +38,7 @@ export class DirectFeeds {
     const m = () => this._d.client().messenger;
     const feed = <T>(f: ChatLiveFeed<T>) => f as ChatLiveFeed;
     const all: ChatLiveFeed[] = [feed({ name: 'conversation', open: () => m().streamConversation({ conversationId: id }), onEvent: (e) => this._onMessage(e), onOpened: () => p.live.poll() })];
-    if (p.kind.hasPeer) {
+    if (p.kind.capabilities.peer) {
       all.push(
         feed<TypingEvent>({ name: 'typing', open: () => m().streamTyping({ conversationId: id }), onEvent: (e) => this._onTyping(e), onClosed: () => this._typingEnded() }),
         feed<ReadEvent>({ name: 'reads', open: () => m().streamReads({ conversationId: id }), onEvent: (e) => this._onRead(e) }),
@@ -56,7 +56,7 @@ export class DirectFeeds {
       }),
     );
     // presence stops with the chat too: a lost chat keeps no stream alive
-    if (p.kind.hasPeer) all.push(feed<PresenceEvent>({ name: 'presence', open: () => m().streamPresence({ userId: p.args.otherUserId }), onEvent: (e) => this._onPresence(e), errorsNeverLoseAccess: true }));
+    if (p.kind.capabilities.peer) all.push(feed<PresenceEvent>({ name: 'presence', open: () => m().streamPresence({ userId: p.args.otherUserId }), onEvent: (e) => this._onPresence(e), errorsNeverLoseAccess: true }));
     return all;
   }
 

@@ -20,14 +20,29 @@ export const SECRET_TEXT_MARKER = '\u0002e2e\u0002';
 
 export type DirectChatVariant = 'direct' | 'secret' | 'saved';
 
+/** What a chat of the kind does, for the views and the sending to ask instead of its variant. */
+export interface DirectChatCapabilities {
+  /** Texts go sealed for the peer. */
+  readonly sealsText: boolean;
+  /** Link previews go with a text. */
+  readonly previews: boolean;
+  /** Formatting goes with a text. */
+  readonly entities: boolean;
+  /** Message effects go with a text. */
+  readonly effects: boolean;
+  /** Messages carry the user's tags (the saved chat). */
+  readonly tags: boolean;
+  /** Someone else reads, types, listens and is online. */
+  readonly peer: boolean;
+}
+
+const DIRECT_CAPABILITIES: DirectChatCapabilities = { sealsText: false, previews: true, entities: true, effects: true, tags: false, peer: true };
+
 export interface DirectChatKind extends ChatKind<DirectMessage, ReactionView> {
+  readonly capabilities: DirectChatCapabilities;
   readonly variant: DirectChatVariant;
-  /** Someone else reads, types, listens and is online: not in the saved chat. */
-  readonly hasPeer: boolean;
   /** Whether the chat is secret is known without asking the server. */
   readonly knowsSecrecy: boolean;
-  /** Formatting, link previews and effects go with a text. */
-  readonly richText: boolean;
   /** Outbox entries are stored, so they survive a reload. */
   readonly persistOutbox: boolean;
   /** A peer's attachments may be fetched ahead. */
@@ -108,9 +123,8 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
     expiry: true,
     hiddenKey: (me) => `hidden_msgs_${me}_${id}`,
     toView: (m) => m,
-    hasPeer: true,
+    capabilities: DIRECT_CAPABILITIES,
     knowsSecrecy: false,
-    richText: true,
     persistOutbox: true,
     autoDownloads: true,
     stickerRefusal: null,
@@ -129,7 +143,7 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
     // a secret chat's pinned message is never kept on the device
     cache: { load: direct.cache.load, save: direct.cache.save, loadReactions: direct.cache.loadReactions },
     knowsSecrecy: true,
-    richText: false,
+    capabilities: { ...direct.capabilities, sealsText: true, previews: false, entities: false, effects: false },
     persistOutbox: false,
     autoDownloads: false,
     pinsLocalOnly: true,
@@ -157,7 +171,7 @@ export function savedChatKind(direct: DirectChatKind): DirectChatKind {
   const server = { ...direct.server };
   delete server.serverTime;
   delete server.typing;
-  return { ...direct, variant: 'saved', hasPeer: false, knowsSecrecy: true, countsUnread: false, expiry: false, server };
+  return { ...direct, variant: 'saved', capabilities: { ...direct.capabilities, tags: true, peer: false }, knowsSecrecy: true, countsUnread: false, expiry: false, server };
 }
 
 /** The kind the opener's arguments name. */

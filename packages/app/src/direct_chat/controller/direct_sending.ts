@@ -61,7 +61,7 @@ export class DirectSending {
     const wire = kind.seal ? await kind.seal(body) : body;
     if (wire === null || this._c.disposed()) return null;
     const reply = options.replyTo ?? null;
-    const rich = kind.richText;
+    const can = kind.capabilities;
     const item = new OutboxItem({
       cid: this._d.newClientId(),
       kind: 'direct',
@@ -70,9 +70,9 @@ export class DirectSending {
       at: this._d.deviceNow(),
       spoiler: options.spoiler ?? false,
       silent: options.silent ?? false,
-      ents: rich ? (options.entities ?? null) : null,
-      lp: rich ? (options.linkPreview ?? null) : null,
-      fx: rich ? (options.effectId ?? null) : null,
+      ents: can.entities ? (options.entities ?? null) : null,
+      lp: can.previews ? (options.linkPreview ?? null) : null,
+      fx: can.effects ? (options.effectId ?? null) : null,
       // a reply to a row still pending names no id, but keeps its preview
       replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
       replyText: reply ? (options.replyText ?? reply.text) : null,

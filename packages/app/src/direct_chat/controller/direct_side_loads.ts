@@ -65,7 +65,7 @@ export const metaRetryDelay = (failures: number): number => (failures < 5 ? 2_00
 /** What the side loads read of the open chat and where they put what they found. */
 export interface DirectSideLoadsPort {
   readonly args: DirectChatArgs;
-  readonly kind: Pick<DirectChatKind, 'hasPeer' | 'knowsSecrecy'>;
+  readonly kind: Pick<DirectChatKind, 'capabilities' | 'knowsSecrecy'>;
   disposed(): boolean;
   accessLost(): boolean;
   side(): DirectChatSideState;
@@ -96,7 +96,7 @@ export class DirectSideLoads {
     if (!(args.secretKnown || kind.knowsSecrecy)) void this.resolveMeta();
     void this.loadMyProfile();
     void this.loadMuted();
-    if (kind.hasPeer) {
+    if (kind.capabilities.peer) {
       void this.loadAutoDelete();
       void this.loadOtherUser();
       const revision = this._d.contactPhotos?.revision;
@@ -203,7 +203,7 @@ export class DirectSideLoads {
 
   /** The contact photos changed: the override is applied again, or the server's avatar comes back. */
   onContactPhotosChanged(): void {
-    if (this._c.disposed() || !this._c.kind.hasPeer) return;
+    if (this._c.disposed() || !this._c.kind.capabilities.peer) return;
     const userId = this._c.args.otherUserId;
     const photos = this._d.contactPhotos;
     if (photos && !photos.has(userId)) {

@@ -134,7 +134,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         uploads: services.uploads,
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
-        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.variant === 'saved' ? 'Избранное' : controller.args.otherUserName, 'direct'),
+        openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное', 'direct'),
       }),
     [controller, services, navigator, textServices],
   );
@@ -176,7 +176,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           selected.size > 0 ? (
-            <ChatSelectionBar selection={tools.selection} secret={controller.kind.variant === 'secret'} />
+            <ChatSelectionBar selection={tools.selection} secret={tools.chat.flags().secret} />
           ) : composer ? (
             <div className="norv-dc-composer">
               <DirectComposerView composer={composer} />
@@ -365,7 +365,7 @@ function useVoiceQueue(controller: DirectChatController, services: DirectChatScr
     const args = controller.args;
     const queue = new DirectVoiceQueue({
       conversationId: args.conversationId,
-      chatTitle: () => (controller.kind.variant === 'saved' ? 'Избранное' : args.otherUserName),
+      chatTitle: () => (controller.kind.capabilities.peer ? args.otherUserName : 'Избранное'),
       myId: () => services.myUserId(),
       secret: () => controller.state.side.secret,
       mounted: () => !controller.isDisposed,

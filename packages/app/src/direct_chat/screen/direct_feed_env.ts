@@ -50,7 +50,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const highlightAt = flash.current.at;
   const args = controller.args;
   const me = myId ?? 0;
-  const secret = controller.kind.variant === 'secret';
+  const secret = controller.sendingKind?.capabilities.sealsText ?? false;
   const rules = useMemo(() => ({ myId: me, secret }), [me, secret]);
   return useMemo<DirectChatViewEnv>(
     () => ({
@@ -62,7 +62,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       otherUserName: args.otherUserName,
       otherAvatarPath: args.otherAvatarPath ?? null,
       conversationId: args.conversationId,
-      isSaved: controller.kind.variant === 'saved',
+      isSaved: !controller.kind.capabilities.peer,
       secret,
       contentProtected: s.side.protected,
       rules,

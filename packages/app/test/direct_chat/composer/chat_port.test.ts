@@ -3,12 +3,16 @@ import { type DirectChatController } from '../../../src/direct_chat';
 import { directComposerPort } from '../../../src/direct_chat/composer/chat_port';
 import { message } from '../../chat_screen/composer/fixture';
 
-function fakeChat(args: Record<string, unknown>, sendingKind: { variant: string } | null = { variant: 'direct' }) {
+type Capabilities = { sealsText?: boolean; tags?: boolean; peer?: boolean };
+const kindWith = (c: Capabilities) => ({ capabilities: { sealsText: false, tags: false, peer: true, ...c } });
+
+function fakeChat(args: Record<string, unknown>, sendingKind: Capabilities | null = {}, kind: Capabilities = {}) {
   const calls: unknown[][] = [];
   const controller = {
     args: { conversationId: 7, otherUserId: 2, otherUserName: 'Анна', ...args },
     state: { rows: [] },
-    sendingKind,
+    kind: kindWith(kind),
+    sendingKind: sendingKind && kindWith(sendingKind),
     sendText: async (...a: unknown[]) => void calls.push(['sendText', ...a]),
     pollQuiet: async () => {},
     viewport: null,
@@ -31,12 +35,17 @@ function fakeChat(args: Record<string, unknown>, sendingKind: { variant: string 
 
 describe('the composer port over the chat', () => {
   it.each([
-    [{ variant: 'direct' }, 'ordinary'],
-    [{ variant: 'saved' }, 'ordinary'],
-    [{ variant: 'secret' }, 'secret'],
+    [{}, 'ordinary'],
+    [{ sealsText: true }, 'secret'],
     [null, 'unknown'],
   ])('the secrecy of the sending kind %j is %s', (kind, expected) => {
     expect(fakeChat({}, kind).port.secrecy()).toBe(expected);
+  });
+
+  it('reads the saved chat from what its kind can do, not from the opener', () => {
+    const saved = fakeChat({ isSaved: false }, {}, { tags: true, peer: false }).port;
+    const plain = fakeChat({ isSaved: true }).port;
+    expect([saved.isSaved(), saved.peerIsMe(), plain.isSaved(), plain.peerIsMe()]).toEqual([true, true, false, false]);
   });
 
   it('hands texts with their formatting to the chat, swallows a failed typing signal, and schedules with only the flags asked for', async () => {
