@@ -4,4 +4,4 @@ export { DirectChatScreen } from './screen/direct_chat_screen';
 export { DirectChatController } from './controller/direct_chat_controller';
 export { directComposerPort } from './composer/chat_port';
 // the chat screen's composer, which the composition makes for the screen, comes in the same load
-export { composerToastOffset, createBrowserDirectComposer, directDownloadSource, uploadQueueOf } from '../chat_screen';
+export { composerToastOffset, createBrowserChatComposer, directDownloadSource, uploadQueueOf } from '../chat_screen';

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DirectMessage, Instant } from '@norv/protocol';
 import { ChatKeyboardMemory, ChatKeyboardMemoryKey, ScheduledTracker } from '../chat';
-import { DirectAttachTray, DirectComposerController, DirectComposerPanelHost, DirectComposerView, browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../chat_screen';
+import { ChatAttachTray, DirectComposerController, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../chat_screen';
 import { BrowserRoundCamera, BrowserVoiceRecorder, FakePhotoLibrary, FakeRoundCamera, FakeVoiceRecorder, FakeWindowMetrics, PhotoLibraryKey, WindowMetricsKey, type RoundCameraHost, type VoiceRecorderHost } from '../platform';
 import { AppServices, AppServicesProvider } from '../shared/app_services';
 import { useOwnedController } from '../shared/use_owned_controller';
@@ -111,7 +111,7 @@ function State({ name, title, children }: { readonly name: string; readonly titl
 
 function StateComposer({ name, title, options = {}, prepare, boundElsewhere }: { name: string; title: string; options?: KitComposerOptions; prepare?: (c: DirectComposerController) => void | Promise<void>; boundElsewhere?: boolean }) {
   const composer = useKitComposer(options, prepare);
-  return <State name={name} title={title}>{composer ? <DirectComposerView composer={composer} boundElsewhere={boundElsewhere} /> : null}</State>;
+  return <State name={name} title={title}>{composer ? <ChatComposerView composer={composer} boundElsewhere={boundElsewhere} /> : null}</State>;
 }
 
 const file = (name: string, type: string) => ({ file: new File([new Uint8Array(64)], name, { type }), name });
@@ -124,9 +124,9 @@ function LiveComposer() {
     <State name="live" title="Попробовать: отправка, удержание микрофона, вложения">
       {composer ? (
         <div className="norv-kit-direct-live">
-          <DirectComposerView composer={composer} botCommands={[{ command: 'start', description: 'Начать' }, { command: 'help', description: 'Помощь' }]} />
-          <DirectComposerPanelHost composer={composer} />
-          <DirectAttachTray composer={composer} />
+          <ChatComposerView composer={composer} botCommands={[{ command: 'start', description: 'Начать' }, { command: 'help', description: 'Помощь' }]} />
+          <ChatComposerPanelHost composer={composer} />
+          <ChatAttachTray composer={composer} />
         </div>
       ) : null}
       <ol className="norv-kit-direct-log" data-key="kit-direct-composer-log" aria-live="polite">

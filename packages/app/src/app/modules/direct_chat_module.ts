@@ -131,8 +131,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
           deps.downloadCenter?.autoDownload(m.attachmentPath ?? null, m.attachmentName ?? null, m.attachmentMime ?? null, protectedContent, m.attachmentSize ?? 0, directSource(args, m.id), m.attachmentType ?? null),
       }),
     createComposer: (controller) => {
-      const { createBrowserDirectComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();
-      return createBrowserDirectComposer({
+      const { createBrowserChatComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();
+      return createBrowserChatComposer({
         port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
         uploads: uploadQueueOf(deps.uploads),
         drafts: deps.drafts,

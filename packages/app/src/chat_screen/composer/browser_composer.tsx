@@ -144,7 +144,7 @@ export interface BrowserComposerOptions {
 }
 
 /** The composer of a chat screen in the browser: its microphone, camera, pickers and the kit's menus. */
-export function createBrowserDirectComposer(o: BrowserComposerOptions): DirectComposerController {
+export function createBrowserChatComposer(o: BrowserComposerOptions): DirectComposerController {
   return new DirectComposerController({
     ...o,
     pickers: browserAttachmentPickers,

@@ -12,8 +12,8 @@ import { ScreenController } from '../../shared/controller';
 import { ValueNotifier } from '../../shared/notifiers';
 import { composerPreviewText, editUnchanged, formatScheduledToast, geoText, taskFromPending, typingDue, type PendingAttachment } from './composer_rules';
 import { directUploadTarget, type AttachmentPickers, type ChatComposerPort, type ComposerFeedback, type ComposerSecrecy, type ComposerUploadTask, type PickedFile, type DirectComposerPort, type SendOptionsMenu, type UploadQueuePort } from './ports';
-import { DirectRecordingController } from './recording_controller';
-import { DirectStagingController } from './staging_controller';
+import { ChatRecordingController } from './recording_controller';
+import { ChatStagingController } from './staging_controller';
 
 /** The longest text the server takes in one message, in UTF-16 units. */
 export const DIRECT_TEXT_MAX_LENGTH = 10_000;
@@ -78,8 +78,8 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   /** True from the moment the emoji panel is asked for until its host reports it gone. */
   readonly emojiPanelVisible = new ValueNotifier(false);
   readonly linkPreview: ComposerLinkPreview;
-  readonly staging: DirectStagingController;
-  readonly recording: DirectRecordingController;
+  readonly staging: ChatStagingController;
+  readonly recording: ChatRecordingController;
   private focusTarget: ComposerFocus = NO_FOCUS;
   private sendAnchor: () => Element | null = () => null;
   private checklistSink: ((view: ChecklistView) => void) | null = null;
@@ -106,7 +106,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       port.startSlow();
       port.scrollOwnMessageIntoView();
     };
-    this.staging = new DirectStagingController({
+    this.staging = new ChatStagingController({
       target: port.uploadTarget,
       uploads: deps.uploads,
       pickers: deps.pickers,
@@ -135,7 +135,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
         focusComposer: () => this.focusTarget.focus(),
       },
     });
-    this.recording = new DirectRecordingController({
+    this.recording = new ChatRecordingController({
       target: port.uploadTarget,
       voice: deps.voice,
       camera: deps.camera,

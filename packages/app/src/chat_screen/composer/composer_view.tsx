@@ -31,7 +31,7 @@ import './composer.css';
 export const QUICK_STICKERS: readonly string[] = ['👍', '❤️', '🔥', '😂', '🤣', '😍', '😘', '😎', '🥳', '🎉', '👏', '👌', '💪', '🙏', '🤗', '🤔', '😮', '😱', '😭', '😢', '😡', '😴', '👀', '🤩', '💯', '🚀', '💀', '💩', '👋', '✨', '🌈', '😀', '😄', '😉', '😋'];
 
 
-export interface DirectComposerViewProps {
+export interface ChatComposerViewProps {
   readonly composer: DirectComposerController;
   /** A secret chat whose key lives on another device: the composer is dimmed and disabled. */
   readonly boundElsewhere?: boolean;
@@ -153,7 +153,7 @@ function SendOrMic({ composer }: { readonly composer: DirectComposerController }
 }
 
 /** The composer bar of the direct chat. */
-export function DirectComposerView({ composer, boundElsewhere = false, botCommands = [] }: DirectComposerViewProps) {
+export function ChatComposerView({ composer, boundElsewhere = false, botCommands = [] }: ChatComposerViewProps) {
   const tok = useNTok();
   const motion = useNMotion();
   const state = useSnapshot(composer);
@@ -279,13 +279,13 @@ export function DirectEmojiPanel({ composer }: { readonly composer: DirectCompos
 }
 
 /** The area under the page where the emoji panel stands in for the keyboard. */
-export function DirectComposerPanelHost({ composer, panel }: { readonly composer: DirectComposerController; readonly panel?: ReactNode }) {
+export function ChatComposerPanelHost({ composer, panel }: { readonly composer: DirectComposerController; readonly panel?: ReactNode }) {
   const state = useSnapshot(composer);
   return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
 }
 
 /** The attachment tray over the chat while it is open. */
-export function DirectAttachTray({ composer }: { readonly composer: DirectComposerController }) {
+export function ChatAttachTray({ composer }: { readonly composer: DirectComposerController }) {
   const staging = composer.staging;
   const s = useSnapshot(staging);
   if (!s.trayOpen) return null;

@@ -1,9 +1,9 @@
 export { ChatComposerController, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, directChatComposerPort, type ChatComposerDeps, type ChatComposerState, type ComposerButtonMode, type ComposerFocus, type DirectComposerDeps, type DirectComposerState, type DraftPort } from './composer_controller';
-export { DirectRecordingController, type DirectRecordingState, type RecordingPhase } from './recording_controller';
-export { DirectStagingController, type DirectStagingState } from './staging_controller';
+export { ChatRecordingController, type ChatRecordingState, type RecordingPhase } from './recording_controller';
+export { ChatStagingController, type ChatStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
-export { DirectAttachTray, DirectComposerPanelHost, DirectComposerView, QUICK_STICKERS, DirectEmojiPanel, type DirectComposerViewProps } from './composer_view';
-export { browserAttachmentPickers, composerToastOffset, createBrowserDirectComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
+export { ChatAttachTray, ChatComposerPanelHost, ChatComposerView, QUICK_STICKERS, DirectEmojiPanel, type ChatComposerViewProps } from './composer_view';
+export { browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
 export { directUploadTarget } from './ports';
 export { ComposerUserError } from './ports';

@@ -10,7 +10,7 @@ import { ChatVoiceOverlay } from './voice_overlay';
 /** idle → starting → held → locked → paused; a discard passes through `discarding` until the bar's exit ends. */
 export type RecordingPhase = 'idle' | 'starting' | 'held' | 'locked' | 'paused' | 'discarding';
 
-export interface DirectRecordingState {
+export interface ChatRecordingState {
   readonly phase: RecordingPhase;
   readonly videoNoteMode: boolean;
   /** The running (or last) recording is a round video note. */
@@ -26,7 +26,7 @@ export interface DirectRecordingState {
   readonly frontLens: boolean;
 }
 
-export interface DirectRecordingDeps {
+export interface ChatRecordingDeps {
   readonly target: UploadTarget;
   readonly voice: VoiceRecorderHost;
   readonly camera: RoundCameraHost;
@@ -49,11 +49,11 @@ export const PICK_ERROR = 'Не удалось выбрать файл';
 export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
 export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
 
-const IDLE: DirectRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true };
+const IDLE: ChatRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true };
 
 const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'locked' || phase === 'paused';
 
-export class DirectRecordingController extends ScreenController<DirectRecordingState> {
+export class ChatRecordingController extends ScreenController<ChatRecordingState> {
   /** The layer under the finger while the button is held. */
   readonly overlay = new ChatVoiceOverlay();
   private micHeld = false;
@@ -64,8 +64,8 @@ export class DirectRecordingController extends ScreenController<DirectRecordingS
   private focusBefore = false;
   private readonly now: () => number;
 
-  constructor(private readonly deps: DirectRecordingDeps) {
-    super(IDLE, 'DirectRecordingController');
+  constructor(private readonly deps: ChatRecordingDeps) {
+    super(IDLE, 'ChatRecordingController');
     this.now = deps.now ?? Date.now;
   }
 

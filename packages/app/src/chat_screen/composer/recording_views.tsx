@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
-import type { DirectRecordingController } from './recording_controller';
+import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
 
 /** The long press that starts a recording (the toolkit's delay). */
@@ -18,7 +18,7 @@ export function recordingClock(ms: number): string {
 }
 
 /** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. */
-export function RecordButton({ recording }: { readonly recording: DirectRecordingController }) {
+export function RecordButton({ recording }: { readonly recording: ChatRecordingController }) {
   const state = useValue(recording);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
   useEffect(
@@ -88,7 +88,7 @@ function DraftPlayer({ file }: { readonly file: Blob }) {
 }
 
 /** The bar in place of the text field while a note records, and its discard exit. */
-export function RecordingBar({ recording }: { readonly recording: DirectRecordingController }) {
+export function RecordingBar({ recording }: { readonly recording: ChatRecordingController }) {
   const s = useValue(recording);
   const tok = useNTok();
   // the accent moved until it reads on the capsule
@@ -139,7 +139,7 @@ export function RecordingBar({ recording }: { readonly recording: DirectRecordin
 }
 
 /** The round preview of the camera over the chat while a video note starts and records. */
-export function RoundVideoPreview({ recording }: { readonly recording: DirectRecordingController }) {
+export function RoundVideoPreview({ recording }: { readonly recording: ChatRecordingController }) {
   const s = useValue(recording);
   const video = useRef<HTMLVideoElement>(null);
   const shown = s.video && (s.phase === 'starting' || s.phase === 'held' || s.phase === 'locked');

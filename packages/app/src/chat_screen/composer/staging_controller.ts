@@ -6,7 +6,7 @@ import type { AttachmentPickers, ComposerFeedback, ComposerUploadTask, PickedFil
 import { PICK_ERROR } from './recording_controller';
 import { mimeFromFileName } from '../../message_text';
 
-export interface DirectStagingState {
+export interface ChatStagingState {
   readonly staged: readonly PendingAttachment[];
   readonly compressMedia: boolean;
   readonly groupAsAlbum: boolean;
@@ -30,7 +30,7 @@ export interface StagingHost {
   focusComposer(): void;
 }
 
-export interface DirectStagingDeps {
+export interface ChatStagingDeps {
   readonly target: UploadTarget;
   readonly uploads: UploadQueuePort;
   readonly pickers: AttachmentPickers;
@@ -47,15 +47,15 @@ export interface DirectStagingDeps {
   readonly nowMicros?: () => number;
 }
 
-const INITIAL: DirectStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
+const INITIAL: ChatStagingState = { staged: [], compressMedia: true, groupAsAlbum: true, spoiler: false, viewOnce: false, trayOpen: false };
 
 const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
-export class DirectStagingController extends ScreenController<DirectStagingState> {
+export class ChatStagingController extends ScreenController<ChatStagingState> {
   private batchSeq = 0;
 
-  constructor(private readonly deps: DirectStagingDeps) {
-    super(INITIAL, 'DirectStagingController');
+  constructor(private readonly deps: ChatStagingDeps) {
+    super(INITIAL, 'ChatStagingController');
   }
 
   /** A media editor is there for the capsule's edit action. */

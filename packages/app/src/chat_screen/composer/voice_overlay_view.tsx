@@ -5,11 +5,11 @@ import { createPortal } from 'react-dom';
 import { NMotion } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { ChevronUpGlyph, LockClosedGlyph, LockOpenGlyph, MicGlyph, RoundVideoGlyph } from './icons';
-import type { DirectRecordingController } from './recording_controller';
+import type { ChatRecordingController } from './recording_controller';
 import { AmplitudeSmoother, VOICE_OVERLAY_MS, followOffset, voiceOverlayFrame, type Point, type VoiceFrame, type VoiceOverlayEntry } from './voice_overlay';
 
 /** Mounted with the composer; it draws the layer of each show. */
-export function ChatVoiceOverlayLayer({ recording }: { readonly recording: DirectRecordingController }) {
+export function ChatVoiceOverlayLayer({ recording }: { readonly recording: ChatRecordingController }) {
   const overlay = recording.overlay;
   useListenable(overlay);
   useEffect(() => overlay.attachHost(), [overlay]);
@@ -18,7 +18,7 @@ export function ChatVoiceOverlayLayer({ recording }: { readonly recording: Direc
   return createPortal(<VoiceLayer key={entry.id} entry={entry} recording={recording} onDone={() => overlay.done(entry.id)} />, document.body);
 }
 
-function VoiceLayer({ entry, recording, onDone }: { readonly entry: VoiceOverlayEntry; readonly recording: DirectRecordingController; readonly onDone: () => void }) {
+function VoiceLayer({ entry, recording, onDone }: { readonly entry: VoiceOverlayEntry; readonly recording: ChatRecordingController; readonly onDone: () => void }) {
   const [frame, setFrame] = useState<VoiceFrame | null>(null);
   const live = useRef({ entry, onDone });
   live.current = { entry, onDone };

@@ -28,7 +28,7 @@ import { BrowserLinkOpener } from '../../platform';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectAttachTray, DirectComposerPanelHost, DirectComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -179,14 +179,14 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
             <ChatSelectionBar selection={tools.selection} secret={tools.chat.flags().secret} />
           ) : composer ? (
             <div className="norv-dc-composer">
-              <DirectComposerView composer={composer} />
-              <DirectComposerPanelHost composer={composer} />
+              <ChatComposerView composer={composer} />
+              <ChatComposerPanelHost composer={composer} />
             </div>
           ) : composer === null ? null : (
             <PlainComposer controller={controller} tools={tools} initialText={args.initialText ?? ''} />
           )
         }
-        overlayTray={composer ? <DirectAttachTray composer={composer} /> : null}
+        overlayTray={composer ? <ChatAttachTray composer={composer} /> : null}
       />
     </section>
   );
