@@ -34,6 +34,9 @@ export const StickerGlyph = glyph(<path d="M20 12a8 8 0 1 1-8-8h8zM20 12c-4.4 0-
 export const FileGlyph = glyph(<path d="M6 3h8l4 4v14H6zM14 3v4h4" />);
 export const FrontCameraGlyph = glyph(<path d="M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16zM12 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />);
 export const MapPinGlyph = glyph(<path d="M12 21s-6-5.7-6-11a6 6 0 0 1 12 0c0 5.3-6 11-6 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />);
+export const ChecklistGlyph = glyph(<path d="M4 6.5l1.5 1.5L8 5.5M4 12.5 5.5 14 8 11.5M4 18.5 5.5 20 8 17.5M11 7h9M11 13h9M11 19h9" />);
+/** Round video: a lens inside a circular frame. */
+export const RoundVideoGlyph = glyph(<path d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9.5v5l5-2.5z" />);
 export const ChartGlyph = glyph(<path d="M5 20V11M12 20V5M19 20v-6M3 20h18" />);
 export const GridGlyph = glyph(<path d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z" />);
 export const RowsGlyph = glyph(<path d="M4 5h16v6H4zM4 13h16v6H4z" />);

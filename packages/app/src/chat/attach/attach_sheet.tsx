@@ -5,7 +5,7 @@ import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { SelectionDot } from '../actions/selection';
-import { FileGlyph, PictureGlyph, PlusGlyph, SendGlyph, VideoGlyph } from '../icons';
+import { ChartGlyph, ChecklistGlyph, FileGlyph, MapPinGlyph, PictureGlyph, RoundVideoGlyph, SendGlyph, VideoGlyph } from '../icons';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
 import { useOverlayTray } from '../page/overlay_tray';
 import { AttachGallery } from './attach_gallery';
@@ -54,7 +54,16 @@ export function attachCategories(props: Pick<AttachSheetProps, 'onGallery' | 'on
   return all.filter((c): c is [string, () => void] => typeof c[1] === 'function').map(([label, onTap]) => ({ label, onTap }));
 }
 
-const categoryIcon = (label: string): ReactNode => (label === 'Галерея' ? <PictureGlyph size={24} /> : label === 'Файл' ? <FileGlyph size={24} /> : label === 'Видео' || label === 'Кружок' ? <VideoGlyph size={24} /> : <PlusGlyph size={24} />);
+const CATEGORY_ICONS: Readonly<Record<string, ReactNode>> = {
+  Галерея: <PictureGlyph size={24} />,
+  Файл: <FileGlyph size={24} />,
+  Геопозиция: <MapPinGlyph size={24} />,
+  Опрос: <ChartGlyph size={24} />,
+  'Чек-лист': <ChecklistGlyph size={24} />,
+  Видео: <VideoGlyph size={24} />,
+  Кружок: <RoundVideoGlyph size={24} />,
+};
+const categoryIcon = (label: string): ReactNode => CATEGORY_ICONS[label];
 
 function CategoryRow({ categories, animate }: { readonly categories: readonly Category[]; readonly animate: boolean }) {
   const motion = useNMotion();

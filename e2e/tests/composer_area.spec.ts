@@ -1,0 +1,43 @@
+import { expect, test, type DevServer } from '../support/fixtures';
+import type { Browser } from '@playwright/test';
+import { chat, openAs, row } from '../support/chat';
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+];
+
+/** Anna's direct chat with Boris, open at the given viewport. */
+async function annaInChat(browser: Browser, appUrl: string, devserver: DevServer, viewport: { width: number; height: number }) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+  await row(page, 'Борис').click();
+  return page;
+}
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height} each attach category comes fully into the sheet and draws an icon of its own`, async ({ browser, appUrl, devserver }) => {
+    const page = await annaInChat(browser, appUrl, devserver, size);
+    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    const labels = ['Галерея', 'Файл', 'Геопозиция', 'Чек-лист', 'Видео', 'Кружок'];
+    const foot = page.locator('[data-key="attachment-bottom-zone"]');
+    await expect(foot).toBeVisible();
+    const icons = new Map<string, string>();
+    for (const label of labels) {
+      const tile = page.locator(`[data-key="attachment-action-${label}"]`);
+      await tile.scrollIntoViewIfNeeded();
+      await expect(tile).toBeInViewport({ ratio: 1 });
+      await expect.poll(async () => {
+        const [t, f] = [await tile.boundingBox(), await foot.boundingBox()];
+        return !!t && !!f && t.x >= f.x - 0.5 && t.x + t.width <= f.x + f.width + 0.5 && t.y >= f.y - 0.5 && t.y + t.height <= f.y + f.height + 0.5 && t.x + t.width <= size.width && t.y + t.height <= size.height;
+      }).toBe(true);
+      icons.set(label, await tile.locator('svg').innerHTML());
+    }
+    await page.screenshot({ path: `/tmp/uic/attach-${size.width}.png` });
+    expect(new Set(icons.values()).size, 'one icon per category').toBe(labels.length);
+    await page.context().close();
+  });
+}
