@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { norvGlyph } from '../../kit';
 
 export { CheckGlyph as CheckMarkGlyph, CheckGlyph as TickGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../../kit';
+// the chats' own upright pin, the one the chat's menus show
+export { PinGlyph } from '../../chat';
 
 const glyph = (path: ReactNode) => norvGlyph(path, { block: false });
 
@@ -31,12 +33,6 @@ export const MutedGlyph = glyph(
     <path d="M6 8a6 6 0 0 1 9.5-4.9M18 8v5l2 3H7" />
     <path d="M10 20a2 2 0 0 0 4 0" />
     <path d="M3 3l18 18" />
-  </>,
-);
-export const PinGlyph = glyph(
-  <>
-    <path d="M15 3l6 6-3 1-4 4 1 5-2 2-4-4-5 5" />
-    <path d="M9 10l5 5" />
   </>,
 );
 export const SupportGlyph = glyph(
