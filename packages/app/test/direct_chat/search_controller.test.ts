@@ -177,3 +177,21 @@ describe('a hit outside the timeline', () => {
     expect(h.events.at(-1)).toBe(`scroll ${target}`);
   });
 });
+
+describe('the date range label across a clock change', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // 2025-03-30 has 23 hours in Berlin, 2025-10-26 has 25
+  it.each([
+    ['2025-03-30', '2025-03-31', '30 мар. 2025'],
+    ['2025-10-26', '2025-10-27', '26 окт. 2025'],
+    ['2025-03-29', '2025-03-31', '29 мар. 2025 – 30 мар. 2025'],
+  ])('from %s to %s reads %j', (from, to, label) => {
+    process.env.TZ = 'Europe/Berlin';
+    const midnight = (day: string) => new Date(`${day}T00:00`).getTime();
+    expect(dateRangeLabel(midnight(from), midnight(to))).toBe(label);
+  });
+});

@@ -5,7 +5,7 @@ import { Instant } from '@norv/protocol';
 import { HistorySearchPager } from '../../chat_paging';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ScreenController } from '../../shared/controller';
-import { codePoints, matchesSearchType } from './search_rules';
+import { codePoints, matchesSearchType, previousLocalMidnight } from './search_rules';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -260,7 +260,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
 
   async pickDateRange(): Promise<void> {
     const { from, to } = this.state;
-    const range = await this.deps.port.pickDateRange(from !== null && to !== null ? { from, lastDay: to - 86_400_000 } : null);
+    const range = await this.deps.port.pickDateRange(from !== null && to !== null ? { from, lastDay: previousLocalMidnight(to) } : null);
     if (range === null || this.isDisposed || !this.state.open) return;
     const first = new Date(range.first);
     const last = new Date(range.last);

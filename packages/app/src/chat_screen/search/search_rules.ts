@@ -45,6 +45,12 @@ export function nextLocalMidnight(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
 }
 
+/** Local midnight of the day before the day of `ms`: the last day of a range whose exclusive bound is `ms`. */
+export function previousLocalMidnight(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+}
+
 const ruDate = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short', year: 'numeric' });
 
 /** "d MMM y" in Russian, without the year's "г." that the platform adds. */
@@ -53,7 +59,8 @@ export const formatRangeDate = (ms: number): string => ruDate.format(new Date(ms
 /** The label of a date range filter: one date for one day, else both joined; null without both bounds. */
 export function dateRangeLabel(from: number | null, to: number | null): string | null {
   if (from === null || to === null) return null;
-  const last = to - 86_400_000;
+  // a calendar day back, not 24 h: a one-day range over a 23-hour day still names one date
+  const last = previousLocalMidnight(to);
   const a = new Date(from);
   const b = new Date(last);
   const sameDay = a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
