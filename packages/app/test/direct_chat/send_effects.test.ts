@@ -1,3 +1,4 @@
+import { directDev } from '@norv/devserver';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
 import { ChatViewportIntentGate } from '../../src/chat_timeline';
@@ -98,6 +99,21 @@ describe('sending in a secret chat', () => {
     const sent = dev.server.state.messagesOf(secretId).map((m) => [m.text, m.entities, m.effectId]);
     expect(sent).toEqual([['\u0002e2e\u0002SEALED', null, null]]);
     expect(h.calls('sendDirectMessage').every((e) => !JSON.stringify(e).includes('тайна'))).toBe(true);
+  });
+
+  it('an edit goes out as a send does: sealed without formatting, and not while the secrecy is unknown', async () => {
+    const { h, toaster } = await setUp();
+    const secretId = dev.server.state.getOrCreateConversation(h.me.id, h.peer.id, true).id;
+    const own = directDev(dev.server).say(h.me, secretId, '\u0002e2e\u0002OLD');
+    const meta = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 300 });
+    const c = h.open({ conversationId: secretId }, { toaster, secretSeal: seal('NEW') });
+    await until(() => c.state.historyLoaded, 'the open chat');
+    expect(meta.hits).toBe(1);
+    await expect(c.sending.edit(own.id!, 'правка', '[]')).rejects.toThrow();
+    await until(() => c.state.side.secretResolved, 'the meta');
+    await c.sending.edit(own.id!, 'правка', '[]');
+    expect(dev.server.state.messagesOf(secretId).map((m) => [m.text, m.entities])).toEqual([['\u0002e2e\u0002NEW', null]]);
+    expect(h.calls('editMessage').every((e) => !JSON.stringify(e).includes('правка'))).toBe(true);
   });
 });
 

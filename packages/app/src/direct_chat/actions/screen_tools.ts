@@ -222,7 +222,7 @@ export class DirectChatTools {
   async submitEdit(message: DirectMessage, text: string): Promise<boolean> {
     if (message.id == null) return false;
     try {
-      await this.deps.client().messenger.editMessage({ messageId: message.id, newText: text });
+      await this.deps.controller.sending.edit(message.id, text);
     } catch (error) {
       this.deps.actionsUi.toast(humanError(error), 'error');
       return false;

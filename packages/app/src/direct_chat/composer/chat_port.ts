@@ -62,7 +62,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         onRefused: deps.refused,
       });
     },
-    editMessage: (messageId, newText, entities) => messenger().editMessage({ messageId, newText, entities }),
+    editMessage: (messageId, newText, entities) => controller.sending.edit(messageId, newText, entities),
     pollQuiet: () => void controller.pollQuiet(),
     sendTyping: () => {
       messenger()

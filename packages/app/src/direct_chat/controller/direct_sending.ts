@@ -115,8 +115,18 @@ export class DirectSending {
     return this._c.send(item);
   }
 
-  edit(messageId: number, text: string, entities: string | null = null): Promise<void> {
-    return this._c.edit(messageId, text, entities);
+  /**
+   * An edit goes out as a send does: sealed and without formatting in a secret chat, and not at
+   * all while the chat's secrecy is unknown. A refusal throws, so the editor keeps the text.
+   */
+  async edit(messageId: number, text: string, entities: string | null = null): Promise<void> {
+    const kind = this._sendingKind();
+    if (kind === null) throw new Error('the chat\'s secrecy is not known yet');
+    const body = text.trim();
+    const wire = kind.seal && body !== '' ? await kind.seal(body) : body;
+    if (wire === null) throw new Error('the edit could not be sealed');
+    if (this._c.disposed()) return;
+    await this._c.edit(messageId, wire, kind.capabilities.entities ? entities : null);
   }
 
   typing(): void {
