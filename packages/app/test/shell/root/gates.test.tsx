@@ -24,6 +24,10 @@ import { deferred, type Deferred, queryByKey, settleTimers } from '../../support
 
 failOnControllerLeaks();
 
+// two tests load the tab shell's large module graph for the first time, which on a busy
+// machine alone can pass the suite's usual limit; nothing here measures time by it
+vi.setConfig({ testTimeout: 60_000 });
+
 interface Harness {
   readonly deps: SplashGateDeps;
   readonly runs: Deferred<void>[];
