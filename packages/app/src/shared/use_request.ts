@@ -25,30 +25,40 @@ function started<T>(load: RequestLoad<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
- * The owner of a view's requests started from events (a tap, a page turn): each run aborts the
- * one before it, and an answer reaches its handlers only while its run is the newest and the
- * owner lives. Made and disposed by `useRequestOwner`, so a closed view never hears an answer.
+ * The owner of a view's requests started from events (a tap, a page turn). Made and disposed by
+ * `useRequestOwner`, so a closed view never hears an answer. In `'newest'` mode each run aborts
+ * the one before it and only the newest answer counts; in `'parallel'` mode runs go side by
+ * side (each press of its own) and only `cancel` or closing the view stops them.
  */
 export class RequestOwner implements OwnedController {
-  private current: AbortController | null = null;
+  private readonly inFlight = new Set<AbortController>();
   private disposed = false;
+
+  constructor(private readonly mode: RequestOwnerMode = 'newest') {}
 
   run<T>(load: RequestLoad<T>, onValue: (value: T) => void, onError: (error: unknown) => void): void {
     if (this.disposed) return;
-    this.current?.abort();
+    if (this.mode === 'newest') this.cancel();
     const mine = new AbortController();
-    this.current = mine;
+    this.inFlight.add(mine);
     const live = () => !mine.signal.aborted && !this.disposed;
+    const settle = () => this.inFlight.delete(mine);
     started(load, mine.signal).then(
-      (value) => live() && onValue(value),
-      (error: unknown) => live() && onError(error),
+      (value) => {
+        settle();
+        if (live()) onValue(value);
+      },
+      (error: unknown) => {
+        settle();
+        if (live()) onError(error);
+      },
     );
   }
 
-  /** Aborts the run in flight, if any; its answer is then ignored. */
+  /** Aborts every run in flight; their answers are then ignored. */
   cancel(): void {
-    this.current?.abort();
-    this.current = null;
+    for (const run of this.inFlight) run.abort();
+    this.inFlight.clear();
   }
 
   dispose(): void {
@@ -57,9 +67,11 @@ export class RequestOwner implements OwnedController {
   }
 }
 
+export type RequestOwnerMode = 'newest' | 'parallel';
+
 /** A `RequestOwner` for the view's life; null before the first layout effect. */
-export function useRequestOwner(): RequestOwner | null {
-  return useOwnedController(() => new RequestOwner());
+export function useRequestOwner(mode: RequestOwnerMode = 'newest'): RequestOwner | null {
+  return useOwnedController(() => new RequestOwner(mode));
 }
 
 /**

@@ -102,6 +102,24 @@ describe('RequestOwner', () => {
     expect(s.calls).toHaveLength(3);
   });
 
+  it('in parallel mode runs side by side, each answered, and cancels them all on close', async () => {
+    const s = server();
+    const owner = new RequestOwner('parallel');
+    const seen: string[] = [];
+    for (const arg of ['1', '2', '3']) owner.run(s.load(arg), (v) => seen.push(v), (e) => seen.push(`error ${String(e)}`));
+    expect(s.calls.map((c) => c.signal.aborted)).toEqual([false, false, false]);
+    s.calls[1]!.reject('refused');
+    s.calls[0]!.resolve('first');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual(['error refused', 'first']);
+    owner.dispose();
+    expect(s.calls[2]!.signal.aborted).toBe(true);
+    s.calls[2]!.resolve('after close');
+    await Promise.resolve();
+    expect(seen).toEqual(['error refused', 'first']);
+  });
+
   it('lives through StrictMode: the owner a view keeps still runs', async () => {
     const s = server();
     function Tapper() {

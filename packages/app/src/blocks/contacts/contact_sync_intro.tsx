@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useRequestOwner } from '../../shared/use_request';
 import { NorvButton, NorvTextButton } from '../../kit';
 import { NorvScaffold } from '../../kit';
 import { NSettingsHero } from '../../kit';
@@ -43,56 +44,57 @@ function ContactsGlyph() {
 export function ContactSyncIntroPage({ service, close }: { service: ContactSyncIntroService; close: (granted: boolean) => void }) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
   const toaster = useRef(NorvToaster.of()).current;
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const requests = useRequestOwner();
 
-  const allow = async () => {
-    if (running.current) return;
+  const allow = () => {
+    if (!requests || running.current) return;
     running.current = true;
     setBusy(true);
-    try {
-      const access = await service.enable();
-      if (access === 'granted') {
-        await service.markOffered();
-        close(true);
-      } else if (access === 'denied') {
-        toaster.show('Доступ к контактам не выдан', { kind: 'warning' });
-      } else {
-        // a browser has no settings page of the app to open: the toast says where to go
-        toaster.show('Доступ к контактам запрещён. Разрешите его в настройках телефона.', { kind: 'warning' });
-      }
-    } catch (error) {
-      toaster.error(error);
-    } finally {
+    const settle = () => {
       running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      setBusy(false);
+    };
+    requests.run(
+      async () => {
+        const access = await service.enable();
+        if (access === 'granted') await service.markOffered();
+        return access;
+      },
+      (access) => {
+        settle();
+        if (access === 'granted') {
+          close(true);
+        } else if (access === 'denied') {
+          toaster.show('Доступ к контактам не выдан', { kind: 'warning' });
+        } else {
+          // a browser has no settings page of the app to open: the toast says where to go
+          toaster.show('Доступ к контактам запрещён. Разрешите его в настройках телефона.', { kind: 'warning' });
+        }
+      },
+      (error) => {
+        settle();
+        toaster.error(error);
+      },
+    );
   };
-  const decline = async () => {
-    if (running.current) return;
+  const decline = () => {
+    if (!requests || running.current) return;
     running.current = true;
-    try {
-      await service.markOffered();
-    } catch {
-      // the offer may then come once more; nothing for the user to do
-    } finally {
+    // a failure only means the offer may come once more; nothing for the user to do
+    const done = () => {
       running.current = false;
-    }
-    close(false);
+      close(false);
+    };
+    requests.run(() => service.markOffered(), done, done);
   };
 
   return (
     <NorvScaffold titleView={<span aria-hidden="true" />} dataKey="contact-sync-intro">
       <div className="norv-sync-intro">
         <NSettingsHero icon={<ContactsGlyph />} title={INTRO.title} subtitle={INTRO.text} />
-        <NorvButton label={INTRO.allow} size="large" fullWidth loading={busy} dataKey="contact-sync-allow" onPressed={() => void allow()} />
-        <NorvTextButton label={INTRO.decline} dataKey="contact-sync-decline" onPressed={busy ? null : () => void decline()} />
+        <NorvButton label={INTRO.allow} size="large" fullWidth loading={busy} dataKey="contact-sync-allow" onPressed={allow} />
+        <NorvTextButton label={INTRO.decline} dataKey="contact-sync-decline" onPressed={busy ? null : decline} />
       </div>
     </NorvScaffold>
   );

@@ -1,6 +1,6 @@
 // Pinning from a message's actions, and the screen of all pinned messages of a chat.
 import type { PinnedMessageView } from '@norv/protocol';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { PinsController } from '../../chat_prefs';
 import {
   NHaptics,
@@ -19,6 +19,7 @@ import {
 import { humanError } from '../../shared/error_classifier';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable } from '../../shared/use_listenable';
+import { useRequestOwner } from '../../shared/use_request';
 import { PinGlyph, UnpinGlyph } from '../icons';
 import { pinGlyph } from './pinned_bar';
 import { pinForAllSubtitle, pinIconForAttachment, pinnedScreenTitle } from './pin_rules';
@@ -120,26 +121,20 @@ export interface PinnedMessagesScreenProps {
 /** Every pinned message of one chat: a tap jumps to it, and pins can be taken off one by one or all at once. */
 export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close }: PinnedMessagesScreenProps) {
   useListenable(pins);
-  const [mounted] = useState(() => ({ current: true }));
-  useEffect(() => () => void (mounted.current = false), [mounted]);
+  // rows are unpinned side by side: one answer does not cancel another
+  const requests = useRequestOwner('parallel');
   const list = pins.state.pins;
-  const unpin = async (id: number) => {
+  const failed = (error: unknown) => showNorvToast(humanError(error), { kind: 'error' });
+  const unpin = (id: number) => {
     NHaptics.instance.selection();
-    try {
-      await pins.unpin(id);
-    } catch (error) {
-      if (mounted.current) showNorvToast(humanError(error), { kind: 'error' });
-    }
+    requests?.run(() => pins.unpin(id), () => undefined, failed);
   };
-  const unpinAll = async () => {
-    const confirmed = await showNSettingsConfirm('Открепить все сообщения?', 'Закреплённых сообщений больше не будет ни у кого в этом чате.', 'Открепить все');
-    if (!confirmed) return;
-    try {
-      await pins.unpinAll();
-      close();
-    } catch (error) {
-      showNorvToast(humanError(error), { kind: 'error' });
-    }
+  const unpinAll = () => {
+    requests?.run(
+      () => showNSettingsConfirm('Открепить все сообщения?', 'Закреплённых сообщений больше не будет ни у кого в этом чате.', 'Открепить все'),
+      (confirmed) => confirmed && requests.run(() => pins.unpinAll(), () => close(), failed),
+      () => undefined,
+    );
   };
   return (
     <NSettingsScaffold
@@ -152,11 +147,11 @@ export function PinnedMessagesScreen({ pins, canUnpinForAll, showUnpinAll, close
         ) : (
           <div className="norv-pin-list">
             {list.map((view) => (
-              <PinRow key={view.messageId} view={view} canUnpin={canUnpinForAll || !view.forAll} onTap={() => close(view.messageId)} onUnpin={() => void unpin(view.messageId)} />
+              <PinRow key={view.messageId} view={view} canUnpin={canUnpinForAll || !view.forAll} onTap={() => close(view.messageId)} onUnpin={() => unpin(view.messageId)} />
             ))}
             {showUnpinAll ? (
               <div className="norv-pin-unpin-all">
-                <NorvSheetButton label="Открепить все" kind="secondary" icon={<UnpinGlyph size={20} />} onPressed={() => void unpinAll()} dataKey="pinned-unpin-all" />
+                <NorvSheetButton label="Открепить все" kind="secondary" icon={<UnpinGlyph size={20} />} onPressed={unpinAll} dataKey="pinned-unpin-all" />
               </div>
             ) : null}
           </div>

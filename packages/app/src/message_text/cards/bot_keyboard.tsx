@@ -1,7 +1,8 @@
 import type { BotCallbackResult } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { NHaptics, NorvDialog, NorvDialogButton, NPressable, NSpinner, showNorvDialog, showNorvErrorToast, showNorvToast, useNorvTheme } from '../../kit';
 import { readStoredJson, type StoredJson } from '../../shared/stored_json';
+import { useRequestOwner } from '../../shared/use_request';
 import { parseUri } from '../links/uri';
 import { ExternalLinkIcon } from '../icons';
 import { useMessageTextServices } from '../message_text_scope';
@@ -71,16 +72,12 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
   const [rows] = useState(() => parseBotReplyMarkup(replyMarkup));
   const [pending, setPending] = useState<string | null>(null);
   const pendingRef = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // a link opening and a callback go side by side; neither cancels the other
+  const requests = useRequestOwner('parallel');
   if (rows.length === 0) return null;
 
-  const press = async (button: BotInlineButton, key: string) => {
+  const press = (button: BotInlineButton, key: string) => {
+    if (!requests) return;
     NHaptics.instance.light();
     if (button.isUrl) {
       const uri = parseUri(button.url!);
@@ -88,33 +85,34 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
         showNorvToast('Небезопасная ссылка', { kind: 'warning' });
         return;
       }
-      const opened = await linkOpener.open(button.url!).catch(() => false);
-      if (!opened && mounted.current) showNorvToast('Не удалось открыть ссылку', { kind: 'error' });
+      const failed = () => showNorvToast('Не удалось открыть ссылку', { kind: 'error' });
+      requests.run(() => linkOpener.open(button.url!), (opened) => !opened && failed(), failed);
       return;
     }
     if (button.callbackData === null || pendingRef.current !== null) return;
     pendingRef.current = key;
     setPending(key);
-    let answer: BotCallbackResult;
-    try {
-      answer = await onCallback(button.callbackData);
-    } catch (error) {
-      if (!mounted.current) return;
+    const settle = () => {
       pendingRef.current = null;
       setPending(null);
-      showNorvErrorToast(error);
-      return;
-    }
-    if (!mounted.current) return;
-    pendingRef.current = null;
-    setPending(null);
-    const text = (answer.text ?? '').trim();
-    if (text === '') return;
-    if (answer.showAlert) {
-      void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />);
-    } else {
-      showNorvToast(text);
-    }
+    };
+    requests.run(
+      () => onCallback(button.callbackData!),
+      (answer) => {
+        settle();
+        const text = (answer.text ?? '').trim();
+        if (text === '') return;
+        if (answer.showAlert) {
+          void showNorvDialog<void>((close) => <NorvDialog content={text} actions={<NorvDialogButton label="ОК" dataKey="bot-alert-ok" onPress={() => close()} />} />);
+        } else {
+          showNorvToast(text);
+        }
+      },
+      (error) => {
+        settle();
+        showNorvErrorToast(error);
+      },
+    );
   };
 
   return (
@@ -124,7 +122,7 @@ export function BotInlineKeyboard({ replyMarkup, onCallback, maxWidth = 300 }: B
           {row.map((button, b) => {
             const key = `bot-btn-${r}:${b}`;
             return (
-              <NPressable key={key} className="norv-bot-cell" onTap={() => void press(button, key)} pressedScale={0.985} label={button.text} dataKey={key}>
+              <NPressable key={key} className="norv-bot-cell" onTap={() => press(button, key)} pressedScale={0.985} label={button.text} dataKey={key}>
                 <span className="norv-bot-button">
                   {pending === key ? (
                     <NSpinner size={14} />

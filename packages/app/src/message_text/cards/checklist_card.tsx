@@ -1,6 +1,7 @@
 import type { ChecklistView } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { cssColor, NHaptics, norvReadableTextOn, NPressable, NSpinner, NTok, showNorvTextInputSheet, textStyleCss, useNorvTheme, useNTok, withOpacity } from '../../kit';
+import { useRequestOwner } from '../../shared/use_request';
 import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { CheckIcon, ChecklistIcon, CrossIcon, PlusIcon } from '../icons';
 import './cards.css';
@@ -32,13 +33,8 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
   const [pending, setPending] = useState<ReadonlySet<number>>(() => new Set());
   const pendingRef = useRef(new Set<number>());
   const [adding, setAdding] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // each toggle is its own press: one answering does not cancel another
+  const requests = useRequestOwner('parallel');
   const rights = checklistRights(checklist, myUserId, isAdmin);
   const base = onOwnBubble ? tok.onAccentFill : tok.label1;
   const muted = withOpacity(base, 0.62);
@@ -47,30 +43,31 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
   const total = checklist.items.length;
   const done = checklist.items.filter((i) => i.done).length;
 
-  const toggle = async (itemId: number) => {
-    if (!rights.canToggle || pendingRef.current.has(itemId)) return;
+  const toggle = (itemId: number) => {
+    if (!requests || !rights.canToggle || pendingRef.current.has(itemId)) return;
     NHaptics.instance.selection();
     pendingRef.current.add(itemId);
     setPending(new Set(pendingRef.current));
-    try {
-      await onToggle(itemId);
-    } finally {
+    const settled = () => {
       pendingRef.current.delete(itemId);
-      if (mounted.current) setPending(new Set(pendingRef.current));
-    }
+      setPending(new Set(pendingRef.current));
+    };
+    requests.run(() => onToggle(itemId), settled, settled);
   };
 
-  const add = async () => {
-    if (!rights.canAdd || adding) return;
-    const text = await showNorvTextInputSheet('Новый пункт', { hint: 'Что нужно сделать?', maxLength: 200 });
-    const trimmed = text?.trim() ?? '';
-    if (trimmed === '' || !mounted.current) return;
-    setAdding(true);
-    try {
-      await onAdd(trimmed);
-    } finally {
-      if (mounted.current) setAdding(false);
-    }
+  const add = () => {
+    if (!requests || !rights.canAdd || adding) return;
+    const stop = () => setAdding(false);
+    requests.run(
+      () => showNorvTextInputSheet('Новый пункт', { hint: 'Что нужно сделать?', maxLength: 200 }),
+      (text) => {
+        const trimmed = text?.trim() ?? '';
+        if (trimmed === '') return;
+        setAdding(true);
+        requests.run(() => onAdd(trimmed), stop, stop);
+      },
+      () => undefined,
+    );
   };
 
   return (
@@ -113,7 +110,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
           return (
             <div key={item.itemId} className="norv-checklist-item" data-key={`chk-item-${item.itemId}`}>
               {rights.canToggle ? (
-                <NPressable className="norv-checklist-press" onTap={() => void toggle(item.itemId).catch(() => undefined)} pressedScale={0.985}>
+                <NPressable className="norv-checklist-press" onTap={() => toggle(item.itemId)} pressedScale={0.985}>
                   {row}
                 </NPressable>
               ) : (
@@ -130,7 +127,7 @@ export function ChecklistCard({ checklist, onOwnBubble, myUserId, onToggle, onAd
       </div>
       {rights.canAdd && total < MAX_CHECKLIST_ITEMS ? (
         <div className="norv-checklist-add" data-key={`chk-add-${checklist.checklistId}`}>
-          <NPressable onTap={adding ? null : () => void add().catch(() => undefined)} label="Добавить пункт">
+          <NPressable onTap={adding ? null : add} label="Добавить пункт">
             <span className="norv-checklist-add-row" style={{ color: cssColor(accent) }}>
               <PlusIcon size={16} />
               <span style={textStyleCss({ ...NTok.footnote(), fontWeight: SEMIBOLD })}>{adding ? 'Добавляем...' : 'Добавить пункт'}</span>

@@ -33,6 +33,14 @@ afterEach(() => {
 });
 
 const toast = () => NorvToastHost.instance.current.value;
+function hostUnderStrictMode() {
+  cleanup();
+  render(
+    <StrictMode>
+      <NorvOverlayHost navigator={navigator} />
+    </StrictMode>,
+  );
+}
 function open<T>(show: () => Promise<T>) {
   let promise!: Promise<T>;
   act(() => {
@@ -118,14 +126,7 @@ describe('public group sheet', () => {
   const hit = new PublicChatHit({ kind: 'group', chatId: 8, title: 'Клуб', handle: 'club', memberCount: 21, isMember: false, description: 'О книгах' });
 
   it.each([false, true])('shows a failed join inside the sheet and closes with the result of the next one (StrictMode: %s)', async (strict) => {
-    if (strict) {
-      cleanup();
-      render(
-        <StrictMode>
-          <NorvOverlayHost navigator={navigator} />
-        </StrictMode>,
-      );
-    }
+    if (strict) hostUnderStrictMode();
     const join = vi
       .fn()
       .mockRejectedValueOnce(new AppException({ message: 'Группа переполнена' }))
@@ -162,6 +163,23 @@ describe('contact sync introduction', () => {
     await act(async () => fireEvent.click(allow()));
     await expect(result).resolves.toBe(true);
     expect(s.markOffered).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])('stops the spinner after a refusal or a failure, and the decline still closes (StrictMode: %s)', async (strict) => {
+    if (strict) hostUnderStrictMode();
+    const s = service(['denied']);
+    s.enable.mockRejectedValueOnce(new Error('socket'));
+    const result = open(() => showContactSyncIntro({ service: s, navigator }));
+    await flushReact();
+    const allow = () => byKey(document, 'contact-sync-allow');
+    for (const tap of [1, 2]) {
+      await act(async () => fireEvent.click(allow()));
+      expect([tap, allow().getAttribute('aria-busy')]).toEqual([tap, null]);
+    }
+    expect(toast()?.message).toBe('Доступ к контактам не выдан');
+    expect(s.enable).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.click(byKey(document, 'contact-sync-decline')));
+    await expect(result).resolves.toBe(false);
   });
 
   it('marks the offer when declined and closes with false', async () => {

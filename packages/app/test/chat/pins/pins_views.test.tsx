@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Instant, PinnedMessageView } from '@norv/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPinnedBar } from '../../../src/chat/pins/pinned_bar';
 import { PinnedMessagesScreen, togglePin } from '../../../src/chat/pins/pin_sheets';
@@ -153,5 +153,23 @@ describe('pinning', () => {
     expect(screen.getByText('Закреплённые сообщения')).toBeTruthy();
     fireEvent.click(screen.getByText('закреп 1'));
     expect(close).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('the screen says a failed unpin in a toast (%s)', async (_, strict) => {
+    const toasts = new NorvToastHost();
+    NorvToastHost.install(toasts);
+    const show = vi.spyOn(toasts, 'show');
+    const { controller, calls } = pinsWith([view(1), view(2)], { unpinMessage: true });
+    await act(() => controller.refresh());
+    const screenOf = <PinnedMessagesScreen pins={controller} canUnpinForAll={true} showUnpinAll={false} close={() => {}} />;
+    render(strict ? <StrictMode>{screenOf}</StrictMode> : screenOf);
+    fireEvent.click(document.querySelector('[data-key="pin-unpin-1"]')!);
+    fireEvent.click(document.querySelector('[data-key="pin-unpin-2"]')!);
+    await act(async () => void (await vi.runAllTimersAsync()));
+    expect(calls).toEqual(['unpin 1', 'unpin 2']);
+    expect(show).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { BotCallbackResult, ChecklistItemView, ChecklistView, Instant } from '@norv/protocol';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NHaptics } from '../../../src/kit';
 import { BotInlineKeyboard, parseBotReplyMarkup } from '../../../src/message_text/cards/bot_keyboard';
@@ -77,6 +77,29 @@ describe('the bot keyboard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
     expect(onCallback).toHaveBeenLastCalledWith('no');
   });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('clears the spinner after an answer or a failure, and a link opens beside a callback (%s)', async (_, strict) => {
+    const answers: { resolve: (r: BotCallbackResult) => void; reject: (e: unknown) => void }[] = [];
+    const onCallback = vi.fn(() => new Promise<BotCallbackResult>((resolve, reject) => answers.push({ resolve, reject })));
+    const tree = wrap(<BotInlineKeyboard replyMarkup={markup} onCallback={onCallback} />);
+    render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    const spinning = () => document.querySelector('[data-key="bot-btn-1:0"] .norv-spinner') !== null;
+    fireEvent.click(screen.getByRole('button', { name: 'Да' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Сайт' }));
+    await flush();
+    expect(opener.opened).toEqual(['https://norv.app/bot']);
+    expect(spinning()).toBe(true);
+    await act(async () => answers[0]!.reject(new Error('offline')));
+    expect(spinning()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Да' }));
+    await act(async () => answers[1]!.resolve(new BotCallbackResult({ accepted: true, showAlert: false })));
+    expect(spinning()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    expect(onCallback).toHaveBeenLastCalledWith('no');
+  });
 });
 
 const checklist = (items: number, others = false) =>
@@ -121,6 +144,26 @@ describe('the checklist card', () => {
     cleanup();
     const member = render(<ChecklistCard checklist={checklist(2)} onOwnBubble={false} myUserId={5} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />);
     expect(member.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('runs toggles of two items side by side, each clearing its own spinner, failed or not (%s)', async (_, strict) => {
+    const answers = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>();
+    const onToggle = vi.fn((id: number) => new Promise<void>((resolve, reject) => answers.set(id, { resolve, reject })));
+    const card = <ChecklistCard checklist={checklist(3)} onOwnBubble={false} myUserId={1} onToggle={onToggle} onAdd={async () => {}} onRemove={() => {}} />;
+    render(strict ? <StrictMode>{card}</StrictMode> : card);
+    const spinning = (id: number) => document.querySelector(`[data-key="chk-item-${id}"] .norv-spinner`) !== null;
+    fireEvent.click(screen.getByRole('button', { name: 'Пункт 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Пункт 3' }));
+    expect(onToggle.mock.calls).toEqual([[2], [3]]);
+    await act(async () => answers.get(3)!.reject(new Error('offline')));
+    expect([spinning(2), spinning(3)]).toEqual([true, false]);
+    await act(async () => answers.get(2)!.resolve());
+    expect(spinning(2)).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Пункт 2' }));
+    expect(onToggle).toHaveBeenCalledTimes(3);
   });
 });
 
