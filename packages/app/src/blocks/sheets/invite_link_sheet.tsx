@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { NorvSheetButton, NorvSheetActions, showNorvModalSheet } from '../../kit';
 import { NSpinner } from '../../kit';
 import { NorvToaster } from '../../kit';
 import { QrCodeView } from '../qr/qr_view';
 import { Share, type ShareActions } from '../../platform';
+import { useRequest, useRequestOwner } from '../../shared/use_request';
 import '../shared_blocks.css';
 
 export interface InviteLinkSheetOptions {
@@ -23,62 +24,51 @@ export interface InviteLinkSheetOptions {
 
 const QR_SIZE = 200;
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function InviteLinkBody({ options, toaster }: { options: InviteLinkSheetOptions; toaster: NorvToaster }) {
   const { loadLink, resetLink, resetLabel = 'Сбросить ссылку', resetHint, shareSubject, shareText } = options;
   const share = options.share ?? Share.instance;
-  const [link, setLink] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const request = useRequest(async (signal) => {
+    try {
+      return await loadLink();
+    } catch (error) {
+      if (!signal.aborted) toaster.error(error);
+      throw error;
+    }
+    // the link is asked for once, when the sheet opens, and again on "Повторить"
+  }, []);
+  const [renewed, setRenewed] = useState<string | null>(null);
+  const link = renewed ?? (request.state === 'done' ? request.value : null);
+  const failed = request.state === 'failed';
   const [showQr, setShowQr] = useState(false);
   const [resetting, setResetting] = useState(false);
   const busy = useRef(false);
-  const mounted = useMounted();
-
-  const load = async () => {
-    setFailed(false);
-    try {
-      const value = await loadLink();
-      if (mounted.current) setLink(value);
-    } catch (error) {
-      if (!mounted.current) return;
-      setFailed(true);
-      toaster.error(error);
-    }
-  };
-  useEffect(() => {
-    void load();
-    // the link is asked for once, when the sheet opens
-  }, []);
+  const requests = useRequestOwner();
 
   const copy = async () => {
     if (!link) return;
     if (await share.copyText(link)) toaster.show('Ссылка скопирована', { kind: 'copy' });
     else toaster.show('Не удалось скопировать ссылку', { kind: 'error' });
   };
-  const reset = async () => {
-    if (!resetLink || busy.current) return;
+  const reset = () => {
+    if (!requests || !resetLink || busy.current) return;
     busy.current = true;
     setResetting(true);
-    try {
-      const value = await resetLink();
-      if (mounted.current) setLink(value);
-      toaster.show('Ссылка обновлена', { kind: 'success' });
-    } catch (error) {
-      toaster.error(error);
-    } finally {
+    const settle = () => {
       busy.current = false;
-      if (mounted.current) setResetting(false);
-    }
+      setResetting(false);
+    };
+    requests.run(
+      resetLink,
+      (value) => {
+        settle();
+        setRenewed(value);
+        toaster.show('Ссылка обновлена', { kind: 'success' });
+      },
+      (error) => {
+        settle();
+        toaster.error(error);
+      },
+    );
   };
 
   return (
@@ -87,7 +77,7 @@ export function InviteLinkBody({ options, toaster }: { options: InviteLinkSheetO
         {link ? (
           <span className="norv-text-body">{link}</span>
         ) : failed ? (
-          <button type="button" className="norv-text-button" data-key="invite-link-retry" onClick={() => void load()}>
+          <button type="button" className="norv-text-button" data-key="invite-link-retry" onClick={request.retry}>
             Повторить
           </button>
         ) : (
@@ -109,7 +99,7 @@ export function InviteLinkBody({ options, toaster }: { options: InviteLinkSheetO
         />
         <NorvSheetButton label={showQr ? 'Скрыть QR' : 'QR-код'} kind="secondary" dataKey="invite-link-qr" onPressed={link ? () => setShowQr((v) => !v) : undefined} />
         {resetLink ? (
-          <NorvSheetButton label={resetLabel} kind="destructive" loading={resetting} dataKey="invite-link-reset" onPressed={link ? () => void reset() : undefined} />
+          <NorvSheetButton label={resetLabel} kind="destructive" loading={resetting} dataKey="invite-link-reset" onPressed={link ? reset : undefined} />
         ) : null}
       </NorvSheetActions>
       {resetLink && resetHint ? <p className="norv-invite-hint norv-text-footnote">{resetHint}</p> : null}
