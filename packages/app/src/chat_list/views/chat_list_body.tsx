@@ -1,9 +1,10 @@
 // The scrolling part of the chat list: the rows of one list, virtualised, the skeleton while
 // loading, and the centred empty and error states.
-import { useLayoutEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { NorvButton, NorvEmptyState, useNMotion } from '../../kit';
 import { rowKeyOf, type ChatListItem } from '../model/rows';
+import { SKELETON_ROW_PX, SKELETON_SWEEP_MS, skeletonRow, skeletonRowCount } from '../model/skeleton';
 
 export const ROW_HEIGHT = 72;
 export const COMPACT_ROW_HEIGHT = 64;
@@ -108,19 +109,58 @@ function useGlide(scroller: RefObject<HTMLDivElement | null>, generation: number
   });
 }
 
-/** The rows' stand-ins while nothing is known yet. */
+/** The rows' stand-ins while nothing is known yet: as many as fill the room, under one sweep. */
 export function ChatListSkeleton({ topInset }: { readonly topInset: number }) {
+  const motion = useNMotion();
+  const sweepId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ readonly w: number; readonly h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight - topInset;
+      setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [topInset]);
+  const rows = skeletonRowCount(size && size.w > 0 ? size.h : null);
+  const w = size?.w ?? 0;
+  const h = rows * SKELETON_ROW_PX;
+  const shapes: ReactNode[] = [];
+  for (let i = 0; i < rows; i++) {
+    const { avatar, bars } = skeletonRow(i, w);
+    shapes.push(<circle key={`a${i}`} cx={avatar.x + avatar.w / 2} cy={avatar.y + avatar.h / 2} r={avatar.w / 2} />);
+    bars.forEach((b, k) => shapes.push(<rect key={`b${i}-${k}`} x={b.x} y={b.y} width={b.w} height={b.h} rx={b.h / 2} />));
+  }
+  // the sweep runs over the rows' box and is painted only where the shapes are
+  const sweep = (v: number) => ({ x1: (3.2 * v - 1.6) * w, x2: (3.2 * v - 0.6) * w });
+  const [from, to] = [sweep(0), sweep(1)];
   return (
-    <div className="chat-list-body" data-key="chat-list-skeleton" aria-busy="true" style={{ paddingBlockStart: topInset }}>
-      {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className="chat-list-skeleton-row">
-          <span className="chat-list-skeleton-avatar" />
-          <span className="chat-list-skeleton-lines">
-            <span className="chat-list-skeleton-line" style={{ inlineSize: `${40 + ((i * 17) % 30)}%` }} />
-            <span className="chat-list-skeleton-line" style={{ inlineSize: `${60 + ((i * 11) % 25)}%` }} />
-          </span>
-        </div>
-      ))}
+    <div ref={box} className="chat-list-body" data-key="chat-list-skeleton" aria-busy="true" style={{ paddingBlockStart: topInset }}>
+      {w > 0 ? (
+        <svg className="chat-list-skeleton" width={w} height={h} aria-hidden="true">
+          <defs>
+            <linearGradient id={sweepId} gradientUnits="userSpaceOnUse" x1={from.x1} y1={-0.3 * h} x2={from.x2} y2={0.3 * h}>
+              <stop offset={0.2} className="chat-list-skeleton-dim" />
+              <stop offset={0.5} className="chat-list-skeleton-lit" />
+              <stop offset={0.8} className="chat-list-skeleton-dim" />
+              {motion.reduced ? null : (
+                <>
+                  <animate attributeName="x1" from={from.x1} to={to.x1} dur={`${SKELETON_SWEEP_MS}ms`} repeatCount="indefinite" />
+                  <animate attributeName="x2" from={from.x2} to={to.x2} dur={`${SKELETON_SWEEP_MS}ms`} repeatCount="indefinite" />
+                </>
+              )}
+            </linearGradient>
+          </defs>
+          <g fill={`url(#${sweepId})`}>{shapes}</g>
+        </svg>
+      ) : null}
     </div>
   );
 }
