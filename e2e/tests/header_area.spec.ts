@@ -1,17 +1,17 @@
 import { expect, test, type DevServer } from '../support/fixtures';
-import type { Browser } from '@playwright/test';
-import { openAs, row } from '../support/chat';
+import type { Browser, Page } from '@playwright/test';
+import { chat, openAs, openChat, row } from '../support/chat';
 import { glyphPlacement } from '../support/layout';
 
 const VIEWPORTS = [{ width: 412, height: 915 }, { width: 1280, height: 800 }] as const;
 
 /** Anna's page on the chat list, after she wrote `count` messages to Boris. */
-async function annaWroteBoris(browser: Browser, appUrl: string, devserver: DevServer, count: number) {
+async function annaWroteBoris(browser: Browser, appUrl: string, devserver: DevServer, count: number, viewport?: { width: number; height: number }) {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
   for (let i = 1; i <= count; i++) devserver.sendMessage(anna, boris, `сообщение ${i}: текст подлиннее, чтобы занять целую строку`);
-  return { anna, boris, page: await openAs(browser, appUrl, devserver.signIn(anna)) };
+  return { anna, boris, page: await openAs(browser, appUrl, devserver.signIn(anna), viewport ? { viewport } : {}) };
 }
 
 test('a chat pinned from its row menu shows an upright pin, whole inside its place in the row', async ({ browser, appUrl, devserver }) => {
@@ -27,3 +27,43 @@ test('a chat pinned from its row menu shows an upright pin, whole inside its pla
   }
   await page.context().close();
 });
+
+/** How far the focused element's ring stands out of the nearest ancestor that clips it, in px (0: whole). */
+function ringCut(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    const out = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    let cut = 0;
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const s = getComputedStyle(node);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = node.getBoundingClientRect();
+      // a scrolled-off tab is not the fault here: only the sides across the scroll axis and a tab in view
+      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) continue;
+      cut = Math.max(cut, c.top - ring.top, ring.bottom - c.bottom, s.overflowX === 'visible' ? 0 : Math.max(c.left - ring.left, ring.right - c.right));
+    }
+    return Math.round(cut * 10) / 10;
+  });
+}
+
+for (const viewport of VIEWPORTS) {
+  test(`the in-chat search type pills show their whole focus ring when reached with the keyboard, ${viewport.width} px wide`, async ({ browser, appUrl, devserver }) => {
+    const { page } = await annaWroteBoris(browser, appUrl, devserver, 1, viewport);
+    await openChat(page, 'Борис');
+    await chat(page).locator('[data-key="direct-chat-menu"]').click();
+    await page.getByRole('menuitem', { name: 'Поиск' }).click();
+    const first = chat(page).locator('[data-key="chat-search-filters"]').getByRole('tab', { name: 'Все' });
+    await expect(chat(page).getByPlaceholder('Поиск в чате')).toBeFocused();
+    for (let i = 0; i < 8 && !(await first.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(first).toBeFocused();
+    expect(await ringCut(page)).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect(chat(page).getByRole('tab', { name: 'Медиа' })).toBeFocused();
+    expect(await ringCut(page)).toBe(0);
+    await page.context().close();
+  });
+}
