@@ -1,6 +1,6 @@
 import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser } from '@playwright/test';
-import { chat, openAs, row } from '../support/chat';
+import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -13,6 +13,7 @@ async function annaInChat(browser: Browser, appUrl: string, devserver: DevServer
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.state.getOrCreateConversation(anna.id, boris.id);
   devserver.sendMessage(boris, anna, 'привет');
+  devserver.sendMessage(anna, boris, 'встреча в пять');
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
   await row(page, 'Борис').click();
   return page;
@@ -38,6 +39,43 @@ for (const size of SIZES) {
     }
     await page.screenshot({ path: `/tmp/uic/attach-${size.width}.png` });
     expect(new Set(icons.values()).size, 'one icon per category').toBe(labels.length);
+    await page.context().close();
+  });
+}
+
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height} the composer's line of text sits centred in its capsule, when writing and when editing`, async ({ browser, appUrl, devserver }) => {
+    const page = await annaInChat(browser, appUrl, devserver, size);
+    const field = chat(page).locator('[data-key="direct-composer-field"]');
+    const capsule = chat(page).locator('[data-key="chat-composer-main-capsule"]');
+    /** The text's line box against the capsule: gaps above, below and before it. */
+    const box = await capsule.elementHandle();
+    const gaps = () =>
+      field.evaluate((el, box) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const line = range.getBoundingClientRect();
+        const outer = box!.getBoundingClientRect();
+        return { above: line.top - outer.top, below: outer.bottom - line.bottom, before: line.left - outer.left, height: outer.height };
+      }, box);
+    const expectCentred = async () => {
+      await expect.poll(async () => {
+        const g = await gaps();
+        return Math.abs(g.above - g.below) <= 1 && g.above >= 12 && g.before >= 8 && g.height <= 48.5;
+      }).toBe(true);
+    };
+
+    await field.click();
+    await page.keyboard.type('привет');
+    await expectCentred();
+
+    await field.fill('');
+    await bubble(page, 'встреча в пять').click({ button: 'right' });
+    await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
+    await expect(field).toHaveText('встреча в пять');
+    await expectCentred();
+    await page.screenshot({ path: `/tmp/uic/field-edit-${size.width}.png` });
     await page.context().close();
   });
 }

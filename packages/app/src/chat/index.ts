@@ -7,7 +7,7 @@ export { NorvChatFeedClip, NorvFloatingChatHeader, NorvFloatingComposerRow, Norv
 export { NorvChatOverlayTray } from './page/overlay_tray';
 export { ChatInputPanelHost, useChatPanelScope } from './composer/panel_host';
 export { ChatKeyboardMemory, ChatKeyboardMemoryKey } from './composer/keyboard_memory';
-export { ComposerEnterToSend, NorvSendButton } from './composer/send_button';
+export { ComposerEnterToSend, NorvSendButton, norvComposerFieldStyle } from './composer/send_button';
 export { ChatContextBar, editContext, replyContext, type ChatContextData } from './composer/context_bar';
 export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/schedule_rules';
 export { ChatFeed, type ChatFeedHandle } from './feed/chat_feed';

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { CheckGlyph, usePress } from '../../kit';
+import { CheckGlyph, NTok, usePress, type Argb, type NorvTextStyle } from '../../kit';
 import { SendGlyph } from '../icons';
 import './composer.css';
 
@@ -48,6 +48,11 @@ export function NorvSendButton({ onTap, onLongPress, enabled, busy = false, icon
       </span>
     </button>
   );
+}
+
+/** The composer field's text: the body size on a line height of 1.25, which its padding is reckoned on. */
+export function norvComposerFieldStyle(color: Argb): NorvTextStyle {
+  return { ...NTok.body(color), lineHeight: 1.25 };
 }
 
 /** The composer field's vertical padding: one line of 16 px text fills a 48 px capsule at any scale. */

@@ -12,11 +12,12 @@ import {
   NorvPendingAttachmentCapsule,
   NorvSendButton,
   ScheduledButton,
+  norvComposerFieldStyle,
   focusAfterFrame,
   type BotCommandEntry,
 } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
-import { NorvIconButton, NTok, useNMotion, useNTok } from '../../kit';
+import { NorvIconButton, useNMotion, useNTok } from '../../kit';
 import { ComposerLinkPreviewBar, EntityTextField, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -192,7 +193,7 @@ export function ChatComposerView({ composer, boundElsewhere = false, botCommands
         }}
       >
         <ComposerEnterToSend onEscape={() => composer.escape()}>
-          <EntityTextField controller={composer.text} hint={hint} style={NTok.body(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} contextMenuBuilder={norvFormatContextMenu} />
+          <EntityTextField controller={composer.text} hint={hint} style={norvComposerFieldStyle(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} contextMenuBuilder={norvFormatContextMenu} />
         </ComposerEnterToSend>
       </div>
       {composer.scheduled ? <ScheduledButton tracker={composer.scheduled} onPressed={() => void composer.openScheduled()} /> : null}
