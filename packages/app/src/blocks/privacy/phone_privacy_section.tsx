@@ -1,8 +1,9 @@
 import type { Client, PhonePrivacy, PrivacyExceptionView } from '@norv/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { NSettingsGroup, NSettingsHeader, NSettingsTile } from '../../kit';
 import { showNorvActionSheet } from '../../kit';
 import { NorvToaster } from '../../kit';
+import { useRequest, useRequestOwner } from '../../shared/use_request';
 import { PRESENCE_AUDIENCES, PrivacyExceptions, presenceAudienceFromWire, presenceAudienceLabel, privacyRuleValue, type PresenceAudience } from './privacy_rules';
 
 /** The server calls of the phone-number section. */
@@ -39,73 +40,55 @@ interface Loaded {
 
 /** The phone-number block of the privacy page: who sees the number and who finds the user by it. */
 export function PhonePrivacySection({ api, openRule }: { readonly api: PhonePrivacyApi; readonly openRule: OpenPhoneRule }) {
-  const [state, setState] = useState<Loaded | null>(null);
-  const [shown, setShown] = useState(false);
-  const [exceptions, setExceptions] = useState<readonly PrivacyExceptionView[]>([]);
-  const current = useRef<Loaded | null>(null);
-  const saving = useRef(false);
-  const mounted = useRef(true);
-  const toaster = useRef(NorvToaster.of()).current;
-
-  const apply = (next: Loaded) => {
-    current.current = next;
-    if (mounted.current) setState(next);
-  };
-  const fetchExceptions = async () => {
-    try {
-      const list = await api.getPrivacyExceptions();
-      if (mounted.current) setExceptions(list);
-    } catch {
-      // the summary then shows no counts
-    }
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
-      if (!mounted.current) return;
-      const hasPhone = phone.status === 'fulfilled' && !!phone.value;
-      const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
-      // values that could not be read are never shown, so that none is sent back by mistake
-      if ((!hasPhone && !offered) || privacy.status !== 'fulfilled') return;
-      apply({ visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search) });
-      setShown(true);
-    })();
-    void fetchExceptions();
-    return () => {
-      mounted.current = false;
-    };
+  const section = useRequest(async (): Promise<Loaded | null> => {
+    const [phone, loginOffered, privacy] = await Promise.allSettled([api.getMyPhone(), api.isPhoneLoginAvailable(), api.getPhonePrivacy()]);
+    const hasPhone = phone.status === 'fulfilled' && !!phone.value;
+    const offered = loginOffered.status === 'fulfilled' && loginOffered.value;
+    // values that could not be read are never shown, so that none is sent back by mistake
+    if ((!hasPhone && !offered) || privacy.status !== 'fulfilled') return null;
+    return { visibility: presenceAudienceFromWire(privacy.value.visibility), search: presenceAudienceFromWire(privacy.value.search) };
     // loads once per section
   }, []);
+  // a failed load keeps the counts it had, or shows none
+  const listed = useRequest(() => api.getPrivacyExceptions(), []);
+  const exceptions = listed.last ?? [];
+  const [saved, setSaved] = useState<Loaded | null>(null);
+  const state = saved ?? (section.state === 'done' ? section.value : null);
+  const current = useRef<Loaded | null>(null);
+  const latest = () => current.current ?? state!;
+  const saving = useRef(false);
+  const toaster = useRef(NorvToaster.of()).current;
+  const requests = useRequestOwner('parallel');
 
   /** Saves both values, the unchanged one as it was; only one save at a time. */
-  const save = async (next: Loaded): Promise<void> => {
-    if (saving.current) throw new Error('A phone privacy save is already running');
+  const save = (next: Loaded): Promise<void> => {
+    if (saving.current) return Promise.reject(new Error('A phone privacy save is already running'));
     saving.current = true;
-    try {
-      const answer = await api.setPhonePrivacy(next.visibility, next.search);
-      apply({ visibility: presenceAudienceFromWire(answer.visibility), search: presenceAudienceFromWire(answer.search) });
-    } finally {
-      saving.current = false;
-    }
+    const call = api.setPhonePrivacy(next.visibility, next.search).finally(() => (saving.current = false));
+    const apply = (answer: PhonePrivacy) => {
+      current.current = { visibility: presenceAudienceFromWire(answer.visibility), search: presenceAudienceFromWire(answer.search) };
+      setSaved(current.current);
+    };
+    // the caller hears the call itself; the section's state is written only while it lives
+    requests?.run(() => call, apply, () => undefined);
+    return call.then(() => undefined);
   };
 
-  if (!shown || !state) return null;
+  if (!state) return null;
   const phoneExceptions = PrivacyExceptions.forRule(exceptions, PHONE_RULE_KEY);
 
   const editVisibility = async () => {
-    await openRule(state.visibility, (visibility) => save({ ...current.current!, visibility }));
-    await fetchExceptions();
+    await openRule(state.visibility, (visibility) => save({ ...latest(), visibility }));
+    listed.retry();
   };
   const editSearch = async () => {
     const chosen = await showNorvActionSheet(
       PRESENCE_AUDIENCES.map((a) => ({ label: presenceAudienceLabel(a), value: a, selected: a === state.search, key: `privacy-phone-search-${a}` })),
       { title: 'Кто может найти меня по номеру' },
     );
-    if (!chosen || chosen === current.current?.search) return;
+    if (!chosen || chosen === latest().search) return;
     try {
-      await save({ ...current.current!, search: chosen });
+      await save({ ...latest(), search: chosen });
     } catch (error) {
       toaster.error(error);
     }
