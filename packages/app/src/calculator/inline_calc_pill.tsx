@@ -125,14 +125,14 @@ function CalcPillCard({ result, onAppend, onReplace }: CalcPillCardProps) {
     <div className="norv-calc-pill-card">
       <button type="button" className="norv-calc-pill-append" data-key="inline-calc-result" onMouseDown={keepFocus} onClick={onAppend}>
         <span className="norv-calc-pill-icon" aria-hidden="true">
-          <CalculatorGlyph size={14} />
+          <CalculatorGlyph size={15} />
         </span>
         <span className="norv-calc-pill-result norv-text-subhead">= {result.result}</span>
       </button>
       <span className="norv-calc-pill-divider" aria-hidden="true" />
-      <button type="button" className="norv-calc-pill-replace norv-text-footnote" data-key="inline-calc-replace" onMouseDown={keepFocus} onClick={onReplace}>
+      <button type="button" className="norv-calc-pill-replace norv-text-caption" data-key="inline-calc-replace" onMouseDown={keepFocus} onClick={onReplace}>
         Заменить
-        <ForwardArrowGlyph size={14} />
+        <ForwardArrowGlyph size={13} />
       </button>
     </div>
   );
