@@ -6,6 +6,7 @@ import { NSpinner, NorvSheetRow, OnlineAvatar, showNorvModalSheet } from '../kit
 import { ContactNames } from '../contacts';
 import { useValue } from '../shared/use_listenable';
 import { ValueNotifier } from '../shared/notifiers';
+import { useRequest, useRequestOwner } from '../shared/use_request';
 import { StickerReactionGlyph } from './pill_views';
 import { isStickerReaction } from './reaction_model';
 import './sheets.css';
@@ -73,12 +74,14 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
   const tabs = useRef(new Map<string | null, Tab>());
   const [selected, setSelected] = useState<string | null>(() => initialReactorsTab(emojis, emoji));
   const [, rebuild] = useState(0);
-  const mounted = useRef(true);
+  // each tab pages on its own: a page of one does not cancel another's
+  const requests = useRequestOwner('parallel');
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   useValue(names()?.changes ?? noNames);
 
   const more = useCallback(() => {
+    if (!requests) return;
     const key = selectedRef.current;
     let tab = tabs.current.get(key);
     if (!tab) {
@@ -90,9 +93,9 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
     tab.error = false;
     rebuild((n) => n + 1);
     const t = tab;
-    loader(key, t.cursor).then(
+    requests.run(
+      () => loader(key, t.cursor),
       (page) => {
-        if (!mounted.current) return;
         t.items = [...t.items, ...page.items];
         t.cursor = page.nextCursor ?? null;
         t.done = page.nextCursor == null;
@@ -100,21 +103,17 @@ export function GroupReactorsList({ emojis, counts, emoji, loader, onReactor }: 
         rebuild((n) => n + 1);
       },
       () => {
-        if (!mounted.current) return;
         t.loading = false;
         t.error = true;
         rebuild((n) => n + 1);
       },
     );
-  }, [loader]);
+  }, [loader, requests]);
 
   useEffect(() => {
-    mounted.current = true;
     more();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    // the first page comes once the owner is there
+  }, [requests]);
 
   const select = (key: string | null) => {
     if (key === selectedRef.current) return;
@@ -220,17 +219,8 @@ export function showGroupReactorsSheet(options: { counts: readonly number[]; emo
 
 /** The first three reactors of the first page, 14 apart, the first on top; nothing until they come. */
 export function ReactorAvatarsStack({ loader }: { readonly loader: ReactorsLoader }) {
-  const [items, setItems] = useState<readonly GroupReactor[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    loader(null, null).then(
-      (p) => alive && setItems(p.items.slice(0, 3)),
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const first = useRequest(() => loader(null, null), []);
+  const items = first.state === 'done' ? first.value.items.slice(0, 3) : null;
   if (!items || items.length === 0) return null;
   const n = items.length;
   return (

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { GroupReactor, GroupReactorsPage } from '@norv/protocol';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupReactorsList, ReactorAvatarsStack } from '../../src/reactions/reactors_sheet';
 import { ReactionStripDragController } from '../../src/reactions/reaction_strip';
@@ -52,6 +53,24 @@ describe('the group reactors list', () => {
       [null, null],
       [null, null],
     ]);
+  });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('pages two tabs side by side, each page landing in its own tab (%s)', async (_, strict) => {
+    const pages = new Map<string | null, (p: GroupReactorsPage) => void>();
+    const loader = vi.fn((emoji: string | null) => new Promise<GroupReactorsPage>((resolve) => pages.set(emoji, resolve)));
+    const list = <GroupReactorsList emojis={['👍', '🔥']} counts={[3, 1]} loader={loader} onReactor={() => {}} />;
+    render(strict ? <StrictMode>{list}</StrictMode> : list);
+    await act(async () => {});
+    fireEvent.click(screen.getByText('1').closest('button')!);
+    expect(loader.mock.calls.map(([e]) => e)).toEqual([null, '🔥']);
+    await act(async () => pages.get(null)!(new GroupReactorsPage({ items: [reactor(1, '👍')] })));
+    await act(async () => pages.get('🔥')!(new GroupReactorsPage({ items: [reactor(2, '🔥')] })));
+    expect(screen.getByText('Участник 2')).toBeTruthy();
+    fireEvent.click(screen.getByText('Все 4').closest('button')!);
+    expect(screen.getByText('Участник 1')).toBeTruthy();
   });
 
   it('draws the first page as an avatar stack of at most three, 14 apart', async () => {
