@@ -6,6 +6,7 @@ import { NHaptics, NMotion, NorvPopSwitcher, cssColor, norvSelectedTabLabel, use
 import { useChatPanelScope } from '../chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
+import { useRequest } from '../shared/use_request';
 import { AnimatedEmoji } from './sticker_views';
 import { BallGlyph, BulbGlyph, CarGlyph, ClockGlyph, FlagGlyph, FoodGlyph, PawGlyph, SmileyGlyph, SymbolGlyph } from './glyphs';
 import { activeSectionAt, emojiGridColumns, loadStaticSections, recentSection, searchIndexOf, sectionOffsets, SECTION_GAP, SECTION_HEADER, type ChatEmojiSection, type EmojiSectionId } from './emoji_data';
@@ -235,30 +236,21 @@ export function ChatEmojiPanel(props: ChatEmojiPanelProps) {
   const [visited, setVisited] = useState<ReadonlySet<PanelTab>>(() => new Set([tab]));
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
-  const [statics, setStatics] = useState<ChatEmojiSection[] | null>(null);
-  const [recents, setRecents] = useState<readonly string[]>(() => ChatRecentEmoji.current);
+  const staticsLoad = useRequest(() => loadStaticSections(), []);
+  const statics = staticsLoad.state === 'done' ? staticsLoad.value : null;
+  const recentsLoad = useRequest(() => ChatRecentEmoji.load(), []);
+  const [firstRecents] = useState<readonly string[]>(() => ChatRecentEmoji.current);
+  const recents = recentsLoad.state === 'done' ? recentsLoad.value : firstRecents;
   const [fade, setFade] = useState(1);
   const preview = useMemo(() => new EmojiPreview(), []);
   const active = useMemo(() => new ValueNotifier(0), []);
   const jump = useRef<((i: number) => void) | null>(null);
   const scope = useChatPanelScope();
-  const mounted = useRef(true);
   const motion = useNMotion();
   const tok = useNTok();
   const selectedLabel = cssColor(norvSelectedTabLabel(tok.accent, tok.scaffold, 0.14));
 
-  useEffect(() => {
-    mounted.current = true;
-    void ChatRecentEmoji.load().then((list) => mounted.current && setRecents(list));
-    void loadStaticSections().then(
-      (s) => mounted.current && setStatics(s),
-      () => {},
-    );
-    return () => {
-      mounted.current = false;
-      preview.hide();
-    };
-  }, []);
+  useEffect(() => () => preview.hide(), []);
 
   useEffect(() => {
     if (scope) scope.keepFull.value = searching || tab === 'gif';
