@@ -17,8 +17,16 @@ function TopicChip({ topic, selected, onSelect, onLongPress }: { topic: GroupTop
   const unread = topic.unreadCount ?? 0;
   return (
     <button type="button" className="norv-topic-chip" data-key={`group-topic-${topic.topicId}`} data-selected={selected || undefined} aria-pressed={selected} {...handlers}>
-      {topic.iconEmoji ? <span aria-hidden="true">{topic.iconEmoji}</span> : null}
-      {topic.closed ? <LockGlyph size={12} /> : null}
+      {topic.iconEmoji ? (
+        <span className="norv-topic-chip-emoji" aria-hidden="true">
+          {topic.iconEmoji}
+        </span>
+      ) : null}
+      {topic.closed ? (
+        <span className="norv-topic-chip-lock">
+          <LockGlyph size={12} />
+        </span>
+      ) : null}
       <span className="norv-topic-chip-title">{topic.title}</span>
       {unread > 0 && !selected ? <span className="norv-topic-chip-count">{unread}</span> : null}
     </button>
@@ -30,7 +38,7 @@ export function GroupTopicsStrip({ topics, selectedTopicId = null, onSelect, onT
   return (
     <div className="norv-topics-strip" role="toolbar" aria-label="Темы" data-key="group-topics-strip">
       <button type="button" className="norv-topic-chip" data-key="group-topic-all" data-selected={selectedTopicId == null || undefined} aria-pressed={selectedTopicId == null} onClick={() => onSelect(null)}>
-        Все сообщения
+        <span className="norv-topic-chip-title">Все сообщения</span>
       </button>
       {topics.map((topic) => (
         <TopicChip key={topic.topicId} topic={topic} selected={topic.topicId === selectedTopicId} onSelect={() => onSelect(topic)} onLongPress={onTopicLongPress ? () => onTopicLongPress(topic) : null} />
