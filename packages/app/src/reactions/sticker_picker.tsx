@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StickerPackView } from '@norv/protocol';
 import { NHaptics, PlusGlyph } from '../kit';
 import { useOptionalService } from '../shared/app_services';
+import { useRequest, useRequestOwner } from '../shared/use_request';
 import { StickerPacksSourceKey } from './sticker_keys';
 import { SmileyGlyph } from './glyphs';
 import { StickerHistory, kStickerPacksRevision, RECENT_STICKERS_MAX } from './sticker_history';
@@ -41,51 +42,50 @@ function Grid({ codes, onPick, label }: { readonly codes: readonly string[]; rea
 export function StickerPicker({ onPick, onCreate, onMyPacks, secretOnly = false, header, source: given }: StickerPickerProps) {
   const provided = useOptionalService(StickerPacksSourceKey);
   const source = given ?? provided ?? null;
-  const [recents, setRecents] = useState<readonly string[]>([]);
+  const history = useRequest(() => StickerHistory.load(), []);
+  const [picked, setPicked] = useState<readonly string[] | null>(null);
+  const loaded = history.state === 'done' ? history.value : [];
+  const recents = picked ?? (secretOnly ? loaded.filter(isBuiltInSticker) : loaded);
   const [packs, setPacks] = useState<readonly StickerPackView[]>([]);
-  const token = useRef(0);
-  const mounted = useRef(true);
+  // a newer load of the packs makes the older one's answers stale
+  const fetches = useRequestOwner();
+  const cacheReads = useRequestOwner();
   const packsRef = useRef(packs);
   packsRef.current = packs;
 
   const loadPacks = () => {
-    const t = ++token.current;
-    if (secretOnly || !source) return;
+    cacheReads?.cancel();
+    if (secretOnly || !source || !fetches || !cacheReads) return;
     if (packsRef.current.length === 0) {
-      void source.cached().then(
-        (list) => {
-          if (list && mounted.current && packsRef.current.length === 0 && token.current === t) setPacks(added(list));
-        },
+      cacheReads.run(
+        () => source.cached(),
+        (list) => list && packsRef.current.length === 0 && setPacks(added(list)),
         () => {},
       );
     }
-    void source.fetch().then(
-      (list) => {
+    fetches.run(
+      async () => {
+        const list = await source.fetch();
         void source.save(list).catch(() => {});
-        if (mounted.current && token.current === t) setPacks(added(list));
+        return list;
       },
+      (list) => setPacks(added(list)),
       () => {},
     );
   };
 
   useEffect(() => {
-    mounted.current = true;
     const onRevision = () => loadPacks();
     kStickerPacksRevision.addListener(onRevision);
-    void StickerHistory.load().then((list) => {
-      if (mounted.current) setRecents(secretOnly ? list.filter(isBuiltInSticker) : list);
-    });
     loadPacks();
-    return () => {
-      mounted.current = false;
-      kStickerPacksRevision.removeListener(onRevision);
-    };
-  }, []);
+    return () => kStickerPacksRevision.removeListener(onRevision);
+    // the packs load once the owners are there, and again at each revision
+  }, [fetches, cacheReads]);
 
   const pick = (code: string) => {
     NHaptics.instance.selection();
     void StickerHistory.add(code);
-    setRecents((r) => [code, ...r.filter((c) => c !== code)].slice(0, RECENT_STICKERS_MAX));
+    setPicked([code, ...recents.filter((c) => c !== code)].slice(0, RECENT_STICKERS_MAX));
     onPick(code);
   };
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupReactorsList, ReactorAvatarsStack } from '../../src/reactions/reactors_sheet';
 import { ReactionStripDragController } from '../../src/reactions/reaction_strip';
 import { StickerPicker, type StickerPacksSource } from '../../src/reactions/sticker_picker';
-import { StickerHistory } from '../../src/reactions/sticker_history';
+import { kStickerPacksRevision, StickerHistory } from '../../src/reactions/sticker_history';
 import { StickerPackView, StickerView } from '@norv/protocol';
 
 // the sticker views ask for their animation assets: none here
@@ -131,6 +131,24 @@ describe('the sticker picker', () => {
     expect(screen.getByRole('list', { name: 'Недавние' }).textContent).toBe('');
     expect(screen.getAllByRole('listitem', { name: 'fire' })).toHaveLength(2);
     expect(source.save).toHaveBeenCalledWith(packs);
+  });
+
+  it.each([
+    ['plain', false],
+    ['StrictMode', true],
+  ])('shows the cached packs until the fetch answers, and a revision\'s newer fetch wins over an older one (%s)', async (_, strict) => {
+    StickerHistory.install(null);
+    const named = (name: string) => [new StickerPackView({ ...packs[0]!, name })];
+    const fetched: ((list: StickerPackView[]) => void)[] = [];
+    const source: StickerPacksSource = { cached: async () => named('Из кэша'), fetch: () => new Promise((r) => fetched.push(r)), save: async () => {} };
+    const picker = <StickerPicker onPick={() => {}} source={source} />;
+    render(strict ? <StrictMode>{picker}</StrictMode> : picker);
+    await screen.findByText('Из кэша');
+    act(() => (kStickerPacksRevision.value += 1));
+    await act(async () => fetched.at(-1)!(named('Новые')));
+    await act(async () => fetched.at(-2)!(named('Старые')));
+    expect(screen.getByText('Новые')).toBeTruthy();
+    expect(screen.queryByText('Старые')).toBeNull();
   });
 
   it('offers only the built-ins in a secret chat and asks nobody for packs', async () => {
