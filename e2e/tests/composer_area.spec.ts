@@ -79,3 +79,36 @@ for (const size of SIZES) {
     await page.context().close();
   });
 }
+
+for (const size of SIZES) {
+  test(`at ${size.width}x${size.height} the selection's format menu covers none of the composer's bars and buttons`, async ({ browser, appUrl, devserver }) => {
+    const page = await annaInChat(browser, appUrl, devserver, size);
+    const field = chat(page).locator('[data-key="direct-composer-field"]');
+    const bar = page.locator('[data-key="composer-toolbar"]');
+    const expectClear = async (when: string) => {
+      await expect(bar, when).toBeInViewport({ ratio: 1 });
+      const composer = await chat(page).locator('[data-key="chat-composer-field-capsule"]').boundingBox();
+      const trailing = await chat(page).locator('[data-key="chat-composer-trailing-capsule"]').boundingBox();
+      const menuBox = await bar.boundingBox();
+      for (const b of [composer!, trailing!]) expect(menuBox!.y + menuBox!.height, `${when}: the menu ends above the composer`).toBeLessThanOrEqual(b.y + 0.5);
+    };
+
+    await bubble(page, 'встреча в пять').click({ button: 'right' });
+    await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
+    await expect(field).toHaveText('встреча в пять');
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+Home');
+    await expectClear('editing');
+    await page.screenshot({ path: `/tmp/uic/toolbar-edit-${size.width}.png` });
+
+    await chat(page).locator('[data-key="chat-context-close"]').click();
+    await expect(chat(page).locator('[data-key="chat-context-close"]')).toHaveCount(0);
+    await field.click();
+    await page.keyboard.type('привет мир');
+    await page.keyboard.press('Shift+Home');
+    await expectClear('writing');
+    await page.screenshot({ path: `/tmp/uic/toolbar-${size.width}.png` });
+    await page.context().close();
+  });
+}

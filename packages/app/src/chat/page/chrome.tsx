@@ -151,7 +151,7 @@ export function NorvFloatingComposerRow({ field, trailing, contextArea }: NorvFl
     [],
   );
   return (
-    <div ref={row} className="norv-composer-row" data-key="chat-composer-floating-row">
+    <div ref={row} className="norv-composer-row" data-key="chat-composer-floating-row" data-toolbar-anchor="">
       <NorvFloatingCapsule radius={24} dataKey="chat-composer-field-capsule" surfaceKey="chat-composer-field-surface" className="norv-composer-field">
         {contextArea}
         <div className="norv-composer-main" data-key="chat-composer-main-capsule">

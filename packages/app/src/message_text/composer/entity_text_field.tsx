@@ -128,7 +128,9 @@ const TOOLBAR_MARGIN = 8;
 
 /**
  * Puts the toolbar 6 above the field at the selection's offset, kept inside its host and the
- * window (it wraps when they are narrower than its buttons). It is placed as if fixed to the
+ * window (it wraps when they are narrower than its buttons). Above a field inside a
+ * `data-toolbar-anchor` (a composer with its bars and buttons) it stands above that instead,
+ * so that it covers none of them. It is placed as if fixed to the
  * window, then moved by what an ancestor's own placement added.
  */
 function placeToolbar(bar: HTMLElement, field: HTMLElement, host: HTMLElement, at: number): void {
@@ -140,9 +142,10 @@ function placeToolbar(bar: HTMLElement, field: HTMLElement, host: HTMLElement, a
   // measured where it has the whole room, so that it wraps only when it must
   bar.style.left = `${from}px`;
   const box = field.getBoundingClientRect();
+  const above = (field.closest('[data-toolbar-anchor]') ?? field).getBoundingClientRect();
   const size = bar.getBoundingClientRect();
   const left = Math.max(from, Math.min(box.left + at, to - size.width));
-  const top = Math.max(Math.max(0, area.top) + TOOLBAR_MARGIN, box.top - 6 - size.height);
+  const top = Math.max(Math.max(0, area.top) + TOOLBAR_MARGIN, above.top - 6 - size.height);
   bar.style.left = `${left}px`;
   bar.style.top = `${top}px`;
   const drawn = bar.getBoundingClientRect();

@@ -1,0 +1,22 @@
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
+for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) test(`probe ${size.width}`, async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'встреча в пять');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: size });
+  await row(page, 'Борис').click();
+  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  await bubble(page, 'встреча в пять').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
+  await expect(field).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+Home');
+  const bar = page.locator('[data-key="composer-toolbar"]');
+  await expect(bar).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `/tmp/uic/toolbar-${size.width}.png` });
+  for (const k of ['composer-toolbar', 'direct-composer-attach', 'direct-composer-emoji', 'chat-composer-trailing-capsule', 'chat-composer-field-capsule', 'direct-composer-field', 'chat-context-close']) console.log(size.width, k, JSON.stringify(await page.locator(`[data-key="${k}"]`).first().boundingBox()));
+  await page.context().close();
+});
