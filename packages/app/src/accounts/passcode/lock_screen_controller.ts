@@ -1,6 +1,7 @@
 import { ScreenController } from '../../shared/controller';
 import type { Disposables } from '../../shared/disposables';
 import type { ValueListenable } from '../../shared/notifiers';
+import { FAILURES_BEFORE_LOCKOUT, WIPE_AFTER_FAILURES } from './attempts';
 import type { PasscodeAttempt, PasscodeBlockReason } from './passcode_service';
 
 export const PASSCODE_LENGTH = 4;
@@ -47,11 +48,12 @@ export function triesWord(n: number): string {
 
 /** The subtitle after a wrong code; `failures` is the count after it. */
 export function passcodeWrongSubtitle(failures: number, wipeOn: boolean): string {
-  if (failures < 5) {
-    const left = 5 - failures;
+  if (failures < FAILURES_BEFORE_LOCKOUT) {
+    const left = FAILURES_BEFORE_LOCKOUT - failures;
     return `Неверный код. Осталось ${left} ${triesWord(left)}`;
   }
-  const beforeWipe = 10 - failures;
+  // counted to the failure that wipes, the one the settings name
+  const beforeWipe = WIPE_AFTER_FAILURES - failures;
   if (wipeOn && beforeWipe >= 1 && beforeWipe <= 3) return `Неверный код. После ещё ${beforeWipe} ${triesWord(beforeWipe)} данные будут удалены`;
   return 'Неверный код, попробуйте ещё';
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../src/shared/notifiers';
+import { WIPE_AFTER_FAILURES } from '../../../src/accounts/passcode/attempts';
+import { SETTINGS_TEXTS } from '../../../src/settings/settings_links';
 import {
   BIOMETRIC_DELAY_MS,
   formatPasscodeLockout,
@@ -104,6 +106,13 @@ describe('texts', () => {
     [10, true, 'Неверный код, попробуйте ещё'],
   ])('after %i wrong codes (wipe %s): %s', (failures, wipe, text) => {
     expect(passcodeWrongSubtitle(failures, wipe)).toBe(text);
+  });
+
+  it('counts the tries left down to the wrong code that wipes, the one the settings name', () => {
+    const named = [SETTINGS_TEXTS.wipe, SETTINGS_TEXTS.wipeConfirmText].map((text) => Number(/(\d+) (ошибок|неверных)/.exec(text)![1]));
+    expect(named).toEqual([WIPE_AFTER_FAILURES, WIPE_AFTER_FAILURES]);
+    expect(passcodeWrongSubtitle(WIPE_AFTER_FAILURES - 1, true)).toBe('Неверный код. После ещё 1 попытка данные будут удалены');
+    expect(passcodeWrongSubtitle(WIPE_AFTER_FAILURES - 4, true)).toBe('Неверный код, попробуйте ещё');
   });
 
   it.each([
