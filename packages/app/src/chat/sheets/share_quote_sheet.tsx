@@ -1,7 +1,8 @@
 // "Поделиться красиво": up to three messages as a picture card the user styles, then shares or keeps.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { NHaptics, NorvButton, NorvSheetActions, showNorvModalSheet, showNorvToast, type Argb } from '../../kit';
 import { Share } from '../../platform';
+import { useRequestOwner } from '../../shared/use_request';
 import { EyeOffGlyph, MoonGlyph, PersonGlyph, SaveGlyph, ShareGlyph, SunGlyph } from '../icons';
 import { renderCardPng } from './card_raster';
 import { QuoteBubble, ToggleChip, type QuoteMessageItem } from './share_quote_pieces';
@@ -98,32 +99,33 @@ export function QuoteCard({ title, items, backdrop, dark, hideAuthor }: { title:
 
 function ShareQuoteBody({ title, items, render = canvasRenderer, now = Date.now }: BodyProps) {
   const cardRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
   const busyRef = useRef(false);
   const [index, setIndex] = useState(0);
   const [dark, setDark] = useState(true);
   const [hideAuthor, setHideAuthor] = useState(false);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
+  const requests = useRequestOwner();
   const backdrop = QUOTE_BACKDROPS[index]!;
 
-  const run = async (deliver: (png: Blob, ms: number) => Promise<void>, failure: string) => {
-    if (busyRef.current) return;
+  const run = (deliver: (png: Blob, ms: number) => Promise<void>, failure: string) => {
+    if (!requests || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    try {
-      const card = cardRef.current?.firstElementChild as HTMLElement | null | undefined;
-      const png = card ? await render(card, backdrop) : null;
-      if (png && mounted.current) await deliver(png, now());
-    } catch {
-      if (mounted.current) showNorvToast(failure, { kind: 'error' });
-    } finally {
+    const settle = () => {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      setBusy(false);
+    };
+    const failed = () => {
+      settle();
+      showNorvToast(failure, { kind: 'error' });
+    };
+    const card = cardRef.current?.firstElementChild as HTMLElement | null | undefined;
+    // the picture is delivered only while the sheet is still open
+    requests.run(
+      async () => (card ? render(card, backdrop) : null),
+      (png) => (png ? requests.run(() => deliver(png, now()), settle, failed) : settle()),
+      failed,
+    );
   };
 
   const share = () =>
@@ -165,8 +167,8 @@ function ShareQuoteBody({ title, items, render = canvasRenderer, now = Date.now 
         <ToggleChip dataKey="quote-toggle-author" glyph={hideAuthor ? <EyeOffGlyph size={16} /> : <PersonGlyph size={16} />} label={hideAuthor ? 'Автор скрыт' : 'Скрыть автора'} on={hideAuthor} onTap={() => setHideAuthor((h) => !h)} />
       </div>
       <NorvSheetActions>
-        <NorvButton label={busy ? 'Подготовка...' : 'Поделиться картинкой'} icon={<ShareGlyph size={18} />} fullWidth dataKey="quote-share" onPressed={busy ? null : () => void share()} />
-        <NorvButton label="Сохранить в галерею" icon={<SaveGlyph size={18} />} variant="tonal" fullWidth dataKey="quote-save" onPressed={busy ? null : () => void save()} />
+        <NorvButton label={busy ? 'Подготовка...' : 'Поделиться картинкой'} icon={<ShareGlyph size={18} />} fullWidth dataKey="quote-share" onPressed={busy ? null : share} />
+        <NorvButton label="Сохранить в галерею" icon={<SaveGlyph size={18} />} variant="tonal" fullWidth dataKey="quote-save" onPressed={busy ? null : save} />
       </NorvSheetActions>
     </div>
   );
