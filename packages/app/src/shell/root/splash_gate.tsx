@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../shared/navigation/navigator_view';
+import { useRequestOwner } from '../../shared/use_request';
 import { NorvButton } from '../../kit';
 import { NorvFadeRoute } from '../../kit';
 import { NorvLogo } from '../../kit';
@@ -60,35 +61,30 @@ export function SplashGate({ deps }: { readonly deps: SplashGateDeps }) {
   // bumped by the retry so that a new splash mounts and waits its 150 ms again
   const [attempt, setAttempt] = useState(0);
   const started = useRef(false);
-  const mounted = useRef(true);
+  const requests = useRequestOwner();
   const route = useRoute();
   const navigator = useNavigator();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // the screen after the restore loads while the splash shows
   useEffect(() => preloadGateScreens(deps), [deps]);
 
-  const handOver = async () => {
-    if (started.current) return;
+  const handOver = () => {
+    if (!requests || started.current) return;
     started.current = true;
-    try {
-      await deps.startupReady();
-    } catch {
-      if (mounted.current) setFailed(true);
-      started.current = false;
-      return;
-    }
-    if (!mounted.current) return;
-    const target = route?.navigator ?? navigator;
-    const next = new NorvFadeRoute(() => <AuthGate deps={deps} />, { name: 'auth-gate', duration: SPLASH_TIMINGS.handOverFade });
-    if (target && route) target.replace(route, next);
-    else target?.pushReplacement(next);
-    deps.scheduleDeferredServices(SPLASH_TIMINGS.deferredServices);
+    requests.run(
+      () => deps.startupReady(),
+      () => {
+        const target = route?.navigator ?? navigator;
+        const next = new NorvFadeRoute(() => <AuthGate deps={deps} />, { name: 'auth-gate', duration: SPLASH_TIMINGS.handOverFade });
+        if (target && route) target.replace(route, next);
+        else target?.pushReplacement(next);
+        deps.scheduleDeferredServices(SPLASH_TIMINGS.deferredServices);
+      },
+      () => {
+        setFailed(true);
+        started.current = false;
+      },
+    );
   };
 
   if (failed) {
@@ -103,5 +99,5 @@ export function SplashGate({ deps }: { readonly deps: SplashGateDeps }) {
       />
     );
   }
-  return <SplashScreen key={attempt} onShown={() => void handOver()} />;
+  return <SplashScreen key={attempt} onShown={handOver} />;
 }
