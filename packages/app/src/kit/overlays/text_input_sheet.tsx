@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type KeyboardEvent, type React
 import { humanError } from '../../shared/error_classifier';
 import type { NorvNavigator } from '../../shared/navigation/navigator';
 import { useValue } from '../../shared/use_listenable';
+import { useRequestOwner } from '../../shared/use_request';
 import { NorvSheetButton, showNorvModalSheet } from './sheet';
 import { graphemeCount, TextController } from '../controls/text_controller';
 import { NorvTextField, type NorvKeyboardType } from '../controls/text_field';
@@ -62,15 +63,8 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const [serverError, setServerError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const requests = useRequestOwner();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let last = controller.text;
@@ -94,35 +88,31 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
     return extraChanged ? extraChanged() : false;
   })();
 
-  const save = async () => {
-    if (!canSave) return;
+  const save = () => {
+    if (!canSave || !requests) return;
     if (!onSubmit) {
       close(value);
       return;
     }
     setBusy(true);
-    let answer: string | null | undefined;
-    try {
-      answer = await onSubmit(value);
-    } catch (failure) {
-      // a failing submit must not leave the sheet busy for good
-      answer = humanError(failure);
-    }
-    if (!mounted.current) return;
-    if (!answer) {
-      close(value);
-      return;
-    }
-    setBusy(false);
-    setServerError(answer);
-    inputRef.current?.focus();
+    const answered = (answer: string | null | undefined) => {
+      if (!answer) {
+        close(value);
+        return;
+      }
+      setBusy(false);
+      setServerError(answer);
+      inputRef.current?.focus();
+    };
+    // a failing submit must not leave the sheet busy for good
+    requests.run(() => onSubmit(value), answered, (failure) => answered(humanError(failure)));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // a prevented Enter was the single-line field's own done action, which already saved
     if (event.defaultPrevented || event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void save();
+    save();
   };
 
   const counterLine = maxLength != null;
@@ -136,7 +126,7 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
           hint={hint}
           keyboardType={keyboardType ?? (multiline ? 'multiline' : 'text')}
           keyboardAction={multiline ? undefined : 'done'}
-          onSubmitted={multiline ? undefined : () => void save()}
+          onSubmitted={multiline ? undefined : save}
           minLines={multiline ? 2 : 1}
           maxLines={multiline ? 5 : 1}
           inputRef={inputRef}
@@ -160,7 +150,7 @@ export function NorvTextInputBody(props: NorvTextInputBodyProps) {
       {extraBuilder ? <div className="norv-text-input-extra">{extraBuilder(rebuild)}</div> : null}
       <div className="norv-text-input-buttons">
         <NorvSheetButton label="Отмена" kind="secondary" onPressed={() => close()} dataKey="norv-text-input-cancel" />
-        <NorvSheetButton label={confirmLabel} kind="primary" loading={busy} onPressed={canSave ? () => void save() : undefined} dataKey="norv-text-input-save" />
+        <NorvSheetButton label={confirmLabel} kind="primary" loading={busy} onPressed={canSave ? save : undefined} dataKey="norv-text-input-save" />
       </div>
     </div>
   );
