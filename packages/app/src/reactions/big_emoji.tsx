@@ -3,6 +3,7 @@
 // when tapped.
 import { useEffect, useRef, useState } from 'react';
 import { NHaptics, NMotion } from '../kit';
+import { useRequestOwner } from '../shared/use_request';
 import { emojiAnimationsShown } from './bundled_media';
 import { EmojiAnimStore } from './emoji_anim_store';
 import { bigEmojiSizes, firstBigEmojiPlay } from './emoji_rules';
@@ -25,9 +26,10 @@ export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphP
   const [run, setRun] = useState<{ n: number; playing: boolean }>({ n: 0, playing: false });
   const autoplay = useRef<boolean | null>(null);
   const entered = useRef(false);
-  const mounted = useRef(true);
+  const requests = useRequestOwner();
   const play = () => setRun((r) => ({ n: r.n + 1, playing: true }));
-  const stopped = () => mounted.current && setRun((r) => ({ ...r, playing: false }));
+  // fired by the glyph's own animation, so only while it is on screen
+  const stopped = () => setRun((r) => ({ ...r, playing: false }));
 
   const entrance = () => {
     if (entered.current) return;
@@ -38,18 +40,19 @@ export function BigEmojiGlyph({ emoji, slot, fontSize, playKey }: BigEmojiGlyphP
   };
 
   useEffect(() => {
-    mounted.current = true;
+    if (!requests) return;
     if (composition || !store) entrance();
     else
-      void store.load(emoji).then((c) => {
-        if (!mounted.current) return;
-        if (c) setComposition(c);
-        entrance();
-      });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+      requests.run(
+        () => store.load(emoji),
+        (c) => {
+          if (c) setComposition(c);
+          entrance();
+        },
+        () => {},
+      );
+    // once, when the owner is there
+  }, [requests]);
 
   const tap = () => {
     // the glyph's hop starts over at every tap; an animation plays to its end
