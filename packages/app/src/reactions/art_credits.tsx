@@ -1,9 +1,9 @@
 // The credits of the animated emoji, reactions, GIFs and sticker art: a licence entry and the
 // "Авторы и лицензии" sheet. A credit shows only for a set this build really carries.
-import { useEffect, useState } from 'react';
 import { NorvTextButton, showNorvModalSheet } from '../kit';
 import type { LinkOpener } from '../platform';
 import type { LicenseRegistry } from '../shared/licenses';
+import { useRequest } from '../shared/use_request';
 import { BUNDLED_MEDIA, type BundledMedia } from './bundled_media';
 import './sheets.css';
 
@@ -41,17 +41,12 @@ export function registerOfficialMediaLicenses(registry: LicenseRegistry, bundled
 }
 
 function MicrosoftLicense() {
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    fetch(new URL(MS_LICENSE_ASSET, document.baseURI).href)
-      .then((r) => (r.ok && (r.headers.get('content-type') ?? '').startsWith('text/plain') ? r.text() : null))
-      .then((t) => alive && setText(t && t.trim() !== '' ? t : null))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
+  const license = useRequest(async (signal) => {
+    const r = await fetch(new URL(MS_LICENSE_ASSET, document.baseURI).href, { signal });
+    const t = r.ok && (r.headers.get('content-type') ?? '').startsWith('text/plain') ? await r.text() : null;
+    return t && t.trim() !== '' ? t : null;
   }, []);
+  const text = license.state === 'done' ? license.value : null;
   return (
     <p className="norv-credits-license" data-key="credits-ms-license">
       {text ?? CREDIT_TEXTS.mitFallback}
