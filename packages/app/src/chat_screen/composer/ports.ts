@@ -81,40 +81,32 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   createChecklist(): Promise<ChecklistView | null>;
 }
 
-/** What the composer needs of the direct chat it sits in. */
-export interface DirectComposerPort {
+/** What the composer needs of the direct chat it sits in: the chat's own sends and pickers, and who is on the other side. */
+export interface DirectComposerPort
+  extends Pick<
+    ChatComposerPort<DirectMessage>,
+    | 'messages'
+    | 'displayText'
+    | 'sendText'
+    | 'editMessage'
+    | 'pollQuiet'
+    | 'sendTyping'
+    | 'scheduleMessage'
+    | 'sendBuiltInSticker'
+    | 'scrollOwnMessageIntoView'
+    | 'scrollToMessage'
+    | 'blockUnencryptedSecretAttachment'
+    | 'linkPreview'
+    | 'openScheduled'
+    | 'pickLocation'
+    | 'createChecklist'
+  > {
   readonly conversationId: number;
   readonly secrecy: () => ComposerSecrecy;
   /** The chat is the user's saved-messages chat. */
   readonly isSaved: () => boolean;
   /** The peer is the user himself. */
   readonly peerIsMe: () => boolean;
-  /** The loaded timeline, for the preview texts of albums and file groups. */
-  readonly messages: () => readonly DirectMessage[];
-  /** A message's text as the bubble shows it (decrypted in a secret chat). */
-  readonly displayText: (message: DirectMessage) => string;
-  /** Hands a text to the outbox as a pending row. */
-  sendText(send: ComposerTextSend): void;
-  editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
-  /** One quiet catch-up poll. */
-  pollQuiet(): void;
-  /** One typing signal; failures are the port's to swallow. */
-  sendTyping(): void;
-  scheduleMessage(schedule: ComposerSchedule): Promise<void>;
-  /** A built-in sticker through the outbox, with the reply target. */
-  sendBuiltInSticker(name: string, replyTo: DirectMessage | null): void;
-  scrollOwnMessageIntoView(): void;
-  scrollToMessage(messageId: number): void;
-  /** Answers true when a secret chat cannot send attachments now (it has told the user why). */
-  blockUnencryptedSecretAttachment(): boolean;
-  /** The server's link preview of a URL as JSON text, or null. */
-  linkPreview(url: string): Promise<string | null>;
-  /** The chat's scheduled messages screen, told of every change there; settles when it is closed. */
-  openScheduled(onChanged: () => void): Promise<void>;
-  /** A point on the map, or null when the picker was closed. */
-  pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
-  /** The checklist creator: the created checklist, or null when it was left. */
-  createChecklist(): Promise<ChecklistView | null>;
 }
 
 export type ComposerUploadKind = 'image' | 'video' | 'file' | 'voice' | 'videonote' | 'sticker';
