@@ -5,7 +5,7 @@ import globals from 'globals';
 import { boundaryZones } from './eslint.boundaries.js';
 import { styleRestrictions } from './eslint.styles.js';
 import { controllerRules } from './eslint.controllers.js';
-import { ownedRules } from './eslint.owned.js';
+import { ownedRules, unownedFlags } from './eslint.owned.js';
 
 const APP_SRC = 'packages/app/src';
 /** A small tree that breaks every boundary rule once; a test checks that the lint refuses it. */
@@ -38,6 +38,10 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: boundaryZones(APP_SRC) }],
       'no-restricted-syntax': ['error', NO_EVAL, ...styleRestrictions],
     },
+  },
+  {
+    files: [`${APP_SRC}/**/*.tsx`],
+    rules: { 'no-restricted-syntax': ['error', NO_EVAL, ...styleRestrictions, ...unownedFlags] },
   },
   {
     files: [`${APP_SRC}/**`],

@@ -138,3 +138,12 @@ export const ownedRules = {
     },
   },
 };
+
+// A view that checks a flag of its own before writing state has async work nobody owns: the
+// request goes on after the view closes. `useRequest`, `RequestOwner` or a controller made by
+// `useOwnedController` own it instead.
+const OWNER_HINT = 'async work in a view has an owner (useRequest, RequestOwner, useOwnedController), not a flag of its own';
+export const unownedFlags = [
+  { selector: "MemberExpression[object.name=/^(mounted|isMounted|unmounted|alive)(Ref)?$/][property.name='current']", message: OWNER_HINT },
+  { selector: 'VariableDeclarator[id.name=/^(alive|mounted|cancelled|canceled)$/][init.type="Literal"]', message: OWNER_HINT },
+];

@@ -10,6 +10,7 @@ import { ReactionCompositionCache } from './reaction_assets';
 import { isBuiltInSticker } from './sticker_codes';
 import { LottieStickerView } from './sticker_views';
 import { useTimeline } from './use_timeline';
+import { useRequest } from '../shared/use_request';
 import './reactions.css';
 
 export const BURST_MIN_MS = 1100;
@@ -66,7 +67,10 @@ interface BurstProps {
 }
 
 function ReactionBurst({ emoji, composition: given, scale, color, onDone }: BurstProps) {
-  const [composition, setComposition] = useState<LottieComposition | null>(() => given ?? ReactionCompositionCache.peek(emoji));
+  const [known] = useState<LottieComposition | null>(() => given ?? ReactionCompositionCache.peek(emoji));
+  const loaded = useRequest(() => (known ? Promise.resolve(known) : ReactionCompositionCache.load(emoji)), []);
+  // the timeline keeps its elapsed time when the animation arrives: only its end moves
+  const composition = known ?? loaded.last;
   const [t, setT] = useState(0);
   const total = Math.max(BURST_MIN_MS, composition ? Math.round(composition.durationMs) : 0);
   const totalRef = useRef(total);
@@ -74,13 +78,6 @@ function ReactionBurst({ emoji, composition: given, scale, color, onDone }: Burs
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
-    let alive = true;
-    if (!composition) {
-      void ReactionCompositionCache.load(emoji).then((c) => {
-        // the timeline keeps its elapsed time: only its end moves
-        if (alive && c) setComposition(c);
-      });
-    }
     const start = performance.now();
     let raf = 0;
     const tick = () => {
@@ -93,10 +90,7 @@ function ReactionBurst({ emoji, composition: given, scale, color, onDone }: Burs
       raf = requestAnimationFrame(tick);
     };
     raf = requestAnimationFrame(tick);
-    return () => {
-      alive = false;
-      cancelAnimationFrame(raf);
-    };
+    return () => cancelAnimationFrame(raf);
     // one timeline per burst
   }, []);
   const f = burstFrame(t, total);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { ownedRules } from '../../../../eslint.owned.js';
+import { ownedRules, unownedFlags } from '../../../../eslint.owned.js';
 
 const fixture = join(import.meta.dirname, 'owned_fixture/owned.tsx');
 
@@ -30,5 +30,25 @@ describe('the lint rule of objects a view owns', () => {
     expect(messages.map((m) => m.line)).toEqual(marked);
     expect(messages.map((m) => m.message.split(' is made')[0])).toEqual(['lazy', 'eager', 'made', 'memo', 'ref.current', 'held']);
     expect(messages[0]!.message).toBe('lazy is made while rendering and disposed in an effect cleanup, so StrictMode leaves the view a disposed object: make, start and dispose it in one effect with useOwnedController.');
+  });
+});
+
+describe('the lint rule against flags of a view\'s own', () => {
+  const flagged = (code: string) =>
+    new Linter({ configType: 'flat' })
+      .verify(code, [{ files: ['**/*.tsx'], languageOptions: { parser: tseslint.parser }, rules: { 'no-restricted-syntax': ['error', ...unownedFlags] } }], 'view.tsx')
+      .map((m) => m.line);
+
+  it('refuses a mounted ref or a local alive flag guarding async work, and leaves other names alone', () => {
+    const code = [
+      'mounted.current = false;',
+      'if (!isMountedRef.current) stop();',
+      'let alive = true;',
+      'let cancelled = false;',
+      'const shownBefore = useRef(false); shownBefore.current = true;',
+      'let alive2 = compute();',
+      'owner.current.run(load);',
+    ].join('\n');
+    expect(flagged(code)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { findOtpCode, OTP_BOX, OtpCompletion, otpBoxWidthCss } from './otp_code';
 import { useValue } from '../../shared/use_listenable';
+import { RequestOwner } from '../../shared/use_request';
 import type { TextController } from '../../kit';
 import { ruPlural } from '../../shared/display_format';
 import './sign_in.css';
@@ -74,44 +75,42 @@ export function NorvOtpField({
   const input = useRef<HTMLInputElement | null>(null);
   const [focused, setFocused] = useState(false);
   const [candidate, setCandidate] = useState<string | null>(null);
-  const mounted = useRef(true);
   const completion = useRef<OtpCompletion | null>(null);
   completion.current ??= new OtpCompletion(length);
   const latest = useRef({ onCompleted, candidate, clipboard, offerClipboard });
   latest.current = { onCompleted, candidate, clipboard, offerClipboard };
 
-  const showKeyboard = () => {
-    if (mounted.current) input.current?.focus();
-  };
+  // every caller is a frame, timer or listener that the effects cancel, so no focus comes late
+  const showKeyboard = () => input.current?.focus();
 
   useEffect(() => {
-    mounted.current = true;
-    const checkClipboard = async () => {
+    const clipboardReads = new RequestOwner();
+    const checkClipboard = () => {
       if (!latest.current.offerClipboard) return;
-      let found: string | null;
-      try {
-        found = findOtpCode(await latest.current.clipboard.readText(), length);
-      } catch {
-        return;
-      }
-      if (!mounted.current) return;
-      if (found !== latest.current.candidate && found !== controller.text) setCandidate(found);
+      clipboardReads.run(
+        () => latest.current.clipboard.readText(),
+        (read) => {
+          const found = findOtpCode(read, length);
+          if (found !== latest.current.candidate && found !== controller.text) setCandidate(found);
+        },
+        // a clipboard the browser keeps to itself offers nothing
+        () => {},
+      );
     };
-    const stops: (() => void)[] = [];
+    const stops: (() => void)[] = [() => clipboardReads.dispose()];
     if (autofocus) {
       stops.push(afterFrame(showKeyboard));
       const late = setTimeout(showKeyboard, 450);
       stops.push(() => clearTimeout(late));
     }
-    void checkClipboard();
+    checkClipboard();
     stops.push(
       onResumed(() => {
         if (document.activeElement === input.current) showKeyboard();
-        void checkClipboard();
+        checkClipboard();
       }),
     );
     return () => {
-      mounted.current = false;
       for (const stop of stops) stop();
     };
     // set up once; the changing inputs are read through `latest`
@@ -130,7 +129,7 @@ export function NorvOtpField({
     const code = completion.current!.take(text);
     if (code === null) return undefined;
     return afterFrame(() => {
-      if (mounted.current && controller.text === code) latest.current.onCompleted(code);
+      if (controller.text === code) latest.current.onCompleted(code);
     });
   }, [text, controller]);
 

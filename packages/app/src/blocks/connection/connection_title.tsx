@@ -109,7 +109,8 @@ type Layer = { readonly key: string; readonly node: ReactNode };
 function CrossFade({ contentKey, children }: { contentKey: string; children: ReactNode }) {
   const reduced = useReducedMotion();
   const shown = useRef<Layer>({ key: contentKey, node: children });
-  const mounted = useRef(false);
+  // the first content appears without a fade
+  const shownBefore = useRef(false);
   const [leaving, setLeaving] = useState<Layer | null>(null);
 
   useLayoutEffect(() => {
@@ -119,7 +120,7 @@ function CrossFade({ contentKey, children }: { contentKey: string; children: Rea
   }, [contentKey, children, reduced]);
 
   useEffect(() => {
-    mounted.current = true;
+    shownBefore.current = true;
   }, []);
 
   useEffect(() => {
@@ -135,7 +136,7 @@ function CrossFade({ contentKey, children }: { contentKey: string; children: Rea
           {leaving.node}
         </Fade>
       )}
-      <Fade key={contentKey} direction="in" animate={mounted.current && !reduced}>
+      <Fade key={contentKey} direction="in" animate={shownBefore.current && !reduced}>
         {children}
       </Fade>
     </div>

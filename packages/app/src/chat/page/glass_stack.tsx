@@ -127,18 +127,10 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
   const bottomRef = useRef<HTMLDivElement>(null);
   const callbacks = useRef(props);
   callbacks.current = props;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      NorvTranslucency.instance.reportChatFrosted(owner, false);
-    };
-  }, [owner]);
+  // the observers behind `useMeasuredHeight` are disconnected on unmount, so no report comes late
+  useEffect(() => () => NorvTranslucency.instance.reportChatFrosted(owner, false), [owner]);
 
   const apply = (side: 'top' | 'bottom') => (height: number) => {
-    if (!mounted.current) return;
     const update = tracker.update(side, height);
     if (!update.insets) return;
     if (update.willChange) callbacks.current.onChromeInsetsWillChange?.(update.willChange[0], update.willChange[1]);

@@ -1,8 +1,9 @@
 // The preview of a chat that a long press in the chat list opens: the chat's header and latest
 // messages over a dimmed, blurred backdrop, and a card of the list's actions for the chat.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NHaptics, NPressable, NorvAvatar, NorvPopupRoute, NSpinner, cssColor, norvOnColor, norvReadableFill, showPopup, useNTok, type NorvSheetAction } from '../../kit';
 import { formatMessageTime, type TimeLike } from '../../shared/display_format';
+import { useRequest } from '../../shared/use_request';
 import type { RouteRenderContext } from '../../shared/navigation/route';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
 import { ChevronGlyph, LockGlyph } from '../icons';
@@ -84,23 +85,13 @@ function ActionRow({ action, onPick }: { readonly action: NorvSheetAction<string
 
 /** The preview: the card that opens the chat, and the actions card. `close` ends the route with a value. */
 export function ChatPeekView({ title, subtitle, avatarPath, chatId, secret, loadMessages, actions, close }: ChatPeekProps & { readonly close: (value?: string) => void }) {
-  const [messages, setMessages] = useState<readonly ChatPeekMessage[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  // loaded once, when the view is created
+  const loaded = useRequest<readonly ChatPeekMessage[] | null>(() => (secret ? Promise.resolve(null) : loadMessages()), []);
+  const messages = loaded.state === 'done' ? loaded.value : null;
+  const failed = loaded.state === 'failed';
   const metrics = usePageWindowMetrics();
   // own bubbles: the accent, moved until its on-colour reads on it
   const ownFill = norvReadableFill(useNTok().accent);
-  useEffect(() => {
-    if (secret) return;
-    let mounted = true;
-    loadMessages().then(
-      (list) => mounted && setMessages(list),
-      () => mounted && setFailed(true),
-    );
-    return () => {
-      mounted = false;
-    };
-    // loaded once, when the view is created
-  }, []);
 
   let body: ReactNode;
   if (secret) {
