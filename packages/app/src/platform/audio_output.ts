@@ -31,11 +31,21 @@ class Listeners {
   }
 }
 
+/** A load given up: a newer source or an unload took its place, or it did not come in time. */
+export class AudioLoadAbandoned extends Error {}
+
+/** How long a source may take to become playable. */
+export const AUDIO_LOAD_TIMEOUT_MS = 15_000;
+
 export class HtmlAudioOutput implements AudioOutput {
   private readonly _listeners = new Listeners();
   private _el: HTMLAudioElement | null = null;
+  private _abandon: (() => void) | null = null;
 
-  constructor(private readonly _make: () => HTMLAudioElement = () => new Audio()) {}
+  constructor(
+    private readonly _make: () => HTMLAudioElement = () => new Audio(),
+    private readonly _loadTimeoutMs = AUDIO_LOAD_TIMEOUT_MS,
+  ) {}
 
   private get el(): HTMLAudioElement {
     if (this._el) return this._el;
@@ -54,10 +64,14 @@ export class HtmlAudioOutput implements AudioOutput {
 
   load(url: string, startMs = 0): Promise<void> {
     const el = this.el;
+    // a newer source or an unload ends the waiting one: the element says nothing more about it
+    this._abandon?.();
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         el.removeEventListener('canplay', ok);
         el.removeEventListener('error', failed);
+        clearTimeout(timer);
+        if (this._abandon === abandon) this._abandon = null;
       };
       const ok = () => {
         done();
@@ -67,6 +81,16 @@ export class HtmlAudioOutput implements AudioOutput {
         done();
         reject(new Error(`Аудио не загрузилось (${el.error?.code ?? 'неизвестно'})`));
       };
+      const abandon = () => {
+        done();
+        reject(new AudioLoadAbandoned('Загрузка аудио прервана'));
+      };
+      // a server that never answers gives `stalled` and nothing else
+      const timer = setTimeout(() => {
+        done();
+        reject(new AudioLoadAbandoned('Аудио не загрузилось за отведённое время'));
+      }, this._loadTimeoutMs);
+      this._abandon = abandon;
       el.addEventListener('canplay', ok);
       el.addEventListener('error', failed);
       el.src = url;
@@ -92,6 +116,7 @@ export class HtmlAudioOutput implements AudioOutput {
   }
 
   unload(): void {
+    this._abandon?.();
     const el = this._el;
     if (!el) return;
     el.pause();
@@ -133,14 +158,15 @@ export class FakeAudioOutput implements AudioOutput {
   positionMs = 0;
   durationMs: number | null = null;
   playing = false;
-  /** Loads wait for `finishLoad` while this is set. */
+  /** Loads wait for `finishLoad` while this is set; a newer load or an unload gives them up. */
   holdLoads = false;
-  private _held: (() => void)[] = [];
+  private _held: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
   async load(url: string, startMs = 0): Promise<void> {
+    this._abandonHeld();
     this.loads.push(url);
     this.playing = false;
-    if (this.holdLoads) await new Promise<void>((resolve) => this._held.push(resolve));
+    if (this.holdLoads) await new Promise<void>((resolve, reject) => this._held.push({ resolve, reject }));
     if (this.failLoad.delete(url)) throw new Error('load failed');
     this.url = url;
     this.positionMs = startMs;
@@ -149,7 +175,11 @@ export class FakeAudioOutput implements AudioOutput {
   }
 
   finishLoad(): void {
-    for (const resolve of this._held.splice(0)) resolve();
+    for (const h of this._held.splice(0)) h.resolve();
+  }
+
+  private _abandonHeld(): void {
+    for (const h of this._held.splice(0)) h.reject(new AudioLoadAbandoned('abandoned'));
   }
 
   async play(): Promise<void> {
@@ -178,6 +208,7 @@ export class FakeAudioOutput implements AudioOutput {
   }
 
   unload(): void {
+    this._abandonHeld();
     this.playing = false;
     this.url = null;
     this.positionMs = 0;

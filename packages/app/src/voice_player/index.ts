@@ -1,2 +1,2 @@
 // What other subsystems use of the app's audio player.
-export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';
+export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';

@@ -85,6 +85,14 @@ interface QueueProvider {
   readonly locate: (id: string) => Promise<boolean>;
 }
 
+/** The player made by the composition, for those that must silence it without holding it. */
+const activePlayers = new Set<VoicePlayer>();
+
+/** Stops what plays, before a recording or a call takes the sound; nothing when nothing is loaded. */
+export function stopVoicePlaybackIfActive(): void {
+  for (const player of activePlayers) if (player.currentId.value !== null) player.stop();
+}
+
 export class VoicePlayer implements VoiceQueueHost {
   /** The loaded item's playback id (its attachment path); null when nothing is loaded. */
   readonly currentId = new ValueNotifier<string | null>(null);
@@ -100,7 +108,11 @@ export class VoicePlayer implements VoiceQueueHost {
   readonly duration = new ValueNotifier<number | null>(null);
 
   private _generation = 0;
-  private _preparing = false;
+  /** The number of the load or URL re-issue under way, 0 when none; a stop frees the player of it. */
+  private _prep = 0;
+  private _prepCount = 0;
+  /** The voice note to mark played once the output first plays it; music is never marked. */
+  private _markOnPlay: string | null = null;
   private _playRequested = false;
   private _path: string | null = null;
   private _urlRefreshed = false;
@@ -110,7 +122,9 @@ export class VoicePlayer implements VoiceQueueHost {
   private readonly _unlisten: () => void;
 
   constructor(private readonly _d: VoicePlayerDeps) {
+    activePlayers.add(this);
     this._unlisten = _d.output.listen((event) => {
+      if (event === 'playing') this._markPlayedNow();
       if (event === 'time' || event === 'duration') {
         this.position.value = _d.output.positionMs;
         this.duration.value = _d.output.durationMs;
@@ -151,7 +165,7 @@ export class VoicePlayer implements VoiceQueueHost {
     if (this._preparing) return;
     const g = ++this._generation;
     const music = options.music ?? null;
-    this._preparing = true;
+    const prep = this._beginPrepare();
     this.loadingId.value = id;
     this._playRequested = false;
     this.isPlaying.value = false;
@@ -163,18 +177,18 @@ export class VoicePlayer implements VoiceQueueHost {
     if (!music) this._playlist = [];
     this.position.value = 0;
     this.duration.value = null;
-    this._d.markPlayed?.(options.attachmentPath ?? id);
+    this._markOnPlay = music ? null : (options.attachmentPath ?? id);
     if (!music) this._loadSpeed();
     try {
       await this._d.output.load(url);
-      if (g !== this._generation) return this._endPrepare(id);
+      if (g !== this._generation) return this._endPrepare(prep, id);
       this._d.output.setRate(music ? 1 : this.speed.value);
       this.duration.value = this._d.output.durationMs;
     } catch {
       if (g === this._generation) this._clear();
-      return this._endPrepare(id);
+      return this._endPrepare(prep, id);
     }
-    this._endPrepare(id);
+    this._endPrepare(prep, id);
     if (g === this._generation) this._requestPlay();
   }
 
@@ -186,6 +200,10 @@ export class VoicePlayer implements VoiceQueueHost {
 
   stop(): void {
     this._generation++;
+    // a load that never settles must not hold the player: what is under way is dropped
+    this._prep = 0;
+    this.loadingId.value = null;
+    this._markOnPlay = null;
     this._playRequested = false;
     this._d.output.unload();
     this.isPlaying.value = false;
@@ -245,6 +263,30 @@ export class VoicePlayer implements VoiceQueueHost {
   dispose(): void {
     this._unlisten();
     this.stop();
+    activePlayers.delete(this);
+  }
+
+  private get _preparing(): boolean {
+    return this._prep !== 0;
+  }
+
+  private _beginPrepare(): number {
+    this._prep = ++this._prepCount;
+    return this._prep;
+  }
+
+  /** Ends the preparation `prep` unless a stop or a newer one took its place. */
+  private _endPrepare(prep: number, id?: string): void {
+    if (this._prep === prep) this._prep = 0;
+    if (id !== undefined && this.loadingId.value === id) this.loadingId.value = null;
+  }
+
+  /** A listen counts once the note really plays, so a note that never loads is not reported heard. */
+  private _markPlayedNow(): void {
+    const path = this._markOnPlay;
+    if (path === null || this.currentId.value === null) return;
+    this._markOnPlay = null;
+    this._d.markPlayed?.(path);
   }
 
   private _toggleLoaded(): void {
@@ -275,13 +317,9 @@ export class VoicePlayer implements VoiceQueueHost {
     });
   }
 
-  private _endPrepare(id: string): void {
-    this._preparing = false;
-    if (this.loadingId.value === id) this.loadingId.value = null;
-  }
-
   private _clear(): void {
     this._d.output.unload();
+    this._markOnPlay = null;
     this.currentId.value = null;
     this._playRequested = false;
     this.isPlaying.value = false;
@@ -324,19 +362,19 @@ export class VoicePlayer implements VoiceQueueHost {
   }
 
   private async _reload(path: string): Promise<void> {
-    this._preparing = true;
+    const prep = this._beginPrepare();
     const g = this._generation;
     const at = this._d.output.positionMs;
     const wasPlaying = this._playRequested;
     try {
       const url = await this._d.resolveUrl(path, { refresh: true });
-      if (g !== this._generation) return void (this._preparing = false);
+      if (g !== this._generation) return this._endPrepare(prep);
       await this._d.output.load(url, at);
       this._d.output.setRate(this.currentTrack.value ? 1 : this.speed.value);
-      this._preparing = false;
+      this._endPrepare(prep);
       if (wasPlaying && g === this._generation) this._requestPlay();
     } catch {
-      this._preparing = false;
+      this._endPrepare(prep);
       if (g === this._generation) this._clear();
     }
   }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { FakeAudioOutput } from '../../src/platform/audio_output';
-import { nextPlaybackSpeed, playbackSpeedLabel, VoicePlayer, type MusicTrack, type VoiceQueueEntry } from '../../src/voice_player';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AUDIO_LOAD_TIMEOUT_MS, AudioLoadAbandoned, FakeAudioOutput, HtmlAudioOutput } from '../../src/platform/audio_output';
+import { nextPlaybackSpeed, playbackSpeedLabel, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type VoiceQueueEntry } from '../../src/voice_player';
 import { flushMicrotasks } from '../support';
 
 function rig(options: { readonly speeds?: Map<string, number>; readonly failUrl?: Set<string> } = {}) {
@@ -112,6 +112,89 @@ describe('the voice player', () => {
     output.failLoad.add('https://media/v/a?v=1');
     await player.playAttachment('v/a', 'v/a');
     expect([player.currentId.value, player.isPlaying.value, player.loadingId.value]).toEqual([null, false, null]);
+  });
+});
+
+describe('a load that never settles', () => {
+  it('is given up by a stop, and the next note plays', async () => {
+    const { output, player } = rig();
+    output.holdLoads = true;
+    const stalled = player.playAttachment('v/a', 'v/a');
+    await flushMicrotasks();
+    player.stop();
+    await stalled;
+    expect([player.currentId.value, player.loadingId.value]).toEqual([null, null]);
+    output.holdLoads = false;
+    await player.playAttachment('v/b', 'v/b');
+    expect([player.currentId.value, player.isPlaying.value, output.url]).toEqual(['v/b', true, 'https://media/v/b?v=2']);
+  });
+
+  it('frees the player when a URL re-issue hangs and a stop comes', async () => {
+    const { output, player } = rig();
+    await player.playAttachment('v/a', 'v/a');
+    output.holdLoads = true;
+    output.breakSource();
+    await flushMicrotasks();
+    player.stop();
+    output.holdLoads = false;
+    await player.playAttachment('v/b', 'v/b');
+    expect([player.currentId.value, player.isPlaying.value]).toEqual(['v/b', true]);
+  });
+
+  it('is silenced from outside only when something is loaded', async () => {
+    const { player } = rig();
+    stopVoicePlaybackIfActive();
+    await player.playAttachment('v/a', 'v/a');
+    stopVoicePlaybackIfActive();
+    expect([player.currentId.value, player.isPlaying.value]).toEqual([null, false]);
+  });
+});
+
+describe("the browser's audio element", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** An element that never says it can play, as with a server that never answers. */
+  function silentElement() {
+    const el = Object.assign(new EventTarget(), { src: '', currentTime: 0, preload: '', paused: true, ended: false, load() {}, pause() {}, removeAttribute() {} });
+    return el as unknown as HTMLAudioElement;
+  }
+
+  it('gives a load up after its time-out, when a newer one starts, and on unload', async () => {
+    vi.useFakeTimers();
+    const output = new HtmlAudioOutput(silentElement);
+    const late = output.load('https://media/a');
+    const failed = expect(late).rejects.toBeInstanceOf(AudioLoadAbandoned);
+    await vi.advanceTimersByTimeAsync(AUDIO_LOAD_TIMEOUT_MS);
+    await failed;
+    const replaced = output.load('https://media/b');
+    const newer = output.load('https://media/c');
+    await expect(replaced).rejects.toBeInstanceOf(AudioLoadAbandoned);
+    output.unload();
+    await expect(newer).rejects.toBeInstanceOf(AudioLoadAbandoned);
+  });
+});
+
+describe('listens', () => {
+  it('are marked once the note first plays, once, and not for a note that never loads', async () => {
+    const { output, player, played } = rig();
+    output.failLoad.add('https://media/v/bad?v=1');
+    await player.playAttachment('v/bad', 'v/bad');
+    expect(played).toEqual([]);
+    output.holdLoads = true;
+    const loading = player.playAttachment('v/a', 'v/a');
+    await flushMicrotasks();
+    expect(played).toEqual([]);
+    output.finishLoad();
+    await loading;
+    player.togglePlay();
+    player.togglePlay();
+    expect(played).toEqual(['v/a']);
+  });
+
+  it('are never marked for music', async () => {
+    const { player, played } = rig();
+    await player.playMusic(track('m/1'), [track('m/1')]);
+    expect([player.isPlaying.value, played]).toEqual([true, []]);
   });
 });
 

@@ -3,6 +3,7 @@
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
 import { BrowserRoundCamera, BrowserVoiceRecorder } from '../../platform';
+import { stopVoicePlaybackIfActive } from '../../voice_player';
 import { DirectComposerController, type DraftPort } from './composer_controller';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
 import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
@@ -146,6 +147,8 @@ export interface BrowserComposerOptions {
 /** The composer of a chat screen in the browser: its microphone, camera, pickers and the kit's menus. */
 export function createBrowserChatComposer(o: BrowserComposerOptions): DirectComposerController {
   return new DirectComposerController({
+    // a recording takes the sound from whatever plays, in every kind of chat
+    stopAudio: stopVoicePlaybackIfActive,
     ...o,
     pickers: browserAttachmentPickers,
     feedback: kitComposerFeedback,
