@@ -26,6 +26,10 @@ for (const size of SIZES) {
     const labels = ['Галерея', 'Файл', 'Геопозиция', 'Чек-лист', 'Видео', 'Кружок'];
     const foot = page.locator('[data-key="attachment-bottom-zone"]');
     await expect(foot).toBeVisible();
+    // on a phone the last categories lie past the edge, which fades while they do
+    const categories = page.locator('[data-key="attach-categories"]');
+    if (size.width < 500) await expect(categories).toHaveAttribute('data-more-end');
+    else await expect(categories).not.toHaveAttribute('data-more-end');
     const icons = new Map<string, string>();
     for (const label of labels) {
       const tile = page.locator(`[data-key="attachment-action-${label}"]`);
@@ -37,8 +41,10 @@ for (const size of SIZES) {
       }).toBe(true);
       icons.set(label, await tile.locator('svg').innerHTML());
     }
-    await page.screenshot({ path: `/tmp/uic/attach-${size.width}.png` });
-    expect(new Set(icons.values()).size, 'one icon per category').toBe(labels.length);
+    await categories.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
+    await expect(categories).not.toHaveAttribute('data-more-end');
+    icons.set('Камера', await page.locator('[data-key="attach-camera"] svg').innerHTML());
+    expect(new Set(icons.values()).size, 'one icon per category, and the camera its own').toBe(labels.length + 1);
     await page.context().close();
   });
 }

@@ -23,11 +23,16 @@ test('in a narrow window every type filter of the in-chat search can be reached 
   };
   const iconLeft = (await icon.boundingBox())!.x;
   expect(await rightOf()).toBeGreaterThan(iconLeft);
+  // the cut tab fades at the edge while more lies beyond it, and no longer once the row ends there
+  const tablist = filters.getByRole('tablist');
+  await expect(tablist).toHaveAttribute('data-more-end');
   // with a mouse, the plain wheel over the tabs brings the hidden ones out from under the icons
   const tabs = (await filters.getByRole('tablist').boundingBox())!;
   await page.mouse.move(tabs.x + tabs.width / 2, tabs.y + tabs.height / 2);
   await page.mouse.wheel(0, 120);
   await expect.poll(rightOf).toBeLessThanOrEqual(iconLeft + 0.5);
+  await tablist.evaluate((el) => el.scrollBy({ left: el.scrollWidth }));
+  await expect(tablist).not.toHaveAttribute('data-more-end');
   await files.click();
   await expect(files).toHaveAttribute('aria-selected', 'true');
   await context.close();

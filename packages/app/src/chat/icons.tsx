@@ -32,6 +32,7 @@ export const VideoGlyph = glyph(<path d="M4 6h11v12H4zM15 10l5-3v10l-5-3" />);
 export const MicGlyph = glyph(<path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4" />);
 export const StickerGlyph = glyph(<path d="M20 12a8 8 0 1 1-8-8h8zM20 12c-4.4 0-8-3.6-8-8M9 14.5c1.7 1.5 4.3 1.5 6 0" />);
 export const FileGlyph = glyph(<path d="M6 3h8l4 4v14H6zM14 3v4h4" />);
+export const CameraGlyph = glyph(<path d="M9 5h6l1.5 2H20v12H4V7h3.5zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z" />);
 export const FrontCameraGlyph = glyph(<path d="M12 20a8 8 0 1 0 0-16 8 8 0 0 0 0 16zM12 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />);
 export const MapPinGlyph = glyph(<path d="M12 21s-6-5.7-6-11a6 6 0 0 1 12 0c0 5.3-6 11-6 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />);
 export const ChecklistGlyph = glyph(<path d="M4 6.5l1.5 1.5L8 5.5M4 12.5 5.5 14 8 11.5M4 18.5 5.5 20 8 17.5M11 7h9M11 13h9M11 19h9" />);

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { NHaptics, NorvOverlaySurface, NSpinner, useNMotion, useNTok, usePress } from '../../kit';
+import { NHaptics, NorvOverlaySurface, NSpinner, useMoreAtEnd, useNMotion, useNTok, usePress } from '../../kit';
 import { PhotoLibraryKey, type GalleryItem, type PhotoLibrary } from '../../platform';
 import { useService } from '../../shared/app_services';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { SelectionDot } from '../actions/selection';
-import { ChartGlyph, ChecklistGlyph, FileGlyph, MapPinGlyph, PictureGlyph, RoundVideoGlyph, SendGlyph, VideoGlyph } from '../icons';
+import { CameraGlyph, ChartGlyph, ChecklistGlyph, FileGlyph, MapPinGlyph, PictureGlyph, RoundVideoGlyph, SendGlyph, VideoGlyph } from '../icons';
 import { usePageWindowMetrics } from '../page/covered_route_insets';
 import { useOverlayTray } from '../page/overlay_tray';
 import { AttachGallery } from './attach_gallery';
@@ -68,8 +68,10 @@ const categoryIcon = (label: string): ReactNode => CATEGORY_ICONS[label];
 function CategoryRow({ categories, animate }: { readonly categories: readonly Category[]; readonly animate: boolean }) {
   const motion = useNMotion();
   const scroll = categories.length > 5;
+  const row = useRef<HTMLDivElement | null>(null);
+  const moreAtEnd = useMoreAtEnd(row, scroll);
   return (
-    <div className="norv-attach-categories" data-key="attach-categories" data-scroll={scroll || undefined}>
+    <div ref={row} className="norv-attach-categories" data-key="attach-categories" data-scroll={scroll || undefined} data-more-end={moreAtEnd || undefined}>
       {categories.map((c, i) => {
         const stagger = categoryStagger(categories.length, i);
         const style = animate && !motion.reduced ? ({ animationDuration: `${stagger.totalMs}ms`, '--norv-cat-begin': stagger.begin, '--norv-cat-end': stagger.end, animationDelay: `${stagger.begin * stagger.totalMs}ms` } as CSSProperties) : undefined;
@@ -201,7 +203,7 @@ function AttachSheetOf({ gallery, ...props }: AttachSheetProps & { readonly libr
   const camera = (
     <button type="button" className="norv-camera-tile" data-key="attach-camera" aria-label="Камера" onClick={dismissThen(props.onCamera)} style={gallery.loading || gallery.assets.length > 0 ? undefined : { inlineSize: cell, blockSize: cell }}>
       <span className="norv-camera-tile-content">
-        <PictureGlyph size={28} />
+        <CameraGlyph size={28} />
         <span>Камера</span>
       </span>
     </button>

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type KeyboardEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type WheelEvent } from 'react';
 import { cssColor, type Argb } from '../theme/color';
 import { norvSelectedTabLabel } from '../theme/contrast';
 import { CheckGlyph } from '../surfaces/icons';
@@ -196,14 +196,37 @@ function wheelAcross(e: WheelEvent<HTMLElement>): void {
   el.scrollLeft += e.deltaY;
 }
 
+/** Whether a sideways-scrolling row hides more past its end edge, followed through scrolls and resizes. */
+export function useMoreAtEnd(ref: { readonly current: HTMLElement | null }, enabled: boolean): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!enabled || !el) return undefined;
+    const check = () => setMore(Math.ceil(el.scrollLeft + el.clientWidth) < el.scrollWidth - 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', check);
+      observer?.disconnect();
+    };
+  }, [ref, enabled]);
+  return more;
+}
+
 export function NorvCapsuleTabs({ labels, selectedIndex, onChanged, scrollable = false, trackColor, labelUnder, ariaLabel, dataKey }: NorvCapsuleTabsProps) {
   const tok = useNTok();
   const { refs, onKeyDown } = useRovingKeys(labels.length, selectedIndex, (i) => onChanged?.(i));
   const under = typeof trackColor === 'number' && trackColor >>> 24 === 0xff ? trackColor : (labelUnder ?? tok.scaffold);
   const selectedLabel = norvSelectedTabLabel(tok.accent, under, CAPSULE_PILL_OPACITY);
+  const row = useRef<HTMLDivElement | null>(null);
+  const moreAtEnd = useMoreAtEnd(row, scrollable);
   return (
     <div
+      ref={row}
       className={`norv-capsule-tabs${scrollable ? ' norv-capsule-tabs--scroll' : ''}`}
+      data-more-end={moreAtEnd || undefined}
       role="tablist"
       aria-label={ariaLabel}
       data-key={dataKey}
