@@ -3,10 +3,10 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { ChannelRecord } from './channels';
-import { channelOf } from './channels';
+import { channelLog, channelOf } from './channels';
 
-// A channel's statistics over the last N days. The devserver counts no views by itself: tests
-// set a post's views and reactions, and when subscribers joined.
+// A channel's statistics over the last N days: the posts' views and reactions as readers left
+// them, unless a test set a post's figures; when subscribers joined, as tests say.
 
 const DAY_MS = 86_400_000;
 export const MAX_ANALYTICS_DAYS = 90;
@@ -54,7 +54,9 @@ export function channelAnalytics(state: DevState, c: ChannelRecord, days: number
   const joins = w.joins.get(c.id) ?? [];
   const firstDay = Math.floor(now / DAY_MS) * DAY_MS - (days - 1) * DAY_MS;
   const weekStart = now - 7 * DAY_MS;
-  const posts = c.posts.map((p) => ({ id: p.id!, text: p.text, at: p.createdAt.epochMs, ...(stats?.get(p.id!) ?? { views: 0, reactions: 0 }) }));
+  // figures a test set stand in for what the readers did
+  const reactionsOf = (postId: number) => channelLog(state, c.id).reactionRows(-1, [postId]).reduce((n, r) => n + r.count, 0);
+  const posts = c.posts.map((p) => ({ id: p.id!, text: p.text, at: p.createdAt.epochMs, ...(stats?.get(p.id!) ?? { views: p.views, reactions: reactionsOf(p.id!) }) }));
   const inPeriod = posts.filter((p) => p.at >= firstDay && p.at <= now);
 
   const daily: ChannelAnalyticsDay[] = [];

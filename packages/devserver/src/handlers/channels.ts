@@ -1,62 +1,177 @@
-import { ChannelPost, ChannelView, InboxEvent, Instant } from '@norv/protocol';
+import { AppException, ChannelPost, ChannelPostView, ChannelView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
-import { appError, signedIn } from '../context';
-import type { HandlerSet, Services } from '../context';
-import { MessageLog } from '../message_log';
+import { Failure, appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
 import type { DevState, UserRecord } from '../state';
+import { channelLog, channelOf, channelWorld, type ChannelRecord } from './channel_world';
 import { topics } from './messenger';
 
-export interface ChannelRecord {
-  readonly id: number;
-  name: string;
-  readonly ownerId: number;
-  readonly subscriberIds: Set<number>;
-  /** The channel's posts, oldest first. */
-  readonly posts: readonly ChannelPost[];
-  verified: boolean;
-}
+// The channels: who may see and post, the rows and post views as each caller sees them, and the test access.
+export { channelLog, channelOf, channelWorld, type ChannelRecord };
 
 export interface NewChannel {
   readonly name?: string;
   readonly owner: UserRecord;
   readonly subscribers?: readonly UserRecord[];
+  readonly handle?: string;
+  readonly isPublic?: boolean;
 }
 
-interface ChannelsWorld {
-  readonly channels: Map<number, ChannelRecord>;
-  readonly log: MessageLog<ChannelPost>;
-  nextChannelId: number;
-  /** The channel the app recommends to everyone; none until a test names one. */
-  officialNewsId: number | null;
-}
+/** The attachment type of a post-stream event that announces a deletion. */
+export const DELETED_POST_MARK = '__norv_deleted__';
 
-const SLOT = Symbol('channels');
-const worldOf = (state: DevState): ChannelsWorld => state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), nextChannelId: 1, officialNewsId: null }));
+/** The refusal a client reads as "this channel is gone for me". */
+export const CHANNEL_NO_ACCESS_TEXT = 'Нет доступа к этому чату';
+
+/** The handle rule, which the client checks too. */
+export const HANDLE_RE = /^[a-z0-9_]{3,32}$/;
+
+export const channelTopics = {
+  posts: (id: number) => `channel.posts:${id}`,
+  reactions: (id: number) => `channel.reactions:${id}`,
+};
 
 export function channelsOf(state: DevState, userId: number): ChannelRecord[] {
-  return [...worldOf(state).channels.values()].filter((c) => c.subscriberIds.has(userId));
+  return [...channelWorld(state).channels.values()].filter((c) => c.subscriberIds.has(userId));
 }
 
-export function channelOf(state: DevState, id: number): ChannelRecord | undefined {
-  return worldOf(state).channels.get(id);
+export const isChannelAdmin = (c: ChannelRecord, userId: number): boolean => c.ownerId === userId || c.adminIds.has(userId);
+
+export const channelNoAccess = (): Failure => new Failure(403, new AppException({ message: CHANNEL_NO_ACCESS_TEXT }));
+
+/** The channel the caller may read: a subscriber's, or any public one; a private channel is refused as lost access. */
+export function readableChannel(state: DevState, id: number, userId: number): ChannelRecord {
+  const c = channelOf(state, id);
+  if (!c) throw appError(404, 'Channel not found');
+  if (!c.isPublic && !c.subscriberIds.has(userId)) throw channelNoAccess();
+  return c;
+}
+
+/** The channel the caller may post in and change: its owner's or an admin's. */
+export function adminChannel(ctx: CallContext, id: number): ChannelRecord {
+  const me = signedIn(ctx).id;
+  const c = readableChannel(ctx.services.state, id, me);
+  if (!isChannelAdmin(c, me)) throw appError(403, 'Только администраторы канала могут это делать');
+  return c;
 }
 
 /** The channel as a row of `viewerId`'s chat list. */
 export function channelView(services: Pick<Services, 'state' | 'clock'>, c: ChannelRecord, viewerId: number): ChannelView {
-  const last = c.posts[c.posts.length - 1];
+  const visible = channelLog(services.state, c.id).visible(viewerId);
+  const last = visible[visible.length - 1];
+  const pinned = channelLog(services.state, c.id).pinsFor(viewerId)[0]?.message.id ?? null;
   return new ChannelView({
     channelId: c.id,
     name: c.name,
-    isPublic: true,
+    description: c.description,
+    avatarPath: c.avatarPath,
+    isPublic: c.isPublic,
     subscribersCount: c.subscriberIds.size,
     lastPostText: last?.text ?? null,
     lastPostAt: last?.createdAt ?? null,
     subscribed: c.subscriberIds.has(viewerId),
     verified: c.verified,
-    isOwnerOrAdmin: c.ownerId === viewerId,
+    isOwnerOrAdmin: isChannelAdmin(c, viewerId),
     isOwner: c.ownerId === viewerId,
+    handle: c.handle,
+    pinnedPostId: pinned,
+    signMessages: c.signMessages,
+    protectedContent: c.protectedContent,
+    autoDeleteSeconds: c.autoDeleteSeconds,
     ...flagFields(chatFlags(services, viewerId, 'channel', c.id)),
   });
+}
+
+/** The reaction summary of a post: emojis in the order they first came, their counts, and the viewer's own. */
+export function reactionSummary(state: DevState, c: ChannelRecord, postId: number, viewerId: number): { emojis: string[]; counts: number[]; mine: string | null } {
+  const rows = channelLog(state, c.id).reactionRows(viewerId, [postId]);
+  return { emojis: rows.map((r) => r.emoji), counts: rows.map((r) => r.count), mine: rows.find((r) => r.mine)?.emoji ?? null };
+}
+
+/** A post as `viewerId` reads it: its reactions, the viewer's own, and its author when the channel signs posts. */
+export function postView(state: DevState, c: ChannelRecord, p: ChannelPost, viewerId: number): ChannelPostView {
+  const r = reactionSummary(state, c, p.id!, viewerId);
+  const pinned = channelLog(state, c.id).pinsFor(viewerId).some((x) => x.message.id === p.id);
+  return new ChannelPostView({
+    ...p,
+    postId: p.id!,
+    pinned,
+    reactionEmojis: r.emojis,
+    reactionCounts: r.counts,
+    myReaction: r.mine,
+    authorName: c.signMessages ? (state.user(p.authorId)?.userName ?? null) : null,
+  });
+}
+
+/** The services a change needs: test helpers have these too. */
+export type ChannelSvc = Pick<Services, 'state' | 'clock' | 'hub'>;
+
+/** Tells every subscriber's chat list that the channel has a new newest post. */
+export function announcePost(services: ChannelSvc, c: ChannelRecord, post: ChannelPost): void {
+  const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: c.id, lastPostText: post.text, lastPostAt: post.createdAt });
+  for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
+}
+
+/** A new post of `authorId`, on the channel's stream and in the subscribers' lists. */
+export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }): ChannelPost {
+  const w = channelWorld(services.state);
+  const { message: post } = w.log.append(c.id, authorId, null, (id, now) =>
+    new ChannelPost({
+      ...fields,
+      id,
+      channelId: c.id,
+      authorId,
+      createdAt: Instant.fromEpochMs(now),
+      expiresAt: c.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
+    }),
+  );
+  services.hub.publish(channelTopics.posts(c.id), post);
+  announcePost(services, c, post);
+  return post;
+}
+
+/** Deletes posts for everyone: each goes out on the stream as the deletion mark with its id. */
+export function deletePosts(services: ChannelSvc, c: ChannelRecord, posts: readonly ChannelPost[]): void {
+  const log = channelLog(services.state, c.id);
+  for (const p of posts) {
+    log.remove(p.id!);
+    services.hub.publish(channelTopics.posts(c.id), new ChannelPost({ id: p.id, channelId: c.id, authorId: p.authorId, text: '', createdAt: p.createdAt, attachmentType: DELETED_POST_MARK }));
+  }
+}
+
+/** The next invite code of the world: long enough for the client's invite rule. */
+export function newInviteCode(state: DevState): string {
+  const w = channelWorld(state);
+  return `inv${String(w.nextInvite++).padStart(6, '0')}`;
+}
+
+/** Makes a channel with its owner (and subscribers) in it. */
+export function makeChannel(state: DevState, now: number, init: NewChannel & { readonly description?: string | null }): ChannelRecord {
+  const w = channelWorld(state);
+  const id = w.nextChannelId++;
+  const members = [init.owner, ...(init.subscribers ?? [])];
+  const log = w.log.of(id);
+  const c: ChannelRecord = {
+    id,
+    name: init.name ?? `Channel ${id}`,
+    ownerId: init.owner.id,
+    description: init.description ?? null,
+    avatarPath: null,
+    handle: init.handle ?? null,
+    isPublic: init.isPublic ?? true,
+    createdAt: now,
+    subscriberIds: new Set(members.map((u) => u.id)),
+    adminIds: new Set(),
+    signMessages: false,
+    protectedContent: false,
+    autoDeleteSeconds: 0,
+    get posts() {
+      return log.all();
+    },
+    verified: false,
+  };
+  w.channels.set(id, c);
+  return c;
 }
 
 /** What the test access needs of a running devserver. */
@@ -66,64 +181,61 @@ export interface DevWorld {
   readonly streams: Pick<Services['hub'], 'publish'>;
 }
 
-/** Test access to channels: the devserver makes none of its own yet. */
+/** Test access to channels: making them, posting as their owner, subscribing readers. */
 export function channelsDev(server: DevWorld) {
-  const services = { state: server.state, clock: server.clock, hub: server.streams };
+  const services: ChannelSvc = { state: server.state, clock: server.clock, hub: server.streams as Services['hub'] };
+  const find = (channelId: number): ChannelRecord => {
+    const c = channelWorld(services.state).channels.get(channelId);
+    if (!c) throw new Error(`No channel ${channelId}`);
+    return c;
+  };
   return {
     addChannel(init: NewChannel): ChannelRecord {
-      const w = worldOf(services.state);
-      const id = w.nextChannelId++;
-      const members = [init.owner, ...(init.subscribers ?? [])];
-      const log = w.log.of(id);
-      const c: ChannelRecord = {
-        id,
-        name: init.name ?? `Channel ${id}`,
-        ownerId: init.owner.id,
-        subscriberIds: new Set(members.map((u) => u.id)),
-        get posts() {
-          return log.all();
-        },
-        verified: false,
-      };
-      w.channels.set(id, c);
-      return c;
+      return makeChannel(services.state, services.clock.now(), init);
     },
     /** Makes a channel the official news channel, verified; null takes the recommendation away. */
     setOfficialNews(channelId: number | null): void {
-      const w = worldOf(services.state);
-      if (channelId !== null) {
-        const c = w.channels.get(channelId);
-        if (!c) throw new Error(`No channel ${channelId}`);
-        c.verified = true;
-      }
-      w.officialNewsId = channelId;
+      if (channelId !== null) find(channelId).verified = true;
+      channelWorld(services.state).officialNewsId = channelId;
     },
-    /** A new post by the owner, announced on every subscriber's inbox stream as a channel post. */
-    post(channelId: number, text: string): ChannelPost {
-      const w = worldOf(services.state);
-      const c = w.channels.get(channelId);
-      if (!c) throw new Error(`No channel ${channelId}`);
-      const { message: post } = w.log.append(c.id, c.ownerId, null, (id, now) => new ChannelPost({ id, channelId, authorId: c.ownerId, text, createdAt: Instant.fromEpochMs(now) }));
-      const event = new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId, lastPostText: text, lastPostAt: post.createdAt });
-      for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
-      return post;
+    /** A new post by the owner, on the channel's stream and announced on every subscriber's inbox stream. */
+    post(channelId: number, text: string, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> = {}): ChannelPost {
+      const c = find(channelId);
+      return publishPost(services, c, c.ownerId, { ...fields, text });
+    },
+    /** Deletes a post; `silently` leaves the stream out, so only a page shows it is gone. */
+    deletePost(channelId: number, postId: number, { silently = false }: { readonly silently?: boolean } = {}): void {
+      const c = find(channelId);
+      const p = channelLog(services.state, c.id).get(postId);
+      if (!p) throw new Error(`No post ${postId}`);
+      if (silently) channelLog(services.state, c.id).remove(postId);
+      else deletePosts(services, c, [p]);
+    },
+    subscribe(channelId: number, user: UserRecord): void {
+      find(channelId).subscriberIds.add(user.id);
+    },
+    /** How many users have seen the post. */
+    views(postId: number): number {
+      return channelWorld(services.state).viewers.get(postId)?.size ?? 0;
     },
   };
 }
 
-/** The channels the caller follows: their rows and leaving them. */
+/** The channels the caller follows, the recommended one, and leaving them. */
 export const channelsHandlers: HandlerSet = {
   unary: {
     'channel.getMyChannels': (ctx) => channelsOf(ctx.services.state, signedIn(ctx).id).map((c) => channelView(ctx.services, c, signedIn(ctx).id)),
     'channel.getOfficialNewsChannel': (ctx) => {
-      const w = worldOf(ctx.services.state);
+      const w = channelWorld(ctx.services.state);
       const c = w.officialNewsId === null ? undefined : w.channels.get(w.officialNewsId);
       return c ? channelView(ctx.services, c, signedIn(ctx).id) : null;
     },
     'channel.unsubscribeChannel': (ctx, a) => {
-      const c = worldOf(ctx.services.state).channels.get(a.channelId as number);
+      const c = channelWorld(ctx.services.state).channels.get(a.channelId as number);
       if (!c || !c.subscriberIds.has(signedIn(ctx).id)) throw appError(404, 'Channel not found');
+      if (c.ownerId === signedIn(ctx).id) throw appError(400, 'Владелец не может отписаться от своего канала');
       c.subscriberIds.delete(signedIn(ctx).id);
+      c.adminIds.delete(signedIn(ctx).id);
     },
   },
   streams: {},

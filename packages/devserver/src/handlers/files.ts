@@ -3,6 +3,7 @@ import { AttachmentInfo, AttachmentPlayback, AttachmentUploadResult } from '@nor
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
+import { channelWorld } from './channel_world';
 
 /** How the next finished uploads are scanned; a test sets it through `filesDev`. */
 export interface ScanPlan {
@@ -148,7 +149,7 @@ function scanAnswer(file: StoredFile, now: number, fromStatus: boolean): Attachm
 
 function carriedByMessage(state: DevState, path: string): boolean {
   for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
-  return false;
+  return [...channelWorld(state).channels.values()].some((c) => c.posts.some((p) => p.attachmentPath === path));
 }
 
 function ownFile(ctx: CallContext, path: unknown): StoredFile | null {

@@ -6,6 +6,8 @@ import { authHandlers } from './auth';
 import { botsHandlers } from './bots';
 import { checklistHandlers } from './checklists';
 import { channelsHandlers } from './channels';
+import { channelMetaHandlers } from './channel_meta';
+import { channelPostsHandlers } from './channel_posts';
 import { chatListHandlers } from './chat_list';
 import { chatToolsHandlers } from './chat_tools';
 import { contactsHandlers } from './contacts';
@@ -51,6 +53,8 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   contactsHandlers,
   groupsHandlers,
   channelsHandlers,
+  channelMetaHandlers,
+  channelPostsHandlers,
   chatListHandlers,
   supportHandlers,
   storiesHandlers,

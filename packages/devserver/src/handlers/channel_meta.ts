@@ -1,0 +1,151 @@
+import { GroupMemberView } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet } from '../context';
+import {
+  adminChannel,
+  channelOf,
+  channelView,
+  channelWorld,
+  HANDLE_RE,
+  isChannelAdmin,
+  makeChannel,
+  newInviteCode,
+  readableChannel,
+  type ChannelRecord,
+} from './channels';
+
+// A channel as a whole: finding it by id, handle or invite, creating, subscribing, its
+// settings, its admins and owner, its invite link, and deleting it.
+
+const NAME_MAX = 128;
+const DESCRIPTION_MAX = 255;
+
+function ownerChannel(ctx: CallContext, id: number): ChannelRecord {
+  const c = adminChannel(ctx, id);
+  if (c.ownerId !== signedIn(ctx).id) throw appError(403, 'Только владелец канала может это делать');
+  return c;
+}
+
+function checkName(raw: unknown): string {
+  const name = String(raw ?? '').trim();
+  if (name === '') throw appError(400, 'Название канала не может быть пустым');
+  if ([...name].length > NAME_MAX) throw appError(400, 'Название канала слишком длинное');
+  return name;
+}
+
+function byHandle(ctx: CallContext, handle: string): ChannelRecord | undefined {
+  const wanted = handle.trim().toLowerCase();
+  return [...channelWorld(ctx.services.state).channels.values()].find((c) => c.handle !== null && c.handle === wanted);
+}
+
+function byInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
+  for (const [id, invite] of channelWorld(ctx.services.state).invites) if (invite === code) return channelOf(ctx.services.state, id);
+  return undefined;
+}
+
+const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>) => void) => (ctx: CallContext, a: Record<string, unknown>) => {
+  apply(adminChannel(ctx, a.channelId as number), a);
+};
+
+export const channelMetaHandlers: HandlerSet = {
+  unary: {
+    'channel.getChannel': (ctx, a) => channelView(ctx.services, readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id), signedIn(ctx).id),
+    'channel.getChannelByHandle': (ctx, a) => {
+      const c = byHandle(ctx, a.handle as string);
+      return c && c.isPublic ? channelView(ctx.services, c, signedIn(ctx).id) : null;
+    },
+    'channel.getChannelInviteInfo': (ctx, a) => {
+      const c = byInvite(ctx, a.code as string);
+      return c ? channelView(ctx.services, c, signedIn(ctx).id) : null;
+    },
+    'channel.joinChannelByInvite': (ctx, a) => {
+      const c = byInvite(ctx, a.code as string);
+      if (!c) throw appError(404, 'Приглашение недействительно');
+      c.subscriberIds.add(signedIn(ctx).id);
+      return c.id;
+    },
+    'channel.createChannel': (ctx, a) => {
+      const me = signedIn(ctx);
+      const description = typeof a.description === 'string' && a.description.trim() !== '' ? a.description.trim() : null;
+      if (description !== null && [...description].length > DESCRIPTION_MAX) throw appError(400, 'Описание слишком длинное');
+      const c = makeChannel(ctx.services.state, ctx.services.clock.now(), { name: checkName(a.name), owner: me, isPublic: a.isPublic as boolean, description });
+      return channelView(ctx.services, c, me.id);
+    },
+    'channel.subscribeChannel': (ctx, a) => {
+      const c = readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id);
+      c.subscriberIds.add(signedIn(ctx).id);
+    },
+    'channel.deleteChannel': (ctx, a) => {
+      const c = ownerChannel(ctx, a.channelId as number);
+      const w = channelWorld(ctx.services.state);
+      w.channels.delete(c.id);
+      w.invites.delete(c.id);
+      w.log.drop(c.id);
+    },
+    'channel.renameChannel': setting((c, a) => void (c.name = checkName(a.name))),
+    'channel.setChannelDescription': setting((c, a) => {
+      const text = String(a.description ?? '').trim();
+      if ([...text].length > DESCRIPTION_MAX) throw appError(400, 'Описание слишком длинное');
+      c.description = text === '' ? null : text;
+    }),
+    'channel.setChannelAvatar': setting((c, a) => void (c.avatarPath = String(a.path) === '' ? null : String(a.path))),
+    'channel.setChannelHandle': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const handle = String(a.handle ?? '').trim().toLowerCase();
+      if (handle === '') {
+        c.handle = null;
+        return;
+      }
+      if (!HANDLE_RE.test(handle)) throw appError(400, 'Недопустимое имя канала');
+      const taken = byHandle(ctx, handle);
+      if (taken && taken.id !== c.id) throw appError(409, 'Это имя уже занято');
+      c.handle = handle;
+    },
+    'channel.setChannelProtection': setting((c, a) => void (c.protectedContent = a.enabled as boolean)),
+    'channel.setChannelSignMessages': setting((c, a) => void (c.signMessages = a.enabled as boolean)),
+    'channel.setChannelAutoDelete': setting((c, a) => {
+      const seconds = a.seconds as number;
+      if (seconds < 0) throw appError(400, 'Недопустимый срок');
+      c.autoDeleteSeconds = seconds;
+    }),
+    'channel.getChannelSubscribers': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      return [...c.subscriberIds].map((id) => {
+        const u = ctx.services.state.user(id);
+        return new GroupMemberView({ userId: id, name: u?.userName ?? '', handle: u?.handle ?? null, avatarPath: u?.avatarPath ?? null, admin: isChannelAdmin(c, id), owner: id === c.ownerId, verified: u?.verified ?? false });
+      });
+    },
+    'channel.setChannelAdmin': (ctx, a) => {
+      const c = ownerChannel(ctx, a.channelId as number);
+      const userId = a.userId as number;
+      if (!c.subscriberIds.has(userId)) throw appError(404, 'Пользователь не подписан на канал');
+      if (a.admin as boolean) c.adminIds.add(userId);
+      else c.adminIds.delete(userId);
+    },
+    'channel.transferChannelOwnership': (ctx, a) => {
+      const c = ownerChannel(ctx, a.channelId as number);
+      const to = a.newOwnerId as number;
+      if (!c.subscriberIds.has(to)) throw appError(404, 'Пользователь не подписан на канал');
+      c.adminIds.add(c.ownerId);
+      c.adminIds.delete(to);
+      c.ownerId = to;
+    },
+    'channel.getOrCreateChannelInvite': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const w = channelWorld(ctx.services.state);
+      const code = w.invites.get(c.id) ?? newInviteCode(ctx.services.state);
+      w.invites.set(c.id, code);
+      return code;
+    },
+    'channel.revokeChannelInvite': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const code = newInviteCode(ctx.services.state);
+      channelWorld(ctx.services.state).invites.set(c.id, code);
+      return code;
+    },
+    'channel.reportChannel': (ctx, a) => {
+      readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id);
+    },
+  },
+  streams: {},
+};

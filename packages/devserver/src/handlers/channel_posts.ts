@@ -1,0 +1,182 @@
+import type { AlbumItemInput} from '@norv/protocol';
+import { ChannelPost, ChannelReactionEvent, Instant } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, StreamContext } from '../context';
+import type { DecodedArgs } from '../methods';
+import { MAX_TEXT } from './direct';
+import {
+  adminChannel,
+  channelLog,
+  channelTopics,
+  channelWorld,
+  deletePosts,
+  isChannelAdmin,
+  postView,
+  publishPost,
+  reactionSummary,
+  readableChannel,
+  type ChannelRecord,
+} from './channels';
+
+// A channel's posts: pages, windows and single posts as the caller sees them, publishing
+// (one post or an album), editing, deleting, reactions (one per reader), views (one per
+// reader) and search, with the post and reaction streams.
+
+const PAGE = 50;
+const ALBUM_MAX = 10;
+const ATTACHMENT_KEYS = ['attachmentPath', 'attachmentType', 'attachmentName', 'attachmentMime', 'attachmentSize', 'attachmentWidth', 'attachmentHeight'] as const;
+
+function readable(ctx: CallContext, channelId: number) {
+  const me = signedIn(ctx).id;
+  const c = readableChannel(ctx.services.state, channelId, me);
+  return { c, me, log: channelLog(ctx.services.state, c.id) };
+}
+
+/** The post with this id in a channel the caller reads; else not found. */
+function visiblePost(ctx: CallContext, postId: number): { c: ChannelRecord; post: ChannelPost; me: number } {
+  const found = channelWorld(ctx.services.state).log.find(postId);
+  if (!found) throw appError(404, 'Post not found');
+  const { c, me, log } = readable(ctx, found.chatId);
+  const post = log.seen(me, postId);
+  if (!post) throw appError(404, 'Post not found');
+  return { c, post, me };
+}
+
+function checkText(text: string, hasFile: boolean): string {
+  if (text.length > MAX_TEXT) throw appError(400, 'Сообщение слишком длинное');
+  if (!hasFile && text.trim() === '') throw appError(400, 'Сообщение не может быть пустым');
+  return text;
+}
+
+function attachmentOf(source: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of ATTACHMENT_KEYS) if (source[k] != null) out[k] = source[k];
+  return out;
+}
+
+const views = (ctx: CallContext, c: ChannelRecord, me: number, posts: readonly ChannelPost[]) => posts.map((p) => postView(ctx.services.state, c, p, me));
+
+function reactionEvent(ctx: CallContext, c: ChannelRecord, postId: number, reactor: number, emoji: string | null): ChannelReactionEvent {
+  // the counts are everyone's; "mine" belongs to each reader and is not in the event
+  const r = reactionSummary(ctx.services.state, c, postId, -1);
+  return new ChannelReactionEvent({ channelId: c.id, postId, reactorUserId: reactor, reactorEmoji: emoji, reactionEmojis: r.emojis, reactionCounts: r.counts });
+}
+
+function streamChannel(ctx: StreamContext, a: DecodedArgs): ChannelRecord {
+  return readableChannel(ctx.services.state, a.channelId as number, ctx.user.id);
+}
+
+export const channelPostsHandlers: HandlerSet = {
+  unary: {
+    'channel.getChannelPosts': (ctx, a) => {
+      const { c, me, log } = readable(ctx, a.channelId as number);
+      return views(ctx, c, me, log.newest(me, PAGE));
+    },
+    'channel.getChannelPostsBefore': (ctx, a) => {
+      const { c, me, log } = readable(ctx, a.channelId as number);
+      return views(ctx, c, me, log.before(me, a.beforePostId as number, Math.min(PAGE, (a.limit as number | null) ?? PAGE)));
+    },
+    'channel.getChannelPostsAround': (ctx, a) => {
+      const { c, me, log } = readable(ctx, a.channelId as number);
+      return views(ctx, c, me, log.around(me, a.postId as number, (a.radius as number | null) ?? 15));
+    },
+    'channel.getChannelPostById': (ctx, a) => {
+      const { me, log } = readable(ctx, a.channelId as number);
+      return log.seen(me, a.postId as number) ?? null;
+    },
+    'channel.searchChannelPosts': (ctx, a) => {
+      const { c, me, log } = readable(ctx, a.channelId as number);
+      const query = String(a.query ?? '').trim().toLowerCase();
+      if (query === '') return [];
+      const limit = Math.max(1, Math.min(PAGE, a.limit as number));
+      return views(ctx, c, me, log.search(me, (p) => p.text.toLowerCase().includes(query), (a.beforePostId as number | null) ?? null, limit));
+    },
+    'channel.getChannelMedia': (ctx, a) => {
+      const { me, log } = readable(ctx, a.channelId as number);
+      const kind = String(a.kind);
+      const wanted = (p: ChannelPost): boolean => {
+        const type = p.attachmentType ?? '';
+        if (kind === 'media') return type === 'image' || type === 'video';
+        if (kind === 'files') return p.attachmentPath !== null && type !== 'image' && type !== 'video';
+        if (kind === 'links') return /https?:\/\//.test(p.text);
+        return false;
+      };
+      return log.search(me, wanted, (a.beforePostId as number | null) ?? null, (a.limit as number | null) ?? 48);
+    },
+    'channel.createPost': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const me = signedIn(ctx).id;
+      const attachment = attachmentOf(a);
+      const text = checkText(String(a.text ?? ''), attachment.attachmentPath != null);
+      const post = publishPost(ctx.services, c, me, { ...attachment, text, spoiler: (a.spoiler as boolean | null) ?? false, entities: (a.entities as string | null) ?? null });
+      return postView(ctx.services.state, c, post, me);
+    },
+    'channel.createPostAlbum': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const me = signedIn(ctx).id;
+      const items = a.items as AlbumItemInput[];
+      if (items.length === 0 || items.length > ALBUM_MAX) throw appError(400, 'В альбоме от 1 до 10 файлов');
+      const albumKey = String(a.albumId);
+      if (albumKey === '') throw appError(400, 'Нет идентификатора альбома');
+      const files = (a.files as boolean | null) === true;
+      items.forEach((item, index) =>
+        publishPost(ctx.services, c, me, {
+          ...attachmentOf(item as unknown as Record<string, unknown>),
+          text: checkText(item.text, true),
+          spoiler: a.spoiler as boolean,
+          albumId: files ? null : albumKey,
+          fileGroupId: files ? albumKey : null,
+          albumIndex: index,
+        }),
+      );
+    },
+    'channel.editPost': (ctx, a) => {
+      const { c, post, me } = visiblePost(ctx, a.postId as number);
+      if (!isChannelAdmin(c, me)) throw appError(403, 'Только администраторы канала могут это делать');
+      const text = checkText(String(a.text ?? ''), post.attachmentPath !== null);
+      const [edited] = channelLog(ctx.services.state, c.id).update((p) =>
+        p.id === post.id ? new ChannelPost({ ...p, text, entities: (a.entities as string | null) ?? null, editedAt: Instant.fromEpochMs(ctx.services.clock.now()) }) : null,
+      );
+      ctx.services.hub.publish(channelTopics.posts(c.id), edited!);
+      return postView(ctx.services.state, c, edited!, me);
+    },
+    'channel.deletePost': (ctx, a) => {
+      const { c, post, me } = visiblePost(ctx, a.postId as number);
+      if (!isChannelAdmin(c, me)) throw appError(403, 'Только администраторы канала могут это делать');
+      deletePosts(ctx.services, c, [post]);
+    },
+    'channel.removeAlbumPosts': (ctx, a) => {
+      const c = adminChannel(ctx, a.channelId as number);
+      const key = String(a.albumId);
+      deletePosts(ctx.services, c, c.posts.filter((p) => p.albumId === key || p.fileGroupId === key));
+    },
+    'channel.reactToPost': (ctx, a) => {
+      const { c, post, me } = visiblePost(ctx, a.postId as number);
+      const emoji = String(a.emoji);
+      if (emoji === '') throw appError(400, 'Пустая реакция');
+      const log = channelLog(ctx.services.state, c.id);
+      // one reaction per reader: another emoji takes the place of the old one
+      const old = reactionSummary(ctx.services.state, c, post.id!, me).mine;
+      if (old !== null && old !== emoji) log.toggleReaction(post.id!, me, old);
+      const on = log.toggleReaction(post.id!, me, emoji);
+      ctx.services.hub.publish(channelTopics.reactions(c.id), reactionEvent(ctx, c, post.id!, me, on ? emoji : null));
+    },
+    'channel.reportChannelPost': (ctx, a) => {
+      visiblePost(ctx, a.postId as number);
+    },
+    'channel.markPostViewed': (ctx, a) => {
+      const { c, post, me } = visiblePost(ctx, a.postId as number);
+      const w = channelWorld(ctx.services.state);
+      const seen = w.viewers.get(post.id!) ?? new Set<number>();
+      if (seen.has(me)) return;
+      seen.add(me);
+      w.viewers.set(post.id!, seen);
+      const [counted] = channelLog(ctx.services.state, c.id).update((p) => (p.id === post.id ? new ChannelPost({ ...p, views: seen.size }) : null));
+      ctx.services.hub.publish(channelTopics.posts(c.id), counted!);
+    },
+  },
+  streams: {
+    'channel.streamChannel': (ctx, a) => channelTopics.posts(streamChannel(ctx, a).id),
+    'channel.streamChannelReactions': (ctx, a) => channelTopics.reactions(streamChannel(ctx, a).id),
+  },
+};

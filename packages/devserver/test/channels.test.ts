@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ChannelPost, ChannelReactionEvent} from '@norv/protocol';
+import { AlbumItemInput, AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import { channelsDev, ManualClock, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock(Date.UTC(2026, 5, 1, 9, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+function clientOf(user: UserRecord): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+async function opened<T>(stream: { listen: (on: (v: T) => void, h: { onOpen?: () => void }) => unknown }): Promise<T[]> {
+  const got: T[] = [];
+  await new Promise<void>((resolve) => stream.listen((v) => got.push(v), { onOpen: () => resolve() }));
+  return got;
+}
+
+describe('a channel from creation to a reader', () => {
+  it('is made by its owner, found by its handle, followed, and its posts keep their ids, views and reactions', async () => {
+    const owner = server.addUser({ userName: 'Анна' });
+    const reader = server.addUser({ userName: 'Борис' });
+    const a = clientOf(owner);
+    const b = clientOf(reader);
+    const made = await a.channel.createChannel({ name: '  Новости  ', description: null, isPublic: true });
+    expect(made).toMatchObject({ name: 'Новости', subscribed: true, isOwner: true, isOwnerOrAdmin: true, subscribersCount: 1 });
+    await a.channel.setChannelHandle({ channelId: made.channelId, handle: 'news_room' });
+
+    const found = await b.channel.getChannelByHandle({ handle: 'news_room' });
+    expect(found).toMatchObject({ channelId: made.channelId, subscribed: false, isOwnerOrAdmin: false });
+    const live = await opened<ChannelPost>(b.channel.streamChannel({ channelId: made.channelId }));
+
+    const first = await a.channel.createPost({ channelId: made.channelId, text: 'Первый', attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, linkPreviewUrl: null, silent: null });
+    await a.channel.createPostAlbum({
+      channelId: made.channelId,
+      albumId: 'alb-1',
+      items: ['a.jpg', 'b.jpg'].map((name, i) => new AlbumItemInput({ attachmentPath: `files/${name}`, attachmentType: 'image', attachmentName: name, clientMessageId: `c${i}`, text: i === 0 ? 'Подпись' : '' })),
+      spoiler: false,
+      files: null,
+      silent: null,
+    });
+    await expect.poll(() => live.length).toBe(3);
+    expect(live.map((p) => p.albumId)).toEqual([null, 'alb-1', 'alb-1']);
+
+    // a reader who does not follow may read a public channel but not post in it
+    await expect(b.channel.createPost({ channelId: made.channelId, text: 'я', attachmentPath: null, attachmentType: null, attachmentName: null, attachmentMime: null, attachmentSize: null, attachmentWidth: null, attachmentHeight: null, spoiler: false, entities: null, linkPreviewUrl: null, silent: null })).rejects.toBeInstanceOf(AppException);
+    await b.channel.subscribeChannel({ channelId: made.channelId });
+    expect((await b.channel.getChannel({ channelId: made.channelId })).subscribed).toBe(true);
+
+    await b.channel.markPostViewed({ postId: first.postId });
+    await b.channel.markPostViewed({ postId: first.postId });
+    await a.channel.markPostViewed({ postId: first.postId });
+    const reactions = await opened<ChannelReactionEvent>(a.channel.streamChannelReactions({ channelId: made.channelId }));
+    await b.channel.reactToPost({ postId: first.postId, emoji: '👍' });
+    await b.channel.reactToPost({ postId: first.postId, emoji: '🔥' });
+    await a.channel.reactToPost({ postId: first.postId, emoji: '🔥' });
+
+    const page = await b.channel.getChannelPosts({ channelId: made.channelId });
+    expect(page.map((p) => p.postId)).toEqual([first.postId, first.postId + 1, first.postId + 2]);
+    // a view counts once per reader; a reader's second emoji replaces the first
+    expect(page[0]).toMatchObject({ views: 2, reactionEmojis: ['🔥'], reactionCounts: [2], myReaction: '🔥' });
+    await expect.poll(() => reactions.length).toBe(3);
+    expect(reactions[0]).toMatchObject({ reactorUserId: reader.id, reactorEmoji: '👍', reactionEmojis: ['👍'], reactionCounts: [1] });
+
+    const edited = await a.channel.editPost({ postId: first.postId, text: 'Первый, исправлен', entities: null });
+    expect(edited.editedAt).not.toBeNull();
+    await a.channel.deletePost({ postId: first.postId });
+    await expect.poll(() => live.at(-1)?.attachmentType).toBe('__norv_deleted__');
+    expect(live.at(-1)!.id).toBe(first.postId);
+    expect((await b.channel.getChannelPosts({ channelId: made.channelId })).map((p) => p.postId)).toEqual([first.postId + 1, first.postId + 2]);
+  });
+
+  it('pages older posts, opens a window around one, and lets its posts expire with the auto-delete', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader] });
+    const ids = Array.from({ length: 60 }, (_, i) => dev.post(c.id, `p${i}`).id!);
+    const b = clientOf(reader);
+    const newest = await b.channel.getChannelPosts({ channelId: c.id });
+    expect(newest).toHaveLength(50);
+    expect(newest[0]!.postId).toBe(ids[10]);
+    expect((await b.channel.getChannelPostsBefore({ channelId: c.id, beforePostId: ids[10]! })).map((p) => p.postId)).toEqual(ids.slice(0, 10));
+    const around = await b.channel.getChannelPostsAround({ channelId: c.id, postId: ids[5]! });
+    expect(around.map((p) => p.postId)).toEqual(ids.slice(0, 21));
+    expect((await b.channel.searchChannelPosts({ channelId: c.id, query: 'P5', beforePostId: null, limit: 20 })).map((p) => p.text)).toEqual(['p59', 'p58', 'p57', 'p56', 'p55', 'p54', 'p53', 'p52', 'p51', 'p50', 'p5']);
+
+    await clientOf(owner).channel.setChannelAutoDelete({ channelId: c.id, seconds: 60 });
+    const short = dev.post(c.id, 'ненадолго');
+    expect(short.expiresAt!.epochMs).toBe(clock.now() + 60_000);
+    clock.advance(61_000);
+    expect((await b.channel.getChannelPosts({ channelId: c.id })).some((p) => p.postId === short.id)).toBe(false);
+  });
+
+  it('refuses a private channel to whoever does not follow it, with the lost-access text, and lets an invite in', async () => {
+    const owner = server.addUser();
+    const stranger = server.addUser();
+    const a = clientOf(owner);
+    const s = clientOf(stranger);
+    const made = await a.channel.createChannel({ name: 'Закрытый', description: 'только свои', isPublic: false });
+    const error = await s.channel.getChannelPosts({ channelId: made.channelId }).catch((e: unknown) => e);
+    expect((error as AppException).message).toBe('Нет доступа к этому чату');
+    const code = await a.channel.getOrCreateChannelInvite({ channelId: made.channelId });
+    expect(await s.channel.getChannelInviteInfo({ code })).toMatchObject({ name: 'Закрытый', subscribed: false });
+    expect(await s.channel.joinChannelByInvite({ code })).toBe(made.channelId);
+    expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);
+  });
+});
