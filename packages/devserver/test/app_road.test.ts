@@ -1,6 +1,6 @@
 import { AppException, Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, clientReports, contactsDev, groupsDev, phoneDev, startDevServer } from '../src/index';
+import { ManualClock, clientReports, contactsDev, groupsDev, NOT_MEMBER_TEXT, phoneDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
 // the methods the app calls on its way through start-up and a session, served for real
@@ -140,6 +140,6 @@ describe('group messages', () => {
     await clientOf(me).group.sendGroupMessage(args);
     await clientOf(me).group.sendGroupMessage(args);
     expect(group.messages.map((m) => [m.text, m.senderId, m.topicId])).toEqual([['привет', me.id, 3]]);
-    expect((await failure(clientOf(outsider).group.sendGroupMessage({ ...args, clientMessageId: 'cid-2' })))?.message).toBe('Group not found');
+    expect((await failure(clientOf(outsider).group.sendGroupMessage({ ...args, clientMessageId: 'cid-2' })))?.message).toBe(NOT_MEMBER_TEXT);
   });
 });

@@ -2,7 +2,7 @@ import { AppException, Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { aiDev, analyticsDev, channelsDev, groupsDev, ManualClock, startDevServer, topicsDev } from '../src/index';
+import { aiDev, analyticsDev, channelsDev, groupsDev, ManualClock, NOT_MEMBER_TEXT, startDevServer, topicsDev } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { fakeSummary } from '../src/handlers/ai';
 import { sendGroup } from '../src/handlers/groups';
@@ -140,7 +140,7 @@ describe('group topics', () => {
     expect(await appMessage(c.group.deleteGroupTopic({ topicId: general!.topicId }))).toBe('Общую тему нельзя удалить');
     await c.group.deleteGroupTopic({ topicId: t.topicId });
     expect((await c.group.getGroupTopics({ groupId: group.id })).map((x) => x.topicId)).not.toContain(t.topicId);
-    expect(await appMessage(clientFor(b).group.getGroupTopics({ groupId: group.id }))).toBe('Group not found');
+    expect(await appMessage(clientFor(b).group.getGroupTopics({ groupId: group.id }))).toBe(NOT_MEMBER_TEXT);
   });
 });
 

@@ -11,7 +11,7 @@ import type { Svc } from './direct';
 
 const MAX_BATCH = 500;
 
-function checkEmoji(raw: string): string {
+export function checkEmoji(raw: string): string {
   const emoji = raw.trim();
   if (emoji === '' || [...emoji].length > 16) throw appError(400, 'Недопустимая реакция');
   return emoji;

@@ -1,12 +1,12 @@
-import { GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
+import { AppException, GroupMessage, GroupView, InboxEvent, Instant } from '@norv/protocol';
 import { chatFlags, flagFields } from '../chat_flags';
-import { appError, signedIn } from '../context';
+import { Failure, signedIn } from '../context';
 import type { HandlerSet, Services } from '../context';
 import { checkQuote, sentInput } from '../message_input';
 import { MessageLog } from '../message_log';
 import type { ChatLog } from '../message_log';
 import type { DevState, MessageInput, UserRecord } from '../state';
-import { topics } from './messenger';
+import { checkClientId, checkMessageText, topics } from './direct';
 
 export interface GroupRecord {
   readonly id: number;
@@ -37,6 +37,36 @@ interface GroupsWorld {
 const SLOT = Symbol('groups');
 const worldOf = (state: DevState): GroupsWorld =>
   state.slot(SLOT, () => ({ groups: new Map(), log: new MessageLog<GroupMessage>({ senderOf: (m) => m.senderId }, state.clock), nextGroupId: 1 }));
+
+/** The refusal a client reads as "this group is gone for me". */
+export const NOT_MEMBER_TEXT = 'Вы не участник этой группы';
+
+export const notMember = (): Failure => new Failure(403, new AppException({ message: NOT_MEMBER_TEXT }));
+
+/** Where the open chats of a group hear of it. */
+export const groupTopics = {
+  messages: (id: number) => `group.messages:${id}`,
+  typing: (id: number) => `group.typing:${id}`,
+  reads: (id: number) => `group.reads:${id}`,
+  listens: (id: number) => `group.listens:${id}`,
+  reactions: (id: number) => `group.reactions:${id}`,
+};
+
+/** The group, when `userId` is a member; else the lost-access refusal (also for an id that never existed, so ids cannot be probed). */
+export function memberGroupOf(state: DevState, groupId: number, userId: number): GroupRecord {
+  const g = worldOf(state).groups.get(groupId);
+  if (!g || !g.memberIds.has(userId)) throw notMember();
+  return g;
+}
+
+/** Ends the user's open streams of the group with the lost-access error (removed, banned, left). */
+export function endGroupStreams(hub: Pick<Services['hub'], 'openStreams' | 'failStream'>, groupId: number, userId: number): void {
+  const gone = new Set(Object.values(groupTopics).map((t) => t(groupId)));
+  for (const s of hub.openStreams) if (s.userId === userId && gone.has(s.topic)) hub.failStream(s.cid, notMember().error);
+}
+
+/** The group message with this id, in whichever group holds it. */
+export const findGroupMessage = (state: DevState, id: number): GroupMessage | undefined => worldOf(state).log.find(id)?.message;
 
 /** The group's history. */
 export const groupLog = (state: DevState, groupId: number): ChatLog<GroupMessage> => worldOf(state).log.of(groupId);
@@ -82,7 +112,7 @@ export function groupOf(state: DevState, id: number): GroupRecord | undefined {
  * Stores a message in the group and tells every member's inbox stream; a repeat of the
  * sender's client id stores and tells nothing.
  */
-export function sendGroup(services: Services, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}): GroupMessage {
+export function sendGroup(services: Pick<Services, 'state' | 'hub'>, sender: UserRecord, group: GroupRecord, text: string, fields: SentFields = {}): GroupMessage {
   const log = worldOf(services.state).log;
   const replied = fields.replyToId == null ? undefined : log.of(group.id).get(fields.replyToId);
   const { message, created } = log.append(
@@ -105,6 +135,7 @@ export function sendGroup(services: Services, sender: UserRecord, group: GroupRe
   );
   if (!created) return message;
   log.of(group.id).receipt('read', sender.id, message.id);
+  services.hub.publish(groupTopics.messages(group.id), message);
   for (const memberId of group.memberIds) services.hub.publish(topics.inbox(memberId), new InboxEvent({ conversationId: 0, groupId: group.id }));
   return message;
 }
@@ -134,25 +165,19 @@ export const groupsHandlers: HandlerSet = {
   unary: {
     'group.sendGroupMessage': (ctx, a) => {
       const me = signedIn(ctx);
-      const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
-      if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
+      const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
       const input = sentInput(a);
+      checkClientId(input.clientMessageId);
+      checkMessageText(a.text as string, !!input.attachmentPath);
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
       sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
     'group.leaveGroup': (ctx, a) => {
       const me = signedIn(ctx);
-      const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
-      if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
+      const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
       group.memberIds.delete(me.id);
-      ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
-    },
-    'group.markGroupRead': (ctx, a) => {
-      const me = signedIn(ctx);
-      const group = worldOf(ctx.services.state).groups.get(a.groupId as number);
-      if (!group || !group.memberIds.has(me.id)) throw appError(404, 'Group not found');
-      groupLog(ctx.services.state, group.id).receipt('read', me.id, null);
+      endGroupStreams(ctx.services.hub, group.id, me.id);
       ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
     },
   },

@@ -19,6 +19,7 @@ import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
 import { filesHandlers } from './files';
 import { groupsHandlers } from './groups';
+import { groupMessagesHandlers } from './group_messages';
 import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
@@ -52,6 +53,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   analyticsHandlers,
   contactsHandlers,
   groupsHandlers,
+  groupMessagesHandlers,
   channelsHandlers,
   channelMetaHandlers,
   channelPostsHandlers,

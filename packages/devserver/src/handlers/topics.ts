@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
-import { groupOf } from './groups';
+import { groupOf, memberGroupOf } from './groups';
 
 // Group topics: a group with topics on is a forum whose messages each belong to one topic.
 // The general topic comes with switching topics on and can be neither renamed away nor deleted.
@@ -33,9 +33,7 @@ const SLOT = Symbol('topics');
 const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ enabled: new Set(), topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
 
 function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
-  const g = groupOf(ctx.services.state, groupId);
-  if (!g || !g.memberIds.has(signedIn(ctx).id)) throw appError(404, 'Group not found');
-  return g;
+  return memberGroupOf(ctx.services.state, groupId, signedIn(ctx).id);
 }
 
 /** The trimmed title, or a clear refusal. */

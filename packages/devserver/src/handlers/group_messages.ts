@@ -1,0 +1,287 @@
+import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, StreamContext } from '../context';
+import type { DecodedArgs } from '../methods';
+import type { DevState, UserRecord } from '../state';
+import type { StreamHub } from '../streams';
+import type { DirectDevWorld } from './direct_dev';
+import { checkEmoji } from './direct_reactions';
+import { checkMessageText, DELETED_MARK, type Svc } from './direct';
+import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
+
+// What the members of a group do with its messages: pages of the history and its changes,
+// edits and deletions, reactions, reads and readers, mentions, typing, search, and the
+// streams that tell every open chat of it.
+
+export const memberGroup = (ctx: CallContext, groupId: number): GroupRecord => memberGroupOf(ctx.services.state, groupId, signedIn(ctx).id);
+
+/** A stream of a group the user is not in opens and ends at once with the lost-access error. */
+const streamGroupOf = (ctx: StreamContext, a: DecodedArgs): GroupRecord => memberGroupOf(ctx.services.state, a.groupId as number, ctx.user.id);
+
+const PAGE = 50;
+const FULL = 200;
+const MAX_BATCH = 500;
+const MAX_SEARCH = 100;
+
+/** When each member last read each group (epoch ms). */
+interface GroupMessagesWorld {
+  readonly readAt: Map<string, number>;
+  readonly mentionsRead: Map<string, Set<number>>;
+}
+const SLOT = Symbol('group_messages');
+const worldOf = (state: DevState): GroupMessagesWorld => state.slot(SLOT, () => ({ readAt: new Map(), mentionsRead: new Map() }));
+const memberKey = (groupId: number, userId: number) => `${groupId}:${userId}`;
+
+/** When the member last marked the group read; null before the first time. */
+export function groupReadAt(state: DevState, groupId: number, userId: number): Instant | null {
+  const at = worldOf(state).readAt.get(memberKey(groupId, userId));
+  return at === undefined ? null : Instant.fromEpochMs(at);
+}
+
+const inTopic = (topicId: number | null) => (m: GroupMessage) => topicId === null || m.topicId === topicId;
+
+/** What the member sees of the group, oldest first, in the topic when one is asked for. */
+function seenIn(state: DevState, g: GroupRecord, viewerId: number, topicId: number | null): GroupMessage[] {
+  return groupLog(state, g.id).visible(viewerId).filter(inTopic(topicId));
+}
+
+const lastN = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0, list.length - n));
+
+/** The group's message as `viewerId` sees it; else not found. */
+function seenMessage(state: DevState, viewerId: number, messageId: number): { g: GroupRecord; m: GroupMessage } {
+  const m = findGroupMessage(state, messageId);
+  const g = m ? memberGroupOf(state, m.groupId, viewerId) : undefined;
+  if (!m || !g || !groupLog(state, g.id).seen(viewerId, messageId)) throw appError(404, 'Message not found');
+  return { g, m };
+}
+
+/** Tells every member's chat list that the group changed. */
+export function notifyGroupInboxes(services: Svc, g: GroupRecord): void {
+  for (const memberId of g.memberIds) services.hub.publish(`messenger.inbox:${memberId}`, new InboxEvent({ conversationId: 0, groupId: g.id }));
+}
+
+/** Publishes a stored message (new or changed) to the group's open chats. */
+export function publishGroupMessage(services: Svc, m: GroupMessage): void {
+  services.hub.publish(groupTopics.messages(m.groupId), m);
+}
+
+/** Edits the message as its sender; the new copy carries the edit time. */
+export function editGroupMessage(services: Svc, editor: UserRecord, messageId: number, text: string, entities: string | null): GroupMessage {
+  const { g, m } = seenMessage(services.state, editor.id, messageId);
+  if (m.senderId !== editor.id) throw appError(403, 'Only the sender may change the message');
+  if (m.systemEvent != null || m.pollId != null) throw appError(400, 'Это сообщение нельзя изменить');
+  checkMessageText(text, !!m.attachmentPath);
+  const now = Instant.fromEpochMs(services.clock.now());
+  const [edited] = groupLog(services.state, g.id).update((x) => (x.id === messageId ? new GroupMessage({ ...x, text, entities, editedAt: now }) : null));
+  publishGroupMessage(services, edited!);
+  notifyGroupInboxes(services, g);
+  return edited!;
+}
+
+/** Deletes messages for everyone: the event of each carries the id and nothing of what was deleted. */
+export function deleteGroupMessages(services: Svc, g: GroupRecord, messages: readonly GroupMessage[]): void {
+  const log = groupLog(services.state, g.id);
+  for (const m of messages) {
+    log.remove(m.id!);
+    publishGroupMessage(services, new GroupMessage({ id: m.id, groupId: g.id, senderId: m.senderId, senderName: m.senderName, text: '', timestamp: m.timestamp, topicId: m.topicId, clientMessageId: DELETED_MARK }));
+  }
+  if (messages.length > 0) notifyGroupInboxes(services, g);
+}
+
+function checkDelete(me: UserRecord, messages: readonly GroupMessage[]): void {
+  if (messages.some((m) => m.senderId !== me.id)) throw appError(403, 'Only the sender may change the message');
+}
+
+/** Marks the group read by the member now; the readers' streams hear how far. */
+export function markGroupReadBy(services: Svc, reader: UserRecord, g: GroupRecord): void {
+  const now = services.clock.now();
+  groupLog(services.state, g.id).receipt('read', reader.id, null);
+  worldOf(services.state).readAt.set(memberKey(g.id, reader.id), now);
+  services.hub.publish(groupTopics.reads(g.id), new GroupReadEvent({ groupId: g.id, userId: reader.id, lastReadAt: Instant.fromEpochMs(now), joinedAt: Instant.fromEpochMs(0) }));
+  services.hub.publish(`messenger.inbox:${reader.id}`, new InboxEvent({ conversationId: 0, groupId: g.id }));
+}
+
+/** The member is typing in the group. */
+export function typingInGroup(services: Svc, sender: UserRecord, g: GroupRecord): void {
+  services.hub.publish(groupTopics.typing(g.id), new TypingEvent({ senderId: sender.id, senderName: sender.userName, conversationId: g.id }));
+}
+
+/** Puts the member's emoji on the message, or takes it back; true when it is on afterwards. */
+export function reactInGroup(services: Svc, user: UserRecord, messageId: number, emoji: string): boolean {
+  const { g, m } = seenMessage(services.state, user.id, messageId);
+  if (m.systemEvent != null) throw appError(400, 'На это сообщение нельзя поставить реакцию');
+  const on = groupLog(services.state, g.id).toggleReaction(messageId, user.id, checkEmoji(emoji));
+  services.hub.publish(groupTopics.reactions(g.id), new GroupReactionEvent({ groupId: g.id, messageId }));
+  return on;
+}
+
+/** The reactions of each message as one summary: emojis in the order they first came, their counts, the viewer's own. */
+function reactionSummaries(state: DevState, g: GroupRecord, viewerId: number, ids: readonly number[]): GroupMessageReactions[] {
+  const rows = groupLog(state, g.id).reactionRows(viewerId, ids);
+  const byMessage = new Map<number, { emojis: string[]; counts: number[]; mine: string | null }>();
+  for (const r of rows) {
+    let s = byMessage.get(r.messageId);
+    if (!s) byMessage.set(r.messageId, (s = { emojis: [], counts: [], mine: null }));
+    s.emojis.push(r.emoji);
+    s.counts.push(r.count);
+    if (r.mine && s.mine === null) s.mine = r.emoji;
+  }
+  return [...byMessage].map(([messageId, s]) => new GroupMessageReactions({ messageId, ...s }));
+}
+
+/** Whether the message names the user: a mention entity of the user's id, or "@handle" in the text. */
+export function mentions(m: GroupMessage, user: UserRecord): boolean {
+  if (m.senderId === user.id) return false;
+  if (user.handle && new RegExp(`(^|[^\\w@])@${user.handle}(?![\\w])`, 'i').test(m.text)) return true;
+  if (!m.entities) return false;
+  try {
+    const list = JSON.parse(m.entities) as unknown;
+    return Array.isArray(list) && list.some((e: { type?: unknown; userId?: unknown }) => e?.type === 'mention_name' && e.userId === user.id);
+  } catch {
+    return false;
+  }
+}
+
+function unreadMentions(state: DevState, g: GroupRecord, user: UserRecord): number[] {
+  const done = worldOf(state).mentionsRead.get(memberKey(g.id, user.id));
+  return groupLog(state, g.id)
+    .visible(user.id)
+    .filter((m) => mentions(m, user) && !done?.has(m.id!))
+    .map((m) => m.id!);
+}
+
+const optInt = (v: unknown): number | null => (v as number | null) ?? null;
+
+export const groupMessagesHandlers: HandlerSet = {
+  unary: {
+    'group.getGroupMessages': (ctx, a) => lastN(seenIn(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx).id, optInt(a.topicId)), FULL),
+    'group.getGroupMessagesPage': (ctx, a) => lastN(seenIn(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx).id, optInt(a.topicId)), PAGE),
+    'group.getGroupMessagesBefore': (ctx, a) => {
+      const seen = seenIn(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx).id, optInt(a.topicId));
+      return lastN(
+        seen.filter((m) => m.id! < (a.beforeMessageId as number)),
+        PAGE,
+      );
+    },
+    'group.getGroupMessagesAround': (ctx, a) => groupLog(ctx.services.state, memberGroup(ctx, a.groupId as number).id).around(signedIn(ctx).id, a.messageId as number, a.radius as number),
+    'group.getGroupMessagesChangedSince': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const me = signedIn(ctx).id;
+      const topicId = optInt(a.topicId);
+      const since = (a.since as Instant).epochMs;
+      const changes = groupLog(ctx.services.state, g.id).changesSince(me, a.afterId as number, since, (a.knownIds as number[] | null) ?? [], 10_000);
+      const messages = changes.messages.filter(inTopic(topicId));
+      return new GroupMessageDelta({ messages: messages.slice(0, FULL), deletedIds: changes.deletedIds, serverTime: Instant.fromEpochMs(ctx.services.clock.now()), hasMore: messages.length > FULL });
+    },
+    'group.getGroupMessageById': (ctx, a) => groupLog(ctx.services.state, memberGroup(ctx, a.groupId as number).id).seen(signedIn(ctx).id, a.messageId as number) ?? null,
+    'group.editGroupMessage': (ctx, a) => void editGroupMessage(ctx.services, signedIn(ctx), a.messageId as number, a.text as string, (a.entities as string | null) ?? null),
+    'group.deleteGroupMessage': (ctx, a) => {
+      const me = signedIn(ctx);
+      const { g, m } = seenMessage(ctx.services.state, me.id, a.messageId as number);
+      checkDelete(me, [m]);
+      deleteGroupMessages(ctx.services, g, [m]);
+    },
+    'group.deleteGroupAlbum': (ctx, a) => {
+      const me = signedIn(ctx);
+      const g = memberGroup(ctx, a.groupId as number);
+      const key = a.albumId as string;
+      const album = groupLog(ctx.services.state, g.id)
+        .visible(me.id)
+        .filter((m) => key !== '' && (m.albumId === key || m.fileGroupId === key));
+      if (album.length === 0) throw appError(404, 'Album not found');
+      checkDelete(me, album);
+      deleteGroupMessages(ctx.services, g, album);
+    },
+    'group.reactToGroupMessage': (ctx, a) => void reactInGroup(ctx.services, signedIn(ctx), a.messageId as number, a.emoji as string),
+    'group.getGroupReactions': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const ids = a.messageIds as readonly number[];
+      if (ids.length > MAX_BATCH) throw appError(400, `At most ${MAX_BATCH} messages at once`);
+      return reactionSummaries(ctx.services.state, g, signedIn(ctx).id, ids);
+    },
+    'group.sendGroupTyping': (ctx, a) => typingInGroup(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
+    'group.markGroupRead': (ctx, a) => markGroupReadBy(ctx.services, signedIn(ctx), memberGroup(ctx, a.groupId as number)),
+    'group.getGroupMessageReaders': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const { state } = ctx.services;
+      const { m } = seenMessage(state, signedIn(ctx).id, a.messageId as number);
+      return [...g.memberIds].flatMap((userId) => {
+        const at = groupReadAt(state, g.id, userId);
+        const user = state.users.get(userId);
+        if (userId === m.senderId || !at || !user || at.epochMs < m.timestamp.epochMs) return [];
+        return [new GroupMessageReader({ userId, name: user.userName, avatarPath: user.avatarPath, readAt: at })];
+      });
+    },
+    'group.getUnreadMentions': (ctx, a) => unreadMentions(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx)),
+    'group.markMentionRead': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const w = worldOf(ctx.services.state).mentionsRead;
+      const key = memberKey(g.id, signedIn(ctx).id);
+      let done = w.get(key);
+      if (!done) w.set(key, (done = new Set()));
+      done.add(a.messageId as number);
+    },
+    'group.searchGroupMessages': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId as number);
+      const query = (a.query as string).trim().toLocaleLowerCase('ru');
+      if (query === '') return [];
+      const limit = Math.max(1, Math.min(MAX_SEARCH, a.limit as number));
+      return groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && m.text.toLocaleLowerCase('ru').includes(query), optInt(a.beforeMessageId), limit);
+    },
+  },
+  streams: {
+    'group.streamGroup': (ctx, a) => groupTopics.messages(streamGroupOf(ctx, a).id),
+    'group.streamGroupTyping': (ctx, a) => groupTopics.typing(streamGroupOf(ctx, a).id),
+    'group.streamGroupReads': (ctx, a) => groupTopics.reads(streamGroupOf(ctx, a).id),
+    'group.streamGroupListens': (ctx, a) => groupTopics.listens(streamGroupOf(ctx, a).id),
+    'group.streamGroupReactions': (ctx, a) => groupTopics.reactions(streamGroupOf(ctx, a).id),
+  },
+};
+
+/**
+ * The other members of a group, for tests in Node and in the browser: each helper does what a
+ * member's client would make the server do, with the same events on the streams.
+ */
+export function groupChatDev(server: DirectDevWorld) {
+  const services: Svc = { state: server.state, clock: server.clock, hub: server.streams as StreamHub };
+  const user = (u: UserRecord | number): UserRecord => {
+    const found = typeof u === 'number' ? server.state.user(u) : u;
+    if (!found) throw new Error(`No user ${String(u)}`);
+    return found;
+  };
+  const group = (id: number, u: UserRecord) => memberGroupOf(server.state, id, u.id);
+  return {
+    say(from: UserRecord | number, groupId: number, text: string, fields?: SentFields): GroupMessage {
+      const u = user(from);
+      return sendGroup(services, u, group(groupId, u), text, fields);
+    },
+    typing(from: UserRecord | number, groupId: number): void {
+      const u = user(from);
+      typingInGroup(services, u, group(groupId, u));
+    },
+    read(reader: UserRecord | number, groupId: number): void {
+      const u = user(reader);
+      markGroupReadBy(services, u, group(groupId, u));
+    },
+    react(from: UserRecord | number, messageId: number, emoji: string): boolean {
+      return reactInGroup(services, user(from), messageId, emoji);
+    },
+    edit(from: UserRecord | number, messageId: number, text: string): GroupMessage {
+      return editGroupMessage(services, user(from), messageId, text, null);
+    },
+    delete(groupId: number, messageId: number): void {
+      const g = groupOf(server.state, groupId);
+      const m = g && groupLog(server.state, g.id).get(messageId);
+      if (!g || !m) throw new Error(`No message ${messageId} in group ${groupId}`);
+      deleteGroupMessages(services, g, [m]);
+    },
+    /** Takes the member out of the group: every later call about it is refused, and the member's open streams of it end. */
+    remove(groupId: number, member: UserRecord | number): void {
+      const u = user(member);
+      const g = group(groupId, u);
+      g.memberIds.delete(u.id);
+      endGroupStreams(services.hub, g.id, u.id);
+      services.hub.publish(`messenger.inbox:${u.id}`, new InboxEvent({ conversationId: 0, groupId: g.id }));
+    },
+  };
+}
