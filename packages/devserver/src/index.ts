@@ -16,6 +16,7 @@ export { clientReports } from './handlers/diagnostics';
 export type { ClientReport } from './handlers/diagnostics';
 export { groupsDev, NOT_MEMBER_TEXT } from './handlers/groups';
 export { groupChatDev } from './handlers/group_messages';
+export { groupAdminDev } from './handlers/group_admin';
 export { topicsDev } from './handlers/topics';
 export { aiDev } from './handlers/ai';
 export { analyticsDev } from './handlers/analytics';

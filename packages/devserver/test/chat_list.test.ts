@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { InboxEvent} from '@norv/protocol';
-import { AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import type { Client } from '@norv/protocol';
 import { channelsDev, chatListDev, contactsDev, directDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import { appFailure, signedInClient } from './helpers';
 import type { DevServer, UserRecord } from '../src/index';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
@@ -20,13 +20,7 @@ afterEach(() => {
   for (const c of clients.splice(0)) c.close();
 });
 
-function clientOf(user: UserRecord): Client {
-  const session = server.signIn(user);
-  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
-  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
-  clients.push(client);
-  return client;
-}
+const clientOf = (user: UserRecord): Client => signedInClient(server, user, clients);
 
 function users() {
   const anna = server.addUser({ userName: 'Анна' });
@@ -35,14 +29,6 @@ function users() {
   return { anna, boris, vera };
 }
 
-async function failure(call: Promise<unknown>): Promise<string> {
-  const e = await call.then(
-    () => null,
-    (error: unknown) => error,
-  );
-  expect(e).toBeInstanceOf(AppException);
-  return (e as AppException).message;
-}
 
 describe('the inbox snapshot', () => {
   it('holds the direct chats, groups and channels of the caller with their own flags', async () => {
@@ -104,9 +90,9 @@ describe('the inbox snapshot', () => {
     const { anna, boris, vera } = users();
     const theirs = server.sendMessage(boris, vera, 'секрет');
     const client = clientOf(anna);
-    expect(await failure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Conversation not found');
-    expect(await failure(client.chatList.setChatPinned({ kind: 'secret', chatId: 1, pinned: true }))).toBe('Unknown chat kind: secret');
-    expect(await failure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Нет доступа к этому диалогу');
+    expect(await appFailure(client.chatList.setChatPinned({ kind: 'direct', chatId: theirs.conversationId, pinned: true }))).toBe('Conversation not found');
+    expect(await appFailure(client.chatList.setChatPinned({ kind: 'secret', chatId: 1, pinned: true }))).toBe('Unknown chat kind: secret');
+    expect(await appFailure(client.messenger.markDeliveredMany({ conversationIds: [theirs.conversationId] }))).toBe('Нет доступа к этому диалогу');
   });
 });
 
@@ -210,8 +196,8 @@ describe('folders and tabs', () => {
     // another user sees none of them and cannot touch them
     const other = clientOf(boris);
     expect(await other.messenger.getFolders()).toEqual([]);
-    expect(await failure(other.messenger.deleteFolder({ folderId: work.id! }))).toBe('Folder not found');
-    expect(await failure(client.messenger.createFolder({ name: '  ', icon: 'work' }))).toBe('Название папки не может быть пустым');
+    expect(await appFailure(other.messenger.deleteFolder({ folderId: work.id! }))).toBe('Folder not found');
+    expect(await appFailure(client.messenger.createFolder({ name: '  ', icon: 'work' }))).toBe('Название папки не может быть пустым');
   });
 
   it('keeps the tab layout per user', async () => {

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { AuthSuccess, ENDPOINT_CLASSES, Protocol, encodeWire, parseWire } from '@norv/protocol';
-import type { MethodStream, TypeArg } from '@norv/protocol';
+import { AppException, AuthSuccess, Client, ENDPOINT_CLASSES, Protocol, encodeWire, parseWire } from '@norv/protocol';
+import type { MethodStream, TypeArg, WebSocketConstructorLike } from '@norv/protocol';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
-import type { DevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
 import { MethodTable } from '../src/methods';
 
 const table = new MethodTable(ENDPOINT_CLASSES);
@@ -132,4 +133,23 @@ export function outcomeOf<T>(stream: MethodStream<T>): Promise<StreamOutcome<T>>
       onDone: () => resolve({ items, error: null }),
     });
   });
+}
+
+/** A client signed in as `user`, kept in `clients` for closing after the test. */
+export function signedInClient(server: DevServer, user: UserRecord, clients: Client[]): Client {
+  const session = server.signIn(user);
+  const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
+  client.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${session.token}`) };
+  clients.push(client);
+  return client;
+}
+
+/** The message of the `AppException` the call fails with; anything else fails the test. */
+export async function appFailure(call: Promise<unknown>): Promise<string> {
+  const e = await call.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(e).toBeInstanceOf(AppException);
+  return (e as AppException).message;
 }

@@ -7,6 +7,52 @@ import { MessageLog } from '../message_log';
 import type { ChatLog } from '../message_log';
 import type { DevState, MessageInput, UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
+import { requireMaySend, viewerFields } from './group_model';
+
+export interface GroupAdmin {
+  rights: number;
+  title: string;
+}
+
+export interface GroupRestrictionRecord {
+  mask: number;
+  /** Epoch ms; null for no end. */
+  until: number | null;
+}
+
+export interface GroupBanRecord {
+  readonly byUserId: number;
+  readonly at: number;
+}
+
+export interface GroupInviteRecord {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string | null;
+  readonly isPrimary: boolean;
+  revoked: boolean;
+  readonly requiresApproval: boolean;
+  /** Epoch ms. */
+  readonly expiresAt: number | null;
+  readonly usageLimit: number | null;
+  uses: number;
+  readonly createdBy: number;
+  readonly createdAt: number;
+}
+
+export interface GroupJoinRequestRecord {
+  readonly inviteId: number;
+  readonly at: number;
+}
+
+/** What plain members may do, as `Group` calls them. */
+export interface GroupDefaults {
+  sendMessages: boolean;
+  sendMedia: boolean;
+  addMembers: boolean;
+  pinMessages: boolean;
+  changeInfo: boolean;
+}
 
 export interface GroupRecord {
   readonly id: number;
@@ -16,6 +62,28 @@ export interface GroupRecord {
   readonly messages: readonly GroupMessage[];
   /** The newest message id each member has read. */
   readonly readUpTo: Map<number, number>;
+  /** 0 for a seeded group without members. */
+  ownerId: number;
+  readonly createdAt: number;
+  /** Appointed admins by user id; the owner counts as one whatever this holds. */
+  readonly admins: Map<number, GroupAdmin>;
+  readonly restrictions: Map<number, GroupRestrictionRecord>;
+  readonly bans: Map<number, GroupBanRecord>;
+  /** When each member joined (epoch ms). */
+  readonly joinedAt: Map<number, number>;
+  description: string | null;
+  avatarPath: string | null;
+  /** Lower-case, without "@". */
+  handle: string | null;
+  readonly defaults: GroupDefaults;
+  slowModeSeconds: number;
+  protectedContent: boolean;
+  autoDeleteSeconds: number;
+  /** Switched by the topics handlers. */
+  topicsEnabled: boolean;
+  readonly invites: GroupInviteRecord[];
+  /** Pending requests by user id, oldest first. */
+  readonly joinRequests: Map<number, GroupJoinRequestRecord>;
 }
 
 /** What a group message takes from its send call (or a forward) besides the text. */
@@ -26,6 +94,9 @@ export interface NewGroup {
   readonly id?: number;
   readonly title?: string;
   readonly members: readonly UserRecord[];
+  /** The first member when left out. */
+  readonly owner?: UserRecord;
+  readonly admins?: readonly { readonly user: UserRecord; readonly rights: number; readonly title?: string }[];
 }
 
 interface GroupsWorld {
@@ -71,30 +142,60 @@ export const findGroupMessage = (state: DevState, id: number): GroupMessage | un
 /** The group's history. */
 export const groupLog = (state: DevState, groupId: number): ChatLog<GroupMessage> => worldOf(state).log.of(groupId);
 
+/** Makes a group; its owner and admins are members whatever `members` says. */
+export function newGroup(state: DevState, init: NewGroup): GroupRecord {
+  const w = worldOf(state);
+  const id = init.id ?? w.nextGroupId;
+  if (w.groups.has(id)) throw new Error(`A group ${id} exists`);
+  w.nextGroupId = Math.max(w.nextGroupId, id + 1);
+  const log = w.log.of(id);
+  const now = state.clock.now();
+  const owner = init.owner ?? init.members[0];
+  const memberIds = new Set([...(owner ? [owner.id] : []), ...init.members.map((u) => u.id), ...(init.admins ?? []).map((a) => a.user.id)]);
+  const group: GroupRecord = {
+    id,
+    title: init.title ?? `Group ${id}`,
+    memberIds,
+    get messages() {
+      return log.all();
+    },
+    readUpTo: log.marks.read,
+    ownerId: owner?.id ?? 0,
+    createdAt: now,
+    admins: new Map((init.admins ?? []).map((a) => [a.user.id, { rights: a.rights, title: a.title ?? '' }])),
+    restrictions: new Map(),
+    bans: new Map(),
+    joinedAt: new Map([...memberIds].map((m) => [m, now])),
+    description: null,
+    avatarPath: null,
+    handle: null,
+    defaults: { sendMessages: true, sendMedia: true, addMembers: true, pinMessages: false, changeInfo: false },
+    slowModeSeconds: 0,
+    protectedContent: false,
+    autoDeleteSeconds: 0,
+    topicsEnabled: false,
+    invites: [],
+    joinRequests: new Map(),
+  };
+  w.groups.set(id, group);
+  return group;
+}
+
+/** Deletes the group with its history. */
+export function dropGroup(state: DevState, id: number): void {
+  worldOf(state).groups.delete(id);
+}
+
+export function allGroups(state: DevState): GroupRecord[] {
+  return [...worldOf(state).groups.values()];
+}
+
 /** Test access to groups: the devserver makes none of its own. */
 export function groupsDev(state: DevState) {
-  const world = () => worldOf(state);
   return {
-    addGroup(init: NewGroup): GroupRecord {
-      const w = world();
-      const id = init.id ?? w.nextGroupId;
-      if (w.groups.has(id)) throw new Error(`A group ${id} exists`);
-      w.nextGroupId = Math.max(w.nextGroupId, id + 1);
-      const log = w.log.of(id);
-      const group: GroupRecord = {
-        id,
-        title: init.title ?? `Group ${id}`,
-        memberIds: new Set(init.members.map((u) => u.id)),
-        get messages() {
-          return log.all();
-        },
-        readUpTo: log.marks.read,
-      };
-      w.groups.set(id, group);
-      return group;
-    },
+    addGroup: (init: NewGroup): GroupRecord => newGroup(state, init),
     group(id: number): GroupRecord | undefined {
-      return world().groups.get(id);
+      return worldOf(state).groups.get(id);
     },
   };
 }
@@ -154,7 +255,8 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
     lastSenderId: last?.senderId ?? null,
     lastTimestamp: last?.timestamp ?? null,
     unreadCount: unread,
-    iAmAdmin: false,
+    ...viewerFields(group, viewerId, services.clock.now(), group.joinRequests.size),
+    topicsEnabled: group.topicsEnabled,
     isMember: true,
     ...flagFields(chatFlags(services, viewerId, 'group', group.id)),
   });
@@ -169,17 +271,11 @@ export const groupsHandlers: HandlerSet = {
       const input = sentInput(a);
       checkClientId(input.clientMessageId);
       checkMessageText(a.text as string, !!input.attachmentPath);
+      requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
       sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),
-    'group.leaveGroup': (ctx, a) => {
-      const me = signedIn(ctx);
-      const group = memberGroupOf(ctx.services.state, a.groupId as number, me.id);
-      group.memberIds.delete(me.id);
-      endGroupStreams(ctx.services.hub, group.id, me.id);
-      ctx.services.hub.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, groupId: group.id }));
-    },
   },
   streams: {},
 };

@@ -18,6 +18,7 @@ import { directChangesHandlers } from './direct_changes';
 import { directReactionsHandlers } from './direct_reactions';
 import { directReceiptsHandlers } from './direct_receipts';
 import { filesHandlers } from './files';
+import { groupAdminHandlers } from './group_admin';
 import { groupsHandlers } from './groups';
 import { groupMessagesHandlers } from './group_messages';
 import { mediaFilesHandlers } from './media_files';
@@ -54,6 +55,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   contactsHandlers,
   groupsHandlers,
   groupMessagesHandlers,
+  groupAdminHandlers,
   channelsHandlers,
   channelMetaHandlers,
   channelPostsHandlers,

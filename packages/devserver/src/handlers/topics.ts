@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
+import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
 import { groupOf, memberGroupOf } from './groups';
 
 // Group topics: a group with topics on is a forum whose messages each belong to one topic.
@@ -22,7 +23,6 @@ interface TopicRecord {
 }
 
 interface TopicsWorld {
-  readonly enabled: Set<number>;
   readonly topics: Map<number, TopicRecord>;
   /** By topic id, then user id: the newest message id the user has read in the topic. */
   readonly readUpTo: Map<number, Map<number, number>>;
@@ -30,7 +30,7 @@ interface TopicsWorld {
 }
 
 const SLOT = Symbol('topics');
-const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ enabled: new Set(), topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
+const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
 
 function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
   return memberGroupOf(ctx.services.state, groupId, signedIn(ctx).id);
@@ -88,9 +88,8 @@ export function topicsDev(state: DevState) {
     enable(groupId: number, creatorId: number, at = 0): void {
       const g = groupOf(state, groupId);
       if (!g) throw new Error(`No group ${groupId}`);
-      const w = worldOf(state);
-      if (w.enabled.has(groupId)) return;
-      w.enabled.add(groupId);
+      if (g.topicsEnabled) return;
+      g.topicsEnabled = true;
       newTopic(state, g, creatorId, 'Общее', '💬', true, at);
     },
   };
@@ -101,27 +100,27 @@ export const topicsHandlers: HandlerSet = {
     'group.setGroupTopicsEnabled': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const w = worldOf(ctx.services.state);
-      if (!(a.enabled as boolean)) {
-        w.enabled.delete(g.id);
-        return null;
-      }
-      if (!w.enabled.has(g.id)) {
-        w.enabled.add(g.id);
+      if (!isAdmin(g, signedIn(ctx).id)) throw appError(403, OWNER_ONLY_TEXT);
+      requireRight(g, signedIn(ctx).id, RIGHT.changeInfo);
+      if (!(a.enabled as boolean)) g.topicsEnabled = false;
+      else if (!g.topicsEnabled) {
+        g.topicsEnabled = true;
         if (![...w.topics.values()].some((t) => t.groupId === g.id && t.isGeneral)) newTopic(ctx.services.state, g, signedIn(ctx).id, 'Общее', '💬', true, ctx.services.clock.now());
       }
+      announce(ctx.services, g);
       return null;
     },
     'group.getGroupTopics': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const w = worldOf(ctx.services.state);
-      if (!w.enabled.has(g.id)) return [];
+      if (!g.topicsEnabled) return [];
       // the general topic first, then the newest
       const list = [...w.topics.values()].filter((t) => t.groupId === g.id).sort((x, y) => Number(y.isGeneral) - Number(x.isGeneral) || y.createdAt - x.createdAt || y.id - x.id);
       return list.map((t) => view(ctx.services.state, g, t, signedIn(ctx).id));
     },
     'group.createGroupTopic': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
-      if (!worldOf(ctx.services.state).enabled.has(g.id)) throw appError(400, 'В группе не включены темы');
+      if (!g.topicsEnabled) throw appError(400, 'В группе не включены темы');
       const title = checkTopicTitle(a.title as string);
       const emoji = (a.iconEmoji as string).trim();
       return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()), signedIn(ctx).id);

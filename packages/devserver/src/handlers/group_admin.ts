@@ -1,0 +1,480 @@
+import { randomBytes } from 'node:crypto';
+import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
+import { appError, signedIn } from '../context';
+import type { CallContext, HandlerSet, Services } from '../context';
+import type { DevState, UserRecord } from '../state';
+import {
+  announce,
+  groupModel,
+  isAdmin,
+  isOwner,
+  may,
+  memberViews,
+  requireLinkManager,
+  requireOwner,
+  requireRight,
+  RIGHT,
+  slowWait,
+} from './group_model';
+import type { GroupInviteRecord, GroupRecord } from './groups';
+import { allGroups, dropGroup, endGroupStreams, groupOf, groupView, memberGroupOf, newGroup } from './groups';
+
+// Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
+
+export const MAX_GROUP_NAME = 128;
+export const MAX_GROUP_DESCRIPTION = 255;
+const HANDLE_RE = /^[a-z0-9_]{3,32}$/;
+const SLOW_MODE_STEPS = new Set([0, 10, 30, 60, 300, 900, 3600]);
+export const INVITE_DEAD_TEXT = 'Ссылка-приглашение недействительна или отозвана';
+export const BANNED_TEXT = 'Вы в чёрном списке этой группы';
+
+interface Report {
+  readonly groupId: number;
+  readonly byUserId: number;
+  readonly reason: string;
+}
+
+const SLOT = Symbol('group_admin');
+const worldOf = (state: DevState) => state.slot(SLOT, () => ({ reports: [] as Report[], nextInviteId: 1 }));
+
+function me(ctx: CallContext): UserRecord {
+  return signedIn(ctx);
+}
+
+function memberGroup(ctx: CallContext, groupId: unknown): GroupRecord {
+  return memberGroupOf(ctx.services.state, groupId as number, me(ctx).id);
+}
+
+function userOrFail(state: DevState, id: number): UserRecord {
+  const u = state.users.get(id);
+  if (!u) throw appError(404, 'Пользователь не найден');
+  return u;
+}
+
+function join(services: Services, g: GroupRecord, userId: number): void {
+  g.memberIds.add(userId);
+  g.joinedAt.set(userId, services.clock.now());
+  g.joinRequests.delete(userId);
+}
+
+function leave(services: Services, g: GroupRecord, userId: number): void {
+  endGroupStreams(services.hub, g.id, userId);
+  g.memberIds.delete(userId);
+  g.admins.delete(userId);
+  g.restrictions.delete(userId);
+  g.joinedAt.delete(userId);
+}
+
+function inviteAlive(inv: GroupInviteRecord, now: number): boolean {
+  return !inv.revoked && (inv.expiresAt == null || inv.expiresAt > now) && (inv.usageLimit == null || inv.uses < inv.usageLimit);
+}
+
+function newInvite(state: DevState, g: GroupRecord, by: number, init: Partial<Pick<GroupInviteRecord, 'name' | 'isPrimary' | 'requiresApproval' | 'expiresAt' | 'usageLimit'>>): GroupInviteRecord {
+  const inv: GroupInviteRecord = {
+    id: worldOf(state).nextInviteId++,
+    code: randomBytes(9).toString('base64url').replace(/[-_]/g, 'x'),
+    name: init.name ?? null,
+    isPrimary: init.isPrimary ?? false,
+    revoked: false,
+    requiresApproval: init.requiresApproval ?? false,
+    expiresAt: init.expiresAt ?? null,
+    usageLimit: init.usageLimit ?? null,
+    uses: 0,
+    createdBy: by,
+    createdAt: state.clock.now(),
+  };
+  g.invites.push(inv);
+  return inv;
+}
+
+function primaryInvite(state: DevState, g: GroupRecord, by: number): GroupInviteRecord {
+  return g.invites.find((i) => i.isPrimary && !i.revoked) ?? newInvite(state, g, by, { isPrimary: true });
+}
+
+function inviteView(state: DevState, g: GroupRecord, inv: GroupInviteRecord): GroupInviteView {
+  return new GroupInviteView({
+    inviteId: inv.id,
+    code: inv.code,
+    name: inv.name,
+    isPrimary: inv.isPrimary,
+    revoked: inv.revoked,
+    requiresApproval: inv.requiresApproval,
+    expiresAt: inv.expiresAt == null ? null : Instant.fromEpochMs(inv.expiresAt),
+    usageLimit: inv.usageLimit,
+    uses: inv.uses,
+    pendingRequests: [...g.joinRequests.values()].filter((r) => r.inviteId === inv.id).length,
+    createdByName: state.users.get(inv.createdBy)?.userName ?? null,
+    createdAt: Instant.fromEpochMs(inv.createdAt),
+  });
+}
+
+function byCode(state: DevState, code: string): { group: GroupRecord; invite: GroupInviteRecord } | null {
+  for (const group of allGroups(state)) {
+    const invite = group.invites.find((i) => i.code === code);
+    if (invite) return { group, invite };
+  }
+  return null;
+}
+
+/** A row for someone who may not be a member yet (invite previews, public handles). */
+function outsideView(services: Services, g: GroupRecord, viewerId: number): GroupView {
+  if (g.memberIds.has(viewerId)) return groupView(services, g, viewerId);
+  return new GroupView({ groupId: g.id, name: g.title, avatarPath: g.avatarPath, memberCount: g.memberIds.size, iAmAdmin: false, handle: g.handle, isMember: false });
+}
+
+function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: readonly number[]): GroupAddResult {
+  const added: number[] = [];
+  let skipped = 0;
+  for (const id of new Set(ids)) {
+    const u = services.state.users.get(id);
+    // a ban is lifted only by unbanning; an admin adding the user back does that
+    if (!u || g.memberIds.has(id) || (g.bans.has(id) && !may(g, by.id, RIGHT.ban))) {
+      skipped++;
+      continue;
+    }
+    g.bans.delete(id);
+    join(services, g, id);
+    added.push(id);
+  }
+  return new GroupAddResult({ groupId: g.id, addedUserIds: added, privacyRestrictedUserIds: [], skippedCount: skipped, message: null });
+}
+
+function changed(ctx: CallContext, g: GroupRecord, also: Iterable<number> = []): null {
+  announce(ctx.services, g, also);
+  return null;
+}
+
+function checkName(name: string): string {
+  const t = name.trim();
+  if (!t) throw appError(400, 'Введите название группы');
+  if ([...t].length > MAX_GROUP_NAME) throw appError(400, `Название длиннее ${MAX_GROUP_NAME} символов`);
+  return t;
+}
+
+/** Test access to the administration side. */
+export function groupAdminDev(state: DevState) {
+  return {
+    reports: (): readonly Report[] => worldOf(state).reports,
+    /** A named or primary link, as an admin would make it. */
+    invite(groupId: number, init: Partial<Pick<GroupInviteRecord, 'name' | 'requiresApproval' | 'expiresAt' | 'usageLimit'>> = {}): string {
+      const g = groupOf(state, groupId);
+      if (!g) throw new Error(`No group ${groupId}`);
+      return newInvite(state, g, g.ownerId, init).code;
+    },
+  };
+}
+
+export const groupAdminHandlers: HandlerSet = {
+  unary: {
+    'group.getGroup': (ctx, a) => {
+      const g = groupOf(ctx.services.state, a.groupId as number);
+      if (!g || !g.memberIds.has(me(ctx).id)) return null;
+      return groupModel(g);
+    },
+    'group.getGroupMembers': (ctx, a) => memberViews(ctx.services, memberGroup(ctx, a.groupId)),
+    'group.getSlowModeWait': (ctx, a) => slowWait(memberGroup(ctx, a.groupId), me(ctx).id, ctx.services.clock.now()),
+    'group.createGroupDetailed': (ctx, a) => {
+      const creator = me(ctx);
+      const g = newGroup(ctx.services.state, { title: checkName(a.name as string), members: [creator], owner: creator });
+      const result = addMembers(ctx.services, g, creator, (a.memberIds as number[]).filter((id) => id !== creator.id));
+      changed(ctx, g);
+      return result;
+    },
+    'group.getGroupByHandle': (ctx, a) => {
+      const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
+      const g = allGroups(ctx.services.state).find((x) => x.handle === handle);
+      return g ? outsideView(ctx.services, g, me(ctx).id) : null;
+    },
+    'group.joinPublicGroup': (ctx, a) => {
+      const user = me(ctx);
+      const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
+      const g = allGroups(ctx.services.state).find((x) => x.handle === handle);
+      if (!g) throw appError(404, 'Группа не найдена');
+      if (g.bans.has(user.id)) throw appError(403, BANNED_TEXT);
+      if (!g.memberIds.has(user.id)) join(ctx.services, g, user.id);
+      changed(ctx, g);
+      return new GroupJoinResult({ groupId: g.id, status: 'joined' });
+    },
+    'group.getGroupInviteInfo': (ctx, a) => {
+      const found = byCode(ctx.services.state, a.code as string);
+      if (!found || !inviteAlive(found.invite, ctx.services.clock.now())) return null;
+      return outsideView(ctx.services, found.group, me(ctx).id);
+    },
+    'group.joinGroupByInviteDetailed': (ctx, a) => {
+      const user = me(ctx);
+      const found = byCode(ctx.services.state, a.code as string);
+      const now = ctx.services.clock.now();
+      if (!found) throw appError(404, INVITE_DEAD_TEXT);
+      const { group: g, invite } = found;
+      if (g.memberIds.has(user.id)) return new GroupJoinResult({ groupId: g.id, status: 'member' });
+      if (!inviteAlive(invite, now)) throw appError(410, INVITE_DEAD_TEXT);
+      if (g.bans.has(user.id)) throw appError(403, BANNED_TEXT);
+      if (invite.requiresApproval) {
+        if (!g.joinRequests.has(user.id)) g.joinRequests.set(user.id, { inviteId: invite.id, at: now });
+        changed(ctx, g);
+        return new GroupJoinResult({ groupId: g.id, status: 'requested' });
+      }
+      invite.uses++;
+      join(ctx.services, g, user.id);
+      changed(ctx, g);
+      return new GroupJoinResult({ groupId: g.id, status: 'joined' });
+    },
+    'group.leaveGroup': (ctx, a) => {
+      const user = me(ctx);
+      const g = memberGroup(ctx, a.groupId);
+      leave(ctx.services, g, user.id);
+      if (isOwner(g, user.id)) {
+        // the longest-serving admin, else member, takes the group over
+        const heir = memberViews(ctx.services, g).find((m) => m.admin) ?? memberViews(ctx.services, g)[0];
+        g.ownerId = heir?.userId ?? 0;
+        if (heir) g.admins.delete(heir.userId);
+      }
+      if (g.memberIds.size === 0) dropGroup(ctx.services.state, g.id);
+      return changed(ctx, g, [user.id]);
+    },
+    'group.deleteGroup': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireOwner(g, me(ctx).id);
+      const members = [...g.memberIds];
+      for (const id of members) leave(ctx.services, g, id);
+      dropGroup(ctx.services.state, g.id);
+      return changed(ctx, g, members);
+    },
+    'group.reportGroup': (ctx, a) => {
+      const g = groupOf(ctx.services.state, a.groupId as number);
+      if (!g) throw appError(404, 'Группа не найдена');
+      worldOf(ctx.services.state).reports.push({ groupId: g.id, byUserId: me(ctx).id, reason: a.reason as string });
+      return null;
+    },
+    'group.renameGroup': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.changeInfo);
+      g.title = checkName(a.name as string);
+      return changed(ctx, g);
+    },
+    'group.setGroupDescription': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.changeInfo);
+      const text = (a.description as string).trim();
+      if ([...text].length > MAX_GROUP_DESCRIPTION) throw appError(400, `Описание длиннее ${MAX_GROUP_DESCRIPTION} символов`);
+      g.description = text || null;
+      return changed(ctx, g);
+    },
+    'group.setGroupAvatar': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.changeInfo);
+      g.avatarPath = (a.path as string) || null;
+      return changed(ctx, g);
+    },
+    'group.setGroupHandle': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireOwner(g, me(ctx).id);
+      const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
+      if (handle && !HANDLE_RE.test(handle)) throw appError(400, '3–32 символа: латиница, цифры и _');
+      if (handle && allGroups(ctx.services.state).some((x) => x !== g && x.handle === handle)) throw appError(409, 'Эта ссылка уже занята');
+      g.handle = handle || null;
+      return changed(ctx, g);
+    },
+    'group.setGroupProtection': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireOwner(g, me(ctx).id);
+      g.protectedContent = a.enabled as boolean;
+      return changed(ctx, g);
+    },
+    'group.setGroupAutoDelete': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.changeInfo);
+      const seconds = a.seconds as number;
+      if (seconds < 0) throw appError(400, 'Недопустимый срок');
+      g.autoDeleteSeconds = seconds;
+      return changed(ctx, g);
+    },
+    'group.setGroupSlowMode': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.ban);
+      const seconds = a.seconds as number;
+      if (!SLOW_MODE_STEPS.has(seconds)) throw appError(400, 'Недопустимый интервал медленного режима');
+      g.slowModeSeconds = seconds;
+      return changed(ctx, g);
+    },
+    'group.setGroupPermissions': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.ban);
+      Object.assign(g.defaults, {
+        sendMessages: a.sendMessages as boolean,
+        sendMedia: a.sendMedia as boolean,
+        addMembers: a.addMembers as boolean,
+        pinMessages: a.pinMessages as boolean,
+        changeInfo: a.changeInfo as boolean,
+      });
+      return changed(ctx, g);
+    },
+    'group.addGroupMembersDetailed': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.addMembers);
+      const result = addMembers(ctx.services, g, me(ctx), a.userIds as number[]);
+      changed(ctx, g);
+      return result;
+    },
+    'group.removeGroupMember': (ctx, a) => {
+      const actor = me(ctx).id;
+      const g = memberGroup(ctx, a.groupId);
+      const userId = a.userId as number;
+      requireRight(g, actor, RIGHT.ban);
+      if (isOwner(g, userId)) throw appError(403, 'Владельца нельзя удалить из группы');
+      if (isAdmin(g, userId) && !isOwner(g, actor)) throw appError(403, 'Администратора может удалить только владелец');
+      if (!g.memberIds.has(userId)) throw appError(404, 'Пользователь не в группе');
+      leave(ctx.services, g, userId);
+      if (a.ban as boolean) g.bans.set(userId, { byUserId: actor, at: ctx.services.clock.now() });
+      return changed(ctx, g, [userId]);
+    },
+    'group.restrictGroupMember': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      const userId = a.userId as number;
+      requireRight(g, me(ctx).id, RIGHT.ban);
+      if (!g.memberIds.has(userId)) throw appError(404, 'Пользователь не в группе');
+      if (isAdmin(g, userId)) throw appError(403, 'Администратора нельзя ограничить');
+      const mask = (a.restrictions as number) & 0x03;
+      const seconds = a.forSeconds as number | null;
+      if (mask === 0) g.restrictions.delete(userId);
+      else g.restrictions.set(userId, { mask, until: seconds == null ? null : ctx.services.clock.now() + seconds * 1000 });
+      return changed(ctx, g);
+    },
+    'group.getGroupBans': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.ban);
+      return [...g.bans.entries()]
+        .sort((x, y) => y[1].at - x[1].at)
+        .flatMap(([userId, ban]) => {
+          const u = ctx.services.state.users.get(userId);
+          if (!u) return [];
+          const by = ctx.services.state.users.get(ban.byUserId);
+          return [new GroupBanView({ userId, name: u.userName, handle: u.handle, avatarPath: u.avatarPath, bannedByName: by?.userName ?? null, bannedAt: Instant.fromEpochMs(ban.at) })];
+        });
+    },
+    'group.unbanGroupMember': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireRight(g, me(ctx).id, RIGHT.ban);
+      g.bans.delete(a.userId as number);
+      return changed(ctx, g);
+    },
+    'group.setGroupAdminRights': (ctx, a) => {
+      const actor = me(ctx).id;
+      const g = memberGroup(ctx, a.groupId);
+      const userId = a.userId as number;
+      const rights = (a.rights as number) & 0x3f;
+      requireRight(g, actor, RIGHT.appoint);
+      if (!g.memberIds.has(userId)) throw appError(404, 'Пользователь не в группе');
+      if (isOwner(g, userId)) throw appError(403, 'Права владельца не меняются');
+      if (!isOwner(g, actor)) {
+        const mine = g.admins.get(actor)?.rights ?? 0;
+        const current = g.admins.get(userId)?.rights ?? 0;
+        if (current & RIGHT.appoint) throw appError(403, 'Этого администратора может изменить только владелец');
+        // the bits the appointer lacks stay as they were
+        if ((rights ^ current) & ~mine) throw appError(403, 'Нельзя выдать или снять права, которых нет у вас');
+      }
+      const title = (a.title as string).trim();
+      if ([...title].length > 16) throw appError(400, 'Должность длиннее 16 символов');
+      if (rights === 0) g.admins.delete(userId);
+      else {
+        g.admins.set(userId, { rights, title });
+        g.restrictions.delete(userId);
+      }
+      return changed(ctx, g);
+    },
+    'group.transferGroupOwnership': (ctx, a) => {
+      const actor = me(ctx).id;
+      const g = memberGroup(ctx, a.groupId);
+      const to = a.newOwnerId as number;
+      requireOwner(g, actor);
+      if (!g.memberIds.has(to)) throw appError(404, 'Пользователь не в группе');
+      if (to === actor) return null;
+      const title = g.admins.get(to)?.title ?? '';
+      g.admins.delete(to);
+      g.restrictions.delete(to);
+      g.ownerId = to;
+      g.admins.set(actor, { rights: 0x1f, title: '' });
+      if (title) g.admins.set(to, { rights: 0x3f, title });
+      return changed(ctx, g);
+    },
+    'group.getOrCreateGroupInvite': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      return primaryInvite(ctx.services.state, g, me(ctx).id).code;
+    },
+    'group.revokeGroupInvite': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      for (const inv of g.invites) if (inv.isPrimary) inv.revoked = true;
+      return newInvite(ctx.services.state, g, me(ctx).id, { isPrimary: true }).code;
+    },
+    'group.getGroupInviteLinks': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      primaryInvite(ctx.services.state, g, me(ctx).id);
+      return [...g.invites].sort((x, y) => Number(y.isPrimary) - Number(x.isPrimary) || y.createdAt - x.createdAt || y.id - x.id).map((inv) => inviteView(ctx.services.state, g, inv));
+    },
+    'group.createGroupInviteLink': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      const limit = a.usageLimit as number | null;
+      if (limit != null && (limit < 1 || limit > 99999)) throw appError(400, 'Лимит от 1 до 99999');
+      const expires = a.expiresAt as Instant | null;
+      if (expires != null && expires.epochMs <= ctx.services.clock.now()) throw appError(400, 'Срок действия уже прошёл');
+      const name = ((a.name as string | null) ?? '').trim();
+      const inv = newInvite(ctx.services.state, g, me(ctx).id, { name: name || null, expiresAt: expires?.epochMs ?? null, usageLimit: limit, requiresApproval: a.requiresApproval as boolean });
+      return inviteView(ctx.services.state, g, inv);
+    },
+    'group.revokeGroupInviteLink': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      const inv = g.invites.find((i) => i.id === (a.inviteId as number));
+      if (!inv) throw appError(404, 'Ссылка не найдена');
+      inv.revoked = true;
+      return null;
+    },
+    'group.getGroupJoinRequests': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      return [...g.joinRequests.entries()].flatMap(([userId, r]) => {
+        const u = ctx.services.state.users.get(userId);
+        if (!u) return [];
+        const inv = g.invites.find((i) => i.id === r.inviteId);
+        return [new GroupJoinRequestView({ userId, name: u.userName, handle: u.handle, avatarPath: u.avatarPath, inviteName: inv?.name ?? null, createdAt: Instant.fromEpochMs(r.at) })];
+      });
+    },
+    'group.resolveGroupJoinRequest': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      requireLinkManager(g, me(ctx).id);
+      const userId = a.userId as number;
+      const request = g.joinRequests.get(userId);
+      if (!request) throw appError(404, 'Заявка не найдена');
+      g.joinRequests.delete(userId);
+      if (a.approve as boolean) {
+        userOrFail(ctx.services.state, userId);
+        const inv = g.invites.find((i) => i.id === request.inviteId);
+        if (inv) inv.uses++;
+        join(ctx.services, g, userId);
+      }
+      return changed(ctx, g, [userId]);
+    },
+    'commonGroups.getCommonGroups': (ctx, a) => {
+      const user = me(ctx);
+      const other = a.otherUserId as number;
+      const before = a.beforeGroupId as number | null;
+      const limit = Math.min(Math.max((a.limit as number | null) ?? 30, 1), 100);
+      const common = allGroups(ctx.services.state)
+        .filter((g) => g.memberIds.has(user.id) && g.memberIds.has(other))
+        .sort((x, y) => y.id - x.id);
+      const after = before == null ? common : common.filter((g) => g.id < before);
+      const page = after.slice(0, limit);
+      return new CommonGroupsPage({
+        items: page.map((g) => new CommonGroupView({ groupId: g.id, name: g.title, avatarPath: g.avatarPath, memberCount: g.memberIds.size })),
+        total: common.length,
+        hasMore: after.length > page.length,
+      });
+    },
+  },
+  streams: {},
+};
+

@@ -1,0 +1,174 @@
+import { Group, GroupMemberView, InboxEvent, Instant } from '@norv/protocol';
+import { appError } from '../context';
+import type { Services } from '../context';
+import type { GroupRecord } from './groups';
+import { topics } from './messenger';
+
+// Who may do what in a group: the owner everything, an admin what the mask holds, a plain
+// member the group's defaults. Refusals come as 403 with the text a user reads.
+
+export const RIGHT = { changeInfo: 0x01, deleteOthers: 0x02, ban: 0x04, addMembers: 0x08, pin: 0x10, appoint: 0x20 } as const;
+export const ALL_RIGHTS = 0x3f;
+export const RESTRICT = { send: 0x01, media: 0x02 } as const;
+
+const REFUSED: Readonly<Record<number, string>> = {
+  [RIGHT.changeInfo]: 'Нет права изменять профиль группы',
+  [RIGHT.deleteOthers]: 'Нет права удалять чужие сообщения',
+  [RIGHT.ban]: 'Нет права блокировать участников',
+  [RIGHT.addMembers]: 'Нет права добавлять участников',
+  [RIGHT.pin]: 'Нет права закреплять сообщения',
+  [RIGHT.appoint]: 'Нет права назначать администраторов',
+};
+export const OWNER_ONLY_TEXT = 'Это может только владелец группы';
+
+export const isOwner = (g: GroupRecord, userId: number): boolean => g.ownerId === userId;
+export const isAdmin = (g: GroupRecord, userId: number): boolean => isOwner(g, userId) || g.admins.has(userId);
+
+/** The owner holds every right, whatever an old admin entry says. */
+export function rightsOf(g: GroupRecord, userId: number): number {
+  if (isOwner(g, userId)) return ALL_RIGHTS;
+  return g.admins.get(userId)?.rights ?? 0;
+}
+
+export function may(g: GroupRecord, userId: number, bit: number): boolean {
+  if (isAdmin(g, userId)) return (rightsOf(g, userId) & bit) !== 0;
+  if (bit === RIGHT.changeInfo) return g.defaults.changeInfo;
+  if (bit === RIGHT.addMembers) return g.defaults.addMembers;
+  if (bit === RIGHT.pin) return g.defaults.pinMessages;
+  return false;
+}
+
+export function requireRight(g: GroupRecord, userId: number, bit: number): void {
+  if (!may(g, userId, bit)) throw appError(403, REFUSED[bit] ?? OWNER_ONLY_TEXT);
+}
+
+/** Admins with the add right manage links; a member whom the defaults let add people does not. */
+export function requireLinkManager(g: GroupRecord, userId: number): void {
+  if (!isAdmin(g, userId) || !may(g, userId, RIGHT.addMembers)) throw appError(403, REFUSED[RIGHT.addMembers]!);
+}
+
+export function requireOwner(g: GroupRecord, userId: number): void {
+  if (!isOwner(g, userId)) throw appError(403, OWNER_ONLY_TEXT);
+}
+
+/** The member's restriction in force at `now`; one that has run out is dropped. */
+export function liveRestriction(g: GroupRecord, userId: number, now: number): { mask: number; until: number | null } | null {
+  const r = g.restrictions.get(userId);
+  if (!r) return null;
+  if (r.mask === 0 || (r.until != null && r.until <= now) || isAdmin(g, userId)) {
+    g.restrictions.delete(userId);
+    return null;
+  }
+  return r;
+}
+
+/** Seconds the member still waits before the next message; admins never wait. */
+export function slowWait(g: GroupRecord, userId: number, now: number): number {
+  if (g.slowModeSeconds <= 0 || isAdmin(g, userId)) return 0;
+  for (let i = g.messages.length - 1; i >= 0; i--) {
+    const m = g.messages[i]!;
+    if (m.senderId !== userId) continue;
+    const left = m.timestamp.epochMs + g.slowModeSeconds * 1000 - now;
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+  return 0;
+}
+
+/** Why the member may not send this now, or null. */
+export function sendRefusal(g: GroupRecord, userId: number, withMedia: boolean, now: number): string | null {
+  if (isAdmin(g, userId)) return null;
+  const flags = liveRestriction(g, userId, now)?.mask ?? 0;
+  if (flags & RESTRICT.send) return 'Администратор ограничил вам отправку сообщений';
+  if (!g.defaults.sendMessages) return 'Только администраторы могут писать в этой группе';
+  if (withMedia && (flags & RESTRICT.media || !g.defaults.sendMedia)) return 'В этой группе вам недоступна отправка медиа';
+  const wait = slowWait(g, userId, now);
+  if (wait > 0) return `Медленный режим: следующее сообщение через ${wait} с`;
+  return null;
+}
+
+export function requireMaySend(services: Pick<Services, 'clock'>, g: GroupRecord, userId: number, withMedia: boolean): void {
+  const refusal = sendRefusal(g, userId, withMedia, services.clock.now());
+  if (refusal) throw appError(403, refusal);
+}
+
+export function groupModel(g: GroupRecord): Group {
+  return new Group({
+    id: g.id,
+    name: g.title,
+    ownerId: g.ownerId,
+    avatarPath: g.avatarPath,
+    description: g.description,
+    createdAt: Instant.fromEpochMs(g.createdAt),
+    defaultSendMessages: g.defaults.sendMessages,
+    defaultSendMedia: g.defaults.sendMedia,
+    defaultAddMembers: g.defaults.addMembers,
+    defaultPinMessages: g.defaults.pinMessages,
+    defaultChangeInfo: g.defaults.changeInfo,
+    slowModeSeconds: g.slowModeSeconds,
+    protectedContent: g.protectedContent,
+    handle: g.handle,
+    autoDeleteSeconds: g.autoDeleteSeconds,
+    topicsEnabled: g.topicsEnabled,
+  });
+}
+
+/** Members in the order they joined, the owner first. */
+export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: GroupRecord): GroupMemberView[] {
+  const now = services.clock.now();
+  const ids = [...g.memberIds].sort((a, b) => Number(isOwner(g, b)) - Number(isOwner(g, a)) || (g.joinedAt.get(a) ?? 0) - (g.joinedAt.get(b) ?? 0) || a - b);
+  const views: GroupMemberView[] = [];
+  for (const id of ids) {
+    const u = services.state.users.get(id);
+    if (!u) continue;
+    const r = liveRestriction(g, id, now);
+    const read = g.readUpTo.get(id);
+    const readAt = read == null ? null : g.messages.find((m) => m.id === read)?.timestamp;
+    views.push(
+      new GroupMemberView({
+        userId: id,
+        name: u.userName,
+        handle: u.handle,
+        avatarPath: u.avatarPath,
+        admin: isAdmin(g, id),
+        adminRights: rightsOf(g, id),
+        adminTitle: isOwner(g, id) ? (g.admins.get(id)?.title ?? null) || null : g.admins.get(id)?.title || null,
+        restrictions: r?.mask ?? 0,
+        restrictedUntil: r?.until == null ? null : Instant.fromEpochMs(r.until),
+        owner: isOwner(g, id),
+        lastSeenSeconds: services.state.lastSeenSeconds(u),
+        verified: u.verified,
+        lastReadAt: readAt ?? null,
+        joinedAt: Instant.fromEpochMs(g.joinedAt.get(id) ?? g.createdAt),
+        isBot: u.isBot,
+      }),
+    );
+  }
+  return views;
+}
+
+/** The viewer's rights as a chat-list row carries them. */
+export function viewerFields(g: GroupRecord, viewerId: number, now: number, pendingRequests: number) {
+  const admin = isAdmin(g, viewerId);
+  const flags = admin ? 0 : (liveRestriction(g, viewerId, now)?.mask ?? 0);
+  return {
+    avatarPath: g.avatarPath,
+    iAmAdmin: admin,
+    iAmOwner: isOwner(g, viewerId),
+    myAdminRights: rightsOf(g, viewerId),
+    myRestrictions: flags,
+    canSendMessages: admin || (g.defaults.sendMessages && (flags & RESTRICT.send) === 0),
+    canSendMedia: admin || (g.defaults.sendMedia && (flags & RESTRICT.media) === 0),
+    canAddMembers: may(g, viewerId, RIGHT.addMembers),
+    canPinMessages: may(g, viewerId, RIGHT.pin),
+    slowModeSeconds: g.slowModeSeconds,
+    protectedContent: g.protectedContent,
+    handle: g.handle,
+    autoDeleteSeconds: g.autoDeleteSeconds,
+    pendingRequests: admin && may(g, viewerId, RIGHT.addMembers) ? pendingRequests : 0,
+  };
+}
+
+/** Tells each member's inbox (and anyone else named) that the group changed. */
+export function announce(services: Pick<Services, 'hub'>, g: GroupRecord, also: Iterable<number> = []): void {
+  for (const id of new Set([...g.memberIds, ...also])) services.hub.publish(topics.inbox(id), new InboxEvent({ conversationId: 0, groupId: g.id }));
+}

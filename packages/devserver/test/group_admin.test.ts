@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { InboxEvent } from '@norv/protocol';
+import { Instant, type Client } from '@norv/protocol';
+import { groupAdminDev, groupsDev, ManualClock, startDevServer } from '../src/index';
+import { appFailure, signedInClient } from './helpers';
+import type { DevServer, UserRecord } from '../src/index';
+
+const clock = new ManualClock(Date.UTC(2026, 2, 2, 10, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => server.reset());
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+const clientOf = (user: UserRecord): Client => signedInClient(server, user, clients);
+
+
+/** Owner A, admin B with `bRights`, plain member C. */
+function trio(bRights: number) {
+  const a = server.addUser({ userName: 'Анна' });
+  const b = server.addUser({ userName: 'Борис' });
+  const c = server.addUser({ userName: 'Вера' });
+  const group = groupsDev(server.state).addGroup({ title: 'Дача', members: [a, c], admins: [{ user: b, rights: bRights, title: 'модератор' }] });
+  return { a, b, c, group, A: clientOf(a), B: clientOf(b), C: clientOf(c) };
+}
+
+describe('creating a group', () => {
+  it('makes the caller the owner with admin flags, adds the others and tells their inboxes', async () => {
+    const a = server.addUser({ userName: 'Анна' });
+    const b = server.addUser({ userName: 'Борис' });
+    const B = clientOf(b);
+    const events: InboxEvent[] = [];
+    const sub = B.messenger.streamInbox().listen((e) => events.push(e));
+    await expect.poll(() => server.streams.openStreams.length).toBe(1);
+
+    const result = await clientOf(a).group.createGroupDetailed({ name: '  Дача ', memberIds: [b.id, 999, b.id] });
+    expect(result).toMatchObject({ addedUserIds: [b.id], skippedCount: 1 });
+    await expect.poll(() => events.map((e) => e.groupId)).toEqual([result.groupId]);
+    const members = await B.group.getGroupMembers({ groupId: result.groupId });
+    expect(members.map((m) => [m.name, m.owner, m.admin, m.adminRights])).toEqual([
+      ['Анна', true, true, 63],
+      ['Борис', false, false, 0],
+    ]);
+    expect((await B.group.getGroup({ groupId: result.groupId }))).toMatchObject({ name: 'Дача', ownerId: a.id });
+    expect(await appFailure(B.group.createGroupDetailed({ name: ' ', memberIds: [] }))).toBe('Введите название группы');
+    await sub.cancel();
+  });
+});
+
+describe('rights', () => {
+  it.each([
+    { what: 'ban', call: (x: Client, g: number, c: number) => x.group.removeGroupMember({ groupId: g, userId: c, ban: true }), needs: 4, text: 'Нет права блокировать участников' },
+    { what: 'restrict', call: (x: Client, g: number, c: number) => x.group.restrictGroupMember({ groupId: g, userId: c, restrictions: 1, forSeconds: null }), needs: 4, text: 'Нет права блокировать участников' },
+    { what: 'rename', call: (x: Client, g: number) => x.group.renameGroup({ groupId: g, name: 'Новое' }), needs: 1, text: 'Нет права изменять профиль группы' },
+    { what: 'manage links', call: (x: Client, g: number) => x.group.getGroupInviteLinks({ groupId: g }), needs: 8, text: 'Нет права добавлять участников' },
+    { what: 'appoint', call: (x: Client, g: number, c: number) => x.group.setGroupAdminRights({ groupId: g, userId: c, rights: 1, title: '' }), needs: 32, text: 'Нет права назначать администраторов' },
+    { what: 'change permissions', call: (x: Client, g: number) => x.group.setGroupSlowMode({ groupId: g, seconds: 10 }), needs: 4, text: 'Нет права блокировать участников' },
+  ])('an admin may $what only with right $needs', async ({ call, needs, text }) => {
+    const refused = trio(63 & ~needs);
+    expect(await appFailure(call(refused.B, refused.group.id, refused.c.id))).toBe(text);
+    server.reset();
+    const allowed = trio(needs | (needs === 32 ? 1 : 0));
+    await call(allowed.B, allowed.group.id, allowed.c.id);
+  });
+
+  it('refuses plain members and protects the owner and admins from lesser admins', async () => {
+    const { a, b, c, group, B, C } = trio(4 | 32 | 1);
+    expect(await appFailure(C.group.removeGroupMember({ groupId: group.id, userId: b.id, ban: false }))).toBe('Нет права блокировать участников');
+    expect(await appFailure(B.group.removeGroupMember({ groupId: group.id, userId: a.id, ban: false }))).toBe('Владельца нельзя удалить из группы');
+    expect(await appFailure(B.group.setGroupProtection({ groupId: group.id, enabled: true }))).toBe('Это может только владелец группы');
+    expect(await appFailure(B.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 1 | 2, title: '' }))).toBe('Нельзя выдать или снять права, которых нет у вас');
+    await B.group.setGroupAdminRights({ groupId: group.id, userId: c.id, rights: 1, title: ' зам ' });
+    const members = await C.group.getGroupMembers({ groupId: group.id });
+    expect(members.find((m) => m.userId === c.id)).toMatchObject({ admin: true, adminRights: 1, adminTitle: 'зам' });
+  });
+
+  it('lets a member whom the defaults allow add people, but not manage links', async () => {
+    const { group, C } = trio(0);
+    const d = server.addUser({ userName: 'Дима' });
+    expect((await C.group.addGroupMembersDetailed({ groupId: group.id, userIds: [d.id] })).addedUserIds).toEqual([d.id]);
+    expect(await appFailure(C.group.getOrCreateGroupInvite({ groupId: group.id }))).toBe('Нет права добавлять участников');
+  });
+});
+
+describe('sending under restrictions and slow mode', () => {
+  it('refuses by the restriction, lifts it when it runs out, and lets admins pass slow mode', async () => {
+    const { c, group, A, C } = trio(0);
+    await A.group.restrictGroupMember({ groupId: group.id, userId: c.id, restrictions: 2, forSeconds: 60 });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'фото', attachmentPath: 'f/1', attachmentType: 'image' }))).toBe('В этой группе вам недоступна отправка медиа');
+    await C.group.sendGroupMessage({ groupId: group.id, text: 'текст можно' });
+    expect((await C.group.getMyGroups())[0]).toMatchObject({ canSendMessages: true, canSendMedia: false, myRestrictions: 2 });
+    clock.advance(61_000);
+    expect((await A.group.getGroupMembers({ groupId: group.id })).find((m) => m.userId === c.id)).toMatchObject({ restrictions: 0, restrictedUntil: null });
+
+    await A.group.setGroupSlowMode({ groupId: group.id, seconds: 30 });
+    await C.group.sendGroupMessage({ groupId: group.id, text: 'раз' });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'два' }))).toBe('Медленный режим: следующее сообщение через 30 с');
+    expect(await C.group.getSlowModeWait({ groupId: group.id })).toBe(30);
+    await A.group.sendGroupMessage({ groupId: group.id, text: 'админ' });
+    await A.group.sendGroupMessage({ groupId: group.id, text: 'админ ещё' });
+    clock.advance(30_000);
+    await C.group.sendGroupMessage({ groupId: group.id, text: 'два' });
+
+    await A.group.setGroupPermissions({ groupId: group.id, sendMessages: false, sendMedia: true, addMembers: true, pinMessages: false, changeInfo: false });
+    expect(await appFailure(C.group.sendGroupMessage({ groupId: group.id, text: 'три' }))).toBe('Только администраторы могут писать в этой группе');
+  });
+});
+
+describe('invite links', () => {
+  it('stops a link at its limit and its expiry, and holds joins for approval', async () => {
+    const { group, A } = trio(0);
+    const [d, e, f] = ['Дима', 'Ева', 'Фёдор'].map((userName) => server.addUser({ userName }));
+    const once = await A.group.createGroupInviteLink({ groupId: group.id, name: 'раз', expiresAt: null, usageLimit: 1, requiresApproval: false });
+    expect(await clientOf(d!).group.joinGroupByInviteDetailed({ code: once.code })).toMatchObject({ status: 'joined' });
+    expect(await clientOf(e!).group.getGroupInviteInfo({ code: once.code })).toBeNull();
+    expect(await appFailure(clientOf(e!).group.joinGroupByInviteDetailed({ code: once.code }))).toBe('Ссылка-приглашение недействительна или отозвана');
+
+    const soon = await A.group.createGroupInviteLink({ groupId: group.id, name: null, expiresAt: Instant.fromEpochMs(clock.now() + 1000), usageLimit: null, requiresApproval: false });
+    clock.advance(1000);
+    expect(await appFailure(clientOf(e!).group.joinGroupByInviteDetailed({ code: soon.code }))).toBe('Ссылка-приглашение недействительна или отозвана');
+
+    const asked = await A.group.createGroupInviteLink({ groupId: group.id, name: 'с одобрением', expiresAt: null, usageLimit: null, requiresApproval: true });
+    const F = clientOf(f!);
+    expect(await F.group.joinGroupByInviteDetailed({ code: asked.code })).toMatchObject({ status: 'requested' });
+    expect((await A.group.getGroupJoinRequests({ groupId: group.id })).map((r) => [r.name, r.inviteName])).toEqual([['Фёдор', 'с одобрением']]);
+    expect((await A.group.getMyGroups())[0]!.pendingRequests).toBe(1);
+    await A.group.resolveGroupJoinRequest({ groupId: group.id, userId: f!.id, approve: true });
+    expect((await F.group.getMyGroups()).map((g) => g.groupId)).toEqual([group.id]);
+    const links = await A.group.getGroupInviteLinks({ groupId: group.id });
+    expect(links.map((l) => [l.isPrimary, l.name, l.uses, l.usageLimit])).toEqual([
+      [true, null, 0, null],
+      [false, 'с одобрением', 1, null],
+      [false, null, 0, null],
+      [false, 'раз', 1, 1],
+    ]);
+  });
+
+  it('keeps a banned user out until unbanned', async () => {
+    const { c, group, A, C } = trio(0);
+    const code = groupAdminDev(server.state).invite(group.id);
+    await A.group.removeGroupMember({ groupId: group.id, userId: c.id, ban: true });
+    expect((await A.group.getGroupBans({ groupId: group.id })).map((b) => [b.name, b.bannedByName])).toEqual([['Вера', 'Анна']]);
+    expect(await appFailure(C.group.joinGroupByInviteDetailed({ code }))).toBe('Вы в чёрном списке этой группы');
+    await A.group.unbanGroupMember({ groupId: group.id, userId: c.id });
+    expect(await C.group.joinGroupByInviteDetailed({ code })).toMatchObject({ status: 'joined' });
+  });
+});
+
+describe('ownership and leaving', () => {
+  it('hands the group over, and passes it on when the owner leaves', async () => {
+    const { a, b, c, group, A, C } = trio(1);
+    await A.group.transferGroupOwnership({ groupId: group.id, newOwnerId: c.id });
+    let members = await A.group.getGroupMembers({ groupId: group.id });
+    expect(members.map((m) => [m.name, m.owner, m.admin, m.adminRights])).toEqual([
+      ['Вера', true, true, 63],
+      ['Анна', false, true, 31],
+      ['Борис', false, true, 1],
+    ]);
+    await C.group.leaveGroup({ groupId: group.id });
+    members = await A.group.getGroupMembers({ groupId: group.id });
+    expect(members.filter((m) => m.owner).map((m) => m.userId)).toEqual([a.id]);
+    expect(await appFailure(clientOf(b).group.deleteGroup({ groupId: group.id }))).toBe('Это может только владелец группы');
+    await A.group.deleteGroup({ groupId: group.id });
+    expect(await C.group.getMyGroups()).toEqual([]);
+  });
+});
+
+describe('common groups', () => {
+  it('pages the groups both users are in, newest first', async () => {
+    const a = server.addUser({ userName: 'Анна' });
+    const b = server.addUser({ userName: 'Борис' });
+    const ids = [1, 2, 3].map((n) => groupsDev(server.state).addGroup({ title: `g${n}`, members: [a, b] }).id);
+    groupsDev(server.state).addGroup({ title: 'чужая', members: [a] });
+    const A = clientOf(a);
+    const first = await A.commonGroups.getCommonGroups({ otherUserId: b.id, beforeGroupId: null, limit: 2 });
+    expect([first.items.map((g) => g.groupId), first.total, first.hasMore]).toEqual([[ids[2], ids[1]], 3, true]);
+    const next = await A.commonGroups.getCommonGroups({ otherUserId: b.id, beforeGroupId: ids[1]!, limit: 2 });
+    expect([next.items.map((g) => g.groupId), next.hasMore]).toEqual([[ids[0]], false]);
+  });
+});
