@@ -62,7 +62,8 @@ describe('user search', () => {
   it.each([
     ['@anna', ['Anna']],
     ['BOR', []],
-    ['example.org', ['Anna']],
+    // an e-mail address is never searchable
+    ['example.org', []],
   ])('finds %s for Boris, never himself', async (query, names) => {
     expect((await search(tokenB, query)).map((u) => u.userName)).toEqual(names);
   });

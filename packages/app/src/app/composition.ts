@@ -30,6 +30,7 @@ import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
+import { createSearchModule } from './modules/search_module';
 import { createSettingsModule } from './modules/settings_module';
 import { createShareTargetsModule } from './modules/share_targets_module';
 import { createSharesModule } from './modules/shares_module';
@@ -160,6 +161,16 @@ export class AppComposition {
       avatarUrls: transfers.media.urls,
       downloadCenter: transfers.media.center,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
+      openGlobalSearch: (chats) => search.openGlobalSearch(chats),
+    });
+    const search = createSearchModule(ctx, {
+      ...local,
+      ...accounts,
+      ...chat,
+      ...directChat,
+      downloadCenter: transfers.media.center,
+      openDirectChatWith: chatList.openDirectChatWith,
+      openDownloads: () => chatList.chatListScreen.downloads!.open(),
     });
     const shell = createShellModule(ctx, {
       ...routing,

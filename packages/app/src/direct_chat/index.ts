@@ -6,6 +6,7 @@ export { DirectChatScreen } from './screen/direct_chat_screen';
 export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/screen_services';
 export { directChatParts, openDirectChat, preloadDirectChat } from './screen/open_direct_chat';
 export { DirectChatArgsBuilder } from './screen/direct_chat_args';
+export { directChatWith, type OpenDirectChatWith } from './screen/open_direct_chat_with';
 export { type DirectChatUploads } from './screen/chat_uploads';
 export { DirectChatMenuActions, type DirectChatMenuPort } from './header/chat_menu_actions';
 export { DirectChatHeader } from './header/direct_chat_header';

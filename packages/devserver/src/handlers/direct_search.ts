@@ -104,6 +104,31 @@ function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   return hits.map((m) => hitOf(m, title));
 }
 
+/** The caller's direct messages of a type across every conversation, newest first, paged by time and id. */
+function searchAcross(ctx: CallContext, a: DecodedArgs, type: string | null): TypedSearchHit[] {
+  const me = signedIn(ctx);
+  const kind = a.kind as string | null;
+  if (kind !== null && kind !== 'direct') throw notServed('search', `global search of ${kind} chats`);
+  const ofKind = kindFilter(type);
+  const query = ((a.query as string | null) ?? '').trim();
+  const from = (a.from as Instant | null)?.epochMs ?? null;
+  const to = (a.to as Instant | null)?.epochMs ?? null;
+  const before = (a.before as Instant | null)?.epochMs ?? null;
+  const beforeId = a.beforeMessageId as number | null;
+  const hits: TypedSearchHit[] = [];
+  for (const c of ctx.services.state.conversationsOf(me.id)) {
+    const title = chatTitle(ctx.services.state, c, me.id);
+    for (const m of visibleOf(ctx, c)) {
+      const at = m.timestamp.epochMs;
+      if (!searchable(m) || !ofKind(m) || (query !== '' && !matches(m, query))) continue;
+      if ((from !== null && at < from) || (to !== null && at >= to)) continue;
+      if (before !== null && (at > before || (at === before && beforeId !== null && m.id! >= beforeId))) continue;
+      hits.push(hitOf(m, title));
+    }
+  }
+  return hits.sort((x, y) => y.sentAt.epochMs - x.sentAt.epochMs || y.messageId - x.messageId).slice(0, a.limit as number);
+}
+
 export const directSearchHandlers: HandlerSet = {
   unary: {
     'messenger.searchMessages': (ctx, a) => {
@@ -145,6 +170,12 @@ export const directSearchHandlers: HandlerSet = {
       return found(ctx, c, (m) => tagsOf(m.text).has(tag), a).reverse();
     },
     'search.searchInChat': searchInChat,
+    'search.searchMessagesGlobal': (ctx, a) => {
+      // the messages tab lists nothing without a query or a day
+      if (((a.query as string | null) ?? '').trim() === '' && a.from === null) return [];
+      return searchAcross(ctx, a, null);
+    },
+    'search.searchByType': (ctx, a) => searchAcross(ctx, a, a.type as string),
   },
   streams: {},
 };

@@ -116,7 +116,8 @@ export const messengerHandlers: HandlerSet = {
       const q = (a.query as string).trim().toLowerCase().replace(/^@/, '');
       if (!q) return [];
       return [...ctx.services.state.users.values()]
-        .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle ?? '', u.email ?? ''].some((s) => s.toLowerCase().includes(q))))
+        // by name, handle or id only: an e-mail address is never searchable
+        .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle ?? ''].some((s) => s.toLowerCase().includes(q))))
         .map((u) => ctx.services.state.publicUser(u));
     },
     'messenger.getPublicUser': ({ services }, a) => {

@@ -1,9 +1,10 @@
 import { ChannelView, type AppUser } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import { LocalFirst, type ChatCache } from '../../chat_cache';
-import { ChatListController, ChatListScreenKey, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
+import { ChatListController, ChatListScreenKey, type ChatListChats, type ChatListClient, type ChatListScreenServices } from '../../chat_list';
 import type { ChatOpenerRegistry } from '../../chat';
-import type { DirectChatArgs, DirectChatArgsBuilder } from '../../direct_chat';
+import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from '../../direct_chat';
+
 
 // the views load with the tab shell that shows them
 const views = () => import('../../chat_list/lazy');
@@ -39,6 +40,7 @@ export interface ChatListModuleDeps {
   readonly avatarUrls: AttachmentUrlService;
   readonly downloadCenter: DownloadCenter;
   getMyProfile(): Promise<AppUser | null>;
+  openGlobalSearch(chats: ChatListChats): Promise<unknown>;
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -112,6 +114,12 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     });
 
   const openDirect = (args: DirectChatArgs) => deps.openers.open('direct', args);
+  const openDirectChatWith = directChatWith({
+    index: directIndex,
+    getOrCreateConversation: (otherUserId) => client().messenger.getOrCreateConversation({ otherUserId, secret: false }),
+    args: deps.directChatArgs,
+    open: openDirect,
+  });
   const openSaved = async () => {
     const [saved, profile] = await Promise.all([client().messenger.getOrCreateSavedConversation(), deps.getMyProfile().catch(() => null)]);
     return openDirect(deps.directChatArgs.saved(saved.id, profile, deps.myUser.id));
@@ -140,19 +148,15 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }),
       openSaved,
       openSupport: () => placeholders.openSupport(),
-      openBirthdayChat: async (contact, name) => {
-        const conversation = await client().messenger.getOrCreateConversation({ otherUserId: contact.userId, secret: false });
-        return openDirect(deps.directChatArgs.withPeer(conversation.id, { userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }));
-      },
-      openGlobalSearch: () => placeholders.openGlobalSearch(),
+      openBirthdayChat: (contact, name) => openDirectChatWith({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }),
+      openGlobalSearch: (chats) => deps.openGlobalSearch(chats),
       startNewChat: async () =>
         (await views()).openNewChatScreen({
           messenger: () => client().messenger,
           loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
           names: deps.contactNames,
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
-          conversationIdFor: (userId) => directIndex.conversationIdFor(userId),
-          openDirect: (id, name, otherUserId) => openDirect(deps.directChatArgs.withPeer(id, { userId: otherUserId, name })),
+          openPeer: (peer) => openDirectChatWith(peer),
           createGroup: () => placeholders.createGroup(),
           createChannel: () => placeholders.createChannel(),
           addContact: async () => {
@@ -180,7 +184,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     },
   };
   ctx.provide(ChatListScreenKey, screen);
-  return { chatListScreen: screen, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
+  return { chatListScreen: screen, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
 }
 
 /** The running downloads as the header's ring counts them. */

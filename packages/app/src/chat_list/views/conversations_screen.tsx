@@ -359,7 +359,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
         ) : (
           <MainHeader
             searchHidden={chrome.collapse.searchHidden}
-            onSearch={() => after(services.openers.openGlobalSearch())}
+            onSearch={() => after(services.openers.openGlobalSearch(state))}
             titleExtra={showRing ? <CollapsedStories entries={ring.entries} collapse={chrome.collapse} onTap={openFirstStory} /> : null}
             downloads={services.downloads ? <ChatListDownloadsIndicator source={services.downloads.source} finishedHold={1400} onOpen={() => void services.downloads?.open()} /> : null}
             trailing={<MyStoryShortcut ring={controller.stories.ring} shown={storiesSetting} me={state.me} actions={storyActions} />}
@@ -369,7 +369,7 @@ function ChatListContent({ controller, services, swipes, chrome }: ChatListViewP
           {plain ? (
             <>
               <StoriesRow ring={controller.stories.ring} shown={showRing} me={state.me} collapse={chrome.collapse} actions={storyActions} />
-              <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch())} />
+              <SearchPill collapse={chrome.collapse} onTap={() => after(services.openers.openGlobalSearch(state))} />
             </>
           ) : null}
         </ChatListCollapsibleRegion>

@@ -5,6 +5,7 @@ import type { ContactView, EndpointMessenger, PublicUserView } from '@norv/proto
 import { ContactRow, ContactsActionRow, canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
 import { NSpinner, NorvEmptyState, NorvPageRoute, NorvScaffold, SearchBarRow, showNorvErrorToast } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { SearchDebouncer } from '../../shared/search_debouncer';
 import { newChatEntries, type NewChatEntry } from '../model/new_chat';
 import { GroupGlyph, MegaphoneGlyph, NoConnectionGlyph, PlusGlyph, SearchGlyph } from './chat_list_icons';
 import './chat_list.css';
@@ -13,14 +14,12 @@ export const NEW_CHAT_SEARCH_DELAY_MS = 350;
 const ROW_HEIGHT = 64;
 
 export interface NewChatDeps {
-  readonly messenger: () => Pick<EndpointMessenger, 'getContacts' | 'searchUsers' | 'getOrCreateConversation'>;
+  readonly messenger: () => Pick<EndpointMessenger, 'getContacts' | 'searchUsers'>;
   loadContactsSnapshot(): Promise<ContactView[] | null>;
   readonly names: { displayName(userId: number, fallback: string): string };
   readonly photos: { applyToContacts(list: readonly ContactView[]): ContactView[]; applyToUsers(list: readonly PublicUserView[]): PublicUserView[] };
-  /** The existing one-to-one chat with a user, when the list knows it. */
-  conversationIdFor(userId: number): number | null;
-  /** Opens the chat in place of the new chat screen. */
-  openDirect(conversationId: number, name: string, otherUserId: number): Promise<unknown>;
+  /** Opens the chat with the user in place of the new chat screen, made on the server when there is none. */
+  openPeer(peer: { readonly userId: number; readonly name: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;
   addContact(): Promise<boolean>;
@@ -39,8 +38,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
   const [searching, setSearching] = useState(false);
   const [offline, setOffline] = useState(false);
   const live = useRef(true);
-  const generation = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [debouncer] = useState(() => new SearchDebouncer(NEW_CHAT_SEARCH_DELAY_MS));
 
   const loadContacts = async () => {
     const cached = await deps.loadContactsSnapshot().catch(() => null);
@@ -63,7 +61,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
     void loadContacts();
     return () => {
       live.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      debouncer.cancel();
     };
     // the contacts are loaded once, when the screen opens
   }, []);
@@ -73,32 +71,29 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
     setOffline(false);
     const query = normalizeSearch(next);
     const searchable = canSearchUsers(query);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    const mine = ++generation.current;
     setSearching(searchable);
     if (!searchable) {
+      debouncer.cancel();
       setUsers([]);
       return;
     }
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    debouncer.call(query, (q, stale) => {
       deps
         .messenger()
-        .searchUsers({ query })
+        .searchUsers({ query: q })
         .then(
           (found) => {
-            if (!live.current || mine !== generation.current) return;
+            if (!live.current || stale()) return;
             setUsers(deps.photos.applyToUsers(found));
             setSearching(false);
           },
           () => {
-            if (!live.current || mine !== generation.current) return;
+            if (!live.current || stale()) return;
             setSearching(false);
             setOffline(true);
           },
         );
-    }, NEW_CHAT_SEARCH_DELAY_MS);
+    });
   };
 
   const replaceWith = (open: () => Promise<unknown>) => {
@@ -106,15 +101,9 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
     void open();
   };
 
-  const openUser = async (userId: number, name: string) => {
-    try {
-      const known = deps.conversationIdFor(userId);
-      const id = known ?? (await deps.messenger().getOrCreateConversation({ otherUserId: userId, secret: false })).id!;
-      if (!live.current) return;
-      replaceWith(() => deps.openDirect(id, name, userId));
-    } catch (e) {
-      if (live.current) showNorvErrorToast(e);
-    }
+  const openUser = (peer: { userId: number; name: string; handle: string | null; avatarPath: string | null }) => {
+    onReplaced();
+    deps.openPeer(peer).catch((e: unknown) => showNorvErrorToast(e));
   };
 
   const query = normalizeSearch(text);
@@ -169,7 +158,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             emojiStatus={c.emojiStatus}
             subtitle={query !== '' && c.handle ? `@${c.handle}` : null}
             seedId={c.userId}
-            onTap={() => void openUser(c.userId, name)}
+            onTap={() => openUser({ userId: c.userId, name, handle: c.handle, avatarPath: c.avatarPath })}
           />
         );
       }
@@ -189,7 +178,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
             emojiStatus={u.emojiStatus}
             subtitle={u.handle ? `@${u.handle}` : null}
             seedId={u.id}
-            onTap={() => void openUser(u.id, name)}
+            onTap={() => openUser({ userId: u.id, name, handle: u.handle, avatarPath: u.avatarPath })}
           />
         );
       }

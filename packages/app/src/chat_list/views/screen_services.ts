@@ -6,6 +6,13 @@ import type { ChatListController } from '../data/chat_list_controller';
 import type { ChatListDisplayPrefs } from '../data/deps';
 import type { FolderScreensDeps } from './folders_screen';
 
+/** The chats the list holds. */
+export interface ChatListChats {
+  readonly conversations: readonly ConversationView[];
+  readonly groups: readonly GroupView[];
+  readonly channels: readonly ChannelView[];
+}
+
 /** How the list opens what its rows and buttons name; each settles when that screen is closed. */
 export interface ChatOpeners {
   openDirect(view: ConversationView): Promise<unknown>;
@@ -16,7 +23,8 @@ export interface ChatOpeners {
   openSupport(): Promise<unknown>;
   /** The direct chat with a contact whose birthday it is, made on the server when needed. */
   openBirthdayChat(contact: BirthdayContact, name: string): Promise<unknown>;
-  openGlobalSearch(): Promise<unknown>;
+  /** Searches over the list's chats as they stand now. */
+  openGlobalSearch(chats: ChatListChats): Promise<unknown>;
   startNewChat(): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;

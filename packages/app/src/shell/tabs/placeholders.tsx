@@ -71,7 +71,7 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
 export function createPlaceholderChatOpeners() {
   return {
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
-    openGlobalSearch: () => pushPlaceholder('search', 'global-search-screen', 'Поиск'),
+    scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
     createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
     createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
     addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),

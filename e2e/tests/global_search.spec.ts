@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, row, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const search = (page: Page) => page.locator('[data-key="global-search-screen"]');
+
+async function openSearch(page: Page, text: string): Promise<void> {
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await search(page).getByRole('searchbox').fill(text);
+}
+
+test('A finds B by name in the chat list search, writes to them, and B gets the message; the query is kept as recent', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис Рыбкин', handle: 'ryba' });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+
+  await openSearch(annaPage, 'рыбк');
+  const person = search(annaPage).locator(`[data-key="su${boris.id}"]`);
+  await expect(search(annaPage).getByRole('heading', { name: 'Люди' })).toBeVisible();
+  await expectPainted(person);
+  await expect(person).toContainText('@ryba');
+  await person.click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Борис Рыбкин');
+  await write(annaPage, 'нашла тебя через поиск');
+  await expectPainted(bubble(annaPage, 'нашла тебя через поиск'));
+
+  await row(borisPage, 'Анна').click();
+  await expectPainted(bubble(borisPage, 'нашла тебя через поиск'));
+
+  // back on the search, the query shows as recent once the field is empty, and "Очистить" empties the list
+  await annaPage.goBack();
+  const field = search(annaPage).getByRole('searchbox');
+  await field.fill('');
+  const recent = search(annaPage).locator('[data-key="rq-рыбк"]');
+  await expectPainted(recent);
+  await search(annaPage).locator('[data-key="hdr-Недавние запросы-action"]').click();
+  await expect(recent).toHaveCount(0);
+});
+
+test('A finds a message of an old page by a word and the chat opens at it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const peer = directDev(devserver);
+  peer.say(boris, c.id!, 'пароль от вайфая: кукушка');
+  for (let i = 1; i <= 120; i++) peer.say(boris, c.id!, `сообщение ${i}`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+
+  await openSearch(annaPage, 'кукушк');
+  const hit = search(annaPage).locator('[data-key^="sm"]');
+  await expect(search(annaPage).getByRole('heading', { name: 'Сообщения' })).toBeVisible();
+  await expectPainted(hit);
+  await expect(hit.locator('mark')).toHaveText('кукушк');
+  await hit.click();
+  // painted: in the viewport, 120 messages above the newest end where the chat would open
+  await expectPainted(bubble(annaPage, 'пароль от вайфая: кукушка'));
+});

@@ -1,0 +1,2 @@
+// What other subsystems use of the downloads screen.
+export { downloadItemSubtitle } from './download_texts';
