@@ -210,6 +210,7 @@ export class AppComposition {
       passcodeLocked: accounts.passcode.locked,
       accountSwitching: accounts.auth.accountSwitcher.switching,
       markFirstFrame: () => this._markFirstFrame(),
+      voicePlayer: voice.voicePlayer,
     };
   }
 

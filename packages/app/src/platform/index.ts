@@ -24,6 +24,7 @@ export { type PrefOp, type PrefDurability, type PrefsBackend, Prefs, MemoryPrefs
 export { type SecureStore } from './secure_store';
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
+export { browserMediaSession, type MediaSessionPort } from './media_session';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
 export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';
 export { HOST_CHANNELS } from './host_browser';

@@ -1,8 +1,8 @@
 import type { MyUser } from '../../accounts';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
-import { HtmlAudioOutput } from '../../platform';
-import { VoicePlayer } from '../../voice_player';
+import { browserMediaSession, HtmlAudioOutput } from '../../platform';
+import { bindMediaSession, preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
 import type { ModuleContext } from './module_context';
 
 export interface VoiceModuleDeps {
@@ -11,7 +11,7 @@ export interface VoiceModuleDeps {
   readonly myUser: Pick<MyUser, 'id'>;
 }
 
-/** The app's one audio player over the browser's audio element. */
+/** The app's one audio player over the browser's audio element, its bar and the system's media controls. */
 export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
   const voicePlayer = new VoicePlayer({
     output: new HtmlAudioOutput(),
@@ -20,6 +20,8 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     prefs: ctx.platform.prefs,
     userId: () => deps.myUser.id,
   });
+  ctx.onDispose(bindMediaSession(voicePlayer, browserMediaSession()));
   ctx.onDispose(() => voicePlayer.dispose());
+  ctx.steps.addWarmUp('voice.player_bar', () => preloadVoicePlayerBar());
   return { voicePlayer };
 }

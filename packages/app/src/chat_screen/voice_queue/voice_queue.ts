@@ -2,14 +2,10 @@
 // playlist, older music pages, and finding the message of what plays.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
+import { isMusicFile, musicPageFrom, nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
 
 export { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost };
 
-export const MUSIC_PAGE_SIZE = 48;
-
-const MUSIC_MIME = /^audio\//i;
-const MUSIC_NAME = /\.(mp3|m4a|aac|flac|ogg|oga|opus|wav|wma|alac|aiff?)$/i;
 
 /** A track for a music file attachment; null for anything else. */
 export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
@@ -17,16 +13,10 @@ export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
   if (m.attachmentType !== 'file' || path === '' || path.startsWith('pending:')) return null;
   const name = m.attachmentName ?? '';
   const mime = m.attachmentMime ?? '';
-  if (!MUSIC_MIME.test(mime) && !MUSIC_NAME.test(name)) return null;
+  if (!isMusicFile(name, mime)) return null;
   return { path, name, mime, size: m.attachmentSize ?? 0, durationMs: m.attachmentDurationMs ?? null, messageId: m.id ?? null };
 }
 
-/** A page of the chat's files (newest first) as music: oldest first, with the bound of the next older page. */
-export function musicPageFrom(page: readonly DirectMessage[]): OlderMusicPage {
-  const tracks = [...page].reverse().flatMap((m) => musicTrackFrom(m) ?? []);
-  const last = page[page.length - 1];
-  return { nextBefore: page.length >= MUSIC_PAGE_SIZE && last?.id != null ? last.id : null, tracks };
-}
 
 export interface DirectVoiceQueueDeps {
   readonly conversationId: number;
@@ -88,7 +78,7 @@ export class DirectVoiceQueue {
   async olderMusic(before: number | null): Promise<OlderMusicPage> {
     if (this.deps.secret()) return { nextBefore: null, tracks: [] };
     const page = await this.deps.server().messenger.getConversationMedia({ conversationId: this.deps.conversationId, kind: 'files', beforeMessageId: before });
-    return musicPageFrom(page);
+    return musicPageFrom(page, (m) => m.id ?? null, musicTrackFrom);
   }
 
   /** Jumps to the loaded message of a voice note; false when it is not loaded. */

@@ -12,6 +12,7 @@ import { OpenElsewhereScreen } from './open_elsewhere_screen';
 // in the first load, never on demand: the lock covers the app at once and waits for no download
 import { LockScreen } from '../../accounts';
 import { SplashGate, type SplashGateDeps } from './splash_gate';
+import { VoicePlayerBarHost, type VoicePlayer } from '../../voice_player';
 import './app.css';
 
 /** Whether this tab runs the app: not known yet, yes, or another tab does. */
@@ -31,6 +32,8 @@ export interface MyAppServices extends SplashGateDeps {
   readonly accountSwitching: ValueListenable<boolean>;
   /** Called once the first frame is on screen; the start-up waits for it. */
   markFirstFrame(): void;
+  /** The one audio player, whose bar every screen makes room for. */
+  readonly voicePlayer?: VoicePlayer;
 }
 
 /** The root navigator with the splash gate as its first page, bound to the browser history. */
@@ -115,6 +118,10 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
   );
 }
 
+function PlayerRoom({ player, children }: { readonly player: VoicePlayer | undefined; readonly children: ReactNode }) {
+  return player ? <VoicePlayerBarHost player={player}>{children}</VoicePlayerBarHost> : children;
+}
+
 export interface MyAppProps {
   readonly services: MyAppServices;
   readonly navigator: NorvNavigator;
@@ -147,9 +154,11 @@ export function MyApp({ services, navigator }: MyAppProps) {
           <>
             {/* under the lock the pages are out of the document; under the switch screen they take no focus, input or reading */}
             <PagesHost parked={locked} inert={locked || switching}>
-              <RenderErrorBoundary>
-                <NorvOverlayHost navigator={navigator} />
-              </RenderErrorBoundary>
+              <PlayerRoom player={services.voicePlayer}>
+                <RenderErrorBoundary>
+                  <NorvOverlayHost navigator={navigator} />
+                </RenderErrorBoundary>
+              </PlayerRoom>
             </PagesHost>
             {locked ? <LockScreen /> : null}
             {switching ? <AccountSwitchScreen /> : null}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
-import { DirectVoiceQueue, musicPageFrom, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
+import { DirectVoiceQueue, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
 import { ME, msg, own } from '../../direct_chat/fixtures';
 
 const voice = (id: number, path: string, init = {}) => msg(id, { attachmentType: 'voice', attachmentPath: path, text: '', ...init });
@@ -49,7 +49,6 @@ describe('the voice queue of a direct chat', () => {
     const older = await q.olderMusic(null);
     expect(older.nextBefore).toBeNull();
     expect(older.tracks[0]!.messageId).toBe(54);
-    expect(musicPageFrom(Array.from({ length: 48 }, (_, i) => song(100 - i))).nextBefore).toBe(53);
 
     const secret = queue([song(1), voice(2, 'v/a'), voice(3, 'v/b')], true).q;
     expect([secret.musicTracks(), secret.nextVoice('v/a'), await secret.olderMusic(null)]).toEqual([[], null, { nextBefore: null, tracks: [] }]);

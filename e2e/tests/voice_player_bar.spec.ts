@@ -1,0 +1,82 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { expectPainted, unpaintedReason } from '../support/painted';
+
+// the browser's own microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
+});
+
+const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
+const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
+const headerTop = async (page: Page) => (await chat(page).locator('[data-key="chat-top-chrome"] button').first().boundingBox())!.y;
+
+async function recordVoice(page: Page): Promise<void> {
+  const mic = chat(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:05,\d/, { timeout: 15_000 });
+  await page.mouse.up();
+}
+
+test('a recorded voice note plays at the peer under the player bar, which every screen makes room for, and the sender sees it listened', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'запиши голосом');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(annaPage, 'Борис').click();
+  await row(borisPage, 'Анна').click();
+
+  await recordVoice(annaPage);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
+  const sent = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'voice')!;
+  expect([sent.attachmentName, sent.attachmentMime]).toEqual(['voice.m4a', 'audio/mp4']);
+  const annaNote = chat(annaPage).locator(`[data-key="voice-${sent.id}"]`);
+  await expect(annaNote.locator('[data-key="voice-unplayed-dot"]')).toBeVisible();
+
+  const note = chat(borisPage).locator(`[data-key="voice-${sent.id}"]`);
+  await expect(note.locator('[data-key="voice-unplayed-dot"]')).toBeVisible();
+  const before = await headerTop(borisPage);
+  await note.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expectPainted(bar(borisPage));
+  // the bar controls what plays: paused there, the note waits loaded
+  await bar(borisPage).getByRole('button', { name: 'Пауза' }).click();
+  await expect(note.getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+  await expect(bar(borisPage).getByRole('button', { name: 'Продолжить' })).toBeVisible();
+  await expect(bar(borisPage).locator('[data-key="voice-player-bar-title"]')).toContainText('Анна');
+  // the chat's header moves down by the bar's height
+  await expect.poll(() => headerTop(borisPage)).toBe(before + 40);
+  await expect.poll(() => borisPage.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe('Анна');
+  // the listen reaches the sender once it plays
+  await expect(annaNote).toHaveAttribute('data-listened', 'true');
+  await expect(annaNote.locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
+
+  // the bar's speed is the player's
+  const speed = bar(borisPage).locator('[data-key="voice-player-bar-speed"]');
+  await expect(speed).toHaveText('1×');
+  await speed.click();
+  await expect(speed).toHaveText('1,5×');
+  await expect(note.locator('[data-key="voice-speed"]')).toHaveText('1,5×');
+  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-chat.png' });
+
+  // the bar stays over the chat list, and its close ends what plays
+  await borisPage.goBack();
+  await expectPainted(row(borisPage, 'Анна'));
+  await expectPainted(bar(borisPage));
+  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-list.png' });
+  await borisPage.setViewportSize({ width: 412, height: 915 });
+  await expectPainted(bar(borisPage));
+  await borisPage.screenshot({ path: '/tmp/voice_shots/bar-list-phone.png' });
+  await bar(borisPage).getByRole('button', { name: 'Закрыть плеер' }).click();
+  // it slides up out of its room and the list comes back up
+  await expect.poll(() => unpaintedReason(bar(borisPage))).not.toBeNull();
+  await expect.poll(() => borisPage.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

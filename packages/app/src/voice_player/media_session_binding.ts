@@ -1,0 +1,43 @@
+// The player as the system's media controls see it: the loaded item's title, playing or
+// paused, the position, and the actions they send back.
+import type { MediaSessionPort } from '../platform';
+import { listen } from '../shared/notifiers';
+import { musicTitleFromName } from './music_queue';
+import { VOICE_TITLE, type VoicePlayer } from './voice_player';
+
+const SEEK_STEP_MS = 10_000;
+export const MUSIC_ALBUM = 'NORV Музыка';
+
+export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort): () => void {
+  const info = () => {
+    const track = player.currentTrack.value;
+    if (player.currentId.value === null) session.setInfo(null);
+    else if (track) session.setInfo({ title: musicTitleFromName(track.name), artist: MUSIC_ALBUM, album: MUSIC_ALBUM });
+    else session.setInfo({ title: player.title.value || VOICE_TITLE, artist: '', album: 'NORV' });
+  };
+  const state = () => session.setPlaying(player.currentId.value === null ? 'none' : player.isPlaying.value ? 'playing' : 'paused');
+  const position = () => {
+    const duration = player.duration.value;
+    session.setPosition(player.position.value / 1000, duration === null ? null : duration / 1000, player.currentTrack.value ? 1 : player.speed.value);
+  };
+  const seekBy = (ms: number) => player.seek(Math.max(0, player.position.value + ms));
+  session.setAction('play', () => void (!player.isPlaying.value && player.togglePlay()));
+  session.setAction('pause', () => void (player.isPlaying.value && player.togglePlay()));
+  session.setAction('stop', () => player.stop());
+  session.setAction('seekbackward', () => seekBy(-SEEK_STEP_MS));
+  session.setAction('seekforward', () => seekBy(SEEK_STEP_MS));
+  session.setAction('seekto', (d) => d.seekTime !== undefined && player.seek(Math.round(d.seekTime * 1000)));
+  const stops = [
+    listen(player.currentId, () => (info(), state())),
+    listen(player.title, info),
+    listen(player.currentTrack, info),
+    listen(player.isPlaying, state),
+    listen(player.position, position),
+    listen(player.duration, position),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto'] as const) session.setAction(action, null);
+    session.setInfo(null);
+  };
+}

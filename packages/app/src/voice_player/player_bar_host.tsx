@@ -1,0 +1,35 @@
+// Makes room at the top of every screen while the one audio player holds something, and slides
+// the mini player into that room. The bar itself loads on demand.
+import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazyComponent } from '../shared/lazy_component';
+import { useValue } from '../shared/use_listenable';
+import type { VoicePlayer } from './voice_player';
+import './player_bar_host.css';
+
+const LazyBar = lazyComponent(() => import('./player_bar').then((m) => m.VoicePlayerBar));
+
+/** Loads the bar ahead of the first play, so it shows without a wait. */
+export function preloadVoicePlayerBar(): Promise<void> {
+  return LazyBar.load();
+}
+
+export const VOICE_PLAYER_BAR_HEIGHT = 40;
+
+export function VoicePlayerBarHost({ player, openMusic, children }: { readonly player: VoicePlayer; readonly openMusic?: () => void; readonly children: ReactNode }) {
+  const loaded = useValue(player.currentId) !== null;
+  const [used, setUsed] = useState(false);
+  if (loaded && !used) setUsed(true);
+  const room = { '--norv-player-bar-shift': `${loaded ? VOICE_PLAYER_BAR_HEIGHT : 0}px` } as CSSProperties;
+  return (
+    <div className="norv-player-bar-host" data-player-bar={loaded || undefined} style={room}>
+      {children}
+      {used ? (
+        <div className="norv-player-bar-strip" inert={!loaded} aria-hidden={!loaded || undefined}>
+          <Suspense fallback={null}>
+            <LazyBar.Component player={player} openMusic={openMusic} />
+          </Suspense>
+        </div>
+      ) : null}
+    </div>
+  );
+}
