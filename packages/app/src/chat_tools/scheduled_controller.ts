@@ -97,11 +97,19 @@ export class ScheduledListController extends ScreenController<ScheduledListState
   private async run(call: () => Promise<unknown>): Promise<void> {
     try {
       await call();
-      this.deps.onChanged();
     } catch (e) {
       if (!this.isDisposed) this.deps.ui.errorToast(e);
       return;
     }
+    // the server took the change: a failing listener must not read as a failed action, nor
+    // keep the list from showing it; its error goes on to whoever awaits the action
+    let listenerFailure: unknown = null;
+    try {
+      this.deps.onChanged();
+    } catch (e) {
+      listenerFailure = e;
+    }
     await this.load();
+    if (listenerFailure !== null) throw listenerFailure;
   }
 }

@@ -9,7 +9,7 @@ function item(id: number, extra: Partial<{ text: string; entities: string | null
   return new ScheduledMessage({ id, kind: 'direct', targetId: 7, senderId: 1, text: extra.text ?? `текст ${id}`, entities: extra.entities ?? null, linkPreviewUrl: null, replyToId: null, topicId: null, silent: extra.silent ?? false, scheduledAt: at, whenOnline: extra.whenOnline ?? false, clientMessageId: `c${id}`, attempts: 0, lastError: null, createdAt: at });
 }
 
-function harness(opts: { action?: ScheduledAction | null; time?: Date | null; text?: string | null; fail?: string } = {}) {
+function harness(opts: { action?: ScheduledAction | null; time?: Date | null; text?: string | null; fail?: string; listenerFails?: boolean } = {}) {
   let items = [item(1, { text: 'жирный', entities: '[{"t":"b","o":0,"l":6}]' }), item(2, { whenOnline: true })];
   const calls: unknown[][] = [];
   const toasts: unknown[] = [];
@@ -38,7 +38,10 @@ function harness(opts: { action?: ScheduledAction | null; time?: Date | null; te
     kind: 'direct',
     chatId: 7,
     server: () => server as never,
-    onChanged: () => void changed++,
+    onChanged: () => {
+      changed++;
+      if (opts.listenerFails) throw new Error('слушатель упал');
+    },
     formatAt: (d) => `в ${d.toISOString()}`,
     ui: {
       chooseAction: async (i, title) => {
@@ -147,6 +150,17 @@ describe('the scheduled messages list', () => {
     expect(h.changed()).toBe(0);
     expect(h.loads()).toBe(1);
     expect(h.c.state.items).toHaveLength(2);
+    h.c.dispose();
+  });
+
+  it('a change the server took reads as done even when the opener fails on hearing of it', async () => {
+    const h = harness({ action: 'now', listenerFails: true });
+    h.c.start();
+    await flushMicrotasks();
+    await expect(h.c.open(h.c.state.items[0]!)).rejects.toThrow('слушатель упал');
+    expect(h.toasts).toEqual([]);
+    expect(h.loads()).toBe(2);
+    expect(h.c.state.items.map((i) => i.id)).toEqual([2]);
     h.c.dispose();
   });
 });

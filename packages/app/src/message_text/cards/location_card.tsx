@@ -4,7 +4,7 @@ import { ExternalLinkIcon, MapPinIcon } from '../icons';
 import { useMessageTextServices } from '../message_text_scope';
 import './cards.css';
 
-const GEO = /^geo:(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/;
+const GEO = /^geo:(-?\d+\.?\d*),(-?\d+\.?\d*)$/;
 
 /** The point of a location message, whose whole trimmed text is "geo:" latitude "," longitude. */
 export function parseGeoMessage(text: string): { latitude: number; longitude: number } | null {

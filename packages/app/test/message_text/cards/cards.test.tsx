@@ -175,6 +175,12 @@ describe('the location card', () => {
     ['geo:0,181', null],
     ['geo:55.75, 37.61', null],
     ['here geo:55.75,37.61', null],
+    // a point with no digits after it is still a number; the bounds are inclusive
+    ['geo:12.,34.', { latitude: 12, longitude: 34 }],
+    ['geo:-90,-180', { latitude: -90, longitude: -180 }],
+    ['geo:.5,1', null],
+    ['geo:+1,2', null],
+    ['geo:1e2,3', null],
   ])('%j is %j', (text, point) => {
     expect(parseGeoMessage(text)).toEqual(point);
   });
