@@ -17,6 +17,7 @@ export type { ClientReport } from './handlers/diagnostics';
 export { groupsDev, NOT_MEMBER_TEXT } from './handlers/groups';
 export { groupChatDev } from './handlers/group_messages';
 export { groupAdminDev } from './handlers/group_admin';
+export { botsDev } from './handlers/bots';
 export { topicsDev } from './handlers/topics';
 export { aiDev } from './handlers/ai';
 export { analyticsDev } from './handlers/analytics';

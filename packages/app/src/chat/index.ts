@@ -35,7 +35,7 @@ export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper } from './wallpaper/chat_wallpaper';
 export { AttachSheet } from './attach/attach_sheet';
 export { BellOffGlyph, CalendarGlyph, FileGlyph, FrontCameraGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ThemeGlyph, TrashGlyph, VideoGlyph } from './icons';
-export { BotSlashCommandsBar, ChatSearchFilterBar, SavedTagsStrip, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
+export { BotSlashCommandsBar, ChatSearchFilterBar, parseBotCommands, SavedTagsStrip, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';
 export { NorvPendingAttachmentCapsule } from './composer/pending_attachment';
 export { AttachmentActionStrip } from './attach/action_strip';
 export { QuoteBubble, ToggleChip, type QuoteMessageItem } from './sheets/share_quote_pieces';

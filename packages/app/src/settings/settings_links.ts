@@ -11,6 +11,7 @@ import type { WebLoginApi } from '../accounts';
 import { ScreenController } from '../shared/controller';
 import { StateError } from '../shared/error_classifier';
 import type { AuthScreenProps } from '../accounts';
+import type { BotsScreenProps } from '../bots/lazy';
 import { ServiceSlot } from '../shared/service_slot';
 import { ServiceKey } from '../shared/app_services';
 
@@ -52,6 +53,7 @@ export const SETTINGS_TEXTS = {
   sessions: 'Устройства и сессии',
   scanWebLogin: 'Войти в веб-версию по QR',
   deleteAccount: 'Удалить аккаунт',
+  bots: 'Боты и автоматизация',
   signOut: 'Выйти',
   signOutTitle: 'Выйти из аккаунта?',
   signOutSecretChats: 'Секретные чаты останутся на этом устройстве и снова откроются, когда вы войдёте в этот же аккаунт.',
@@ -85,6 +87,8 @@ export interface SettingsLinksDeps {
   signOut(): Promise<unknown>;
   /** False on any failure. */
   hasSecretChats(): Promise<boolean>;
+  /** The bots hub's server and its way into a bot's chat. */
+  readonly bots: BotsScreenProps;
 }
 
 /** Names the settings tab's collaborators for the views. */

@@ -32,6 +32,7 @@ import type { SettingsLinks} from './settings_links';
 import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, biometricSubtitle, settingsActiveName, settingsHandle, type SettingsLinksDeps, type SettingsTabUi } from './settings_links';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
+import { openBotsScreen } from '../bots/lazy';
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -218,6 +219,11 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
         <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
         <NSettingsTile title={T.scanWebLogin} chevron onTap={() => void openScanWebLoginScreen(nav(), deps.webLogin)} dataKey="settings-scan-web-login" />
         <NSettingsTile title={T.deleteAccount} destructive onTap={() => void openDeleteAccountScreen(nav())} dataKey="settings-delete-account" />
+      </NSettingsGroup>
+
+      <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />
+      <NSettingsGroup>
+        <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
       </NSettingsGroup>
 
       <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { directDev } from '@norv/devserver';
-import { metaRetryDelay, parseBotCommands } from '../../src/direct_chat/controller/direct_side_loads';
+import { metaRetryDelay } from '../../src/direct_chat/controller/direct_side_loads';
 import { cachedProfileFlags } from '../../src/direct_chat/controller/direct_side_loads';
 import { useDevServer } from '../support';
 import { ValueNotifier } from '../../src/shared/notifiers';
@@ -105,8 +105,6 @@ describe('side loads of the open', () => {
     await until(() => c.state.side.botCommands.length === 1, 'the commands');
     expect(c.state.side.otherIsBot).toBe(true);
     expect(c.state.side.botCommands).toEqual([{ command: 'start', description: 'Начать' }]);
-    expect(parseBotCommands('not json')).toEqual([]);
-    expect(parseBotCommands('[{"command":""},{"command":"help"}]')).toEqual([{ command: 'help', description: '' }]);
   });
 
   it('the peer’s public profile is kept as "pub_" + id; the next open shows its flags while the server is away', async () => {

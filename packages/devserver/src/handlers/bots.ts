@@ -1,20 +1,118 @@
-import { BotCallbackResult } from '@norv/protocol';
+import { randomBytes } from 'node:crypto';
+import { BotCallbackResult, BotCreateResult, BotInfo, Instant } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
-import type { HandlerSet } from '../context';
+import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { ownConversation } from './direct';
 
-// Bots as peers of a direct chat: their command lists and the presses of their inline buttons.
-// Tests make bots through the peer helpers; the bot management methods are not served.
+// Bots: accounts their owners drive with a secret token, their command lists and the presses of
+// their inline buttons. A token is shown once, as "botUserId:secret"; the server keeps only its
+// prefix for display and the whole text to check it (a test double has no hashing to prove).
+
+interface BotSettings {
+  readonly ownerId: number;
+  description: string | null;
+  webhookUrl: string | null;
+  webhookSecret: string | null;
+  canJoinGroups: boolean;
+  readAllGroupMessages: boolean;
+  isPublic: boolean;
+  active: boolean;
+  token: string;
+  readonly createdAt: number;
+}
 
 interface BotsWorld {
   /** Bot user id → its command list as JSON text. */
   readonly commands: Map<number, string>;
   readonly presses: { chatId: number; messageId: number; callbackData: string; byUserId: number }[];
+  /** The bots made through the management methods, by bot user id. */
+  readonly owned: Map<number, BotSettings>;
 }
 
 const SLOT = Symbol('bots');
-const worldOf = (state: DevState): BotsWorld => state.slot(SLOT, () => ({ commands: new Map(), presses: [] }));
+const worldOf = (state: DevState): BotsWorld => state.slot(SLOT, () => ({ commands: new Map(), presses: [], owned: new Map() }));
+
+const HANDLE = /^[a-zA-Z0-9_]{3,32}$/;
+const PREFIX_SECRET_CHARS = 4;
+
+const newToken = (botUserId: number): string => `${botUserId}:${randomBytes(24).toString('base64url')}`;
+const tokenPrefixOf = (token: string): string => token.slice(0, token.indexOf(':') + 1 + PREFIX_SECRET_CHARS);
+
+function botInfo(state: DevState, user: UserRecord, s: BotSettings): BotInfo {
+  return new BotInfo({
+    botUserId: user.id,
+    name: user.userName,
+    handle: user.handle ?? '',
+    description: s.description,
+    avatarPath: user.avatarPath,
+    tokenPrefix: tokenPrefixOf(s.token),
+    webhookUrl: s.webhookUrl,
+    commandsJson: worldOf(state).commands.get(user.id) ?? '[]',
+    canJoinGroups: s.canJoinGroups,
+    readAllGroupMessages: s.readAllGroupMessages,
+    isPublic: s.isPublic,
+    active: s.active,
+    createdAt: Instant.fromEpochMs(s.createdAt),
+  });
+}
+
+function ownBot(ctx: CallContext, botUserId: number): { user: UserRecord; settings: BotSettings } {
+  const me = signedIn(ctx);
+  const state = ctx.services.state;
+  const settings = worldOf(state).owned.get(botUserId);
+  const user = state.user(botUserId);
+  if (!settings || !user || settings.ownerId !== me.id) throw appError(404, 'Бот не найден');
+  return { user, settings };
+}
+
+function checkName(raw: string): string {
+  const name = raw.trim();
+  if (name.length < 2 || name.length > 64) throw appError(400, 'Имя бота должно быть от 2 до 64 символов');
+  return name;
+}
+
+function checkWebhook(raw: string): string | null {
+  const url = raw.trim();
+  if (url === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw appError(400, 'Некорректный адрес вебхука');
+  }
+  if (parsed.protocol !== 'https:') throw appError(400, 'Вебхук должен работать по HTTPS');
+  const host = parsed.hostname;
+  if (host === 'localhost' || /^(127\.|10\.|192\.168\.|0\.)/.test(host) || host.startsWith('[')) throw appError(400, 'Локальные адреса для вебхука запрещены');
+  return url;
+}
+
+function checkCommands(raw: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw appError(400, 'Некорректный список команд');
+  }
+  if (!Array.isArray(value)) throw appError(400, 'Некорректный список команд');
+  return raw;
+}
+
+const handleTaken = (state: DevState, handle: string): boolean => {
+  const lower = handle.toLowerCase();
+  for (const u of state.users.values()) if (u.handle?.toLowerCase() === lower) return true;
+  return false;
+};
+
+/** The bots a user owns, newest first, as the management methods see them. */
+function botsOf(state: DevState, ownerId: number): BotInfo[] {
+  const out: BotInfo[] = [];
+  for (const [id, s] of worldOf(state).owned) {
+    const user = state.user(id);
+    if (user && s.ownerId === ownerId) out.push(botInfo(state, user, s));
+  }
+  return out.reverse();
+}
 
 export interface BotCommand {
   readonly command: string;
@@ -30,8 +128,90 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
+/** Test access to the bots made through the management methods. */
+export function botsDev(state: DevState) {
+  return {
+    /** The bot's current token; the app never gets it back after the reply that made it. */
+    tokenOf: (botUserId: number): string | null => worldOf(state).owned.get(botUserId)?.token ?? null,
+    /** The bot user ids a user owns, oldest first. */
+    ownedBy: (ownerId: number): number[] => [...worldOf(state).owned].filter(([, s]) => s.ownerId === ownerId).map(([id]) => id),
+  };
+}
+
 export const botsHandlers: HandlerSet = {
   unary: {
+    'bot.getMyBots': (ctx) => botsOf(ctx.services.state, signedIn(ctx).id),
+    'bot.listPublicBots': (ctx, a) => {
+      signedIn(ctx);
+      const state = ctx.services.state;
+      const query = ((a.query as string | null) ?? '').trim().replace(/^@/, '').toLowerCase();
+      const out: BotInfo[] = [];
+      for (const [id, s] of worldOf(state).owned) {
+        const user = state.user(id);
+        if (!user || !s.isPublic || !s.active) continue;
+        if (query !== '' && !user.userName.toLowerCase().includes(query) && !(user.handle ?? '').toLowerCase().includes(query)) continue;
+        out.push(botInfo(state, user, s));
+      }
+      return out.slice(0, a.limit as number);
+    },
+    'bot.createBot': (ctx, a) => {
+      const me = signedIn(ctx);
+      const state = ctx.services.state;
+      const name = checkName(a.name as string);
+      const handle = (a.handle as string).trim();
+      if (!HANDLE.test(handle)) throw appError(400, 'Адрес бота: латинские буквы, цифры и _, от 3 до 32 символов');
+      if (handleTaken(state, handle)) throw appError(409, 'Этот адрес уже занят');
+      const description = ((a.description as string | null) ?? '').trim();
+      const user = state.addUser({ userName: name, handle: handle.toLowerCase(), isBot: true });
+      const token = newToken(user.id);
+      const settings: BotSettings = {
+        ownerId: me.id,
+        description: description === '' ? null : description,
+        webhookUrl: null,
+        webhookSecret: null,
+        canJoinGroups: true,
+        readAllGroupMessages: false,
+        isPublic: a.isPublic as boolean,
+        active: true,
+        token,
+        createdAt: state.clock.now(),
+      };
+      worldOf(state).owned.set(user.id, settings);
+      return new BotCreateResult({ bot: botInfo(state, user, settings), token });
+    },
+    'bot.updateBotSettings': (ctx, a) => {
+      const { user, settings } = ownBot(ctx, a.botUserId as number);
+      const state = ctx.services.state;
+      const name = checkName(a.name as string);
+      const webhookUrl = checkWebhook(a.webhookUrl as string);
+      const commands = checkCommands(a.commandsJson as string);
+      const description = (a.description as string).trim();
+      user.userName = name;
+      settings.description = description === '' ? null : description;
+      settings.webhookUrl = webhookUrl;
+      const secret = a.webhookSecret as string | null;
+      if (secret !== null) settings.webhookSecret = secret;
+      settings.canJoinGroups = a.canJoinGroups as boolean;
+      settings.readAllGroupMessages = a.readAllGroupMessages as boolean;
+      settings.isPublic = a.isPublic as boolean;
+      settings.active = a.active as boolean;
+      worldOf(state).commands.set(user.id, commands);
+      return botInfo(state, user, settings);
+    },
+    'bot.regenerateBotToken': (ctx, a) => {
+      const { user, settings } = ownBot(ctx, a.botUserId as number);
+      settings.token = newToken(user.id);
+      return new BotCreateResult({ bot: botInfo(ctx.services.state, user, settings), token: settings.token });
+    },
+    'bot.deleteBot': (ctx, a) => {
+      const { user } = ownBot(ctx, a.botUserId as number);
+      const world = worldOf(ctx.services.state);
+      world.owned.delete(user.id);
+      world.commands.delete(user.id);
+      // the account stays for the chats it was in; it can no longer be driven or found
+      user.handle = null;
+      return null;
+    },
     'bot.getBotCommands': (ctx, a) => {
       const bot = ctx.services.state.user(a.botUserId as number);
       if (!bot?.isBot) throw appError(404, 'Бот не найден');

@@ -2,6 +2,9 @@ import type { AppUser } from '@norv/protocol';
 import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
+import type { ChatOpenerRegistry } from '../../chat';
+import type { DirectChatArgsBuilder } from '../../direct_chat';
+import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
 export interface SettingsModuleDeps {
@@ -14,6 +17,8 @@ export interface SettingsModuleDeps {
   readonly signInProps: AuthScreenProps;
   readonly signOutAndWipe: (options?: SignOutOptions) => Promise<unknown>;
   getMyProfile(): Promise<AppUser | null>;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly directChatArgs: DirectChatArgsBuilder;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -40,6 +45,13 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       phoneAuth: deps.phoneAuth,
       signOut: () => deps.signOutAndWipe({ keepSecretIdentity: true }),
       hasSecretChats: () => deviceHasSecretChats(deps.chatCache),
+      bots: {
+        server: () => ctx.client().bot,
+        chat: {
+          getOrCreateConversation: (args) => ctx.client().messenger.getOrCreateConversation(args),
+          openDirect: (id, bot) => deps.openers.open('direct', deps.directChatArgs.withPeer(id, { userId: bot.botUserId, name: bot.name, handle: bot.handle, avatarPath: bot.avatarPath })),
+        },
+      },
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -155,6 +155,27 @@ export interface BotCommandEntry {
   readonly description: string;
 }
 
+/**
+ * A bot's stored command list: no commands for text that is not a JSON array; items that are not
+ * objects or have no command are skipped, other values become text, a missing description is empty.
+ */
+export function parseBotCommands(text: string | null | undefined): BotCommandEntry[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const asText = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean));
+  return value.flatMap((e: unknown) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return [];
+    const { command, description } = e as Record<string, unknown>;
+    const name = asText(command);
+    return name === '' ? [] : [{ command: name, description: asText(description) }];
+  });
+}
+
 /** The bot's commands that match what the composer holds after its slashes, six at most. */
 export function matchBotCommands(commands: readonly BotCommandEntry[], query: string): readonly BotCommandEntry[] {
   const search = query.trim().replace(/^\/+/, '').toLowerCase();

@@ -2,7 +2,7 @@
 // know it, the other user's public profile and a bot's commands, mute, and the auto-delete
 // timer with the service messages that change it.
 import type { DirectMessage } from '@norv/protocol';
-import type { BotCommandEntry } from '../../chat';
+import { parseBotCommands, type BotCommandEntry } from '../../chat';
 import { OneShot } from '../../chat_timeline';
 import { AutoDeleteRules } from '../../server_clock';
 import type { DirectChatArgs, DirectChatDeps } from './deps';
@@ -27,21 +27,6 @@ export interface DirectChatSideState {
   /** The own profile as the server gave it; null until it came. */
   readonly myName: string | null;
   readonly myAvatarPath: string | null;
-}
-
-/** A bot's command list from its JSON text; empty on any error. */
-export function parseBotCommands(text: string | null | undefined): BotCommandEntry[] {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((e: unknown) => {
-      if (typeof e !== 'object' || e === null) return [];
-      const { command, description } = e as Record<string, unknown>;
-      return typeof command === 'string' && command !== '' ? [{ command, description: typeof description === 'string' ? description : '' }] : [];
-    });
-  } catch {
-    return [];
-  }
 }
 
 /** The cached public profiles of the people one chats with: "pub_" + user id, the newest 150 kept. */

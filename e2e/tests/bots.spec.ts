@@ -1,0 +1,71 @@
+import { botsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, PHONE_VIEWPORT } from '../support/chat';
+
+async function openBots(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-bots"]').click();
+  await expect(page.locator('[data-key="bots-screen"] [data-key="bots-my-empty"]')).toContainText('У вас пока нет ботов');
+}
+
+test('a bot is made from the settings, its token shown once; a reissue shows the new one; a public bot is found and chatted with', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+  await openBots(page);
+  const screen = page.locator('[data-key="bots-screen"]');
+  await expect(screen.locator('[data-key="bots-catalog-empty"]')).toContainText('Публичных ботов пока нет.');
+
+  await screen.locator('[data-key="bots-intro-create"]').click();
+  const sheet = page.locator('[data-key="bots-create-form"]');
+  await sheet.locator('[data-key="bot-create-name"]').fill('Склад');
+  await sheet.locator('[data-key="bot-create-handle"]').fill('ab');
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+  // nothing is checked on the device: the server's refusal shows and the sheet keeps the text
+  await expect(page.getByText('Адрес бота: латинские буквы, цифры и _, от 3 до 32 символов')).toBeVisible();
+  await sheet.locator('[data-key="bot-create-handle"]').fill('stock_bot');
+  await sheet.locator('[data-key="bot-create-public"]').click();
+  await sheet.locator('[data-key="bot-create-submit"]').click();
+
+  const dialog = page.locator('[data-key="bot-token-dialog"]');
+  const [botId] = botsDev(devserver.state).ownedBy(anna.id);
+  const first = botsDev(devserver.state).tokenOf(botId!)!;
+  await expect(dialog.locator('[data-key="bot-token-value"]')).toHaveText(first);
+  await expect(dialog).toContainText(`/bot${first}/getMe`);
+  await page.locator('[data-key="bot-token-copy"]').click();
+  await expect(page.getByText('Токен скопирован')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+  await page.locator('[data-key="bot-token-done"]').click();
+  await expect(dialog).toHaveCount(0);
+  // the list shows only the prefix; the whole token is nowhere on the page any more
+  const card = screen.locator('[data-key="bots-my-stock_bot"]');
+  await expect(card).toContainText(`@stock_bot · ${first.slice(0, first.indexOf(':') + 5)}…`);
+  await expect(card).toContainText('Публичный');
+  expect(await page.content()).not.toContain(first);
+
+  await card.locator('[data-key="bots-open-manage"]').click();
+  const manage = page.locator('[data-key="bot-manage-screen"]');
+  await manage.locator('[data-key="bot-manage-reissue"]').click();
+  await page.locator('[data-key="bot-reissue-confirm"]').click();
+  await expect(dialog).toBeVisible();
+  const second = botsDev(devserver.state).tokenOf(botId!)!;
+  expect(second).not.toBe(first);
+  await expect(dialog.locator('[data-key="bot-token-value"]')).toHaveText(second);
+  await page.locator('[data-key="bot-token-done"]').click();
+  await expect(manage.locator('[data-key="bot-manage-token"]')).toContainText(`Токен: ${second.slice(0, second.indexOf(':') + 5)}••••••••`);
+  await page.goBack();
+  // a reissue changed the server: the list reloads with the new prefix
+  await expect(card).toContainText(`${second.slice(0, second.indexOf(':') + 5)}…`);
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.getByRole('tab', { name: 'Настройки' }).click();
+  await borisPage.locator('[data-key="settings-bots"]').click();
+  const borisBots = borisPage.locator('[data-key="bots-screen"]');
+  await borisBots.locator('[data-key="bots-search"]').fill('  @stock ');
+  const found = borisBots.locator('[data-key="bots-public-stock_bot"]');
+  await expect(found).toBeVisible();
+  await found.locator('[data-key="bots-public-chat"]').click();
+  await expect(chat(borisPage)).toContainText('Склад');
+  await expect(chat(borisPage).locator('[data-key="direct-composer-field"]')).toBeVisible();
+});
