@@ -186,7 +186,7 @@ export class AppComposition {
       settingsScreen: () => createElement(LazySettingsScreen.Component),
       chatsScreen: () => createElement(LazyConversationsScreen.Component),
     });
-    createSettingsModule(ctx, { ...local, ...accounts, openers: chat.openers, directChatArgs: directChat.directChatArgs, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
+    createSettingsModule(ctx, { ...local, ...accounts, openDirectChatWith: chatList.openDirectChatWith, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 
     this.themeBinding = appearance.themeBinding;
     this.session = accounts.session;

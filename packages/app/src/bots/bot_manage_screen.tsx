@@ -21,7 +21,7 @@ import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { BotManageController, type BotManageFields, type BotManageState } from './bot_manage_controller';
-import { BotIdentity, BotPills, BotVisibilityOptionCard, openBotDirectChat, showBotTokenDialog, type BotChatPorts } from './bot_views';
+import { BotIdentity, BotPills, BotVisibilityOptionCard, openBotDirectChat, showBotTokenDialog, type OpenBotChat } from './bot_views';
 import type { BotsServer } from './bots_controller';
 import { BookGlyph, GlobeGlyph, KeyGlyph, LockGlyph, TrashGlyph } from './icons';
 import './bots.css';
@@ -29,7 +29,7 @@ import './bots.css';
 export interface BotManageScreenProps {
   readonly bot: BotInfo;
   readonly server: () => BotsServer;
-  readonly chat: BotChatPorts;
+  readonly openChat: OpenBotChat;
   readonly close: (changed: boolean) => void;
 }
 
@@ -47,7 +47,7 @@ const confirm = (title: string, text: string, yes: string, destructive: boolean,
     />
   )).then((v) => v === true);
 
-export function BotManageScreen({ bot, server, chat, close }: BotManageScreenProps) {
+export function BotManageScreen({ bot, server, openChat, close }: BotManageScreenProps) {
   const controller = useOwnedController(
     () =>
       new BotManageController({
@@ -88,7 +88,7 @@ export function BotManageScreen({ bot, server, chat, close }: BotManageScreenPro
             <BotIdentity bot={b} line={`@${b.handle} · ID ${b.botUserId}`} large />
             <BotPills bot={b} long />
             <div className="norv-bots-buttons">
-              <NorvButton label="Открыть чат" dataKey="bot-manage-chat" onPressed={() => void openBotDirectChat(chat, b, () => c !== null && !c.isDisposed)} />
+              <NorvButton label="Открыть чат" dataKey="bot-manage-chat" onPressed={() => void openBotDirectChat(openChat, b, () => c !== null && !c.isDisposed)} />
               <NorvButton label="Копировать @" variant="tonal" dataKey="bot-manage-copy-handle" onPressed={() => void copyWithToast(`@${b.handle}`, `Адрес @${b.handle} скопирован`)} />
             </div>
           </div>

@@ -1,6 +1,6 @@
 // What the bots screen and a bot's settings share: the status pills, the visibility cards, the
 // one-time token dialog and opening a chat with a bot.
-import type { BotCreateResult, BotInfo, Conversation } from '@norv/protocol';
+import type { BotCreateResult, BotInfo } from '@norv/protocol';
 import type { ReactNode } from 'react';
 import { BotBadgeChip, NorvDialog, OnlineAvatar, NorvDialogButton, NorvTextButton, copyWithToast, showNorvDialog, showNorvErrorToast } from '../kit';
 import { openBotGuideScreen } from '../chat';
@@ -133,17 +133,13 @@ export async function showBotTokenDialog(result: BotCreateResult): Promise<void>
   if (openGuide) await openBotGuideScreen(bot);
 }
 
-export interface BotChatPorts {
-  getOrCreateConversation(args: { otherUserId: number; secret: boolean }): Promise<Conversation>;
-  openDirect(conversationId: number, bot: BotInfo): Promise<unknown>;
-}
+/** Opens the chat with a bot, the known one or one made on the server, once on the stack. */
+export type OpenBotChat = (bot: BotInfo) => Promise<unknown>;
 
-/** Opens the chat with a bot, once on the stack; a failure shows its text. */
-export async function openBotDirectChat(ports: BotChatPorts, bot: BotInfo, shown: () => boolean = () => true): Promise<void> {
+/** A failure shows its text while the view that asked is still shown. */
+export async function openBotDirectChat(open: OpenBotChat, bot: BotInfo, shown: () => boolean = () => true): Promise<void> {
   try {
-    const conversation = await ports.getOrCreateConversation({ otherUserId: bot.botUserId, secret: false });
-    if (!shown() || conversation.id == null) return;
-    void ports.openDirect(conversation.id, bot);
+    await open(bot);
   } catch (e) {
     if (shown()) showNorvErrorToast(e);
   }

@@ -23,19 +23,19 @@ import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { humanError } from '../shared/error_classifier';
 import { BotManageScreen } from './bot_manage_screen';
-import { BotIdentity, BotPills, BotVisibilityOptionCard, openBotDirectChat, showBotTokenDialog, type BotChatPorts } from './bot_views';
+import { BotIdentity, BotPills, BotVisibilityOptionCard, openBotDirectChat, showBotTokenDialog, type OpenBotChat } from './bot_views';
 import { BotsScreenController, createBotArgs, type BotsServer } from './bots_controller';
 import { BookGlyph, ChatGlyph, GlobeGlyph, LockGlyph, RobotGlyph } from './icons';
 import './bots.css';
 
 export interface BotsScreenProps {
   readonly server: () => BotsServer;
-  readonly chat: BotChatPorts;
+  readonly openChat: OpenBotChat;
 }
 
 const nav = () => rootNavigatorKey.currentState;
 
-export function BotsScreen({ server, chat }: BotsScreenProps) {
+export function BotsScreen({ server, openChat }: BotsScreenProps) {
   const controller = useOwnedController(() => new BotsScreenController({ server, toast: (text) => showNorvToast(text) }), []);
   const s = useSnapshot(controller ?? IDLE);
   const shown = () => controller !== null && !controller.isDisposed;
@@ -46,10 +46,10 @@ export function BotsScreen({ server, chat }: BotsScreenProps) {
     if (shown()) void controller?.load();
   };
   const manage = async (bot: BotInfo) => {
-    const changed = await nav()?.push(new NorvPageRoute<boolean>((close) => <BotManageScreen bot={bot} server={server} chat={chat} close={(v) => close(v)} />, { name: 'bot-manage', backSwipe: true, maintainState: true }));
+    const changed = await nav()?.push(new NorvPageRoute<boolean>((close) => <BotManageScreen bot={bot} server={server} openChat={openChat} close={(v) => close(v)} />, { name: 'bot-manage', backSwipe: true, maintainState: true }));
     if (changed === true && shown()) void controller?.load();
   };
-  const openChat = (bot: BotInfo) => void openBotDirectChat(chat, bot, shown);
+  const chatWith = (bot: BotInfo) => void openBotDirectChat(openChat, bot, shown);
   const query = s.search.trim();
   return (
     <section className="norv-bots-page" data-key="bots-screen">
@@ -97,7 +97,7 @@ export function BotsScreen({ server, chat }: BotsScreenProps) {
                 <p className="norv-bots-text">Нажмите «Создать бота», чтобы получить токен за 10 секунд, или посмотрите пошаговую инструкцию и готовый код на Python.</p>
               </div>
             ) : (
-              s.myBots.map((bot) => <MyBotCard key={bot.botUserId} bot={bot} onOpen={() => void manage(bot)} onChat={() => openChat(bot)} />)
+              s.myBots.map((bot) => <MyBotCard key={bot.botUserId} bot={bot} onOpen={() => void manage(bot)} onChat={() => chatWith(bot)} />)
             )}
 
             <SectionTitle title="КАТАЛОГ ПУБЛИЧНЫХ БОТОВ" count={s.catalog.length} dataKey="bots-catalog-header" />
@@ -112,7 +112,7 @@ export function BotsScreen({ server, chat }: BotsScreenProps) {
                 <p className="norv-bots-text">{query !== '' ? `По запросу «${query}» публичных ботов не найдено.` : 'Публичных ботов пока нет. Вы можете первым опубликовать своего бота в настройках доступа.'}</p>
               </div>
             ) : (
-              s.catalog.map((bot) => <PublicBotCard key={bot.botUserId} bot={bot} onChat={() => openChat(bot)} />)
+              s.catalog.map((bot) => <PublicBotCard key={bot.botUserId} bot={bot} onChat={() => chatWith(bot)} />)
             )}
           </div>
         )}

@@ -2,9 +2,7 @@ import type { AppUser } from '@norv/protocol';
 import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
-import type { ChatOpenerRegistry } from '../../chat';
-import type { DirectChatArgsBuilder } from '../../direct_chat';
-import type { AppChatKinds } from './chat_kinds';
+import type { OpenDirectChatWith } from '../../direct_chat';
 import type { ModuleContext } from './module_context';
 
 export interface SettingsModuleDeps {
@@ -17,8 +15,7 @@ export interface SettingsModuleDeps {
   readonly signInProps: AuthScreenProps;
   readonly signOutAndWipe: (options?: SignOutOptions) => Promise<unknown>;
   getMyProfile(): Promise<AppUser | null>;
-  readonly openers: ChatOpenerRegistry<AppChatKinds>;
-  readonly directChatArgs: DirectChatArgsBuilder;
+  readonly openDirectChatWith: OpenDirectChatWith;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -47,10 +44,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       hasSecretChats: () => deviceHasSecretChats(deps.chatCache),
       bots: {
         server: () => ctx.client().bot,
-        chat: {
-          getOrCreateConversation: (args) => ctx.client().messenger.getOrCreateConversation(args),
-          openDirect: (id, bot) => deps.openers.open('direct', deps.directChatArgs.withPeer(id, { userId: bot.botUserId, name: bot.name, handle: bot.handle, avatarPath: bot.avatarPath })),
-        },
+        openChat: (bot) => deps.openDirectChatWith({ userId: bot.botUserId, name: bot.name, handle: bot.handle, avatarPath: bot.avatarPath }),
       },
     }),
   );
