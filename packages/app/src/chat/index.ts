@@ -15,7 +15,7 @@ export { chatFeedBottomPadding, compareTimelineRows } from './feed/feed_rules';
 export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';
 export { QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';
-export { WALLPAPER_PRESETS } from './wallpaper/presets';
+export { WALLPAPER_PRESETS, wallpaperFor } from './wallpaper/presets';
 export { pinnedBarItems, type ChatPinnedItem } from './pins/pin_rules';
 export { showNorvMessageActions, type MessageActionsOptions } from './actions/message_actions_menu';
 export { BUBBLE_MARKER_ATTRIBUTE, NorvMessageSnapshot, captureNorvBubble } from './actions/snapshot';

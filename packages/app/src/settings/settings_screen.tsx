@@ -33,6 +33,7 @@ import { SETTINGS_TEXTS as T, SettingsLinksKey, SettingsTabController, biometric
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
+import { openAppearanceScreen } from './appearance/appearance_screen';
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -157,6 +158,11 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
   const biometricUsable = passcodeOn && s.biometricAvailable;
   return (
     <>
+      <SectionHeader title="Основное" />
+      <NSettingsGroup>
+        <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
+      </NSettingsGroup>
+
       <SectionHeader title={T.accountsHeader} />
       <NSettingsGroup dataKey="settings-accounts">
         <NorvListTile

@@ -69,7 +69,8 @@ export function NorvSlider({ value, onChanged, min = 0, max = 1, divisions, labe
       className="norv-slider"
       min={min}
       max={max}
-      step={divisions && divisions > 0 ? span / divisions : 'any'}
+      // rounded, so that float noise (0.45 / 9 = 0.05000000000000001) does not put the top step past `max`
+      step={divisions && divisions > 0 ? Number((span / divisions).toPrecision(12)) : 'any'}
       value={value}
       disabled={!onChanged}
       aria-label={ariaLabel}

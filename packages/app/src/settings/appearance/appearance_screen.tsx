@@ -1,0 +1,354 @@
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { ThemeController, chatSwipeActionOf } from '../../appearance';
+import { NorvChatWallpaper, wallpaperFor } from '../../chat';
+import {
+  CheckGlyph,
+  cssColor,
+  KIT_SETTINGS,
+  NHaptics,
+  NorvDialog,
+  NorvDialogButton,
+  NorvPageRoute,
+  NorvReadableWidth,
+  NorvScaffold,
+  NorvSlider,
+  NSettingsCheck,
+  NSettingsGroup,
+  NSettingsTile,
+  norvOnColor,
+  SectionHeader,
+  showNorvActionSheet,
+  showNorvDialog,
+  useNorvTheme,
+  useNTok,
+  type Argb,
+} from '../../kit';
+import { NorvBubble, NorvBubbleShape, norvIncomingBubbleBackground, norvOutgoingBubbleBackground } from '../../message_text';
+import { NorvBubbleReactions, NorvReactionColors, type NorvReaction } from '../../reactions';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useValue } from '../../shared/use_listenable';
+import {
+  ACCENT_PRESETS,
+  BUBBLE_SHAPES,
+  BUBBLE_SWATCHES,
+  OWN_ACCENT,
+  SWIPE_ACTIONS,
+  THEME_OPTIONS,
+  argbToHsv,
+  customAccentStart,
+  hexOf,
+  hsvToArgb,
+  parseHex,
+  type Hsv,
+  isCustomAccent,
+  selectedThemeOption,
+  textScaleLabel,
+  themeOptionValues,
+} from './appearance_rules';
+import './appearance.css';
+
+const SAMPLE_REACTIONS: readonly NorvReaction[] = [
+  { emoji: '🔥', count: 1, mine: true },
+  { emoji: '❤️', count: 1, mine: false },
+];
+
+/** Pushes the appearance screen over the settings. */
+export function openAppearanceScreen(): void {
+  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <AppearanceScreen />, { name: 'appearance', backSwipe: true }));
+}
+
+
+const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: 'calc(var(--norv-safe-bottom, 0px) + 24px)' } as const;
+
+/** The look of the app: every value is the theme store's, so the whole app follows each change at once. */
+export function AppearanceScreen() {
+  const theme = ThemeController.instance;
+  const mode = useValue(theme.mode);
+  const amoled = useValue(theme.amoled);
+  const accent = useValue(theme.accentColor);
+  const textScale = useValue(theme.textScale);
+  const shape = useValue(theme.bubbleShape);
+  const compact = useValue(theme.compactMode);
+  const swipe = chatSwipeActionOf(useValue(theme.chatSwipeAction));
+  const showSaved = useValue(theme.showSavedInChatList);
+  const showStories = useValue(theme.showStoriesInChatList);
+  const wallpaper = useValue(theme.wallpaper);
+  const wallpaperImage = useValue(theme.wallpaperImagePath);
+  const bubbleColor = useValue(theme.bubbleColor);
+  const selectedTheme = selectedThemeOption(mode, amoled);
+
+  const chooseTheme = async (option: number) => {
+    const { mode: nextMode, amoled: nextAmoled } = themeOptionValues(option);
+    await theme.setMode(nextMode);
+    await theme.setAmoled(nextAmoled);
+  };
+  const pickSwipe = async () => {
+    const picked = await showNorvActionSheet(
+      SWIPE_ACTIONS.map((a) => ({ label: a.label, value: a.name, key: `chat-swipe-action-${a.name}`, destructive: a.name === 'delete', selected: a.name === swipe })),
+      { title: 'Действие при смахивании', subtitle: 'Смахните чат влево. Вправо — прочитано / непрочитано.' },
+    );
+    if (picked !== undefined) await theme.setChatSwipeAction(picked);
+  };
+
+  return (
+    <section data-key="appearance-screen" aria-label="Оформление" className="norv-appearance-screen">
+      <NorvScaffold title="Оформление" bodyStyle={bodyStyle}>
+        <NorvReadableWidth maxWidth={720}>
+          <AppearancePreviewCard presetId={wallpaper} shape={shape} bubbleColor={bubbleColor} />
+
+          <SectionHeader title="Тема" />
+          <div role="radiogroup" aria-label="Тема">
+            <NSettingsGroup dataKey="theme-options">
+              {THEME_OPTIONS.map((label, i) => (
+                <div key={label} role="radio" aria-checked={i === selectedTheme} aria-label={label}>
+                  <NSettingsTile title={label} trailing={<NSettingsCheck selected={i === selectedTheme} />} onTap={() => void chooseTheme(i)} dataKey={`theme-option-${i}`} />
+                </div>
+              ))}
+            </NSettingsGroup>
+          </div>
+
+          <SectionHeader title="Акцентный цвет" />
+          <AccentRow value={accent} onPick={(v) => void theme.setAccentColor(v)} />
+
+          <SectionHeader title="Размер текста" />
+          <div className="norv-appearance-card norv-appearance-scale">
+            <span className="norv-appearance-a-small" aria-hidden="true">
+              A
+            </span>
+            <NorvSlider value={textScale} min={0.85} max={1.3} divisions={9} label={textScaleLabel(textScale)} ariaLabel="Размер текста" onChanged={(v) => void theme.setTextScale(v)} dataKey="text-scale-slider" />
+            <span className="norv-appearance-a-large" aria-hidden="true">
+              A
+            </span>
+          </div>
+
+          <SectionHeader title="Форма сообщений" />
+          <BubbleShapeRow value={shape} onPick={(v) => void theme.setBubbleShape(v)} />
+
+          <SectionHeader title="Другое" />
+          <NSettingsGroup>
+            <NSettingsTile title="Компактный режим" subtitle="Уменьшенные отступы в списке чатов" switchValue={compact} onSwitchChanged={(on) => void theme.setCompactMode(on)} dataKey="compact-mode" />
+            <NSettingsTile title="Действие при смахивании" subtitle={SWIPE_ACTIONS.find((a) => a.name === swipe)!.label} chevron onTap={() => void pickSwipe()} dataKey="chat-swipe-action" />
+            <NSettingsTile title="Ярлык «Избранное»" subtitle="Показывать в списке чатов, пока он пустой" switchValue={showSaved} onSwitchChanged={(on) => void theme.setShowSavedInChatList(on)} dataKey="show-saved-shortcut" />
+            <NSettingsTile title="Лента сторис" subtitle="Показывать кружки историй над списком чатов" switchValue={showStories} onSwitchChanged={(on) => void theme.setShowStoriesInChatList(on)} dataKey="show-stories-strip" />
+          </NSettingsGroup>
+
+          <SectionHeader title="Обои" />
+          <NSettingsGroup>
+            <NSettingsTile title="Фон чата" subtitle={wallpaperImage !== '' ? 'Своё фото' : wallpaperFor(wallpaper).title} plain dataKey="open-chat-wallpaper" />
+          </NSettingsGroup>
+
+          <SectionHeader title="Цвет сообщений" />
+          <BubbleColorRow value={bubbleColor} accent={accent} onPick={(v) => void theme.setBubbleColor(v)} />
+        </NorvReadableWidth>
+      </NorvScaffold>
+    </section>
+  );
+}
+
+/** The wallpaper with four sample bubbles in the stored shape and colours; `height` cuts it from the top. */
+export function AppearancePreviewCard({ presetId, shape, bubbleColor, height }: { readonly presetId?: string; readonly shape: number; readonly bubbleColor: number; readonly height?: number }) {
+  const tok = useNTok();
+  const dark = useNorvTheme().brightness === 'dark';
+  const incoming = norvIncomingBubbleBackground(dark);
+  const outgoing = norvOutgoingBubbleBackground(bubbleColor, tok.accentFill);
+  const onOutgoing = norvOnColor(outgoing);
+  const bubble = (text: ReactNode, first: boolean, last: boolean, out: boolean, gap: number) => (
+    <div className="norv-appearance-sample" data-outgoing={out || undefined} style={{ marginBlockStart: gap, color: cssColor(out ? onOutgoing : tok.label1) }}>
+      <NorvBubble shape={NorvBubbleShape.grouped(first, last, out, shape)} color={out ? outgoing : incoming}>
+        {text}
+      </NorvBubble>
+    </div>
+  );
+  return (
+    <div className="norv-appearance-preview" data-key="appearance-preview" style={height !== undefined ? { blockSize: height } : undefined} aria-hidden="true">
+      <div className="norv-appearance-preview-back">
+        <NorvChatWallpaper presetId={presetId} />
+      </div>
+      <div className="norv-appearance-preview-column">
+        {bubble('Привет! Как тебе новый фон? 👀', true, false, false, 0)}
+        {bubble('Пузыри теперь с хвостиками', false, true, false, 2)}
+        {bubble('Выглядит отлично!', true, false, true, 8)}
+        {bubble(
+          <NorvBubbleReactions reactions={SAMPLE_REACTIONS} colors={NorvReactionColors.forBubble(tok, outgoing, onOutgoing, true)} maxWidth={220} padding={{ left: 0, top: 4, right: 0, bottom: 0 }}>
+            <span>Беру этот 🔥</span>
+          </NorvBubbleReactions>,
+          false,
+          true,
+          true,
+          2,
+        )}
+      </div>
+    </div>
+  );
+}
+
+function AccentCircle({ fill, selected, marker }: { readonly fill: Argb; readonly selected: boolean; readonly marker?: ReactNode }) {
+  return (
+    <span className="norv-appearance-circle" data-selected={selected || undefined} style={{ background: cssColor(fill), color: cssColor(norvOnColor(fill)), ['--norv-circle-glow' as string]: cssColor(((100 << 24) | (fill & 0xffffff)) >>> 0) }}>
+      {selected ? <CheckGlyph size={20} /> : marker}
+    </span>
+  );
+}
+
+function AccentRow({ value, onPick }: { readonly value: number; readonly onPick: (value: number) => void }) {
+  const custom = isCustomAccent(value);
+  const pick = (v: number) => {
+    NHaptics.instance.selection();
+    onPick(v);
+  };
+  const openCustom = async () => {
+    NHaptics.instance.selection();
+    const picked = await showNorvDialog<number>((close) => <CustomColorDialog start={customAccentStart(value)} close={close} />);
+    if (picked !== undefined) onPick(picked);
+  };
+  return (
+    <div className="norv-appearance-card norv-appearance-accents" role="radiogroup" aria-label="Акцентный цвет">
+      {ACCENT_PRESETS.map((p) => (
+        <button key={p.label} type="button" role="radio" aria-checked={p.value === value} className="norv-appearance-cell" data-key={`accent-${p.label}`} onClick={() => pick(p.value)}>
+          <AccentCircle fill={p.value === 0 ? OWN_ACCENT : p.value} selected={p.value === value} marker={p.value === 0 ? <span className="norv-appearance-own-mark">N</span> : null} />
+          <span className="norv-appearance-cell-label" data-selected={p.value === value || undefined}>
+            {p.label}
+          </span>
+        </button>
+      ))}
+      <button type="button" role="radio" aria-checked={custom} className="norv-appearance-cell" data-key="accent-custom" onClick={() => void openCustom()}>
+        {custom ? <AccentCircle fill={value} selected /> : <span className="norv-appearance-circle norv-appearance-circle--empty" aria-hidden="true" />}
+        <span className="norv-appearance-cell-label" data-selected={custom || undefined}>
+          Свой цвет
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function CustomColorDialog({ start, close }: { readonly start: number; readonly close: (value?: number) => void }) {
+  const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(start));
+  const [typed, setTyped] = useState<string | null>(null);
+  const color = hsvToArgb(hsv);
+  const pickArea = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const s = Math.min(1, Math.max(0, (e.clientX - box.left) / box.width));
+    const v = 1 - Math.min(1, Math.max(0, (e.clientY - box.top) / box.height));
+    setHsv((c) => ({ ...c, s, v }));
+    setTyped(null);
+  };
+  const onType = (text: string) => {
+    setTyped(text);
+    const parsed = parseHex(text);
+    if (parsed !== null) setHsv(argbToHsv(parsed));
+  };
+  return (
+    <NorvDialog
+      title="Свой цвет"
+      content={
+        <div className="norv-appearance-picker" data-key="custom-color-picker">
+          <div
+            className="norv-appearance-sv"
+            style={{ ['--norv-picker-hue' as string]: String(Math.round(hsv.h)) }}
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture(e.pointerId);
+              pickArea(e);
+            }}
+            onPointerMove={(e) => e.buttons !== 0 && pickArea(e)}
+            aria-hidden="true"
+          >
+            <span className="norv-appearance-sv-thumb" style={{ left: `${hsv.s * 100}%`, top: `${(1 - hsv.v) * 100}%`, background: cssColor(color) }} />
+          </div>
+          <input
+            type="range"
+            className="norv-appearance-hue"
+            min={0}
+            max={359}
+            step={1}
+            value={Math.round(hsv.h)}
+            aria-label="Оттенок"
+            onChange={(e) => {
+              setHsv((c) => ({ ...c, h: Number(e.target.value) }));
+              setTyped(null);
+            }}
+          />
+          <input className="norv-appearance-hex" aria-label="Цвет" value={typed ?? hexOf(color)} maxLength={7} spellCheck={false} onChange={(e) => onType(e.target.value)} data-key="custom-color-hex" />
+        </div>
+      }
+      actions={
+        <>
+          <NorvDialogButton label="Отмена" onPress={() => close()} dataKey="custom-color-cancel" />
+          <NorvDialogButton
+            label="Готово"
+            onPress={() => {
+              NHaptics.instance.selection();
+              close(color);
+            }}
+            dataKey="custom-color-done"
+          />
+        </>
+      }
+    />
+  );
+}
+
+function BubbleShapeRow({ value, onPick }: { readonly value: number; readonly onPick: (value: number) => void }) {
+  const tok = useNTok();
+  return (
+    <div className="norv-appearance-card norv-appearance-shapes" role="radiogroup" aria-label="Форма сообщений">
+      {BUBBLE_SHAPES.map((label, i) => {
+        const selected = i === value;
+        const fill = selected ? tok.accentFill : tok.separator;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className="norv-appearance-shape"
+            data-key={`bubble-shape-${i}`}
+            onClick={() => {
+              NHaptics.instance.selection();
+              onPick(i);
+            }}
+          >
+            <span className="norv-appearance-shape-sample" style={{ color: cssColor(tok.onAccentFill) }}>
+              <NorvBubble shape={NorvBubbleShape.grouped(true, true, true, i)} color={fill} padding="0">
+                <span className="norv-appearance-shape-inner">{selected ? <CheckGlyph size={14} /> : null}</span>
+              </NorvBubble>
+            </span>
+            <span className="norv-appearance-cell-label" data-selected={selected || undefined}>
+              {label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function BubbleColorRow({ value, accent, onPick }: { readonly value: number; readonly accent: number; readonly onPick: (value: number) => void }) {
+  const tok = useNTok();
+  return (
+    <div className="norv-appearance-swatches" role="radiogroup" aria-label="Цвет сообщений">
+      {BUBBLE_SWATCHES.map((v) => {
+        const fill = v === 0 ? (accent === 0 ? tok.accent : accent) : v;
+        const selected = v === value;
+        return (
+          <button
+            key={v}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            aria-label={v === 0 ? 'Как акцентный цвет' : hexOf(v)}
+            className="norv-appearance-swatch"
+            data-key={`bubble-color-${v === 0 ? 'accent' : hexOf(v).slice(1)}`}
+            data-selected={selected || undefined}
+            style={{ background: cssColor(fill), color: cssColor(norvOnColor(fill)) }}
+            onClick={() => {
+              NHaptics.instance.selection();
+              onPick(v);
+            }}
+          >
+            {v === 0 ? <span className="norv-appearance-own-mark">A</span> : selected ? <CheckGlyph size={20} /> : null}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
