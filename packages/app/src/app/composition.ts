@@ -18,6 +18,7 @@ import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createVoiceModule } from './modules/voice_module';
+import { createVideoModule } from './modules/video_module';
 import { createChatModule } from './modules/chat_module';
 import { createReactionsModule } from './modules/reactions_module';
 import { createClientModule } from './modules/client_module';
@@ -129,6 +130,7 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser });
+    createVideoModule(ctx, voice);
     const shareTargets = createShareTargetsModule(ctx, local);
     const deepLinks = createDeepLinksModule(ctx, { ...chat, session: accounts.session });
     const directChat = createDirectChatModule(ctx, {

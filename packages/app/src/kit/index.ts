@@ -52,3 +52,4 @@ export { NorvTranslucency, useTranslucencyEnabled } from './theme/translucency';
 export { installKitServices } from './kit_services';
 export { NorvLoading } from './surfaces/load_failed';
 export { AnimationFrameSource } from './theme/translucency';
+export { cubicBezier } from './motion/curves';

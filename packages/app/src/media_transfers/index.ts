@@ -18,3 +18,5 @@ export { browserImageCompressor } from './prep/browser_media';
 export { WebCodecsVideoCompressor } from './prep/video_compressor';
 export { keyboardContentConfiguration, type KeyboardContent } from './prep/keyboard_content';
 export { attachmentDownloadsOf, uploadTaskView } from './view_ports';
+export { CancelToken, DownloadCancelledError } from './downloads/shared_progress';
+export { compatWaitingMessage } from './urls/media_playback';

@@ -44,6 +44,9 @@ export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/n
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate } from './media/video_badges';
-export { AttachmentView, type OpenMediaViewer } from './attachments/attachment_view';
+export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
 export type { DownloadCredit } from './attachments/attachment_downloads';
 export { warmSendPreviews } from './media/send_warmup';
+export { MediaSourceRegistry, type MediaSourceInfo, type SourceRadius } from './attachments/media_source_anchor';
+export { dismissProgress, dragBackdrop, dragScale, draggedRect, easeInCubic, easeOutCubic, fitContain, mediaFlightFrame, rectToRect, saneAspect, shouldDismiss, type Rect } from './attachments/media_flight';
+export { useObjectUrl } from './media/send_overlays';

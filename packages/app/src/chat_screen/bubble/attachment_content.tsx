@@ -16,6 +16,7 @@ import {
   type OpenMediaViewer,
 } from '../../message_text';
 import { useChatEnv } from './env';
+import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
 import { PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
@@ -25,12 +26,32 @@ import { musicTrackFrom } from '../voice_queue/voice_queue';
 import type { MusicTrack } from '../../voice_player';
 import './bubble.css';
 
-/** Opens the chat's gallery at a photo or video; nothing when nothing may be shown. */
+const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
+
+/**
+ * Opens the chat's gallery at a photo or video in the full-screen viewer, or hands it to the
+ * kind when it opens galleries itself; nothing when nothing may be shown.
+ */
 export function useOpenGallery(): (path: string) => void {
   const env = useChatEnv();
   return (path: string) => {
     const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
-    if (gallery !== null) env.onOpenGallery?.(gallery);
+    if (gallery === null) return;
+    if (env.onOpenGallery) return env.onOpenGallery(gallery);
+    const { urls, downloads } = env;
+    if (!urls || !downloads) return;
+    const tapped = gallery.items[gallery.start];
+    const message = tapped?.messageId != null ? env.messages.find((m) => m.id === tapped.messageId) : undefined;
+    void mediaViewer.load().then((viewer) =>
+      viewer.openMediaViewer({
+        items: gallery.items,
+        initialIndex: gallery.start,
+        urls,
+        downloads,
+        downloadSource: message ? env.downloadSource(message) : null,
+        protectedContent: env.contentProtected,
+      }),
+    );
   };
 }
 

@@ -1,7 +1,7 @@
 // Albums and file groups mix the messages already on the server with the uploads still on
 // their way; the chat's gallery walks every loaded photo and video in time order.
 import type { ChatMessageView } from '../../chat_timeline';
-import { buildAlbumSlots, type AlbumSlot } from '../../message_text';
+import { buildAlbumSlots, type AlbumSlot, type MediaViewerItem } from '../../message_text';
 import { displayText, isCatalogGifName, isSealedText, lookupId, spoilerRevealOf, type BubbleRulesOf } from './bubble_rules';
 import type { ChatUploadTask } from './pending';
 
@@ -30,13 +30,8 @@ export function isOwnGroup(rows: readonly ChatMessageView[], myId: number): bool
   return rows.length === 0 || rows[0]!.senderId === myId;
 }
 
-export interface GalleryItem {
+export interface GalleryItem extends MediaViewerItem {
   readonly messageId: number | null;
-  readonly path: string;
-  readonly name: string;
-  readonly isVideo: boolean;
-  readonly width: number | null;
-  readonly height: number | null;
   readonly caption: string | null;
 }
 

@@ -1,5 +1,6 @@
 // The hold-to-record layer's controller and its frame: a circle that grows out of the record
 // button and follows the finger a little, rings that swell with the voice, and the lock pill.
+import { cubicBezier } from '../../kit';
 import { ChangeNotifier } from '../../shared/notifiers';
 
 /** How a hold ended: sent, dropped, or locked to go on hands-free. */
@@ -88,22 +89,6 @@ export class ChatVoiceOverlay extends ChangeNotifier {
 export const VOICE_OVERLAY_MS = { enter: 260, pulse: 1600, tint: 160, exitCancel: 240, exitSend: 200 } as const;
 
 const clamp = (v: number, lo = 0, hi = 1) => Math.max(lo, Math.min(hi, v));
-
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
 
 export const easeIn = cubicBezier(0.42, 0, 1, 1);
 export const easeOut = cubicBezier(0, 0, 0.58, 1);

@@ -15,13 +15,18 @@ import { VideoPosterImage } from '../media/video_poster';
 import { MusicDownloadControl } from './music_download_control';
 import './attachments.css';
 
-/** One item for the full-screen viewer. */
+/** One page of the full-screen viewer. */
 export interface MediaViewerItem {
+  /** The attachment path; also what pairs the page with its thumbnail. A local item's key. */
   readonly path: string;
   readonly name: string;
   readonly isVideo: boolean;
   readonly width: number | null;
   readonly height: number | null;
+  /** The message text; absent or null when blank. */
+  readonly caption?: string | null;
+  /** A file on the device, never fetched by path; such an item has no menu. */
+  readonly localFile?: () => Promise<Blob>;
 }
 
 export type OpenMediaViewer = (items: readonly MediaViewerItem[], options: { readonly protectedContent: boolean }) => void;

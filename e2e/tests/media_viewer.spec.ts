@@ -1,0 +1,86 @@
+import { filesDev } from '@norv/devserver';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
+
+const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
+const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
+
+/** A drag with the mouse in steps, as a finger would move. */
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages to the next photo and the video, which plays, seeks and changes speed, and a drag down closes it', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи фото');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const files = filesDev(devserver.state);
+
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'first.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) }]);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'second.png', mimeType: 'image/png', buffer: await photoPng(annaPage, 800, 1200) }]);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(annaPage, 150) }]);
+  await expect.poll(() => files.files().filter((f) => f.type === 'image' || f.type === 'video').length, { timeout: 60_000 }).toBe(3);
+
+  const photos = chat(borisPage).locator('[data-key="attachment-image"]');
+  await expect(photos).toHaveCount(2);
+  await expect(chat(borisPage).locator('[data-key="attachment-video"]')).toHaveCount(1);
+  await photos.first().click();
+  await expect(title(borisPage)).toHaveText('Фото 1 из 3');
+  // the thumbnail beneath stands transparent while its media is up
+  await expect(chat(borisPage).locator('[data-hidden-for-viewer]')).toHaveCount(1);
+  await expect(viewer(borisPage).locator('[data-key^="media-photo-"] img').first()).toBeVisible();
+
+  const pager = viewer(borisPage).locator('.norv-mv-pager');
+  await drag(borisPage, pager, -250, 0);
+  await expect(title(borisPage)).toHaveText('Фото 2 из 3');
+  // a double click zooms the photo, and a zoomed photo takes a vertical drag as a pan, not a dismiss
+  const photo = viewer(borisPage).locator('[data-key^="media-photo-"]').nth(1);
+  await photo.locator('.norv-mv-zoom').dblclick();
+  await expect(photo.locator('.norv-mv-zoom-box')).toHaveAttribute('data-zoomed', 'true');
+  await drag(borisPage, pager, 0, 200);
+  await expect(viewer(borisPage)).toBeVisible();
+  await photo.locator('.norv-mv-zoom').dblclick();
+  await expect(photo.locator('.norv-mv-zoom-box')).toHaveAttribute('data-zoomed', 'false');
+
+  await drag(borisPage, pager, -250, 0);
+  await expect(title(borisPage)).toHaveText('Видео 3 из 3');
+  const video = viewer(borisPage).locator('.norv-video');
+  await expect(video).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  // the controls come back with a tap; the speed menu marks the normal speed and takes another
+  await viewer(borisPage).locator('[data-key="norv-video-surface"]').click({ position: { x: 200, y: 300 } });
+  const speed = viewer(borisPage).locator('[data-key="norv-video-speed"]');
+  await expect(speed).toBeVisible();
+  await expect(speed).toHaveText('1×');
+  await speed.click();
+  await expect(borisPage.getByRole('menuitemcheckbox', { name: 'Обычная' })).toHaveAttribute('aria-checked', 'true');
+  await borisPage.getByRole('menuitemcheckbox', { name: '1,5×' }).click();
+  await expect(speed).toHaveText('1,5×');
+  expect(await video.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  // a tap near the seek bar's start goes back there
+  const bar = viewer(borisPage).locator('[data-key="norv-seek-bar"]');
+  await bar.click({ position: { x: 9, y: 18 } });
+  await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(1);
+
+  // a drag down past the threshold closes the viewer into the thumbnail, which shows again
+  await drag(borisPage, pager, 0, 220);
+  await expect(viewer(borisPage)).toHaveCount(0);
+  await expect(chat(borisPage).locator('[data-hidden-for-viewer]')).toHaveCount(0);
+  await expectPainted(photos.first());
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -1,0 +1,24 @@
+import type { AttachmentDownloads, DownloadCredit, MediaSourceRegistry, MediaViewerItem } from '../message_text';
+
+export type MediaItem = MediaViewerItem;
+
+export function mediaItemAspect(item: MediaItem): number | null {
+  return item.width != null && item.height != null && item.width > 0 && item.height > 0 ? item.width / item.height : null;
+}
+
+export type ViewerToastKind = 'success' | 'error';
+
+/** What the viewer takes from the app. */
+export interface MediaViewerDeps {
+  readonly registry: MediaSourceRegistry;
+  readonly downloads: Pick<AttachmentDownloads, 'existing' | 'download' | 'saveToGallery' | 'open'>;
+  readonly downloadSource: DownloadCredit | null;
+  readonly canonicalName: (kind: string, name: string | null) => string;
+  readonly readLocal: (localPath: string) => Promise<Blob>;
+  readonly shareFile: (file: File) => Promise<boolean>;
+  readonly toast: (text: string, kind: ViewerToastKind) => void;
+  /** Marks the screen as not to be captured while held; the release comes back. */
+  readonly secureScreen: { acquire(): () => void };
+  readonly protectedContent: boolean;
+  readonly onForward: ((index: number) => void) | null;
+}

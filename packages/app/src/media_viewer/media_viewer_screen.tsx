@@ -1,0 +1,417 @@
+// The full-screen viewer: pages of photos and videos, the flight out of the tapped thumbnail and
+// back into the current one, drag to dismiss, zoom, the bars and their menu.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { CloseGlyph, NorvMenuButton, NSpinner } from '../kit';
+import {
+  dismissProgress,
+  dragBackdrop,
+  dragScale,
+  draggedRect,
+  easeInCubic,
+  easeOutCubic,
+  fitContain,
+  mediaFlightFrame,
+  ProtectedAttachmentImage,
+  rectToRect,
+  saneAspect,
+  useObjectUrl,
+  type AttachmentUrls,
+  type MediaSourceInfo,
+  type Rect,
+  type SourceRadius,
+} from '../message_text';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { useSnapshot, useValue } from '../shared/use_listenable';
+import type { ValueListenable } from '../shared/notifiers';
+import { mediaItemAspect, type MediaItem, type MediaViewerDeps } from './media_item';
+import { PhotoZoom } from './photo_zoom';
+import { MediaViewerController, type MediaViewerState, type ViewerMenuAction } from './viewer_controller';
+import type { VideoPageSlot } from './video_slot';
+import './media_viewer.css';
+
+export interface MediaViewerScreenProps {
+  readonly items: readonly MediaItem[];
+  readonly initialIndex: number;
+  readonly deps: MediaViewerDeps;
+  readonly urls: AttachmentUrls;
+  /** Draws a video page; without it a video shows its poster only. */
+  readonly videoPage?: VideoPageSlot;
+  /** Whether a picture-in-picture window is up, which hides the bars. */
+  readonly pip?: ValueListenable<boolean>;
+  readonly exiting: boolean;
+  readonly reducedMotion: boolean;
+  readonly enterMs: number;
+  readonly exitMs: number;
+  readonly close: () => void;
+}
+
+const MENU_LABELS: Record<ViewerMenuAction, string> = { save: 'Сохранить', share: 'Поделиться', forward: 'Переслать' };
+const SPRING_MS = 240;
+const SLOP_PX = 8;
+const NO_PIP: ValueListenable<boolean> = { value: false, addListener() {}, removeListener() {} };
+
+export function MediaViewerScreen(props: MediaViewerScreenProps) {
+  const controller = useOwnedController(() => new MediaViewerController(props.items, props.initialIndex, props.deps), []);
+  if (!controller) return null;
+  return <ViewerBody controller={controller} {...props} />;
+}
+
+function screenRect(el: HTMLElement | null): Rect {
+  const r = el?.getBoundingClientRect();
+  return r && r.width > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+}
+
+function cornerList(radius: SourceRadius): readonly number[] {
+  return typeof radius === 'number' ? [radius, radius, radius, radius] : radius;
+}
+
+interface Flight {
+  /** 0 on the thumbnail, 1 at rest. */
+  t: number;
+  source: MediaSourceInfo | null;
+  raf: number | null;
+}
+
+function ViewerBody({ controller, items, urls, videoPage, pip = NO_PIP, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
+  const s = useSnapshot(controller);
+  const pipUp = useValue(pip);
+  const root = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const fade = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Rect>(() => screenRect(null));
+  const flight = useRef<Flight>({ t: 0, source: null, raf: null });
+  // the thumbnails' pictures, collected once: the viewer draws them under a loading photo
+  const [thumbs] = useState(() => new Map(items.map((item) => [item.path, deps.registry.lookup(item.path, 0)?.viewerPicture ?? null] as const)));
+  const stateRef = useRef<MediaViewerState>(s);
+  stateRef.current = s;
+
+  const aspectOf = (index: number): number => {
+    const item = items[index]!;
+    const source = flight.current.source;
+    const sourceAspect = source ? (source.aspect ?? (source.rect.height > 0 ? source.rect.width / source.rect.height : null)) : null;
+    const chosen = stateRef.current.learnedAspect.get(item.path) ?? mediaItemAspect(item) ?? sourceAspect;
+    const box = screenRect(root.current);
+    return saneAspect(chosen, box.height > 0 ? box.width / box.height : 1);
+  };
+
+  /** Applies the flight and the drag to the layers; runs per frame while either moves. */
+  const paint = () => {
+    const el = layer.current;
+    if (!el) return;
+    const box = screenRect(root.current);
+    const local = { left: 0, top: 0, width: box.width, height: box.height };
+    const offset = controller.dragOffset.value;
+    const { t } = flight.current;
+    const source = reducedMotion ? null : flight.current.source;
+    if (backdrop.current) backdrop.current.style.opacity = String(Math.min(1, Math.max(0, t * dragBackdrop(offset.dy, box.height))));
+    if (fade.current) fade.current.style.opacity = String(Math.min(1, Math.max(0, t * (1 - 3 * dismissProgress(offset.dy, box.height)))));
+    const settled = t >= 1 && offset.dx === 0 && offset.dy === 0 && !stateRef.current.dragging;
+    if (settled) {
+      el.style.transform = '';
+      el.style.clipPath = '';
+      el.style.opacity = '';
+      return;
+    }
+    const aspect = aspectOf(stateRef.current.index);
+    const rest = fitContain(local, aspect);
+    const target = draggedRect(rest, offset, dragScale(offset.dy, box.height));
+    // the source in the viewer's own coordinates
+    const shift = (r: Rect): Rect => ({ left: r.left - box.left, top: r.top - box.top, width: r.width, height: r.height });
+    const corners = source ? cornerList(source.radius) : [0, 0, 0, 0];
+    const frame = mediaFlightFrame(source ? shift(source.rect) : null, source ? shift(source.clip) : null, corners[0] ?? 0, target, aspect, t);
+    const m = rectToRect(rest, frame.image);
+    el.style.opacity = String(frame.opacity);
+    el.style.transform = `matrix(${m.scaleX}, 0, 0, ${m.scaleY}, ${m.translateX}, ${m.translateY})`;
+    // the clip is drawn before the transform: take it back into the layer's own space
+    const cl = (frame.clip.left - m.translateX) / m.scaleX;
+    const ct = (frame.clip.top - m.translateY) / m.scaleY;
+    const cw = frame.clip.width / m.scaleX;
+    const ch = frame.clip.height / m.scaleY;
+    const left = 1 - Math.min(1, Math.max(0, t));
+    const radii = corners.map((r) => `${(r * left) / m.scaleX}px ${(r * left) / m.scaleY}px`);
+    el.style.clipPath = `inset(${ct}px ${box.width - cl - cw}px ${box.height - ct - ch}px ${cl}px round ${radii.map((r) => r.split(' ')[0]).join(' ')} / ${radii.map((r) => r.split(' ')[1]).join(' ')})`;
+  };
+
+  const run = (from: number, to: number, ms: number, curve: (x: number) => number, done: () => void) => {
+    const f = flight.current;
+    if (f.raf !== null) cancelAnimationFrame(f.raf);
+    if (ms <= 0) {
+      f.t = to;
+      paint();
+      done();
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      const x = Math.min(1, (now - start) / ms);
+      f.t = from + (to - from) * curve(x);
+      paint();
+      if (x < 1) f.raf = requestAnimationFrame(step);
+      else {
+        f.raf = null;
+        done();
+      }
+    };
+    f.raf = requestAnimationFrame(step);
+  };
+
+  // the opening: out of the tapped thumbnail, or up from 92 % when none is seen
+  useLayoutEffect(() => {
+    setSize(screenRect(root.current));
+    flight.current.source = deps.registry.lookup(controller.current.path);
+    flight.current.t = 0;
+    paint();
+    run(0, 1, enterMs, easeOutCubic, () => controller.markEntered());
+    const f = flight.current;
+    return () => {
+      if (f.raf !== null) cancelAnimationFrame(f.raf);
+    };
+  }, []);
+
+  // the close: back into the current page's thumbnail, unless zoomed or none is seen
+  useEffect(() => {
+    if (!exiting) return;
+    controller.beginClose();
+    const source = controller.state.zoomed ? null : deps.registry.lookup(controller.current.path);
+    flight.current.source = source;
+    if (source === null) deps.registry.hide([]);
+    const from = flight.current.t;
+    // the reverse runs the route's time backwards through the ease-in curve
+    run(from, 0, exitMs, (x) => 1 - easeInCubic(1 - x), () => deps.registry.hide([]));
+  }, [exiting]);
+
+  useEffect(() => {
+    const resize = () => {
+      setSize(screenRect(root.current));
+      paint();
+    };
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+
+  useEffect(() => {
+    const listener = () => paint();
+    controller.dragOffset.addListener(listener);
+    return () => controller.dragOffset.removeListener(listener);
+  }, [controller]);
+
+  useLayoutEffect(() => paint(), [s.dragging, s.index, s.learnedAspect]);
+
+  // paging and dismissing by pointer: the first 8 px choose the axis
+  const gesture = useRef<{ id: number; x: number; y: number; axis: 'x' | 'y' | null; lastY: number; lastT: number; vy: number; dx: number } | null>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const paintTrack = (dx: number, animate: boolean) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = animate && !reducedMotion ? 'transform 250ms cubic-bezier(0.215, 0.61, 0.355, 1)' : 'none';
+    el.style.transform = `translateX(calc(${-stateRef.current.index * 100}% + ${dx}px))`;
+  };
+  useLayoutEffect(() => paintTrack(0, true), [s.index]);
+
+  const spring = () => {
+    const from = controller.dragOffset.value;
+    const start = performance.now();
+    const step = (now: number) => {
+      if (controller.isDisposed || controller.state.closing || controller.state.dragging) return;
+      const x = Math.min(1, (now - start) / SPRING_MS);
+      const k = 1 - easeOutCubic(x);
+      controller.dragOffset.value = { dx: from.dx * k, dy: from.dy * k };
+      if (x < 1) requestAnimationFrame(step);
+      else controller.springDone();
+    };
+    requestAnimationFrame(step);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (gesture.current || s.closing || event.button !== 0) return;
+    gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, axis: null, lastY: event.clientY, lastT: event.timeStamp, vy: 0, dx: 0 };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId) return;
+    const dx = event.clientX - g.x;
+    const dy = event.clientY - g.y;
+    if (g.axis === null) {
+      if (Math.hypot(dx, dy) < SLOP_PX) return;
+      g.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      if (g.axis === 'y' && !controller.dragStart(g.x, g.y)) g.axis = 'x';
+    }
+    const dt = event.timeStamp - g.lastT;
+    if (dt > 0) g.vy = ((event.clientY - g.lastY) / dt) * 1000;
+    g.lastY = event.clientY;
+    g.lastT = event.timeStamp;
+    if (g.axis === 'y') controller.dragUpdate(event.clientX, event.clientY);
+    else if (!controller.state.zoomed) {
+      // the ends hold back: a quarter of the pull past the first or last page
+      const atEnd = (dx > 0 && controller.state.index === 0) || (dx < 0 && controller.state.index === items.length - 1);
+      g.dx = atEnd ? dx / 4 : dx;
+      paintTrack(g.dx, false);
+    }
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId) return;
+    gesture.current = null;
+    if (g.axis === null) {
+      if (!items[controller.state.index]!.isVideo) controller.toggleBars();
+      return;
+    }
+    if (g.axis === 'y') {
+      const recent = event.timeStamp - g.lastT < 100;
+      if (controller.dragEnd(recent ? g.vy : 0)) close();
+      else spring();
+      return;
+    }
+    const width = screenRect(root.current).width;
+    const next = g.dx < -width * 0.2 ? controller.state.index + 1 : g.dx > width * 0.2 ? controller.state.index - 1 : controller.state.index;
+    if (next !== controller.state.index) controller.setIndex(next);
+    paintTrack(0, true);
+  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== event.pointerId) return;
+    gesture.current = null;
+    if (g.axis === 'y') {
+      controller.dragEnd(0);
+      spring();
+    } else paintTrack(0, true);
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key === 'ArrowRight') controller.setIndex(controller.state.index + 1);
+    else if (event.key === 'ArrowLeft') controller.setIndex(controller.state.index - 1);
+    else return;
+    event.preventDefault();
+  };
+
+  const current = items[s.index]!;
+  const barsShown = s.barsVisible && !pipUp && !s.dragging;
+  const caption = !current.isVideo ? current.caption?.trim() || null : null;
+  return (
+    <div ref={root} className="norv-mv" data-key="media-viewer" role="dialog" aria-modal="true" aria-label={controller.title} onKeyDown={onKeyDown}>
+      <div ref={backdrop} className="norv-mv-backdrop" data-key="media-viewer-backdrop" />
+      <div ref={layer} className="norv-mv-layer">
+        <div className="norv-mv-pager" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
+          <div ref={track} className="norv-mv-track">
+            {items.map((item, index) =>
+              Math.abs(index - s.index) > 1 ? null : (
+                <div key={item.path} className="norv-mv-page" style={{ left: `${index * 100}%` }} aria-hidden={index !== s.index || undefined}>
+                  {item.isVideo ? (
+                    <VideoPage item={item} active={index === s.index && s.entered && !s.closing} thumb={thumbs.get(item.path) ?? null} slot={videoPage} controller={controller} />
+                  ) : (
+                    <PhotoPage active={index === s.index} item={item} size={size} urls={urls} thumb={thumbs.get(item.path) ?? null} onZoomed={(z) => index === controller.state.index && controller.setZoomed(z)} />
+                  )}
+                </div>
+              ),
+            )}
+          </div>
+        </div>
+      </div>
+      <div ref={fade} className="norv-mv-fade">
+        <div className="norv-mv-bars" data-shown={barsShown || undefined} inert={!barsShown}>
+          <div className="norv-mv-top">
+            <button type="button" className="norv-mv-close" data-key="media-viewer-close" aria-label="Закрыть" title="Закрыть" onClick={close}>
+              <CloseGlyph size={24} color="#fff" />
+            </button>
+            <span className="norv-mv-title" data-key="media-viewer-title">
+              {controller.title}
+            </span>
+            {controller.menuAllowed ? (
+              <NorvMenuButton<ViewerMenuAction>
+                dataKey="media-viewer-menu"
+                tooltip="Ещё"
+                minWidth={196}
+                maxWidth={296}
+                items={() => controller.menuActions.map((value) => ({ label: MENU_LABELS[value], value }))}
+                onSelected={(action) => {
+                  if (action === 'save') void controller.save();
+                  else if (action === 'share') void controller.share();
+                  else controller.forward(close);
+                }}
+              />
+            ) : null}
+          </div>
+          {caption ? (
+            <div className="norv-mv-caption" data-key="media-viewer-caption">
+              <div className="norv-mv-caption-text">{caption}</div>
+            </div>
+          ) : null}
+        </div>
+      </div>
+      {s.progress !== null ? (
+        <div className="norv-mv-progress" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={s.progress > 0 ? s.progress : undefined}>
+          <div className="norv-mv-progress-bar" data-indeterminate={s.progress === 0 || undefined} style={s.progress > 0 ? { inlineSize: `${s.progress * 100}%` } : undefined} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function BrokenImage() {
+  return (
+    <span className="norv-mv-broken" aria-label="Не удалось загрузить изображение">
+      <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+        <path d="M4 5h16v14H4zM4 15l4-4 4 4 3-3 5 5M9 3l-2 4M15 21l2-4" fill="none" stroke="rgb(255 255 255 / 0.54)" strokeWidth="1.6" strokeLinejoin="round" />
+      </svg>
+    </span>
+  );
+}
+
+function PhotoPage({ active, item, size, urls, thumb, onZoomed }: { readonly active: boolean; readonly item: MediaItem; readonly size: Rect; readonly urls: AttachmentUrls; readonly thumb: ((fit: CSSProperties['objectFit']) => ReactNode) | null; readonly onZoomed: (zoomed: boolean) => void }) {
+  const aspect = mediaItemAspect(item);
+  const page = { left: 0, top: 0, width: size.width, height: size.height };
+  const child = aspect !== null ? fitContain(page, aspect) : page;
+  // four times the cover scale, relative to the fitted child
+  const cover = aspect !== null ? Math.max(size.width / child.width, size.height / child.height) : 1;
+  return (
+    <div className="norv-mv-photo" data-key={`media-photo-${item.path}`}>
+      <PhotoZoom active={active} width={child.width} height={child.height} maxScale={4 * cover} onZoomed={onZoomed}>
+        {thumb ? <span className="norv-mv-thumb">{thumb('contain')}</span> : null}
+        {item.localFile ? (
+          <LocalPhoto load={item.localFile} />
+        ) : (
+          <ProtectedAttachmentImage attachmentPath={item.path} urls={urls} fit="contain" fadeInMs={160} placeholder={thumb ? null : <span className="norv-mv-spinner"><NSpinner size={32} color="#fff" label="Загрузка" /></span>} errorView={<BrokenImage />} />
+        )}
+      </PhotoZoom>
+    </div>
+  );
+}
+
+function LocalPhoto({ load }: { readonly load: () => Promise<Blob> }) {
+  const [state, setState] = useState<{ blob: Blob | null; failed: boolean }>({ blob: null, failed: false });
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (blob) => live && setState({ blob, failed: false }),
+      () => live && setState({ blob: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  const url = useObjectUrl(state.blob);
+  if (state.failed) return <BrokenImage />;
+  return url ? <img className="norv-mv-local" src={url} alt="" /> : null;
+}
+
+function VideoPage({ item, active, thumb, slot, controller }: { readonly item: MediaItem; readonly active: boolean; readonly thumb: ((fit: CSSProperties['objectFit']) => ReactNode) | null; readonly slot: VideoPageSlot | undefined; readonly controller: MediaViewerController }) {
+  const s = useSnapshot(controller);
+  if (!slot) return <div className="norv-mv-video" data-key={`media-video-${item.path}`}>{thumb ? thumb('contain') : null}</div>;
+  return (
+    <div className="norv-mv-video" data-key={`media-video-${item.path}`}>
+      {slot({
+        item,
+        active,
+        chromeVisible: s.barsVisible,
+        onTap: () => controller.toggleBars(),
+        poster: thumb ? () => thumb('cover') : null,
+        aspectRatio: s.learnedAspect.get(item.path) ?? mediaItemAspect(item),
+        onAspectRatio: (aspect) => controller.learnAspect(item.path, aspect),
+        onOpenExternal: item.localFile ? null : () => void controller.openExternal(),
+        protectedContent: controller.protectedContent,
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,309 @@
+// One video inside the viewer: its picture over the poster, the taps, the centre button, the
+// bottom panel with the seek bar, speed, mute and picture-in-picture, and the download and
+// error panels of the engine.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { NorvMenuButton, NSpinner } from '../kit';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { useSnapshot } from '../shared/use_listenable';
+import { formatPlayerTime, formatSpeed } from './tap_logic';
+import { VIDEO_SPEEDS } from './video_prefs';
+import type { NorvVideoSource } from './video_engine';
+import { NorvVideoViewController, type VideoViewDeps } from './video_view_controller';
+import './video.css';
+
+export interface NorvVideoViewProps {
+  readonly source: NorvVideoSource;
+  readonly deps: VideoViewDeps;
+  readonly active: boolean;
+  readonly chromeVisible: boolean;
+  readonly onChrome: (visible: boolean) => void;
+  readonly protectedContent: boolean;
+  readonly poster: (() => ReactNode) | null;
+  readonly caption: string | null;
+  readonly aspectRatio: number | null;
+  readonly onAspectRatio: (aspect: number) => void;
+  readonly onOpenExternal: (() => void) | null;
+}
+
+export function NorvVideoView(props: NorvVideoViewProps) {
+  const chrome = useRef(props.onChrome);
+  chrome.current = props.onChrome;
+  const controller = useOwnedController(() => new NorvVideoViewController(props.source, props.deps, (v) => chrome.current(v)), [props.source.path, props.source.name]);
+  if (!controller) return null;
+  return <VideoBody controller={controller} {...props} />;
+}
+
+export function speedLabel(speed: number): string {
+  return speed === 1 ? 'Обычная' : formatSpeed(speed);
+}
+
+function VideoBody({ controller, active, chromeVisible, protectedContent, poster, caption, aspectRatio, onAspectRatio, onOpenExternal }: NorvVideoViewProps & { readonly controller: NorvVideoViewController }) {
+  const s = useSnapshot(controller);
+  const host = useRef<HTMLDivElement>(null);
+  const surface = useRef<HTMLDivElement>(null);
+  useEffect(() => controller.setActive(active), [controller, active]);
+  useEffect(() => controller.chromeChanged(chromeVisible), [controller, chromeVisible]);
+
+  // the player's element goes into the picture box once it is ready
+  const player = s.ready ? controller.player : null;
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box || !player) return;
+    box.appendChild(player.element);
+    const aspect = player.aspect;
+    if (aspect !== null) onAspectRatio(aspect);
+    const enter = () => controller.setPip(true);
+    const leave = () => controller.setPip(false);
+    player.element.addEventListener('enterpictureinpicture', enter);
+    player.element.addEventListener('leavepictureinpicture', leave);
+    player.element.disablePictureInPicture = protectedContent;
+    return () => {
+      player.element.removeEventListener('enterpictureinpicture', enter);
+      player.element.removeEventListener('leavepictureinpicture', leave);
+      if (document.pictureInPictureElement === player.element) void document.exitPictureInPicture().catch(() => {});
+      if (player.element.parentElement === box) box.removeChild(player.element);
+    };
+  }, [player]);
+
+  const pipSupported = !protectedContent && typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+  const enterPip = () => {
+    if (!player) return;
+    controller.chromeChanged(false);
+    player.element.requestPictureInPicture().catch(() => {
+      if (!controller.isDisposed) controller.chromeChanged(true);
+    });
+  };
+
+  const aspect = aspectRatio ?? player?.aspect ?? 16 / 9;
+  const shownCaption = caption?.trim() || null;
+  const controls = s.chrome && !s.pip;
+  return (
+    <div className="norv-video" data-playing={s.playing || undefined}>
+      <div
+        ref={surface}
+        className="norv-video-surface"
+        data-key="norv-video-surface"
+        onClick={(event) => {
+          const r = event.currentTarget.getBoundingClientRect();
+          controller.tap(event.clientX - r.left, r.width);
+        }}
+      >
+        <div className="norv-video-picture" style={{ aspectRatio: String(aspect) }}>
+          {poster && !s.playing && s.positionMs === 0 ? <div className="norv-video-poster">{poster()}</div> : null}
+          <div ref={host} className="norv-video-host" />
+        </div>
+      </div>
+      {s.ripple ? <SeekRipple key={s.ripple.at} forward={s.ripple.forward} seconds={s.ripple.seconds} /> : null}
+      {s.phase === 'loading' ? (
+        <div className="norv-video-center" data-key="norv-video-loading">
+          <NSpinner size={48} color="#fff" label="Загрузка" />
+        </div>
+      ) : null}
+      {s.phase === 'downloading' ? <DownloadPanel progress={s.downloadProgress} onCancel={() => controller.engine.cancelDownload()} /> : null}
+      {s.phase === 'error' ? (
+        <div className="norv-video-center">
+          <div className="norv-video-error-panel" role="alert">
+            <span className="norv-video-warning" aria-hidden="true">⚠</span>
+            <span className="norv-video-error-text" data-key="norv-video-error">
+              {s.error ?? 'Не удалось воспроизвести видео.'}
+            </span>
+            <button type="button" className="norv-video-retry" onClick={() => void controller.engine.retry()}>
+              Повторить
+            </button>
+            {!protectedContent && onOpenExternal ? (
+              <button type="button" className="norv-video-text-button" onClick={onOpenExternal}>
+                Открыть другим приложением
+              </button>
+            ) : null}
+          </div>
+        </div>
+      ) : null}
+      {s.ready ? (
+        <button
+          type="button"
+          className="norv-video-play"
+          data-key="norv-video-play"
+          data-shown={controls || undefined}
+          aria-label={s.ended ? 'Смотреть снова' : s.playing ? 'Пауза' : 'Воспроизвести'}
+          onClick={() => controller.togglePlay()}
+        >
+          <PlayPauseGlyph ended={s.ended} playing={s.playing} />
+        </button>
+      ) : null}
+      <div className="norv-video-panel" data-shown={controls || undefined} inert={!controls} onClick={() => controller.poke()}>
+        {shownCaption ? <div className="norv-video-caption">{shownCaption}</div> : null}
+        {s.ready ? (
+          <div className="norv-video-row">
+            <span className="norv-video-time" data-key="norv-video-position">
+              {formatPlayerTime(s.scrubMs ?? s.positionMs)}
+            </span>
+            <NorvSeekBar positionMs={s.scrubMs ?? s.positionMs} durationMs={s.durationMs} buffered={s.buffered} onScrubStart={() => controller.scrubStart()} onScrub={(ms) => controller.scrub(ms)} onScrubEnd={(ms) => void controller.scrubEnd(ms)} />
+            <span className="norv-video-time" data-key="norv-video-duration">
+              {formatPlayerTime(s.durationMs)}
+            </span>
+          </div>
+        ) : null}
+        <div className="norv-video-buttons">
+          <button type="button" className="norv-video-icon" aria-label={s.muted ? 'Включить звук' : 'Выключить звук'} title={s.muted ? 'Включить звук' : 'Выключить звук'} onClick={() => controller.toggleMute()}>
+            <SoundGlyph muted={s.muted} />
+          </button>
+          <NorvMenuButton<number>
+            dataKey="norv-video-speed"
+            tooltip="Скорость"
+            minWidth={160}
+            icon={<span className="norv-video-speed-badge">{formatSpeed(s.speed)}</span>}
+            items={() => VIDEO_SPEEDS.map((value) => ({ label: speedLabel(value), value, checked: value === s.speed }))}
+            onSelected={(speed) => controller.setSpeed(speed)}
+          />
+          <span className="norv-video-space" />
+          {pipSupported && s.ready ? (
+            <button type="button" className="norv-video-icon" aria-label="Картинка в картинке" title="Картинка в картинке" onClick={enterPip}>
+              <PipGlyph />
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DownloadPanel({ progress, onCancel }: { readonly progress: number | null; readonly onCancel: () => void }) {
+  const r = 30.5;
+  const length = 2 * Math.PI * r;
+  return (
+    <div className="norv-video-center">
+      <div className="norv-video-download">
+        <svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true" data-indeterminate={progress === null || undefined}>
+          <circle cx="32" cy="32" r={r} fill="none" stroke="rgb(255 255 255 / 0.24)" strokeWidth="3" />
+          <circle cx="32" cy="32" r={r} fill="none" stroke="#fff" strokeWidth="3" strokeDasharray={`${(progress ?? 0.25) * length} ${length}`} transform="rotate(-90 32 32)" />
+        </svg>
+        <span className="norv-video-download-text">{`Загрузка ${Math.round((progress ?? 0) * 100)}%`}</span>
+        <button type="button" className="norv-video-text-button" onClick={onCancel}>
+          Отменить
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const INSET = 8;
+
+/** The seek bar: a tap or a drag scrubs; the bubble shows the time under the finger. */
+export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, onScrub, onScrubEnd }: { readonly positionMs: number; readonly durationMs: number; readonly buffered: readonly (readonly [number, number])[]; readonly onScrubStart: () => void; readonly onScrub: (ms: number) => void; readonly onScrubEnd: (ms: number) => void }) {
+  const [drag, setDrag] = useState<number | null>(null);
+  const ref = useRef<HTMLDivElement>(null);
+  const total = Math.round(durationMs);
+  const fraction = drag ?? (total > 0 ? Math.min(1, Math.max(0, Math.round(positionMs) / total)) : 0);
+  const fractionAt = (clientX: number): number => {
+    const r = ref.current!.getBoundingClientRect();
+    const usable = Math.max(1, r.width - 2 * INSET);
+    return Math.min(1, Math.max(0, (clientX - r.left - INSET) / usable));
+  };
+  const timeAt = (f: number) => Math.round(total * f);
+  return (
+    <div
+      ref={ref}
+      className="norv-seek-bar"
+      data-key="norv-seek-bar"
+      role="slider"
+      aria-label="Позиция"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={timeAt(fraction)}
+      aria-valuetext={formatPlayerTime(timeAt(fraction))}
+      tabIndex={0}
+      onClick={(event) => event.stopPropagation()}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        const f = fractionAt(event.clientX);
+        setDrag(f);
+        onScrubStart();
+        onScrub(timeAt(f));
+      }}
+      onPointerMove={(event) => {
+        if (drag === null) return;
+        event.stopPropagation();
+        const f = fractionAt(event.clientX);
+        setDrag(f);
+        onScrub(timeAt(f));
+      }}
+      onPointerUp={(event) => {
+        if (drag === null) return;
+        event.stopPropagation();
+        const f = fractionAt(event.clientX);
+        setDrag(null);
+        onScrubEnd(timeAt(f));
+      }}
+      onPointerCancel={() => {
+        if (drag === null) return;
+        setDrag(null);
+        onScrubEnd(timeAt(drag));
+      }}
+      onKeyDown={(event) => {
+        const step = event.key === 'ArrowRight' ? 5000 : event.key === 'ArrowLeft' ? -5000 : 0;
+        if (step === 0 || total <= 0) return;
+        event.preventDefault();
+        onScrubStart();
+        onScrubEnd(Math.min(total, Math.max(0, Math.round(positionMs) + step)));
+      }}
+    >
+      <div className="norv-seek-track" />
+      {total > 0
+        ? buffered.map(([a, b], i) => {
+            const start = Math.min(1, Math.max(0, a / total));
+            const end = Math.min(1, Math.max(0, b / total));
+            return end > start ? <div key={i} className="norv-seek-buffered" style={{ left: `calc(${INSET}px + (100% - ${2 * INSET}px) * ${start})`, width: `calc((100% - ${2 * INSET}px) * ${end - start})` }} /> : null;
+          })
+        : null}
+      <div className="norv-seek-played" style={{ width: `calc((100% - ${2 * INSET}px) * ${fraction})` }} />
+      <div className="norv-seek-thumb" data-dragging={drag !== null || undefined} style={{ left: `calc(${INSET}px + (100% - ${2 * INSET}px) * ${fraction})` }} />
+      {drag !== null ? (
+        <div className="norv-seek-bubble" data-key="norv-seek-bubble" style={{ left: `clamp(0px, calc(${INSET}px + (100% - ${2 * INSET}px) * ${fraction} - 32px), calc(100% - 64px))` }}>
+          <span>{formatPlayerTime(timeAt(drag))}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function SeekRipple({ forward, seconds }: { readonly forward: boolean; readonly seconds: number }) {
+  return (
+    <div className="norv-seek-ripple" data-side={forward ? 'right' : 'left'} aria-live="polite">
+      <span data-key="norv-seek-hint">{`${forward ? '+' : '−'}${seconds} сек`}</span>
+    </div>
+  );
+}
+
+function PlayPauseGlyph({ ended, playing }: { readonly ended: boolean; readonly playing: boolean }) {
+  if (ended) {
+    return (
+      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+        <path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8Z" fill="#fff" />
+      </svg>
+    );
+  }
+  return (
+    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+      {playing ? <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill="#fff" /> : <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />}
+    </svg>
+  );
+}
+
+function SoundGlyph({ muted }: { readonly muted: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M4 9h4l5-4v14l-5-4H4z" fill="#fff" />
+      {muted ? <path d="M16 9l5 6M21 9l-5 6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" /> : <path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" stroke="#fff" strokeWidth="1.8" fill="none" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+function PipGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="#fff" strokeWidth="1.8" />
+      <rect x="12" y="11" width="7" height="6" rx="1" fill="#fff" />
+    </svg>
+  );
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../src/shared/notifiers';
+import { NorvVideoEngine, VIDEO_ERRORS, type NorvVideoSource, type PlaybackChoice, type VideoEngineDeps } from '../../src/video/video_engine';
+import type { VideoPlayer } from '../../src/video/video_player';
+
+class FakePlayer extends ChangeNotifier implements VideoPlayer {
+  readonly element = null as unknown as HTMLVideoElement;
+  hasError = false;
+  positionMs = 0;
+  durationMs = 90_000;
+  playing = false;
+  ended = false;
+  bufferedMs = [];
+  aspect = 16 / 9;
+  disposed = false;
+  constructor(
+    readonly label: string,
+    private readonly ok: boolean,
+  ) {
+    super();
+  }
+  initialize = () => (this.ok ? Promise.resolve() : Promise.reject(new Error('cannot play')));
+  play = () => {
+    this.playing = true;
+  };
+  pause = () => {
+    this.playing = false;
+  };
+  seek = async (ms: number) => {
+    this.positionMs = ms;
+  };
+  setRate = () => {};
+  setMuted = () => {};
+  fail(): void {
+    this.hasError = true;
+    this.notifyListeners();
+  }
+  override dispose(): void {
+    this.disposed = true;
+  }
+}
+
+interface World {
+  /** What plays: the labels of sources whose player initialises. */
+  readonly playable: ReadonlySet<string>;
+  readonly local?: string | null;
+  readonly compat?: 'ready' | 'pending' | 'readyAfterRequest';
+  readonly downloadFails?: boolean;
+}
+
+function setup(world: World, source: NorvVideoSource = { path: 'v.mp4', name: 'v.mp4', loader: null }) {
+  const log: string[] = [];
+  const players: FakePlayer[] = [];
+  let compat = world.compat === 'ready' ? 'ready' : world.compat ? 'pending' : 'none';
+  let urls = 0;
+  const make = (label: string) => {
+    log.push(`play ${label}`);
+    const p = new FakePlayer(label, world.playable.has(label.replace(/#\d+$/, '')));
+    players.push(p);
+    return p;
+  };
+  const choice = (): PlaybackChoice => (compat === 'ready' ? { url: 'compat-url', usesCompat: true, compatState: compat } : { url: 'url', usesCompat: false, compatState: compat });
+  const deps: VideoEngineDeps = {
+    players: { forUrl: (url) => make(url), forBlob: () => make('blob'), forLocal: async (path) => make(path) },
+    urls: {
+      resolveMediaUrl: async (_path, { forceRefresh, preferCompat }) => {
+        log.push(`url${forceRefresh ? ' fresh' : ''}${preferCompat ? ' compat' : ''}`);
+        return preferCompat && compat === 'ready' ? 'compat-url' : `url#${urls++}`;
+      },
+      resolvePlayback: async () => choice(),
+      requestCompatTranscode: async () => {
+        log.push('transcode');
+        if (world.compat === 'readyAfterRequest') compat = 'ready';
+        return choice();
+      },
+      compatStateOf: () => compat,
+    },
+    downloads: {
+      existing: async (_path, name) => {
+        log.push(`existing ${name}`);
+        return world.local && !name.startsWith('compat_') ? world.local : null;
+      },
+      download: async (_path, name, { onProgress }) => {
+        log.push(`download ${name}`);
+        for (const v of [0.004, 0.3, 0.305, 1]) onProgress(v);
+        if (world.downloadFails) throw new Error('network');
+        return `disk/${name}`;
+      },
+      canonicalName: (_kind, name) => name || 'video.mp4',
+    },
+    isCancellation: () => false,
+    compatWaitingMessage: (state, subject) => (state === 'pending' ? `${subject} ещё готовится` : null),
+  };
+  const engine = new NorvVideoEngine(source, deps);
+  return { engine, log, players };
+}
+
+describe('the video engine ladder', () => {
+  it.each<[string, World, string[], string]>([
+    ['streams the URL when there is no copy', { playable: new Set(['url']) }, ['existing v.mp4', 'url', 'play url#0'], 'ready'],
+    [
+      'goes from a corrupt copy to a fresh URL without looking for the copy again',
+      { playable: new Set(['url']), local: 'disk/v.mp4' },
+      ['existing v.mp4', 'play disk/v.mp4', 'url fresh', 'play url#0'],
+      'ready',
+    ],
+    [
+      'plays the compatible rendition when the server has it ready',
+      { playable: new Set(['compat-url']), compat: 'ready' },
+      ['existing v.mp4', 'url', 'play url#0', 'url fresh', 'play url#1', 'url compat', 'play compat-url'],
+      'ready',
+    ],
+    [
+      'asks for a transcode once and downloads the upload when the rendition is not ready',
+      { playable: new Set(['disk/v.mp4']), compat: 'pending' },
+      ['existing v.mp4', 'url', 'play url#0', 'url fresh', 'play url#1', 'transcode', 'download v.mp4', 'play disk/v.mp4'],
+      'ready',
+    ],
+  ])('%s', async (_name, world, attempts, phase) => {
+    const { engine, log } = setup(world);
+    await engine.start();
+    expect(log).toEqual(attempts);
+    expect(engine.phase).toBe(phase);
+    engine.dispose();
+  });
+
+  it('says the rendition is being prepared when everything failed while it is pending, and the network otherwise', async () => {
+    const pending = setup({ playable: new Set(), compat: 'pending', downloadFails: true });
+    await pending.engine.start();
+    expect([pending.engine.phase, pending.engine.error]).toEqual(['error', 'Видео ещё готовится']);
+    expect(pending.log.filter((l) => l === 'transcode')).toHaveLength(1);
+    const none = setup({ playable: new Set(), downloadFails: true });
+    await none.engine.start();
+    expect(none.engine.error).toBe(VIDEO_ERRORS.network);
+  });
+
+  it('publishes download progress in steps of at least 0.01', async () => {
+    const { engine } = setup({ playable: new Set(['disk/v.mp4']), compat: 'pending' });
+    const seen: (number | null)[] = [];
+    engine.downloadProgress.addListener(() => seen.push(engine.downloadProgress.value));
+    await engine.start();
+    expect(seen).toEqual([0, 0.3, 1, null]);
+    engine.dispose();
+  });
+
+  it('never streams a local-only source and names a failed secret video', async () => {
+    const { engine, log } = setup({ playable: new Set() }, { path: null, name: 'x.mp4', loader: async () => new Blob() });
+    await engine.start();
+    expect(log).toEqual(['play blob']);
+    expect(engine.error).toBe(VIDEO_ERRORS.secret);
+  });
+
+  it('recovers once from a playback error at the same position, and not a second time', async () => {
+    const { engine, players } = setup({ playable: new Set(['url']) });
+    await engine.start();
+    const first = players.at(-1)!;
+    first.positionMs = 42_000;
+    first.playing = true;
+    first.fail();
+    await expect.poll(() => engine.player !== first && engine.phase === 'ready').toBe(true);
+    const second = engine.player as FakePlayer;
+    expect([first.disposed, second.positionMs, second.playing]).toEqual([true, 42_000, true]);
+    second.fail();
+    await Promise.resolve();
+    expect([engine.player, engine.phase]).toEqual([second, 'ready']);
+    engine.dispose();
+  });
+
+  it('leaves no player alive when disposed while one is opening', async () => {
+    const { engine, players } = setup({ playable: new Set(['url']) });
+    const run = engine.start();
+    engine.dispose();
+    await run;
+    expect(players.every((p) => p.disposed)).toBe(true);
+  });
+});
