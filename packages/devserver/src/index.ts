@@ -19,6 +19,7 @@ export { groupChatDev } from './handlers/group_messages';
 export { groupAdminDev } from './handlers/group_admin';
 export { botsDev } from './handlers/bots';
 export { topicsDev } from './handlers/topics';
+export { musicDev } from './handlers/music';
 export { aiDev } from './handlers/ai';
 export { analyticsDev } from './handlers/analytics';
 export { channelsDev } from './handlers/channels';

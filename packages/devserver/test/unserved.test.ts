@@ -29,8 +29,6 @@ describe('a declared method without a handler', () => {
   it.each([
     ['story.getStoryViewers', () => client.story.getStoryViewers({ storyId: 1 })],
     ['story.getStoryPrivacy', () => client.story.getStoryPrivacy()],
-    ['music.getMySavedMusic', () => client.music.getMySavedMusic()],
-    ['music.removeSavedMusicTrack', () => client.music.removeSavedMusicTrack({ attachmentPath: 'files/a.mp3' })],
     // the chat tools serve direct chats only: another kind says so by name
     ['pin.getPins for group chats', () => client.pin.getPins({ kind: 'group', chatId: 1 })],
   ])('%s fails through the client with a typed error naming it', async (name, call) => {

@@ -2,7 +2,6 @@
 // paused, the position, and the actions they send back.
 import type { MediaSessionPort } from '../platform';
 import { listen } from '../shared/notifiers';
-import { musicTitleFromName } from './music_queue';
 import { VOICE_TITLE, type VoicePlayer } from './voice_player';
 
 const SEEK_STEP_MS = 10_000;
@@ -12,7 +11,10 @@ export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort)
   const info = () => {
     const track = player.currentTrack.value;
     if (player.currentId.value === null) session.setInfo(null);
-    else if (track) session.setInfo({ title: musicTitleFromName(track.name), artist: MUSIC_ALBUM, album: MUSIC_ALBUM });
+    else if (track) {
+      const text = player.tags.textOf(track);
+      session.setInfo({ title: text.title, artist: text.performer ?? MUSIC_ALBUM, album: MUSIC_ALBUM });
+    }
     else session.setInfo({ title: player.title.value || VOICE_TITLE, artist: '', album: 'NORV' });
   };
   const state = () => session.setPlaying(player.currentId.value === null ? 'none' : player.isPlaying.value ? 'playing' : 'paused');
@@ -27,7 +29,15 @@ export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort)
   session.setAction('seekbackward', () => seekBy(-SEEK_STEP_MS));
   session.setAction('seekforward', () => seekBy(SEEK_STEP_MS));
   session.setAction('seekto', (d) => d.seekTime !== undefined && player.seek(Math.round(d.seekTime * 1000)));
+  // the track keys only while a queue has somewhere to go
+  const queueKeys = () => {
+    const queued = player.currentTrack.value !== null && player.queue !== null;
+    session.setAction('previoustrack', queued ? () => void player.musicPrevious().catch(() => {}) : null);
+    session.setAction('nexttrack', queued ? () => void player.musicNext().catch(() => {}) : null);
+  };
   const stops = [
+    listen(player.currentTrack, queueKeys),
+    listen(player.queueVersion, queueKeys),
     listen(player.currentId, () => (info(), state())),
     listen(player.title, info),
     listen(player.currentTrack, info),
@@ -37,7 +47,7 @@ export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort)
   ];
   return () => {
     for (const stop of stops) stop();
-    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto'] as const) session.setAction(action, null);
+    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) session.setAction(action, null);
     session.setInfo(null);
   };
 }

@@ -5,7 +5,7 @@ import { NHaptics } from '../kit';
 import { fmtDur } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { MusicEqualizerBars } from './equalizer_bars';
-import { musicTitleFromName } from './music_queue';
+import { MusicTrackText } from './music_track_text';
 import { PlayPauseIcon } from './play_pause_icon';
 import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from './voice_player';
 import './player_bar.css';
@@ -40,7 +40,7 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
         <PlayPauseIcon playing={playing} size={24} color="var(--norv-accent)" />
       </button>
       <button type="button" className="norv-player-bar-title" data-key="voice-player-bar-title" onClick={() => (shown ? openMusic?.() : void player.locateCurrent())}>
-        {shown ? <MusicTitle track={shown} /> : <VoiceTitle player={player} />}
+        {shown ? <MusicTitle player={player} track={shown} /> : <VoiceTitle player={player} />}
       </button>
       {shown ? (
         <span className="norv-player-bar-eq">
@@ -74,7 +74,7 @@ function VoiceTitle({ player }: { readonly player: VoicePlayer }) {
 }
 
 /** The track's line; a new track slides in from below while the old one fades. */
-function MusicTitle({ track }: { readonly track: MusicTrack }) {
+function MusicTitle({ player, track }: { readonly player: VoicePlayer; readonly track: MusicTrack }) {
   const [lines, setLines] = useState<readonly MusicTrack[]>([track]);
   useEffect(() => {
     setLines((was) => (was[was.length - 1]?.path === track.path ? was : [...was.slice(-1), track]));
@@ -88,7 +88,14 @@ function MusicTitle({ track }: { readonly track: MusicTrack }) {
           data-leaving={i < lines.length - 1 || undefined}
           onAnimationEnd={() => setLines((was) => (was.length > 1 && was[0]?.path !== track.path ? was.slice(1) : was))}
         >
-          <span className="norv-player-bar-name">{musicTitleFromName(t.name)}</span>
+          <MusicTrackText tags={player.tags} track={t}>
+            {(title, performer) => (
+              <>
+                <span className="norv-player-bar-name">{title}</span>
+                {performer ? <span className="norv-player-bar-time">{` – ${performer}`}</span> : null}
+              </>
+            )}
+          </MusicTrackText>
         </span>
       ))}
     </span>

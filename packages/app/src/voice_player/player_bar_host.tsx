@@ -16,7 +16,10 @@ export function preloadVoicePlayerBar(): Promise<void> {
 export const VOICE_PLAYER_BAR_HEIGHT = 40;
 
 export function VoicePlayerBarHost({ player, openMusic, children }: { readonly player: VoicePlayer; readonly openMusic?: () => void; readonly children: ReactNode }) {
-  const loaded = useValue(player.currentId) !== null;
+  // a track handing over to the next one keeps the bar: the next is loading by then
+  const current = useValue(player.currentId);
+  const loading = useValue(player.loadingId);
+  const loaded = current !== null || loading !== null;
   const [used, setUsed] = useState(false);
   if (loaded && !used) setUsed(true);
   const room = { '--norv-player-bar-shift': `${loaded ? VOICE_PLAYER_BAR_HEIGHT : 0}px` } as CSSProperties;

@@ -3,6 +3,8 @@
 // voice note when one ends, the music playlist, older music pages and the way to its message.
 import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
+import { MusicQueue, musicTitleFromName, type MusicRepeat } from './music_queue';
+import { MusicTags } from './music_tags';
 
 /** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
 export interface VoiceQueueEntry {
@@ -106,6 +108,14 @@ export class VoicePlayer implements VoiceQueueHost {
   /** The position of the loaded item and its length, ms; the length is null until known. */
   readonly position = new ValueNotifier(0);
   readonly duration = new ValueNotifier<number | null>(null);
+  /** What is known of the titles and performers of the tracks it plays. */
+  readonly tags = new MusicTags();
+  /** The music queue of the current track; null for voice items. */
+  queue: MusicQueue | null = null;
+  /** Moves whenever the queue is replaced, extended with older tracks or reshuffled. */
+  readonly queueVersion = new ValueNotifier(0);
+  readonly repeat = new ValueNotifier<MusicRepeat>('off');
+  readonly shuffle = new ValueNotifier(false);
 
   private _generation = 0;
   /** The number of the load or URL re-issue under way, 0 when none; a stop frees the player of it. */
@@ -116,8 +126,9 @@ export class VoicePlayer implements VoiceQueueHost {
   private _playRequested = false;
   private _path: string | null = null;
   private _urlRefreshed = false;
-  private _playlist: readonly MusicTrack[] = [];
   private _provider: QueueProvider | null = null;
+  private _olderLoader: QueueProvider['olderMusic'] | null = null;
+  private _loadingOlder = false;
   private _speedUser: number | null | undefined = undefined;
   private readonly _unlisten: () => void;
 
@@ -153,11 +164,80 @@ export class VoicePlayer implements VoiceQueueHost {
     await this.playUrl(id, url, title, { attachmentPath, music: options.music ?? null });
   }
 
-  /** Plays a music track; the rest of the playlist (the chat's music when none is given) follows it. */
-  playMusic(track: MusicTrack, playlist?: readonly MusicTrack[]): Promise<void> {
-    const list = playlist ?? this._provider?.playlist() ?? [];
-    this._playlist = list.some((t) => t.path === track.path) ? list : [track];
-    return this.playAttachment(track.path, track.path, track.name, { music: track });
+  /** Plays a track in a new queue (the chat's music when no playlist is given); the loaded track pauses or resumes. */
+  async playMusic(track: MusicTrack, playlist?: readonly MusicTrack[]): Promise<void> {
+    if (this.currentId.value === track.path) return this.togglePlay();
+    const queue = new MusicQueue(playlist ?? this._provider?.playlist() ?? [], track);
+    if (this.shuffle.value) queue.setShuffle(true);
+    this.queue = queue;
+    this._olderLoader = this._provider?.olderMusic ?? null;
+    this.queueVersion.value++;
+    await this._playTrack(queue.current);
+  }
+
+  /** The next track of the queue; a manual step moves on in every repeat mode and wraps. */
+  async musicNext(): Promise<void> {
+    const next = this.queue?.next(false, this.repeat.value);
+    if (next) await this._playTrack(next);
+  }
+
+  /** Back to the start after 3 s or in a queue of one, else the previous track. */
+  async musicPrevious(): Promise<void> {
+    const queue = this.queue;
+    if (!queue) return;
+    if (this._d.output.positionMs > 3_000 || queue.tracks.length < 2) return this.seek(0);
+    await this._playTrack(queue.previous());
+  }
+
+  async musicSelect(track: MusicTrack): Promise<void> {
+    const chosen = this.queue?.select(track);
+    if (!chosen) return;
+    if (this.currentId.value === chosen.path) return this.togglePlay();
+    await this._playTrack(chosen);
+  }
+
+  cycleRepeat(): MusicRepeat {
+    const order: readonly MusicRepeat[] = ['off', 'all', 'one'];
+    this.repeat.value = order[(order.indexOf(this.repeat.value) + 1) % order.length]!;
+    return this.repeat.value;
+  }
+
+  toggleShuffle(): void {
+    this.shuffle.value = !this.shuffle.value;
+    this.queue?.setShuffle(this.shuffle.value);
+    this.queueVersion.value++;
+  }
+
+  private async _playTrack(track: MusicTrack): Promise<void> {
+    void this._maybeLoadOlder();
+    await this.playAttachment(track.path, track.path, musicTitleFromName(track.name), { music: track });
+  }
+
+  /** Near the start of a chat's queue, one page of its older music goes in front (empty pages skipped, five at most). */
+  private async _maybeLoadOlder(): Promise<void> {
+    const queue = this.queue;
+    let before = queue?.oldestMessageId ?? null;
+    if (!queue || !this._olderLoader || this._loadingOlder || before === null || queue.index >= 3) return;
+    this._loadingOlder = true;
+    try {
+      for (let calls = 0; calls < 5 && before !== null; calls++) {
+        const page = await this._olderLoader(before);
+        if (this.queue !== queue) return;
+        if (page.tracks.length === 0) {
+          before = page.nextBefore;
+          continue;
+        }
+        queue.prependOlder(page.tracks);
+        this.queueVersion.value++;
+        if (page.nextBefore === null) this._olderLoader = null;
+        return;
+      }
+      if (before === null) this._olderLoader = null;
+    } catch {
+      // the loader stays: the next track change tries again
+    } finally {
+      this._loadingOlder = false;
+    }
   }
 
   async playUrl(id: string, url: string, title: string | null, options: { readonly attachmentPath?: string | null; readonly music?: MusicTrack | null } = {}): Promise<void> {
@@ -174,7 +254,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this._urlRefreshed = false;
     this.title.value = title ?? VOICE_TITLE;
     this.currentTrack.value = music;
-    if (!music) this._playlist = [];
+    if (!music) this.queue = null;
     this.position.value = 0;
     this.duration.value = null;
     this._markOnPlay = music ? null : (options.attachmentPath ?? id);
@@ -209,7 +289,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this.isPlaying.value = false;
     this.currentId.value = null;
     this.currentTrack.value = null;
-    this._playlist = [];
+    this.queue = null;
     this.position.value = 0;
   }
 
@@ -325,27 +405,35 @@ export class VoicePlayer implements VoiceQueueHost {
     this.isPlaying.value = false;
     this._path = null;
     this.currentTrack.value = null;
-    this._playlist = [];
+    this.queue = null;
   }
 
-  /** The end of an item: the next track of the playlist, or the chat's next unheard voice note. */
+  /** The end of an item: the queue's next track as repeat says, or the chat's next unheard voice note. */
   private _ended(): void {
     if (this._preparing) return;
     const finished = this.currentId.value;
     const track = this.currentTrack.value;
     this._playRequested = false;
     this.isPlaying.value = false;
-    if (track) {
-      const at = this._playlist.findIndex((t) => t.path === track.path);
-      const next = at >= 0 ? this._playlist[at + 1] : undefined;
+    const queue = this.queue;
+    if (track && queue) {
+      const next = queue.next(true, this.repeat.value);
+      if (next && next.path === finished) {
+        this.seek(0);
+        this._requestPlay();
+        return;
+      }
       if (next) {
         this.currentId.value = null;
-        void this.playAttachment(next.path, next.path, next.name, { music: next }).catch(() => this._clear());
+        void this._playTrack(next).catch(() => {
+          if (this.queue === queue) this._clear();
+        });
         return;
       }
     }
     this.currentId.value = null;
     this.currentTrack.value = null;
+    this.queue = null;
     this.position.value = 0;
     if (track || finished === null) return;
     const entry = this._provider?.nextVoice(finished) ?? null;

@@ -242,4 +242,55 @@ describe('music', () => {
     await flushMicrotasks();
     expect([player.currentId.value, player.currentTrack.value]).toEqual([null, null]);
   });
+
+  it('repeat one replays the track at its end, yet a manual next moves on and wraps', async () => {
+    const { output, player } = rig();
+    const list = [track('m/1'), track('m/2')];
+    await player.playMusic(list[1]!, list);
+    expect(player.cycleRepeat()).toBe('all');
+    expect(player.cycleRepeat()).toBe('one');
+    output.advance(10_000);
+    await flushMicrotasks();
+    expect([player.currentId.value, player.isPlaying.value, output.positionMs, output.loads.length]).toEqual(['m/2', true, 0, 1]);
+    await player.musicNext();
+    expect(player.currentId.value).toBe('m/1');
+  });
+
+  it('previous restarts a track after 3 s and steps back within them, wrapping to the last', async () => {
+    const { output, player } = rig();
+    const list = [track('m/1'), track('m/2'), track('m/3')];
+    await player.playMusic(list[0]!, list);
+    output.advance(4_000);
+    await player.musicPrevious();
+    expect([player.currentId.value, output.positionMs]).toEqual(['m/1', 0]);
+    await player.musicPrevious();
+    expect(player.currentId.value).toBe('m/3');
+  });
+
+  it("near the start of a chat's queue puts one page of older music in front, skipping empty pages", async () => {
+    const { player } = rig();
+    const inChat = (n: number): MusicTrack => ({ ...track(`m/${n}`), messageId: n });
+    const asked: (number | null)[] = [];
+    const pages = new Map<number, { nextBefore: number | null; tracks: MusicTrack[] }>([
+      [10, { nextBefore: 5, tracks: [] }],
+      [5, { nextBefore: 2, tracks: [inChat(3), inChat(4)] }],
+    ]);
+    player.setQueueProvider({}, () => null, async (before) => (asked.push(before), pages.get(before!) ?? { nextBefore: null, tracks: [] }), () => [inChat(10), inChat(11)], { locate: async () => false });
+    await player.playMusic(inChat(10));
+    await flushMicrotasks();
+    expect(asked).toEqual([10, 5]);
+    expect([player.queue?.tracks.map((t) => t.path), player.queue?.current.path]).toEqual([['m/3', 'm/4', 'm/10', 'm/11'], 'm/10']);
+  });
+
+  it('shuffle keeps the current track and is kept for the next queue', async () => {
+    const { player } = rig();
+    const list = [track('m/1'), track('m/2'), track('m/3')];
+    await player.playMusic(list[1]!, list);
+    const version = player.queueVersion.value;
+    player.toggleShuffle();
+    expect([player.queue?.current.path, player.queue?.shuffled, player.queueVersion.value]).toEqual(['m/2', true, version + 1]);
+    player.stop();
+    await player.playMusic(list[0]!, list);
+    expect([player.queue?.shuffled, player.queue?.current.path]).toEqual([true, 'm/1']);
+  });
 });

@@ -30,6 +30,7 @@ import { sessionsHandlers } from './sessions';
 import { storiesHandlers } from './stories';
 import { supportHandlers } from './support';
 import { topicsHandlers } from './topics';
+import { musicHandlers } from './music';
 import { twoStepHandlers } from './two_step';
 
 /** Every subsystem the devserver serves, one entry each; whatever none of them serves fails as unserved. */
@@ -51,6 +52,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   chatToolsHandlers,
   aiHandlers,
   topicsHandlers,
+  musicHandlers,
   analyticsHandlers,
   contactsHandlers,
   groupsHandlers,

@@ -1,0 +1,56 @@
+import { AppException, Client } from '@norv/protocol';
+import type { WebSocketConstructorLike } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { filesDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+let server: DevServer;
+let anna: UserRecord;
+let boris: UserRecord;
+
+const clientFor = (user: UserRecord) => {
+  const { token } = server.signIn(user);
+  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  return c;
+};
+
+beforeAll(async () => {
+  server = await startDevServer({});
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  anna = server.addUser({ userName: 'Анна' });
+  boris = server.addUser({ userName: 'Борис' });
+});
+
+describe('saved music', () => {
+  it("keeps each user's own list, newest save first, a save of a saved path moving it up, and a removal", async () => {
+    const files = filesDev(server.state);
+    const one = files.addFile(boris.id, new Uint8Array([1]), 'one.mp3', 'audio/mpeg');
+    const two = files.addFile(anna.id, new Uint8Array([2]), 'two.mp3', 'audio/mpeg');
+    const a = clientFor(anna);
+    const save = (path: string, fileName: string) => a.music.saveMusicTrack({ attachmentPath: path, fileName, mime: 'audio/mpeg', size: 1, durationMs: null, title: 'Вальс', performer: null });
+    await save(one.path, 'one.mp3');
+    await save(two.path, 'two.mp3');
+    await save(one.path, 'one.mp3');
+    expect((await a.music.getMySavedMusic({})).map((t) => [t.fileName, t.title])).toEqual([
+      ['one.mp3', 'Вальс'],
+      ['two.mp3', 'Вальс'],
+    ]);
+    expect(await clientFor(boris).music.getMySavedMusic({})).toEqual([]);
+    await a.music.removeSavedMusicTrack({ attachmentPath: one.path });
+    expect((await a.music.getMySavedMusic({})).map((t) => t.fileName)).toEqual(['two.mp3']);
+    await expect(save('nowhere/x.mp3', 'x.mp3')).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('pins one track to the profile and takes it off', async () => {
+    const song = filesDev(server.state).addFile(anna.id, new Uint8Array([1]), 'song.mp3', 'audio/mpeg');
+    const a = clientFor(anna);
+    const pinned = await a.music.setProfileMusic({ attachmentPath: song.path, fileName: 'song.mp3', title: null, performer: 'Хор', durationMs: 1000 });
+    expect([pinned.profileMusicPath, pinned.profileMusicName, pinned.profileMusicPerformer]).toEqual([song.path, 'song.mp3', 'Хор']);
+    expect((await a.music.clearProfileMusic({})).profileMusicPath).toBeNull();
+  });
+});
