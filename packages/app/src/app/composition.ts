@@ -16,6 +16,7 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
+import { createCommunityModule } from './modules/community_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createVoiceModule } from './modules/voice_module';
 import { createVideoModule } from './modules/video_module';
@@ -151,8 +152,10 @@ export class AppComposition {
     });
     createReactionsModule(ctx, routing);
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
+    const community = createCommunityModule(ctx, { ...local, ...chat });
     const chatList = createChatListModule(ctx, {
       ...local,
+      ...community,
       ...routing,
       ...accounts,
       ...chat,

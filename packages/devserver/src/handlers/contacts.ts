@@ -89,6 +89,10 @@ export function contactsDev(state: DevState) {
     setDailyLookups(n: number): void {
       worldOf(state).dailyLookups = n;
     },
+    /** `other` in `user`'s contacts, as adding from the app would do. */
+    addContact(user: UserRecord, other: UserRecord): void {
+      own(state, user.id).contacts.add(other.id);
+    },
     /** The user's date of birth, "YYYY-MM-DD". */
     setBirthDate(user: UserRecord, date: string): void {
       worldOf(state).birthDates.set(user.id, date);

@@ -41,6 +41,7 @@ export interface ChatListModuleDeps {
   readonly downloadCenter: DownloadCenter;
   getMyProfile(): Promise<AppUser | null>;
   openGlobalSearch(chats: ChatListChats): Promise<unknown>;
+  readonly community: { createGroup(): Promise<unknown> };
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -157,14 +158,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           names: deps.contactNames,
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
           openPeer: (peer) => openDirectChatWith(peer),
-          createGroup: () => placeholders.createGroup(),
+          createGroup: () => deps.community.createGroup(),
           createChannel: () => placeholders.createChannel(),
           addContact: async () => {
             await placeholders.addContact();
             return false;
           },
         }),
-      createGroup: () => placeholders.createGroup(),
+      createGroup: () => deps.community.createGroup(),
       createChannel: () => placeholders.createChannel(),
       // the story screens stand in as pages that change nothing the ring shows
       openStories: async (authorIds, index) => {

@@ -2,7 +2,7 @@
 // all users on the server. What it opens takes its place on the stack.
 import { useEffect, useRef, useState } from 'react';
 import type { ContactView, EndpointMessenger, PublicUserView } from '@norv/protocol';
-import { ContactRow, ContactsActionRow, canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
+import { ContactRow, ContactsActionRow, SearchProgress, SearchSectionTitle, canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
 import { NSpinner, NorvEmptyState, NorvPageRoute, NorvScaffold, SearchBarRow, showNorvErrorToast } from '../../kit';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { SearchDebouncer } from '../../shared/search_debouncer';
@@ -132,9 +132,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
         );
       case 'title':
         return (
-          <div key={`t${i}`} className="new-chat-section" role="heading" aria-level={2}>
-            {entry.text}
-          </div>
+          <SearchSectionTitle key={`t${i}`} text={entry.text} />
         );
       case 'loading':
         return (
@@ -189,7 +187,7 @@ export function NewChatScreen({ deps, onReplaced }: { readonly deps: NewChatDeps
     <section data-key="new-chat-screen" aria-label="Новый чат" className="chat-list-page">
       <NorvScaffold title="Новый чат">
         <SearchBarRow hint="Имя, @username или ID" showBack={false} onChanged={onChanged} dataKey="new-chat-search" />
-        <div className="new-chat-progress" data-on={searching || undefined} role={searching ? 'progressbar' : undefined} />
+        <SearchProgress busy={searching} />
         {query !== '' && entries.length === 0 ? (
           <NorvEmptyState
             icon={offline ? <NoConnectionGlyph size={48} /> : <SearchGlyph size={48} />}

@@ -72,7 +72,6 @@ export function createPlaceholderChatOpeners() {
   return {
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
     scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
-    createGroup: () => pushPlaceholder('create-group', 'create-group-screen', 'Создать группу'),
     createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
     addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),

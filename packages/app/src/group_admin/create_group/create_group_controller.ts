@@ -1,0 +1,107 @@
+import type { ContactView, EndpointGroup, EndpointMessenger, PublicUserView } from '@norv/protocol';
+import { contactDisplayName, DebouncedSearch } from '../../blocks';
+import { ScreenController } from '../../shared/controller';
+
+export const CREATE_GROUP_SEARCH_DELAY_MS = 350;
+export const GROUP_NAME_MAX = 50;
+
+export interface PickedMember {
+  readonly userId: number;
+  readonly name: string;
+  readonly avatarPath: string | null;
+}
+
+export interface CreateGroupState {
+  readonly name: string;
+  readonly contacts: readonly ContactView[];
+  readonly loadingContacts: boolean;
+  /** In the order chosen. */
+  readonly picked: readonly PickedMember[];
+  readonly creating: boolean;
+  readonly query: string;
+  readonly results: readonly PublicUserView[];
+  readonly searching: boolean;
+}
+
+export interface CreateGroupDeps {
+  readonly messenger: () => Pick<EndpointMessenger, 'getContacts' | 'searchUsers'>;
+  readonly group: () => Pick<EndpointGroup, 'createGroupDetailed'>;
+  readonly names: { displayName(userId: number, fallback: string): string };
+  readonly photos: { applyToContacts(list: readonly ContactView[]): ContactView[]; applyToUsers(list: readonly PublicUserView[]): PublicUserView[] };
+  toast(text: string): void;
+  errorToast(error: unknown): void;
+  /** The server's note on the creation, over the new chat. */
+  note(text: string): void;
+  /** Puts the new group's chat in the screen's place, clearing any toast. */
+  created(groupId: number, name: string): void;
+}
+
+/** The new group's name, its members (contacts or anyone found) and the one create call. */
+export class CreateGroupController extends ScreenController<CreateGroupState> {
+  private readonly search: DebouncedSearch<PublicUserView[]>;
+
+  constructor(private readonly deps: CreateGroupDeps) {
+    super({ name: '', contacts: [], loadingContacts: true, picked: [], creating: false, query: '', results: [], searching: false });
+    this.search = new DebouncedSearch(this.disposables, CREATE_GROUP_SEARCH_DELAY_MS, async (q) => deps.photos.applyToUsers(await deps.messenger().searchUsers({ query: q })), {
+      busy: (searching) => this.patch({ searching }),
+      found: (results) => this.patch({ results }),
+      cleared: () => this.patch({ results: [] }),
+      failed: () => undefined,
+    });
+  }
+
+  protected override onStart(): void {
+    void this.loadContacts();
+  }
+
+  private async loadContacts(): Promise<void> {
+    try {
+      const contacts = this.deps.photos.applyToContacts(await this.deps.messenger().getContacts());
+      this.patch({ contacts, loadingContacts: false });
+    } catch {
+      this.patch({ loadingContacts: false });
+    }
+  }
+
+  contactName(c: ContactView): string {
+    return contactDisplayName(c, this.deps.names);
+  }
+
+  setName(name: string): void {
+    this.patch({ name: [...name].slice(0, GROUP_NAME_MAX).join('') });
+  }
+
+  setQuery(text: string): void {
+    const query = text.trim();
+    this.patch({ query });
+    this.search.change(query);
+  }
+
+  isPicked(userId: number): boolean {
+    return this.state.picked.some((p) => p.userId === userId);
+  }
+
+  toggle(member: PickedMember): void {
+    const picked = this.state.picked;
+    this.patch({ picked: this.isPicked(member.userId) ? picked.filter((p) => p.userId !== member.userId) : [...picked, member] });
+  }
+
+  async create(): Promise<void> {
+    const s = this.state;
+    if (s.creating) return;
+    const name = s.name.trim();
+    if (!name) return this.deps.toast('Введите название группы');
+    if (s.picked.length === 0) return this.deps.toast('Добавьте хотя бы одного участника');
+    this.patch({ creating: true });
+    try {
+      const result = await this.deps.group().createGroupDetailed({ name, memberIds: s.picked.map((p) => p.userId) });
+      if (this.isDisposed) return;
+      this.deps.created(result.groupId, name);
+      if (result.message) this.deps.note(result.message);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.patch({ creating: false });
+      this.deps.errorToast(error);
+    }
+  }
+}

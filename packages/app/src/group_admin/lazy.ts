@@ -1,0 +1,1 @@
+export { openCreateGroup, type CreateGroupOpenerDeps } from './openers';
