@@ -57,3 +57,56 @@ test('the text size slider and the bubble shape change the preview at once', asy
   await expect(hex).toHaveValue('#1e90aa');
   await page.context().close();
 });
+
+test('a user picks a preset wallpaper and then a photo of their own with a blur, and the chats draw it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  await page.locator('[data-key="open-chat-wallpaper"]').click();
+  const screen = page.locator('[data-key="chat-wallpaper-screen"]');
+  await screen.locator('[data-key="wallpaper-ocean"]').click();
+  await expect(screen.locator('[data-key="wallpaper-ocean"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('[data-key="wallpaper-default"]')).toHaveAttribute('aria-pressed', 'false');
+
+  // closing the preview stores nothing
+  const png = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 96);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c0392b';
+    g.fillRect(0, 0, 64, 96);
+    return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+  });
+  const picture = { name: 'Фото.PNG', mimeType: 'image/png', buffer: Buffer.from(png) };
+  let chooser = page.waitForEvent('filechooser');
+  await screen.locator('[data-key="wallpaper-custom"]').click();
+  await (await chooser).setFiles(picture);
+  const dialog = page.locator('[data-key="wallpaper-preview-dialog"]');
+  await expect(dialog).toContainText('Выкл.');
+  await dialog.locator('[data-key="wallpaper-preview-close"]').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen.locator('[data-key="wallpaper-ocean"]')).toHaveAttribute('aria-pressed', 'true');
+
+  chooser = page.waitForEvent('filechooser');
+  await screen.locator('[data-key="wallpaper-custom"]').click();
+  await (await chooser).setFiles(picture);
+  const slider = dialog.getByRole('slider', { name: 'Размытие' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(dialog).toContainText('24');
+  await dialog.locator('[data-key="apply-wallpaper-preview"]').click();
+  await expect(screen.locator('[data-key="wallpaper-custom"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('[data-key="wallpaper-ocean"]')).toHaveAttribute('aria-pressed', 'false');
+
+  // the chat draws the stored picture, also after a reload
+  await page.reload();
+  await page.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Борис' }).click();
+  const wall = page.locator('[data-key="direct-chat-screen"] [data-key="chat-wallpaper"]');
+  await expect(wall).toHaveAttribute('data-picture', '');
+  await expect(wall.locator('img')).toHaveJSProperty('complete', true);
+  expect(await wall.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  await page.context().close();
+});

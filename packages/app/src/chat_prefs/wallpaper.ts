@@ -24,3 +24,24 @@ export async function persistWallpaper(
   await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return path;
 }
+
+/**
+ * Page URLs for stored wallpaper pictures, one per path for the app's life (the picture at a
+ * path never changes: a new pick gets a new name); null when the file cannot be read.
+ */
+export function wallpaperImageUrls(fs: Pick<Fs, 'readBytes'>): (path: string) => Promise<string | null> {
+  const urls = new Map<string, Promise<string | null>>();
+  return (path) => {
+    let url = urls.get(path);
+    if (!url) {
+      url = fs.readBytes(path).then(
+        (bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])),
+        () => null,
+      );
+      urls.set(path, url);
+      // an unreadable file may come later (a restore): it is asked again next time
+      void url.then((u) => u === null && urls.delete(path));
+    }
+    return url;
+  };
+}

@@ -3,7 +3,7 @@
 export { AttachmentService } from './uploads/attachment_service';
 export { UploadTask } from './uploads/upload_task';
 export { UploadManager } from './uploads/upload_manager';
-export { MediaCompress } from './uploads/media_prep';
+export { MediaCompress, compressImageFile } from './uploads/media_prep';
 export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';
 export { canonicalName } from './downloads/file_names';

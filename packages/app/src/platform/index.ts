@@ -26,6 +26,7 @@ export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, Wi
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
+export { pickFilesWithInput, type PickFilesOptions } from './file_picker';
 export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';
 export { HOST_CHANNELS } from './host_browser';
 export { BrowserLinkOpener, RecordingLinkOpener, openableLink, type LinkOpener } from './link_opener';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHsv, customAccentStart, hexOf, hsvToArgb, isCustomAccent, OWN_ACCENT, parseHex, selectedThemeOption, textScaleLabel, themeOptionValues } from '../../src/settings/appearance/appearance_rules';
+import { argbToHsv, blurLabel, clampBlur, customAccentStart, hexOf, hsvToArgb, isCustomAccent, OWN_ACCENT, parseHex, selectedThemeOption, textScaleLabel, themeOptionValues } from '../../src/settings/appearance/appearance_rules';
 
 describe('the appearance screen rules', () => {
   it('marks AMOLED only together with the dark mode, and each row sets the mode before the flag', () => {
@@ -38,5 +38,12 @@ describe('the custom colour picker', () => {
     expect(parseHex('F00')).toBe(0xffff0000);
     for (const bad of ['', '#12', '#1234567', 'zzzzzz', '#12345g']) expect(parseHex(bad)).toBeNull();
     expect(hexOf(0xff0000ff)).toBe('#0000ff');
+  });
+});
+
+describe('the wallpaper blur', () => {
+  it('reads "Выкл." at 0 and whole numbers above, kept within 0 to 24', () => {
+    expect([0, 3.4, 24].map(blurLabel)).toEqual(['Выкл.', '3', '24']);
+    expect([-5, 30, Number.NaN].map(clampBlur)).toEqual([0, 24, 0]);
   });
 });

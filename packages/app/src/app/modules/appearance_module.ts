@@ -1,5 +1,7 @@
 import { NavOrder } from '../../blocks';
 import { AppThemeBinding, ThemeController } from '../../appearance';
+import { WallpaperSettingsKey } from '../../chat';
+import { wallpaperImageUrls } from '../../chat_prefs';
 import type { MediaFeatures } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
 
@@ -9,6 +11,13 @@ export function createAppearanceModule(ctx: ModuleContext, deps: { readonly medi
   const themeBinding = new AppThemeBinding(themeController, deps.media);
   themeBinding.start();
   ctx.onDispose(() => themeBinding.dispose());
+  // every chat draws the wallpaper chosen in the appearance settings
+  ctx.provide(WallpaperSettingsKey, {
+    preset: themeController.wallpaper,
+    imagePath: themeController.wallpaperImagePath,
+    blur: themeController.wallpaperBlur,
+    imageUrl: wallpaperImageUrls(ctx.platform.fs),
+  });
   const navOrder = NavOrder.install(new NavOrder(ctx.platform.prefs));
   ctx.steps.addLoad('theme.load', () => themeController.load());
   ctx.steps.addLoad('nav_order.prime', () => navOrder.prime());

@@ -4,6 +4,7 @@ import { WindowMetricsKey } from '../../platform';
 import { ServiceKey, useOptionalService } from '../../shared/app_services';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
+import { useRequest } from '../../shared/use_request';
 import { wallpaperTiles } from './pattern_painter';
 import { WALL_TILE_SIZES, wallpaperBaseColor, wallpaperFor, wallpaperInkColor, type NorvWallPattern } from './presets';
 import './wallpaper.css';
@@ -92,17 +93,8 @@ export function WallpaperImage({ url, blur }: { readonly url: string | null; rea
 
 function PictureWallpaper({ settings, path, dark, pixelRatio }: { settings: WallpaperSettings; path: string; dark: boolean; pixelRatio: number }) {
   const blur = useValue(settings.blur);
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    settings.imageUrl(path).then(
-      (u) => live && setUrl(u),
-      () => live && setUrl(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [settings, path]);
+  const picture = useRequest(() => settings.imageUrl(path), [settings, path]);
+  const url = picture.state === 'done' ? picture.value : null;
   return (
     <WindowAnchored>
       <div className="norv-wallpaper-fill" data-key="chat-wallpaper" data-picture="">

@@ -2,24 +2,15 @@
 // haptics of the kit, the send options menu and the camera settings dialog.
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
-import { BrowserRoundCamera, BrowserVoiceRecorder } from '../../platform';
+import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, type PickFilesOptions } from '../../platform';
 import { stopVoicePlaybackIfActive } from '../../voice_player';
 import { DirectComposerController, type DraftPort } from './composer_controller';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
 import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
 
-/** The system picker through a file input; empty when it is cancelled. */
-function pickWithInput(options: { accept?: string; multiple: boolean; capture?: 'user' | 'environment' }): Promise<readonly PickedFile[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = options.multiple;
-    if (options.accept) input.accept = options.accept;
-    if (options.capture) input.setAttribute('capture', options.capture);
-    input.addEventListener('change', () => resolve([...(input.files ?? [])].map((file) => ({ file, name: file.name }))), { once: true });
-    input.addEventListener('cancel', () => resolve([]), { once: true });
-    input.click();
-  });
+/** The system picker; empty when it is cancelled. */
+async function pickWithInput(options: PickFilesOptions): Promise<readonly PickedFile[]> {
+  return (await pickFilesWithInput(options)).map((file) => ({ file, name: file.name }));
 }
 
 async function measureImage(file: Blob): Promise<MediaMeasure> {

@@ -107,3 +107,13 @@ export function parseHex(text: string): number | null {
   const digits = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join('') : m[1]!;
   return (0xff000000 | parseInt(digits, 16)) >>> 0;
 }
+
+/** The wallpaper blur kept within 0 to 24. */
+export function clampBlur(blur: number): number {
+  return Number.isFinite(blur) ? Math.min(24, Math.max(0, blur)) : 0;
+}
+
+/** The blur as the preview names it: "Выкл." at 0, else the whole number. */
+export function blurLabel(blur: number): string {
+  return blur <= 0 ? 'Выкл.' : String(Math.round(blur));
+}

@@ -1,10 +1,9 @@
 import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ThemeController, chatSwipeActionOf } from '../../appearance';
-import { NorvChatWallpaper, wallpaperFor } from '../../chat';
+import { wallpaperFor } from '../../chat';
 import {
   CheckGlyph,
   cssColor,
-  KIT_SETTINGS,
   NHaptics,
   NorvDialog,
   NorvDialogButton,
@@ -19,12 +18,10 @@ import {
   SectionHeader,
   showNorvActionSheet,
   showNorvDialog,
-  useNorvTheme,
   useNTok,
   type Argb,
 } from '../../kit';
-import { NorvBubble, NorvBubbleShape, norvIncomingBubbleBackground, norvOutgoingBubbleBackground } from '../../message_text';
-import { NorvBubbleReactions, NorvReactionColors, type NorvReaction } from '../../reactions';
+import { NorvBubble, NorvBubbleShape } from '../../message_text';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useValue } from '../../shared/use_listenable';
 import {
@@ -45,20 +42,15 @@ import {
   textScaleLabel,
   themeOptionValues,
 } from './appearance_rules';
+import { openChatWallpaperScreen } from './wallpaper_screen';
+import { APPEARANCE_PAGE_BODY, AppearancePreviewCard } from './preview_card';
 import './appearance.css';
-
-const SAMPLE_REACTIONS: readonly NorvReaction[] = [
-  { emoji: '🔥', count: 1, mine: true },
-  { emoji: '❤️', count: 1, mine: false },
-];
 
 /** Pushes the appearance screen over the settings. */
 export function openAppearanceScreen(): void {
   void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <AppearanceScreen />, { name: 'appearance', backSwipe: true }));
 }
 
-
-const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: 'calc(var(--norv-safe-bottom, 0px) + 24px)' } as const;
 
 /** The look of the app: every value is the theme store's, so the whole app follows each change at once. */
 export function AppearanceScreen() {
@@ -92,9 +84,9 @@ export function AppearanceScreen() {
 
   return (
     <section data-key="appearance-screen" aria-label="Оформление" className="norv-appearance-screen">
-      <NorvScaffold title="Оформление" bodyStyle={bodyStyle}>
+      <NorvScaffold title="Оформление" bodyStyle={APPEARANCE_PAGE_BODY}>
         <NorvReadableWidth maxWidth={720}>
-          <AppearancePreviewCard presetId={wallpaper} shape={shape} bubbleColor={bubbleColor} />
+          <AppearancePreviewCard shape={shape} bubbleColor={bubbleColor} />
 
           <SectionHeader title="Тема" />
           <div role="radiogroup" aria-label="Тема">
@@ -134,7 +126,7 @@ export function AppearanceScreen() {
 
           <SectionHeader title="Обои" />
           <NSettingsGroup>
-            <NSettingsTile title="Фон чата" subtitle={wallpaperImage !== '' ? 'Своё фото' : wallpaperFor(wallpaper).title} plain dataKey="open-chat-wallpaper" />
+            <NSettingsTile title="Фон чата" subtitle={wallpaperImage !== '' ? 'Своё фото' : wallpaperFor(wallpaper).title} chevron onTap={openChatWallpaperScreen} dataKey="open-chat-wallpaper" />
           </NSettingsGroup>
 
           <SectionHeader title="Цвет сообщений" />
@@ -142,43 +134,6 @@ export function AppearanceScreen() {
         </NorvReadableWidth>
       </NorvScaffold>
     </section>
-  );
-}
-
-/** The wallpaper with four sample bubbles in the stored shape and colours; `height` cuts it from the top. */
-export function AppearancePreviewCard({ presetId, shape, bubbleColor, height }: { readonly presetId?: string; readonly shape: number; readonly bubbleColor: number; readonly height?: number }) {
-  const tok = useNTok();
-  const dark = useNorvTheme().brightness === 'dark';
-  const incoming = norvIncomingBubbleBackground(dark);
-  const outgoing = norvOutgoingBubbleBackground(bubbleColor, tok.accentFill);
-  const onOutgoing = norvOnColor(outgoing);
-  const bubble = (text: ReactNode, first: boolean, last: boolean, out: boolean, gap: number) => (
-    <div className="norv-appearance-sample" data-outgoing={out || undefined} style={{ marginBlockStart: gap, color: cssColor(out ? onOutgoing : tok.label1) }}>
-      <NorvBubble shape={NorvBubbleShape.grouped(first, last, out, shape)} color={out ? outgoing : incoming}>
-        {text}
-      </NorvBubble>
-    </div>
-  );
-  return (
-    <div className="norv-appearance-preview" data-key="appearance-preview" style={height !== undefined ? { blockSize: height } : undefined} aria-hidden="true">
-      <div className="norv-appearance-preview-back">
-        <NorvChatWallpaper presetId={presetId} />
-      </div>
-      <div className="norv-appearance-preview-column">
-        {bubble('Привет! Как тебе новый фон? 👀', true, false, false, 0)}
-        {bubble('Пузыри теперь с хвостиками', false, true, false, 2)}
-        {bubble('Выглядит отлично!', true, false, true, 8)}
-        {bubble(
-          <NorvBubbleReactions reactions={SAMPLE_REACTIONS} colors={NorvReactionColors.forBubble(tok, outgoing, onOutgoing, true)} maxWidth={220} padding={{ left: 0, top: 4, right: 0, bottom: 0 }}>
-            <span>Беру этот 🔥</span>
-          </NorvBubbleReactions>,
-          false,
-          true,
-          true,
-          2,
-        )}
-      </div>
-    </div>
   );
 }
 
