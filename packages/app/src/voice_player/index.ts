@@ -3,4 +3,3 @@ export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlayb
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
 export { bindMediaSession } from './media_session_binding';
 export { isMusicFile, musicPageFrom } from './music_queue';
-export { MusicTags } from './music_tags';
