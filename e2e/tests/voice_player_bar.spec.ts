@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { DEV_TRANSCRIPT } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
@@ -55,6 +56,17 @@ test('a recorded voice note plays at the peer under the player bar, which every 
   // the listen reaches the sender once it plays
   await expect(annaNote).toHaveAttribute('data-listened', 'true');
   await expect(annaNote.locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
+
+  // the server's transcript: a failure stays in the box, and the next tap asks again
+  devserver.misbehave.fail({ endpoint: 'messenger', method: 'transcribeMessage', status: 503 });
+  const transcribe = note.locator('..').getByRole('button', { name: 'Расшифровать' });
+  await transcribe.click();
+  const transcript = chat(borisPage).locator('[data-key="voice-transcript"]');
+  await expect(transcript).toHaveText('Сервис временно недоступен. Попробуйте позже');
+  await transcribe.click();
+  await expect(transcript).toHaveText(DEV_TRANSCRIPT);
+  await note.locator('..').getByRole('button', { name: 'Скрыть текст' }).click();
+  await expect(transcript).toHaveCount(0);
 
   // the bar's speed is the player's
   const speed = bar(borisPage).locator('[data-key="voice-player-bar-speed"]');

@@ -149,6 +149,7 @@ export class AppComposition {
       netImages: transfers.netImages,
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
+      voiceTranscriber: voice.voiceTranscriber,
     });
     createReactionsModule(ctx, routing);
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });

@@ -3,6 +3,7 @@ import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
 import { bindMediaSession, preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
+import { VoiceTranscriber } from '../../voice_notes';
 import type { ModuleContext } from './module_context';
 
 export interface VoiceModuleDeps {
@@ -23,5 +24,5 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
   ctx.onDispose(bindMediaSession(voicePlayer, browserMediaSession()));
   ctx.onDispose(() => voicePlayer.dispose());
   ctx.steps.addWarmUp('voice.player_bar', () => preloadVoicePlayerBar());
-  return { voicePlayer };
+  return { voicePlayer, voiceTranscriber: new VoiceTranscriber() };
 }

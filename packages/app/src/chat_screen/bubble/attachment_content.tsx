@@ -1,7 +1,7 @@
 // The attachment of a bubble: the message views' attachment view with this chat's gallery,
 // audio player and video notes.
 import type { ChatMessageView } from '../../chat_timeline';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor, NTok, WHITE, withOpacity, type Argb } from '../../kit';
 import {
   AttachmentView,
@@ -24,6 +24,10 @@ import { Waveform, waveformBars } from './pending_views';
 import { PlayableMusic, PlayableVoice } from './audio_views';
 import { musicTrackFrom } from '../voice_queue/voice_queue';
 import type { MusicTrack } from '../../voice_player';
+import { transcriptBox, VoiceTranscriptController, type TranscriptState } from '../../voice_notes';
+import { useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { ValueListenable } from '../../shared/notifiers';
 import './bubble.css';
 
 const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
@@ -170,33 +174,40 @@ function FilePlaceholder({ m, textColor }: { readonly m: ChatMessageView; readon
   return row;
 }
 
-/** Voice and video notes offer their text, except in secret or protected chats. */
+const NO_TRANSCRIPT: ValueListenable<TranscriptState> = { value: { initialText: null, fetchedText: null, error: null, loading: false, expanded: false }, addListener() {}, removeListener() {} };
+
+/** Voice and video notes offer their text, except in secret or protected chats: "→A" asks, then opens and closes the box. */
 function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly textColor: Argb }) {
   const env = useChatEnv();
-  const [text, setText] = useState<string | null>(m.transcript?.trim() || null);
-  const [busy, setBusy] = useState(false);
+  const controller = useOwnedController(() => new VoiceTranscriptController(m.transcript));
+  controller?.syncInitial(m.transcript);
+  const state = useValue(controller?.state ?? NO_TRANSCRIPT);
+  const box = transcriptBox(state);
   const allowed = !env.secret && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
-  if (text) {
-    return (
-      <div className="norv-dc-transcript" data-key="voice-transcript" style={{ color: cssColor(textColor) }}>
-        {text}
-      </div>
-    );
-  }
-  if (!allowed) return null;
-  const run = async () => {
-    setBusy(true);
-    try {
-      const result = await env.onTranscribe!(m);
-      if (result && result.trim() !== '') setText(result.trim());
-    } finally {
-      setBusy(false);
-    }
-  };
+  if (!allowed && !box.show) return null;
+  const colour = cssColor(textColor);
   return (
-    <button type="button" className="norv-dc-transcribe" data-key="voice-transcribe" aria-label="Расшифровать" aria-busy={busy || undefined} disabled={busy} style={{ color: cssColor(textColor), background: cssColor(withOpacity(textColor, 0.12)) }} onClick={() => void run()}>
-      →A
-    </button>
+    <>
+      {allowed ? (
+        <button
+          type="button"
+          className="norv-dc-transcribe"
+          data-key="voice-transcribe"
+          aria-label={box.arrowUp ? 'Скрыть текст' : 'Расшифровать'}
+          aria-busy={state.loading || undefined}
+          disabled={state.loading}
+          style={{ color: colour, background: cssColor(withOpacity(textColor, 0.12)) }}
+          onClick={() => void controller?.toggleOrRun(() => env.onTranscribe!(m))}
+        >
+          {box.arrowUp ? '⌃' : '→A'}
+        </button>
+      ) : null}
+      {box.show || (!allowed && box.text !== '') ? (
+        <div className="norv-dc-transcript" data-key="voice-transcript" data-transient={box.transient || undefined} style={{ color: box.transient ? cssColor(withOpacity(textColor, 0.78)) : colour }}>
+          {box.text}
+        </div>
+      ) : null}
+    </>
   );
 }
 

@@ -1,0 +1,2 @@
+// What other subsystems use of voice notes: their transcription.
+export { transcriptBox, VoiceTranscriber, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
