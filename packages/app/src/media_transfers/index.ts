@@ -6,7 +6,7 @@ export { UploadManager } from './uploads/upload_manager';
 export { MediaCompress, compressImageFile } from './uploads/media_prep';
 export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';
-export { canonicalName } from './downloads/file_names';
+export { canonicalName, cleanFileName } from './downloads/file_names';
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
 export { type DownloadSource } from './downloads/download_item';
 export { AutoDownloadPolicy } from './cache/auto_download_policy';

@@ -158,6 +158,8 @@ function ViewerBody({ controller, items, urls, videoPage, pip = NO_PIP, exiting,
 
   // the opening: out of the tapped thumbnail, or up from 92 % when none is seen
   useLayoutEffect(() => {
+    // the keys page and close only with the focus inside
+    if (!root.current?.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
     setSize(screenRect(root.current));
     flight.current.source = deps.registry.lookup(controller.current.path);
     flight.current.t = 0;
@@ -290,7 +292,7 @@ function ViewerBody({ controller, items, urls, videoPage, pip = NO_PIP, exiting,
   const barsShown = s.barsVisible && !pipUp && !s.dragging;
   const caption = !current.isVideo ? current.caption?.trim() || null : null;
   return (
-    <div ref={root} className="norv-mv" data-key="media-viewer" role="dialog" aria-modal="true" aria-label={controller.title} onKeyDown={onKeyDown}>
+    <div ref={root} className="norv-mv" data-key="media-viewer" role="dialog" aria-modal="true" aria-label={controller.title} tabIndex={-1} onKeyDown={onKeyDown}>
       <div ref={backdrop} className="norv-mv-backdrop" data-key="media-viewer-backdrop" />
       <div ref={layer} className="norv-mv-layer">
         <div className="norv-mv-pager" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>

@@ -1,5 +1,6 @@
 // The composer's collaborators in the browser: the file pickers and measuring, toasts and
 // haptics of the kit, the send options menu and the camera settings dialog.
+import { lazyModule } from '../../shared/lazy_component';
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
 import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, type PickFilesOptions } from '../../platform';
@@ -53,11 +54,19 @@ function measureVideo(file: Blob): Promise<MediaMeasure> {
   });
 }
 
+const mediaEditor = lazyModule(() => import('../../media_editor/lazy'));
+
 export const browserAttachmentPickers: AttachmentPickers = {
   gallery: () => pickWithInput({ accept: 'image/*,video/*', multiple: true }),
   files: () => pickWithInput({ multiple: true }),
   camera: async (video) => (await pickWithInput({ accept: video ? 'video/*' : 'image/*', multiple: false, capture: 'environment' }))[0] ?? null,
   measure: (file, kind) => (kind === 'image' ? measureImage(file) : measureVideo(file)),
+  chooseToEdit: async (names) => (await mediaEditor.load()).NorvMediaEditor.chooseAttachment(names),
+  edit: async (item) => {
+    const { NorvMediaEditor } = await mediaEditor.load();
+    const result = await NorvMediaEditor.open({ kind: item.kind, fileName: item.name, mime: item.mime, sizeBytes: item.size, file: item.file, bytes: item.bytes });
+    return result && { kind: result.kind, name: result.fileName, mime: result.mime, size: result.sizeBytes, file: result.file, bytes: result.bytes };
+  },
 };
 
 /** How far the composer on screen reaches up from the bottom; toasts go above it. */

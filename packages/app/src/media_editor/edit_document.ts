@@ -1,0 +1,184 @@
+// What an edit of a photo is, as plain data: quarter turns and a flip of the picture, the crop
+// in the turned picture, drawings and texts on it, and a blur of the whole; with an undo history.
+// Positions are fractions of the turned picture, so the preview and the export read them alike.
+
+export type PaintMode = 'arrow' | 'brush' | 'blurArea' | 'pixelArea' | 'rectangle' | 'line' | 'circle' | 'eraser';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Stroke {
+  readonly mode: PaintMode;
+  readonly color: string;
+  /** Line width as a share of the picture's shorter side. */
+  readonly width: number;
+  readonly points: readonly Point[];
+}
+
+export interface TextLayer {
+  readonly id: number;
+  readonly text: string;
+  readonly color: string;
+  readonly at: Point;
+  /** Letter height as a share of the picture's shorter side. */
+  readonly size: number;
+}
+
+export interface CropRect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface EditDocument {
+  /** Quarter turns counter-clockwise. */
+  readonly turns: 0 | 1 | 2 | 3;
+  readonly flipped: boolean;
+  readonly crop: CropRect;
+  readonly strokes: readonly Stroke[];
+  readonly texts: readonly TextLayer[];
+  /** Blur radius as a share of the shorter side; 0 for none. */
+  readonly blur: number;
+}
+
+export const FULL_CROP: CropRect = { x: 0, y: 0, w: 1, h: 1 };
+export const EMPTY_EDIT: EditDocument = { turns: 0, flipped: false, crop: FULL_CROP, strokes: [], texts: [], blur: 0 };
+export const UNDO_LIMIT = 1000;
+
+export interface AspectChoice {
+  readonly label: string;
+  /** null: free; 'original': the picture's own. */
+  readonly ratio: number | 'original' | null;
+}
+
+export const CROP_RATIOS: readonly AspectChoice[] = [
+  { label: 'Свободно', ratio: null },
+  { label: 'Оригинал', ratio: 'original' },
+  { label: '1:1', ratio: 1 },
+  { label: '4:3', ratio: 4 / 3 },
+  { label: '16:9', ratio: 16 / 9 },
+  { label: '9:16', ratio: 0.5625 },
+];
+
+/** The turned picture's width / height. */
+export function turnedAspect(doc: EditDocument, width: number, height: number): number {
+  return doc.turns % 2 === 0 ? width / height : height / width;
+}
+
+/** The largest centred crop of `ratio` (width / height, in pixels) within a picture of `aspect`. */
+export function cropForRatio(ratio: number, aspect: number): CropRect {
+  if (ratio >= aspect) {
+    const h = aspect / ratio;
+    return { x: 0, y: (1 - h) / 2, w: 1, h };
+  }
+  const w = ratio / aspect;
+  return { x: (1 - w) / 2, y: 0, w, h: 1 };
+}
+
+/** The crop moved by (dx, dy) in fractions, kept inside the picture. */
+export function movedCrop(crop: CropRect, dx: number, dy: number): CropRect {
+  return { ...crop, x: Math.min(1 - crop.w, Math.max(0, crop.x + dx)), y: Math.min(1 - crop.h, Math.max(0, crop.y + dy)) };
+}
+
+/** Pixel size of the export: the crop of the turned picture, its longer side at most `maxSide`. */
+export function outputSize(doc: EditDocument, width: number, height: number, maxSide: number): { width: number; height: number } {
+  const turnedW = doc.turns % 2 === 0 ? width : height;
+  const turnedH = doc.turns % 2 === 0 ? height : width;
+  const w = turnedW * doc.crop.w;
+  const h = turnedH * doc.crop.h;
+  const k = Math.min(1, maxSide / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) };
+}
+
+/** A turn or a flip keeps what was drawn where it was on the picture. */
+export function turned(doc: EditDocument): EditDocument {
+  // counter-clockwise: a point (x, y) of the old picture lands at (y, 1 − x)
+  const p = (q: Point): Point => ({ x: q.y, y: 1 - q.x });
+  return {
+    ...doc,
+    turns: ((doc.turns + 1) % 4) as EditDocument['turns'],
+    crop: { x: doc.crop.y, y: 1 - doc.crop.x - doc.crop.w, w: doc.crop.h, h: doc.crop.w },
+    strokes: doc.strokes.map((s) => ({ ...s, points: s.points.map(p) })),
+    texts: doc.texts.map((t) => ({ ...t, at: p(t.at) })),
+  };
+}
+
+export function flippedDoc(doc: EditDocument): EditDocument {
+  const p = (q: Point): Point => ({ x: 1 - q.x, y: q.y });
+  return {
+    ...doc,
+    flipped: !doc.flipped,
+    crop: { ...doc.crop, x: 1 - doc.crop.x - doc.crop.w },
+    strokes: doc.strokes.map((s) => ({ ...s, points: s.points.map(p) })),
+    texts: doc.texts.map((t) => ({ ...t, at: p(t.at) })),
+  };
+}
+
+/** The edit and its undo history; every change is a new step, at most 1000 kept. */
+export class EditHistory {
+  private _past: EditDocument[] = [];
+  private _future: EditDocument[] = [];
+
+  constructor(private _now: EditDocument = EMPTY_EDIT) {}
+
+  get now(): EditDocument {
+    return this._now;
+  }
+
+  get canUndo(): boolean {
+    return this._past.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._future.length > 0;
+  }
+
+  get changed(): boolean {
+    return this._past.length > 0;
+  }
+
+  push(next: EditDocument): void {
+    if (next === this._now) return;
+    this._past.push(this._now);
+    if (this._past.length > UNDO_LIMIT) this._past.shift();
+    this._future = [];
+    this._now = next;
+  }
+
+  undo(): void {
+    const prev = this._past.pop();
+    if (!prev) return;
+    this._future.push(this._now);
+    this._now = prev;
+  }
+
+  redo(): void {
+    const next = this._future.pop();
+    if (!next) return;
+    this._past.push(this._now);
+    this._now = next;
+  }
+}
+
+/** "IMG_1.PNG" with ".jpg" is "IMG_1_edited.jpg"; a name starting with its only dot keeps it. */
+export function editedName(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}_edited${extension}`;
+}
+
+export function isGif(bytes: Uint8Array): boolean {
+  if (bytes.length < 6) return false;
+  return bytes[0] === 71 && bytes[1] === 73 && bytes[2] === 70 && bytes[3] === 56 && (bytes[4] === 55 || bytes[4] === 57) && bytes[5] === 97;
+}
+
+export function mimeEssence(mime: string): string {
+  return (mime.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/** The characters a file name cannot hold become "_". */
+export function renamedFileName(text: string): string {
+  return text.replace(/[\\/:*?"<>|\r\n]/g, '_');
+}

@@ -1,0 +1,392 @@
+// The photo editor page: crop and turn, draw, add text, blur; "Готово" renders the edit to a
+// JPEG of at most 2000 px on a side, which replaces the staged photo.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { NorvDialog, NorvDialogButton, NSpinner, showNorvDialog } from '../kit';
+import { ScreenController } from '../shared/controller';
+import { usePopGuard } from '../shared/navigation/navigator_view';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { useSnapshot } from '../shared/use_listenable';
+import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
+import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
+import { cropOnto, exportJpeg, renderFull } from './render';
+import './media_editor.css';
+
+type Tool = 'main' | 'crop' | 'paint' | 'text' | 'blur';
+
+interface EditorState {
+  readonly doc: EditDocument;
+  readonly tool: Tool;
+  readonly paintMode: PaintMode;
+  readonly color: string;
+  readonly ratio: string;
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
+  readonly busy: boolean;
+  readonly failed: boolean;
+}
+
+export const EDITOR_COLORS: readonly string[] = ['#ffffff', '#000000', '#ff3b30', '#ffcc00', '#34c759', '#0a84ff', '#af52de'];
+
+export class ImageEditorController extends ScreenController<EditorState> {
+  private readonly history = new EditHistory();
+  /** The state of the document when a tool's screen opened, for its "Назад". */
+  private _toolStart: EditDocument | null = null;
+
+  constructor(readonly image: ImageBitmap) {
+    super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
+  }
+
+  get changed(): boolean {
+    return this.history.changed;
+  }
+
+  private sync(extra: Partial<EditorState> = {}): void {
+    this.patch({ doc: this.history.now, canUndo: this.history.canUndo, canRedo: this.history.canRedo, ...extra });
+  }
+
+  apply(change: (doc: EditDocument) => EditDocument): void {
+    this.history.push(change(this.history.now));
+    this.sync();
+  }
+
+  undo(): void {
+    this.history.undo();
+    this.sync();
+  }
+
+  redo(): void {
+    this.history.redo();
+    this.sync();
+  }
+
+  openTool(tool: Tool): void {
+    this._toolStart = this.history.now;
+    this.patch({ tool });
+  }
+
+  /** "Готово" of a tool keeps its changes; "Назад" takes them back. */
+  closeTool(keep: boolean): void {
+    const start = this._toolStart;
+    this._toolStart = null;
+    if (!keep && start !== null) {
+      while (this.history.now !== start && this.history.canUndo) this.history.undo();
+    }
+    this.sync({ tool: 'main' });
+  }
+
+  setPaintMode(paintMode: PaintMode): void {
+    this.patch({ paintMode });
+  }
+
+  setColor(color: string): void {
+    this.patch({ color });
+  }
+
+  chooseRatio(choice: AspectChoice): void {
+    const aspect = turnedAspect(this.history.now, this.image.width, this.image.height);
+    const ratio = choice.ratio === 'original' ? aspect : choice.ratio;
+    this.apply((doc) => ({ ...doc, crop: ratio === null ? FULL_CROP : cropForRatio(ratio, aspect) }));
+    this.patch({ ratio: choice.label });
+  }
+
+  rotate(): void {
+    this.apply(turned);
+  }
+
+  flip(): void {
+    this.apply(flippedDoc);
+  }
+
+  resetCrop(): void {
+    this.apply((doc) => ({ ...doc, turns: 0, flipped: false, crop: FULL_CROP }));
+    this.patch({ ratio: 'Свободно' });
+  }
+
+  addStroke(points: readonly Point[]): void {
+    if (points.length === 0) return;
+    const stroke: Stroke = { mode: this.state.paintMode, color: this.state.color, width: this.state.paintMode === 'eraser' ? 0.04 : 0.012, points };
+    this.apply((doc) => ({ ...doc, strokes: [...doc.strokes, stroke] }));
+  }
+
+  addText(text: string): void {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    this.apply((doc) => ({
+      ...doc,
+      texts: [...doc.texts, { id: doc.texts.length + 1, text: trimmed, color: this.state.color, at: { x: doc.crop.x + doc.crop.w / 2, y: doc.crop.y + doc.crop.h / 2 }, size: 0.07 }],
+    }));
+  }
+
+  setBlur(blur: number): void {
+    this.apply((doc) => ({ ...doc, blur }));
+  }
+
+  async finish(): Promise<Uint8Array | null> {
+    if (this.state.busy) return null;
+    this.patch({ busy: true, failed: false });
+    try {
+      const bytes = await exportJpeg(this.history.now, this.image, EDITOR_MAX_SIDE);
+      return this.isDisposed ? null : bytes;
+    } catch {
+      if (!this.isDisposed) this.patch({ failed: true });
+      return null;
+    } finally {
+      if (!this.isDisposed) this.patch({ busy: false });
+    }
+  }
+}
+
+async function confirmClose(): Promise<boolean> {
+  const answer = await showNorvDialog<boolean>((close) => (
+    <NorvDialog
+      title={EDITOR_TEXTS.closeTitle}
+      content={EDITOR_TEXTS.closeMessage}
+      actions={
+        <>
+          <NorvDialogButton label={EDITOR_TEXTS.closeKeepEditing} onPress={() => close(false)} autoFocus />
+          <NorvDialogButton label={EDITOR_TEXTS.closeDiscard} destructive onPress={() => close(true)} />
+        </>
+      }
+    />
+  ));
+  return answer === true;
+}
+
+export function ImageEditorPage({ image, done }: { readonly image: ImageBitmap; readonly done: (bytes: Uint8Array | null) => void }) {
+  const controller = useOwnedController(() => new ImageEditorController(image), [image]);
+  if (!controller) return null;
+  return <EditorBody controller={controller} done={done} />;
+}
+
+function EditorBody({ controller, done }: { readonly controller: ImageEditorController; readonly done: (bytes: Uint8Array | null) => void }) {
+  const s = useSnapshot(controller);
+  const stage = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [draft, setDraft] = useState<Point[] | null>(null);
+  const [text, setText] = useState('');
+  const image = controller.image;
+  const cropping = s.tool === 'crop';
+
+  const leave = async () => {
+    if (controller.changed && !(await confirmClose())) return;
+    done(null);
+  };
+  usePopGuard(controller.changed && !s.busy, () => void leave());
+
+  useLayoutEffect(() => {
+    const el = stage.current;
+    if (!el) return;
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // what the stage shows: the whole turned picture while cropping, else the crop
+  const doc: EditDocument = draft ? { ...s.doc, strokes: [...s.doc.strokes, { mode: s.paintMode, color: s.color, width: s.paintMode === 'eraser' ? 0.04 : 0.012, points: draft }] } : s.doc;
+  const shown = cropping ? FULL_CROP : doc.crop;
+  const turnedW = doc.turns % 2 === 0 ? image.width : image.height;
+  const turnedH = doc.turns % 2 === 0 ? image.height : image.width;
+  const shownW = turnedW * shown.w;
+  const shownH = turnedH * shown.h;
+  const fit = box.width > 0 && box.height > 0 ? Math.min(box.width / shownW, box.height / shownH) : 0;
+  const viewW = Math.max(1, Math.round(shownW * fit));
+  const viewH = Math.max(1, Math.round(shownH * fit));
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || fit <= 0) return;
+    const dpr = globalThis.devicePixelRatio || 1;
+    el.width = Math.round(viewW * dpr);
+    el.height = Math.round(viewH * dpr);
+    const full = renderFull(doc, image, Math.min(1, (fit * dpr) / 1));
+    cropOnto(full, { ...doc, crop: shown }, el);
+  });
+
+  /** A pointer's place as a fraction of the whole turned picture. */
+  const pointOf = (event: ReactPointerEvent): Point => {
+    const r = canvas.current!.getBoundingClientRect();
+    const u = Math.min(1, Math.max(0, (event.clientX - r.left) / r.width));
+    const v = Math.min(1, Math.max(0, (event.clientY - r.top) / r.height));
+    return { x: shown.x + u * shown.w, y: shown.y + v * shown.h };
+  };
+  const cropDrag = useRef<Point | null>(null);
+
+  const onDown = (event: ReactPointerEvent) => {
+    if (s.tool === 'paint') {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      setDraft([pointOf(event)]);
+    } else if (cropping) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      cropDrag.current = pointOf(event);
+    }
+  };
+  const onMove = (event: ReactPointerEvent) => {
+    if (draft) setDraft([...draft, pointOf(event)]);
+  };
+  const onUp = (event: ReactPointerEvent) => {
+    if (draft) {
+      controller.addStroke([...draft, pointOf(event)]);
+      setDraft(null);
+    } else if (cropDrag.current) {
+      const from = cropDrag.current;
+      const to = pointOf(event);
+      cropDrag.current = null;
+      if (from.x !== to.x || from.y !== to.y) controller.apply((d) => ({ ...d, crop: movedCrop(d.crop, to.x - from.x, to.y - from.y) }));
+    }
+  };
+
+  const finish = async () => {
+    const bytes = await controller.finish();
+    if (bytes) done(bytes);
+  };
+
+  return (
+    <div className="norv-editor" data-key="media-editor">
+      <div className="norv-editor-top">
+        {s.tool === 'main' ? (
+          <>
+            <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => void leave()}>
+              {EDITOR_TEXTS.cancel}
+            </button>
+            <span className="norv-editor-space" />
+            <button type="button" className="norv-editor-text-button" disabled={!s.canUndo} onClick={() => controller.undo()}>
+              {EDITOR_TEXTS.undo}
+            </button>
+            <button type="button" className="norv-editor-text-button" disabled={!s.canRedo} onClick={() => controller.redo()}>
+              {EDITOR_TEXTS.redo}
+            </button>
+            <button type="button" className="norv-editor-text-button norv-editor-done" data-key="media-editor-done" disabled={s.busy} onClick={() => void finish()}>
+              {EDITOR_TEXTS.done}
+            </button>
+          </>
+        ) : (
+          <>
+            <button type="button" className="norv-editor-text-button" data-key="media-editor-back" onClick={() => controller.closeTool(false)}>
+              {EDITOR_TEXTS.back}
+            </button>
+            <span className="norv-editor-space" />
+            <button
+              type="button"
+              className="norv-editor-text-button norv-editor-done"
+              data-key="media-editor-tool-done"
+              onClick={() => {
+                if (s.tool === 'text') {
+                  controller.addText(text);
+                  setText('');
+                }
+                controller.closeTool(true);
+              }}
+            >
+              {EDITOR_TEXTS.done}
+            </button>
+          </>
+        )}
+      </div>
+      <div ref={stage} className="norv-editor-stage">
+        <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} data-tool={s.tool}>
+          <canvas ref={canvas} className="norv-editor-canvas" data-key="media-editor-canvas" style={{ inlineSize: viewW, blockSize: viewH }} />
+          {cropping ? (
+            <div
+              className="norv-editor-crop"
+              data-key="media-editor-crop"
+              style={{ left: `${s.doc.crop.x * 100}%`, top: `${s.doc.crop.y * 100}%`, width: `${s.doc.crop.w * 100}%`, height: `${s.doc.crop.h * 100}%` }}
+            />
+          ) : null}
+        </div>
+        {s.busy ? (
+          <div className="norv-editor-busy" role="status">
+            <NSpinner size={32} color="#fff" />
+            <span>{EDITOR_TEXTS.applying}</span>
+          </div>
+        ) : null}
+      </div>
+      <div className="norv-editor-bottom">
+        {s.tool === 'main' ? (
+          <div className="norv-editor-tools">
+            <ToolButton label={EDITOR_TEXTS.crop} onPress={() => controller.openTool('crop')} />
+            <ToolButton label={EDITOR_TEXTS.paint} onPress={() => controller.openTool('paint')} />
+            <ToolButton label={EDITOR_TEXTS.text} onPress={() => controller.openTool('text')} />
+            <ToolButton label={EDITOR_TEXTS.blur} onPress={() => controller.openTool('blur')} />
+          </div>
+        ) : null}
+        {s.tool === 'crop' ? (
+          <>
+            <div className="norv-editor-chips" role="radiogroup" aria-label={EDITOR_TEXTS.ratio}>
+              {CROP_RATIOS.map((choice) => (
+                <button key={choice.label} type="button" role="radio" aria-checked={s.ratio === choice.label} className="norv-editor-chip" onClick={() => controller.chooseRatio(choice)}>
+                  {choice.label}
+                </button>
+              ))}
+            </div>
+            <div className="norv-editor-tools">
+              <ToolButton label={EDITOR_TEXTS.rotate} onPress={() => controller.rotate()} />
+              <ToolButton label={EDITOR_TEXTS.flip} onPress={() => controller.flip()} />
+              <ToolButton label={EDITOR_TEXTS.reset} onPress={() => controller.resetCrop()} />
+            </div>
+          </>
+        ) : null}
+        {s.tool === 'paint' ? (
+          <>
+            <Palette color={s.color} onColor={(c) => controller.setColor(c)} />
+            <div className="norv-editor-chips" role="radiogroup" aria-label={EDITOR_TEXTS.paint}>
+              {PHOTO_PAINT_MODES.map((mode) => (
+                <button key={mode} type="button" role="radio" aria-checked={s.paintMode === mode} className="norv-editor-chip" onClick={() => controller.setPaintMode(mode)}>
+                  {PAINT_LABELS[mode]}
+                </button>
+              ))}
+            </div>
+          </>
+        ) : null}
+        {s.tool === 'text' ? (
+          <>
+            <Palette color={s.color} onColor={(c) => controller.setColor(c)} />
+            <form
+              className="norv-editor-text-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                controller.addText(text);
+                setText('');
+                controller.closeTool(true);
+              }}
+            >
+              <input className="norv-editor-input" data-key="media-editor-text-input" placeholder={EDITOR_TEXTS.textHint} value={text} maxLength={200} onChange={(e) => setText(e.currentTarget.value)} autoFocus />
+            </form>
+          </>
+        ) : null}
+        {s.tool === 'blur' ? (
+          <input
+            type="range"
+            className="norv-editor-slider"
+            aria-label={EDITOR_TEXTS.blur}
+            min={0}
+            max={0.03}
+            step={0.001}
+            value={s.doc.blur}
+            onChange={(e) => controller.setBlur(Number(e.currentTarget.value))}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ToolButton({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
+  return (
+    <button type="button" className="norv-editor-tool" onClick={onPress}>
+      {label}
+    </button>
+  );
+}
+
+function Palette({ color, onColor }: { readonly color: string; readonly onColor: (color: string) => void }) {
+  return (
+    <div className="norv-editor-palette" role="radiogroup" aria-label="Цвет">
+      {EDITOR_COLORS.map((c) => (
+        <button key={c} type="button" role="radio" aria-checked={c === color} aria-label={c} className="norv-editor-swatch" style={{ background: c }} onClick={() => onColor(c)} />
+      ))}
+    </div>
+  );
+}

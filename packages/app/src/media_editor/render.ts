@@ -1,0 +1,168 @@
+// Draws an edit of a photo onto a canvas: the turned and flipped picture, its blur, the areas
+// blurred or pixelated, the drawings (the eraser takes away only drawings), the texts, and then
+// the crop. The preview and the export run the same steps at different scales.
+import type { EditDocument, Point, Stroke } from './edit_document';
+
+type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}
+
+function context(canvas: OffscreenCanvas | HTMLCanvasElement): Canvas2D {
+  return canvas.getContext('2d') as Canvas2D;
+}
+
+/** The turned picture at `scale`, before the crop. */
+export function renderFull(doc: EditDocument, image: CanvasImageSource & { width: number; height: number }, scale: number): OffscreenCanvas | HTMLCanvasElement {
+  const iw = image.width;
+  const ih = image.height;
+  const tw = Math.max(1, Math.round((doc.turns % 2 === 0 ? iw : ih) * scale));
+  const th = Math.max(1, Math.round((doc.turns % 2 === 0 ? ih : iw) * scale));
+  const base = makeCanvas(tw, th);
+  const g = context(base);
+  const short = Math.min(tw, th);
+  g.save();
+  if (doc.blur > 0) g.filter = `blur(${doc.blur * short}px)`;
+  g.translate(tw / 2, th / 2);
+  if (doc.flipped) g.scale(-1, 1);
+  g.rotate((-Math.PI / 2) * doc.turns);
+  g.drawImage(image, (-iw * scale) / 2, (-ih * scale) / 2, iw * scale, ih * scale);
+  g.restore();
+
+  const px = (p: Point) => ({ x: p.x * tw, y: p.y * th });
+  for (const s of doc.strokes) {
+    if (s.mode !== 'blurArea' && s.mode !== 'pixelArea') continue;
+    const r = areaOf(s, tw, th);
+    if (r.w < 1 || r.h < 1) continue;
+    if (s.mode === 'blurArea') {
+      const copy = makeCanvas(tw, th);
+      context(copy).drawImage(base, 0, 0);
+      g.save();
+      g.beginPath();
+      g.rect(r.x, r.y, r.w, r.h);
+      g.clip();
+      g.filter = `blur(${Math.max(4, short * 0.03)}px)`;
+      g.drawImage(copy, 0, 0);
+      g.restore();
+    } else {
+      const cell = Math.max(4, Math.round(short * 0.025));
+      const small = makeCanvas(Math.max(1, Math.round(r.w / cell)), Math.max(1, Math.round(r.h / cell)));
+      context(small).drawImage(base, r.x, r.y, r.w, r.h, 0, 0, small.width, small.height);
+      g.save();
+      g.imageSmoothingEnabled = false;
+      g.drawImage(small, 0, 0, small.width, small.height, r.x, r.y, r.w, r.h);
+      g.restore();
+    }
+  }
+
+  const ink = makeCanvas(tw, th);
+  const d = context(ink);
+  d.lineCap = 'round';
+  d.lineJoin = 'round';
+  for (const s of doc.strokes) {
+    if (s.mode === 'blurArea' || s.mode === 'pixelArea' || s.points.length === 0) continue;
+    d.save();
+    d.globalCompositeOperation = s.mode === 'eraser' ? 'destination-out' : 'source-over';
+    d.strokeStyle = s.color;
+    d.fillStyle = s.color;
+    d.lineWidth = Math.max(1, s.width * short);
+    drawStroke(d, s, s.points.map(px));
+    d.restore();
+  }
+  g.drawImage(ink, 0, 0);
+
+  for (const t of doc.texts) {
+    const size = Math.max(8, t.size * short);
+    g.save();
+    g.font = `600 ${size}px system-ui, sans-serif`;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.lineWidth = size / 8;
+    g.strokeStyle = 'rgba(0,0,0,0.55)';
+    g.fillStyle = t.color;
+    const at = px(t.at);
+    t.text.split('\n').forEach((line, i, all) => {
+      const y = at.y + (i - (all.length - 1) / 2) * size * 1.2;
+      g.strokeText(line, at.x, y);
+      g.fillText(line, at.x, y);
+    });
+    g.restore();
+  }
+  return base;
+}
+
+function areaOf(s: Stroke, tw: number, th: number) {
+  const a = s.points[0]!;
+  const b = s.points.at(-1)!;
+  const x = Math.min(a.x, b.x) * tw;
+  const y = Math.min(a.y, b.y) * th;
+  return { x, y, w: Math.abs(b.x - a.x) * tw, h: Math.abs(b.y - a.y) * th };
+}
+
+function drawStroke(d: Canvas2D, s: Stroke, pts: readonly { x: number; y: number }[]): void {
+  const a = pts[0]!;
+  const b = pts.at(-1)!;
+  d.beginPath();
+  switch (s.mode) {
+    case 'brush':
+    case 'eraser':
+      d.moveTo(a.x, a.y);
+      for (const p of pts.slice(1)) d.lineTo(p.x, p.y);
+      if (pts.length === 1) d.lineTo(a.x + 0.01, a.y);
+      d.stroke();
+      return;
+    case 'line':
+    case 'arrow': {
+      d.moveTo(a.x, a.y);
+      d.lineTo(b.x, b.y);
+      d.stroke();
+      if (s.mode === 'arrow') {
+        const angle = Math.atan2(b.y - a.y, b.x - a.x);
+        const head = d.lineWidth * 4;
+        d.beginPath();
+        d.moveTo(b.x, b.y);
+        d.lineTo(b.x - head * Math.cos(angle - Math.PI / 7), b.y - head * Math.sin(angle - Math.PI / 7));
+        d.moveTo(b.x, b.y);
+        d.lineTo(b.x - head * Math.cos(angle + Math.PI / 7), b.y - head * Math.sin(angle + Math.PI / 7));
+        d.stroke();
+      }
+      return;
+    }
+    case 'rectangle':
+      d.strokeRect(Math.min(a.x, b.x), Math.min(a.y, b.y), Math.abs(b.x - a.x), Math.abs(b.y - a.y));
+      return;
+    case 'circle':
+      d.ellipse((a.x + b.x) / 2, (a.y + b.y) / 2, Math.abs(b.x - a.x) / 2, Math.abs(b.y - a.y) / 2, 0, 0, Math.PI * 2);
+      d.stroke();
+      return;
+    default:
+      return;
+  }
+}
+
+/** The crop of a rendered full picture, onto a canvas of `width` × `height`. */
+export function cropOnto(full: OffscreenCanvas | HTMLCanvasElement, doc: EditDocument, target: OffscreenCanvas | HTMLCanvasElement): void {
+  const g = context(target);
+  const { x, y, w, h } = doc.crop;
+  g.clearRect(0, 0, target.width, target.height);
+  g.drawImage(full, x * full.width, y * full.height, w * full.width, h * full.height, 0, 0, target.width, target.height);
+}
+
+/** The finished edit as a JPEG at full quality (4:4:4 in Chromium), the longer side at most `maxSide`. */
+export async function exportJpeg(doc: EditDocument, image: CanvasImageSource & { width: number; height: number }, maxSide: number): Promise<Uint8Array> {
+  const turnedW = doc.turns % 2 === 0 ? image.width : image.height;
+  const turnedH = doc.turns % 2 === 0 ? image.height : image.width;
+  const cropW = turnedW * doc.crop.w;
+  const cropH = turnedH * doc.crop.h;
+  const scale = Math.min(1, maxSide / Math.max(cropW, cropH));
+  const full = renderFull(doc, image, scale);
+  const out = makeCanvas(Math.max(1, Math.round(cropW * scale)), Math.max(1, Math.round(cropH * scale)));
+  cropOnto(full, doc, out);
+  const blob = out instanceof OffscreenCanvas ? await out.convertToBlob({ type: 'image/jpeg', quality: 1 }) : await new Promise<Blob>((resolve, reject) => (out as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 1));
+  return new Uint8Array(await blob.arrayBuffer());
+}

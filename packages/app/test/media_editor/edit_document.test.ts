@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { cropForRatio, EditHistory, EMPTY_EDIT, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
+
+describe('a photo edit', () => {
+  it.each([
+    ['IMG_1.PNG', '.jpg', 'IMG_1_edited.jpg'],
+    ['.profile', '.jpg', '.profile_edited.jpg'],
+    ['a.b.c', '.jpg', 'a.b_edited.jpg'],
+    ['clip', '.mp4', 'clip_edited.mp4'],
+  ])('names %s edited as %s', (name, ext, expected) => expect(editedName(name, ext)).toBe(expected));
+
+  it('knows a GIF by its first six bytes only, and by a MIME type in any case with parameters', () => {
+    const bytes = (s: string) => new TextEncoder().encode(s);
+    expect(isGif(bytes('GIF89a...'))).toBe(true);
+    expect(isGif(bytes('GIF87a'))).toBe(true);
+    expect(isGif(bytes('GIF89'))).toBe(false);
+    expect(isGif(bytes('\x89PNG\r\n'))).toBe(false);
+    expect(mimeEssence(' IMAGE/GIF; q=1')).toBe('image/gif');
+  });
+
+  it('replaces what a file name cannot hold', () => {
+    expect(renamedFileName('a/b:c?.pdf')).toBe('a_b_c_.pdf');
+  });
+
+  it('crops the largest centred square and exports it at most 2000 px', () => {
+    const doc = { ...EMPTY_EDIT, crop: cropForRatio(1, 3000 / 2400) };
+    expect(doc.crop.w).toBeCloseTo(0.8);
+    expect(outputSize(doc, 3000, 2400, 2000)).toEqual({ width: 2000, height: 2000 });
+    expect(outputSize(EMPTY_EDIT, 800, 600, 2000)).toEqual({ width: 800, height: 600 });
+  });
+
+  it('keeps drawings and the crop on the same spot of the picture through a turn and a flip', () => {
+    const doc = { ...EMPTY_EDIT, crop: { x: 0.1, y: 0.2, w: 0.3, h: 0.4 }, texts: [{ id: 1, text: 'a', color: '#fff', at: { x: 0.1, y: 0.2 }, size: 0.05 }] };
+    const once = turned(doc);
+    expect(once.crop.x).toBeCloseTo(0.2);
+    expect(once.crop.y).toBeCloseTo(0.6);
+    expect([once.crop.w, once.crop.h]).toEqual([0.4, 0.3]);
+    expect(once.texts[0]!.at).toEqual({ x: 0.2, y: 0.9 });
+    expect(outputSize(doc, 1000, 500, 2000)).toEqual({ width: 300, height: 200 });
+    expect(outputSize(once, 1000, 500, 2000)).toEqual({ width: 200, height: 300 });
+    // four turns and two flips come back to the start
+    const back = flippedDoc(flippedDoc(turned(turned(turned(once)))));
+    expect(back.crop.x).toBeCloseTo(0.1);
+    expect(back.crop.y).toBeCloseTo(0.2);
+    expect(back.texts[0]!.at.x).toBeCloseTo(0.1);
+  });
+
+  it('undoes and redoes, drops redo on a new change, and keeps at most the last 1000 steps', () => {
+    const history = new EditHistory();
+    history.push({ ...EMPTY_EDIT, blur: 0.1 });
+    history.push({ ...EMPTY_EDIT, blur: 0.2 });
+    history.undo();
+    expect(history.now.blur).toBe(0.1);
+    history.push({ ...EMPTY_EDIT, blur: 0.3 });
+    expect(history.canRedo).toBe(false);
+    for (let i = 0; i < UNDO_LIMIT + 5; i++) history.push({ ...EMPTY_EDIT, blur: i });
+    let undone = 0;
+    while (history.canUndo) {
+      history.undo();
+      undone++;
+    }
+    expect(undone).toBe(UNDO_LIMIT);
+  });
+});
