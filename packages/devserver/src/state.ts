@@ -360,6 +360,7 @@ export class DevState {
       unreadCount: unread,
       isSaved: c.userAId === c.userBId,
       secret: c.secret,
+      otherPublicKey: c.secret ? (other?.publicKey ?? null) : null,
       protectedContent: c.protectedById !== null,
       autoDeleteSeconds: c.autoDeleteSeconds,
     });

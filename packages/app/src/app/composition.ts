@@ -37,6 +37,7 @@ import { createSettingsModule } from './modules/settings_module';
 import { createShareTargetsModule } from './modules/share_targets_module';
 import { createSharesModule } from './modules/shares_module';
 import { createShellModule } from './modules/shell_module';
+import { createSecretChatsModule } from './modules/secret_chats_module';
 
 export { reportFrameworkError } from './modules/errors_module';
 
@@ -127,8 +128,9 @@ export class AppComposition {
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx, chat);
+    const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }] });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser });
     createVideoModule(ctx, voice);
@@ -150,6 +152,7 @@ export class AppComposition {
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
       voiceTranscriber: voice.voiceTranscriber,
+      secret: secretChats.secret,
     });
     createReactionsModule(ctx, routing);
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
@@ -185,6 +188,7 @@ export class AppComposition {
       ...later,
       foreground,
       mediaCache: transfers.media.mediaCache,
+      secretCrypto: secretChats.secret.crypto,
       navOrder: appearance.navOrder,
       shares: shares.shares,
       chatsSelectionMode: chatList.selectionMode,

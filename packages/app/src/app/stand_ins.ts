@@ -53,10 +53,3 @@ export class CallServiceStandIn {
 
   stop(_owner: object): void {}
 }
-
-/** Secret chats are not built yet: the markers read as unreadable, so nothing is published. */
-export const secretCryptoStandIn = {
-  ensureIdentity: async (): Promise<string> => '',
-  readMarkers: async () => ({ createdKey: null, ok: false, publishedKey: null }),
-  markPublished: done,
-};

@@ -16,7 +16,7 @@ export { ChatSelection, type ChatSelectionKind } from './selection/selection_con
 export { ChatSelectionBar, ChatSelectionHeader } from './selection/selection_views';
 export { DirectVoiceQueue } from './voice_queue/voice_queue';
 export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf } from './composer';
-export { isViewOnceSpent, lookupId, spoilerRevealId, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
+export { displayText, isViewOnceSpent, lookupId, spoilerRevealId, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
 export { fmtDur } from './bubble/duration';
 export { ChatNoticePill } from './bubble/notice_pill';
 export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph, VideoCallGlyph } from './bubble/glyphs';

@@ -21,7 +21,7 @@ export { type HostChannels } from './host_channels';
 export { type InstanceLock } from './instance_lock';
 export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } from './lifecycle';
 export { type PrefOp, type PrefDurability, type PrefsBackend, Prefs, MemoryPrefsBackend } from './prefs';
-export { type SecureStore } from './secure_store';
+export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from './secure_store';
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';

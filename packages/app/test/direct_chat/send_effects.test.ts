@@ -1,10 +1,6 @@
-import { directDev } from '@norv/devserver';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OutboxItem, outboxOverCapacityText } from '../../src/outbox';
 import { ChatViewportIntentGate } from '../../src/chat_timeline';
-import { SECRET_NO_PEER_KEY_TEXT, SECRET_SEAL_FAILED_TEXT } from '../../src/direct_chat/controller/direct_kind';
-import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
-import type { DirectSecretSealPort } from '../../src/direct_chat/controller/deps';
 import { useDevServer } from '../support';
 import { chatHarness, until, type ChatHarness } from './harness';
 
@@ -46,74 +42,6 @@ describe('what a send does besides sending', () => {
     await expect(c.sendText('жир текст', { entities: ents, effectId: 'heart' })).resolves.toBe('sent');
     const sent = dev.server.state.messagesOf(h.conversationId).at(-1)!;
     expect([sent.text, sent.effectId]).toEqual(['жир текст', 'heart']);
-  });
-});
-
-describe('sending in a secret chat', () => {
-  const seal = (sealed: string | null, key: string | null = 'peer-key'): DirectSecretSealPort & { seen: string[] } => {
-    const seen: string[] = [];
-    return { seen, peerKey: () => key, seal: async (text, k) => (seen.push(`${k}:${text}`), sealed) };
-  };
-
-  it.each([
-    ['no secret layer', undefined, SECRET_NO_PEER_KEY_TEXT],
-    ['no peer key', seal('x', null), SECRET_NO_PEER_KEY_TEXT],
-    ['sealing gives nothing', seal(null), SECRET_SEAL_FAILED_TEXT],
-  ])('%s: nothing is sent and the user is told', async (_name, secretSeal, text) => {
-    const { h, toasts, toaster } = await setUp();
-    const c = h.open({ secret: true }, { toaster, secretSeal });
-    await until(() => c.state.historyLoaded, 'the open chat');
-    await expect(c.sendText('тайна')).resolves.toBeNull();
-    expect(toasts).toEqual([[text, 'error']]);
-    expect(c.state.rows).toHaveLength(0);
-    expect(h.calls('sendDirectMessage')).toHaveLength(0);
-  });
-
-  it('sends the sealed text behind its marker, keeps the entry in memory only and drops entities and effect', async () => {
-    const { h, toaster } = await setUp();
-    const port = seal('SEALED');
-    const c = h.open({ secret: true }, { toaster, secretSeal: port });
-    await until(() => c.state.historyLoaded, 'the open chat');
-    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'sendDirectMessage', status: 503, error: 'away', times: 'always' });
-    await c.sendText(' тайна ', { entities: '[]', effectId: 'fire' });
-    expect(port.seen).toEqual(['peer-key:тайна']);
-    const item = h.outbox.items.at(-1)!;
-    expect([item.text, item.persist, item.ents, item.fx, item.plainText]).toEqual(['\u0002e2e\u0002SEALED', false, null, null, 'тайна']);
-  });
-
-  it('a chat opened without knowing it is secret sends nothing until its meta answers, then only sealed texts', async () => {
-    const { h, toasts, toaster } = await setUp();
-    const secretId = dev.server.state.getOrCreateConversation(h.me.id, h.peer.id, true).id;
-    const meta = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 300 });
-    const c = h.open({ conversationId: secretId }, { toaster, secretSeal: seal('SEALED') });
-    await until(() => c.state.historyLoaded, 'the open chat');
-    expect(meta.hits).toBe(1);
-    await expect(c.sendText('тайна')).resolves.toBeNull();
-    await expect(c.sending.sendSticker('cat', null)).resolves.toBeNull();
-    expect(toasts).toEqual([
-      [SECRECY_PENDING_TEXT, 'info'],
-      [SECRECY_PENDING_TEXT, 'info'],
-    ]);
-    await until(() => c.state.side.secretResolved, 'the meta');
-    await expect(c.sendText('тайна', { entities: '[]', effectId: 'fire' })).resolves.toBe('sent');
-    const sent = dev.server.state.messagesOf(secretId).map((m) => [m.text, m.entities, m.effectId]);
-    expect(sent).toEqual([['\u0002e2e\u0002SEALED', null, null]]);
-    expect(h.calls('sendDirectMessage').every((e) => !JSON.stringify(e).includes('тайна'))).toBe(true);
-  });
-
-  it('an edit goes out as a send does: sealed without formatting, and not while the secrecy is unknown', async () => {
-    const { h, toaster } = await setUp();
-    const secretId = dev.server.state.getOrCreateConversation(h.me.id, h.peer.id, true).id;
-    const own = directDev(dev.server).say(h.me, secretId, '\u0002e2e\u0002OLD');
-    const meta = dev.server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 300 });
-    const c = h.open({ conversationId: secretId }, { toaster, secretSeal: seal('NEW') });
-    await until(() => c.state.historyLoaded, 'the open chat');
-    expect(meta.hits).toBe(1);
-    await expect(c.sending.edit(own.id!, 'правка', '[]')).rejects.toThrow();
-    await until(() => c.state.side.secretResolved, 'the meta');
-    await c.sending.edit(own.id!, 'правка', '[]');
-    expect(dev.server.state.messagesOf(secretId).map((m) => [m.text, m.entities])).toEqual([['\u0002e2e\u0002NEW', null]]);
-    expect(h.calls('editMessage').every((e) => !JSON.stringify(e).includes('правка'))).toBe(true);
   });
 });
 

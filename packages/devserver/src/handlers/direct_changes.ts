@@ -2,6 +2,7 @@ import { DirectMessage, InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
+import { checkSecretSend } from '../secret_checks';
 import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishChanged, topics, visibleMessage } from './direct';
 import type { Svc } from './direct';
 
@@ -30,6 +31,7 @@ export function editDirect(services: Svc, senderId: number, messageId: number, n
   const c = services.state.conversations.get(message.conversationId)!;
   if (message.serviceType !== null || message.callType !== null) throw appError(400, 'Это сообщение нельзя изменить');
   checkMessageText(newText, !!message.attachmentPath);
+  checkSecretSend(services.state, c, senderId, newText, { entities });
   const now = Instant.fromEpochMs(services.clock.now());
   const [edited] = services.state.updateMessages(c.id, (m) => (m.id === messageId ? new DirectMessage({ ...m, text: newText, entities, editedAt: now }) : null));
   publishChanged(services, c, [edited!]);

@@ -45,9 +45,9 @@ export function directDev(server: DirectDevWorld) {
     return m;
   };
   return {
-    /** The direct conversation of the two, made when missing. */
-    between(a: Who, b: Who): ConversationRecord {
-      return server.state.getOrCreateConversation(user(a).id, user(b).id);
+    /** The direct conversation of the two (or their secret one), made when missing. */
+    between(a: Who, b: Who, options: { readonly secret?: boolean } = {}): ConversationRecord {
+      return server.state.getOrCreateConversation(user(a).id, user(b).id, options.secret ?? false);
     },
     /** A message from `from` into the conversation. */
     say(from: Who, conversationId: number, text: string, input?: MessageInput): DirectMessage {

@@ -5,6 +5,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import { albumItemInput, checkQuote, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
+import { checkSecretSend } from '../secret_checks';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
@@ -22,11 +23,12 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
   if (albumId === '') throw appError(400, 'The album has no id');
   if (items.length === 0) throw appError(400, 'The album is empty');
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
+  const me = signedIn(ctx);
   for (const item of items) {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
+    checkSecretSend(ctx.services.state, c, me.id, item.text, item);
   }
-  const me = signedIn(ctx);
   items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId)));
 }
 
@@ -65,6 +67,7 @@ export const messengerHandlers: HandlerSet = {
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');
       checkMessageText(a.text as string, !!input.attachmentPath);
+      checkSecretSend(ctx.services.state, c, signedIn(ctx).id, a.text as string, a);
       sendDirect(ctx.services, signedIn(ctx), c, a.text as string, input);
     },
     'messenger.sendDirectAlbum': (ctx, a) => sendAlbum(ctx, ownConversation(ctx, a.conversationId as number), a),

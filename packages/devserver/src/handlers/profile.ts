@@ -2,7 +2,7 @@ import { InboxEvent, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
-import { topics, type Svc } from './direct';
+import { sendDirect, topics, type Svc } from './direct';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
@@ -72,8 +72,13 @@ export const profileHandlers: HandlerSet = {
       if (!key) throw appError(400, 'The key must not be empty');
       const me = signedIn(ctx);
       // the first key is no change; a different one later is, and peers are told when
-      if (me.publicKey !== null && me.publicKey !== key) me.publicKeyChangedAt = ctx.services.clock.now();
+      const changed = me.publicKey !== null && me.publicKey !== key;
+      if (changed) me.publicKeyChangedAt = ctx.services.clock.now();
       me.publicKey = key;
+      if (!changed) return;
+      for (const c of ctx.services.state.conversationsOf(me.id)) {
+        if (c.secret) sendDirect(ctx.services, me, c, '', { serviceType: 'key_changed' });
+      }
     },
     'profile.getUserAvatarPath': ({ services }, a) => services.state.user(a.userId as number)?.avatarPath ?? null,
     'profile.getUserPublicKey': ({ services }, a) => services.state.user(a.userId as number)?.publicKey ?? null,

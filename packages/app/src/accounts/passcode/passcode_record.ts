@@ -2,6 +2,7 @@
  * The stored passcode record: only a salted PBKDF2-HMAC-SHA-256 hash of the code is ever
  * written. Older record forms are still verified so that they can be upgraded.
  */
+import { constantTimeEquals } from '../../shared/bytes_equal';
 
 export const PASSCODE_ITERATIONS = 100_000;
 const SALT_BYTES = 16;
@@ -25,13 +26,6 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Compares every byte pair without stopping early. */
-export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-  return diff === 0;
-}
 
 /** PBKDF2-HMAC-SHA-256, one 32-byte block; WebCrypto runs it off the UI thread. */
 export async function pbkdf2(code: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {

@@ -43,6 +43,8 @@ export interface AccountsModuleDeps {
   readonly accountMemory?: readonly { resetForAccountSwitch(): unknown }[];
   /** What the wipe empties of the media transfers. */
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
+  /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
+  readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
 }
 
 /** The session and its restore, sign-in, the own user and phone, the device report and the passcode. */
@@ -88,7 +90,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, ...deps.mediaWipe }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, ...deps.mediaWipe }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

@@ -23,12 +23,12 @@ import {
   keepAliveStandIn,
   keepAliveSuggestionStandIn,
   pushServiceStandIn,
-  secretCryptoStandIn,
   uiDirectPushStandIn,
   updateCheckStandIn,
   type CallServiceStandIn,
 } from '../stand_ins';
 import type { MediaPlayedStore } from '../../media_played';
+import type { SecretCrypto } from '../../secret_chats';
 import type { ModuleContext } from './module_context';
 
 export interface ShellModuleDeps {
@@ -38,6 +38,7 @@ export interface ShellModuleDeps {
   readonly reserveRoutes: ReserveRouteSync;
   readonly auth: AuthServices;
   readonly myUser: MyUser;
+  readonly secretCrypto: SecretCrypto;
   readonly passcode: PasscodeService;
   readonly consent: LegalConsentRecorder;
   readonly deviceReporter: DeviceReporter;
@@ -108,7 +109,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       startPeriodicTimer: (periodMs, onTick) => new ForegroundPeriodicTimer(periodMs, () => onTick(), { foreground: deps.foreground }),
       listenReconnect: (listener) => ReconnectBackoff.listenNetworkChanged(listener),
       pushService: pushServiceStandIn,
-      secretCrypto: secretCryptoStandIn,
+      secretCrypto: deps.secretCrypto,
       shareHandler: deps.shares,
       mediaCache: deps.mediaCache,
       checkForUpdate: updateCheckStandIn,

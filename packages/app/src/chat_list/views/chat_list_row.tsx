@@ -8,6 +8,7 @@ import { AutoDeleteRules } from '../../server_clock';
 import { formatlistTime } from '../../shared/display_format';
 import { MentionBadge, MessagePreviewText } from '../../message_text';
 import { NorvEmojiStatusBadge } from '../../reactions';
+import { isSealedText } from '../../secret_chats';
 import { useValue } from '../../shared/use_listenable';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ArchiveGlyph, BookmarkGlyph, CheckMarkGlyph, DoubleTickGlyph, MegaphoneGlyph, MutedGlyph, PinGlyph, SupportGlyph, TickGlyph } from './chat_list_icons';
@@ -57,11 +58,10 @@ export function groupPreviewPrefix(group: GroupView, ownId: number | null, displ
   return displayName(group.lastSenderId, group.lastSenderName);
 }
 
-const SECRET_MARKER = '\u0002e2e\u0002';
 
 /** The preview text of a direct chat row. */
 export function directPreviewText(view: ConversationView, ownName: string): string | null {
-  if ((view.secret && view.lastTimestamp !== null) || (view.lastMessage ?? '').startsWith(SECRET_MARKER)) return CHAT_LIST_TEXTS.secret;
+  if ((view.secret && view.lastTimestamp !== null) || isSealedText(view.lastMessage)) return CHAT_LIST_TEXTS.secret;
   if (view.isSaved && (view.lastMessage ?? '') === '') return CHAT_LIST_TEXTS.savedSubtitle;
   return AutoDeleteRules.previewText(view.lastMessage, ownName);
 }

@@ -2,13 +2,12 @@
 // the selection share these.
 import type { ChatMessageView } from '../../chat_timeline';
 import { messageGroupKey } from '../../message_text';
+import { isSealedText, UNDECRYPTABLE_TEXTS } from '../../secret_chats';
 import { trimText } from '../../shared/text_trim';
 import type { ChatView } from './chat_context';
 
 /** What the bubble shows of a secret message whose text is not decrypted yet. */
 export const SECRET_PENDING_TEXT = '🔒 …';
-/** How a sealed secret text begins on the wire. */
-export const SECRET_ENVELOPE_MARKER = '\u0002e2e\u0002';
 /** Own messages can be edited for 48 hours. */
 export const EDIT_WINDOW_SECONDS = 172_800;
 
@@ -22,10 +21,14 @@ export const groupKeyOf = (m: ChatMessageView): string | null => messageGroupKey
  */
 export const isViewOnce = (m: ChatMessageView): boolean => m.viewOnce === true;
 
+const LOCK_TEXTS = new Set(['🔒 Не удалось расшифровать', ...Object.values(UNDECRYPTABLE_TEXTS)]);
+const isLockText = (shown: string): boolean => LOCK_TEXTS.has(shown);
+
 export function hasText<M extends ChatMessageView>(chat: ChatView<M>, m: M): boolean {
   const shown = chat.displayText(m);
   if (trimText(shown) === '') return false;
-  return !(m.text.startsWith(SECRET_ENVELOPE_MARKER) && shown === SECRET_PENDING_TEXT);
+  // a sealed text shows only what this device opened: neither the pending lock nor a failure is text
+  return !(isSealedText(m.text) && (shown === SECRET_PENDING_TEXT || isLockText(shown)));
 }
 
 export function isCopyable<M extends ChatMessageView>(chat: ChatView<M>, m: M): boolean {

@@ -5,6 +5,7 @@ import type { DirectMessage } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import { LinkPreviewData, parseGeoMessage, quoteHeldAt, textShowsLinkHost, type NorvDeliveryState } from '../../message_text';
 import { isBareCatalogGif as isBareCatalogGifAttachment, isCatalogGifName } from '../../reactions';
+import { isSealedText } from '../../secret_chats';
 import { bigEmojiOf } from './big_emoji';
 
 /** What a secret chat has decrypted so far; every map is keyed by message id (-1 for unsent rows). */
@@ -63,7 +64,6 @@ export type BubbleRulesOf<M extends ChatMessageView> = ChatBubbleRulesContext<M>
 
 const rulesOf = <M extends ChatMessageView>(ctx: BubbleRulesOf<M>): ChatBubbleKindRules<M> => (ctx.kind ?? DIRECT_BUBBLE_RULES) as ChatBubbleKindRules<M>;
 
-export const SEALED_TEXT_PREFIX = '\u0002e2e\u0002';
 
 export const BUILT_IN_STICKERS: ReadonlySet<string> = new Set([
   'fire', 'heart', 'joy', 'party', 'rocket', 'tada', 'cool', 'sob', 'skull', 'muscle', 'pray', 'clap', 'eyes', 'hundred', 'rainbow', 'sparkles', 'star_struck', 'scream',
@@ -79,9 +79,7 @@ export function hasServerId(m: ChatMessageView): boolean {
   return m.id != null && m.id >= 1;
 }
 
-export function isSealedText(text: string): boolean {
-  return text.startsWith(SEALED_TEXT_PREFIX);
-}
+export { isSealedText };
 
 /** The text shown for a message: as it came, or the decrypted text of a sealed one. */
 export function displayText<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): string {

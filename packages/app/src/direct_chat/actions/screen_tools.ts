@@ -74,8 +74,8 @@ export class DirectChatTools {
       // a chat that only its meta finds secret is one from then on
       flags: () => ({ myId: deps.myId(), protected: c.state.side.protected, secret: c.sendingKind?.capabilities.sealsText ?? false }),
       messages: () => c.state.rows,
-      displayText: (m) => m.text,
-      isSecretSticker: () => false,
+      displayText: (m) => c.shownText(m),
+      isSecretSticker: (id) => c.secretLayer?.state.view.stickers.has(id) ?? false,
       isSpoilerRevealed: (m) => {
         const key = spoilerRevealId(m);
         return key !== null && (deps.spoilers?.isRevealed(key) ?? false);

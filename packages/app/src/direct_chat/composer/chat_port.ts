@@ -48,7 +48,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     isSaved: () => controller.kind.capabilities.tags,
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
-    displayText: (m) => m.text,
+    displayText: (m) => controller.shownText(m),
     sendText: (s) => {
       void controller.sendText(s.text, {
         replyTo: s.replyTo,

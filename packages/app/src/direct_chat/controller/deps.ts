@@ -5,6 +5,7 @@ import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
+import type { SecretCrypto, SecretStore } from '../../secret_chats';
 
 /** What the opener knows of the chat. */
 export interface DirectChatArgs {
@@ -16,6 +17,8 @@ export interface DirectChatArgs {
   readonly isSaved?: boolean;
   readonly secret?: boolean;
   readonly secretKnown?: boolean;
+  /** The peer's published key as the opener knew it (a secret chat's row, a profile's key). */
+  readonly secretPeerKey?: string | null;
   /** The chat-list row's content protection; absent or null when the opener does not know it. */
   readonly protectedContent?: boolean | null;
   readonly autoDeleteSeconds?: number;
@@ -58,8 +61,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
-  /** Seals secret-chat texts for the peer; without it a secret chat sends nothing. */
-  readonly secretSeal?: DirectSecretSealPort;
+  /** The secret-chat identity and its store; without them a secret chat sends nothing. */
+  readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */
@@ -102,11 +105,10 @@ export interface DirectShareStagingPort {
   enqueue(pending: readonly unknown[]): void;
 }
 
-/** The secret-chat layer as sending needs it: the peer's key and sealing a text with it. */
+/** The secret-chat layer as sending needs it. */
 export interface DirectSecretSealPort {
-  peerKey(): string | null;
-  /** The sealed text, or null when sealing gave nothing. */
-  seal(text: string, peerKey: string): Promise<string | null>;
+  /** The wire text of a sealed message, or null when it cannot go (the user was told why). */
+  seal(text: string, cid: string | null): Promise<string | null>;
 }
 
 /** What the controller asks of the feed on screen; absent in Node tests. */

@@ -4,6 +4,8 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { OutboxSendResult } from '../../outbox';
+import { SecretChatLayer } from '../../secret_chats';
+import { displayText } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, secretChatKind, type DirectChatKind } from './direct_kind';
@@ -26,6 +28,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   /** The secret kind of a chat that only its meta found secret. */
   private _foundSecret: DirectChatKind | null = null;
   private _presenceTimer: PeriodicTimer | null = null;
+  private _secretLayer: SecretChatLayer | null = null;
+  private _opened = false;
 
   constructor(
     readonly args: DirectChatArgs,
@@ -33,7 +37,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   ) {
     const notices = { track: (_m: DirectMessage, _added: boolean) => {} };
     const disposed = { now: () => false };
-    const kind = kindForArgs(args, _deps, () => disposed.now(), (m, added) => notices.track(m, added));
+    const layer = { get: (): SecretChatLayer | null => null };
+    const kind = kindForArgs(args, _deps, () => layer.get(), (m, added) => notices.track(m, added));
     // the saved chat has no one to protect it from
     const openedProtected = kind.capabilities.peer ? (args.protectedContent ?? null) : false;
     super(
@@ -54,6 +59,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       `DirectChatController(${args.conversationId})`,
     );
     disposed.now = () => this.isDisposed;
+    layer.get = () => this.secretLayer;
     const port = {
       args,
       kind,
@@ -73,6 +79,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       autoDownload: _deps.autoDownload,
     });
     notices.track = (m, added) => {
+      this._secretLayer?.noteRow(m, added);
       this.sideLoads.trackNotice(m);
       this.protection.seen(m, added, kind.autoDownloads);
     };
@@ -81,6 +88,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
         files: args.initialFiles ?? [],
         disposed: () => this.isDisposed,
         side: () => this.state.side,
+        secretPeerKey: () => this.secretLayer?.state.peerKey ?? null,
         listen: (changed) => {
           this.addListener(changed);
           return () => this.removeListener(changed);
@@ -109,8 +117,44 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   get sendingKind(): DirectChatKind | null {
     if (this.kind.variant !== 'direct') return this.kind;
     const { secret, secretResolved } = this.state.side;
-    if (secret) return (this._foundSecret ??= secretChatKind(this.kind, { toaster: this._deps.toaster, secretSeal: this._deps.secretSeal, disposed: () => this.isDisposed }));
+    if (secret) return (this._foundSecret ??= secretChatKind(this.kind, { toaster: this._deps.toaster, layer: this.secretLayer }));
     return secretResolved ? this.kind : null;
+  }
+
+  /** The secret layer of a chat known to be secret; null for any other, or without the secret services. */
+  get secretLayer(): SecretChatLayer | null {
+    if (this._secretLayer !== null || this.isDisposed) return this._secretLayer;
+    const secret = this._deps.secret;
+    const known = this.kind.variant === 'secret' || (this.kind.variant === 'direct' && this.state.side.secret);
+    if (!secret || !known) return null;
+    const d = this._deps;
+    const layer = new SecretChatLayer(
+      {
+        conversationId: this.args.conversationId,
+        peerId: this.args.otherUserId,
+        myId: () => d.myUserId(),
+        client: () => d.client(),
+        rows: () => this.store.rows,
+        disposed: () => this.isDisposed,
+        toast: (text, kind) => d.toaster?.show(text, { kind }),
+      },
+      secret,
+      this.args.secretPeerKey ?? null,
+    );
+    this._secretLayer = layer;
+    this.disposables.add(() => layer.dispose());
+    if (this._opened) this._startLayer(layer);
+    return layer;
+  }
+
+  /** The text a row shows: a sealed one as this device opened it. */
+  shownText(m: DirectMessage): string {
+    return displayText(m, { myId: this._deps.myUserId() ?? 0, secret: true, secretView: this._secretLayer?.state.view ?? null });
+  }
+
+  private _startLayer(layer: SecretChatLayer): void {
+    layer.start();
+    layer.noteRows(this.store.rows);
   }
 
   get deps(): DirectChatDeps {
@@ -118,6 +162,9 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   protected override onOpened(): void {
+    this._opened = true;
+    if (this._secretLayer !== null) this._startLayer(this._secretLayer);
+    else void this.secretLayer;
     this._deps.notifications?.clearChatNotification('message', this.args.conversationId);
     this.sideLoads.start();
     if (this.kind.capabilities.peer) void this.protection.load();
@@ -189,6 +236,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     const keys = Object.keys(change) as (keyof DirectChatSnapshot['side'])[];
     if (keys.every((k) => Object.is(side[k], change[k]))) return;
     this.patch({ side: { ...side, ...change } });
+    // a chat its meta found secret gets its layer now
+    if (change.secret === true) void this.secretLayer;
   }
 
   async refreshPresence(): Promise<void> {

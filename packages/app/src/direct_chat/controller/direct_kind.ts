@@ -15,8 +15,6 @@ export const FULL_PAGE_SIZE = 200;
 
 export const SECRET_NO_PEER_KEY_TEXT = 'Не удалось зашифровать: ключ собеседника недоступен';
 export const SECRET_SEAL_FAILED_TEXT = 'Не удалось зашифровать сообщение';
-/** How a sealed text is told apart from a plain one on the wire. */
-export const SECRET_TEXT_MARKER = '\u0002e2e\u0002';
 
 export type DirectChatVariant = 'direct' | 'secret' | 'saved';
 
@@ -48,7 +46,7 @@ export interface DirectChatKind extends ChatKind<DirectMessage, ReactionView> {
   /** A peer's attachments may be fetched ahead. */
   readonly autoDownloads: boolean;
   /** Seals a text for the wire; null when it cannot go (said to the user). Plain texts go as they are. */
-  seal?(body: string): Promise<string | null>;
+  seal?(body: string, cid: string | null): Promise<string | null>;
   /** Null when stickers can go; else why not, for a toast. */
   readonly stickerRefusal: string | null;
 }
@@ -136,7 +134,7 @@ export function directChatKind(args: DirectChatArgs, d: DirectChatDeps, observe?
  * only, nothing goes out with formatting, previews or effects, nothing is fetched ahead, and
  * the pins stay on this screen.
  */
-export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, 'toaster'> & { readonly secretSeal?: DirectSecretSealPort; disposed(): boolean }): DirectChatKind {
+export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, 'toaster'> & { readonly layer: DirectSecretSealPort | null }): DirectChatKind {
   return {
     ...direct,
     variant: 'secret',
@@ -148,19 +146,12 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
     autoDownloads: false,
     pinsLocalOnly: true,
     stickerRefusal: SECRET_NO_PEER_KEY_TEXT,
-    seal: async (body) => {
-      const port = d.secretSeal;
-      const key = port?.peerKey() ?? null;
-      if (!port || !key) {
+    seal: async (body, cid) => {
+      if (d.layer === null) {
         d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
         return null;
       }
-      const sealed = await port.seal(body, key).catch(() => null);
-      if (!sealed) {
-        if (!d.disposed()) d.toaster?.show(SECRET_SEAL_FAILED_TEXT, { kind: 'error' });
-        return null;
-      }
-      return SECRET_TEXT_MARKER + sealed;
+      return d.layer.seal(body, cid);
     },
   };
 }
@@ -175,9 +166,9 @@ export function savedChatKind(direct: DirectChatKind): DirectChatKind {
 }
 
 /** The kind the opener's arguments name. */
-export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, disposed: () => boolean, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
+export function kindForArgs(args: DirectChatArgs, d: DirectChatDeps, layer: () => DirectSecretSealPort | null, observe?: (m: DirectMessage, added: boolean) => void): DirectChatKind {
   const direct = directChatKind(args, d, observe);
   // the saved chat is never secret: it has no peer to seal for
   if (args.isSaved) return savedChatKind(direct);
-  return args.secret ? secretChatKind(direct, { toaster: d.toaster, secretSeal: d.secretSeal, disposed }) : direct;
+  return args.secret ? secretChatKind(direct, { toaster: d.toaster, get layer() { return layer(); } }) : direct;
 }

@@ -58,12 +58,13 @@ export class DirectSending {
     if (body === '' || this._c.accessLost()) return null;
     const kind = this._sendingKind();
     if (kind === null) return null;
-    const wire = kind.seal ? await kind.seal(body) : body;
+    const cid = this._d.newClientId();
+    const wire = kind.seal ? await kind.seal(body, cid) : body;
     if (wire === null || this._c.disposed()) return null;
     const reply = options.replyTo ?? null;
     const can = kind.capabilities;
     const item = new OutboxItem({
-      cid: this._d.newClientId(),
+      cid,
       kind: 'direct',
       chat: kind.key.id,
       text: wire,
@@ -123,7 +124,7 @@ export class DirectSending {
     const kind = this._sendingKind();
     if (kind === null) throw new Error('the chat\'s secrecy is not known yet');
     const body = text.trim();
-    const wire = kind.seal && body !== '' ? await kind.seal(body) : body;
+    const wire = kind.seal && body !== '' ? await kind.seal(body, null) : body;
     if (wire === null) throw new Error('the edit could not be sealed');
     if (this._c.disposed()) return;
     await this._c.edit(messageId, wire, kind.capabilities.entities ? entities : null);

@@ -8,6 +8,8 @@ export interface DirectInitialSharePort {
   readonly files: readonly DirectSharedFile[];
   disposed(): boolean;
   side(): DirectChatSideState;
+  /** The key a secret chat seals for; null without one. */
+  secretPeerKey(): string | null;
   /** Calls `changed` at each new snapshot until the returned function is called. */
   listen(changed: () => void): () => void;
 }
@@ -59,6 +61,6 @@ export class DirectInitialShare {
       });
     }
     if (c.disposed()) return false;
-    return !c.side().secret || (this._d.secretSeal?.peerKey() ?? null) !== null;
+    return !c.side().secret || (c.secretPeerKey() ?? null) !== null;
   }
 }

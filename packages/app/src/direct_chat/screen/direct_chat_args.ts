@@ -56,6 +56,7 @@ export class DirectChatArgsBuilder {
       isSaved: view.isSaved,
       secret: view.secret,
       secretKnown: true,
+      ...(view.secret && view.otherPublicKey ? { secretPeerKey: view.otherPublicKey } : {}),
       protectedContent: view.protectedContent,
       autoDeleteSeconds: view.autoDeleteSeconds ?? 0,
       initialUnreadCount: view.unreadCount ?? null,

@@ -5,7 +5,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
-import { useValue } from '../../shared/use_listenable';
+import { useListenable, useValue } from '../../shared/use_listenable';
 import { type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
@@ -54,7 +54,10 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const args = controller.args;
   const me = myId ?? 0;
   const secret = controller.sendingKind?.capabilities.sealsText ?? false;
-  const rules = useMemo(() => ({ myId: me, secret }), [me, secret]);
+  const layer = controller.secretLayer;
+  useListenable(layer);
+  const secretView = layer?.state.view ?? null;
+  const rules = useMemo(() => ({ myId: me, secret, secretView }), [me, secret, secretView]);
   return useMemo<DirectChatViewEnv>(
     () => ({
       myId: me,

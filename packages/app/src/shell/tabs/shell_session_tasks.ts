@@ -2,6 +2,9 @@ import type { AppUser, ContactView, EndpointMessenger, EndpointProfile } from '@
 import type { ValueListenable } from '../../shared/notifiers';
 import type { LifecycleLike } from '../startup/startup';
 import { ServiceSlot } from '../../shared/service_slot';
+import { SecretKeyPolicy, type SecretKeyMarkers } from '../../secret_chats';
+
+export type { SecretKeyMarkers };
 
 /** Integer preferences, as the prompt budget reads and writes them. */
 export interface PromptBudgetPrefs {
@@ -49,12 +52,6 @@ export class StartupPromptFlag {
 export interface ShellClient {
   readonly messenger: Pick<EndpointMessenger, 'updatePresence' | 'setContactAlias' | 'getContacts'>;
   readonly profile: Pick<EndpointProfile, 'setMyPublicKey'>;
-}
-
-export interface SecretKeyMarkers {
-  readonly createdKey: string | null;
-  readonly ok: boolean;
-  readonly publishedKey: string | null;
 }
 
 /** Milliseconds. */
@@ -314,7 +311,7 @@ export class ShellSessionTasks {
         if (markers.ok && markers.publishedKey !== key) await d.secretCrypto.markPublished(key);
         return;
       }
-      if (!shouldPublishSecretKey(markers.createdKey, key, markers.ok, markers.publishedKey, serverKey)) return;
+      if (!SecretKeyPolicy.shouldPublish(markers.createdKey, key, markers.ok, markers.publishedKey, serverKey)) return;
       await d.client().profile.setMyPublicKey({ publicKey: key });
       await d.secretCrypto.markPublished(key);
     } catch (error) {
@@ -406,19 +403,4 @@ export class ShellSessionTasks {
       this.deps.reportDropped?.(scope, error);
     }
   }
-}
-
-/** Whether this device should publish its secret-chat key to the server. */
-function shouldPublishSecretKey(
-  created: string | null,
-  key: string,
-  ok: boolean,
-  published: string | null,
-  serverKey: string | null,
-): boolean {
-  if (!ok) return false;
-  const server = serverKey?.trim() ?? '';
-  if (server === '') return true;
-  if (server === key || published === key) return false;
-  return created === key;
 }

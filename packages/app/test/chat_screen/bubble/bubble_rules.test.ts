@@ -1,8 +1,9 @@
+import { SECRET_TEXT_MARKER } from '../../../src/secret_chats';
 import { GroupMessage, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { fmtDur, spoilerRevealId, type DirectBubbleRulesContext } from '../../../src/chat_screen';
 import { bigEmojiOf } from '../../../src/chat_screen/bubble/big_emoji';
-import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, replyThumbnailPath, SEALED_TEXT_PREFIX, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
+import { bubbleKind, bubbleLayout, bubbleDeliveryState, displayText, replyThumbnailPath, shownReplyQuote, isBubbleless, type ChatBubbleRulesContext } from '../../../src/chat_screen/bubble/bubble_rules';
 import { chatGallery, albumTilePath, chatAlbumSlots } from '../../../src/chat_screen/bubble/gallery';
 import { pendingAction, pendingMessage } from '../../../src/chat_screen/bubble/pending';
 import { at, FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
@@ -81,7 +82,7 @@ describe('bubble kind and parts', () => {
   });
 
   it('shows a sealed text decrypted, or the lock while it is not', () => {
-    const sealed = msg(4, PEER, { text: `${SEALED_TEXT_PREFIX}abc` });
+    const sealed = msg(4, PEER, { text: `${SECRET_TEXT_MARKER}abc` });
     const secretView = { plainTexts: new Map([[4, 'тайна']]), stickers: new Map(), envelopes: new Set<number>() };
     expect(displayText(sealed, { ...ctx, secret: true, secretView })).toBe('тайна');
     expect(displayText(msg(5, PEER, { text: sealed.text }), { ...ctx, secret: true, secretView })).toBe('🔒 …');

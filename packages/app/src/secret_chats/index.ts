@@ -1,0 +1,6 @@
+export { SecretCrypto, type SecretKeyMarkers } from './crypto/secret_crypto';
+export { SecretStore } from './crypto/secret_store';
+export { isSealedText, SECRET_TEXT_MARKER } from './crypto/constants';
+export { SecretKeyPolicy } from './keys/key_policy';
+export { SecretChatLayer } from './layer/secret_chat_layer';
+export { UNDECRYPTABLE_TEXTS } from './keys/key_policy';

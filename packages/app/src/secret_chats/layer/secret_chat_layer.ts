@@ -1,0 +1,403 @@
+// The secret layer of one open direct chat: which key the peer published and whether the pin
+// trusts it, the opened texts of the shown messages, and the gate every send passes. The chat
+// feeds it the rows it takes and reads its state; it never reaches into the chat.
+import type { AppUser, ConversationMeta, DirectMessage, Instant } from '@norv/protocol';
+import { ChangeNotifier } from '../../shared/notifiers';
+import { utf8 } from '../crypto/bytes';
+import { isSealedText, SECRET_TEXT_MARKER } from '../crypto/constants';
+import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
+import type { SecretStore } from '../crypto/secret_store';
+import { SecretKeyPolicy } from '../keys/key_policy';
+import { PeerKeyHistory, PeerKeyPin, readPin, type PeerKeyStatus } from '../keys/peer_keys';
+import { SECRET_LAYER_TEXTS as T } from './texts';
+
+/** The longest UTF-8 text whose sealed form stays within the server's 10,000 characters. */
+export const SECRET_TEXT_MAX_BYTES = 7_458;
+export const PEER_KEY_WAIT_MS = 8_000;
+
+export interface SecretLayerClient {
+  readonly messenger: { getConversationMeta(a: { conversationId: number }): Promise<ConversationMeta> };
+  readonly profile: {
+    getMyProfile(): Promise<AppUser | null>;
+    getUserPublicKey(a: { userId: number }): Promise<string | null>;
+    setMyPublicKey(a: { publicKey: string }): Promise<void>;
+  };
+}
+
+export interface SecretLayerPort {
+  readonly conversationId: number;
+  readonly peerId: number;
+  myId(): number | null;
+  client(): SecretLayerClient;
+  /** The rows the chat holds, for opening again after a key change. */
+  rows(): readonly DirectMessage[];
+  disposed(): boolean;
+  toast(text: string, kind: 'info' | 'error' | 'warning' | 'success'): void;
+}
+
+export interface SecretLayerServices {
+  readonly crypto: SecretCrypto;
+  readonly store: SecretStore;
+}
+
+/** What the bubbles read: the same shape as the chat framework's secret view. */
+export interface SecretOpenedView {
+  readonly plainTexts: ReadonlyMap<number, string>;
+  readonly stickers: ReadonlyMap<number, string>;
+  readonly envelopes: ReadonlySet<number>;
+  readonly undecryptableText: (m: DirectMessage) => string | null;
+}
+
+export interface SecretLayerState {
+  readonly peerKey: string | null;
+  readonly status: PeerKeyStatus | null;
+  readonly checked: boolean;
+  readonly boundElsewhere: boolean;
+  readonly myPublishedKey: string | null;
+  readonly keyChangedAt: Instant | null;
+  readonly view: SecretOpenedView;
+}
+
+const later = (a: Instant | null, b: Instant | null | undefined): Instant | null => (b == null ? a : a === null || b.compareTo(a) > 0 ? b : a);
+
+export class SecretChatLayer extends ChangeNotifier {
+  private _peerKey: string | null;
+  private _status: PeerKeyStatus | null = null;
+  private _checked = false;
+  private _boundElsewhere = false;
+  private _myPublishedKey: string | null = null;
+  private _keyChangedAt: Instant | null = null;
+  private _keyEpoch = 0;
+  private _pin: PeerKeyPin | null = null;
+  private readonly _history: PeerKeyHistory;
+  private _refreshRunning = false;
+  private _refreshAgain = false;
+  private _refreshMine = false;
+  private _checkDone!: () => void;
+  private readonly _firstCheck = new Promise<void>((resolve) => (this._checkDone = resolve));
+  /** Message id → the sealed text that was opened, so that an edit opens again. */
+  private readonly _openedFrom = new Map<number, string>();
+  private readonly _plainTexts = new Map<number, string>();
+  private readonly _stickers = new Map<number, string>();
+  private readonly _envelopes = new Set<number>();
+  private readonly _undecryptable = new Set<number>();
+  private readonly _sealedForOtherKey = new Set<number>();
+  /** Client id → the plain text of an own message still on its way. */
+  private readonly _pendingPlain = new Map<string, string>();
+  private _queued: DirectMessage[] = [];
+  private _flushing = false;
+  private _state: SecretLayerState | null = null;
+
+  constructor(
+    private readonly _p: SecretLayerPort,
+    private readonly _s: SecretLayerServices,
+    initialPeerKey: string | null,
+  ) {
+    super();
+    this._peerKey = initialPeerKey?.trim() || null;
+    this._history = new PeerKeyHistory(_s.store);
+  }
+
+  get state(): SecretLayerState {
+    return (this._state ??= {
+      peerKey: this._peerKey,
+      status: this._status,
+      checked: this._checked,
+      boundElsewhere: this._boundElsewhere,
+      myPublishedKey: this._myPublishedKey,
+      keyChangedAt: this._keyChangedAt,
+      view: {
+        plainTexts: new Map(this._plainTexts),
+        stickers: new Map(this._stickers),
+        envelopes: new Set(this._envelopes),
+        undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey)),
+      },
+    });
+  }
+
+  private _undecryptableTextOf(failed: ReadonlySet<number>, otherKey: ReadonlySet<number>): (m: DirectMessage) => string | null {
+    const bound = this._boundElsewhere;
+    const changedAt = this._keyChangedAt;
+    return (m) => {
+      const id = m.id ?? -1;
+      if (!failed.has(id)) return null;
+      return SecretKeyPolicy.undecryptableText(bound && m.senderId === this._p.peerId, changedAt, m.timestamp, otherKey.has(id));
+    };
+  }
+
+  private _changed(): void {
+    if (this._p.disposed()) return;
+    this._state = null;
+    this.notifyListeners();
+  }
+
+  /** The screen opened: the key it came with is judged, and the server asked. */
+  start(): void {
+    if (this._peerKey !== null) void this.observePeerKey(this._peerKey);
+    else void this._askPeerKey();
+    void this.refreshPeerKey({ mine: true });
+  }
+
+  private async _askPeerKey(): Promise<void> {
+    try {
+      const key = (await this._p.client().profile.getUserPublicKey({ userId: this._p.peerId }))?.trim() ?? '';
+      if (this._p.disposed() || key === '' || this._peerKey !== null) return;
+      this._peerKey = key;
+      this._keyEpoch++;
+      this._changed();
+      await this.observePeerKey(key);
+      this._reopenAll();
+    } catch {
+      // the meta brings the key too
+    }
+  }
+
+  async observePeerKey(key: string): Promise<void> {
+    if (key === '') return;
+    const me = this._p.myId();
+    if (me === null) return;
+    this._pin ??= new PeerKeyPin(this._s.store, this._history, String(me), this._p.peerId);
+    const status = await this._pin.observe(key);
+    if (status !== this._status) {
+      this._status = status;
+      this._changed();
+    }
+  }
+
+  /** Single flight with one rerun; a request to re-read the own profile is never lost. */
+  async refreshPeerKey({ mine = false }: { mine?: boolean } = {}): Promise<void> {
+    if (mine) this._refreshMine = true;
+    if (this._refreshRunning) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refreshRunning = true;
+    try {
+      do {
+        this._refreshAgain = false;
+        const takeMine = this._refreshMine;
+        this._refreshMine = false;
+        const meta = await this._p.client().messenger.getConversationMeta({ conversationId: this._p.conversationId });
+        this._checked = true;
+        this._keyChangedAt = later(this._keyChangedAt, meta.otherPublicKeyChangedAt);
+        let bound = this._boundElsewhere;
+        if (takeMine) {
+          const me = await this._p.client().profile.getMyProfile();
+          this._myPublishedKey = me?.publicKey ?? null;
+          if ((this._myPublishedKey ?? '').trim() !== '') bound = SecretKeyPolicy.boundElsewhere(this._myPublishedKey, await this._s.crypto.ensureIdentity());
+        }
+        if (this._p.disposed()) return;
+        const key = meta.otherPublicKey?.trim() ?? '';
+        const keyChanged = meta.secret && key !== '' && key !== this._peerKey;
+        if (meta.secret && key !== '') await this.observePeerKey(key);
+        if (this._p.disposed()) return;
+        if (keyChanged || bound !== this._boundElsewhere) {
+          this._boundElsewhere = bound;
+          if (keyChanged) {
+            if (this._peerKey !== null) this._s.crypto.invalidatePeer(this._peerKey);
+            this._keyEpoch++;
+            this._peerKey = key;
+            for (const id of this._undecryptable) this._forget(id);
+            this._undecryptable.clear();
+            this._sealedForOtherKey.clear();
+          }
+          this._changed();
+          if (keyChanged) this._reopenAll();
+        } else this._changed();
+      } while (this._refreshAgain);
+    } catch {
+      // the next gate asks again
+    } finally {
+      this._refreshRunning = false;
+      this._checkDone();
+    }
+  }
+
+  private _forget(id: number): void {
+    this._plainTexts.delete(id);
+    this._openedFrom.delete(id);
+    this._stickers.delete(id);
+    this._envelopes.delete(id);
+  }
+
+  private _reopenAll(): void {
+    this.noteRows(this._p.rows());
+  }
+
+  /** A row the chat took; `live` when it is new and came from the stream or a catch-up. */
+  noteRow(m: DirectMessage, live: boolean): void {
+    if (SecretKeyPolicy.isTrustedNotice(this._p.myId(), this._p.peerId, m.senderId, m.serviceType)) {
+      const newer = this._keyChangedAt === null || m.timestamp.compareTo(this._keyChangedAt) > 0;
+      if (newer) this._keyChangedAt = m.timestamp;
+      if (newer || live) void this.refreshPeerKey({ mine: m.senderId === this._p.myId() });
+    }
+    const id = m.id ?? 0;
+    const cid = m.clientMessageId;
+    if (id >= 1 && cid && this._pendingPlain.has(cid) && isSealedText(m.text)) {
+      // an own message is never opened again on this screen
+      this._plainTexts.set(id, this._pendingPlain.get(cid)!);
+      this._openedFrom.set(id, m.text);
+      this._pendingPlain.delete(cid);
+      this._changed();
+      return;
+    }
+    this.noteRows([m]);
+  }
+
+  noteRows(rows: readonly DirectMessage[]): void {
+    for (const m of rows) if ((m.id ?? 0) >= 1 && isSealedText(m.text) && this._openedFrom.get(m.id!) !== m.text) this._queued.push(m);
+    if (this._queued.length > 0 && !this._flushing) {
+      this._flushing = true;
+      queueMicrotask(() => void this._flush());
+    }
+  }
+
+  private async _flush(): Promise<void> {
+    try {
+      while (this._queued.length > 0 && !this._p.disposed()) {
+        const batch = this._queued;
+        this._queued = [];
+        await this._decryptVisible(batch);
+      }
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  private async _earlierKeys(me: number): Promise<string[]> {
+    const keys = await this._history.keys(String(me), this._p.peerId);
+    try {
+      const pinned = await readPin(this._s.store, String(me), this._p.peerId);
+      if (pinned !== null && !keys.includes(pinned)) {
+        await this._history.record(String(me), this._p.peerId, pinned);
+        return [...keys, pinned];
+      }
+    } catch {
+      // the history alone
+    }
+    return keys;
+  }
+
+  private async _decryptVisible(messages: readonly DirectMessage[]): Promise<void> {
+    const peerKey = this._peerKey;
+    if (peerKey === null) return;
+    const epoch = this._keyEpoch;
+    const me = this._p.myId();
+    const earlier = me === null ? [] : await this._earlierKeys(me);
+    const texts = new Map<number, string>();
+    const stickers = new Map<number, string>();
+    const failed = new Set<number>();
+    const otherKey = new Set<number>();
+    let ownKey: string | null | undefined;
+    for (const m of messages) {
+      const id = m.id!;
+      const envelope = m.text.slice(SECRET_TEXT_MARKER.length);
+      const by: SealedBy = m.senderId === me ? 'me' : 'peer';
+      const plain = await this._s.crypto.decrypt(envelope, this._peerKey, earlier, by);
+      if (plain === null) {
+        if (ownKey === undefined) ownKey = await this._s.crypto.ensureIdentity().catch(() => null);
+        const expected = by === 'me' ? this._peerKey : ownKey;
+        const blob = SecretCrypto.blobFingerprint(envelope);
+        const want = expected ? SecretCrypto.recipientFingerprint(expected) : null;
+        if (blob !== null && want !== null && blob.some((b, i) => b !== want[i])) otherKey.add(id);
+        failed.add(id);
+        texts.set(id, T.undecryptable);
+        continue;
+      }
+      texts.set(id, plain);
+    }
+    if (this._keyEpoch !== epoch) {
+      this.noteRows(messages);
+      return;
+    }
+    if (this._p.disposed() || texts.size === 0) return;
+    for (const m of messages) {
+      const id = m.id!;
+      if (!texts.has(id)) continue;
+      this._openedFrom.set(id, m.text);
+      this._plainTexts.set(id, texts.get(id)!);
+      this._undecryptable.delete(id);
+      this._sealedForOtherKey.delete(id);
+      const sticker = stickers.get(id);
+      if (sticker !== undefined) this._stickers.set(id, sticker);
+    }
+    for (const id of failed) this._undecryptable.add(id);
+    for (const id of otherKey) this._sealedForOtherKey.add(id);
+    this._changed();
+  }
+
+  /** Waits, at most 8 s, for the first key check the open started. */
+  async awaitPeerKeyVerified(): Promise<void> {
+    if (this._checked) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this._firstCheck, new Promise<void>((resolve) => (timer = setTimeout(resolve, PEER_KEY_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+
+  /** Whether a send may go now; a refusal has told the user why. */
+  gatePeerKey(): boolean {
+    if (this._peerKey === null) return true;
+    if (this._status === 'changed') return this._refuse(T.keyChanged);
+    if (this._status === 'unverified') return this._refuse(T.keyUnverified);
+    // a status speaks only of the key it judged: a key the pin has not seen yet is not trusted
+    if (this._checked && this._status === 'trusted' && this._pin?.observedKey === this._peerKey) return true;
+    this._p.toast(T.checkingKey, 'info');
+    if (!this._checked) void this.refreshPeerKey();
+    return false;
+  }
+
+  private _refuse(text: string): false {
+    this._p.toast(text, 'info');
+    return false;
+  }
+
+  /** The wire text of a secret message (marker and envelope), or null when it cannot go (said). */
+  async seal(body: string, cid: string | null): Promise<string | null> {
+    await this.awaitPeerKeyVerified();
+    if (this._p.disposed() || !this.gatePeerKey()) return null;
+    if (this._boundElsewhere) {
+      this._refuse(T.boundElsewhere);
+      return null;
+    }
+    const key = this._peerKey;
+    if (key === null) {
+      this._p.toast(T.noPeerKey, 'error');
+      return null;
+    }
+    if (utf8(body).length > SECRET_TEXT_MAX_BYTES) {
+      this._p.toast(T.tooLong, 'error');
+      return null;
+    }
+    const sealed = await this._s.crypto.encrypt(body, key);
+    if (this._p.disposed()) return null;
+    if (sealed === null) {
+      this._p.toast(T.sealFailed, 'error');
+      return null;
+    }
+    if (cid !== null) this._pendingPlain.set(cid, body);
+    return SECRET_TEXT_MARKER + sealed;
+  }
+
+  /** A pending row left the outbox without its echo. */
+  forgetPending(cid: string): void {
+    this._pendingPlain.delete(cid);
+  }
+
+  /** Trusts the key the server now publishes for the peer. */
+  async acceptKey(): Promise<void> {
+    if (this._pin === null) return;
+    await this._pin.accept();
+    this._status = this._pin.status;
+    this._changed();
+  }
+
+  /** Binds the account's secret chats to this device: its key is published whatever the server holds. */
+  async useThisDevice(): Promise<void> {
+    const key = await this._s.crypto.ensureIdentity();
+    await this._p.client().profile.setMyPublicKey({ publicKey: key });
+    await this._s.crypto.markPublished(key);
+    this._myPublishedKey = key;
+    this._boundElsewhere = false;
+    this._changed();
+  }
+}

@@ -1,0 +1,137 @@
+// Two devices talking in a secret chat over the devserver, each with its own identity.
+import { directDev, type DevServer, type UserRecord } from '@norv/devserver';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../src/platform/secure_store';
+import { SecretCrypto, SecretStore, SECRET_TEXT_MARKER } from '../../src/secret_chats';
+import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
+import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
+import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats/keys/key_policy';
+import { useDevServer } from '../support';
+import { chatHarness, clientFor, until, type ChatHarness } from '../direct_chat/harness';
+
+const dev = useDevServer();
+const open: ChatHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+
+/** A device of the user: its identity, published as the app's start does. */
+async function device(server: DevServer, user: UserRecord) {
+  const store = new SecretStore(new MemorySecureStore());
+  const crypto = new SecretCrypto({ store, accountId: () => String(user.id) });
+  server.state.user(user.id)!.publicKey = await crypto.ensureIdentity();
+  return { crypto, store };
+}
+
+async function pair() {
+  const server = dev.server;
+  const anna = server.addUser({ userName: 'Анна' });
+  const boris = server.addUser({ userName: 'Борис' });
+  const conv = directDev(server).between(anna, boris, { secret: true }).id;
+  const devices = { anna: await device(server, anna), boris: await device(server, boris) };
+  const ha = await chatHarness(server, { me: anna, peer: boris });
+  const hb = await chatHarness(server, { me: boris, peer: anna });
+  open.push(ha, hb);
+  const toasts: string[] = [];
+  const toaster = { show: (text: string) => void toasts.push(text) };
+  const openA = (extra = {}) => ha.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: devices.anna, toaster, ...extra });
+  const openB = () => hb.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: devices.boris, toaster });
+  return { server, anna, boris, conv, devices, ha, hb, toasts, openA, openB };
+}
+
+const texts = (server: DevServer, conv: number) => server.state.messagesOf(conv).map((m) => m.text);
+
+describe('a secret chat between two devices', () => {
+  it('sends sealed texts both ways and each side reads them', async () => {
+    const { server, conv, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && b.state.historyLoaded, 'both chats');
+    await until(() => a.secretLayer!.state.status === 'trusted', 'the pin');
+    await expect(a.sendText('Привет, Борис')).resolves.toBe('sent');
+    expect(texts(server, conv)[0]!.startsWith(SECRET_TEXT_MARKER + 'v2:')).toBe(true);
+    expect(texts(server, conv).join()).not.toContain('Привет');
+    await until(() => b.state.rows.length === 1 && b.shownText(b.state.rows[0]!) === 'Привет, Борис', 'the text on the other side');
+    await until(() => b.secretLayer!.state.status === 'trusted', 'the other pin');
+    await expect(b.sendText('Здравствуй')).resolves.toBe('sent');
+    await until(() => a.state.rows.length === 2 && a.shownText(a.state.rows[1]!) === 'Здравствуй', 'the answer');
+    // the own message shows its text, not the envelope
+    expect(a.shownText(a.state.rows[0]!)).toBe('Привет, Борис');
+  });
+
+  it('seals an edit and the other side reads the new text', async () => {
+    const { server, conv, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await a.sendText('черновик');
+    await until(() => b.state.rows.length === 1, 'the message');
+    await a.sending.edit(a.state.rows[0]!.id!, 'чистовик', '[]');
+    expect(server.state.messagesOf(conv)[0]!.entities).toBeNull();
+    expect(texts(server, conv).join()).not.toContain('чистовик');
+    await until(() => b.shownText(b.state.rows[0]!) === 'чистовик', 'the edit');
+  });
+
+  it('shows an own message the server hands back as the peer\'s as undecryptable', async () => {
+    const { server, conv, boris, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await a.sendText('моё');
+    const forged = directDev(server).say(boris, conv, texts(server, conv)[0]!);
+    await until(() => a.state.rows.some((m) => m.id === forged.id) && a.shownText(a.state.rows.find((m) => m.id === forged.id)!).startsWith('🔒 '), 'the forgery');
+    expect(a.shownText(a.state.rows.find((m) => m.id === forged.id)!)).toBe(UNDECRYPTABLE_TEXTS.otherKey);
+  });
+
+  it('stops sends after the peer re-keys until the new key is accepted', async () => {
+    const { server, conv, boris, devices, toasts, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    // Boris signs in on a new device, which publishes its own key
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    const borisClient = clientFor(server, boris);
+    await borisClient.profile.setMyPublicKey({ publicKey: await fresh.ensureIdentity() });
+    await borisClient.close();
+    await until(() => a.secretLayer!.state.status === 'changed', 'the key change');
+    expect(a.state.rows.some((m) => m.serviceType === 'key_changed')).toBe(true);
+    await expect(a.sendText('не уйдёт')).resolves.toBeNull();
+    expect(toasts).toContain(SECRET_LAYER_TEXTS.keyChanged);
+    await a.secretLayer!.acceptKey();
+    await expect(a.sendText('для нового')).resolves.toBe('sent');
+    // it opens on the new device, and no longer on the old one
+    const envelope = texts(server, conv).at(-1)!.slice(SECRET_TEXT_MARKER.length);
+    const annaKey = await devices.anna.crypto.ensureIdentity();
+    expect(await fresh.decrypt(envelope, annaKey, [], 'peer')).toBe('для нового');
+    expect(await devices.boris.crypto.decrypt(envelope, annaKey, [], 'peer')).toBeNull();
+  });
+
+  it('refuses a text too long to seal and keeps nothing of it on the server', async () => {
+    const { server, conv, toasts, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await expect(a.sendText('ж'.repeat(3_730))).resolves.toBeNull();
+    expect(toasts).toEqual([SECRET_LAYER_TEXTS.tooLong]);
+    await expect(a.sendText('ж'.repeat(3_729))).resolves.toBe('sent');
+    expect(texts(server, conv)[0]!.length).toBeLessThanOrEqual(10_000);
+  });
+
+  it('sends nothing from a chat opened without knowing it is secret until its meta answers', async () => {
+    const { server, conv, toasts, ha, devices } = await pair();
+    const meta = server.misbehave.delay({ endpoint: 'messenger', method: 'getConversationMeta', ms: 300 });
+    const a = ha.open({ conversationId: conv }, { secret: devices.anna, toaster: { show: (t: string) => void toasts.push(t) } });
+    await until(() => a.state.historyLoaded, 'the open chat');
+    expect(meta.hits).toBeGreaterThanOrEqual(1);
+    await expect(a.sendText('тайна')).resolves.toBeNull();
+    expect(toasts).toEqual([SECRECY_PENDING_TEXT]);
+    await until(() => a.state.side.secretResolved && a.secretLayer?.state.status === 'trusted', 'the meta and the pin');
+    await expect(a.sendText('тайна', { entities: '[]', effectId: 'fire' })).resolves.toBe('sent');
+    expect(server.state.messagesOf(conv).map((m) => [m.text.startsWith(SECRET_TEXT_MARKER), m.entities, m.effectId])).toEqual([[true, null, null]]);
+  });
+
+  it('refuses every send without the secret services', async () => {
+    const { openA, toasts } = await pair();
+    const a = openA({ secret: undefined });
+    await until(() => a.state.historyLoaded, 'the chat');
+    await expect(a.sendText('тайна')).resolves.toBeNull();
+    expect(toasts).toEqual(['Не удалось зашифровать: ключ собеседника недоступен']);
+  });
+});
