@@ -16,6 +16,7 @@ import type { Client } from '@norv/protocol';
 import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
+import { createChannelModule } from './modules/channel_module';
 import { createCommunityModule } from './modules/community_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createVoiceModule } from './modules/voice_module';
@@ -154,6 +155,17 @@ export class AppComposition {
       voiceTranscriber: voice.voiceTranscriber,
       secret: secretChats.secret,
     });
+    const channel = createChannelModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      ...chat,
+      ...deepLinks,
+      attachments: transfers.media.attachments,
+      themeController: appearance.themeController,
+      attachmentUrls: transfers.media.urls,
+      attachmentDownloads: transfers.media.attachmentDownloads,
+    });
     createReactionsModule(ctx, routing);
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
     const community = createCommunityModule(ctx, { ...local, ...chat });
@@ -164,6 +176,7 @@ export class AppComposition {
       ...accounts,
       ...chat,
       ...directChat,
+      ...channel,
       foreground,
       themeController: appearance.themeController,
       directShare: shares.directShare,

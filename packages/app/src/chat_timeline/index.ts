@@ -7,6 +7,6 @@ export type { ChatMessageView } from './message_view';
 export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS } from './controller/controller';
 export type { ChatLivePort } from './controller/live_feeds';
 export { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from './controller/deps';
-export type { ChatKind, ChatKindCache, ChatLiveFeed } from './controller/kind';
+export type { ChatKind, ChatKindCache, ChatLiveFeed, ChatReactionStore, ChatRowAdapter } from './controller/kind';
 export { ChatViewportIntentGate, type HistoryAnchor } from './controller/viewport_gate';
 export { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from './controller/jumps';

@@ -27,3 +27,4 @@ export { DirectReactionsController, directReactions, type DirectReactionsApi } f
 export { reactionMenuOptions } from './menu_reactions';
 export { serverStickerPacks } from './sticker_packs_source';
 export { builtInStickerUrls } from './sticker_urls';
+export { compactCount } from './compact_count';

@@ -211,6 +211,15 @@ export function channelsDev(server: DevWorld) {
       if (silently) channelLog(services.state, c.id).remove(postId);
       else deletePosts(services, c, [p]);
     },
+    /** The channel of that name, as a user made it through the app. */
+    named(name: string): ChannelRecord {
+      const c = [...channelWorld(services.state).channels.values()].find((x) => x.name === name);
+      if (!c) throw new Error(`No channel named ${name}`);
+      return c;
+    },
+    setHandle(channelId: number, handle: string): void {
+      find(channelId).handle = handle;
+    },
     subscribe(channelId: number, user: UserRecord): void {
       find(channelId).subscriberIds.add(user.id);
     },

@@ -1,3 +1,4 @@
+import type { ChannelArgs } from '../../channel';
 import type { DirectChatArgs } from '../../direct_chat';
 
 /** A chat that only has a placeholder page for now: its id and its name. */
@@ -10,5 +11,5 @@ export interface PlaceholderChatArgs {
 export interface AppChatKinds {
   readonly direct: DirectChatArgs;
   readonly group: PlaceholderChatArgs;
-  readonly channel: PlaceholderChatArgs;
+  readonly channel: ChannelArgs;
 }

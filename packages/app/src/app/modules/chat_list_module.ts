@@ -39,6 +39,8 @@ export interface ChatListModuleDeps {
   readonly directChatArgs: DirectChatArgsBuilder;
   readonly avatarUrls: AttachmentUrlService;
   readonly downloadCenter: DownloadCenter;
+  /** The form that makes a new channel. */
+  createChannel(): Promise<unknown>;
   getMyProfile(): Promise<AppUser | null>;
   openGlobalSearch(chats: ChatListChats): Promise<unknown>;
   readonly community: { createGroup(): Promise<unknown> };
@@ -159,14 +161,14 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           photos: { applyToContacts: (list) => deps.contactPhotos.applyToContacts(list), applyToUsers: (list) => deps.contactPhotos.applyToUsers(list) },
           openPeer: (peer) => openDirectChatWith(peer),
           createGroup: () => deps.community.createGroup(),
-          createChannel: () => placeholders.createChannel(),
+          createChannel: () => deps.createChannel(),
           addContact: async () => {
             await placeholders.addContact();
             return false;
           },
         }),
       createGroup: () => deps.community.createGroup(),
-      createChannel: () => placeholders.createChannel(),
+      createChannel: () => deps.createChannel(),
       // the story screens stand in as pages that change nothing the ring shows
       openStories: async (authorIds, index) => {
         const entry = storyAuthorName(authorIds[index] ?? null);

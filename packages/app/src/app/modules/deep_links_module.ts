@@ -12,7 +12,12 @@ export function createDeepLinksModule(ctx: ModuleContext, deps: { readonly sessi
     new DeepLinkService({
       source: new BrowserAppLinksSource(LINK_HOSTS),
       signedIn: deps.session.currentSession,
-      ui: { ...createPlaceholderDeepLinkUi(), openChatOnce: (_routeName, chat) => openers.open(chat.kind, chat) },
+      ui: {
+        ...createPlaceholderDeepLinkUi(),
+        openChatOnce: (_routeName, chat) => openers.open(chat.kind, chat),
+        // a post's link opens its channel at the post
+        pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),
+      },
       client: ctx.client,
       linkHosts: LINK_HOSTS,
       reportDropped: ctx.reportDropped,

@@ -1,13 +1,12 @@
-import { ForwardSource, Instant } from '@norv/protocol';
+import { ForwardSource } from '@norv/protocol';
 import type { ForwardRequest as ForwardTargetsRequest } from '../../chat_list';
 import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
-import { globalTimelineTimers } from '../../chat_timeline';
 import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
 import { NorvToaster } from '../../kit';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
-import { newClientMessageId, type Outbox } from '../../outbox';
+import type { Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
@@ -15,7 +14,7 @@ import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
 import type { VoiceTranscriber } from '../../voice_notes';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
-import { ReconnectBackoff, type ConnStatus } from '../../routing';
+import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
@@ -23,6 +22,7 @@ import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDow
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import type { SecretCrypto, SecretStore } from '../../secret_chats';
+import { chatTimelineDeps } from './timeline_deps';
 import { showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
@@ -69,7 +69,6 @@ function directSource(args: DirectChatArgs, messageId: number | null): DownloadS
 
 /** The direct chat screen: its controller's collaborators, its opener and what it opens with. */
 export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModuleDeps) {
-  const { serverClock } = deps;
   /** The direct chat on screen, for the notifications to leave out. */
   const openDirectChatId = new ValueNotifier<number | null>(null);
   ctx.onDispose(() => openDirectChatId.dispose());
@@ -104,25 +103,13 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     // called by the screen, which comes with these parts
     createController: (args) =>
       new (directChatParts.get().DirectChatController)(args, {
+        ...chatTimelineDeps(ctx, deps),
         client: () => ctx.client(),
         cache: deps.chatCache,
-        outbox: deps.outbox,
-        serverClock,
-        prefs: ctx.platform.prefs,
         watermarks: deps.readWatermarks,
-        unread: deps.inboxUnread,
-        myUserId: () => deps.myUser.id,
-        timers: globalTimelineTimers,
-        now: () => Date.now(),
-        deviceNow: () => Instant.now(),
-        lifecycle: ctx.platform.lifecycle,
-        connPhase: deps.connStatus.phase,
-        newClientId: newClientMessageId,
-        newBackoff: () => new ReconnectBackoff(),
         pins: { server: () => ctx.client().pin },
         notifications: pushServiceStandIn,
         openChat: openDirectChatId,
-        reportDropped: ctx.reportDropped,
         toaster: NorvToaster.of(),
         secret: deps.secret,
         mediaPlayed: deps.mediaPlayed,

@@ -13,14 +13,13 @@ import type { ModuleContext } from './module_context';
 
 /**
  * The stand-ins of subsystems not built yet (push, calls, voice, media, locale data, the group
- * and channel screens): what the start-up, the shell and the chat openers need of them. Each
+ * screen): what the start-up, the shell and the chat openers need of them. Each
  * subsystem's own module replaces its part here.
  */
 export function createLaterSubsystemsModule(ctx: ModuleContext, deps: { readonly openers: ChatOpenerRegistry<AppChatKinds> }) {
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
   deps.openers.register('group', (chat) => openPlaceholderChat('group', chat));
-  deps.openers.register('channel', (chat) => openPlaceholderChat('channel', chat));
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);

@@ -29,7 +29,7 @@ import {
   ReplyQuoteBlock,
   type NorvDeliveryState,
 } from '../../message_text';
-import { BigEmojiMessage, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
+import { BigEmojiMessage, compactCount, NorvBubbleReactions, NorvReactionColors, StickerContent, isBuiltInSticker, type NorvReaction } from '../../reactions';
 import { formatMessageTime } from '../../shared/display_format';
 import { ChatAttachment } from './attachment_content';
 import { bigEmojiClusters, bubbleKind, displayText, bubbleLayout, bubbleDeliveryState, hasServerId, isCatalogGifName, lookupId, replyThumbnailPath, shownReplyQuote, spoilerRevealOf, type ChatBubbleKind } from './bubble_rules';
@@ -198,7 +198,8 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const edited = m.editedAt != null;
   const inset = layout.rowInset;
   const effect = effectEmojiFor(m.effectId);
-  const timeMeta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} />;
+  const views = m.views != null ? compactCount(m.views) : null;
+  const timeMeta = <NorvBubbleMeta time={formatMessageTime(m.timestamp)} bubbleColor={bubble} foreground={text} outgoing={own} edited={edited} state={state} views={views} />;
   const meta = effect ? (
     <span className="norv-dc-meta-with-effect">
       <button type="button" className="norv-dc-effect-badge" data-key={`msg-effect-badge-${m.id ?? m.clientMessageId ?? ''}`} aria-label="Повторить эффект" onClick={() => env.onReplayEffect?.(m, effect)}>

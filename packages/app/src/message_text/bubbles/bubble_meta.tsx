@@ -54,6 +54,8 @@ export interface NorvBubbleMetaProps {
   readonly edited?: boolean;
   /** Absent for other people's messages: no mark, no gap. */
   readonly state?: NorvDeliveryState | null;
+  /** A channel post's view count, already shortened ("1,5K"); none for a message. */
+  readonly views?: string | null;
 }
 
 type MarkIdentity = 'one-check' | NorvDeliveryState;
@@ -77,7 +79,7 @@ function useMarkSwitch(state: NorvDeliveryState | null): { readonly current: Mar
 }
 
 /** The time, "изм." when edited and, on own messages, the delivery mark. */
-export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null }: NorvBubbleMetaProps) {
+export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited = false, state = null, views = null }: NorvBubbleMetaProps) {
   const motion = useNMotion();
   const colour = cssColor(norvBubbleMetaColor(bubbleColor, foreground, outgoing));
   const readColour = cssColor(norvReadTickColor(bubbleColor));
@@ -85,6 +87,12 @@ export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited
   const switched = marks.generation > 0;
   return (
     <span className="norv-meta" data-key="norv-bubble-meta" style={{ color: colour, ['--norv-meta-ms' as string]: `${motion.resolve(150)}ms` }}>
+      {views !== null ? (
+        <span className="norv-meta-views" data-key="post-views" aria-label={`Просмотры: ${views}`}>
+          <ViewsEye />
+          {views}
+        </span>
+      ) : null}
       {edited ? <span className="norv-meta-edited">изм.</span> : null}
       <span className="norv-meta-time">{time}</span>
       {state !== null ? (
@@ -100,6 +108,15 @@ export function NorvBubbleMeta({ time, bubbleColor, foreground, outgoing, edited
         </span>
       ) : null}
     </span>
+  );
+}
+
+function ViewsEye() {
+  return (
+    <svg className="norv-meta-views-eye" viewBox="0 0 24 24" width="13" height="13" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
+      <circle cx="12" cy="12" r="3" />
+    </svg>
   );
 }
 

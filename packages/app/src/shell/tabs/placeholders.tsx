@@ -1,7 +1,7 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
-import { channelRouteName, groupChatRouteName, pushChatOnce } from '../../chat';
+import { groupChatRouteName, pushChatOnce } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -72,7 +72,6 @@ export function createPlaceholderChatOpeners() {
   return {
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
     scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
-    createChannel: () => pushPlaceholder('create-channel', 'create-channel-screen', 'Создать канал'),
     addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
@@ -81,21 +80,18 @@ export function createPlaceholderChatOpeners() {
 }
 
 /**
- * A group or a channel while their screens are not built: a page with the chat's name. It opens
- * through the chat routes, at most once, as a chat of a built kind does; it settles when closed.
+ * A group while its screen is not built: a page with the chat's name. It opens through the
+ * chat routes, at most once, as a chat of a built kind does; it settles when closed.
  */
-export function openPlaceholderChat(kind: 'group' | 'channel', chat: { readonly id: number; readonly name: string }): Promise<unknown> {
-  return kind === 'group'
-    ? pushChatOnce(() => <PlaceholderScreen dataKey="group-chat-screen" title={chat.name} />, groupChatRouteName(chat.id))
-    : pushChatOnce(() => <PlaceholderScreen dataKey="channel-screen" title={chat.name} />, channelRouteName(chat.id));
+export function openPlaceholderChat(kind: 'group', chat: { readonly id: number; readonly name: string }): Promise<unknown> {
+  return pushChatOnce(() => <PlaceholderScreen dataKey={`${kind}-chat-screen`} title={chat.name} />, groupChatRouteName(chat.id));
 }
 
-/** What deep links open while the channel post, profile and sticker screens are not built. */
-export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce'> {
+/** What deep links open while the profile and sticker screens are not built. */
+export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' | 'pushChannelPost'> {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
     showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
-    pushChannelPost: (routeName, channel) => pushPlaceholder(routeName, 'channel-screen', channel.name),
     pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (

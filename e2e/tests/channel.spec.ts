@@ -1,0 +1,115 @@
+import { channelsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const screen = (page: Page) => page.locator('[data-key="channel-screen"]');
+const post = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
+
+/** A PNG of the given size, drawn in the page. */
+async function png(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h, c]) => {
+      const canvas = new OffscreenCanvas(w as number, h as number);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c as string;
+      g.fillRect(0, 0, w as number, h as number);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+    },
+    [width, height, colour],
+  );
+  return Buffer.from(bytes);
+}
+
+async function publish(page: Page, text: string): Promise<void> {
+  const field = screen(page).locator('[data-key="composer-field"]');
+  await field.fill(text);
+  await screen(page).locator('[data-key="channel-send"]').click();
+  await expect(field).toHaveValue('');
+}
+
+test('A creates a channel and posts; B opens it by its link, subscribes, sees posts live with their views and reacts, and cannot post', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+
+  await annaPage.locator('[data-key="chat-list-fab"]').click();
+  await annaPage.locator('[data-key="chats-menu-channel"]').click();
+  const form = annaPage.locator('[data-key="create-channel-screen"]');
+  await form.locator('[data-key="create-channel-submit"]').click();
+  await expect(form.getByText('Введите название канала')).toBeVisible();
+  await form.getByLabel('Название канала').fill('  Утренние новости ');
+  await form.locator('[data-key="create-channel-submit"]').click();
+  await expect(screen(annaPage).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
+  await expect(screen(annaPage).getByText('Постов пока нет')).toBeVisible();
+  await expect(annaPage.locator('[data-key="create-channel-screen"]')).toHaveCount(0);
+  const channel = channelsDev(devserver).named('Утренние новости');
+  expect(channel.isPublic).toBe(true);
+
+  await publish(annaPage, 'Первый пост');
+  await expectPainted(post(annaPage, 'Первый пост'));
+
+  channelsDev(devserver).setHandle(channel.id, 'morning_news');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await borisPage.goto(`${appUrl}morning_news`);
+  await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Утренние новости');
+  await expectPainted(post(borisPage, 'Первый пост'));
+  // a reader has no composer, only the bar that subscribes
+  await expect(screen(borisPage).locator('[data-key="composer-field"]')).toHaveCount(0);
+  await screen(borisPage).locator('[data-key="channel-subscribe-bar"]').click();
+  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toHaveCount(0);
+  await expect(screen(borisPage).locator('[data-key="chat-status"]')).toHaveText('2 подписчика');
+  expect(channel.subscriberIds.has(boris.id)).toBe(true);
+
+  // the post was in view of each of them: it counts once for each
+  await expect.poll(() => channelsDev(devserver).views(channel.posts[0]!.id!)).toBe(2);
+
+  // an album of two pictures goes out as one post; B sees it live
+  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 320, 200, '#c33') },
+    { name: 'b.png', mimeType: 'image/png', buffer: await png(annaPage, 200, 320, '#3c3') },
+  ]);
+  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/Альбом · 2 шт\./);
+  await publish(annaPage, 'Фото дня');
+  await expect.poll(() => channel.posts.filter((p) => p.albumId !== null).length).toBe(2);
+  await expectPainted(post(borisPage, 'Фото дня'));
+  await expect(post(borisPage, 'Фото дня').locator('[data-key^="album-tile-"]:not([data-key="album-tile-locked"])')).toHaveCount(2);
+
+  // A edits the first post; B sees the new text
+  await post(annaPage, 'Первый пост').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Изменить' }).click();
+  const field = screen(annaPage).locator('[data-key="composer-field"]');
+  await expect(field).toHaveValue('Первый пост');
+  await field.fill('Первый пост, исправленный');
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expectPainted(post(borisPage, 'Первый пост, исправленный'));
+
+  // B reacts; A sees the count
+  await post(borisPage, 'Первый пост, исправленный').click({ button: 'right' });
+  await borisPage.locator('[data-key="message-reaction-👍"]').click();
+  await expect(post(annaPage, 'Первый пост, исправленный').getByRole('button', { name: /👍/ })).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a link to a post opens its channel at that post, and scrolling down loads the posts in between', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Архив', owner: anna, subscribers: [boris], handle: 'archive' });
+  const ids = Array.from({ length: 120 }, (_, i) => dev.post(c.id, `запись ${i + 1}.`).id!);
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}archive/${ids[9]}`);
+  await expectPainted(post(borisPage, 'запись 10.'));
+  // the newest page stays where it was, the window is apart from it until the reader scrolls down
+  const feed = screen(borisPage).locator('[data-key="direct-chat-feed"]');
+  await expect(async () => {
+    await feed.evaluate((el) => el.scrollBy(0, 600));
+    await expect(post(borisPage, 'запись 60.')).toHaveCount(1, { timeout: 500 });
+  }).toPass();
+  await post(borisPage, 'запись 60.').scrollIntoViewIfNeeded();
+  await expectPainted(post(borisPage, 'запись 60.'));
+  await borisPage.context().close();
+});

@@ -1,0 +1,62 @@
+import type { MyUser } from '../../accounts';
+import type { ThemeController } from '../../appearance';
+import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
+import type { ChatOpenerRegistry } from '../../chat';
+import type { ChatCache } from '../../chat_cache';
+import type { DraftService } from '../../drafts';
+import { showNorvErrorToast } from '../../kit';
+import type { AttachmentService } from '../../media_transfers';
+import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import type { Outbox } from '../../outbox';
+import type { InboxUnreadState } from '../../read_state';
+import type { ConnStatus } from '../../routing';
+import type { ServerClock } from '../../server_clock';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+import { chatTimelineDeps } from './timeline_deps';
+
+export interface ChannelModuleDeps {
+  readonly chatCache: ChatCache;
+  readonly outbox: Outbox;
+  readonly inboxUnread: InboxUnreadState;
+  readonly myUser: MyUser;
+  readonly connStatus: ConnStatus;
+  readonly drafts: DraftService;
+  readonly serverClock: ServerClock;
+  readonly attachments: Pick<AttachmentService, 'upload'>;
+  readonly themeController?: ThemeController;
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly openOwnLink: (url: string) => Promise<boolean>;
+}
+
+/** The channel screens: their controller's collaborators, the opener and the create form. */
+export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps) {
+  const screen: ChannelScreenServices = {
+    myUserId: () => deps.myUser.id,
+    client: () => ctx.client(),
+    openChannel: (args, options) => openChannel(args, options),
+    drafts: { get: (key) => deps.drafts.get(key), schedule: (key, text) => deps.drafts.schedule(key, text) },
+    messageText: createMessageTextServices({ linkOpener: ctx.platform.linkOpener, openOwnLink: (url) => deps.openOwnLink(url) }),
+    bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
+    attachmentUrls: deps.attachmentUrls,
+    attachmentDownloads: deps.attachmentDownloads,
+    // called by the screen, which comes with these parts
+    createController: (args) =>
+      new (channelParts.get().ChannelController)(args, {
+        ...chatTimelineDeps(ctx, deps),
+        client: () => ctx.client(),
+        cache: deps.chatCache,
+        drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
+        toastError: (error) => showNorvErrorToast(error),
+        upload: async (f, onProgress) => {
+          const info = await deps.attachments.upload(f.file, { fileName: f.name, mime: f.mime, onProgress });
+          return { path: info.path, name: info.name, mime: info.mime, size: info.size };
+        },
+      }),
+  };
+  ctx.provide(ChannelScreenKey, screen);
+  deps.openers.register('channel', (args) => openChannel(args));
+  return { createChannel: () => openCreateChannel() };
+}

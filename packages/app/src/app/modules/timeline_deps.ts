@@ -1,0 +1,30 @@
+import { Instant } from '@norv/protocol';
+import type { MyUser } from '../../accounts';
+import { globalTimelineTimers, type ChatTimelineDeps } from '../../chat_timeline';
+import { newClientMessageId, type Outbox } from '../../outbox';
+import type { InboxUnreadState } from '../../read_state';
+import { ReconnectBackoff, type ConnStatus } from '../../routing';
+import type { ServerClock } from '../../server_clock';
+import type { ModuleContext } from './module_context';
+
+/** What every chat kind's timeline controller is given alike: the app's clocks, timers, stores and connection. */
+export function chatTimelineDeps(
+  ctx: ModuleContext,
+  deps: { readonly outbox: Outbox; readonly serverClock: ServerClock; readonly inboxUnread: InboxUnreadState; readonly myUser: MyUser; readonly connStatus: ConnStatus },
+): ChatTimelineDeps {
+  return {
+    outbox: deps.outbox,
+    serverClock: deps.serverClock,
+    prefs: ctx.platform.prefs,
+    unread: deps.inboxUnread,
+    myUserId: () => deps.myUser.id,
+    timers: globalTimelineTimers,
+    now: () => Date.now(),
+    deviceNow: () => Instant.now(),
+    lifecycle: ctx.platform.lifecycle,
+    connPhase: deps.connStatus.phase,
+    newClientId: newClientMessageId,
+    newBackoff: () => new ReconnectBackoff(),
+    reportDropped: ctx.reportDropped,
+  };
+}

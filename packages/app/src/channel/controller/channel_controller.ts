@@ -1,0 +1,262 @@
+// One open channel: the core's timeline of posts with the channel's record beside it, the
+// reader's views, subscribing, and the admins' publishing and editing.
+import { AlbumItemInput, ChannelView, type ChannelPostView } from '@norv/protocol';
+import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
+import { channelKind, type ChannelKind } from './channel_kind';
+import type { PostReaction } from './channel_reactions';
+import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
+import { ViewReporter } from './view_reporter';
+
+/** At most this many files go into one post. */
+export const ALBUM_MAX = 10;
+
+/** The composer's draft key of a channel. */
+export const channelDraftKey = (channelId: number): string => `c${channelId}`;
+
+const initialChannelState: ChannelSnapshot = { ...initialChatTimelineState, channel: null, channelFromCache: false, subscribeBusy: false, publishing: null };
+
+export interface PublishInput {
+  readonly text: string;
+  readonly files: readonly PostFile[];
+  /** The files go as a group of files, not as an album of pictures. */
+  readonly asFiles?: boolean;
+}
+
+const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
+const attachmentTypeOf = (mime: string) => (mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : mime.startsWith('audio/') ? 'audio' : 'file');
+
+export class ChannelController extends ChatTimelineController<ChannelPostView, PostReaction, ChannelSnapshot> {
+  declare readonly kind: ChannelKind;
+  private readonly _views: ViewReporter;
+  private _albumSeq = 0;
+  private _coveredNow = false;
+
+  constructor(
+    readonly args: ChannelArgs,
+    readonly deps: ChannelDeps,
+  ) {
+    // the kind reads the record this controller holds, once it is made
+    const held: { controller: ChannelController | null } = { controller: null };
+    const kind = channelKind(args, deps, {
+      channel: () => held.controller?.state.channel ?? null,
+      cached: (channel) => held.controller?._showCachedChannel(channel),
+    });
+    super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
+    held.controller = this;
+    this._views = new ViewReporter({
+      timers: deps.timers,
+      lifecycle: deps.lifecycle,
+      routeCurrent: () => !this._coveredNow && (deps.routeCurrent?.() ?? true),
+      report: (postId) => deps.client().channel.markPostViewed({ postId }),
+      disposed: () => this.isDisposed,
+    });
+  }
+
+  get channel(): ChannelView | null {
+    return this.state.channel;
+  }
+
+  /** The user may publish here. */
+  get isAdmin(): boolean {
+    return this.state.channel?.isOwnerOrAdmin === true;
+  }
+
+  private _showCachedChannel(channel: ChannelView): void {
+    if (!this.isDisposed && this.state.channel === null) this.patch({ channel, channelFromCache: true });
+  }
+
+  override setCovered(covered: boolean): void {
+    this._coveredNow = covered;
+    super.setCovered(covered);
+  }
+
+  protected override onOpened(): void {
+    this.disposables.add(() => this._views.dispose());
+    void this.refreshChannel();
+  }
+
+  protected override afterFirstPage(): void {
+    // a channel has no read marks to send
+  }
+
+  protected override onBackInFront(): void {
+    if (this.state.channelFromCache || this.state.channel === null) void this.refreshChannel();
+  }
+
+  /** The channel's record from the server; a failure keeps what is shown. */
+  async refreshChannel(): Promise<void> {
+    try {
+      const channel = await this.deps.client().channel.getChannel({ channelId: this.args.id });
+      if (this.isDisposed) return;
+      const pinnedMoved = channel.pinnedPostId !== this.state.channel?.pinnedPostId;
+      this.patch({ channel, channelFromCache: false });
+      this.cacheTimeline();
+      if (pinnedMoved) void this.pollQuiet();
+    } catch (error) {
+      if (this.isDisposed || this.lostAccess(error)) return;
+      this.deps.reportDropped?.('channel.load_info', error);
+    }
+  }
+
+  override onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
+    super.onVisibleMessages(visibleIds, oldestVisible);
+    if (this.state.phase === 'ready') this._views.seen(visibleIds);
+  }
+
+  /**
+   * Subscribes or unsubscribes. What the server did shows at once; the record is then asked
+   * for again quietly, so a failed refresh never reads as a failed subscribe.
+   */
+  async toggleSubscribe(): Promise<void> {
+    const c = this.state.channel;
+    if (!c || this.state.subscribeBusy || this.isDisposed) return;
+    this.patch({ subscribeBusy: true });
+    const api = this.deps.client().channel;
+    try {
+      if (c.subscribed) await api.unsubscribeChannel({ channelId: c.channelId });
+      else await api.subscribeChannel({ channelId: c.channelId });
+      if (this.isDisposed) return;
+      const now = this.state.channel ?? c;
+      const subscribed = !c.subscribed;
+      this.patch({ channel: new ChannelView({ ...now, subscribed, subscribersCount: Math.max(0, now.subscribersCount + (subscribed ? 1 : -1)) }) });
+      void this.refreshChannel();
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+    } finally {
+      if (!this.isDisposed) this.patch({ subscribeBusy: false });
+    }
+  }
+
+  /**
+   * Publishes a text, one file, or an album of up to 10 files. The files go up first, each
+   * with its progress; a failure discards what already went up. The post shows once the server
+   * has it; the stored draft goes when it still holds what was published, even if the screen
+   * closed meanwhile. True when the post went out.
+   */
+  async publish(input: PublishInput): Promise<boolean> {
+    const c = this.state.channel;
+    const text = input.text.trim();
+    const files = input.files.slice(0, ALBUM_MAX);
+    if (!c?.isOwnerOrAdmin || this.state.publishing !== null || (text === '' && files.length === 0)) return false;
+    const api = this.deps.client();
+    const channelId = c.channelId;
+    const uploaded: UploadedFile[] = [];
+    const fractions = files.map(() => 0);
+    const progress = () => {
+      if (!this.isDisposed) this.patch({ publishing: { files: files.length, fraction: files.length === 0 ? 0 : fractions.reduce((a, b) => a + b, 0) / files.length } });
+    };
+    progress();
+    try {
+      for (const [i, f] of files.entries()) {
+        uploaded.push(
+          await this.deps.upload(f, (fraction) => {
+            fractions[i] = fraction;
+            progress();
+          }),
+        );
+      }
+      if (files.length <= 1) {
+        const u = uploaded[0];
+        const f = files[0];
+        const post = await api.channel.createPost({
+          channelId,
+          text,
+          attachmentPath: u?.path ?? null,
+          attachmentType: u ? attachmentTypeOf(u.mime) : null,
+          attachmentName: u?.name ?? null,
+          attachmentMime: u?.mime ?? null,
+          attachmentSize: u?.size ?? null,
+          attachmentWidth: f?.width ?? null,
+          attachmentHeight: f?.height ?? null,
+          spoiler: false,
+          entities: null,
+          linkPreviewUrl: null,
+          silent: null,
+        });
+        if (!this.isDisposed) {
+          this.mergeLive(post);
+          this._publish();
+          this.cacheTimeline();
+          void this.viewport?.scrollToBottom();
+        }
+      } else {
+        const asFiles = input.asFiles ?? !files.every((f) => isMedia(f.mime));
+        const albumId = `${channelId}-${Date.now().toString(36)}-${++this._albumSeq}`;
+        const items = uploaded.map(
+          (u, i) =>
+            new AlbumItemInput({
+              attachmentPath: u.path,
+              attachmentType: asFiles ? 'file' : attachmentTypeOf(u.mime),
+              attachmentName: u.name,
+              attachmentMime: u.mime,
+              attachmentSize: u.size,
+              attachmentWidth: files[i]!.width ?? null,
+              attachmentHeight: files[i]!.height ?? null,
+              clientMessageId: `${albumId}-${i}`,
+              // the caption goes with the first item
+              text: i === 0 ? text : '',
+            }),
+        );
+        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: false, files: asFiles, silent: null });
+        if (!this.isDisposed) {
+          await this.pollQuiet();
+          void this.viewport?.scrollToBottom();
+        }
+      }
+      this._clearDraftIf(text);
+      return true;
+    } catch (error) {
+      // what went up but was never posted is nobody's: the server drops it
+      for (const u of uploaded) void api.file.discardFinishedUpload({ path: u.path }).catch(() => {});
+      if (!this.isDisposed) this.deps.toastError?.(error);
+      return false;
+    } finally {
+      if (!this.isDisposed) this.patch({ publishing: null });
+    }
+  }
+
+  private _clearDraftIf(published: string): void {
+    const drafts = this.deps.drafts;
+    const key = channelDraftKey(this.args.id);
+    if (drafts && published !== '' && (drafts.get(key) ?? '').trim() === published) drafts.set(key, '');
+  }
+
+  /** Saves an edit of a post's text; the server's copy replaces the row. */
+  async savePostEdit(postId: number, text: string): Promise<boolean> {
+    const next = text.trim();
+    const post = this.store.find(postId);
+    if (!post || !this.isAdmin) return false;
+    if (next === post.text.trim()) return true;
+    if (next === '' && post.attachmentPath === null) return false;
+    try {
+      const edited = await this.deps.client().channel.editPost({ postId, text: next, entities: null });
+      if (!this.isDisposed) {
+        this.mergeLive(edited);
+        this._publish();
+        this.cacheTimeline();
+      }
+      return true;
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+      return false;
+    }
+  }
+
+  /** Deletes a post for every subscriber. */
+  async deletePost(postId: number): Promise<void> {
+    try {
+      await this.deleteForEveryone(postId);
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+    }
+  }
+
+  /** The reader's reaction; the server's refusal puts the old one back. */
+  async react(postId: number, emoji: string): Promise<void> {
+    try {
+      await this.toggleReaction(postId, emoji);
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+    }
+  }
+}

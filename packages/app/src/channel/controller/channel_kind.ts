@@ -1,0 +1,121 @@
+// The channel as a kind of the timeline core: read-mostly (no outbox, no read marks, nothing
+// unread to count), its newest page polled as the catch-up with the posts missing inside the
+// page's range gone, windows and gaps filled through the pages before and around a post.
+import type { ChannelPostView, ChannelView } from '@norv/protocol';
+import type { ChatKind } from '../../chat_timeline';
+import { ChannelReactions, type PostReaction } from './channel_reactions';
+import { channelRowAdapter, postMessageView, streamPostView } from './channel_rows';
+import type { ChannelArgs, ChannelDeps } from './deps';
+
+export const FIRST_PAGE_SIZE = 50;
+/** How far a look around a post reaches on either side. */
+export const AROUND_RADIUS = 15;
+
+/** What the kind reads of the screen: the channel record of the moment. */
+export interface ChannelMeta {
+  channel(): ChannelView | null;
+  /** The cached record, once the snapshot is read. */
+  cached(channel: ChannelView): void;
+}
+
+export interface ChannelKind extends ChatKind<ChannelPostView, PostReaction> {
+  /** Made by `reactions`; the reaction stream applies its events here. */
+  readonly reactionStore: () => ChannelReactions | null;
+}
+
+/** The ids that a newest page proves gone: those it should hold inside its range, or every one when it is empty. */
+export function missingFromPage(knownIds: readonly number[], page: readonly ChannelPostView[]): number[] {
+  if (page.length === 0) return knownIds.filter((id) => id >= 1);
+  const held = new Set(page.map((p) => p.postId));
+  const oldest = Math.min(...held);
+  return knownIds.filter((id) => id >= oldest && !held.has(id));
+}
+
+export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta): ChannelKind {
+  const id = args.id;
+  const channel = () => d.client().channel;
+  let store: ChannelReactions | null = null;
+  const rows = channelRowAdapter(id, (p) => store?.observe(p));
+  const newest = () => channel().getChannelPosts({ channelId: id });
+  const account = () => d.myUserId();
+  return {
+    key: { kind: 'channel', id },
+    rows,
+    server: {
+      firstPage: async () => ({ page: await newest(), size: FIRST_PAGE_SIZE }),
+      catchUp: {
+        changedSince: async (_afterId, _since, knownIds) => {
+          const page = await newest();
+          return { messages: page, deletedIds: missingFromPage(knownIds ?? [], page), serverTime: d.serverClock.now(), hasMore: false };
+        },
+        fullReload: newest,
+      },
+      history: {
+        before: (beforePostId) => channel().getChannelPostsBefore({ channelId: id, beforePostId }),
+        newerAfter: async (anchorId) => {
+          const around = await channel().getChannelPostsAround({ channelId: id, postId: anchorId });
+          const newer = around.filter((p) => p.postId > anchorId);
+          return { messages: newer, hasMore: newer.length >= AROUND_RADIUS };
+        },
+        around: (postId) => channel().getChannelPostsAround({ channelId: id, postId }),
+      },
+      pinned: async () => {
+        const pinnedId = meta.channel()?.pinnedPostId ?? null;
+        if (pinnedId === null) return null;
+        const post = await channel().getChannelPostById({ channelId: id, postId: pinnedId });
+        return post === null ? null : streamPostView(post);
+      },
+      serverTime: () => d.client().profile.getServerTime(),
+      edit: async (postId, text, entities) => void (await channel().editPost({ postId, text, entities })),
+      deleteForEveryone: (postId) => channel().deletePost({ postId }),
+    },
+    cache: {
+      load: async () => {
+        const me = account();
+        const snapshot = me === null ? null : await d.cache.loadChannelSnapshot(me, id);
+        if (!snapshot) return [];
+        meta.cached(snapshot.channel);
+        return [...snapshot.posts];
+      },
+      save: async (posts) => {
+        const me = account();
+        const c = meta.channel();
+        // the cache keeps the server's record only, never a cached one written back
+        if (me !== null && c !== null) await d.cache.saveChannelSnapshot(me, c, posts);
+      },
+      loadReactions: async () => [],
+    },
+    reactions: ({ changed, disposed }) => {
+      store = new ChannelReactions({ react: (postId, emoji) => channel().reactToPost({ postId, emoji }), myUserId: d.myUserId, changed, disposed });
+      return store;
+    },
+    reactionStore: () => store,
+    outbox: null,
+    // a channel has no read receipts; the chat list counts nothing unread for it
+    readMark: { advance: () => {}, send: async () => {} },
+    countsUnread: false,
+    expiry: true,
+    hiddenKey: (me) => `hidden_posts_${me}_${id}`,
+    feeds: (live) => [
+      {
+        name: `channel.posts:${id}`,
+        open: () => channel().streamChannel({ channelId: id }),
+        onEvent: (post) => {
+          live.arrived(streamPostView(post as Parameters<typeof streamPostView>[0]));
+          return true;
+        },
+        onOpened: () => live.poll(),
+      },
+      {
+        name: `channel.reactions:${id}`,
+        open: () => channel().streamChannelReactions({ channelId: id }),
+        onEvent: (event) => {
+          store?.applyEvent(event as Parameters<ChannelReactions['applyEvent']>[0]);
+          return true;
+        },
+        errorsNeverLoseAccess: true,
+      },
+    ],
+    toView: (p) => postMessageView(p, meta.channel()?.name ?? args.name),
+  };
+}

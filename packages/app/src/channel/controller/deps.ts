@@ -1,0 +1,63 @@
+// What a channel's screen controller is given, what it opens with, and what it publishes.
+import type { ChannelPostView, ChannelView, Client } from '@norv/protocol';
+import type { ChatTimelineDeps, ChatTimelineState } from '../../chat_timeline';
+import type { PostReaction } from './channel_reactions';
+
+/** What a channel opens with: from a row, a link, a share or the create screen. */
+export interface ChannelArgs {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarPath?: string | null;
+  /** A post to open at (a link to it). */
+  readonly initialPostId?: number | null;
+  /** A shared text for an admin's composer. */
+  readonly initialText?: string | null;
+}
+
+/** The channel's posts and record kept on the device, per account. */
+export interface ChannelCachePort {
+  loadChannelSnapshot(accountId: number, channelId: number): Promise<{ readonly channel: ChannelView; readonly posts: readonly ChannelPostView[] } | null>;
+  saveChannelSnapshot(accountId: number, channel: ChannelView, posts: readonly ChannelPostView[]): Promise<void>;
+}
+
+/** A file on its way into a post. */
+export interface PostFile {
+  readonly file: Blob;
+  readonly name: string;
+  readonly mime: string;
+  readonly width?: number | null;
+  readonly height?: number | null;
+}
+
+export interface UploadedFile {
+  readonly path: string;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+}
+
+export interface ChannelDeps extends ChatTimelineDeps {
+  client(): Client;
+  readonly cache: ChannelCachePort;
+  /** Moves a file into the server's attachment store. */
+  upload(file: PostFile, onProgress: (fraction: number) => void): Promise<UploadedFile>;
+  /** The stored draft of a channel's composer. */
+  readonly drafts?: { get(key: string): string | null; set(key: string, text: string): void };
+  /** A failure the user should see. */
+  readonly toastError?: (error: unknown) => void;
+}
+
+/** A publication on its way: how far its files came. */
+export interface PublishProgress {
+  readonly files: number;
+  readonly fraction: number;
+}
+
+export interface ChannelSnapshot extends ChatTimelineState<ChannelPostView, PostReaction> {
+  /** The channel as the server or the cache last said; null until one answers. */
+  readonly channel: ChannelView | null;
+  /** The channel shown is the cache's: the server has not answered yet. */
+  readonly channelFromCache: boolean;
+  readonly subscribeBusy: boolean;
+  readonly publishing: PublishProgress | null;
+}

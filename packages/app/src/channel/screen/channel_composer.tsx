@@ -1,0 +1,156 @@
+// The admins' composer: the text, the files picked for the next post (one, or an album of up
+// to 10), their upload progress, and editing a published post.
+import { useEffect, useRef, useState } from 'react';
+import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, editContext } from '../../chat';
+import { NorvIconButton, PlusGlyph, showNorvToast } from '../../kit';
+import { useValue } from '../../shared/use_listenable';
+import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
+import type { PostFile, PublishProgress } from '../controller/deps';
+import type { EditSlot } from './composer_state';
+
+export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
+
+/** What the pending capsule says of the picked files. */
+export function pendingLabel(files: readonly PostFile[]): string {
+  if (files.length === 1) return files[0]!.name;
+  return `Альбом · ${files.length} шт.`;
+}
+
+async function withSize(file: File): Promise<PostFile> {
+  const base = { file, name: file.name || 'file', mime: file.type || 'application/octet-stream' };
+  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return base;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return { ...base, ...size };
+  } catch {
+    return base;
+  }
+}
+
+export interface ChannelComposerProps {
+  readonly controller: ChannelController;
+  readonly edit: EditSlot;
+  readonly publishing: PublishProgress | null;
+  readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
+}
+
+export function ChannelComposer({ controller, edit, publishing, drafts }: ChannelComposerProps) {
+  const key = channelDraftKey(controller.args.id);
+  const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
+  const [files, setFiles] = useState<readonly PostFile[]>([]);
+  const editing = useValue(edit);
+  const [saving, setSaving] = useState(false);
+  const preEdit = useRef('');
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const picker = useRef<HTMLInputElement | null>(null);
+  const shownEdit = useRef(editing);
+  useEffect(() => {
+    if (shownEdit.current === editing) return;
+    const was = shownEdit.current;
+    shownEdit.current = editing;
+    if (editing && !was) preEdit.current = text;
+    if (editing) {
+      setText(editing.text);
+      requestAnimationFrame(() => field.current?.focus());
+    } else if (was) setText(preEdit.current);
+    // the text of the moment is what the edit sets aside, read once at its start
+  }, [editing]);
+  const change = (next: string) => {
+    setText(next);
+    if (!edit.value) drafts?.schedule(key, next);
+  };
+  const pick = async (list: FileList | null) => {
+    const picked = [...(list ?? [])];
+    if (picked.length === 0) return;
+    const all = [...files, ...(await Promise.all(picked.map(withSize)))];
+    if (all.length > ALBUM_MAX) showNorvToast(ALBUM_CAPPED_TEXT);
+    setFiles(all.slice(0, ALBUM_MAX));
+  };
+  const busy = publishing !== null || saving;
+  const send = async () => {
+    if (busy) return;
+    if (editing) {
+      setSaving(true);
+      const ok = await controller.savePostEdit(editing.postId, text);
+      setSaving(false);
+      if (ok) edit.value = null;
+      return;
+    }
+    if (text.trim() === '' && files.length === 0) return;
+    const sent = { text, files };
+    const ok = await controller.publish(sent);
+    if (ok) {
+      setFiles([]);
+      setText((now) => (now === sent.text ? '' : now));
+    }
+  };
+  const enabled = !busy && (text.trim() !== '' || (editing ? editing.hasAttachment : files.length > 0));
+  const context = editing ? editContext(editing.postId, editing.text) : null;
+  return (
+    <NorvFloatingComposerRow
+      contextArea={
+        <>
+          {files.length > 0 ? (
+            <div className="norv-ch-pending" data-key="channel-pending-preview-tap">
+              <span className="norv-ch-pending-label">{pendingLabel(files)}</span>
+              {publishing !== null ? (
+                <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(publishing.fraction * 100)} aria-valuemin={0} aria-valuemax={100}>
+                  {Math.round(publishing.fraction * 100)} %
+                </span>
+              ) : (
+                <button type="button" className="norv-ch-pending-remove" data-key="channel-pending-remove" aria-label="Убрать вложение" onClick={() => setFiles([])}>
+                  ×
+                </button>
+              )}
+            </div>
+          ) : null}
+          <ChatContextBar data={context} onCancel={() => (edit.value = null)} />
+        </>
+      }
+      field={
+        <div className="norv-ch-field-row">
+          {editing ? null : (
+            <>
+              <NorvIconButton icon={<PlusGlyph size={22} />} size={40} iconSize={22} tooltip="Прикрепить" dataKey="channel-attach" onPressed={busy ? null : () => picker.current?.click()} />
+              <input
+                ref={picker}
+                type="file"
+                multiple
+                hidden
+                data-key="channel-attach-input"
+                onChange={(e) => {
+                  const list = e.currentTarget.files;
+                  void pick(list).finally(() => {
+                    if (picker.current) picker.current.value = '';
+                  });
+                }}
+              />
+            </>
+          )}
+          <textarea
+            ref={field}
+            aria-label="Публикация…"
+            data-key="composer-field"
+            placeholder="Публикация…"
+            rows={1}
+            value={text}
+            onChange={(e) => change(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape' && editing) {
+                e.preventDefault();
+                edit.value = null;
+              } else if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void send();
+              }
+            }}
+            className="norv-ch-field"
+          />
+        </div>
+      }
+      trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}
+    />
+  );
+}

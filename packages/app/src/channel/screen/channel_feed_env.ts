@@ -1,0 +1,94 @@
+// The channel's feed as every chat's rows read it: posts stand alone, nobody's post is drawn
+// as the reader's own, each carries its views, and the reader's reaction is one tap.
+import { useMemo, useRef } from 'react';
+import type { ChannelPostView } from '@norv/protocol';
+import type { ChatBubbleKindRules, ChatPeople, ChatViewEnv } from '../../chat_screen';
+import type { ChatMessageView } from '../../chat_timeline';
+import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import type { NorvReaction } from '../../reactions';
+import type { ValueListenable } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import type { ChannelController } from '../controller/channel_controller';
+import type { PostReaction } from '../controller/channel_reactions';
+import type { ChannelSnapshot } from '../controller/deps';
+
+const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
+const NONE: readonly NorvReaction[] = [];
+
+/** No post is the reader's own message: the owner reads the channel as its subscribers do. */
+const NOBODY = 0;
+
+export const CHANNEL_BUBBLE_RULES: ChatBubbleKindRules<ChatMessageView> = {
+  isService: () => false,
+  extraKind: () => null,
+  quotesMore: () => false,
+  deliveryOf: () => 'sent',
+  spoilerRevealId: (m) => (m.id != null ? `channel:${m.id}` : null),
+};
+
+// each post's view object keeps its identity while the post does, for the rows' memo
+const viewCache = new WeakMap<ChannelPostView, { readonly name: string; readonly view: ChatMessageView }>();
+
+export function postViews(controller: ChannelController, posts: readonly ChannelPostView[], name: string): ChatMessageView[] {
+  return posts.map((p) => {
+    const kept = viewCache.get(p);
+    if (kept && kept.name === name) return kept.view;
+    const view = controller.kind.toView(p);
+    viewCache.set(p, { name, view });
+    return view;
+  });
+}
+
+function pillsOf(rows: readonly PostReaction[] | undefined): readonly NorvReaction[] {
+  return rows ? rows.map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine, reactors: null })) : NONE;
+}
+
+export interface ChannelFeedMedia {
+  readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnapshot, messages: readonly ChatMessageView[], screenWidth: number, media: ChannelFeedMedia): ChatViewEnv<ChatMessageView> {
+  const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
+  const color = useValue(media.bubbleSettings?.color ?? ZERO);
+  const spoilers = useMessageTextServices().spoilers;
+  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
+  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
+  const highlightAt = flash.current.at;
+  const name = s.channel?.name ?? controller.args.name;
+  const avatar = s.channel?.avatarPath ?? controller.args.avatarPath ?? null;
+  const protectedContent = s.channel?.protectedContent === true;
+  const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
+  const rules = useMemo(() => ({ myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }), []);
+  return useMemo<ChatViewEnv<ChatMessageView>>(() => {
+    const people: ChatPeople = {
+      myId: NOBODY,
+      displayName: () => name,
+      avatarOf: () => avatar,
+      roleOf: () => null,
+      verifiedOf: () => s.channel?.verified === true,
+    };
+    return {
+      chatId: controller.args.id,
+      people,
+      secret: false,
+      contentProtected: protectedContent,
+      rules,
+      messages,
+      reactionsOf: (m) => pillsOf(m.id != null ? s.reactions.get(m.id) : undefined),
+      downloadSource: (m) => ({ kind: 'channel', chatId: controller.args.id, messageId: m.id ?? null, title: name }),
+      bubbleShape: shape,
+      bubbleColor: color,
+      screenWidth,
+      urls,
+      downloads,
+      isSpoilerRevealed: (key) => spoilers.isRevealed(key),
+      highlightedId: s.highlightedId,
+      highlightAt,
+      onReact: (m, emoji) => {
+        if (m.id != null) void controller.react(m.id, emoji);
+      },
+    };
+  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers]);
+}

@@ -1,0 +1,57 @@
+// The channel's header: back, the channel's picture and name with its subscriber count (or
+// the cached copy's note while offline), and the channel menu.
+import { NorvSplitChatHeader, subscriberText } from '../../chat';
+import { BinGlyph, MoreDotsGlyph } from '../../chat_screen';
+import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
+import type { ChannelSnapshot } from '../controller/deps';
+
+export const CACHED_COPY_TEXT = 'Нет связи · сохранённая копия';
+
+export type ChannelMenuValue = 'unsubscribe';
+
+export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelMenuValue>[] {
+  const c = s.channel;
+  if (!c) return [];
+  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [];
+  if (c.subscribed && !c.isOwner) items.push({ value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', dataKey: 'channel-menu-unsubscribe' });
+  return items;
+}
+
+export function channelStatus(s: ChannelSnapshot): string {
+  if (s.channel === null) return s.phase === 'loading' ? 'Загрузка канала…' : 'Канал';
+  if (s.channelFromCache) return CACHED_COPY_TEXT;
+  return subscriberText(s.channel.subscribersCount);
+}
+
+export interface ChannelHeaderProps {
+  readonly snapshot: ChannelSnapshot;
+  readonly name: string;
+  readonly avatarPath: string | null;
+  readonly onBack: () => void;
+  readonly onMenu: (value: ChannelMenuValue) => void;
+}
+
+export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }: ChannelHeaderProps) {
+  const items = channelMenuItems(s);
+  const row = (
+    <div>
+      <NorvBackButton key="back" onPressed={onBack} />
+      <span key="avatar" className="norv-ch-avatar" aria-hidden="true">
+        <NorvAvatar name={name} avatarPath={avatarPath} size={40} seedId={s.channel?.channelId ?? 0} />
+      </span>
+      <span key="title" className="norv-ch-title" data-key="channel-title">
+        <span className="norv-ch-name-line">
+          <span className="norv-ch-name" data-key="chat-title" dir="auto">
+            {name}
+          </span>
+          <VerifiedBadge verified={s.channel?.verified === true} name={name} size={15} />
+        </span>
+        <span className="norv-ch-status" data-key="chat-status">
+          {channelStatus(s)}
+        </span>
+      </span>
+      {items.length > 0 ? <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={items} onSelected={onMenu} tooltip="Меню канала" minMenuWidth={220} dataKey="channel-menu" /> : null}
+    </div>
+  );
+  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2]} trailingSlots={items.length > 0 ? [3] : []} trailingMaxWidth={56} />;
+}

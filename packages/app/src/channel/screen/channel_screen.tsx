@@ -1,0 +1,181 @@
+// The page of one channel: its header, the feed of posts, and at the foot the admins'
+// composer or the readers' subscribe bar.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ChatInitialLoadError,
+  NorvChatFeedClip,
+  NorvChatGlassStack,
+  NorvChatOpenSkeleton,
+  NorvChatWallpaper,
+  NorvJumpToLatestButton,
+  chatFeedBottomPadding,
+  usePageWindowMetrics,
+  type ChromeInsets,
+} from '../../chat';
+import { buildChatFeedRows, ChatTimelineFeed, type ChatFeedViewport } from '../../chat_screen';
+import type { ChatMessageView } from '../../chat_timeline';
+import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
+import { ValueNotifier } from '../../shared/notifiers';
+import { createMessageTextServices, MessageTextScope, type MessageTextServices } from '../../message_text';
+import { BrowserLinkOpener } from '../../platform';
+import { useService } from '../../shared/app_services';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { ChannelController } from '../controller/channel_controller';
+import type { ChannelArgs, ChannelSnapshot } from '../controller/deps';
+import { ChannelComposer } from './channel_composer';
+import { postViews, useChannelFeedEnv } from './channel_feed_env';
+import { ChannelHeader, type ChannelMenuValue } from './channel_header';
+import type { EditSlot, EditTarget } from './composer_state';
+import { openPostMenu } from './post_menu';
+import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
+import { SubscribeBar } from './subscribe_bar';
+import './channel.css';
+
+export const CHANNEL_LOST_TITLE = 'Канал недоступен';
+export const CHANNEL_LOST_TEXT = 'Он удалён или у вас больше нет к нему доступа';
+
+const fallbackMessageText = { services: null as MessageTextServices | null };
+function messageTextOf(services: ChannelScreenServices): MessageTextServices {
+  if (services.messageText) return services.messageText;
+  fallbackMessageText.services ??= createMessageTextServices({ linkOpener: new BrowserLinkOpener() });
+  return fallbackMessageText.services;
+}
+
+export function ChannelScreen({ args }: { readonly args: ChannelArgs }) {
+  const services = useService(ChannelScreenKey);
+  const controller = useOwnedController(() => services.createController(args), [args.id, args.initialPostId ?? null]);
+  if (!controller) return <section data-key="channel-screen" aria-label={args.name} className="norv-ch-page" />;
+  return (
+    <MessageTextScope services={messageTextOf(services)}>
+      <ChannelPage controller={controller} services={services} />
+    </MessageTextScope>
+  );
+}
+
+function ChannelPage({ controller, services }: { readonly controller: ChannelController; readonly services: ChannelScreenServices }) {
+  const s = useSnapshot(controller);
+  const covered = useRouteCovered();
+  useEffect(() => controller.setCovered(covered), [controller, covered]);
+  const navigator = useNavigator();
+  const [edit] = useState<EditSlot>(() => new ValueNotifier<EditTarget | null>(null));
+  const name = s.channel?.name ?? controller.args.name;
+  if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
+  const admin = s.channel?.isOwnerOrAdmin === true;
+  return (
+    <section data-key="channel-screen" aria-label={name} className="norv-ch-page">
+      <NorvChatGlassStack
+        header={<ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value)} />}
+        floatingComposer={admin}
+        background={<NorvChatWallpaper />}
+        bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} />}
+        bottomPanel={
+          s.channel === null ? null : admin ? (
+            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} />
+          ) : (
+            <SubscribeBar subscribed={s.channel.subscribed} busy={s.subscribeBusy} onSubscribe={() => void controller.toggleSubscribe()} />
+          )
+        }
+      />
+    </section>
+  );
+}
+
+interface ChannelBodyProps {
+  readonly controller: ChannelController;
+  readonly snapshot: ChannelSnapshot;
+  readonly insets: ChromeInsets;
+  readonly services: ChannelScreenServices;
+  readonly edit: EditSlot;
+}
+
+function ChannelBody({ controller, snapshot: s, insets, services, edit }: ChannelBodyProps) {
+  const feed = useRef<ChatFeedViewport | null>(null);
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const width = usePageWindowMetrics().width;
+  const name = s.channel?.name ?? controller.args.name;
+  const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
+  const base = useChannelFeedEnv(controller, s, messages, Math.min(width || 400, 720), services);
+  const env = useMemo(
+    () => ({
+      ...base,
+      editingId: edit.value?.postId ?? null,
+      onLongPressStart: (m: ChatMessageView, d: { readonly globalX: number; readonly globalY: number }) => {
+        if (m.id != null) void openPostMenu(controller, m.id, { x: d.globalX, y: d.globalY }, edit);
+      },
+    }),
+    [base, controller, edit],
+  );
+  const rows = useMemo(
+    () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),
+    [messages],
+  );
+  useEffect(() => {
+    controller.attachViewport({
+      isNearBottom: () => feed.current?.isNearBottom() ?? true,
+      scrollToBottom: () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => {
+            feed.current?.scrollToBottom();
+            done();
+          }),
+        ),
+      scrollToMessage: (id) => requestAnimationFrame(() => void feed.current?.scrollToMessage(id)),
+    });
+    return () => controller.attachViewport(null);
+  }, [controller]);
+  const onVisible = useCallback((ids: number[], nearOldest: boolean) => controller.onVisibleMessages(ids, nearOldest), [controller]);
+  const onTail = useCallback(() => {
+    const near = feed.current?.isNearBottom() ?? true;
+    setAwayFromEnd(!near);
+    if (near) controller.atBottom();
+  }, [controller]);
+  const viewportRef = useCallback((v: ChatFeedViewport | null) => (feed.current = v), []);
+
+  if (s.phase === 'error' && s.rows.length === 0) {
+    return <ChatInitialLoadError message="Не удалось загрузить посты" onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
+  }
+  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
+  const admin = s.channel?.isOwnerOrAdmin === true;
+  return (
+    <NorvChatFeedClip bottomInset={insets.bottom}>
+      <ChatTimelineFeed
+        rows={rows}
+        env={env}
+        paddingTop={insets.top}
+        paddingBottom={chatFeedBottomPadding(insets.bottom)}
+        emptyTitle="Постов пока нет"
+        emptySubtitle={admin ? 'Опубликуйте первый пост.' : 'Следите за новостями канала.'}
+        viewportRef={viewportRef}
+        onVisibleMessages={onVisible}
+        onTailDistance={onTail}
+      />
+      {awayFromEnd ? (
+        <div className="norv-ch-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
+          <NorvJumpToLatestButton label="К новым публикациям" onTap={() => feed.current?.scrollToBottom()} />
+        </div>
+      ) : null}
+    </NorvChatFeedClip>
+  );
+}
+
+async function runChannelMenu(controller: ChannelController, value: ChannelMenuValue): Promise<void> {
+  const c = controller.channel;
+  if (value === 'unsubscribe' && c?.subscribed) {
+    const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');
+    if (sure) await controller.toggleSubscribe();
+  }
+}
+
+function LostChannelView({ name, onBack }: { readonly name: string; readonly onBack: () => void }) {
+  return (
+    <section data-key="channel-screen" aria-label={name} className="norv-ch-page" data-lost-access>
+      <NorvScaffold title="">
+        <div className="norv-ch-lost" data-key="chat-lost-access">
+          <NorvEmptyState iconSize={48} title={CHANNEL_LOST_TITLE} subtitle={CHANNEL_LOST_TEXT} action={<NorvTextButton label="Назад" dataKey="chat-lost-access-back" onPressed={onBack} />} />
+        </div>
+      </NorvScaffold>
+    </section>
+  );
+}

@@ -1,0 +1,10 @@
+// What the post menu hands the admins' composer: the post to edit.
+import type { ValueNotifier } from '../../shared/notifiers';
+
+export interface EditTarget {
+  readonly postId: number;
+  readonly text: string;
+  readonly hasAttachment: boolean;
+}
+
+export type EditSlot = ValueNotifier<EditTarget | null>;

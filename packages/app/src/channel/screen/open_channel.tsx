@@ -1,0 +1,40 @@
+// The one way to open a channel: by its route, at most once on the stack. The route opens at
+// once; the screen and its controller load on demand.
+import { Suspense } from 'react';
+import { channelRouteName, pushChatOnce } from '../../chat';
+import { NorvLoading, NorvPageRoute } from '../../kit';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { lazyComponent, lazyModule } from '../../shared/lazy_component';
+import type { ChannelArgs } from '../controller/deps';
+
+export const channelParts = lazyModule(() => import('../lazy'));
+const LazyScreen = lazyComponent(() => channelParts.load().then((m) => m.ChannelScreen));
+const LazyCreate = lazyComponent(() => channelParts.load().then((m) => m.CreateChannelScreen));
+
+export function openChannel(args: ChannelArgs, options: { readonly replace?: boolean } = {}): Promise<unknown> {
+  return pushChatOnce(
+    () => (
+      <Suspense fallback={<NorvLoading />}>
+        <LazyScreen.Component args={args} />
+      </Suspense>
+    ),
+    channelRouteName(args.id),
+    options,
+  );
+}
+
+/** The form that makes a new channel; it hands over to the new channel's screen. */
+export function openCreateChannel(): Promise<unknown> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.pushOnce(
+    new NorvPageRoute(
+      () => (
+        <Suspense fallback={<NorvLoading />}>
+          <LazyCreate.Component />
+        </Suspense>
+      ),
+      { name: 'create-channel', backSwipe: true },
+    ),
+  ).result;
+}

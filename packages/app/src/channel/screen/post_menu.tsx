@@ -1,0 +1,44 @@
+// The long-press menu of a post: the reaction strip and copying for everyone; editing and
+// deleting for the channel's admins.
+import type { ChannelPostView } from '@norv/protocol';
+import { QUICK_REACTIONS, showNorvMessageActions, type NorvMessageAction } from '../../chat';
+import { BinGlyph, CopyGlyph, PencilLineGlyph } from '../../chat_screen';
+import { copyWithToast, showNSettingsConfirm } from '../../kit';
+import type { ChannelController } from '../controller/channel_controller';
+import type { EditSlot } from './composer_state';
+
+export interface PostMenuRunners {
+  copy(): void;
+  edit(): void;
+  remove(): void;
+}
+
+export function postMenuActions(post: ChannelPostView, admin: boolean, protectedContent: boolean, run: PostMenuRunners): NorvMessageAction[] {
+  const actions: NorvMessageAction[] = [];
+  if (post.text.trim() !== '' && !protectedContent) actions.push({ icon: <CopyGlyph />, label: 'Копировать', onTap: run.copy });
+  if (admin) {
+    actions.push({ icon: <PencilLineGlyph size={20} />, label: post.attachmentPath ? 'Изменить подпись' : 'Изменить', onTap: run.edit });
+    actions.push({ icon: <BinGlyph size={20} />, label: 'Удалить', onTap: run.remove, destructive: true, dividerBefore: true });
+  }
+  return actions;
+}
+
+export async function openPostMenu(controller: ChannelController, postId: number, at: { readonly x: number; readonly y: number }, edit: EditSlot): Promise<void> {
+  const post = controller.store.find(postId);
+  const channel = controller.channel;
+  if (!post || !channel) return;
+  const actions = postMenuActions(post, channel.isOwnerOrAdmin, channel.protectedContent, {
+    copy: () => void copyWithToast(post.text, 'Скопировано'),
+    edit: () => (edit.value = { postId, text: post.text, hasAttachment: post.attachmentPath !== null }),
+    remove: () =>
+      void showNSettingsConfirm('Удалить пост?', 'Пост будет удалён для всех подписчиков.', 'Удалить').then((sure) => {
+        if (sure) void controller.deletePost(postId);
+      }),
+  });
+  await showNorvMessageActions(actions, {
+    tapPosition: at,
+    reactions: QUICK_REACTIONS,
+    onReaction: (emoji) => void controller.react(postId, emoji),
+    isMounted: () => !controller.isDisposed,
+  });
+}

@@ -1,0 +1,24 @@
+// What the channel's screens are given by the composition root, apart from the screens
+// themselves: the composition names it in the first load, while the screens load on demand.
+import type { Client } from '@norv/protocol';
+import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { ValueListenable } from '../../shared/notifiers';
+import { ServiceKey } from '../../shared/app_services';
+import type { ChannelController } from '../controller/channel_controller';
+import type { ChannelArgs } from '../controller/deps';
+
+export interface ChannelScreenServices {
+  createController(args: ChannelArgs): ChannelController;
+  myUserId(): number | null;
+  client(): Client;
+  /** Opens a channel's screen (the create screen hands over to it). */
+  openChannel(args: ChannelArgs, options?: { readonly replace?: boolean }): Promise<unknown>;
+  /** The stored drafts of the admins' composer. */
+  readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
+  readonly messageText?: MessageTextServices;
+  readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+export const ChannelScreenKey = new ServiceKey<ChannelScreenServices>('ChannelScreen');

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { channelsDev } from '@norv/devserver';
+import type { UserRecord } from '@norv/devserver';
+import { useDevServer } from '../support';
+import { settle, until } from '../direct_chat/harness';
+import { channelDraftKey, type ChannelController } from '../../src/channel/controller/channel_controller';
+import { VIEW_FLUSH_MS } from '../../src/channel/controller/view_reporter';
+import { channelHarness, type ChannelHarness } from './harness';
+
+const dev = useDevServer();
+const open: ChannelHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+
+async function as(user: UserRecord): Promise<ChannelHarness> {
+  const h = await channelHarness(dev.server, user);
+  open.push(h);
+  return h;
+}
+
+function world(posts = 0) {
+  const owner = dev.server.addUser({ userName: 'Анна' });
+  const reader = dev.server.addUser({ userName: 'Борис' });
+  const d = channelsDev(dev.server);
+  const c = d.addChannel({ name: 'Новости', owner, subscribers: [reader] });
+  const ids = Array.from({ length: posts }, (_, i) => d.post(c.id, `p${i + 1}`).id!);
+  return { owner, reader, d, c, ids };
+}
+
+const texts = (c: ChannelController) => c.state.rows.map((p) => p.text);
+const ready = (c: ChannelController) => until(() => c.state.historyLoaded && c.state.channel !== null && !c.state.channelFromCache, 'the channel and its first page');
+const liveOpen = () => dev.server.streams.openStreams.some((s) => s.m === 'streamChannel');
+
+describe('views', () => {
+  it('go out once per post laid out in view, 15 a flush, never while another page covers the channel or the app is hidden', async () => {
+    const { reader, c, ids } = world(20);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const viewed = () => h.calls('markPostViewed').length;
+
+    channel.setCovered(true);
+    channel.onVisibleMessages(ids.slice(0, 3), false);
+    h.time.advance(VIEW_FLUSH_MS);
+    await settle();
+    expect(viewed()).toBe(0);
+
+    channel.setCovered(false);
+    h.lifecycle.set('hidden');
+    channel.onVisibleMessages(ids.slice(0, 3), false);
+    h.time.advance(VIEW_FLUSH_MS);
+    await settle();
+    expect(viewed()).toBe(0);
+
+    h.lifecycle.set('resumed');
+    channel.onVisibleMessages(ids, false);
+    channel.onVisibleMessages(ids.slice(0, 2), false);
+    h.time.advance(VIEW_FLUSH_MS);
+    await until(() => viewed() === 15, 'the first flush');
+    h.time.advance(VIEW_FLUSH_MS);
+    await until(() => viewed() === 20, 'the second flush');
+    // seen again later: nothing more goes out
+    channel.onVisibleMessages(ids, false);
+    h.time.advance(VIEW_FLUSH_MS * 4);
+    await settle();
+    expect(viewed()).toBe(20);
+    expect(channelsDev(dev.server).views(ids[0]!)).toBe(1);
+  });
+});
+
+describe('subscribing', () => {
+  it('shows a subscribe that worked as done, even when the refresh after it fails', async () => {
+    const owner = dev.server.addUser();
+    const stranger = dev.server.addUser();
+    const c = channelsDev(dev.server).addChannel({ name: 'Открытый', owner });
+    const h = await as(stranger);
+    const errors: unknown[] = [];
+    const channel = h.open({ id: c.id, name: c.name }, { toastError: (e) => errors.push(e) });
+    await ready(channel);
+    expect(channel.state.channel?.subscribed).toBe(false);
+    dev.server.misbehave.fail({ endpoint: 'channel', method: 'getChannel', status: 500 });
+    await channel.toggleSubscribe();
+    expect(channel.state.channel).toMatchObject({ subscribed: true, subscribersCount: 2 });
+    expect(c.subscriberIds.has(stranger.id)).toBe(true);
+    expect(errors).toEqual([]);
+    expect(channel.state.subscribeBusy).toBe(false);
+  });
+});
+
+describe('publishing', () => {
+  it('shows a text post once, when the server has it, though its stream echo comes too, and clears a draft that still holds it', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    h.drafts.set(channelDraftKey(c.id), ' Привет ');
+    expect(await channel.publish({ text: ' Привет ', files: [] })).toBe(true);
+    expect(texts(channel)).toEqual(['Привет']);
+    await settle(50);
+    expect(texts(channel)).toEqual(['Привет']);
+    expect(h.drafts.get(channelDraftKey(c.id))).toBe('');
+  });
+
+  it('finishes a publication after the screen closed and still clears its draft', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    h.drafts.set(channelDraftKey(c.id), 'позже');
+    const held = dev.server.misbehave.delay({ endpoint: 'channel', method: 'createPost', ms: 100 });
+    const done = channel.publish({ text: 'позже', files: [] });
+    await until(() => held.hits === 1, 'the publication on its way');
+    channel.dispose();
+    expect(await done).toBe(true);
+    expect(c.posts.map((p) => p.text)).toEqual(['позже']);
+    expect(h.drafts.get(channelDraftKey(c.id))).toBe('');
+  });
+
+  it('discards the uploaded file of a single post the server refused', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const errors: unknown[] = [];
+    const channel = h.open({ id: c.id, name: c.name }, { toastError: (e) => errors.push(e) });
+    await ready(channel);
+    dev.server.misbehave.fail({ endpoint: 'channel', method: 'createPost', status: 500 });
+    const file = { file: new Blob([new Uint8Array([1, 2, 3])]), name: 'a.bin', mime: 'application/octet-stream' };
+    expect(await channel.publish({ text: '', files: [file] })).toBe(false);
+    expect(errors).toHaveLength(1);
+    await until(() => h.calls('discardFinishedUpload').length === 1, 'the discard');
+    expect(channel.state.publishing).toBeNull();
+  });
+
+  it('publishes up to 10 files as one album, which shows once the poll brings it', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const picture = (i: number) => ({ file: new Blob([new Uint8Array([i])]), name: `${i}.png`, mime: 'image/png', width: 10, height: 10 });
+    expect(await channel.publish({ text: 'Альбом', files: Array.from({ length: 12 }, (_, i) => picture(i)) })).toBe(true);
+    const album = channel.state.rows;
+    expect(album).toHaveLength(10);
+    expect(new Set(album.map((p) => p.albumId)).size).toBe(1);
+    expect(album.map((p) => p.text)).toEqual(['Альбом', ...Array<string>(9).fill('')]);
+    expect(album[0]!.attachmentType).toBe('image');
+  });
+
+  it('is refused to a reader before any call', async () => {
+    const { reader, c } = world();
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    expect(await channel.publish({ text: 'я тоже', files: [] })).toBe(false);
+    expect(h.calls('createPost')).toHaveLength(0);
+  });
+});
+
+describe('the timeline', () => {
+  it('drops a post deleted without an event at the next poll and takes a deletion mark from the stream', async () => {
+    const { reader, d, c, ids } = world(5);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    d.deletePost(c.id, ids[1]!, { silently: true });
+    await channel.pollQuiet();
+    expect(texts(channel)).toEqual(['p1', 'p3', 'p4', 'p5']);
+    d.deletePost(c.id, ids[3]!);
+    await until(() => texts(channel).length === 3, 'the deletion mark');
+    expect(texts(channel)).toEqual(['p1', 'p3', 'p5']);
+  });
+
+  it('keeps the reactions it knows when the stream sends a post again, and puts an own reaction back when refused', async () => {
+    const { owner, reader, c, ids } = world(1);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name }, { toastError: () => {} });
+    await ready(channel);
+    await until(liveOpen, 'the post stream');
+    await channel.react(ids[0]!, '👍');
+    await channel.react(ids[0]!, '🔥');
+    expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+    // the owner's view comes back on the stream as the bare post
+    const ownerSide = await as(owner);
+    await ownerSide.client.channel.markPostViewed({ postId: ids[0]! });
+    await until(() => channel.state.rows[0]?.views === 1, 'the view on the stream');
+    expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+
+    dev.server.misbehave.fail({ endpoint: 'channel', method: 'reactToPost', status: 500 });
+    await channel.react(ids[0]!, '❤️');
+    expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+  });
+});
