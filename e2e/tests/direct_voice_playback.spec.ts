@@ -1,27 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { row, showChatList } from '../support/chat';
-
-/** A mono 16-bit PCM WAV of a quiet tone. */
-function toneWav(ms: number): Uint8Array {
-  const rate = 8_000;
-  const samples = Math.round((rate * ms) / 1000);
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 2_000), 44 + i * 2);
-  return data;
-}
+import { toneWav } from '../support/audio';
 
 test("a voice note plays from its bubble and pauses, the server hears it was listened to, a tap on its waveform seeks, and the next unheard note follows", async ({ page, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -131,9 +131,9 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx, chat);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }] });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
-    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser });
+    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
     createVideoModule(ctx, voice);
     const shareTargets = createShareTargetsModule(ctx, local);
     const deepLinks = createDeepLinksModule(ctx, { ...chat, session: accounts.session });
@@ -152,7 +152,6 @@ export class AppComposition {
       netImages: transfers.netImages,
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
-      voiceTranscriber: voice.voiceTranscriber,
       secret: secretChats.secret,
     });
     const channel = createChannelModule(ctx, {
@@ -234,6 +233,7 @@ export class AppComposition {
       accountSwitching: accounts.auth.accountSwitcher.switching,
       markFirstFrame: () => this._markFirstFrame(),
       voicePlayer: voice.voicePlayer,
+      openMusicPlayer: voice.openMusicPlayer,
     };
   }
 

@@ -34,6 +34,9 @@ import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
 import { openAppearanceScreen } from './appearance/appearance_screen';
+import { lazyModule } from '../shared/lazy_component';
+
+const musicScreens = lazyModule(() => import('../music/lazy'));
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -161,6 +164,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <SectionHeader title="Основное" />
       <NSettingsGroup>
         <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
+        <NSettingsTile title="Моя музыка" chevron onTap={() => void musicScreens.load().then((m) => m.openMusicLibrary())} dataKey="settings-music" />
       </NSettingsGroup>
 
       <SectionHeader title={T.accountsHeader} />

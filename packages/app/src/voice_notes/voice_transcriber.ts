@@ -25,7 +25,13 @@ const cleaned = (text: string | null | undefined) => {
 };
 
 export class VoiceTranscriber {
+  private static _shared: VoiceTranscriber | null = null;
   private readonly _cache = new Map<string, string>();
+
+  /** The page's one transcriber, whose cache every chat kind's bubbles share. */
+  static get instance(): VoiceTranscriber {
+    return (VoiceTranscriber._shared ??= new VoiceTranscriber());
+  }
 
   cached(path: string): string | null {
     return this._cache.get(path) ?? null;

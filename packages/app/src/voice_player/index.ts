@@ -3,3 +3,7 @@ export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlayb
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
 export { bindMediaSession } from './media_session_binding';
 export { isMusicFile, musicPageFrom } from './music_queue';
+export { MusicTags } from './music_tags';
+export { MusicTrackText } from './music_track_text';
+export { MusicEqualizerBars } from './equalizer_bars';
+export { PlayPauseIcon } from './play_pause_icon';

@@ -12,7 +12,6 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DownloadCenter, DownloadSource, UploadManager } from '../../media_transfers';
 import type { MediaPlayedStore } from '../../media_played';
 import type { VoicePlayer } from '../../voice_player';
-import type { VoiceTranscriber } from '../../voice_notes';
 import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
@@ -47,7 +46,6 @@ export interface DirectChatModuleDeps {
   readonly downloadCenter?: Pick<DownloadCenter, 'autoDownload'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed' | 'load' | 'revision'>;
   readonly voicePlayer?: VoicePlayer;
-  readonly voiceTranscriber?: VoiceTranscriber;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
   readonly serverClock: ServerClock;
@@ -90,7 +88,6 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     voice: deps.voicePlayer
       ? {
           player: deps.voicePlayer,
-          transcriber: deps.voiceTranscriber,
           isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs),
           revision: deps.mediaPlayed.revision,
           ensureLoaded: () => void deps.mediaPlayed.load().catch(() => {}),

@@ -3,13 +3,18 @@ import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
 import { bindMediaSession, preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
-import { VoiceTranscriber } from '../../voice_notes';
+import type { AttachmentService } from '../../media_transfers';
+import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
+import { lazyModule } from '../../shared/lazy_component';
 import type { ModuleContext } from './module_context';
+
+const musicScreens = lazyModule(() => import('../../music/lazy'));
 
 export interface VoiceModuleDeps {
   readonly attachmentUrls: Pick<AttachmentUrls, 'resolve'>;
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
   readonly myUser: Pick<MyUser, 'id'>;
+  readonly attachments: Pick<AttachmentService, 'upload'>;
 }
 
 /** The app's one audio player over the browser's audio element, its bar and the system's media controls. */
@@ -24,5 +29,21 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
   ctx.onDispose(bindMediaSession(voicePlayer, browserMediaSession()));
   ctx.onDispose(() => voicePlayer.dispose());
   ctx.steps.addWarmUp('voice.player_bar', () => preloadVoicePlayerBar());
-  return { voicePlayer, voiceTranscriber: new VoiceTranscriber() };
+  // made by the first music screen, whose chunk holds it: the start-up loads none of it
+  let saved: SavedMusicService | null = null;
+  const music: MusicScreenServices = {
+    player: voicePlayer,
+    get saved() {
+      return (saved ??= new (musicScreens.get().SavedMusicService)({ music: () => ctx.client().music, prefs: ctx.platform.prefs, userId: () => deps.myUser.id, tags: voicePlayer.tags }));
+    },
+    upload: async (file, options) => {
+      const info = await deps.attachments.upload(file, options);
+      return { path: info.path, name: info.name, mime: info.mime, size: info.size };
+    },
+  };
+  ctx.provide(MusicScreenKey, music);
+  /** The full player over the app, with its way to the library. */
+  const openMusicPlayer = () => void musicScreens.load().then((m) => m.showMusicPlayerSheet(music, m.openMusicLibrary));
+  const savedMusic = { resetForAccountSwitch: () => saved?.resetForAccountSwitch() };
+  return { voicePlayer, savedMusic, openMusicPlayer };
 }

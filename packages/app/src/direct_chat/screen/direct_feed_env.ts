@@ -12,7 +12,7 @@ import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
 import type { VoicePlayer } from '../../voice_player';
-import type { VoiceTranscriber } from '../../voice_notes';
+import { VoiceTranscriber } from '../../voice_notes';
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
@@ -31,8 +31,6 @@ export interface FeedEnvMedia {
 
 export interface DirectChatVoice extends Partial<VoicePlayedState> {
   readonly player: VoicePlayer;
-  /** The server's transcripts of voice and round notes. */
-  readonly transcriber?: VoiceTranscriber;
   isUnplayed(path: string, sentAtMs: number): boolean;
   /** Reads the played notes; until then every note counts as played. */
   ensureLoaded?(): void;
@@ -84,9 +82,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
       voicePlayed: played,
-      onTranscribe: voice?.transcriber
-        ? (m: DirectMessage) => voice.transcriber!.transcribe(m.attachmentPath ?? '', m.transcript, () => controller.deps.client().messenger.transcribeMessage({ messageId: m.id! }))
-        : undefined,
+      onTranscribe: (m: DirectMessage) => VoiceTranscriber.instance.transcribe(m.attachmentPath ?? '', m.transcript, () => controller.deps.client().messenger.transcribeMessage({ messageId: m.id! })),
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
@@ -95,6 +91,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, voice],
+    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
   );
 }

@@ -34,6 +34,8 @@ export interface MyAppServices extends SplashGateDeps {
   markFirstFrame(): void;
   /** The one audio player, whose bar every screen makes room for. */
   readonly voicePlayer?: VoicePlayer;
+  /** The full music player, which the bar's title opens for a track. */
+  readonly openMusicPlayer?: () => void;
 }
 
 /** The root navigator with the splash gate as its first page, bound to the browser history. */
@@ -118,8 +120,14 @@ export function PagesHost({ parked, inert, children }: { readonly parked: boolea
   );
 }
 
-function PlayerRoom({ player, children }: { readonly player: VoicePlayer | undefined; readonly children: ReactNode }) {
-  return player ? <VoicePlayerBarHost player={player}>{children}</VoicePlayerBarHost> : children;
+function PlayerRoom({ player, openMusic, children }: { readonly player: VoicePlayer | undefined; readonly openMusic?: () => void; readonly children: ReactNode }) {
+  return player ? (
+    <VoicePlayerBarHost player={player} openMusic={openMusic}>
+      {children}
+    </VoicePlayerBarHost>
+  ) : (
+    children
+  );
 }
 
 export interface MyAppProps {
@@ -154,7 +162,7 @@ export function MyApp({ services, navigator }: MyAppProps) {
           <>
             {/* under the lock the pages are out of the document; under the switch screen they take no focus, input or reading */}
             <PagesHost parked={locked} inert={locked || switching}>
-              <PlayerRoom player={services.voicePlayer}>
+              <PlayerRoom player={services.voicePlayer} openMusic={services.openMusicPlayer}>
                 <RenderErrorBoundary>
                   <NorvOverlayHost navigator={navigator} />
                 </RenderErrorBoundary>

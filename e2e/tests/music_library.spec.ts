@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { directDev, filesDev, musicDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, row, showChatList } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { expectPainted } from '../support/painted';
+import { toneWav } from '../support/audio';
+
+test.use({ launchOptions: { executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] } });
+
+/** An ID3v2.3 tag with a title and a performer, in front of a little audio. */
+function taggedMp3(title: string, performer: string): Buffer {
+  const frame = (id: string, text: string) => {
+    const body = Buffer.concat([Buffer.from([3]), Buffer.from(text, 'utf8')]);
+    const head = Buffer.alloc(10);
+    head.write(id, 0, 'latin1');
+    head.writeUInt32BE(body.length, 4);
+    return Buffer.concat([head, body]);
+  };
+  const frames = Buffer.concat([frame('TIT2', title), frame('TPE1', performer)]);
+  const size = frames.length;
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+  return Buffer.concat([header, frames, Buffer.alloc(512, 0xff)]);
+}
+
+const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
+
+test('music from a chat plays on through its queue under the bar, goes into the library from the player, and the library takes an upload under its tag title', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const world = directDev(devserver);
+  const song = (name: string, ms: number) => {
+    const file = files.addFile(boris.id, toneWav(ms), name, 'audio/wav');
+    return world.say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
+  };
+  const first = song('Первый.wav', 1_500);
+  const second = song('Второй.wav', 30_000);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await row(page, 'Борис').click();
+
+  await chat(page).locator(`[data-key="music-${first.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page));
+  await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Первый');
+  // at its end the chat's next music file follows
+  await expect(chat(page).locator(`[data-key="music-${second.id}"]`)).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Второй');
+  await expect.poll(() => page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual(['Второй', 'playing']);
+
+  // the bar's title opens the full player; its heart keeps the track in the library
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  await expect(sheet.locator('[data-key="music-player-title"]')).toHaveText('Второй');
+  await expect(sheet.locator('[data-key="music-row-' + second.attachmentPath + '"]')).toBeVisible();
+  await page.screenshot({ path: '/tmp/voice_shots/music-sheet.png' });
+  await sheet.getByRole('button', { name: 'Добавить в Мою музыку' }).click();
+  await expect(page.getByText('Добавлено в Мою музыку')).toBeVisible();
+  await expect.poll(() => musicDev(devserver.state).saved(anna.id).map((t) => t.fileName)).toEqual(['Второй.wav']);
+  await sheet.locator('[data-key="music-open-library"]').click();
+
+  const library = page.locator('[data-key="music-library"]');
+  const tile = library.locator(`[data-key="music-track-${second.attachmentPath}"]`);
+  await expectPainted(tile);
+  await expect(tile).toHaveAttribute('data-current', 'true');
+  await library.locator('[data-key="music-upload-input"]').setInputFiles({ name: 'hymn.mp3', mimeType: 'audio/mpeg', buffer: taggedMp3('Утро', 'Оркестр') });
+  await expect(page.getByText('Трек добавлен в Мою музыку')).toBeVisible();
+  const uploaded = library.locator('[data-key="music-list"] li').first();
+  await expect(uploaded).toContainText('Утро');
+  await expect(uploaded).toContainText('Оркестр');
+  expect(musicDev(devserver.state).saved(anna.id).map((t) => [t.fileName, t.title, t.performer])).toEqual([
+    ['hymn.mp3', 'Утро', 'Оркестр'],
+    ['Второй.wav', null, null],
+  ]);
+  // the search finds by performer, case aside
+  await library.locator('[data-key="music-search"]').fill('  оркестр ');
+  await expect(library.locator('[data-key="music-list"] li')).toHaveCount(1);
+  await library.locator('[data-key="music-search"]').fill('нет такого');
+  await expect(library.getByText('Ничего не найдено')).toBeVisible();
+  await page.screenshot({ path: '/tmp/voice_shots/music-library.png' });
+});
