@@ -1,7 +1,6 @@
 // What other subsystems use of the app's audio player.
 export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
-export { bindMediaSession } from './media_session_binding';
 export { isMusicFile, musicPageFrom } from './music_queue';
 export { MusicTags } from './music_tags';
 export { MusicTrackText } from './music_track_text';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform/audio_output';
 import { FakeMediaSession } from '../../src/platform/media_session';
-import { bindMediaSession, VoicePlayer, type MusicTrack } from '../../src/voice_player';
+import { VoicePlayer, type MusicTrack } from '../../src/voice_player';
+import { bindMediaSession } from '../../src/voice_player/media_session_binding';
 import { equalizerHeights } from '../../src/voice_player/equalizer_bars';
 
 function rig() {

@@ -2,7 +2,7 @@ import type { MyUser } from '../../accounts';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
-import { bindMediaSession, preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
+import { preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
 import type { AttachmentService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
@@ -26,7 +26,10 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     prefs: ctx.platform.prefs,
     userId: () => deps.myUser.id,
   });
-  ctx.onDispose(bindMediaSession(voicePlayer, browserMediaSession()));
+  // nothing plays before the first frame: the media controls bind once it is up
+  let unbind: (() => void) | null = null;
+  ctx.steps.addWarmUp('voice.media_session', () => import('../../voice_player/lazy').then((m) => void (unbind ??= m.bindMediaSession(voicePlayer, browserMediaSession()))));
+  ctx.onDispose(() => unbind?.());
   ctx.onDispose(() => voicePlayer.dispose());
   ctx.steps.addWarmUp('voice.player_bar', () => preloadVoicePlayerBar());
   // made by the first music screen, whose chunk holds it: the start-up loads none of it
