@@ -7,6 +7,16 @@ export const VOICE_MIME_PREFERENCE: readonly string[] = ['audio/mp4;codecs=mp4a.
 /** Round video notes: H.264 in MP4 where the browser can, else VP9 or VP8 in WebM. */
 export const VIDEO_MIME_PREFERENCE: readonly string[] = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1,opus', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 
+/** The voice microphone: raw, mono, none of the browser's voice-call processing, which flattens notes. */
+const VOICE_CONSTRAINTS: MediaStreamConstraints = { audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false } };
+export const VOICE_BITS_PER_SECOND = 96_000;
+
+/** A level in dBFS as the recording views draw it: silence below −52 dB, full at 0 dB, eased by a 0.6 power. */
+export function normalizeAmplitudeDb(dB: number): number {
+  if (Number.isNaN(dB) || dB <= -52) return 0;
+  return Math.min(1, Math.max(0, (dB + 52) / 52)) ** 0.6;
+}
+
 /** The first type the recorder takes, or null (the browser then picks its own). */
 export function pickRecorderMime(preference: readonly string[], supported: (type: string) => boolean): string | null {
   for (const type of preference) {
@@ -98,9 +108,9 @@ class RecorderRun {
   private readonly done: Promise<RecordedFile | null>;
   readonly container: { readonly mime: string; readonly ext: string };
 
-  constructor(stream: MediaStream, preference: readonly string[], video: boolean, private readonly baseName: string) {
+  constructor(stream: MediaStream, preference: readonly string[], video: boolean, private readonly baseName: string, audioBitsPerSecond?: number) {
     const mime = pickRecorderMime(preference, recorderSupported);
-    this.recorder = new MediaRecorder(stream, mime ? { mimeType: mime } : {});
+    this.recorder = new MediaRecorder(stream, { ...(mime ? { mimeType: mime } : {}), ...(audioBitsPerSecond ? { audioBitsPerSecond } : {}) });
     this.container = recordedContainer(this.recorder.mimeType || mime || '', video);
     this.recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
@@ -159,7 +169,7 @@ export class BrowserVoiceRecorder implements VoiceRecorderHost {
     if (!devices) return false;
     try {
       // the stream is kept for the recording that follows
-      this.stream ??= await devices.getUserMedia({ audio: true });
+      this.stream ??= await devices.getUserMedia(VOICE_CONSTRAINTS);
       return true;
     } catch {
       return false;
@@ -170,7 +180,7 @@ export class BrowserVoiceRecorder implements VoiceRecorderHost {
     await this.cancel();
     const devices = mediaDevices();
     if (!devices || typeof MediaRecorder === 'undefined') throw new Error('Recording is not available');
-    this.stream ??= await devices.getUserMedia({ audio: true });
+    this.stream ??= await devices.getUserMedia(VOICE_CONSTRAINTS);
     try {
       this.audio = new AudioContext();
       this.analyser = this.audio.createAnalyser();
@@ -180,7 +190,7 @@ export class BrowserVoiceRecorder implements VoiceRecorderHost {
       // a level of 0 is shown without an analyser
       this.analyser = null;
     }
-    this.run = new RecorderRun(this.stream, VOICE_MIME_PREFERENCE, false, baseName);
+    this.run = new RecorderRun(this.stream, VOICE_MIME_PREFERENCE, false, baseName, VOICE_BITS_PER_SECOND);
   }
 
   async level(): Promise<number> {
@@ -188,10 +198,9 @@ export class BrowserVoiceRecorder implements VoiceRecorderHost {
     if (!analyser || !this.run?.active) return 0;
     const data = new Float32Array(analyser.fftSize);
     analyser.getFloatTimeDomainData(data);
-    let sum = 0;
-    for (const v of data) sum += v * v;
-    // speech sits far below full scale: a root mean square of 0.25 already reads as loud
-    return Math.min(1, Math.sqrt(sum / data.length) * 4);
+    let peak = 0;
+    for (const v of data) peak = Math.max(peak, Math.abs(v));
+    return normalizeAmplitudeDb(peak > 0 ? 20 * Math.log10(peak) : Number.NaN);
   }
 
   async pause(): Promise<boolean> {
