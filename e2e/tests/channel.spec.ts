@@ -113,3 +113,37 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
   await expectPainted(post(borisPage, 'запись 60.'));
   await borisPage.context().close();
 });
+
+test('A pins a post and B sees the pin; B searches the channel, jumps to an old post, and unsubscribes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Лента', owner: anna, subscribers: [boris], handle: 'lenta' });
+  dev.post(c.id, 'Старое объявление о переезде');
+  for (let i = 0; i < 80; i++) dev.post(c.id, `новость ${i + 1}.`);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await annaPage.goto(`${appUrl}lenta`);
+  await borisPage.goto(`${appUrl}lenta`);
+  await expectPainted(post(borisPage, 'новость 80.'));
+
+  await post(annaPage, 'новость 79.').click({ button: 'right' });
+  await annaPage.getByRole('menuitem', { name: 'Закрепить' }).click();
+  await annaPage.locator('[data-key="pin-confirm"]').click();
+  await expect(screen(borisPage).locator('[data-key="chat-pinned-bar"]')).toContainText('новость 79.');
+
+  await screen(borisPage).locator('[data-key="channel-menu"]').click();
+  await borisPage.locator('[data-key="channel-menu-search"]').click();
+  await borisPage.locator('[data-key="chat-search-field"]').fill('переезд');
+  await expectPainted(post(borisPage, 'Старое объявление о переезде'));
+
+  await borisPage.locator('[data-key="chat-search-back"]').click();
+  await screen(borisPage).locator('[data-key="channel-menu"]').click();
+  await borisPage.locator('[data-key="channel-menu-unsubscribe"]').click();
+  await borisPage.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toBeVisible();
+  expect(c.subscriberIds.has(boris.id)).toBe(false);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

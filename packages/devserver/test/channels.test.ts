@@ -121,4 +121,24 @@ describe('a channel from creation to a reader', () => {
     expect(await s.channel.joinChannelByInvite({ code })).toBe(made.channelId);
     expect(await s.channel.getChannelPosts({ channelId: made.channelId })).toEqual([]);
   });
+
+  it('lets only its admins pin, for every reader, and sends the pinned post again on the stream', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader] });
+    const p = dev.post(c.id, 'важное');
+    const a = clientOf(owner);
+    const b = clientOf(reader);
+    await expect(b.pin.pinMessage({ kind: 'channel', chatId: c.id, messageId: p.id!, onlyForMe: false, notify: false })).rejects.toBeInstanceOf(AppException);
+    const live = await opened<ChannelPost>(b.channel.streamChannel({ channelId: c.id }));
+    await a.pin.pinMessage({ kind: 'channel', chatId: c.id, messageId: p.id!, onlyForMe: true, notify: false });
+    await expect.poll(() => live.length).toBe(1);
+    expect(live[0]).toMatchObject({ id: p.id, pinned: true });
+    expect((await b.pin.getPins({ kind: 'channel', chatId: c.id })).map((x) => [x.messageId, x.forAll, x.preview])).toEqual([[p.id, true, 'важное']]);
+    expect((await b.channel.getChannel({ channelId: c.id })).pinnedPostId).toBe(p.id);
+    await a.pin.unpinAll({ kind: 'channel', chatId: c.id });
+    await expect.poll(() => live.at(-1)?.pinned).toBe(false);
+    expect((await b.channel.getChannel({ channelId: c.id })).pinnedPostId).toBeNull();
+  });
 });

@@ -9,7 +9,7 @@ export type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, D
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { chatPinnedItems, type ChatPinnedSource } from './header/pinned_items';
-export { ChatSearchController, type ChatSearchPort, type ChatSearchServer } from './search/search_controller';
+export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';

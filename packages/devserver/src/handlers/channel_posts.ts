@@ -86,8 +86,8 @@ export const channelPostsHandlers: HandlerSet = {
     },
     'channel.searchChannelPosts': (ctx, a) => {
       const { c, me, log } = readable(ctx, a.channelId as number);
+      // an empty query lists every post (a search by dates alone)
       const query = String(a.query ?? '').trim().toLowerCase();
-      if (query === '') return [];
       const limit = Math.max(1, Math.min(PAGE, a.limit as number));
       return views(ctx, c, me, log.search(me, (p) => p.text.toLowerCase().includes(query), (a.beforePostId as number | null) ?? null, limit));
     },

@@ -2,6 +2,7 @@ import type { DirectMessage } from '@norv/protocol';
 import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
+import { channelPins } from './channel_pins';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
@@ -97,8 +98,9 @@ export function messageDays(messages: readonly DirectMessage[], startMs: number,
 
 export const chatToolsHandlers: HandlerSet = {
   unary: {
-    'pin.getPins': (ctx, a) => pinViews(ctx, directChat(ctx, a, 'pin', 'getPins')),
+    'pin.getPins': (ctx, a) => (a.kind === 'channel' ? channelPins.list(ctx, a.chatId as number) : pinViews(ctx, directChat(ctx, a, 'pin', 'getPins'))),
     'pin.pinMessage': (ctx, a) => {
+      if (a.kind === 'channel') return channelPins.pin(ctx, a.chatId as number, a.messageId as number);
       const c = directChat(ctx, a, 'pin', 'pinMessage');
       const m = ctx.services.state.log(c.id).seen(signedIn(ctx).id, a.messageId as number);
       if (!m) throw appError(404, 'Message not found');
@@ -114,6 +116,7 @@ export const chatToolsHandlers: HandlerSet = {
       return null;
     },
     'pin.unpinMessage': (ctx, a) => {
+      if (a.kind === 'channel') return channelPins.unpin(ctx, a.chatId as number, a.messageId as number);
       const c = directChat(ctx, a, 'pin', 'unpinMessage');
       const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpin(a.messageId as number, signedIn(ctx).id);
@@ -121,6 +124,7 @@ export const chatToolsHandlers: HandlerSet = {
       return null;
     },
     'pin.unpinAll': (ctx, a) => {
+      if (a.kind === 'channel') return channelPins.unpin(ctx, a.chatId as number, null);
       const c = directChat(ctx, a, 'pin', 'unpinAll');
       const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpinAll(signedIn(ctx).id);

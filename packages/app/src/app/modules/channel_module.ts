@@ -48,6 +48,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         ...chatTimelineDeps(ctx, deps),
         client: () => ctx.client(),
         cache: deps.chatCache,
+        pins: { server: () => ctx.client().pin },
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),
         upload: async (f, onProgress) => {

@@ -40,6 +40,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     const kind = channelKind(args, deps, {
       channel: () => held.controller?.state.channel ?? null,
       cached: (channel) => held.controller?._showCachedChannel(channel),
+      fresh: (channel) => held.controller?._takeChannel(channel),
     });
     super(kind, deps, initialChannelState, { initialMessageId: args.initialPostId ?? null }, `ChannelController(${args.id})`);
     held.controller = this;
@@ -59,6 +60,10 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
   /** The user may publish here. */
   get isAdmin(): boolean {
     return this.state.channel?.isOwnerOrAdmin === true;
+  }
+
+  private _takeChannel(channel: ChannelView): void {
+    if (!this.isDisposed) this.patch({ channel, channelFromCache: false });
   }
 
   private _showCachedChannel(channel: ChannelView): void {
@@ -88,10 +93,8 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     try {
       const channel = await this.deps.client().channel.getChannel({ channelId: this.args.id });
       if (this.isDisposed) return;
-      const pinnedMoved = channel.pinnedPostId !== this.state.channel?.pinnedPostId;
-      this.patch({ channel, channelFromCache: false });
+      this._takeChannel(channel);
       this.cacheTimeline();
-      if (pinnedMoved) void this.pollQuiet();
     } catch (error) {
       if (this.isDisposed || this.lostAccess(error)) return;
       this.deps.reportDropped?.('channel.load_info', error);

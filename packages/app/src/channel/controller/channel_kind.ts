@@ -16,6 +16,8 @@ export interface ChannelMeta {
   channel(): ChannelView | null;
   /** The cached record, once the snapshot is read. */
   cached(channel: ChannelView): void;
+  /** A record the server just gave. */
+  fresh(channel: ChannelView): void;
 }
 
 export interface ChannelKind extends ChatKind<ChannelPostView, PostReaction> {
@@ -59,8 +61,11 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
         },
         around: (postId) => channel().getChannelPostsAround({ channelId: id, postId }),
       },
+      // asked again whenever a known post comes back on the stream, which is how a pin reaches a reader
       pinned: async () => {
-        const pinnedId = meta.channel()?.pinnedPostId ?? null;
+        const record = await channel().getChannel({ channelId: id });
+        meta.fresh(record);
+        const pinnedId = record.pinnedPostId;
         if (pinnedId === null) return null;
         const post = await channel().getChannelPostById({ channelId: id, postId: pinnedId });
         return post === null ? null : streamPostView(post);

@@ -1,18 +1,18 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
 import { NorvSplitChatHeader, subscriberText } from '../../chat';
-import { BinGlyph, MoreDotsGlyph } from '../../chat_screen';
+import { BinGlyph, MoreDotsGlyph, SearchLensGlyph } from '../../chat_screen';
 import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
 export const CACHED_COPY_TEXT = 'Нет связи · сохранённая копия';
 
-export type ChannelMenuValue = 'unsubscribe';
+export type ChannelMenuValue = 'search' | 'unsubscribe';
 
 export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelMenuValue>[] {
   const c = s.channel;
   if (!c) return [];
-  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [];
+  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [{ value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' }];
   if (c.subscribed && !c.isOwner) items.push({ value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', dataKey: 'channel-menu-unsubscribe' });
   return items;
 }

@@ -12,7 +12,7 @@ import {
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { buildChatFeedRows, ChatTimelineFeed, type ChatFeedViewport } from '../../chat_screen';
+import { buildChatFeedRows, ChatSearchController, ChatSearchFilters, ChatSearchHeader, ChatTimelineFeed, kitSearchPickers, type ChatFeedViewport } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -24,9 +24,11 @@ import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChannelController } from '../controller/channel_controller';
 import type { ChannelArgs, ChannelSnapshot } from '../controller/deps';
+import { channelSearchServer } from '../controller/channel_search';
 import { ChannelComposer } from './channel_composer';
 import { postViews, useChannelFeedEnv } from './channel_feed_env';
 import { ChannelHeader, type ChannelMenuValue } from './channel_header';
+import { ChannelPinsBar } from './channel_pins_bar';
 import type { EditSlot, EditTarget } from './composer_state';
 import { openPostMenu } from './post_menu';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
@@ -35,6 +37,8 @@ import './channel.css';
 
 export const CHANNEL_LOST_TITLE = 'Канал недоступен';
 export const CHANNEL_LOST_TEXT = 'Он удалён или у вас больше нет к нему доступа';
+
+const CLOSED_SEARCH = new ValueNotifier({ open: false });
 
 const fallbackMessageText = { services: null as MessageTextServices | null };
 function messageTextOf(services: ChannelScreenServices): MessageTextServices {
@@ -60,13 +64,22 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   const navigator = useNavigator();
   const [edit] = useState<EditSlot>(() => new ValueNotifier<EditTarget | null>(null));
+  const search = useChannelSearch(controller);
+  const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
   const name = s.channel?.name ?? controller.args.name;
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
   return (
     <section data-key="channel-screen" aria-label={name} className="norv-ch-page">
       <NorvChatGlassStack
-        header={<ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value)} />}
+        header={
+          search && searching ? (
+            <ChatSearchHeader search={search} />
+          ) : (
+            <ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value, search)} />
+          )
+        }
+        topAccessory={search && searching ? <ChatSearchFilters search={search} onJumpToDate={() => {}} /> : <ChannelPinsBar controller={controller} snapshot={s} />}
         floatingComposer={admin}
         background={<NorvChatWallpaper />}
         bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} />}
@@ -160,7 +173,32 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit }: Channe
   );
 }
 
-async function runChannelMenu(controller: ChannelController, value: ChannelMenuValue): Promise<void> {
+/** The search of one controller, made with it and disposed with it; null until the first effect. */
+function useChannelSearch(controller: ChannelController): ChatSearchController<ChatMessageView> | null {
+  return useOwnedController(
+    () =>
+      new ChatSearchController<ChatMessageView>({
+        timeline: { messages: () => postViews(controller, controller.store.rows, controller.channel?.name ?? controller.args.name), displayText: (m) => m.text },
+        port: {
+          mergeAround: async () => {},
+          ensureLoaded: (id) => controller.history.ensureLoaded(id),
+          scrollToMessage: (id) => void controller.jumpToMessage(id),
+          focusField: () => {},
+          pickDateRange: (current) => kitSearchPickers(() => null, { id: 0, name: () => '' }).pickDateRange(current),
+        },
+        server: () => channelSearchServer(() => controller.deps.client().channel, controller.args.id, (p) => controller.kind.toView(p)),
+        localOnly: () => false,
+        senders: null,
+      }),
+    [controller],
+  );
+}
+
+async function runChannelMenu(controller: ChannelController, value: ChannelMenuValue, search: ChatSearchController<ChatMessageView> | null): Promise<void> {
+  if (value === 'search') {
+    if (search && !search.state.open) search.toggle();
+    return;
+  }
   const c = controller.channel;
   if (value === 'unsubscribe' && c?.subscribed) {
     const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');

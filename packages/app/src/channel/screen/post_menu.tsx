@@ -1,7 +1,7 @@
-// The long-press menu of a post: the reaction strip and copying for everyone; editing and
-// deleting for the channel's admins.
+// The long-press menu of a post: the reaction strip and copying for everyone; pinning, editing
+// and deleting for the channel's admins.
 import type { ChannelPostView } from '@norv/protocol';
-import { QUICK_REACTIONS, showNorvMessageActions, type NorvMessageAction } from '../../chat';
+import { PinGlyph, QUICK_REACTIONS, showNorvMessageActions, togglePin, type NorvMessageAction } from '../../chat';
 import { BinGlyph, CopyGlyph, PencilLineGlyph } from '../../chat_screen';
 import { copyWithToast, showNSettingsConfirm } from '../../kit';
 import type { ChannelController } from '../controller/channel_controller';
@@ -9,14 +9,16 @@ import type { EditSlot } from './composer_state';
 
 export interface PostMenuRunners {
   copy(): void;
+  pin(): void;
   edit(): void;
   remove(): void;
 }
 
-export function postMenuActions(post: ChannelPostView, admin: boolean, protectedContent: boolean, run: PostMenuRunners): NorvMessageAction[] {
+export function postMenuActions(post: ChannelPostView, admin: boolean, protectedContent: boolean, pinned: boolean, run: PostMenuRunners): NorvMessageAction[] {
   const actions: NorvMessageAction[] = [];
   if (post.text.trim() !== '' && !protectedContent) actions.push({ icon: <CopyGlyph />, label: 'Копировать', onTap: run.copy });
   if (admin) {
+    actions.push({ icon: <PinGlyph size={20} />, label: pinned ? 'Открепить' : 'Закрепить', onTap: run.pin });
     actions.push({ icon: <PencilLineGlyph size={20} />, label: post.attachmentPath ? 'Изменить подпись' : 'Изменить', onTap: run.edit });
     actions.push({ icon: <BinGlyph size={20} />, label: 'Удалить', onTap: run.remove, destructive: true, dividerBefore: true });
   }
@@ -27,8 +29,12 @@ export async function openPostMenu(controller: ChannelController, postId: number
   const post = controller.store.find(postId);
   const channel = controller.channel;
   if (!post || !channel) return;
-  const actions = postMenuActions(post, channel.isOwnerOrAdmin, channel.protectedContent, {
+  const pins = controller.pins;
+  const actions = postMenuActions(post, channel.isOwnerOrAdmin, channel.protectedContent, pins?.isPinned(postId) ?? post.pinned, {
     copy: () => void copyWithToast(post.text, 'Скопировано'),
+    pin: () => {
+      if (pins) void togglePin(pins, postId, { isMounted: () => !controller.isDisposed });
+    },
     edit: () => (edit.value = { postId, text: post.text, hasAttachment: post.attachmentPath !== null }),
     remove: () =>
       void showNSettingsConfirm('Удалить пост?', 'Пост будет удалён для всех подписчиков.', 'Удалить').then((sure) => {

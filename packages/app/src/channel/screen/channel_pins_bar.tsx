@@ -1,0 +1,26 @@
+// Under the channel's header: its pinned posts, or the one pinned post while the list loads.
+import { ChatPinsBar, chatPinnedItems, openChatPinnedList } from '../../chat_screen';
+import type { ChannelController } from '../controller/channel_controller';
+import type { ChannelSnapshot } from '../controller/deps';
+
+export function ChannelPinsBar({ controller, snapshot: s }: { readonly controller: ChannelController; readonly snapshot: ChannelSnapshot }) {
+  const pins = controller.pins;
+  const pinned = s.pinnedMessage;
+  const jump = (id: number) => void controller.jumpToMessage(id);
+  return (
+    <ChatPinsBar
+      pins={pins}
+      source={(state) =>
+        chatPinnedItems(state, true, {
+          id: s.channel?.pinnedPostId ?? null,
+          message: pinned ? controller.kind.toView(pinned) : null,
+          preview: (m) => (m.text.trim() !== '' ? m.text : 'Вложение'),
+          loadingText: 'Загрузка…',
+        })
+      }
+      onJump={jump}
+      onOpenList={pins ? () => void openChatPinnedList(pins, jump, () => !controller.isDisposed) : () => {}}
+      revealed={s.phase === 'ready'}
+    />
+  );
+}
