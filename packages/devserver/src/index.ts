@@ -18,6 +18,7 @@ export { groupsDev, NOT_MEMBER_TEXT } from './handlers/groups';
 export { groupChatDev } from './handlers/group_messages';
 export { groupAdminDev } from './handlers/group_admin';
 export { botsDev } from './handlers/bots';
+export { stickersDev } from './handlers/stickers';
 export { topicsDev } from './handlers/topics';
 export { musicDev } from './handlers/music';
 export { aiDev } from './handlers/ai';

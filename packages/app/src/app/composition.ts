@@ -28,6 +28,7 @@ import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
 import { createDeepLinksModule } from './modules/deep_links_module';
+import { createStickersModule } from './modules/stickers_module';
 import { createLocalDataModule } from './modules/local_data_module';
 import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
@@ -136,7 +137,8 @@ export class AppComposition {
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
     createVideoModule(ctx, voice);
     const shareTargets = createShareTargetsModule(ctx, local);
-    const deepLinks = createDeepLinksModule(ctx, { ...chat, session: accounts.session });
+    const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
+    const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session });
     const directChat = createDirectChatModule(ctx, {
       ...local,
       ...routing,
@@ -165,7 +167,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
     });
-    createReactionsModule(ctx, routing);
+    createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
     const community = createCommunityModule(ctx, { ...local, ...chat });
     const chatList = createChatListModule(ctx, {

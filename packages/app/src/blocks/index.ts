@@ -26,3 +26,4 @@ export { reportCommunity } from './sheets/report_community';
 export { HighlightedText } from './text/highlighted_text';
 export { DebouncedSearch } from './text/debounced_search';
 export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';
+export { stickerCountLabel } from './text/formats';

@@ -14,7 +14,7 @@ export { CacheAccessGuard } from './cache/cache_guard';
 export { IMAGE_CACHE_DIR, MediaCache } from './cache/media_cache';
 export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
-export { browserImageCompressor } from './prep/browser_media';
+export { browserImageCompressor, browserImageEncode, type ImageEncoding } from './prep/browser_media';
 export { WebCodecsVideoCompressor } from './prep/video_compressor';
 export { keyboardContentConfiguration, type KeyboardContent } from './prep/keyboard_content';
 export { attachmentDownloadsOf, uploadTaskView } from './view_ports';

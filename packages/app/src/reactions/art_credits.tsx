@@ -2,17 +2,10 @@
 // "Авторы и лицензии" sheet. A credit shows only for a set this build really carries.
 import { NorvTextButton, showNorvModalSheet } from '../kit';
 import type { LinkOpener } from '../platform';
-import type { LicenseRegistry } from '../shared/licenses';
 import { useRequest } from '../shared/use_request';
+import { CREDIT_LINKS } from './art_licenses';
 import { BUNDLED_MEDIA, type BundledMedia } from './bundled_media';
 import './sheets.css';
-
-export const CREDIT_LINKS = {
-  ccBy4: 'https://creativecommons.org/licenses/by/4.0/',
-  notoAnimation: 'https://googlefonts.github.io/noto-emoji-animation/',
-  notoDocs: 'https://github.com/googlefonts/noto-emoji',
-  fluent: 'https://github.com/microsoft/fluentui-emoji',
-} as const;
 
 export const CREDIT_TEXTS = {
   gif: 'GIF: Animated Noto Emoji — Google. CC BY 4.0. Оригинальные анимации без изменений. Превью уменьшены из первого кадра. Подборка и русские названия — NORV.',
@@ -24,21 +17,6 @@ export const CREDIT_TEXTS = {
 } as const;
 
 export const MS_LICENSE_ASSET = 'assets/official_media/LICENSE-Microsoft.txt';
-
-/** Adds the animation set's licence to the registry, once, when the set is bundled. */
-export function registerOfficialMediaLicenses(registry: LicenseRegistry, bundled: BundledMedia = BUNDLED_MEDIA): void {
-  if (!bundled.notoAnimations) return;
-  registry.addSource(() => [
-    {
-      packages: ['Noto Emoji Animation (Google)'],
-      paragraphs: [
-        `Animated reactions (assets/reactions/*.json), bundled emoji (assets/emoji/*.json) and the hosted emoji set are Noto Emoji Animation by Google, licensed under Creative Commons Attribution 4.0 International (CC BY 4.0): ${CREDIT_LINKS.ccBy4}`,
-        `Source: ${CREDIT_LINKS.notoAnimation}`,
-        'The Lottie files are used unmodified.',
-      ],
-    },
-  ]);
-}
 
 function MicrosoftLicense() {
   const license = useRequest(async (signal) => {

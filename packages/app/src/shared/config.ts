@@ -10,5 +10,10 @@ export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.
   .split(',')
   .map((h) => h.trim())
   .filter((h) => h.length > 0);
+/** The host of the app's own short links (shared sticker packs, invites); one of `LINK_HOSTS`. */
+export const SHORT_LINK_HOST: string = env.VITE_NORV_SHORT_LINK_HOST ?? 't.norv.app';
+
+/** An own short link to `path`, whose parts the caller has encoded. */
+export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
 export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;
 export const APP_VERSION: string = typeof __NORV_VERSION__ === 'undefined' ? '0.0.0' : __NORV_VERSION__;

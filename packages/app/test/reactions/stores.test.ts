@@ -9,7 +9,7 @@ import { minutesUntilTomorrowMorning } from '../../src/reactions/emoji_status';
 import { bundledEmojiAsset, exactBundledAsset } from '../../src/reactions/bundled_emoji';
 import { EmojiGlyphCache, type EmojiGlyph } from '../../src/reactions/emoji_glyph_cache';
 import { LicenseRegistry } from '../../src/shared/licenses';
-import { registerOfficialMediaLicenses } from '../../src/reactions/art_credits';
+import { registerOfficialMediaLicenses } from '../../src/reactions/art_licenses';
 import raw from '../../src/reactions/data/emoji_sections.json';
 
 async function prefsWith(values: Record<string, string[]> = {}, backend = new MemoryPrefsBackend()) {

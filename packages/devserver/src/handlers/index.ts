@@ -27,6 +27,7 @@ import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
+import { stickersHandlers } from './stickers';
 import { storiesHandlers } from './stories';
 import { supportHandlers } from './support';
 import { topicsHandlers } from './topics';
@@ -67,6 +68,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   routingHandlers,
   diagnosticsHandlers,
   mediaFilesHandlers,
+  stickersHandlers,
   filesHandlers,
 ];
 

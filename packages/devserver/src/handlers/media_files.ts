@@ -1,13 +1,11 @@
 // The files the app fetches by plain GET: the hosted emoji animations under "emoji-anim/" and
 // the public files under "files/" (catalogue GIFs, their previews, still stickers), with the
-// knobs the failure paths need; and the user's seeded sticker packs.
+// knobs the failure paths need.
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { StickerPackView, StickerView } from '@norv/protocol';
 import type { HandlerSet } from '../context';
-import { signedIn } from '../context';
 import type { DevState } from '../state';
 
 /** The emoji animations this server hosts, by file key (the client's table lists the same). */
@@ -31,12 +29,11 @@ interface MediaWorld {
   emojiDelayMs: number;
   /** What goes wrong with every "files/" GIF, or nothing. */
   gifFault: GifFault | null;
-  packs: StickerPackView[];
 }
 
 const SLOT = Symbol('media_files');
 const worldOf = (state: DevState): MediaWorld =>
-  state.slot(SLOT, () => ({ requests: new Map(), missingEmoji: new Set(), oversizeEmoji: new Set(), emojiDelayMs: 0, gifFault: null, packs: [] }));
+  state.slot(SLOT, () => ({ requests: new Map(), missingEmoji: new Set(), oversizeEmoji: new Set(), emojiDelayMs: 0, gifFault: null }));
 
 /** The test knobs. */
 export function mediaFilesDev(state: DevState) {
@@ -57,22 +54,6 @@ export function mediaFilesDev(state: DevState) {
     },
     gifFault(fault: GifFault | null): void {
       w().gifFault = fault;
-    },
-    /** A pack of the user's, listed by myPacks (still stickers by default). */
-    addPack(init: { packId: number; name: string; added?: boolean; imagePaths?: readonly string[] }): StickerPackView {
-      const paths = init.imagePaths ?? ['sA1000.webp', 'sA1001.webp', 'sA1002.webp'];
-      const pack = new StickerPackView({
-        packId: init.packId,
-        name: init.name,
-        authorName: 'NORV',
-        authorId: 1,
-        isPublic: true,
-        stickerCount: paths.length,
-        added: init.added ?? true,
-        stickers: paths.map((imagePath, i) => new StickerView({ stickerId: init.packId * 100 + i, imagePath })),
-      });
-      w().packs.push(pack);
-      return pack;
     },
   };
 }
@@ -168,11 +149,6 @@ export function serveMediaGet(req: IncomingMessage, res: ServerResponse, path: s
 }
 
 export const mediaFilesHandlers: HandlerSet = {
-  unary: {
-    'sticker.myPacks': (ctx) => {
-      signedIn(ctx);
-      return worldOf(ctx.services.state).packs;
-    },
-  },
+  unary: {},
   streams: {},
 };

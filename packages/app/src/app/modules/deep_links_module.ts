@@ -6,7 +6,10 @@ import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
 /** Deep links: the chats they lead to open through the chat openers, registered by then. */
-export function createDeepLinksModule(ctx: ModuleContext, deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds> }) {
+export function createDeepLinksModule(
+  ctx: ModuleContext,
+  deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds>; readonly showStickerPackPreview: (slug: string) => Promise<unknown> },
+) {
   const { openers } = deps;
   const deepLinks = DeepLinkService.install(
     new DeepLinkService({
@@ -14,6 +17,7 @@ export function createDeepLinksModule(ctx: ModuleContext, deps: { readonly sessi
       signedIn: deps.session.currentSession,
       ui: {
         ...createPlaceholderDeepLinkUi(),
+        showStickerPackPreview: deps.showStickerPackPreview,
         openChatOnce: (_routeName, chat) => openers.open(chat.kind, chat),
         // a post's link opens its channel at the post
         pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),

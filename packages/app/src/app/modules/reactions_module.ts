@@ -13,6 +13,7 @@ import {
 } from '../../reactions';
 import { LicenseRegistry } from '../../shared/licenses';
 import type { ServerResolver } from '../../routing';
+import type { AttachmentUrls } from '../../message_text';
 import type { ModuleContext } from './module_context';
 
 /**
@@ -20,7 +21,7 @@ import type { ModuleContext } from './module_context';
  * store of emoji animations over the app's files and the active route, the licence registry
  * with the credited media sets, and the user's sticker packs.
  */
-export function createReactionsModule(ctx: ModuleContext, deps: { readonly resolver: ServerResolver }) {
+export function createReactionsModule(ctx: ModuleContext, deps: { readonly resolver: ServerResolver; readonly attachmentUrls: AttachmentUrls }) {
   const licenses = LicenseRegistry.install(new LicenseRegistry());
   ctx.steps.addBeforeFirstFrame(() => registerOfficialMediaLicenses(licenses));
   ChatRecentEmoji.install(ctx.platform.prefs);
@@ -33,8 +34,8 @@ export function createReactionsModule(ctx: ModuleContext, deps: { readonly resol
     StickerHistory.install(null);
   });
   const stickerPacks = serverStickerPacks(() => ctx.client().sticker);
-  // pack stickers of users' own packs need the signed URLs of the media transfers, not built yet
-  const stickerMedia: StickerMedia = { urls: builtInStickerUrls(server.serverUrl) };
+  // the stickers of users' own packs are uploaded files behind signed URLs
+  const stickerMedia: StickerMedia = { urls: builtInStickerUrls(server.serverUrl, deps.attachmentUrls) };
   ctx.provide(ReactionsServerKey, server);
   ctx.provide(StickerPacksSourceKey, stickerPacks);
   ctx.provide(StickerMediaKey, stickerMedia);

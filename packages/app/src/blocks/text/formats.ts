@@ -31,6 +31,11 @@ export function formatProfileColorHex(color: Argb): string {
 }
 
 /** The count followed by " участник", " участника" or " участников". */
+/** "1 стикер", "3 стикера", "11 стикеров". */
+export function stickerCountLabel(count: number): string {
+  return `${count} ${ruPlural(count, 'стикер', 'стикера', 'стикеров')}`;
+}
+
 export function membersWord(count: number): string {
   return `${count} ${ruPlural(count, 'участник', 'участника', 'участников')}`;
 }

@@ -21,6 +21,8 @@ import { NorvIconButton, useNMotion, useNTok } from '../../kit';
 import { ComposerLinkPreviewBar, EntityTextField, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useOptionalService } from '../../shared/app_services';
+import { StickerScreensKey } from '../../stickers';
 import type { DirectComposerController } from './composer_controller';
 import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
@@ -263,6 +265,7 @@ export function ChatComposerView({ composer, boundElsewhere = false, botCommands
 
 /** The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. */
 export function DirectEmojiPanel({ composer }: { readonly composer: DirectComposerController }) {
+  const stickerScreens = useOptionalService(StickerScreensKey);
   return (
     <ChatEmojiPanel
       onEmoji={(emoji) => {
@@ -272,6 +275,8 @@ export function DirectEmojiPanel({ composer }: { readonly composer: DirectCompos
       onBackspace={() => chatEmojiBackspace(composer.text)}
       onSticker={(code) => composer.sendBuiltInSticker(code)}
       onGif={(selection) => composer.sendCatalogGif(selection.gif, selection.bytes)}
+      onCreatePack={stickerScreens ? () => stickerScreens.createPack() : null}
+      onOpenCatalog={stickerScreens ? () => stickerScreens.openCatalog() : null}
       quickStickers={QUICK_STICKERS}
       onQuickSticker={(emoji) => composer.sendSticker(emoji)}
       secret={composer.secrecy() === 'secret'}

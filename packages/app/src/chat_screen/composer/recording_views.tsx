@@ -1,10 +1,11 @@
 // The record button under the finger, the bar that stands in for the text field while a note
 // records, and the round camera's preview.
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
+import { useObjectUrl } from '../../shared/use_object_url';
 
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
@@ -78,12 +79,7 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
 }
 
 function DraftPlayer({ file }: { readonly file: Blob }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
+  const url = useObjectUrl(file);
   return url ? <audio className="direct-recording-draft" data-key="voice-draft-player" src={url} controls /> : null;
 }
 

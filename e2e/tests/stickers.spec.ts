@@ -1,0 +1,97 @@
+import { filesDev, stickersDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+
+/** A half-transparent PNG of one colour, drawn by the page's own canvas. */
+async function png(page: Page, colour: string): Promise<Buffer> {
+  const data = await page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = 600;
+    c.height = 400;
+    const g = c.getContext('2d')!;
+    g.fillStyle = fill;
+    g.beginPath();
+    g.arc(300, 200, 180, 0, Math.PI * 2);
+    g.fill();
+    return c.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(data.split(',')[1]!, 'base64');
+}
+
+async function openStickerTab(page: Page) {
+  await chat(page).locator('[data-key="direct-composer-emoji"]').click();
+  const panel = page.locator('[data-key="chat-emoji-panel"]');
+  await panel.locator('[data-key="emoji-tab-stickers"]').click();
+  return panel;
+}
+
+test('a pack made of two pictures is shared by its link, added by the peer from it and sent as a sticker', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+  await row(annaPage, 'Борис').click();
+  await expect(bubble(annaPage, 'покажи стикеры')).toBeVisible();
+
+  const panel = await openStickerTab(annaPage);
+  await panel.locator('[data-key="sticker-my-packs"]').click();
+  const catalog = annaPage.locator('[data-key="sticker-catalog-screen"]');
+  await expect(catalog.locator('[data-key="sticker-catalog-empty"]')).toContainText('В вашей коллекции пока нет наборов.');
+  await catalog.locator('[data-key="sticker-catalog-create"]').click();
+
+  const form = annaPage.locator('[data-key="create-sticker-pack-screen"]');
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect(annaPage.getByText('Введите название пака')).toBeVisible();
+  await form.locator('[data-key="sticker-pack-name"]').fill('  Кружки ');
+  const chooser = annaPage.waitForEvent('filechooser');
+  await form.locator('[data-key="sticker-pack-pick"]').click();
+  await (await chooser).setFiles([
+    { name: 'red.png', mimeType: 'image/png', buffer: await png(annaPage, 'rgba(220, 30, 30, 0.5)') },
+    { name: 'blue.png', mimeType: 'image/png', buffer: await png(annaPage, 'rgba(30, 30, 220, 1)') },
+  ]);
+  await expect(form.locator('[data-key="sticker-pack-pick"]')).toContainText('Добавить картинки (2)');
+  await form.locator('[data-key="sticker-pack-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = catalog.locator('[data-key^="sticker-pack-"]').filter({ hasText: 'Кружки' });
+  await expect(card.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('2 стикера · Ваш набор');
+  const [packId] = stickersDev(devserver.state).collection(anna.id);
+  const pack = stickersDev(devserver.state).pack(packId!)!;
+  // the browser wrote WebP, and the upload says what it holds
+  for (const s of pack.stickers) {
+    const file = filesDev(devserver.state).file(s.imagePath)!;
+    expect([file.mime, file.name, file.bytes.subarray(8, 12).toString('latin1')]).toEqual(['image/webp', expect.stringMatching(/^sticker_[01]\.webp$/), 'WEBP']);
+  }
+
+  await card.locator('[data-key="sticker-pack-share"]').click();
+  await expect(annaPage.getByText('Ссылка на стикерпак скопирована')).toBeVisible();
+  await expect(card.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('2 стикера · Ваш набор · По ссылке');
+  const link = await annaPage.evaluate(() => navigator.clipboard.readText());
+  const slug = stickersDev(devserver.state).pack(packId!)!.shareSlug!;
+  expect(link).toBe(`https://t.norv.app/addstickers/${slug}`);
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}addstickers/${slug}`);
+  const preview = borisPage.locator('[data-key="sticker-preview"]');
+  await expect(preview).toContainText('Кружки');
+  await expect(preview).toContainText('2 стикера · Анна');
+  await preview.locator('[data-key="sticker-preview-add"]').click();
+  await expect(borisPage.getByText('Стикерпак «Кружки» добавлен')).toBeVisible();
+  await expect(preview).toHaveCount(0);
+
+  await row(borisPage, 'Анна').click();
+  const borisPanel = await openStickerTab(borisPage);
+  const packSection = borisPanel.locator(`[data-key="sticker-pack-${packId}"]`);
+  await expect(packSection).toContainText('Кружки');
+  const first = pack.stickers[0]!.imagePath;
+  await packSection.locator(`[data-key="sticker-cell-${first}"]`).click();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'sticker').map((m) => m.attachmentPath)).toEqual([first]);
+  const sent = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'sticker')!;
+  await annaPage.goBack();
+  await expect(catalog).toHaveCount(0);
+  // the uploaded picture itself, not the fallback of a sticker that cannot be drawn
+  await expect(chat(annaPage).locator(`[data-key="sticker-${sent.id}"] img`)).toBeVisible();
+  await expect(chat(borisPage).locator(`[data-key="sticker-${sent.id}"] img`)).toBeVisible();
+});

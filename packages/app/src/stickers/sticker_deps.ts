@@ -1,0 +1,26 @@
+// What the sticker screens take from the composition.
+import type { EndpointSticker } from '@norv/protocol';
+import type { StickerEncoder, StickerUpload } from './sticker_images';
+
+export type StickerServer = Pick<
+  EndpointSticker,
+  'catalog' | 'myPacks' | 'getPackBySlug' | 'addPack' | 'addPackBySlug' | 'removePack' | 'createPack' | 'deletePack' | 'enablePackShareLink'
+>;
+
+/** What the composition gives; the browser's picker, encoder and upload come with the screens. */
+export interface StickerEnv {
+  readonly server: () => StickerServer;
+  /** The signed-in user's id, asked of the server when the app does not know it yet. */
+  myUserId(): Promise<number | null>;
+  readonly copyText: (text: string) => Promise<boolean>;
+}
+
+export interface StickerScreenDeps {
+  readonly server: () => StickerServer;
+  readonly encode: StickerEncoder;
+  readonly upload: StickerUpload;
+  /** The signed-in user's id, asked of the server when the app does not know it yet. */
+  myUserId(): Promise<number | null>;
+  readonly pickImages: () => Promise<readonly File[]>;
+  readonly copyText: (text: string) => Promise<boolean>;
+}
