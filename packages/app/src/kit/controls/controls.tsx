@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type WheelEvent } from 'react';
 import { cssColor, type Argb } from '../theme/color';
+import { css } from './control_colors';
+import { useRovingKeys } from './roving_keys';
 import { norvSelectedTabLabel } from '../theme/contrast';
 import { CheckGlyph } from '../surfaces/icons';
 import { KIT_CAPSULE_TABS } from '../theme/kit_constants';
 import { useNTok } from '../theme/tokens';
 import '../surfaces/kit.css';
 
-function css(color: Argb | string | undefined): string | undefined {
-  if (color === undefined) return undefined;
-  return typeof color === 'number' ? cssColor(color) : color;
-}
 
 export interface NorvSwitchProps {
   readonly value: boolean;
@@ -80,97 +78,6 @@ export function NorvSlider({ value, onChanged, min = 0, max = 1, divisions, labe
       style={{ ['--norv-slider-share' as string]: `${share * 100}%` }}
       onChange={(e) => onChanged?.(Number(e.target.value))}
     />
-  );
-}
-
-/** Arrow keys, Home and End over a row of options, following the writing direction. */
-function useRovingKeys(count: number, current: number, choose: (index: number) => void) {
-  const refs = useRef<(HTMLButtonElement | null)[]>([]);
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    if (count === 0) return;
-    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
-    const from = current < 0 ? 0 : current;
-    let next: number | null = null;
-    if (e.key === 'ArrowRight') next = from + (rtl ? -1 : 1);
-    else if (e.key === 'ArrowLeft') next = from + (rtl ? 1 : -1);
-    else if (e.key === 'Home') next = 0;
-    else if (e.key === 'End') next = count - 1;
-    if (next === null) return;
-    e.preventDefault();
-    next = (next + count) % count;
-    choose(next);
-    refs.current[next]?.focus();
-  };
-  return { refs, onKeyDown };
-}
-
-export interface NSlidingSegmentedProps {
-  readonly labels: readonly string[];
-  readonly selectedIndex: number | null;
-  readonly onChanged?: ((index: number) => void) | null;
-  readonly minHeight?: number;
-  readonly trackColor?: Argb | string;
-  readonly thumbColor?: Argb | string;
-  readonly selectedLabelColor?: Argb | string;
-  readonly labelColor?: Argb | string;
-  readonly radius?: number;
-  readonly ariaLabel?: string;
-  readonly dataKey?: string;
-}
-
-/** A segmented control with a sliding thumb; no thumb while nothing is selected. */
-export function NSlidingSegmented({
-  labels,
-  selectedIndex,
-  onChanged,
-  minHeight = 34,
-  trackColor,
-  thumbColor,
-  selectedLabelColor,
-  labelColor,
-  radius = 10,
-  ariaLabel,
-  dataKey,
-}: NSlidingSegmentedProps) {
-  const n = labels.length;
-  const selected = selectedIndex != null && selectedIndex >= 0 && selectedIndex < n ? selectedIndex : -1;
-  const { refs, onKeyDown } = useRovingKeys(n, selected, (i) => onChanged?.(i));
-  const style: CSSProperties = {
-    minHeight,
-    borderRadius: radius,
-    ['--norv-seg-track' as string]: css(trackColor),
-    ['--norv-seg-thumb' as string]: css(thumbColor),
-    ['--norv-seg-label' as string]: css(labelColor),
-    ['--norv-seg-selected-label' as string]: css(selectedLabelColor),
-  };
-  return (
-    <div className="norv-segmented" role="radiogroup" aria-label={ariaLabel} data-key={dataKey} style={style} onKeyDown={onKeyDown}>
-      {selected >= 0 && (
-        <span
-          className="norv-segmented-thumb"
-          aria-hidden="true"
-          style={{ inlineSize: `calc(${100 / n}% - 4px)`, insetInlineStart: `calc(${(100 * selected) / n}% + 2px)`, borderRadius: Math.max(0, radius - 2) }}
-        />
-      )}
-      {labels.map((label, i) => (
-        <button
-          key={i}
-          ref={(el) => {
-            refs.current[i] = el;
-          }}
-          type="button"
-          role="radio"
-          aria-checked={i === selected}
-          tabIndex={i === (selected < 0 ? 0 : selected) ? 0 : -1}
-          className="norv-segmented-option"
-          data-selected={i === selected || undefined}
-          disabled={!onChanged}
-          onClick={() => onChanged?.(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
   );
 }
 
