@@ -135,7 +135,7 @@ export class AppComposition {
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
-    createVideoModule(ctx, voice);
+    createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
     const shareTargets = createShareTargetsModule(ctx, local);
     const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
     const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session });

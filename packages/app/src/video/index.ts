@@ -1,6 +1,6 @@
 // Video playback: the engine's ladder of sources, the view with its controls, the preferences.
 export { NorvVideoView } from './video_view';
-export { browserVideoPlayers } from './video_player';
+export { browserVideoPlayers, type VideoPlayer, type VideoPlayers } from './video_player';
 export { VideoPrefs } from './video_prefs';
 export { BrowserScreenWakeLock } from './wake_lock';
 export type { VideoViewDeps } from './video_view_controller';

@@ -1,12 +1,17 @@
+import type { MediaPlayedStore } from '../../media_played';
+import type { MediaTransfers } from '../../media_transfers';
+import { RoundVideoHubKey, type RoundHubSource, type RoundVideoHub } from '../../round_video';
 import { AppSoundOwner, SoundOwnerKey } from '../../shared/sound_owner';
 import type { VoicePlayer } from '../../voice_player';
 import type { ModuleContext } from './module_context';
 
 export interface VideoModuleDeps {
   readonly voicePlayer: Pick<VoicePlayer, 'isPlaying' | 'togglePlay'>;
+  readonly media: Pick<MediaTransfers, 'urls' | 'downloads'>;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
 }
 
-/** The app's one sound, which the videos claim and the voice player follows. */
+/** The app's one sound, which the videos claim and the voice player follows, and the round notes' hub. */
 export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
   const sound = new AppSoundOwner();
   ctx.provide(SoundOwnerKey, sound);
@@ -26,5 +31,18 @@ export function createVideoModule(ctx: ModuleContext, deps: VideoModuleDeps) {
   };
   isPlaying.addListener(follow);
   ctx.onDispose(() => isPlaying.removeListener(follow));
-  return { sound };
+
+  // the hub and its players load with the first round note on screen, not with the start
+  let making: Promise<RoundVideoHub> | null = null;
+  const roundHub: { -readonly [K in keyof RoundHubSource]: RoundHubSource[K] } = {
+    hub: null,
+    load: () =>
+      (making ??= import('../../round_video/lazy_hub').then(({ createRoundVideoHub }) => {
+        const hub = createRoundVideoHub({ sound, media: deps.media, mediaPlayed: deps.mediaPlayed, openBlob: (path) => ctx.platform.fs.openBlob(path) });
+        roundHub.hub = hub;
+        return hub;
+      })),
+  };
+  ctx.provide(RoundVideoHubKey, roundHub);
+  return { sound, roundHub };
 }

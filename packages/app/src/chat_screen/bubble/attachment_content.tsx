@@ -16,6 +16,7 @@ import {
   type OpenMediaViewer,
 } from '../../message_text';
 import { useChatEnv } from './env';
+import { RoundVideoBubble } from '../../round_video';
 import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
 import { PlayGlyph } from './glyphs';
@@ -242,19 +243,29 @@ function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; 
   );
 }
 
-/** A video note as a circle with its length. */
+/** A video note: a circle that loops silently on screen and plays with sound on a tap. */
 function RoundNote({ m }: { readonly m: ChatMessageView }) {
   const env = useChatEnv();
+  const path = m.attachmentPath ?? `pending:${m.clientMessageId ?? ''}`;
   return (
-    <span className="norv-dc-round" data-key={`round-${m.id ?? m.clientMessageId ?? ''}`}>
-      {env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}
-      <span className="norv-dc-round-face">
-        <PlayGlyph size={28} color="#fff" />
-      </span>
-      <span className="norv-dc-round-length">{fmtDur((m.attachmentDurationMs ?? 0) / 1000)}</span>
-      <span className="norv-dc-round-transcript">
-        <Transcript m={m} textColor={WHITE} />
-      </span>
-    </span>
+    <RoundVideoBubble
+      dataKey={`round-${m.id ?? m.clientMessageId ?? ''}`}
+      path={path}
+      name={m.attachmentName ?? 'videonote.mp4'}
+      durationMs={m.attachmentDurationMs ?? null}
+      localFile={env.previews?.of(m.clientMessageId)?.file ?? null}
+      loadLocalFile={null}
+      clientMessageId={m.clientMessageId ?? null}
+      mine={m.senderId === env.people.myId}
+      sentAt={m.timestamp ? new Date(m.timestamp.epochMicros / 1000) : null}
+      listenedAt={m.listenedAt ? new Date(m.listenedAt.epochMicros / 1000) : null}
+      screenWidth={env.screenWidth}
+      poster={env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}
+      extra={
+        <span className="norv-dc-round-transcript">
+          <Transcript m={m} textColor={WHITE} />
+        </span>
+      }
+    />
   );
 }

@@ -1,0 +1,64 @@
+import { directDev, filesDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { toneWav } from '../support/audio';
+
+// the browser's own camera and microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] },
+});
+
+const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'] });
+
+test('a round note recorded by holding the button loops silently in the peer’s chat, plays with sound from its start on a tap, which silences a playing voice note, pauses on another, and the sender’s side hears it was watched', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'запиши кружок');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+
+  // a tap on the record button turns it to round video; holding it records
+  const mic = chat(borisPage).locator('[data-key="mic"]');
+  await mic.click();
+  const box = (await mic.boundingBox())!;
+  await borisPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await borisPage.mouse.down();
+  await expect(chat(borisPage).locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
+  await borisPage.mouse.up();
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
+  const note = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'videonote')!;
+
+  const round = chat(annaPage).locator(`[data-key="round-${note.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  const video = round.locator('video');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+
+  // a voice note plays; the note with sound takes the one sound of the app from it
+  const wav = filesDev(devserver.state).addFile(boris.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+  const voice = directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: wav.path, attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+  const voiceRow = chat(annaPage).locator(`[data-key="voice-${voice.id}"]`);
+  await voiceRow.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(voiceRow.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await round.scrollIntoViewIfNeeded();
+  await round.locator('[data-key="round-video-circle"]').click();
+  await expect(round).toHaveAttribute('data-mode', 'sound');
+  await expect(voiceRow.getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop }))).toEqual({ muted: false, loop: false });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
+  await expect(round.locator('[data-key="round-video-ring"]')).toBeVisible();
+  await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === note.id)?.listenedAt ?? null).not.toBeNull();
+
+  await round.locator('[data-key="round-video-circle"]').click({ position: { x: 100, y: 100 } });
+  await expect(round).toHaveAttribute('data-mode', 'paused');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -1,0 +1,37 @@
+// The round notes' hub over the app's transfers, made with the first note on screen.
+import { showNorvToast } from '../kit';
+import type { MediaPlayedStore } from '../media_played';
+import { compatWaitingMessage, type MediaTransfers } from '../media_transfers';
+import type { SoundOwner } from '../shared/sound_owner';
+import { browserVideoPlayers } from '../video';
+import { RoundVideoHub } from './round_hub';
+
+export function createRoundVideoHub(deps: {
+  readonly sound: SoundOwner;
+  readonly media: Pick<MediaTransfers, 'urls' | 'downloads'>;
+  readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed' | 'isUnplayed'>;
+  readonly openBlob: (localPath: string) => Promise<Blob>;
+}): RoundVideoHub {
+  const { urls, downloads } = deps.media;
+  const players = browserVideoPlayers(deps.openBlob);
+  return new RoundVideoHub({
+    sound: deps.sound,
+    players: async () => players,
+    markPlayed: (path) => deps.mediaPlayed.markPlayed(path),
+    isUnplayed: (path, sentAtMs) => deps.mediaPlayed.isUnplayed(path, sentAtMs),
+    resolve: async (path, name, { skipCache, preferCompat }) => {
+      const file = downloads.canonicalName('videonote', name);
+      if (!skipCache) {
+        const local = await downloads.existing(path, file);
+        if (local !== null) return { blob: await deps.openBlob(local) };
+        // the next open finds it on the device
+        void downloads.ensureCached(path, file).catch(() => null);
+      }
+      let choice = await urls.resolvePlayback(path, { preferCompat });
+      if (preferCompat && !choice.usesCompat) choice = await urls.requestCompatTranscode(path);
+      return { url: choice.url };
+    },
+    compatWaitingText: (path) => compatWaitingMessage(urls.compatStateOf(path), 'Кружок'),
+    toast: (text, kind) => showNorvToast(text, { kind }),
+  });
+}

@@ -1,0 +1,230 @@
+// A round video note in a chat: a silent loop while it is on screen, a tap plays it once with
+// sound in a larger circle whose ring shows the progress and seeks under a drag.
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useOptionalService } from '../shared/app_services';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { useSnapshot, useValue } from '../shared/use_listenable';
+import { RoundBubbleController, roundReuseKey, type RoundNoteInputs } from './round_bubble_controller';
+import { RoundVideoHubKey } from './hub_source';
+import type { RoundVideoHub } from './round_hub';
+import { useRequest } from '../shared/use_request';
+import { nextRoundSpeed, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
+import './round_video.css';
+
+export interface RoundVideoBubbleProps extends RoundNoteInputs {
+  readonly mine: boolean;
+  readonly sentAt: Date | null;
+  readonly listenedAt: Date | null;
+  readonly screenWidth: number;
+  /** What stands in the circle without a player (the poster). */
+  readonly poster?: ReactNode;
+  /** The transcript chip and box, drawn by the chat. */
+  readonly extra?: ReactNode;
+  readonly dataKey?: string;
+}
+
+const VISIBLE_SHARE = 0.45;
+const SCRUB_SLOP_PX = 9;
+
+/** The bubble of a round note; without the hub (the kit's pages) it shows its poster only. */
+export function RoundVideoBubble(props: RoundVideoBubbleProps) {
+  const source = useOptionalService(RoundVideoHubKey) ?? null;
+  const loaded = useRequest(async () => source?.hub ?? (source ? await source.load() : null), [source]);
+  const hub = source?.hub ?? (loaded.state === 'done' ? loaded.value : null);
+  if (!hub) return <RoundStill {...props} />;
+  return <LiveRound hub={hub} {...props} />;
+}
+
+function RoundStill(props: RoundVideoBubbleProps) {
+  const side = roundVideoBaseSize(props.screenWidth);
+  return (
+    <span className="norv-round" data-key={props.dataKey} style={{ inlineSize: side, blockSize: side }}>
+      <span className="norv-round-circle">{props.poster}</span>
+      <Badge text={roundVideoBadgeLabel(props.durationMs ?? 0, false, 0)} muted={false} unwatched={false} />
+      {props.extra}
+    </span>
+  );
+}
+
+function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: RoundVideoHub }) {
+  const key = roundReuseKey(props);
+  const note = useRef<RoundNoteInputs>(props);
+  note.current = props;
+  const controller = useOwnedController(() => new RoundBubbleController(note.current, hub), [key, props.path]);
+  if (!controller) return <RoundStill {...props} />;
+  return <RoundBody controller={controller} hub={hub} {...props} />;
+}
+
+function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { readonly controller: RoundBubbleController; readonly hub: RoundVideoHub }) {
+  const s = useSnapshot(controller);
+  const speed = useValue(hub.speed);
+  useValue(hub.recordingCount);
+  const box = useRef<HTMLSpanElement>(null);
+  const host = useRef<HTMLSpanElement>(null);
+  const sound = s.mode === 'sound' || s.mode === 'paused';
+  const side = sound ? roundVideoExpandedSize(props.screenWidth) : roundVideoBaseSize(props.screenWidth);
+
+  // enough of it inside the list and on screen: the observer counts what ancestors clip
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) controller.setVisible(entry.isIntersecting && entry.intersectionRatio >= VISIBLE_SHARE);
+    }, { threshold: [0, VISIBLE_SHARE, 1] });
+    observer.observe(el);
+    const onVisibility = () => controller.lifecycle(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [controller]);
+
+  const player = s.ready ? controller.player : null;
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || !player) return;
+    el.appendChild(player.element);
+    return () => {
+      if (player.element.parentElement === el) el.removeChild(player.element);
+    };
+  }, [player]);
+
+  const press = useRef<{ x: number; y: number; dragging: boolean; id: number } | null>(null);
+  const local = (event: ReactPointerEvent) => {
+    const r = box.current!.getBoundingClientRect();
+    return { x: event.clientX - r.left, y: event.clientY - r.top, w: r.width, h: r.height };
+  };
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (!sound || !s.ready) return;
+    const p = local(event);
+    if (roundVideoRingFraction(p.x, p.y, p.w, p.h) === null) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    press.current = { x: p.x, y: p.y, dragging: false, id: event.pointerId };
+    event.preventDefault();
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const pr = press.current;
+    if (!pr || pr.id !== event.pointerId) return;
+    const p = local(event);
+    if (!pr.dragging && Math.hypot(p.x - pr.x, p.y - pr.y) > SCRUB_SLOP_PX) {
+      pr.dragging = true;
+      controller.scrubStart(roundVideoRingFraction(pr.x, pr.y, p.w, p.h, true) ?? 0);
+    }
+    if (pr.dragging) {
+      const f = roundVideoRingFraction(p.x, p.y, p.w, p.h, true);
+      if (f !== null) controller.scrubTo(f);
+    }
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const pr = press.current;
+    if (!pr || pr.id !== event.pointerId) return;
+    press.current = null;
+    if (pr.dragging) void controller.scrubEnd();
+    else controller.tap();
+    // the ring took this press: no click follows for the circle
+    event.preventDefault();
+    suppressClick.current = true;
+  };
+  const suppressClick = useRef(false);
+
+  const duration = s.durationMs || props.durationMs || 0;
+  const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
+  const unwatched = !sound && !props.mine && props.listenedAt === null && props.sentAt !== null && hub.deps.isUnplayed(props.path, props.sentAt.getTime());
+  const label = sound && s.mode === 'sound' ? 'Пауза видеосообщения' : 'Воспроизвести видеосообщение';
+  return (
+    <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} style={{ inlineSize: side, blockSize: side }}>
+      <span
+        ref={box}
+        className="norv-round-circle"
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        data-key="round-video-circle"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onClick={() => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          controller.tap();
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          controller.tap();
+        }}
+      >
+        {!s.ready || s.mode === 'idle' ? <span className="norv-round-poster">{props.poster}</span> : null}
+        <span ref={host} className="norv-round-host" />
+        {s.mode === 'paused' ? (
+          <span className="norv-round-veil">
+            <PlayIcon size={54} />
+          </span>
+        ) : null}
+        {!s.loading && s.mode === 'idle' && (!s.ready || props.loadLocalFile || s.autoplayFailed) ? (
+          <span className="norv-round-play">
+            <PlayIcon size={34} />
+          </span>
+        ) : null}
+        {s.loading ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
+        {sound ? <Ring progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
+      </span>
+      <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
+      {sound ? (
+        <button type="button" className="norv-round-speed" data-key="round-video-speed" aria-label={`Скорость ${speedText(speed)}`} onClick={() => {
+          hub.speed.value = nextRoundSpeed(speed);
+        }}>
+          {speedText(speed)}
+        </button>
+      ) : null}
+      {props.extra}
+    </span>
+  );
+}
+
+function speedText(speed: number): string {
+  return `${String(speed).replace('.', ',')}×`;
+}
+
+function Badge({ text, muted, unwatched }: { readonly text: string; readonly muted: boolean; readonly unwatched: boolean }) {
+  if (text === '' && !unwatched) return null;
+  return (
+    <span className="norv-round-badge" data-key="round-video-time">
+      <span className="norv-round-badge-text">{text}</span>
+      {muted ? (
+        <svg viewBox="0 0 24 24" width="13" height="13" aria-hidden="true">
+          <path d="M4 9h4l5-4v14l-5-4H4z" fill="#fff" />
+          <path d="M16 9l5 6M21 9l-5 6" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      ) : null}
+      {unwatched ? <span className="norv-round-dot" data-key="round-video-unwatched-dot" /> : null}
+    </span>
+  );
+}
+
+function Ring({ progress, knob }: { readonly progress: number; readonly knob: boolean }) {
+  const stroke = 3.5;
+  const r = 50 - stroke / 2 - 1;
+  const length = 2 * Math.PI * r;
+  const angle = progress * 2 * Math.PI - Math.PI / 2;
+  return (
+    <svg className="norv-round-ring" viewBox="0 0 100 100" aria-hidden="true" data-key="round-video-ring" data-progress={progress.toFixed(3)}>
+      <circle cx="50" cy="50" r={r} fill="none" stroke="rgb(0 0 0 / 0.25)" strokeWidth={stroke + 3} />
+      <circle cx="50" cy="50" r={r} fill="none" stroke="rgb(255 255 255 / 0.25)" strokeWidth={stroke} />
+      {progress > 0 ? <circle cx="50" cy="50" r={r} fill="none" stroke="#fff" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${progress * length} ${length}`} transform="rotate(-90 50 50)" /> : null}
+      {knob ? <circle cx={50 + Math.cos(angle) * r} cy={50 + Math.sin(angle) * r} r={stroke * 1.9} fill="#fff" /> : null}
+    </svg>
+  );
+}
+
+function PlayIcon({ size }: { readonly size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />
+    </svg>
+  );
+}

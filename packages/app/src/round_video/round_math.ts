@@ -1,0 +1,47 @@
+// The round note's sizes, clock and ring geometry.
+
+/** The circle's side at rest, from the screen width. */
+export function roundVideoBaseSize(screenWidth: number): number {
+  return Math.min(260, Math.max(180, 0.6 * screenWidth));
+}
+
+/** The circle's side while it plays with sound. */
+export function roundVideoExpandedSize(screenWidth: number): number {
+  const base = roundVideoBaseSize(screenWidth);
+  return Math.min(400, Math.max(base, screenWidth - 92));
+}
+
+/** 0:07, 12:05; a started second counts whole. */
+export function roundVideoClock(ms: number): string {
+  const s = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The pill's text: the remaining time while playing with sound, else the length. */
+export function roundVideoBadgeLabel(durationMs: number, playing: boolean, elapsedMs: number): string {
+  if (durationMs <= 0) return '';
+  return roundVideoClock(playing ? Math.max(durationMs - elapsedMs, 0) : durationMs);
+}
+
+/** 1 → 1,5 → 2 → 1, the cycle voice notes share. */
+export function nextRoundSpeed(speed: number): number {
+  if (speed < 1.25) return 1.5;
+  if (speed < 1.75) return 2.0;
+  return 1.0;
+}
+
+/**
+ * Where along the ring a point lies, 0 at twelve o'clock growing clockwise; null off the band
+ * (44 px inside the edge to 16 px outside it) unless `anywhere`.
+ */
+export function roundVideoRingFraction(x: number, y: number, width: number, height: number, anywhere = false): number | null {
+  const vx = x - width / 2;
+  const vy = y - height / 2;
+  const r = Math.hypot(vx, vy);
+  const R = Math.min(width, height) / 2;
+  if (r < 1) return null;
+  if (!anywhere && (r < R - 44 || r > R + 16)) return null;
+  let angle = Math.atan2(vx, -vy);
+  if (angle < 0) angle += 2 * Math.PI;
+  return Math.min(1, Math.max(0, angle / (2 * Math.PI)));
+}
