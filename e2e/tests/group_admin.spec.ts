@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { contactsDev } from '@norv/devserver';
+import { contactsDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 
 // Running groups through their screens: creating one, and what its members may do in it.
+
 
 test('a group made from "Создать группу" with a contact and a user found by search shows in both lists', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -33,4 +34,86 @@ test('a group made from "Создать группу" with a contact and a user 
   for (const page of [b, c]) await expectPainted(row(page, 'Дача'));
   await a.goBack();
   await expectPainted(row(a, 'Дача'));
+  for (const page of [a, b, c]) await page.context().close();
+});
+
+test('the owner makes an admin who cannot ban, restricts and bans a member, sets slow mode, and a one-use link lets one person in', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [anna, boris, vera, dima, eva] = ['Анна', 'Борис', 'Вера', 'Дима', 'Ева'].map((userName, i) => devserver.addUser({ email: `u${i}@example.com`, userName }));
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+  const [a, b, c] = await Promise.all([anna, boris, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>]);
+  const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
+  const openInfo = async (page: Page) => {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    await expect(info(page).getByText('3 участника').first()).toBeVisible();
+  };
+  const memberMenu = async (page: Page, user: { id: number }) => {
+    await info(page).locator(`[data-key="member-${user.id}"]`).click();
+    return page.locator('[data-key="member-actions"]');
+  };
+
+  // A makes B an admin without the right to ban
+  await openInfo(a);
+  await (await memberMenu(a, boris!)).locator('[data-key="member-admin"]').click();
+  const rights = a.locator('[data-key="admin-rights-screen"]');
+  await expect(rights.getByRole('switch', { name: 'Назначение админов' })).not.toBeChecked();
+  await rights.getByRole('switch', { name: 'Блокировка участников' }).click();
+  await rights.locator('[data-key="admin-rights-save"]').click();
+  await expect(rights).toHaveCount(0);
+  await expect(info(a).locator(`[data-key="member-${boris!.id}"]`)).toContainText('админ');
+  expect(groupsDev(devserver.state).group(group.id)!.admins.get(boris!.id)!.rights).toBe(31 & ~4);
+
+  // B may not ban or restrict C: the menu offers neither, and the rows of bans and permissions are not his
+  await openInfo(b);
+  await expect(info(b).locator('[data-key="row-admins"]')).toBeVisible();
+  await expect(info(b).locator('[data-key="row-bans"]')).toHaveCount(0);
+  const bMenu = await memberMenu(b, vera!);
+  await expect(bMenu.locator('[data-key="member-profile"]')).toBeVisible();
+  await expect(bMenu.locator('[data-key="member-remove"], [data-key="member-restrict"]')).toHaveCount(0);
+  await b.keyboard.press('Escape');
+
+  // A restricts C's media and turns on slow mode; C sees the restriction at once
+  await (await memberMenu(a, vera!)).locator('[data-key="member-restrict"]').click();
+  await a.locator('[data-key="restrict-media"]').click();
+  await a.locator('[data-key="restrict-apply"]').click();
+  await expect(info(a).locator(`[data-key="member-${vera!.id}"]`)).toContainText('Ограничен(а)');
+  await info(a).locator('[data-key="row-permissions"]').click();
+  const perms = a.locator('[data-key="permissions-screen"]');
+  await perms.locator('[data-key="slow-mode-row"]').click();
+  await a.locator('[data-key="slow-mode-30"]').click();
+  await expect(perms.locator('[data-key="slow-mode-row"]')).toContainText('30 с');
+  await a.goBack();
+  expect(groupsDev(devserver.state).group(group.id)!).toMatchObject({ slowModeSeconds: 30 });
+  await openInfo(c);
+  await expect(info(c).locator(`[data-key="member-${vera!.id}"]`)).toContainText('Ограничен(а)');
+  expect(groupsDev(devserver.state).group(group.id)!.restrictions.get(vera!.id)).toEqual({ mask: 2, until: null });
+
+  // A bans C: C leaves the list and the ban list counts one
+  await (await memberMenu(a, vera!)).locator('[data-key="member-remove"]').click();
+  await a.locator('[data-key="remove-and-ban"]').click();
+  await expect(a.getByText('Вера в чёрном списке')).toBeVisible();
+  await expect(info(a).locator(`[data-key="member-${vera!.id}"]`)).toHaveCount(0);
+  await expect(info(a).locator('[data-key="row-bans"]')).toContainText('1');
+  await expect(row(c, 'Дача')).toHaveCount(0);
+
+  // A makes a link for one person: D joins by it, E is turned away
+  await info(a).locator('[data-key="row-links"]').click();
+  await a.locator('[data-key="create-link"]').click();
+  await a.locator('[data-key="link-limit-row"]').click();
+  await a.locator('[data-key="limit-1"]').click();
+  await a.locator('[data-key="link-create-save"]').click();
+  await expect(a.getByText('Вступили: 0 из 1').first()).toBeVisible();
+  const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.usageLimit === 1)!.code;
+  await expect(a.getByText(`join/${code}`).first()).toBeVisible();
+
+  const d = await openAs(browser, appUrl, devserver.signIn(dima!), { viewport: PHONE_VIEWPORT });
+  await d.goto(`${appUrl}join/${code}`);
+  await d.getByRole('button', { name: 'Вступить' }).click();
+  await expect(d.locator('[data-key="group-chat-screen"]').getByText('Дача').first()).toBeVisible();
+  const e = await openAs(browser, appUrl, devserver.signIn(eva!), { viewport: PHONE_VIEWPORT });
+  await e.goto(`${appUrl}join/${code}`);
+  await expect(e.getByText('Ссылка-приглашение недействительна или отозвана')).toBeVisible();
+  expect([...groupsDev(devserver.state).group(group.id)!.memberIds]).toEqual([anna!.id, boris!.id, dima!.id]);
+  for (const page of [a, b, c, d, e]) await page.context().close();
 });

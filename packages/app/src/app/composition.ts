@@ -129,7 +129,7 @@ export class AppComposition {
     createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
-    const later = createLaterSubsystemsModule(ctx, chat);
+    const later = createLaterSubsystemsModule(ctx, { ...chat, openGroupInfo: (groupId) => community.community.openGroupInfo(groupId) });
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
@@ -169,7 +169,7 @@ export class AppComposition {
     });
     createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
-    const community = createCommunityModule(ctx, { ...local, ...chat });
+    const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openPeer: (peer) => chatList.openDirectChatWith(peer) });
     const chatList = createChatListModule(ctx, {
       ...local,
       ...community,

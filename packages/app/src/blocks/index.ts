@@ -7,7 +7,9 @@ export { elementScrollTarget, type FastScrollTarget } from './contacts/fast_scro
 export { ContactsFastScroller } from './contacts/fast_scroller';
 export { PhoneBookSections, PhoneNudgeCard, type PhoneBookInvite, type PhoneBookPerson } from './contacts/phone_book';
 export { ChatListDownloadsIndicator, type DownloadActivitySource } from './downloads_indicator';
-export { groupMembersSubtitle, groupRoleLabel } from './groups/group_text';
+export { fetchGroupMeta } from './groups/group_meta';
+export { adminRightsToSend, canGrantRight, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, ProfileRights } from './groups/group_rights';
+export { filterGroupMembers, groupMembersSubtitle, groupRoleLabel } from './groups/group_text';
 export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind } from './media/shared_media';
 export { NavOrder } from './nav_order';
 export { PhonePrivacySection, type PhonePrivacyApi } from './privacy/phone_privacy_section';
@@ -23,6 +25,7 @@ export { showNorvInviteLinkSheet } from './sheets/invite_link_sheet';
 export { showPublicGroupSheet } from './sheets/public_group_sheet';
 export { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 export { reportCommunity } from './sheets/report_community';
+export { membersWord, shortDate, slowModeLabel } from './text/formats';
 export { HighlightedText } from './text/highlighted_text';
 export { DebouncedSearch } from './text/debounced_search';
 export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';

@@ -1,1 +1,1 @@
-export { openCreateGroup, type CreateGroupOpenerDeps } from './openers';
+export { openCreateGroup, openGroupInfo, type CommunityDeps } from './openers';

@@ -1,18 +1,42 @@
 // The administration screens as pages on the root navigator.
+import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
+import { contactDisplayName } from '../blocks';
+import { chatPaneNavigatorKey, groupChatRouteName } from '../chat';
 import { clearToasts, NorvPageRoute, NorvToaster, showNorvErrorToast, showNorvToast } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { AdminRightsScreen } from './admin_rights/admin_rights_screen';
 import { CreateGroupScreen } from './create_group/create_group_screen';
 import type { CreateGroupDeps } from './create_group/create_group_controller';
+import type { GroupInfoCache, GroupInfoDeps } from './group_info/group_info_controller';
+import { GroupInfoScreen } from './group_info/group_info_screen';
+import { groupInfoUi } from './group_info/group_info_ui';
+import { InviteLinksScreen } from './invite_links/invite_links_screen';
+import { AdminsScreen, BannedScreen, JoinRequestsScreen } from './members/member_lists';
+import { PermissionsScreen } from './permissions/permissions_screen';
 
-export type CreateGroupOpenerDeps = Pick<CreateGroupDeps, 'messenger' | 'group' | 'names' | 'photos'> & {
-  /** Opens the group's chat. */
-  openGroup(groupId: number, name: string): Promise<unknown>;
-};
+/** What the composition gives the administration screens. */
+export interface CommunityDeps {
+  readonly client: () => Client;
+  readonly chatCache: GroupInfoCache;
+  readonly myUser: { readonly id: number | null };
+  readonly contactNames: CreateGroupDeps['names'];
+  readonly contactPhotos: CreateGroupDeps['photos'];
+  readonly openers: { open(kind: 'group', chat: { readonly id: number; readonly name: string }): Promise<unknown> };
+  /** A chat with the person, where a profile is asked for (until profiles exist). */
+  openPeer(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
+}
 
 /** The create-group form; once the group exists its chat takes the form's place. Settles when the form is gone. */
-export async function openCreateGroup(deps: CreateGroupOpenerDeps): Promise<void> {
+export async function openCreateGroup(community: CommunityDeps): Promise<void> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) return;
+  const deps = {
+    messenger: () => community.client().messenger,
+    group: () => community.client().group,
+    names: community.contactNames,
+    photos: community.contactPhotos,
+    openGroup: (groupId: number, name: string) => community.openers.open('group', { id: groupId, name }),
+  };
   let open: (() => Promise<unknown>) | null = null;
   await navigator.push(
     new NorvPageRoute<void>(
@@ -36,4 +60,89 @@ export async function openCreateGroup(deps: CreateGroupOpenerDeps): Promise<void
   );
   // the chat opens once the form is off the stack, so Back from it does not return to the form
   if (open) void (open as () => Promise<unknown>)();
+}
+
+/** Takes the chat's route (opened once) out of whichever navigator holds it: the root stack or the pane beside the list. */
+function removeChatRoute(name: string): void {
+  for (const navigator of [rootNavigatorKey.currentState, chatPaneNavigatorKey.currentState]) {
+    const route = navigator?.findByName(name);
+    if (navigator && route) navigator.removeRoute(route);
+  }
+}
+
+/** Back to the first screen of the root stack and of the pane beside the list. */
+function popAllChats(): void {
+  rootNavigatorKey.currentState?.popUntilFirst();
+  chatPaneNavigatorKey.currentState?.popUntilFirst();
+}
+
+const push = <T,>(route: NorvPageRoute<T>): Promise<T | undefined> => rootNavigatorKey.currentState?.push(route) ?? Promise.resolve(undefined);
+
+function openAdminRights(deps: CommunityDeps, groupId: number, member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean> {
+  return push(
+    new NorvPageRoute<boolean>(
+      (close) => <AdminRightsScreen groupId={groupId} member={member} viewerRights={viewerRights} viewerIsOwner={viewerIsOwner} group={() => deps.client().group} saved={() => close(true)} />,
+      { name: 'group-admin-rights', backSwipe: true },
+    ),
+  ).then((saved) => saved === true);
+}
+
+/** The group's permissions and slow mode; settles when closed. */
+function openGroupPermissions(deps: CommunityDeps, groupId: number): Promise<unknown> {
+  return push(
+    new NorvPageRoute<void>(() => <PermissionsScreen deps={{ groupId, group: () => deps.client().group, toast: (text) => showNorvToast(text, { kind: 'success' }), errorToast: (e) => showNorvErrorToast(e) }} />, {
+      name: 'group-permissions',
+      backSwipe: true,
+    }),
+  );
+}
+
+/** The group's profile and administration page; settles when it is closed. */
+export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promise<void> {
+  const client = deps.client;
+  const routeName = `group-info/${groupId}`;
+  const editAdmin = (m: GroupMemberView, rights: number, owner: boolean) => openAdminRights(deps, groupId, m, rights, owner);
+  const ui = groupInfoUi({
+    navigator: () => rootNavigatorKey.currentState,
+    contacts: {
+      getContacts: async () => deps.contactPhotos.applyToContacts(await client().messenger.getContacts()),
+      displayName: (c: ContactView) => contactDisplayName(c, deps.contactNames),
+    },
+    editAdmin,
+    closeGroup: () => {
+      // the profile, then the group's chat wherever it stands (beside the list on a wide screen)
+      const nav = rootNavigatorKey.currentState;
+      const own = nav?.findByName(routeName);
+      if (nav && own) nav.removeRoute(own);
+      removeChatRoute(groupChatRouteName(groupId));
+    },
+    closeAll: () => popAllChats(),
+  });
+  const infoDeps: GroupInfoDeps = {
+    groupId,
+    group: () => client().group,
+    profile: () => client().profile,
+    chatList: () => client().chatList,
+    cache: deps.chatCache,
+    storedMyId: () => deps.myUser.id,
+    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openPeer({ userId: m.userId, name: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
+  };
+  const linksEndpoint = () => client().group;
+  await push(
+    new NorvPageRoute<void>(
+      () => (
+        <GroupInfoScreen
+          deps={infoDeps}
+          open={{
+            permissions: () => void openGroupPermissions(deps, groupId),
+            admins: (myId) => push(new NorvPageRoute<void>(() => <AdminsScreen groupId={groupId} myId={myId} group={linksEndpoint} editAdmin={editAdmin} />, { name: 'group-admins', backSwipe: true })),
+            links: () => push(new NorvPageRoute<void>(() => <InviteLinksScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-invite-links', backSwipe: true })),
+            requests: () => push(new NorvPageRoute<void>(() => <JoinRequestsScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-join-requests', backSwipe: true })),
+            bans: () => push(new NorvPageRoute<void>(() => <BannedScreen groupId={groupId} group={linksEndpoint} />, { name: 'group-bans', backSwipe: true })),
+          }}
+        />
+      ),
+      { name: routeName, backSwipe: true },
+    ),
+  );
 }

@@ -187,7 +187,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     },
   };
   ctx.provide(ChatListScreenKey, screen);
-  return { chatListScreen: screen, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
+  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
 }
 
 /** The running downloads as the header's ring counts them. */

@@ -1,28 +1,16 @@
-import type { ChatOpenerRegistry } from '../../chat';
-import type { ContactNames, ContactPhotos } from '../../contacts';
-import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
+import type { CommunityDeps } from '../../group_admin/lazy';
 
-// the administration screens load when first opened
+// the administration screens load when first opened, with what they are made of
 const screens = () => import('../../group_admin/lazy');
 
-export interface CommunityModuleDeps {
-  readonly contactNames: ContactNames;
-  readonly contactPhotos: ContactPhotos;
-  readonly openers: ChatOpenerRegistry<AppChatKinds>;
-}
-
 /** Creating and running groups: what the chat list, the chats and the profiles open. */
-export function createCommunityModule(ctx: ModuleContext, deps: CommunityModuleDeps) {
-  const client = () => ctx.client();
-  const photos = {
-    applyToContacts: (list: Parameters<ContactPhotos['applyToContacts']>[0]) => deps.contactPhotos.applyToContacts(list),
-    applyToUsers: (list: Parameters<ContactPhotos['applyToUsers']>[0]) => deps.contactPhotos.applyToUsers(list),
-  };
-  const openGroup = (groupId: number, name: string) => deps.openers.open('group', { id: groupId, name });
+export function createCommunityModule(ctx: ModuleContext, deps: Omit<CommunityDeps, 'client'>) {
+  const all = { ...deps, client: () => ctx.client() };
   const community = {
-    createGroup: async () =>
-      (await screens()).openCreateGroup({ messenger: () => client().messenger, group: () => client().group, names: deps.contactNames, photos, openGroup }),
+    createGroup: async () => (await screens()).openCreateGroup(all),
+    /** The group's profile, from its chat; settles when closed. */
+    openGroupInfo: async (groupId: number) => (await screens()).openGroupInfo(all, groupId),
   };
   return { community };
 }

@@ -16,10 +16,10 @@ import type { ModuleContext } from './module_context';
  * screen): what the start-up, the shell and the chat openers need of them. Each
  * subsystem's own module replaces its part here.
  */
-export function createLaterSubsystemsModule(ctx: ModuleContext, deps: { readonly openers: ChatOpenerRegistry<AppChatKinds> }) {
+export function createLaterSubsystemsModule(ctx: ModuleContext, deps: { readonly openers: ChatOpenerRegistry<AppChatKinds>; openGroupInfo(groupId: number): unknown }) {
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
-  deps.openers.register('group', (chat) => openPlaceholderChat('group', chat));
+  deps.openers.register('group', (chat) => openPlaceholderChat('group', chat, (id) => deps.openGroupInfo(id)));
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);

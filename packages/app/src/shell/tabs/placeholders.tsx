@@ -6,7 +6,7 @@ import type { DeepLinkUi } from '../links/deep_links';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { NorvScaffold } from '../../kit';
+import { NorvScaffold, NorvTextButton } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { showNorvToast } from '../../kit';
@@ -83,8 +83,15 @@ export function createPlaceholderChatOpeners() {
  * A group while its screen is not built: a page with the chat's name. It opens through the
  * chat routes, at most once, as a chat of a built kind does; it settles when closed.
  */
-export function openPlaceholderChat(kind: 'group', chat: { readonly id: number; readonly name: string }): Promise<unknown> {
-  return pushChatOnce(() => <PlaceholderScreen dataKey={`${kind}-chat-screen`} title={chat.name} />, groupChatRouteName(chat.id));
+export function openPlaceholderChat(kind: 'group', chat: { readonly id: number; readonly name: string }, openInfo?: (id: number) => unknown): Promise<unknown> {
+  return pushChatOnce(
+    () => (
+      <PlaceholderScreen dataKey={`${kind}-chat-screen`} title={chat.name}>
+        {openInfo ? <NorvTextButton label="О группе" dataKey="group-chat-info" onPressed={() => void openInfo(chat.id)} /> : null}
+      </PlaceholderScreen>
+    ),
+    groupChatRouteName(chat.id),
+  );
 }
 
 /** What deep links open while the profile and sticker screens are not built. */

@@ -1,0 +1,232 @@
+// The lists of people an admin decides about: join requests, bans and admins.
+import { useEffect, useState } from 'react';
+import type { EndpointGroup, GroupBanView, GroupJoinRequestView, GroupMemberView } from '@norv/protocol';
+import { groupRoleLabel, ProfileRights, shortDate } from '../../blocks';
+import {
+  NSettingsFooter,
+  NSettingsGroup,
+  NSettingsHeader,
+  NSettingsScaffold,
+  NSettingsTile,
+  NorvCardShimmer,
+  NorvEmptyState,
+  NorvIconButton,
+  NorvPageRoute,
+  OnlineAvatar,
+  showNorvActionSheet,
+  showNorvErrorToast,
+  showNorvToast,
+} from '../../kit';
+import type { RequestState } from '../../shared/use_request';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useRequest, useRequestOwner } from '../../shared/use_request';
+import { AddPersonGlyph, CheckGlyph, CloseGlyph, GroupGlyph } from '../icons';
+import '../group_admin.css';
+
+const avatar = (p: { readonly userId: number; readonly name: string; readonly avatarPath?: string | null }) => <OnlineAvatar name={p.name} radius={20} avatarPath={p.avatarPath} userId={p.userId} showOnlineDot={false} />;
+
+function Shimmers() {
+  return (
+    <div className="norv-ga-shimmers">
+      <NorvCardShimmer height={80} />
+      <NorvCardShimmer height={80} />
+    </div>
+  );
+}
+
+/** A failed load toasts once. */
+function useFailureToast(state: RequestState<unknown>): void {
+  const error = state.state === 'failed' ? state.error : null;
+  useEffect(() => {
+    if (error != null) showNorvErrorToast(error);
+  }, [error]);
+}
+
+export function requestSubtitle(r: Pick<GroupJoinRequestView, 'handle' | 'inviteName'>): string | null {
+  const parts = [r.handle ? `@${r.handle}` : null, r.inviteName ? `по ссылке «${r.inviteName}»` : null].filter((p): p is string => p != null);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+export function JoinRequestsScreen({ groupId, group }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupJoinRequests' | 'resolveGroupJoinRequest'> }) {
+  const loaded = useRequest(() => group().getGroupJoinRequests({ groupId }), []);
+  useFailureToast(loaded);
+  const [decided, setDecided] = useState<ReadonlySet<number>>(new Set());
+  const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
+  const requests = useRequestOwner('parallel');
+  const list = (loaded.state === 'done' ? loaded.value : []).filter((r) => !decided.has(r.userId));
+  const resolve = (r: GroupJoinRequestView, approve: boolean) => {
+    if (inFlight.has(r.userId) || !requests) return;
+    const settle = () => setInFlight((s) => new Set([...s].filter((id) => id !== r.userId)));
+    setInFlight((s) => new Set([...s, r.userId]));
+    requests.run(
+      () => group().resolveGroupJoinRequest({ groupId, userId: r.userId, approve }),
+      () => {
+        settle();
+        setDecided((s) => new Set([...s, r.userId]));
+        if (approve) showNorvToast(`${r.name} принят(а) в группу`, { kind: 'success' });
+        else showNorvToast('Заявка отклонена');
+      },
+      (error) => {
+        settle();
+        showNorvErrorToast(error);
+      },
+    );
+  };
+  const sections =
+    loaded.state === 'loading'
+      ? [<Shimmers key="s" />]
+      : list.length === 0
+        ? [<NorvEmptyState key="empty" icon={<AddPersonGlyph size={48} />} title="Заявок нет" subtitle="Когда кто-то вступит по ссылке с одобрением, заявка появится здесь." />]
+        : [
+            <NSettingsHeader key="h" text={`Ожидают решения: ${list.length}`} />,
+            <NSettingsGroup key="list">
+              {list.map((r) => (
+                <NSettingsTile
+                  key={r.userId}
+                  title={r.name}
+                  subtitle={requestSubtitle(r)}
+                  leading={avatar(r)}
+                  plain
+                  dataKey={`request-row-${r.userId}`}
+                  trailing={
+                    <span className="norv-ga-request-buttons">
+                      <NorvIconButton icon={<CloseGlyph size={20} />} tooltip="Отклонить" color="var(--norv-destructive)" variant="tonal" onPressed={inFlight.has(r.userId) ? null : () => resolve(r, false)} dataKey={`request-decline-${r.userId}`} />
+                      <NorvIconButton icon={<CheckGlyph size={20} />} tooltip="Принять" variant="tonal" onPressed={inFlight.has(r.userId) ? null : () => resolve(r, true)} dataKey={`request-approve-${r.userId}`} />
+                    </span>
+                  }
+                />
+              ))}
+            </NSettingsGroup>,
+            <NSettingsFooter key="f" text="Принятые люди сразу становятся участниками группы." />,
+          ];
+  return (
+    <section data-key="join-requests-screen" className="norv-ga-page">
+      <NSettingsScaffold title="Заявки на вступление" sections={sections} />
+    </section>
+  );
+}
+
+export function banSubtitle(b: Pick<GroupBanView, 'bannedByName' | 'bannedAt'>): string {
+  return `${b.bannedByName ? `Заблокировал(а) ${b.bannedByName} · ` : ''}${shortDate(b.bannedAt)}`;
+}
+
+export function BannedScreen({ groupId, group }: { readonly groupId: number; readonly group: () => Pick<EndpointGroup, 'getGroupBans' | 'unbanGroupMember'> }) {
+  const [revision, setRevision] = useState(0);
+  const loaded = useRequest(() => group().getGroupBans({ groupId }), [revision]);
+  useFailureToast(loaded);
+  const requests = useRequestOwner('parallel');
+  const list = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
+  const unban = async (b: GroupBanView) => {
+    const sure = await showNorvActionSheet([{ label: 'Разблокировать', value: true, key: 'unban' }], { title: b.name, subtitle: b.handle ? `@${b.handle}` : undefined });
+    if (!sure || !requests) return;
+    requests.run(
+      () => group().unbanGroupMember({ groupId, userId: b.userId }),
+      () => {
+        setRevision((n) => n + 1);
+        showNorvToast(`${b.name} снова может вступить в группу`, { kind: 'success' });
+      },
+      (error) => showNorvErrorToast(error),
+    );
+  };
+  const sections =
+    loaded.state === 'loading' && loaded.last == null
+      ? [<Shimmers key="s" />]
+      : list.length === 0
+        ? [<NorvEmptyState key="empty" icon={<GroupGlyph size={48} />} title="Список пуст" subtitle="Сюда попадают участники, которых удалили с запретом входа. Они не смогут вернуться по ссылке." />]
+        : [
+            <NSettingsHeader key="h" text={`Заблокировано: ${list.length}`} />,
+            <NSettingsGroup key="list">
+              {list.map((b) => (
+                <NSettingsTile key={b.userId} title={b.name} subtitle={banSubtitle(b)} leading={avatar(b)} onTap={() => void unban(b)} dataKey={`ban-row-${b.userId}`} />
+              ))}
+            </NSettingsGroup>,
+            <NSettingsFooter key="f" text="Нажмите на человека, чтобы снять блокировку. После этого он снова сможет вступить по ссылке." />,
+          ];
+  return (
+    <section data-key="banned-screen" className="norv-ga-page">
+      <NSettingsScaffold title="Чёрный список" sections={sections} />
+    </section>
+  );
+}
+
+export interface AdminsScreenProps {
+  readonly groupId: number;
+  readonly myId: number | null;
+  readonly group: () => Pick<EndpointGroup, 'getGroupMembers'>;
+  /** The rights screen for a member; true when it saved. */
+  editAdmin(member: GroupMemberView, viewerRights: number, viewerIsOwner: boolean): Promise<boolean>;
+}
+
+export function AdminsScreen({ groupId, myId, group, editAdmin }: AdminsScreenProps) {
+  const [revision, setRevision] = useState(0);
+  const loaded = useRequest(() => group().getGroupMembers({ groupId }), [revision]);
+  useFailureToast(loaded);
+  const members = loaded.state === 'done' ? loaded.value : (loaded.last ?? []);
+  const rights = new ProfileRights(null, members, myId);
+  const admins = members.filter((m) => m.admin || m.owner);
+  const edit = async (m: GroupMemberView) => {
+    if (await editAdmin(m, rights.myRights, rights.isOwner)) setRevision((n) => n + 1);
+  };
+  const add = async () => {
+    const candidates = members.filter((m) => !m.admin && !m.owner);
+    const picked = await rootNavigatorKey.currentState?.push(new NorvPageRoute<GroupMemberView>((close) => <PickMemberScreen candidates={candidates} pick={close} />, { name: 'group-pick-member', backSwipe: true }));
+    if (picked) await edit(picked);
+  };
+  const sections =
+    loaded.state === 'loading' && loaded.last == null
+      ? [<Shimmers key="s" />]
+      : [
+          rights.canAppoint ? (
+            <NSettingsGroup key="add">
+              <NSettingsTile title="Добавить администратора" icon={<AddPersonGlyph size={20} />} onTap={() => void add()} dataKey="add-admin" />
+            </NSettingsGroup>
+          ) : null,
+          <NSettingsHeader key="h" text={`Администраторы: ${admins.length}`} />,
+          <NSettingsGroup key="list">
+            {admins.map((m) => {
+              const tappable = rights.canEditAdmin(m);
+              return (
+                <NSettingsTile
+                  key={m.userId}
+                  title={m.name}
+                  subtitle={groupRoleLabel(m.admin, m.owner, m.adminTitle) ?? 'админ'}
+                  leading={avatar(m)}
+                  chevron={tappable}
+                  plain
+                  onTap={tappable ? () => void edit(m) : null}
+                  dataKey={`admin-row-${m.userId}`}
+                />
+              );
+            })}
+          </NSettingsGroup>,
+          <NSettingsFooter key="f" text="Права администраторов настраиваются отдельно: нажмите на человека, чтобы изменить его права или должность." />,
+        ];
+  return (
+    <section data-key="admins-screen" className="norv-ga-page">
+      <NSettingsScaffold title="Администраторы" sections={sections} />
+    </section>
+  );
+}
+
+function PickMemberScreen({ candidates, pick }: { readonly candidates: readonly GroupMemberView[]; readonly pick: (m: GroupMemberView) => void }) {
+  return (
+    <section data-key="pick-member-screen" className="norv-ga-page">
+      <NSettingsScaffold
+        title="Кого назначить?"
+        sections={[
+          candidates.length === 0 ? (
+            <p key="none" className="norv-ga-nobody">
+              Все участники уже администраторы
+            </p>
+          ) : (
+            <NSettingsGroup key="list">
+              {candidates.map((m) => (
+                <NSettingsTile key={m.userId} title={m.name} subtitle={m.handle ? `@${m.handle}` : null} leading={avatar(m)} onTap={() => pick(m)} dataKey={`pick-member-${m.userId}`} />
+              ))}
+            </NSettingsGroup>
+          ),
+        ]}
+      />
+    </section>
+  );
+}

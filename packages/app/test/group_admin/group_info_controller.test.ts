@@ -1,0 +1,100 @@
+import type { GroupInviteView} from '@norv/protocol';
+import { Group, GroupMemberView, Instant } from '@norv/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { GroupInfoController, groupHandleError, type GroupInfoDeps, type GroupInfoUi } from '../../src/group_admin/group_info/group_info_controller';
+import { inviteDetails } from '../../src/group_admin/links';
+
+const member = (userId: number, over: Partial<ConstructorParameters<typeof GroupMemberView>[0]> = {}) => new GroupMemberView({ userId, name: `u${userId}`, admin: false, owner: false, ...over });
+const group = new Group({ id: 9, name: 'Дача', ownerId: 1, createdAt: Instant.fromEpochMs(0), protectedContent: true });
+
+function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null> } = {}) {
+  const closed: string[] = [];
+  const ui = {
+    toast: vi.fn(),
+    errorToast: vi.fn(),
+    closeGroup: () => closed.push('group'),
+    closeAll: (t: string) => closed.push(`all:${t}`),
+    confirmLeave: async () => true,
+    ...over.ui,
+  } as unknown as GroupInfoUi;
+  const endpoint = {
+    getGroup: over.server ?? (async () => group),
+    getGroupMembers: async () => [member(1, { owner: true, admin: true, adminRights: 63 }), member(2)],
+    getGroupJoinRequests: async () => [],
+    getGroupBans: async () => [],
+    leaveGroup: async () => null,
+    ...over.group,
+  } as unknown as ReturnType<GroupInfoDeps['group']>;
+  const c = new GroupInfoController({
+    groupId: 9,
+    group: () => endpoint,
+    profile: () => ({ getMyProfile: async () => ({ id: 1 }) as never }),
+    chatList: () => ({ muteChat: async () => null }),
+    cache: { loadGroups: async () => [], loadGroupMeta: async () => null, saveGroupMeta: async () => undefined, loadDoc: async () => null, saveDoc: async () => undefined },
+    storedMyId: () => 1,
+    ui,
+  });
+  return { c, ui, closed, endpoint };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the group profile', () => {
+  it('shows no media tabs while neither the cache nor the server knows the group', async () => {
+    const h = harness({ server: () => Promise.reject(new Error('нет сети')) });
+    h.c.start();
+    await settle();
+    expect([h.c.state.loading, h.c.known]).toEqual([false, false]);
+  });
+
+  it('sends the handle that passed the check, trimmed, without "@" and in lower case', async () => {
+    const setGroupHandle = vi.fn(async () => null);
+    let submitted: string | null | undefined;
+    const h = harness({
+      group: { setGroupHandle },
+      ui: {
+        textInput: async (_kind, _initial, submit) => {
+          submitted = await submit('  @Dacha_Club ');
+          return 'x';
+        },
+      },
+    });
+    await h.c.editHandle();
+    expect([setGroupHandle.mock.calls, submitted]).toEqual([[[{ groupId: 9, handle: 'dacha_club' }]], null]);
+  });
+
+  it('closes the profile and the chat after leaving, and stays on a failure', async () => {
+    const ok = harness();
+    await ok.c.leave();
+    expect(ok.closed).toEqual(['group']);
+    const failing = harness({ group: { leaveGroup: () => Promise.reject(new Error('нет')) } });
+    await failing.c.leave();
+    expect([failing.closed, vi.mocked(failing.ui.errorToast).mock.calls.length]).toEqual([[], 1]);
+  });
+
+  it('puts a switch back when the server refuses it', async () => {
+    const h = harness({ group: { setGroupProtection: () => Promise.reject(new Error('нет')) } });
+    h.c.start();
+    await settle();
+    await h.c.toggleProtection(false);
+    expect(h.c.state.group?.protectedContent).toBe(true);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    ['ab', '3–32 символа: латиница, цифры и _'],
+    ['@Abc', null],
+    ['', null],
+    ['a-b-c', '3–32 символа: латиница, цифры и _'],
+  ])('the handle "%s" → %s', (text, error) => {
+    expect(groupHandleError(text)).toBe(error);
+  });
+
+  it.each([
+    [{ requiresApproval: true, uses: 3, usageLimit: null, expiresAt: Instant.fromEpochMs(Date.UTC(2026, 0, 2, 12)), pendingRequests: 2 }, /^Нужно одобрение · Вступили: 3 · до \d\d\.\d\d\.2026 \d\d:\d\d · Заявок: 2$/],
+    [{ requiresApproval: false, uses: 4, usageLimit: 10, expiresAt: null, pendingRequests: 0 }, /^Вступили: 4 из 10$/],
+  ])('the link line %#', (link, line) => {
+    expect(inviteDetails(link as Pick<GroupInviteView, 'requiresApproval' | 'uses' | 'usageLimit' | 'expiresAt' | 'pendingRequests'>)).toMatch(line);
+  });
+});
