@@ -48,6 +48,11 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Второй');
   await expect.poll(() => page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual(['Второй', 'playing']);
 
+  await expect(chat(page).locator(`[data-key="music-${second.id}"] [data-key="music-time"]`)).toContainText(' / 0:30');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expectPainted(chat(page).locator(`[data-key="music-${second.id}"]`));
+  await page.screenshot({ path: '/tmp/voice_shots/music-chat-phone.png' });
+
   // the bar's title opens the full player; its heart keeps the track in the library
   await bar(page).locator('[data-key="voice-player-bar-title"]').click();
   const sheet = page.locator('[data-key="music-player"]');

@@ -6,3 +6,4 @@ export { MusicTags } from './music_tags';
 export { MusicTrackText } from './music_track_text';
 export { MusicEqualizerBars } from './equalizer_bars';
 export { PlayPauseIcon } from './play_pause_icon';
+export { formatTrackTime, knownTrackDuration } from './track_time';

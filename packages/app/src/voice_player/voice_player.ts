@@ -5,6 +5,7 @@ import type { AudioOutput } from '../platform';
 import { ValueNotifier } from '../shared/notifiers';
 import { MusicQueue, musicTitleFromName, type MusicRepeat } from './music_queue';
 import { MusicTags } from './music_tags';
+import { rememberTrackDuration } from './track_time';
 
 /** One voice note of a chat's queue; its id is its attachment path, the player's playback id. */
 export interface VoiceQueueEntry {
@@ -139,6 +140,8 @@ export class VoicePlayer implements VoiceQueueHost {
       if (event === 'time' || event === 'duration') {
         this.position.value = _d.output.positionMs;
         this.duration.value = _d.output.durationMs;
+        const track = this.currentTrack.value;
+        if (track && this.duration.value !== null) rememberTrackDuration(track.path, this.duration.value);
       } else if (event === 'ended') this._ended();
       else if (event === 'error') this._reissueUrl();
       else if (event === 'paused' && !this._preparing && this._playRequested && !_d.output.playing) {

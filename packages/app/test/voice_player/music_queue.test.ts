@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isMusicFile, musicPageFrom, type MusicTrack } from '../../src/voice_player';
+import { FakeAudioOutput } from '../../src/platform/audio_output';
+import { formatTrackTime, isMusicFile, knownTrackDuration, musicPageFrom, VoicePlayer, type MusicTrack } from '../../src/voice_player';
 import { MusicQueue, musicTitleFromName } from '../../src/voice_player/music_queue';
 
 const t = (n: number): MusicTrack => ({ path: `m/${n}`, name: `${n}.mp3`, mime: 'audio/mpeg', size: 1, durationMs: null, messageId: n });
@@ -84,5 +85,28 @@ describe('music files', () => {
     const full = of(page(48));
     expect([full.nextBefore, full.tracks[0]!.messageId, full.tracks.length]).toEqual([53, 54, 24]);
     expect(of(page(47)).nextBefore).toBeNull();
+  });
+});
+
+describe('track times', () => {
+  it.each([
+    [65_000, '1:05'],
+    [187_000, '3:07'],
+    [3_599_000, '59:59'],
+    [3_723_000, '1:02:03'],
+  ])('%s ms reads %s', (ms, text) => {
+    expect(formatTrackTime(ms)).toBe(text);
+  });
+
+  it("knows a track's real length once the player loaded it, for every view of its path", async () => {
+    const output = new FakeAudioOutput();
+    output.lengths.set('https://media/m/long', 187_000);
+    const player = new VoicePlayer({ output, resolveUrl: async (path) => `https://media/${path}` });
+    const long: MusicTrack = { ...t(1), path: 'm/long' };
+    expect(knownTrackDuration(long)).toBeNull();
+    expect(knownTrackDuration({ path: 'm/long', durationMs: 5_000 })).toBe(5_000);
+    await player.playMusic(long, [long]);
+    player.stop();
+    expect(knownTrackDuration({ path: 'm/long', durationMs: null })).toBe(187_000);
   });
 });

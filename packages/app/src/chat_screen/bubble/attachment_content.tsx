@@ -110,25 +110,11 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
       musicBubble={
         player
           ? ({ track, trailing }) => (
-              <PlayableMusic track={track as MusicTrack} player={player} textColor={textColor}>
-                <MusicLine name={name} size={m.attachmentSize ?? 0} textColor={textColor} trailing={trailing} />
-              </PlayableMusic>
+              <PlayableMusic track={track as MusicTrack} player={player} textColor={textColor} trailing={trailing} />
             )
           : undefined
       }
     />
-  );
-}
-
-function MusicLine({ name, size, textColor, trailing }: { readonly name: string; readonly size: number; readonly textColor: Argb; readonly trailing: ReactNode }) {
-  return (
-    <span className="norv-dc-file" style={{ color: cssColor(textColor) }}>
-      <span className="norv-dc-file-text norv-dc-music-name">
-        <NorvFileNameText name={name} style={NTok.text(15, textColor, true)} />
-        <span className="norv-dc-file-size" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>{shownFileSize(size)}</span>
-      </span>
-      {trailing}
-    </span>
   );
 }
 
@@ -165,13 +151,7 @@ function FilePlaceholder({ m, textColor }: { readonly m: ChatMessageView; readon
       </span>
     </span>
   );
-  if (track && env.voicePlayer) {
-    return (
-      <PlayableMusic track={track} player={env.voicePlayer} textColor={textColor}>
-        {row}
-      </PlayableMusic>
-    );
-  }
+  if (track && env.voicePlayer) return <PlayableMusic track={track} player={env.voicePlayer} textColor={textColor} />;
   return row;
 }
 

@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from '../../voice_player';
+import { formatTrackTime, knownTrackDuration, MusicTrackText, nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
+import { shownFileSize } from '../../message_text';
 import { useChatEnv } from './env';
 import { PauseGlyph, PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
@@ -93,19 +94,46 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
   );
 }
 
-/** A music file: its row with a play button; the chat's other music follows it. */
-export function PlayableMusic({ track, player, textColor, children }: { readonly track: MusicTrack; readonly player: VoicePlayer; readonly textColor: Argb; readonly children: ReactNode }) {
+export const TRACK_LOAD_FAILED = 'Не удалось загрузить трек. Проверьте соединение.';
+
+/** A music file: play and pause, its title and performer (its size while none is known), and its time; the chat's other music follows it. */
+export function PlayableMusic({ track, player, textColor, trailing }: { readonly track: MusicTrack; readonly player: VoicePlayer; readonly textColor: Argb; readonly trailing?: ReactNode }) {
   const env = useChatEnv();
   const p = usePlayback(player, track.path);
   const play = () =>
-    (p.active ? player.playAttachment(track.path, track.path) : player.playMusic(track)).catch(() => {
-      if (env.toast) env.toast(VOICE_LOAD_FAILED);
-      else showNorvToast(VOICE_LOAD_FAILED, { kind: 'error' });
+    player.playMusic(track).catch(() => {
+      if (env.toast) env.toast(TRACK_LOAD_FAILED);
+      else showNorvToast(TRACK_LOAD_FAILED, { kind: 'error' });
     });
+  const colour = cssColor(textColor);
+  const secondary = cssColor(withOpacity(textColor, 0.7));
+  const total = knownTrackDuration(track);
+  const time = total === null ? null : p.active ? `${formatTrackTime(p.position)} / ${formatTrackTime(total)}` : formatTrackTime(total);
   return (
     <div className="norv-dc-music" data-key={`music-${track.messageId ?? track.path}`} data-active={p.active || undefined}>
-      <PlayButton playing={p.playing} loading={p.loading} colour={cssColor(textColor)} background={cssColor(withOpacity(textColor, 0.14))} dataKey="music-play-pause" label="Воспроизвести" onTap={() => void play()} />
-      <span className="norv-dc-music-file">{children}</span>
+      <button type="button" className="norv-dc-voice-play" data-key="music-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести'} aria-busy={p.loading || undefined} style={{ background: cssColor(withOpacity(textColor, 0.14)) }} onClick={() => void play()}>
+        <PlayPauseIcon playing={p.playing} size={26} color={colour} />
+      </button>
+      <span className="norv-dc-music-file">
+        <MusicTrackText tags={player.tags} track={track}>
+          {(title, performer) => (
+            <span className="norv-dc-music-text">
+              <span className="norv-dc-music-title" style={{ color: colour }}>
+                {title}
+              </span>
+              <span className="norv-dc-music-sub" style={{ color: secondary }}>
+                {performer ?? shownFileSize(track.size)}
+              </span>
+              {time ? (
+                <span className="norv-dc-music-time" data-key="music-time" style={{ color: secondary }}>
+                  {time}
+                </span>
+              ) : null}
+            </span>
+          )}
+        </MusicTrackText>
+        {trailing}
+      </span>
     </div>
   );
 }
