@@ -1,4 +1,4 @@
-import { filesDev } from '@norv/devserver';
+import { directDev, filesDev } from '@norv/devserver';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
@@ -83,4 +83,41 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
 
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test.describe('a video in the viewer finds a way to play', () => {
+  test('an expired link is issued again, and a file this browser cannot play waits for its rendition, then plays it after "Повторить"', async ({ browser, appUrl, devserver }) => {
+    test.setTimeout(120_000);
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    const page = await openAs(browser, appUrl, devserver.signIn(boris));
+    const files = filesDev(devserver.state);
+    const world = directDev(devserver);
+    const clip = await cameraClip(page, 30);
+    const good = files.addFile(anna.id, clip, 'good.webm', 'video/webm');
+    const broken = files.addFile(anna.id, new Uint8Array(4096).fill(7), 'broken.mp4', 'video/mp4');
+    world.say(anna, c.id, '', { attachmentType: 'video', attachmentPath: good.path, attachmentMime: 'video/webm', attachmentWidth: 1920, attachmentHeight: 1080, attachmentDurationMs: 1000 });
+    world.say(anna, c.id, '', { attachmentType: 'video', attachmentPath: broken.path, attachmentMime: 'video/mp4', attachmentWidth: 640, attachmentHeight: 360, attachmentDurationMs: 1000 });
+    await openChat(page, 'Анна');
+    const videos = chat(page).locator('[data-key="attachment-video"]');
+    await expect(videos).toHaveCount(2);
+
+    files.knob(good.path, { kind: 'expired' });
+    await videos.first().click();
+    await expect(title(page)).toHaveText('Видео 1 из 2');
+    await expect(viewer(page).locator('.norv-video').first()).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+    expect(files.events().some((e) => e.kind === 'get' && e.path === good.path && e.status === 403)).toBe(true);
+
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('Видео 2 из 2');
+    const error = viewer(page).locator('[data-key="norv-video-error"]');
+    await expect(error).toHaveText('Видео ещё готовится для воспроизведения на этом устройстве. Попробуйте через минуту или скачайте файл.', { timeout: 30_000 });
+    expect(files.compatStateOf(broken.path)).toBe('pending');
+    files.setCompat(broken.path, 'ready', clip);
+    await viewer(page).getByRole('button', { name: 'Повторить' }).click();
+    await expect(viewer(page).locator(`[data-key="media-video-${broken.path}"] .norv-video`)).toHaveAttribute('data-playing', 'true', { timeout: 30_000 });
+
+    await page.context().close();
+  });
 });

@@ -65,7 +65,19 @@ export async function serveFileGet(req: IncomingMessage, res: ServerResponse, se
   if (knob?.kind === 'expired' || exp * 1000 <= services.clock.now()) return refuse(403);
   if (knob?.kind === 'status') return refuse(knob.status);
 
-  const size = file.bytes.length;
+  // a poster is a picture of its own, never the video; the rendition has bytes of its own once made
+  let bytes = file.bytes;
+  let type = 'application/octet-stream';
+  if (url.searchParams.get('poster') === '1') {
+    const poster = world.posters.get(path);
+    if (!poster) return refuse(404);
+    bytes = poster.bytes;
+    type = poster.mime;
+  } else if (url.searchParams.get('compat') === '1') {
+    const made = world.compat.get(path)?.bytes;
+    if (made) bytes = made;
+  }
+  const size = bytes.length;
   const range = knob?.kind === 'ignoreRange' ? 'all' : parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, size);
   if (range === null) {
     log(416);
@@ -74,11 +86,11 @@ export async function serveFileGet(req: IncomingMessage, res: ServerResponse, se
     return;
   }
   const { start, end } = range === 'all' ? { start: 0, end: size - 1 } : range;
-  const body = file.bytes.subarray(start, end + 1);
+  const body = bytes.subarray(start, end + 1);
   const status = range === 'all' ? 200 : 206;
   const headers: Record<string, string> = {
     ...FILE_CORS,
-    'content-type': 'application/octet-stream',
+    'content-type': type,
     'accept-ranges': 'bytes',
     'content-length': String(knob?.kind === 'wrongLength' ? knob.length : body.length),
   };

@@ -59,7 +59,12 @@ interface FileWorld {
   readonly events: FileEvent[];
   scanPlan: ScanPlan;
   urlTtlMs: number;
+  /** The compatible rendition's state of every file without one of its own. */
   compatState: string;
+  /** Per path: the rendition's state and, once made, its bytes. */
+  readonly compat: Map<string, { state: string; bytes: Buffer | null }>;
+  /** Per path: the poster picture of a video, served for "poster=1". */
+  readonly posters: Map<string, { bytes: Buffer; mime: string }>;
   readonly secret: Buffer;
 }
 
@@ -85,8 +90,14 @@ export const worldOf = (state: DevState): FileWorld =>
     scanPlan: { outcome: 'ready' },
     urlTtlMs: 3_600_000,
     compatState: 'none',
+    compat: new Map(),
+    posters: new Map(),
     secret: randomBytes(16),
   }));
+
+export function compatStateOf(world: FileWorld, path: string): string {
+  return world.compat.get(path)?.state ?? world.compatState;
+}
 
 /** The largest upload the devserver keeps; the client refuses larger files itself. */
 const MAX_STORED_BYTES = 1_073_741_824;
@@ -180,6 +191,17 @@ export function filesDev(state: DevState) {
     },
     setCompatState(state: string): void {
       world.compatState = state;
+    },
+    /** The rendition of one file: its state ("none", "pending", "processing", "ready") and, when ready, its bytes. */
+    setCompat(path: string, state: string, bytes: Uint8Array | null = null): void {
+      world.compat.set(path, { state, bytes: bytes ? Buffer.from(bytes) : null });
+    },
+    compatStateOf(path: string): string {
+      return compatStateOf(world, path);
+    },
+    /** The picture served for a video's poster; without one a poster GET finds nothing. */
+    setPoster(path: string, bytes: Uint8Array, mime = 'image/jpeg'): void {
+      world.posters.set(path, { bytes: Buffer.from(bytes), mime });
     },
     /** The next `times` GETs of `path` misbehave as `knob` says. */
     knob(path: string, knob: FileGetKnob, times = 1): void {
@@ -321,20 +343,26 @@ export const filesHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const path = String(a.path);
       if (!world.files.has(path)) throw appError(404, 'Файл не найден');
-      const ready = world.compatState === 'ready';
+      const state = compatStateOf(world, path);
+      const ready = state === 'ready';
       return new AttachmentPlayback({
         url: signedUrl(ctx, path),
         compatUrl: ready ? signedUrl(ctx, path, '&compat=1') : null,
         compatMime: ready ? 'video/mp4' : null,
-        compatState: world.compatState,
+        compatState: state,
       });
     },
     'file.requestCompatTranscode': (ctx, a) => {
       const world = worldOf(ctx.services.state);
       const path = String(a.path);
       if (!world.files.has(path)) throw appError(404, 'Файл не найден');
-      if (world.compatState === 'none') world.compatState = 'pending';
-      return new AttachmentPlayback({ url: signedUrl(ctx, path), compatState: world.compatState });
+      const own = world.compat.get(path);
+      if (own) {
+        if (own.state === 'none') own.state = 'pending';
+      } else if (world.compatState === 'none') world.compat.set(path, { state: 'pending', bytes: null });
+      const state = compatStateOf(world, path);
+      const ready = state === 'ready';
+      return new AttachmentPlayback({ url: signedUrl(ctx, path), compatUrl: ready ? signedUrl(ctx, path, '&compat=1') : null, compatMime: ready ? 'video/mp4' : null, compatState: state });
     },
   },
   streams: {},

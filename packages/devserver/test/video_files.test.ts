@@ -1,0 +1,57 @@
+import { Client } from '@norv/protocol';
+import type { WebSocketConstructorLike } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { filesDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+
+let server: DevServer;
+let anna: UserRecord;
+
+const clientFor = (user: UserRecord) => {
+  const { token } = server.signIn(user);
+  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
+  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
+  return c;
+};
+
+beforeAll(async () => {
+  server = await startDevServer({});
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  anna = server.addUser({ userName: 'Анна' });
+});
+
+describe('video files', () => {
+  it('moves one file’s rendition from none to pending on request, serves its own bytes once ready, and leaves other files alone', async () => {
+    const files = filesDev(server.state);
+    const clip = files.addFile(anna.id, new Uint8Array([1, 2, 3]), 'clip.mov', 'video/quicktime');
+    const other = files.addFile(anna.id, new Uint8Array([9]), 'other.mp4', 'video/mp4');
+    const a = clientFor(anna);
+    expect((await a.file.issueAttachmentPlayback({ path: clip.path })).compatState).toBe('none');
+    expect((await a.file.requestCompatTranscode({ path: clip.path })).compatState).toBe('pending');
+    expect((await a.file.issueAttachmentPlayback({ path: other.path })).compatState).toBe('none');
+    files.setCompat(clip.path, 'ready', new Uint8Array([7, 7]));
+    const ready = await a.file.issueAttachmentPlayback({ path: clip.path });
+    expect(ready.compatState).toBe('ready');
+    const compat = await fetch(ready.compatUrl!);
+    expect([...new Uint8Array(await compat.arrayBuffer())]).toEqual([7, 7]);
+    const original = await fetch(ready.url, { headers: { range: 'bytes=1-2' } });
+    expect(original.status).toBe(206);
+    expect([...new Uint8Array(await original.arrayBuffer())]).toEqual([2, 3]);
+  });
+
+  it('serves a poster as its picture, never the video', async () => {
+    const files = filesDev(server.state);
+    const clip = files.addFile(anna.id, new Uint8Array([1, 2, 3]), 'clip.mp4', 'video/mp4');
+    const url = new URL(await clientFor(anna).file.issueAttachmentUrl({ path: clip.path }));
+    url.searchParams.set('poster', '1');
+    expect((await fetch(url)).status).toBe(404);
+    files.setPoster(clip.path, new Uint8Array([0xff, 0xd8, 0xff]));
+    const poster = await fetch(url);
+    expect(poster.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await poster.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
