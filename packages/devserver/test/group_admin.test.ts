@@ -186,3 +186,18 @@ describe('common groups', () => {
     expect([next.items.map((g) => g.groupId), next.hasMore]).toEqual([[ids[0]], false]);
   });
 });
+
+describe('shared media', () => {
+  it('pages a kind newest first, before an id, for members only', async () => {
+    const { group, A, C } = trio(0);
+    const send = (text: string, attachmentType: string | null = null) =>
+      A.group.sendGroupMessage({ groupId: group.id, text, attachmentPath: attachmentType ? `f/${text}` : null, attachmentType, attachmentName: attachmentType ? `${text}.bin` : null });
+    for (const [text, type] of [['p1', 'image'], ['doc', 'file'], ['p2', 'video'], ['см. https://example.com', null], ['p3', 'image']] as const) await send(text, type);
+    const page = await C.group.getGroupMedia({ groupId: group.id, kind: 'media', beforeMessageId: null });
+    expect(page.map((m) => m.text)).toEqual(['p3', 'p2', 'p1']);
+    expect((await C.group.getGroupMedia({ groupId: group.id, kind: 'media', beforeMessageId: page[1]!.id! })).map((m) => m.text)).toEqual(['p1']);
+    expect((await C.group.getGroupMedia({ groupId: group.id, kind: 'links', beforeMessageId: null })).map((m) => m.text)).toEqual(['см. https://example.com']);
+    const stranger = clientOf(server.addUser({ userName: 'Чужой' }));
+    expect(await appFailure(stranger.group.getGroupMedia({ groupId: group.id, kind: 'files', beforeMessageId: null }))).toBe('Вы не участник этой группы');
+  });
+});

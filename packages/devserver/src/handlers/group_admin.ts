@@ -17,6 +17,7 @@ import {
   slowWait,
 } from './group_model';
 import type { GroupInviteRecord, GroupRecord } from './groups';
+import { kindFilter } from './direct_search';
 import { allGroups, dropGroup, endGroupStreams, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
@@ -457,6 +458,18 @@ export const groupAdminHandlers: HandlerSet = {
         join(ctx.services, g, userId);
       }
       return changed(ctx, g, [userId]);
+    },
+    'group.getGroupMedia': (ctx, a) => {
+      const g = memberGroup(ctx, a.groupId);
+      const ofKind = kindFilter(a.kind as string);
+      const before = a.beforeMessageId as number | null;
+      const limit = Math.min(Math.max((a.limit as number | null) ?? 48, 1), 100);
+      const out = [];
+      for (let i = g.messages.length - 1; i >= 0 && out.length < limit; i--) {
+        const m = g.messages[i]!;
+        if ((before == null || m.id! < before) && m.viewOnce !== true && ofKind(m)) out.push(m);
+      }
+      return out;
     },
     'commonGroups.getCommonGroups': (ctx, a) => {
       const user = me(ctx);
