@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const MARK = '\u0002e2e\u0002';
@@ -52,4 +52,66 @@ test('two users write in a secret chat: each reads the other, the server and the
 
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+async function safetyNumberOf(page: Page): Promise<string> {
+  await chat(page).locator('[data-key="direct-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Код безопасности' }).click();
+  const grid = page.locator('[data-key="safety-number-grid"]');
+  await expect(grid).toBeVisible();
+  const text = (await grid.locator('span').allTextContents()).join(' ');
+  await page.goBack();
+  await expect(page.locator('[data-key="safety-number-screen"]')).toHaveCount(0);
+  return text;
+}
+
+test('both safety numbers agree; a new device of B changes the key, A checks and accepts it, and B\'s old device is told it no longer writes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  await openChat(annaPage, 'Борис');
+  await write(annaPage, 'первое');
+  await openChat(borisPage, 'Анна');
+  await expectPainted(bubble(borisPage, 'первое'));
+
+  const annaCode = await safetyNumberOf(annaPage);
+  expect(annaCode).toMatch(/^(\d{5} ){11}\d{5}$/);
+  expect(await safetyNumberOf(borisPage)).toBe(annaCode);
+
+  // Boris signs in on another device, which publishes its own key
+  const oldKey = devserver.state.user(boris.id)!.publicKey;
+  const newDevice = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => devserver.state.user(boris.id)!.publicKey).not.toBe(oldKey);
+
+  const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Ключ собеседника изменился');
+  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  await field.fill('не должно уйти');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  const refusal = annaPage.getByText('Ключ шифрования собеседника изменился. Сверьте код безопасности и примите новый ключ в чате.');
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toHaveCount(0);
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.serviceType === null)).toHaveLength(1);
+  // the code follows the new key
+  await banner.locator('[data-key="peer-key-safety"]').click();
+  await expect(annaPage.locator('[data-key="safety-number-grid"]')).toBeVisible();
+  expect((await annaPage.locator('[data-key="safety-number-grid"] span').allTextContents()).join(' ')).not.toBe(annaCode);
+  await annaPage.goBack();
+
+  await banner.locator('[data-key="peer-key-accept"]').click();
+  await expect(banner).toHaveCount(0);
+  await field.fill('для нового устройства');
+  await chat(annaPage).locator('[data-key="send"]').click();
+  await expect(field).toHaveText('');
+  await openChat(newDevice, 'Анна');
+  await expectPainted(bubble(newDevice, 'для нового устройства'));
+
+  // the old device writes no more: its composer is out of reach under the banner
+  await expect(chat(borisPage).locator('[data-key="secret-key-mismatch-banner"]')).toBeVisible();
+
+  for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
 });

@@ -36,6 +36,7 @@ export interface DirectChatToolsDeps {
   readonly startCall?: (video: boolean) => void;
   readonly openProfile?: () => void;
   readonly openSummary?: () => void;
+  readonly openSafetyNumber?: () => void;
 }
 
 const NO_TOAST = 'Сообщение недоступно';
@@ -163,7 +164,7 @@ export class DirectChatTools {
         scrollToTop: () => c.viewport?.scrollToTop?.(),
         startCall: (video) => deps.startCall?.(video),
         toggleProtection: () => {},
-        openSafetyNumber: () => {},
+        openSafetyNumber: () => deps.openSafetyNumber?.(),
         openSummary: () => deps.openSummary?.(),
         composerText: () => this.composer?.text() ?? '',
         clearComposer: () => this.composer?.setTextAtEnd(''),

@@ -1,6 +1,6 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
@@ -27,7 +27,8 @@ import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, ty
 import { BrowserLinkOpener } from '../../platform';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
-import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
+import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
 import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
@@ -115,6 +116,32 @@ function saveEntriesOf(controller: DirectChatController, services: DirectChatScr
   return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
 }
 
+/** The code both members of a secret chat compare, for the key the chat seals for. */
+function openChatSafetyNumber(controller: DirectChatController, services: DirectChatScreenServices): void {
+  const secret = controller.deps.secret;
+  if (!secret) return;
+  const args = controller.args;
+  void openSafetyNumber({ deps: { crypto: secret.crypto, profile: services.client().profile }, peerUserId: args.otherUserId, peerName: args.otherUserName, peerPublicKey: controller.secretLayer?.state.peerKey ?? null });
+}
+
+/** The secret chat's banners above the composer; nothing for another chat. */
+function DirectSecretBanners({ controller, services, rows }: { readonly controller: DirectChatController; readonly services: DirectChatScreenServices; readonly rows: number }) {
+  const layer = controller.secretLayer;
+  return layer ? <SecretBanners layer={layer} hasMessages={rows > 0} onSafetyNumber={() => openChatSafetyNumber(controller, services)} /> : null;
+}
+
+/** A secret chat bound to another device keeps its composer in sight, half faded and out of reach. */
+function SecretComposerGate({ controller, children }: { readonly controller: DirectChatController; readonly children: ReactNode }) {
+  const layer = controller.secretLayer;
+  useListenable(layer);
+  if (!(layer?.state.boundElsewhere ?? false)) return children;
+  return (
+    <div className="norv-dc-composer-off" aria-disabled inert>
+      {children}
+    </div>
+  );
+}
+
 /** The chat tools of one controller, made with it and disposed with it; null until the first effect. */
 function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools | null {
   const navigator = useNavigator();
@@ -134,6 +161,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         uploads: services.uploads,
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
+        openSafetyNumber: () => openChatSafetyNumber(controller, services),
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное', 'direct'),
       }),
     [controller, services, navigator, textServices],
@@ -179,7 +207,10 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
             <ChatSelectionBar selection={tools.selection} secret={tools.chat.flags().secret} />
           ) : composer ? (
             <div className="norv-dc-composer">
-              <ChatComposerView composer={composer} />
+              <DirectSecretBanners controller={controller} services={services} rows={s.rows.length} />
+              <SecretComposerGate controller={controller}>
+                <ChatComposerView composer={composer} />
+              </SecretComposerGate>
               <ChatComposerPanelHost composer={composer} />
             </div>
           ) : composer === null ? null : (
@@ -330,6 +361,16 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   }
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
+  const layer = controller.secretLayer;
+  if (layer?.state.boundElsewhere && rows.length === 0 && uploads.length === 0) {
+    return (
+      <NorvChatFeedClip bottomInset={insets.bottom}>
+        <div className="norv-dc-secret-unavailable" style={{ paddingBlockStart: insets.top }}>
+          <SecretUnavailableState layer={layer} />
+        </div>
+      </NorvChatFeedClip>
+    );
+  }
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
