@@ -132,7 +132,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx, { ...chat, openGroupInfo: (groupId) => community.community.openGroupInfo(groupId) });
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secret.crypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
@@ -154,7 +154,7 @@ export class AppComposition {
       netImages: transfers.netImages,
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
-      secret: secretChats.secret,
+      secret: secretChats.secretServices,
     });
     const channel = createChannelModule(ctx, {
       ...local,
@@ -202,7 +202,7 @@ export class AppComposition {
       ...later,
       foreground,
       mediaCache: transfers.media.mediaCache,
-      secretCrypto: secretChats.secret.crypto,
+      secretCrypto: secretChats.secretCrypto,
       navOrder: appearance.navOrder,
       shares: shares.shares,
       chatsSelectionMode: chatList.selectionMode,

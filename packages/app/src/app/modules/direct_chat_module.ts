@@ -20,7 +20,7 @@ import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
-import type { SecretCrypto, SecretStore } from '../../secret_chats';
+import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
 import { showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
@@ -52,8 +52,8 @@ export interface DirectChatModuleDeps {
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   /** The chat list's picker of where to forward the selected messages. */
   readonly openForwardTargets: (request: ForwardTargetsRequest) => Promise<unknown>;
-  /** The secret-chat identity that secret chats seal and open with. */
-  readonly secret: { readonly crypto: SecretCrypto; readonly store: SecretStore };
+  /** The secret-chat identity that secret chats seal and open with, once loaded. */
+  readonly secret: () => SecretServices | null;
   /** Opens one of the app's own links inside the app; false when it is not one it opens. */
   readonly openOwnLink: (url: string) => Promise<boolean>;
 }
@@ -108,7 +108,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         notifications: pushServiceStandIn,
         openChat: openDirectChatId,
         toaster: NorvToaster.of(),
-        secret: deps.secret,
+        secret: deps.secret() ?? undefined,
         mediaPlayed: deps.mediaPlayed,
         contactPhotos: deps.contactPhotos,
         onMyProfile: (me) => {

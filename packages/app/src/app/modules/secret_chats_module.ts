@@ -1,19 +1,35 @@
-import { SecretCrypto, SecretStore } from '../../secret_chats';
+import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import type { ModuleContext } from './module_context';
 
 /**
- * This device's secret-chat identity per account, in the encrypted store. Made before the
- * accounts, whose wipe deletes it; the own id comes from them later.
+ * This device's secret-chat identity per account, in the encrypted store. Its code loads with
+ * the start-up's stores, outside the first chunk; the chats, the shell's key publication and
+ * the wipe all use the one instance.
  */
 export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myUserId: () => number | null }) {
-  const store = new SecretStore(ctx.platform.secure);
-  const crypto = new SecretCrypto({
-    store,
-    accountId: () => {
-      const id = deps.myUserId();
-      return id === null ? null : String(id);
-    },
-    reportDropped: ctx.reportDropped,
-  });
-  return { secret: { crypto, store } };
+  let services: SecretServices | null = null;
+  let loading: Promise<SecretServices> | null = null;
+  const accountId = () => {
+    const id = deps.myUserId();
+    return id === null ? null : String(id);
+  };
+  const load = (): Promise<SecretServices> =>
+    (loading ??= import('../../secret_chats/lazy_crypto').then(
+      (m) => (services = m.createSecretServices(ctx.platform.secure, accountId, ctx.reportDropped)),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  ctx.steps.addLoad('secret_chats.load', () => load().catch((error: unknown) => ctx.reportDropped('secret_chats.load', error)));
+  const crypto = {
+    ensureIdentity: async () => (await load()).crypto.ensureIdentity(),
+    readMarkers: async () => (await load()).crypto.readMarkers(),
+    markPublished: async (key: string) => (await load()).crypto.markPublished(key),
+    resetForSignOut: () => services?.crypto.resetForSignOut(),
+    deleteAccountIdentity: async (userId: number | null) => (await load()).crypto.deleteAccountIdentity(userId),
+  };
+  /** The services once loaded; a chat opened before that cannot seal and says so. */
+  const loaded = (): SecretServices | null => services;
+  return { secretCrypto: crypto, secretServices: loaded };
 }

@@ -28,7 +28,6 @@ import {
   type CallServiceStandIn,
 } from '../stand_ins';
 import type { MediaPlayedStore } from '../../media_played';
-import type { SecretCrypto } from '../../secret_chats';
 import type { ModuleContext } from './module_context';
 
 export interface ShellModuleDeps {
@@ -38,7 +37,7 @@ export interface ShellModuleDeps {
   readonly reserveRoutes: ReserveRouteSync;
   readonly auth: AuthServices;
   readonly myUser: MyUser;
-  readonly secretCrypto: SecretCrypto;
+  readonly secretCrypto: ConstructorParameters<typeof ShellSessionTasks>[0]['secretCrypto'];
   readonly passcode: PasscodeService;
   readonly consent: LegalConsentRecorder;
   readonly deviceReporter: DeviceReporter;
