@@ -117,3 +117,45 @@ test('the owner makes an admin who cannot ban, restricts and bans a member, sets
   expect([...groupsDev(devserver.state).group(group.id)!.memberIds]).toEqual([anna!.id, boris!.id, dima!.id]);
   for (const page of [a, b, c, d, e]) await page.context().close();
 });
+
+// a 2×2 red PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMAAAB8ABQH5NnhZAAAAAElFTkSuQmCC', 'base64');
+
+test('the owner renames the group, describes it, sets its photo, and a handle out of the rule is refused in the sheet', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `p${i}@example.com`, userName }));
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
+  const [a, b] = await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+
+  await info.locator('[data-key="group-more"]').click();
+  await a.locator('[data-key="group-menu-rename"]').click();
+  const sheet = a.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill('Дача у озера');
+  await sheet.locator('[data-key="norv-text-input-save"]').click();
+  await expect(info.getByRole('heading', { name: 'Дача у озера' })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expectPainted(row(b, 'Дача у озера'));
+
+  await info.locator('[data-key="row-add-description"]').click();
+  await sheet.getByRole('textbox').fill('Рассада и шашлыки');
+  await sheet.locator('[data-key="norv-text-input-save"]').click();
+  await expect(info.locator('[data-key="row-description"]')).toContainText('Рассада и шашлыки');
+  await expect(sheet).toHaveCount(0);
+
+  await info.locator('[data-key="row-handle"]').click();
+  await sheet.getByRole('textbox').fill('ab');
+  await expect(sheet.getByText('3–32 символа: латиница, цифры и _')).toBeVisible();
+  await sheet.getByRole('textbox').fill('@Dacha_Club');
+  await sheet.locator('[data-key="norv-text-input-save"]').click();
+  await expect(info.locator('[data-key="row-handle"]')).toContainText('@dacha_club');
+
+  const chooser = a.waitForEvent('filechooser');
+  await info.locator('[data-key="group-avatar"]').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await expect.poll(() => groupsDev(devserver.state).group(group.id)!.avatarPath).not.toBeNull();
+  expect(groupsDev(devserver.state).group(group.id)).toMatchObject({ title: 'Дача у озера', description: 'Рассада и шашлыки', handle: 'dacha_club' });
+  for (const page of [a, b]) await page.context().close();
+});

@@ -29,3 +29,9 @@ export const AddPersonGlyph = norvGlyph(
     <path d="M19 8v6M16 11h6" />
   </>,
 );
+export const CameraGlyph = norvGlyph(
+  <>
+    <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </>,
+);

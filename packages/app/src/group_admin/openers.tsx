@@ -2,6 +2,9 @@
 import type { Client, ContactView, GroupMemberView } from '@norv/protocol';
 import { contactDisplayName } from '../blocks';
 import { chatPaneNavigatorKey, groupChatRouteName } from '../chat';
+import { AttachmentService, browserImageCompressor } from '../media_transfers';
+import { mimeFromFileName } from '../message_text';
+import { pickFilesWithInput } from '../platform';
 import { clearToasts, NorvPageRoute, NorvToaster, showNorvErrorToast, showNorvToast } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { AdminRightsScreen } from './admin_rights/admin_rights_screen';
@@ -125,6 +128,16 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
     chatList: () => client().chatList,
     cache: deps.chatCache,
     storedMyId: () => deps.myUser.id,
+    photo: {
+      pick: async () => {
+        const [file] = await pickFilesWithInput({ accept: 'image/*', multiple: false });
+        if (!file) return null;
+        // an avatar needs no more than 1024 px; what the browser cannot re-encode goes as it is
+        const smaller = await browserImageCompressor(file, 1024, 85).catch(() => null);
+        return smaller ? new File([smaller], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' }) : file;
+      },
+      upload: (file) => AttachmentService.instance.upload(file, { fileName: file.name, mime: file.type || mimeFromFileName(file.name) }),
+    },
     ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openPeer({ userId: m.userId, name: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
   };
   const linksEndpoint = () => client().group;

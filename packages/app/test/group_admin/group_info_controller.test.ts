@@ -7,7 +7,7 @@ import { inviteDetails } from '../../src/group_admin/links';
 const member = (userId: number, over: Partial<ConstructorParameters<typeof GroupMemberView>[0]> = {}) => new GroupMemberView({ userId, name: `u${userId}`, admin: false, owner: false, ...over });
 const group = new Group({ id: 9, name: 'Дача', ownerId: 1, createdAt: Instant.fromEpochMs(0), protectedContent: true });
 
-function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null> } = {}) {
+function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui?: Partial<GroupInfoUi>; server?: () => Promise<Group | null>; photo?: GroupInfoDeps['photo'] } = {}) {
   const closed: string[] = [];
   const ui = {
     toast: vi.fn(),
@@ -33,6 +33,7 @@ function harness(over: { group?: Partial<ReturnType<GroupInfoDeps['group']>>; ui
     cache: { loadGroups: async () => [], loadGroupMeta: async () => null, saveGroupMeta: async () => undefined, loadDoc: async () => null, saveDoc: async () => undefined },
     storedMyId: () => 1,
     ui,
+    photo: over.photo ?? { pick: async () => null, upload: async () => ({ path: 'p' }) },
   });
   return { c, ui, closed, endpoint };
 }
@@ -78,6 +79,25 @@ describe('the group profile', () => {
     await settle();
     await h.c.toggleProtection(false);
     expect(h.c.state.group?.protectedContent).toBe(true);
+  });
+});
+
+describe('the group photo', () => {
+  const file = new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' });
+
+  it('uploads the picked picture and sets it, and clears the busy mark on a failure', async () => {
+    const setGroupAvatar = vi.fn(async () => null);
+    const ok = harness({ group: { setGroupAvatar }, photo: { pick: async () => file, upload: async () => ({ path: 'files/a' }) } });
+    ok.c.start();
+    await settle();
+    await ok.c.changePhoto();
+    expect([setGroupAvatar.mock.calls, ok.c.state.photoBusy]).toEqual([[[{ groupId: 9, path: 'files/a' }]], false]);
+
+    const failing = harness({ group: { setGroupAvatar }, photo: { pick: async () => file, upload: () => Promise.reject(new Error('большой')) } });
+    failing.c.start();
+    await settle();
+    await failing.c.changePhoto();
+    expect([failing.c.state.photoBusy, vi.mocked(failing.ui.errorToast).mock.calls.length, setGroupAvatar.mock.calls.length]).toEqual([false, 1, 1]);
   });
 });
 

@@ -21,6 +21,7 @@ export interface GroupInfoState {
   readonly bans: number;
   readonly searchOpen: boolean;
   readonly search: string;
+  readonly photoBusy: boolean;
 }
 
 export interface GroupInfoCache {
@@ -69,6 +70,7 @@ export interface GroupInfoDeps {
     | 'getGroupBans'
     | 'renameGroup'
     | 'setGroupDescription'
+    | 'setGroupAvatar'
     | 'setGroupHandle'
     | 'setGroupProtection'
     | 'setGroupTopicsEnabled'
@@ -89,6 +91,11 @@ export interface GroupInfoDeps {
   /** The stored own id, used until the server answers. */
   readonly storedMyId: () => number | null;
   readonly ui: GroupInfoUi;
+  readonly photo: {
+    /** One picture from the user, scaled down for an avatar; null when none was picked. */
+    pick(): Promise<File | null>;
+    upload(file: File): Promise<{ readonly path: string }>;
+  };
 }
 
 /** The handle as it is checked and sent: trimmed, without its first "@", in lower case. */
@@ -124,7 +131,7 @@ export function sharedMediaItemOf(m: GroupMessage): SharedMediaItem {
 /** The group's profile page: its data from the cache then the server, who may do what, and every action of the page. */
 export class GroupInfoController extends ScreenController<GroupInfoState> {
   constructor(private readonly deps: GroupInfoDeps) {
-    super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '' });
+    super({ loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false });
   }
 
   protected override onStart(): void {
@@ -216,6 +223,23 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   async rename(): Promise<void> {
     const text = await this.deps.ui.textInput('rename', this.state.group?.name ?? '', (name) => this.refusal(() => this.deps.group().renameGroup({ groupId: this.id, name })));
     if (text && !this.isDisposed) await this.load();
+  }
+
+  async changePhoto(): Promise<void> {
+    if (!this.rights.canChangeInfo || this.state.photoBusy) return;
+    try {
+      const file = await this.deps.photo.pick();
+      if (!file || this.isDisposed) return;
+      this.patch({ photoBusy: true });
+      const { path } = await this.deps.photo.upload(file);
+      await this.deps.group().setGroupAvatar({ groupId: this.id, path });
+      if (!this.isDisposed) await this.load();
+      this.patch({ photoBusy: false });
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.patch({ photoBusy: false });
+      this.deps.ui.errorToast(error);
+    }
   }
 
   async editDescription(): Promise<void> {

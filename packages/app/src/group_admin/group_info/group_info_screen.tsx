@@ -1,11 +1,11 @@
 // The group's profile page: header, quick actions, description, what the viewer may manage, members and shared media.
 import type { GroupMemberView } from '@norv/protocol';
 import { filterGroupMembers, groupRoleLabel, isRestricted, membersWord, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, type ProfileRights } from '../../blocks';
-import { NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../../kit';
+import { NSpinner, NorvContactRowShimmer, NorvIconButton, NorvMenuButton, NorvSearchField, NPressable, NSettingsFooter, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../../kit';
 import { avatarColor, presenceText } from '../../shared/display_format';
 import { useSnapshot } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
-import { AddPersonGlyph, BellGlyph, LinkGlyph, SearchGlyph } from '../icons';
+import { AddPersonGlyph, BellGlyph, CameraGlyph, LinkGlyph, SearchGlyph } from '../icons';
 import { GroupInfoController, MEMBER_SEARCH_FROM, type GroupInfoDeps, type GroupInfoState } from './group_info_controller';
 import { memberMenu } from './member_menu';
 import '../group_admin.css';
@@ -57,7 +57,7 @@ export function GroupInfoScreen({ deps, open }: GroupInfoScreenProps) {
   return (
     <section className="norv-ga-profile" data-key="group-info-screen" aria-label={name || 'Группа'}>
       <ProfileSliverHeader
-        avatar={<OnlineAvatar name={name} radius={48} avatarPath={avatarPath} userId={deps.groupId} showOnlineDot={false} />}
+        avatar={<HeaderAvatar name={name} avatarPath={avatarPath} groupId={deps.groupId} busy={s.photoBusy} onChange={rights?.canChangeInfo && c ? () => void c.changePhoto() : null} />}
         title={name}
         baseColor={avatarColor(name, deps.groupId)}
         avatarPath={avatarPath}
@@ -76,6 +76,30 @@ export function GroupInfoScreen({ deps, open }: GroupInfoScreenProps) {
         <GroupInfoBody controller={c} s={s} rights={rights} push={push} open={open} />
       )}
     </section>
+  );
+}
+
+function HeaderAvatar({ name, avatarPath, groupId, busy, onChange }: { readonly name: string; readonly avatarPath: string | null; readonly groupId: number; readonly busy: boolean; readonly onChange: (() => void) | null }) {
+  const avatar = (
+    <span className="norv-ga-avatar">
+      <OnlineAvatar name={name} radius={48} avatarPath={avatarPath} userId={groupId} showOnlineDot={false} />
+      {busy ? (
+        <span className="norv-ga-avatar-busy" aria-label="Загрузка фото">
+          <NSpinner size={28} />
+        </span>
+      ) : onChange ? (
+        <span className="norv-ga-avatar-badge" aria-hidden="true">
+          <CameraGlyph size={16} />
+        </span>
+      ) : null}
+    </span>
+  );
+  return onChange && !busy ? (
+    <NPressable onTap={onChange} label="Сменить фото группы" dataKey="group-avatar">
+      {avatar}
+    </NPressable>
+  ) : (
+    avatar
   );
 }
 
@@ -178,6 +202,6 @@ function MemberRow({ member: m, own, now, onTap }: { readonly member: GroupMembe
   return own ? body : <NPressable onTap={onTap} label={m.name}>{body}</NPressable>;
 }
 
-const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '' };
+const IDLE_STATE: GroupInfoState = { loading: true, group: null, members: [], myId: null, cached: null, muted: false, requests: 0, bans: 0, searchOpen: false, search: '', photoBusy: false };
 const IDLE = { value: IDLE_STATE, addListener() {}, removeListener() {} };
 
