@@ -104,6 +104,21 @@ describe('a secret chat between two devices', () => {
     expect(await devices.boris.crypto.decrypt(envelope, annaKey, [], 'peer')).toBeNull();
   });
 
+  it('sends a built-in sticker sealed, refuses any other, and the other side draws it', async () => {
+    const { server, conv, toasts, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    await expect(a.sending.sendSticker('my_pack_cat', null)).resolves.toBeNull();
+    expect(toasts).toEqual([SECRET_LAYER_TEXTS.builtInOnly]);
+    await expect(a.sending.sendSticker('thumbsup', null)).resolves.toBe('sent');
+    const stored = server.state.messagesOf(conv)[0]!;
+    expect([stored.attachmentType, stored.attachmentPath, stored.text.startsWith(SECRET_TEXT_MARKER)]).toEqual([null, null, true]);
+    await until(() => b.state.rows.length === 1 && b.secretLayer!.state.view.stickers.get(b.state.rows[0]!.id!) === 'thumbsup', 'the sticker');
+    expect(b.shownText(b.state.rows[0]!)).toBe('✨ Стикер');
+    await until(() => a.secretLayer!.state.view.stickers.get(a.state.rows[0]!.id ?? -1) === 'thumbsup', 'the own sticker');
+  });
+
   it('refuses a text too long to seal and keeps nothing of it on the server', async () => {
     const { server, conv, toasts, openA } = await pair();
     const a = openA();

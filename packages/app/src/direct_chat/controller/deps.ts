@@ -109,6 +109,7 @@ export interface DirectShareStagingPort {
 export interface DirectSecretSealPort {
   /** The wire text of a sealed message, or null when it cannot go (the user was told why). */
   seal(text: string, cid: string | null): Promise<string | null>;
+  sealSticker(name: string, cid: string): Promise<string | null>;
 }
 
 /** What the controller asks of the feed on screen; absent in Node tests. */

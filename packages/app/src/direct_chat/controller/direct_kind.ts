@@ -49,6 +49,8 @@ export interface DirectChatKind extends ChatKind<DirectMessage, ReactionView> {
   seal?(body: string, cid: string | null): Promise<string | null>;
   /** Null when stickers can go; else why not, for a toast. */
   readonly stickerRefusal: string | null;
+  /** Seals a built-in sticker as a text; null when it cannot go (said to the user). */
+  sealSticker?(name: string, cid: string): Promise<string | null>;
 }
 
 /** The paged call, else the whole history; a page shorter than its size reached the start. */
@@ -145,13 +147,20 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
     persistOutbox: false,
     autoDownloads: false,
     pinsLocalOnly: true,
-    stickerRefusal: SECRET_NO_PEER_KEY_TEXT,
+    stickerRefusal: null,
     seal: async (body, cid) => {
       if (d.layer === null) {
         d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
         return null;
       }
       return d.layer.seal(body, cid);
+    },
+    sealSticker: async (name, cid) => {
+      if (d.layer === null) {
+        d.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
+        return null;
+      }
+      return d.layer.sealSticker(name, cid);
     },
   };
 }

@@ -8,6 +8,9 @@ import { OUTBOX_TEXT_NOT_SENT, OutboxItem, type OutboxSendResult } from '../../o
 import type { DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
 
+/** What a sealed sticker shows while it is on its way. */
+const SECRET_STICKER_TEXT = '✨ Стикер';
+
 export interface DirectSendOptions {
   readonly replyTo?: DirectMessage | null;
   /** The reply's one-line preview; the replied text when absent. */
@@ -102,16 +105,22 @@ export class DirectSending {
       this._d.toaster?.show(refusal, { kind: 'error' });
       return null;
     }
+    const cid = this._d.newClientId();
+    // a sealed sticker travels as a text: its name is only inside the envelope
+    const sealed = kind.sealSticker ? await kind.sealSticker(name, cid) : null;
+    if (kind.sealSticker && (sealed === null || this._c.disposed())) return null;
     const item = new OutboxItem({
-      cid: this._d.newClientId(),
+      cid,
       kind: 'direct',
       chat: kind.key.id,
-      text: '',
+      text: sealed ?? '',
       at: this._d.deviceNow(),
       replyId: replyTo && (replyTo.id ?? 0) >= 1 ? replyTo.id : null,
       replyText: replyTo ? (replyText ?? replyTo.text) : null,
       replySender: replyTo ? replyTo.senderName : null,
-      sticker: name,
+      sticker: sealed === null ? name : null,
+      persist: kind.persistOutbox,
+      plainText: sealed === null ? null : SECRET_STICKER_TEXT,
     });
     return this._c.send(item);
   }

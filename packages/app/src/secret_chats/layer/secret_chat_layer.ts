@@ -9,6 +9,8 @@ import { SecretCrypto, type SealedBy } from '../crypto/secret_crypto';
 import type { SecretStore } from '../crypto/secret_store';
 import { SecretKeyPolicy } from '../keys/key_policy';
 import { PeerKeyHistory, PeerKeyPin, readPin, type PeerKeyStatus } from '../keys/peer_keys';
+import { isBuiltInSticker } from '../../reactions';
+import { SecretStickerEnvelope } from '../envelopes/sticker_envelope';
 import { SECRET_LAYER_TEXTS as T } from './texts';
 
 /** The longest UTF-8 text whose sealed form stays within the server's 10,000 characters. */
@@ -84,6 +86,7 @@ export class SecretChatLayer extends ChangeNotifier {
   private readonly _sealedForOtherKey = new Set<number>();
   /** Client id → the plain text of an own message still on its way. */
   private readonly _pendingPlain = new Map<string, string>();
+  private readonly _pendingStickers = new Map<string, string>();
   private _queued: DirectMessage[] = [];
   private _flushing = false;
   private _state: SecretLayerState | null = null;
@@ -236,8 +239,11 @@ export class SecretChatLayer extends ChangeNotifier {
     if (id >= 1 && cid && this._pendingPlain.has(cid) && isSealedText(m.text)) {
       // an own message is never opened again on this screen
       this._plainTexts.set(id, this._pendingPlain.get(cid)!);
+      const sticker = this._pendingStickers.get(cid);
+      if (sticker !== undefined) this._stickers.set(id, sticker);
       this._openedFrom.set(id, m.text);
       this._pendingPlain.delete(cid);
+      this._pendingStickers.delete(cid);
       this._changed();
       return;
     }
@@ -304,7 +310,11 @@ export class SecretChatLayer extends ChangeNotifier {
         texts.set(id, T.undecryptable);
         continue;
       }
-      texts.set(id, plain);
+      const sticker = SecretStickerEnvelope.tryParse(plain);
+      if (sticker !== null) {
+        stickers.set(id, sticker.id);
+        texts.set(id, T.sticker);
+      } else texts.set(id, plain);
     }
     if (this._keyEpoch !== epoch) {
       this.noteRows(messages);
@@ -378,9 +388,23 @@ export class SecretChatLayer extends ChangeNotifier {
     return SECRET_TEXT_MARKER + sealed;
   }
 
+  /** The wire text of a built-in sticker, sealed as a text is; null when it cannot go (said). */
+  async sealSticker(name: string, cid: string): Promise<string | null> {
+    if (!isBuiltInSticker(name)) {
+      this._p.toast(T.builtInOnly, 'info');
+      return null;
+    }
+    const wire = await this.seal(new SecretStickerEnvelope(name).encode(), cid);
+    if (wire === null) return null;
+    this._pendingPlain.set(cid, T.sticker);
+    this._pendingStickers.set(cid, name);
+    return wire;
+  }
+
   /** A pending row left the outbox without its echo. */
   forgetPending(cid: string): void {
     this._pendingPlain.delete(cid);
+    this._pendingStickers.delete(cid);
   }
 
   /** Trusts the key the server now publishes for the peer. */
