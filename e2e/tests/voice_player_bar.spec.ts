@@ -14,13 +14,31 @@ const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Pag
 const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
 const headerTop = async (page: Page) => (await chat(page).locator('[data-key="chat-top-chrome"] button').first().boundingBox())!.y;
 
+/** Holds the microphone, slides up to lock, stops to listen to the draft, plays it, and sends it. */
 async function recordVoice(page: Page): Promise<void> {
   const mic = chat(page).locator('[data-key="mic"]');
   const box = (await mic.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:05,\d/, { timeout: 15_000 });
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
+  await page.mouse.move(x, y - 40, { steps: 4 });
+  await page.mouse.move(x, y - 90, { steps: 4 });
   await page.mouse.up();
+  // locked: it records on without the finger
+  await expect(chat(page).locator('[data-key="recording-bar"]')).toHaveAttribute('data-phase', 'locked');
+  await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:05,\d/, { timeout: 15_000 });
+  await chat(page).locator('[data-key="recording-pause"]').click();
+  const draft = chat(page).locator('[data-key="voice-draft"]');
+  await expectPainted(draft);
+  await expect(draft.locator('[data-key="voice-draft-time"]')).toHaveText(/0:0[45]/);
+  await draft.getByRole('button', { name: 'Прослушать запись' }).click();
+  await expect(draft.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await expect(draft.locator('[data-key="voice-draft-time"]')).toHaveText('0:01', { timeout: 5_000 });
+  await expect(draft.locator('[data-key="voice-draft-wave"] line[data-played]').first()).toBeAttached();
+  await page.screenshot({ path: '/tmp/voice_shots/draft.png' });
+  await chat(page).locator('[data-key="locksend"]').click();
 }
 
 test('a recorded voice note plays at the peer under the player bar, which every screen makes room for, and the sender sees it listened', async ({ browser, appUrl, devserver }) => {

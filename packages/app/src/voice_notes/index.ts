@@ -1,2 +1,3 @@
 // What other subsystems use of voice notes: their transcription.
 export { transcriptBox, VoiceTranscriber, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
+export { VoiceDraftPlayer } from './voice_draft_player';

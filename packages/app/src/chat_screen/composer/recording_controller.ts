@@ -24,6 +24,8 @@ export interface ChatRecordingState {
   readonly levels: readonly number[];
   readonly cameraBusy: boolean;
   readonly frontLens: boolean;
+  /** The paused recording's file is there to be listened to. */
+  readonly draftReady: boolean;
 }
 
 export interface ChatRecordingDeps {
@@ -49,7 +51,7 @@ export const PICK_ERROR = 'Не удалось выбрать файл';
 export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
 export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
 
-const IDLE: ChatRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true };
+const IDLE: ChatRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true, draftReady: false };
 
 const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'locked' || phase === 'paused';
 
@@ -179,7 +181,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.deps.feedback.haptic('medium');
     this.samples = [];
     this.startWatch(true);
-    this.setState({ ...this.state, phase: 'held', video, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [] });
+    this.setState({ ...this.state, phase: 'held', video, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], draftReady: false });
     this.stopTicker?.();
     this.stopTicker = this.disposables.setInterval(() => void (video ? this.videoTick() : this.voiceTick()), RECORD_TICK_MS);
     this.overlay.show(video ? 'video' : 'mic');
@@ -271,7 +273,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     const duration = this.stopWatch();
     this.patch({ phase: 'paused', durationMs: duration });
     const ok = await this.deps.voice.pause().catch(() => false);
-    if (!ok && (this.state.phase as RecordingPhase) === 'paused') {
+    if ((this.state.phase as RecordingPhase) !== 'paused') return;
+    // the draft player shows once the file is in hand, not when the pause was asked for
+    if (ok) this.patch({ draftReady: true });
+    else {
       this.patch({ phase: 'locked' });
       this.startWatch(false);
     }

@@ -5,7 +5,7 @@ import { cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
-import { useObjectUrl } from '../../shared/use_object_url';
+import { VoiceDraftPlayer } from '../../voice_notes';
 
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
@@ -78,11 +78,6 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
   );
 }
 
-function DraftPlayer({ file }: { readonly file: Blob }) {
-  const url = useObjectUrl(file);
-  return url ? <audio className="direct-recording-draft" data-key="voice-draft-player" src={url} controls /> : null;
-}
-
 /** The bar in place of the text field while a note records, and its discard exit. */
 export function RecordingBar({ recording }: { readonly recording: ChatRecordingController }) {
   const s = useValue(recording);
@@ -96,15 +91,19 @@ export function RecordingBar({ recording }: { readonly recording: ChatRecordingC
     return () => clearTimeout(timer);
   }, [s.phase, ms, recording]);
   const locked = s.phase === 'locked' || s.phase === 'paused';
-  const draft = s.phase === 'paused' ? recording.draftFile : null;
+  const draft = s.phase === 'paused' && s.draftReady ? recording.draftFile : null;
   return (
     <div className="direct-recording-bar" data-key="recording-bar" data-phase={s.phase} data-cancel-zone={s.cancelZone || undefined}>
-      <span className="direct-recording-dot" aria-hidden="true" />
-      <span className="direct-recording-time" data-key="recording-time">
-        {recordingClock(s.durationMs)}
-      </span>
+      {draft ? null : (
+        <>
+          <span className="direct-recording-dot" aria-hidden="true" />
+          <span className="direct-recording-time" data-key="recording-time">
+            {recordingClock(s.durationMs)}
+          </span>
+        </>
+      )}
       {draft ? (
-        <DraftPlayer file={draft} />
+        <VoiceDraftPlayer file={draft} durationMs={s.durationMs} samples={recording.waveSamples} />
       ) : s.video ? (
         <span className="direct-recording-label">Видеосообщение…</span>
       ) : (

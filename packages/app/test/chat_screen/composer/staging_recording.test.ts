@@ -157,6 +157,8 @@ describe('recording', () => {
     f.clock.now += 500;
     await rec().togglePause();
     expect(rec().state.phase).toBe('paused');
+    // the bar changes again once the draft's file is in hand, so its player can show
+    expect([rec().state.draftReady, rec().draftFile !== null]).toEqual([true, true]);
     f.clock.now += 5000;
     await rec().togglePause();
     expect(rec().state.phase).toBe('paused');
