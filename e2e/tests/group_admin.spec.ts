@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev, groupsDev } from '@norv/devserver';
+import { contactsDev, groupAdminDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
@@ -158,4 +158,73 @@ test('the owner renames the group, describes it, sets its photo, and a handle ou
   await expect.poll(() => groupsDev(devserver.state).group(group.id)!.avatarPath).not.toBeNull();
   expect(groupsDev(devserver.state).group(group.id)).toMatchObject({ title: 'Дача у озера', description: 'Рассада и шашлыки', handle: 'dacha_club' });
   for (const page of [a, b]) await page.context().close();
+});
+
+test('a link with approval brings a request the owner accepts; a member mutes, reports and leaves, and the owner deletes the group only after ticking the box', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const [anna, boris, vera, dima] = ['Анна', 'Борис', 'Вера', 'Дима'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!, vera!] });
+  const [a, b, c, d] = await Promise.all([anna, boris, vera, dima].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>, Promise<Page>, Promise<Page>]);
+  const info = (page: Page) => page.locator('[data-key="group-info-screen"]');
+  const openInfo = async (page: Page) => {
+    await row(page, 'Дача').click();
+    await page.locator('[data-key="group-chat-info"]').click();
+    await expect(info(page).locator('[data-key="group-actions"]')).toBeVisible();
+  };
+
+  // a link that asks for approval: D's request waits until A accepts it
+  await openInfo(a);
+  await info(a).locator('[data-key="row-links"]').click();
+  await a.locator('[data-key="create-link"]').click();
+  await a.locator('[data-key="link-approval"]').click();
+  await expect(a.locator('[data-key="link-limit-row"]')).toContainText('нет');
+  await a.locator('[data-key="link-create-save"]').click();
+  await expect(a.getByText('Нужно одобрение').first()).toBeVisible();
+  const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.requiresApproval)!.code;
+  await a.keyboard.press('Escape');
+  await expect(a.getByText('Ссылка-приглашение', { exact: true })).toHaveCount(0);
+  await d.goto(`${appUrl}join/${code}`);
+  await d.getByRole('button', { name: 'Вступить' }).click();
+  await expect(d.getByText('Заявка отправлена. Дождитесь решения администратора.')).toBeVisible();
+  await a.goBack();
+  await expect(a.locator('[data-key="invite-links-screen"]')).toHaveCount(0);
+  await expect(info(a).locator('[data-key="row-requests"]')).toContainText('1');
+  await info(a).locator('[data-key="row-requests"]').click();
+  await a.locator(`[data-key="request-approve-${dima!.id}"]`).click();
+  await expect(a.getByText('Дима принят(а) в группу')).toBeVisible();
+  await expect(a.getByText('Заявок нет')).toBeVisible();
+  await expectPainted(row(d, 'Дача'));
+  await a.goBack();
+
+  // B mutes for 8 hours, reports, and leaves
+  await openInfo(b);
+  await info(b).locator('[data-key="group-action-mute"]').click();
+  await b.locator('[data-key="mute-8h"]').click();
+  await expect(info(b).locator('[data-key="group-action-mute"]')).toContainText('Вкл. звук');
+  await info(b).locator('[data-key="group-more"]').click();
+  await expect(b.locator('[data-key="group-menu-delete"]')).toHaveCount(0);
+  await b.locator('[data-key="group-menu-report"]').click();
+  const sheet = b.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill('Реклама в группе');
+  await sheet.locator('[data-key="norv-text-input-save"]').click();
+  await expect(b.getByText('Жалоба отправлена')).toBeVisible();
+  expect(groupAdminDev(devserver.state).reports()).toEqual([{ groupId: group.id, byUserId: boris!.id, reason: 'Реклама в группе' }]);
+  await expect(sheet).toHaveCount(0);
+  await info(b).locator('[data-key="group-more"]').click();
+  await b.locator('[data-key="group-menu-leave"]').click();
+  await b.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(info(b)).toHaveCount(0);
+  await expect(b.locator('[data-key="group-chat-screen"]')).toHaveCount(0);
+  await expect(row(b, 'Дача')).toHaveCount(0);
+
+  // A deletes the group: the button waits for the box
+  await info(a).locator('[data-key="group-more"]').click();
+  await a.locator('[data-key="group-menu-delete"]').click();
+  await expect(a.locator('[data-key="delete-group-confirm"]')).toBeDisabled();
+  await a.locator('[data-key="delete-group-understood"]').check();
+  await a.locator('[data-key="delete-group-confirm"]').click();
+  await expect(a.getByText('Группа удалена')).toBeVisible();
+  await expect(row(c, 'Дача')).toHaveCount(0);
+  await expect(row(a, 'Дача')).toHaveCount(0);
+  for (const page of [a, b, c, d]) await page.context().close();
 });
