@@ -20,13 +20,16 @@ async function png(page: Page, colour: string): Promise<Buffer> {
 }
 
 async function openStickerTab(page: Page) {
-  await chat(page).locator('[data-key="direct-composer-emoji"]').click();
   const panel = page.locator('[data-key="chat-emoji-panel"]');
+  // a panel left open under a page that closed is still there
+  if ((await panel.count()) === 0) await chat(page).locator('[data-key="direct-composer-emoji"]').click();
   await panel.locator('[data-key="emoji-tab-stickers"]').click();
   return panel;
 }
 
-test('a pack made of two pictures is shared by its link, added by the peer from it and sent as a sticker', async ({ browser, appUrl, devserver }) => {
+test('a pack made of two pictures is shared by its link, added by the peer from it and sent as a sticker, then edited by its author', async ({ browser, appUrl, devserver }) => {
+  // two users' whole road through five screens
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
@@ -94,4 +97,18 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   // the uploaded picture itself, not the fallback of a sticker that cannot be drawn
   await expect(chat(annaPage).locator(`[data-key="sticker-${sent.id}"] img`)).toBeVisible();
   await expect(chat(borisPage).locator(`[data-key="sticker-${sent.id}"] img`)).toBeVisible();
+
+  // the author takes one out in the editor; the pack keeps the other
+  const annaPanel = await openStickerTab(annaPage);
+  await annaPanel.locator('[data-key="sticker-my-packs"]').click();
+  await card.locator('[data-key="sticker-pack-edit"]').click();
+  const editor = annaPage.locator('[data-key="edit-sticker-pack-screen"]');
+  await expect(editor.locator('[data-key="sticker-edit-link"]')).toContainText(`https://t.norv.app/addstickers/${slug}`);
+  await editor.locator(`[data-key="sticker-edit-cell-${pack.stickers[1]!.stickerId}"] [data-key="sticker-edit-earlier"]`).click();
+  await editor.locator(`[data-key="sticker-edit-cell-${pack.stickers[0]!.stickerId}"] [data-key="sticker-edit-remove"]`).click();
+  await expect(editor).toContainText('Стикеры · 1 / 120');
+  await editor.locator('[data-key="sticker-edit-save"]').click();
+  await expect(annaPage.getByText('Стикерпак сохранён')).toBeVisible();
+  await expect(card.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('1 стикер · Ваш набор · По ссылке');
+  expect(stickersDev(devserver.state).pack(packId!)!.stickers.map((s) => s.stickerId)).toEqual([pack.stickers[1]!.stickerId]);
 });

@@ -29,6 +29,8 @@ export interface CatalogUi {
   confirmDelete(pack: StickerPackView): Promise<boolean>;
   /** The creation screen; true once a pack was made. */
   createPack(): Promise<boolean>;
+  /** The editor of an own pack; true when it changed anything. */
+  editPack(pack: StickerPackView): Promise<boolean>;
   /** Tells the sticker picker to read the packs again. */
   bumpRevision(): void;
 }
@@ -140,6 +142,13 @@ export class StickerCatalogController extends ScreenController<CatalogState> {
       this.ui.bumpRevision();
       this.ui.toast('Стикерпак удалён.');
     });
+  }
+
+  async edit(pack: StickerPackView): Promise<void> {
+    if (!this.isOwn(pack) || !(await this.ui.editPack(pack)) || this.isDisposed) return;
+    this._changed = true;
+    this.ui.bumpRevision();
+    await this.load(this.state.tab);
   }
 
   async create(): Promise<void> {

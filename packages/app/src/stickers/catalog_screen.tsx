@@ -7,7 +7,7 @@ import { StickerContent, showOfficialMediaCredits } from '../reactions';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { StickerCatalogController, type CatalogDocs, type CatalogState, type CatalogTab } from './catalog_controller';
-import { ShareGlyph, StickerGlyph, TrashGlyph } from './icons';
+import { PencilGlyph, ShareGlyph, StickerGlyph, TrashGlyph } from './icons';
 import type { StickerScreenDeps } from './sticker_deps';
 import './stickers.css';
 
@@ -15,13 +15,14 @@ export interface StickerCatalogScreenProps {
   readonly deps: StickerScreenDeps;
   readonly docs: CatalogDocs;
   readonly createPack: () => Promise<boolean>;
+  readonly editPack: (pack: StickerPackView) => Promise<boolean>;
   readonly bumpRevision: () => void;
   readonly close: (changed: boolean) => void;
 }
 
 const TABS: readonly CatalogTab[] = ['mine', 'catalog'];
 
-export function StickerCatalogScreen({ deps, docs, createPack, bumpRevision, close }: StickerCatalogScreenProps) {
+export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRevision, close }: StickerCatalogScreenProps) {
   const controller = useOwnedController(
     () =>
       new StickerCatalogController(
@@ -30,6 +31,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, bumpRevision, clo
           toast: (text, kind) => showNorvToast(text, kind ? { kind } : {}),
           confirmDelete: (pack) => showNSettingsConfirm('Удалить стикерпак?', `«${pack.name}» исчезнет у вас и у всех, кто его добавил. Отменить это действие будет невозможно.`, 'Удалить'),
           createPack,
+          editPack,
           bumpRevision,
         },
       ),
@@ -101,6 +103,7 @@ function PackCard({ pack, c, busy }: { readonly pack: StickerPackView; readonly 
         ) : (
           <NorvTextButton label={pack.added ? 'Убрать из коллекции' : 'Добавить в коллекцию'} dataKey="sticker-pack-toggle" onPressed={() => void c.toggle(pack)} />
         )}
+        {own ? <NorvIconButton icon={<PencilGlyph size={20} />} tooltip="Редактировать стикерпак" dataKey="sticker-pack-edit" onPressed={busy ? null : () => void c.edit(pack)} /> : null}
         {c.canShare(pack) ? <NorvIconButton icon={<ShareGlyph size={20} />} tooltip="Поделиться ссылкой" dataKey="sticker-pack-share" onPressed={busy ? null : () => void c.share(pack)} /> : null}
         {own ? <NorvIconButton icon={<TrashGlyph size={20} />} tooltip="Удалить стикерпак" dataKey="sticker-pack-delete" onPressed={busy ? null : () => void c.deletePack(pack)} /> : null}
       </div>

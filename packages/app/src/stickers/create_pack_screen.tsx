@@ -1,10 +1,10 @@
 // A personal pack from pictures of the gallery; closes with true once the pack is made.
 import { NHaptics, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NorvButton, NorvEmptyState, NorvTextButton, PlusGlyph, SectionHeader, showNorvToast } from '../kit';
-import { useObjectUrl } from '../shared/use_object_url';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { CreatePackController, PACK_NAME_MAX, type CreatePackState } from './create_pack_controller';
 import { CrossGlyph } from './icons';
+import { PictureThumb } from './picture_thumb';
 import type { StickerScreenDeps } from './sticker_deps';
 import './stickers.css';
 
@@ -64,12 +64,6 @@ export function CreateStickerPackScreen({ deps, done }: { readonly deps: Sticker
       />
     </section>
   );
-}
-
-/** A picked picture, drawn from memory and let go when the cell goes. */
-function PictureThumb({ file }: { readonly file: File }) {
-  const url = useObjectUrl(file);
-  return url ? <img className="norv-stickers-thumb" src={url} alt="" /> : null;
 }
 
 const IDLE: { value: CreatePackState; addListener(): void; removeListener(): void } = {

@@ -2,6 +2,7 @@ import { NorvPageRoute } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { CreateStickerPackScreen } from './create_pack_screen';
 import { StickerCatalogScreen } from './catalog_screen';
+import { EditStickerPackScreen } from './edit_pack_screen';
 import { StickerPackView } from '@norv/protocol';
 import { LocalFirst } from '../chat_cache';
 import { AttachmentService, browserImageEncode } from '../media_transfers';
@@ -44,7 +45,10 @@ export async function openCreateStickerPack(env: StickerEnv): Promise<boolean> {
 export async function openStickerCatalog(env: StickerEnv): Promise<boolean> {
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) return false;
-  const props = { deps: browserStickerDeps(env), docs: catalogDocs, bumpRevision: bumpStickerPacks };
+  const deps = browserStickerDeps(env);
+  const props = { deps, docs: catalogDocs, bumpRevision: bumpStickerPacks };
   const createPack = () => openCreateStickerPack(env);
-  return (await navigator.push(new NorvPageRoute<boolean>((close) => <StickerCatalogScreen {...props} createPack={createPack} close={(v) => close(v)} />, { name: 'sticker-catalog', backSwipe: true, maintainState: true }))) === true;
+  const editPack = async (pack: StickerPackView) =>
+    (await navigator.push(new NorvPageRoute<boolean>((close) => <EditStickerPackScreen pack={pack} deps={deps} bumpRevision={bumpStickerPacks} close={(v) => close(v)} />, { name: 'edit-sticker-pack', backSwipe: true }))) === true;
+  return (await navigator.push(new NorvPageRoute<boolean>((close) => <StickerCatalogScreen {...props} createPack={createPack} editPack={editPack} close={(v) => close(v)} />, { name: 'sticker-catalog', backSwipe: true, maintainState: true }))) === true;
 }

@@ -4,7 +4,7 @@ import type { StickerEncoder, StickerUpload } from './sticker_images';
 
 export type StickerServer = Pick<
   EndpointSticker,
-  'catalog' | 'myPacks' | 'getPackBySlug' | 'addPack' | 'addPackBySlug' | 'removePack' | 'createPack' | 'deletePack' | 'enablePackShareLink'
+  'catalog' | 'myPacks' | 'getPack' | 'getPackBySlug' | 'addPack' | 'addPackBySlug' | 'removePack' | 'createPack' | 'updatePack' | 'deletePack' | 'enablePackShareLink' | 'disablePackShareLink'
 >;
 
 /** What the composition gives; the browser's picker, encoder and upload come with the screens. */

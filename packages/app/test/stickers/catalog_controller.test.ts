@@ -28,7 +28,7 @@ function harness(opts: { mine?: StickerPackView[]; catalog?: StickerPackView[]; 
       copyText: async (t) => (copied.push(t), true),
       docs: { load: async () => opts.local ?? null, save: async () => {} },
     },
-    { toast: (t) => void toasts.push(t), confirmDelete: async () => true, createPack: async () => false, bumpRevision: () => void revisions++ },
+    { toast: (t) => void toasts.push(t), confirmDelete: async () => true, createPack: async () => false, editPack: async () => false, bumpRevision: () => void revisions++ },
   );
   return { c, calls, toasts, copied, revisions: () => revisions };
 }
