@@ -228,3 +228,20 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   await expect(row(a, 'Дача')).toHaveCount(0);
   for (const page of [a, b, c, d]) await page.context().close();
 });
+
+test('leaving from the profile on a wide screen closes the profile and the chat beside the list', async ({ browser, appUrl, devserver }) => {
+  const [anna, boris] = ['Анна', 'Борис'].map((userName, i) => devserver.addUser({ email: `w${i}@example.com`, userName }));
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, boris!] });
+  const b = await openAs(browser, appUrl, devserver.signIn(boris!), { viewport: { width: 1280, height: 800 } });
+  await row(b, 'Дача').click();
+  await b.locator('[data-key="group-chat-info"]').click();
+  const info = b.locator('[data-key="group-info-screen"]');
+  await info.locator('[data-key="group-more"]').click();
+  await b.locator('[data-key="group-menu-leave"]').click();
+  await b.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(info).toHaveCount(0);
+  await expect(b.locator('[data-key="group-chat-screen"]')).toHaveCount(0);
+  await expect(row(b, 'Дача')).toHaveCount(0);
+  await expectPainted(b.locator('[data-key="conversations-screen"]'));
+  await b.context().close();
+});

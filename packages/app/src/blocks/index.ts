@@ -27,6 +27,5 @@ export { showProfileQrCardSheet } from './sheets/qr_card_sheet';
 export { reportCommunity } from './sheets/report_community';
 export { membersWord, shortDate, slowModeLabel } from './text/formats';
 export { HighlightedText } from './text/highlighted_text';
-export { DebouncedSearch } from './text/debounced_search';
 export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';
 export { stickerCountLabel } from './text/formats';

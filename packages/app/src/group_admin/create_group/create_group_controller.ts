@@ -1,5 +1,6 @@
 import type { ContactView, EndpointGroup, EndpointMessenger, PublicUserView } from '@norv/protocol';
-import { contactDisplayName, DebouncedSearch } from '../../blocks';
+import { canSearchUsers, contactDisplayName, normalizeSearch } from '../../blocks';
+import { SearchDebouncer } from '../../shared/search_debouncer';
 import { ScreenController } from '../../shared/controller';
 
 export const CREATE_GROUP_SEARCH_DELAY_MS = 350;
@@ -38,16 +39,11 @@ export interface CreateGroupDeps {
 
 /** The new group's name, its members (contacts or anyone found) and the one create call. */
 export class CreateGroupController extends ScreenController<CreateGroupState> {
-  private readonly search: DebouncedSearch<PublicUserView[]>;
+  private readonly search: SearchDebouncer;
 
   constructor(private readonly deps: CreateGroupDeps) {
     super({ name: '', contacts: [], loadingContacts: true, picked: [], creating: false, query: '', results: [], searching: false });
-    this.search = new DebouncedSearch(this.disposables, CREATE_GROUP_SEARCH_DELAY_MS, async (q) => deps.photos.applyToUsers(await deps.messenger().searchUsers({ query: q })), {
-      busy: (searching) => this.patch({ searching }),
-      found: (results) => this.patch({ results }),
-      cleared: () => this.patch({ results: [] }),
-      failed: () => undefined,
-    });
+    this.search = new SearchDebouncer(CREATE_GROUP_SEARCH_DELAY_MS, (fn, ms) => this.disposables.setTimeout(fn, ms));
   }
 
   protected override onStart(): void {
@@ -71,10 +67,30 @@ export class CreateGroupController extends ScreenController<CreateGroupState> {
     this.patch({ name: [...name].slice(0, GROUP_NAME_MAX).join('') });
   }
 
+  /** The query goes to the server as typed; only the check for length and digits normalises it. */
   setQuery(text: string): void {
     const query = text.trim();
     this.patch({ query });
-    this.search.change(query);
+    if (!canSearchUsers(normalizeSearch(query))) {
+      this.search.cancel();
+      this.patch({ results: [], searching: false });
+      return;
+    }
+    this.patch({ searching: true });
+    this.search.call(query, (q, stale) => {
+      this.deps
+        .messenger()
+        .searchUsers({ query: q })
+        .then(
+          (found) => {
+            if (!stale()) this.patch({ results: this.deps.photos.applyToUsers(found), searching: false });
+          },
+          // the results shown stay
+          () => {
+            if (!stale()) this.patch({ searching: false });
+          },
+        );
+    });
   }
 
   isPicked(userId: number): boolean {
