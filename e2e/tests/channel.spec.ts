@@ -58,7 +58,8 @@ test('A creates a channel and posts; B opens it by its link, subscribes, sees po
   // a reader has no composer, only the bar that subscribes
   await expect(screen(borisPage).locator('[data-key="composer-field"]')).toHaveCount(0);
   await screen(borisPage).locator('[data-key="channel-subscribe-bar"]').click();
-  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toHaveCount(0);
+  // a subscriber's bar switches the sound of the channel instead
+  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toHaveText('Выключить звук');
   await expect(screen(borisPage).locator('[data-key="chat-status"]')).toHaveText('2 подписчика');
   expect(channel.subscriberIds.has(boris.id)).toBe(true);
 
@@ -141,7 +142,50 @@ test('A pins a post and B sees the pin; B searches the channel, jumps to an old 
   await screen(borisPage).locator('[data-key="channel-menu"]').click();
   await borisPage.locator('[data-key="channel-menu-unsubscribe"]').click();
   await borisPage.locator('[data-key="norv-confirm-ok"]').click();
-  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toBeVisible();
+  await expect(screen(borisPage).locator('[data-key="channel-subscribe-bar"]')).toHaveText('Подписаться');
+  expect(c.subscriberIds.has(boris.id)).toBe(false);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('the owner renames the channel and gives it a link from the edit page; a reader leaves it from the info page, which closes only the channel', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Черновик', owner: anna, subscribers: [boris], handle: 'draft_room' });
+  dev.post(c.id, 'Пост');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await annaPage.goto(`${appUrl}draft_room`);
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+  await annaPage.locator('[data-key="channel-info-edit"]').click();
+  const edit = annaPage.locator('[data-key="channel-edit-screen"]');
+  await edit.locator('[data-key="channel-edit-name"]').click();
+  const sheet = annaPage.locator('[data-key="norv-text-input-sheet"]');
+  await sheet.getByRole('textbox').fill('Итоги недели');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(edit.locator('[data-key="channel-edit-name"]')).toContainText('Итоги недели');
+  await expect(sheet).toHaveCount(0);
+  await edit.locator('[data-key="channel-edit-handle"]').click();
+  await sheet.getByRole('textbox').fill('Итоги');
+  await expect(sheet.getByText('Только a–z, 0–9, _ (3–32 символа)')).toBeVisible();
+  await sheet.getByRole('textbox').fill('Weekly_Sum');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(edit.locator('[data-key="channel-edit-handle"]')).toContainText('weekly_sum');
+  expect(c.handle).toBe('weekly_sum');
+  await annaPage.goBack();
+  await annaPage.goBack();
+  await expect(screen(annaPage).locator('[data-key="chat-title"]')).toHaveText('Итоги недели');
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}weekly_sum`);
+  await expect(screen(borisPage).locator('[data-key="chat-title"]')).toHaveText('Итоги недели');
+  await screen(borisPage).locator('[data-key="channel-title"]').click();
+  await borisPage.locator('[data-key="channel-info-leave"]').click();
+  await borisPage.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(borisPage.locator('[data-key="channel-info-screen"]')).toHaveCount(0);
+  await expect(screen(borisPage)).toHaveCount(0);
+  await expect(borisPage.locator('[data-key="conversations-screen"]')).toBeVisible();
   expect(c.subscriberIds.has(boris.id)).toBe(false);
 
   await annaPage.context().close();

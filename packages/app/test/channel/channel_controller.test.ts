@@ -5,6 +5,7 @@ import { useDevServer } from '../support';
 import { settle, until } from '../direct_chat/harness';
 import { channelDraftKey, type ChannelController } from '../../src/channel/controller/channel_controller';
 import { VIEW_FLUSH_MS } from '../../src/channel/controller/view_reporter';
+import { ChannelInfoController } from '../../src/channel/controller/channel_info';
 import { channelHarness, type ChannelHarness } from './harness';
 
 const dev = useDevServer();
@@ -189,5 +190,30 @@ describe('the timeline', () => {
     dev.server.misbehave.fail({ endpoint: 'channel', method: 'reactToPost', status: 500 });
     await channel.react(ids[0]!, '❤️');
     expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+  });
+});
+
+describe('the subscribers list', () => {
+  it('tells a failed load, with a retry, from an empty list, and hides the list from readers', async () => {
+    const { owner, reader, c } = world();
+    const h = await as(owner);
+    const info = new ChannelInfoController({ client: () => h.client, channelId: c.id, withSubscribers: true });
+    dev.server.misbehave.fail({ endpoint: 'channel', method: 'getChannelSubscribers', status: 500 });
+    info.start();
+    await until(() => !info.state.loading, 'the failed load');
+    expect(info.state).toMatchObject({ failed: true, subscribers: [] });
+    await info.load();
+    expect(info.state.failed).toBe(false);
+    expect(info.state.subscribers.map((m) => [m.name, m.owner])).toEqual([['Анна', true], ['Борис', false]]);
+    info.dispose();
+
+    const r = await as(reader);
+    const asked = r.calls('getChannelSubscribers').length;
+    const readerInfo = new ChannelInfoController({ client: () => r.client, channelId: c.id, withSubscribers: true });
+    readerInfo.start();
+    await until(() => !readerInfo.state.loading, 'the reader\'s load');
+    expect(readerInfo.state).toMatchObject({ failed: false, subscribersHidden: true });
+    expect(r.calls('getChannelSubscribers')).toHaveLength(asked);
+    readerInfo.dispose();
   });
 });

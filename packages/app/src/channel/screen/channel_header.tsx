@@ -2,17 +2,20 @@
 // the cached copy's note while offline), and the channel menu.
 import { NorvSplitChatHeader, subscriberText } from '../../chat';
 import { BinGlyph, MoreDotsGlyph, SearchLensGlyph } from '../../chat_screen';
-import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
+import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
 export const CACHED_COPY_TEXT = 'Нет связи · сохранённая копия';
 
-export type ChannelMenuValue = 'search' | 'unsubscribe';
+export type ChannelMenuValue = 'info' | 'search' | 'unsubscribe';
 
 export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelMenuValue>[] {
   const c = s.channel;
   if (!c) return [];
-  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [{ value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' }];
+  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [
+    { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' },
+    { value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' },
+  ];
   if (c.subscribed && !c.isOwner) items.push({ value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', dataKey: 'channel-menu-unsubscribe' });
   return items;
 }
@@ -39,7 +42,7 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }:
       <span key="avatar" className="norv-ch-avatar" aria-hidden="true">
         <NorvAvatar name={name} avatarPath={avatarPath} size={40} seedId={s.channel?.channelId ?? 0} />
       </span>
-      <span key="title" className="norv-ch-title" data-key="channel-title">
+      <button key="title" type="button" className="norv-ch-title" data-key="channel-title" onClick={() => onMenu('info')}>
         <span className="norv-ch-name-line">
           <span className="norv-ch-name" data-key="chat-title" dir="auto">
             {name}
@@ -49,7 +52,7 @@ export function ChannelHeader({ snapshot: s, name, avatarPath, onBack, onMenu }:
         <span className="norv-ch-status" data-key="chat-status">
           {channelStatus(s)}
         </span>
-      </span>
+      </button>
       {items.length > 0 ? <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={items} onSelected={onMenu} tooltip="Меню канала" minMenuWidth={220} dataKey="channel-menu" /> : null}
     </div>
   );

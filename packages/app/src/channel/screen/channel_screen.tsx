@@ -20,7 +20,8 @@ import { createMessageTextServices, MessageTextScope, type MessageTextServices }
 import { BrowserLinkOpener } from '../../platform';
 import { useService } from '../../shared/app_services';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { useSnapshot } from '../../shared/use_listenable';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { ChannelMuteStore } from '../../chat_prefs';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ChannelController } from '../controller/channel_controller';
 import type { ChannelArgs, ChannelSnapshot } from '../controller/deps';
@@ -33,6 +34,8 @@ import type { EditSlot, EditTarget } from './composer_state';
 import { openPostMenu } from './post_menu';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
 import { SubscribeBar } from './subscribe_bar';
+import { toggleChannelMute } from './mute';
+import { channelPages } from './channel_pages';
 import './channel.css';
 
 export const CHANNEL_LOST_TITLE = 'Канал недоступен';
@@ -65,6 +68,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const navigator = useNavigator();
   const [edit] = useState<EditSlot>(() => new ValueNotifier<EditTarget | null>(null));
   const search = useChannelSearch(controller);
+  const muted = useValue(ChannelMuteStore.instance.muted);
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
   const name = s.channel?.name ?? controller.args.name;
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
@@ -87,7 +91,13 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
           s.channel === null ? null : admin ? (
             <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} />
           ) : (
-            <SubscribeBar subscribed={s.channel.subscribed} busy={s.subscribeBusy} onSubscribe={() => void controller.toggleSubscribe()} />
+            <SubscribeBar
+              subscribed={s.channel.subscribed}
+              muted={muted.has(controller.args.id)}
+              busy={s.subscribeBusy}
+              onSubscribe={() => void controller.toggleSubscribe()}
+              onMute={() => void toggleChannelMute(controller.args.id, () => controller.deps.client(), () => !controller.isDisposed)}
+            />
           )
         }
       />
@@ -200,6 +210,12 @@ async function runChannelMenu(controller: ChannelController, value: ChannelMenuV
     return;
   }
   const c = controller.channel;
+  if (value === 'info') {
+    await channelPages.info({ channelId: controller.args.id, known: c });
+    // what changed there shows here at once
+    if (!controller.isDisposed) void controller.refreshChannel();
+    return;
+  }
   if (value === 'unsubscribe' && c?.subscribed) {
     const sure = await showNSettingsConfirm('Отписаться от канала?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Отписаться');
     if (sure) await controller.toggleSubscribe();

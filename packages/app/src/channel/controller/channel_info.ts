@@ -1,0 +1,64 @@
+// The channel's info page and its subscribers list: the record, the admins' list of who
+// follows it, and what the owner does to them. A failed load is told apart from an empty list.
+import type { ChannelView, Client, GroupMemberView } from '@norv/protocol';
+import { ScreenController } from '../../shared/controller';
+
+export interface ChannelInfoState {
+  readonly channel: ChannelView | null;
+  readonly loading: boolean;
+  /** The last load failed and nothing is shown in its place. */
+  readonly failed: boolean;
+  readonly subscribers: readonly GroupMemberView[];
+  /** The list is for its owner and admins only. */
+  readonly subscribersHidden: boolean;
+  readonly busy: boolean;
+}
+
+export interface ChannelInfoDeps {
+  client(): Client;
+  readonly channelId: number;
+  readonly withSubscribers: boolean;
+  /** A record known already (the open channel's), shown while the server answers. */
+  readonly known?: ChannelView | null;
+}
+
+/** A channel's public link from its handle. */
+export const channelHandleUrl = (host: string, handle: string): string => `https://${host}/${handle}`;
+
+export class ChannelInfoController extends ScreenController<ChannelInfoState> {
+  constructor(private readonly _d: ChannelInfoDeps) {
+    super({ channel: _d.known ?? null, loading: true, failed: false, subscribers: [], subscribersHidden: false, busy: false }, `ChannelInfoController(${_d.channelId})`);
+  }
+
+  protected override onStart(): void {
+    void this.load();
+  }
+
+  /** The record, and the subscribers when asked for; a failure keeps what is shown and says so. */
+  async load(): Promise<void> {
+    const api = this._d.client().channel;
+    this.patch({ failed: false, loading: this.state.channel === null || (this._d.withSubscribers && this.state.subscribers.length === 0) });
+    try {
+      const channel = await api.getChannel({ channelId: this._d.channelId });
+      const hidden = this._d.withSubscribers && !channel.isOwnerOrAdmin;
+      const subscribers = this._d.withSubscribers && !hidden ? await api.getChannelSubscribers({ channelId: this._d.channelId }) : this.state.subscribers;
+      if (this.isDisposed) return;
+      this.patch({ channel, subscribers, subscribersHidden: hidden, loading: false, failed: false });
+    } catch {
+      if (!this.isDisposed) this.patch({ loading: false, failed: true });
+    }
+  }
+
+  /** Runs one change with the busy flag, then loads again; the error goes to the caller's toast. */
+  async change(run: (client: Client) => Promise<unknown>): Promise<boolean> {
+    if (this.state.busy) return false;
+    this.patch({ busy: true });
+    try {
+      await run(this._d.client());
+      if (!this.isDisposed) await this.load();
+      return true;
+    } finally {
+      if (!this.isDisposed) this.patch({ busy: false });
+    }
+  }
+}

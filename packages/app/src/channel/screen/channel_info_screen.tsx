@@ -1,0 +1,229 @@
+// The channel's info page: its picture, name and subscribers, what the reader or the admin can
+// do from here, its description and link; and the list of its subscribers, where the owner
+// names admins and hands the channel over.
+import type { ChannelView, GroupMemberView } from '@norv/protocol';
+import { ProfileSliverHeader } from '../../blocks';
+import { subscriberText } from '../../chat';
+import { ChannelMuteStore } from '../../chat_prefs';
+import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
+import {
+  NorvAvatar,
+  NorvButton,
+  NorvContactRowShimmer,
+  NorvEmptyState,
+  NorvIconButton,
+  NorvScaffold,
+  NSettingsGroup,
+  NSettingsTile,
+  NSpinner,
+  VerifiedBadge,
+  copyWithToast,
+  showNorvActionSheet,
+  showNorvErrorToast,
+  showNorvToast,
+  showNSettingsConfirm,
+} from '../../kit';
+import { LINK_HOSTS } from '../../shared/config';
+import { avatarColor } from '../../shared/display_format';
+import { useService } from '../../shared/app_services';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import { ChannelInfoController, channelHandleUrl, type ChannelInfoState } from '../controller/channel_info';
+import { closeChannelRoutes } from './channel_routes';
+import { toggleChannelMute } from './mute';
+import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
+import './channel_info.css';
+
+export const LOAD_FAILED_TITLE = 'Не удалось загрузить';
+
+/** The pages the info page opens: the subscribers list, the edit page (true when it changed something). */
+export interface ChannelPages {
+  info(args: ChannelInfoArgs): Promise<unknown>;
+  edit(channel: ChannelView): Promise<boolean>;
+}
+
+export interface ChannelInfoArgs {
+  readonly channelId: number;
+  readonly known?: ChannelView | null;
+  readonly subscribers?: boolean;
+}
+
+export function ChannelInfoScreen({ args, pages }: { readonly args: ChannelInfoArgs; readonly pages: ChannelPages }) {
+  const services = useService(ChannelScreenKey);
+  const controller = useOwnedController(() => new ChannelInfoController({ client: () => services.client(), channelId: args.channelId, withSubscribers: args.subscribers === true, known: args.known }), [args.channelId, args.subscribers]);
+  if (!controller) return null;
+  return args.subscribers ? <SubscribersPage controller={controller} /> : <InfoPage controller={controller} services={services} pages={pages} />;
+}
+
+function Failed({ controller }: { readonly controller: ChannelInfoController }) {
+  return <NorvEmptyState title={LOAD_FAILED_TITLE} action={<NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="channel-info-retry" />} dataKey="channel-info-failed" />;
+}
+
+function Shimmer({ rows }: { readonly rows: number }) {
+  return (
+    <div aria-hidden="true">
+      {Array.from({ length: rows }, (_, i) => (
+        <NorvContactRowShimmer key={i} />
+      ))}
+    </div>
+  );
+}
+
+async function confirmLeave(controller: ChannelInfoController, c: ChannelView): Promise<void> {
+  const sure = await showNSettingsConfirm('Покинуть канал?', `Публикации «${c.name}» больше не будут приходить. Подписаться снова можно в любой момент.`, 'Покинуть');
+  if (!sure) return;
+  try {
+    await controller.change((client) => client.channel.unsubscribeChannel({ channelId: c.channelId }));
+    closeChannelRoutes(c.channelId);
+  } catch (error) {
+    showNorvErrorToast(error);
+  }
+}
+
+interface Tile {
+  readonly key: string;
+  readonly label: string;
+  readonly onTap: (() => void) | null;
+  readonly destructive?: boolean;
+  readonly active?: boolean;
+}
+
+function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subscribers(): void; mute(): void; share(): void; leave(): void; subscribe(): void }): Tile[] {
+  const c = s.channel;
+  if (!c) return [];
+  if (c.isOwnerOrAdmin) return [{ key: 'link', label: 'Ссылка', onTap: run.link }, { key: 'subscribers', label: 'Подписчики', onTap: run.subscribers }];
+  const tiles: Tile[] = [];
+  if (c.subscribed) tiles.push({ key: 'mute', label: muted ? 'Без звука' : 'Звук', onTap: run.mute, active: muted });
+  if (c.handle) tiles.push({ key: 'share', label: 'Поделиться', onTap: run.share });
+  tiles.push(c.subscribed ? { key: 'leave', label: 'Покинуть', onTap: s.busy ? null : run.leave, destructive: true } : { key: 'subscribe', label: 'Подписаться', onTap: s.busy ? null : run.subscribe });
+  return tiles;
+}
+
+function InfoPage({ controller, services, pages }: { readonly controller: ChannelInfoController; readonly services: ChannelScreenServices; readonly pages: ChannelPages }) {
+  const s = useSnapshot(controller);
+  const muted = useValue(ChannelMuteStore.instance.muted);
+  const c = s.channel;
+  const name = c?.name ?? '';
+  const url = c?.handle ? channelHandleUrl(LINK_HOSTS[0] ?? 'norv.app', c.handle) : null;
+  const copyLink = () => url && void copyWithToast(url, 'Ссылка скопирована');
+  const tiles = tilesOf(s, c !== null && muted.has(c.channelId), {
+    link: () => (url ? copyLink() : c && pages.edit(c).then((changed) => changed && void controller.load())),
+    subscribers: () => c && void pages.info({ channelId: c.channelId, known: c, subscribers: true }),
+    mute: () => c && void toggleChannelMute(c.channelId, () => services.client(), () => !controller.isDisposed),
+    share: () => copyLink(),
+    leave: () => c && void confirmLeave(controller, c),
+    subscribe: () => void controller.change((client) => client.channel.subscribeChannel({ channelId: c!.channelId })).catch((e: unknown) => showNorvErrorToast(e)),
+  });
+  const description = c?.description?.trim() ?? '';
+  return (
+    <section data-key="channel-info-screen" className="norv-ci-page">
+      <ProfileSliverHeader
+        avatar={<NorvAvatar name={name} avatarPath={c?.avatarPath ?? null} size={112} seedId={c?.channelId ?? 0} />}
+        title={name}
+        baseColor={avatarColor(name, c?.channelId ?? null)}
+        avatarPath={c?.avatarPath ?? null}
+        badge={<VerifiedBadge verified={c?.verified === true} name={name} size={18} />}
+        subtitle={c ? subscriberText(c.subscribersCount) : null}
+        actions={
+          <>
+            {s.busy ? <NSpinner size={18} /> : null}
+            {c?.isOwnerOrAdmin ? <NorvIconButton icon={<PencilLineGlyph size={22} />} tooltip="Изменить" dataKey="channel-info-edit" onPressed={() => void pages.edit(c).then((changed) => changed && void controller.load())} /> : null}
+          </>
+        }
+        showBack
+        dataKey="channel-info-header"
+      />
+      <div className="norv-ci-body">
+        {s.loading && !c ? (
+          <Shimmer rows={5} />
+        ) : !c ? (
+          <Failed controller={controller} />
+        ) : (
+          <>
+            {tiles.length > 0 ? (
+              <div className="norv-ci-tiles">
+                {tiles.map((t) => (
+                  <button key={t.key} type="button" className="norv-ci-tile" data-key={`channel-info-${t.key}`} data-destructive={t.destructive || undefined} data-active={t.active || undefined} disabled={t.onTap === null} onClick={t.onTap ?? undefined}>
+                    {t.label}
+                  </button>
+                ))}
+              </div>
+            ) : null}
+            {description !== '' || url ? (
+              <NSettingsGroup>
+                {description !== '' ? <NSettingsTile title={description} titleMaxLines={2} subtitle="Описание" plain onLongPress={() => void copyWithToast(description, 'Описание скопировано')} dataKey="channel-info-description" /> : null}
+                {url ? <NSettingsTile title={url} subtitle="Ссылка" onTap={copyLink} dataKey="channel-info-handle" /> : null}
+              </NSettingsGroup>
+            ) : null}
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function roleChip(m: GroupMemberView): string | null {
+  return m.owner ? 'Владелец' : m.admin ? 'Админ' : null;
+}
+
+async function subscriberOptions(controller: ChannelInfoController, m: GroupMemberView): Promise<void> {
+  const c = controller.state.channel;
+  if (!c || controller.state.busy) return;
+  const choice = await showNorvActionSheet<'admin' | 'transfer'>([
+    { label: m.admin ? 'Снять администратора' : 'Назначить администратором', value: 'admin', subtitle: m.name, key: 'subscriber-admin' },
+    { label: 'Передать канал', value: 'transfer', subtitle: m.name, key: 'subscriber-transfer' },
+  ]);
+  try {
+    if (choice === 'admin') await controller.change((client) => client.channel.setChannelAdmin({ channelId: c.channelId, userId: m.userId, admin: !m.admin }));
+    else if (choice === 'transfer') {
+      const sure = await showNSettingsConfirm(
+        'Передать канал?',
+        `${m.name} станет владельцем канала «${c.name}»: только он сможет назначать администраторов и удалить канал. Вы останетесь администратором. Отменить передачу сможет только новый владелец.`,
+        'Передать',
+      );
+      if (!sure) return;
+      await controller.change((client) => client.channel.transferChannelOwnership({ channelId: c.channelId, newOwnerId: m.userId }));
+      showNorvToast(`Владелец канала — ${m.name}`, { kind: 'success' });
+    }
+  } catch (error) {
+    showNorvErrorToast(error);
+  }
+}
+
+function SubscribersPage({ controller }: { readonly controller: ChannelInfoController }) {
+  const s = useSnapshot(controller);
+  const owner = s.channel?.isOwner === true;
+  let body;
+  if (s.loading) body = <Shimmer rows={8} />;
+  else if (s.failed) body = <Failed controller={controller} />;
+  else if (s.subscribersHidden) body = <NorvEmptyState title="Список подписчиков скрыт" subtitle="Он доступен только владельцу и администраторам канала." />;
+  else if (s.subscribers.length === 0) body = <NorvEmptyState title="Подписчиков нет" subtitle="Поделитесь каналом, чтобы собрать аудиторию." />;
+  else
+    body = (
+      <NSettingsGroup dataKey="channel-subscribers">
+        {s.subscribers.map((m) => {
+          const chip = roleChip(m);
+          return (
+            <NSettingsTile
+              key={m.userId}
+              leading={<NorvAvatar name={m.name} avatarPath={m.avatarPath} size={40} seedId={m.userId} />}
+              title={m.name}
+              subtitle={m.handle ? `@${m.handle}` : null}
+              value={chip}
+              trailing={owner && !m.owner ? <MoreDotsGlyph size={20} /> : undefined}
+              onTap={owner && !m.owner && !s.busy ? () => void subscriberOptions(controller, m) : null}
+              plain
+              dataKey={`channel-subscriber-${m.userId}`}
+            />
+          );
+        })}
+      </NSettingsGroup>
+    );
+  return (
+    <section data-key="channel-subscribers-screen" className="norv-ci-page">
+      <NorvScaffold title="Подписчики" actions={s.busy ? <NSpinner size={18} /> : null} bottomHairline>
+        <div className="norv-ci-body">{body}</div>
+      </NorvScaffold>
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { NorvNavigator } from '../../src/shared/navigation/navigator';
+import { closeChannelRoutes, channelInfoRouteName, channelEditRouteName } from '../../src/channel/screen/channel_routes';
+import { handleError, HANDLE_RULE_TEXT } from '../../src/channel/screen/channel_edit_screen';
+import { channelFormInput } from '../../src/channel/screen/create_channel_screen';
+import { TestRoute } from '../support';
+
+describe('leaving or deleting a channel', () => {
+  it('closes the channel and the pages it opened, and leaves every other page where it was', () => {
+    const navigator = new NorvNavigator({ initialRoute: new TestRoute('home') });
+    void navigator.push(new TestRoute('chat/direct/5'));
+    void navigator.push(new TestRoute('chat/channel/1'));
+    void navigator.push(new TestRoute(channelInfoRouteName(1)));
+    void navigator.push(new TestRoute('chat/channel/12'));
+    void navigator.push(new TestRoute(channelEditRouteName(1)));
+    closeChannelRoutes(1, [navigator, null]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'chat/direct/5', 'chat/channel/12']);
+  });
+});
+
+describe('the channel forms', () => {
+  it.each([
+    ['  Новости  ', '  о  чём ', { name: 'Новости', description: 'о  чём' }],
+    ['Новости', '   ', { name: 'Новости', description: null }],
+    ['   ', 'текст', null],
+  ])('takes the name %j and the description %j as %j', (name, description, expected) => {
+    expect(channelFormInput(name, description)).toEqual(expected);
+  });
+
+  it.each([
+    ['', null],
+    ['news_24', null],
+    ['News_24', null],
+    ['ab', HANDLE_RULE_TEXT],
+    ['новости', HANDLE_RULE_TEXT],
+    ['a'.repeat(33), HANDLE_RULE_TEXT],
+  ])('checks the handle %j', (text, expected) => {
+    expect(handleError(text)).toBe(expected);
+  });
+});
