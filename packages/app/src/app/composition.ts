@@ -34,6 +34,7 @@ import { createMediaModule } from './modules/media_module';
 import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
+import { createContactsTabModule } from './modules/contacts_tab_module';
 import { createSearchModule } from './modules/search_module';
 import { createSettingsModule } from './modules/settings_module';
 import { createShareTargetsModule } from './modules/share_targets_module';
@@ -45,6 +46,8 @@ export { reportFrameworkError } from './modules/errors_module';
 
 // the settings tab's page loads on demand, with the account screens it opens
 const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
+// the contacts tab's page loads when the tab is first shown
+const LazyContactsScreen = lazyComponent(() => import('../contacts_tab/lazy').then((m) => m.ContactsScreen));
 // the chats tab's page loads with the tab shell that shows it
 const LazyConversationsScreen = lazyComponent(() => import('../chat_list/lazy').then((m) => m.ConversationsScreen));
 
@@ -185,6 +188,7 @@ export class AppComposition {
       downloadCenter: transfers.media.center,
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
       openGlobalSearch: (chats) => search.openGlobalSearch(chats),
+      addContact: () => search.openAddContact(),
     });
     const search = createSearchModule(ctx, {
       ...local,
@@ -195,6 +199,7 @@ export class AppComposition {
       openDirectChatWith: chatList.openDirectChatWith,
       openDownloads: () => chatList.chatListScreen.downloads!.open(),
     });
+    createContactsTabModule(ctx, { ...local, ...community, ...channel, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
     const shell = createShellModule(ctx, {
       ...routing,
       ...local,
@@ -209,6 +214,7 @@ export class AppComposition {
       desktopChatOpen: chatList.desktopChatOpen,
       settingsScreen: () => createElement(LazySettingsScreen.Component),
       chatsScreen: () => createElement(LazyConversationsScreen.Component),
+      contactsScreen: (reload) => createElement(LazyContactsScreen.Component, { reload }),
     });
     createSettingsModule(ctx, { ...local, ...accounts, openDirectChatWith: chatList.openDirectChatWith, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
 

@@ -39,7 +39,7 @@ export { BotBadgeChip, NorvAvatar, NorvAvatarImages, OnlineAvatar, VerifiedBadge
 export { NorvBottomDock, NorvCountBadge, norvDockBadgeText, type NorvDockItem } from './surfaces/bottom_dock';
 export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfaces/chrome_scope';
 export { ConversationAvatar } from './surfaces/conversation_avatar';
-export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
+export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
 export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper } from './surfaces/page_route';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
 export { NorvBottomFade, NorvOverlaySurface, norvFadeTintAlphas } from './surfaces/surfaces';

@@ -2,7 +2,7 @@
 // filters, and either the sectioned list of the chats tab or the typed results of a type.
 import type { ChannelView, ConversationView, GroupView, TypedSearchHit } from '@norv/protocol';
 import { useState, type UIEvent } from 'react';
-import { showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend } from '../blocks';
+import { showPublicGroupSheet, TypedSearchResults, canSearchUsers, TYPED_SEARCH_KEYS, type ChatKindFilter, type TypedSearchBackend, SearchProgress } from '../blocks';
 import { showChatCalendar } from '../chat';
 import { NorvCapsuleTabs, NorvEmptyState, NorvIconButton, NorvPageRoute, SearchGlyph, SearchBarRow, showNorvToast, TextController } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
@@ -294,7 +294,7 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
           </div>
         ) : null}
       </div>
-      <div className="search-progress" data-on={state.searching || undefined} role={state.searching ? 'progressbar' : undefined} />
+      <SearchProgress busy={state.searching} />
       <div className="search-body">{body}</div>
     </section>
   );

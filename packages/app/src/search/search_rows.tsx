@@ -1,7 +1,7 @@
 // How each item of the global search list is drawn.
 import type { ConversationView } from '@norv/protocol';
-import { ContactRow, HighlightedText, searchSnippet } from '../blocks';
-import { NSpinner, NorvIconButton, NorvTextButton, OnlineAvatar, PressRow } from '../kit';
+import { ContactRow, HighlightedText, SearchSectionTitle, searchSnippet } from '../blocks';
+import { NSpinner, NorvIconButton, OnlineAvatar, PressRow } from '../kit';
 import { ruPlural } from '../shared/display_format';
 import { isBlankText } from '../shared/text_trim';
 import { collapseWhitespace } from '../shared/text_trim';
@@ -66,12 +66,7 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
   const { query, rowHeight } = a;
   switch (item.kind) {
     case 'header':
-      return (
-        <div className="search-section-title" data-key={item.key} role="heading" aria-level={2}>
-          <span className="norv-text-footnote search-section-text">{item.title}</span>
-          {item.actionText ? <NorvTextButton label={item.actionText} dataKey={`${item.key}-action`} onPressed={() => a.headerAction(item)} /> : null}
-        </div>
-      );
+      return <SearchSectionTitle dataKey={item.key} text={item.title} actionText={item.actionText} onAction={item.actionText ? () => a.headerAction(item) : null} />;
     case 'note':
       return (
         <div className="search-note" data-key={`search-note-${item.key}`}>
@@ -135,23 +130,8 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
     }
     case 'contact':
       return ContactRow.fromContact(item.contact, item.key, () => a.open(item), query, item.contact.handle ? `@${item.contact.handle}` : null, rowHeight, { showDivider: false });
-    case 'user': {
-      const u = item.user;
-      return (
-        <ContactRow
-          dataKey={item.key}
-          title={a.names.displayName(u.id, u.userName)}
-          query={query}
-          rowHeight={rowHeight}
-          avatarPath={u.avatarPath}
-          lastSeenSeconds={u.lastSeenSeconds}
-          verified={u.verified}
-          subtitle={u.handle ? `@${u.handle}` : null}
-          seedId={u.id}
-          onTap={() => a.open(item)}
-        />
-      );
-    }
+    case 'user':
+      return ContactRow.fromUser(item.user, { key: item.key, title: a.names.displayName(item.user.id, item.user.userName), query, rowHeight, onTap: () => a.open(item) });
     case 'public': {
       const h = item.hit;
       const count = counted(h.memberCount, h.kind === 'channel' ? SUBSCRIBERS : MEMBERS);

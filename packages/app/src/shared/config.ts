@@ -15,5 +15,7 @@ export const SHORT_LINK_HOST: string = env.VITE_NORV_SHORT_LINK_HOST ?? 't.norv.
 
 /** An own short link to `path`, whose parts the caller has encoded. */
 export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
+/** The product's web address: the first link host's root over HTTPS. */
+export const PRODUCT_WEB_ADDRESS = `https://${LINK_HOSTS[0] ?? 'norv.app'}/`;
 export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;
 export const APP_VERSION: string = typeof __NORV_VERSION__ === 'undefined' ? '0.0.0' : __NORV_VERSION__;

@@ -44,6 +44,8 @@ export interface ChatListModuleDeps {
   getMyProfile(): Promise<AppUser | null>;
   openGlobalSearch(chats: ChatListChats): Promise<unknown>;
   readonly community: { createGroup(): Promise<unknown> };
+  /** The add contact screen; true when someone was added there. */
+  addContact(): Promise<boolean>;
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -162,10 +164,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
           openPeer: (peer) => openDirectChatWith(peer),
           createGroup: () => deps.community.createGroup(),
           createChannel: () => deps.createChannel(),
-          addContact: async () => {
-            await placeholders.addContact();
-            return false;
-          },
+          addContact: () => deps.addContact(),
         }),
       createGroup: () => deps.community.createGroup(),
       createChannel: () => deps.createChannel(),

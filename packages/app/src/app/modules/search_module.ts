@@ -50,16 +50,27 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
       return center.activeUploads.length;
     },
   };
+  const backendOf = (s: Awaited<ReturnType<typeof screens>>) =>
+    s.serverSearchBackend({
+      client: () => ctx.client(),
+      photos: deps.contactPhotos,
+      loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
+    });
+  /** True once closed when someone was added there. */
+  const openAddContact = async () => {
+    const s = await screens();
+    return s.openAddContactScreen({
+      backend: backendOf(s),
+      addContact: (otherUserId) => ctx.client().messenger.addContact({ otherUserId }),
+      openPeer: (peer) => deps.openDirectChatWith(peer),
+    });
+  };
   const openGlobalSearch = async (chats: SearchChats) => {
     const s = await screens();
     const myUserId = deps.myUser.id;
     await s.openGlobalSearch({
       ...chats,
-      backend: s.serverSearchBackend({
-        client: () => ctx.client(),
-        photos: deps.contactPhotos,
-        loadContactsSnapshot: () => deps.chatCache.loadContactsSnapshot(),
-      }),
+      backend: backendOf(s),
       typedBackend: typedSearchBackendOf({ get search() { return ctx.client().search; } }),
       recent: new s.RecentSearches(ctx.platform.prefs, s.recentSearchesKey(myUserId)),
       names: deps.contactNames,
@@ -79,5 +90,5 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
       scanQr: () => placeholders.scanQr(),
     });
   };
-  return { openGlobalSearch };
+  return { openGlobalSearch, openAddContact, scanQr: () => placeholders.scanQr() };
 }

@@ -56,6 +56,7 @@ export interface ShellModuleDeps {
   readonly desktopChatOpen: ValueListenable<boolean>;
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;
+  readonly contactsScreen: (reload: ValueListenable<number>) => ReactNode;
 }
 
 function animationsRunning(): boolean {
@@ -141,6 +142,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     desktopChatOpen: deps.desktopChatOpen,
     settingsScreen: deps.settingsScreen,
     chatsScreen: deps.chatsScreen,
+    contactsScreen: deps.contactsScreen,
   };
   return { startup, shell, pushGate };
 }

@@ -1,4 +1,4 @@
-import type { ContactView } from '@norv/protocol';
+import type { ContactView, PublicUserView } from '@norv/protocol';
 import { useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../shared/use_listenable';
 import { mergeListenables } from '../../shared/notifiers';
@@ -126,6 +126,26 @@ ContactRow.fromContact = function fromContact(
       rowHeight={rowHeight}
       showDivider={showDivider}
       onLongPress={onLongPress}
+    />
+  );
+};
+
+/** A row of a person the server found: the given title, their avatar, presence, badges and @handle. */
+ContactRow.fromUser = function fromUser(
+  user: PublicUserView,
+  { title, key, ...rest }: Pick<ContactRowProps, 'query' | 'rowHeight' | 'onTap' | 'trailing' | 'showDivider'> & { readonly title: string; readonly key: string },
+) {
+  return (
+    <ContactRow
+      key={key}
+      dataKey={key}
+      {...rest}
+      title={title}
+      avatarPath={user.avatarPath}
+      lastSeenSeconds={user.lastSeenSeconds}
+      verified={user.verified}
+      subtitle={user.handle ? `@${user.handle}` : null}
+      seedId={user.id}
     />
   );
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LINK_HOSTS } from '../../shared/config';
+import { PRODUCT_WEB_ADDRESS } from '../../shared/config';
 import { NorvButton, NorvIconButton } from '../../kit';
 import { CloseGlyph } from '../../kit';
 import { SectionHeader } from '../../kit';
@@ -116,7 +116,7 @@ export const PhoneBookSections = {
 };
 
 /** The invitation an SMS carries. */
-export function invitationText(webAddress = `https://${LINK_HOSTS[0] ?? 'norv.app'}/`): string {
+export function invitationText(webAddress = PRODUCT_WEB_ADDRESS): string {
   return `Привет! Я общаюсь в NORV — присоединяйся: ${webAddress}`;
 }
 

@@ -1,10 +1,25 @@
+import { NPressable } from '../../kit';
 import '../shared_blocks.css';
 
-/** The 34 px title over a section of people or results. */
-export function SearchSectionTitle({ text }: { readonly text: string }) {
+export const SEARCH_SECTION_TITLE_HEIGHT = 34;
+
+export interface SearchSectionTitleProps {
+  readonly text: string;
+  readonly actionText?: string | null;
+  readonly onAction?: (() => void) | null;
+  readonly dataKey?: string;
+}
+
+/** The 34 px title over a section of people or results, with an optional action at its end. */
+export function SearchSectionTitle({ text, actionText, onAction, dataKey }: SearchSectionTitleProps) {
   return (
-    <div className="norv-search-section" role="heading" aria-level={2}>
-      {text}
+    <div className="norv-search-section" data-key={dataKey} role="heading" aria-level={2} style={{ blockSize: SEARCH_SECTION_TITLE_HEIGHT }}>
+      <span className="norv-text-section norv-clamp norv-search-section-text">{text}</span>
+      {actionText && onAction ? (
+        <NPressable onTap={onAction} dataKey={dataKey ? `${dataKey}-action` : undefined} className="norv-search-section-action norv-text-footnote" label={actionText} pressedScale={0.96}>
+          {actionText}
+        </NPressable>
+      ) : null}
     </div>
   );
 }

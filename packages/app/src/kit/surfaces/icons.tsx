@@ -57,6 +57,8 @@ export const ClearGlyph = glyph(
     <path d="M9 9l6 6M15 9l-6 6" />
   </>,
 );
+/** A QR code in the corners of a viewfinder: the scanner's button. */
+export const QrScanGlyph = glyph(<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5M8 8h3v3H8zM13 13h3v3h-3zM13 8h3M8 13v3" />);
 export const CloseGlyph = glyph(<path d="M6 6l12 12M18 6L6 18" />);
 export const CheckGlyph = glyph(<path d="M5 12.5l4.5 4.5L19 7.5" />);
 export const PlusGlyph = glyph(<path d="M12 5v14M5 12h14" />);

@@ -8,7 +8,7 @@ import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
-import { CallHistoryScreen, ContactsScreen, ProfileScreen } from './placeholders';
+import { CallHistoryScreen, ProfileScreen } from './placeholders';
 import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
@@ -160,10 +160,11 @@ export function defaultShellScreen(
   shell: Pick<MainShellController, 'callHistoryReload' | 'contactsReload'>,
   settingsScreen?: () => ReactNode,
   chatsScreen?: () => ReactNode,
+  contactsScreen?: (reload: ValueListenable<number>) => ReactNode,
 ): ReactNode {
   switch (id) {
     case 'contacts':
-      return <ContactsScreen reload={shell.contactsReload} />;
+      return <Suspense fallback={null}>{contactsScreen?.(shell.contactsReload) ?? null}</Suspense>;
     case 'calls':
       return <CallHistoryScreen reload={shell.callHistoryReload} />;
     case 'profile':
@@ -194,6 +195,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   readonly settingsScreen?: () => ReactNode;
   /** The chats tab's page, which the chat list subsystem provides. */
   readonly chatsScreen?: () => ReactNode;
+  /** The contacts tab's page, told by the shell to load again. */
+  readonly contactsScreen?: (reload: ValueListenable<number>) => ReactNode;
   /** The page factory; the tab table by default. */
   readonly screenFor?: (id: string, shell: MainShellController) => ReactNode;
 }
@@ -227,7 +230,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
     if (page === undefined) {
-      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen);
+      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen, deps.contactsScreen);
       pages.current.set(id, page);
     }
     return page;

@@ -41,12 +41,6 @@ export interface ReloadableScreenProps {
   readonly reload: ValueListenable<number>;
 }
 
-/** The contacts tab. */
-export function ContactsScreen({ reload }: ReloadableScreenProps) {
-  const loads = useValue(reload);
-  return <PlaceholderScreen dataKey="contacts-screen" title="Контакты" connectionTitle>{<span hidden data-reloads={loads} />}</PlaceholderScreen>;
-}
-
 /** The call history tab. */
 export function CallHistoryScreen({ reload }: ReloadableScreenProps) {
   const loads = useValue(reload);
@@ -72,7 +66,6 @@ export function createPlaceholderChatOpeners() {
   return {
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
     scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
-    addContact: () => pushPlaceholder('add-contact', 'add-contact-screen', 'Добавить контакт'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
     openDownloads: () => pushPlaceholder('downloads', 'downloads-screen', 'Загрузки'),

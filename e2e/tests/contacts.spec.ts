@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { contactsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, row, write } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
+const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
+
+test('A adds B from the add contact screen, finds B under B\'s letter through the letter rail and writes to B', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'yar@example.com', userName: 'Ярослав Борисов', handle: 'yarik' });
+  const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира', 'Лев', 'Марк'];
+  for (const [i, userName] of names.entries()) contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: `c${i}@example.com`, userName }));
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await expectPainted(tab(annaPage).getByRole('group', { name: 'А' }));
+  await tab(annaPage).locator('[data-key="contacts-add-row"]').click();
+  const add = annaPage.locator('[data-key="add-contact-screen"]');
+  await add.getByRole('searchbox').fill('@YARIK');
+  await expect(add.getByRole('heading', { name: 'Найден @yarik' })).toBeVisible();
+  await add.locator(`[data-key="add-button-${boris.id}"]`).click();
+  await expect(add.locator(`[data-key="add-done-${boris.id}"]`)).toHaveText('В контактах');
+  await expect(annaPage.getByText('Ярослав Борисов добавлен в контакты')).toBeVisible();
+  await annaPage.goBack();
+
+  // back on the tab, the list has reloaded: B stands in the last section, reached through the rail
+  const section = tab(annaPage).getByRole('group', { name: 'Я' });
+  await expect(section.locator(`[data-key="c${boris.id}"]`)).toHaveCount(1);
+  const rail = tab(annaPage).locator('[data-key="contacts-fast-scroller"]');
+  await rail.focus();
+  await annaPage.keyboard.press('End');
+  await expectPainted(contactRow(annaPage, boris.id));
+
+  await contactRow(annaPage, boris.id).click();
+  await expect(chat(annaPage).locator('[data-key="chat-title"]')).toHaveText('Ярослав Борисов');
+  await write(annaPage, 'добавила тебя в контакты');
+  await row(borisPage, 'Анна').click();
+  await expectPainted(bubble(borisPage, 'добавила тебя в контакты'));
+});
+
+test('a contact removed from its actions sheet leaves the list at once; one renamed shows the new name', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  contactsDev(devserver.state).addContact(anna, vera);
+  const annaPage = await openAs(page.context().browser()!, appUrl, devserver.signIn(anna));
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+
+  await contactRow(annaPage, gleb.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-remove"]').click();
+  await annaPage.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(contactRow(annaPage, gleb.id)).toHaveCount(0);
+
+  await contactRow(annaPage, vera.id).click({ button: 'right' });
+  await annaPage.locator('[data-key="contact-action-rename"]').click();
+  const field = annaPage.getByRole('textbox');
+  await field.fill('Вера с работы');
+  await annaPage.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(contactRow(annaPage, vera.id)).toContainText('Вера с работы');
+});

@@ -1,0 +1,171 @@
+// The contacts tab's state: the contacts from the cache, then the server (only the newest
+// load counts), sorted into sections or filtered by the query, and a server search of people
+// for the query once the user stops typing.
+import type { ContactView, PublicUserView } from '@norv/protocol';
+import { buildContactSections, canSearchUsers, filterContacts, isProfileNameMissing, normalizeSearch, onlineContacts, type ContactSection, type ContactSort } from '../blocks';
+import type { Prefs } from '../platform';
+import { ScreenController } from '../shared/controller';
+import { SearchDebouncer, type IsStale } from '../shared/search_debouncer';
+
+export const CONTACTS_SORT_PREF = 'contacts_sort_v1';
+export const CONTACTS_SEARCH_DEBOUNCE_MS = 350;
+
+export interface ContactsState {
+  readonly contacts: readonly ContactView[];
+  readonly loading: boolean;
+  readonly nameRequired: boolean;
+  readonly sort: ContactSort;
+  readonly query: string;
+  readonly sections: readonly ContactSection[];
+  readonly online: readonly ContactView[];
+  readonly matches: readonly ContactView[];
+  readonly globalResults: readonly PublicUserView[];
+  readonly globalSearching: boolean;
+  readonly globalFailed: boolean;
+  readonly adding: ReadonlySet<number>;
+}
+
+export interface ContactsControllerDeps {
+  readonly server: {
+    contacts(): Promise<readonly ContactView[]>;
+    cachedContacts(): Promise<readonly ContactView[] | null>;
+    searchUsers(query: string): Promise<readonly PublicUserView[]>;
+    addContact(userId: number): Promise<void>;
+  };
+  saveContacts(list: readonly ContactView[]): Promise<void>;
+  readonly prefs: () => Pick<Prefs, 'getString' | 'setString'>;
+  /** Told of a failed load while nothing is on screen. */
+  readonly report: { loadFailed(error: unknown): void; added(userName: string): void; addFailed(error: unknown): void };
+}
+
+const EMPTY: ContactsState = {
+  contacts: [],
+  loading: true,
+  nameRequired: false,
+  sort: 'name',
+  query: '',
+  sections: [],
+  online: [],
+  matches: [],
+  globalResults: [],
+  globalSearching: false,
+  globalFailed: false,
+  adding: new Set(),
+};
+
+/** The sort a stored value means: only "lastSeen" is not the name order. */
+export function contactSortOf(stored: string | null): ContactSort {
+  return stored === 'lastSeen' ? 'lastSeen' : 'name';
+}
+
+export class ContactsController extends ScreenController<ContactsState> {
+  private readonly _debouncer: SearchDebouncer;
+  private _generation = 0;
+
+  constructor(private readonly _deps: ContactsControllerDeps) {
+    super(EMPTY);
+    this._debouncer = new SearchDebouncer(CONTACTS_SEARCH_DEBOUNCE_MS, (fn, ms) => this.disposables.setTimeout(fn, ms));
+  }
+
+  protected override onStart(): void {
+    this.disposables.add(() => this._debouncer.cancel());
+    this._restoreSort();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const mine = ++this._generation;
+    const live = () => !this.isDisposed && mine === this._generation;
+    let shown = this.state.contacts.length > 0;
+    if (!shown) {
+      const cached = await this._deps.server.cachedContacts().catch(() => null);
+      if (!live()) return;
+      if (cached) {
+        this._set({ contacts: cached, loading: false });
+        shown = true;
+      }
+    }
+    try {
+      const contacts = await this._deps.server.contacts();
+      if (!live()) return;
+      this._set({ contacts, loading: false, nameRequired: false });
+      void this._deps.saveContacts(contacts).catch(() => {});
+    } catch (e) {
+      if (!live()) return;
+      const nameRequired = isProfileNameMissing(e);
+      this._set({ loading: false, nameRequired });
+      if (!shown && !nameRequired) this._deps.report.loadFailed(e);
+    }
+  }
+
+  onQueryChanged(text: string): void {
+    const query = normalizeSearch(text);
+    const searchable = canSearchUsers(query);
+    this._set({ query, globalFailed: false, globalSearching: searchable, ...(searchable ? {} : { globalResults: [] }) });
+    if (searchable) this._debouncer.call(query, (q, stale) => void this._searchGlobal(q, stale));
+    else this._debouncer.cancel();
+  }
+
+  setSort(sort: ContactSort): void {
+    if (sort === this.state.sort) return;
+    this._set({ sort });
+    void this._deps.prefs().setString(CONTACTS_SORT_PREF, sort).catch(() => {});
+  }
+
+  /** A contact removed on the server leaves the list at once; the cache follows. */
+  removed(userId: number): void {
+    const contacts = this.state.contacts.filter((c) => c.userId !== userId);
+    this._set({ contacts });
+    void this._deps.saveContacts(contacts).catch(() => {});
+  }
+
+  /** The server's hits that are not contacts yet, in the server's order. */
+  get globalHits(): readonly PublicUserView[] {
+    const ids = new Set(this.state.contacts.map((c) => c.userId));
+    return this.state.globalResults.filter((u) => !ids.has(u.id));
+  }
+
+  async addFromGlobal(user: PublicUserView): Promise<void> {
+    if (this.state.adding.has(user.id)) return;
+    this.patch({ adding: new Set([...this.state.adding, user.id]) });
+    try {
+      await this._deps.server.addContact(user.id);
+      this._deps.report.added(user.userName);
+      if (!this.isDisposed) await this.load();
+    } catch (e) {
+      this._deps.report.addFailed(e);
+    } finally {
+      if (!this.isDisposed) {
+        const adding = new Set(this.state.adding);
+        adding.delete(user.id);
+        this.patch({ adding });
+      }
+    }
+  }
+
+  private _restoreSort(): void {
+    let stored: string | null;
+    try {
+      stored = this._deps.prefs().getString(CONTACTS_SORT_PREF);
+    } catch {
+      return;
+    }
+    if (stored !== null) this._set({ sort: contactSortOf(stored) });
+  }
+
+  private async _searchGlobal(query: string, stale: IsStale): Promise<void> {
+    try {
+      const globalResults = await this._deps.server.searchUsers(query);
+      if (!this.isDisposed && !stale()) this.patch({ globalResults, globalSearching: false });
+    } catch {
+      if (!this.isDisposed && !stale()) this.patch({ globalSearching: false, globalFailed: true });
+    }
+  }
+
+  /** Every change of the contacts, the sort or the query recomputes what the list shows. */
+  private _set(change: Partial<ContactsState>): void {
+    const next = { ...this.state, ...change };
+    if (next.query !== '') this.setState({ ...next, matches: filterContacts(next.contacts, next.query), sections: [], online: [] });
+    else this.setState({ ...next, matches: [], sections: buildContactSections(next.contacts, next.sort), online: next.sort === 'name' ? onlineContacts(next.contacts) : [] });
+  }
+}

@@ -1,0 +1,33 @@
+import type { PublicUserView } from '@norv/protocol';
+import { ServiceKey } from '../shared/app_services';
+import type { Listenable } from '../shared/notifiers';
+import type { ContactServer } from './contact_actions';
+import type { ContactsControllerDeps } from './contacts_controller';
+
+/** A person to write to, as the contacts tab knows them. */
+export interface ContactsPeer {
+  readonly userId: number;
+  readonly name: string;
+  readonly handle: string | null;
+  readonly avatarPath: string | null;
+}
+
+/** What the contacts tab reads, provided once by the composition root. */
+export interface ContactsTabServices {
+  /** What the screen's controller works with. */
+  readonly controller: Omit<ContactsControllerDeps, 'report'>;
+  readonly server: ContactServer;
+  readonly names: { readonly changes: Listenable; displayName(userId: number, fallback: string): string; setName(userId: number, name: string | null): Promise<void> };
+  readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null };
+  /** `openDirectChatWith`: settles when the chat is closed. */
+  openPeer(peer: ContactsPeer): Promise<unknown>;
+  /** The add contact screen; true when someone was added there. */
+  addContact(): Promise<boolean>;
+  scanQr(): Promise<unknown>;
+  createGroup(): Promise<unknown>;
+  createChannel(): Promise<unknown>;
+  /** Where a found user's own name comes from. */
+  displayNameOf(user: PublicUserView): string;
+}
+
+export const ContactsTabKey = new ServiceKey<ContactsTabServices>('ContactsTab');

@@ -1,0 +1,135 @@
+import type { ContactView, PublicUserView } from '@norv/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, onlineStripExtentFor } from '../../src/blocks';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+import { CONTACTS_SORT_PREF, ContactsController, contactSortOf } from '../../src/contacts_tab/contacts_controller';
+import { failOnControllerLeaks } from '../support/controller';
+import { deferred } from '../support';
+import { contact, user } from '../search/fixtures';
+
+failOnControllerLeaks();
+
+describe('the contacts list geometry', () => {
+  it('gives 64, 30, 48 and 101 without text scaling and never less with it, and the section offsets from them', () => {
+    const none = (x: number) => x;
+    const big = (x: number) => x * 1.5;
+    expect([ContactListMetrics.rowExtentFor(none), contactHeaderExtentFor(none), contactActionExtentFor(none), onlineStripExtentFor(none)]).toEqual([64, 30, 48, 101]);
+    expect([ContactListMetrics.rowExtentFor(big), contactHeaderExtentFor(big), contactActionExtentFor(big), onlineStripExtentFor(big)]).toEqual([79, 38, 50, 117]);
+    const m = new ContactListMetrics(64, 30, 5 * 48 + 101);
+    const offsets = m.sectionOffsets([
+      { key: 'А', title: 'А', contacts: [contact(1, 'Аня'), contact(2, 'Алла')] },
+      { key: 'Б', title: 'Б', contacts: [contact(3, 'Боря')] },
+    ]);
+    expect([...offsets]).toEqual([
+      ['А', 341],
+      ['Б', 341 + 30 + 2 * 64],
+    ]);
+  });
+});
+
+describe('ContactsController', () => {
+  let loads: ReturnType<typeof deferred<readonly ContactView[]>>[];
+  let searches: { query: string; answer: ReturnType<typeof deferred<readonly PublicUserView[]>> }[];
+  let adds: number[];
+  let saved: (readonly ContactView[])[];
+  let prefs: Prefs;
+  let c: ContactsController;
+  const report = { loadFailed: vi.fn(), added: vi.fn(), addFailed: vi.fn() };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    loads = [];
+    searches = [];
+    adds = [];
+    saved = [];
+    prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    await prefs.load();
+    c = new ContactsController({
+      server: {
+        contacts: () => {
+          const d = deferred<readonly ContactView[]>();
+          loads.push(d);
+          return d.promise;
+        },
+        cachedContacts: async () => null,
+        searchUsers: (query) => {
+          const answer = deferred<readonly PublicUserView[]>();
+          searches.push({ query, answer });
+          return answer.promise;
+        },
+        addContact: async (id) => {
+          adds.push(id);
+        },
+      },
+      saveContacts: async (list) => {
+        saved.push(list);
+      },
+      prefs: () => prefs,
+      report,
+    });
+  });
+  afterEach(() => {
+    c.dispose();
+    vi.useRealTimers();
+  });
+
+  it('applies only the newest load, whichever answers first', async () => {
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const newer = c.load();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[1]!.resolve([contact(2, 'Белла')]);
+    await newer;
+    loads[0]!.resolve([contact(1, 'Алла')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.contacts.map((x) => x.userId)).toEqual([2]);
+    expect(saved).toHaveLength(1);
+  });
+
+  it('keeps the sort it stored, any other stored text meaning the name order', async () => {
+    expect([contactSortOf('lastSeen'), contactSortOf('time'), contactSortOf(null)]).toEqual(['lastSeen', 'name', 'name']);
+    c.start();
+    c.setSort('lastSeen');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.getString(CONTACTS_SORT_PREF)).toBe('lastSeen');
+    expect(c.state.online).toEqual([]);
+  });
+
+  it('searches the server for two letters after 350 ms, hides hits who are contacts, and adds a hit once however often pressed', async () => {
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[0]!.resolve([contact(1, 'Алла')]);
+    await vi.advanceTimersByTimeAsync(0);
+    c.onQueryChanged('а');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(searches).toEqual([]);
+    c.onQueryChanged('ал');
+    await vi.advanceTimersByTimeAsync(349);
+    expect(searches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    searches[0]!.answer.resolve([user(1, 'Алла'), user(5, 'Алексей')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.matches.map((x) => x.userId)).toEqual([1]);
+    expect(c.globalHits.map((u) => u.id)).toEqual([5]);
+
+    const first = c.addFromGlobal(user(5, 'Алексей'));
+    void c.addFromGlobal(user(5, 'Алексей'));
+    await vi.advanceTimersByTimeAsync(0);
+    loads[1]!.resolve([contact(1, 'Алла'), contact(5, 'Алексей')]);
+    await first;
+    expect(adds).toEqual([5]);
+    expect(report.added).toHaveBeenCalledWith('Алексей');
+    expect(c.globalHits).toEqual([]);
+    expect(c.state.adding.size).toBe(0);
+  });
+
+  it('drops a removed contact at once and writes the list back', async () => {
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[0]!.resolve([contact(1, 'Алла'), contact(2, 'Белла')]);
+    await vi.advanceTimersByTimeAsync(0);
+    c.removed(1);
+    expect(c.state.sections.map((s) => s.key)).toEqual(['Б']);
+    expect(saved.at(-1)!.map((x) => x.userId)).toEqual([2]);
+  });
+});
