@@ -35,6 +35,7 @@ import { ModuleContext } from './modules/module_context';
 import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
 import { createContactsTabModule } from './modules/contacts_tab_module';
+import { createDownloadsModule } from './modules/downloads_module';
 import { createSearchModule } from './modules/search_module';
 import { createSettingsModule } from './modules/settings_module';
 import { createShareTargetsModule } from './modules/share_targets_module';
@@ -173,6 +174,7 @@ export class AppComposition {
     createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
     const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openPeer: (peer) => chatList.openDirectChatWith(peer) });
+    const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads });
     const chatList = createChatListModule(ctx, {
       ...local,
       ...community,
@@ -189,6 +191,7 @@ export class AppComposition {
       getMyProfile: () => shell.startup.getMyProfileCoalesced(),
       openGlobalSearch: (chats) => search.openGlobalSearch(chats),
       addContact: () => search.openAddContact(),
+      openDownloads: () => downloads.openDownloads(),
     });
     const search = createSearchModule(ctx, {
       ...local,
@@ -197,7 +200,8 @@ export class AppComposition {
       ...directChat,
       downloadCenter: transfers.media.center,
       openDirectChatWith: chatList.openDirectChatWith,
-      openDownloads: () => chatList.chatListScreen.downloads!.open(),
+      openDownloads: () => downloads.openDownloads(),
+      openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
     createContactsTabModule(ctx, { ...local, ...community, ...channel, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
     const shell = createShellModule(ctx, {

@@ -46,6 +46,7 @@ export interface ChatListModuleDeps {
   readonly community: { createGroup(): Promise<unknown> };
   /** The add contact screen; true when someone was added there. */
   addContact(): Promise<boolean>;
+  openDownloads(): Promise<unknown>;
 }
 
 /** The chat list: its per-chat stores, and what its screen is made of. */
@@ -182,7 +183,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     desktopChatOpen,
     downloads: {
       source: downloadActivity(deps.downloadCenter),
-      open: () => placeholders.openDownloads(),
+      open: () => deps.openDownloads(),
     },
   };
   ctx.provide(ChatListScreenKey, screen);

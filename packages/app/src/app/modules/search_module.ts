@@ -24,6 +24,7 @@ export interface SearchModuleDeps {
   readonly downloadCenter: DownloadCenter;
   readonly openDirectChatWith: OpenDirectChatWith;
   openDownloads(): Promise<unknown>;
+  openDownloadedFile(path: string): Promise<unknown>;
 }
 
 /** The chats global search starts from: the chat list's, as they stood when it opened. */
@@ -86,7 +87,7 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
       openChannel: (chat) => deps.openers.open('channel', { id: chat.id, name: chat.name }),
       openPeer: (peer) => deps.openDirectChatWith(peer),
       openDownloads: () => deps.openDownloads(),
-      openDownloadedFile: () => deps.openDownloads(),
+      openDownloadedFile: (path) => deps.openDownloadedFile(path),
       scanQr: () => placeholders.scanQr(),
     });
   };

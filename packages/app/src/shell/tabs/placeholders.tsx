@@ -58,8 +58,8 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
 }
 
 /**
- * What the chat list opens while the support chat, the search, the creation screens, the
- * stories and the downloads are not built: a page with the name and the route of what was
+ * What the app opens while the support chat, the creation screens, the stories and the QR
+ * scanner are not built: a page with the name and the route of what was
  * asked for. Each settles when its page is closed.
  */
 export function createPlaceholderChatOpeners() {
@@ -68,7 +68,6 @@ export function createPlaceholderChatOpeners() {
     scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
-    openDownloads: () => pushPlaceholder('downloads', 'downloads-screen', 'Загрузки'),
   };
 }
 

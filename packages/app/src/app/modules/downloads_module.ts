@@ -1,0 +1,48 @@
+import type { ChatOpenerRegistry } from '../../chat';
+import type { ChatCache } from '../../chat_cache';
+import type { DirectChatArgsBuilder } from '../../direct_chat';
+import type { DownloadCenter, DownloadService } from '../../media_transfers';
+import { Share } from '../../platform';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+
+// the screen loads when first opened
+const screens = () => import('../../downloads_screen/lazy');
+
+export interface DownloadsModuleDeps {
+  readonly chatCache: ChatCache;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly directChatArgs: DirectChatArgsBuilder;
+  readonly downloadCenter: DownloadCenter;
+  readonly downloadService: DownloadService;
+}
+
+/** The downloads screen over the download center, and the one way a finished file opens. */
+export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleDeps) {
+  const fs = () => ctx.platform.fs;
+  const files = {
+    exists: (localPath: string) => fs().exists(localPath),
+    open: (localPath: string, name: string) => deps.downloadService.open(localPath, name),
+    isPotentiallyExecutable: (name: string) => deps.downloadService.isPotentiallyExecutable(name),
+    share: async (localPath: string, name: string) => {
+      const blob = await fs().openBlob(localPath);
+      if (!(await Share.instance.shareFile(new File([blob], name, { type: 'application/octet-stream' })))) throw new Error('not shared');
+    },
+  };
+  const screenDeps = {
+    center: deps.downloadCenter,
+    files,
+    source: { client: () => ctx.client(), loadConversations: () => deps.chatCache.loadConversations() },
+    openConversation: (view: Parameters<DirectChatArgsBuilder['fromRow']>[0], messageId: number | null) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
+    openGroup: (chat: { id: number; name: string }) => deps.openers.open('group', chat),
+    openChannel: (chat: { id: number; name: string }) => deps.openers.open('channel', chat),
+  };
+  return {
+    openDownloads: async () => (await screens()).openDownloadsScreen(screenDeps),
+    /** A finished file of the download center, opened as the downloads screen opens it. */
+    openDownloadedFile: async (path: string) => {
+      const item = deps.downloadCenter.item(path);
+      if (item) await (await screens()).openDownloadItem(item, screenDeps);
+    },
+  };
+}

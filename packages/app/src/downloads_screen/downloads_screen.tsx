@@ -1,0 +1,292 @@
+// The downloads screen over the download center: what is transferring, the uploads on their
+// way and the files finished lately, with their actions and the road back to their message.
+import type { ConversationView } from '@norv/protocol';
+import { useEffect, type ReactNode } from 'react';
+import { NorvTransferProgress, NorvFileNameText, formatFileSize, transferSizeCaption, type NorvTransferPhase } from '../message_text';
+import { NorvBackButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvScaffold, NorvTextButton, NorvToaster, PressRow, showNSettingsConfirm, showNorvActionSheet, useNTok, withOpacity } from '../kit';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import type { Listenable, ValueListenable } from '../shared/notifiers';
+import { useListenable, useValue } from '../shared/use_listenable';
+import { checkDownloadSource, sourceGoneTitle, type DownloadSourceDeps, type DownloadSourceStatus } from './download_source';
+import { downloadItemSubtitle } from './download_texts';
+import { CloseGlyph, DownloadGlyph, FileGlyph, MoreGlyph, PictureGlyph, VideoGlyph } from './downloads_icons';
+import './downloads_screen.css';
+
+/** What the screen reads of a download of the download center. */
+export interface DownloadRowItem {
+  readonly path: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly size: number;
+  readonly state: 'queued' | 'downloading' | 'paused' | 'failed' | 'done';
+  readonly fraction: number;
+  readonly bytesPerSecond: number;
+  readonly pausedByNetwork: boolean;
+  readonly error: string | null;
+  readonly localPath: string | null;
+  readonly createdAt: Date;
+  readonly finishedAt: Date | null;
+  readonly receivedBytes: number;
+  readonly source: { readonly kind: 'direct' | 'group' | 'channel' | 'other'; readonly chatId: number | null; readonly messageId: number | null; readonly title: string | null } | null;
+}
+
+export interface UploadRowTask {
+  readonly id: number;
+  readonly fileName: string;
+  readonly size: number;
+  readonly secret: boolean;
+  readonly progressNotifier: ValueListenable<number>;
+  readonly failed: boolean;
+  readonly errorText: string | null;
+  readonly compressing: boolean;
+  readonly started: boolean;
+}
+
+export interface DownloadsCenter<I extends DownloadRowItem = DownloadRowItem, U extends UploadRowTask = UploadRowTask> extends Listenable {
+  readonly active: readonly I[];
+  readonly recent: readonly I[];
+  readonly activeUploads: readonly U[];
+  pause(path: string): void;
+  resume(path: string): void;
+  cancel(path: string): void;
+  cancelUpload(task: U): void;
+  retryUpload(task: U): void;
+  removeRecent(path: string, options?: { deleteFile?: boolean }): Promise<void>;
+  clearRecent(): void;
+  refreshRecentFiles(): Promise<void>;
+}
+
+export interface DownloadsScreenDeps {
+  readonly center: DownloadsCenter;
+  readonly files: {
+    exists(localPath: string): Promise<boolean>;
+    open(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'>;
+    isPotentiallyExecutable(name: string): boolean;
+    share(localPath: string, name: string): Promise<void>;
+  };
+  readonly source: DownloadSourceDeps;
+  openConversation(view: ConversationView, messageId: number | null): Promise<unknown>;
+  openGroup(chat: { readonly id: number; readonly name: string }): Promise<unknown>;
+  openChannel(chat: { readonly id: number; readonly name: string }): Promise<unknown>;
+}
+
+export async function openDownloadsScreen(deps: DownloadsScreenDeps): Promise<void> {
+  await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <DownloadsScreen deps={deps} />, { name: 'downloads', backSwipe: true })).result;
+}
+
+/** Opens a finished file where the browser can show it safely; a file gone from the device leaves the list. */
+export async function openDownloadItem(item: DownloadRowItem, deps: Pick<DownloadsScreenDeps, 'center' | 'files'>): Promise<void> {
+  if (item.localPath === null) return;
+  const toaster = NorvToaster.of();
+  if (!(await deps.files.exists(item.localPath).catch(() => false))) {
+    toaster.show('Файл удалён с устройства. Скачайте его в чате заново.', { kind: 'warning' });
+    await deps.center.removeRecent(item.path);
+    return;
+  }
+  if (deps.files.isPotentiallyExecutable(item.name)) {
+    toaster.show('Для безопасности откройте этот файл из папки Загрузки/NORV.', { kind: 'info' });
+    return;
+  }
+  const result = await deps.files.open(item.localPath, item.name).catch(() => 'failed' as const);
+  if (result !== 'done') toaster.show(result === 'noAppToOpen' ? 'На телефоне нет приложения для открытия этого файла.' : 'Не удалось открыть файл.', { kind: 'warning' });
+}
+
+/** Checks the source, then opens its chat at the message, or says it is gone. */
+export async function showDownloadInChat(item: DownloadRowItem, deps: DownloadsScreenDeps): Promise<void> {
+  const src = item.source;
+  if (!src || src.chatId === null) return;
+  const status = await checkDownloadSource(src, deps.source);
+  if (status !== 'available') return showSourceGone(item, status, deps);
+  if (src.kind === 'direct') {
+    const conversation = ((await deps.source.loadConversations().catch(() => null)) ?? []).find((c) => c.conversationId === src.chatId);
+    if (!conversation) return showSourceGone(item, 'chatGone', deps);
+    await deps.openConversation(conversation, src.messageId);
+  } else if (src.kind === 'group') await deps.openGroup({ id: src.chatId, name: src.title ?? 'Группа' });
+  else if (src.kind === 'channel') await deps.openChannel({ id: src.chatId, name: src.title ?? '' });
+}
+
+async function showSourceGone(item: DownloadRowItem, status: Exclude<DownloadSourceStatus, 'available'>, deps: DownloadsScreenDeps): Promise<void> {
+  const exists = item.localPath !== null && (await deps.files.exists(item.localPath).catch(() => false));
+  const choice = await showNorvActionSheet(
+    [...(exists ? [{ label: 'Открыть файл', value: 'open' as const }] : []), { label: 'Убрать из списка', value: 'remove' as const }],
+    { title: sourceGoneTitle(status, item.source?.kind ?? 'other'), subtitle: exists ? 'Скачанный файл остался на устройстве.' : 'Файла уже нет и на устройстве.', dataKey: 'download-source-gone' },
+  );
+  if (choice === 'open') await openDownloadItem(item, deps);
+  else if (choice === 'remove') await deps.center.removeRecent(item.path);
+}
+
+const DAY_MS = 86_400_000;
+const HM = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit' });
+const D_MMM = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
+
+/** When a recent file finished: the time today, "вчера", a day this year, else dd.MM.yy. */
+export function downloadWhenLabel(at: Date, now: Date): string {
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((midnight(now) - midnight(at)) / DAY_MS);
+  if (days === 0) return HM.format(at);
+  if (days === 1) return 'вчера';
+  if (at.getFullYear() === now.getFullYear()) return D_MMM.format(at).replace('.', '');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${two(at.getFullYear() % 100)}`;
+}
+
+export function uploadSubtitle(task: UploadRowTask, progress: number): string {
+  if (task.failed) return task.errorText ?? 'Ошибка отправки';
+  if (task.compressing) return 'Сжатие…';
+  if (!task.started) return 'Отправка · в очереди';
+  const amount = task.size < 1 ? `${Math.round(Math.min(100, Math.max(0, progress * 100)))}%` : transferSizeCaption(Math.round(progress * task.size), task.size);
+  return `Отправка · ${amount}`;
+}
+
+function DownloadsScreen({ deps }: { readonly deps: DownloadsScreenDeps }) {
+  const center = deps.center;
+  useListenable(center);
+  useEffect(() => {
+    void center.refreshRecentFiles().catch(() => {});
+  }, [center]);
+  const now = new Date();
+  const active = center.active;
+  const uploads = center.activeUploads;
+  const recent = center.recent;
+  const clear = async () => {
+    if (await showNSettingsConfirm('Очистить недавние?', 'Список недавних загрузок будет очищен. Сами файлы останутся на устройстве.', 'Очистить')) center.clearRecent();
+  };
+  const recentActions = async (item: DownloadRowItem) => {
+    const src = item.source;
+    const choice = await showNorvActionSheet(
+      [
+        { label: 'Открыть', value: 'open' as const },
+        ...(src && src.chatId !== null && src.kind !== 'other' ? [{ label: 'Показать в чате', value: 'chat' as const, key: 'download-show-in-chat' }] : []),
+        { label: 'Поделиться', value: 'share' as const },
+        { label: 'Удалить файл', value: 'delete' as const, destructive: true },
+      ],
+      { title: item.name, dataKey: 'download-actions' },
+    );
+    if (choice === 'open') await openDownloadItem(item, deps);
+    else if (choice === 'chat') await showDownloadInChat(item, deps);
+    else if (choice === 'share') {
+      if (item.localPath) await deps.files.share(item.localPath, item.name).catch(() => NorvToaster.of().show('Не удалось поделиться файлом.', { kind: 'error' }));
+    } else if (choice === 'delete') {
+      if (await showNSettingsConfirm('Удалить файл?', `«${item.name}» будет удалён с устройства. В чате его можно будет скачать снова.`, 'Удалить')) {
+        await center.removeRecent(item.path, { deleteFile: true });
+        NorvToaster.of().show('Файл удалён', { kind: 'success' });
+      }
+    }
+  };
+  const empty = active.length === 0 && uploads.length === 0 && recent.length === 0;
+  return (
+    <section data-key="downloads-screen" aria-label="Загрузки" className="downloads-page">
+      <NorvScaffold title="Загрузки" leading={<NorvBackButton />}>
+        {empty ? (
+          <div className="downloads-empty">
+            <NorvEmptyState icon={<DownloadGlyph size={48} />} iconSize={48} title="Загрузок пока нет" subtitle="Здесь появятся файлы, которые вы скачиваете и отправляете в чатах." dataKey="downloads-empty" />
+          </div>
+        ) : (
+          <div className="downloads-list" role="list">
+            {active.length + uploads.length > 0 ? (
+              <>
+                <h2 className="downloads-section norv-text-footnote">Загружаются</h2>
+                <div className="downloads-group">
+                  {uploads.map((t) => (
+                    <UploadRow key={`up-${t.id}`} task={t} center={center} />
+                  ))}
+                  {active.map((i) => (
+                    <ActiveRow key={`dl-${i.path}`} item={i} center={center} />
+                  ))}
+                </div>
+              </>
+            ) : null}
+            {recent.length > 0 ? (
+              <>
+                <div className="downloads-section-row" data-after-active={active.length + uploads.length > 0 || undefined}>
+                  <h2 className="downloads-section norv-text-footnote">Недавние</h2>
+                  <NorvTextButton label="Очистить" dataKey="downloads-clear" onPressed={() => void clear()} />
+                </div>
+                <div className="downloads-group">
+                  {recent.map((i) => (
+                    <RecentRow key={`rc-${i.path}`} item={i} now={now} onOpen={() => void openDownloadItem(i, deps)} onMore={() => void recentActions(i)} />
+                  ))}
+                </div>
+              </>
+            ) : null}
+          </div>
+        )}
+      </NorvScaffold>
+    </section>
+  );
+}
+
+function Row({ leading, name, subtitle, failed, trailing, onTap, dataKey }: { leading: ReactNode; name: string; subtitle: string; failed?: boolean; trailing: ReactNode; onTap: () => void; dataKey: string }) {
+  return (
+    <div className="downloads-row" data-key={dataKey} role="listitem">
+      <PressRow onTap={onTap} className="downloads-row-press">
+        <span className="downloads-lead">{leading}</span>
+        <span className="downloads-texts">
+          <NorvFileNameText name={name} />
+          <span className="norv-text-footnote norv-clamp downloads-sub" data-failed={failed || undefined}>
+            {subtitle}
+          </span>
+        </span>
+      </PressRow>
+      {trailing}
+    </div>
+  );
+}
+
+function ActiveRow({ item, center }: { readonly item: DownloadRowItem; readonly center: DownloadsCenter }) {
+  const tok = useNTok();
+  const phase: NorvTransferPhase = item.state === 'failed' ? 'failed' : item.state === 'paused' ? 'paused' : item.state === 'queued' ? 'connecting' : item.fraction > 0 ? 'running' : 'connecting';
+  const toggle = () => (item.state === 'failed' || item.state === 'paused' ? center.resume(item.path) : center.pause(item.path));
+  const label = item.state === 'failed' ? 'Повторить загрузку' : item.state === 'paused' ? 'Продолжить загрузку' : 'Приостановить загрузку';
+  return (
+    <Row
+      dataKey={`dl-${item.path}`}
+      leading={<NorvTransferProgress phase={phase} progress={item.fraction} size={44} background={withOpacity(tok.accent, 0.14)} foreground={tok.accent} onTap={toggle} semanticLabel={label} />}
+      name={item.name}
+      subtitle={downloadItemSubtitle(item)}
+      failed={item.state === 'failed'}
+      onTap={toggle}
+      trailing={<NorvIconButton icon={<CloseGlyph size={20} />} tooltip="Отменить загрузку" onPressed={() => center.cancel(item.path)} />}
+    />
+  );
+}
+
+function UploadRow({ task, center }: { readonly task: UploadRowTask; readonly center: DownloadsCenter }) {
+  const tok = useNTok();
+  const progress = useValue(task.progressNotifier);
+  const phase: NorvTransferPhase = task.failed ? 'failed' : progress <= 0 || task.compressing ? 'connecting' : task.started ? 'running' : 'connecting';
+  const retry = () => {
+    if (task.failed) center.retryUpload(task);
+  };
+  return (
+    <Row
+      dataKey={`up-${task.id}`}
+      leading={<NorvTransferProgress phase={phase} progress={progress} size={44} isUpload background={withOpacity(tok.accent, 0.14)} foreground={tok.accent} onTap={retry} />}
+      name={task.secret ? 'Файл секретного чата' : task.fileName}
+      subtitle={uploadSubtitle(task, progress)}
+      failed={task.failed}
+      onTap={retry}
+      trailing={<NorvIconButton icon={<CloseGlyph size={20} />} tooltip="Отменить отправку" onPressed={() => center.cancelUpload(task)} />}
+    />
+  );
+}
+
+function typeIcon(item: DownloadRowItem): ReactNode {
+  if (item.kind === 'image') return <PictureGlyph size={22} />;
+  if (item.kind === 'video') return <VideoGlyph size={22} />;
+  return <FileGlyph size={22} />;
+}
+
+function RecentRow({ item, now, onOpen, onMore }: { readonly item: DownloadRowItem; readonly now: Date; readonly onOpen: () => void; readonly onMore: () => void }) {
+  const parts = [item.size > 0 ? formatFileSize(item.size) : '', item.source?.title ?? '', downloadWhenLabel(item.finishedAt ?? item.createdAt, now)].filter((p) => p !== '');
+  return (
+    <Row
+      dataKey={`rc-${item.path}`}
+      leading={<span className="downloads-type-tile">{typeIcon(item)}</span>}
+      name={item.name}
+      subtitle={parts.join(' · ')}
+      onTap={onOpen}
+      trailing={<NorvIconButton icon={<MoreGlyph size={20} />} tooltip="Действия" dataKey={`rc-more-${item.path}`} onPressed={onMore} />}
+    />
+  );
+}
