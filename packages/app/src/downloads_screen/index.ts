@@ -1,3 +1,3 @@
 // What other subsystems use of the downloads screen.
-export { downloadItemSubtitle } from './download_texts';
+export { downloadItemSubtitle, type DownloadSubtitleItem } from './download_texts';
 export { DownloadGlyph } from './downloads_icons';

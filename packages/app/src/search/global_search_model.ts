@@ -2,6 +2,7 @@
 // first, then what the server found, then a line saying how the server search went.
 import type { ChannelView, ContactView, ConversationView, DirectMessage, GroupView, Instant, PublicChatHit, PublicUserView } from '@norv/protocol';
 import { bestMatchRank, canSearchUsers, filterContacts, type MatchRank } from '../blocks';
+import type { DownloadSubtitleItem } from '../downloads_screen';
 import type { CommunitySearchHit } from './search_backend';
 
 export const SEARCH_TEXTS = {
@@ -27,10 +28,9 @@ export const SEARCH_TEXTS = {
 export const SEARCH_CAPS = { chats: 30, contacts: 30, downloads: 5, recentPeople: 10 } as const;
 
 /** What global search reads of a download: the items of the download center. */
-export interface SearchDownloadItem {
+export interface SearchDownloadItem extends DownloadSubtitleItem {
   readonly path: string;
   readonly name: string;
-  readonly state: string;
 }
 
 export interface SearchDownloads {

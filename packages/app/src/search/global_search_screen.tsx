@@ -48,7 +48,6 @@ export interface GlobalSearchScreenDeps {
   readonly photos: { resolveConversation(view: ConversationView): string | null };
   readonly myUserId: number | null;
   readonly downloads: (SearchDownloads & Listenable) | null;
-  downloadSubtitle(path: string): string;
   openConversation(view: ConversationView, messageId: number | null): Promise<unknown>;
   openGroup(chat: { readonly id: number; readonly name: string; readonly avatarPath: string | null }, messageId: number | null): Promise<unknown>;
   openChannel(chat: { readonly id: number; readonly name: string; readonly avatarPath: string | null }, postId: number | null): Promise<unknown>;
@@ -189,7 +188,6 @@ function GlobalSearchBody({ controller, deps }: { readonly controller: GlobalSea
     myUserId: deps.myUserId,
     names: deps.names,
     resolveConversationPhoto: (v) => deps.photos.resolveConversation(v),
-    downloadSubtitle: (path) => deps.downloadSubtitle(path),
     open,
     headerAction: (item) => {
       if (item.action === 'clear-recent') void controller.clearRecent();

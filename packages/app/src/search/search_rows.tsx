@@ -6,6 +6,7 @@ import { ruPlural } from '../shared/display_format';
 import { isBlankText } from '../shared/text_trim';
 import { collapseWhitespace } from '../shared/text_trim';
 import { chatListTime } from '../chat_list';
+import { downloadItemSubtitle } from '../downloads_screen';
 import { conversationTitle, type SearchItem, type SearchNames } from './global_search_model';
 import type { CommunitySearchHit } from './search_backend';
 import { ChevronGlyph, CrossGlyph, DownloadGlyph, FileGlyph, HistoryGlyph } from './search_icons';
@@ -40,7 +41,6 @@ export interface SearchRowActions {
   readonly myUserId: number | null;
   readonly names: SearchNames;
   resolveConversationPhoto(view: ConversationView): string | null;
-  downloadSubtitle(path: string): string;
   open(item: SearchItem, target?: ConversationView): void;
   headerAction(item: Extract<SearchItem, { kind: 'header' }>): void;
   useRecent(query: string): void;
@@ -178,7 +178,7 @@ export function SearchRow({ item, a }: { readonly item: SearchItem; readonly a: 
           </span>
           <span className="norv-contact-row-texts">
             <span className="norv-text-body norv-clamp">{item.item.name}</span>
-            <span className="norv-text-footnote norv-clamp search-file-subtitle">{a.downloadSubtitle(item.item.path)}</span>
+            <span className="norv-text-footnote norv-clamp search-file-subtitle">{downloadItemSubtitle(item.item)}</span>
           </span>
         </PressRow>
       );

@@ -1,4 +1,4 @@
-import { AppException, ConversationView, DirectMessage, GroupView, Instant, TransportException } from '@norv/protocol';
+import { AppException, ConversationView, DirectMessage, Instant, TransportException, type GroupView } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
 import { checkDownloadSource, type CheckableSource, type DownloadSourceDeps } from '../../src/downloads_screen/download_source';
 import { downloadItemSubtitle, formatTransferSpeed, type DownloadSubtitleItem } from '../../src/downloads_screen/download_texts';

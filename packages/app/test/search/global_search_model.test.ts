@@ -20,6 +20,7 @@ const base: SearchListInput = {
   remoteFailed: false,
   loadingMore: false,
 };
+const dl = (path: string, name: string, state: 'done' | 'downloading' = 'done') => ({ path, name, state, size: 0, receivedBytes: 0, bytesPerSecond: 0, pausedByNetwork: false, error: null });
 // the screen hands the list its query normalised, as the field's text becomes it
 const keys = (input: Partial<SearchListInput>) => buildSearchItems({ ...base, ...input, query: normalizeSearch(input.query ?? '') }, names).map((i) => i.key);
 
@@ -53,7 +54,7 @@ describe('the search list', () => {
       'shows, for no query, the downloads entry, recent partners and recent queries',
       {
         conversations: [conv(1, 2, 'Ян'), conv(2, 3, 'Me', { isSaved: true }), conv(3, 4, 'S', { secret: true }), conv(4, 5, 'A', { archived: true })],
-        downloads: { active: [], recent: [{ path: 'p', name: 'a.pdf', state: 'done' }], activeUploads: 0 },
+        downloads: { active: [], recent: [dl('p', 'a.pdf')], activeUploads: 0 },
         recent: ['кот'],
       },
       ['search-downloads-entry', 'hdr-Недавние собеседники', 'recent-people', 'hdr-Недавние запросы', 'rq-кот'],
@@ -63,7 +64,7 @@ describe('the search list', () => {
   });
 
   it('keeps the five first files whose names hold the query, active ones first', () => {
-    const file = (i: number, state = 'done') => ({ path: `f${i}`, name: `Отчёт ${i}.pdf`, state });
+    const file = (i: number, state: 'done' | 'downloading' = 'done') => dl(`f${i}`, `Отчёт ${i}.pdf`, state);
     const items = keys({ query: 'отчет', downloads: { active: [file(9, 'downloading')], recent: [1, 2, 3, 4, 5].map((i) => file(i)), activeUploads: 0 } });
     expect(items).toEqual(['hdr-Загрузки', 'sdf9', 'sdf1', 'sdf2', 'sdf3', 'sdf4']);
   });

@@ -5,7 +5,6 @@ import type { ChatOpenerRegistry } from '../../chat';
 import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_chat';
-import { downloadItemSubtitle } from '../../downloads_screen';
 import type { DownloadCenter } from '../../media_transfers';
 import { createPlaceholderChatOpeners } from '../../shell';
 import type { AppChatKinds } from './chat_kinds';
@@ -78,10 +77,6 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
       photos: deps.contactPhotos,
       myUserId,
       downloads,
-      downloadSubtitle: (path) => {
-        const item = center.item(path);
-        return item ? downloadItemSubtitle(item) : '';
-      },
       openConversation: (view, messageId) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
       openGroup: (chat) => deps.openers.open('group', { id: chat.id, name: chat.name }),
       openChannel: (chat) => deps.openers.open('channel', { id: chat.id, name: chat.name }),
