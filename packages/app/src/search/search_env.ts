@@ -1,0 +1,71 @@
+// What global search and the add contact screen are built from, handed over as it stands by the
+// composition, so that putting the screens together loads with them and not at start-up.
+import type { Client, ContactView, ConversationView, PublicUserView } from '@norv/protocol';
+import { typedSearchBackendOf } from '../blocks';
+import type { Prefs } from '../platform';
+import type { Listenable } from '../shared/notifiers';
+import { openAddContactScreen } from './add_contact_screen';
+import { openGlobalSearch, type GlobalSearchScreenDeps, type SearchPeer } from './global_search_screen';
+import type { SearchDownloadItem } from './global_search_model';
+import { RecentSearches, recentSearchesKey } from './recent_searches';
+import { serverSearchBackend } from './search_backend';
+
+export interface SearchEnv {
+  readonly client: () => Pick<Client, 'messenger' | 'search' | 'group' | 'channel'>;
+  readonly prefs: () => Pick<Prefs, 'getStringList' | 'setStringList' | 'remove'>;
+  readonly photos: {
+    applyToContacts(list: readonly ContactView[]): ContactView[];
+    applyToUsers(list: readonly PublicUserView[]): PublicUserView[];
+    resolveConversation(view: ConversationView): string | null;
+  };
+  readonly names: GlobalSearchScreenDeps['names'];
+  loadContactsSnapshot(): Promise<readonly ContactView[] | null>;
+  myUserId(): number | null;
+  readonly downloads: Listenable & { readonly active: readonly SearchDownloadItem[]; readonly recent: readonly SearchDownloadItem[]; readonly activeUploads: readonly unknown[] };
+  readonly open: Pick<GlobalSearchScreenDeps, 'openConversation' | 'openGroup' | 'openChannel' | 'openDownloads' | 'openDownloadedFile' | 'scanQr'>;
+  openPeer(peer: SearchPeer): Promise<unknown>;
+}
+
+const backendOf = (env: SearchEnv) => serverSearchBackend({ client: env.client, photos: env.photos, loadContactsSnapshot: () => env.loadContactsSnapshot() });
+
+/** True once closed when someone was added there. */
+export function openAddContactIn(env: SearchEnv): Promise<boolean> {
+  return openAddContactScreen({
+    backend: backendOf(env),
+    addContact: (otherUserId) => env.client().messenger.addContact({ otherUserId }),
+    openPeer: (peer) => env.openPeer(peer),
+  });
+}
+
+export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScreenDeps, 'conversations' | 'groups' | 'channels'>): Promise<void> {
+  const center = env.downloads;
+  const myUserId = env.myUserId();
+  return openGlobalSearch({
+    ...chats,
+    ...env.open,
+    backend: backendOf(env),
+    typedBackend: typedSearchBackendOf({
+      get search() {
+        return env.client().search;
+      },
+    }),
+    recent: new RecentSearches(env.prefs(), recentSearchesKey(myUserId)),
+    names: env.names,
+    photos: env.photos,
+    myUserId,
+    downloads: {
+      addListener: (l) => center.addListener(l),
+      removeListener: (l) => center.removeListener(l),
+      get active() {
+        return center.active;
+      },
+      get recent() {
+        return center.recent;
+      },
+      get activeUploads() {
+        return center.activeUploads.length;
+      },
+    },
+    openPeer: (peer) => env.openPeer(peer),
+  });
+}
