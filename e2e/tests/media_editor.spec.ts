@@ -2,7 +2,8 @@ import { filesDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
-import { photoPng } from '../support/media_fixtures';
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
+import { cameraClip, photoPng } from '../support/media_fixtures';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -14,6 +15,16 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no frame header');
+}
+
+/** Seconds, read from the container. */
+async function durationOf(bytes: Uint8Array): Promise<number> {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    return await input.computeDuration();
+  } finally {
+    input.dispose();
+  }
 }
 
 async function drawLine(page: Page): Promise<void> {
@@ -70,6 +81,52 @@ test('a photo edited before sending (cropped square, a drawn line and a caption)
   await expect(photo).toBeVisible();
   const box = (await photo.boundingBox())!;
   expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a video trimmed in the editor before sending reaches the peer as the shorter MP4', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(150_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли видео');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+
+  const clip = await cameraClip(annaPage, 150);
+  const original = await durationOf(clip);
+  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  const chooser = annaPage.waitForEvent('filechooser');
+  await annaPage.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Галерея"]').click();
+  await (await chooser).setFiles([{ name: 'trip.webm', mimeType: 'video/webm', buffer: clip }]);
+  await chat(annaPage).locator('[data-key="pending-attachment-preview-tap"]').click();
+
+  const editor = annaPage.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+  const trim = (await editor.locator('[data-key="video-trim"]').boundingBox())!;
+  const end = editor.locator('[data-key="video-trim-end"]');
+  const handle = (await end.boundingBox())!;
+  await annaPage.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await annaPage.mouse.down();
+  for (let i = 1; i <= 8; i++) await annaPage.mouse.move(handle.x + handle.width / 2 - (trim.width * 0.5 * i) / 8, handle.y + handle.height / 2);
+  await annaPage.mouse.up();
+  await editor.locator('[data-key="video-editor-mute"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('trip_edited');
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('trip_edited.mp4');
+  const sent = files.files().find((f) => f.type === 'video')!;
+  expect(sent.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  const trimmed = await durationOf(sent.bytes);
+  expect(trimmed).toBeLessThan(original * 0.7);
+  expect(trimmed).toBeGreaterThan(original * 0.3);
+  await expect(chat(borisPage).locator('[data-key="attachment-video"]')).toBeVisible();
 
   await annaPage.context().close();
   await borisPage.context().close();

@@ -6,6 +6,7 @@ import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { editedName, isGif, mimeEssence, renamedFileName } from './edit_document';
 import { EDITOR_TEXTS } from './editor_config';
 import { ImageEditorPage } from './image_editor_page';
+import { VideoEditorPage } from './video_editor_page';
 
 export interface NorvMediaEditInput {
   readonly kind: string;
@@ -65,12 +66,27 @@ async function openImage(input: NorvMediaEditInput): Promise<NorvMediaEditResult
   }
 }
 
+async function openVideo(input: NorvMediaEditInput): Promise<NorvMediaEditResult | undefined> {
+  const source = input.file ?? (input.bytes ? new Blob([input.bytes as BlobPart], { type: input.mime }) : null);
+  if (!source) {
+    await pushPage<void>((close) => <EditorUnavailable close={() => close()} />);
+    return undefined;
+  }
+  const file = await pushPage<Blob>((close) => <VideoEditorPage source={source} done={(f) => close(f ?? undefined)} />);
+  if (!file) return undefined;
+  return { kind: 'video', fileName: editedName(input.fileName, '.mp4'), mime: 'video/mp4', sizeBytes: file.size, file, bytes: null };
+}
+
 async function run(input: NorvMediaEditInput, review: boolean): Promise<{ cancelled: boolean; result: NorvMediaEditResult | null }> {
   if (mimeEssence(input.mime) === 'image/gif') {
     showNorvToast(GIF_TEXT);
     return { cancelled: false, result: null };
   }
   if (input.kind === 'file') return { cancelled: false, result: await rename(input) };
+  if (input.kind === 'video') {
+    const result = await openVideo(input);
+    return result ? { cancelled: false, result } : { cancelled: review, result: null };
+  }
   if (input.kind !== 'image') return { cancelled: false, result: null };
   const header = await headerOf(input);
   if (header && isGif(header)) {

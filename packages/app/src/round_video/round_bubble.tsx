@@ -1,6 +1,7 @@
 // A round video note in a chat: a silent loop while it is on screen, a tap plays it once with
 // sound in a larger circle whose ring shows the progress and seeks under a drag.
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { usePlayerElement } from '../video';
 import { useOptionalService } from '../shared/app_services';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot, useValue } from '../shared/use_listenable';
@@ -82,14 +83,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   }, [controller]);
 
   const player = s.ready ? controller.player : null;
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (!el || !player) return;
-    el.appendChild(player.element);
-    return () => {
-      if (player.element.parentElement === el) el.removeChild(player.element);
-    };
-  }, [player]);
+  usePlayerElement(host, player);
 
   const press = useRef<{ x: number; y: number; dragging: boolean; id: number } | null>(null);
   const local = (event: ReactPointerEvent) => {

@@ -4,3 +4,4 @@ export { browserVideoPlayers, type VideoPlayer, type VideoPlayers } from './vide
 export { VideoPrefs } from './video_prefs';
 export { BrowserScreenWakeLock } from './wake_lock';
 export type { VideoViewDeps } from './video_view_controller';
+export { usePlayerElement } from './use_player_element';

@@ -55,7 +55,33 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.element = video;
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
+    await this.metadata();
+    // a recording's WebM often states no length: a seek past the end makes the browser find it
+    if (this.element.duration === Infinity) await this.findDuration();
+  }
+
+  private findDuration(): Promise<void> {
+    const video = this.element;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        video.removeEventListener('durationchange', check);
+        video.removeEventListener('timeupdate', check);
+        video.currentTime = 0;
+        resolve();
+      };
+      const check = () => {
+        if (Number.isFinite(video.duration)) done();
+      };
+      const timer = setTimeout(done, 8000);
+      video.addEventListener('durationchange', check);
+      video.addEventListener('timeupdate', check);
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+    });
+  }
+
+  private metadata(): Promise<void> {
     const video = this.element;
     if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {

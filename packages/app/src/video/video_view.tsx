@@ -9,6 +9,7 @@ import { formatPlayerTime, formatSpeed } from './tap_logic';
 import { VIDEO_SPEEDS } from './video_prefs';
 import type { NorvVideoSource } from './video_engine';
 import { NorvVideoViewController, type VideoViewDeps } from './video_view_controller';
+import { usePlayerElement } from './use_player_element';
 import './video.css';
 
 export interface NorvVideoViewProps {
@@ -46,10 +47,9 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
 
   // the player's element goes into the picture box once it is ready
   const player = s.ready ? controller.player : null;
+  usePlayerElement(host, player);
   useLayoutEffect(() => {
-    const box = host.current;
-    if (!box || !player) return;
-    box.appendChild(player.element);
+    if (!player) return;
     const aspect = player.aspect;
     if (aspect !== null) onAspectRatio(aspect);
     const enter = () => controller.setPip(true);
@@ -61,7 +61,6 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
       player.element.removeEventListener('enterpictureinpicture', enter);
       player.element.removeEventListener('leavepictureinpicture', leave);
       if (document.pictureInPictureElement === player.element) void document.exitPictureInPicture().catch(() => {});
-      if (player.element.parentElement === box) box.removeChild(player.element);
     };
   }, [player]);
 

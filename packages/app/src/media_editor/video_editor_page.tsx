@@ -1,0 +1,270 @@
+// The video editor page: the video plays between the two ends of its trim, the sound can be
+// switched off, and "Готово" renders the span to an MP4 in a worker. The source's object URL
+// goes when the page closes; the rendered file is handed to the upload.
+import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { NSpinner } from '../kit';
+import { trustedScriptUrl } from '../platform';
+import { ScreenController } from '../shared/controller';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { useSnapshot } from '../shared/use_listenable';
+import { browserVideoPlayers, usePlayerElement, type VideoPlayer } from '../video';
+import { EDITOR_TEXTS } from './editor_config';
+import type { VideoRenderRequest } from './video_render';
+import type { VideoRenderReply } from './video_render_worker';
+import renderWorkerUrl from './video_render_worker.ts?worker&url';
+import './media_editor.css';
+
+export interface TrimSpan {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+interface VideoEditorState {
+  readonly ready: boolean;
+  readonly failed: boolean;
+  readonly durationMs: number;
+  readonly span: TrimSpan;
+  readonly positionMs: number;
+  readonly playing: boolean;
+  readonly muted: boolean;
+  readonly rendering: boolean;
+  readonly progress: number;
+  readonly renderFailed: boolean;
+}
+
+/** The shortest span the trim keeps. */
+const MIN_SPAN_MS = 300;
+
+export interface VideoRenderer {
+  render(request: VideoRenderRequest, onProgress: (fraction: number) => void): Promise<Blob>;
+}
+
+const workerRenderer: VideoRenderer = {
+  render(request, onProgress) {
+    const worker = new Worker(trustedScriptUrl(renderWorkerUrl), { type: 'module', name: 'video-edit' });
+    return new Promise<Blob>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<VideoRenderReply>) => {
+        const reply = e.data;
+        if (reply.kind === 'progress') return onProgress(reply.fraction);
+        worker.terminate();
+        if (reply.kind === 'done') resolve(reply.file);
+        else reject(new Error(reply.message));
+      };
+      worker.onerror = () => {
+        worker.terminate();
+        reject(new Error('the render worker failed'));
+      };
+      worker.postMessage(request);
+    });
+  },
+};
+
+export class VideoEditorController extends ScreenController<VideoEditorState> {
+  private _player: VideoPlayer | null = null;
+  private _seeking = false;
+  private _pending: TrimSpan | null = null;
+
+  constructor(
+    private readonly source: Blob,
+    private readonly players = browserVideoPlayers(() => Promise.reject(new Error('no local files here'))),
+    private readonly renderer: VideoRenderer = workerRenderer,
+  ) {
+    super({ ready: false, failed: false, durationMs: 0, span: { startMs: 0, endMs: 0 }, positionMs: 0, playing: false, muted: false, rendering: false, progress: 0, renderFailed: false }, 'VideoEditorController');
+  }
+
+  get player(): VideoPlayer | null {
+    return this._player;
+  }
+
+  protected override onStart(): void {
+    // the player holds the source's object URL and gives it back when it goes
+    const player = this.players.forBlob(this.source);
+    this._player = player;
+    this.disposables.add(() => {
+      this._player = null;
+      player.dispose();
+    });
+    player.initialize().then(
+      () => {
+        if (this.isDisposed) return;
+        player.element.loop = false;
+        this.disposables.listen(player, () => this.onPosition());
+        const durationMs = player.durationMs;
+        this.patch({ ready: true, durationMs, span: { startMs: 0, endMs: durationMs } });
+      },
+      () => {
+        if (!this.isDisposed) this.patch({ failed: true });
+      },
+    );
+  }
+
+  private onPosition(): void {
+    const p = this._player;
+    if (!p || this.isDisposed) return;
+    this.patch({ positionMs: p.positionMs, playing: p.playing });
+    const end = this.state.span.endMs || this.state.durationMs;
+    if (p.playing && p.positionMs >= end) void this.seek(this.state.span);
+  }
+
+  togglePlay(): void {
+    const p = this._player;
+    if (!p || !this.state.ready) return;
+    if (p.playing) return p.pause();
+    if (p.positionMs < this.state.span.startMs || p.positionMs >= this.state.span.endMs) void p.seek(this.state.span.startMs).then(() => p.play());
+    else p.play();
+  }
+
+  toggleMute(): void {
+    const muted = !this.state.muted;
+    this._player?.setMuted(muted);
+    this.patch({ muted });
+  }
+
+  /** A handle moved: the span follows at once, the seek once the drag ends. */
+  setSpan(span: TrimSpan): void {
+    const d = this.state.durationMs;
+    const startMs = Math.max(0, Math.min(span.startMs, d - MIN_SPAN_MS));
+    const endMs = Math.min(d, Math.max(span.endMs, startMs + MIN_SPAN_MS));
+    if (this._player?.playing) this._player.pause();
+    this.patch({ span: { startMs, endMs } });
+  }
+
+  /** Seeks never overlap: while one runs only the newest wanted span waits. */
+  async seek(span: TrimSpan): Promise<void> {
+    const p = this._player;
+    if (!p) return;
+    if (this._seeking) {
+      this._pending = span;
+      return;
+    }
+    this._seeking = true;
+    try {
+      p.pause();
+      await p.seek(span.startMs);
+    } finally {
+      this._seeking = false;
+    }
+    const next = this._pending;
+    this._pending = null;
+    if (next && !this.isDisposed) await this.seek(next);
+  }
+
+  get changed(): boolean {
+    return this.state.muted || this.state.span.startMs > 0 || (this.state.durationMs > 0 && this.state.span.endMs < this.state.durationMs);
+  }
+
+  async render(): Promise<Blob | null> {
+    if (!this.state.ready || this.state.rendering) return null;
+    this._player?.pause();
+    this.patch({ rendering: true, progress: 0, renderFailed: false });
+    try {
+      const { startMs, endMs } = this.state.span;
+      const file = await this.renderer.render({ file: this.source, start: startMs / 1000, end: endMs / 1000, muted: this.state.muted }, (progress) => {
+        if (!this.isDisposed) this.patch({ progress });
+      });
+      return this.isDisposed ? null : file;
+    } catch {
+      if (!this.isDisposed) this.patch({ renderFailed: true });
+      return null;
+    } finally {
+      if (!this.isDisposed) this.patch({ rendering: false });
+    }
+  }
+}
+
+export function VideoEditorPage({ source, done }: { readonly source: Blob; readonly done: (file: Blob | null) => void }) {
+  const controller = useOwnedController(() => new VideoEditorController(source), [source]);
+  if (!controller) return null;
+  return <VideoEditorBody controller={controller} done={done} />;
+}
+
+function VideoEditorBody({ controller, done }: { readonly controller: VideoEditorController; readonly done: (file: Blob | null) => void }) {
+  const s = useSnapshot(controller);
+  const host = useRef<HTMLDivElement>(null);
+  const player = s.ready ? controller.player : null;
+  usePlayerElement(host, player);
+
+  const finish = async () => {
+    if (!controller.changed) return done(null);
+    const file = await controller.render();
+    if (file) done(file);
+  };
+
+  return (
+    <div className="norv-editor" data-key="video-editor">
+      <div className="norv-editor-top">
+        <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => done(null)}>
+          {EDITOR_TEXTS.cancel}
+        </button>
+        <span className="norv-editor-space" />
+        <button type="button" className="norv-editor-text-button" data-key="video-editor-mute" aria-pressed={s.muted} onClick={() => controller.toggleMute()}>
+          {s.muted ? 'Без звука' : 'Со звуком'}
+        </button>
+        <button type="button" className="norv-editor-text-button norv-editor-done" data-key="media-editor-done" disabled={!s.ready || s.rendering} onClick={() => void finish()}>
+          {EDITOR_TEXTS.done}
+        </button>
+      </div>
+      <div className="norv-editor-stage">
+        {s.failed ? <div className="norv-editor-unavailable">{EDITOR_TEXTS.unavailable}</div> : null}
+        {!s.ready && !s.failed ? <NSpinner size={20} color="#fff" /> : null}
+        <div ref={host} className="norv-video-editor-picture" data-key="video-editor-picture" onClick={() => controller.togglePlay()} />
+        {s.rendering ? (
+          <div className="norv-editor-busy" role="status">
+            <NSpinner size={32} color="#fff" />
+            <span>{`${EDITOR_TEXTS.applying} ${Math.round(s.progress * 100)}%`}</span>
+          </div>
+        ) : null}
+      </div>
+      <div className="norv-editor-bottom">
+        {s.renderFailed ? <div className="norv-editor-error">Не удалось сохранить видео</div> : null}
+        {s.ready ? <TrimBar controller={controller} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function TrimBar({ controller }: { readonly controller: VideoEditorController }) {
+  const s = useSnapshot(controller);
+  const bar = useRef<HTMLDivElement>(null);
+  const drag = useRef<'start' | 'end' | null>(null);
+  const d = Math.max(1, s.durationMs);
+  const at = (event: ReactPointerEvent) => {
+    const r = bar.current!.getBoundingClientRect();
+    return Math.min(1, Math.max(0, (event.clientX - r.left) / r.width)) * d;
+  };
+  const handle = (which: 'start' | 'end') => (
+    <div
+      className="norv-trim-handle"
+      data-key={`video-trim-${which}`}
+      role="slider"
+      tabIndex={0}
+      aria-label={which === 'start' ? 'Начало' : 'Конец'}
+      aria-valuemin={0}
+      aria-valuemax={d}
+      aria-valuenow={which === 'start' ? s.span.startMs : s.span.endMs}
+      style={{ left: `${((which === 'start' ? s.span.startMs : s.span.endMs) / d) * 100}%` }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        drag.current = which;
+      }}
+      onPointerMove={(event) => {
+        if (drag.current !== which) return;
+        const ms = at(event);
+        controller.setSpan(which === 'start' ? { ...controller.state.span, startMs: ms } : { ...controller.state.span, endMs: ms });
+      }}
+      onPointerUp={() => {
+        if (drag.current !== which) return;
+        drag.current = null;
+        void controller.seek(controller.state.span);
+      }}
+    />
+  );
+  return (
+    <div ref={bar} className="norv-trim" data-key="video-trim">
+      <div className="norv-trim-kept" style={{ left: `${(s.span.startMs / d) * 100}%`, width: `${((s.span.endMs - s.span.startMs) / d) * 100}%` }} />
+      <div className="norv-trim-position" style={{ left: `${(s.positionMs / d) * 100}%` }} />
+      {handle('start')}
+      {handle('end')}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { failOnControllerLeaks } from '../support/controller';
+import { ChangeNotifier } from '../../src/shared/notifiers';
+import { VideoEditorController } from '../../src/media_editor/video_editor_page';
+import type { VideoPlayer } from '../../src/video';
+
+failOnControllerLeaks();
+
+class FakePlayer extends ChangeNotifier {
+  element = { loop: true } as unknown as HTMLVideoElement;
+  positionMs = 0;
+  durationMs = 10_000;
+  playing = false;
+  seeks: number[] = [];
+  private release: (() => void) | null = null;
+  hold = false;
+  initialize = async () => {};
+  play = () => {
+    this.playing = true;
+  };
+  pause = () => {
+    this.playing = false;
+  };
+  setMuted = () => {};
+  seek = (ms: number) => {
+    this.seeks.push(ms);
+    this.positionMs = ms;
+    return this.hold ? new Promise<void>((resolve) => (this.release = resolve)) : Promise.resolve();
+  };
+  let(): void {
+    const r = this.release;
+    this.release = null;
+    r?.();
+  }
+}
+
+async function editor() {
+  const player = new FakePlayer();
+  const players = { forBlob: () => player as unknown as VideoPlayer, forUrl: () => player as unknown as VideoPlayer, forLocal: async () => player as unknown as VideoPlayer };
+  const renders: { start: number; end: number; muted: boolean }[] = [];
+  const controller = new VideoEditorController(new Blob(['x']), players, {
+    render: async (request) => {
+      renders.push({ start: request.start, end: request.end, muted: request.muted });
+      return new Blob(['out'], { type: 'video/mp4' });
+    },
+  });
+  controller.start();
+  await Promise.resolve();
+  await Promise.resolve();
+  return { controller, player, renders };
+}
+
+describe('the video editor', () => {
+  it('lets only the newest of the spans asked for during a running seek follow it', async () => {
+    const { controller, player } = await editor();
+    player.hold = true;
+    const first = controller.seek({ startMs: 1000, endMs: 9000 });
+    void controller.seek({ startMs: 2000, endMs: 9000 });
+    void controller.seek({ startMs: 3000, endMs: 9000 });
+    player.hold = false;
+    player.let();
+    await first;
+    expect(player.seeks).toEqual([1000, 3000]);
+    controller.dispose();
+  });
+
+  it('stands at the trim start when playback reaches the trim end', async () => {
+    const { controller, player } = await editor();
+    controller.setSpan({ startMs: 2000, endMs: 5000 });
+    player.playing = true;
+    player.positionMs = 5000;
+    player.notifyListeners();
+    await Promise.resolve();
+    expect([player.playing, player.positionMs]).toEqual([false, 2000]);
+    controller.dispose();
+  });
+
+  it('renders the trimmed span without sound when muted', async () => {
+    const { controller, renders } = await editor();
+    controller.setSpan({ startMs: 1500, endMs: 4000 });
+    controller.toggleMute();
+    expect(await controller.render()).not.toBeNull();
+    expect(renders).toEqual([{ start: 1.5, end: 4, muted: true }]);
+    controller.dispose();
+  });
+});
