@@ -124,6 +124,8 @@ export interface HarnessOptions {
   readonly start?: boolean;
   /** Wraps the client's endpoints, e.g. to record or fail calls. */
   readonly wrap?: (client: ChatListClient) => ChatListClient;
+  /** The own profile as the start-up hands it over; the server's by default. */
+  readonly myProfile?: () => Promise<AppUser | null>;
 }
 
 export function clientFor(server: DevServer, user: UserRecord): Client {
@@ -189,7 +191,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
       },
       set: (id) => (myUserId = id),
     },
-    getMyProfile: () => client.profile.getMyProfile(),
+    getMyProfile: options.myProfile ?? (() => client.profile.getMyProfile()),
     connStatus: { beginSync: () => {}, endSync: () => {} },
     notifications: { clearChatNotification: (kind, id) => cleared.push([kind, id]) },
     secretFiles: { evictConversation: (id) => evicted.push(id) },

@@ -127,15 +127,17 @@ export class ChatListController {
       deps.reportDropped('chat_list.cache', e);
     }
     try {
+      // a new account has no profile yet: that is no outage, and its chats load all the same
       const profile = await deps.getMyProfile();
-      if (profile === null) throw new Error('no own profile');
       if (state.disposed) return;
-      state.me = profile;
-      state.myId = profile.id;
-      void deps.docs.saveOwnProfile(profile).catch(() => {});
-      if (profile.id != null) {
-        deps.myUser.set(profile.id);
-        void deps.tabs.loadChatTabs(profile.id).catch(() => {});
+      if (profile !== null) {
+        state.me = profile;
+        state.myId = profile.id;
+        void deps.docs.saveOwnProfile(profile).catch(() => {});
+        if (profile.id != null) {
+          deps.myUser.set(profile.id);
+          void deps.tabs.loadChatTabs(profile.id).catch(() => {});
+        }
       }
       this.startLiveUpdates();
       void this.news.load();

@@ -88,6 +88,15 @@ describe('the start', () => {
     expect([cached.names(), cached.controller.state.loadError, cached.controller.state.loading]).toEqual([['Кэш'], null, false]);
   });
 
+  it('loads the chats of a new account that has no profile yet, which is no outage', async () => {
+    const me = server.addUser({ userName: 'Я' });
+    server.sendMessage(server.addUser({ userName: 'Борис' }), me, 'привет');
+    const h = harness({ me, myProfile: async () => null });
+    await settled(h);
+    expect([h.controller.state.loadError, h.controller.state.loading]).toEqual([null, false]);
+    expect(h.names()).toContain('Борис');
+  });
+
   it('publishes the unread totals: muted chats count nothing, a marked chat counts one', async () => {
     const me = server.addUser({ userName: 'Я' });
     const [a, b, c] = ['А', 'Б', 'В'].map((userName) => server.addUser({ userName }));
