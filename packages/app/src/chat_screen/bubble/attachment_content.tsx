@@ -21,11 +21,10 @@ import { lazyModule } from '../../shared/lazy_component';
 import { chatGallery } from './gallery';
 import { PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
-import { Waveform, waveformBars } from './pending_views';
 import { PlayableMusic, PlayableVoice } from './audio_views';
 import { musicTrackFrom } from '../voice_queue/voice_queue';
 import type { MusicTrack } from '../../voice_player';
-import { transcriptBox, VoiceTranscriptController, type TranscriptState } from '../../voice_notes';
+import { transcriptBox, VoiceTranscriptController, VoiceWaveform, type TranscriptState } from '../../voice_notes';
 import { useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -211,7 +210,7 @@ function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; 
           <PlayGlyph size={20} color={colour} />
         </span>
         <span className="norv-dc-voice-body">
-          <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={0} />
+          <VoiceWaveform waveform={m.attachmentWaveform} id={m.attachmentPath ?? String(m.id ?? m.clientMessageId ?? '')} progress={0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
           <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
             {fmtDur((m.attachmentDurationMs ?? 0) / 1000)}
             {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}

@@ -11,7 +11,7 @@ import { shownFileSize } from '../../message_text';
 import { useChatEnv } from './env';
 import { PauseGlyph, PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
-import { Waveform, waveformBars } from './pending_views';
+import { VoiceWaveform, waveformSeekFraction } from '../../voice_notes';
 
 export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
 /** Listens of own notes are reported only for notes sent after this moment. */
@@ -74,10 +74,10 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
           data-key="voice-waveform"
           onClick={(e) => {
             const box = e.currentTarget.getBoundingClientRect();
-            if (box.width > 0) void seekTo((e.clientX - box.left) / box.width);
+            if (box.width > 0) void seekTo(waveformSeekFraction(e.clientX - box.left, box.width));
           }}
         >
-          <Waveform bars={waveformBars(m.attachmentWaveform ?? null)} color={textColor} played={p.active && total > 0 ? p.position / total : 0} />
+          <VoiceWaveform waveform={m.attachmentWaveform} id={path} progress={p.active && total > 0 ? p.position / total : 0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
         </span>
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
           <span data-key="voice-time">{fmtDur(p.active ? Math.floor(shownMs / 1000) : shownMs / 1000)}</span>

@@ -1,5 +1,6 @@
 // What a message still on its way shows: a file's card with its ring and "Отмена" or
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
+import { VoiceWaveform } from '../../voice_notes';
 import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
 import type { ChatMessageView } from '../../chat_timeline';
 import { CatalogGifImage } from '../../reactions';
@@ -122,14 +123,13 @@ function PendingVoice({ task, textColor, meta }: { readonly task: ChatUploadTask
   const env = useChatEnv();
   const value = useUploadTask(task);
   const colour = cssColor(textColor);
-  const bars = waveformBars(task.waveform ?? null);
   return (
     <div className="norv-dc-voice" data-key={`pending-voice-${task.clientMessageId}`} data-failed={task.failed || undefined}>
       <button type="button" className="norv-dc-voice-play" aria-label={task.failed ? (task.terminal ? 'Не отправлено' : 'Повторить') : 'Отменить отправку'} onClick={() => runPendingAction(env, task)}>
         {task.failed ? <ErrorGlyph size={24} color={colour} /> : <ChatProgressRing spinning={value <= 0} progress={value} size={40} strokeWidth={2.4} color={textColor} icon={<CrossGlyph size={14} color={colour} />} />}
       </button>
       <span className="norv-dc-voice-body">
-        <Waveform bars={bars} color={textColor} played={0} />
+        <VoiceWaveform waveform={task.waveform} id={task.clientMessageId} progress={0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
           {fmtDur((task.durationMs ?? 0) / 1000)}
           {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
@@ -192,24 +192,3 @@ export function PendingRound({ task }: { readonly task: ChatUploadTask }) {
 }
 
 /** The bars of a voice note: its stored levels (3 to 100, comma-separated) or a flat line. */
-export function waveformBars(waveform: string | null): number[] {
-  const levels = (waveform ?? '')
-    .split(',')
-    .map((s) => Number(s.trim()))
-    .filter((n) => Number.isFinite(n) && n > 0);
-  if (levels.length === 0) return Array.from({ length: 32 }, () => 10);
-  return levels.map((n) => Math.max(3, Math.min(100, n)));
-}
-
-export function Waveform({ bars, color, played }: { readonly bars: readonly number[]; readonly color: Argb; readonly played: number }) {
-  const w = bars.length * 3;
-  return (
-    <svg className="norv-dc-wave" viewBox={`0 0 ${w} 24`} width={Math.min(160, w * 1.6)} height="24" preserveAspectRatio="none" aria-hidden="true">
-      {bars.map((b, i) => {
-        const h = Math.max(2, (b / 100) * 22);
-        const on = i / bars.length < played;
-        return <rect key={i} x={i * 3} y={12 - h / 2} width="2" height={h} rx="1" fill={cssColor(withOpacity(color, on ? 1 : 0.45))} />;
-      })}
-    </svg>
-  );
-}
