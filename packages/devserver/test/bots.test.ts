@@ -1,23 +1,18 @@
-import { AppException, Client } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
+import { AppException, type Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
+import { signedInClient } from './helpers';
 import { botsDev } from '../src/handlers/bots';
 
 let server: DevServer;
+const clients: Client[] = [];
 let owner: UserRecord;
 let other: UserRecord;
 let ownerClient: Client;
 let otherClient: Client;
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return c;
-};
+const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
@@ -31,8 +26,7 @@ beforeEach(() => {
   otherClient = clientFor(other);
 });
 afterEach(() => {
-  ownerClient.close();
-  otherClient.close();
+  for (const c of clients.splice(0)) c.close();
 });
 
 const settings = (botUserId: number, extra: Partial<Parameters<Client['bot']['updateBotSettings']>[0]> = {}) => ({

@@ -1,24 +1,19 @@
-import { Client } from '@norv/protocol';
-import type { WebSocketConstructorLike } from '@norv/protocol';
+import type { Client } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
+import { signedInClient } from './helpers';
 import { filesDev } from '../src/handlers/files';
 import { stickersDev } from '../src/handlers/stickers';
 
 let server: DevServer;
+const clients: Client[] = [];
 let anna: UserRecord;
 let boris: UserRecord;
 let annaClient: Client;
 let borisClient: Client;
 
-const clientFor = (user: UserRecord) => {
-  const { token } = server.signIn(user);
-  const c = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike });
-  c.authKeyProvider = { currentAuthHeader: () => Promise.resolve(`Bearer ${token}`) };
-  return c;
-};
+const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const picture = (owner: UserRecord, bytes: Uint8Array = PNG) => filesDev(server.state).addFile(owner.id, bytes, 'sticker_0.png', 'image/png').path;
@@ -35,8 +30,7 @@ beforeEach(() => {
   borisClient = clientFor(boris);
 });
 afterEach(() => {
-  annaClient.close();
-  borisClient.close();
+  for (const c of clients.splice(0)) c.close();
 });
 
 describe('sticker packs', () => {

@@ -8,10 +8,12 @@ import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
 import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
+import { groupOf, memberGroupOf, sendGroup } from './groups';
+import { requireMaySend } from './group_model';
 
-// The chat tools of the chat screen framework: pins, messages scheduled to send later, and the
-// days of a chat's history for the jump-to-date calendar. Direct chats only, so far; the
-// other kinds fail as not served rather than answer as if they worked.
+// The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
+// chats and groups), and the days of a chat's history for the jump-to-date calendar. Other kinds
+// fail as not served rather than answer as if they worked.
 
 interface ToolsWorld {
   readonly scheduled: ScheduledMessage[];
@@ -27,6 +29,28 @@ function directChat(ctx: CallContext, a: DecodedArgs, endpoint: string, method: 
   return ownConversation(ctx, a[idKey] as number);
 }
 
+/** The chat a scheduled message is for, when the caller is in it: a direct chat or a group. */
+function scheduledTarget(ctx: CallContext, a: DecodedArgs, method: string): { kind: 'direct' | 'group'; id: number } {
+  if (a.kind === 'group') return { kind: 'group', id: memberGroupOf(ctx.services.state, a.targetId as number, signedIn(ctx).id).id };
+  return { kind: 'direct', id: directChat(ctx, a, 'scheduled', method, 'targetId').id };
+}
+
+/** Sends a due message; false when its chat or sender is gone (the message is then dropped). */
+function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
+  const sender = services.state.user(s.senderId);
+  if (!sender) return false;
+  if (s.kind === 'group') {
+    const g = groupOf(services.state, s.targetId);
+    if (!g || !g.memberIds.has(sender.id)) return false;
+    sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId, topicId: s.topicId });
+    return true;
+  }
+  const c = services.state.conversations.get(s.targetId);
+  if (!c) return false;
+  sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
+  return true;
+}
+
 const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
 
 /** How recently a peer must have been seen to count as online for a send-when-online message. */
@@ -38,18 +62,15 @@ export function deliverDueScheduled(services: Svc): number {
   const now = services.clock.now();
   let sent = 0;
   for (const s of [...world.scheduled]) {
-    const c = services.state.conversations.get(s.targetId);
-    const sender = services.state.user(s.senderId);
-    if (!c || !sender) {
-      world.scheduled.splice(world.scheduled.indexOf(s), 1);
-      continue;
+    let due = s.scheduledAt.epochMs <= now;
+    if (s.whenOnline) {
+      const c = services.state.conversations.get(s.targetId);
+      const peer = c ? services.state.user(peerOf(c, s.senderId)) : undefined;
+      due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
     }
-    const peer = services.state.user(peerOf(c, sender.id));
-    const due = s.whenOnline ? peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS : s.scheduledAt.epochMs <= now;
-    if (!due) continue;
+    if (!due && (s.kind === 'group' ? groupOf(services.state, s.targetId) : services.state.conversations.get(s.targetId))) continue;
     world.scheduled.splice(world.scheduled.indexOf(s), 1);
-    sendDirect(services, sender, c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
-    sent++;
+    if (sendScheduled(services, s)) sent++;
   }
   return sent;
 }
@@ -132,26 +153,31 @@ export const chatToolsHandlers: HandlerSet = {
       return null;
     },
     'scheduled.getScheduled': (ctx, a) => {
-      const c = directChat(ctx, a, 'scheduled', 'getScheduled', 'targetId');
+      const t = scheduledTarget(ctx, a, 'getScheduled');
       const me = signedIn(ctx).id;
-      return worldOf(ctx.services.state).scheduled.filter((s) => s.targetId === c.id && s.senderId === me);
+      return worldOf(ctx.services.state).scheduled.filter((s) => s.kind === t.kind && s.targetId === t.id && s.senderId === me);
     },
     'scheduled.scheduleMessage': (ctx, a) => {
-      const c = directChat(ctx, a, 'scheduled', 'scheduleMessage', 'targetId');
+      const t = scheduledTarget(ctx, a, 'scheduleMessage');
+      const me = signedIn(ctx);
+      if (t.kind === 'group') {
+        if (a.whenOnline === true) throw appError(400, 'Отправка «когда будет в сети» есть только в личных чатах');
+        requireMaySend(ctx.services, groupOf(ctx.services.state, t.id)!, me.id, false);
+      }
       const at = a.scheduledAt as Instant;
       // a send-when-online message waits for the peer, not for a time
       if (a.whenOnline !== true && at.toDate().getTime() <= ctx.services.clock.now()) throw appError(400, 'Время отправки должно быть в будущем');
       const world = worldOf(ctx.services.state);
       const message = new ScheduledMessage({
         id: world.nextScheduledId++,
-        kind: 'direct',
-        targetId: c.id,
-        senderId: signedIn(ctx).id,
+        kind: t.kind,
+        targetId: t.id,
+        senderId: me.id,
         text: a.text as string,
         entities: (a.entities as string | null) ?? null,
         linkPreviewUrl: (a.linkPreviewUrl as string | null) ?? null,
         replyToId: (a.replyToId as number | null) ?? null,
-        topicId: null,
+        topicId: t.kind === 'group' ? ((a.topicId as number | null) ?? null) : null,
         silent: (a.silent as boolean | null) ?? false,
         scheduledAt: at,
         whenOnline: (a.whenOnline as boolean | null) ?? false,
@@ -197,9 +223,7 @@ export const chatToolsHandlers: HandlerSet = {
       const s = ownScheduled(ctx, a.id as number);
       const world = worldOf(ctx.services.state);
       world.scheduled.splice(world.scheduled.indexOf(s), 1);
-      const c = ctx.services.state.conversations.get(s.targetId);
-      if (!c) throw appError(404, 'Chat not found');
-      sendDirect(ctx.services, signedIn(ctx), c, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId });
+      if (!sendScheduled(ctx.services, s)) throw appError(404, 'Chat not found');
       return null;
     },
   },

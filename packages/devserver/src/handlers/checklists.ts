@@ -1,11 +1,14 @@
-import { ChecklistItemView, ChecklistView, DirectMessage, Instant } from '@norv/protocol';
-import { appError, notServed, signedIn } from '../context';
+import { ChecklistItemView, ChecklistView, DirectMessage, GroupMessage, Instant } from '@norv/protocol';
+import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { ownConversation, publishChanged, sendDirect } from './direct';
+import { groupLog, memberGroupOf, sendGroup } from './groups';
+import { publishGroupMessage } from './group_messages';
+import { requireMaySend } from './group_model';
 
-// Checklists of direct conversations: one is made together with the message that carries it;
-// the server's view is the state, with the creator's rights on who may tick and add.
+// Checklists of direct conversations and groups: one is made together with the message that
+// carries it; the server's view is the state, with the creator's rights on who may tick and add.
 
 interface ItemRecord {
   readonly id: number;
@@ -15,7 +18,9 @@ interface ItemRecord {
 
 interface ChecklistRecord {
   readonly id: number;
-  readonly conversationId: number;
+  /** One of the two: the direct conversation or the group it was posted to. */
+  readonly conversationId: number | null;
+  readonly groupId: number | null;
   readonly title: string;
   readonly creatorId: number;
   readonly allowOthersToToggle: boolean;
@@ -49,7 +54,7 @@ function view(list: ChecklistRecord): ChecklistView {
   return new ChecklistView({
     checklistId: list.id,
     conversationId: list.conversationId,
-    groupId: null,
+    groupId: list.groupId,
     title: list.title,
     creatorId: list.creatorId,
     allowOthersToToggle: list.allowOthersToToggle,
@@ -69,20 +74,28 @@ function view(list: ChecklistRecord): ChecklistView {
   });
 }
 
-/** The checklist, when the caller is in its conversation. */
+/** Refuses a caller outside the list's conversation or group. */
+function checkReader(ctx: CallContext, list: ChecklistRecord): void {
+  if (list.groupId !== null) memberGroupOf(ctx.services.state, list.groupId, signedIn(ctx).id);
+  else ownConversation(ctx, list.conversationId!);
+}
+
+/** The checklist, when the caller is in its conversation or group. */
 function ownList(ctx: CallContext, id: number): ChecklistRecord {
   const list = worldOf(ctx.services.state).lists.get(id);
   if (!list) throw appError(404, 'Список не найден');
-  ownConversation(ctx, list.conversationId);
+  checkReader(ctx, list);
   return list;
 }
 
 /** A change to the list makes its message count as changed, so a catch-up brings it. */
 function changed(ctx: CallContext, list: ChecklistRecord): ChecklistView {
-  const c = ctx.services.state.conversations.get(list.conversationId);
-  if (c && list.messageId !== null) {
-    const touched = ctx.services.state.updateMessages(c.id, (m) => (m.id === list.messageId ? new DirectMessage({ ...m }) : null));
-    publishChanged(ctx.services, c, touched);
+  if (list.messageId !== null && list.groupId !== null) {
+    const id = list.messageId;
+    for (const m of groupLog(ctx.services.state, list.groupId).update((x) => (x.id === id ? new GroupMessage({ ...x }) : null))) publishGroupMessage(ctx.services, m);
+  } else if (list.messageId !== null) {
+    const c = ctx.services.state.conversations.get(list.conversationId!);
+    if (c) publishChanged(ctx.services, c, ctx.services.state.updateMessages(c.id, (m) => (m.id === list.messageId ? new DirectMessage({ ...m }) : null)));
   }
   return view(list);
 }
@@ -96,9 +109,12 @@ function item(list: ChecklistRecord, itemId: number): ItemRecord {
 export const checklistHandlers: HandlerSet = {
   unary: {
     'checklist.createChecklist': (ctx, a) => {
-      if (a.conversationId === null) throw notServed('checklist', 'createChecklist for group chats');
-      const c = ownConversation(ctx, a.conversationId as number);
       const me = signedIn(ctx);
+      const groupId = a.groupId as number | null;
+      if ((groupId === null) === (a.conversationId === null)) throw appError(400, 'Укажите диалог или группу');
+      const c = groupId === null ? ownConversation(ctx, a.conversationId as number) : null;
+      const g = groupId === null ? null : memberGroupOf(ctx.services.state, groupId, me.id);
+      if (g) requireMaySend(ctx.services, g, me.id, false);
       const title = (a.title as string).trim();
       if (title === '') throw appError(400, 'У списка должно быть название');
       const texts = (a.items as readonly string[]).map(itemText);
@@ -106,7 +122,8 @@ export const checklistHandlers: HandlerSet = {
       const world = worldOf(ctx.services.state);
       const list: ChecklistRecord = {
         id: world.nextListId++,
-        conversationId: c.id,
+        conversationId: c?.id ?? null,
+        groupId: g?.id ?? null,
         title,
         creatorId: me.id,
         allowOthersToToggle: a.allowOthersToToggle as boolean,
@@ -116,13 +133,13 @@ export const checklistHandlers: HandlerSet = {
         messageId: null,
       };
       world.lists.set(list.id, list);
-      list.messageId = sendDirect(ctx.services, me, c, title, { checklistId: list.id }).id;
+      list.messageId = g ? sendGroup(ctx.services, me, g, title, { checklistId: list.id, topicId: a.topicId as number | null }).id : sendDirect(ctx.services, me, c!, title, { checklistId: list.id }).id;
       return view(list);
     },
     'checklist.getChecklist': (ctx, a) => {
       const list = worldOf(ctx.services.state).lists.get(a.checklistId as number);
       if (!list) return null;
-      ownConversation(ctx, list.conversationId);
+      checkReader(ctx, list);
       return view(list);
     },
     'checklist.toggleItem': (ctx, a) => {

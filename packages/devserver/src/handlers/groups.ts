@@ -87,7 +87,7 @@ export interface GroupRecord {
 }
 
 /** What a group message takes from its send call (or a forward) besides the text. */
-export type SentFields = MessageInput & Partial<Pick<GroupMessage, 'topicId'>>;
+export type SentFields = MessageInput & Partial<Pick<GroupMessage, 'topicId' | 'pollId'>>;
 
 export interface NewGroup {
   /** A free id is taken when left out. */

@@ -27,6 +27,7 @@ import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
+import { pollsHandlers } from './polls';
 import { stickersHandlers } from './stickers';
 import { storiesHandlers } from './stories';
 import { supportHandlers } from './support';
@@ -69,6 +70,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   diagnosticsHandlers,
   mediaFilesHandlers,
   stickersHandlers,
+  pollsHandlers,
   filesHandlers,
 ];
 

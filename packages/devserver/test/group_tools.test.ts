@@ -1,0 +1,101 @@
+import { Instant, type Client } from '@norv/protocol';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, groupsDev, startDevServer } from '../src/index';
+import type { DevServer, GroupRecord, UserRecord } from '../src/index';
+import { signedInClient } from './helpers';
+import { groupLog } from '../src/handlers/groups';
+
+const clock = new ManualClock();
+let server: DevServer;
+let anna: UserRecord;
+let boris: UserRecord;
+let group: GroupRecord;
+const clients: Client[] = [];
+
+const clientFor = (user: UserRecord) => signedInClient(server, user, clients);
+
+beforeAll(async () => {
+  server = await startDevServer({ clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  anna = server.addUser({ userName: 'Анна' });
+  boris = server.addUser({ userName: 'Борис' });
+  group = groupsDev(server.state).addGroup({ members: [anna, boris] });
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+const messages = () => groupLog(server.state, group.id).all();
+
+describe('group polls', () => {
+  it('a poll is posted as a group message; votes replace each other and count per member', async () => {
+    const a = clientFor(anna);
+    const b = clientFor(boris);
+    const m = await a.group.createPoll({ groupId: group.id, question: ' Куда? ', options: [' Лес ', '', 'Море', 'Горы'], multiple: true, anonymous: false });
+    expect(messages().map((x) => [x.id, x.pollId, x.text])).toEqual([[m.id, m.pollId, 'Куда?']]);
+    const pollId = m.pollId!;
+    expect((await b.group.getPoll({ pollId })).options).toEqual(['Лес', 'Море', 'Горы']);
+    await a.group.votePoll({ pollId, optionIndices: [0, 2] });
+    const seen = await b.group.votePoll({ pollId, optionIndices: [2, 2] });
+    expect(seen).toMatchObject({ voteCounts: [1, 0, 2], totalVoters: 2, myVotes: [2] });
+    // an empty vote takes the answer back
+    expect(await a.group.votePoll({ pollId, optionIndices: [] })).toMatchObject({ voteCounts: [0, 0, 1], totalVoters: 1, myVotes: [] });
+  });
+
+  it.each([
+    ['a blank question', { question: '  ', options: ['a', 'b'] }, 'Введите вопрос опроса'],
+    ['one option left after trimming', { question: 'Q', options: ['a', '  '] }, 'от 2 до 10'],
+  ])('refuses %s', async (_, args, text) => {
+    await expect(clientFor(anna).group.createPoll({ groupId: group.id, multiple: false, anonymous: false, ...args })).rejects.toThrow(text);
+  });
+
+  it('a single-answer poll takes one option, a stranger sees nothing, and only the author closes it', async () => {
+    const a = clientFor(anna);
+    const b = clientFor(boris);
+    const { pollId } = await a.group.createPoll({ groupId: group.id, question: 'Да?', options: ['Да', 'Нет'], multiple: false, anonymous: true });
+    await expect(b.group.votePoll({ pollId: pollId!, optionIndices: [0, 1] })).rejects.toThrow('один ответ');
+    await expect(b.group.votePoll({ pollId: pollId!, optionIndices: [5] })).rejects.toThrow('Нет такого варианта');
+    await expect(clientFor(server.addUser()).group.getPoll({ pollId: pollId! })).rejects.toThrow();
+    await expect(b.group.closePoll({ pollId: pollId! })).rejects.toThrow('только его автор');
+    await a.group.closePoll({ pollId: pollId! });
+    await expect(b.group.votePoll({ pollId: pollId!, optionIndices: [0] })).rejects.toThrow('Опрос закрыт');
+  });
+});
+
+describe('checklists and scheduled messages in a group', () => {
+  it('a checklist is posted to the group and its members tick it', async () => {
+    const a = clientFor(anna);
+    const list = await a.checklist.createChecklist({ conversationId: null, groupId: group.id, title: 'Поход', items: ['палатка', 'котелок'], allowOthersToToggle: true, allowOthersToAdd: false, topicId: null });
+    expect(list).toMatchObject({ groupId: group.id, conversationId: null });
+    expect(messages().map((m) => m.checklistId)).toEqual([list.checklistId]);
+    const ticked = await clientFor(boris).checklist.toggleItem({ checklistId: list.checklistId, itemId: list.items[0]!.itemId });
+    expect(ticked.items.map((i) => [i.done, i.doneByName])).toEqual([[true, 'Борис'], [false, null]]);
+    await expect(clientFor(boris).checklist.addItem({ checklistId: list.checklistId, text: 'спички' })).rejects.toThrow('только автор');
+    await expect(clientFor(server.addUser()).checklist.getChecklist({ checklistId: list.checklistId })).rejects.toThrow();
+  });
+
+  it('a scheduled message waits for its time, then goes to the group; each member sees only their own', async () => {
+    const a = clientFor(anna);
+    const at = Instant.fromEpochMs(clock.now() + 60_000);
+    const s = await a.scheduled.scheduleMessage({ kind: 'group', targetId: group.id, text: 'напоминание', scheduledAt: at, entities: null, linkPreviewUrl: null, replyToId: null, topicId: null, silent: null, whenOnline: null });
+    expect(s).toMatchObject({ kind: 'group', targetId: group.id });
+    expect(await clientFor(boris).scheduled.getScheduled({ kind: 'group', targetId: group.id })).toEqual([]);
+    await expect(a.scheduled.scheduleMessage({ kind: 'group', targetId: group.id, text: 'x', scheduledAt: at, entities: null, linkPreviewUrl: null, replyToId: null, topicId: null, silent: null, whenOnline: true })).rejects.toThrow('только в личных чатах');
+    await a.scheduled.getScheduled({ kind: 'group', targetId: group.id });
+    expect(messages()).toEqual([]);
+    clock.advance(61_000);
+    await a.scheduled.getScheduled({ kind: 'group', targetId: group.id });
+    expect(messages().map((m) => [m.senderId, m.text])).toEqual([[anna.id, 'напоминание']]);
+  });
+
+  it('"send now" posts to the group at once', async () => {
+    const a = clientFor(anna);
+    const s = await a.scheduled.scheduleMessage({ kind: 'group', targetId: group.id, text: 'сейчас', scheduledAt: Instant.fromEpochMs(clock.now() + 3_600_000), entities: null, linkPreviewUrl: null, replyToId: null, topicId: null, silent: null, whenOnline: null });
+    await a.scheduled.sendScheduledNow({ id: s.id! });
+    expect(messages().map((m) => m.text)).toEqual(['сейчас']);
+    expect(await a.scheduled.getScheduled({ kind: 'group', targetId: group.id })).toEqual([]);
+  });
+});
