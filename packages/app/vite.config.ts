@@ -35,6 +35,11 @@ function moveSourceMaps(outDir: string, mapsDir: string): void {
 /** The name of the Service Worker's script at the site root. */
 const WORKER_FILE = 'share_worker.js';
 
+/** What a build tells running copies about itself; the app compares its own build with it. */
+const UPDATE_FILE = 'update.json';
+const APP_BUILD = 342;
+const APP_VERSION = '0.1.0';
+
 /**
  * What the Service Worker keeps for starts without network: every file the host serves from the
  * build (not the source maps, the header set or the worker itself), and a version that changes
@@ -46,7 +51,7 @@ function precacheManifest(outDir: string): { version: string; files: string[] } 
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (!entry.name.endsWith('.map') && entry.name !== HEADERS_FILE && entry.name !== WORKER_FILE) files.push(`/${relative(outDir, path).split('\\').join('/')}`);
+      else if (!entry.name.endsWith('.map') && entry.name !== HEADERS_FILE && entry.name !== WORKER_FILE && entry.name !== UPDATE_FILE) files.push(`/${relative(outDir, path).split('\\').join('/')}`);
     }
   };
   walk(outDir);
@@ -72,6 +77,7 @@ function buildOutput(settings: PolicySettings): Plugin {
       outDir = resolve(appRoot, config.build.outDir);
     },
     async closeBundle() {
+      writeFileSync(join(outDir, UPDATE_FILE), `${JSON.stringify({ latestBuild: APP_BUILD, minBuild: 0, latestName: APP_VERSION })}\n`);
       const manifest = precacheManifest(outDir);
       await build({
         configFile: false,
@@ -173,8 +179,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
       },
     },
     define: {
-      __NORV_BUILD__: JSON.stringify(342),
-      __NORV_VERSION__: JSON.stringify('0.1.0'),
+      __NORV_BUILD__: JSON.stringify(APP_BUILD),
+      __NORV_VERSION__: JSON.stringify(APP_VERSION),
     },
   };
 });

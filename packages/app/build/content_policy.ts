@@ -104,7 +104,8 @@ export function securityHeaders(settings: PolicySettings): Record<string, string
 /** The headers in the `_headers` format of static hosts: a path pattern, then indented headers. */
 export function headersFile(settings: PolicySettings): string {
   const lines = Object.entries(securityHeaders(settings)).map(([name, value]) => `  ${name}: ${value}`);
-  return `/*\n${lines.join('\n')}\n`;
+  // the update check must see what the host serves now, never a copy kept on the way
+  return `/*\n${lines.join('\n')}\n/update.json\n  Cache-Control: no-store\n`;
 }
 
 /** Why a production build's settings are unsafe for the open internet, or null. */

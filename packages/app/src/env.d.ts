@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   /** Comma-separated hosts whose links the app opens itself. */
   readonly VITE_NORV_LINK_HOSTS?: string;
   readonly VITE_NORV_SHORT_LINK_HOST?: string;
+  readonly VITE_NORV_SUPPORT_EMAIL?: string;
   /** "1" in the browser-test build only: exposes the hooks of `test_hooks.ts`. */
   readonly VITE_NORV_TEST_HOOKS?: string;
 }

@@ -1,6 +1,6 @@
 // The account screens that the settings tab opens, loaded on demand with the tab's page (which
 // imports this module); apart from the sign-in screen, nothing of them is on the sign-in path.
-export { openDeleteAccountScreen } from './account_deletion/account_deletion_screen';
+export { DeleteAccountFooterButton, openDeleteAccountScreen } from './account_deletion/account_deletion_screen';
 export { openActiveSessionsScreen } from './active_sessions/active_sessions_screen';
 export { browserDevicesDeps, openDevicesScreen } from './active_sessions/devices_screen';
 export { confirmPasscode, showSetPasscode } from './passcode/lock_screen';

@@ -42,6 +42,7 @@ import { createShareTargetsModule } from './modules/share_targets_module';
 import { createSharesModule } from './modules/shares_module';
 import { createShellModule } from './modules/shell_module';
 import { createSecretChatsModule } from './modules/secret_chats_module';
+import { createUpdateModule } from './modules/update_module';
 
 export { reportFrameworkError } from './modules/errors_module';
 
@@ -204,8 +205,10 @@ export class AppComposition {
       openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
     createContactsTabModule(ctx, { ...local, ...community, ...channel, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
+    const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
     const shell = createShellModule(ctx, {
       ...routing,
+      checkForUpdate: () => update.updates.check(),
       ...local,
       ...accounts,
       ...later,

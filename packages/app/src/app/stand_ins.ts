@@ -39,7 +39,6 @@ export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done,
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;
-export const updateCheckStandIn = done;
 export const keepAliveSuggestionStandIn = async (): Promise<boolean> => false;
 
 /** The call service: never in a call; remembers its owner. */

@@ -32,7 +32,7 @@ export { showChannelAnalyticsSheet } from './sheets/analytics_sheet';
 export { showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu } from './composer/send_options';
 export { ScheduledButton, ScheduledTracker } from './composer/scheduled_tracker';
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
-export { NorvChatWallpaper, WallpaperImage, WallpaperSettingsKey } from './wallpaper/chat_wallpaper';
+export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';
 export { AttachSheet } from './attach/attach_sheet';
 export { BellOffGlyph, CalendarGlyph, FileGlyph, FrontCameraGlyph, PencilGlyph, PersonGlyph, PictureGlyph, PinGlyph, PlusGlyph, ThemeGlyph, TrashGlyph, VideoGlyph } from './icons';
 export { BotSlashCommandsBar, ChatSearchFilterBar, parseBotCommands, SavedTagsStrip, shouldRecommendOfficialNewsChannel, type BotCommandEntry } from './page/chat_strips';

@@ -2,4 +2,4 @@ export { ChannelMuteStore } from './channel_mute_store';
 export { ChatTabPrefs, ChatTabsLayout, ChatTabsLayoutNotifier, isSystemTabKey, type SystemTabKey } from './chat_tabs';
 export { PinsController, type PinChatKind, type PinDocuments, type PinsServer } from './pins_controller';
 export { SupportShortcutPreferences } from './support_shortcut';
-export { persistWallpaper, wallpaperImageUrls } from './wallpaper';
+export { persistWallpaper, wallpaperImageUrls, WallpaperSettingsKey, type WallpaperSettings } from './wallpaper';

@@ -1,4 +1,6 @@
 import type { Fs } from '../platform';
+import { ServiceKey } from '../shared/app_services';
+import type { ValueListenable } from '../shared/notifiers';
 
 export const WALLPAPER_DIR = 'support/wallpapers';
 
@@ -45,3 +47,17 @@ export function wallpaperImageUrls(fs: Pick<Fs, 'readBytes'>): (path: string) =>
     return url;
   };
 }
+
+/** The appearance settings the wallpaper follows. */
+export interface WallpaperSettings {
+  /** The preset id; "" is "Стандарт". */
+  readonly preset: ValueListenable<string>;
+  /** The picked picture's path; "" when none. */
+  readonly imagePath: ValueListenable<string>;
+  /** 0 to 24. */
+  readonly blur: ValueListenable<number>;
+  /** A URL the page can show for the picture's path, or null when it cannot be read. */
+  readonly imageUrl: (path: string) => Promise<string | null>;
+}
+
+export const WallpaperSettingsKey = new ServiceKey<WallpaperSettings>('WallpaperSettings');

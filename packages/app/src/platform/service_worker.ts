@@ -11,10 +11,23 @@ import { trustedScriptUrl } from './trusted_types';
 /** The built worker's address; it lies at the root so that its scope is the whole app. */
 export const SHARE_WORKER_URL = '/share_worker.js';
 
+export interface ServiceWorkerLike {
+  postMessage(message: unknown): void;
+  readonly state?: string;
+  addEventListener?(type: 'statechange', listener: () => void): void;
+}
+
+export interface ServiceWorkerRegistrationLike {
+  readonly waiting: ServiceWorkerLike | null;
+  readonly installing?: ServiceWorkerLike | null;
+  /** Asks the host for the worker's script again, so a version deployed since the start is found. */
+  update?(): Promise<unknown>;
+}
+
 /** The part of `ServiceWorkerContainer` used here, so tests can pass a fake. */
 export interface ServiceWorkerContainerLike {
   register(url: string, options?: { scope?: string; type?: 'classic' | 'module' }): Promise<unknown>;
-  getRegistration?(): Promise<{ readonly waiting: { postMessage(message: unknown): void } | null } | undefined>;
+  getRegistration?(): Promise<ServiceWorkerRegistrationLike | undefined>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
@@ -47,13 +60,32 @@ export async function registerServiceWorker(options: RegisterServiceWorkerOption
   }
 }
 
+/** Settles with the worker once it has installed, or null when it fails or takes too long. */
+function installed(worker: ServiceWorkerLike, timeoutMs: number): Promise<ServiceWorkerLike | null> {
+  if (worker.state === 'installed') return Promise.resolve(worker);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    worker.addEventListener?.('statechange', () => {
+      if (worker.state === 'installed' || worker.state === 'redundant') {
+        clearTimeout(timer);
+        resolve(worker.state === 'installed' ? worker : null);
+      }
+    });
+  });
+}
+
 /**
- * Lets a new version that waits take over now, for the update flow: without it the new version
- * waits until no page of the app is open. The page goes on with the files it has; the flow
- * reloads it when it chooses (`controllerchange`). False when no version waits.
+ * Lets a new version take over now, for the update flow: the host is asked for the worker
+ * again (a version deployed since the start may not be known yet), one that installs is waited
+ * for, and the waiting one is told to take over; without this the new version waits until no
+ * page of the app is open. The page goes on with the files it has; the flow reloads it when it
+ * chooses. False when no new version is there.
  */
-export async function activateWaitingVersion(container: ServiceWorkerContainerLike | undefined): Promise<boolean> {
-  const waiting = (await container?.getRegistration?.())?.waiting ?? null;
+export async function activateWaitingVersion(container: ServiceWorkerContainerLike | undefined, timeoutMs = 30_000): Promise<boolean> {
+  const registration = await container?.getRegistration?.();
+  if (!registration) return false;
+  if (registration.waiting === null) await registration.update?.().catch(() => undefined);
+  const waiting = registration.waiting ?? (registration.installing ? await installed(registration.installing, timeoutMs) : null);
   if (waiting === null) return false;
   waiting.postMessage(SKIP_WAITING_MESSAGE);
   return true;

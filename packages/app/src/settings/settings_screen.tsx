@@ -34,6 +34,7 @@ import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
 import { openAppearanceScreen } from './appearance/appearance_screen';
+import { openAboutScreen, openHelpScreen } from './about/about_screens';
 import { lazyModule } from '../shared/lazy_component';
 
 const musicScreens = lazyModule(() => import('../music/lazy'));
@@ -234,6 +235,12 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />
       <NSettingsGroup>
         <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
+      </NSettingsGroup>
+
+      <SectionHeader title="Поддержка" />
+      <NSettingsGroup>
+        <NSettingsTile title="Помощь" chevron onTap={openHelpScreen} dataKey="settings-help" />
+        <NSettingsTile title="О приложении" chevron onTap={openAboutScreen} dataKey="settings-about" />
       </NSettingsGroup>
 
       <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />

@@ -19,3 +19,5 @@ export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST
 export const PRODUCT_WEB_ADDRESS = `https://${LINK_HOSTS[0] ?? 'norv.app'}/`;
 export const APP_BUILD: number = typeof __NORV_BUILD__ === 'undefined' ? 0 : __NORV_BUILD__;
 export const APP_VERSION: string = typeof __NORV_VERSION__ === 'undefined' ? '0.0.0' : __NORV_VERSION__;
+/** Where "Написать в поддержку" writes. */
+export const SUPPORT_EMAIL: string = env.VITE_NORV_SUPPORT_EMAIL ?? 'support@norv.app';

@@ -53,7 +53,7 @@ describe('the content policy of a build', () => {
     expect(contentPolicy(production)).toBe(`${meta.replace("; require-trusted-types-for", "; frame-ancestors 'none'; require-trusted-types-for")}`);
     const headers = securityHeaders(production);
     expect(headers).toMatchObject({ 'X-Frame-Options': 'DENY', 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin' });
-    expect(headersFile(production).split('\n')).toEqual(['/*', ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`), '']);
+    expect(headersFile(production).split('\n')).toEqual(['/*', ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`), '/update.json', '  Cache-Control: no-store', '']);
   });
 
   it.each([

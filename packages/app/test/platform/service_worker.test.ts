@@ -52,3 +52,30 @@ describe('letting a waiting version take over', () => {
     expect(await activateWaitingVersion(c)).toBe(false);
   });
 });
+
+describe('taking a version deployed since the start', () => {
+  it('asks the host again and tells the version that installs to take over', async () => {
+    const told: unknown[] = [];
+    const listeners: (() => void)[] = [];
+    const worker = { state: 'installing', postMessage: (m: unknown) => void told.push(m), addEventListener: (_t: 'statechange', l: () => void) => void listeners.push(l) };
+    const registration = { waiting: null, installing: null as typeof worker | null, update: async () => void (registration.installing = worker) };
+    const c = { ...container(async () => ({})), getRegistration: async () => registration };
+    const taken = activateWaitingVersion(c);
+    await new Promise((r) => setTimeout(r, 0));
+    worker.state = 'installed';
+    for (const l of listeners) l();
+    expect(await taken).toBe(true);
+    expect(told).toEqual([SKIP_WAITING_MESSAGE]);
+  });
+
+  it('answers false when the new version fails to install', async () => {
+    const listeners: (() => void)[] = [];
+    const worker = { state: 'installing', postMessage: () => {}, addEventListener: (_t: 'statechange', l: () => void) => void listeners.push(l) };
+    const c = { ...container(async () => ({})), getRegistration: async () => ({ waiting: null, installing: worker, update: async () => {} }) };
+    const taken = activateWaitingVersion(c);
+    await new Promise((r) => setTimeout(r, 0));
+    worker.state = 'redundant';
+    for (const l of listeners) l();
+    expect(await taken).toBe(false);
+  });
+});

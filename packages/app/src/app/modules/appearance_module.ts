@@ -1,7 +1,6 @@
 import { NavOrder } from '../../blocks';
 import { AppThemeBinding, ThemeController } from '../../appearance';
-import { WallpaperSettingsKey } from '../../chat';
-import { wallpaperImageUrls } from '../../chat_prefs';
+import { wallpaperImageUrls, WallpaperSettingsKey } from '../../chat_prefs';
 import type { MediaFeatures } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
 

@@ -24,7 +24,6 @@ import {
   keepAliveSuggestionStandIn,
   pushServiceStandIn,
   uiDirectPushStandIn,
-  updateCheckStandIn,
   type CallServiceStandIn,
 } from '../stand_ins';
 import type { MediaPlayedStore } from '../../media_played';
@@ -57,6 +56,8 @@ export interface ShellModuleDeps {
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;
   readonly contactsScreen: (reload: ValueListenable<number>) => ReactNode;
+  /** The automatic update check, 4 s after the shell shows and on returns to the app. */
+  readonly checkForUpdate: () => Promise<void>;
 }
 
 function animationsRunning(): boolean {
@@ -112,7 +113,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
       secretCrypto: deps.secretCrypto,
       shareHandler: deps.shares,
       mediaCache: deps.mediaCache,
-      checkForUpdate: updateCheckStandIn,
+      checkForUpdate: () => deps.checkForUpdate(),
       maybeOfferContactSync: () =>
         maybeOfferContactSync({
           service: deps.contactSync,

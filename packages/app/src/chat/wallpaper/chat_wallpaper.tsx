@@ -1,27 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, useNTok } from '../../kit';
 import { WindowMetricsKey } from '../../platform';
-import { ServiceKey, useOptionalService } from '../../shared/app_services';
-import type { ValueListenable } from '../../shared/notifiers';
+import { WallpaperSettingsKey, type WallpaperSettings } from '../../chat_prefs';
+import { useOptionalService } from '../../shared/app_services';
 import { useValue } from '../../shared/use_listenable';
 import { useRequest } from '../../shared/use_request';
 import { wallpaperTiles } from './pattern_painter';
 import { WALL_TILE_SIZES, wallpaperBaseColor, wallpaperFor, wallpaperInkColor, type NorvWallPattern } from './presets';
 import './wallpaper.css';
-
-/** The appearance settings the wallpaper follows. */
-export interface WallpaperSettings {
-  /** The preset id; "" is "Стандарт". */
-  readonly preset: ValueListenable<string>;
-  /** The picked picture's path; "" when none. */
-  readonly imagePath: ValueListenable<string>;
-  /** 0 to 24. */
-  readonly blur: ValueListenable<number>;
-  /** A URL the page can show for the picture's path, or null when it cannot be read. */
-  readonly imageUrl: (path: string) => Promise<string | null>;
-}
-
-export const WallpaperSettingsKey = new ServiceKey<WallpaperSettings>('WallpaperSettings');
 
 /** A pattern tiled over its box in the ink: one white tile, repeated as a mask over the ink. */
 export function PatternLayer({ pattern, ink, pixelRatio }: { readonly pattern: NorvWallPattern; readonly ink: number; readonly pixelRatio: number }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeController } from '../../appearance';
-import { NorvChatWallpaper, WALLPAPER_PRESETS, WallpaperImage, WallpaperSettingsKey } from '../../chat';
-import { persistWallpaper } from '../../chat_prefs';
+import { NorvChatWallpaper, WALLPAPER_PRESETS, WallpaperImage } from '../../chat';
+import { persistWallpaper, WallpaperSettingsKey } from '../../chat_prefs';
 import {
   CheckGlyph,
   CloseGlyph,

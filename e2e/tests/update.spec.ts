@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+
+/** The version file the host would serve after a new deploy. */
+async function deploy(page: Page, manifest: object): Promise<void> {
+  await page.route('**/update.json*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(manifest) }));
+}
+
+async function openAbout(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-about"]').click();
+  await expect(page.locator('[data-key="about-version"]')).toHaveText('Версия 0.1.0 (342)');
+}
+
+test('the About screen checks for a newer build: up to date, then a prompt that "Позже" closes, then "Обновить" reloads once and never loops', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const check = page.locator('[data-key="about-check-update"]');
+  const toast = page.locator('[data-key="norv-toast"]');
+  await openAbout(page);
+  // the build's own version file names the running build
+  await check.click();
+  await expect(toast).toContainText('У вас последняя версия');
+
+  await deploy(page, { latestBuild: 343, latestName: '0.2.0', message: 'Что нового:\n• быстрее' });
+  await check.click();
+  const prompt = page.locator('[data-key="update-prompt-body"]');
+  await expect(prompt).toContainText('Доступно обновление');
+  await expect(prompt).toContainText('Версия 0.2.0.');
+  await expect(prompt.getByText('быстрее')).toBeVisible();
+  await prompt.locator('[data-key="update-later"]').click();
+  await expect(prompt).toHaveCount(0);
+  // a manual check ignores the snooze
+  await check.click();
+  await expect(prompt).toBeVisible();
+  const reloaded = page.waitForEvent('framenavigated');
+  await prompt.locator('[data-key="update-apply"]').click();
+  await reloaded;
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  // the host still serves this build: the page says so instead of reloading again
+  await openAbout(page);
+  await check.click();
+  await expect(toast).toContainText('Новая версия ещё не загрузилась');
+  await expect(prompt).toHaveCount(0);
+  await page.context().close();
+});
+
+test('a forced update cannot be put off', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 1280, height: 800 } });
+  await deploy(page, { latestBuild: 350, minBuild: 345, latestName: '0.3.0' });
+  await openAbout(page);
+  await page.locator('[data-key="about-check-update"]').click();
+  const prompt = page.locator('[data-key="update-prompt-body"]');
+  await expect(prompt).toContainText('Нужно обновиться');
+  await expect(prompt).toContainText('Эта версия больше не поддерживается');
+  await expect(prompt.locator('[data-key="update-later"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(prompt).toBeVisible();
+  await page.context().close();
+});
+
+test('the help screen opens one answer at a time', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-help"]').click();
+  const first = page.locator('[data-key="faq-0"]');
+  const third = page.locator('[data-key="faq-2"]');
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('Поиск по имени недоступен', { exact: false })).toBeVisible();
+  await third.click();
+  await expect(third).toHaveAttribute('aria-expanded', 'true');
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await third.click();
+  await expect(third).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.locator('[data-key="delete-account-open"]')).toBeVisible();
+  await page.context().close();
+});

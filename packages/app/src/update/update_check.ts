@@ -1,0 +1,65 @@
+import type { UpdateManifest, UpdateSnooze } from './update_manifest';
+
+/** What the prompt is told. */
+export interface UpdatePromptArgs {
+  readonly build: number;
+  readonly versionName: string;
+  readonly message: string | null;
+  readonly forced: boolean;
+}
+
+export interface UpdateCheckDeps {
+  readonly runningBuild: number;
+  fetchManifest(): Promise<UpdateManifest | null>;
+  readonly snooze: Pick<UpdateSnooze, 'isSnoozed'>;
+  toast(text: string, kind: 'success' | 'error'): void;
+  /**
+   * True when a reload for this build already ran and the old version came back (a cache
+   * between us and the host): no prompt, since another reload would only loop.
+   */
+  reloadedBefore?(build: number): boolean;
+  /** Settles when the prompt has closed. */
+  showPrompt(args: UpdatePromptArgs): Promise<void>;
+}
+
+export const UP_TO_DATE_TEXT = 'У вас последняя версия';
+export const CHECK_FAILED_TEXT = 'Не удалось проверить обновления';
+export const STILL_OLD_TEXT = 'Новая версия ещё не загрузилась. Попробуйте позже.';
+
+/**
+ * Decides whether a newer build exists and shows the prompt. One check runs at a time (the
+ * shell's timer, a return to the app and the About screen may all ask at once); a manual check
+ * reports an up-to-date answer and a failed fetch and ignores the snooze, an automatic one stays
+ * quiet about both.
+ */
+export class UpdateChecker {
+  private running = false;
+
+  constructor(private readonly deps: UpdateCheckDeps) {}
+
+  async check({ manual = false }: { readonly manual?: boolean } = {}): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      const d = this.deps;
+      const manifest = await d.fetchManifest();
+      if (manifest === null) {
+        if (manual) d.toast(CHECK_FAILED_TEXT, 'error');
+        return;
+      }
+      if (manifest.latestBuild <= d.runningBuild) {
+        if (manual) d.toast(UP_TO_DATE_TEXT, 'success');
+        return;
+      }
+      if (d.reloadedBefore?.(manifest.latestBuild)) {
+        if (manual) d.toast(STILL_OLD_TEXT, 'error');
+        return;
+      }
+      const forced = manifest.minBuild > d.runningBuild;
+      if (!manual && !forced && (await d.snooze.isSnoozed(manifest.latestBuild))) return;
+      await d.showPrompt({ build: manifest.latestBuild, versionName: manifest.latestName, message: manifest.message, forced });
+    } finally {
+      this.running = false;
+    }
+  }
+}

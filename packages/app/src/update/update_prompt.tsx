@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { NorvButton, showNorvModalSheet } from '../kit';
+import type { UpdatePromptArgs } from './update_check';
+import { parseUpdateText, updateDialogBody, type UpdateLine } from './update_manifest';
+import './update.css';
+
+export interface UpdatePromptActions {
+  /** "Обновить": loads the new version once nothing that a reload would break is running. */
+  apply(): Promise<void>;
+  /** "Позже": the build stays quiet for a day. */
+  snooze(build: number): void;
+}
+
+/** The prompt as a bottom sheet; a forced one closes neither by a tap outside, a drag nor Escape. */
+export function showUpdatePrompt(args: UpdatePromptArgs, actions: UpdatePromptActions): Promise<void> {
+  return showNorvModalSheet<void>((close) => <UpdatePromptDialog args={args} actions={actions} close={() => close()} />, {
+    isDismissible: !args.forced,
+    enableDrag: !args.forced,
+    scrollable: false,
+    dataKey: 'update-prompt',
+  }).then(() => undefined);
+}
+
+function UpdateGlyph() {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
+    </svg>
+  );
+}
+
+export function UpdatePromptDialog({ args, actions, close }: { readonly args: UpdatePromptArgs; readonly actions: UpdatePromptActions; readonly close: () => void }) {
+  const [applying, setApplying] = useState(false);
+  const title = args.forced ? 'Нужно обновиться' : 'Доступно обновление';
+  const apply = () => {
+    setApplying(true);
+    void actions.apply().finally(() => setApplying(false));
+  };
+  return (
+    <div className="norv-update-prompt" data-key="update-prompt-body">
+      <span className="norv-update-badge">
+        <UpdateGlyph />
+      </span>
+      <h2 className="norv-text-nav-title norv-update-title">{title}</h2>
+      <UpdateMessageBody text={updateDialogBody(args.forced, args.versionName, args.message)} />
+      <div className="norv-update-actions">
+        <NorvButton label="Обновить" variant="filled" fullWidth loading={applying} onPressed={apply} dataKey="update-apply" />
+        {args.forced ? null : (
+          <button
+            type="button"
+            className="norv-update-quiet"
+            data-key="update-later"
+            onClick={() => {
+              actions.snooze(args.build);
+              close();
+            }}
+          >
+            Позже
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Line({ line }: { readonly line: UpdateLine }) {
+  switch (line.kind) {
+    case 'blank':
+      return <div className="norv-update-gap" />;
+    case 'heading':
+      return <p className="norv-update-heading">{line.text}</p>;
+    case 'bullet':
+      return (
+        <p className="norv-update-bullet">
+          <span className="norv-update-dot" aria-hidden="true">
+            •
+          </span>
+          <span>{line.text}</span>
+        </p>
+      );
+    default:
+      return <p className="norv-update-text">{line.text}</p>;
+  }
+}
+
+/** The publisher's text as lines (text nodes only), scrolling within 40 % of the screen (120 to 360 px) with fading dividers. */
+export function UpdateMessageBody({ text }: { readonly text: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ above: false, below: false });
+  const measure = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = { above: el.scrollTop > 1, below: el.scrollHeight - el.clientHeight - el.scrollTop > 1 };
+    setEdges((e) => (e.above === next.above && e.below === next.below ? e : next));
+  };
+  useLayoutEffect(measure);
+  return (
+    <div className="norv-update-message">
+      <span className="norv-update-divider" data-shown={edges.above || undefined} />
+      <div ref={scroller} className="norv-update-scroll" onScroll={measure} data-key="update-message">
+        {parseUpdateText(text).map((line, i) => (
+          <Line key={i} line={line} />
+        ))}
+      </div>
+      <span className="norv-update-divider" data-shown={edges.below || undefined} />
+    </div>
+  );
+}
