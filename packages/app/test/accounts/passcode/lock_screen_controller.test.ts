@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 import { WIPE_AFTER_FAILURES } from '../../../src/accounts/passcode/attempts';
-import { SETTINGS_TEXTS } from '../../../src/settings/settings_links';
+import { SETTINGS_TEXTS } from '../../../src/settings/settings_tab_controller';
 import {
   BIOMETRIC_DELAY_MS,
   formatPasscodeLockout,
