@@ -9,7 +9,7 @@ export { ContactsFastScroller } from './contacts/fast_scroller';
 export { invitationText, PhoneBookSections, PhoneNudgeCard, type PhoneBookInvite, type PhoneBookPerson } from './contacts/phone_book';
 export { ChatListDownloadsIndicator, type DownloadActivitySource } from './downloads_indicator';
 export { fetchGroupMeta } from './groups/group_meta';
-export { adminRightsToSend, canGrantRight, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, ProfileRights } from './groups/group_rights';
+export { adminRightsToSend, canGrantRight, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, ProfileRights, restrictionChoice } from './groups/group_rights';
 export { filterGroupMembers, groupMembersSubtitle, groupRoleLabel } from './groups/group_text';
 export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind } from './media/shared_media';
 export { NavOrder } from './nav_order';

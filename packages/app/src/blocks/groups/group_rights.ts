@@ -178,6 +178,12 @@ export class ProfileRights<M extends MemberLike = GroupMemberView> {
   }
 }
 
+/** What the restriction sheet sends: the bits of what is no longer allowed, and a duration only with a restriction. */
+export function restrictionChoice(canWrite: boolean, canMedia: boolean, seconds: number | null): { readonly mask: number; readonly seconds: number | null } {
+  const mask = (canWrite ? 0 : GroupRestriction.sendMessages) | (canMedia ? 0 : GroupRestriction.sendMedia);
+  return { mask, seconds: mask === 0 ? null : seconds };
+}
+
 /** The mask the rights screen opens with: a non-owner sees only the bits it holds. */
 export function initialAdminRights(member: Pick<MemberLike, 'admin' | 'adminRights'>, viewerRights: number, viewerIsOwner: boolean): number {
   const rights = member.admin ? member.adminRights : NEW_ADMIN_RIGHTS;

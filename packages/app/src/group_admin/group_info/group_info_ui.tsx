@@ -1,7 +1,7 @@
 // The sheets and dialogs of the group's profile page.
 import { useState } from 'react';
 import type { ContactView, GroupMemberView } from '@norv/protocol';
-import { ContactCheckDot, ContactRow, GROUP_RESTRICTIONS, reportCommunity, showNorvInviteLinkSheet } from '../../blocks';
+import { ContactCheckDot, ContactRow, GROUP_RESTRICTIONS, reportCommunity, restrictionChoice, showNorvInviteLinkSheet } from '../../blocks';
 import { showChatMuteSheet } from '../../chat';
 import {
   NorvButton,
@@ -46,9 +46,9 @@ export interface GroupInfoUiDeps {
 
 /** The restriction of one member: what stays allowed, and for how long. */
 export function RestrictBody({ member, close }: { readonly member: GroupMemberView; readonly close: (value: { mask: number; seconds: number | null }) => void }) {
+  // whatever the member's current end, the sheet opens on "Навсегда"
   const [allowed, setAllowed] = useState(() => GROUP_RESTRICTIONS.map((r) => (member.restrictions & r.bit) === 0));
   const [seconds, setSeconds] = useState<number | null>(null);
-  const mask = GROUP_RESTRICTIONS.reduce((m, r, i) => (allowed[i] ? m : m | r.bit), 0);
   return (
     <div className="norv-ga-sheet-body">
       {GROUP_RESTRICTIONS.map((r, i) => (
@@ -59,7 +59,7 @@ export function RestrictBody({ member, close }: { readonly member: GroupMemberVi
         <NorvSheetRow key={p.key} label={p.label} selected={p.seconds === seconds} dataKey={p.key} onTap={() => setSeconds(p.seconds)} />
       ))}
       <div className="norv-ga-sheet-actions">
-        <NorvButton label="Применить" dataKey="restrict-apply" onPressed={() => close({ mask, seconds: mask === 0 ? null : seconds })} />
+        <NorvButton label="Применить" dataKey="restrict-apply" onPressed={() => close(restrictionChoice(allowed[0]!, allowed[1]!, seconds))} />
       </div>
     </div>
   );

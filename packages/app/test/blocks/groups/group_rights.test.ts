@@ -1,6 +1,6 @@
 import { Group, GroupMemberView, Instant } from '@norv/protocol';
 import { describe, expect, it } from 'vitest';
-import { adminRightsToSend, chatRights, initialAdminRights, isRestricted, ProfileRights } from '../../../src/blocks/groups/group_rights';
+import { adminRightsToSend, chatRights, initialAdminRights, isRestricted, ProfileRights, restrictionChoice } from '../../../src/blocks/groups/group_rights';
 
 const ME = 1;
 const group = (over: Partial<ConstructorParameters<typeof Group>[0]> = {}) =>
@@ -87,5 +87,15 @@ describe('isRestricted', () => {
     { m: { admin: false, restrictions: 0, restrictedUntil: null }, restricted: false },
   ])('$m.restrictions until $m.restrictedUntil → $restricted', ({ m, restricted }) => {
     expect(isRestricted(m, now)).toBe(restricted);
+  });
+});
+
+describe('restrictionChoice', () => {
+  it.each([
+    { write: false, media: false, seconds: 604800, sent: { mask: 3, seconds: 604800 } },
+    { write: true, media: true, seconds: 604800, sent: { mask: 0, seconds: null } },
+    { write: true, media: false, seconds: null, sent: { mask: 2, seconds: null } },
+  ])('write $write, media $media for $seconds s', ({ write, media, seconds, sent }) => {
+    expect(restrictionChoice(write, media, seconds)).toEqual(sent);
   });
 });
