@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { channelsDev, directDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -57,4 +57,19 @@ test('A finds a message of an old page by a word and the chat opens at it', asyn
   await hit.click();
   // painted: in the viewport, 120 messages above the newest end where the chat would open
   await expectPainted(bubble(annaPage, 'пароль от вайфая: кукушка'));
+});
+
+test('a public channel A does not follow is found under "Глобальный поиск" and opens', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const channel = channelsDev(devserver).addChannel({ name: 'Киноафиша', owner: boris, handle: 'kinoafisha' });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+
+  await openSearch(annaPage, 'киноаф');
+  await expect(search(annaPage).getByRole('heading', { name: 'Глобальный поиск' })).toBeVisible();
+  const hit = search(annaPage).locator(`[data-key="spchannel${channel.id}"]`);
+  await expectPainted(hit);
+  await expect(hit).toContainText('@kinoafisha');
+  await hit.click();
+  await expect(annaPage.locator('[data-key="channel-screen"]')).toBeVisible();
 });

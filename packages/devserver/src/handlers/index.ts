@@ -25,6 +25,7 @@ import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
 import { profileHandlers } from './profile';
+import { publicSearchHandlers } from './public_search';
 import { routingHandlers } from './routing';
 import { sessionsHandlers } from './sessions';
 import { pollsHandlers } from './polls';
@@ -39,6 +40,7 @@ import { twoStepHandlers } from './two_step';
 export const HANDLER_SETS: readonly HandlerSet[] = [
   authHandlers,
   twoStepHandlers,
+  publicSearchHandlers,
   phoneHandlers,
   sessionsHandlers,
   profileHandlers,
