@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
 const MARK = '\u0002e2e\u0002';
@@ -114,4 +116,47 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   await expect(chat(borisPage).locator('[data-key="secret-key-mismatch-banner"]')).toBeVisible();
 
   for (const page of [annaPage, borisPage, newDevice]) await page.context().close();
+});
+
+test('a photo and a file go sealed in a secret chat: the server holds only encrypted bytes, the peer sees the photo and saves the file', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const files = filesDev(devserver.state);
+
+  const png = await photoPng(annaPage, 800, 600);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_2.PNG', mimeType: 'image/png', buffer: png }]);
+  const doc = Buffer.from('секретный отчёт, строка за строкой\n'.repeat(400));
+  await sendFromTray(annaPage, 'Файл', [{ name: 'отчёт.txt', mimeType: 'text/plain', buffer: doc }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(2);
+
+  for (const m of devserver.state.messagesOf(c.id)) {
+    expect([m.attachmentType, m.attachmentName, m.attachmentMime, m.text.startsWith(MARK)]).toEqual(['file', 'encrypted.bin', 'application/octet-stream', true]);
+  }
+  for (const f of files.files()) {
+    expect(f.bytes.subarray(0, 8).toString('latin1')).toBe('NORVENC1');
+    expect(f.bytes.includes(Buffer.from('секретный'))).toBe(false);
+  }
+
+  const picture = chat(borisPage).locator('[data-key="secret-attachment"][data-type="image"] img');
+  await expectPainted(picture);
+  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.src.startsWith('blob:')])).toEqual([true, true]);
+
+  const tile = chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]');
+  await expect(tile).toContainText('отчёт.txt');
+  const downloading = borisPage.waitForEvent('download');
+  await tile.locator('[data-key="secret-attachment-download"]').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('отчёт.txt');
+  expect(await readFile((await download.path())!)).toEqual(doc);
+
+  // the sender sees its own picture too
+  await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -136,7 +136,7 @@ export class AppComposition {
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx, { ...chat, openGroupInfo: (groupId) => community.community.openGroupInfo(groupId) });
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
-    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser });
+    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });

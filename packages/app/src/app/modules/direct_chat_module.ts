@@ -125,7 +125,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       const { createBrowserChatComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();
       return createBrowserChatComposer({
         port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
-        uploads: uploadQueueOf(deps.uploads),
+        uploads: uploadQueueOf(deps.uploads, { secretPeerKey: () => controller.secretLayer?.state.peerKey ?? null }),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,
         scheduled: new ScheduledTracker('direct', controller.args.conversationId, { server: () => ctx.client().scheduled, docs: deps.chatCache }),

@@ -22,6 +22,7 @@ import {
   MediaTransfersKey,
   UploadManagerKey,
   type MediaTransfers,
+  type SecretUploadCrypto,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
 import { clearProtectedImageDiskHits, FsNetImageStore, NetImageStoreKey, withThumbnail } from '../../message_text';
@@ -35,6 +36,8 @@ export interface MediaModuleDeps {
   readonly chatCache: ChatCache;
   /** Read when first needed: the accounts module is made after this one. */
   readonly myUser: () => MyUser;
+  /** Seals the attachments of secret chats. */
+  readonly secretCrypto?: SecretUploadCrypto;
 }
 
 /**
@@ -92,6 +95,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       adoptLocalCopy: (path, name, file) => downloads.adoptLocalCopy(path, name, file),
       imageCompressor: browserImageCompressor,
       videoCompressor: new WebCodecsVideoCompressor(),
+      secretCrypto: deps.secretCrypto ?? null,
       reportDropped: ctx.reportDropped,
     }),
   );

@@ -1,3 +1,4 @@
+import type { SecretUploadCrypto } from '../../media_transfers';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import type { ModuleContext } from './module_context';
 
@@ -8,6 +9,7 @@ import type { ModuleContext } from './module_context';
  */
 export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myUserId: () => number | null }) {
   let services: SecretServices | null = null;
+  let upload: SecretUploadCrypto | null = null;
   let loading: Promise<SecretServices> | null = null;
   const accountId = () => {
     const id = deps.myUserId();
@@ -15,7 +17,11 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
   };
   const load = (): Promise<SecretServices> =>
     (loading ??= import('../../secret_chats/lazy_crypto').then(
-      (m) => (services = m.createSecretServices(ctx.platform.secure, accountId, ctx.reportDropped)),
+      (m) => {
+        services = m.createSecretServices(ctx.platform.secure, accountId, ctx.reportDropped);
+        upload = m.createUploadCrypto(services.crypto);
+        return services;
+      },
       (error: unknown) => {
         loading = null;
         throw error;
@@ -31,5 +37,22 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
   };
   /** The services once loaded; a chat opened before that cannot seal and says so. */
   const loaded = (): SecretServices | null => services;
-  return { secretCrypto: crypto, secretServices: loaded };
+  const uploaded = async (): Promise<SecretUploadCrypto> => {
+    await load();
+    return upload!;
+  };
+  // the queue asks only once a secret chat sends, long after the start-up loaded them
+  const uploadCrypto: SecretUploadCrypto = {
+    checkEnvelopeFits: (task, caption) => {
+      if (upload === null) throw new Error('Секретные чаты ещё не готовы.');
+      upload.checkEnvelopeFits(task, caption);
+    },
+    encrypt: async (source, isCancelled, onProgress) => (await uploaded()).encrypt(source, isCancelled, onProgress),
+    seal: async (envelope, peerKey) => (await uploaded()).seal(envelope, peerKey),
+    wireText: (sealed) => upload!.wireText(sealed),
+    prime: async (envelope, source, chatId) => (await uploaded()).prime(envelope, source, chatId),
+    confirmPrimed: async (envelope, chatId) => (await uploaded()).confirmPrimed(envelope, chatId),
+    evict: async (envelope, chatId) => (await uploaded()).evict(envelope, chatId),
+  };
+  return { secretCrypto: crypto, secretServices: loaded, secretUploadCrypto: uploadCrypto };
 }

@@ -2,7 +2,7 @@
 import { UploadTask, type UploadManager } from '../../media_transfers';
 import type { UploadQueuePort } from './ports';
 
-export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>): UploadQueuePort {
+export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>, chat: { readonly secretPeerKey?: () => string | null } = {}): UploadQueuePort {
   // the tasks handed over here, to cancel by their local id
   const mine = new Map<number, UploadTask>();
   return {
@@ -31,6 +31,8 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
           viewOnce: t.viewOnce,
           silent: t.silent,
           secret: t.secret,
+          // a secret chat's file is sealed for the key the chat seals its texts for
+          secretPeerKey: t.secret ? (chat.secretPeerKey?.() ?? null) : null,
           batchId: t.batchId,
           batchIndex: t.batchIndex,
           batchCount: t.batchCount,

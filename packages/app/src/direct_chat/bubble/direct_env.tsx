@@ -33,6 +33,8 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   readonly reactions?: ReadonlyMap<number, readonly ReactionView[]>;
   /** Draws a row of the kind's own (a call); such a row takes no space without it. */
   readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
+  /** A secret chat's opened attachment; null while its envelope is not opened. */
+  readonly secretAttachment?: (message: DirectMessage) => ReactNode;
 }
 
 const DirectEnvContext = createContext<DirectChatViewEnv | null>(null);

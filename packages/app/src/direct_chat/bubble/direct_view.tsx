@@ -36,8 +36,9 @@ function directPeople(env: DirectChatViewEnv): ChatPeople {
   };
 }
 
-function directAttachment(m: DirectMessage, { layout, textColor, taken }: ChatAttachmentSlot): ReactNode | undefined {
+function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, textColor, taken }: ChatAttachmentSlot): ReactNode | undefined {
   if (layout.viewOnceMedia) return <ViewOnceCard m={m} textColor={textColor} />;
+  if (layout.envelope && env.secretAttachment) return env.secretAttachment(m) ?? undefined;
   if (!taken && layout.sealed && !layout.envelope) return <SealedAttachment textColor={textColor} />;
   return undefined;
 }
@@ -67,7 +68,7 @@ export function directChatEnv(env: DirectChatViewEnv): ChatViewEnv<DirectMessage
     downloadSource: (m) => ({ kind: 'direct', chatId: env.conversationId, messageId: m.id ?? null, title: env.otherUserName }),
     // hashtags are the saved chat's tags
     onHashtag: env.isSaved ? env.onHashtag : undefined,
-    extraAttachment: directAttachment,
+    extraAttachment: (m, slot) => directAttachment(env, m, slot),
     extraQuote: (m, own, text) => storyQuote(env, m, own, text),
     notice: (m) => <DirectServiceNotice message={m} />,
   };

@@ -85,8 +85,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     sendBuiltInSticker: (name, replyTo) => void controller.sending.sendSticker(name, replyTo, replyTo ? (hooks.previewOf?.(replyTo) ?? null) : null),
     scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
-    // secret chats cannot be opened here yet: nothing to refuse
-    blockUnencryptedSecretAttachment: () => false,
+    blockUnencryptedSecretAttachment: () => controller.blocksSecretAttachments(),
     linkPreview: async () => null,
     openScheduled: (onChanged) => screens.openScheduled(id, onChanged),
     pickLocation: () => screens.pickLocation(),

@@ -5,10 +5,10 @@ import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { OutboxSendResult } from '../../outbox';
 import { SecretChatLayer } from '../../secret_chats';
-import { displayText } from '../../chat_screen';
+import { displayText, SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
-import { kindForArgs, secretChatKind, type DirectChatKind } from './direct_kind';
+import { kindForArgs, SECRET_NO_PEER_KEY_TEXT, secretChatKind, type DirectChatKind } from './direct_kind';
 import { DirectProtection } from './direct_protection';
 import { DirectInitialShare } from './direct_share';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
@@ -145,6 +145,23 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this.disposables.add(() => layer.dispose());
     if (this._opened) this._startLayer(layer);
     return layer;
+  }
+
+  /** True (the user told why) when the chat is secret and an attachment cannot leave sealed now. */
+  blocksSecretAttachments(): boolean {
+    const kind = this.sendingKind;
+    // a chat whose secrecy is not known yet sends nothing that might go unsealed
+    if (kind === null) {
+      this._deps.toaster?.show(SECRECY_PENDING_TEXT, { kind: 'info' });
+      return true;
+    }
+    if (!kind.capabilities.sealsText) return false;
+    const layer = this.secretLayer;
+    if (layer === null) {
+      this._deps.toaster?.show(SECRET_NO_PEER_KEY_TEXT, { kind: 'error' });
+      return true;
+    }
+    return layer.blocksAttachments();
   }
 
   /** The text a row shows: a sealed one as this device opened it. */

@@ -1,6 +1,7 @@
 // The feed's view of the screen: the people and flags of the chat, the timeline's rows and
 // reactions, the bubble settings, and the controller's actions behind the rows' gestures.
-import { useMemo, useRef } from 'react';
+import { createElement, useMemo, useRef } from 'react';
+import { SecretAttachmentView } from '../../secret_chats/lazy';
 import type { DirectMessage } from '@norv/protocol';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
@@ -81,6 +82,12 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
+      secretAttachment: secretView
+        ? (m: DirectMessage) => {
+            const envelope = secretView.envelopeOf(m.id ?? -1);
+            return envelope ? createElement(SecretAttachmentView, { envelope, urls }) : null;
+          }
+        : undefined,
       voicePlayed: played,
       onTranscribe: (m: DirectMessage) => VoiceTranscriber.instance.transcribe(m.attachmentPath ?? '', m.transcript, () => controller.deps.client().messenger.transcribeMessage({ messageId: m.id! })),
       highlightedId: s.highlightedId,
@@ -91,6 +98,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
+    [controller, args, me, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
   );
 }

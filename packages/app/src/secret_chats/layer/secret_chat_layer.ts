@@ -11,6 +11,8 @@ import { SecretKeyPolicy } from '../keys/key_policy';
 import { PeerKeyHistory, PeerKeyPin, readPin, type PeerKeyStatus } from '../keys/peer_keys';
 import { isBuiltInSticker } from '../../reactions';
 import { SecretStickerEnvelope } from '../envelopes/sticker_envelope';
+import { ATTACHMENT_MARKER, parseAttachmentEnvelope, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
+import { cipherLength } from '../files/file_crypto';
 import { SECRET_LAYER_TEXTS as T } from './texts';
 
 /** The longest UTF-8 text whose sealed form stays within the server's 10,000 characters. */
@@ -47,6 +49,7 @@ export interface SecretOpenedView {
   readonly plainTexts: ReadonlyMap<number, string>;
   readonly stickers: ReadonlyMap<number, string>;
   readonly envelopes: ReadonlySet<number>;
+  readonly envelopeOf: (id: number) => SecretAttachmentEnvelope | null;
   readonly undecryptableText: (m: DirectMessage) => string | null;
 }
 
@@ -81,7 +84,7 @@ export class SecretChatLayer extends ChangeNotifier {
   private readonly _openedFrom = new Map<number, string>();
   private readonly _plainTexts = new Map<number, string>();
   private readonly _stickers = new Map<number, string>();
-  private readonly _envelopes = new Set<number>();
+  private readonly _envelopes = new Map<number, SecretAttachmentEnvelope>();
   private readonly _undecryptable = new Set<number>();
   private readonly _sealedForOtherKey = new Set<number>();
   /** Client id → the plain text of an own message still on its way. */
@@ -112,7 +115,8 @@ export class SecretChatLayer extends ChangeNotifier {
       view: {
         plainTexts: new Map(this._plainTexts),
         stickers: new Map(this._stickers),
-        envelopes: new Set(this._envelopes),
+        envelopes: new Set(this._envelopes.keys()),
+        envelopeOf: ((envelopes) => (id: number) => envelopes.get(id) ?? null)(new Map(this._envelopes)),
         undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey)),
       },
     });
@@ -292,6 +296,7 @@ export class SecretChatLayer extends ChangeNotifier {
     const earlier = me === null ? [] : await this._earlierKeys(me);
     const texts = new Map<number, string>();
     const stickers = new Map<number, string>();
+    const envelopes = new Map<number, SecretAttachmentEnvelope>();
     const failed = new Set<number>();
     const otherKey = new Set<number>();
     let ownKey: string | null | undefined;
@@ -308,6 +313,18 @@ export class SecretChatLayer extends ChangeNotifier {
         if (blob !== null && want !== null && blob.some((b, i) => b !== want[i])) otherKey.add(id);
         failed.add(id);
         texts.set(id, T.undecryptable);
+        continue;
+      }
+      if (plain.startsWith(ATTACHMENT_MARKER)) {
+        // an envelope counts only for the file its message carries, at its exact encrypted size
+        const e = parseAttachmentEnvelope(plain);
+        if (e !== null && e.path === m.attachmentPath && m.attachmentSize === cipherLength(e.size, e.cs)) {
+          envelopes.set(id, e);
+          texts.set(id, e.caption ?? '');
+        } else {
+          failed.add(id);
+          texts.set(id, T.undecryptable);
+        }
         continue;
       }
       const sticker = SecretStickerEnvelope.tryParse(plain);
@@ -330,6 +347,8 @@ export class SecretChatLayer extends ChangeNotifier {
       this._sealedForOtherKey.delete(id);
       const sticker = stickers.get(id);
       if (sticker !== undefined) this._stickers.set(id, sticker);
+      const envelope = envelopes.get(id);
+      if (envelope !== undefined) this._envelopes.set(id, envelope);
     }
     for (const id of failed) this._undecryptable.add(id);
     for (const id of otherKey) this._sealedForOtherKey.add(id);
@@ -386,6 +405,17 @@ export class SecretChatLayer extends ChangeNotifier {
     }
     if (cid !== null) this._pendingPlain.set(cid, body);
     return SECRET_TEXT_MARKER + sealed;
+  }
+
+  /** True (the user told why) when an attachment cannot leave sealed now. */
+  blocksAttachments(): boolean {
+    if (!this.gatePeerKey()) return true;
+    if (this._boundElsewhere) return !this._refuse(T.boundElsewhere);
+    if (this._peerKey === null) {
+      this._p.toast(T.noPeerKey, 'error');
+      return true;
+    }
+    return false;
   }
 
   /** The wire text of a built-in sticker, sealed as a text is; null when it cannot go (said). */
