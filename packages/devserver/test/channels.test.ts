@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ChannelPost, ChannelReactionEvent} from '@norv/protocol';
-import { AlbumItemInput, AppException, Client, type WebSocketConstructorLike } from '@norv/protocol';
+import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
+import { AlbumItemInput, AppException, Client, Instant, type WebSocketConstructorLike } from '@norv/protocol';
 import { channelsDev, ManualClock, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -140,5 +140,21 @@ describe('a channel from creation to a reader', () => {
     await a.pin.unpinAll({ kind: 'channel', chatId: c.id });
     await expect.poll(() => live.at(-1)?.pinned).toBe(false);
     expect((await b.channel.getChannel({ channelId: c.id })).pinnedPostId).toBeNull();
+  });
+
+  it('publishes a post scheduled by an admin once its time comes, and refuses a reader\'s', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const c = channelsDev(server).addChannel({ owner, subscribers: [reader] });
+    const later = Instant.fromEpochMs(clock.now() + 60_000);
+    const args = { kind: 'channel', targetId: c.id, text: 'в полдень', scheduledAt: later, entities: null, linkPreviewUrl: null, replyToId: null, topicId: null, silent: null, whenOnline: null };
+    await expect(clientOf(reader).scheduled.scheduleMessage(args)).rejects.toBeInstanceOf(AppException);
+    const a = clientOf(owner);
+    await a.scheduled.scheduleMessage(args);
+    expect((await a.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).map((s) => s.text)).toEqual(['в полдень']);
+    expect(await a.channel.getChannelPosts({ channelId: c.id })).toEqual([]);
+    clock.advance(61_000);
+    expect((await a.channel.getChannelPosts({ channelId: c.id })).map((p) => [p.text, p.authorId])).toEqual([['в полдень', owner.id]]);
+    expect(await a.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).toEqual([]);
   });
 });

@@ -147,6 +147,18 @@ describe('publishing', () => {
     expect(album[0]!.attachmentType).toBe('image');
   });
 
+  it('schedules a text post, which the server publishes at its time, and clears a draft that still holds it', async () => {
+    const { owner, c } = world();
+    const h = await as(owner);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    h.drafts.set(channelDraftKey(c.id), 'завтра');
+    expect(await channel.schedule(' завтра ', new Date(Date.now() + 3_600_000), true)).toBe(true);
+    expect(h.drafts.get(channelDraftKey(c.id))).toBe('');
+    expect((await h.client.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).map((s) => [s.text, s.silent])).toEqual([['завтра', true]]);
+    expect(c.posts).toEqual([]);
+  });
+
   it('is refused to a reader before any call', async () => {
     const { reader, c } = world();
     const h = await as(reader);

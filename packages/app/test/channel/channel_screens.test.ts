@@ -3,6 +3,7 @@ import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { closeChannelRoutes, channelInfoRouteName, channelEditRouteName } from '../../src/channel/screen/channel_routes';
 import { handleError, HANDLE_RULE_TEXT } from '../../src/channel/screen/channel_edit_screen';
 import { channelFormInput } from '../../src/channel/screen/create_channel_screen';
+import { postMaxWidth } from '../../src/channel/screen/channel_feed_env';
 import { TestRoute } from '../support';
 
 describe('leaving or deleting a channel', () => {
@@ -36,5 +37,16 @@ describe('the channel forms', () => {
     ['a'.repeat(33), HANDLE_RULE_TEXT],
   ])('checks the handle %j', (text, expected) => {
     expect(handleError(text)).toBe(expected);
+  });
+});
+
+describe('the post card', () => {
+  it.each([
+    [412, 352],
+    [720, 640],
+    [180, 200],
+    [0, 200],
+  ])('on a screen %i px wide grows to at most %i px', (screen, width) => {
+    expect(postMaxWidth(screen)).toBe(width);
   });
 });

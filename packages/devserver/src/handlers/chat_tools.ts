@@ -3,6 +3,7 @@ import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import { channelPins } from './channel_pins';
+import { adminChannel, channelOf, isChannelAdmin, publishPost } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
@@ -30,7 +31,9 @@ function directChat(ctx: CallContext, a: DecodedArgs, endpoint: string, method: 
 }
 
 /** The chat a scheduled message is for, when the caller is in it: a direct chat or a group. */
-function scheduledTarget(ctx: CallContext, a: DecodedArgs, method: string): { kind: 'direct' | 'group'; id: number } {
+function scheduledTarget(ctx: CallContext, a: DecodedArgs, method: string): { kind: 'direct' | 'group' | 'channel'; id: number } {
+  // only a channel's admins schedule its posts
+  if (a.kind === 'channel') return { kind: 'channel', id: adminChannel(ctx, a.targetId as number).id };
   if (a.kind === 'group') return { kind: 'group', id: memberGroupOf(ctx.services.state, a.targetId as number, signedIn(ctx).id).id };
   return { kind: 'direct', id: directChat(ctx, a, 'scheduled', method, 'targetId').id };
 }
@@ -43,6 +46,12 @@ function sendScheduled(services: Svc, s: ScheduledMessage): boolean {
     const g = groupOf(services.state, s.targetId);
     if (!g || !g.memberIds.has(sender.id)) return false;
     sendGroup(services, sender, g, s.text, { clientMessageId: s.clientMessageId, entities: s.entities, replyToId: s.replyToId, topicId: s.topicId });
+    return true;
+  }
+  if (s.kind === 'channel') {
+    const ch = channelOf(services.state, s.targetId);
+    if (!ch || !isChannelAdmin(ch, sender.id)) return false;
+    publishPost(services, ch, sender.id, { text: s.text, entities: s.entities });
     return true;
   }
   const c = services.state.conversations.get(s.targetId);
@@ -68,7 +77,8 @@ export function deliverDueScheduled(services: Svc): number {
       const peer = c ? services.state.user(peerOf(c, s.senderId)) : undefined;
       due = peer !== undefined && now - peer.lastSeenAt <= ONLINE_MS;
     }
-    if (!due && (s.kind === 'group' ? groupOf(services.state, s.targetId) : services.state.conversations.get(s.targetId))) continue;
+    const target = s.kind === 'group' ? groupOf(services.state, s.targetId) : s.kind === 'channel' ? channelOf(services.state, s.targetId) : services.state.conversations.get(s.targetId);
+    if (!due && target) continue;
     world.scheduled.splice(world.scheduled.indexOf(s), 1);
     if (sendScheduled(services, s)) sent++;
   }

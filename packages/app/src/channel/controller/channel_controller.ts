@@ -1,6 +1,6 @@
 // One open channel: the core's timeline of posts with the channel's record beside it, the
 // reader's views, subscribing, and the admins' publishing and editing.
-import { AlbumItemInput, ChannelView, type ChannelPostView } from '@norv/protocol';
+import { AlbumItemInput, ChannelView, Instant, type ChannelPostView } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
 import { channelKind, type ChannelKind } from './channel_kind';
 import type { PostReaction } from './channel_reactions';
@@ -20,6 +20,8 @@ export interface PublishInput {
   readonly files: readonly PostFile[];
   /** The files go as a group of files, not as an album of pictures. */
   readonly asFiles?: boolean;
+  /** Subscribers get no sound for it. */
+  readonly silent?: boolean;
 }
 
 const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
@@ -174,7 +176,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           spoiler: false,
           entities: null,
           linkPreviewUrl: null,
-          silent: null,
+          silent: input.silent === true ? true : null,
         });
         if (!this.isDisposed) {
           this.mergeLive(post);
@@ -200,7 +202,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               text: i === 0 ? text : '',
             }),
         );
-        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: false, files: asFiles, silent: null });
+        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: false, files: asFiles, silent: input.silent === true ? true : null });
         if (!this.isDisposed) {
           await this.pollQuiet();
           void this.viewport?.scrollToBottom();
@@ -224,6 +226,35 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     if (drafts && published !== '' && (drafts.get(key) ?? '').trim() === published) drafts.set(key, '');
   }
 
+  /**
+   * Schedules a text post for `at`; the server publishes it then. The stored draft goes when it
+   * still holds the text. True when the server took it.
+   */
+  async schedule(text: string, at: Date, silent: boolean): Promise<boolean> {
+    const c = this.state.channel;
+    const body = text.trim();
+    if (!c?.isOwnerOrAdmin || body === '') return false;
+    try {
+      await this.deps.client().scheduled.scheduleMessage({
+        kind: 'channel',
+        targetId: c.channelId,
+        text: body,
+        scheduledAt: Instant.fromEpochMs(at.getTime()),
+        entities: null,
+        linkPreviewUrl: null,
+        replyToId: null,
+        topicId: null,
+        silent: silent ? true : null,
+        whenOnline: null,
+      });
+      this._clearDraftIf(body);
+      return true;
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+      return false;
+    }
+  }
+
   /** Saves an edit of a post's text; the server's copy replaces the row. */
   async savePostEdit(postId: number, text: string): Promise<boolean> {
     const next = text.trim();
@@ -242,6 +273,29 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     } catch (error) {
       if (!this.isDisposed) this.deps.toastError?.(error);
       return false;
+    }
+  }
+
+  /** The channel's auto-delete timer for new posts, in seconds (0 switches it off). */
+  async setAutoDelete(seconds: number): Promise<void> {
+    const c = this.state.channel;
+    if (!c?.isOwnerOrAdmin) return;
+    try {
+      await this.deps.client().channel.setChannelAutoDelete({ channelId: c.channelId, seconds });
+      if (!this.isDisposed) this.patch({ channel: (this.state.channel ?? c).copyWith({ autoDeleteSeconds: seconds }) });
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
+    }
+  }
+
+  /** Deletes every post of an album or file group at once. */
+  async deleteAlbum(albumId: string): Promise<void> {
+    const ids = this.store.rows.filter((p) => (p.albumId ?? p.fileGroupId) === albumId).map((p) => p.postId);
+    try {
+      await this.deps.client().channel.removeAlbumPosts({ channelId: this.args.id, albumId });
+      if (!this.isDisposed) for (const id of ids) this.applyDeletion(id);
+    } catch (error) {
+      if (!this.isDisposed) this.deps.toastError?.(error);
     }
   }
 

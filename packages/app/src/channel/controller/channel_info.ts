@@ -25,6 +25,9 @@ export interface ChannelInfoDeps {
 /** A channel's public link from its handle. */
 export const channelHandleUrl = (host: string, handle: string): string => `https://${host}/${handle}`;
 
+/** A post's public link, which opens the channel at the post. */
+export const channelPostUrl = (host: string, handle: string, postId: number): string => `${channelHandleUrl(host, handle)}/${postId}`;
+
 export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   constructor(private readonly _d: ChannelInfoDeps) {
     super({ channel: _d.known ?? null, loading: true, failed: false, subscribers: [], subscribersHidden: false, busy: false }, `ChannelInfoController(${_d.channelId})`);

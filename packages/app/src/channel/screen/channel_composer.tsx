@@ -1,7 +1,7 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useRef, useState } from 'react';
-import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, editContext } from '../../chat';
+import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, editContext, formatScheduledAt, showSendChoiceMenu } from '../../chat';
 import { NorvIconButton, PlusGlyph, showNorvToast } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
@@ -69,7 +69,19 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
     setFiles(all.slice(0, ALBUM_MAX));
   };
   const busy = publishing !== null || saving;
-  const send = async () => {
+  const sendOptions = async () => {
+    if (busy || editing || (text.trim() === '' && files.length === 0)) return;
+    const choice = await showSendChoiceMenu({ canSchedule: files.length === 0, publish: true, allowSilent: true, isMounted: () => !controller.isDisposed });
+    if (!choice) return;
+    if (choice.mode === 'scheduled' && choice.at) {
+      const sent = text;
+      if (await controller.schedule(sent, choice.at, choice.silent)) {
+        setText((now) => (now === sent ? '' : now));
+        showNorvToast(`Пост будет опубликован ${formatScheduledAt(choice.at).toLowerCase()}`, { kind: 'success' });
+      }
+    } else if (choice.mode === 'silent') await send(true);
+  };
+  const send = async (silent = false) => {
     if (busy) return;
     if (editing) {
       setSaving(true);
@@ -79,7 +91,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
       return;
     }
     if (text.trim() === '' && files.length === 0) return;
-    const sent = { text, files };
+    const sent = { text, files, silent };
     const ok = await controller.publish(sent);
     if (ok) {
       setFiles([]);
@@ -150,7 +162,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
           />
         </div>
       }
-      trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}
+      trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} onLongPress={() => void (editing ? send() : sendOptions())} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}
     />
   );
 }

@@ -12,6 +12,11 @@ import type { ChannelController } from '../controller/channel_controller';
 import type { PostReaction } from '../controller/channel_reactions';
 import type { ChannelSnapshot } from '../controller/deps';
 
+/** The widest a post card grows: the screen less its margins, at most 640 px, and never below 200 px. */
+export const POST_MAX_WIDTH = 640;
+export const POST_MIN_WIDTH = 200;
+export const postMaxWidth = (screenWidth: number): number => Math.max(POST_MIN_WIDTH, Math.min(screenWidth - 16 - 44, POST_MAX_WIDTH));
+
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 const NONE: readonly NorvReaction[] = [];
 
@@ -81,6 +86,7 @@ export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnaps
       bubbleShape: shape,
       bubbleColor: color,
       screenWidth,
+      bubbleMaxWidth: postMaxWidth(screenWidth),
       urls,
       downloads,
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),

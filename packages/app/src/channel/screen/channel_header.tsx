@@ -1,13 +1,13 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
 import { NorvSplitChatHeader, subscriberText } from '../../chat';
-import { BinGlyph, MoreDotsGlyph, SearchLensGlyph } from '../../chat_screen';
+import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, TimerClockGlyph } from '../../chat_screen';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
 export const CACHED_COPY_TEXT = 'Нет связи · сохранённая копия';
 
-export type ChannelMenuValue = 'info' | 'search' | 'unsubscribe';
+export type ChannelMenuValue = 'info' | 'search' | 'autoDelete' | 'report' | 'unsubscribe';
 
 export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelMenuValue>[] {
   const c = s.channel;
@@ -16,6 +16,8 @@ export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelM
     { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' },
     { value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' },
   ];
+  if (c.isOwnerOrAdmin) items.push({ value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: 'Автоудаление', dataKey: 'channel-menu-auto-delete' });
+  else items.push({ value: 'report', icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', dataKey: 'channel-menu-report' });
   if (c.subscribed && !c.isOwner) items.push({ value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', dataKey: 'channel-menu-unsubscribe' });
   return items;
 }

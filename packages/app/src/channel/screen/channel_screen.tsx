@@ -9,12 +9,14 @@ import {
   NorvChatWallpaper,
   NorvJumpToLatestButton,
   chatFeedBottomPadding,
+  showAutoDeleteSheet,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
 import { buildChatFeedRows, ChatSearchController, ChatSearchFilters, ChatSearchHeader, ChatTimelineFeed, kitSearchPickers, type ChatFeedViewport } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
+import { reportCommunity } from '../../blocks';
 import { ValueNotifier } from '../../shared/notifiers';
 import { createMessageTextServices, MessageTextScope, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
@@ -214,6 +216,15 @@ async function runChannelMenu(controller: ChannelController, value: ChannelMenuV
     await channelPages.info({ channelId: controller.args.id, known: c });
     // what changed there shows here at once
     if (!controller.isDisposed) void controller.refreshChannel();
+    return;
+  }
+  if (value === 'autoDelete' && c) {
+    const seconds = await showAutoDeleteSheet(c.autoDeleteSeconds, 'Новые посты канала будут удаляться через выбранный срок.', { isMounted: () => !controller.isDisposed });
+    if (seconds !== null && seconds !== c.autoDeleteSeconds) await controller.setAutoDelete(seconds);
+    return;
+  }
+  if (value === 'report' && c) {
+    await reportCommunity((reason) => controller.deps.client().channel.reportChannel({ channelId: c.channelId, reason }));
     return;
   }
   if (value === 'unsubscribe' && c?.subscribed) {

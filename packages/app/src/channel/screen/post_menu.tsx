@@ -2,13 +2,19 @@
 // and deleting for the channel's admins.
 import type { ChannelPostView } from '@norv/protocol';
 import { PinGlyph, QUICK_REACTIONS, showNorvMessageActions, togglePin, type NorvMessageAction } from '../../chat';
-import { BinGlyph, CopyGlyph, PencilLineGlyph } from '../../chat_screen';
-import { copyWithToast, showNSettingsConfirm } from '../../kit';
+import { BinGlyph, CopyGlyph, PencilLineGlyph, ShieldGlyph } from '../../chat_screen';
+import { reportCommunity } from '../../blocks';
+import { LINK_HOSTS } from '../../shared/config';
+import { channelPostUrl } from '../controller/channel_info';
+import { copyWithToast, ForwardArrowGlyph, showNSettingsConfirm } from '../../kit';
 import type { ChannelController } from '../controller/channel_controller';
 import type { EditSlot } from './composer_state';
 
 export interface PostMenuRunners {
+  /** Absent where the post has no public link. */
+  share?(): void;
   copy(): void;
+  report(): void;
   pin(): void;
   edit(): void;
   remove(): void;
@@ -16,11 +22,14 @@ export interface PostMenuRunners {
 
 export function postMenuActions(post: ChannelPostView, admin: boolean, protectedContent: boolean, pinned: boolean, run: PostMenuRunners): NorvMessageAction[] {
   const actions: NorvMessageAction[] = [];
+  const share = run.share;
+  if (share) actions.push({ icon: <ForwardArrowGlyph size={20} />, label: 'Поделиться ссылкой', onTap: share });
   if (post.text.trim() !== '' && !protectedContent) actions.push({ icon: <CopyGlyph />, label: 'Копировать', onTap: run.copy });
+  if (!admin && post.postId >= 1) actions.push({ icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', onTap: run.report, secondary: true });
   if (admin) {
     actions.push({ icon: <PinGlyph size={20} />, label: pinned ? 'Открепить' : 'Закрепить', onTap: run.pin });
     actions.push({ icon: <PencilLineGlyph size={20} />, label: post.attachmentPath ? 'Изменить подпись' : 'Изменить', onTap: run.edit });
-    actions.push({ icon: <BinGlyph size={20} />, label: 'Удалить', onTap: run.remove, destructive: true, dividerBefore: true });
+    actions.push({ icon: <BinGlyph size={20} />, label: 'Удалить пост', onTap: run.remove, destructive: true, dividerBefore: true });
   }
   return actions;
 }
@@ -31,17 +40,23 @@ export async function openPostMenu(controller: ChannelController, postId: number
   if (!post || !channel) return;
   const pins = controller.pins;
   const actions = postMenuActions(post, channel.isOwnerOrAdmin, channel.protectedContent, pins?.isPinned(postId) ?? post.pinned, {
+    share: channel.handle && !channel.protectedContent ? () => void copyWithToast(channelPostUrl(LINK_HOSTS[0] ?? 'norv.app', channel.handle!, postId), 'Ссылка скопирована') : undefined,
     copy: () => void copyWithToast(post.text, 'Скопировано'),
+    report: () => void reportCommunity(() => controller.deps.client().channel.reportChannelPost({ postId })),
     pin: () => {
       if (pins) void togglePin(pins, postId, { isMounted: () => !controller.isDisposed });
     },
     edit: () => (edit.value = { postId, text: post.text, hasAttachment: post.attachmentPath !== null }),
     remove: () =>
       void showNSettingsConfirm('Удалить пост?', 'Пост будет удалён для всех подписчиков.', 'Удалить').then((sure) => {
-        if (sure) void controller.deletePost(postId);
+        if (!sure) return;
+        // a post of an album goes with the whole album
+        const album = post.albumId ?? post.fileGroupId;
+        void (album !== null ? controller.deleteAlbum(album) : controller.deletePost(postId));
       }),
   });
   await showNorvMessageActions(actions, {
+    barrierLabel: 'Меню публикации',
     tapPosition: at,
     reactions: QUICK_REACTIONS,
     onReaction: (emoji) => void controller.react(postId, emoji),

@@ -279,7 +279,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
     </div>
   );
   const padding = layout.mediaBubble ? 4 : '7px 10px 7px 12px';
-  const box = env.screenWidth * 0.78 + (shape.tailSpace ? 7 : 0);
+  const box = (env.bubbleMaxWidth ?? env.screenWidth * 0.78) + (shape.tailSpace ? 7 : 0);
   const reacted = (
     <NorvBubbleReactions
       reactions={pills}

@@ -79,6 +79,8 @@ export interface ChatScreenState {
   readonly bubbleShape: number;
   readonly bubbleColor: number;
   readonly screenWidth: number;
+  /** The widest a bubble may grow, without its tail; 78 % of the screen unless the kind says. */
+  readonly bubbleMaxWidth?: number;
   readonly highlightedId?: number | null;
   readonly highlightAt?: number | null;
   readonly editingId?: number | null;
