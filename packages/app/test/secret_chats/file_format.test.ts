@@ -63,7 +63,7 @@ describe('the encrypted file format', () => {
       [good, 300_000_000, 'size'],
     ];
     for (const [bytes, size, reason] of cases) {
-      const failure = await decryptFile(new Blob([bytes]), KEY, NONCE, size, 4096).then(() => null, (e: unknown) => e);
+      const failure = await decryptFile(new Blob([new Uint8Array(bytes)]), KEY, NONCE, size, 4096).then(() => null, (e: unknown) => e);
       expect(failure, reason).toBeInstanceOf(SecretDecryptFailure);
       expect((failure as SecretDecryptFailure).reason).toBe(reason);
     }
