@@ -35,11 +35,18 @@ test('music from a chat plays on through its queue under the bar, goes into the 
     const file = files.addFile(boris.id, toneWav(ms), name, 'audio/wav');
     return world.say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: name, attachmentMime: 'audio/wav', attachmentSize: file.bytes.length });
   };
+  const tagged = (() => {
+    const file = files.addFile(boris.id, taggedMp3('Рассвет', 'Квартет'), 'track01.mp3', 'audio/mpeg');
+    return world.say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'track01.mp3', attachmentMime: 'audio/mpeg', attachmentSize: file.bytes.length });
+  })();
   const first = song('Первый.wav', 1_500);
   const second = song('Второй.wav', 30_000);
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
 
+  // a track is named by the tag read from its own file
+  await expect(chat(page).locator(`[data-key="music-${tagged.id}"]`)).toContainText('Рассвет');
+  await expect(chat(page).locator(`[data-key="music-${tagged.id}"]`)).toContainText('Квартет');
   await chat(page).locator(`[data-key="music-${first.id}"]`).getByRole('button', { name: 'Воспроизвести' }).click();
   await expectPainted(bar(page));
   await expect(bar(page).locator('[data-key="music-bar-title"]')).toContainText('Первый');

@@ -11,7 +11,7 @@ import { useOwnedController } from '../shared/use_owned_controller';
 import { useRequestOwner } from '../shared/use_request';
 import { useValue } from '../shared/use_listenable';
 import { MusicEqualizerBars, MusicTrackText, type MusicTags, type MusicTrack } from '../voice_player';
-import { parseId3v2 } from './id3';
+import { parseId3v2, TAG_PREFIX_BYTES } from '../voice_player';
 import { NotesGlyph, PinGlyph, ShuffleGlyph, TrashGlyph, UploadGlyph } from './music_glyphs';
 import { showMusicPlayerSheet } from './music_player_sheet';
 import { MusicScreenKey, type MusicScreenServices } from './screen_services';
@@ -20,8 +20,6 @@ import './music.css';
 export const MUSIC_UPLOAD_MAX_BYTES = 1_073_741_824;
 const AUDIO_EXTENSIONS = '.mp3,.m4a,.aac,.ogg,.oga,.opus,.flac,.wav';
 const UNKNOWN_PERFORMER = 'Неизвестный исполнитель';
-/** How much of a file's start the tag is read from. */
-const ID3_PREFIX_BYTES = 262_144;
 const NO_UPLOAD: ValueListenable<Upload | null> = { value: null, addListener() {}, removeListener() {} };
 
 /** Pushes the library over whatever is open. */
@@ -222,7 +220,7 @@ export class MusicUploads {
     const mime = known && known !== 'application/octet-stream' ? known : 'audio/mpeg';
     this._show({ name, progress: 0 });
     try {
-      const tags = parseId3v2(new Uint8Array(await file.slice(0, ID3_PREFIX_BYTES).arrayBuffer()));
+      const tags = parseId3v2(new Uint8Array(await file.slice(0, TAG_PREFIX_BYTES).arrayBuffer()));
       const info = await this._s.upload(file, { fileName: name, mime, onProgress: (p) => this._show({ name, progress: p }), isCancelled: () => this._cancelled });
       await this._s.saved.saveTrack({ path: info.path, name: info.name, mime: info.mime, size: info.size, durationMs: null, messageId: null }, { title: tags?.title ?? null, performer: tags?.performer ?? null });
       if (!this._disposed) showNorvToast('Трек добавлен в Мою музыку');

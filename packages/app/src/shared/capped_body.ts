@@ -47,3 +47,26 @@ export async function readCappedBody(response: CappedBodySource, cap: number): P
   }
   return out;
 }
+
+/**
+ * The first `cap` bytes of a response body (fewer when it is shorter): what came is kept and the
+ * rest is not downloaded, for a server that sends a whole file where a range was asked.
+ */
+export async function readBodyPrefix(response: Pick<Response, 'arrayBuffer'> & { readonly body?: ReadableStream<Uint8Array> | null }, cap: number): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer()).slice(0, cap);
+  const reader = response.body.getReader();
+  const out = new Uint8Array(cap);
+  let size = 0;
+  try {
+    while (size < cap) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.length, cap - size);
+      out.set(value.subarray(0, take), size);
+      size += take;
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+  }
+  return out.slice(0, size);
+}

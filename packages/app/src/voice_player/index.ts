@@ -2,8 +2,9 @@
 export { nextPlaybackSpeed, nextVoiceInQueue, playbackSpeedLabel, stopVoicePlaybackIfActive, VoicePlayer, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from './voice_player';
 export { preloadVoicePlayerBar, VoicePlayerBarHost } from './player_bar_host';
 export { isMusicFile, musicPageFrom } from './music_queue';
-export { MusicTags } from './music_tags';
+export { MusicTags, TAG_PREFIX_BYTES } from './music_tags';
 export { MusicTrackText } from './music_track_text';
 export { MusicEqualizerBars } from './equalizer_bars';
 export { PlayPauseIcon } from './play_pause_icon';
 export { formatTrackTime, knownTrackDuration } from './track_time';
+export { parseId3v2 } from './id3';

@@ -1,6 +1,7 @@
 // What is known of each track's title and performer, by path: the server's rows and the
 // uploader's file tags fill it, and every music view names a track from it.
 import { ValueNotifier } from '../shared/notifiers';
+import { parseId3v2 } from './id3';
 import { musicTitleFromName } from './music_queue';
 import type { MusicTrack } from './voice_player';
 
@@ -14,13 +15,52 @@ const clean = (text: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
+/** The tags of this many tracks are kept; the oldest go first and are read again when asked. */
+export const MUSIC_TAGS_KEPT = 40;
+/** How much of a file's start its tag is read from. */
+export const TAG_PREFIX_BYTES = 262_144;
+
 export class MusicTags {
   private readonly _byPath = new Map<string, ValueNotifier<MusicTagInfo | null>>();
+  private readonly _read = new Set<string>();
 
-  of(path: string): ValueNotifier<MusicTagInfo | null> {
+  /** `readPrefix` gives a file's first bytes (null when it cannot). */
+  constructor(private readonly _readPrefix: ((path: string) => Promise<Uint8Array | null>) | null = null) {}
+
+  /** The track's tags as they become known; given its file name, the first ask reads the file's own tag. */
+  of(path: string, name?: string): ValueNotifier<MusicTagInfo | null> {
     let tags = this._byPath.get(path);
-    if (!tags) this._byPath.set(path, (tags = new ValueNotifier<MusicTagInfo | null>(null)));
+    if (!tags) {
+      this._byPath.set(path, (tags = new ValueNotifier<MusicTagInfo | null>(null)));
+      this._trim();
+    }
+    if (name !== undefined && this._readPrefix && !this._read.has(path)) {
+      this._read.add(path);
+      void this._readFile(path, tags);
+    }
     return tags;
+  }
+
+  private _trim(): void {
+    for (const path of this._byPath.keys()) {
+      if (this._byPath.size <= MUSIC_TAGS_KEPT) break;
+      this._byPath.delete(path);
+      this._read.delete(path);
+    }
+  }
+
+  /** What the file's tag holds goes over what was known, field by field. */
+  private async _readFile(path: string, tags: ValueNotifier<MusicTagInfo | null>): Promise<void> {
+    let found: MusicTagInfo | null = null;
+    try {
+      const bytes = await this._readPrefix!(path);
+      found = bytes ? parseId3v2(bytes) : null;
+    } catch {
+      // a file that cannot be read keeps what was known
+    }
+    if (!found) return;
+    const known = tags.value;
+    tags.value = { title: found.title ?? known?.title ?? null, performer: found.performer ?? known?.performer ?? null };
   }
 
   /** Takes what a source knows when nothing is known yet. */
@@ -32,7 +72,7 @@ export class MusicTags {
 
   /** The track's title (its file name without the extension when no tag has one) and performer. */
   textOf(track: Pick<MusicTrack, 'path' | 'name'>): { readonly title: string; readonly performer: string | null } {
-    const tags = this.of(track.path).value;
+    const tags = this.of(track.path, track.name).value;
     return { title: tags?.title ?? musicTitleFromName(track.name), performer: tags?.performer ?? null };
   }
 }

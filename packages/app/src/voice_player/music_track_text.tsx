@@ -5,7 +5,7 @@ import type { MusicTrack } from './voice_player';
 
 /** A track's title and performer as soon as its tags are known, for every music view. */
 export function MusicTrackText({ tags, track, children }: { readonly tags: MusicTags; readonly track: Pick<MusicTrack, 'path' | 'name'>; readonly children: (title: string, performer: string | null) => ReactNode }) {
-  useValue(tags.of(track.path));
+  useValue(tags.of(track.path, track.name));
   const text = tags.textOf(track);
   return children(text.title, text.performer);
 }

@@ -78,6 +78,8 @@ export interface VoicePlayerDeps {
   /** Where the voice speed is kept, per signed-in user. */
   readonly prefs?: { getDouble(key: string): number | null; setDouble(key: string, value: number): Promise<void> };
   readonly userId?: () => number | null;
+  /** A file's first bytes, for the tags of its tracks. */
+  readonly readPrefix?: (path: string) => Promise<Uint8Array | null>;
 }
 
 interface QueueProvider {
@@ -110,7 +112,7 @@ export class VoicePlayer implements VoiceQueueHost {
   readonly position = new ValueNotifier(0);
   readonly duration = new ValueNotifier<number | null>(null);
   /** What is known of the titles and performers of the tracks it plays. */
-  readonly tags = new MusicTags();
+  readonly tags: MusicTags;
   /** The music queue of the current track; null for voice items. */
   queue: MusicQueue | null = null;
   /** Moves whenever the queue is replaced, extended with older tracks or reshuffled. */
@@ -134,6 +136,7 @@ export class VoicePlayer implements VoiceQueueHost {
   private readonly _unlisten: () => void;
 
   constructor(private readonly _d: VoicePlayerDeps) {
+    this.tags = new MusicTags(_d.readPrefix ?? null);
     activePlayers.add(this);
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();

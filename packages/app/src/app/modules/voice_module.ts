@@ -2,10 +2,11 @@ import type { MyUser } from '../../accounts';
 import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
-import { preloadVoicePlayerBar, VoicePlayer } from '../../voice_player';
+import { preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
 import type { AttachmentService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
+import { readBodyPrefix } from '../../shared/capped_body';
 import type { ModuleContext } from './module_context';
 
 const musicScreens = lazyModule(() => import('../../music/lazy'));
@@ -25,6 +26,11 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     markPlayed: (path) => deps.mediaPlayed.markPlayed(path),
     prefs: ctx.platform.prefs,
     userId: () => deps.myUser.id,
+    readPrefix: async (path) => {
+      const url = await deps.attachmentUrls.resolve(path);
+      const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
+      return response.ok ? readBodyPrefix(response, TAG_PREFIX_BYTES) : null;
+    },
   });
   // nothing plays before the first frame: the media controls bind once it is up
   let unbind: (() => void) | null = null;

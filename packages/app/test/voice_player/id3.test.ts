@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseId3v2 } from '../../src/music/id3';
+import { parseId3v2 } from '../../src/voice_player/id3';
 import { filterTracks } from '../../src/music/music_library_screen';
 import { MusicTags, type MusicTrack } from '../../src/voice_player';
 
