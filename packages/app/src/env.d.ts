@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_NORV_LINK_HOSTS?: string;
   readonly VITE_NORV_SHORT_LINK_HOST?: string;
   readonly VITE_NORV_SUPPORT_EMAIL?: string;
+  readonly VITE_NORV_MAP_TILES?: string;
   /** "1" in the browser-test build only: exposes the hooks of `test_hooks.ts`. */
   readonly VITE_NORV_TEST_HOOKS?: string;
 }

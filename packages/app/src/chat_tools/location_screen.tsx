@@ -10,6 +10,7 @@ import { LocateGlyph, MapPinGlyph, SearchGlyph, SendGlyph } from './icons';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, LocationPickerController, type GeoPoint, type PickerGeocoder, type PickerGeolocation } from './location_controller';
 import { LocationMap } from './location_map';
 import './chat_tools.css';
+import { mapTileUrl } from '../shared/config';
 
 export interface LocationPickerScreenProps {
   readonly done: (point: GeoPoint) => void;
@@ -21,7 +22,7 @@ export interface LocationPickerScreenProps {
 
 const systemTimers = { setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
 
-export function LocationPickerScreen({ done, geocoder, geolocation = browserGeolocation, tileUrl = null }: LocationPickerScreenProps) {
+export function LocationPickerScreen({ done, geocoder, geolocation = browserGeolocation, tileUrl = mapTileUrl }: LocationPickerScreenProps) {
   const [view, setView] = useState({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM });
   const [query, setQuery] = useState('');
   const controller = useOwnedController(

@@ -13,6 +13,17 @@ export const LINK_HOSTS: readonly string[] = (env.VITE_NORV_LINK_HOSTS ?? 'norv.
 /** The host of the app's own short links (shared sticker packs, invites); one of `LINK_HOSTS`. */
 export const SHORT_LINK_HOST: string = env.VITE_NORV_SHORT_LINK_HOST ?? 't.norv.app';
 
+/** The map tiles' address with "{z}", "{x}" and "{y}" in it; none draws maps on plain ground. */
+export const MAP_TILE_TEMPLATE: string | null = env.VITE_NORV_MAP_TILES ?? null;
+
+/** The tile of z/x/y from a template, or null without one. */
+export function mapTileUrlOf(template: string | null): ((z: number, x: number, y: number) => string) | null {
+  if (!template) return null;
+  return (z, x, y) => template.replaceAll('{z}', String(z)).replaceAll('{x}', String(x)).replaceAll('{y}', String(y));
+}
+
+export const mapTileUrl = mapTileUrlOf(MAP_TILE_TEMPLATE);
+
 /** An own short link to `path`, whose parts the caller has encoded. */
 export const ownShortLink = (path: string): string => `https://${SHORT_LINK_HOST}/${path}`;
 /** The product's web address: the first link host's root over HTTPS. */

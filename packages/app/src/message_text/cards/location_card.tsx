@@ -3,6 +3,7 @@ import { cssColor, useNTok } from '../../kit';
 import { ExternalLinkIcon, MapPinIcon } from '../icons';
 import { useMessageTextServices } from '../message_text_scope';
 import './cards.css';
+import { mapTileUrl } from '../../shared/config';
 
 const GEO = /^geo:(-?\d+\.?\d*),(-?\d+\.?\d*)$/;
 
@@ -56,7 +57,7 @@ export interface LocationCardProps {
 const ZOOM = 14;
 
 /** A still map of a sent point with a marker; a tap hands the point to a maps application. */
-export function LocationCard({ latitude, longitude, tileUrl = null, webMapBase = 'https://www.google.com/' }: LocationCardProps) {
+export function LocationCard({ latitude, longitude, tileUrl = mapTileUrl, webMapBase = 'https://www.google.com/' }: LocationCardProps) {
   const tok = useNTok();
   const { linkOpener } = useMessageTextServices();
   const [width, setWidth] = useState(300);
