@@ -110,3 +110,31 @@ test('a user picks a preset wallpaper and then a photo of their own with a blur,
   expect(await wall.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   await page.context().close();
 });
+
+test('the bottom menu editor hides "Звонки" and moves a tab, and the dock follows', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Звонки', 'Контакты', 'Настройки']);
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  await page.locator('[data-key="open-nav-menu"]').click();
+  const screen = page.locator('[data-key="nav-menu-screen"]');
+  await screen.locator('[data-key="nav-show-calls"]').click();
+  await expect(screen.locator('[data-key="nav-show-calls"]')).toContainText('Вкладка «Звонки» скрыта');
+  await expect(screen.locator('[data-reorder-index]')).toHaveCount(3);
+  // "Настройки" dragged above "Контакты"
+  const handle = screen.locator('[data-key="nav-handle-settings"]');
+  const target = (await screen.locator('[data-key="contacts"]').boundingBox())!;
+  const from = (await handle.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, target.y + 4, { steps: 6 });
+  await page.mouse.up();
+  await expect(screen.locator('[data-reorder-index]')).toHaveText([/Чаты/, /Настройки/, /Контакты/]);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveText(['Чаты', 'Настройки', 'Контакты']);
+  await page.context().close();
+});

@@ -30,3 +30,4 @@ export { membersWord, shortDate, slowModeLabel } from './text/formats';
 export { HighlightedText } from './text/highlighted_text';
 export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';
 export { stickerCountLabel } from './text/formats';
+export { ReorderHandle, reordered, reorderTarget } from './reorder/reorder_handle';

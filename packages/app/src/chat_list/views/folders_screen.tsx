@@ -1,12 +1,13 @@
 // The settings page of the chat list's tabs: their order, which system tabs show, and the
 // user's folders.
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatFolder, ConversationView, EndpointMessenger, FolderChat } from '@norv/protocol';
 import { NHaptics, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NorvChatRowShimmer, NorvIconButton, NorvPageRoute, NorvTextButton, showNSettingsConfirm, showNorvModalSheet, showNorvToast } from '../../kit';
 import { isSystemTabKey, type ChatTabsLayout, type SystemTabKey } from '../../chat_prefs';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
+import { ReorderHandle, reorderTarget } from '../../blocks';
 import { folderIdsOf } from '../model/tabs';
 import { ArchiveGlyph, BookmarkGlyph, ChatGlyph, PlusGlyph, TrashGlyph, UnreadGlyph } from './chat_list_icons';
 import { FolderEditScreen } from './folder_edit_screen';
@@ -57,23 +58,6 @@ function systemIcon(key: SystemTabKey | 'all') {
     case 'all':
       return <ChatGlyph size={20} />;
   }
-}
-
-/** Where a drag that started at `from` ends, as a drop position before the row is removed. */
-export function dropIndexFor(rowTops: readonly number[], rowHeight: number, pointerY: number): number {
-  let drop = rowTops.length;
-  for (let i = 0; i < rowTops.length; i++) {
-    if (pointerY < rowTops[i]! + rowHeight / 2) {
-      drop = i;
-      break;
-    }
-  }
-  return drop;
-}
-
-/** The final index of a row dragged from `from` and dropped at `drop` (counted before it was removed). */
-export function reorderTarget(from: number, drop: number): number {
-  return from < drop ? drop - 1 : drop;
 }
 
 export async function openFoldersScreen(deps: FolderScreensDeps): Promise<void> {
@@ -186,7 +170,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                   icon={<EyeGlyph open={!hidden} />}
                   onPressed={() => setShown(key, hidden)}
                 />
-                <DragHandle tabKey={key} index={index} onDrop={onReorder} />
+                <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} dataKey={`tab-handle-${key}`} />
               </>
             ) : undefined
           }
@@ -207,7 +191,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
           editing ? (
             <>
               <NorvIconButton dataKey={`tab-delete-${key}`} tooltip="Удалить папку" color="var(--norv-destructive)" icon={<TrashGlyph size={20} />} onPressed={() => void remove(folder)} />
-              <DragHandle tabKey={key} index={index} onDrop={onReorder} />
+              <ReorderHandle listKey="tab-reorder-list" index={index} onDrop={onReorder} dataKey={`tab-handle-${key}`} />
             </>
           ) : undefined
         }
@@ -257,7 +241,7 @@ export function FoldersScreen({ deps }: { readonly deps: FolderScreensDeps }) {
                   onTap={editing ? null : () => systemSheet('all')}
                 />
                 {arranged.map((key, i) => (
-                  <div key={key} data-key={`tab-item-${key}`} data-tab-index={i}>
+                  <div key={key} data-key={`tab-item-${key}`} data-reorder-index={i}>
                     {tabRow(key, i)}
                   </div>
                 ))}
@@ -336,52 +320,3 @@ function EyeGlyph({ open }: { readonly open: boolean }) {
   );
 }
 
-/** The handle that drags a tab row; the drop is reported as a position among the rows before the move. */
-function DragHandle({ tabKey, index, onDrop }: { readonly tabKey: string; readonly index: number; readonly onDrop: (from: number, drop: number) => void }) {
-  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
-    const handle = e.currentTarget;
-    const list = handle.closest('[data-key="tab-reorder-list"]');
-    const row = handle.closest<HTMLElement>('[data-tab-index]');
-    if (!list || !row) return;
-    e.preventDefault();
-    handle.setPointerCapture?.(e.pointerId);
-    const rows = [...list.querySelectorAll<HTMLElement>('[data-tab-index]')];
-    const tops = rows.map((r) => r.getBoundingClientRect().top);
-    const height = row.getBoundingClientRect().height || 56;
-    const startY = e.clientY;
-    row.style.position = 'relative';
-    row.style.zIndex = '1';
-    row.style.background = 'var(--norv-card)';
-    const move = (ev: PointerEvent) => {
-      row.style.transform = `translateY(${ev.clientY - startY}px)`;
-    };
-    const end = (ev: PointerEvent) => {
-      handle.removeEventListener('pointermove', move);
-      handle.removeEventListener('pointerup', end);
-      handle.removeEventListener('pointercancel', end);
-      row.style.transform = '';
-      row.style.zIndex = '';
-      row.style.background = '';
-      if (ev.type === 'pointerup') onDrop(index, dropIndexFor(tops, height, ev.clientY));
-    };
-    handle.addEventListener('pointermove', move);
-    handle.addEventListener('pointerup', end);
-    handle.addEventListener('pointercancel', end);
-  };
-  return (
-    <button
-      type="button"
-      data-key={`tab-handle-${tabKey}`}
-      aria-label="Перетащить"
-      className="chat-list-icon-button folders-drag-handle"
-      onPointerDown={onPointerDown}
-      onKeyDown={(e) => {
-        // the keyboard moves a row by one place
-        if (e.key === 'ArrowUp' && index > 0) onDrop(index, index - 1);
-        else if (e.key === 'ArrowDown') onDrop(index, index + 2);
-      }}
-    >
-      ⋮⋮
-    </button>
-  );
-}

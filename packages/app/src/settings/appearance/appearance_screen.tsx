@@ -42,6 +42,7 @@ import {
   textScaleLabel,
   themeOptionValues,
 } from './appearance_rules';
+import { openNavMenuScreen } from './nav_menu_screen';
 import { openChatWallpaperScreen } from './wallpaper_screen';
 import { APPEARANCE_PAGE_BODY, AppearancePreviewCard } from './preview_card';
 import './appearance.css';
@@ -118,6 +119,7 @@ export function AppearanceScreen() {
 
           <SectionHeader title="Другое" />
           <NSettingsGroup>
+            <NSettingsTile title="Нижнее меню" subtitle="Порядок вкладок и вкладка «Звонки»" chevron onTap={openNavMenuScreen} dataKey="open-nav-menu" />
             <NSettingsTile title="Компактный режим" subtitle="Уменьшенные отступы в списке чатов" switchValue={compact} onSwitchChanged={(on) => void theme.setCompactMode(on)} dataKey="compact-mode" />
             <NSettingsTile title="Действие при смахивании" subtitle={SWIPE_ACTIONS.find((a) => a.name === swipe)!.label} chevron onTap={() => void pickSwipe()} dataKey="chat-swipe-action" />
             <NSettingsTile title="Ярлык «Избранное»" subtitle="Показывать в списке чатов, пока он пустой" switchValue={showSaved} onSwitchChanged={(on) => void theme.setShowSavedInChatList(on)} dataKey="show-saved-shortcut" />
