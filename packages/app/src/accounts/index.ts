@@ -20,4 +20,4 @@ export type { AuthScreenProps } from './sign_in/auth_screen';
 export { LegalConsentRecorder } from './sign_in/legal_consent_recorder';
 export { ServerTwoStepApi } from './sign_in/two_step_api';
 export { type TwoStepApi } from './sign_in/two_step_api';
-export { ServerWebLoginApi, type WebLoginApi } from './web_login/web_login_api';
+export { ServerWebLoginApi, WEB_LOGIN_PREFIX, type WebLoginApi } from './web_login/web_login_api';

@@ -8,4 +8,5 @@ export { PhoneCallFlow } from './phone_auth/phone_call_flow';
 export { openPhoneSettingsScreen } from './phone_settings/phone_settings_screen';
 export { AuthScreen } from './sign_in/auth_screen';
 export { TwoStepPasswordScreen } from './sign_in/two_step_password_screen';
-export { openScanWebLoginScreen } from './web_login/scan_web_login_screen';
+export { cameraScanner, openScanWebLoginScreen } from './web_login/scan_web_login_screen';
+export type { QrScannerController, ScannedCode } from './web_login/qr_scanner';

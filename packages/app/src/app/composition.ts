@@ -196,6 +196,7 @@ export class AppComposition {
     });
     const search = createSearchModule(ctx, {
       ...local,
+      ...deepLinks,
       ...accounts,
       ...chat,
       ...directChat,

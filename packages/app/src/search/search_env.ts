@@ -4,7 +4,10 @@ import type { Client, ContactView, ConversationView, PublicUserView } from '@nor
 import { typedSearchBackendOf } from '../blocks';
 import type { Prefs } from '../platform';
 import type { Listenable } from '../shared/notifiers';
+import { cameraScanner } from '../accounts/lazy_settings';
+import { LINK_HOSTS, SHORT_LINK_HOST } from '../shared/config';
 import { openAddContactScreen } from './add_contact_screen';
+import { openScanProfileQrScreen } from './scan_profile_qr_screen';
 import { openGlobalSearch, type GlobalSearchScreenDeps, type SearchPeer } from './global_search_screen';
 import type { SearchDownloadItem } from './global_search_model';
 import { RecentSearches, recentSearchesKey } from './recent_searches';
@@ -22,11 +25,21 @@ export interface SearchEnv {
   loadContactsSnapshot(): Promise<readonly ContactView[] | null>;
   myUserId(): number | null;
   readonly downloads: Listenable & { readonly active: readonly SearchDownloadItem[]; readonly recent: readonly SearchDownloadItem[]; readonly activeUploads: readonly unknown[] };
-  readonly open: Pick<GlobalSearchScreenDeps, 'openConversation' | 'openGroup' | 'openChannel' | 'openDownloads' | 'openDownloadedFile' | 'scanQr'>;
+  readonly open: Pick<GlobalSearchScreenDeps, 'openConversation' | 'openGroup' | 'openChannel' | 'openDownloads' | 'openDownloadedFile'>;
+  /** The deep links, which open what a QR code points to. */
+  readonly links: { isSupportedUri(url: URL): boolean; handleUri(url: URL): Promise<boolean> };
   openPeer(peer: SearchPeer): Promise<unknown>;
 }
 
 const backendOf = (env: SearchEnv) => serverSearchBackend({ client: env.client, photos: env.photos, loadContactsSnapshot: () => env.loadContactsSnapshot() });
+
+export function openScanQrIn(env: SearchEnv): Promise<void> {
+  return openScanProfileQrScreen({
+    hosts: { shortLinkHost: SHORT_LINK_HOST, webHost: LINK_HOSTS[0] ?? 'norv.app', isSupported: (url) => env.links.isSupportedUri(url) },
+    makeScanner: cameraScanner,
+    handleUri: (url) => env.links.handleUri(url),
+  });
+}
 
 /** True once closed when someone was added there. */
 export function openAddContactIn(env: SearchEnv): Promise<boolean> {
@@ -67,5 +80,6 @@ export function openGlobalSearchIn(env: SearchEnv, chats: Pick<GlobalSearchScree
       },
     },
     openPeer: (peer) => env.openPeer(peer),
+    scanQr: () => openScanQrIn(env),
   });
 }

@@ -63,7 +63,8 @@ export interface ScanWebLoginScreenProps {
   readonly makeScanner?: (onDetect: (codes: readonly ScannedCode[]) => void) => QrScannerController;
 }
 
-const cameraScanner = (onDetect: (codes: readonly ScannedCode[]) => void) =>
+/** The browser's back camera, its frames read by the bundled decoder. */
+export const cameraScanner = (onDetect: (codes: readonly ScannedCode[]) => void) =>
   new CameraQrScanner(onDetect, { getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c), ...browserFrameDeps() });
 
 /** "Сканировать QR": approves a web sign-in shown as a code on the web version's page. */

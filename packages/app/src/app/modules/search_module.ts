@@ -5,7 +5,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DirectChatArgsBuilder, OpenDirectChatWith } from '../../direct_chat';
 import type { DownloadCenter } from '../../media_transfers';
-import { createPlaceholderChatOpeners } from '../../shell';
+import type { DeepLinkService } from '../../shell';
 import type { SearchEnv } from '../../search/lazy';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -24,6 +24,7 @@ export interface SearchModuleDeps {
   readonly openDirectChatWith: OpenDirectChatWith;
   openDownloads(): Promise<unknown>;
   openDownloadedFile(path: string): Promise<unknown>;
+  readonly deepLinks: Pick<DeepLinkService, 'isSupportedUri' | 'handleUri'>;
 }
 
 /** The chats global search starts from: the chat list's, as they stood when it opened. */
@@ -35,7 +36,6 @@ export interface SearchChats {
 
 /** Global search over the chat list's chats, the server's people, chats and messages. */
 export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
-  const scanQr = createPlaceholderChatOpeners().scanQr;
   const env: SearchEnv = {
     client: () => ctx.client(),
     prefs: () => ctx.platform.prefs,
@@ -50,14 +50,14 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
       openChannel: (chat) => deps.openers.open('channel', chat),
       openDownloads: deps.openDownloads,
       openDownloadedFile: deps.openDownloadedFile,
-      scanQr,
     },
+    links: { isSupportedUri: (url) => deps.deepLinks.isSupportedUri(url), handleUri: (url) => deps.deepLinks.handleUri(url) },
     openPeer: deps.openDirectChatWith,
   };
   return {
     openGlobalSearch: async (chats: SearchChats) => (await screens()).openGlobalSearchIn(env, chats),
     /** True once closed when someone was added there. */
     openAddContact: async () => (await screens()).openAddContactIn(env),
-    scanQr,
+    scanQr: async () => (await screens()).openScanQrIn(env),
   };
 }

@@ -58,14 +58,12 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
 }
 
 /**
- * What the app opens while the support chat, the creation screens, the stories and the QR
- * scanner are not built: a page with the name and the route of what was
+ * What the app opens while the support chat and the stories are not built: a page with the name and the route of what was
  * asked for. Each settles when its page is closed.
  */
 export function createPlaceholderChatOpeners() {
   return {
     openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
-    scanQr: () => pushPlaceholder('scan-qr', 'scan-qr-screen', 'Сканировать QR'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
   };

@@ -1,0 +1,46 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '../support/fixtures';
+import { showChatList } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { writeQrY4m } from '../support/fake_camera';
+
+test("A points the camera at B's profile code from the search's scanner and lands on B's profile once", async ({ appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  devserver.addUser({ email: 'boris@example.com', userName: 'Борис Рыбкин', handle: 'ryba' });
+  const picture = join(mkdtempSync(join(tmpdir(), 'norv-qr-')), 'code.y4m');
+  writeQrY4m('https://t.norv.app/ryba', picture);
+  // a browser of its own, whose camera shows the code
+  const camera = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${picture}`],
+  });
+  try {
+    const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });
+    const page = await context.newPage();
+    await showChatList(page, appUrl, devserver.signIn(anna));
+    await page.locator('[data-key="chat-list-search-pill"]').click();
+    await page.locator('[data-key="search-scan-qr"]').click();
+    await expect(page.locator('[data-key="scan-qr-screen"]')).toBeVisible();
+
+    const profile = page.locator('[data-key="user-profile-screen"]');
+    await expect(profile).toHaveCount(1, { timeout: 20_000 });
+    await expect(profile).toContainText('Борис Рыбкин');
+    await expect(page.locator('[data-key="scan-qr-screen"]')).toHaveCount(0);
+  } finally {
+    await camera.close();
+  }
+});
+
+test('a code typed into the scanner that is not the service\'s only changes the hint', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await page.locator('[data-key="contacts-scan-qr"]').click();
+  await page.locator('[data-key="scan-qr-enter"]').click();
+  await page.getByRole('textbox').fill('https://example.org/boris');
+  await page.getByRole('button', { name: 'Открыть' }).click();
+  await expect(page.locator('[data-key="scan-qr-hint"]')).toHaveText('Введите @username или ссылку t.norv.app/...');
+});
