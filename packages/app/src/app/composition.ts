@@ -27,6 +27,7 @@ import { createClientModule } from './modules/client_module';
 import { createErrorsModule } from './modules/errors_module';
 import { createExitDiagnosticsModule } from './modules/exit_diagnostics_module';
 import { createLaterSubsystemsModule } from './modules/later_module';
+import { createGroupChatModule } from './modules/group_chat_module';
 import { createDeepLinksModule } from './modules/deep_links_module';
 import { createStickersModule } from './modules/stickers_module';
 import { createLocalDataModule } from './modules/local_data_module';
@@ -134,7 +135,7 @@ export class AppComposition {
     createExitDiagnosticsModule(ctx);
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
-    const later = createLaterSubsystemsModule(ctx, { ...chat, openGroupInfo: (groupId) => community.community.openGroupInfo(groupId) });
+    const later = createLaterSubsystemsModule(ctx);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
@@ -171,6 +172,18 @@ export class AppComposition {
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
+    });
+    createGroupChatModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      ...chat,
+      ...directChat,
+      uploads: transfers.media.uploads,
+      themeController: appearance.themeController,
+      attachmentUrls: transfers.media.urls,
+      attachmentDownloads: transfers.media.attachmentDownloads,
+      openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
     });
     createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });

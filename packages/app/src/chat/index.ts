@@ -11,7 +11,7 @@ export { ComposerEnterToSend, NorvSendButton, norvComposerFieldStyle } from './c
 export { ChatContextBar, editContext, replyContext, type ChatContextData } from './composer/context_bar';
 export { effectEmojiFor, formatScheduledAt, type SendChoice } from './composer/schedule_rules';
 export { ChatFeed, type ChatFeedHandle } from './feed/chat_feed';
-export { chatFeedBottomPadding, compareTimelineRows, subscriberText } from './feed/feed_rules';
+export { chatFeedBottomPadding, compareTimelineRows, groupTypingLabel, subscriberText } from './feed/feed_rules';
 export { ChatInitialLoadError, NorvChatOpenSkeleton, NorvDateSeparator, NorvJumpToLatestButton, NorvMentionJumpButton, NorvUnreadDivider, focusAfterFrame } from './feed/markers';
 export { NorvStickyDateScope } from './feed/sticky_date';
 export { QUICK_REACTIONS, type NorvMessageAction } from './actions/message_action';

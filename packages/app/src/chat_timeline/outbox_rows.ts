@@ -10,6 +10,25 @@ export function pendingRowTime(at: Instant, newestConfirmed: Instant | null): In
   return at.isAfter(reference) ? at : reference.plusMs(1);
 }
 
+/** What the pending row of an entry shows, in every kind's message fields. */
+export function outboxRowFields(item: OutboxItem) {
+  const sticker = item.sticker;
+  return {
+    text: item.plainText ?? item.text,
+    spoiler: item.spoiler,
+    effectId: item.fx,
+    entities: item.ents,
+    linkPreview: item.lp,
+    replyToId: item.replyId,
+    replyToText: item.replyText,
+    replyToSender: item.replySender,
+    replyQuoteText: item.quoteText,
+    replyQuoteOffset: item.quoteOffset,
+    clientMessageId: item.cid,
+    ...(sticker ? { attachmentType: 'sticker', attachmentPath: sticker, attachmentName: sticker } : {}),
+  };
+}
+
 export interface OutboxRowsPort<R> {
   readonly store: TimelineStore<R>;
   idOf(row: R): number | null;

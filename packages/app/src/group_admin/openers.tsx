@@ -24,7 +24,7 @@ export interface CommunityDeps {
   readonly myUser: { readonly id: number | null };
   readonly contactNames: CreateGroupDeps['names'];
   readonly contactPhotos: CreateGroupDeps['photos'];
-  readonly openers: { open(kind: 'group', chat: { readonly id: number; readonly name: string }): Promise<unknown> };
+  readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }): Promise<unknown> };
   /** A chat with the person, where a profile is asked for (until profiles exist). */
   openPeer(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
 }
@@ -38,7 +38,7 @@ export async function openCreateGroup(community: CommunityDeps): Promise<void> {
     group: () => community.client().group,
     names: community.contactNames,
     photos: community.contactPhotos,
-    openGroup: (groupId: number, name: string) => community.openers.open('group', { id: groupId, name }),
+    openGroup: (groupId: number, name: string) => community.openers.open('group', { groupId, groupName: name }),
   };
   let open: (() => Promise<unknown>) | null = null;
   await navigator.push(

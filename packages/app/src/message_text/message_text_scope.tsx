@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppServicesProvider, ServiceKey, useAppServices, useService } from '../shared/app_services';
-import type { LinkOpener } from '../platform';
+import { BrowserLinkOpener, type LinkOpener } from '../platform';
 import { askOpenLink, type OwnLinkHandler } from './rich_text/open_link';
 import { SpoilerClock } from './spoilers/spoiler_clock';
 import { SpoilerRegistry } from './spoilers/spoiler_registry';
@@ -45,4 +45,12 @@ export function createMessageTextServices(options: {
     spoilerClock: options.spoilerClock ?? new SpoilerClock(),
     confirmOpenLink: options.confirmOpenLink ?? askOpenLink,
   };
+}
+
+const fallback = { services: null as MessageTextServices | null };
+
+/** As `MessageTextScope`; a screen given none (a test, a page of the kit) gets one of the browser's, made once. */
+export function MessageTextScopeOrDefault({ services, children }: { readonly services: MessageTextServices | undefined; readonly children: ReactNode }) {
+  const shown = services ?? (fallback.services ??= createMessageTextServices({ linkOpener: new BrowserLinkOpener() }));
+  return <MessageTextScope services={shown}>{children}</MessageTextScope>;
 }

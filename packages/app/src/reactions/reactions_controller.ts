@@ -7,7 +7,8 @@ import { ReactionRequestGate, loadReactionBatches } from '../chat_timeline';
 import { ValueNotifier } from '../shared/notifiers';
 import { drawnReactions, type NorvReaction, type NorvReactor } from './reaction_model';
 
-export type DirectReactionsApi = Pick<EndpointMessenger, 'setReaction' | 'getReactions' | 'streamReactions'>;
+/** The calls behind the rows: a direct chat's, or a kind's adapter to the same shape; the stream only where the controller listens itself. */
+export type DirectReactionsApi = Pick<EndpointMessenger, 'setReaction' | 'getReactions'> & Partial<Pick<EndpointMessenger, 'streamReactions'>>;
 
 /** The rows of one message as pills: server order, only what can be drawn, at most the user and the peer as reactors. */
 export function directReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor, peer: NorvReactor): NorvReaction[] {
@@ -18,6 +19,12 @@ export function directReactions(rows: readonly ReactionView[] | null | undefined
     if (r.count - (r.mine ? 1 : 0) > 0) reactors.push(peer);
     return { emoji: r.emoji, count: r.count, mine: r.mine, reactors };
   });
+}
+
+/** A group's rows as pills: server order, only what can be drawn; the user is the one reactor the rows name. */
+export function groupReactions(rows: readonly ReactionView[] | null | undefined, me: NorvReactor): NorvReaction[] {
+  if (!rows) return [];
+  return drawnReactions(rows).map((r) => ({ emoji: r.emoji, count: r.count, mine: r.mine, reactors: r.mine ? [me] : [] }));
 }
 
 /** The rows after the user puts the emoji on (or takes it back), before the server answers. */
@@ -89,7 +96,8 @@ export class DirectReactionsController {
 
   /** Listens to the chat's reaction stream on its own (screens with a stream supervisor call `refresh` themselves). */
   start(): void {
-    const stream: MethodStream<ReactionEvent> = this.api().streamReactions({ conversationId: this.conversationId });
+    const stream: MethodStream<ReactionEvent> | undefined = this.api().streamReactions?.({ conversationId: this.conversationId });
+    if (!stream) return;
     const sub = stream.listen((e) => {
       if (e.conversationId === this.conversationId) void this.refresh([e.messageId]);
     });

@@ -60,6 +60,26 @@ export interface ChatHarness {
 
 let cid = 0;
 
+/** What every chat kind's controller is given in these tests: time that moves when told, frames at once. */
+export function coreTestDeps(o: { serverClock: ServerClock; prefs: Prefs; me: UserRecord; time: ManualTime; lifecycle: FakeLifecycleSource; phase: ValueNotifier<ConnPhase>; openChat: { value: number | null } }) {
+  const { time } = o;
+  return {
+    serverClock: o.serverClock,
+    prefs: o.prefs,
+    unread: { requestAuthoritativeRefresh: () => {} },
+    myUserId: () => o.me.id,
+    timers: time,
+    now: () => time.now().epochMs,
+    deviceNow: time.now,
+    lifecycle: o.lifecycle,
+    connPhase: o.phase,
+    newClientId: () => `cid-${++cid}`,
+    newBackoff: () => new ReconnectBackoff({ now: () => time.now().epochMs, random: () => 0.999 }),
+    openChat: o.openChat,
+    afterFrame: (callback: () => void) => callback(),
+  };
+}
+
 export function clientFor(server: DevServer, user: UserRecord): Client {
   const session = server.signIn(user);
   const client = new Client(server.url, { fetch, WebSocket: WebSocket as unknown as WebSocketConstructorLike, connectionTimeout: 5_000 });
@@ -108,20 +128,8 @@ export async function chatHarness(server: DevServer, options: { readonly cache?:
           client: () => client,
           cache,
           outbox,
-          serverClock,
-          prefs,
+          ...coreTestDeps({ serverClock, prefs, me, time, lifecycle, phase, openChat }),
           watermarks: { advanceDirect: () => {} },
-          unread: { requestAuthoritativeRefresh: () => {} },
-          myUserId: () => me.id,
-          timers: time,
-          now: () => time.now().epochMs,
-          deviceNow: time.now,
-          lifecycle,
-          connPhase: phase,
-          newClientId: () => `cid-${++cid}`,
-          newBackoff: () => new ReconnectBackoff({ now: () => time.now().epochMs, random: () => 0.999 }),
-          openChat,
-          afterFrame: (callback) => callback(),
           pins: { server: () => client.pin, docs: { loadList: async () => null, saveList: async () => {} } },
           uploads: { retireSent: (conversation, cid) => retired.push([conversation, cid]) },
           ...extra,

@@ -150,7 +150,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     hideSupport: () => supportShortcut.setVisible(false),
     openers: {
       openDirect: (view) => openDirect(deps.directChatArgs.fromRow(view)),
-      openGroup: (view) => deps.openers.open('group', { id: view.groupId, name: view.name }),
+      openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }),
       openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }),
       openSaved,
       openSupport: () => placeholders.openSupport(),

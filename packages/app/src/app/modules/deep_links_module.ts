@@ -18,7 +18,7 @@ export function createDeepLinksModule(
       ui: {
         ...createPlaceholderDeepLinkUi(),
         showStickerPackPreview: deps.showStickerPackPreview,
-        openChatOnce: (_routeName, chat) => openers.open(chat.kind, chat),
+        openChatOnce: (_routeName, chat) => (chat.kind === 'group' ? openers.open('group', { groupId: chat.id, groupName: chat.name }) : openers.open('channel', chat)),
         // a post's link opens its channel at the post
         pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),
       },

@@ -4,7 +4,6 @@ import type { MyUser } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import { DirectChatArgsBuilder, DirectChatScreenKey, type DirectChatArgs, directChatParts, openDirectChat, preloadDirectChat, type DirectChatScreenServices } from '../../direct_chat';
 import type { DraftService } from '../../drafts';
-import { NorvToaster } from '../../kit';
 import { ScheduledTracker, type ChatOpenerRegistry } from '../../chat';
 import type { Outbox } from '../../outbox';
 import { showNorvReactionBurst } from '../../reactions';
@@ -22,7 +21,7 @@ import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
-import { showNorvToast } from '../../kit';
+import { NorvToaster, showNorvToast } from '../../kit';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
 

@@ -34,7 +34,7 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
     files,
     source: { client: () => ctx.client(), loadConversations: () => deps.chatCache.loadConversations() },
     openConversation: (view: Parameters<DirectChatArgsBuilder['fromRow']>[0], messageId: number | null) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
-    openGroup: (chat: { id: number; name: string }) => deps.openers.open('group', chat),
+    openGroup: (chat: { id: number; name: string }) => deps.openers.open('group', { groupId: chat.id, groupName: chat.name }),
     openChannel: (chat: { id: number; name: string }) => deps.openers.open('channel', chat),
   };
   return {

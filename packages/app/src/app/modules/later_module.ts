@@ -6,20 +6,16 @@ import {
   voicePlayerStandIn,
 } from '../stand_ins';
 import { MediaPlayedStore } from '../../media_played';
-import type { ChatOpenerRegistry } from '../../chat';
-import { openPlaceholderChat } from '../../shell';
-import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 
 /**
- * The stand-ins of subsystems not built yet (push, calls, voice, media, locale data, the group
- * screen): what the start-up, the shell and the chat openers need of them. Each
+ * The stand-ins of subsystems not built yet (push, calls, voice, media, locale data): what the
+ * start-up and the shell need of them. Each
  * subsystem's own module replaces its part here.
  */
-export function createLaterSubsystemsModule(ctx: ModuleContext, deps: { readonly openers: ChatOpenerRegistry<AppChatKinds>; openGroupInfo(groupId: number): unknown }) {
+export function createLaterSubsystemsModule(ctx: ModuleContext) {
   const callService = new CallServiceStandIn();
   const mediaPlayed = new MediaPlayedStore({ prefs: () => ctx.platform.prefs, now: () => Date.now() });
-  deps.openers.register('group', (chat) => openPlaceholderChat('group', chat, (id) => deps.openGroupInfo(id)));
   ctx.steps.addWarmUp('push.load_prefs', () => pushServiceStandIn.loadPrefs());
   ctx.steps.addWarmUp('voice.background_audio', () => voicePlayerStandIn.ensureBackgroundAudio());
   ctx.steps.addLoad('locale.load', loadLocaleDataStandIn);

@@ -46,7 +46,7 @@ export function createSearchModule(ctx: ModuleContext, deps: SearchModuleDeps) {
     downloads: deps.downloadCenter,
     open: {
       openConversation: (view, messageId) => deps.openers.open('direct', { ...deps.directChatArgs.fromRow(view), initialMessageId: messageId }),
-      openGroup: (chat) => deps.openers.open('group', chat),
+      openGroup: (chat, messageId) => deps.openers.open('group', { groupId: chat.id, groupName: chat.name, avatarPath: chat.avatarPath, initialMessageId: messageId }),
       openChannel: (chat) => deps.openers.open('channel', chat),
       openDownloads: deps.openDownloads,
       openDownloadedFile: deps.openDownloadedFile,

@@ -2,6 +2,7 @@
 // its control does in each state.
 import { DirectMessage, Instant } from '@norv/protocol';
 import type { UploadTaskView } from '../../message_text';
+import type { ChatMessageView } from '../../chat_timeline';
 
 /** What a chat reads of an upload task of the media queue. */
 export interface ChatUploadTask extends UploadTaskView {
@@ -28,22 +29,29 @@ export function isPendingPath(path: string | null | undefined): boolean {
   return path != null && path.startsWith(PENDING_PATH_PREFIX);
 }
 
-export interface PendingMessageContext {
-  readonly conversationId: number;
+export interface PendingRowContext<M extends ChatMessageView> {
   /** 0 while unknown. */
   readonly myId: number;
   /** The loaded messages, to fill a reply's quote. */
-  readonly messages: readonly DirectMessage[];
+  readonly messages: readonly M[];
   /** The one-line preview of a quoted message. */
-  readonly previewText: (m: DirectMessage) => string;
+  readonly previewText: (m: M) => string;
+}
+
+export interface PendingMessageContext extends PendingRowContext<DirectMessage> {
+  readonly conversationId: number;
 }
 
 /** The message an upload task stands for until the server's echo replaces it. */
 export function pendingMessage(task: DirectUploadTask, ctx: PendingMessageContext): DirectMessage {
+  return new DirectMessage({ conversationId: ctx.conversationId, ...pendingRowFields(task, ctx) });
+}
+
+/** What every kind's row of an upload task holds, whatever the chat it goes to. */
+export function pendingRowFields<M extends ChatMessageView>(task: DirectUploadTask, ctx: PendingRowContext<M>) {
   const quoted = task.replyToId != null ? ctx.messages.find((m) => m.id === task.replyToId) : undefined;
-  return new DirectMessage({
+  return {
     id: task.localId,
-    conversationId: ctx.conversationId,
     senderId: ctx.myId,
     senderName: '',
     text: task.caption ?? '',
@@ -65,7 +73,7 @@ export function pendingMessage(task: DirectUploadTask, ctx: PendingMessageContex
     albumId: task.albumId ?? undefined,
     albumIndex: task.albumIndex ?? undefined,
     fileGroupId: task.fileGroup ?? undefined,
-  });
+  };
 }
 
 export type PendingAction = { readonly kind: 'cancel' } | { readonly kind: 'retry' } | { readonly kind: 'error'; readonly text: string };

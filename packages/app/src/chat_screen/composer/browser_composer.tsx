@@ -5,9 +5,10 @@ import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
 import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, type PickFilesOptions } from '../../platform';
 import { stopVoicePlaybackIfActive } from '../../voice_player';
-import { DirectComposerController, type DraftPort } from './composer_controller';
+import { ChatComposerController, DirectComposerController, type DraftPort } from './composer_controller';
+import type { ChatMessageView } from '../../chat_timeline';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
-import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
+import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type ChatComposerPort, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
 
 /** The system picker; empty when it is cancelled. */
 async function pickWithInput(options: PickFilesOptions): Promise<readonly PickedFile[]> {
@@ -135,8 +136,8 @@ export function browserWarmPreviews(tasks: readonly ComposerUploadTask[]): Promi
   );
 }
 
-export interface BrowserComposerOptions {
-  readonly port: DirectComposerPort;
+export interface BrowserComposerOptions<P = DirectComposerPort> {
+  readonly port: P;
   readonly uploads: UploadQueuePort;
   readonly drafts: DraftPort;
   readonly scheduled?: ScheduledTracker | null;
@@ -144,9 +145,9 @@ export interface BrowserComposerOptions {
   readonly initialText?: string | null;
 }
 
-/** The composer of a chat screen in the browser: its microphone, camera, pickers and the kit's menus. */
-export function createBrowserChatComposer(o: BrowserComposerOptions): DirectComposerController {
-  return new DirectComposerController({
+/** The browser's pickers, microphone, camera and the kit's menus, for any kind's composer. */
+function browserComposerDeps<P>(o: BrowserComposerOptions<P>) {
+  return {
     // a recording takes the sound from whatever plays, in every kind of chat
     stopAudio: stopVoicePlaybackIfActive,
     ...o,
@@ -157,5 +158,15 @@ export function createBrowserChatComposer(o: BrowserComposerOptions): DirectComp
     sendOptions: kitSendOptions,
     showPermissionSettings: showCameraSettingsDialog,
     warmPreviews: browserWarmPreviews,
-  });
+  };
+}
+
+/** The composer of a direct chat screen in the browser. */
+export function createBrowserChatComposer(o: BrowserComposerOptions): DirectComposerController {
+  return new DirectComposerController(browserComposerDeps(o));
+}
+
+/** The composer of another kind's screen, over that kind's own port. */
+export function createBrowserKindComposer<M extends ChatMessageView>(o: BrowserComposerOptions<ChatComposerPort<M>>): ChatComposerController<M> {
+  return new ChatComposerController<M>(browserComposerDeps(o));
 }

@@ -23,7 +23,8 @@ import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInser
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOptionalService } from '../../shared/app_services';
 import { StickerScreensKey } from '../../stickers';
-import type { DirectComposerController } from './composer_controller';
+import type { ChatComposerController } from './composer_controller';
+import type { ChatMessageView } from '../../chat_timeline';
 import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
@@ -34,8 +35,8 @@ import './composer.css';
 export const QUICK_STICKERS: readonly string[] = ['👍', '❤️', '🔥', '😂', '🤣', '😍', '😘', '😎', '🥳', '🎉', '👏', '👌', '💪', '🙏', '🤗', '🤔', '😮', '😱', '😭', '😢', '😡', '😴', '👀', '🤩', '💯', '🚀', '💀', '💩', '👋', '✨', '🌈', '😀', '😄', '😉', '😋'];
 
 
-export interface ChatComposerViewProps {
-  readonly composer: DirectComposerController;
+export interface ChatComposerViewProps<M extends ChatMessageView> {
+  readonly composer: ChatComposerController<M>;
   /** A secret chat whose key lives on another device: the composer is dimmed and disabled. */
   readonly boundElsewhere?: boolean;
   /** The peer is a bot: its slash commands. */
@@ -43,7 +44,7 @@ export interface ChatComposerViewProps {
 }
 
 /** The editable element inside the field: the composer's focus goes there. */
-function useFieldFocus(composer: DirectComposerController) {
+function useFieldFocus<M extends ChatMessageView>(composer: ChatComposerController<M>) {
   const box = useRef<HTMLDivElement>(null);
   const field = () => box.current?.querySelector<HTMLElement>('[contenteditable]') ?? null;
   useEffect(() => {
@@ -97,7 +98,7 @@ function useThumbnail(item: PendingAttachment | undefined): string | null {
   return url;
 }
 
-function StagedCapsule({ composer }: { readonly composer: DirectComposerController }) {
+function StagedCapsule<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const staging = composer.staging;
   const s = useSnapshot(staging);
   const thumbnail = useThumbnail(s.staged[0]);
@@ -129,13 +130,13 @@ function StagedCapsule({ composer }: { readonly composer: DirectComposerControll
   );
 }
 
-function BotCommands({ composer, commands }: { readonly composer: DirectComposerController; readonly commands: readonly BotCommandEntry[] }) {
+function BotCommands<M extends ChatMessageView>({ composer, commands }: { readonly composer: ChatComposerController<M>; readonly commands: readonly BotCommandEntry[] }) {
   const text = useValue(composer.text);
   if (!text.startsWith('/') || /[\s]/.test(text)) return null;
   return <BotSlashCommandsBar commands={commands} query={text} onPick={(entry) => composer.pickBotCommand(entry.command)} />;
 }
 
-function SendOrMic({ composer }: { readonly composer: DirectComposerController }) {
+function SendOrMic<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const state = useSnapshot(composer);
   useSnapshot(composer.staging);
   const rec = useSnapshot(composer.recording);
@@ -156,7 +157,7 @@ function SendOrMic({ composer }: { readonly composer: DirectComposerController }
 }
 
 /** The composer bar of the direct chat. */
-export function ChatComposerView({ composer, boundElsewhere = false, botCommands = [] }: ChatComposerViewProps) {
+export function ChatComposerView<M extends ChatMessageView>({ composer, boundElsewhere = false, botCommands = [] }: ChatComposerViewProps<M>) {
   const tok = useNTok();
   const motion = useNMotion();
   const state = useSnapshot(composer);
@@ -264,7 +265,7 @@ export function ChatComposerView({ composer, boundElsewhere = false, botCommands
 }
 
 /** The emoji panel in place of the keyboard: emoji into the field, stickers and GIFs out. */
-export function DirectEmojiPanel({ composer }: { readonly composer: DirectComposerController }) {
+export function DirectEmojiPanel<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const stickerScreens = useOptionalService(StickerScreensKey);
   return (
     <ChatEmojiPanel
@@ -285,13 +286,13 @@ export function DirectEmojiPanel({ composer }: { readonly composer: DirectCompos
 }
 
 /** The area under the page where the emoji panel stands in for the keyboard. */
-export function ChatComposerPanelHost({ composer, panel }: { readonly composer: DirectComposerController; readonly panel?: ReactNode }) {
+export function ChatComposerPanelHost<M extends ChatMessageView>({ composer, panel }: { readonly composer: ChatComposerController<M>; readonly panel?: ReactNode }) {
   const state = useSnapshot(composer);
   return <ChatInputPanelHost panelOpen={state.emojiPanelOpen} panelVisible={composer.emojiPanelVisible} panel={panel ?? <DirectEmojiPanel composer={composer} />} fieldFocused={() => composer.fieldHasFocus()} />;
 }
 
 /** The attachment tray over the chat while it is open. */
-export function ChatAttachTray({ composer }: { readonly composer: DirectComposerController }) {
+export function ChatAttachTray<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const staging = composer.staging;
   const s = useSnapshot(staging);
   if (!s.trayOpen) return null;

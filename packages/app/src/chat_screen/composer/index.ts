@@ -3,9 +3,10 @@ export { ChatRecordingController, type ChatRecordingState, type RecordingPhase }
 export { ChatStagingController, type ChatStagingState } from './staging_controller';
 export { buildWaveform, composerPreviewText, planStagedTasks, stagedSelectionLabel, type PendingAttachment } from './composer_rules';
 export { ChatAttachTray, ChatComposerPanelHost, ChatComposerView, QUICK_STICKERS, DirectEmojiPanel, type ChatComposerViewProps } from './composer_view';
-export { browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
+export { browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, createBrowserKindComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type BrowserComposerOptions } from './browser_composer';
 export type * from './ports';
 export { directUploadTarget } from './ports';
 export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { uploadQueueOf } from './upload_queue';
+export { scheduleComposerText } from './schedule';

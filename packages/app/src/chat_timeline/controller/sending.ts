@@ -1,6 +1,7 @@
 // The user's own entries in a chat: pending rows shown at once, handed to the outbox, and
 // followed by its events until the server's copy takes their place.
-import { warnIfOutboxOverCapacity, type OutboxChatKind, type OutboxEvent, type OutboxItem, type OutboxSendResult, type OutboxState } from '../../outbox';
+import type { Instant } from '@norv/protocol';
+import { OutboxItem, warnIfOutboxOverCapacity, type OutboxChatKind, type OutboxEvent, type OutboxSendResult, type OutboxState } from '../../outbox';
 import type { OutboxRows } from '../outbox_rows';
 import type { TimelineStore } from '../timeline_store';
 import type { ChatOutbox, ChatToaster, ChatViewport } from './deps';
@@ -23,6 +24,73 @@ export interface ChatSendingPort<R> {
   changed(): void;
   poll(): void;
   viewport(): ChatViewport | null;
+}
+
+/** What a text send carries besides the text, as every kind's composer hands it over. */
+export interface ChatTextSendOptions<R> {
+  readonly replyTo?: R | null;
+  /** The reply's one-line preview; the replied text when absent. */
+  readonly replyText?: string | null;
+  readonly silent?: boolean;
+  readonly spoiler?: boolean;
+  /** The formatting's JSON text, for the trimmed text. */
+  readonly entities?: string | null;
+  /** The JSON text of the link preview shown in the composer. */
+  readonly linkPreview?: string | null;
+  readonly effectId?: string | null;
+  readonly quote?: { readonly text: string; readonly offset: number } | null;
+  /** The server refused the text for good: its reason, for the user. */
+  readonly onRefused?: (reason: string) => void;
+}
+
+/** What of a text send a chat takes: the rest goes without it. */
+export interface ChatTextCapabilities {
+  readonly entities: boolean;
+  readonly previews: boolean;
+  readonly effects: boolean;
+}
+
+/** The outbox entry of one text or built-in sticker send. */
+export function textOutboxItem<R extends { readonly id: number | null; readonly text: string; readonly senderName: string }>(e: {
+  readonly cid: string;
+  readonly kind: OutboxChatKind;
+  readonly chat: number;
+  /** What goes on the wire (sealed in a secret chat). */
+  readonly wire: string;
+  readonly at: Instant;
+  readonly options: ChatTextSendOptions<R>;
+  readonly can: ChatTextCapabilities;
+  /** An entry kept in memory only keeps the plain text for this screen. */
+  readonly persist?: boolean;
+  readonly plainText?: string | null;
+  readonly topicId?: number | null;
+  /** A built-in sticker's name: the entry is that sticker, with the reply but no text. */
+  readonly sticker?: string | null;
+}): OutboxItem {
+  const { options, can } = e;
+  const reply = options.replyTo ?? null;
+  return new OutboxItem({
+    cid: e.cid,
+    kind: e.kind,
+    chat: e.chat,
+    text: e.wire,
+    at: e.at,
+    spoiler: options.spoiler ?? false,
+    silent: options.silent ?? false,
+    ents: can.entities ? (options.entities ?? null) : null,
+    lp: can.previews ? (options.linkPreview ?? null) : null,
+    fx: can.effects ? (options.effectId ?? null) : null,
+    // a reply to a row still pending names no id, but keeps its preview
+    replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
+    replyText: reply ? (options.replyText ?? reply.text) : null,
+    replySender: reply ? reply.senderName : null,
+    quoteText: reply ? (options.quote?.text ?? null) : null,
+    quoteOffset: reply ? (options.quote?.offset ?? null) : null,
+    persist: e.persist ?? true,
+    plainText: e.plainText ?? null,
+    topicId: e.topicId ?? null,
+    sticker: e.sticker ?? null,
+  });
 }
 
 export class ChatSending<R> {

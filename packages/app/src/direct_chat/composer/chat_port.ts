@@ -1,9 +1,9 @@
 // The composer's port over the direct chat's controller and the client: texts go to the
 // chat's outbox rows, edits, typing and scheduling straight to the server.
-import { Instant, type ChecklistView, type Client, type DirectMessage } from '@norv/protocol';
+import type { ChecklistView, Client, DirectMessage } from '@norv/protocol';
 import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { ComposerUserError, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
+import { ComposerUserError, scheduleComposerText, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {
@@ -69,19 +69,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         .sendTyping({ conversationId: id })
         .catch((e: unknown) => deps.reportDropped?.('chat/direct', e));
     },
-    scheduleMessage: async (s) => {
-      await deps.client().scheduled.scheduleMessage({
-        kind: 'direct',
-        targetId: id,
-        text: s.text,
-        scheduledAt: Instant.fromDate(s.at),
-        entities: s.entities,
-        linkPreviewUrl: s.linkPreviewUrl,
-        replyToId: s.replyToId,
-        silent: s.silent ? true : null,
-        whenOnline: s.whenOnline ? true : null,
-      });
-    },
+    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'direct', id, s),
     sendBuiltInSticker: (name, replyTo) => void controller.sending.sendSticker(name, replyTo, replyTo ? (hooks.previewOf?.(replyTo) ?? null) : null),
     scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),

@@ -3,7 +3,7 @@
 import { DirectMessage, type Instant } from '@norv/protocol';
 import { compareTimelineRows } from '../../chat';
 import type { OutboxItem } from '../../outbox';
-import type { TimelineRowAdapter } from '../../chat_timeline';
+import { outboxRowFields, type TimelineRowAdapter } from '../../chat_timeline';
 
 export const DELETED_MARKER = '__norv_deleted__';
 
@@ -72,26 +72,7 @@ export function directRowAdapter(conversationId: number, refuse: (m: DirectMessa
 
 /** The pending row of an outbox entry. */
 export function pendingDirectRow(item: OutboxItem, conversationId: number, myId: number, localId: number, time: Instant): DirectMessage {
-  const sticker = item.sticker;
-  return new DirectMessage({
-    id: localId,
-    conversationId,
-    senderId: myId,
-    senderName: '',
-    text: item.plainText ?? item.text,
-    timestamp: time,
-    spoiler: item.spoiler,
-    effectId: item.fx,
-    entities: item.ents,
-    linkPreview: item.lp,
-    replyToId: item.replyId,
-    replyToText: item.replyText,
-    replyToSender: item.replySender,
-    replyQuoteText: item.quoteText,
-    replyQuoteOffset: item.quoteOffset,
-    clientMessageId: item.cid,
-    ...(sticker ? { attachmentType: 'sticker', attachmentPath: sticker, attachmentName: sticker } : {}),
-  });
+  return new DirectMessage({ ...outboxRowFields(item), id: localId, conversationId, senderId: myId, senderName: '', timestamp: time });
 }
 
 /** Applies a receipt to an own row: fills a missing time, never moves one. */

@@ -4,28 +4,15 @@
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
 import { SECRECY_PENDING_TEXT } from '../../chat_screen';
-import { OUTBOX_TEXT_NOT_SENT, OutboxItem, type OutboxSendResult } from '../../outbox';
+import { OUTBOX_TEXT_NOT_SENT, type OutboxItem, type OutboxSendResult } from '../../outbox';
+import { textOutboxItem, type ChatTextSendOptions } from '../../chat_timeline';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
 
 /** What a sealed sticker shows while it is on its way. */
 const SECRET_STICKER_TEXT = '✨ Стикер';
 
-export interface DirectSendOptions {
-  readonly replyTo?: DirectMessage | null;
-  /** The reply's one-line preview; the replied text when absent. */
-  readonly replyText?: string | null;
-  readonly silent?: boolean;
-  readonly spoiler?: boolean;
-  /** The formatting's JSON text, for the trimmed text. */
-  readonly entities?: string | null;
-  /** The JSON text of the link preview shown in the composer. */
-  readonly linkPreview?: string | null;
-  readonly effectId?: string | null;
-  readonly quote?: { readonly text: string; readonly offset: number } | null;
-  /** The server refused the text for good: its reason, for the user. */
-  readonly onRefused?: (reason: string) => void;
-}
+export type DirectSendOptions = ChatTextSendOptions<DirectMessage>;
 
 /** The burst of a sent message's effect, a little larger than a reaction's. */
 export const EFFECT_BURST_SCALE = 1.45;
@@ -64,29 +51,8 @@ export class DirectSending {
     const cid = this._d.newClientId();
     const wire = kind.seal ? await kind.seal(body, cid) : body;
     if (wire === null || this._c.disposed()) return null;
-    const reply = options.replyTo ?? null;
-    const can = kind.capabilities;
-    const item = new OutboxItem({
-      cid,
-      kind: 'direct',
-      chat: kind.key.id,
-      text: wire,
-      at: this._d.deviceNow(),
-      spoiler: options.spoiler ?? false,
-      silent: options.silent ?? false,
-      ents: can.entities ? (options.entities ?? null) : null,
-      lp: can.previews ? (options.linkPreview ?? null) : null,
-      fx: can.effects ? (options.effectId ?? null) : null,
-      // a reply to a row still pending names no id, but keeps its preview
-      replyId: reply && (reply.id ?? 0) >= 1 ? reply.id : null,
-      replyText: reply ? (options.replyText ?? reply.text) : null,
-      replySender: reply ? reply.senderName : null,
-      quoteText: reply ? (options.quote?.text ?? null) : null,
-      quoteOffset: reply ? (options.quote?.offset ?? null) : null,
-      // an entry kept in memory only keeps the plain text for this screen
-      persist: kind.persistOutbox,
-      plainText: kind.persistOutbox ? null : body,
-    });
+    const persist = kind.persistOutbox;
+    const item = textOutboxItem({ cid, kind: 'direct', chat: kind.key.id, wire, at: this._d.deviceNow(), options, can: kind.capabilities, persist, plainText: persist ? null : body });
     const emoji = item.fx ? effectEmojiFor(item.fx) : null;
     const result = await this._c.send(item, () => {
       if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
@@ -109,15 +75,15 @@ export class DirectSending {
     // a sealed sticker travels as a text: its name is only inside the envelope
     const sealed = kind.sealSticker ? await kind.sealSticker(name, cid) : null;
     if (kind.sealSticker && (sealed === null || this._c.disposed())) return null;
-    const item = new OutboxItem({
+    const options = { replyTo, replyText: replyTo ? (replyText ?? replyTo.text) : null };
+    const item = textOutboxItem({
       cid,
       kind: 'direct',
       chat: kind.key.id,
-      text: sealed ?? '',
+      wire: sealed ?? '',
       at: this._d.deviceNow(),
-      replyId: replyTo && (replyTo.id ?? 0) >= 1 ? replyTo.id : null,
-      replyText: replyTo ? (replyText ?? replyTo.text) : null,
-      replySender: replyTo ? replyTo.senderName : null,
+      options,
+      can: kind.capabilities,
       sticker: sealed === null ? name : null,
       persist: kind.persistOutbox,
       plainText: sealed === null ? null : SECRET_STICKER_TEXT,

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { AutoDeleteMark, NorvSplitChatHeader } from '../../chat';
 import { BotBadgeChip, cssColor, norvReadableTextOn, useNTok, NorvAvatarHero, NorvBackButton, NorvGlassPopupMenuButton, NorvIconButton, OnlineAvatar, VerifiedBadge, norvAvatarHeroTag } from '../../kit';
-import { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CameraGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
+import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle, ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CameraGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
 import { chatMenuEntries, headerShowsOnlineDot, headerStatus, type ChatMenuEntry, type ChatMenuInput, type ChatMenuValue, type HeaderInk, type HeaderStatusInput } from './header_rules';
 import './header.css';
 
@@ -100,51 +100,51 @@ export function DirectChatHeader(props: DirectChatHeaderProps) {
   const menuButton = (
     <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={directMenuItems(menu)} onSelected={props.onMenu} tooltip="Меню чата" minMenuWidth={240} dataKey="direct-chat-menu" />
   );
-  // the title beside the avatar opens the same profile, so the avatar is a pointer target only
   const row = (
     <div>
       <NorvBackButton key="back" onPressed={props.onBack} />
-      <button key="avatar" type="button" className="norv-dch-avatar" data-key="direct-chat-avatar" tabIndex={-1} aria-hidden="true" onClick={props.onProfile}>
+      <ChatHeaderAvatar key="avatar" dataKey="direct-chat-avatar" onOpen={props.onProfile}>
         {avatar}
-      </button>
-      <span key="gap" className="norv-dch-gap" />
-      <button key="title" type="button" className="norv-dch-title" data-key="direct-chat-title" onClick={props.onProfile}>
-        <span className="norv-dch-name-line">
-          {menu.secret ? (
+      </ChatHeaderAvatar>
+      <ChatHeaderGap key="gap" />
+      <ChatHeaderTitle
+        key="title"
+        dataKey="direct-chat-title"
+        title={props.title}
+        onOpen={props.onProfile}
+        status={{ text: status.text, color: ink, announce: status.announce }}
+        leading={
+          menu.secret ? (
             <span className="norv-dch-secret-lock" aria-label="Секретный чат">
               <LockClosedGlyph size={14} />
             </span>
-          ) : null}
-          <span className="norv-dch-name" data-key="chat-title" dir="auto">
-            {props.title}
-          </span>
-          {!saved ? (
-            <>
-              {props.emojiStatus ?? null}
-              <VerifiedBadge verified={props.verified} name={props.title} size={15} />
-              {props.isBot ? <BotBadgeChip /> : null}
-            </>
-          ) : null}
-          {props.muted ? (
-            <span className="norv-dch-mark" data-key="direct-chat-muted" aria-label="Без звука">
-              <BellMutedGlyph size={14} />
-            </span>
-          ) : null}
-          {menu.autoDeleteSeconds > 0 ? <AutoDeleteMark seconds={menu.autoDeleteSeconds} size={14} /> : null}
-          {menu.protected ? (
-            <span className="norv-dch-mark" title="Копирование запрещено" aria-label="Копирование запрещено">
-              <LockClosedGlyph size={14} />
-            </span>
-          ) : null}
-        </span>
-        {status.text !== '' ? (
-          <span className="norv-dch-status" data-key="chat-status" style={{ color: ink }} aria-label={status.announce}>
-            {status.text}
-          </span>
-        ) : null}
-      </button>
+          ) : null
+        }
+        marks={
+          <>
+            {!saved ? (
+              <>
+                {props.emojiStatus ?? null}
+                <VerifiedBadge verified={props.verified} name={props.title} size={15} />
+                {props.isBot ? <BotBadgeChip /> : null}
+              </>
+            ) : null}
+            {props.muted ? (
+              <ChatHeaderMark dataKey="direct-chat-muted" label="Без звука">
+                <BellMutedGlyph size={14} />
+              </ChatHeaderMark>
+            ) : null}
+            {menu.autoDeleteSeconds > 0 ? <AutoDeleteMark seconds={menu.autoDeleteSeconds} size={14} /> : null}
+            {menu.protected ? (
+              <ChatHeaderMark title="Копирование запрещено" label="Копирование запрещено">
+                <LockClosedGlyph size={14} />
+              </ChatHeaderMark>
+            ) : null}
+          </>
+        }
+      />
       {saved ? <NorvIconButton key="reminder" icon={<BellGlyph size={21} />} size={44} iconSize={21} tooltip="Создать напоминание" dataKey="saved-reminder-btn" onPressed={props.onReminder} /> : null}
-      {saved ? <span key="gap2" className="norv-dch-gap4" /> : null}
+      {saved ? <ChatHeaderGap key="gap2" size={4} /> : null}
       {menuButton}
     </div>
   );

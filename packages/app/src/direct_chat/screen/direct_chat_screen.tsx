@@ -1,6 +1,6 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
@@ -13,23 +13,20 @@ import {
   NorvChatOpenSkeleton,
   NorvChatWallpaper,
   NorvFloatingComposerRow,
-  NorvJumpToLatestButton,
   NorvSendButton,
   chatFeedBottomPadding,
   useChatPaneBox,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { NMotion, NorvEmptyState, NorvScaffold, NorvTextButton, showNorvToast, useNTok } from '../../kit';
+import { showNorvToast, useNTok } from '../../kit';
 import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { createMessageTextServices, MessageTextScope, MessageTextServicesKey, type MessageTextServices } from '../../message_text';
-import { BrowserLinkOpener } from '../../platform';
+import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { useOptionalService, useService } from '../../shared/app_services';
-import { ValueNotifier } from '../../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatJumpToLatest, useChatFeedPositioning, useControllerViewport, useFeedTail, ChatLostAccessView, type FeedPositioning } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -41,7 +38,6 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { useInitialShare } from '../composer/initial_share';
 import { useChatUploads } from './chat_uploads';
-import { jumpToLatest, useDirectFeedPositioning } from './use_feed_positioning';
 import { useDirectFeedEnv } from './direct_feed_env';
 import { DirectChatScreenKey, type DirectChatScreenServices } from './screen_services';
 import './direct_chat_screen.css';
@@ -50,15 +46,7 @@ export { DirectChatScreenKey, type DirectChatScreenServices } from './screen_ser
 
 export const LOST_ACCESS_TITLE = 'Диалог недоступен';
 export const LOST_ACCESS_TEXT = 'Он удалён или у вас больше нет к нему доступа';
-const DIVIDER_HIDE_MS = 3_000;
 const TOAST_GAP_PX = 12;
-
-const fallbackMessageText = { services: null as MessageTextServices | null };
-function messageTextOf(services: DirectChatScreenServices): MessageTextServices {
-  if (services.messageText) return services.messageText;
-  fallbackMessageText.services ??= createMessageTextServices({ linkOpener: new BrowserLinkOpener() });
-  return fallbackMessageText.services;
-}
 
 export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   const services = useService(DirectChatScreenKey);
@@ -66,13 +54,13 @@ export function DirectChatScreen({ args }: { readonly args: DirectChatArgs }) {
   if (!controller) return <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page" />;
   const create = services.createComposer;
   return (
-    <MessageTextScope services={messageTextOf(services)}>
+    <MessageTextScopeOrDefault services={services.messageText}>
       {create ? (
         <DirectChatWithComposer controller={controller} myId={services.myUserId()} services={services} create={(c) => create.call(services, c)} />
       ) : (
         <DirectChatPage controller={controller} myId={services.myUserId()} services={services} composer={undefined} />
       )}
-    </MessageTextScope>
+    </MessageTextScopeOrDefault>
   );
 }
 
@@ -192,7 +180,7 @@ function DirectChatPageWithTools({ controller, myId, services, composer, tools }
   const selected = useValue(tools.selection.selected);
   // the feed's positioner registers here: it hears of the chrome's insets before they change
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
-  if (s.phase === 'lostAccess') return <LostAccessView name={args.otherUserName} />;
+  if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="direct-chat-screen" name={args.otherUserName} title={LOST_ACCESS_TITLE} text={LOST_ACCESS_TEXT} />;
   return (
     <section data-key="direct-chat-screen" aria-label={args.otherUserName} className="norv-dc-page">
       <NorvChatGlassStack
@@ -235,21 +223,8 @@ interface DirectChatBodyProps {
 
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
   const feed = useRef<ChatFeedViewport | null>(null);
-  const [awayFromEnd, setAwayFromEnd] = useState(false);
-  const [unreadBelow] = useState(() => new ValueNotifier(0));
-  const [dividerShown] = useState(() => new ValueNotifier(true));
-  const showDivider = useValue(dividerShown);
-  const dividerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    unreadBelow.value = s.unreadBelow;
-  }, [unreadBelow, s.unreadBelow]);
-  // the two notifiers hold only their readers' listeners, which go with the readers: nothing to dispose
-  useEffect(
-    () => () => {
-      if (dividerTimer.current !== null) clearTimeout(dividerTimer.current);
-    },
-    [],
-  );
+  const positioned = useRef<FeedPositioning | null>(null);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const rows = useSavedTagRows(tools.tags, s.rows);
   const strip = useRef<ReactionStripDragController | null>(null);
   useVoiceQueue(controller, services);
@@ -293,69 +268,17 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
   );
 
   const feedRows = useMemo(
-    () => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: showDivider }),
-    [rows, uploads, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, showDivider],
+    () => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: tail.showDivider }),
+    [rows, uploads, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, tail.showDivider],
   );
-  // what the feed shows counts for read marks only once the first reveal has shown it
-  const onRevealed = useCallback(() => {
-    const shown = feed.current?.visibleMessages();
-    if (shown) controller.onVisibleMessages(...shown);
-  }, [controller]);
-  const positioning = useDirectFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed });
-  const { revealed, isRevealed, isNearBottom, chromeInsetsWillChange } = positioning;
+  const positioning = useChatFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  positioned.current = positioning;
+  const { revealed, chromeInsetsWillChange } = positioning;
   useEffect(() => {
     insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
     return () => void (insetsWillChange.current = null);
   }, [insetsWillChange, chromeInsetsWillChange]);
-  useEffect(() => {
-    controller.attachViewport({
-      // one rule for the count below and the jump button: the newest row at least partly in view
-      isNearBottom: () => positioning.isNearBottom(),
-      scrollToBottom: () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() => {
-            feed.current?.scrollToBottom();
-            done();
-          }),
-        ),
-      scrollToMessage: (id, options) => requestAnimationFrame(() => positioning.scrollToMessage(id, NMotion.reduceMotionSystem(), options)),
-      settled: () => positioning.settled(),
-      placementOf: (id) => positioning.placementOf(id),
-      scrollToTop: () => positioning.scrollToTop(),
-      positionAtFirstUnread: (id) => positioning.placeFirstUnread(id),
-      captureAnchor: () => positioning.captureAnchor(),
-      restoreAnchor: (anchor) => positioning.restoreAnchor(anchor),
-    });
-    return () => controller.attachViewport(null);
-  }, [controller]);
-
-  const onVisible = useCallback(
-    (ids: number[], nearOldest: boolean) => {
-      if (isRevealed()) controller.onVisibleMessages(ids, nearOldest);
-    },
-    [controller, isRevealed],
-  );
-  const tailFrame = useRef(false);
-  const onTail = useCallback(() => {
-    // once a frame, after it, when the rows of the new scroll position are drawn
-    if (tailFrame.current) return;
-    tailFrame.current = true;
-    requestAnimationFrame(() => {
-      tailFrame.current = false;
-      if (controller.isDisposed) return;
-      const near = isNearBottom();
-      setAwayFromEnd(!near);
-      if (near) {
-        controller.atBottom();
-        // the divider goes 3 s after the newest end is reached; leaving the end keeps it
-        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
-      } else if (dividerTimer.current !== null) {
-        clearTimeout(dividerTimer.current);
-        dividerTimer.current = null;
-      }
-    });
-  }, [controller, dividerShown, isNearBottom]);
-  const viewportRef = useCallback((v: ChatFeedViewport | null) => (feed.current = v), []);
+  useControllerViewport(controller, positioning, feed);
 
   if (s.phase === 'error') {
     return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
@@ -379,20 +302,16 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
         uploads={uploads}
         peerTyping={s.peerTyping}
         firstUnreadId={s.firstUnreadId}
-        showUnreadDivider={showDivider}
+        showUnreadDivider={tail.showDivider}
         env={env}
         paddingTop={insets.top}
         paddingBottom={chatFeedBottomPadding(insets.bottom)}
         selection={tools.selection.selected}
-        viewportRef={viewportRef}
-        onVisibleMessages={onVisible}
-        onTailDistance={onTail}
+        viewportRef={tail.viewportRef}
+        onVisibleMessages={tail.onVisible}
+        onTailDistance={tail.onTail}
       />
-      {awayFromEnd && revealed ? (
-        <div className="norv-dc-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
-          <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={unreadBelow} />
-        </div>
-      ) : null}
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
     </NorvChatFeedClip>
   );
 }
@@ -499,18 +418,5 @@ function PlainComposer({ controller, tools, initialText }: { readonly controller
       }
       trailing={<NorvSendButton enabled={text.trim() !== ''} onTap={send} icon="send" />}
     />
-  );
-}
-
-function LostAccessView({ name }: { readonly name: string }) {
-  const navigator = useNavigator();
-  return (
-    <section data-key="direct-chat-screen" aria-label={name} className="norv-dc-page" data-lost-access>
-      <NorvScaffold title="">
-        <div className="norv-dc-lost-body" data-key="chat-lost-access">
-          <NorvEmptyState iconSize={48} title={LOST_ACCESS_TITLE} subtitle={LOST_ACCESS_TEXT} action={<NorvTextButton label="Назад" dataKey="chat-lost-access-back" onPressed={() => navigator?.maybePop()} />} />
-        </div>
-      </NorvScaffold>
-    </section>
   );
 }

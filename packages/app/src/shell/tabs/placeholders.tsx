@@ -1,12 +1,11 @@
 // Minimal views standing in for the screens of later subsystems that the shell mounts; their
 // own issues replace them.
 import type { ReactNode } from 'react';
-import { groupChatRouteName, pushChatOnce } from '../../chat';
 import type { DeepLinkUi } from '../links/deep_links';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { NorvScaffold, NorvTextButton } from '../../kit';
+import { NorvScaffold } from '../../kit';
 import { NorvDialog, NorvDialogButton, showNorvDialog } from '../../kit';
 import { NorvPageRoute } from '../../kit';
 import { showNorvToast } from '../../kit';
@@ -67,21 +66,6 @@ export function createPlaceholderChatOpeners() {
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
   };
-}
-
-/**
- * A group while its screen is not built: a page with the chat's name. It opens through the
- * chat routes, at most once, as a chat of a built kind does; it settles when closed.
- */
-export function openPlaceholderChat(kind: 'group', chat: { readonly id: number; readonly name: string }, openInfo?: (id: number) => unknown): Promise<unknown> {
-  return pushChatOnce(
-    () => (
-      <PlaceholderScreen dataKey={`${kind}-chat-screen`} title={chat.name}>
-        {openInfo ? <NorvTextButton label="О группе" dataKey="group-chat-info" onPressed={() => void openInfo(chat.id)} /> : null}
-      </PlaceholderScreen>
-    ),
-    groupChatRouteName(chat.id),
-  );
 }
 
 /** What deep links open while the profile and sticker screens are not built. */

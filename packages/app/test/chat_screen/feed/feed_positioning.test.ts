@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatViewportIntentGate } from '../../src/chat_timeline';
-import { jumpToLatest } from '../../src/direct_chat/screen/use_feed_positioning';
-import { DirectFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../src/direct_chat/screen/feed_positioning';
+import { ChatViewportIntentGate } from '../../../src/chat_timeline';
+import { jumpToLatest } from '../../../src/chat_screen/feed/use_feed_positioning';
+import { ChatFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
 
 /** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
 class FakeFeed implements FeedGeometry {
@@ -50,7 +50,7 @@ function setUp() {
   const feed = new FakeFeed();
   const gate = new ChatViewportIntentGate();
   let reveals = 0;
-  const positioner = new DirectFeedPositioner(feed, gate, () => reveals++);
+  const positioner = new ChatFeedPositioner(feed, gate, () => reveals++);
   return { feed, gate, positioner, reveals: () => reveals };
 }
 

@@ -1,18 +1,24 @@
 // The positioner of one open chat's feed, over the rows on the page: the feed stays hidden
 // until its first reveal step has placed it.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { DirectMessage } from '@norv/protocol';
 import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
+import type { ChatMessageView, ChatViewport, ChatViewportIntentGate } from '../../chat_timeline';
 import { useOwnedController } from '../../shared/use_owned_controller';
-import type { DirectChatController } from '../controller/direct_chat_controller';
-import { type ChatFeedViewport, type DirectFeedRow } from '../../chat_screen';
 import { domFeedGeometry } from './dom_feed_geometry';
-import { DirectFeedPositioner, type HistoryAnchor } from './feed_positioning';
+import { ChatFeedPositioner, type HistoryAnchor } from './feed_positioning';
+import type { ChatFeedRow } from './feed_rows';
+import type { ChatFeedViewport } from './timeline_feed';
+import './feed.css';
 
-export interface FeedPositioningInput {
-  readonly controller: DirectChatController;
+/** What the positioner reads of the chat's controller. */
+export interface PositionedChat {
+  readonly viewportGate: ChatViewportIntentGate;
+}
+
+export interface FeedPositioningInput<M extends ChatMessageView> {
+  readonly controller: PositionedChat;
   /** The feed's rows, oldest first, as the feed builds them. */
-  readonly rows: readonly DirectFeedRow[];
+  readonly rows: readonly ChatFeedRow<M>[];
   readonly firstUnreadId: number | null;
   readonly insets: ChromeInsets;
   readonly feed: RefObject<ChatFeedViewport | null>;
@@ -23,25 +29,25 @@ export interface FeedPositioningInput {
 }
 
 /** The row at a feed index (0 is the newest end). */
-const rowAt = (rows: readonly DirectFeedRow[], index: number): DirectFeedRow | undefined => rows[rows.length - 1 - index];
+const rowAt = <M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], index: number): ChatFeedRow<M> | undefined => rows[rows.length - 1 - index];
 
 /** The message a row stands for, for anchors; none for days, the divider and the typing row. */
-export function messageOfRow(row: DirectFeedRow | undefined): DirectMessage | null {
+export function messageOfRow<M extends ChatMessageView>(row: ChatFeedRow<M> | undefined): M | null {
   if (!row) return null;
   if (row.kind === 'message') return row.members[0] ?? row.message;
   return row.kind === 'service' || row.kind === 'upload' ? row.message : null;
 }
 
-const rowHolds = (row: DirectFeedRow, test: (m: DirectMessage) => boolean) => (row.kind === 'message' ? row.members.some(test) : (row.kind === 'service' || row.kind === 'upload') && test(row.message));
+const rowHolds = <M extends ChatMessageView>(row: ChatFeedRow<M>, test: (m: M) => boolean) => (row.kind === 'message' ? row.members.some(test) : (row.kind === 'service' || row.kind === 'upload') && test(row.message));
 
 /** The feed index of the row holding the message; null when none does. */
-export function feedIndexOf(rows: readonly DirectFeedRow[], test: (m: DirectMessage) => boolean): number | null {
+export function feedIndexOf<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], test: (m: M) => boolean): number | null {
   for (let i = 0; i < rows.length; i++) if (rowHolds(rowAt(rows, i)!, test)) return i;
   return null;
 }
 
 /** Where the anchor's message stands now: by its id, else by its client id. */
-export function anchorIndex(rows: readonly DirectFeedRow[], anchor: HistoryAnchor): number | null {
+export function anchorIndex<M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], anchor: HistoryAnchor): number | null {
   const byId = anchor.id === null ? null : feedIndexOf(rows, (m) => m.id === anchor.id);
   if (byId !== null || !anchor.clientMessageId) return byId;
   return feedIndexOf(rows, (m) => m.clientMessageId === anchor.clientMessageId);
@@ -74,15 +80,15 @@ export interface FeedPositioning {
   restoreAnchor(anchor: HistoryAnchor): void;
 }
 
-export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPositioning {
+export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPositioningInput<M>): FeedPositioning {
   const live = useRef(input);
   live.current = input;
   const marker = useRef<HTMLSpanElement | null>(null);
-  const [revealedBy, setRevealedBy] = useState<DirectFeedPositioner | null>(null);
+  const [revealedBy, setRevealedBy] = useState<ChatFeedPositioner | null>(null);
   // the callbacks below run from effects and frames, before the view has re-rendered with a new positioner
-  const held = useRef<DirectFeedPositioner | null>(null);
+  const held = useRef<ChatFeedPositioner | null>(null);
   const positioner = useOwnedController(() => {
-    const made: DirectFeedPositioner = new DirectFeedPositioner(
+    const made: ChatFeedPositioner = new ChatFeedPositioner(
       domFeedGeometry({
         scroller: () => marker.current?.parentElement?.querySelector<HTMLElement>('[data-feed-scroller]') ?? null,
         attached: () => live.current.feed.current !== null,
@@ -143,11 +149,11 @@ export function useDirectFeedPositioning(input: FeedPositioningInput): FeedPosit
     };
   });
   const revealed = positioner !== null && revealedBy === positioner;
-  return { ...api, revealed, marker: <span ref={marker} className="norv-dc-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
+  return { ...api, revealed, marker: <span ref={marker} className="norv-chat-feed-marker" data-hidden={!revealed || undefined} aria-hidden="true" /> };
 }
 
 /** The jump-to-latest button: back where the reader jumped from first, then the newest end. */
-export function jumpToLatest(controller: Pick<DirectChatController, 'takeReturnTo' | 'viewport'>, toTail: () => void): void {
+export function jumpToLatest(controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null }, toTail: () => void): void {
   const back = controller.takeReturnTo();
   if (back !== null && controller.viewport) controller.viewport.scrollToMessage(back);
   else toTail();

@@ -42,7 +42,7 @@ export type FeedMessageAt = (index: number) => { readonly id: number | null; rea
 
 const fullyInside = (p: FeedItemPosition) => p.leading >= 0 && p.trailing <= 1;
 
-export class DirectFeedPositioner {
+export class ChatFeedPositioner {
   private _revealed = false;
   private _revealRunning = false;
   private _firstUnreadPositioned = false;

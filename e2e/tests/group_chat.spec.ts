@@ -1,0 +1,62 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { expectPainted } from '../support/painted';
+
+const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+const bubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
+const field = (page: Page) => group(page).locator('[data-key="direct-composer-field"]');
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(field(page)).toBeVisible();
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await group(page).locator('[data-key="send"]').click();
+  await expect(field(page)).toHaveText('');
+}
+
+test('A, B and C write in a group: each sees the others’ messages live with their names, who types, and when the others have read', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(vera, g.id, 'кто едет в субботу?');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+
+  await openGroup(annaPage, 'Дача');
+  await expect(group(annaPage).locator('[data-key="chat-title"]')).toHaveText('Дача');
+  await expectPainted(bubble(annaPage, 'кто едет в субботу?'));
+  await expect(bubble(annaPage, 'кто едет в субботу?')).toContainText('Вера');
+  await openGroup(borisPage, 'Дача');
+
+  await write(annaPage, 'я еду');
+  await expectPainted(bubble(annaPage, 'я еду'));
+  await expect.poll(() => g.messages.filter((m) => m.text === 'я еду').length).toBe(1);
+  // B has the group open: it arrives there live, with its sender named; C's list shows it with a count
+  await expectPainted(bubble(borisPage, 'я еду'));
+  await expect(bubble(borisPage, 'я еду')).toContainText('Анна');
+  await expect(row(veraPage, 'Дача')).toContainText('я еду');
+  await expect(row(veraPage, 'Дача').locator('[data-key="unread"]')).toBeVisible();
+  // B has read it while in the group
+  await expect(ticks(bubble(annaPage, 'я еду'))).toHaveAttribute('data-state', 'read');
+
+  await openGroup(veraPage, 'Дача');
+  await field(veraPage).pressSequentially('и я');
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText('Вера печатает…');
+  await group(veraPage).locator('[data-key="send"]').click();
+  await expectPainted(bubble(annaPage, 'и я'));
+  await expectPainted(bubble(borisPage, 'и я'));
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveCount(0);
+
+  await write(borisPage, 'тогда встречаемся в 9');
+  for (const page of [annaPage, veraPage]) await expectPainted(bubble(page, 'тогда встречаемся в 9'));
+
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});

@@ -1,0 +1,61 @@
+import type { MyUser } from '../../accounts';
+import type { ChatCache } from '../../chat_cache';
+import type { ChatOpenerRegistry } from '../../chat';
+import type { DraftService } from '../../drafts';
+import { GroupChatScreenKey } from '../../group_chat';
+import { NorvToaster } from '../../kit';
+import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { Outbox } from '../../outbox';
+import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import type { ConnStatus } from '../../routing';
+import type { ServerClock } from '../../server_clock';
+import { ValueNotifier } from '../../shared/notifiers';
+import type { ThemeController } from '../../appearance';
+import type { UploadManager } from '../../media_transfers';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+import { chatTimelineDeps } from './timeline_deps';
+
+export interface GroupChatModuleDeps {
+  readonly chatCache: ChatCache;
+  readonly outbox: Outbox;
+  readonly readWatermarks: ChatReadWatermark;
+  readonly inboxUnread: InboxUnreadState;
+  readonly myUser: MyUser;
+  readonly connStatus: ConnStatus;
+  readonly drafts: DraftService;
+  readonly serverClock: ServerClock;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
+  readonly themeController?: ThemeController;
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+  /** The group's profile, from its header. */
+  openGroupInfo(groupId: number): Promise<unknown>;
+  /** The direct chat's link opener and spoiler registry: one for every chat. */
+  readonly directChatScreen: { readonly messageText?: MessageTextServices };
+}
+
+/** The group chat screen: its controller's and composer's collaborators, and its opener. */
+export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleDeps) {
+  /** The group on screen, for the notifications to leave out; a direct chat's id is another holder's. */
+  const openGroupChatId = new ValueNotifier<number | null>(null);
+  ctx.onDispose(() => openGroupChatId.dispose());
+  const theme = deps.themeController;
+  ctx.provide(GroupChatScreenKey, {
+    controller: { ...chatTimelineDeps(ctx, deps), client: () => ctx.client(), cache: deps.chatCache, watermarks: deps.readWatermarks, openChat: openGroupChatId, toaster: NorvToaster.of() },
+    uploads: deps.uploads,
+    drafts: deps.drafts,
+    myUserId: () => deps.myUser.id,
+    client: () => ctx.client(),
+    openInfo: (groupId) => deps.openGroupInfo(groupId),
+    messageText: deps.directChatScreen.messageText,
+    bubbleSettings: theme ? { shape: theme.bubbleShape, color: theme.bubbleColor } : undefined,
+    attachmentUrls: deps.attachmentUrls,
+    attachmentDownloads: deps.attachmentDownloads,
+  });
+  // the screen comes in the background once the first frame is up, so that a group opens at once
+  const screen = () => import('../../group_chat/lazy');
+  ctx.steps.addWarmUp('group_chat.load_screen', async () => void (await screen()));
+  deps.openers.register('group', async (args) => (await screen()).openGroupChat(args));
+}

@@ -1,0 +1,18 @@
+// The jump-to-latest button over a chat's feed, once the feed is revealed and the reader is
+// away from its newest end: back where a jump came from first, then the newest end.
+import type { RefObject } from 'react';
+import { NorvJumpToLatestButton } from '../../chat';
+import type { ChatViewport } from '../../chat_timeline';
+import type { ChatFeedViewport } from './timeline_feed';
+import type { FeedTail } from './use_feed_tail';
+import { jumpToLatest } from './use_feed_positioning';
+import './feed.css';
+
+export function ChatJumpToLatest({ tail, revealed, bottomInset, controller, feed }: { readonly tail: FeedTail; readonly revealed: boolean; readonly bottomInset: number; readonly controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null }; readonly feed: RefObject<ChatFeedViewport | null> }) {
+  if (!tail.awayFromEnd || !revealed) return null;
+  return (
+    <div className="norv-chat-jump" style={{ insetBlockEnd: bottomInset + 8 }}>
+      <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={tail.unreadBelow} />
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// What every chat screen's feed does at its newest end, whatever the kind: the viewport the
+// controller scrolls through, whether the reader is away from the end (the jump button), the
+// unread divider that goes 3 s after the end is reached, and the read marks of what is shown.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { NMotion } from '../../kit';
+import type { ChatViewport } from '../../chat_timeline';
+import { ValueNotifier } from '../../shared/notifiers';
+import { useValue } from '../../shared/use_listenable';
+import type { ChatFeedViewport } from './timeline_feed';
+import type { FeedPositioning } from './use_feed_positioning';
+
+const DIVIDER_HIDE_MS = 3_000;
+
+/** What the tail reads of the chat's controller. */
+export interface TailController {
+  readonly isDisposed: boolean;
+  atBottom(): void;
+  attachViewport(viewport: ChatViewport | null): void;
+  onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void;
+}
+
+export interface FeedTail {
+  readonly awayFromEnd: boolean;
+  readonly showDivider: boolean;
+  /** The count on the jump button. */
+  readonly unreadBelow: ValueNotifier<number>;
+  readonly onTail: () => void;
+  readonly onVisible: (ids: number[], nearOldest: boolean) => void;
+  /** After the first reveal: what it shows counts for read marks. */
+  readonly onRevealed: () => void;
+  readonly viewportRef: (v: ChatFeedViewport | null) => void;
+}
+
+/** `positioning` is the feed's positioner once made: the tail asks it where the reader is. */
+export function useFeedTail(controller: TailController, feed: RefObject<ChatFeedViewport | null>, positioning: RefObject<FeedPositioning | null>, unreadCount: number): FeedTail {
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const [unreadBelow] = useState(() => new ValueNotifier(0));
+  const [dividerShown] = useState(() => new ValueNotifier(true));
+  const showDivider = useValue(dividerShown);
+  const dividerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    unreadBelow.value = unreadCount;
+  }, [unreadBelow, unreadCount]);
+  // the two notifiers hold only their readers' listeners, which go with the readers: nothing to dispose
+  useEffect(
+    () => () => {
+      if (dividerTimer.current !== null) clearTimeout(dividerTimer.current);
+    },
+    [],
+  );
+  const tailFrame = useRef(false);
+  const onTail = useCallback(() => {
+    // once a frame, after it, when the rows of the new scroll position are drawn
+    if (tailFrame.current) return;
+    tailFrame.current = true;
+    requestAnimationFrame(() => {
+      tailFrame.current = false;
+      if (controller.isDisposed) return;
+      const near = positioning.current?.isNearBottom() ?? true;
+      setAwayFromEnd(!near);
+      if (near) {
+        controller.atBottom();
+        // the divider goes 3 s after the newest end is reached; leaving the end keeps it
+        if (dividerTimer.current === null && dividerShown.value) dividerTimer.current = setTimeout(() => (dividerShown.value = false), DIVIDER_HIDE_MS);
+      } else if (dividerTimer.current !== null) {
+        clearTimeout(dividerTimer.current);
+        dividerTimer.current = null;
+      }
+    });
+  }, [controller, dividerShown, positioning]);
+  const onVisible = useCallback(
+    (ids: number[], nearOldest: boolean) => {
+      if (positioning.current?.isRevealed()) controller.onVisibleMessages(ids, nearOldest);
+    },
+    [controller, positioning],
+  );
+  const onRevealed = useCallback(() => {
+    const shown = feed.current?.visibleMessages();
+    if (shown) controller.onVisibleMessages(...shown);
+  }, [controller, feed]);
+  const viewportRef = useCallback((v: ChatFeedViewport | null) => void (feed.current = v), [feed]);
+  return { awayFromEnd, showDivider, unreadBelow, onTail, onVisible, onRevealed, viewportRef };
+}
+
+/** Hands the controller the feed's viewport, through the positioner, for as long as the feed is there. */
+export function useControllerViewport(controller: TailController, positioning: FeedPositioning, feed: RefObject<ChatFeedViewport | null>): void {
+  const live = useRef(positioning);
+  live.current = positioning;
+  useEffect(() => {
+    const p = () => live.current;
+    controller.attachViewport({
+      // one rule for the count below and the jump button: the newest row at least partly in view
+      isNearBottom: () => p().isNearBottom(),
+      scrollToBottom: () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => {
+            feed.current?.scrollToBottom();
+            done();
+          }),
+        ),
+      scrollToMessage: (id, options) => requestAnimationFrame(() => p().scrollToMessage(id, NMotion.reduceMotionSystem(), options)),
+      settled: () => p().settled(),
+      placementOf: (id) => p().placementOf(id),
+      scrollToTop: () => p().scrollToTop(),
+      positionAtFirstUnread: (id) => p().placeFirstUnread(id),
+      captureAnchor: () => p().captureAnchor(),
+      restoreAnchor: (anchor) => p().restoreAnchor(anchor),
+    });
+    return () => controller.attachViewport(null);
+  }, [controller, feed]);
+}

@@ -1,0 +1,57 @@
+// The identity part of a chat header, whatever the kind: the avatar, the name line with its
+// marks and the status line, both opening the chat's profile. The header row picks them by
+// position, so each is a child of its own.
+import type { ReactNode } from 'react';
+import './header_identity.css';
+
+/** The title beside the avatar opens the same profile, so the avatar is a pointer target only. */
+export function ChatHeaderAvatar({ dataKey, onOpen, children }: { readonly dataKey: string; readonly onOpen: () => void; readonly children: ReactNode }) {
+  return (
+    <button type="button" className="norv-chat-hdr-avatar" data-key={dataKey} tabIndex={-1} aria-hidden="true" onClick={onOpen}>
+      {children}
+    </button>
+  );
+}
+
+export function ChatHeaderGap({ size = 8 }: { readonly size?: 4 | 8 }) {
+  return <span className={size === 4 ? 'norv-chat-hdr-gap4' : 'norv-chat-hdr-gap'} />;
+}
+
+/** A mark beside the name (muted, protected). */
+export function ChatHeaderMark({ label, dataKey, title, children }: { readonly label: string; readonly dataKey?: string; readonly title?: string; readonly children: ReactNode }) {
+  return (
+    <span className="norv-chat-hdr-mark" data-key={dataKey} title={title} aria-label={label}>
+      {children}
+    </span>
+  );
+}
+
+export interface ChatHeaderTitleProps {
+  readonly dataKey: string;
+  readonly title: string;
+  /** Before the name (a secret chat's lock). */
+  readonly leading?: ReactNode;
+  /** After the name. */
+  readonly marks?: ReactNode;
+  readonly status: { readonly text: string; readonly color: string; readonly announce?: string } | null;
+  readonly onOpen: () => void;
+}
+
+export function ChatHeaderTitle({ dataKey, title, leading, marks, status, onOpen }: ChatHeaderTitleProps) {
+  return (
+    <button type="button" className="norv-chat-hdr-title" data-key={dataKey} onClick={onOpen}>
+      <span className="norv-chat-hdr-name-line">
+        {leading}
+        <span className="norv-chat-hdr-name" data-key="chat-title" dir="auto">
+          {title}
+        </span>
+        {marks}
+      </span>
+      {status && status.text !== '' ? (
+        <span className="norv-chat-hdr-status" data-key="chat-status" style={{ color: status.color }} aria-label={status.announce}>
+          {status.text}
+        </span>
+      ) : null}
+    </button>
+  );
+}

@@ -1,0 +1,49 @@
+// The composer's port over the group chat's controller: texts go to the group's outbox rows in
+// the topic on screen, uploads to the group; edits, typing and scheduling straight to the server.
+import type { Client, GroupMessage } from '@norv/protocol';
+import { scheduleComposerText, type ChatComposerPort } from '../../chat_screen';
+import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { DraftService } from '../../drafts';
+import type { GroupChatController } from '../controller/group_chat_controller';
+
+export interface GroupComposerPortDeps {
+  readonly client: () => Pick<Client, 'scheduled' | 'checklist'>;
+  /** Shows why the server refused a text for good. */
+  readonly refused?: (reason: string) => void;
+}
+
+export function groupComposerPort(controller: GroupChatController, deps: GroupComposerPortDeps): ChatComposerPort<GroupMessage> {
+  const groupId = controller.args.groupId;
+  return {
+    draftKey: DraftService.gKey(groupId),
+    get uploadTarget() {
+      return { chatId: groupId, groupId, topicId: controller.kind.topic.value };
+    },
+    secrecy: () => 'ordinary',
+    canSend: () => !controller.accessLost,
+    canSendMedia: () => !controller.accessLost,
+    slowGate: () => true,
+    startSlow: () => {},
+    allowSilent: () => true,
+    allowWhenOnline: () => false,
+    allowEffects: () => true,
+    allowViewOnce: () => false,
+    messages: () => controller.state.rows,
+    displayText: (m) => m.text,
+    sendText: (s) => {
+      void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });
+    },
+    editMessage: (messageId, text, entities) => controller.editMessage(messageId, text, entities),
+    pollQuiet: () => void controller.pollQuiet(),
+    sendTyping: () => controller.sendTyping(),
+    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s),
+    sendBuiltInSticker: (name, replyTo) => void controller.sendSticker(name, replyTo),
+    scrollOwnMessageIntoView: () => void controller.viewport?.scrollToBottom(),
+    scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
+    blockUnencryptedSecretAttachment: () => false,
+    linkPreview: async () => null,
+    openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
+    pickLocation: () => pickMapLocation(),
+    createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
+  };
+}

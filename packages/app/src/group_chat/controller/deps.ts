@@ -1,0 +1,53 @@
+// What a group chat is given by the composition root; tests hand in the devserver's client,
+// memory stores and a clock that moves only when told.
+import type { Client, GroupMessage, GroupMessageReactions, Instant, ReactionView } from '@norv/protocol';
+import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
+import type { NorvToaster } from '../../kit';
+
+/** What the opener knows of the group. */
+export interface GroupChatArgs {
+  readonly groupId: number;
+  /** The name shown until the group's record answers. */
+  readonly groupName: string;
+  readonly avatarPath?: string | null;
+  readonly initialMessageId?: number | null;
+  readonly initialUnreadCount?: number | null;
+  readonly initialText?: string | null;
+}
+
+export type GroupChatClient = Pick<Client, 'group' | 'profile'>;
+
+export interface GroupChatCache {
+  loadGroupMessages(groupId: number): Promise<GroupMessage[]>;
+  saveGroupMessages(groupId: number, messages: readonly GroupMessage[]): Promise<void>;
+  loadGroupReactions(groupId: number): Promise<GroupMessageReactions[]>;
+  saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void>;
+}
+
+export interface GroupChatDeps extends ChatTimelineDeps {
+  /** The client of the moment: a rebuilt client ends every stream, so it is read at each open. */
+  readonly client: () => GroupChatClient;
+  readonly cache: GroupChatCache;
+  readonly toaster?: Pick<NorvToaster, 'show'>;
+  readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
+}
+
+/** A member typing now, as the typing stream told. */
+export interface GroupTyper {
+  readonly userId: number;
+  readonly name: string;
+}
+
+/** One immutable state of the screen. */
+export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, ReactionView> {
+  /** The members typing now, in the order they started. */
+  readonly typers: readonly GroupTyper[];
+  /** When each member last read the group, by user id, as the reads stream told. */
+  readonly readAt: ReadonlyMap<number, Instant>;
+}
+
+export const initialGroupChatSnapshot: GroupChatSnapshot = {
+  ...initialChatTimelineState,
+  typers: [],
+  readAt: new Map(),
+};

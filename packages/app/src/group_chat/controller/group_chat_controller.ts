@@ -1,0 +1,68 @@
+// One open group chat on the timeline core: what only a group has besides the core's timeline
+// is the members who type, how far each has read, and the group's sends with its topic.
+import type { GroupMessage, ReactionView } from '@norv/protocol';
+import { ChatTimelineController, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
+import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
+import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
+import { GroupFeeds } from './group_feeds';
+import { groupChatKind, type GroupChatKind } from './group_kind';
+
+export type GroupSendOptions = ChatTextSendOptions<GroupMessage>;
+
+/** A group message takes formatting, link previews and effects. */
+const GROUP_TEXT = { entities: true, previews: true, effects: true } as const;
+
+export class GroupChatController extends ChatTimelineController<GroupMessage, ReactionView, GroupChatSnapshot> {
+  declare readonly kind: GroupChatKind;
+  private _feeds: GroupFeeds | null = null;
+
+  constructor(
+    readonly args: GroupChatArgs,
+    private readonly _deps: GroupChatDeps,
+  ) {
+    super(groupChatKind(args, _deps, () => ''), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+  }
+
+  get deps(): GroupChatDeps {
+    return this._deps;
+  }
+
+  protected override liveFeeds(live: ChatLivePort<GroupMessage>): readonly ChatLiveFeed[] {
+    this._feeds = new GroupFeeds(
+      {
+        groupId: this.args.groupId,
+        live,
+        typers: () => this.state.typers,
+        setTypers: (typers) => this.patch({ typers }),
+        readAt: () => this.state.readAt,
+        setReadAt: (readAt) => this.patch({ readAt }),
+      },
+      this._deps,
+    );
+    return this._feeds.feeds();
+  }
+
+  protected override closeFeeds(): void {
+    super.closeFeeds();
+    this._feeds?.cancelTimers();
+  }
+
+  /** Sends the trimmed text into the topic on screen; nothing for an empty one. */
+  async sendText(text: string, options: GroupSendOptions = {}): Promise<OutboxSendResult | null> {
+    const body = text.trim();
+    if (body === '' || this.accessLost) return null;
+    const d = this._deps;
+    const item = textOutboxItem({ cid: d.newClientId(), kind: 'group', chat: this.args.groupId, wire: body, at: d.deviceNow(), options, can: GROUP_TEXT, topicId: this.kind.topic.value });
+    const result = await this.sendEntry(item);
+    if (result === 'failed') options.onRefused?.(d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
+    return result;
+  }
+
+  /** A built-in sticker into the topic on screen, shown at once as a pending row. */
+  sendSticker(name: string, replyTo: GroupMessage | null): Promise<OutboxSendResult | null> {
+    if (name === '' || this.accessLost) return Promise.resolve(null);
+    const d = this._deps;
+    const item = textOutboxItem({ cid: d.newClientId(), kind: 'group', chat: this.args.groupId, wire: '', at: d.deviceNow(), options: { replyTo }, can: GROUP_TEXT, topicId: this.kind.topic.value, sticker: name });
+    return this.sendEntry(item);
+  }
+}

@@ -1,0 +1,97 @@
+// The group chat as a kind of the timeline core: its rows, its calls over the group endpoint,
+// its cache, its share of the outbox and its read mark.
+import { GroupMessageReactions, ReactionView, type GroupMessage } from '@norv/protocol';
+import { isChatAccessLost } from '../../chat_policies';
+import { AROUND_RADIUS, type ChatKind } from '../../chat_timeline';
+import { normalizeGroupReactionRow } from '../../chat_paging';
+import { DirectReactionsController, type DirectReactionsApi } from '../../reactions';
+import type { GroupChatArgs, GroupChatDeps } from './deps';
+import { groupRowAdapter, isGroupDeletion, pendingGroupRow } from './group_rows';
+
+export const FIRST_PAGE_SIZE = 50;
+/** What the whole history's answer counts as: a page of this size. */
+export const FULL_PAGE_SIZE = 200;
+
+/** A group's summary of one message as the rows the reaction pills read. */
+export function groupReactionRows(summary: GroupMessageReactions): ReactionView[] {
+  const s = normalizeGroupReactionRow(summary);
+  return s.emojis.map((emoji, i) => new ReactionView({ messageId: s.messageId, emoji, count: s.counts[i]!, mine: emoji === s.mine }));
+}
+
+/** The rows back as the summaries the cache keeps, one per message. */
+export function groupReactionSummaries(rows: readonly ReactionView[]): GroupMessageReactions[] {
+  const byMessage = new Map<number, ReactionView[]>();
+  for (const r of rows) {
+    const list = byMessage.get(r.messageId);
+    if (list) list.push(r);
+    else byMessage.set(r.messageId, [r]);
+  }
+  return [...byMessage].map(([messageId, list]) => new GroupMessageReactions({ messageId, emojis: list.map((r) => r.emoji), counts: list.map((r) => r.count), mine: list.find((r) => r.mine)?.emoji ?? null }));
+}
+
+export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
+  /** The topic on screen; null for the whole group. */
+  readonly topic: { value: number | null };
+}
+
+export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string): GroupChatKind {
+  const id = args.groupId;
+  const group = () => d.client().group;
+  const topic = { value: null as number | null };
+  const topicId = () => topic.value;
+  const reactionsApi = (): DirectReactionsApi => ({
+    setReaction: ({ messageId, emoji }) => group().reactToGroupMessage({ messageId, emoji }),
+    getReactions: async ({ messageIds }) => (await group().getGroupReactions({ groupId: id, messageIds })).flatMap(groupReactionRows),
+  });
+  return {
+    key: { kind: 'group', id },
+    topic,
+    rows: {
+      ...groupRowAdapter(id, topicId),
+      timeOf: (m) => m.timestamp,
+      senderOf: (m) => m.senderId,
+      expiresAt: (m) => m.expiresAt,
+      isDeletion: isGroupDeletion,
+      unreadView: (m) => ({ id: m.id, senderId: m.senderId, readAt: null, serviceType: m.systemEvent, callType: null }),
+      albumOf: (m) => m.albumId,
+    },
+    server: {
+      firstPage: async () => {
+        try {
+          return { page: await group().getGroupMessagesPage({ groupId: id, topicId: topicId() }), size: FIRST_PAGE_SIZE };
+        } catch (error) {
+          if (isChatAccessLost(error)) throw error;
+          return { page: await group().getGroupMessages({ groupId: id, topicId: topicId() }), size: FULL_PAGE_SIZE };
+        }
+      },
+      catchUp: {
+        changedSince: (afterId, since, knownIds) => group().getGroupMessagesChangedSince({ groupId: id, afterId, since, knownIds, topicId: topicId() }),
+        fullReload: () => group().getGroupMessages({ groupId: id, topicId: topicId() }),
+      },
+      history: {
+        before: (beforeMessageId) => group().getGroupMessagesBefore({ groupId: id, beforeMessageId, topicId: topicId() }),
+        newerAfter: async (afterId) => (await group().getGroupMessagesChangedSince({ groupId: id, afterId, since: d.deviceNow().plusMs(86_400_000), knownIds: null, topicId: topicId() })),
+        around: (messageId) => group().getGroupMessagesAround({ groupId: id, messageId, radius: AROUND_RADIUS }),
+      },
+      serverTime: () => d.client().profile.getServerTime(),
+      edit: (messageId, text, entities) => group().editGroupMessage({ messageId, text, entities }),
+      deleteForEveryone: (messageId) => group().deleteGroupMessage({ messageId }),
+      typing: () => group().sendGroupTyping({ groupId: id }),
+    },
+    cache: {
+      load: () => d.cache.loadGroupMessages(id),
+      save: (rows) => d.cache.saveGroupMessages(id, rows),
+      loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
+    },
+    reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
+    outbox: { kind: 'group', build: (item, myId, localId, time) => pendingGroupRow(item, id, myId, myName(), localId, time) },
+    readMark: {
+      advance: (newest) => d.watermarks.advanceGroup(id, newest),
+      send: () => group().markGroupRead({ groupId: id }),
+    },
+    countsUnread: true,
+    expiry: true,
+    hiddenKey: (me) => `hidden_group_msgs_${me}_${id}`,
+    toView: (m) => m,
+  };
+}

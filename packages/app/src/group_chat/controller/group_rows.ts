@@ -1,0 +1,52 @@
+// The group's rows for the timeline core: order, identity, what shows, how two copies of one
+// message meet, and which rows belong to the topic on screen.
+import { GroupMessage, type Instant } from '@norv/protocol';
+import { compareTimelineRows } from '../../chat';
+import { outboxRowFields, type TimelineRowAdapter } from '../../chat_timeline';
+import type { OutboxItem } from '../../outbox';
+
+export const DELETED_MARKER = '__norv_deleted__';
+
+/** The fields whose change shows on screen. */
+const VISIBLE_FIELDS = ['text', 'editedAt', 'spoiler', 'transcript', 'effectId', 'attachmentPath', 'replyMarkup', 'entities', 'linkPreview', 'listenedAt', 'pollId', 'systemEvent'] as const;
+
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (a != null && b != null && typeof (a as Instant).equals === 'function' && (a as Instant).equals(b as Instant));
+
+/** A deletion from the group stream: the marker with nothing else, since a member could send a message whose client id is the marker. */
+export function isGroupDeletion(m: GroupMessage): boolean {
+  return m.clientMessageId === DELETED_MARKER && m.id !== null && m.text === '' && m.attachmentPath === null && m.pollId === null;
+}
+
+/** Two copies of one message: the later edit keeps the content, and a listen never goes back. */
+export function reconcileGroup(stored: GroupMessage, incoming: GroupMessage): GroupMessage {
+  const keepStored = stored.editedAt !== null && (incoming.editedAt === null || stored.editedAt.isAfter(incoming.editedAt));
+  const base = keepStored ? stored : incoming;
+  const listenedAt = base.listenedAt ?? (keepStored ? incoming.listenedAt : stored.listenedAt);
+  if (sameValue(listenedAt, base.listenedAt)) return base;
+  return new GroupMessage({ ...base, listenedAt });
+}
+
+/**
+ * The group's adapter. `topic` names the topic on screen (null: the whole group): rows of other
+ * topics are refused from every source, pages, catch-up, streams, gap fills and windows alike.
+ */
+export function groupRowAdapter(groupId: number, topic: () => number | null): TimelineRowAdapter<GroupMessage> {
+  return {
+    idOf: (m) => m.id,
+    clientIdOf: (m) => m.clientMessageId,
+    keyOf: (m) => `${m.senderId}|${m.text}|${m.attachmentPath ?? m.attachmentName ?? ''}`,
+    compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
+    visibleChanged: (a, b) => VISIBLE_FIELDS.some((k) => !sameValue(a[k], b[k])),
+    reconcile: reconcileGroup,
+    refuse: (m) => {
+      if (m.groupId !== groupId) return true;
+      const t = topic();
+      return t !== null && m.topicId !== t && !isGroupDeletion(m);
+    },
+  };
+}
+
+/** The pending row of an outbox entry. */
+export function pendingGroupRow(item: OutboxItem, groupId: number, myId: number, myName: string, localId: number, time: Instant): GroupMessage {
+  return new GroupMessage({ ...outboxRowFields(item), id: localId, groupId, senderId: myId, senderName: myName, timestamp: time, topicId: item.topicId });
+}

@@ -1,0 +1,3 @@
+// What other subsystems use of the group chat.
+export type { GroupChatArgs } from './controller/deps';
+export { GroupChatScreenKey } from './screen/screen_services';

@@ -1,0 +1,165 @@
+// The page of one group chat: the chat layout, the feed over the controller's rows with each
+// sender named, the header with who types, and the composer.
+import { useEffect, useMemo, useRef } from 'react';
+import { GroupMessage } from '@norv/protocol';
+import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, chatFeedBottomPadding, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import {
+  ChatAttachTray,
+  ChatComposerPanelHost,
+  ChatComposerView,
+  ChatLostAccessView,
+  ChatTimelineFeed,
+  buildChatFeedRows,
+  composerToastOffset,
+  createBrowserKindComposer,
+  uploadQueueOf,
+  isBubbleless,
+  ChatJumpToLatest,
+  pendingRowFields,
+  useChatFeedPositioning,
+  useControllerViewport,
+  useFeedTail,
+  type ChatComposerController,
+  type ChatFeedViewport,
+  type FeedPositioning,
+} from '../../chat_screen';
+import { MessageTextScopeOrDefault } from '../../message_text';
+import { showNorvToast } from '../../kit';
+import { ReactionCompositionCache } from '../../reactions';
+import { useService } from '../../shared/app_services';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useSnapshot } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
+import { GroupChatController } from '../controller/group_chat_controller';
+import { groupComposerPort } from '../composer/group_composer_port';
+import { GroupChatHeader } from './group_chat_header';
+import { useGroupFeedEnv } from './group_feed_env';
+import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
+
+export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
+export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
+
+export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
+  const services = useService(GroupChatScreenKey);
+  const controller = useOwnedController(() => new GroupChatController(args, services.controller), [args.groupId]);
+  if (!controller) return <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page" />;
+  return (
+    <MessageTextScopeOrDefault services={services.messageText}>
+      <GroupChatWithComposer controller={controller} services={services} />
+    </MessageTextScopeOrDefault>
+  );
+}
+
+function createComposer(controller: GroupChatController, services: GroupChatScreenServices): ChatComposerController<GroupMessage> {
+  return createBrowserKindComposer({
+    port: groupComposerPort(controller, { client: () => services.client(), refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
+    uploads: uploadQueueOf(services.uploads),
+    drafts: services.drafts,
+    initialText: controller.args.initialText ?? null,
+  });
+}
+
+/** The composer lives as long as the chat's controller. */
+function GroupChatWithComposer({ controller, services }: { readonly controller: GroupChatController; readonly services: GroupChatScreenServices }) {
+  const composer = useOwnedController(() => createComposer(controller, services), [controller]);
+  return composer ? <GroupChatPage controller={controller} services={services} composer={composer} /> : null;
+}
+
+interface GroupChatPageProps {
+  readonly controller: GroupChatController;
+  readonly services: GroupChatScreenServices;
+  readonly composer: ChatComposerController<GroupMessage>;
+}
+
+function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
+  const s = useSnapshot(controller);
+  const covered = useRouteCovered();
+  const navigator = useNavigator();
+  useEffect(() => controller.setCovered(covered), [controller, covered]);
+  // the menu's reaction strip plays at once when its animations are loaded before the first long press
+  useEffect(() => void ReactionCompositionCache.warm(), []);
+  const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
+  const args = controller.args;
+  if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
+  return (
+    <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page">
+      <NorvChatGlassStack
+        header={<GroupChatHeader groupId={args.groupId} title={args.groupName} avatarPath={args.avatarPath ?? null} typers={s.typers} members={null} onBack={() => navigator?.maybePop()} onOpenInfo={() => void services.openInfo(args.groupId)} />}
+        floatingComposer
+        background={<NorvChatWallpaper />}
+        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} />}
+        onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
+        bottomPanel={
+          <div>
+            <ChatComposerView composer={composer} />
+            <ChatComposerPanelHost composer={composer} />
+          </div>
+        }
+        overlayTray={<ChatAttachTray composer={composer} />}
+      />
+    </section>
+  );
+}
+
+interface GroupChatBodyProps {
+  readonly controller: GroupChatController;
+  readonly snapshot: GroupChatSnapshot;
+  readonly insets: ChromeInsets;
+  readonly services: GroupChatScreenServices;
+  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+}
+
+function preview(m: GroupMessage): string {
+  const text = m.text.trim();
+  return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
+}
+
+function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange }: GroupChatBodyProps) {
+  const feed = useRef<ChatFeedViewport | null>(null);
+  const positioned = useRef<FeedPositioning | null>(null);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
+  const width = usePageWindowMetrics().width;
+  const myId = services.myUserId();
+  const env = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const groupId = controller.args.groupId;
+  const rows = useMemo(
+    () =>
+      buildChatFeedRows<GroupMessage>({
+        messages: s.rows,
+        myId: env.rules.myId,
+        isService: (m) => m.systemEvent != null,
+        isBubbleless: (m) => isBubbleless(m, env.rules),
+        pendingRow: (task) => new GroupMessage({ groupId, ...pendingRowFields(task, { myId: env.rules.myId, messages: s.rows, previewText: preview }) }),
+        firstUnreadId: s.firstUnreadId,
+        showUnreadDivider: tail.showDivider,
+      }),
+    [s.rows, env.rules, groupId, s.firstUnreadId, tail.showDivider],
+  );
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  positioned.current = positioning;
+  const { revealed, chromeInsetsWillChange } = positioning;
+  useEffect(() => {
+    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
+    return () => void (insetsWillChange.current = null);
+  }, [insetsWillChange, chromeInsetsWillChange]);
+  useControllerViewport(controller, positioning, feed);
+
+  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
+  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
+  return (
+    <NorvChatFeedClip bottomInset={insets.bottom}>
+      {positioning.marker}
+      <ChatTimelineFeed
+        rows={rows}
+        env={env}
+        paddingTop={insets.top}
+        paddingBottom={chatFeedBottomPadding(insets.bottom)}
+        viewportRef={tail.viewportRef}
+        onVisibleMessages={tail.onVisible}
+        onTailDistance={tail.onTail}
+      />
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
+    </NorvChatFeedClip>
+  );
+}

@@ -1,0 +1,80 @@
+// The group as every chat's rows see it: many senders named on their bubbles, the pills of
+// the members' reactions, downloads credited to the group, and an own message read once any
+// other member has read the group since it was sent.
+import { useMemo, useRef } from 'react';
+import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
+import { lookupId, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
+import { useMessageTextServices } from '../../message_text';
+import { useValue } from '../../shared/use_listenable';
+import type { ValueListenable } from '../../shared/notifiers';
+import type { GroupChatController } from '../controller/group_chat_controller';
+import type { GroupChatSnapshot } from '../controller/deps';
+import type { GroupChatScreenServices } from './screen_services';
+
+const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
+const NONE: readonly NorvReaction[] = [];
+
+/** Whether a member other than the sender has read the group since the message was sent. */
+export function readByOthers(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, readAt: ReadonlyMap<number, Instant>): boolean {
+  for (const [userId, at] of readAt) if (userId !== m.senderId && !at.isBefore(m.timestamp)) return true;
+  return false;
+}
+
+export function groupBubbleRules(readAt: ReadonlyMap<number, Instant>): ChatBubbleKindRules<GroupMessage> {
+  return {
+    isService: (m) => m.systemEvent != null,
+    extraKind: (m) => (m.pollId != null ? 'poll' : null),
+    quotesMore: () => false,
+    deliveryOf: (m) => (readByOthers(m, readAt) ? 'read' : 'sent'),
+    spoilerRevealId: (m) => (m.id != null ? `group:${m.id}` : m.clientMessageId ? `group:${m.clientMessageId}` : null),
+  };
+}
+
+/** The members as the loaded rows name them. */
+function groupPeople(myId: number, rows: readonly GroupMessage[]): ChatPeople {
+  const names = new Map<number, string>();
+  for (const m of rows) if (m.senderName !== '') names.set(m.senderId, m.senderName);
+  return { myId, displayName: (id) => (id === myId ? 'Вы' : (names.get(id) ?? '')), avatarOf: () => null, roleOf: () => null, verifiedOf: () => false };
+}
+
+export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSnapshot, myId: number | null, screenWidth: number, services: GroupChatScreenServices): ChatViewEnv<GroupMessage> {
+  const shape = useValue(services.bubbleSettings?.shape ?? ZERO);
+  const color = useValue(services.bubbleSettings?.color ?? ZERO);
+  const spoilers = useMessageTextServices().spoilers;
+  // a jump's flash starts when its highlight arrives
+  const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
+  if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
+  const highlightAt = flash.current.at;
+  const me = myId ?? 0;
+  const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
+  const people = useMemo(() => groupPeople(me, s.rows), [me, s.rows]);
+  const args = controller.args;
+  return useMemo<ChatViewEnv<GroupMessage>>(() => {
+    const reactor: NorvReactor = { userId: me, name: 'Вы' };
+    const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
+    return {
+      chatId: args.groupId,
+      people,
+      secret: false,
+      contentProtected: false,
+      rules,
+      messages: s.rows,
+      senderLines: true,
+      reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
+      downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
+      bubbleShape: shape,
+      bubbleColor: color,
+      screenWidth,
+      urls: services.attachmentUrls ?? null,
+      downloads: services.attachmentDownloads ?? null,
+      isSpoilerRevealed: (key) => spoilers.isRevealed(key),
+      highlightedId: s.highlightedId,
+      highlightAt,
+      outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
+      onReact: (m, emoji) => void controller.toggleReaction(m.id!, emoji),
+    };
+    // the revision moves when an outbox entry changes state, which the rows' marks show
+  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers]);
+}

@@ -1,0 +1,29 @@
+// What the group chat's screen is given by the composition root, apart from the screen itself:
+// the composition names it in the first load, while the screen, which makes the controller and
+// the composer from these, loads on demand.
+import type { Client } from '@norv/protocol';
+import type { UploadManager } from '../../media_transfers';
+import type { DraftService } from '../../drafts';
+import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import { ServiceKey } from '../../shared/app_services';
+import type { ValueListenable } from '../../shared/notifiers';
+import type { GroupChatDeps } from '../controller/deps';
+
+export interface GroupChatScreenServices {
+  /** The controller's collaborators. */
+  readonly controller: GroupChatDeps;
+  /** The composer's: the upload queue and the drafts. */
+  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
+  readonly drafts: Pick<DraftService, 'get' | 'schedule' | 'set' | 'clear' | 'setMemoryOnly'>;
+  myUserId(): number | null;
+  client(): Client;
+  /** The group's profile; settles when it closes. */
+  openInfo(groupId: number): Promise<unknown>;
+  readonly messageText?: MessageTextServices;
+  /** The bubble shape and colour the user chose. */
+  readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
+  readonly attachmentUrls?: AttachmentUrls;
+  readonly attachmentDownloads?: AttachmentDownloads;
+}
+
+export const GroupChatScreenKey = new ServiceKey<GroupChatScreenServices>('GroupChatScreen');

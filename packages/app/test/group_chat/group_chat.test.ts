@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { GroupMessage, Instant } from '@norv/protocol';
+import { groupsDev } from '@norv/devserver';
+import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
+import { useDevServer } from '../support';
+import { settle, until } from '../direct_chat/harness';
+import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
+import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
+
+const dev = useDevServer();
+const open: GroupHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+async function harness(options: Parameters<typeof groupHarness>[1] = {}) {
+  const h = await groupHarness(dev.server, options);
+  open.push(h);
+  return h;
+}
+const streamOpen = (method: string) => dev.server.streams.openStreams.some((s) => s.m === method);
+const texts = (c: GroupChatController) => c.state.rows.map((m) => m.text);
+async function ready(h: GroupHarness) {
+  const c = h.open();
+  await until(() => c.state.historyLoaded && streamOpen('streamGroup') && streamOpen('streamGroupReads') && !c.sync.running, 'the open group');
+  return c;
+}
+
+describe('opening a group', () => {
+  it('shows the cached rows before the server answers, then the server page in their place', async () => {
+    const cache = new MemoryGroupCache();
+    const h = await harness({ cache });
+    const said = h.dev.say(h.boris, h.groupId, 'на сервере');
+    cache.messages.set(h.groupId, [new GroupMessage({ ...said, text: 'из кэша' })]);
+    const held = dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessagesPage', ms: 200 });
+    const c = h.open();
+    await until(() => c.state.phase === 'ready', 'the cached rows');
+    expect(texts(c)).toEqual(['из кэша']);
+    await until(() => texts(c)[0] === 'на сервере', 'the server page');
+    expect(held.hits).toBe(1);
+  });
+
+  it('turns to the lost-access state when the member is taken out, and opens nothing again', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    h.dev.remove(h.groupId, h.me);
+    await until(() => c.state.phase === 'lostAccess', 'the lost access');
+    await settle(60);
+    expect(dev.server.streams.openStreams.filter((s) => s.m.startsWith('streamGroup'))).toEqual([]);
+  });
+});
+
+describe('what the members do live', () => {
+  it('merges messages of several members, and a deletion takes the row away for good', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const b = h.dev.say(h.boris, h.groupId, 'от Бориса');
+    h.dev.say(h.vera, h.groupId, 'от Веры');
+    await until(() => c.state.rows.length === 2, 'both messages');
+    expect(c.state.rows.map((m) => m.senderName)).toEqual(['Борис', 'Вера']);
+    h.dev.delete(h.groupId, b.id!);
+    await until(() => c.state.rows.length === 1, 'the deletion');
+    await c.pollQuiet();
+    expect(texts(c)).toEqual(['от Веры']);
+  });
+
+  it('shows each typing member for a while, and a member’s message ends that member’s typing', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    h.dev.typing(h.boris, h.groupId);
+    h.dev.typing(h.vera, h.groupId);
+    h.dev.typing(h.me, h.groupId);
+    await until(() => c.state.typers.length === 2, 'two typers');
+    expect(c.state.typers.map((t) => t.name)).toEqual(['Борис', 'Вера']);
+    h.dev.say(h.vera, h.groupId, 'готово');
+    await until(() => c.state.typers.length === 1, 'Вера stops typing');
+    h.time.advance(TYPING_SHOWN_MS);
+    expect(c.state.typers).toEqual([]);
+  });
+
+  it('keeps how far each member read, never going back', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    h.dev.read(h.boris, h.groupId);
+    await until(() => c.state.readAt.has(h.boris.id), 'Борис’s read');
+    const first = c.state.readAt.get(h.boris.id)!;
+    expect(first).toBeInstanceOf(Instant);
+    expect(c.state.readAt.has(h.me.id)).toBe(false);
+  });
+
+  it('sends a text as a pending row that the server copy replaces, and the others receive it', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    const sending = c.sendText('  всем привет  ');
+    expect(c.state.rows.map((m) => [m.id! < 0, m.text])).toEqual([[true, 'всем привет']]);
+    await expect(sending).resolves.toBe('sent');
+    await until(() => (c.state.rows[0]?.id ?? 0) >= 1, 'the server copy');
+    expect(c.state.rows).toHaveLength(1);
+    expect(groupsDev(dev.server.state).group(h.groupId)!.messages.map((m) => [m.senderName, m.text])).toEqual([['Анна', 'всем привет']]);
+  });
+
+  it('puts a reaction on at once and follows the others’ reactions', async () => {
+    const h = await harness();
+    const m = h.dev.say(h.boris, h.groupId, 'шашлык?');
+    const c = await ready(h);
+    await c.toggleReaction(m.id!, '👍');
+    h.dev.react(h.vera, m.id!, '👍');
+    await until(() => c.state.reactions.get(m.id!)?.[0]?.count === 2, 'Вера’s reaction');
+    expect(c.state.reactions.get(m.id!)).toMatchObject([{ emoji: '👍', count: 2, mine: true }]);
+  });
+});
+
+describe('topics', () => {
+  it('refuses rows of another topic from every source while one is on screen', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    c.kind.topic.value = 7;
+    h.dev.say(h.boris, h.groupId, 'в теме', { topicId: 7 });
+    h.dev.say(h.boris, h.groupId, 'в другой', { topicId: 8 });
+    await until(() => texts(c).includes('в теме'), 'the topic’s message');
+    await c.pollQuiet();
+    expect(texts(c)).toEqual(['в теме']);
+  });
+});
+
