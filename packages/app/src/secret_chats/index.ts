@@ -4,3 +4,4 @@ export { isSealedText, SECRET_TEXT_MARKER } from './crypto/constants';
 export { SecretKeyPolicy } from './keys/key_policy';
 export { SecretChatLayer } from './layer/secret_chat_layer';
 export { UNDECRYPTABLE_TEXTS } from './keys/key_policy';
+export { SeenSecretChats } from './keys/seen_secret';

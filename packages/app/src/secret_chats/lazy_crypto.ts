@@ -4,6 +4,7 @@ import { base64Encode } from './crypto/bytes';
 import { SECRET_TEXT_MARKER } from './crypto/constants';
 import { SecretCrypto } from './crypto/secret_crypto';
 import { SecretStore } from './crypto/secret_store';
+import { SeenSecretChats } from './keys/seen_secret';
 import { randomBytes } from './crypto/x25519';
 import { encodeAttachmentEnvelope, exceedsWireLimit } from './envelopes/attachment_envelope';
 import { SecretCryptoCancelled } from './files/file_crypto';
@@ -12,12 +13,13 @@ import { runFileCrypto } from './files/file_crypto_runner';
 export interface SecretServices {
   readonly crypto: SecretCrypto;
   readonly store: SecretStore;
+  readonly seen: SeenSecretChats;
 }
 
 /** The identity service over the encrypted store, for the account the provider names. */
 export function createSecretServices(secure: SecureStore, accountId: () => string | null, reportDropped?: (scope: string, error: unknown) => void): SecretServices {
   const store = new SecretStore(secure);
-  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }) };
+  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store) };
 }
 
 /** What the upload queue seals a secret attachment with: a fresh key per file, every time. */

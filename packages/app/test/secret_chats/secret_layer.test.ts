@@ -2,7 +2,7 @@
 import { directDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../src/platform/secure_store';
-import { SecretCrypto, SecretStore, SECRET_TEXT_MARKER } from '../../src/secret_chats';
+import { SecretCrypto, SecretStore, SeenSecretChats, SECRET_TEXT_MARKER } from '../../src/secret_chats';
 import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats/keys/key_policy';
@@ -140,6 +140,23 @@ describe('a secret chat between two devices', () => {
     await until(() => a.state.side.secretResolved && a.secretLayer?.state.status === 'trusted', 'the meta and the pin');
     await expect(a.sendText('тайна', { entities: '[]', effectId: 'fire' })).resolves.toBe('sent');
     expect(server.state.messagesOf(conv).map((m) => [m.text.startsWith(SECRET_TEXT_MARKER), m.entities, m.effectId])).toEqual([[true, null, null]]);
+  });
+
+  it('keeps a chat once seen secret secret when the server later calls it ordinary, and sends nothing', async () => {
+    const { server, conv, toasts, ha, devices, openA } = await pair();
+    const seen = new SeenSecretChats(devices.anna.store);
+    const first = openA({ secret: { ...devices.anna, seen } });
+    await until(() => first.state.historyLoaded && first.secretLayer !== null, 'the first open');
+    await expect.poll(() => seen.has(String(ha.me.id), conv)).toBe(true);
+    first.dispose();
+    // the server now calls the conversation ordinary
+    (server.state.conversations.get(conv) as { secret: boolean }).secret = false;
+    const again = ha.open({ conversationId: conv }, { secret: { ...devices.anna, seen }, toaster: { show: (t: string) => void toasts.push(t) } });
+    await until(() => again.state.side.secretResolved, 'the meta');
+    expect(again.state.side.secret).toBe(true);
+    await expect(again.sendText('в открытую?')).resolves.toBeNull();
+    expect(toasts.at(-1)).toBe(SECRET_LAYER_TEXTS.downgraded);
+    expect(server.state.messagesOf(conv)).toHaveLength(0);
   });
 
   it('refuses every send without the secret services', async () => {

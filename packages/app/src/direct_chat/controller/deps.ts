@@ -5,7 +5,7 @@ import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
-import type { SecretCrypto, SecretStore } from '../../secret_chats';
+import type { SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
 
 /** What the opener knows of the chat. */
 export interface DirectChatArgs {
@@ -62,7 +62,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   /** Notes the own user played on another device count as played here too. */
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
-  readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore };
+  readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */

@@ -67,6 +67,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       accessLost: () => this.accessLost,
       side: () => this.state.side,
       patchSide: (change: Partial<DirectChatSnapshot['side']>) => this._patchSide(change),
+      downgraded: () => this.secretLayer?.markDowngraded(),
     };
     this.sideLoads = new DirectSideLoads(port, _deps);
     this.protection = new DirectProtection({
@@ -143,6 +144,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     );
     this._secretLayer = layer;
     this.disposables.add(() => layer.dispose());
+    const me = d.myUserId();
+    if (me !== null) void secret.seen?.add(String(me), this.args.conversationId).catch(() => {});
     if (this._opened) this._startLayer(layer);
     return layer;
   }

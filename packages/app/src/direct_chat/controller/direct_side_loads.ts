@@ -55,6 +55,8 @@ export interface DirectSideLoadsPort {
   accessLost(): boolean;
   side(): DirectChatSideState;
   patchSide(change: Partial<DirectChatSideState>): void;
+  /** The server calls a chat ordinary that this account has seen secret: it stays secret, and sends nothing. */
+  downgraded(): void;
 }
 
 export class DirectSideLoads {
@@ -116,17 +118,30 @@ export class DirectSideLoads {
     try {
       const meta = await this._messenger.getConversationMeta({ conversationId: this._c.args.conversationId });
       if (this._c.disposed()) return;
+      if (!meta.secret && (await this._seenSecret())) return;
       this._c.patchSide({ secret: meta.secret, secretResolved: true });
     } catch (error) {
       if (this._c.disposed() || this._c.accessLost()) return;
       // a chat the server does not know is no secret chat
       if ((error as { statusCode?: number }).statusCode === 404 || /not found/i.test(String((error as Error).message))) {
+        if (await this._seenSecret()) return;
         this._c.patchSide({ secretResolved: true });
         return;
       }
       this._metaFailures++;
       this._metaRetry.start(metaRetryDelay(this._metaFailures), () => void this.resolveMeta());
     }
+  }
+
+  /** True, with the chat kept secret, when this account has seen it secret before. */
+  private async _seenSecret(): Promise<boolean> {
+    const me = this._d.myUserId();
+    const seen = this._d.secret?.seen;
+    if (me === null || !seen || !(await seen.has(String(me), this._c.args.conversationId).catch(() => false))) return false;
+    if (this._c.disposed()) return true;
+    this._c.patchSide({ secret: true, secretResolved: true });
+    this._c.downgraded();
+    return true;
   }
 
   async loadMuted(): Promise<void> {

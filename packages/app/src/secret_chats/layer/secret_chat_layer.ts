@@ -73,6 +73,7 @@ export class SecretChatLayer extends ChangeNotifier {
   private _myPublishedKey: string | null = null;
   private _keyChangedAt: Instant | null = null;
   private _keyEpoch = 0;
+  private _downgraded = false;
   private _pin: PeerKeyPin | null = null;
   private readonly _history: PeerKeyHistory;
   private _refreshRunning = false;
@@ -383,6 +384,10 @@ export class SecretChatLayer extends ChangeNotifier {
   /** The wire text of a secret message (marker and envelope), or null when it cannot go (said). */
   async seal(body: string, cid: string | null): Promise<string | null> {
     await this.awaitPeerKeyVerified();
+    if (this._downgraded) {
+      this._p.toast(T.downgraded, 'error');
+      return null;
+    }
     if (this._p.disposed() || !this.gatePeerKey()) return null;
     if (this._boundElsewhere) {
       this._refuse(T.boundElsewhere);
@@ -407,8 +412,17 @@ export class SecretChatLayer extends ChangeNotifier {
     return SECRET_TEXT_MARKER + sealed;
   }
 
+  /** The server calls this chat ordinary although it was secret: nothing more goes from here. */
+  markDowngraded(): void {
+    this._downgraded = true;
+  }
+
   /** True (the user told why) when an attachment cannot leave sealed now. */
   blocksAttachments(): boolean {
+    if (this._downgraded) {
+      this._p.toast(T.downgraded, 'error');
+      return true;
+    }
     if (!this.gatePeerKey()) return true;
     if (this._boundElsewhere) return !this._refuse(T.boundElsewhere);
     if (this._peerKey === null) {
