@@ -165,7 +165,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
           </span>
         ) : null}
         {s.loading ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
-        {sound ? <Ring progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
+        {sound ? <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
       </span>
       <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
       {sound ? (
@@ -175,7 +175,11 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
           {speedText(speed)}
         </button>
       ) : null}
-      {props.extra}
+      {props.extra ? (
+        <span className="norv-round-extra" data-sound={sound || undefined}>
+          {props.extra}
+        </span>
+      ) : null}
     </span>
   );
 }
@@ -200,17 +204,18 @@ function Badge({ text, muted, unwatched }: { readonly text: string; readonly mut
   );
 }
 
-function Ring({ progress, knob }: { readonly progress: number; readonly knob: boolean }) {
+function Ring({ side, progress, knob }: { readonly side: number; readonly progress: number; readonly knob: boolean }) {
   const stroke = 3.5;
-  const r = 50 - stroke / 2 - 1;
+  const c = side / 2;
+  const r = c - stroke / 2 - 1;
   const length = 2 * Math.PI * r;
   const angle = progress * 2 * Math.PI - Math.PI / 2;
   return (
-    <svg className="norv-round-ring" viewBox="0 0 100 100" aria-hidden="true" data-key="round-video-ring" data-progress={progress.toFixed(3)}>
-      <circle cx="50" cy="50" r={r} fill="none" stroke="rgb(0 0 0 / 0.25)" strokeWidth={stroke + 3} />
-      <circle cx="50" cy="50" r={r} fill="none" stroke="rgb(255 255 255 / 0.25)" strokeWidth={stroke} />
-      {progress > 0 ? <circle cx="50" cy="50" r={r} fill="none" stroke="#fff" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${progress * length} ${length}`} transform="rotate(-90 50 50)" /> : null}
-      {knob ? <circle cx={50 + Math.cos(angle) * r} cy={50 + Math.sin(angle) * r} r={stroke * 1.9} fill="#fff" /> : null}
+    <svg className="norv-round-ring" viewBox={`0 0 ${side} ${side}`} aria-hidden="true" data-key="round-video-ring" data-progress={progress.toFixed(3)}>
+      <circle cx={c} cy={c} r={r} fill="none" stroke="rgb(0 0 0 / 0.25)" strokeWidth={stroke + 3} />
+      <circle cx={c} cy={c} r={r} fill="none" stroke="rgb(255 255 255 / 0.25)" strokeWidth={stroke} />
+      {progress > 0 ? <circle cx={c} cy={c} r={r} fill="none" stroke="#fff" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${progress * length} ${length}`} transform={`rotate(-90 ${c} ${c})`} /> : null}
+      {knob ? <circle cx={c + Math.cos(angle) * r} cy={c + Math.sin(angle) * r} r={stroke * 1.9} fill="#fff" /> : null}
     </svg>
   );
 }

@@ -240,11 +240,7 @@ function RoundNote({ m }: { readonly m: ChatMessageView }) {
       listenedAt={m.listenedAt ? new Date(m.listenedAt.epochMicros / 1000) : null}
       screenWidth={env.screenWidth}
       poster={env.urls && m.attachmentPath ? <ProtectedAttachmentImage attachmentPath={m.attachmentPath} urls={env.urls} poster /> : null}
-      extra={
-        <span className="norv-dc-round-transcript">
-          <Transcript m={m} textColor={WHITE} />
-        </span>
-      }
+      extra={<Transcript m={m} textColor={WHITE} />}
     />
   );
 }

@@ -1,0 +1,66 @@
+// Building the app of a revision for a benchmark and serving it as a host would, with the page
+// that stores a signed-in session before the app starts.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+
+const SEED_DIR = '__bench_seed__';
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+/** The app of `revision` (null: this tree) built against the devserver, with the session seeding page. */
+export async function buildApp(revision: string | null, outDir: string, serverUrl: string, work: string): Promise<void> {
+  let appRoot = join(repo, 'packages/app');
+  if (revision !== null) {
+    const tree = mkdtempSync(join(work, 'tree-'));
+    execFileSync('sh', ['-c', `git archive "${revision}" packages/app packages/protocol tsconfig.base.json | tar -x -C "${tree}"`], { cwd: repo, stdio: 'inherit' });
+    symlinkSync(join(repo, 'node_modules'), join(tree, 'node_modules'));
+    appRoot = join(tree, 'packages/app');
+  }
+  process.env.VITE_NORV_MAIN_URL = serverUrl;
+  await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    root: join(repo, 'packages/app'),
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: join(outDir, SEED_DIR), emptyOutDir: true, lib: { entry: join(repo, 'e2e/support/seed/seed.js'), formats: ['es'], fileName: () => 'seed.js' } },
+  });
+  writeFileSync(join(outDir, SEED_DIR, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./seed.js"></script>\n');
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
+
+/** A static host as a real one is: gzip for text, the build's header set, the shell for app addresses. */
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const headers = readFileSync(join(dir, '_headers'), 'utf8')
+    .split('\n')
+    .filter((line) => /^\s+\S/.test(line))
+    .map((line) => [line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim()] as const);
+  const gzipped = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, pathname.startsWith(`/${SEED_DIR}`) ? `${SEED_DIR}/index.html` : 'index.html');
+    for (const [name, value] of headers) res.setHeader(name, value);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    res.setHeader('Content-Type', type);
+    if (/text|javascript|json|svg|manifest/.test(type)) {
+      let body = gzipped.get(file);
+      if (!body) gzipped.set(file, (body = gzipSync(readFileSync(file))));
+      res.setHeader('Content-Encoding', 'gzip');
+      res.end(body);
+    } else res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
+}
+
+/** Stores the signed-in session (its wire text) for the app at `appUrl`, before the app starts. */
+export async function seedSession(page: Page, appUrl: string, stored: string): Promise<void> {
+  await page.goto(`${appUrl}${SEED_DIR}/index.html`);
+  await page.waitForFunction(() => typeof (globalThis as unknown as { norvSeedSession?: unknown }).norvSeedSession === 'function');
+  await page.evaluate((text) => (globalThis as unknown as { norvSeedSession(t: string): Promise<void> }).norvSeedSession(text), stored);
+}
