@@ -69,6 +69,10 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await sheet.getByRole('button', { name: 'Добавить в Мою музыку' }).click();
   await expect(page.getByText('Добавлено в Мою музыку')).toBeVisible();
   await expect.poll(() => musicDev(devserver.state).saved(anna.id).map((t) => t.fileName)).toEqual(['Второй.wav']);
+  // pinned to the profile from the player, the library marks it
+  await sheet.getByRole('button', { name: 'Закрепить в профиле' }).click();
+  await expect(page.getByText('Трек закреплён в профиле')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Убрать из профиля' })).toBeVisible();
   await sheet.locator('[data-key="music-open-library"]').click();
 
   const library = page.locator('[data-key="music-library"]');

@@ -4,7 +4,7 @@ import { NHaptics, NorvSlider, showNorvErrorToast, showNorvModalSheet, showNorvT
 import { fmtDur } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { MusicTrackText, PlayPauseIcon, type MusicTrack } from '../voice_player';
-import { HeartFilledGlyph, HeartGlyph, NextGlyph, NotesGlyph, PreviousGlyph, RepeatGlyph, RepeatOneGlyph, ShuffleGlyph } from './music_glyphs';
+import { HeartFilledGlyph, HeartGlyph, NextGlyph, NotesGlyph, PinGlyph, PreviousGlyph, RepeatGlyph, RepeatOneGlyph, ShuffleGlyph } from './music_glyphs';
 import type { MusicScreenServices } from './screen_services';
 import './music.css';
 
@@ -35,6 +35,7 @@ function MusicPlayerPanel({ s, onLibrary }: { readonly s: MusicScreenServices; r
             </span>
           )}
         </MusicTrackText>
+        <PinToProfile s={s} track={track} />
         <FavoriteHeart s={s} track={track} />
       </div>
       <SeekBar key={`music-seek-${track.path}`} s={s} />
@@ -102,6 +103,29 @@ function FavoriteHeart({ s, track }: { readonly s: MusicScreenServices; readonly
   return (
     <button type="button" className="norv-music-heart" data-key="music-player-favorite" data-saved={saved || undefined} aria-label={saved ? 'Удалить из Моей музыки' : 'Добавить в Мою музыку'} onClick={() => void toggle()}>
       {saved ? <HeartFilledGlyph size={24} color="#e53935" /> : <HeartGlyph size={24} />}
+    </button>
+  );
+}
+
+function PinToProfile({ s, track }: { readonly s: MusicScreenServices; readonly track: MusicTrack }) {
+  const pinned = useValue(s.saved.profileTrack)?.path === track.path;
+  const toggle = async () => {
+    NHaptics.selection();
+    try {
+      if (pinned) {
+        await s.saved.clearProfileMusic();
+        showNorvToast('Трек убран из профиля');
+      } else {
+        await s.saved.setProfileMusic(track);
+        showNorvToast('Трек закреплён в профиле');
+      }
+    } catch (error) {
+      showNorvErrorToast(error);
+    }
+  };
+  return (
+    <button type="button" className="norv-music-heart" data-key="music-player-pin-profile" data-pinned={pinned || undefined} aria-label={pinned ? 'Убрать из профиля' : 'Закрепить в профиле'} onClick={() => void toggle()}>
+      <PinGlyph size={21} color={pinned ? 'var(--norv-accent)' : undefined} />
     </button>
   );
 }

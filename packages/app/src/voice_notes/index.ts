@@ -3,3 +3,4 @@ export { transcriptBox, VoiceTranscriber, VoiceTranscriptController, type Transc
 export { VoiceDraftPlayer } from './voice_draft_player';
 export { VoiceWaveform } from './voice_waveform';
 export { waveformSeekFraction } from './waveform';
+export { PositionExtrapolator } from './position_extrapolator';

@@ -2,21 +2,36 @@
 // the player and follows it. Of all bubbles of a path, the one whose path is the player's
 // current id is active and shows its position and the speed chip.
 import type { ChatMessageView } from '../../chat_timeline';
-import type { ReactNode } from 'react';
-import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { cssColor, showNorvToast, useNMotion, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { formatTrackTime, knownTrackDuration, MusicTrackText, nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { shownFileSize } from '../../message_text';
 import { useChatEnv } from './env';
-import { PauseGlyph, PlayGlyph } from './glyphs';
 import { fmtDur } from './duration';
-import { VoiceWaveform, waveformSeekFraction } from '../../voice_notes';
+import { PositionExtrapolator, VoiceWaveform, waveformSeekFraction } from '../../voice_notes';
 
 export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
 /** Listens of own notes are reported only for notes sent after this moment. */
 export const LISTENED_SYNC_SINCE_MS = Date.UTC(2026, 9, 22);
 const NO_REVISION: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
+
+/**
+ * The position the bar shows: each report, and while `running` a way to carry it on frame by
+ * frame that the waveform asks for itself, so that the bubble renders only on reports.
+ */
+function useShownPosition(reportedMs: number, running: boolean, speed: number, totalMs: number): { readonly shownMs: number; readonly follow: (() => number) | null } {
+  const [x] = useState(() => new PositionExtrapolator());
+  // a report counts once, however often the view renders between reports
+  const last = useRef<{ readonly ms: number; readonly running: boolean } | null>(null);
+  if (last.current?.ms !== reportedMs || last.current.running !== running) {
+    last.current = { ms: reportedMs, running };
+    x.report(reportedMs, performance.now(), running);
+  }
+  const follow = useMemo(() => (running && totalMs > 0 ? () => x.frame(performance.now(), speed) / totalMs : null), [running, speed, totalMs, x]);
+  return { shownMs: x.shownMs, follow };
+}
 
 /** What the player shows of one path: active, playing, loading, and the played share. */
 function usePlayback(player: VoicePlayer, path: string) {
@@ -33,7 +48,7 @@ function usePlayback(player: VoicePlayer, path: string) {
 function PlayButton({ playing, loading, colour, background, dataKey, label, onTap }: { readonly playing: boolean; readonly loading: boolean; readonly colour: string; readonly background: string; readonly dataKey: string; readonly label: string; readonly onTap: () => void }) {
   return (
     <button type="button" className="norv-dc-voice-play" data-key={dataKey} data-playing={playing || undefined} aria-label={playing ? 'Пауза' : label} aria-busy={loading || undefined} style={{ background }} onClick={onTap}>
-      {playing ? <PauseGlyph size={20} color={colour} /> : <PlayGlyph size={20} color={colour} />}
+      <PlayPauseIcon playing={playing} size={26} color={colour} />
     </button>
   );
 }
@@ -59,7 +74,21 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
     player.seek(Math.round(Math.min(1, Math.max(0, fraction)) * length));
     if (!player.isPlaying.value) player.togglePlay();
   };
-  const shownMs = p.active && p.position > 0 ? p.position : (m.attachmentDurationMs ?? 0);
+  const reduced = useNMotion().reduced;
+  const [scrub, setScrub] = useState<number | null>(null);
+  const { shownMs: smoothMs, follow } = useShownPosition(p.position, p.active && p.playing && scrub === null && !reduced, p.speed, total);
+  const positionMs = scrub !== null ? Math.round(scrub * total) : smoothMs;
+  const shownMs = scrub !== null || (p.active && positionMs > 0) ? positionMs : (m.attachmentDurationMs ?? 0);
+  const progress = scrub ?? (p.active && total > 0 ? Math.min(1, smoothMs / total) : 0);
+  const fractionAt = (e: ReactPointerEvent<HTMLSpanElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return waveformSeekFraction(e.clientX - box.left, box.width);
+  };
+  const endScrub = () => {
+    if (scrub === null) return;
+    setScrub(null);
+    void seekTo(scrub);
+  };
   useValue(env.voicePlayed?.revision ?? NO_REVISION);
   // an own note the peer has not heard yet, or an incoming one not played here
   const sentAt = m.timestamp.epochMs;
@@ -72,15 +101,22 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
         <span
           className="norv-dc-voice-seek"
           data-key="voice-waveform"
-          onClick={(e) => {
-            const box = e.currentTarget.getBoundingClientRect();
-            if (box.width > 0) void seekTo(waveformSeekFraction(e.clientX - box.left, box.width));
+          data-scrubbing={scrub !== null || undefined}
+          onPointerDown={(e) => {
+            if (e.button !== 0) return;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            setScrub(fractionAt(e));
           }}
+          onPointerMove={(e) => {
+            if (scrub !== null) setScrub(fractionAt(e));
+          }}
+          onPointerUp={endScrub}
+          onPointerCancel={endScrub}
         >
-          <VoiceWaveform waveform={m.attachmentWaveform} id={path} progress={p.active && total > 0 ? p.position / total : 0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
+          <VoiceWaveform waveform={m.attachmentWaveform} id={path} progress={progress} follow={follow} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
         </span>
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
-          <span data-key="voice-time">{fmtDur(p.active ? Math.floor(shownMs / 1000) : shownMs / 1000)}</span>
+          <span data-key="voice-time">{fmtDur(shownMs / 1000)}</span>
           {unplayed ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: colour }} /> : null}
           {p.active ? (
             <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: colour, background: cssColor(withOpacity(textColor, 0.16)) }} onClick={() => player.setSpeed(nextPlaybackSpeed(p.speed))}>

@@ -91,6 +91,23 @@ describe('voice notes and music in the bubbles', () => {
     expect(dot(2)).toBe(false);
   });
 
+  it('a drag over the waveform shows the time under the finger and seeks there on release', async () => {
+    const { output, player } = setUp([voice(1, 'v/1.m4a')]);
+    await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
+    const wave = document.querySelector<HTMLElement>('[data-key="voice-1"] [data-key="voice-waveform"]')!;
+    wave.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 28, right: 300, bottom: 28, x: 100, y: 0, toJSON: () => ({}) });
+    const time = () => document.querySelector('[data-key="voice-1"] [data-key="voice-time"]')!.textContent;
+    act(() => void fireEvent.pointerDown(wave, { button: 0, clientX: 120, pointerId: 1 }));
+    act(() => void fireEvent.pointerMove(wave, { clientX: 250, pointerId: 1 }));
+    // 150 of 200 px: three quarters of the 10 s note, the player untouched until the release
+    expect([time(), output.positionMs]).toEqual(['0:07', 0]);
+    await act(async () => {
+      fireEvent.pointerUp(wave, { clientX: 250, pointerId: 1 });
+      await flushMicrotasks();
+    });
+    expect([output.positionMs, player.isPlaying.value]).toEqual([7_500, true]);
+  });
+
   it('a note that cannot be fetched says so', async () => {
     const { toasts } = setUp([voice(1, 'v/gone.m4a')], new Set(['v/gone.m4a']));
     await tap(screen.getByRole('button', { name: 'Воспроизвести голосовое' }));
