@@ -133,10 +133,16 @@ test('A pins a post and B sees the pin; B searches the channel, jumps to an old 
   await annaPage.locator('[data-key="pin-confirm"]').click();
   await expect(screen(borisPage).locator('[data-key="chat-pinned-bar"]')).toContainText('новость 79.');
 
+  // a view counts only for a post the reader had in view: the oldest one was never shown yet
+  const oldest = c.posts[0]!.id!;
+  await expect.poll(() => dev.views(c.posts[80]!.id!)).toBe(2);
+  expect(dev.views(oldest)).toBe(0);
+
   await screen(borisPage).locator('[data-key="channel-menu"]').click();
   await borisPage.locator('[data-key="channel-menu-search"]').click();
   await borisPage.locator('[data-key="chat-search-field"]').fill('переезд');
   await expectPainted(post(borisPage, 'Старое объявление о переезде'));
+  await expect.poll(() => dev.views(oldest)).toBe(1);
 
   await borisPage.locator('[data-key="chat-search-back"]').click();
   await screen(borisPage).locator('[data-key="channel-menu"]').click();

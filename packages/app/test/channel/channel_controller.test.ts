@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Instant } from '@norv/protocol';
 import { channelsDev } from '@norv/devserver';
 import type { UserRecord } from '@norv/devserver';
 import { useDevServer } from '../support';
@@ -182,6 +183,22 @@ describe('the timeline', () => {
     d.deletePost(c.id, ids[3]!);
     await until(() => texts(channel).length === 3, 'the deletion mark');
     expect(texts(channel)).toEqual(['p1', 'p3', 'p5']);
+  });
+
+  it('takes a post away when its auto-delete time comes, and never shows it again', async () => {
+    const { owner, reader, c } = world();
+    await (await as(owner)).client.channel.setChannelAutoDelete({ channelId: c.id, seconds: 60 });
+    channelsDev(dev.server).post(c.id, 'ненадолго');
+    const h = await as(reader);
+    // the device's clock as the server's: the server's own time is the real one
+    h.serverClock.sync(Instant.now());
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    expect(texts(channel)).toEqual(['ненадолго']);
+    h.time.advance(61_000);
+    expect(texts(channel)).toEqual([]);
+    await channel.pollQuiet();
+    expect(texts(channel)).toEqual([]);
   });
 
   it('keeps the reactions it knows when the stream sends a post again, and puts an own reaction back when refused', async () => {

@@ -27,6 +27,7 @@ export class MemoryChannelCache {
 
 export interface ChannelHarness {
   readonly time: ManualTime;
+  readonly serverClock: ServerClock;
   readonly lifecycle: FakeLifecycleSource;
   readonly drafts: Map<string, string>;
   readonly cache: MemoryChannelCache;
@@ -50,8 +51,10 @@ export async function channelHarness(server: DevServer, me: UserRecord): Promise
   const cache = new MemoryChannelCache();
   const controllers: ChannelController[] = [];
   const attachments = new AttachmentService({ client: () => client });
+  const serverClock = new ServerClock(() => time.now());
   return {
     time,
+    serverClock,
     lifecycle,
     drafts,
     cache,
@@ -61,7 +64,7 @@ export async function channelHarness(server: DevServer, me: UserRecord): Promise
         client: () => client,
         cache,
         outbox,
-        serverClock: new ServerClock(() => time.now()),
+        serverClock,
         prefs,
         unread: { requestAuthoritativeRefresh: () => {} },
         myUserId: () => me.id,

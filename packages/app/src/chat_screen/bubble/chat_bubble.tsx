@@ -238,7 +238,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
       const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
       const hashtag = env.onHashtag;
       const reserve = !layout.hasReactions && layout.plainText;
-      const trailingGap = reserve ? norvBubbleMetaReserve(1, edited, own) + (effect ? 18 : 0) : 0;
+      const trailingGap = reserve ? norvBubbleMetaReserve(1, edited, own, views) + (effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
       const linkText =
         layout.text.length > BUBBLE_FOLD_CHARS ? (

@@ -15,9 +15,11 @@ export function norvContinuesBubbleSeries(earlier: Date, earlierBubbleless: bool
 }
 
 /** The room a text bubble keeps free after its last line for time, edit mark and ticks. */
-export function norvBubbleMetaReserve(textScale: number, edited: boolean, own: boolean): number {
+export function norvBubbleMetaReserve(textScale: number, edited: boolean, own: boolean, views: string | null = null): number {
   const factor = Math.max(1, Math.min(1.6, textScale));
-  return (36 + (edited ? 32 : 0)) * factor + (own ? 20 : 0) + 8;
+  // a post's views: the eye, its gap and about 7 px a digit
+  const viewsWidth = views === null ? 0 : 21 + 7 * views.length;
+  return (36 + (edited ? 32 : 0) + viewsWidth) * factor + (own ? 20 : 0) + 8;
 }
 
 const SENDER_HUES = [352, 24, 42, 142, 174, 206, 262, 316];

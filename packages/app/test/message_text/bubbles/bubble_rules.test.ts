@@ -35,6 +35,10 @@ describe('meta reserve', () => {
   ])('scale %f, edited %s, own %s: %f', (scale, edited, own, expected) => {
     expect(norvBubbleMetaReserve(scale, edited, own)).toBeCloseTo(expected, 9);
   });
+
+  it('keeps room for a post\'s views beside the time', () => {
+    expect(norvBubbleMetaReserve(1, false, false, '1,5K')).toBe(44 + 21 + 28);
+  });
 });
 
 describe('sender colours', () => {
