@@ -38,3 +38,26 @@ test('the calculator card cuts its result at 190 px, stands on its own fill and 
   }
   await page.context().close();
 });
+
+test('in the dark theme the calculator card takes its dark fill, border and shadow', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(boris, anna, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-appearance"]').click();
+  await page.locator('[data-key="theme-option-2"]').click();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Чаты' }).click();
+  await row(page, 'Борис').click();
+  await chat(page).locator('[data-key="direct-composer-field"]').fill('12*12');
+  const append = chat(page).locator('[data-key="inline-calc-result"]');
+  await expect(append).toBeVisible();
+  const look = await append.evaluate((button) => {
+    const s = getComputedStyle(button.parentElement!);
+    return { fill: s.backgroundColor, border: s.borderTopColor, shadow: s.boxShadow };
+  });
+  expect(look).toEqual({ fill: 'rgba(28, 29, 36, 0.9)', border: 'rgba(255, 255, 255, 0.12)', shadow: 'rgba(0, 0, 0, 0.34) 0px 6px 16px 0px' });
+  await page.context().close();
+});

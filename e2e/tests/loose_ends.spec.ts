@@ -2,6 +2,8 @@ import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser } from '@playwright/test';
 import { chatListDev } from '@norv/devserver';
 import { bubble, chat, messageMenu as menu, openAs, row } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { seedStoredSession } from '../support/session';
 
 /** Anna's page, with the chat list showing Boris's messages to her. */
 async function annaHearsBoris(browser: Browser, appUrl: string, devserver: DevServer, ...texts: string[]) {
@@ -135,4 +137,29 @@ test("the message menu keeps clear of the device's safe areas", async ({ browser
     return box ? box.y + box.height : null;
   }).toBeLessThanOrEqual(height - 60 - 20 + 0.5);
   await page.context().close();
+});
+
+test('while the first chat list loads, its skeleton fills the room with painted rows of 54 px circles under a running sweep', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  for (const method of ['getInbox', 'getConversations']) devserver.misbehave.delay({ endpoint: 'messenger', method, ms: 15_000, times: 'always' });
+  const context = await browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await seedStoredSession(page, appUrl, devserver.signIn(anna));
+  await page.goto(appUrl);
+  const skeleton = page.locator('[data-key="chat-list-skeleton"]');
+  await expect(skeleton.locator('svg circle').first()).toBeAttached();
+  await expectPainted(skeleton.locator('svg'));
+  const { rows, radius, room, sweeps } = await skeleton.evaluate((el) => {
+    const circles = [...el.querySelectorAll('svg circle')];
+    return {
+      rows: circles.length,
+      radius: Number(circles[0]!.getAttribute('r')),
+      room: el.getBoundingClientRect().height - parseFloat(getComputedStyle(el).paddingTop),
+      sweeps: [...el.querySelectorAll('animate')].map((a) => a.getAttribute('dur')),
+    };
+  });
+  expect(radius).toBe(27);
+  expect(rows).toBe(Math.min(20, Math.max(1, Math.ceil(room / 72))));
+  expect(sweeps).toEqual(['1300ms', '1300ms']);
+  await context.close();
 });
