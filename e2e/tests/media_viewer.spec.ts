@@ -19,13 +19,13 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await page.mouse.up();
 }
 
-test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages to the next photo and the video, which plays, seeks and changes speed, and a drag down closes it', async ({ browser, appUrl, devserver }) => {
+test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages to the next photo and the video, which plays, seeks and changes speed, a drag down closes it, and its menu saves and forwards', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(150_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   devserver.sendMessage(boris, anna, 'покажи фото');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 }, acceptDownloads: true });
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
   const files = filesDev(devserver.state);
@@ -80,6 +80,21 @@ test('the peer taps a photo: the viewer opens over its hidden thumbnail, pages t
   await expect(viewer(borisPage)).toHaveCount(0);
   await expect(chat(borisPage).locator('[data-hidden-for-viewer]')).toHaveCount(0);
   await expectPainted(photos.first());
+
+  // the menu saves the photo as a download and forwards it through the chat picker
+  await photos.first().click();
+  await expect(title(borisPage)).toHaveText('Фото 1 из 3');
+  await viewer(borisPage).locator('[data-key="media-viewer-menu"]').click();
+  await expect(borisPage.getByRole('menuitem')).toHaveText(['Сохранить', 'Поделиться', 'Переслать']);
+  const download = borisPage.waitForEvent('download');
+  await borisPage.getByRole('menuitem', { name: 'Сохранить' }).click();
+  expect((await download).suggestedFilename()).toBe('first.jpg');
+  await expect(borisPage.getByText('Сохранено в галерею')).toBeVisible();
+  await expect(borisPage.getByRole('menuitem')).toHaveCount(0);
+  await viewer(borisPage).locator('[data-key="media-viewer-menu"]').click();
+  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
+  await expect(viewer(borisPage)).toHaveCount(0);
+  await expect(borisPage.locator('[data-key="forward-targets-screen"]')).toBeVisible();
 
   await annaPage.context().close();
   await borisPage.context().close();

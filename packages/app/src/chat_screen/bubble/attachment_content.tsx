@@ -32,6 +32,11 @@ import './bubble.css';
 
 const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
 
+function forwardFrom<M extends ChatMessageView>(id: number | null, messages: readonly M[], forward: (m: M) => void): void {
+  const m = id !== null ? messages.find((row) => row.id === id) : undefined;
+  if (m) forward(m);
+}
+
 /**
  * Opens the chat's gallery at a photo or video in the full-screen viewer, or hands it to the
  * kind when it opens galleries itself; nothing when nothing may be shown.
@@ -42,7 +47,7 @@ export function useOpenGallery(): (path: string) => void {
     const gallery = chatGallery(env.messages, path, { ...env.rules, isRevealed: env.isSpoilerRevealed ?? (() => false) });
     if (gallery === null) return;
     if (env.onOpenGallery) return env.onOpenGallery(gallery);
-    const { urls, downloads } = env;
+    const { urls, downloads, onForwardMessage: forward } = env;
     if (!urls || !downloads) return;
     const tapped = gallery.items[gallery.start];
     const message = tapped?.messageId != null ? env.messages.find((m) => m.id === tapped.messageId) : undefined;
@@ -54,6 +59,7 @@ export function useOpenGallery(): (path: string) => void {
         downloads,
         downloadSource: message ? env.downloadSource(message) : null,
         protectedContent: env.contentProtected,
+        onForward: forward && !env.secret ? (index) => forwardFrom(gallery.items[index]?.messageId ?? null, env.messages, forward) : null,
       }),
     );
   };

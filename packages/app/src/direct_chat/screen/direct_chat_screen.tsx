@@ -250,6 +250,7 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),
       onToggleSelect: (m: DirectMessage) => tools.selection.toggle(m),
       onReact: (m: DirectMessage, emoji: string) => void tools.actions.react(m, emoji),
+      onForwardMessage: (m: DirectMessage) => void tools.actions.forwardMessage(m),
       onLongPressStart: (m: DirectMessage, d: { readonly globalX: number; readonly globalY: number }) => {
         if (tools.selection.active) return;
         // the finger that opened the menu may slide on to scroll its reaction strip

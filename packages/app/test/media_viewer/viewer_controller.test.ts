@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { failOnControllerLeaks } from '../support/controller';
+import { MediaSourceRegistry } from '../../src/message_text/attachments/media_source_anchor';
+import { MediaViewerController, mediaViewerTitle } from '../../src/media_viewer/viewer_controller';
+import type { MediaItem, MediaViewerDeps } from '../../src/media_viewer/media_item';
+
+failOnControllerLeaks();
+
+const item = (i: number, isVideo = false): MediaItem => ({ path: `p${i}`, name: `n${i}.jpg`, isVideo, width: 4, height: 3, caption: null });
+
+function viewer(overrides: Partial<MediaViewerDeps> = {}, items = [item(0), item(1, true)], start = 0) {
+  const toasts: string[] = [];
+  let holds = 0;
+  const deps: MediaViewerDeps = {
+    registry: MediaSourceRegistry.instance,
+    downloads: {
+      existing: async () => null,
+      download: async () => 'local/p',
+      saveToGallery: async () => {},
+      open: async () => 'done',
+    },
+    downloadSource: null,
+    canonicalName: (_k, n) => n || 'video.mp4',
+    readLocal: async () => new Blob(['x']),
+    shareFile: async () => true,
+    toast: (text) => toasts.push(text),
+    secureScreen: {
+      acquire: () => {
+        holds++;
+        return () => holds--;
+      },
+    },
+    protectedContent: false,
+    onForward: () => {},
+    ...overrides,
+  };
+  const controller = new MediaViewerController(items, start, deps);
+  controller.start();
+  return { controller, toasts, holds: () => holds };
+}
+
+describe('the media viewer', () => {
+  it.each([
+    [[item(0)], 0, 'Фото'],
+    [[item(0, true)], 0, 'Видео'],
+    [Array.from({ length: 12 }, (_, i) => item(i)), 2, 'Фото 3 из 12'],
+    [Array.from({ length: 12 }, (_, i) => item(i, true)), 2, 'Видео 3 из 12'],
+  ])('titles %#', (items, index, title) => expect(mediaViewerTitle(items, index)).toBe(title));
+
+  it('hides the current thumbnail, follows the page, clamps the start and shows every thumbnail again when it goes', () => {
+    const { controller } = viewer({}, [item(0), item(1)], 9);
+    expect(controller.state.index).toBe(1);
+    expect([...MediaSourceRegistry.instance.hidden.value]).toEqual(['p1']);
+    controller.setIndex(0);
+    expect([...MediaSourceRegistry.instance.hidden.value]).toEqual(['p0']);
+    controller.dispose();
+    expect(MediaSourceRegistry.instance.hidden.value.size).toBe(0);
+  });
+
+  it('offers no menu and no forward for protected media, and holds the screen protection while it lives', () => {
+    const { controller, holds } = viewer({ protectedContent: true });
+    expect([controller.menuAllowed, holds()]).toEqual([false, 1]);
+    controller.dispose();
+    expect(holds()).toBe(0);
+    const open = viewer({ onForward: null });
+    expect(open.controller.menuActions).toEqual(['save', 'share']);
+    open.controller.dispose();
+  });
+
+  it('says a save failed, keeps a cancelled share quiet, and drops progress steps under 0.01', async () => {
+    const failing = viewer({ downloads: { existing: async () => null, download: async () => Promise.reject(new Error('gone')), saveToGallery: async () => Promise.reject(new Error('denied')), open: async () => 'failed' } });
+    await failing.controller.save();
+    await failing.controller.share();
+    expect(failing.toasts).toEqual(['Не удалось сохранить', 'Не удалось поделиться']);
+    expect(failing.controller.state.busy).toBe(false);
+    failing.controller.setProgress(0.5);
+    failing.controller.setProgress(0.505);
+    expect(failing.controller.state.progress).toBe(0.5);
+    failing.controller.setProgress(0.51);
+    expect(failing.controller.state.progress).toBe(0.51);
+    failing.controller.dispose();
+
+    const ok = viewer();
+    await ok.controller.save();
+    ok.controller.setIndex(1);
+    await ok.controller.save();
+    expect(ok.toasts).toEqual(['Сохранено в галерею', 'Видео сохранено в галерею']);
+    ok.controller.dispose();
+  });
+
+  it('dismisses a drag from 110 px or a fast fling the way it points, and springs back otherwise', () => {
+    const { controller } = viewer();
+    expect(controller.dragStart(100, 100)).toBe(true);
+    controller.dragUpdate(100, 209);
+    expect(controller.dragEnd(0)).toBe(false);
+    controller.springDone();
+    expect(controller.state.barsVisible).toBe(true);
+    controller.dragStart(100, 100);
+    controller.dragUpdate(100, 120);
+    expect(controller.dragEnd(950)).toBe(true);
+    controller.setZoomed(true);
+    expect(controller.dragStart(0, 0)).toBe(false);
+    controller.dispose();
+  });
+});
