@@ -179,7 +179,8 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   await a.locator('[data-key="link-approval"]').click();
   await expect(a.locator('[data-key="link-limit-row"]')).toContainText('нет');
   await a.locator('[data-key="link-create-save"]').click();
-  await expect(a.getByText('Нужно одобрение').first()).toBeVisible();
+  await expect(a.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
+  await expect(a.getByText('Нужно одобрение · Вступили: 0').first()).toBeVisible();
   const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.requiresApproval)!.code;
   await a.keyboard.press('Escape');
   await expect(a.getByText('Ссылка-приглашение', { exact: true })).toHaveCount(0);
