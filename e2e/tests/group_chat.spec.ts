@@ -53,10 +53,33 @@ test('A, B and C write in a group: each sees the others’ messages live with th
   await group(veraPage).locator('[data-key="send"]').click();
   await expectPainted(bubble(annaPage, 'и я'));
   await expectPainted(bubble(borisPage, 'и я'));
-  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveCount(0);
+  await expect(group(annaPage).locator('[data-key="chat-status"]')).toHaveText(/^3 участника/);
 
   await write(borisPage, 'тогда встречаемся в 9');
   for (const page of [annaPage, veraPage]) await expectPainted(bubble(page, 'тогда встречаемся в 9'));
 
   for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
+
+test('a member the admins barred from writing finds the composer replaced by the reason, and a member who may write keeps it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  g.restrictions.set(boris.id, { mask: 1, until: null });
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await row(borisPage, 'Дача').click();
+  await expectPainted(group(borisPage).locator('[data-key="group-write-blocked"]'));
+  await expect(group(borisPage).locator('[data-key="group-write-blocked"]')).toHaveText('Администратор ограничил вам отправку сообщений');
+  await expect(field(borisPage)).toHaveCount(0);
+  await expect(group(borisPage).locator('[data-key="chat-status"]')).toHaveText(/^2 участника/);
+  await borisPage.screenshot({ path: test.info().outputPath('group-blocked-412.png') });
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openGroup(annaPage, 'Дача');
+  await write(annaPage, 'только я могу писать');
+  await expectPainted(bubble(borisPage, 'только я могу писать'));
+  await annaPage.screenshot({ path: test.info().outputPath('group-1280.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
 });

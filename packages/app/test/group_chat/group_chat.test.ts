@@ -3,7 +3,8 @@ import { GroupMessage, Instant } from '@norv/protocol';
 import { groupsDev } from '@norv/devserver';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
-import { settle, until } from '../direct_chat/harness';
+import { clientFor, settle, until } from '../direct_chat/harness';
+import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
@@ -122,3 +123,31 @@ describe('topics', () => {
   });
 });
 
+
+describe('rights', () => {
+  it('recompute every right at each members refresh, so a restriction reaches the composer while the chat is open', async () => {
+    const h = await harness({ ownedByBoris: true });
+    const c = await ready(h);
+    await until(() => c.state.rights !== null, 'the rights');
+    expect([c.canSend(), c.state.members.length, c.state.group?.name]).toEqual([true, 3, 'Дача']);
+    const boris = clientFor(dev.server, h.boris);
+    await boris.group.restrictGroupMember({ groupId: h.groupId, userId: h.me.id, restrictions: 1, forSeconds: null });
+    h.time.advance(MEMBERS_PERIOD_MS);
+    await until(() => c.state.rights?.canSend === false, 'the restriction');
+    expect([c.canSend(), c.state.rights!.sendRestricted]).toEqual([false, true]);
+    await boris.close();
+  });
+
+  it('asks for the members no more once access is lost', async () => {
+    const h = await harness();
+    const c = await ready(h);
+    await until(() => c.state.rights !== null, 'the rights');
+    h.dev.remove(h.groupId, h.me);
+    await until(() => c.state.phase === 'lostAccess', 'the lost access');
+    const asked = () => dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'getGroupMembers').length;
+    const before = asked();
+    h.time.advance(MEMBERS_PERIOD_MS * 2);
+    await settle(60);
+    expect(asked()).toBe(before);
+  });
+});

@@ -1,4 +1,4 @@
-import type { GroupMessage, GroupMessageReactions } from '@norv/protocol';
+import type { Group, GroupMemberView, GroupMessage, GroupMessageReactions } from '@norv/protocol';
 import { groupChatDev, groupsDev, type DevServer, type UserRecord } from '@norv/devserver';
 import { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 import type { GroupChatArgs, GroupChatCache, GroupChatDeps } from '../../src/group_chat/controller/deps';
@@ -19,6 +19,9 @@ export class MemoryGroupCache implements GroupChatCache {
   saveGroupMessages = async (id: number, rows: readonly GroupMessage[]) => void this.messages.set(id, rows.slice(-80));
   loadGroupReactions = async (id: number) => [...(this.reactions.get(id) ?? [])];
   saveGroupReactions = async (id: number, rows: readonly GroupMessageReactions[]) => void this.reactions.set(id, [...rows]);
+  readonly meta = new Map<number, { group: Group | null; members: readonly GroupMemberView[] }>();
+  loadGroupMeta = async (id: number) => this.meta.get(id) ?? null;
+  saveGroupMeta = async (id: number, group: Group | null, members: readonly GroupMemberView[]) => void this.meta.set(id, { group, members });
 }
 
 export interface GroupHarness {
@@ -37,11 +40,11 @@ export interface GroupHarness {
 }
 
 /** Анна (the user), Борис and Вера in one group, Анна's client and stores. */
-export async function groupHarness(server: DevServer, options: { readonly cache?: MemoryGroupCache } = {}): Promise<GroupHarness> {
+export async function groupHarness(server: DevServer, options: { readonly cache?: MemoryGroupCache; readonly ownedByBoris?: boolean } = {}): Promise<GroupHarness> {
   const me = server.addUser({ userName: 'Анна' });
   const boris = server.addUser({ userName: 'Борис' });
   const vera = server.addUser({ userName: 'Вера' });
-  const groupId = groupsDev(server.state).addGroup({ title: 'Дача', members: [me, boris, vera] }).id;
+  const groupId = groupsDev(server.state).addGroup({ title: 'Дача', members: [me, boris, vera], owner: options.ownedByBoris ? boris : me }).id;
   const client = clientFor(server, me);
   const time = new ManualTime();
   const lifecycle = new FakeLifecycleSource('resumed');

@@ -20,8 +20,8 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
       return { chatId: groupId, groupId, topicId: controller.kind.topic.value };
     },
     secrecy: () => 'ordinary',
-    canSend: () => !controller.accessLost,
-    canSendMedia: () => !controller.accessLost,
+    canSend: () => controller.canSend(),
+    canSendMedia: () => controller.canSendMedia(),
     slowGate: () => true,
     startSlow: () => {},
     allowSilent: () => true,

@@ -1,6 +1,7 @@
 // What a group chat is given by the composition root; tests hand in the devserver's client,
 // memory stores and a clock that moves only when told.
-import type { Client, GroupMessage, GroupMessageReactions, Instant, ReactionView } from '@norv/protocol';
+import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, Instant, ReactionView } from '@norv/protocol';
+import type { ChatRights } from '../../blocks';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 
@@ -22,6 +23,8 @@ export interface GroupChatCache {
   saveGroupMessages(groupId: number, messages: readonly GroupMessage[]): Promise<void>;
   loadGroupReactions(groupId: number): Promise<GroupMessageReactions[]>;
   saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void>;
+  loadGroupMeta(groupId: number): Promise<{ readonly group: Group | null; readonly members: readonly GroupMemberView[] } | null>;
+  saveGroupMeta(groupId: number, group: Group | null, members: readonly GroupMemberView[]): Promise<void>;
 }
 
 export interface GroupChatDeps extends ChatTimelineDeps {
@@ -44,10 +47,17 @@ export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, React
   readonly typers: readonly GroupTyper[];
   /** When each member last read the group, by user id, as the reads stream told. */
   readonly readAt: ReadonlyMap<number, Instant>;
+  /** The group and its members once known (the cache's, then the server's), and what the user may do. */
+  readonly group: Group | null;
+  readonly members: readonly GroupMemberView[];
+  readonly rights: ChatRights | null;
 }
 
 export const initialGroupChatSnapshot: GroupChatSnapshot = {
   ...initialChatTimelineState,
   typers: [],
   readAt: new Map(),
+  group: null,
+  members: [],
+  rights: null,
 };

@@ -5,6 +5,7 @@ import { ChatTimelineController, textOutboxItem, type ChatLiveFeed, type ChatLiv
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
+import { GroupMetaLoader } from './group_meta_loader';
 import { groupChatKind, type GroupChatKind } from './group_kind';
 
 export type GroupSendOptions = ChatTextSendOptions<GroupMessage>;
@@ -15,12 +16,42 @@ const GROUP_TEXT = { entities: true, previews: true, effects: true } as const;
 export class GroupChatController extends ChatTimelineController<GroupMessage, ReactionView, GroupChatSnapshot> {
   declare readonly kind: GroupChatKind;
   private _feeds: GroupFeeds | null = null;
+  readonly meta: GroupMetaLoader;
 
   constructor(
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
     super(groupChatKind(args, _deps, () => ''), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    this.meta = new GroupMetaLoader(
+      {
+        groupId: args.groupId,
+        disposed: () => this.isDisposed,
+        accessLost: () => this.accessLost,
+        lostAccess: (e) => this.lostAccess(e),
+        apply: (m) => this.patch({ group: m.group, members: m.members, rights: m.rights }),
+      },
+      _deps,
+    );
+  }
+
+  protected override onOpened(): void {
+    this.meta.start();
+    this.disposables.add(() => this.meta.stop());
+  }
+
+  protected override onAccessLost(): void {
+    // the members timer stops with the streams: a lost group is asked nothing more
+    this.meta.stop();
+  }
+
+  /** The composer's gates: true while the rights are not known yet (the server refuses then). */
+  canSend(): boolean {
+    return !this.accessLost && (this.state.rights?.canSend ?? true);
+  }
+
+  canSendMedia(): boolean {
+    return !this.accessLost && (this.state.rights?.canSendMedia ?? true);
   }
 
   get deps(): GroupChatDeps {

@@ -25,6 +25,8 @@ import {
 } from '../../chat_screen';
 import { MessageTextScopeOrDefault } from '../../message_text';
 import { showNorvToast } from '../../kit';
+import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
+import './group_chat.css';
 import { ReactionCompositionCache } from '../../reactions';
 import { useService } from '../../shared/app_services';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -85,16 +87,32 @@ function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
   return (
     <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page">
       <NorvChatGlassStack
-        header={<GroupChatHeader groupId={args.groupId} title={args.groupName} avatarPath={args.avatarPath ?? null} typers={s.typers} members={null} onBack={() => navigator?.maybePop()} onOpenInfo={() => void services.openInfo(args.groupId)} />}
+        header={
+          <GroupChatHeader
+            groupId={args.groupId}
+            title={s.group?.name ?? args.groupName}
+            avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
+            typers={s.typers}
+            members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
+            onBack={() => navigator?.maybePop()}
+            onOpenInfo={() => void services.openInfo(args.groupId)}
+          />
+        }
         floatingComposer
         background={<NorvChatWallpaper />}
         bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
-          <div>
-            <ChatComposerView composer={composer} />
-            <ChatComposerPanelHost composer={composer} />
-          </div>
+          s.rights && !s.rights.canSend ? (
+            <div className="norv-gc-blocked" data-key="group-write-blocked" role="status">
+              {groupWriteBlockedText(s.rights.sendRestricted, s.rights.restrictedUntil)}
+            </div>
+          ) : (
+            <div>
+              <ChatComposerView composer={composer} />
+              <ChatComposerPanelHost composer={composer} />
+            </div>
+          )
         }
         overlayTray={<ChatAttachTray composer={composer} />}
       />

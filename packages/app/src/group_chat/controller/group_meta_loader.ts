@@ -1,0 +1,73 @@
+// The group and its members beside the timeline: the cached copy first, then the server's,
+// again every 60 s while the app is in front. Each answer recomputes every right of the user,
+// so a restriction or a new default reaches the composer while the chat stays open; only the
+// newest answer is taken, and nothing is asked once access is lost.
+import type { Group, GroupMemberView } from '@norv/protocol';
+import { chatRights, fetchGroupMeta, type ChatRights } from '../../blocks';
+import { PeriodicTimer } from '../../chat_timeline';
+import type { GroupChatCache, GroupChatDeps } from './deps';
+
+export const MEMBERS_PERIOD_MS = 60_000;
+
+export interface GroupMetaState {
+  readonly group: Group;
+  readonly members: readonly GroupMemberView[];
+  readonly rights: ChatRights;
+}
+
+export interface GroupMetaLoaderPort {
+  readonly groupId: number;
+  disposed(): boolean;
+  accessLost(): boolean;
+  /** True when the error meant lost access (the chat has turned to that state). */
+  lostAccess(error: unknown): boolean;
+  apply(meta: GroupMetaState): void;
+}
+
+export class GroupMetaLoader {
+  private _generation = 0;
+  private _timer: PeriodicTimer | null = null;
+
+  constructor(
+    private readonly _p: GroupMetaLoaderPort,
+    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle'> & { readonly cache: GroupChatCache },
+  ) {}
+
+  start(): void {
+    void this._fromCache();
+    void this.refresh();
+    const d = this._d;
+    this._timer = new PeriodicTimer(d.timers, MEMBERS_PERIOD_MS, () => void this.refresh(), () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused' && !this._p.accessLost());
+  }
+
+  stop(): void {
+    this._generation++;
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  async refresh(): Promise<void> {
+    const p = this._p;
+    if (p.disposed() || p.accessLost()) return;
+    const generation = ++this._generation;
+    try {
+      const { group, members } = await fetchGroupMeta({ group: this._d.client().group, cache: this._d.cache }, p.groupId);
+      if (generation !== this._generation || p.disposed() || group === null) return;
+      this._apply(group, members);
+    } catch (error) {
+      if (generation === this._generation && !p.disposed()) p.lostAccess(error);
+    }
+  }
+
+  private async _fromCache(): Promise<void> {
+    const generation = this._generation;
+    const cached = await this._d.cache.loadGroupMeta(this._p.groupId).catch(() => null);
+    // the server's answer, once in, is newer than the cache
+    if (!cached?.group || generation !== this._generation || this._p.disposed()) return;
+    this._apply(cached.group, cached.members);
+  }
+
+  private _apply(group: Group, members: readonly GroupMemberView[]): void {
+    this._p.apply({ group, members, rights: chatRights(group, members, this._d.myUserId()) });
+  }
+}
