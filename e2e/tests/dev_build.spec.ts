@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { contactsDev } from '@norv/devserver';
 import { bubble, ticks, write } from '../support/chat';
 import { expect, test, type DevServer } from '../support/fixtures';
 import { expectPainted } from '../support/painted';
@@ -102,4 +103,31 @@ test('under the development server, a newcomer registers, starts a chat from "Н
   expect(texts).toEqual(['привет, я новенький', 'второе, пока чат открыт', 'добро пожаловать']);
   await page.context().close();
   await borisPage.context().close();
+});
+
+test('under the development server, a group made from "Создать группу" carries a message to the member, and the dark theme follows', async ({ browser, devAppUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@mail.ru', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@mail.ru', password: 'secret-password', userName: 'Борис' });
+  contactsDev(devserver.state).addContact(anna, boris);
+  const [a, b] = await Promise.all([openAs(browser, devAppUrl, 'anna@mail.ru'), openAs(browser, devAppUrl, 'boris@mail.ru')]);
+  await a.locator('[data-key="chat-list-fab"]').click();
+  await a.locator('[data-key="chats-menu-group"]').click();
+  const form = a.locator('[data-key="create-group-screen"]');
+  await form.getByRole('textbox', { name: 'Название группы' }).fill('Дача');
+  await form.locator(`[data-key="gc${boris.id}"]`).click();
+  await form.locator('[data-key="create-group-submit"]').click();
+  const groupOf = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+  const field = groupOf(a).locator('[data-key="direct-composer-field"]');
+  await field.fill('едем в субботу');
+  await groupOf(a).locator('[data-key="send"]').click();
+  await expectPainted(groupOf(a).locator('[data-key="message"]').filter({ hasText: 'едем в субботу' }));
+  await b.locator('[data-key="conversations-screen"] [data-key="chat-row"]').filter({ hasText: 'Дача' }).click();
+  await expectPainted(groupOf(b).locator('[data-key="message"]').filter({ hasText: 'едем в субботу' }));
+  await b.goBack();
+  await b.getByRole('tab', { name: 'Настройки' }).click();
+  await b.locator('[data-key="settings-appearance"]').click();
+  await b.locator('[data-key="theme-option-2"]').click();
+  await expect(b.locator('[data-norv-theme]').first()).toHaveAttribute('data-norv-theme', 'dark');
+  for (const page of [a, b]) await page.context().close();
 });
