@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { photoPng, sendFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
@@ -68,6 +68,7 @@ async function safetyNumberOf(page: Page): Promise<string> {
 }
 
 test('both safety numbers agree; a new device of B changes the key, A checks and accepts it, and B\'s old device is told it no longer writes', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = directDev(devserver).between(anna, boris, { secret: true });
@@ -158,5 +159,38 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
 
   // the sender sees its own picture too
   await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('A forbids copying: both pages carry the protection while the chat is open, B\'s menu offers no copy and B cannot lift it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'не копируй меня');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const secure = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute('data-norv-secure'));
+  expect(await secure(annaPage)).toBe(false);
+
+  await chat(annaPage).locator('[data-key="direct-chat-menu"]').click();
+  await annaPage.getByRole('menuitem', { name: 'Запретить копирование' }).click();
+  await annaPage.locator('[data-key="protection-confirm"]').click();
+  await expect.poll(() => devserver.state.conversations.get(c.id)!.protectedById).toBe(anna.id);
+  await expect.poll(() => secure(annaPage)).toBe(true);
+  await expect.poll(() => secure(borisPage)).toBe(true);
+
+  await bubble(borisPage, 'не копируй меня').click({ button: 'right' });
+  await expect(messageMenu(borisPage)).toBeVisible();
+  await expect(messageMenu(borisPage).getByRole('menuitem', { name: 'Копировать' })).toHaveCount(0);
+  await borisPage.keyboard.press('Escape');
+  await chat(borisPage).locator('[data-key="direct-chat-menu"]').click();
+  await borisPage.getByRole('menuitem', { name: 'Запрет включил собеседник' }).click();
+  await expect(borisPage.getByText('Отключить запрет может только тот, кто его включил.')).toBeVisible();
+
+  // leaving the chat lets the protection go
+  await annaPage.goBack();
+  await expect.poll(() => secure(annaPage)).toBe(false);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

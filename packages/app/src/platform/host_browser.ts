@@ -53,6 +53,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
   private readonly cleanups = new Set<() => void>();
   private _shortcuts: readonly unknown[] = [];
   private _recentsHidden = false;
+  private _unguard: (() => void) | null = null;
   private _vibration: ReturnType<typeof setInterval> | null = null;
   private _call: { wakeLock: WakeLockSentinel | null } | null = null;
 
@@ -248,10 +249,38 @@ export class BrowserHostChannels extends HostChannelRegistry {
   }
 
   private secureScreen(method: string, args: unknown): boolean {
+    if (method === 'setSecure') {
+      this.applySecure(argsMap(args).secure === true);
+      return true;
+    }
     if (method !== 'setRecentsHidden') throw new HostChannelUnavailable(HOST_CHANNELS.secureScreen, method);
     this._recentsHidden = argsMap(args).hidden === true;
     this.applyRecentsCover();
     return true;
+  }
+
+  /**
+   * A browser cannot block screenshots, screen recording or the task switcher's snapshot: the
+   * flag only marks the page, whose styles then refuse selection and printing, and stops
+   * copying, cutting, the context menu and dragging inside the app.
+   */
+  private applySecure(secure: boolean): void {
+    if (typeof document === 'undefined') return;
+    const root = document.documentElement;
+    if (secure === root.hasAttribute('data-norv-secure')) return;
+    if (!secure) {
+      root.removeAttribute('data-norv-secure');
+      this._unguard?.();
+      this._unguard = null;
+      return;
+    }
+    root.setAttribute('data-norv-secure', '');
+    const stop = (e: Event) => e.preventDefault();
+    const kinds = ['copy', 'cut', 'contextmenu', 'dragstart'] as const;
+    for (const k of kinds) document.addEventListener(k, stop, true);
+    this._unguard = () => {
+      for (const k of kinds) document.removeEventListener(k, stop, true);
+    };
   }
 
   /** Best effort: the content is blurred while the page is hidden and the flag is set. */

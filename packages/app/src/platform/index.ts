@@ -18,6 +18,7 @@ export { type Fs, MemoryFs } from './fs';
 export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
 export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';
 export { type HostChannels } from './host_channels';
+export { SecureScreen, SecureScreenHold } from './secure_screen';
 export { type InstanceLock } from './instance_lock';
 export { type AppLifecycleSource, BrowserLifecycleSource, FakeLifecycleSource } from './lifecycle';
 export { type PrefOp, type PrefDurability, type PrefsBackend, Prefs, MemoryPrefsBackend } from './prefs';

@@ -167,3 +167,24 @@ describe('a secret chat between two devices', () => {
     expect(toasts).toEqual(['Не удалось зашифровать: ключ собеседника недоступен']);
   });
 });
+
+describe('content protection of a direct chat', () => {
+  it('goes on once confirmed, and only who switched it on may switch it off', async () => {
+    const { server, conv, openA, openB } = await pair();
+    const a = openA();
+    const b = openB();
+    await until(() => a.state.historyLoaded && b.state.historyLoaded && !a.state.side.protected && !b.state.side.protected, 'both chats, unprotected');
+    const said: string[] = [];
+    const ui = (confirm: boolean) => ({ confirmOn: async () => confirm, toast: (t: string) => void said.push(t), failed: (e: unknown) => void said.push(String(e)) });
+    await a.protection.toggle(ui(false));
+    expect(server.state.conversations.get(conv)!.protectedById).toBeNull();
+    await a.protection.toggle(ui(true));
+    expect(a.state.side.protected).toBe(true);
+    await until(() => b.state.side.protected, 'the notice on the other side');
+    await b.protection.toggle(ui(true));
+    expect(said).toEqual(['Отключить запрет может только тот, кто его включил.']);
+    expect(server.state.conversations.get(conv)!.protectedById).not.toBeNull();
+    await a.protection.toggle(ui(true));
+    await until(() => !b.state.side.protected, 'switched off');
+  });
+});

@@ -19,6 +19,7 @@ import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
+import { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
 import { NorvToaster, showNorvToast } from '../../kit';
@@ -69,6 +70,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   /** The direct chat on screen, for the notifications to leave out. */
   const openDirectChatId = new ValueNotifier<number | null>(null);
   ctx.onDispose(() => openDirectChatId.dispose());
+  const secureScreen = new SecureScreen(ctx.platform.host);
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
@@ -108,6 +110,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         openChat: openDirectChatId,
         toaster: NorvToaster.of(),
         secret: deps.secret() ?? undefined,
+        secureScreen,
         mediaPlayed: deps.mediaPlayed,
         contactPhotos: deps.contactPhotos,
         onMyProfile: (me) => {

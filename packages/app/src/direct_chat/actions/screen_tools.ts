@@ -37,6 +37,8 @@ export interface DirectChatToolsDeps {
   readonly openProfile?: () => void;
   readonly openSummary?: () => void;
   readonly openSafetyNumber?: () => void;
+  /** Asks before content protection goes on; true to go on. */
+  readonly confirmProtection?: () => Promise<boolean>;
 }
 
 const NO_TOAST = 'Сообщение недоступно';
@@ -163,7 +165,12 @@ export class DirectChatTools {
         toggleSearch: () => this.search.toggle(),
         scrollToTop: () => c.viewport?.scrollToTop?.(),
         startCall: (video) => deps.startCall?.(video),
-        toggleProtection: () => {},
+        toggleProtection: () =>
+          void c.protection.toggle({
+            confirmOn: () => deps.confirmProtection?.() ?? Promise.resolve(false),
+            toast: (text) => deps.actionsUi.toast(text, 'info'),
+            failed: (error) => deps.actionsUi.toast(humanError(error), 'error'),
+          }),
         openSafetyNumber: () => deps.openSafetyNumber?.(),
         openSummary: () => deps.openSummary?.(),
         composerText: () => this.composer?.text() ?? '',

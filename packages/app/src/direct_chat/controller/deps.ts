@@ -6,6 +6,7 @@ import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
 import type { SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
+import type { SecureScreen } from '../../platform';
 
 /** What the opener knows of the chat. */
 export interface DirectChatArgs {
@@ -61,6 +62,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly contactPhotos?: { has(userId: number): boolean; resolve(userId: number, avatarPath: string | null): string | null; readonly revision?: Listenable };
   /** Notes the own user played on another device count as played here too. */
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
+  /** The screen protection the chat holds while its content is protected. */
+  readonly secureScreen?: SecureScreen;
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
   readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };

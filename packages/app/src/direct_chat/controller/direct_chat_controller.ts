@@ -5,6 +5,7 @@ import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLivePort } from '../../chat_timeline';
 import type { OutboxSendResult } from '../../outbox';
 import { SecretChatLayer } from '../../secret_chats';
+import { SecureScreenHold } from '../../platform';
 import { displayText, SECRECY_PENDING_TEXT } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
@@ -30,6 +31,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   private _presenceTimer: PeriodicTimer | null = null;
   private _secretLayer: SecretChatLayer | null = null;
   private _opened = false;
+  /** This screen's part of the secure-screen hold, taken while its content is protected. */
+  private readonly _secureHold: SecureScreenHold | null;
 
   constructor(
     readonly args: DirectChatArgs,
@@ -60,6 +63,8 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     );
     disposed.now = () => this.isDisposed;
     layer.get = () => this.secretLayer;
+    this._secureHold = _deps.secureScreen ? new SecureScreenHold(_deps.secureScreen) : null;
+    this.disposables.add(() => this._secureHold?.dispose());
     const port = {
       args,
       kind,
@@ -150,6 +155,10 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     return layer;
   }
 
+  private _syncSecureScreen(): void {
+    if (this._opened && !this.isDisposed) this._secureHold?.set(this.state.side.protected && this.kind.capabilities.peer);
+  }
+
   /** True (the user told why) when the chat is secret and an attachment cannot leave sealed now. */
   blocksSecretAttachments(): boolean {
     const kind = this.sendingKind;
@@ -183,6 +192,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
 
   protected override onOpened(): void {
     this._opened = true;
+    this._syncSecureScreen();
     if (this._secretLayer !== null) this._startLayer(this._secretLayer);
     else void this.secretLayer;
     this._deps.notifications?.clearChatNotification('message', this.args.conversationId);
@@ -258,6 +268,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this.patch({ side: { ...side, ...change } });
     // a chat its meta found secret gets its layer now
     if (change.secret === true) void this.secretLayer;
+    if ('protected' in change) this._syncSecureScreen();
   }
 
   async refreshPresence(): Promise<void> {

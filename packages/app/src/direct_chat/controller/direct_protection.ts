@@ -14,13 +14,18 @@ export interface DirectProtectionPort {
   readonly conversationId: number;
   /** The chat-list row's flag; null when the opener did not know it. */
   readonly openedWith: boolean | null;
-  readonly server: () => { getContentProtection(args: { conversationId: number }): Promise<{ readonly enabled: boolean; readonly byMe: boolean }> };
+  readonly server: () => {
+    getContentProtection(args: { conversationId: number }): Promise<{ readonly enabled: boolean; readonly byMe: boolean }>;
+    setContentProtection(args: { conversationId: number; enabled: boolean }): Promise<{ readonly protectedContent?: boolean | null; readonly protectedById?: number | null }>;
+  };
   myUserId(): number | null;
   disposed(): boolean;
   changed(state: DirectProtectionState): void;
   /** Fetches the attachment ahead under the chat's protection. */
   autoDownload?(message: DirectMessage, protectedContent: boolean): void;
 }
+
+export const PROTECTED_BY_PEER_TEXT = 'Отключить запрет может только тот, кто его включил.';
 
 const ON = 'protection_on';
 const OFF = 'protection_off';
@@ -44,6 +49,28 @@ export class DirectProtection {
 
   get state(): DirectProtectionState {
     return this._state;
+  }
+
+  /**
+   * The chat menu's switch: on after the user confirmed, off only by who switched it on. A
+   * refusal or a failure is said, and the state stays.
+   */
+  async toggle(ui: { confirmOn(): Promise<boolean>; toast(text: string): void; failed(error: unknown): void }): Promise<void> {
+    const { protected: on, protectedBy } = this._state;
+    if (on && protectedBy !== null && protectedBy !== this._p.myUserId()) {
+      ui.toast(PROTECTED_BY_PEER_TEXT);
+      return;
+    }
+    if (!on && !(await ui.confirmOn())) return;
+    try {
+      const answer = await this._p.server().setContentProtection({ conversationId: this._p.conversationId, enabled: !on });
+      if (this._p.disposed()) return;
+      const now = answer.protectedContent === true;
+      this._answered = true;
+      this._set({ protected: now, protectedBy: now ? (answer.protectedById ?? this._p.myUserId()) : null });
+    } catch (error) {
+      if (!this._p.disposed()) ui.failed(error);
+    }
   }
 
   /** Asks the server; a failure keeps the state as it stands. Nothing once it answered. */

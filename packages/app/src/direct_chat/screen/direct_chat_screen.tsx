@@ -19,7 +19,7 @@ import {
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { showNorvToast, useNTok } from '../../kit';
+import { NorvDialog, NorvDialogButton, showNorvDialog, showNorvToast, useNTok } from '../../kit';
 import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
@@ -104,6 +104,23 @@ function saveEntriesOf(controller: DirectChatController, services: DirectChatScr
   return { saveToGallery: (m) => void entries.saveToGallery(m), downloadFile: (m) => void entries.downloadFile(m) };
 }
 
+/** Content protection goes on only once the user agreed to what it does here. */
+async function confirmContentProtection(): Promise<boolean> {
+  const answer = await showNorvDialog<boolean>((close) => (
+    <NorvDialog
+      title="Запретить копирование?"
+      content="В этом чате нельзя будет копировать текст, пересылать и сохранять сообщения и медиа, а в приложении для Android — делать скриншоты. В веб-версии и в старых версиях приложения часть ограничений не действует. Отключить запрет сможете только вы."
+      actions={
+        <>
+          <NorvDialogButton label="Отмена" onPress={() => close(false)} />
+          <NorvDialogButton label="Запретить" dataKey="protection-confirm" onPress={() => close(true)} />
+        </>
+      }
+    />
+  ));
+  return answer === true;
+}
+
 /** The code both members of a secret chat compare, for the key the chat seals for. */
 function openChatSafetyNumber(controller: DirectChatController, services: DirectChatScreenServices): void {
   const secret = controller.deps.secret;
@@ -150,6 +167,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
         openSafetyNumber: () => openChatSafetyNumber(controller, services),
+        confirmProtection: confirmContentProtection,
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное', 'direct'),
       }),
     [controller, services, navigator, textServices],
