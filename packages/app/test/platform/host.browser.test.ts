@@ -63,11 +63,23 @@ describe('BrowserHostChannels', () => {
     }
   });
 
+  it('marks the page secure and stops copying inside it, and lets go again', async () => {
+    const { host } = makeHost();
+    const secure = host.channel(HOST_CHANNELS.secureScreen);
+    const copy = () => document.dispatchEvent(new Event('copy', { cancelable: true }));
+    await secure.invoke('setSecure', { secure: true });
+    expect(document.documentElement.hasAttribute('data-norv-secure')).toBe(true);
+    expect(copy()).toBe(false);
+    await secure.invoke('setSecure', { secure: false });
+    expect(document.documentElement.hasAttribute('data-norv-secure')).toBe(false);
+    expect(copy()).toBe(true);
+  });
+
   it('answers what a browser cannot do as unavailable', async () => {
     const { host } = makeHost();
     const cases: [string, string][] = [
       [HOST_CHANNELS.ringAlert, 'getRingerMode'],
-      [HOST_CHANNELS.secureScreen, 'setSecure'],
+      [HOST_CHANNELS.secureScreen, 'blockScreenshots'],
       ['norv/keep_alive', 'claimForeground'],
       ['tessan/app_icon', 'getAppIcon'],
       ['norv/apk_update', 'install'],
