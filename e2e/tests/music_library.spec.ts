@@ -95,3 +95,32 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await expect(library.getByText('Ничего не найдено')).toBeVisible();
   await page.screenshot({ path: '/tmp/voice_shots/music-library.png' });
 });
+
+test('under the development server, a voice note plays under the bar and the empty library offers an upload', async ({ page, devAppUrl, devserver }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const anna = devserver.addUser({ email: 'anna@example.com', password: 'secret-password', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(boris.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+  const note = directDev(devserver).say(boris, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+  await page.goto(devAppUrl);
+  await page.locator('[data-key="auth-email"]').fill('anna@example.com', { timeout: 60_000 });
+  await page.locator('[data-key="auth-password"]').fill('secret-password');
+  await page.locator('[data-key="auth-submit"]').click();
+  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  await row(page, 'Борис').click();
+  await chat(page).locator(`[data-key="voice-${note.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expectPainted(bar(page));
+  await expect(bar(page).locator('[data-key="voice-player-bar-title"]')).toContainText('Борис');
+  await page.screenshot({ path: '/tmp/voice_shots/dev-bar-chat.png' });
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-music"]').click();
+  const empty = page.locator('[data-key="music-empty"]');
+  await expectPainted(empty);
+  await expect(empty).toContainText('В Моей музыке пока пусто');
+  await expect(empty.getByRole('button', { name: 'Добавить аудио' })).toBeVisible();
+  await expectPainted(bar(page));
+  await page.screenshot({ path: '/tmp/voice_shots/dev-library-empty.png' });
+});

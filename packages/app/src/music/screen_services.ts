@@ -22,6 +22,8 @@ export interface MusicScreenServices {
   readonly player: VoicePlayer;
   readonly saved: SavedMusicService;
   upload(file: Blob, options: AudioUploadOptions): Promise<UploadedAudio>;
+  /** Loads the music screens when needed and pushes the library. */
+  openLibrary(): void;
 }
 
 export const MusicScreenKey = new ServiceKey<MusicScreenServices>('MusicScreenServices');

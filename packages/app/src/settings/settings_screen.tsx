@@ -36,9 +36,7 @@ import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
 import { openAppearanceScreen } from './appearance/appearance_screen';
 import { openAboutScreen, openHelpScreen } from './about/about_screens';
-import { lazyModule } from '../shared/lazy_component';
-
-const musicScreens = lazyModule(() => import('../music/lazy'));
+import { MusicScreenKey } from '../music';
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -159,6 +157,7 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
 
 function SettingsBody({ controller, deps }: { readonly controller: SettingsTabController; readonly deps: SettingsLinksDeps }) {
   const s = useSnapshot(controller);
+  const music = useOptionalService(MusicScreenKey);
   const { passcodeOn, biometricOn, wipeOn, switching } = s;
   const biometricUsable = passcodeOn && s.biometricAvailable;
   return (
@@ -166,7 +165,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <SectionHeader title="Основное" />
       <NSettingsGroup>
         <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
-        <NSettingsTile title="Моя музыка" chevron onTap={() => void musicScreens.load().then((m) => m.openMusicLibrary())} dataKey="settings-music" />
+        {music ? <NSettingsTile title="Моя музыка" chevron onTap={() => music.openLibrary()} dataKey="settings-music" /> : null}
       </NSettingsGroup>
 
       <SectionHeader title={T.accountsHeader} />

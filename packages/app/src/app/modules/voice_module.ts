@@ -49,6 +49,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
       const info = await deps.attachments.upload(file, options);
       return { path: info.path, name: info.name, mime: info.mime, size: info.size };
     },
+    openLibrary: () => void musicScreens.load().then((m) => m.openMusicLibrary()),
   };
   ctx.provide(MusicScreenKey, music);
   /** The full player over the app, with its way to the library. */
