@@ -366,6 +366,20 @@ describe('a file the uploads read from storage', () => {
     expect(await s.exists()).toBe(false);
   });
 
+  it('goes when it is let go before any task took it, and stays while a task holds it', async () => {
+    const h = uploadHarness();
+    const kept = await stored(h);
+    const t = h.task({ file: kept.file, bytes: null });
+    h.manager.enqueue(t);
+    h.manager.release(kept.file);
+    await flush();
+    expect(await kept.exists()).toBe(true);
+    const dropped = await stored(h);
+    h.manager.release(dropped.file);
+    await flush();
+    expect(await dropped.exists()).toBe(false);
+  });
+
   it('waits for every task made of it, and goes when the last is cancelled', async () => {
     vi.useFakeTimers();
     const h = uploadHarness();

@@ -33,7 +33,7 @@ export interface DirectChatModuleDeps {
   readonly inboxUnread: InboxUnreadState;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
-  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'whenUnused'> & ChatUploadQueue;
+  readonly uploads: Pick<UploadManager, 'removeOneSent' | 'nextId' | 'enqueue' | 'whenUnused' | 'release'> & ChatUploadQueue;
   readonly drafts: DraftService;
   /** The bubble shape and colour the user chose. */
   readonly themeController?: ThemeController;

@@ -170,6 +170,8 @@ export interface UploadQueuePort {
   /** The chat's tasks in queue order. */
   tasksFor(target: UploadTarget): readonly ComposerQueuedTask[];
   cancel(localId: number): void;
+  /** A staged file left without being sent: whoever waits for its last use may let it go. */
+  release?(file: Blob): void;
 }
 
 /** A file the user picked, before it is measured. */

@@ -100,7 +100,20 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
 
   /** The capsule's remove action. */
   clear(): void {
+    const dropped = this.state.staged;
     this.patch({ staged: [], viewOnce: false });
+    this.discard(dropped);
+  }
+
+  /** Staged items that will not be sent from here: their files are let go (a shared file is deleted once nothing holds it). */
+  discard(items: readonly PendingAttachment[]): void {
+    for (const item of items) if (item.file) this.deps.uploads.release?.(item.file);
+  }
+
+  override dispose(): void {
+    const left = this.state.staged;
+    super.dispose();
+    this.discard(left);
   }
 
   /** A picked file measured into a staged item. */
@@ -151,11 +164,18 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
 
   /** Stages a pick: the items within the limit replace the selection, the options reset. */
   async enqueue(items: readonly PendingAttachment[]): Promise<void> {
-    if (items.length === 0 || this.isDisposed || this.deps.blockSecretAttachment()) return;
+    if (items.length === 0) return;
+    if (this.isDisposed || this.deps.blockSecretAttachment()) {
+      this.discard(items);
+      return;
+    }
     const { kept, warning } = filterStaged(items, this.deps.secret());
     if (warning !== null) this.deps.feedback.toast(warning, 'warning');
+    this.discard(items.filter((i) => !kept.includes(i)));
     if (kept.length === 0) return;
+    const replaced = this.state.staged;
     this.setState({ ...this.state, staged: kept, groupAsAlbum: true, spoiler: false, viewOnce: false, compressMedia: kept.some((i) => isMedia(i.kind)) });
+    this.discard(replaced);
     this.deps.host.focusComposer();
   }
 
@@ -189,6 +209,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
       posterBytes: result.kind === old.kind ? old.posterBytes : null,
     };
     this.patch({ staged: this.state.staged.map((s, i) => (i === index ? next : s)) });
+    if (old.file && old.file !== next.file) this.discard([old]);
   }
 
   /**

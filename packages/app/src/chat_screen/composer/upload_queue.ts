@@ -2,7 +2,7 @@
 import { UploadTask, type UploadManager } from '../../media_transfers';
 import type { UploadQueuePort } from './ports';
 
-export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>, chat: { readonly secretPeerKey?: () => string | null } = {}): UploadQueuePort {
+export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'> & Partial<Pick<UploadManager, 'release'>>, chat: { readonly secretPeerKey?: () => string | null } = {}): UploadQueuePort {
   // the tasks handed over here, to cancel by their local id
   const mine = new Map<number, UploadTask>();
   return {
@@ -49,5 +49,6 @@ export function uploadQueueOf(manager: Pick<UploadManager, 'nextId' | 'enqueue' 
       const task = mine.get(localId);
       if (task) manager.cancel(task);
     },
+    release: (file) => manager.release?.(file),
   };
 }

@@ -30,6 +30,7 @@ export function useInitialShare(controller: DirectChatController, composer: Dire
           return staging.measure({ file: blob, name: sharedFileName(file) });
         },
         enqueue: (items) => void live.current?.staging.enqueue(items as PendingAttachment[]),
+        discard: (items) => live.current?.staging.discard(items as PendingAttachment[]),
       });
     });
     return () => cancelAnimationFrame(frame);

@@ -104,6 +104,8 @@ export interface DirectSharedFile {
 export interface DirectShareStagingPort {
   /** Makes a staged attachment of one shared file; null when the file cannot be read. */
   pendingFromFile(file: DirectSharedFile): Promise<unknown>;
+  /** Items read but not staged (the chat cannot take them): their files are let go. */
+  discard?(items: readonly unknown[]): void;
   /** Puts the made attachments in the tray. */
   enqueue(pending: readonly unknown[]): void;
 }

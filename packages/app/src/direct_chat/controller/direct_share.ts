@@ -35,10 +35,16 @@ export class DirectInitialShare {
       } catch {
         // a file that cannot be read is left out
       }
-      if (this._c.disposed()) return 0;
+      if (this._c.disposed()) {
+        staging.discard?.(made);
+        return 0;
+      }
     }
-    if (made.length === 0 || !(await this._secretAllowsSending())) return 0;
-    if (this._c.disposed()) return 0;
+    if (made.length === 0) return 0;
+    if (!(await this._secretAllowsSending()) || this._c.disposed()) {
+      staging.discard?.(made);
+      return 0;
+    }
     staging.enqueue(made);
     return made.length;
   }

@@ -116,6 +116,11 @@ export class UploadManager extends ChangeNotifier {
     this._whenUnused.set(file, done);
   }
 
+  /** The file was let go before any upload took it (a staged pick removed): its `whenUnused` runs unless a task holds it. */
+  release(file: Blob): void {
+    this._releaseFile(file);
+  }
+
   allTasks(): readonly UploadTask[] {
     return Object.freeze(this._tasks.slice());
   }

@@ -14,6 +14,10 @@ export class FakeUploads implements UploadQueuePort {
   private id = 0;
   readonly tasks: (ComposerUploadTask & { cancelled: boolean; sent: boolean })[] = [];
   failEnqueue = false;
+  readonly released: Blob[] = [];
+  release(file: Blob): void {
+    this.released.push(file);
+  }
   nextId(): number {
     this.id -= 1;
     return this.id;
