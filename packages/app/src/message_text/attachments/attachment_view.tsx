@@ -286,7 +286,7 @@ function AttachmentVideo(props: AttachmentViewProps) {
             <span className="norv-attachment-film" aria-hidden="true">
               <FilmIcon size={46} color="rgb(255 255 255 / 0.12)" />
             </span>
-            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame />
+            <VideoPosterImage attachmentPath={props.path} urls={props.urls} fit="cover" cacheWidth={cacheWidth} fallbackToFrame sizeBytes={props.size} />
           </>
         )}
         <span className="norv-attachment-video-info" aria-hidden="true">

@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { FilmIcon } from '../icons';
 import { chatFormatDuration } from './send_previews';
+import type { NetImageStore } from './net_image_store';
 import { ProtectedAttachmentImage, type AttachmentUrls } from './protected_image';
 import './media.css';
 
@@ -13,19 +15,43 @@ export interface VideoPosterImageProps {
   /** The duration in a pill over that frame. */
   readonly showDurationOnFrame?: boolean;
   readonly durationMs?: number | null;
+  /** The video's size; a frame is decoded here only up to 40 MiB. */
+  readonly sizeBytes?: number;
+  /** The picture store; the app's own when left out. */
+  readonly store?: NetImageStore | null;
+}
+
+/** Frames are decoded here only for videos up to this size, and at most three at once. */
+export const POSTER_FRAME_LIMITS = { maxBytes: 41_943_040, decoders: 3 } as const;
+let decoders = 0;
+
+/** One of the three decoder places while the frame is on screen; false when none is free (or the video is too big). */
+function useDecoderPlace(sizeBytes: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (sizeBytes > POSTER_FRAME_LIMITS.maxBytes || decoders >= POSTER_FRAME_LIMITS.decoders) return;
+    decoders += 1;
+    setHeld(true);
+    return () => {
+      decoders -= 1;
+      setHeld(false);
+    };
+  }, [sizeBytes]);
+  return held;
 }
 
 /** A video's poster frame from the server; where the server has none, its first frame decoded here when asked. */
-export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWidth = null, fallbackToFrame = false, showDurationOnFrame = false, durationMs = null }: VideoPosterImageProps) {
+export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWidth = null, fallbackToFrame = false, showDurationOnFrame = false, durationMs = null, sizeBytes = 0, store }: VideoPosterImageProps) {
   return (
     <ProtectedAttachmentImage
       attachmentPath={attachmentPath}
       urls={urls}
       fit={fit}
       poster
+      store={store}
       cacheWidth={cacheWidth}
       fadeInMs={200}
-      errorView={fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={showDurationOnFrame ? durationMs : null} /> : null}
+      errorView={fallbackToFrame ? <VideoFirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={showDurationOnFrame ? durationMs : null} sizeBytes={sizeBytes} /> : null}
     />
   );
 }
@@ -34,7 +60,21 @@ export function VideoPosterImage({ attachmentPath, urls, fit = 'cover', cacheWid
  * The first frame as the browser's video element decodes it: only the metadata and the first
  * frame are fetched, nothing plays, and a video that cannot be read leaves nothing behind.
  */
-function VideoFirstFrame({ attachmentPath, urls, fit, durationMs }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null }) {
+function VideoFirstFrame({ attachmentPath, urls, fit, durationMs, sizeBytes }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null; readonly sizeBytes: number }) {
+  const place = useDecoderPlace(sizeBytes);
+  if (!place) return <FramePlaceholder />;
+  return <FirstFrame attachmentPath={attachmentPath} urls={urls} fit={fit} durationMs={durationMs} />;
+}
+
+function FramePlaceholder() {
+  return (
+    <span className="norv-video-frame norv-video-frame--placeholder" data-key="video-frame-placeholder">
+      <FilmIcon size={52} color="rgb(255 255 255 / 0.12)" />
+    </span>
+  );
+}
+
+function FirstFrame({ attachmentPath, urls, fit, durationMs }: { readonly attachmentPath: string; readonly urls: AttachmentUrls; readonly fit: CSSProperties['objectFit']; readonly durationMs: number | null }) {
   const [url, setUrl] = useState<string | null>(() => urls.cachedUrl(attachmentPath));
   const [failed, setFailed] = useState(false);
   useEffect(() => {

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FsNetImageStore } from '../../../src/message_text/media/net_image_store';
+import { clearProtectedImageDiskHits, type AttachmentUrls } from '../../../src/message_text/media/protected_image';
+import { VideoPosterImage } from '../../../src/message_text/media/video_poster';
+import { MemoryFs } from '../../../src/platform/fs';
+
+afterEach(() => {
+  cleanup();
+  clearProtectedImageDiskHits();
+});
+
+// the server has no poster: each poster falls back to its first frame
+const store = () => new FsNetImageStore({ fs: new MemoryFs(), dir: 'tmp/images', fetch: async () => ({ ok: false, status: 404, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) }) });
+const urls: AttachmentUrls = { cachedUrl: (path) => `https://f/${path}?sig=1`, resolve: async (path) => `https://f/${path}?sig=1` };
+
+describe('video posters without a server poster', () => {
+  it('decode the first frame of at most three videos at once, and none of a video over 40 MiB', async () => {
+    const images = store();
+    const view = render(
+      <>
+        {[1, 2, 3, 4].map((i) => (
+          <VideoPosterImage key={i} attachmentPath={`v${i}.mp4`} urls={urls} store={images} fallbackToFrame sizeBytes={1000} />
+        ))}
+        <VideoPosterImage attachmentPath="big.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={41_943_041} />
+      </>,
+    );
+    await waitFor(() => expect(view.container.querySelectorAll('[data-key="video-frame-placeholder"]')).toHaveLength(2));
+    expect(view.container.querySelectorAll('video')).toHaveLength(3);
+    view.unmount();
+    // the places are free again once those frames are gone
+    const again = render(<VideoPosterImage attachmentPath="v5.mp4" urls={urls} store={images} fallbackToFrame sizeBytes={1000} />);
+    await waitFor(() => expect(again.container.querySelectorAll('video')).toHaveLength(1));
+  });
+});
