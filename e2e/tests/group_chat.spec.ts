@@ -1,7 +1,7 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
@@ -80,6 +80,45 @@ test('a member the admins barred from writing finds the composer replaced by the
   await write(annaPage, 'только я могу писать');
   await expectPainted(bubble(borisPage, 'только я могу писать'));
   await annaPage.screenshot({ path: test.info().outputPath('group-1280.png') });
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('in a group a member replies from the menu, the sender edits and then deletes for all, and the other side follows each step live', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await openGroup(borisPage, 'Дача');
+  await write(annaPage, 'встреча в пять');
+  await expectPainted(bubble(borisPage, 'встреча в пять'));
+
+  // another member's message: no edit, and no deletion for all without the right (the owner has it)
+  await bubble(borisPage, 'встреча в пять').click({ button: 'right' });
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Удалить' })).toHaveCount(0);
+  await menu(borisPage).getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(borisPage, 'буду');
+  await expectPainted(bubble(annaPage, 'буду'));
+  await expect(bubble(annaPage, 'буду')).toContainText('встреча в пять');
+  await expect.poll(() => g.messages.find((m) => m.text === 'буду')?.replyToId).toBe(g.messages.find((m) => m.text === 'встреча в пять')?.id);
+
+  await bubble(annaPage, 'встреча в пять').first().click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
+  await expect(field(annaPage)).toHaveText('встреча в пять');
+  await field(annaPage).fill('встреча в шесть');
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect(bubble(borisPage, 'встреча в шесть').first()).toBeVisible();
+  await expect.poll(() => g.messages.filter((m) => m.text.startsWith('встреча')).map((m) => m.text)).toEqual(['встреча в шесть']);
+
+  await bubble(annaPage, 'встреча в шесть').first().click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(annaPage.getByText('Сообщение будет удалено для всех.')).toBeVisible();
+  await annaPage.locator('[data-key="delete-confirm"]').click();
+  await expect(group(borisPage).locator('[data-key="message"]').filter({ hasText: /^встреча в шесть/ })).toHaveCount(0);
+  await expect.poll(() => g.messages.some((m) => m.text.startsWith('встреча'))).toBe(false);
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

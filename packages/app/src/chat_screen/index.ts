@@ -1,11 +1,12 @@
 // What other subsystems use of the chat screen pieces: the message views that every chat kind's screen is built from.
 export { ChatMessageActions, type ChatActionEntry, type ChatActionId, type ChatActionInputs } from './actions/actions_controller';
-export type { DirectChatIdentity, DirectChatView } from './actions/chat_context';
+export type { ChatView, DirectChatIdentity, DirectChatView } from './actions/chat_context';
 export { kitChatActionsUi, type ChatActionsUiExtras } from './actions/kit_actions_ui';
 export { attachmentSaveEntries } from './actions/save_entries';
+export { timelineActionsPort } from './actions/timeline_port';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { openDirectMessageMenu } from './actions/message_menu';
-export type { DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
+export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';

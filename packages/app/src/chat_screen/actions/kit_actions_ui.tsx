@@ -21,6 +21,8 @@ export interface ChatActionsUiExtras<M extends ChatMessageView> {
   readonly quoteCard?: (chatTitle: string, items: readonly QuoteMessageItem[]) => void;
   readonly saveToGallery?: (message: M) => void;
   readonly downloadFile?: (message: M) => void;
+  /** What the deletion for everyone asks: whom the message leaves; a direct chat's two by default. */
+  readonly deleteForAllText?: string;
 }
 
 /** The reactions' picker sheet as one answer: the emoji, or null when it was closed. */
@@ -41,7 +43,7 @@ export function kitChatActionsUi<M extends ChatMessageView>(extras: ChatActionsU
       (await showNorvDialog<boolean>((close) => (
         <NorvDialog
           title="Удалить сообщение?"
-          content="Сообщение удалится у обоих собеседников."
+          content={extras.deleteForAllText ?? 'Сообщение удалится у обоих собеседников.'}
           actions={
             <>
               <NorvDialogButton label="Отмена" dataKey="delete-cancel" onPress={() => close(false)} />

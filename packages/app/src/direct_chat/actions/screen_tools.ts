@@ -9,7 +9,7 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { spoilerRevealId, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import type { SpoilerRegistry } from '../../message_text';
 import type { DirectChatUploads } from '../screen/chat_uploads';
 import { DirectSearchController } from '../search/direct_search';
@@ -89,26 +89,12 @@ export class DirectChatTools {
     this.checklists = new ChecklistsController({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });
     const port: DirectChatActionsPort = {
       hideForMe: (ids) => c.hideForMe(ids),
-      setDeleting: (ids, on) => {
-        const next = new Set(this.deleting.value);
-        for (const id of ids) if (on) next.add(id);
-        else next.delete(id);
-        this.deleting.value = next;
-      },
+      ...timelineActionsPort(c, this.deleting),
       removeDeleted: (ids) => {
         for (const id of ids) c.applyDeletion(id);
         this.pins?.dropMessages(ids);
       },
       evictSecretFiles: () => {},
-      reactionsOf: (id) => c.state.reactions.get(id) ?? [],
-      toggleReaction: (id, emoji) => c.toggleReaction(id, emoji),
-      openOutboxActions: (m) => {
-        const cid = m.clientMessageId;
-        const state = cid ? c.outboxStateOf(cid) : null;
-        if (state === null) return false;
-        if (state === 'failed') c.retrySend(cid!);
-        return true;
-      },
       cancelFailedUploads: (m) => {
         for (const task of this.uploadsOfChat()) if (task.failed && task.clientMessageId === m.clientMessageId) deps.uploads!.cancel(task);
       },

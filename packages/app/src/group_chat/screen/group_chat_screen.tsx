@@ -1,8 +1,8 @@
 // The page of one group chat: the chat layout, the feed over the controller's rows with each
 // sender named, the header with who types, and the composer.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, chatFeedBottomPadding, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, chatFeedBottomPadding, useChatPaneBox, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
@@ -19,28 +19,36 @@ import {
   useChatFeedPositioning,
   useControllerViewport,
   useFeedTail,
+  kitChatActionsUi,
+  timelineActionsPort,
+  openDirectMessageMenu,
+  type ChatActionsPort,
   type ChatComposerController,
+  type ChatViewEnv,
   type ChatFeedViewport,
   type FeedPositioning,
 } from '../../chat_screen';
-import { MessageTextScopeOrDefault } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
-import { ReactionCompositionCache } from '../../reactions';
-import { useService } from '../../shared/app_services';
+import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
+import { useOptionalService, useService } from '../../shared/app_services';
+import { ValueNotifier } from '../../shared/notifiers';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
-import { useSnapshot } from '../../shared/use_listenable';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
 import { GroupChatController } from '../controller/group_chat_controller';
 import { groupComposerPort } from '../composer/group_composer_port';
+import { GroupMessageActions, type GroupActionsChat } from '../actions/group_actions';
 import { GroupChatHeader } from './group_chat_header';
 import { useGroupFeedEnv } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
 
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
+export const GROUP_DELETE_TEXT = 'Сообщение будет удалено для всех.';
 
 export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
   const services = useService(GroupChatScreenKey);
@@ -74,8 +82,42 @@ interface GroupChatPageProps {
   readonly composer: ChatComposerController<GroupMessage>;
 }
 
+/** The message menu's runners over this chat, its composer and its rows fading out. */
+function useGroupActions(controller: GroupChatController, services: GroupChatScreenServices, composer: ChatComposerController<GroupMessage>) {
+  const [deleting] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
+  const textServices = useOptionalService(MessageTextServicesKey);
+  const actions = useOwnedController(() => {
+    const c = controller;
+    const chat: GroupActionsChat = {
+      groupId: c.args.groupId,
+      title: () => c.state.group?.name ?? c.args.groupName,
+      canDeleteOthers: () => c.state.rights?.canDeleteOthers ?? false,
+      canPin: () => c.state.rights?.canPin ?? false,
+      flags: () => ({ myId: services.myUserId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
+      messages: () => c.state.rows,
+      displayText: (m) => m.text,
+      isSecretSticker: () => false,
+      isSpoilerRevealed: (m) => textServices?.spoilers.isRevealed(`group:${m.id}`) ?? false,
+    };
+    const port: ChatActionsPort<GroupMessage> = {
+      ...timelineActionsPort(c, deleting),
+      removeDeleted: (ids) => ids.forEach((id) => c.applyDeletion(id)),
+      cancelFailedUploads: () => {},
+      replyTo: (m, quote) => composer.setReply(m, quote ?? null),
+      startEdit: (m) => composer.startEdit(m),
+      enterSelection: () => {},
+      isPinned: () => false,
+      togglePin: async () => {},
+    };
+    const ui = kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT });
+    return new GroupMessageActions({ chat, port, ui, server: () => services.client() });
+  }, [controller, services, composer, textServices]);
+  return { actions, deleting };
+}
+
 function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
   const s = useSnapshot(controller);
+  const { actions, deleting } = useGroupActions(controller, services, composer);
   const covered = useRouteCovered();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
@@ -100,7 +142,7 @@ function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
         }
         floatingComposer
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} />}
+        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} actions={actions} deleting={deleting} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.rights && !s.rights.canSend ? (
@@ -126,6 +168,8 @@ interface GroupChatBodyProps {
   readonly insets: ChromeInsets;
   readonly services: GroupChatScreenServices;
   readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+  readonly actions: GroupMessageActions | null;
+  readonly deleting: ValueNotifier<ReadonlySet<number>>;
 }
 
 function preview(m: GroupMessage): string {
@@ -133,13 +177,38 @@ function preview(m: GroupMessage): string {
   return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
 }
 
-function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange }: GroupChatBodyProps) {
+function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting }: GroupChatBodyProps) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const width = usePageWindowMetrics().width;
   const myId = services.myUserId();
-  const env = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const deletingIds = useValue(deleting);
+  const paneBox = useChatPaneBox();
+  const strip = useRef<ReactionStripDragController | null>(null);
+  const env = useMemo<ChatViewEnv<GroupMessage>>(
+    () => ({
+      ...base,
+      deletingIds,
+      onReact: (m, emoji) => void actions?.react(m, emoji),
+      onLongPressStart: (m, d) => {
+        if (!actions) return;
+        // the finger that opened the menu may slide on to scroll its reaction strip
+        strip.current?.end();
+        const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
+        strip.current = drag;
+        void openDirectMessageMenu(actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag, bounds: paneBox() }).finally(() => {
+          drag.dispose();
+          if (strip.current === drag) strip.current = null;
+        });
+      },
+      onLongPressMove: (_m, d) => strip.current?.update({ x: d.globalX, y: d.globalY }),
+      onLongPressEnd: () => strip.current?.end(),
+      onReply: (m) => actions?.run('reply', m),
+    }),
+    [base, deletingIds, actions, paneBox],
+  );
   const groupId = controller.args.groupId;
   const rows = useMemo(
     () =>

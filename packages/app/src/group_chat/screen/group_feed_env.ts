@@ -73,7 +73,6 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
-      onReact: (m, emoji) => void controller.toggleReaction(m.id!, emoji),
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
   }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers]);

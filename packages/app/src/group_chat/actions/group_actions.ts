@@ -1,0 +1,78 @@
+// The group's message menu on the shared runners: which entries a message gets, in order, and
+// the group's server calls for deleting and reporting.
+import type { Client, GroupMessage } from '@norv/protocol';
+import { QUICK_REACTIONS } from '../../chat';
+import { ChatMessageActions, isConfirmed, isCopyable, isEditable, type ChatActionEntry, type ChatActionInputs, type ChatActionsPort, type ChatActionsUi, type ChatView } from '../../chat_screen';
+import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
+
+/** What the group's menu reads beside the timeline: the rights, the protection. */
+export interface GroupActionsChat extends ChatView<GroupMessage> {
+  readonly groupId: number;
+  title(): string;
+  /** The user may delete the others' messages. */
+  canDeleteOthers(): boolean;
+  canPin(): boolean;
+}
+
+const isSystem = (m: GroupMessage): boolean => m.systemEvent != null;
+const isPoll = (m: GroupMessage): boolean => m.pollId != null;
+
+/** The menu's entries for `m`, each only when its rule allows it. */
+export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inputs: ChatActionInputs): ChatActionEntry[] {
+  const { myId, protected: prot } = chat.flags();
+  const own = myId !== null && m.senderId === myId;
+  const confirmed = isConfirmed(m);
+  const text = isCopyable(chat, m) && !isPoll(m) && !prot;
+  const out: ChatActionEntry[] = [];
+  const add = (cond: boolean, entry: ChatActionEntry) => cond && out.push(entry);
+  add(true, { id: 'reply', label: 'Ответить' });
+  add(confirmed && !isSystem(m) && !prot, { id: 'forward', label: 'Переслать' });
+  add(text, { id: 'copy', label: 'Копировать' });
+  add(text, { id: 'translate', label: 'Перевести' });
+  add(text, { id: 'quoteCard', label: 'Поделиться красиво' });
+  add(confirmed && !prot && canSaveAttachmentToGallery(m.attachmentType, m.attachmentPath), { id: 'saveToGallery', label: 'Сохранить в галерею' });
+  add(confirmed && !prot && canDownloadAttachmentFile(m.attachmentType, m.attachmentPath), { id: 'downloadFile', label: 'Скачать файл' });
+  add(confirmed && chat.canPin(), { id: 'pin', label: inputs.pinned ? 'Открепить' : 'Закрепить' });
+  add(confirmed && !isSystem(m), { id: 'select', label: 'Выбрать' });
+  add(text, { id: 'selectText', label: 'Выбрать текст', secondary: true });
+  add(!isPoll(m) && isEditable(chat, m, inputs.nowMs), { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
+  add(!own && confirmed && !isSystem(m), { id: 'report', label: 'Пожаловаться', secondary: true });
+  add(confirmed && (own || chat.canDeleteOthers()), { id: 'delete', label: 'Удалить', destructive: true, dividerBefore: true });
+  return out;
+}
+
+export interface GroupMessageActionsDeps {
+  readonly chat: GroupActionsChat;
+  readonly port: ChatActionsPort<GroupMessage>;
+  readonly ui: ChatActionsUi<GroupMessage>;
+  readonly server: () => Pick<Client, 'group'>;
+}
+
+/** The message actions of one open group; `dispose` with the screen. */
+export class GroupMessageActions extends ChatMessageActions<GroupMessage> {
+  constructor(deps: GroupMessageActionsDeps) {
+    const { chat, server } = deps;
+    super({
+      chat,
+      port: deps.port,
+      ui: deps.ui,
+      kind: {
+        entries: (m, inputs) => groupMessageActions(chat, m, inputs),
+        // a message without an id gets no reaction strip
+        reactions: (m) => (isConfirmed(m) && !isSystem(m) ? QUICK_REACTIONS : []),
+        isRegular: (m) => isConfirmed(m) && !isSystem(m),
+        isPlain: (m) => !isSystem(m) && !isPoll(m),
+        forwardKind: 'group',
+        chatId: chat.groupId,
+        title: () => chat.title(),
+        deleteForEveryone: async (m, _ids, groupKey) => {
+          const group = server().group;
+          if (groupKey === null) await group.deleteGroupMessage({ messageId: m.id! });
+          else await group.deleteGroupAlbum({ groupId: chat.groupId, albumId: groupKey });
+        },
+        report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
+        runOwn: () => {},
+      },
+    });
+  }
+}

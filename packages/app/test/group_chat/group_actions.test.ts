@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { GroupMessage, Instant } from '@norv/protocol';
+import { groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
+
+const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
+const ME = 1;
+
+function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean } = {}): GroupActionsChat {
+  return {
+    groupId: 5,
+    title: () => 'Дача',
+    canDeleteOthers: () => o.deleteOthers ?? false,
+    canPin: () => o.pin ?? false,
+    flags: () => ({ myId: ME, protected: o.protected ?? false, secret: false }),
+    messages: () => [],
+    displayText: (m) => m.text,
+    isSecretSticker: () => false,
+    isSpoilerRevealed: () => false,
+  };
+}
+
+const message = (init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
+  new GroupMessage({ id: 10, groupId: 5, senderId: 2, senderName: 'Борис', text: 'привет', timestamp: Instant.fromEpochMs(NOW - 60_000), ...init });
+
+const labels = (c: GroupActionsChat, m: GroupMessage) => groupMessageActions(c, m, { nowMs: NOW, pinned: false }).map((e) => e.label);
+
+describe('the group message menu', () => {
+  it.each([
+    ['another member’s text', chat(), message(), ['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать', 'Выбрать текст', 'Пожаловаться']],
+    ['the same in a protected group', chat({ protected: true }), message(), ['Ответить', 'Выбрать', 'Пожаловаться']],
+    ['with the rights to pin and delete others’', chat({ pin: true, deleteOthers: true, protected: true }), message(), ['Ответить', 'Закрепить', 'Выбрать', 'Пожаловаться', 'Удалить']],
+    ['a system event', chat(), message({ systemEvent: 'joined', text: '' }), ['Ответить']],
+    ['an own text within 48 h', chat({ protected: true }), message({ senderId: ME }), ['Ответить', 'Выбрать', 'Изменить', 'Удалить']],
+    ['an own text at 48 h', chat({ protected: true }), message({ senderId: ME, timestamp: Instant.fromEpochMs(NOW - 172_800_000) }), ['Ответить', 'Выбрать', 'Удалить']],
+    ['an own photo', chat({ protected: true }), message({ senderId: ME, text: '', attachmentPath: 'p/1.jpg', attachmentType: 'image' }), ['Ответить', 'Выбрать', 'Изменить подпись', 'Удалить']],
+  ])('%s', (_, c, m, expected) => {
+    expect(labels(c, m)).toEqual(expected);
+  });
+});
