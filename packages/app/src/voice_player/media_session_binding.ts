@@ -35,7 +35,16 @@ export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort)
     session.setAction('previoustrack', queued ? () => void player.musicPrevious().catch(() => {}) : null);
     session.setAction('nexttrack', queued ? () => void player.musicNext().catch(() => {}) : null);
   };
+  // a track's tag read after it started renames it there too
+  let unlistenTags: (() => void) | null = null;
+  const followTags = () => {
+    unlistenTags?.();
+    const track = player.currentTrack.value;
+    unlistenTags = track ? listen(player.tags.of(track.path, track.name), info) : null;
+  };
   const stops = [
+    listen(player.currentTrack, followTags),
+    () => unlistenTags?.(),
     listen(player.currentTrack, queueKeys),
     listen(player.queueVersion, queueKeys),
     listen(player.currentId, () => (info(), state())),

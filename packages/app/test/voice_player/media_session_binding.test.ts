@@ -22,6 +22,9 @@ describe("the system's media controls", () => {
     expect([session.info, session.playing]).toEqual([{ title: 'Анна', artist: '', album: 'NORV' }, 'playing']);
     await player.playMusic(song, [song]);
     expect(session.info).toEqual({ title: 'Вальс', artist: 'NORV Музыка', album: 'NORV Музыка' });
+    // a tag known later renames the track in the controls
+    player.tags.seedIfEmpty('m/1', 'Хор', 'Вальс цветов');
+    expect(session.info).toEqual({ title: 'Вальс цветов', artist: 'Хор', album: 'NORV Музыка' });
     player.stop();
     expect([session.info, session.playing]).toEqual([null, 'none']);
   });
