@@ -4,6 +4,7 @@ import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { copiedInput } from '../message_input';
 import type { MessageInput } from '../state';
+import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
 import { groupOf, sendGroup } from './groups';
 
@@ -21,6 +22,7 @@ function target(ctx: CallContext, t: ForwardTarget): Send {
   if (t.kind === 'direct') {
     const c = ownConversation(ctx, t.chatId);
     if (c.secret) throw appError(400, 'В секретный чат пересылать нельзя');
+    checkNotBlocked(ctx.services.state, c, me.id);
     return (text, input) => void sendDirect(ctx.services, me, c, text, input);
   }
   if (t.kind === 'group') {

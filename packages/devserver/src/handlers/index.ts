@@ -3,6 +3,7 @@ import { directSearchHandlers } from './direct_search';
 import { aiHandlers } from './ai';
 import { analyticsHandlers } from './analytics';
 import { authHandlers } from './auth';
+import { blocksHandlers } from './blocks';
 import { botsHandlers } from './bots';
 import { checklistHandlers } from './checklists';
 import { channelsHandlers } from './channels';
@@ -59,6 +60,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   musicHandlers,
   analyticsHandlers,
   contactsHandlers,
+  blocksHandlers,
   groupsHandlers,
   groupMessagesHandlers,
   groupAdminHandlers,

@@ -6,6 +6,7 @@ import type { DecodedArgs } from '../methods';
 import { albumItemInput, checkQuote, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
+import { checkNotBlocked } from './blocks';
 import { checkClientId, checkMessageText, conversationRecord, metaConversation, notifyInbox, ownConversation, sendDirect, streamConversationOf, topics } from './direct';
 
 export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
@@ -24,6 +25,7 @@ function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): voi
   if (items.length === 0) throw appError(400, 'The album is empty');
   if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
   const me = signedIn(ctx);
+  checkNotBlocked(ctx.services.state, c, me.id);
   for (const item of items) {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
@@ -63,6 +65,7 @@ export const messengerHandlers: HandlerSet = {
     },
     'messenger.sendDirectMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);
+      checkNotBlocked(ctx.services.state, c, signedIn(ctx).id);
       const input = sentInput(a);
       if (!c.secret && input.replyToId != null) checkQuote(ctx.services.state.log(c.id).get(input.replyToId), input);
       if (input.viewOnce === true && !input.attachmentPath) throw appError(400, 'Одноразовым может быть только фото или видео');

@@ -1,0 +1,81 @@
+import { appError, signedIn } from '../context';
+import type { HandlerSet } from '../context';
+import type { ConversationRecord, DevState } from '../state';
+import { contactsDev } from './contacts';
+
+const TEXTS = {
+  noUser: 'User not found',
+  self: 'Нельзя заблокировать себя',
+  blocked: 'Пользователь ограничил отправку вам сообщений',
+  noteTooLong: 'Заметка длиннее 250 символов',
+} as const;
+
+const NOTE_MAX = 250;
+
+interface BlocksWorld {
+  /** By user: whom they blocked, in the order they did. */
+  readonly blocked: Map<number, Set<number>>;
+  /** By user: their private notes about others. */
+  readonly notes: Map<number, Map<number, string>>;
+}
+
+const SLOT = Symbol('blocks');
+const worldOf = (state: DevState): BlocksWorld => state.slot(SLOT, () => ({ blocked: new Map(), notes: new Map() }));
+
+function setOf<T>(map: Map<number, T>, userId: number, create: () => T): T {
+  let v = map.get(userId);
+  if (v === undefined) map.set(userId, (v = create()));
+  return v;
+}
+
+export function isBlockedBy(state: DevState, blockerId: number, userId: number): boolean {
+  return worldOf(state).blocked.get(blockerId)?.has(userId) ?? false;
+}
+
+/** A user whom the other side blocked sends nothing into their direct chat; service notices are not sends. */
+export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId: number): void {
+  const peer = c.userAId === senderId ? c.userBId : c.userAId;
+  if (peer !== senderId && isBlockedBy(state, peer, senderId)) throw appError(403, TEXTS.blocked);
+}
+
+/** Blocking users and the private notes about them. */
+export const blocksHandlers: HandlerSet = {
+  unary: {
+    'messenger.blockUser': (ctx, a) => {
+      const me = signedIn(ctx);
+      const other = a.otherUserId as number;
+      if (other === me.id) throw appError(400, TEXTS.self);
+      if (!ctx.services.state.user(other)) throw appError(404, TEXTS.noUser);
+      setOf(worldOf(ctx.services.state).blocked, me.id, () => new Set()).add(other);
+    },
+    'messenger.unblockUser': (ctx, a) => {
+      worldOf(ctx.services.state).blocked.get(signedIn(ctx).id)?.delete(a.otherUserId as number);
+    },
+    'messenger.isBlocked': (ctx, a) => isBlockedBy(ctx.services.state, signedIn(ctx).id, a.otherUserId as number),
+    'messenger.getBlocked': (ctx) => {
+      const state = ctx.services.state;
+      const ids = [...(worldOf(state).blocked.get(signedIn(ctx).id) ?? [])];
+      return ids.flatMap((id) => {
+        const u = state.user(id);
+        return u ? [state.publicUser(u)] : [];
+      });
+    },
+    'messenger.getContactNote': (ctx, a) => worldOf(ctx.services.state).notes.get(signedIn(ctx).id)?.get(a.otherUserId as number) ?? null,
+    'messenger.setContactNote': (ctx, a) => {
+      const me = signedIn(ctx);
+      const other = a.otherUserId as number;
+      const otherUser = ctx.services.state.user(other);
+      if (!otherUser) throw appError(404, TEXTS.noUser);
+      const note = ((a.note as string | null) ?? '').trim();
+      if (note.length > NOTE_MAX) throw appError(400, TEXTS.noteTooLong);
+      const notes = setOf(worldOf(ctx.services.state).notes, me.id, () => new Map<number, string>());
+      if (note === '') notes.delete(other);
+      else {
+        notes.set(other, note);
+        // a note makes the person a contact, as the app shows at once
+        contactsDev(ctx.services.state).addContact(me, otherUser);
+      }
+    },
+  },
+  streams: {},
+};
