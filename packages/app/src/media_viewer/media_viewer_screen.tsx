@@ -21,8 +21,7 @@ import {
   type SourceRadius,
 } from '../message_text';
 import { useOwnedController } from '../shared/use_owned_controller';
-import { useSnapshot, useValue } from '../shared/use_listenable';
-import type { ValueListenable } from '../shared/notifiers';
+import { useSnapshot } from '../shared/use_listenable';
 import { mediaItemAspect, type MediaItem, type MediaViewerDeps } from './media_item';
 import { PhotoZoom } from './photo_zoom';
 import { MediaViewerController, type MediaViewerState, type ViewerMenuAction } from './viewer_controller';
@@ -36,8 +35,6 @@ export interface MediaViewerScreenProps {
   readonly urls: AttachmentUrls;
   /** Draws a video page; without it a video shows its poster only. */
   readonly videoPage?: VideoPageSlot;
-  /** Whether a picture-in-picture window is up, which hides the bars. */
-  readonly pip?: ValueListenable<boolean>;
   readonly exiting: boolean;
   readonly reducedMotion: boolean;
   readonly enterMs: number;
@@ -48,7 +45,6 @@ export interface MediaViewerScreenProps {
 const MENU_LABELS: Record<ViewerMenuAction, string> = { save: 'Сохранить', share: 'Поделиться', forward: 'Переслать' };
 const SPRING_MS = 240;
 const SLOP_PX = 8;
-const NO_PIP: ValueListenable<boolean> = { value: false, addListener() {}, removeListener() {} };
 
 export function MediaViewerScreen(props: MediaViewerScreenProps) {
   const controller = useOwnedController(() => new MediaViewerController(props.items, props.initialIndex, props.deps), []);
@@ -72,9 +68,8 @@ interface Flight {
   raf: number | null;
 }
 
-function ViewerBody({ controller, items, urls, videoPage, pip = NO_PIP, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
+function ViewerBody({ controller, items, urls, videoPage, exiting, reducedMotion, enterMs, exitMs, close, deps }: MediaViewerScreenProps & { readonly controller: MediaViewerController }) {
   const s = useSnapshot(controller);
-  const pipUp = useValue(pip);
   const root = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
@@ -289,7 +284,7 @@ function ViewerBody({ controller, items, urls, videoPage, pip = NO_PIP, exiting,
   };
 
   const current = items[s.index]!;
-  const barsShown = s.barsVisible && !pipUp && !s.dragging;
+  const barsShown = s.barsVisible && !s.pip && !s.dragging;
   const caption = !current.isVideo ? current.caption?.trim() || null : null;
   return (
     <div ref={root} className="norv-mv" data-key="media-viewer" role="dialog" aria-modal="true" aria-label={controller.title} tabIndex={-1} onKeyDown={onKeyDown}>
@@ -412,6 +407,7 @@ function VideoPage({ item, active, thumb, slot, controller }: { readonly item: M
         aspectRatio: s.learnedAspect.get(item.path) ?? mediaItemAspect(item),
         onAspectRatio: (aspect) => controller.learnAspect(item.path, aspect),
         onOpenExternal: item.localFile ? null : () => void controller.openExternal(),
+        onPip: (on) => controller.setPip(on),
         protectedContent: controller.protectedContent,
       })}
     </div>

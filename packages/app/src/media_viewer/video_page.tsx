@@ -66,6 +66,7 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
       aspectRatio={inputs.aspectRatio}
       onAspectRatio={inputs.onAspectRatio}
       onOpenExternal={inputs.onOpenExternal}
+      onPip={inputs.onPip}
     />
   );
 }

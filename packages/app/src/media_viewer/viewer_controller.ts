@@ -19,6 +19,8 @@ export interface MediaViewerState {
   readonly busy: boolean;
   /** Aspects the videos reported, by path. */
   readonly learnedAspect: ReadonlyMap<string, number>;
+  /** A video shows in a picture-in-picture window: the bars stay hidden. */
+  readonly pip: boolean;
 }
 
 export interface DragOffset {
@@ -58,6 +60,7 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
         progress: null,
         busy: false,
         learnedAspect: new Map(),
+        pip: false,
       },
       'MediaViewerController',
     );
@@ -115,6 +118,10 @@ export class MediaViewerController extends ScreenController<MediaViewerState> {
   beginClose(): void {
     if (this.state.closing) return;
     this.patch({ closing: true, entered: false, dragging: false });
+  }
+
+  setPip(pip: boolean): void {
+    if (pip !== this.state.pip) this.patch({ pip });
   }
 
   learnAspect(path: string, aspect: number): void {

@@ -24,6 +24,7 @@ export interface NorvVideoViewProps {
   readonly aspectRatio: number | null;
   readonly onAspectRatio: (aspect: number) => void;
   readonly onOpenExternal: (() => void) | null;
+  readonly onPip?: (on: boolean) => void;
 }
 
 export function NorvVideoView(props: NorvVideoViewProps) {
@@ -38,7 +39,7 @@ export function speedLabel(speed: number): string {
   return speed === 1 ? 'Обычная' : formatSpeed(speed);
 }
 
-function VideoBody({ controller, active, chromeVisible, protectedContent, poster, caption, aspectRatio, onAspectRatio, onOpenExternal }: NorvVideoViewProps & { readonly controller: NorvVideoViewController }) {
+function VideoBody({ controller, active, chromeVisible, protectedContent, poster, caption, aspectRatio, onAspectRatio, onOpenExternal, onPip }: NorvVideoViewProps & { readonly controller: NorvVideoViewController }) {
   const s = useSnapshot(controller);
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -52,8 +53,14 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
     if (!player) return;
     const aspect = player.aspect;
     if (aspect !== null) onAspectRatio(aspect);
-    const enter = () => controller.setPip(true);
-    const leave = () => controller.setPip(false);
+    const enter = () => {
+      controller.setPip(true);
+      onPip?.(true);
+    };
+    const leave = () => {
+      controller.setPip(false);
+      onPip?.(false);
+    };
     player.element.addEventListener('enterpictureinpicture', enter);
     player.element.addEventListener('leavepictureinpicture', leave);
     player.element.disablePictureInPicture = protectedContent;
