@@ -7,6 +7,7 @@ import { settle, until } from '../direct_chat/harness';
 import { channelDraftKey, type ChannelController } from '../../src/channel/controller/channel_controller';
 import { VIEW_FLUSH_MS } from '../../src/channel/controller/view_reporter';
 import { ChannelInfoController } from '../../src/channel/controller/channel_info';
+import { SecureScreen } from '../../src/platform';
 import { channelHarness, type ChannelHarness } from './harness';
 
 const dev = useDevServer();
@@ -219,6 +220,27 @@ describe('the timeline', () => {
     dev.server.misbehave.fail({ endpoint: 'channel', method: 'reactToPost', status: 500 });
     await channel.react(ids[0]!, '❤️');
     expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+  });
+});
+
+describe('content protection', () => {
+  it('holds the screen protected while the channel forbids copying, and lets go when that ends or the channel closes', async () => {
+    const { owner, reader, c } = world(1);
+    const ownerSide = await as(owner);
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: true });
+    const h = await as(reader);
+    const screen = new SecureScreen(null);
+    const channel = h.open({ id: c.id, name: c.name }, { secureScreen: screen });
+    await ready(channel);
+    expect(screen.held).toBe(true);
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: false });
+    await channel.refreshChannel();
+    expect(screen.held).toBe(false);
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: true });
+    await channel.refreshChannel();
+    expect(screen.held).toBe(true);
+    channel.dispose();
+    expect(screen.held).toBe(false);
   });
 });
 

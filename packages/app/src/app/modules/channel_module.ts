@@ -11,11 +11,13 @@ import type { Outbox } from '../../outbox';
 import type { InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
+import type { SecureScreen } from '../../platform';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
 
 export interface ChannelModuleDeps {
+  readonly secureScreen: SecureScreen;
   readonly chatCache: ChatCache;
   readonly outbox: Outbox;
   readonly inboxUnread: InboxUnreadState;
@@ -49,6 +51,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         client: () => ctx.client(),
         cache: deps.chatCache,
         pins: { server: () => ctx.client().pin },
+        secureScreen: deps.secureScreen,
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),
         upload: async (f, onProgress) => {

@@ -19,7 +19,7 @@ import { pushServiceStandIn } from '../stand_ins';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
-import { SecureScreen } from '../../platform';
+import type { SecureScreen } from '../../platform';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import { chatTimelineDeps } from './timeline_deps';
 import { NorvToaster, showNorvToast } from '../../kit';
@@ -27,6 +27,8 @@ import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
 import type { AppChatKinds } from './chat_kinds';
 
 export interface DirectChatModuleDeps {
+  /** The screen protection's one count of holds. */
+  readonly secureScreen: SecureScreen;
   readonly chatCache: ChatCache;
   readonly outbox: Outbox;
   readonly readWatermarks: ChatReadWatermark;
@@ -70,7 +72,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
   /** The direct chat on screen, for the notifications to leave out. */
   const openDirectChatId = new ValueNotifier<number | null>(null);
   ctx.onDispose(() => openDirectChatId.dispose());
-  const secureScreen = new SecureScreen(ctx.platform.host);
+  const { secureScreen } = deps;
   const screen: DirectChatScreenServices = {
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),

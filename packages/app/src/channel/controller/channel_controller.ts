@@ -2,6 +2,7 @@
 // reader's views, subscribing, and the admins' publishing and editing.
 import { AlbumItemInput, ChannelView, Instant, type ChannelPostView } from '@norv/protocol';
 import { ChatTimelineController, initialChatTimelineState } from '../../chat_timeline';
+import { SecureScreenHold } from '../../platform';
 import { channelKind, type ChannelKind } from './channel_kind';
 import type { PostReaction } from './channel_reactions';
 import type { ChannelArgs, ChannelDeps, ChannelSnapshot, PostFile, UploadedFile } from './deps';
@@ -79,6 +80,15 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
 
   protected override onOpened(): void {
     this.disposables.add(() => this._views.dispose());
+    const screen = this.deps.secureScreen;
+    if (screen) {
+      // the screen stays protected while the channel forbids copying, and lets go when it closes
+      const hold = new SecureScreenHold(screen);
+      const sync = () => hold.set(this.state.channel?.protectedContent === true);
+      this.disposables.listen(this, sync);
+      this.disposables.add(() => hold.dispose());
+      sync();
+    }
     void this.refreshChannel();
   }
 

@@ -1,6 +1,7 @@
 // What a channel's screen controller is given, what it opens with, and what it publishes.
 import type { ChannelPostView, ChannelView, Client } from '@norv/protocol';
 import type { ChatTimelineDeps, ChatTimelineState } from '../../chat_timeline';
+import type { SecureScreen } from '../../platform';
 import type { PostReaction } from './channel_reactions';
 
 /** What a channel opens with: from a row, a link, a share or the create screen. */
@@ -45,6 +46,8 @@ export interface ChannelDeps extends ChatTimelineDeps {
   readonly drafts?: { get(key: string): string | null; set(key: string, text: string): void };
   /** A failure the user should see. */
   readonly toastError?: (error: unknown) => void;
+  /** Held while the channel forbids copying. */
+  readonly secureScreen?: SecureScreen;
 }
 
 /** A publication on its way: how far its files came. */
