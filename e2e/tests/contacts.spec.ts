@@ -62,3 +62,14 @@ test('a contact removed from its actions sheet leaves the list at once; one rena
   await annaPage.getByRole('button', { name: 'Сохранить' }).click();
   await expect(contactRow(annaPage, vera.id)).toContainText('Вера с работы');
 });
+
+test('while contact sync is off the tab offers to find friends from the phone, which opens the sync\'s introduction', async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' }));
+  const annaPage = await openAs(page.context().browser()!, appUrl, devserver.signIn(anna));
+  await annaPage.getByRole('tab', { name: 'Контакты' }).click();
+  await tab(annaPage).locator('[data-key="contacts-find-friends"]').click();
+  await expect(annaPage.locator('[data-key="contact-sync-intro"]')).toBeVisible();
+  await annaPage.locator('[data-key="contact-sync-decline"]').click();
+  await expect(tab(annaPage).locator('[data-key="contacts-find-friends"]')).toBeVisible();
+});

@@ -17,6 +17,7 @@ import {
   elementScrollTarget,
   onlineStripExtentFor,
   sectionKeyAtOffset,
+  showContactSyncIntro,
   type ContactSection,
   type FastScrollTarget,
 } from '../blocks';
@@ -29,7 +30,7 @@ import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { confirmRemoveContact, inviteFriends, renameContactDialog, showContactActionsSheet } from './contact_actions';
 import { ContactsController } from './contacts_controller';
-import { InviteGlyph, MegaphoneGlyph, PencilGlyph, PeopleGlyph, PersonAddGlyph, PlusGlyph, QrScanGlyph, SortGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
+import { InviteGlyph, MegaphoneGlyph, PencilGlyph, PeopleGlyph, PersonAddGlyph, PhoneBookGlyph, PlusGlyph, QrScanGlyph, SortGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
 import { ContactsTabKey, type ContactsTabServices } from './screen_services';
 import './contacts_tab.css';
 
@@ -63,6 +64,14 @@ export function ContactsScreen({ reload }: { readonly reload: ValueListenable<nu
 function ContactsBody({ controller, services, reload }: { readonly controller: ContactsController; readonly services: ContactsTabServices; readonly reload: ValueListenable<number> }) {
   const s = useSnapshot(controller);
   useListenable(services.names.changes);
+  useListenable(services.contactSync);
+  const sync = services.contactSync;
+  const findFriends = async () => {
+    await showContactSyncIntro({ service: sync });
+    if (controller.isDisposed) return;
+    // the phone book's people come through the sync; a failure leaves the tab as it was
+    await sync.refreshView().then(() => sync.sync()).catch(() => {});
+  };
   const tok = useNTok();
   const reloads = useValue(reload);
   const [seenReloads, setSeenReloads] = useState(reloads);
@@ -137,6 +146,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
   };
 
   const actionRows = [
+    ...(sync.enabled ? [] : [<ContactsActionRow key="phone" icon={<PhoneBookGlyph size={22} />} title="Найти друзей из телефона" height={actionExtent} dataKey="contacts-find-friends" onTap={() => void findFriends()} />]),
     <ContactsActionRow key="add" icon={<PersonAddGlyph size={22} />} title="Добавить контакт" height={actionExtent} dataKey="contacts-add-row" onTap={() => void addContact()} />,
     <ContactsActionRow key="invite" icon={<InviteGlyph size={22} />} title="Пригласить друзей" height={actionExtent} dataKey="contacts-invite-row" onTap={() => void inviteFriends(PRODUCT_WEB_ADDRESS)} />,
     <ContactsActionRow key="group" icon={<PeopleGlyph size={22} />} title="Новая группа" height={actionExtent} dataKey="contacts-group-row" onTap={() => void services.createGroup().then(() => controller.load())} />,
@@ -168,6 +178,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
         <NorvEmptyState icon={<PeopleGlyph size={48} />} iconSize={48} title="Пока нет контактов" subtitle="Найдите человека по @username, ID или номеру." />
         <div className="contacts-empty-actions">
           <NorvButton label="Найти людей" fullWidth size="large" dataKey="contacts-find-people" onPressed={() => void addContact()} />
+          {sync.enabled ? null : <NorvTextButton label="Найти друзей из телефона" dataKey="contacts-empty-find-friends" onPressed={() => void findFriends()} />}
           <NorvTextButton label="Пригласить друзей" dataKey="contacts-empty-invite" onPressed={() => void inviteFriends(PRODUCT_WEB_ADDRESS)} />
         </div>
       </div>

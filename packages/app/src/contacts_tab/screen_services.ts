@@ -1,4 +1,5 @@
 import type { PublicUserView } from '@norv/protocol';
+import type { showContactSyncIntro } from '../blocks';
 import { ServiceKey } from '../shared/app_services';
 import type { Listenable } from '../shared/notifiers';
 import type { ContactServer } from './contact_actions';
@@ -26,6 +27,13 @@ export interface ContactsTabServices {
   scanQr(): Promise<unknown>;
   createGroup(): Promise<unknown>;
   createChannel(): Promise<unknown>;
+  /** The address book's sync: while it is off, the tab offers to find friends from the phone. */
+  readonly contactSync: Listenable &
+    Parameters<typeof showContactSyncIntro>[0]['service'] & {
+      readonly enabled: boolean;
+      refreshView(): Promise<void>;
+      sync(): Promise<void>;
+    };
   /** Where a found user's own name comes from. */
   displayNameOf(user: PublicUserView): string;
 }

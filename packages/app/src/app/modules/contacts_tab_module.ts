@@ -1,5 +1,5 @@
 import type { ChatCache } from '../../chat_cache';
-import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { ContactNames, ContactPhotos, ContactSyncService } from '../../contacts';
 import { ContactsTabKey } from '../../contacts_tab';
 import type { OpenDirectChatWith } from '../../direct_chat';
 import type { ModuleContext } from './module_context';
@@ -8,6 +8,7 @@ export interface ContactsTabModuleDeps {
   readonly chatCache: ChatCache;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
+  readonly contactSync: ContactSyncService;
   readonly openDirectChatWith: OpenDirectChatWith;
   addContact(): Promise<boolean>;
   scanQr(): Promise<unknown>;
@@ -40,6 +41,7 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
     scanQr: () => deps.scanQr(),
     createGroup: () => deps.community.createGroup(),
     createChannel: () => deps.createChannel(),
+    contactSync: deps.contactSync,
     displayNameOf: (user) => deps.contactNames.displayName(user.id, user.userName),
   });
 }
