@@ -122,3 +122,21 @@ test('in a group a member replies from the menu, the sender edits and then delet
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('in slow mode a member’s second message waits out the countdown: it is held back with the time left, and nothing more reaches the group', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  g.slowModeSeconds = 60;
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expect(group(borisPage).locator('[data-key="chat-status"]')).toHaveText(/^2 участника/);
+  await write(borisPage, 'первое');
+  await expect.poll(() => g.messages.map((m) => m.text)).toEqual(['первое']);
+  await field(borisPage).fill('второе');
+  await group(borisPage).locator('[data-key="send"]').click();
+  await expect(borisPage.getByText(/^Медленный режим: следующее сообщение через (1:00|0:[0-5]\d)$/)).toBeVisible();
+  await expect(field(borisPage)).toHaveText('второе');
+  expect(g.messages.map((m) => m.text)).toEqual(['первое']);
+  await borisPage.context().close();
+});

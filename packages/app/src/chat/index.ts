@@ -31,6 +31,7 @@ export { showChatSummarySheet, showMessageTranslationSheet, type ChatAi } from '
 export { showChannelAnalyticsSheet } from './sheets/analytics_sheet';
 export { showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu } from './composer/send_options';
 export { ScheduledButton, ScheduledTracker } from './composer/scheduled_tracker';
+export { SlowModeTimer, slowModeClock, slowModeWaitFromError } from './composer/slow_mode';
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';
 export { AttachSheet } from './attach/attach_sheet';

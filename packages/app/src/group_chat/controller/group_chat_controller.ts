@@ -6,6 +6,7 @@ import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
 import { GroupMetaLoader } from './group_meta_loader';
+import { GroupSlowMode } from './group_slow_mode';
 import { groupChatKind, type GroupChatKind } from './group_kind';
 
 export type GroupSendOptions = ChatTextSendOptions<GroupMessage>;
@@ -17,6 +18,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   declare readonly kind: GroupChatKind;
   private _feeds: GroupFeeds | null = null;
   readonly meta: GroupMetaLoader;
+  readonly slow: GroupSlowMode;
 
   constructor(
     readonly args: GroupChatArgs,
@@ -29,15 +31,23 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         disposed: () => this.isDisposed,
         accessLost: () => this.accessLost,
         lostAccess: (e) => this.lostAccess(e),
-        apply: (m) => this.patch({ group: m.group, members: m.members, rights: m.rights }),
+        apply: (m) => {
+          this.patch({ group: m.group, members: m.members, rights: m.rights });
+          this.slow.apply(m.rights.slowModeSeconds);
+        },
       },
       _deps,
     );
+    this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }) });
   }
 
   protected override onOpened(): void {
     this.meta.start();
-    this.disposables.add(() => this.meta.stop());
+    this.disposables.add(this._deps.outbox.events((e) => this.slow.onOutboxEvent(e)));
+    this.disposables.add(() => {
+      this.meta.stop();
+      this.slow.dispose();
+    });
   }
 
   protected override onAccessLost(): void {

@@ -1,0 +1,68 @@
+// Slow mode in a group: the countdown after each own send, the server's remaining wait when
+// the interval becomes known or changes, and the gate every send path passes. A send the
+// server refused for slow mode stays a failed row to retry once the countdown ends.
+import type { EndpointGroup } from '@norv/protocol';
+import { SlowModeTimer, slowModeClock, slowModeWaitFromError } from '../../chat';
+import type { OutboxEvent } from '../../outbox';
+
+export const slowModeText = (seconds: number): string => `Медленный режим: следующее сообщение через ${slowModeClock(seconds)}`;
+
+export interface GroupSlowModePort {
+  readonly groupId: number;
+  readonly server: () => Pick<EndpointGroup, 'getSlowModeWait'>;
+  disposed(): boolean;
+  warn(text: string): void;
+}
+
+export class GroupSlowMode {
+  readonly timer = new SlowModeTimer();
+  private _seconds = 0;
+  private _fetchedFor = 0;
+
+  constructor(private readonly _p: GroupSlowModePort) {}
+
+  /** The interval that applies to the user now (0 for admins). */
+  apply(seconds: number): void {
+    this._seconds = seconds;
+    if (seconds <= 0) {
+      this._fetchedFor = 0;
+      this.timer.start(0);
+      return;
+    }
+    if (seconds === this._fetchedFor) return;
+    this._fetchedFor = seconds;
+    void this._p
+      .server()
+      .getSlowModeWait({ groupId: this._p.groupId })
+      .then((wait) => {
+        if (!this._p.disposed()) this.timer.start(wait);
+      })
+      .catch(() => {});
+  }
+
+  /** True when nothing may be sent now; the user is told how long to wait. */
+  blocked(): boolean {
+    const left = this.timer.seconds.value;
+    if (left < 1) return false;
+    this._p.warn(slowModeText(left));
+    return true;
+  }
+
+  /** An own message was handed over: the full interval starts now. */
+  started(): void {
+    if (this._seconds > 0) this.timer.start(this._seconds);
+  }
+
+  /** A failed entry of this group that the server refused for slow mode starts the wait it named. */
+  onOutboxEvent(e: OutboxEvent): void {
+    if (e.type !== 'changed' || e.item.kind !== 'group' || e.item.chat !== this._p.groupId || e.item.state !== 'failed') return;
+    const wait = slowModeWaitFromError(e.item.error);
+    if (wait === null) return;
+    this.timer.start(wait);
+    this._p.warn(slowModeText(wait));
+  }
+
+  dispose(): void {
+    this.timer.dispose();
+  }
+}

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Instant } from '@norv/protocol';
+import { GroupSlowMode } from '../../src/group_chat/controller/group_slow_mode';
+import { OutboxItem } from '../../src/outbox';
+
+const made: GroupSlowMode[] = [];
+afterEach(() => made.splice(0).forEach((s) => s.dispose()));
+
+function slowMode(wait = 0) {
+  const warned: string[] = [];
+  const asked: number[] = [];
+  const s = new GroupSlowMode({ groupId: 7, server: () => ({ getSlowModeWait: async ({ groupId }) => (asked.push(groupId), wait) }), disposed: () => false, warn: (t) => warned.push(t) });
+  made.push(s);
+  return { s, warned, asked };
+}
+
+const failed = (chat: number, error: string) => {
+  const item = new OutboxItem({ cid: 'c1', kind: 'group', chat, text: 'второе', at: Instant.fromEpochMs(0), state: 'failed', error });
+  return { type: 'changed' as const, item };
+};
+
+describe('slow mode in a group', () => {
+  it('holds back a send while the countdown runs, with the time left, and lets one through before any send', () => {
+    const { s, warned } = slowMode();
+    s.apply(65);
+    expect(s.blocked()).toBe(false);
+    s.started();
+    expect(s.blocked()).toBe(true);
+    expect(warned).toEqual(['Медленный режим: следующее сообщение через 1:05']);
+  });
+
+  it('asks the server for the wait once per interval, and an interval of 0 ends the countdown', async () => {
+    const { s, asked } = slowMode(12);
+    s.apply(30);
+    s.apply(30);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([asked, s.timer.seconds.value]).toEqual([[7], 12]);
+    s.apply(0);
+    expect(s.timer.seconds.value).toBe(0);
+  });
+
+  it('starts the wait a server refusal names, for this group’s failed entries only', () => {
+    const { s, warned } = slowMode();
+    s.onOutboxEvent(failed(8, 'Медленный режим: следующее сообщение через 30 с'));
+    s.onOutboxEvent(failed(7, 'Сообщение слишком длинное'));
+    expect(s.timer.seconds.value).toBe(0);
+    s.onOutboxEvent(failed(7, 'Медленный режим: следующее сообщение через 30 с'));
+    expect([s.timer.seconds.value, warned]).toEqual([30, ['Медленный режим: следующее сообщение через 0:30']]);
+  });
+});
