@@ -3,6 +3,7 @@
 import type { ChecklistView, EndpointChecklist } from '@norv/protocol';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { EditableRows, type EditableRow } from './editable_rows';
 
 export const CHECKLIST_TITLE_MAX = 200;
 export const CHECKLIST_ITEM_MAX = 200;
@@ -11,11 +12,7 @@ export const CHECKLIST_ROWS_MAX = 50;
 /** Where the checklist goes: a direct chat, or a group (and a topic of it). */
 export type ChecklistTarget = { readonly conversationId: number } | { readonly groupId: number; readonly topicId: number | null };
 
-export interface ChecklistRow {
-  /** Stable across removals, for the views' keys. */
-  readonly key: number;
-  readonly text: string;
-}
+export type ChecklistRow = EditableRow;
 
 export interface CreateChecklistState {
   readonly title: string;
@@ -35,10 +32,12 @@ export interface CreateChecklistDeps {
 }
 
 export class CreateChecklistController extends ScreenController<CreateChecklistState> {
-  private _nextKey = 2;
+  private readonly _rows: EditableRows;
 
   constructor(private readonly deps: CreateChecklistDeps) {
-    super({ title: '', rows: [{ key: 0, text: '' }, { key: 1, text: '' }], allowToggle: true, allowAdd: true, submitting: false });
+    const rows = new EditableRows(1, CHECKLIST_ROWS_MAX, CHECKLIST_ITEM_MAX);
+    super({ title: '', rows: rows.initial(2), allowToggle: true, allowAdd: true, submitting: false });
+    this._rows = rows;
   }
 
   setTitle(title: string): void {
@@ -46,17 +45,15 @@ export class CreateChecklistController extends ScreenController<CreateChecklistS
   }
 
   setItem(key: number, text: string): void {
-    this.patch({ rows: this.state.rows.map((r) => (r.key === key ? { key, text: text.slice(0, CHECKLIST_ITEM_MAX) } : r)) });
+    this.patch({ rows: this._rows.set(this.state.rows, key, text) });
   }
 
   addItem(): void {
-    if (this.state.rows.length >= CHECKLIST_ROWS_MAX) return;
-    this.patch({ rows: [...this.state.rows, { key: this._nextKey++, text: '' }] });
+    this.patch({ rows: this._rows.add(this.state.rows) });
   }
 
   removeItem(key: number): void {
-    if (this.state.rows.length <= 1) return;
-    this.patch({ rows: this.state.rows.filter((r) => r.key !== key) });
+    this.patch({ rows: this._rows.remove(this.state.rows, key) });
   }
 
   setAllowToggle(on: boolean): void {
@@ -72,7 +69,7 @@ export class CreateChecklistController extends ScreenController<CreateChecklistS
     if (s.submitting) return;
     const title = s.title.trim();
     if (title === '') return this.deps.toast('Введите название чек-листа', 'info');
-    const items = s.rows.map((r) => r.text.trim()).filter((t) => t !== '');
+    const items = EditableRows.filled(s.rows);
     if (items.length === 0) return this.deps.toast('Добавьте хотя бы один пункт', 'info');
     this.patch({ submitting: true });
     const t = this.deps.target;

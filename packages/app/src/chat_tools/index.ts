@@ -1,1 +1,1 @@
-export { openCreateChecklist, openScheduledMessages, pickMapLocation } from './openers';
+export { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from './openers';

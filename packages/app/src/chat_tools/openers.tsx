@@ -7,6 +7,7 @@ import type { ChecklistTarget } from './checklist_controller';
 import type { GeoPoint } from './location_controller';
 import { LocationPickerScreen, type LocationPickerScreenProps } from './location_screen';
 import { ScheduledMessagesScreen, type ScheduledMessagesScreenProps } from './scheduled_screen';
+import { CreatePollScreen, type CreatePollScreenProps } from './poll_screen';
 
 /** The chat's scheduled messages; settles when the page is closed. */
 export async function openScheduledMessages(props: ScheduledMessagesScreenProps): Promise<void> {
@@ -27,4 +28,11 @@ export async function openCreateChecklist(target: ChecklistTarget, server: Creat
   const navigator = rootNavigatorKey.currentState;
   if (!navigator) return null;
   return (await navigator.push(new NorvPageRoute<ChecklistView>((close) => <CreateChecklistScreen target={target} server={server} done={(v) => close(v)} />, { name: 'create-checklist', backSwipe: true }))) ?? null;
+}
+
+/** A group's new-poll form; settles when it closes, the poll posted or not. */
+export async function openCreatePoll(props: Omit<CreatePollScreenProps, 'close'>): Promise<void> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return;
+  await navigator.push(new NorvPageRoute<void>((close) => <CreatePollScreen {...props} close={() => close()} />, { name: 'create-poll', backSwipe: true }));
 }
