@@ -21,6 +21,8 @@ export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController,
 export { displayText, isBubbleless, isViewOnceSpent, lookupId, spoilerRevealId, type ChatBubbleKindRules, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
 export { fmtDur } from './bubble/duration';
 export { ChatNoticePill } from './bubble/notice_pill';
+export { ChatPolls } from './bubble/chat_polls';
+export { ChatPollCard } from './bubble/poll_card';
 export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph, VideoCallGlyph } from './bubble/glyphs';
 export { pendingRowFields, type DirectUploadTask } from './bubble/pending';
 export { directDownloadSource } from './bubble/gallery';

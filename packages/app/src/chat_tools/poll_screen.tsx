@@ -26,10 +26,10 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
         leading={<NorvIconButton icon={<CrossGlyph size={22} />} tooltip="Закрыть" dataKey="poll-close" onPressed={close} />}
         actions={s.submitting ? <NSpinner size={20} /> : <NorvTextButton label="Создать" dataKey="poll-submit" onPressed={submit} />}
       >
-        <div className="norv-poll-form">
+        <div className="norv-pollform-form">
           <Section label="ВОПРОС">
             <textarea
-              className="norv-poll-question"
+              className="norv-pollform-question"
               data-key="poll-question"
               aria-label="Вопрос"
               placeholder="О чём хотите спросить?"
@@ -40,8 +40,8 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
           </Section>
           <Section label="ВАРИАНТЫ">
             {s.options.map((row, i) => (
-              <div key={row.key} className="norv-poll-option">
-                <span className="norv-poll-number">{i + 1}</span>
+              <div key={row.key} className="norv-pollform-option">
+                <span className="norv-pollform-number">{i + 1}</span>
                 <input className="norv-clform-input" data-key={`poll-option-${i}`} aria-label={`Вариант ${i + 1}`} placeholder={`Вариант ${i + 1}`} value={row.text} onChange={(e) => c?.setOption(row.key, e.target.value)} />
                 {s.options.length > POLL_OPTIONS_MIN ? (
                   <button type="button" className="norv-clform-remove" aria-label="Убрать вариант" title="Убрать вариант" data-key={`poll-remove-${i}`} onClick={() => c?.removeOption(row.key)}>
@@ -51,7 +51,7 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
               </div>
             ))}
             {s.options.length < POLL_OPTIONS_MAX ? (
-              <button type="button" className="norv-poll-add" data-key="poll-add-option" onClick={() => c?.addOption()}>
+              <button type="button" className="norv-pollform-add" data-key="poll-add-option" onClick={() => c?.addOption()}>
                 <PlusGlyph size={20} />
                 Добавить вариант
               </button>
@@ -62,11 +62,11 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
             <SwitchRow icon={<EyeOffGlyph size={20} />} title="Анонимный" text="Ответы участников не будут видны другим" value={s.anonymous} onChanged={(v) => c?.setAnonymous(v)} dataKey="poll-anonymous" />
           </Section>
           {s.error !== null ? (
-            <div className="norv-poll-error" role="alert" data-key="poll-error">
+            <div className="norv-pollform-error" role="alert" data-key="poll-error">
               {s.error}
             </div>
           ) : null}
-          <div className="norv-poll-main">
+          <div className="norv-pollform-main">
             {s.submitting ? <NSpinner size={24} /> : <NorvButton label="Создать опрос" size="large" fullWidth icon={<PollGlyph size={20} />} dataKey="poll-create" onPressed={submit} />}
           </div>
         </div>
@@ -78,19 +78,19 @@ export function CreatePollScreen({ groupId, server, close }: CreatePollScreenPro
 function Section({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
     <>
-      <p className="norv-poll-label">{label}</p>
-      <div className="norv-poll-card">{children}</div>
+      <p className="norv-pollform-label">{label}</p>
+      <div className="norv-pollform-card">{children}</div>
     </>
   );
 }
 
 function SwitchRow({ icon, title, text, value, onChanged, dataKey }: { readonly icon: ReactNode; readonly title: string; readonly text: string; readonly value: boolean; readonly onChanged: (v: boolean) => void; readonly dataKey: string }) {
   return (
-    <div className="norv-poll-switch-row">
-      <span className="norv-poll-switch-icon">{icon}</span>
-      <span className="norv-poll-switch-text">
-        <span className="norv-poll-switch-title">{title}</span>
-        <span className="norv-poll-switch-sub">{text}</span>
+    <div className="norv-pollform-switch-row">
+      <span className="norv-pollform-switch-icon">{icon}</span>
+      <span className="norv-pollform-switch-text">
+        <span className="norv-pollform-switch-title">{title}</span>
+        <span className="norv-pollform-switch-sub">{text}</span>
       </span>
       <NorvSwitch value={value} onChanged={onChanged} label={title} dataKey={dataKey} />
     </div>

@@ -524,6 +524,21 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     this.deps.port.pollQuiet();
   }
 
+  /** Whether the chat's kind carries polls. */
+  get canCreatePoll(): boolean {
+    return this.deps.port.createPoll !== undefined && !this.secret;
+  }
+
+  /** The new poll comes as the server's message: the chat asks for it and shows its end. */
+  async createPoll(): Promise<void> {
+    const create = this.deps.port.createPoll;
+    if (!create || this.secret) return;
+    await create();
+    if (this.isDisposed) return;
+    this.deps.port.pollQuiet();
+    this.deps.port.scrollOwnMessageIntoView();
+  }
+
   /** The screen's checklists take the ones made here; null when the screen goes. */
   attachChecklists(sink: ((view: ChecklistView) => void) | null): void {
     this.checklistSink = sink;

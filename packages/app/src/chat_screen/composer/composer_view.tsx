@@ -310,6 +310,7 @@ export function ChatAttachTray<M extends ChatMessageView>({ composer }: { readon
         onFile={() => void staging.pickFiles()}
         onLocation={() => void composer.pickLocation()}
         onChecklist={secret ? null : () => void composer.createChecklist()}
+        onPoll={composer.canCreatePoll ? () => void composer.createPoll() : null}
         onRoundVideo={() => void composer.recording.toggleVideoMode()}
       />
     </NorvChatOverlayTray>

@@ -79,6 +79,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
   /** The checklist creator: the created checklist, or null when it was left. */
   createChecklist(): Promise<ChecklistView | null>;
+  /** The poll creator of a kind that carries polls; settles when it closes (the poll posted or not). */
+  readonly createPoll?: () => Promise<void>;
 }
 
 /** What the composer needs of the direct chat it sits in: the chat's own sends and pickers, and who is on the other side. */

@@ -2,12 +2,12 @@
 // the topic on screen, uploads to the group; edits, typing and scheduling straight to the server.
 import type { Client, GroupMessage } from '@norv/protocol';
 import { scheduleComposerText, type ChatComposerPort } from '../../chat_screen';
-import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
+import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { DraftService } from '../../drafts';
 import type { GroupChatController } from '../controller/group_chat_controller';
 
 export interface GroupComposerPortDeps {
-  readonly client: () => Pick<Client, 'scheduled' | 'checklist'>;
+  readonly client: () => Pick<Client, 'scheduled' | 'checklist' | 'group'>;
   /** Shows why the server refused a text for good. */
   readonly refused?: (reason: string) => void;
 }
@@ -45,5 +45,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     openScheduled: (onChanged) => openScheduledMessages({ kind: 'group', chatId: groupId, server: () => deps.client().scheduled, onChanged }),
     pickLocation: () => pickMapLocation(),
     createChecklist: () => openCreateChecklist({ groupId, topicId: controller.kind.topic.value }, () => deps.client().checklist),
+    // a poll carries no topic
+    createPoll: () => openCreatePoll({ groupId, server: () => deps.client().group }),
   };
 }

@@ -1,9 +1,10 @@
 // The group as every chat's rows see it: many senders named on their bubbles, the pills of
 // the members' reactions, downloads credited to the group, and an own message read once any
 // other member has read the group since it was sent.
-import { useMemo, useRef } from 'react';
+import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
-import { lookupId, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { ChatPollCard, ChatPolls, lookupId, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { useOwnedController } from '../../shared/use_owned_controller';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
 import { useValue } from '../../shared/use_listenable';
@@ -50,6 +51,10 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
   const people = useMemo(() => groupPeople(me, s.rows), [me, s.rows]);
   const args = controller.args;
+  const polls = useOwnedController(() => {
+    const group = () => services.client().group;
+    return new ChatPolls({ getPoll: (pollId) => group().getPoll({ pollId }), votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }), closePoll: (pollId) => group().closePoll({ pollId }) });
+  }, [args.groupId]);
   return useMemo<ChatViewEnv<GroupMessage>>(() => {
     const reactor: NorvReactor = { userId: me, name: 'Вы' };
     const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
@@ -73,7 +78,10 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
+      // a message sent again (a vote, a close) is a new object: the card reads its poll anew
+      extraBubble: (m, kind) =>
+        kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => v.createdById === me }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers]);
+  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, polls]);
 }

@@ -1,0 +1,50 @@
+import { groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+
+const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(group(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+}
+
+test('A posts a poll from the group’s attachment tray; B and C answer it and everyone sees the counts', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  for (const page of [annaPage, borisPage, veraPage]) await openGroup(page, 'Дача');
+
+  await group(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = annaPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form.locator('[data-key="poll-error"]')).toHaveText('Добавьте минимум 2 варианта ответа');
+  await form.locator('[data-key="poll-option-0"]').fill(' Лес ');
+  await form.locator('[data-key="poll-option-1"]').fill('Море');
+  await form.locator('[data-key="poll-add-option"]').click();
+  await form.locator('[data-key="poll-option-2"]').fill('Горы');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
+  await expect(card(borisPage)).toContainText('Опрос · 0 проголосовало');
+  await card(borisPage).locator('[data-key="poll-option-1"]').click();
+  await expect(card(borisPage).locator('[data-key="poll-option-1"]')).toHaveAttribute('aria-checked', 'true');
+  await expect(card(borisPage)).toContainText('1 проголосовал');
+  await card(veraPage).locator('[data-key="poll-option-1"]').click();
+  await expect(card(veraPage)).toContainText('2 проголосовало');
+  // the author's card follows the answers
+  await expect(card(annaPage)).toContainText('2 проголосовало');
+  await expect(card(annaPage).locator('[data-key="poll-option-1"]')).toContainText('100%');
+  await card(annaPage).locator('[data-key="poll-close"]').click();
+  await expect(card(borisPage)).toContainText('завершён');
+  await expect(card(borisPage).locator('[data-key="poll-option-0"]')).toBeDisabled();
+});

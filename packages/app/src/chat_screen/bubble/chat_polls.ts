@@ -1,0 +1,119 @@
+// The polls a chat shows in its bubbles: fetched by id, voted at once on screen and set right by
+// the server's answer, retracted and closed. A load does not overwrite a vote still on its way.
+import type { PollView } from '@norv/protocol';
+import { ScreenController } from '../../shared/controller';
+
+export interface ChatPollsPort {
+  getPoll(pollId: number): Promise<PollView>;
+  votePoll(pollId: number, optionIndices: readonly number[]): Promise<PollView>;
+  closePoll(pollId: number): Promise<void>;
+}
+
+export interface ChatPollsState {
+  readonly views: ReadonlyMap<number, PollView>;
+  readonly voting: ReadonlySet<number>;
+}
+
+const COUNT_MAX = 1_073_741_824;
+const clampCount = (n: number) => Math.min(COUNT_MAX, Math.max(0, n));
+const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** "1 проголосовал", "21 проголосовал"; "11 проголосовало", "2 проголосовало". */
+export function pollVotersText(n: number): string {
+  return n % 10 === 1 && !(n % 100 >= 11 && n % 100 <= 19) ? `${n} проголосовал` : `${n} проголосовало`;
+}
+
+/** The view as it stands after a tap on option `index`, before the server answers. */
+export function votedView(current: PollView, index: number): PollView {
+  const had = current.myVotes.includes(index);
+  const choice = current.multiple ? (had ? current.myVotes.filter((i) => i !== index) : [...current.myVotes, index]) : [index];
+  const counts = [...current.voteCounts];
+  if (index >= 0 && index < counts.length) {
+    if (choice.includes(index) && !had) counts[index] = clampCount(counts[index]! + 1);
+    if (!choice.includes(index) && had) counts[index] = clampCount(counts[index]! - 1);
+  }
+  if (!current.multiple) for (const old of current.myVotes) if (old !== index && old >= 0 && old < counts.length) counts[old] = clampCount(counts[old]! - 1);
+  return copyPoll(current, { voteCounts: counts, myVotes: choice });
+}
+
+function copyPoll(v: PollView, change: Partial<Pick<PollView, 'voteCounts' | 'myVotes'>>): PollView {
+  return new (v.constructor as new (a: ConstructorParameters<typeof PollView>[0]) => PollView)({
+    pollId: v.pollId,
+    question: v.question,
+    options: v.options,
+    voteCounts: change.voteCounts ?? v.voteCounts,
+    totalVoters: v.totalVoters,
+    myVotes: change.myVotes ?? v.myVotes,
+    multiple: v.multiple,
+    anonymous: v.anonymous,
+    closed: v.closed,
+    createdById: v.createdById,
+  });
+}
+
+/** How often the open polls on screen are read again: others' votes send no event of their own. */
+export const POLL_REFRESH_MS = 5_000;
+
+export class ChatPolls extends ScreenController<ChatPollsState> {
+  constructor(private readonly port: ChatPollsPort) {
+    super({ views: new Map(), voting: new Set() });
+  }
+
+  protected override onStart(): void {
+    this.disposables.setInterval(() => this.refreshOpen(), POLL_REFRESH_MS);
+  }
+
+  /** Reads again every known poll that is still open. */
+  refreshOpen(): void {
+    for (const view of this.state.views.values()) if (!view.closed) void this.load(view.pollId);
+  }
+
+  async load(pollId: number): Promise<void> {
+    if (this.state.voting.has(pollId)) return;
+    let next: PollView;
+    try {
+      next = await this.port.getPoll(pollId);
+    } catch {
+      return;
+    }
+    if (this.isDisposed || this.state.voting.has(pollId)) return;
+    const known = this.state.views.get(pollId);
+    if (known && known.closed === next.closed && known.totalVoters === next.totalVoters && sameList(known.voteCounts, next.voteCounts) && sameList(known.myVotes, next.myVotes)) return;
+    this.store(next);
+  }
+
+  async vote(view: PollView, index: number): Promise<void> {
+    if (view.closed) return;
+    const current = this.state.views.get(view.pollId) ?? view;
+    const next = votedView(current, index);
+    this.store(next);
+    this.patch({ voting: new Set([...this.state.voting, view.pollId]) });
+    try {
+      const answer = await this.port.votePoll(view.pollId, next.myVotes);
+      if (!this.isDisposed) this.store(answer);
+    } catch {
+      if (!this.isDisposed) this.store(current);
+    } finally {
+      if (!this.isDisposed) this.patch({ voting: new Set([...this.state.voting].filter((id) => id !== view.pollId)) });
+    }
+  }
+
+  /** Throws the server's refusal for the caller's toast. */
+  async retract(pollId: number): Promise<void> {
+    const answer = await this.port.votePoll(pollId, []);
+    if (!this.isDisposed) this.store(answer);
+  }
+
+  async close(pollId: number): Promise<void> {
+    try {
+      await this.port.closePoll(pollId);
+    } catch {
+      return;
+    }
+    await this.load(pollId);
+  }
+
+  private store(view: PollView): void {
+    this.patch({ views: new Map(this.state.views).set(view.pollId, view) });
+  }
+}

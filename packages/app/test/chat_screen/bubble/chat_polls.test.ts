@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { AppException, PollView } from '@norv/protocol';
+import { ChatPolls, pollVotersText, votedView } from '../../../src/chat_screen/bubble/chat_polls';
+import { deferred, flushMicrotasks } from '../../support';
+
+const poll = (extra: Partial<ConstructorParameters<typeof PollView>[0]> = {}) =>
+  new PollView({ pollId: 1, question: 'Куда?', options: ['Лес', 'Море', 'Горы'], voteCounts: [2, 1, 0], totalVoters: 3, myVotes: [0], multiple: false, anonymous: false, closed: false, createdById: 9, ...extra });
+
+describe('a poll in a bubble', () => {
+  it.each([
+    [1, 'проголосовал'],
+    [21, 'проголосовал'],
+    [101, 'проголосовал'],
+    [11, 'проголосовало'],
+    [12, 'проголосовало'],
+    [2, 'проголосовало'],
+    [0, 'проголосовало'],
+  ])('%i voters read "%s"', (n, word) => expect(pollVotersText(n)).toBe(`${n} ${word}`));
+
+  it.each([
+    ['single: moving the vote moves one count', poll(), 1, [1, 2, 0], [1]],
+    ['single: the chosen option again keeps it', poll(), 0, [2, 1, 0], [0]],
+    ['multiple: a chosen option is taken back', poll({ multiple: true, myVotes: [0, 1] }), 0, [1, 1, 0], [1]],
+    ['multiple: another is added', poll({ multiple: true }), 2, [2, 1, 1], [0, 2]],
+    ['counts shorter than the options stay as they are', poll({ voteCounts: [2], myVotes: [] }), 2, [2], [2]],
+  ])('%s', (_, view, index, counts, mine) => {
+    const next = votedView(view, index);
+    expect([next.voteCounts, next.myVotes, next.totalVoters]).toEqual([counts, mine, view.totalVoters]);
+  });
+
+  it('shows a vote at once, keeps a load from overwriting it, and puts back the view before a failed vote', async () => {
+    const gate = deferred<PollView>();
+    let loads = 0;
+    const polls = new ChatPolls({
+      getPoll: async () => (loads++, poll()),
+      votePoll: () => gate.promise,
+      closePoll: async () => {},
+    });
+    await polls.load(1);
+    const vote = polls.vote(poll(), 2);
+    expect(polls.state.views.get(1)!.myVotes).toEqual([2]);
+    await polls.load(1);
+    expect(loads).toBe(1);
+    gate.reject(new AppException({ message: 'нет' }));
+    await vote;
+    expect(polls.state.views.get(1)!.voteCounts).toEqual([2, 1, 0]);
+    expect(polls.state.voting.size).toBe(0);
+  });
+
+  it('a closed poll takes no vote, and a load that changes nothing tells no one', async () => {
+    let told = 0;
+    const votes: unknown[] = [];
+    const polls = new ChatPolls({ getPoll: async () => poll(), votePoll: async (_id, v) => (votes.push(v), poll()), closePoll: async () => {} });
+    await polls.load(1);
+    polls.addListener(() => void told++);
+    await polls.load(1);
+    await polls.vote(poll({ closed: true }), 1);
+    await flushMicrotasks();
+    expect([told, votes]).toEqual([0, []]);
+  });
+});
