@@ -44,6 +44,7 @@ import { createSharesModule } from './modules/shares_module';
 import { createShellModule } from './modules/shell_module';
 import { createSecretChatsModule } from './modules/secret_chats_module';
 import { createUpdateModule } from './modules/update_module';
+import { createUserProfileModule } from './modules/user_profile_module';
 
 export { reportFrameworkError } from './modules/errors_module';
 
@@ -161,6 +162,8 @@ export class AppComposition {
       mediaPlayed: later.mediaPlayed,
       voicePlayer: voice.voicePlayer,
       secret: secretChats.secretServices,
+      // profiles open chats too: the header's tap reaches the profile once both exist
+      openProfile: (args) => void profiles.openUserProfile(args),
     });
     const channel = createChannelModule(ctx, {
       ...local,
@@ -187,7 +190,7 @@ export class AppComposition {
     });
     createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
-    const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openPeer: (peer) => chatList.openDirectChatWith(peer) });
+    const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openProfile: (user) => profiles.openUserProfile(user) });
     const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads });
     const chatList = createChatListModule(ctx, {
       ...local,
@@ -218,6 +221,7 @@ export class AppComposition {
       openDownloads: () => downloads.openDownloads(),
       openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
+    const profiles = createUserProfileModule(ctx, { ...local, ...chat, openDirectChatWith: chatList.openDirectChatWith });
     createContactsTabModule(ctx, { ...local, ...community, ...channel, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
     const shell = createShellModule(ctx, {

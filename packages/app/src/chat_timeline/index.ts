@@ -2,7 +2,8 @@
 export { type TimelineRowAdapter } from './timeline_store';
 export { ReactionRequestGate, loadReactionBatches } from './reactions';
 export { AROUND_RADIUS } from './history';
-export { OneShot, PeriodicTimer, globalTimelineTimers } from './timers';
+export { OneShot, PeriodicTimer, globalTimelineTimers, type TimelineTimers } from './timers';
+export { StreamSupervisor } from './stream_supervisor';
 export { outboxRowFields } from './outbox_rows';
 export type { ChatMessageView } from './message_view';
 export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD_MS } from './controller/controller';

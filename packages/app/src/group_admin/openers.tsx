@@ -25,8 +25,8 @@ export interface CommunityDeps {
   readonly contactNames: CreateGroupDeps['names'];
   readonly contactPhotos: CreateGroupDeps['photos'];
   readonly openers: { open(kind: 'group', chat: { readonly groupId: number; readonly groupName: string }): Promise<unknown> };
-  /** A chat with the person, where a profile is asked for (until profiles exist). */
-  openPeer(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
+  /** The person's profile page. */
+  openProfile(user: { readonly userId: number; readonly userName: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
 }
 
 /** The create-group form; once the group exists its chat takes the form's place. Settles when the form is gone. */
@@ -138,7 +138,7 @@ export async function openGroupInfo(deps: CommunityDeps, groupId: number): Promi
       },
       upload: (file) => AttachmentService.instance.upload(file, { fileName: file.name, mime: file.type || mimeFromFileName(file.name) }),
     },
-    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openPeer({ userId: m.userId, name: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
+    ui: { ...ui, openProfile: (m: GroupMemberView) => void deps.openProfile({ userId: m.userId, userName: m.name, handle: m.handle, avatarPath: m.avatarPath }).catch(() => undefined) },
   };
   const linksEndpoint = () => client().group;
   await push(

@@ -58,6 +58,8 @@ export interface DirectChatModuleDeps {
   readonly secret: () => SecretServices | null;
   /** Opens one of the app's own links inside the app; false when it is not one it opens. */
   readonly openOwnLink: (url: string) => Promise<boolean>;
+  /** The other user's profile, from the chat's header. */
+  readonly openProfile: (user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly conversationId: number; readonly avatarPath: string | null }) => void;
 }
 
 /** Where the download center says a direct chat's attachment came from. */
@@ -88,6 +90,8 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       return file;
     },
     uploads: chatUploadsOf(deps.uploads),
+    openProfile: (args) =>
+      deps.openProfile({ userId: args.otherUserId, userName: args.otherUserName, handle: args.otherUserHandle ?? null, conversationId: args.conversationId, avatarPath: args.otherAvatarPath ?? null }),
     voice: deps.voicePlayer
       ? {
           player: deps.voicePlayer,

@@ -1,3 +1,4 @@
+import type { DirectMessage } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 
 export type SharedMediaKind = 'media' | 'files' | 'links' | 'voice';
@@ -23,6 +24,25 @@ export interface SharedMediaItem {
   readonly wf?: string | null;
   /** Hidden behind a spoiler. */
   readonly sp?: boolean | null;
+}
+
+/** A chat message with an attachment, as its tab shows it (direct and group messages alike). */
+export function sharedMediaItemOf(m: Pick<DirectMessage, 'id' | 'attachmentPath' | 'attachmentType' | 'attachmentName' | 'attachmentSize' | 'timestamp' | 'text' | 'attachmentMime' | 'attachmentWidth' | 'attachmentHeight' | 'attachmentDurationMs' | 'attachmentWaveform' | 'spoiler'>): SharedMediaItem {
+  return {
+    id: m.id ?? 0,
+    path: m.attachmentPath ?? '',
+    type: m.attachmentType ?? '',
+    name: m.attachmentName ?? 'file',
+    size: m.attachmentSize ?? 0,
+    time: m.timestamp.toDate(),
+    text: m.text,
+    mime: m.attachmentMime,
+    w: m.attachmentWidth,
+    h: m.attachmentHeight,
+    dur: m.attachmentDurationMs,
+    wf: m.attachmentWaveform,
+    sp: m.spoiler,
+  };
 }
 
 /** A page loader: the kind and the id of the last item shown (null for the first page). */

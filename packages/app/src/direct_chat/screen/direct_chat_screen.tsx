@@ -167,6 +167,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
         close: () => navigator?.maybePop(),
         openSafetyNumber: () => openChatSafetyNumber(controller, services),
+        openProfile: services.openProfile ? () => services.openProfile?.(controller.args) : undefined,
         confirmProtection: confirmContentProtection,
         openSummary: () => void showChatSummarySheet(() => services.client().ai, controller.args.conversationId, controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное', 'direct'),
       }),

@@ -33,6 +33,8 @@ export interface DirectChatScreenServices {
   readonly readSharedFile?: SharedFileReader;
   /** The upload queue: the chat draws its tasks below the messages until they arrive. */
   readonly uploads?: DirectChatUploads;
+  /** The other user's profile page. */
+  readonly openProfile?: (args: DirectChatArgs) => void;
 }
 
 export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');

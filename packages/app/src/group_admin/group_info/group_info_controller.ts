@@ -1,5 +1,5 @@
-import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupMessage, type GroupView } from '@norv/protocol';
-import { fetchGroupMeta, ProfileRights, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
+import { Group, type EndpointChatList, type EndpointGroup, type EndpointProfile, type GroupMemberView, type GroupView } from '@norv/protocol';
+import { fetchGroupMeta, ProfileRights, sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { humanError } from '../../shared/error_classifier';
 import { ScreenController } from '../../shared/controller';
 import { groupInviteUrl } from '../links';
@@ -108,24 +108,6 @@ export const HANDLE_RULE_TEXT = '3–32 символа: латиница, циф
 export function groupHandleError(text: string): string | null {
   const handle = normalGroupHandle(text);
   return handle && !/^[a-z0-9_]{3,32}$/.test(handle) ? HANDLE_RULE_TEXT : null;
-}
-
-export function sharedMediaItemOf(m: GroupMessage): SharedMediaItem {
-  return {
-    id: m.id ?? 0,
-    path: m.attachmentPath ?? '',
-    type: m.attachmentType ?? '',
-    name: m.attachmentName ?? 'file',
-    size: m.attachmentSize ?? 0,
-    time: m.timestamp.toDate(),
-    text: m.text,
-    mime: m.attachmentMime,
-    w: m.attachmentWidth,
-    h: m.attachmentHeight,
-    dur: m.attachmentDurationMs,
-    wf: m.attachmentWaveform,
-    sp: m.spoiler,
-  };
 }
 
 /** The group's profile page: its data from the cache then the server, who may do what, and every action of the page. */

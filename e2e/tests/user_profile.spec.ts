@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { directDev, groupsDev } from '@norv/devserver';
+import { expectPainted } from '../support/painted';
+import { expect, test } from '../support/fixtures';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+
+// Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
+
+test('A opens B\'s profile from the chat header, blocks B, whose messages are refused, unblocks, and sees their common group', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  const conversation = peer.between(anna, boris);
+  peer.say(boris, conversation.id, 'привет');
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  await expect(profile.locator('[data-key="user-profile-header"]')).toContainText(/в сети|был\(а\)/);
+  await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@boris');
+
+  // blocking asks first
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await expect(a.getByText('Вы уверены, что хотите заблокировать Борис? Позже пользователя можно будет разблокировать.')).toBeVisible();
+  await a.locator('[data-key="norv-confirm-ok"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Разблокировать');
+
+  await openChat(b, 'Анна');
+  await write(b, 'ты тут?');
+  await expect(bubble(b, 'ты тут?').locator('[data-key="norv-bubble-meta"] [data-state]')).toHaveAttribute('data-state', 'failed');
+  expect(devserver.state.messagesOf(conversation.id).map((m) => m.text)).toEqual(['привет']);
+
+  // unblocking asks nothing, and B's next message goes through
+  await profile.locator('[data-key="user-profile-block"]').click();
+  await expect(profile.locator('[data-key="user-profile-block"]')).toContainText('Заблокировать');
+  await write(b, 'а теперь?');
+  await expect.poll(() => devserver.state.messagesOf(conversation.id).map((m) => m.text)).toContain('а теперь?');
+
+  // the groups both are in
+  await profile.locator('[data-key="user-profile-common-groups"]').click();
+  const groups = a.locator('[data-key="common-groups-screen"]');
+  await expectPainted(groups.locator('[data-key^="common-group-"]').filter({ hasText: 'Дача' }));
+  await expect(groups).toContainText('2 участника');
+
+  // "Написать" from a profile opened from the chat goes back to that chat
+  await a.goBack();
+  await profile.locator('[data-key="user-profile-write"]').click();
+  await expect(profile).toHaveCount(0);
+  await expect(chat(a)).toBeVisible();
+  for (const page of [a, b]) await page.context().close();
+});

@@ -1,0 +1,44 @@
+import { LocalFirst } from '../../chat_cache';
+import type { ChatOpenerRegistry } from '../../chat';
+import type { ContactNames, ContactPhotos } from '../../contacts';
+import type { UserProfileArgs, UserProfileServices } from '../../user_profile/lazy';
+import type { AppChatKinds } from './chat_kinds';
+import type { ModuleContext } from './module_context';
+
+// the profile pages load when one is first opened
+const screens = () => import('../../user_profile/lazy');
+
+export interface UserProfileModuleDeps {
+  readonly contactNames: ContactNames;
+  readonly contactPhotos: ContactPhotos;
+  readonly openers: ChatOpenerRegistry<AppChatKinds>;
+  readonly openDirectChatWith: UserProfileServices['openDirectChatWith'];
+}
+
+/** Other users' profiles: what chat headers, member lists and links open. */
+export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileModuleDeps) {
+  const services: UserProfileServices = {
+    client: () => ctx.client(),
+    cache: {
+      loadUserProfile: (userId) => LocalFirst.loadUserProfile(userId),
+      saveUserProfile: (...a) => LocalFirst.saveUserProfile(...a),
+    },
+    look: { names: deps.contactNames, photos: deps.contactPhotos },
+    openDirectChatWith: deps.openDirectChatWith,
+    openSecretChat: (chat) =>
+      deps.openers.open('direct', {
+        conversationId: chat.conversationId,
+        otherUserId: chat.otherUserId,
+        otherUserName: chat.otherUserName,
+        otherUserHandle: chat.handle,
+        otherAvatarPath: chat.avatarPath,
+        secret: true,
+        secretKnown: true,
+        secretPeerKey: chat.peerKey,
+      }),
+    openGroup: (group) => deps.openers.open('group', group),
+  };
+  /** Settles when the profile page is closed. */
+  const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);
+  return { openUserProfile };
+}

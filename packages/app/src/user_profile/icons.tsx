@@ -1,0 +1,30 @@
+// The profile page's own glyphs; the shared ones are the kit's and the profile blocks'.
+import { norvGlyph } from '../kit';
+
+export { AddPersonGlyph, BellGlyph, GroupGlyph } from '../blocks';
+
+export const MessageGlyph = norvGlyph(<path d="M4 5h16v11H9l-5 4z" />);
+export const BellOffGlyph = norvGlyph(
+  <>
+    <path d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l2 2H4" />
+    <path d="M10 20a2 2 0 0 0 4 0M3 3l18 18" />
+  </>,
+);
+export const LockGlyph = norvGlyph(
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 8 0v3" />
+  </>,
+);
+export const BlockGlyph = norvGlyph(
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M6 6l12 12" />
+  </>,
+);
+export const WarningGlyph = norvGlyph(
+  <>
+    <path d="M12 3l10 18H2z" />
+    <path d="M12 10v5M12 18v.5" />
+  </>,
+);

@@ -1,0 +1,74 @@
+// Another user's profile and the groups shared with them, as pages on the root navigator.
+import type { Client } from '@norv/protocol';
+import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { CommonGroupsScreen } from './common_groups';
+import type { UserProfileArgs, UserProfileCache, UserProfileDeps, UserProfileUi } from './user_profile_controller';
+import { UserProfileScreen, type UserProfileLook } from './user_profile_screen';
+
+/** What the composition gives the profile pages. */
+export interface UserProfileServices {
+  readonly client: () => Client;
+  readonly cache: UserProfileCache;
+  readonly look: UserProfileLook;
+  /** The ordinary chat with the person, found or made. */
+  openDirectChatWith(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
+  openSecretChat(chat: { readonly conversationId: number; readonly otherUserId: number; readonly otherUserName: string; readonly handle: string | null; readonly avatarPath: string | null; readonly peerKey: string }): Promise<unknown>;
+  openGroup(group: { readonly groupId: number; readonly groupName: string; readonly avatarPath: string | null }): Promise<unknown>;
+}
+
+const ui: UserProfileUi = {
+  confirmBlock: (name) => showNSettingsConfirm('Заблокировать пользователя?', `Вы уверены, что хотите заблокировать ${name}? Позже пользователя можно будет разблокировать.`, 'Заблокировать'),
+  editNote: (initial) =>
+    showNorvTextInputSheet('Личная заметка', {
+      initial,
+      hint: 'Например: познакомились на конференции, день оплаты 15-го...',
+      maxLength: 250,
+      multiline: true,
+      allowEmpty: true,
+      helper: 'Заметку видите только вы. Собеседник о ней не узнает.',
+    }),
+  toast: (text, kind) => showNorvToast(text, { kind }),
+  errorToast: (error) => showNorvErrorToast(error),
+};
+
+export const userProfileRouteName = (userId: number): string => `user-profile/${userId}`;
+
+/** The profile page of another user, at most once on the stack; settles when it is closed. */
+export function openUserProfile(services: UserProfileServices, args: UserProfileArgs): Promise<unknown> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  const { client, look } = services;
+  const name = () => look.names.displayName(args.userId, args.userName);
+  const deps: UserProfileDeps = {
+    messenger: () => client().messenger,
+    profile: () => client().profile,
+    commonGroups: () => client().commonGroups,
+    cache: services.cache,
+    ui,
+    openChat: () => services.openDirectChatWith({ userId: args.userId, name: args.userName, handle: args.handle, avatarPath: args.avatarPath }),
+    openSecretChat: (conversationId, peerKey) =>
+      services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),
+  };
+  const openCommonGroups = () =>
+    void navigator.push(
+      new NorvPageRoute<void>(
+        () => (
+          <CommonGroupsScreen
+            deps={{
+              otherUserId: args.userId,
+              commonGroups: () => client().commonGroups,
+              openGroup: (g) => void services.openGroup({ groupId: g.groupId, groupName: g.name, avatarPath: g.avatarPath ?? null }).catch((e: unknown) => showNorvErrorToast(e)),
+            }}
+          />
+        ),
+        { name: `common-groups/${args.userId}`, backSwipe: true },
+      ),
+    );
+  return navigator.pushOnce(
+    new NorvPageRoute<void>((close) => <UserProfileScreen args={args} deps={deps} look={look} back={() => close()} openCommonGroups={openCommonGroups} />, {
+      name: userProfileRouteName(args.userId),
+      backSwipe: true,
+    }),
+  ).result;
+}

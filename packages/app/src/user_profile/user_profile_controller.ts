@@ -1,0 +1,361 @@
+import type { CommonGroupsPage, DirectMessage, EndpointCommonGroups, EndpointMessenger, EndpointProfile, PresenceEvent, PublicUserView } from '@norv/protocol';
+import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../blocks';
+import type { UserProfileRecord } from '../chat_cache';
+import { globalTimelineTimers, PeriodicTimer, StreamSupervisor, type TimelineTimers } from '../chat_timeline';
+import { ScreenController } from '../shared/controller';
+import { humanError } from '../shared/error_classifier';
+
+/** What an opener knows of the user; `conversationId` only from the direct chat with them. */
+export interface UserProfileArgs {
+  readonly userId: number;
+  readonly userName: string;
+  readonly handle?: string | null;
+  readonly conversationId?: number | null;
+  readonly avatarPath?: string | null;
+}
+
+export const ONLINE_BELOW_SECONDS = 45;
+export const PRESENCE_POLL_MS = 15_000;
+/** The presence stream reopens after this, every time: one profile's stream needs no growth. */
+export const PRESENCE_REOPEN_MS = 2_000;
+export const SECRET_MEDIA_HIDDEN = 'В секретных чатах медиа хранятся только на устройствах и здесь не показываются.';
+export const PROTECTED_MEDIA_HIDDEN = 'В этом чате включён запрет копирования, общие медиа скрыты.';
+export const NO_PEER_KEY = 'У собеседника пока нет ключа шифрования (пусть обновит приложение)';
+
+export interface UserProfileState {
+  readonly lastSeenSeconds: number | null;
+  readonly avatarPath: string | null;
+  readonly avatarVideoPath: string | null;
+  readonly loaded: boolean;
+  readonly loadError: string | null;
+  readonly cacheApplied: boolean;
+  readonly isContact: boolean;
+  readonly isBlocked: boolean;
+  /** The public user as last applied, from the cache or the server. */
+  readonly pub: PublicUserView | null;
+  readonly contactNote: string | null;
+  readonly commonGroupsCount: number;
+  readonly conversationId: number | null;
+  readonly muted: boolean;
+  readonly protectedContent: boolean;
+  readonly mediaHiddenReason: string | null;
+  readonly contactBusy: boolean;
+  readonly blockBusy: boolean;
+  readonly muteBusy: boolean;
+}
+
+/** What the page shows before anything has loaded: what the opener knew. */
+export function initialUserProfileState(args: Pick<UserProfileArgs, 'avatarPath' | 'conversationId'>): UserProfileState {
+  return {
+    lastSeenSeconds: null,
+    avatarPath: args.avatarPath ?? null,
+    avatarVideoPath: null,
+    loaded: false,
+    loadError: null,
+    cacheApplied: false,
+    isContact: false,
+    isBlocked: false,
+    pub: null,
+    contactNote: null,
+    commonGroupsCount: 0,
+    conversationId: args.conversationId ?? null,
+    muted: false,
+    protectedContent: false,
+    mediaHiddenReason: null,
+    contactBusy: false,
+    blockBusy: false,
+    muteBusy: false,
+  };
+}
+
+export interface UserProfileCache {
+  loadUserProfile(userId: number): Promise<UserProfileRecord | null>;
+  saveUserProfile(userId: number, avatarPath: string | null, commonGroups: number, isBlocked: boolean, isContact: boolean, pub: PublicUserView | null): Promise<void>;
+}
+
+/** What the profile asks of the user and shows; the page provides it. */
+export interface UserProfileUi {
+  confirmBlock(displayName: string): Promise<boolean>;
+  editNote(initial: string): Promise<string | undefined>;
+  toast(text: string, kind?: 'success' | 'info'): void;
+  errorToast(error: unknown): void;
+}
+
+export interface UserProfileDeps {
+  readonly messenger: () => Pick<
+    EndpointMessenger,
+    | 'getLastSeenSeconds'
+    | 'getPublicUser'
+    | 'getContactNote'
+    | 'setContactNote'
+    | 'isContact'
+    | 'isBlocked'
+    | 'addContact'
+    | 'removeContact'
+    | 'blockUser'
+    | 'unblockUser'
+    | 'streamPresence'
+    | 'findConversationId'
+    | 'getConversationMeta'
+    | 'getMutedConversationIds'
+    | 'getOrCreateConversation'
+    | 'setMute'
+    | 'unmute'
+    | 'getConversationMedia'
+  >;
+  readonly profile: () => Pick<EndpointProfile, 'getUserAvatarPath' | 'getUserPublicKey'>;
+  readonly commonGroups: () => Pick<EndpointCommonGroups, 'getCommonGroups'>;
+  readonly cache: UserProfileCache;
+  readonly ui: UserProfileUi;
+  /** The ordinary chat with the user, found or made. */
+  openChat(): Promise<unknown>;
+  /** The secret chat with the user, with the key it seals for. */
+  openSecretChat(conversationId: number, peerKey: string): Promise<unknown>;
+  readonly timers?: TimelineTimers;
+}
+
+const optional = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
+
+/** Another user's profile: the cached copy, then the server; presence; the direct chat's mute and media; the actions. */
+export class UserProfileController extends ScreenController<UserProfileState> {
+  /** Settles once the direct chat with the user was looked up, found or not. */
+  conversationResolved: Promise<void> = Promise.resolve();
+  private readonly timers: TimelineTimers;
+  private presence: StreamSupervisor<PresenceEvent> | null = null;
+
+  constructor(
+    readonly args: UserProfileArgs,
+    private readonly deps: UserProfileDeps,
+  ) {
+    super(initialUserProfileState(args));
+    this.timers = deps.timers ?? globalTimelineTimers;
+  }
+
+  protected override onStart(): void {
+    this.conversationResolved = this.resolveConversation();
+    void this.load();
+    const userId = this.args.userId;
+    const presence = new StreamSupervisor<PresenceEvent>({
+      name: 'presence',
+      open: () => this.deps.messenger().streamPresence({ userId }),
+      onEvent: () => {
+        void this.refreshPresence();
+        return true;
+      },
+      blocked: () => this.isDisposed,
+      lostAccess: () => false,
+      backoff: { next: () => PRESENCE_REOPEN_MS, noteConnected() {}, noteHealthy() {} },
+      timers: this.timers,
+    });
+    this.presence = presence;
+    presence.open();
+    const poll = new PeriodicTimer(this.timers, PRESENCE_POLL_MS, () => void this.refreshPresence());
+    this.disposables.add(() => {
+      presence.close();
+      poll.cancel();
+    });
+  }
+
+  get online(): boolean {
+    const s = this.state.lastSeenSeconds;
+    return s !== null && s < ONLINE_BELOW_SECONDS;
+  }
+
+  /** The cached copy first when it comes before the server; the contact and block checks are required. */
+  async load(): Promise<void> {
+    if (this.isDisposed) return;
+    this.patch({ loaded: false, loadError: null });
+    const userId = this.args.userId;
+    const cached = this.deps.cache.loadUserProfile(userId).catch(() => null);
+    const m = this.deps.messenger();
+    const lastSeen = optional(m.getLastSeenSeconds({ userId }));
+    const avatar = optional(this.deps.profile().getUserAvatarPath({ userId }));
+    const pub = optional(m.getPublicUser({ userId }));
+    const groups = optional<CommonGroupsPage>(this.deps.commonGroups().getCommonGroups({ otherUserId: userId, limit: 1 }));
+    const note = optional(m.getContactNote({ otherUserId: userId }));
+    void cached.then((record) => {
+      if (record && !this.isDisposed && !this.state.loaded) this.applyCached(record);
+    });
+    let isContact: boolean;
+    let isBlocked: boolean;
+    try {
+      [isContact, isBlocked] = await Promise.all([m.isContact({ otherUserId: userId }), m.isBlocked({ otherUserId: userId })]);
+    } catch (error) {
+      const record = await cached;
+      if (this.isDisposed || this.state.cacheApplied) return;
+      if (record) this.applyCached(record);
+      else this.patch({ loaded: true, loadError: humanError(error) });
+      return;
+    }
+    const [seen, avatarPath, user, page, contactNote] = await Promise.all([lastSeen, avatar, pub, groups, note]);
+    const common = page?.total ?? 0;
+    void this.deps.cache.saveUserProfile(userId, avatarPath, common, isBlocked, isContact, user).catch(() => {});
+    if (this.isDisposed) return;
+    this.patch({
+      lastSeenSeconds: seen,
+      commonGroupsCount: common,
+      isContact,
+      isBlocked,
+      avatarPath,
+      avatarVideoPath: user?.avatarVideoPath ?? null,
+      pub: user,
+      contactNote,
+      loaded: true,
+      loadError: null,
+    });
+  }
+
+  private applyCached(r: UserProfileRecord): void {
+    this.patch({
+      commonGroupsCount: r.commonGroups,
+      isContact: r.isContact,
+      isBlocked: r.isBlocked,
+      avatarPath: r.avatarPath ?? this.state.avatarPath,
+      avatarVideoPath: r.pub?.avatarVideoPath ?? null,
+      pub: r.pub,
+      loaded: true,
+      loadError: null,
+      cacheApplied: true,
+    });
+  }
+
+  async refreshPresence(): Promise<void> {
+    const seen = await this.deps
+      .messenger()
+      .getLastSeenSeconds({ userId: this.args.userId })
+      .catch(() => undefined);
+    if (seen === undefined || this.isDisposed || seen === this.state.lastSeenSeconds) return;
+    this.patch({ lastSeenSeconds: seen });
+  }
+
+  private async resolveConversation(): Promise<void> {
+    try {
+      const m = this.deps.messenger();
+      let id = this.args.conversationId ?? null;
+      let secret = false;
+      let protectedContent = false;
+      if (id !== null) {
+        const meta = await m.getConversationMeta({ conversationId: id });
+        secret = meta.secret;
+        protectedContent = meta.protectedContent;
+      } else {
+        id = await m.findConversationId({ otherUserId: this.args.userId });
+        if (id !== null) protectedContent = (await m.getConversationMeta({ conversationId: id })).protectedContent;
+      }
+      const muted = id !== null && (await m.getMutedConversationIds()).includes(id);
+      if (this.isDisposed) return;
+      this.patch({
+        conversationId: id,
+        muted,
+        protectedContent,
+        mediaHiddenReason: secret ? SECRET_MEDIA_HIDDEN : protectedContent ? PROTECTED_MEDIA_HIDDEN : null,
+      });
+    } catch {
+      // the profile shows without the chat's mute and media
+    }
+  }
+
+  /** One page of the shared-media tabs: nothing without the chat, or where its media stay hidden. */
+  async loadMedia(kind: SharedMediaKind, beforeMessageId: number | null): Promise<SharedMediaItem[]> {
+    await this.conversationResolved;
+    const { conversationId, mediaHiddenReason } = this.state;
+    if (conversationId === null || mediaHiddenReason !== null) return [];
+    const page: readonly DirectMessage[] = await this.deps.messenger().getConversationMedia({ conversationId, kind, beforeMessageId });
+    return page.map(sharedMediaItemOf);
+  }
+
+  async toggleMute(): Promise<void> {
+    if (this.state.muteBusy) return;
+    this.patch({ muteBusy: true });
+    try {
+      const m = this.deps.messenger();
+      let id = this.state.conversationId;
+      if (id === null) id = (await m.getOrCreateConversation({ otherUserId: this.args.userId, secret: false })).id ?? null;
+      if (id === null || this.isDisposed) return;
+      this.patch({ conversationId: id });
+      if (this.state.muted) await m.unmute({ conversationId: id });
+      else await m.setMute({ conversationId: id });
+      this.patch({ muted: !this.state.muted });
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    } finally {
+      this.patch({ muteBusy: false });
+    }
+  }
+
+  async toggleContact(): Promise<void> {
+    if (this.state.contactBusy || !this.state.loaded) return;
+    this.patch({ contactBusy: true });
+    const m = this.deps.messenger();
+    const otherUserId = this.args.userId;
+    try {
+      if (this.state.isContact) await m.removeContact({ otherUserId });
+      else await m.addContact({ otherUserId });
+      const isContact = await m.isContact({ otherUserId });
+      this.patch({ isContact });
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    } finally {
+      this.patch({ contactBusy: false });
+    }
+  }
+
+  /** Blocking asks first; unblocking does not. */
+  async toggleBlock(displayName: string): Promise<void> {
+    if (this.state.blockBusy || !this.state.loaded) return;
+    const blocking = !this.state.isBlocked;
+    if (blocking && (!(await this.deps.ui.confirmBlock(displayName)) || this.isDisposed)) return;
+    this.patch({ blockBusy: true });
+    const m = this.deps.messenger();
+    const otherUserId = this.args.userId;
+    try {
+      if (blocking) await m.blockUser({ otherUserId });
+      else await m.unblockUser({ otherUserId });
+      const isBlocked = await m.isBlocked({ otherUserId });
+      this.patch({ isBlocked });
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    } finally {
+      this.patch({ blockBusy: false });
+    }
+  }
+
+  async editNote(): Promise<void> {
+    const answer = await this.deps.ui.editNote(this.state.contactNote ?? '');
+    if (answer === undefined || this.isDisposed) return;
+    const note = answer.trim();
+    try {
+      await this.deps.messenger().setContactNote({ otherUserId: this.args.userId, note: note === '' ? null : note });
+      if (this.isDisposed) return;
+      this.patch(note === '' ? { contactNote: null } : { contactNote: note, isContact: true });
+      this.deps.ui.toast(note === '' ? 'Заметка удалена' : 'Заметка сохранена', 'success');
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    }
+  }
+
+  async openSecretChat(): Promise<void> {
+    try {
+      const userId = this.args.userId;
+      const chat = await this.deps.messenger().getOrCreateConversation({ otherUserId: userId, secret: true });
+      const key = await this.deps.profile().getUserPublicKey({ userId });
+      if (this.isDisposed) return;
+      if (!key) {
+        this.deps.ui.toast(NO_PEER_KEY);
+        return;
+      }
+      if (chat.id == null) throw new Error('the server gave the chat no id');
+      await this.deps.openSecretChat(chat.id, key);
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    }
+  }
+
+  async openChat(): Promise<void> {
+    try {
+      await this.deps.openChat();
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    }
+  }
+}

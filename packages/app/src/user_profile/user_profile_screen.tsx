@@ -1,0 +1,160 @@
+// Another user's profile page: header with presence, quick actions, information rows, common
+// groups, the secondary actions and shared media.
+import { ProfileActionBar, ProfileSliverHeader, SharedMediaSliver } from '../blocks';
+import { copyWithToast, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { avatarColor, presenceText } from '../shared/display_format';
+import type { Listenable } from '../shared/notifiers';
+import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
+import { useOwnedController } from '../shared/use_owned_controller';
+import { formatPublicBirthDate, profileLink } from './birthday';
+import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
+import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
+import './user_profile.css';
+
+type MoreValue = 'note' | 'contact' | 'id' | 'block';
+
+/** What the page reads of the contact book: the alias wins over the server's name, a private photo over the user's. */
+export interface UserProfileLook {
+  readonly names: { displayName(userId: number, fallback: string): string; readonly changes: Listenable };
+  readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null; has(userId: number): boolean; readonly revision: Listenable };
+}
+
+export interface UserProfileScreenProps {
+  readonly args: UserProfileArgs;
+  readonly deps: UserProfileDeps;
+  readonly look: UserProfileLook;
+  /** Back to the chat this profile was opened from. */
+  readonly back: () => void;
+  readonly openCommonGroups: () => void;
+}
+
+export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: UserProfileScreenProps) {
+  const controller = useOwnedController(() => new UserProfileController(args, deps), [args.userId]);
+  const s = useSnapshot(controller ?? IDLE);
+  useListenable(look.names.changes);
+  useListenable(look.photos.revision);
+  const c = controller;
+  const pub = s.pub;
+  const displayName = look.names.displayName(args.userId, pub?.userName ?? args.userName);
+  const handle = pub?.handle ?? args.handle ?? null;
+  const avatarPath = look.photos.resolve(args.userId, s.avatarPath);
+  const online = s.lastSeenSeconds !== null && s.lastSeenSeconds < 45;
+  const status = s.loaded ? presenceText(s.lastSeenSeconds) : '…';
+  const link = profileLink(handle, args.userId);
+  const birthday = formatPublicBirthDate(pub?.birthDate);
+  const ready = c !== null && s.loaded;
+  const toggleBlock = () => void c?.toggleBlock(displayName);
+
+  const more = (): NorvMenuItem<MoreValue>[] => [
+    { label: 'Личная заметка', value: 'note', key: 'profile-menu-note' },
+    { label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact', key: 'profile-menu-contact' },
+    { label: 'Скопировать ID', value: 'id', key: 'profile-menu-id' },
+    { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
+  ];
+  const onMore = (value: MoreValue) => {
+    if (value === 'note') void c?.editNote();
+    else if (value === 'contact') void c?.toggleContact();
+    else if (value === 'id') void copyWithToast(String(args.userId), 'Скопировано');
+    else toggleBlock();
+  };
+  const copy = (text: string) => void copyWithToast(text, 'Скопировано');
+
+  return (
+    <section className="norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
+      <ProfileSliverHeader
+        avatar={<OnlineAvatar name={displayName} radius={56} avatarPath={avatarPath} lastSeenSeconds={s.lastSeenSeconds} userId={args.userId} dataKey="user-profile-avatar" />}
+        title={displayName}
+        baseColor={avatarColor(displayName, args.userId)}
+        avatarPath={avatarPath}
+        profileColor={pub?.profileColor}
+        profilePattern={pub?.profilePattern}
+        profileWallpaperPath={pub?.profileWallpaperPath}
+        badge={<VerifiedBadge verified={pub?.verified ?? false} name={displayName} size={22} />}
+        subtitle={status}
+        online={s.loaded && online}
+        showBack
+        actions={<NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" minWidth={196} maxWidth={296} dataKey="user-profile-more" />}
+        dataKey="user-profile-header"
+      />
+      {s.loadError !== null ? (
+        <div className="norv-up-error" role="alert" data-key="user-profile-error">
+          <span className="norv-up-error-icon" aria-hidden="true">
+            <WarningGlyph size={20} />
+          </span>
+          <p className="norv-up-error-text">{`Не удалось обновить профиль. ${s.loadError}`}</p>
+          <NorvTextButton label="Повторить" onPressed={() => void c?.load()} dataKey="user-profile-retry" />
+        </div>
+      ) : null}
+      <ProfileActionBar
+        dataKey="user-profile-actions"
+        actions={[
+          { icon: <MessageGlyph size={22} />, label: 'Написать', onTap: c ? () => (args.conversationId != null ? back() : void c.openChat()) : null, dataKey: 'user-profile-write' },
+          {
+            icon: s.muted ? <BellOffGlyph size={22} /> : <BellGlyph size={22} />,
+            label: s.muted ? 'Вкл. звук' : 'Звук',
+            onTap: c && !s.muteBusy ? () => void c.toggleMute() : null,
+            active: s.muted,
+            dataKey: 'user-profile-mute',
+          },
+        ]}
+      />
+      <div className="norv-up-body">
+        {look.photos.has(args.userId) ? <p className="norv-up-private-photo">Фото видно только вам</p> : null}
+        <NSettingsGroup dataKey="user-profile-info">
+          {handle ? <NSettingsTile title={`@${handle}`} subtitle="Имя пользователя" plain onTap={() => copy(`@${handle}`)} dataKey="user-profile-handle" /> : null}
+          {pub?.bio ? <NSettingsTile title={pub.bio} titleMaxLines={4} subtitle="О себе" plain onTap={() => copy(pub.bio!)} dataKey="user-profile-bio" /> : null}
+          {birthday ? <NSettingsTile title={birthday} subtitle="День рождения" plain onTap={() => copy(birthday)} dataKey="user-profile-birthday" /> : null}
+          <NSettingsTile
+            title={s.contactNote || 'Добавить личную заметку...'}
+            titleMaxLines={4}
+            subtitle="Заметка о контакте (видите только вы)"
+            chevron
+            onTap={c ? () => void c.editNote() : null}
+            dataKey="user-profile-note"
+          />
+          <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" plain onTap={() => copy(link)} dataKey="user-profile-link" />
+          <NSettingsTile
+            title="Уведомления"
+            icon={s.muted ? <BellOffGlyph size={20} /> : <BellGlyph size={20} />}
+            switchValue={!s.muted}
+            onSwitchChanged={c && !s.muteBusy ? () => void c.toggleMute() : null}
+            dataKey="user-profile-notifications"
+          />
+        </NSettingsGroup>
+        {s.commonGroupsCount > 0 ? (
+          <NSettingsGroup dataKey="user-profile-groups">
+            <NSettingsTile title="Общие группы" icon={<GroupGlyph size={20} />} value={String(s.commonGroupsCount)} chevron onTap={openCommonGroups} dataKey="user-profile-common-groups" />
+          </NSettingsGroup>
+        ) : null}
+        <NSettingsGroup dataKey="user-profile-secondary">
+          <NSettingsTile
+            title={s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
+            subtitle={s.contactBusy ? 'Обновляем…' : null}
+            icon={<AddPersonGlyph size={20} />}
+            onTap={ready && !s.contactBusy ? () => void c.toggleContact() : null}
+            dataKey="user-profile-contact"
+          />
+          <NSettingsTile title="Секретный чат" subtitle="Переписка со сквозным шифрованием" icon={<LockGlyph size={20} />} onTap={ready ? () => void c.openSecretChat() : null} dataKey="user-profile-secret" />
+          <NSettingsTile
+            title={s.isBlocked ? 'Разблокировать' : 'Заблокировать'}
+            subtitle={s.blockBusy ? 'Обновляем…' : null}
+            icon={<BlockGlyph size={20} />}
+            destructive={!s.isBlocked}
+            onTap={ready && !s.blockBusy ? toggleBlock : null}
+            dataKey="user-profile-block"
+          />
+        </NSettingsGroup>
+        {c ? <ProfileMedia controller={c} /> : null}
+        <div className="norv-up-bottom" />
+      </div>
+    </section>
+  );
+}
+
+function ProfileMedia({ controller }: { readonly controller: UserProfileController }) {
+  const s = useValue(controller);
+  return <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`u${controller.args.userId}`} protectedContent={s.protectedContent} hiddenReason={s.mediaHiddenReason} />;
+}
+
+const IDLE_STATE = initialUserProfileState({});
+const IDLE = { value: IDLE_STATE, addListener() {}, removeListener() {} };

@@ -1,0 +1,195 @@
+import { CommonGroupsPage, CommonGroupView, Conversation, ConversationMeta, PublicUserView } from '@norv/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import type { UserProfileRecord } from '../../src/chat_cache';
+import { CommonGroupsController } from '../../src/user_profile/common_groups';
+import { NO_PEER_KEY, PROTECTED_MEDIA_HIDDEN, SECRET_MEDIA_HIDDEN, UserProfileController, type UserProfileArgs, type UserProfileDeps } from '../../src/user_profile/user_profile_controller';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const never = <T,>() => new Promise<T>(() => {});
+const boris = new PublicUserView({ id: 7, userName: 'Boris', handle: 'boris', bio: 'про себя', avatarVideoPath: 'v.mp4' });
+const record: UserProfileRecord = { avatarPath: 'cached.jpg', commonGroups: 2, isBlocked: true, isContact: true, pub: new PublicUserView({ id: 7, userName: 'Boris (cached)' }) };
+
+type Messenger = ReturnType<UserProfileDeps['messenger']>;
+
+function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<UserProfileRecord | null>; args?: Partial<UserProfileArgs>; confirm?: boolean; publicKey?: string | null } = {}) {
+  const saved: unknown[][] = [];
+  const messenger = {
+    getLastSeenSeconds: async () => 10,
+    getPublicUser: async () => boris,
+    getContactNote: async () => 'знакомый',
+    isContact: async () => false,
+    isBlocked: async () => false,
+    findConversationId: async () => null,
+    getConversationMeta: async () => new ConversationMeta({ secret: false, protectedContent: false, protectedByMe: false }),
+    getMutedConversationIds: async () => [],
+    streamPresence: () => ({ listen: () => ({ cancel: async () => {} }) }),
+    getOrCreateConversation: async ({ secret }: { secret: boolean }) => new Conversation({ id: secret ? 50 : 40, userAId: 1, userBId: 7, secret }),
+    setMute: vi.fn(async () => null),
+    unmute: vi.fn(async () => null),
+    blockUser: vi.fn(async () => null),
+    unblockUser: vi.fn(async () => null),
+    setContactNote: vi.fn(async () => null),
+    ...over.messenger,
+  } as unknown as Messenger;
+  const ui = { confirmBlock: vi.fn(async () => over.confirm ?? true), editNote: vi.fn(async () => undefined as string | undefined), toast: vi.fn(), errorToast: vi.fn() };
+  const openSecretChat = vi.fn(async () => undefined);
+  const deps: UserProfileDeps = {
+    messenger: () => messenger,
+    profile: () => ({ getUserAvatarPath: async () => 'server.jpg', getUserPublicKey: async () => (over.publicKey === undefined ? 'KEY' : over.publicKey) }),
+    commonGroups: () => ({ getCommonGroups: async () => new CommonGroupsPage({ items: [], total: 3, hasMore: false }) }),
+    cache: {
+      loadUserProfile: over.cached ?? (async () => null),
+      saveUserProfile: async (...a) => void saved.push(a),
+    },
+    ui,
+    openChat: async () => undefined,
+    openSecretChat,
+    // no timer fires within a test
+    timers: { setTimeout: () => 0, clearTimeout: () => {} },
+  };
+  const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
+  return { c, ui, messenger, saved, openSecretChat };
+}
+
+describe('loading a profile', () => {
+  it('applies the server and stores what it said', async () => {
+    const h = harness();
+    h.c.start();
+    await settle();
+    expect(h.c.state).toMatchObject({ loaded: true, loadError: null, lastSeenSeconds: 10, avatarPath: 'server.jpg', avatarVideoPath: 'v.mp4', commonGroupsCount: 3, contactNote: 'знакомый', cacheApplied: false });
+    expect(h.c.online).toBe(true);
+    expect(h.saved).toEqual([[7, 'server.jpg', 3, false, false, boris]]);
+  });
+
+  it('shows the cached copy when the required checks fail, without the note or presence', async () => {
+    const h = harness({ cached: async () => record, messenger: { isBlocked: () => Promise.reject(new Error('нет сети')), getLastSeenSeconds: () => never() } });
+    h.c.start();
+    await settle();
+    expect(h.c.state).toMatchObject({ loaded: true, loadError: null, cacheApplied: true, isBlocked: true, isContact: true, avatarPath: 'cached.jpg', commonGroupsCount: 2, contactNote: null, lastSeenSeconds: null });
+  });
+
+  it('without a cached copy a failed check shows the error, and a retry loads again', async () => {
+    let fail = true;
+    const h = harness({ messenger: { isContact: async () => (fail ? Promise.reject(new Error('нет сети')) : true) } });
+    h.c.start();
+    await settle();
+    expect(h.c.state.loaded).toBe(true);
+    expect(h.c.state.loadError).toBeTruthy();
+    fail = false;
+    await h.c.load();
+    expect(h.c.state).toMatchObject({ loadError: null, isContact: true });
+  });
+
+  it('takes no cached copy that arrives after the server', async () => {
+    let release: (r: UserProfileRecord) => void = () => {};
+    const h = harness({ cached: () => new Promise((r) => (release = r)) });
+    h.c.start();
+    await settle();
+    release(record);
+    await settle();
+    expect(h.c.state).toMatchObject({ cacheApplied: false, isBlocked: false, avatarPath: 'server.jpg' });
+  });
+
+  it('hides shared media of a secret or protected chat and mutes by the server\'s list', async () => {
+    const cases = [
+      { meta: { secret: true, protectedContent: false, protectedByMe: false }, reason: SECRET_MEDIA_HIDDEN },
+      { meta: { secret: false, protectedContent: true, protectedByMe: false }, reason: PROTECTED_MEDIA_HIDDEN },
+    ];
+    for (const { meta, reason } of cases) {
+      const h = harness({ args: { conversationId: 12 }, messenger: { getConversationMeta: async () => new ConversationMeta(meta), getMutedConversationIds: async () => [12] } });
+      h.c.start();
+      await h.c.conversationResolved;
+      expect(h.c.state).toMatchObject({ mediaHiddenReason: reason, muted: true, conversationId: 12 });
+      expect(await h.c.loadMedia('media', null)).toEqual([]);
+    }
+  });
+});
+
+describe('the profile actions', () => {
+  it('mutes a user without a chat by making the ordinary chat first', async () => {
+    const h = harness();
+    h.c.start();
+    await h.c.toggleMute();
+    expect(h.messenger.setMute).toHaveBeenCalledWith({ conversationId: 40 });
+    expect(h.c.state).toMatchObject({ muted: true, conversationId: 40, muteBusy: false });
+  });
+
+  it('blocks only after the confirmation, unblocks without one, and keeps the state on failure', async () => {
+    let blocked = false;
+    const h = harness({ messenger: { isBlocked: async () => blocked, blockUser: vi.fn(async () => void (blocked = true)) as never } });
+    h.c.start();
+    await settle();
+    await h.c.toggleBlock('Борис');
+    expect(h.ui.confirmBlock).toHaveBeenCalledWith('Борис');
+    expect(h.c.state.isBlocked).toBe(true);
+    h.ui.confirmBlock.mockClear();
+    (h.messenger.unblockUser as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('сбой'));
+    await h.c.toggleBlock('Борис');
+    expect(h.ui.confirmBlock).not.toHaveBeenCalled();
+    expect(h.ui.errorToast).toHaveBeenCalled();
+    expect(h.c.state).toMatchObject({ isBlocked: true, blockBusy: false });
+  });
+
+  it('a declined confirmation blocks nobody', async () => {
+    const h = harness({ confirm: false });
+    h.c.start();
+    await settle();
+    await h.c.toggleBlock('Борис');
+    expect(h.messenger.blockUser).not.toHaveBeenCalled();
+  });
+
+  it('an empty note deletes it; a note makes a contact', async () => {
+    const h = harness();
+    h.c.start();
+    await settle();
+    h.ui.editNote.mockResolvedValueOnce('  ');
+    await h.c.editNote();
+    expect(h.messenger.setContactNote).toHaveBeenLastCalledWith({ otherUserId: 7, note: null });
+    expect(h.ui.toast).toHaveBeenLastCalledWith('Заметка удалена', 'success');
+    h.ui.editNote.mockResolvedValueOnce(' коллега ');
+    await h.c.editNote();
+    expect(h.c.state).toMatchObject({ contactNote: 'коллега', isContact: true });
+  });
+
+  it('opens the secret chat with the peer\'s key, and says so when there is none', async () => {
+    const h = harness();
+    await h.c.openSecretChat();
+    expect(h.openSecretChat).toHaveBeenCalledWith(50, 'KEY');
+    const without = harness({ publicKey: '' });
+    await without.c.openSecretChat();
+    expect(without.openSecretChat).not.toHaveBeenCalled();
+    expect(without.ui.toast).toHaveBeenCalledWith(NO_PEER_KEY);
+  });
+});
+
+describe('the common groups list', () => {
+  const g = (id: number) => new CommonGroupView({ groupId: id, name: `g${id}`, memberCount: 3 });
+
+  it('asks for the next page before the last group loaded, once at a time, and stops after a failure', async () => {
+    const calls: (number | null | undefined)[] = [];
+    let fail = false;
+    const c = new CommonGroupsController({
+      otherUserId: 7,
+      openGroup: () => {},
+      commonGroups: () => ({
+        getCommonGroups: async ({ beforeGroupId }) => {
+          calls.push(beforeGroupId);
+          if (fail) throw new Error('сбой');
+          return new CommonGroupsPage({ items: beforeGroupId == null ? [g(9), g(8)] : [g(3)], total: 3, hasMore: true });
+        },
+      }),
+    });
+    c.start();
+    await settle();
+    c.scrolled(100);
+    c.scrolled(50);
+    await settle();
+    expect(calls).toEqual([undefined, 8]);
+    expect(c.state.groups.map((x) => x.groupId)).toEqual([9, 8, 3]);
+    fail = true;
+    c.scrolled(-20);
+    await settle();
+    expect(c.state).toMatchObject({ hasMore: false, loadingMore: false });
+    expect(c.state.groups).toHaveLength(3);
+  });
+});
