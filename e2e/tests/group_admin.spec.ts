@@ -246,3 +246,22 @@ test('leaving from the profile on a wide screen closes the profile and the chat 
   await expectPainted(b.locator('[data-key="conversations-screen"]'));
   await b.context().close();
 });
+
+test('a member restricted from writing while his group is open sees his composer give way at once', async ({ browser, appUrl, devserver }) => {
+  const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
+  const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
+  await row(c, 'Дача').click();
+  const composer = c.locator('[data-key="group-chat-screen"] [data-key="direct-composer-field"]');
+  await expect(composer).toBeVisible();
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  await a.locator('[data-key="group-info-screen"]').locator(`[data-key="member-${vera!.id}"]`).click();
+  await a.locator('[data-key="member-actions"] [data-key="member-restrict"]').click();
+  await a.locator('[data-key="restrict-write"]').click();
+  await a.locator('[data-key="restrict-apply"]').click();
+  // well before the minute's reading of the group: the inbox told of the change
+  await expect(c.locator('[data-key="group-write-blocked"]')).toBeVisible({ timeout: 10_000 });
+  await expect(composer).toHaveCount(0);
+  for (const page of [a, c]) await page.context().close();
+});

@@ -4,7 +4,7 @@ import { groupsDev } from '@norv/devserver';
 import { TYPING_SHOWN_MS } from '../../src/group_chat/controller/group_feeds';
 import { useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
-import { MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
+import { GROUP_CHANGE_DELAY_MS, MEMBERS_PERIOD_MS } from '../../src/group_chat/controller/group_meta_loader';
 import { groupHarness, MemoryGroupCache, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
@@ -135,6 +135,22 @@ describe('rights', () => {
     h.time.advance(MEMBERS_PERIOD_MS);
     await until(() => c.state.rights?.canSend === false, 'the restriction');
     expect([c.canSend(), c.state.rights!.sendRestricted]).toEqual([false, true]);
+    await boris.close();
+  });
+
+  it('follow a change the inbox tells of at once, without waiting for the minute, reading a burst once', async () => {
+    const h = await harness({ ownedByBoris: true });
+    const c = await ready(h);
+    await until(() => c.state.rights !== null && streamOpen('streamInbox'), 'the rights and the inbox');
+    const asked = () => dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === 'getGroupMembers').length;
+    const before = asked();
+    const boris = clientFor(dev.server, h.boris);
+    await boris.group.restrictGroupMember({ groupId: h.groupId, userId: h.me.id, restrictions: 1, forSeconds: null });
+    await boris.group.setGroupSlowMode({ groupId: h.groupId, seconds: 10 }).catch(() => {});
+    await settle(30);
+    h.time.advance(GROUP_CHANGE_DELAY_MS);
+    await until(() => c.state.rights?.canSend === false, 'the restriction');
+    expect(asked() - before).toBe(1);
     await boris.close();
   });
 

@@ -16,7 +16,8 @@ export interface GroupChatArgs {
   readonly initialText?: string | null;
 }
 
-export type GroupChatClient = Pick<Client, 'group' | 'profile'>;
+/** The inbox is read for the group's changes where the client has it. */
+export type GroupChatClient = Pick<Client, 'group' | 'profile'> & Partial<Pick<Client, 'messenger'>>;
 
 export interface GroupChatCache {
   loadGroupMessages(groupId: number): Promise<GroupMessage[]>;
