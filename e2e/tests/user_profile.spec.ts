@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { directDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 
 // Another user's profile, opened from the chat with them: presence, blocking and the groups both are in.
 
@@ -52,4 +52,21 @@ test('A opens B\'s profile from the chat header, blocks B, whose messages are re
   await expect(profile).toHaveCount(0);
   await expect(chat(a)).toBeVisible();
   for (const page of [a, b]) await page.context().close();
+});
+
+test('a group member\'s "Открыть профиль" opens their profile', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  await a.locator(`[data-key="group-info-screen"] [data-key="member-${boris.id}"]`).click();
+  await a.locator('[data-key="member-actions"] [data-key="member-profile"]').click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  // no chat with Борис yet: "Написать" makes and opens it
+  await profile.locator('[data-key="user-profile-write"]').click();
+  await expect(chat(a)).toBeVisible();
+  await a.context().close();
 });

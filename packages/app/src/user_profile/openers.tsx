@@ -28,6 +28,11 @@ const ui: UserProfileUi = {
       allowEmpty: true,
       helper: 'Заметку видите только вы. Собеседник о ней не узнает.',
     }),
+  rename: async (initial) => {
+    const text = await showNorvTextInputSheet('Переименовать контакт', { initial, hint: 'Как показывать этот контакт', maxLength: 40, allowEmpty: true, helper: 'Видите только вы. Пусто — вернуть настоящее имя.' });
+    const alias = text?.trim();
+    return alias === undefined || alias === initial ? undefined : alias;
+  },
   toast: (text, kind) => showNorvToast(text, { kind }),
   errorToast: (error) => showNorvErrorToast(error),
 };
@@ -46,6 +51,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     commonGroups: () => client().commonGroups,
     cache: services.cache,
     ui,
+    names: look.names,
     openChat: () => services.openDirectChatWith({ userId: args.userId, name: args.userName, handle: args.handle, avatarPath: args.avatarPath }),
     openSecretChat: (conversationId, peerKey) =>
       services.openSecretChat({ conversationId, otherUserId: args.userId, otherUserName: name(), handle: args.handle ?? null, avatarPath: look.photos.resolve(args.userId, args.avatarPath), peerKey }),

@@ -77,6 +77,8 @@ export interface UserProfileCache {
 export interface UserProfileUi {
   confirmBlock(displayName: string): Promise<boolean>;
   editNote(initial: string): Promise<string | undefined>;
+  /** The alias sheet: the trimmed text, only when it differs from `initial`. */
+  rename(initial: string): Promise<string | undefined>;
   toast(text: string, kind?: 'success' | 'info'): void;
   errorToast(error: unknown): void;
 }
@@ -88,6 +90,7 @@ export interface UserProfileDeps {
     | 'getPublicUser'
     | 'getContactNote'
     | 'setContactNote'
+    | 'setContactAlias'
     | 'isContact'
     | 'isBlocked'
     | 'addContact'
@@ -107,6 +110,8 @@ export interface UserProfileDeps {
   readonly commonGroups: () => Pick<EndpointCommonGroups, 'getCommonGroups'>;
   readonly cache: UserProfileCache;
   readonly ui: UserProfileUi;
+  /** The private alias kept on this device; an empty one clears it. */
+  readonly names: { setName(userId: number, name: string | null): Promise<void> };
   /** The ordinary chat with the user, found or made. */
   openChat(): Promise<unknown>;
   /** The secret chat with the user, with the key it seals for. */
@@ -329,6 +334,18 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       if (this.isDisposed) return;
       this.patch(note === '' ? { contactNote: null } : { contactNote: note, isContact: true });
       this.deps.ui.toast(note === '' ? 'Заметка удалена' : 'Заметка сохранена', 'success');
+    } catch (error) {
+      if (!this.isDisposed) this.deps.ui.errorToast(error);
+    }
+  }
+
+  /** An empty alias brings back the user's own name. */
+  async rename(displayName: string): Promise<void> {
+    const alias = await this.deps.ui.rename(displayName);
+    if (alias === undefined || this.isDisposed) return;
+    try {
+      await this.deps.messenger().setContactAlias({ otherUserId: this.args.userId, alias });
+      await this.deps.names.setName(this.args.userId, alias === '' ? null : alias);
     } catch (error) {
       if (!this.isDisposed) this.deps.ui.errorToast(error);
     }

@@ -11,11 +11,11 @@ import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, LockGlyph, MessageGlyp
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
 
-type MoreValue = 'note' | 'contact' | 'id' | 'block';
+type MoreValue = 'rename' | 'note' | 'contact' | 'id' | 'block';
 
 /** What the page reads of the contact book: the alias wins over the server's name, a private photo over the user's. */
 export interface UserProfileLook {
-  readonly names: { displayName(userId: number, fallback: string): string; readonly changes: Listenable };
+  readonly names: { displayName(userId: number, fallback: string): string; setName(userId: number, name: string | null): Promise<void>; readonly changes: Listenable };
   readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null; has(userId: number): boolean; readonly revision: Listenable };
 }
 
@@ -46,13 +46,15 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
   const toggleBlock = () => void c?.toggleBlock(displayName);
 
   const more = (): NorvMenuItem<MoreValue>[] => [
+    { label: 'Изменить имя', value: 'rename', key: 'profile-menu-rename' },
     { label: 'Личная заметка', value: 'note', key: 'profile-menu-note' },
     { label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact', key: 'profile-menu-contact' },
     { label: 'Скопировать ID', value: 'id', key: 'profile-menu-id' },
     { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
   ];
   const onMore = (value: MoreValue) => {
-    if (value === 'note') void c?.editNote();
+    if (value === 'rename') void c?.rename(displayName);
+    else if (value === 'note') void c?.editNote();
     else if (value === 'contact') void c?.toggleContact();
     else if (value === 'id') void copyWithToast(String(args.userId), 'Скопировано');
     else toggleBlock();

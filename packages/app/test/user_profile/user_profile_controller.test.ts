@@ -29,10 +29,12 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     blockUser: vi.fn(async () => null),
     unblockUser: vi.fn(async () => null),
     setContactNote: vi.fn(async () => null),
+    setContactAlias: vi.fn(async () => null),
     ...over.messenger,
   } as unknown as Messenger;
-  const ui = { confirmBlock: vi.fn(async () => over.confirm ?? true), editNote: vi.fn(async () => undefined as string | undefined), toast: vi.fn(), errorToast: vi.fn() };
+  const ui = { confirmBlock: vi.fn(async () => over.confirm ?? true), editNote: vi.fn(async () => undefined as string | undefined), rename: vi.fn(async () => undefined as string | undefined), toast: vi.fn(), errorToast: vi.fn() };
   const openSecretChat = vi.fn(async () => undefined);
+  const setName = vi.fn(async () => undefined);
   const deps: UserProfileDeps = {
     messenger: () => messenger,
     profile: () => ({ getUserAvatarPath: async () => 'server.jpg', getUserPublicKey: async () => (over.publicKey === undefined ? 'KEY' : over.publicKey) }),
@@ -42,13 +44,14 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
       saveUserProfile: async (...a) => void saved.push(a),
     },
     ui,
+    names: { setName },
     openChat: async () => undefined,
     openSecretChat,
     // no timer fires within a test
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
   };
   const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
-  return { c, ui, messenger, saved, openSecretChat };
+  return { c, ui, messenger, saved, openSecretChat, setName };
 }
 
 describe('loading a profile', () => {
@@ -149,6 +152,20 @@ describe('the profile actions', () => {
     h.ui.editNote.mockResolvedValueOnce(' коллега ');
     await h.c.editNote();
     expect(h.c.state).toMatchObject({ contactNote: 'коллега', isContact: true });
+  });
+
+  it('an empty alias clears the local one as well as the server\'s; a failed save keeps it', async () => {
+    const h = harness();
+    h.ui.rename.mockResolvedValueOnce('');
+    await h.c.rename('Боря');
+    expect(h.messenger.setContactAlias).toHaveBeenCalledWith({ otherUserId: 7, alias: '' });
+    expect(h.setName).toHaveBeenLastCalledWith(7, null);
+    h.setName.mockClear();
+    (h.messenger.setContactAlias as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('сбой'));
+    h.ui.rename.mockResolvedValueOnce('Боря');
+    await h.c.rename('Борис');
+    expect(h.setName).not.toHaveBeenCalled();
+    expect(h.ui.errorToast).toHaveBeenCalled();
   });
 
   it('opens the secret chat with the peer\'s key, and says so when there is none', async () => {
