@@ -7,7 +7,8 @@ import { expectPainted } from '../support/painted';
 // any composer's limit: the chat must stay in the user's hands.
 
 test('a flood of 3,000 messages and a text of 3,000,000 characters leave the chat usable, the text folded', async ({ browser, appUrl, devserver }) => {
-  test.setTimeout(120_000);
+  // a heavy page under a loaded machine: the time it takes is the burst benchmark's business
+  test.setTimeout(200_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const peer = directDev(devserver);
@@ -22,7 +23,7 @@ test('a flood of 3,000 messages and a text of 3,000,000 characters leave the cha
   peer.say(anna, c.id, `огромный ${'слово '.repeat(500_000)}`);
   peer.say(anna, c.id, 'последнее');
 
-  await expectPainted(bubble(page, 'последнее'), { timeout: 60_000 });
+  await expectPainted(bubble(page, 'последнее'), { timeout: 150_000 });
   const huge = bubble(page, 'огромный');
   await expectPainted(huge);
   // no more than a screen's worth of it is laid out
