@@ -182,7 +182,6 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   await expect(a.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
   await expect(a.getByText('Нужно одобрение · Вступили: 0').first()).toBeVisible();
   const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.requiresApproval)!.code;
-  await a.keyboard.press('Escape');
   await expect(a.getByText('Ссылка-приглашение', { exact: true })).toHaveCount(0);
   await d.goto(`${appUrl}join/${code}`);
   await d.getByRole('button', { name: 'Вступить' }).click();
@@ -247,7 +246,7 @@ test('leaving from the profile on a wide screen closes the profile and the chat 
   await b.context().close();
 });
 
-test('a member restricted from writing while his group is open sees his composer give way at once', async ({ browser, appUrl, devserver }) => {
+test('a member restricted while his group is open sees his composer follow at once: no attachments or mic without media, no composer without writing', async ({ browser, appUrl, devserver }) => {
   const [anna, vera] = ['Анна', 'Вера'].map((userName, i) => devserver.addUser({ email: `r${i}@example.com`, userName }));
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
   const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
@@ -256,11 +255,21 @@ test('a member restricted from writing while his group is open sees his composer
   await expect(composer).toBeVisible();
   await row(a, 'Дача').click();
   await a.locator('[data-key="group-chat-info"]').click();
-  await a.locator('[data-key="group-info-screen"]').locator(`[data-key="member-${vera!.id}"]`).click();
-  await a.locator('[data-key="member-actions"] [data-key="member-restrict"]').click();
-  await a.locator('[data-key="restrict-write"]').click();
-  await a.locator('[data-key="restrict-apply"]').click();
-  // well before the minute's reading of the group: the inbox told of the change
+  const chatOfC = c.locator('[data-key="group-chat-screen"]');
+  await expect(chatOfC.locator('[data-key="direct-composer-attach"]')).toBeVisible();
+  const restrict = async (key: string) => {
+    await a.locator('[data-key="group-info-screen"]').locator(`[data-key="member-${vera!.id}"]`).click();
+    await a.locator('[data-key="member-actions"] [data-key="member-restrict"]').click();
+    await a.locator(`[data-key="${key}"]`).click();
+    await a.locator('[data-key="restrict-apply"]').click();
+  };
+  // media first: the attach button and the mic go, writing stays; well before the minute's
+  // reading of the group, since the inbox told of the change
+  await restrict('restrict-media');
+  await expect(chatOfC.locator('[data-key="direct-composer-attach"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(chatOfC.locator('[data-key="mic"], [data-key="record-voice"]')).toHaveCount(0);
+  await expect(composer).toBeVisible();
+  await restrict('restrict-write');
   await expect(c.locator('[data-key="group-write-blocked"]')).toBeVisible({ timeout: 10_000 });
   await expect(composer).toHaveCount(0);
   for (const page of [a, c]) await page.context().close();

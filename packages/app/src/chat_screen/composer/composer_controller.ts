@@ -33,7 +33,7 @@ export interface ChatComposerState<M extends ChatMessageView> {
 }
 
 /** What the button at the trailing end is. */
-export type ComposerButtonMode = 'edit' | 'send' | 'locksend' | 'mic';
+export type ComposerButtonMode = 'edit' | 'send' | 'locksend' | 'mic' | 'idle';
 
 export type DraftPort = Pick<DraftService, 'get' | 'schedule' | 'set' | 'clear' | 'setMemoryOnly'>;
 
@@ -282,7 +282,13 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     const recording = phase === 'held' || phase === 'locked' || phase === 'paused';
     if ((this.state.hasText || this.staging.state.staged.length > 0) && !recording) return 'send';
     if (phase === 'locked' || phase === 'paused') return 'locksend';
-    return 'mic';
+    // without the right to post media there is nothing to record: an idle send button stands there
+    return this.mediaAllowed ? 'mic' : 'idle';
+  }
+
+  /** The chat lets the user post media now (a group may not): the attach button and the mic show only then. */
+  get mediaAllowed(): boolean {
+    return this.deps.port.canSendMedia();
   }
 
   /** A bot command picked from the suggestions. */

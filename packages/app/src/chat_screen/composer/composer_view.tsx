@@ -148,6 +148,7 @@ function SendOrMic<M extends ChatMessageView>({ composer }: { readonly composer:
   if (mode === 'edit') button = <NorvSendButton dataKey="send" icon="check" busy={state.savingEdit} enabled={state.hasText || !!state.editing?.attachmentPath} onTap={() => void composer.saveEdit()} />;
   else if (mode === 'send') button = <NorvSendButton dataKey="send" enabled onTap={() => composer.send()} onLongPress={() => void composer.showSendOptions()} />;
   else if (mode === 'locksend') button = <NorvSendButton dataKey="locksend" enabled onTap={() => void composer.recording.lockSend()} />;
+  else if (mode === 'idle') button = <NorvSendButton dataKey="send" enabled={false} onTap={() => {}} />;
   else button = <RecordButton recording={composer.recording} />;
   return (
     <div ref={anchor} className="direct-composer-trailing" data-phase={rec.phase}>
@@ -250,7 +251,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         }
         field={
           <div className="direct-composer-row">
-            {!recording && !state.editing ? (
+            {!recording && !state.editing && composer.mediaAllowed ? (
               <NorvIconButton dataKey="direct-composer-attach" size={44} iconSize={24} color="var(--norv-label3)" tooltip="Прикрепить" icon={<AttachGlyph size={24} />} onPressed={() => composer.openAttachTray()} />
             ) : null}
             {inputRow}

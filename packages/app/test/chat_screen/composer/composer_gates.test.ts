@@ -30,3 +30,14 @@ describe("the composer of a chat with gates", () => {
     expect(await attempt(gates)).toEqual(expected);
   });
 });
+
+describe('a chat that does not let the user post media', () => {
+  it('offers no mic and no attachments: an idle send button until there is text', () => {
+    const f = composerFixture({ gates: { canSendMedia: () => false } });
+    f.composer.start();
+    expect([f.composer.mediaAllowed, f.composer.buttonMode()]).toEqual([false, 'idle']);
+    type(f, 'привет');
+    expect(f.composer.buttonMode()).toBe('send');
+    f.composer.dispose();
+  });
+});
