@@ -1,4 +1,4 @@
-// The public birthday line and the profile link of another user's profile.
+// The public birthday line, the profile link and the share text of another user's profile.
 import { SHORT_LINK_HOST } from '../shared/config';
 
 export const MONTHS_GENITIVE: readonly string[] = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
@@ -48,6 +48,12 @@ export function formatPublicBirthDate(input: string | null | undefined, today: D
     if (age >= 1 && age <= 119) text += ` (${age} ${yearsWord(age)})`;
   }
   return month === b.month && day === b.day ? `🎂 ${text} — сегодня!` : text;
+}
+
+/** What "Поделиться" sends: the name, the handle when there is one, and the link. */
+export function profileShareText(displayName: string, handle: string | null | undefined, userId: number): string {
+  const link = profileLink(handle, userId);
+  return handle ? `${displayName} в NORV — @${handle}\n${link}` : `${displayName} в NORV\n${link}`;
 }
 
 /** The full link to a profile: by handle, else by id. */

@@ -2,16 +2,17 @@
 // groups, the secondary actions and shared media.
 import { ProfileActionBar, ProfileSliverHeader, SharedMediaSliver } from '../blocks';
 import { copyWithToast, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { Share } from '../platform';
 import { avatarColor, presenceText } from '../shared/display_format';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
-import { formatPublicBirthDate, profileLink } from './birthday';
+import { formatPublicBirthDate, profileLink, profileShareText } from './birthday';
 import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
 
-type MoreValue = 'rename' | 'note' | 'contact' | 'id' | 'block';
+type MoreValue = 'share' | 'rename' | 'note' | 'contact' | 'id' | 'block';
 
 /** What the page reads of the contact book: the alias wins over the server's name, a private photo over the user's. */
 export interface UserProfileLook {
@@ -46,6 +47,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
   const toggleBlock = () => void c?.toggleBlock(displayName);
 
   const more = (): NorvMenuItem<MoreValue>[] => [
+    { label: 'Поделиться', value: 'share', key: 'profile-menu-share' },
     { label: 'Изменить имя', value: 'rename', key: 'profile-menu-rename' },
     { label: 'Личная заметка', value: 'note', key: 'profile-menu-note' },
     { label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact', key: 'profile-menu-contact' },
@@ -53,7 +55,8 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
     { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
   ];
   const onMore = (value: MoreValue) => {
-    if (value === 'rename') void c?.rename(displayName);
+    if (value === 'share') void Share.instance.shareText(profileShareText(displayName, handle, args.userId)).catch(() => false);
+    else if (value === 'rename') void c?.rename(displayName);
     else if (value === 'note') void c?.editNote();
     else if (value === 'contact') void c?.toggleContact();
     else if (value === 'id') void copyWithToast(String(args.userId), 'Скопировано');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPublicBirthDate, profileLink } from '../../src/user_profile/birthday';
+import { formatPublicBirthDate, profileLink, profileShareText } from '../../src/user_profile/birthday';
 
 describe('the birthday line', () => {
   const on = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -20,6 +20,11 @@ describe('the birthday line', () => {
 
   it.each([null, '  ', '1990-3-5', '1990-13-01', '--xx-01', 'abcd-01-01'])('%s gives none', (input) => {
     expect(formatPublicBirthDate(input)).toBeNull();
+  });
+
+  it('shares the handle only when there is one', () => {
+    expect(profileShareText('Борис', 'boris', 7)).toMatch(/^Борис в NORV — @boris\nhttps:\/\/.+\/boris$/);
+    expect(profileShareText('Борис', null, 7)).toMatch(/^Борис в NORV\nhttps:\/\/.+\/7$/);
   });
 
   it('links by handle, else by id', () => {
