@@ -182,6 +182,7 @@ test('a link with approval brings a request the owner accepts; a member mutes, r
   await expect(a.locator('[data-key="invite-create-screen"]')).toHaveCount(0);
   await expect(a.getByText('Нужно одобрение · Вступили: 0').first()).toBeVisible();
   const code = groupsDev(devserver.state).group(group.id)!.invites.find((i) => i.requiresApproval)!.code;
+  await a.keyboard.press('Escape');
   await expect(a.getByText('Ссылка-приглашение', { exact: true })).toHaveCount(0);
   await d.goto(`${appUrl}join/${code}`);
   await d.getByRole('button', { name: 'Вступить' }).click();
