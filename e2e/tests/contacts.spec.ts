@@ -54,6 +54,8 @@ test('a contact removed from its actions sheet leaves the list at once; one rena
   await annaPage.locator('[data-key="contact-action-remove"]').click();
   await annaPage.locator('[data-key="norv-confirm-ok"]').click();
   await expect(contactRow(annaPage, gleb.id)).toHaveCount(0);
+  // the first sheet has gone before the next one opens
+  await expect(annaPage.locator('[data-key="contact-action-rename"]')).toHaveCount(0);
 
   await contactRow(annaPage, vera.id).click({ button: 'right' });
   await annaPage.locator('[data-key="contact-action-rename"]').click();
