@@ -35,12 +35,12 @@ export const messageMenu = (page: Page) => page.getByRole('menu', { name: 'Де�
 /** Opens the chat from its row and waits for its composer. */
 export async function openChat(page: Page, name: string): Promise<void> {
   await row(page, name).click();
-  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
 }
 
 /** Sends a text from the open chat's composer and waits for the field to empty. */
 export async function write(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.fill(text);
   await chat(page).locator('[data-key="send"]').click();
   await expect(field).toHaveText('');

@@ -67,5 +67,5 @@ test('a bot is made from the settings, its token shown once; a reissue shows the
   await expect(found).toBeVisible();
   await found.locator('[data-key="bots-public-chat"]').click();
   await expect(chat(borisPage)).toContainText('Склад');
-  await expect(chat(borisPage).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  await expect(chat(borisPage).locator('[data-key="chat-composer-field"]')).toBeVisible();
 });

@@ -105,7 +105,7 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
   await borisPage.goto(`${appUrl}archive/${ids[9]}`);
   await expectPainted(post(borisPage, 'запись 10.'));
   // the newest page stays where it was, the window is apart from it until the reader scrolls down
-  const feed = screen(borisPage).locator('[data-key="direct-chat-feed"]');
+  const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
   await expect(async () => {
     await feed.evaluate((el) => el.scrollBy(0, 600));
     await expect(post(borisPage, 'запись 60.')).toHaveCount(1, { timeout: 500 });

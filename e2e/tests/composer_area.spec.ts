@@ -53,7 +53,7 @@ for (const size of SIZES) {
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height} the composer's line of text sits centred in its capsule, when writing and when editing`, async ({ browser, appUrl, devserver }) => {
     const page = await annaInChat(browser, appUrl, devserver, size);
-    const field = chat(page).locator('[data-key="direct-composer-field"]');
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
     const capsule = chat(page).locator('[data-key="chat-composer-main-capsule"]');
     /** The text's line box against the capsule: gaps above, below and before it. */
     const box = await capsule.elementHandle();
@@ -89,7 +89,7 @@ for (const size of SIZES) {
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height} the selection's format menu covers none of the composer's bars and buttons`, async ({ browser, appUrl, devserver }) => {
     const page = await annaInChat(browser, appUrl, devserver, size);
-    const field = chat(page).locator('[data-key="direct-composer-field"]');
+    const field = chat(page).locator('[data-key="chat-composer-field"]');
     const bar = page.locator('[data-key="composer-toolbar"]');
     const expectClear = async (when: string) => {
       await expect(bar, when).toBeInViewport({ ratio: 1 });

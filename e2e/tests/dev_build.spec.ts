@@ -118,7 +118,7 @@ test('under the development server, a group made from "Создать групп
   await form.locator(`[data-key="gc${boris.id}"]`).click();
   await form.locator('[data-key="create-group-submit"]').click();
   const groupOf = (page: Page) => page.locator('[data-key="group-chat-screen"]');
-  const field = groupOf(a).locator('[data-key="direct-composer-field"]');
+  const field = groupOf(a).locator('[data-key="chat-composer-field"]');
   await field.fill('едем в субботу');
   await groupOf(a).locator('[data-key="send"]').click();
   await expectPainted(groupOf(a).locator('[data-key="message"]').filter({ hasText: 'едем в субботу' }));

@@ -20,7 +20,7 @@ test('A edits and then deletes for both a message from its menu; B sees both liv
   await bubble(annaPage, 'встреча в пять').click({ button: 'right' });
   await expect(menu(annaPage).getByRole('menuitem')).toHaveText(['Ответить', 'Переслать', 'Копировать', 'Перевести', 'Поделиться красиво', 'Закрепить', 'Выбрать', 'Изменить', 'Ещё', 'Удалить']);
   await menu(annaPage).getByRole('menuitem', { name: 'Изменить' }).click();
-  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await expect(field).toHaveText('встреча в пять');
   await expect(chat(annaPage).getByText('Редактирование')).toBeVisible();
   await field.fill('встреча в шесть');
@@ -84,7 +84,7 @@ test('the chat menu searches the chat, and a selection of own messages is delete
   await page.locator('[data-key="delete-for-all"]').click();
   await expect(bubble(page, 'купить')).toHaveCount(0);
   await expect.poll(() => devserver.state.messagesOf(c.id).map((m) => m.text)).toEqual(['позвонить маме']);
-  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
 
   // clearing for both empties the screen and the server
   await chat(page).locator('[data-key="direct-chat-menu"]').click();

@@ -17,7 +17,7 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
-  const feed = chat.locator('[data-key="direct-chat-feed"]');
+  const feed = chat.locator('[data-key="chat-timeline-feed"]');
   await expect(feed.getByText('и это тоже')).toBeVisible();
 
   // two photos sent together are one mosaic in one row, in album order
@@ -32,7 +32,7 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   await expect(feed.locator('.norv-date-pill').filter({ hasText: 'Сегодня' })).toBeVisible();
 
   // an own text lands as an own bubble with its delivery mark
-  const field = chat.locator('[data-key="direct-composer-field"]');
+  const field = chat.locator('[data-key="chat-composer-field"]');
   await field.fill('красиво!');
   await chat.locator('[data-key="send"]').click();
   const mine = feed.locator('[data-key="message"][data-own]').filter({ hasText: 'красиво!' });

@@ -43,7 +43,7 @@ test("a message forwarded from its menu arrives in the other user's chat; a sele
   await expect(forwardScreen(annaPage)).toHaveCount(0);
   await expect(bubble(veraPage, 'код домофона 12')).toBeVisible();
   await expect(chat(annaPage).locator('[data-key="chat-selection-bar"]')).toHaveCount(0);
-  await expect(chat(annaPage).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="chat-composer-field"]')).toBeVisible();
   expect(devserver.state.messagesOf(toVera.id!).map((m) => m.text)).toEqual(['адрес: Садовая, 5', 'адрес: Садовая, 5', 'код домофона 12']);
 
   // a captioned picture offers to hide the caption; backing out forwards nothing and keeps the selection

@@ -58,7 +58,7 @@ test('opened at its first unread, the chat marks nothing read until its newest m
   await expect(jump).toBeHidden();
 
   // the composer growing by a few lines keeps the newest message in view
-  const field = chat.locator('[data-key="direct-composer-field"]');
+  const field = chat.locator('[data-key="chat-composer-field"]');
   await field.click();
   for (let i = 0; i < 4; i++) await field.press('Shift+Enter');
   await expect(message('новое 40')).toBeInViewport();

@@ -8,7 +8,7 @@ const openAs = (browser: Browser, appUrl: string, session: Session, options: Bro
 
 /** Types a text and schedules it through the send button's long press, at the picker's proposed time. */
 async function scheduleText(page: Page, text: string): Promise<void> {
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.click();
   await page.keyboard.type(text);
   const send = chat(page).locator('[data-key="send"]');
@@ -191,7 +191,7 @@ test("a reminder set from the saved chat's menu shows the scheduled-messages but
   const button = chat(page).locator('[data-key="scheduled-button"]');
   await expect(button).toHaveCount(0);
 
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.click();
   await page.keyboard.type('позвонить маме');
   await chat(page).locator('[data-key="direct-chat-menu"]').click();

@@ -21,7 +21,7 @@ test('the composer sends formatted text, the peer sees typing and the message, a
   await row(annaPage, 'Борис').click();
   await expect(bubble(annaPage, 'как дела?')).toBeVisible();
 
-  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.click();
   await annaPage.keyboard.type('всё **отлично**');
   // what the user types reaches the peer as typing
@@ -65,7 +65,7 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   devserver.sendMessage(boris, anna, 'привет');
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.click();
   await page.keyboard.type('черновик ответа');
   await page.goBack();
@@ -73,5 +73,5 @@ test('an unsent text stays as the chat draft when the chat is left and opened ag
   // the left chat is gone before the next opens, so only one field is in the page
   await expect(chat(page)).toHaveCount(0);
   await row(page, 'Борис').click();
-  await expect(chat(page).locator('[data-key="direct-composer-field"]')).toHaveText('черновик ответа');
+  await expect(chat(page).locator('[data-key="chat-composer-field"]')).toHaveText('черновик ответа');
 });

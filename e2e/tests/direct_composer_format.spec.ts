@@ -11,7 +11,7 @@ test('text selected in the composer turns bold from its toolbar and reaches the 
   await row(borisPage, 'Анна').click();
   await row(annaPage, 'Борис').click();
 
-  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.click();
   await annaPage.keyboard.type('очень важно');
   const toolbar = chat(annaPage).locator('[data-key="composer-toolbar"]');
@@ -44,7 +44,7 @@ test('on a phone screen every button of the selection toolbar shows whole and ta
   await page.setViewportSize({ width: 390, height: 844 });
   await showChatList(page, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.click();
   await page.keyboard.type('очень важно');
   for (let i = 0; i < 'важно'.length; i++) await page.keyboard.press('Shift+ArrowLeft');

@@ -11,7 +11,7 @@ test('a text over the limit stays in the field, and the reason shows above the s
   await row(page, 'Борис').click();
   const chat = page.locator('[data-key="direct-chat-screen"]');
   await expect(chat.locator('[data-key="message"]').filter({ hasText: 'пиши' })).toBeVisible();
-  const field = chat.locator('[data-key="direct-composer-field"]');
+  const field = chat.locator('[data-key="chat-composer-field"]');
   const long = 'я'.repeat(10_050);
   await field.fill(long);
   const send = chat.locator('[data-key="send"]');

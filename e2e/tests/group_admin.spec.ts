@@ -252,7 +252,7 @@ test('a member restricted while his group is open sees his composer follow at on
   groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna!, members: [anna!, vera!] });
   const [a, c] = await Promise.all([anna, vera].map((u) => openAs(browser, appUrl, devserver.signIn(u!), { viewport: PHONE_VIEWPORT })) as [Promise<Page>, Promise<Page>]);
   await row(c, 'Дача').click();
-  const composer = c.locator('[data-key="group-chat-screen"] [data-key="direct-composer-field"]');
+  const composer = c.locator('[data-key="group-chat-screen"] [data-key="chat-composer-field"]');
   await expect(composer).toBeVisible();
   await row(a, 'Дача').click();
   await a.locator('[data-key="group-chat-info"]').click();

@@ -6,7 +6,7 @@ import { expectPainted } from '../support/painted';
 
 const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
 const bubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
-const field = (page: Page) => group(page).locator('[data-key="direct-composer-field"]');
+const field = (page: Page) => group(page).locator('[data-key="chat-composer-field"]');
 
 async function openGroup(page: Page, name: string): Promise<void> {
   await row(page, name).click();

@@ -7,7 +7,7 @@ const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
 
 async function openGroup(page: Page, name: string): Promise<void> {
   await row(page, name).click();
-  await expect(group(page).locator('[data-key="direct-composer-field"]')).toBeVisible();
+  await expect(group(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
 }
 
 test('A posts a poll from the group’s attachment tray; B and C answer it and everyone sees the counts', async ({ browser, appUrl, devserver }) => {

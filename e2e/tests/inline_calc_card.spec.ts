@@ -8,7 +8,7 @@ test('the calculator card cuts its result at 190 px, stands on its own fill and 
   devserver.sendMessage(boris, anna, 'привет');
   const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, colorScheme: 'light' });
   await row(page, 'Борис').click();
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.fill('-999999999999*999');
   const append = chat(page).locator('[data-key="inline-calc-result"]');
   await expect(append).toBeVisible();
@@ -51,7 +51,7 @@ test('in the dark theme the calculator card takes its dark fill, border and shad
   await page.goBack();
   await page.getByRole('tab', { name: 'Чаты' }).click();
   await row(page, 'Борис').click();
-  await chat(page).locator('[data-key="direct-composer-field"]').fill('12*12');
+  await chat(page).locator('[data-key="chat-composer-field"]').fill('12*12');
   const append = chat(page).locator('[data-key="inline-calc-result"]');
   await expect(append).toBeVisible();
   const look = await append.evaluate((button) => {

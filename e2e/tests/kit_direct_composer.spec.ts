@@ -35,7 +35,7 @@ test.describe('the direct chat composer on the kit page', () => {
     const live = await openKit(page, appUrl);
     const log = live.locator('[data-key="kit-direct-composer-log"]');
     await expect(live.locator('[data-key="mic"]')).toBeVisible();
-    const field = live.locator('[data-key="direct-composer-field"]');
+    const field = live.locator('[data-key="chat-composer-field"]');
     await field.click();
     await page.keyboard.type('Привет');
     await expect(live.locator('[data-key="send"]')).toBeVisible();
@@ -93,8 +93,8 @@ test.describe('the direct chat composer on the kit page', () => {
       { name: 'смета.txt', mimeType: 'text/plain', buffer: Buffer.from('два') },
     ]);
     await expect(live.locator('[data-key="pending-attachment-capsule"]')).toContainText('2 файла одним сообщением');
-    await expect(live.locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Подпись');
-    await live.locator('[data-key="direct-composer-field"]').click();
+    await expect(live.locator('[data-key="chat-composer-field"]')).toHaveAttribute('data-placeholder', 'Подпись');
+    await live.locator('[data-key="chat-composer-field"]').click();
     await page.keyboard.type('Документы');
     await live.locator('[data-key="send"]').click();
     const log = live.locator('[data-key="kit-direct-composer-log"]');
@@ -106,7 +106,7 @@ test.describe('the direct chat composer on the kit page', () => {
   test('a picture pasted into the field is typed by its bytes and goes up at once; a type it does not take is refused', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
     const paste = (type: string, bytes: number[]) =>
-      live.locator('[data-key="direct-composer-field"]').evaluate(
+      live.locator('[data-key="chat-composer-field"]').evaluate(
         (field, [t, b]) => {
           const data = new DataTransfer();
           data.items.add(new File([new Uint8Array(b)], 'clip', { type: t }));
@@ -123,7 +123,7 @@ test.describe('the direct chat composer on the kit page', () => {
 
   test('the emoji button brings the emoji panel in place of the keyboard; a quick sticker replaces the typed text and goes out', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
-    await live.locator('[data-key="direct-composer-field"]').click();
+    await live.locator('[data-key="chat-composer-field"]').click();
     await page.keyboard.type('набранное');
     await live.locator('[data-key="direct-composer-emoji"]').click();
     await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Клавиатура');
@@ -137,7 +137,7 @@ test.describe('the direct chat composer on the kit page', () => {
   test('the states are drawn: edit bar, staged album, locked recording, dimmed secret composer', async ({ page, appUrl }) => {
     await openKit(page, appUrl);
     const state = (name: string) => page.locator(`[data-key="kit-direct-composer-${name}"]`);
-    await expect(state('unknown').locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Проверяем защищённость чата…');
+    await expect(state('unknown').locator('[data-key="chat-composer-field"]')).toHaveAttribute('data-placeholder', 'Проверяем защищённость чата…');
     await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('Ответ Борис');
     await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('🎤 Голосовое сообщение');
     await expect(state('edit').locator('[data-key="chat-context-bar"]')).toContainText('Редактирование');
@@ -145,7 +145,7 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(state('staged').locator('[data-key="pending-attachment-capsule"]')).toContainText('Альбом · 2 — добавьте подпись');
     await expect(state('files').locator('[data-key="pending-attachment-capsule"]')).toContainText('2 файла одним сообщением');
     await expect(state('locked').locator('[data-key="locksend"]')).toBeVisible();
-    await expect(state('bound-elsewhere').locator('[data-key="direct-composer-field"]')).toHaveAttribute('data-placeholder', 'Недоступно на этом устройстве');
+    await expect(state('bound-elsewhere').locator('[data-key="chat-composer-field"]')).toHaveAttribute('data-placeholder', 'Недоступно на этом устройстве');
     await page.locator('[data-key="kit-direct-composer"]').screenshot({ path: test.info().outputPath('kit-direct-composer.png') });
   });
 });

@@ -13,7 +13,7 @@ const last = (page: Page) => page.locator('[data-key="kit-dfeed-last"]');
 test.describe('the direct chat feed on the kit page', () => {
   test('rows of every kind stand in the feed; taps reach their callbacks', async ({ page, appUrl }, testInfo) => {
     await openKit(page, appUrl);
-    const feed = page.locator('[data-key="kit-dfeed-feed"] [data-key="direct-chat-feed"]');
+    const feed = page.locator('[data-key="kit-dfeed-feed"] [data-key="chat-timeline-feed"]');
     await feed.scrollIntoViewIfNeeded();
     // the newest end is in view first: the typing row under the uploads
     await expect(feed.locator('[data-key="chat-typing-row"]')).toBeVisible();

@@ -18,7 +18,7 @@ test('after "Ответить" and "Изменить" from the message menu the 
   const { anna, boris, page } = await annaHearsBoris(browser, appUrl, devserver, 'как дела?');
   devserver.sendMessage(anna, boris, 'встреча в пять');
   await row(page, 'Борис').click();
-  const field = chat(page).locator('[data-key="direct-composer-field"]');
+  const field = chat(page).locator('[data-key="chat-composer-field"]');
 
   await bubble(page, 'как дела?').click({ button: 'right' });
   await menu(page).getByRole('menuitem', { name: 'Ответить' }).click();

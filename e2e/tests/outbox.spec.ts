@@ -20,7 +20,7 @@ test('a message written while the server is away survives a reload and is sent e
 
   await serverLink.goAway();
   const text = 'Напишу, пока нет связи';
-  const field = chat.locator('[data-key="direct-composer-field"]');
+  const field = chat.locator('[data-key="chat-composer-field"]');
   await field.fill(text);
   await chat.locator('[data-key="send"]').click();
   const mine = () => chat.locator('[data-key="message"]').filter({ hasText: text });

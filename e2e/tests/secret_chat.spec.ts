@@ -92,7 +92,7 @@ test('both safety numbers agree; a new device of B changes the key, A checks and
   const banner = chat(annaPage).locator('[data-key="peer-key-changed-banner"]');
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Ключ собеседника изменился');
-  const field = chat(annaPage).locator('[data-key="direct-composer-field"]');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   await field.fill('не должно уйти');
   await chat(annaPage).locator('[data-key="send"]').click();
   const refusal = annaPage.getByText('Ключ шифрования собеседника изменился. Сверьте код безопасности и примите новый ключ в чате.');

@@ -197,7 +197,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         }}
       >
         <ComposerEnterToSend onEscape={() => composer.escape()}>
-          <EntityTextField controller={composer.text} hint={hint} style={norvComposerFieldStyle(tok.label1)} dataKey="direct-composer-field" onSubmit={() => composer.send()} contextMenuBuilder={norvFormatContextMenu} />
+          <EntityTextField controller={composer.text} hint={hint} style={norvComposerFieldStyle(tok.label1)} dataKey="chat-composer-field" onSubmit={() => composer.send()} contextMenuBuilder={norvFormatContextMenu} />
         </ComposerEnterToSend>
       </div>
       {composer.scheduled ? <ScheduledButton tracker={composer.scheduled} onPressed={() => void composer.openScheduled()} /> : null}

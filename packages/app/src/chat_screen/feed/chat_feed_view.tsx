@@ -230,7 +230,7 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
             onVisibleChange={props.onVisibleChange}
             onTailDistance={props.onTailDistance}
             label="Сообщения"
-            dataKey="direct-chat-feed"
+            dataKey="chat-timeline-feed"
           />
         </div>
       </NorvStickyDateScope>
