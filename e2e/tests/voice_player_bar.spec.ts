@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEV_TRANSCRIPT } from '@norv/devserver';
+import { DEV_TRANSCRIPT, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
@@ -108,5 +109,27 @@ test('a recorded voice note plays at the peer under the player bar, which every 
   await expect.poll(() => borisPage.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
 
   await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a voice note in a group is transcribed by the group’s server call', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const file = filesDev(devserver.state).addFile(anna.id, toneWav(1200), 'voice.wav', 'audio/wav');
+  const sent = groupChatDev(devserver).say(anna, g.id, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 1200 });
+  const asked = devserver.misbehave.delay({ endpoint: 'group', method: 'transcribeGroupMessage', ms: 300 });
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(borisPage, 'Дача').click();
+  const screen = borisPage.locator('[data-key="group-chat-screen"]');
+  const note = screen.locator(`[data-key="voice-${sent.id}"]`);
+  await expectPainted(note);
+  await note.locator('..').getByRole('button', { name: 'Расшифровать' }).click();
+  const transcript = screen.locator('[data-key="voice-transcript"]');
+  await expect(transcript).toHaveText('Распознаём речь…');
+  await expect(transcript).toHaveText(DEV_TRANSCRIPT);
+  expect(asked.hits).toBe(1);
+  await expect.poll(() => g.messages.find((m) => m.id === sent.id)?.transcript ?? null).toBe(DEV_TRANSCRIPT);
   await borisPage.context().close();
 });

@@ -1,6 +1,7 @@
 // Turns voice and round video notes into text through the server, once per attachment path in
 // this page's life. A browser cannot recognise speech in a file on the device (its speech API
 // listens to a live microphone only), so there is no offline fallback: the failure is shown.
+import type { Client } from '@norv/protocol';
 import { classifyUserError } from '../shared/error_classifier';
 import { ValueNotifier } from '../shared/notifiers';
 
@@ -117,4 +118,27 @@ export function transcriptBox(s: TranscriptState): { readonly show: boolean; rea
     transient: s.loading || (text === null && s.error !== null),
     arrowUp: s.expanded && text !== null,
   };
+}
+
+/** Which server call names a note: its direct or group message; else its file (a channel post's audio). */
+export type TranscriptScope = 'direct' | 'group' | 'file';
+
+interface ScopeClient {
+  readonly direct: { readonly messenger: Pick<Client['messenger'], 'transcribeMessage'> };
+  readonly group: { readonly group: Pick<Client['group'], 'transcribeGroupMessage'>; readonly file: Pick<Client['file'], 'transcribeAttachment'> };
+  readonly file: { readonly file: Pick<Client['file'], 'transcribeAttachment'> };
+}
+
+/** The server's text of a chat's note, through the page's one transcriber. */
+export function transcribeNote<S extends TranscriptScope>(client: ScopeClient[S], scope: S, m: { readonly id?: number | null; readonly attachmentPath?: string | null; readonly transcript?: string | null }): Promise<string> {
+  const path = m.attachmentPath ?? '';
+  const id = m.id ?? 0;
+  const byFile = () => (client as ScopeClient['file']).file.transcribeAttachment({ path });
+  const ask = (): Promise<string | null> => {
+    if (scope === 'direct') return (client as ScopeClient['direct']).messenger.transcribeMessage({ messageId: id });
+    // a row the server has not numbered yet can only be named by its file
+    if (scope === 'group' && id >= 1) return (client as ScopeClient['group']).group.transcribeGroupMessage({ messageId: id });
+    return byFile();
+  };
+  return VoiceTranscriber.instance.transcribe(path, m.transcript, ask);
 }

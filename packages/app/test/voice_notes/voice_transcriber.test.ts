@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '@norv/protocol';
-import { NO_SPEECH_TEXT, transcriptBox, TRANSCRIBE_RETRY_TEXT, TRANSCRIBING_TEXT, VoiceTranscribeError, VoiceTranscriber, VoiceTranscriptController } from '../../src/voice_notes/voice_transcriber';
+import { NO_SPEECH_TEXT, transcribeNote, transcriptBox, TRANSCRIBE_RETRY_TEXT, TRANSCRIBING_TEXT, VoiceTranscribeError, VoiceTranscriber, VoiceTranscriptController } from '../../src/voice_notes/voice_transcriber';
 import { deferred } from '../support';
 
 describe('the transcriber', () => {
@@ -21,6 +21,26 @@ describe('the transcriber', () => {
     const error = await new VoiceTranscriber().transcribe('v/a', null, ask).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(VoiceTranscribeError);
     expect((error as VoiceTranscribeError).message).toBe(text);
+  });
+});
+
+describe('the server call of a note', () => {
+  it.each([
+    ['direct', 7, 'messenger.transcribeMessage'],
+    ['group', 7, 'group.transcribeGroupMessage'],
+    ['file', 7, 'file.transcribeAttachment'],
+    ['group', 0, 'file.transcribeAttachment'],
+  ] as const)('a %s note of id %d asks %s', async (scope, id, method) => {
+    const calls: string[] = [];
+    const answer = (name: string) => async (args: unknown) => (calls.push(`${name} ${JSON.stringify(args)}`), 'текст');
+    const client = {
+      messenger: { transcribeMessage: answer('messenger.transcribeMessage') },
+      group: { transcribeGroupMessage: answer('group.transcribeGroupMessage') },
+      file: { transcribeAttachment: answer('file.transcribeAttachment') },
+    };
+    const path = `v/${scope}-${id}.m4a`;
+    expect(await transcribeNote(client, scope, { id, attachmentPath: path, transcript: null })).toBe('текст');
+    expect(calls).toEqual([`${method} ${method.startsWith('file') ? JSON.stringify({ path }) : JSON.stringify({ messageId: id })}`]);
   });
 });
 

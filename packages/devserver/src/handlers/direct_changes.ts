@@ -7,7 +7,7 @@ import { checkMessageText, deleteForBoth, ownConversation, ownMessage, publishCh
 import type { Svc } from './direct';
 
 // Changes to sent messages of direct conversations: edits, deletions of one message or of an
-// album, clearing the history, consuming a view-once message, reports and transcripts.
+// album, clearing the history, consuming a view-once message and reports.
 
 interface ChangesWorld {
   readonly reports: { messageId: number; byUserId: number; reason: string }[];
@@ -18,11 +18,6 @@ const worldOf = (state: DevState): ChangesWorld => state.slot(SLOT, () => ({ rep
 
 /** What test code may read of this family. */
 export const reportsOf = (state: DevState) => worldOf(state).reports;
-
-/** The text of a transcript on this server, which has no recogniser. */
-export const DEV_TRANSCRIPT = 'Расшифровка голосового сообщения';
-
-const TRANSCRIBABLE = new Set(['voice', 'videonote']);
 
 /** Edits the message as its sender; the new copy carries the edit time and goes to both sides. */
 export function editDirect(services: Svc, senderId: number, messageId: number, newText: string, entities: string | null): DirectMessage {
@@ -89,13 +84,6 @@ export const directChangesHandlers: HandlerSet = {
       const me = signedIn(ctx);
       if (message.senderId === me.id) throw appError(400, 'Нельзя пожаловаться на своё сообщение');
       worldOf(ctx.services.state).reports.push({ messageId: message.id!, byUserId: me.id, reason: a.reason as string });
-    },
-    'messenger.transcribeMessage': (ctx, a) => {
-      const { message, c } = visibleMessage(ctx, a.messageId as number);
-      if (!TRANSCRIBABLE.has(message.attachmentType ?? '')) throw appError(400, 'Расшифровать можно только голосовое сообщение');
-      if (message.transcript !== null) return message.transcript;
-      ctx.services.state.updateMessages(c.id, (m) => (m.id === message.id ? new DirectMessage({ ...m, transcript: DEV_TRANSCRIPT }) : null));
-      return DEV_TRANSCRIPT;
     },
   },
   streams: {},

@@ -34,6 +34,7 @@ import { stickersHandlers } from './stickers';
 import { storiesHandlers } from './stories';
 import { supportHandlers } from './support';
 import { topicsHandlers } from './topics';
+import { transcriptionHandlers } from './transcription';
 import { musicHandlers } from './music';
 import { twoStepHandlers } from './two_step';
 
@@ -47,6 +48,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   profileHandlers,
   messengerHandlers,
   directChangesHandlers,
+  transcriptionHandlers,
   directReceiptsHandlers,
   directReactionsHandlers,
   directSearchHandlers,

@@ -13,7 +13,7 @@ import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
 import type { VoicePlayer } from '../../voice_player';
-import { VoiceTranscriber } from '../../voice_notes';
+import { transcribeNote } from '../../voice_notes';
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
@@ -89,7 +89,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
           }
         : undefined,
       voicePlayed: played,
-      onTranscribe: (m: DirectMessage) => VoiceTranscriber.instance.transcribe(m.attachmentPath ?? '', m.transcript, () => controller.deps.client().messenger.transcribeMessage({ messageId: m.id! })),
+      onTranscribe: (m: DirectMessage) => transcribeNote(controller.deps.client(), 'direct', m),
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',

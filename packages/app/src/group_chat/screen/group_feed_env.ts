@@ -8,6 +8,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
 import { useValue } from '../../shared/use_listenable';
+import { transcribeNote } from '../../voice_notes';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import type { GroupChatSnapshot } from '../controller/deps';
@@ -77,6 +78,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      onTranscribe: (m) => transcribeNote(services.client(), 'group', m),
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
       // a message sent again (a vote, a close) is a new object: the card reads its poll anew
       extraBubble: (m, kind) =>
