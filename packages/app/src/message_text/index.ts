@@ -41,6 +41,7 @@ export { AlbumTileSpec } from './albums/album_tiles';
 export { ProtectedAttachmentImage } from './media/protected_image';
 export { clearProtectedImageDiskHits, forgetAttachmentPictures, withThumbnail, type AttachmentUrls } from './media/attachment_variants';
 export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/net_image_store';
+export { MediaAutoLoadKey } from './media/auto_load';
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
 export { VideoBadge, VideoPlate } from './media/video_badges';

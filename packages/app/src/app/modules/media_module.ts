@@ -25,7 +25,7 @@ import {
   type SecretUploadCrypto,
 } from '../../media_transfers';
 import { NorvAvatarImages } from '../../kit';
-import { clearProtectedImageDiskHits, FsNetImageStore, NetImageStoreKey, withThumbnail } from '../../message_text';
+import { clearProtectedImageDiskHits, FsNetImageStore, MediaAutoLoadKey, NetImageStoreKey, withThumbnail } from '../../message_text';
 import { BrowserConnectionTypes, BrowserFileExporter } from '../../platform';
 import { routeServerUrlThroughEndpoint, type ServerResolver } from '../../routing';
 import { pushServiceStandIn } from '../stand_ins';
@@ -138,6 +138,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
   ctx.provide(MediaTransfersKey, media);
   ctx.provide(UploadManagerKey, uploads);
   ctx.provide(NetImageStoreKey, netImages);
+  ctx.provide(MediaAutoLoadKey, { allows: (type, size) => autoDownload.allows(type, size) });
   return {
     media,
     netImages,

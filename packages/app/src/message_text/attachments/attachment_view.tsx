@@ -1,9 +1,11 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOptionalService } from '../../shared/app_services';
 import type { Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { shownFileSize } from '../files/file_types';
 import { FilmIcon, PictureIcon, VideoCameraIcon } from '../icons';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
+import { MediaAutoLoadKey } from '../media/auto_load';
 import { useObjectUrl } from '../media/send_overlays';
 import { chatFormatDuration, chatMediaCacheWidth, chatMediaPreviewSize, transferSizeCaption, type ChatSendPreview } from '../media/send_previews';
 import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
@@ -206,11 +208,11 @@ function previewSize(props: AttachmentViewProps) {
   return chatMediaPreviewSize(props.screenWidth, props.width, props.height, props.type === 'video');
 }
 
-function MediaBox({ props, label, dark, viewerPicture, children }: { readonly props: AttachmentViewProps; readonly label: string; readonly dark: boolean; readonly viewerPicture: ViewerPicture; readonly children: ReactNode }) {
+function MediaBox({ props, label, dark, viewerPicture, onTap, children }: { readonly props: AttachmentViewProps; readonly label: string; readonly dark: boolean; readonly viewerPicture: ViewerPicture; readonly onTap?: (() => void) | null; readonly children: ReactNode }) {
   const size = previewSize(props);
   return (
     <MediaSourceAnchor path={props.path} aspect={exactAspect(props.width, props.height)} radius={14} viewerPicture={viewerPicture}>
-      <button type="button" className="norv-attachment-media" data-dark={dark || undefined} data-key={`attachment-${props.type}`} style={{ inlineSize: size.width, blockSize: size.height }} onClick={() => openMedia(props)}>
+      <button type="button" className="norv-attachment-media" data-dark={dark || undefined} data-key={`attachment-${props.type}`} style={{ inlineSize: size.width, blockSize: size.height }} onClick={onTap ?? (() => openMedia(props))}>
         {/* spoken first; a failure's own text follows it in the name */}
         <span className="norv-visually-hidden">{label}</span>
         {children}
@@ -227,6 +229,12 @@ function AttachmentImage(props: AttachmentViewProps) {
   const size = previewSize(props);
   const cacheWidth = chatMediaCacheWidth(size, globalThis.devicePixelRatio || 1);
   const hasLocal = local !== null;
+  const gate = useOptionalService(MediaAutoLoadKey);
+  // decided once: a rule changed later governs the pictures that come after it
+  const [autoLoads] = useState(() => hasLocal || props.isMe || gate === undefined || gate.allows('image', props.size));
+  const [tapped, setTapped] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const networkAllowed = autoLoads || tapped;
   const picture = (fit: CSSProperties['objectFit'], fadeLocal: boolean) => (
     <>
       {localUrl ? <LocalImage url={localUrl} fit={fit} fadeIn={fadeLocal} /> : null}
@@ -237,6 +245,8 @@ function AttachmentImage(props: AttachmentViewProps) {
         progressive
         cacheWidth={cacheWidth}
         fadeInMs={hasLocal ? 220 : 160}
+        networkAllowed={networkAllowed}
+        offNetwork={<TapToLoadPlate size={props.size} onShown={setWaiting} />}
         placeholder={hasLocal ? null : <span className="norv-attachment-veil" />}
         errorView={
           hasLocal ? null : (
@@ -250,9 +260,28 @@ function AttachmentImage(props: AttachmentViewProps) {
     </>
   );
   return (
-    <MediaBox props={props} label="Фото" dark={false} viewerPicture={(fit) => picture(fit, false)}>
+    <MediaBox props={props} label="Фото" dark={false} viewerPicture={(fit) => picture(fit, false)} onTap={waiting && !tapped ? () => setTapped(true) : null}>
       {picture('cover', true)}
     </MediaBox>
+  );
+}
+
+/** A picture left to the user's tap: the size it will take, and the arrow that fetches it. */
+function TapToLoadPlate({ size, onShown }: { readonly size: number; readonly onShown: (shown: boolean) => void }) {
+  useLayoutEffect(() => {
+    onShown(true);
+    return () => onShown(false);
+  }, [onShown]);
+  const bytes = shownFileSize(size).replace('.', ',');
+  return (
+    <span className="norv-attachment-veil" data-key="attachment-tap-to-load" data-off-network="">
+      <span className="norv-attachment-load-disc" aria-hidden="true">
+        <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M12 4v12M6.5 10.5 12 16l5.5-5.5M5 20h14" />
+        </svg>
+      </span>
+      <span className="norv-attachment-failed-text">{bytes ? `Загрузить · ${bytes}` : 'Загрузить'}</span>
+    </span>
   );
 }
 

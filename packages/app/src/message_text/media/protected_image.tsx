@@ -30,6 +30,9 @@ export interface ProtectedAttachmentImageProps {
   readonly errorView?: ReactNode;
   /** Takes the disk store instead of the one the app provides. */
   readonly store?: NetImageStore | null;
+  /** False: only a copy on the disk shows; without one `offNetwork` stands in its place. */
+  readonly networkAllowed?: boolean;
+  readonly offNetwork?: ReactNode;
 }
 
 interface ImageState {
@@ -47,7 +50,7 @@ interface ImageState {
  * 1280-pixel rendition falls back to the file itself for good.
  */
 export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
-  const { attachmentPath, urls, width = null, height = null, fit = 'cover', diskCacheKey = null, extraDiskKey = null, thumb = null, poster = false, progressive = false, fadeInMs = 120, placeholder = null, errorView = null } = props;
+  const { attachmentPath, urls, width = null, height = null, fit = 'cover', diskCacheKey = null, extraDiskKey = null, thumb = null, poster = false, progressive = false, fadeInMs = 120, placeholder = null, errorView = null, networkAllowed = true, offNetwork = null } = props;
   const provided = useOptionalService(NetImageStoreKey);
   const store = props.store === undefined ? (provided ?? null) : props.store;
   const [variantFailed, setVariantFailed] = useState(false);
@@ -77,7 +80,8 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
         return;
       }
     }
-    const cached = urls.cachedUrl(attachmentPath);
+    // a signed URL at hand is no copy on the device: with the network closed, only the disk counts
+    const cached = networkAllowed ? urls.cachedUrl(attachmentPath) : null;
     if (cached !== null || store === null) {
       setState({ generation: mine, disk: null, lookingUp: false, url: cached, urlFailed: false });
       return;
@@ -91,12 +95,12 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
       () => update(mine, { lookingUp: false }),
     );
     // the keys are read as they stand at the start
-  }, [attachmentPath, diskCacheKey, urls, store]);
+  }, [attachmentPath, diskCacheKey, urls, store, networkAllowed]);
 
   // the URL is resolved once, when neither the disk nor a cached URL has the picture
   const current = state.generation === generation.current;
   useEffect(() => {
-    if (state.generation !== generation.current || state.disk !== null || state.lookingUp || state.url !== null || state.urlFailed || resolving.current === state.generation) return;
+    if (!networkAllowed || state.generation !== generation.current || state.disk !== null || state.lookingUp || state.url !== null || state.urlFailed || resolving.current === state.generation) return;
     const mine = state.generation;
     resolving.current = mine;
     urls.resolve(attachmentPath).then(
@@ -153,6 +157,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
     );
   }
   if (state.lookingUp) return <>{placeholder}</>;
+  if (!networkAllowed) return <>{offNetwork}</>;
   if (state.url === null) return <>{state.urlFailed ? errorView : placeholder}</>;
   const main = withThumbnail(state.url, { thumb: useVariant ? 'w1280' : thumb !== null ? String(thumb) : null, poster });
   return (
