@@ -34,4 +34,5 @@ export { useChatFeedPositioning, type FeedPositioning } from './feed/use_feed_po
 export { useControllerViewport, useFeedTail } from './feed/use_feed_tail';
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatJumpToLatest } from './feed/jump_to_latest';
+export { ChatTimelineBody, type ChatBodyFeedSlot, type InsetsWillChangeRef } from './feed/chat_timeline_body';
 export { showDirectOutboxActions } from './feed/outbox_actions';

@@ -1,20 +1,16 @@
 // The page of one direct chat: the chat layout, the virtualised feed over the controller's
 // rows, and a plain composer until the composer's own views take its place.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DirectMessage } from '@norv/protocol';
 import {
   ChatContextBar,
   editContext,
   replyContext,
   showChatSummarySheet,
-  ChatInitialLoadError,
-  NorvChatFeedClip,
   NorvChatGlassStack,
-  NorvChatOpenSkeleton,
   NorvChatWallpaper,
   NorvFloatingComposerRow,
   NorvSendButton,
-  chatFeedBottomPadding,
   useChatPaneBox,
   usePageWindowMetrics,
   type ChromeInsets,
@@ -26,7 +22,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type ChatFeedViewport, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatJumpToLatest, useChatFeedPositioning, useControllerViewport, useFeedTail, ChatLostAccessView, type FeedPositioning } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatLostAccessView, ChatTimelineBody, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -237,13 +233,10 @@ interface DirectChatBodyProps {
   readonly insets: ChromeInsets;
   readonly myId: number | null;
   readonly services: DirectChatScreenServices;
-  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+  readonly insetsWillChange: InsetsWillChangeRef;
 }
 
 function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services, insetsWillChange }: DirectChatBodyProps) {
-  const feed = useRef<ChatFeedViewport | null>(null);
-  const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const rows = useSavedTagRows(tools.tags, s.rows);
   const strip = useRef<ReactionStripDragController | null>(null);
   useVoiceQueue(controller, services);
@@ -287,52 +280,27 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
     [base, rows, deleting, checklists, tools, uploadQueue, paneBox],
   );
 
-  const feedRows = useMemo(
-    () => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider: tail.showDivider }),
-    [rows, uploads, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId, tail.showDivider],
+  const buildRows = useCallback(
+    (showUnreadDivider: boolean) => buildDirectFeedRows({ messages: rows, uploads, conversationId: env.conversationId, rules: env.rules, peerTyping: s.peerTyping, firstUnreadId: s.firstUnreadId, showUnreadDivider }),
+    [rows, uploads, env.conversationId, env.rules, s.peerTyping, s.firstUnreadId],
   );
-  const positioning = useChatFeedPositioning({ controller, rows: feedRows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
-  positioned.current = positioning;
-  const { revealed, chromeInsetsWillChange } = positioning;
-  useEffect(() => {
-    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
-    return () => void (insetsWillChange.current = null);
-  }, [insetsWillChange, chromeInsetsWillChange]);
-  useControllerViewport(controller, positioning, feed);
-
-  if (s.phase === 'error') {
-    return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
-  }
-  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
   const layer = controller.secretLayer;
-  if (layer?.state.boundElsewhere && rows.length === 0 && uploads.length === 0) {
-    return (
-      <NorvChatFeedClip bottomInset={insets.bottom}>
-        <div className="norv-dc-secret-unavailable" style={{ paddingBlockStart: insets.top }}>
-          <SecretUnavailableState layer={layer} />
-        </div>
-      </NorvChatFeedClip>
-    );
-  }
+  const unavailable =
+    layer?.state.boundElsewhere && rows.length === 0 && uploads.length === 0 ? (
+      <div className="norv-dc-secret-unavailable" style={{ paddingBlockStart: insets.top }}>
+        <SecretUnavailableState layer={layer} />
+      </div>
+    ) : null;
   return (
-    <NorvChatFeedClip bottomInset={insets.bottom}>
-      {positioning.marker}
-      <DirectChatFeed
-        messages={rows}
-        uploads={uploads}
-        peerTyping={s.peerTyping}
-        firstUnreadId={s.firstUnreadId}
-        showUnreadDivider={tail.showDivider}
-        env={env}
-        paddingTop={insets.top}
-        paddingBottom={chatFeedBottomPadding(insets.bottom)}
-        selection={tools.selection.selected}
-        viewportRef={tail.viewportRef}
-        onVisibleMessages={tail.onVisible}
-        onTailDistance={tail.onTail}
-      />
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
-    </NorvChatFeedClip>
+    <ChatTimelineBody
+      controller={controller}
+      snapshot={s}
+      insets={insets}
+      insetsWillChange={insetsWillChange}
+      buildRows={buildRows}
+      replacement={unavailable}
+      renderFeed={(slot) => <DirectChatFeed {...slot} env={env} selection={tools.selection.selected} />}
+    />
   );
 }
 

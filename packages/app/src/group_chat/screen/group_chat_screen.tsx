@@ -1,32 +1,28 @@
 // The page of one group chat: the chat layout, the feed over the controller's rows with each
 // sender named, the header with who types, and the composer.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, chatFeedBottomPadding, useChatPaneBox, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, useChatPaneBox, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
   ChatComposerView,
   ChatLostAccessView,
   ChatTimelineFeed,
+  ChatTimelineBody,
+  type InsetsWillChangeRef,
   buildChatFeedRows,
   composerToastOffset,
   createBrowserKindComposer,
   uploadQueueOf,
   isBubbleless,
-  ChatJumpToLatest,
   pendingRowFields,
-  useChatFeedPositioning,
-  useControllerViewport,
-  useFeedTail,
   kitChatActionsUi,
   timelineActionsPort,
   openDirectMessageMenu,
   type ChatActionsPort,
   type ChatComposerController,
   type ChatViewEnv,
-  type ChatFeedViewport,
-  type FeedPositioning,
 } from '../../chat_screen';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { showNorvToast } from '../../kit';
@@ -167,7 +163,7 @@ interface GroupChatBodyProps {
   readonly snapshot: GroupChatSnapshot;
   readonly insets: ChromeInsets;
   readonly services: GroupChatScreenServices;
-  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+  readonly insetsWillChange: InsetsWillChangeRef;
   readonly actions: GroupMessageActions | null;
   readonly deleting: ValueNotifier<ReadonlySet<number>>;
 }
@@ -178,9 +174,6 @@ function preview(m: GroupMessage): string {
 }
 
 function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting }: GroupChatBodyProps) {
-  const feed = useRef<ChatFeedViewport | null>(null);
-  const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const width = usePageWindowMetrics().width;
   const myId = services.myUserId();
   const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
@@ -210,8 +203,8 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
     [base, deletingIds, actions, paneBox],
   );
   const groupId = controller.args.groupId;
-  const rows = useMemo(
-    () =>
+  const buildRows = useCallback(
+    (showUnreadDivider: boolean) =>
       buildChatFeedRows<GroupMessage>({
         messages: s.rows,
         myId: env.rules.myId,
@@ -219,34 +212,9 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
         isBubbleless: (m) => isBubbleless(m, env.rules),
         pendingRow: (task) => new GroupMessage({ groupId, ...pendingRowFields(task, { myId: env.rules.myId, messages: s.rows, previewText: preview }) }),
         firstUnreadId: s.firstUnreadId,
-        showUnreadDivider: tail.showDivider,
+        showUnreadDivider,
       }),
-    [s.rows, env.rules, groupId, s.firstUnreadId, tail.showDivider],
+    [s.rows, env.rules, groupId, s.firstUnreadId],
   );
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
-  positioned.current = positioning;
-  const { revealed, chromeInsetsWillChange } = positioning;
-  useEffect(() => {
-    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
-    return () => void (insetsWillChange.current = null);
-  }, [insetsWillChange, chromeInsetsWillChange]);
-  useControllerViewport(controller, positioning, feed);
-
-  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
-  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
-  return (
-    <NorvChatFeedClip bottomInset={insets.bottom}>
-      {positioning.marker}
-      <ChatTimelineFeed
-        rows={rows}
-        env={env}
-        paddingTop={insets.top}
-        paddingBottom={chatFeedBottomPadding(insets.bottom)}
-        viewportRef={tail.viewportRef}
-        onVisibleMessages={tail.onVisible}
-        onTailDistance={tail.onTail}
-      />
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
-    </NorvChatFeedClip>
-  );
+  return <ChatTimelineBody controller={controller} snapshot={s} insets={insets} insetsWillChange={insetsWillChange} buildRows={buildRows} renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} />} />;
 }

@@ -1,0 +1,86 @@
+// The body of every chat kind's page under its chrome: the first load's skeleton or error,
+// else the feed placed by the positioner, its newest end followed for read marks and the
+// unread divider, and the jump-to-latest button over it. The kind builds the rows and draws
+// the feed over its own env.
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { ChatInitialLoadError, NorvChatFeedClip, NorvChatOpenSkeleton, chatFeedBottomPadding, type ChromeInsets } from '../../chat';
+import type { ChatMessageView, ChatViewport } from '../../chat_timeline';
+import type { ChatFeedRow } from './feed_rows';
+import { ChatJumpToLatest } from './jump_to_latest';
+import type { ChatFeedViewport } from './timeline_feed';
+import { useChatFeedPositioning, type FeedPositioning, type PositionedChat } from './use_feed_positioning';
+import { useControllerViewport, useFeedTail, type FeedTail, type TailController } from './use_feed_tail';
+
+export interface ChatBodyController extends TailController, PositionedChat {
+  readonly viewport: ChatViewport | null;
+  takeReturnTo(): number | null;
+  retryInitialLoad(): void;
+}
+
+export interface ChatBodySnapshot {
+  readonly phase: 'loading' | 'ready' | 'error' | 'lostAccess';
+  readonly unreadBelow: number;
+  readonly firstUnreadId: number | null;
+  readonly loadError: string | null;
+  readonly loadErrorRetryable: boolean;
+}
+
+/** What the kind's feed is handed: the rows and the wiring to the body's tail. */
+export interface ChatBodyFeedSlot<M extends ChatMessageView> {
+  readonly rows: readonly ChatFeedRow<M>[];
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+  readonly viewportRef: (viewport: ChatFeedViewport | null) => void;
+  readonly onVisibleMessages: (ids: number[], nearOldest: boolean) => void;
+  readonly onTailDistance: () => void;
+}
+
+/** The page's link to the positioner: it hears of the chrome's insets before they change. */
+export type InsetsWillChangeRef = { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+
+export interface ChatTimelineBodyProps<M extends ChatMessageView> {
+  readonly controller: ChatBodyController;
+  readonly snapshot: ChatBodySnapshot;
+  readonly insets: ChromeInsets;
+  readonly insetsWillChange: InsetsWillChangeRef;
+  /** The rows, with the unread divider while it shows; a stable function while its inputs stay. */
+  readonly buildRows: (showUnreadDivider: boolean) => readonly ChatFeedRow<M>[];
+  readonly renderFeed: (slot: ChatBodyFeedSlot<M>) => ReactNode;
+  /** Shown in the feed's place once loaded (a secret chat bound to another device); null for the feed. */
+  readonly replacement?: ReactNode;
+  /** Drawn over the feed beside the jump button, with the tail's state. */
+  readonly overlay?: (tail: FeedTail, revealed: boolean) => ReactNode;
+}
+
+export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay }: ChatTimelineBodyProps<M>) {
+  const feed = useRef<ChatFeedViewport | null>(null);
+  const positioned = useRef<FeedPositioning | null>(null);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
+  const rows = useMemo(() => buildRows(tail.showDivider), [buildRows, tail.showDivider]);
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  positioned.current = positioning;
+  const { revealed, chromeInsetsWillChange } = positioning;
+  useInsetsLink(insetsWillChange, chromeInsetsWillChange);
+  useControllerViewport(controller, positioning, feed);
+
+  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
+  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
+  if (replacement !== null) return <NorvChatFeedClip bottomInset={insets.bottom}>{replacement}</NorvChatFeedClip>;
+  return (
+    <NorvChatFeedClip bottomInset={insets.bottom}>
+      {positioning.marker}
+      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: tail.viewportRef, onVisibleMessages: tail.onVisible, onTailDistance: tail.onTail })}
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
+      {overlay?.(tail, revealed)}
+    </NorvChatFeedClip>
+  );
+}
+
+function useInsetsLink(link: InsetsWillChangeRef, willChange: (oldBottom: number, newBottom: number) => void): void {
+  const call = useCallback((old: ChromeInsets, next: ChromeInsets) => willChange(old.bottom, next.bottom), [willChange]);
+  useEffect(() => {
+    link.current = call;
+    return () => void (link.current = null);
+  }, [link, call]);
+}
+
