@@ -1,6 +1,6 @@
 import { expect, test, type DevServer } from '../support/fixtures';
 import type { Browser, Page } from '@playwright/test';
-import { chat, openAs, openChat, row } from '../support/chat';
+import { bubble, chat, messageMenu, openAs, openChat, row } from '../support/chat';
 import { glyphPlacement } from '../support/layout';
 
 const VIEWPORTS = [{ width: 412, height: 915 }, { width: 1280, height: 800 }] as const;
@@ -65,5 +65,52 @@ for (const viewport of VIEWPORTS) {
     await expect(chat(page).getByRole('tab', { name: 'Медиа' })).toBeFocused();
     expect(await ringCut(page)).toBe(0);
     await page.context().close();
+  });
+}
+
+/** The darkest grey in a strip of the page, 0 black to 255 white. */
+async function darkestIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const png = [...(await page.screenshot({ clip }))];
+  return page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let darkest = 255;
+    for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, (pixels[i]! + pixels[i + 1]! + pixels[i + 2]!) / 3);
+    return Math.round(darkest);
+  }, png);
+}
+
+for (const viewport of VIEWPORTS) {
+  test(`the feed does not show through between the header and the pinned bar, ${viewport.width} px wide`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    // solid glyphs, so that whatever scrolls under the strip is dark
+    for (let i = 0; i < 30; i++) devserver.sendMessage(anna, boris, `${i} ${'█'.repeat(90)}`);
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openChat(page, 'Борис');
+    await bubble(page, /29 █/).click({ button: 'right' });
+    await messageMenu(page).getByRole('menuitem', { name: 'Закрепить' }).click();
+    await page.locator('[data-key="pin-for-all"]').click();
+    const bar = chat(page).locator('[data-key="chat-pinned-bar"]');
+    await expect(bar).toBeVisible();
+    const header = await chat(page).locator('[data-key="chat-header-title-capsule"]').boundingBox();
+    for (const step of [0, 130, 260]) {
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await page.mouse.wheel(0, -step);
+      // the bar has come in once its place stops moving between two reads
+      let last = Number.NaN;
+      await expect.poll(async () => {
+        const y = (await bar.boundingBox())?.y ?? Number.NaN;
+        const settled = y === last;
+        last = y;
+        return settled;
+      }, { intervals: [100] }).toBe(true);
+      const top = (await bar.boundingBox())!.y;
+      const strip = { x: header!.x, y: header!.y + header!.height + 1, width: header!.width, height: Math.max(1, top - header!.y - header!.height - 2) };
+      expect(await darkestIn(page, strip), `strip at scroll step ${step}`).toBeGreaterThan(200);
+    }
   });
 }

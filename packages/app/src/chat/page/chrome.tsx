@@ -182,11 +182,14 @@ export function NorvChatCapsule({ padding, children, dataKey }: { readonly paddi
 }
 
 /** A gradient in the page background over one edge of the feed; it ignores touches. */
-export function NorvChatEdgeFade({ top, height }: { readonly top: boolean; readonly height: number }) {
+export function NorvChatEdgeFade({ top, height, denseTo = 0 }: { readonly top: boolean; readonly height: number; readonly denseTo?: number }) {
   const alphas = norvFadeTintAlphas(useNorvTheme());
   const mix = (alpha: number) => `color-mix(in srgb, var(--norv-background) ${Math.round(alpha * 1000) / 10}%, transparent)`;
   // the status bar's share of the fade is only known in CSS, so the top stops are written there
-  const s = 'min(var(--norv-safe-top), 90%)';
+  const safe = 'min(var(--norv-safe-top), 90%)';
+  // with a bar under the header the dense band runs down into that bar, so the gap between
+  // the two capsules hides the feed as the status bar does
+  const s = denseTo > 0 ? `max(${safe}, ${Math.round(denseTo)}px)` : safe;
   const background = top
     ? `linear-gradient(to bottom, ${mix(0.9)} 0, ${mix(0.9)} ${s}, ${mix(0.54)} calc(0.55 * ${s} + 45%), transparent 100%)`
     : `linear-gradient(to bottom, ${mix(alphas[0])} 0, ${mix(alphas[1])} 30%, ${mix(alphas[2])} 65%, ${mix(alphas[3])} 100%)`;

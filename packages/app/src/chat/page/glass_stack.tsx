@@ -139,6 +139,9 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
   };
   useMeasuredHeight(topRef, apply('top'));
   useMeasuredHeight(bottomRef, apply('bottom'));
+  const accessoryRef = useRef<HTMLDivElement>(null);
+  const [accessory, setAccessory] = useState(0);
+  useMeasuredHeight(accessoryRef, setAccessory);
 
   const shown = insets ?? tracker.insets;
   return (
@@ -153,13 +156,15 @@ export function NorvChatGlassStack(props: NorvChatGlassStackProps) {
       </div>
       <div className="norv-chat-front">
         <FrostedChatReporter owner={owner} frosted={frosted} />
-        <NorvChatEdgeFade top height={shown.top + 12} />
+        <NorvChatEdgeFade top height={shown.top + 12} denseTo={accessory > 0 ? shown.top - accessory / 2 : 0} />
         {floatingComposer ? <NorvChatEdgeFade top={false} height={shown.bottom + 12} /> : null}
         <div className="norv-chat-top-chrome" data-key="chat-top-chrome" ref={topRef}>
           <NorvFrostedSurface frosted={false} surfaceKey="chat-top-surface">
             {header}
           </NorvFrostedSurface>
-          <div data-key="chat-top-accessory">{topAccessory}</div>
+          <div data-key="chat-top-accessory" ref={accessoryRef}>
+            {topAccessory}
+          </div>
         </div>
         <div className="norv-chat-bottom-chrome" data-key="chat-bottom-chrome" ref={bottomRef}>
           {floatingComposer ? (
