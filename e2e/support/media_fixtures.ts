@@ -3,13 +3,18 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { chat } from './chat';
 
-/** Picks files from the tray's category and sends them as they are staged. */
-export async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+/** Picks files from the tray's category and waits until they are staged. */
+export async function stageFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   await chat(page).locator('[data-key="direct-composer-attach"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`[data-key="attachment-glass-platter"] [data-key="attachment-action-${category}"]`).click();
   await (await chooser).setFiles(files);
   await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
+}
+
+/** Picks files from the tray's category and sends them as they are staged. */
+export async function sendFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await stageFromTray(page, category, files);
   await chat(page).locator('[data-key="send"]').click();
   await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
 }

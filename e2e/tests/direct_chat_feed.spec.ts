@@ -24,7 +24,7 @@ test('the chat opened from the chats tab draws albums, a view-once card, big emo
   await expect(feed.locator('[data-key="album-mosaic"]')).toHaveCount(1);
   await expect(feed.locator('[data-key="album-mosaic"] [role="button"]')).toHaveCount(2);
   // the view-once photo shows only its card; the gallery and quotes never show it
-  await expect(feed.locator('[data-key="view-once-card"]')).toHaveText('Одноразовое фото');
+  await expect(feed.locator('[data-key="view-once-bubble-card"]')).toHaveAccessibleName('Исчезающее фото. Нажмите, чтобы открыть 1 раз');
   await expect(feed.locator('img[src*="once"], img[data-cache-key*="once"]')).toHaveCount(0);
   await expect(feed.getByRole('note').filter({ hasText: 'Борис закрепил сообщение' })).toBeVisible();
   await expect(feed.getByRole('group', { name: '👍👍' }).getByRole('button', { name: '👍' })).toHaveCount(2);

@@ -1,35 +1,56 @@
 // What only a direct chat's bubble holds in its attachment's place: the view-once card (the
 // only door to a view-once photo) and a sealed attachment's label.
 import type { DirectMessage } from '@norv/protocol';
-import { cssColor, withOpacity, type Argb } from '../../kit';
-import { EyeOnceGlyph, LockGlyph, isViewOnceSpent } from '../../chat_screen';
+import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
+import { CameraGlyph, EyeOnceGlyph, LockGlyph, VideoCallGlyph, isViewOnceSpent } from '../../chat_screen';
 import { useDirectChatEnv } from './direct_env';
 
-/** The card of a view-once photo or video: it opens the media once; spent, it only says so. */
-export function ViewOnceCard({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
+export const VIEW_ONCE_TEXTS = {
+  photo: 'Исчезающее фото',
+  video: 'Исчезающее видео',
+  viewed: 'Просмотрено',
+  sent: 'Посмотреть 1 раз · Отправлено',
+  open: 'Нажмите, чтобы открыть 1 раз',
+  peerOpened: 'Собеседник уже открыл это медиа',
+  gone: 'Это медиа можно было открыть только один раз',
+  ownNotOpened: 'Отправлено с режимом «Посмотреть 1 раз»',
+} as const;
+
+const ViewedGlyph = () => (
+  <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
+    <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    <path d="M8 12.5l2.6 2.5L16 9.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
+
+/** The card of a view-once photo or video, the only door to it: it opens the media once. */
+export function ViewOnceBubbleCard({ m, textColor }: { readonly m: DirectMessage; readonly textColor: Argb }) {
   const env = useDirectChatEnv();
   const own = m.senderId === env.myId;
-  const spent = isViewOnceSpent(m);
-  const video = m.attachmentType === 'video';
-  const label = spent ? 'Просмотрено' : video ? 'Одноразовое видео' : 'Одноразовое фото';
-  const canOpen = !spent && !own && m.id != null && m.id >= 1 && env.onOpenViewOnce !== undefined;
-  const colour = cssColor(textColor);
-  const body = (
-    <>
-      <EyeOnceGlyph size={26} color={colour} />
-      <span className="norv-dc-once-label">{label}</span>
-    </>
-  );
-  if (!canOpen) {
-    return (
-      <span className="norv-dc-once" data-key="view-once-card" data-spent={spent || undefined} style={{ color: colour, opacity: spent ? 0.7 : 1 }}>
-        {body}
-      </span>
-    );
-  }
+  const viewed = isViewOnceSpent(m);
+  const title = m.attachmentType === 'video' ? VIEW_ONCE_TEXTS.video : VIEW_ONCE_TEXTS.photo;
+  const status = viewed ? VIEW_ONCE_TEXTS.viewed : own ? VIEW_ONCE_TEXTS.sent : VIEW_ONCE_TEXTS.open;
+  const openable = !viewed && !own;
+  const tint = own ? cssColor(textColor) : 'var(--norv-accent)';
+  const tap = () => {
+    if (viewed) return showNorvToast(own ? VIEW_ONCE_TEXTS.peerOpened : VIEW_ONCE_TEXTS.gone, { kind: 'info' });
+    if (own) return showNorvToast(VIEW_ONCE_TEXTS.ownNotOpened, { kind: 'info' });
+    if (m.id != null && m.id >= 1) env.onOpenViewOnce?.(m);
+  };
   return (
-    <button type="button" className="norv-dc-once" data-key="view-once-card" style={{ color: colour }} onClick={() => env.onOpenViewOnce!(m)}>
-      {body}
+    <button type="button" className="norv-dc-once" data-key="view-once-bubble-card" data-viewed={viewed || undefined} aria-label={`${title}. ${status}`} style={{ color: tint, opacity: viewed ? 0.6 : 1 }} onClick={tap}>
+      <span className="norv-dc-once-mark" aria-hidden="true">
+        {viewed ? <ViewedGlyph /> : <EyeOnceGlyph size={22} />}
+      </span>
+      <span className="norv-dc-once-text">
+        <span className="norv-dc-once-title" style={{ color: cssColor(textColor) }}>
+          {m.attachmentType === 'video' ? <VideoCallGlyph size={14} /> : <CameraGlyph size={14} />}
+          {title}
+        </span>
+        <span className="norv-dc-once-status" data-openable={openable || undefined}>
+          {status}
+        </span>
+      </span>
     </button>
   );
 }

@@ -7,7 +7,7 @@ import { lookupId, type ChatAttachmentSlot, type ChatPeople, type ChatViewEnv } 
 import { ReplyQuoteBlock } from '../../message_text';
 import { directReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import type { DirectChatViewEnv } from './direct_env';
-import { SealedAttachment, ViewOnceCard } from './direct_pieces';
+import { SealedAttachment, ViewOnceBubbleCard } from './direct_pieces';
 import { DirectServiceNotice } from './notices';
 
 const NONE: readonly NorvReaction[] = [];
@@ -37,7 +37,7 @@ function directPeople(env: DirectChatViewEnv): ChatPeople {
 }
 
 function directAttachment(env: DirectChatViewEnv, m: DirectMessage, { layout, textColor, taken }: ChatAttachmentSlot): ReactNode | undefined {
-  if (layout.viewOnceMedia) return <ViewOnceCard m={m} textColor={textColor} />;
+  if (layout.viewOnceMedia) return <ViewOnceBubbleCard m={m} textColor={textColor} />;
   if (layout.envelope && env.secretAttachment) return env.secretAttachment(m) ?? undefined;
   if (!taken && layout.sealed && !layout.envelope) return <SealedAttachment textColor={textColor} />;
   return undefined;

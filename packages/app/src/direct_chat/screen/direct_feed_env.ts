@@ -14,6 +14,10 @@ import type { DirectChatController } from '../controller/direct_chat_controller'
 import type { DirectChatSnapshot } from '../controller/deps';
 import type { VoicePlayer } from '../../voice_player';
 import { transcribeNote } from '../../voice_notes';
+import { lazyModule } from '../../shared/lazy_component';
+import { openViewOnce } from './view_once';
+
+const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
@@ -95,6 +99,17 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onFailedRowTap: (m: DirectMessage) =>
         void showDirectOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
+      onOpenViewOnce:
+        urls && downloads
+          ? (m: DirectMessage) =>
+              void openViewOnce(m, controller.shownText(m), {
+                urls,
+                view: async (items) => (await mediaViewer.load()).openMediaViewer({ items, urls, downloads, protectedContent: true }),
+                consume: (messageId) => controller.deps.client().messenger.consumeViewOnceMessage({ messageId }),
+                merge: (spent) => void controller.mergeLive(spent),
+                pollQuiet: () => controller.pollQuiet(),
+              }).catch(() => {})
+          : undefined,
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show

@@ -7,7 +7,8 @@ import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_e
 import { DirectChatFeed, DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
 import { RecordingLinkOpener } from '../../../src/platform';
-import type { DirectMessage } from '@norv/protocol';
+import { Instant, type DirectMessage } from '@norv/protocol';
+import { NorvToastHost } from '../../../src/kit/overlays/toast';
 import { FakeTask, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
 import { directExtraBubble } from '../../../src/direct_chat/bubble/call_views';
 
@@ -96,8 +97,23 @@ describe('direct feed views', () => {
     show([once, plain], { onOpenGallery, onOpenViewOnce });
     fireEvent.click(screen.getByRole('button', { name: 'Фото' }));
     expect(onOpenGallery.mock.calls[0]![0].items.map((i: { path: string }) => i.path)).toEqual(['plain.jpg']);
-    fireEvent.click(screen.getByText('Одноразовое фото'));
+    fireEvent.click(screen.getByRole('button', { name: /Исчезающее фото/ }));
     expect(onOpenViewOnce).toHaveBeenCalledWith(once);
+  });
+
+  it.each([
+    { who: 'a received card not yet opened', sender: PEER, spent: {}, status: 'Нажмите, чтобы открыть 1 раз', toast: null, opens: true },
+    { who: 'a received card once opened', sender: PEER, spent: { attachmentPath: null, viewedAt: Instant.fromEpochMs(1) }, status: 'Просмотрено', toast: 'Это медиа можно было открыть только один раз', opens: false },
+    { who: 'an own card not yet opened', sender: ME, spent: {}, status: 'Посмотреть 1 раз · Отправлено', toast: 'Отправлено с режимом «Посмотреть 1 раз»', opens: false },
+    { who: 'an own card the peer opened', sender: ME, spent: { attachmentPath: null, viewedAt: Instant.fromEpochMs(1) }, status: 'Просмотрено', toast: 'Собеседник уже открыл это медиа', opens: false },
+  ])('$who says so and opens only when it may', ({ sender, spent, status, toast, opens }) => {
+    NorvToastHost.install(new NorvToastHost());
+    const onOpenViewOnce = vi.fn();
+    show([msg(5, sender, { attachmentType: 'video', attachmentPath: 'once.mp4', viewOnce: true, text: '', ...spent })], { onOpenViewOnce });
+    const card = screen.getByRole('button', { name: `Исчезающее видео. ${status}` });
+    fireEvent.click(card);
+    expect(onOpenViewOnce).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(NorvToastHost.instance.current.value?.message ?? null).toBe(toast);
   });
 
   it('hides an untrusted key notice, and a call entry of the saved chat does not call', () => {
