@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NorvTranslucency, POPOVER_HOST_ATTRIBUTE, useTranslucencyEnabled } from '../../kit';
 import { useRoute } from '../../shared/navigation/navigator_view';
 import { useListenable } from '../../shared/use_listenable';
+import { useMeasuredHeight } from '../../shared/use_measured_size';
 import { NorvChatEdgeFade, NorvFrostedSurface } from './chrome';
 import './chat_page.css';
 
@@ -54,31 +55,6 @@ export class ChromeInsetsTracker {
     const next = this.insets;
     return { willChange: changed && bothKnown ? [old, next] : null, insets: next };
   }
-}
-
-/** Calls `onHeight` with the element's border-box height after layouts that change it. */
-export function useMeasuredHeight(ref: RefObject<HTMLElement | null>, onHeight: (height: number) => void): void {
-  const callback = useRef(onHeight);
-  callback.current = onHeight;
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    let last: number | null = null;
-    const report = (height: number) => {
-      if (height === last) return;
-      last = height;
-      callback.current(height);
-    };
-    report(element.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      const box = entry?.borderBoxSize?.[0];
-      report(box ? box.blockSize : element.getBoundingClientRect().height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
 }
 
 export interface NorvChatGlassStackProps {

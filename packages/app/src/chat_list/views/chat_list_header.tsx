@@ -246,38 +246,3 @@ export function ChatListFab({ visible: listenable, onTap }: { readonly visible: 
     </button>
   );
 }
-
-/** Lays the header over the body and tells the body how tall the header is. */
-export function useMeasuredHeight(ref: RefObject<HTMLElement | null>, onHeight: (h: number) => void): void {
-  const report = useRef(onHeight);
-  report.current = onHeight;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    report.current(el.getBoundingClientRect().height);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => report.current(el.getBoundingClientRect().height));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-}
-
-
-/** The element's width, for what fits in a header row. */
-export function useMeasuredWidth(ref: RefObject<HTMLElement | null>, onWidth: (w: number) => void): void {
-  const report = useRef(onWidth);
-  report.current = onWidth;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const w = el.getBoundingClientRect().width;
-      if (w > 0) report.current(w);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-}

@@ -17,7 +17,8 @@ import { ChatListHeaderCollapse, ChatListScrollChrome, HEADER_SETTLE_MS, frameTw
 import { ChatListCollapsibleRegion } from './collapsible_region';
 import { birthdayBanner } from '../model/birthdays';
 import { BirthdaysBanner } from './birthdays_banner';
-import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill, useMeasuredHeight, useMeasuredWidth } from './chat_list_header';
+import { ArchiveHeader, ChatListFab, FolderCapsule, MainHeader, SearchPill } from './chat_list_header';
+import { useMeasuredHeight, useMeasuredWidth } from '../../shared/use_measured_size';
 import { SelectionHeader, chatActionsUi, openChatActions } from './chat_actions_view';
 import { FolderPager } from './folder_pager';
 import { ChatSwipe } from './chat_swipe';
