@@ -134,7 +134,7 @@ describe('direct feed views', () => {
     const messages = [msg(1, PEER), ...album];
     render(
       <MessageTextScope services={services}>
-        <DirectChatFeed messages={messages} env={envOf(messages)} paddingTop={0} paddingBottom={0} viewportRef={(v) => (viewport = v)} />
+        <DirectChatFeed rows={buildDirectFeedRows({ messages, conversationId: 10, rules: envOf(messages).rules })} env={envOf(messages)} paddingTop={0} paddingBottom={0} viewportRef={(v) => (viewport = v)} />
       </MessageTextScope>,
     );
     expect(viewport).not.toBeNull();
