@@ -95,7 +95,9 @@ function resultReply(spec: MethodSpec, value: unknown): Reply {
   if (spec.result === null) return empty(200);
   let body: string;
   try {
-    body = encodeWire(value ?? null);
+    // an empty map shows no key type; the declared type writes it as the client reads it
+    const typed = spec.result.kind === 'map' && value instanceof Map ? spec.result.toJsonValue(value) : value;
+    body = encodeWire(typed ?? null);
     Protocol.instance.deserialize(parseWire(body), spec.result);
   } catch (e) {
     return plain(500, `devserver result of ${spec.endpoint}.${spec.method} is not a ${spec.result.name}: ${e instanceof Error ? e.message : String(e)}`);

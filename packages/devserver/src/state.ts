@@ -1,6 +1,7 @@
 import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
 import type { Clock } from './clock';
 import { MessageLog } from './message_log';
+import { audienceOf, privacyOf, sees, seesLastSeen } from './privacy';
 import type { ChatLog } from './message_log';
 
 export interface UserRecord {
@@ -192,7 +193,7 @@ export class DevState {
   getOrCreateConversation(a: number, b: number, secret = false): ConversationRecord {
     const found = this.findConversation(a, b, secret);
     if (found) return found;
-    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: 0, protectedById: null };
+    const c: ConversationRecord = { id: this.nextConversationId++, userAId: a, userBId: b, secret, createdAt: this.clock.now(), autoDeleteSeconds: secret ? 0 : privacyOf(this, a).defaultAutoDeleteSeconds, protectedById: null };
     this.conversations.set(c.id, c);
     return c;
   }
@@ -294,16 +295,24 @@ export class DevState {
 
   appUser(u: UserRecord): AppUser {
     const emojiStatus = this.emojiStatusOf(u);
+    const privacy = privacyOf(this, u.id);
+    const lastSeenPolicy = audienceOf(this, u.id, 'lastSeen');
     return new AppUser({
       id: u.id,
       authUserId: u.authUserId,
       userName: u.userName,
       handle: u.handle,
       lastSeenAt: Instant.fromEpochMs(u.lastSeenAt),
-      lastSeenVisible: true,
-      lastSeenPolicy: 'everyone',
-      readReceipts: true,
-      childMode: false,
+      lastSeenVisible: lastSeenPolicy !== 'nobody',
+      lastSeenPolicy,
+      readReceipts: privacy.readReceipts,
+      childMode: privacy.childMode,
+      groupInvitePolicy: audienceOf(this, u.id, 'groupInvite'),
+      callPolicy: audienceOf(this, u.id, 'call'),
+      avatarPolicy: audienceOf(this, u.id, 'avatar'),
+      forwardPolicy: audienceOf(this, u.id, 'forward'),
+      birthdayPolicy: audienceOf(this, u.id, 'birthday'),
+      defaultAutoDeleteSeconds: privacy.defaultAutoDeleteSeconds,
       isAdmin: false,
       verified: u.verified,
       banned: false,
@@ -316,22 +325,33 @@ export class DevState {
     });
   }
 
-  publicUser(u: UserRecord): PublicUserView {
+  /** The user as `viewerId` may see them. */
+  publicUser(u: UserRecord, viewerId: number): PublicUserView {
     return new PublicUserView({
       id: u.id,
       userName: u.userName,
       handle: u.handle,
-      lastSeenSeconds: this.lastSeenSeconds(u),
+      lastSeenSeconds: this.lastSeenFor(u, viewerId),
       bio: u.bio,
       verified: u.verified,
       isBot: u.isBot,
-      avatarPath: u.avatarPath,
+      avatarPath: this.avatarFor(u, viewerId),
       emojiStatus: this.emojiStatusOf(u),
     });
   }
 
   lastSeenSeconds(u: UserRecord): number {
     return Math.max(0, Math.floor((this.clock.now() - u.lastSeenAt) / 1000));
+  }
+
+  /** Seconds since `u` was seen, or null where `u`'s privacy hides it from `viewerId`. */
+  lastSeenFor(u: UserRecord, viewerId: number): number | null {
+    return seesLastSeen(this, u.id, viewerId) ? this.lastSeenSeconds(u) : null;
+  }
+
+  /** `u`'s photo, or null where `u`'s privacy hides it from `viewerId`. */
+  avatarFor(u: UserRecord, viewerId: number): string | null {
+    return sees(this, u.id, viewerId, 'avatar') ? u.avatarPath : null;
   }
 
   /** The conversation as a row of `viewerId`'s chat list. */
@@ -346,11 +366,11 @@ export class DevState {
       otherUserId: otherId,
       otherUserName: other?.userName ?? '',
       otherUserHandle: other?.handle ?? null,
-      otherLastSeenSeconds: other ? this.lastSeenSeconds(other) : null,
+      otherLastSeenSeconds: other ? this.lastSeenFor(other, viewerId) : null,
       otherEmojiStatus: other ? this.emojiStatusOf(other) : null,
       otherVerified: other?.verified ?? false,
       otherIsBot: other?.isBot ?? false,
-      otherAvatarPath: other?.avatarPath ?? null,
+      otherAvatarPath: other ? this.avatarFor(other, viewerId) : null,
       lastMessage: last ? previewText(last) : null,
       lastTimestamp: last?.timestamp ?? null,
       muted: false,

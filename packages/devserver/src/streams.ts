@@ -97,12 +97,12 @@ export class StreamHub {
     ws.on('error', () => ws.terminate());
   }
 
-  /** Sends an event to every stream open under the topic; gives how many received it. */
-  publish(topic: string, event: unknown): number {
+  /** Sends an event to every stream open under the topic (of a user `to` accepts); gives how many received it. */
+  publish(topic: string, event: unknown, to?: (userId: number) => boolean): number {
     let n = 0;
     for (const conn of this.connections.values()) {
       for (const s of conn.streams.values()) {
-        if (s.topic !== topic) continue;
+        if (s.topic !== topic || (to !== undefined && !to(s.userId))) continue;
         this.send(conn, msmFrame(s, event));
         n++;
         const end = conn.ends.get(s.cid);

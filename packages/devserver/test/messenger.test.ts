@@ -140,7 +140,7 @@ describe('emoji status', () => {
     const me = decode(await setStatus(tokenA, ' 🔥 ', 1), AppUser);
     expect(me.emojiStatus).toBe('🔥');
     expect(me.emojiStatusUntil?.epochMs).toBe(clock.now() + 60_000);
-    expect(server.state.publicUser(a).emojiStatus).toBe('🔥');
+    expect(server.state.publicUser(a, b.id).emojiStatus).toBe('🔥');
     expect((await peerRow()).otherEmojiStatus).toBe('🔥');
     clock.advance(60_000);
     expect((await peerRow()).otherEmojiStatus).toBeNull();

@@ -1,12 +1,14 @@
 import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { ConversationRecord, DevState } from '../state';
+import { isContact, privacyOf } from '../privacy';
 import { contactsDev } from './contacts';
 
 const TEXTS = {
   noUser: 'User not found',
   self: 'Нельзя заблокировать себя',
   blocked: 'Пользователь ограничил отправку вам сообщений',
+  childMode: 'Пользователь принимает сообщения только от контактов',
   noteTooLong: 'Заметка длиннее 250 символов',
 } as const;
 
@@ -32,10 +34,15 @@ export function isBlockedBy(state: DevState, blockerId: number, userId: number):
   return worldOf(state).blocked.get(blockerId)?.has(userId) ?? false;
 }
 
-/** A user whom the other side blocked sends nothing into their direct chat; service notices are not sends. */
+/**
+ * A user whom the other side blocked sends nothing into their direct chat, nor does a stranger to
+ * a user in child mode; service notices are not sends.
+ */
 export function checkNotBlocked(state: DevState, c: ConversationRecord, senderId: number): void {
   const peer = c.userAId === senderId ? c.userBId : c.userAId;
-  if (peer !== senderId && isBlockedBy(state, peer, senderId)) throw appError(403, TEXTS.blocked);
+  if (peer === senderId) return;
+  if (isBlockedBy(state, peer, senderId)) throw appError(403, TEXTS.blocked);
+  if (privacyOf(state, peer).childMode && !isContact(state, peer, senderId)) throw appError(403, TEXTS.childMode);
 }
 
 /** Blocking users and the private notes about them. */
@@ -54,10 +61,11 @@ export const blocksHandlers: HandlerSet = {
     'messenger.isBlocked': (ctx, a) => isBlockedBy(ctx.services.state, signedIn(ctx).id, a.otherUserId as number),
     'messenger.getBlocked': (ctx) => {
       const state = ctx.services.state;
-      const ids = [...(worldOf(state).blocked.get(signedIn(ctx).id) ?? [])];
+      const me = signedIn(ctx);
+      const ids = [...(worldOf(state).blocked.get(me.id) ?? [])];
       return ids.flatMap((id) => {
         const u = state.user(id);
-        return u ? [state.publicUser(u)] : [];
+        return u ? [state.publicUser(u, me.id)] : [];
       });
     },
     'messenger.getContactNote': (ctx, a) => worldOf(ctx.services.state).notes.get(signedIn(ctx).id)?.get(a.otherUserId as number) ?? null,

@@ -2,6 +2,7 @@ import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, Phon
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
+import { answerContactChecks } from '../privacy';
 import { phoneDev } from './phone';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
@@ -70,6 +71,8 @@ function otherUser(ctx: CallContext, id: number): UserRecord {
   return u;
 }
 
+answerContactChecks((state, ownerId, otherId) => own(state, ownerId).contacts.has(otherId));
+
 /** Whether `seeker` may find `target` by number: the target's search privacy decides. */
 function findable(state: DevState, target: UserRecord, seeker: UserRecord): boolean {
   const search = own(state, target.id).privacy.search;
@@ -129,7 +132,7 @@ export const contactsHandlers: HandlerSet = {
             userName: u.userName,
             alias: me.aliases.get(u.id) ?? null,
             handle: u.handle,
-            lastSeenSeconds: state.lastSeenSeconds(u),
+            lastSeenSeconds: state.lastSeenFor(u, signedIn(ctx).id),
             verified: u.verified,
             emojiStatus: state.emojiStatusOf(u),
           }),
@@ -171,7 +174,7 @@ export const contactsHandlers: HandlerSet = {
         const isNew = !me.synced.has(u.id);
         me.synced.add(u.id);
         matches.push(
-          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, verified: u.verified, isNew, lastSeenSeconds: state.lastSeenSeconds(u) }),
+          new ContactSyncMatch({ index, userId: u.id, userName: u.userName, handle: u.handle, verified: u.verified, isNew, lastSeenSeconds: state.lastSeenFor(u, user.id) }),
         );
       });
       return new ContactSyncResult({ matches, numbersLeftToday: limit - me.lookups.count });

@@ -2,6 +2,7 @@ import { DirectMessage, Instant, ListenedEvent, PresenceEvent, ReadEvent, Typing
 import { updateChatFlags } from '../chat_flags';
 import { OpenRefusal, appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
+import { seesLastSeen } from '../privacy';
 import type { ConversationRecord, UserRecord } from '../state';
 import { notifyInbox, ownConversation, peerOf, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
@@ -55,7 +56,7 @@ export function typingDirect(services: Svc, sender: UserRecord, c: ConversationR
 /** The user is online now. */
 export function presenceDirect(services: Svc, user: UserRecord): void {
   user.lastSeenAt = services.clock.now();
-  services.hub.publish(topics.presence(user.id), new PresenceEvent({ userId: user.id }));
+  services.hub.publish(topics.presence(user.id), new PresenceEvent({ userId: user.id }), (viewerId) => seesLastSeen(services.state, user.id, viewerId));
 }
 
 export const directReceiptsHandlers: HandlerSet = {
@@ -74,15 +75,18 @@ export const directReceiptsHandlers: HandlerSet = {
     },
     'messenger.sendTyping': (ctx, a) => typingDirect(ctx.services, signedIn(ctx), ownConversation(ctx, a.conversationId as number)),
     'messenger.updatePresence': (ctx) => presenceDirect(ctx.services, signedIn(ctx)),
-    'messenger.getLastSeenSeconds': ({ services }, a) => {
-      const u = services.state.user(a.userId as number);
-      return u ? services.state.lastSeenSeconds(u) : null;
+    'messenger.getLastSeenSeconds': (ctx, a) => {
+      const u = ctx.services.state.user(a.userId as number);
+      return u ? ctx.services.state.lastSeenFor(u, signedIn(ctx).id) : null;
     },
-    'messenger.getUsersLastSeen': ({ services }, a) => {
+    'messenger.getUsersLastSeen': (ctx, a) => {
+      const { state } = ctx.services;
+      const me = signedIn(ctx).id;
       const out = new Map<number, number>();
       for (const id of (a.userIds as readonly number[]).slice(0, 500)) {
-        const u = services.state.user(id);
-        if (u) out.set(id, services.state.lastSeenSeconds(u));
+        const u = state.user(id);
+        const seconds = u ? state.lastSeenFor(u, me) : null;
+        if (seconds !== null) out.set(id, seconds);
       }
       return out;
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { CommonGroupView, CommonGroupsPage, GroupAddResult, GroupBanView, GroupInviteView, GroupJoinRequestView, GroupJoinResult, GroupView, Instant } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
+import { sees } from '../privacy';
 import type { DevState, UserRecord } from '../state';
 import {
   announce,
@@ -125,9 +126,14 @@ function outsideView(services: Services, g: GroupRecord, viewerId: number): Grou
 
 function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: readonly number[]): GroupAddResult {
   const added: number[] = [];
+  const restricted: number[] = [];
   let skipped = 0;
   for (const id of new Set(ids)) {
     const u = services.state.users.get(id);
+    if (u && !g.memberIds.has(id) && !sees(services.state, id, by.id, 'groupInvite')) {
+      restricted.push(id);
+      continue;
+    }
     // a ban is lifted only by unbanning; an admin adding the user back does that
     if (!u || g.memberIds.has(id) || (g.bans.has(id) && !may(g, by.id, RIGHT.ban))) {
       skipped++;
@@ -137,7 +143,7 @@ function addMembers(services: Services, g: GroupRecord, by: UserRecord, ids: rea
     join(services, g, id);
     added.push(id);
   }
-  return new GroupAddResult({ groupId: g.id, addedUserIds: added, privacyRestrictedUserIds: [], skippedCount: skipped, message: null });
+  return new GroupAddResult({ groupId: g.id, addedUserIds: added, privacyRestrictedUserIds: restricted, skippedCount: skipped, message: null });
 }
 
 function changed(ctx: CallContext, g: GroupRecord, also: Iterable<number> = []): null {

@@ -25,6 +25,7 @@ import { groupMessagesHandlers } from './group_messages';
 import { mediaFilesHandlers } from './media_files';
 import { messengerHandlers } from './messenger';
 import { phoneHandlers } from './phone';
+import { privacyHandlers } from './privacy';
 import { profileHandlers } from './profile';
 import { publicSearchHandlers } from './public_search';
 import { routingHandlers } from './routing';
@@ -46,6 +47,7 @@ export const HANDLER_SETS: readonly HandlerSet[] = [
   phoneHandlers,
   sessionsHandlers,
   profileHandlers,
+  privacyHandlers,
   messengerHandlers,
   directChangesHandlers,
   transcriptionHandlers,

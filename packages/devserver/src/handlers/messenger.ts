@@ -124,11 +124,11 @@ export const messengerHandlers: HandlerSet = {
       return [...ctx.services.state.users.values()]
         // by name, handle or id only: an e-mail address is never searchable
         .filter((u) => u.id !== me.id && (String(u.id) === q || [u.userName, u.handle ?? ''].some((s) => s.toLowerCase().includes(q))))
-        .map((u) => ctx.services.state.publicUser(u));
+        .map((u) => ctx.services.state.publicUser(u, me.id));
     },
-    'messenger.getPublicUser': ({ services }, a) => {
-      const u = services.state.user(a.userId as number);
-      return u ? services.state.publicUser(u) : null;
+    'messenger.getPublicUser': (ctx, a) => {
+      const u = ctx.services.state.user(a.userId as number);
+      return u ? ctx.services.state.publicUser(u, signedIn(ctx).id) : null;
     },
   },
   streams: {

@@ -80,7 +80,10 @@ export const profileHandlers: HandlerSet = {
         if (c.secret) sendDirect(ctx.services, me, c, '', { serviceType: 'key_changed' });
       }
     },
-    'profile.getUserAvatarPath': ({ services }, a) => services.state.user(a.userId as number)?.avatarPath ?? null,
+    'profile.getUserAvatarPath': (ctx, a) => {
+      const u = ctx.services.state.user(a.userId as number);
+      return u ? ctx.services.state.avatarFor(u, signedIn(ctx).id) : null;
+    },
     'profile.getUserPublicKey': ({ services }, a) => services.state.user(a.userId as number)?.publicKey ?? null,
   },
   streams: {},

@@ -1,0 +1,141 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Client, PresenceEvent } from '@norv/protocol';
+import { contactsDev, directDev, ManualClock, privacyDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+import { appFailure, signedInClient } from './helpers';
+
+const clock = new ManualClock(Date.UTC(2026, 5, 1, 12, 0, 0));
+let server: DevServer;
+const clients: Client[] = [];
+let a: UserRecord;
+let b: UserRecord;
+let c: UserRecord;
+let A: Client;
+let B: Client;
+let C: Client;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, clock });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  a = server.addUser({ userName: 'Анна', handle: 'anna' });
+  b = server.addUser({ userName: 'Борис' });
+  c = server.addUser({ userName: 'Вера' });
+  [A, B, C] = [a, b, c].map((u) => signedInClient(server, u, clients)) as [Client, Client, Client];
+});
+afterEach(() => {
+  for (const x of clients.splice(0)) x.close();
+});
+
+/** Whether `viewer` reads A's presence, on every path that carries it. */
+async function lastSeenOfA(viewer: Client): Promise<boolean[]> {
+  const row = (await viewer.messenger.getConversations()).find((r) => r.otherUserId === a.id);
+  return [
+    await viewer.messenger.getLastSeenSeconds({ userId: a.id }),
+    (await viewer.messenger.getPublicUser({ userId: a.id }))?.lastSeenSeconds ?? null,
+    (await viewer.messenger.getUsersLastSeen({ userIds: [a.id] })).get(a.id) ?? null,
+    row?.otherLastSeenSeconds ?? null,
+  ].map((seconds) => seconds !== null);
+}
+
+const SHOWN = [true, true, true, true];
+const HIDDEN = [false, false, false, false];
+
+describe('who sees the online status', () => {
+  beforeEach(() => {
+    server.state.getOrCreateConversation(a.id, b.id);
+    server.state.getOrCreateConversation(a.id, c.id);
+    contactsDev(server.state).addContact(a, c);
+    clock.advance(10_000);
+  });
+
+  it('keeps the saved rule on the profile and hides the time from everyone on "nobody"', async () => {
+    const me = await A.profile.setPrivacy({ lastSeenVisible: false, readReceipts: false, lastSeenPolicy: 'nobody' });
+    expect(me).toMatchObject({ lastSeenPolicy: 'nobody', lastSeenVisible: false, readReceipts: false });
+    expect(await A.profile.getMyProfile()).toMatchObject({ lastSeenPolicy: 'nobody', readReceipts: false });
+    expect(await lastSeenOfA(B)).toEqual(HIDDEN);
+    expect(await lastSeenOfA(C)).toEqual(HIDDEN);
+    // and the one who hides it sees nobody else's
+    expect(await A.messenger.getLastSeenSeconds({ userId: b.id })).toBeNull();
+    expect(await B.messenger.getLastSeenSeconds({ userId: c.id })).not.toBeNull();
+  });
+
+  it('shows it to contacts alone, with the exceptions above the audience', async () => {
+    await A.profile.setPrivacy({ lastSeenVisible: true, readReceipts: true, lastSeenPolicy: 'contacts' });
+    expect(await lastSeenOfA(C)).toEqual(SHOWN);
+    expect(await lastSeenOfA(B)).toEqual(HIDDEN);
+
+    await A.profile.setPrivacyExceptions({ rule: 'lastSeen', allowIds: [b.id, c.id], denyIds: [c.id] });
+    expect(await lastSeenOfA(B)).toEqual(SHOWN);
+    expect(await lastSeenOfA(C)).toEqual(HIDDEN);
+    // one person in both lists stays denied only
+    expect((await A.profile.getPrivacyExceptions()).map((e) => [e.rule, e.userId, e.allow, e.userName])).toEqual([
+      ['lastSeen', b.id, true, 'Борис'],
+      ['lastSeen', c.id, false, 'Вера'],
+    ]);
+  });
+
+  it('sends presence events only to those who may see them', async () => {
+    privacyDev(server.state).setAudience(a, 'lastSeen', 'contacts');
+    const heard = { b: [] as PresenceEvent[], c: [] as PresenceEvent[] };
+    const subs = [B.messenger.streamPresence({ userId: a.id }).listen((e) => heard.b.push(e)), C.messenger.streamPresence({ userId: a.id }).listen((e) => heard.c.push(e))];
+    await expect.poll(() => server.streams.openStreams.length).toBe(2);
+    directDev(server).presence(a);
+    await expect.poll(() => heard.c.length).toBe(1);
+    expect(heard.b).toEqual([]);
+    for (const s of subs) s.cancel();
+  });
+});
+
+describe('the other rules', () => {
+  it('hides the photo from those the rule leaves out', async () => {
+    a.avatarPath = 'avatars/a.jpg';
+    server.state.getOrCreateConversation(a.id, b.id);
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' });
+    expect((await B.messenger.getPublicUser({ userId: a.id }))?.avatarPath).toBeNull();
+    expect(await B.profile.getUserAvatarPath({ userId: a.id })).toBeNull();
+    expect((await B.messenger.getConversations())[0]?.otherAvatarPath).toBeNull();
+    expect(await A.profile.getUserAvatarPath({ userId: a.id })).toBe('avatars/a.jpg');
+  });
+
+  it('skips, when adding to a group, whom the invite rule leaves out', async () => {
+    await A.profile.setGroupInvitePolicy({ policy: 'contacts' });
+    contactsDev(server.state).addContact(a, c);
+    const result = await B.group.createGroupDetailed({ name: 'Дача', memberIds: [a.id] });
+    expect(result).toMatchObject({ addedUserIds: [], privacyRestrictedUserIds: [a.id] });
+    const fromContact = await C.group.createGroupDetailed({ name: 'Сад', memberIds: [a.id] });
+    expect(fromContact.addedUserIds).toEqual([a.id]);
+  });
+
+  it('in child mode takes messages from contacts only', async () => {
+    expect((await A.profile.setChildMode({ enabled: true })).childMode).toBe(true);
+    contactsDev(server.state).addContact(a, c);
+    const fromB = server.state.getOrCreateConversation(b.id, a.id);
+    const fromC = server.state.getOrCreateConversation(c.id, a.id);
+    const send = (x: Client, conversationId: number) => x.messenger.sendDirectMessage({ conversationId, text: 'привет', clientMessageId: crypto.randomUUID() });
+    expect(await appFailure(send(B, fromB.id))).toBe('Пользователь принимает сообщения только от контактов');
+    await send(C, fromC.id);
+    await A.profile.setChildMode({ enabled: false });
+    await send(B, fromB.id);
+  });
+
+  it('gives the chats the user starts the default timer', async () => {
+    expect((await A.profile.setDefaultAutoDelete({ seconds: 86_400 })).defaultAutoDeleteSeconds).toBe(86_400);
+    expect(server.state.getOrCreateConversation(a.id, b.id).autoDeleteSeconds).toBe(86_400);
+    expect(server.state.getOrCreateConversation(c.id, b.id).autoDeleteSeconds).toBe(0);
+  });
+
+  it.each([
+    ['an unknown rule', () => A.profile.setPrivacyRule({ rule: 'mood', policy: 'nobody' })],
+    ['an unknown audience', () => A.profile.setPrivacyRule({ rule: 'call', policy: 'friends' })],
+    ['an exception of nobody', () => A.profile.setPrivacyExceptions({ rule: 'call', allowIds: [9999], denyIds: [] })],
+    ['a negative timer', () => A.profile.setDefaultAutoDelete({ seconds: -1 })],
+  ])('refuses %s and keeps what was saved', async (_, run) => {
+    await appFailure(run());
+    const me = await A.profile.getMyProfile();
+    expect(me).toMatchObject({ callPolicy: 'everyone', defaultAutoDeleteSeconds: 0 });
+    expect(await A.profile.getPrivacyExceptions()).toEqual([]);
+  });
+});
