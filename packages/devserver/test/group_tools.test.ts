@@ -63,6 +63,14 @@ describe('group polls', () => {
     await a.group.closePoll({ pollId: pollId! });
     await expect(b.group.votePoll({ pollId: pollId!, optionIndices: [0] })).rejects.toThrow('Опрос закрыт');
   });
+
+  it('an admin of the group closes a member’s poll, whatever rights he holds', async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const g = groupsDev(server.state).addGroup({ owner: anna, members: [boris], admins: [{ user: vera, rights: 0 }] });
+    const { pollId } = await clientFor(boris).group.createPoll({ groupId: g.id, question: 'Да?', options: ['Да', 'Нет'], multiple: false, anonymous: false });
+    await clientFor(vera).group.closePoll({ pollId: pollId! });
+    expect((await clientFor(boris).group.getPoll({ pollId: pollId! })).closed).toBe(true);
+  });
 });
 
 describe('checklists and scheduled messages in a group', () => {
@@ -75,6 +83,18 @@ describe('checklists and scheduled messages in a group', () => {
     expect(ticked.items.map((i) => [i.done, i.doneByName])).toEqual([[true, 'Борис'], [false, null]]);
     await expect(clientFor(boris).checklist.addItem({ checklistId: list.checklistId, text: 'спички' })).rejects.toThrow('только автор');
     await expect(clientFor(server.addUser()).checklist.getChecklist({ checklistId: list.checklistId })).rejects.toThrow();
+  });
+
+  it('an admin of the group adds to and removes from a member’s checklist; a member does not', async () => {
+    const vera = server.addUser({ userName: 'Вера' });
+    const g = groupsDev(server.state).addGroup({ owner: anna, members: [boris], admins: [{ user: vera, rights: 0 }] });
+    const list = await clientFor(boris).checklist.createChecklist({ conversationId: null, groupId: g.id, title: 'Поход', items: ['палатка'], allowOthersToToggle: false, allowOthersToAdd: false, topicId: null });
+    const itemId = list.items[0]!.itemId;
+    await expect(clientFor(anna).checklist.toggleItem({ checklistId: list.checklistId, itemId })).resolves.toMatchObject({ items: [{ done: true }] });
+    await clientFor(vera).checklist.addItem({ checklistId: list.checklistId, text: 'спички' });
+    expect((await clientFor(vera).checklist.removeItem({ checklistId: list.checklistId, itemId })).items.map((i) => i.text)).toEqual(['спички']);
+    const other = await clientFor(anna).checklist.createChecklist({ conversationId: null, groupId: g.id, title: 'Ещё', items: ['вода'], allowOthersToToggle: false, allowOthersToAdd: false, topicId: null });
+    await expect(clientFor(boris).checklist.toggleItem({ checklistId: other.checklistId, itemId: other.items[0]!.itemId })).rejects.toThrow('только автор');
   });
 
   it('a scheduled message waits for its time, then goes to the group; each member sees only their own', async () => {

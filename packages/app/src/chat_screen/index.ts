@@ -3,6 +3,7 @@ export { ChatMessageActions, type ChatActionEntry, type ChatActionId, type ChatA
 export type { ChatView, DirectChatIdentity, DirectChatView } from './actions/chat_context';
 export { kitChatActionsUi, type ChatActionsUiExtras } from './actions/kit_actions_ui';
 export { attachmentSaveEntries } from './actions/save_entries';
+export { POLL_ACTION_IDS, mayClosePoll, pollMenuEntries, runPollEntry, type PollActionId } from './actions/poll_entries';
 export { timelineActionsPort } from './actions/timeline_port';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { openDirectMessageMenu } from './actions/message_menu';
@@ -22,6 +23,7 @@ export { displayText, isBubbleless, isViewOnceSpent, lookupId, spoilerRevealId, 
 export { fmtDur } from './bubble/duration';
 export { ChatNoticePill } from './bubble/notice_pill';
 export { ChatPolls } from './bubble/chat_polls';
+export { ChatChecklists } from './bubble/chat_checklists';
 export { ChatPollCard } from './bubble/poll_card';
 export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLineGlyph, ShieldOffGlyph, TimerGlyph, VideoCallGlyph } from './bubble/glyphs';
 export { pendingRowFields, type DirectUploadTask } from './bubble/pending';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DirectMessageActions } from '../../src/direct_chat/actions/direct_actions';
 import { DirectReactionsController } from '../../src/reactions';
 import { DirectChatMenuActions } from '../../src/direct_chat/header/chat_menu_actions';
-import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
+import { ChatChecklists } from '../../src/chat_screen/bubble/chat_checklists';
 import { SavedTagsController } from '../../src/direct_chat/saved_tags/saved_tags_controller';
 import { DirectSearchController } from '../../src/direct_chat/search/direct_search';
 import { clientFor } from '../chat_list/harness';
@@ -97,7 +97,7 @@ describe('against the devserver', () => {
     expect(tags.visible(timeline)).toBe(timeline);
 
     const created = await client.checklist.createChecklist({ conversationId: c.id, title: 'Покупки', items: ['хлеб', 'сыр'], allowOthersToToggle: true, allowOthersToAdd: true });
-    const lists = new ChecklistsController({ server: () => client, toast: (t) => void toasts.push(t) });
+    const lists = new ChatChecklists({ server: () => client, toast: (t) => void toasts.push(t) });
     lists.ensure(created.checklistId);
     await expect.poll(() => lists.viewOf(created.checklistId)?.items.length).toBe(2);
     await lists.toggleItem(created.checklistId, created.items[0]!.itemId);

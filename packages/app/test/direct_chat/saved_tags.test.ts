@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChecklistItemView, ChecklistView, Instant, SavedTagView, type DirectMessage } from '@norv/protocol';
-import { ChecklistsController } from '../../src/direct_chat/saved_tags/checklists_controller';
+import { SavedTagView, type DirectMessage } from '@norv/protocol';
 import { SavedTagsController, normaliseSavedTag, withTagStart } from '../../src/direct_chat/saved_tags/saved_tags_controller';
 import { deferred, flushMicrotasks, type Deferred } from '../support';
 import { own } from './fixtures';
@@ -83,46 +82,5 @@ describe('the saved-tag filter', () => {
     h.setComposer(before);
     h.c.suggestHash();
     expect(h.composer()).toBe(after);
-  });
-});
-
-describe('checklists', () => {
-  const view = (done: boolean) => new ChecklistView({ checklistId: 5, title: 'Покупки', creatorId: 1, allowOthersToToggle: true, allowOthersToAdd: true, items: [new ChecklistItemView({ itemId: 1, text: 'хлеб', done })], createdAt: Instant.fromEpochMs(0) });
-
-  it('asks again for a checklist the server reported missing, and keeps the card when a tick fails', async () => {
-    const calls: string[] = [];
-    let exists = false;
-    let fail = false;
-    const toasts: string[] = [];
-    const c = new ChecklistsController({
-      toast: (t) => toasts.push(t),
-      server: () => ({
-        checklist: {
-          getChecklist: async () => (calls.push('get'), exists ? view(false) : null),
-          toggleItem: async () => {
-            calls.push('toggle');
-            if (fail) throw new Error('нет сети');
-            return view(true);
-          },
-        } as never,
-      }),
-    });
-    c.ensure(5);
-    c.ensure(5);
-    await flushMicrotasks();
-    expect(calls).toEqual(['get']);
-    expect(c.viewOf(5)).toBeNull();
-    exists = true;
-    c.ensure(5);
-    await flushMicrotasks();
-    expect(c.viewOf(5)?.items[0]?.done).toBe(false);
-
-    fail = true;
-    await c.toggleItem(5, 1);
-    expect(c.viewOf(5)?.items[0]?.done).toBe(false);
-    expect(toasts).toHaveLength(1);
-    fail = false;
-    await c.toggleItem(5, 1);
-    expect(c.viewOf(5)?.items[0]?.done).toBe(true);
   });
 });

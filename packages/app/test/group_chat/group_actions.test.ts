@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { GroupMessage, Instant } from '@norv/protocol';
+import { GroupMessage, Instant, PollView } from '@norv/protocol';
 import { groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
 
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
 const ME = 1;
 
-function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean } = {}): GroupActionsChat {
+function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; admin?: boolean; poll?: PollView } = {}): GroupActionsChat {
   return {
     groupId: 5,
     title: () => 'Дача',
     canDeleteOthers: () => o.deleteOthers ?? false,
     canPin: () => o.pin ?? false,
+    isAdmin: () => o.admin ?? false,
+    pollOf: () => o.poll,
     flags: () => ({ myId: ME, protected: o.protected ?? false, secret: false }),
     messages: () => [],
     displayText: (m) => m.text,
@@ -21,6 +23,10 @@ function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean } 
 
 const message = (init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
   new GroupMessage({ id: 10, groupId: 5, senderId: 2, senderName: 'Борис', text: 'привет', timestamp: Instant.fromEpochMs(NOW - 60_000), ...init });
+
+const poll = (o: { myVotes?: number[]; closed?: boolean; createdById?: number } = {}) =>
+  new PollView({ pollId: 3, question: 'Куда?', options: ['лес', 'море'], voteCounts: [1, 0], totalVoters: 1, myVotes: o.myVotes ?? [], multiple: false, anonymous: false, closed: o.closed ?? false, createdById: o.createdById ?? 2 });
+const pollMessage = message({ pollId: 3, text: 'Куда?' });
 
 const labels = (c: GroupActionsChat, m: GroupMessage) => groupMessageActions(c, m, { nowMs: NOW, pinned: false }).map((e) => e.label);
 
@@ -33,6 +39,11 @@ describe('the group message menu', () => {
     ['an own text within 48 h', chat({ protected: true }), message({ senderId: ME }), ['Ответить', 'Выбрать', 'Изменить', 'Удалить']],
     ['an own text at 48 h', chat({ protected: true }), message({ senderId: ME, timestamp: Instant.fromEpochMs(NOW - 172_800_000) }), ['Ответить', 'Выбрать', 'Удалить']],
     ['an own photo', chat({ protected: true }), message({ senderId: ME, text: '', attachmentPath: 'p/1.jpg', attachmentType: 'image' }), ['Ответить', 'Выбрать', 'Изменить подпись', 'Удалить']],
+    ['a poll not loaded yet', chat(), pollMessage, ['Ответить', 'Переслать', 'Выбрать', 'Пожаловаться']],
+    ['a poll the user voted in', chat({ poll: poll({ myVotes: [0] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Выбрать', 'Пожаловаться']],
+    ['an own poll, protected', chat({ protected: true, poll: poll({ createdById: ME }) }), message({ pollId: 3, senderId: ME }), ['Ответить', 'Завершить опрос', 'Выбрать', 'Удалить']],
+    ['another member’s poll for an admin', chat({ admin: true, poll: poll({ myVotes: [1] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Выбрать', 'Пожаловаться']],
+    ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Выбрать', 'Пожаловаться']],
   ])('%s', (_, c, m, expected) => {
     expect(labels(c, m)).toEqual(expected);
   });

@@ -5,10 +5,11 @@ import type { DevState } from '../state';
 import { ownConversation, publishChanged, sendDirect } from './direct';
 import { groupLog, memberGroupOf, sendGroup } from './groups';
 import { publishGroupMessage } from './group_messages';
-import { requireMaySend } from './group_model';
+import { isAdmin, requireMaySend } from './group_model';
 
 // Checklists of direct conversations and groups: one is made together with the message that
 // carries it; the server's view is the state, with the creator's rights on who may tick and add.
+// In a group its admins may do what the creator may.
 
 interface ItemRecord {
   readonly id: number;
@@ -100,6 +101,13 @@ function changed(ctx: CallContext, list: ChecklistRecord): ChecklistView {
   return view(list);
 }
 
+/** The creator, or in a group one of its admins. */
+function mayRun(ctx: CallContext, list: ChecklistRecord): boolean {
+  const me = signedIn(ctx).id;
+  if (me === list.creatorId) return true;
+  return list.groupId !== null && isAdmin(memberGroupOf(ctx.services.state, list.groupId, me), me);
+}
+
 function item(list: ChecklistRecord, itemId: number): ItemRecord {
   const found = list.items.find((i) => i.id === itemId);
   if (!found) throw appError(404, 'Пункт не найден');
@@ -145,21 +153,21 @@ export const checklistHandlers: HandlerSet = {
     'checklist.toggleItem': (ctx, a) => {
       const list = ownList(ctx, a.checklistId as number);
       const me = signedIn(ctx);
-      if (me.id !== list.creatorId && !list.allowOthersToToggle) throw appError(403, 'Отмечать пункты может только автор списка');
+      if (!list.allowOthersToToggle && !mayRun(ctx, list)) throw appError(403, 'Отмечать пункты может только автор списка');
       const it = item(list, a.itemId as number);
       it.doneBy = it.doneBy ? null : { userId: me.id, name: me.userName, at: ctx.services.clock.now() };
       return changed(ctx, list);
     },
     'checklist.addItem': (ctx, a) => {
       const list = ownList(ctx, a.checklistId as number);
-      if (signedIn(ctx).id !== list.creatorId && !list.allowOthersToAdd) throw appError(403, 'Добавлять пункты может только автор списка');
+      if (!list.allowOthersToAdd && !mayRun(ctx, list)) throw appError(403, 'Добавлять пункты может только автор списка');
       if (list.items.length >= MAX_ITEMS) throw appError(400, `В списке не больше ${MAX_ITEMS} пунктов`);
       list.items.push({ id: worldOf(ctx.services.state).nextItemId++, text: itemText(a.text as string), doneBy: null });
       return changed(ctx, list);
     },
     'checklist.removeItem': (ctx, a) => {
       const list = ownList(ctx, a.checklistId as number);
-      if (signedIn(ctx).id !== list.creatorId) throw appError(403, 'Удалять пункты может только автор списка');
+      if (!mayRun(ctx, list)) throw appError(403, 'Удалять пункты может только автор списка');
       const it = item(list, a.itemId as number);
       list.items.splice(list.items.indexOf(it), 1);
       return changed(ctx, list);

@@ -4,11 +4,11 @@ import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { groupLog, memberGroupOf, sendGroup } from './groups';
 import { publishGroupMessage } from './group_messages';
-import { requireMaySend } from './group_model';
+import { isAdmin, requireMaySend } from './group_model';
 
 // Group polls: made together with the group message that carries them; each member's answer is
 // the set of options picked (one unless the poll takes several), replaced by a new vote and
-// cleared by an empty one; the author closes a poll.
+// cleared by an empty one; the author or an admin of the group closes a poll.
 
 interface PollRecord {
   readonly id: number;
@@ -50,12 +50,15 @@ function view(p: PollRecord, viewerId: number): PollView {
   });
 }
 
-/** The poll, when the caller is a member of its group. */
+/** The poll, when the caller is a member of its group, and the group. */
 function memberPoll(ctx: CallContext, pollId: number): PollRecord {
-  const p = worldOf(ctx.services.state).polls.get(pollId);
-  if (!p) throw appError(404, 'Опрос не найден');
-  memberGroupOf(ctx.services.state, p.groupId, signedIn(ctx).id);
-  return p;
+  return memberPollIn(ctx, pollId).poll;
+}
+
+function memberPollIn(ctx: CallContext, pollId: number) {
+  const poll = worldOf(ctx.services.state).polls.get(pollId);
+  if (!poll) throw appError(404, 'Опрос не найден');
+  return { poll, group: memberGroupOf(ctx.services.state, poll.groupId, signedIn(ctx).id) };
 }
 
 /** A changed poll goes out as its message again, so open chats read it anew. */
@@ -96,8 +99,9 @@ export const pollsHandlers: HandlerSet = {
       return view(p, me.id);
     },
     'group.closePoll': (ctx, a) => {
-      const p = memberPoll(ctx, a.pollId as number);
-      if (p.createdById !== signedIn(ctx).id) throw appError(403, 'Закрыть опрос может только его автор');
+      const { poll: p, group } = memberPollIn(ctx, a.pollId as number);
+      const me = signedIn(ctx).id;
+      if (p.createdById !== me && !isAdmin(group, me)) throw appError(403, 'Закрыть опрос может только его автор или администратор');
       p.closed = true;
       announce(ctx, p);
       return null;

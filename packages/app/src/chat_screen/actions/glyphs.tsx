@@ -25,6 +25,7 @@ export const ArrowUpGlyph = glyph(<path d="M12 20V5M6 11l6-6 6 6" />);
 export const BellGlyph = glyph(<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 21h4" />);
 export const BellMutedGlyph = glyph(<path d="M6 16V11a6 6 0 0 1 9-5.2M18 11v5l2 2H8M10 21h4M3 3l18 18" />);
 export const LockClosedGlyph = glyph(<path d="M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4" />);
+export const ResetVoteGlyph = glyph(<path d="M4 9h11a5 5 0 0 1 0 10H8M8 5L4 9l4 4" />);
 export const LockOpenGlyph = glyph(<path d="M6 11h12v10H6zM8 11V7a4 4 0 0 1 7.5-2" />);
 export const TimerClockGlyph = glyph(<path d="M12 21a8 8 0 1 0 0-16 8 8 0 0 0 0 16zM12 9v4M10 2h4" />);
 export const ShieldGlyph = glyph(<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z" />);

@@ -12,9 +12,11 @@ import {
   FlagGlyph,
   ForwardArrowGlyph,
   InfoCircleGlyph,
+  LockClosedGlyph,
   PencilLineGlyph,
   PinOutlineGlyph,
   ReplyArrowGlyph,
+  ResetVoteGlyph,
   SparklesGlyph,
   TextCursorGlyph,
   TranslateGlyph,
@@ -37,6 +39,9 @@ const ICONS: Readonly<Record<string, () => ReactNode>> = {
   report: () => <FlagGlyph />,
   delete: () => <BinGlyph />,
   deleteForMe: () => <BinGlyph />,
+  pollCopy: () => <CopyGlyph />,
+  pollRetract: () => <ResetVoteGlyph />,
+  pollClose: () => <LockClosedGlyph />,
 };
 
 /** The menu's entries as the overlay takes them. */

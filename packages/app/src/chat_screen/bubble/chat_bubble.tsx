@@ -3,7 +3,7 @@
 // with its parts, and the gestures on it.
 import { BotCallbackResult } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
 import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
@@ -159,9 +159,20 @@ function ChecklistRow({ m, own, inset, text }: { readonly m: ChatMessageView; re
   const id = m.checklistId!;
   const view = env.checklists?.get(id);
   const ensure = env.onEnsureChecklist;
+  const reload = env.onReloadChecklist;
+  const watch = env.onWatchChecklist;
+  const loaded = view !== undefined;
   useEffect(() => {
-    if (!view) ensure?.(id);
-  }, [view, ensure, id]);
+    if (!loaded) ensure?.(id);
+  }, [loaded, ensure, id]);
+  useEffect(() => (loaded && watch ? watch(id) : undefined), [loaded, watch, id]);
+  // the server sends the list's message again after each change: the message is a new object then
+  const seen = useRef(m);
+  useEffect(() => {
+    if (seen.current === m) return;
+    seen.current = m;
+    reload?.(id);
+  }, [m, reload, id]);
   if (view) {
     return (
       <div className="norv-dc-checklist-card" style={{ paddingInline: inset }}>
@@ -169,6 +180,7 @@ function ChecklistRow({ m, own, inset, text }: { readonly m: ChatMessageView; re
           checklist={view}
           onOwnBubble={own}
           myUserId={env.people.myId}
+          isAdmin={env.checklistAdmin ?? false}
           onToggle={(item) => env.onToggleChecklistItem?.(id, item) ?? Promise.resolve()}
           onAdd={(value) => env.onAddChecklistItem?.(id, value) ?? Promise.resolve()}
           onRemove={(item) => env.onRemoveChecklistItem?.(id, item)}

@@ -45,6 +45,10 @@ export interface ChatRowActions<M extends ChatMessageView> {
   readonly onReplayEffect?: (m: M, emoji: string) => void;
   /** A checklist message whose card is not loaded yet asks for it. */
   readonly onEnsureChecklist?: (checklistId: number) => void;
+  /** A checklist message came in changed: its list is read again. */
+  readonly onReloadChecklist?: (checklistId: number) => void;
+  /** A loaded checklist's card is on screen until the returned function runs. */
+  readonly onWatchChecklist?: (checklistId: number) => () => void;
   readonly onToggleChecklistItem?: (checklistId: number, itemId: number) => Promise<unknown>;
   readonly onAddChecklistItem?: (checklistId: number, text: string) => Promise<unknown>;
   readonly onRemoveChecklistItem?: (checklistId: number, itemId: number) => void;
@@ -77,6 +81,8 @@ export interface ChatAttachmentSlot {
 /** What the rows read of the screen beside the messages, whatever the kind. */
 export interface ChatScreenState {
   readonly checklists?: ReadonlyMap<number, ChecklistView>;
+  /** The user runs the chat: ticks, adds and removes in anyone's checklist. */
+  readonly checklistAdmin?: boolean;
   /** The theme's "bubble_shape" and "bubble_color" settings. */
   readonly bubbleShape: number;
   readonly bubbleColor: number;

@@ -7,9 +7,8 @@ import { humanError } from '../../shared/error_classifier';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
-import { ChecklistsController } from '../saved_tags/checklists_controller';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import type { SpoilerRegistry } from '../../message_text';
 import type { DirectChatUploads } from '../screen/chat_uploads';
 import { DirectSearchController } from '../search/direct_search';
@@ -60,7 +59,7 @@ export class DirectChatTools {
   readonly tags: SavedTagsController | null;
   readonly pins: PinsController | null;
   /** The checklists the chat's messages show. */
-  readonly checklists: ChecklistsController;
+  readonly checklists: ChatChecklists;
   readonly composerMode = new ValueNotifier<ComposerMode | null>(null);
   readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
   readonly muted = new ValueNotifier(false);
@@ -86,7 +85,7 @@ export class DirectChatTools {
       peerDisplayName: () => args.otherUserName,
     };
     this.pins = c.pins;
-    this.checklists = new ChecklistsController({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });
+    this.checklists = new ChatChecklists({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });
     const port: DirectChatActionsPort = {
       hideForMe: (ids) => c.hideForMe(ids),
       ...timelineActionsPort(c, this.deleting),

@@ -257,6 +257,8 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
       deletingIds: deleting,
       checklists,
       onEnsureChecklist: (id: number) => tools.checklists.ensure(id),
+      onReloadChecklist: (id: number) => tools.checklists.reload(id),
+      onWatchChecklist: (id: number) => tools.checklists.watch(id),
       onToggleChecklistItem: (id: number, item: number) => tools.checklists.toggleItem(id, item),
       onAddChecklistItem: (id: number, text: string) => tools.checklists.addItem(id, text),
       onRemoveChecklistItem: (id: number, item: number) => void tools.checklists.removeItem(id, item),

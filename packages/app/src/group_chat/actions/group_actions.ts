@@ -1,8 +1,23 @@
 // The group's message menu on the shared runners: which entries a message gets, in order, and
 // the group's server calls for deleting and reporting.
-import type { Client, GroupMessage } from '@norv/protocol';
+import type { Client, GroupMessage, PollView } from '@norv/protocol';
 import { QUICK_REACTIONS } from '../../chat';
-import { ChatMessageActions, isConfirmed, isCopyable, isEditable, type ChatActionEntry, type ChatActionInputs, type ChatActionsPort, type ChatActionsUi, type ChatView } from '../../chat_screen';
+import {
+  ChatMessageActions,
+  isConfirmed,
+  isCopyable,
+  isEditable,
+  pollMenuEntries,
+  runPollEntry,
+  type ChatActionEntry,
+  type ChatActionId,
+  type ChatActionInputs,
+  type ChatActionsPort,
+  type ChatActionsUi,
+  type ChatPolls,
+  type ChatView,
+  type PollActionId,
+} from '../../chat_screen';
 import { canDownloadAttachmentFile, canSaveAttachmentToGallery } from '../../message_text';
 
 /** What the group's menu reads beside the timeline: the rights, the protection. */
@@ -12,19 +27,24 @@ export interface GroupActionsChat extends ChatView<GroupMessage> {
   /** The user may delete the others' messages. */
   canDeleteOthers(): boolean;
   canPin(): boolean;
+  isAdmin(): boolean;
+  /** The loaded view of a poll message's poll. */
+  pollOf(m: GroupMessage): PollView | undefined;
 }
+
+export type GroupActionId = ChatActionId | PollActionId;
 
 const isSystem = (m: GroupMessage): boolean => m.systemEvent != null;
 const isPoll = (m: GroupMessage): boolean => m.pollId != null;
 
 /** The menu's entries for `m`, each only when its rule allows it. */
-export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inputs: ChatActionInputs): ChatActionEntry[] {
+export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inputs: ChatActionInputs): ChatActionEntry<GroupActionId>[] {
   const { myId, protected: prot } = chat.flags();
   const own = myId !== null && m.senderId === myId;
   const confirmed = isConfirmed(m);
   const text = isCopyable(chat, m) && !isPoll(m) && !prot;
-  const out: ChatActionEntry[] = [];
-  const add = (cond: boolean, entry: ChatActionEntry) => cond && out.push(entry);
+  const out: ChatActionEntry<GroupActionId>[] = [];
+  const add = (cond: boolean, entry: ChatActionEntry<GroupActionId>) => cond && out.push(entry);
   add(true, { id: 'reply', label: 'Ответить' });
   add(confirmed && !isSystem(m) && !prot, { id: 'forward', label: 'Переслать' });
   add(text, { id: 'copy', label: 'Копировать' });
@@ -32,6 +52,7 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   add(text, { id: 'quoteCard', label: 'Поделиться красиво' });
   add(confirmed && !prot && canSaveAttachmentToGallery(m.attachmentType, m.attachmentPath), { id: 'saveToGallery', label: 'Сохранить в галерею' });
   add(confirmed && !prot && canDownloadAttachmentFile(m.attachmentType, m.attachmentPath), { id: 'downloadFile', label: 'Скачать файл' });
+  if (isPoll(m)) out.push(...pollMenuEntries(chat.pollOf(m), { myId, isAdmin: chat.isAdmin(), protected: prot }));
   add(confirmed && chat.canPin(), { id: 'pin', label: inputs.pinned ? 'Открепить' : 'Закрепить' });
   add(confirmed && !isSystem(m), { id: 'select', label: 'Выбрать' });
   add(text, { id: 'selectText', label: 'Выбрать текст', secondary: true });
@@ -46,12 +67,13 @@ export interface GroupMessageActionsDeps {
   readonly port: ChatActionsPort<GroupMessage>;
   readonly ui: ChatActionsUi<GroupMessage>;
   readonly server: () => Pick<Client, 'group'>;
+  readonly polls: ChatPolls | null;
 }
 
 /** The message actions of one open group; `dispose` with the screen. */
-export class GroupMessageActions extends ChatMessageActions<GroupMessage> {
+export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupActionId> {
   constructor(deps: GroupMessageActionsDeps) {
-    const { chat, server } = deps;
+    const { chat, server, polls, ui } = deps;
     super({
       chat,
       port: deps.port,
@@ -71,7 +93,10 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage> {
           else await group.deleteGroupAlbum({ groupId: chat.groupId, albumId: groupKey });
         },
         report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
-        runOwn: () => {},
+        runOwn: (id, m) => {
+          const view = chat.pollOf(m);
+          if (view && polls) runPollEntry(id, view, polls, ui);
+        },
       },
     });
   }

@@ -39,7 +39,7 @@ import { GroupChatController } from '../controller/group_chat_controller';
 import { groupComposerPort } from '../composer/group_composer_port';
 import { GroupMessageActions, type GroupActionsChat } from '../actions/group_actions';
 import { GroupChatHeader } from './group_chat_header';
-import { useGroupFeedEnv } from './group_feed_env';
+import { useGroupBubbleTools, useGroupFeedEnv, type GroupBubbleTools } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
 
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
@@ -79,7 +79,7 @@ interface GroupChatPageProps {
 }
 
 /** The message menu's runners over this chat, its composer and its rows fading out. */
-function useGroupActions(controller: GroupChatController, services: GroupChatScreenServices, composer: ChatComposerController<GroupMessage>) {
+function useGroupActions(controller: GroupChatController, services: GroupChatScreenServices, composer: ChatComposerController<GroupMessage>, tools: GroupBubbleTools | null) {
   const [deleting] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
   const textServices = useOptionalService(MessageTextServicesKey);
   const actions = useOwnedController(() => {
@@ -89,6 +89,8 @@ function useGroupActions(controller: GroupChatController, services: GroupChatScr
       title: () => c.state.group?.name ?? c.args.groupName,
       canDeleteOthers: () => c.state.rights?.canDeleteOthers ?? false,
       canPin: () => c.state.rights?.canPin ?? false,
+      isAdmin: () => c.state.rights?.isAdmin ?? false,
+      pollOf: (m) => (m.pollId != null ? tools?.polls.state.views.get(m.pollId) : undefined),
       flags: () => ({ myId: services.myUserId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
@@ -106,14 +108,15 @@ function useGroupActions(controller: GroupChatController, services: GroupChatScr
       togglePin: async () => {},
     };
     const ui = kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT });
-    return new GroupMessageActions({ chat, port, ui, server: () => services.client() });
-  }, [controller, services, composer, textServices]);
+    return new GroupMessageActions({ chat, port, ui, server: () => services.client(), polls: tools?.polls ?? null });
+  }, [controller, services, composer, textServices, tools]);
   return { actions, deleting };
 }
 
 function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
   const s = useSnapshot(controller);
-  const { actions, deleting } = useGroupActions(controller, services, composer);
+  const tools = useGroupBubbleTools(controller.args.groupId, services);
+  const { actions, deleting } = useGroupActions(controller, services, composer, tools);
   const covered = useRouteCovered();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
@@ -138,7 +141,7 @@ function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
         }
         floatingComposer
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} actions={actions} deleting={deleting} />}
+        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} actions={actions} deleting={deleting} tools={tools} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.rights && !s.rights.canSend ? (
@@ -166,6 +169,7 @@ interface GroupChatBodyProps {
   readonly insetsWillChange: InsetsWillChangeRef;
   readonly actions: GroupMessageActions | null;
   readonly deleting: ValueNotifier<ReadonlySet<number>>;
+  readonly tools: GroupBubbleTools | null;
 }
 
 function preview(m: GroupMessage): string {
@@ -173,10 +177,10 @@ function preview(m: GroupMessage): string {
   return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
 }
 
-function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting }: GroupChatBodyProps) {
+function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting, tools }: GroupChatBodyProps) {
   const width = usePageWindowMetrics().width;
   const myId = services.myUserId();
-  const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services);
+  const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services, tools);
   const deletingIds = useValue(deleting);
   const paneBox = useChatPaneBox();
   const strip = useRef<ReactionStripDragController | null>(null);

@@ -3,12 +3,13 @@
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
-import { ChatPollCard, ChatPolls, lookupId, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
-import { useValue } from '../../shared/use_listenable';
+import { useListenable, useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
+import { showNorvToast } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import type { GroupChatSnapshot } from '../controller/deps';
@@ -40,7 +41,22 @@ function groupPeople(myId: number, rows: readonly GroupMessage[]): ChatPeople {
   return { myId, displayName: (id) => (id === myId ? 'Вы' : (names.get(id) ?? '')), avatarOf: () => null, roleOf: () => null, verifiedOf: () => false };
 }
 
-export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSnapshot, myId: number | null, screenWidth: number, services: GroupChatScreenServices): ChatViewEnv<GroupMessage> {
+/** The polls and checklists the group's bubbles show, which the message menu acts on too. */
+export interface GroupBubbleTools {
+  readonly polls: ChatPolls;
+  readonly checklists: ChatChecklists;
+}
+
+export function useGroupBubbleTools(groupId: number, services: GroupChatScreenServices): GroupBubbleTools | null {
+  const polls = useOwnedController(() => {
+    const group = () => services.client().group;
+    return new ChatPolls({ getPoll: (pollId) => group().getPoll({ pollId }), votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }), closePoll: (pollId) => group().closePoll({ pollId }) });
+  }, [groupId]);
+  const checklists = useOwnedController(() => new ChatChecklists({ server: () => services.client(), toast: (text) => showNorvToast(text, { kind: 'error' }) }), [groupId]);
+  return useMemo(() => (polls && checklists ? { polls, checklists } : null), [polls, checklists]);
+}
+
+export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSnapshot, myId: number | null, screenWidth: number, services: GroupChatScreenServices, tools: GroupBubbleTools | null): ChatViewEnv<GroupMessage> {
   const shape = useValue(services.bubbleSettings?.shape ?? ZERO);
   const color = useValue(services.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
@@ -52,10 +68,11 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
   const people = useMemo(() => groupPeople(me, s.rows), [me, s.rows]);
   const args = controller.args;
-  const polls = useOwnedController(() => {
-    const group = () => services.client().group;
-    return new ChatPolls({ getPoll: (pollId) => group().getPoll({ pollId }), votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }), closePoll: (pollId) => group().closePoll({ pollId }) });
-  }, [args.groupId]);
+  const polls = tools?.polls ?? null;
+  const lists = tools?.checklists ?? null;
+  useListenable(lists);
+  const checklists = lists?.state.views;
+  const isAdmin = s.rights?.isAdmin ?? false;
   return useMemo<ChatViewEnv<GroupMessage>>(() => {
     const reactor: NorvReactor = { userId: me, name: 'Вы' };
     const pills = (rows: readonly ReactionView[] | undefined) => (rows ? groupReactions(rows, reactor) : NONE);
@@ -79,11 +96,19 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onTranscribe: (m) => transcribeNote(services.client(), 'group', m),
+      checklists,
+      checklistAdmin: isAdmin,
+      onEnsureChecklist: (id) => lists?.ensure(id),
+      onReloadChecklist: (id) => lists?.reload(id),
+      onWatchChecklist: (id) => lists?.watch(id) ?? (() => {}),
+      onToggleChecklistItem: (id, item) => lists?.toggleItem(id, item) ?? Promise.resolve(),
+      onAddChecklistItem: (id, text) => lists?.addItem(id, text) ?? Promise.resolve(),
+      onRemoveChecklistItem: (id, item) => void lists?.removeItem(id, item),
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
       // a message sent again (a vote, a close) is a new object: the card reads its poll anew
       extraBubble: (m, kind) =>
-        kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => v.createdById === me }) : null,
+        kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, polls]);
+  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, polls, lists, checklists, isAdmin]);
 }

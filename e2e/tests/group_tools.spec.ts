@@ -1,0 +1,82 @@
+import { groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+
+const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+const message = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(group(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+}
+
+test('A makes a checklist in a group, B ticks an item and A sees who ticked it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openGroup(annaPage, 'Дача');
+  await openGroup(borisPage, 'Дача');
+
+  await group(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
+  const form = annaPage.locator('[data-key="create-checklist-screen"]');
+  await form.locator('[data-key="checklist-title"]').fill('В поход');
+  await form.locator('[data-key="checklist-item-0"]').fill('палатка');
+  await form.locator('[data-key="checklist-item-1"]').fill('котелок');
+  await form.locator('[data-key="checklist-submit"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="checklist-"]').filter({ hasText: 'В поход' });
+  await expect(card(borisPage)).toContainText('котелок');
+  await card(borisPage).getByText('палатка').click();
+  await expect(card(borisPage)).toContainText('✓ Борис');
+  // the tick reaches the author's open chat without a reload
+  await expect(card(annaPage)).toContainText('✓ Борис');
+  await expect(card(annaPage)).toContainText('1/2');
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a member takes a vote back from the message menu, and an admin closes another member’s poll from it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [boris], admins: [{ user: vera, rights: 0 }] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
+  await openGroup(borisPage, 'Дача');
+  await openGroup(veraPage, 'Дача');
+
+  await group(borisPage).locator('[data-key="direct-composer-attach"]').click();
+  await borisPage.locator('[data-key="attachment-action-Опрос"]').click();
+  const form = borisPage.locator('[data-key="create-poll-screen"]');
+  await form.locator('[data-key="poll-question"]').fill('Куда едем?');
+  await form.locator('[data-key="poll-option-0"]').fill('Лес');
+  await form.locator('[data-key="poll-option-1"]').fill('Море');
+  await form.locator('[data-key="poll-create"]').click();
+  await expect(form).toHaveCount(0);
+
+  const card = (page: Page) => group(page).locator('[data-key^="poll-"]').filter({ hasText: 'Куда едем?' });
+  await card(borisPage).locator('[data-key="poll-option-0"]').click();
+  await expect(card(borisPage)).toContainText('1 проголосовал');
+  await message(borisPage, 'Куда едем?').click({ button: 'right' });
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Завершить опрос' })).toBeVisible();
+  await menu(borisPage).getByRole('menuitem', { name: 'Отменить голос' }).click();
+  await expect(card(borisPage)).toContainText('0 проголосовало');
+  await expect(card(borisPage).locator('[data-key="poll-option-0"]')).toHaveAttribute('aria-checked', 'false');
+
+  // an admin without any right may close it, from the card or the menu
+  await expect(card(veraPage).locator('[data-key="poll-close"]')).toBeVisible();
+  await message(veraPage, 'Куда едем?').click({ button: 'right' });
+  await expect(menu(veraPage).getByRole('menuitem', { name: 'Отменить голос' })).toHaveCount(0);
+  await menu(veraPage).getByRole('menuitem', { name: 'Завершить опрос' }).click();
+  await expect(card(veraPage)).toContainText('завершён');
+  await expect(card(borisPage)).toContainText('завершён');
+
+  await borisPage.context().close();
+  await veraPage.context().close();
+});
