@@ -20,7 +20,7 @@ for (const size of [
     await row(page, 'Борис').click();
     await chat(page).locator('[data-key="mic"]').hover();
     await page.mouse.down();
-    const hint = chat(page).getByText('‹ Влево — отмена · вверх — закрепить', { exact: true });
+    const hint = chat(page).getByText('Влево — отмена', { exact: true });
     await expect(hint).toBeVisible();
     await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
     const placed = await hint.evaluate((el) => {

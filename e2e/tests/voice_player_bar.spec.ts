@@ -16,11 +16,14 @@ const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
 const headerTop = async (page: Page) => (await chat(page).locator('[data-key="chat-top-chrome"] button').first().boundingBox())!.y;
 
 /** Holds the microphone, slides up to lock, stops to listen to the draft, plays it, and sends it. */
+/** The microphone's centre, where a finger holds it. */
+async function micCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await chat(page).locator('[data-key="mic"]').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 async function recordVoice(page: Page): Promise<void> {
-  const mic = chat(page).locator('[data-key="mic"]');
-  const box = (await mic.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const { x, y } = await micCentre(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
@@ -133,3 +136,52 @@ test('a voice note in a group is transcribed by the group’s server call', asyn
   await expect.poll(() => g.messages.find((m) => m.id === sent.id)?.transcript ?? null).toBe(DEV_TRANSCRIPT);
   await borisPage.context().close();
 });
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${size.width}x${size.height} recording shows a live wave; sliding left drops the note into the bin and nothing is sent`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'запиши голосом');
+    const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: size, permissions: ['microphone', 'camera'] });
+    await row(page, 'Борис').click();
+    const bars = (key: string) => chat(page).locator(`[data-key="${key}"]`).evaluate((el) => Number((el as HTMLElement).dataset.bars ?? 0));
+    const mic = chat(page).locator('[data-key="mic"]');
+    const { x, y } = await micCentre(page);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expectPainted(chat(page).locator('[data-key="chat-voice-mini-wave"]'));
+    await expect.poll(() => bars('chat-voice-mini-wave')).toBeGreaterThan(5);
+    await expect(chat(page).locator('[data-key="chat-voice-hint"]')).toHaveText('Влево — отмена');
+    await page.screenshot({ path: test.info().outputPath(`held-${size.width}.png`) });
+    await page.mouse.move(x - 60, y, { steps: 4 });
+    await page.mouse.move(x - 130, y, { steps: 4 });
+    await expect(chat(page).locator('[data-key="chat-voice-hint"]')).toHaveText('Отпустите для отмены');
+    await page.mouse.up();
+    await expect(chat(page).locator('[data-key="chat-voice-trash"]')).toBeAttached();
+    await expect(chat(page).locator('[data-key="recording-bar"]')).toHaveCount(0);
+    await expect(mic).toBeVisible();
+    await expect(chat(page).locator('[data-key^="voice-"]')).toHaveCount(0);
+
+    // locked, the full wave scrolls on while the finger is away
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:00,[3-9]/);
+    await page.mouse.move(x, y - 90, { steps: 6 });
+    await page.mouse.up();
+    await expect(chat(page).locator('[data-key="recording-bar"]')).toHaveAttribute('data-phase', 'locked');
+    const wave = chat(page).locator('[data-key="chat-voice-wave"]');
+    await expectPainted(wave);
+    const first = await bars('chat-voice-wave');
+    await expect.poll(() => bars('chat-voice-wave')).toBeGreaterThan(first + 5);
+    await page.screenshot({ path: test.info().outputPath(`locked-${size.width}.png`) });
+    await chat(page).locator('[data-key="recording-cancel"]').click();
+    await expect(mic).toBeVisible();
+    expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice')).toHaveLength(0);
+    await page.context().close();
+  });
+}

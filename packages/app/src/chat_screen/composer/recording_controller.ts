@@ -3,6 +3,7 @@
 // as a draft. A finished recording goes straight to the upload queue.
 import type { RecordedFile, RoundCameraHost, VoiceRecorderHost } from '../../platform';
 import { ScreenController } from '../../shared/controller';
+import { ValueNotifier } from '../../shared/notifiers';
 import { LIVE_LEVELS, RECORD_CANCEL_DX, RECORD_LOCK_DY, RECORD_MIN_MS, RECORD_TICK_MS, VIDEO_NOTE_MAX_MS, buildWaveform, taskFromPending, type PendingAttachment } from './composer_rules';
 import type { ComposerFeedback, UploadQueuePort, UploadTarget } from './ports';
 import { ChatVoiceOverlay } from './voice_overlay';
@@ -58,6 +59,8 @@ const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'lo
 export class ChatRecordingController extends ScreenController<ChatRecordingState> {
   /** The layer under the finger while the button is held. */
   readonly overlay = new ChatVoiceOverlay();
+  /** Moves on every level sample of a voice note. */
+  readonly levelTicks = new ValueNotifier(0);
   private micHeld = false;
   private stopTicker: (() => void) | null = null;
   private watchFrom: number | null = null;
@@ -224,6 +227,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     const level = await this.deps.voice.level().catch(() => 0);
     if (this.isDisposed || (this.state.phase !== 'held' && this.state.phase !== 'locked')) return;
     this.samples.push(level);
+    this.levelTicks.value++;
     const levels = [...this.state.levels, level];
     if (levels.length > LIVE_LEVELS) levels.shift();
     this.patch({ durationMs: this.elapsed(), levels });

@@ -1,22 +1,13 @@
 // The record button under the finger, the bar that stands in for the text field while a note
 // records, and the round camera's preview.
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { cssColor, norvReadableTextOn, useNMotion, useNTok } from '../../kit';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
-import { VoiceDraftPlayer } from '../../voice_notes';
+import { ChatRecordingBar, formatChatRecordTimer, VoiceDraftPlayer } from '../../voice_notes';
 
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
-const DISCARD_EXIT_MS = 300;
-
-/** "0:07,4": minutes, seconds and tenths. */
-export function recordingClock(ms: number): string {
-  const tenths = Math.floor(ms / 100);
-  const s = Math.floor(tenths / 10);
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')},${tenths % 10}`;
-}
 
 /** Hold to record, slide up to lock, slide left to cancel; a tap switches voice ⇄ round video. */
 export function RecordButton({ recording }: { readonly recording: ChatRecordingController }) {
@@ -78,58 +69,29 @@ export function RecordButton({ recording }: { readonly recording: ChatRecordingC
   );
 }
 
-/** The bar in place of the text field while a note records, and its discard exit. */
+/** The bar in place of the text field while a note records, and its bin after a cancel. */
 export function RecordingBar({ recording }: { readonly recording: ChatRecordingController }) {
   const s = useValue(recording);
-  const tok = useNTok();
-  // the accent moved until it reads on the capsule
-  const ink = cssColor(norvReadableTextOn(tok.accent, tok.card));
-  const ms = useNMotion().resolve(DISCARD_EXIT_MS);
-  useEffect(() => {
-    if (s.phase !== 'discarding') return;
-    const timer = setTimeout(() => recording.exitDone(), ms);
-    return () => clearTimeout(timer);
-  }, [s.phase, ms, recording]);
   const locked = s.phase === 'locked' || s.phase === 'paused';
   const draft = s.phase === 'paused' && s.draftReady ? recording.draftFile : null;
   return (
-    <div className="direct-recording-bar" data-key="recording-bar" data-phase={s.phase} data-cancel-zone={s.cancelZone || undefined}>
-      {draft ? null : (
-        <>
-          <span className="direct-recording-dot" aria-hidden="true" />
-          <span className="direct-recording-time" data-key="recording-time">
-            {recordingClock(s.durationMs)}
-          </span>
-        </>
-      )}
-      {draft ? (
-        <VoiceDraftPlayer file={draft} durationMs={s.durationMs} samples={recording.waveSamples} />
-      ) : s.video ? (
-        <span className="direct-recording-label">Видеосообщение…</span>
-      ) : (
-        <span className="direct-recording-levels" aria-hidden="true">
-          {s.levels.map((level, i) => (
-            <span key={i} className="direct-recording-level" style={{ blockSize: `${Math.max(8, Math.round(level * 100))}%` }} />
-          ))}
-        </span>
-      )}
-      {locked ? (
-        <>
-          {!s.video && s.phase === 'locked' ? (
-            <button type="button" className="direct-recording-action" data-key="recording-pause" style={{ color: ink }} onClick={() => void recording.togglePause()}>
-              Стоп и прослушать
-            </button>
-          ) : null}
-          <button type="button" className="direct-recording-action" data-key="recording-cancel" style={{ color: ink }} onClick={() => void recording.cancel()}>
-            Отмена
-          </button>
-        </>
-      ) : s.phase === 'held' ? (
-        <span className="direct-recording-hint" style={{ transform: `translateX(${s.dragDx / 3}px)` }}>
-          {s.cancelZone ? 'Отпустите для отмены' : '‹ Влево — отмена · вверх — закрепить'}
-        </span>
-      ) : null}
-    </div>
+    <ChatRecordingBar
+      phase={s.phase}
+      ticks={recording.levelTicks}
+      elapsed={() => s.durationMs}
+      samples={() => recording.waveSamples}
+      dragDx={s.dragDx}
+      cancelling={s.cancelZone}
+      locked={locked}
+      paused={s.phase === 'paused'}
+      cancelled={s.phase === 'discarding'}
+      isVoice={!s.video}
+      videoLabel="Видеосообщение…"
+      onCancel={() => void recording.cancel()}
+      onTogglePause={s.video ? null : () => void recording.togglePause()}
+      onTrashDone={() => recording.exitDone()}
+      draftPlayer={draft ? <VoiceDraftPlayer file={draft} durationMs={s.durationMs} samples={recording.waveSamples} /> : null}
+    />
   );
 }
 
@@ -149,7 +111,7 @@ export function RoundVideoPreview({ recording }: { readonly recording: ChatRecor
   return (
     <div className="direct-round-preview" data-key="round-video-preview" data-cancel-zone={s.cancelZone || undefined}>
       <video ref={video} muted playsInline className="direct-round-video" />
-      <span className="direct-round-time">{recordingClock(s.durationMs)}</span>
+      <span className="direct-round-time">{formatChatRecordTimer(s.durationMs)}</span>
     </div>
   );
 }

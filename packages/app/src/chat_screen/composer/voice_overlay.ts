@@ -100,23 +100,6 @@ export function easeOutBack(t: number): number {
   return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
 }
 
-/** An exponential follower: rises with a 0.06 s constant, falls with 0.18 s. */
-export class AmplitudeSmoother {
-  value = 0;
-
-  constructor(
-    readonly attack = 0.06,
-    readonly release = 0.18,
-  ) {}
-
-  step(target: number, dt: number): number {
-    if (dt <= 0) return this.value;
-    const tau = target > this.value ? this.attack : this.release;
-    this.value += (target - this.value) * (1 - Math.exp(-dt / tau));
-    return this.value;
-  }
-}
-
 export interface VoiceFrameInput {
   /** Entrance 0..1, exit 0..1, red tint 0..1. */
   readonly enter: number;

@@ -6,7 +6,8 @@ import { NMotion } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
 import { ChevronUpGlyph, LockClosedGlyph, LockOpenGlyph, MicGlyph, RoundVideoGlyph } from './icons';
 import type { ChatRecordingController } from './recording_controller';
-import { AmplitudeSmoother, VOICE_OVERLAY_MS, followOffset, voiceOverlayFrame, type Point, type VoiceFrame, type VoiceOverlayEntry } from './voice_overlay';
+import { AmplitudeSmoother } from '../../voice_notes';
+import { VOICE_OVERLAY_MS, followOffset, voiceOverlayFrame, type Point, type VoiceFrame, type VoiceOverlayEntry } from './voice_overlay';
 
 /** Mounted with the composer; it draws the layer of each show. */
 export function ChatVoiceOverlayLayer({ recording }: { readonly recording: ChatRecordingController }) {

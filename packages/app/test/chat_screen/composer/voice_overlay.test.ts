@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AmplitudeSmoother, ChatVoiceOverlay, voiceOverlayFrame, type VoiceFrameInput } from '../../../src/chat_screen/composer/voice_overlay';
+import { ChatVoiceOverlay, voiceOverlayFrame, type VoiceFrameInput } from '../../../src/chat_screen/composer/voice_overlay';
 import { composerFixture, type Fixture } from './fixture';
 
 const base: VoiceFrameInput = { enter: 1, exit: 0, tint: 0, pulse: 0.25, drag: { x: 0, y: 0 }, end: null, followAtEnd: { x: 0, y: 0 }, liveCenter: { x: 300, y: 800 }, level: 0.5, breathing: 0, reduceMotion: false };
@@ -49,14 +49,6 @@ describe('the hold-to-record layer', () => {
     const dropped = frame({ end: 'cancel', exit: 1, followAtEnd: at });
     expect(dropped.follow).toEqual(at);
     expect(dropped.scale).toBeCloseTo(0.25, 6);
-  });
-
-  it('the smoother rises fast and falls slowly', () => {
-    const s = new AmplitudeSmoother();
-    expect(s.step(1, 0)).toBe(0);
-    expect(s.step(1, 0.06)).toBeCloseTo(1 - Math.exp(-1), 6);
-    const high = s.value;
-    expect(high - s.step(0, 0.06)).toBeCloseTo(high * (1 - Math.exp(-0.06 / 0.18)), 6);
   });
 
   it('shows only with a host; only the first end counts; an old exit never removes a newer layer', () => {

@@ -1,0 +1,191 @@
+// The bar that stands in for the composer's text row while a note records: the blinking dot,
+// the timer, the slide-to-cancel hint with a small wave while the finger holds, the full wave
+// once locked, the paused recording's player, and after a cancel the microphone dropping into
+// a bin. It only shows what the chat screen hands it and calls back.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor, useNMotion, useNTok } from '../kit';
+import type { ValueListenable } from '../shared/notifiers';
+import { useValue } from '../shared/use_listenable';
+import { ChatLiveWaveform } from './live_waveform_view';
+import { BinGlyph, ChevronLeftGlyph, MicGlyph, StopGlyph } from './recording_glyphs';
+import { formatCancelBarTime, formatChatRecordTimer, MINI_WAVE_MIN_MIDDLE, slideHintPlacement, TRASH_MS, trashFrame } from './recording_bar_math';
+import './voice_notes.css';
+
+export interface ChatRecordingBarProps {
+  /** Moves on every level sample; the timer follows it. */
+  readonly ticks: ValueListenable<number>;
+  /** The recorded time so far in ms, frozen while paused. */
+  readonly elapsed: () => number;
+  readonly samples: () => readonly number[];
+  /** The held finger's leftward offset, never above 0. */
+  readonly dragDx: number;
+  readonly cancelling: boolean;
+  readonly locked: boolean;
+  readonly paused: boolean;
+  readonly cancelled: boolean;
+  readonly isVoice: boolean;
+  readonly videoLabel: string;
+  readonly onCancel: () => void;
+  readonly onTogglePause: (() => void) | null;
+  readonly onTrashDone: () => void;
+  /** The paused recording's player, which takes the timer's and the wave's place. */
+  readonly draftPlayer: ReactNode | null;
+  /** What the bar is doing, for the page's observers. */
+  readonly phase: string;
+}
+
+function Timer({ ticks, elapsed }: { readonly ticks: ValueListenable<number>; readonly elapsed: () => number }) {
+  useValue(ticks);
+  return (
+    <span className="norv-rec-timer" data-key="recording-time">
+      {formatChatRecordTimer(elapsed())}
+    </span>
+  );
+}
+
+function SlideToCancelHint({ dragDx, cancelling }: { readonly dragDx: number; readonly cancelling: boolean }) {
+  const { fade, shift } = slideHintPlacement(dragDx, cancelling);
+  return (
+    <span className="norv-rec-hint" data-key="chat-voice-hint" data-cancelling={cancelling || undefined} style={{ opacity: fade, transform: `translateX(${shift}px)` }}>
+      <span className="norv-rec-hint-shimmer">
+        <span className="norv-rec-hint-chevron">
+          <ChevronLeftGlyph size={16} />
+        </span>
+        <span className="norv-rec-hint-text">{cancelling ? 'Отпустите для отмены' : 'Влево — отмена'}</span>
+      </span>
+    </span>
+  );
+}
+
+/** The microphone rises, falls into the bin, the lid shuts and the bin goes; then `onDone`. */
+function TrashCancel({ color, onDone }: { readonly color: string; readonly onDone: () => void }) {
+  const ms = useNMotion().resolve(TRASH_MS);
+  const [t, setT] = useState(ms === 0 ? 1 : 0);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    if (ms === 0) {
+      done.current();
+      return;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const v = Math.min(1, (now - start) / ms);
+      setT(v);
+      if (v < 1) frame = requestAnimationFrame(step);
+      else done.current();
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [ms]);
+  const f = trashFrame(t);
+  return (
+    <span className="norv-rec-trash" data-key="chat-voice-trash" aria-hidden="true">
+      <span className="norv-rec-trash-bin" style={{ opacity: f.binOpacity, transform: `scale(${f.binScale})` }}>
+        <BinGlyph lid={f.lid} color={color} />
+      </span>
+      <span className="norv-rec-trash-mic" style={{ opacity: f.micOpacity, transform: `translateY(${f.micDy}px) rotate(${f.micTurn}rad) scale(${f.micScale})` }}>
+        <MicGlyph size={22} color={color} />
+      </span>
+    </span>
+  );
+}
+
+/** The middle's width, for the rule that the mini wave needs room beside the hint. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+export function ChatRecordingBar(p: ChatRecordingBarProps) {
+  const tok = useNTok();
+  const [middle, middleWidth] = useWidth();
+  const accent = cssColor(tok.accent);
+  const tertiary = cssColor(tok.label3);
+  const destructive = cssColor(tok.destructive);
+  const showDraft = p.locked && p.draftPlayer !== null;
+  let centre: ReactNode;
+  if (showDraft) centre = p.draftPlayer;
+  else if (!p.locked)
+    centre = (
+      <>
+        {p.isVoice && middleWidth >= MINI_WAVE_MIN_MIDDLE ? (
+          <span className="norv-rec-mini-wave">
+            <ChatLiveWaveform samples={p.samples} ticks={p.ticks} colour={accent} live dataKey="chat-voice-mini-wave" />
+          </span>
+        ) : null}
+        <SlideToCancelHint dragDx={p.dragDx} cancelling={p.cancelling} />
+      </>
+    );
+  else if (p.isVoice)
+    centre = (
+      <span className="norv-rec-wave">
+        <ChatLiveWaveform samples={p.samples} ticks={p.ticks} colour={p.paused ? tertiary : accent} live={!p.paused} dataKey="chat-voice-wave" />
+      </span>
+    );
+  else centre = <span className="norv-rec-video-label">{p.videoLabel}</span>;
+  return (
+    <div className="norv-rec-bar" data-key="recording-bar" data-phase={p.phase} data-cancel-zone={p.cancelling || undefined}>
+      <div className="norv-rec-row" data-cancelled={p.cancelled || undefined}>
+        <span className="norv-rec-dot" data-key="chat-voice-dot" data-active={(!p.paused && !p.cancelled) || undefined} />
+        {showDraft ? null : <Timer ticks={p.ticks} elapsed={p.elapsed} />}
+        <div ref={middle} className="norv-rec-middle">
+          {centre}
+        </div>
+        {p.locked ? (
+          <>
+            {p.onTogglePause && !showDraft ? (
+              <button type="button" className="norv-rec-pause" data-key="recording-pause" aria-label={p.paused ? 'Продолжить запись' : 'Стоп и прослушать'} title={p.paused ? 'Продолжить запись' : 'Стоп и прослушать'} onClick={p.onTogglePause}>
+                <span className="norv-rec-pause-icon" data-shown={p.paused || undefined}>
+                  <MicGlyph size={22} color={accent} />
+                </span>
+                <span className="norv-rec-pause-icon" data-shown={!p.paused || undefined}>
+                  <StopGlyph size={22} color={accent} />
+                </span>
+              </button>
+            ) : null}
+            <button type="button" className="norv-rec-cancel" data-key="recording-cancel" style={{ color: destructive }} onClick={p.onCancel}>
+              Отмена
+            </button>
+          </>
+        ) : (
+          <span className="norv-rec-end-gap" />
+        )}
+      </div>
+      {p.cancelled ? <TrashCancel color={destructive} onDone={p.onTrashDone} /> : null}
+    </div>
+  );
+}
+
+/** The support chat's simpler bar: the microphone, the time and what letting go does. */
+export function VoiceRecordingCancelBar({ durationMs, locked, cancelling, onCancel }: { readonly durationMs: number; readonly locked: boolean; readonly cancelling: boolean; readonly onCancel: () => void }) {
+  return (
+    <div className="norv-rec-cancel-bar" data-key="voice-recording-cancel-bar">
+      <MicGlyph size={20} color="var(--norv-destructive)" />
+      <span className="norv-rec-cancel-bar-time">{formatCancelBarTime(durationMs)}</span>
+      <span className="norv-rec-cancel-bar-space" />
+      {locked ? (
+        <button type="button" className="norv-rec-cancel" data-key="voice-recording-cancel" onClick={onCancel}>
+          Отмена
+        </button>
+      ) : cancelling ? (
+        <span className="norv-rec-cancel-bar-note" data-cancelling>
+          Отпустите для отмены
+        </span>
+      ) : (
+        <span className="norv-rec-cancel-bar-note">Сдвиньте влево для отмены · вверх для фиксации</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { formatCancelBarTime, formatChatRecordTimer, slideHintPlacement, trashFrame } from '../../src/voice_notes/recording_bar_math';
+
+describe('the recording timers', () => {
+  it.each([
+    [0, '0:00,0'],
+    [7360, '0:07,3'],
+    [65990, '1:05,9'],
+    [600000, '10:00,0'],
+    [3725400, '62:05,4'],
+  ])('%d ms read %s', (ms, text) => expect(formatChatRecordTimer(ms)).toBe(text));
+
+  it.each([
+    [7000, '00:07'],
+    [65000, '01:05'],
+    [6000000, '100:00'],
+  ])('the cancel bar shows %d ms as %s', (ms, text) => expect(formatCancelBarTime(ms)).toBe(text));
+});
+
+describe('the slide-to-cancel hint', () => {
+  it.each([
+    [0, false, 1, 0],
+    [-65, false, 0.5, -18],
+    [-20, false, 1 - 20 / 130, -11],
+    [-110.5, false, 0.15, -18],
+    [-200, false, 0.15, -18],
+    [-200, true, 1, -18],
+  ])('at dx %d (cancelling %s) fades to %d and moves %d px', (dx, cancelling, fade, shift) => {
+    const p = slideHintPlacement(dx, cancelling);
+    expect(p.fade).toBeCloseTo(fade, 6);
+    expect(p.shift).toBeCloseTo(shift, 6);
+  });
+});
+
+describe('the bin after a cancel', () => {
+  it('starts with a half-size microphone and no bin, lifts it 26 px, drops it in and ends with nothing shown', () => {
+    expect(trashFrame(0)).toMatchObject({ micScale: 0.5, micDy: 0, binOpacity: 0, lid: 0, micOpacity: 1 });
+    const lifted = trashFrame(0.3);
+    expect(lifted.micDy).toBeCloseTo(-26, 6);
+    expect(lifted.micTurn).toBeCloseTo(-0.5, 6);
+    expect(lifted.lid).toBeGreaterThan(0.9);
+    const dropped = trashFrame(0.62);
+    expect(dropped.micDy).toBeCloseTo(2, 6);
+    expect(dropped.micScale).toBeCloseTo(0.6, 6);
+    expect(dropped.micOpacity).toBeCloseTo(0.25, 6);
+    expect(trashFrame(0.64).micOpacity).toBe(0);
+    expect(trashFrame(0.7).binScale).toBeCloseTo(1.12, 6);
+    expect(trashFrame(1)).toMatchObject({ binOpacity: 0, lid: 0, micOpacity: 0, binScale: 1 });
+  });
+});
