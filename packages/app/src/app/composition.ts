@@ -37,6 +37,7 @@ import { createPlatformModule } from './modules/platform_module';
 import { createRoutingModule } from './modules/routing_module';
 import { createContactsTabModule } from './modules/contacts_tab_module';
 import { createDownloadsModule } from './modules/downloads_module';
+import { createSupportModule } from './modules/support_module';
 import { createSearchModule } from './modules/search_module';
 import { createSettingsModule } from './modules/settings_module';
 import { createShareTargetsModule } from './modules/share_targets_module';
@@ -187,6 +188,17 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
+    });
+    createSupportModule(ctx, {
+      ...local,
+      ...routing,
+      ...accounts,
+      ...chat,
+      ...directChat,
+      attachments: transfers.media.attachments,
+      themeController: appearance.themeController,
+      attachmentUrls: transfers.media.urls,
+      attachmentDownloads: transfers.media.attachmentDownloads,
     });
     createReactionsModule(ctx, { ...routing, attachmentUrls: transfers.media.urls });
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });

@@ -4,6 +4,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState } from '../state';
 import { channelWorld } from './channel_world';
+import { supportCarries } from './support_world';
 
 /** How the next finished uploads are scanned; a test sets it through `filesDev`. */
 export interface ScanPlan {
@@ -160,7 +161,12 @@ function scanAnswer(file: StoredFile, now: number, fromStatus: boolean): Attachm
 
 function carriedByMessage(state: DevState, path: string): boolean {
   for (const c of state.conversations.values()) if (state.messagesOf(c.id).some((m) => m.attachmentPath === path)) return true;
-  return [...channelWorld(state).channels.values()].some((c) => c.posts.some((p) => p.attachmentPath === path));
+  return [...channelWorld(state).channels.values()].some((c) => c.posts.some((p) => p.attachmentPath === path)) || supportCarries(state, path);
+}
+
+/** A file that went up and belongs to the user. */
+export function fileOwnedBy(state: DevState, path: string, userId: number): boolean {
+  return worldOf(state).files.get(path)?.ownerId === userId;
 }
 
 function ownFile(ctx: CallContext, path: unknown): StoredFile | null {

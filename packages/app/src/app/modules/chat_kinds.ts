@@ -7,4 +7,6 @@ export interface AppChatKinds {
   readonly direct: DirectChatArgs;
   readonly group: GroupChatArgs;
   readonly channel: ChannelArgs;
+  /** The one thread with the support desk opens without arguments. */
+  readonly support: Record<string, never>;
 }

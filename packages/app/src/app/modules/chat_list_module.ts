@@ -153,7 +153,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       openGroup: (view) => deps.openers.open('group', { groupId: view.groupId, groupName: view.name, avatarPath: view.avatarPath ?? null, initialUnreadCount: view.unreadCount }),
       openChannel: (view) => deps.openers.open('channel', { id: view.channelId, name: view.name }),
       openSaved,
-      openSupport: () => placeholders.openSupport(),
+      openSupport: () => deps.openers.open('support', {}),
       openBirthdayChat: (contact, name) => openDirectChatWith({ userId: contact.userId, name, handle: contact.handle, avatarPath: contact.avatarPath }),
       openGlobalSearch: (chats) => deps.openGlobalSearch(chats),
       startNewChat: async () =>

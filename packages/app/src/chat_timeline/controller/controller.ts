@@ -175,7 +175,8 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
             viewport: () => this._viewport,
           })
         : null;
-    this.pins = d.pins ? new PinsController(kind.key.id, kind.key.kind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly }) : null;
+    const pinKind = kind.key.kind;
+    this.pins = d.pins && pinKind !== 'support' ? new PinsController(kind.key.id, pinKind, { server: d.pins.server, docs: d.pins.docs, persist: !kind.pinsLocalOnly }) : null;
   }
 
   get store() {
@@ -298,6 +299,9 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   /** An own row came back from the server with its client id. */
   protected onOwnEcho(_row: R, _added: boolean): void {}
+
+  /** A catch-up pass was applied: a kind that sends outside the outbox looks for its echoes here. */
+  protected onCatchUp(): void {}
 
   // ---- publishing ---------------------------------------------------------------------------
 
@@ -441,7 +445,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     this.reopenStreams();
     const d = this._core;
     const inFront = () => d.lifecycle.state !== 'hidden' && d.lifecycle.state !== 'paused';
-    this._pollTimer ??= new PeriodicTimer(d.timers, POLL_PERIOD_MS, () => void this.pollQuiet(), inFront);
+    this._pollTimer ??= new PeriodicTimer(d.timers, this.kind.pollPeriodMs ?? POLL_PERIOD_MS, () => void this.pollQuiet(), inFront);
     this.onFeedsOpened(first);
   }
 
@@ -522,6 +526,7 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
 
   private _afterPass(o: PassOutcome): void {
     for (const id of o.removed) this._forget(id);
+    this.onCatchUp();
     this.outboxSending?.acknowledgeEchoes();
     if (!o.changed) return;
     this._publish();

@@ -11,9 +11,9 @@ import type { UnreadRowView } from '../first_unread';
 import type { ChatMessageView } from '../message_view';
 import type { ChatLivePort } from './live_feeds';
 
-/** Which chat: the kind names the pins, the hidden ids and the outbox entries it owns. */
+/** Which chat: the kind names the pins, the hidden ids and the outbox entries it owns; a kind without pins (the support thread) none. */
 export interface ChatKindKey {
-  readonly kind: PinChatKind;
+  readonly kind: PinChatKind | 'support';
   readonly id: number;
 }
 
@@ -104,6 +104,8 @@ export interface ChatKind<R, V> {
   readonly countsUnread: boolean;
   /** Rows may come due for auto-delete while the chat is open: a timer prunes them. */
   readonly expiry: boolean;
+  /** How often the newest rows are polled while the chat is in front; a kind without a live feed asks more often. */
+  readonly pollPeriodMs?: number;
   /** The pins live in memory only and are never asked of the server (a secret chat). */
   readonly pinsLocalOnly?: boolean;
   /** The prefs key of the ids the own user deleted for himself. */

@@ -57,12 +57,11 @@ function pushPlaceholder(name: string, dataKey: string, title: string): Promise<
 }
 
 /**
- * What the app opens while the support chat and the stories are not built: a page with the name and the route of what was
+ * What the app opens while the stories are not built: a page with the name and the route of what was
  * asked for. Each settles when its page is closed.
  */
 export function createPlaceholderChatOpeners() {
   return {
-    openSupport: () => pushPlaceholder('support', 'support-screen', 'Поддержка NORV'),
     openStories: (authorName: string) => pushPlaceholder('stories', 'story-viewer-screen', authorName),
     createStory: () => pushPlaceholder('create-story', 'create-story-screen', 'Новая история'),
   };

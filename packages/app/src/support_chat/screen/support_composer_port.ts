@@ -1,0 +1,53 @@
+// The composer's port over the support thread: texts and the waiting retry go to the thread's
+// own send; nothing is scheduled, typed or previewed, and a failed send holds new ones back.
+import type { ChatComposerPort } from '../../chat_screen';
+import { kitComposerFeedback } from '../../chat_screen';
+import type { ChatMessageView } from '../../chat_timeline';
+import { RETRY_FIRST_TEXT, type SupportController } from '../controller/support_controller';
+import { supportViews } from './support_feed_env';
+
+export const SUPPORT_DRAFT_KEY = 'support';
+
+export function supportComposerPort(controller: SupportController): ChatComposerPort<ChatMessageView> {
+  const never = async () => {
+    throw new Error('not offered in the support chat');
+  };
+  return {
+    draftKey: SUPPORT_DRAFT_KEY,
+    uploadTarget: { chatId: 0, groupId: null, topicId: null },
+    secrecy: () => 'ordinary',
+    canSend: () => true,
+    canSendMedia: () => true,
+    // a failed message goes first, unchanged; what is typed stays in the field meanwhile
+    slowGate: () => {
+      if (!controller.failedSendWaits) return true;
+      void controller.retry();
+      return false;
+    },
+    startSlow: () => {},
+    allowSilent: () => false,
+    allowWhenOnline: () => false,
+    allowEffects: () => false,
+    allowViewOnce: () => false,
+    messages: () => supportViews(controller, controller.state.rows),
+    displayText: (m) => m.text,
+    sendText: (s) => void controller.send({ text: s.text, replyToId: s.replyTo?.id ?? null, spoiler: s.spoiler }),
+    editMessage: (messageId, text) => controller.editMessage(messageId, text),
+    pollQuiet: () => void controller.pollQuiet(),
+    sendTyping: () => {},
+    scheduleMessage: never,
+    sendBuiltInSticker: () => {},
+    scrollOwnMessageIntoView: () => void controller.viewport?.scrollToBottom(),
+    scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
+    // no new attachment or recording while a failed message waits: it would be lost behind it
+    blockUnencryptedSecretAttachment: () => {
+      if (!controller.failedSendWaits) return false;
+      kitComposerFeedback.toast(RETRY_FIRST_TEXT, 'warning');
+      return true;
+    },
+    linkPreview: async () => null,
+    openScheduled: async () => {},
+    pickLocation: async () => null,
+    createChecklist: async () => null,
+  };
+}

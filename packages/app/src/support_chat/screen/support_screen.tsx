@@ -1,0 +1,198 @@
+// The page of the support thread: the chat layout with its own header, the feed of the thread
+// over the core's rows, the retry capsule of a failed send, the uploads' progress and the composer.
+import { useEffect, useMemo, useRef } from 'react';
+import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, NorvSplitChatHeader, chatFeedBottomPadding, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import {
+  ChatAttachTray,
+  ChatComposerPanelHost,
+  ChatComposerView,
+  ChatHeaderGap,
+  ChatHeaderTitle,
+  ChatJumpToLatest,
+  ChatTimelineFeed,
+  buildChatFeedRows,
+  createBrowserKindComposer,
+  kitComposerFeedback,
+  useChatFeedPositioning,
+  useControllerViewport,
+  useFeedTail,
+  type ChatComposerController,
+  type ChatFeedViewport,
+  type FeedPositioning,
+} from '../../chat_screen';
+import type { ChatMessageView } from '../../chat_timeline';
+import { NorvBackButton, NorvTextButton, VerifiedBadge } from '../../kit';
+import { supportBatchProgressLabel } from '../../media_transfers';
+import { MessageTextScopeOrDefault } from '../../message_text';
+import { useService } from '../../shared/app_services';
+import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useSnapshot, useValue } from '../../shared/use_listenable';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import type { SupportController, SupportSnapshot } from '../controller/support_controller';
+import { SupportUploadQueue } from '../controller/support_uploads';
+import { supportComposerPort } from './support_composer_port';
+import { supportViews, useSupportFeedEnv } from './support_feed_env';
+import { SupportScreenKey, type SupportScreenServices } from './screen_services';
+import { SupportGlyph } from './glyphs';
+import './support_chat.css';
+
+export const SUPPORT_TITLE = 'Поддержка';
+export const RETRY_CAPSULE_TEXT = 'Сообщение сохранено и будет отправлено повторно.';
+
+export function SupportScreen() {
+  const services = useService(SupportScreenKey);
+  const controller = useOwnedController(() => services.createController(), []);
+  if (!controller) return <section data-key="support-screen" aria-label={SUPPORT_TITLE} className="norv-chat-page" />;
+  return (
+    <MessageTextScopeOrDefault services={services.messageText}>
+      <SupportWithComposer controller={controller} services={services} />
+    </MessageTextScopeOrDefault>
+  );
+}
+
+interface Wired {
+  readonly composer: ChatComposerController<ChatMessageView>;
+  readonly uploads: SupportUploadQueue;
+}
+
+function wire(controller: SupportController, services: SupportScreenServices): Wired {
+  const uploads = new SupportUploadQueue({
+    upload: (task, onProgress) => services.upload(task, onProgress),
+    discard: (path) => controller.deps.client().file.discardFinishedUpload({ path }),
+    send: (input) => controller.send(input),
+    failedSendWaits: () => controller.failedSendWaits,
+    failedSendCleared: () => controller.whenNoFailedSend(),
+    warn: (text) => kitComposerFeedback.toast(text, 'warning'),
+    errorToast: (error) => kitComposerFeedback.errorToast(error),
+    disposed: () => controller.isDisposed,
+  });
+  const composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts });
+  return { composer, uploads };
+}
+
+/** The composer and the upload queue live as long as the thread's controller. */
+function SupportWithComposer({ controller, services }: { readonly controller: SupportController; readonly services: SupportScreenServices }) {
+  const composer = useOwnedController(() => {
+    const w = wire(controller, services);
+    wired.set(w.composer, w);
+    return w.composer;
+  }, [controller]);
+  const w = composer ? wired.get(composer) : undefined;
+  return w ? <SupportPage controller={controller} services={services} wired={w} /> : null;
+}
+
+const wired = new WeakMap<ChatComposerController<ChatMessageView>, Wired>();
+
+function SupportHeader({ onBack }: { readonly onBack: () => void }) {
+  const row = (
+    <div>
+      <NorvBackButton key="back" onPressed={onBack} />
+      <ChatHeaderGap key="gap" />
+      <ChatHeaderTitle key="title" dataKey="support-title" title={SUPPORT_TITLE} marks={<VerifiedBadge verified size={17} />} status={null} onOpen={() => {}} />
+      <span key="mark" className="norv-support-mark" role="img" aria-label="Официальная поддержка NORV">
+        <SupportGlyph size={22} />
+      </span>
+    </div>
+  );
+  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2]} trailingSlots={[3]} trailingMaxWidth={44} />;
+}
+
+function SupportPage({ controller, services, wired: w }: { readonly controller: SupportController; readonly services: SupportScreenServices; readonly wired: Wired }) {
+  const s = useSnapshot(controller);
+  const covered = useRouteCovered();
+  const navigator = useNavigator();
+  useEffect(() => controller.setCovered(covered), [controller, covered]);
+  const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
+  return (
+    <section data-key="support-screen" aria-label={SUPPORT_TITLE} className="norv-chat-page">
+      <NorvChatGlassStack
+        header={<SupportHeader onBack={() => navigator?.maybePop()} />}
+        floatingComposer
+        background={<NorvChatWallpaper />}
+        bodyBuilder={(insets) => <SupportBody controller={controller} snapshot={s} insets={insets} services={services} composer={w.composer} insetsWillChange={insetsWillChange} />}
+        onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
+        bottomPanel={
+          <div data-key="support-composer-context">
+            {s.pendingSend !== null && s.sendError !== null ? <RetryCapsule busy={s.sending} onRetry={() => void controller.retry()} /> : null}
+            <UploadProgress uploads={w.uploads} />
+            <ChatComposerView composer={w.composer} />
+            <ChatComposerPanelHost composer={w.composer} />
+          </div>
+        }
+        overlayTray={<ChatAttachTray composer={w.composer} />}
+      />
+    </section>
+  );
+}
+
+function RetryCapsule({ busy, onRetry }: { readonly busy: boolean; readonly onRetry: () => void }) {
+  return (
+    <div className="norv-support-retry" data-key="support-retry" role="status">
+      <span className="norv-support-retry-text">{RETRY_CAPSULE_TEXT}</span>
+      <NorvTextButton label="Повторить" dataKey="support-retry-button" onPressed={busy ? null : onRetry} />
+    </div>
+  );
+}
+
+function UploadProgress({ uploads }: { readonly uploads: SupportUploadQueue }) {
+  const p = useValue(uploads.progress);
+  if (p === null) return null;
+  const label = supportBatchProgressLabel(p.index, p.total);
+  return (
+    <div className="norv-support-progress" data-key="support-upload-progress">
+      {label !== null ? <span className="norv-support-progress-label">{label}</span> : null}
+      <progress max={1} value={p.fraction} aria-label={label ?? 'Отправка'} />
+    </div>
+  );
+}
+
+interface SupportBodyProps {
+  readonly controller: SupportController;
+  readonly snapshot: SupportSnapshot;
+  readonly insets: ChromeInsets;
+  readonly services: SupportScreenServices;
+  readonly composer: ChatComposerController<ChatMessageView>;
+  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+}
+
+function SupportBody({ controller, snapshot: s, insets, services, composer, insetsWillChange }: SupportBodyProps) {
+  const feed = useRef<ChatFeedViewport | null>(null);
+  const positioned = useRef<FeedPositioning | null>(null);
+  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
+  const width = usePageWindowMetrics().width;
+  const messages = useMemo(() => supportViews(controller, s.rows), [controller, s.rows]);
+  const env = useSupportFeedEnv(controller, s, messages, Math.min(width || 400, 720), services, composer);
+  const rows = useMemo(
+    () => buildChatFeedRows<ChatMessageView>({ messages, myId: env.rules.myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider: tail.showDivider }),
+    [messages, env.rules.myId, s.firstUnreadId, tail.showDivider],
+  );
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  positioned.current = positioning;
+  const { revealed, chromeInsetsWillChange } = positioning;
+  useEffect(() => {
+    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
+    return () => void (insetsWillChange.current = null);
+  }, [insetsWillChange, chromeInsetsWillChange]);
+  useControllerViewport(controller, positioning, feed);
+
+  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
+  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
+  return (
+    <NorvChatFeedClip bottomInset={insets.bottom}>
+      {positioning.marker}
+      <ChatTimelineFeed
+        rows={rows}
+        env={env}
+        paddingTop={insets.top}
+        paddingBottom={chatFeedBottomPadding(insets.bottom)}
+        emptyTitle="Напишите нам"
+        emptySubtitle="Опишите проблему и приложите скриншот или файл с ошибкой."
+        viewportRef={tail.viewportRef}
+        onVisibleMessages={tail.onVisible}
+        onTailDistance={tail.onTail}
+      />
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
+    </NorvChatFeedClip>
+  );
+}
+
