@@ -5,7 +5,7 @@ import { openAs } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');
-const field = (page: Page) => screen(page).locator('[data-key="direct-composer-field"]');
+const field = (page: Page) => screen(page).locator('[data-key="chat-composer-field"]');
 const bubble = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
 
 async function openSupport(page: Page): Promise<void> {

@@ -1,24 +1,20 @@
 // The page of the support thread: the chat layout with its own header, the feed of the thread
 // over the core's rows, the retry capsule of a failed send, the uploads' progress and the composer.
-import { useEffect, useMemo, useRef } from 'react';
-import { ChatInitialLoadError, NorvChatFeedClip, NorvChatGlassStack, NorvChatOpenSkeleton, NorvChatWallpaper, NorvSplitChatHeader, chatFeedBottomPadding, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvSplitChatHeader, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
   ChatComposerView,
   ChatHeaderGap,
   ChatHeaderTitle,
-  ChatJumpToLatest,
+  ChatTimelineBody,
   ChatTimelineFeed,
   buildChatFeedRows,
   createBrowserKindComposer,
   kitComposerFeedback,
-  useChatFeedPositioning,
-  useControllerViewport,
-  useFeedTail,
   type ChatComposerController,
-  type ChatFeedViewport,
-  type FeedPositioning,
+  type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvBackButton, NorvTextButton, VerifiedBadge } from '../../kit';
@@ -102,7 +98,7 @@ function SupportPage({ controller, services, wired: w }: { readonly controller: 
   const covered = useRouteCovered();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
-  const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
+  const insetsWillChange: InsetsWillChangeRef = useRef(null);
   return (
     <section data-key="support-screen" aria-label={SUPPORT_TITLE} className="norv-chat-page">
       <NorvChatGlassStack
@@ -152,47 +148,26 @@ interface SupportBodyProps {
   readonly insets: ChromeInsets;
   readonly services: SupportScreenServices;
   readonly composer: ChatComposerController<ChatMessageView>;
-  readonly insetsWillChange: { current: ((old: ChromeInsets, next: ChromeInsets) => void) | null };
+  readonly insetsWillChange: InsetsWillChangeRef;
 }
 
 function SupportBody({ controller, snapshot: s, insets, services, composer, insetsWillChange }: SupportBodyProps) {
-  const feed = useRef<ChatFeedViewport | null>(null);
-  const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
   const width = usePageWindowMetrics().width;
   const messages = useMemo(() => supportViews(controller, s.rows), [controller, s.rows]);
   const env = useSupportFeedEnv(controller, s, messages, Math.min(width || 400, 720), services, composer);
-  const rows = useMemo(
-    () => buildChatFeedRows<ChatMessageView>({ messages, myId: env.rules.myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider: tail.showDivider }),
-    [messages, env.rules.myId, s.firstUnreadId, tail.showDivider],
+  const myId = env.rules.myId;
+  const buildRows = useCallback(
+    (showUnreadDivider: boolean) => buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider }),
+    [messages, myId, s.firstUnreadId],
   );
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
-  positioned.current = positioning;
-  const { revealed, chromeInsetsWillChange } = positioning;
-  useEffect(() => {
-    insetsWillChange.current = (old, next) => chromeInsetsWillChange(old.bottom, next.bottom);
-    return () => void (insetsWillChange.current = null);
-  }, [insetsWillChange, chromeInsetsWillChange]);
-  useControllerViewport(controller, positioning, feed);
-
-  if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
-  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
   return (
-    <NorvChatFeedClip bottomInset={insets.bottom}>
-      {positioning.marker}
-      <ChatTimelineFeed
-        rows={rows}
-        env={env}
-        paddingTop={insets.top}
-        paddingBottom={chatFeedBottomPadding(insets.bottom)}
-        emptyTitle="Напишите нам"
-        emptySubtitle="Опишите проблему и приложите скриншот или файл с ошибкой."
-        viewportRef={tail.viewportRef}
-        onVisibleMessages={tail.onVisible}
-        onTailDistance={tail.onTail}
-      />
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
-    </NorvChatFeedClip>
+    <ChatTimelineBody
+      controller={controller}
+      snapshot={s}
+      insets={insets}
+      insetsWillChange={insetsWillChange}
+      buildRows={buildRows}
+      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} emptyTitle="Напишите нам" emptySubtitle="Опишите проблему и приложите скриншот или файл с ошибкой." />}
+    />
   );
 }
-
