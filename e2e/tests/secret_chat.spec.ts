@@ -157,8 +157,20 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   expect(download.suggestedFilename()).toBe('отчёт.txt');
   expect(await readFile((await download.path())!)).toEqual(doc);
 
-  // the sender sees its own picture too
+  // the sender sees its own picture from the copy it kept, never downloading it
   await expectPainted(chat(annaPage).locator('[data-key="secret-attachment"][data-type="image"] img'));
+  const gets = () => files.events().filter((e) => e.kind === 'get').length;
+
+  // after a reload both open the picture from this device's store: no file is fetched again
+  const fetched = gets();
+  for (const page of [annaPage, borisPage]) {
+    await page.reload();
+    await openChat(page, page === annaPage ? 'Борис' : 'Анна');
+    const shown = chat(page).locator('[data-key="secret-attachment"][data-type="image"] img');
+    await expectPainted(shown);
+    expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  }
+  expect(gets()).toBe(fetched);
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 

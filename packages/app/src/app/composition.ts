@@ -138,10 +138,10 @@ export class AppComposition {
     const local = createLocalDataModule(ctx, routing);
     const chat = createChatModule(ctx);
     const later = createLaterSubsystemsModule(ctx);
-    const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id });
-    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
-    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls });
+    const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
+    const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
+    const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
     const shareTargets = createShareTargetsModule(ctx, local);
@@ -205,6 +205,7 @@ export class AppComposition {
     const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openProfile: (user) => profiles.openUserProfile(user) });
     const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads });
     const chatList = createChatListModule(ctx, {
+      secretFiles: secretChats.secretFiles,
       ...local,
       ...community,
       ...routing,

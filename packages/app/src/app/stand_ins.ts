@@ -33,9 +33,6 @@ export const pushServiceStandIn = {
 export const keepAliveStandIn = { claimForeground: done };
 export const uiDirectPushStandIn = { sync: (_signedIn: boolean): void => {} };
 
-const bindNothing = (_id: string | null): void => {};
-
-export const secretFileServiceStandIn = { bindAccount: bindNothing, sweep: done, evictConversation: (_conversationId: number): void => {} };
 export const voicePlayerStandIn = { ensureBackgroundAudio: done };
 export const callLockScreenPolicyStandIn = { start: (): void => {} };
 export const loadLocaleDataStandIn = done;

@@ -9,7 +9,7 @@ export { UploadCancelled } from './uploads/upload_errors';
 export type { SecretUploadCrypto } from './uploads/secret_upload';
 export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';
-export { canonicalName, cleanFileName } from './downloads/file_names';
+export { canonicalName, cleanFileName, safeDownloadCacheComponent } from './downloads/file_names';
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
 export { type DownloadSource } from './downloads/download_item';
 export { AutoDownloadPolicy } from './cache/auto_download_policy';

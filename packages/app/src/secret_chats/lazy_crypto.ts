@@ -1,29 +1,53 @@
-import type { SecureStore } from '../platform';
-import { cleanFileName, SecretCaptionTooLong, UploadCancelled, type SecretUploadCrypto } from '../media_transfers';
-import { base64Encode } from './crypto/bytes';
+import type { Fs, SecureStore } from '../platform';
+import { cleanFileName, SecretCaptionTooLong, UploadCancelled, type CancelToken, type SecretUploadCrypto } from '../media_transfers';
+import { base64Encode, strictBase64 } from './crypto/bytes';
 import { SECRET_TEXT_MARKER } from './crypto/constants';
 import { SecretCrypto } from './crypto/secret_crypto';
 import { SecretStore } from './crypto/secret_store';
 import { SeenSecretChats } from './keys/seen_secret';
 import { randomBytes } from './crypto/x25519';
 import { encodeAttachmentEnvelope, exceedsWireLimit } from './envelopes/attachment_envelope';
-import { SecretCryptoCancelled } from './files/file_crypto';
+import { SecretCryptoCancelled, SecretDecryptFailure } from './files/file_crypto';
 import { runFileCrypto } from './files/file_crypto_runner';
+import { SecretFileService } from './files/secret_file_service';
 
 export interface SecretServices {
   readonly crypto: SecretCrypto;
   readonly store: SecretStore;
   readonly seen: SeenSecretChats;
+  readonly files: SecretFileService;
 }
 
-/** The identity service over the encrypted store, for the account the provider names. */
-export function createSecretServices(secure: SecureStore, accountId: () => string | null, reportDropped?: (scope: string, error: unknown) => void): SecretServices {
-  const store = new SecretStore(secure);
-  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store) };
+export interface SecretFilePorts {
+  readonly fs: Fs;
+  /** Fetches an attachment's ciphertext into a local file by its path; the file's path. */
+  download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
 }
+
+/** The identity service over the encrypted store, for the account the provider names, and the opened files. */
+export function createSecretServices(secure: SecureStore, accountId: () => string | null, files: SecretFilePorts, reportDropped?: (scope: string, error: unknown) => void): SecretServices {
+  const store = new SecretStore(secure);
+  const fileService = new SecretFileService({
+    fs: files.fs,
+    download: (path, options) => files.download(path, options),
+    decrypt: (cipher, e, onProgress, cancelled) => {
+      const key = strictBase64(e.key);
+      const nonce = strictBase64(e.nonce);
+      if (key === null || nonce === null) return Promise.reject(new SecretDecryptFailure('header'));
+      return runFileCrypto({ kind: 'decrypt', source: cipher, key, nonce, size: e.size, cs: e.cs, type: '' }, onProgress, cancelled);
+    },
+  });
+  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), files: fileService };
+}
+
+/** What the sender's own file is kept under: the name as every reader of the envelope cleans it. */
+const primedOf = (e: unknown) => {
+  const r = e as Record<string, unknown>;
+  return { path: String(r.path), size: Number(r.size), name: cleanFileName(String(r.name ?? '')) };
+};
 
 /** What the upload queue seals a secret attachment with: a fresh key per file, every time. */
-export function createUploadCrypto(crypto: SecretCrypto): SecretUploadCrypto {
+export function createUploadCrypto(crypto: SecretCrypto, files: SecretFileService): SecretUploadCrypto {
   return {
     checkEnvelopeFits: (task, caption) => {
       if (exceedsWireLimit({ caption, type: task.kind, mime: task.mime, name: task.fileName, w: task.width, h: task.height, durMs: task.durationMs, waveform: task.waveform })) throw new SecretCaptionTooLong();
@@ -58,9 +82,8 @@ export function createUploadCrypto(crypto: SecretCrypto): SecretUploadCrypto {
       return crypto.encrypt(text, peerKey);
     },
     wireText: (sealed) => SECRET_TEXT_MARKER + sealed,
-    // the decrypted copies are not kept on the device: each view opens the file again
-    prime: async () => {},
-    confirmPrimed: async () => {},
-    evict: async () => {},
+    prime: (e, source, chatId) => files.prime(primedOf(e), source, chatId),
+    confirmPrimed: (e, chatId) => files.confirmPrimed(primedOf(e), chatId),
+    evict: (e, chatId) => files.evict(primedOf(e), chatId),
   };
 }

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { chunkNonce, cipherLength, decryptFile, encryptFile, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
-import { encodeAttachmentEnvelope, estimateWireTextLength, exceedsWireLimit, parseAttachmentEnvelope, wireTextLength } from '../../src/secret_chats/envelopes/attachment_envelope';
+import { encodeAttachmentEnvelope, estimateWireTextLength, exceedsWireLimit, parseAttachmentEnvelope, secretExportMime, wireTextLength } from '../../src/secret_chats/envelopes/attachment_envelope';
 
 const KEY = new Uint8Array(32).fill(0x11);
 const NONCE = new Uint8Array(12).fill(0x22);
@@ -73,7 +73,7 @@ describe('the encrypted file format', () => {
 
   it('draws a fresh key and nonce for every upload of the same file', async () => {
     const { createUploadCrypto } = await import('../../src/secret_chats/lazy_crypto');
-    const upload = createUploadCrypto({} as never);
+    const upload = createUploadCrypto({} as never, {} as never);
     const file = new Blob(['same bytes']);
     const [a, b] = await Promise.all([upload.encrypt(file, () => false, () => {}), upload.encrypt(file, () => false, () => {})]);
     expect(a.key).not.toBe(b.key);
@@ -123,5 +123,17 @@ describe('the attachment envelope', () => {
     const parsed = parseAttachmentEnvelope(encodeAttachmentEnvelope({ ...fixed, name: 'счёт\u202Egpj.exe', w: 200_000, h: 10, caption: '' }))!;
     expect(parsed.name).toBe('счётgpj.exe');
     expect([parsed.w, parsed.h, parsed.caption]).toEqual([undefined, 10, undefined]);
+  });
+
+  it.each([
+    ['IMG_1.JPG', 'image/jpeg'],
+    ['clip.mov', 'video/quicktime'],
+    ['archive.tar.gz', 'application/octet-stream'],
+    ['page.html', 'application/octet-stream'],
+    ['scan.bmp', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['dot.', 'application/octet-stream'],
+  ])('exports %s as %s, whatever the sender called its type', (name, mime) => {
+    expect(secretExportMime(name)).toBe(mime);
   });
 });

@@ -45,6 +45,8 @@ export interface AccountsModuleDeps {
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
   /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
   readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
+  /** The opened secret files, all gone with a wipe. */
+  readonly secretFiles?: { purge(): Promise<unknown> };
 }
 
 /** The session and its restore, sign-in, the own user and phone, the device report and the passcode. */
@@ -62,7 +64,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
       chatCache,
       drafts,
       accountMemory: deps.accountMemory,
-      purgeSecretFiles: async () => {},
+      purgeSecretFiles: async () => deps.secretFiles?.purge(),
       notifySessionEnded: (text) => {
         if (rootNavigatorKey.currentState !== null) showNorvToast(text, { kind: 'warning' });
       },
@@ -90,7 +92,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, ...deps.mediaWipe }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

@@ -18,12 +18,14 @@ import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForegrou
 import type { ThemeController } from '../../appearance';
 import { ValueNotifier } from '../../shared/notifiers';
 import type { AttachmentUrlService, DownloadCenter } from '../../media_transfers';
-import { pushServiceStandIn, secretFileServiceStandIn } from '../stand_ins';
+import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 import type { DownloadActivitySource } from '../../blocks';
 import type { AppChatKinds } from './chat_kinds';
 
 export interface ChatListModuleDeps {
+  /** A deleted or gone secret chat takes its opened files with it. */
+  readonly secretFiles: { evictConversation(conversationId: number): void };
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inboxUnread: InboxUnreadState;
@@ -104,7 +106,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       getMyProfile: () => deps.getMyProfile(),
       connStatus: deps.connStatus,
       notifications: pushServiceStandIn,
-      secretFiles: secretFileServiceStandIn,
+      secretFiles: deps.secretFiles,
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,
       supportShortcut,

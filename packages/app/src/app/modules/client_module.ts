@@ -7,10 +7,11 @@ import type { Outbox } from '../../outbox';
 import { ServerResolver, type ConnStatus, type ReserveRouteSync } from '../../routing';
 import { ClientLifecycle, createAppClient } from '../../shell';
 import type { AttachmentUrlService } from '../../media_transfers';
-import { secretFileServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
 export interface ClientModuleDeps {
+  /** The opened secret files, bound to each signed-in account and swept at start. */
+  readonly secretFiles: { bindAccount(authUserId: string | null): void; sweep(): Promise<unknown> };
   readonly auth: AuthServices;
   readonly connStatus: ConnStatus;
   readonly resolver: ServerResolver;
@@ -41,7 +42,7 @@ export function createClientModule(ctx: ModuleContext, deps: ClientModuleDeps) {
       chatCache: deps.chatCache,
       drafts: deps.drafts,
       outbox: deps.outbox,
-      secretFiles: secretFileServiceStandIn,
+      secretFiles: deps.secretFiles,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,
       reportDropped: ctx.reportDropped,

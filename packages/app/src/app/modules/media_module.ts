@@ -38,6 +38,8 @@ export interface MediaModuleDeps {
   readonly myUser: () => MyUser;
   /** Seals the attachments of secret chats. */
   readonly secretCrypto?: SecretUploadCrypto;
+  /** What the opened secret files take, for the storage report. */
+  readonly secretCacheSize?: () => Promise<number>;
 }
 
 /**
@@ -129,6 +131,7 @@ export function createMediaModule(ctx: ModuleContext, deps: MediaModuleDeps) {
       center,
       uploads,
       chatCache: chatCacheWalk(deps.chatCache, myUserId),
+      secretCacheSize: deps.secretCacheSize ?? null,
     }),
   );
   // pictures of attachments, kept where the media cache cleanup measures and deletes them

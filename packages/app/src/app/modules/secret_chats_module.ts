@@ -1,4 +1,4 @@
-import type { SecretUploadCrypto } from '../../media_transfers';
+import type { DownloadService, SecretUploadCrypto } from '../../media_transfers';
 import type { SecretServices } from '../../secret_chats/lazy_crypto';
 import type { ModuleContext } from './module_context';
 
@@ -7,10 +7,12 @@ import type { ModuleContext } from './module_context';
  * the start-up's stores, outside the first chunk; the chats, the shell's key publication and
  * the wipe all use the one instance.
  */
-export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myUserId: () => number | null }) {
+export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myUserId: () => number | null; readonly downloads: () => DownloadService }) {
   let services: SecretServices | null = null;
   let upload: SecretUploadCrypto | null = null;
   let loading: Promise<SecretServices> | null = null;
+  // the account the lifecycle bound before the code was here
+  let boundAccount: string | null = null;
   const accountId = () => {
     const id = deps.myUserId();
     return id === null ? null : String(id);
@@ -18,8 +20,14 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
   const load = (): Promise<SecretServices> =>
     (loading ??= import('../../secret_chats/lazy_crypto').then(
       (m) => {
-        services = m.createSecretServices(ctx.platform.secure, accountId, ctx.reportDropped);
-        upload = m.createUploadCrypto(services.crypto);
+        services = m.createSecretServices(
+          ctx.platform.secure,
+          accountId,
+          { fs: ctx.platform.fs, download: (path, options) => deps.downloads().download(path, 'secret.enc', options) },
+          ctx.reportDropped,
+        );
+        services.files.bindAccount(boundAccount);
+        upload = m.createUploadCrypto(services.crypto, services.files);
         return services;
       },
       (error: unknown) => {
@@ -54,5 +62,16 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
     confirmPrimed: async (envelope, chatId) => (await uploaded()).confirmPrimed(envelope, chatId),
     evict: async (envelope, chatId) => (await uploaded()).evict(envelope, chatId),
   };
-  return { secretCrypto: crypto, secretServices: loaded, secretUploadCrypto: uploadCrypto };
+  const files = {
+    bindAccount: (authUserId: string | null) => {
+      boundAccount = authUserId;
+      services?.files.bindAccount(authUserId);
+    },
+    sweep: async () => (await load()).files.sweep(),
+    evictConversation: (conversationId: number) => void load().then((s) => s.files.evictConversation(conversationId)),
+    purge: async () => (await load()).files.purge(),
+    cacheSize: async () => (services ? services.files.cacheSize() : 0),
+    clearCache: async () => (await load()).files.clearCache(),
+  };
+  return { secretCrypto: crypto, secretServices: loaded, secretUploadCrypto: uploadCrypto, secretFiles: files };
 }

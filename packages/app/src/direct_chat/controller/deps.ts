@@ -5,7 +5,7 @@ import type { DirectChatSideState } from './direct_side_loads';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
-import type { SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
+import type { SecretAttachmentFiles, SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
 import type { SecureScreen } from '../../platform';
 
 /** What the opener knows of the chat. */
@@ -65,7 +65,7 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   /** The screen protection the chat holds while its content is protected. */
   readonly secureScreen?: SecureScreen;
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
-  readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats };
+  readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats; readonly files?: SecretAttachmentFiles };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };
   readonly uploads?: DirectUploadRowsPort;
   /** A peer's message that arrives with an attachment, for the download center's automatic downloads. */

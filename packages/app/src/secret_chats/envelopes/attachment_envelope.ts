@@ -1,6 +1,7 @@
 // An attachment inside a secret text: where its encrypted file lies, the file's key and nonce,
 // and what the file is. The server sees only "encrypted.bin"; the rest travels sealed.
 import { cleanFileName } from '../../media_transfers';
+import { mimeFromFileName } from '../../message_text';
 import { base64Encode, strictBase64, utf8 } from '../crypto/bytes';
 import { SECRET_CHUNK_BYTES, SECRET_MAX_FILE_BYTES } from '../files/file_crypto';
 
@@ -102,3 +103,13 @@ export function estimateWireTextLength(facts: { caption?: string | null; type: s
 }
 
 export const exceedsWireLimit = (facts: Parameters<typeof estimateWireTextLength>[0]): boolean => estimateWireTextLength(facts) > SECRET_WIRE_LIMIT;
+
+// the extensions a decrypted file keeps its type for outside the app; every other goes as bytes
+const EXPORTABLE = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'mp4', 'mov', 'webm', 'mkv', 'mp3', 'm4a', 'ogg', 'wav', 'pdf', 'txt', 'zip']);
+
+/** The type a decrypted file is saved or opened under: from its cleaned name, never from the sender's MIME. */
+export function secretExportMime(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return EXPORTABLE.has(ext) ? mimeFromFileName(name) : 'application/octet-stream';
+}

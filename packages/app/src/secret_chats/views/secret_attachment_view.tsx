@@ -1,13 +1,12 @@
 // A secret chat's attachment: its encrypted file is fetched and opened on this device only.
 // A picture shows as soon as it is opened; a note plays and a file saves once asked for.
 import { useEffect, useState } from 'react';
-import { formatFileSize, type AttachmentUrls } from '../../message_text';
+import { formatFileSize } from '../../message_text';
+import { CancelToken } from '../../media_transfers';
 import { NorvButton, NSpinner, showNorvToast } from '../../kit';
 import { useRequestOwner } from '../../shared/use_request';
-import { strictBase64 } from '../crypto/bytes';
-import type { SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
-import { SecretDecryptFailure } from '../files/file_crypto';
-import { runFileCrypto } from '../files/file_crypto_runner';
+import { secretExportMime, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
+import type { SecretFileService } from '../files/secret_file_service';
 import './secret_views.css';
 
 export const ATTACHMENT_TEXTS = {
@@ -17,16 +16,21 @@ export const ATTACHMENT_TEXTS = {
   saved: 'Файл сохранён',
 } as const;
 
-/** The opened file of an envelope: fetched by its signed address, checked and decrypted. */
-export async function openSecretFile(e: SecretAttachmentEnvelope, urls: Pick<AttachmentUrls, 'resolve'>, onProgress: (p: number) => void, cancelled: () => boolean, type: string): Promise<Blob> {
-  const url = await urls.resolve(e.path);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`the encrypted file could not be fetched (${response.status})`);
-  const cipher = await response.blob();
-  const key = strictBase64(e.key);
-  const nonce = strictBase64(e.nonce);
-  if (key === null || nonce === null) throw new SecretDecryptFailure('header');
-  return runFileCrypto({ kind: 'decrypt', source: cipher, key, nonce, size: e.size, cs: e.cs, type }, onProgress, cancelled);
+/** The files a view opens: from this device's store, else fetched and decrypted into it. */
+export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob'>;
+
+/** The opened file of an envelope as a blob of the given type, from the store or the network. */
+export async function openSecretFile(files: SecretAttachmentFiles, e: SecretAttachmentEnvelope, conversationId: number, signal: AbortSignal, onProgress: (p: number) => void, type: string): Promise<Blob> {
+  const token = new CancelToken();
+  const abort = () => token.cancel('view_closed');
+  signal.addEventListener('abort', abort, { once: true });
+  try {
+    const path = (await files.cached(e, conversationId)) ?? (await files.resolve(e, token, conversationId, onProgress));
+    // a disk-backed file under the type the view shows it as, never the sender's word for it
+    return new Blob([await files.openBlob(path)], { type });
+  } finally {
+    signal.removeEventListener('abort', abort);
+  }
 }
 
 // a picture is shown only as what the app's own table says it is, never as the sender's type
@@ -36,19 +40,20 @@ type Opened = { readonly state: 'idle' } | { readonly state: 'opening'; readonly
 
 export interface SecretAttachmentViewProps {
   readonly envelope: SecretAttachmentEnvelope;
-  readonly urls: Pick<AttachmentUrls, 'resolve'> | null;
+  readonly files: SecretAttachmentFiles | null;
+  readonly conversationId: number;
 }
 
-export function SecretAttachmentView({ envelope: e, urls }: SecretAttachmentViewProps) {
+export function SecretAttachmentView({ envelope: e, files, conversationId }: SecretAttachmentViewProps) {
   const owner = useRequestOwner();
   const [opened, setOpened] = useState<Opened>({ state: 'idle' });
   const picture = e.type === 'image' && SHOWN_IMAGE.test(e.mime);
   const open = (then?: (url: string) => void): void => {
-    if (!owner || !urls || opened.state === 'opening') return;
+    if (!owner || !files || opened.state === 'opening') return;
     setOpened({ state: 'opening', progress: 0 });
     const media = picture || e.type === 'voice' || e.type === 'audio' || e.type === 'video' || e.type === 'videonote';
     owner.run(
-      (signal) => openSecretFile(e, urls, (p) => !signal.aborted && setOpened({ state: 'opening', progress: p }), () => signal.aborted, media ? e.mime : 'application/octet-stream'),
+      (signal) => openSecretFile(files, e, conversationId, signal, (p) => !signal.aborted && setOpened({ state: 'opening', progress: p }), media ? e.mime : secretExportMime(e.name)),
       (blob) => {
         const url = URL.createObjectURL(blob);
         setOpened({ state: 'open', url, blob });
