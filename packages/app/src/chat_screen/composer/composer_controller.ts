@@ -273,7 +273,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
   hint(): string {
     const secrecy = this.deps.port.secrecy();
     if (secrecy === 'unknown') return SECRECY_PENDING_TEXT;
-    return this.staging.state.staged.length > 0 ? 'Подпись' : 'Сообщение';
+    return this.staging.state.staged.length > 0 ? 'Подпись' : (this.deps.port.fieldHint ?? 'Сообщение');
   }
 
   buttonMode(): ComposerButtonMode {

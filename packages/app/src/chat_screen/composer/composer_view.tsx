@@ -41,6 +41,8 @@ export interface ChatComposerViewProps<M extends ChatMessageView> {
   readonly boundElsewhere?: boolean;
   /** The peer is a bot: its slash commands. */
   readonly botCommands?: readonly BotCommandEntry[];
+  /** The kind's own capsules above the others (the support thread's retry and uploads). */
+  readonly context?: ReactNode;
 }
 
 /** The editable element inside the field: the composer's focus goes there. */
@@ -158,7 +160,7 @@ function SendOrMic<M extends ChatMessageView>({ composer }: { readonly composer:
 }
 
 /** The composer bar of the direct chat. */
-export function ChatComposerView<M extends ChatMessageView>({ composer, boundElsewhere = false, botCommands = [] }: ChatComposerViewProps<M>) {
+export function ChatComposerView<M extends ChatMessageView>({ composer, boundElsewhere = false, botCommands = [], context: kindContext = null }: ChatComposerViewProps<M>) {
   const tok = useNTok();
   const motion = useNMotion();
   const state = useSnapshot(composer);
@@ -234,6 +236,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
       <NorvFloatingComposerRow
         contextArea={
           <div className="direct-composer-context" data-key="direct-composer-context">
+            {kindContext}
             <NorvInlineCalcPill controller={composer.text} focusNode={{ requestFocus: () => field()?.focus() }} />
             <StagedCapsule composer={composer} />
             {/* the bar's own tap target would hold its close button inside a button; the tap is taken around it */}

@@ -14,6 +14,7 @@ export function supportComposerPort(controller: SupportController): ChatComposer
   };
   return {
     draftKey: SUPPORT_DRAFT_KEY,
+    fieldHint: 'Сообщение в поддержку…',
     uploadTarget: { chatId: 0, groupId: null, topicId: null },
     secrecy: () => 'ordinary',
     canSend: () => true,

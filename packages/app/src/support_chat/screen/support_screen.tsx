@@ -108,10 +108,16 @@ function SupportPage({ controller, services, wired: w }: { readonly controller: 
         bodyBuilder={(insets) => <SupportBody controller={controller} snapshot={s} insets={insets} services={services} composer={w.composer} insetsWillChange={insetsWillChange} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
-          <div data-key="support-composer-context">
-            {s.pendingSend !== null && s.sendError !== null ? <RetryCapsule busy={s.sending} onRetry={() => void controller.retry()} /> : null}
-            <UploadProgress uploads={w.uploads} />
-            <ChatComposerView composer={w.composer} />
+          <div>
+            <ChatComposerView
+              composer={w.composer}
+              context={
+                <div data-key="support-composer-context">
+                  {s.pendingSend !== null && s.sendError !== null ? <RetryCapsule busy={s.sending} onRetry={() => void controller.retry()} /> : null}
+                  <UploadProgress uploads={w.uploads} />
+                </div>
+              }
+            />
             <ChatComposerPanelHost composer={w.composer} />
           </div>
         }

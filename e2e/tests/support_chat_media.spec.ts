@@ -1,0 +1,81 @@
+import type { Browser, Page } from '@playwright/test';
+import { supportDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { PHONE_VIEWPORT, openAs as openAsUser, type Session } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { expectPainted } from '../support/painted';
+
+// the browser's own camera and microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
+});
+
+const openAs = (browser: Browser, appUrl: string, session: Session): Promise<Page> => openAsUser(browser, appUrl, session, { permissions: ['microphone', 'camera'], viewport: PHONE_VIEWPORT });
+const screen = (page: Page) => page.locator('[data-key="support-screen"]');
+
+async function openSupport(page: Page): Promise<void> {
+  await page.locator('[data-row-key="support-shortcut"]').click();
+  await expect(screen(page).locator('[data-key="chat-composer-field"]')).toBeVisible();
+}
+
+/** Holds the record button until the recording has run past `seconds`, then lets go. */
+async function holdToRecord(page: Page, seconds: number): Promise<void> {
+  const mic = screen(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(screen(page).locator('[data-key="recording-time"]')).toHaveText(new RegExp(`0:0${seconds},\\d`), { timeout: 15_000 });
+  await page.mouse.up();
+}
+
+test('a voice note and a round video note go to support as messages of their own and show in the thread', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+
+  await holdToRecord(page, 1);
+  await expect.poll(() => desk.messages(anna.id).filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
+  const voice = desk.messages(anna.id).find((m) => m.attachmentType === 'voice')!;
+  expect(voice.attachmentDurationMs).toBeGreaterThanOrEqual(1000);
+  expect(voice.attachmentWaveform?.split(',')).toHaveLength(32);
+  await expectPainted(screen(page).locator(`[data-key="voice-${voice.id}"]`));
+
+  // a tap turns the button to round video; holding it records one
+  await screen(page).locator('[data-key="mic"]').click();
+  await holdToRecord(page, 2);
+  await expect.poll(() => desk.messages(anna.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
+  const note = desk.messages(anna.id).find((m) => m.attachmentType === 'videonote')!;
+  await expectPainted(screen(page).locator(`[data-key="round-${note.id}"]`));
+  await page.screenshot({ path: test.info().outputPath('support-notes-412.png') });
+});
+
+test('while a failed message waits, the record button refuses with the warning, and "Повторить" sends the saved message', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+
+  devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', status: 503 });
+  devserver.misbehave.fail({ endpoint: 'support', method: 'getMyMessages', status: 503 });
+  await screen(page).locator('[data-key="chat-composer-field"]').fill('Приложение падает');
+  await screen(page).locator('[data-key="send"]').click();
+  const retry = screen(page).locator('[data-key="support-retry"]');
+  await expect(retry).toContainText('Сообщение сохранено и будет отправлено повторно.');
+
+  const mic = screen(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText('Сначала повторите отправку сохранённого сообщения.')).toBeVisible();
+  await expect(screen(page).locator('[data-key="recording-bar"]')).toHaveCount(0);
+  await page.mouse.up();
+
+  await retry.getByRole('button', { name: 'Повторить' }).click();
+  await expect(retry).toHaveCount(0);
+  await expectPainted(screen(page).locator('[data-key="message"]').filter({ hasText: 'Приложение падает' }));
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Приложение падает']);
+});
