@@ -185,3 +185,32 @@ for (const size of [
     await page.context().close();
   });
 }
+
+test('in the wide layout the chat list and the empty pane make room for the player bar at once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const file = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'voice.wav', 'audio/wav');
+  devserver.sendMessage(anna, boris, '', { attachmentPath: file.path, attachmentType: 'voice', attachmentName: 'voice.wav', attachmentMime: 'audio/wav', attachmentDurationMs: 20_000 });
+  const page = await openAsUser(browser, appUrl, devserver.signIn(boris), { viewport: { width: 1280, height: 800 } });
+  const empty = page.locator('[data-key="chat-pane-empty"]').getByText('Выберите чат');
+  const paneMiddle = async () => {
+    const pane = (await page.locator('[data-key="chat-pane"]').boundingBox())!;
+    const text = (await empty.boundingBox())!;
+    return Math.round(text.y + text.height / 2 - pane.y - pane.height / 2);
+  };
+  const centred = await paneMiddle();
+  await row(page, 'Анна').click();
+  await chat(page).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expectPainted(bar(page));
+  // the list's first row stays below its header, which grew by the bar's room
+  await expectPainted(row(page, 'Избранное'));
+  await page.screenshot({ path: test.info().outputPath('bar-wide-chat.png') });
+  await page.goBack();
+  await expectPainted(empty);
+  await expectPainted(row(page, 'Избранное'));
+  // the empty pane is centred in what is left below the bar
+  await expect.poll(paneMiddle).toBe(centred + 20);
+  await page.screenshot({ path: test.info().outputPath('bar-wide-empty.png') });
+  await page.context().close();
+});

@@ -21,7 +21,8 @@ function useMeasured(ref: RefObject<HTMLElement | null>, side: Side, onSize: (si
       const box = entries[entries.length - 1]?.borderBoxSize?.[0];
       report(box ? (side === 'height' ? box.blockSize : box.inlineSize) : element.getBoundingClientRect()[side]);
     });
-    observer.observe(element);
+    // padding counts: a header that pads itself by the safe area grows without its content
+    observer.observe(element, { box: 'border-box' });
     return () => observer.disconnect();
   }, [ref, side]);
 }
