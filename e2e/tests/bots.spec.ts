@@ -69,3 +69,30 @@ test('a bot is made from the settings, its token shown once; a reissue shows the
   await expect(chat(borisPage)).toContainText('Склад');
   await expect(chat(borisPage).locator('[data-key="chat-composer-field"]')).toBeVisible();
 });
+
+test('a pull down on the bots screen loads both lists again, the search text kept as the catalogue query', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  await openBots(page);
+  const screen = page.locator('[data-key="bots-screen"]');
+  await screen.locator('[data-key="bots-search"]').fill('склад');
+  await expect(screen.locator('[data-key="bots-catalog-empty"]')).toContainText('По запросу «склад» публичных ботов не найдено.');
+  botsDev(devserver.state).add(boris, { name: 'Склад', handle: 'stock_bot', isPublic: true });
+  botsDev(devserver.state).add(boris, { name: 'Погода', handle: 'weather_bot', isPublic: true });
+  botsDev(devserver.state).add(anna, { name: 'Мой помощник', handle: 'anna_helper_bot', isPublic: false });
+
+  // a real finger: the page gets touch events, not a mouse drag
+  const box = (await screen.locator('[data-key="bots-refresh"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 20 + step * 25);
+  await touch('touchEnd', box.y + 220);
+
+  await expect(screen.locator('[data-key="bots-public-stock_bot"]')).toBeVisible();
+  await expect(screen.locator('[data-key="bots-public-weather_bot"]')).toHaveCount(0);
+  await expect(screen.locator('[data-key="bots-my-anna_helper_bot"]')).toBeVisible();
+  await expect(screen.locator('[data-key="bots-search"]')).toHaveValue('склад');
+});

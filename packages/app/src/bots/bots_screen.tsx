@@ -8,6 +8,7 @@ import {
   NorvEmptyState,
   NorvIconButton,
   NorvPageRoute,
+  NorvPullToRefresh,
   NorvScaffold,
   NorvTextField,
   PlusGlyph,
@@ -38,6 +39,8 @@ const nav = () => rootNavigatorKey.currentState;
 export function BotsScreen({ server, openChat }: BotsScreenProps) {
   const controller = useOwnedController(() => new BotsScreenController({ server, toast: (text) => showNorvToast(text) }), []);
   const s = useSnapshot(controller ?? IDLE);
+  // the search field goes with the list while it reloads and comes back with its text
+  const [searchField] = useState(() => new TextController());
   const shown = () => controller !== null && !controller.isDisposed;
   const create = async () => {
     const result = await showCreateBotSheet(server);
@@ -63,59 +66,61 @@ export function BotsScreen({ server, openChat }: BotsScreenProps) {
           </>
         }
       >
-        {s.loading ? (
-          <div className="norv-bots-center">
-            <NSpinner size={24} />
-          </div>
-        ) : s.error !== null ? (
-          <NorvEmptyState title="Ошибка загрузки" subtitle={s.error} dataKey="bots-error" action={<NorvButton label="Повторить" dataKey="bots-retry" onPressed={() => void controller?.load()} />} />
-        ) : (
-          <div className="norv-bots-list">
-            <div className="norv-bots-card norv-bots-intro">
-              <div className="norv-bots-intro-head">
-                <span className="norv-bots-tile">
-                  <RobotGlyph size={26} />
-                </span>
-                <span>
-                  <span className="norv-bots-intro-title">Боты в NORV</span>
-                  <span className="norv-bots-intro-subtitle">Свои помощники, уведомления и ИИ-интеграции</span>
-                </span>
-              </div>
-              <p className="norv-bots-text">
-                Бот — это отдельный аккаунт с API-токеном. Подключите его через простой цикл getUpdates или HTTPS-вебхук. Бота можно сделать только для себя или открыть в общий каталог.
-              </p>
-              <div className="norv-bots-buttons">
-                <NorvButton label="Создать бота" dataKey="bots-intro-create" onPressed={() => void create()} />
-                <NorvButton label="Инструкция и API" variant="tonal" dataKey="bots-intro-guide" onPressed={() => void openBotGuideScreen()} />
-              </div>
+        <NorvPullToRefresh onRefresh={() => void controller?.load()} enabled={!s.loading} dataKey="bots-refresh">
+          {s.loading ? (
+            <div className="norv-bots-center">
+              <NSpinner size={24} />
             </div>
+          ) : s.error !== null ? (
+            <NorvEmptyState title="Ошибка загрузки" subtitle={s.error} dataKey="bots-error" action={<NorvButton label="Повторить" dataKey="bots-retry" onPressed={() => void controller?.load()} />} />
+          ) : (
+            <div className="norv-bots-list">
+              <div className="norv-bots-card norv-bots-intro">
+                <div className="norv-bots-intro-head">
+                  <span className="norv-bots-tile">
+                    <RobotGlyph size={26} />
+                  </span>
+                  <span>
+                    <span className="norv-bots-intro-title">Боты в NORV</span>
+                    <span className="norv-bots-intro-subtitle">Свои помощники, уведомления и ИИ-интеграции</span>
+                  </span>
+                </div>
+                <p className="norv-bots-text">
+                  Бот — это отдельный аккаунт с API-токеном. Подключите его через простой цикл getUpdates или HTTPS-вебхук. Бота можно сделать только для себя или открыть в общий каталог.
+                </p>
+                <div className="norv-bots-buttons">
+                  <NorvButton label="Создать бота" dataKey="bots-intro-create" onPressed={() => void create()} />
+                  <NorvButton label="Инструкция и API" variant="tonal" dataKey="bots-intro-guide" onPressed={() => void openBotGuideScreen()} />
+                </div>
+              </div>
 
-            <SectionTitle title="МОИ БОТЫ" count={s.myBots.length} dataKey="bots-my-header" />
-            {s.myBots.length === 0 ? (
-              <div className="norv-bots-card" data-key="bots-my-empty">
-                <p className="norv-bots-strong">У вас пока нет ботов</p>
-                <p className="norv-bots-text">Нажмите «Создать бота», чтобы получить токен за 10 секунд, или посмотрите пошаговую инструкцию и готовый код на Python.</p>
-              </div>
-            ) : (
-              s.myBots.map((bot) => <MyBotCard key={bot.botUserId} bot={bot} onOpen={() => void manage(bot)} onChat={() => chatWith(bot)} />)
-            )}
+              <SectionTitle title="МОИ БОТЫ" count={s.myBots.length} dataKey="bots-my-header" />
+              {s.myBots.length === 0 ? (
+                <div className="norv-bots-card" data-key="bots-my-empty">
+                  <p className="norv-bots-strong">У вас пока нет ботов</p>
+                  <p className="norv-bots-text">Нажмите «Создать бота», чтобы получить токен за 10 секунд, или посмотрите пошаговую инструкцию и готовый код на Python.</p>
+                </div>
+              ) : (
+                s.myBots.map((bot) => <MyBotCard key={bot.botUserId} bot={bot} onOpen={() => void manage(bot)} onChat={() => chatWith(bot)} />)
+              )}
 
-            <SectionTitle title="КАТАЛОГ ПУБЛИЧНЫХ БОТОВ" count={s.catalog.length} dataKey="bots-catalog-header" />
-            <p className="norv-bots-caption">Здесь показаны только боты, открытые авторами для всех пользователей.</p>
-            <SearchBarRow hint="Поиск по имени или @handle" dataKey="bots-search" showBack={false} onChanged={(t) => controller?.setSearch(t)} />
-            {s.catalogLoading ? (
-              <div className="norv-bots-center-small">
-                <NSpinner size={20} />
-              </div>
-            ) : s.catalog.length === 0 ? (
-              <div className="norv-bots-card" data-key="bots-catalog-empty">
-                <p className="norv-bots-text">{query !== '' ? `По запросу «${query}» публичных ботов не найдено.` : 'Публичных ботов пока нет. Вы можете первым опубликовать своего бота в настройках доступа.'}</p>
-              </div>
-            ) : (
-              s.catalog.map((bot) => <PublicBotCard key={bot.botUserId} bot={bot} onChat={() => chatWith(bot)} />)
-            )}
-          </div>
-        )}
+              <SectionTitle title="КАТАЛОГ ПУБЛИЧНЫХ БОТОВ" count={s.catalog.length} dataKey="bots-catalog-header" />
+              <p className="norv-bots-caption">Здесь показаны только боты, открытые авторами для всех пользователей.</p>
+              <SearchBarRow controller={searchField} hint="Поиск по имени или @handle" dataKey="bots-search" showBack={false} onChanged={(t) => controller?.setSearch(t)} />
+              {s.catalogLoading ? (
+                <div className="norv-bots-center-small">
+                  <NSpinner size={20} />
+                </div>
+              ) : s.catalog.length === 0 ? (
+                <div className="norv-bots-card" data-key="bots-catalog-empty">
+                  <p className="norv-bots-text">{query !== '' ? `По запросу «${query}» публичных ботов не найдено.` : 'Публичных ботов пока нет. Вы можете первым опубликовать своего бота в настройках доступа.'}</p>
+                </div>
+              ) : (
+                s.catalog.map((bot) => <PublicBotCard key={bot.botUserId} bot={bot} onChat={() => chatWith(bot)} />)
+              )}
+            </div>
+          )}
+        </NorvPullToRefresh>
       </NorvScaffold>
     </section>
   );

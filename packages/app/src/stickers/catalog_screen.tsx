@@ -1,6 +1,6 @@
 // The sticker catalogue: "Мои наборы" and "Общий каталог", each pack with its actions.
 import type { StickerPackView } from '@norv/protocol';
-import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
+import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvPopSwitcher, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
 import { stickerCountLabel } from '../blocks';
 import { BrowserLinkOpener } from '../platform';
 import { StickerContent, showOfficialMediaCredits } from '../reactions';
@@ -21,6 +21,8 @@ export interface StickerCatalogScreenProps {
 }
 
 const TABS: readonly CatalogTab[] = ['mine', 'catalog'];
+/** A change of tab, or between the placeholder and the list, fades one into the other. */
+const TAB_FADE_MS = 200;
 
 export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRevision, close }: StickerCatalogScreenProps) {
   const controller = useOwnedController(
@@ -44,6 +46,7 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
   const loading = s.loading.includes(tab);
   const error = s.errors[tab];
   const shown = list?.slice(0, s.visible[tab]) ?? [];
+  const placeholder = loading && (list === null || list.length === 0);
   return (
     <section className="norv-stickers-page" data-key="sticker-catalog-screen">
       <NSettingsScaffold
@@ -53,28 +56,30 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
           <div key="tabs" className="norv-stickers-tabs">
             <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => c?.select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
           </div>,
-          loading && (list === null || list.length === 0) ? (
-            <NorvListShimmer key="shimmer" />
-          ) : (
-            <div key={`list-${tab}`} className="norv-stickers-list" data-key={`sticker-catalog-${tab}`}>
-              <NSettingsFooter text={tab === 'mine' ? 'Созданные вами и добавленные наборы.' : 'Подобранные наборы для всех пользователей.'} />
-              <NSettingsGroup>
-                {tab === 'mine' ? <NSettingsTile title="Создать личный набор" icon={<PlusGlyph size={20} />} chevron onTap={() => void c?.create()} dataKey="sticker-catalog-create" /> : null}
-                <NSettingsTile title="Авторы и лицензии" chevron onTap={() => void showOfficialMediaCredits(new BrowserLinkOpener())} dataKey="sticker-catalog-credits" />
-              </NSettingsGroup>
-              {error !== null ? (
-                <NorvEmptyState title="Не удалось загрузить" subtitle={error} dataKey="sticker-catalog-error" action={<NorvButton label="Повторить" dataKey="sticker-catalog-retry" onPressed={() => void c?.load(tab)} />} />
-              ) : list !== null && list.length === 0 ? (
-                <NorvEmptyState
-                  title="Пока пусто"
-                  subtitle={tab === 'mine' ? 'В вашей коллекции пока нет наборов. Создайте свой или добавьте из общего каталога.' : 'В общем каталоге пока нет наборов.'}
-                  dataKey="sticker-catalog-empty"
-                />
-              ) : null}
-              {c ? shown.map((pack) => <PackCard key={pack.packId} pack={pack} c={c} busy={s.busy.includes(pack.packId)} />) : null}
-              {list !== null && shown.length < list.length ? <NorvTextButton label="Показать ещё" dataKey="sticker-catalog-more" onPressed={() => c?.showMore()} /> : null}
-            </div>
-          ),
+          <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="fade" durationMs={TAB_FADE_MS} alignment="stretch" dataKey="sticker-catalog-content">
+            {placeholder ? (
+              <NorvListShimmer />
+            ) : (
+              <div key={`list-${tab}`} className="norv-stickers-list" data-key={`sticker-catalog-${tab}`}>
+                <NSettingsFooter text={tab === 'mine' ? 'Созданные вами и добавленные наборы.' : 'Подобранные наборы для всех пользователей.'} />
+                <NSettingsGroup>
+                  {tab === 'mine' ? <NSettingsTile title="Создать личный набор" icon={<PlusGlyph size={20} />} chevron onTap={() => void c?.create()} dataKey="sticker-catalog-create" /> : null}
+                  <NSettingsTile title="Авторы и лицензии" chevron onTap={() => void showOfficialMediaCredits(new BrowserLinkOpener())} dataKey="sticker-catalog-credits" />
+                </NSettingsGroup>
+                {error !== null ? (
+                  <NorvEmptyState title="Не удалось загрузить" subtitle={error} dataKey="sticker-catalog-error" action={<NorvButton label="Повторить" dataKey="sticker-catalog-retry" onPressed={() => void c?.load(tab)} />} />
+                ) : list !== null && list.length === 0 ? (
+                  <NorvEmptyState
+                    title="Пока пусто"
+                    subtitle={tab === 'mine' ? 'В вашей коллекции пока нет наборов. Создайте свой или добавьте из общего каталога.' : 'В общем каталоге пока нет наборов.'}
+                    dataKey="sticker-catalog-empty"
+                  />
+                ) : null}
+                {c ? shown.map((pack) => <PackCard key={pack.packId} pack={pack} c={c} busy={s.busy.includes(pack.packId)} />) : null}
+                {list !== null && shown.length < list.length ? <NorvTextButton label="Показать ещё" dataKey="sticker-catalog-more" onPressed={() => c?.showMore()} /> : null}
+              </div>
+            )}
+          </NorvPopSwitcher>,
         ]}
       />
     </section>

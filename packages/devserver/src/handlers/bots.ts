@@ -128,6 +128,25 @@ export function addBot(state: DevState, userName: string, commands: readonly Bot
 
 export const botPressesOf = (state: DevState) => worldOf(state).presses;
 
+function makeBot(state: DevState, ownerId: number, f: { readonly name: string; readonly handle: string; readonly description: string; readonly isPublic: boolean }) {
+  const description = f.description.trim();
+  const user = state.addUser({ userName: f.name, handle: f.handle.toLowerCase(), isBot: true });
+  const settings: BotSettings = {
+    ownerId,
+    description: description === '' ? null : description,
+    webhookUrl: null,
+    webhookSecret: null,
+    canJoinGroups: true,
+    readAllGroupMessages: false,
+    isPublic: f.isPublic,
+    active: true,
+    token: newToken(user.id),
+    createdAt: state.clock.now(),
+  };
+  worldOf(state).owned.set(user.id, settings);
+  return { user, settings };
+}
+
 /** Test access to the bots made through the management methods. */
 export function botsDev(state: DevState) {
   return {
@@ -135,6 +154,8 @@ export function botsDev(state: DevState) {
     tokenOf: (botUserId: number): string | null => worldOf(state).owned.get(botUserId)?.token ?? null,
     /** The bot user ids a user owns, oldest first. */
     ownedBy: (ownerId: number): number[] => [...worldOf(state).owned].filter(([, s]) => s.ownerId === ownerId).map(([id]) => id),
+    /** A bot of `owner` as the creation call makes it, unchecked; its user id. */
+    add: (owner: UserRecord, f: { readonly name: string; readonly handle: string; readonly description?: string; readonly isPublic: boolean }): number => makeBot(state, owner.id, { description: '', ...f }).user.id,
   };
 }
 
@@ -161,23 +182,8 @@ export const botsHandlers: HandlerSet = {
       const handle = (a.handle as string).trim();
       if (!HANDLE.test(handle)) throw appError(400, 'Адрес бота: латинские буквы, цифры и _, от 3 до 32 символов');
       if (handleTaken(state, handle)) throw appError(409, 'Этот адрес уже занят');
-      const description = ((a.description as string | null) ?? '').trim();
-      const user = state.addUser({ userName: name, handle: handle.toLowerCase(), isBot: true });
-      const token = newToken(user.id);
-      const settings: BotSettings = {
-        ownerId: me.id,
-        description: description === '' ? null : description,
-        webhookUrl: null,
-        webhookSecret: null,
-        canJoinGroups: true,
-        readAllGroupMessages: false,
-        isPublic: a.isPublic as boolean,
-        active: true,
-        token,
-        createdAt: state.clock.now(),
-      };
-      worldOf(state).owned.set(user.id, settings);
-      return new BotCreateResult({ bot: botInfo(state, user, settings), token });
+      const { user, settings } = makeBot(state, me.id, { name, handle, description: (a.description as string | null) ?? '', isPublic: a.isPublic as boolean });
+      return new BotCreateResult({ bot: botInfo(state, user, settings), token: settings.token });
     },
     'bot.updateBotSettings': (ctx, a) => {
       const { user, settings } = ownBot(ctx, a.botUserId as number);

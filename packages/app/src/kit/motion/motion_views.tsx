@@ -14,7 +14,7 @@ export const NorvMotionViews = {
 } as const;
 
 export type NorvPopStyle = 'pop' | 'fade' | 'rotate';
-export type NorvPopAlignment = 'start' | 'center' | 'end';
+export type NorvPopAlignment = 'start' | 'center' | 'end' | 'stretch';
 
 export interface NorvPopSwitcherProps {
   /** The identity of the shown child: a change plays the switch. */
