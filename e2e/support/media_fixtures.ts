@@ -83,3 +83,51 @@ export function cameraClip(page: Page, frames: number): Promise<Buffer> {
     }, frames)
     .then((b64) => Buffer.from(b64, 'base64'));
 }
+
+/**
+ * A long WebM video of a frame a second, quick to make: the page's encoder makes the frames and
+ * the muxer writes them here, with the file's real length in its header.
+ */
+export async function longClip(page: Page, seconds: number): Promise<Buffer> {
+  const frames = await page.evaluate(async (count) => {
+    const out: { data: string; key: boolean; ts: number }[] = [];
+    const encoder = new VideoEncoder({
+      output: (chunk) => {
+        const bytes = new Uint8Array(chunk.byteLength);
+        chunk.copyTo(bytes);
+        let s = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        out.push({ data: btoa(s), key: chunk.type === 'key', ts: chunk.timestamp });
+      },
+      error: (e) => {
+        throw e;
+      },
+    });
+    encoder.configure({ codec: 'vp8', width: 320, height: 240, bitrate: 200_000, framerate: 1 });
+    const canvas = new OffscreenCanvas(320, 240);
+    const g = canvas.getContext('2d')!;
+    for (let f = 0; f < count; f++) {
+      g.fillStyle = `hsl(${(f * 37) % 360} 60% 50%)`;
+      g.fillRect(0, 0, 320, 240);
+      g.fillStyle = '#fff';
+      g.font = '64px sans-serif';
+      g.fillText(String(f), 120, 150);
+      const frame = new VideoFrame(canvas, { timestamp: f * 1_000_000, duration: 1_000_000 });
+      encoder.encode(frame, { keyFrame: f % 5 === 0 });
+      frame.close();
+    }
+    await encoder.flush();
+    return out;
+  }, seconds);
+  const { BufferTarget, EncodedPacket, EncodedVideoPacketSource, Output, WebMOutputFormat } = await import('mediabunny');
+  const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+  const track = new EncodedVideoPacketSource('vp8');
+  output.addVideoTrack(track);
+  await output.start();
+  for (const [i, f] of frames.entries()) {
+    const packet = new EncodedPacket(new Uint8Array(Buffer.from(f.data, 'base64')), f.key ? 'key' : 'delta', f.ts / 1e6, 1);
+    await track.add(packet, i === 0 ? { decoderConfig: { codec: 'vp8', codedWidth: 320, codedHeight: 240 } } : undefined);
+  }
+  await output.finalize();
+  return Buffer.from(output.target.buffer!);
+}

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
-import { cameraClip, photoPng, sendFromTray } from '../support/media_fixtures';
+import { cameraClip, longClip, photoPng, sendFromTray } from '../support/media_fixtures';
 
 const viewer = (page: Page) => page.locator('[data-key="media-viewer"]');
 const title = (page: Page) => viewer(page).locator('[data-key="media-viewer-title"]');
@@ -135,4 +135,36 @@ test.describe('a video in the viewer finds a way to play', () => {
 
     await page.context().close();
   });
+});
+
+test('a long video left halfway plays on from there when it is opened again', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  const clip = filesDev(devserver.state).addFile(anna.id, await longClip(page, 90), 'lecture.webm', 'video/webm');
+  devserver.sendMessage(anna, boris, 'лекция', { attachmentType: 'video', attachmentPath: clip.path, attachmentName: 'lecture.webm', attachmentMime: 'video/webm', attachmentWidth: 320, attachmentHeight: 240, attachmentDurationMs: 90_000 });
+  await openChat(page, 'Анна');
+  const element = () => viewer(page).locator('.norv-video video');
+  const at = () => element().evaluate((v: HTMLVideoElement) => v.currentTime);
+
+  await chat(page).locator('[data-key="attachment-video"]').click();
+  await expect(viewer(page).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  // a tap on the seek bar's middle goes to about 45 s
+  await viewer(page).locator('[data-key="norv-video-surface"]').click({ position: { x: 200, y: 300 } });
+  const bar = viewer(page).locator('[data-key="norv-seek-bar"]');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect.poll(at).toBeGreaterThan(40);
+  const left = await at();
+  await page.keyboard.press('Escape');
+  await expect(viewer(page)).toHaveCount(0);
+
+  await chat(page).locator('[data-key="attachment-video"]').click();
+  await expect(viewer(page).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  const resumed = await at();
+  expect(resumed).toBeGreaterThan(left - 2);
+  expect(resumed).toBeLessThan(left + 10);
+  await page.context().close();
 });
