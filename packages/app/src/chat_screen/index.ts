@@ -3,7 +3,7 @@ export { ChatMessageActions, type ChatActionEntry, type ChatActionId, type ChatA
 export type { ChatView, DirectChatIdentity, DirectChatView } from './actions/chat_context';
 export { kitChatActionsUi, type ChatActionsUiExtras } from './actions/kit_actions_ui';
 export { attachmentSaveEntries } from './actions/save_entries';
-export { POLL_ACTION_IDS, mayClosePoll, pollMenuEntries, runPollEntry, type PollActionId } from './actions/poll_entries';
+export { mayClosePoll, pollMenuEntries, runPollEntry, type PollActionId } from './actions/poll_entries';
 export { timelineActionsPort } from './actions/timeline_port';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { openDirectMessageMenu } from './actions/message_menu';
@@ -32,9 +32,6 @@ export { buildChatFeedRows, buildDirectFeedRows, type DirectFeedRow } from './fe
 export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewEnv, type VoicePlayedState } from './bubble/env';
 export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
 export { ChatTimelineFeed, type ChatFeedViewport, type ChatTimelineFeedProps } from './feed/timeline_feed';
-export { useChatFeedPositioning, type FeedPositioning } from './feed/use_feed_positioning';
-export { useControllerViewport, useFeedTail } from './feed/use_feed_tail';
 export { ChatLostAccessView } from './feed/lost_access_view';
-export { ChatJumpToLatest } from './feed/jump_to_latest';
-export { ChatTimelineBody, type ChatBodyFeedSlot, type InsetsWillChangeRef } from './feed/chat_timeline_body';
+export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
 export { showDirectOutboxActions } from './feed/outbox_actions';

@@ -41,7 +41,7 @@ export { NorvChromeScope, useNorvChromeFill, useNorvChromeGlass } from './surfac
 export { ConversationAvatar } from './surfaces/conversation_avatar';
 export { BackGlyph, CalculatorGlyph, CheckGlyph, CloseGlyph, ForwardArrowGlyph, InfoGlyph, MoreGlyph, norvGlyph, PlusGlyph, QrScanGlyph, SearchGlyph, type NorvIcon } from './surfaces/icons';
 export { NorvFadeRoute, NorvPageRoute, setNorvPageWrapper } from './surfaces/page_route';
-export { NorvPullToRefresh, PULL_REFRESH_TRIGGER_PX, pullDistance } from './motion/pull_to_refresh';
+export { NorvPullToRefresh } from './motion/pull_to_refresh';
 export { NSpinner, NorvCardShimmer, NorvChatRowShimmer, NorvContactRowShimmer, NorvEmptyState, NorvGridShimmer, NorvListShimmer, NorvLogo } from './surfaces/placeholders';
 export { NorvBottomFade, NorvOverlaySurface, norvFadeTintAlphas } from './surfaces/surfaces';
 export { BLACK, TRANSPARENT, WHITE, alphaBlend, cssColor, fromHsl, lerpArgb, opaque, relativeLuminance, toHsl, withAlpha, withOpacity, type Argb } from './theme/color';

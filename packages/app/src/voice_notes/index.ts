@@ -1,10 +1,10 @@
 // What other subsystems use of voice notes: their transcription, the recording bars and the live wave.
-export { transcribeNote, transcriptBox, VoiceTranscriber, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
+export { transcribeNote, transcriptBox, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
 export { VoiceDraftPlayer } from './voice_draft_player';
 export { VoiceWaveform } from './voice_waveform';
 export { waveformSeekFraction } from './waveform';
 export { PositionExtrapolator } from './position_extrapolator';
 export { AmplitudeSmoother } from './live_waveform';
-export { ChatRecordingBar, VoiceRecordingCancelBar, type ChatRecordingBarProps } from './recording_bar';
+export { ChatRecordingBar } from './recording_bar';
 export { formatChatRecordTimer } from './recording_bar_math';
 export { MicGlyph } from './recording_glyphs';
