@@ -239,7 +239,8 @@ test('without a camera, a web sign-in is approved by the code typed from its pag
   await signIn(page.locator('body'), 'inna@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await openSettings(page);
-  await page.locator('[data-key="settings-scan-web-login"]').click();
+  await page.locator('[data-key="settings-sessions"]').click();
+  await page.locator('[data-key="open-web-login"]').click();
   // the browser under test has no camera
   await expect(page.locator('[data-key="scanner-unavailable"]')).toBeVisible();
   const field = page.locator('input[data-key="web-login-code"]');
@@ -270,7 +271,8 @@ test('deleting the account ends on the sign-in screen with the word that it is d
   await signIn(page.locator('body'), 'olga@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await openSettings(page);
-  await page.locator('[data-key="settings-delete-account"]').click();
+  await page.locator('[data-key="settings-help"]').click();
+  await page.locator('[data-key="delete-account-open"]').click();
   await page.locator('[data-key="delete-account-get-code"]').click();
   await expect.poll(() => phoneDev(devserver.state).lastEmailCode(user)).toBeTruthy();
   await page.locator('[data-key="delete-account-code"] input').first().fill(phoneDev(devserver.state).lastEmailCode(user)!);

@@ -116,7 +116,8 @@ test('under the development server, a voice note plays under the bar and the emp
   await page.screenshot({ path: '/tmp/voice_shots/dev-bar-chat.png' });
   await page.goBack();
   await page.getByRole('tab', { name: 'Настройки' }).click();
-  await page.locator('[data-key="settings-music"]').click();
+  await page.locator('[data-key="settings-profile-card"]').click();
+  await page.locator('[data-key="own-profile-my-music"]').click();
   const empty = page.locator('[data-key="music-empty"]');
   await expectPainted(empty);
   await expect(empty).toContainText('В Моей музыке пока пусто');

@@ -69,7 +69,8 @@ export class EmailAccounts {
     if (password.length < MIN_PASSWORD_LENGTH) throw requestError('registration', 'policyViolation');
     if (this.state.userByEmail(r.email)) throw requestError('registration', 'invalid');
     this.requests.delete(r.id);
-    const user = this.state.addUser({ email: r.email, password });
+    // a new account has no profile until its owner gives a name
+    const user = this.state.addUser({ email: r.email, password, userName: '' });
     return this.auth.signIn(user);
   }
 

@@ -1,7 +1,7 @@
 import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
 import type { Clock } from './clock';
 import { MessageLog } from './message_log';
-import { audienceOf, privacyOf, sees, seesLastSeen } from './privacy';
+import { audienceOf, isContact, privacyOf, sees, seesLastSeen } from './privacy';
 import type { ChatLog } from './message_log';
 
 export interface UserRecord {
@@ -20,6 +20,16 @@ export interface UserRecord {
   publicKeyChangedAt: number | null;
   /** The file path of the user's avatar; null without one. */
   avatarPath: string | null;
+  /** The looped video over the avatar, drawn only beside `avatarPath`. */
+  avatarVideoPath: string | null;
+  /** "YYYY-MM-DD", or "--MM-DD" with the year hidden. */
+  birthDate: string | null;
+  /** Who sees the birthday: "everyone", "contacts" or "nobody"; null reads as "contacts". */
+  birthdayPolicy: string | null;
+  /** The profile header: a preset id or "#RRGGBB", a pattern id, a wallpaper file. */
+  profileColor: string | null;
+  profilePattern: string | null;
+  profileWallpaperPath: string | null;
   /** A bot account: its peers see the flag and may ask for its commands. */
   isBot: boolean;
   /** The emoji beside the user's name; null without one. */
@@ -162,6 +172,12 @@ export class DevState {
       publicKey: null,
       publicKeyChangedAt: null,
       avatarPath: null,
+      avatarVideoPath: null,
+      birthDate: null,
+      birthdayPolicy: null,
+      profileColor: null,
+      profilePattern: null,
+      profileWallpaperPath: null,
       isBot: init.isBot ?? false,
       emojiStatus: null,
       emojiStatusUntil: null,
@@ -320,12 +336,18 @@ export class DevState {
       bio: u.bio,
       publicKey: u.publicKey,
       avatarPath: u.avatarPath,
+      avatarVideoPath: u.avatarVideoPath,
+      birthDate: u.birthDate,
+      birthdayPolicy: u.birthdayPolicy,
+      profileColor: u.profileColor,
+      profilePattern: u.profilePattern,
+      profileWallpaperPath: u.profileWallpaperPath,
       emojiStatus,
       emojiStatusUntil: emojiStatus !== null && u.emojiStatusUntil !== null ? Instant.fromEpochMs(u.emojiStatusUntil) : null,
     });
   }
 
-  /** The user as `viewerId` may see them. */
+  /** The user as `viewerId` may see them; the birthday only where its own policy lets them. */
   publicUser(u: UserRecord, viewerId: number): PublicUserView {
     return new PublicUserView({
       id: u.id,
@@ -336,6 +358,11 @@ export class DevState {
       verified: u.verified,
       isBot: u.isBot,
       avatarPath: this.avatarFor(u, viewerId),
+      avatarVideoPath: this.avatarFor(u, viewerId) === null ? null : u.avatarVideoPath,
+      profileColor: u.profileColor,
+      profilePattern: u.profilePattern,
+      profileWallpaperPath: u.profileWallpaperPath,
+      birthDate: u.birthDate !== null && this.seesBirthday(u, viewerId) ? u.birthDate : null,
       emojiStatus: this.emojiStatusOf(u),
     });
   }
@@ -347,6 +374,11 @@ export class DevState {
   /** Seconds since `u` was seen, or null where `u`'s privacy hides it from `viewerId`. */
   lastSeenFor(u: UserRecord, viewerId: number): number | null {
     return seesLastSeen(this, u.id, viewerId) ? this.lastSeenSeconds(u) : null;
+  }
+
+  seesBirthday(u: UserRecord, viewerId: number): boolean {
+    const policy = u.birthdayPolicy ?? 'contacts';
+    return u.id === viewerId || policy === 'everyone' || (policy === 'contacts' && isContact(this, u.id, viewerId));
   }
 
   /** `u`'s photo, or null where `u`'s privacy hides it from `viewerId`. */

@@ -55,6 +55,9 @@ describe('e-mail sign-up and sign-in', () => {
     const payload = JSON.parse(Buffer.from(session.token.split('.')[1]!, 'base64url').toString()) as { iat: number };
     expect(payload.iat).toBe(Math.floor(clock.now() / 1000));
 
+    // the account has no profile until its owner names it
+    expect(decode(await profile(session.token), t.nullable(AppUser))).toBeNull();
+    await call(server, 'profile', 'setUsername', { userName: 'anna' }, session.token);
     const me = decode(await profile(session.token), t.nullable(AppUser))!;
     expect(me).toMatchObject({ id: 1, userName: 'anna', authUserId: session.authUserId.text });
 

@@ -46,12 +46,14 @@ import { createShellModule } from './modules/shell_module';
 import { createSecretChatsModule } from './modules/secret_chats_module';
 import { createUpdateModule } from './modules/update_module';
 import { createUserProfileModule } from './modules/user_profile_module';
+import { createOwnProfileModule } from './modules/own_profile_module';
 
 export { reportFrameworkError } from './modules/errors_module';
 
 // the settings tab's page loads on demand, with the account screens it opens
 const LazySettingsScreen = lazyComponent(() => import('../settings/lazy').then((m) => m.SettingsScreen));
 // the contacts tab's page loads when the tab is first shown
+const LazyOwnProfileTab = lazyComponent(() => import('../user_profile/lazy').then((m) => m.OwnProfileTab));
 const LazyContactsScreen = lazyComponent(() => import('../contacts_tab/lazy').then((m) => m.ContactsScreen));
 // the chats tab's page loads with the tab shell that shows it
 const LazyConversationsScreen = lazyComponent(() => import('../chat_list/lazy').then((m) => m.ConversationsScreen));
@@ -204,6 +206,12 @@ export class AppComposition {
     const shares = createSharesModule(ctx, { ...chat, ...directChat, ...shareTargets, ...deepLinks, contactPhotos: local.contactPhotos });
     const community = createCommunityModule(ctx, { ...local, ...chat, myUser: accounts.myUser, openProfile: (user) => profiles.openUserProfile(user) });
     const downloads = createDownloadsModule(ctx, { ...local, ...chat, ...directChat, downloadCenter: transfers.media.center, downloadService: transfers.wipe.downloads });
+    const ownProfile = createOwnProfileModule(ctx, {
+      ...accounts,
+      attachments: transfers.media.attachments,
+      openMusicLibrary: () => voice.openMusicLibrary(),
+      openPhoneSettings: () => void import('../settings/lazy').then((m) => m.openPhoneSettings()),
+    });
     const chatList = createChatListModule(ctx, {
       secretFiles: secretChats.secretFiles,
       ...local,
@@ -218,7 +226,8 @@ export class AppComposition {
       directShare: shares.directShare,
       avatarUrls: transfers.media.urls,
       downloadCenter: transfers.media.center,
-      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
+      // a new account names itself before its chats start
+      getMyProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
       openGlobalSearch: (chats) => search.openGlobalSearch(chats),
       addContact: () => search.openAddContact(),
       openDownloads: () => downloads.openDownloads(),
@@ -253,8 +262,18 @@ export class AppComposition {
       settingsScreen: () => createElement(LazySettingsScreen.Component),
       chatsScreen: () => createElement(LazyConversationsScreen.Component),
       contactsScreen: (reload) => createElement(LazyContactsScreen.Component, { reload }),
+      profileScreen: () => createElement(LazyOwnProfileTab.Component),
     });
-    createSettingsModule(ctx, { ...local, ...accounts, openDirectChatWith: chatList.openDirectChatWith, getMyProfile: () => shell.startup.getMyProfileCoalesced() });
+    createSettingsModule(ctx, {
+      ...local,
+      ...accounts,
+      openDirectChatWith: chatList.openDirectChatWith,
+      getMyProfile: () => shell.startup.getMyProfileCoalesced(),
+      openOwnProfile: ownProfile.openOwnProfile,
+      supportShortcut: chatList.supportShortcut,
+      openSupport: chatList.openSupport,
+      openFolders: chatList.openFolders,
+    });
 
     this.themeBinding = appearance.themeBinding;
     this.session = accounts.session;

@@ -4,3 +4,4 @@ export { ConversationsScreen } from './views/conversations_screen';
 export { pickShareTarget } from './views/share_targets_screen';
 export { openNewChatScreen } from './views/new_chat_screen';
 export { openForwardTargets } from './views/forward_targets_screen';
+export { openFoldersScreen } from './views/folders_screen';

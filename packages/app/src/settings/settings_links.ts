@@ -2,7 +2,9 @@
 import type { AppUser } from '@norv/protocol';
 import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, PhoneAuthApi, PhoneSettingsApi, SessionsApi, TwoStepApi, WebLoginApi } from '../accounts';
 import type { BotsScreenProps } from '../bots/lazy';
+import type { SupportShortcutPreferences } from '../chat_prefs';
 import { ServiceKey } from '../shared/app_services';
+import type { ValueListenable } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 
 
@@ -34,6 +36,13 @@ export interface SettingsLinksDeps {
   hasSecretChats(): Promise<boolean>;
   /** The bots hub's server and its way into a bot's chat. */
   readonly bots: BotsScreenProps;
+  /** The own profile page; settles when it is closed. */
+  openOwnProfile(): Promise<unknown>;
+  /** The linked phone, for the profile card. */
+  readonly phone: ValueListenable<{ readonly phone: string | null } | null>;
+  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
+  openSupport(): Promise<unknown>;
+  openFolders(): Promise<unknown>;
 }
 
 /** Names the settings tab's collaborators for the views. */

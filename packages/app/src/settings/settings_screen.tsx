@@ -8,6 +8,11 @@ import { CheckGlyph } from '../kit';
 import { KIT_DOCK, KIT_SETTINGS } from '../kit';
 import { NorvPageRoute } from '../kit';
 import { NorvListTile, NSettingsGroup, NSettingsTile, SectionHeader } from '../kit';
+import { NorvAvatar, usePress, VerifiedBadge } from '../kit';
+import type { AppUser } from '@norv/protocol';
+import { useValue } from '../shared/use_listenable';
+import { SETTINGS_ROUTES } from './settings_routes';
+import { ChevronGlyph } from './settings_icons';
 import { showNorvActionSheet } from '../kit';
 import { showNorvErrorToast, showNorvToast } from '../kit';
 import { ConnTitle } from '../blocks';
@@ -16,10 +21,7 @@ import {
   AuthScreen,
   browserDevicesDeps,
   openActiveSessionsScreen,
-  openDeleteAccountScreen,
-  openDevicesScreen,
   openPhoneSettingsScreen,
-  openScanWebLoginScreen,
   PhoneCallFlow,
   confirmPasscode,
   showSetPasscode,
@@ -28,15 +30,13 @@ import {
 import type { SessionsScreensDeps } from '../accounts';
 import type { AuthScreenProps } from '../accounts';
 import type { PhoneSettingsScreenDeps } from '../accounts';
-import type { SettingsLinks} from './settings_links';
-import { SettingsLinksKey, type SettingsLinksDeps } from './settings_links';
-import { SETTINGS_TEXTS as T, SettingsTabController, biometricSubtitle, settingsActiveName, settingsHandle, type SettingsTabUi } from './settings_tab_controller';
+import { SettingsLinks, SettingsLinksKey, type SettingsLinksDeps } from './settings_links';
+import { SETTINGS_TEXTS as T, SETTINGS_VERSION_TEXT, SettingsTabController, biometricSubtitle, settingsActiveName, settingsHandle, type SettingsTabUi } from './settings_tab_controller';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
 import { openAppearanceScreen } from './appearance/appearance_screen';
 import { openAboutScreen, openHelpScreen } from './about/about_screens';
-import { MusicScreenKey } from '../music';
 import './settings_screen.css';
 
 const nav = () => rootNavigatorKey.currentState;
@@ -131,10 +131,15 @@ function phoneDeps(deps: SettingsLinksDeps): PhoneSettingsScreenDeps {
   };
 }
 
+/** The number settings, from the own profile's phone row. */
+export function openPhoneSettings(): void {
+  void openPhoneSettingsScreen(nav(), phoneDeps(SettingsLinks.instance.deps));
+}
+
 // the tab's page does not scroll, and a frosted dock lies over its foot
 const bodyStyle = { padding: KIT_SETTINGS.groupMarginInline, paddingBlockEnd: `calc(var(--norv-safe-bottom, 0px) + ${KIT_DOCK.height + 24}px)` } as const;
 
-/** The settings tab, for now the way to the account screens. */
+/** The root of every setting: the profile card, the groups of entries, the sign-out and the version. */
 export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {}) {
   const provided = useOptionalService(SettingsLinksKey);
   const found = links ?? provided;
@@ -157,15 +162,26 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
 
 function SettingsBody({ controller, deps }: { readonly controller: SettingsTabController; readonly deps: SettingsLinksDeps }) {
   const s = useSnapshot(controller);
-  const music = useOptionalService(MusicScreenKey);
   const { passcodeOn, biometricOn, wipeOn, switching } = s;
   const biometricUsable = passcodeOn && s.biometricAvailable;
   return (
     <>
+      <ProfileHero profile={s.profile} phone={deps.phone} onTap={() => void controller.openProfile()} />
+
       <SectionHeader title="Основное" />
-      <NSettingsGroup>
+      <NSettingsGroup dataKey="settings-main">
+        <NSettingsTile title="Уведомления" chevron onTap={SETTINGS_ROUTES.notifications} dataKey="settings-notifications" />
+        <NSettingsTile title="Конфиденциальность" chevron onTap={SETTINGS_ROUTES.privacy} dataKey="settings-privacy" />
+        <NSettingsTile title="Контакты и номер" chevron onTap={SETTINGS_ROUTES.contactSync} dataKey="settings-contact-sync" />
+        <NSettingsTile title="Данные и хранилище" chevron onTap={SETTINGS_ROUTES.dataStorage} dataKey="settings-data-storage" />
         <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
-        {music ? <NSettingsTile title="Моя музыка" chevron onTap={() => music.openLibrary()} dataKey="settings-music" /> : null}
+      </NSettingsGroup>
+
+      <SectionHeader title="Чаты и аккаунт" />
+      <NSettingsGroup dataKey="settings-chats-account">
+        <NSettingsTile title="Папки" chevron onTap={() => void deps.openFolders()} dataKey="settings-folders" />
+        <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
+        <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
       </NSettingsGroup>
 
       <SectionHeader title={T.accountsHeader} />
@@ -190,12 +206,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
             dataKey={`settings-account-${account.authUserId}`}
           />
         ))}
-        <NSettingsTile
-          title={T.addAccount}
-          chevron
-          onTap={() => openAddAccount(deps)}
-          dataKey="settings-add-account"
-        />
+        <NSettingsTile title={T.addAccount} chevron onTap={() => openAddAccount(deps)} dataKey="settings-add-account" />
       </NSettingsGroup>
 
       <SectionHeader title={T.lockHeader} />
@@ -223,22 +234,10 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
         />
       </NSettingsGroup>
 
-      <SectionHeader title={T.accountHeader} />
-      <NSettingsGroup>
-        <NSettingsTile title={T.phone} chevron onTap={() => void openPhoneSettingsScreen(nav(), phoneDeps(deps))} dataKey="settings-phone" />
-        <NSettingsTile title={T.device} chevron onTap={() => void openDevicesScreen(nav(), browserDevicesDeps(), () => void openActiveSessionsScreen(nav(), sessionsDeps(deps)))} dataKey="settings-devices" />
-        <NSettingsTile title={T.sessions} chevron onTap={() => void openActiveSessionsScreen(nav(), sessionsDeps(deps))} dataKey="settings-sessions" />
-        <NSettingsTile title={T.scanWebLogin} chevron onTap={() => void openScanWebLoginScreen(nav(), deps.webLogin)} dataKey="settings-scan-web-login" />
-        <NSettingsTile title={T.deleteAccount} destructive onTap={() => void openDeleteAccountScreen(nav())} dataKey="settings-delete-account" />
-      </NSettingsGroup>
-
-      <div style={{ blockSize: KIT_SETTINGS.headerGapLarge }} />
-      <NSettingsGroup>
-        <NSettingsTile title={T.bots} chevron onTap={() => void openBotsScreen(deps.bots)} dataKey="settings-bots" />
-      </NSettingsGroup>
-
       <SectionHeader title="Поддержка" />
-      <NSettingsGroup>
+      <NSettingsGroup dataKey="settings-support">
+        <NSettingsTile title="Поддержка" chevron onTap={() => void deps.openSupport()} dataKey="settings-support-chat" />
+        <NSettingsTile title="Поддержка в списке чатов" switchValue={s.shortcut} onSwitchChanged={(on) => void controller.setShortcut(on)} dataKey="settings-support-shortcut" />
         <NSettingsTile title="Помощь" chevron onTap={openHelpScreen} dataKey="settings-help" />
         <NSettingsTile title="О приложении" chevron onTap={openAboutScreen} dataKey="settings-about" />
       </NSettingsGroup>
@@ -247,6 +246,49 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <NSettingsGroup>
         <NSettingsTile title={T.signOut} destructive onTap={() => void controller.signOut()} dataKey="settings-logout-row" />
       </NSettingsGroup>
+      <p className="norv-settings-version" data-key="settings-version">
+        {SETTINGS_VERSION_TEXT}
+      </p>
     </>
+  );
+}
+
+/** The profile card on top: the avatar in its ring, the name, the phone and the handle. */
+function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | null; readonly phone: SettingsLinksDeps['phone']; readonly onTap: () => void }) {
+  const phoneState = useValue(phone);
+  const { pressed, handlers } = usePress({ onTap });
+  const name = profile?.userName.trim() ?? '';
+  const shown = name || T.profileFallback;
+  const lines = [phoneState?.phone ? PhoneFormat.display(phoneState.phone) : null, profile?.handle ? `@${profile.handle}` : null].filter((x): x is string => x !== null);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`Профиль: ${shown}. Открыть и редактировать`}
+      className={`norv-settings-hero${pressed ? ' is-pressed' : ''}`}
+      data-key="settings-profile-card"
+      {...handlers}
+    >
+      <span className="norv-settings-hero-ring" aria-hidden="true">
+        <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
+      </span>
+      <span className="norv-settings-hero-text" aria-hidden="true">
+        <span className="norv-settings-hero-name">
+          <span className="norv-text-title norv-settings-hero-title">{shown}</span>
+          <VerifiedBadge verified={profile?.verified ?? false} size={17} />
+        </span>
+        {lines.length > 0 ? (
+          <span className="norv-settings-hero-lines" data-key="settings-profile-lines">
+            {lines.map((line) => (
+              <span key={line}>{line}</span>
+            ))}
+          </span>
+        ) : null}
+        {profile?.handle ? null : <span className="norv-text-footnote norv-settings-hero-set">{T.setHandle}</span>}
+      </span>
+      <span className="norv-settings-hero-chevron" aria-hidden="true">
+        <ChevronGlyph size={16} />
+      </span>
+    </div>
   );
 }

@@ -1,7 +1,9 @@
 // The settings tab's controller and texts, loaded with the tab's page.
 import type { AppUser } from '@norv/protocol';
 import { AccountStore, MY_USER_ID_PREF, NO_STORED_SESSION, type AccountPrefs, type StoredAccount } from '../accounts';
+import { APP_BUILD, APP_VERSION } from '../shared/config';
 import { ScreenController } from '../shared/controller';
+import { OwnProfileSnapshot } from '../user_profile';
 import { StateError } from '../shared/error_classifier';
 import type { SettingsLinksDeps } from './settings_links';
 
@@ -49,7 +51,13 @@ export const SETTINGS_TEXTS = {
   signOutSecretChats: 'Секретные чаты останутся на этом устройстве и снова откроются, когда вы войдёте в этот же аккаунт.',
   signOutWipes: 'Черновики и загруженные в NORV файлы будут удалены с этого устройства. Файлы, сохранённые в папку «Загрузки», останутся.',
   cancel: 'Отмена',
+  shortcutFailed: 'Не удалось изменить настройку',
+  setHandle: 'Задать @username',
+  profileFallback: 'Профиль',
 } as const;
+
+/** The version line under the sign-out row. */
+export const SETTINGS_VERSION_TEXT = `NORV ${APP_VERSION} (${APP_BUILD})`;
 
 export interface SettingsAccountRow {
   readonly authUserId: string;
@@ -99,7 +107,7 @@ export interface SettingsTabUi {
 
 export type SettingsTabDeps = Pick<
   SettingsLinksDeps,
-  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'passcode' | 'signOut' | 'hasSecretChats'
+  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'passcode' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile'
 > & { readonly ui: SettingsTabUi };
 
 export interface SettingsTabState {
@@ -113,6 +121,8 @@ export interface SettingsTabState {
   readonly passcodeOn: boolean;
   readonly biometricOn: boolean;
   readonly wipeOn: boolean;
+  /** The support chat shows in the chat list; off until loaded. */
+  readonly shortcut: boolean;
 }
 
 /** The active account's name; its id until the profile has loaded. */
@@ -135,7 +145,8 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
 
   constructor(private readonly deps: SettingsTabDeps) {
     super({
-      profile: null,
+      // a cached profile shows at once, if it is this account's
+      profile: OwnProfileSnapshot.of(deps.myUser.id),
       myUserId: deps.myUser.id,
       others: [],
       biometricAvailable: false,
@@ -143,6 +154,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
       passcodeOn: deps.passcode.enabled.value,
       biometricOn: deps.passcode.biometricEnabled.value,
       wipeOn: deps.passcode.wipeAfterTenFailures.value,
+      shortcut: false,
     });
   }
 
@@ -153,6 +165,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     follow();
     this.readAccounts();
     void this.loadProfile();
+    void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});
     void this.deps.passcode.isBiometricAvailable().then((available) => this.patch({ biometricAvailable: available }));
   }
 
@@ -175,6 +188,7 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     try {
       const profile = await this.deps.getMyProfile();
       if (profile === null) return;
+      OwnProfileSnapshot.set(profile);
       this.patch({ profile });
       // the name the other accounts' lists will show for this one
       await this.deps.accountSwitcher.rememberActive({ name: profile.userName });
@@ -257,6 +271,25 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
     } catch {
       // the service has put the switch back
       if (!this.isDisposed) this.deps.ui.toast(SETTINGS_TEXTS.settingNotSaved, 'error');
+    }
+  }
+
+  /** Edits there show here at once: the profile is read again when its page closes. */
+  async openProfile(): Promise<void> {
+    await this.deps.openOwnProfile();
+    if (!this.isDisposed) await this.loadProfile();
+  }
+
+  /** Shows the new value at once; a refusal puts the old one back. */
+  async setShortcut(on: boolean): Promise<void> {
+    const was = this.state.shortcut;
+    this.patch({ shortcut: on });
+    try {
+      await this.deps.supportShortcut.setVisible(on);
+    } catch {
+      if (this.isDisposed) return;
+      this.patch({ shortcut: was });
+      this.deps.ui.toast(SETTINGS_TEXTS.shortcutFailed, 'error');
     }
   }
 

@@ -89,6 +89,8 @@ describe('SettingsScreen', () => {
       signOut: () => Promise.resolve(),
       hasSecretChats: () => Promise.resolve(false),
       addAccountSignIn,
+      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: () => Promise.resolve() },
+      phone: new ValueNotifier(null),
     } as Partial<SettingsLinksDeps> as SettingsLinksDeps));
     const navigator = new NorvNavigator({ initialRoute: new NorvPageRoute(() => <SettingsScreen links={links} />, { name: 'settings' }) });
     render(<AppServicesProvider services={testAppServices()}><NorvOverlayHost navigator={navigator} /></AppServicesProvider>);
@@ -105,7 +107,7 @@ describe('SettingsScreen', () => {
       ['settings-account-C', 'Аккаунт 77'],
       ['settings-account-B', 'Боря'],
     ]);
-    for (const key of ['settings-add-account', 'settings-passcode', 'privacy-cloud-password', 'settings-phone', 'settings-devices', 'settings-sessions', 'settings-scan-web-login', 'settings-delete-account', 'settings-logout-row']) {
+    for (const key of ['settings-profile-card', 'settings-add-account', 'settings-passcode', 'privacy-cloud-password', 'settings-sessions', 'settings-support-shortcut', 'settings-help', 'settings-about', 'settings-logout-row']) {
       expect(queryByKey(document, key), key).not.toBeNull();
     }
 
@@ -203,7 +205,7 @@ describe('SettingsScreen', () => {
 });
 
 describe('SettingsTabController', () => {
-  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof SettingsTabUi, unknown>> } = {}) {
+  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void> } = {}) {
     const calls: string[] = [];
     const answers = options.answers ?? {};
     const ui: SettingsTabUi = {
@@ -228,10 +230,23 @@ describe('SettingsTabController', () => {
       passcode,
       signOut,
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
+      supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: options.setShortcut ?? (() => Promise.resolve()) },
+      openOwnProfile: () => Promise.resolve(),
       ui,
     });
     return { controller, calls, passcode, signOut, accounts };
   }
+
+  it('shows a support-shortcut change at once and takes it back with a toast when the server refuses', async () => {
+    let refuse!: (e: Error) => void;
+    const { controller, calls } = rig({ setShortcut: () => new Promise<void>((_, reject) => (refuse = reject)) });
+    const saving = controller.setShortcut(true);
+    expect(controller.state.shortcut).toBe(true);
+    refuse(new Error('down'));
+    await saving;
+    expect(controller.state.shortcut).toBe(false);
+    expect(calls).toEqual([`toast ${SETTINGS_TEXTS.shortcutFailed}`]);
+  });
 
   it('offers signing in again when the session went between the look and the switch', async () => {
     const { controller, calls, accounts } = rig({ answers: { pickSignedOutAction: 'signIn' } });

@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
+import { filesDev } from './files';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
@@ -27,28 +28,79 @@ export function setEmojiStatus(services: Svc, user: UserRecord, emoji: string | 
   if (durationMinutes != null && (!Number.isInteger(durationMinutes) || durationMinutes < 1 || durationMinutes > EMOJI_STATUS_MAX_MINUTES)) throw appError(400, 'The duration must be 1 to 527040 minutes');
   user.emojiStatus = e === '' ? null : e;
   user.emojiStatusUntil = e === '' || durationMinutes == null ? null : now + durationMinutes * 60_000;
+  tellPeers(services, user);
+}
+
+/** The user's peers hear of a change of what their chat lists show of him, on their inbox streams. */
+function tellPeers(services: Svc, user: UserRecord): void {
   for (const c of services.state.conversationsOf(user.id)) {
     const peerId = c.userAId === user.id ? c.userBId : c.userAId;
     if (peerId !== user.id) services.hub.publish(topics.inbox(peerId), new InboxEvent({ conversationId: c.id }));
   }
 }
 
+/** A file the signed-in user uploaded; anything else is refused. */
+function ownUpload(ctx: CallContext, path: unknown): string {
+  const p = typeof path === 'string' ? path.trim() : '';
+  const file = p === '' ? undefined : filesDev(ctx.services.state).file(p);
+  if (!file || file.ownerId !== signedIn(ctx).id) throw appError(400, 'Файл не найден');
+  return p;
+}
+
+const FULL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const NO_YEAR = /^--(\d{2})-(\d{2})$/;
+const BIRTHDAY_POLICIES = new Set(['everyone', 'contacts', 'nobody']);
+
+/** "YYYY-MM-DD" of a real past day from 1900 on, or "--MM-DD" of a day some year has. */
+function birthDateOf(input: unknown, now: number): string | null {
+  if (input == null) return null;
+  const text = String(input).trim();
+  const full = FULL_DATE.exec(text);
+  const short = full ? null : NO_YEAR.exec(text);
+  const [y, m, d] = full ? [Number(full[1]), Number(full[2]), Number(full[3])] : short ? [2000, Number(short[1]), Number(short[2])] : [NaN, NaN, NaN];
+  const at = Date.UTC(y, m - 1, d);
+  const day = new Date(at);
+  if (!Number.isFinite(at) || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) throw appError(400, 'Неверная дата рождения');
+  if (full && (y < 1900 || at > now)) throw appError(400, 'Неверная дата рождения');
+  return text;
+}
+
+const COLOR = /^#[0-9A-F]{6}$/;
+const PRESET_ID = /^[a-z]{2,16}$/;
+
+function appearanceValue(input: unknown, custom: RegExp | null): string | null {
+  if (input == null || String(input).trim() === '') return null;
+  const v = String(input).trim();
+  if (PRESET_ID.test(v) || (custom !== null && custom.test(v))) return v;
+  throw appError(400, 'Неизвестное оформление профиля');
+}
+
+/** Each own-profile change answers with the whole profile and tells the peers. */
+function changed(ctx: CallContext, edit: (me: UserRecord) => void) {
+  const me = signedIn(ctx);
+  edit(me);
+  tellPeers(ctx.services, me);
+  return ctx.services.state.appUser(me);
+}
+
 /** The signed-in user's own profile, and the secret-chat keys users publish. */
 export const profileHandlers: HandlerSet = {
   unary: {
-    'profile.getMyProfile': (ctx) => ctx.services.state.appUser(signedIn(ctx)),
+    // an account whose owner never gave a name has no profile yet
+    'profile.getMyProfile': (ctx) => {
+      const me = signedIn(ctx);
+      return me.userName === '' ? null : ctx.services.state.appUser(me);
+    },
     'profile.getServerTime': ({ services }) => Instant.fromEpochMs(services.clock.now()),
     'profile.setUsername': (ctx, a) => {
       const name = (a.userName as string).trim();
-      if (!name) throw appError(400, 'The name must not be empty');
-      const me = signedIn(ctx);
-      me.userName = name;
-      return ctx.services.state.appUser(me);
+      if (!name) throw appError(400, 'Имя не может быть пустым');
+      return changed(ctx, (me) => (me.userName = name));
     },
     'profile.setHandle': (ctx, a) => {
       const handle = (a.handle as string).trim().replace(/^@/, '').toLowerCase();
-      if (handle && !HANDLE.test(handle)) throw appError(400, 'The handle may hold 3 to 32 letters, digits and underscores');
-      if (handle && handleTaken(ctx, handle)) throw appError(409, 'The handle is taken');
+      if (handle && !HANDLE.test(handle)) throw appError(400, 'Только a–z, 0–9 и _, длина от 3 до 32 символов');
+      if (handle && handleTaken(ctx, handle)) throw appError(409, 'Этот @username уже занят');
       const me = signedIn(ctx);
       me.handle = handle || null;
       return ctx.services.state.appUser(me);
@@ -61,6 +113,47 @@ export const profileHandlers: HandlerSet = {
       const me = signedIn(ctx);
       me.bio = (a.bio as string).trim() || null;
       return ctx.services.state.appUser(me);
+    },
+    'profile.setBirthDate': (ctx, a) => {
+      const date = birthDateOf(a.birthDate, ctx.services.clock.now());
+      const policy = a.policy == null ? null : String(a.policy);
+      if (policy !== null && !BIRTHDAY_POLICIES.has(policy)) throw appError(400, 'Неизвестная настройка видимости');
+      return changed(ctx, (me) => {
+        me.birthDate = date;
+        me.birthdayPolicy = policy;
+      });
+    },
+    'profile.setAvatar': (ctx, a) => {
+      const path = ownUpload(ctx, a.path);
+      return changed(ctx, (me) => {
+        me.avatarPath = path;
+        me.avatarVideoPath = null;
+      });
+    },
+    'profile.setAvatarVideo': (ctx, a) => {
+      const video = ownUpload(ctx, a.videoPath);
+      const poster = ownUpload(ctx, a.posterPath);
+      return changed(ctx, (me) => {
+        me.avatarPath = poster;
+        me.avatarVideoPath = video;
+      });
+    },
+    'profile.clearAvatar': (ctx) =>
+      changed(ctx, (me) => {
+        me.avatarPath = null;
+        me.avatarVideoPath = null;
+      }),
+    'profile.setProfileAppearance': (ctx, a) => {
+      const color = appearanceValue(a.color, COLOR);
+      const pattern = appearanceValue(a.pattern, null);
+      return changed(ctx, (me) => {
+        me.profileColor = color;
+        me.profilePattern = pattern;
+      });
+    },
+    'profile.setProfileWallpaper': (ctx, a) => {
+      const path = a.path == null || String(a.path) === '' ? null : ownUpload(ctx, a.path);
+      return changed(ctx, (me) => (me.profileWallpaperPath = path));
     },
     'profile.setEmojiStatus': (ctx, a) => {
       const me = signedIn(ctx);

@@ -27,6 +27,7 @@ import { HOST_CHANNELS } from '../../platform';
 import type { ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { OwnProfileSnapshot } from '../../user_profile';
 import type { ModuleContext } from './module_context';
 
 // the sign-in screen loads on demand: a start with a session never needs it
@@ -92,7 +93,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>
-    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe }, options);
+    signOutAndWipeThisDevice({ prefs: platform.prefs, myUser, ownPhone, signOutDevice: () => session.signOutDevice(), passcode, chatCache, drafts, accountMemory: deps.accountMemory, reserveRoutes: deps.reserveRoutes, secretCrypto: deps.secretCrypto, secretFiles: deps.secretFiles, ...deps.mediaWipe, resetOwnProfile: () => OwnProfileSnapshot.clear() }, options);
   // before start-up loads the passcode, so a tenth wrong code never finds the wipe missing
   passcode.setWipeAction(signOutAndWipe);
   const consent = LegalConsentRecorder.install(

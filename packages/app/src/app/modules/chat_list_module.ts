@@ -189,7 +189,10 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
     },
   };
   ctx.provide(ChatListScreenKey, screen);
-  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen };
+  // the settings root's rows into what the chat list opens
+  const openFolders = async () => (await views()).openFoldersScreen(screen.folderScreens);
+  const openSupport = () => screen.openers.openSupport();
+  return { chatListScreen: screen, openPeer: openDirectChatWith, openDirectChatWith, channelMutes, chatTabs: tabs, supportShortcut, directIndex, foldersRevision, selectionMode, desktopChatOpen, openFolders, openSupport };
 }
 
 /** The running downloads as the header's ring counts them. */

@@ -1,6 +1,7 @@
 import type { AppUser } from '@norv/protocol';
 import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
+import type { SupportShortcutPreferences } from '../../chat_prefs';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { OpenDirectChatWith } from '../../direct_chat';
 import type { ModuleContext } from './module_context';
@@ -16,6 +17,10 @@ export interface SettingsModuleDeps {
   readonly signOutAndWipe: (options?: SignOutOptions) => Promise<unknown>;
   getMyProfile(): Promise<AppUser | null>;
   readonly openDirectChatWith: OpenDirectChatWith;
+  openOwnProfile(): Promise<unknown>;
+  readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
+  openSupport(): Promise<unknown>;
+  openFolders(): Promise<unknown>;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -46,6 +51,11 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
         server: () => ctx.client().bot,
         openChat: (bot) => deps.openDirectChatWith({ userId: bot.botUserId, name: bot.name, handle: bot.handle, avatarPath: bot.avatarPath }),
       },
+      openOwnProfile: () => deps.openOwnProfile(),
+      phone: deps.ownPhone.state,
+      supportShortcut: deps.supportShortcut,
+      openSupport: () => deps.openSupport(),
+      openFolders: () => deps.openFolders(),
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -56,6 +56,7 @@ export interface ShellModuleDeps {
   readonly settingsScreen: () => ReactNode;
   readonly chatsScreen: () => ReactNode;
   readonly contactsScreen: (reload: ValueListenable<number>) => ReactNode;
+  readonly profileScreen: () => ReactNode;
   /** The automatic update check, 4 s after the shell shows and on returns to the app. */
   readonly checkForUpdate: () => Promise<void>;
 }
@@ -144,6 +145,7 @@ export function createShellModule(ctx: ModuleContext, deps: ShellModuleDeps) {
     settingsScreen: deps.settingsScreen,
     chatsScreen: deps.chatsScreen,
     contactsScreen: deps.contactsScreen,
+    profileScreen: deps.profileScreen,
   };
   return { startup, shell, pushGate };
 }

@@ -55,5 +55,5 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
   /** The full player over the app, with its way to the library. */
   const openMusicPlayer = () => void musicScreens.load().then((m) => m.showMusicPlayerSheet(music, m.openMusicLibrary));
   const savedMusic = { resetForAccountSwitch: () => saved?.resetForAccountSwitch() };
-  return { voicePlayer, savedMusic, openMusicPlayer };
+  return { voicePlayer, savedMusic, openMusicPlayer, openMusicLibrary: () => music.openLibrary() };
 }

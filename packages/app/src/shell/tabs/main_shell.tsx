@@ -8,7 +8,7 @@ import { NorvReadableWidth } from '../../kit';
 import { NorvTranslucency, useTranslucencyEnabled } from '../../kit';
 import { NavOrder } from '../../blocks';
 import { MainShellFrame, MainShellPages, NorvNavIcon } from './main_shell_pages';
-import { CallHistoryScreen, ProfileScreen } from './placeholders';
+import { CallHistoryScreen } from './placeholders';
 import './main_shell.css';
 
 /** Milliseconds and counts of the background build of the other tabs. */
@@ -161,6 +161,7 @@ export function defaultShellScreen(
   settingsScreen?: () => ReactNode,
   chatsScreen?: () => ReactNode,
   contactsScreen?: (reload: ValueListenable<number>) => ReactNode,
+  profileScreen?: () => ReactNode,
 ): ReactNode {
   switch (id) {
     case 'contacts':
@@ -170,7 +171,7 @@ export function defaultShellScreen(
     case 'profile':
       return (
         <NorvReadableWidth maxWidth={720}>
-          <ProfileScreen />
+          <Suspense fallback={null}>{profileScreen?.() ?? null}</Suspense>
         </NorvReadableWidth>
       );
     case 'settings':
@@ -197,6 +198,8 @@ export interface MainShellDeps extends MainShellControllerDeps {
   readonly chatsScreen?: () => ReactNode;
   /** The contacts tab's page, told by the shell to load again. */
   readonly contactsScreen?: (reload: ValueListenable<number>) => ReactNode;
+  /** The own profile's tab page. */
+  readonly profileScreen?: () => ReactNode;
   /** The page factory; the tab table by default. */
   readonly screenFor?: (id: string, shell: MainShellController) => ReactNode;
 }
@@ -230,7 +233,7 @@ function MainShellView({ deps, shell, onAnimatingChanged }: { deps: MainShellDep
   const screenFor = (id: string): ReactNode => {
     let page = pages.current.get(id);
     if (page === undefined) {
-      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen, deps.contactsScreen);
+      page = deps.screenFor ? deps.screenFor(id, shell) : defaultShellScreen(id, shell, deps.settingsScreen, deps.chatsScreen, deps.contactsScreen, deps.profileScreen);
       pages.current.set(id, page);
     }
     return page;

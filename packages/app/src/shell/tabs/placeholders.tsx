@@ -47,9 +47,6 @@ export function CallHistoryScreen({ reload }: ReloadableScreenProps) {
 }
 
 /** The own profile tab. */
-export function ProfileScreen() {
-  return <PlaceholderScreen dataKey="profile-screen" title="Профиль" />;
-}
 
 
 function pushPlaceholder(name: string, dataKey: string, title: string): Promise<unknown> {

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { directDev } from '@norv/devserver';
+import { expectPainted } from '../support/painted';
+import { photoPng } from '../support/media_fixtures';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
+
+// The own profile: a new account's set-up, the edits of its texts and its photo, as another user sees them.
+
+async function pickPicture(page: Page, trigger: () => Promise<void>): Promise<void> {
+  const picture = { name: 'me.png', mimeType: 'image/png', buffer: await photoPng(page, 320, 320) };
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles(picture);
+}
+
+async function openOwnProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-profile-card"]').click();
+  const profile = page.locator('[data-key="profile-screen"]');
+  await expectPainted(profile.locator('[data-key="own-profile-fields"]'));
+  return profile;
+}
+
+test('a new account names itself and picks a photo before its chats, and B sees both', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const gena = devserver.addUser({ email: 'gena@example.com', userName: '' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const a = await openAs(browser, appUrl, devserver.signIn(gena), { viewport: PHONE_VIEWPORT });
+  const setup = a.locator('[data-key="profile-setup-screen"]');
+  await expectPainted(setup.getByRole('heading', { name: 'Как вас зовут?' }));
+  const go = setup.locator('[data-key="profile-setup-continue"]');
+  await setup.locator('input[data-key="profile-setup-name"]').fill('   ');
+  await expect(go).toBeDisabled();
+  // the back action leaves the set-up in place
+  await a.goBack();
+  await expect(setup).toBeVisible();
+
+  await pickPicture(a, () => setup.locator('[data-key="profile-setup-photo"]').click());
+  await expect(setup.getByRole('button', { name: 'Сменить фото профиля' }).locator('img')).toBeVisible();
+  await setup.locator('input[data-key="profile-setup-name"]').fill('Гена');
+  await go.click();
+  await expect(setup).toHaveCount(0);
+  await expectPainted(a.locator('[data-key="conversations-screen"]'));
+  expect(gena.userName).toBe('Гена');
+  expect(gena.avatarPath).not.toBeNull();
+
+  const peer = directDev(devserver);
+  const conversation = peer.between(gena, boris);
+  peer.say(gena, conversation.id, 'привет, это Гена');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(b, 'Гена'));
+  await expect(row(b, 'Гена').locator('img').first()).toBeVisible();
+  await openChat(b, 'Гена');
+  await expect(chat(b).locator('[data-key="direct-chat-title"]')).toContainText('Гена');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A edits name, @username and bio in the own profile, and B sees them on A\'s profile', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  const conversation = peer.between(anna, boris);
+  peer.say(anna, conversation.id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await expect(profile.locator('[data-key="own-profile-handle"]')).toContainText('Не задано');
+
+  await profile.locator('[data-key="own-profile-name"]').click();
+  const nameEdit = a.locator('[data-key="edit-name-screen"]');
+  await nameEdit.locator('input[data-key="edit-text-field"]').fill('Анна Петрова');
+  await nameEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(a.getByText('Имя сохранено')).toBeVisible();
+  await expect(profile.locator('[data-key="own-profile-name"]')).toContainText('Анна Петрова');
+
+  await profile.locator('[data-key="own-profile-handle"]').click();
+  const handleEdit = a.locator('[data-key="edit-handle-screen"]');
+  const field = handleEdit.locator('input[data-key="edit-text-field"]');
+  await field.fill('ab');
+  await expect(handleEdit).toContainText('Только a–z, 0–9 и _, длина от 3 до 20 символов');
+  await expect(handleEdit.locator('[data-key="edit-text-done"]')).toBeDisabled();
+  await field.fill('boris');
+  await expect(handleEdit.locator('[data-key="edit-text-availability"]')).toContainText('Занят');
+  await expect(handleEdit.locator('[data-key="edit-text-done"]')).toBeDisabled();
+  await field.fill('@@Anna_P');
+  await expect(handleEdit.locator('[data-key="edit-text-availability"]')).toContainText('Свободен');
+  await handleEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(a.getByText('@anna_p сохранён')).toBeVisible();
+  await expect(profile.locator('[data-key="own-profile-handle"]')).toContainText('@anna_p');
+
+  await profile.locator('[data-key="own-profile-bio"]').click();
+  const bioEdit = a.locator('[data-key="edit-bio-screen"]');
+  await bioEdit.locator('input[data-key="edit-text-field"]').fill('  Люблю горы  ');
+  await bioEdit.locator('[data-key="edit-text-done"]').click();
+  await expect(profile.locator('[data-key="own-profile-bio"]')).toContainText('Люблю горы');
+  expect([anna.userName, anna.handle, anna.bio]).toEqual(['Анна Петрова', 'anna_p', 'Люблю горы']);
+
+  // back on the settings root, the card has read the profile again
+  await a.goBack();
+  await expect(a.locator('[data-key="settings-profile-card"]')).toContainText('Анна Петрова');
+  await expect(a.locator('[data-key="settings-profile-card"]')).toContainText('@anna_p');
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна Петрова');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const seen = b.locator('[data-key="user-profile-screen"]');
+  await expectPainted(seen.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Анна Петрова' }));
+  await expect(seen.locator('[data-key="user-profile-handle"]')).toContainText('@anna_p');
+  await expect(seen.locator('[data-key="user-profile-bio"]')).toContainText('Люблю горы');
+  for (const page of [a, b]) await page.context().close();
+});
+
+test('A sets a photo avatar from the own profile and B\'s chat list shows it', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  const conversation = peer.between(anna, boris);
+  peer.say(anna, conversation.id, 'привет');
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await expectPainted(row(b, 'Анна'));
+  await expect(row(b, 'Анна').locator('img')).toHaveCount(0);
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await pickPicture(a, () => a.locator('[data-key="avatar-gallery"]').click());
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toBeVisible();
+  await expect.poll(() => anna.avatarPath).not.toBeNull();
+
+  // B's list hears of the change on its inbox stream
+  await expect(row(b, 'Анна').locator('img').first()).toBeVisible();
+
+  // and A can take it away again
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  await a.locator('[data-key="avatar-remove"]').click();
+  await expect(profile.locator('[data-key="own-profile-avatar"] img')).toHaveCount(0);
+  expect(anna.avatarPath).toBeNull();
+  for (const page of [a, b]) await page.context().close();
+});

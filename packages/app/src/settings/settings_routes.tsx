@@ -1,0 +1,27 @@
+// The settings root's rows whose screens are still to come: each opens its route by name, a page
+// that says so until the screen itself is wired here.
+import { NorvEmptyState, NorvPageRoute, NorvScaffold } from '../kit';
+import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+
+function pushPending(name: string, title: string): void {
+  void rootNavigatorKey.currentState?.pushOnce(
+    new NorvPageRoute(
+      () => (
+        <div data-key={`${name}-screen`}>
+          <NorvScaffold title={title}>
+            <NorvEmptyState title={title} subtitle="Этот раздел появится в следующей версии." />
+          </NorvScaffold>
+        </div>
+      ),
+      { name, backSwipe: true },
+    ),
+  );
+}
+
+/** Opens each row's screen. */
+export const SETTINGS_ROUTES = {
+  notifications: () => pushPending('settings-notifications', 'Уведомления'),
+  privacy: () => pushPending('settings-privacy', 'Конфиденциальность'),
+  contactSync: () => pushPending('settings-contact-sync', 'Контакты и номер'),
+  dataStorage: () => pushPending('settings-data-storage', 'Данные и хранилище'),
+} as const;

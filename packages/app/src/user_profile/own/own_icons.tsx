@@ -1,0 +1,17 @@
+// The own profile's glyphs.
+import { norvGlyph } from '../../kit';
+
+export const CameraGlyph = norvGlyph(
+  <>
+    <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </>,
+);
+export const ShareGlyph = norvGlyph(<path d="M12 4v11M7.5 8.5 12 4l4.5 4.5M5 13v6h14v-6" />);
+export const QrGlyph = norvGlyph(
+  <>
+    <path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z" />
+    <path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2" />
+  </>,
+);
+export const PencilGlyph = norvGlyph(<path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />);

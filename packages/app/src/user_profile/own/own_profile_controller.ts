@@ -1,0 +1,159 @@
+// The own profile page's state: the profile as the server last answered, its load, and every
+// edit, each of which replaces the whole profile with the server's answer.
+import type { AppUser } from '@norv/protocol';
+import { emojiStatusToast } from '../../reactions';
+import { ScreenController } from '../../shared/controller';
+import { humanError } from '../../shared/error_classifier';
+import { mimeOfImage } from './avatar';
+import { birthdayPickerStart, birthdayStep, isoDate, normalizeHandle, type BirthdayChoice } from './own_profile';
+import { OwnProfileSnapshot } from './own_snapshot';
+import type { OwnProfileServices } from './own_services';
+
+export interface OwnProfileState {
+  readonly profile: AppUser | null;
+  /** No usable snapshot and the first load still running. */
+  readonly loading: boolean;
+  /** A photo upload or a removal runs. */
+  readonly avatarBusy: boolean;
+}
+
+export interface OwnProfileUi {
+  toast(text: string, kind: 'info' | 'success' | 'error'): void;
+  errorToast(error: unknown): void;
+  /** The failed first load's toast, whose "Повторить" loads again. */
+  loadFailed(text: string, retry: () => void): void;
+  pickBirthDate(start: { year: number; month: number; day: number }): Promise<{ year: number; month: number; day: number } | null>;
+}
+
+export type TextField = 'name' | 'handle' | 'bio';
+
+export const OWN_TOASTS = {
+  photoFailed: 'Не удалось обновить фото',
+  nameSaved: 'Имя сохранено',
+  bioSaved: 'Сохранено',
+} as const;
+
+export class OwnProfileController extends ScreenController<OwnProfileState> {
+  constructor(
+    private readonly services: OwnProfileServices,
+    private readonly ui: OwnProfileUi,
+  ) {
+    const snapshot = OwnProfileSnapshot.of(services.myUserId());
+    super({ profile: snapshot, loading: snapshot === null, avatarBusy: false });
+  }
+
+  protected override onStart(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const profile = await this.services.profile().getMyProfile();
+      if (this.isDisposed) return;
+      if (profile !== null) this.apply(profile);
+      this.patch({ loading: false });
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.patch({ loading: false });
+      if (this.state.profile === null)
+        this.ui.loadFailed(humanError(error), () => {
+          this.patch({ loading: true });
+          void this.load();
+        });
+    }
+  }
+
+  /** The one way a server answer lands: the page, the snapshot and whoever listens. */
+  private apply(user: AppUser): void {
+    OwnProfileSnapshot.set(user);
+    this.services.profileChanged?.(user);
+    if (!this.isDisposed) this.patch({ profile: user });
+  }
+
+  /** The edit page's save action: null on success, else the text under the field. */
+  async saveText(field: TextField, text: string): Promise<string | null> {
+    const profile = this.services.profile();
+    try {
+      const user =
+        field === 'name' ? await profile.setUsername({ userName: text }) : field === 'handle' ? await profile.setHandle({ handle: normalizeHandle(text) }) : await profile.setBio({ bio: text });
+      this.apply(user);
+      return null;
+    } catch (error) {
+      return humanError(error);
+    }
+  }
+
+  /** Null on any failure: an undecided answer never blocks saving. */
+  async handleFree(text: string): Promise<boolean | null> {
+    try {
+      return await this.services.profile().isHandleAvailable({ handle: normalizeHandle(text) });
+    } catch {
+      return null;
+    }
+  }
+
+  textSaved(field: TextField, text: string): void {
+    if (this.isDisposed) return;
+    this.ui.toast(field === 'name' ? OWN_TOASTS.nameSaved : field === 'handle' ? `@${normalizeHandle(text)} сохранён` : OWN_TOASTS.bioSaved, 'success');
+  }
+
+  async editBirthday(choice: BirthdayChoice | undefined, today = new Date()): Promise<void> {
+    const profile = this.state.profile;
+    if (choice === undefined || profile === null || this.isDisposed) return;
+    const step = birthdayStep(profile, choice);
+    let send: { birthDate: string | null; policy: string | null; toast: string; kind: 'info' | 'success' };
+    if (step.kind === 'send') {
+      send = { birthDate: step.birthDate, policy: step.policy, toast: step.toast, kind: step.toastKind };
+    } else {
+      const picked = await this.ui.pickBirthDate(birthdayPickerStart(profile.birthDate, today));
+      if (picked === null || this.isDisposed) return;
+      send = { birthDate: isoDate(picked), policy: profile.birthdayPolicy ?? 'contacts', toast: 'День рождения сохранён', kind: 'success' };
+    }
+    try {
+      this.apply(await this.services.profile().setBirthDate({ birthDate: send.birthDate, policy: send.policy }));
+      if (!this.isDisposed) this.ui.toast(send.toast, send.kind);
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(humanError(error), 'info');
+    }
+  }
+
+  /** A dismissed picker is undefined; a null emoji takes the status away. */
+  async setEmojiStatus(choice: { emoji: string | null; durationMinutes: number | null } | undefined): Promise<void> {
+    if (choice === undefined || this.isDisposed) return;
+    try {
+      this.apply(await this.services.profile().setEmojiStatus({ emoji: choice.emoji, durationMinutes: choice.durationMinutes }));
+      if (!this.isDisposed) this.ui.toast(emojiStatusToast(choice), 'success');
+    } catch (error) {
+      if (!this.isDisposed) this.ui.errorToast(error);
+    }
+  }
+
+  /** One avatar change at a time: the busy flag keeps a second from starting. */
+  async setPhoto(source: 'gallery' | 'camera'): Promise<void> {
+    if (this.state.avatarBusy || this.isDisposed) return;
+    try {
+      const picked = await this.services.pickImage(source);
+      if (picked === null || this.isDisposed) return;
+      this.patch({ avatarBusy: true });
+      const scaled = await this.services.scaleImage(picked, 1280, 85);
+      const path = await this.services.upload(scaled, picked.name, scaled === picked ? mimeOfImage(picked) : scaled.type || 'image/jpeg');
+      this.apply(await this.services.profile().setAvatar({ path }));
+    } catch {
+      if (!this.isDisposed) this.ui.toast(OWN_TOASTS.photoFailed, 'error');
+    } finally {
+      if (!this.isDisposed) this.patch({ avatarBusy: false });
+    }
+  }
+
+  async removePhoto(): Promise<void> {
+    if (this.state.avatarBusy || this.isDisposed) return;
+    this.patch({ avatarBusy: true });
+    try {
+      this.apply(await this.services.profile().clearAvatar());
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(humanError(error), 'info');
+    } finally {
+      if (!this.isDisposed) this.patch({ avatarBusy: false });
+    }
+  }
+}

@@ -1,0 +1,24 @@
+// What the own profile's pages need of the app, given once by the composition.
+import type { AppUser, EndpointProfile } from '@norv/protocol';
+import type { ValueListenable } from '../../shared/notifiers';
+import { ServiceSlot } from '../../shared/service_slot';
+
+export interface OwnProfileServices {
+  readonly profile: () => EndpointProfile;
+  /** The signed-in user's id as far as it is known. */
+  myUserId(): number | null;
+  /** One picture from the gallery (or the camera), or null when the user chose none. */
+  pickImage(source: 'gallery' | 'camera'): Promise<File | null>;
+  /** The picture scaled to at most `maxSide` at the given JPEG quality, or as it was. */
+  scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob>;
+  /** Into the attachment store; the stored file's path. */
+  upload(file: Blob, fileName: string, mime: string, onProgress?: (fraction: number) => void): Promise<string>;
+  /** What an edit's server answer also reaches besides the snapshot. */
+  profileChanged?(user: AppUser): void;
+  /** The linked phone, as the phone settings keep it. */
+  readonly phone?: ValueListenable<{ readonly linkable: boolean; readonly phone: string | null } | null>;
+  openPhoneSettings?(): void;
+  openMusic?(): void;
+}
+
+export const ownProfileServices = new ServiceSlot<OwnProfileServices>('OwnProfileServices');

@@ -1,0 +1,46 @@
+// The signed-in user's profile as last known, for the screens that open before the server answers.
+import type { AppUser } from '@norv/protocol';
+
+/** Where the snapshot keeps its copy between starts (the account's chat cache). */
+export interface OwnProfileDocument {
+  loadOwnProfile(): Promise<AppUser | null>;
+  saveOwnProfile(user: AppUser): Promise<void>;
+}
+
+/** The last own profile any screen got from the server or the disk, for the screens that open early. */
+export class OwnProfileSnapshot {
+  private static _current: AppUser | null = null;
+  private static _document: OwnProfileDocument | null = null;
+
+  static bind(document: OwnProfileDocument | null): void {
+    OwnProfileSnapshot._document = document;
+  }
+
+  static get current(): AppUser | null {
+    return OwnProfileSnapshot._current;
+  }
+
+  /** The snapshot when it belongs to the signed-in user: an account switch must not show the last one's. */
+  static of(myUserId: number | null | undefined): AppUser | null {
+    const current = OwnProfileSnapshot._current;
+    return current !== null && myUserId != null && current.id === myUserId ? current : null;
+  }
+
+  static set(user: AppUser): void {
+    OwnProfileSnapshot._current = user;
+    // a failed write is not the screen's business: the value in memory is set
+    void OwnProfileSnapshot._document?.saveOwnProfile(user).catch(() => {});
+  }
+
+  /** Loads the disk copy while nothing is set; never replaces a value set meanwhile. */
+  static async restore(): Promise<void> {
+    if (OwnProfileSnapshot._current !== null) return;
+    const stored = await OwnProfileSnapshot._document?.loadOwnProfile().catch(() => null);
+    if (stored && OwnProfileSnapshot._current === null) OwnProfileSnapshot._current = stored;
+  }
+
+  /** The sign-out wipe's part. */
+  static clear(): void {
+    OwnProfileSnapshot._current = null;
+  }
+}

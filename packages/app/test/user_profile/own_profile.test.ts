@@ -1,0 +1,230 @@
+import { AppException, AppUser } from '@norv/protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EDIT_TEXT_TEXTS, EditTextController } from '../../src/user_profile/own/edit_text_controller';
+import {
+  birthdayPickerStart,
+  birthdayRows,
+  birthdayStep,
+  birthdaySummary,
+  emojiStatusSummary,
+  normalizeHandle,
+  ownShareText,
+  validateHandle,
+} from '../../src/user_profile/own/own_profile';
+import { OwnProfileSnapshot } from '../../src/user_profile/own/own_snapshot';
+import { ProfileSetupController, SETUP_TEXTS } from '../../src/user_profile/own/profile_setup';
+import { ensureProfileSetUp } from '../../src/user_profile/own/setup_gate';
+import { avatarChoices, avatarVideoCut } from '../../src/user_profile/own/avatar';
+
+const user = (over: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) => new AppUser({ id: 1, authUserId: 'A', userName: 'Аня', ...over });
+
+describe('the own profile\'s rules and texts', () => {
+  it.each([
+    ['@@Ivan_1', 'ivan_1', null],
+    ['  Anna  ', 'anna', null],
+    ['ab', 'ab', 'Только a–z, 0–9 и _, длина от 3 до 20 символов'],
+    ['@', '', 'Введите @username'],
+    ['иван', 'иван', 'Только a–z, 0–9 и _, длина от 3 до 20 символов'],
+    ['a'.repeat(21), 'a'.repeat(21), 'Только a–z, 0–9 и _, длина от 3 до 20 символов'],
+  ])('the handle %s is %s: %s', (input, normal, error) => {
+    expect(normalizeHandle(input)).toBe(normal);
+    expect(validateHandle(input)).toBe(error);
+  });
+
+  it.each([
+    ['1990-05-07', 'nobody', '7 мая 1990 (скрыто)'],
+    ['--12-31', null, '31 декабря (для контактов)'],
+    ['--02-30', 'everyone', '30 февраля (видно всем)'],
+    ['1990-13-01', 'everyone', 'Указать дату рождения'],
+    [null, 'everyone', 'Указать дату рождения'],
+  ])('the birthday %s with %s reads %s', (date, policy, text) => {
+    expect(birthdaySummary(date, policy)).toBe(text);
+  });
+
+  it('hides the year with the current policy, and changes the policy with no date at all', () => {
+    expect(birthdayStep(user({ birthDate: '1990-05-07', birthdayPolicy: 'nobody' }), 'toggle_year')).toMatchObject({ kind: 'send', birthDate: '--05-07', policy: 'nobody' });
+    expect(birthdayStep(user({ birthDate: '--05-07' }), 'toggle_year')).toEqual({ kind: 'pick' });
+    expect(birthdayStep(user(), 'policy_everyone')).toMatchObject({ kind: 'send', birthDate: null, policy: 'everyone' });
+    expect(birthdayRows(user()).map((r) => r.value)).toEqual(['pick', 'policy_everyone', 'policy_contacts', 'policy_nobody']);
+    expect(birthdayRows(user({ birthDate: '--05-07' })).find((r) => r.current)?.value).toBe('policy_contacts');
+  });
+
+  it('starts the picker at the stored day, 22 years back without a year, and inside 1920 … today', () => {
+    const today = new Date(2026, 2, 4);
+    expect(birthdayPickerStart('--05-07', today)).toEqual({ year: 2004, month: 5, day: 7 });
+    expect(birthdayPickerStart(null, today)).toEqual({ year: 2004, month: 3, day: 4 });
+    expect(birthdayPickerStart('1900-01-02', today)).toEqual({ year: 1920, month: 1, day: 1 });
+    expect(birthdayPickerStart('2030-01-02', today)).toEqual({ year: 2026, month: 3, day: 4 });
+  });
+
+  it('shows the emoji status\'s end as local time only', () => {
+    expect(emojiStatusSummary(null, null)).toBe('Выбрать эмодзи рядом с именем');
+    expect(emojiStatusSummary('🔥', null)).toBe('🔥 · навсегда');
+    expect(emojiStatusSummary('🔥', new Date(2026, 5, 1, 9, 5))).toBe('🔥 · до 09:05');
+  });
+
+  it('shares the handle when there is one, else the id link', () => {
+    expect(ownShareText('anna', 1)).toMatch(/^Мой профиль в NORV: @anna\nhttps:\/\/.+\/anna$/);
+    expect(ownShareText(null, 1)).toMatch(/^Мой профиль в NORV:\nhttps:\/\/.+\/1$/);
+  });
+
+  it('offers removal only where a picture stands, and cuts a long video to its first ten seconds', () => {
+    expect(avatarChoices(null, false).map((r) => r.value)).toEqual(['gallery', 'camera']);
+    expect(avatarChoices('a.jpg', true).map((r) => r.value)).toEqual(['gallery', 'camera', 'video-gallery', 'video-camera', 'remove']);
+    expect([avatarVideoCut(25_000), avatarVideoCut(10_900), avatarVideoCut(null)]).toEqual([15, 0, 0]);
+  });
+});
+
+describe('the own profile snapshot', () => {
+  afterEach(() => {
+    OwnProfileSnapshot.clear();
+    OwnProfileSnapshot.bind(null);
+  });
+
+  it('is read only by its own account, and a restore that ends after a set keeps the set', async () => {
+    let finishLoad!: (u: AppUser) => void;
+    const saved: AppUser[] = [];
+    OwnProfileSnapshot.bind({ loadOwnProfile: () => new Promise((r) => (finishLoad = r)), saveOwnProfile: async (u) => void saved.push(u) });
+    const restoring = OwnProfileSnapshot.restore();
+    OwnProfileSnapshot.set(user({ userName: 'новая' }));
+    finishLoad(user({ userName: 'с диска' }));
+    await restoring;
+    expect(OwnProfileSnapshot.of(1)?.userName).toBe('новая');
+    expect(OwnProfileSnapshot.of(2)).toBeNull();
+    expect(saved.map((u) => u.userName)).toEqual(['новая']);
+  });
+});
+
+describe('the text editor', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function editor(over: Partial<ConstructorParameters<typeof EditTextController>[0]> = {}) {
+    const asked: string[] = [];
+    const answers: ((free: boolean) => void)[] = [];
+    const c = new EditTextController({
+      initial: 'anna',
+      emptyAllowed: false,
+      validator: validateHandle,
+      availability: (t) => {
+        asked.push(t);
+        return new Promise((r) => answers.push(r));
+      },
+      save: async () => null,
+      ...over,
+    });
+    c.start();
+    return { c, asked, answers };
+  }
+
+  it('asks once for the last text of a quick burst, drops an older answer, and asks nothing for the initial text', async () => {
+    vi.useFakeTimers();
+    const { c, asked, answers } = editor();
+    for (const t of ['b', 'bo', 'bor', 'bori']) {
+      c.setText(t);
+      vi.advanceTimersByTime(200);
+    }
+    vi.advanceTimersByTime(450);
+    expect(asked).toEqual(['bori']);
+    c.setText('boris');
+    vi.advanceTimersByTime(450);
+    answers[0]!(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.state.availability).toBe('checking');
+    answers[1]!(true);
+    await vi.runAllTimersAsync();
+    expect(c.state.availability).toBe('free');
+    c.setText('anna');
+    vi.advanceTimersByTime(1000);
+    expect([c.state.availability, asked.length]).toEqual(['idle', 2]);
+    c.dispose();
+  });
+
+  it('keeps "Готово" off for a taken value and saves nothing then', async () => {
+    vi.useFakeTimers();
+    const save = vi.fn(async () => null);
+    const { c, answers } = editor({ save });
+    c.setText('boris');
+    expect(c.canSave).toBe(true);
+    vi.advanceTimersByTime(450);
+    answers[0]!(false);
+    await vi.runAllTimersAsync();
+    expect(c.canSave).toBe(false);
+    expect(await c.save()).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it.each([
+    [{ emptyAllowed: true }, '', [['']], null],
+    [{ emptyAllowed: false }, '', [], EDIT_TEXT_TEXTS.enterValue],
+  ])('an empty field with %o', async (over, text, calls, error) => {
+    const save = vi.fn(async (_: string) => null);
+    const { c } = editor({ ...over, validator: undefined, availability: undefined, save });
+    c.setText(text);
+    await c.save();
+    expect(save.mock.calls).toEqual(calls);
+    expect(c.state.error).toBe(error);
+    c.dispose();
+  });
+
+  it('shows the caller\'s error and stays; a throw reads as the connection text', async () => {
+    const { c } = editor({ availability: undefined, save: async () => 'Этот @username уже занят' });
+    c.setText('boris');
+    expect(await c.save()).toBeNull();
+    expect([c.state.error, c.state.saving]).toEqual(['Этот @username уже занят', false]);
+    c.dispose();
+    const thrown = editor({ availability: undefined, save: () => Promise.reject(new Error('down')) }).c;
+    thrown.setText('boris');
+    await thrown.save();
+    expect(thrown.state.error).toBe(EDIT_TEXT_TEXTS.saveFailed);
+    thrown.dispose();
+  });
+});
+
+describe('the set-up of a new account', () => {
+  const photo = new File([new Uint8Array([1, 2, 3])], 'me.png', { type: 'image/png' });
+
+  function setup(profile: Record<string, (...a: never[]) => Promise<AppUser>>, upload = async () => 'p.jpg') {
+    const toasts: string[] = [];
+    const c = new ProfileSetupController(
+      { profile: () => profile as never, pickImage: async () => photo, scaleImage: async (f) => f, upload },
+      { errorToast: (t) => toasts.push(t), previewUrl: () => 'blob:x', releaseUrl: () => {} },
+    );
+    c.start();
+    return { c, toasts };
+  }
+
+  it('ends with the named profile when the photo fails, and says the photo can come later', async () => {
+    const { c, toasts } = setup({ setUsername: async () => user({ userName: 'Гена' }), setAvatar: async () => Promise.reject(new Error('x')) }, () => Promise.reject(new Error('upload')));
+    await c.pickPhoto();
+    c.setName('  Гена ');
+    expect((await c.submit())?.userName).toBe('Гена');
+    expect(toasts).toEqual([SETUP_TEXTS.photoFailed]);
+    c.dispose();
+  });
+
+  it('submits nothing for a blank name; a refusal shows under the field until the next keystroke', async () => {
+    const { c } = setup({ setUsername: async () => Promise.reject(new AppException({ message: 'Имя занято' })) });
+    c.setName('   ');
+    expect(await c.submit()).toBeNull();
+    c.setName('Гена');
+    await c.submit();
+    expect([c.state.error, c.state.busy]).toEqual(['Имя занято', false]);
+    c.setName('Гена П');
+    expect(c.state.error).toBeNull();
+    c.dispose();
+  });
+
+  it('shows one set-up screen for every caller while it is open, and none when a profile exists', async () => {
+    let finish!: (u: AppUser) => void;
+    const show = vi.fn(() => new Promise<AppUser>((r) => (finish = r)));
+    const both = Promise.all([ensureProfileSetUp(async () => null, show), ensureProfileSetUp(async () => null, show)]);
+    await new Promise((r) => setTimeout(r, 0));
+    finish(user({ userName: 'Гена' }));
+    expect((await both).map((u) => u.userName)).toEqual(['Гена', 'Гена']);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect((await ensureProfileSetUp(async () => user(), show)).userName).toBe('Аня');
+    await expect(ensureProfileSetUp(async () => null, async () => undefined)).rejects.toThrow('profile setup closed');
+  });
+});
