@@ -1,7 +1,7 @@
 import { AppUser, ConversationView, DirectMessage, Instant, PublicUserView } from '@norv/protocol';
 import type { Clock } from './clock';
 import { MessageLog } from './message_log';
-import { audienceOf, isContact, privacyOf, sees, seesLastSeen } from './privacy';
+import { audienceOf, privacyOf, sees, seesLastSeen } from './privacy';
 import type { ChatLog } from './message_log';
 
 export interface UserRecord {
@@ -22,10 +22,8 @@ export interface UserRecord {
   avatarPath: string | null;
   /** The looped video over the avatar, drawn only beside `avatarPath`. */
   avatarVideoPath: string | null;
-  /** "YYYY-MM-DD", or "--MM-DD" with the year hidden. */
+  /** "YYYY-MM-DD", or "--MM-DD" with the year hidden; who sees it is the privacy rule "birthday". */
   birthDate: string | null;
-  /** Who sees the birthday: "everyone", "contacts" or "nobody"; null reads as "contacts". */
-  birthdayPolicy: string | null;
   /** The profile header: a preset id or "#RRGGBB", a pattern id, a wallpaper file. */
   profileColor: string | null;
   profilePattern: string | null;
@@ -174,7 +172,6 @@ export class DevState {
       avatarPath: null,
       avatarVideoPath: null,
       birthDate: null,
-      birthdayPolicy: null,
       profileColor: null,
       profilePattern: null,
       profileWallpaperPath: null,
@@ -338,7 +335,6 @@ export class DevState {
       avatarPath: u.avatarPath,
       avatarVideoPath: u.avatarVideoPath,
       birthDate: u.birthDate,
-      birthdayPolicy: u.birthdayPolicy,
       profileColor: u.profileColor,
       profilePattern: u.profilePattern,
       profileWallpaperPath: u.profileWallpaperPath,
@@ -347,7 +343,7 @@ export class DevState {
     });
   }
 
-  /** The user as `viewerId` may see them; the birthday only where its own policy lets them. */
+  /** The user as `viewerId` may see them. */
   publicUser(u: UserRecord, viewerId: number): PublicUserView {
     return new PublicUserView({
       id: u.id,
@@ -362,7 +358,7 @@ export class DevState {
       profileColor: u.profileColor,
       profilePattern: u.profilePattern,
       profileWallpaperPath: u.profileWallpaperPath,
-      birthDate: u.birthDate !== null && this.seesBirthday(u, viewerId) ? u.birthDate : null,
+      birthDate: u.birthDate !== null && sees(this, u.id, viewerId, 'birthday') ? u.birthDate : null,
       emojiStatus: this.emojiStatusOf(u),
     });
   }
@@ -374,11 +370,6 @@ export class DevState {
   /** Seconds since `u` was seen, or null where `u`'s privacy hides it from `viewerId`. */
   lastSeenFor(u: UserRecord, viewerId: number): number | null {
     return seesLastSeen(this, u.id, viewerId) ? this.lastSeenSeconds(u) : null;
-  }
-
-  seesBirthday(u: UserRecord, viewerId: number): boolean {
-    const policy = u.birthdayPolicy ?? 'contacts';
-    return u.id === viewerId || policy === 'everyone' || (policy === 'contacts' && isContact(this, u.id, viewerId));
   }
 
   /** `u`'s photo, or null where `u`'s privacy hides it from `viewerId`. */

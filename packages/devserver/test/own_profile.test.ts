@@ -77,7 +77,10 @@ describe('own profile edits', () => {
     const seen = async () => (await peer.messenger.getPublicUser({ userId: a.id }))?.birthDate ?? null;
     await me.profile.setBirthDate({ birthDate: '1990-05-07', policy: 'nobody' });
     expect(await seen()).toBeNull();
+    // no policy keeps the one in force
     await me.profile.setBirthDate({ birthDate: '1990-05-07', policy: null });
+    expect(await seen()).toBeNull();
+    await me.profile.setBirthDate({ birthDate: '1990-05-07', policy: 'contacts' });
     expect(await seen()).toBeNull();
     contactsDev(server.state).addContact(a, b);
     expect(await seen()).toBe('1990-05-07');

@@ -4,6 +4,7 @@ import type { CallContext, HandlerSet } from '../context';
 import type { UserRecord } from '../state';
 import { sendDirect, topics, type Svc } from './direct';
 import { filesDev } from './files';
+import { isAudience, privacyOf } from '../privacy';
 
 const HANDLE = /^[a-z0-9_]{3,32}$/;
 
@@ -49,7 +50,6 @@ function ownUpload(ctx: CallContext, path: unknown): string {
 
 const FULL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NO_YEAR = /^--(\d{2})-(\d{2})$/;
-const BIRTHDAY_POLICIES = new Set(['everyone', 'contacts', 'nobody']);
 
 /** "YYYY-MM-DD" of a real past day from 1900 on, or "--MM-DD" of a day some year has. */
 function birthDateOf(input: unknown, now: number): string | null {
@@ -116,11 +116,12 @@ export const profileHandlers: HandlerSet = {
     },
     'profile.setBirthDate': (ctx, a) => {
       const date = birthDateOf(a.birthDate, ctx.services.clock.now());
-      const policy = a.policy == null ? null : String(a.policy);
-      if (policy !== null && !BIRTHDAY_POLICIES.has(policy)) throw appError(400, 'Неизвестная настройка видимости');
+      const policy = a.policy ?? null;
+      if (policy !== null && !isAudience(policy)) throw appError(400, 'Неизвестная настройка видимости');
       return changed(ctx, (me) => {
         me.birthDate = date;
-        me.birthdayPolicy = policy;
+        // the same audience as the privacy rule of the birthday; none keeps it
+        if (policy !== null) privacyOf(ctx.services.state, me.id).audiences.set('birthday', policy);
       });
     },
     'profile.setAvatar': (ctx, a) => {
