@@ -103,7 +103,16 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   const tok = useNTok();
   const { pills, onTap, dataKey } = usePills(m);
   let content: ReactNode;
-  if (kind === 'bigEmoji') {
+  // a poll's card stands without a bubble, as wide as a bubble may be, its sender above it
+  const poll = kind === 'poll';
+  if (poll) {
+    content = (
+      <div className="norv-dc-poll" style={{ inlineSize: env.bubbleMaxWidth ?? env.screenWidth * 0.78 }}>
+        {env.senderLines && !own && first ? <SenderLine m={m} inset={2} /> : null}
+        {env.extraBubble?.(m as never, 'poll') ?? null}
+      </div>
+    );
+  } else if (kind === 'bigEmoji') {
     const clusters = bigEmojiClusters(m, env.rules);
     content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
@@ -129,7 +138,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
           <NorvBubbleReactions
             reactions={pills}
             colors={NorvReactionColors.bare(tok)}
-            meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={kind !== 'round' && m.editedAt != null} />}
+            meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} />}
             metaAtStart={!own}
             padding={BARE_PADDING}
             maxWidth={Math.max(0, env.screenWidth - 20)}
@@ -351,7 +360,7 @@ export function ChatBubble<M extends ChatMessageView>({ message, firstInSeries, 
   const env = useChatEnv<M>();
   const kind = bubbleKind(message, env.rules);
   if (kind === 'service') return <>{env.notice?.(message) ?? null}</>;
-  if (kind === 'call' || kind === 'poll') return <>{env.extraBubble?.(message, kind) ?? null}</>;
+  if (kind === 'call') return <>{env.extraBubble?.(message, kind) ?? null}</>;
   if (kind === 'bubble') return <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} />;
   return <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
 }
