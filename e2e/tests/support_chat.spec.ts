@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');
@@ -36,4 +36,41 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   await expect(reply).toContainText('Поддержка NORV');
   // the reply was read where it showed
   await expect.poll(() => desk.messages(anna.id).at(-1)!.readByUser).toBe(true);
+});
+
+test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message, and its deletion after asking', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  await field(page).fill('Не работает звонок');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'Не работает звонок'));
+  const agent = desk.reply(anna.id, 'Какая версия приложения?');
+  await expectPainted(bubble(page, 'Какая версия'));
+
+  // the desk's message: no edit and no deletion, a quick reaction shows as a pill
+  await bubble(page, 'Какая версия').click({ button: 'right' });
+  await expect(menu(page).getByRole('menuitem', { name: 'Изменить' })).toHaveCount(0);
+  await expect(menu(page).getByRole('menuitem', { name: 'Удалить' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Реакция 👍', exact: true }).click();
+  await expect.poll(() => desk.messages(anna.id).find((m) => m.id === agent.id)?.userReaction).toBe('👍');
+  await expect(bubble(page, 'Какая версия').getByRole('button', { name: '👍' })).toBeVisible();
+
+  await bubble(page, 'Не работает звонок').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
+  await expect(field(page)).toHaveText('Не работает звонок');
+  await field(page).fill('Не работает видеозвонок');
+  await screen(page).locator('[data-key="send"]').click();
+  await expectPainted(bubble(page, 'Не работает видеозвонок'));
+  expect(desk.messages(anna.id)[0]!.text).toBe('Не работает видеозвонок');
+
+  await bubble(page, 'Не работает видеозвонок').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
+  await expect(page.getByText('Оно исчезнет из диалога с поддержкой.')).toBeVisible();
+  await page.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(page, 'Не работает видеозвонок')).toHaveCount(0);
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Какая версия приложения?']);
+  await page.screenshot({ path: test.info().outputPath('support-menu-412.png') });
 });

@@ -7,6 +7,7 @@ export { mayClosePoll, pollMenuEntries, runPollEntry, type PollActionId } from '
 export { timelineActionsPort } from './actions/timeline_port';
 export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './actions/message_facts';
 export { openDirectMessageMenu } from './actions/message_menu';
+export { useChatMenuGestures } from './actions/menu_gestures';
 export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';

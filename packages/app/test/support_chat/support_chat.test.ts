@@ -190,12 +190,12 @@ describe('the thread', () => {
     const m = supportDev(dev.server.state).reply(me.id, 'Готово');
     const h = await openThread(me);
     await h.controller.react(m.id!, '👍');
-    expect(h.controller.state.reactions.get(m.id!)).toEqual([{ emoji: '👍', count: 1, mine: true }]);
+    expect(h.controller.state.reactions.get(m.id!)?.map((r) => [r.emoji, r.count, r.mine])).toEqual([['👍', 1, true]]);
     supportDev(dev.server.state).react(me.id, m.id!, '👍');
     h.time.advance(SUPPORT_POLL_MS);
     await until(() => h.controller.state.reactions.get(m.id!)?.[0]?.count === 2, 'the shared pill');
     await h.controller.react(m.id!, '👍');
-    expect(h.controller.state.reactions.get(m.id!)).toEqual([{ emoji: '👍', count: 1, mine: false }]);
+    expect(h.controller.state.reactions.get(m.id!)?.map((r) => [r.emoji, r.count, r.mine])).toEqual([['👍', 1, false]]);
   });
 });
 

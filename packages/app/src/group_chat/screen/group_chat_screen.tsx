@@ -2,7 +2,7 @@
 // sender named, the header with who types, and the composer.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, useChatPaneBox, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
@@ -19,7 +19,7 @@ import {
   pendingRowFields,
   kitChatActionsUi,
   timelineActionsPort,
-  openDirectMessageMenu,
+  useChatMenuGestures,
   type ChatActionsPort,
   type ChatComposerController,
   type ChatViewEnv,
@@ -28,7 +28,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
-import { ReactionCompositionCache, ReactionStripDragController } from '../../reactions';
+import { ReactionCompositionCache } from '../../reactions';
 import { useOptionalService, useService } from '../../shared/app_services';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -182,29 +182,16 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
   const myId = services.myUserId();
   const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services, tools);
   const deletingIds = useValue(deleting);
-  const paneBox = useChatPaneBox();
-  const strip = useRef<ReactionStripDragController | null>(null);
+  const gestures = useChatMenuGestures(actions);
   const env = useMemo<ChatViewEnv<GroupMessage>>(
     () => ({
       ...base,
       deletingIds,
       onReact: (m, emoji) => void actions?.react(m, emoji),
-      onLongPressStart: (m, d) => {
-        if (!actions) return;
-        // the finger that opened the menu may slide on to scroll its reaction strip
-        strip.current?.end();
-        const drag = new ReactionStripDragController({ x: d.globalX, y: d.globalY });
-        strip.current = drag;
-        void openDirectMessageMenu(actions, m, { tapPosition: { x: d.globalX, y: d.globalY }, drag, bounds: paneBox() }).finally(() => {
-          drag.dispose();
-          if (strip.current === drag) strip.current = null;
-        });
-      },
-      onLongPressMove: (_m, d) => strip.current?.update({ x: d.globalX, y: d.globalY }),
-      onLongPressEnd: () => strip.current?.end(),
+      ...gestures,
       onReply: (m) => actions?.run('reply', m),
     }),
-    [base, deletingIds, actions, paneBox],
+    [base, deletingIds, actions, gestures],
   );
   const groupId = controller.args.groupId;
   const buildRows = useCallback(

@@ -1,24 +1,21 @@
 // The support thread as a kind of the timeline core: no stream, so its newest page is polled
 // often as the catch-up; no copy on the device; read marks clear the desk's share of the
 // unread total; each message carries the one reaction of either side.
-import type { Client, EndpointSupport, Instant, SupportMessage } from '@norv/protocol';
+import { ReactionView, type Client, type EndpointSupport, type Instant, type SupportMessage } from '@norv/protocol';
 import type { ChatKind, ChatReactionStore } from '../../chat_timeline';
 import { reconcileLatestSupportPage, SUPPORT_PAGE_SIZE, supportMessageView, supportRowAdapter } from './support_rows';
 
 /** The poll of the newest page while the thread is open in the front. */
 export const SUPPORT_POLL_MS = 5_000;
 
-/** One pill under a bubble: the user's own emoji, the desk's, or one shared by both. */
-export interface SupportReaction {
-  readonly emoji: string;
-  readonly count: number;
-  readonly mine: boolean;
-}
+/** The pills under a bubble: the user's own emoji first, the desk's, or one shared by both. */
+export type SupportReaction = ReactionView;
 
-export function supportReactionPills(m: Pick<SupportMessage, 'userReaction' | 'adminReaction'>): SupportReaction[] {
+export function supportReactionPills(m: Pick<SupportMessage, 'id' | 'userReaction' | 'adminReaction'>): SupportReaction[] {
+  const messageId = m.id ?? 0;
   const pills: SupportReaction[] = [];
-  if (m.userReaction !== null) pills.push({ emoji: m.userReaction, count: m.adminReaction === m.userReaction ? 2 : 1, mine: true });
-  if (m.adminReaction !== null && m.adminReaction !== m.userReaction) pills.push({ emoji: m.adminReaction, count: 1, mine: false });
+  if (m.userReaction !== null) pills.push(new ReactionView({ messageId, emoji: m.userReaction, count: m.adminReaction === m.userReaction ? 2 : 1, mine: true }));
+  if (m.adminReaction !== null && m.adminReaction !== m.userReaction) pills.push(new ReactionView({ messageId, emoji: m.adminReaction, count: 1, mine: false }));
   return pills;
 }
 

@@ -2,7 +2,7 @@
 // NORV", the user's on the right read once the desk has read them, each side's one reaction.
 import { useMemo, useRef } from 'react';
 import type { SupportMessage } from '@norv/protocol';
-import type { ChatBubbleKindRules, ChatComposerController, ChatPeople, ChatViewEnv } from '../../chat_screen';
+import type { ChatBubbleKindRules, ChatPeople, ChatViewEnv } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
@@ -51,7 +51,6 @@ export function useSupportFeedEnv(
   messages: readonly ChatMessageView[],
   screenWidth: number,
   services: SupportScreenServices,
-  composer: ChatComposerController<ChatMessageView>,
 ): ChatViewEnv<ChatMessageView> {
   const shape = useValue(services.bubbleSettings?.shape ?? ZERO);
   const color = useValue(services.bubbleSettings?.color ?? ZERO);
@@ -87,11 +86,7 @@ export function useSupportFeedEnv(
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       highlightedId: s.highlightedId,
       highlightAt,
-      onReact: (m, emoji) => {
-        if (m.id != null) void controller.react(m.id, emoji);
-      },
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
-      onReply: (m) => composer.setReply(m),
     };
-  }, [controller, composer, me, rules, messages, s.reactions, s.highlightedId, highlightAt, shape, color, screenWidth, services, spoilers]);
+  }, [controller, me, rules, messages, s.reactions, s.highlightedId, highlightAt, shape, color, screenWidth, services, spoilers]);
 }

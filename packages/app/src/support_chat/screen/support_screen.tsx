@@ -1,6 +1,6 @@
 // The page of the support thread: the chat layout with its own header, the feed of the thread
 // over the core's rows, the retry capsule of a failed send, the uploads' progress and the composer.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NorvChatGlassStack, NorvChatWallpaper, NorvSplitChatHeader, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
@@ -12,22 +12,30 @@ import {
   ChatTimelineFeed,
   buildChatFeedRows,
   createBrowserKindComposer,
+  kitChatActionsUi,
   kitComposerFeedback,
+  useChatMenuGestures,
+  timelineActionsPort,
+  type ChatActionsPort,
   type ChatComposerController,
+  type ChatView,
+  type ChatViewEnv,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvBackButton, NorvTextButton, VerifiedBadge } from '../../kit';
 import { supportBatchProgressLabel } from '../../media_transfers';
-import { MessageTextScopeOrDefault } from '../../message_text';
-import { useService } from '../../shared/app_services';
+import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
+import { ValueNotifier } from '../../shared/notifiers';
+import { useOptionalService, useService } from '../../shared/app_services';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { SupportController, SupportSnapshot } from '../controller/support_controller';
 import { SupportUploadQueue } from '../controller/support_uploads';
 import { supportComposerPort } from './support_composer_port';
-import { supportViews, useSupportFeedEnv } from './support_feed_env';
+import { SUPPORT_DELETE_TEXT, SupportMessageActions } from './support_actions';
+import { supportSpoilerRevealId, supportViews, useSupportFeedEnv } from './support_feed_env';
 import { SupportScreenKey, type SupportScreenServices } from './screen_services';
 import { SupportGlyph } from './glyphs';
 import './support_chat.css';
@@ -93,8 +101,41 @@ function SupportHeader({ onBack }: { readonly onBack: () => void }) {
   return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2]} trailingSlots={[3]} trailingMaxWidth={44} />;
 }
 
+/** The message menu's runners over the thread, its composer and its rows fading out. */
+function useSupportActions(controller: SupportController, services: SupportScreenServices, composer: ChatComposerController<ChatMessageView>) {
+  const [deleting] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
+  const textServices = useOptionalService(MessageTextServicesKey);
+  const actions = useOwnedController(() => {
+    const c = controller;
+    const chat: ChatView<ChatMessageView> = {
+      flags: () => ({ myId: services.myUserId(), protected: false, secret: false }),
+      messages: () => supportViews(c, c.state.rows),
+      displayText: (m) => m.text,
+      isSecretSticker: () => false,
+      isSpoilerRevealed: (m) => {
+        const key = supportSpoilerRevealId(m);
+        return key !== null && (textServices?.spoilers.isRevealed(key) ?? false);
+      },
+    };
+    const port: ChatActionsPort<ChatMessageView> = {
+      ...timelineActionsPort(c, deleting),
+      removeDeleted: (ids) => ids.forEach((id) => c.applyDeletion(id)),
+      cancelFailedUploads: () => {},
+      replyTo: (m) => composer.setReply(m),
+      startEdit: (m) => composer.startEdit(m),
+      enterSelection: () => {},
+      isPinned: () => false,
+      togglePin: async () => {},
+    };
+    const ui = kitChatActionsUi<ChatMessageView>({ textServices, deleteForAllText: SUPPORT_DELETE_TEXT });
+    return new SupportMessageActions({ chat, port, ui, deleteOnServer: (messageId) => c.deps.client().support.deleteMessage({ messageId }) });
+  }, [controller, services, composer, textServices]);
+  return { actions, deleting };
+}
+
 function SupportPage({ controller, services, wired: w }: { readonly controller: SupportController; readonly services: SupportScreenServices; readonly wired: Wired }) {
   const s = useSnapshot(controller);
+  const { actions, deleting } = useSupportActions(controller, services, w.composer);
   const covered = useRouteCovered();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
@@ -105,7 +146,7 @@ function SupportPage({ controller, services, wired: w }: { readonly controller: 
         header={<SupportHeader onBack={() => navigator?.maybePop()} />}
         floatingComposer
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <SupportBody controller={controller} snapshot={s} insets={insets} services={services} composer={w.composer} insetsWillChange={insetsWillChange} />}
+        bodyBuilder={(insets) => <SupportBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} actions={actions} deleting={deleting} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           <div>
@@ -153,14 +194,27 @@ interface SupportBodyProps {
   readonly snapshot: SupportSnapshot;
   readonly insets: ChromeInsets;
   readonly services: SupportScreenServices;
-  readonly composer: ChatComposerController<ChatMessageView>;
   readonly insetsWillChange: InsetsWillChangeRef;
+  readonly actions: SupportMessageActions | null;
+  readonly deleting: ValueNotifier<ReadonlySet<number>>;
 }
 
-function SupportBody({ controller, snapshot: s, insets, services, composer, insetsWillChange }: SupportBodyProps) {
+function SupportBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting }: SupportBodyProps) {
   const width = usePageWindowMetrics().width;
   const messages = useMemo(() => supportViews(controller, s.rows), [controller, s.rows]);
-  const env = useSupportFeedEnv(controller, s, messages, Math.min(width || 400, 720), services, composer);
+  const base = useSupportFeedEnv(controller, s, messages, Math.min(width || 400, 720), services);
+  const deletingIds = useValue(deleting);
+  const gestures = useChatMenuGestures(actions);
+  const env = useMemo<ChatViewEnv<ChatMessageView>>(
+    () => ({
+      ...base,
+      deletingIds,
+      onReact: (m, emoji) => void actions?.react(m, emoji),
+      ...gestures,
+      onReply: (m) => actions?.run('reply', m),
+    }),
+    [base, deletingIds, actions, gestures],
+  );
   const myId = env.rules.myId;
   const buildRows = useCallback(
     (showUnreadDivider: boolean) => buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider }),
