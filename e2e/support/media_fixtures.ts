@@ -1,15 +1,15 @@
 // Media made in the page, as a camera or a gallery would hand it over, and sending it from the tray.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { chat } from './chat';
 
-/** Picks files from the tray's category and waits until they are staged. */
-export async function stageFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+/** Picks files from the tray's category and waits until they are staged (in the direct chat unless `screen` names another). */
+export async function stageFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[], screen: Locator = chat(page)): Promise<void> {
+  await screen.locator('[data-key="direct-composer-attach"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`[data-key="attachment-glass-platter"] [data-key="attachment-action-${category}"]`).click();
   await (await chooser).setFiles(files);
-  await expect(chat(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
+  await expect(screen.locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
 }
 
 /** Picks files from the tray's category and sends them as they are staged. */

@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { PHONE_VIEWPORT, openAs as openAsUser, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { expectPainted } from '../support/painted';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
 
 // the browser's own camera and microphone, answered by Chromium's fake devices
 test.use({
@@ -27,6 +28,21 @@ async function holdToRecord(page: Page, seconds: number): Promise<void> {
   await expect(screen(page).locator('[data-key="recording-time"]')).toHaveText(new RegExp(`0:0${seconds},\\d`), { timeout: 15_000 });
   await page.mouse.up();
 }
+
+test('a photo with a caption goes to support from the attachment tray and shows in the thread', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna));
+  await openSupport(page);
+
+  const png = await photoPng(page, 640, 480);
+  await stageFromTray(page, 'Галерея', [{ name: 'screenshot.png', mimeType: 'image/png', buffer: png }], screen(page));
+  await screen(page).locator('[data-key="chat-composer-field"]').fill('Вот ошибка');
+  await screen(page).locator('[data-key="send"]').click();
+  await expect.poll(() => desk.messages(anna.id).map((m) => [m.attachmentType, m.text]), { timeout: 20_000 }).toEqual([['image', 'Вот ошибка']]);
+  await expectPainted(screen(page).locator('[data-key="message"]').filter({ hasText: 'Вот ошибка' }).locator('[data-key="attachment-image"]'));
+});
 
 test('a voice note and a round video note go to support as messages of their own and show in the thread', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
