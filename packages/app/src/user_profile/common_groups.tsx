@@ -1,5 +1,6 @@
 // The groups the signed-in user shares with another user, page by page as the list scrolls.
 import type { CommonGroupView, EndpointCommonGroups } from '@norv/protocol';
+import { useLayoutEffect, useRef } from 'react';
 import { membersWord } from '../blocks';
 import { NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvScaffold, NPressable, NSettingsGroup, NSpinner, OnlineAvatar } from '../kit';
 import { ScreenController } from '../shared/controller';
@@ -67,6 +68,13 @@ export class CommonGroupsController extends ScreenController<CommonGroupsState> 
 export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }) {
   const c = useOwnedController(() => new CommonGroupsController(deps), [deps.otherUserId]);
   const s = useSnapshot(c ?? IDLE);
+  const list = useRef<HTMLDivElement>(null);
+  // a page that leaves the screen unfilled gives nothing to scroll: the next one is asked for at once
+  useLayoutEffect(() => {
+    if (!c || !list.current || !s.hasMore || s.loadingMore) return;
+    const scroller = scrollerOf(list.current);
+    c.scrolled(scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0);
+  }, [c, s.groups, s.hasMore, s.loadingMore]);
   const body = (() => {
     if (s.loading || !c) {
       return (
@@ -82,7 +90,7 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
     }
     if (s.groups.length === 0) return <NorvEmptyState icon={<GroupGlyph />} title="Нет общих групп" subtitle="Группы, где вы оба участники, появятся здесь." dataKey="common-groups-empty" />;
     return (
-      <div className="norv-up-groups">
+      <div className="norv-up-groups" ref={list}>
         <NSettingsGroup dataKey="common-groups-list">
           {s.groups.map((g) => (
             <NPressable key={g.groupId} onTap={() => deps.openGroup(g)} label={g.name} dataKey={`common-group-${g.groupId}`}>
@@ -118,6 +126,14 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
       <NorvScaffold title="Общие группы">{body}</NorvScaffold>
     </section>
   );
+}
+
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const y = getComputedStyle(node).overflowY;
+    if (y === 'auto' || y === 'scroll') return node;
+  }
+  return null;
 }
 
 const IDLE_STATE: CommonGroupsState = { groups: [], loading: true, loadingMore: false, hasMore: false, error: null };
