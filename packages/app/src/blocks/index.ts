@@ -14,8 +14,8 @@ export { countOnlineMembers, filterGroupMembers, groupMembersSubtitle, groupRole
 export { SharedMediaSliver, type SharedMediaItem, type SharedMediaKind } from './media/shared_media';
 export { sharedMediaItemOf } from './media/shared_media_model';
 export { NavOrder } from './nav_order';
-export { PhonePrivacySection, type PhonePrivacyApi } from './privacy/phone_privacy_section';
-export { PRESENCE_AUDIENCES, presenceAudienceLabel, type PresenceAudience } from './privacy/privacy_rules';
+export { PhonePrivacySection, phonePrivacyApiOf, type PhonePrivacyApi } from './privacy/phone_privacy_section';
+export { PRESENCE_AUDIENCES, PrivacyExceptions, presenceAudienceFromWire, presenceAudienceLabel, privacyListValue, privacyRuleValue, type PresenceAudience, type PrivacyPerson } from './privacy/privacy_rules';
 export { ProfileActionBar } from './profile/action_bar';
 export { AddPersonGlyph, BellGlyph, GroupGlyph } from './profile/icons';
 export { isProfileNameMissing, NameRequiredPrompt } from './profile/name_required';

@@ -1,5 +1,5 @@
 // The settings tab's collaborators, installed at start; the tab's own controller loads with its page.
-import type { AppUser } from '@norv/protocol';
+import type { AppUser, Client } from '@norv/protocol';
 import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, PhoneAuthApi, PhoneSettingsApi, SessionsApi, TwoStepApi, WebLoginApi } from '../accounts';
 import type { BotsScreenProps } from '../bots/lazy';
 import type { SupportShortcutPreferences } from '../chat_prefs';
@@ -43,6 +43,8 @@ export interface SettingsLinksDeps {
   readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
+  /** The signed-in account's client, for the screens that call the server themselves. */
+  readonly client: () => Client;
 }
 
 /** Names the settings tab's collaborators for the views. */

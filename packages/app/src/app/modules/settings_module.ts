@@ -56,6 +56,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       supportShortcut: deps.supportShortcut,
       openSupport: () => deps.openSupport(),
       openFolders: () => deps.openFolders(),
+      client: () => ctx.client(),
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -81,8 +81,10 @@ export type DirectChatPhase = ChatTimelinePhase;
 /** One immutable state of the screen. */
 export interface DirectChatSnapshot extends ChatTimelineState<DirectMessage, ReactionView> {
   readonly peerTyping: boolean;
-  /** 0 means online now; null before the first answer. */
+  /** 0 means online now; null before the first answer, and when the peer's privacy hides it. */
   readonly lastSeenSeconds: number | null;
+  /** The server answered about the peer's presence: a null then means hidden, not unknown. */
+  readonly presenceKnown: boolean;
   /** The chat and the other user, as the side loads found them. */
   readonly side: DirectChatSideState;
 }
@@ -91,6 +93,7 @@ export const initialDirectChatSnapshot: DirectChatSnapshot = {
   ...initialChatTimelineState,
   peerTyping: false,
   lastSeenSeconds: null,
+  presenceKnown: false,
   side: { secret: false, secretResolved: false, protected: true, protectedBy: null, muted: false, autoDeleteSeconds: 0, otherVerified: false, otherIsBot: false, otherEmojiStatus: null, botCommands: [], otherAvatar: null, myName: null, myAvatarPath: null },
 };
 

@@ -275,7 +275,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     if (!this.kind.capabilities.peer || this.accessLost || this.isDisposed) return;
     try {
       const seconds = await this._deps.client().messenger.getLastSeenSeconds({ userId: this.args.otherUserId });
-      if (!this.isDisposed && !this.accessLost) this.patch({ lastSeenSeconds: seconds });
+      if (!this.isDisposed && !this.accessLost) this.patch({ lastSeenSeconds: seconds, presenceKnown: true });
     } catch {
       // the next refresh asks again
     }
@@ -292,6 +292,6 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   setLastSeen(seconds: number | null): void {
-    if (!this.accessLost) this.patch({ lastSeenSeconds: seconds });
+    if (!this.accessLost) this.patch({ lastSeenSeconds: seconds, presenceKnown: true });
   }
 }

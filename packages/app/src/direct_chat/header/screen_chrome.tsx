@@ -44,7 +44,7 @@ function DirectChatHeaderOf({ tools, snapshot }: { readonly tools: DirectChatToo
         loading: snapshot.phase === 'loading',
         revealed: snapshot.phase !== 'loading',
         peerTyping: snapshot.peerTyping,
-        presenceLoaded: snapshot.lastSeenSeconds !== null,
+        presenceLoaded: snapshot.presenceKnown,
         lastSeenSeconds: snapshot.lastSeenSeconds,
         screenWidth: width || 400,
         textScale: 1,

@@ -1,0 +1,40 @@
+import type { AppUser, Client, ContactView, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+
+/** The server calls of the privacy screens. */
+export interface PrivacyApi {
+  getMyProfile(): Promise<AppUser | null>;
+  setPrivacy(lastSeenVisible: boolean, readReceipts: boolean, lastSeenPolicy: string): Promise<AppUser>;
+  setPrivacyRule(rule: string, policy: string): Promise<AppUser>;
+  setGroupInvitePolicy(policy: string): Promise<AppUser>;
+  setDefaultAutoDelete(seconds: number): Promise<AppUser>;
+  getPrivacyExceptions(): Promise<readonly PrivacyExceptionView[]>;
+  setPrivacyExceptions(rule: string, allowIds: readonly number[], denyIds: readonly number[]): Promise<void>;
+  getBlocked(): Promise<readonly PublicUserView[]>;
+  unblockUser(userId: number): Promise<void>;
+  blockUser(userId: number): Promise<void>;
+  getContacts(): Promise<readonly ContactView[]>;
+  searchUsers(query: string): Promise<readonly PublicUserView[]>;
+}
+
+export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>): PrivacyApi {
+  return {
+    getMyProfile: () => client().profile.getMyProfile(),
+    setPrivacy: (lastSeenVisible, readReceipts, lastSeenPolicy) => client().profile.setPrivacy({ lastSeenVisible, readReceipts, lastSeenPolicy }),
+    setPrivacyRule: (rule, policy) => client().profile.setPrivacyRule({ rule, policy }),
+    setGroupInvitePolicy: (policy) => client().profile.setGroupInvitePolicy({ policy }),
+    setDefaultAutoDelete: (seconds) => client().profile.setDefaultAutoDelete({ seconds }),
+    getPrivacyExceptions: () => client().profile.getPrivacyExceptions(),
+    setPrivacyExceptions: async (rule, allowIds, denyIds) => {
+      await client().profile.setPrivacyExceptions({ rule, allowIds: [...allowIds], denyIds: [...denyIds] });
+    },
+    getBlocked: () => client().messenger.getBlocked(),
+    unblockUser: async (otherUserId) => {
+      await client().messenger.unblockUser({ otherUserId });
+    },
+    blockUser: async (otherUserId) => {
+      await client().messenger.blockUser({ otherUserId });
+    },
+    getContacts: () => client().messenger.getContacts(),
+    searchUsers: (query) => client().messenger.searchUsers({ query }),
+  };
+}

@@ -1,0 +1,353 @@
+// The privacy page, the rule page, the people picker and the blocked users, each on its own route.
+import type { PublicUserView } from '@norv/protocol';
+import { useState, type ReactNode } from 'react';
+import {
+  ContactCheckDot,
+  ContactListMetrics,
+  ContactRow,
+  documentTextScaler,
+  PhonePrivacySection,
+  PRESENCE_AUDIENCES,
+  presenceAudienceLabel,
+  privacyListValue,
+  SearchProgress,
+  SearchSectionTitle,
+  type PhonePrivacyApi,
+  type PresenceAudience,
+  type PrivacyPerson,
+} from '../../blocks';
+import { showAutoDeleteSheet } from '../../chat';
+import {
+  CheckGlyph,
+  NorvAppBar,
+  NorvButton,
+  NorvTextButton,
+  NorvCardShimmer,
+  NorvContactRowShimmer,
+  NorvEmptyState,
+  NorvPageRoute,
+  NorvReadableWidth,
+  NSettingsFooter,
+  NSettingsGroup,
+  NSettingsScaffold,
+  NSettingsTile,
+  OnlineAvatar,
+  SearchBarRow,
+  SectionHeader,
+  showNorvErrorToast,
+  showNorvToast,
+  VerifiedBadge,
+} from '../../kit';
+import { AutoDeleteRules } from '../../server_clock';
+import { humanError } from '../../shared/error_classifier';
+import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { useOwnedController } from '../../shared/use_owned_controller';
+import { useSnapshot } from '../../shared/use_listenable';
+import { BlockedController, type BlockedDocs } from './blocked_controller';
+import { PickerController } from './picker_controller';
+import type { PrivacyApi } from './privacy_api';
+import { PrivacyController, type PageRule, type PrivacyDocs } from './privacy_controller';
+import { RuleController } from './rule_controller';
+import { PRIVACY_RULE_SPECS, type PrivacyRuleSpec } from './rule_specs';
+import './privacy.css';
+
+/** What the privacy screens need of the app. */
+export interface PrivacyScreensDeps {
+  readonly api: PrivacyApi;
+  readonly phone: PhonePrivacyApi;
+  readonly myUserId: () => number | null;
+  readonly docs: PrivacyDocs;
+  readonly blockedDocs: BlockedDocs;
+}
+
+const nav = () => rootNavigatorKey.currentState;
+
+/** A settings page of these screens, found by its key. */
+function Page({ title, dataKey, children }: { readonly title: string; readonly dataKey: string; readonly children: ReactNode }) {
+  return (
+    <section data-key={dataKey} aria-label={title} className="norv-privacy-page">
+      <NSettingsScaffold title={title} body={<NorvReadableWidth maxWidth={720}>{children}</NorvReadableWidth>} />
+    </section>
+  );
+}
+
+function push<T>(name: string, page: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return nav()?.push(new NorvPageRoute<T>((close) => page(close), { name, backSwipe: true })) ?? Promise.resolve(undefined);
+}
+
+export function openPrivacyScreen(deps: PrivacyScreensDeps): void {
+  void push('privacy', () => <PrivacyScreen deps={deps} />);
+}
+
+export function openBlockedScreen(deps: PrivacyScreensDeps): void {
+  void push('privacy-blocked', () => <BlockedScreen deps={deps} />);
+}
+
+function openRule(deps: PrivacyScreensDeps, spec: PrivacyRuleSpec, initial: PresenceAudience, onChanged: (audience: PresenceAudience) => Promise<void>): Promise<unknown> {
+  return push(`privacy-rule-${spec.key}`, () => <RuleScreen deps={deps} spec={spec} initial={initial} onChanged={onChanged} />);
+}
+
+const RULE_ROWS: readonly { readonly rule: PageRule; readonly dataKey?: string }[] = [
+  { rule: 'lastSeen', dataKey: 'privacy-last-seen' },
+  { rule: 'avatar', dataKey: 'privacy-avatar' },
+  { rule: 'forward', dataKey: 'privacy-forward' },
+  { rule: 'call', dataKey: 'privacy-call' },
+  { rule: 'birthday', dataKey: 'privacy-birthday' },
+];
+
+export function PrivacyScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
+  const controller = useOwnedController(() => new PrivacyController({ api: deps.api, myUserId: deps.myUserId(), docs: deps.docs }));
+  return <Page title="Конфиденциальность" dataKey="privacy-screen">{controller ? <PrivacyBody controller={controller} deps={deps} /> : null}</Page>;
+}
+
+function PrivacyBody({ controller, deps }: { readonly controller: PrivacyController; readonly deps: PrivacyScreensDeps }) {
+  const s = useSnapshot(controller);
+  if (!s.loaded) {
+    return (
+      <div className="norv-privacy-placeholders" data-key="privacy-loading">
+        {Array.from({ length: 6 }, (_, i) => (
+          <NorvCardShimmer key={i} height={60} />
+        ))}
+      </div>
+    );
+  }
+  const editRule = async (rule: PageRule) => {
+    // the last-seen rule waits for the server's profile, so that a stale one is never sent back
+    if (rule === 'lastSeen' && !controller.state.fresh) return;
+    await openRule(deps, PRIVACY_RULE_SPECS[rule], controller.state.audiences[rule], (audience) => controller.saveAudience(rule, audience));
+    await controller.refreshExceptions();
+  };
+  const receipts = async (value: boolean) => {
+    const result = await controller.setReadReceipts(value);
+    if (result === 'failed') showNorvToast('Не удалось сохранить настройку', { kind: 'error' });
+  };
+  const autoDelete = async () => {
+    const chosen = await showAutoDeleteSheet(controller.state.autoDeleteSeconds, 'Срок для новых чатов. Уже созданные чаты не меняются.', { isMounted: () => !controller.isDisposed });
+    if (chosen === null || controller.isDisposed) return;
+    try {
+      await controller.setAutoDelete(chosen);
+    } catch (e) {
+      showNorvErrorToast(e);
+    }
+  };
+  return (
+    <>
+      <SectionHeader title="Кто что видит" />
+      <NSettingsGroup>
+        {RULE_ROWS.map(({ rule, dataKey }) => (
+          <NSettingsTile
+            key={rule}
+            title={PRIVACY_RULE_SPECS[rule].title}
+            value={controller.summary(rule, s.audiences[rule])}
+            chevron
+            onTap={rule === 'lastSeen' && !s.fresh ? null : () => void editRule(rule)}
+            dataKey={dataKey}
+          />
+        ))}
+        <NSettingsTile
+          title="Подтверждения прочтения"
+          subtitle={s.readReceipts ? 'Собеседник видит, что вы прочли' : 'Галочки прочтения скрыты'}
+          switchValue={s.readReceipts}
+          onSwitchChanged={s.fresh ? (value) => void receipts(value) : null}
+          dataKey="privacy-read-receipts"
+        />
+      </NSettingsGroup>
+
+      <PhonePrivacySection api={deps.phone} openRule={(initial, onChanged) => openRule(deps, PRIVACY_RULE_SPECS.phone, initial, onChanged)} />
+
+      <SectionHeader title="Ограничения" />
+      <NSettingsGroup>
+        <NSettingsTile title={PRIVACY_RULE_SPECS.groupInvite.title} value={controller.summary('groupInvite', s.audiences.groupInvite)} chevron onTap={() => void editRule('groupInvite')} dataKey="privacy-group-invite" />
+        <NSettingsTile title="Заблокированные" subtitle="Не могут писать и звонить вам" chevron onTap={() => openBlockedScreen(deps)} dataKey="privacy-blocked" />
+      </NSettingsGroup>
+
+      <SectionHeader title="Автоудаление" />
+      <NSettingsGroup>
+        <NSettingsTile title="Автоудаление сообщений" value={AutoDeleteRules.shortValue(s.autoDeleteSeconds)} chevron onTap={() => void autoDelete()} dataKey="privacy-auto-delete" />
+      </NSettingsGroup>
+      <NSettingsFooter text="Срок для новых чатов, групп и каналов, которые вы создаёте. Уже существующие чаты не меняются, в каждом можно выбрать свой срок." />
+      <NSettingsFooter text="Все настройки применяются немедленно и сохраняются в вашем аккаунте." />
+    </>
+  );
+}
+
+const AUDIENCE_TEXT = { everyone: 'everyone', contacts: 'contacts', nobody: 'nobody' } as const;
+
+function RuleScreen({ deps, spec, initial, onChanged }: { readonly deps: PrivacyScreensDeps; readonly spec: PrivacyRuleSpec; readonly initial: PresenceAudience; readonly onChanged: (audience: PresenceAudience) => Promise<void> }) {
+  const controller = useOwnedController(() => new RuleController({ spec, initial, onChanged, api: deps.api, toastError: (e) => showNorvErrorToast(e) }));
+  return <Page title={spec.title} dataKey="privacy-rule-screen">{controller ? <RuleBody controller={controller} deps={deps} spec={spec} /> : null}</Page>;
+}
+
+function RuleBody({ controller, deps, spec }: { readonly controller: RuleController; readonly deps: PrivacyScreensDeps; readonly spec: PrivacyRuleSpec }) {
+  const s = useSnapshot(controller);
+  const editList = async (which: 'allow' | 'deny') => {
+    if (!controller.canEditLists) return;
+    const current = which === 'allow' ? controller.state.exceptions.allow : controller.state.exceptions.deny;
+    const title = which === 'allow' ? spec.allowTitle : spec.denyTitle;
+    const answer = await push<readonly PrivacyPerson[]>(`privacy-picker-${which}`, (close) => <PeoplePicker api={deps.api} title={title} initial={current} onDone={close} />);
+    if (answer === undefined || controller.isDisposed) return;
+    await controller.setList(which, answer);
+  };
+  return (
+            <>
+              <SectionHeader title={spec.question} />
+              <NSettingsGroup>
+                {PRESENCE_AUDIENCES.map((a) => (
+                  <NSettingsTile
+                    key={a}
+                    title={presenceAudienceLabel(a)}
+                    subtitle={spec[AUDIENCE_TEXT[a]]}
+                    trailing={
+                      s.audience === a ? (
+                        <span className="norv-privacy-check" role="img" aria-label="Выбрано">
+                          <CheckGlyph size={22} />
+                        </span>
+                      ) : null
+                    }
+                    onTap={() => void controller.choose(a)}
+                    dataKey={`privacy-rule-${a}`}
+                  />
+                ))}
+              </NSettingsGroup>
+              <SectionHeader title="Исключения" />
+              <NSettingsGroup>
+                <NSettingsTile title={spec.allowTitle} value={s.loaded ? privacyListValue(s.exceptions.allow.length) : null} chevron onTap={s.loaded ? () => void editList('allow') : null} dataKey="privacy-rule-allow" />
+                <NSettingsTile title={spec.denyTitle} value={s.loaded ? privacyListValue(s.exceptions.deny.length) : null} chevron onTap={s.loaded ? () => void editList('deny') : null} dataKey="privacy-rule-deny" />
+              </NSettingsGroup>
+              <NSettingsFooter text={spec.footer} />
+            </>
+  );
+}
+
+function PeoplePicker({ api, title, initial, onDone }: { readonly api: PrivacyApi; readonly title: string; readonly initial: readonly PrivacyPerson[]; readonly onDone: (people: readonly PrivacyPerson[]) => void }) {
+  const controller = useOwnedController(() => new PickerController({ api, initial }));
+  return controller ? <PickerBody controller={controller} title={title} onDone={onDone} /> : null;
+}
+
+function PickerBody({ controller, title, onDone }: { readonly controller: PickerController; readonly title: string; readonly onDone: (people: readonly PrivacyPerson[]) => void }) {
+  const s = useSnapshot(controller);
+  const [rowHeight] = useState(() => ContactListMetrics.rowExtentFor(documentTextScaler()));
+  const count = s.picked.size;
+  const rows: { key: string; person: PrivacyPerson; title: string; handle: string | null; lastSeen: number | null; verified: boolean }[] =
+    s.query !== ''
+      ? s.results.map((u) => ({ key: `pu${u.id}`, person: { userId: u.id, name: u.userName, avatarPath: u.avatarPath ?? null }, title: u.userName, handle: u.handle ?? null, lastSeen: u.lastSeenSeconds ?? null, verified: u.verified ?? false }))
+      : s.contacts.map((c) => ({
+          key: `pc${c.userId}`,
+          person: { userId: c.userId, name: c.userName, avatarPath: c.avatarPath ?? null },
+          title: c.alias?.trim() || c.userName,
+          handle: c.handle ?? null,
+          lastSeen: c.lastSeenSeconds ?? null,
+          verified: c.verified ?? false,
+        }));
+  return (
+    <section className="norv-privacy-picker" data-key="privacy-picker" aria-label={title}>
+      <NorvAppBar
+        title={title}
+        actions={
+          <NorvTextButton label={count > 0 ? `Готово (${count})` : 'Готово'} onPressed={() => onDone(controller.people)} dataKey="privacy-picker-done" />
+        }
+      />
+      {count > 0 ? (
+        <div className="norv-privacy-chips" role="list">
+          {controller.people.map((p) => (
+            <button key={p.userId} type="button" role="listitem" className="norv-privacy-chip" data-key={`pchip${p.userId}`} aria-label={`Убрать: ${p.name}`} onClick={() => controller.toggle(p)}>
+              <OnlineAvatar name={p.name} radius={12} avatarPath={p.avatarPath ?? null} userId={p.userId} showOnlineDot={false} />
+              <span className="norv-privacy-chip-name">{p.name}</span>
+              <span aria-hidden="true">×</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <SearchBarRow hint="Поиск по @username или ID" onChanged={(text) => controller.typed(text)} showBack={false} dataKey="privacy-picker-search" />
+      <SearchProgress busy={s.searching} height={2.5} />
+      <SearchSectionTitle text={s.query !== '' ? 'Результаты поиска' : 'Контакты'} />
+      {s.query === '' && s.contactsLoading ? (
+        Array.from({ length: 8 }, (_, i) => <NorvContactRowShimmer key={i} />)
+      ) : rows.length > 0 ? (
+        <div className="norv-privacy-picker-list">
+          {rows.map((r) => (
+            <ContactRow
+              key={r.key}
+              title={r.title}
+              query={s.query !== '' ? s.query : null}
+              rowHeight={rowHeight}
+              avatarPath={r.person.avatarPath}
+              lastSeenSeconds={r.lastSeen}
+              verified={r.verified}
+              subtitle={r.handle ? `@${r.handle}` : null}
+              seedId={r.person.userId}
+              trailing={<ContactCheckDot checked={s.picked.has(r.person.userId)} />}
+              onTap={() => controller.toggle(r.person)}
+              dataKey={r.key}
+            />
+          ))}
+        </div>
+      ) : s.query !== '' ? (
+        <NorvEmptyState title={s.searching ? 'Поиск…' : 'Никого не найдено'} />
+      ) : (
+        <NorvEmptyState title="Нет контактов" subtitle="Найдите человека по @username выше." />
+      )}
+    </section>
+  );
+}
+
+function BlockedScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
+  const controller = useOwnedController(() => new BlockedController({ api: deps.api, docs: deps.blockedDocs, toast: (text) => showNorvToast(text, { kind: 'success' }), toastError: (e) => showNorvErrorToast(e) }));
+  return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedBody controller={controller} api={deps.api} /> : null}</Page>;
+}
+
+function BlockedBody({ controller, api }: { readonly controller: BlockedController; readonly api: PrivacyApi }) {
+  const s = useSnapshot(controller);
+  if (s.loading) return Array.from({ length: 5 }, (_, i) => <NorvContactRowShimmer key={i} />);
+  if (s.users.length === 0 && s.error !== null) {
+    return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.error)} action={<NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="blocked-retry" />} />;
+  }
+  const add = async () => {
+    const answer = await push<readonly PrivacyPerson[]>('privacy-block-picker', (close) => <PeoplePicker api={api} title="Заблокировать" initial={[]} onDone={close} />);
+    if (answer !== undefined && answer.length > 0) await controller.block(answer);
+  };
+  const addRow = (
+    <NSettingsGroup>
+      <NSettingsTile title="Заблокировать пользователя" chevron onTap={() => void add()} dataKey="blocked-add" />
+    </NSettingsGroup>
+  );
+  if (s.users.length === 0) {
+    return (
+      <>
+        {addRow}
+        <NorvEmptyState title="Нет заблокированных" subtitle="Заблокированные пользователи появятся здесь." dataKey="blocked-empty" />
+      </>
+    );
+  }
+  return (
+    <>
+      {addRow}
+      <div className="norv-privacy-gap" />
+      <NSettingsGroup dataKey="blocked-list">
+        {s.users.map((u) => (
+          <BlockedRow key={u.id} user={u} busy={s.unblocking.has(u.id)} onUnblock={() => void controller.unblock(u)} />
+        ))}
+      </NSettingsGroup>
+      <NSettingsFooter text="Заблокированные пользователи не могут писать вам и звонить." />
+    </>
+  );
+}
+
+function BlockedRow({ user, busy, onUnblock }: { readonly user: PublicUserView; readonly busy: boolean; readonly onUnblock: () => void }) {
+  const name = user.userName;
+  return (
+    <div className="norv-blocked-row" data-key={`blocked-${user.id}`}>
+      <OnlineAvatar name={name} radius={22} avatarPath={user.avatarPath ?? null} userId={user.id} showOnlineDot={false} />
+      <div className="norv-blocked-names">
+        <span className="norv-blocked-name">
+          <span className="norv-clamp">{name}</span>
+          <VerifiedBadge verified={user.verified ?? false} name={name} size={16} />
+        </span>
+        {user.handle ? <span className="norv-blocked-handle">@{user.handle}</span> : null}
+      </div>
+      <button type="button" className="norv-blocked-unblock" disabled={busy} onClick={onUnblock} data-key={`unblock-${user.id}`}>
+        Разблокировать
+      </button>
+    </div>
+  );
+}

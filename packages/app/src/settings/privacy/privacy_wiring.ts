@@ -1,0 +1,36 @@
+// The privacy screens over the settings tab's collaborators and the local documents.
+import { PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+import { phonePrivacyApiOf } from '../../blocks';
+import { LocalFirst } from '../../chat_cache';
+import type { SettingsLinksDeps } from '../settings_links';
+import { privacyApiOf } from './privacy_api';
+import type { PrivacyScreensDeps } from './privacy_screens';
+
+export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser'>): PrivacyScreensDeps {
+  const client = deps.client;
+  return {
+    api: privacyApiOf(client),
+    phone: phonePrivacyApiOf({
+      get phoneAuth() {
+        return client().phoneAuth;
+      },
+      get contactSync() {
+        return client().contactSync;
+      },
+      get profile() {
+        return client().profile;
+      },
+    }),
+    myUserId: () => deps.myUser.id,
+    docs: {
+      loadOwnProfile: () => LocalFirst.loadOwnProfile(),
+      saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),
+      loadExceptions: () => LocalFirst.loadList('privacy_exceptions', (json) => PrivacyExceptionView.fromJson(json)),
+      saveExceptions: (list) => LocalFirst.saveList('privacy_exceptions', list),
+    },
+    blockedDocs: {
+      load: () => LocalFirst.loadList('blocked_users', (json) => PublicUserView.fromJson(json)),
+      save: (users) => LocalFirst.saveList('blocked_users', users),
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import { AppUser, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { BlockedController } from '../../src/settings/privacy/blocked_controller';
+import { PickerController } from '../../src/settings/privacy/picker_controller';
+import type { PrivacyApi } from '../../src/settings/privacy/privacy_api';
+import { PrivacyController, privacyValuesOf } from '../../src/settings/privacy/privacy_controller';
+import { RuleController } from '../../src/settings/privacy/rule_controller';
+import { PRIVACY_RULE_SPECS } from '../../src/settings/privacy/rule_specs';
+
+const user = (fields: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) => new AppUser({ id: 7, authUserId: 'u7', userName: 'Анна', ...fields });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function fakeApi(over: Partial<PrivacyApi> = {}): PrivacyApi {
+  return {
+    getMyProfile: vi.fn(async () => user()),
+    setPrivacy: vi.fn(async () => user()),
+    setPrivacyRule: vi.fn(async () => user()),
+    setGroupInvitePolicy: vi.fn(async () => user()),
+    setDefaultAutoDelete: vi.fn(async (seconds: number) => user({ defaultAutoDeleteSeconds: seconds })),
+    getPrivacyExceptions: vi.fn(async () => []),
+    setPrivacyExceptions: vi.fn(async () => {}),
+    getBlocked: vi.fn(async () => []),
+    unblockUser: vi.fn(async () => {}),
+    blockUser: vi.fn(async () => {}),
+    getContacts: vi.fn(async () => []),
+    searchUsers: vi.fn(async () => []),
+    ...over,
+  };
+}
+
+const noDocs = { loadOwnProfile: async () => null, saveOwnProfile: async () => {}, loadExceptions: async () => null, saveExceptions: async () => {} };
+
+describe('the privacy page', () => {
+  it.each([
+    ['no profile', null, { lastSeen: 'everyone', birthday: 'contacts', avatar: 'everyone' }],
+    ['a hidden status without a policy', user({ lastSeenVisible: false }), { lastSeen: 'nobody', birthday: 'contacts' }],
+    ['the policy over the flag', user({ lastSeenVisible: false, lastSeenPolicy: 'contacts' }), { lastSeen: 'contacts' }],
+    ['an empty birthday rule', user({ birthdayPolicy: '' }), { birthday: 'contacts' }],
+    ['any other birthday text', user({ birthdayPolicy: 'friends', avatarPolicy: 'nobody' }), { birthday: 'everyone', avatar: 'nobody' }],
+  ] as const)('reads %s', (_, profile, expected) => {
+    expect(privacyValuesOf(profile).audiences).toMatchObject(expected);
+  });
+
+  it('shows a cached profile of this account at once but saves the shared rule only once the server answered, with its values', async () => {
+    const profile = deferred<AppUser | null>();
+    const api = fakeApi({ getMyProfile: () => profile.promise });
+    const other = { ...noDocs, loadOwnProfile: async () => user({ id: 8, lastSeenPolicy: 'nobody' }) };
+    const wrong = new PrivacyController({ api, myUserId: 7, docs: other });
+    wrong.start();
+    await flush();
+    expect(wrong.state.loaded).toBe(false);
+
+    const c = new PrivacyController({ api, myUserId: 7, docs: { ...noDocs, loadOwnProfile: async () => user({ lastSeenPolicy: 'everyone', readReceipts: true }) } });
+    c.start();
+    await flush();
+    expect(c.state).toMatchObject({ loaded: true, fresh: false });
+    // a stale snapshot is never written back
+    expect(await c.setReadReceipts(false)).toBe('busy');
+    await expect(c.saveAudience('lastSeen', 'contacts')).rejects.toThrow();
+    expect(api.setPrivacy).not.toHaveBeenCalled();
+    expect(c.state.readReceipts).toBe(true);
+
+    // elsewhere the status was hidden meanwhile: the receipts save carries that
+    profile.resolve(user({ lastSeenPolicy: 'nobody', readReceipts: true }));
+    await flush();
+    expect(await c.setReadReceipts(false)).toBe('saved');
+    expect(api.setPrivacy).toHaveBeenCalledWith(false, false, 'nobody');
+  });
+
+  it('keeps the placeholders when the profile cannot be read and nothing is cached', async () => {
+    const c = new PrivacyController({ api: fakeApi({ getMyProfile: async () => Promise.reject(new Error('offline')) }), myUserId: 7, docs: noDocs });
+    c.start();
+    await flush();
+    expect(c.state.loaded).toBe(false);
+  });
+
+  it('turns a receipts toggle during a status save into "busy", and puts a failed save back', async () => {
+    const save = deferred<AppUser>();
+    const api = fakeApi({ setPrivacy: vi.fn(() => save.promise) });
+    const c = new PrivacyController({ api, myUserId: 7, docs: noDocs });
+    c.start();
+    await flush();
+    const status = c.saveAudience('lastSeen', 'nobody');
+    expect(c.state.audiences.lastSeen).toBe('nobody');
+    expect(await c.setReadReceipts(false)).toBe('busy');
+    expect(c.state.readReceipts).toBe(true);
+    save.reject(new Error('500'));
+    await expect(status).rejects.toThrow('500');
+    expect(c.state.audiences.lastSeen).toBe('everyone');
+  });
+
+  it('sends nothing for the timer already set, and takes the server\'s answer otherwise', async () => {
+    const api = fakeApi();
+    const c = new PrivacyController({ api, myUserId: 7, docs: noDocs });
+    c.start();
+    await flush();
+    await c.setAutoDelete(0);
+    expect(api.setDefaultAutoDelete).not.toHaveBeenCalled();
+    await c.setAutoDelete(86_400);
+    expect(c.state.autoDeleteSeconds).toBe(86_400);
+  });
+});
+
+describe('a rule and its lists', () => {
+  const view = (userId: number, allow: boolean) => new PrivacyExceptionView({ rule: 'call', userId, userName: `u${userId}`, allow });
+
+  it('moves a person from the deny list to the allow list in one save, and edits no list before the stored ones are read', async () => {
+    const listed = deferred<readonly PrivacyExceptionView[]>();
+    const api = fakeApi({ getPrivacyExceptions: () => listed.promise });
+    const c = new RuleController({ spec: PRIVACY_RULE_SPECS.call, initial: 'everyone', onChanged: async () => {}, api, toastError: () => {} });
+    c.start();
+    await c.setList('allow', [{ userId: 1, name: 'u1' }]);
+    expect(api.setPrivacyExceptions).not.toHaveBeenCalled();
+    listed.resolve([view(2, true), view(3, false), new PrivacyExceptionView({ rule: 'avatar', userId: 9, userName: 'u9', allow: false })]);
+    await flush();
+    await c.setList('allow', [{ userId: 2, name: 'u2' }, { userId: 3, name: 'u3' }]);
+    expect(api.setPrivacyExceptions).toHaveBeenCalledWith('call', [2, 3], []);
+  });
+
+  it('sends nothing for the audience already chosen, and puts back a refused one with a message', async () => {
+    const onChanged = vi.fn(async () => Promise.reject(new Error('refused')));
+    const toastError = vi.fn();
+    const c = new RuleController({ spec: PRIVACY_RULE_SPECS.call, initial: 'everyone', onChanged, api: fakeApi(), toastError });
+    c.start();
+    await c.choose('everyone');
+    expect(onChanged).not.toHaveBeenCalled();
+    await c.choose('nobody');
+    expect(c.state).toMatchObject({ audience: 'everyone', busy: false });
+    expect(toastError).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the people picker', () => {
+  it('searches once, after the last change, and drops an older answer', async () => {
+    const timers: (() => void)[] = [];
+    const answers = [deferred<readonly PublicUserView[]>(), deferred<readonly PublicUserView[]>()];
+    let n = 0;
+    const api = fakeApi({ searchUsers: vi.fn(() => answers[n++]!.promise) });
+    const c = new PickerController({ api, initial: [{ userId: 5, name: 'Старый' }], setTimer: (run) => (timers.push(run), () => timers.splice(timers.indexOf(run), 1)) });
+    c.start();
+    c.typed('@b');
+    expect(c.state.searching).toBe(false);
+    c.typed('bo');
+    c.typed('bor');
+    expect(timers).toHaveLength(1);
+    timers[0]!();
+    c.typed('bori');
+    timers[0]!();
+    answers[1]!.resolve([new PublicUserView({ id: 2, userName: 'Борис' })]);
+    answers[0]!.resolve([new PublicUserView({ id: 1, userName: 'Боря' })]);
+    await flush();
+    expect(c.state.results.map((u) => u.id)).toEqual([2]);
+    c.toggle({ userId: 2, name: 'Борис' });
+    c.toggle({ userId: 5, name: 'Старый' });
+    c.toggle({ userId: 5, name: 'Старый' });
+    expect(c.people.map((p) => p.userId)).toEqual([2, 5]);
+  });
+});
+
+describe('the blocked users', () => {
+  const boris = new PublicUserView({ id: 2, userName: 'Борис' });
+
+  it('keeps the server list over a later cache answer, unblocks once per tap and stores what is left', async () => {
+    const cache = deferred<readonly PublicUserView[] | null>();
+    const saved: (readonly PublicUserView[])[] = [];
+    const unblock = deferred<void>();
+    const api = fakeApi({ getBlocked: async () => [boris], unblockUser: vi.fn(() => unblock.promise) });
+    const toast = vi.fn();
+    const c = new BlockedController({ api, docs: { load: () => cache.promise, save: async (u) => void saved.push(u) }, toast, toastError: () => {} });
+    c.start();
+    await flush();
+    cache.resolve([new PublicUserView({ id: 3, userName: 'Старый' })]);
+    await flush();
+    expect(c.state.users.map((u) => u.id)).toEqual([2]);
+
+    const first = c.unblock(boris);
+    void c.unblock(boris);
+    expect(api.unblockUser).toHaveBeenCalledTimes(1);
+    unblock.resolve();
+    await first;
+    expect(c.state.users).toEqual([]);
+    expect(saved.at(-1)).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('Борис разблокирован');
+  });
+
+  it('shows the cached list when the server fails, and the error only without one', async () => {
+    const failing = fakeApi({ getBlocked: async () => Promise.reject(new Error('offline')) });
+    const cached = new BlockedController({ api: failing, docs: { load: async () => [boris], save: async () => {} }, toast: () => {}, toastError: () => {} });
+    cached.start();
+    await flush();
+    expect(cached.state).toMatchObject({ loading: false, error: null });
+    expect(cached.state.users).toHaveLength(1);
+    const bare = new BlockedController({ api: failing, docs: { load: async () => null, save: async () => {} }, toast: () => {}, toastError: () => {} });
+    bare.start();
+    await flush();
+    expect(bare.state.error).toBeInstanceOf(Error);
+  });
+});
