@@ -1,5 +1,6 @@
 // The polls a chat shows in its bubbles: fetched by id, voted at once on screen and set right by
 // the server's answer, retracted and closed. A load does not overwrite a vote still on its way.
+// The chat's copy on the device shows them at once when it opens, until the server answers.
 import type { PollView } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
 
@@ -7,6 +8,11 @@ export interface ChatPollsPort {
   getPoll(pollId: number): Promise<PollView>;
   votePoll(pollId: number, optionIndices: readonly number[]): Promise<PollView>;
   closePoll(pollId: number): Promise<void>;
+  /** The views kept on the device for this chat. */
+  readonly cache?: {
+    load(): Promise<readonly PollView[] | null>;
+    save(views: readonly PollView[]): void;
+  };
 }
 
 export interface ChatPollsState {
@@ -61,6 +67,21 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
 
   protected override onStart(): void {
     this.disposables.setInterval(() => this.refreshOpen(), POLL_REFRESH_MS);
+    void this.restore();
+  }
+
+  /** The device's copies, where the server has not answered yet. */
+  private async restore(): Promise<void> {
+    let kept: readonly PollView[] | null;
+    try {
+      kept = (await this.port.cache?.load()) ?? null;
+    } catch {
+      return;
+    }
+    if (this.isDisposed || !kept) return;
+    const views = new Map(this.state.views);
+    for (const v of kept) if (!views.has(v.pollId)) views.set(v.pollId, v);
+    if (views.size !== this.state.views.size) this.patch({ views });
   }
 
   /** Reads again every known poll that is still open. */
@@ -115,5 +136,6 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
 
   private store(view: PollView): void {
     this.patch({ views: new Map(this.state.views).set(view.pollId, view) });
+    this.port.cache?.save([...this.state.views.values()]);
   }
 }

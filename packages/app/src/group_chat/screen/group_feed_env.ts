@@ -5,6 +5,7 @@ import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
 import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
 import { useMessageTextServices } from '../../message_text';
 import { useListenable, useValue } from '../../shared/use_listenable';
@@ -50,7 +51,12 @@ export interface GroupBubbleTools {
 export function useGroupBubbleTools(groupId: number, services: GroupChatScreenServices): GroupBubbleTools | null {
   const polls = useOwnedController(() => {
     const group = () => services.client().group;
-    return new ChatPolls({ getPoll: (pollId) => group().getPoll({ pollId }), votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }), closePoll: (pollId) => group().closePoll({ pollId }) });
+    return new ChatPolls({
+      getPoll: (pollId) => group().getPoll({ pollId }),
+      votePoll: (pollId, optionIndices) => group().votePoll({ pollId, optionIndices: [...optionIndices] }),
+      closePoll: (pollId) => group().closePoll({ pollId }),
+      cache: { load: () => LocalFirst.loadGroupPolls(groupId), save: (views) => void LocalFirst.saveGroupPolls(groupId, views).catch(() => {}) },
+    });
   }, [groupId]);
   const checklists = useOwnedController(() => new ChatChecklists({ server: () => services.client(), toast: (text) => showNorvToast(text, { kind: 'error' }) }), [groupId]);
   return useMemo(() => (polls && checklists ? { polls, checklists } : null), [polls, checklists]);

@@ -58,4 +58,22 @@ describe('a poll in a bubble', () => {
     await flushMicrotasks();
     expect([told, votes]).toEqual([0, []]);
   });
+
+  it("shows the device's copies at once, never over a view the server already gave, and keeps what the server answers", async () => {
+    const saved: number[][] = [];
+    const kept = deferred<readonly PollView[] | null>();
+    const polls = new ChatPolls({
+      getPoll: async (pollId) => poll({ pollId, totalVoters: 5 }),
+      votePoll: async () => poll(),
+      closePoll: async () => {},
+      cache: { load: () => kept.promise, save: (views) => void saved.push(views.map((v) => v.pollId)) },
+    });
+    polls.start();
+    await polls.load(1);
+    kept.resolve([poll({ pollId: 1, totalVoters: 2 }), poll({ pollId: 4, totalVoters: 2 })]);
+    await flushMicrotasks();
+    expect([polls.state.views.get(1)!.totalVoters, polls.state.views.get(4)!.totalVoters]).toEqual([5, 2]);
+    expect(saved).toEqual([[1]]);
+    polls.dispose();
+  });
 });
