@@ -3,6 +3,7 @@ import { contactsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { photoPng } from '../support/media_fixtures';
 
 const tab = (page: Page) => page.locator('[data-key="contacts-screen"]');
 const contactRow = (page: Page, userId: number) => tab(page).locator(`[data-key="c${userId}"]`);
@@ -74,4 +75,27 @@ test('while contact sync is off the tab offers to find friends from the phone, w
   await expect(annaPage.locator('[data-key="contact-sync-intro"]')).toBeVisible();
   await annaPage.locator('[data-key="contact-sync-decline"]').click();
   await expect(tab(annaPage).locator('[data-key="contacts-find-friends"]')).toBeVisible();
+});
+
+test("a photo A sets for a contact from its actions sheet shows on the contact's row, and goes again when removed", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const gleb = devserver.addUser({ email: 'gleb@example.com', userName: 'Глеб' });
+  contactsDev(devserver.state).addContact(anna, gleb);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  const avatar = contactRow(page, gleb.id).locator('img');
+  await expectPainted(contactRow(page, gleb.id));
+  await expect(avatar).toHaveCount(0);
+
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  await expect(page.locator('[data-key="contact-action-remove-photo"]')).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-key="contact-action-photo"]').filter({ hasText: 'Установить фото' }).click();
+  await (await chooser).setFiles({ name: 'gleb.png', mimeType: 'image/png', buffer: await photoPng(page, 160, 160) });
+  await expectPainted(avatar);
+
+  await contactRow(page, gleb.id).click({ button: 'right' });
+  await expect(page.locator('[data-key="contact-action-photo"]')).toHaveText(/Изменить фото/);
+  await page.locator('[data-key="contact-action-remove-photo"]').click();
+  await expect(avatar).toHaveCount(0);
 });

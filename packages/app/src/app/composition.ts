@@ -244,7 +244,7 @@ export class AppComposition {
       openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
     const profiles = createUserProfileModule(ctx, { ...local, ...chat, openDirectChatWith: chatList.openDirectChatWith });
-    createContactsTabModule(ctx, { ...local, ...community, ...channel, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
+    createContactsTabModule(ctx, { ...local, ...community, ...channel, attachments: transfers.media.attachments, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
     const shell = createShellModule(ctx, {
       ...routing,

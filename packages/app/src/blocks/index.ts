@@ -1,5 +1,6 @@
 export { ConnTitle } from './connection/connection_title';
 export { ContactCheckDot } from './contacts/contact_check_dot';
+export { pickAndSetContactPhoto, removeContactPhotoFor, type ContactPhotoServices } from './contacts/contact_photos';
 export { ContactRow, ContactsActionRow } from './contacts/contact_row';
 export { buildContactSections, contactDisplayName, filterContacts, onlineContacts, sectionKeyAtOffset, type ContactSection, type ContactSort } from './contacts/contact_sections';
 export { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, documentTextScaler, onlineStripExtentFor } from './contacts/contact_metrics';

@@ -4,10 +4,10 @@ import type { ContactView, EndpointMessenger } from '@norv/protocol';
 import { contactDisplayName, invitationText, showNorvInviteLinkSheet } from '../blocks';
 import { NHaptics, NorvSheetRow, NorvToaster, OnlineAvatar, showNSettingsConfirm, showNorvModalSheet, showNorvTextInputSheet } from '../kit';
 import { isBlankText, trimText } from '../shared/text_trim';
-import { PencilGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
+import { PencilGlyph, PhotoGlyph, TrashGlyph, WriteGlyph } from './contacts_icons';
 import './contacts_tab.css';
 
-export type ContactAction = 'write' | 'rename' | 'remove';
+export type ContactAction = 'write' | 'rename' | 'photo' | 'removePhoto' | 'remove';
 
 export type ContactServer = Pick<EndpointMessenger, 'removeContact' | 'setContactAlias'>;
 
@@ -81,6 +81,8 @@ export function showContactActionsSheet(contact: ContactView, avatarPath: string
         </div>
         <NorvSheetRow label="Написать" icon={<WriteGlyph size={22} />} dataKey="contact-action-write" onTap={() => close('write')} />
         <NorvSheetRow label="Переименовать" icon={<PencilGlyph size={22} />} dataKey="contact-action-rename" onTap={() => close('rename')} />
+        <NorvSheetRow label={contact.customAvatarPath != null ? 'Изменить фото' : 'Установить фото'} icon={<PhotoGlyph size={22} />} dataKey="contact-action-photo" onTap={() => close('photo')} />
+        {contact.customAvatarPath != null ? <NorvSheetRow label="Удалить фото" icon={<TrashGlyph size={22} />} dataKey="contact-action-remove-photo" onTap={() => close('removePhoto')} /> : null}
         <NorvSheetRow label="Удалить из контактов" icon={<TrashGlyph size={22} />} destructive dataKey="contact-action-remove" onTap={() => close('remove')} />
       </div>
     ),

@@ -16,6 +16,8 @@ import {
   documentTextScaler,
   elementScrollTarget,
   onlineStripExtentFor,
+  pickAndSetContactPhoto,
+  removeContactPhotoFor,
   sectionKeyAtOffset,
   showContactSyncIntro,
   type ContactSection,
@@ -107,7 +109,10 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
     if (!action || controller.isDisposed) return;
     if (action === 'write') await write(c);
     else if (action === 'rename') await rename(c);
-    else await remove(c);
+    else if (action === 'photo' || action === 'removePhoto') {
+      const done = action === 'photo' ? await pickAndSetContactPhoto(c.userId, services.contactPhoto) : await removeContactPhotoFor(c.userId, services.contactPhoto);
+      if (done && !controller.isDisposed) await controller.load();
+    } else await remove(c);
   };
   const openHit = (u: PublicUserView) => void services.openPeer({ userId: u.id, name: services.displayNameOf(u), handle: u.handle, avatarPath: u.avatarPath }).catch((e: unknown) => NorvToaster.of().error(e));
   const showSort = async () => {

@@ -1,5 +1,5 @@
 import type { PublicUserView } from '@norv/protocol';
-import type { showContactSyncIntro } from '../blocks';
+import type { ContactPhotoServices, showContactSyncIntro } from '../blocks';
 import { ServiceKey } from '../shared/app_services';
 import type { Listenable } from '../shared/notifiers';
 import type { ContactServer } from './contact_actions';
@@ -20,6 +20,8 @@ export interface ContactsTabServices {
   readonly server: ContactServer;
   readonly names: { readonly changes: Listenable; displayName(userId: number, fallback: string): string; setName(userId: number, name: string | null): Promise<void> };
   readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null };
+  /** Setting and removing a contact's private photo. */
+  readonly contactPhoto: ContactPhotoServices;
   /** `openDirectChatWith`: settles when the chat is closed. */
   openPeer(peer: ContactsPeer): Promise<unknown>;
   /** The add contact screen; true when someone was added there. */

@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
 import { answerContactChecks } from '../privacy';
+import { fileOwnedBy } from './files';
 import { phoneDev } from './phone';
 
 /** How many address book numbers one user may look up a day, unless a test sets another. */
@@ -15,6 +16,7 @@ const TEXTS = {
   self: 'You cannot add yourself',
   limit: 'Лимит проверок номеров на сегодня исчерпан',
   badPrivacy: 'Unknown privacy value',
+  noFile: 'Файл не найден',
 } as const;
 
 interface OwnContacts {
@@ -24,6 +26,8 @@ interface OwnContacts {
   readonly aliases: Map<number, string>;
   /** The users that contact sync has found for this user. */
   readonly synced: Set<number>;
+  /** The private photos the user set for people, a file path by user. */
+  readonly photos: Map<number, string>;
   privacy: { visibility: string; search: string };
   lookups: { day: number; count: number };
 }
@@ -59,7 +63,7 @@ function own(state: DevState, userId: number): OwnContacts {
   const world = worldOf(state);
   let rec = world.byUser.get(userId);
   if (!rec) {
-    rec = { contacts: new Set(), aliases: new Map(), synced: new Set(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
+    rec = { contacts: new Set(), aliases: new Map(), synced: new Set(), photos: new Map(), privacy: { visibility: 'everyone', search: 'everyone' }, lookups: { day: -1, count: 0 } };
     world.byUser.set(userId, rec);
   }
   return rec;
@@ -131,6 +135,7 @@ export const contactsHandlers: HandlerSet = {
             userId: u.id,
             userName: u.userName,
             alias: me.aliases.get(u.id) ?? null,
+            customAvatarPath: me.photos.get(u.id) ?? null,
             handle: u.handle,
             lastSeenSeconds: state.lastSeenFor(u, signedIn(ctx).id),
             verified: u.verified,
@@ -138,6 +143,17 @@ export const contactsHandlers: HandlerSet = {
           }),
         ];
       });
+    },
+    // a private photo is the user's own upload, seen by nobody else
+    'messenger.setContactPhoto': (ctx, a) => {
+      const me = signedIn(ctx);
+      const other = otherUser(ctx, a.otherUserId as number);
+      const path = String(a.path);
+      if (!fileOwnedBy(ctx.services.state, path, me.id)) throw appError(404, TEXTS.noFile);
+      own(ctx.services.state, me.id).photos.set(other.id, path);
+    },
+    'messenger.removeContactPhoto': (ctx, a) => {
+      own(ctx.services.state, signedIn(ctx).id).photos.delete(a.otherUserId as number);
     },
     'messenger.addContact': (ctx, a) => {
       const me = signedIn(ctx);

@@ -2,6 +2,8 @@ import type { ChatCache } from '../../chat_cache';
 import type { ContactNames, ContactPhotos, ContactSyncService } from '../../contacts';
 import { ContactsTabKey } from '../../contacts_tab';
 import type { OpenDirectChatWith } from '../../direct_chat';
+import type { AttachmentService } from '../../media_transfers';
+import { pickFilesWithInput } from '../../platform';
 import type { ModuleContext } from './module_context';
 
 export interface ContactsTabModuleDeps {
@@ -14,6 +16,7 @@ export interface ContactsTabModuleDeps {
   scanQr(): Promise<unknown>;
   readonly community: { createGroup(): Promise<unknown> };
   createChannel(): Promise<unknown>;
+  readonly attachments: Pick<AttachmentService, 'upload'>;
 }
 
 /** The contacts tab: its page loads with the tab, over the server's contacts and people search. */
@@ -36,6 +39,13 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
     },
     names: deps.contactNames,
     photos: { resolve: (userId, avatarPath) => deps.contactPhotos.resolve(userId, avatarPath) },
+    contactPhoto: {
+      pickImage: async () => (await pickFilesWithInput({ accept: 'image/*', multiple: false }))[0] ?? null,
+      upload: async (file) => (await deps.attachments.upload(file, { fileName: file.name, mime: file.type || 'image/jpeg' })).path,
+      setOnServer: (otherUserId, path) => messenger().setContactPhoto({ otherUserId, path }),
+      removeOnServer: (otherUserId) => messenger().removeContactPhoto({ otherUserId }),
+      setLocal: (userId, path) => deps.contactPhotos.set(userId, path),
+    },
     openPeer: (peer) => deps.openDirectChatWith(peer),
     addContact: () => deps.addContact(),
     scanQr: () => deps.scanQr(),

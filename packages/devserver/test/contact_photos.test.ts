@@ -1,0 +1,41 @@
+import { ContactView, t } from '@norv/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { contactsDev, filesDev, startDevServer } from '../src/index';
+import type { DevServer, UserRecord } from '../src/index';
+import { argsFor, call, decode } from './helpers';
+
+let server: DevServer;
+let anna: UserRecord;
+let boris: UserRecord;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  anna = server.addUser({ email: 'anna@example.org', userName: 'Anna' });
+  boris = server.addUser({ email: 'boris@example.org', userName: 'Boris' });
+});
+
+const messenger = (who: UserRecord, method: string, args: Record<string, unknown> = {}) => call(server, 'messenger', method, argsFor('messenger', method, args), server.signIn(who).token);
+const contacts = async (who: UserRecord) => decode(await messenger(who, 'getContacts'), t.list(ContactView));
+
+describe('private contact photos', () => {
+  it("show on the owner's contact list only, and go again when removed", async () => {
+    contactsDev(server.state).addContact(anna, boris);
+    contactsDev(server.state).addContact(boris, anna);
+    const photo = filesDev(server.state).addFile(anna.id, new Uint8Array([0xff, 0xd8, 0xff]), 'boris.jpg', 'image/jpeg');
+    expect((await messenger(anna, 'setContactPhoto', { otherUserId: boris.id, path: photo.path })).status).toBe(200);
+    expect((await contacts(anna))[0]!.customAvatarPath).toBe(photo.path);
+    expect((await contacts(boris))[0]!.customAvatarPath).toBeNull();
+
+    expect((await messenger(anna, 'removeContactPhoto', { otherUserId: boris.id })).status).toBe(200);
+    expect((await contacts(anna))[0]!.customAvatarPath).toBeNull();
+  });
+
+  it('refuses a file the user never uploaded', async () => {
+    const theirs = filesDev(server.state).addFile(boris.id, new Uint8Array([1]), 'x.jpg', 'image/jpeg');
+    expect((await messenger(anna, 'setContactPhoto', { otherUserId: boris.id, path: theirs.path })).status).toBe(404);
+  });
+});
