@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
-import { directDev, filesDev } from '@norv/devserver';
+import type { Browser, Page } from '@playwright/test';
+import { directDev, filesDev, type DevServer } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
-import { photoPng, sendFromTray } from '../support/media_fixtures';
+import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 
 const MARK = '\u0002e2e\u0002';
@@ -14,6 +14,17 @@ function wireOf(page: Page): string[] {
   page.on('request', (r) => sent.push(r.postData() ?? ''));
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
   return sent;
+}
+
+/** Anna on a phone and Boris on a wide screen, in a secret chat, once both devices published their keys. */
+async function secretPair(browser: Browser, appUrl: string, devserver: DevServer) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris, { secret: true });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  return { anna, boris, c, annaPage, borisPage };
 }
 
 test('two users write in a secret chat: each reads the other, the server and the wire see only sealed texts', async ({ browser, appUrl, devserver }) => {
@@ -69,12 +80,7 @@ async function safetyNumberOf(page: Page): Promise<string> {
 
 test('both safety numbers agree; a new device of B changes the key, A checks and accepts it, and B\'s old device is told it no longer writes', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = directDev(devserver).between(anna, boris, { secret: true });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
   await openChat(annaPage, 'Борис');
   await write(annaPage, 'первое');
   await openChat(borisPage, 'Анна');
@@ -204,5 +210,36 @@ test('A forbids copying: both pages carry the protection while the chat is open,
   // leaving the chat lets the protection go
   await annaPage.goBack();
   await expect.poll(() => secure(annaPage)).toBe(false);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a text or a caption too long to seal is refused before anything is cleared, and goes once shortened', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  await openChat(annaPage, 'Борис');
+  const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
+  const send = chat(annaPage).locator('[data-key="send"]');
+
+  const long = 'очень длинно '.repeat(650);
+  expect(long.length).toBeGreaterThan(8_000);
+  await field.fill(long);
+  await send.click();
+  await expect(annaPage.getByText('Сообщение слишком длинное для секретного чата. Сократите текст.')).toBeVisible();
+  await expect(field).toHaveText(long);
+
+  // a photo's caption counts inside its sealed envelope: the selection and the text stay
+  await stageFromTray(annaPage, 'Галерея', [{ name: 'IMG_3.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 320, 240) }]);
+  await send.click();
+  await expect(annaPage.getByText('Подпись слишком длинная для секретного чата. Сократите текст.')).toBeVisible();
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
+  await expect(field).toHaveText(long);
+  expect(devserver.state.messagesOf(c.id)).toHaveLength(0);
+
+  await field.fill('короткая подпись');
+  await send.click();
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toHaveCount(0);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  await openChat(borisPage, 'Анна');
+  await expectPainted(chat(borisPage).locator('[data-key="message"]').filter({ hasText: 'короткая подпись' }));
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

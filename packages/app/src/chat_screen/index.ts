@@ -19,7 +19,7 @@ export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';
 export { ChatSelectionBar, ChatSelectionHeader } from './selection/selection_views';
 export { DirectVoiceQueue } from './voice_queue/voice_queue';
-export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, type ChatComposerPort } from './composer';
+export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type StagedAttachmentFacts, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, type ChatComposerPort } from './composer';
 export { displayText, isBubbleless, isViewOnceSpent, lookupId, spoilerRevealId, type ChatBubbleKindRules, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
 export { fmtDur } from './bubble/duration';
 export { ChatNoticePill } from './bubble/notice_pill';

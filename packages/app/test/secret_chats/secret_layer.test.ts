@@ -104,6 +104,22 @@ describe('a secret chat between two devices', () => {
     expect(await devices.boris.crypto.decrypt(envelope, annaKey, [], 'peer')).toBeNull();
   });
 
+  it('gives a text sealed for a key the server has since replaced back to the composer, drops it from the outbox and reads the key again', async () => {
+    const { server, boris, conv, toasts, openA, ha } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer!.state.status === 'trusted', 'the chat');
+    const fresh = new SecretCrypto({ store: new SecretStore(new MemorySecureStore()), accountId: () => String(boris.id) });
+    // the server holds a new key that this screen has not heard of yet
+    server.state.user(boris.id)!.publicKey = await fresh.ensureIdentity();
+    const given: string[] = [];
+    await expect(a.sendText('старым ключом', { giveBack: () => void given.push('back') })).resolves.toBe('failed');
+    expect(given).toEqual(['back']);
+    expect(toasts).toContain(SECRET_LAYER_TEXTS.keyStale);
+    expect(ha.outbox.itemsFor('direct', conv)).toHaveLength(0);
+    await until(() => a.secretLayer!.state.status === 'changed', 'the key read again');
+    expect(texts(server, conv)).toHaveLength(0);
+  });
+
   it('sends a built-in sticker sealed, refuses any other, and the other side draws it', async () => {
     const { server, conv, toasts, openA, openB } = await pair();
     const a = openA();
@@ -127,6 +143,17 @@ describe('a secret chat between two devices', () => {
     expect(toasts).toEqual([SECRET_LAYER_TEXTS.tooLong]);
     await expect(a.sendText('ж'.repeat(3_729))).resolves.toBe('sent');
     expect(texts(server, conv)[0]!.length).toBeLessThanOrEqual(10_000);
+  });
+
+  it('refuses a staged file whose caption would not fit its sealed envelope, before anything is cleared', async () => {
+    const { toasts, openA } = await pair();
+    const a = openA();
+    await until(() => a.state.historyLoaded && a.secretLayer !== null, 'the chat');
+    const photo = { kind: 'image' as const, name: 'IMG_1.jpg', mime: 'image/jpeg', width: 4000, height: 3000, durationMs: null, waveform: null };
+    // the caption is the first file's only: a second file carries none
+    expect(a.secretAttachmentsTooLong([photo, photo], 'ж'.repeat(2_800))).toBe(false);
+    expect(a.secretAttachmentsTooLong([photo], 'ж'.repeat(2_900))).toBe(true);
+    expect(toasts).toEqual(['Подпись слишком длинная для секретного чата. Сократите текст.']);
   });
 
   it('sends nothing from a chat opened without knowing it is secret until its meta answers', async () => {

@@ -113,6 +113,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       feedback: deps.feedback,
       secret,
       blockSecretAttachment: block,
+      refuseStaged: (staged, caption) => port.refuseStaged?.(staged, caption) ?? false,
       nextPendingId,
       scrollOwnMessageIntoView: scroll,
       newId: deps.newId,
@@ -380,12 +381,18 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       this.deps.feedback.toast(DIRECT_TEXT_TOO_LONG, 'error');
       return;
     }
+    if (this.deps.port.refuseText?.(payload.text)) return;
     const linkPreview = this.linkPreview.takeForSend();
     const { replyTo, quote } = this.state;
     this.text.clear();
     void this.deps.drafts.clear(this.draftKey);
     this.patch({ replyTo: null, quote: null, emojiPanelOpen: false });
-    this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null });
+    const giveBack = () => {
+      if (this.isDisposed || this.text.text.trim() !== '') return;
+      this.putText(payload.text);
+      if (this.state.replyTo === null && replyTo !== null) this.patch({ replyTo, quote });
+    };
+    this.deps.port.sendText({ text: payload.text, entities: payload.entities, linkPreview: this.secret ? null : linkPreview, replyTo, quote, silent: options.silent ?? false, spoiler: options.spoiler ?? false, effectId: options.effectId ?? null, giveBack });
     this.deps.port.startSlow();
   }
 
@@ -421,6 +428,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     const payload = this.payload();
     if (editUnchanged(payload, editOriginalText, editing)) return this.cancelEdit();
     if (payload.text === '' && !editing.attachmentPath) return;
+    if (this.deps.port.refuseText?.(payload.text)) return;
     this.patch({ savingEdit: true });
     try {
       await this.deps.port.editMessage(editing.id ?? 0, payload.text, this.secret ? null : payload.entities);
@@ -608,6 +616,8 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     scrollOwnMessageIntoView: () => port.scrollOwnMessageIntoView(),
     scrollToMessage: (id) => port.scrollToMessage(id),
     blockUnencryptedSecretAttachment: () => port.blockUnencryptedSecretAttachment(),
+    refuseStaged: port.refuseStaged,
+    refuseText: port.refuseText,
     linkPreview: (url) => port.linkPreview(url),
     openScheduled: (onChanged) => port.openScheduled(onChanged),
     pickLocation: () => port.pickLocation(),

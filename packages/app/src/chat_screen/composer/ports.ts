@@ -17,6 +17,8 @@ export interface ComposerTextSend<M extends ChatMessageView = DirectMessage> {
   readonly silent: boolean;
   readonly spoiler: boolean;
   readonly effectId: string | null;
+  /** Puts the text and its reply target back, when the field is empty: a send the chat could not finish. */
+  readonly giveBack?: () => void;
 }
 
 /** The arguments of scheduling the composer text. */
@@ -31,6 +33,17 @@ export interface ComposerSchedule {
 }
 
 /** Where the chat stands on secrecy: unknown until the meta answers. */
+/** What a check of a staged file reads of it. */
+export interface StagedAttachmentFacts {
+  readonly kind: ComposerUploadKind;
+  readonly name: string;
+  readonly mime: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly durationMs: number | null;
+  readonly waveform: string | null;
+}
+
 export type ComposerSecrecy = 'unknown' | 'ordinary' | 'secret';
 
 /** What the composer needs of the chat it sits in. */
@@ -71,6 +84,10 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   scrollToMessage(messageId: number): void;
   /** Answers true when a secret chat cannot send attachments now (it has told the user why). */
   blockUnencryptedSecretAttachment(): boolean;
+  /** True (the user told why) when the chat cannot take this text as it is; checked before the field is cleared. */
+  readonly refuseText?: (text: string) => boolean;
+  /** True (the user told why) when a staged selection cannot go as it is, its caption being the composer's text. */
+  readonly refuseStaged?: (staged: readonly StagedAttachmentFacts[], caption: string) => boolean;
   /** The server's link preview of a URL as JSON text, or null. */
   linkPreview(url: string): Promise<string | null>;
   /** The chat's scheduled messages screen, told of every change there; settles when it is closed. */
@@ -100,6 +117,8 @@ export interface DirectComposerPort
     | 'scrollOwnMessageIntoView'
     | 'scrollToMessage'
     | 'blockUnencryptedSecretAttachment'
+    | 'refuseStaged'
+    | 'refuseText'
     | 'linkPreview'
     | 'openScheduled'
     | 'pickLocation'

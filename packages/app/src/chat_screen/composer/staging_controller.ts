@@ -37,6 +37,8 @@ export interface ChatStagingDeps {
   readonly feedback: ComposerFeedback;
   readonly secret: () => boolean;
   readonly blockSecretAttachment: () => boolean;
+  /** True (the user told why) when the selection cannot go with this caption; nothing is cleared then. */
+  readonly refuseStaged?: (staged: readonly PendingAttachment[], caption: string) => boolean;
   readonly nextPendingId: () => number;
   readonly scrollOwnMessageIntoView: () => void;
   readonly host: StagingHost;
@@ -223,7 +225,7 @@ export class ChatStagingController extends ScreenController<ChatStagingState> {
     const groupable = this.state.groupAsAlbum ? stagedGroupable(items) : false;
     const host = this.deps.host;
     const caption = host.caption();
-    if (this.deps.blockSecretAttachment()) return;
+    if (this.deps.blockSecretAttachment() || this.deps.refuseStaged?.(items, caption)) return;
     const secret = this.deps.secret();
     this.patch({ staged: [] });
     const replyToId = host.replyToId();

@@ -60,6 +60,7 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
         effectId: s.effectId,
         quote: s.quote,
         onRefused: deps.refused,
+        giveBack: s.giveBack,
       });
     },
     editMessage: (messageId, newText, entities) => controller.sending.edit(messageId, newText, entities),
@@ -74,6 +75,8 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     scrollOwnMessageIntoView: () => controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
     blockUnencryptedSecretAttachment: () => controller.blocksSecretAttachments(),
+    refuseStaged: (staged, caption) => controller.secretAttachmentsTooLong(staged, caption),
+    refuseText: (text) => controller.secretTextTooLong(text),
     linkPreview: async () => null,
     openScheduled: (onChanged) => screens.openScheduled(id, onChanged),
     pickLocation: () => screens.pickLocation(),

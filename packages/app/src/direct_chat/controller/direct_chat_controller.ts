@@ -6,7 +6,7 @@ import { ChatTimelineController, PeriodicTimer, type ChatLiveFeed, type ChatLive
 import type { OutboxSendResult } from '../../outbox';
 import { SecretChatLayer } from '../../secret_chats';
 import { SecureScreenHold } from '../../platform';
-import { displayText, SECRECY_PENDING_TEXT } from '../../chat_screen';
+import { displayText, SECRECY_PENDING_TEXT, type StagedAttachmentFacts } from '../../chat_screen';
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, SECRET_NO_PEER_KEY_TEXT, secretChatKind, type DirectChatKind } from './direct_kind';
@@ -111,6 +111,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
         edit: (id, text, entities) => this.editMessage(id, text, entities),
         deleteForEveryone: (id) => this.deleteForEveryone(id),
         typing: () => this.sendTyping(),
+        keyStale: (cid) => this.secretLayer?.keyStale(cid),
       },
       _deps,
     );
@@ -174,6 +175,19 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
       return true;
     }
     return layer.blocksAttachments();
+  }
+
+  /** True (said) when a text's sealed form would not fit a message of this chat. */
+  secretTextTooLong(text: string): boolean {
+    if (!this.sendingKind?.capabilities.sealsText) return false;
+    return this.secretLayer?.textTooLong(text) ?? false;
+  }
+
+  /** True (said) when a staged selection's sealed form would not fit a message of this chat. */
+  secretAttachmentsTooLong(staged: readonly StagedAttachmentFacts[], caption: string): boolean {
+    if (!this.sendingKind?.capabilities.sealsText) return false;
+    const facts = staged.map((a) => ({ type: a.kind, mime: a.mime, name: a.name, w: a.width, h: a.height, durMs: a.durationMs, waveform: a.waveform }));
+    return this.secretLayer?.attachmentsTooLong(facts, caption) ?? false;
   }
 
   /** The text a row shows: a sealed one as this device opened it. */

@@ -4,7 +4,7 @@
 import type { DirectMessage } from '@norv/protocol';
 import { effectEmojiFor } from '../../chat';
 import { SECRECY_PENDING_TEXT } from '../../chat_screen';
-import { OUTBOX_TEXT_NOT_SENT, type OutboxItem, type OutboxSendResult } from '../../outbox';
+import { OUTBOX_TEXT_NOT_SENT, SECRET_KEY_STALE, type OutboxItem, type OutboxSendResult } from '../../outbox';
 import { textOutboxItem, type ChatTextSendOptions } from '../../chat_timeline';
 import type { DirectChatDeps } from './deps';
 import type { DirectChatKind } from './direct_kind';
@@ -12,7 +12,10 @@ import type { DirectChatKind } from './direct_kind';
 /** What a sealed sticker shows while it is on its way. */
 const SECRET_STICKER_TEXT = '✨ Стикер';
 
-export type DirectSendOptions = ChatTextSendOptions<DirectMessage>;
+export type DirectSendOptions = ChatTextSendOptions<DirectMessage> & {
+  /** Puts the text and its reply target back into the composer, when its field is empty. */
+  readonly giveBack?: () => void;
+};
 
 /** The burst of a sent message's effect, a little larger than a reaction's. */
 export const EFFECT_BURST_SCALE = 1.45;
@@ -28,6 +31,8 @@ export interface DirectSendingPort {
   edit(messageId: number, text: string, entities: string | null): Promise<void>;
   deleteForEveryone(messageId: number): Promise<void>;
   typing(): void;
+  /** The server refused a sealed text for a peer key it no longer has: the key is read again, the user told. */
+  keyStale(cid: string): void;
 }
 
 export class DirectSending {
@@ -57,7 +62,16 @@ export class DirectSending {
     const result = await this._c.send(item, () => {
       if (emoji !== null) this._d.playEffect?.(emoji, EFFECT_BURST_SCALE);
     });
-    if (result === 'failed') options.onRefused?.(this._d.outbox.find(item.cid)?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
+    if (result !== 'failed') return result;
+    const failed = this._d.outbox.find(item.cid);
+    if (kind.seal && failed?.errorCode === SECRET_KEY_STALE) {
+      // sealed for the old key, it can never go: the text goes back to be sent again
+      this._d.outbox.remove(item.cid);
+      this._c.keyStale(item.cid);
+      options.giveBack?.();
+      return result;
+    }
+    options.onRefused?.(failed?.error ?? item.error ?? OUTBOX_TEXT_NOT_SENT);
     return result;
   }
 

@@ -80,8 +80,20 @@ export function parseAttachmentEnvelope(text: string): SecretAttachmentEnvelope 
 /** The length of the sealed message text that carries `envelopeText`. */
 export const wireTextLength = (envelopeText: string): number => 4 * Math.floor((utf8(envelopeText).length + 38) / 3) + 8;
 
+/** What the sender knows of an attachment before it is encrypted and uploaded. */
+export interface EnvelopeFacts {
+  readonly caption?: string | null;
+  readonly type: string;
+  readonly mime: string;
+  readonly name: string;
+  readonly w?: number | null;
+  readonly h?: number | null;
+  readonly durMs?: number | null;
+  readonly waveform?: string | null;
+}
+
 /** The longest the sealed form of an attachment with these facts can be. */
-export function estimateWireTextLength(facts: { caption?: string | null; type: string; mime: string; name: string; w?: number | null; h?: number | null; durMs?: number | null; waveform?: string | null }): number {
+export function estimateWireTextLength(facts: EnvelopeFacts): number {
   const ff = (n: number) => base64Encode(new Uint8Array(n).fill(0xff));
   return wireTextLength(
     encodeAttachmentEnvelope({
@@ -102,7 +114,7 @@ export function estimateWireTextLength(facts: { caption?: string | null; type: s
   );
 }
 
-export const exceedsWireLimit = (facts: Parameters<typeof estimateWireTextLength>[0]): boolean => estimateWireTextLength(facts) > SECRET_WIRE_LIMIT;
+export const exceedsWireLimit = (facts: EnvelopeFacts): boolean => estimateWireTextLength(facts) > SECRET_WIRE_LIMIT;
 
 // the extensions a decrypted file keeps its type for outside the app; every other goes as bytes
 const EXPORTABLE = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'mp4', 'mov', 'webm', 'mkv', 'mp3', 'm4a', 'ogg', 'wav', 'pdf', 'txt', 'zip']);

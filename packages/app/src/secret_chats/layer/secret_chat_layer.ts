@@ -11,7 +11,8 @@ import { SecretKeyPolicy } from '../keys/key_policy';
 import { PeerKeyHistory, PeerKeyPin, readPin, type PeerKeyStatus } from '../keys/peer_keys';
 import { isBuiltInSticker } from '../../reactions';
 import { SecretStickerEnvelope } from '../envelopes/sticker_envelope';
-import { ATTACHMENT_MARKER, parseAttachmentEnvelope, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
+import { ATTACHMENT_MARKER, exceedsWireLimit, parseAttachmentEnvelope, type EnvelopeFacts, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
+import { cleanFileName, SecretCaptionTooLong } from '../../media_transfers';
 import { cipherLength } from '../files/file_crypto';
 import { SECRET_LAYER_TEXTS as T } from './texts';
 
@@ -398,10 +399,7 @@ export class SecretChatLayer extends ChangeNotifier {
       this._p.toast(T.noPeerKey, 'error');
       return null;
     }
-    if (utf8(body).length > SECRET_TEXT_MAX_BYTES) {
-      this._p.toast(T.tooLong, 'error');
-      return null;
-    }
+    if (this.textTooLong(body)) return null;
     const sealed = await this._s.crypto.encrypt(body, key);
     if (this._p.disposed()) return null;
     if (sealed === null) {
@@ -410,6 +408,13 @@ export class SecretChatLayer extends ChangeNotifier {
     }
     if (cid !== null) this._pendingPlain.set(cid, body);
     return SECRET_TEXT_MARKER + sealed;
+  }
+
+  /** True (with a toast) when the sealed form of a text would pass the server's length. */
+  textTooLong(body: string): boolean {
+    if (utf8(body).length <= SECRET_TEXT_MAX_BYTES) return false;
+    this._p.toast(T.tooLong, 'error');
+    return true;
   }
 
   /** The server calls this chat ordinary although it was secret: nothing more goes from here. */
@@ -432,6 +437,16 @@ export class SecretChatLayer extends ChangeNotifier {
     return false;
   }
 
+  /**
+   * True (with a toast) when a staged attachment's sealed envelope could not fit a message: the
+   * composer's text is the first one's caption. Checked before anything is cleared or sent.
+   */
+  attachmentsTooLong(staged: readonly Omit<EnvelopeFacts, 'caption'>[], caption: string): boolean {
+    const tooLong = staged.some((a, i) => exceedsWireLimit({ ...a, name: cleanFileName(a.name), caption: i === 0 && caption !== '' ? caption : null }));
+    if (tooLong) this._p.toast(new SecretCaptionTooLong().message, 'error');
+    return tooLong;
+  }
+
   /** The wire text of a built-in sticker, sealed as a text is; null when it cannot go (said). */
   async sealSticker(name: string, cid: string): Promise<string | null> {
     if (!isBuiltInSticker(name)) {
@@ -443,6 +458,13 @@ export class SecretChatLayer extends ChangeNotifier {
     this._pendingPlain.set(cid, T.sticker);
     this._pendingStickers.set(cid, name);
     return wire;
+  }
+
+  /** The server refused a text sealed for a key it replaced: read the key again and say so. */
+  keyStale(cid: string): void {
+    this.forgetPending(cid);
+    this._p.toast(T.keyStale, 'info');
+    void this.refreshPeerKey();
   }
 
   /** A pending row left the outbox without its echo. */

@@ -41,3 +41,63 @@ describe('a chat that does not let the user post media', () => {
     f.composer.dispose();
   });
 });
+
+describe('a staged selection the chat refuses as it is', () => {
+  it('keeps the selection and the caption, and sends nothing, until the caption is shorter', async () => {
+    const seen: { kinds: string[]; caption: string }[] = [];
+    const f = composerFixture({
+      gates: {
+        refuseStaged: (staged, caption) => {
+          seen.push({ kinds: staged.map((s) => s.kind), caption });
+          return caption.length > 5;
+        },
+      },
+    });
+    f.composer.start();
+    await f.composer.staging.stageFiles([{ file: file('a.jpg', 10, 'image/jpeg'), name: 'a.jpg' }]);
+    type(f, 'длинная подпись');
+    await f.composer.staging.sendStaged();
+    expect([f.uploads.tasks.length, f.composer.staging.state.staged.length, f.composer.text.text]).toEqual([0, 1, 'длинная подпись']);
+    type(f, 'да');
+    await f.composer.staging.sendStaged();
+    expect([f.uploads.tasks.length, f.composer.staging.state.staged.length]).toEqual([1, 0]);
+    expect(seen).toEqual([
+      { kinds: ['image'], caption: 'длинная подпись' },
+      { kinds: ['image'], caption: 'да' },
+    ]);
+    f.composer.dispose();
+  });
+});
+
+describe('a text the chat refuses as it is', () => {
+  it('stays in the field and nothing goes until it is changed', () => {
+    const f = composerFixture({ gates: { refuseText: (text) => text.includes('слишком') } });
+    f.composer.start();
+    type(f, 'слишком длинно');
+    f.composer.send();
+    expect([f.sent.length, f.composer.text.text]).toEqual([0, 'слишком длинно']);
+    type(f, 'можно');
+    f.composer.send();
+    expect(f.sent.map((s) => s.text)).toEqual(['можно']);
+    f.composer.dispose();
+  });
+});
+
+describe('a sent text the chat gives back', () => {
+  it('returns into an empty field, never over what the user typed since', () => {
+    const f = composerFixture();
+    f.composer.start();
+    type(f, 'первый');
+    f.composer.send();
+    type(f, 'второй');
+    f.composer.send();
+    const [first, second] = f.sent;
+    type(f, 'новое');
+    first!.giveBack!();
+    expect(f.composer.text.text).toBe('новое');
+    type(f, '');
+    second!.giveBack!();
+    expect(f.composer.text.text).toBe('второй');
+    f.composer.dispose();
+  });
+});
