@@ -30,7 +30,7 @@ describe('a declared method without a handler', () => {
     ['story.getStoryViewers', () => client.story.getStoryViewers({ storyId: 1 })],
     ['story.getStoryPrivacy', () => client.story.getStoryPrivacy()],
     // the chat tools serve direct chats only: another kind says so by name
-    ['pin.getPins for group chats', () => client.pin.getPins({ kind: 'group', chatId: 1 })],
+    ['pin.getPins for support chats', () => client.pin.getPins({ kind: 'support', chatId: 1 })],
   ])('%s fails through the client with a typed error naming it', async (name, call) => {
     const error = await (call as () => Promise<unknown>)().then(
       () => null,

@@ -3,6 +3,7 @@ import { Instant, PinnedMessageView, ScheduledMessage } from '@norv/protocol';
 import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import { channelPins } from './channel_pins';
+import { groupPins } from './group_pins';
 import { adminChannel, channelOf, isChannelAdmin, publishPost } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -129,9 +130,10 @@ export function messageDays(messages: readonly DirectMessage[], startMs: number,
 
 export const chatToolsHandlers: HandlerSet = {
   unary: {
-    'pin.getPins': (ctx, a) => (a.kind === 'channel' ? channelPins.list(ctx, a.chatId as number) : pinViews(ctx, directChat(ctx, a, 'pin', 'getPins'))),
+    'pin.getPins': (ctx, a) => (a.kind === 'channel' ? channelPins.list(ctx, a.chatId as number) : a.kind === 'group' ? groupPins.list(ctx, a.chatId as number) : pinViews(ctx, directChat(ctx, a, 'pin', 'getPins'))),
     'pin.pinMessage': (ctx, a) => {
       if (a.kind === 'channel') return channelPins.pin(ctx, a.chatId as number, a.messageId as number);
+      if (a.kind === 'group') return groupPins.pin(ctx, a.chatId as number, a.messageId as number, a.onlyForMe as boolean);
       const c = directChat(ctx, a, 'pin', 'pinMessage');
       const m = ctx.services.state.log(c.id).seen(signedIn(ctx).id, a.messageId as number);
       if (!m) throw appError(404, 'Message not found');
@@ -148,6 +150,7 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'pin.unpinMessage': (ctx, a) => {
       if (a.kind === 'channel') return channelPins.unpin(ctx, a.chatId as number, a.messageId as number);
+      if (a.kind === 'group') return groupPins.unpin(ctx, a.chatId as number, a.messageId as number);
       const c = directChat(ctx, a, 'pin', 'unpinMessage');
       const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpin(a.messageId as number, signedIn(ctx).id);
@@ -156,6 +159,7 @@ export const chatToolsHandlers: HandlerSet = {
     },
     'pin.unpinAll': (ctx, a) => {
       if (a.kind === 'channel') return channelPins.unpin(ctx, a.chatId as number, null);
+      if (a.kind === 'group') return groupPins.unpin(ctx, a.chatId as number, null);
       const c = directChat(ctx, a, 'pin', 'unpinAll');
       const before = sharedPins(ctx, c);
       ctx.services.state.log(c.id).unpinAll(signedIn(ctx).id);

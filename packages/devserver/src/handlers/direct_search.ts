@@ -1,45 +1,21 @@
-import { SavedTagView, TypedSearchHit } from '@norv/protocol';
-import type { DirectMessage, Instant } from '@norv/protocol';
-import { appError, notServed, signedIn } from '../context';
+import { SavedTagView } from '@norv/protocol';
+import type { DirectMessage, Instant , TypedSearchHit } from '@norv/protocol';
+import { notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
 import { newestFirst } from '../message_log';
 import { ownConversation, peerOf } from './direct';
+import { searchGroupInChat } from './group_messages';
+import { inChatFilter, kindFilter, matches, typedHit } from './search_rules';
 
-// Finding messages of direct conversations: text search, the typed in-chat search, the media
-// of a chat by kind, and the hashtags of the saved-messages chat.
+// Finding messages of direct conversations: text search, the typed in-chat search (a group's
+// too), the media of a chat by kind, and the hashtags of the saved-messages chat.
 
-const LINK = /(https?:\/\/|www\.)\S+/i;
 const HASHTAG = /#([\p{L}\p{N}_]+)/gu;
-
-/** What a search reads of a message, of any chat kind. */
-type Searchable = Pick<DirectMessage, 'text' | 'attachmentName' | 'attachmentType' | 'linkPreview'>;
-
-/** Which messages a search type or media kind takes; none = every kind. */
-const KINDS: Readonly<Record<string, (m: Searchable) => boolean>> = {
-  media: (m) => m.attachmentType === 'image' || m.attachmentType === 'video',
-  files: (m) => m.attachmentType === 'file',
-  music: (m) => m.attachmentType === 'music',
-  voice: (m) => m.attachmentType === 'voice',
-  videonote: (m) => m.attachmentType === 'videonote',
-  links: (m) => m.linkPreview !== null || LINK.test(m.text),
-};
-
-export function kindFilter(kind: string | null): (m: Searchable) => boolean {
-  if (kind === null) return () => true;
-  const f = KINDS[kind];
-  if (!f) throw appError(400, `Unknown kind: ${kind}`);
-  return f;
-}
 
 /** Messages a search may show: view-once media is seen only through its card, and notices are not content. */
 const searchable = (m: DirectMessage) => m.viewOnce !== true && m.serviceType === null;
-
-export const matches = (m: Searchable, query: string) => {
-  const q = query.toLocaleLowerCase('ru');
-  return m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
-};
 
 /** A tag as the server keeps it: without leading "#", trimmed, lower case. */
 export const normaliseTag = (tag: string): string => tag.trim().replace(/^#+/, '').toLocaleLowerCase('ru');
@@ -53,26 +29,7 @@ function chatTitle(state: DevState, c: ConversationRecord, viewerId: number): st
   return state.user(peerOf(c, viewerId))?.userName ?? '';
 }
 
-function hitOf(m: DirectMessage, title: string): TypedSearchHit {
-  return new TypedSearchHit({
-    kind: 'direct',
-    chatId: m.conversationId,
-    chatTitle: title,
-    messageId: m.id!,
-    senderId: m.senderId,
-    senderName: m.senderName,
-    sentAt: m.timestamp,
-    text: m.text,
-    attachmentPath: m.attachmentPath,
-    attachmentType: m.attachmentType,
-    attachmentName: m.attachmentName,
-    attachmentMime: m.attachmentMime,
-    attachmentSize: m.attachmentSize,
-    attachmentWidth: m.attachmentWidth,
-    attachmentHeight: m.attachmentHeight,
-    attachmentDurationMs: m.attachmentDurationMs,
-  });
-}
+const hitOf = (m: DirectMessage, title: string): TypedSearchHit => typedHit(m, { kind: 'direct', id: m.conversationId, title });
 
 const visibleOf = (ctx: CallContext, c: ConversationRecord) => ctx.services.state.visibleMessages(c.id, signedIn(ctx).id);
 
@@ -81,25 +38,11 @@ const found = (ctx: CallContext, c: ConversationRecord, match: (m: DirectMessage
   ctx.services.state.log(c.id).search(signedIn(ctx).id, match, a.beforeMessageId as number | null, a.limit as number);
 
 function searchInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
+  if (a.kind === 'group') return searchGroupInChat(ctx, a);
   if (a.kind !== 'direct') throw notServed('search', `searchInChat for ${String(a.kind)} chats`);
   const c = ownConversation(ctx, a.chatId as number);
-  const ofKind = kindFilter(a.type as string | null);
-  const query = ((a.query as string | null) ?? '').trim();
-  const senderId = a.senderId as number | null;
-  const from = (a.from as Instant | null)?.epochMs ?? null;
-  const to = (a.to as Instant | null)?.epochMs ?? null;
-  const hits = found(
-    ctx,
-    c,
-    (m) =>
-      searchable(m) &&
-      ofKind(m) &&
-      (query === '' || matches(m, query)) &&
-      (senderId === null || m.senderId === senderId) &&
-      (from === null || m.timestamp.epochMs >= from) &&
-      (to === null || m.timestamp.epochMs < to),
-    a,
-  );
+  const filter = inChatFilter(a);
+  const hits = found(ctx, c, (m) => searchable(m) && filter(m), a);
   const title = chatTitle(ctx.services.state, c, signedIn(ctx).id);
   return hits.map((m) => hitOf(m, title));
 }

@@ -1,14 +1,14 @@
 import { ForwardResult } from '@norv/protocol';
-import type { DirectMessage, ForwardSource, ForwardTarget } from '@norv/protocol';
+import type { DirectMessage, ForwardSource, ForwardTarget, GroupMessage } from '@norv/protocol';
 import { appError, notServed, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import { copiedInput } from '../message_input';
 import type { MessageInput } from '../state';
 import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
-import { groupOf, sendGroup } from './groups';
+import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 
-// Forwarding direct messages into direct chats and groups. What may not leave its chat is
+// Forwarding direct and group messages into direct chats and groups. What may not leave its chat is
 // skipped and counted: view-once media, notices, call entries, and anything of a secret or
 // protected chat.
 
@@ -33,7 +33,18 @@ function target(ctx: CallContext, t: ForwardTarget): Send {
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
 }
 
-function source(ctx: CallContext, s: ForwardSource): DirectMessage | null {
+/** A group message goes on as a member saw it, unless the group is protected; notices and polls stay. */
+function groupSource(ctx: CallContext, s: ForwardSource): GroupMessage | null {
+  const me = signedIn(ctx).id;
+  const g = memberGroupOf(ctx.services.state, s.chatId, me);
+  if (g.protectedContent) return null;
+  const m = groupLog(ctx.services.state, g.id).seen(me, s.messageId);
+  if (!m || m.viewOnce === true || m.systemEvent != null || m.pollId != null) return null;
+  return m;
+}
+
+function source(ctx: CallContext, s: ForwardSource): DirectMessage | GroupMessage | null {
+  if (s.kind === 'group') return groupSource(ctx, s);
   if (s.kind !== 'direct') throw notServed('forward', `forwardMessages from ${s.kind} chats`);
   const c = ownConversation(ctx, s.chatId);
   if (c.secret || c.protectedById !== null) return null;

@@ -18,7 +18,7 @@ import {
   slowWait,
 } from './group_model';
 import type { GroupInviteRecord, GroupRecord } from './groups';
-import { kindFilter } from './direct_search';
+import { kindFilter } from './search_rules';
 import { allGroups, dropGroup, endGroupStreams, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.

@@ -1,4 +1,5 @@
 import { GroupMessage, GroupMessageDelta, GroupMessageReactions, GroupMessageReader, GroupReactionEvent, GroupReadEvent, InboxEvent, Instant, TypingEvent } from '@norv/protocol';
+import type { TypedSearchHit } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet, StreamContext } from '../context';
 import type { DecodedArgs } from '../methods';
@@ -6,6 +7,7 @@ import type { DevState, UserRecord } from '../state';
 import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
+import { inChatFilter, typedHit } from './search_rules';
 import { checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
@@ -151,6 +153,14 @@ function unreadMentions(state: DevState, g: GroupRecord, user: UserRecord): numb
 }
 
 const optInt = (v: unknown): number | null => (v as number | null) ?? null;
+
+/** The typed search inside one group, newest first. */
+export function searchGroupInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
+  const g = memberGroup(ctx, a.chatId as number);
+  const filter = inChatFilter(a);
+  const hits = groupLog(ctx.services.state, g.id).search(signedIn(ctx).id, (m) => m.systemEvent == null && m.viewOnce !== true && filter(m), optInt(a.beforeMessageId), Math.max(1, Math.min(MAX_SEARCH, (a.limit as number | null) ?? 30)));
+  return hits.map((m) => typedHit(m, { kind: 'group', id: g.id, title: g.title }));
+}
 
 export const groupMessagesHandlers: HandlerSet = {
   unary: {

@@ -127,3 +127,78 @@ describe('what members tell each other', () => {
     expect(older.map((m) => m.text)).toEqual(['Шашлык в субботу']);
   });
 });
+
+describe('group pins', () => {
+  const pins = async (c: Client) => (await c.pin.getPins({ kind: 'group', chatId: groupId })).map((v) => [v.messageId, v.forAll]);
+
+  it('pins for everyone with the right, announces it on the stream, and keeps a pin for oneself to its maker', async () => {
+    const first = dev.say(p.boris, groupId, 'первое');
+    const second = dev.say(p.boris, groupId, 'второе');
+    const heard = await listen(p.server, p.borisClient.group.streamGroup({ groupId }), 'streamGroup', p.boris.id);
+    await p.annaClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: first.id!, onlyForMe: false, notify: false });
+    const [again] = await heard.count(1);
+    expect(again).toMatchObject({ id: first.id, text: 'первое' });
+
+    await p.borisClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: second.id!, onlyForMe: true, notify: false });
+    expect([await pins(p.borisClient), await pins(veraClient)]).toEqual([
+      [
+        [second.id, false],
+        [first.id, true],
+      ],
+      [[first.id, true]],
+    ]);
+    // the own pin told nobody
+    expect(heard.items).toHaveLength(1);
+  });
+
+  it('refuses a member without the right for everyone, pinning and unpinning, but lets him take back his own', async () => {
+    const m = dev.say(p.anna, groupId, 'важное');
+    const refusal = (await failureOf(p.borisClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: m.id!, onlyForMe: false, notify: false }))) as AppException;
+    expect(refusal.message).toBe('Нет права закреплять сообщения');
+
+    await p.annaClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: m.id!, onlyForMe: false, notify: false });
+    await expect(p.borisClient.pin.unpinMessage({ kind: 'group', chatId: groupId, messageId: m.id! })).rejects.toBeInstanceOf(AppException);
+    await expect(p.borisClient.pin.unpinAll({ kind: 'group', chatId: groupId })).rejects.toBeInstanceOf(AppException);
+    expect(await pins(veraClient)).toEqual([[m.id, true]]);
+
+    const own = dev.say(p.anna, groupId, 'для себя');
+    await p.borisClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: own.id!, onlyForMe: true, notify: false });
+    await p.borisClient.pin.unpinMessage({ kind: 'group', chatId: groupId, messageId: own.id! });
+    await p.annaClient.pin.unpinAll({ kind: 'group', chatId: groupId });
+    expect([await pins(p.borisClient), await pins(veraClient)]).toEqual([[], []]);
+  });
+
+  it('answers a non-member with the lost-access refusal', async () => {
+    const outsider = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    expect(((await failureOf(outsider.pin.getPins({ kind: 'group', chatId: groupId }))) as AppException).message).toBe(NOT_MEMBER_TEXT);
+  });
+});
+
+describe('forwarding from a group', () => {
+  it('sends a member’s message on with its sender, and nothing of a protected group', async () => {
+    const work = groupsDev(p.server.state).addGroup({ title: 'Работа', members: [p.anna, vera] }).id;
+    const m = dev.say(p.boris, groupId, 'переслать');
+    const forward = () => p.annaClient.forward.forwardMessages({ sources: [{ kind: 'group', chatId: groupId, messageId: m.id! }] as never, targets: [{ kind: 'group', chatId: work }] as never, hideSender: false, hideCaption: false });
+    expect((await forward()).sent).toBe(1);
+    const [copy] = await veraClient.group.getGroupMessagesPage({ groupId: work });
+    expect(copy).toMatchObject({ text: 'переслать', forwardedFrom: m.senderName, forwardedFromUserId: p.boris.id });
+
+    groupsDev(p.server.state).group(groupId)!.protectedContent = true;
+    expect(await forward()).toMatchObject({ sent: 0, skipped: 1 });
+  });
+});
+
+describe('typed search in a group', () => {
+  it('finds by kind, text and sender within the group, newest first', async () => {
+    dev.say(p.anna, groupId, 'фото с дачи', { attachmentPath: 'p/1.jpg', attachmentType: 'image' });
+    dev.say(p.boris, groupId, 'про дачу');
+    dev.say(p.boris, groupId, 'ещё про дачу');
+    const search = (q: { type?: string | null; query?: string | null; senderId?: number | null }) =>
+      p.borisClient.search.searchInChat({ kind: 'group', chatId: groupId, type: q.type ?? null, query: q.query ?? null, senderId: q.senderId ?? null, from: null, to: null, beforeMessageId: null });
+    const texts = async (q: Parameters<typeof search>[0]) => (await search(q)).map((h) => h.text);
+    expect(await texts({ type: 'media' })).toEqual(['фото с дачи']);
+    expect(await texts({ query: 'про', senderId: p.boris.id })).toEqual(['ещё про дачу', 'про дачу']);
+    const outsider = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    expect(((await failureOf(outsider.search.searchInChat({ kind: 'group', chatId: groupId, type: null, query: 'дач', senderId: null, from: null, to: null, beforeMessageId: null }))) as AppException).message).toBe(NOT_MEMBER_TEXT);
+  });
+});

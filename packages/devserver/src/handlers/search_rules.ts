@@ -1,0 +1,72 @@
+import { TypedSearchHit } from '@norv/protocol';
+import type { DirectMessage, Instant } from '@norv/protocol';
+import { appError } from '../context';
+import type { DecodedArgs } from '../methods';
+
+// What a search of any chat kind takes: a message of a kind, a text in it or in its file name,
+// from a sender and within a time range, and the hit it gives.
+
+const LINK = /(https?:\/\/|www\.)\S+/i;
+
+/** What a search reads of a message, of any chat kind. */
+type Searchable = Pick<DirectMessage, 'text' | 'attachmentName' | 'attachmentType' | 'linkPreview'>;
+
+/** Which messages a search type or media kind takes; none = every kind. */
+const KINDS: Readonly<Record<string, (m: Searchable) => boolean>> = {
+  media: (m) => m.attachmentType === 'image' || m.attachmentType === 'video',
+  files: (m) => m.attachmentType === 'file',
+  music: (m) => m.attachmentType === 'music',
+  voice: (m) => m.attachmentType === 'voice',
+  videonote: (m) => m.attachmentType === 'videonote',
+  links: (m) => m.linkPreview !== null || LINK.test(m.text),
+};
+
+export function kindFilter(kind: string | null): (m: Searchable) => boolean {
+  if (kind === null) return () => true;
+  const f = KINDS[kind];
+  if (!f) throw appError(400, `Unknown kind: ${kind}`);
+  return f;
+}
+
+export const matches = (m: Searchable, query: string) => {
+  const q = query.toLocaleLowerCase('ru');
+  return m.text.toLocaleLowerCase('ru').includes(q) || (m.attachmentName ?? '').toLocaleLowerCase('ru').includes(q);
+};
+
+/** What the typed in-chat search reads of a message. */
+type Typed = Searchable & Pick<DirectMessage, 'senderId' | 'timestamp'>;
+
+/** The in-chat search's filters of the call: kind, text, sender and time range. */
+export function inChatFilter(a: DecodedArgs): (m: Typed) => boolean {
+  const ofKind = kindFilter(a.type as string | null);
+  const query = ((a.query as string | null) ?? '').trim();
+  const senderId = a.senderId as number | null;
+  const from = (a.from as Instant | null)?.epochMs ?? null;
+  const to = (a.to as Instant | null)?.epochMs ?? null;
+  return (m) =>
+    ofKind(m) && (query === '' || matches(m, query)) && (senderId === null || m.senderId === senderId) && (from === null || m.timestamp.epochMs >= from) && (to === null || m.timestamp.epochMs < to);
+}
+
+type Hit = Typed &
+  Pick<DirectMessage, 'id' | 'senderName' | 'attachmentPath' | 'attachmentMime' | 'attachmentSize' | 'attachmentWidth' | 'attachmentHeight' | 'attachmentDurationMs'>;
+
+export function typedHit(m: Hit, chat: { readonly kind: 'direct' | 'group'; readonly id: number; readonly title: string }): TypedSearchHit {
+  return new TypedSearchHit({
+    kind: chat.kind,
+    chatId: chat.id,
+    chatTitle: chat.title,
+    messageId: m.id!,
+    senderId: m.senderId,
+    senderName: m.senderName,
+    sentAt: m.timestamp,
+    text: m.text,
+    attachmentPath: m.attachmentPath,
+    attachmentType: m.attachmentType,
+    attachmentName: m.attachmentName,
+    attachmentMime: m.attachmentMime,
+    attachmentSize: m.attachmentSize,
+    attachmentWidth: m.attachmentWidth,
+    attachmentHeight: m.attachmentHeight,
+    attachmentDurationMs: m.attachmentDurationMs,
+  });
+}
