@@ -1,23 +1,8 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { messageMenu as menu, openAs, PHONE_VIEWPORT, row, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
-
-const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
-const bubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
-const field = (page: Page) => group(page).locator('[data-key="chat-composer-field"]');
-
-async function openGroup(page: Page, name: string): Promise<void> {
-  await row(page, name).click();
-  await expect(field(page)).toBeVisible();
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await group(page).locator('[data-key="send"]').click();
-  await expect(field(page)).toHaveText('');
-}
+import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
 
 test('A, B and C write in a group: each sees the others’ messages live with their names, who types, and when the others have read', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -9,7 +9,7 @@ export { groupIdsOf, isConfirmed, isCopyable, isEditable, isViewOnce } from './a
 export { openDirectMessageMenu } from './actions/message_menu';
 export { useChatMenuGestures } from './actions/menu_gestures';
 export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatActionsPort, DirectChatActionsUi, DirectToastKind, ForwardRequest } from './actions/ports';
-export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
+export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, InfoCircleGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
 export { chatPinnedItems, type ChatPinnedSource } from './header/pinned_items';
@@ -35,4 +35,5 @@ export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
 export { ChatTimelineFeed, type ChatFeedViewport, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
+export { useChatUploads, type ChatUploads } from './feed/chat_uploads';
 export { showDirectOutboxActions } from './feed/outbox_actions';

@@ -7,7 +7,6 @@ export { DirectChatScreenKey, type DirectChatScreenServices } from './screen/scr
 export { directChatParts, openDirectChat, preloadDirectChat } from './screen/open_direct_chat';
 export { DirectChatArgsBuilder } from './screen/direct_chat_args';
 export { directChatWith, type OpenDirectChatWith } from './screen/open_direct_chat_with';
-export { type DirectChatUploads } from './screen/chat_uploads';
 export { DirectChatMenuActions, type DirectChatMenuPort } from './header/chat_menu_actions';
 export { DirectChatHeader } from './header/direct_chat_header';
 export { type ChatMenuInput, type HeaderStatusInput } from './header/header_rules';

@@ -108,7 +108,7 @@ function useKitDirectChat(pins: PinsController) {
     const search = new DirectSearchController({
       chat: secretChat,
       server: () => kitServer,
-      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, ...kitSearchPickers(() => ME, { id: PEER, name: () => 'Дарья Лебедева' }) },
+      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, ...kitSearchPickers(() => ME, () => [{ id: PEER, name: 'Дарья Лебедева' }]) },
     });
     const tags = new SavedTagsController({
       conversationId: 11,

@@ -1,7 +1,6 @@
 // The upload queue's tasks as the direct chat reads them: one live view per task, so a row
 // keeps its identity while its task moves on.
-import { type DirectChatUploads } from '../../direct_chat';
-import { type DirectUploadTask } from '../../chat_screen';
+import type { ChatUploads, DirectUploadTask } from '../../chat_screen';
 import { uploadTaskView, type UploadManager, type UploadTask } from '../../media_transfers';
 
 export type ChatUploadQueue = Pick<UploadManager, 'tasksFor' | 'cancel' | 'retry' | 'retryAlbum' | 'isExiting' | 'addListener' | 'removeListener'>;
@@ -30,7 +29,7 @@ function viewOf(task: UploadTask, queue: ChatUploadQueue): DirectUploadTask {
   return Object.defineProperties(uploadTaskView(task, queue), Object.getOwnPropertyDescriptors(extra)) as DirectUploadTask;
 }
 
-export function chatUploadsOf(queue: ChatUploadQueue): DirectChatUploads {
+export function chatUploadsOf(queue: ChatUploadQueue, { group = false }: { readonly group?: boolean } = {}): ChatUploads {
   const views = new WeakMap<UploadTask, DirectUploadTask>();
   const tasks = new Map<DirectUploadTask, UploadTask>();
   const view = (task: UploadTask) => {
@@ -49,7 +48,7 @@ export function chatUploadsOf(queue: ChatUploadQueue): DirectChatUploads {
   return {
     changes: queue,
     tasksFor: (conversationId) => {
-      const list = queue.tasksFor(conversationId).map(view);
+      const list = queue.tasksFor(conversationId, group).map(view);
       // views of tasks that left the queue are not kept
       for (const v of [...tasks.keys()]) if (!list.includes(v) && tasks.get(v)!.chatId === conversationId) tasks.delete(v);
       return list;

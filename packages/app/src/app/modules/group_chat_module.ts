@@ -15,6 +15,8 @@ import type { UploadManager } from '../../media_transfers';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
+import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
+import type { ForwardRequest } from '../../chat_screen';
 
 export interface GroupChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -26,14 +28,14 @@ export interface GroupChatModuleDeps {
   readonly drafts: DraftService;
   readonly serverClock: ServerClock;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
-  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
+  readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel' | 'removeOneSent'> & ChatUploadQueue;
   readonly themeController?: ThemeController;
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
-  /** The direct chat's link opener and spoiler registry: one for every chat. */
-  readonly directChatScreen: { readonly messageText?: MessageTextServices };
+  /** The direct chat's link opener, spoiler registry and forward picker: one for every chat. */
+  readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean> };
 }
 
 /** The group chat screen: its controller's and composer's collaborators, and its opener. */
@@ -43,8 +45,19 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
   ctx.onDispose(() => openGroupChatId.dispose());
   const theme = deps.themeController;
   ctx.provide(GroupChatScreenKey, {
-    controller: { ...chatTimelineDeps(ctx, deps), client: () => ctx.client(), cache: deps.chatCache, watermarks: deps.readWatermarks, openChat: openGroupChatId, toaster: NorvToaster.of() },
+    controller: {
+      ...chatTimelineDeps(ctx, deps),
+      client: () => ctx.client(),
+      cache: deps.chatCache,
+      watermarks: deps.readWatermarks,
+      pins: { server: () => ctx.client().pin },
+      openChat: openGroupChatId,
+      toaster: NorvToaster.of(),
+      uploads: { retireSent: (groupId, clientMessageId) => deps.uploads.removeOneSent(groupId, '', clientMessageId, true) },
+    },
     uploads: deps.uploads,
+    uploadRows: chatUploadsOf(deps.uploads, { group: true }),
+    forward: deps.directChatScreen.forward,
     drafts: deps.drafts,
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),

@@ -196,7 +196,7 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
           ensureLoaded: (id) => controller.history.ensureLoaded(id),
           scrollToMessage: (id) => void controller.jumpToMessage(id),
           focusField: () => {},
-          pickDateRange: (current) => kitSearchPickers(() => null, { id: 0, name: () => '' }).pickDateRange(current),
+          pickDateRange: (current) => kitSearchPickers(() => null, () => []).pickDateRange(current),
         },
         server: () => channelSearchServer(() => controller.deps.client().channel, controller.args.id, (p) => controller.kind.toView(p)),
         localOnly: () => false,

@@ -15,9 +15,11 @@ export interface ChatPinsBarProps {
   readonly onOpenList: () => void;
   /** Before the feed is revealed the bar comes and goes without animation. */
   readonly revealed: boolean;
+  /** The user may take the only pin off from the bar; true unless the kind says otherwise. */
+  readonly canUnpin?: boolean;
 }
 
-export function ChatPinsBar({ pins, source: sourceOf, onJump, onOpenList, revealed }: ChatPinsBarProps) {
+export function ChatPinsBar({ pins, source: sourceOf, onJump, onOpenList, revealed, canUnpin = true }: ChatPinsBarProps) {
   useListenable(pins);
   const source = sourceOf(pins?.state ?? null);
   const single = source.fromList && source.items.length === 1 ? source.items[0]! : null;
@@ -26,7 +28,7 @@ export function ChatPinsBar({ pins, source: sourceOf, onJump, onOpenList, reveal
       items={source.items}
       onTap={(item) => onJump(item.messageId)}
       onUnpin={
-        single && pins
+        single && pins && canUnpin
           ? () =>
               void pins.unpin(single.messageId).catch((error: unknown) => {
                 showNorvToast(humanError(error), { kind: 'error' });
@@ -40,8 +42,14 @@ export function ChatPinsBar({ pins, source: sourceOf, onJump, onOpenList, reveal
   );
 }
 
-/** The screen of all pins, where the user may unpin any; a tapped pin is jumped to. */
-export async function openChatPinnedList(pins: PinsController, jump: (messageId: number) => void, mounted: () => boolean = () => true): Promise<void> {
-  const id = await openPinnedMessages(pins, true, true);
+/** Who may do what on the screen of all pins; by default the user may unpin any. */
+export interface ChatPinnedListRights {
+  readonly canUnpinForAll: boolean;
+  readonly showUnpinAll: boolean;
+}
+
+/** The screen of all pins; a tapped pin is jumped to. */
+export async function openChatPinnedList(pins: PinsController, jump: (messageId: number) => void, mounted: () => boolean = () => true, rights: ChatPinnedListRights = { canUnpinForAll: true, showUnpinAll: true }): Promise<void> {
+  const id = await openPinnedMessages(pins, rights.canUnpinForAll, rights.showUnpinAll);
   if (id !== undefined && mounted()) jump(id);
 }

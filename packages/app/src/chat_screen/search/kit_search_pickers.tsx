@@ -46,8 +46,8 @@ function RangeBody({ current, close }: { readonly current: { from: number; lastD
   );
 }
 
-/** The pickers of the search port for one chat: the own user and the peer, and a date range. */
-export function kitSearchPickers(myId: () => number | null, peer: { readonly id: number; readonly name: () => string }): ChatSearchPickers {
+/** The pickers of the search port for one chat: the own user and the others who write there, and a date range. */
+export function kitSearchPickers(myId: () => number | null, others: () => readonly { readonly id: number; readonly name: string }[]): ChatSearchPickers {
   return {
     pickSender: async () => {
       (document.activeElement as HTMLElement | null)?.blur?.();
@@ -56,7 +56,11 @@ export function kitSearchPickers(myId: () => number | null, peer: { readonly id:
         (close) => (
           <div className="norv-sheet-list">
             {me !== null ? <NorvSheetRow label="Мои сообщения" icon={<PersonOutlineGlyph />} dataKey={`search-sender-${me}`} onTap={() => close(me)} /> : null}
-            <NorvSheetRow label={peer.name()} icon={<PersonOutlineGlyph />} dataKey={`search-sender-${peer.id}`} onTap={() => close(peer.id)} />
+            {others()
+              .filter((o) => o.id !== me)
+              .map((o) => (
+                <NorvSheetRow key={o.id} label={o.name} icon={<PersonOutlineGlyph />} dataKey={`search-sender-${o.id}`} onTap={() => close(o.id)} />
+              ))}
           </div>
         ),
         { title: 'Сообщения от отправителя', dataKey: 'search-sender-sheet' },

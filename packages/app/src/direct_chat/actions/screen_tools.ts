@@ -8,9 +8,8 @@ import { ValueNotifier } from '../../shared/notifiers';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import { DirectChatMenuActions, type DirectChatMenuUi } from '../header/chat_menu_actions';
 import { SavedTagsController } from '../saved_tags/saved_tags_controller';
-import { ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
+import { ChatChecklists, spoilerRevealId, timelineActionsPort, type ChatSearchPickers, type ChatUploads, type DirectUploadTask, type DirectChatView, type DirectChatActionsPort, type DirectChatActionsUi } from '../../chat_screen';
 import type { SpoilerRegistry } from '../../message_text';
-import type { DirectChatUploads } from '../screen/chat_uploads';
 import { DirectSearchController } from '../search/direct_search';
 import { DirectMessageActions } from './direct_actions';
 import { DirectSelection } from '../selection/direct_selection';
@@ -29,7 +28,7 @@ export interface DirectChatToolsDeps {
   /** Which spoilers the user uncovered; none counts as uncovered without it. */
   readonly spoilers?: Pick<SpoilerRegistry, 'isRevealed'> | null;
   /** The upload queue, whose tasks of this chat the actions cancel. */
-  readonly uploads?: DirectChatUploads;
+  readonly uploads?: ChatUploads;
   /** Leaves the screen after the chat was deleted. */
   readonly close: () => void;
   readonly startCall?: (video: boolean) => void;

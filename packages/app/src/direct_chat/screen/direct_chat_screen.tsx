@@ -22,7 +22,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatLostAccessView, ChatTimelineBody, type InsetsWillChangeRef } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -33,7 +33,6 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs, DirectChatSnapshot } from '../controller/deps';
 import { useInitialShare } from '../composer/initial_share';
-import { useChatUploads } from './chat_uploads';
 import { useDirectFeedEnv } from './direct_feed_env';
 import { DirectChatScreenKey, type DirectChatScreenServices } from './screen_services';
 import './direct_chat_screen.css';
@@ -160,7 +159,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         menuUi: kitDirectMenuUi(),
         spoilers: textServices?.spoilers ?? null,
         uploads: services.uploads,
-        searchPickers: kitSearchPickers(() => services.myUserId(), { id: controller.args.otherUserId, name: () => controller.args.otherUserName }),
+        searchPickers: kitSearchPickers(() => services.myUserId(), () => [{ id: controller.args.otherUserId, name: controller.args.otherUserName }]),
         close: () => navigator?.maybePop(),
         openSafetyNumber: () => openChatSafetyNumber(controller, services),
         openProfile: services.openProfile ? () => services.openProfile?.(controller.args) : undefined,

@@ -3,11 +3,10 @@
 import type { Client } from '@norv/protocol';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
-import type { DirectComposerController, ForwardRequest } from '../../chat_screen';
+import type { ChatUploads, DirectComposerController, ForwardRequest } from '../../chat_screen';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatArgs } from '../controller/deps';
 import type { SharedFileReader } from '../composer/initial_share';
-import type { DirectChatUploads } from './chat_uploads';
 import type { BubbleSettings, DirectChatVoice } from './direct_feed_env';
 
 /** What the screen is given by the composition root. */
@@ -32,7 +31,7 @@ export interface DirectChatScreenServices {
   /** A file shared into the app, from its storage. */
   readonly readSharedFile?: SharedFileReader;
   /** The upload queue: the chat draws its tasks below the messages until they arrive. */
-  readonly uploads?: DirectChatUploads;
+  readonly uploads?: ChatUploads;
   /** The other user's profile page. */
   readonly openProfile?: (args: DirectChatArgs) => void;
 }

@@ -34,6 +34,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly cache: GroupChatCache;
   readonly toaster?: Pick<NorvToaster, 'show'>;
   readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
+  /** Finished uploads leave the feed when their message arrives. */
+  readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void };
 }
 
 /** A member typing now, as the typing stream told. */

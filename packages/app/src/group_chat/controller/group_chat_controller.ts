@@ -5,6 +5,7 @@ import { ChatTimelineController, textOutboxItem, type ChatLiveFeed, type ChatLiv
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
+import { GroupMentions } from './group_mentions';
 import { GroupMetaLoader } from './group_meta_loader';
 import { GroupSlowMode } from './group_slow_mode';
 import { groupChatKind, type GroupChatKind } from './group_kind';
@@ -19,6 +20,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   private _feeds: GroupFeeds | null = null;
   readonly meta: GroupMetaLoader;
   readonly slow: GroupSlowMode;
+  readonly mentions: GroupMentions;
 
   constructor(
     readonly args: GroupChatArgs,
@@ -38,6 +40,16 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       },
       _deps,
     );
+    this.mentions = new GroupMentions(
+      {
+        groupId: args.groupId,
+        server: () => _deps.client().group,
+        live: () => !this.isDisposed && !this.accessLost,
+        settled: () => this.viewport?.settled?.() ?? true,
+        jumpTo: (id) => this.jumpToMessage(id),
+      },
+      _deps.timers,
+    );
     this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }) });
   }
 
@@ -47,12 +59,29 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     this.disposables.add(() => {
       this.meta.stop();
       this.slow.dispose();
+      this.mentions.dispose();
     });
+  }
+
+  protected override afterFirstPage(): void {
+    super.afterFirstPage();
+    void this.mentions.load();
   }
 
   protected override onAccessLost(): void {
     // the members timer stops with the streams: a lost group is asked nothing more
     this.meta.stop();
+    this.mentions.stop();
+  }
+
+  protected override onOwnEcho(m: GroupMessage, added: boolean): void {
+    // only an arrival that names the upload's client id retires it
+    if (added && m.attachmentType && m.clientMessageId) this._deps.uploads?.retireSent(this.args.groupId, m.clientMessageId);
+  }
+
+  override onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
+    super.onVisibleMessages(visibleIds, oldestVisible);
+    this.mentions.shown(visibleIds);
   }
 
   /** The composer's gates: true while the rights are not known yet (the server refuses then). */
@@ -77,6 +106,8 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         setTypers: (typers) => this.patch({ typers }),
         readAt: () => this.state.readAt,
         setReadAt: (readAt) => this.patch({ readAt }),
+        // a member's message may name the user
+        incoming: () => void this.mentions.load(),
       },
       this._deps,
     );

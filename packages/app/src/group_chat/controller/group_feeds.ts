@@ -15,6 +15,8 @@ export interface GroupFeedsPort {
   setTypers(typers: readonly GroupTyper[]): void;
   readAt(): GroupChatSnapshot['readAt'];
   setReadAt(readAt: GroupChatSnapshot['readAt']): void;
+  /** A member's new message came in. */
+  incoming?(m: GroupMessage): void;
 }
 
 export class GroupFeeds {
@@ -58,7 +60,10 @@ export class GroupFeeds {
     const arrival = this._p.live.arrived(e);
     if (arrival === null) return false;
     // a member's message ends that member's typing at once
-    if (arrival.incoming) this._stopTyping(e.senderId);
+    if (arrival.incoming) {
+      this._stopTyping(e.senderId);
+      this._p.incoming?.(e);
+    }
     return true;
   }
 

@@ -1,9 +1,19 @@
 // The header of a group chat: back, the group's avatar, its name and the status line (who is
-// typing, else the members).
+// typing, else the members), and the group's menu.
 import { groupTypingLabel, NorvSplitChatHeader } from '../../chat';
-import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderTitle } from '../../chat_screen';
-import { NorvAvatar, NorvBackButton } from '../../kit';
+import { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderTitle, InfoCircleGlyph, MoreDotsGlyph, SearchLensGlyph, SummaryGlyph } from '../../chat_screen';
+import { NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, type NorvGlassMenuItem } from '../../kit';
 import type { GroupTyper } from '../controller/deps';
+
+export type GroupMenuValue = 'search' | 'summarize' | 'info';
+
+/** The menu's entries: the summary only where the content may leave the chat, or for an admin. */
+export function groupMenuItems(input: { readonly protectedContent: boolean; readonly isAdmin: boolean }): NorvGlassMenuItem<GroupMenuValue>[] {
+  const items: NorvGlassMenuItem<GroupMenuValue>[] = [{ value: 'search', label: 'Поиск', icon: <SearchLensGlyph />, dataKey: 'group-chat-menu-search' }];
+  if (!input.protectedContent || input.isAdmin) items.push({ value: 'summarize', label: 'Сводка чата', icon: <SummaryGlyph />, dataKey: 'group-chat-menu-summarize' });
+  items.push({ value: 'info', label: 'О группе', icon: <InfoCircleGlyph />, dataKey: 'group-chat-menu-info' });
+  return items;
+}
 
 export interface GroupChatHeaderProps {
   readonly groupId: number;
@@ -12,8 +22,10 @@ export interface GroupChatHeaderProps {
   readonly typers: readonly GroupTyper[];
   /** The members line, once known. */
   readonly members: string | null;
+  readonly menu: readonly NorvGlassMenuItem<GroupMenuValue>[];
   readonly onBack?: () => void;
   readonly onOpenInfo: () => void;
+  readonly onMenu: (value: GroupMenuValue) => void;
 }
 
 export function GroupChatHeader(props: GroupChatHeaderProps) {
@@ -27,7 +39,8 @@ export function GroupChatHeader(props: GroupChatHeaderProps) {
       </ChatHeaderAvatar>
       <ChatHeaderGap key="gap" />
       <ChatHeaderTitle key="title" dataKey="group-chat-info" title={props.title} status={status} onOpen={props.onOpenInfo} />
+      <NorvGlassPopupMenuButton key="menu" icon={<MoreDotsGlyph size={22} />} items={props.menu} onSelected={props.onMenu} tooltip="Меню группы" minMenuWidth={240} dataKey="group-chat-menu" />
     </div>
   );
-  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2, 3]} trailingSlots={[]} trailingMaxWidth={0} />;
+  return <NorvSplitChatHeader row={row} leadingSlots={[0]} titleSlots={[1, 2, 3]} trailingSlots={[4]} trailingMaxWidth={52} />;
 }

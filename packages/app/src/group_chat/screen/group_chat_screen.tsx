@@ -1,28 +1,36 @@
 // The page of one group chat: the chat layout, the feed over the controller's rows with each
-// sender named, the header with who types, and the composer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// sender named, the header with who types (or the search or selection in its place), the pins
+// bar, the unread mentions' button, and the composer.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { GroupMessage } from '@norv/protocol';
-import { NorvChatGlassStack, NorvChatWallpaper, usePageWindowMetrics, type ChromeInsets } from '../../chat';
+import { NorvChatGlassStack, NorvChatWallpaper, NorvMentionJumpButton, showChatSummarySheet, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
   ChatAttachTray,
   ChatComposerPanelHost,
   ChatComposerView,
   ChatLostAccessView,
-  ChatTimelineFeed,
+  ChatPinsBar,
+  ChatSearchFilters,
+  ChatSearchHeader,
+  ChatSelectionBar,
+  ChatSelectionHeader,
   ChatTimelineBody,
-  type InsetsWillChangeRef,
+  ChatTimelineFeed,
   buildChatFeedRows,
+  chatPinnedItems,
   composerToastOffset,
   createBrowserKindComposer,
-  uploadQueueOf,
   isBubbleless,
-  pendingRowFields,
   kitChatActionsUi,
-  timelineActionsPort,
+  kitSearchPickers,
+  openChatPinnedList,
+  pendingRowFields,
+  useChatUploads,
+  uploadQueueOf,
   useChatMenuGestures,
-  type ChatActionsPort,
   type ChatComposerController,
   type ChatViewEnv,
+  type InsetsWillChangeRef,
 } from '../../chat_screen';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { showNorvToast } from '../../kit';
@@ -30,21 +38,22 @@ import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from 
 import './group_chat.css';
 import { ReactionCompositionCache } from '../../reactions';
 import { useOptionalService, useService } from '../../shared/app_services';
-import { ValueNotifier } from '../../shared/notifiers';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
 import { GroupChatController } from '../controller/group_chat_controller';
 import { groupComposerPort } from '../composer/group_composer_port';
-import { GroupMessageActions, type GroupActionsChat } from '../actions/group_actions';
-import { GroupChatHeader } from './group_chat_header';
+import { GroupChatTools } from '../actions/group_tools';
+import { GroupChatHeader, groupMenuItems, type GroupMenuValue } from './group_chat_header';
 import { useGroupBubbleTools, useGroupFeedEnv, type GroupBubbleTools } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
 
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
 export const GROUP_DELETE_TEXT = 'Сообщение будет удалено для всех.';
+/** The mention button stands this much higher while the jump-to-latest button shows. */
+const MENTION_LIFT_PX = 52;
 
 export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
   const services = useService(GroupChatScreenKey);
@@ -78,47 +87,90 @@ interface GroupChatPageProps {
   readonly composer: ChatComposerController<GroupMessage>;
 }
 
-/** The message menu's runners over this chat, its composer and its rows fading out. */
-function useGroupActions(controller: GroupChatController, services: GroupChatScreenServices, composer: ChatComposerController<GroupMessage>, tools: GroupBubbleTools | null) {
-  const [deleting] = useState(() => new ValueNotifier<ReadonlySet<number>>(new Set()));
+/** The chat's actions, selection and search, made with the controller and disposed with it; null until the first effect. */
+function useGroupTools(controller: GroupChatController, services: GroupChatScreenServices, composer: ChatComposerController<GroupMessage>, bubbles: GroupBubbleTools | null): GroupChatTools | null {
   const textServices = useOptionalService(MessageTextServicesKey);
-  const actions = useOwnedController(() => {
-    const c = controller;
-    const chat: GroupActionsChat = {
-      groupId: c.args.groupId,
-      title: () => c.state.group?.name ?? c.args.groupName,
-      canDeleteOthers: () => c.state.rights?.canDeleteOthers ?? false,
-      canPin: () => c.state.rights?.canPin ?? false,
-      isAdmin: () => c.state.rights?.isAdmin ?? false,
-      pollOf: (m) => (m.pollId != null ? tools?.polls.state.views.get(m.pollId) : undefined),
-      flags: () => ({ myId: services.myUserId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
-      messages: () => c.state.rows,
-      displayText: (m) => m.text,
-      isSecretSticker: () => false,
-      isSpoilerRevealed: (m) => textServices?.spoilers.isRevealed(`group:${m.id}`) ?? false,
-    };
-    const port: ChatActionsPort<GroupMessage> = {
-      ...timelineActionsPort(c, deleting),
-      removeDeleted: (ids) => ids.forEach((id) => c.applyDeletion(id)),
-      cancelFailedUploads: () => {},
-      replyTo: (m, quote) => composer.setReply(m, quote ?? null),
-      startEdit: (m) => composer.startEdit(m),
-      enterSelection: () => {},
-      isPinned: () => false,
-      togglePin: async () => {},
-    };
-    const ui = kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT });
-    return new GroupMessageActions({ chat, port, ui, server: () => services.client(), polls: tools?.polls ?? null });
-  }, [controller, services, composer, textServices, tools]);
-  return { actions, deleting };
+  return useOwnedController(
+    () =>
+      new GroupChatTools({
+        controller,
+        client: () => services.client(),
+        myId: () => services.myUserId(),
+        ui: kitChatActionsUi<GroupMessage>({ ai: () => services.client().ai, textServices, deleteForAllText: GROUP_DELETE_TEXT, forward: services.forward }),
+        composer: { setReply: (m, quote) => composer.setReply(m, quote), startEdit: (m) => composer.startEdit(m) },
+        searchPickers: kitSearchPickers(
+          () => services.myUserId(),
+          () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
+        ),
+        isSpoilerRevealed: (m) => textServices?.spoilers.isRevealed(`group:${m.id}`) ?? false,
+        releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        polls: bubbles?.polls ?? null,
+      }),
+    [controller, services, composer, textServices, bubbles],
+  );
 }
 
-function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
-  const s = useSnapshot(controller);
-  const tools = useGroupBubbleTools(controller.args.groupId, services);
-  const { actions, deleting } = useGroupActions(controller, services, composer, tools);
-  const covered = useRouteCovered();
+function GroupChatPage(props: GroupChatPageProps) {
+  const bubbles = useGroupBubbleTools(props.controller.args.groupId, props.services);
+  const tools = useGroupTools(props.controller, props.services, props.composer, bubbles);
+  return tools && bubbles ? <GroupChatPageWithTools {...props} tools={tools} bubbles={bubbles} /> : null;
+}
+
+function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { readonly controller: GroupChatController; readonly services: GroupChatScreenServices; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
+  const selected = useValue(tools.selection.selected);
+  const search = useSnapshot(tools.search);
   const navigator = useNavigator();
+  if (selected.size > 0) return <ChatSelectionHeader selection={tools.selection} secret={false} />;
+  if (search.open) return <ChatSearchHeader search={tools.search} />;
+  const args = controller.args;
+  const title = s.group?.name ?? args.groupName;
+  const onMenu = (value: GroupMenuValue) => {
+    if (value === 'search') tools.search.toggle();
+    else if (value === 'summarize') void showChatSummarySheet(() => services.client().ai, args.groupId, title, 'group');
+    else void services.openInfo(args.groupId);
+  };
+  return (
+    <GroupChatHeader
+      groupId={args.groupId}
+      title={title}
+      avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
+      typers={s.typers}
+      members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
+      menu={groupMenuItems({ protectedContent: s.group?.protectedContent ?? false, isAdmin: s.rights?.isAdmin ?? false })}
+      onBack={() => navigator?.maybePop()}
+      onOpenInfo={() => void services.openInfo(args.groupId)}
+      onMenu={onMenu}
+    />
+  );
+}
+
+const pinPreview = (m: GroupMessage): string => m.text;
+
+/** Under the header: the filters while searching, else the pins bar. */
+function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly controller: GroupChatController; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
+  const selected = useValue(tools.selection.selected);
+  const search = useSnapshot(tools.search);
+  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => tools.search.toggle()} />;
+  if (selected.size > 0) return null;
+  const pins = controller.pins;
+  const canPin = s.rights?.canPin ?? false;
+  const jump = (id: number) => void tools.jumpTo(id);
+  return (
+    <ChatPinsBar
+      pins={pins}
+      source={(state) => chatPinnedItems(state, true, { id: null, message: null, preview: pinPreview, loadingText: null })}
+      onJump={jump}
+      onOpenList={() => pins && void openChatPinnedList(pins, jump, () => !controller.isDisposed, { canUnpinForAll: canPin, showUnpinAll: canPin && (s.rights?.isAdmin ?? false) })}
+      revealed={s.phase === 'ready'}
+      canUnpin={canPin}
+    />
+  );
+}
+
+function GroupChatPageWithTools({ controller, services, composer, tools, bubbles }: GroupChatPageProps & { readonly tools: GroupChatTools; readonly bubbles: GroupBubbleTools }) {
+  const s = useSnapshot(controller);
+  const covered = useRouteCovered();
+  const selected = useValue(tools.selection.selected);
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
@@ -128,23 +180,16 @@ function GroupChatPage({ controller, services, composer }: GroupChatPageProps) {
   return (
     <section data-key="group-chat-screen" aria-label={args.groupName} className="norv-chat-page">
       <NorvChatGlassStack
-        header={
-          <GroupChatHeader
-            groupId={args.groupId}
-            title={s.group?.name ?? args.groupName}
-            avatarPath={s.group ? s.group.avatarPath : (args.avatarPath ?? null)}
-            typers={s.typers}
-            members={s.group ? groupMembersSubtitle(s.members.length, countOnlineMembers(s.members, services.myUserId())) : null}
-            onBack={() => navigator?.maybePop()}
-            onOpenInfo={() => void services.openInfo(args.groupId)}
-          />
-        }
-        floatingComposer
+        header={<GroupChatTopChrome controller={controller} services={services} tools={tools} snapshot={s} />}
+        topAccessory={<GroupChatTopAccessory controller={controller} tools={tools} snapshot={s} />}
+        floatingComposer={selected.size === 0}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} actions={actions} deleting={deleting} tools={tools} />}
+        bodyBuilder={(insets) => <GroupChatBody controller={controller} snapshot={s} insets={insets} services={services} insetsWillChange={insetsWillChange} tools={tools} bubbles={bubbles} />}
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
-          s.rights && !s.rights.canSend ? (
+          selected.size > 0 ? (
+            <ChatSelectionBar selection={tools.selection} secret={false} />
+          ) : s.rights && !s.rights.canSend ? (
             <div className="norv-gc-blocked" data-key="group-write-blocked" role="status">
               {groupWriteBlockedText(s.rights.sendRestricted, s.rights.restrictedUntil)}
             </div>
@@ -167,9 +212,8 @@ interface GroupChatBodyProps {
   readonly insets: ChromeInsets;
   readonly services: GroupChatScreenServices;
   readonly insetsWillChange: InsetsWillChangeRef;
-  readonly actions: GroupMessageActions | null;
-  readonly deleting: ValueNotifier<ReadonlySet<number>>;
-  readonly tools: GroupBubbleTools | null;
+  readonly tools: GroupChatTools;
+  readonly bubbles: GroupBubbleTools;
 }
 
 function preview(m: GroupMessage): string {
@@ -177,27 +221,51 @@ function preview(m: GroupMessage): string {
   return text !== '' ? text.split('\n')[0]! : m.attachmentType ? 'Вложение' : '';
 }
 
-function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, actions, deleting, tools }: GroupChatBodyProps) {
+/** The "@" button over the feed: to the next unread mention, above the jump button while that shows. */
+function MentionJump({ controller, bottomInset, lifted }: { readonly controller: GroupChatController; readonly bottomInset: number; readonly lifted: boolean }) {
+  const ids = useValue(controller.mentions.ids);
+  if (ids.length === 0) return null;
+  return (
+    <div className="norv-chat-jump norv-gc-mention-jump" style={{ insetBlockEnd: bottomInset + 8 + (lifted ? MENTION_LIFT_PX : 0) }}>
+      <NorvMentionJumpButton count={ids.length} onTap={() => void controller.mentions.jumpNext()} />
+    </div>
+  );
+}
+
+function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillChange, tools, bubbles }: GroupChatBodyProps) {
+  const actions = tools.actions;
+  const selection = useValue(tools.selection.selected);
   const width = usePageWindowMetrics().width;
   const myId = services.myUserId();
-  const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services, tools);
-  const deletingIds = useValue(deleting);
+  const base = useGroupFeedEnv(controller, s, myId, Math.min(width || 400, 720), services, bubbles);
+  const deletingIds = useValue(tools.deleting);
   const gestures = useChatMenuGestures(actions);
+  const groupId = controller.args.groupId;
+  const uploadRows = services.uploadRows;
+  const uploads = useChatUploads(uploadRows, groupId);
   const env = useMemo<ChatViewEnv<GroupMessage>>(
     () => ({
       ...base,
       deletingIds,
-      onReact: (m, emoji) => void actions?.react(m, emoji),
+      onCancelUpload: uploadRows ? (t) => uploadRows.cancel(t) : undefined,
+      onRetryUpload: uploadRows ? (t) => uploadRows.retry(t) : undefined,
+      onRetryAlbum: uploadRows ? (t) => uploadRows.retryAlbum(t) : undefined,
+      onReact: (m, emoji) => void actions.react(m, emoji),
+      onToggleSelect: (m) => tools.selection.toggle(m),
+      onForwardMessage: (m) => void actions.forwardMessage(m),
       ...gestures,
-      onReply: (m) => actions?.run('reply', m),
+      onLongPressStart: (m, d) => {
+        if (!tools.selection.active) gestures.onLongPressStart?.(m, d);
+      },
+      onReply: (m) => actions.run('reply', m),
     }),
-    [base, deletingIds, actions, gestures],
+    [base, deletingIds, actions, tools, gestures, uploadRows],
   );
-  const groupId = controller.args.groupId;
   const buildRows = useCallback(
     (showUnreadDivider: boolean) =>
       buildChatFeedRows<GroupMessage>({
         messages: s.rows,
+        uploads,
         myId: env.rules.myId,
         isService: (m) => m.systemEvent != null,
         isBubbleless: (m) => isBubbleless(m, env.rules),
@@ -205,7 +273,17 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
         firstUnreadId: s.firstUnreadId,
         showUnreadDivider,
       }),
-    [s.rows, env.rules, groupId, s.firstUnreadId],
+    [s.rows, uploads, env.rules, groupId, s.firstUnreadId],
   );
-  return <ChatTimelineBody controller={controller} snapshot={s} insets={insets} insetsWillChange={insetsWillChange} buildRows={buildRows} renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} />} />;
+  return (
+    <ChatTimelineBody
+      controller={controller}
+      snapshot={s}
+      insets={insets}
+      insetsWillChange={insetsWillChange}
+      buildRows={buildRows}
+      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} selection={selection.size > 0 ? tools.selection.selected : null} />}
+      overlay={(tail, revealed) => <MentionJump controller={controller} bottomInset={insets.bottom} lifted={tail.awayFromEnd && revealed} />}
+    />
+  );
 }

@@ -2,6 +2,7 @@
 // the composition names it in the first load, while the screen, which makes the controller and
 // the composer from these, loads on demand.
 import type { Client } from '@norv/protocol';
+import type { ChatUploads, ForwardRequest } from '../../chat_screen';
 import type { UploadManager } from '../../media_transfers';
 import type { DraftService } from '../../drafts';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
@@ -14,6 +15,10 @@ export interface GroupChatScreenServices {
   readonly controller: GroupChatDeps;
   /** The composer's: the upload queue and the drafts. */
   readonly uploads: Pick<UploadManager, 'nextId' | 'enqueue' | 'tasksFor' | 'cancel'>;
+  /** The group's uploads on their way, as the feed draws them. */
+  readonly uploadRows?: ChatUploads;
+  /** The chat picker that forwards; true when something went. */
+  readonly forward?: (request: ForwardRequest) => Promise<boolean>;
   readonly drafts: Pick<DraftService, 'get' | 'schedule' | 'set' | 'clear' | 'setMemoryOnly'>;
   myUserId(): number | null;
   client(): Client;

@@ -1,14 +1,14 @@
 // The chat's uploads still on their way, as the feed draws them below the messages.
 import { useEffect, useState } from 'react';
 import type { Listenable } from '../../shared/notifiers';
-import { type DirectUploadTask } from '../../chat_screen';
+import type { DirectUploadTask } from '../bubble/pending';
 
 /** The upload queue as the chat screen sees it. */
-export interface DirectChatUploads {
+export interface ChatUploads {
   /** Notifies when tasks come, go or change state. */
   readonly changes: Listenable;
   /** Oldest first. */
-  tasksFor(conversationId: number): readonly DirectUploadTask[];
+  tasksFor(chatId: number): readonly DirectUploadTask[];
   cancel(task: DirectUploadTask): void;
   retry(task: DirectUploadTask): void;
   retryAlbum(task: DirectUploadTask): void;
@@ -21,13 +21,13 @@ function sameRows(a: readonly DirectUploadTask[], b: readonly DirectUploadTask[]
 }
 
 /** The chat's tasks; a new list only when one comes, goes or starts its exit, so progress alone redraws no feed. */
-export function useChatUploads(uploads: DirectChatUploads | undefined, conversationId: number): readonly DirectUploadTask[] {
-  const [tasks, setTasks] = useState<readonly DirectUploadTask[]>(() => uploads?.tasksFor(conversationId).slice() ?? NONE);
+export function useChatUploads(uploads: ChatUploads | undefined, chatId: number): readonly DirectUploadTask[] {
+  const [tasks, setTasks] = useState<readonly DirectUploadTask[]>(() => uploads?.tasksFor(chatId).slice() ?? NONE);
   useEffect(() => {
     if (!uploads) return;
     let last: { list: readonly DirectUploadTask[]; flags: string } | null = null;
     const update = () => {
-      const list = uploads.tasksFor(conversationId);
+      const list = uploads.tasksFor(chatId);
       const flags = list.map((t) => `${t.exiting ? 1 : 0}${t.cancelled ? 1 : 0}`).join('');
       if (last !== null && sameRows(last.list, list) && last.flags === flags) return;
       last = { list: list.slice(), flags };
@@ -36,6 +36,6 @@ export function useChatUploads(uploads: DirectChatUploads | undefined, conversat
     update();
     uploads.changes.addListener(update);
     return () => uploads.changes.removeListener(update);
-  }, [uploads, conversationId]);
+  }, [uploads, chatId]);
   return tasks;
 }

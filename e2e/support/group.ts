@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { row } from './chat';
+
+// A group chat as its members find it: the screen, its bubbles and composer, opened from the list.
+
+export const group = (page: Page) => page.locator('[data-key="group-chat-screen"]');
+export const groupBubble = (page: Page, text: string) => group(page).locator('[data-key="message"]').filter({ hasText: text });
+export const groupField = (page: Page) => group(page).locator('[data-key="chat-composer-field"]');
+
+export async function openGroup(page: Page, name: string): Promise<void> {
+  await row(page, name).click();
+  await expect(groupField(page)).toBeVisible();
+}
+
+export async function writeInGroup(page: Page, text: string): Promise<void> {
+  await groupField(page).fill(text);
+  await group(page).locator('[data-key="send"]').click();
+  await expect(groupField(page)).toHaveText('');
+}

@@ -1,0 +1,172 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
+
+const feed = (page: Page) => group(page).locator('[data-key="chat-timeline-feed"]');
+
+/** Scrolls the feed up until the newest end is out of reach of the eye: the jump button shows. */
+async function scrollAway(page: Page): Promise<void> {
+  const box = (await feed(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -1500);
+    await expect(group(page).locator('[data-key="chat-jump-latest"]')).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
+
+test('B mentions C by handle while C reads older messages: C sees the unread "@", jumps to the mention, and the mark goes', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera_k' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  const dev = groupChatDev(devserver);
+  for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `новость ${i}`);
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  // C opens at the first unread, far from the newest end
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(bubble(veraPage, 'новость 1').first());
+  await scrollAway(veraPage);
+
+  await openGroup(borisPage, 'Дача');
+  await write(borisPage, '@vera_k посмотри расписание');
+  const mention = group(veraPage).locator('[data-key="chat-mention-jump"]');
+  await expectPainted(mention);
+  await expect(mention).toHaveAccessibleName('Непрочитанные упоминания: 1');
+  await veraPage.screenshot({ path: test.info().outputPath('group-mention-412.png') });
+
+  await mention.click();
+  await expectPainted(bubble(veraPage, 'посмотри расписание'));
+  await expect(mention).toHaveCount(0);
+  // the server has it read: a new open shows no mark
+  await veraPage.reload();
+  await openGroup(veraPage, 'Дача');
+  await expectPainted(bubble(veraPage, 'посмотри расписание'));
+  await expect(group(veraPage).locator('[data-key="chat-mention-jump"]')).toHaveCount(0);
+
+  for (const page of [borisPage, veraPage]) await page.context().close();
+});
+
+test('A pins a message for everyone and B sees the bar, jumps to it from there, and has no pin entry of his own', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'сбор в девять у станции');
+  for (let i = 1; i <= 40; i++) dev.say(anna, g.id, `строка ${i}`);
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await openGroup(annaPage, 'Дача');
+  await scrollAway(annaPage);
+  await expect(async () => {
+    await annaPage.mouse.wheel(0, -3000);
+    await expect(bubble(annaPage, 'сбор в девять')).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await bubble(annaPage, 'сбор в девять').click({ button: 'right' });
+  await menu(annaPage).getByRole('menuitem', { name: 'Закрепить' }).click();
+  await annaPage.locator('[data-key="pin-confirm"]').click();
+  await expect(group(annaPage).locator('[data-key="chat-pinned-bar"]')).toContainText('сбор в девять у станции');
+
+  const bar = group(borisPage).locator('[data-key="chat-pinned-bar"]');
+  await expectPainted(bar);
+  await expect(bar).toContainText('сбор в девять у станции');
+  // the member may not pin: the bar has no unpin button, his menu no pin entry
+  await expect(group(borisPage).locator('[data-key="chat-pinned-unpin"]')).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('group-pins-412.png') });
+  await bar.click();
+  await expectPainted(bubble(borisPage, 'сбор в девять у станции'));
+  await bubble(borisPage, 'строка 1').first().click({ button: 'right' });
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Ответить' })).toBeVisible();
+  await expect(menu(borisPage).getByRole('menuitem', { name: 'Закрепить' })).toHaveCount(0);
+  await borisPage.keyboard.press('Escape');
+
+  // the owner takes the only pin off from the bar, and it goes for B too
+  await group(annaPage).locator('[data-key="chat-pinned-unpin"]').click();
+  await expect(bar).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a member searches the group from its menu, steps to an old message that was never loaded, and back out of the search', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  dev.say(anna, g.id, 'ключ под ковриком');
+  for (let i = 1; i <= 120; i++) dev.say(i % 2 ? anna : boris, g.id, `сообщение ${i}`);
+  dev.say(boris, g.id, 'ключ забрал');
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Дача');
+  await group(page).locator('[data-key="group-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  const search = group(page).locator('[data-key="chat-search-field"]');
+  await expect(search).toBeFocused();
+  await search.fill('ключ');
+  await expect(group(page).locator('[data-key="chat-search-status"]')).toHaveText('2/2');
+  await expectPainted(bubble(page, 'ключ забрал'));
+  await group(page).locator('[data-key="chat-search-prev"]').click();
+  await expect(group(page).locator('[data-key="chat-search-status"]')).toHaveText('1/2');
+  await expectPainted(bubble(page, 'ключ под ковриком'));
+  await page.screenshot({ path: test.info().outputPath('group-search-412.png') });
+  await search.fill('нет такого');
+  await expect(group(page).locator('[data-key="chat-search-status"]')).toHaveText('нет');
+  await group(page).locator('[data-key="chat-search-back"]').click();
+  await expect(group(page).locator('[data-key="chat-title"]')).toHaveText('Дача');
+  await page.context().close();
+});
+
+test('a member selects several messages: forwards them into another group at once, then deletes his own for all', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const groups = groupsDev(devserver.state);
+  const g = groups.addGroup({ title: 'Дача', members: [anna, boris] });
+  const work = groups.addGroup({ title: 'Работа', members: [anna, boris] });
+  const dev = groupChatDev(devserver);
+  dev.say(anna, g.id, 'рецепт пирога');
+  dev.say(anna, work.id, 'планёрка в 10');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await write(borisPage, 'мука 200 г');
+  await write(borisPage, 'яйца 3 шт');
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(bubble(annaPage, 'яйца 3 шт'));
+
+  await bubble(borisPage, 'мука 200 г').click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await expect(group(borisPage).getByText('Выбрано: 1')).toBeVisible();
+  await bubble(borisPage, 'яйца 3 шт').click({ force: true });
+  await bubble(borisPage, 'рецепт пирога').click({ force: true });
+  await expect(group(borisPage).getByText('Выбрано: 3')).toBeVisible();
+  await borisPage.screenshot({ path: test.info().outputPath('group-selection-412.png') });
+  // a message of another member cannot be deleted by him: the selection offers no delete
+  await expect(group(borisPage).locator('[data-key="chat-selection-delete"]')).toBeDisabled();
+
+  await group(borisPage).locator('[data-key="chat-selection-forward"]').click();
+  const targets = borisPage.locator('[data-key="forward-targets-screen"]');
+  await targets.locator('[data-key^="forward-target-group:"]').filter({ hasText: 'Работа' }).click();
+  await targets.locator('[data-key="forward-send"]').click();
+  await expect(targets).toHaveCount(0);
+  await expect.poll(() => work.messages.map((m) => m.text)).toEqual(['планёрка в 10', 'рецепт пирога', 'мука 200 г', 'яйца 3 шт']);
+  await expect(group(borisPage).getByText('Выбрано: 3')).toHaveCount(0);
+
+  await bubble(borisPage, 'мука 200 г').click({ button: 'right' });
+  await menu(borisPage).getByRole('menuitem', { name: 'Выбрать' }).click();
+  await bubble(borisPage, 'яйца 3 шт').click({ force: true });
+  await expect(group(borisPage).getByText('Выбрано: 2')).toBeVisible();
+  await group(borisPage).locator('[data-key="chat-selection-delete"]').click();
+  await borisPage.locator('[data-key="delete-confirm"]').click();
+  await expect(bubble(borisPage, 'мука 200 г')).toHaveCount(0);
+  await expect(bubble(annaPage, 'яйца 3 шт')).toHaveCount(0);
+  await expect(bubble(annaPage, 'рецепт пирога')).toHaveCount(1);
+  await expect.poll(() => g.messages.map((m) => m.text)).toEqual(['рецепт пирога']);
+  await expect(field(borisPage)).toBeVisible();
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

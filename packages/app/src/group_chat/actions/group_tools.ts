@@ -1,0 +1,188 @@
+// The message actions, selection and search of one open group chat over its controller, and
+// the pins they share. The screen makes one per controller and disposes it with the screen.
+import { GroupMessage, type Client } from '@norv/protocol';
+import { togglePin } from '../../chat';
+import { AROUND_RADIUS } from '../../chat_timeline';
+import { ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind } from '../../chat_screen';
+import { copyWithToast } from '../../kit';
+import { ValueNotifier } from '../../shared/notifiers';
+import type { GroupChatController } from '../controller/group_chat_controller';
+import { GroupMessageActions, type GroupActionsChat } from './group_actions';
+
+const DELETE_FADE_MS = 280;
+const NO_MESSAGE_TEXT = 'Сообщение недоступно';
+export const SELECTION_DELETE_FAILED = 'Не удалось удалить часть сообщений';
+
+/** Where the composer takes a reply or an edit. */
+export interface GroupComposerHandle {
+  setReply(m: GroupMessage, quote: { readonly text: string; readonly offset: number } | null): void;
+  startEdit(m: GroupMessage): void;
+}
+
+export interface GroupChatToolsDeps {
+  readonly controller: GroupChatController;
+  readonly client: () => Pick<Client, 'group' | 'search'>;
+  readonly myId: () => number | null;
+  readonly ui: ChatActionsUi<GroupMessage>;
+  readonly composer: GroupComposerHandle;
+  readonly searchPickers: ChatSearchPickers;
+  readonly isSpoilerRevealed: (m: GroupMessage) => boolean;
+  /** Takes the keyboard focus away before a selection starts. */
+  readonly releaseInput?: () => void;
+  readonly delay?: (ms: number) => Promise<void>;
+  /** The polls the bubbles show, which the menu votes in and closes. */
+  readonly polls: ChatPolls | null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function groupSearchServer(server: Pick<Client, 'group' | 'search'>, groupId: number): ChatSearchServer<GroupMessage> {
+  return {
+    plain: (query, before) => server.group.searchGroupMessages({ groupId, query, beforeMessageId: before, limit: 30 }),
+    typed: async (q, before) => {
+      const hits = await server.search.searchInChat({ kind: 'group', chatId: groupId, type: q.type, query: q.query, senderId: q.senderId, from: q.from, to: q.to, beforeMessageId: before });
+      return hits.map((h) => new GroupMessage({ id: h.messageId, groupId, senderId: h.senderId, senderName: h.senderName, text: h.text, timestamp: h.sentAt, spoiler: false }));
+    },
+    around: (messageId) => server.group.getGroupMessagesAround({ groupId, messageId, radius: AROUND_RADIUS }),
+  };
+}
+
+export class GroupChatTools {
+  readonly chat: GroupActionsChat;
+  readonly actions: GroupMessageActions;
+  readonly selection: ChatSelection<GroupMessage>;
+  readonly search: ChatSearchController<GroupMessage>;
+  readonly deleting = new ValueNotifier<ReadonlySet<number>>(new Set());
+
+  constructor(private readonly deps: GroupChatToolsDeps) {
+    const c = deps.controller;
+    this.chat = {
+      groupId: c.args.groupId,
+      title: () => c.state.group?.name ?? c.args.groupName,
+      canDeleteOthers: () => c.state.rights?.canDeleteOthers ?? false,
+      canPin: () => c.state.rights?.canPin ?? false,
+      isAdmin: () => c.state.rights?.isAdmin ?? false,
+      pollOf: (m) => (m.pollId != null ? deps.polls?.state.views.get(m.pollId) : undefined),
+      flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
+      messages: () => c.state.rows,
+      displayText: (m) => m.text,
+      isSecretSticker: () => false,
+      isSpoilerRevealed: (m) => deps.isSpoilerRevealed(m),
+    };
+    const port: ChatActionsPort<GroupMessage> = {
+      ...timelineActionsPort(c, this.deleting),
+      removeDeleted: (ids) => {
+        for (const id of ids) c.applyDeletion(id);
+      },
+      cancelFailedUploads: () => {},
+      replyTo: (m, quote) => deps.composer.setReply(m, quote ?? null),
+      startEdit: (m) => deps.composer.startEdit(m),
+      enterSelection: (m) => this.selection.enter(m),
+      isPinned: (id) => c.pins?.isPinned(id) ?? false,
+      togglePin: async (m) => {
+        if (c.pins && m.id != null && m.id > 0) await togglePin(c.pins, m.id, { isMounted: () => !c.isDisposed });
+      },
+    };
+    this.actions = new GroupMessageActions({ chat: this.chat, port, ui: deps.ui, server: () => deps.client(), polls: deps.polls });
+    this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput });
+    this.search = new ChatSearchController({
+      timeline: { messages: () => this.chat.messages(), displayText: (m) => m.text },
+      port: {
+        mergeAround: async () => {},
+        ensureLoaded: (id) => c.history.ensureLoaded(id),
+        scrollToMessage: (id) => void c.jumpToMessage(id),
+        focusField: () => {},
+        pickDateRange: deps.searchPickers.pickDateRange,
+      },
+      server: () => groupSearchServer(deps.client(), c.args.groupId),
+      localOnly: () => false,
+      senders: { pick: () => deps.searchPickers.pickSender(), label: (id) => this._senderLabel(id) },
+    });
+  }
+
+  private _senderLabel(id: number): string {
+    if (id === this.deps.myId()) return 'Мои сообщения';
+    return this.deps.controller.state.members.find((m) => m.userId === id)?.name ?? '';
+  }
+
+  /** A selection forwards and copies unless the group is protected, pins one unit with the right, and deletes for everyone what the user may delete. */
+  private _selectionKind(port: ChatActionsPort<GroupMessage>): ChatSelectionKind<GroupMessage> {
+    const { chat, deps } = this;
+    const ui = deps.ui;
+    const mayDelete = (msgs: readonly GroupMessage[]) => chat.canDeleteOthers() || msgs.every((m) => m.senderId === chat.flags().myId);
+    return {
+      caps: (msgs) => {
+        const prot = chat.flags().protected;
+        const allCopyable = msgs.every((m) => isCopyable(chat, m));
+        const regular = msgs.every((m) => m.systemEvent == null && m.pollId == null);
+        return {
+          forward: !prot && regular,
+          copy: !prot && allCopyable,
+          quoteCard: !prot && allCopyable && msgs.length <= 3,
+          pin: ChatSelection.units(msgs) === 1 && chat.canPin(),
+          delete: mayDelete(msgs),
+        };
+      },
+      copy: (msgs, clear) => {
+        if (chat.flags().protected) return;
+        void copyWithToast(msgs.map((m) => m.text).join('\n'), 'Скопировано', { copy: (t) => ui.copyText(t), toast: (t, kind) => ui.toast(t, kind) }).then((copied) => copied && clear());
+      },
+      forward: async (msgs) => {
+        const refusal = this.actions.forwardRefusal();
+        if (refusal === null) return this.actions.openForwardPicker(msgs);
+        ui.toast(refusal, 'info');
+        return false;
+      },
+      quote: (msgs, clear) => {
+        if (chat.flags().protected) return;
+        clear();
+        this.actions.openQuoteCardFor(msgs);
+      },
+      pin: (msgs, clear) => {
+        if (ChatSelection.units(msgs) !== 1 || !chat.canPin()) return;
+        clear();
+        void port.togglePin(msgs[0]!);
+      },
+      delete: async (msgs, clear, closed) => {
+        if (!mayDelete(msgs) || !(await ui.confirmDeleteForBoth()) || closed()) return;
+        clear();
+        const ids = msgs.map((m) => m.id!).filter((id) => id > 0);
+        port.setDeleting(ids, true);
+        await (deps.delay ?? sleep)(DELETE_FADE_MS);
+        const deleted: number[] = [];
+        for (const messageId of ids) {
+          try {
+            await deps.client().group.deleteGroupMessage({ messageId });
+            deleted.push(messageId);
+          } catch {
+            // the loop goes on; the row stays
+          }
+        }
+        if (closed()) return;
+        if (deleted.length > 0) port.removeDeleted(deleted);
+        port.setDeleting(ids, false);
+        if (deleted.length < ids.length) ui.toast(SELECTION_DELETE_FAILED, 'error');
+      },
+    };
+  }
+
+  /** Jumps to a message, loading it first; a message that cannot be had says so. */
+  async jumpTo(messageId: number): Promise<void> {
+    if (messageId <= 0) return;
+    const c = this.deps.controller;
+    const found = await c.jumpToMessage(messageId);
+    if (!found && !c.isDisposed) this.deps.ui.toast(NO_MESSAGE_TEXT, 'info');
+  }
+
+  start(): void {
+    this.search.start();
+  }
+
+  dispose(): void {
+    this.deps.ui.closeBursts?.();
+    this.actions.dispose();
+    this.selection.dispose();
+    this.search.dispose();
+    this.deleting.dispose();
+  }
+}
