@@ -1,5 +1,6 @@
 // Another user's profile and the groups shared with them, as pages on the root navigator.
 import type { Client } from '@norv/protocol';
+import { reportCommunity } from '../blocks';
 import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { CommonGroupsScreen } from './common_groups';
@@ -35,6 +36,8 @@ const ui: UserProfileUi = {
   },
   toast: (text, kind) => showNorvToast(text, { kind }),
   errorToast: (error) => showNorvErrorToast(error),
+  report: (name, submit) =>
+    reportCommunity(submit, { texts: { helper: `Опишите, что произошло с пользователем ${name}. Сообщение получит поддержка NORV.`, sent: 'Жалоба отправлена в поддержку' } }),
 };
 
 export const userProfileRouteName = (userId: number): string => `user-profile/${userId}`;
@@ -49,6 +52,7 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
     messenger: () => client().messenger,
     profile: () => client().profile,
     commonGroups: () => client().commonGroups,
+    support: () => client().support,
     cache: services.cache,
     ui,
     names: look.names,

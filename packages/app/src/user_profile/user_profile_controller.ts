@@ -1,4 +1,4 @@
-import type { CommonGroupsPage, DirectMessage, EndpointCommonGroups, EndpointMessenger, EndpointProfile, PresenceEvent, PublicUserView } from '@norv/protocol';
+import type { CommonGroupsPage, DirectMessage, EndpointCommonGroups, EndpointMessenger, EndpointProfile, EndpointSupport, PresenceEvent, PublicUserView } from '@norv/protocol';
 import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../blocks';
 import type { UserProfileRecord } from '../chat_cache';
 import { globalTimelineTimers, PeriodicTimer, StreamSupervisor, type TimelineTimers } from '../chat_timeline';
@@ -42,6 +42,8 @@ export interface UserProfileState {
   readonly contactBusy: boolean;
   readonly blockBusy: boolean;
   readonly muteBusy: boolean;
+  /** A report to support is being written or sent. */
+  readonly reportBusy: boolean;
 }
 
 /** What the page shows before anything has loaded: what the opener knew. */
@@ -65,7 +67,16 @@ export function initialUserProfileState(args: Pick<UserProfileArgs, 'avatarPath'
     contactBusy: false,
     blockBusy: false,
     muteBusy: false,
+    reportBusy: false,
   };
+}
+
+/**
+ * The report as support staff read it. It names the user by the server's name: the private
+ * alias is the reporter's own label and stays on the device.
+ */
+export function userReportText(serverName: string, handle: string | null | undefined, userId: number, reason: string): string {
+  return `[Жалоба на пользователя]\nПользователь: ${serverName}${handle ? ` (@${handle})` : ''}\nID: #${userId}\nПричина: ${reason}`;
 }
 
 export interface UserProfileCache {
@@ -81,6 +92,8 @@ export interface UserProfileUi {
   rename(initial: string): Promise<string | undefined>;
   toast(text: string, kind?: 'success' | 'info'): void;
   errorToast(error: unknown): void;
+  /** Asks for the reason and sends it with `submit`, keeping the typed reason when that fails; true once sent. */
+  report(displayName: string, submit: (reason: string) => Promise<unknown>): Promise<boolean>;
 }
 
 export interface UserProfileDeps {
@@ -108,6 +121,8 @@ export interface UserProfileDeps {
   >;
   readonly profile: () => Pick<EndpointProfile, 'getUserAvatarPath' | 'getUserPublicKey'>;
   readonly commonGroups: () => Pick<EndpointCommonGroups, 'getCommonGroups'>;
+  /** User reports travel as a message of the reporter's own support thread. */
+  readonly support: () => Pick<EndpointSupport, 'sendMessage'>;
   readonly cache: UserProfileCache;
   readonly ui: UserProfileUi;
   /** The private alias kept on this device; an empty one clears it. */
@@ -322,6 +337,35 @@ export class UserProfileController extends ScreenController<UserProfileState> {
       if (!this.isDisposed) this.deps.ui.errorToast(error);
     } finally {
       this.patch({ blockBusy: false });
+    }
+  }
+
+  /** A second tap while a report is open or on its way does nothing. */
+  async report(displayName: string): Promise<void> {
+    if (this.state.reportBusy) return;
+    this.patch({ reportBusy: true });
+    const { userId } = this.args;
+    const send = (reason: string) => {
+      const pub = this.state.pub;
+      const text = userReportText(pub?.userName ?? this.args.userName, pub?.handle ?? this.args.handle, userId, reason);
+      return this.deps.support().sendMessage({
+        text,
+        clientMessageId: null,
+        replyToId: null,
+        attachmentPath: null,
+        attachmentType: null,
+        attachmentName: null,
+        attachmentMime: null,
+        attachmentSize: null,
+        attachmentDurationMs: null,
+        attachmentWaveform: null,
+        spoiler: null,
+      });
+    };
+    try {
+      await this.deps.ui.report(displayName, send);
+    } finally {
+      if (!this.isDisposed) this.patch({ reportBusy: false });
     }
   }
 

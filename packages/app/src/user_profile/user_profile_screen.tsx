@@ -148,6 +148,14 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
             onTap={ready && !s.blockBusy ? toggleBlock : null}
             dataKey="user-profile-block"
           />
+          <NSettingsTile
+            title="Пожаловаться"
+            subtitle={s.reportBusy ? 'Отправляем…' : null}
+            icon={<WarningGlyph size={20} />}
+            destructive
+            onTap={c && !s.reportBusy ? () => void c.report(displayName) : null}
+            dataKey="user-profile-report"
+          />
         </NSettingsGroup>
         {c ? <ProfileMedia controller={c} /> : null}
         <div className="norv-up-bottom" />

@@ -1,4 +1,4 @@
-import { CommonGroupsPage, CommonGroupView, Conversation, ConversationMeta, PublicUserView } from '@norv/protocol';
+import { CommonGroupsPage, CommonGroupView, Conversation, ConversationMeta, Instant, PublicUserView, SupportMessage } from '@norv/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserProfileRecord } from '../../src/chat_cache';
 import { CommonGroupsController } from '../../src/user_profile/common_groups';
@@ -32,13 +32,23 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     setContactAlias: vi.fn(async () => null),
     ...over.messenger,
   } as unknown as Messenger;
-  const ui = { confirmBlock: vi.fn(async () => over.confirm ?? true), editNote: vi.fn(async () => undefined as string | undefined), rename: vi.fn(async () => undefined as string | undefined), toast: vi.fn(), errorToast: vi.fn() };
+  const ui = {
+    confirmBlock: vi.fn(async () => over.confirm ?? true),
+    editNote: vi.fn(async () => undefined as string | undefined),
+    rename: vi.fn(async () => undefined as string | undefined),
+    toast: vi.fn(),
+    errorToast: vi.fn(),
+    // the reason sheet types "спам" and sends at once
+    report: vi.fn(async (_name: string, submit: (reason: string) => Promise<unknown>) => (await submit('спам рассылка'), true)),
+  };
+  const reports: string[] = [];
   const openSecretChat = vi.fn(async () => undefined);
   const setName = vi.fn(async () => undefined);
   const deps: UserProfileDeps = {
     messenger: () => messenger,
     profile: () => ({ getUserAvatarPath: async () => 'server.jpg', getUserPublicKey: async () => (over.publicKey === undefined ? 'KEY' : over.publicKey) }),
     commonGroups: () => ({ getCommonGroups: async () => new CommonGroupsPage({ items: [], total: 3, hasMore: false }) }),
+    support: () => ({ sendMessage: async ({ text }) => (reports.push(text), new SupportMessage({ id: reports.length, userId: 1, text, fromAdmin: false, createdAt: Instant.fromEpochMs(0) })) }),
     cache: {
       loadUserProfile: over.cached ?? (async () => null),
       saveUserProfile: async (...a) => void saved.push(a),
@@ -51,7 +61,7 @@ function harness(over: { messenger?: Partial<Messenger>; cached?: () => Promise<
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
   };
   const c = new UserProfileController({ userId: 7, userName: 'Борис', ...over.args }, deps);
-  return { c, ui, messenger, saved, openSecretChat, setName };
+  return { c, ui, messenger, saved, openSecretChat, setName, reports };
 }
 
 describe('loading a profile', () => {
@@ -208,5 +218,36 @@ describe('the common groups list', () => {
     await settle();
     expect(c.state).toMatchObject({ hasMore: false, loadingMore: false });
     expect(c.state.groups).toHaveLength(3);
+  });
+});
+
+describe('reporting a user', () => {
+  it('names the user by the server\'s name and handle, never the private alias, and runs one report at a time', async () => {
+    const h = harness();
+    h.c.start();
+    await settle();
+    let finish!: () => void;
+    h.ui.report.mockImplementationOnce(async (_name, submit) => {
+      await new Promise<void>((r) => (finish = r));
+      await submit('спам рассылка');
+      return true;
+    });
+    const first = h.c.report('Боря (мой друг)');
+    void h.c.report('Боря (мой друг)');
+    expect(h.c.state.reportBusy).toBe(true);
+    finish();
+    await first;
+    expect(h.ui.report).toHaveBeenCalledTimes(1);
+    expect(h.ui.report.mock.calls[0]![0]).toBe('Боря (мой друг)');
+    expect(h.reports).toEqual(['[Жалоба на пользователя]\nПользователь: Boris (@boris)\nID: #7\nПричина: спам рассылка']);
+    expect(h.c.state.reportBusy).toBe(false);
+  });
+
+  it('leaves the brackets out for a user without a handle', async () => {
+    const h = harness({ messenger: { getPublicUser: async () => new PublicUserView({ id: 7, userName: 'Boris' }) } });
+    h.c.start();
+    await settle();
+    await h.c.report('Boris');
+    expect(h.reports[0]).toContain('Пользователь: Boris\nID: #7');
   });
 });
