@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev, groupsDev } from '@norv/devserver';
+import { directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -68,5 +68,55 @@ test('a group member\'s "Открыть профиль" opens their profile', as
   // no chat with Борис yet: "Написать" makes and opens it
   await profile.locator('[data-key="user-profile-write"]').click();
   await expect(chat(a)).toBeVisible();
+  await a.context().close();
+});
+
+test('A opens B\'s profile from his name on his message in a group', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  groupChatDev(devserver).say(boris, group.id, 'всем привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  const sender = a.locator(`[data-key="message-sender-${boris.id}"] [data-key="message-sender-open"]`);
+  await expectPainted(sender);
+  await sender.click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
+  await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@boris');
+  await a.context().close();
+});
+
+test('A reports B: the reason goes to A\'s support thread under B\'s own name, and survives a failed send', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'купи крипту');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  // A's private name for B stays on A's device
+  await profile.locator('[data-key="user-profile-more"]').click();
+  await a.locator('[data-key="profile-menu-rename"]').click();
+  await a.locator('[data-key="norv-text-input-field"]').fill('Спамер');
+  await a.locator('[data-key="norv-text-input-save"]').click();
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Спамер' }));
+  await expect(a.locator('[data-key="norv-text-input-field"]')).toHaveCount(0);
+
+  await profile.locator('[data-key="user-profile-report"]').click();
+  await expect(a.getByText('Опишите, что произошло с пользователем Спамер. Сообщение получит поддержка NORV.')).toBeVisible();
+  devserver.misbehave.fail({ endpoint: 'support', method: 'sendMessage', status: 500 });
+  await a.locator('[data-key="norv-text-input-field"]').fill('  шлёт рекламу  ');
+  await a.locator('[data-key="norv-text-input-save"]').click();
+  // the send failed: the sheet stays with the reason and the error; an edit clears it for another try
+  const reason = a.locator('[data-key="norv-text-input-field"]');
+  await expect(a.getByRole('dialog', { name: 'Пожаловаться' }).getByRole('alert')).toBeVisible();
+  await expect(reason).toHaveValue(/шлёт рекламу/);
+  await reason.press('End');
+  await reason.press('Space');
+  await a.locator('[data-key="norv-text-input-save"]').click();
+  await expect(a.getByText('Жалоба отправлена в поддержку')).toBeVisible();
+  expect(supportDev(devserver.state).messages(anna.id).map((m) => m.text)).toEqual([`[Жалоба на пользователя]\nПользователь: Борис (@boris)\nID: #${boris.id}\nПричина: шлёт рекламу`]);
   await a.context().close();
 });

@@ -190,6 +190,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       openGroupInfo: (groupId) => community.community.openGroupInfo(groupId),
+      openUserProfile: (user) => profiles.openUserProfile(user),
     });
     createSupportModule(ctx, {
       ...local,

@@ -34,6 +34,7 @@ export interface GroupChatModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
+  openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
   /** The direct chat's link opener, spoiler registry and forward picker: one for every chat. */
   readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean> };
 }
@@ -62,6 +63,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     myUserId: () => deps.myUser.id,
     client: () => ctx.client(),
     openInfo: (groupId) => deps.openGroupInfo(groupId),
+    openUserProfile: (user) => deps.openUserProfile(user),
     messageText: deps.directChatScreen.messageText,
     bubbleSettings: theme ? { shape: theme.bubbleShape, color: theme.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,

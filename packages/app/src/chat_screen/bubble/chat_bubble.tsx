@@ -347,9 +347,16 @@ function toCallbackResult(value: unknown): BotCallbackResult {
 function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset: number }) {
   const people = useChatEnv<ChatMessageView>().people;
   const role = people.roleOf(m.senderId);
+  const name = people.displayName(m.senderId) || m.senderName;
   return (
     <div className="norv-dc-sender" data-key={`message-sender-${m.senderId}`} style={{ paddingInline: inset }}>
-      <span className="norv-dc-sender-name">{people.displayName(m.senderId) || m.senderName}</span>
+      {people.openProfile ? (
+        <button type="button" className="norv-dc-sender-name norv-dc-sender-link" onClick={() => people.openProfile!(m.senderId)} data-key="message-sender-open">
+          {name}
+        </button>
+      ) : (
+        <span className="norv-dc-sender-name">{name}</span>
+      )}
       {role ? <span className="norv-dc-sender-role">{role}</span> : null}
     </div>
   );

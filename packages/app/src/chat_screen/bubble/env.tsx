@@ -68,6 +68,8 @@ export interface ChatPeople {
   /** The member's role label (an admin's title); null for none. */
   roleOf(userId: number): string | null;
   verifiedOf(userId: number): boolean;
+  /** A chat of many opens a sender's profile from the name on the bubble. */
+  openProfile?(userId: number): void;
 }
 
 /** What the ordinary bubble asks the kind to draw in place of the attachment. */

@@ -36,10 +36,17 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, Instant>): ChatBubb
 }
 
 /** The members as the loaded rows name them. */
-function groupPeople(myId: number, rows: readonly GroupMessage[]): ChatPeople {
+function groupPeople(myId: number, rows: readonly GroupMessage[], openProfile: GroupChatScreenServices['openUserProfile']): ChatPeople {
   const names = new Map<number, string>();
   for (const m of rows) if (m.senderName !== '') names.set(m.senderId, m.senderName);
-  return { myId, displayName: (id) => (id === myId ? 'Вы' : (names.get(id) ?? '')), avatarOf: () => null, roleOf: () => null, verifiedOf: () => false };
+  return {
+    myId,
+    displayName: (id) => (id === myId ? 'Вы' : (names.get(id) ?? '')),
+    avatarOf: () => null,
+    roleOf: () => null,
+    verifiedOf: () => false,
+    openProfile: openProfile ? (id) => void openProfile({ userId: id, userName: names.get(id) ?? '' }) : undefined,
+  };
 }
 
 /** The polls and checklists the group's bubbles show, which the message menu acts on too. */
@@ -72,7 +79,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const highlightAt = flash.current.at;
   const me = myId ?? 0;
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
-  const people = useMemo(() => groupPeople(me, s.rows), [me, s.rows]);
+  const people = useMemo(() => groupPeople(me, s.rows, services.openUserProfile), [me, s.rows, services.openUserProfile]);
   const args = controller.args;
   const polls = tools?.polls ?? null;
   const lists = tools?.checklists ?? null;

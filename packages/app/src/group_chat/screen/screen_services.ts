@@ -24,6 +24,8 @@ export interface GroupChatScreenServices {
   client(): Client;
   /** The group's profile; settles when it closes. */
   openInfo(groupId: number): Promise<unknown>;
+  /** A member's profile, from the sender's name on a bubble; settles when it closes. */
+  readonly openUserProfile?: (user: { readonly userId: number; readonly userName: string }) => Promise<unknown>;
   readonly messageText?: MessageTextServices;
   /** The bubble shape and colour the user chose. */
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
