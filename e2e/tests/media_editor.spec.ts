@@ -1,9 +1,9 @@
 import { filesDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type DevServer } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { cameraClip, photoPng } from '../support/media_fixtures';
+import { cameraClip, longClip, photoPng, stageFromTray } from '../support/media_fixtures';
 
 /** Width and height from a JPEG's first frame header. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
@@ -27,6 +27,35 @@ async function durationOf(bytes: Uint8Array): Promise<number> {
   }
 }
 
+/** The first video track's shown width and height. */
+async function videoSizeOf(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    const track = (await input.getPrimaryVideoTrack())!;
+    return { width: track.displayWidth, height: track.displayHeight };
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Анна on a phone and Борис, each in their chat, after Борис asked for something. */
+async function phoneAndPeer(browser: Browser, appUrl: string, devserver: DevServer, ask: string): Promise<{ annaPage: Page; borisPage: Page }> {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, ask);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  return { annaPage, borisPage };
+}
+
+/** Picks a file from the gallery and opens its staged preview in the editor. */
+async function stageToEdit(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await stageFromTray(page, 'Галерея', [file]);
+  await chat(page).locator('[data-key="pending-attachment-preview-tap"]').click();
+}
+
 async function drawLine(page: Page): Promise<void> {
   const canvas = page.locator('[data-key="media-editor-canvas"]');
   const box = (await canvas.boundingBox())!;
@@ -38,19 +67,8 @@ async function drawLine(page: Page): Promise<void> {
 
 test('a photo edited before sending (cropped square, a drawn line and a caption) reaches the peer as the edited JPEG, at most 2000 px on a side', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(120_000);
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  devserver.sendMessage(boris, anna, 'жду фото');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await openChat(annaPage, 'Борис');
-  await openChat(borisPage, 'Анна');
-
-  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
-  const chooser = annaPage.waitForEvent('filechooser');
-  await annaPage.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Галерея"]').click();
-  await (await chooser).setFiles([{ name: 'IMG_7.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 3000, 2400) }]);
-  await chat(annaPage).locator('[data-key="pending-attachment-preview-tap"]').click();
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'жду фото');
+  await stageToEdit(annaPage, { name: 'IMG_7.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 3000, 2400) });
 
   const editor = annaPage.locator('[data-key="media-editor"]');
   await expect(editor).toBeVisible();
@@ -126,6 +144,44 @@ test('a video trimmed in the editor before sending reaches the peer as the short
   const trimmed = await durationOf(sent.bytes);
   expect(trimmed).toBeLessThan(original * 0.7);
   expect(trimmed).toBeGreaterThan(original * 0.3);
+  await expect(chat(borisPage).locator('[data-key="attachment-video"]')).toBeVisible();
+
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a video cropped square with a drawn line in the editor reaches the peer as a square MP4', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { annaPage, borisPage } = await phoneAndPeer(browser, appUrl, devserver, 'пришли видео');
+  await stageToEdit(annaPage, { name: 'yard.webm', mimeType: 'video/webm', buffer: await longClip(annaPage, 4) });
+
+  const editor = annaPage.locator('[data-key="video-editor"]');
+  await expect(editor.locator('[data-key="video-trim"]')).toBeVisible({ timeout: 20_000 });
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  // the preview shows the square
+  await expect.poll(async () => {
+    const box = (await editor.locator('[data-key="media-editor-canvas"]').boundingBox())!;
+    return Math.abs(box.width - box.height);
+  }).toBeLessThan(2);
+  await editor.getByRole('button', { name: 'Рисовать' }).click();
+  await expect(editor.getByRole('radio', { name: 'Пиксели' })).toHaveCount(0);
+  await drawLine(annaPage);
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await annaPage.screenshot({ path: test.info().outputPath('video-edit-412.png') });
+  // the preview draws the video's frames under the drawing
+  const corner = await editor.locator('[data-key="media-editor-canvas"]').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(4, 4, 1, 1).data]);
+  expect(corner[3]).toBe(255);
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0, { timeout: 60_000 });
+  await expect(chat(annaPage).locator('[data-key="pending-attachment-capsule"]')).toContainText('yard_edited');
+  await chat(annaPage).locator('[data-key="send"]').click();
+
+  const files = filesDev(devserver.state);
+  await expect.poll(() => files.files().find((f) => f.type === 'video')?.name ?? null, { timeout: 60_000 }).toBe('yard_edited.mp4');
+  const sent = files.files().find((f) => f.type === 'video')!;
+  expect(await videoSizeOf(sent.bytes)).toEqual({ width: 240, height: 240 });
   await expect(chat(borisPage).locator('[data-key="attachment-video"]')).toBeVisible();
 
   await annaPage.context().close();

@@ -182,3 +182,16 @@ export function mimeEssence(mime: string): string {
 export function renamedFileName(text: string): string {
   return text.replace(/[\\/:*?"<>|\r\n]/g, '_');
 }
+
+/** Whether the edit leaves the picture as it was. */
+export function isUnedited(doc: EditDocument): boolean {
+  const c = doc.crop;
+  return doc.turns === 0 && !doc.flipped && c.x === 0 && c.y === 0 && c.w === 1 && c.h === 1 && doc.strokes.length === 0 && doc.texts.length === 0 && doc.blur === 0;
+}
+
+/** A video's frame size after the edit: the photo rule, made even, as the H.264 encoder wants. */
+export function videoOutputSize(doc: EditDocument, width: number, height: number): { width: number; height: number } {
+  const size = outputSize(doc, width, height, Math.max(width, height));
+  const even = (v: number) => Math.max(2, v - (v % 2));
+  return { width: even(size.width), height: even(size.height) };
+}

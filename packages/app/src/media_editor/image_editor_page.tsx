@@ -1,14 +1,16 @@
 // The photo editor page: crop and turn, draw, add text, blur; "Готово" renders the edit to a
-// JPEG of at most 2000 px on a side, which replaces the staged photo.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { NorvDialog, NorvDialogButton, NSpinner, showNorvDialog } from '../kit';
+// JPEG of at most 2000 px on a side, which replaces the staged photo. Its surface serves the
+// video editor too, over the playing video.
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { NorvDialog, NorvDialogButton, norvGlyph, NSpinner, showNorvDialog } from '../kit';
 import { ScreenController } from '../shared/controller';
 import { usePopGuard } from '../shared/navigation/navigator_view';
 import { useOwnedController } from '../shared/use_owned_controller';
+import type { ValueListenable } from '../shared/notifiers';
 import { useSnapshot } from '../shared/use_listenable';
 import { CROP_RATIOS, cropForRatio, EditHistory, EMPTY_EDIT, flippedDoc, FULL_CROP, movedCrop, turned, turnedAspect, type AspectChoice, type EditDocument, type PaintMode, type Point, type Stroke } from './edit_document';
 import { EDITOR_TEXTS, PHOTO_PAINT_MODES, PAINT_LABELS, EDITOR_MAX_SIDE } from './editor_config';
-import { cropOnto, exportJpeg, renderFull } from './render';
+import { cropOnto, exportJpeg, renderFull, type EditorPicture } from './render';
 import './media_editor.css';
 
 type Tool = 'main' | 'crop' | 'paint' | 'text' | 'blur';
@@ -25,6 +27,9 @@ interface EditorState {
   readonly failed: boolean;
 }
 
+const UndoGlyph = norvGlyph(<path d="M9 5 4 10l5 5M4 10h10a5 5 0 0 1 0 10h-3" />);
+const RedoGlyph = norvGlyph(<path d="m15 5 5 5-5 5M20 10H10a5 5 0 0 0 0 10h3" />);
+
 export const EDITOR_COLORS: readonly string[] = ['#ffffff', '#000000', '#ff3b30', '#ffcc00', '#34c759', '#0a84ff', '#af52de'];
 
 export class ImageEditorController extends ScreenController<EditorState> {
@@ -32,7 +37,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   /** The state of the document when a tool's screen opened, for its "Назад". */
   private _toolStart: EditDocument | null = null;
 
-  constructor(readonly image: ImageBitmap) {
+  constructor(readonly picture: EditorPicture) {
     super({ doc: EMPTY_EDIT, tool: 'main', paintMode: 'brush', color: EDITOR_COLORS[2]!, ratio: 'Свободно', canUndo: false, canRedo: false, busy: false, failed: false }, 'ImageEditorController');
   }
 
@@ -83,7 +88,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
   }
 
   chooseRatio(choice: AspectChoice): void {
-    const aspect = turnedAspect(this.history.now, this.image.width, this.image.height);
+    const aspect = turnedAspect(this.history.now, this.picture.width, this.picture.height);
     const ratio = choice.ratio === 'original' ? aspect : choice.ratio;
     this.apply((doc) => ({ ...doc, crop: ratio === null ? FULL_CROP : cropForRatio(ratio, aspect) }));
     this.patch({ ratio: choice.label });
@@ -125,7 +130,7 @@ export class ImageEditorController extends ScreenController<EditorState> {
     if (this.state.busy) return null;
     this.patch({ busy: true, failed: false });
     try {
-      const bytes = await exportJpeg(this.history.now, this.image, EDITOR_MAX_SIDE);
+      const bytes = await exportJpeg(this.history.now, this.picture, EDITOR_MAX_SIDE);
       return this.isDisposed ? null : bytes;
     } catch {
       if (!this.isDisposed) this.patch({ failed: true });
@@ -153,26 +158,55 @@ async function confirmClose(): Promise<boolean> {
 }
 
 export function ImageEditorPage({ image, done }: { readonly image: ImageBitmap; readonly done: (bytes: Uint8Array | null) => void }) {
-  const controller = useOwnedController(() => new ImageEditorController(image), [image]);
-  if (!controller) return null;
-  return <EditorBody controller={controller} done={done} />;
+  const controller = useOwnedController(() => new ImageEditorController({ source: image, width: image.width, height: image.height }), [image]);
+  return controller ? <PhotoEditor controller={controller} done={done} /> : null;
 }
 
-function EditorBody({ controller, done }: { readonly controller: ImageEditorController; readonly done: (bytes: Uint8Array | null) => void }) {
+function PhotoEditor({ controller, done }: { readonly controller: ImageEditorController; readonly done: (bytes: Uint8Array | null) => void }) {
+  const s = useSnapshot(controller);
+  const finish = async () => {
+    const bytes = await controller.finish();
+    if (bytes) done(bytes);
+  };
+  return <EditorSurface controller={controller} dataKey="media-editor" paintModes={PHOTO_PAINT_MODES} changed={() => controller.changed} busy={s.busy ? EDITOR_TEXTS.applying : null} onLeave={() => done(null)} onFinish={finish} />;
+}
+
+export interface EditorSurfaceProps {
+  readonly controller: ImageEditorController;
+  readonly dataKey: string;
+  readonly paintModes: readonly PaintMode[];
+  /** Whether leaving asks first. */
+  readonly changed: () => boolean;
+  /** The text over the stage while the result is made; null when idle. */
+  readonly busy: string | null;
+  readonly onLeave: () => void;
+  readonly onFinish: () => Promise<void>;
+  /** The main screen's own extras: buttons in the top row and rows under the tools. */
+  readonly topExtra?: ReactNode;
+  readonly bottomExtra?: ReactNode;
+  /** Laid under the picture's middle (the video the picture is drawn from). */
+  readonly stageExtra?: ReactNode;
+  /** A tap on the picture on the main screen. */
+  readonly onStageTap?: () => void;
+  /** Moves when the picture shows a new frame. */
+  readonly frames?: ValueListenable<number>;
+}
+
+export function EditorSurface({ controller, dataKey, paintModes, changed, busy, onLeave, onFinish, topExtra, bottomExtra, stageExtra, onStageTap, frames }: EditorSurfaceProps) {
   const s = useSnapshot(controller);
   const stage = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [draft, setDraft] = useState<Point[] | null>(null);
   const [text, setText] = useState('');
-  const image = controller.image;
+  const image = controller.picture;
   const cropping = s.tool === 'crop';
 
   const leave = async () => {
-    if (controller.changed && !(await confirmClose())) return;
-    done(null);
+    if (changed() && !(await confirmClose())) return;
+    onLeave();
   };
-  usePopGuard(controller.changed && !s.busy, () => void leave());
+  usePopGuard(changed() && busy === null, () => void leave());
 
   useLayoutEffect(() => {
     const el = stage.current;
@@ -195,7 +229,8 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
   const viewW = Math.max(1, Math.round(shownW * fit));
   const viewH = Math.max(1, Math.round(shownH * fit));
 
-  useEffect(() => {
+  const paint = useRef(() => {});
+  paint.current = () => {
     const el = canvas.current;
     if (!el || fit <= 0) return;
     const dpr = globalThis.devicePixelRatio || 1;
@@ -203,7 +238,17 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
     el.height = Math.round(viewH * dpr);
     const full = renderFull(doc, image, Math.min(1, (fit * dpr) / 1));
     cropOnto(full, { ...doc, crop: shown }, el);
-  });
+  };
+  useEffect(() => paint.current());
+  // a video's new frames repaint without a render of the page
+  useEffect(() => {
+    if (!frames) return;
+    const repaint = () => paint.current();
+    frames.addListener(repaint);
+    // a frame that came before the listener is drawn too
+    repaint();
+    return () => frames.removeListener(repaint);
+  }, [frames]);
 
   /** A pointer's place as a fraction of the whole turned picture. */
   const pointOf = (event: ReactPointerEvent): Point => {
@@ -215,7 +260,8 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
   const cropDrag = useRef<Point | null>(null);
 
   const onDown = (event: ReactPointerEvent) => {
-    if (s.tool === 'paint') {
+    if (s.tool === 'main') onStageTap?.();
+    else if (s.tool === 'paint') {
       event.currentTarget.setPointerCapture?.(event.pointerId);
       setDraft([pointOf(event)]);
     } else if (cropping) {
@@ -238,13 +284,8 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
     }
   };
 
-  const finish = async () => {
-    const bytes = await controller.finish();
-    if (bytes) done(bytes);
-  };
-
   return (
-    <div className="norv-editor" data-key="media-editor">
+    <div className="norv-editor" data-key={dataKey}>
       <div className="norv-editor-top">
         {s.tool === 'main' ? (
           <>
@@ -252,13 +293,14 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
               {EDITOR_TEXTS.cancel}
             </button>
             <span className="norv-editor-space" />
-            <button type="button" className="norv-editor-text-button" disabled={!s.canUndo} onClick={() => controller.undo()}>
-              {EDITOR_TEXTS.undo}
+            {topExtra}
+            <button type="button" className="norv-editor-icon-button" aria-label={EDITOR_TEXTS.undo} title={EDITOR_TEXTS.undo} disabled={!s.canUndo} onClick={() => controller.undo()}>
+              <UndoGlyph size={22} />
             </button>
-            <button type="button" className="norv-editor-text-button" disabled={!s.canRedo} onClick={() => controller.redo()}>
-              {EDITOR_TEXTS.redo}
+            <button type="button" className="norv-editor-icon-button" aria-label={EDITOR_TEXTS.redo} title={EDITOR_TEXTS.redo} disabled={!s.canRedo} onClick={() => controller.redo()}>
+              <RedoGlyph size={22} />
             </button>
-            <button type="button" className="norv-editor-text-button norv-editor-done" data-key="media-editor-done" disabled={s.busy} onClick={() => void finish()}>
+            <button type="button" className="norv-editor-text-button norv-editor-done" data-key="media-editor-done" disabled={busy !== null} onClick={() => void onFinish()}>
               {EDITOR_TEXTS.done}
             </button>
           </>
@@ -286,6 +328,7 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
         )}
       </div>
       <div ref={stage} className="norv-editor-stage">
+        {stageExtra}
         <div className="norv-editor-picture" style={{ inlineSize: viewW, blockSize: viewH }} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} data-tool={s.tool}>
           <canvas ref={canvas} className="norv-editor-canvas" data-key="media-editor-canvas" style={{ inlineSize: viewW, blockSize: viewH }} />
           {cropping ? (
@@ -296,14 +339,15 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
             />
           ) : null}
         </div>
-        {s.busy ? (
+        {busy !== null ? (
           <div className="norv-editor-busy" role="status">
             <NSpinner size={32} color="#fff" />
-            <span>{EDITOR_TEXTS.applying}</span>
+            <span>{busy}</span>
           </div>
         ) : null}
       </div>
       <div className="norv-editor-bottom">
+        {s.tool === 'main' ? bottomExtra : null}
         {s.tool === 'main' ? (
           <div className="norv-editor-tools">
             <ToolButton label={EDITOR_TEXTS.crop} onPress={() => controller.openTool('crop')} />
@@ -332,7 +376,7 @@ function EditorBody({ controller, done }: { readonly controller: ImageEditorCont
           <>
             <Palette color={s.color} onColor={(c) => controller.setColor(c)} />
             <div className="norv-editor-chips" role="radiogroup" aria-label={EDITOR_TEXTS.paint}>
-              {PHOTO_PAINT_MODES.map((mode) => (
+              {paintModes.map((mode) => (
                 <button key={mode} type="button" role="radio" aria-checked={s.paintMode === mode} className="norv-editor-chip" onClick={() => controller.setPaintMode(mode)}>
                   {PAINT_LABELS[mode]}
                 </button>

@@ -1,7 +1,15 @@
-// Draws an edit of a photo onto a canvas: the turned and flipped picture, its blur, the areas
-// blurred or pixelated, the drawings (the eraser takes away only drawings), the texts, and then
-// the crop. The preview and the export run the same steps at different scales.
-import type { EditDocument, Point, Stroke } from './edit_document';
+// Draws an edit onto a canvas: the turned and flipped picture, its blur, the areas blurred or
+// pixelated, the drawings (the eraser takes away only drawings), the texts, and then the crop.
+// The preview and the export run the same steps at different scales, for a photo and for each
+// frame of a video alike.
+import { outputSize, type EditDocument, type Point, type Stroke } from './edit_document';
+
+/** What is edited: a photo, a playing video or one decoded frame, with its own size. */
+export interface EditorPicture {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
 
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -18,9 +26,9 @@ function context(canvas: OffscreenCanvas | HTMLCanvasElement): Canvas2D {
 }
 
 /** The turned picture at `scale`, before the crop. */
-export function renderFull(doc: EditDocument, image: CanvasImageSource & { width: number; height: number }, scale: number): OffscreenCanvas | HTMLCanvasElement {
-  const iw = image.width;
-  const ih = image.height;
+export function renderFull(doc: EditDocument, picture: EditorPicture, scale: number): OffscreenCanvas | HTMLCanvasElement {
+  const iw = picture.width;
+  const ih = picture.height;
   const tw = Math.max(1, Math.round((doc.turns % 2 === 0 ? iw : ih) * scale));
   const th = Math.max(1, Math.round((doc.turns % 2 === 0 ? ih : iw) * scale));
   const base = makeCanvas(tw, th);
@@ -31,7 +39,7 @@ export function renderFull(doc: EditDocument, image: CanvasImageSource & { width
   g.translate(tw / 2, th / 2);
   if (doc.flipped) g.scale(-1, 1);
   g.rotate((-Math.PI / 2) * doc.turns);
-  g.drawImage(image, (-iw * scale) / 2, (-ih * scale) / 2, iw * scale, ih * scale);
+  g.drawImage(picture.source, (-iw * scale) / 2, (-ih * scale) / 2, iw * scale, ih * scale);
   g.restore();
 
   const px = (p: Point) => ({ x: p.x * tw, y: p.y * th });
@@ -153,16 +161,25 @@ export function cropOnto(full: OffscreenCanvas | HTMLCanvasElement, doc: EditDoc
   g.drawImage(full, x * full.width, y * full.height, w * full.width, h * full.height, 0, 0, target.width, target.height);
 }
 
-/** The finished edit as a JPEG at full quality (4:4:4 in Chromium), the longer side at most `maxSide`. */
-export async function exportJpeg(doc: EditDocument, image: CanvasImageSource & { width: number; height: number }, maxSide: number): Promise<Uint8Array> {
-  const turnedW = doc.turns % 2 === 0 ? image.width : image.height;
-  const turnedH = doc.turns % 2 === 0 ? image.height : image.width;
-  const cropW = turnedW * doc.crop.w;
-  const cropH = turnedH * doc.crop.h;
-  const scale = Math.min(1, maxSide / Math.max(cropW, cropH));
-  const full = renderFull(doc, image, scale);
-  const out = makeCanvas(Math.max(1, Math.round(cropW * scale)), Math.max(1, Math.round(cropH * scale)));
+/** The finished edit at its output size: the crop of the turned picture, the longer side at most `maxSide`. */
+export function renderEdit(doc: EditDocument, picture: EditorPicture, maxSide: number): OffscreenCanvas | HTMLCanvasElement {
+  const size = outputSize(doc, picture.width, picture.height, maxSide);
+  return renderEditAt(doc, picture, size.width, size.height);
+}
+
+/** The finished edit onto a new canvas of `width` × `height`. */
+export function renderEditAt(doc: EditDocument, picture: EditorPicture, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  const turnedW = doc.turns % 2 === 0 ? picture.width : picture.height;
+  const scale = Math.min(1, width / Math.max(1, turnedW * doc.crop.w));
+  const full = renderFull(doc, picture, scale);
+  const out = makeCanvas(width, height);
   cropOnto(full, doc, out);
+  return out;
+}
+
+/** The finished edit as a JPEG at full quality (4:4:4 in Chromium), the longer side at most `maxSide`. */
+export async function exportJpeg(doc: EditDocument, picture: EditorPicture, maxSide: number): Promise<Uint8Array> {
+  const out = renderEdit(doc, picture, maxSide);
   const blob = out instanceof OffscreenCanvas ? await out.convertToBlob({ type: 'image/jpeg', quality: 1 }) : await new Promise<Blob>((resolve, reject) => (out as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/jpeg', 1));
   return new Uint8Array(await blob.arrayBuffer());
 }

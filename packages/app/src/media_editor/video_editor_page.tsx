@@ -1,14 +1,18 @@
 // The video editor page: the video plays between the two ends of its trim, the sound can be
-// switched off, and "Готово" renders the span to an MP4 in a worker. The source's object URL
-// goes when the page closes; the rendered file is handed to the upload.
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { NSpinner } from '../kit';
+// switched off, and the photo editor's crop, turn, drawings, texts and blur apply to every frame;
+// "Готово" renders the span to an MP4 in a worker. The source's object URL goes when the page
+// closes; the rendered file is handed to the upload.
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { norvGlyph, NSpinner } from '../kit';
 import { trustedScriptUrl } from '../platform';
 import { ScreenController } from '../shared/controller';
+import { ValueNotifier } from '../shared/notifiers';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { browserVideoPlayers, usePlayerElement, type VideoPlayer } from '../video';
-import { EDITOR_TEXTS } from './editor_config';
+import { EMPTY_EDIT, isUnedited, type EditDocument } from './edit_document';
+import { EDITOR_TEXTS, VIDEO_PAINT_MODES } from './editor_config';
+import { EditorSurface, ImageEditorController } from './image_editor_page';
 import type { VideoRenderRequest } from './video_render';
 import type { VideoRenderReply } from './video_render_worker';
 import renderWorkerUrl from './video_render_worker.ts?worker&url';
@@ -31,6 +35,9 @@ interface VideoEditorState {
   readonly progress: number;
   readonly renderFailed: boolean;
 }
+
+const SoundGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11" />);
+const SoundOffGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9zM16 9l5 6M21 9l-5 6" />);
 
 /** The shortest span the trim keeps. */
 const MIN_SPAN_MS = 300;
@@ -153,13 +160,15 @@ export class VideoEditorController extends ScreenController<VideoEditorState> {
     return this.state.muted || this.state.span.startMs > 0 || (this.state.durationMs > 0 && this.state.span.endMs < this.state.durationMs);
   }
 
-  async render(): Promise<Blob | null> {
+  /** The edited span as an MP4, with `edit` drawn on every frame unless it changes nothing. */
+  async render(edit: EditDocument = EMPTY_EDIT): Promise<Blob | null> {
     if (!this.state.ready || this.state.rendering) return null;
     this._player?.pause();
     this.patch({ rendering: true, progress: 0, renderFailed: false });
     try {
       const { startMs, endMs } = this.state.span;
-      const file = await this.renderer.render({ file: this.source, start: startMs / 1000, end: endMs / 1000, muted: this.state.muted }, (progress) => {
+      const request = { file: this.source, start: startMs / 1000, end: endMs / 1000, muted: this.state.muted, edit: isUnedited(edit) ? null : edit };
+      const file = await this.renderer.render(request, (progress) => {
         if (!this.isDisposed) this.patch({ progress });
       });
       return this.isDisposed ? null : file;
@@ -180,47 +189,91 @@ export function VideoEditorPage({ source, done }: { readonly source: Blob; reado
 
 function VideoEditorBody({ controller, done }: { readonly controller: VideoEditorController; readonly done: (file: Blob | null) => void }) {
   const s = useSnapshot(controller);
-  const host = useRef<HTMLDivElement>(null);
   const player = s.ready ? controller.player : null;
-  usePlayerElement(host, player);
+  if (!player) {
+    return (
+      <div className="norv-editor" data-key="video-editor">
+        <div className="norv-editor-top">
+          <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => done(null)}>
+            {EDITOR_TEXTS.cancel}
+          </button>
+        </div>
+        <div className="norv-editor-stage">{s.failed ? <div className="norv-editor-unavailable">{EDITOR_TEXTS.unavailable}</div> : <NSpinner size={20} color="#fff" />}</div>
+      </div>
+    );
+  }
+  return <VideoEditSurface controller={controller} player={player} done={done} />;
+}
 
+/** Moves whenever the element may show another frame: while it plays, and once a seek lands. */
+function useVideoFrames(element: HTMLVideoElement): ValueNotifier<number> {
+  const frames = useMemo(() => new ValueNotifier(0), []);
+  useEffect(() => {
+    let frame = 0;
+    // a paused element's first frame may come after its metadata: wait for it once
+    let first = true;
+    const bump = () => frames.value++;
+    const loop = () => {
+      const decoded = element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+      if ((first && decoded) || !element.paused || element.seeking) bump();
+      if (decoded) first = false;
+      frame = requestAnimationFrame(loop);
+    };
+    frame = requestAnimationFrame(loop);
+    element.addEventListener('seeked', bump);
+    element.addEventListener('loadeddata', bump);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('seeked', bump);
+      element.removeEventListener('loadeddata', bump);
+    };
+  }, [element, frames]);
+  return frames;
+}
+
+function VideoEditSurface({ controller, player, done }: { readonly controller: VideoEditorController; readonly player: VideoPlayer; readonly done: (file: Blob | null) => void }) {
+  const s = useSnapshot(controller);
+  const element = player.element;
+  const edit = useOwnedController(() => new ImageEditorController({ source: element, width: element.videoWidth, height: element.videoHeight }), [element]);
+  const frames = useVideoFrames(element);
   const finish = async () => {
-    if (!controller.changed) return done(null);
-    const file = await controller.render();
+    const doc = edit?.state.doc ?? EMPTY_EDIT;
+    if (!controller.changed && isUnedited(doc)) return done(null);
+    const file = await controller.render(doc);
     if (file) done(file);
   };
+  return edit ? (
+        <EditorSurface
+          controller={edit}
+          dataKey="video-editor"
+          paintModes={VIDEO_PAINT_MODES}
+          changed={() => controller.changed || edit.changed}
+          busy={s.rendering ? `${EDITOR_TEXTS.applying} ${Math.round(s.progress * 100)}%` : null}
+          onLeave={() => done(null)}
+          onFinish={finish}
+          onStageTap={() => controller.togglePlay()}
+          frames={frames}
+          stageExtra={<SourceHost player={player} />}
+          topExtra={
+            <button type="button" className="norv-editor-icon-button" data-key="video-editor-mute" aria-pressed={s.muted} aria-label={s.muted ? 'Без звука' : 'Со звуком'} title={s.muted ? 'Без звука' : 'Со звуком'} onClick={() => controller.toggleMute()}>
+              {s.muted ? <SoundOffGlyph size={22} /> : <SoundGlyph size={22} />}
+            </button>
+          }
+          bottomExtra={
+            <>
+              {s.renderFailed ? <div className="norv-editor-error">Не удалось сохранить видео</div> : null}
+              <TrimBar controller={controller} />
+            </>
+          }
+        />
+  ) : null;
+}
 
-  return (
-    <div className="norv-editor" data-key="video-editor">
-      <div className="norv-editor-top">
-        <button type="button" className="norv-editor-text-button" data-key="media-editor-cancel" onClick={() => done(null)}>
-          {EDITOR_TEXTS.cancel}
-        </button>
-        <span className="norv-editor-space" />
-        <button type="button" className="norv-editor-text-button" data-key="video-editor-mute" aria-pressed={s.muted} onClick={() => controller.toggleMute()}>
-          {s.muted ? 'Без звука' : 'Со звуком'}
-        </button>
-        <button type="button" className="norv-editor-text-button norv-editor-done" data-key="media-editor-done" disabled={!s.ready || s.rendering} onClick={() => void finish()}>
-          {EDITOR_TEXTS.done}
-        </button>
-      </div>
-      <div className="norv-editor-stage">
-        {s.failed ? <div className="norv-editor-unavailable">{EDITOR_TEXTS.unavailable}</div> : null}
-        {!s.ready && !s.failed ? <NSpinner size={20} color="#fff" /> : null}
-        <div ref={host} className="norv-video-editor-picture" data-key="video-editor-picture" onClick={() => controller.togglePlay()} />
-        {s.rendering ? (
-          <div className="norv-editor-busy" role="status">
-            <NSpinner size={32} color="#fff" />
-            <span>{`${EDITOR_TEXTS.applying} ${Math.round(s.progress * 100)}%`}</span>
-          </div>
-        ) : null}
-      </div>
-      <div className="norv-editor-bottom">
-        {s.renderFailed ? <div className="norv-editor-error">Не удалось сохранить видео</div> : null}
-        {s.ready ? <TrimBar controller={controller} /> : null}
-      </div>
-    </div>
-  );
+/** The element the frames are drawn from, kept in the page where nobody sees it. */
+function SourceHost({ player }: { readonly player: VideoPlayer }) {
+  const host = useRef<HTMLDivElement>(null);
+  usePlayerElement(host, player);
+  return <div ref={host} className="norv-video-editor-source" aria-hidden="true" />;
 }
 
 function TrimBar({ controller }: { readonly controller: VideoEditorController }) {

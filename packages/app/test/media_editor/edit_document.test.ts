@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropForRatio, EditHistory, EMPTY_EDIT, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
+import { cropForRatio, EditHistory, EMPTY_EDIT, videoOutputSize, editedName, flippedDoc, isGif, mimeEssence, outputSize, renamedFileName, turned, UNDO_LIMIT } from '../../src/media_editor/edit_document';
 
 describe('a photo edit', () => {
   it.each([
@@ -61,4 +61,12 @@ describe('a photo edit', () => {
     }
     expect(undone).toBe(UNDO_LIMIT);
   });
+});
+
+describe('a video frame after the edit', () => {
+  it.each([
+    ['unchanged', EMPTY_EDIT, 1920, 1080, { width: 1920, height: 1080 }],
+    ['a square of an odd height', { ...EMPTY_EDIT, crop: cropForRatio(1, 320 / 239) }, 320, 239, { width: 238, height: 238 }],
+    ['turned', turned(EMPTY_EDIT), 640, 360, { width: 360, height: 640 }],
+  ] as const)('%s keeps even sides', (_, doc, w, h, size) => expect(videoOutputSize(doc, w, h)).toEqual(size));
 });

@@ -3,6 +3,8 @@ import { failOnControllerLeaks } from '../support/controller';
 import { ChangeNotifier } from '../../src/shared/notifiers';
 import { VideoEditorController } from '../../src/media_editor/video_editor_page';
 import type { VideoPlayer } from '../../src/video';
+import { EMPTY_EDIT, turned } from '../../src/media_editor/edit_document';
+import type { VideoRenderRequest } from '../../src/media_editor/video_render';
 
 failOnControllerLeaks();
 
@@ -38,8 +40,10 @@ async function editor() {
   const player = new FakePlayer();
   const players = { forBlob: () => player as unknown as VideoPlayer, forUrl: () => player as unknown as VideoPlayer, forLocal: async () => player as unknown as VideoPlayer };
   const renders: { start: number; end: number; muted: boolean }[] = [];
+  const requests: VideoRenderRequest[] = [];
   const controller = new VideoEditorController(new Blob(['x']), players, {
     render: async (request) => {
+      requests.push(request);
       renders.push({ start: request.start, end: request.end, muted: request.muted });
       return new Blob(['out'], { type: 'video/mp4' });
     },
@@ -47,7 +51,7 @@ async function editor() {
   controller.start();
   await Promise.resolve();
   await Promise.resolve();
-  return { controller, player, renders };
+  return { controller, player, renders, requests };
 }
 
 describe('the video editor', () => {
@@ -81,6 +85,15 @@ describe('the video editor', () => {
     controller.toggleMute();
     expect(await controller.render()).not.toBeNull();
     expect(renders).toEqual([{ start: 1.5, end: 4, muted: true }]);
+    controller.dispose();
+  });
+
+  it('hands the frames an edit only when it changes the picture', async () => {
+    const { controller, requests } = await editor();
+    const square = { ...EMPTY_EDIT, crop: { x: 0.125, y: 0, w: 0.75, h: 1 } };
+    await controller.render(square);
+    await controller.render(turned(turned(turned(turned(EMPTY_EDIT)))));
+    expect(requests.map((r) => r.edit)).toEqual([square, null]);
     controller.dispose();
   });
 });
