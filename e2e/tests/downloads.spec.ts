@@ -3,6 +3,7 @@ import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat } from '../support/chat';
 import { expectPainted } from '../support/painted';
+import { cameraClip } from '../support/media_fixtures';
 
 const screen = (page: Page) => page.locator('[data-key="downloads-screen"]');
 
@@ -35,3 +36,33 @@ test('a file A downloaded is listed under "Недавние", and "Показа�
   await expectPainted(fileRow);
 });
 
+
+test('a video A saved from the chat opens from the downloads screen in the app\'s viewer, not in the browser', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  const clip = await cameraClip(page, 30);
+  const video = filesDev(devserver.state).addFile(boris.id, clip, 'дача.webm', 'video/webm');
+  directDev(devserver).say(boris, c.id!, 'видео с дачи', { attachmentPath: video.path, attachmentType: 'video', attachmentName: 'дача.webm', attachmentMime: 'video/webm', attachmentSize: clip.length, attachmentWidth: 320, attachmentHeight: 240 });
+
+  await openChat(page, 'Борис');
+  await chat(page).locator('[data-key="message"]').filter({ hasText: 'видео с дачи' }).click({ button: 'right' });
+  const saved = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
+  await saved;
+  await page.goBack();
+
+  await page.locator('[data-key="chat-list-search-pill"]').click();
+  await page.locator('[data-key="search-downloads-entry"]').click();
+  const recent = screen(page).locator(`[data-key="rc-${video.path}"]`);
+  await expectPainted(recent);
+  let popups = 0;
+  page.on('popup', () => void popups++);
+  await recent.click();
+  const viewer = page.locator('[data-key="media-viewer"]');
+  await expect(viewer.locator('video')).toHaveCount(1);
+  await expect.poll(() => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('download-in-viewer-412.png') });
+  expect(popups).toBe(0);
+});

@@ -61,6 +61,8 @@ export interface DownloadsScreenDeps {
   readonly files: {
     exists(localPath: string): Promise<boolean>;
     open(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'>;
+    /** The app's media viewer over the one file; settles when it closes. */
+    view(file: { readonly path: string; readonly localPath: string; readonly name: string; readonly isVideo: boolean }): Promise<void>;
     isPotentiallyExecutable(name: string): boolean;
     share(localPath: string, name: string): Promise<void>;
   };
@@ -74,13 +76,18 @@ export async function openDownloadsScreen(deps: DownloadsScreenDeps): Promise<vo
   await rootNavigatorKey.currentState?.pushOnce(new NorvPageRoute(() => <DownloadsScreen deps={deps} />, { name: 'downloads', backSwipe: true })).result;
 }
 
-/** Opens a finished file where the browser can show it safely; a file gone from the device leaves the list. */
+/** Opens a finished file: a picture or a video in the viewer, else where the browser can show it safely; a file gone from the device leaves the list. */
 export async function openDownloadItem(item: DownloadRowItem, deps: Pick<DownloadsScreenDeps, 'center' | 'files'>): Promise<void> {
   if (item.localPath === null) return;
   const toaster = NorvToaster.of();
   if (!(await deps.files.exists(item.localPath).catch(() => false))) {
     toaster.show('Файл удалён с устройства. Скачайте его в чате заново.', { kind: 'warning' });
     await deps.center.removeRecent(item.path);
+    return;
+  }
+  // a picture or a video is shown in the app's own viewer, never handed to the browser
+  if (item.kind === 'image' || item.kind === 'video') {
+    await deps.files.view({ path: item.path, localPath: item.localPath, name: item.name, isVideo: item.kind === 'video' });
     return;
   }
   if (deps.files.isPotentiallyExecutable(item.name)) {

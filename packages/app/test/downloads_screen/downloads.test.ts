@@ -2,7 +2,7 @@ import { AppException, ConversationView, DirectMessage, Instant, TransportExcept
 import { describe, expect, it } from 'vitest';
 import { checkDownloadSource, type CheckableSource, type DownloadSourceDeps } from '../../src/downloads_screen/download_source';
 import { downloadItemSubtitle, formatTransferSpeed, type DownloadSubtitleItem } from '../../src/downloads_screen/download_texts';
-import { downloadWhenLabel, uploadSubtitle, type UploadRowTask } from '../../src/downloads_screen/downloads_screen';
+import { downloadWhenLabel, openDownloadItem, uploadSubtitle, type DownloadRowItem, type UploadRowTask } from '../../src/downloads_screen/downloads_screen';
 import { ValueNotifier } from '../../src/shared/notifiers';
 
 const item = (over: Partial<DownloadSubtitleItem>): DownloadSubtitleItem => ({ state: 'downloading', size: 0, receivedBytes: 0, bytesPerSecond: 0, pausedByNetwork: false, error: null, ...over });
@@ -70,5 +70,55 @@ describe('checkDownloadSource', () => {
     ['another kind of source', src('other'), {}, 'available'],
   ])('%s', async (_name, source, over, status) => {
     expect(await checkDownloadSource(source, deps(over))).toBe(status);
+  });
+});
+
+describe('openDownloadItem', () => {
+  const row = (kind: string, name: string, localPath: string | null = `documents/NORV/${name}`): DownloadRowItem => ({
+    path: `p/${name}`,
+    name,
+    kind,
+    size: 10,
+    state: 'done',
+    fraction: 1,
+    bytesPerSecond: 0,
+    pausedByNetwork: false,
+    error: null,
+    localPath,
+    createdAt: new Date(0),
+    finishedAt: new Date(0),
+    receivedBytes: 10,
+    source: null,
+  });
+
+  function deps(exists = true) {
+    const calls: string[] = [];
+    return {
+      calls,
+      center: { removeRecent: async (path: string) => void calls.push(`removed ${path}`) } as unknown as Parameters<typeof openDownloadItem>[1]['center'],
+      files: {
+        exists: async () => exists,
+        open: async (localPath: string) => {
+          calls.push(`open ${localPath}`);
+          return 'done' as const;
+        },
+        view: async (f: { readonly localPath: string; readonly isVideo: boolean }) => void calls.push(`view ${f.localPath}${f.isVideo ? ' video' : ''}`),
+        isPotentiallyExecutable: (name: string) => name.endsWith('.html'),
+        share: async () => {},
+      },
+    };
+  }
+
+  it.each([
+    ['a picture opens in the viewer', row('image', 'a.jpg'), true, ['view documents/NORV/a.jpg']],
+    ['a video opens in the viewer as a video', row('video', 'b.mp4'), true, ['view documents/NORV/b.mp4 video']],
+    ['another file goes to the safe opener', row('file', 'c.pdf'), true, ['open documents/NORV/c.pdf']],
+    ['a markup file is not opened from the app', row('file', 'd.html'), true, []],
+    ['a file gone from the device leaves the list', row('image', 'e.jpg'), false, ['removed p/e.jpg']],
+    ['an item never saved opens nothing', row('image', 'f.jpg', null), true, []],
+  ])('%s', async (_, download, exists, expected) => {
+    const d = deps(exists);
+    await openDownloadItem(download, d);
+    expect(d.calls).toEqual(expected);
   });
 });

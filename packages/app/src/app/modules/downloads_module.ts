@@ -2,6 +2,7 @@ import type { ChatOpenerRegistry } from '../../chat';
 import type { ChatCache } from '../../chat_cache';
 import type { DirectChatArgsBuilder } from '../../direct_chat';
 import type { DownloadCenter, DownloadService } from '../../media_transfers';
+import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
 import { Share } from '../../platform';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -15,6 +16,8 @@ export interface DownloadsModuleDeps {
   readonly directChatArgs: DirectChatArgsBuilder;
   readonly downloadCenter: DownloadCenter;
   readonly downloadService: DownloadService;
+  readonly attachmentUrls: AttachmentUrls;
+  readonly attachmentDownloads: AttachmentDownloads;
 }
 
 /** The downloads screen over the download center, and the one way a finished file opens. */
@@ -23,6 +26,14 @@ export function createDownloadsModule(ctx: ModuleContext, deps: DownloadsModuleD
   const files = {
     exists: (localPath: string) => fs().exists(localPath),
     open: (localPath: string, name: string) => deps.downloadService.open(localPath, name),
+    view: async (file: { readonly path: string; readonly localPath: string; readonly name: string; readonly isVideo: boolean }) => {
+      const { openMediaViewer } = await import('../../media_viewer/lazy');
+      await openMediaViewer({
+        items: [{ path: file.path, name: file.name, isVideo: file.isVideo, width: null, height: null, localFile: () => fs().openBlob(file.localPath) }],
+        urls: deps.attachmentUrls,
+        downloads: deps.attachmentDownloads,
+      });
+    },
     isPotentiallyExecutable: (name: string) => deps.downloadService.isPotentiallyExecutable(name),
     share: async (localPath: string, name: string) => {
       const blob = await fs().openBlob(localPath);
