@@ -155,6 +155,15 @@ test('a photo and a file go sealed in a secret chat: the server holds only encry
   await expectPainted(picture);
   expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.src.startsWith('blob:')])).toEqual([true, true]);
 
+  // a tap opens the picture full screen from its opened copy, with nothing to save or forward
+  await picture.click();
+  const viewer = borisPage.locator('[data-key="media-viewer"]');
+  await expect(viewer.locator('[data-key="media-viewer-title"]')).toHaveText('Секретное фото');
+  await expectPainted(viewer.locator('img').first());
+  await expect(viewer.locator('[data-key="media-viewer-menu"]')).toHaveCount(0);
+  await viewer.locator('[data-key="media-viewer-close"]').click();
+  await expect(viewer).toHaveCount(0);
+
   const tile = chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]');
   await expect(tile).toContainText('отчёт.txt');
   const downloading = borisPage.waitForEvent('download');

@@ -9,7 +9,7 @@ export { UploadCancelled } from './uploads/upload_errors';
 export type { SecretUploadCrypto } from './uploads/secret_upload';
 export { AttachmentUrlService, expiryOf } from './urls/attachment_url_service';
 export { DownloadService, itemDownloadBounds } from './downloads/download_service';
-export { canonicalName, cleanFileName, safeDownloadCacheComponent } from './downloads/file_names';
+export { canonicalName, cleanFileName, isPotentiallyExecutable, safeDownloadCacheComponent } from './downloads/file_names';
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
 export { type DownloadSource } from './downloads/download_item';
 export { AutoDownloadPolicy } from './cache/auto_download_policy';
@@ -23,3 +23,4 @@ export { keyboardContentConfiguration, supportBatchProgressLabel, type KeyboardC
 export { attachmentDownloadsOf, uploadTaskView } from './view_ports';
 export { CancelToken, DownloadCancelledError } from './downloads/shared_progress';
 export { compatWaitingMessage } from './urls/media_playback';
+export { imageHeaderSize } from './prep/image_size';

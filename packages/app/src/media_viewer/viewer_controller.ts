@@ -34,6 +34,8 @@ export type ViewerMenuAction = 'save' | 'share' | 'forward';
 
 /** "Фото 3 из 12", or the kind's word alone for one item. */
 export function mediaViewerTitle(items: readonly MediaItem[], index: number): string {
+  const named = items[index]?.title;
+  if (named) return named;
   const word = items[index]?.isVideo ? 'Видео' : 'Фото';
   return items.length <= 1 ? word : `${word} ${index + 1} из ${items.length}`;
 }

@@ -89,7 +89,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       secretAttachment: secretView
         ? (m: DirectMessage) => {
             const envelope = secretView.envelopeOf(m.id ?? -1);
-            return envelope ? createElement(SecretAttachmentView, { envelope, files: controller.deps.secret?.files ?? null, conversationId: args.conversationId }) : null;
+            return envelope ? createElement(SecretAttachmentView, { envelope, files: controller.deps.secret?.files ?? null, conversationId: args.conversationId, protectedContent: s.side.protected }) : null;
           }
         : undefined,
       voicePlayed: played,

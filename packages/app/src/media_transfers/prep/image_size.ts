@@ -59,13 +59,18 @@ function read(b: Uint8Array): ImageSize | null {
   return null;
 }
 
-export function imageDimensionsFromBytes(bytes: Uint8Array): ImageSize | null {
+/** What the header states, a zero side included; null when the bytes say nothing readable. */
+export function imageHeaderSize(bytes: Uint8Array): ImageSize | null {
   try {
-    const size = read(bytes);
-    return size && size.width >= 1 && size.height >= 1 ? size : null;
+    return read(bytes);
   } catch {
     return null;
   }
+}
+
+export function imageDimensionsFromBytes(bytes: Uint8Array): ImageSize | null {
+  const size = imageHeaderSize(bytes);
+  return size && size.width >= 1 && size.height >= 1 ? size : null;
 }
 
 const HEAD_BYTES = 262_144;

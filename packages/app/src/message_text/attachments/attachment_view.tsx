@@ -29,6 +29,8 @@ export interface MediaViewerItem {
   readonly caption?: string | null;
   /** A file on the device, never fetched by path; such an item has no menu. */
   readonly localFile?: () => Promise<Blob>;
+  /** The bar's title in place of the kind's word, for a page that names itself. */
+  readonly title?: string;
 }
 
 export type OpenMediaViewer = (items: readonly MediaViewerItem[], options: { readonly protectedContent: boolean }) => void;
