@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { toneWav } from '../support/audio';
+import { longClip } from '../support/media_fixtures';
 
 // the browser's own camera and microphone, answered by Chromium's fake devices
 test.use({
@@ -61,4 +62,38 @@ test('a round note recorded by holding the button loops silently in the peer’s
 
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('while a round note records, the camera fills the screen and the notes on it stop looping until it ends', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 }, permissions: ['microphone', 'camera'] });
+  const clip = filesDev(devserver.state).addFile(boris.id, await longClip(page, 6), 'videonote.webm', 'video/webm');
+  const sent = directDev(devserver).say(boris, c.id, '', { attachmentType: 'videonote', attachmentPath: clip.path, attachmentMime: 'video/webm', attachmentDurationMs: 6000, attachmentWidth: 320, attachmentHeight: 240 });
+  await openChat(page, 'Борис');
+  const round = chat(page).locator(`[data-key="round-${sent.id}"]`);
+  await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+
+  const mic = chat(page).locator('[data-key="mic"]');
+  await mic.click();
+  await expect(mic).toHaveAttribute('data-mode', 'video');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const camera = page.locator('[data-key="round-video-preview"]');
+  await expect(camera.locator('[data-key="round-video-time"]')).toHaveText('0:01', { timeout: 15_000 });
+  await expect(camera.locator('[data-key="round-video-hint"]')).toHaveText('‹ Влево — отмена   ·   Вверх — без рук');
+  await expect(round).toHaveAttribute('data-mode', 'idle');
+  expect(await round.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('round-record-412.png') });
+  // slid left into the cancel zone and let go: nothing is sent and the note loops again
+  await page.mouse.move(box.x - 130, box.y + box.height / 2, { steps: 6 });
+  await expect(camera.locator('[data-key="round-video-hint"]')).toHaveText('Отпустите для отмены');
+  await page.mouse.up();
+  await expect(camera).toHaveCount(0);
+  await expect(round).toHaveAttribute('data-mode', 'muted');
+  expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote')).toHaveLength(1);
+  await page.context().close();
 });

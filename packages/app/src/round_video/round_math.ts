@@ -45,3 +45,25 @@ export function roundVideoRingFraction(x: number, y: number, width: number, heig
   if (angle < 0) angle += 2 * Math.PI;
   return Math.min(1, Math.max(0, angle / (2 * Math.PI)));
 }
+
+/** The recording preview's circle: 78 % of the screen width, at most 320 px. */
+export function roundRecordDiameter(screenWidth: number): number {
+  return Math.min(0.78 * screenWidth, 320);
+}
+
+/** The recorded time, whole seconds only: 59.9 s is 0:59. */
+export function roundRecordClock(ms: number): string {
+  const s = Math.floor(Math.max(0, ms) / 1000);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** How full the 60 s ring is. */
+export function roundRecordFraction(ms: number): number {
+  return Math.max(0, Math.min(1, ms / 60_000));
+}
+
+/** What letting go does now. */
+export function roundRecordHint(cancelArmed: boolean, locked: boolean): string {
+  if (cancelArmed) return 'Отпустите для отмены';
+  return locked ? 'Нажмите «Отправить», когда закончите' : '‹ Влево — отмена   ·   Вверх — без рук';
+}

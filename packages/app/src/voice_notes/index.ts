@@ -6,5 +6,4 @@ export { waveformSeekFraction } from './waveform';
 export { PositionExtrapolator } from './position_extrapolator';
 export { AmplitudeSmoother } from './live_waveform';
 export { ChatRecordingBar } from './recording_bar';
-export { formatChatRecordTimer } from './recording_bar_math';
 export { MicGlyph } from './recording_glyphs';

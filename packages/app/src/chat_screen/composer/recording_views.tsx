@@ -1,10 +1,14 @@
 // The record button under the finger, the bar that stands in for the text field while a note
 // records, and the round camera's preview.
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { WindowMetricsKey } from '../../platform';
+import { RoundVideoRecordOverlay } from '../../round_video';
+import { useOptionalService } from '../../shared/app_services';
+import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import type { ChatRecordingController } from './recording_controller';
 import { MicGlyph, RoundVideoGlyph } from './icons';
-import { ChatRecordingBar, formatChatRecordTimer, VoiceDraftPlayer } from '../../voice_notes';
+import { ChatRecordingBar, VoiceDraftPlayer } from '../../voice_notes';
 
 /** The long press that starts a recording (the toolkit's delay). */
 const LONG_PRESS_MS = 300;
@@ -95,23 +99,24 @@ export function RecordingBar({ recording }: { readonly recording: ChatRecordingC
   );
 }
 
-/** The round preview of the camera over the chat while a video note starts and records. */
+const NO_METRICS: ValueListenable<{ readonly width: number }> = { value: { width: 0 }, addListener() {}, removeListener() {} };
+
+/** The round camera over the whole screen while a video note starts and records. */
 export function RoundVideoPreview({ recording }: { readonly recording: ChatRecordingController }) {
   const s = useValue(recording);
-  const video = useRef<HTMLVideoElement>(null);
+  const width = useValue(useOptionalService(WindowMetricsKey)?.metrics ?? NO_METRICS).width || window.innerWidth;
   const shown = s.video && (s.phase === 'starting' || s.phase === 'held' || s.phase === 'locked');
-  const stream = shown ? recording.cameraStream : null;
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.srcObject = stream;
-    if (stream) void el.play().catch(() => {});
-  }, [stream]);
   if (!shown) return null;
   return (
-    <div className="direct-round-preview" data-key="round-video-preview" data-cancel-zone={s.cancelZone || undefined}>
-      <video ref={video} muted playsInline className="direct-round-video" />
-      <span className="direct-round-time">{formatChatRecordTimer(s.durationMs)}</span>
-    </div>
+    <RoundVideoRecordOverlay
+      stream={recording.cameraStream}
+      elapsedMs={s.durationMs}
+      cancelArmed={s.cancelZone}
+      locked={s.phase === 'locked'}
+      frontLens={s.frontLens}
+      screenWidth={width}
+      onFlip={s.phase === 'starting' ? null : () => void recording.switchCamera()}
+      flipBusy={s.cameraBusy}
+    />
   );
 }
