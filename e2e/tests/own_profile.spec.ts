@@ -139,3 +139,28 @@ test('A sets a photo avatar from the own profile and B\'s chat list shows it', a
   expect(anna.avatarPath).toBeNull();
   for (const page of [a, b]) await page.context().close();
 });
+
+test('A dresses the profile header: a colour and a pattern saved together, a wallpaper at once', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await expect(profile.locator('[data-key="own-profile-appearance"]')).toContainText('По умолчанию');
+  await profile.locator('[data-key="own-profile-appearance"]').click();
+  const sheet = a.locator('[data-key="profile-appearance-sheet"]');
+  await expectPainted(sheet.locator('[data-key="profile-appearance-preview"]'));
+  await pickPicture(a, () => sheet.locator('[data-key="profile-wallpaper-pick"]').click());
+  await expect(sheet.locator('[data-key="profile-wallpaper-clear"]')).toBeVisible();
+  await expect.poll(() => anna.profileWallpaperPath).not.toBeNull();
+
+  // a colour of one's own reads in its chip; "Океан" then takes its place
+  await sheet.locator('[data-key="profile-custom-color-chip"]').click();
+  await a.locator('[data-key="custom-color-done"]').click();
+  await expect(sheet.locator('[data-key="profile-custom-color-chip"]')).toContainText(/Свой \(#[0-9A-F]{6}\)/);
+  await sheet.locator('[data-key="profile-color-ocean"]').click();
+  await sheet.locator('[data-key="profile-pattern-snow"]').click();
+  await sheet.locator('[data-key="profile-appearance-save"]').click();
+  await expect(a.getByText('Оформление профиля сохранено')).toBeVisible();
+  await expect(profile.locator('[data-key="own-profile-appearance"]')).toContainText('Свои фото-обои · Океан · ❄️ Снежинки');
+  expect([anna.profileColor, anna.profilePattern]).toEqual(['ocean', 'snow']);
+  await a.context().close();
+});

@@ -34,3 +34,7 @@ export { HighlightedText } from './text/highlighted_text';
 export { bestMatchRank, canSearchUsers, normalizeSearch, rankedFilter, searchSnippet, type MatchRank } from './text/search';
 export { stickerCountLabel } from './text/formats';
 export { ReorderHandle, reordered, reorderTarget } from './reorder/reorder_handle';
+export { ColorPickerDialog } from './color/color_picker_dialog';
+export { hexOf } from './color/hsv';
+export { PROFILE_COLOR_PRESETS, PROFILE_PATTERN_PRESETS, profileColorPresetById, profileHeaderColor, profilePatternPresetById } from './profile/presets';
+export { ProfileHeaderPatternOverlay, ProfileHeaderWallpaperLayer, profileHeaderBackground } from './profile/profile_header';

@@ -265,28 +265,28 @@ function ProfileHero({ profile, phone, onTap }: { readonly profile: AppUser | nu
       role="button"
       tabIndex={0}
       aria-label={`Профиль: ${shown}. Открыть и редактировать`}
-      className={`norv-settings-hero${pressed ? ' is-pressed' : ''}`}
+      className={`norv-settings-card${pressed ? ' is-pressed' : ''}`}
       data-key="settings-profile-card"
       {...handlers}
     >
-      <span className="norv-settings-hero-ring" aria-hidden="true">
+      <span className="norv-settings-card-ring" aria-hidden="true">
         <NorvAvatar name={name || '?'} avatarPath={profile?.avatarPath} size={60} seedId={profile?.id} />
       </span>
-      <span className="norv-settings-hero-text" aria-hidden="true">
-        <span className="norv-settings-hero-name">
-          <span className="norv-text-title norv-settings-hero-title">{shown}</span>
+      <span className="norv-settings-card-text" aria-hidden="true">
+        <span className="norv-settings-card-name">
+          <span className="norv-text-title norv-settings-card-title">{shown}</span>
           <VerifiedBadge verified={profile?.verified ?? false} size={17} />
         </span>
         {lines.length > 0 ? (
-          <span className="norv-settings-hero-lines" data-key="settings-profile-lines">
+          <span className="norv-settings-card-lines" data-key="settings-profile-lines">
             {lines.map((line) => (
               <span key={line}>{line}</span>
             ))}
           </span>
         ) : null}
-        {profile?.handle ? null : <span className="norv-text-footnote norv-settings-hero-set">{T.setHandle}</span>}
+        {profile?.handle ? null : <span className="norv-text-footnote norv-settings-card-set">{T.setHandle}</span>}
       </span>
-      <span className="norv-settings-hero-chevron" aria-hidden="true">
+      <span className="norv-settings-card-chevron" aria-hidden="true">
         <ChevronGlyph size={16} />
       </span>
     </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHsv, blurLabel, clampBlur, customAccentStart, hexOf, hsvToArgb, isCustomAccent, OWN_ACCENT, parseHex, selectedThemeOption, textScaleLabel, themeOptionValues } from '../../src/settings/appearance/appearance_rules';
+import { blurLabel, clampBlur, customAccentStart, isCustomAccent, OWN_ACCENT, selectedThemeOption, textScaleLabel, themeOptionValues } from '../../src/settings/appearance/appearance_rules';
+import { argbToHsv, hexOf, hsvToArgb, parseHex } from '../../src/blocks/color/hsv';
 
 describe('the appearance screen rules', () => {
   it('marks AMOLED only together with the dark mode, and each row sets the mode before the flag', () => {

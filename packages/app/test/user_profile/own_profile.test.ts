@@ -2,7 +2,9 @@ import { AppException, AppUser } from '@norv/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EDIT_TEXT_TEXTS, EditTextController } from '../../src/user_profile/own/edit_text_controller';
 import {
+  appearanceSummary,
   birthdayPickerStart,
+  profileColorHex,
   birthdayRows,
   birthdayStep,
   birthdaySummary,
@@ -61,6 +63,19 @@ describe('the own profile\'s rules and texts', () => {
     expect(emojiStatusSummary(null, null)).toBe('Выбрать эмодзи рядом с именем');
     expect(emojiStatusSummary('🔥', null)).toBe('🔥 · навсегда');
     expect(emojiStatusSummary('🔥', new Date(2026, 5, 1, 9, 5))).toBe('🔥 · до 09:05');
+  });
+
+  it.each([
+    [{ profileWallpaperPath: 'w.jpg', profileColor: 'ocean', profilePattern: 'snow' }, 'Свои фото-обои · Океан · ❄️ Снежинки'],
+    [{ profileColor: '#1A2B3C' }, 'Свой цвет'],
+    [{ profileColor: 'Violet' }, 'Индиго'],
+    [{ profileColor: 'unknown', profilePattern: 'none' }, 'По умолчанию'],
+  ])('the header tile of %o reads %s', (look, text) => {
+    expect(appearanceSummary(user(look))).toBe(text);
+  });
+
+  it('stores a picked colour in upper case', () => {
+    expect(profileColorHex(0xff0a1b2c)).toBe('#0A1B2C');
   });
 
   it('shares the handle when there is one, else the id link', () => {

@@ -1,12 +1,10 @@
-import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ThemeController, chatSwipeActionOf } from '../../appearance';
 import { wallpaperFor } from '../../chat';
 import {
   CheckGlyph,
   cssColor,
   NHaptics,
-  NorvDialog,
-  NorvDialogButton,
   NorvPageRoute,
   NorvReadableWidth,
   NorvScaffold,
@@ -31,17 +29,13 @@ import {
   OWN_ACCENT,
   SWIPE_ACTIONS,
   THEME_OPTIONS,
-  argbToHsv,
   customAccentStart,
-  hexOf,
-  hsvToArgb,
-  parseHex,
-  type Hsv,
   isCustomAccent,
   selectedThemeOption,
   textScaleLabel,
   themeOptionValues,
 } from './appearance_rules';
+import { ColorPickerDialog, hexOf } from '../../blocks';
 import { openNavMenuScreen } from './nav_menu_screen';
 import { openChatWallpaperScreen } from './wallpaper_screen';
 import { APPEARANCE_PAGE_BODY, AppearancePreviewCard } from './preview_card';
@@ -155,7 +149,7 @@ function AccentRow({ value, onPick }: { readonly value: number; readonly onPick:
   };
   const openCustom = async () => {
     NHaptics.instance.selection();
-    const picked = await showNorvDialog<number>((close) => <CustomColorDialog start={customAccentStart(value)} close={close} />);
+    const picked = await showNorvDialog<number>((close) => <ColorPickerDialog title="Свой цвет" confirmLabel="Готово" hexField start={customAccentStart(value)} close={close} />);
     if (picked !== undefined) onPick(picked);
   };
   return (
@@ -175,72 +169,6 @@ function AccentRow({ value, onPick }: { readonly value: number; readonly onPick:
         </span>
       </button>
     </div>
-  );
-}
-
-function CustomColorDialog({ start, close }: { readonly start: number; readonly close: (value?: number) => void }) {
-  const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(start));
-  const [typed, setTyped] = useState<string | null>(null);
-  const color = hsvToArgb(hsv);
-  const pickArea = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    const s = Math.min(1, Math.max(0, (e.clientX - box.left) / box.width));
-    const v = 1 - Math.min(1, Math.max(0, (e.clientY - box.top) / box.height));
-    setHsv((c) => ({ ...c, s, v }));
-    setTyped(null);
-  };
-  const onType = (text: string) => {
-    setTyped(text);
-    const parsed = parseHex(text);
-    if (parsed !== null) setHsv(argbToHsv(parsed));
-  };
-  return (
-    <NorvDialog
-      title="Свой цвет"
-      content={
-        <div className="norv-appearance-picker" data-key="custom-color-picker">
-          <div
-            className="norv-appearance-sv"
-            style={{ ['--norv-picker-hue' as string]: String(Math.round(hsv.h)) }}
-            onPointerDown={(e) => {
-              e.currentTarget.setPointerCapture(e.pointerId);
-              pickArea(e);
-            }}
-            onPointerMove={(e) => e.buttons !== 0 && pickArea(e)}
-            aria-hidden="true"
-          >
-            <span className="norv-appearance-sv-thumb" style={{ left: `${hsv.s * 100}%`, top: `${(1 - hsv.v) * 100}%`, background: cssColor(color) }} />
-          </div>
-          <input
-            type="range"
-            className="norv-appearance-hue"
-            min={0}
-            max={359}
-            step={1}
-            value={Math.round(hsv.h)}
-            aria-label="Оттенок"
-            onChange={(e) => {
-              setHsv((c) => ({ ...c, h: Number(e.target.value) }));
-              setTyped(null);
-            }}
-          />
-          <input className="norv-appearance-hex" aria-label="Цвет" value={typed ?? hexOf(color)} maxLength={7} spellCheck={false} onChange={(e) => onType(e.target.value)} data-key="custom-color-hex" />
-        </div>
-      }
-      actions={
-        <>
-          <NorvDialogButton label="Отмена" onPress={() => close()} dataKey="custom-color-cancel" />
-          <NorvDialogButton
-            label="Готово"
-            onPress={() => {
-              NHaptics.instance.selection();
-              close(color);
-            }}
-            dataKey="custom-color-done"
-          />
-        </>
-      }
-    />
   );
 }
 

@@ -15,3 +15,11 @@ export const QrGlyph = norvGlyph(
   </>,
 );
 export const PencilGlyph = norvGlyph(<path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />);
+export const PhotoGlyph = norvGlyph(
+  <>
+    <path d="M4 5h16v14H4z" />
+    <path d="m4 16 5-5 4 4 3-3 4 4" />
+    <circle cx="15.5" cy="8.5" r="1.5" />
+  </>,
+);
+export const TrashGlyph = norvGlyph(<path d="M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13" />);

@@ -1,5 +1,6 @@
 // The own profile's edit rules and the texts derived from the record.
 import type { AppUser } from '@norv/protocol';
+import { profileColorPresetById, profilePatternPresetById } from '../../blocks';
 import { SHORT_LINK_HOST } from '../../shared/config';
 import { MONTHS_GENITIVE, parseBirthDate } from '../birthday';
 
@@ -121,4 +122,17 @@ export function birthdayPickerStart(birthDate: string | null | undefined, today:
 
 export function isoDate(d: { year: number; month: number; day: number }): string {
   return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
+}
+
+/** The value line of the header tile: the own wallpaper, the colour's title, the pattern. */
+export function appearanceSummary(user: Pick<AppUser, 'profileColor' | 'profilePattern' | 'profileWallpaperPath'> | null): string {
+  const color = profileColorPresetById(user?.profileColor);
+  const pattern = profilePatternPresetById(user?.profilePattern);
+  const parts = [user?.profileWallpaperPath ? 'Свои фото-обои' : null, color?.title ?? null, pattern ? `${pattern.emoji} ${pattern.title}` : null].filter((p): p is string => p !== null);
+  return parts.length > 0 ? parts.join(' · ') : 'По умолчанию';
+}
+
+/** The header colour as it is stored: "#" and the red, green and blue digits in upper case. */
+export function profileColorHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }

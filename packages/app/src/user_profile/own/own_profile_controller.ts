@@ -145,6 +145,47 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
     }
   }
 
+  /** The header's colour and pattern, saved together; the answer, or null after a failure (told). */
+  async saveAppearance(color: string | null, pattern: string | null): Promise<AppUser | null> {
+    try {
+      const user = await this.services.profile().setProfileAppearance({ color, pattern });
+      this.apply(user);
+      if (!this.isDisposed) this.ui.toast('Оформление профиля сохранено', 'success');
+      return user;
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(humanError(error), 'info');
+      return null;
+    }
+  }
+
+  /** Picks, uploads and sets the header's wallpaper; the wallpaper the profile then has. */
+  async pickWallpaper(): Promise<string | null> {
+    try {
+      const picked = await this.services.pickImage('gallery');
+      if (picked === null || this.isDisposed) return this.state.profile?.profileWallpaperPath ?? null;
+      const scaled = await this.services.scaleImage(picked, 1600, 85);
+      const path = await this.services.upload(scaled, picked.name, scaled === picked ? mimeOfImage(picked) : scaled.type || 'image/jpeg');
+      const user = await this.services.profile().setProfileWallpaper({ path });
+      this.apply(user);
+      if (!this.isDisposed) this.ui.toast('Фото-обои профиля установлены', 'success');
+      return user.profileWallpaperPath ?? null;
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(humanError(error), 'error');
+      return this.state.profile?.profileWallpaperPath ?? null;
+    }
+  }
+
+  async clearWallpaper(): Promise<string | null> {
+    try {
+      this.apply(await this.services.profile().setProfileWallpaper({ path: null }));
+      if (!this.isDisposed) this.ui.toast('Фото-обои убраны', 'info');
+      return null;
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(humanError(error), 'error');
+      return this.state.profile?.profileWallpaperPath ?? null;
+    }
+  }
+
   async removePhoto(): Promise<void> {
     if (this.state.avatarBusy || this.isDisposed) return;
     this.patch({ avatarBusy: true });

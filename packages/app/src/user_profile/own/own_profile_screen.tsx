@@ -28,9 +28,10 @@ import { avatarColor } from '../../shared/display_format';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
+import { showProfileAppearanceSheet } from './appearance_sheet';
 import { avatarChoices } from './avatar';
 import { EditTextScreen } from './edit_text_screen';
-import { birthdayRows, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
+import { appearanceSummary, birthdayRows, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
 import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type TextField } from './own_profile_controller';
 import type { OwnProfileServices } from './own_services';
 import { CameraGlyph, QrGlyph, ShareGlyph } from './own_icons';
@@ -139,6 +140,13 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
           />
           <NSettingsTile title={p?.bio || 'Добавить несколько слов о себе'} titleMaxLines={4} subtitle="О себе" chevron onTap={p ? () => editText(c, 'bio', p) : null} dataKey="own-profile-bio" />
           <NSettingsTile title={birthdaySummary(p?.birthDate, p?.birthdayPolicy)} subtitle="День рождения" chevron onTap={p ? birthday : null} dataKey="own-profile-birthday" />
+          <NSettingsTile
+            title={appearanceSummary(p)}
+            subtitle="Оформление профиля (цвет и обои)"
+            chevron
+            onTap={p ? () => void showProfileAppearanceSheet(c, p) : null}
+            dataKey="own-profile-appearance"
+          />
           <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" onTap={() => copy(link)} dataKey="own-profile-link" />
         </NSettingsGroup>
         {deps.services.openMusic ? (
