@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { contactsDev } from '@norv/devserver';
+import { contactsDev, phoneDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, row, write } from '../support/chat';
 import { expectPainted } from '../support/painted';
@@ -13,6 +13,8 @@ test('A adds B from the add contact screen, finds B under B\'s letter through th
   const boris = devserver.addUser({ email: 'yar@example.com', userName: 'Ярослав Борисов', handle: 'yarik' });
   const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира', 'Лев', 'Марк'];
   for (const [i, userName] of names.entries()) contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: `c${i}@example.com`, userName }));
+  // a linked number: the tab does not ask for one, and the letter rail shows
+  phoneDev(devserver.state).linkPhone(anna, '+79990001122');
   const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
 
@@ -98,4 +100,23 @@ test("a photo A sets for a contact from its actions sheet shows on the contact's
   await expect(page.locator('[data-key="contact-action-photo"]')).toHaveText(/Изменить фото/);
   await page.locator('[data-key="contact-action-remove-photo"]').click();
   await expect(avatar).toHaveCount(0);
+});
+
+test('an account without a phone number is asked for one above the contacts; the card hides the letter rail until dismissed, and stays away', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const names = ['Алла', 'Белла', 'Вадим', 'Глеб', 'Дина', 'Егор', 'Жанна', 'Зоя', 'Игорь', 'Кира'];
+  for (const [i, userName] of names.entries()) contactsDev(devserver.state).addContact(anna, devserver.addUser({ email: `c${i}@example.com`, userName }));
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 412, height: 915 } });
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  const card = tab(page).locator('[data-key="phone-nudge"]');
+  await expectPainted(card);
+  await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(0);
+
+  await card.locator('[data-key="phone-nudge-dismiss"]').click();
+  await expect(card).toHaveCount(0);
+  await expect(tab(page).locator('[data-key="contacts-fast-scroller"]')).toHaveCount(1);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Контакты' }).click();
+  await expectPainted(tab(page).getByRole('group', { name: 'А' }));
+  await expect(card).toHaveCount(0);
 });

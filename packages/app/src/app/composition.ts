@@ -245,7 +245,15 @@ export class AppComposition {
       openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
     const profiles = createUserProfileModule(ctx, { ...local, ...chat, openDirectChatWith: chatList.openDirectChatWith });
-    createContactsTabModule(ctx, { ...local, ...community, ...channel, attachments: transfers.media.attachments, openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
+    createContactsTabModule(ctx, {
+      ...local,
+      ...community,
+      ...channel,
+      ...accounts,
+      attachments: transfers.media.attachments,
+      setUpProfile: () => ownProfile.setUpProfile(() => shell.startup.getMyProfileCoalesced()),
+      linkPhone: () => import('../settings/lazy').then((m) => m.openPhoneSettings()),
+      openDirectChatWith: chatList.openDirectChatWith, addContact: () => search.openAddContact(), scanQr: () => search.scanQr() });
     const update = createUpdateModule(ctx, { downloadCenter: transfers.media.center, inCall: () => later.callService.callState.value !== 'idle' });
     const shell = createShellModule(ctx, {
       ...routing,

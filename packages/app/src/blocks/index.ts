@@ -7,7 +7,7 @@ export { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, doc
 export { showContactSyncIntro } from './contacts/contact_sync_intro';
 export { elementScrollTarget, type FastScrollTarget } from './contacts/fast_scroller_logic';
 export { ContactsFastScroller } from './contacts/fast_scroller';
-export { invitationText, PhoneBookSections, PhoneNudgeCard, type PhoneBookInvite, type PhoneBookPerson } from './contacts/phone_book';
+export { invitationText, inviteByNumber, phoneBookDisplayName, PhoneBookSections, PhoneNudgeCard, type PhoneBookInvite, type PhoneBookPerson } from './contacts/phone_book';
 export { ChatListDownloadsIndicator, type DownloadActivitySource } from './downloads_indicator';
 export { fetchGroupMeta } from './groups/group_meta';
 export { adminRightsToSend, canGrantRight, chatRights, GROUP_RESTRICTIONS, GROUP_RIGHTS, initialAdminRights, isRestricted, ProfileRights, restrictionChoice, type ChatRights } from './groups/group_rights';

@@ -1,3 +1,3 @@
 export { ContactNames } from './contact_names';
 export { ContactPhotos } from './contact_photos';
-export { ContactSyncService, PickerAddressBook, ServerContactSyncApi, maybeOfferContactSync } from './contact_sync';
+export { ContactSyncService, PhoneNudge, PickerAddressBook, ServerContactSyncApi, maybeOfferContactSync, type OwnPhoneLookup } from './contact_sync';

@@ -23,6 +23,8 @@ export interface ContactsState {
   readonly globalSearching: boolean;
   readonly globalFailed: boolean;
   readonly adding: ReadonlySet<number>;
+  /** The card that asks to link a phone number. */
+  readonly nudgeVisible: boolean;
 }
 
 export interface ContactsControllerDeps {
@@ -34,6 +36,8 @@ export interface ContactsControllerDeps {
   };
   saveContacts(list: readonly ContactView[]): Promise<void>;
   readonly prefs: () => Pick<Prefs, 'getString' | 'setString'>;
+  /** When to ask the user to link a phone number; never without it. */
+  readonly nudge?: { shouldShow(): Promise<boolean>; dismiss(): Promise<void> };
   /** Told of a failed load while nothing is on screen. */
   readonly report: { loadFailed(error: unknown): void; added(userName: string): void; addFailed(error: unknown): void };
 }
@@ -51,6 +55,7 @@ const EMPTY: ContactsState = {
   globalSearching: false,
   globalFailed: false,
   adding: new Set(),
+  nudgeVisible: false,
 };
 
 /** The sort a stored value means: only "lastSeen" is not the name order. */
@@ -69,8 +74,21 @@ export class ContactsController extends ScreenController<ContactsState> {
 
   protected override onStart(): void {
     this.disposables.add(() => this._debouncer.cancel());
+    void this.checkNudge();
     this._restoreSort();
     void this.load();
+  }
+
+  /** Asks again whether the phone card shows (after a start, a return to the tab, linking a phone). */
+  async checkNudge(): Promise<void> {
+    const show = (await this._deps.nudge?.shouldShow().catch(() => false)) ?? false;
+    if (!this.isDisposed && show !== this.state.nudgeVisible) this._set({ nudgeVisible: show });
+  }
+
+  /** The card goes at once; the dismissal is recorded after. */
+  async dismissNudge(): Promise<void> {
+    this._set({ nudgeVisible: false });
+    await this._deps.nudge?.dismiss().catch(() => {});
   }
 
   async load(): Promise<void> {

@@ -15,7 +15,12 @@ import {
   contactHeaderExtentFor,
   documentTextScaler,
   elementScrollTarget,
+  inviteByNumber,
+  NameRequiredPrompt,
   onlineStripExtentFor,
+  phoneBookDisplayName,
+  PhoneBookSections,
+  PhoneNudgeCard,
   pickAndSetContactPhoto,
   removeContactPhotoFor,
   sectionKeyAtOffset,
@@ -159,7 +164,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
   ];
   const showStrip = s.online.length > 0;
   const metrics = new ContactListMetrics(rowExtent, headerExtent, s.query !== '' ? 0 : actionRows.length * actionExtent + (showStrip ? stripExtent : 0));
-  const showRail = s.query === '' && s.sort === 'name' && s.contacts.length >= RAIL_MIN_CONTACTS && s.sections.length >= RAIL_MIN_SECTIONS;
+  const showRail = !s.nudgeVisible && s.query === '' && s.sort === 'name' && s.contacts.length >= RAIL_MIN_CONTACTS && s.sections.length >= RAIL_MIN_SECTIONS;
   const keyForOffset = (offset: number) => sectionKeyAtOffset(s.sections, metrics, offset, list?.target.maxExtent ?? 0, list?.target.viewportHeight ?? 0);
 
   const actions = (
@@ -175,11 +180,27 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
     </div>
   );
 
+  const linkPhone = async () => {
+    await services.linkPhone();
+    if (!controller.isDisposed) await controller.checkNudge();
+  };
+  const nudge = s.nudgeVisible ? <PhoneNudgeCard onAction={() => void linkPhone()} onDismiss={() => void controller.dismissNudge()} /> : null;
+  const phoneBook = PhoneBookSections.slivers({
+    matched: PhoneBookSections.visibleMatched({ matched: sync.people, invites: [] }, s.contacts.map((c) => c.userId), s.query),
+    invites: PhoneBookSections.visibleInvites({ matched: [], invites: sync.invites }, s.query),
+    query: s.query || undefined,
+    rowExtent,
+    onInvite: (i) => void inviteByNumber(i.phone),
+    onOpen: (p) => void services.openPeer({ userId: p.userId, name: phoneBookDisplayName(p), handle: p.handle ?? null, avatarPath: p.avatarPath ?? null }).catch((e: unknown) => NorvToaster.of().error(e)),
+  });
+
   let body;
   if (s.loading) body = <NorvListShimmer rowCount={10} />;
+  else if (s.nameRequired && s.contacts.length === 0) body = <NameRequiredPrompt setUp={() => services.setUpProfile()} onDone={() => void controller.load()} />;
   else if (s.contacts.length === 0 && s.query === '') {
     body = (
       <div className="contacts-empty" data-key="contacts-empty">
+        {nudge}
         <NorvEmptyState icon={<PeopleGlyph size={48} />} iconSize={48} title="Пока нет контактов" subtitle="Найдите человека по @username, ID или номеру." />
         <div className="contacts-empty-actions">
           <NorvButton label="Найти людей" fullWidth size="large" dataKey="contacts-find-people" onPressed={() => void addContact()} />
@@ -201,6 +222,7 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
           <div ref={attach} className="contacts-list" data-key="contacts-list" role="list" onScroll={() => coordinator.closeAll()}>
             {s.query === '' ? (
               <>
+                {nudge}
                 {actionRows}
                 {showStrip ? <OnlineStrip contacts={s.online} height={stripExtent} onTap={(c) => void write(c)} /> : null}
                 {s.sections.map((section) => (
@@ -208,9 +230,13 @@ function ContactsBody({ controller, services, reload }: { readonly controller: C
                     {section.contacts.map((c) => row(c, `c${c.userId}`, true))}
                   </SectionBlock>
                 ))}
+                {phoneBook}
               </>
             ) : (
-              <SearchLayout controller={controller} rowFor={(c) => row(c, `c${c.userId}`, false)} rowExtent={rowExtent} onOpenHit={openHit} displayNameOf={services.displayNameOf} />
+              <>
+                <SearchLayout controller={controller} rowFor={(c) => row(c, `c${c.userId}`, false)} rowExtent={rowExtent} onOpenHit={openHit} displayNameOf={services.displayNameOf} />
+                {phoneBook}
+              </>
             )}
             <div className="contacts-bottom-space" />
           </div>

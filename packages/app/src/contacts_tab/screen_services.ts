@@ -1,5 +1,5 @@
 import type { PublicUserView } from '@norv/protocol';
-import type { ContactPhotoServices, showContactSyncIntro } from '../blocks';
+import type { ContactPhotoServices, PhoneBookInvite, PhoneBookPerson, showContactSyncIntro } from '../blocks';
 import { ServiceKey } from '../shared/app_services';
 import type { Listenable } from '../shared/notifiers';
 import type { ContactServer } from './contact_actions';
@@ -33,9 +33,16 @@ export interface ContactsTabServices {
   readonly contactSync: Listenable &
     Parameters<typeof showContactSyncIntro>[0]['service'] & {
       readonly enabled: boolean;
+      /** The phone book's people with an account, and its entries to invite. */
+      readonly people: readonly PhoneBookPerson[];
+      readonly invites: readonly PhoneBookInvite[];
       refreshView(): Promise<void>;
       sync(): Promise<void>;
     };
+  /** The profile set-up gate; settles once the user has a name (or left it). */
+  setUpProfile(): Promise<unknown>;
+  /** The phone settings, to link a number; settles when they close. */
+  linkPhone(): Promise<unknown>;
   /** Where a found user's own name comes from. */
   displayNameOf(user: PublicUserView): string;
 }

@@ -1,4 +1,4 @@
-import type { ContactView, PublicUserView } from '@norv/protocol';
+import { AppException, type ContactView, type PublicUserView } from '@norv/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactListMetrics, contactActionExtentFor, contactHeaderExtentFor, onlineStripExtentFor } from '../../src/blocks';
 import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
@@ -131,5 +131,44 @@ describe('ContactsController', () => {
     c.removed(1);
     expect(c.state.sections.map((s) => s.key)).toEqual(['Б']);
     expect(saved.at(-1)!.map((x) => x.userId)).toEqual([2]);
+  });
+
+  it('asks for a name where the server refused the contacts for the lack of one, and tells nobody of a failure', async () => {
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    loads[0]!.reject(new AppException({ message: 'Задайте имя в профиле' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.state.loading, c.state.nameRequired]).toEqual([false, true]);
+    expect(report.loadFailed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the phone card of the contacts tab', () => {
+  it('shows while the rules say so, and goes at once when dismissed, before the dismissal is stored', async () => {
+    let stored = 0;
+    const dismissed = deferred<void>();
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    const c = new ContactsController({
+      server: { contacts: async () => [], cachedContacts: async () => null, searchUsers: async () => [], addContact: async () => {} },
+      saveContacts: async () => {},
+      prefs: () => prefs,
+      nudge: {
+        shouldShow: async () => stored === 0,
+        dismiss: async () => {
+          await dismissed.promise;
+          stored++;
+        },
+      },
+      report: { loadFailed: () => {}, added: () => {}, addFailed: () => {} },
+    });
+    c.start();
+    await vi.waitFor(() => expect(c.state.nudgeVisible).toBe(true));
+    const done = c.dismissNudge();
+    expect(c.state.nudgeVisible).toBe(false);
+    dismissed.resolve();
+    await done;
+    await c.checkNudge();
+    expect(c.state.nudgeVisible).toBe(false);
+    c.dispose();
   });
 });

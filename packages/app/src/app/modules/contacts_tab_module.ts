@@ -1,5 +1,6 @@
 import type { ChatCache } from '../../chat_cache';
-import type { ContactNames, ContactPhotos, ContactSyncService } from '../../contacts';
+import type { MyUser } from '../../accounts';
+import { PhoneNudge, type ContactNames, type ContactPhotos, type ContactSyncService, type OwnPhoneLookup } from '../../contacts';
 import { ContactsTabKey } from '../../contacts_tab';
 import type { OpenDirectChatWith } from '../../direct_chat';
 import type { AttachmentService } from '../../media_transfers';
@@ -17,11 +18,16 @@ export interface ContactsTabModuleDeps {
   readonly community: { createGroup(): Promise<unknown> };
   createChannel(): Promise<unknown>;
   readonly attachments: Pick<AttachmentService, 'upload'>;
+  readonly myUser: MyUser;
+  readonly phoneAuth: OwnPhoneLookup;
+  setUpProfile(): Promise<unknown>;
+  linkPhone(): Promise<unknown>;
 }
 
 /** The contacts tab: its page loads with the tab, over the server's contacts and people search. */
 export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabModuleDeps) {
   const messenger = () => ctx.client().messenger;
+  const nudge = new PhoneNudge(deps.phoneAuth, () => Date.now(), () => ctx.platform.prefs);
   ctx.provide(ContactsTabKey, {
     controller: {
       server: {
@@ -31,6 +37,13 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
         addContact: (otherUserId) => messenger().addContact({ otherUserId }),
       },
       saveContacts: (list) => deps.chatCache.saveContacts(list),
+      nudge: {
+        shouldShow: () => nudge.shouldShow(deps.myUser.id),
+        dismiss: async () => {
+          const me = deps.myUser.id;
+          if (me !== null) await nudge.dismiss(me);
+        },
+      },
       prefs: () => ctx.platform.prefs,
     },
     server: {
@@ -53,5 +66,7 @@ export function createContactsTabModule(ctx: ModuleContext, deps: ContactsTabMod
     createChannel: () => deps.createChannel(),
     contactSync: deps.contactSync,
     displayNameOf: (user) => deps.contactNames.displayName(user.id, user.userName),
+    setUpProfile: () => deps.setUpProfile(),
+    linkPhone: () => deps.linkPhone(),
   });
 }
