@@ -36,6 +36,19 @@ export function sentInput(a: DecodedArgs): MessageInput {
 }
 
 /** One item of an album: its file and caption, the album's reply on the first item alone. */
+const MAX_ALBUM = 10;
+
+/** The album of a send call, refused when it has no id, no item or more than ten, or an item a client may not send. */
+export function checkedAlbum(a: DecodedArgs, checkItem: (item: AlbumItemInput) => void): { readonly items: readonly AlbumItemInput[]; readonly albumId: string } {
+  const items = a.items as readonly AlbumItemInput[];
+  const albumId = (a.albumId as string).trim();
+  if (albumId === '') throw appError(400, 'The album has no id');
+  if (items.length === 0) throw appError(400, 'The album is empty');
+  if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
+  items.forEach(checkItem);
+  return { items, albumId };
+}
+
 export function albumItemInput(a: DecodedArgs, item: AlbumItemInput, index: number, albumKey: string): MessageInput {
   const files = (a.files as boolean | null) === true;
   return {

@@ -68,7 +68,7 @@ const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = {
 };
 
 /** The row's preview of a message as the server words it: a bare attachment by its kind, never its stored file name. */
-function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'>): string {
+export function previewText(m: Pick<DirectMessage, 'text' | 'attachmentType' | 'attachmentName'>): string {
   const text = m.text.trim();
   if (text !== '') return text;
   if (m.attachmentType == null) return '';

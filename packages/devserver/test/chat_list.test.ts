@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InboxEvent} from '@norv/protocol';
 import type { Client } from '@norv/protocol';
-import { channelsDev, chatListDev, contactsDev, directDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -236,5 +236,13 @@ describe('the inbox preview of a last message without text', () => {
     server.sendMessage(boris, anna, '', { attachmentPath: 'files/x', ...input });
     const inbox = await clientOf(anna).messenger.getInbox();
     expect(inbox.conversations.map((c) => c.lastMessage)).toEqual([preview]);
+  });
+
+  it('reads the same for a group', async () => {
+    const { anna, boris } = users();
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', members: [anna, boris] });
+    groupChatDev(server).say(boris, g.id, '', { attachmentPath: 'files/v', attachmentType: 'voice', attachmentName: 'voice.m4a' });
+    const inbox = await clientOf(anna).messenger.getInbox();
+    expect(inbox.groups.map((r) => r.lastMessage)).toEqual(['🎤 Голосовое сообщение']);
   });
 });

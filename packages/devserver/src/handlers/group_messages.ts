@@ -8,7 +8,9 @@ import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
-import { checkMessageText, DELETED_MARK, type Svc } from './direct';
+import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
+import { requireMaySend } from './group_model';
+import { albumItemInput, checkedAlbum } from '../message_input';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
@@ -154,6 +156,20 @@ function unreadMentions(state: DevState, g: GroupRecord, user: UserRecord): numb
 
 const optInt = (v: unknown): number | null => (v as number | null) ?? null;
 
+/** An album or a group of files: every item is checked before the first goes, each goes as its own message. */
+function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
+  const me = signedIn(ctx);
+  const g = memberGroup(ctx, a.groupId as number);
+  const { items, albumId } = checkedAlbum(a, (item) => {
+    checkClientId(item.clientMessageId);
+    checkMessageText(item.text, true);
+  });
+  requireMaySend(ctx.services, g, me.id, true);
+  const replyToId = optInt(a.replyToId);
+  if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, 'Message not found');
+  items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }));
+}
+
 /** The typed search inside one group, newest first. */
 export function searchGroupInChat(ctx: CallContext, a: DecodedArgs): TypedSearchHit[] {
   const g = memberGroup(ctx, a.chatId as number);
@@ -202,6 +218,7 @@ export const groupMessagesHandlers: HandlerSet = {
       checkDelete(me, album);
       deleteGroupMessages(ctx.services, g, album);
     },
+    'group.sendGroupAlbum': (ctx, a) => sendGroupAlbum(ctx, a),
     'group.reactToGroupMessage': (ctx, a) => void reactInGroup(ctx.services, signedIn(ctx), a.messageId as number, a.emoji as string),
     'group.getGroupReactions': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);

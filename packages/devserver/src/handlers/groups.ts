@@ -5,7 +5,7 @@ import type { HandlerSet, Services } from '../context';
 import { checkQuote, sentInput } from '../message_input';
 import { MessageLog } from '../message_log';
 import type { ChatLog } from '../message_log';
-import type { DevState, MessageInput, UserRecord } from '../state';
+import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
 
@@ -250,7 +250,8 @@ export function groupView(services: Pick<Services, 'state' | 'clock'>, group: Gr
     groupId: group.id,
     name: group.title,
     memberCount: group.memberIds.size,
-    lastMessage: last?.text ?? null,
+    // a photo or a note reads as what it is, as in a direct chat's row
+    lastMessage: last ? previewText(last) : null,
     lastSenderName: last?.senderName ?? null,
     lastSenderId: last?.senderId ?? null,
     lastTimestamp: last?.timestamp ?? null,

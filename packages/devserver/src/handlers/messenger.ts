@@ -1,9 +1,8 @@
 import { ContentProtectionState, ConversationMeta, DirectMessageDelta, Instant } from '@norv/protocol';
-import type { AlbumItemInput } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
-import { albumItemInput, checkQuote, sentInput } from '../message_input';
+import { albumItemInput, checkedAlbum, checkQuote, sentInput } from '../message_input';
 import type { ConversationRecord } from '../state';
 import { checkSecretSend } from '../secret_checks';
 import { checkNotBlocked } from './blocks';
@@ -13,24 +12,18 @@ export { DELETED_MARK, NO_ACCESS_TEXT, sendDirect, topics } from './direct';
 
 const FULL_HISTORY = 200;
 const CHANGES_PAGE = 200;
-const MAX_ALBUM = 10;
 
 /** The caller's view of the conversation's history. */
 const logOf = (ctx: CallContext, a: DecodedArgs) => ctx.services.state.log(ownConversation(ctx, a.conversationId as number).id);
 
 function sendAlbum(ctx: CallContext, c: ConversationRecord, a: DecodedArgs): void {
-  const items = a.items as readonly AlbumItemInput[];
-  const albumId = (a.albumId as string).trim();
-  if (albumId === '') throw appError(400, 'The album has no id');
-  if (items.length === 0) throw appError(400, 'The album is empty');
-  if (items.length > MAX_ALBUM) throw appError(400, `An album holds at most ${MAX_ALBUM} items`);
   const me = signedIn(ctx);
   checkNotBlocked(ctx.services.state, c, me.id);
-  for (const item of items) {
+  const { items, albumId } = checkedAlbum(a, (item) => {
     checkClientId(item.clientMessageId);
     checkMessageText(item.text, true);
     checkSecretSend(ctx.services.state, c, me.id, item.text, item);
-  }
+  });
   items.forEach((item, i) => sendDirect(ctx.services, me, c, item.text, albumItemInput(a, item, i, albumId)));
 }
 

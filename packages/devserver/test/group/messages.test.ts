@@ -202,3 +202,27 @@ describe('typed search in a group', () => {
     expect(((await failureOf(outsider.search.searchInChat({ kind: 'group', chatId: groupId, type: null, query: 'дач', senderId: null, from: null, to: null, beforeMessageId: null }))) as AppException).message).toBe(NOT_MEMBER_TEXT);
   });
 });
+
+describe('a group album', () => {
+  const item = (n: number, text = '') => ({ attachmentPath: `p/${n}.jpg`, attachmentType: 'image', attachmentName: `${n}.jpg`, attachmentMime: 'image/jpeg', attachmentSize: 10, attachmentWidth: 4, attachmentHeight: 3, attachmentDurationMs: null, clientMessageId: `c${n}`, text });
+  const album = (c: Client, items: ReturnType<typeof item>[]) => c.group.sendGroupAlbum({ groupId, albumId: 'a1', items: items as never, spoiler: false });
+
+  it('goes out as one message per item under one album, the caption on the first, heard live', async () => {
+    const heard = await listen(p.server, veraClient.group.streamGroup({ groupId }), 'streamGroup', vera.id);
+    await album(p.annaClient, [item(1, 'дача'), item(2)]);
+    const got = await heard.count(2);
+    expect(got.map((m) => [m.albumId, m.albumIndex, m.text, m.clientMessageId])).toEqual([
+      ['a1', 0, 'дача', 'c1'],
+      ['a1', 1, '', 'c2'],
+    ]);
+  });
+
+  it('sends nothing for a member barred from media, nor for an outsider', async () => {
+    groupsDev(p.server.state).group(groupId)!.restrictions.set(p.boris.id, { mask: 2, until: null });
+    const outsider = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    const refusals = await Promise.all([failureOf(album(p.borisClient, [item(1), item(2)])), failureOf(album(outsider, [item(3)]))]);
+    for (const e of refusals) expect(e).toBeInstanceOf(AppException);
+    expect((refusals[1] as AppException).message).toBe(NOT_MEMBER_TEXT);
+    expect(groupsDev(p.server.state).group(groupId)!.messages).toHaveLength(0);
+  });
+});

@@ -1,0 +1,57 @@
+import { groupChatDev, groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { group, openGroup } from '../support/group';
+import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
+
+// the browser's own microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
+});
+
+test('A sends a two-photo album and then a voice note into a group: B and C see each arrive once, and A’s own rows leave no upload behind', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(boris, g.id, 'покажи участок');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  for (const page of [annaPage, borisPage, veraPage]) await openGroup(page, 'Дача');
+
+  const photos = await Promise.all([photoPng(annaPage, 1200, 800), photoPng(annaPage, 800, 1200)]);
+  await stageFromTray(
+    annaPage,
+    'Галерея',
+    photos.map((buffer, i) => ({ name: `IMG_${i + 1}.PNG`, mimeType: 'image/png', buffer })),
+    group(annaPage),
+  );
+  await group(annaPage).locator('[data-key="send"]').click();
+  await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'image').length, { timeout: 30_000 }).toBe(2);
+  expect(new Set(g.messages.filter((m) => m.attachmentType === 'image').map((m) => m.albumId)).size).toBe(1);
+  for (const page of [borisPage, veraPage]) {
+    const album = group(page).locator('[data-key="album-mosaic"]');
+    await expectPainted(album);
+    await expect(album.locator('[role="button"]')).toHaveCount(2);
+  }
+  // the sent album takes the place of its upload row
+  await expect(group(annaPage).locator('[data-key="album-mosaic"]')).toHaveCount(1);
+  await annaPage.screenshot({ path: test.info().outputPath('group-album-412.png') });
+
+  const mic = group(annaPage).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await annaPage.mouse.down();
+  await expect(group(annaPage).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
+  await annaPage.mouse.up();
+  await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
+  const voice = g.messages.find((m) => m.attachmentType === 'voice')!;
+  for (const page of [borisPage, veraPage]) await expectPainted(group(page).locator(`[data-key="voice-${voice.id}"]`));
+  await expect(group(annaPage).locator('[data-key^="voice-"][class="norv-dc-voice"]')).toHaveCount(1);
+  await borisPage.screenshot({ path: test.info().outputPath('group-voice-1280.png') });
+  for (const page of [annaPage, borisPage, veraPage]) await page.context().close();
+});
