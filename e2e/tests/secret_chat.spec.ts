@@ -224,7 +224,7 @@ test('A forbids copying: both pages carry the protection while the chat is open,
 
 test('a text or a caption too long to seal is refused before anything is cleared, and goes once shortened', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const { boris, c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver);
   await openChat(annaPage, 'Борис');
   const field = chat(annaPage).locator('[data-key="chat-composer-field"]');
   const send = chat(annaPage).locator('[data-key="send"]');
