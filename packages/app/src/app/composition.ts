@@ -133,7 +133,7 @@ export class AppComposition {
     this._ctx = ctx;
 
     createErrorsModule(ctx, { isSignedIn: () => accounts.session.current() != null });
-    const { media, foreground } = createPlatformModule(ctx);
+    const { media, foreground, secureScreen } = createPlatformModule(ctx);
     const appearance = createAppearanceModule(ctx, { media });
     const routing = createRoutingModule(ctx, { foreground });
     createExitDiagnosticsModule(ctx);
@@ -142,7 +142,7 @@ export class AppComposition {
     const later = createLaterSubsystemsModule(ctx);
     const secretChats = createSecretChatsModule(ctx, { myUserId: () => accounts.myUser.id, downloads: () => transfers.wipe.downloads });
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
-    const accounts = createAccountsModule(ctx, { ...routing, ...local, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
+    const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
     const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
@@ -150,6 +150,7 @@ export class AppComposition {
     const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
     const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session });
     const directChat = createDirectChatModule(ctx, {
+      secureScreen,
       ...local,
       ...routing,
       ...accounts,
@@ -169,6 +170,7 @@ export class AppComposition {
       openProfile: (args) => void profiles.openUserProfile(args),
     });
     const channel = createChannelModule(ctx, {
+      secureScreen,
       ...local,
       ...routing,
       ...accounts,

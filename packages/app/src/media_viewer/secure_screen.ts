@@ -1,17 +1,13 @@
-// While protected media is up the page says so on the document, which hides it from the
-// switcher's preview; a browser page cannot stop a screenshot.
-let holds = 0;
+// While protected media is up the viewer holds the app's one secure-screen count, beside any
+// protected chat under it; a browser page cannot stop a screenshot.
+import { SecureScreen, SecureScreenHold } from '../platform';
 
 export const secureScreen = {
   acquire(): () => void {
-    holds += 1;
-    document.documentElement.dataset.secureScreen = 'true';
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      holds -= 1;
-      if (holds === 0) delete document.documentElement.dataset.secureScreen;
-    };
+    const screen = SecureScreen.instance;
+    if (screen === null) return () => {};
+    const hold = new SecureScreenHold(screen);
+    hold.set(true);
+    return () => hold.dispose();
   },
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SecureScreen, SecureScreenHold } from '../../src/platform/secure_screen';
 import { flushMicrotasks } from '../support';
+import { secureScreen as viewerSecureScreen } from '../../src/media_viewer/secure_screen';
 
 function recorded() {
   const calls: unknown[] = [];
@@ -25,6 +26,29 @@ describe('the secure-screen hold', () => {
     expect(screen.held).toBe(false);
     await flushMicrotasks();
     expect(calls).toEqual([
+      ['setSecure', { secure: true }],
+      ['setSecure', { secure: false }],
+    ]);
+  });
+
+  it('asks the host to hide the app from the task switcher only when the wish changes, and the media viewer holds the same count', async () => {
+    const { calls, screen } = recorded();
+    screen.setRecentsHidden(true);
+    screen.setRecentsHidden(true);
+    screen.setRecentsHidden(false);
+    const chat = new SecureScreenHold(screen);
+    chat.set(true);
+    SecureScreen.install(screen);
+    const release = viewerSecureScreen.acquire();
+    chat.dispose();
+    expect(screen.held).toBe(true);
+    release();
+    release();
+    expect(screen.held).toBe(false);
+    await flushMicrotasks();
+    expect(calls).toEqual([
+      ['setRecentsHidden', { hidden: true }],
+      ['setRecentsHidden', { hidden: false }],
       ['setSecure', { secure: true }],
       ['setSecure', { secure: false }],
     ]);

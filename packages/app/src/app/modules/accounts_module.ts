@@ -23,7 +23,7 @@ import {
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvToast } from '../../kit';
-import { HOST_CHANNELS } from '../../platform';
+import type { SecureScreen } from '../../platform';
 import type { ServerResolver } from '../../routing';
 import { APP_BUILD, APP_VERSION } from '../../shared/config';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
@@ -46,6 +46,8 @@ export interface AccountsModuleDeps {
   readonly mediaWipe?: Pick<SignOutWipeDeps, 'downloadCenter' | 'downloads' | 'clearImageDiskCache'>;
   /** The secret-chat identity, forgotten at every sign-out and deleted by a wipe that does not keep it. */
   readonly secretCrypto?: SignOutWipeDeps['secretCrypto'];
+  /** Where the passcode asks to keep the app out of the task switcher. */
+  readonly secureScreen: SecureScreen;
   /** The opened secret files, all gone with a wipe. */
   readonly secretFiles?: { purge(): Promise<unknown> };
 }
@@ -87,9 +89,7 @@ export function createAccountsModule(ctx: ModuleContext, deps: AccountsModuleDep
     new PasscodeService({
       secure: platform.secure,
       prefs: platform.prefs,
-      secureScreen: {
-        setRecentsHidden: (hidden) => platform.host.channel(HOST_CHANNELS.secureScreen).invoke('setRecentsHidden', { hidden }),
-      },
+      secureScreen: deps.secureScreen,
     }),
   );
   const signOutAndWipe = (options?: SignOutOptions) =>

@@ -1,7 +1,6 @@
 import { ChatKeyboardMemory, ChatKeyboardMemoryKey, ChatOpenerRegistry, coveredRoutePageWrapper } from '../../chat';
 import type { AppChatKinds } from './chat_kinds';
 import { setNorvPageWrapper } from '../../kit';
-import { SecureScreen } from '../../platform';
 import type { ModuleContext } from './module_context';
 
 /**
@@ -13,7 +12,5 @@ export function createChatModule(ctx: ModuleContext) {
   const keyboardMemory = new ChatKeyboardMemory(ctx.platform.prefs);
   ctx.provide(ChatKeyboardMemoryKey, keyboardMemory);
   const openers = new ChatOpenerRegistry<AppChatKinds>();
-  // one count of holds for every chat that keeps the screen protected
-  const secureScreen = new SecureScreen(ctx.platform.host);
-  return { keyboardMemory, openers, secureScreen };
+  return { keyboardMemory, openers };
 }

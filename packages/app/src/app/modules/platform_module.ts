@@ -1,6 +1,6 @@
 import { fetchHttpClientFactory, setHttpClientFactory, type WebSocketConstructorLike } from '@norv/protocol';
 import { AnimationFrameSource, NorvTranslucency, installKitServices } from '../../kit';
-import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, Share, WindowMetricsKey } from '../../platform';
+import { AppPlatform, BrowserPhotoLibrary, BrowserShareActions, PhotoLibraryKey, SecureScreen, Share, WindowMetricsKey } from '../../platform';
 import { AppForeground } from '../../shell';
 import { BrowserMediaFeatures, SystemMedia } from '../../shared/media_features';
 import type { ModuleContext } from './module_context';
@@ -19,5 +19,7 @@ export function createPlatformModule(ctx: ModuleContext) {
   ctx.provide(WindowMetricsKey, ctx.platform.windowMetrics);
   ctx.provide(PhotoLibraryKey, new BrowserPhotoLibrary());
   ctx.steps.addWarmUp('translucency.init', () => NorvTranslucency.instance.init());
-  return { media, foreground };
+  // one count of holds for every screen that keeps its content from capture, and the passcode's wish
+  const secureScreen = SecureScreen.install(new SecureScreen(ctx.platform.host));
+  return { media, foreground, secureScreen };
 }
