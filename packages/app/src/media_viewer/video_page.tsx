@@ -1,13 +1,12 @@
 // A viewer page's player: the video view over the app's transfers, its sound and its prefs.
 import { useMemo } from 'react';
 import { CancelToken, compatWaitingMessage, DownloadCancelledError, MediaTransfersKey } from '../media_transfers';
-import { AppPlatform } from '../platform';
+import { AppPlatform, appScreenWakeLock } from '../platform';
 import { useOptionalService } from '../shared/app_services';
 import { AppSoundOwner, SoundOwnerKey } from '../shared/sound_owner';
-import { BrowserScreenWakeLock, browserVideoPlayers, NorvVideoView, VideoPrefs, type VideoViewDeps } from '../video';
+import { browserVideoPlayers, NorvVideoView, VideoPrefs, type VideoViewDeps } from '../video';
 import type { VideoPageInputs, VideoPageSlot } from './video_slot';
 
-const wakeLock = new BrowserScreenWakeLock();
 const fallbackSound = new AppSoundOwner();
 let prefs: { of: unknown; prefs: VideoPrefs } | null = null;
 
@@ -26,7 +25,7 @@ function ViewerVideo({ inputs }: { readonly inputs: VideoPageInputs }) {
     return {
       prefs: videoPrefs(),
       sound,
-      wakeLock,
+      wakeLock: appScreenWakeLock(),
       engine: {
         players: browserVideoPlayers((path) => fs.openBlob(path)),
         urls: {

@@ -5,6 +5,7 @@ import {
   type ExitMarkerStore,
 } from './exit_diagnostics_host';
 import type { Fs } from './fs';
+import { appScreenWakeLock } from './wake_lock';
 import { HostChannelError, HostChannelRegistry, HostChannelUnavailable, argsMap } from './host_channels';
 
 /**
@@ -55,7 +56,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
   private _recentsHidden = false;
   private _unguard: (() => void) | null = null;
   private _vibration: ReturnType<typeof setInterval> | null = null;
-  private _call: { wakeLock: WakeLockSentinel | null } | null = null;
+  private _call: { releaseScreen: (() => void) | null } | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     super();
@@ -168,36 +169,19 @@ export class BrowserHostChannels extends HostChannelRegistry {
     }
   }
 
-  /** Keeps the screen awake and offers the call actions of the media session. */
+  /** Keeps the screen awake (through the app's one wake lock) and offers the call actions of the media session. */
   private async startCall(micOn: boolean): Promise<boolean> {
     if (!this._call) {
-      this._call = { wakeLock: null };
+      this._call = { releaseScreen: null };
       const session = mediaSession();
       const action = (name: string) => () => void this.callApp(HOST_CHANNELS.callNative, 'onCallAction', name).catch(() => {});
       trySetAction(session, 'togglemicrophone', action('mute'));
       trySetAction(session, 'hangup', action('hangup'));
     }
     setMicrophoneActive(micOn);
-    return this.holdWakeLock();
-  }
-
-  private async holdWakeLock(): Promise<boolean> {
-    const call = this._call;
-    if (!call) return false;
-    if (call.wakeLock && !call.wakeLock.released) return true;
-    const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
-    if (!wakeLock) return false;
-    try {
-      const sentinel = await wakeLock.request('screen');
-      if (this._call !== call) {
-        await sentinel.release();
-        return false;
-      }
-      call.wakeLock = sentinel;
-      return true;
-    } catch {
-      return false;
-    }
+    const screen = appScreenWakeLock();
+    this._call.releaseScreen ??= screen.hold();
+    return screen.supported;
   }
 
   private async endCall(): Promise<void> {
@@ -207,7 +191,7 @@ export class BrowserHostChannels extends HostChannelRegistry {
     const session = mediaSession();
     trySetAction(session, 'togglemicrophone', null);
     trySetAction(session, 'hangup', null);
-    await call.wakeLock?.release().catch(() => {});
+    call.releaseScreen?.();
   }
 
   private async pip(method: string): Promise<boolean> {
@@ -294,8 +278,6 @@ export class BrowserHostChannels extends HostChannelRegistry {
     if (typeof document === 'undefined') return;
     const onVisibility = () => {
       this.applyRecentsCover();
-      // the browser drops a wake lock whenever the page is hidden
-      if (document.visibilityState === 'visible' && this._call) void this.holdWakeLock();
     };
     const onPip = (active: boolean) => () => void this.callApp(HOST_CHANNELS.pip, 'changed', active).catch(() => {});
     const enter = onPip(true);

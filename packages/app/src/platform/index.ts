@@ -26,6 +26,7 @@ export { DEFAULT_SECURE_NAMESPACE, SecureStoreReadError, type SecureStore } from
 export { type WindowMetricsSnapshot, BrowserWindowMetrics, FakeWindowMetrics, WindowMetricsKey } from './window_metrics';
 export { type AudioOutput, HtmlAudioOutput, FakeAudioOutput } from './audio_output';
 export { browserMediaSession, type MediaSessionPort } from './media_session';
+export { appScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 export { type GalleryItem, type PhotoLibrary, BrowserPhotoLibrary, FakePhotoLibrary, PhotoLibraryKey } from './photo_library';
 export { pickFilesWithInput, type PickFilesOptions } from './file_picker';
 export { EXIT_DIAGNOSTICS_CHANNEL } from './exit_diagnostics_host';

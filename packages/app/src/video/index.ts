@@ -2,6 +2,5 @@
 export { NorvVideoView } from './video_view';
 export { browserVideoPlayers, type VideoPlayer, type VideoPlayers } from './video_player';
 export { VideoPrefs } from './video_prefs';
-export { BrowserScreenWakeLock } from './wake_lock';
 export type { VideoViewDeps } from './video_view_controller';
 export { usePlayerElement } from './use_player_element';

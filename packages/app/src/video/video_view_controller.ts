@@ -1,5 +1,6 @@
 // The video view's state over its engine and player: the controls and their hide timer, taps,
 // scrubbing, speed, mute, the resume position, the wake lock and the one sound of the app.
+import type { ScreenWakeLock } from '../platform';
 import { ScreenController } from '../shared/controller';
 import { NorvVideoEngine, videoSourceKey, type NorvVideoPhase, type NorvVideoSource, type VideoEngineDeps } from './video_engine';
 import type { VideoPlayer } from './video_player';
@@ -24,11 +25,6 @@ export interface VideoViewState {
   readonly pip: boolean;
   /** The double tap's ripple: which side and how many seconds so far. */
   readonly ripple: { readonly forward: boolean; readonly seconds: number; readonly at: number } | null;
-}
-
-export interface ScreenWakeLock {
-  /** Keeps the screen on until the returned release. */
-  hold(): () => void;
 }
 
 export interface VideoViewDeps {

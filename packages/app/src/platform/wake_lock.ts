@@ -1,8 +1,15 @@
-// The screen stays on while any holder wants it: one sentinel for all, asked for again when
-// the page comes back into view (the browser drops it while hidden). Refusals are ignored.
-import type { ScreenWakeLock } from './video_view_controller';
+// The screen stays on while any holder wants it (a playing video, a call): one sentinel for the
+// whole app, asked for again when the page comes back into view (the browser drops it while
+// hidden). Refusals are ignored.
+
+export interface ScreenWakeLock {
+  /** Keeps the screen on until the returned release. */
+  hold(): () => void;
+}
 
 interface Sentinel {
+  /** True once the browser let it go (the page was hidden). */
+  readonly released?: boolean;
   release(): Promise<void>;
 }
 
@@ -31,8 +38,14 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
     };
   }
 
+  /** Whether this browser can keep the screen on at all. */
+  get supported(): boolean {
+    return typeof navigator !== 'undefined' && 'wakeLock' in navigator;
+  }
+
   private ensure(): void {
-    const lock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
+    const lock = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
+    if (this._sentinel?.released) this._sentinel = null;
     if (!lock || this._sentinel || this._asking || this._holds === 0) return;
     this._asking = true;
     lock.request('screen').then(
@@ -46,4 +59,11 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
       },
     );
   }
+}
+
+let shared: BrowserScreenWakeLock | null = null;
+
+/** The app's one wake lock, which every holder shares. */
+export function appScreenWakeLock(): BrowserScreenWakeLock {
+  return (shared ??= new BrowserScreenWakeLock());
 }
