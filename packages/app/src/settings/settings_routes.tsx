@@ -2,6 +2,7 @@
 // that says so until the screen itself is wired here.
 import { NorvEmptyState, NorvPageRoute, NorvScaffold } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { openNotificationsScreen } from './notifications/notifications_screen';
 import { openPrivacyScreen } from './privacy/privacy_screens';
 import { privacyScreensDeps } from './privacy/privacy_wiring';
 import type { SettingsLinksDeps } from './settings_links';
@@ -23,7 +24,7 @@ function pushPending(name: string, title: string): void {
 
 /** Opens each row's screen. */
 export const SETTINGS_ROUTES = {
-  notifications: () => pushPending('settings-notifications', 'Уведомления'),
+  notifications: () => openNotificationsScreen(),
   privacy: (deps: SettingsLinksDeps) => openPrivacyScreen(privacyScreensDeps(deps)),
   contactSync: () => pushPending('settings-contact-sync', 'Контакты и номер'),
   dataStorage: () => pushPending('settings-data-storage', 'Данные и хранилище'),

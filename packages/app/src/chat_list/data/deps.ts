@@ -1,4 +1,5 @@
 // What the chat list takes from the rest of the app, each as narrow as its use.
+import type { MessageArrival } from '../../chat_prefs';
 import type {
   AppUser,
   ChannelView,
@@ -147,7 +148,11 @@ export interface ChatListDeps {
   /** The own profile from the server. */
   readonly getMyProfile: () => Promise<AppUser | null>;
   readonly connStatus: { beginSync(): void; endSync(): void };
-  readonly notifications: { clearChatNotification(kind: 'message' | 'group', id: number): void };
+  readonly notifications: {
+    clearChatNotification(kind: 'message' | 'group', id: number): void;
+    /** A message came in while the list was up. */
+    messageArrived?(arrival: MessageArrival): void;
+  };
   readonly secretFiles: { evictConversation(conversationId: number): void };
   readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };
   readonly shareShortcuts: { updateShortcuts(shortcuts: readonly ShareShortcut[]): Promise<void> };

@@ -1,6 +1,7 @@
 // One load of the whole list (the inbox snapshot, or the three older list calls), how loads
 // are queued, and how a result is applied without rebuilding or rewriting an unchanged list.
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
+import { messageArrivals } from './arrivals';
 import { diffChatRows } from '../../chat_refs';
 import { loadSignature, rowKeyOf, sortChats } from '../model/rows';
 import { channelUnreadValueOf, tabUnreadCounts, unreadValueOf } from '../model/tabs';
@@ -42,6 +43,8 @@ export class ChatListLoader {
   private _inboxUnavailable = false;
   private _signature = '';
   private _notificationsReconciled = false;
+  /** A server load was applied: only rows after that can tell a message that just came in. */
+  private _serverApplied = false;
   private _freshTimer: unknown = null;
   /** Runs after every applied load: the typing streams follow the list. */
   onApplied: () => void = () => {};
@@ -154,6 +157,10 @@ export class ChatListLoader {
     for (const c of state.conversations) {
       if (c.secret && !kept.has(c.conversationId)) quietly(deps, 'chat_list.evict_secret', () => deps.secretFiles.evictConversation(c.conversationId));
     }
+    if (this._serverApplied && deps.notifications.messageArrived) {
+      for (const a of messageArrivals(state, { conversations, groups }, state.myId, deps.now())) quietly(deps, 'chat_list.alerts', () => deps.notifications.messageArrived!(a));
+    }
+    this._serverApplied = true;
     state.conversations = conversations;
     quietly(deps, 'chat_list.direct_index', () => deps.directIndex.replaceAll(conversations));
     state.groups = groups;

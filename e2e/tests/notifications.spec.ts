@@ -1,0 +1,55 @@
+import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { expectPainted } from '../support/painted';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+
+// Message notifications follow their settings: a chat category switched off stays silent, the others alert.
+
+test('with notifications off for groups a group\'s message is silent, while a personal chat\'s still alerts', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: boris, members: [anna, boris] });
+  const conversation = directDev(devserver).between(anna, boris);
+  const members = groupChatDev(devserver);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const toast = a.locator('[data-key="norv-toast"]');
+  await expectPainted(row(a, 'Дача'));
+
+  // with every category on, a group's message alerts
+  members.say(boris, group.id, 'первое');
+  await expect(toast.filter({ hasText: 'Дача' })).toContainText('первое');
+
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await a.locator('[data-key="settings-notifications"]').click();
+  const screen = a.locator('[data-key="notifications-screen"]');
+  const groups = screen.locator('[data-key="notif-type-groups"]');
+  await expectPainted(groups);
+  await groups.getByRole('switch').click();
+  await expect(groups).toContainText('Отключены');
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  // every toast shown from now on, so that one replaced by a later toast still counts
+  await a.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-key="norv-toast"]')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  members.say(boris, group.id, 'второе');
+  await expect(row(a, 'Дача')).toContainText('второе');
+  directDev(devserver).say(boris, conversation.id, 'а тут слышно?');
+  await expect(toast.filter({ hasText: 'Борис' })).toContainText('а тут слышно?');
+  const shown = await a.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  expect(shown.some((t) => t.includes('второе'))).toBe(false);
+  expect(shown.some((t) => t.includes('а тут слышно?'))).toBe(true);
+
+  // the choice stays after a reload
+  await a.reload();
+  await a.getByRole('tab', { name: 'Настройки' }).click();
+  await a.locator('[data-key="settings-notifications"]').click();
+  await expect(a.locator('[data-key="notifications-screen"] [data-key="notif-type-groups"]')).toContainText('Отключены');
+  await a.context().close();
+});

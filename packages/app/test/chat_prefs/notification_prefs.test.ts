@@ -1,0 +1,92 @@
+import { ConversationView, GroupView } from '@norv/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { MessageAlerts, type MessageAlertsDeps } from '../../src/app/message_alerts';
+import { messageArrivals } from '../../src/chat_list/data/arrivals';
+import { NotificationPrefs, overrideSummary, type MessageArrival } from '../../src/chat_prefs/notification_prefs';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
+
+async function prefsWith(values: Record<string, boolean | string> = {}) {
+  const records = new Map(Object.entries(values).map(([k, v]) => [k, typeof v === 'boolean' ? ({ t: 'b', v } as const) : ({ t: 's', v } as const)]));
+  const store = new Prefs(new MemoryPrefsBackend(records), { syncChannel: null });
+  await store.load();
+  return { store, prefs: new NotificationPrefs(() => store) };
+}
+
+const group: MessageArrival = { type: 'groups', chatId: 3, title: 'Дача', text: 'Борис: привет', muted: false };
+
+describe('what an arriving message gets', () => {
+  it.each([
+    ['the defaults', {}, group, { sound: 'system', text: 'Борис: привет', vibrate: true }],
+    ['all notifications off', { notif_enabled: false }, group, null],
+    ['its category off', { notif_type_groups: false }, group, null],
+    ['another category off', { notif_type_direct: false }, group, { sound: 'system' }],
+    ['a muted chat', {}, { ...group, muted: true }, null],
+    ['the old silent flag', { notif_sound: false }, group, { sound: null }],
+    ['the category\u2019s sound and hidden preview over the general ones', { notif_sound_choice: 'norv_drop', notif_type_groups_sound: 'norv_orbit', notif_type_groups_preview: 'hide' }, group, { sound: 'norv_orbit', text: null }],
+    ['a stored sound that no longer exists', { notif_sound_choice: 'norv_pulse', notif_type_groups_sound: 'gone' }, group, { sound: 'norv_pulse' }],
+    ['the preview off with the category showing it', { notif_content: false, notif_type_groups_preview: 'show' }, group, { text: 'Борис: привет' }],
+  ] as const)('%s', async (_, values, arrival, expected) => {
+    const { prefs } = await prefsWith(values);
+    const alert = prefs.alertFor(arrival);
+    if (expected === null) expect(alert).toBeNull();
+    else expect(alert).toMatchObject(expected);
+  });
+
+  it('writes a category\u2019s override and removes its keys again on reset', async () => {
+    const { store, prefs } = await prefsWith();
+    await prefs.setOverride('direct', { preview: false, sound: 'norv_signal' });
+    expect(overrideSummary(prefs.override('direct'))).toBe('Без предпросмотра · NORV Сигнал');
+    expect(overrideSummary({ preview: null, sound: 'silent' })).toBe('Без звука');
+    await prefs.setOverride('direct', { preview: null, sound: null });
+    expect([store.getString('notif_type_direct_preview'), store.getString('notif_type_direct_sound')]).toEqual([null, null]);
+    expect(overrideSummary(prefs.override('direct'))).toBeNull();
+  });
+});
+
+describe('which rows hold a message that just came in', () => {
+  const conv = (unreadCount: number, lastMine = false) => new ConversationView({ conversationId: 1, otherUserId: 2, otherUserName: 'Борис', lastMessage: 'эй', unreadCount, lastMine });
+  const grp = (unreadCount: number, lastSenderId = 2) => new GroupView({ groupId: 3, name: 'Дача', memberCount: 2, iAmAdmin: false, lastMessage: 'привет', lastSenderName: 'Борис', lastSenderId, unreadCount });
+
+  it('takes rows whose unread count grew with another\u2019s message, and leaves the rest', () => {
+    const before = { conversations: [conv(1)], groups: [grp(0)] };
+    expect(messageArrivals(before, { conversations: [conv(2)], groups: [grp(1)] }, 7, 0)).toEqual([
+      { type: 'direct', chatId: 1, title: 'Борис', text: 'эй', muted: false },
+      { type: 'groups', chatId: 3, title: 'Дача', text: 'Борис: привет', muted: false },
+    ]);
+    expect(messageArrivals(before, { conversations: [conv(1), ], groups: [grp(1, 7)] }, 7, 0)).toEqual([]);
+    expect(messageArrivals(before, { conversations: [conv(0)], groups: [grp(0)] }, 7, 0)).toEqual([]);
+  });
+});
+
+describe('the alert itself', () => {
+  function alerts(over: Partial<MessageAlertsDeps> = {}) {
+    const deps = {
+      prefs: { alertFor: () => ({ sound: 'norv_drop' as const, text: 'привет', vibrate: false }) },
+      notifications: { show: vi.fn(() => true) },
+      play: vi.fn(),
+      vibrate: vi.fn(),
+      isOpen: () => false,
+      pageHidden: () => false,
+      banner: vi.fn(),
+      ...over,
+    };
+    return { deps, alerts: new MessageAlerts(deps) };
+  }
+
+  it('stays silent for the chat on screen, shows a banner otherwise, and the browser\u2019s notification on a hidden page', () => {
+    const open = alerts({ isOpen: () => true });
+    open.alerts.arrived(group);
+    expect(open.deps.play).not.toHaveBeenCalled();
+    expect(open.deps.banner).not.toHaveBeenCalled();
+
+    const shown = alerts();
+    shown.alerts.arrived(group);
+    expect(shown.deps.play).toHaveBeenCalledWith('norv_drop');
+    expect(shown.deps.banner).toHaveBeenCalledWith('Дача: привет');
+
+    const hidden = alerts({ isOpen: () => true, pageHidden: () => true });
+    hidden.alerts.arrived(group);
+    expect(hidden.deps.notifications.show).toHaveBeenCalledWith('Дача', 'привет', { tag: 'chat/group/3', silent: true });
+    expect(hidden.deps.banner).not.toHaveBeenCalled();
+  });
+});
