@@ -2,9 +2,9 @@
 // notification settings decide, the chat's own route silences it, a hidden page gets the
 // browser's notification where it was allowed, a shown one an in-app banner.
 import { channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName } from '../chat';
-import type { MessageArrival, NotificationPrefs } from '../chat_prefs';
+import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
 import { showNorvToast } from '../kit';
-import type { WebNotifications } from '../platform';
+import { playAlertTone, WebNotifications, type Prefs } from '../platform';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 
 export interface MessageAlertsDeps {
@@ -52,4 +52,10 @@ export class MessageAlerts {
     if (d.pageHidden()) d.notifications.show(arrival.title, text, { tag: routeOf(arrival), silent: true });
     else d.banner(`${arrival.title}: ${text}`);
   }
+}
+
+/** The settings and the alerts over the app's preferences; loaded with the first message or settings page. */
+export function createMessageAlerts(prefs: () => Prefs): { readonly prefs: NotificationPrefs; readonly alerts: MessageAlerts } {
+  const notificationPrefs = NotificationPrefs.install(new NotificationPrefs(prefs));
+  return { prefs: notificationPrefs, alerts: MessageAlerts.browser(notificationPrefs, new WebNotifications(), playAlertTone) };
 }

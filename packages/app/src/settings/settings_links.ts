@@ -2,7 +2,7 @@
 import type { AppUser, Client } from '@norv/protocol';
 import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, PhoneAuthApi, PhoneSettingsApi, SessionsApi, TwoStepApi, WebLoginApi } from '../accounts';
 import type { BotsScreenProps } from '../bots/lazy';
-import type { SupportShortcutPreferences } from '../chat_prefs';
+import type { NotificationPrefs, SupportShortcutPreferences } from '../chat_prefs';
 import { ServiceKey } from '../shared/app_services';
 import type { ValueListenable } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
@@ -45,6 +45,8 @@ export interface SettingsLinksDeps {
   openFolders(): Promise<unknown>;
   /** The signed-in account's client, for the screens that call the server themselves. */
   readonly client: () => Client;
+  /** The message notification settings, loaded on first use. */
+  notificationPrefs(): Promise<NotificationPrefs>;
 }
 
 /** Names the settings tab's collaborators for the views. */

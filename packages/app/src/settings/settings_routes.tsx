@@ -24,7 +24,7 @@ function pushPending(name: string, title: string): void {
 
 /** Opens each row's screen. */
 export const SETTINGS_ROUTES = {
-  notifications: () => openNotificationsScreen(),
+  notifications: (deps: SettingsLinksDeps) => void deps.notificationPrefs().then(openNotificationsScreen),
   privacy: (deps: SettingsLinksDeps) => openPrivacyScreen(privacyScreensDeps(deps)),
   contactSync: () => pushPending('settings-contact-sync', 'Контакты и номер'),
   dataStorage: () => pushPending('settings-data-storage', 'Данные и хранилище'),

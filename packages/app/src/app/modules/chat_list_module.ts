@@ -8,9 +8,8 @@ import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from 
 
 // the views load with the tab shell that shows them
 const views = () => import('../../chat_list/lazy');
-import { ChannelMuteStore, ChatTabPrefs, NotificationPrefs, SupportShortcutPreferences } from '../../chat_prefs';
-import { playAlertTone, WebNotifications } from '../../platform';
-import { MessageAlerts } from '../message_alerts';
+import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
+import { loadMessageAlerts } from '../alerts_loader';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
@@ -60,8 +59,6 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const tabs = ChatTabPrefs.install(() => ctx.client().chatList, prefs);
   const supportShortcut = SupportShortcutPreferences.install(() => ctx.client().support, prefs);
   const directIndex = DirectChatIndex.install(new DirectChatIndex());
-  const notificationPrefs = NotificationPrefs.install(new NotificationPrefs(prefs));
-  const alerts = MessageAlerts.browser(notificationPrefs, new WebNotifications(), playAlertTone);
   /** Raised by the folders screen after its changes; the list reloads its folders. */
   const foldersRevision = new ValueNotifier(0);
   /** The list is selecting rows, or shows an open chat beside itself: the tab shell hides its dock meanwhile. */
@@ -109,7 +106,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
       connStatus: deps.connStatus,
-      notifications: { clearChatNotification: (kind, id) => pushServiceStandIn.clearChatNotification(kind, id), messageArrived: (a) => alerts.arrived(a) },
+      notifications: { clearChatNotification: (kind, id) => pushServiceStandIn.clearChatNotification(kind, id), messageArrived: (a) => void loadMessageAlerts(prefs).then(({ alerts }) => alerts.arrived(a), (e: unknown) => ctx.reportDropped('chat_list.alerts', e)) },
       secretFiles: deps.secretFiles,
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,

@@ -4,6 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { SupportShortcutPreferences } from '../../chat_prefs';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { OpenDirectChatWith } from '../../direct_chat';
+import { loadMessageAlerts } from '../alerts_loader';
 import type { ModuleContext } from './module_context';
 
 export interface SettingsModuleDeps {
@@ -57,6 +58,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       openSupport: () => deps.openSupport(),
       openFolders: () => deps.openFolders(),
       client: () => ctx.client(),
+      notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     }),
   );
   ctx.provide(SettingsLinksKey, settingsLinks);

@@ -1,12 +1,13 @@
 // "Уведомления": all notifications, each chat category with its own preview and sound, the
 // general sound, vibration and preview, and what a browser can say of reliable delivery.
 import { useState } from 'react';
+import type {
+  NotificationPrefs} from '../../chat_prefs';
 import {
   EMPTY_OVERRIDE,
   isEmptyOverride,
   NOTIFICATION_CHAT_TYPES,
   NOTIFICATION_SOUNDS,
-  NotificationPrefs,
   notificationSound,
   overrideSummary,
   type ChatNotificationOverride,
@@ -21,8 +22,8 @@ import './notifications.css';
 
 const SpeakerGlyph = norvGlyph(<path d="M4 9v6h4l5 4V5L8 9H4zm12.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z" />);
 
-export function openNotificationsScreen(): void {
-  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={NotificationPrefs.instance} />, { name: 'settings-notifications', backSwipe: true }));
+export function openNotificationsScreen(prefs: NotificationPrefs): void {
+  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={prefs} />, { name: 'settings-notifications', backSwipe: true }));
 }
 
 const vibrationOffered = () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
