@@ -1,33 +1,8 @@
 import { channelsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { expectPainted } from '../support/painted';
-
-const screen = (page: Page) => page.locator('[data-key="channel-screen"]');
-const post = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
-
-/** A PNG of the given size, drawn in the page. */
-async function png(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h, c]) => {
-      const canvas = new OffscreenCanvas(w as number, h as number);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c as string;
-      g.fillRect(0, 0, w as number, h as number);
-      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
-    },
-    [width, height, colour],
-  );
-  return Buffer.from(bytes);
-}
-
-async function publish(page: Page, text: string): Promise<void> {
-  const field = screen(page).locator('[data-key="composer-field"]');
-  await field.fill(text);
-  await screen(page).locator('[data-key="channel-send"]').click();
-  await expect(field).toHaveValue('');
-}
+import { png, post, publish, screen } from '../support/channel';
 
 test('A creates a channel and posts; B opens it by its link, subscribes, sees posts live with their views and reacts, and cannot post', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -132,6 +107,9 @@ test('A pins a post and B sees the pin; B searches the channel, jumps to an old 
   await annaPage.getByRole('menuitem', { name: 'Закрепить' }).click();
   await annaPage.locator('[data-key="pin-confirm"]').click();
   await expect(screen(borisPage).locator('[data-key="chat-pinned-bar"]')).toContainText('новость 79.');
+  // the server refuses a reader's unpin: the owner has the button, the reader not
+  await expect(screen(annaPage).locator('[data-key="chat-pinned-unpin"]')).toBeVisible();
+  await expect(screen(borisPage).locator('[data-key="chat-pinned-unpin"]')).toHaveCount(0);
 
   // a view counts only for a post the reader had in view: the oldest one was never shown yet
   const oldest = c.posts[0]!.id!;

@@ -157,4 +157,22 @@ describe('a channel from creation to a reader', () => {
     expect((await a.channel.getChannelPosts({ channelId: c.id })).map((p) => [p.text, p.authorId])).toEqual([['в полдень', owner.id]]);
     expect(await a.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).toEqual([]);
   });
+
+  it('names the days of a channel\'s posts for the calendar and finds the first post of a day, for its readers only', async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const stranger = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [reader], isPublic: false });
+    clock.set(Date.UTC(2026, 6, 2, 23, 30));
+    const late = dev.post(c.id, 'поздно');
+    clock.set(Date.UTC(2026, 6, 9, 8, 0));
+    const morning = dev.post(c.id, 'утро');
+    const b = clientOf(reader);
+    const month = { kind: 'channel', chatId: c.id, monthStartUtc: Instant.fromEpochMs(Date.UTC(2026, 6, 1)), monthEndUtc: Instant.fromEpochMs(Date.UTC(2026, 7, 1)), tzOffsetMinutes: 60 };
+    expect(await b.search.getMessageDays(month)).toEqual([3, 9]);
+    expect(await b.search.findFirstMessageFrom({ kind: 'channel', chatId: c.id, fromUtc: Instant.fromEpochMs(Date.UTC(2026, 6, 3)) })).toBe(morning.id);
+    expect(await b.search.findFirstMessageFrom({ kind: 'channel', chatId: c.id, fromUtc: Instant.fromEpochMs(Date.UTC(2026, 6, 2, 23)) })).toBe(late.id);
+    await expect(clientOf(stranger).search.getMessageDays(month)).rejects.toBeInstanceOf(AppException);
+  });
 });

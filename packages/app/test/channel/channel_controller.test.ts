@@ -8,6 +8,7 @@ import { channelDraftKey, type ChannelController } from '../../src/channel/contr
 import { VIEW_FLUSH_MS } from '../../src/channel/controller/view_reporter';
 import { ChannelInfoController } from '../../src/channel/controller/channel_info';
 import { SecureScreen } from '../../src/platform';
+import { CHANNEL_JUMP_LOOK } from '../../src/channel/controller/channel_kind';
 import { channelHarness, type ChannelHarness } from './harness';
 
 const dev = useDevServer();
@@ -220,6 +221,28 @@ describe('the timeline', () => {
     dev.server.misbehave.fail({ endpoint: 'channel', method: 'reactToPost', status: 500 });
     await channel.react(ids[0]!, '❤️');
     expect(channel.state.reactions.get(ids[0]!)).toEqual([{ postId: ids[0], emoji: '🔥', count: 1, mine: true }]);
+  });
+});
+
+describe('jumps', () => {
+  it('bring an old post in with its window, place it low in the feed and flash it briefly; a day without posts goes to the newest end', async () => {
+    const { reader, c, ids } = world(120);
+    const h = await as(reader);
+    const channel = h.open({ id: c.id, name: c.name });
+    await ready(channel);
+    const asked: { id: number | 'bottom'; alignment?: number }[] = [];
+    channel.attachViewport({ isNearBottom: () => true, scrollToBottom: () => void asked.push({ id: 'bottom' }), scrollToMessage: (id, o) => void asked.push({ id, alignment: o?.alignment }) });
+    expect(channel.store.find(ids[4]!)).toBeNull();
+    expect(await channel.jumpToMessage(ids[4]!)).toBe(true);
+    expect(channel.store.find(ids[4]!)).not.toBeNull();
+    expect(asked).toEqual([{ id: ids[4], alignment: CHANNEL_JUMP_LOOK.alignment }]);
+    expect(channel.state.highlightedId).toBe(ids[4]);
+    h.time.advance(CHANNEL_JUMP_LOOK.highlightMs - 1);
+    expect(channel.state.highlightedId).toBe(ids[4]);
+    h.time.advance(1);
+    expect(channel.state.highlightedId).toBeNull();
+    await channel.jumpToDate(null);
+    expect(asked.at(-1)).toEqual({ id: 'bottom' });
   });
 });
 

@@ -113,18 +113,19 @@ export function announcePost(services: ChannelSvc, c: ChannelRecord, post: Chann
 }
 
 /** A new post of `authorId`, on the channel's stream and in the subscribers' lists. */
-export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }): ChannelPost {
+export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }, at?: number): ChannelPost {
   const w = channelWorld(services.state);
-  const { message: post } = w.log.append(c.id, authorId, null, (id, now) =>
-    new ChannelPost({
+  const { message: post } = w.log.append(c.id, authorId, null, (id, clockNow) => {
+    const now = at ?? clockNow;
+    return new ChannelPost({
       ...fields,
       id,
       channelId: c.id,
       authorId,
       createdAt: Instant.fromEpochMs(now),
       expiresAt: c.autoDeleteSeconds > 0 ? Instant.fromEpochMs(now + c.autoDeleteSeconds * 1000) : null,
-    }),
-  );
+    });
+  });
   services.hub.publish(channelTopics.posts(c.id), post);
   announcePost(services, c, post);
   return post;
@@ -198,10 +199,13 @@ export function channelsDev(server: DevWorld) {
       if (channelId !== null) find(channelId).verified = true;
       channelWorld(services.state).officialNewsId = channelId;
     },
-    /** A new post by the owner, on the channel's stream and announced on every subscriber's inbox stream. */
-    post(channelId: number, text: string, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> = {}): ChannelPost {
+    /**
+     * A new post by the owner, on the channel's stream and announced on every subscriber's inbox
+     * stream; `at` backdates it (epoch ms), for a history of several days.
+     */
+    post(channelId: number, text: string, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> = {}, at?: number): ChannelPost {
       const c = find(channelId);
-      return publishPost(services, c, c.ownerId, { ...fields, text });
+      return publishPost(services, c, c.ownerId, { ...fields, text }, at);
     },
     /** Deletes a post; `silently` leaves the stream out, so only a page shows it is gone. */
     deletePost(channelId: number, postId: number, { silently = false }: { readonly silently?: boolean } = {}): void {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { appError, notServed, signedIn } from '../context';
 import { channelPins } from './channel_pins';
 import { groupPins } from './group_pins';
-import { adminChannel, channelOf, isChannelAdmin, publishPost } from './channels';
+import { adminChannel, channelLog, channelOf, isChannelAdmin, publishPost, readableChannel } from './channels';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
@@ -117,11 +117,28 @@ function announcePins(ctx: CallContext, c: ConversationRecord, ids: readonly num
   publishChanged(ctx.services, c, ids.flatMap((id) => log.seen(me, id) ?? []));
 }
 
-/** Local day numbers of a conversation's messages in [start, end), at the given offset east of UTC. */
-export function messageDays(messages: readonly DirectMessage[], startMs: number, endMs: number, tzOffsetMinutes: number): number[] {
+/** A chat's history as the calendar reads it: ids and times, oldest first. */
+interface Dated {
+  readonly id: number;
+  readonly at: number;
+}
+
+/** The history the caller sees of a direct chat or a channel; other kinds are not served. */
+function datedHistory(ctx: CallContext, a: DecodedArgs, method: string): Dated[] {
+  if (a.kind === 'channel') {
+    const me = signedIn(ctx).id;
+    const c = readableChannel(ctx.services.state, a.chatId as number, me);
+    return channelLog(ctx.services.state, c.id)
+      .visible(me)
+      .map((p) => ({ id: p.id!, at: p.createdAt.epochMs }));
+  }
+  return visibleOf(ctx, directChat(ctx, a, 'search', method)).map((m) => ({ id: m.id!, at: m.timestamp.epochMs }));
+}
+
+/** Local day numbers of a chat's messages in [start, end), at the given offset east of UTC. */
+export function messageDays(messages: readonly Dated[], startMs: number, endMs: number, tzOffsetMinutes: number): number[] {
   const days = new Set<number>();
-  for (const m of messages) {
-    const at = m.timestamp.toDate().getTime();
+  for (const { at } of messages) {
     if (at < startMs || at >= endMs) continue;
     days.add(new Date(at + tzOffsetMinutes * 60_000).getUTCDate());
   }
@@ -210,14 +227,10 @@ export const chatToolsHandlers: HandlerSet = {
       world.scheduled.splice(index, 1);
       return null;
     },
-    'search.getMessageDays': (ctx, a) => {
-      const c = directChat(ctx, a, 'search', 'getMessageDays');
-      return messageDays(visibleOf(ctx, c), (a.monthStartUtc as Instant).toDate().getTime(), (a.monthEndUtc as Instant).toDate().getTime(), a.tzOffsetMinutes as number);
-    },
+    'search.getMessageDays': (ctx, a) => messageDays(datedHistory(ctx, a, 'getMessageDays'), (a.monthStartUtc as Instant).epochMs, (a.monthEndUtc as Instant).epochMs, a.tzOffsetMinutes as number),
     'search.findFirstMessageFrom': (ctx, a) => {
-      const c = directChat(ctx, a, 'search', 'findFirstMessageFrom');
-      const from = (a.fromUtc as Instant).toDate().getTime();
-      return visibleOf(ctx, c).find((m) => m.timestamp.toDate().getTime() >= from)?.id ?? null;
+      const from = (a.fromUtc as Instant).epochMs;
+      return datedHistory(ctx, a, 'findFirstMessageFrom').find((m) => m.at >= from)?.id ?? null;
     },
     'messenger.getPinnedMessage': (ctx, a) => {
       const c = ownConversation(ctx, a.conversationId as number);

@@ -10,6 +10,7 @@ import type { ChannelArgs, ChannelDeps } from './deps';
 export const FIRST_PAGE_SIZE = 50;
 /** How far a look around a post reaches on either side. */
 export const AROUND_RADIUS = 15;
+export const CHANNEL_JUMP_LOOK = { alignment: 0.18, highlightMs: 1_400 } as const;
 
 /** What the kind reads of the screen: the channel record of the moment. */
 export interface ChannelMeta {
@@ -100,6 +101,8 @@ export function channelKind(args: ChannelArgs, d: ChannelDeps, meta: ChannelMeta
     readMark: { advance: () => {}, send: async () => {} },
     countsUnread: false,
     expiry: true,
+    // a jumped-to post stands low in the feed and flashes briefly
+    jumpLook: CHANNEL_JUMP_LOOK,
     hiddenKey: (me) => `hidden_posts_${me}_${id}`,
     feeds: (live) => [
       {

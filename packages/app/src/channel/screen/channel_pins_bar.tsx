@@ -7,6 +7,8 @@ export function ChannelPinsBar({ controller, snapshot: s }: { readonly controlle
   const pins = controller.pins;
   const pinned = s.pinnedMessage;
   const jump = (id: number) => void controller.jumpToMessage(id);
+  // the server refuses a reader's unpin, so a reader is not offered one
+  const admin = s.channel?.isOwnerOrAdmin === true;
   return (
     <ChatPinsBar
       pins={pins}
@@ -19,8 +21,9 @@ export function ChannelPinsBar({ controller, snapshot: s }: { readonly controlle
         })
       }
       onJump={jump}
-      onOpenList={pins ? () => void openChatPinnedList(pins, jump, () => !controller.isDisposed) : () => {}}
+      onOpenList={pins ? () => void openChatPinnedList(pins, jump, () => !controller.isDisposed, { canUnpinForAll: admin, showUnpinAll: admin }) : () => {}}
       revealed={s.phase === 'ready'}
+      canUnpin={admin}
     />
   );
 }

@@ -7,13 +7,26 @@ import {
   NorvChatGlassStack,
   NorvChatOpenSkeleton,
   NorvChatWallpaper,
-  NorvJumpToLatestButton,
   chatFeedBottomPadding,
+  pickMessageByDate,
   showAutoDeleteSheet,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
-import { buildChatFeedRows, ChatSearchController, ChatSearchFilters, ChatSearchHeader, ChatTimelineFeed, kitSearchPickers, type ChatFeedViewport } from '../../chat_screen';
+import {
+  buildChatFeedRows,
+  ChatJumpToLatest,
+  ChatSearchController,
+  ChatSearchFilters,
+  ChatSearchHeader,
+  ChatTimelineFeed,
+  kitSearchPickers,
+  useChatFeedPositioning,
+  useControllerViewport,
+  useFeedTail,
+  type ChatFeedViewport,
+  type FeedPositioning,
+} from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
 import { reportCommunity } from '../../blocks';
@@ -72,6 +85,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const search = useChannelSearch(controller);
   const muted = useValue(ChannelMuteStore.instance.muted);
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
+  const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
   const name = s.channel?.name ?? controller.args.name;
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
@@ -85,10 +99,10 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
             <ChannelHeader snapshot={s} name={name} avatarPath={s.channel?.avatarPath ?? controller.args.avatarPath ?? null} onBack={() => navigator?.maybePop()} onMenu={(value) => void runChannelMenu(controller, value, search)} />
           )
         }
-        topAccessory={search && searching ? <ChatSearchFilters search={search} onJumpToDate={() => {}} /> : <ChannelPinsBar controller={controller} snapshot={s} />}
+        topAccessory={search && searching ? <ChatSearchFilters search={search} onJumpToDate={onJumpToDate} /> : <ChannelPinsBar controller={controller} snapshot={s} />}
         floatingComposer={admin}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} />}
+        bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} onDateTap={onJumpToDate} />}
         bottomPanel={
           s.channel === null ? null : admin ? (
             <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} />
@@ -113,11 +127,13 @@ interface ChannelBodyProps {
   readonly insets: ChromeInsets;
   readonly services: ChannelScreenServices;
   readonly edit: EditSlot;
+  readonly onDateTap: () => void;
 }
 
-function ChannelBody({ controller, snapshot: s, insets, services, edit }: ChannelBodyProps) {
+function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTap }: ChannelBodyProps) {
   const feed = useRef<ChatFeedViewport | null>(null);
-  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const positioned = useRef<FeedPositioning | null>(null);
+  const tail = useFeedTail(controller, feed, positioned, 0);
   const width = usePageWindowMetrics().width;
   const name = s.channel?.name ?? controller.args.name;
   const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
@@ -126,37 +142,20 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit }: Channe
     () => ({
       ...base,
       editingId: edit.value?.postId ?? null,
+      onDateTap,
       onLongPressStart: (m: ChatMessageView, d: { readonly globalX: number; readonly globalY: number }) => {
         if (m.id != null) void openPostMenu(controller, m.id, { x: d.globalX, y: d.globalY }, edit);
       },
     }),
-    [base, controller, edit],
+    [base, controller, edit, onDateTap],
   );
   const rows = useMemo(
     () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),
     [messages],
   );
-  useEffect(() => {
-    controller.attachViewport({
-      isNearBottom: () => feed.current?.isNearBottom() ?? true,
-      scrollToBottom: () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() => {
-            feed.current?.scrollToBottom();
-            done();
-          }),
-        ),
-      scrollToMessage: (id) => requestAnimationFrame(() => void feed.current?.scrollToMessage(id)),
-    });
-    return () => controller.attachViewport(null);
-  }, [controller]);
-  const onVisible = useCallback((ids: number[], nearOldest: boolean) => controller.onVisibleMessages(ids, nearOldest), [controller]);
-  const onTail = useCallback(() => {
-    const near = feed.current?.isNearBottom() ?? true;
-    setAwayFromEnd(!near);
-    if (near) controller.atBottom();
-  }, [controller]);
-  const viewportRef = useCallback((v: ChatFeedViewport | null) => (feed.current = v), []);
+  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: null, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
+  positioned.current = positioning;
+  useControllerViewport(controller, positioning, feed);
 
   if (s.phase === 'error' && s.rows.length === 0) {
     return <ChatInitialLoadError message="Не удалось загрузить посты" onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
@@ -165,6 +164,7 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit }: Channe
   const admin = s.channel?.isOwnerOrAdmin === true;
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
+      {positioning.marker}
       <ChatTimelineFeed
         rows={rows}
         env={env}
@@ -172,15 +172,11 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit }: Channe
         paddingBottom={chatFeedBottomPadding(insets.bottom)}
         emptyTitle="Постов пока нет"
         emptySubtitle={admin ? 'Опубликуйте первый пост.' : 'Следите за новостями канала.'}
-        viewportRef={viewportRef}
-        onVisibleMessages={onVisible}
-        onTailDistance={onTail}
+        viewportRef={tail.viewportRef}
+        onVisibleMessages={tail.onVisible}
+        onTailDistance={tail.onTail}
       />
-      {awayFromEnd ? (
-        <div className="norv-ch-jump" style={{ insetBlockEnd: insets.bottom + 8 }}>
-          <NorvJumpToLatestButton label="К новым публикациям" onTap={() => feed.current?.scrollToBottom()} />
-        </div>
-      ) : null}
+      <ChatJumpToLatest tail={tail} revealed={positioning.revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label="К новым публикациям" counted={false} />
     </NorvChatFeedClip>
   );
 }
@@ -201,9 +197,19 @@ function useChannelSearch(controller: ChannelController): ChatSearchController<C
         server: () => channelSearchServer(() => controller.deps.client().channel, controller.args.id, (p) => controller.kind.toView(p)),
         localOnly: () => false,
         senders: null,
+        localHitsFirst: true,
       }),
     [controller],
   );
+}
+
+/** The calendar: the first post of the picked day, or the newest end when the day has none; the search closes. */
+async function jumpToDate(controller: ChannelController, search: ChatSearchController<ChatMessageView> | null): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const { messageId, picked } = await pickMessageByDate(() => controller.deps.client().search, controller.args.id, 'channel', { isMounted: () => !controller.isDisposed });
+  if (!picked || controller.isDisposed) return;
+  if (search?.state.open) search.toggle();
+  await controller.jumpToDate(messageId);
 }
 
 async function runChannelMenu(controller: ChannelController, value: ChannelMenuValue, search: ChatSearchController<ChatMessageView> | null): Promise<void> {

@@ -11,6 +11,8 @@ export interface ChatFeedHandle {
   scrollToTail(): void;
   /** Brings the row of `index` into view: its top `offset` px under the top padding, or centred. */
   scrollToIndex(index: number, options?: { readonly align?: 'start' | 'center' | 'end'; readonly offset?: number }): void;
+  /** Moves the view by `px` and keeps it there through the next re-layouts. */
+  scrollBy(px: number): void;
   /** Pixels between the view and the newest end; null before the feed is laid out. */
   distanceFromTail(): number | null;
   /** The indexes with a part in view, lowest first; null when none. */
@@ -214,6 +216,14 @@ export function ChatFeed(props: ChatFeedProps) {
         el.scrollTop = target;
         const next = rangeFor(l, target);
         setRange(next);
+      },
+      scrollBy(px) {
+        const el = scroller.current;
+        const l = live.current.layout;
+        if (!el || !l) return;
+        el.scrollTop = clampScroll(l, el.scrollTop + px);
+        // the re-layout before the scroll event would otherwise put the old place back
+        note(l, el.scrollTop);
       },
       distanceFromTail() {
         const el = scroller.current;

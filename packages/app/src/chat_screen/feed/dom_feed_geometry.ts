@@ -12,19 +12,22 @@ export interface DomFeedGeometrySource {
   readonly scrollNear: (index: number) => void;
   /** Jumps to the newest end through the feed's own scroll. */
   readonly scrollToTail: () => void;
+  /** Moves the view through the feed's own scroll, which keeps the new place across re-layouts. */
+  readonly scrollBy?: (px: number) => void;
   /** The chrome's cover at the top and the bottom, px. */
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
 
 const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
-function animateScroll(el: HTMLElement, to: number, ms: number): void {
+function animateScroll(el: HTMLElement, to: number, ms: number, done?: () => void): void {
   const from = el.scrollTop;
   const started = performance.now();
   const step = (now: number) => {
     const p = Math.min(1, Math.max(0, (now - started) / ms));
     el.scrollTop = from + (to - from) * easeInOutCubic(p);
     if (p < 1) requestAnimationFrame(step);
+    else done?.();
   };
   requestAnimationFrame(step);
 }
@@ -53,7 +56,9 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
   const settle = (index: number, alignment: number) => {
     const off = misplacement(index, alignment);
     const el = src.scroller();
-    if (off !== null && el && Math.abs(off) > 1) el.scrollTop += off;
+    if (off === null || !el || Math.abs(off) <= 1) return;
+    if (src.scrollBy) src.scrollBy(off);
+    else el.scrollTop += off;
   };
   return {
     itemCount: () => src.keys().length,
@@ -71,16 +76,24 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       }
       return out;
     },
-    jumpTo(index, alignment) {
-      // through the feed's own scroll, which it keeps across re-measures; then exact once laid out
+    jumpTo(index, alignment, how = 'exact') {
+      // a row put back in place moves straight there: a passing stop elsewhere could be taken for the reading place
+      if (how === 'inPlace' && misplacement(index, alignment) !== null) return settle(index, alignment);
+      // otherwise through the feed's own scroll, which it keeps across re-measures; then exact once laid out
       src.scrollNear(index);
-      requestAnimationFrame(() => requestAnimationFrame(() => settle(index, alignment)));
+      if (how !== 'approach') requestAnimationFrame(() => requestAnimationFrame(() => settle(index, alignment)));
     },
-    animateTo(index, alignment, ms) {
+    animateTo(index, alignment, ms, indexNow) {
       const off = misplacement(index, alignment);
       const el = src.scroller();
       if (off === null || !el) return this.jumpTo(index, alignment);
-      animateScroll(el, el.scrollTop + off, ms);
+      // rows measured or added on the way move the target: it is placed exactly, found again, once the animation ends
+      animateScroll(el, el.scrollTop + off, ms, () =>
+        requestAnimationFrame(() => {
+          const now = indexNow ? indexNow() : index;
+          if (now !== null) settle(now, alignment);
+        }),
+      );
     },
     scrollToOldest(ms) {
       const el = src.scroller();

@@ -14,6 +14,8 @@ export const REVEAL_ATTEMPTS = 12;
 /** A jump target further than this many rows from the laid-out ones is first approached by a jump. */
 export const JUMP_APPROACH_ROWS = 8;
 export const JUMP_ANIMATION_MS = 350;
+/** After a jump's animation, how long rows merged meanwhile keep its row where the jump put it. */
+const JUMP_HOLD_MS = 250;
 export const SCROLL_TO_TOP_MS = 400;
 
 /** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
@@ -27,8 +29,13 @@ export interface FeedGeometry {
   itemCount(): number;
   /** Null while no list is attached. */
   positions(): readonly FeedItemPosition[] | null;
-  jumpTo(index: number, alignment: number): void;
-  animateTo(index: number, alignment: number, ms: number): void;
+  /**
+   * `approach`: only near it, for an animation to finish, with no exact placement frames later;
+   * `inPlace`: a row already on the page goes straight to its place, with no stop on the way.
+   */
+  jumpTo(index: number, alignment: number, how?: 'exact' | 'approach' | 'inPlace'): void;
+  /** `indexNow` finds the row again at the end, when rows came or went meanwhile. */
+  animateTo(index: number, alignment: number, ms: number, indexNow?: () => number | null): void;
   /** To the oldest loaded row, animated. */
   scrollToOldest(ms: number): void;
   /** To the newest end at once. */
@@ -48,6 +55,8 @@ export class ChatFeedPositioner {
   private _firstUnreadPositioned = false;
   private _generation = 0;
   private _disposed = false;
+  /** The jump in flight: its row (found again, rows may come meanwhile), where it goes, and until when. */
+  private _jump: { readonly indexNow: () => number | null; readonly alignment: number; readonly until: number } | null = null;
 
   constructor(
     private readonly _geometry: FeedGeometry,
@@ -113,19 +122,26 @@ export class ChatFeedPositioner {
    * Brings a row to `alignment`: at once when asked or under reduced motion; otherwise a far
    * target is first approached to 8 rows short of it, and the rest animates in 350 ms.
    */
-  scrollToIndex(index: number, { alignment = 0.5, jump = false, reducedMotion = false }: { readonly alignment?: number; readonly jump?: boolean; readonly reducedMotion?: boolean } = {}): void {
+  scrollToIndex(
+    index: number,
+    { alignment = 0.5, jump = false, reducedMotion = false, indexNow }: { readonly alignment?: number; readonly jump?: boolean; readonly reducedMotion?: boolean; readonly indexNow?: () => number | null } = {},
+  ): void {
     const positions = this._geometry.positions();
     if (!positions || index < 0) return;
+    this._jump = { indexNow: indexNow ?? (() => index), alignment, until: performance.now() + JUMP_ANIMATION_MS + JUMP_HOLD_MS };
     if (jump || reducedMotion) return this._geometry.jumpTo(index, alignment);
     if (positions.length > 0) {
       const indexes = positions.map((p) => p.index);
       const highest = Math.max(...indexes);
       const lowest = Math.min(...indexes);
-      if (index > highest + JUMP_APPROACH_ROWS) this._geometry.jumpTo(index - JUMP_APPROACH_ROWS, alignment);
-      else if (index < lowest - JUMP_APPROACH_ROWS) this._geometry.jumpTo(index + JUMP_APPROACH_ROWS, alignment);
+      // an exact placement of the approach, frames later, would pull the animation off its row
+      if (index > highest + JUMP_APPROACH_ROWS) this._geometry.jumpTo(index - JUMP_APPROACH_ROWS, alignment, 'approach');
+      else if (index < lowest - JUMP_APPROACH_ROWS) this._geometry.jumpTo(index + JUMP_APPROACH_ROWS, alignment, 'approach');
     }
     this._geometry.frame(() => {
-      if (!this._disposed && this._geometry.positions()) this._geometry.animateTo(index, alignment, JUMP_ANIMATION_MS);
+      if (this._disposed || !this._geometry.positions()) return;
+      const now = indexNow ? indexNow() : index;
+      if (now !== null) this._geometry.animateTo(now, alignment, JUMP_ANIMATION_MS, indexNow);
     });
   }
 
@@ -150,8 +166,20 @@ export class ChatFeedPositioner {
     if (this._geometry.positions() && this._geometry.itemCount() > 0) this._geometry.scrollToOldest(SCROLL_TO_TOP_MS);
   }
 
-  /** The fully visible message row nearest the middle of the band, with its bottom edge. */
+  private _jumpInFlight() {
+    const jump = this._jump;
+    return jump && performance.now() < jump.until ? jump : null;
+  }
+
+  /** The fully visible message row nearest the middle of the band, with its bottom edge; during a jump, its row where it goes. */
   captureAnchor(messageAt: FeedMessageAt): HistoryAnchor | null {
+    // while a jump is on its way, the reading place is where the jump is taking the reader
+    const jump = this._jumpInFlight();
+    if (jump) {
+      const index = jump.indexNow();
+      const m = index === null ? null : messageAt(index);
+      if (m) return { id: m.id, clientMessageId: m.clientMessageId, alignment: jump.alignment };
+    }
     let best: { p: FeedItemPosition; m: NonNullable<ReturnType<FeedMessageAt>> } | null = null;
     for (const p of this._geometry.positions() ?? []) {
       const m = messageAt(p.index);
@@ -173,8 +201,10 @@ export class ChatFeedPositioner {
     if (generation === null) return;
     this._geometry.frame(() => {
       if (this._disposed || !this._geometry.positions() || !this._gate.restoreStillCurrent(generation)) return;
-      const index = indexOf(anchor);
-      if (index !== null && index >= 0) this._geometry.jumpTo(index, anchor.alignment);
+      // a place taken before a jump began is not where the reader is going
+      const jump = this._jumpInFlight();
+      const index = jump ? jump.indexNow() : indexOf(anchor);
+      if (index !== null && index >= 0) this._geometry.jumpTo(index, jump ? jump.alignment : anchor.alignment, 'inPlace');
     });
   }
 

@@ -8,11 +8,23 @@ import type { FeedTail } from './use_feed_tail';
 import { jumpToLatest } from './use_feed_positioning';
 import './feed.css';
 
-export function ChatJumpToLatest({ tail, revealed, bottomInset, controller, feed }: { readonly tail: FeedTail; readonly revealed: boolean; readonly bottomInset: number; readonly controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null }; readonly feed: RefObject<ChatFeedViewport | null> }) {
+export interface ChatJumpToLatestProps {
+  readonly tail: FeedTail;
+  readonly revealed: boolean;
+  readonly bottomInset: number;
+  readonly controller: { takeReturnTo(): number | null; readonly viewport: ChatViewport | null };
+  readonly feed: RefObject<ChatFeedViewport | null>;
+  /** The button's name where the kind calls its messages otherwise. */
+  readonly label?: string;
+  /** Whether the button counts what arrived below. */
+  readonly counted?: boolean;
+}
+
+export function ChatJumpToLatest({ tail, revealed, bottomInset, controller, feed, label, counted = true }: ChatJumpToLatestProps) {
   if (!tail.awayFromEnd || !revealed) return null;
   return (
     <div className="norv-chat-jump" style={{ insetBlockEnd: bottomInset + 8 }}>
-      <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={tail.unreadBelow} />
+      <NorvJumpToLatestButton onTap={() => jumpToLatest(controller, () => feed.current?.scrollToBottom())} unreadCount={counted ? tail.unreadBelow : undefined} label={label} />
     </div>
   );
 }

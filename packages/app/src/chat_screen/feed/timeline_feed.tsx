@@ -15,6 +15,8 @@ export interface ChatFeedViewport {
   scrollToBottom(): void;
   /** False when the message is not among the rows. */
   scrollToMessage(id: number | string): boolean;
+  /** Moves the view by `px`, kept through the next re-layouts. */
+  scrollBy(px: number): void;
   /** The sent messages in view now, and whether the oldest rows are among them; null before layout. */
   visibleMessages(): [number[], boolean] | null;
 }
@@ -43,6 +45,7 @@ export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearB
           handle.scrollToIndex(feedIndexOfRow(live.current, at), { align: 'center' });
           return true;
         },
+        scrollBy: (px) => handle.scrollBy(px),
         visibleMessages: () => {
           const range = handle.visibleIndexes();
           return range ? visibleMessageIds(live.current, range) : null;

@@ -28,6 +28,9 @@ export interface FeedPositioningInput<M extends ChatMessageView> {
   readonly onRevealed?: () => void;
 }
 
+/** How many frames a jump waits for its message's row to be rendered. */
+const ROW_WAIT_FRAMES = 30;
+
 /** The row at a feed index (0 is the newest end). */
 const rowAt = <M extends ChatMessageView>(rows: readonly ChatFeedRow<M>[], index: number): ChatFeedRow<M> | undefined => rows[rows.length - 1 - index];
 
@@ -101,6 +104,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
         },
         scrollToTail: () => live.current.feed.current?.scrollToBottom(),
+        scrollBy: (px) => live.current.feed.current?.scrollBy(px),
         band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
       }),
       live.current.controller.viewportGate,
@@ -133,8 +137,14 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           if (index !== null) shown()?.positionAtFirstUnread(index, true);
         }),
       scrollToMessage: (id, reducedMotion, options = {}) => {
-        const index = indexOf(id);
-        if (index !== null) held.current?.scrollToIndex(index, { reducedMotion, ...options });
+        // a jump asked for right after a merge may come before the rows that hold its message
+        let frames = 0;
+        const go = () => {
+          const index = indexOf(id);
+          if (index !== null) held.current?.scrollToIndex(index, { reducedMotion, ...options, indexNow: () => indexOf(id) });
+          else if (++frames < ROW_WAIT_FRAMES && held.current) requestAnimationFrame(go);
+        };
+        go();
       },
       placementOf: (id) => {
         const index = indexOf(id);

@@ -78,6 +78,8 @@ export interface ChatSearchDeps<M extends ChatMessageView> {
   readonly localOnly: () => boolean;
   /** Null where every message has one sender (the saved chat). */
   readonly senders: ChatSearchSenders | null;
+  /** A plain query shows the loaded matches at once, before the server answers. */
+  readonly localHitsFirst?: boolean;
 }
 
 const hasFilter = (s: ChatSearchState): boolean => s.type !== null || s.senderId !== null || s.from !== null || s.to !== null;
@@ -137,7 +139,9 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     }
     const generation = this.pager.begin(q);
     const asks = codePoints(q) >= 2 || hasFilter(s);
-    this.setState({ ...s, hits: [], index: 0, loading: asks });
+    const early = this.deps.localHitsFirst && !hasFilter(s) ? this.localHits(q.toLowerCase(), s) : [];
+    this.setState({ ...s, hits: early, index: Math.max(0, early.length - 1), loading: asks });
+    if (early.length > 0) void this.open(early[early.length - 1]!);
     if (asks) this.cancelPending = this.disposables.setTimeout(() => void this.loadPage(generation, true), SEARCH_DEBOUNCE_MS);
   }
 

@@ -33,6 +33,8 @@ export interface ChatJumpsPort {
   /** Publishes the rows with the new marks. */
   publish(marks: Partial<JumpMarks>): void;
   disposed(): boolean;
+  /** The kind's own placement and flash of a jumped-to row; the feed's defaults otherwise. */
+  readonly look?: { readonly alignment: number; readonly highlightMs: number };
 }
 
 export class ChatJumps {
@@ -52,7 +54,10 @@ export class ChatJumps {
     if (id < 1) return false;
     const loaded = await p.ensureLoaded(id);
     if (!loaded || p.disposed()) return false;
-    this._show(p.albumHead(id), returnTo);
+    const look = p.look;
+    const target = p.albumHead(id);
+    const options = look ? { alignment: look.alignment } : undefined;
+    this._show(target, returnTo, options);
     return true;
   }
 
@@ -95,7 +100,7 @@ export class ChatJumps {
     p.publish({ highlightedId: target, highlightAt: p.now(), returnToId: returnTo ?? p.marks().returnToId });
     p.viewport()?.scrollToMessage(target, options);
     // only the newest jump ends its own flash
-    this._highlight.start(HIGHLIGHT_MS, () => {
+    this._highlight.start(p.look?.highlightMs ?? HIGHLIGHT_MS, () => {
       if (p.marks().highlightedId === target) p.publish({ highlightedId: null, highlightAt: null });
     });
   }

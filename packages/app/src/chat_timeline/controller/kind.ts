@@ -91,6 +91,12 @@ export interface ChatKindOutbox<R> {
   build(item: OutboxItem, myId: number, localId: number, time: Instant): R;
 }
 
+export interface JumpLook {
+  /** The row's place in the viewport, 0 at the top. */
+  readonly alignment: number;
+  readonly highlightMs: number;
+}
+
 export interface ChatKind<R, V> {
   readonly key: ChatKindKey;
   readonly rows: ChatRowAdapter<R>;
@@ -108,6 +114,8 @@ export interface ChatKind<R, V> {
   readonly pollPeriodMs?: number;
   /** The pins live in memory only and are never asked of the server (a secret chat). */
   readonly pinsLocalOnly?: boolean;
+  /** Where a jump places its row and how long it flashes, where the kind has its own. */
+  readonly jumpLook?: JumpLook;
   /** The prefs key of the ids the own user deleted for himself. */
   hiddenKey(myId: number): string;
   /** The live streams; the message feed hands its rows to `live.arrived`. */

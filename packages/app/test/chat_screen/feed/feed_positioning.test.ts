@@ -135,6 +135,21 @@ describe('history anchors', () => {
     expect(feed.jumps).toEqual([]);
   });
 
+  it('while a jump is on its way, rows merged meanwhile keep the jumped-to row, found again, where the jump takes it', () => {
+    const { feed, positioner } = setUp();
+    feed.count = 100;
+    let target = 12;
+    positioner.scrollToIndex(target, { alignment: 0.18, indexNow: () => target });
+    const before = positioner.captureAnchor(messageAt)!;
+    expect(before).toEqual({ id: 112, clientMessageId: 'c12', alignment: 0.18 });
+    // three newer rows came in below it: its index moved
+    target = 15;
+    positioner.restoreAnchor({ id: 105, clientMessageId: 'c5', alignment: 0.48 }, () => 8);
+    feed.runFrames();
+    expect(feed.jumps).toEqual([[15, 0.18]]);
+    expect(feed.animations).toEqual([[15, 0.18, 350]]);
+  });
+
   it('a row that is gone leaves the feed where it is', () => {
     const { feed, positioner } = setUp();
     positioner.restoreAnchor({ id: 1, clientMessageId: null, alignment: 0.5 }, () => null);

@@ -4,7 +4,7 @@ import { ChatSearchController, type ChatSearchServer } from '../../../src/chat_s
 import { deferred, flushMicrotasks, type Deferred } from '../../support';
 import { msg } from '../../direct_chat/fixtures';
 
-function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]> } = {}) {
+function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: number) => Promise<boolean>; around?: () => Promise<readonly ChatMessageView[]>; localHitsFirst?: boolean } = {}) {
   const pages: Deferred<readonly ChatMessageView[]>[] = [];
   const server: ChatSearchServer<ChatMessageView> = {
     plain: () => {
@@ -23,6 +23,7 @@ function harness(opts: { timeline?: ChatMessageView[]; ensureLoaded?: (id: numbe
     server: () => server,
     localOnly: () => false,
     senders: null,
+    localHitsFirst: opts.localHitsFirst,
   });
   c.start();
   c.toggle();
@@ -77,5 +78,24 @@ describe('search in a chat', () => {
     expect(h.c.hasSenderFilter).toBe(false);
     await h.c.pickSender();
     expect(h.c.state.senderId).toBeNull();
+  });
+
+  it('shows the loaded matches before the server answers where the chat asks for it, and a single letter never reaches the server', async () => {
+    const timeline = [msg(1, { text: 'Переезд в среду' }), msg(2, { text: 'обед' }), msg(3, { text: 'переезд отменён' })];
+    const h = harness({ timeline, localHitsFirst: true });
+    h.c.run('переезд');
+    expect(h.c.state.hits).toEqual([1, 3]);
+    expect(h.c.statusText).toBe('loading');
+    expect(h.scrolled).toEqual([3]);
+    vi.advanceTimersByTime(300);
+    await flushMicrotasks();
+    h.pages[0]!.resolve([msg(3, { text: 'переезд отменён' }), msg(1, { text: 'Переезд в среду' })]);
+    await flushMicrotasks();
+    expect(h.c.statusText).toBe('2/2');
+
+    await h.search('о');
+    expect(h.c.state.hits).toEqual([2, 3]);
+    expect(h.c.statusText).toBe('2/2');
+    expect(h.pages).toHaveLength(1);
   });
 });

@@ -1,0 +1,29 @@
+// The channel's screen as the browser tests drive it: its page, a post by its text, a picture
+// made in the page, and publishing from the admins' composer.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const screen = (page: Page) => page.locator('[data-key="channel-screen"]');
+export const post = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
+
+/** A PNG of the given size, drawn in the page. */
+export async function png(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h, c]) => {
+      const canvas = new OffscreenCanvas(w as number, h as number);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = c as string;
+      g.fillRect(0, 0, w as number, h as number);
+      return [...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+    },
+    [width, height, colour],
+  );
+  return Buffer.from(bytes);
+}
+
+export async function publish(page: Page, text: string): Promise<void> {
+  const field = screen(page).locator('[data-key="composer-field"]');
+  await field.fill(text);
+  await screen(page).locator('[data-key="channel-send"]').click();
+  await expect(field).toHaveValue('');
+}

@@ -1,0 +1,52 @@
+import { channelsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { post, screen } from '../support/channel';
+
+const DAY = 86_400_000;
+
+test('a reader jumps to a day from the calendar: the first post of that day comes in and stands low in the feed', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Дневник', owner: anna, subscribers: [boris], handle: 'diary' });
+  // two days ago at noon, far older than the newest page, with older posts before it
+  const then = new Date(Date.now() - 2 * DAY);
+  then.setHours(12, 0, 0, 0);
+  for (let i = 0; i < 20; i++) dev.post(c.id, `раньше ${i + 1}.`, {}, then.getTime() - 3 * DAY + i * 60_000);
+  for (let i = 0; i < 30; i++) dev.post(c.id, `тот день ${i + 1}.`, {}, then.getTime() + i * 60_000);
+  for (let i = 0; i < 70; i++) dev.post(c.id, `сегодня ${i + 1}.`);
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await page.goto(`${appUrl}diary`);
+  await expectPainted(post(page, 'сегодня 70.'));
+  await expect(post(page, 'тот день 1.')).toHaveCount(0);
+
+  await screen(page).locator('[data-key="channel-menu"]').click();
+  await page.locator('[data-key="channel-menu-search"]').click();
+  await page.getByRole('button', { name: 'Перейти к дате' }).click();
+  const sheet = page.locator('[data-key="chat-calendar-sheet"]');
+  await sheet.locator(`[data-key="cal-day-${then.getFullYear()}-${then.getMonth() + 1}-${then.getDate()}"]`).click();
+  await expect(sheet).toHaveCount(0);
+  // the search closed with the jump
+  await expect(page.locator('[data-key="chat-search-field"]')).toHaveCount(0);
+  const first = post(page, 'тот день 1.');
+  await expectPainted(first);
+  // once still, its bottom edge stands at about a fifth of the list from the bottom, not at the middle
+  const feed = screen(page).locator('[data-feed-scroller]');
+  const fromBottom = async () => {
+    const box = (await feed.boundingBox())!;
+    const row = (await first.boundingBox())!;
+    return Math.round(((box.y + box.height - (row.y + row.height)) / box.height) * 100) / 100;
+  };
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const [before, now] = [last, (last = await fromBottom())];
+      return before === now;
+    })
+    .toBe(true);
+  expect(last).toBeGreaterThan(0.12);
+  expect(last).toBeLessThan(0.35);
+  await page.context().close();
+});
