@@ -2,12 +2,8 @@
 // composer or the readers' subscribe bar.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ChatInitialLoadError,
-  NorvChatFeedClip,
   NorvChatGlassStack,
-  NorvChatOpenSkeleton,
   NorvChatWallpaper,
-  chatFeedBottomPadding,
   pickMessageByDate,
   showAutoDeleteSheet,
   usePageWindowMetrics,
@@ -15,17 +11,13 @@ import {
 } from '../../chat';
 import {
   buildChatFeedRows,
-  ChatJumpToLatest,
+  ChatTimelineBody,
   ChatSearchController,
   ChatSearchFilters,
   ChatSearchHeader,
   ChatTimelineFeed,
   kitSearchPickers,
-  useChatFeedPositioning,
-  useControllerViewport,
-  useFeedTail,
-  type ChatFeedViewport,
-  type FeedPositioning,
+  type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
@@ -85,6 +77,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const search = useChannelSearch(controller);
   const muted = useValue(ChannelMuteStore.instance.muted);
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
+  const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
   const name = s.channel?.name ?? controller.args.name;
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
@@ -102,7 +95,8 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         topAccessory={search && searching ? <ChatSearchFilters search={search} onJumpToDate={onJumpToDate} /> : <ChannelPinsBar controller={controller} snapshot={s} />}
         floatingComposer={admin}
         background={<NorvChatWallpaper />}
-        bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} onDateTap={onJumpToDate} />}
+        bodyBuilder={(insets) => <ChannelBody controller={controller} snapshot={s} insets={insets} services={services} edit={edit} onDateTap={onJumpToDate} insetsWillChange={insetsWillChange} />}
+        onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.channel === null ? null : admin ? (
             <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} />
@@ -128,12 +122,12 @@ interface ChannelBodyProps {
   readonly services: ChannelScreenServices;
   readonly edit: EditSlot;
   readonly onDateTap: () => void;
+  readonly insetsWillChange: InsetsWillChangeRef;
 }
 
-function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTap }: ChannelBodyProps) {
-  const feed = useRef<ChatFeedViewport | null>(null);
-  const positioned = useRef<FeedPositioning | null>(null);
-  const tail = useFeedTail(controller, feed, positioned, 0);
+const CHANNEL_JUMP = { label: 'К новым публикациям', counted: false } as const;
+
+function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTap, insetsWillChange }: ChannelBodyProps) {
   const width = usePageWindowMetrics().width;
   const name = s.channel?.name ?? controller.args.name;
   const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
@@ -149,35 +143,24 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
     }),
     [base, controller, edit, onDateTap],
   );
-  const rows = useMemo(
+  const buildRows = useCallback(
     () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),
     [messages],
   );
-  const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: null, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
-  positioned.current = positioning;
-  useControllerViewport(controller, positioning, feed);
-
-  if (s.phase === 'error' && s.rows.length === 0) {
-    return <ChatInitialLoadError message="Не удалось загрузить посты" onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
-  }
-  if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
+  const snapshot = useMemo(() => ({ ...s, loadError: 'Не удалось загрузить посты' }), [s]);
   return (
-    <NorvChatFeedClip bottomInset={insets.bottom}>
-      {positioning.marker}
-      <ChatTimelineFeed
-        rows={rows}
-        env={env}
-        paddingTop={insets.top}
-        paddingBottom={chatFeedBottomPadding(insets.bottom)}
-        emptyTitle="Постов пока нет"
-        emptySubtitle={admin ? 'Опубликуйте первый пост.' : 'Следите за новостями канала.'}
-        viewportRef={tail.viewportRef}
-        onVisibleMessages={tail.onVisible}
-        onTailDistance={tail.onTail}
-      />
-      <ChatJumpToLatest tail={tail} revealed={positioning.revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label="К новым публикациям" counted={false} />
-    </NorvChatFeedClip>
+    <ChatTimelineBody
+      controller={controller}
+      snapshot={snapshot}
+      insets={insets}
+      insetsWillChange={insetsWillChange}
+      buildRows={buildRows}
+      jump={CHANNEL_JUMP}
+      renderFeed={(slot) => (
+        <ChatTimelineFeed {...slot} env={env} emptyTitle="Постов пока нет" emptySubtitle={admin ? 'Опубликуйте первый пост.' : 'Следите за новостями канала.'} />
+      )}
+    />
   );
 }
 

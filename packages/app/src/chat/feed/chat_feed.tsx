@@ -221,7 +221,7 @@ export function ChatFeed(props: ChatFeedProps) {
         const el = scroller.current;
         const l = live.current.layout;
         if (!el || !l) return;
-        el.scrollTop = clampScroll(l, el.scrollTop + px);
+        el.scrollTop += px;
         // the re-layout before the scroll event would otherwise put the old place back
         note(l, el.scrollTop);
       },

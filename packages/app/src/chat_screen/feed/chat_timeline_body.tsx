@@ -50,9 +50,11 @@ export interface ChatTimelineBodyProps<M extends ChatMessageView> {
   readonly replacement?: ReactNode;
   /** Drawn over the feed beside the jump button, with the tail's state. */
   readonly overlay?: (tail: FeedTail, revealed: boolean) => ReactNode;
+  /** The jump button's name and whether it counts what came below, where the kind has its own. */
+  readonly jump?: { readonly label: string; readonly counted: boolean };
 }
 
-export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay }: ChatTimelineBodyProps<M>) {
+export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
@@ -70,7 +72,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
       {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: tail.viewportRef, onVisibleMessages: tail.onVisible, onTailDistance: tail.onTail })}
-      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} />
+      <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
   );
