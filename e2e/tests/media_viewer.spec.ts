@@ -166,5 +166,25 @@ test('a long video left halfway plays on from there when it is opened again', as
   const resumed = await at();
   expect(resumed).toBeGreaterThan(left - 2);
   expect(resumed).toBeLessThan(left + 10);
+
+  // a double tap on the right seeks 10 s on under its ripple
+  const surface = viewer(page).locator('[data-key="norv-video-surface"]');
+  const size = (await surface.boundingBox())!;
+  const before = await at();
+  await surface.click({ position: { x: size.width * 0.85, y: size.height / 2 }, clickCount: 2 });
+  await expect(viewer(page).locator('[data-key="norv-seek-hint"]')).toHaveText('+10 сек');
+  await expect.poll(at).toBeGreaterThan(before + 8);
+  // the centre button's glyph turns from the bars to the triangle once paused, and the full screen comes and goes
+  await surface.click({ position: { x: size.width / 2, y: size.height / 2 } });
+  const play = viewer(page).locator('[data-key="norv-video-play"]');
+  await expect(play).toHaveAttribute('aria-label', 'Пауза');
+  await play.click();
+  await expect(play).toHaveAttribute('aria-label', 'Воспроизвести');
+  await expect(play.locator('[data-key="norv-video-morph"]')).toHaveAttribute('data-value', '0.00');
+  await viewer(page).getByRole('button', { name: 'Во весь экран' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('viewer-fullscreen.png') });
+  await viewer(page).getByRole('button', { name: 'Выйти из полноэкранного режима' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
   await page.context().close();
 });

@@ -1,8 +1,9 @@
-// One video inside the viewer: its picture over the poster, the taps, the centre button, the
-// bottom panel with the seek bar, speed, mute and picture-in-picture, and the download and
-// error panels of the engine.
+// One video inside the viewer: its picture over the poster, the taps and their ripple, the
+// centre button whose glyph morphs between play and pause, the bottom panel with the seek bar,
+// speed, mute, picture-in-picture and full screen, and the download and error panels of the engine.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { NorvMenuButton, NSpinner } from '../kit';
+import { NorvMenuButton, NSpinner, useNMotion } from '../kit';
+import { chevronOpacity, playPausePolygons, RIPPLE_MS, rippleCircle, rippleOpacity } from './control_shapes';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { formatPlayerTime, formatSpeed } from './tap_logic';
@@ -43,6 +44,9 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
   const s = useSnapshot(controller);
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const tapAt = useRef({ x: 0, y: 0 });
+  const morph = useTween(s.playing ? 1 : 0, 200);
+  const fullscreen = useFullscreen();
   useEffect(() => controller.setActive(active), [controller, active]);
   useEffect(() => controller.chromeChanged(chromeVisible), [controller, chromeVisible]);
 
@@ -91,6 +95,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
         data-key="norv-video-surface"
         onClick={(event) => {
           const r = event.currentTarget.getBoundingClientRect();
+          tapAt.current = { x: event.clientX - r.left, y: event.clientY - r.top };
           controller.tap(event.clientX - r.left, r.width);
         }}
       >
@@ -99,7 +104,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           <div ref={host} className="norv-video-host" />
         </div>
       </div>
-      {s.ripple ? <SeekRipple key={s.ripple.at} forward={s.ripple.forward} seconds={s.ripple.seconds} /> : null}
+      {s.ripple ? <SeekRipple key={s.ripple.at} forward={s.ripple.forward} seconds={s.ripple.seconds} origin={tapAt.current} /> : null}
       {s.phase === 'loading' ? (
         <div className="norv-video-center" data-key="norv-video-loading">
           <NSpinner size={48} color="#fff" label="Загрузка" />
@@ -130,10 +135,10 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           className="norv-video-play"
           data-key="norv-video-play"
           data-shown={controls || undefined}
-          aria-label={s.ended ? 'Смотреть снова' : s.playing ? 'Пауза' : 'Воспроизвести'}
+          aria-label={s.ended ? 'Смотреть снова' : morph > 0.5 ? 'Пауза' : 'Воспроизвести'}
           onClick={() => controller.togglePlay()}
         >
-          <PlayPauseGlyph ended={s.ended} playing={s.playing} />
+          {s.ended ? <ReplayGlyph /> : <VideoPlayPauseGlyph value={easeInOut(morph)} size={28} />}
         </button>
       ) : null}
       <div className="norv-video-panel" data-shown={controls || undefined} inert={!controls} onClick={() => controller.poke()}>
@@ -165,6 +170,21 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           {pipSupported && s.ready ? (
             <button type="button" className="norv-video-icon" aria-label="Картинка в картинке" title="Картинка в картинке" onClick={enterPip}>
               <PipGlyph />
+            </button>
+          ) : null}
+          {fullscreen.supported ? (
+            <button
+              type="button"
+              className="norv-video-icon"
+              data-key="norv-video-fullscreen"
+              aria-label={fullscreen.active ? 'Выйти из полноэкранного режима' : 'Во весь экран'}
+              title={fullscreen.active ? 'Выйти из полноэкранного режима' : 'Во весь экран'}
+              onClick={() => {
+                void fullscreen.toggle(aspect);
+                controller.poke();
+              }}
+            >
+              <FullscreenGlyph leave={fullscreen.active} />
             </button>
           ) : null}
         </div>
@@ -273,25 +293,164 @@ export function NorvSeekBar({ positionMs, durationMs, buffered, onScrubStart, on
   );
 }
 
-function SeekRipple({ forward, seconds }: { readonly forward: boolean; readonly seconds: number }) {
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** A value that moves to `target` over `ms` frame by frame (at once under reduced motion). */
+function useTween(target: number, ms: number): number {
+  const duration = useNMotion().resolve(ms);
+  const [value, setValue] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current;
+    if (from === target) return;
+    if (duration === 0) {
+      current.current = target;
+      setValue(target);
+      return;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / (duration * Math.abs(target - from)));
+      current.current = from + (target - from) * t;
+      setValue(current.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, duration]);
+  return value;
+}
+
+/** The ripple of a seeking double tap: a bulge from its side, a ring from the finger and running chevrons. */
+function SeekRipple({ forward, seconds, origin }: { readonly forward: boolean; readonly seconds: number; readonly origin: { readonly x: number; readonly y: number } }) {
+  const box = useRef<HTMLDivElement>(null);
+  const progress = useProgress(RIPPLE_MS);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = box.current?.parentElement;
+    if (el) setSize({ w: el.clientWidth, h: el.clientHeight });
+  }, []);
+  const c = rippleCircle(size.w, size.h, forward);
+  const clip = `norv-ripple-${forward ? 'r' : 'l'}`;
   return (
-    <div className="norv-seek-ripple" data-side={forward ? 'right' : 'left'} aria-live="polite">
-      <span data-key="norv-seek-hint">{`${forward ? '+' : '−'}${seconds} сек`}</span>
+    <div ref={box} className="norv-seek-ripple" data-side={forward ? 'right' : 'left'} aria-live="polite" style={{ opacity: rippleOpacity(progress) }}>
+      {size.w > 0 ? (
+        <svg className="norv-seek-ripple-paint" width={size.w} height={size.h} aria-hidden="true">
+          <clipPath id={clip}>
+            <circle cx={c.cx} cy={c.cy} r={c.r} />
+          </clipPath>
+          <g clipPath={`url(#${clip})`}>
+            <rect width={size.w} height={size.h} fill="rgb(255 255 255 / 0.12)" />
+            <circle cx={origin.x} cy={origin.y} r={1.4 * c.r * easeOut(progress)} fill={`rgb(255 255 255 / ${(1 - progress) * 0.16})`} />
+          </g>
+        </svg>
+      ) : null}
+      <div className="norv-seek-ripple-label">
+        <span className="norv-seek-chevrons" data-mirrored={!forward || undefined}>
+          {[0, 1, 2].map((i) => (
+            <svg key={i} viewBox="0 0 16 16" width="16" height="16" aria-hidden="true" style={{ opacity: chevronOpacity(progress, i) }}>
+              <path d="M4 2l8 6-8 6z" fill="#fff" />
+            </svg>
+          ))}
+        </span>
+        <span data-key="norv-seek-hint">{`${forward ? '+' : '−'}${seconds} сек`}</span>
+      </div>
     </div>
   );
 }
 
-function PlayPauseGlyph({ ended, playing }: { readonly ended: boolean; readonly playing: boolean }) {
-  if (ended) {
-    return (
-      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-        <path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8Z" fill="#fff" />
-      </svg>
-    );
+/** 0 to 1 over `ms` from the first render (1 at once under reduced motion). */
+function useProgress(ms: number): number {
+  const duration = useNMotion().resolve(ms);
+  const [p, setP] = useState(duration === 0 ? 1 : 0);
+  useEffect(() => {
+    if (duration === 0) return;
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const v = Math.min(1, (now - start) / duration);
+      setP(v);
+      if (v < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [duration]);
+  return p;
+}
+
+/** The page in full screen, the screen turned to the video's side where the device lets it; left when the view goes. */
+function useFullscreen(): { readonly supported: boolean; readonly active: boolean; toggle(aspect: number): Promise<void> } {
+  const supported = typeof document !== 'undefined' && document.fullscreenEnabled === true;
+  const [active, setActive] = useState(false);
+  const mine = useRef(false);
+  useEffect(() => {
+    if (!supported) return;
+    const follow = () => {
+      const on = document.fullscreenElement !== null;
+      if (!on) mine.current = false;
+      setActive(on && mine.current);
+    };
+    document.addEventListener('fullscreenchange', follow);
+    return () => {
+      document.removeEventListener('fullscreenchange', follow);
+      if (mine.current) leaveFullscreen();
+    };
+  }, [supported]);
+  return {
+    supported,
+    active,
+    async toggle(aspect: number) {
+      if (mine.current && document.fullscreenElement) return leaveFullscreen();
+      try {
+        await document.documentElement.requestFullscreen();
+        mine.current = true;
+        setActive(true);
+      } catch {
+        return;
+      }
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // desktops refuse the lock; the full screen stays
+      await orientation.lock?.(aspect >= 1 ? 'landscape' : 'portrait-primary').catch(() => {});
+    },
+  };
+}
+
+function leaveFullscreen(): void {
+  try {
+    screen.orientation.unlock();
+  } catch {
+    // nothing was locked
   }
+  if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+}
+
+/** The centre button's glyph between the play triangle (0) and the pause bars (1). */
+function VideoPlayPauseGlyph({ value, size }: { readonly value: number; readonly size: number }) {
+  const [a, b] = playPausePolygons(value, size);
+  return (
+    <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} aria-hidden="true" data-key="norv-video-morph" data-value={value.toFixed(2)}>
+      <polygon points={a} fill="#fff" />
+      <polygon points={b} fill="#fff" />
+    </svg>
+  );
+}
+
+function ReplayGlyph() {
   return (
     <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      {playing ? <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" fill="#fff" /> : <path d="M8 5.5v13l10.5-6.5z" fill="#fff" />}
+      <path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8Z" fill="#fff" />
+    </svg>
+  );
+}
+
+function FullscreenGlyph({ leave }: { readonly leave: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round">
+      {leave ? <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" /> : <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />}
     </svg>
   );
 }
