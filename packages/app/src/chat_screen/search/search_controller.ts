@@ -87,6 +87,8 @@ const hasFilter = (s: ChatSearchState): boolean => s.type !== null || s.senderId
 export class ChatSearchController<M extends ChatMessageView> extends ScreenController<ChatSearchState> {
   private readonly pager = new HistorySearchPager<M>((m) => m.id ?? 0);
   private cancelPending: (() => void) | null = null;
+  /** What asks again after a failure: the page, or the hit that could not be shown. */
+  private again: (() => void) | null = null;
 
   constructor(private readonly deps: ChatSearchDeps<M>) {
     super(CLOSED);
@@ -187,7 +189,9 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
       } else this.patch({ hits, loading: false, failed: false });
     } catch {
       // the hits already shown stay; the next change of text or filter starts over
-      if (!this.isDisposed && generation === this.pager.generation) this.patch({ loading: false, failed: true });
+      if (this.isDisposed || generation !== this.pager.generation) return;
+      this.again = first ? () => this.run() : () => void this.step(-1);
+      this.patch({ loading: false, failed: true });
     }
   }
 
@@ -201,24 +205,35 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
     if (!local && !present && ensure) {
       const loaded = await ensure(messageId).catch(() => false);
       if (this.isDisposed) return;
-      if (!loaded) return this.hitUnreachable(generation);
+      if (!loaded) return this.hitUnreachable(generation, messageId);
     } else if (!local && !present) {
       let around: readonly M[];
       try {
         around = await this.deps.server().around(messageId);
       } catch {
-        return this.hitUnreachable(generation);
+        return this.hitUnreachable(generation, messageId);
       }
       if (this.isDisposed) return;
-      if (around.length === 0) return this.hitUnreachable(generation);
+      if (around.length === 0) return this.hitUnreachable(generation, messageId);
       await this.deps.port.mergeAround(around);
     }
     // a hit of a query typed over while it loaded is no longer the one to show
     if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.deps.port.scrollToMessage(messageId);
   }
 
-  private hitUnreachable(generation: number): void {
-    if (!this.isDisposed && this.state.open && generation === this.pager.generation) this.patch({ failed: true });
+  private hitUnreachable(generation: number, messageId: number): void {
+    if (this.isDisposed || !this.state.open || generation !== this.pager.generation) return;
+    this.again = () => void this.open(messageId);
+    this.patch({ failed: true });
+  }
+
+  /** After a failure, asks again for what failed. */
+  retry(): void {
+    const again = this.again;
+    if (!this.state.failed || again === null) return;
+    this.again = null;
+    this.patch({ failed: false });
+    again();
   }
 
   /** -1: the previous (older) hit, +1: the next; an older page is loaded past the oldest hit. */

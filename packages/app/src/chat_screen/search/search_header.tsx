@@ -35,6 +35,10 @@ export function ChatSearchHeader<M extends ChatMessageView>({ search }: { readon
             <span className="norv-dcs-search-status" data-key="chat-search-status">
               <NSpinner size={16} />
             </span>
+          ) : search.state.failed ? (
+            <button type="button" className="norv-dcs-search-status norv-dcs-search-retry" data-key="chat-search-status" aria-label="Повторить поиск" title="Повторить поиск" onClick={() => search.retry()}>
+              {status}
+            </button>
           ) : (
             <span className="norv-dcs-search-status" data-key="chat-search-status">
               {status}

@@ -41,7 +41,7 @@ describe('search in a chat', () => {
 
   it('reads "сеть", not "нет", when a page fails; the hits shown stay, and a new text starts over', async () => {
     const full = Array.from({ length: 30 }, (_, i) => msg(100 - i));
-    const h = harness({ timeline: full });
+    const h = harness({ timeline: [msg(50), ...full] });
     await h.search('привет');
     h.pages[0]!.resolve(full);
     await flushMicrotasks();
@@ -53,9 +53,15 @@ describe('search in a chat', () => {
     await older;
     expect(h.c.state.hits).toHaveLength(30);
     expect(h.c.statusText).toBe('сеть');
+    // asked again, the older page comes
+    h.c.retry();
+    await flushMicrotasks();
+    h.pages[2]!.resolve([msg(50)]);
+    await flushMicrotasks();
+    expect([h.c.statusText, h.scrolled.at(-1)]).toEqual(['1/31', 50]);
     await h.search('пока');
     expect(h.c.statusText).toBe('loading');
-    h.pages[2]!.resolve([]);
+    h.pages[3]!.resolve([]);
     await flushMicrotasks();
     expect(h.c.statusText).toBe('нет');
   });
