@@ -48,6 +48,16 @@ test('B mentions C by handle while C reads older messages: C sees the unread "@"
   await expectPainted(bubble(veraPage, 'посмотри расписание'));
   await expect(group(veraPage).locator('[data-key="chat-mention-jump"]')).toHaveCount(0);
 
+  // B sees who has read his message: C, and not A, who never opened the group
+  await expect(async () => {
+    await bubble(borisPage, 'посмотри расписание').click({ button: 'right' });
+    await expect(menu(borisPage).getByRole('menuitem', { name: 'Прочитали: 1' })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await menu(borisPage).getByRole('menuitem', { name: 'Прочитали: 1' }).click();
+  const readers = borisPage.locator('[data-key="group-readers-sheet"]');
+  await expect(readers).toContainText('Вера');
+  await expect(readers).not.toContainText('Анна');
+
   for (const page of [borisPage, veraPage]) await page.context().close();
 });
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GroupMessage, Instant, PollView } from '@norv/protocol';
 import { groupMessageActions, type GroupActionsChat } from '../../src/group_chat/actions/group_actions';
+import { groupReadersCount } from '../../src/group_chat/actions/group_tools';
 
 const NOW = Date.UTC(2026, 2, 2, 12, 0, 0);
 const ME = 1;
 
-function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; admin?: boolean; poll?: PollView } = {}): GroupActionsChat {
+function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; admin?: boolean; poll?: PollView; readers?: number } = {}): GroupActionsChat {
   return {
     groupId: 5,
     title: () => 'Дача',
@@ -13,6 +14,7 @@ function chat(o: { protected?: boolean; deleteOthers?: boolean; pin?: boolean; a
     canPin: () => o.pin ?? false,
     isAdmin: () => o.admin ?? false,
     pollOf: () => o.poll,
+    readersCount: () => o.readers ?? 0,
     flags: () => ({ myId: ME, protected: o.protected ?? false, secret: false }),
     messages: () => [],
     displayText: (m) => m.text,
@@ -43,8 +45,27 @@ describe('the group message menu', () => {
     ['a poll the user voted in', chat({ poll: poll({ myVotes: [0] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Выбрать', 'Пожаловаться']],
     ['an own poll, protected', chat({ protected: true, poll: poll({ createdById: ME }) }), message({ pollId: 3, senderId: ME }), ['Ответить', 'Завершить опрос', 'Выбрать', 'Удалить']],
     ['another member’s poll for an admin', chat({ admin: true, poll: poll({ myVotes: [1] }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Отменить голос', 'Завершить опрос', 'Выбрать', 'Пожаловаться']],
+    ['an own text two members read', chat({ protected: true, readers: 2 }), message({ senderId: ME }), ['Ответить', 'Прочитали: 2', 'Выбрать', 'Изменить', 'Удалить']],
+    ['another member’s text, whatever the count', chat({ protected: true, readers: 2 }), message(), ['Ответить', 'Выбрать', 'Пожаловаться']],
     ['a closed poll', chat({ admin: true, poll: poll({ myVotes: [1], closed: true }) }), pollMessage, ['Ответить', 'Переслать', 'Копировать', 'Выбрать', 'Пожаловаться']],
   ])('%s', (_, c, m, expected) => {
     expect(labels(c, m)).toEqual(expected);
+  });
+});
+
+describe('the count of an own message’s readers', () => {
+  const sent = Instant.fromEpochMs(NOW - 60_000);
+  const reads = new Map([
+    [ME, Instant.fromEpochMs(NOW)],
+    [2, Instant.fromEpochMs(NOW - 1_000)],
+    [3, Instant.fromEpochMs(NOW - 120_000)],
+    [4, sent],
+  ]);
+  it.each([
+    ['counts the others who read at or after the send', 3, NOW, 2],
+    ['offers none in a group of more than 100', 101, NOW, 0],
+    ['offers none for a message older than 7 days', 3, NOW + 604_800_001 - 60_000, 0],
+  ])('%s', (_, members, now, expected) => {
+    expect(groupReadersCount({ senderId: ME, timestamp: sent }, reads, members, new Date(now))).toBe(expected);
   });
 });

@@ -30,9 +30,11 @@ export interface GroupActionsChat extends ChatView<GroupMessage> {
   isAdmin(): boolean;
   /** The loaded view of a poll message's poll. */
   pollOf(m: GroupMessage): PollView | undefined;
+  /** How many members have read the user's own message; 0 where no count is offered. */
+  readersCount(m: GroupMessage): number;
 }
 
-export type GroupActionId = ChatActionId | PollActionId;
+export type GroupActionId = ChatActionId | PollActionId | 'readers';
 
 const isSystem = (m: GroupMessage): boolean => m.systemEvent != null;
 const isPoll = (m: GroupMessage): boolean => m.pollId != null;
@@ -54,6 +56,8 @@ export function groupMessageActions(chat: GroupActionsChat, m: GroupMessage, inp
   add(confirmed && !prot && canDownloadAttachmentFile(m.attachmentType, m.attachmentPath), { id: 'downloadFile', label: 'Скачать файл' });
   if (isPoll(m)) out.push(...pollMenuEntries(chat.pollOf(m), { myId, isAdmin: chat.isAdmin(), protected: prot }));
   add(confirmed && chat.canPin(), { id: 'pin', label: inputs.pinned ? 'Открепить' : 'Закрепить' });
+  const readers = own && confirmed && !isSystem(m) ? chat.readersCount(m) : 0;
+  add(readers > 0, { id: 'readers', label: `Прочитали: ${readers}` });
   add(confirmed && !isSystem(m), { id: 'select', label: 'Выбрать' });
   add(text, { id: 'selectText', label: 'Выбрать текст', secondary: true });
   add(!isPoll(m) && isEditable(chat, m, inputs.nowMs), { id: 'edit', label: m.attachmentPath ? 'Изменить подпись' : 'Изменить' });
@@ -68,6 +72,8 @@ export interface GroupMessageActionsDeps {
   readonly ui: ChatActionsUi<GroupMessage>;
   readonly server: () => Pick<Client, 'group'>;
   readonly polls: ChatPolls | null;
+  /** The sheet of the members who read the message. */
+  readonly showReaders?: (m: GroupMessage) => void;
 }
 
 /** The message actions of one open group; `dispose` with the screen. */
@@ -94,6 +100,7 @@ export class GroupMessageActions extends ChatMessageActions<GroupMessage, GroupA
         },
         report: async (m) => void (await server().group.reportGroupMessage({ messageId: m.id! })),
         runOwn: (id, m) => {
+          if (id === 'readers') return deps.showReaders?.(m);
           const view = chat.pollOf(m);
           if (view && polls) runPollEntry(id, view, polls, ui);
         },

@@ -1,6 +1,7 @@
 // The message actions, selection and search of one open group chat over its controller, and
 // the pins they share. The screen makes one per controller and disposes it with the screen.
-import { GroupMessage, type Client } from '@norv/protocol';
+import { GroupMessage, type Client, type GroupMessageReader, type Instant } from '@norv/protocol';
+import { canShowGroupReaders } from '../../read_state';
 import { togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
 import { ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind } from '../../chat_screen';
@@ -32,6 +33,17 @@ export interface GroupChatToolsDeps {
   readonly delay?: (ms: number) => Promise<void>;
   /** The polls the bubbles show, which the menu votes in and closes. */
   readonly polls: ChatPolls | null;
+  /** The sheet of who read a message, over its loader. */
+  readonly showReaders?: (load: () => Promise<readonly GroupMessageReader[]>) => void;
+  readonly now?: () => Date;
+}
+
+/** How many other members have read an own message since it was sent; 0 in a large group or for a message older than 7 days. */
+export function groupReadersCount(m: Pick<GroupMessage, 'senderId' | 'timestamp'>, readAt: ReadonlyMap<number, Instant>, memberCount: number, now: Date): number {
+  if (!canShowGroupReaders(memberCount, m.timestamp, now)) return 0;
+  let n = 0;
+  for (const [userId, at] of readAt) if (userId !== m.senderId && !at.isBefore(m.timestamp)) n++;
+  return n;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -63,6 +75,7 @@ export class GroupChatTools {
       canPin: () => c.state.rights?.canPin ?? false,
       isAdmin: () => c.state.rights?.isAdmin ?? false,
       pollOf: (m) => (m.pollId != null ? deps.polls?.state.views.get(m.pollId) : undefined),
+      readersCount: (m) => groupReadersCount(m, c.state.readAt, c.state.members.length, deps.now?.() ?? new Date()),
       flags: () => ({ myId: deps.myId(), protected: c.state.group?.protectedContent ?? false, secret: false }),
       messages: () => c.state.rows,
       displayText: (m) => m.text,
@@ -83,7 +96,14 @@ export class GroupChatTools {
         if (c.pins && m.id != null && m.id > 0) await togglePin(c.pins, m.id, { isMounted: () => !c.isDisposed });
       },
     };
-    this.actions = new GroupMessageActions({ chat: this.chat, port, ui: deps.ui, server: () => deps.client(), polls: deps.polls });
+    this.actions = new GroupMessageActions({
+      chat: this.chat,
+      port,
+      ui: deps.ui,
+      server: () => deps.client(),
+      polls: deps.polls,
+      showReaders: (m) => deps.showReaders?.(() => deps.client().group.getGroupMessageReaders({ groupId: c.args.groupId, messageId: m.id! })),
+    });
     this.selection = new ChatSelection({ messages: () => this.chat.messages(), kind: this._selectionKind(port), ui: deps.ui, releaseInput: deps.releaseInput });
     this.search = new ChatSearchController({
       timeline: { messages: () => this.chat.messages(), displayText: (m) => m.text },

@@ -32,7 +32,8 @@ import {
   type ChatViewEnv,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
-import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
+import { MessageTextScopeOrDefault, MessageTextServicesKey, showGroupReadersSheet } from '../../message_text';
+import { ContactNames } from '../../contacts';
 import { showNorvToast } from '../../kit';
 import { countOnlineMembers, groupMembersSubtitle, groupWriteBlockedText } from '../../blocks';
 import './group_chat.css';
@@ -105,6 +106,7 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
         isSpoilerRevealed: (m) => textServices?.spoilers.isRevealed(`group:${m.id}`) ?? false,
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
+        showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),
       }),
     [controller, services, composer, textServices, bubbles],
   );
