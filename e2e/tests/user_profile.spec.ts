@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { directDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
+import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
@@ -118,5 +119,33 @@ test('A reports B: the reason goes to A\'s support thread under B\'s own name, a
   await a.locator('[data-key="norv-text-input-save"]').click();
   await expect(a.getByText('Жалоба отправлена в поддержку')).toBeVisible();
   expect(supportDev(devserver.state).messages(anna.id).map((m) => m.text)).toEqual([`[Жалоба на пользователя]\nПользователь: Борис (@boris)\nID: #${boris.id}\nПричина: шлёт рекламу`]);
+  await a.context().close();
+});
+
+test('B\'s avatar opens in the viewer, his card shows as a QR code, and "Код безопасности" tells that he has no key yet', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  peer.setAvatar(boris, filesDev(devserver.state).addFile(boris.id, new Uint8Array(await photoPng(a, 200, 200)), 'b.png', 'image/png').path);
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await profile.locator('[data-key="user-profile-avatar-open"]').click();
+  const viewer = a.locator('[data-key="media-viewer"]');
+  await expectPainted(viewer.locator('img').first());
+  await a.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+
+  await profile.locator('[data-key="user-profile-more"]').click();
+  await a.locator('[data-key="profile-menu-qr"]').click();
+  await expectPainted(a.locator('[data-key="qr-card-code"]'));
+  await expect(a.locator('[data-key="qr-card"]')).toContainText('@boris');
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="qr-card"]')).toHaveCount(0);
+
+  await profile.locator('[data-key="user-profile-safety"]').click();
+  await expect(a.locator('[data-key="safety-number-screen"]')).toContainText('ключ');
   await a.context().close();
 });

@@ -246,7 +246,15 @@ export class AppComposition {
       openDownloads: () => downloads.openDownloads(),
       openDownloadedFile: (path) => downloads.openDownloadedFile(path),
     });
-    const profiles = createUserProfileModule(ctx, { ...local, ...chat, openDirectChatWith: chatList.openDirectChatWith });
+    const profiles = createUserProfileModule(ctx, {
+      ...local,
+      ...chat,
+      openDirectChatWith: chatList.openDirectChatWith,
+      attachments: transfers.media.attachments,
+      attachmentUrls: transfers.media.urls,
+      attachmentDownloads: transfers.media.attachmentDownloads,
+      secretCrypto: secretChats.secretCrypto,
+    });
     createContactsTabModule(ctx, {
       ...local,
       ...community,

@@ -38,3 +38,4 @@ export { ColorPickerDialog } from './color/color_picker_dialog';
 export { hexOf } from './color/hsv';
 export { PROFILE_COLOR_PRESETS, PROFILE_PATTERN_PRESETS, profileColorPresetById, profileHeaderColor, profilePatternPresetById } from './profile/presets';
 export { ProfileHeaderPatternOverlay, ProfileHeaderWallpaperLayer, profileHeaderBackground } from './profile/profile_header';
+export { AvatarVideoOverlay } from './profile/avatar_video';

@@ -28,3 +28,9 @@ export const WarningGlyph = norvGlyph(
     <path d="M12 10v5M12 18v.5" />
   </>,
 );
+export const KeyGlyph = norvGlyph(
+  <>
+    <circle cx="8" cy="15" r="4" />
+    <path d="m11 12 8-8M16 7l3 3M14 9l2 2" />
+  </>,
+);

@@ -1,6 +1,6 @@
 // Another user's profile and the groups shared with them, as pages on the root navigator.
 import type { Client } from '@norv/protocol';
-import { reportCommunity } from '../blocks';
+import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
 import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { CommonGroupsScreen } from './common_groups';
@@ -16,6 +16,11 @@ export interface UserProfileServices {
   openDirectChatWith(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
   openSecretChat(chat: { readonly conversationId: number; readonly otherUserId: number; readonly otherUserName: string; readonly handle: string | null; readonly avatarPath: string | null; readonly peerKey: string }): Promise<unknown>;
   openGroup(group: { readonly groupId: number; readonly groupName: string; readonly avatarPath: string | null }): Promise<unknown>;
+  /** The safety number of the secret chat with the user, from the user's published key. */
+  openSafetyNumber(userId: number, name: string): Promise<unknown>;
+  /** The avatar picture alone in the full-screen viewer. */
+  openAvatar(path: string, name: string): Promise<unknown>;
+  readonly contactPhoto: ContactPhotoServices;
 }
 
 const ui: UserProfileUi = {
@@ -76,7 +81,20 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
       ),
     );
   return navigator.pushOnce(
-    new NorvPageRoute<void>((close) => <UserProfileScreen args={args} deps={deps} look={look} back={() => close()} openCommonGroups={openCommonGroups} />, {
+    new NorvPageRoute<void>(
+      (close) => (
+        <UserProfileScreen
+          args={args}
+          deps={deps}
+          look={look}
+          back={() => close()}
+          openCommonGroups={openCommonGroups}
+          openSafetyNumber={(shown) => void services.openSafetyNumber(args.userId, shown).catch((e: unknown) => showNorvErrorToast(e))}
+          openAvatar={(path, shown) => void services.openAvatar(path, shown)}
+          contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, services.contactPhoto), remove: () => removeContactPhotoFor(args.userId, services.contactPhoto) }}
+        />
+      ),
+      {
       name: userProfileRouteName(args.userId),
       backSwipe: true,
     }),

@@ -1,18 +1,20 @@
 // Another user's profile page: header with presence, quick actions, information rows, common
 // groups, the secondary actions and shared media.
-import { ProfileActionBar, ProfileSliverHeader, SharedMediaSliver } from '../blocks';
-import { copyWithToast, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { useState } from 'react';
+import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet } from '../blocks';
+import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
+import { NorvEmojiStatusBadge } from '../reactions';
 import { Share } from '../platform';
 import { avatarColor, presenceText } from '../shared/display_format';
 import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { formatPublicBirthDate, profileLink, profileShareText } from './birthday';
-import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
+import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, KeyGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
 
-type MoreValue = 'share' | 'rename' | 'note' | 'contact' | 'id' | 'block';
+type MoreValue = 'share' | 'qr' | 'rename' | 'note' | 'photo' | 'photo_remove' | 'contact' | 'id' | 'block';
 
 /** What the page reads of the contact book: the alias wins over the server's name, a private photo over the user's. */
 export interface UserProfileLook {
@@ -27,9 +29,15 @@ export interface UserProfileScreenProps {
   /** Back to the chat this profile was opened from. */
   readonly back: () => void;
   readonly openCommonGroups: () => void;
+  /** The safety number of a secret chat with the user. */
+  readonly openSafetyNumber: (name: string) => void;
+  /** The avatar in the full-screen viewer. */
+  readonly openAvatar: (path: string, name: string) => void;
+  /** A private photo of the contact, seen only by this user; true when it changed. */
+  readonly contactPhoto: { set(): Promise<boolean>; remove(): Promise<boolean> };
 }
 
-export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: UserProfileScreenProps) {
+export function UserProfileScreen({ args, deps, look, back, openCommonGroups, openSafetyNumber, openAvatar, contactPhoto }: UserProfileScreenProps) {
   const controller = useOwnedController(() => new UserProfileController(args, deps), [args.userId]);
   const s = useSnapshot(controller ?? IDLE);
   useListenable(look.names.changes);
@@ -46,16 +54,23 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
   const ready = c !== null && s.loaded;
   const toggleBlock = () => void c?.toggleBlock(displayName);
 
+  const customPhoto = look.photos.has(args.userId);
   const more = (): NorvMenuItem<MoreValue>[] => [
     { label: 'Поделиться', value: 'share', key: 'profile-menu-share' },
+    { label: 'QR-визитка', value: 'qr', key: 'profile-menu-qr' },
     { label: 'Изменить имя', value: 'rename', key: 'profile-menu-rename' },
     { label: 'Личная заметка', value: 'note', key: 'profile-menu-note' },
+    ...(s.isContact ? [{ label: customPhoto ? 'Изменить фото' : 'Установить фото', value: 'photo' as const, key: 'profile-menu-photo' }] : []),
+    ...(s.isContact && customPhoto ? [{ label: 'Удалить фото', value: 'photo_remove' as const, key: 'profile-menu-photo-remove' }] : []),
     { label: s.isContact ? 'Удалить из контактов' : 'Добавить в контакты', value: 'contact', key: 'profile-menu-contact' },
     { label: 'Скопировать ID', value: 'id', key: 'profile-menu-id' },
     { label: s.isBlocked ? 'Разблокировать' : 'Заблокировать', value: 'block', key: 'profile-menu-block', destructive: !s.isBlocked, dividerBefore: true },
   ];
   const onMore = (value: MoreValue) => {
     if (value === 'share') void Share.instance.shareText(profileShareText(displayName, handle, args.userId)).catch(() => false);
+    else if (value === 'qr')
+      void showProfileQrCardSheet({ avatarPath, name: displayName, emojiStatus: pub?.emojiStatus, handle, link, userId: args.userId, verified: pub?.verified ?? false });
+    else if (value === 'photo' || value === 'photo_remove') void runPhoto(value === 'photo' ? contactPhoto.set : contactPhoto.remove);
     else if (value === 'rename') void c?.rename(displayName);
     else if (value === 'note') void c?.editNote();
     else if (value === 'contact') void c?.toggleContact();
@@ -63,18 +78,45 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
     else toggleBlock();
   };
   const copy = (text: string) => void copyWithToast(text, 'Скопировано');
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const runPhoto = async (run: () => Promise<boolean>) => {
+    if (photoBusy) return;
+    setPhotoBusy(true);
+    try {
+      await run();
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
+  // a private photo hides the user's own video
+  const videoPath = customPhoto ? null : s.avatarVideoPath;
 
   return (
     <section className="norv-up-page" data-key="user-profile-screen" aria-label={displayName}>
       <ProfileSliverHeader
-        avatar={<OnlineAvatar name={displayName} radius={56} avatarPath={avatarPath} lastSeenSeconds={s.lastSeenSeconds} userId={args.userId} dataKey="user-profile-avatar" />}
+        avatar={
+          <HeroAvatar
+            userId={args.userId}
+            conversationId={args.conversationId ?? null}
+            name={displayName}
+            avatarPath={avatarPath}
+            videoPath={avatarPath ? videoPath : null}
+            lastSeenSeconds={s.lastSeenSeconds}
+            onTap={avatarPath ? () => openAvatar(avatarPath, displayName) : null}
+          />
+        }
         title={displayName}
         baseColor={avatarColor(displayName, args.userId)}
         avatarPath={avatarPath}
         profileColor={pub?.profileColor}
         profilePattern={pub?.profilePattern}
         profileWallpaperPath={pub?.profileWallpaperPath}
-        badge={<VerifiedBadge verified={pub?.verified ?? false} name={displayName} size={22} />}
+        badge={
+          <>
+            <NorvEmojiStatusBadge emoji={pub?.emojiStatus} size={20} />
+            <VerifiedBadge verified={pub?.verified ?? false} name={displayName} size={22} />
+          </>
+        }
         subtitle={status}
         online={s.loaded && online}
         showBack
@@ -140,6 +182,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
             dataKey="user-profile-contact"
           />
           <NSettingsTile title="Секретный чат" subtitle="Переписка со сквозным шифрованием" icon={<LockGlyph size={20} />} onTap={ready ? () => void c.openSecretChat() : null} dataKey="user-profile-secret" />
+          <NSettingsTile title="Код безопасности" subtitle="Сверка ключей секретного чата" icon={<KeyGlyph size={20} />} onTap={ready ? () => openSafetyNumber(displayName) : null} dataKey="user-profile-safety" />
           <NSettingsTile
             title={s.isBlocked ? 'Разблокировать' : 'Заблокировать'}
             subtitle={s.blockBusy ? 'Обновляем…' : null}
@@ -150,10 +193,10 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
           />
           <NSettingsTile
             title="Пожаловаться"
-            subtitle={s.reportBusy ? 'Отправляем…' : null}
+            subtitle={s.reportBusy ? 'Отправляем…' : 'Сообщить в поддержку NORV'}
             icon={<WarningGlyph size={20} />}
             destructive
-            onTap={c && !s.reportBusy ? () => void c.report(displayName) : null}
+            onTap={ready && !s.reportBusy ? () => void c.report(displayName) : null}
             dataKey="user-profile-report"
           />
         </NSettingsGroup>
@@ -161,6 +204,35 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups }: 
         <div className="norv-up-bottom" />
       </div>
     </section>
+  );
+}
+
+/** The avatar that flies to the viewer, with the video loop over its photo. */
+function HeroAvatar(p: {
+  readonly userId: number;
+  readonly conversationId: number | null;
+  readonly name: string;
+  readonly avatarPath: string | null;
+  readonly videoPath: string | null;
+  readonly lastSeenSeconds: number | null;
+  readonly onTap: (() => void) | null;
+}) {
+  const avatar = (
+    <span className="norv-up-hero" data-key="user-profile-avatar">
+      <OnlineAvatar name={p.name} radius={56} avatarPath={p.avatarPath} lastSeenSeconds={p.lastSeenSeconds} userId={p.userId} />
+      {p.videoPath ? <AvatarVideoOverlay path={p.videoPath} size={112} /> : null}
+    </span>
+  );
+  return (
+    <NorvAvatarHero tag={norvAvatarHeroTag(p.userId, p.conversationId)} userId={p.userId} name={p.name} avatarPath={p.avatarPath}>
+      {p.onTap ? (
+        <button type="button" className="norv-up-hero-button" aria-label="Открыть фото" onClick={p.onTap} data-key="user-profile-avatar-open">
+          {avatar}
+        </button>
+      ) : (
+        avatar
+      )}
+    </NorvAvatarHero>
   );
 }
 
