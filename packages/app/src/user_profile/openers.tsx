@@ -3,6 +3,12 @@ import type { Client } from '@norv/protocol';
 import { pickAndSetContactPhoto, removeContactPhotoFor, reportCommunity, type ContactPhotoServices } from '../blocks';
 import { NorvPageRoute, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import type { SecretCrypto } from '../secret_chats';
+import type { AttachmentService } from '../media_transfers';
+import type { AttachmentDownloads, AttachmentUrls } from '../message_text';
+import { pickFilesWithInput } from '../platform';
+import { lazyModule } from '../shared/lazy_component';
+import { openSafetyNumber } from '../secret_chats/lazy';
 import { CommonGroupsScreen } from './common_groups';
 import type { UserProfileArgs, UserProfileCache, UserProfileDeps, UserProfileUi } from './user_profile_controller';
 import { UserProfileScreen, type UserProfileLook } from './user_profile_screen';
@@ -16,12 +22,26 @@ export interface UserProfileServices {
   openDirectChatWith(peer: { readonly userId: number; readonly name: string; readonly handle?: string | null; readonly avatarPath?: string | null }): Promise<unknown>;
   openSecretChat(chat: { readonly conversationId: number; readonly otherUserId: number; readonly otherUserName: string; readonly handle: string | null; readonly avatarPath: string | null; readonly peerKey: string }): Promise<unknown>;
   openGroup(group: { readonly groupId: number; readonly groupName: string; readonly avatarPath: string | null }): Promise<unknown>;
-  /** The safety number of the secret chat with the user, from the user's published key. */
-  openSafetyNumber(userId: number, name: string): Promise<unknown>;
-  /** The avatar picture alone in the full-screen viewer. */
-  openAvatar(path: string, name: string): Promise<unknown>;
-  readonly contactPhoto: ContactPhotoServices;
+  /** For the safety number of the secret chat with the user, from the user's published key. */
+  readonly secretCrypto: Pick<SecretCrypto, 'ensureIdentity'>;
+  /** The private contact photos' uploads, and the avatar in the viewer. */
+  readonly attachments: Pick<AttachmentService, 'upload'>;
+  readonly attachmentUrls: AttachmentUrls;
+  readonly attachmentDownloads: AttachmentDownloads;
 }
+
+function contactPhotoServices(services: UserProfileServices): ContactPhotoServices {
+  const messenger = () => services.client().messenger;
+  return {
+    pickImage: async () => (await pickFilesWithInput({ accept: 'image/*', multiple: false }))[0] ?? null,
+    upload: async (file) => (await services.attachments.upload(file, { fileName: file.name, mime: file.type || 'image/jpeg' })).path,
+    setOnServer: (otherUserId, path) => messenger().setContactPhoto({ otherUserId, path }),
+    removeOnServer: (otherUserId) => messenger().removeContactPhoto({ otherUserId }),
+    setLocal: (userId, path) => services.look.photos.set(userId, path),
+  };
+}
+
+const viewer = lazyModule(() => import('../media_viewer/lazy'));
 
 const ui: UserProfileUi = {
   confirmBlock: (name) => showNSettingsConfirm('Заблокировать пользователя?', `Вы уверены, что хотите заблокировать ${name}? Позже пользователя можно будет разблокировать.`, 'Заблокировать'),
@@ -89,9 +109,13 @@ export function openUserProfile(services: UserProfileServices, args: UserProfile
           look={look}
           back={() => close()}
           openCommonGroups={openCommonGroups}
-          openSafetyNumber={(shown) => void services.openSafetyNumber(args.userId, shown).catch((e: unknown) => showNorvErrorToast(e))}
-          openAvatar={(path, shown) => void services.openAvatar(path, shown)}
-          contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, services.contactPhoto), remove: () => removeContactPhotoFor(args.userId, services.contactPhoto) }}
+          openSafetyNumber={(shown) => void openSafetyNumber({ deps: { crypto: services.secretCrypto, profile: client().profile }, peerUserId: args.userId, peerName: shown, peerPublicKey: null })}
+          openAvatar={(path, shown) =>
+            void viewer.load().then((m) =>
+              m.openMediaViewer({ items: [{ path, name: `${shown}.jpg`, isVideo: false, width: null, height: null }], urls: services.attachmentUrls, downloads: services.attachmentDownloads }),
+            )
+          }
+          contactPhoto={{ set: () => pickAndSetContactPhoto(args.userId, contactPhotoServices(services)), remove: () => removeContactPhotoFor(args.userId, contactPhotoServices(services)) }}
         />
       ),
       {

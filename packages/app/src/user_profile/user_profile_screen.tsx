@@ -19,7 +19,7 @@ type MoreValue = 'share' | 'qr' | 'rename' | 'note' | 'photo' | 'photo_remove' |
 /** What the page reads of the contact book: the alias wins over the server's name, a private photo over the user's. */
 export interface UserProfileLook {
   readonly names: { displayName(userId: number, fallback: string): string; setName(userId: number, name: string | null): Promise<void>; readonly changes: Listenable };
-  readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null; has(userId: number): boolean; readonly revision: Listenable };
+  readonly photos: { resolve(userId: number, avatarPath: string | null | undefined): string | null; has(userId: number): boolean; set(userId: number, path: string | null): void; readonly revision: Listenable };
 }
 
 export interface UserProfileScreenProps {

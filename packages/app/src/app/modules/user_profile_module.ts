@@ -4,7 +4,6 @@ import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { UserProfileArgs, UserProfileServices } from '../../user_profile/lazy';
 import type { AttachmentService } from '../../media_transfers';
 import type { AttachmentDownloads, AttachmentUrls } from '../../message_text';
-import { pickFilesWithInput } from '../../platform';
 import type { SecretCrypto } from '../../secret_chats';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
@@ -45,17 +44,10 @@ export function createUserProfileModule(ctx: ModuleContext, deps: UserProfileMod
         secretPeerKey: chat.peerKey,
       }),
     openGroup: (group) => deps.openers.open('group', group),
-    openSafetyNumber: async (userId, name) =>
-      (await import('../../secret_chats/lazy')).openSafetyNumber({ deps: { crypto: deps.secretCrypto, profile: ctx.client().profile }, peerUserId: userId, peerName: name, peerPublicKey: null }),
-    openAvatar: async (path, name) =>
-      (await import('../../media_viewer/lazy')).openMediaViewer({ items: [{ path, name: `${name}.jpg`, isVideo: false, width: null, height: null }], urls: deps.attachmentUrls, downloads: deps.attachmentDownloads }),
-    contactPhoto: {
-      pickImage: async () => (await pickFilesWithInput({ accept: 'image/*', multiple: false }))[0] ?? null,
-      upload: async (file) => (await deps.attachments.upload(file, { fileName: file.name, mime: file.type || 'image/jpeg' })).path,
-      setOnServer: (otherUserId, path) => ctx.client().messenger.setContactPhoto({ otherUserId, path }),
-      removeOnServer: (otherUserId) => ctx.client().messenger.removeContactPhoto({ otherUserId }),
-      setLocal: (userId, path) => deps.contactPhotos.set(userId, path),
-    },
+    secretCrypto: deps.secretCrypto,
+    attachments: deps.attachments,
+    attachmentUrls: deps.attachmentUrls,
+    attachmentDownloads: deps.attachmentDownloads,
   };
   /** Settles when the profile page is closed. */
   const openUserProfile = async (args: UserProfileArgs) => (await screens()).openUserProfile(services, args);
