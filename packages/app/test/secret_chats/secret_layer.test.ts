@@ -7,6 +7,9 @@ import { SECRECY_PENDING_TEXT } from '../../src/chat_screen';
 import { SECRET_LAYER_TEXTS } from '../../src/secret_chats/layer/texts';
 import { UNDECRYPTABLE_TEXTS } from '../../src/secret_chats/keys/key_policy';
 import { useDevServer } from '../support';
+import { base64Encode } from '../../src/secret_chats/crypto/bytes';
+import { encodeAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
+import { cipherLength } from '../../src/secret_chats/files/file_crypto';
 import { chatHarness, clientFor, until, type ChatHarness } from '../direct_chat/harness';
 
 const dev = useDevServer();
@@ -35,7 +38,7 @@ async function pair() {
   const toasts: string[] = [];
   const toaster = { show: (text: string) => void toasts.push(text) };
   const openA = (extra = {}) => ha.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: devices.anna, toaster, ...extra });
-  const openB = () => hb.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: devices.boris, toaster });
+  const openB = (secret = {}) => hb.open({ conversationId: conv, secret: true, secretKnown: true }, { secret: { ...devices.boris, ...secret }, toaster });
   return { server, anna, boris, conv, devices, ha, hb, toasts, openA, openB };
 }
 
@@ -57,6 +60,27 @@ describe('a secret chat between two devices', () => {
     await until(() => a.state.rows.length === 2 && a.shownText(a.state.rows[1]!) === 'Здравствуй', 'the answer');
     // the own message shows its text, not the envelope
     expect(a.shownText(a.state.rows[0]!)).toBe('Привет, Борис');
+  });
+
+  it('opens an attachment only at its exact encrypted size, and with the whole history there keeps only the files of messages still in the chat', async () => {
+    const { server, anna, conv, devices, openB } = await pair();
+    const borisKey = await devices.boris.crypto.ensureIdentity();
+    const envelope = { path: 'ab'.repeat(16) + '.bin', key: base64Encode(new Uint8Array(32).fill(1)), nonce: base64Encode(new Uint8Array(12).fill(2)), cs: 262_144, size: 10, type: 'image', mime: 'image/png', name: 'a.png' };
+    const sealed = SECRET_TEXT_MARKER + (await devices.anna.crypto.encrypt(encodeAttachmentEnvelope(envelope), borisKey))!;
+    const say = (size: number) => directDev(server).say(anna, conv, sealed, { attachmentType: 'file', attachmentPath: envelope.path, attachmentName: 'encrypted.bin', attachmentSize: size });
+    const good = say(cipherLength(10, 262_144));
+    const wrong = say(cipherLength(10, 262_144) + 1);
+    const reconciled: string[][] = [];
+    const files = { reconcileConversation: async (_c: number, list: readonly { path: string }[]) => void reconciled.push(list.map((e) => e.path)) };
+    const b = openB({ files: files as never });
+    await until(() => b.state.historyLoaded && b.secretLayer!.state.view.envelopes.size === 1, 'the opened envelope');
+    expect(b.secretLayer!.state.view.envelopeOf(good.id!)?.name).toBe('a.png');
+    expect(b.shownText(b.state.rows.find((m) => m.id === wrong.id)!)).toMatch(/^🔒/);
+    // one message could not be opened: nothing may be judged gone yet
+    expect(reconciled).toEqual([]);
+    directDev(server).delete(wrong.id!);
+    await until(() => reconciled.length === 1, 'the reconciliation');
+    expect(reconciled).toEqual([[envelope.path]]);
   });
 
   it('seals an edit and the other side reads the new text', async () => {

@@ -34,6 +34,8 @@ export interface ChatView<M extends ChatMessageView> {
   isSecretSticker(messageId: number): boolean;
   /** A spoiler message whose spoiler was revealed on this page. */
   isSpoilerRevealed(message: M): boolean;
+  /** The message as a search's type filter reads it: a sealed attachment as its opened envelope names it. */
+  searchedAs?(message: M): M;
 }
 
 export interface DirectChatView extends ChatView<DirectMessage> {

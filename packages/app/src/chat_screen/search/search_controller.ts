@@ -71,7 +71,7 @@ export interface ChatSearchPort<M extends ChatMessageView> {
 
 export interface ChatSearchDeps<M extends ChatMessageView> {
   /** The loaded timeline, oldest first, and the text each bubble shows. */
-  readonly timeline: { messages(): readonly M[]; displayText(message: M): string };
+  readonly timeline: { messages(): readonly M[]; displayText(message: M): string; searchedAs?(message: M): M };
   readonly port: ChatSearchPort<M>;
   readonly server: () => ChatSearchServer<M>;
   /** Read at every run: the device searches its loaded timeline alone. */
@@ -155,7 +155,7 @@ export class ChatSearchController<M extends ChatMessageView> extends ScreenContr
         if (m.id == null || m.id <= 0) return false;
         if (s.senderId !== null && m.senderId !== s.senderId) return false;
         const shown = timeline.displayText(m);
-        if (!matchesSearchType(m, s.type, shown)) return false;
+        if (!matchesSearchType(timeline.searchedAs?.(m) ?? m, s.type, shown)) return false;
         const at = m.timestamp.epochMs;
         if ((s.from !== null && at < s.from) || (s.to !== null && at >= s.to)) return false;
         return q === '' || shown.toLowerCase().includes(q);

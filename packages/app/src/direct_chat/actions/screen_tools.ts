@@ -1,6 +1,6 @@
 // The message actions, selection, chat menu, search, saved tags and pins of one open direct
 // chat, put together over its timeline controller. The screen makes one per controller.
-import type { Client, DirectMessage } from '@norv/protocol';
+import { DirectMessage, type Client } from '@norv/protocol';
 import { pickMessageByDate, togglePin } from '../../chat';
 import type { PinsController } from '../../chat_prefs';
 import { humanError } from '../../shared/error_classifier';
@@ -82,6 +82,11 @@ export class DirectChatTools {
         return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
       },
       peerDisplayName: () => args.otherUserName,
+      // every secret attachment is "file" on the wire: its envelope says what it is
+      searchedAs: (m) => {
+        const e = c.secretLayer?.state.view.envelopeOf(m.id ?? -1);
+        return e ? new DirectMessage({ ...m, attachmentType: e.type, attachmentMime: e.mime, attachmentName: e.name }) : m;
+      },
     };
     this.pins = c.pins;
     this.checklists = new ChatChecklists({ server: () => deps.client(), toast: (t) => deps.actionsUi.toast(t, 'error') });
@@ -92,7 +97,7 @@ export class DirectChatTools {
         for (const id of ids) c.applyDeletion(id);
         this.pins?.dropMessages(ids);
       },
-      evictSecretFiles: () => {},
+      evictSecretFiles: (ids) => c.evictSecretFiles(ids),
       cancelFailedUploads: (m) => {
         for (const task of this.uploadsOfChat()) if (task.failed && task.clientMessageId === m.clientMessageId) deps.uploads!.cancel(task);
       },

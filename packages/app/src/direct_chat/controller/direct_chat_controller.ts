@@ -196,8 +196,54 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
   }
 
   private _startLayer(layer: SecretChatLayer): void {
+    // the rows and the opened envelopes both decide what stays
+    const reconcile = () => this._reconcileSecretFiles();
+    layer.addListener(reconcile);
+    this.addListener(reconcile);
+    this.disposables.add(() => {
+      layer.removeListener(reconcile);
+      this.removeListener(reconcile);
+    });
     layer.start();
     layer.noteRows(this.store.rows);
+  }
+
+  /** Opened files of messages this screen deleted go from the device with them. */
+  evictSecretFiles(ids: readonly number[]): void {
+    const view = this._secretLayer?.state.view;
+    const files = this._deps.secret?.files;
+    if (!view || !files) return;
+    for (const id of ids) {
+      const e = view.envelopeOf(id);
+      if (e !== null) void files.evict(e, this.args.conversationId);
+    }
+  }
+
+  private _reconciledPaths: string | null = null;
+  private _reconcileSeen: { rows: readonly DirectMessage[]; view: object } | null = null;
+
+  /**
+   * With the whole history loaded and every attachment's envelope opened, the store keeps only
+   * the files of messages still here; a run waits for the next such moment while any is not.
+   */
+  private _reconcileSecretFiles(): void {
+    const view = this._secretLayer?.state.view;
+    const files = this._deps.secret?.files;
+    if (!view || !files || !this.state.historyLoaded || this.state.hasMoreOlder) return;
+    const rows = this.state.rows;
+    if (this._reconcileSeen?.rows === rows && this._reconcileSeen.view === view) return;
+    this._reconcileSeen = { rows, view };
+    const envelopes = [];
+    for (const m of rows) {
+      if (!m.attachmentPath || (m.id ?? 0) < 1) continue;
+      const e = view.envelopeOf(m.id!);
+      if (e === null) return;
+      envelopes.push(e);
+    }
+    const paths = envelopes.map((e) => e.path).join(' ');
+    if (paths === this._reconciledPaths) return;
+    this._reconciledPaths = paths;
+    void files.reconcileConversation(this.args.conversationId, envelopes);
   }
 
   get deps(): DirectChatDeps {

@@ -31,7 +31,7 @@ export function directSearchServer(server: DirectSearchServer, conversationId: n
 export class DirectSearchController extends ChatSearchController<DirectMessage> {
   constructor({ chat, port, server }: DirectSearchDeps) {
     super({
-      timeline: { messages: () => chat.messages(), displayText: (m) => chat.displayText(m) },
+      timeline: { messages: () => chat.messages(), displayText: (m) => chat.displayText(m), searchedAs: chat.searchedAs ? (m) => chat.searchedAs!(m) : undefined },
       port,
       server: () => directSearchServer(server(), chat.identity.conversationId),
       // the server cannot read a secret chat

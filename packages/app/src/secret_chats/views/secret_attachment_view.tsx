@@ -31,7 +31,7 @@ export const ATTACHMENT_TEXTS = {
 export const MAX_ANIMATED_FRAMES = 300;
 
 /** The files a view opens: from this device's store, else fetched and decrypted into it. */
-export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob'>;
+export type SecretAttachmentFiles = Pick<SecretFileService, 'resolve' | 'cached' | 'openBlob' | 'evict' | 'reconcileConversation'>;
 
 const mediaViewer = lazyModule(() => import('../../media_viewer/lazy'));
 

@@ -79,6 +79,30 @@ describe('search in a chat', () => {
     expect(h.scrolled).toEqual([]);
   });
 
+  it('filters a search on the device by what a sealed attachment is, never by its wire type', async () => {
+    const photo = { ...msg(1), attachmentType: 'file', attachmentPath: 'a.bin' };
+    const doc = { ...msg(2), attachmentType: 'file', attachmentPath: 'b.bin' };
+    const opened: Record<number, string> = { 1: 'image', 2: 'file' };
+    const c = new ChatSearchController<ChatMessageView>({
+      timeline: { messages: () => [photo, doc], displayText: () => '', searchedAs: (m) => ({ ...m, attachmentType: opened[m.id!]! }) },
+      port: { mergeAround: async () => {}, scrollToMessage: () => {}, focusField: () => {}, pickDateRange: async () => null },
+      server: () => Promise.reject(new Error('the server cannot read it')) as never,
+      localOnly: () => true,
+      senders: null,
+    });
+    c.start();
+    c.toggle();
+    const found: Record<string, readonly number[]> = {};
+    for (const type of ['media', 'files']) {
+      c.setType(type);
+      vi.advanceTimersByTime(300);
+      await flushMicrotasks();
+      found[type] = c.state.hits;
+    }
+    expect(found).toEqual({ media: [1], files: [2] });
+    c.dispose();
+  });
+
   it('offers no sender filter to a chat without one', async () => {
     const h = harness();
     expect(h.c.hasSenderFilter).toBe(false);
