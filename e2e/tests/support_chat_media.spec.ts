@@ -44,7 +44,7 @@ test('a photo with a caption goes to support from the attachment tray and shows 
   await expectPainted(screen(page).locator('[data-key="message"]').filter({ hasText: 'Вот ошибка' }).locator('[data-key="attachment-image"]'));
 });
 
-test('a voice note and a round video note go to support as messages of their own and show in the thread', async ({ browser, appUrl, devserver }) => {
+test('a voice note, and a round video note from the recorder\'s page, go to support as messages of their own and show in the thread', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
@@ -59,9 +59,20 @@ test('a voice note and a round video note go to support as messages of their own
   expect(voice.attachmentWaveform?.split(',')).toHaveLength(32);
   await expectPainted(screen(page).locator(`[data-key="voice-${voice.id}"]`));
 
-  // a tap turns the button to round video; holding it records one
+  // a tap turns the button to round video; holding it opens the recorder's page
   await screen(page).locator('[data-key="mic"]').click();
-  await holdToRecord(page, 2);
+  const mic = screen(page).locator('[data-key="mic"]');
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const recorder = page.locator('[data-key="video-note-recorder"]');
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('Готово к записи');
+  await page.mouse.up();
+  await recorder.locator('[data-key="video-note-record"]').click();
+  await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('00:02', { timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('video-note-recorder-412.png') });
+  await recorder.locator('[data-key="video-note-send"]').click();
+  await expect(recorder).toHaveCount(0);
   await expect.poll(() => desk.messages(anna.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
   const note = desk.messages(anna.id).find((m) => m.attachmentType === 'videonote')!;
   await expectPainted(screen(page).locator(`[data-key="round-${note.id}"]`));

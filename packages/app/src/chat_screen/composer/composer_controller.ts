@@ -148,6 +148,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       scrollOwnMessageIntoView: scroll,
       showPermissionSettings: deps.showPermissionSettings ?? (() => deps.feedback.toast('Разрешите доступ к камере и микрофону в настройках приложения.', 'error')),
       stopAudio: deps.stopAudio,
+      videoNotePage: port.recordVideoNoteOnPage,
       composerFocus: { hasFocus: () => this.focusTarget.hasFocus(), focus: () => this.focusTarget.focus() },
       now: deps.now,
     });

@@ -96,6 +96,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   pickLocation(): Promise<{ readonly latitude: number; readonly longitude: number } | null>;
   /** The checklist creator: the created checklist, or null when it was left. */
   createChecklist(): Promise<ChecklistView | null>;
+  /** Where a kind records round notes on a full-screen page instead of under the finger. */
+  readonly recordVideoNoteOnPage?: () => Promise<{ readonly file: File; readonly mime: string; readonly durationMs: number } | null>;
   /** The empty field's hint, where a kind words it its own way. */
   readonly fieldHint?: string;
   /** The poll creator of a kind that carries polls; settles when it closes (the poll posted or not). */

@@ -45,6 +45,8 @@ export interface ChatRecordingDeps {
   readonly composerFocus?: { hasFocus(): boolean; focus(): void };
   /** Stops any voice or music that plays. */
   readonly stopAudio?: () => void;
+  /** A kind that records round notes on a page of their own: holding opens it, and what it sends goes up. */
+  readonly videoNotePage?: () => Promise<(RecordedFile & { readonly durationMs: number }) | null>;
   readonly now?: () => number;
 }
 
@@ -241,9 +243,10 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
   }
 
   private async startVideoNote(): Promise<void> {
-    const { camera, feedback } = this.deps;
+    const { camera, feedback, videoNotePage } = this.deps;
     if (this.deps.blockSecretAttachment()) return;
     feedback.haptic('selection');
+    if (videoNotePage) return this.recordOnPage(videoNotePage);
     this.patch({ phase: 'starting', video: true, durationMs: 0, cameraBusy: true });
     const answer = await camera.open().catch(() => 'failed' as const);
     this.patch({ cameraBusy: false, frontLens: camera.frontLens });
@@ -343,6 +346,15 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     } catch (e) {
       if (!this.isDisposed) this.deps.feedback.errorToast(e);
     }
+  }
+
+  private async recordOnPage(page: NonNullable<ChatRecordingDeps['videoNotePage']>): Promise<void> {
+    this.micHeld = false;
+    const recorded = await page().catch(() => null);
+    // the mode goes back to the voice note once a round note was taken
+    if (this.isDisposed || recorded === null) return;
+    this.patch({ videoNoteMode: false });
+    this.enqueue(recorded, 'videonote', recorded.durationMs, null);
   }
 
   private enqueue(recorded: RecordedFile, kind: 'voice' | 'videonote', durationMs: number, waveform: string | null): void {

@@ -15,6 +15,8 @@ export function supportComposerPort(controller: SupportController): ChatComposer
   return {
     draftKey: SUPPORT_DRAFT_KEY,
     fieldHint: 'Сообщение в поддержку…',
+    // the thread records round notes on the recorder's own page
+    recordVideoNoteOnPage: async () => (await import('../../video_note_recorder/lazy')).recordVideoNote(),
     uploadTarget: { chatId: 0, groupId: null, topicId: null },
     secrecy: () => 'ordinary',
     canSend: () => true,

@@ -1,0 +1,3 @@
+// The video note recorder page, loaded when first opened.
+export { recordVideoNote } from './recorder_page';
+export type { VideoNoteResult } from './recorder_controller';
