@@ -1,6 +1,6 @@
 import { channelsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { expectPainted } from '../support/painted';
 import { post, screen } from '../support/channel';
 
@@ -49,4 +49,40 @@ test('a reader jumps to a day from the calendar: the first post of that day come
   expect(last).toBeGreaterThan(0.12);
   expect(last).toBeLessThan(0.35);
   await page.context().close();
+});
+
+test("a reader forwards a post into a direct chat, where it arrives named after the channel; a protected channel's posts offer no forward", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Городские новости', owner: anna, subscribers: [boris], handle: 'city_news' });
+  dev.post(c.id, 'Мост откроют в субботу');
+  const toVera = devserver.state.getOrCreateConversation(boris.id, vera.id);
+  devserver.sendMessage(vera, boris, 'привет');
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await borisPage.goto(`${appUrl}city_news`);
+
+  await post(borisPage, 'Мост откроют в субботу').click({ button: 'right' });
+  await borisPage.getByRole('menuitem', { name: 'Переслать' }).click();
+  const picker = borisPage.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await expect(borisPage.getByText('Переслано', { exact: true })).toBeVisible();
+  expect(devserver.state.messagesOf(toVera.id).at(-1)).toMatchObject({ text: 'Мост откроют в субботу', forwardedFrom: 'Городские новости', forwardedFromChannelId: c.id });
+
+  await row(veraPage, 'Борис').click();
+  const arrived = bubble(veraPage, 'Мост откроют в субботу');
+  await expectPainted(arrived);
+  await expect(arrived).toContainText('Городские новости');
+
+  c.protectedContent = true;
+  await borisPage.reload();
+  await post(borisPage, 'Мост откроют в субботу').click({ button: 'right' });
+  await expect(borisPage.getByRole('menuitem', { name: 'Пожаловаться' })).toBeVisible();
+  await expect(borisPage.getByRole('menuitem', { name: 'Переслать' })).toHaveCount(0);
+  await borisPage.context().close();
+  await veraPage.context().close();
 });

@@ -104,6 +104,7 @@ export type MessageInput = Partial<
     | 'linkPreview'
     | 'forwardedFrom'
     | 'forwardedFromUserId'
+    | 'forwardedFromChannelId'
     | 'replyMarkup'
     | 'callType'
     | 'callStatus'

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ChannelPost, ChannelReactionEvent } from '@norv/protocol';
-import { AlbumItemInput, AppException, Client, Instant, type WebSocketConstructorLike } from '@norv/protocol';
+import { AlbumItemInput, AppException, Client, ForwardSource, ForwardTarget, Instant, type WebSocketConstructorLike } from '@norv/protocol';
 import { channelsDev, ManualClock, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -174,5 +174,26 @@ describe('a channel from creation to a reader', () => {
     expect(await b.search.findFirstMessageFrom({ kind: 'channel', chatId: c.id, fromUtc: Instant.fromEpochMs(Date.UTC(2026, 6, 3)) })).toBe(morning.id);
     expect(await b.search.findFirstMessageFrom({ kind: 'channel', chatId: c.id, fromUtc: Instant.fromEpochMs(Date.UTC(2026, 6, 2, 23)) })).toBe(late.id);
     await expect(clientOf(stranger).search.getMessageDays(month)).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('forwards a post into a direct chat named after its channel, with its picture; a protected channel\'s posts stay', async () => {
+    const owner = server.addUser({ userName: 'Анна' });
+    const reader = server.addUser({ userName: 'Борис' });
+    const friend = server.addUser({ userName: 'Вера' });
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ name: 'Новости', owner, subscribers: [reader] });
+    const p = dev.post(c.id, 'Смотри', { attachmentPath: 'files/a.jpg', attachmentType: 'image', attachmentName: 'a.jpg' });
+    const chat = server.state.getOrCreateConversation(reader.id, friend.id);
+    const b = clientOf(reader);
+    const forward = (hideSender: boolean) =>
+      b.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'channel', chatId: c.id, messageId: p.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: chat.id })], hideSender, hideCaption: false, comment: null });
+    expect(await forward(false)).toMatchObject({ sent: 1, skipped: 0 });
+    expect(await forward(true)).toMatchObject({ sent: 1, skipped: 0 });
+    const [named, anonymous] = server.state.messagesOf(chat.id);
+    expect(named).toMatchObject({ text: 'Смотри', senderId: reader.id, attachmentPath: 'files/a.jpg', forwardedFrom: 'Новости', forwardedFromChannelId: c.id, forwardedFromUserId: null });
+    expect(anonymous).toMatchObject({ forwardedFrom: null, forwardedFromChannelId: null });
+
+    c.protectedContent = true;
+    expect(await forward(false)).toMatchObject({ sent: 0, skipped: 1 });
   });
 });

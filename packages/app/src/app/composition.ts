@@ -176,6 +176,7 @@ export class AppComposition {
       ...accounts,
       ...chat,
       ...deepLinks,
+      ...shareTargets,
       attachments: transfers.media.attachments,
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,

@@ -32,7 +32,7 @@ export { directDownloadSource } from './bubble/gallery';
 export { buildChatFeedRows, buildDirectFeedRows, type DirectFeedRow } from './feed/feed_rows';
 export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewEnv, type VoicePlayedState } from './bubble/env';
 export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
-export { ChatTimelineFeed, type ChatFeedViewport, type ChatTimelineFeedProps } from './feed/timeline_feed';
+export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
 export { useChatUploads, type ChatUploads } from './feed/chat_uploads';

@@ -7,8 +7,9 @@ import type { MessageInput } from '../state';
 import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
+import { channelLog, readableChannel } from './channels';
 
-// Forwarding direct and group messages into direct chats and groups. What may not leave its chat is
+// Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
 // skipped and counted: view-once media, notices, call entries, and anything of a secret or
 // protected chat.
 
@@ -43,7 +44,40 @@ function groupSource(ctx: CallContext, s: ForwardSource): GroupMessage | null {
   return m;
 }
 
-function source(ctx: CallContext, s: ForwardSource): DirectMessage | GroupMessage | null {
+/** What a forward carries of its original, and whom it names as the origin. */
+interface Original {
+  readonly text: string;
+  readonly input: MessageInput;
+  readonly from: string;
+  readonly fromUserId: number | null;
+  readonly fromChannelId: number | null;
+}
+
+const ofMessage = (m: DirectMessage | GroupMessage): Original => ({
+  text: m.text,
+  input: m,
+  from: m.forwardedFrom ?? m.senderName,
+  fromUserId: m.forwardedFromUserId ?? m.senderId,
+  fromChannelId: m.forwardedFromChannelId ?? null,
+});
+
+/** A post goes on as its reader sees it, named after its channel, unless the channel is protected. */
+function channelSource(ctx: CallContext, s: ForwardSource): Original | null {
+  const me = signedIn(ctx).id;
+  const c = readableChannel(ctx.services.state, s.chatId, me);
+  if (c.protectedContent) return null;
+  const p = channelLog(ctx.services.state, c.id).seen(me, s.messageId);
+  if (!p) return null;
+  return { text: p.text, input: p, from: p.forwardedFrom ?? c.name, fromUserId: p.forwardedFromUserId ?? null, fromChannelId: p.forwardedFromChannelId ?? c.id };
+}
+
+function source(ctx: CallContext, s: ForwardSource): Original | null {
+  if (s.kind === 'channel') return channelSource(ctx, s);
+  const m = messageSource(ctx, s);
+  return m ? ofMessage(m) : null;
+}
+
+function messageSource(ctx: CallContext, s: ForwardSource): DirectMessage | GroupMessage | null {
   if (s.kind === 'group') return groupSource(ctx, s);
   if (s.kind !== 'direct') throw notServed('forward', `forwardMessages from ${s.kind} chats`);
   const c = ownConversation(ctx, s.chatId);
@@ -71,11 +105,12 @@ export const forwardHandlers: HandlerSet = {
         if (comment !== '') send(comment, {});
         for (const m of picked) {
           if (!m) continue;
-          const text = hideCaption && m.attachmentPath ? '' : m.text;
+          const text = hideCaption && m.input.attachmentPath ? '' : m.text;
           send(text, {
-            ...copiedInput(m, text),
-            forwardedFrom: hideSender ? null : (m.forwardedFrom ?? m.senderName),
-            forwardedFromUserId: hideSender ? null : (m.forwardedFromUserId ?? m.senderId),
+            ...copiedInput(m.input, text),
+            forwardedFrom: hideSender ? null : m.from,
+            forwardedFromUserId: hideSender ? null : m.fromUserId,
+            forwardedFromChannelId: hideSender ? null : m.fromChannelId,
           });
           sent++;
         }

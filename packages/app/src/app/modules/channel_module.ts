@@ -1,3 +1,4 @@
+import { ForwardSource } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import type { ThemeController } from '../../appearance';
 import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
@@ -12,6 +13,7 @@ import type { InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import type { SecureScreen } from '../../platform';
+import type { ForwardRequest } from '../../chat_list';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
@@ -31,6 +33,7 @@ export interface ChannelModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly openOwnLink: (url: string) => Promise<boolean>;
+  readonly openForwardTargets: (request: ForwardRequest) => Promise<unknown>;
 }
 
 /** The channel screens: their controller's collaborators, the opener and the create form. */
@@ -44,6 +47,9 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    // only this post goes, also out of an album
+    forwardPost: async (p) =>
+      (await deps.openForwardTargets({ sources: [new ForwardSource({ kind: 'channel', chatId: p.channelId, messageId: p.postId })], hasMedia: p.hasMedia, hasCaption: p.hasCaption })) != null,
     // called by the screen, which comes with these parts
     createController: (args) =>
       new (channelParts.get().ChannelController)(args, {

@@ -138,10 +138,10 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
       editingId: edit.value?.postId ?? null,
       onDateTap,
       onLongPressStart: (m: ChatMessageView, d: { readonly globalX: number; readonly globalY: number }) => {
-        if (m.id != null) void openPostMenu(controller, m.id, { x: d.globalX, y: d.globalY }, edit);
+        if (m.id != null) void openPostMenu(controller, m.id, { x: d.globalX, y: d.globalY }, edit, services);
       },
     }),
-    [base, controller, edit, onDateTap],
+    [base, controller, edit, onDateTap, services],
   );
   const buildRows = useCallback(
     () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),

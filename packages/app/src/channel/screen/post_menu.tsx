@@ -9,8 +9,11 @@ import { channelPostUrl } from '../controller/channel_info';
 import { copyWithToast, ForwardArrowGlyph, showNSettingsConfirm } from '../../kit';
 import type { ChannelController } from '../controller/channel_controller';
 import type { EditSlot } from './composer_state';
+import type { ChannelScreenServices } from './screen_services';
 
 export interface PostMenuRunners {
+  /** Absent where nothing may leave the channel or the app has no picker. */
+  forward?(): void;
   /** Absent where the post has no public link. */
   share?(): void;
   copy(): void;
@@ -22,6 +25,8 @@ export interface PostMenuRunners {
 
 export function postMenuActions(post: ChannelPostView, admin: boolean, protectedContent: boolean, pinned: boolean, run: PostMenuRunners): NorvMessageAction[] {
   const actions: NorvMessageAction[] = [];
+  const forward = run.forward;
+  if (forward && !protectedContent) actions.push({ icon: <ForwardArrowGlyph size={20} />, label: 'Переслать', onTap: forward });
   const share = run.share;
   if (share) actions.push({ icon: <ForwardArrowGlyph size={20} />, label: 'Поделиться ссылкой', onTap: share });
   if (post.text.trim() !== '' && !protectedContent) actions.push({ icon: <CopyGlyph />, label: 'Копировать', onTap: run.copy });
@@ -34,12 +39,15 @@ export function postMenuActions(post: ChannelPostView, admin: boolean, protected
   return actions;
 }
 
-export async function openPostMenu(controller: ChannelController, postId: number, at: { readonly x: number; readonly y: number }, edit: EditSlot): Promise<void> {
+export async function openPostMenu(controller: ChannelController, postId: number, at: { readonly x: number; readonly y: number }, edit: EditSlot, services: Pick<ChannelScreenServices, 'forwardPost'>): Promise<void> {
   const post = controller.store.find(postId);
   const channel = controller.channel;
   if (!post || !channel) return;
   const pins = controller.pins;
+  const forwardPost = services.forwardPost;
+  const hasMedia = post.attachmentPath !== null;
   const actions = postMenuActions(post, channel.isOwnerOrAdmin, channel.protectedContent, pins?.isPinned(postId) ?? post.pinned, {
+    forward: forwardPost ? () => void forwardPost({ channelId: channel.channelId, postId, hasMedia, hasCaption: hasMedia && post.text.trim() !== '' }) : undefined,
     share: channel.handle && !channel.protectedContent ? () => void copyWithToast(channelPostUrl(LINK_HOSTS[0] ?? 'norv.app', channel.handle!, postId), 'Ссылка скопирована') : undefined,
     copy: () => void copyWithToast(post.text, 'Скопировано'),
     report: () => void reportCommunity(() => controller.deps.client().channel.reportChannelPost({ postId })),

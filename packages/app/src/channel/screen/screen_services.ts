@@ -19,6 +19,8 @@ export interface ChannelScreenServices {
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The forward picker for one post; true when it went. */
+  readonly forwardPost?: (post: { readonly channelId: number; readonly postId: number; readonly hasMedia: boolean; readonly hasCaption: boolean }) => Promise<boolean>;
 }
 
 export const ChannelScreenKey = new ServiceKey<ChannelScreenServices>('ChannelScreen');
