@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { supportDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { messageMenu as menu, openAs, PHONE_VIEWPORT } from '../support/chat';
+import { messageMenu as menu, openAs, PHONE_VIEWPORT, ticks } from '../support/chat';
 import { expectPainted } from '../support/painted';
 
 const screen = (page: Page) => page.locator('[data-key="support-screen"]');
@@ -36,6 +36,10 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   await expect(reply).toContainText('Поддержка NORV');
   // the reply was read where it showed
   await expect.poll(() => desk.messages(anna.id).at(-1)!.readByUser).toBe(true);
+  // the own message shows read once the agent has read it
+  await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'sent');
+  desk.readByAgent(anna.id);
+  await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'read', { timeout: 15_000 });
 });
 
 test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message, and its deletion after asking', async ({ browser, appUrl, devserver }) => {
