@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildDirectFeedRows, type ChatFeedViewport, type DirectUploadTask } from '../../../src/chat_screen';
+import { buildDirectFeedRows, type DirectUploadTask } from '../../../src/chat_screen';
+import type { ChatFeedViewport } from '../../../src/chat_screen/feed/timeline_feed';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectChatFeed, DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
