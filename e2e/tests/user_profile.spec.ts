@@ -149,3 +149,22 @@ test('B\'s avatar opens in the viewer, his card shows as a QR code, and "Код 
   await expect(a.locator('[data-key="safety-number-screen"]')).toContainText('ключ');
   await a.context().close();
 });
+
+test('the common groups list goes on page by page as it is scrolled to its end', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(boris, peer.between(anna, boris).id, 'привет');
+  for (let i = 1; i <= 70; i++) groupsDev(devserver.state).addGroup({ title: `Группа ${i}`, owner: anna, members: [boris] });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  await a.locator('[data-key="user-profile-screen"] [data-key="user-profile-common-groups"]').click();
+  const rows = a.locator('[data-key="common-groups-screen"] [data-key^="common-group-"]');
+  await expect(rows).toHaveCount(30);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(60);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(70);
+  await expect(rows.last()).toContainText('Группа 1');
+});

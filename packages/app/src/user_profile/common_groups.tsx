@@ -1,10 +1,11 @@
 // The groups the signed-in user shares with another user, page by page as the list scrolls.
 import type { CommonGroupView, EndpointCommonGroups } from '@norv/protocol';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { membersWord } from '../blocks';
 import { NorvButton, NorvContactRowShimmer, NorvEmptyState, NorvScaffold, NPressable, NSettingsGroup, NSpinner, OnlineAvatar } from '../kit';
 import { ScreenController } from '../shared/controller';
 import { humanError } from '../shared/error_classifier';
+import { nearestScroller } from '../shared/nearest_scroller';
 import { useSnapshot } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { GroupGlyph, WarningGlyph } from './icons';
@@ -72,9 +73,19 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
   // a page that leaves the screen unfilled gives nothing to scroll: the next one is asked for at once
   useLayoutEffect(() => {
     if (!c || !list.current || !s.hasMore || s.loadingMore) return;
-    const scroller = scrollerOf(list.current);
+    const scroller = nearestScroller(list.current);
     c.scrolled(scroller ? scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop : 0);
   }, [c, s.groups, s.hasMore, s.loadingMore]);
+  // the page scrolls in a box around the screen: its scrolls are heard wherever they happen
+  useEffect(() => {
+    if (!c) return;
+    const heard = (e: Event) => {
+      const box = e.target;
+      if (box instanceof HTMLElement && list.current && box.contains(list.current)) c.scrolled(box.scrollHeight - box.clientHeight - box.scrollTop);
+    };
+    document.addEventListener('scroll', heard, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', heard, { capture: true });
+  }, [c]);
   const body = (() => {
     if (s.loading || !c) {
       return (
@@ -117,23 +128,10 @@ export function CommonGroupsScreen({ deps }: { readonly deps: CommonGroupsDeps }
       className="norv-up-page"
       data-key="common-groups-screen"
       aria-label="Общие группы"
-      onScrollCapture={(e) => {
-        // the scaffold's body is what scrolls
-        const el = e.target as HTMLElement;
-        if (s.hasMore) c?.scrolled(el.scrollHeight - el.clientHeight - el.scrollTop);
-      }}
     >
       <NorvScaffold title="Общие группы">{body}</NorvScaffold>
     </section>
   );
-}
-
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const y = getComputedStyle(node).overflowY;
-    if (y === 'auto' || y === 'scroll') return node;
-  }
-  return null;
 }
 
 const IDLE_STATE: CommonGroupsState = { groups: [], loading: true, loadingMore: false, hasMore: false, error: null };

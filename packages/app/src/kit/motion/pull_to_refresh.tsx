@@ -1,6 +1,7 @@
 // A list that a finger pulls down from its top to load it again. Touch only: a mouse or a pen
 // scrolls and selects as usual, and the screen keeps its own way to reload.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { nearestScroller } from '../../shared/nearest_scroller';
 import { NSpinner } from '../surfaces/placeholders';
 import { NHaptics } from './haptics';
 import { useNMotion } from './motion';
@@ -14,14 +15,6 @@ const PULL_RESISTANCE = 0.5;
 /** How far the indicator shows for a finger `dy` px below where it started. */
 export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX_PX, dy * PULL_RESISTANCE);
-}
-
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const y = getComputedStyle(node).overflowY;
-    if ((y === 'auto' || y === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-  }
-  return null;
 }
 
 export interface NorvPullToRefreshProps {
@@ -51,7 +44,7 @@ export function NorvPullToRefresh({ onRefresh, enabled = true, dataKey, children
       setPull(px);
     };
     const start = (e: TouchEvent) => {
-      const top = (scrollerOf(el)?.scrollTop ?? 0) <= 0;
+      const top = (nearestScroller(el)?.scrollTop ?? 0) <= 0;
       startY = e.touches.length === 1 && top ? e.touches[0]!.clientY : null;
       shown = 0;
     };
