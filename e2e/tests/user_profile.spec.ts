@@ -75,7 +75,8 @@ test('a group member\'s "Открыть профиль" opens their profile', as
 test('A opens B\'s profile from his name on his message in a group', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис', handle: 'boris' });
-  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris] });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const group = groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
   groupChatDev(devserver).say(boris, group.id, 'всем привет');
   const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
   await row(a, 'Дача').click();
@@ -85,6 +86,13 @@ test('A opens B\'s profile from his name on his message in a group', async ({ br
   const profile = a.locator('[data-key="user-profile-screen"]');
   await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Борис' }));
   await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@boris');
+
+  // a mention in his message opens the person mentioned
+  groupChatDev(devserver).say(boris, group.id, 'Вера, посмотри', { entities: JSON.stringify([{ t: 'mention_name', o: 0, l: 4, uid: vera.id }]) });
+  await a.goBack();
+  await expect(profile).toHaveCount(0);
+  await a.getByText('Вера', { exact: true }).click();
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
   await a.context().close();
 });
 

@@ -148,7 +148,8 @@ export class AppComposition {
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
     const shareTargets = createShareTargetsModule(ctx, local);
     const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
-    const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session });
+    // a link to a person opens the profile once both exist
+    const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
     const directChat = createDirectChatModule(ctx, {
       secureScreen,
       ...local,

@@ -8,7 +8,7 @@ import type { ModuleContext } from './module_context';
 /** Deep links: the chats they lead to open through the chat openers, registered by then. */
 export function createDeepLinksModule(
   ctx: ModuleContext,
-  deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds>; readonly showStickerPackPreview: (slug: string) => Promise<unknown> },
+  deps: { readonly session: SessionManager; readonly openers: ChatOpenerRegistry<AppChatKinds>; readonly showStickerPackPreview: (slug: string) => Promise<unknown>; openUserProfile(user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly avatarPath: string | null }): Promise<unknown> },
 ) {
   const { openers } = deps;
   const deepLinks = DeepLinkService.install(
@@ -18,6 +18,7 @@ export function createDeepLinksModule(
       ui: {
         ...createPlaceholderDeepLinkUi(),
         showStickerPackPreview: deps.showStickerPackPreview,
+        pushUserProfile: (user) => deps.openUserProfile({ userId: user.id, userName: user.userName, handle: user.handle, avatarPath: user.avatarPath }),
         openChatOnce: (_routeName, chat) => (chat.kind === 'group' ? openers.open('group', { groupId: chat.id, groupName: chat.name }) : openers.open('channel', chat)),
         // a post's link opens its channel at the post
         pushChannelPost: (_routeName, channel, postId) => openers.open('channel', { ...channel, initialPostId: postId }),

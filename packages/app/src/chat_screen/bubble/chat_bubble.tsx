@@ -258,6 +258,8 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
     } else {
       const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
       const hashtag = env.onHashtag;
+      const profile = env.people.openProfile;
+      const mention = profile ? (userId: number) => profile(userId) : undefined;
       const reserve = !layout.hasReactions && layout.plainText;
       const trailingGap = reserve ? norvBubbleMetaReserve(1, edited, own, views) + (effect ? 18 : 0) : 0;
       // a long text is folded: what is laid out stays within a screen, however much was sent
@@ -265,7 +267,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
         layout.text.length > BUBBLE_FOLD_CHARS ? (
           <ExpandablePostText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} collapsedLines={BUBBLE_FOLD_LINES} foldChars={BUBBLE_FOLD_CHARS} onHashtag={hashtag} />
         ) : (
-          <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} />
+          <LinkText text={layout.text} entities={entities} style={style} linkColor={linkColour} trailingGap={trailingGap} onHashtag={hashtag} onMention={mention} />
         );
       body = layout.linkPreview ? (
         <>

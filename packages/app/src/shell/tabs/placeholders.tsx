@@ -65,11 +65,10 @@ export function createPlaceholderChatOpeners() {
 }
 
 /** What deep links open while the profile and sticker screens are not built. */
-export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' | 'pushChannelPost'> {
+export function createPlaceholderDeepLinkUi(): Omit<DeepLinkUi, 'openChatOnce' | 'pushChannelPost' | 'pushUserProfile'> {
   return {
     navigatorReady: () => rootNavigatorKey.currentState !== null,
     showStickerPackPreview: async (slug) => pushPlaceholder(`stickers/${slug}`, 'sticker-pack-preview', 'Стикеры'),
-    pushUserProfile: (user) => pushPlaceholder(`user/${user.id}`, 'user-profile-screen', user.userName),
     showDialog: ({ title, content, cancelLabel, confirmLabel }) =>
       showNorvDialog<boolean>((close) => (
         <NorvDialog
