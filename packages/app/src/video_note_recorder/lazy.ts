@@ -1,3 +1,2 @@
 // The video note recorder page, loaded when first opened.
 export { recordVideoNote } from './recorder_page';
-export type { VideoNoteResult } from './recorder_controller';

@@ -23,7 +23,7 @@ import {
   type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
-import { NorvBackButton, NorvTextButton, VerifiedBadge } from '../../kit';
+import { NorvBackButton, NorvEmptyState, NorvTextButton, VerifiedBadge } from '../../kit';
 import { supportBatchProgressLabel } from '../../media_transfers';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -41,6 +41,12 @@ import { SupportGlyph } from './glyphs';
 import './support_chat.css';
 
 export const SUPPORT_TITLE = 'Поддержка';
+
+const EMPTY_THREAD = (
+  <div className="norv-dc-feed-fill norv-dc-feed-empty" data-key="support-empty">
+    <NorvEmptyState icon={<SupportGlyph size={48} />} iconSize={48} iconColor="var(--norv-accent)" title="Напишите нам" subtitle="Опишите проблему и приложите скриншот или файл с ошибкой." />
+  </div>
+);
 export const RETRY_CAPSULE_TEXT = 'Сообщение сохранено и будет отправлено повторно.';
 
 export function SupportScreen() {
@@ -227,7 +233,7 @@ function SupportBody({ controller, snapshot: s, insets, services, insetsWillChan
       insets={insets}
       insetsWillChange={insetsWillChange}
       buildRows={buildRows}
-      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} emptyTitle="Напишите нам" emptySubtitle="Опишите проблему и приложите скриншот или файл с ошибкой." />}
+      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} emptyView={EMPTY_THREAD} />}
     />
   );
 }
