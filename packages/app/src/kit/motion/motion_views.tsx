@@ -13,7 +13,7 @@ export const NorvMotionViews = {
   counterRollMs: KIT_DURATIONS.standard,
 } as const;
 
-export type NorvPopStyle = 'pop' | 'fade' | 'rotate';
+export type NorvPopStyle = 'pop' | 'fade' | 'crossfade' | 'rotate';
 export type NorvPopAlignment = 'start' | 'center' | 'end' | 'stretch';
 
 export interface NorvPopSwitcherProps {
