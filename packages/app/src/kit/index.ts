@@ -21,7 +21,7 @@ export {
 export { NorvTextField, type NorvInputFormatter, type NorvKeyboardAction } from './controls/text_field';
 export { NHaptics } from './motion/haptics';
 export { NorvAnimatedCounter, NorvPopSwitcher, NorvRowEntrance, type NorvPopStyle } from './motion/motion_views';
-export { NMotion, useNMotion } from './motion/motion';
+export { NMotion, useNMotion, useOneShotProgress } from './motion/motion';
 export { usePress, type PressDetails } from './motion/press';
 export { NorvLongPress } from './motion/long_press';
 export { NPressable, PressRow } from './motion/pressable';

@@ -2,7 +2,7 @@
 // centre button whose glyph morphs between play and pause, the bottom panel with the seek bar,
 // speed, mute, picture-in-picture and full screen, and the download and error panels of the engine.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { NorvMenuButton, NSpinner, useNMotion } from '../kit';
+import { NorvMenuButton, NSpinner, useNMotion, useOneShotProgress } from '../kit';
 import { chevronOpacity, playPausePolygons, RIPPLE_MS, rippleCircle, rippleOpacity } from './control_shapes';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
@@ -327,7 +327,7 @@ function useTween(target: number, ms: number): number {
 /** The ripple of a seeking double tap: a bulge from its side, a ring from the finger and running chevrons. */
 function SeekRipple({ forward, seconds, origin }: { readonly forward: boolean; readonly seconds: number; readonly origin: { readonly x: number; readonly y: number } }) {
   const box = useRef<HTMLDivElement>(null);
-  const progress = useProgress(RIPPLE_MS);
+  const progress = useOneShotProgress(RIPPLE_MS);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const el = box.current?.parentElement;
@@ -360,26 +360,6 @@ function SeekRipple({ forward, seconds, origin }: { readonly forward: boolean; r
       </div>
     </div>
   );
-}
-
-/** 0 to 1 over `ms` from the first render (1 at once under reduced motion). */
-function useProgress(ms: number): number {
-  const duration = useNMotion().resolve(ms);
-  const [p, setP] = useState(duration === 0 ? 1 : 0);
-  useEffect(() => {
-    if (duration === 0) return;
-    let frame = 0;
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const v = Math.min(1, (now - start) / duration);
-      setP(v);
-      if (v < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [duration]);
-  return p;
 }
 
 /** The page in full screen, the screen turned to the video's side where the device lets it; left when the view goes. */

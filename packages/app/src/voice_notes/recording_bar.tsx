@@ -2,8 +2,8 @@
 // the timer, the slide-to-cancel hint with a small wave while the finger holds, the full wave
 // once locked, the paused recording's player, and after a cancel the microphone dropping into
 // a bin. It only shows what the chat screen hands it and calls back.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor, useNMotion, useNTok } from '../kit';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor, useNTok, useOneShotProgress } from '../kit';
 import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { ChatLiveWaveform } from './live_waveform_view';
@@ -59,27 +59,7 @@ function SlideToCancelHint({ dragDx, cancelling }: { readonly dragDx: number; re
 
 /** The microphone rises, falls into the bin, the lid shuts and the bin goes; then `onDone`. */
 function TrashCancel({ color, onDone }: { readonly color: string; readonly onDone: () => void }) {
-  const ms = useNMotion().resolve(TRASH_MS);
-  const [t, setT] = useState(ms === 0 ? 1 : 0);
-  const done = useRef(onDone);
-  done.current = onDone;
-  useEffect(() => {
-    if (ms === 0) {
-      done.current();
-      return;
-    }
-    let frame = 0;
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const v = Math.min(1, (now - start) / ms);
-      setT(v);
-      if (v < 1) frame = requestAnimationFrame(step);
-      else done.current();
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [ms]);
+  const t = useOneShotProgress(TRASH_MS, onDone);
   const f = trashFrame(t);
   return (
     <span className="norv-rec-trash" data-key="chat-voice-trash" aria-hidden="true">

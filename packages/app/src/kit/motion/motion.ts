@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { KIT_CURVES, KIT_DURATIONS } from '../theme/kit_constants';
 import { SystemMedia, useMediaFeature } from '../../shared/media_features';
 
@@ -62,4 +62,33 @@ export const NMotion = {
 export function useNMotion(): NorvMotion {
   const reduced = useMediaFeature('reducedMotion');
   return useMemo(() => NMotion.of(reduced), [reduced]);
+}
+
+/**
+ * An animation that runs once from the view's mount: 0 to 1 over `ms` frame by frame (1 at once
+ * under reduced motion), with `onDone` when it arrives.
+ */
+export function useOneShotProgress(ms: number, onDone?: () => void): number {
+  const duration = useNMotion().resolve(ms);
+  const [progress, setProgress] = useState(duration === 0 ? 1 : 0);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    if (duration === 0) {
+      done.current?.();
+      return;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const v = Math.min(1, (now - start) / duration);
+      setProgress(v);
+      if (v < 1) frame = requestAnimationFrame(step);
+      else done.current?.();
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [duration]);
+  return progress;
 }
