@@ -157,6 +157,8 @@ test('a long video left halfway plays on from there when it is opened again', as
   const box = (await bar.boundingBox())!;
   await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
   await expect.poll(at).toBeGreaterThan(40);
+  // the controls hide while it plays, taking the focus of the bar with them: Escape still closes
+  await expect(viewer(page).locator('[data-key="norv-video-play"]')).not.toHaveAttribute('data-shown', /.*/);
   const left = await at();
   await page.keyboard.press('Escape');
   await expect(viewer(page)).toHaveCount(0);

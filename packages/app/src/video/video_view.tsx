@@ -84,6 +84,16 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
     });
   };
 
+  // hidden controls take the focus with them; it goes to the picture, so the viewer still hears its keys
+  const panel = useRef<HTMLDivElement>(null);
+  const play = useRef<HTMLButtonElement>(null);
+  const controlsShown = s.chrome && !s.pip;
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (controlsShown || !focused) return;
+    if (panel.current?.contains(focused) || play.current === focused) surface.current?.focus({ preventScroll: true });
+  }, [controlsShown]);
+
   const aspect = aspectRatio ?? player?.aspect ?? 16 / 9;
   const shownCaption = caption?.trim() || null;
   const controls = s.chrome && !s.pip;
@@ -91,6 +101,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
     <div className="norv-video" data-playing={s.playing || undefined}>
       <div
         ref={surface}
+        tabIndex={-1}
         className="norv-video-surface"
         data-key="norv-video-surface"
         onClick={(event) => {
@@ -131,6 +142,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
       ) : null}
       {s.ready ? (
         <button
+          ref={play}
           type="button"
           className="norv-video-play"
           data-key="norv-video-play"
@@ -141,7 +153,7 @@ function VideoBody({ controller, active, chromeVisible, protectedContent, poster
           {s.ended ? <ReplayGlyph /> : <VideoPlayPauseGlyph value={easeInOut(morph)} size={28} />}
         </button>
       ) : null}
-      <div className="norv-video-panel" data-shown={controls || undefined} inert={!controls} onClick={() => controller.poke()}>
+      <div ref={panel} className="norv-video-panel" data-shown={controls || undefined} inert={!controls} onClick={() => controller.poke()}>
         {shownCaption ? <div className="norv-video-caption">{shownCaption}</div> : null}
         {s.ready ? (
           <div className="norv-video-row">
