@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import type { AppUser, ChannelView, ConversationView, GroupView, StoryRingEntry } from '@norv/protocol';
+import type { AppUser, ChannelView, ConversationView, GroupView, InboxEvent, StoryRingEntry } from '@norv/protocol';
 import { Client, type ChatFolder, type FolderChat, type WebSocketConstructorLike } from '@norv/protocol';
 import type { DevServer, LogEntry, UserRecord } from '@norv/devserver';
 import { ChatTabsLayout, ChatTabsLayoutNotifier } from '../../src/chat_prefs';
@@ -102,6 +102,8 @@ export interface ChatListHarness {
   readonly cache: MemoryListCache;
   readonly docs: MemoryDocs;
   readonly unread: InboxUnreadState;
+  /** What the list passed on of the inbox stream, for the open chats. */
+  readonly inboxEvents: InboxEvent[];
   readonly watermarks: ChatReadWatermark;
   readonly lifecycle: FakeLifecycleSource;
   readonly layout: ChatTabsLayoutNotifier;
@@ -143,6 +145,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
   const cache = new MemoryListCache();
   const docs = new MemoryDocs();
   const unread = new InboxUnreadState();
+  const inboxEvents: InboxEvent[] = [];
   unread.beginSession();
   const watermarks = new ChatReadWatermark();
   const lifecycle = new FakeLifecycleSource('resumed');
@@ -161,6 +164,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     cache,
     docs,
     unread,
+    inboxEvents: { emit: (event) => void inboxEvents.push(event) },
     watermarks,
     contactNames: { changes: new ValueNotifier(0), displayName: (_id, fallback) => fallback },
     contactPhotos: { syncConversations: () => {}, resolveConversation: (v) => v.otherAvatarPath },
@@ -230,6 +234,7 @@ export function chatListHarness(server: DevServer, options: HarnessOptions = {})
     cache,
     docs,
     unread,
+    inboxEvents,
     watermarks,
     lifecycle,
     layout,

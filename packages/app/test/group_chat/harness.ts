@@ -8,6 +8,7 @@ import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { ConnPhase } from '../../src/routing/conn_status';
 import { ServerClock } from '../../src/server_clock';
 import { ValueNotifier } from '../../src/shared/notifiers';
+import { InboxEvents } from '../../src/read_state';
 import { ManualTime } from '../outbox/support';
 import { clientFor, coreTestDeps } from '../direct_chat/harness';
 
@@ -35,6 +36,8 @@ export interface GroupHarness {
   readonly cache: MemoryGroupCache;
   readonly outbox: Outbox;
   readonly openChat: ValueNotifier<number | null>;
+  /** Fed by an inbox stream of Анна's, as the chat list feeds the app's. */
+  readonly inboxEvents: InboxEvents;
   open(args?: Partial<GroupChatArgs>, extra?: Partial<GroupChatDeps>): GroupChatController;
   dispose(): Promise<void>;
 }
@@ -56,6 +59,8 @@ export async function groupHarness(server: DevServer, options: { readonly cache?
   const cache = options.cache ?? new MemoryGroupCache();
   const controllers: GroupChatController[] = [];
   const openChat = new ValueNotifier<number | null>(null);
+  const inboxEvents = new InboxEvents();
+  const inbox = client.messenger.streamInbox().listen((event) => inboxEvents.emit(event));
   return {
     me,
     boris,
@@ -67,6 +72,7 @@ export async function groupHarness(server: DevServer, options: { readonly cache?
     cache,
     outbox,
     openChat,
+    inboxEvents,
     open: (args = {}, extra = {}) => {
       const c = new GroupChatController(
         { groupId, groupName: 'Дача', ...args },
@@ -76,6 +82,7 @@ export async function groupHarness(server: DevServer, options: { readonly cache?
           outbox,
           ...coreTestDeps({ serverClock: new ServerClock(() => time.now()), prefs, me, time, lifecycle, phase, openChat }),
           watermarks: { advanceGroup: () => {} },
+          inboxEvents,
           ...extra,
         },
       );
@@ -85,6 +92,7 @@ export async function groupHarness(server: DevServer, options: { readonly cache?
     },
     dispose: async () => {
       for (const c of controllers) c.dispose();
+      await inbox.cancel().catch(() => {});
       outbox.dispose();
       prefs.dispose();
       await client.close();

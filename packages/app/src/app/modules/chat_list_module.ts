@@ -13,7 +13,7 @@ import { loadMessageAlerts } from '../alerts_loader';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
-import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import { ReconnectBackoff, type ConnStatus } from '../../routing';
 import { createPlaceholderChatOpeners, ForegroundPeriodicTimer, type AppForeground, type DirectShareService } from '../../shell';
 import type { ThemeController } from '../../appearance';
@@ -30,6 +30,7 @@ export interface ChatListModuleDeps {
   readonly chatCache: ChatCache;
   readonly drafts: DraftService;
   readonly inboxUnread: InboxUnreadState;
+  readonly inboxEvents: InboxEvents;
   readonly readWatermarks: ChatReadWatermark;
   readonly contactNames: ContactNames;
   readonly contactPhotos: ContactPhotos;
@@ -97,6 +98,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
         saveOfficialNews: (channel) => LocalFirst.saveModel('official_news', channel),
       },
       unread: deps.inboxUnread,
+      inboxEvents: deps.inboxEvents,
       watermarks: deps.readWatermarks,
       contactNames: deps.contactNames,
       contactPhotos: deps.contactPhotos,

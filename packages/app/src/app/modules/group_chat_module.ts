@@ -6,7 +6,7 @@ import { GroupChatScreenKey } from '../../group_chat';
 import { NorvToaster } from '../../kit';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
-import type { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
@@ -23,6 +23,7 @@ export interface GroupChatModuleDeps {
   readonly outbox: Outbox;
   readonly readWatermarks: ChatReadWatermark;
   readonly inboxUnread: InboxUnreadState;
+  readonly inboxEvents: InboxEvents;
   readonly myUser: MyUser;
   readonly connStatus: ConnStatus;
   readonly drafts: DraftService;
@@ -51,6 +52,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
       client: () => ctx.client(),
       cache: deps.chatCache,
       watermarks: deps.readWatermarks,
+      inboxEvents: deps.inboxEvents,
       pins: { server: () => ctx.client().pin },
       openChat: openGroupChatId,
       toaster: NorvToaster.of(),

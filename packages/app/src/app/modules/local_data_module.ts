@@ -2,13 +2,13 @@ import { ChatCache, defaultJsonOffThread } from '../../chat_cache';
 import { ContactNames, ContactPhotos, ContactSyncService, PickerAddressBook, ServerContactSyncApi } from '../../contacts';
 import { DraftService } from '../../drafts';
 import { Outbox, clientOutboxSender } from '../../outbox';
-import { ChatReadWatermark, InboxUnreadState } from '../../read_state';
+import { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import { ServerClock } from '../../server_clock';
 import { pushServiceStandIn } from '../stand_ins';
 import type { ModuleContext } from './module_context';
 
-/** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts and contacts. */
+/** The per-account local stores: chat cache, drafts, outbox, the server's clock, unread counts, the inbox's events and contacts. */
 export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connStatus: ConnStatus }) {
   const prefs = () => ctx.platform.prefs;
   const chatCache = ChatCache.install(new ChatCache({ fs: () => ctx.platform.fs, sealing: () => ctx.platform.fileSealing, offThread: defaultJsonOffThread() }));
@@ -17,6 +17,7 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   const outbox = Outbox.install(new Outbox({ prefs, send: clientOutboxSender(ctx.client), phase: deps.connStatus.phase }));
   const serverClock = ServerClock.install(new ServerClock());
   const inboxUnread = InboxUnreadState.install(new InboxUnreadState());
+  const inboxEvents = new InboxEvents();
   const readWatermarks = ChatReadWatermark.install(new ChatReadWatermark());
   const contactNames = ContactNames.install(new ContactNames(prefs));
   const contactPhotos = ContactPhotos.install(new ContactPhotos(prefs));
@@ -33,5 +34,5 @@ export function createLocalDataModule(ctx: ModuleContext, deps: { readonly connS
   ctx.steps.addWarmUp('chat_cache.warm_up', () => chatCache.warmUp());
   ctx.steps.addLoad('contact_names.init', () => contactNames.init());
   ctx.steps.addLoad('drafts.load', () => drafts.load());
-  return { chatCache, drafts, outbox, serverClock, inboxUnread, readWatermarks, contactNames, contactPhotos, contactSync };
+  return { chatCache, drafts, outbox, serverClock, inboxUnread, inboxEvents, readWatermarks, contactNames, contactPhotos, contactSync };
 }

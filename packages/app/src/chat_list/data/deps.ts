@@ -13,6 +13,7 @@ import type {
   EndpointSupport,
   FolderChat,
   GroupView,
+  InboxEvent,
   StoryRingEntry,
 } from '@norv/protocol';
 import type { AppLifecycleSource } from '../../platform';
@@ -135,6 +136,8 @@ export interface ChatListDeps {
   readonly cache: ChatListCache;
   readonly docs: ChatListDocs;
   readonly unread: UnreadSink;
+  /** Where each event of the inbox stream goes on to, for the open chats. */
+  readonly inboxEvents?: { emit(event: InboxEvent): void };
   readonly watermarks: ReadWatermarks;
   readonly contactNames: { readonly changes: Listenable; displayName(userId: number, fallback: string): string };
   readonly contactPhotos: {

@@ -74,6 +74,7 @@ export class ChatListLive {
   private onEvent(event: InboxEvent): void {
     if (this.state.disposed) return;
     this.backoff.noteHealthy();
+    this.deps.inboxEvents?.emit(event);
     if (event.groupId == null && event.conversationId !== 0) this.queueDelivered(event.conversationId);
     if (!this.applyChannelPost(event)) this.reloadDebounced();
   }

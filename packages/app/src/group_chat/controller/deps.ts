@@ -1,6 +1,6 @@
 // What a group chat is given by the composition root; tests hand in the devserver's client,
 // memory stores and a clock that moves only when told.
-import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, Instant, ReactionView } from '@norv/protocol';
+import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
@@ -16,8 +16,7 @@ export interface GroupChatArgs {
   readonly initialText?: string | null;
 }
 
-/** The inbox is read for the group's changes where the client has it. */
-export type GroupChatClient = Pick<Client, 'group' | 'profile'> & Partial<Pick<Client, 'messenger'>>;
+export type GroupChatClient = Pick<Client, 'group' | 'profile'>;
 
 export interface GroupChatCache {
   loadGroupMessages(groupId: number): Promise<GroupMessage[]>;
@@ -34,6 +33,8 @@ export interface GroupChatDeps extends ChatTimelineDeps {
   readonly cache: GroupChatCache;
   readonly toaster?: Pick<NorvToaster, 'show'>;
   readonly watermarks: { advanceGroup(groupId: number, time: Instant | null | undefined): void };
+  /** The inbox stream's events, which tell of every change of the group. */
+  readonly inboxEvents?: { listen(listener: (event: InboxEvent) => void): () => void };
   /** Finished uploads leave the feed when their message arrives. */
   readonly uploads?: { retireSent(groupId: number, clientMessageId: string): void };
 }

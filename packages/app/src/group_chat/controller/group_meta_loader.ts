@@ -2,7 +2,7 @@
 // again every 60 s while the app is in front. Each answer recomputes every right of the user,
 // so a restriction or a new default reaches the composer while the chat stays open; only the
 // newest answer is taken, and nothing is asked once access is lost.
-import type { Group, GroupMemberView, StreamSubscription } from '@norv/protocol';
+import type { Group, GroupMemberView } from '@norv/protocol';
 import { chatRights, fetchGroupMeta, type ChatRights } from '../../blocks';
 import { OneShot, PeriodicTimer } from '../../chat_timeline';
 import type { GroupChatCache, GroupChatDeps } from './deps';
@@ -29,12 +29,12 @@ export interface GroupMetaLoaderPort {
 export class GroupMetaLoader {
   private _generation = 0;
   private _timer: PeriodicTimer | null = null;
-  private _inbox: StreamSubscription | null = null;
+  private _inbox: (() => void) | null = null;
   private readonly _changed: OneShot;
 
   constructor(
     private readonly _p: GroupMetaLoaderPort,
-    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle'> & { readonly cache: GroupChatCache },
+    private readonly _d: Pick<GroupChatDeps, 'client' | 'myUserId' | 'timers' | 'lifecycle' | 'inboxEvents'> & { readonly cache: GroupChatCache },
   ) {
     this._changed = new OneShot(_d.timers);
   }
@@ -52,32 +52,20 @@ export class GroupMetaLoader {
     this._timer?.cancel();
     this._timer = null;
     this._changed.cancel();
-    void this._inbox?.cancel().catch(() => {});
+    this._inbox?.();
     this._inbox = null;
   }
 
   /**
    * The inbox tells of every change of the group (a right, a restriction, a member), so the
    * composer follows a restriction at once rather than at the next minute's reading. A message
-   * is told there as well: a burst is read once. A stream that ends leaves the minute's timer.
+   * is told there as well: a burst is read once.
    */
   private _listenInbox(): void {
-    const messenger = this._d.client().messenger;
-    if (!messenger) return;
-    const ended = () => {
-      this._inbox = null;
-    };
-    try {
-      this._inbox = messenger.streamInbox().listen(
-        (event) => {
-          if (event.groupId !== this._p.groupId || this._changed.active) return;
-          this._changed.start(GROUP_CHANGE_DELAY_MS, () => void this.refresh());
-        },
-        { onError: ended, onDone: ended },
-      );
-    } catch {
-      // a client that cannot open streams now: the minute's timer reads the group meanwhile
-    }
+    this._inbox = this._d.inboxEvents?.listen((event) => {
+      if (event.groupId !== this._p.groupId || this._changed.active) return;
+      this._changed.start(GROUP_CHANGE_DELAY_MS, () => void this.refresh());
+    }) ?? null;
   }
 
   async refresh(): Promise<void> {

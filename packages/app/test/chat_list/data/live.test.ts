@@ -92,6 +92,8 @@ describe('the inbox stream', () => {
 
     server.streams.publish(topics.inbox(me.id), new InboxEvent({ conversationId: 0, kind: 'channel_post', channelId: 99, lastPostText: 'чужой' }));
     await vi.waitFor(() => expect(h.time.pendingDelays).toHaveLength(1));
+    // every event goes on to the open chats, handled here or not
+    expect(h.inboxEvents.map((e) => e.lastPostText)).toEqual(['выпуск 2', 'чужой']);
   });
 
   it('comes back after the stream ends, and the 12 s tick reloads only when the stream is down or the last load is 55 s old', async () => {
