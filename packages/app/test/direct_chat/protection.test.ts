@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { directDev } from '@norv/devserver';
 import { useDevServer } from '../support';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { chatHarness, settle, until, type ChatHarness } from './harness';
 
 const dev = useDevServer();
@@ -44,6 +45,43 @@ describe('content protection of a direct chat', () => {
     await until(() => JSON.stringify([c.state.side.protected, c.state.side.protectedBy]) === expected, expected);
     // the menu and the actions read the same flag
     expect(c.protection.state.protected).toBe(after[0]);
+  });
+
+  it('takes the server\'s answer although the history\'s notices of earlier switches come in while it is asked', async () => {
+    const h = await harness();
+    await protectByPeer(h);
+    await h.peerClient.messenger.setContentProtection({ conversationId: h.conversationId, enabled: false });
+    const first = h.open();
+    await answered(h);
+    await until(() => !first.state.side.protected && first.state.historyLoaded, 'the first answer');
+    first.dispose();
+    // the second open shows the cached notices at once, while its own answer is on its way
+    const asked = h.calls('getContentProtection').length;
+    const c = h.open();
+    await until(() => h.calls('getContentProtection').length > asked, 'the second answer');
+    await until(() => !c.state.side.protected, 'the answer taken');
+  });
+
+  it('remembers on this device that the chat is protected, which outweighs a row that says off until the server answers', async () => {
+    const h = await harness();
+    const prefs = new Prefs(new MemoryPrefsBackend());
+    await prefs.load();
+    const key = `protected_conv_${h.conversationId}`;
+    await protectByPeer(h);
+    const first = h.open({ protectedContent: false }, { protectionFlags: prefs });
+    await until(() => prefs.getBool(key) === true, 'the remembered flag');
+    first.dispose();
+    dev.server.misbehave.fail({ endpoint: 'messenger', method: 'getContentProtection', times: 'always' });
+    const second = h.open({ protectedContent: false }, { protectionFlags: prefs });
+    expect(second.state.side.protected).toBe(true);
+    second.dispose();
+    dev.server.misbehave.clearInjections();
+    await h.peerClient.messenger.setContentProtection({ conversationId: h.conversationId, enabled: false });
+    const n = h.calls('getContentProtection').length;
+    const third = h.open({}, { protectionFlags: prefs });
+    await until(() => h.calls('getContentProtection').length > n, 'the third answer');
+    await until(() => !third.state.side.protected, 'the server says off');
+    await until(() => !prefs.containsKey(key), 'the flag gone');
   });
 
   it('a load that failed with the first page is asked again when the page comes', async () => {

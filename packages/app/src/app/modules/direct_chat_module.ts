@@ -117,6 +117,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
         toaster: NorvToaster.of(),
         secret: deps.secret() ?? undefined,
         secureScreen,
+        protectionFlags: ctx.platform.prefs,
         mediaPlayed: deps.mediaPlayed,
         contactPhotos: deps.contactPhotos,
         onMyProfile: (me) => {

@@ -6,7 +6,7 @@ import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase
 import type { NorvToaster } from '../../kit';
 import type { Listenable } from '../../shared/notifiers';
 import type { SecretAttachmentFiles, SecretCrypto, SecretStore, SeenSecretChats } from '../../secret_chats';
-import type { SecureScreen } from '../../platform';
+import type { Prefs, SecureScreen } from '../../platform';
 
 /** What the opener knows of the chat. */
 export interface DirectChatArgs {
@@ -64,6 +64,8 @@ export interface DirectChatDeps extends ChatTimelineDeps {
   readonly mediaPlayed?: { markPlayed(path: string, options?: { readonly report?: boolean }): void };
   /** The screen protection the chat holds while its content is protected. */
   readonly secureScreen?: SecureScreen;
+  /** Where a chat remembers that its protection is on, to open protected before the server answers. */
+  readonly protectionFlags?: Pick<Prefs, 'getBool' | 'setBool' | 'remove'>;
   /** The secret-chat identity and its store; without them a secret chat sends nothing. */
   readonly secret?: { readonly crypto: SecretCrypto; readonly store: SecretStore; readonly seen?: SeenSecretChats; readonly files?: SecretAttachmentFiles };
   readonly watermarks: { advanceDirect(conversationId: number, time: Instant | null | undefined): void };

@@ -10,7 +10,7 @@ import { displayText, SECRECY_PENDING_TEXT, type StagedAttachmentFacts } from '.
 import { initialDirectChatSnapshot, type DirectChatArgs, type DirectChatDeps, type DirectChatSnapshot } from './deps';
 import { DirectFeeds } from './direct_feeds';
 import { kindForArgs, SECRET_NO_PEER_KEY_TEXT, secretChatKind, type DirectChatKind } from './direct_kind';
-import { DirectProtection } from './direct_protection';
+import { DirectProtection, rememberedProtection } from './direct_protection';
 import { DirectInitialShare } from './direct_share';
 import { DirectSending, type DirectSendOptions } from './direct_sending';
 import { DirectSideLoads } from './direct_side_loads';
@@ -43,7 +43,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     const layer = { get: (): SecretChatLayer | null => null };
     const kind = kindForArgs(args, _deps, () => layer.get(), (m, added) => notices.track(m, added));
     // the saved chat has no one to protect it from
-    const openedProtected = kind.capabilities.peer ? (args.protectedContent ?? null) : false;
+    const openedProtected = kind.capabilities.peer ? (rememberedProtection(_deps.protectionFlags, args.conversationId) || (args.protectedContent ?? null)) : false;
     super(
       kind,
       _deps,
@@ -78,6 +78,7 @@ export class DirectChatController extends ChatTimelineController<DirectMessage, 
     this.protection = new DirectProtection({
       conversationId: args.conversationId,
       openedWith: openedProtected,
+      flag: _deps.protectionFlags ?? null,
       server: () => _deps.client().messenger,
       myUserId: () => _deps.myUserId(),
       disposed: () => this.isDisposed,

@@ -3,6 +3,18 @@
 // messages be copied or fetched ahead; notices that arrive while the chat is open switch it.
 // What a peer sends is offered for automatic download only once the state is known.
 import type { DirectMessage } from '@norv/protocol';
+import type { Prefs } from '../../platform';
+
+export const protectionFlagKey = (conversationId: number): string => `protected_conv_${conversationId}`;
+
+/** Whether this device remembers the chat as protected; a row's "off" may be older than that. */
+export function rememberedProtection(flags: Pick<Prefs, 'getBool'> | null | undefined, conversationId: number): boolean {
+  try {
+    return flags?.getBool(protectionFlagKey(conversationId)) === true;
+  } catch {
+    return false;
+  }
+}
 
 export interface DirectProtectionState {
   readonly protected: boolean;
@@ -14,6 +26,8 @@ export interface DirectProtectionPort {
   readonly conversationId: number;
   /** The chat-list row's flag; null when the opener did not know it. */
   readonly openedWith: boolean | null;
+  /** The device's memory of the protection being on ("protected_conv_<id>"), which outweighs a row's stale "off". */
+  readonly flag: Pick<Prefs, 'getBool' | 'setBool' | 'remove'> | null;
   readonly server: () => {
     getContentProtection(args: { conversationId: number }): Promise<{ readonly enabled: boolean; readonly byMe: boolean }>;
     setContentProtection(args: { conversationId: number; enabled: boolean }): Promise<{ readonly protectedContent?: boolean | null; readonly protectedById?: number | null }>;
@@ -37,6 +51,8 @@ export class DirectProtection {
   private _answered = false;
   private _loading = false;
   private _noticeAt: number | null = null;
+  /** Counts the live notices that switched the state: an answer asked before one of them is older than it. */
+  private _liveSwitches = 0;
   /** Notices of rows above this id came after the open and switch the state. */
   private _liveAfterId: number | null = null;
   private _waiting: DirectMessage[] = [];
@@ -77,13 +93,13 @@ export class DirectProtection {
   async load(): Promise<void> {
     if (this._answered || this._loading || this._p.disposed()) return;
     this._loading = true;
-    const noticeAt = this._noticeAt;
+    const switches = this._liveSwitches;
     try {
       const answer = await this._p.server().getContentProtection({ conversationId: this._p.conversationId });
       if (this._p.disposed()) return;
       this._answered = true;
-      // a notice that came meanwhile is newer than this answer
-      if (this._noticeAt === noticeAt) this._set({ protected: answer.enabled, protectedBy: answer.enabled ? (answer.byMe ? this._p.myUserId() : 0) : null });
+      // a live switch that came meanwhile is newer than this answer; a notice of the history is not
+      if (this._liveSwitches === switches) this._set({ protected: answer.enabled, protectedBy: answer.enabled ? (answer.byMe ? this._p.myUserId() : 0) : null });
     } catch {
       // stays as it stands; the next open of the streams asks again
     } finally {
@@ -113,14 +129,28 @@ export class DirectProtection {
     this._noticeAt = at;
     const live = added && this._liveAfterId !== null && (m.id ?? 0) > this._liveAfterId;
     // an older notice only tells who; the server's answer says whether
-    if (live) this._set({ protected: type === ON, protectedBy: type === ON ? m.senderId : null });
-    else if (this._state.protected && type === ON) this._set({ ...this._state, protectedBy: m.senderId });
+    if (live) {
+      this._liveSwitches++;
+      this._set({ protected: type === ON, protectedBy: type === ON ? m.senderId : null });
+    }
+    else if (this._state.protected && type === ON) this._set({ ...this._state, protectedBy: m.senderId }, false);
   }
 
-  private _set(next: DirectProtectionState): void {
+  /** Every caller but an old notice knows the state from the server or a live notice: the device remembers it. */
+  private _set(next: DirectProtectionState, known = true): void {
+    if (known) this._remember(next.protected);
     if (next.protected === this._state.protected && next.protectedBy === this._state.protectedBy) return;
     this._state = next;
     if (!this._p.disposed()) this._p.changed(next);
+  }
+
+  private _remember(on: boolean): void {
+    const flag = this._p.flag;
+    if (flag === null) return;
+    const key = protectionFlagKey(this._p.conversationId);
+    void Promise.resolve()
+      .then(() => (on ? flag.setBool(key, true) : flag.remove(key)))
+      .catch(() => {});
   }
 
   private _settle(): void {
