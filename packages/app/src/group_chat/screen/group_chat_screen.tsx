@@ -115,6 +115,13 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
 function GroupChatPage(props: GroupChatPageProps) {
   const bubbles = useGroupBubbleTools(props.controller.args.groupId, props.services);
   const tools = useGroupTools(props.controller, props.services, props.composer, bubbles);
+  const { composer } = props;
+  // a checklist made from the tray shows at once, before its message is read back
+  useEffect(() => {
+    if (!bubbles) return;
+    composer.attachChecklists((view) => bubbles.checklists.put(view));
+    return () => composer.attachChecklists(null);
+  }, [composer, bubbles]);
   return tools && bubbles ? <GroupChatPageWithTools {...props} tools={tools} bubbles={bubbles} /> : null;
 }
 
