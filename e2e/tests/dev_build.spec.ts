@@ -6,8 +6,8 @@ import { expectPainted } from '../support/painted';
 
 // The development build runs under StrictMode, whose double effects once left the code steps
 // with disposed controllers; the main road must work there as it does in the built app.
-/** A newcomer's way in: "create an account", the e-mailed code, a password, up to the chat list. */
-async function register(page: Page, url: string, devserver: DevServer, email: string): Promise<void> {
+/** A newcomer's way in: "create an account", the e-mailed code, a password, a name, up to the chat list. */
+async function register(page: Page, url: string, devserver: DevServer, email: string, name = 'Новичок'): Promise<void> {
   await page.goto(url);
   await page.locator('[data-key="auth-create"]').click({ timeout: 60_000 });
   await page.locator('[data-key="auth-email"]').fill(email);
@@ -21,7 +21,11 @@ async function register(page: Page, url: string, devserver: DevServer, email: st
   await expect(page.getByRole('heading', { name: 'Придумайте пароль' })).toBeVisible();
   await page.locator('[data-key="auth-password"]').fill('another-secret-1');
   await page.locator('[data-key="auth-submit"]').click();
-  await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  const setup = page.locator('[data-key="profile-setup-screen"]');
+  await setup.locator('input[data-key="profile-setup-name"]').fill(name);
+  await setup.locator('[data-key="profile-setup-continue"]').click();
+  await expect(setup).toHaveCount(0);
+  await expectPainted(page.locator('[data-key="conversations-screen"]'));
 }
 
 test('under the development server, registering with the e-mailed code reaches the tab shell', async ({ page, devAppUrl, devserver }) => {
@@ -88,7 +92,7 @@ test('under the development server, a newcomer registers, starts a chat from "Н
   await expectPainted(bubble(page, 'привет, я новенький'));
 
   // the chat reaches the other side live: its row, then the message in the open chat
-  await borisPage.locator('[data-key="chat-row"]').filter({ hasText: 'novichok' }).click();
+  await borisPage.locator('[data-key="chat-row"]').filter({ hasText: 'Новичок' }).click();
   await expectPainted(bubble(borisPage, 'привет, я новенький'));
   await write(page, 'второе, пока чат открыт');
   await expectPainted(bubble(borisPage, 'второе, пока чат открыт'));

@@ -402,6 +402,8 @@ const paletteFixed = [
   '.norv-quote-bubble',
   // a message time at 65 % of its bubble's text colour, as the chat preview draws it
   '.norv-peek-time',
+  // the recording bar's "Отмена" in the destructive colour
+  '.norv-rec-cancel[data-key="recording-cancel"]',
 ];
 
 type AxeResult = { violations: { id: string; nodes: { target: string[] }[] }[] };

@@ -156,7 +156,7 @@ export function VoiceRecordingCancelBar({ durationMs, locked, cancelling, onCanc
       <span className="norv-rec-cancel-bar-time">{formatCancelBarTime(durationMs)}</span>
       <span className="norv-rec-cancel-bar-space" />
       {locked ? (
-        <button type="button" className="norv-rec-cancel" data-key="voice-recording-cancel" onClick={onCancel}>
+        <button type="button" className="norv-rec-cancel norv-rec-cancel--plain" data-key="voice-recording-cancel" onClick={onCancel}>
           Отмена
         </button>
       ) : cancelling ? (
