@@ -3,6 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import {
   adminChannel,
+  announceChannelChanged,
   channelOf,
   channelView,
   channelWorld,
@@ -44,7 +45,10 @@ function byInvite(ctx: CallContext, code: string): ChannelRecord | undefined {
 }
 
 const setting = (apply: (c: ChannelRecord, a: Record<string, unknown>) => void) => (ctx: CallContext, a: Record<string, unknown>) => {
-  apply(adminChannel(ctx, a.channelId as number), a);
+  const c = adminChannel(ctx, a.channelId as number);
+  apply(c, a);
+  // the subscribers' lists show the new name or photo
+  announceChannelChanged(ctx.services, c);
 };
 
 export const channelMetaHandlers: HandlerSet = {

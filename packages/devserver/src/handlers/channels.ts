@@ -112,6 +112,12 @@ export function announcePost(services: ChannelSvc, c: ChannelRecord, post: Chann
   for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
 }
 
+/** Tells every subscriber's chat list that the channel's record changed (its name, photo, description). */
+export function announceChannelChanged(services: ChannelSvc, c: ChannelRecord): void {
+  const event = new InboxEvent({ conversationId: 0, channelId: c.id, kind: 'channel_changed' });
+  for (const id of c.subscriberIds) services.hub.publish(topics.inbox(id), event);
+}
+
 /** A new post of `authorId`, on the channel's stream and in the subscribers' lists. */
 export function publishPost(services: ChannelSvc, c: ChannelRecord, authorId: number, fields: Partial<ConstructorParameters<typeof ChannelPost>[0]> & { readonly text: string }, at?: number): ChannelPost {
   const w = channelWorld(services.state);
@@ -230,6 +236,10 @@ export function channelsDev(server: DevWorld) {
     /** How many users have seen the post. */
     views(postId: number): number {
       return channelWorld(services.state).viewers.get(postId)?.size ?? 0;
+    },
+    /** The invite code that stands now; null when none was made. */
+    invite(channelId: number): string | null {
+      return channelWorld(services.state).invites.get(channelId) ?? null;
     },
   };
 }

@@ -2,12 +2,15 @@
 // the owner's copy protection, and deleting the channel.
 import { useState } from 'react';
 import type { ChannelView, Client } from '@norv/protocol';
-import { NorvToaster, NSettingsFooter, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
+import { NorvTextButton, NorvToaster, NSettingsFooter, OnlineAvatar, NSettingsGroup, NSettingsHeader, NSettingsScaffold, NSettingsTile, NSpinner, showNorvErrorToast, showNorvTextInputSheet, showNorvToast, showNSettingsConfirm } from '../../kit';
 import { useService } from '../../shared/app_services';
 import { humanError } from '../../shared/error_classifier';
 import { LINK_HOSTS } from '../../shared/config';
+import { CameraGlyph } from '../../chat_screen';
+import { pickAndUpdateChannelAvatar } from './channel_avatar';
 import { closeChannelRoutes } from './channel_routes';
 import { ChannelScreenKey } from './screen_services';
+import './channel_info.css';
 
 /** The handle rule; the server checks it too. */
 export const HANDLE_RE = /^[a-z0-9_]{3,32}$/;
@@ -84,7 +87,21 @@ export function ChannelEditScreen({ channel: initial, close }: { readonly channe
     }
   };
   const tap = (run: () => unknown) => (busy ? null : () => void run());
+  const editPhoto = async () => {
+    const done = await pickAndUpdateChannelAvatar(channel, { client: () => services.client(), started: () => setBusy(true), ended: () => setBusy(false) });
+    if (done) await reload();
+  };
+  const hasPhoto = (channel.avatarPath ?? '').trim() !== '';
   const sections = [
+    <div key="photo" className="norv-ce-photo">
+      <button type="button" className="norv-ce-photo-avatar" aria-label="Фотография канала" disabled={busy} onClick={() => void editPhoto()}>
+        <OnlineAvatar name={channel.name} radius={48} avatarPath={channel.avatarPath ?? null} userId={channel.channelId} showOnlineDot={false} />
+        <span className="norv-ce-photo-badge" aria-hidden="true">
+          <CameraGlyph size={16} />
+        </span>
+      </button>
+      <NorvTextButton label={hasPhoto ? 'Изменить фотографию' : 'Выбрать фотографию'} dataKey="channel-edit-photo" onPressed={busy ? undefined : () => void editPhoto()} />
+    </div>,
     <NSettingsGroup key="about">
       <NSettingsTile title={channel.name} subtitle="Название" chevron onTap={tap(editName)} dataKey="channel-edit-name" />
       <NSettingsTile title={channel.description?.trim() || 'Не указано'} subtitle="Описание" chevron onTap={tap(editDescription)} dataKey="channel-edit-description" />

@@ -2,7 +2,7 @@
 // do from here, its description and link; and the list of its subscribers, where the owner
 // names admins and hands the channel over.
 import type { ChannelView, GroupMemberView } from '@norv/protocol';
-import { ProfileSliverHeader } from '../../blocks';
+import { ProfileSliverHeader, showNorvInviteLinkSheet } from '../../blocks';
 import { subscriberText } from '../../chat';
 import { ChannelMuteStore } from '../../chat_prefs';
 import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
@@ -23,7 +23,7 @@ import {
   showNorvToast,
   showNSettingsConfirm,
 } from '../../kit';
-import { LINK_HOSTS } from '../../shared/config';
+import { LINK_HOSTS, SHORT_LINK_HOST } from '../../shared/config';
 import { avatarColor } from '../../shared/display_format';
 import { useService } from '../../shared/app_services';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
@@ -99,6 +99,22 @@ function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subsc
   return tiles;
 }
 
+/** The invite link of a private channel: "https://", the short-link host, "/join/" and the code. */
+const channelInviteUrl = (code: string): string => `https://${SHORT_LINK_HOST}/join/${code}`;
+
+/** A private channel's invite link, for its admins; a revoked link gives way to the new one. */
+function showChannelInvite(services: ChannelScreenServices, c: ChannelView): Promise<void> {
+  const api = () => services.client().channel;
+  return showNorvInviteLinkSheet({
+    title: 'Ссылка-приглашение',
+    subtitle: 'Любой, у кого есть эта ссылка, сможет вступить в приватный канал.',
+    loadLink: async () => channelInviteUrl(await api().getOrCreateChannelInvite({ channelId: c.channelId })),
+    resetLink: async () => channelInviteUrl(await api().revokeChannelInvite({ channelId: c.channelId })),
+    resetLabel: 'Отозвать ссылку',
+    resetHint: 'Старая ссылка перестанет работать',
+  });
+}
+
 function InfoPage({ controller, services, pages }: { readonly controller: ChannelInfoController; readonly services: ChannelScreenServices; readonly pages: ChannelPages }) {
   const s = useSnapshot(controller);
   const muted = useValue(ChannelMuteStore.instance.muted);
@@ -107,7 +123,12 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
   const url = c?.handle ? channelHandleUrl(LINK_HOSTS[0] ?? 'norv.app', c.handle) : null;
   const copyLink = () => url && void copyWithToast(url, 'Ссылка скопирована');
   const tiles = tilesOf(s, c !== null && muted.has(c.channelId), {
-    link: () => (url ? copyLink() : c && pages.edit(c).then((changed) => changed && void controller.load())),
+    link: () => {
+      if (!c) return;
+      if (!c.isPublic) void showChannelInvite(services, c);
+      else if (url) copyLink();
+      else void pages.edit(c).then((changed) => changed && void controller.load());
+    },
     subscribers: () => c && void pages.info({ channelId: c.channelId, known: c, subscribers: true }),
     mute: () => c && void toggleChannelMute(c.channelId, () => services.client(), () => !controller.isDisposed),
     share: () => copyLink(),
