@@ -177,12 +177,15 @@ describe('the thread', () => {
     expect(texts(h.controller)).toEqual(['Дошло?']);
   });
 
-  it('marks the desk\'s messages read and clears their unread share', async () => {
+  it('marks the desk\'s messages read and clears their unread share; a thread opened again starts with nothing unread', async () => {
     const me = dev.server.addUser({ userName: 'Анна' });
     supportDev(dev.server.state).reply(me.id, 'Ответ');
     const h = await openThread(me);
     await until(() => h.cleared.count > 0, 'the read mark');
+    expect(h.controller.state.firstUnreadId).not.toBeNull();
     expect(supportDev(dev.server.state).messages(me.id)[0]!.readByUser).toBe(true);
+    const again = await openThread(me);
+    expect(again.controller.state.firstUnreadId).toBeNull();
   });
 
   it('toggles the user\'s one reaction: the same emoji again takes it away', async () => {

@@ -61,7 +61,8 @@ export function supportRowAdapter(myUserId: () => number | null, observe?: (m: S
     senderOf,
     expiresAt: () => null,
     isDeletion: () => false,
-    unreadView: (m) => ({ id: m.id ?? 0, senderId: senderOf(m), readAt: null, serviceType: null, callType: null }),
+    // the desk's messages the user has read carry no time of it: their mark stands for one
+    unreadView: (m) => ({ id: m.id ?? 0, senderId: senderOf(m), readAt: m.readByUser ? m.createdAt : null, serviceType: null, callType: null }),
   };
 }
 
