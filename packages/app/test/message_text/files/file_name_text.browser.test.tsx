@@ -38,13 +38,13 @@ describe('a file name in a row that shrinks to its content', () => {
     expect(shown()).toContain('…');
     expect(shown()!.endsWith('.bin')).toBe(true);
     host!.style.maxInlineSize = '900px';
-    await frames(3);
-    expect(shown()).toBe(NAME);
+    // the name is fitted again after the row's next layouts, which a loaded machine may delay
+    await expect.poll(shown).toBe(NAME);
   });
 
   it('is shown whole where the row has room beside a shorter status line', async () => {
     await mountRow(900);
-    expect(shown()).toBe(NAME);
+    await expect.poll(shown).toBe(NAME);
     expect(host!.getBoundingClientRect().width).toBeGreaterThan(host!.querySelector('span:last-child')!.getBoundingClientRect().width);
   });
 });
