@@ -33,6 +33,8 @@ const moreSheet = (page: Page) => page.locator('[data-key="norv-action-sheet"]')
  * себя" runs last, as the message is gone after it. `before` runs just before an entry is chosen.
  */
 async function runEveryEntry(page: Page, message: Locator, checks: Record<string, () => Promise<void>>, before: (label: string) => void = () => {}): Promise<string[]> {
+  // every entry waits out its menu's motion and its toast, which on a busy machine adds up
+  test.setTimeout(90_000);
   await openMenu(page, message);
   const primary = await menu(page).getByRole('menuitem').allTextContents();
   await closeMenu(page);
