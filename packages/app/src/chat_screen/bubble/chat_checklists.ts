@@ -4,6 +4,7 @@
 // change is made before the server answers.
 import type { ChecklistView, EndpointChecklist } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { HeldKeys } from '../../shared/held_keys';
 import { humanError } from '../../shared/error_classifier';
 
 export interface ChatChecklistsState {
@@ -33,7 +34,7 @@ export class ChatChecklists extends ScreenController<ChatChecklistsState> {
   /** Reads asked for while one was on its way: its answer may predate the change. */
   private readonly again = new Set<number>();
   /** Cards on screen by list id. */
-  private readonly shown = new Map<number, number>();
+  private readonly shown = new HeldKeys<number>();
 
   constructor(private readonly deps: ChatChecklistsDeps) {
     super({ views: new Map() });
@@ -47,15 +48,7 @@ export class ChatChecklists extends ScreenController<ChatChecklistsState> {
 
   /** A card of the list is on screen until the returned function is called. */
   watch(checklistId: number): () => void {
-    this.shown.set(checklistId, (this.shown.get(checklistId) ?? 0) + 1);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      const left = (this.shown.get(checklistId) ?? 1) - 1;
-      if (left > 0) this.shown.set(checklistId, left);
-      else this.shown.delete(checklistId);
-    };
+    return this.shown.hold(checklistId);
   }
 
   viewOf(checklistId: number): ChecklistView | null {

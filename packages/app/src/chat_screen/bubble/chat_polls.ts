@@ -3,6 +3,7 @@
 // The chat's copy on the device shows them at once when it opens, until the server answers.
 import type { PollView } from '@norv/protocol';
 import { ScreenController } from '../../shared/controller';
+import { HeldKeys } from '../../shared/held_keys';
 
 export interface ChatPollsPort {
   getPoll(pollId: number): Promise<PollView>;
@@ -57,10 +58,13 @@ function copyPoll(v: PollView, change: Partial<Pick<PollView, 'voteCounts' | 'my
   });
 }
 
-/** How often the open polls on screen are read again: others' votes send no event of their own. */
+/** How often the open polls whose cards are on screen are read again: others' votes send no event of their own. */
 export const POLL_REFRESH_MS = 5_000;
 
 export class ChatPolls extends ScreenController<ChatPollsState> {
+  /** Cards on screen by poll id. */
+  private readonly shown = new HeldKeys<number>();
+
   constructor(private readonly port: ChatPollsPort) {
     super({ views: new Map(), voting: new Set() });
   }
@@ -84,9 +88,17 @@ export class ChatPolls extends ScreenController<ChatPollsState> {
     if (views.size !== this.state.views.size) this.patch({ views });
   }
 
-  /** Reads again every known poll that is still open. */
+  /** Reads again every open poll whose card is on screen. */
   refreshOpen(): void {
-    for (const view of this.state.views.values()) if (!view.closed) void this.load(view.pollId);
+    for (const id of this.shown.keys()) {
+      const view = this.state.views.get(id);
+      if (view && !view.closed) void this.load(id);
+    }
+  }
+
+  /** A card of the poll is on screen until the returned function is called. */
+  watch(pollId: number): () => void {
+    return this.shown.hold(pollId);
   }
 
   async load(pollId: number): Promise<void> {

@@ -26,6 +26,7 @@ export function ChatPollCard({ pollId, text, polls, revision, canClose }: ChatPo
   useEffect(() => {
     void polls.load(pollId);
   }, [polls, pollId, revision]);
+  useEffect(() => polls.watch(pollId), [polls, pollId]);
   if (!view) {
     return (
       <div className="norv-poll-card-loading" data-key={`poll-${pollId}`}>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppException, PollView } from '@norv/protocol';
-import { ChatPolls, pollVotersText, votedView } from '../../../src/chat_screen/bubble/chat_polls';
+import { ChatPolls, POLL_REFRESH_MS, pollVotersText, votedView } from '../../../src/chat_screen/bubble/chat_polls';
 import { deferred, flushMicrotasks } from '../../support';
 
 const poll = (extra: Partial<ConstructorParameters<typeof PollView>[0]> = {}) =>
@@ -75,5 +75,31 @@ describe('a poll in a bubble', () => {
     expect([polls.state.views.get(1)!.totalVoters, polls.state.views.get(4)!.totalVoters]).toEqual([5, 2]);
     expect(saved).toEqual([[1]]);
     polls.dispose();
+  });
+
+  it('reads again only the open polls whose cards are on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: number[] = [];
+      const polls = new ChatPolls({
+        getPoll: async (pollId) => (asked.push(pollId), poll({ pollId, closed: pollId === 3 })),
+        votePoll: async () => poll(),
+        closePoll: async () => {},
+        cache: { load: async () => [poll({ pollId: 7 })], save: () => {} },
+      });
+      polls.start();
+      for (const id of [1, 3]) await polls.load(id);
+      const cards = [polls.watch(1), polls.watch(3)];
+      asked.length = 0;
+      await vi.advanceTimersByTimeAsync(POLL_REFRESH_MS);
+      // the closed one and the one kept on the device without a card are left alone
+      expect(asked).toEqual([1]);
+      cards.forEach((stop) => stop());
+      await vi.advanceTimersByTimeAsync(POLL_REFRESH_MS);
+      expect(asked).toEqual([1]);
+      polls.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
