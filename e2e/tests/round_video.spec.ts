@@ -37,6 +37,9 @@ test('a round note recorded by holding the button loops silently in the peer’s
 
   const round = chat(annaPage).locator(`[data-key="round-${note.id}"]`);
   await expect(round).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  // the sender's own note carries the dot until the peer has watched it
+  const sentDot = chat(borisPage).locator(`[data-key="round-${note.id}"] [data-key="round-video-unwatched-dot"]`);
+  await expect(sentDot).toBeVisible();
   const video = round.locator('video');
   expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
 
@@ -55,6 +58,7 @@ test('a round note recorded by holding the button loops silently in the peer’s
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
   await expect(round.locator('[data-key="round-video-ring"]')).toBeVisible();
   await expect.poll(() => devserver.state.messagesOf(c.id).find((m) => m.id === note.id)?.listenedAt ?? null).not.toBeNull();
+  await expect(sentDot).toHaveCount(0);
 
   await round.locator('[data-key="round-video-circle"]').click({ position: { x: 100, y: 100 } });
   await expect(round).toHaveAttribute('data-mode', 'paused');

@@ -16,6 +16,14 @@ export interface MediaPlayedStoreDeps {
 
 const countable = (path: string) => path !== '' && !path.startsWith(PENDING_PREFIX);
 
+/** Listens of one's own notes are reported only for notes sent after this moment (UTC). */
+export const LISTENED_SYNC_SINCE_MS = Date.UTC(2026, 9, 22);
+
+/** An own note that its listener has not heard yet; older notes were never reported and count as heard. */
+export function outgoingUnlistened(own: boolean, listenedAtMs: number | null, sentAtMs: number | null): boolean {
+  return own && listenedAtMs === null && sentAtMs !== null && sentAtMs > LISTENED_SYNC_SINCE_MS;
+}
+
 export class MediaPlayedStore {
   private _played: string[] = [];
   private _playedSet = new Set<string>();
@@ -32,6 +40,11 @@ export class MediaPlayedStore {
 
   get loaded(): boolean {
     return this._loaded;
+  }
+
+  /** Since when this device tracks what was played (ms); now while the load has not told yet. */
+  get trackingSince(): number {
+    return this._loaded ? this._since : this._deps.now();
   }
 
   /** Called when a note is first marked played with reporting on: the server hears of it. */
@@ -51,7 +64,7 @@ export class MediaPlayedStore {
       return false;
     }
     if (!countable(path) || sentAtMs === null) return false;
-    return sentAtMs > this._since && !this._playedSet.has(path);
+    return sentAtMs > this.trackingSince && !this._playedSet.has(path);
   }
 
   markPlayed(path: string, { report = true }: { readonly report?: boolean } = {}): void {

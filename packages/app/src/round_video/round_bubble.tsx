@@ -9,6 +9,7 @@ import { RoundBubbleController, roundReuseKey, type RoundNoteInputs } from './ro
 import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
+import { outgoingUnlistened } from '../media_played';
 import { nextRoundSpeed, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
 import './round_video.css';
 
@@ -125,7 +126,8 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
 
   const duration = s.durationMs || props.durationMs || 0;
   const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
-  const unwatched = !sound && !props.mine && props.listenedAt === null && props.sentAt !== null && hub.deps.isUnplayed(props.path, props.sentAt.getTime());
+  const sentAt = props.sentAt?.getTime() ?? null;
+  const unwatched = !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
   const label = sound && s.mode === 'sound' ? 'Пауза видеосообщения' : 'Воспроизвести видеосообщение';
   return (
     <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} style={{ inlineSize: side, blockSize: side }}>

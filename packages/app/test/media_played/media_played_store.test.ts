@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_PLAYED_PATHS_KEY, MediaPlayedStore } from '../../src/media_played';
-import { MEDIA_PLAYED_SINCE_KEY } from '../../src/media_played/media_played_store';
+import { MEDIA_PLAYED_PATHS_KEY, MediaPlayedStore, outgoingUnlistened } from '../../src/media_played';
+import { LISTENED_SYNC_SINCE_MS, MEDIA_PLAYED_SINCE_KEY } from '../../src/media_played/media_played_store';
 import { MemoryPrefsBackend, Prefs, type PrefValue } from '../../src/platform/prefs';
 
 async function setUp(records = new Map<string, PrefValue>(), now = 1_000) {
@@ -74,5 +74,28 @@ describe('played voice notes', () => {
     expect(store.loaded).toBe(false);
     await store.load();
     expect(store.isUnplayed('v/1.ogg', 2_000)).toBe(true);
+  });
+});
+
+describe('own notes the listener has not heard', () => {
+  const after = LISTENED_SYNC_SINCE_MS + 1;
+  it.each<[string, boolean, number | null, number | null, boolean]>([
+    ['an own note not yet heard', true, null, after, true],
+    ['an own note heard', true, after + 5, after, false],
+    ['an own note from before listens were reported', true, null, LISTENED_SYNC_SINCE_MS, false],
+    ['an own note without a time', true, null, null, false],
+    ['somebody else’s note', false, null, after, false],
+  ])('%s', (_name, own, listened, sent, expected) => expect(outgoingUnlistened(own, listened, sent)).toBe(expected));
+
+  it('tracks from the first use on this device, and from now until the load has told', async () => {
+    const prefs = new Prefs(new MemoryPrefsBackend(new Map()), { syncChannel: null });
+    await prefs.load();
+    await prefs.setInt(MEDIA_PLAYED_SINCE_KEY, 700);
+    let now = 5_000;
+    const store = new MediaPlayedStore({ prefs: () => prefs, now: () => now });
+    expect(store.trackingSince).toBe(5_000);
+    await store.load();
+    now = 9_000;
+    expect(store.trackingSince).toBe(700);
   });
 });

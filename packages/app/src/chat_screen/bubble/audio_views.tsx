@@ -8,13 +8,12 @@ import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
 import { formatTrackTime, knownTrackDuration, MusicTrackText, nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { shownFileSize } from '../../message_text';
+import { outgoingUnlistened } from '../../media_played';
 import { useChatEnv } from './env';
 import { fmtDur } from './duration';
 import { PositionExtrapolator, VoiceWaveform, waveformSeekFraction } from '../../voice_notes';
 
 export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
-/** Listens of own notes are reported only for notes sent after this moment. */
-export const LISTENED_SYNC_SINCE_MS = Date.UTC(2026, 9, 22);
 const NO_REVISION: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
 /**
@@ -93,7 +92,7 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
   // an own note the peer has not heard yet, or an incoming one not played here
   const sentAt = m.timestamp.epochMs;
   const unplayed =
-    m.listenedAt == null && (own ? sentAt > LISTENED_SYNC_SINCE_MS : !p.active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false));
+    own ? outgoingUnlistened(true, m.listenedAt?.epochMs ?? null, sentAt) : m.listenedAt == null && !p.active && (env.voicePlayed?.isUnplayed(path, sentAt) ?? false);
   return (
     <div className="norv-dc-voice" data-key={`voice-${m.id ?? m.clientMessageId ?? ''}`} data-listened={m.listenedAt != null || undefined} data-active={p.active || undefined}>
       <PlayButton playing={p.playing} loading={p.loading} colour={colour} background={cssColor(withOpacity(textColor, 0.14))} dataKey="voice-play-pause" label="Воспроизвести голосовое" onTap={() => void play()} />
