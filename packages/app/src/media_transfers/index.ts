@@ -12,9 +12,10 @@ export { DownloadService, itemDownloadBounds } from './downloads/download_servic
 export { canonicalName, cleanFileName, isPotentiallyExecutable, safeDownloadCacheComponent } from './downloads/file_names';
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
 export { type DownloadSource } from './downloads/download_item';
-export { AutoDownloadPolicy } from './cache/auto_download_policy';
+export { AUTO_KINDS, AUTO_LIMITS_MB, AutoDownloadPolicy, AutoDownloadSettings, autoDownloadLimitLabel, type AutoKind, type AutoNet } from './cache/auto_download_policy';
+export { CACHE_KIND_LABELS, CACHE_KINDS, CACHE_LIMIT_OPTIONS, cacheLimitLabel, formatCacheBytes, KEEP_MEDIA_OPTIONS, keepMediaLabel, selectForClear, summarizeCache, type CacheEntry, type CacheKind, type CacheSummary, type ChatCacheUsage, type MediaCachePolicy } from './cache/media_cache_policy';
 export { CacheAccessGuard } from './cache/cache_guard';
-export { IMAGE_CACHE_DIR, MediaCache } from './cache/media_cache';
+export { IMAGE_CACHE_DIR, MediaCache, type MediaCacheScan } from './cache/media_cache';
 export { chatCacheWalk } from './chat_cache_walk';
 export { MediaTransfersKey, UploadManagerKey, type MediaTransfers } from './services';
 export { browserImageCompressor, browserImageEncode, type ImageEncoding } from './prep/browser_media';

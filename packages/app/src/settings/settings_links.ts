@@ -4,6 +4,7 @@ import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, P
 import type { BotsScreenProps } from '../bots/lazy';
 import type { NotificationPrefs, SupportShortcutPreferences } from '../chat_prefs';
 import { ServiceKey } from '../shared/app_services';
+import type { StorageScreensDeps } from './data/data_storage_screen';
 import type { ValueListenable } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 
@@ -47,6 +48,8 @@ export interface SettingsLinksDeps {
   readonly client: () => Client;
   /** The message notification settings, loaded on first use. */
   notificationPrefs(): Promise<NotificationPrefs>;
+  /** The caches, their cleanup and the auto-download rules. */
+  readonly storage: StorageScreensDeps;
 }
 
 /** Names the settings tab's collaborators for the views. */

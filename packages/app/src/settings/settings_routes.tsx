@@ -2,6 +2,7 @@
 // that says so until the screen itself is wired here.
 import { NorvEmptyState, NorvPageRoute, NorvScaffold } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
+import { openDataStorageScreen } from './data/data_storage_screen';
 import { openNotificationsScreen } from './notifications/notifications_screen';
 import { openPrivacyScreen } from './privacy/privacy_screens';
 import { privacyScreensDeps } from './privacy/privacy_wiring';
@@ -27,5 +28,5 @@ export const SETTINGS_ROUTES = {
   notifications: (deps: SettingsLinksDeps) => void deps.notificationPrefs().then(openNotificationsScreen),
   privacy: (deps: SettingsLinksDeps) => openPrivacyScreen(privacyScreensDeps(deps)),
   contactSync: () => pushPending('settings-contact-sync', 'Контакты и номер'),
-  dataStorage: () => pushPending('settings-data-storage', 'Данные и хранилище'),
+  dataStorage: (deps: SettingsLinksDeps) => openDataStorageScreen(deps.storage),
 } as const;

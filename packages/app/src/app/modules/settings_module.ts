@@ -4,6 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { SupportShortcutPreferences } from '../../chat_prefs';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { OpenDirectChatWith } from '../../direct_chat';
+import type { StorageScreensDeps } from '../../settings';
 import { loadMessageAlerts } from '../alerts_loader';
 import type { ModuleContext } from './module_context';
 
@@ -22,6 +23,7 @@ export interface SettingsModuleDeps {
   readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
+  readonly storage: StorageScreensDeps;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -58,6 +60,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       openSupport: () => deps.openSupport(),
       openFolders: () => deps.openFolders(),
       client: () => ctx.client(),
+      storage: deps.storage,
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     }),
   );

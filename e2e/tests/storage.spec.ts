@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { directDev, filesDev } from '@norv/devserver';
+import type { DevServer, UserRecord } from '@norv/devserver';
+import { expectPainted } from '../support/painted';
+import { expect, test } from '../support/fixtures';
+import { chat, openAs, openChat, PHONE_VIEWPORT } from '../support/chat';
+import { photoPng } from '../support/media_fixtures';
+
+// Data and storage: the auto-download rules steer what arrives by itself, and clearing the cache frees it.
+
+async function sendPhoto(page: Page, devserver: DevServer, from: UserRecord, to: UserRecord, caption: string): Promise<void> {
+  const bytes = await photoPng(page, 64, 48);
+  const file = filesDev(devserver.state).addFile(from.id, new Uint8Array(bytes), `${caption}.png`, 'image/png');
+  const c = devserver.state.getOrCreateConversation(from.id, to.id);
+  directDev(devserver).say(from, c.id, caption, { attachmentPath: file.path, attachmentType: 'image', attachmentName: `${caption}.png`, attachmentMime: 'image/png', attachmentSize: bytes.length, attachmentWidth: 64, attachmentHeight: 48 });
+}
+
+async function openStorage(page: Page) {
+  await page.getByRole('tab', { name: 'Настройки' }).click();
+  await page.locator('[data-key="settings-data-storage"]').click();
+  const screen = page.locator('[data-key="data-storage-screen"]');
+  await expectPainted(screen.locator('[data-key="storage-card"]'));
+  return screen;
+}
+
+const photoOf = (page: Page, caption: string) => chat(page).locator('[data-key="message"]').filter({ hasText: caption });
+
+test('with photos off for the mobile network a new photo waits as a tap-to-load plate, and a tap loads it', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType: 'cellular4g' });
+
+  await sendPhoto(a, devserver, boris, anna, 'море');
+  await openChat(a, 'Борис');
+  await expect(photoOf(a, 'море').locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await a.goBack();
+
+  const storage = await openStorage(a);
+  await expect(storage.locator('[data-key="auto-download-mobile"]')).toContainText('Фото');
+  await storage.locator('[data-key="auto-download-mobile"]').click();
+  const auto = a.locator('[data-key="auto-download-screen"]');
+  await expect(auto.getByRole('heading', { name: 'По мобильной сети' })).toBeVisible();
+  await auto.locator('[data-key="auto-download-photo-switch"]').click();
+  await expect(auto.locator('[data-key="auto-download-photo-switch"]')).toContainText('Выключено');
+  await a.goBack();
+  await expect(storage.locator('[data-key="auto-download-mobile"]')).toContainText('Выключено');
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  await sendPhoto(a, devserver, boris, anna, 'горы');
+  await openChat(a, 'Борис');
+  const held = photoOf(a, 'горы');
+  await expectPainted(held.locator('[data-key="attachment-tap-to-load"]'));
+  await expect(held.locator('img')).toHaveCount(0);
+  // the one seen before is on the device and shows without a tap
+  await expect(photoOf(a, 'море').locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await held.locator('[data-key="attachment-image"]').click();
+  await expect(held.locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await expect(held.locator('[data-key="attachment-tap-to-load"]')).toHaveCount(0);
+  await a.context().close();
+});
+
+test('clearing the cache frees the photos\' space, and the chats still open with their messages', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await sendPhoto(a, devserver, boris, anna, 'закат');
+  await openChat(a, 'Борис');
+  await expect(photoOf(a, 'закат').locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await a.goBack();
+
+  const storage = await openStorage(a);
+  await expect(storage.locator('[data-key="storage-kind-photo"]')).toBeVisible();
+  await storage.locator('[data-key="storage-clear-all"]').click();
+  const dialog = a.getByRole('dialog');
+  await expect(dialog).toContainText('Очистить кэш?');
+  await dialog.getByRole('button', { name: 'Очистить' }).click();
+  await expect(a.locator('[data-key="norv-toast"]').filter({ hasText: 'Кэш очищен' })).toBeVisible();
+  await expect(storage.locator('[data-key="storage-kind-photo"]')).toHaveCount(0);
+  await expect(storage.locator('[data-key="storage-clear-all"]')).not.toContainText('Очистка…');
+
+  await a.goBack();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+  await openChat(a, 'Борис');
+  await expect(photoOf(a, 'закат')).toBeVisible();
+  await expect(photoOf(a, 'закат').locator('[data-key="attachment-image"] img').first()).toBeVisible();
+  await a.context().close();
+});
