@@ -294,16 +294,7 @@ export class AppComposition {
       supportShortcut: chatList.supportShortcut,
       openSupport: chatList.openSupport,
       openFolders: chatList.openFolders,
-      storage: {
-        cache: transfers.media.mediaCache,
-        transfersRunning: () => transfers.media.downloads.hasActiveDownloads || transfers.media.uploads.hasTasks,
-        clearOtherCaches: async () => {
-          await Promise.all([local.chatCache.clear(), transfers.wipe.clearImageDiskCache(), secretChats.secretFiles.clearCache()]);
-        },
-        refreshRecentFiles: () => transfers.media.center.refreshRecentFiles(),
-        autoDownload: transfers.media.autoDownload,
-        openDownloads: () => downloads.openDownloads(),
-      },
+      storage: { media: transfers.media, clearImageDiskCache: transfers.wipe.clearImageDiskCache, secretFiles: secretChats.secretFiles, openDownloads: downloads.openDownloads },
     });
 
     this.themeBinding = appearance.themeBinding;

@@ -1,7 +1,9 @@
 // What the user hears and sees of a message that came into a chat not open on the screen: the
 // notification settings decide, the chat's own route silences it, a hidden page gets the
 // browser's notification where it was allowed, a shown one an in-app banner.
+import type { ChannelView } from '@norv/protocol';
 import { channelRouteName, chatPaneNavigatorKey, directChatRouteName, groupChatRouteName } from '../chat';
+import { channelArrival, messageArrivals, type ChatRowsPair } from '../chat_list';
 import { NotificationPrefs, type MessageArrival } from '../chat_prefs';
 import { showNorvToast } from '../kit';
 import { playAlertTone, WebNotifications, type Prefs } from '../platform';
@@ -39,6 +41,15 @@ export class MessageAlerts {
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       banner: (text) => showNorvToast(text, { kind: 'info' }),
     });
+  }
+
+  /** What a load of the chat list brought in. */
+  rowsReplaced(before: ChatRowsPair, after: ChatRowsPair, myId: number | null): void {
+    for (const a of messageArrivals(before, after, myId, Date.now())) this.arrived(a);
+  }
+
+  channelPosted(channel: ChannelView, text: string): void {
+    this.arrived(channelArrival(channel, text, Date.now()));
   }
 
   arrived(arrival: MessageArrival): void {

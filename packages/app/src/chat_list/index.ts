@@ -4,3 +4,4 @@ export { ChatListScreenKey, type ChatListChats, type ChatListScreenServices } fr
 export type { ShareTargetsDeps } from './views/share_targets_screen';
 export type { ForwardRequest } from './views/forward_targets_screen';
 export { chatListTime } from './views/chat_list_row';
+export { channelArrival, messageArrivals, type ChatRowsPair } from './data/arrivals';

@@ -13,7 +13,8 @@ export { canonicalName, cleanFileName, isPotentiallyExecutable, safeDownloadCach
 export { DownloadCenter, SerialDownloadNotifier } from './downloads/download_center';
 export { type DownloadSource } from './downloads/download_item';
 export { AUTO_KINDS, AUTO_LIMITS_MB, AutoDownloadPolicy, AutoDownloadSettings, autoDownloadLimitLabel, type AutoKind, type AutoNet } from './cache/auto_download_policy';
-export { CACHE_KIND_LABELS, CACHE_KINDS, CACHE_LIMIT_OPTIONS, cacheLimitLabel, formatCacheBytes, KEEP_MEDIA_OPTIONS, keepMediaLabel, selectForClear, summarizeCache, type CacheEntry, type CacheKind, type CacheSummary, type ChatCacheUsage, type MediaCachePolicy } from './cache/media_cache_policy';
+export { CACHE_KINDS, CACHE_LIMIT_OPTIONS, KEEP_MEDIA_OPTIONS, type CacheEntry, type CacheKind, type CacheSummary, type ChatCacheUsage, type MediaCachePolicy } from './cache/media_cache_policy';
+export { CACHE_KIND_LABELS, cacheLimitLabel, formatCacheBytes, keepMediaLabel, selectForClear, summarizeCache } from './cache/cache_summary';
 export { CacheAccessGuard } from './cache/cache_guard';
 export { IMAGE_CACHE_DIR, MediaCache, type MediaCacheScan } from './cache/media_cache';
 export { chatCacheWalk } from './chat_cache_walk';

@@ -1,2 +1,2 @@
 export { SettingsLinks, SettingsLinksKey } from './settings_links';
-export type { StorageScreensDeps } from './data/data_storage_screen';
+export type { StorageParts } from './data/data_storage_screen';

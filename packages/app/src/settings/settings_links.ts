@@ -4,7 +4,7 @@ import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, P
 import type { BotsScreenProps } from '../bots/lazy';
 import type { NotificationPrefs, SupportShortcutPreferences } from '../chat_prefs';
 import { ServiceKey } from '../shared/app_services';
-import type { StorageScreensDeps } from './data/data_storage_screen';
+import type { StorageParts } from './data/data_storage_screen';
 import type { ValueListenable } from '../shared/notifiers';
 import { ServiceSlot } from '../shared/service_slot';
 
@@ -49,7 +49,7 @@ export interface SettingsLinksDeps {
   /** The message notification settings, loaded on first use. */
   notificationPrefs(): Promise<NotificationPrefs>;
   /** The caches, their cleanup and the auto-download rules. */
-  readonly storage: StorageScreensDeps;
+  readonly storage: StorageParts;
 }
 
 /** Names the settings tab's collaborators for the views. */

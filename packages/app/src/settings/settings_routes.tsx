@@ -2,7 +2,8 @@
 // that says so until the screen itself is wired here.
 import { NorvEmptyState, NorvPageRoute, NorvScaffold } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
-import { openDataStorageScreen } from './data/data_storage_screen';
+import { ChatCache } from '../chat_cache';
+import { openDataStorageScreen, storageScreensDeps } from './data/data_storage_screen';
 import { openNotificationsScreen } from './notifications/notifications_screen';
 import { openPrivacyScreen } from './privacy/privacy_screens';
 import { privacyScreensDeps } from './privacy/privacy_wiring';
@@ -28,5 +29,5 @@ export const SETTINGS_ROUTES = {
   notifications: (deps: SettingsLinksDeps) => void deps.notificationPrefs().then(openNotificationsScreen),
   privacy: (deps: SettingsLinksDeps) => openPrivacyScreen(privacyScreensDeps(deps)),
   contactSync: () => pushPending('settings-contact-sync', 'Контакты и номер'),
-  dataStorage: (deps: SettingsLinksDeps) => openDataStorageScreen(deps.storage),
+  dataStorage: (deps: SettingsLinksDeps) => openDataStorageScreen(storageScreensDeps(deps.storage, ChatCache.instance)),
 } as const;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaCache } from '../../src/media_transfers';
-import { classifyCachedName, formatCacheBytes, keepMediaLabel, cacheLimitLabel, planCleanup, selectForClear, summarizeCache, type CacheEntry } from '../../src/media_transfers/cache/media_cache_policy';
+import { classifyCachedName, planCleanup, type CacheEntry } from '../../src/media_transfers/cache/media_cache_policy';
+import { cacheLimitLabel, formatCacheBytes, keepMediaLabel, selectForClear, summarizeCache } from '../../src/media_transfers/cache/cache_summary';
 import { type DownloadItem } from '../../src/media_transfers/downloads/download_item';
 import { MemoryFs } from '../../src/platform/fs';
 

@@ -10,6 +10,7 @@ import { directChatWith, type DirectChatArgs, type DirectChatArgsBuilder } from 
 const views = () => import('../../chat_list/lazy');
 import { ChannelMuteStore, ChatTabPrefs, SupportShortcutPreferences } from '../../chat_prefs';
 import { loadMessageAlerts } from '../alerts_loader';
+import type { MessageAlerts } from '../message_alerts';
 import { DirectChatIndex } from '../../chat_refs';
 import type { ContactNames, ContactPhotos } from '../../contacts';
 import type { DraftService } from '../../drafts';
@@ -60,6 +61,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
   const tabs = ChatTabPrefs.install(() => ctx.client().chatList, prefs);
   const supportShortcut = SupportShortcutPreferences.install(() => ctx.client().support, prefs);
   const directIndex = DirectChatIndex.install(new DirectChatIndex());
+  const alertsThen = (run: (alerts: MessageAlerts) => void) => loadMessageAlerts(prefs).then(({ alerts }) => run(alerts), (e: unknown) => ctx.reportDropped('chat_list.alerts', e));
   /** Raised by the folders screen after its changes; the list reloads its folders. */
   const foldersRevision = new ValueNotifier(0);
   /** The list is selecting rows, or shows an open chat beside itself: the tab shell hides its dock meanwhile. */
@@ -108,7 +110,7 @@ export function createChatListModule(ctx: ModuleContext, deps: ChatListModuleDep
       myUser: deps.myUser,
       getMyProfile: () => deps.getMyProfile(),
       connStatus: deps.connStatus,
-      notifications: { clearChatNotification: (kind, id) => pushServiceStandIn.clearChatNotification(kind, id), messageArrived: (a) => void loadMessageAlerts(prefs).then(({ alerts }) => alerts.arrived(a), (e: unknown) => ctx.reportDropped('chat_list.alerts', e)) },
+      notifications: { clearChatNotification: (kind, id) => pushServiceStandIn.clearChatNotification(kind, id), rowsReplaced: (before, after, myId) => void alertsThen((alerts) => alerts.rowsReplaced(before, after, myId)), channelPosted: (channel, text) => void alertsThen((alerts) => alerts.channelPosted(channel, text)) },
       secretFiles: deps.secretFiles,
       avatarUrls: deps.avatarUrls,
       shareShortcuts: deps.directShare,

@@ -4,7 +4,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { SupportShortcutPreferences } from '../../chat_prefs';
 import { SettingsLinks, SettingsLinksKey } from '../../settings';
 import type { OpenDirectChatWith } from '../../direct_chat';
-import type { StorageScreensDeps } from '../../settings';
+import type { StorageParts } from '../../settings';
 import { loadMessageAlerts } from '../alerts_loader';
 import type { ModuleContext } from './module_context';
 
@@ -23,7 +23,7 @@ export interface SettingsModuleDeps {
   readonly supportShortcut: Pick<SupportShortcutPreferences, 'isVisible' | 'setVisible'>;
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
-  readonly storage: StorageScreensDeps;
+  readonly storage: StorageParts;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */

@@ -5,9 +5,14 @@ import type { MessageArrival } from '../../chat_prefs';
 
 const isMuted = (muted: boolean | null | undefined, until: { epochMs: number } | null | undefined, now: number) => muted === true && (until == null || until.epochMs > now);
 
+export interface ChatRowsPair {
+  readonly conversations: readonly ConversationView[];
+  readonly groups: readonly GroupView[];
+}
+
 export function messageArrivals(
-  before: { readonly conversations: readonly ConversationView[]; readonly groups: readonly GroupView[] },
-  after: { readonly conversations: readonly ConversationView[]; readonly groups: readonly GroupView[] },
+  before: ChatRowsPair,
+  after: ChatRowsPair,
   myId: number | null,
   now: number,
 ): MessageArrival[] {

@@ -1,5 +1,5 @@
 // What the chat list takes from the rest of the app, each as narrow as its use.
-import type { MessageArrival } from '../../chat_prefs';
+import type { ChatRowsPair } from './arrivals';
 import type {
   AppUser,
   ChannelView,
@@ -153,8 +153,10 @@ export interface ChatListDeps {
   readonly connStatus: { beginSync(): void; endSync(): void };
   readonly notifications: {
     clearChatNotification(kind: 'message' | 'group', id: number): void;
-    /** A message came in while the list was up. */
-    messageArrived?(arrival: MessageArrival): void;
+    /** A load replaced the rows while the list was up: the alerts find what came in (`messageArrivals`). */
+    rowsReplaced?(before: ChatRowsPair, after: ChatRowsPair, myId: number | null): void;
+    /** A listed channel has a new post. */
+    channelPosted?(channel: ChannelView, text: string): void;
   };
   readonly secretFiles: { evictConversation(conversationId: number): void };
   readonly avatarUrls: { prewarmAvatarUrls(paths: readonly string[]): Promise<void> };

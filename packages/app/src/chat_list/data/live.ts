@@ -2,7 +2,6 @@
 // place, a debounced reload), and how the stream comes back after it ends.
 import { Instant, type InboxEvent, type StreamSubscription } from '@norv/protocol';
 import { ReconnectBackoff } from '../../routing';
-import { channelArrival } from './arrivals';
 import type { ChatListDeps } from './deps';
 import type { ChatListLoader } from './loader';
 import type { ChatListState } from './state';
@@ -87,7 +86,7 @@ export class ChatListLive {
     if (at < 0 || state.disposed) return false;
     const channels = state.channels.slice();
     channels[at] = channels[at]!.copyWith({ lastPostText: event.lastPostText, lastPostAt: event.lastPostAt ?? Instant.fromEpochMs(deps.now()) });
-    deps.notifications.messageArrived?.(channelArrival(channels[at]!, event.lastPostText, deps.now()));
+    deps.notifications.channelPosted?.(channels[at]!, event.lastPostText);
     state.channels = channels;
     state.changed();
     void deps.cache.saveChannels(channels).catch((e: unknown) => deps.reportDropped('chat_list.cache', e));

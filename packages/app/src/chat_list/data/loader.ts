@@ -1,7 +1,6 @@
 // One load of the whole list (the inbox snapshot, or the three older list calls), how loads
 // are queued, and how a result is applied without rebuilding or rewriting an unchanged list.
 import type { ChannelView, ConversationView, GroupView } from '@norv/protocol';
-import { messageArrivals } from './arrivals';
 import { diffChatRows } from '../../chat_refs';
 import { loadSignature, rowKeyOf, sortChats } from '../model/rows';
 import { channelUnreadValueOf, tabUnreadCounts, unreadValueOf } from '../model/tabs';
@@ -157,8 +156,9 @@ export class ChatListLoader {
     for (const c of state.conversations) {
       if (c.secret && !kept.has(c.conversationId)) quietly(deps, 'chat_list.evict_secret', () => deps.secretFiles.evictConversation(c.conversationId));
     }
-    if (this._serverApplied && deps.notifications.messageArrived) {
-      for (const a of messageArrivals(state, { conversations, groups }, state.myId, deps.now())) quietly(deps, 'chat_list.alerts', () => deps.notifications.messageArrived!(a));
+    if (this._serverApplied) {
+      const before = { conversations: state.conversations, groups: state.groups };
+      quietly(deps, 'chat_list.alerts', () => deps.notifications.rowsReplaced?.(before, { conversations, groups }, state.myId));
     }
     this._serverApplied = true;
     state.conversations = conversations;

@@ -17,6 +17,7 @@ import {
   type AutoNet,
   type CacheKind,
   type ChatCacheUsage,
+  type MediaTransfers,
 } from '../../media_transfers';
 import { NorvPageRoute, NorvReadableWidth, NorvSlider, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, OnlineAvatar, SectionHeader, showNorvActionSheet, showNorvToast, showNSettingsConfirm, NorvTextButton } from '../../kit';
 import { ruPlural } from '../../shared/display_format';
@@ -31,6 +32,28 @@ import './data_storage.css';
 export interface StorageScreensDeps extends Omit<DataStorageDeps, 'confirm' | 'toast' | 'loadAutoDownload'> {
   readonly autoDownload: Pick<AutoDownloadPolicy, 'settings' | 'save' | 'load'>;
   openDownloads(): Promise<unknown>;
+}
+
+/** What the app hands over; the page builds its collaborators from it when opened. */
+export interface StorageParts {
+  readonly media: Pick<MediaTransfers, 'mediaCache' | 'downloads' | 'uploads' | 'center' | 'autoDownload'>;
+  clearImageDiskCache(): Promise<void>;
+  readonly secretFiles: { clearCache(): Promise<void> };
+  openDownloads(): Promise<unknown>;
+}
+
+export function storageScreensDeps(parts: StorageParts, chatCache: { clear(): Promise<void> }): StorageScreensDeps {
+  const { media } = parts;
+  return {
+    cache: media.mediaCache,
+    transfersRunning: () => media.downloads.hasActiveDownloads || media.uploads.hasTasks,
+    clearOtherCaches: async () => {
+      await Promise.all([chatCache.clear(), parts.clearImageDiskCache(), parts.secretFiles.clearCache()]);
+    },
+    refreshRecentFiles: () => media.center.refreshRecentFiles(),
+    autoDownload: media.autoDownload,
+    openDownloads: () => parts.openDownloads(),
+  };
 }
 
 const push = (name: string, page: () => ReactNode) => rootNavigatorKey.currentState?.push(new NorvPageRoute(page, { name, backSwipe: true })) ?? Promise.resolve(undefined);
