@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { screen } from '../support/channel';
+import { post, publish, screen } from '../support/channel';
 
 /** The chat list's row of a channel, under the channels tab. */
 async function channelRow(page: Page, name: string) {
@@ -60,6 +60,48 @@ test("the owner gives the channel a photo from the edit page; the reader's chat 
   expect(c.avatarPath).not.toBeNull();
 
   await expectPainted(readerRow.locator('img'));
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('the owner posts a GIF from the catalogue and a photo cropped square in the editor; the reader sees both', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Картинки', owner: anna, subscribers: [boris], handle: 'pictures' });
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await annaPage.goto(`${appUrl}pictures`);
+  await borisPage.goto(`${appUrl}pictures`);
+  await expect(screen(borisPage).getByText('Постов пока нет')).toBeVisible();
+
+  await screen(annaPage).locator('[data-key="channel-gif"]').click();
+  await annaPage.locator('[data-key="channel-gif-sheet"] [data-key="gif-cell-thumbs"]').click();
+  await annaPage.locator('[data-key="gif-confirm"]').filter({ hasText: 'Прикрепить' }).click();
+  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/Noto-thumbs\.gif/);
+  // a GIF is a post's one file
+  await screen(annaPage).locator('[data-key="channel-gif"]').click();
+  await expect(annaPage.getByText('Сначала отправьте или уберите выбранное вложение')).toBeVisible();
+  await publish(annaPage, 'Настроение');
+  await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('Noto-thumbs.gif');
+  expect(c.posts.at(-1)?.attachmentMime).toBe('image/gif');
+  await expectPainted(post(borisPage, 'Настроение'));
+
+  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles({ name: 'IMG_9.PNG', mimeType: 'image/png', buffer: await photoPng(annaPage, 1200, 800) });
+  await screen(annaPage).locator('[data-key="channel-pending-edit"]').click();
+  const editor = annaPage.locator('[data-key="media-editor"]');
+  await editor.getByRole('button', { name: 'Обрезать' }).click();
+  await editor.getByRole('radio', { name: '1:1' }).click();
+  await editor.locator('[data-key="media-editor-tool-done"]').click();
+  await editor.locator('[data-key="media-editor-done"]').click();
+  await expect(editor).toHaveCount(0);
+  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/IMG_9_edited/);
+  await publish(annaPage, 'Квадрат');
+  await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null, { timeout: 30_000 }).toMatch(/^IMG_9_edited\.jpe?g$/);
+  const square = c.posts.at(-1)!;
+  expect(square.attachmentWidth).toBe(square.attachmentHeight);
+  await expectPainted(post(borisPage, 'Квадрат'));
+  await expectPainted(post(borisPage, 'Квадрат').locator('[data-key="attachment-image"]'));
   await annaPage.context().close();
   await borisPage.context().close();
 });

@@ -18,7 +18,7 @@ export { StickerMediaKey, StickerPacksSourceKey, type StickerMedia, type Sticker
 export { ChatEmojiPanel, ChatEmojiToggleIcon } from './emoji_panel_entry';
 export { StickerHistory, kStickerPacksRevision } from './sticker_history';
 export { isBareCatalogGif, isCatalogGifName } from './gif_catalog';
-export { CatalogGifImage } from './gif_picker';
+export { CatalogGifImage, GifPicker, type GifSelection } from './gif_picker';
 export { NorvEmojiStatusBadge, emojiStatusToast, showEmojiStatusPickerSheet } from './emoji_status';
 export { showOfficialMediaCredits } from './art_credits';
 export { registerOfficialMediaLicenses } from './art_licenses';

@@ -2,11 +2,14 @@
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useRef, useState } from 'react';
 import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, editContext, formatScheduledAt, showSendChoiceMenu } from '../../chat';
-import { NorvIconButton, PlusGlyph, showNorvToast } from '../../kit';
+import { NorvIconButton, PlusGlyph, showNorvModalSheet, showNorvToast } from '../../kit';
+import { browserAttachmentPickers, PencilLineGlyph } from '../../chat_screen';
+import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
+import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT } from './pending_media';
 
 export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
 
@@ -18,16 +21,30 @@ export function pendingLabel(files: readonly PostFile[]): string {
 
 async function withSize(file: File): Promise<PostFile> {
   const base = { file, name: file.name || 'file', mime: file.type || 'application/octet-stream' };
-  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return base;
+  return { ...base, ...(await measured(file)) };
+}
+
+async function measured(file: Blob): Promise<{ width?: number; height?: number }> {
+  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return {};
   try {
     const bitmap = await createImageBitmap(file);
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();
-    return { ...base, ...size };
+    return size;
   } catch {
-    return base;
+    return {};
   }
 }
+
+/** The catalogue's GIFs in a sheet; the chosen one, or null. */
+function pickGif(): Promise<GifSelection | null> {
+  return showNorvModalSheet<GifSelection>((close) => <GifPicker onSelected={(s) => close(s)} confirmLabel="Прикрепить" />, { title: 'GIF', scrollable: false, maxHeightFraction: 0.6, dataKey: 'channel-gif-sheet' }).then((s) => s ?? null);
+}
+
+const pendingEditor = {
+  chooseToEdit: (names: readonly string[]) => browserAttachmentPickers.chooseToEdit?.(names) ?? Promise.resolve(0),
+  edit: (item: Parameters<NonNullable<typeof browserAttachmentPickers.edit>>[0]) => browserAttachmentPickers.edit?.(item) ?? Promise.resolve(null),
+};
 
 export interface ChannelComposerProps {
   readonly controller: ChannelController;
@@ -69,6 +86,18 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
     setFiles(all.slice(0, ALBUM_MAX));
   };
   const busy = publishing !== null || saving;
+  const attachGif = async () => {
+    // a GIF is a post's one file: it never joins what is picked already
+    if (files.length > 0) return showNorvToast(PENDING_BUSY_TEXT, { kind: 'warning' });
+    const chosen = await pickGif();
+    if (!chosen || controller.isDisposed) return;
+    setFiles([{ ...gifPending(chosen.gif.id, chosen.bytes), width: chosen.gif.width, height: chosen.gif.height }]);
+  };
+  const editPicked = async () => {
+    const edited = await editPending(files, pendingEditor);
+    if (!edited || controller.isDisposed) return;
+    setFiles(await Promise.all(edited.map(async (f) => (f.width != null ? f : { ...f, ...(await measured(f.file)) }))));
+  };
   const sendOptions = async () => {
     if (busy || editing || (text.trim() === '' && files.length === 0)) return;
     const choice = await showSendChoiceMenu({ canSchedule: files.length === 0, publish: true, allowSilent: true, isMounted: () => !controller.isDisposed });
@@ -112,9 +141,12 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
                   {Math.round(publishing.fraction * 100)} %
                 </span>
               ) : (
-                <button type="button" className="norv-ch-pending-remove" data-key="channel-pending-remove" aria-label="Убрать вложение" onClick={() => setFiles([])}>
-                  ×
-                </button>
+                <>
+                  {hasEditableImage(files) ? <NorvIconButton icon={<PencilLineGlyph size={18} />} size={32} iconSize={18} tooltip="Редактировать" dataKey="channel-pending-edit" onPressed={() => void editPicked()} /> : null}
+                  <button type="button" className="norv-ch-pending-remove" data-key="channel-pending-remove" aria-label="Убрать вложение" onClick={() => setFiles([])}>
+                    ×
+                  </button>
+                </>
               )}
             </div>
           ) : null}
@@ -126,6 +158,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
           {editing ? null : (
             <>
               <NorvIconButton icon={<PlusGlyph size={22} />} size={40} iconSize={22} tooltip="Прикрепить" dataKey="channel-attach" onPressed={busy ? null : () => picker.current?.click()} />
+              <NorvIconButton icon={<span className="norv-ch-gif-glyph">GIF</span>} size={40} iconSize={22} tooltip="GIF" dataKey="channel-gif" onPressed={busy ? null : () => void attachGif()} />
               <input
                 ref={picker}
                 type="file"
