@@ -94,6 +94,16 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await library.locator('[data-key="music-search"]').fill('нет такого');
   await expect(library.getByText('Ничего не найдено')).toBeVisible();
   await page.screenshot({ path: '/tmp/voice_shots/music-library.png' });
+
+  // a longer upload shows how far it has gone
+  await library.locator('[data-key="music-search"]').fill('');
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 700, times: 3 });
+  await library.locator('[data-key="music-upload-input"]').setInputFiles({ name: 'long.mp3', mimeType: 'audio/mpeg', buffer: Buffer.concat([taggedMp3('Вечер', 'Хор'), Buffer.alloc(8_000_000, 0xff)]) });
+  const card = library.locator('[data-key="music-upload-card"]');
+  await expect(card).toContainText('Загрузка: long.mp3');
+  await expect.poll(async () => Number((await card.getAttribute('data-progress')) ?? 0)).toBeGreaterThan(0.2);
+  await expect(card).toHaveCount(0, { timeout: 30_000 });
+  await expect(library.locator('[data-key="music-list"] li').first()).toContainText('Вечер');
 });
 
 test('under the development server, a voice note plays under the bar and the empty library offers an upload', async ({ page, devAppUrl, devserver }) => {

@@ -1,8 +1,8 @@
 // "Моя музыка": the saved tracks with search, play all or mixed, per-track actions, and audio
 // uploaded from the device.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MoreGlyph, NHaptics, NorvButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvScaffold, NorvTextButton, NSpinner, SearchGlyph, showNorvActionSheet, showNorvErrorToast, showNorvToast } from '../kit';
-import { mimeFromFileName } from '../message_text';
+import { MoreGlyph, NHaptics, NorvButton, NorvEmptyState, NorvIconButton, NorvPageRoute, NorvPullToRefresh, NorvScaffold, NorvTextButton, NSpinner, SearchGlyph, showNorvActionSheet, showNorvErrorToast, showNorvToast, useNTok } from '../kit';
+import { ChatProgressRing, mimeFromFileName } from '../message_text';
 import { fmtDur } from '../shared/display_format';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useService } from '../shared/app_services';
@@ -44,6 +44,7 @@ interface Upload {
 
 export function MusicLibraryScreen() {
   const s = useService(MusicScreenKey);
+  const tok = useNTok();
   const tracks = useValue(s.saved.tracks);
   const loading = useValue(s.saved.loading);
   const [query, setQuery] = useState('');
@@ -77,8 +78,9 @@ export function MusicLibraryScreen() {
       >
         <input ref={picker} type="file" accept={AUDIO_EXTENSIONS} hidden data-key="music-upload-input" onChange={(e) => onPicked(e.currentTarget.files?.[0])} />
         {upload ? (
-          <div className="norv-music-upload-card" data-key="music-upload-card">
-            <NSpinner size={22} />
+          <div className="norv-music-upload-card" data-key="music-upload-card" data-progress={upload.progress.toFixed(2)}>
+            {/* the ring spins until a share worth showing has gone up */}
+            <ChatProgressRing spinning={upload.progress <= 0.02} progress={upload.progress} size={22} strokeWidth={2.5} color={tok.accent} />
             <span className="norv-music-upload-name">{`Загрузка: ${upload.name}`}</span>
             <NorvTextButton label="Отмена" onPressed={() => uploads?.cancel()} dataKey="music-upload-cancel" />
           </div>
@@ -110,11 +112,13 @@ export function MusicLibraryScreen() {
         ) : shown.length === 0 ? (
           <NorvEmptyState icon={<SearchGlyph size={48} />} title="Ничего не найдено" subtitle="Попробуйте другой запрос" dataKey="music-nothing-found" />
         ) : (
-          <ul className="norv-music-list" data-key="music-list">
-            {shown.map((t) => (
-              <LibraryTrackTile key={t.path} s={s} track={t} onTap={() => playTrack(t)} />
-            ))}
-          </ul>
+          <NorvPullToRefresh onRefresh={() => void s.saved.refresh().catch(() => {})} enabled={!loading} dataKey="music-refresh">
+            <ul className="norv-music-list" data-key="music-list">
+              {shown.map((t) => (
+                <LibraryTrackTile key={t.path} s={s} track={t} onTap={() => playTrack(t)} />
+              ))}
+            </ul>
+          </NorvPullToRefresh>
         )}
       </NorvScaffold>
     </section>
