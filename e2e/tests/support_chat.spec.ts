@@ -42,7 +42,7 @@ test('a user writes to support from the chat list, and the agent\'s reply arrive
   await expect(ticks(bubble(page, 'Не приходит код на почту'))).toHaveAttribute('data-state', 'read', { timeout: 15_000 });
 });
 
-test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message, and its deletion after asking', async ({ browser, appUrl, devserver }) => {
+test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own message and its deletion after asking; the send button\'s menu sends a spoiler', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
@@ -76,5 +76,18 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   await page.locator('[data-key="delete-confirm"]').click();
   await expect(bubble(page, 'Не работает видеозвонок')).toHaveCount(0);
   expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Какая версия приложения?']);
+
+  // a long press on the send button offers the spoiler alone; the message goes hidden
+  await field(page).fill('Мой пароль: 12345');
+  const send = screen(page).locator('[data-key="send"]');
+  const box = (await send.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menuitem', { name: 'Отправить со спойлером' })).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByRole('menuitem')).toHaveCount(1);
+  await page.getByRole('menuitem', { name: 'Отправить со спойлером' }).click();
+  await expect.poll(() => desk.messages(anna.id).at(-1)?.spoiler).toBe(true);
+  await expectPainted(bubble(page, 'Мой пароль').locator('[data-key="norv-spoiler"]'));
   await page.screenshot({ path: test.info().outputPath('support-menu-412.png') });
 });

@@ -447,7 +447,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   async showSendOptions(): Promise<void> {
     const port = this.deps.port;
-    const canSchedule = !this.secret && this.staging.state.staged.length === 0 && this.state.editing === null;
+    const canSchedule = !this.secret && (port.allowSchedule?.() ?? true) && this.staging.state.staged.length === 0 && this.state.editing === null;
     let spoiler = false;
     const choice = await this.deps.sendOptions({
       anchor: this.sendAnchor(),

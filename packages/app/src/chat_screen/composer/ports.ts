@@ -61,7 +61,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   slowGate(): boolean;
   /** An own message was handed over: slow mode starts counting. */
   startSlow(): void;
-  /** What the send options offer beside sending now. */
+  /** What the send options offer beside sending now; scheduling unless a kind says no. */
+  allowSchedule?(): boolean;
   allowSilent(): boolean;
   allowWhenOnline(): boolean;
   allowEffects(): boolean;

@@ -28,6 +28,8 @@ export function supportComposerPort(controller: SupportController): ChatComposer
       return false;
     },
     startSlow: () => {},
+    // the send button's menu offers the spoiler alone
+    allowSchedule: () => false,
     allowSilent: () => false,
     allowWhenOnline: () => false,
     allowEffects: () => false,
