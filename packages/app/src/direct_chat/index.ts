@@ -20,3 +20,4 @@ export { directExtraBubble } from './bubble/call_views';
 export { DirectFeed } from './screen/direct_feed';
 export { kitDirectActionsUi } from './actions/kit_actions_ui';
 export type { DirectChatViewEnv } from './bubble/direct_env';
+export { DIRECT_CAPABILITIES, SECRET_CAPABILITIES } from './controller/direct_kind';

@@ -6,7 +6,7 @@ import { RecordingLinkOpener } from '../platform';
 import { createMessageTextServices, MessageTextScope } from '../message_text';
 import { buildDirectFeedRows } from '../chat_screen';
 import { DirectFeed, type DirectChatViewEnv } from '../direct_chat';
-import { directExtraBubble } from '../direct_chat';
+import { DIRECT_CAPABILITIES, directExtraBubble } from '../direct_chat';
 import { ValueNotifier } from '../shared/notifiers';
 import { KIT_ME, KIT_PEER, kitConversation, kitReactions, kitUploads } from './direct_chat_kit_data';
 import './chat_kit.css';
@@ -34,8 +34,7 @@ function useKitEnv(record: (text: string) => void): DirectChatViewEnv {
       otherUserId: KIT_PEER,
       otherUserName: 'Анна',
       conversationId: 7,
-      isSaved: false,
-      secret: false,
+      can: DIRECT_CAPABILITIES,
       contentProtected: false,
       rules: { myId: KIT_ME, secret: false },
       extraBubble: directExtraBubble,

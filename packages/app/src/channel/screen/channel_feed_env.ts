@@ -2,7 +2,7 @@
 // as the reader's own, each carries its views, and the reader's reaction is one tap.
 import { useMemo, useRef } from 'react';
 import type { ChannelPostView } from '@norv/protocol';
-import type { ChatBubbleKindRules, ChatPeople, ChatViewEnv } from '../../chat_screen';
+import { OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
@@ -77,7 +77,7 @@ export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnaps
     return {
       chatId: controller.args.id,
       people,
-      secret: false,
+      can: OPEN_CHAT_VIEW,
       contentProtected: protectedContent,
       rules,
       messages,

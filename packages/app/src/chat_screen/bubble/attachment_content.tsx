@@ -59,7 +59,7 @@ export function useOpenGallery(): (path: string) => void {
         downloads,
         downloadSource: message ? env.downloadSource(message) : null,
         protectedContent: env.contentProtected,
-        onForward: forward && !env.secret ? (index) => forwardFrom(gallery.items[index]?.messageId ?? null, env.messages, forward) : null,
+        onForward: forward && env.can.forward ? (index) => forwardFrom(gallery.items[index]?.messageId ?? null, env.messages, forward) : null,
       }),
     );
   };
@@ -169,7 +169,7 @@ function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly te
   controller?.syncInitial(m.transcript);
   const state = useValue(controller?.state ?? NO_TRANSCRIPT);
   const box = transcriptBox(state);
-  const allowed = !env.secret && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
+  const allowed = env.can.transcripts && !env.contentProtected && env.onTranscribe !== undefined && m.id != null && m.id >= 1;
   if (!allowed && !box.show) return null;
   const colour = cssColor(textColor);
   return (

@@ -212,7 +212,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const own = m.senderId === env.people.myId;
   const { bubble, text } = useColours(own);
   const { pills, onTap, dataKey } = usePills(m);
-  const preview = own && env.secret && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
+  const preview = own && env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m)) ? (env.previews?.of(m.clientMessageId) ?? null) : null;
   const layout = bubbleLayout(m, env.rules, { hasAlbum: group?.kind === 'album', hasFileGroup: group?.kind === 'files', hasLocalPreview: preview !== null, reactionCount: pills.length });
   const shape = NorvBubbleShape.grouped(first, last, own, env.bubbleShape);
   const state = stateOf(m, 'bubble', env, pendingTask);
@@ -256,7 +256,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
         </div>
       );
     } else {
-      const entities = env.secret ? [] : Ents.received(m.entities, layout.text);
+      const entities = env.can.entities ? Ents.received(m.entities, layout.text) : [];
       const hashtag = env.onHashtag;
       const profile = env.people.openProfile;
       const mention = profile ? (userId: number) => profile(userId) : undefined;

@@ -109,10 +109,27 @@ export interface ChatScreenState {
   readonly voicePlayed?: VoicePlayedState | null;
 }
 
+/** What a chat's rows may offer, as its kind tells them: the views ask this, never which kind it is. */
+export interface ChatViewCapabilities {
+  /** Received formatting is drawn. */
+  readonly entities: boolean;
+  /** Media may be forwarded out of the gallery. */
+  readonly forward: boolean;
+  /** Voice and video notes offer the server's transcript. */
+  readonly transcripts: boolean;
+  /** Attachments travel sealed: one is drawn from its opened envelope, an own one on its way from its send preview. */
+  readonly sealedAttachments: boolean;
+  /** A day chip opens the calendar of the chat's days on the server. */
+  readonly dateJump: boolean;
+}
+
+/** A chat whose server reads it: everything offered, nothing sealed. */
+export const OPEN_CHAT_VIEW: ChatViewCapabilities = { entities: true, forward: true, transcripts: true, sealedAttachments: false, dateJump: true };
+
 export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M>, ChatScreenState {
   readonly chatId: number;
   readonly people: ChatPeople;
-  readonly secret: boolean;
+  readonly can: ChatViewCapabilities;
   readonly contentProtected: boolean;
   readonly rules: BubbleRulesOf<M>;
   /** The loaded timeline, for reply quotes and the gallery. */

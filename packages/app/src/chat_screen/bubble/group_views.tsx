@@ -19,7 +19,7 @@ function useTile(): (slot: ChatAlbumSlot) => AlbumTileSpec {
     const m = slot.message;
     if (!m) return AlbumTileSpec.task(slot.task!, previews);
     const local = previews.of(m.clientMessageId);
-    if (env.secret && !env.rules.secretView?.envelopes.has(lookupId(m))) {
+    if (env.can.sealedAttachments && !env.rules.secretView?.envelopes.has(lookupId(m))) {
       // not decrypted yet: the sender's own picture while it is kept, else a locked square
       return local ? AlbumTileSpec.preview(slot.key, local) : AlbumTileSpec.locked(slot.key);
     }
@@ -45,7 +45,7 @@ export function ChatAlbumContent({ rows, tasks }: { readonly rows: readonly Chat
       radius={14}
       pendingTasks={pending}
       onOpen={
-        env.secret
+        env.can.sealedAttachments
           ? null
           : (index) => {
               const path = albumTilePath(slots, index);

@@ -164,7 +164,7 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
     case 'typing':
       return <TypingRow />;
     case 'date':
-      return <NorvDateSeparator text={row.label} onTap={env.secret || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />;
+      return <NorvDateSeparator text={row.label} onTap={!env.can.dateJump || !env.onDateTap ? null : () => env.onDateTap!(row.message)} />;
     case 'unread':
       return <NorvUnreadDivider visible={row.visible ? SHOWN : FOLDED} />;
     case 'service':

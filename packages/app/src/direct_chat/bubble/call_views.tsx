@@ -46,7 +46,7 @@ export function DirectCallEntry({ message }: { readonly message: DirectMessage }
   const env = useDirectChatEnv();
   const own = message.senderId === env.myId;
   const entry = callEntry(message, own);
-  const start = env.isSaved || !env.onStartCall ? null : () => env.onStartCall!(entry.video);
+  const start = !env.can.peer || !env.onStartCall ? null : () => env.onStartCall!(entry.video);
   return (
     <div className="norv-dc-side" data-own={own || undefined}>
       <NorvLongPress

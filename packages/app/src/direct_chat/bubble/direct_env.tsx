@@ -3,6 +3,7 @@
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ChatExtraKind, ChatRowActions, ChatScreenState, DirectBubbleRulesContext } from '../../chat_screen';
+import type { DirectChatCapabilities } from '../controller/direct_kind';
 
 export interface DirectChatPeople {
   readonly myId: number;
@@ -24,8 +25,8 @@ export interface DirectChatRowActions extends ChatRowActions<DirectMessage> {
 
 export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowActions, ChatScreenState {
   readonly conversationId: number;
-  readonly isSaved: boolean;
-  readonly secret: boolean;
+  /** What the chat's kind lets its rows offer. */
+  readonly can: DirectChatCapabilities;
   readonly contentProtected: boolean;
   readonly rules: DirectBubbleRulesContext;
   /** The loaded timeline, for reply quotes and the gallery. */

@@ -67,7 +67,7 @@ export function directChatEnv(env: DirectChatViewEnv): ChatViewEnv<DirectMessage
     reactionsOf: (m) => pillsOf(env.reactions?.get(lookupId(m)), me, peer),
     downloadSource: (m) => ({ kind: 'direct', chatId: env.conversationId, messageId: m.id ?? null, title: env.otherUserName }),
     // hashtags are the saved chat's tags
-    onHashtag: env.isSaved ? env.onHashtag : undefined,
+    onHashtag: env.can.tags ? env.onHashtag : undefined,
     extraAttachment: (m, slot) => directAttachment(env, m, slot),
     extraQuote: (m, own, text) => storyQuote(env, m, own, text),
     notice: (m) => <DirectServiceNotice message={m} />,

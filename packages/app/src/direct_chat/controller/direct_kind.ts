@@ -6,6 +6,7 @@ import { isChatAccessLost } from '../../chat_policies';
 import { AROUND_RADIUS, type ChatKind, type ChatKindCache } from '../../chat_timeline';
 import { LocalFirst } from '../../chat_cache';
 import { DirectReactionsController } from '../../reactions';
+import { OPEN_CHAT_VIEW, type ChatViewCapabilities } from '../../chat_screen';
 import type { DirectChatArgs, DirectChatCache, DirectChatDeps, DirectSecretSealPort } from './deps';
 import { directRowAdapter, isDeletionEvent, pendingDirectRow } from './direct_rows';
 
@@ -19,13 +20,11 @@ export const SECRET_SEAL_FAILED_TEXT = 'Не удалось зашифроват
 export type DirectChatVariant = 'direct' | 'secret' | 'saved';
 
 /** What a chat of the kind does, for the views and the sending to ask instead of its variant. */
-export interface DirectChatCapabilities {
+export interface DirectChatCapabilities extends ChatViewCapabilities {
   /** Texts go sealed for the peer. */
   readonly sealsText: boolean;
   /** Link previews go with a text. */
   readonly previews: boolean;
-  /** Formatting goes with a text. */
-  readonly entities: boolean;
   /** Message effects go with a text. */
   readonly effects: boolean;
   /** Messages carry the user's tags (the saved chat). */
@@ -34,7 +33,9 @@ export interface DirectChatCapabilities {
   readonly peer: boolean;
 }
 
-const DIRECT_CAPABILITIES: DirectChatCapabilities = { sealsText: false, previews: true, entities: true, effects: true, tags: false, peer: true };
+export const DIRECT_CAPABILITIES: DirectChatCapabilities = { ...OPEN_CHAT_VIEW, sealsText: false, previews: true, effects: true, tags: false, peer: true };
+/** Sealed for the peer: nothing in clear beside the text, nothing the server would have to read. */
+export const SECRET_CAPABILITIES: DirectChatCapabilities = { ...DIRECT_CAPABILITIES, sealsText: true, previews: false, entities: false, effects: false, forward: false, transcripts: false, sealedAttachments: true, dateJump: false };
 
 export interface DirectChatKind extends ChatKind<DirectMessage, ReactionView> {
   readonly capabilities: DirectChatCapabilities;
@@ -143,7 +144,7 @@ export function secretChatKind(direct: DirectChatKind, d: Pick<DirectChatDeps, '
     // a secret chat's pinned message is never kept on the device
     cache: { load: direct.cache.load, save: direct.cache.save, loadReactions: direct.cache.loadReactions },
     knowsSecrecy: true,
-    capabilities: { ...direct.capabilities, sealsText: true, previews: false, entities: false, effects: false },
+    capabilities: SECRET_CAPABILITIES,
     persistOutbox: false,
     autoDownloads: false,
     pinsLocalOnly: true,

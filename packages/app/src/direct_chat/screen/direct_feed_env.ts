@@ -56,7 +56,9 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const highlightAt = flash.current.at;
   const args = controller.args;
   const me = myId ?? 0;
-  const secret = controller.sendingKind?.capabilities.sealsText ?? false;
+  // until the chat's secrecy is known its rows offer what the chat as opened offers
+  const can = controller.sendingKind?.capabilities ?? controller.kind.capabilities;
+  const secret = can.sealsText;
   const layer = controller.secretLayer;
   useListenable(layer);
   const secretView = layer?.state.view ?? null;
@@ -71,8 +73,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       otherUserName: args.otherUserName,
       otherAvatarPath: args.otherAvatarPath ?? null,
       conversationId: args.conversationId,
-      isSaved: !controller.kind.capabilities.peer,
-      secret,
+      can,
       contentProtected: s.side.protected,
       rules,
       extraBubble: directExtraBubble,
@@ -113,6 +114,6 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
+    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
   );
 }

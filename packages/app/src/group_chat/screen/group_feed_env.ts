@@ -3,7 +3,7 @@
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
-import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -92,7 +92,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
     return {
       chatId: args.groupId,
       people,
-      secret: false,
+      can: OPEN_CHAT_VIEW,
       contentProtected: false,
       rules,
       messages: s.rows,

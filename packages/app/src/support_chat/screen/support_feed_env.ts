@@ -2,7 +2,7 @@
 // NORV", the user's on the right read once the desk has read them, each side's one reaction.
 import { useMemo, useRef } from 'react';
 import type { SupportMessage } from '@norv/protocol';
-import type { ChatBubbleKindRules, ChatPeople, ChatViewEnv } from '../../chat_screen';
+import { OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
@@ -71,7 +71,7 @@ export function useSupportFeedEnv(
     return {
       chatId: 0,
       people,
-      secret: false,
+      can: OPEN_CHAT_VIEW,
       contentProtected: false,
       rules,
       messages,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
+import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { createMessageTextServices, MessageTextScope, type AttachmentDownloads, type DownloadItemView, type DownloadRequest } from '../../../src/message_text';
@@ -56,8 +57,7 @@ function setUp(messages: readonly DirectMessage[], extra: Partial<DirectChatView
     otherUserId: PEER,
     otherUserName: 'Анна',
     conversationId: 10,
-    isSaved: false,
-    secret: false,
+    can: DIRECT_CAPABILITIES,
     contentProtected: false,
     rules: { myId: ME, secret: false },
     messages,

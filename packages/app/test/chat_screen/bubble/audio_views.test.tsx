@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, type DirectMessage } from '@norv/protocol';
 import { buildDirectFeedRows } from '../../../src/chat_screen';
+import { DIRECT_CAPABILITIES } from '../../../src/direct_chat';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
 import { VOICE_LOAD_FAILED } from '../../../src/chat_screen/bubble/audio_views';
@@ -28,8 +29,7 @@ function setUp(messages: readonly DirectMessage[], failing: ReadonlySet<string> 
     otherUserId: PEER,
     otherUserName: 'Анна',
     conversationId: 10,
-    isSaved: false,
-    secret: false,
+    can: DIRECT_CAPABILITIES,
     contentProtected: false,
     rules: { myId: ME, secret: false },
     messages,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupMessage, Instant } from '@norv/protocol';
-import { ChatFeedView, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
+import { ChatFeedView, OPEN_CHAT_VIEW, type ChatPeople, type ChatViewEnv } from '../../../src/chat_screen';
 import { buildChatFeedRows } from '../../../src/chat_screen/feed/feed_rows';
 import { bubbleKind, isBubbleless, type ChatBubbleKindRules } from '../../../src/chat_screen/bubble/bubble_rules';
 import { createMessageTextServices, MessageTextScope } from '../../../src/message_text';
@@ -43,7 +43,7 @@ function show(messages: readonly GroupMessage[], extra: Partial<ChatViewEnv<Grou
   const env: ChatViewEnv<GroupMessage> = {
     chatId: 7,
     people,
-    secret: false,
+    can: OPEN_CHAT_VIEW,
     contentProtected: false,
     rules,
     messages,

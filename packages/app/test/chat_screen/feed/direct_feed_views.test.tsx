@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDirectFeedRows, type DirectUploadTask } from '../../../src/chat_screen';
+import { DIRECT_CAPABILITIES, SECRET_CAPABILITIES } from '../../../src/direct_chat';
 import type { ChatFeedViewport } from '../../../src/chat_screen/feed/timeline_feed';
 import type { DirectChatViewEnv } from '../../../src/direct_chat/bubble/direct_env';
 import { DirectChatFeed, DirectFeed } from '../../../src/direct_chat/screen/direct_feed';
@@ -24,8 +25,7 @@ function envOf(messages: readonly DirectMessage[], extra: Partial<DirectChatView
     otherUserId: PEER,
     otherUserName: 'Анна',
     conversationId: 10,
-    isSaved: false,
-    secret: false,
+    can: DIRECT_CAPABILITIES,
     contentProtected: false,
     rules: { myId: ME, secret: false },
     extraBubble: directExtraBubble,
@@ -124,7 +124,7 @@ describe('direct feed views', () => {
     fireEvent.click(screen.getByRole('button', { name: /Пропущенный видеозвонок/ }));
     expect(onStartCall).toHaveBeenCalledWith(true);
     cleanup();
-    show([msg(2, PEER, { callType: 'voice' })], { onStartCall, isSaved: true });
+    show([msg(2, PEER, { callType: 'voice' })], { onStartCall, can: { ...DIRECT_CAPABILITIES, tags: true, peer: false } });
     expect(screen.queryByRole('button', { name: /Звонок/ })).toBeNull();
     expect(screen.getByText('Звонок')).toBeTruthy();
   });
@@ -150,7 +150,7 @@ describe('direct feed views', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Расшифровать' }));
     expect(await screen.findByText('Буду в три')).toBeTruthy();
     expect(onTranscribe).toHaveBeenCalledWith(voice);
-    for (const extra of [{ secret: true }, { contentProtected: true }]) {
+    for (const extra of [{ can: SECRET_CAPABILITIES }, { contentProtected: true }]) {
       cleanup();
       show([voice], { onTranscribe, ...extra });
       expect(screen.queryByRole('button', { name: 'Расшифровать' })).toBeNull();
@@ -160,7 +160,7 @@ describe('direct feed views', () => {
   it('locks the album tiles of a secret chat that are not decrypted, and opens none', () => {
     const onOpenGallery = vi.fn();
     const album = [0, 1].map((i) => msg(5 + i, PEER, { albumId: 'a', albumIndex: i, attachmentType: 'image', attachmentPath: `p${i}` }));
-    show(album, { secret: true, rules: { myId: ME, secret: true }, onOpenGallery });
+    show(album, { can: SECRET_CAPABILITIES, rules: { myId: ME, secret: true }, onOpenGallery });
     expect(document.querySelectorAll('[data-key="album-tile-locked"]')).toHaveLength(2);
     expect(screen.queryAllByRole('button', { name: /Фото/ })).toHaveLength(0);
   });
