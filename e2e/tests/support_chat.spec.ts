@@ -62,6 +62,16 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   await expect.poll(() => desk.messages(anna.id).find((m) => m.id === agent.id)?.userReaction).toBe('👍');
   await expect(bubble(page, 'Какая версия').getByRole('button', { name: '👍' })).toBeVisible();
 
+  // Back during an edit ends the edit, not the thread
+  await field(page).fill('черновик');
+  await bubble(page, 'Не работает звонок').click({ button: 'right' });
+  await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
+  await expect(field(page)).toHaveText('Не работает звонок');
+  await page.goBack();
+  await expect(field(page)).toHaveText('черновик');
+  await expect(screen(page)).toBeVisible();
+  await field(page).fill('');
+
   await bubble(page, 'Не работает звонок').click({ button: 'right' });
   await menu(page).getByRole('menuitem', { name: 'Изменить' }).click();
   await expect(field(page)).toHaveText('Не работает звонок');

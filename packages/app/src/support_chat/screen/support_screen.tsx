@@ -28,7 +28,7 @@ import { supportBatchProgressLabel } from '../../media_transfers';
 import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message_text';
 import { ValueNotifier } from '../../shared/notifiers';
 import { useOptionalService, useService } from '../../shared/app_services';
-import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useNavigator, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { SupportController, SupportSnapshot } from '../controller/support_controller';
@@ -142,6 +142,9 @@ function useSupportActions(controller: SupportController, services: SupportScree
 function SupportPage({ controller, services, wired: w }: { readonly controller: SupportController; readonly services: SupportScreenServices; readonly wired: Wired }) {
   const s = useSnapshot(controller);
   const { actions, deleting } = useSupportActions(controller, services, w.composer);
+  // a back gesture while a message is edited ends the edit and stays in the thread
+  const editing = useSnapshot(w.composer).editing !== null;
+  usePopGuard(editing, () => w.composer.cancelEdit());
   const covered = useRouteCovered();
   const navigator = useNavigator();
   useEffect(() => controller.setCovered(covered), [controller, covered]);
