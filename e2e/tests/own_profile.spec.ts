@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { directDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
-import { photoPng } from '../support/media_fixtures';
+import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 
@@ -163,4 +163,32 @@ test('A dresses the profile header: a colour and a pattern saved together, a wal
   await expect(profile.locator('[data-key="own-profile-appearance"]')).toContainText('Свои фото-обои · Океан · ❄️ Снежинки');
   expect([anna.profileColor, anna.profilePattern]).toEqual(['ocean', 'snow']);
   await a.context().close();
+});
+
+test('A makes a short video the avatar, and B sees it loop on A\'s profile', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const peer = directDev(devserver);
+  peer.say(anna, peer.between(anna, boris).id, 'привет');
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: await cameraClip(a, 60) };
+  await profile.locator('[data-key="own-profile-photo"]').click();
+  const chooser = a.waitForEvent('filechooser');
+  await a.locator('[data-key="avatar-video-gallery"]').click();
+  await (await chooser).setFiles(clip);
+  await expect(a.locator('[data-key="video-avatar-progress"]')).toBeVisible();
+  await expect(a.locator('[data-key="video-avatar-progress"]')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(() => anna.avatarVideoPath, { timeout: 20_000 }).not.toBeNull();
+  expect(anna.avatarPath).not.toBeNull();
+  await expectPainted(profile.locator('[data-key="own-profile-avatar"] [data-key="avatar-video"]'));
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const seen = b.locator('[data-key="user-profile-screen"] [data-key="avatar-video"]');
+  await expectPainted(seen);
+  await expect.poll(() => seen.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
+  for (const page of [a, b]) await page.context().close();
 });

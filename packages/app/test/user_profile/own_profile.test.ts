@@ -15,8 +15,10 @@ import {
 } from '../../src/user_profile/own/own_profile';
 import { OwnProfileSnapshot } from '../../src/user_profile/own/own_snapshot';
 import { ProfileSetupController, SETUP_TEXTS } from '../../src/user_profile/own/profile_setup';
+import { OwnProfileController } from '../../src/user_profile/own/own_profile_controller';
+import { AVATAR_VIDEO_MAX_BYTES, VIDEO_AVATAR_TEXTS } from '../../src/user_profile/own/avatar';
 import { ensureProfileSetUp } from '../../src/user_profile/own/setup_gate';
-import { avatarChoices, avatarVideoCut } from '../../src/user_profile/own/avatar';
+import { avatarChoices, avatarVideoEnd } from '../../src/user_profile/own/avatar';
 
 const user = (over: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) => new AppUser({ id: 1, authUserId: 'A', userName: 'Аня', ...over });
 
@@ -86,7 +88,7 @@ describe('the own profile\'s rules and texts', () => {
   it('offers removal only where a picture stands, and cuts a long video to its first ten seconds', () => {
     expect(avatarChoices(null, false).map((r) => r.value)).toEqual(['gallery', 'camera']);
     expect(avatarChoices('a.jpg', true).map((r) => r.value)).toEqual(['gallery', 'camera', 'video-gallery', 'video-camera', 'remove']);
-    expect([avatarVideoCut(25_000), avatarVideoCut(10_900), avatarVideoCut(null)]).toEqual([15, 0, 0]);
+    expect([avatarVideoEnd(25_000), avatarVideoEnd(10_900), avatarVideoEnd(null)]).toEqual([10, null, null]);
   });
 });
 
@@ -241,5 +243,55 @@ describe('the set-up of a new account', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect((await ensureProfileSetUp(async () => user(), show)).userName).toBe('Аня');
     await expect(ensureProfileSetUp(async () => null, async () => undefined)).rejects.toThrow('profile setup closed');
+  });
+});
+
+describe('the video avatar', () => {
+  function run(videoBytes: number | null) {
+    const uploads: string[] = [];
+    const toasts: string[] = [];
+    const steps: string[] = [];
+    let closed = 0;
+    const profile = { getMyProfile: async () => user(), setAvatarVideo: vi.fn(async ({ videoPath, posterPath }: { videoPath: string; posterPath: string }) => user({ avatarPath: posterPath, avatarVideoPath: videoPath })) };
+    const c = new OwnProfileController(
+      {
+        profile: () => profile as never,
+        myUserId: () => 1,
+        pickImage: async () => null,
+        pickVideo: async () => new File([new Uint8Array(4)], 'clip.mp4', { type: 'video/mp4' }),
+        encodeVideoAvatar: async (_f, end) => {
+          steps.push(`end ${end(25_000)}`);
+          return videoBytes === null ? null : { video: new Blob([new Uint8Array(videoBytes)]), poster: new Blob([new Uint8Array(3)]) };
+        },
+        scaleImage: async (f) => f,
+        upload: async (_f, name) => (uploads.push(name), `${name}-path`),
+      },
+      {
+        toast: (t) => toasts.push(t),
+        errorToast: () => {},
+        loadFailed: () => {},
+        pickBirthDate: async () => null,
+        videoProgress: () => ({ update: (s) => steps.push(s), close: () => void closed++ }),
+      },
+    );
+    c.start();
+    return { c, uploads, toasts, steps, closed: () => closed, profile };
+  }
+
+  it.each([
+    [AVATAR_VIDEO_MAX_BYTES, ['avatar.webm', 'avatar.jpg'], []],
+    [AVATAR_VIDEO_MAX_BYTES + 1, [], [VIDEO_AVATAR_TEXTS.tooLarge]],
+    [null, [], [VIDEO_AVATAR_TEXTS.noOutput]],
+  ])('a re-encoded video of %s bytes uploads %o and says %o', async (bytes, uploaded, said) => {
+    const r = run(bytes);
+    await r.c.setVideo('gallery');
+    expect(r.uploads).toEqual(uploaded);
+    expect(r.toasts).toEqual(said);
+    expect(r.closed()).toBe(1);
+    // a 25 s video keeps its first ten seconds
+    expect(r.steps[0]).toBe(VIDEO_AVATAR_TEXTS.compressing);
+    expect(r.steps).toContain('end 10');
+    if (uploaded.length > 0) expect(r.c.state.profile?.avatarVideoPath).toBe('avatar.webm-path');
+    r.c.dispose();
   });
 });

@@ -26,6 +26,8 @@ export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModul
     myUserId: () => deps.myUser.id,
     pickImage: async (source) => (await pickFilesWithInput({ accept: 'image/*', multiple: false, capture: source === 'camera' ? 'user' : undefined }))[0] ?? null,
     scaleImage: async (file, maxSide, quality) => (await pages.load()).scaleImage(file, maxSide, quality),
+    pickVideo: async (source) => (await pickFilesWithInput({ accept: 'video/*', multiple: false, capture: source === 'camera' ? 'user' : undefined }))[0] ?? null,
+    encodeVideoAvatar: async (file, end, onProgress) => (await pages.load()).encodeVideoAvatar(file, end, onProgress),
     upload: async (file, fileName, mime, onProgress) => (await deps.attachments.upload(file, { fileName, mime, onProgress })).path,
     phone: deps.ownPhone.state,
     openPhoneSettings: () => deps.openPhoneSettings(),

@@ -32,8 +32,21 @@ export function mimeOfImage(file: File): string {
 export const AVATAR_VIDEO_MAX_SECONDS = 10;
 export const AVATAR_VIDEO_MAX_BYTES = 8 * 1024 * 1024;
 
-/** Seconds to cut off the end so that the first ten remain; 0 for a video of at most ten whole seconds or of no known length. */
-export function avatarVideoCut(durationMs: number | null | undefined): number {
+/**
+ * Where a video avatar ends: after the first ten seconds of a video longer than ten whole
+ * seconds; a shorter one (10.9 s is ten whole seconds) or one of no known length plays to its end.
+ */
+export function avatarVideoEnd(durationMs: number | null | undefined): number | null {
   const whole = Math.floor(Math.max(0, durationMs ?? 0) / 1000);
-  return whole > AVATAR_VIDEO_MAX_SECONDS ? whole - AVATAR_VIDEO_MAX_SECONDS : 0;
+  return whole > AVATAR_VIDEO_MAX_SECONDS ? AVATAR_VIDEO_MAX_SECONDS : null;
 }
+
+export const VIDEO_AVATAR_TEXTS = {
+  title: 'Видео-аватар',
+  preparing: 'Подготовка видео…',
+  compressing: 'Сжимаем видео…',
+  poster: 'Готовим кадр…',
+  uploading: 'Загружаем…',
+  noOutput: 'Не удалось обработать видео',
+  tooLarge: 'Видео слишком тяжёлое. Выберите более короткое.',
+} as const;

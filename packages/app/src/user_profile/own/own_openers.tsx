@@ -33,3 +33,5 @@ export function openOwnProfile(): Promise<unknown> {
 export function scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob> {
   return compressImageFile(file, browserImageCompressor, maxSide, quality);
 }
+
+export { encodeVideoAvatar } from './video_avatar_encoder';

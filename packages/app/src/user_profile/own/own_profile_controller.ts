@@ -4,7 +4,7 @@ import type { AppUser } from '@norv/protocol';
 import { emojiStatusToast } from '../../reactions';
 import { ScreenController } from '../../shared/controller';
 import { humanError } from '../../shared/error_classifier';
-import { mimeOfImage } from './avatar';
+import { AVATAR_VIDEO_MAX_BYTES, avatarVideoEnd, mimeOfImage, VIDEO_AVATAR_TEXTS as V } from './avatar';
 import { birthdayPickerStart, birthdayStep, isoDate, normalizeHandle, type BirthdayChoice } from './own_profile';
 import { OwnProfileSnapshot } from './own_snapshot';
 import type { OwnProfileServices } from './own_services';
@@ -23,7 +23,17 @@ export interface OwnProfileUi {
   /** The failed first load's toast, whose "Повторить" loads again. */
   loadFailed(text: string, retry: () => void): void;
   pickBirthDate(start: { year: number; month: number; day: number }): Promise<{ year: number; month: number; day: number } | null>;
+  /** The progress dialog of a video avatar, which nothing but its end closes. */
+  videoProgress(): VideoProgress;
 }
+
+export interface VideoProgress {
+  /** A null fraction is an indeterminate bar. */
+  update(status: string, fraction: number | null): void;
+  close(): void;
+}
+
+class VideoAvatarError extends Error {}
 
 export type TextField = 'name' | 'handle' | 'bio';
 
@@ -183,6 +193,36 @@ export class OwnProfileController extends ScreenController<OwnProfileState> {
     } catch (error) {
       if (!this.isDisposed) this.ui.toast(humanError(error), 'error');
       return this.state.profile?.profileWallpaperPath ?? null;
+    }
+  }
+
+  /**
+   * The video avatar: picked, re-encoded and checked here before anything is uploaded, then the
+   * video and its poster, then `setAvatarVideo`. The progress dialog holds the screen meanwhile;
+   * a closed page still sees the run through, silently.
+   */
+  async setVideo(source: 'gallery' | 'camera'): Promise<void> {
+    const { pickVideo, encodeVideoAvatar } = this.services;
+    if (!pickVideo || !encodeVideoAvatar || this.state.avatarBusy || this.isDisposed) return;
+    const picked = await pickVideo(source).catch(() => null);
+    if (picked === null || this.isDisposed) return;
+    const progress = this.ui.videoProgress();
+    try {
+      progress.update(V.compressing, 0);
+      const out = await encodeVideoAvatar(picked, avatarVideoEnd, (f) => progress.update(V.compressing, Math.min(1, Math.max(0, f))));
+      if (out === null || out.video.size === 0) throw new VideoAvatarError(V.noOutput);
+      if (out.video.size > AVATAR_VIDEO_MAX_BYTES) throw new VideoAvatarError(V.tooLarge);
+      progress.update(V.poster, null);
+      const poster = await this.services.scaleImage(out.poster, 640, 80);
+      progress.update(V.uploading, 0);
+      const videoPath = await this.services.upload(out.video, 'avatar.webm', 'video/webm', (f) => progress.update(V.uploading, f * 0.9));
+      const posterPath = await this.services.upload(poster, 'avatar.jpg', 'image/jpeg');
+      progress.update(V.uploading, 0.95);
+      this.apply(await this.services.profile().setAvatarVideo({ videoPath, posterPath }));
+    } catch (error) {
+      if (!this.isDisposed) this.ui.toast(error instanceof VideoAvatarError ? error.message : humanError(error), 'info');
+    } finally {
+      progress.close();
     }
   }
 

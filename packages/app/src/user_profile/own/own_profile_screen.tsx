@@ -3,7 +3,7 @@
 import type { AppUser } from '@norv/protocol';
 import { useState } from 'react';
 import { PhoneFormat } from '../../accounts';
-import { ProfileActionBar, ProfileSliverHeader, showProfileQrCardSheet } from '../../blocks';
+import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, showProfileQrCardSheet } from '../../blocks';
 import {
   copyWithToast,
   NorvAvatar,
@@ -25,14 +25,16 @@ import {
 import { Share } from '../../platform';
 import { NorvEmojiStatusBadge, showEmojiStatusPickerSheet } from '../../reactions';
 import { avatarColor } from '../../shared/display_format';
+import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
+import { ValueNotifier } from '../../shared/notifiers';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { showProfileAppearanceSheet } from './appearance_sheet';
-import { avatarChoices } from './avatar';
+import { avatarChoices, VIDEO_AVATAR_TEXTS } from './avatar';
 import { EditTextScreen } from './edit_text_screen';
 import { appearanceSummary, birthdayRows, birthdaySummary, emojiStatusSummary, ownProfileLink, ownShareText, validateDisplayName, validateHandle } from './own_profile';
-import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type TextField } from './own_profile_controller';
+import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type TextField, type VideoProgress } from './own_profile_controller';
 import type { OwnProfileServices } from './own_services';
 import { CameraGlyph, QrGlyph, ShareGlyph } from './own_icons';
 import './own_profile.css';
@@ -40,8 +42,6 @@ import './own_profile.css';
 export interface OwnProfilePageDeps {
   readonly services: OwnProfileServices;
   readonly showBack?: boolean;
-  /** Offers the video rows of the avatar sheet. */
-  readonly videoAvatars?: boolean;
 }
 
 const ui: OwnProfileUi = {
@@ -49,7 +49,47 @@ const ui: OwnProfileUi = {
   errorToast: (error) => showNorvErrorToast(error),
   loadFailed: (text, retry) => showNorvToast(text, { kind: 'error', actionLabel: 'Повторить', onAction: retry }),
   pickBirthDate: (start) => pickDate(start),
+  videoProgress: () => showVideoProgress(),
 };
+
+/** The video avatar's progress: a dialog that neither a tap outside nor Back closes. */
+function showVideoProgress(): VideoProgress {
+  const state = new ValueNotifier<{ status: string; fraction: number | null }>({ status: VIDEO_AVATAR_TEXTS.preparing, fraction: null });
+  let close: (() => void) | null = null;
+  let closed = false;
+  void showNorvDialog<void>(
+    (done) => {
+      close = () => done();
+      // a run that ended before the dialog was built closes it as soon as it is
+      if (closed) queueMicrotask(() => done());
+      return <VideoProgressDialog state={state} />;
+    },
+    { barrierDismissible: false },
+  );
+  return {
+    update: (status, fraction) => (state.value = { status, fraction }),
+    close: () => {
+      closed = true;
+      close?.();
+    },
+  };
+}
+
+function VideoProgressDialog({ state }: { readonly state: ValueNotifier<{ status: string; fraction: number | null }> }) {
+  const { status, fraction } = useValue(state);
+  usePopGuard(true, () => {});
+  return (
+    <NorvDialog
+      title={VIDEO_AVATAR_TEXTS.title}
+      content={
+        <div className="norv-own-video-progress" data-key="video-avatar-progress">
+          <span>{status}</span>
+          <progress max={1} value={fraction ?? undefined} aria-label={status} />
+        </div>
+      }
+    />
+  );
+}
 
 const copy = (text: string) => void copyWithToast(text, 'Скопировано');
 
@@ -71,8 +111,9 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
     void showProfileQrCardSheet({ avatarPath: p?.avatarPath, name: p?.userName || 'Мой профиль', emojiStatus: p?.emojiStatus, handle, link, userId: id ?? 0, verified: p?.verified ?? false });
   const changeAvatar = async () => {
     if (s.avatarBusy) return;
-    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.videoAvatars ?? false).map((r) => ({ ...r, key: `avatar-${r.value}` })));
+    const choice = await showNorvActionSheet(avatarChoices(p?.avatarPath, deps.services.encodeVideoAvatar !== undefined).map((r) => ({ ...r, key: `avatar-${r.value}` })));
     if (choice === 'gallery' || choice === 'camera') await c.setPhoto(choice);
+    else if (choice === 'video-gallery' || choice === 'video-camera') await c.setVideo(choice === 'video-gallery' ? 'gallery' : 'camera');
     else if (choice === 'remove') await c.removePhoto();
   };
   const emoji = () => void showEmojiStatusPickerSheet(p?.emojiStatus ?? null).then((sel) => c.setEmojiStatus(sel));
@@ -164,6 +205,7 @@ function HeroAvatar({ profile, name, busy, onTap }: { profile: AppUser | null; n
   return (
     <button type="button" className="norv-own-hero" aria-label={profile?.avatarPath ? 'Сменить фото профиля' : 'Выбрать фото профиля'} disabled={busy} onClick={onTap} data-key="own-profile-avatar">
       <NorvAvatar name={name} avatarPath={profile?.avatarPath} size={112} seedId={profile?.id} />
+      {profile?.avatarPath && profile.avatarVideoPath && !busy ? <AvatarVideoOverlay path={profile.avatarVideoPath} size={112} /> : null}
       {busy ? (
         <span className="norv-own-hero-busy">
           <NSpinner size={28} color="#fff" />

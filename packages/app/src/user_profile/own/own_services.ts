@@ -13,6 +13,13 @@ export interface OwnProfileServices {
   scaleImage(file: Blob, maxSide: number, quality: number): Promise<Blob>;
   /** Into the attachment store; the stored file's path. */
   upload(file: Blob, fileName: string, mime: string, onProgress?: (fraction: number) => void): Promise<string>;
+  /** One video from the gallery (or the camera), or null when the user chose none. */
+  pickVideo?(source: 'gallery' | 'camera'): Promise<File | null>;
+  /**
+   * The video re-encoded without sound, square, at 24 frames a second, ending where `endSeconds`
+   * says (null: at its own end), with a frame of it as a JPEG poster; null when it cannot be read.
+   */
+  encodeVideoAvatar?(file: File, end: (durationMs: number | null) => number | null, onProgress: (fraction: number) => void): Promise<{ readonly video: Blob; readonly poster: Blob } | null>;
   /** What an edit's server answer also reaches besides the snapshot. */
   profileChanged?(user: AppUser): void;
   /** The linked phone, as the phone settings keep it. */
