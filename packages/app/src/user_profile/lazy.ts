@@ -1,3 +1,3 @@
 export { openUserProfile, type UserProfileServices } from './openers';
 export type { UserProfileArgs } from './user_profile_controller';
-export { encodeVideoAvatar, OwnProfileTab, openOwnProfile, scaleImage, showProfileSetup } from './own/own_openers';
+export { OwnProfileTab, openOwnProfile, showProfileSetup } from './own/own_openers';

@@ -2,9 +2,8 @@ import type { AppUser } from '@norv/protocol';
 import type { MyUser, OwnPhone } from '../../accounts';
 import { LocalFirst } from '../../chat_cache';
 import type { AttachmentService } from '../../media_transfers';
-import { pickFilesWithInput } from '../../platform';
 import { lazyModule } from '../../shared/lazy_component';
-import { ensureProfileSetUp, OwnProfileSnapshot, ownProfileServices } from '../../user_profile';
+import { ensureProfileSetUp, OwnProfileSnapshot, ownProfileHost } from '../../user_profile';
 import type { ModuleContext } from './module_context';
 
 // the set-up and the own profile's pages load when first shown
@@ -21,13 +20,9 @@ export interface OwnProfileModuleDeps {
 /** The signed-in user's own profile: its snapshot, the set-up gate and the pages' services. */
 export function createOwnProfileModule(ctx: ModuleContext, deps: OwnProfileModuleDeps) {
   OwnProfileSnapshot.bind({ loadOwnProfile: () => LocalFirst.loadOwnProfile(), saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user) });
-  ownProfileServices.install({
+  ownProfileHost.install({
     profile: () => ctx.client().profile,
     myUserId: () => deps.myUser.id,
-    pickImage: async (source) => (await pickFilesWithInput({ accept: 'image/*', multiple: false, capture: source === 'camera' ? 'user' : undefined }))[0] ?? null,
-    scaleImage: async (file, maxSide, quality) => (await pages.load()).scaleImage(file, maxSide, quality),
-    pickVideo: async (source) => (await pickFilesWithInput({ accept: 'video/*', multiple: false, capture: source === 'camera' ? 'user' : undefined }))[0] ?? null,
-    encodeVideoAvatar: async (file, end, onProgress) => (await pages.load()).encodeVideoAvatar(file, end, onProgress),
     upload: async (file, fileName, mime, onProgress) => (await deps.attachments.upload(file, { fileName, mime, onProgress })).path,
     phone: deps.ownPhone.state,
     openPhoneSettings: () => deps.openPhoneSettings(),

@@ -28,4 +28,7 @@ export interface OwnProfileServices {
   openMusic?(): void;
 }
 
-export const ownProfileServices = new ServiceSlot<OwnProfileServices>('OwnProfileServices');
+/** What the composition gives; the pages add the browser's pickers and encoders when they load. */
+export type OwnProfileHost = Omit<OwnProfileServices, 'pickImage' | 'scaleImage' | 'pickVideo' | 'encodeVideoAvatar'>;
+
+export const ownProfileHost = new ServiceSlot<OwnProfileHost>('OwnProfileHost');
