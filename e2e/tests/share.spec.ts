@@ -1,3 +1,4 @@
+import { channelsDev } from '@norv/devserver';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { seedStoredSession } from '../support/session';
@@ -105,4 +106,20 @@ test('a share that lands in a second tab reaches the tab that runs the app', asy
   await second.locator('[data-key="open-elsewhere-retry"]').click();
   await expect(second.locator('[data-key="main-shell"]')).toBeVisible();
   await expect(second.locator('[data-key="share-targets-screen"]')).toHaveCount(0);
+});
+
+test("a share into an own channel stages its file and text in the channel's composer, and the post carries the file", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Мой канал', owner: anna });
+  await signedIn(page, appUrl, devserver.signIn(anna));
+
+  await shareFrom(page);
+  const picker = page.locator('[data-key="share-targets-screen"]');
+  await picker.locator(`[data-key="share-target-channel:${c.id}"]`).click();
+  const channel = page.locator('[data-key="channel-screen"]');
+  await expect(channel.locator('[data-key="composer-field"]')).toHaveValue('Смотри файл');
+  await expect(channel.locator('[data-key="channel-pending-preview-tap"]')).toHaveText(/^evil\.txt/);
+  await channel.locator('[data-key="channel-send"]').click();
+  await expect.poll(() => c.posts.at(-1)?.attachmentName ?? null).toBe('evil.txt');
+  expect(c.posts.at(-1)?.text).toBe('Смотри файл');
 });

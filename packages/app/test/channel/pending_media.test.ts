@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editPending, gifPending, hasEditableImage, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
+import { editPending, gifPending, hasEditableImage, sharedPending, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
 
 const file = (name: string, mime: string, size = 3): PendingFile => ({ file: new Blob([new Uint8Array(size)], { type: mime }), name, mime, width: 10, height: 10 });
 
@@ -42,5 +42,20 @@ describe('the files picked for a post', () => {
     ['the editor cancelled', editor(0, null).e, [file('a.png', 'image/png')]],
   ])('stay as they were when %s', async (_case, e, files) => {
     expect(await editPending(files, e)).toBeNull();
+  });
+
+  it('take the files shared into the app that can still be read, under their own names without folders, at most ten', async () => {
+    const stored = new Map([
+      ['share/1', new Blob(['a'], { type: 'image/png' })],
+      ['share/2', new Blob(['b'])],
+    ]);
+    const refs = [{ path: 'share/1', name: '../../etc/фото.png' }, { path: 'share/gone', name: 'x.txt' }, { path: 'share/2', name: null }];
+    const got = await sharedPending(refs, async (path) => stored.get(path) ?? null, 10);
+    expect(got.files.map((f) => [f.name, f.mime])).toEqual([
+      ['фото.png', 'image/png'],
+      ['2', 'application/octet-stream'],
+    ]);
+    expect(got.capped).toBe(false);
+    expect((await sharedPending(refs, async (path) => stored.get(path) ?? null, 2)).capped).toBe(true);
   });
 });

@@ -13,6 +13,8 @@ export interface ChannelArgs {
   readonly initialPostId?: number | null;
   /** A shared text for an admin's composer. */
   readonly initialText?: string | null;
+  /** Files shared into the app, for an admin's next post. */
+  readonly sharedFiles?: readonly { readonly path: string; readonly name: string | null }[] | null;
 }
 
 /** The channel's posts and record kept on the device, per account. */

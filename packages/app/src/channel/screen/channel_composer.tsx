@@ -9,7 +9,8 @@ import { useValue } from '../../shared/use_listenable';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
-import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT } from './pending_media';
+import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT, sharedPending } from './pending_media';
+import type { ChannelScreenServices } from './screen_services';
 
 export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
 
@@ -46,14 +47,34 @@ const pendingEditor = {
   edit: (item: Parameters<NonNullable<typeof browserAttachmentPickers.edit>>[0]) => browserAttachmentPickers.edit?.(item) ?? Promise.resolve(null),
 };
 
+/** Files shared into the app become the next post's files once; the share intake's sweep takes their stored copies later. */
+function useSharedFiles(controller: ChannelController, shared: ChannelComposerProps['sharedFiles'], setFiles: (files: PostFile[]) => void): void {
+  useEffect(() => {
+    const refs = controller.args.sharedFiles ?? [];
+    const read = shared?.readSharedFile;
+    if (refs.length === 0 || !read) return;
+    let live = true;
+    void sharedPending(refs, read, ALBUM_MAX).then(async ({ files, capped }) => {
+      if (!live || files.length === 0) return;
+      if (capped) showNorvToast(ALBUM_CAPPED_TEXT, { kind: 'warning' });
+      const measuredFiles = await Promise.all(files.map(async (f) => ({ ...f, ...(await measured(f.file)) })));
+      if (live) setFiles(measuredFiles);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller, shared, setFiles]);
+}
+
 export interface ChannelComposerProps {
   readonly controller: ChannelController;
   readonly edit: EditSlot;
   readonly publishing: PublishProgress | null;
   readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
+  readonly sharedFiles?: Pick<ChannelScreenServices, 'readSharedFile'>;
 }
 
-export function ChannelComposer({ controller, edit, publishing, drafts }: ChannelComposerProps) {
+export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles }: ChannelComposerProps) {
   const key = channelDraftKey(controller.args.id);
   const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
   const [files, setFiles] = useState<readonly PostFile[]>([]);
@@ -74,6 +95,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts }: Channe
     } else if (was) setText(preEdit.current);
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);
+  useSharedFiles(controller, sharedFiles, setFiles);
   const change = (next: string) => {
     setText(next);
     if (!edit.value) drafts?.schedule(key, next);

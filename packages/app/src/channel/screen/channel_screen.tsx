@@ -99,7 +99,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.channel === null ? null : admin ? (
-            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} />
+            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} />
           ) : (
             <SubscribeBar
               subscribed={s.channel.subscribed}

@@ -8,6 +8,30 @@ export type PendingFile = PostFile;
 
 export const PENDING_BUSY_TEXT = 'Сначала отправьте или уберите выбранное вложение';
 
+/** A file shared into the app from outside, kept in the app's storage until the post took it. */
+export interface SharedFileRef {
+  readonly path: string;
+  readonly name: string | null;
+}
+
+/** The name it goes under: the sender's, never a folder of it; else the stored file's own. */
+function sharedName(ref: SharedFileRef): string {
+  const source = (ref.name ?? '').trim() || ref.path;
+  const base = source.slice(Math.max(source.lastIndexOf('/'), source.lastIndexOf('\\')) + 1).trim();
+  return base === '' || base === '.' || base === '..' ? 'file' : base;
+}
+
+/** The shared files that can still be read, as the post's files, at most `max`; `capped` when some were left out. */
+export async function sharedPending(refs: readonly SharedFileRef[], read: (path: string) => Promise<Blob | null>, max: number): Promise<{ files: PendingFile[]; capped: boolean }> {
+  const files: PendingFile[] = [];
+  for (const ref of refs.slice(0, max)) {
+    const blob = await read(ref.path).catch(() => null);
+    if (!blob) continue;
+    files.push({ file: blob, name: sharedName(ref), mime: blob.type || 'application/octet-stream' });
+  }
+  return { files, capped: refs.length > max };
+}
+
 /** A catalogue GIF as the post's one file: "Noto-", the catalogue id, ".gif". */
 export function gifPending(id: string, bytes: Uint8Array): PendingFile {
   const name = `Noto-${id}.gif`;

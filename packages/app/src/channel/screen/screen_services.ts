@@ -19,6 +19,8 @@ export interface ChannelScreenServices {
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** A file shared into the app, from the app's storage; null when it is gone. */
+  readonly readSharedFile?: (path: string) => Promise<Blob | null>;
   /** The forward picker for one post; true when it went. */
   readonly forwardPost?: (post: { readonly channelId: number; readonly postId: number; readonly hasMedia: boolean; readonly hasCaption: boolean }) => Promise<boolean>;
 }
