@@ -3,7 +3,8 @@
 export { DeleteAccountFooterButton } from './account_deletion/account_deletion_screen';
 export { openActiveSessionsScreen } from './active_sessions/active_sessions_screen';
 export { browserDevicesDeps } from './active_sessions/devices_screen';
-export { confirmPasscode, showSetPasscode } from './passcode/lock_screen';
+export { confirmPasscode, PinEntryView, showSetPasscode } from './passcode/lock_screen';
+export { hashPasscode, matchPasscodeRecord } from './passcode/passcode_record';
 export { PhoneCallFlow } from './phone_auth/phone_call_flow';
 export { openPhoneSettingsScreen } from './phone_settings/phone_settings_screen';
 export { AuthScreen } from './sign_in/auth_screen';

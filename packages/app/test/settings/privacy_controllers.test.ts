@@ -24,6 +24,7 @@ function fakeApi(over: Partial<PrivacyApi> = {}): PrivacyApi {
     setPrivacyRule: vi.fn(async () => user()),
     setGroupInvitePolicy: vi.fn(async () => user()),
     setDefaultAutoDelete: vi.fn(async (seconds: number) => user({ defaultAutoDeleteSeconds: seconds })),
+    setChildMode: vi.fn(async (enabled: boolean) => user({ childMode: enabled })),
     getPrivacyExceptions: vi.fn(async () => []),
     setPrivacyExceptions: vi.fn(async () => {}),
     getBlocked: vi.fn(async () => []),

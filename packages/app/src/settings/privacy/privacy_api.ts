@@ -7,6 +7,7 @@ export interface PrivacyApi {
   setPrivacyRule(rule: string, policy: string): Promise<AppUser>;
   setGroupInvitePolicy(policy: string): Promise<AppUser>;
   setDefaultAutoDelete(seconds: number): Promise<AppUser>;
+  setChildMode(enabled: boolean): Promise<AppUser>;
   getPrivacyExceptions(): Promise<readonly PrivacyExceptionView[]>;
   setPrivacyExceptions(rule: string, allowIds: readonly number[], denyIds: readonly number[]): Promise<void>;
   getBlocked(): Promise<readonly PublicUserView[]>;
@@ -23,6 +24,7 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
     setPrivacyRule: (rule, policy) => client().profile.setPrivacyRule({ rule, policy }),
     setGroupInvitePolicy: (policy) => client().profile.setGroupInvitePolicy({ policy }),
     setDefaultAutoDelete: (seconds) => client().profile.setDefaultAutoDelete({ seconds }),
+    setChildMode: (enabled) => client().profile.setChildMode({ enabled }),
     getPrivacyExceptions: () => client().profile.getPrivacyExceptions(),
     setPrivacyExceptions: async (rule, allowIds, denyIds) => {
       await client().profile.setPrivacyExceptions({ rule, allowIds: [...allowIds], denyIds: [...denyIds] });

@@ -44,6 +44,7 @@ import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { useSnapshot } from '../../shared/use_listenable';
 import { BlockedController, type BlockedDocs } from './blocked_controller';
+import { openFamilyScreen, type FamilyScreenDeps } from './family_screen';
 import { PickerController } from './picker_controller';
 import type { PrivacyApi } from './privacy_api';
 import { PrivacyController, type PageRule, type PrivacyDocs } from './privacy_controller';
@@ -58,6 +59,7 @@ export interface PrivacyScreensDeps {
   readonly myUserId: () => number | null;
   readonly docs: PrivacyDocs;
   readonly blockedDocs: BlockedDocs;
+  readonly prefs: FamilyScreenDeps['prefs'];
 }
 
 const nav = () => rootNavigatorKey.currentState;
@@ -132,6 +134,11 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
   };
   return (
     <>
+      <SectionHeader title="Семья" />
+      <NSettingsGroup>
+        <NSettingsTile title="Семейная защита" subtitle="Детский режим: только контакты" chevron onTap={() => openFamilyScreen({ api: deps.api, prefs: deps.prefs })} dataKey="privacy-family" />
+      </NSettingsGroup>
+
       <SectionHeader title="Кто что видит" />
       <NSettingsGroup>
         {RULE_ROWS.map(({ rule, dataKey }) => (

@@ -2,6 +2,7 @@
 import { PrivacyExceptionView, PublicUserView } from '@norv/protocol';
 import { phonePrivacyApiOf } from '../../blocks';
 import { LocalFirst } from '../../chat_cache';
+import { AppPlatform } from '../../platform';
 import type { SettingsLinksDeps } from '../settings_links';
 import { privacyApiOf } from './privacy_api';
 import type { PrivacyScreensDeps } from './privacy_screens';
@@ -22,6 +23,7 @@ export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myU
       },
     }),
     myUserId: () => deps.myUser.id,
+    prefs: AppPlatform.instance.prefs,
     docs: {
       loadOwnProfile: () => LocalFirst.loadOwnProfile(),
       saveOwnProfile: (user) => LocalFirst.saveOwnProfile(user),

@@ -1,0 +1,110 @@
+// Child mode: the server keeps the mode, this device the parental code as a salted slow hash.
+// The device's code and flag are written only once the server confirmed the change.
+import type { PrivacyApi } from './privacy_api';
+import { ScreenController } from '../../shared/controller';
+
+export const FAMILY_PIN_KEY = 'family_pin';
+export const CHILD_MODE_KEY = 'child_mode';
+
+export interface FamilyState {
+  readonly loaded: boolean;
+  readonly on: boolean;
+  readonly busy: boolean;
+}
+
+export interface FamilyDeps {
+  readonly api: Pick<PrivacyApi, 'getMyProfile' | 'setChildMode'>;
+  readonly prefs: { getString(key: string): string | null; setString(key: string, value: string): Promise<void>; setBool(key: string, value: boolean): Promise<void> };
+  readonly hash: (code: string) => Promise<string>;
+  /** A new code entered twice; null when left. */
+  createPin(): Promise<string | null>;
+  /** The stored code entered again; false when left. */
+  checkPin(record: string): Promise<boolean>;
+  readonly toastError: (error: unknown) => void;
+}
+
+export class FamilyController extends ScreenController<FamilyState> {
+  constructor(private readonly deps: FamilyDeps) {
+    super({ loaded: false, on: false, busy: false });
+  }
+
+  protected override onStart(): void {
+    this.deps.api.getMyProfile().then(
+      (user) => this.patch({ loaded: true, on: user?.childMode ?? false }),
+      () => this.patch({ loaded: true, on: false }),
+    );
+  }
+
+  async set(on: boolean): Promise<void> {
+    if (this.state.busy || on === this.state.on) return;
+    const { deps } = this;
+    let record: string | null = null;
+    if (on) {
+      const code = await deps.createPin();
+      if (code === null || this.isDisposed) return;
+      record = await deps.hash(code);
+    } else {
+      const stored = deps.prefs.getString(FAMILY_PIN_KEY);
+      // a device that never kept a code (another device set it, or the app was installed anew) asks none
+      if (stored !== null && stored !== '' && !(await deps.checkPin(stored))) return;
+      if (this.isDisposed) return;
+    }
+    this.patch({ busy: true });
+    try {
+      const user = await deps.api.setChildMode(on);
+      if (record !== null) await deps.prefs.setString(FAMILY_PIN_KEY, record).catch(() => {});
+      await deps.prefs.setBool(CHILD_MODE_KEY, on).catch(() => {});
+      this.patch({ on: user.childMode ?? on });
+    } catch (e) {
+      if (!this.isDisposed) deps.toastError(e);
+    } finally {
+      this.patch({ busy: false });
+    }
+  }
+}
+
+/** After the third wrong code each one locks the pad twice as long as the one before, at most 30 s. */
+export function wrongCodeDelayMs(wrongCount: number): number {
+  return wrongCount < 3 ? 0 : Math.min(30_000, 1000 * 2 ** (wrongCount - 3));
+}
+
+export type PinStep = { readonly title: string; readonly subtitle: string; readonly error: boolean };
+
+/** The code pad's steps: a new code twice, or the stored one checked. */
+export class FamilyPinFlow {
+  private _first: string | null = null;
+  private _error = false;
+  private _wrong = 0;
+
+  constructor(
+    private readonly mode: { readonly create: true } | { readonly create: false; readonly check: (code: string) => Promise<boolean> },
+  ) {}
+
+  get step(): PinStep {
+    const title = !this.mode.create ? 'Родительский код' : this._first === null ? 'Придумайте код' : 'Повторите код';
+    return { title, subtitle: this._error ? 'Неверно, попробуйте снова' : 'Родительский код из 4 цифр', error: this._error };
+  }
+
+  /** Clears the error as the next digit is typed. */
+  typing(): void {
+    this._error = false;
+  }
+
+  /** Four digits entered: the code when the flow is done, null to go on; `lockMs` after a wrong code. */
+  async submit(code: string): Promise<{ readonly done: string | null; readonly lockMs: number }> {
+    if (this.mode.create) {
+      if (this._first === null) {
+        this._first = code;
+        return { done: null, lockMs: 0 };
+      }
+      if (this._first === code) return { done: code, lockMs: 0 };
+      this._first = null;
+      this._error = true;
+      return { done: null, lockMs: 0 };
+    }
+    if (await this.mode.check(code)) return { done: code, lockMs: 0 };
+    this._error = true;
+    this._wrong += 1;
+    return { done: null, lockMs: wrongCodeDelayMs(this._wrong) };
+  }
+}

@@ -1,0 +1,81 @@
+import { AppUser } from '@norv/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { CHILD_MODE_KEY, FAMILY_PIN_KEY, FamilyController, FamilyPinFlow, wrongCodeDelayMs, type FamilyDeps } from '../../src/settings/privacy/family_controller';
+import { hashPasscode, matchPasscodeRecord } from '../../src/accounts/passcode/passcode_record';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(over: Partial<FamilyDeps> = {}, stored: Record<string, string> = {}) {
+  const values = new Map<string, string | boolean>(Object.entries(stored));
+  const deps: FamilyDeps = {
+    api: { getMyProfile: async () => new AppUser({ id: 1, authUserId: 'a', userName: 'Анна', childMode: false }), setChildMode: vi.fn(async (enabled: boolean) => new AppUser({ id: 1, authUserId: 'a', userName: 'Анна', childMode: enabled })) },
+    prefs: { getString: (k) => (values.get(k) as string | undefined) ?? null, setString: async (k, v) => void values.set(k, v), setBool: async (k, v) => void values.set(k, v) },
+    hash: async (code) => `h:${code}`,
+    createPin: vi.fn(async () => '1234'),
+    checkPin: vi.fn(async () => true),
+    toastError: vi.fn(),
+    ...over,
+  };
+  const c = new FamilyController(deps);
+  c.start();
+  return { c, deps, values };
+}
+
+describe('child mode', () => {
+  it('keeps the code and the flag only once the server switched the mode on', async () => {
+    const { c, values } = setUp();
+    await flush();
+    await c.set(true);
+    expect(c.state.on).toBe(true);
+    expect([values.get(FAMILY_PIN_KEY), values.get(CHILD_MODE_KEY)]).toEqual(['h:1234', true]);
+  });
+
+  it('shows a server refusal and writes nothing of it on the device', async () => {
+    const refusal = new Error('offline');
+    const { c, deps, values } = setUp({ api: { getMyProfile: async () => null, setChildMode: async () => Promise.reject(refusal) } });
+    await flush();
+    await c.set(true);
+    expect(c.state).toMatchObject({ on: false, busy: false });
+    expect(deps.toastError).toHaveBeenCalledWith(refusal);
+    expect(values.size).toBe(0);
+  });
+
+  it('asks the stored code before switching off, none where the device keeps none, and leaving the pad changes nothing', async () => {
+    const left = setUp({ api: { getMyProfile: async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: true }), setChildMode: vi.fn(async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: false })) }, checkPin: vi.fn(async () => false) }, { [FAMILY_PIN_KEY]: 'h:1234' });
+    await flush();
+    await left.c.set(false);
+    expect(left.deps.checkPin).toHaveBeenCalledWith('h:1234');
+    expect(left.deps.api.setChildMode).not.toHaveBeenCalled();
+    expect(left.c.state.on).toBe(true);
+
+    const bare = setUp({ api: { getMyProfile: async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: true }), setChildMode: vi.fn(async () => new AppUser({ id: 1, authUserId: 'a', userName: 'А', childMode: false })) } });
+    await flush();
+    await bare.c.set(false);
+    expect(bare.deps.checkPin).not.toHaveBeenCalled();
+    expect(bare.c.state.on).toBe(false);
+  });
+});
+
+describe('the code pad', () => {
+  it('starts again from "Придумайте код" after two different entries', async () => {
+    const flow = new FamilyPinFlow({ create: true });
+    expect((await flow.submit('1111')).done).toBeNull();
+    expect(flow.step.title).toBe('Повторите код');
+    await flow.submit('2222');
+    expect(flow.step).toEqual({ title: 'Придумайте код', subtitle: 'Неверно, попробуйте снова', error: true });
+    await flow.submit('3333');
+    expect((await flow.submit('3333')).done).toBe('3333');
+  });
+
+  it('checks against a salted slow hash, new salt each time, and locks the pad longer after each wrong code from the third', async () => {
+    const [one, two] = [await hashPasscode('1234'), await hashPasscode('1234')];
+    expect(one).not.toBe(two);
+    expect(one).not.toContain('1234');
+    const flow = new FamilyPinFlow({ create: false, check: async (code) => (await matchPasscodeRecord(one, code)).matches });
+    const locks = [];
+    for (let i = 0; i < 4; i++) locks.push((await flow.submit('0000')).lockMs);
+    expect(locks).toEqual([0, 0, 1000, 2000]);
+    expect(wrongCodeDelayMs(20)).toBe(30_000);
+    expect((await flow.submit('1234')).done).toBe('1234');
+  });
+});
