@@ -80,12 +80,18 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   await expectPainted(bubble(page, 'Не работает видеозвонок'));
   expect(desk.messages(anna.id)[0]!.text).toBe('Не работает видеозвонок');
 
-  await bubble(page, 'Не работает видеозвонок').click({ button: 'right' });
+  const quoting = desk.reply(anna.id, 'Понял, проверим', { replyToId: desk.messages(anna.id)[0]!.id });
+  await expectPainted(bubble(page, 'Понял, проверим'));
+
+  await bubble(page, 'Не работает видеозвонок').first().click({ button: 'right' });
   await menu(page).getByRole('menuitem', { name: 'Удалить' }).click();
   await expect(page.getByText('Оно исчезнет из диалога с поддержкой.')).toBeVisible();
   await page.locator('[data-key="delete-confirm"]').click();
-  await expect(bubble(page, 'Не работает видеозвонок')).toHaveCount(0);
-  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Какая версия приложения?']);
+  await expect(screen(page).locator('[data-key="message"]').filter({ hasText: /^Не работает видеозвонок/ })).toHaveCount(0);
+  expect(desk.messages(anna.id).map((m) => m.text)).toEqual(['Какая версия приложения?', quoting.text]);
+  // the agent's quote of it leads nowhere now, and says so
+  await bubble(page, 'Понял, проверим').locator('[data-key="reply-quote"]').click();
+  await expect(page.getByText('Исходное сообщение удалено или недоступно')).toBeVisible();
 
   // a long press on the send button offers the spoiler alone; the message goes hidden
   await field(page).fill('Мой пароль: 12345');

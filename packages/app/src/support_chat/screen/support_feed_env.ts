@@ -2,7 +2,7 @@
 // NORV", the user's on the right read once the desk has read them, each side's one reaction.
 import { useMemo, useRef } from 'react';
 import type { SupportMessage } from '@norv/protocol';
-import { OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { kitComposerFeedback, OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
@@ -12,6 +12,8 @@ import type { SupportController, SupportSnapshot } from '../controller/support_c
 import type { SupportReaction } from '../controller/support_kind';
 import { SUPPORT_SENDER_ID, SUPPORT_SENDER_NAME } from '../controller/support_rows';
 import type { SupportScreenServices } from './screen_services';
+
+export const QUOTE_GONE_TEXT = 'Исходное сообщение удалено или недоступно';
 
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 const NONE: readonly NorvReaction[] = [];
@@ -86,7 +88,10 @@ export function useSupportFeedEnv(
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       highlightedId: s.highlightedId,
       highlightAt,
-      onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
+      onJumpToMessage: (id, from) =>
+        void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }).then((found) => {
+          if (!found && !controller.isDisposed) kitComposerFeedback.toast(QUOTE_GONE_TEXT, 'info');
+        }),
     };
   }, [controller, me, rules, messages, s.reactions, s.highlightedId, highlightAt, shape, color, screenWidth, services, spoilers]);
 }
