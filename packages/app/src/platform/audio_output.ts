@@ -1,7 +1,7 @@
 // The one sound output of the app's audio player: an HTMLAudioElement in the browser, and an
 // in-memory stand-in for tests whose time moves only when told.
 
-export type AudioOutputEvent = 'playing' | 'paused' | 'ended' | 'error' | 'time' | 'duration';
+export type AudioOutputEvent = 'playing' | 'paused' | 'ended' | 'error' | 'time' | 'duration' | 'buffered';
 
 export interface AudioOutput {
   /** Takes a source and waits until it can play from `startMs`; rejects when it cannot load. */
@@ -16,6 +16,8 @@ export interface AudioOutput {
   readonly positionMs: number;
   /** Null until the source says how long it is. */
   readonly durationMs: number | null;
+  /** How far from the start the source has come in without a gap at the play position. */
+  readonly bufferedMs: number;
   readonly playing: boolean;
   listen(listener: (event: AudioOutputEvent) => void): () => void;
 }
@@ -58,6 +60,7 @@ export class HtmlAudioOutput implements AudioOutput {
     relay('error', 'error');
     relay('timeupdate', 'time');
     relay('durationchange', 'duration');
+    relay('progress', 'buffered');
     this._el = el;
     return el;
   }
@@ -133,6 +136,15 @@ export class HtmlAudioOutput implements AudioOutput {
     return d === undefined || !Number.isFinite(d) ? null : Math.round(d * 1000);
   }
 
+  get bufferedMs(): number {
+    const el = this._el;
+    if (!el) return 0;
+    const ranges = el.buffered;
+    const at = el.currentTime;
+    for (let i = 0; i < ranges.length; i++) if (ranges.start(i) <= at + 0.001 && at <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+    return 0;
+  }
+
   get playing(): boolean {
     const el = this._el;
     return el !== null && !el.paused && !el.ended;
@@ -157,6 +169,8 @@ export class FakeAudioOutput implements AudioOutput {
   rate = 1;
   positionMs = 0;
   durationMs: number | null = null;
+  /** The whole source unless a test says how far it has come in. */
+  bufferedUpTo: number | null = null;
   playing = false;
   /** Loads wait for `finishLoad` while this is set; a newer load or an unload gives them up. */
   holdLoads = false;
@@ -172,6 +186,16 @@ export class FakeAudioOutput implements AudioOutput {
     this.positionMs = startMs;
     this.durationMs = this.lengths.get(url) ?? 10_000;
     this._listeners.emit('duration');
+  }
+
+  get bufferedMs(): number {
+    return this.bufferedUpTo ?? this.durationMs ?? 0;
+  }
+
+  /** The source has come in as far as `ms`. */
+  buffer(ms: number): void {
+    this.bufferedUpTo = ms;
+    this._listeners.emit('buffered');
   }
 
   finishLoad(): void {

@@ -6,5 +6,5 @@ export { MusicTags, TAG_PREFIX_BYTES } from './music_tags';
 export { MusicTrackText } from './music_track_text';
 export { MusicEqualizerBars } from './equalizer_bars';
 export { PlayPauseIcon } from './play_pause_icon';
-export { formatTrackTime, knownTrackDuration } from './track_time';
+export { formatTrackTime, knownTrackDuration, musicBufferRing } from './track_time';
 export { parseId3v2 } from './id3';

@@ -21,3 +21,12 @@ export function formatTrackTime(ms: number): string {
   const m = Math.floor((s % 3600) / 60);
   return h > 0 ? `${h}:${pad(m)}:${pad(s % 60)}` : `${m}:${pad(s % 60)}`;
 }
+
+/**
+ * The music button's buffering ring: shown while the track loads or while what came in is short
+ * of its end; it spins without a value while loading or with next to nothing in.
+ */
+export function musicBufferRing(loading: boolean, active: boolean, bufferedMs: number, durationMs: number | null): { readonly shown: boolean; readonly spinning: boolean; readonly value: number } {
+  const value = loading ? 0 : durationMs !== null && durationMs > 0 ? Math.max(0, Math.min(1, bufferedMs / durationMs)) : 0;
+  return { shown: loading || (active && value < 0.99), spinning: loading || value <= 0.01, value };
+}

@@ -111,6 +111,8 @@ export class VoicePlayer implements VoiceQueueHost {
   /** The position of the loaded item and its length, ms; the length is null until known. */
   readonly position = new ValueNotifier(0);
   readonly duration = new ValueNotifier<number | null>(null);
+  /** How far the loaded source has come in (ms), for the rings that show it. */
+  readonly bufferedPosition = new ValueNotifier(0);
   /** What is known of the titles and performers of the tracks it plays. */
   readonly tags: MusicTags;
   /** The music queue of the current track; null for voice items. */
@@ -140,6 +142,7 @@ export class VoicePlayer implements VoiceQueueHost {
     activePlayers.add(this);
     this._unlisten = _d.output.listen((event) => {
       if (event === 'playing') this._markPlayedNow();
+      if (event === 'time' || event === 'duration' || event === 'buffered') this.bufferedPosition.value = _d.output.bufferedMs;
       if (event === 'time' || event === 'duration') {
         this.position.value = _d.output.positionMs;
         this.duration.value = _d.output.durationMs;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform/audio_output';
-import { formatTrackTime, isMusicFile, knownTrackDuration, musicPageFrom, VoicePlayer, type MusicTrack } from '../../src/voice_player';
+import { formatTrackTime, isMusicFile, knownTrackDuration, musicBufferRing, musicPageFrom, VoicePlayer, type MusicTrack } from '../../src/voice_player';
 import { MusicQueue, musicTitleFromName } from '../../src/voice_player/music_queue';
 
 const t = (n: number): MusicTrack => ({ path: `m/${n}`, name: `${n}.mp3`, mime: 'audio/mpeg', size: 1, durationMs: null, messageId: n });
@@ -109,4 +109,24 @@ describe('track times', () => {
     player.stop();
     expect(knownTrackDuration({ path: 'm/long', durationMs: null })).toBe(187_000);
   });
+
+  it('follows how far the playing track has come in, for its buffering ring', async () => {
+    const output = new FakeAudioOutput();
+    output.lengths.set('https://media/m/long', 200_000);
+    const player = new VoicePlayer({ output, resolveUrl: async (path) => `https://media/${path}` });
+    const long: MusicTrack = { ...t(1), path: 'm/long' };
+    await player.playMusic(long, [long]);
+    output.buffer(50_000);
+    expect(player.bufferedPosition.value).toBe(50_000);
+    expect(musicBufferRing(false, true, player.bufferedPosition.value, player.duration.value)).toEqual({ shown: true, spinning: false, value: 0.25 });
+    output.buffer(200_000);
+    expect(musicBufferRing(false, true, player.bufferedPosition.value, player.duration.value).shown).toBe(false);
+    player.stop();
+  });
+
+  it.each([
+    ['loading', true, false, 0, null, { shown: true, spinning: true, value: 0 }],
+    ['nearly nothing in', false, true, 1_000, 200_000, { shown: true, spinning: true, value: 0.005 }],
+    ['another track', false, false, 1_000, 200_000, { shown: false, spinning: true, value: 0.005 }],
+  ] as const)('the ring while %s', (_, loading, active, buffered, duration, ring) => expect(musicBufferRing(loading, active, buffered, duration)).toEqual(ring));
 });

@@ -6,8 +6,8 @@ import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type
 import { cssColor, showNorvToast, useNMotion, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { formatTrackTime, knownTrackDuration, MusicTrackText, nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
-import { shownFileSize } from '../../message_text';
+import { formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
+import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
 import { useChatEnv } from './env';
 import { fmtDur } from './duration';
@@ -143,11 +143,19 @@ export function PlayableMusic({ track, player, textColor, trailing }: { readonly
   const colour = cssColor(textColor);
   const secondary = cssColor(withOpacity(textColor, 0.7));
   const total = knownTrackDuration(track);
+  const buffered = useValue(player.bufferedPosition);
+  const length = useValue(player.duration);
+  const ring = musicBufferRing(p.loading, p.active, buffered, length);
   const time = total === null ? null : p.active ? `${formatTrackTime(p.position)} / ${formatTrackTime(total)}` : formatTrackTime(total);
   return (
     <div className="norv-dc-music" data-key={`music-${track.messageId ?? track.path}`} data-active={p.active || undefined}>
       <button type="button" className="norv-dc-voice-play" data-key="music-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести'} aria-busy={p.loading || undefined} style={{ background: cssColor(withOpacity(textColor, 0.14)) }} onClick={() => void play()}>
         <PlayPauseIcon playing={p.playing} size={26} color={colour} />
+        {ring.shown ? (
+          <span className="norv-dc-music-ring" data-key="music-buffer-ring" data-value={ring.value.toFixed(2)}>
+            <ChatProgressRing spinning={ring.spinning} progress={ring.value} size={40} strokeWidth={2} color={textColor} />
+          </span>
+        ) : null}
       </button>
       <span className="norv-dc-music-file">
         <MusicTrackText tags={player.tags} track={track}>
