@@ -142,6 +142,7 @@ export class UserProfileController extends ScreenController<UserProfileState> {
   conversationResolved: Promise<void> = Promise.resolve();
   private readonly timers: TimelineTimers;
   private presence: StreamSupervisor<PresenceEvent> | null = null;
+  private _reporting = false;
 
   constructor(
     readonly args: UserProfileArgs,
@@ -340,32 +341,37 @@ export class UserProfileController extends ScreenController<UserProfileState> {
     }
   }
 
-  /** A second tap while a report is open or on its way does nothing. */
+  /** A second tap while a report is open or on its way does nothing; the row tells of the send. */
   async report(displayName: string): Promise<void> {
-    if (this.state.reportBusy) return;
-    this.patch({ reportBusy: true });
+    if (this._reporting) return;
+    this._reporting = true;
     const { userId } = this.args;
-    const send = (reason: string) => {
+    const send = async (reason: string) => {
       const pub = this.state.pub;
       const text = userReportText(pub?.userName ?? this.args.userName, pub?.handle ?? this.args.handle, userId, reason);
-      return this.deps.support().sendMessage({
-        text,
-        clientMessageId: null,
-        replyToId: null,
-        attachmentPath: null,
-        attachmentType: null,
-        attachmentName: null,
-        attachmentMime: null,
-        attachmentSize: null,
-        attachmentDurationMs: null,
-        attachmentWaveform: null,
-        spoiler: null,
-      });
+      this.patch({ reportBusy: true });
+      try {
+        return await this.deps.support().sendMessage({
+          text,
+          clientMessageId: null,
+          replyToId: null,
+          attachmentPath: null,
+          attachmentType: null,
+          attachmentName: null,
+          attachmentMime: null,
+          attachmentSize: null,
+          attachmentDurationMs: null,
+          attachmentWaveform: null,
+          spoiler: null,
+        });
+      } finally {
+        if (!this.isDisposed) this.patch({ reportBusy: false });
+      }
     };
     try {
       await this.deps.ui.report(displayName, send);
     } finally {
-      if (!this.isDisposed) this.patch({ reportBusy: false });
+      this._reporting = false;
     }
   }
 

@@ -234,7 +234,8 @@ describe('reporting a user', () => {
     });
     const first = h.c.report('Боря (мой друг)');
     void h.c.report('Боря (мой друг)');
-    expect(h.c.state.reportBusy).toBe(true);
+    // writing the reason is no sending yet
+    expect(h.c.state.reportBusy).toBe(false);
     finish();
     await first;
     expect(h.ui.report).toHaveBeenCalledTimes(1);
