@@ -172,7 +172,7 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
       <NSettingsGroup dataKey="settings-main">
         <NSettingsTile title="Уведомления" chevron onTap={() => SETTINGS_ROUTES.notifications(deps)} dataKey="settings-notifications" />
         <NSettingsTile title="Конфиденциальность" chevron onTap={() => SETTINGS_ROUTES.privacy(deps)} dataKey="settings-privacy" />
-        <NSettingsTile title="Контакты и номер" chevron onTap={SETTINGS_ROUTES.contactSync} dataKey="settings-contact-sync" />
+        <NSettingsTile title="Контакты и номер" chevron onTap={() => SETTINGS_ROUTES.contactSync(deps)} dataKey="settings-contact-sync" />
         <NSettingsTile title="Данные и хранилище" chevron onTap={() => SETTINGS_ROUTES.dataStorage(deps)} dataKey="settings-data-storage" />
         <NSettingsTile title="Оформление" chevron onTap={openAppearanceScreen} dataKey="settings-appearance" />
       </NSettingsGroup>
