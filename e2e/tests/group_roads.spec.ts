@@ -82,6 +82,7 @@ test('A pins a message for everyone and B sees the bar, jumps to it from there, 
   await menu(annaPage).getByRole('menuitem', { name: 'Закрепить' }).click();
   await annaPage.locator('[data-key="pin-confirm"]').click();
   await expect(group(annaPage).locator('[data-key="chat-pinned-bar"]')).toContainText('сбор в девять у станции');
+  await annaPage.screenshot({ path: test.info().outputPath('group-pins-1280.png') });
 
   const bar = group(borisPage).locator('[data-key="chat-pinned-bar"]');
   await expectPainted(bar);
