@@ -1,6 +1,7 @@
 import { filesDev, stickersDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { expectPainted } from '../support/painted';
 import { bubble, chat, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 
 /** A half-transparent PNG of one colour, drawn by the page's own canvas. */
@@ -111,4 +112,35 @@ test('a pack made of two pictures is shared by its link, added by the peer from 
   await expect(annaPage.getByText('Стикерпак сохранён')).toBeVisible();
   await expect(card.locator('[data-key="sticker-pack-subtitle"]')).toHaveText('1 стикер · Ваш набор · По ссылке');
   expect(stickersDev(devserver.state).pack(packId!)!.stickers.map((s) => s.stickerId)).toEqual([pack.stickers[1]!.stickerId]);
+});
+
+test('each tab of the sticker catalogue comes back where it was left, its tabs staying on top', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'покажи стикеры');
+  for (let i = 0; i < 12; i++) stickersDev(devserver.state).addCatalogPack({ name: `Набор ${i}`, imagePaths: [], addedBy: i < 10 ? [anna.id] : [] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(page, 'Борис').click();
+  await expect(bubble(page, 'покажи стикеры')).toBeVisible();
+  await (await openStickerTab(page)).locator('[data-key="sticker-my-packs"]').click();
+  const catalog = page.locator('[data-key="sticker-catalog-screen"]');
+  const tabs = catalog.locator('[data-key="sticker-catalog-tabs"]');
+  const mine = catalog.locator('[data-key="sticker-catalog-mine"]');
+  const shared = catalog.locator('[data-key="sticker-catalog-catalog"]');
+  const top = async (pack: Locator) => Math.round((await pack.boundingBox())!.y);
+
+  await mine.getByText('Набор 8', { exact: true }).scrollIntoViewIfNeeded();
+  const eighth = mine.getByText('Набор 8', { exact: true });
+  const left = await top(eighth);
+  await expectPainted(tabs);
+  await tabs.getByText('Общий каталог').click();
+  // a tab not seen yet opens at its top
+  await expectPainted(shared.locator('[data-key="sticker-catalog-credits"]'));
+  await shared.getByText('Набор 11', { exact: true }).scrollIntoViewIfNeeded();
+  const last = await top(shared.getByText('Набор 11', { exact: true }));
+  await tabs.getByText('Мои наборы').click();
+  await expect.poll(() => top(eighth)).toBe(left);
+  await expectPainted(eighth);
+  await tabs.getByText('Общий каталог').click();
+  await expect.poll(() => top(shared.getByText('Набор 11', { exact: true }))).toBe(last);
 });

@@ -1,9 +1,11 @@
 // The sticker catalogue: "Мои наборы" and "Общий каталог", each pack with its actions.
 import type { StickerPackView } from '@norv/protocol';
+import { useLayoutEffect, useRef } from 'react';
 import { NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, NSlidingSegmented, NSpinner, NorvButton, NorvEmptyState, NorvIconButton, NorvListShimmer, NorvPopSwitcher, NorvTextButton, PlusGlyph, showNSettingsConfirm, showNorvToast } from '../kit';
 import { stickerCountLabel } from '../blocks';
 import { BrowserLinkOpener } from '../platform';
 import { StickerContent, showOfficialMediaCredits } from '../reactions';
+import { nearestScroller } from '../shared/nearest_scroller';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { StickerCatalogController, type CatalogDocs, type CatalogState, type CatalogTab } from './catalog_controller';
@@ -47,14 +49,26 @@ export function StickerCatalogScreen({ deps, docs, createPack, editPack, bumpRev
   const error = s.errors[tab];
   const shown = list?.slice(0, s.visible[tab]) ?? [];
   const placeholder = loading && (list === null || list.length === 0);
+  // each tab comes back where the user left it; the scaffold's body scrolls both
+  const tabsRow = useRef<HTMLDivElement>(null);
+  const offsets = useRef(new Map<CatalogTab, number>());
+  const select = (next: CatalogTab) => {
+    const scroller = tabsRow.current && nearestScroller(tabsRow.current);
+    offsets.current.set(tab, scroller?.scrollTop ?? 0);
+    c?.select(next);
+  };
+  useLayoutEffect(() => {
+    const scroller = tabsRow.current && nearestScroller(tabsRow.current);
+    if (scroller) scroller.scrollTop = offsets.current.get(tab) ?? 0;
+  }, [tab]);
   return (
     <section className="norv-stickers-page" data-key="sticker-catalog-screen">
       <NSettingsScaffold
         title="Стикеры"
         onBack={() => close(c?.changed ?? false)}
         sections={[
-          <div key="tabs" className="norv-stickers-tabs">
-            <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => c?.select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
+          <div key="tabs" className="norv-stickers-tabs" ref={tabsRow}>
+            <NSlidingSegmented labels={['Мои наборы', 'Общий каталог']} selectedIndex={TABS.indexOf(tab)} onChanged={(i) => select(TABS[i]!)} dataKey="sticker-catalog-tabs" />
           </div>,
           <NorvPopSwitcher key="content" switchKey={placeholder ? 'shimmer' : tab} popStyle="crossfade" durationMs={TAB_FADE_MS} alignment="stretch" dataKey="sticker-catalog-content">
             {placeholder ? (
