@@ -10,7 +10,7 @@ import type { DecodedArgs } from '../methods';
 import type { ConversationRecord, DevState } from '../state';
 import { ownConversation, peerOf, publishChanged, sendDirect } from './direct';
 import type { Svc } from './direct';
-import { groupOf, memberGroupOf, sendGroup } from './groups';
+import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { requireMaySend } from './group_model';
 
 // The chat tools of the chat screen framework: pins, messages scheduled to send later (direct
@@ -131,6 +131,13 @@ function datedHistory(ctx: CallContext, a: DecodedArgs, method: string): Dated[]
     return channelLog(ctx.services.state, c.id)
       .visible(me)
       .map((p) => ({ id: p.id!, at: p.createdAt.epochMs }));
+  }
+  if (a.kind === 'group') {
+    const me = signedIn(ctx).id;
+    const g = memberGroupOf(ctx.services.state, a.chatId as number, me);
+    return groupLog(ctx.services.state, g.id)
+      .visible(me)
+      .map((m) => ({ id: m.id!, at: m.timestamp.epochMs }));
   }
   return visibleOf(ctx, directChat(ctx, a, 'search', method)).map((m) => ({ id: m.id!, at: m.timestamp.epochMs }));
 }

@@ -226,3 +226,20 @@ describe('a group album', () => {
     expect(groupsDev(p.server.state).group(groupId)!.messages).toHaveLength(0);
   });
 });
+
+describe('a group’s calendar', () => {
+  it('names the days that hold messages and the first message from a day on, for members only', async () => {
+    const now = new Date(p.clock.now());
+    const day = (d: number) => Instant.fromEpochMs(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), d));
+    dev.say(p.anna, groupId, 'сегодня');
+    p.clock.advance(2 * 86_400_000);
+    const later = dev.say(p.boris, groupId, 'через два дня');
+    // the sessions of before the days went by have lapsed
+    const [borisNow, veraNow] = [p.clientFor(p.boris), p.clientFor(vera)];
+    const month = { kind: 'group', chatId: groupId, monthStartUtc: day(1), monthEndUtc: Instant.fromEpochMs(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)), tzOffsetMinutes: 0 };
+    expect(await borisNow.search.getMessageDays(month)).toEqual([now.getUTCDate(), now.getUTCDate() + 2]);
+    expect(await veraNow.search.findFirstMessageFrom({ kind: 'group', chatId: groupId, fromUtc: day(now.getUTCDate() + 1) })).toBe(later.id);
+    const outsider = p.clientFor(p.server.addUser({ userName: 'Чужой' }));
+    expect(((await failureOf(outsider.search.getMessageDays(month))) as AppException).message).toBe(NOT_MEMBER_TEXT);
+  });
+});

@@ -2,7 +2,7 @@
 // the pins they share. The screen makes one per controller and disposes it with the screen.
 import { GroupMessage, type Client, type GroupMessageReader, type Instant } from '@norv/protocol';
 import { canShowGroupReaders } from '../../read_state';
-import { togglePin } from '../../chat';
+import { pickMessageByDate, togglePin } from '../../chat';
 import { AROUND_RADIUS } from '../../chat_timeline';
 import { ChatSearchController, ChatSelection, isCopyable, timelineActionsPort, type ChatActionsPort, type ChatActionsUi, type ChatPolls, type ChatSearchPickers, type ChatSearchServer, type ChatSelectionKind } from '../../chat_screen';
 import { copyWithToast } from '../../kit';
@@ -184,6 +184,17 @@ export class GroupChatTools {
         if (deleted.length < ids.length) ui.toast(SELECTION_DELETE_FAILED, 'error');
       },
     };
+  }
+
+  /** The calendar: the first message of the picked day, or the newest end after the last message; the search closes. */
+  async jumpToDate(): Promise<void> {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const c = this.deps.controller;
+    const { messageId, picked } = await pickMessageByDate(() => this.deps.client().search, c.args.groupId, 'group', { isMounted: () => !c.isDisposed });
+    if (!picked || c.isDisposed) return;
+    if (this.search.state.open) this.search.toggle();
+    if (messageId === null) void c.viewport?.scrollToBottom();
+    else await this.jumpTo(messageId);
   }
 
   /** Jumps to a message, loading it first; a message that cannot be had says so. */

@@ -159,7 +159,7 @@ const pinPreview = (m: GroupMessage): string => m.text;
 function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly controller: GroupChatController; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
-  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => tools.search.toggle()} />;
+  if (search.open) return <ChatSearchFilters search={tools.search} onJumpToDate={() => void tools.jumpToDate()} />;
   if (selected.size > 0) return null;
   const pins = controller.pins;
   const canPin = s.rights?.canPin ?? false;
