@@ -129,6 +129,18 @@ test('a member searches the group from its menu, steps to an old message that wa
   await expect(group(page).locator('[data-key="chat-search-status"]')).toHaveText('нет');
   await group(page).locator('[data-key="chat-search-back"]').click();
   await expect(group(page).locator('[data-key="chat-title"]')).toHaveText('Дача');
+
+  // the calendar: today's first message, and the search closes with the jump
+  await group(page).locator('[data-key="chat-jump-latest"]').click();
+  await expect(group(page).locator('[data-key="chat-jump-latest"]')).toHaveCount(0);
+  await group(page).locator('[data-key="group-chat-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Поиск' }).click();
+  await page.getByRole('button', { name: 'Перейти к дате' }).click();
+  const today = new Date();
+  const sheet = page.locator('[data-key="chat-calendar-sheet"]');
+  await sheet.locator(`[data-key="cal-day-${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}"]`).click();
+  await expect(group(page).locator('[data-key="chat-search-field"]')).toHaveCount(0);
+  await expectPainted(bubble(page, 'ключ под ковриком'));
   await page.context().close();
 });
 
