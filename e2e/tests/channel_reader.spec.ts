@@ -24,7 +24,7 @@ test('a reader jumps to a day from the calendar: the first post of that day come
 
   await screen(page).locator('[data-key="channel-menu"]').click();
   await page.locator('[data-key="channel-menu-search"]').click();
-  await page.getByRole('button', { name: 'Перейти к дате' }).click();
+  await page.getByRole('button', { name: 'Перейти к дате', exact: true }).click();
   const sheet = page.locator('[data-key="chat-calendar-sheet"]');
   await sheet.locator(`[data-key="cal-day-${then.getFullYear()}-${then.getMonth() + 1}-${then.getDate()}"]`).click();
   await expect(sheet).toHaveCount(0);
