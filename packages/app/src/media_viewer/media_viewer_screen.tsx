@@ -14,12 +14,12 @@ import {
   ProtectedAttachmentImage,
   rectToRect,
   saneAspect,
-  useObjectUrl,
   type AttachmentUrls,
   type MediaSourceInfo,
   type Rect,
   type SourceRadius,
 } from '../message_text';
+import { useObjectUrl } from '../shared/use_object_url';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useSnapshot } from '../shared/use_listenable';
 import { mediaItemAspect, type MediaItem, type MediaViewerDeps } from './media_item';

@@ -50,4 +50,3 @@ export type { DownloadCredit } from './attachments/attachment_downloads';
 export { warmSendPreviews } from './media/send_warmup';
 export { MediaSourceRegistry, type MediaSourceInfo, type SourceRadius } from './attachments/media_source_anchor';
 export { dismissProgress, dragBackdrop, dragScale, draggedRect, easeInCubic, easeOutCubic, fitContain, mediaFlightFrame, rectToRect, saneAspect, shouldDismiss, type Rect } from './attachments/media_flight';
-export { useObjectUrl } from './media/send_overlays';

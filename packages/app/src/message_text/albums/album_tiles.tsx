@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PadlockIcon, PictureIcon } from '../icons';
 import { exactAspect } from '../attachments/media_source_anchor';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
-import { useObjectUrl } from '../media/send_overlays';
+import { useObjectUrl } from '../../shared/use_object_url';
 import type { ChatSendPreview, ChatSendPreviews, UploadTaskLike } from '../media/send_previews';
 import { VideoPlate } from '../media/video_badges';
 import { VideoPosterImage } from '../media/video_poster';

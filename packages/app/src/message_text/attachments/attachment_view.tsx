@@ -6,7 +6,7 @@ import { shownFileSize } from '../files/file_types';
 import { FilmIcon, PictureIcon, VideoCameraIcon } from '../icons';
 import { ProtectedAttachmentImage, type AttachmentUrls } from '../media/protected_image';
 import { MediaAutoLoadKey } from '../media/auto_load';
-import { useObjectUrl } from '../media/send_overlays';
+import { useObjectUrl } from '../../shared/use_object_url';
 import { chatFormatDuration, chatMediaCacheWidth, chatMediaPreviewSize, transferSizeCaption, type ChatSendPreview } from '../media/send_previews';
 import { NorvTransferProgress, type NorvTransferPhase } from '../media/transfer_progress';
 import { VideoPlayDisc } from '../media/video_badges';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalService } from '../../shared/app_services';
 import { NetImageHttpError, NetImageStoreKey, type NetImageStore } from './net_image_store';
-import { useObjectUrl } from './send_overlays';
+import { useObjectUrl } from '../../shared/use_object_url';
 
 export interface NetImageProps {
   readonly url: string;

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, NHaptics, useNMotion, withOpacity, type Argb } from '../../kit';
 import { useListenable } from '../../shared/use_listenable';
+import { useObjectUrl } from '../../shared/use_object_url';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText } from '../files/file_name_text';
 import { fileIconFor, formatFileSize } from '../files/file_types';
@@ -115,18 +116,6 @@ export function ChatUploadOverlay({ progress, failed, onCancel, scrim }: { reado
       </span>
     </span>
   );
-}
-
-/** A local picture (a blob) as an object URL for as long as it is shown. */
-export function useObjectUrl(source: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!source) return setUrl(null);
-    const made = URL.createObjectURL(source);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [source]);
-  return url;
 }
 
 function LocalPicture({ preview, size }: { readonly preview: ChatSendPreview | null; readonly size: MediaSize }) {
