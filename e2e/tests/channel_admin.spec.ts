@@ -37,7 +37,8 @@ test("a private channel's owner opens its invite link from the info page and rev
   await page.context().close();
 });
 
-test("the owner gives the channel a photo from the edit page; the reader's chat list shows it", async ({ browser, appUrl, devserver }) => {
+test("the owner gives the channel a photo from the edit page and takes it away from the info page's avatar; the reader's chat list follows", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const c = channelsDev(devserver).addChannel({ name: 'Фотоклуб', owner: anna, subscribers: [boris] });
@@ -60,6 +61,15 @@ test("the owner gives the channel a photo from the edit page; the reader's chat 
   expect(c.avatarPath).not.toBeNull();
 
   await expectPainted(readerRow.locator('img'));
+
+  // from the info page's avatar the owner takes the photo away again
+  await annaPage.goBack();
+  await expectPainted(annaPage.locator('[data-key="channel-info-avatar"] img'));
+  await annaPage.locator('[data-key="channel-info-avatar"]').click();
+  await annaPage.locator('[data-key="channel-photo-remove"]').filter({ hasText: 'Удалить фотографию' }).click();
+  await expect(annaPage.getByText('Фотография удалена')).toBeVisible();
+  await expect.poll(() => c.avatarPath).toBeNull();
+  await expect(readerRow.locator('img')).toHaveCount(0);
   await annaPage.context().close();
   await borisPage.context().close();
 });

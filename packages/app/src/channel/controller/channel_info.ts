@@ -52,6 +52,11 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     }
   }
 
+  /** Marks a change that runs elsewhere (the photo's pick and upload) as busy, or ends it. */
+  setBusy(busy: boolean): void {
+    if (!this.isDisposed) this.patch({ busy });
+  }
+
   /** Runs one change with the busy flag, then loads again; the error goes to the caller's toast. */
   async change(run: (client: Client) => Promise<unknown>): Promise<boolean> {
     if (this.state.busy) return false;

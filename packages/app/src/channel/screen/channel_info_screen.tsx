@@ -29,6 +29,7 @@ import { useService } from '../../shared/app_services';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { ChannelInfoController, channelHandleUrl, type ChannelInfoState } from '../controller/channel_info';
+import { pickAndUpdateChannelAvatar } from './channel_avatar';
 import { closeChannelRoutes } from './channel_routes';
 import { toggleChannelMute } from './mute';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
@@ -127,7 +128,8 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
       if (!c) return;
       if (!c.isPublic) void showChannelInvite(services, c);
       else if (url) copyLink();
-      else void pages.edit(c).then((changed) => changed && void controller.load());
+      // a page left by the back gesture says nothing of what changed there: the record is read again
+      else void pages.edit(c).then(() => void controller.load());
     },
     subscribers: () => c && void pages.info({ channelId: c.channelId, known: c, subscribers: true }),
     mute: () => c && void toggleChannelMute(c.channelId, () => services.client(), () => !controller.isDisposed),
@@ -135,11 +137,25 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
     leave: () => c && void confirmLeave(controller, c),
     subscribe: () => void controller.change((client) => client.channel.subscribeChannel({ channelId: c!.channelId })).catch((e: unknown) => showNorvErrorToast(e)),
   });
+  const changePhoto = async () => {
+    if (!c || s.busy) return;
+    const done = await pickAndUpdateChannelAvatar(c, { client: () => services.client(), started: () => controller.setBusy(true), ended: () => controller.setBusy(false) });
+    if (done && !controller.isDisposed) await controller.load();
+  };
   const description = c?.description?.trim() ?? '';
   return (
     <section data-key="channel-info-screen" className="norv-ci-page">
       <ProfileSliverHeader
-        avatar={<NorvAvatar name={name} avatarPath={c?.avatarPath ?? null} size={112} seedId={c?.channelId ?? 0} />}
+        avatar={
+          c?.isOwnerOrAdmin ? (
+            // the admins change the photo from here as from the edit page
+            <button type="button" className="norv-ce-photo-avatar" aria-label="Фотография канала" data-key="channel-info-avatar" disabled={s.busy} onClick={() => void changePhoto()}>
+              <NorvAvatar name={name} avatarPath={c.avatarPath ?? null} size={112} seedId={c.channelId} />
+            </button>
+          ) : (
+            <NorvAvatar name={name} avatarPath={c?.avatarPath ?? null} size={112} seedId={c?.channelId ?? 0} />
+          )
+        }
         title={name}
         baseColor={avatarColor(name, c?.channelId ?? null)}
         avatarPath={c?.avatarPath ?? null}
@@ -148,7 +164,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
         actions={
           <>
             {s.busy ? <NSpinner size={18} /> : null}
-            {c?.isOwnerOrAdmin ? <NorvIconButton icon={<PencilLineGlyph size={22} />} tooltip="Изменить" dataKey="channel-info-edit" onPressed={() => void pages.edit(c).then((changed) => changed && void controller.load())} /> : null}
+            {c?.isOwnerOrAdmin ? <NorvIconButton icon={<PencilLineGlyph size={22} />} tooltip="Изменить" dataKey="channel-info-edit" onPressed={() => void pages.edit(c).then(() => void controller.load())} /> : null}
           </>
         }
         showBack
