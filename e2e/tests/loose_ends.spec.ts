@@ -163,3 +163,27 @@ test('while the first chat list loads, its skeleton fills the room with painted 
   expect(sweeps).toEqual(['1300ms', '1300ms']);
   await context.close();
 });
+
+test('on a narrow phone the reactions past the strip fade at its end and come out from under "+" when it is scrolled', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'привет');
+  const m = devserver.state.messagesOf(devserver.state.getOrCreateConversation(anna.id, boris.id).id)[0]!;
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width: 320, height: 780 } });
+  await row(page, 'Борис').click();
+  await bubble(page, 'привет').click({ button: 'right' });
+  await expect(menu(page)).toBeVisible();
+  const strip = page.locator('[data-key="horizontal-reaction-strip-scroll"]');
+  const last = page.getByRole('button', { name: 'Реакция 😢' });
+  await expect(strip).toHaveAttribute('data-more-end', 'true');
+  // the reaction that does not fit is not under the finger where "+" is
+  expect(await page.evaluate(() => {
+    const more = document.querySelector('[aria-label="Больше реакций"]')!.getBoundingClientRect();
+    return document.elementFromPoint(more.x + more.width / 2, more.y + more.height / 2)?.closest('[aria-label]')?.getAttribute('aria-label');
+  })).toBe('Больше реакций');
+  await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(strip).not.toHaveAttribute('data-more-end');
+  await expectPainted(last);
+  await last.click();
+  await expectPainted(chat(page).locator(`[data-key="reactions-${m.id!}"]`).getByRole('button', { name: '😢 1' }));
+});

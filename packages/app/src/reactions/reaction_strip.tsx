@@ -1,6 +1,7 @@
 // The horizontally scrolling row of reaction buttons in the message menu, and the controller
 // that lets the finger of the long press, still down, scroll it sideways.
 import { Children, useCallback, useRef, type ReactNode } from 'react';
+import { useMoreAtEnd } from '../kit';
 import './reactions.css';
 
 /** A horizontal scroll position the strip's element gives once it is on screen. */
@@ -100,11 +101,21 @@ export interface HorizontalReactionStripProps {
 /** The buttons in a row that scrolls sideways by touch, mouse or pen drag as well as by wheel. */
 export function HorizontalReactionStrip({ children, spacing = 5, controller }: HorizontalReactionStripProps) {
   const drag = useRef<{ id: number; x: number; left: number } | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => controller?.attach(el), [controller]);
+  const strip = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      strip.current = el;
+      controller?.attach(el);
+    },
+    [controller],
+  );
+  // reactions past the strip's end fade out there, so they read as "scroll for more"
+  const moreAtEnd = useMoreAtEnd(strip, true);
   return (
     <div
       ref={ref}
       className="norv-reaction-strip"
+      data-more-end={moreAtEnd || undefined}
       data-key="horizontal-reaction-strip-scroll"
       onPointerDown={(e) => {
         if (e.pointerType === 'touch') return; // touch scrolls natively
