@@ -6,6 +6,7 @@ import { formatFileSize, type AttachmentDownloads, type AttachmentUrls, type Med
 import { CancelToken, DownloadCancelledError, isPotentiallyExecutable } from '../../media_transfers';
 import { NorvButton, NorvDialog, NorvDialogButton, NSpinner, showNorvDialog, showNorvToast } from '../../kit';
 import { lazyModule } from '../../shared/lazy_component';
+import { useObjectUrl } from '../../shared/use_object_url';
 import { secretExportMime, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
 import type { SecretFileService } from '../files/secret_file_service';
 import { checkSecretImage, secretFirstFramePng, secretImageFrameCount, WHOLE_FILE_MAX_BYTES } from '../files/image_guard';
@@ -81,17 +82,6 @@ export interface SecretAttachmentViewProps {
   readonly conversationId: number;
   /** The chat forbids saving and copying. */
   readonly protectedContent?: boolean;
-}
-
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (blob === null) return setUrl(null);
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
 }
 
 async function confirmExecutable(name: string): Promise<boolean> {
