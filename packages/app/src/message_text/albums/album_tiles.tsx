@@ -7,6 +7,7 @@ import type { ChatSendPreview, ChatSendPreviews, UploadTaskLike } from '../media
 import { VideoPlate } from '../media/video_badges';
 import { VideoPosterImage } from '../media/video_poster';
 import { albumTileAspect } from './album_layout';
+import { useImageFadeIn } from '../media/fade_in_image';
 
 export interface TileSize {
   readonly width: number;
@@ -33,9 +34,9 @@ const cacheWidthOf = (size: TileSize) => Math.round(size.width * (globalThis.dev
 
 function LocalPicture({ source, fadeIn, fit = 'cover' }: { readonly source: Blob | null; readonly fadeIn: boolean; readonly fit?: CSSProperties['objectFit'] }) {
   const url = useObjectUrl(source);
-  const [loaded, setLoaded] = useState(!fadeIn);
+  const { ref, onLoad, style } = useImageFadeIn(fadeIn);
   if (!url) return null;
-  return <img className="norv-tile-local" src={url} alt="" decoding="async" style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: fadeIn ? 'opacity 180ms ease-out' : undefined }} onLoad={() => setLoaded(true)} />;
+  return <img ref={ref} className="norv-tile-local" src={url} alt="" decoding="async" style={{ objectFit: fit, ...style }} onLoad={onLoad} />;
 }
 
 function NetworkPicture({ path, urls, isVideo, local, size, fit, fade }: { readonly path: string; readonly urls: AttachmentUrls | null; readonly isVideo: boolean; readonly local: ChatSendPreview | null; readonly size: TileSize; readonly fit: CSSProperties['objectFit']; readonly fade: boolean }) {
@@ -56,7 +57,7 @@ function NetworkPicture({ path, urls, isVideo, local, size, fit, fade }: { reado
           fit={fit}
           progressive
           cacheWidth={cacheWidthOf(size)}
-          fadeInMs={180}
+          frameFade
           placeholder={hasLocal ? null : <span className="norv-tile-veil" />}
           errorView={
             hasLocal ? null : (

@@ -15,6 +15,7 @@ import { AttachmentFileRow, confirmExecutableDownload } from './attachment_file_
 import { exactAspect, MediaSourceAnchor, type ViewerPicture } from './media_source_anchor';
 import { VideoPosterImage } from '../media/video_poster';
 import { MusicDownloadControl } from './music_download_control';
+import { useImageFadeIn } from '../media/fade_in_image';
 import './attachments.css';
 
 /** One page of the full-screen viewer. */
@@ -288,8 +289,8 @@ function TapToLoadPlate({ size, onShown }: { readonly size: number; readonly onS
 }
 
 function LocalImage({ url, fit, fadeIn }: { readonly url: string; readonly fit: CSSProperties['objectFit']; readonly fadeIn: boolean }) {
-  const [loaded, setLoaded] = useState(!fadeIn);
-  return <img className="norv-attachment-local" src={url} alt="" decoding="async" style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: fadeIn ? 'opacity 160ms ease-out' : undefined }} onLoad={() => setLoaded(true)} />;
+  const { ref, onLoad, style } = useImageFadeIn(fadeIn);
+  return <img ref={ref} className="norv-attachment-local" src={url} alt="" decoding="async" style={{ objectFit: fit, ...style }} onLoad={onLoad} />;
 }
 
 /** "1:15 · 4,8 МБ": the pill over a video preview, the size with a decimal comma. */

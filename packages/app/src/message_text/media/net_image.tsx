@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { useOptionalService } from '../../shared/app_services';
 import { NetImageHttpError, NetImageStoreKey, type NetImageStore } from './net_image_store';
 import { useObjectUrl } from '../../shared/use_object_url';
+import { useReducedMotion } from '../../shared/navigation/reduced_motion';
+import { fadeInImageFrame } from './fade_in_image';
 
 export interface NetImageProps {
   readonly url: string;
@@ -9,6 +11,8 @@ export interface NetImageProps {
   readonly cacheKey?: string | null;
   readonly fit?: CSSProperties['objectFit'];
   readonly fadeInMs?: number;
+  /** Comes in as thumbnails do (`fadeInImageFrame`) instead of the plain fade of `fadeInMs`. */
+  readonly frameFade?: boolean;
   /** The logical width the picture is drawn at; the element's own size otherwise. */
   readonly width?: number | null;
   readonly height?: number | null;
@@ -32,13 +36,15 @@ type Source = { readonly kind: 'blob'; readonly picture: Blob } | { readonly kin
  * failure, a host that refuses the page's requests) or the picture is too large to keep, the
  * browser loads it as a plain image.
  */
-export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, width = null, height = null, placeholder = null, errorView = null, onError, className, store, picture = null }: NetImageProps) {
+export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, frameFade = false, width = null, height = null, placeholder = null, errorView = null, onError, className, store, picture = null }: NetImageProps) {
   const provided = useOptionalService(NetImageStoreKey);
   const images = store === undefined ? (provided ?? null) : store;
   const key = cacheKey ?? url;
   const [source, setSource] = useState<Source | null>(picture !== null ? { kind: 'blob', picture } : images === null ? { kind: 'url', url } : null);
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [atOnce, setAtOnce] = useState(false);
+  const reduced = useReducedMotion();
   const reported = useRef(false);
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
@@ -54,6 +60,7 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, wi
     reported.current = false;
     setFailed(false);
     setLoaded(false);
+    setAtOnce(false);
     if (picture !== null) {
       setSource({ kind: 'blob', picture });
       return;
@@ -84,6 +91,7 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, wi
   const objectUrl = useObjectUrl(source?.kind === 'blob' ? source.picture : null);
   const src = source === null ? null : source.kind === 'url' ? source.url : objectUrl;
   if (failed) return <>{errorView}</>;
+  const fade: CSSProperties = frameFade ? fadeInImageFrame(atOnce || reduced, loaded) : { opacity: loaded ? 1 : 0, transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-out` : undefined };
   return (
     <>
       {!loaded ? placeholder : null}
@@ -94,7 +102,8 @@ export function NetImage({ url, cacheKey = null, fit = 'cover', fadeInMs = 0, wi
           alt=""
           decoding="async"
           data-cache-key={cacheKey ?? undefined}
-          style={{ objectFit: fit, opacity: loaded ? 1 : 0, transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-out` : undefined, inlineSize: width ?? undefined, blockSize: height ?? undefined }}
+          ref={frameFade ? (img) => { if (img?.complete && img.naturalWidth > 0) setAtOnce(true); } : undefined}
+          style={{ objectFit: fit, ...fade, inlineSize: width ?? undefined, blockSize: height ?? undefined }}
           onLoad={() => setLoaded(true)}
           onError={() => {
             // a stored copy that no longer decodes is dropped and the URL loaded instead

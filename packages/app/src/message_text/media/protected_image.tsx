@@ -26,6 +26,8 @@ export interface ProtectedAttachmentImageProps {
   /** The blurred small rendition at once, the 1280-pixel one over it. */
   readonly progressive?: boolean;
   readonly fadeInMs?: number;
+  /** Comes in as thumbnails do, in place of `fadeInMs`. */
+  readonly frameFade?: boolean;
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
   /** Takes the disk store instead of the one the app provides. */
@@ -163,7 +165,7 @@ export function ProtectedAttachmentImage(props: ProtectedAttachmentImageProps) {
   return (
     <span className="norv-protected-image" data-variant={useVariant ? 'w1280' : poster ? 'poster' : thumb !== null ? String(thumb) : 'orig'} style={box}>
       {useVariant ? <NetImage className="norv-protected-blur" url={withThumbnail(state.url, { thumb: '256' })} cacheKey={chatDiskCacheKey(attachmentPath, '256')} store={store} fit="cover" /> : null}
-      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
+      <NetImage key={main} url={main} cacheKey={diskKey} store={store} fit={fit} memCacheWidth={props.cacheWidth ?? null} fadeInMs={fadeInMs} frameFade={props.frameFade ?? false} placeholder={placeholder} errorView={useVariant ? placeholder : errorView} onError={onMainError} />
     </span>
   );
 }

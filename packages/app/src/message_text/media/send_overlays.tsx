@@ -10,6 +10,7 @@ import { chatMediaCacheWidth, chatMediaPreviewSize, type ChatSendPreview, type C
 import { NorvTransferProgress } from './transfer_progress';
 import { uploadProgressLabel, type UploadTaskView } from './upload_task';
 import { VideoChrome } from './video_badges';
+import { useImageFadeIn } from './fade_in_image';
 import './media.css';
 
 /** Re-renders with every progress value and flag change of a task. */
@@ -122,7 +123,8 @@ function LocalPicture({ preview, size }: { readonly preview: ChatSendPreview | n
   const [source] = useState(() => preview?.source() ?? null);
   const url = useObjectUrl(source);
   const dpr = globalThis.devicePixelRatio || 1;
-  return url ? <img className="norv-send-picture" src={url} alt="" width={chatMediaCacheWidth(size, dpr) / dpr} decoding="async" /> : null;
+  const { ref, onLoad, style } = useImageFadeIn();
+  return url ? <img ref={ref} className="norv-send-picture" src={url} alt="" width={chatMediaCacheWidth(size, dpr) / dpr} decoding="async" style={style} onLoad={onLoad} /> : null;
 }
 
 export interface ChatSendMediaProps {
