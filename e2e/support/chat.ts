@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { seedStoredSession } from './session';
 
@@ -44,4 +44,13 @@ export async function write(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await chat(page).locator('[data-key="send"]').click();
   await expect(field).toHaveText('');
+}
+
+/** Holds the microphone of a chat screen until the recording has run over a second, then lets go: the note is sent. */
+export async function recordVoiceNote(page: Page, screen: Locator): Promise<void> {
+  const box = (await screen.locator('[data-key="mic"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
+  await page.mouse.up();
 }

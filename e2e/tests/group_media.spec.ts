@@ -1,6 +1,6 @@
 import { groupChatDev, groupsDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { openAs, PHONE_VIEWPORT, recordVoiceNote } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { group, openGroup } from '../support/group';
 import { photoPng, stageFromTray } from '../support/media_fixtures';
@@ -42,12 +42,7 @@ test('A sends a two-photo album and then a voice note into a group: B and C see 
   await expect(group(annaPage).locator('[data-key="album-mosaic"]')).toHaveCount(1);
   await annaPage.screenshot({ path: test.info().outputPath('group-album-412.png') });
 
-  const mic = group(annaPage).locator('[data-key="mic"]');
-  const box = (await mic.boundingBox())!;
-  await annaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await annaPage.mouse.down();
-  await expect(group(annaPage).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
-  await annaPage.mouse.up();
+  await recordVoiceNote(annaPage, group(annaPage));
   await expect.poll(() => g.messages.filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
   const voice = g.messages.find((m) => m.attachmentType === 'voice')!;
   for (const page of [borisPage, veraPage]) await expectPainted(group(page).locator(`[data-key="voice-${voice.id}"]`));

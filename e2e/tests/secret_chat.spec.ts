@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from '@playwright/test';
-import { directDev, filesDev, type DevServer } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { directDev, filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu, openAs, openChat, PHONE_VIEWPORT, row, write } from '../support/chat';
 import { photoPng, sendFromTray, stageFromTray } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
+import { secretPair } from '../support/secret';
 
 const MARK = '\u0002e2e\u0002';
 
@@ -14,17 +15,6 @@ function wireOf(page: Page): string[] {
   page.on('request', (r) => sent.push(r.postData() ?? ''));
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
   return sent;
-}
-
-/** Anna on a phone and Boris on a wide screen, in a secret chat, once both devices published their keys. */
-async function secretPair(browser: Browser, appUrl: string, devserver: DevServer) {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = directDev(devserver).between(anna, boris, { secret: true });
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris));
-  await expect.poll(() => [devserver.state.user(anna.id)!.publicKey?.length, devserver.state.user(boris.id)!.publicKey?.length]).toEqual([44, 44]);
-  return { anna, boris, c, annaPage, borisPage };
 }
 
 test('two users write in a secret chat: each reads the other, the server and the wire see only sealed texts', async ({ browser, appUrl, devserver }) => {

@@ -2,8 +2,7 @@
 export { transcribeNote, transcriptBox, VoiceTranscriptController, type TranscriptState } from './voice_transcriber';
 export { VoiceDraftPlayer } from './voice_draft_player';
 export { VoiceWaveform } from './voice_waveform';
-export { waveformSeekFraction } from './waveform';
-export { PositionExtrapolator } from './position_extrapolator';
 export { AmplitudeSmoother } from './live_waveform';
 export { ChatRecordingBar } from './recording_bar';
 export { MicGlyph } from './recording_glyphs';
+export { usePlayback, VOICE_LOAD_FAILED, VoiceBubble } from './voice_bubble';

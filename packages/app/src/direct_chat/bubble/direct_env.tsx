@@ -2,6 +2,7 @@
 // gestures of its own rows beside those every chat has.
 import type { DirectMessage, ReactionView } from '@norv/protocol';
 import { createContext, useContext, type ReactNode } from 'react';
+import type { Argb } from '../../kit';
 import type { ChatExtraKind, ChatRowActions, ChatScreenState, DirectBubbleRulesContext } from '../../chat_screen';
 import type { DirectChatCapabilities } from '../controller/direct_kind';
 
@@ -35,7 +36,7 @@ export interface DirectChatViewEnv extends DirectChatPeople, DirectChatRowAction
   /** Draws a row of the kind's own (a call); such a row takes no space without it. */
   readonly extraBubble?: (message: DirectMessage, kind: ChatExtraKind) => ReactNode;
   /** A secret chat's opened attachment; null while its envelope is not opened. */
-  readonly secretAttachment?: (message: DirectMessage) => ReactNode;
+  readonly secretAttachment?: (message: DirectMessage, textColor: Argb) => ReactNode;
 }
 
 const DirectEnvContext = createContext<DirectChatViewEnv | null>(null);

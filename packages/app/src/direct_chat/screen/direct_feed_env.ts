@@ -3,6 +3,7 @@
 import { createElement, useMemo, useRef } from 'react';
 import { SecretAttachmentView } from '../../secret_chats/lazy';
 import type { DirectMessage } from '@norv/protocol';
+import type { Argb } from '../../kit';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
@@ -88,9 +89,10 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       // a secret chat's notes need their own decryption first
       voicePlayer: secret ? null : player,
       secretAttachment: secretView
-        ? (m: DirectMessage) => {
+        ? (m: DirectMessage, textColor: Argb) => {
             const envelope = secretView.envelopeOf(m.id ?? -1);
-            return envelope ? createElement(SecretAttachmentView, { envelope, files: controller.deps.secret?.files ?? null, conversationId: args.conversationId, protectedContent: s.side.protected }) : null;
+            const voice = player ? { player, textColor } : null;
+            return envelope ? createElement(SecretAttachmentView, { envelope, files: controller.deps.secret?.files ?? null, conversationId: args.conversationId, protectedContent: s.side.protected, voice }) : null;
           }
         : undefined,
       voicePlayed: played,

@@ -7,6 +7,9 @@ import { CancelToken, DownloadCancelledError, isPotentiallyExecutable } from '..
 import { NorvButton, NorvDialog, NorvDialogButton, NSpinner, showNorvDialog, showNorvToast } from '../../kit';
 import { lazyModule } from '../../shared/lazy_component';
 import { useObjectUrl } from '../../shared/use_object_url';
+import type { Argb } from '../../kit';
+import type { VoicePlayer } from '../../voice_player';
+import { VoiceBubble } from '../../voice_notes';
 import { secretExportMime, type SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
 import type { SecretFileService } from '../files/secret_file_service';
 import { checkSecretImage, secretFirstFramePng, secretImageFrameCount, WHOLE_FILE_MAX_BYTES } from '../files/image_guard';
@@ -82,6 +85,20 @@ export interface SecretAttachmentViewProps {
   readonly conversationId: number;
   /** The chat forbids saving and copying. */
   readonly protectedContent?: boolean;
+  /** The app's player and the bubble's text colour: a voice note plays in its own bubble. */
+  readonly voice?: { readonly player: VoicePlayer; readonly textColor: Argb } | null;
+}
+
+/** The player may still play a note whose view scrolled away: its address goes when the player leaves it. */
+function releaseNoteUrl(url: string | null, player: VoicePlayer | null, id: string): void {
+  if (url === null) return;
+  if (player === null || player.currentId.value !== id) return URL.revokeObjectURL(url);
+  const leave = () => {
+    if (player.currentId.value === id) return;
+    player.currentId.removeListener(leave);
+    URL.revokeObjectURL(url);
+  };
+  player.currentId.addListener(leave);
 }
 
 async function confirmExecutable(name: string): Promise<boolean> {
@@ -105,7 +122,7 @@ function viewOne(item: MediaViewerItem, protectedContent: boolean): void {
   void mediaViewer.load().then((viewer) => viewer.openMediaViewer({ items: [item], urls: NO_URLS, downloads: NO_DOWNLOADS, protectedContent }));
 }
 
-export function SecretAttachmentView({ envelope: e, files, conversationId, protectedContent = false }: SecretAttachmentViewProps) {
+export function SecretAttachmentView({ envelope: e, files, conversationId, protectedContent = false, voice = null }: SecretAttachmentViewProps) {
   const [opened, setOpened] = useState<Opened>({ state: 'idle' });
   const token = useRef<CancelToken | null>(null);
   const picture = e.type === 'image' && SHOWN_IMAGE.test(e.mime);
@@ -154,6 +171,16 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, prote
   }, [e.path, files]);
 
   const shownUrl = useObjectUrl(opened.state === 'open' ? opened.shown : null);
+  const noteUrl = useRef<string | null>(null);
+  useEffect(() => () => releaseNoteUrl(noteUrl.current, voice?.player ?? null, e.path), []);
+  /** The opened note's address for the player, made once per view. */
+  const playableNote = async (): Promise<string> => {
+    if (noteUrl.current !== null) return noteUrl.current;
+    const blob = await ensure(true);
+    if (blob === null) throw new Error('the note could not be opened');
+    noteUrl.current ??= URL.createObjectURL(blob);
+    return noteUrl.current;
+  };
   const progress = opened.state === 'opening' ? opened.progress : null;
   const ring = progress !== null ? (
     <span className="norv-sa-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
@@ -197,6 +224,10 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, prote
         <span className="norv-sa-badge">🔒 {formatFileSize(e.size)}</span>
       </button>
     );
+  }
+
+  if (e.type === 'voice' && voice) {
+    return <VoiceBubble player={voice.player} attachmentPath={e.path} durationMs={e.durMs ?? 0} waveform={e.waveform} textColor={voice.textColor} dataKey="secret-attachment" onError={(text) => showNorvToast(text, { kind: 'error' })} resolveLocalPath={playableNote} />;
   }
 
   if (isNote && opened.state === 'open' && shownUrl) {

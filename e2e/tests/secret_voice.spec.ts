@@ -1,0 +1,32 @@
+import { filesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openChat, recordVoiceNote } from '../support/chat';
+import { chromiumPath } from '../support/chromium';
+import { secretPair } from '../support/secret';
+
+// the browser's own microphone, answered by Chromium's fake devices
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run'] },
+});
+
+test('a voice note recorded in a secret chat goes up encrypted and plays for the peer from its opened copy', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(90_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['microphone', 'camera'] });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+
+  await recordVoiceNote(annaPage, chat(annaPage));
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const [file] = filesDev(devserver.state).files();
+  expect(file!.bytes.subarray(0, 8).toString('latin1')).toBe('NORVENC1');
+
+  const note = chat(borisPage).locator('[data-key="secret-attachment"]');
+  await expect(note.locator('[data-key="voice-time"]')).toHaveText(/^0:0[12]$/);
+  await note.getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note).toHaveAttribute('data-active', 'true');
+  // it really plays: the spinner goes and the note ends by itself
+  await expect(note.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await expect(note.locator('[data-key="voice-loading"]')).toHaveCount(0);
+  await expect(note).not.toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

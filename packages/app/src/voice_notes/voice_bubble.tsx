@@ -1,0 +1,161 @@
+// A voice note as the app's one audio player plays it: the bubble only asks the player and
+// follows it. Of all bubbles of a path, those whose path is the player's current id are active
+// and show its position and the speed chip.
+import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { cssColor, useNMotion, withOpacity, type Argb } from '../kit';
+import { fmtDur } from '../shared/display_format';
+import { useValue } from '../shared/use_listenable';
+import { useRequestOwner } from '../shared/use_request';
+import { nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type VoicePlayer } from '../voice_player';
+import { ChatProgressRing } from '../message_text';
+import { PositionExtrapolator } from './position_extrapolator';
+import { VoiceWaveform } from './voice_waveform';
+import { waveformSeekFraction } from './waveform';
+import './voice_notes.css';
+
+export const VOICE_LOAD_FAILED = 'Не удалось загрузить голосовое. Проверьте соединение.';
+export const VOICE_DECRYPT_FAILED = 'Не удалось расшифровать голосовое.';
+
+/**
+ * The position the bar shows: each report, and while `running` a way to carry it on frame by
+ * frame that the waveform asks for itself, so that the bubble renders only on reports.
+ */
+function useShownPosition(reportedMs: number, running: boolean, speed: number, totalMs: number): { readonly shownMs: number; readonly follow: (() => number) | null } {
+  const [x] = useState(() => new PositionExtrapolator());
+  // a report counts once, however often the view renders between reports
+  const last = useRef<{ readonly ms: number; readonly running: boolean } | null>(null);
+  if (last.current?.ms !== reportedMs || last.current.running !== running) {
+    last.current = { ms: reportedMs, running };
+    x.report(reportedMs, performance.now(), running);
+  }
+  const follow = useMemo(() => (running && totalMs > 0 ? () => x.frame(performance.now(), speed) / totalMs : null), [running, speed, totalMs, x]);
+  return { shownMs: x.shownMs, follow };
+}
+
+/** What the player shows of one path: active, playing, loading, and the played share. */
+export function usePlayback(player: VoicePlayer, path: string) {
+  const current = useValue(player.currentId);
+  const playing = useValue(player.isPlaying);
+  const loading = useValue(player.loadingId) === path;
+  const position = useValue(player.position);
+  const duration = useValue(player.duration);
+  const speed = useValue(player.speed);
+  const active = current === path;
+  return { active, playing: active && playing, loading, position: active ? position : 0, duration: active ? duration : null, speed };
+}
+
+export interface VoiceBubbleProps {
+  readonly player: VoicePlayer;
+  /** The note's attachment path, also its playback id. */
+  readonly attachmentPath: string;
+  /** The stored duration, ms; 0 when unknown. */
+  readonly durationMs: number;
+  readonly waveform?: string | null;
+  readonly textColor: Argb;
+  /** The title the player bar shows. */
+  readonly senderLabel?: string | null;
+  /** The unplayed dot, given whether the note is the player's current one. */
+  readonly unplayed?: (active: boolean) => boolean;
+  /** The message meta at the end of the info row. */
+  readonly trailing?: ReactNode;
+  readonly dataKey: string;
+  readonly listened?: boolean;
+  /** Where the failures are told. */
+  readonly onError: (text: string) => void;
+  /** A note that must be fetched and opened first: the URL of its opened copy. */
+  readonly resolveLocalPath?: () => Promise<string>;
+}
+
+/** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
+export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath }: VoiceBubbleProps) {
+  const p = usePlayback(player, path);
+  const [resolving, setResolving] = useState(false);
+  const requests = useRequestOwner();
+  const colour = cssColor(textColor);
+  const total = p.duration ?? durationMs;
+  /** Settles when the note is loaded or has failed; never once the bubble has gone. */
+  const play = (): Promise<void> =>
+    new Promise((done) => {
+      if (p.active || !resolveLocalPath) {
+        requests?.run(() => player.playAttachment(path, path, senderLabel), done, () => (onError(VOICE_LOAD_FAILED), done()));
+        return;
+      }
+      setResolving(true);
+      requests?.run(
+        () => resolveLocalPath(),
+        (url) => {
+          setResolving(false);
+          void player.playUrl(path, url, senderLabel).then(done);
+        },
+        () => {
+          setResolving(false);
+          onError(VOICE_DECRYPT_FAILED);
+          done();
+        },
+      );
+    });
+  const seekTo = async (fraction: number) => {
+    if (!p.active) await play();
+    const length = player.duration.value ?? durationMs;
+    if (length <= 0 || player.currentId.value !== path) return;
+    player.seek(Math.round(Math.min(1, Math.max(0, fraction)) * length));
+    if (!player.isPlaying.value) player.togglePlay();
+  };
+  const reduced = useNMotion().reduced;
+  const [scrub, setScrub] = useState<number | null>(null);
+  const { shownMs: smoothMs, follow } = useShownPosition(p.position, p.active && p.playing && scrub === null && !reduced, p.speed, total);
+  const positionMs = scrub !== null ? Math.round(scrub * total) : smoothMs;
+  const shownMs = scrub !== null || (p.active && positionMs > 0) ? positionMs : durationMs;
+  const progress = scrub ?? (p.active && total > 0 ? Math.min(1, smoothMs / total) : 0);
+  const fractionAt = (e: ReactPointerEvent<HTMLSpanElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return waveformSeekFraction(e.clientX - box.left, box.width);
+  };
+  const endScrub = () => {
+    if (scrub === null) return;
+    setScrub(null);
+    void seekTo(scrub);
+  };
+  const loading = p.loading || resolving;
+  return (
+    <div className="norv-dc-voice" data-key={dataKey} data-listened={listened || undefined} data-active={p.active || undefined}>
+      <button type="button" className="norv-dc-voice-play" data-key="voice-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести голосовое'} aria-busy={loading || undefined} style={{ background: cssColor(withOpacity(textColor, 0.14)) }} onClick={() => void play()}>
+        <PlayPauseIcon playing={p.playing} size={26} color={colour} />
+        {loading ? (
+          <span className="norv-dc-voice-loading" data-key="voice-loading">
+            <ChatProgressRing spinning progress={0.25} size={40} strokeWidth={2} color={textColor} />
+          </span>
+        ) : null}
+      </button>
+      <span className="norv-dc-voice-body">
+        <span
+          className="norv-dc-voice-seek"
+          data-key="voice-waveform"
+          data-scrubbing={scrub !== null || undefined}
+          onPointerDown={(e) => {
+            if (e.button !== 0) return;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            setScrub(fractionAt(e));
+          }}
+          onPointerMove={(e) => {
+            if (scrub !== null) setScrub(fractionAt(e));
+          }}
+          onPointerUp={endScrub}
+          onPointerCancel={endScrub}
+        >
+          <VoiceWaveform waveform={waveform ?? null} id={path} progress={progress} follow={follow} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
+        </span>
+        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+          <span data-key="voice-time">{fmtDur(shownMs / 1000)}</span>
+          {unplayed?.(p.active) ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: colour }} /> : null}
+          {p.active ? (
+            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: colour, background: cssColor(withOpacity(textColor, 0.16)) }} onClick={() => player.setSpeed(nextPlaybackSpeed(p.speed))}>
+              {playbackSpeedLabel(p.speed)}
+            </button>
+          ) : null}
+          {trailing ? <span className="norv-dc-voice-meta">{trailing}</span> : null}
+        </span>
+      </span>
+    </div>
+  );
+}
