@@ -101,3 +101,45 @@ test('while a round note records, the camera fills the screen and the notes on i
   expect(devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote')).toHaveLength(1);
   await page.context().close();
 });
+
+test('a round note on its way loops its recording in its own circle with the upload’s ring; a tap cancels it, and a finished one carries on as the sent note', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  devserver.sendMessage(anna, boris, 'запиши кружок');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await openChat(page, 'Анна');
+  const mic = chat(page).locator('[data-key="mic"]');
+  await mic.click();
+  const record = async () => {
+    const box = (await mic.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/, { timeout: 15_000 });
+    await page.mouse.up();
+  };
+  const pending = chat(page).locator('.norv-round[data-uploading]');
+
+  const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 60_000, times: 'always' });
+  await record();
+  await expect(pending).toHaveCount(1);
+  await expect(pending).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  await expect(pending.locator('[data-key="round-video-upload-ring"]')).toBeVisible();
+  await expect(pending.getByRole('button', { name: 'Видеосообщение отправляется' })).toBeVisible();
+  await pending.getByRole('button', { name: 'Видеосообщение отправляется' }).click();
+  await expect(pending).toHaveCount(0);
+  held.cancel();
+
+  devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 2_500 });
+  await record();
+  await expect(pending).toHaveAttribute('data-mode', 'muted', { timeout: 20_000 });
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
+  const note = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'videonote')!;
+  const sent = chat(page).locator(`[data-key="round-${note.id}"]`);
+  await expect(sent).toHaveAttribute('data-mode', 'muted');
+  await expect(sent).not.toHaveAttribute('data-uploading');
+  // the recording's player went on with the sent note: nothing was fetched from the server
+  expect(await sent.locator('video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
+  await page.context().close();
+});

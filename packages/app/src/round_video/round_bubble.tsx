@@ -10,7 +10,7 @@ import { RoundVideoHubKey } from './hub_source';
 import type { RoundVideoHub } from './round_hub';
 import { useRequest } from '../shared/use_request';
 import { outgoingUnlistened } from '../media_played';
-import { nextRoundSpeed, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
+import { nextRoundSpeed, roundUploadRingProgress, roundVideoBadgeLabel, roundVideoBaseSize, roundVideoExpandedSize, roundVideoRingFraction } from './round_math';
 import './round_video.css';
 
 export interface RoundVideoBubbleProps extends RoundNoteInputs {
@@ -23,7 +23,14 @@ export interface RoundVideoBubbleProps extends RoundNoteInputs {
   /** The transcript chip and box, drawn by the chat. */
   readonly extra?: ReactNode;
   readonly dataKey?: string;
+  /** Present only while the note uploads (0..1): the circle then shows the upload's ring and button. */
+  readonly uploadProgress?: number | null;
+  readonly uploadFailed?: boolean;
+  /** A tap during the upload: cancel, or retry after a failure. */
+  readonly onUploadTap?: (() => void) | null;
 }
+
+const uploading = (props: RoundVideoBubbleProps): boolean => props.uploadProgress != null;
 
 const VISIBLE_SHARE = 0.45;
 const SCRUB_SLOP_PX = 9;
@@ -39,14 +46,24 @@ export function RoundVideoBubble(props: RoundVideoBubbleProps) {
 
 function RoundStill(props: RoundVideoBubbleProps) {
   const side = roundVideoBaseSize(props.screenWidth);
+  const up = uploading(props);
   return (
-    <span className="norv-round" data-key={props.dataKey} style={{ inlineSize: side, blockSize: side }}>
-      <span className="norv-round-circle">{props.poster}</span>
+    <span className="norv-round" data-key={props.dataKey} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
+      {up ? (
+        <span className="norv-round-circle" role="button" tabIndex={0} aria-label={UPLOADING_LABEL} data-key="round-video-circle" onClick={() => props.onUploadTap?.()}>
+          {props.poster}
+          <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} />
+        </span>
+      ) : (
+        <span className="norv-round-circle">{props.poster}</span>
+      )}
       <Badge text={roundVideoBadgeLabel(props.durationMs ?? 0, false, 0)} muted={false} unwatched={false} />
-      {props.extra}
+      {up ? null : props.extra}
     </span>
   );
 }
+
+const UPLOADING_LABEL = 'Видеосообщение отправляется';
 
 function LiveRound({ hub, ...props }: RoundVideoBubbleProps & { readonly hub: RoundVideoHub }) {
   const key = roundReuseKey(props);
@@ -64,6 +81,9 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const box = useRef<HTMLSpanElement>(null);
   const host = useRef<HTMLSpanElement>(null);
   const sound = s.mode === 'sound' || s.mode === 'paused';
+  const up = uploading(props);
+  // while it uploads a tap belongs to the upload alone
+  const tap = () => (up ? props.onUploadTap?.() : controller.tap());
   const side = sound ? roundVideoExpandedSize(props.screenWidth) : roundVideoBaseSize(props.screenWidth);
 
   // enough of it inside the list and on screen: the observer counts what ancestors clip
@@ -92,7 +112,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
     return { x: event.clientX - r.left, y: event.clientY - r.top, w: r.width, h: r.height };
   };
   const onPointerDown = (event: ReactPointerEvent) => {
-    if (!sound || !s.ready) return;
+    if (up || !sound || !s.ready) return;
     const p = local(event);
     if (roundVideoRingFraction(p.x, p.y, p.w, p.h) === null) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -117,7 +137,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
     if (!pr || pr.id !== event.pointerId) return;
     press.current = null;
     if (pr.dragging) void controller.scrubEnd();
-    else controller.tap();
+    else tap();
     // the ring took this press: no click follows for the circle
     event.preventDefault();
     suppressClick.current = true;
@@ -127,10 +147,10 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
   const duration = s.durationMs || props.durationMs || 0;
   const progress = duration > 0 ? Math.min(1, s.positionMs / duration) : 0;
   const sentAt = props.sentAt?.getTime() ?? null;
-  const unwatched = !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
-  const label = sound && s.mode === 'sound' ? 'Пауза видеосообщения' : 'Воспроизвести видеосообщение';
+  const unwatched = !up && !sound && (props.mine ? outgoingUnlistened(true, props.listenedAt?.getTime() ?? null, sentAt) : props.listenedAt === null && sentAt !== null && hub.deps.isUnplayed(props.path, sentAt));
+  const label = up ? UPLOADING_LABEL : s.mode === 'sound' ? 'Пауза видеосообщения' : 'Воспроизвести видеосообщение';
   return (
-    <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} style={{ inlineSize: side, blockSize: side }}>
+    <span className="norv-round" data-key={props.dataKey} data-mode={s.mode} data-uploading={up || undefined} style={{ inlineSize: side, blockSize: side }}>
       <span
         ref={box}
         className="norv-round-circle"
@@ -146,12 +166,12 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
             suppressClick.current = false;
             return;
           }
-          controller.tap();
+          tap();
         }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' && event.key !== ' ') return;
           event.preventDefault();
-          controller.tap();
+          tap();
         }}
       >
         {!s.ready || s.mode === 'idle' ? <span className="norv-round-poster">{props.poster}</span> : null}
@@ -161,13 +181,13 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
             <PlayIcon size={54} />
           </span>
         ) : null}
-        {!s.loading && s.mode === 'idle' && (!s.ready || props.loadLocalFile || s.autoplayFailed) ? (
+        {!up && !s.loading && s.mode === 'idle' && (!s.ready || props.loadLocalFile || s.autoplayFailed) ? (
           <span className="norv-round-play">
             <PlayIcon size={34} />
           </span>
         ) : null}
-        {s.loading ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
-        {sound ? <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
+        {s.loading && !up ? <span className="norv-round-play norv-round-loading" aria-hidden="true" /> : null}
+        {up ? <UploadState side={side} progress={props.uploadProgress ?? 0} failed={props.uploadFailed ?? false} /> : sound ? <Ring side={side} progress={progress} knob={s.scrubbing || s.mode === 'paused'} /> : null}
       </span>
       <Badge text={roundVideoBadgeLabel(duration, sound, s.positionMs)} muted={s.mode === 'muted'} unwatched={unwatched} />
       {sound ? (
@@ -177,7 +197,7 @@ function RoundBody({ controller, hub, ...props }: RoundVideoBubbleProps & { read
           {speedText(speed)}
         </button>
       ) : null}
-      {props.extra ? (
+      {props.extra && !up ? (
         <span className="norv-round-extra" data-sound={sound || undefined}>
           {props.extra}
         </span>
@@ -206,16 +226,37 @@ function Badge({ text, muted, unwatched }: { readonly text: string; readonly mut
   );
 }
 
-function Ring({ side, progress, knob }: { readonly side: number; readonly progress: number; readonly knob: boolean }) {
-  const stroke = 3.5;
+/** The upload's ring round the circle and its button: a cross, or a retry arrow on red after a failure. */
+function UploadState({ side, progress, failed }: { readonly side: number; readonly progress: number; readonly failed: boolean }) {
+  return (
+    <>
+      <Ring side={side} progress={roundUploadRingProgress(progress, failed)} knob={false} stroke={3} track={0.22} dataKey="round-video-upload-ring" />
+      <span className="norv-round-play norv-round-upload" data-key="round-video-upload" data-failed={failed || undefined} aria-hidden="true">
+        <span key={failed ? 'retry' : 'cancel'} className="norv-round-upload-icon">
+          {failed ? (
+            <svg viewBox="0 0 24 24" width="24" height="24">
+              <path d="M19 12a7 7 0 1 1-2.05-4.95M19 4.5V8h-3.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          ) : (
+            <svg viewBox="0 0 24 24" width="20" height="20">
+              <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          )}
+        </span>
+      </span>
+    </>
+  );
+}
+
+function Ring({ side, progress, knob, stroke = 3.5, track = 0.25, dataKey = 'round-video-ring' }: { readonly side: number; readonly progress: number; readonly knob: boolean; readonly stroke?: number; readonly track?: number; readonly dataKey?: string }) {
   const c = side / 2;
   const r = c - stroke / 2 - 1;
   const length = 2 * Math.PI * r;
   const angle = progress * 2 * Math.PI - Math.PI / 2;
   return (
-    <svg className="norv-round-ring" viewBox={`0 0 ${side} ${side}`} aria-hidden="true" data-key="round-video-ring" data-progress={progress.toFixed(3)}>
+    <svg className="norv-round-ring" viewBox={`0 0 ${side} ${side}`} aria-hidden="true" data-key={dataKey} data-progress={progress.toFixed(3)}>
       <circle cx={c} cy={c} r={r} fill="none" stroke="rgb(0 0 0 / 0.25)" strokeWidth={stroke + 3} />
-      <circle cx={c} cy={c} r={r} fill="none" stroke="rgb(255 255 255 / 0.25)" strokeWidth={stroke} />
+      <circle cx={c} cy={c} r={r} fill="none" stroke={`rgb(255 255 255 / ${track})`} strokeWidth={stroke} />
       {progress > 0 ? <circle cx={c} cy={c} r={r} fill="none" stroke="#fff" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${progress * length} ${length}`} transform={`rotate(-90 ${c} ${c})`} /> : null}
       {knob ? <circle cx={c + Math.cos(angle) * r} cy={c + Math.sin(angle) * r} r={stroke * 1.9} fill="#fff" /> : null}
     </svg>

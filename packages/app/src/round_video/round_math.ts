@@ -67,3 +67,9 @@ export function roundRecordHint(cancelArmed: boolean, locked: boolean): string {
   if (cancelArmed) return 'Отпустите для отмены';
   return locked ? 'Нажмите «Отправить», когда закончите' : '‹ Влево — отмена   ·   Вверх — без рук';
 }
+
+/** The upload ring's share: never quite empty while it runs, empty once it failed. */
+export function roundUploadRingProgress(progress: number, failed: boolean): number {
+  if (failed) return 0;
+  return Math.min(1, Math.max(0.02, Number.isFinite(progress) ? progress : 0));
+}

@@ -228,17 +228,27 @@ function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; 
   );
 }
 
+/** How a video note still on its way draws its upload; the bubble of the sent note has none. */
+export interface RoundNoteUpload {
+  readonly progress: number;
+  readonly failed: boolean;
+  readonly onTap: () => void;
+}
+
 /** A video note: a circle that loops silently on screen and plays with sound on a tap. */
-function RoundNote({ m }: { readonly m: ChatMessageView }) {
+export function RoundNote({ m, upload = null, localFile = null }: { readonly m: ChatMessageView; readonly upload?: RoundNoteUpload | null; readonly localFile?: Blob | null }) {
   const env = useChatEnv();
   const path = m.attachmentPath ?? `pending:${m.clientMessageId ?? ''}`;
   return (
     <RoundVideoBubble
+      uploadProgress={upload?.progress ?? null}
+      uploadFailed={upload?.failed ?? false}
+      onUploadTap={upload?.onTap ?? null}
       dataKey={`round-${m.id ?? m.clientMessageId ?? ''}`}
       path={path}
       name={m.attachmentName ?? 'videonote.mp4'}
       durationMs={m.attachmentDurationMs ?? null}
-      localFile={env.previews?.of(m.clientMessageId)?.file ?? null}
+      localFile={localFile ?? env.previews?.of(m.clientMessageId)?.file ?? null}
       loadLocalFile={null}
       clientMessageId={m.clientMessageId ?? null}
       mine={m.senderId === env.people.myId}

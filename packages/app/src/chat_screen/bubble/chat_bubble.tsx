@@ -116,7 +116,7 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
     const clusters = bigEmojiClusters(m, env.rules);
     content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
-    content = pendingTask ? <PendingRound task={pendingTask} /> : <ChatAttachment m={m} textColor={WHITE} />;
+    content = pendingTask ? <PendingRound m={m} task={pendingTask} /> : <ChatAttachment m={m} textColor={WHITE} />;
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
     content = <BareCatalogGif m={m} urls={env.urls} pendingTask={pendingTask} />;
   } else {

@@ -19,7 +19,8 @@ import {
   type AttachmentUrls,
 } from '../../message_text';
 import { useChatEnv, type ChatViewEnv } from './env';
-import { CrossGlyph, ErrorGlyph, PlayGlyph, RetryGlyph } from './glyphs';
+import { RoundNote } from './attachment_content';
+import { CrossGlyph, ErrorGlyph, RetryGlyph } from './glyphs';
 import { fmtDur } from './duration';
 import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
@@ -171,24 +172,17 @@ export function BareCatalogGif({ m, urls, pendingTask }: { readonly m: ChatMessa
   return <CatalogGifImage path={path} urls={urls} preview={preview} size={150} />;
 }
 
-/** A pending round video note: the local picture in a circle; no progress once the task is sent. */
-export function PendingRound({ task }: { readonly task: ChatUploadTask }) {
+/**
+ * A round video note on its way: the note's own bubble, playing the recorded file silently
+ * while the ring shows the upload; no ring once the task is sent.
+ */
+export function PendingRound({ m, task }: { readonly m: ChatMessageView; readonly task: ChatUploadTask }) {
   const env = useChatEnv();
-  // the local picture outlives the task, under its client id
+  // the recorded file outlives the task, under its client id, for the sent note's bubble
   useState(() => (env.previews ?? fallbackPreviews).remember(task));
   const value = useUploadTask(task);
-  return (
-    <span className="norv-dc-round" data-key={`pending-round-${task.clientMessageId}`}>
-      <span className="norv-dc-round-face">
-        <PlayGlyph size={28} color="#fff" />
-      </span>
-      {task.sent ? null : (
-        <button type="button" className="norv-dc-round-ring" aria-label={task.failed ? 'Повторить' : 'Отменить отправку'} onClick={() => runPendingAction(env, task)}>
-          {task.failed ? <ErrorGlyph size={30} color="#fff" /> : <ChatProgressRing spinning={value <= 0} progress={value} size={48} strokeWidth={3} color={0xffffffff} icon={<CrossGlyph size={16} color="#fff" />} />}
-        </button>
-      )}
-    </span>
-  );
+  const upload = task.sent ? null : { progress: value, failed: task.failed, onTap: () => runPendingAction(env, task) };
+  return <RoundNote m={m} upload={upload} localFile={task.file ?? null} />;
 }
 
 /** The bars of a voice note: its stored levels (3 to 100, comma-separated) or a flat line. */
