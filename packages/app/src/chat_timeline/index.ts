@@ -10,6 +10,6 @@ export { ChatTimelineController, EXPIRY_PERIOD_MS, LOAD_FAILED_TEXT, POLL_PERIOD
 export type { ChatLivePort } from './controller/live_feeds';
 export { textOutboxItem, type ChatTextSendOptions } from './controller/sending';
 export { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelinePhase, type ChatTimelineState, type ChatViewport } from './controller/deps';
-export type { ChatKind, ChatKindCache, ChatLiveFeed, ChatReactionStore, ChatRowAdapter } from './controller/kind';
+export type { ChatFeedEnd, ChatKind, ChatKindCache, ChatLiveFeed, ChatReactionStore, ChatRowAdapter } from './controller/kind';
 export { ChatViewportIntentGate, type HistoryAnchor } from './controller/viewport_gate';
 export { HIGHLIGHT_MS, INITIAL_ALIGNMENT, INITIAL_CHECK_DELAY_MS, INITIAL_JUMP_DELAY_MS, INITIAL_SETTLE_CHECK_MS } from './controller/jumps';

@@ -14,6 +14,8 @@ export interface DomFeedGeometrySource {
   readonly scrollToTail: () => void;
   /** Moves the view through the feed's own scroll, which keeps the new place across re-layouts. */
   readonly scrollBy?: (px: number) => void;
+  /** Px from the newest end; null while the list has no scroll position. */
+  readonly distanceFromTail?: () => number | null;
   /** The chrome's cover at the top and the bottom, px. */
   readonly band: () => { readonly top: number; readonly bottom: number };
 }
@@ -101,6 +103,7 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
       if (el) animateScroll(el, 0, ms);
     },
     jumpToTail: () => src.scrollToTail(),
+    distanceFromTail: src.distanceFromTail,
     frame: (step) => void requestAnimationFrame(step),
   };
 }

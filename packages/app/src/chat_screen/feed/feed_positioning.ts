@@ -2,7 +2,7 @@
 // end, the first unread placed a little above the middle, and the reading place put back after
 // merges unless an own send's tail reveal has the last word. Fractions are of the visible band,
 // measured from its bottom edge (the newest end).
-import type { ChatViewportIntentGate, HistoryAnchor } from '../../chat_timeline';
+import type { ChatFeedEnd, ChatViewportIntentGate, HistoryAnchor } from '../../chat_timeline';
 
 export type { HistoryAnchor };
 
@@ -17,6 +17,8 @@ export const JUMP_ANIMATION_MS = 350;
 /** After a jump's animation, how long rows merged meanwhile keep its row where the jump put it. */
 const JUMP_HOLD_MS = 250;
 export const SCROLL_TO_TOP_MS = 400;
+/** A smaller change of the bottom inset is a re-measure, not the chrome moving. */
+export const INSET_CHANGE_MIN_PX = 0.5;
 
 /** One laid-out item: its feed index, and its bottom (leading) and top (trailing) edges. */
 export interface FeedItemPosition {
@@ -40,6 +42,8 @@ export interface FeedGeometry {
   scrollToOldest(ms: number): void;
   /** To the newest end at once. */
   jumpToTail(): void;
+  /** Px from the newest end; null while the list has no scroll position. */
+  distanceFromTail?(): number | null;
   frame(step: () => void): void;
 }
 
@@ -57,12 +61,20 @@ export class ChatFeedPositioner {
   private _disposed = false;
   /** The jump in flight: its row (found again, rows may come meanwhile), where it goes, and until when. */
   private _jump: { readonly indexNow: () => number | null; readonly alignment: number; readonly until: number } | null = null;
+  private _insetPinQueued = false;
 
   constructor(
     private readonly _geometry: FeedGeometry,
     private readonly _gate: ChatViewportIntentGate,
     private readonly _onRevealed: () => void,
+    private readonly _end: ChatFeedEnd | null = null,
   ) {}
+
+  /** The kind's measured end, when the geometry can measure it. */
+  private _endDistance(): { readonly end: ChatFeedEnd; readonly px: number | null } | null {
+    const end = this._end;
+    return end && this._geometry.distanceFromTail ? { end, px: this._geometry.distanceFromTail() } : null;
+  }
 
   get revealed(): boolean {
     return this._revealed;
@@ -72,8 +84,10 @@ export class ChatFeedPositioner {
     return this._revealRunning;
   }
 
-  /** The newest row at least partly in view, or nothing laid out yet. */
+  /** Within the kind's distance of the newest end, else the newest row at least partly in view; or nothing laid out yet. */
   isNearBottom(): boolean {
+    const measured = this._endDistance();
+    if (measured) return measured.px === null || measured.px <= measured.end.nearBottomPx;
     const positions = this._geometry.positions();
     const newest = positions?.find((p) => p.index === 0);
     if (!positions || positions.length === 0) return true;
@@ -155,8 +169,20 @@ export class ChatFeedPositioner {
    * when the bottom inset moves (the composer grew, a panel opened); one reading older rows stays put.
    */
   chromeInsetsWillChange(oldBottom: number, newBottom: number): void {
+    const measured = this._endDistance();
+    if (measured) return this._pinAfterInsetChange(measured.end, measured.px, Math.abs(newBottom - oldBottom));
     if (oldBottom === newBottom || !this.isNearBottom()) return;
     this._geometry.frame(() => {
+      if (!this._disposed) this._geometry.jumpToTail();
+    });
+  }
+
+  /** Only a placed feed close to its end follows the chrome, once a frame however often it moves. */
+  private _pinAfterInsetChange(end: ChatFeedEnd, px: number | null, change: number): void {
+    if (!this._revealed || this._revealRunning || this._insetPinQueued || px === null || change < INSET_CHANGE_MIN_PX || px > end.insetPinPx) return;
+    this._insetPinQueued = true;
+    this._geometry.frame(() => {
+      this._insetPinQueued = false;
       if (!this._disposed) this._geometry.jumpToTail();
     });
   }

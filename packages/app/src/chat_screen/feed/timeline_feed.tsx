@@ -12,6 +12,8 @@ export const NEAR_BOTTOM_PX = 80;
 /** What a screen's controller asks of the feed on screen. */
 export interface ChatFeedViewport {
   isNearBottom(): boolean;
+  /** Px from the newest end; null before layout. */
+  distanceFromTail(): number | null;
   scrollToBottom(): void;
   /** False when the message is not among the rows. */
   scrollToMessage(id: number | string): boolean;
@@ -38,6 +40,7 @@ export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearB
       if (handle === null) return viewportRef(null);
       viewportRef({
         isNearBottom: () => (handle.distanceFromTail() ?? 0) <= nearBottomPx,
+        distanceFromTail: () => handle.distanceFromTail(),
         scrollToBottom: () => handle.scrollToTail(),
         scrollToMessage: (id) => {
           const at = rowIndexOfMessage(live.current, id);

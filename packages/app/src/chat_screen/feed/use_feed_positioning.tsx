@@ -2,7 +2,7 @@
 // until its first reveal step has placed it.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { chatFeedBottomPadding, type ChromeInsets } from '../../chat';
-import type { ChatMessageView, ChatViewport, ChatViewportIntentGate } from '../../chat_timeline';
+import type { ChatFeedEnd, ChatMessageView, ChatViewport, ChatViewportIntentGate } from '../../chat_timeline';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { domFeedGeometry } from './dom_feed_geometry';
 import { ChatFeedPositioner, type HistoryAnchor } from './feed_positioning';
@@ -13,6 +13,7 @@ import './feed.css';
 /** What the positioner reads of the chat's controller. */
 export interface PositionedChat {
   readonly viewportGate: ChatViewportIntentGate;
+  readonly kind?: { readonly feedEnd?: ChatFeedEnd };
 }
 
 export interface FeedPositioningInput<M extends ChatMessageView> {
@@ -104,6 +105,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
           if (m) live.current.feed.current?.scrollToMessage(m.id ?? m.clientMessageId ?? -1);
         },
         scrollToTail: () => live.current.feed.current?.scrollToBottom(),
+        distanceFromTail: () => live.current.feed.current?.distanceFromTail() ?? null,
         scrollBy: (px) => live.current.feed.current?.scrollBy(px),
         band: () => ({ top: live.current.insets.top + 8, bottom: chatFeedBottomPadding(live.current.insets.bottom) }),
       }),
@@ -112,6 +114,7 @@ export function useChatFeedPositioning<M extends ChatMessageView>(input: FeedPos
         setRevealedBy(made);
         live.current.onRevealed?.();
       },
+      live.current.controller.kind?.feedEnd ?? null,
     );
     held.current = made;
     return made;

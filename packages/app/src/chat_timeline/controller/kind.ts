@@ -97,6 +97,14 @@ export interface JumpLook {
   readonly highlightMs: number;
 }
 
+/** Distances from the newest end of the feed, px, for a kind that measures its end so. */
+export interface ChatFeedEnd {
+  /** Up to here the reader counts as at the bottom: live rows scroll in, the jump button stays away. */
+  readonly nearBottomPx: number;
+  /** Up to here a change of the bottom inset (composer, keyboard) keeps the newest end in view. */
+  readonly insetPinPx: number;
+}
+
 export interface ChatKind<R, V> {
   readonly key: ChatKindKey;
   readonly rows: ChatRowAdapter<R>;
@@ -116,6 +124,8 @@ export interface ChatKind<R, V> {
   readonly pinsLocalOnly?: boolean;
   /** Where a jump places its row and how long it flashes, where the kind has its own. */
   readonly jumpLook?: JumpLook;
+  /** Without it the reader is at the bottom while the newest row is partly in view. */
+  readonly feedEnd?: ChatFeedEnd;
   /** The prefs key of the ids the own user deleted for himself. */
   hiddenKey(myId: number): string;
   /** The live streams; the message feed hands its rows to `live.arrived`. */

@@ -2,7 +2,7 @@
 // its cache, its share of the outbox and its read mark.
 import { GroupMessageReactions, ReactionView, type GroupMessage } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
-import { AROUND_RADIUS, type ChatKind } from '../../chat_timeline';
+import { AROUND_RADIUS, type ChatFeedEnd, type ChatKind } from '../../chat_timeline';
 import { normalizeGroupReactionRow } from '../../chat_paging';
 import { DirectReactionsController, type DirectReactionsApi } from '../../reactions';
 import type { GroupChatArgs, GroupChatDeps } from './deps';
@@ -11,6 +11,8 @@ import { groupRowAdapter, isGroupDeletion, pendingGroupRow } from './group_rows'
 export const FIRST_PAGE_SIZE = 50;
 /** What the whole history's answer counts as: a page of this size. */
 export const FULL_PAGE_SIZE = 200;
+/** A group's feed counts its end in px: its rows run tall with names, albums and polls. */
+export const GROUP_FEED_END: ChatFeedEnd = { nearBottomPx: 250, insetPinPx: 120 };
 
 /** A group's summary of one message as the rows the reaction pills read. */
 export function groupReactionRows(summary: GroupMessageReactions): ReactionView[] {
@@ -93,5 +95,6 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     expiry: true,
     hiddenKey: (me) => `hidden_group_msgs_${me}_${id}`,
     toView: (m) => m,
+    feedEnd: GROUP_FEED_END,
   };
 }

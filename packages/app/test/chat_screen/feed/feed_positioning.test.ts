@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatViewportIntentGate } from '../../../src/chat_timeline';
 import { jumpToLatest } from '../../../src/chat_screen/feed/use_feed_positioning';
 import { ChatFeedPositioner, FIRST_UNREAD_ALIGNMENT, REVEAL_ATTEMPTS, type FeedGeometry, type FeedItemPosition } from '../../../src/chat_screen/feed/feed_positioning';
+import { GROUP_FEED_END } from '../../../src/group_chat/controller/group_kind';
 
 /** A list of rows 0.1 of the band tall, index 0 at the bottom, scrolled by `offset` bands. */
 class FakeFeed implements FeedGeometry {
@@ -38,6 +39,9 @@ class FakeFeed implements FeedGeometry {
   frame(step: () => void) {
     this.frames.push(step);
   }
+  /** Px from the newest end, as a kind that measures its end reads it. */
+  tail: number | null = 0;
+  distanceFromTail = () => this.tail;
   runFrames(n = Infinity) {
     for (let i = 0; i < n && this.frames.length > 0; i++) {
       if (this.layoutAfter > 0) this.layoutAfter--;
@@ -218,5 +222,54 @@ describe('the chrome changing size', () => {
     positioner.dispose();
     feed.runFrames();
     expect(feed.tails).toBe(0);
+  });
+});
+
+describe('a group, which counts its end in px', () => {
+  function revealedGroupFeed(tail: number | null) {
+    const feed = new FakeFeed();
+    const positioner = new ChatFeedPositioner(feed, new ChatViewportIntentGate(), () => {}, GROUP_FEED_END);
+    positioner.revealInitial(() => null);
+    feed.runFrames();
+    feed.tail = tail;
+    return { feed, positioner };
+  }
+
+  it.each<[number | null, boolean]>([
+    [240, true],
+    [260, false],
+    [null, true],
+  ])('%s px from the end: near the bottom is %s', (tail, near) => {
+    const { feed, positioner } = revealedGroupFeed(tail);
+    // the newest row is far out of view: only the distance decides
+    feed.offset = 5;
+    expect(positioner.isNearBottom()).toBe(near);
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['the keyboard opens 100 px from the end: the end stays in view', 100, 300, 1],
+    ['200 px above the end: nothing moves', 200, 300, 0],
+    ['a re-measure under half a pixel: nothing', 0, 60.3, 0],
+    ['no scroll position yet: nothing', null, 300, 0],
+  ])('%s', (_name, tail, newBottom, tails) => {
+    const { feed, positioner } = revealedGroupFeed(tail);
+    positioner.chromeInsetsWillChange(60, newBottom);
+    feed.runFrames();
+    expect(feed.tails).toBe(tails);
+  });
+
+  it('follows the chrome once a frame, and not before the first reveal', () => {
+    const { feed, positioner } = revealedGroupFeed(50);
+    positioner.chromeInsetsWillChange(60, 120);
+    positioner.chromeInsetsWillChange(120, 300);
+    feed.runFrames();
+    positioner.chromeInsetsWillChange(300, 60);
+    feed.runFrames();
+    expect(feed.tails).toBe(2);
+
+    const hidden = new FakeFeed();
+    new ChatFeedPositioner(hidden, new ChatViewportIntentGate(), () => {}, GROUP_FEED_END).chromeInsetsWillChange(60, 300);
+    hidden.runFrames();
+    expect(hidden.tails).toBe(0);
   });
 });
