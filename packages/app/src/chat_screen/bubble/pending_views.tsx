@@ -1,6 +1,7 @@
 // What a message still on its way shows: a file's card with its ring and "Отмена" or
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
-import { VoiceWaveform } from '../../voice_notes';
+import { ChatSendVoiceLead, VoiceWaveform } from '../../voice_notes';
+import { useListenable } from '../../shared/use_listenable';
 import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
 import type { ChatMessageView } from '../../chat_timeline';
 import { CatalogGifImage } from '../../reactions';
@@ -122,13 +123,13 @@ export function PendingStickerRow({ task }: { readonly task: ChatUploadTask }) {
 /** A pending voice note: its waveform, the upload ring in place of play, and its meta. */
 function PendingVoice({ task, textColor, meta }: { readonly task: ChatUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
   const env = useChatEnv();
-  const value = useUploadTask(task);
+  useListenable(task.changes);
   const colour = cssColor(textColor);
   return (
     <div className="norv-dc-voice" data-key={`pending-voice-${task.clientMessageId}`} data-failed={task.failed || undefined}>
-      <button type="button" className="norv-dc-voice-play" aria-label={task.failed ? (task.terminal ? 'Не отправлено' : 'Повторить') : 'Отменить отправку'} onClick={() => runPendingAction(env, task)}>
-        {task.failed ? <ErrorGlyph size={24} color={colour} /> : <ChatProgressRing spinning={value <= 0} progress={value} size={40} strokeWidth={2.4} color={textColor} icon={<CrossGlyph size={14} color={colour} />} />}
-      </button>
+      <span className="norv-dc-voice-lead">
+        <ChatSendVoiceLead progress={task.progress} color={withOpacity(textColor, 0.14)} failed={task.failed} onTap={() => runPendingAction(env, task)} iconColor={textColor} label={task.failed && task.terminal ? 'Не отправлено' : undefined} />
+      </span>
       <span className="norv-dc-voice-body">
         <VoiceWaveform waveform={task.waveform} id={task.clientMessageId} progress={0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
         <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
