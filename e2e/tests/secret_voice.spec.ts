@@ -11,7 +11,7 @@ test.use({
 
 test('a voice note recorded in a secret chat goes up encrypted and plays for the peer from its opened copy', async ({ browser, appUrl, devserver }) => {
   test.setTimeout(90_000);
-  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['microphone', 'camera'] });
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['microphone', 'camera'], viewport: { width: 1280, height: 800 } });
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
 
@@ -26,6 +26,8 @@ test('a voice note recorded in a secret chat goes up encrypted and plays for the
   await expect(note).toHaveAttribute('data-active', 'true');
   // it really plays: the spinner goes and the note ends by itself
   await expect(note.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await borisPage.screenshot({ path: test.info().outputPath('secret-voice-playing-1280.png') });
+  await annaPage.screenshot({ path: test.info().outputPath('secret-voice-sent-412.png') });
   await expect(note.locator('[data-key="voice-loading"]')).toHaveCount(0);
   await expect(note).not.toHaveAttribute('data-active', 'true', { timeout: 15_000 });
   for (const page of [annaPage, borisPage]) await page.context().close();
