@@ -151,9 +151,14 @@ test('a long video left halfway plays on from there when it is opened again', as
 
   await chat(page).locator('[data-key="attachment-video"]').click();
   await expect(viewer(page).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
-  // a tap on the seek bar's middle goes to about 45 s
-  await viewer(page).locator('[data-key="norv-video-surface"]').click({ position: { x: 200, y: 300 } });
+  // a tap on the seek bar's middle goes to about 45 s; a tap on the picture brings the controls
+  // back when they have hidden already (on a busy machine the first frames may take that long)
   const bar = viewer(page).locator('[data-key="norv-seek-bar"]');
+  const hidden = () => bar.evaluate((el) => el.closest('[inert]') !== null);
+  await expect.poll(async () => {
+    if (await hidden()) await viewer(page).locator('[data-key="norv-video-surface"]').click({ position: { x: 200, y: 300 } });
+    return hidden();
+  }).toBe(false);
   const box = (await bar.boundingBox())!;
   await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
   await expect.poll(at).toBeGreaterThan(40);
