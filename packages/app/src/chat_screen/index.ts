@@ -18,7 +18,8 @@ export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pi
 export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
 export { ChatSelection, type ChatSelectionKind } from './selection/selection_controller';
 export { ChatSelectionBar, ChatSelectionHeader } from './selection/selection_views';
-export { DirectVoiceQueue } from './voice_queue/voice_queue';
+export { ChatVoiceQueue, DirectVoiceQueue, type ChatVoice } from './voice_queue/voice_queue';
+export { useChatVoicePlayed, useChatVoiceQueue } from './voice_queue/use_chat_voice';
 export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type StagedAttachmentFacts, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, type ChatComposerPort } from './composer';
 export { displayText, isBubbleless, isViewOnceSpent, lookupId, spoilerRevealId, type ChatBubbleKindRules, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
 export { fmtDur } from './bubble/duration';
@@ -30,7 +31,7 @@ export { EyeOnceGlyph, KeyGlyph, LockGlyph, PhoneGlyph as CallPhoneGlyph, PinLin
 export { pendingRowFields, type DirectUploadTask } from './bubble/pending';
 export { directDownloadSource } from './bubble/gallery';
 export { buildChatFeedRows, buildDirectFeedRows, type DirectFeedRow } from './feed/feed_rows';
-export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewCapabilities, type ChatViewEnv, type VoicePlayedState, OPEN_CHAT_VIEW } from './bubble/env';
+export { type ChatAttachmentSlot, type ChatPeople, type ChatRowActions, type ChatScreenState, type ChatViewCapabilities, type ChatViewEnv, OPEN_CHAT_VIEW } from './bubble/env';
 export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
 export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';

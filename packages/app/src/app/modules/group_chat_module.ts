@@ -16,7 +16,7 @@ import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
 import { chatUploadsOf, type ChatUploadQueue } from './chat_uploads_view';
-import type { ForwardRequest } from '../../chat_screen';
+import type { ChatVoice, ForwardRequest } from '../../chat_screen';
 
 export interface GroupChatModuleDeps {
   readonly chatCache: ChatCache;
@@ -36,8 +36,8 @@ export interface GroupChatModuleDeps {
   /** The group's profile, from its header. */
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
-  /** The direct chat's link opener, spoiler registry and forward picker: one for every chat. */
-  readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean> };
+  /** The direct chat's link opener, spoiler registry, forward picker and audio player: one for every chat. */
+  readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly voice?: ChatVoice };
 }
 
 /** The group chat screen: its controller's and composer's collaborators, and its opener. */
@@ -70,6 +70,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     bubbleSettings: theme ? { shape: theme.bubbleShape, color: theme.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    voice: deps.directChatScreen.voice,
   });
   // the screen comes in the background once the first frame is up, so that a group opens at once
   const screen = () => import('../../group_chat/lazy');

@@ -1,11 +1,20 @@
-// The open direct chat as the audio player's queue: the next unheard voice note, the music
-// playlist, older music pages, and finding the message of what plays.
+// The open chat as the audio player's queue: the next unheard voice note, the music playlist,
+// older music pages, and finding the message of what plays. Every chat kind registers one.
 import type { DirectMessage, EndpointMessenger } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
+import type { VoicePlayer } from '../../voice_player';
 import { isMusicFile, musicPageFrom, nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost } from '../../voice_player';
+import type { VoicePlayedState } from '../bubble/env';
 
 export { nextVoiceInQueue, type MusicTrack, type OlderMusicPage, type VoiceQueueEntry, type VoiceQueueHost };
 
+/** The app's audio player and the played voice notes, as a chat screen is given them. */
+export interface ChatVoice extends Partial<VoicePlayedState> {
+  readonly player: VoicePlayer;
+  isUnplayed(path: string, sentAtMs: number): boolean;
+  /** Reads the played notes; until then every note counts as played. */
+  ensureLoaded?(): void;
+}
 
 /** A track for a music file attachment; null for anything else. */
 export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
@@ -17,22 +26,23 @@ export function musicTrackFrom(m: ChatMessageView): MusicTrack | null {
   return { path, name, mime, size: m.attachmentSize ?? 0, durationMs: m.attachmentDurationMs ?? null, messageId: m.id ?? null };
 }
 
-
-export interface DirectVoiceQueueDeps {
-  readonly conversationId: number;
-  readonly chatTitle: () => string;
+export interface ChatVoiceQueueDeps<M extends ChatMessageView> {
   readonly myId: () => number | null;
-  readonly secret: () => boolean;
+  /** A chat whose notes never run on by themselves and lend no music (a secret one). */
+  readonly silent?: () => boolean;
   readonly mounted: () => boolean;
-  readonly messages: () => readonly DirectMessage[];
+  readonly messages: () => readonly M[];
+  /** How a note of someone else is credited in the player. */
+  readonly senderLabel: (m: M) => string;
   readonly isUnplayed: (path: string, sentAtMs: number) => boolean;
   readonly jumpToMessage: (messageId: number) => Promise<void>;
-  readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'getConversationMedia'> };
+  /** The chat's files before a message id (or the newest), newest first. */
+  readonly filesBefore: (before: number | null) => Promise<readonly M[]>;
 }
 
 /** The queue callbacks of one open chat; `register` on open, `unregister` on close. */
-export class DirectVoiceQueue {
-  constructor(private readonly deps: DirectVoiceQueueDeps) {}
+export class ChatVoiceQueue<M extends ChatMessageView> {
+  constructor(private readonly deps: ChatVoiceQueueDeps<M>) {}
 
   register(host: VoiceQueueHost): void {
     host.setQueueProvider(
@@ -48,8 +58,12 @@ export class DirectVoiceQueue {
     host.clearQueueProvider(this);
   }
 
+  private get silent(): boolean {
+    return this.deps.silent?.() ?? false;
+  }
+
   private get closed(): boolean {
-    return !this.deps.mounted() || this.deps.secret();
+    return !this.deps.mounted() || this.silent;
   }
 
   queue(): VoiceQueueEntry[] {
@@ -59,14 +73,13 @@ export class DirectVoiceQueue {
       const path = m.attachmentPath ?? '';
       if (m.attachmentType !== 'voice' || path === '' || path.startsWith('pending:')) continue;
       const own = me !== null && m.senderId === me;
-      const senderLabel = own ? 'Вы' : m.senderName !== '' ? m.senderName : this.deps.chatTitle();
+      const senderLabel = own ? 'Вы' : this.deps.senderLabel(m);
       const unplayed = !own && m.listenedAt == null && this.deps.isUnplayed(path, m.timestamp.epochMs);
       out.push({ id: path, attachmentPath: path, senderLabel, unplayed });
     }
     return out;
   }
 
-  /** Secret voice notes never run on by themselves. */
   nextVoice(currentId: string): VoiceQueueEntry | null {
     return this.closed ? null : nextVoiceInQueue(this.queue(), currentId);
   }
@@ -76,8 +89,8 @@ export class DirectVoiceQueue {
   }
 
   async olderMusic(before: number | null): Promise<OlderMusicPage> {
-    if (this.deps.secret()) return { nextBefore: null, tracks: [] };
-    const page = await this.deps.server().messenger.getConversationMedia({ conversationId: this.deps.conversationId, kind: 'files', beforeMessageId: before });
+    if (this.silent) return { nextBefore: null, tracks: [] };
+    const page = await this.deps.filesBefore(before);
     return musicPageFrom(page, (m) => m.id ?? null, musicTrackFrom);
   }
 
@@ -88,5 +101,29 @@ export class DirectVoiceQueue {
     if (!m || m.id == null) return false;
     await this.deps.jumpToMessage(m.id);
     return true;
+  }
+}
+
+export interface DirectVoiceQueueDeps {
+  readonly conversationId: number;
+  readonly chatTitle: () => string;
+  readonly myId: () => number | null;
+  readonly secret: () => boolean;
+  readonly mounted: () => boolean;
+  readonly messages: () => readonly DirectMessage[];
+  readonly isUnplayed: (path: string, sentAtMs: number) => boolean;
+  readonly jumpToMessage: (messageId: number) => Promise<void>;
+  readonly server: () => { readonly messenger: Pick<EndpointMessenger, 'getConversationMedia'> };
+}
+
+/** A direct chat's queue: the peer's notes credited to the name they carry, else the chat's title. */
+export class DirectVoiceQueue extends ChatVoiceQueue<DirectMessage> {
+  constructor(deps: DirectVoiceQueueDeps) {
+    super({
+      ...deps,
+      silent: deps.secret,
+      senderLabel: (m) => (m.senderName !== '' ? m.senderName : deps.chatTitle()),
+      filesBefore: (before) => deps.server().messenger.getConversationMedia({ conversationId: deps.conversationId, kind: 'files', beforeMessageId: before }),
+    });
   }
 }

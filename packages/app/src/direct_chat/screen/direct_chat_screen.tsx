@@ -22,7 +22,7 @@ import { MessageTextScopeOrDefault, MessageTextServicesKey } from '../../message
 import { useOptionalService, useService } from '../../shared/app_services';
 import { useListenable, useSnapshot, useValue } from '../../shared/use_listenable';
 import { openSafetyNumber, SecretBanners, SecretUnavailableState } from '../../secret_chats/lazy';
-import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, type InsetsWillChangeRef } from '../../chat_screen';
+import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSelectionBar, DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, type DirectComposerController, type DirectUploadTask, buildDirectFeedRows, DirectVoiceQueue, useChatVoiceQueue, ChatLostAccessView, ChatTimelineBody, useChatUploads, type InsetsWillChangeRef } from '../../chat_screen';
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
@@ -307,25 +307,22 @@ function DirectChatBody({ controller, tools, snapshot: s, insets, myId, services
 
 /** While the chat is open it is the player's queue: the next unheard note, its music, its messages. */
 function useVoiceQueue(controller: DirectChatController, services: DirectChatScreenServices): void {
-  const voice = services.voice;
-  useEffect(() => {
-    if (!voice) return;
-    voice.ensureLoaded?.();
-    const args = controller.args;
-    const queue = new DirectVoiceQueue({
-      conversationId: args.conversationId,
-      chatTitle: () => (controller.kind.capabilities.peer ? args.otherUserName : 'Избранное'),
-      myId: () => services.myUserId(),
-      secret: () => controller.state.side.secret,
-      mounted: () => !controller.isDisposed,
-      messages: () => controller.store.rows,
-      isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
-      jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
-      server: () => services.client(),
-    });
-    queue.register(voice.player);
-    return () => queue.unregister(voice.player);
-  }, [controller, services, voice]);
+  useChatVoiceQueue(
+    services.voice,
+    (voice) =>
+      new DirectVoiceQueue({
+        conversationId: controller.args.conversationId,
+        chatTitle: () => (controller.kind.capabilities.peer ? controller.args.otherUserName : 'Избранное'),
+        myId: () => services.myUserId(),
+        secret: () => controller.state.side.secret,
+        mounted: () => !controller.isDisposed,
+        messages: () => controller.store.rows,
+        isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
+        jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
+        server: () => services.client(),
+      }),
+    controller,
+  );
 }
 
 function composerContext(mode: DirectChatTools['composerMode']['value']): ReturnType<typeof editContext> | null {

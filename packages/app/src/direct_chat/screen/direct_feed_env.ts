@@ -8,12 +8,11 @@ import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls }
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { type VoicePlayedState, showDirectOutboxActions } from '../../chat_screen';
+import { showDirectOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
 import type { DirectChatSnapshot } from '../controller/deps';
-import type { VoicePlayer } from '../../voice_player';
 import { transcribeNote } from '../../voice_notes';
 import { lazyModule } from '../../shared/lazy_component';
 import { openViewOnce } from './view_once';
@@ -35,12 +34,7 @@ export interface FeedEnvMedia {
   readonly voice?: DirectChatVoice;
 }
 
-export interface DirectChatVoice extends Partial<VoicePlayedState> {
-  readonly player: VoicePlayer;
-  isUnplayed(path: string, sentAtMs: number): boolean;
-  /** Reads the played notes; until then every note counts as played. */
-  ensureLoaded?(): void;
-}
+export type DirectChatVoice = ChatVoice;
 
 export function useDirectFeedEnv(controller: DirectChatController, s: DirectChatSnapshot, myId: number | null, screenWidth: number, media: FeedEnvMedia = {}): DirectChatViewEnv {
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
@@ -50,7 +44,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
   const spoilers = useMessageTextServices().spoilers;
   const player = media.voice?.player ?? null;
   const voice = media.voice;
-  const played = useMemo<VoicePlayedState | null>(() => (voice?.revision ? { isUnplayed: (path, at) => voice.isUnplayed(path, at), revision: voice.revision } : null), [voice]);
+  const played = useChatVoicePlayed(voice);
   // a jump's flash starts when its highlight arrives
   const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };

@@ -28,6 +28,8 @@ import {
   useChatUploads,
   uploadQueueOf,
   useChatMenuGestures,
+  useChatVoiceQueue,
+  ChatVoiceQueue,
   type ChatComposerController,
   type ChatViewEnv,
   type InsetsWillChangeRef,
@@ -184,6 +186,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
+  useGroupVoiceQueue(controller, services);
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
   return (
@@ -212,6 +215,24 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
         overlayTray={<ChatAttachTray composer={composer} />}
       />
     </section>
+  );
+}
+
+/** While the group is open it is the player's queue: the next unheard note, its music, its messages. */
+function useGroupVoiceQueue(controller: GroupChatController, services: GroupChatScreenServices): void {
+  useChatVoiceQueue(
+    services.voice,
+    (voice) =>
+      new ChatVoiceQueue<GroupMessage>({
+        myId: () => services.myUserId(),
+        mounted: () => !controller.isDisposed,
+        messages: () => controller.store.rows,
+        senderLabel: (m) => ContactNames.instance.displayName(m.senderId, m.senderName),
+        isUnplayed: (path, sentAtMs) => voice.isUnplayed(path, sentAtMs),
+        jumpToMessage: async (id) => void (await controller.jumpToMessage(id)),
+        filesBefore: (before) => services.client().group.getGroupMedia({ groupId: controller.args.groupId, kind: 'files', beforeMessageId: before }),
+      }),
+    controller,
   );
 }
 

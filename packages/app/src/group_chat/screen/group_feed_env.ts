@@ -3,7 +3,7 @@
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
-import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -73,6 +73,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const shape = useValue(services.bubbleSettings?.shape ?? ZERO);
   const color = useValue(services.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
+  const voicePlayed = useChatVoicePlayed(services.voice);
   // a jump's flash starts when its highlight arrives
   const flash = useRef<{ id: number | null; at: number | null }>({ id: null, at: null });
   if (flash.current.id !== s.highlightedId) flash.current = { id: s.highlightedId, at: s.highlightedId === null ? null : Date.now() };
@@ -108,6 +109,8 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      voicePlayer: services.voice?.player ?? null,
+      voicePlayed,
       onTranscribe: (m) => transcribeNote(services.client(), 'group', m),
       checklists,
       checklistAdmin: isAdmin,
@@ -123,5 +126,5 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
         kind === 'poll' && m.pollId != null && polls ? createElement(ChatPollCard, { pollId: m.pollId, text: m.text, polls, revision: m, canClose: (v) => mayClosePoll(v, me, isAdmin) }) : null,
     };
     // the revision moves when an outbox entry changes state, which the rows' marks show
-  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, polls, lists, checklists, isAdmin]);
+  }, [controller, args, me, people, rules, s.rows, s.reactions, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, services, spoilers, voicePlayed, polls, lists, checklists, isAdmin]);
 }

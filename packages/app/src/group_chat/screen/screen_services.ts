@@ -2,7 +2,7 @@
 // the composition names it in the first load, while the screen, which makes the controller and
 // the composer from these, loads on demand.
 import type { Client } from '@norv/protocol';
-import type { ChatUploads, ForwardRequest } from '../../chat_screen';
+import type { ChatUploads, ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { UploadManager } from '../../media_transfers';
 import type { DraftService } from '../../drafts';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
@@ -31,6 +31,8 @@ export interface GroupChatScreenServices {
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  /** The app's audio player, which the open group lends its voice notes and music. */
+  readonly voice?: ChatVoice;
 }
 
 export const GroupChatScreenKey = new ServiceKey<GroupChatScreenServices>('GroupChatScreen');

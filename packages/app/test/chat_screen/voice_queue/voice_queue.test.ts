@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Instant, type DirectMessage } from '@norv/protocol';
-import { DirectVoiceQueue, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
+import { GroupMessage, Instant, type DirectMessage } from '@norv/protocol';
+import { ChatVoiceQueue, DirectVoiceQueue, type VoiceQueueHost } from '../../../src/chat_screen/voice_queue/voice_queue';
 import { ME, msg, own } from '../../direct_chat/fixtures';
 
 const voice = (id: number, path: string, init = {}) => msg(id, { attachmentType: 'voice', attachmentPath: path, text: '', ...init });
@@ -67,5 +67,37 @@ describe('the voice queue of a direct chat', () => {
     expect(await q.locate('v/z')).toBe(true);
     expect(await q.locate('v/gone')).toBe(false);
     expect(jumps).toEqual([7]);
+  });
+});
+
+describe('the voice queue of a group', () => {
+  const at = Instant.fromEpochMs(1_000);
+  const gm = (id: number, senderId: number, init: Partial<ConstructorParameters<typeof GroupMessage>[0]> = {}) =>
+    new GroupMessage({ id, groupId: 5, senderId, senderName: `u${senderId}`, text: '', timestamp: at, ...init });
+  const note = (id: number, senderId: number, init = {}) => gm(id, senderId, { attachmentType: 'voice', attachmentPath: `v/${id}`, ...init });
+
+  it('credits each member by the contact name, runs on to the next unheard note, and pages files by 48', async () => {
+    const rows = [note(1, 7), note(2, ME), note(3, 8), note(4, 7)];
+    const asked: (number | null)[] = [];
+    let mounted = true;
+    const q = new ChatVoiceQueue<GroupMessage>({
+      myId: () => ME,
+      mounted: () => mounted,
+      messages: () => rows,
+      senderLabel: (m) => `контакт ${m.senderId}`,
+      isUnplayed: (path) => path !== 'v/3',
+      jumpToMessage: async () => {},
+      filesBefore: async (before) => {
+        asked.push(before);
+        return Array.from({ length: 48 }, (_, i) => gm(200 - i, 7, { attachmentType: 'file', attachmentPath: `f/${200 - i}.mp3`, attachmentName: 'a.mp3', attachmentMime: 'audio/mpeg' }));
+      },
+    });
+    expect(q.queue().map((e) => e.senderLabel)).toEqual(['контакт 7', 'Вы', 'контакт 8', 'контакт 7']);
+    // own and already heard notes are passed over
+    expect(q.nextVoice('v/1')?.id).toBe('v/4');
+    const page = await q.olderMusic(300);
+    expect([asked, page.nextBefore, page.tracks[0]!.messageId]).toEqual([[300], 153, 153]);
+    mounted = false;
+    expect([q.nextVoice('v/1'), q.musicTracks(), await q.locate('v/4')]).toEqual([null, [], false]);
   });
 });

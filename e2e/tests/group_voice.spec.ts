@@ -1,0 +1,39 @@
+import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { toneWav } from '../support/audio';
+import { group, openGroup } from '../support/group';
+import { expectPainted } from '../support/painted';
+
+test('two voice notes in a group: the first one B plays goes on to the second, and both lose their unheard dot', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Хор', members: [anna, boris, vera] });
+  groupChatDev(devserver).say(anna, g.id, 'слушайте');
+  const files = filesDev(devserver.state);
+  const sayVoice = (from: typeof anna, ms: number, i: number) => {
+    const file = files.addFile(from.id, toneWav(ms), `voice${i}.wav`, 'audio/wav');
+    return groupChatDev(devserver).say(from, g.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: ms });
+  };
+
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(page, 'Хор');
+  // sent while B looks, so that both count as unheard
+  const first = sayVoice(anna, 1_200, 0);
+  const second = sayVoice(vera, 20_000, 1);
+  const note = (id: number | null) => group(page).locator(`[data-key="voice-${id}"]`);
+  await expectPainted(note(second.id));
+  for (const id of [first.id, second.id]) await expect(note(id).locator('[data-key="voice-unplayed-dot"]')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('group-voice-412.png') });
+
+  await note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
+  await expect(note(first.id)).toHaveAttribute('data-active', 'true');
+  // the first note ends by itself and the player takes the next unheard one, from another member
+  await expect(note(second.id)).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  await expect(note(first.id)).not.toHaveAttribute('data-active', 'true');
+  for (const id of [first.id, second.id]) await expect(note(id).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('group-voice-playing-412.png') });
+  await note(second.id).getByRole('button', { name: 'Пауза' }).click();
+  await expect(note(second.id).getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
+});
