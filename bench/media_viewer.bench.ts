@@ -81,7 +81,7 @@ try {
   const exportTimes: number[] = [];
   const encodeTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    await page.locator('[data-key="direct-composer-attach"]').click();
+    await page.locator('[data-key="chat-composer-attach"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Галерея"]').click();
     await (await chooser).setFiles([{ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big }]);

@@ -5,7 +5,7 @@ import { chat } from './chat';
 
 /** Picks files from the tray's category and waits until they are staged (in the direct chat unless `screen` names another). */
 export async function stageFromTray(page: Page, category: 'Галерея' | 'Файл', files: { name: string; mimeType: string; buffer: Buffer }[], screen: Locator = chat(page)): Promise<void> {
-  await screen.locator('[data-key="direct-composer-attach"]').click();
+  await screen.locator('[data-key="chat-composer-attach"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`[data-key="attachment-glass-platter"] [data-key="attachment-action-${category}"]`).click();
   await (await chooser).setFiles(files);

@@ -22,7 +22,7 @@ async function annaInChat(browser: Browser, appUrl: string, devserver: DevServer
 for (const size of SIZES) {
   test(`at ${size.width}x${size.height} each attach category comes fully into the sheet and draws an icon of its own`, async ({ browser, appUrl, devserver }) => {
     const page = await annaInChat(browser, appUrl, devserver, size);
-    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    await chat(page).locator('[data-key="chat-composer-attach"]').click();
     const labels = ['Галерея', 'Файл', 'Геопозиция', 'Чек-лист', 'Видео', 'Кружок'];
     const foot = page.locator('[data-key="attachment-bottom-zone"]');
     await expect(foot).toBeVisible();

@@ -70,7 +70,7 @@ async function runEveryEntry(page: Page, message: Locator, checks: Record<string
 function sharedChecks(page: Page, message: Locator, quoted: string, reports: () => readonly { byUserId: number }[], me: number): Record<string, () => Promise<void>> {
   return {
     Ответить: async () => {
-      await expect(chat(page).locator('[data-key="direct-composer-context"]')).toContainText(quoted);
+      await expect(chat(page).locator('[data-key="chat-composer-context"]')).toContainText(quoted);
       await chat(page).locator('[data-key="chat-context-close"]').click();
     },
     Переслать: async () => {
@@ -239,7 +239,7 @@ test('a failed upload row is cancelled by a long press, and clearing the history
   const doc = (name: string) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff)) });
   const pending = (name: string) => chat(page).locator('[data-key^="pending-file-"]').filter({ hasText: name });
   const send = async (name: string) => {
-    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    await chat(page).locator('[data-key="chat-composer-attach"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
     await (await chooser).setFiles([doc(name)]);
@@ -272,7 +272,7 @@ test('a failed upload row is cancelled by a long press, and clearing the history
   held.cancel();
 
   // the attach sheet's gallery in a browser: the system file chooser, named as what it is
-  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+  await chat(page).locator('[data-key="chat-composer-attach"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-key="attach-pick-media"]').filter({ hasText: 'Выбрать фото и видео' }).click();
   expect((await chooser).isMultiple()).toBe(true);

@@ -99,7 +99,7 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   await expect(bubble(annaPage, 'где ты?')).toBeVisible();
 
   // the device's position is chosen on open and its address looked up
-  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Геопозиция"]').click();
   const picker = annaPage.locator('[data-key="location-picker"]');
   await expect(picker.locator('[data-key="location-title"]')).toHaveText('Дворцовая площадь, Санкт-Петербург');
@@ -124,7 +124,7 @@ test('a map point and a checklist sent from the attachment tray arrive for the p
   expect(devserver.state.messagesOf(c.id).filter((m) => m.text.startsWith('geo:')).map((m) => m.text)).toEqual(['geo:55.752023,37.617499']);
 
   // a checklist with one filled row of two
-  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
   const form = annaPage.locator('[data-key="create-checklist-screen"]');
   await expect(form.getByText('Пункты (2/50)')).toBeVisible();
@@ -215,7 +215,7 @@ test("a built-in sticker picked in the chat's emoji panel reaches the peer as a 
   await row(borisPage, 'Анна').click();
   await expect(bubble(annaPage, 'как настроение?')).toBeVisible();
 
-  await chat(annaPage).locator('[data-key="direct-composer-emoji"]').click();
+  await chat(annaPage).locator('[data-key="chat-composer-emoji"]').click();
   const panel = annaPage.locator('[data-key="chat-emoji-panel"]');
   await panel.locator('[data-key="emoji-tab-stickers"]').click();
   await panel.locator('[data-key="sticker-cell-rocket"]').first().click();
@@ -235,7 +235,7 @@ test('a checklist title of one long word wraps inside its card, clear of the cou
   devserver.sendMessage(boris, anna, 'список?');
   const page = await openAs(browser, appUrl, devserver.signIn(anna));
   await row(page, 'Борис').click();
-  await chat(page).locator('[data-key="direct-composer-attach"]').click();
+  await chat(page).locator('[data-key="chat-composer-attach"]').click();
   await page.locator('[data-key="attachment-action-Чек-лист"]').click();
   const form = page.locator('[data-key="create-checklist-screen"]');
   await form.locator('[data-key="checklist-title"]').fill('Ж'.repeat(80));
@@ -265,7 +265,7 @@ for (const width of [390, 412]) {
     devserver.sendMessage(boris, anna, 'список?');
     const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: { width, height: 860 }, reducedMotion: 'reduce' });
     await row(page, 'Борис').click();
-    await chat(page).locator('[data-key="direct-composer-attach"]').click();
+    await chat(page).locator('[data-key="chat-composer-attach"]').click();
     await page.locator('[data-key="attachment-action-Чек-лист"]').click();
     const form = page.locator('[data-key="create-checklist-screen"]');
     const hint = form.locator('[data-key="checklist-title-hint"]');

@@ -257,7 +257,7 @@ test('a member restricted while his group is open sees his composer follow at on
   await row(a, 'Дача').click();
   await a.locator('[data-key="group-chat-info"]').click();
   const chatOfC = c.locator('[data-key="group-chat-screen"]');
-  await expect(chatOfC.locator('[data-key="direct-composer-attach"]')).toBeVisible();
+  await expect(chatOfC.locator('[data-key="chat-composer-attach"]')).toBeVisible();
   const restrict = async (key: string) => {
     await a.locator('[data-key="group-info-screen"]').locator(`[data-key="member-${vera!.id}"]`).click();
     await a.locator('[data-key="member-actions"] [data-key="member-restrict"]').click();
@@ -267,7 +267,7 @@ test('a member restricted while his group is open sees his composer follow at on
   // media first: the attach button and the mic go, writing stays; well before the minute's
   // reading of the group, since the inbox told of the change
   await restrict('restrict-media');
-  await expect(chatOfC.locator('[data-key="direct-composer-attach"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(chatOfC.locator('[data-key="chat-composer-attach"]')).toHaveCount(0, { timeout: 10_000 });
   await expect(chatOfC.locator('[data-key="mic"], [data-key="record-voice"]')).toHaveCount(0);
   await expect(composer).toBeVisible();
   await restrict('restrict-write');

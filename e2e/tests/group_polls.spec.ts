@@ -21,7 +21,7 @@ test('A posts a poll from the group’s attachment tray; B and C answer it and e
   const veraPage = await openAs(browser, appUrl, devserver.signIn(vera));
   for (const page of [annaPage, borisPage, veraPage]) await openGroup(page, 'Дача');
 
-  await group(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Опрос"]').click();
   const form = annaPage.locator('[data-key="create-poll-screen"]');
   await form.locator('[data-key="poll-question"]').fill('Куда едем?');

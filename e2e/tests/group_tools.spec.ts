@@ -20,7 +20,7 @@ test('A makes a checklist in a group, B ticks an item and A sees who ticked it',
   await openGroup(annaPage, 'Дача');
   await openGroup(borisPage, 'Дача');
 
-  await group(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
   await annaPage.locator('[data-key="attachment-action-Чек-лист"]').click();
   const form = annaPage.locator('[data-key="create-checklist-screen"]');
   await form.locator('[data-key="checklist-title"]').fill('В поход');
@@ -51,7 +51,7 @@ test('a member takes a vote back from the message menu, and an admin closes anot
   await openGroup(borisPage, 'Дача');
   await openGroup(veraPage, 'Дача');
 
-  await group(borisPage).locator('[data-key="direct-composer-attach"]').click();
+  await group(borisPage).locator('[data-key="chat-composer-attach"]').click();
   await borisPage.locator('[data-key="attachment-action-Опрос"]').click();
   const form = borisPage.locator('[data-key="create-poll-screen"]');
   await form.locator('[data-key="poll-question"]').fill('Куда едем?');

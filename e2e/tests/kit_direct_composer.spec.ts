@@ -74,18 +74,18 @@ test.describe('the direct chat composer on the kit page', () => {
     const live = await openKit(page, appUrl);
     await live.locator('[data-key="mic"]').click();
     await expect(live.locator('[data-key="mic"]')).toHaveAttribute('data-mode', 'video');
-    await expect(live.locator('[data-key="direct-composer-camera-switch"]')).toBeVisible();
+    await expect(live.locator('[data-key="chat-composer-camera-switch"]')).toBeVisible();
     // the glyphs keep their drawn size, centred in their buttons
-    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-attach"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="chat-composer-attach"]'))).toEqual({ width: 24, height: 24, dx: 0, dy: 0 });
     await expect.poll(() => glyphPlacement(live.locator('[data-key="mic"]'))).toEqual({ width: 21, height: 21, dx: 0, dy: 0 });
-    await expect.poll(() => glyphPlacement(live.locator('[data-key="direct-composer-camera-switch"]'))).toEqual({ width: 22, height: 22, dx: 0, dy: 0 });
+    await expect.poll(() => glyphPlacement(live.locator('[data-key="chat-composer-camera-switch"]'))).toEqual({ width: 22, height: 22, dx: 0, dy: 0 });
     await holdMic(page, live, 1500);
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText(/Загрузка: videonote videonote_\d+\.\w+ video\/\w+ \d+ Б/);
   });
 
   test('files picked from the tray are staged as one group and go up with the caption on the first', async ({ page, appUrl }) => {
     const live = await openKit(page, appUrl);
-    await live.locator('[data-key="direct-composer-attach"]').click();
+    await live.locator('[data-key="chat-composer-attach"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
     await (await chooser).setFiles([
@@ -125,13 +125,13 @@ test.describe('the direct chat composer on the kit page', () => {
     const live = await openKit(page, appUrl);
     await live.locator('[data-key="chat-composer-field"]').click();
     await page.keyboard.type('набранное');
-    await live.locator('[data-key="direct-composer-emoji"]').click();
-    await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Клавиатура');
+    await live.locator('[data-key="chat-composer-emoji"]').click();
+    await expect(live.locator('[data-key="chat-composer-emoji"]')).toHaveAttribute('aria-label', 'Клавиатура');
     await live.locator('[data-key="chat-emoji-panel"] [data-key="emoji-tab-stickers"]').click();
     await live.locator('[data-key="quick-stickers"] button[aria-label="🔥"]').click();
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).toContainText('Отправлено: 🔥');
     await expect(live.locator('[data-key="kit-direct-composer-log"]')).not.toContainText('набранное');
-    await expect(live.locator('[data-key="direct-composer-emoji"]')).toHaveAttribute('aria-label', 'Эмодзи и стикеры');
+    await expect(live.locator('[data-key="chat-composer-emoji"]')).toHaveAttribute('aria-label', 'Эмодзи и стикеры');
   });
 
   test('the states are drawn: edit bar, staged album, locked recording, dimmed secret composer', async ({ page, appUrl }) => {
@@ -141,7 +141,7 @@ test.describe('the direct chat composer on the kit page', () => {
     await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('Ответ Борис');
     await expect(state('reply').locator('[data-key="chat-context-bar"]')).toContainText('🎤 Голосовое сообщение');
     await expect(state('edit').locator('[data-key="chat-context-bar"]')).toContainText('Редактирование');
-    await expect(state('edit').locator('[data-key="direct-composer-attach"]')).toHaveCount(0);
+    await expect(state('edit').locator('[data-key="chat-composer-attach"]')).toHaveCount(0);
     await expect(state('staged').locator('[data-key="pending-attachment-capsule"]')).toContainText('Альбом · 2 — добавьте подпись');
     await expect(state('files').locator('[data-key="pending-attachment-capsule"]')).toContainText('2 файла одним сообщением');
     await expect(state('locked').locator('[data-key="locksend"]')).toBeVisible();

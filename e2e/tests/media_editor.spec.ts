@@ -116,7 +116,7 @@ test('a video trimmed in the editor before sending reaches the peer as the short
 
   const clip = await cameraClip(annaPage, 150);
   const original = await durationOf(clip);
-  await chat(annaPage).locator('[data-key="direct-composer-attach"]').click();
+  await chat(annaPage).locator('[data-key="chat-composer-attach"]').click();
   const chooser = annaPage.waitForEvent('filechooser');
   await annaPage.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Галерея"]').click();
   await (await chooser).setFiles([{ name: 'trip.webm', mimeType: 'video/webm', buffer: clip }]);

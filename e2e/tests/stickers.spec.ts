@@ -23,7 +23,7 @@ async function png(page: Page, colour: string): Promise<Buffer> {
 async function openStickerTab(page: Page) {
   const panel = page.locator('[data-key="chat-emoji-panel"]');
   // a panel left open under a page that closed is still there
-  if ((await panel.count()) === 0) await chat(page).locator('[data-key="direct-composer-emoji"]').click();
+  if ((await panel.count()) === 0) await chat(page).locator('[data-key="chat-composer-emoji"]').click();
   await panel.locator('[data-key="emoji-tab-stickers"]').click();
   return panel;
 }

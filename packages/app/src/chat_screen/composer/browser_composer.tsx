@@ -73,7 +73,7 @@ export const browserAttachmentPickers: AttachmentPickers = {
 /** How far the composer on screen reaches up from the bottom; toasts go above it. */
 export function composerToastOffset(): number {
   let offset = 0;
-  for (const el of document.querySelectorAll<HTMLElement>('[data-key="direct-composer"]')) {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-key="chat-composer"]')) {
     if (el.getClientRects().length === 0) continue;
     offset = Math.max(offset, window.innerHeight - el.getBoundingClientRect().top);
   }

@@ -205,7 +205,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
       {composer.scheduled ? <ScheduledButton tracker={composer.scheduled} onPressed={() => void composer.openScheduled()} /> : null}
       {rec.videoNoteMode ? (
         <NorvIconButton
-          dataKey="direct-composer-camera-switch"
+          dataKey="chat-composer-camera-switch"
           size={44}
           iconSize={22}
           color="var(--norv-label3)"
@@ -219,7 +219,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         />
       ) : (
         <NorvIconButton
-          dataKey="direct-composer-emoji"
+          dataKey="chat-composer-emoji"
           size={44}
           iconSize={22}
           color="var(--norv-label3)"
@@ -232,10 +232,10 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   );
 
   return (
-    <div className="direct-composer" data-key="direct-composer" data-disabled={boundElsewhere || undefined} inert={boundElsewhere || undefined}>
+    <div className="direct-composer" data-key="chat-composer" data-disabled={boundElsewhere || undefined} inert={boundElsewhere || undefined}>
       <NorvFloatingComposerRow
         contextArea={
-          <div className="direct-composer-context" data-key="direct-composer-context">
+          <div className="direct-composer-context" data-key="chat-composer-context">
             {kindContext}
             <NorvInlineCalcPill controller={composer.text} focusNode={{ requestFocus: () => field()?.focus() }} />
             <StagedCapsule composer={composer} />
@@ -255,7 +255,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
         field={
           <div className="direct-composer-row">
             {!recording && !state.editing && composer.mediaAllowed ? (
-              <NorvIconButton dataKey="direct-composer-attach" size={44} iconSize={24} color="var(--norv-label3)" tooltip="Прикрепить" icon={<AttachGlyph size={24} />} onPressed={() => composer.openAttachTray()} />
+              <NorvIconButton dataKey="chat-composer-attach" size={44} iconSize={24} color="var(--norv-label3)" tooltip="Прикрепить" icon={<AttachGlyph size={24} />} onPressed={() => composer.openAttachTray()} />
             ) : null}
             {inputRow}
           </div>

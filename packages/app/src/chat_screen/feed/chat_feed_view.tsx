@@ -211,7 +211,7 @@ export function ChatFeedView<M extends ChatMessageView>(props: ChatFeedViewProps
   else if (loadError) body = <ChatInitialLoadError message={loadError.message} onRetry={() => props.onRetryLoad?.()} isNetwork={loadError.isNetwork} retryable={loadError.retryable} />;
   else if (!hasContent(rows))
     body = props.emptyView ?? (
-      <div className="norv-dc-feed-fill norv-dc-feed-empty" data-key="direct-chat-empty">
+      <div className="norv-dc-feed-fill norv-dc-feed-empty" data-key="chat-empty">
         <NorvEmptyState iconSize={48} title={props.emptyTitle ?? 'Пока нет сообщений'} subtitle={props.emptySubtitle ?? 'Напишите первое!'} />
       </div>
     );
