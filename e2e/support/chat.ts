@@ -46,6 +46,15 @@ export async function write(page: Page, text: string): Promise<void> {
   await expect(field).toHaveText('');
 }
 
+/** Presses `target` and holds it until `item` of the menu it opens is there: no race with the long-press delay. */
+export async function holdUntilShown(page: Page, target: Locator, item: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(item).toBeVisible();
+  await page.mouse.up();
+}
+
 /** Holds the microphone of a chat screen until the recording has run over a second, then lets go: the note is sent. */
 export async function recordVoiceNote(page: Page, screen: Locator): Promise<void> {
   const box = (await screen.locator('[data-key="mic"]').boundingBox())!;

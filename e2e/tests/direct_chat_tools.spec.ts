@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { glyphPlacement } from '../support/layout';
-import { bubble, chat, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
+import { bubble, chat, holdUntilShown, openAs as openAsUser, PHONE_VIEWPORT, row, type Session } from '../support/chat';
 
 // a phone's screen: the attachment tray is laid out for it
 const openAs = (browser: Browser, appUrl: string, session: Session, options: BrowserContextOptions = {}) => openAsUser(browser, appUrl, session, { viewport: PHONE_VIEWPORT, ...options });
@@ -11,14 +11,8 @@ async function scheduleText(page: Page, text: string): Promise<void> {
   const field = chat(page).locator('[data-key="chat-composer-field"]');
   await field.click();
   await page.keyboard.type(text);
-  const send = chat(page).locator('[data-key="send"]');
-  const box = (await send.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // held until the menu is there: no race with the long-press delay
   const later = page.getByRole('menuitem', { name: 'Отправить позже' });
-  await expect(later).toBeVisible();
-  await page.mouse.up();
+  await holdUntilShown(page, chat(page).locator('[data-key="send"]'), later);
   await later.click();
   await page.locator('[data-key="schedule-confirm"]').click();
   await expect(page.getByText(/^Сообщение будет отправлено /)).toBeVisible();

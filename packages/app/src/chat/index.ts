@@ -30,7 +30,7 @@ export { GroupTopicsStrip } from './sheets/topics_strip';
 export { showChatSummarySheet, showMessageTranslationSheet, type ChatAi } from './sheets/ai_sheets';
 export { showChannelAnalyticsSheet } from './sheets/analytics_sheet';
 export { showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu } from './composer/send_options';
-export { ScheduledButton, ScheduledTracker } from './composer/scheduled_tracker';
+export { ScheduledButton, ScheduledTracker, type ScheduledDocs } from './composer/scheduled_tracker';
 export { SlowModeTimer, slowModeClock, slowModeWaitFromError } from './composer/slow_mode';
 export { pickMessageByDate, showChatCalendar } from './calendar/chat_calendar';
 export { NorvChatWallpaper, WallpaperImage } from './wallpaper/chat_wallpaper';

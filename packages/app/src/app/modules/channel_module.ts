@@ -47,6 +47,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     bubbleSettings: deps.themeController ? { shape: deps.themeController.bubbleShape, color: deps.themeController.bubbleColor } : undefined,
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
+    scheduledDocs: deps.chatCache,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     // only this post goes, also out of an album
     forwardPost: async (p) =>

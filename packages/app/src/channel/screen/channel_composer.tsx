@@ -1,7 +1,7 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useRef, useState } from 'react';
-import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, editContext, formatScheduledAt, showSendChoiceMenu } from '../../chat';
+import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
 import { NorvIconButton, PlusGlyph, showNorvModalSheet, showNorvToast } from '../../kit';
 import { browserAttachmentPickers, PencilLineGlyph } from '../../chat_screen';
 import { GifPicker, type GifSelection } from '../../reactions';
@@ -11,6 +11,7 @@ import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
 import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT, sharedPending } from './pending_media';
 import type { ChannelScreenServices } from './screen_services';
+import { useScheduledPosts } from './scheduled_posts';
 
 export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
 
@@ -72,9 +73,10 @@ export interface ChannelComposerProps {
   readonly publishing: PublishProgress | null;
   readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
   readonly sharedFiles?: Pick<ChannelScreenServices, 'readSharedFile'>;
+  readonly scheduledDocs?: ScheduledDocs;
 }
 
-export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles }: ChannelComposerProps) {
+export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs }: ChannelComposerProps) {
   const key = channelDraftKey(controller.args.id);
   const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
   const [files, setFiles] = useState<readonly PostFile[]>([]);
@@ -96,6 +98,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     // the text of the moment is what the edit sets aside, read once at its start
   }, [editing]);
   useSharedFiles(controller, sharedFiles, setFiles);
+  const scheduled = useScheduledPosts(controller, scheduledDocs);
   const change = (next: string) => {
     setText(next);
     if (!edit.value) drafts?.schedule(key, next);
@@ -128,6 +131,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       const sent = text;
       if (await controller.schedule(sent, choice.at, choice.silent)) {
         setText((now) => (now === sent ? '' : now));
+        void scheduled.tracker?.refresh();
         showNorvToast(`Пост будет опубликован ${formatScheduledAt(choice.at).toLowerCase()}`, { kind: 'success' });
       }
     } else if (choice.mode === 'silent') await send(true);
@@ -215,6 +219,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             }}
             className="norv-ch-field"
           />
+          {scheduled.tracker ? <ScheduledButton tracker={scheduled.tracker} onPressed={() => void scheduled.open()} /> : null}
         </div>
       }
       trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} onLongPress={() => void (editing ? send() : sendOptions())} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}

@@ -99,7 +99,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.channel === null ? null : admin ? (
-            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} />
+            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} scheduledDocs={services.scheduledDocs} />
           ) : (
             <SubscribeBar
               subscribed={s.channel.subscribed}

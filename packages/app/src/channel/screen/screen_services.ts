@@ -1,6 +1,7 @@
 // What the channel's screens are given by the composition root, apart from the screens
 // themselves: the composition names it in the first load, while the screens load on demand.
 import type { Client } from '@norv/protocol';
+import type { ScheduledDocs } from '../../chat';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
@@ -21,6 +22,8 @@ export interface ChannelScreenServices {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** A file shared into the app, from the app's storage; null when it is gone. */
   readonly readSharedFile?: (path: string) => Promise<Blob | null>;
+  /** Where the count of scheduled posts waits between visits (the chat cache). */
+  readonly scheduledDocs?: ScheduledDocs;
   /** The forward picker for one post; true when it went. */
   readonly forwardPost?: (post: { readonly channelId: number; readonly postId: number; readonly hasMedia: boolean; readonly hasCaption: boolean }) => Promise<boolean>;
 }
