@@ -1,7 +1,7 @@
 import { directDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { chat, openAs, openChat, PHONE_VIEWPORT, row } from '../support/chat';
 
 // Message notifications follow their settings: a chat category switched off stays silent, the others alert.
 
@@ -51,5 +51,52 @@ test('with notifications off for groups a group\'s message is silent, while a pe
   await a.getByRole('tab', { name: 'Настройки' }).click();
   await a.locator('[data-key="settings-notifications"]').click();
   await expect(a.locator('[data-key="notifications-screen"] [data-key="notif-type-groups"]')).toContainText('Отключены');
+  await a.context().close();
+});
+
+test('one personal chat set to hide its text alerts without it, while another chat still shows its text', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const withBoris = directDev(devserver).between(anna, boris);
+  const withVera = directDev(devserver).between(anna, vera);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+
+  await chat(a).locator('[data-key="direct-chat-menu"]').click();
+  await a.getByRole('menuitem', { name: 'Уведомления' }).click();
+  const customize = a.locator('[data-key="direct-chat-notif-customize"]');
+  await expect(customize).toContainText('Как в настройках личных чатов');
+  await customize.click();
+  const sheet = a.locator('[data-key="notif-override-sheet"]');
+  await expectPainted(sheet);
+  await expect(a.getByText('Отдельные настройки для этого чата')).toBeVisible();
+  await sheet.locator('[data-key="notif-override-preview-row"]').click();
+  await a.locator('[data-key="notif-override-preview-hide"]').click();
+  await expect(sheet.locator('[data-key="notif-override-preview-row"]')).toContainText('Скрывать текст');
+  await expect(sheet.locator('[data-key="notif-override-reset-row"]')).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  // the menu names the chat's own setting from now on, a reload too
+  await a.reload();
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-menu"]').click();
+  await a.getByRole('menuitem', { name: 'Уведомления' }).click();
+  await expect(a.locator('[data-key="direct-chat-notif-customize"]')).toContainText('Без предпросмотра');
+  await a.keyboard.press('Escape');
+  await expect(a.locator('[data-key="direct-notif-sheet"]')).toHaveCount(0);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  // a chat still on its way out reads what arrives
+  await expect(chat(a)).toHaveCount(0);
+  await expectPainted(row(a, 'Вера'));
+
+  const toast = a.locator('[data-key="norv-toast"]');
+  directDev(devserver).say(boris, withBoris.id, 'тайное слово');
+  await expect(toast.filter({ hasText: 'Борис' })).toBeVisible();
+  await expect(toast.filter({ hasText: 'Борис' })).not.toContainText('тайное слово');
+  directDev(devserver).say(vera, withVera.id, 'открытый текст');
+  await expect(toast.filter({ hasText: 'Вера' })).toContainText('открытый текст');
   await a.context().close();
 });

@@ -27,6 +27,7 @@ export { openPinnedMessages, togglePin } from './pins/pin_sheets';
 export { pinIconForAttachment } from './pins/pin_rules';
 export { AutoDeleteMark, showAutoDeleteSheet, showChatMuteSheet, showCreateTopicSheet } from './sheets/chat_sheets';
 export { GroupTopicsStrip } from './sheets/topics_strip';
+export { showNotificationSoundSheet, showOverrideSheet } from './sheets/notification_sheets';
 export { showChatSummarySheet, showMessageTranslationSheet, type ChatAi } from './sheets/ai_sheets';
 export { showChannelAnalyticsSheet } from './sheets/analytics_sheet';
 export { showScheduleWithOptionsPicker, showSchedulePicker, showSendChoiceMenu } from './composer/send_options';

@@ -66,6 +66,9 @@ export interface MessageAlert {
 
 type NotificationStore = Pick<Prefs, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
 
+const writePreview = (s: NotificationStore, key: string, preview: boolean | null) => (preview === null ? s.remove(key) : s.setString(key, preview ? 'show' : 'hide'));
+const writeSound = (s: NotificationStore, key: string, sound: NotificationSoundId | null) => (sound === null ? s.remove(key) : s.setString(key, sound));
+
 const typeKey = (type: NotificationChatType) => NOTIFICATION_CHAT_TYPES.find((t) => t.type === type)!.key;
 
 /** Every read falls back to the default when the store cannot answer; writes are not awaited by views. */
@@ -130,16 +133,30 @@ export class NotificationPrefs extends ChangeNotifier {
 
   /** A stored sound that no longer exists counts as none. */
   override(type: NotificationChatType): ChatNotificationOverride {
-    const preview = this.text(`${typeKey(type)}_preview`);
-    return { preview: preview === 'show' ? true : preview === 'hide' ? false : null, sound: notificationSound(this.text(`${typeKey(type)}_sound`))?.id ?? null };
+    return this.readOverride(`${typeKey(type)}_preview`, `${typeKey(type)}_sound`);
+  }
+
+  private readOverride(previewKey: string, soundKey: string): ChatNotificationOverride {
+    const preview = this.text(previewKey);
+    return { preview: preview === 'show' ? true : preview === 'hide' ? false : null, sound: notificationSound(this.text(soundKey))?.id ?? null };
   }
 
   setOverride(type: NotificationChatType, o: ChatNotificationOverride): Promise<void> {
     const key = typeKey(type);
-    return this.write((s) => [
-      o.preview === null ? s.remove(`${key}_preview`) : s.setString(`${key}_preview`, o.preview ? 'show' : 'hide'),
-      o.sound === null ? s.remove(`${key}_sound`) : s.setString(`${key}_sound`, o.sound),
-    ]);
+    return this.write((s) => [writePreview(s, `${key}_preview`, o.preview), writeSound(s, `${key}_sound`, o.sound)]);
+  }
+
+  /** One personal chat's own preview and sound, over the personal chats' category. */
+  chatOverride(conversationId: number): ChatNotificationOverride {
+    return this.readOverride(`notif_chat_preview_${conversationId}`, `notif_chat_sound_${conversationId}`);
+  }
+
+  setChatPreview(conversationId: number, preview: boolean | null): Promise<void> {
+    return this.write((s) => [writePreview(s, `notif_chat_preview_${conversationId}`, preview)]);
+  }
+
+  setChatSound(conversationId: number, sound: NotificationSoundId | null): Promise<void> {
+    return this.write((s) => [writeSound(s, `notif_chat_sound_${conversationId}`, sound)]);
   }
 
   get sound(): NotificationSound {
@@ -172,8 +189,9 @@ export class NotificationPrefs extends ChangeNotifier {
   alertFor(arrival: MessageArrival): MessageAlert | null {
     if (!this.enabled || !this.categoryEnabled(arrival.type) || arrival.muted) return null;
     const o = this.override(arrival.type);
-    const sound = o.sound ?? this.sound.id;
-    const preview = o.preview ?? this.preview;
+    const own = arrival.type === 'direct' ? this.chatOverride(arrival.chatId) : EMPTY_OVERRIDE;
+    const sound = own.sound ?? o.sound ?? this.sound.id;
+    const preview = own.preview ?? o.preview ?? this.preview;
     return { sound: sound === 'silent' ? null : sound, text: preview ? arrival.text : null, vibrate: this.vibration };
   }
 }

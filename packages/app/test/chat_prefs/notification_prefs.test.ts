@@ -13,6 +13,7 @@ async function prefsWith(values: Record<string, boolean | string> = {}) {
 }
 
 const group: MessageArrival = { type: 'groups', chatId: 3, title: 'Дача', text: 'Борис: привет', muted: false };
+const direct: MessageArrival = { type: 'direct', chatId: 5, title: 'Борис', text: 'привет', muted: false };
 
 describe('what an arriving message gets', () => {
   it.each([
@@ -25,6 +26,10 @@ describe('what an arriving message gets', () => {
     ['the category\u2019s sound and hidden preview over the general ones', { notif_sound_choice: 'norv_drop', notif_type_groups_sound: 'norv_orbit', notif_type_groups_preview: 'hide' }, group, { sound: 'norv_orbit', text: null }],
     ['a stored sound that no longer exists', { notif_sound_choice: 'norv_pulse', notif_type_groups_sound: 'gone' }, group, { sound: 'norv_pulse' }],
     ['the preview off with the category showing it', { notif_content: false, notif_type_groups_preview: 'show' }, group, { text: 'Борис: привет' }],
+    ['one personal chat\u2019s sound and preview over its category', { notif_type_direct_sound: 'norv_orbit', notif_chat_sound_5: 'norv_pulse', notif_chat_preview_5: 'hide' }, direct, { sound: 'norv_pulse', text: null }],
+    ['another personal chat\u2019s override', { notif_type_direct_sound: 'norv_orbit', notif_chat_sound_6: 'silent' }, direct, { sound: 'norv_orbit', text: 'привет' }],
+    ['a group with the id of a personal chat\u2019s override', { notif_chat_sound_3: 'silent' }, group, { sound: 'system' }],
+    ['a personal chat silenced on its own', { notif_chat_sound_5: 'silent' }, direct, { sound: null, text: 'привет' }],
   ] as const)('%s', async (_, values, arrival, expected) => {
     const { prefs } = await prefsWith(values);
     const alert = prefs.alertFor(arrival);
@@ -41,6 +46,17 @@ describe('what an arriving message gets', () => {
     expect([store.getString('notif_type_direct_preview'), store.getString('notif_type_direct_sound')]).toEqual([null, null]);
     expect(overrideSummary(prefs.override('direct'))).toBeNull();
   });
+});
+
+it('writes one chat\u2019s preview and sound and removes each key when it goes back to the default', async () => {
+  const { store, prefs } = await prefsWith({ notif_chat_preview_5: 'show' });
+  await prefs.setChatPreview(5, false);
+  await prefs.setChatSound(5, 'norv_crystal');
+  expect(prefs.chatOverride(5)).toEqual({ preview: false, sound: 'norv_crystal' });
+  expect(prefs.chatOverride(6)).toEqual({ preview: null, sound: null });
+  await prefs.setChatPreview(5, null);
+  await prefs.setChatSound(5, null);
+  expect([store.getString('notif_chat_preview_5'), store.getString('notif_chat_sound_5')]).toEqual([null, null]);
 });
 
 describe('which rows hold a message that just came in', () => {

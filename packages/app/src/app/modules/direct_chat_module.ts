@@ -16,6 +16,7 @@ import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
+import { loadMessageAlerts } from '../alerts_loader';
 import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
@@ -90,6 +91,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       return file;
     },
     uploads: chatUploadsOf(deps.uploads),
+    notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     openProfile: (args) =>
       deps.openProfile({ userId: args.otherUserId, userName: args.otherUserName, handle: args.otherUserHandle ?? null, conversationId: args.conversationId, avatarPath: args.otherAvatarPath ?? null }),
     voice: deps.voicePlayer

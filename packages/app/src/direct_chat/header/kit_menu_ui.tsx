@@ -69,7 +69,7 @@ const REMINDER_ICONS: Readonly<Record<ReminderChoice, () => ReactNode>> = {
 export interface DirectMenuUiExtras {
   /** The per-chat notification settings, opened from the sheet's last row. */
   readonly openNotificationOverride?: () => void;
-  readonly notificationSummary?: () => string | null;
+  readonly notificationSummary?: () => Promise<string | null>;
 }
 
 export function kitDirectMenuUi(extras: DirectMenuUiExtras = {}): DirectChatMenuUi {
@@ -78,7 +78,7 @@ export function kitDirectMenuUi(extras: DirectMenuUiExtras = {}): DirectChatMenu
     chooseClear: () => askTwoWays('Очистить историю?', 'Выберите, для кого очистить все сообщения.', 'Очистить у себя', 'Очистить у всех'),
     chooseDeleteChat: () => askTwoWays('Удалить чат?', 'Выберите, для кого удалить переписку.', 'Удалить у себя', 'Удалить у всех'),
     autoDelete: (current) => showAutoDeleteSheet(current, AUTO_DELETE_EXPLANATION),
-    notifications: (muted) => showDirectNotificationsSheet(muted, extras.notificationSummary?.() ?? null),
+    notifications: async (muted) => showDirectNotificationsSheet(muted, (await extras.notificationSummary?.().catch(() => null)) ?? null),
     openNotificationOverride: () => extras.openNotificationOverride?.(),
     reminderChoice: async (nowMs) =>
       (await showNorvActionSheet(

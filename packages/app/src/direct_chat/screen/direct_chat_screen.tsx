@@ -7,6 +7,7 @@ import {
   editContext,
   replyContext,
   showChatSummarySheet,
+  showOverrideSheet,
   NorvChatGlassStack,
   NorvChatWallpaper,
   NorvFloatingComposerRow,
@@ -26,7 +27,8 @@ import { attachmentSaveEntries, openDirectMessageMenu, kitSearchPickers, ChatSel
 import { kitDirectActionsUi, type DirectActionsUiExtras } from '../actions/kit_actions_ui';
 import { DirectChatFeed } from './direct_feed';
 import { DirectChatTools } from '../actions/screen_tools';
-import { kitDirectMenuUi } from '../header/kit_menu_ui';
+import { kitDirectMenuUi, type DirectMenuUiExtras } from '../header/kit_menu_ui';
+import { overrideSummary } from '../../chat_prefs';
 import { DirectChatTopAccessory, DirectChatTopChrome } from '../header/screen_chrome';
 import { useSavedTagRows } from '../saved_tags/saved_tags_view';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -142,6 +144,29 @@ function SecretComposerGate({ controller, children }: { readonly controller: Dir
   );
 }
 
+/** The chat's own preview and sound, stored as the change is made; a saved-messages chat has none. */
+function chatNotificationExtras(args: DirectChatArgs, services: DirectChatScreenServices): DirectMenuUiExtras {
+  const load = services.notificationPrefs;
+  if (!load || args.isSaved === true) return {};
+  const id = args.conversationId;
+  return {
+    notificationSummary: async () => overrideSummary((await load()).chatOverride(id)),
+    openNotificationOverride: () =>
+      void load().then((prefs) =>
+        showOverrideSheet({
+          title: args.otherUserName,
+          subtitle: 'Отдельные настройки для этого чата',
+          current: prefs.chatOverride(id),
+          defaultLabel: 'Как в настройках личных чатов',
+          onChanged: (next) => {
+            void prefs.setChatPreview(id, next.preview);
+            void prefs.setChatSound(id, next.sound);
+          },
+        }),
+      ),
+  };
+}
+
 /** The chat tools of one controller, made with it and disposed with it; null until the first effect. */
 function useChatTools(controller: DirectChatController, services: DirectChatScreenServices): DirectChatTools | null {
   const navigator = useNavigator();
@@ -156,7 +181,7 @@ function useChatTools(controller: DirectChatController, services: DirectChatScre
         myId: () => services.myUserId(),
         client: () => services.client(),
         actionsUi: kitDirectActionsUi({ ai: () => services.client().ai, textServices, forward: services.forward, burstColor: () => accent.current, ...saveEntriesOf(controller, services) }),
-        menuUi: kitDirectMenuUi(),
+        menuUi: kitDirectMenuUi(chatNotificationExtras(controller.args, services)),
         spoilers: textServices?.spoilers ?? null,
         uploads: services.uploads,
         searchPickers: kitSearchPickers(() => services.myUserId(), () => [{ id: controller.args.otherUserId, name: controller.args.otherUserName }]),

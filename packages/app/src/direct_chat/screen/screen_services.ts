@@ -1,6 +1,7 @@
 // What the direct chat's screen is given by the composition root, apart from the screen itself:
 // the composition names it in the first load, while the screen loads on demand.
 import type { Client } from '@norv/protocol';
+import type { NotificationPrefs } from '../../chat_prefs';
 import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
 import type { ChatUploads, DirectComposerController, ForwardRequest } from '../../chat_screen';
@@ -34,6 +35,10 @@ export interface DirectChatScreenServices {
   readonly uploads?: ChatUploads;
   /** The other user's profile page. */
   readonly openProfile?: (args: DirectChatArgs) => void;
+  /** The notification settings, loaded with the alerts; the chat's own preview and sound live there. */
+  readonly notificationPrefs?: () => Promise<ChatNotificationPrefs>;
 }
+
+export type ChatNotificationPrefs = Pick<NotificationPrefs, 'chatOverride' | 'setChatPreview' | 'setChatSound'>;
 
 export const DirectChatScreenKey = new ServiceKey<DirectChatScreenServices>('DirectChatScreen');
