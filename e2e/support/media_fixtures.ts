@@ -47,10 +47,14 @@ export function photoPng(page: Page, width: number, height: number): Promise<Buf
     .then((b64) => Buffer.from(b64, 'base64'));
 }
 
-/** A 1080p WebM recorded in the page from a moving canvas, as a camera would hand it over. */
-export function cameraClip(page: Page, frames: number): Promise<Buffer> {
+/**
+ * A 1080p WebM recorded in the page from a moving canvas, as a camera would hand it over;
+ * `sliced` records in slices of a second, as the app's own recorder does, so that the header
+ * states no length and the browser reports an infinite duration until it read the whole file.
+ */
+export function cameraClip(page: Page, frames: number, { sliced = false } = {}): Promise<Buffer> {
   return page
-    .evaluate(async (count) => {
+    .evaluate(async ([count, slices]) => {
       const canvas = document.createElement('canvas');
       canvas.width = 1920;
       canvas.height = 1080;
@@ -59,7 +63,7 @@ export function cameraClip(page: Page, frames: number): Promise<Buffer> {
       const parts: Blob[] = [];
       recorder.ondataavailable = (e) => parts.push(e.data);
       const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-      recorder.start();
+      recorder.start(slices ? 1000 : undefined);
       const image = g.createImageData(1920, 1080);
       let seed = 1;
       for (let f = 0; f < count; f++) {
@@ -80,7 +84,7 @@ export function cameraClip(page: Page, frames: number): Promise<Buffer> {
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
-    }, frames)
+    }, [frames, sliced] as const)
     .then((b64) => Buffer.from(b64, 'base64'));
 }
 

@@ -195,3 +195,30 @@ test('a long video left halfway plays on from there when it is opened again', as
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
   await page.context().close();
 });
+
+test('a recording whose header states no length shows its real length in the bubble and the viewer', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  devserver.sendMessage(boris, anna, 'пришли запись');
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: { width: 412, height: 915 } });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'запись.webm', mimeType: 'video/webm', buffer: await cameraClip(annaPage, 150, { sliced: true }) }]);
+
+  // 150 frames at most 60 a second make 2.5 s at the least
+  const bubble = chat(borisPage).locator('[data-key="attachment-video"]');
+  await expect(bubble).toContainText(/Видео, (0:0[2-9]|0:[1-5]\d|[1-9]:\d\d)/, { timeout: 60_000 });
+  const seconds = (text: string) => {
+    const [m, s] = /(\d+):(\d\d)/.exec(text)!.slice(1).map(Number);
+    return m! * 60 + s!;
+  };
+  const sent = seconds((await bubble.textContent())!.replace(/^.*Видео, /, ''));
+  await bubble.click();
+  await expect(viewer(borisPage).locator('.norv-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  // the measure and the player may round the last frame differently
+  await expect.poll(async () => Math.abs(seconds((await viewer(borisPage).locator('[data-key="norv-video-duration"]').textContent())!) - sent)).toBeLessThanOrEqual(1);
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

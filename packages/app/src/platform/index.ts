@@ -162,5 +162,6 @@ export { BrowserShareActions, RecordingShareActions, Share, type ShareActions } 
 export { trustedScriptUrl } from './trusted_types';
 export { BrowserFileExporter } from './file_export';
 export { BrowserRoundCamera, BrowserVoiceRecorder, FakeRoundCamera, FakeVoiceRecorder, type RecordedFile, type RoundCameraHost, type VoiceRecorderHost } from './media_capture';
+export { settleMediaDuration } from './media_duration';
 export { playAlertTone } from './alert_tones';
 export { WebNotifications } from './web_notifications';

@@ -1,5 +1,6 @@
 // One video element behind the small surface the engine and the view need. It counts as
 // initialised once its metadata is in; an error, an abort or a silent stall fails the load.
+import { settleMediaDuration } from '../platform';
 import { ChangeNotifier, type Listenable } from '../shared/notifiers';
 
 export interface VideoPlayer extends Listenable {
@@ -57,28 +58,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
 
   async initialize(): Promise<void> {
     await this.metadata();
-    // a recording's WebM often states no length: a seek past the end makes the browser find it
-    if (this.element.duration === Infinity) await this.findDuration();
-  }
-
-  private findDuration(): Promise<void> {
-    const video = this.element;
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        video.removeEventListener('durationchange', check);
-        video.removeEventListener('timeupdate', check);
-        video.currentTime = 0;
-        resolve();
-      };
-      const check = () => {
-        if (Number.isFinite(video.duration)) done();
-      };
-      const timer = setTimeout(done, 8000);
-      video.addEventListener('durationchange', check);
-      video.addEventListener('timeupdate', check);
-      video.currentTime = Number.MAX_SAFE_INTEGER;
-    });
+    await settleMediaDuration(this.element);
   }
 
   private metadata(): Promise<void> {

@@ -3,7 +3,7 @@
 import { lazyModule } from '../../shared/lazy_component';
 import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
-import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, type PickFilesOptions } from '../../platform';
+import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, settleMediaDuration, type PickFilesOptions } from '../../platform';
 import { stopVoicePlaybackIfActive } from '../../voice_player';
 import { ChatComposerController, DirectComposerController, type DraftPort } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -34,7 +34,10 @@ function measureVideo(file: Blob): Promise<MediaMeasure> {
     video.muted = true;
     video.preload = 'metadata';
     video.onerror = () => done({ width: null, height: null, durationMs: null, posterBytes: null });
-    video.onloadeddata = () => {
+    video.onloadeddata = async () => {
+      video.onloadeddata = null;
+      await settleMediaDuration(video);
+      if (video.seeking) await new Promise((r) => video.addEventListener('seeked', r, { once: true }));
       const width = video.videoWidth || null;
       const height = video.videoHeight || null;
       const durationMs = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : null;
