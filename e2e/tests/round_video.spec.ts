@@ -89,6 +89,8 @@ test('while a round note records, the camera fills the screen and the notes on i
   const camera = page.locator('[data-key="round-video-preview"]');
   await expect(camera.locator('[data-key="round-video-time"]')).toHaveText('0:01', { timeout: 15_000 });
   await expect(camera.locator('[data-key="round-video-hint"]')).toHaveText('‹ Влево — отмена   ·   Вверх — без рук');
+  // the test browser has one camera: no lens to switch to
+  await expect(camera.locator('[data-key="round-video-flip"]')).toHaveCount(0);
   await expect(round).toHaveAttribute('data-mode', 'idle');
   expect(await round.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('round-record-412.png') });

@@ -67,6 +67,9 @@ test('a voice note, and a round video note from the recorder\'s page, go to supp
   await page.mouse.down();
   const recorder = page.locator('[data-key="video-note-recorder"]');
   await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('Готово к записи');
+  // one camera in the test browser, so no lens switch once the camera is up
+  await expect(recorder.locator('[data-key="video-note-record"]')).toBeEnabled();
+  await expect(recorder.locator('[data-key="video-note-camera-switch"]')).toHaveCount(0);
   await page.mouse.up();
   await recorder.locator('[data-key="video-note-record"]').click();
   await expect(recorder.locator('[data-key="video-note-status"]')).toHaveText('00:02', { timeout: 15_000 });

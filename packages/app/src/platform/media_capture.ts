@@ -73,6 +73,8 @@ export interface RoundCameraHost {
   stopRecording(): Promise<RecordedFile | null>;
   /** Front and back lens; false when busy, with one lens only, or when it failed. */
   flip(): Promise<boolean>;
+  /** Whether there is another lens to switch to; known once the camera opened (the browser lists cameras only after the permission). */
+  readonly canFlip: boolean;
   close(): Promise<void>;
   readonly recording: boolean;
   readonly frontLens: boolean;
@@ -252,9 +254,22 @@ export class BrowserRoundCamera implements RoundCameraHost {
   private run: RecorderRun | null = null;
   private _front = true;
   private _busy = false;
+  private _cameras = 0;
 
   get stream(): MediaStream | null {
     return this._stream;
+  }
+
+  get canFlip(): boolean {
+    return this._cameras > 1;
+  }
+
+  private async countCameras(devices: MediaDevicesLike): Promise<number> {
+    try {
+      return ((await devices.enumerateDevices?.()) ?? []).filter((d) => d.kind === 'videoinput').length;
+    } catch {
+      return 0;
+    }
   }
 
   get recording(): boolean {
@@ -280,6 +295,7 @@ export class BrowserRoundCamera implements RoundCameraHost {
     this._busy = true;
     try {
       this._stream = await devices.getUserMedia(this.constraints());
+      this._cameras = await this.countCameras(devices);
       return 'ok';
     } catch (e) {
       const name = (e as { name?: string }).name;
@@ -322,8 +338,8 @@ export class BrowserRoundCamera implements RoundCameraHost {
     // the running recorder is tied to the stream's tracks: no flip while recording
     if (this._busy || !devices || this.recording) return false;
     try {
-      const cams = (await devices.enumerateDevices?.())?.filter((d) => d.kind === 'videoinput') ?? [];
-      if (cams.length < 2) return false;
+      this._cameras = await this.countCameras(devices);
+      if (this._cameras < 2) return false;
       this._busy = true;
       this._front = !this._front;
       const next = await devices.getUserMedia(this.constraints());
@@ -429,6 +445,7 @@ export class FakeRoundCamera implements RoundCameraHost {
   failStart = false;
   failStop = false;
   flipAnswer = true;
+  canFlip = true;
   busy = false;
   frontLens = true;
   stream: MediaStream | null = null;

@@ -26,6 +26,8 @@ export interface VideoNoteRecorderState {
   readonly elapsedMs: number;
   readonly error: string | null;
   readonly frontLens: boolean;
+  /** Another lens to switch to, counted once the camera opened. */
+  readonly canSwitch: boolean;
 }
 
 export interface VideoNoteRecorderDeps {
@@ -36,7 +38,7 @@ export interface VideoNoteRecorderDeps {
   readonly now?: () => number;
 }
 
-const INITIAL: VideoNoteRecorderState = { initializing: true, starting: false, switching: false, recording: false, finishing: false, elapsedMs: 0, error: null, frontLens: true };
+const INITIAL: VideoNoteRecorderState = { initializing: true, starting: false, switching: false, recording: false, finishing: false, elapsedMs: 0, error: null, frontLens: true, canSwitch: false };
 
 export class VideoNoteRecorderController extends ScreenController<VideoNoteRecorderState> {
   private startedAt = 0;
@@ -65,7 +67,7 @@ export class VideoNoteRecorderController extends ScreenController<VideoNoteRecor
   private async open(): Promise<void> {
     const answer = await this.deps.camera.open().catch(() => 'failed' as const);
     if (this.isDisposed) return;
-    if (answer === 'ok') this.patch({ initializing: false, frontLens: this.deps.camera.frontLens });
+    if (answer === 'ok') this.patch({ initializing: false, frontLens: this.deps.camera.frontLens, canSwitch: this.deps.camera.canFlip });
     else this.patch({ initializing: false, error: answer === 'failed' ? CAMERA_FAILED_TEXT : NO_ACCESS_TEXT });
   }
 
@@ -96,7 +98,7 @@ export class VideoNoteRecorderController extends ScreenController<VideoNoteRecor
   /** "Сменить камеру": only while nothing records. */
   async switchCamera(): Promise<void> {
     const s = this.state;
-    if (s.initializing || s.recording || s.switching || s.finishing || s.error !== null) return;
+    if (s.initializing || s.recording || s.switching || s.finishing || s.error !== null || !s.canSwitch) return;
     this.patch({ switching: true });
     await this.deps.camera.flip().catch(() => false);
     if (this.isDisposed) return;

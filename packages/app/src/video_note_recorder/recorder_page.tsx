@@ -61,7 +61,7 @@ function RecorderBody({ controller }: { readonly controller: VideoNoteRecorderCo
       </div>
       <div className="norv-vnr-controls">
         <NorvButton label="Отменить" variant="ghost" dataKey="video-note-cancel" onPressed={s.finishing ? null : () => void controller.finish(false)} />
-        <NorvIconButton icon={<SwitchGlyph />} tooltip="Сменить камеру" variant="tonal" size={48} dataKey="video-note-camera-switch" onPressed={busy || s.recording ? null : () => void controller.switchCamera()} />
+        {s.canSwitch ? <NorvIconButton icon={<SwitchGlyph />} tooltip="Сменить камеру" variant="tonal" size={48} dataKey="video-note-camera-switch" onPressed={busy || s.recording ? null : () => void controller.switchCamera()} /> : null}
         {s.recording ? (
           <NorvButton label="Отправить" dataKey="video-note-send" onPressed={s.finishing ? null : () => void controller.finish(true)} />
         ) : (

@@ -41,6 +41,18 @@ describe('the video note recorder page', () => {
     expect(camera.calls.at(-1)).toBe('close');
   });
 
+  it.each([
+    [true, 'offers the lens switch and switches'],
+    [false, 'leaves the lens switch out with one camera'],
+  ])('a camera with another lens %s: %s', async (another) => {
+    camera.canFlip = another;
+    await open();
+    expect(c.state.canSwitch).toBe(another);
+    await c.switchCamera();
+    expect(camera.calls.includes('flip')).toBe(another);
+    expect(c.state.frontLens).toBe(!another);
+  });
+
   it('sends by itself at 60 s, with the time of the last tick', async () => {
     await open();
     await recordFor(60_000);

@@ -25,6 +25,8 @@ export interface ChatRecordingState {
   readonly levels: readonly number[];
   readonly cameraBusy: boolean;
   readonly frontLens: boolean;
+  /** Another lens to switch to, counted once the camera opened. */
+  readonly canSwitchLens: boolean;
   /** The paused recording's file is there to be listened to. */
   readonly draftReady: boolean;
 }
@@ -54,7 +56,7 @@ export const PICK_ERROR = 'Не удалось выбрать файл';
 export const VOICE_LOST_ERROR = 'Не удалось записать голосовое сообщение';
 export const VIDEO_NOTE_LOST_ERROR = 'Не удалось записать видеосообщение';
 
-const IDLE: ChatRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true, draftReady: false };
+const IDLE: ChatRecordingState = { phase: 'idle', videoNoteMode: false, video: false, cancelZone: false, dragDx: 0, dragDy: 0, durationMs: 0, levels: [], cameraBusy: false, frontLens: true, canSwitchLens: false, draftReady: false };
 
 const isRecording = (phase: RecordingPhase) => phase === 'held' || phase === 'locked' || phase === 'paused';
 
@@ -249,7 +251,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     if (videoNotePage) return this.recordOnPage(videoNotePage);
     this.patch({ phase: 'starting', video: true, durationMs: 0, cameraBusy: true });
     const answer = await camera.open().catch(() => 'failed' as const);
-    this.patch({ cameraBusy: false, frontLens: camera.frontLens });
+    this.patch({ cameraBusy: false, frontLens: camera.frontLens, canSwitchLens: camera.canFlip });
     if (answer !== 'ok') {
       this.patch({ phase: 'idle' });
       if (this.isDisposed) return;
@@ -295,7 +297,7 @@ export class ChatRecordingController extends ScreenController<ChatRecordingState
     this.patch({ cameraBusy: true });
     const ok = await camera.flip().catch(() => false);
     if (!ok && camera.recording && !this.isDisposed) this.deps.feedback.toast('Не удалось сменить камеру во время записи', 'error');
-    this.patch({ cameraBusy: camera.busy, frontLens: camera.frontLens });
+    this.patch({ cameraBusy: camera.busy, frontLens: camera.frontLens, canSwitchLens: camera.canFlip });
   }
 
   private async finish(send: boolean): Promise<void> {

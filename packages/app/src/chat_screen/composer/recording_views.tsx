@@ -115,7 +115,7 @@ export function RoundVideoPreview({ recording }: { readonly recording: ChatRecor
       locked={s.phase === 'locked'}
       frontLens={s.frontLens}
       screenWidth={width}
-      onFlip={s.phase === 'starting' ? null : () => void recording.switchCamera()}
+      onFlip={s.phase === 'starting' || !s.canSwitchLens ? null : () => void recording.switchCamera()}
       flipBusy={s.cameraBusy}
     />
   );

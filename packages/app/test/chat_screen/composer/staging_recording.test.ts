@@ -212,6 +212,17 @@ describe('recording', () => {
     expect(rec().state.phase).toBe('idle');
   });
 
+  it('the round camera offers the lens switch only once it counted another lens', async () => {
+    f.camera.canFlip = false;
+    await rec().toggleVideoMode();
+    await hold(500);
+    expect(rec().state.canSwitchLens).toBe(false);
+    await rec().release();
+    f.camera.canFlip = true;
+    await hold(500);
+    expect(rec().state.canSwitchLens).toBe(true);
+  });
+
   it('a failed flip while recording says so; a video note whose stop yields no file shows an error', async () => {
     await rec().toggleVideoMode();
     await hold(2000);
