@@ -2,6 +2,7 @@
 // made in the page, and publishing from the admins' composer.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { row } from './chat';
 
 export const screen = (page: Page) => page.locator('[data-key="channel-screen"]');
 export const post = (page: Page, text: string | RegExp) => screen(page).locator('[data-key="message"]').filter({ hasText: text });
@@ -26,4 +27,10 @@ export async function publish(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await screen(page).locator('[data-key="channel-send"]').click();
   await expect(field).toHaveValue('');
+}
+
+/** The chat list's row of a channel, under the channels tab. */
+export async function channelRow(page: Page, name: string) {
+  await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: 'Каналы', exact: true }).click();
+  return row(page, name);
 }

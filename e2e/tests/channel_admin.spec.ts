@@ -1,16 +1,9 @@
 import { channelsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { post, publish, screen } from '../support/channel';
-
-/** The chat list's row of a channel, under the channels tab. */
-async function channelRow(page: Page, name: string) {
-  await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: 'Каналы', exact: true }).click();
-  return row(page, name);
-}
+import { channelRow, post, publish, screen } from '../support/channel';
 
 test("a private channel's owner opens its invite link from the info page and revokes it: the sheet shows the new link", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });

@@ -197,3 +197,47 @@ describe('a channel from creation to a reader', () => {
     expect(await forward(false)).toMatchObject({ sent: 0, skipped: 1 });
   });
 });
+
+describe("a channel's info page", () => {
+  it('sorts the posts with files into the shared media tabs, newest first, a page at a time', async () => {
+    const owner = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner });
+    const photo = dev.post(c.id, '', { attachmentPath: 'p/1.png', attachmentType: 'image' });
+    const doc = dev.post(c.id, 'отчёт', { attachmentPath: 'p/2.pdf', attachmentType: 'file' });
+    const voice = dev.post(c.id, '', { attachmentPath: 'p/3.ogg', attachmentType: 'voice' });
+    const link = dev.post(c.id, 'читайте https://example.com/a');
+    const clip = dev.post(c.id, '', { attachmentPath: 'p/4.mp4', attachmentType: 'video' });
+    dev.post(c.id, 'просто текст');
+    const api = clientOf(owner).channel;
+    const ids = async (kind: string, beforePostId: number | null = null) => (await api.getChannelMedia({ channelId: c.id, kind, beforePostId })).map((p) => p.id);
+    expect(await ids('media')).toEqual([clip.id, photo.id]);
+    expect(await ids('media', clip.id!)).toEqual([photo.id]);
+    expect(await ids('files')).toEqual([doc.id]);
+    expect(await ids('voice')).toEqual([voice.id]);
+    expect(await ids('links')).toEqual([link.id]);
+  });
+
+  it("counts for the owner and the admins what the readers saw and liked; a reader is refused", async () => {
+    const owner = server.addUser();
+    const admin = server.addUser();
+    const reader = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, subscribers: [admin, reader] });
+    await clientOf(owner).channel.setChannelAdmin({ channelId: c.id, userId: admin.id, admin: true });
+    const seen = dev.post(c.id, 'прочитанный');
+    dev.post(c.id, 'непрочитанный');
+    const r = clientOf(reader).channel;
+    await r.markPostViewed({ postId: seen.id! });
+    await r.reactToPost({ postId: seen.id!, emoji: '👍' });
+    for (const who of [owner, admin]) {
+      const stats = await clientOf(who).channel.getChannelAnalytics({ channelId: c.id, days: 7 });
+      expect([stats.subscribersCount, stats.totalViews, stats.totalReactions, stats.totalPosts]).toEqual([3, 1, 1, 2]);
+      expect(stats.topPosts.map((p) => [p.textPreview, p.views, p.reactionsCount])).toEqual([
+        ['прочитанный', 1, 1],
+        ['непрочитанный', 0, 0],
+      ]);
+    }
+    await expect(r.getChannelAnalytics({ channelId: c.id, days: 7 })).rejects.toThrow(/только администраторам/);
+  });
+});

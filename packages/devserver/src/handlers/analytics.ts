@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
 import type { DevState } from '../state';
 import type { ChannelRecord } from './channels';
-import { channelLog, channelOf } from './channels';
+import { channelLog, channelOf, isChannelAdmin } from './channels';
 
 // A channel's statistics over the last N days: the posts' views and reactions as readers left
 // them, unless a test set a post's figures; when subscribers joined, as tests say.
@@ -98,7 +98,7 @@ export const analyticsHandlers: HandlerSet = {
       const c = channelOf(ctx.services.state, a.channelId as number);
       const me = signedIn(ctx).id;
       if (!c || !c.subscriberIds.has(me)) throw appError(404, 'Channel not found');
-      if (c.ownerId !== me) throw appError(403, 'Статистика доступна только администраторам канала');
+      if (!isChannelAdmin(c, me)) throw appError(403, 'Статистика доступна только администраторам канала');
       const days = a.days as number;
       if (!Number.isInteger(days) || days < 1 || days > MAX_ANALYTICS_DAYS) throw appError(400, `Период статистики — от 1 до ${MAX_ANALYTICS_DAYS} дней`);
       return channelAnalytics(ctx.services.state, c, days, ctx.services.clock.now());

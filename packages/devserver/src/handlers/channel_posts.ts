@@ -97,8 +97,9 @@ export const channelPostsHandlers: HandlerSet = {
       const wanted = (p: ChannelPost): boolean => {
         const type = p.attachmentType ?? '';
         if (kind === 'media') return type === 'image' || type === 'video';
-        if (kind === 'files') return p.attachmentPath !== null && type !== 'image' && type !== 'video';
+        if (kind === 'files') return p.attachmentPath !== null && type !== 'image' && type !== 'video' && type !== 'voice';
         if (kind === 'links') return /https?:\/\//.test(p.text);
+        if (kind === 'voice') return type === 'voice';
         return false;
       };
       return log.search(me, wanted, (a.beforePostId as number | null) ?? null, (a.limit as number | null) ?? 48);

@@ -1,6 +1,7 @@
 // The channel's info page and its subscribers list: the record, the admins' list of who
 // follows it, and what the owner does to them. A failed load is told apart from an empty list.
-import type { ChannelView, Client, GroupMemberView } from '@norv/protocol';
+import type { ChannelPost, ChannelView, Client, GroupMemberView } from '@norv/protocol';
+import { sharedMediaItemOf, type SharedMediaItem, type SharedMediaKind } from '../../blocks';
 import { ScreenController } from '../../shared/controller';
 
 export interface ChannelInfoState {
@@ -28,6 +29,24 @@ export const channelHandleUrl = (host: string, handle: string): string => `https
 /** A post's public link, which opens the channel at the post. */
 export const channelPostUrl = (host: string, handle: string, postId: number): string => `${channelHandleUrl(host, handle)}/${postId}`;
 
+/** A post with an attachment, as the shared media tabs show it: a post keeps no duration or waveform. */
+export const channelMediaItem = (p: ChannelPost): SharedMediaItem =>
+  sharedMediaItemOf({
+    id: p.id,
+    attachmentPath: p.attachmentPath,
+    attachmentType: p.attachmentType,
+    attachmentName: p.attachmentName,
+    attachmentSize: p.attachmentSize,
+    timestamp: p.createdAt,
+    text: p.text,
+    attachmentMime: p.attachmentMime,
+    attachmentWidth: p.attachmentWidth,
+    attachmentHeight: p.attachmentHeight,
+    attachmentDurationMs: null,
+    attachmentWaveform: null,
+    spoiler: p.spoiler,
+  });
+
 export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   constructor(private readonly _d: ChannelInfoDeps) {
     super({ channel: _d.known ?? null, loading: true, failed: false, subscribers: [], subscribersHidden: false, busy: false }, `ChannelInfoController(${_d.channelId})`);
@@ -50,6 +69,12 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     } catch {
       if (!this.isDisposed) this.patch({ loading: false, failed: true });
     }
+  }
+
+  /** A page of the shared media tabs, older than the post last shown. */
+  async loadMedia(kind: SharedMediaKind, beforePostId: number | null): Promise<readonly SharedMediaItem[]> {
+    const page = await this._d.client().channel.getChannelMedia({ channelId: this._d.channelId, kind, beforePostId });
+    return page.map(channelMediaItem);
   }
 
   /** Marks a change that runs elsewhere (the photo's pick and upload) as busy, or ends it. */

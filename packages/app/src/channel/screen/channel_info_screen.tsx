@@ -2,8 +2,8 @@
 // do from here, its description and link; and the list of its subscribers, where the owner
 // names admins and hands the channel over.
 import type { ChannelView, GroupMemberView } from '@norv/protocol';
-import { ProfileSliverHeader, showNorvInviteLinkSheet } from '../../blocks';
-import { subscriberText } from '../../chat';
+import { ProfileSliverHeader, SharedMediaSliver, showNorvInviteLinkSheet } from '../../blocks';
+import { showChannelAnalyticsSheet, subscriberText } from '../../chat';
 import { ChannelMuteStore } from '../../chat_prefs';
 import { MoreDotsGlyph, PencilLineGlyph } from '../../chat_screen';
 import {
@@ -89,10 +89,15 @@ interface Tile {
   readonly active?: boolean;
 }
 
-function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subscribers(): void; mute(): void; share(): void; leave(): void; subscribe(): void }): Tile[] {
+function tilesOf(s: ChannelInfoState, muted: boolean, run: { link(): void; subscribers(): void; stats(): void; mute(): void; share(): void; leave(): void; subscribe(): void }): Tile[] {
   const c = s.channel;
   if (!c) return [];
-  if (c.isOwnerOrAdmin) return [{ key: 'link', label: 'Ссылка', onTap: run.link }, { key: 'subscribers', label: 'Подписчики', onTap: run.subscribers }];
+  if (c.isOwnerOrAdmin)
+    return [
+      { key: 'link', label: 'Ссылка', onTap: run.link },
+      { key: 'subscribers', label: 'Подписчики', onTap: run.subscribers },
+      { key: 'stats', label: 'Статистика', onTap: run.stats },
+    ];
   const tiles: Tile[] = [];
   if (c.subscribed) tiles.push({ key: 'mute', label: muted ? 'Без звука' : 'Звук', onTap: run.mute, active: muted });
   if (c.handle) tiles.push({ key: 'share', label: 'Поделиться', onTap: run.share });
@@ -132,6 +137,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
       else void pages.edit(c).then(() => void controller.load());
     },
     subscribers: () => c && void pages.info({ channelId: c.channelId, known: c, subscribers: true }),
+    stats: () => c && void showChannelAnalyticsSheet(() => services.client().channel, c.channelId, c.name),
     mute: () => c && void toggleChannelMute(c.channelId, () => services.client(), () => !controller.isDisposed),
     share: () => copyLink(),
     leave: () => c && void confirmLeave(controller, c),
@@ -192,6 +198,7 @@ function InfoPage({ controller, services, pages }: { readonly controller: Channe
                 {url ? <NSettingsTile title={url} subtitle="Ссылка" onTap={copyLink} dataKey="channel-info-handle" /> : null}
               </NSettingsGroup>
             ) : null}
+            <SharedMediaSliver loader={(kind, before) => controller.loadMedia(kind, before)} scope={`c${c.channelId}`} protectedContent={c.protectedContent} />
           </>
         )}
       </div>

@@ -69,7 +69,7 @@ function Body({ server, channelId }: { readonly server: ChannelAnalyticsServer; 
         <>
           <div className="norv-stats-tiles">
             {analyticsTiles(data).map((t) => (
-              <div key={t.label} className="norv-ai-box norv-stats-tile">
+              <div key={t.label} className="norv-ai-box norv-stats-tile" data-key="analytics-tile">
                 <span className="norv-stats-label">{t.label}</span>
                 <span className="norv-stats-value">{t.value}</span>
                 {t.hint ? <span className="norv-stats-hint">{t.hint}</span> : null}

@@ -1,0 +1,79 @@
+import { channelsDev, filesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { channelRow, png, post, screen } from '../support/channel';
+
+test("the owner's info page shows the channel's media and files, and its statistics count what the reader saw and liked", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Фотоохота', owner: anna, subscribers: [boris] });
+  const texts = ['Сезон открыт', 'Где искать лося', 'Правила леса'].map((t) => dev.post(c.id, t));
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const files = filesDev(devserver.state);
+  const photo = files.addFile(anna.id, await png(borisPage, 320, 240, '#2a6'), 'лес.png', 'image/png');
+  const pdf = files.addFile(anna.id, new TextEncoder().encode('%PDF-1.4 маршрут'), 'маршрут.pdf', 'application/pdf');
+  const photoPost = dev.post(c.id, 'Утро в лесу', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'лес.png', attachmentMime: 'image/png', attachmentWidth: 320, attachmentHeight: 240 });
+  const filePost = dev.post(c.id, 'Маршрут на выходные', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'маршрут.pdf', attachmentMime: 'application/pdf', attachmentSize: pdf.bytes.length });
+  const seenBy = () => [...texts, photoPost, filePost].map((p) => dev.views(p.id!));
+
+  // the reader sees every post and likes the photo
+  await (await channelRow(borisPage, 'Фотоохота')).click();
+  await expectPainted(post(borisPage, 'Маршрут на выходные'));
+  await expect.poll(seenBy).toEqual([1, 1, 1, 1, 1]);
+  await post(borisPage, 'Утро в лесу').click({ button: 'right' });
+  await borisPage.locator('[data-key="message-reaction-👍"]').click();
+  await expect(post(borisPage, 'Утро в лесу').getByRole('button', { name: /👍/ })).toBeVisible();
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(annaPage, 'Фотоохота')).click();
+  await expectPainted(post(annaPage, 'Маршрут на выходные'));
+  // the owner has seen them too by now: each counts once more
+  await expect.poll(seenBy).toEqual([2, 2, 2, 2, 2]);
+  await screen(annaPage).locator('[data-key="channel-title"]').click();
+
+  const info = annaPage.locator('[data-key="channel-info-screen"]');
+  const media = info.locator('[data-key="shared-media"]');
+  await expectPainted(media.locator(`[data-key="media-${photoPost.id}"] img`));
+  await expect(media.locator('[data-key^="media-"]')).toHaveCount(1);
+  await media.getByRole('tab', { name: 'Файлы' }).click();
+  await expect(media.locator(`[data-key="media-${filePost.id}"]`)).toContainText('маршрут.pdf');
+  await media.getByRole('tab', { name: 'Голосовые' }).click();
+  await expect(media.getByText('Здесь появятся голосовые сообщения')).toBeVisible();
+
+  await info.locator('[data-key="channel-info-stats"]').filter({ hasText: 'Статистика' }).click();
+  const sheet = annaPage.locator('[data-key="channel-analytics-sheet"]');
+  await expectPainted(sheet.getByText('Статистика: Фотоохота'));
+  const tile = (label: string) => sheet.locator('[data-key="analytics-tile"]').filter({ hasText: label });
+  await expect(tile('Подписчики')).toContainText('2');
+  await expect(tile('Просмотры')).toContainText('10');
+  await expect(tile('Просмотры')).toContainText('≈ 2 / пост');
+  await expect(tile('Вовлечённость ER')).toContainText('10.0%');
+  await expect(tile('Вовлечённость ER')).toContainText('1 реакций');
+  await expect(tile('Публикации')).toContainText('5');
+  await expect(sheet.getByText('Лучшие публикации')).toBeVisible();
+  await expect(sheet.getByText('👁 2 · ♥ 1')).toBeVisible();
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test('a reader of the channel is offered no statistics, but sees its shared media', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Ссылки дня', owner: anna, subscribers: [boris] });
+  const linkPost = dev.post(c.id, 'Читайте https://example.com/long-read');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Ссылки дня')).click();
+  await screen(page).locator('[data-key="channel-title"]').click();
+  const info = page.locator('[data-key="channel-info-screen"]');
+  await expect(info.locator('[data-key="channel-info-leave"]')).toBeVisible();
+  await expect(info.locator('[data-key="channel-info-stats"]')).toHaveCount(0);
+  const media = info.locator('[data-key="shared-media"]');
+  await expect(media.getByText('Здесь появятся фото и видео')).toBeVisible();
+  await media.getByRole('tab', { name: 'Ссылки' }).click();
+  await expect(media.locator(`[data-key="media-${linkPost.id}"]`)).toContainText('https://example.com/long-read');
+  await page.context().close();
+});
