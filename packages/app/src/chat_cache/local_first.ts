@@ -111,12 +111,12 @@ export class LocalFirst {
     return LocalFirst.loadModel(`pinned_${conversationId}`, (json) => DirectMessage.fromJson(json), docs);
   }
 
-  static saveGroupPinned(groupId: number, message: GroupMessage | null): Promise<void> {
-    return LocalFirst.saveModel(`group_pinned_${groupId}`, message, { family: 'group_pinned_', familyLimit: 100 });
+  static saveGroupPinned(groupId: number, message: GroupMessage | null, docs?: LocalDocs): Promise<void> {
+    return LocalFirst.saveModel(`group_pinned_${groupId}`, message, { family: 'group_pinned_', familyLimit: 100 }, docs);
   }
 
-  static loadGroupPinned(groupId: number): Promise<LocalValue<GroupMessage> | null> {
-    return LocalFirst.loadModel(`group_pinned_${groupId}`, (json) => GroupMessage.fromJson(json));
+  static loadGroupPinned(groupId: number, docs?: LocalDocs): Promise<LocalValue<GroupMessage> | null> {
+    return LocalFirst.loadModel(`group_pinned_${groupId}`, (json) => GroupMessage.fromJson(json), docs);
   }
 
   /** Keeps the last 40 polls. */

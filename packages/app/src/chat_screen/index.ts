@@ -12,7 +12,7 @@ export type { ChatActionsPort, ChatActionsUi, DirectActionsServer, DirectChatAct
 export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, CalendarDayGlyph, CameraGlyph, ChevronEndGlyph, ClockFaceGlyph, CopyGlyph, EraserGlyph, InfoCircleGlyph, LockClosedGlyph, LockOpenGlyph, MoreDotsGlyph, PencilLineGlyph, PhoneGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from './actions/glyphs';
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
-export { chatPinnedItems, type ChatPinnedSource } from './header/pinned_items';
+export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from './header/pinned_items';
 export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
@@ -20,7 +20,7 @@ export { ChatSelection, type ChatSelectionKind } from './selection/selection_con
 export { ChatSelectionBar, ChatSelectionHeader } from './selection/selection_views';
 export { ChatVoiceQueue, DirectVoiceQueue, type ChatVoice } from './voice_queue/voice_queue';
 export { useChatVoicePlayed, useChatVoiceQueue } from './voice_queue/use_chat_voice';
-export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type StagedAttachmentFacts, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, type ChatComposerPort } from './composer';
+export { DIRECT_TEXT_MAX_LENGTH, DIRECT_TEXT_TOO_LONG, DirectComposerController, SECRECY_PENDING_TEXT, type PendingAttachment, ChatAttachTray, ChatComposerPanelHost, ChatComposerView, browserAttachmentPickers, composerToastOffset, createBrowserChatComposer, kitComposerFeedback, kitSendOptions, showCameraSettingsDialog, type ComposerSecrecy, type StagedAttachmentFacts, type DirectComposerPort, type ComposerUploadTask, type UploadQueuePort, ComposerUserError, uploadQueueOf, ChatComposerController, createBrowserKindComposer, scheduleComposerText, type ChatComposerPort, groupedQuote } from './composer';
 export { displayText, isBubbleless, isViewOnceSpent, lookupId, spoilerRevealId, type ChatBubbleKindRules, type ChatExtraKind, type DirectBubbleRulesContext } from './bubble/bubble_rules';
 export { fmtDur } from './bubble/duration';
 export { ChatNoticePill } from './bubble/notice_pill';

@@ -23,6 +23,9 @@ export class MemoryGroupCache implements GroupChatCache {
   readonly meta = new Map<number, { group: Group | null; members: readonly GroupMemberView[] }>();
   loadGroupMeta = async (id: number) => this.meta.get(id) ?? null;
   saveGroupMeta = async (id: number, group: Group | null, members: readonly GroupMemberView[]) => void this.meta.set(id, { group, members });
+  readonly docs = new Map<string, unknown>();
+  loadDoc = async (name: string) => this.docs.get(name) ?? null;
+  saveDoc = async (name: string, value: unknown) => void this.docs.set(name, value);
 }
 
 export interface GroupHarness {

@@ -19,7 +19,7 @@ import {
 } from './group_model';
 import type { GroupInviteRecord, GroupRecord } from './groups';
 import { kindFilter } from './search_rules';
-import { allGroups, dropGroup, endGroupStreams, groupOf, groupView, memberGroupOf, newGroup } from './groups';
+import { allGroups, dropGroup, endGroupStreams, groupLog, groupOf, groupView, memberGroupOf, newGroup } from './groups';
 
 // Running a group: its profile, members, admins, restrictions, bans, invite links and join requests.
 
@@ -176,7 +176,8 @@ export const groupAdminHandlers: HandlerSet = {
     'group.getGroup': (ctx, a) => {
       const g = groupOf(ctx.services.state, a.groupId as number);
       if (!g || !g.memberIds.has(me(ctx).id)) return null;
-      return groupModel(g);
+      const shared = groupLog(ctx.services.state, g.id).pinsFor(me(ctx).id).find(({ pin }) => pin.forAll);
+      return groupModel(g, shared?.pin.messageId ?? null);
     },
     'group.getGroupMembers': (ctx, a) => memberViews(ctx.services, memberGroup(ctx, a.groupId)),
     'group.getSlowModeWait': (ctx, a) => slowWait(memberGroup(ctx, a.groupId), me(ctx).id, ctx.services.clock.now()),

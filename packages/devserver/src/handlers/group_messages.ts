@@ -302,6 +302,15 @@ export function groupChatDev(server: DirectDevWorld) {
       if (!g || !m) throw new Error(`No message ${messageId} in group ${groupId}`);
       deleteGroupMessages(services, g, [m]);
     },
+    /** Pins a message for everyone, as a member with the pin right would; the message goes out on the group's stream. */
+    pin(from: UserRecord | number, groupId: number, messageId: number): void {
+      const u = user(from);
+      const g = group(groupId, u);
+      const m = groupLog(server.state, g.id).get(messageId);
+      if (!m) throw new Error(`No message ${messageId} in group ${groupId}`);
+      groupLog(server.state, g.id).pin(messageId, u.id, true);
+      publishGroupMessage(services, m);
+    },
     /** Takes the member out of the group: every later call about it is refused, and the member's open streams of it end. */
     remove(groupId: number, member: UserRecord | number): void {
       const u = user(member);

@@ -91,7 +91,8 @@ export function requireMaySend(services: Pick<Services, 'clock'>, g: GroupRecord
   if (refusal) throw appError(403, refusal);
 }
 
-export function groupModel(g: GroupRecord): Group {
+/** The group as a member reads it; `pinnedMessageId` is its newest pin for everyone. */
+export function groupModel(g: GroupRecord, pinnedMessageId: number | null = null): Group {
   return new Group({
     id: g.id,
     name: g.title,
@@ -109,6 +110,7 @@ export function groupModel(g: GroupRecord): Group {
     handle: g.handle,
     autoDeleteSeconds: g.autoDeleteSeconds,
     topicsEnabled: g.topicsEnabled,
+    pinnedMessageId,
   });
 }
 

@@ -149,6 +149,13 @@ describe('group pins', () => {
     ]);
     // the own pin told nobody
     expect(heard.items).toHaveLength(1);
+    // the group's record names its newest pin for everyone, never someone's own
+    const pinnedIds = async () => Promise.all([p.borisClient, veraClient].map(async (c) => (await c.group.getGroup({ groupId }))!.pinnedMessageId));
+    expect(await pinnedIds()).toEqual([first.id, first.id]);
+    await p.annaClient.pin.pinMessage({ kind: 'group', chatId: groupId, messageId: second.id!, onlyForMe: false, notify: false });
+    expect(await pinnedIds()).toEqual([second.id, second.id]);
+    await p.annaClient.pin.unpinAll({ kind: 'group', chatId: groupId });
+    expect(await pinnedIds()).toEqual([null, null]);
   });
 
   it('refuses a member without the right for everyone, pinning and unpinning, but lets him take back his own', async () => {

@@ -13,9 +13,8 @@ export function typingDue(lastSentAt: number | null, now: number): boolean {
   return lastSentAt === null || now - lastSentAt > TYPING_INTERVAL_MS;
 }
 
-/** The one-line preview of a message for the reply and edit bars. */
-export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string): string {
-  if (message.spoiler) return 'Спойлер';
+/** The quote of the loaded album or file group a message belongs to; null for a lone message. */
+export function groupedQuote<M extends ChatMessageView>(message: M, timeline: readonly M[]): string | null {
   if (message.fileGroupId && !message.albumId) {
     const n = timeline.filter((m) => m.fileGroupId === message.fileGroupId).length;
     if (n >= 2) return fileGroupQuote(n);
@@ -27,6 +26,14 @@ export function composerPreviewText<M extends ChatMessageView>(message: M, timel
       return albumQuote(album.length, album.length - videos, videos);
     }
   }
+  return null;
+}
+
+/** The one-line preview of a message for the reply and edit bars. */
+export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string): string {
+  if (message.spoiler) return 'Спойлер';
+  const grouped = groupedQuote(message, timeline);
+  if (grouped !== null) return grouped;
   if (message.text.trim() !== '') return displayText(message);
   switch (message.attachmentType) {
     case 'sticker':

@@ -4,6 +4,9 @@ import { pinIconForAttachment, pinnedBarItems, type ChatPinnedItem } from '../..
 import type { PinsController } from '../../chat_prefs';
 import type { ChatMessageView } from '../../chat_timeline';
 
+/** A pinned message without text, in the bar's words by its attachment. */
+export const PIN_ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = { sticker: 'Стикер', image: 'Фото', video: 'Видео', videonote: 'Видеосообщение', voice: 'Голосовое' };
+
 export interface ChatPinnedSource {
   readonly items: readonly ChatPinnedItem[];
   /** The pins list is the source (not the single pinned message). */

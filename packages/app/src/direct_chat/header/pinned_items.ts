@@ -2,12 +2,10 @@
 // in a secret chat, the one pinned message in the direct chat's words.
 import type { DirectMessage } from '@norv/protocol';
 import { pinIconForAttachment } from '../../chat';
-import { chatPinnedItems, type ChatPinnedSource } from '../../chat_screen';
+import { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from '../../chat_screen';
 import { fileGroupLabel } from '../../message_text';
 import type { PinsController } from '../../chat_prefs';
 import { trimText } from '../../shared/text_trim';
-
-const ATTACHMENT_PREVIEWS: Readonly<Record<string, string>> = { sticker: 'Стикер', image: 'Фото', video: 'Видео', videonote: 'Видеосообщение', voice: 'Голосовое' };
 
 /** The preview of a pinned message; `shownText` is what its bubble shows. */
 export function pinnedPreview(m: DirectMessage, shownText: string, loadedOfFileGroup: number): string {
@@ -17,7 +15,7 @@ export function pinnedPreview(m: DirectMessage, shownText: string, loadedOfFileG
   if (m.albumId) return 'Фото';
   if (m.fileGroupId && loadedOfFileGroup > 1) return fileGroupLabel(loadedOfFileGroup);
   const type = m.attachmentType ?? '';
-  if (type in ATTACHMENT_PREVIEWS) return ATTACHMENT_PREVIEWS[type]!;
+  if (type in PIN_ATTACHMENT_PREVIEWS) return PIN_ATTACHMENT_PREVIEWS[type]!;
   if (type === 'file') return m.attachmentName || 'Файл';
   return 'Сообщение';
 }

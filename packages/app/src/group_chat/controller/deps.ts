@@ -25,6 +25,9 @@ export interface GroupChatCache {
   saveGroupReactions(groupId: number, reactions: readonly GroupMessageReactions[]): Promise<void>;
   loadGroupMeta(groupId: number): Promise<{ readonly group: Group | null; readonly members: readonly GroupMemberView[] } | null>;
   saveGroupMeta(groupId: number, group: Group | null, members: readonly GroupMemberView[]): Promise<void>;
+  /** Where the group's pinned message is kept between opens; nothing is kept without them. */
+  loadDoc?(name: string): Promise<unknown>;
+  saveDoc?(name: string, value: unknown, options: { family: string; familyLimit: number }): Promise<void>;
 }
 
 export interface GroupChatDeps extends ChatTimelineDeps {

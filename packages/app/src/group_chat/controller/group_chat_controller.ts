@@ -26,7 +26,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     readonly args: GroupChatArgs,
     private readonly _deps: GroupChatDeps,
   ) {
-    super(groupChatKind(args, _deps, () => ''), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
+    super(groupChatKind(args, _deps, () => '', () => this.store.rows), _deps, initialGroupChatSnapshot, { initialUnreadCount: args.initialUnreadCount, initialMessageId: args.initialMessageId }, `GroupChatController(${args.groupId})`);
     this.meta = new GroupMetaLoader(
       {
         groupId: args.groupId,

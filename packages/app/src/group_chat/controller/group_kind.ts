@@ -2,10 +2,11 @@
 // its cache, its share of the outbox and its read mark.
 import { GroupMessageReactions, ReactionView, type GroupMessage } from '@norv/protocol';
 import { isChatAccessLost } from '../../chat_policies';
-import { AROUND_RADIUS, type ChatFeedEnd, type ChatKind } from '../../chat_timeline';
+import { AROUND_RADIUS, type ChatFeedEnd, type ChatKind, type ChatKindCache } from '../../chat_timeline';
 import { normalizeGroupReactionRow } from '../../chat_paging';
 import { DirectReactionsController, type DirectReactionsApi } from '../../reactions';
-import type { GroupChatArgs, GroupChatDeps } from './deps';
+import { LocalFirst } from '../../chat_cache';
+import type { GroupChatArgs, GroupChatCache, GroupChatDeps } from './deps';
 import { groupRowAdapter, isGroupDeletion, pendingGroupRow } from './group_rows';
 
 export const FIRST_PAGE_SIZE = 50;
@@ -31,12 +32,37 @@ export function groupReactionSummaries(rows: readonly ReactionView[]): GroupMess
   return [...byMessage].map(([messageId, list]) => new GroupMessageReactions({ messageId, emojis: list.map((r) => r.emoji), counts: list.map((r) => r.count), mine: list.find((r) => r.mine)?.emoji ?? null }));
 }
 
+/** The pinned message kept beside the timeline, where the cache keeps documents. */
+function pinnedCache(cache: GroupChatCache, id: number): Pick<ChatKindCache<GroupMessage, ReactionView>, 'loadPinned' | 'savePinned'> {
+  const { loadDoc, saveDoc } = cache;
+  if (!loadDoc || !saveDoc) return {};
+  const docs = { loadDoc: loadDoc.bind(cache), saveDoc: saveDoc.bind(cache) };
+  return { loadPinned: () => LocalFirst.loadGroupPinned(id, docs), savePinned: (m) => LocalFirst.saveGroupPinned(id, m, docs) };
+}
+
+/**
+ * The one pinned message the group's record names, for the bar while the pins list is not in:
+ * the loaded row of that id (the last one), else the server's copy, asked once per change of id.
+ */
+function groupPinnedPort(id: number, d: GroupChatDeps, loaded: () => readonly GroupMessage[]): () => Promise<GroupMessage | null> {
+  let fetched: GroupMessage | null = null;
+  return async () => {
+    const group = d.client().group;
+    const pinnedId = (await group.getGroup({ groupId: id }))?.pinnedMessageId ?? null;
+    if (pinnedId === null) return null;
+    const rows = loaded();
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i]!.id === pinnedId) return rows[i]!;
+    if (fetched?.id !== pinnedId) fetched = await group.getGroupMessageById({ groupId: id, messageId: pinnedId });
+    return fetched;
+  };
+}
+
 export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
   /** The topic on screen; null for the whole group. */
   readonly topic: { value: number | null };
 }
 
-export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string): GroupChatKind {
+export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => []): GroupChatKind {
   const id = args.groupId;
   const group = () => d.client().group;
   const topic = { value: null as number | null };
@@ -75,6 +101,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
         newerAfter: async (afterId) => (await group().getGroupMessagesChangedSince({ groupId: id, afterId, since: d.deviceNow().plusMs(86_400_000), knownIds: null, topicId: topicId() })),
         around: (messageId) => group().getGroupMessagesAround({ groupId: id, messageId, radius: AROUND_RADIUS }),
       },
+      pinned: groupPinnedPort(id, d, loaded),
       serverTime: () => d.client().profile.getServerTime(),
       edit: (messageId, text, entities) => group().editGroupMessage({ messageId, text, entities }),
       deleteForEveryone: (messageId) => group().deleteGroupMessage({ messageId }),
@@ -84,6 +111,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
       load: () => d.cache.loadGroupMessages(id),
       save: (rows) => d.cache.saveGroupMessages(id, rows),
       loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
+      ...pinnedCache(d.cache, id),
     },
     reactions: ({ changed, disposed }) => new DirectReactionsController(reactionsApi, id, { changed, disposed, save: (rows) => d.cache.saveGroupReactions(id, groupReactionSummaries(rows)) }),
     outbox: { kind: 'group', build: (item, myId, localId, time) => pendingGroupRow(item, id, myId, myName(), localId, time) },

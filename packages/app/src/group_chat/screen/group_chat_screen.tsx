@@ -51,6 +51,7 @@ import { GroupChatTools } from '../actions/group_tools';
 import { GroupChatHeader, groupMenuItems, type GroupMenuValue } from './group_chat_header';
 import { useGroupBubbleTools, useGroupFeedEnv, type GroupBubbleTools } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
+import { groupPinnedIcon, groupPinnedPreview } from './group_pins';
 
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
@@ -155,8 +156,6 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   );
 }
 
-const pinPreview = (m: GroupMessage): string => m.text;
-
 /** Under the header: the filters while searching, else the pins bar. */
 function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly controller: GroupChatController; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
@@ -169,7 +168,9 @@ function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly co
   return (
     <ChatPinsBar
       pins={pins}
-      source={(state) => chatPinnedItems(state, true, { id: null, message: null, preview: pinPreview, loadingText: null })}
+      source={(state) =>
+        chatPinnedItems(state, true, { id: s.pinnedMessage?.id ?? null, message: s.pinnedMessage, preview: (m) => groupPinnedPreview(m, s.rows), icon: groupPinnedIcon, loadingText: null })
+      }
       onJump={jump}
       onOpenList={() => pins && void openChatPinnedList(pins, jump, () => !controller.isDisposed, { canUnpinForAll: canPin, showUnpinAll: canPin && (s.rights?.isAdmin ?? false) })}
       revealed={s.phase === 'ready'}
