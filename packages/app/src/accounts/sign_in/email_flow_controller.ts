@@ -187,6 +187,8 @@ export class EmailFlowController extends ScreenController<EmailFlowState> {
 
   private async _run(operation: () => Promise<Outcome>): Promise<void> {
     if (this.isDisposed || this.working) return;
+    // the operation checks what is sent; a live check still due would wipe its answer
+    this._releaseEmailCheck();
     this._setPhase('working');
     let outcome: Outcome;
     try {

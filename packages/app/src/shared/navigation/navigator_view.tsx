@@ -191,6 +191,9 @@ function RouteLayerView(props: LayerProps) {
         data-hidden={hidden || undefined}
         data-parallax={parallax ?? undefined}
         inert={!isTop && !keepsFocus}
+        // a layer on its way out is gone for assistive technology at once, so that its menu or
+        // dialog is never mistaken for the one opened after it
+        aria-hidden={leaving === 'popped' || undefined}
         tabIndex={-1}
         style={style}
         onKeyDown={onKeyDown}

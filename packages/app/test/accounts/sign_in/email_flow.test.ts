@@ -146,6 +146,17 @@ describe('live checks', () => {
     expect(flow.state.phase).toBe('failed');
   });
 
+  it('a live check still pending when the form is sent never wipes the server\'s answer', async () => {
+    vi.useFakeTimers();
+    const { flow } = flowOf(noServer);
+    flow.goTo('registerEmail');
+    flow.email.text = 'anna@mail.ru';
+    await flow.startRegistration();
+    vi.advanceTimersByTime(EMAIL_FLOW_TIMINGS.emailCheckDelayMs * 2);
+    expect(flow.state.phase).toBe('failed');
+    expect(flow.state.error).toBeInstanceOf(TransportException);
+  });
+
   it('returns to idle when the password changes after a failure', async () => {
     const { flow } = flowOf(noServer);
     flow.goTo('registerEmail');

@@ -208,6 +208,17 @@ describe('menus', () => {
     expect(document.activeElement).toBe(three);
   });
 
+  it('a menu still animating out is hidden from the accessibility tree, so the next one is the only menu', () => {
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
+    act(() => {
+      nav().pop();
+    });
+    open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Два', value: 2 }]));
+    expect(document.querySelectorAll('[role="menu"]')).toHaveLength(2);
+    expect(screen.getAllByRole('menu')).toHaveLength(1);
+    expect(screen.getByRole('menuitem', { name: 'Два' })).toBeTruthy();
+  });
+
   it('labels its barrier with "Закрыть меню" by default', () => {
     open(() => showNorvMenu({ x: 0, y: 0, width: 10, height: 10 }, [{ label: 'Один', value: 1 }]));
     expect(screen.getByRole('button', { name: 'Закрыть меню' })).toBeTruthy();
