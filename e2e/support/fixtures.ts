@@ -85,10 +85,13 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  devserver: async ({ devserverWorker, relayWorker }, use) => {
+  devserver: async ({ devserverWorker, relayWorker, browser }, use) => {
     devserverWorker.reset();
     await relayWorker.open();
     await use(devserverWorker);
+    // a test that failed before closing the contexts it opened would leave its pages polling,
+    // streaming and refreshing against the next test's server, whose session ids start anew
+    await Promise.all(browser.contexts().map((c) => c.close().catch(() => {})));
     // what a test left on the server (users, injected faults) reaches no later test, even
     // one that does not ask for the server
     devserverWorker.reset();

@@ -79,14 +79,22 @@ test('a link to a post opens its channel at that post, and scrolling down loads 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
   await borisPage.goto(`${appUrl}archive/${ids[9]}`);
   await expectPainted(post(borisPage, 'запись 10.'));
-  // the newest page stays where it was, the window is apart from it until the reader scrolls down
+  // the newest page stays where it was, the window is apart from it until the reader scrolls
+  // down; the reader scrolls towards the post until it is in the middle of the screen (rows
+  // drawn by their estimates change size once measured, and merges move them too)
   const feed = screen(borisPage).locator('[data-key="chat-timeline-feed"]');
   await expect(async () => {
-    await feed.evaluate((el) => el.scrollBy(0, 600));
-    await expect(post(borisPage, 'запись 60.')).toHaveCount(1, { timeout: 500 });
-  }).toPass();
-  await post(borisPage, 'запись 60.').scrollIntoViewIfNeeded();
-  await expectPainted(post(borisPage, 'запись 60.'));
+    await feed.evaluate((el) => {
+      const number = (m: Element) => Number(/запись (\d+)\./.exec(m.textContent ?? '')?.[1] ?? 0);
+      const rows = [...el.querySelectorAll('[data-key="message"]')];
+      const row = rows.find((m) => number(m) === 60);
+      if (!row) return el.scrollBy(0, Math.min(...rows.map(number)) > 60 ? -300 : 300);
+      const box = el.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      el.scrollBy(0, r.top + r.height / 2 - (box.top + box.height / 2));
+    });
+    await expectPainted(post(borisPage, 'запись 60.'), { timeout: 500 });
+  }).toPass({ intervals: [100] });
   await borisPage.context().close();
 });
 

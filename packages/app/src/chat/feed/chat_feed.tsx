@@ -65,6 +65,8 @@ export function ChatFeed(props: ChatFeedProps) {
   const live = useRef({
     layout: null as FeedLayout | null,
     restore: { stickToTail: true, anchors: [] as readonly FeedAnchor[] },
+    /** The scroll position the restore was taken at. */
+    notedTop: null as number | null,
     viewport: 0,
     paddingBottom,
   });
@@ -93,6 +95,7 @@ export function ChatFeed(props: ChatFeedProps) {
   };
   const note = (l: FeedLayout, scrollTop: number) => {
     live.current.restore = { stickToTail: distanceFromTail(l, scrollTop) <= 1, anchors: anchorsAt(l, scrollTop) };
+    live.current.notedTop = scrollTop;
     reportVisible(l, scrollTop);
     callbacks.current.onTailDistance?.(distanceFromTail(l, scrollTop));
   };
@@ -114,6 +117,12 @@ export function ChatFeed(props: ChatFeedProps) {
     }
     const state = live.current;
     const previous = state.layout;
+    // a scroll whose event has not come yet (it comes with the next frame) is the reader's
+    // place, not the one noted before it; a lower position at the new end is the browser
+    // clamping a shorter feed, which the restore is there to undo
+    const scrolled = previous !== null && state.notedTop !== null && Math.abs(el.scrollTop - state.notedTop) >= 0.5;
+    const clamped = el.scrollTop < (state.notedTop ?? 0) && el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5;
+    if (scrolled && !clamped) note(previous, el.scrollTop);
     let restore = state.restore;
     // a taller or shorter view, or new bottom chrome, keeps a view near the end at the end
     if (previous && (Math.abs(previous.input.viewport - viewport) >= 0.5 || Math.abs(state.paddingBottom - paddingBottom) >= 0.5)) {
@@ -127,6 +136,7 @@ export function ChatFeed(props: ChatFeedProps) {
     const top = el.scrollTop;
     if (restore.stickToTail && Math.abs(top - layout.maxScroll) < 1) {
       state.restore = { stickToTail: true, anchors: anchorsAt(layout, top) };
+      state.notedTop = top;
       // rows that came at the newest end of a feed that does not scroll (or was already at its
       // end) move no scroll position, yet what is in view changed
       if (previous !== layout) reportVisible(layout, top);
@@ -199,6 +209,7 @@ export function ChatFeed(props: ChatFeedProps) {
         if (!el || !l) return;
         live.current.restore = { stickToTail: true, anchors: [] };
         el.scrollTop = l.maxScroll;
+        live.current.notedTop = el.scrollTop;
       },
       scrollToIndex(index, options = {}) {
         const el = scroller.current;
@@ -214,6 +225,7 @@ export function ChatFeed(props: ChatFeedProps) {
         const target = clampScroll(l, y);
         live.current.restore = { stickToTail: false, anchors: [{ key: l.keyAt(p), offset: top - target }] };
         el.scrollTop = target;
+        live.current.notedTop = el.scrollTop;
         const next = rangeFor(l, target);
         setRange(next);
       },

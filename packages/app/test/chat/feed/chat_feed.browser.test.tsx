@@ -104,6 +104,26 @@ describe('the chat feed', () => {
     expect(harness.handle!.distanceFromTail()).toBeGreaterThan(100);
   });
 
+  // a scroll's event comes with the next frame; a re-layout before it must not undo the scroll
+  it.each([
+    ['a new row at the newest end', (ids: number[]) => [ids[0]! + 1, ...ids]],
+    ['older rows', (ids: number[]) => [...ids, ...range(1, 50).map((i) => ids.at(-1)! - i)]],
+  ])('keeps a scroll that %s re-lays out before its scroll event', async (_, grow) => {
+    const ids = range(0, 200).map((i) => 1000 - i);
+    const harness = await mount(ids, true);
+    const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
+    await act(async () => {
+      el.scrollTop = el.scrollTop - 1500;
+      harness.setIds(grow(ids));
+    });
+    const [lowest, highest] = harness.handle!.visibleIndexes()!;
+    const id = 1000 - Math.round((lowest + highest) / 2);
+    const before = rowRect(id)!.top;
+    await frames();
+    expect(harness.handle!.distanceFromTail()).toBeGreaterThan(1000);
+    expect(rowRect(id)!.top).toBeCloseTo(before, 0);
+  });
+
   it('a top-down feed keeps its row too when older rows are put before it', async () => {
     const harness = await mount(range(500, 700), false);
     const el = host.querySelector<HTMLElement>('[data-key="chat-feed"]')!;
