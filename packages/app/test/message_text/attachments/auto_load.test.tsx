@@ -95,3 +95,28 @@ describe('a photo the auto-download rules hold back', () => {
     expect(s.openMedia).toHaveBeenCalledWith('att/1');
   });
 });
+
+describe('a video the auto-download rules hold back', () => {
+  it.each([
+    ['held back', false, false, false],
+    ['allowed', true, false, true],
+    ['held back but the user\u2019s own', false, true, true],
+  ])('reads a first frame from the video, when the server has no poster, only where its rule allows it: %s', async (_, allows, isMe, frame) => {
+    const asked: [string, number][] = [];
+    const gate = { allows: (type: string, size: number) => (asked.push([type, size]), allows) };
+    const urls = { cachedUrl: () => null, resolve: vi.fn(async (path: string) => `https://f/${path}?sig=1`) };
+    render(
+      <AppServicesProvider services={new AppServices().with(MediaAutoLoadKey, gate)}>
+        <AttachmentView type="video" path="att/1" name="v.mp4" size={9_000_000} width={640} height={360} isMe={isMe} onSurface={0xff000000} bubbleColor={0xffffffff} screenWidth={400} downloads={downloads} urls={urls} openMediaViewer={vi.fn()} />
+      </AppServicesProvider>,
+    );
+    await vi.waitFor(() => expect(document.querySelector('.norv-protected-image img')).not.toBeNull());
+    fireEvent.error(document.querySelector('.norv-protected-image img')!);
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    const retried = document.querySelector('.norv-protected-image img');
+    if (retried) fireEvent.error(retried);
+    await act(async () => {});
+    expect(document.querySelector('[data-key="video-first-frame"], [data-key="video-frame-placeholder"]') !== null).toBe(frame);
+    expect(asked).toEqual(isMe ? [] : [['video', 9_000_000]]);
+  });
+});
