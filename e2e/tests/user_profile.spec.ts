@@ -176,3 +176,26 @@ test('the common groups list goes on page by page as it is scrolled to its end',
   await expect(rows).toHaveCount(70);
   await expect(rows.last()).toContainText('Группа 1');
 });
+
+test('a forward\'s origin line opens the profile of whom it came from; one whose rule hides the link shows the name alone', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера', handle: 'vera' });
+  const c = directDev(devserver).between(anna, boris);
+  directDev(devserver).say(boris, c.id, 'без ссылки', { forwardedFrom: 'Глеб', forwardedFromUserId: null });
+  directDev(devserver).say(boris, c.id, 'со ссылкой', { forwardedFrom: 'Вера', forwardedFromUserId: vera.id });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChat(a, 'Борис');
+  const hidden = bubble(a, 'без ссылки').locator('[data-key="forwarded-header"]');
+  await expectPainted(hidden);
+  await expect(hidden).toContainText('Переслано от Глеб');
+  await expect(hidden).not.toHaveAttribute('role', 'button');
+
+  const linked = bubble(a, 'со ссылкой').locator('[data-key="forwarded-header"]');
+  await expect(linked).toHaveAttribute('role', 'button');
+  await linked.click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
+  await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@vera');
+  await a.context().close();
+});

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Client, PresenceEvent } from '@norv/protocol';
+import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
 import { contactsDev, directDev, ManualClock, privacyDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
@@ -125,6 +125,22 @@ describe('the other rules', () => {
     expect((await A.profile.setDefaultAutoDelete({ seconds: 86_400 })).defaultAutoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(a.id, b.id).autoDeleteSeconds).toBe(86_400);
     expect(server.state.getOrCreateConversation(c.id, b.id).autoDeleteSeconds).toBe(0);
+  });
+
+  it.each([
+    ['everyone', 'everyone', [], true],
+    ['nobody', 'nobody', [], false],
+    ['contacts, with one reader not a contact', 'contacts', ['c'], false],
+    ['contacts, with every reader a contact', 'contacts', ['b', 'c'], true],
+  ] as const)('links a forward of A\u2019s message to A\u2019s profile only where A\u2019s rule covers every reader: %s', async (_, policy, contacts, linked) => {
+    for (const x of contacts) contactsDev(server.state).addContact(a, x === 'b' ? b : c);
+    await A.profile.setPrivacyRule({ rule: 'forward', policy });
+    const ab = server.state.getOrCreateConversation(a.id, b.id);
+    const bc = server.state.getOrCreateConversation(b.id, c.id);
+    const original = directDev(server).say(a, ab.id, 'оригинал');
+    await B.forward.forwardMessages({ sources: [new ForwardSource({ kind: 'direct', chatId: ab.id, messageId: original.id! })], targets: [new ForwardTarget({ kind: 'direct', chatId: bc.id })], hideSender: false, hideCaption: false, comment: null });
+    const forwarded = (await C.messenger.getMessagesPage({ conversationId: bc.id })).find((m) => m.text === 'оригинал');
+    expect(forwarded).toMatchObject({ text: 'оригинал', forwardedFrom: 'Анна', forwardedFromUserId: linked ? a.id : null });
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { createAccountsModule } from './modules/accounts_module';
 import { createAppearanceModule } from './modules/appearance_module';
 import { createChatListModule } from './modules/chat_list_module';
 import { createChannelModule } from './modules/channel_module';
+import { forwardOriginOpener } from './modules/forward_origin';
 import { createCommunityModule } from './modules/community_module';
 import { createDirectChatModule } from './modules/direct_chat_module';
 import { createVoiceModule } from './modules/voice_module';
@@ -150,6 +151,8 @@ export class AppComposition {
     const stickers = createStickersModule(ctx, { myUser: accounts.myUser });
     // a link to a person opens the profile once both exist
     const deepLinks = createDeepLinksModule(ctx, { ...chat, ...stickers, session: accounts.session, openUserProfile: (user) => profiles.openUserProfile(user) });
+    // the origin line of a forward opens a profile once profiles exist
+    const openForwardOrigin = forwardOriginOpener(ctx, { openers: chat.openers, contactNames: local.contactNames, openUserProfile: (user) => profiles.openUserProfile(user) });
     const directChat = createDirectChatModule(ctx, {
       secureScreen,
       ...local,
@@ -169,6 +172,7 @@ export class AppComposition {
       secret: secretChats.secretServices,
       // profiles open chats too: the header's tap reaches the profile once both exist
       openProfile: (args) => void profiles.openUserProfile(args),
+      openForwardOrigin,
     });
     const channel = createChannelModule(ctx, {
       secureScreen,
@@ -182,6 +186,7 @@ export class AppComposition {
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
+      openForwardOrigin,
     });
     createGroupChatModule(ctx, {
       ...local,

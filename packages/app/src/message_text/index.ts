@@ -16,7 +16,8 @@ export { norvBubbleMetaReserve, norvContinuesBubbleSeries, norvIncomingBubbleBac
 export { NorvBubbleShape } from './bubbles/bubble_shape';
 export { NorvBubbleMeta, NorvInlineMeta, NorvMediaMetaOverlay, NorvRoundMetaPill, type NorvDeliveryState } from './bubbles/bubble_meta';
 export { NorvBubble, NorvBubbleMarker } from './bubbles/bubble_views';
-export { MessagePreviewText, NorvForwardedHeader, ReplyQuoteBlock, type ForwardOrigin } from './quotes/reply_quote';
+export { MessagePreviewText, NorvForwardedHeader, ReplyQuoteBlock } from './quotes/reply_quote';
+export { openForwardOrigin, type ForwardOrigin } from './quotes/forward_origin';
 export { showGroupReadersSheet, showMessageReceiptDialog } from './receipts/receipts';
 export { albumMosaicWidth, albumQuote, albumTileAspect, buildAlbumSlots, fileGroupLabel, fileGroupQuote, groupAlbumRuns, messageGroupKey, type AlbumSlot } from './albums/album_layout';
 export { attachmentsGroupable, planAttachmentSend } from './albums/send_plan';

@@ -8,6 +8,7 @@ import { checkNotBlocked } from './blocks';
 import { ownConversation, sendDirect } from './direct';
 import { groupLog, groupOf, memberGroupOf, sendGroup } from './groups';
 import { channelLog, readableChannel } from './channels';
+import { sees } from '../privacy';
 
 // Forwarding direct and group messages and channel posts into direct chats and groups. What may not leave its chat is
 // skipped and counted: view-once media, notices, call entries, and anything of a secret or
@@ -16,20 +17,24 @@ import { channelLog, readableChannel } from './channels';
 const MAX_SOURCES = 100;
 const MAX_TARGETS = 20;
 
-type Send = (text: string, input: MessageInput) => void;
+interface Target {
+  send(text: string, input: MessageInput): void;
+  /** Everyone who will read what is sent there. */
+  readonly readers: readonly number[];
+}
 
-function target(ctx: CallContext, t: ForwardTarget): Send {
+function target(ctx: CallContext, t: ForwardTarget): Target {
   const me = signedIn(ctx);
   if (t.kind === 'direct') {
     const c = ownConversation(ctx, t.chatId);
     if (c.secret) throw appError(400, 'В секретный чат пересылать нельзя');
     checkNotBlocked(ctx.services.state, c, me.id);
-    return (text, input) => void sendDirect(ctx.services, me, c, text, input);
+    return { send: (text, input) => void sendDirect(ctx.services, me, c, text, input), readers: [c.userAId, c.userBId] };
   }
   if (t.kind === 'group') {
     const g = groupOf(ctx.services.state, t.chatId);
     if (!g?.memberIds.has(me.id)) throw appError(404, 'Group not found');
-    return (text, input) => void sendGroup(ctx.services, me, g, text, input);
+    return { send: (text, input) => void sendGroup(ctx.services, me, g, text, input), readers: [...g.memberIds] };
   }
   throw notServed('forward', `forwardMessages to ${t.kind} chats`);
 }
@@ -101,15 +106,17 @@ export const forwardHandlers: HandlerSet = {
       const hideSender = a.hideSender as boolean;
       const hideCaption = a.hideCaption as boolean;
       let sent = 0;
-      for (const send of sends) {
+      for (const { send, readers } of sends) {
         if (comment !== '') send(comment, {});
         for (const m of picked) {
           if (!m) continue;
           const text = hideCaption && m.input.attachmentPath ? '' : m.text;
+          // the author's forwarding rule decides whether the name leads to the profile: for every reader, or none
+          const linked = m.fromUserId !== null && readers.every((r) => sees(ctx.services.state, m.fromUserId!, r, 'forward'));
           send(text, {
             ...copiedInput(m.input, text),
             forwardedFrom: hideSender ? null : m.from,
-            forwardedFromUserId: hideSender ? null : m.fromUserId,
+            forwardedFromUserId: hideSender || !linked ? null : m.fromUserId,
             forwardedFromChannelId: hideSender ? null : m.fromChannelId,
           });
           sent++;

@@ -7,7 +7,7 @@ import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvErrorToast } from '../../kit';
 import type { AttachmentService } from '../../media_transfers';
-import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import { createMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
@@ -34,6 +34,7 @@ export interface ChannelModuleDeps {
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly openOwnLink: (url: string) => Promise<boolean>;
   readonly openForwardTargets: (request: ForwardRequest) => Promise<unknown>;
+  readonly openForwardOrigin: (origin: ForwardOrigin) => void;
 }
 
 /** The channel screens: their controller's collaborators, the opener and the create form. */
@@ -49,6 +50,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     attachmentDownloads: deps.attachmentDownloads,
     scheduledDocs: deps.chatCache,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
+    openForwardOrigin: deps.openForwardOrigin,
     // only this post goes, also out of an album
     forwardPost: async (p) =>
       (await deps.openForwardTargets({ sources: [new ForwardSource({ kind: 'channel', chatId: p.channelId, messageId: p.postId })], hasMedia: p.hasMedia, hasCaption: p.hasCaption })) != null,

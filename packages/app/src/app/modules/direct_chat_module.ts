@@ -17,7 +17,7 @@ import type { ServerClock } from '../../server_clock';
 import { ValueNotifier } from '../../shared/notifiers';
 import { pushServiceStandIn } from '../stand_ins';
 import { loadMessageAlerts } from '../alerts_loader';
-import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type NetImageStore } from '../../message_text';
+import { createMessageTextServices, forgetAttachmentPictures, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin, type NetImageStore } from '../../message_text';
 import type { ThemeController } from '../../appearance';
 import type { ModuleContext } from './module_context';
 import type { SecureScreen } from '../../platform';
@@ -61,6 +61,7 @@ export interface DirectChatModuleDeps {
   readonly openOwnLink: (url: string) => Promise<boolean>;
   /** The other user's profile, from the chat's header. */
   readonly openProfile: (user: { readonly userId: number; readonly userName: string; readonly handle: string | null; readonly conversationId: number; readonly avatarPath: string | null }) => void;
+  readonly openForwardOrigin: (origin: ForwardOrigin) => void;
 }
 
 /** Where the download center says a direct chat's attachment came from. */
@@ -91,6 +92,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
       return file;
     },
     uploads: chatUploadsOf(deps.uploads),
+    openForwardOrigin: deps.openForwardOrigin,
     notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     openProfile: (args) =>
       deps.openProfile({ userId: args.otherUserId, userName: args.otherUserName, handle: args.otherUserHandle ?? null, conversationId: args.conversationId, avatarPath: args.otherAvatarPath ?? null }),

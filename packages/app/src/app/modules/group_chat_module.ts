@@ -4,7 +4,7 @@ import type { ChatOpenerRegistry } from '../../chat';
 import type { DraftService } from '../../drafts';
 import { GroupChatScreenKey } from '../../group_chat';
 import { NorvToaster } from '../../kit';
-import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { Outbox } from '../../outbox';
 import type { ChatReadWatermark, InboxEvents, InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
@@ -37,7 +37,7 @@ export interface GroupChatModuleDeps {
   openGroupInfo(groupId: number): Promise<unknown>;
   openUserProfile(user: { readonly userId: number; readonly userName: string }): Promise<unknown>;
   /** The direct chat's link opener, spoiler registry, forward picker and audio player: one for every chat. */
-  readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly voice?: ChatVoice };
+  readonly directChatScreen: { readonly messageText?: MessageTextServices; readonly forward?: (request: ForwardRequest) => Promise<boolean>; readonly voice?: ChatVoice; readonly openForwardOrigin?: (origin: ForwardOrigin) => void };
 }
 
 /** The group chat screen: its controller's and composer's collaborators, and its opener. */
@@ -71,6 +71,7 @@ export function createGroupChatModule(ctx: ModuleContext, deps: GroupChatModuleD
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     voice: deps.directChatScreen.voice,
+    openForwardOrigin: deps.directChatScreen.openForwardOrigin,
   });
   // the screen comes in the background once the first frame is up, so that a group opens at once
   const screen = () => import('../../group_chat/lazy');

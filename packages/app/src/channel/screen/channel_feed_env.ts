@@ -4,7 +4,7 @@ import { useMemo, useRef } from 'react';
 import type { ChannelPostView } from '@norv/protocol';
 import { OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
-import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
@@ -52,6 +52,7 @@ export interface ChannelFeedMedia {
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
+  readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
 }
 
 export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnapshot, messages: readonly ChatMessageView[], screenWidth: number, media: ChannelFeedMedia): ChatViewEnv<ChatMessageView> {
@@ -95,6 +96,7 @@ export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnaps
       onReact: (m, emoji) => {
         if (m.id != null) void controller.react(m.id, emoji);
       },
+      onOpenForwardOrigin: media.openForwardOrigin,
     };
-  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers]);
+  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, media.openForwardOrigin]);
 }

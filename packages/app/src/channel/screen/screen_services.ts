@@ -2,7 +2,7 @@
 // themselves: the composition names it in the first load, while the screens load on demand.
 import type { Client } from '@norv/protocol';
 import type { ScheduledDocs } from '../../chat';
-import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
 import type { ChannelController } from '../controller/channel_controller';
@@ -26,6 +26,8 @@ export interface ChannelScreenServices {
   readonly scheduledDocs?: ScheduledDocs;
   /** The forward picker for one post; true when it went. */
   readonly forwardPost?: (post: { readonly channelId: number; readonly postId: number; readonly hasMedia: boolean; readonly hasCaption: boolean }) => Promise<boolean>;
+  /** A forwarded post's origin line: the source channel, or the profile of the person. */
+  readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
 }
 
 export const ChannelScreenKey = new ServiceKey<ChannelScreenServices>('ChannelScreen');

@@ -4,7 +4,7 @@ import { createElement, useMemo, useRef } from 'react';
 import { SecretAttachmentView } from '../../secret_chats/lazy';
 import type { DirectMessage } from '@norv/protocol';
 import type { Argb } from '../../kit';
-import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls } from '../../message_text';
+import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
@@ -32,6 +32,7 @@ export interface FeedEnvMedia {
   readonly attachmentDownloads?: AttachmentDownloads;
   /** The app's audio player and the played voice notes. */
   readonly voice?: DirectChatVoice;
+  readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
 }
 
 export type DirectChatVoice = ChatVoice;
@@ -108,8 +109,9 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
               }).catch(() => {})
           : undefined,
       onJumpToMessage: (id, from) => void controller.jumpToMessage(id, { returnTo: from.id != null && from.id >= 1 ? from.id : null }),
+      onOpenForwardOrigin: media.openForwardOrigin,
     }),
     // the revision moves when an outbox entry changes state, which the rows' marks show
-    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played],
+    [controller, args, me, can, secret, rules, secretView, s.rows, s.reactions, s.side.protected, s.side.myName, s.side.myAvatarPath, s.highlightedId, s.revision, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, player, played, media.openForwardOrigin],
   );
 }

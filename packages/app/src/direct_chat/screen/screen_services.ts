@@ -2,7 +2,7 @@
 // the composition names it in the first load, while the screen loads on demand.
 import type { Client } from '@norv/protocol';
 import type { NotificationPrefs } from '../../chat_prefs';
-import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
 import type { ChatUploads, DirectComposerController, ForwardRequest } from '../../chat_screen';
 import type { DirectChatController } from '../controller/direct_chat_controller';
@@ -35,6 +35,8 @@ export interface DirectChatScreenServices {
   readonly uploads?: ChatUploads;
   /** The other user's profile page. */
   readonly openProfile?: (args: DirectChatArgs) => void;
+  /** A forward's origin line: the source channel, or the profile of the person. */
+  readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
   /** The notification settings, loaded with the alerts; the chat's own preview and sound live there. */
   readonly notificationPrefs?: () => Promise<ChatNotificationPrefs>;
 }

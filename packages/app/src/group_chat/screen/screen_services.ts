@@ -5,7 +5,7 @@ import type { Client } from '@norv/protocol';
 import type { ChatUploads, ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { UploadManager } from '../../media_transfers';
 import type { DraftService } from '../../drafts';
-import type { AttachmentDownloads, AttachmentUrls, MessageTextServices } from '../../message_text';
+import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import { ServiceKey } from '../../shared/app_services';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatDeps } from '../controller/deps';
@@ -26,6 +26,8 @@ export interface GroupChatScreenServices {
   openInfo(groupId: number): Promise<unknown>;
   /** A member's profile, from the sender's name on a bubble; settles when it closes. */
   readonly openUserProfile?: (user: { readonly userId: number; readonly userName: string }) => Promise<unknown>;
+  /** A forward's origin line: the source channel, or the profile of the person. */
+  readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
   readonly messageText?: MessageTextServices;
   /** The bubble shape and colour the user chose. */
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };

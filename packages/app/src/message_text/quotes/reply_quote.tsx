@@ -5,6 +5,7 @@ import { norvIncomingBubbleBackground } from '../bubbles/bubble_rules';
 import { ForwardIcon, PreviewKindIcon, QuoteMarkIcon } from '../icons';
 import { withoutDirectionControls } from '../files/file_name_text';
 import { BidiIsolate } from '../rich_text/bidi_isolate';
+import type { ForwardOrigin } from './forward_origin';
 import '@fontsource/roboto/600.css';
 import './quotes.css';
 
@@ -121,12 +122,6 @@ export function ReplyQuoteBlock({ senderName, text, outgoing, isQuote = false, o
   );
 }
 
-export interface ForwardOrigin {
-  readonly name: string;
-  readonly fromUserId?: number | null;
-  readonly fromChannelId?: number | null;
-}
-
 /** "Переслано от " and the first author; a tap opens the source channel or the author's profile. */
 export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonly origin: ForwardOrigin; readonly color: Argb; readonly onOpen?: (origin: ForwardOrigin) => void; readonly insets?: CSSProperties['padding'] }) {
   const tappable = onOpen !== undefined && (origin.fromUserId != null || origin.fromChannelId != null);
@@ -158,29 +153,4 @@ export function NorvForwardedHeader({ origin, color, onOpen, insets }: { readonl
       </span>
     </div>
   );
-}
-
-/** What opening a forward's origin needs of the app. */
-export interface ForwardOriginDeps {
-  getChannel(channelId: number): Promise<{ readonly channelId: number; readonly name: string; readonly avatarPath?: string | null }>;
-  openChannel(channel: { readonly channelId: number; readonly name: string; readonly avatarPath?: string | null }): void;
-  openUser(userId: number, name: string): void;
-  displayName(userId: number, fallback: string): string;
-  /** Whether the view that asked is still shown. */
-  mounted(): boolean;
-  toast(text: string): void;
-}
-
-/** The channel when there is one (a failure says "Канал недоступен" and opens nothing), else the user. */
-export async function openForwardOrigin(deps: ForwardOriginDeps, origin: ForwardOrigin): Promise<void> {
-  if (origin.fromChannelId != null) {
-    try {
-      const channel = await deps.getChannel(origin.fromChannelId);
-      deps.openChannel({ channelId: channel.channelId, name: channel.name, avatarPath: channel.avatarPath ?? null });
-    } catch {
-      if (deps.mounted()) deps.toast('Канал недоступен');
-    }
-    return;
-  }
-  if (origin.fromUserId != null) deps.openUser(origin.fromUserId, deps.displayName(origin.fromUserId, origin.name));
 }

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WHITE, withOpacity } from '../../../src/kit';
 import { GroupReadersList, MessageReceiptBody, receiptTime } from '../../../src/message_text/receipts/receipts';
-import { MessagePreviewText, openForwardOrigin, replyQuoteColors, ReplyQuoteBlock, type ForwardOriginDeps } from '../../../src/message_text/quotes/reply_quote';
+import { openForwardOrigin, type ForwardOriginDeps } from '../../../src/message_text/quotes/forward_origin';
+import { MessagePreviewText, replyQuoteColors, ReplyQuoteBlock } from '../../../src/message_text/quotes/reply_quote';
 import { ValueNotifier } from '../../../src/shared/notifiers';
 
 afterEach(cleanup);
