@@ -1,27 +1,41 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { directDev, filesDev, musicDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
 import { chat, row, showChatList } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { expectPainted } from '../support/painted';
 import { toneWav } from '../support/audio';
+import { photoPng } from '../support/media_fixtures';
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] } });
 
-/** An ID3v2.3 tag with a title and a performer, in front of a little audio. */
-function taggedMp3(title: string, performer: string): Buffer {
-  const frame = (id: string, text: string) => {
-    const body = Buffer.concat([Buffer.from([3]), Buffer.from(text, 'utf8')]);
+/** An ID3v2.3 tag with a title, a performer and maybe a picture, in front of a little audio (or `audio`). */
+function taggedMp3(title: string, performer: string, { cover, audio }: { readonly cover?: Buffer; readonly audio?: Buffer } = {}): Buffer {
+  const frame = (id: string, body: Buffer) => {
     const head = Buffer.alloc(10);
     head.write(id, 0, 'latin1');
     head.writeUInt32BE(body.length, 4);
     return Buffer.concat([head, body]);
   };
-  const frames = Buffer.concat([frame('TIT2', title), frame('TPE1', performer)]);
+  const text = (id: string, value: string) => frame(id, Buffer.concat([Buffer.from([3]), Buffer.from(value, 'utf8')]));
+  // encoding, MIME type, the front cover's type, an empty description, the picture
+  const picture = cover ? [frame('APIC', Buffer.concat([Buffer.from([0]), Buffer.from('image/png\0', 'latin1'), Buffer.from([3, 0]), cover]))] : [];
+  const frames = Buffer.concat([text('TIT2', title), text('TPE1', performer), ...picture]);
   const size = frames.length;
   const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
-  return Buffer.concat([header, frames, Buffer.alloc(512, 0xff)]);
+  return Buffer.concat([header, frames, audio ?? Buffer.alloc(512, 0xff)]);
 }
+
+/** Silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz) that a browser plays for about `seconds`. */
+function silentMp3(seconds: number): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x64]);
+  return Buffer.concat(Array.from({ length: Math.ceil(seconds * 38.28) }, () => frame));
+}
+
+/** Whether a cover's canvas holds an opaque picture at its centre. */
+const drawn = (canvas: Locator) =>
+  canvas.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255).catch(() => false);
 
 const bar = (page: Page) => page.locator('[data-key="voice-player-bar"]');
 
@@ -104,6 +118,34 @@ test('music from a chat plays on through its queue under the bar, goes into the 
   await expect.poll(async () => Number((await card.getAttribute('data-progress')) ?? 0)).toBeGreaterThan(0.2);
   await expect(card).toHaveCount(0, { timeout: 30_000 });
   await expect(library.locator('[data-key="music-list"] li').first()).toContainText('Вечер');
+});
+
+test("a track's own picture is its cover in the bubble, the bar, the full player and the system's media controls", async ({ page, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  await showChatList(page, appUrl, devserver.signIn(anna));
+  const bytes = taggedMp3('Рассвет', 'Квартет', { cover: await photoPng(page, 300, 200), audio: silentMp3(20) });
+  const file = filesDev(devserver.state).addFile(boris.id, bytes, 'dawn.mp3', 'audio/mpeg');
+  const message = directDev(devserver).say(boris, c.id, '', { attachmentType: 'file', attachmentPath: file.path, attachmentName: 'dawn.mp3', attachmentMime: 'audio/mpeg', attachmentSize: bytes.length });
+  await row(page, 'Борис').click();
+
+  const bubble = chat(page).locator(`[data-key="music-${message.id}"]`);
+  await expect(bubble).toContainText('Рассвет');
+  // the cover lies under the button's glyph: the button is painted, and its canvas holds the picture
+  await expectPainted(bubble.locator('[data-key="music-play-pause"]'));
+  await expect.poll(() => drawn(bubble.locator('[data-key="music-cover-picture"]'))).toBe(true);
+  await bubble.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expectPainted(bar(page).locator('[data-key="music-cover-picture"]'));
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((a) => a.type))).toEqual(['image/png']);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.screenshot({ path: test.info().outputPath('music-cover-chat-412.png') });
+  await bar(page).locator('[data-key="voice-player-bar-title"]').click();
+  const sheet = page.locator('[data-key="music-player"]');
+  await expect(sheet.locator('[data-key="music-cover"]')).toHaveAttribute('data-cover', 'picture');
+  await expectPainted(sheet.locator('[data-key="music-cover-picture"]'));
+  expect(await drawn(sheet.locator('[data-key="music-cover-picture"]'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('music-cover-sheet-412.png') });
 });
 
 test('under the development server, a voice note plays under the bar and the empty library offers an upload', async ({ page, devAppUrl, devserver }) => {

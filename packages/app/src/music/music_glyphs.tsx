@@ -1,6 +1,5 @@
 import { norvGlyph } from '../kit';
 
-export const NotesGlyph = norvGlyph(<path d="M9 18V5l11-2v13M9 18a3 3 0 1 1-6 0 3 3 0 0 1 6 0zM20 16a3 3 0 1 1-6 0 3 3 0 0 1 6 0z" />);
 export const UploadGlyph = norvGlyph(<path d="M12 16V4M6 10l6-6 6 6M4 20h16" />);
 export const ShuffleGlyph = norvGlyph(<path d="M16 3h5v5M4 20L21 3M21 16v5h-5M15 15l6 6M4 4l5 5" />);
 export const RepeatGlyph = norvGlyph(<path d="M17 2l4 4-4 4M3 11V9a3 3 0 0 1 3-3h15M7 22l-4-4 4-4M21 13v2a3 3 0 0 1-3 3H3" />);

@@ -10,9 +10,8 @@ import { ValueNotifier, type ValueListenable } from '../shared/notifiers';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useRequestOwner } from '../shared/use_request';
 import { useValue } from '../shared/use_listenable';
-import { MusicEqualizerBars, MusicTrackText, type MusicTags, type MusicTrack } from '../voice_player';
-import { parseId3v2, TAG_PREFIX_BYTES } from '../voice_player';
-import { NotesGlyph, PinGlyph, ShuffleGlyph, TrashGlyph, UploadGlyph } from './music_glyphs';
+import { MusicCover, MusicEqualizerBars, MusicTrackText, NotesGlyph, parseTrackTags, TAG_PREFIX_BYTES, type MusicTags, type MusicTrack } from '../voice_player';
+import { PinGlyph, ShuffleGlyph, TrashGlyph, UploadGlyph } from './music_glyphs';
 import { showMusicPlayerSheet } from './music_player_sheet';
 import { MusicScreenKey, type MusicScreenServices } from './screen_services';
 import './music.css';
@@ -133,7 +132,12 @@ function LibraryTrackTile({ s, track, onTap }: { readonly s: MusicScreenServices
     <li className="norv-music-tile" data-key={`music-track-${track.path}`} data-current={current || undefined}>
       <button type="button" className="norv-music-tile-main" onClick={onTap}>
         <span className="norv-music-cover" aria-hidden="true">
-          {current ? <MusicEqualizerBars moving={playing} color="#ffffff" size={18} /> : <NotesGlyph size={22} />}
+          <MusicCover tags={s.player.tags} track={track} size={48} />
+          {current ? (
+            <span className="norv-music-cover-current">
+              <MusicEqualizerBars moving={playing} color="#ffffff" size={18} />
+            </span>
+          ) : null}
         </span>
         <MusicTrackText tags={s.player.tags} track={track}>
           {(title, performer) => (
@@ -224,7 +228,7 @@ export class MusicUploads {
     const mime = known && known !== 'application/octet-stream' ? known : 'audio/mpeg';
     this._show({ name, progress: 0 });
     try {
-      const tags = parseId3v2(new Uint8Array(await file.slice(0, TAG_PREFIX_BYTES).arrayBuffer()));
+      const tags = parseTrackTags(new Uint8Array(await file.slice(0, TAG_PREFIX_BYTES).arrayBuffer()));
       const info = await this._s.upload(file, { fileName: name, mime, onProgress: (p) => this._show({ name, progress: p }), isCancelled: () => this._cancelled });
       await this._s.saved.saveTrack({ path: info.path, name: info.name, mime: info.mime, size: info.size, durationMs: null, messageId: null }, { title: tags?.title ?? null, performer: tags?.performer ?? null });
       if (!this._disposed) showNorvToast('Трек добавлен в Мою музыку');

@@ -3,8 +3,8 @@
 import { NHaptics, NorvSlider, showNorvErrorToast, showNorvModalSheet, showNorvToast } from '../kit';
 import { fmtDur } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
-import { MusicTrackText, PlayPauseIcon, type MusicTrack } from '../voice_player';
-import { HeartFilledGlyph, HeartGlyph, NextGlyph, NotesGlyph, PinGlyph, PreviousGlyph, RepeatGlyph, RepeatOneGlyph, ShuffleGlyph } from './music_glyphs';
+import { MusicCover, MusicTrackText, NotesGlyph, PlayPauseIcon, type MusicTrack } from '../voice_player';
+import { HeartFilledGlyph, HeartGlyph, NextGlyph, PinGlyph, PreviousGlyph, RepeatGlyph, RepeatOneGlyph, ShuffleGlyph } from './music_glyphs';
 import type { MusicScreenServices } from './screen_services';
 import './music.css';
 
@@ -16,14 +16,23 @@ export function showMusicPlayerSheet(s: MusicScreenServices, openLibrary?: () =>
   return showNorvModalSheet<void>((close) => <MusicPlayerPanel s={s} onLibrary={openLibrary ? () => (close(), openLibrary()) : undefined} />, { dataKey: 'music-player-sheet' }).then(() => undefined);
 }
 
+/** The cover at clamp(screen width − 96, 160, 260) px, its shadow deeper while it plays. */
+function SheetCover({ s, track }: { readonly s: MusicScreenServices; readonly track: MusicTrack }) {
+  const playing = useValue(s.player.isPlaying);
+  const size = Math.max(160, Math.min(260, window.innerWidth - 96));
+  return (
+    <div className="norv-music-sheet-cover" data-playing={playing || undefined} style={{ borderRadius: 0.12 * size }}>
+      <MusicCover tags={s.player.tags} track={track} size={size} />
+    </div>
+  );
+}
+
 function MusicPlayerPanel({ s, onLibrary }: { readonly s: MusicScreenServices; readonly onLibrary?: () => void }) {
   const track = useValue(s.player.currentTrack);
   if (!track) return <div className="norv-music-sheet" data-key="music-player-empty" />;
   return (
     <div className="norv-music-sheet" data-key="music-player">
-      <div className="norv-music-sheet-cover" aria-hidden="true">
-        <NotesGlyph size={64} />
-      </div>
+      <SheetCover s={s} track={track} />
       <div className="norv-music-sheet-head">
         <MusicTrackText tags={s.player.tags} track={track}>
           {(title, performer) => (

@@ -7,6 +7,8 @@ export interface MediaSessionInfo {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
+  /** The track's cover, as a URL the page holds. */
+  readonly artwork?: readonly { readonly src: string; readonly type: string }[];
 }
 
 export interface MediaSessionPort {
@@ -31,7 +33,7 @@ export function browserMediaSession(): MediaSessionPort {
     }
   };
   return {
-    setInfo: (info) => quietly((s) => void (s.metadata = info && typeof MediaMetadata !== 'undefined' ? new MediaMetadata({ ...info }) : null)),
+    setInfo: (info) => quietly((s) => void (s.metadata = info && typeof MediaMetadata !== 'undefined' ? new MediaMetadata({ ...info, artwork: info.artwork ? [...info.artwork] : [] }) : null)),
     setPlaying: (state) => quietly((s) => void (s.playbackState = state)),
     setPosition: (position, duration, rate) =>
       quietly((s) => {

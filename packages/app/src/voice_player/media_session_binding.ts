@@ -2,18 +2,29 @@
 // paused, the position, and the actions they send back.
 import type { MediaSessionPort } from '../platform';
 import { listen } from '../shared/notifiers';
+import { coverMime } from './id3';
 import { VOICE_TITLE, type VoicePlayer } from './voice_player';
 
 const SEEK_STEP_MS = 10_000;
 export const MUSIC_ALBUM = 'NORV Музыка';
 
 export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort): () => void {
+  // one URL for the cover on show, let go when another cover or none follows
+  let cover: { readonly bytes: Uint8Array; readonly url: string } | null = null;
+  const coverUrl = (bytes: Uint8Array | null): string | null => {
+    if (cover?.bytes === bytes) return cover.url;
+    if (cover) URL.revokeObjectURL(cover.url);
+    cover = bytes ? { bytes, url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: coverMime(bytes) })) } : null;
+    return cover?.url ?? null;
+  };
   const info = () => {
     const track = player.currentTrack.value;
+    const bytes = track ? (player.tags.of(track.path).value?.coverBytes ?? null) : null;
+    const src = coverUrl(player.currentId.value === null ? null : bytes);
     if (player.currentId.value === null) session.setInfo(null);
     else if (track) {
       const text = player.tags.textOf(track);
-      session.setInfo({ title: text.title, artist: text.performer ?? MUSIC_ALBUM, album: MUSIC_ALBUM });
+      session.setInfo({ title: text.title, artist: text.performer ?? MUSIC_ALBUM, album: MUSIC_ALBUM, ...(src && bytes ? { artwork: [{ src, type: coverMime(bytes) }] } : {}) });
     }
     else session.setInfo({ title: player.title.value || VOICE_TITLE, artist: '', album: 'NORV' });
   };
@@ -58,5 +69,6 @@ export function bindMediaSession(player: VoicePlayer, session: MediaSessionPort)
     for (const stop of stops) stop();
     for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'] as const) session.setAction(action, null);
     session.setInfo(null);
+    coverUrl(null);
   };
 }

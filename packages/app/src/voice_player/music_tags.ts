@@ -1,13 +1,15 @@
-// What is known of each track's title and performer, by path: the server's rows and the
-// uploader's file tags fill it, and every music view names a track from it.
+// What is known of each track's title, performer and cover, by path: the server's rows and the
+// file's own tag fill it, and every music view names and pictures a track from it.
 import { ValueNotifier } from '../shared/notifiers';
-import { parseId3v2 } from './id3';
+import { parseTrackTags } from './id3';
 import { musicTitleFromName } from './music_queue';
 import type { MusicTrack } from './voice_player';
 
 export interface MusicTagInfo {
   readonly title: string | null;
   readonly performer: string | null;
+  /** The picture stored in the file's tag. */
+  readonly coverBytes?: Uint8Array | null;
 }
 
 const clean = (text: string | null | undefined) => {
@@ -51,16 +53,17 @@ export class MusicTags {
 
   /** What the file's tag holds goes over what was known, field by field. */
   private async _readFile(path: string, tags: ValueNotifier<MusicTagInfo | null>): Promise<void> {
-    let found: MusicTagInfo | null = null;
+    let found: ReturnType<typeof parseTrackTags> = null;
     try {
       const bytes = await this._readPrefix!(path);
-      found = bytes ? parseId3v2(bytes) : null;
+      found = bytes ? parseTrackTags(bytes) : null;
     } catch {
       // a file that cannot be read keeps what was known
     }
     if (!found) return;
     const known = tags.value;
-    tags.value = { title: found.title ?? known?.title ?? null, performer: found.performer ?? known?.performer ?? null };
+    const coverBytes = found.cover ?? known?.coverBytes ?? null;
+    tags.value = { title: found.title ?? known?.title ?? null, performer: found.performer ?? known?.performer ?? null, ...(coverBytes ? { coverBytes } : {}) };
   }
 
   /** Takes what a source knows when nothing is known yet. */

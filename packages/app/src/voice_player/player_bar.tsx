@@ -5,6 +5,7 @@ import { NHaptics } from '../kit';
 import { fmtDur } from '../shared/display_format';
 import { useValue } from '../shared/use_listenable';
 import { MusicEqualizerBars } from './equalizer_bars';
+import { MusicCover } from './music_cover';
 import { MusicTrackText } from './music_track_text';
 import { PlayPauseIcon } from './play_pause_icon';
 import { nextPlaybackSpeed, playbackSpeedLabel, type MusicTrack, type VoicePlayer } from './voice_player';
@@ -39,6 +40,11 @@ export function VoicePlayerBar({ player, openMusic }: VoicePlayerBarProps) {
       >
         <PlayPauseIcon playing={playing} size={24} color="var(--norv-accent)" />
       </button>
+      {shown ? (
+        <span className="norv-player-bar-cover">
+          <MusicCover tags={player.tags} track={shown} size={28} placeholder={false} />
+        </span>
+      ) : null}
       <button type="button" className="norv-player-bar-title" data-key="voice-player-bar-title" onClick={() => (shown ? openMusic?.() : void player.locateCurrent())}>
         {shown ? <MusicTitle player={player} track={shown} /> : <VoiceTitle player={player} />}
       </button>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform/audio_output';
 import { FakeMediaSession } from '../../src/platform/media_session';
 import { VoicePlayer, type MusicTrack } from '../../src/voice_player';
@@ -27,6 +27,26 @@ describe("the system's media controls", () => {
     expect(session.info).toEqual({ title: 'Вальс цветов', artist: 'Хор', album: 'NORV Музыка' });
     player.stop();
     expect([session.info, session.playing]).toEqual([null, 'none']);
+  });
+
+  it("show the cover of the track's tag through one URL, let go when the track stops", async () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => (made.push(`blob:${made.length}`), `blob:${made.length - 1}`));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]);
+    const tags = async () => new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 17, ...[0x41, 0x50, 0x49, 0x43, 0, 0, 0, 7, 0, 0], 0, 0, 3, 0, ...jpeg.subarray(0, 3)]);
+    const player = new VoicePlayer({ output: new FakeAudioOutput(), resolveUrl: async (path) => `https://media/${path}`, readPrefix: tags });
+    const session = new FakeMediaSession();
+    bindMediaSession(player, session);
+    await player.playMusic(song, [song]);
+    await vi.waitFor(() => expect(session.info?.artwork).toEqual([{ src: 'blob:0', type: 'image/jpeg' }]));
+    player.togglePlay();
+    expect(made).toEqual(['blob:0']);
+    player.stop();
+    expect([session.info, revoked]).toEqual([null, ['blob:0']]);
+    create.mockRestore();
+    revoke.mockRestore();
   });
 
   it('pause, resume, seek by ten seconds and to a point, and stop the player', async () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { cssColor, showNorvToast, withOpacity, type Argb } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
-import { formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, PlayPauseIcon, type MusicTrack, type VoicePlayer } from '../../voice_player';
+import { CoverCanvas, formatTrackTime, knownTrackDuration, musicBufferRing, MusicTrackText, PlayPauseIcon, useMusicCover, type MusicTrack, type VoicePlayer } from '../../voice_player';
 import { ChatProgressRing, shownFileSize } from '../../message_text';
 import { outgoingUnlistened } from '../../media_played';
 import { useChatEnv } from './env';
@@ -40,6 +40,8 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
   );
 }
 
+const COVER_PX = 132;
+
 export const TRACK_LOAD_FAILED = 'Не удалось загрузить трек. Проверьте соединение.';
 
 /** A music file: play and pause, its title and performer (its size while none is known), and its time; the chat's other music follows it. */
@@ -58,10 +60,17 @@ export function PlayableMusic({ track, player, textColor, trailing }: { readonly
   const length = useValue(player.duration);
   const ring = musicBufferRing(p.loading, p.active, buffered, length);
   const time = total === null ? null : p.active ? `${formatTrackTime(p.position)} / ${formatTrackTime(total)}` : formatTrackTime(total);
+  // a track with a picture in its tag wears it under its button, dimmed for the white glyph
+  const cover = useMusicCover(player.tags, track, COVER_PX);
   return (
     <div className="norv-dc-music" data-key={`music-${track.messageId ?? track.path}`} data-active={p.active || undefined}>
       <button type="button" className="norv-dc-voice-play" data-key="music-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести'} aria-busy={p.loading || undefined} style={{ background: cssColor(withOpacity(textColor, 0.14)) }} onClick={() => void play()}>
-        <PlayPauseIcon playing={p.playing} size={26} color={colour} />
+        {cover ? (
+          <span className="norv-dc-music-cover">
+            <CoverCanvas bitmap={cover} size={44} />
+          </span>
+        ) : null}
+        <PlayPauseIcon playing={p.playing} size={26} color={cover ? '#ffffff' : colour} />
         {ring.shown ? (
           <span className="norv-dc-music-ring" data-key="music-buffer-ring" data-value={ring.value.toFixed(2)}>
             <ChatProgressRing spinning={ring.spinning} progress={ring.value} size={40} strokeWidth={2} color={textColor} />
