@@ -2,7 +2,8 @@ import { AppException, Client } from '@norv/protocol';
 import type { WebSocketConstructorLike } from '@norv/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { aiDev, analyticsDev, channelsDev, groupsDev, ManualClock, NOT_MEMBER_TEXT, startDevServer, topicsDev } from '../src/index';
+import { aiDev, analyticsDev, channelsDev, DELETED_MARK, groupsDev, ManualClock, NOT_MEMBER_TEXT, startDevServer, topicsDev } from '../src/index';
+import { listen } from './direct/support';
 import type { DevServer, UserRecord } from '../src/index';
 import { fakeSummary } from '../src/handlers/ai';
 import { sendGroup } from '../src/handlers/groups';
@@ -141,6 +142,37 @@ describe('group topics', () => {
     await c.group.deleteGroupTopic({ topicId: t.topicId });
     expect((await c.group.getGroupTopics({ groupId: group.id })).map((x) => x.topicId)).not.toContain(t.topicId);
     expect(await appMessage(clientFor(b).group.getGroupTopics({ groupId: group.id }))).toBe(NOT_MEMBER_TEXT);
+  });
+
+  it('keeps each topic to its own messages, the general one with those of no topic, and takes a deleted topic’s messages with it', async () => {
+    const group = groupsDev(server.state).addGroup({ members: [a, b] });
+    const other = groupsDev(server.state).addGroup({ members: [a] });
+    topicsDev(server.state).enable(group.id, a.id);
+    topicsDev(server.state).enable(other.id, a.id);
+    const c = clientFor(a);
+    const [general] = await c.group.getGroupTopics({ groupId: group.id });
+    const [foreign] = await c.group.getGroupTopics({ groupId: other.id });
+    const release = await c.group.createGroupTopic({ groupId: group.id, title: 'Релиз', iconEmoji: '🛠️' });
+    const send = (text: string, topicId: number | null) => c.group.sendGroupMessage({ groupId: group.id, text, clientMessageId: text, topicId });
+    await send('без темы', null);
+    await send('в общей', general!.topicId);
+    await send('к релизу', release.topicId);
+    expect(await appMessage(send('в чужую', foreign!.topicId))).toBe('Тема не найдена');
+    expect(await appMessage(send('в никакую', 999))).toBe('Тема не найдена');
+    const page = async (topicId: number | null) => (await c.group.getGroupMessagesPage({ groupId: group.id, topicId })).map((m) => m.text);
+    expect([await page(general!.topicId), await page(release.topicId), await page(null)]).toEqual([['без темы', 'в общей'], ['к релизу'], ['без темы', 'в общей', 'к релизу']]);
+
+    // only who may change the group's profile runs its topics
+    const bc = clientFor(b);
+    const refused = 'Нет права изменять профиль группы';
+    expect(await Promise.all([appMessage(bc.group.createGroupTopic({ groupId: group.id, title: 'Моя', iconEmoji: '💬' })), appMessage(bc.group.updateGroupTopic({ topicId: release.topicId, title: 'Чужая' })), appMessage(bc.group.deleteGroupTopic({ topicId: release.topicId }))])).toEqual([refused, refused, refused]);
+
+    const heard = await listen(server, bc.group.streamGroup({ groupId: group.id }), 'streamGroup', b.id);
+    await c.group.deleteGroupTopic({ topicId: release.topicId });
+    const [deleted] = await heard.count(1);
+    expect(deleted).toMatchObject({ text: '', clientMessageId: DELETED_MARK, topicId: release.topicId });
+    expect(await page(null)).toEqual(['без темы', 'в общей']);
+    heard.cancel();
   });
 });
 

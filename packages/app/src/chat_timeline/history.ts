@@ -24,6 +24,8 @@ export class HistoryPager<R> {
   private _loadingOlder = false;
   private _fillingGap = false;
   private _hasMoreOlder = true;
+  /** Moves at each reset: a run of the old view must not clear the new view's flags. */
+  private _run = 0;
 
   constructor(
     private readonly _store: TimelineStore<R>,
@@ -49,6 +51,14 @@ export class HistoryPager<R> {
     this._hasMoreOlder = value;
   }
 
+  /** A new view of the chat: older history may be there again, and nothing counts as loading. */
+  reset(): void {
+    this._run++;
+    this._loadingOlder = false;
+    this._fillingGap = false;
+    this._hasMoreOlder = true;
+  }
+
   private _ids(rows: readonly R[]): number[] {
     return rows.map(this._idOf).filter((id): id is number => id !== null && id >= 1);
   }
@@ -59,6 +69,7 @@ export class HistoryPager<R> {
     if (ids.length === 0 || this._loadingOlder || !this._hasMoreOlder) return false;
     const oldest = Math.min(...ids);
     const epoch = this._store.epoch;
+    const run = this._run;
     this._loadingOlder = true;
     try {
       const page = await this._port.before(oldest);
@@ -74,7 +85,7 @@ export class HistoryPager<R> {
     } catch {
       return false;
     } finally {
-      this._loadingOlder = false;
+      if (run === this._run) this._loadingOlder = false;
     }
   }
 
@@ -89,6 +100,7 @@ export class HistoryPager<R> {
     if (this._fillingGap) return false;
     this._fillingGap = true;
     const epoch = this._store.epoch;
+    const run = this._run;
     try {
       let rows: readonly R[];
       let exhausted: boolean;
@@ -111,7 +123,7 @@ export class HistoryPager<R> {
     } catch {
       return false;
     } finally {
-      this._fillingGap = false;
+      if (run === this._run) this._fillingGap = false;
     }
   }
 

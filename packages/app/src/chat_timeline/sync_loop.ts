@@ -86,6 +86,12 @@ export class SyncLoop<R> {
     this._since = since;
   }
 
+  /** A new view of the chat: the catch-up starts from id 0 with no failures counted; `since` stays. */
+  restart(): void {
+    this._afterId = 0;
+    this._failures = 0;
+  }
+
   raiseAfterId(id: number | null | undefined): void {
     if (id != null && id > this._afterId) this._afterId = id;
   }

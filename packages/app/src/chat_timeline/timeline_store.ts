@@ -234,6 +234,18 @@ export class TimelineStore<R> {
   }
 
   /**
+   * Empties the timeline for a new view of the same chat (another filter): nothing is fenced
+   * off, since the next page may hold any id, but deletions stay refused and `epoch` moves so
+   * answers asked for the old view are dropped.
+   */
+  reset(): void {
+    this._rows = [];
+    this._epoch++;
+    this._reindex();
+    this._touch();
+  }
+
+  /**
    * An empty timeline takes a page as it is: a cached tail of thousands of rows arrives in
    * order, and nothing can be pruned; only refused and repeated ids are left out.
    */

@@ -228,3 +228,65 @@ describe('what a kind keys by its own name', () => {
   });
 });
 
+
+describe('a new view of the same chat', () => {
+  const inTopic = (topicId: number) => (m: GroupMessage) => m.topicId === topicId;
+
+  it('replaces the rows with the new view’s first page, keeps deletions refused and brings back its unsent rows', async () => {
+    world = await groupWorld();
+    const { server, outbox } = world;
+    const gone = server.say(2, 'в теме, удалено', { topicId: 7 });
+    for (let i = 0; i < 55; i++) server.say(2, `общее ${i}`);
+    const kept = server.say(2, 'в теме', { topicId: 7 });
+    const c = world.open();
+    await flush();
+    c.applyDeletion(gone.id!);
+    server.refuse = new Error('network down');
+    await c.sendEntry(new OutboxItem({ cid: 'g-t7', kind: 'group', chat: GROUP, text: 'не ушло', at: world.time.now(), topicId: 7 }));
+    await c.sendEntry(new OutboxItem({ cid: 'g-t8', kind: 'group', chat: GROUP, text: 'в другую', at: world.time.now(), topicId: 8 }));
+    expect(outbox.itemsFor('group', GROUP)).toHaveLength(2);
+    server.refuse = null;
+    // an older page of the old view still on its way
+    const releaseOlder = server.hold('before');
+    c.onVisibleMessages([c.state.rows[0]!.id!], true);
+    expect(c.state.loadingOlder).toBe(true);
+    const since = c.sync.since;
+
+    server.view = inTopic(7);
+    server.log.splice(server.log.findIndex((m) => m.id === gone.id), 0, gone);
+    const reloading = c.reloadTimeline();
+    expect([c.state.phase, c.state.rows, c.state.hasMoreOlder, c.state.loadingOlder]).toEqual(['loading', [], true, false]);
+    expect(await reloading).toBe(true);
+    releaseOlder();
+    await flush();
+    expect(rowsOf(c)).toEqual([
+      [kept.id, 'в теме'],
+      [-3, 'не ушло'],
+    ]);
+    expect([c.state.phase, c.state.hasMoreOlder, c.state.loadingOlder, c.sync.afterId, c.sync.since]).toEqual(['ready', false, false, kept.id, since]);
+  });
+
+  it('shows only the last of two quick reloads, and a failed one leaves an empty timeline', async () => {
+    world = await groupWorld();
+    const { server } = world;
+    server.say(2, 'общее');
+    server.say(2, 'семь', { topicId: 7 });
+    server.say(2, 'восемь', { topicId: 8 });
+    const c = world.open();
+    await flush();
+    server.view = inTopic(7);
+    const release = server.hold('firstPage');
+    const first = c.reloadTimeline();
+    server.view = inTopic(8);
+    const second = c.reloadTimeline();
+    expect(await second).toBe(true);
+    release();
+    expect(await first).toBe(false);
+    await flush();
+    expect(rowsOf(c)).toEqual([[3, 'восемь']]);
+
+    server.refuse = new Error('network down');
+    await expect(c.reloadTimeline()).rejects.toThrow('network down');
+    expect([c.state.phase, c.state.rows]).toEqual(['ready', []]);
+  });
+});

@@ -35,6 +35,9 @@ export class ScriptedGroupServer {
   /** The first page fails this many times before it answers. */
   firstPageFailures = 0;
   readMarks = 0;
+  /** What the chat on screen asks for (a topic); every answer and the kind keep to it. */
+  view: ((m: GroupMessage) => boolean) | null = null;
+  private readonly _held = new Map<string, Promise<void>>();
 
   constructor(private readonly _time: ManualTime) {}
 
@@ -58,9 +61,23 @@ export class ScriptedGroupServer {
     );
   }
 
+  /** The next call of `name` answers only once the returned function is called. */
+  hold(name: string): () => void {
+    let release = () => {};
+    this._held.set(name, new Promise<void>((r) => (release = r)));
+    return () => release();
+  }
+
+  private get _shown(): GroupMessage[] {
+    const view = this.view;
+    return view ? this.log.filter(view) : this.log;
+  }
+
   private async _answer<T>(name: string, value: () => T): Promise<T> {
     this.calls.push(name);
-    await Promise.resolve();
+    const held = this._held.get(name);
+    this._held.delete(name);
+    await (held ?? Promise.resolve());
     if (this.refuse) throw this.refuse;
     return value();
   }
@@ -71,13 +88,13 @@ export class ScriptedGroupServer {
         this.firstPageFailures--;
         throw new Error('network down');
       }
-      return { page: this.log.slice(-50), size: 50 };
+      return { page: this._shown.slice(-50), size: 50 };
     });
   }
 
   changedSince(afterId: number, _since: Instant, knownIds: readonly number[] | null): Promise<DeltaPage<GroupMessage>> {
     return this._answer('changedSince', () => ({
-      messages: this.log.filter((m) => m.id! > afterId),
+      messages: this._shown.filter((m) => m.id! > afterId),
       deletedIds: (knownIds ?? []).filter((id) => this.deleted.has(id)),
       serverTime: this._time.now(),
       hasMore: false,
@@ -85,7 +102,7 @@ export class ScriptedGroupServer {
   }
 
   before(id: number): Promise<GroupMessage[]> {
-    return this._answer('before', () => this.log.filter((m) => m.id! < id).slice(-50));
+    return this._answer('before', () => this._shown.filter((m) => m.id! < id).slice(-50));
   }
 
   around(id: number): Promise<GroupMessage[]> {
@@ -97,7 +114,7 @@ export class ScriptedGroupServer {
 
   /** The outbox's send: the message joins the log with its client id. */
   receive = async (item: OutboxItem): Promise<void> => {
-    await this._answer('send', () => this.say(ME, item.text, { clientMessageId: item.cid }));
+    await this._answer('send', () => this.say(ME, item.text, { clientMessageId: item.cid, topicId: item.topicId }));
   };
 
   stream(): MethodStream<GroupMessage> {
@@ -158,7 +175,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
       keyOf: (m) => `${m.senderId}|${m.text}`,
       compare: (a, b) => compareTimelineRows(a.id, a.timestamp.epochMicros, b.id, b.timestamp.epochMicros),
       visibleChanged: (a, b) => VISIBLE.some((k) => a[k] !== b[k]),
-      refuse: (m) => m.groupId !== GROUP,
+      refuse: (m) => m.groupId !== GROUP || (server.view !== null && !server.view(m)),
       timeOf: (m) => m.timestamp,
       senderOf: (m) => m.senderId,
       expiresAt: (m) => m.expiresAt,
@@ -180,7 +197,7 @@ export function groupTestKind(server: ScriptedGroupServer, cache: { rows: GroupM
     reactions: ({ changed }) => new MemoryReactions(changed),
     outbox: {
       kind: 'group',
-      build: (item, myId, localId, time) => new GroupMessage({ id: localId, groupId: GROUP, senderId: myId, senderName: '', text: item.text, timestamp: time, clientMessageId: item.cid }),
+      build: (item, myId, localId, time) => new GroupMessage({ id: localId, groupId: GROUP, senderId: myId, senderName: '', text: item.text, timestamp: time, clientMessageId: item.cid, topicId: item.topicId }),
     },
     readMark: {
       advance: (newest) => void (newest && marks.push(newest)),

@@ -11,6 +11,7 @@ import { inChatFilter, typedHit } from './search_rules';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { requireMaySend } from './group_model';
 import { albumItemInput, checkedAlbum } from '../message_input';
+import { checkSendTopic, topicFilter } from './topic_world';
 import { endGroupStreams, findGroupMessage, groupLog, groupOf, groupTopics, memberGroupOf, sendGroup, type GroupRecord, type SentFields } from './groups';
 
 // What the members of a group do with its messages: pages of the history and its changes,
@@ -42,11 +43,9 @@ export function groupReadAt(state: DevState, groupId: number, userId: number): I
   return at === undefined ? null : Instant.fromEpochMs(at);
 }
 
-const inTopic = (topicId: number | null) => (m: GroupMessage) => topicId === null || m.topicId === topicId;
-
 /** What the member sees of the group, oldest first, in the topic when one is asked for. */
 function seenIn(state: DevState, g: GroupRecord, viewerId: number, topicId: number | null): GroupMessage[] {
-  return groupLog(state, g.id).visible(viewerId).filter(inTopic(topicId));
+  return groupLog(state, g.id).visible(viewerId).filter(topicFilter(state, g.id, topicId));
 }
 
 const lastN = <T>(list: readonly T[], n: number): T[] => list.slice(Math.max(0, list.length - n));
@@ -165,6 +164,7 @@ function sendGroupAlbum(ctx: CallContext, a: DecodedArgs): void {
     checkMessageText(item.text, true);
   });
   requireMaySend(ctx.services, g, me.id, true);
+  checkSendTopic(ctx.services.state, g, optInt(a.topicId));
   const replyToId = optInt(a.replyToId);
   if (replyToId !== null && !groupLog(ctx.services.state, g.id).seen(me.id, replyToId)) throw appError(404, 'Message not found');
   items.forEach((item, i) => sendGroup(ctx.services, me, g, item.text, { ...albumItemInput(a, item, i, albumId), topicId: optInt(a.topicId) }));
@@ -196,7 +196,7 @@ export const groupMessagesHandlers: HandlerSet = {
       const topicId = optInt(a.topicId);
       const since = (a.since as Instant).epochMs;
       const changes = groupLog(ctx.services.state, g.id).changesSince(me, a.afterId as number, since, (a.knownIds as number[] | null) ?? [], 10_000);
-      const messages = changes.messages.filter(inTopic(topicId));
+      const messages = changes.messages.filter(topicFilter(ctx.services.state, g.id, topicId));
       return new GroupMessageDelta({ messages: messages.slice(0, FULL), deletedIds: changes.deletedIds, serverTime: Instant.fromEpochMs(ctx.services.clock.now()), hasMore: messages.length > FULL });
     },
     'group.getGroupMessageById': (ctx, a) => groupLog(ctx.services.state, memberGroup(ctx, a.groupId as number).id).seen(signedIn(ctx).id, a.messageId as number) ?? null,

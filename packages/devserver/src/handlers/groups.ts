@@ -8,6 +8,7 @@ import type { ChatLog } from '../message_log';
 import { previewText, type DevState, type MessageInput, type UserRecord } from '../state';
 import { checkClientId, checkMessageText, topics } from './direct';
 import { requireMaySend, viewerFields } from './group_model';
+import { checkSendTopic } from './topic_world';
 
 export interface GroupAdmin {
   rights: number;
@@ -274,6 +275,7 @@ export const groupsHandlers: HandlerSet = {
       checkMessageText(a.text as string, !!input.attachmentPath);
       requireMaySend(ctx.services, group, me.id, input.attachmentPath != null);
       if (input.replyToId != null) checkQuote(groupLog(ctx.services.state, group.id).get(input.replyToId), input);
+      checkSendTopic(ctx.services.state, group, a.topicId as number | null);
       sendGroup(ctx.services, me, group, a.text as string, { ...input, topicId: a.topicId as number | null });
     },
     'group.getMyGroups': (ctx) => groupsOf(ctx.services.state, signedIn(ctx).id).map((g) => groupView(ctx.services, g, signedIn(ctx).id)),

@@ -5,32 +5,13 @@ import type { DevState } from '../state';
 import type { GroupRecord } from './groups';
 import { announce, isAdmin, OWNER_ONLY_TEXT, requireRight, RIGHT } from './group_model';
 import { groupOf, memberGroupOf } from './groups';
+import { deleteGroupMessages } from './group_messages';
+import { inTopicRecord, topicsWorldOf as worldOf, type TopicRecord } from './topic_world';
 
 // Group topics: a group with topics on is a forum whose messages each belong to one topic.
 // The general topic comes with switching topics on and can be neither renamed away nor deleted.
 
 export const MAX_TOPIC_TITLE = 64;
-
-interface TopicRecord {
-  readonly id: number;
-  readonly groupId: number;
-  title: string;
-  iconEmoji: string | null;
-  readonly creatorId: number;
-  readonly createdAt: number;
-  closed: boolean;
-  readonly isGeneral: boolean;
-}
-
-interface TopicsWorld {
-  readonly topics: Map<number, TopicRecord>;
-  /** By topic id, then user id: the newest message id the user has read in the topic. */
-  readonly readUpTo: Map<number, Map<number, number>>;
-  nextTopicId: number;
-}
-
-const SLOT = Symbol('topics');
-const worldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
 
 function memberGroup(ctx: CallContext, groupId: number): GroupRecord {
   return memberGroupOf(ctx.services.state, groupId, signedIn(ctx).id);
@@ -59,7 +40,7 @@ function newTopic(state: DevState, group: GroupRecord, creatorId: number, title:
 
 function view(state: DevState, group: GroupRecord, t: TopicRecord, viewerId: number): GroupTopicView {
   // messages without a topic count as the general topic's
-  const own = group.messages.filter((m) => (m.topicId ?? null) === t.id || (t.isGeneral && (m.topicId ?? null) === null));
+  const own = group.messages.filter((m) => inTopicRecord(t, m));
   const last = own[own.length - 1];
   // reading the whole group reads its topics too
   const read = Math.max(worldOf(state).readUpTo.get(t.id)?.get(viewerId) ?? 0, group.readUpTo.get(viewerId) ?? 0);
@@ -121,12 +102,14 @@ export const topicsHandlers: HandlerSet = {
     'group.createGroupTopic': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       if (!g.topicsEnabled) throw appError(400, 'В группе не включены темы');
+      requireRight(g, signedIn(ctx).id, RIGHT.changeInfo);
       const title = checkTopicTitle(a.title as string);
       const emoji = (a.iconEmoji as string).trim();
       return view(ctx.services.state, g, newTopic(ctx.services.state, g, signedIn(ctx).id, title, emoji === '' ? null : emoji, false, ctx.services.clock.now()), signedIn(ctx).id);
     },
     'group.updateGroupTopic': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
+      requireRight(group, signedIn(ctx).id, RIGHT.changeInfo);
       const title = a.title as string | null;
       const emoji = a.iconEmoji as string | null;
       const closed = a.closed as boolean | null;
@@ -141,7 +124,7 @@ export const topicsHandlers: HandlerSet = {
     'group.markTopicRead': (ctx, a) => {
       const { topic, group } = topicOf(ctx, a.topicId as number);
       const w = worldOf(ctx.services.state);
-      const own = group.messages.filter((m) => (m.topicId ?? null) === topic.id || (topic.isGeneral && (m.topicId ?? null) === null));
+      const own = group.messages.filter((m) => inTopicRecord(topic, m));
       const newest = own[own.length - 1]?.id ?? 0;
       const marks = w.readUpTo.get(topic.id) ?? new Map<number, number>();
       marks.set(signedIn(ctx).id, Math.max(marks.get(signedIn(ctx).id) ?? 0, newest));
@@ -149,9 +132,12 @@ export const topicsHandlers: HandlerSet = {
       return null;
     },
     'group.deleteGroupTopic': (ctx, a) => {
-      const { topic } = topicOf(ctx, a.topicId as number);
+      const { topic, group } = topicOf(ctx, a.topicId as number);
+      requireRight(group, signedIn(ctx).id, RIGHT.changeInfo);
       if (topic.isGeneral) throw appError(400, 'Общую тему нельзя удалить');
       worldOf(ctx.services.state).topics.delete(topic.id);
+      // the topic's messages go with it, told to the open chats as deletions
+      deleteGroupMessages(ctx.services, group, group.messages.filter((m) => m.topicId === topic.id));
       return null;
     },
   },

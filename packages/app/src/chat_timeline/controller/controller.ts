@@ -406,6 +406,42 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
   }
 
   /**
+   * Shows the chat anew after the kind's calls changed what they ask for (another topic): the
+   * rows, ranges and paging go, the first page is asked again and the user's unsent entries come
+   * back beside it. Resolves false when the answer came too late (disposed, lost, or another
+   * reload began); a failed load leaves the timeline empty and rejects with the error.
+   */
+  async reloadTimeline(): Promise<boolean> {
+    if (this.isDisposed || this._accessLost) return false;
+    const generation = ++this._initGeneration;
+    const timeline = this.timeline;
+    const since = timeline.sync.since ?? undefined;
+    timeline.reset();
+    this._paintLimit = null;
+    this._publish({ phase: 'loading', loadError: null, firstUnreadId: null, unreadBelow: 0, highlightedId: null, highlightAt: null, returnToId: null } as Partial<S>);
+    const current = () => !this.isDisposed && !this._accessLost && generation === this._initGeneration;
+    let first: { readonly page: readonly R[]; readonly size: number };
+    try {
+      first = await this.kind.server.firstPage();
+    } catch (error) {
+      if (!current() || this.lostAccess(error)) return false;
+      this._publish({ phase: 'ready' } as Partial<S>);
+      throw error;
+    }
+    if (!current()) return false;
+    this._retryTimer.cancel();
+    timeline.takeFirstPage(first.page, first.size, { dropOlder: false, since });
+    // pending and failed rows of the new view stay in sight
+    this.outboxSending?.hydrate();
+    this._publish({ phase: 'ready', loadError: null, historyLoaded: true } as Partial<S>);
+    void this.loadReactions(timeline.store.rows);
+    this.cacheTimeline();
+    if (this._supervisors.length === 0) this._openFeedsAndTimers(true);
+    void this._viewport?.scrollToBottom();
+    return true;
+  }
+
+  /**
    * The cached rows as the screen's first paint: a long timeline shows its newest rows first,
    * so the feed has little to lay out before the reader sees the chat; the rest follow after
    * that frame.

@@ -103,9 +103,9 @@ export class ChatTimeline<R> {
   /**
    * The first page joins as the live range; a page shorter than its size reached the start of
    * the chat. With `dropOlder`, cached rows older than the page go first: they would look as if
-   * they continued it.
+   * they continued it. The catch-up starts at `since`.
    */
-  takeFirstPage(page: readonly R[], size: number, { dropOlder }: { readonly dropOlder: boolean }): void {
+  takeFirstPage(page: readonly R[], size: number, { dropOlder, since = CATCH_UP_START }: { readonly dropOlder: boolean; readonly since?: Instant }): void {
     if (dropOlder) this._dropStaleRowsBelow(page);
     this.store.mergePage(page);
     const ids: (number | null)[] = page.map((row) => this.rows.idOf(row));
@@ -113,7 +113,15 @@ export class ChatTimeline<R> {
     this.segments.addPage(ids, { live: true });
     this.history.hasMoreOlder = page.length >= size;
     for (const row of page) this.sync.raiseAfterId(this.rows.idOf(row));
-    this.sync.startFrom(CATCH_UP_START);
+    this.sync.startFrom(since);
+  }
+
+  /** Empties the timeline for a new view of the chat, whose first page is asked next. */
+  reset(): void {
+    this.store.reset();
+    this.segments.clear();
+    this.history.reset();
+    this.sync.restart();
   }
 
   private _dropStaleRowsBelow(page: readonly R[]): void {

@@ -1,6 +1,6 @@
 // What a group chat is given by the composition root; tests hand in the devserver's client,
 // memory stores and a clock that moves only when told.
-import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, InboxEvent, Instant, ReactionView } from '@norv/protocol';
+import type { Client, Group, GroupMemberView, GroupMessage, GroupMessageReactions, GroupTopicView, InboxEvent, Instant, ReactionView } from '@norv/protocol';
 import type { ChatRights } from '../../blocks';
 import { initialChatTimelineState, type ChatTimelineDeps, type ChatTimelineState } from '../../chat_timeline';
 import type { NorvToaster } from '../../kit';
@@ -58,6 +58,10 @@ export interface GroupChatSnapshot extends ChatTimelineState<GroupMessage, React
   readonly group: Group | null;
   readonly members: readonly GroupMemberView[];
   readonly rights: ChatRights | null;
+  /** The group's topics as last read, in the server's order; empty without topics. */
+  readonly topics: readonly GroupTopicView[];
+  /** The topic the timeline shows; null for all messages. */
+  readonly topicId: number | null;
 }
 
 export const initialGroupChatSnapshot: GroupChatSnapshot = {
@@ -67,4 +71,6 @@ export const initialGroupChatSnapshot: GroupChatSnapshot = {
   group: null,
   members: [],
   rights: null,
+  topics: [],
+  topicId: null,
 };

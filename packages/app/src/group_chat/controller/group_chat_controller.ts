@@ -8,6 +8,7 @@ import { GroupFeeds } from './group_feeds';
 import { GroupMentions } from './group_mentions';
 import { GroupMetaLoader } from './group_meta_loader';
 import { GroupSlowMode } from './group_slow_mode';
+import { GroupTopics } from './group_topics';
 import { groupChatKind, type GroupChatKind } from './group_kind';
 
 export type GroupSendOptions = ChatTextSendOptions<GroupMessage>;
@@ -21,6 +22,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   readonly meta: GroupMetaLoader;
   readonly slow: GroupSlowMode;
   readonly mentions: GroupMentions;
+  readonly topics: GroupTopics;
 
   constructor(
     readonly args: GroupChatArgs,
@@ -36,6 +38,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
         apply: (m) => {
           this.patch({ group: m.group, members: m.members, rights: m.rights });
           this.slow.apply(m.rights.slowModeSeconds);
+          this.topics.applyGroup(m.group);
         },
       },
       _deps,
@@ -50,6 +53,19 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       },
       _deps.timers,
     );
+    this.topics = new GroupTopics(
+      {
+        groupId: args.groupId,
+        filter: this.kind.topic,
+        server: () => _deps.client().group,
+        live: () => !this.isDisposed && !this.accessLost,
+        canManage: () => this.state.rights?.canChangeInfo ?? false,
+        reload: () => this.reloadTimeline(),
+        changed: (topics, topicId) => this.patch({ topics, topicId }),
+        error: (text) => _deps.toaster?.show(text, { kind: 'error' }),
+      },
+      _deps.timers,
+    );
     this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }) });
   }
 
@@ -60,6 +76,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       this.meta.stop();
       this.slow.dispose();
       this.mentions.dispose();
+      this.topics.stop();
     });
   }
 
@@ -72,6 +89,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
     // the members timer stops with the streams: a lost group is asked nothing more
     this.meta.stop();
     this.mentions.stop();
+    this.topics.stop();
   }
 
   protected override onOwnEcho(m: GroupMessage, added: boolean): void {

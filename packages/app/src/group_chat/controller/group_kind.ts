@@ -7,7 +7,7 @@ import { normalizeGroupReactionRow } from '../../chat_paging';
 import { DirectReactionsController, type DirectReactionsApi } from '../../reactions';
 import { LocalFirst } from '../../chat_cache';
 import type { GroupChatArgs, GroupChatCache, GroupChatDeps } from './deps';
-import { groupRowAdapter, isGroupDeletion, pendingGroupRow } from './group_rows';
+import { groupRowAdapter, isGroupDeletion, pendingGroupRow, type GroupTopicFilter } from './group_rows';
 
 export const FIRST_PAGE_SIZE = 50;
 /** What the whole history's answer counts as: a page of this size. */
@@ -58,14 +58,14 @@ function groupPinnedPort(id: number, d: GroupChatDeps, loaded: () => readonly Gr
 }
 
 export interface GroupChatKind extends ChatKind<GroupMessage, ReactionView> {
-  /** The topic on screen; null for the whole group. */
-  readonly topic: { value: number | null };
+  /** The topic on screen; every call of the timeline and every send carries it. */
+  readonly topic: GroupTopicFilter;
 }
 
 export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () => string, loaded: () => readonly GroupMessage[] = () => []): GroupChatKind {
   const id = args.groupId;
   const group = () => d.client().group;
-  const topic = { value: null as number | null };
+  const topic: GroupTopicFilter = { value: null, general: false };
   const topicId = () => topic.value;
   const reactionsApi = (): DirectReactionsApi => ({
     setReaction: ({ messageId, emoji }) => group().reactToGroupMessage({ messageId, emoji }),
@@ -75,7 +75,7 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     key: { kind: 'group', id },
     topic,
     rows: {
-      ...groupRowAdapter(id, topicId),
+      ...groupRowAdapter(id, topic),
       timeOf: (m) => m.timestamp,
       senderOf: (m) => m.senderId,
       expiresAt: (m) => m.expiresAt,
@@ -109,7 +109,8 @@ export function groupChatKind(args: GroupChatArgs, d: GroupChatDeps, myName: () 
     },
     cache: {
       load: () => d.cache.loadGroupMessages(id),
-      save: (rows) => d.cache.saveGroupMessages(id, rows),
+      // the cache holds the whole group: one topic's rows would read as its history
+      save: (rows) => (topic.value === null ? d.cache.saveGroupMessages(id, rows) : Promise.resolve()),
       loadReactions: async () => (await d.cache.loadGroupReactions(id)).flatMap(groupReactionRows),
       ...pinnedCache(d.cache, id),
     },

@@ -26,11 +26,27 @@ export function reconcileGroup(stored: GroupMessage, incoming: GroupMessage): Gr
   return new GroupMessage({ ...base, listenedAt });
 }
 
+/** The topic the timeline shows; the topics of the screen set it. */
+export interface GroupTopicFilter {
+  /** Null for the whole group. */
+  value: number | null;
+  /** The topic is the group's general one: messages of no topic are its too. */
+  general: boolean;
+  /** A row of another topic was kept out. */
+  otherTopic?: () => void;
+}
+
+export function matchesTopic(filter: Pick<GroupTopicFilter, 'value' | 'general'>, m: GroupMessage): boolean {
+  const t = filter.value;
+  if (t === null) return true;
+  return m.topicId === t || (filter.general && m.topicId == null);
+}
+
 /**
- * The group's adapter. `topic` names the topic on screen (null: the whole group): rows of other
- * topics are refused from every source, pages, catch-up, streams, gap fills and windows alike.
+ * The group's adapter. `topic` names the topic on screen: rows of other topics are refused from
+ * every source, pages, catch-up, streams, gap fills, windows and the outbox alike.
  */
-export function groupRowAdapter(groupId: number, topic: () => number | null): TimelineRowAdapter<GroupMessage> {
+export function groupRowAdapter(groupId: number, topic: GroupTopicFilter): TimelineRowAdapter<GroupMessage> {
   return {
     idOf: (m) => m.id,
     clientIdOf: (m) => m.clientMessageId,
@@ -40,8 +56,9 @@ export function groupRowAdapter(groupId: number, topic: () => number | null): Ti
     reconcile: reconcileGroup,
     refuse: (m) => {
       if (m.groupId !== groupId) return true;
-      const t = topic();
-      return t !== null && m.topicId !== t && !isGroupDeletion(m);
+      if (matchesTopic(topic, m) || isGroupDeletion(m)) return false;
+      topic.otherTopic?.();
+      return true;
     },
   };
 }

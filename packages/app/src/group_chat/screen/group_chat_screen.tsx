@@ -49,6 +49,7 @@ import { GroupChatController } from '../controller/group_chat_controller';
 import { groupComposerPort } from '../composer/group_composer_port';
 import { GroupChatTools } from '../actions/group_tools';
 import { GroupChatHeader, groupMenuItems, type GroupMenuValue } from './group_chat_header';
+import { GroupTopicsBar } from './group_topics_view';
 import { useGroupBubbleTools, useGroupFeedEnv, type GroupBubbleTools } from './group_feed_env';
 import { GroupChatScreenKey, type GroupChatScreenServices } from './screen_services';
 import { groupPinnedIcon, groupPinnedPreview } from './group_pins';
@@ -156,7 +157,7 @@ function GroupChatTopChrome({ controller, services, tools, snapshot: s }: { read
   );
 }
 
-/** Under the header: the filters while searching, else the pins bar. */
+/** Under the header: the filters while searching, else the topics and the pins bar. */
 function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly controller: GroupChatController; readonly tools: GroupChatTools; readonly snapshot: GroupChatSnapshot }) {
   const selected = useValue(tools.selection.selected);
   const search = useSnapshot(tools.search);
@@ -166,16 +167,19 @@ function GroupChatTopAccessory({ controller, tools, snapshot: s }: { readonly co
   const canPin = s.rights?.canPin ?? false;
   const jump = (id: number) => void tools.jumpTo(id);
   return (
-    <ChatPinsBar
-      pins={pins}
-      source={(state) =>
-        chatPinnedItems(state, true, { id: s.pinnedMessage?.id ?? null, message: s.pinnedMessage, preview: (m) => groupPinnedPreview(m, s.rows), icon: groupPinnedIcon, loadingText: null })
-      }
-      onJump={jump}
-      onOpenList={() => pins && void openChatPinnedList(pins, jump, () => !controller.isDisposed, { canUnpinForAll: canPin, showUnpinAll: canPin && (s.rights?.isAdmin ?? false) })}
-      revealed={s.phase === 'ready'}
-      canUnpin={canPin}
-    />
+    <>
+      <GroupTopicsBar controller={controller} snapshot={s} />
+      <ChatPinsBar
+        pins={pins}
+        source={(state) =>
+          chatPinnedItems(state, true, { id: s.pinnedMessage?.id ?? null, message: s.pinnedMessage, preview: (m) => groupPinnedPreview(m, s.rows), icon: groupPinnedIcon, loadingText: null })
+        }
+        onJump={jump}
+        onOpenList={() => pins && void openChatPinnedList(pins, jump, () => !controller.isDisposed, { canUnpinForAll: canPin, showUnpinAll: canPin && (s.rights?.isAdmin ?? false) })}
+        revealed={s.phase === 'ready'}
+        canUnpin={canPin}
+      />
+    </>
   );
 }
 

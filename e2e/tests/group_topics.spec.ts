@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { groupChatDev, groupsDev, topicsDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { openAs, PHONE_VIEWPORT } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { group, groupBubble as bubble, groupField as field, openGroup, writeInGroup as write } from '../support/group';
+
+const WIDE = { width: 1280, height: 800 };
+const strip = (page: Page) => group(page).getByRole('toolbar', { name: 'Темы' });
+const chip = (page: Page, name: string | RegExp) => strip(page).getByRole('button', { name });
+
+/** Taps a chip and waits for it to show as chosen and for the timeline to leave its loading state. */
+async function pick(page: Page, name: string | RegExp): Promise<void> {
+  await chip(page, name).click();
+  await expect(chip(page, name)).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page).locator('[data-key="chat-open-skeleton"]')).toHaveCount(0);
+}
+
+test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  groupChatDev(devserver).say(boris, g.id, 'всем привет');
+
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: WIDE });
+  await openGroup(annaPage, 'Дача');
+  await expectPainted(bubble(annaPage, 'всем привет'));
+  await expect(chip(annaPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('radio', { name: '🔥' }).click();
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(sheet).toHaveCount(0);
+  // the new topic is on screen, empty, and what is written goes into it
+  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await expect(bubble(annaPage, 'всем привет')).toHaveCount(0);
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-empty-1280.png') });
+  await write(annaPage, 'едем в субботу');
+  await expectPainted(bubble(annaPage, 'едем в субботу'));
+  const trip = () => g.messages.find((m) => m.text === 'едем в субботу');
+  await expect.poll(() => trip()?.topicId ?? null).not.toBeNull();
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+  await pick(borisPage, /Поездка/);
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+  await expect(bubble(borisPage, 'всем привет')).toHaveCount(0);
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-412.png') });
+  await pick(borisPage, /Общее/);
+  await expectPainted(bubble(borisPage, 'всем привет'));
+  await expect(bubble(borisPage, 'едем в субботу')).toHaveCount(0);
+  await write(borisPage, 'а я про забор');
+  await expectPainted(bubble(borisPage, 'а я про забор'));
+
+  // A stays in the trip: the other topic's message stays out, and its chip counts it
+  await expect.poll(() => g.messages.some((m) => m.text === 'а я про забор')).toBe(true);
+  await expect(chip(annaPage, /Общее/)).toContainText('1');
+  await expect(bubble(annaPage, 'а я про забор')).toHaveCount(0);
+  await expectPainted(bubble(annaPage, 'едем в субботу'));
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-1280.png') });
+  await pick(annaPage, /Общее/);
+  await expectPainted(bubble(annaPage, 'а я про забор'));
+  await expect(bubble(annaPage, 'едем в субботу')).toHaveCount(0);
+  await pick(annaPage, 'Все сообщения');
+  for (const text of ['всем привет', 'едем в субботу', 'а я про забор']) await expectPainted(bubble(annaPage, text));
+  await expect(field(annaPage)).toBeVisible();
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('an admin deletes the topic on screen from its chip: the chat turns to all messages without it, and the member has no create chip', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaClient = devserver.signIn(anna);
+  const annaPage = await openAs(browser, appUrl, annaClient, { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Ремонт');
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-sheet-412.png') });
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Ремонт/)).toHaveAttribute('aria-pressed', 'true');
+  await write(annaPage, 'купить доски');
+  await expectPainted(bubble(annaPage, 'купить доски'));
+
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(bubble(borisPage, 'купить доски'));
+  await borisPage.screenshot({ path: test.info().outputPath('group-topic-member-1280.png') });
+  await expect(chip(borisPage, /Ремонт/)).toBeVisible();
+  await expect(chip(borisPage, 'Тема')).toHaveCount(0);
+
+  await chip(annaPage, /Ремонт/).click({ button: 'right' });
+  const actions = annaPage.locator('[data-key="topic-actions"]');
+  await expect(actions.getByRole('button')).toHaveText(['Переименовать', 'Закрыть тему', 'Удалить тему']);
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-actions-412.png') });
+  await actions.getByRole('button', { name: 'Удалить тему' }).click();
+  const dialog = annaPage.getByRole('dialog', { name: 'Удалить тему «Ремонт»?' });
+  await expect(dialog).toContainText('Все сообщения этой темы будут удалены.');
+  await dialog.getByRole('button', { name: 'Удалить' }).click();
+  await expect(chip(annaPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(annaPage, /Ремонт/)).toHaveCount(0);
+  await expect(bubble(annaPage, 'купить доски')).toHaveCount(0);
+  await expect(bubble(borisPage, 'купить доски')).toHaveCount(0);
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});

@@ -1,0 +1,180 @@
+// The topics of a forum group: the list under the header, the topic the timeline is filtered
+// to, and the admins' create, rename, close and delete. A switch empties the timeline and asks
+// the new topic's first page; only the newest switch reaches the screen.
+import type { Client, Group, GroupTopicView } from '@norv/protocol';
+import { OneShot, type TimelineTimers } from '../../chat_timeline';
+import { classifyUserError } from '../../shared/error_classifier';
+import type { GroupTopicFilter } from './group_rows';
+
+/** A burst of arrivals in other topics re-reads the list once, this long after the first. */
+export const TOPICS_REFRESH_DELAY_MS = 800;
+
+export type TopicAction = 'rename' | 'toggle_close' | 'delete';
+
+/** The management sheet's rows, in order: the general topic can only be renamed. */
+export function topicActions(topic: GroupTopicView): { readonly value: TopicAction; readonly label: string; readonly destructive: boolean }[] {
+  const rows: { value: TopicAction; label: string; destructive: boolean }[] = [{ value: 'rename', label: 'Переименовать', destructive: false }];
+  if (topic.isGeneral) return rows;
+  rows.push({ value: 'toggle_close', label: topic.closed ? 'Открыть тему' : 'Закрыть тему', destructive: false });
+  rows.push({ value: 'delete', label: 'Удалить тему', destructive: true });
+  return rows;
+}
+
+/** What the management asks the user; null or false when dismissed. */
+export interface GroupTopicsUi {
+  /** The icon and title of a new topic, or of the given one renamed. */
+  askTopic(editing: { readonly emoji: string | null; readonly title: string } | null): Promise<{ readonly emoji: string; readonly title: string } | null>;
+  chooseAction(topic: GroupTopicView, actions: ReturnType<typeof topicActions>): Promise<TopicAction | null>;
+  confirmDelete(title: string): Promise<boolean>;
+}
+
+export interface GroupTopicsPort {
+  readonly groupId: number;
+  readonly filter: GroupTopicFilter;
+  server(): Pick<Client['group'], 'getGroupTopics' | 'markTopicRead' | 'createGroupTopic' | 'updateGroupTopic' | 'deleteGroupTopic'>;
+  /** The screen is there and the group still the user's. */
+  live(): boolean;
+  /** Whether the user may change the group's settings, and so run its topics. */
+  canManage(): boolean;
+  /** Shows the timeline for the filter: false when the answer came too late; rejects when it failed. */
+  reload(): Promise<boolean>;
+  changed(topics: readonly GroupTopicView[], selectedTopicId: number | null): void;
+  error(text: string): void;
+}
+
+export class GroupTopics {
+  private _topics: readonly GroupTopicView[] = [];
+  private _switch = 0;
+  private _read = 0;
+  private readonly _refreshTimer: OneShot;
+
+  constructor(
+    private readonly _p: GroupTopicsPort,
+    timers: TimelineTimers,
+  ) {
+    this._refreshTimer = new OneShot(timers);
+    _p.filter.otherTopic = () => this.scheduleRefresh();
+  }
+
+  get topics(): readonly GroupTopicView[] {
+    return this._topics;
+  }
+
+  get selectedTopicId(): number | null {
+    return this._p.filter.value;
+  }
+
+  /** The group's record as read: no topics without them; the first reading with them asks the list. */
+  applyGroup(group: Group): void {
+    if (!group.topicsEnabled) {
+      if (this._topics.length === 0 && this._p.filter.value === null) return;
+      // the rows on screen stay until the next reload
+      this._topics = [];
+      this._setFilter(null);
+      this._publish();
+      return;
+    }
+    if (this._topics.length === 0) void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const p = this._p;
+    if (!p.live()) return;
+    const read = ++this._read;
+    let list: readonly GroupTopicView[];
+    try {
+      list = await p.server().getGroupTopics({ groupId: p.groupId });
+    } catch {
+      return;
+    }
+    if (!p.live() || read !== this._read) return;
+    const selected = p.filter.value;
+    const vanished = selected !== null && !list.some((t) => t.topicId === selected);
+    this._topics = list;
+    this._setFilter(selected);
+    this._publish();
+    if (vanished) await this.select(null);
+  }
+
+  /** One re-read 800 ms after the first of a burst of calls. */
+  scheduleRefresh(): void {
+    if (this._refreshTimer.active || !this._p.live()) return;
+    this._refreshTimer.start(TOPICS_REFRESH_DELAY_MS, () => void this.refresh());
+  }
+
+  /** Filters the timeline to the topic, or to none for all messages. */
+  async select(topic: GroupTopicView | null): Promise<void> {
+    const p = this._p;
+    const id = topic?.topicId ?? null;
+    if (id === p.filter.value || !p.live()) return;
+    const generation = ++this._switch;
+    this._setFilter(id);
+    this._publish();
+    if (id !== null) p.server().markTopicRead({ topicId: id }).catch(() => {});
+    try {
+      if (!(await p.reload()) || generation !== this._switch) return;
+    } catch (error) {
+      if (generation !== this._switch || !p.live()) return;
+      p.error(classifyUserError(error).message);
+    }
+    this.scheduleRefresh();
+  }
+
+  async create(ui: GroupTopicsUi): Promise<void> {
+    const p = this._p;
+    const choice = await ui.askTopic(null);
+    if (!choice || !p.live()) return;
+    try {
+      const topic = await p.server().createGroupTopic({ groupId: p.groupId, title: choice.title, iconEmoji: choice.emoji });
+      if (!p.live()) return;
+      await this.refresh();
+      await this.select(topic);
+    } catch (error) {
+      if (p.live()) p.error(classifyUserError(error).message);
+    }
+  }
+
+  /** The long press on a chip: the management sheet, for who may run the topics. */
+  async manage(topic: GroupTopicView, ui: GroupTopicsUi): Promise<void> {
+    const p = this._p;
+    if (!p.canManage()) return;
+    const action = await ui.chooseAction(topic, topicActions(topic));
+    if (!action || !p.live()) return;
+    const server = p.server();
+    try {
+      if (action === 'rename') {
+        const answer = await ui.askTopic({ emoji: topic.iconEmoji, title: topic.title });
+        if (!answer || !p.live()) return;
+        await server.updateGroupTopic({ topicId: topic.topicId, title: answer.title, iconEmoji: answer.emoji, closed: null });
+        await this.refresh();
+      } else if (action === 'toggle_close') {
+        await server.updateGroupTopic({ topicId: topic.topicId, title: null, iconEmoji: null, closed: !topic.closed });
+        await this.refresh();
+      } else {
+        if (!(await ui.confirmDelete(topic.title)) || !p.live()) return;
+        await server.deleteGroupTopic({ topicId: topic.topicId });
+        if (p.filter.value === topic.topicId && p.live()) await this.select(null);
+        else await this.refresh();
+      }
+    } catch (error) {
+      if (p.live()) p.error(classifyUserError(error).message);
+    }
+  }
+
+  /** Lost access or the screen gone: nothing more is asked. */
+  stop(): void {
+    this._refreshTimer.cancel();
+    this._switch++;
+    this._read++;
+  }
+
+  private _setFilter(id: number | null): void {
+    const f = this._p.filter;
+    f.value = id;
+    f.general = id !== null && this._topics.some((t) => t.topicId === id && t.isGeneral);
+  }
+
+  private _publish(): void {
+    this._p.changed(this._topics, this._p.filter.value);
+  }
+}

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { GroupTopicView } from '@norv/protocol';
+import { topicsDev } from '@norv/devserver';
+import { useDevServer } from '../support';
+import { clientFor, settle, until } from '../direct_chat/harness';
+import { TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
+import { groupHarness, type GroupHarness } from './harness';
+import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
+
+const dev = useDevServer();
+const open: GroupHarness[] = [];
+afterEach(async () => {
+  for (const h of open.splice(0)) await h.dispose();
+});
+
+const texts = (c: GroupChatController) => c.state.rows.map((m) => m.text);
+const asked = (method: string) => dev.server.log.entries.filter((e) => e.kind === 'http' && e.method === method).length;
+
+/** Анна's group with topics on: the general one and "Релиз", a message in each and one of no topic. */
+async function forum(options: Parameters<typeof groupHarness>[1] = {}) {
+  const h = await groupHarness(dev.server, options);
+  open.push(h);
+  topicsDev(dev.server.state).enable(h.groupId, h.me.id);
+  const owner = clientFor(dev.server, options.ownedByBoris ? h.boris : h.me);
+  const release = await owner.group.createGroupTopic({ groupId: h.groupId, title: 'Релиз', iconEmoji: '🛠️' });
+  const [general] = await owner.group.getGroupTopics({ groupId: h.groupId });
+  h.dev.say(h.boris, h.groupId, 'без темы');
+  h.dev.say(h.boris, h.groupId, 'в общей', { topicId: general!.topicId });
+  h.dev.say(h.vera, h.groupId, 'к релизу', { topicId: release.topicId });
+  const toasts: string[] = [];
+  const c = h.open({}, { toaster: { show: (text: string) => void toasts.push(text) } });
+  await until(() => c.state.historyLoaded && c.state.topics.length === 2 && !c.sync.running, 'the open forum');
+  return { h, c, toasts, release, general: general!, owner };
+}
+
+function fakeUi(answers: { topic?: { emoji: string; title: string } | null; action?: TopicAction | null; confirm?: boolean }) {
+  const seen: string[] = [];
+  const ui: GroupTopicsUi = {
+    askTopic: async (editing) => (seen.push(editing ? `edit ${editing.title}` : 'new'), answers.topic ?? null),
+    chooseAction: async (topic, actions) => (seen.push(`${topic.title}: ${actions.map((a) => a.label).join(', ')}`), answers.action ?? null),
+    confirmDelete: async (title) => (seen.push(`delete ${title}?`), answers.confirm ?? false),
+  };
+  return { ui, seen };
+}
+
+describe('switching topics', () => {
+  it('shows only the topic’s messages, the general one with those of no topic, and sends into the topic', async () => {
+    const { h, c, release, general } = await forum();
+    expect(texts(c)).toEqual(['без темы', 'в общей', 'к релизу']);
+    expect(c.state.topics.map((t) => t.title)).toEqual(['Общее', 'Релиз']);
+
+    await c.topics.select(release);
+    expect([texts(c), c.state.topicId, c.state.phase]).toEqual([['к релизу'], release.topicId, 'ready']);
+    await until(() => asked('markTopicRead') === 1, 'the topic read');
+    // live and caught up: only the topic's rows come in
+    h.dev.say(h.boris, h.groupId, 'не сюда', { topicId: general.topicId });
+    h.dev.say(h.boris, h.groupId, 'ещё к релизу', { topicId: release.topicId });
+    await until(() => texts(c).length === 2, 'the live row');
+    await c.pollQuiet();
+    expect(texts(c)).toEqual(['к релизу', 'ещё к релизу']);
+    await expect(c.sendText('готово')).resolves.toBe('sent');
+    const inRelease = await clientFor(dev.server, h.boris).group.getGroupMessagesPage({ groupId: h.groupId, topicId: release.topicId });
+    expect(inRelease.map((m) => m.text)).toEqual(['к релизу', 'ещё к релизу', 'готово']);
+
+    await c.topics.select(general);
+    expect(texts(c)).toEqual(['без темы', 'в общей', 'не сюда']);
+    // the chip already selected does nothing
+    const pages = asked('getGroupMessagesPage');
+    await c.topics.select(general);
+    expect([asked('getGroupMessagesPage'), asked('markTopicRead')]).toEqual([pages, 2]);
+    await c.topics.select(null);
+    expect(texts(c)).toHaveLength(6);
+  });
+
+  it('keeps the unsent rows of the topic through a switch, and those of other topics out of it', async () => {
+    const { h, c, release, general } = await forum();
+    await c.topics.select(release);
+    dev.server.misbehave.fail({ endpoint: 'group', method: 'sendGroupMessage', times: 'always' });
+    await c.sendText('застряло в релизе');
+    await c.topics.select(general);
+    await c.sendText('застряло в общей');
+    expect(texts(c)).toEqual(['без темы', 'в общей', 'застряло в общей']);
+    await c.topics.select(release);
+    expect(c.state.rows.map((m) => [m.text, (m.id ?? 0) < 0])).toEqual([
+      ['к релизу', false],
+      ['застряло в релизе', true],
+    ]);
+    expect(h.outbox.itemsFor('group', h.groupId)).toHaveLength(2);
+  });
+
+  it('shows only the second of two quick switches, and a failed load says why and leaves the timeline empty', async () => {
+    const { c, toasts, release, general } = await forum();
+    dev.server.misbehave.delay({ endpoint: 'group', method: 'getGroupMessagesPage', ms: 150 });
+    const first = c.topics.select(release);
+    await c.topics.select(general);
+    await first;
+    await settle(20);
+    expect([texts(c), c.state.topicId, toasts]).toEqual([['без темы', 'в общей'], general.topicId, []]);
+
+    dev.server.misbehave.fail({ endpoint: 'group', method: 'getGroupMessagesPage', error: 'Сервер занят', times: 1 });
+    dev.server.misbehave.fail({ endpoint: 'group', method: 'getGroupMessages', error: 'Сервер занят', times: 1 });
+    await c.topics.select(release);
+    expect([texts(c), c.state.phase, toasts.length]).toEqual([[], 'ready', 1]);
+  });
+});
+
+describe('the topic list', () => {
+  it('is read once 800 ms after a burst of other topics’ messages, and a deleted topic on screen gives way to all messages', async () => {
+    const { h, c, release, general, owner } = await forum();
+    await c.topics.select(release);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => asked('getGroupTopics') >= 3, 'the re-read after the switch');
+    const before = asked('getGroupTopics');
+    h.dev.say(h.boris, h.groupId, 'раз', { topicId: general.topicId });
+    h.dev.say(h.boris, h.groupId, 'два', { topicId: general.topicId });
+    await settle(40);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS - 1);
+    await settle(10);
+    expect(asked('getGroupTopics')).toBe(before);
+    h.time.advance(1);
+    await until(() => asked('getGroupTopics') > before, 'the re-read');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await settle(20);
+    expect(asked('getGroupTopics')).toBe(before + 1);
+
+    // another admin deletes the topic on screen
+    await owner.group.deleteGroupTopic({ topicId: release.topicId });
+    h.dev.say(h.boris, h.groupId, 'три', { topicId: general.topicId });
+    await settle(40);
+    h.time.advance(TOPICS_REFRESH_DELAY_MS);
+    await until(() => c.state.topicId === null && texts(c).includes('три'), 'all messages');
+    expect(c.state.topics.map((t) => t.title)).toEqual(['Общее']);
+  });
+
+  it('is emptied with the filter when topics are turned off, leaving the rows', async () => {
+    const { c, release, owner } = await forum();
+    await c.topics.select(release);
+    await owner.group.setGroupTopicsEnabled({ groupId: c.args.groupId, enabled: false });
+    await c.meta.refresh();
+    expect([c.state.topics, c.state.topicId, texts(c)]).toEqual([[], null, ['к релизу']]);
+  });
+});
+
+describe('running the topics', () => {
+  it('creates a topic and switches to it once the list is read again', async () => {
+    const { c } = await forum();
+    const { ui, seen } = fakeUi({ topic: { emoji: '🎨', title: 'Дизайн' } });
+    await c.topics.create(ui);
+    expect([seen, c.state.topics.map((t) => t.title), texts(c)]).toEqual([['new'], ['Общее', 'Дизайн', 'Релиз'], []]);
+    expect(c.state.topics.find((t) => t.topicId === c.state.topicId)?.title).toBe('Дизайн');
+  });
+
+  it('renames, closes and deletes through the sheet; deleting the topic on screen shows all messages', async () => {
+    const { c, toasts, release, general } = await forum();
+    const rename = fakeUi({ action: 'rename', topic: { emoji: '🚀', title: 'Выпуск' } });
+    await c.topics.manage(release, rename.ui);
+    expect(rename.seen).toEqual(['Релиз: Переименовать, Закрыть тему, Удалить тему', 'edit Релиз']);
+    const renamed = c.state.topics[1]!;
+    expect([renamed.title, renamed.iconEmoji]).toEqual(['Выпуск', '🚀']);
+
+    await c.topics.manage(renamed, fakeUi({ action: 'toggle_close' }).ui);
+    expect(c.state.topics[1]!.closed).toBe(true);
+
+    await c.topics.select(c.state.topics[1]!);
+    const kept = fakeUi({ action: 'delete', confirm: false });
+    await c.topics.manage(c.state.topics[1]!, kept.ui);
+    expect([kept.seen[1], c.state.topics.length]).toEqual(['delete Выпуск?', 2]);
+    await c.topics.manage(c.state.topics[1]!, fakeUi({ action: 'delete', confirm: true }).ui);
+    expect([c.state.topicId, texts(c)]).toEqual([null, ['без темы', 'в общей']]);
+
+    // a refusal is told, and the list stays as it was
+    const reads = asked('getGroupTopics');
+    await c.topics.manage(general, fakeUi({ action: 'toggle_close' }).ui);
+    expect([toasts, asked('getGroupTopics')]).toEqual([['Общую тему нельзя закрыть'], reads]);
+  });
+
+  it('offers nothing to a member who may not change the group, and the general topic only a new name', async () => {
+    const { c, general } = await forum({ ownedByBoris: true });
+    await until(() => c.state.rights !== null, 'the rights');
+    const { ui, seen } = fakeUi({ action: 'delete', confirm: true });
+    await c.topics.manage(general, ui);
+    expect(seen).toEqual([]);
+    expect(topicActions(general).map((a) => a.value)).toEqual(['rename']);
+    expect(topicActions(new GroupTopicView({ ...general, isGeneral: false, closed: true })).map((a) => [a.label, a.destructive])).toEqual([
+      ['Переименовать', false],
+      ['Открыть тему', false],
+      ['Удалить тему', true],
+    ]);
+  });
+});

@@ -1,0 +1,49 @@
+import type { GroupMessage } from '@norv/protocol';
+import { appError } from '../context';
+import type { DevState } from '../state';
+import type { GroupRecord } from './groups';
+
+// The topics of every group, apart from their handlers: the history and the sends of a group
+// ask here which topic a message belongs to.
+
+export interface TopicRecord {
+  readonly id: number;
+  readonly groupId: number;
+  title: string;
+  iconEmoji: string | null;
+  readonly creatorId: number;
+  readonly createdAt: number;
+  closed: boolean;
+  readonly isGeneral: boolean;
+}
+
+export interface TopicsWorld {
+  readonly topics: Map<number, TopicRecord>;
+  /** By topic id, then user id: the newest message id the user has read in the topic. */
+  readonly readUpTo: Map<number, Map<number, number>>;
+  nextTopicId: number;
+}
+
+const SLOT = Symbol('topics');
+export const topicsWorldOf = (state: DevState): TopicsWorld => state.slot(SLOT, () => ({ topics: new Map(), readUpTo: new Map(), nextTopicId: 1 }));
+
+/** Whether the message is the topic's: messages without a topic count as the general topic's. */
+export function inTopicRecord(t: TopicRecord, m: GroupMessage): boolean {
+  const id = m.topicId ?? null;
+  return id === t.id || (t.isGeneral && id === null);
+}
+
+/** The messages a history call asks for: the whole group without a topic, else the topic's (an unknown topic has none but its own id's). */
+export function topicFilter(state: DevState, groupId: number, topicId: number | null): (m: GroupMessage) => boolean {
+  if (topicId === null) return () => true;
+  const t = topicsWorldOf(state).topics.get(topicId);
+  if (!t || t.groupId !== groupId) return (m) => m.topicId === topicId;
+  return (m) => inTopicRecord(t, m);
+}
+
+/** A send names a topic of this group, or none. */
+export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number | null | undefined): void {
+  if (topicId == null) return;
+  const t = topicsWorldOf(state).topics.get(topicId);
+  if (!g.topicsEnabled || !t || t.groupId !== g.id) throw appError(404, 'Тема не найдена');
+}
