@@ -137,7 +137,7 @@ export function createDirectChatModule(ctx: ModuleContext, deps: DirectChatModul
     createComposer: (controller) => {
       const { createBrowserChatComposer, directComposerPort, uploadQueueOf, composerToastOffset } = directChatParts.get();
       return createBrowserChatComposer({
-        port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
+        port: directComposerPort(controller, { client: () => ctx.client(), reportDropped: ctx.reportDropped, refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }), spoilers: screen.messageText?.spoilers }),
         uploads: uploadQueueOf(deps.uploads, { secretPeerKey: () => controller.secretLayer?.state.peerKey ?? null }),
         drafts: deps.drafts,
         initialText: controller.args.initialText ?? null,

@@ -260,7 +260,7 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
 
   previewText(message: M): string {
     const port = this.deps.port;
-    return composerPreviewText(message, port.messages(), port.displayText);
+    return composerPreviewText(message, port.messages(), port.displayText, port.isSpoilerRevealed);
   }
 
   /** The reply or edit bar's data, or null when it is hidden. */
@@ -608,6 +608,7 @@ export function directChatComposerPort(port: DirectComposerPort): ChatComposerPo
     secrecy: () => port.secrecy(),
     messages: () => port.messages(),
     displayText: (m) => port.displayText(m),
+    isSpoilerRevealed: port.isSpoilerRevealed,
     sendText: (send) => port.sendText(send),
     editMessage: (id, text, entities) => port.editMessage(id, text, entities),
     pollQuiet: () => port.pollQuiet(),

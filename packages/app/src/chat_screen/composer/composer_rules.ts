@@ -29,9 +29,9 @@ export function groupedQuote<M extends ChatMessageView>(message: M, timeline: re
   return null;
 }
 
-/** The one-line preview of a message for the reply and edit bars. */
-export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string): string {
-  if (message.spoiler) return 'Спойлер';
+/** The one-line preview of a message for the reply and edit bars; a spoiler's stays covered until the user uncovers it. */
+export function composerPreviewText<M extends ChatMessageView>(message: M, timeline: readonly M[], displayText: (m: M) => string, revealed?: (m: M) => boolean): string {
+  if (message.spoiler && !(revealed?.(message) ?? false)) return 'Спойлер';
   const grouped = groupedQuote(message, timeline);
   if (grouped !== null) return grouped;
   if (message.text.trim() !== '') return displayText(message);

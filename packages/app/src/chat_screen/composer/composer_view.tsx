@@ -18,9 +18,10 @@ import {
 } from '../../chat';
 import { NorvInlineCalcPill } from '../../calculator';
 import { NorvIconButton, useNMotion, useNTok } from '../../kit';
-import { ComposerLinkPreviewBar, EntityTextField, norvFormatContextMenu } from '../../message_text';
+import { ComposerLinkPreviewBar, EntityTextField, MessageTextServicesKey, norvFormatContextMenu } from '../../message_text';
 import { ChatEmojiPanel, ChatEmojiToggleIcon, chatEmojiBackspace, chatEmojiInsert } from '../../reactions';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
+import type { ValueListenable } from '../../shared/notifiers';
 import { useOptionalService } from '../../shared/app_services';
 import { StickerScreensKey } from '../../stickers';
 import type { ChatComposerController } from './composer_controller';
@@ -159,6 +160,8 @@ function SendOrMic<M extends ChatMessageView>({ composer }: { readonly composer:
   );
 }
 
+const NO_REVEALS: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
+
 /** The composer bar of the direct chat. */
 export function ChatComposerView<M extends ChatMessageView>({ composer, boundElsewhere = false, botCommands = [], context: kindContext = null }: ChatComposerViewProps<M>) {
   const tok = useNTok();
@@ -168,6 +171,8 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   const { box, field } = useFieldFocus(composer);
   const recording = rec.phase === 'held' || rec.phase === 'locked' || rec.phase === 'paused' || rec.phase === 'discarding';
   useSnapshot(composer.staging);
+  // the reply bar uncovers a spoiler once the feed has
+  useValue(useOptionalService(MessageTextServicesKey)?.spoilers.version ?? NO_REVEALS);
   const context = composer.contextData();
   const hint = boundElsewhere ? 'Недоступно на этом устройстве' : composer.hint();
 

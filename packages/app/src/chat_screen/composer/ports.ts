@@ -71,6 +71,8 @@ export interface ChatComposerPort<M extends ChatMessageView> {
   readonly messages: () => readonly M[];
   /** A message's text as the bubble shows it (decrypted in a secret chat). */
   readonly displayText: (message: M) => string;
+  /** Whether the user uncovered a spoiler message in the feed; never, where the kind does not say. */
+  readonly isSpoilerRevealed?: (message: M) => boolean;
   /** Hands a text to the outbox as a pending row. */
   sendText(send: ComposerTextSend<M>): void;
   editMessage(messageId: number, text: string, entities: string | null): Promise<void>;
@@ -111,6 +113,7 @@ export interface DirectComposerPort
     ChatComposerPort<DirectMessage>,
     | 'messages'
     | 'displayText'
+    | 'isSpoilerRevealed'
     | 'sendText'
     | 'editMessage'
     | 'pollQuiet'

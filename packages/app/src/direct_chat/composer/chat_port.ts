@@ -3,7 +3,7 @@
 import type { ChecklistView, Client, DirectMessage } from '@norv/protocol';
 import { openCreateChecklist, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import type { DirectChatController } from '../controller/direct_chat_controller';
-import { ComposerUserError, scheduleComposerText, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
+import { ComposerUserError, scheduleComposerText, spoilerRevealId, type ComposerSecrecy, type DirectComposerPort, type UploadQueuePort } from '../../chat_screen';
 
 /** The pages the composer opens: the scheduled messages, the map point picker, the checklist form. */
 export interface ComposerScreens {
@@ -29,6 +29,8 @@ export interface ChatComposerPortDeps {
   readonly reportDropped?: (scope: string, error: unknown) => void;
   /** Shows why the server refused a text for good. */
   readonly refused?: (reason: string) => void;
+  /** The feed's uncovered spoilers. */
+  readonly spoilers?: { isRevealed(key: string): boolean };
 }
 
 /** As the kind that sends says: unknown while there is none. */
@@ -49,6 +51,10 @@ export function directComposerPort(controller: DirectChatController, deps: ChatC
     peerIsMe: () => !controller.kind.capabilities.peer,
     messages: () => controller.state.rows,
     displayText: (m) => controller.shownText(m),
+    isSpoilerRevealed: (m) => {
+      const key = spoilerRevealId(m);
+      return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
+    },
     sendText: (s) => {
       void controller.sendText(s.text, {
         replyTo: s.replyTo,

@@ -5,11 +5,14 @@ import { scheduleComposerText, type ChatComposerPort } from '../../chat_screen';
 import { openCreateChecklist, openCreatePoll, openScheduledMessages, pickMapLocation } from '../../chat_tools';
 import { DraftService } from '../../drafts';
 import type { GroupChatController } from '../controller/group_chat_controller';
+import { groupSpoilerKey } from '../controller/group_rows';
 
 export interface GroupComposerPortDeps {
   readonly client: () => Pick<Client, 'scheduled' | 'checklist' | 'group'>;
   /** Shows why the server refused a text for good. */
   readonly refused?: (reason: string) => void;
+  /** The feed's uncovered spoilers. */
+  readonly spoilers?: { isRevealed(key: string): boolean };
 }
 
 export function groupComposerPort(controller: GroupChatController, deps: GroupComposerPortDeps): ChatComposerPort<GroupMessage> {
@@ -30,6 +33,10 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     allowViewOnce: () => false,
     messages: () => controller.state.rows,
     displayText: (m) => m.text,
+    isSpoilerRevealed: (m) => {
+      const key = groupSpoilerKey(m);
+      return key !== null && (deps.spoilers?.isRevealed(key) ?? false);
+    },
     sendText: (s) => {
       void controller.sendText(s.text, { replyTo: s.replyTo, silent: s.silent, spoiler: s.spoiler, entities: s.entities, linkPreview: s.linkPreview, effectId: s.effectId, quote: s.quote, onRefused: deps.refused });
     },

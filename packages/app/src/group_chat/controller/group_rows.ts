@@ -67,3 +67,8 @@ export function groupRowAdapter(groupId: number, topic: GroupTopicFilter): Timel
 export function pendingGroupRow(item: OutboxItem, groupId: number, myId: number, myName: string, localId: number, time: Instant): GroupMessage {
   return new GroupMessage({ ...outboxRowFields(item), id: localId, groupId, senderId: myId, senderName: myName, timestamp: time, topicId: item.topicId });
 }
+
+/** Where the spoiler registry keeps whether a group message was uncovered. */
+export function groupSpoilerKey(m: Pick<GroupMessage, 'id' | 'clientMessageId'>): string | null {
+  return m.id != null ? `group:${m.id}` : m.clientMessageId ? `group:${m.clientMessageId}` : null;
+}

@@ -46,6 +46,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
 import { GroupChatController } from '../controller/group_chat_controller';
+import { groupSpoilerKey } from '../controller/group_rows';
 import { groupComposerPort } from '../composer/group_composer_port';
 import { GroupChatTools } from '../actions/group_tools';
 import { GroupChatHeader, groupMenuItems, type GroupMenuValue } from './group_chat_header';
@@ -71,9 +72,9 @@ export function GroupChatScreen({ args }: { readonly args: GroupChatArgs }) {
   );
 }
 
-function createComposer(controller: GroupChatController, services: GroupChatScreenServices): ChatComposerController<GroupMessage> {
+function createComposer(controller: GroupChatController, services: GroupChatScreenServices, spoilers: { isRevealed(key: string): boolean } | undefined): ChatComposerController<GroupMessage> {
   return createBrowserKindComposer({
-    port: groupComposerPort(controller, { client: () => services.client(), refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }) }),
+    port: groupComposerPort(controller, { client: () => services.client(), refused: (reason) => showNorvToast(reason, { kind: 'error', bottomOffset: composerToastOffset() }), spoilers }),
     uploads: uploadQueueOf(services.uploads),
     drafts: services.drafts,
     initialText: controller.args.initialText ?? null,
@@ -82,7 +83,9 @@ function createComposer(controller: GroupChatController, services: GroupChatScre
 
 /** The composer lives as long as the chat's controller. */
 function GroupChatWithComposer({ controller, services }: { readonly controller: GroupChatController; readonly services: GroupChatScreenServices }) {
-  const composer = useOwnedController(() => createComposer(controller, services), [controller]);
+  // the registry the feed's bubbles uncover their spoilers in
+  const spoilers = useOptionalService(MessageTextServicesKey)?.spoilers;
+  const composer = useOwnedController(() => createComposer(controller, services, spoilers), [controller]);
   return composer ? <GroupChatPage controller={controller} services={services} composer={composer} /> : null;
 }
 
@@ -107,7 +110,10 @@ function useGroupTools(controller: GroupChatController, services: GroupChatScree
           () => services.myUserId(),
           () => controller.state.members.map((m) => ({ id: m.userId, name: m.name })),
         ),
-        isSpoilerRevealed: (m) => textServices?.spoilers.isRevealed(`group:${m.id}`) ?? false,
+        isSpoilerRevealed: (m) => {
+          const key = groupSpoilerKey(m);
+          return key !== null && (textServices?.spoilers.isRevealed(key) ?? false);
+        },
         releaseInput: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         polls: bubbles?.polls ?? null,
         showReaders: (load) => void showGroupReadersSheet(load, ContactNames.instance),

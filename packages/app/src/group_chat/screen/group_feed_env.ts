@@ -13,6 +13,7 @@ import { transcribeNote } from '../../voice_notes';
 import { showNorvToast } from '../../kit';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
+import { groupSpoilerKey } from '../controller/group_rows';
 import type { GroupChatSnapshot } from '../controller/deps';
 import type { GroupChatScreenServices } from './screen_services';
 
@@ -31,7 +32,7 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, Instant>): ChatBubb
     extraKind: (m) => (m.pollId != null ? 'poll' : null),
     quotesMore: () => false,
     deliveryOf: (m) => (readByOthers(m, readAt) ? 'read' : 'sent'),
-    spoilerRevealId: (m) => (m.id != null ? `group:${m.id}` : m.clientMessageId ? `group:${m.clientMessageId}` : null),
+    spoilerRevealId: groupSpoilerKey,
   };
 }
 

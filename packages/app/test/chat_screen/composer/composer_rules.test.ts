@@ -35,6 +35,12 @@ describe('preview text of a message', () => {
   ])('%s', (_, m, timeline, expected) => {
     expect(composerPreviewText(m, timeline, (x) => x.text)).toBe(expected);
   });
+
+  it('uncovers a spoiler only once the feed has revealed that message', () => {
+    const covered = message({ id: 7, text: 'финал', spoiler: true });
+    const revealed = (ids: number[]) => (m: { id: number | null }) => ids.includes(m.id ?? -1);
+    expect([composerPreviewText(covered, [], (x) => x.text, revealed([])), composerPreviewText(covered, [], (x) => x.text, revealed([7]))]).toEqual(['Спойлер', 'финал']);
+  });
 });
 
 describe('staging rules', () => {
