@@ -27,7 +27,7 @@ export { BotInlineKeyboard } from './cards/bot_keyboard';
 export { ChecklistCard } from './cards/checklist_card';
 export { LocationCard, parseGeoMessage } from './cards/location_card';
 export { DownloadStopped, type AttachmentDownloads, type DownloadItemView, type DownloadRequest, type GalleryRequest } from './attachments/attachment_downloads';
-export { AttachmentFileRow, confirmExecutableDownload } from './attachments/attachment_file_row';
+export { AttachmentFileRow, confirmExecutableDownload, FileRowFrame } from './attachments/attachment_file_row';
 export { FileTypeIcon } from './files/file_icons';
 export { NorvFileNameText } from './files/file_name_text';
 export { ChatProgressRing, NorvTransferProgress, type NorvTransferPhase } from './media/transfer_progress';
@@ -45,7 +45,8 @@ export { FsNetImageStore, NetImageStoreKey, type NetImageStore } from './media/n
 export { MediaAutoLoadKey } from './media/auto_load';
 export { ChatSendExit, ChatSendMedia, FileGroupColumn, FileGroupUploadRow, PendingStickerBubble, useUploadTask } from './media/send_overlays';
 export { uploadProgressLabel, type UploadTaskView } from './media/upload_task';
-export { VideoBadge, VideoPlate } from './media/video_badges';
+export { VideoBadge, VideoPlate, VideoPlayDisc } from './media/video_badges';
+export { DownloadIcon, PadlockIcon, PictureIcon, RetryIcon, VideoCameraIcon } from './icons';
 export { AttachmentView, type MediaViewerItem, type OpenMediaViewer } from './attachments/attachment_view';
 export type { DownloadCredit } from './attachments/attachment_downloads';
 export { warmSendPreviews } from './media/send_warmup';

@@ -5,4 +5,4 @@ export { SecretKeyPolicy } from './keys/key_policy';
 export { SecretChatLayer } from './layer/secret_chat_layer';
 export { UNDECRYPTABLE_TEXTS } from './keys/key_policy';
 export { SeenSecretChats } from './keys/seen_secret';
-export type { SecretAttachmentFiles } from './views/secret_attachment_view';
+export type { SecretAttachmentFiles } from './views/secret_attachment_controller';

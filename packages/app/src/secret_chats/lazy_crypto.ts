@@ -9,7 +9,7 @@ import { randomBytes } from './crypto/x25519';
 import { encodeAttachmentEnvelope, exceedsWireLimit } from './envelopes/attachment_envelope';
 import { SecretCryptoCancelled, SecretDecryptFailure } from './files/file_crypto';
 import { runFileCrypto } from './files/file_crypto_runner';
-import { SecretFileService } from './files/secret_file_service';
+import { SecretFileService, type SecretFileExports } from './files/secret_file_service';
 
 export interface SecretServices {
   readonly crypto: SecretCrypto;
@@ -22,6 +22,7 @@ export interface SecretFilePorts {
   readonly fs: Fs;
   /** Fetches an attachment's ciphertext into a local file by its path; the file's path. */
   download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
+  readonly exports?: SecretFileExports;
 }
 
 /** The identity service over the encrypted store, for the account the provider names, and the opened files. */
@@ -30,6 +31,7 @@ export function createSecretServices(secure: SecureStore, accountId: () => strin
   const fileService = new SecretFileService({
     fs: files.fs,
     download: (path, options) => files.download(path, options),
+    exports: files.exports,
     decrypt: (cipher, e, onProgress, cancelled) => {
       const key = strictBase64(e.key);
       const nonce = strictBase64(e.nonce);

@@ -23,7 +23,15 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
         services = m.createSecretServices(
           ctx.platform.secure,
           accountId,
-          { fs: ctx.platform.fs, download: (path, options) => deps.downloads().download(path, 'secret.enc', options) },
+          {
+            fs: ctx.platform.fs,
+            download: (path, options) => deps.downloads().download(path, 'secret.enc', options),
+            exports: {
+              wasSaved: (path) => deps.downloads().wasSavedToDownloads(path),
+              save: (localPath, path, name) => deps.downloads().saveToDownloads(localPath, path, name),
+              open: (localPath, name) => deps.downloads().open(localPath, name),
+            },
+          },
           ctx.reportDropped,
         );
         services.files.bindAccount(boundAccount);

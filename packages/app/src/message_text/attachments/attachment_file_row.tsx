@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { cssColor, NorvDialog, NorvDialogButton, showNorvDialog, withOpacity, type Argb } from '../../kit';
 import { FileTypeIcon } from '../files/file_icons';
 import { FILE_NAME_STYLE, NorvFileNameText, shownFileName } from '../files/file_name_text';
@@ -84,29 +85,57 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
       : `${state} · ${sizeText.replace(/ /g, NBSP)}`;
   const shown = shownFileName(name);
   const label = downloading ? `Отменить загрузку файла ${shown}` : keptExecutable ? `Файл ${shown} сохранён в Загрузки NORV` : `${word} файл ${shown}`;
+  const action = downloading || keptExecutable || downloadsBlocked ? null : hasFile && savedToDownloads && !executable ? 'open' : 'download';
+  return <FileRowFrame name={name} onSurface={onSurface} phase={phase} progress={progress ?? 0} status={status} label={label} description={sizeText} action={action} expand={expand} disabled={checking} dataKey="attachment-file" onTap={tap} />;
+}
+
+export interface FileRowFrameProps {
+  readonly name: string;
+  readonly onSurface: Argb;
+  readonly phase: NorvTransferPhase;
+  readonly progress: number;
+  /** The line under the name. */
+  readonly status: string;
+  /** What a screen reader says of the row. */
+  readonly label: string;
+  readonly description?: string | null;
+  /** The trailing icon, none without one; its key is the row's with "-open" or "-download". */
+  readonly action: 'open' | 'download' | null;
+  readonly expand?: boolean;
+  readonly disabled?: boolean;
+  readonly dataKey: string;
+  readonly dataType?: string;
+  readonly onTap: () => void;
+  /** The square's icon in place of the file type's, when nothing transfers. */
+  readonly stateIcon?: ReactNode;
+}
+
+/** How a file is drawn in a bubble, whoever fetches it: the type or the transfer's ring in its square, the name over its state, and what a tap does. */
+export function FileRowFrame({ name, onSurface, phase, progress, status, label, description = null, action, expand = false, disabled = false, dataKey, dataType, onTap, stateIcon }: FileRowFrameProps) {
   const colour = cssColor(onSurface);
   return (
     <div
       className="norv-file-row"
-      data-key="attachment-file"
+      data-key={dataKey}
+      data-type={dataType}
       data-expand={expand || undefined}
       role="button"
       tabIndex={0}
-      aria-disabled={checking || undefined}
-      aria-description={sizeText ?? undefined}
+      aria-disabled={disabled || undefined}
+      aria-description={description ?? undefined}
       style={{ background: cssColor(withOpacity(onSurface, 0.1)), color: colour }}
-      onClick={tap}
+      onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          tap();
+          onTap();
         }
       }}
     >
       {/* the spoken name of the row; what is drawn is hidden from screen readers */}
       <span className="norv-visually-hidden">{label}</span>
       <span className="norv-file-box" aria-hidden="true" style={{ background: cssColor(withOpacity(onSurface, 0.12)) }}>
-        <NorvTransferProgress phase={phase} progress={progress ?? 0} size={42} strokeWidth={2.4} background={0x00000000} foreground={onSurface} idleIcon={<FileTypeIcon kind={fileIconFor(name)} size={20} color={colour} />} />
+        <NorvTransferProgress phase={phase} progress={progress} size={42} strokeWidth={2.4} background={0x00000000} foreground={onSurface} idleIcon={<FileTypeIcon kind={fileIconFor(name)} size={20} color={colour} />} doneIcon={stateIcon} dataKey={`${dataKey}-ring`} />
       </span>
       <span className="norv-file-text" aria-hidden="true">
         <NorvFileNameText name={name} style={FILE_NAME_STYLE} />
@@ -114,9 +143,9 @@ export function AttachmentFileRow({ path, name, mime = null, size, onSurface, do
           {status}
         </span>
       </span>
-      {!downloading && !keptExecutable && !downloadsBlocked ? (
-        <span className="norv-file-action" aria-hidden="true" style={{ color: cssColor(withOpacity(onSurface, 0.8)) }}>
-          {hasFile && savedToDownloads && !executable ? <ExternalLinkIcon size={20} /> : <DownloadIcon size={20} />}
+      {action !== null ? (
+        <span className="norv-file-action" data-key={`${dataKey}-${action}`} aria-hidden="true" style={{ color: cssColor(withOpacity(onSurface, 0.8)) }}>
+          {action === 'open' ? <ExternalLinkIcon size={20} /> : <DownloadIcon size={20} />}
         </span>
       ) : null}
     </div>

@@ -26,8 +26,16 @@ export interface SecretFileDeps {
   download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
   /** The plaintext of a ciphertext, off the page's thread. */
   decrypt(cipher: Blob, e: SecretAttachmentEnvelope, onProgress: (p: number) => void, cancelled: () => boolean): Promise<Blob>;
+  /** Where a file the user saves goes: the device's downloads, as for any file. */
+  readonly exports?: SecretFileExports;
   readonly now?: () => number;
   readonly random?: () => number;
+}
+
+export interface SecretFileExports {
+  wasSaved(path: string): Promise<boolean>;
+  save(localPath: string, path: string, name: string): Promise<unknown>;
+  open(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'>;
 }
 
 type Envelope = Pick<SecretAttachmentEnvelope, 'path' | 'name' | 'size'>;
@@ -95,6 +103,20 @@ export class SecretFileService {
   /** A stored file as a blob read from disk on demand. */
   openBlob(path: string): Promise<Blob> {
     return this._d.fs.openBlob(path);
+  }
+
+  async wasSavedToDownloads(path: string): Promise<boolean> {
+    return (await this._d.exports?.wasSaved(path)) ?? false;
+  }
+
+  /** The opened file handed to the user's downloads under its sender's name: the one way a decrypted file leaves the store. */
+  async saveToDownloads(localPath: string, e: Pick<SecretAttachmentEnvelope, 'path' | 'name'>): Promise<void> {
+    if (!this._d.exports) throw new SecretFileStateError('no downloads');
+    await this._d.exports.save(localPath, e.path, e.name);
+  }
+
+  openSaved(localPath: string, name: string): Promise<'done' | 'noAppToOpen' | 'failed'> {
+    return this._d.exports?.open(localPath, name) ?? Promise.resolve('failed');
   }
 
   /** The opened file when it is here at its full size. */

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { filesDev } from '@norv/devserver';
+import { expect, test } from '../support/fixtures';
+import { chat, openChat } from '../support/chat';
+import { photoPng, sendFromTray } from '../support/media_fixtures';
+import { expectPainted } from '../support/painted';
+import { secretPair } from '../support/secret';
+
+const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+const SHOTS = process.env.NORV_E2E_SHOTS;
+
+test('a secret photo on its way shows its ring and a tap takes it back unsent; the peer\'s file comes in under its ring, stops on a tap and saves on the next', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { acceptDownloads: true });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+  const files = filesDev(devserver.state);
+
+  // every chunk of the upload is held, so the ring stands until the tap
+  const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 4_000, times: 'always' });
+  const png = await photoPng(annaPage, 1200, 900);
+  await sendFromTray(annaPage, 'Галерея', [{ name: 'IMG_7.PNG', mimeType: 'image/png', buffer: png }]);
+  const sending = chat(annaPage).locator('[data-key="chat-send-media"]');
+  await expectPainted(sending);
+  const ring = sending.locator('[data-key="chat-send-ring"] [role="button"]');
+  await expect(ring).toHaveAttribute('aria-label', 'Отменить отправку');
+  if (SHOTS) await annaPage.screenshot({ path: `${SHOTS}/secret-upload-ring-412.png` });
+  await expect.poll(() => files.events().some((e) => e.kind === 'begin')).toBe(true);
+  await ring.click();
+  await expect(sending).toHaveCount(0);
+  held.cancel();
+  await expect.poll(() => files.events().some((e) => e.kind === 'cancel' || e.kind === 'discardFinished')).toBe(true);
+  expect(devserver.state.messagesOf(c.id)).toHaveLength(0);
+
+  // a file the peer fetches slowly: its tile shows the ring and the percentage
+  const doc = new Uint8Array(700_000).map((_, i) => (i * 31) & 0xff);
+  await sendFromTray(annaPage, 'Файл', [{ name: 'архив.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(doc) }]);
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const path = devserver.state.messagesOf(c.id)[0]!.attachmentPath!;
+  files.knob(path, { kind: 'slow', bytesPerSecond: 60_000 });
+  const tile = chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]');
+  await expect(tile).toContainText('Скачать · ');
+  await tile.click();
+  await expect(tile.locator('[data-key="secret-attachment-ring"][data-phase="running"]')).toBeVisible();
+  await expect(tile).toContainText(/\d+ %/);
+  if (SHOTS) await borisPage.screenshot({ path: `${SHOTS}/secret-download-ring-1280.png` });
+  await expect(tile.locator('[data-key="secret-attachment-download"]')).toHaveCount(0);
+  await tile.click();
+  await expect(borisPage.getByText('Загрузка отменена. Нажмите на файл, чтобы продолжить.')).toBeVisible();
+  await expect(tile).toContainText('Скачать · ');
+
+  const downloading = borisPage.waitForEvent('download');
+  await tile.click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('архив.bin');
+  expect(sha256(await readFile((await download.path())!))).toBe(sha256(doc));
+  await expect(tile).toContainText('Открыть · ');
+  await expect(tile.locator('[data-key="secret-attachment-open"]')).toBeVisible();
+  if (SHOTS) await borisPage.screenshot({ path: `${SHOTS}/secret-download-saved-1280.png` });
+
+  // a reload still knows the file was saved and opened here
+  await borisPage.reload();
+  await openChat(borisPage, 'Анна');
+  await expect(chat(borisPage).locator('[data-key="secret-attachment"][data-type="file"]')).toContainText('Открыть · ');
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
