@@ -116,10 +116,14 @@ function kindOf(m: ChatMessageView): string | null {
   return m.attachmentType ?? null;
 }
 
-/** Drawn without a bubble: such a row cuts its sender's bubble series. */
+/**
+ * Drawn without a bubble: such a row cuts its sender's bubble series. A poll's card stands
+ * where a bubble would, its sender's name above it, so it keeps the series.
+ */
 export function isBubbleless<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M>): boolean {
   const rules = rulesOf(ctx);
-  if (rules.extraKind(m) !== null || rules.isService(m)) return true;
+  const extra = rules.extraKind(m);
+  if ((extra !== null && extra !== 'poll') || rules.isService(m)) return true;
   if (ctx.secretView?.stickers.has(lookupId(m))) return true;
   const kind = kindOf(m);
   if (kind === 'sticker' || kind === 'videonote') return true;

@@ -205,7 +205,8 @@ describe('the bubble rules of another chat kind', () => {
 
   it.each([
     ['a system event', group({ systemEvent: 'joined' }), 'service', true],
-    ['a poll', group({ pollId: 3 }), 'poll', true],
+    // a poll's card keeps its sender's series: the name is not repeated above it
+    ['a poll', group({ pollId: 3 }), 'poll', false],
     ['a text', group(), 'bubble', false],
   ])('%s is drawn as %s', (_case, m, kind, bubbleless) => {
     expect(bubbleKind(m, rules)).toBe(kind);
