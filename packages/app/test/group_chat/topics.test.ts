@@ -4,6 +4,7 @@ import { topicsDev } from '@norv/devserver';
 import { useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
 import { TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
+import { groupComposerPort } from '../../src/group_chat/composer/group_composer_port';
 import { groupHarness, type GroupHarness } from './harness';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
@@ -61,6 +62,10 @@ describe('switching topics', () => {
     await expect(c.sendText('готово')).resolves.toBe('sent');
     const inRelease = await clientFor(dev.server, h.boris).group.getGroupMessagesPage({ groupId: h.groupId, topicId: release.topicId });
     expect(inRelease.map((m) => m.text)).toEqual(['к релизу', 'ещё к релизу', 'готово']);
+    // a scheduled text goes into the topic too
+    const me = clientFor(dev.server, h.me);
+    await groupComposerPort(c, { client: () => me }).scheduleMessage({ text: 'завтра', entities: null, linkPreviewUrl: null, replyToId: null, at: new Date(Date.now() + 86_400_000), silent: false, whenOnline: false });
+    expect((await me.scheduled.getScheduled({ kind: 'group', targetId: h.groupId })).map((m) => m.topicId)).toEqual([release.topicId]);
 
     await c.topics.select(general);
     expect(texts(c)).toEqual(['без темы', 'в общей', 'не сюда']);
@@ -130,6 +135,17 @@ describe('the topic list', () => {
     h.time.advance(TOPICS_REFRESH_DELAY_MS);
     await until(() => c.state.topicId === null && texts(c).includes('три'), 'all messages');
     expect(c.state.topics.map((t) => t.title)).toEqual(['Общее']);
+  });
+
+  it('is asked no more once access is lost, even with a re-read pending', async () => {
+    const { h, c, release } = await forum();
+    await c.topics.select(release);
+    const before = asked('getGroupTopics');
+    h.dev.remove(h.groupId, h.me);
+    await until(() => c.state.phase === 'lostAccess', 'the lost access');
+    h.time.advance(TOPICS_REFRESH_DELAY_MS * 2);
+    await settle(30);
+    expect(asked('getGroupTopics')).toBe(before);
   });
 
   it('is emptied with the filter when topics are turned off, leaving the rows', async () => {

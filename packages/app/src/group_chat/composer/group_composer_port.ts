@@ -43,7 +43,7 @@ export function groupComposerPort(controller: GroupChatController, deps: GroupCo
     editMessage: (messageId, text, entities) => controller.editMessage(messageId, text, entities),
     pollQuiet: () => void controller.pollQuiet(),
     sendTyping: () => controller.sendTyping(),
-    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s),
+    scheduleMessage: (s) => scheduleComposerText(deps.client().scheduled, 'group', groupId, s, controller.kind.topic.value),
     sendBuiltInSticker: (name, replyTo) => void controller.sendSticker(name, replyTo),
     scrollOwnMessageIntoView: () => void controller.viewport?.scrollToBottom(),
     scrollToMessage: (messageId) => void controller.jumpToMessage(messageId),
