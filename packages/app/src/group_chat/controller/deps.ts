@@ -16,7 +16,7 @@ export interface GroupChatArgs {
   readonly initialText?: string | null;
 }
 
-export type GroupChatClient = Pick<Client, 'group' | 'profile'>;
+export type GroupChatClient = Pick<Client, 'group' | 'profile' | 'bot'>;
 
 export interface GroupChatCache {
   loadGroupMessages(groupId: number): Promise<GroupMessage[]>;

@@ -6,6 +6,7 @@ import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
 import { GroupMentions } from './group_mentions';
+import { GroupBotCommands } from './group_bot_commands';
 import { GroupMetaLoader } from './group_meta_loader';
 import { GroupSlowMode } from './group_slow_mode';
 import { GroupTopics } from './group_topics';
@@ -22,6 +23,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   readonly meta: GroupMetaLoader;
   readonly slow: GroupSlowMode;
   readonly mentions: GroupMentions;
+  readonly botCommands: GroupBotCommands;
   readonly topics: GroupTopics;
 
   constructor(
@@ -39,6 +41,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
           this.patch({ group: m.group, members: m.members, rights: m.rights });
           this.slow.apply(m.rights.slowModeSeconds);
           this.topics.applyGroup(m.group);
+          this.botCommands.apply(m.members);
         },
       },
       _deps,
@@ -66,6 +69,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       },
       _deps.timers,
     );
+    this.botCommands = new GroupBotCommands({ server: () => _deps.client().bot, live: () => !this.isDisposed && !this.accessLost });
     this.slow = new GroupSlowMode({ groupId: args.groupId, server: () => _deps.client().group, disposed: () => this.isDisposed, warn: (text) => _deps.toaster?.show(text, { kind: 'warning' }) });
   }
 
@@ -77,6 +81,7 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
       this.slow.dispose();
       this.mentions.dispose();
       this.topics.stop();
+      this.botCommands.dispose();
     });
   }
 

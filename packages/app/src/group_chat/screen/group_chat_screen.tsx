@@ -193,6 +193,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   const s = useSnapshot(controller);
   const covered = useRouteCovered();
   const selected = useValue(tools.selection.selected);
+  const botCommands = useValue(controller.botCommands.commands);
   useEffect(() => controller.setCovered(covered), [controller, covered]);
   // the menu's reaction strip plays at once when its animations are loaded before the first long press
   useEffect(() => void ReactionCompositionCache.warm(), []);
@@ -218,7 +219,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
             </div>
           ) : (
             <div>
-              <ChatComposerView composer={composer} />
+              <ChatComposerView composer={composer} botCommands={botCommands} />
               <ChatComposerPanelHost composer={composer} />
             </div>
           )
