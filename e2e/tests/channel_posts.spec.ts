@@ -1,7 +1,8 @@
-import { channelsDev } from '@norv/devserver';
-import type { Page } from '@playwright/test';
+import { channelsDev, filesDev, type DevServer } from '@norv/devserver';
+import type { Browser, Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 import { post, publish, screen } from '../support/channel';
 
@@ -10,6 +11,21 @@ async function openChannel(page: Page, name: string): Promise<void> {
   await page.locator('[data-key="conversations-screen"]').getByRole('button', { name: 'Каналы', exact: true }).click();
   await (await row(page, name)).click();
   await expect(screen(page).locator('[data-key="chat-title"]')).toHaveText(name);
+}
+
+/** The owner and a subscriber of a channel with one post, each on the channel's screen with the post painted. */
+async function ownerAndReader(browser: Browser, appUrl: string, devserver: DevServer, first: string) {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });
+  channelsDev(devserver).subscribe(c.id, boris);
+  channelsDev(devserver).post(c.id, first);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChannel(annaPage, 'Вечерние новости');
+  await openChannel(borisPage, 'Вечерние новости');
+  await expectPainted(post(borisPage, first));
+  return { c, annaPage, borisPage };
 }
 
 /** Types a post and schedules it through the send button's long press, at the picker's proposed time. */
@@ -25,16 +41,7 @@ async function schedulePost(page: Page, text: string): Promise<void> {
 }
 
 test('the owner schedules a post, finds it behind the scheduled button and publishes it now; the subscriber sees it live', async ({ browser, appUrl, devserver }) => {
-  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
-  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });
-  channelsDev(devserver).subscribe(c.id, boris);
-  channelsDev(devserver).post(c.id, 'Добрый вечер');
-  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
-  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
-  await openChannel(annaPage, 'Вечерние новости');
-  await openChannel(borisPage, 'Вечерние новости');
-  await expectPainted(post(borisPage, 'Добрый вечер'));
+  const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
 
   const button = screen(annaPage).locator('[data-key="scheduled-button"]');
   // nothing waits yet: no button
@@ -62,6 +69,102 @@ test('the owner schedules a post, finds it behind the scheduled button and publi
   await publish(annaPage, 'Спокойной ночи');
   await expectPainted(post(borisPage, 'Спокойной ночи'));
 
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+
+test("every entry of a reader's post menu does what it says, for a text, a file and a photo", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const channels = channelsDev(devserver);
+  const c = channels.addChannel({ name: 'Вечерние новости', owner: anna });
+  channels.setHandle(c.id, 'vecher');
+  channels.subscribe(c.id, boris);
+  const files = filesDev(devserver.state);
+  const pdfBytes = new Uint8Array(40_000).map((_, i) => (i * 7) & 0xff);
+  const pdf = files.addFile(anna.id, pdfBytes, 'расписание.pdf', 'application/pdf');
+  const filePost = channels.post(c.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'расписание.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
+  const pngBytes = TINY_PNG;
+  const png = files.addFile(anna.id, pngBytes, 'закат.png', 'image/png');
+  channels.post(c.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: pngBytes.length, attachmentWidth: 1, attachmentHeight: 1 });
+  const textPost = channels.post(c.id, 'встреча в пять у фонтана');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT, acceptDownloads: true });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openChannel(page, 'Вечерние новости');
+  const text = post(page, 'встреча в пять у фонтана');
+  await expectPainted(text);
+
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  const closes = (key: string) => async () => {
+    await expect(page.locator(`[data-key="${key}"]`)).toContainText('встреча в пять у фонтана');
+    await page.keyboard.press('Escape');
+    await expect(page.locator(`[data-key="${key}"]`)).toHaveCount(0);
+  };
+  const common = (postId: number, shared: RegExp): Record<string, () => Promise<void>> => ({
+    Переслать: async () => {
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-key="forward-targets-screen"]')).toHaveCount(0);
+    },
+    // a browser without a share sheet puts the text on the clipboard
+    'Поделиться ссылкой': async () => expect.poll(clipboard).toMatch(shared),
+    Пожаловаться: async () => {
+      await expect(page.getByText('Жалоба отправлена')).toBeVisible();
+      await expect.poll(() => channels.reports(c.id).filter((r) => r.postId === postId && r.byUserId === boris.id).map((r) => r.reason)).toEqual(['Жалоба на пост']);
+    },
+  });
+  const link = (id: number, before = '') => new RegExp(`^${before}https://[^/]+/vecher/${id}$`);
+  const labels = await runEveryEntry(page, text, {
+    ...common(textPost.id!, link(textPost.id!, 'встреча в пять у фонтана\n\n')),
+    Копировать: async () => {
+      await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+      expect(await clipboard()).toBe('встреча в пять у фонтана');
+    },
+    Перевести: closes('translate-sheet'),
+    'Поделиться красиво': closes('share-quote-sheet'),
+    'Выбрать текст': closes('message-text-selection'),
+  });
+  expect(labels).toEqual(['Переслать', 'Поделиться ссылкой', 'Копировать', 'Перевести', 'Поделиться красиво', 'Выбрать текст', 'Пожаловаться']);
+
+  const file = screen(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-file"]') });
+  let download: Promise<Download> = Promise.resolve(null as never);
+  const fileLabels = await runEveryEntry(
+    page,
+    file,
+    {
+      ...common(filePost.id!, link(filePost.id!)),
+      'Скачать файл': async () => {
+        const saved = await download;
+        expect(saved.suggestedFilename()).toBe('расписание.pdf');
+        expect(sha256(await bytesOf(saved))).toBe(pdf.sha256);
+        await expect(page.getByText('Файл сохранён в Загрузки/NORV.')).toBeVisible();
+      },
+    },
+    (label) => void (label === 'Скачать файл' && (download = page.waitForEvent('download'))),
+  );
+  expect(fileLabels).toEqual(['Переслать', 'Поделиться ссылкой', 'Скачать файл', 'Пожаловаться']);
+
+  await saveToGalleryChecked(page, screen(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') }), png.sha256);
+  await page.context().close();
+});
+
+test("a reaction from the post menu's picker reaches the owner, and the reader takes it back from its chip", async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'запуск в пятницу');
+
+  await openMenu(borisPage, post(borisPage, 'запуск в пятницу'));
+  await borisPage.getByRole('button', { name: 'Больше реакций' }).click();
+  const picker = borisPage.locator('[data-key="reaction-picker"]');
+  await expect(picker).toBeVisible();
+  await picker.locator('[data-key="reaction-tile-🚀"]').click();
+  await expect(picker).toHaveCount(0);
+  const chip = (p: Page): Locator => post(p, 'запуск в пятницу').getByRole('button', { name: '🚀 1' });
+  await expect(chip(borisPage)).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(annaPage)).toHaveAttribute('aria-pressed', 'false');
+
+  await chip(borisPage).click();
+  await expect(chip(borisPage)).toHaveCount(0);
+  await expect(chip(annaPage)).toHaveCount(0);
   await annaPage.context().close();
   await borisPage.context().close();
 });

@@ -1,70 +1,10 @@
-import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { directDev, filesDev } from '@norv/devserver';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, messageMenu as menu, openAs, openChat } from '../support/chat';
+import { bytesOf, closeMenu, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
 
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function bytesOf(download: Download): Promise<Uint8Array> {
-  return new Uint8Array(await readFile((await download.path())!));
-}
-
-async function openMenu(page: Page, message: Locator): Promise<void> {
-  // the last menu is gone first, its closing motion included
-  await expect(page.getByRole('menu')).toHaveCount(0);
-  await message.click({ button: 'right' });
-  await expect(menu(page)).toBeVisible();
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('menu')).toHaveCount(0);
-}
-
-/** The sheet "Ещё" opens with the menu's folded entries. */
-const moreSheet = (page: Page) => page.locator('[data-key="norv-action-sheet"]');
-
-/**
- * Runs every entry the message's menu shows, those under "Ещё" too, each followed by its check;
- * an entry without a check fails, so an entry the menu gains must say what it does. "Удалить у
- * себя" runs last, as the message is gone after it. `before` runs just before an entry is chosen.
- */
-async function runEveryEntry(page: Page, message: Locator, checks: Record<string, () => Promise<void>>, before: (label: string) => void = () => {}): Promise<string[]> {
-  // every entry waits out its menu's motion and its toast, which on a busy machine adds up
-  test.setTimeout(90_000);
-  await openMenu(page, message);
-  const primary = await menu(page).getByRole('menuitem').allTextContents();
-  await closeMenu(page);
-  const labels: string[] = [];
-  for (const label of primary) {
-    if (label !== 'Ещё') {
-      labels.push(label);
-      continue;
-    }
-    await openMenu(page, message);
-    await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
-    await expect(moreSheet(page)).toBeVisible();
-    labels.push(...(await moreSheet(page).getByRole('button').allTextContents()));
-    await page.keyboard.press('Escape');
-    await expect(moreSheet(page)).toHaveCount(0);
-  }
-  expect(labels.filter((l) => !(l in checks))).toEqual([]);
-  labels.sort((a, b) => Number(a === 'Удалить у себя') - Number(b === 'Удалить у себя'));
-  for (const label of labels) {
-    await openMenu(page, message);
-    before(label);
-    if (primary.includes(label)) await menu(page).getByRole('menuitem', { name: label, exact: true }).click();
-    else {
-      await menu(page).getByRole('menuitem', { name: 'Ещё' }).click();
-      await moreSheet(page).getByRole('button', { name: label, exact: true }).click();
-    }
-    await checks[label]!();
-  }
-  return labels;
-}
 
 /** The entries every received message shares, checked on `message`. */
 function sharedChecks(page: Page, message: Locator, quoted: string, reports: () => readonly { byUserId: number }[], me: number): Record<string, () => Promise<void>> {
@@ -106,7 +46,7 @@ test('every entry of a received file\'s menu does what it says, and a photo is s
   const pdfBytes = new Uint8Array(50_000).map((_, i) => (i * 13) & 0xff);
   const pdf = files.addFile(anna.id, pdfBytes, 'счёт.pdf', 'application/pdf');
   peer.say(anna, c.id, '', { attachmentPath: pdf.path, attachmentType: 'file', attachmentName: 'счёт.pdf', attachmentMime: 'application/pdf', attachmentSize: pdfBytes.length });
-  const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
+  const pngBytes = TINY_PNG;
   const png = files.addFile(anna.id, pngBytes, 'закат.png', 'image/png');
   peer.say(anna, c.id, '', { attachmentPath: png.path, attachmentType: 'image', attachmentName: 'закат.png', attachmentMime: 'image/png', attachmentSize: pngBytes.length, attachmentWidth: 1, attachmentHeight: 1 });
   const page = await openAs(browser, appUrl, devserver.signIn(boris), { acceptDownloads: true });
@@ -131,13 +71,8 @@ test('every entry of a received file\'s menu does what it says, and a photo is s
   );
   expect(labels).toEqual(expect.arrayContaining(['Скачать файл', 'Пожаловаться']));
 
-  // the photo's own entry: a browser has no gallery, so the picture goes to Downloads
-  const photo = chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') });
-  await openMenu(page, photo);
-  const picture = page.waitForEvent('download');
-  await menu(page).getByRole('menuitem', { name: 'Сохранить в галерею' }).click();
-  expect(sha256(await bytesOf(await picture))).toBe(png.sha256);
-  await expect(page.getByText('Сохранено в галерею')).toBeVisible();
+  // the photo's own entry
+  await saveToGalleryChecked(page, chat(page).locator('[data-key="message"]').filter({ has: page.locator('[data-key="attachment-image"]') }), png.sha256);
   await page.context().close();
 });
 

@@ -182,6 +182,7 @@ export class AppComposition {
       ...chat,
       ...deepLinks,
       ...shareTargets,
+      ...directChat,
       attachments: transfers.media.attachments,
       themeController: appearance.themeController,
       attachmentUrls: transfers.media.urls,

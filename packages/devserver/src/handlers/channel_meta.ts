@@ -148,7 +148,9 @@ export const channelMetaHandlers: HandlerSet = {
       return code;
     },
     'channel.reportChannel': (ctx, a) => {
-      readableChannel(ctx.services.state, a.channelId as number, signedIn(ctx).id);
+      const me = signedIn(ctx).id;
+      const c = readableChannel(ctx.services.state, a.channelId as number, me);
+      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: null, byUserId: me, reason: a.reason as string });
     },
   },
   streams: {},

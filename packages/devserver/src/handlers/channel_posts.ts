@@ -163,7 +163,8 @@ export const channelPostsHandlers: HandlerSet = {
       ctx.services.hub.publish(channelTopics.reactions(c.id), reactionEvent(ctx, c, post.id!, me, on ? emoji : null));
     },
     'channel.reportChannelPost': (ctx, a) => {
-      visiblePost(ctx, a.postId as number);
+      const { c, post, me } = visiblePost(ctx, a.postId as number);
+      channelWorld(ctx.services.state).reports.push({ channelId: c.id, postId: post.id!, byUserId: me, reason: a.reason as string });
     },
     'channel.markPostViewed': (ctx, a) => {
       const { c, post, me } = visiblePost(ctx, a.postId as number);

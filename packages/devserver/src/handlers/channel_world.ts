@@ -35,11 +35,13 @@ export interface ChannelsWorld {
   nextInvite: number;
   /** The channel the app recommends to everyone; none until a test names one. */
   officialNewsId: number | null;
+  /** What readers reported, a post or (`postId` null) the channel itself, in order. */
+  readonly reports: { readonly channelId: number; readonly postId: number | null; readonly byUserId: number; readonly reason: string }[];
 }
 
 const SLOT = Symbol('channels');
 export const channelWorld = (state: DevState): ChannelsWorld =>
-  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), nextChannelId: 1, nextInvite: 1, officialNewsId: null }));
+  state.slot(SLOT, () => ({ channels: new Map(), log: new MessageLog<ChannelPost>({ senderOf: (p) => p.authorId }, state.clock), viewers: new Map(), invites: new Map(), nextChannelId: 1, nextInvite: 1, officialNewsId: null, reports: [] }));
 
 export function channelOf(state: DevState, id: number): ChannelRecord | undefined {
   return channelWorld(state).channels.get(id);

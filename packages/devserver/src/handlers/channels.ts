@@ -237,6 +237,10 @@ export function channelsDev(server: DevWorld) {
     views(postId: number): number {
       return channelWorld(services.state).viewers.get(postId)?.size ?? 0;
     },
+    /** What readers reported of the channel and its posts, in order. */
+    reports(channelId: number) {
+      return channelWorld(services.state).reports.filter((r) => r.channelId === channelId);
+    },
     /** The invite code that stands now; null when none was made. */
     invite(channelId: number): string | null {
       return channelWorld(services.state).invites.get(channelId) ?? null;

@@ -1,4 +1,3 @@
-import { ForwardSource } from '@norv/protocol';
 import type { MyUser } from '../../accounts';
 import type { ThemeController } from '../../appearance';
 import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
@@ -13,7 +12,7 @@ import type { InboxUnreadState } from '../../read_state';
 import type { ConnStatus } from '../../routing';
 import type { ServerClock } from '../../server_clock';
 import type { SecureScreen } from '../../platform';
-import type { ForwardRequest } from '../../chat_list';
+import type { ForwardRequest } from '../../chat_screen';
 import type { AppChatKinds } from './chat_kinds';
 import type { ModuleContext } from './module_context';
 import { chatTimelineDeps } from './timeline_deps';
@@ -33,7 +32,8 @@ export interface ChannelModuleDeps {
   readonly attachmentDownloads?: AttachmentDownloads;
   readonly openers: ChatOpenerRegistry<AppChatKinds>;
   readonly openOwnLink: (url: string) => Promise<boolean>;
-  readonly openForwardTargets: (request: ForwardRequest) => Promise<unknown>;
+  /** The direct chat's forward picker: one for every chat. */
+  readonly directChatScreen: { readonly forward?: (request: ForwardRequest) => Promise<boolean> };
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
 }
 
@@ -51,9 +51,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     scheduledDocs: deps.chatCache,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     openForwardOrigin: deps.openForwardOrigin,
-    // only this post goes, also out of an album
-    forwardPost: async (p) =>
-      (await deps.openForwardTargets({ sources: [new ForwardSource({ kind: 'channel', chatId: p.channelId, messageId: p.postId })], hasMedia: p.hasMedia, hasCaption: p.hasCaption })) != null,
+    forward: deps.directChatScreen.forward,
     // called by the screen, which comes with these parts
     createController: (args) =>
       new (channelParts.get().ChannelController)(args, {

@@ -298,26 +298,6 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     }
   }
 
-  /** Deletes every post of an album or file group at once. */
-  async deleteAlbum(albumId: string): Promise<void> {
-    const ids = this.store.rows.filter((p) => (p.albumId ?? p.fileGroupId) === albumId).map((p) => p.postId);
-    try {
-      await this.deps.client().channel.removeAlbumPosts({ channelId: this.args.id, albumId });
-      if (!this.isDisposed) for (const id of ids) this.applyDeletion(id);
-    } catch (error) {
-      if (!this.isDisposed) this.deps.toastError?.(error);
-    }
-  }
-
-  /** Deletes a post for every subscriber. */
-  async deletePost(postId: number): Promise<void> {
-    try {
-      await this.deleteForEveryone(postId);
-    } catch (error) {
-      if (!this.isDisposed) this.deps.toastError?.(error);
-    }
-  }
-
   /** The reader's reaction; the server's refusal puts the old one back. */
   async react(postId: number, emoji: string): Promise<void> {
     try {

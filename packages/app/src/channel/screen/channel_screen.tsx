@@ -17,13 +17,14 @@ import {
   ChatSearchHeader,
   ChatTimelineFeed,
   kitSearchPickers,
+  useChatMenuGestures,
   type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
 import { reportCommunity } from '../../blocks';
 import { ValueNotifier } from '../../shared/notifiers';
-import { createMessageTextServices, MessageTextScope, type MessageTextServices } from '../../message_text';
+import { createMessageTextServices, MessageTextScope, useMessageTextServices, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
 import { useService } from '../../shared/app_services';
 import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
@@ -38,7 +39,7 @@ import { postViews, useChannelFeedEnv } from './channel_feed_env';
 import { ChannelHeader, type ChannelMenuValue } from './channel_header';
 import { ChannelPinsBar } from './channel_pins_bar';
 import type { EditSlot, EditTarget } from './composer_state';
-import { openPostMenu } from './post_menu';
+import { ChannelPostMenu } from './post_menu';
 import { ChannelScreenKey, type ChannelScreenServices } from './screen_services';
 import { SubscribeBar } from './subscribe_bar';
 import { toggleChannelMute } from './mute';
@@ -126,23 +127,18 @@ interface ChannelBodyProps {
 }
 
 const CHANNEL_JUMP = { label: 'К новым публикациям', counted: false } as const;
+const NONE_DELETING = new ValueNotifier<ReadonlySet<number>>(new Set());
 
 function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTap, insetsWillChange }: ChannelBodyProps) {
   const width = usePageWindowMetrics().width;
   const name = s.channel?.name ?? controller.args.name;
   const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
   const base = useChannelFeedEnv(controller, s, messages, Math.min(width || 400, 720), services);
-  const env = useMemo(
-    () => ({
-      ...base,
-      editingId: edit.value?.postId ?? null,
-      onDateTap,
-      onLongPressStart: (m: ChatMessageView, d: { readonly globalX: number; readonly globalY: number }) => {
-        if (m.id != null) void openPostMenu(controller, m.id, { x: d.globalX, y: d.globalY }, edit, services);
-      },
-    }),
-    [base, controller, edit, onDateTap, services],
-  );
+  const textServices = useMessageTextServices();
+  const menu = useOwnedController(() => new ChannelPostMenu(controller, services, edit, textServices), [controller, services, edit, textServices]);
+  const gestures = useChatMenuGestures(menu?.actions ?? null);
+  const deletingIds = useValue(menu?.deleting ?? NONE_DELETING);
+  const env = useMemo(() => ({ ...base, ...gestures, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, deletingIds, edit, onDateTap]);
   const buildRows = useCallback(
     () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),
     [messages],

@@ -2,6 +2,7 @@
 // themselves: the composition names it in the first load, while the screens load on demand.
 import type { Client } from '@norv/protocol';
 import type { ScheduledDocs } from '../../chat';
+import type { ForwardRequest } from '../../chat_screen';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
@@ -24,8 +25,8 @@ export interface ChannelScreenServices {
   readonly readSharedFile?: (path: string) => Promise<Blob | null>;
   /** Where the count of scheduled posts waits between visits (the chat cache). */
   readonly scheduledDocs?: ScheduledDocs;
-  /** The forward picker for one post; true when it went. */
-  readonly forwardPost?: (post: { readonly channelId: number; readonly postId: number; readonly hasMedia: boolean; readonly hasCaption: boolean }) => Promise<boolean>;
+  /** The forward picker; true when something went. */
+  readonly forward?: (request: ForwardRequest) => Promise<boolean>;
   /** A forwarded post's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
 }

@@ -49,6 +49,8 @@ export interface ChatMessageActionsKind<M extends ChatMessageView, Id extends st
   readonly chatId: number;
   /** The chat's title on quote cards. */
   title(): string;
+  /** What the menu's barrier is announced as, where the kind names its messages otherwise. */
+  readonly menuLabel?: string;
   /** Deletes `m` for everyone on the server: alone, or its album or file group of `ids` by `groupKey`. */
   deleteForEveryone(m: M, ids: readonly number[], groupKey: string | null): Promise<void>;
   report(m: M): Promise<void>;
@@ -85,6 +87,7 @@ export interface ChatMenu<Id extends string = string> {
   readonly alignRight: boolean;
   readonly onReaction: ((emoji: string) => void) | null;
   readonly onMoreReactions: (() => void) | null;
+  readonly barrierLabel?: string;
 }
 
 /** The message actions of one open chat; `dispose` with the screen. */
@@ -126,6 +129,7 @@ export class ChatMessageActions<M extends ChatMessageView, Id extends string = C
       entries: entries.map((e) => ({ ...e, run: () => this.run(e.id, m) })),
       reactions,
       alignRight: chat.flags().myId === m.senderId,
+      barrierLabel: kind.menuLabel,
       onReaction: react,
       onMoreReactions: react
         ? () =>

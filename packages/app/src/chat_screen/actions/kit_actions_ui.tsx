@@ -23,6 +23,8 @@ export interface ChatActionsUiExtras<M extends ChatMessageView> {
   readonly downloadFile?: (message: M) => void;
   /** What the deletion for everyone asks: whom the message leaves; a direct chat's two by default. */
   readonly deleteForAllText?: string;
+  /** The deletion dialog's title, where the kind calls its messages otherwise. */
+  readonly deleteTitle?: string;
 }
 
 /** The reactions' picker sheet as one answer: the emoji, or null when it was closed. */
@@ -42,7 +44,7 @@ export function kitChatActionsUi<M extends ChatMessageView>(extras: ChatActionsU
     confirmDeleteForBoth: async () =>
       (await showNorvDialog<boolean>((close) => (
         <NorvDialog
-          title="Удалить сообщение?"
+          title={extras.deleteTitle ?? 'Удалить сообщение?'}
           content={extras.deleteForAllText ?? 'Сообщение удалится у обоих собеседников.'}
           actions={
             <>

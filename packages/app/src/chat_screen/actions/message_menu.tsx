@@ -1,6 +1,6 @@
 // Opens the message menu of a chat on the framework's overlay.
 import type { ReactNode } from 'react';
-import { captureNorvBubble, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
+import { captureNorvBubble, ShareGlyph, showNorvMessageActions, type MessageActionsOptions, type NorvMessageAction, type NorvMessageSnapshot } from '../../chat';
 import { reactionMenuOptions, type ReactionStripDragController } from '../../reactions';
 import type { ChatMessageView } from '../../chat_timeline';
 import type { ChatMenu, ChatMessageActions } from './actions_controller';
@@ -36,6 +36,7 @@ const ICONS: Readonly<Record<string, () => ReactNode>> = {
   selectText: () => <TextCursorGlyph />,
   edit: () => <PencilLineGlyph />,
   details: () => <InfoCircleGlyph />,
+  share: () => <ShareGlyph size={22} />,
   report: () => <FlagGlyph />,
   delete: () => <BinGlyph />,
   deleteForMe: () => <BinGlyph />,
@@ -75,6 +76,7 @@ export async function openDirectMessageMenu<M extends ChatMessageView, Id extend
     tapPosition: options.tapPosition ?? null,
     snapshot: options.snapshot ?? null,
     alignRight: menu.alignRight,
+    barrierLabel: menu.barrierLabel,
     bounds: options.bounds ?? null,
     reactions: menu.reactions,
     onReaction: menu.onReaction,

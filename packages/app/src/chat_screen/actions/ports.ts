@@ -17,7 +17,8 @@ export interface ChatActionsPort<M extends ChatMessageView> {
   setDeleting(ids: readonly number[], deleting: boolean): void;
   /** Deleted on the server: the rows go, their ids never come back, the cache is written. */
   removeDeleted(ids: readonly number[]): void;
-  reactionsOf(messageId: number): readonly ReactionView[];
+  /** The message's reactions; only whose they are is read. */
+  reactionsOf(messageId: number): readonly Pick<ReactionView, 'emoji' | 'mine'>[];
   /** Puts the user's reaction on or takes it back on the server, shown at once; the server's rows then win. */
   toggleReaction(messageId: number, emoji: string): Promise<unknown>;
   /** An unsent text row of the outbox: opens its own actions; false when it is not one. */

@@ -7,7 +7,7 @@ import type { ChatMessageView } from '../../chat_timeline';
 
 /** What the shared part reads of a kind's timeline controller. */
 export interface ActionsTimeline {
-  readonly state: { readonly reactions: ReadonlyMap<number, readonly ReactionView[]> };
+  readonly state: { readonly reactions: ReadonlyMap<number, readonly Pick<ReactionView, 'emoji' | 'mine'>[]> };
   toggleReaction(messageId: number, emoji: string): Promise<unknown>;
   outboxStateOf(cid: string | null): string | null;
   retrySend(cid: string): void;
