@@ -15,6 +15,7 @@ import { IndexedDbFileKey, WebCryptoFileSealing, generateFileKey, type FileSeali
 import { BrowserWindowMetrics, FakeWindowMetrics, type WindowMetrics } from './window_metrics';
 
 export { type Fs, MemoryFs } from './fs';
+export { OpfsFs } from './fs_opfs';
 export { type FileSealing, WebCryptoFileSealing, generateFileKey } from './file_sealing';
 export { type Haptics, BrowserHaptics, RecordingHaptics } from './haptics';
 export { type HostChannels } from './host_channels';

@@ -8,14 +8,16 @@ import { SeenSecretChats } from './keys/seen_secret';
 import { randomBytes } from './crypto/x25519';
 import { encodeAttachmentEnvelope, exceedsWireLimit } from './envelopes/attachment_envelope';
 import { SecretCryptoCancelled, SecretDecryptFailure } from './files/file_crypto';
-import { runFileCrypto } from './files/file_crypto_runner';
-import { SecretFileService, type SecretFileExports } from './files/secret_file_service';
+import { fileCryptoPlace, runFileCrypto, type FileCryptoPlace } from './files/file_crypto_runner';
+import { SecretFileService, UPLOAD_CIPHER_DIR, type SecretFileExports } from './files/secret_file_service';
 
 export interface SecretServices {
   readonly crypto: SecretCrypto;
   readonly store: SecretStore;
   readonly seen: SeenSecretChats;
   readonly files: SecretFileService;
+  /** Where the files are encrypted and decrypted. */
+  readonly fileCrypto: FileCryptoPlace;
 }
 
 export interface SecretFilePorts {
@@ -28,28 +30,31 @@ export interface SecretFilePorts {
 /** The identity service over the encrypted store, for the account the provider names, and the opened files. */
 export function createSecretServices(secure: SecureStore, accountId: () => string | null, files: SecretFilePorts, reportDropped?: (scope: string, error: unknown) => void): SecretServices {
   const store = new SecretStore(secure);
+  const place = fileCryptoPlace(files.fs);
   const fileService = new SecretFileService({
     fs: files.fs,
     download: (path, options) => files.download(path, options),
     exports: files.exports,
-    decrypt: (cipher, e, onProgress, cancelled) => {
+    decrypt: async (cipherPath, target, e, onProgress, cancelled) => {
       const key = strictBase64(e.key);
       const nonce = strictBase64(e.nonce);
-      if (key === null || nonce === null) return Promise.reject(new SecretDecryptFailure('header'));
-      return runFileCrypto({ kind: 'decrypt', source: cipher, key, nonce, size: e.size, cs: e.cs, type: '' }, onProgress, cancelled);
+      if (key === null || nonce === null) throw new SecretDecryptFailure('header');
+      await runFileCrypto({ kind: 'decrypt', source: cipherPath, target, key, nonce, size: e.size, cs: e.cs }, onProgress, cancelled, place);
     },
   });
-  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), files: fileService };
+  return { store, crypto: new SecretCrypto({ store, accountId, reportDropped }), seen: new SeenSecretChats(store), files: fileService, fileCrypto: place };
 }
 
 /** What the sender's own file is kept under: the name as every reader of the envelope cleans it. */
+const hexOf = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+
 const primedOf = (e: unknown) => {
   const r = e as Record<string, unknown>;
   return { path: String(r.path), size: Number(r.size), name: cleanFileName(String(r.name ?? '')) };
 };
 
 /** What the upload queue seals a secret attachment with: a fresh key per file, every time. */
-export function createUploadCrypto(crypto: SecretCrypto, files: SecretFileService): SecretUploadCrypto {
+export function createUploadCrypto(crypto: SecretCrypto, files: SecretFileService, place: FileCryptoPlace): SecretUploadCrypto {
   return {
     checkEnvelopeFits: (task, caption) => {
       if (exceedsWireLimit({ caption, type: task.kind, mime: task.mime, name: task.fileName, w: task.width, h: task.height, durMs: task.durationMs, waveform: task.waveform })) throw new SecretCaptionTooLong();
@@ -57,9 +62,12 @@ export function createUploadCrypto(crypto: SecretCrypto, files: SecretFileServic
     encrypt: async (source, isCancelled, onProgress) => {
       const key = randomBytes(32);
       const nonce = randomBytes(12);
+      const target = `${UPLOAD_CIPHER_DIR}/${hexOf(randomBytes(16))}.enc`;
       try {
-        const cipher = await runFileCrypto({ kind: 'encrypt', source, key, nonce }, onProgress, isCancelled);
-        return { cipher, key: base64Encode(key), nonce: base64Encode(nonce), plainSize: source.size };
+        const plainSize = await runFileCrypto({ kind: 'encrypt', source, target, key, nonce }, onProgress, isCancelled, place);
+        // read from disk as it goes up, never held whole
+        const cipher = await place.fs.openBlob(target);
+        return { cipher, key: base64Encode(key), nonce: base64Encode(nonce), plainSize, release: () => place.fs.delete(target) };
       } catch (error) {
         if (error instanceof SecretCryptoCancelled) throw new UploadCancelled();
         throw error;

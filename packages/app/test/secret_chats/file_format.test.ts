@@ -1,6 +1,8 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chunkNonce, cipherLength, decryptFile, encryptFile, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
+import { MemoryFs } from '../../src/platform';
+import { chunkNonce, cipherLength, decryptFile, encryptFile, SecretCryptoCancelled, SecretDecryptFailure } from '../../src/secret_chats/files/file_crypto';
+import { runFileJob } from '../../src/secret_chats/files/file_jobs';
 import { encodeAttachmentEnvelope, estimateWireTextLength, exceedsWireLimit, parseAttachmentEnvelope, secretExportMime, wireTextLength } from '../../src/secret_chats/envelopes/attachment_envelope';
 
 const KEY = new Uint8Array(32).fill(0x11);
@@ -24,27 +26,46 @@ function nodeEncrypt(plain: Buffer, cs: number): Buffer {
   return Buffer.concat(parts);
 }
 
+/** A sink that keeps what it is given, as the file would. */
+function collect() {
+  const parts: Uint8Array[] = [];
+  return { write: async (b: Uint8Array) => void parts.push(b.slice()), bytes: () => Buffer.concat(parts) };
+}
+
+const encrypted = async (plain: Uint8Array | string, cs = 262_144) => {
+  const sink = collect();
+  await encryptFile(new Blob([plain as BlobPart]), sink, KEY, NONCE, {}, cs);
+  return sink.bytes();
+};
+
+const decrypted = async (cipher: Uint8Array, size: number, cs: number) => {
+  const sink = collect();
+  await decryptFile(new Blob([new Uint8Array(cipher)]), sink, KEY, NONCE, size, cs);
+  return sink.bytes();
+};
+
+const failureOf = (run: Promise<unknown>) => run.then(() => null, (e: unknown) => e);
+
 describe('the encrypted file format', () => {
   it('matches the fixed vectors and the second implementation', async () => {
-    expect(await hex(await encryptFile(new Blob(['abc']), KEY, NONCE))).toBe('4e4f5256454e4331769564604047634dd7941fbd7f61b69197b9c9');
-    expect(await hex(await encryptFile(new Blob([]), KEY, NONCE))).toBe('4e4f5256454e4331076d4063caf8fad7d8fd42057154460a');
+    expect((await encrypted('abc')).toString('hex')).toBe('4e4f5256454e4331769564604047634dd7941fbd7f61b69197b9c9');
+    expect((await encrypted('')).toString('hex')).toBe('4e4f5256454e4331076d4063caf8fad7d8fd42057154460a');
     expect(Buffer.from(chunkNonce(NONCE, 256)).toString('hex')).toBe('222222222222222222222322');
     expect([cipherLength(1_000_000, 262_144), cipherLength(262_144, 262_144), cipherLength(262_145, 262_144), cipherLength(0, 262_144)]).toEqual([1_000_072, 262_168, 262_185, 24]);
     const plain = Buffer.from(Array.from({ length: 3 * 4096 + 5 }, (_, i) => i % 251));
-    expect(await hex(await encryptFile(new Blob([plain]), KEY, NONCE, {}, 4096))).toBe(nodeEncrypt(plain, 4096).toString('hex'));
+    expect((await encrypted(plain, 4096)).toString('hex')).toBe(nodeEncrypt(plain, 4096).toString('hex'));
   });
 
   it.each([0, 1, 4095, 4096, 4097, 3 * 4096])('gives back %i bytes through chunks of 4096', async (size) => {
     const plain = new Uint8Array(size).map((_, i) => (i * 7) % 256);
-    const cipher = await encryptFile(new Blob([plain]), KEY, NONCE, {}, 4096);
-    expect(cipher.size).toBe(cipherLength(size, 4096));
-    const back = await decryptFile(cipher, KEY, NONCE, size, 4096);
-    expect(new Uint8Array(await back.arrayBuffer())).toEqual(plain);
+    const cipher = await encrypted(plain, 4096);
+    expect(cipher.length).toBe(cipherLength(size, 4096));
+    expect(new Uint8Array(await decrypted(cipher, size, 4096))).toEqual(plain);
   });
 
   it('refuses a torn or forged file with its reason', async () => {
     const plain = Buffer.alloc(2 * 4096 + 10, 5);
-    const good = Buffer.from(await (await encryptFile(new Blob([plain]), KEY, NONCE, {}, 4096)).arrayBuffer());
+    const good = await encrypted(plain, 4096);
     const rec = 4096 + 16;
     const swapped = Buffer.concat([good.subarray(0, 8), good.subarray(8 + rec, 8 + 2 * rec), good.subarray(8, 8 + rec), good.subarray(8 + 2 * rec)]);
     const flipped = Buffer.from(good);
@@ -53,32 +74,82 @@ describe('the encrypted file format', () => {
     header[0] = 0x58;
     // the last record cut off, passed off as a smaller file
     const cut = good.subarray(0, 8 + 2 * rec);
-    const cases: [Buffer, number, string][] = [
-      [header, plain.length, 'header'],
-      [swapped, plain.length, 'auth'],
-      [cut, 2 * 4096, 'auth'],
-      [Buffer.concat([good, Buffer.from([0])]), plain.length, 'eof'],
-      [good.subarray(0, good.length - 1), plain.length, 'short'],
-      [flipped, plain.length, 'auth'],
-      [good, 300_000_000, 'size'],
+    const cases: [Buffer, number, number, string][] = [
+      [header, plain.length, 4096, 'header'],
+      [swapped, plain.length, 4096, 'auth'],
+      [cut, 2 * 4096, 4096, 'auth'],
+      [Buffer.concat([good, Buffer.from([0])]), plain.length, 4096, 'size'],
+      [good.subarray(0, good.length - 1), plain.length, 4096, 'size'],
+      [flipped, plain.length, 4096, 'auth'],
+      [good, 209_715_201, 4096, 'size'],
+      [good, plain.length, 4095, 'size'],
+      [good, plain.length, 4_194_305, 'size'],
     ];
-    for (const [bytes, size, reason] of cases) {
-      const failure = await decryptFile(new Blob([new Uint8Array(bytes)]), KEY, NONCE, size, 4096).then(() => null, (e: unknown) => e);
+    for (const [bytes, size, cs, reason] of cases) {
+      const failure = await failureOf(decrypted(bytes, size, cs));
       expect(failure, reason).toBeInstanceOf(SecretDecryptFailure);
-      expect((failure as SecretDecryptFailure).reason).toBe(reason);
+      expect((failure as SecretDecryptFailure).reason, reason).toBe(reason);
     }
-    const wrongKey = await decryptFile(new Blob([good]), new Uint8Array(32).fill(0x12), NONCE, plain.length, 4096).then(() => null, (e: unknown) => e);
+    const sink = collect();
+    const wrongKey = await failureOf(decryptFile(new Blob([good]), sink, new Uint8Array(32).fill(0x12), NONCE, plain.length, 4096));
     expect((wrongKey as SecretDecryptFailure).reason).toBe('auth');
   });
+});
 
-  it('draws a fresh key and nonce for every upload of the same file', async () => {
+describe('a file encrypted and decrypted from file to file', () => {
+  const fs = () => new MemoryFs(() => 1_000);
+  const plain = new Uint8Array(2 * 262_144 + 1).map((_, i) => (i * 13) & 0xff);
+  const encryptJob = (target: string) => ({ kind: 'encrypt' as const, source: new Blob([plain]), target, key: KEY, nonce: NONCE });
+  const decryptJob = (source: string, target: string, size = plain.length) => ({ kind: 'decrypt' as const, source, target, key: KEY, nonce: NONCE, size, cs: 262_144 });
+
+  it('goes chunk by chunk through more than one chunk, says its progress per chunk, and leaves no temporary file', async () => {
+    const files = fs();
+    const seen: number[] = [];
+    expect(await runFileJob(files, encryptJob('tmp/up/a.enc'), { onProgress: (p) => seen.push(p) })).toBe(plain.length);
+    expect(seen).toEqual([1 / 3, 2 / 3, 1]);
+    expect((await files.readBytes('tmp/up/a.enc')).length).toBe(cipherLength(plain.length, 262_144));
+    expect(Buffer.from(await files.readBytes('tmp/up/a.enc')).equals(nodeEncrypt(Buffer.from(plain), 262_144))).toBe(true);
+    await runFileJob(files, decryptJob('tmp/up/a.enc', 'support/m/a.bin'), {});
+    expect(await files.readBytes('support/m/a.bin')).toEqual(plain);
+    expect((await files.list('support/m')).map((e) => e.name)).toEqual(['a.bin']);
+  });
+
+  it('a refused or cancelled decryption keeps the file that stood there, and takes its temporary file away', async () => {
+    const files = fs();
+    await runFileJob(files, encryptJob('tmp/up/a.enc'), {});
+    const forged = await files.readBytes('tmp/up/a.enc');
+    forged[0] = 0x58;
+    await files.writeBytes('tmp/up/b.enc', forged);
+    await files.writeBytes('support/m/a.bin', new Uint8Array([1, 2, 3]));
+    const header = await failureOf(runFileJob(files, decryptJob('tmp/up/b.enc', 'support/m/a.bin'), {}));
+    expect((header as SecretDecryptFailure).reason).toBe('header');
+    let chunks = 0;
+    const stopped = await failureOf(runFileJob(files, decryptJob('tmp/up/a.enc', 'support/m/a.bin'), { onProgress: () => chunks++, cancelled: () => chunks > 0 }));
+    expect([stopped instanceof SecretCryptoCancelled, chunks]).toEqual([true, 1]);
+    expect(await files.readBytes('support/m/a.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    expect((await files.list('support/m')).map((e) => e.name)).toEqual(['a.bin']);
+  });
+
+  it('a cancelled encryption leaves no ciphertext behind', async () => {
+    const files = fs();
+    const stopped = await failureOf(runFileJob(files, encryptJob('tmp/up/c.enc'), { cancelled: () => true }));
+    expect(stopped).toBeInstanceOf(SecretCryptoCancelled);
+    expect(await files.exists('tmp/up/c.enc')).toBe(false);
+  });
+
+  it('draws a fresh key and nonce for every upload of the same file, and drops the ciphertext once it went up', async () => {
     const { createUploadCrypto } = await import('../../src/secret_chats/lazy_crypto');
-    const upload = createUploadCrypto({} as never, {} as never);
+    const files = fs();
+    const upload = createUploadCrypto({} as never, {} as never, { fs: files, spawn: null });
     const file = new Blob(['same bytes']);
     const [a, b] = await Promise.all([upload.encrypt(file, () => false, () => {}), upload.encrypt(file, () => false, () => {})]);
     expect(a.key).not.toBe(b.key);
     expect(a.nonce).not.toBe(b.nonce);
     expect(await hex(a.cipher)).not.toBe(await hex(b.cipher));
+    expect(await files.list('tmp/secret_upload')).toHaveLength(2);
+    await a.release!();
+    await b.release!();
+    expect(await files.list('tmp/secret_upload')).toHaveLength(0);
   });
 });
 

@@ -41,7 +41,7 @@ function harness({ saved = [] as string[], open = 'done' as 'done' | 'noAppToOpe
         });
         gates.push(gate);
       }),
-    decrypt: async (_cipher, e) => new Blob([new Uint8Array(e.size).fill(7)]),
+    decrypt: (_cipher, target, e) => fs.writeBytes(target, new Uint8Array(e.size).fill(7)),
     exports: {
       wasSaved: async (path) => saved.includes(path),
       save: async (_local, path) => void exported.push(path),

@@ -3,7 +3,7 @@ import { CancelToken, DownloadCancelledError } from '../../src/media_transfers';
 import { MemoryFs } from '../../src/platform';
 import type { SecretAttachmentEnvelope } from '../../src/secret_chats/envelopes/attachment_envelope';
 import { cipherLength } from '../../src/secret_chats/files/file_crypto';
-import { SECRET_MEDIA_ROOT, SecretFileService, secretScopeOf } from '../../src/secret_chats/files/secret_file_service';
+import { SECRET_MEDIA_ROOT, SecretFileService, secretScopeOf, UPLOAD_CIPHER_DIR } from '../../src/secret_chats/files/secret_file_service';
 
 const envelope = (over: Partial<SecretAttachmentEnvelope> = {}): SecretAttachmentEnvelope => ({
   path: 'a'.repeat(32) + '.bin',
@@ -37,7 +37,7 @@ function storeWith(now = { ms: 1_000_000 }) {
         downloads.push({ path, options, open: () => void fs.writeBytes(local, new Uint8Array(cipherLength(5, 262_144))).then(() => (options.onProgress(1), resolve(local))) });
       }),
     // the plaintext is the envelope's size in bytes of 7
-    decrypt: async (_cipher, e) => new Blob([new Uint8Array(e.size).fill(7)]),
+    decrypt: (_cipher, target, e) => fs.writeBytes(target, new Uint8Array(e.size).fill(7)),
   });
   files.bindAccount('user-1');
   return { fs, files, downloads, now, dir: `${SECRET_MEDIA_ROOT}/${secretScopeOf('user-1')}/c10` };
@@ -126,11 +126,15 @@ describe('the secret file store', () => {
     const file = (name: string) => `${dir}/${name}`;
     await fs.writeBytes(`${SECRET_MEDIA_ROOT}/a_other/c1/x`, new Uint8Array(1));
     for (const name of ['torn.123.4.dec', 'old_x', 'old_x.pending', 'kept_x', 'kept_x.pending']) await fs.writeBytes(file(name), new Uint8Array(1));
+    // an upload's ciphertext a crash left behind, and one of an upload under way
+    await fs.writeBytes(`${UPLOAD_CIPHER_DIR}/cut.enc`, new Uint8Array(1));
     now.ms += 86_400_000;
     await fs.writeBytes(file('kept_x.pending'), new Uint8Array(0));
+    await fs.writeBytes(`${UPLOAD_CIPHER_DIR}/going.enc`, new Uint8Array(1));
     await files.sweep();
     expect(await fs.exists(`${SECRET_MEDIA_ROOT}/a_other`)).toBe(false);
     expect((await fs.list(dir)).map((e) => e.name)).toEqual(['kept_x', 'kept_x.pending']);
+    expect((await fs.list(UPLOAD_CIPHER_DIR)).map((e) => e.name)).toEqual(['going.enc']);
 
     const listed = envelope();
     await fs.writeBytes(file(`${'a'.repeat(32)}_photo.png`), new Uint8Array(5));

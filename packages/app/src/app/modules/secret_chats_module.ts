@@ -35,7 +35,7 @@ export function createSecretChatsModule(ctx: ModuleContext, deps: { readonly myU
           ctx.reportDropped,
         );
         services.files.bindAccount(boundAccount);
-        upload = m.createUploadCrypto(services.crypto, services.files);
+        upload = m.createUploadCrypto(services.crypto, services.files, services.fileCrypto);
         return services;
       },
       (error: unknown) => {

@@ -11,8 +11,8 @@ export const SECRET_CHUNK_BYTES = 262_144;
 export interface SecretUploadCrypto {
   /** Fails with `SecretCaptionTooLong` when the envelope could not fit a sealed message. */
   checkEnvelopeFits(task: UploadTask, caption: string | null): void;
-  /** Encrypts with a fresh key; progress 0 .. 1; a cancellation ends it with `UploadCancelled`. */
-  encrypt(source: Blob, isCancelled: () => boolean, onProgress: (p: number) => void): Promise<{ cipher: Blob; key: string; nonce: string; plainSize: number }>;
+  /** Encrypts with a fresh key; progress 0 .. 1; a cancellation ends it with `UploadCancelled`. `release` drops the ciphertext once it went up (or failed to). */
+  encrypt(source: Blob, isCancelled: () => boolean, onProgress: (p: number) => void): Promise<{ cipher: Blob; key: string; nonce: string; plainSize: number; release?: () => Promise<void> }>;
   /** The envelope sealed for the peer, or null. */
   seal(envelope: Record<string, unknown>, peerKey: string): Promise<string | null>;
   /** The message text that carries a sealed envelope. */
@@ -48,12 +48,17 @@ export async function runSecretUpload(task: UploadTask, ctx: SecretRunContext): 
   } else throw new Error('Секретные вложения требуют локальный файл.');
   if (source.size > SECRET_MAX_BYTES) throw new SecretFileTooLarge();
   const sealedFile = await crypto.encrypt(source, () => task.cancelled, (p) => ctx.report(0.3 * p));
-  const info = await ctx.uploadFile(sealedFile.cipher, {
-    fileName: 'encrypted.bin',
-    mime: 'application/octet-stream',
-    onProgress: (p) => ctx.report(0.3 + 0.7 * p),
-    isCancelled: () => task.cancelled,
-  });
+  let info: AttachmentInfo;
+  try {
+    info = await ctx.uploadFile(sealedFile.cipher, {
+      fileName: 'encrypted.bin',
+      mime: 'application/octet-stream',
+      onProgress: (p) => ctx.report(0.3 + 0.7 * p),
+      isCancelled: () => task.cancelled,
+    });
+  } finally {
+    void sealedFile.release?.().catch(ignore);
+  }
   ctx.accepted(info);
   const discard = () =>
     ctx

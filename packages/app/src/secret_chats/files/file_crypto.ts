@@ -57,50 +57,80 @@ export interface FileCryptoProgress {
   readonly cancelled?: () => boolean;
 }
 
+/** Where the records or the plaintext go, one chunk at a time. */
+export interface ChunkSink {
+  write(bytes: Uint8Array): Promise<void>;
+}
+
+export const FILE_CHANGED_TEXT = 'Файл изменился во время шифрования.';
+
 async function aesKey(key: Uint8Array, use: KeyUsage): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', new Uint8Array(key), { name: 'AES-GCM' }, false, [use]);
 }
 
 const slice = async (source: Blob, from: number, to: number) => new Uint8Array(await source.slice(from, to).arrayBuffer());
 
-/** The encrypted file of `source` under the file's key and base nonce. */
-export async function encryptFile(source: Blob, key: Uint8Array, baseNonce: Uint8Array, p: FileCryptoProgress = {}, cs = SECRET_CHUNK_BYTES): Promise<Blob> {
-  if (source.size > SECRET_MAX_FILE_BYTES) throw new SecretDecryptFailure('size');
+// every fourth chunk the loop lets the worker hear a cancel that came meanwhile
+const yieldAfter = (i: number) => (i % 4 === 3 ? new Promise<void>((r) => setTimeout(r, 0)) : null);
+
+/** Encrypts `source` chunk by chunk into `sink`, holding one chunk at a time; the plaintext size. */
+export async function encryptFile(source: Blob, sink: ChunkSink, key: Uint8Array, baseNonce: Uint8Array, p: FileCryptoProgress = {}, cs = SECRET_CHUNK_BYTES): Promise<number> {
+  const size = source.size;
+  if (size > SECRET_MAX_FILE_BYTES) throw new SecretDecryptFailure('size');
   const k = await aesKey(key, 'encrypt');
-  const n = chunkCount(source.size, cs);
-  const parts: BlobPart[] = [FILE_MAGIC];
+  const n = chunkCount(size, cs);
+  await sink.write(FILE_MAGIC);
   for (let i = 0; i < n; i++) {
     if (p.cancelled?.()) throw new SecretCryptoCancelled();
-    const plain = await slice(source, i * cs, Math.min(source.size, (i + 1) * cs));
-    parts.push(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: chunkNonce(baseNonce, i), additionalData: chunkAad(i, i === n - 1) }, k, plain)));
+    const want = Math.min(size - i * cs, cs);
+    let plain: Uint8Array<ArrayBuffer>;
+    try {
+      plain = await slice(source, i * cs, i * cs + want);
+    } catch (error) {
+      // a picked file changed on disk reads as NotReadableError
+      if ((error as { name?: unknown } | null)?.name === 'NotReadableError') throw new Error(FILE_CHANGED_TEXT, { cause: error });
+      throw error;
+    }
+    if (plain.length < want) throw new Error(FILE_CHANGED_TEXT);
+    await sink.write(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: chunkNonce(baseNonce, i), additionalData: chunkAad(i, i === n - 1) }, k, plain)));
     p.onProgress?.((i + 1) / n);
+    await yieldAfter(i);
   }
-  return new Blob(parts, { type: 'application/octet-stream' });
+  if (source.size !== size) throw new Error(FILE_CHANGED_TEXT);
+  return size;
 }
 
-/** The plaintext of an encrypted file of `size` bytes in chunks of `cs`; a typed failure otherwise. */
-export async function decryptFile(cipher: Blob, key: Uint8Array, baseNonce: Uint8Array, size: number, cs: number, p: FileCryptoProgress = {}, type = ''): Promise<Blob> {
+/** Checks an encrypted file of `size` plaintext bytes in chunks of `cs` and writes its plaintext into `sink` chunk by chunk; a typed failure otherwise. */
+export async function decryptFile(cipher: Blob, sink: ChunkSink, key: Uint8Array, baseNonce: Uint8Array, size: number, cs: number, p: FileCryptoProgress = {}): Promise<void> {
   if (!Number.isInteger(size) || size < 0 || size > SECRET_MAX_FILE_BYTES || !Number.isInteger(cs) || cs < MIN_CHUNK || cs > MAX_CHUNK) throw new SecretDecryptFailure('size');
+  if (cipher.size !== cipherLength(size, cs)) throw new SecretDecryptFailure('size');
   const head = await slice(cipher, 0, FILE_MAGIC.length);
-  if (head.length < FILE_MAGIC.length || head.some((b, i) => b !== FILE_MAGIC[i])) throw new SecretDecryptFailure('header');
-  const expected = cipherLength(size, cs);
-  if (cipher.size < expected) throw new SecretDecryptFailure('short');
-  if (cipher.size > expected) throw new SecretDecryptFailure('eof');
+  if (head.some((b, i) => b !== FILE_MAGIC[i])) throw new SecretDecryptFailure('header');
   const k = await aesKey(key, 'decrypt');
   const n = chunkCount(size, cs);
-  const parts: BlobPart[] = [];
   let at = FILE_MAGIC.length;
+  let written = 0;
   for (let i = 0; i < n; i++) {
     if (p.cancelled?.()) throw new SecretCryptoCancelled();
     const plainLength = i === n - 1 ? size - i * cs : cs;
     const record = await slice(cipher, at, at + plainLength + TAG);
-    at += plainLength + TAG;
-    try {
-      parts.push(new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: chunkNonce(baseNonce, i), additionalData: chunkAad(i, i === n - 1) }, k, record)));
-    } catch {
-      throw new SecretDecryptFailure('auth');
-    }
+    if (record.length < plainLength + TAG) throw new SecretDecryptFailure('eof');
+    at += record.length;
+    const plain = await decryptChunk(k, baseNonce, i, i === n - 1, record);
+    await sink.write(plain);
+    written += plain.length;
     p.onProgress?.((i + 1) / n);
+    await yieldAfter(i);
   }
-  return new Blob(parts, { type });
+  if (written !== size) throw new SecretDecryptFailure('size');
+}
+
+async function decryptChunk(k: CryptoKey, baseNonce: Uint8Array, index: number, last: boolean, record: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  if (record.length < TAG) throw new SecretDecryptFailure('short');
+  try {
+    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: chunkNonce(baseNonce, index), additionalData: chunkAad(index, last) }, k, record));
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'OperationError') throw new SecretDecryptFailure('auth');
+    throw error;
+  }
 }

@@ -1,37 +1,53 @@
-// The file crypto in a worker of its own per job: progress comes over, a cancellation ends the
-// worker at once, and a worker that dies gives a failure, never a hang.
-import { trustedScriptUrl } from '../../platform';
-import { decryptFile, encryptFile, SecretCryptoCancelled, SecretDecryptFailure, type SecretDecryptReason } from './file_crypto';
+// The file crypto in a worker of its own per file: progress comes over, a cancellation is asked
+// for once and the worker cleans up before it answers, and a worker that dies gives a failure,
+// never a hang. Where the page's files are out of a worker's reach, the job runs here.
+import { OpfsFs, trustedScriptUrl, type Fs } from '../../platform';
+import { SecretCryptoCancelled, SecretDecryptFailure, type SecretDecryptReason } from './file_crypto';
+import { runFileJob, type FileCryptoJob } from './file_jobs';
 import fileWorkerUrl from './file_crypto_worker.ts?worker&url';
 
-export type FileCryptoRequest =
-  | { readonly kind: 'encrypt'; readonly source: Blob; readonly key: Uint8Array; readonly nonce: Uint8Array }
-  | { readonly kind: 'decrypt'; readonly source: Blob; readonly key: Uint8Array; readonly nonce: Uint8Array; readonly size: number; readonly cs: number; readonly type: string };
-export type FileCryptoReply = { readonly kind: 'progress'; readonly p: number } | { readonly kind: 'done'; readonly file: Blob } | { readonly kind: 'failed'; readonly reason: SecretDecryptReason | null; readonly message: string };
+export type FileCryptoCommand = FileCryptoJob | { readonly kind: 'cancel' };
+export type FileCryptoReply =
+  | { readonly kind: 'progress'; readonly p: number }
+  | { readonly kind: 'done'; readonly size: number }
+  | { readonly kind: 'failed'; readonly cancelled: boolean; readonly reason: SecretDecryptReason | null; readonly message: string };
 
 export const CRYPTO_FAILED_TEXT = 'Сбой шифрования.';
 export const CANCEL_POLL_MS = 100;
 
-interface WorkerLike {
+export interface WorkerLike {
   onmessage: ((e: MessageEvent<FileCryptoReply>) => void) | null;
   onerror: ((e: unknown) => void) | null;
   onmessageerror: ((e: unknown) => void) | null;
-  postMessage(request: FileCryptoRequest): void;
+  postMessage(command: FileCryptoCommand): void;
   terminate(): void;
 }
 
-const canSpawn = () => typeof Worker === 'function';
-const spawn = (): WorkerLike => new Worker(trustedScriptUrl(fileWorkerUrl), { type: 'module', name: 'secret-file-crypto' }) as unknown as WorkerLike;
+/** Where the jobs run: over these files, in a worker when one can reach them. */
+export interface FileCryptoPlace {
+  readonly fs: Fs;
+  readonly spawn: (() => WorkerLike) | null;
+}
 
-/** Runs one job; without workers (Node) it runs here, with the same progress and cancel. */
-export function runFileCrypto(request: FileCryptoRequest, onProgress: (p: number) => void, cancelled: () => boolean): Promise<Blob> {
-  if (!canSpawn()) {
-    const p = { onProgress, cancelled };
-    return request.kind === 'encrypt' ? encryptFile(request.source, request.key, request.nonce, p) : decryptFile(request.source, request.key, request.nonce, request.size, request.cs, p, request.type);
-  }
-  return new Promise<Blob>((resolve, reject) => {
-    const worker = spawn();
+const spawnWorker = (): WorkerLike => new Worker(trustedScriptUrl(fileWorkerUrl), { type: 'module', name: 'secret-file-crypto' }) as unknown as WorkerLike;
+
+/** A worker reaches the private file system only; a page on other files (or Node) runs the jobs itself. */
+export function fileCryptoPlace(fs: Fs): FileCryptoPlace {
+  return { fs, spawn: typeof Worker === 'function' && fs instanceof OpfsFs ? spawnWorker : null };
+}
+
+/** Runs one job; the plaintext size. */
+export function runFileCrypto(job: FileCryptoJob, onProgress: (p: number) => void, cancelled: () => boolean, place: FileCryptoPlace): Promise<number> {
+  if (place.spawn === null) return runFileJob(place.fs, job, { onProgress, cancelled });
+  const worker = place.spawn();
+  return new Promise<number>((resolve, reject) => {
     let done = false;
+    let asked = false;
+    const askToStop = () => {
+      if (asked || !cancelled()) return;
+      asked = true;
+      worker.postMessage({ kind: 'cancel' });
+    };
     const end = (settle: () => void) => {
       if (done) return;
       done = true;
@@ -39,17 +55,19 @@ export function runFileCrypto(request: FileCryptoRequest, onProgress: (p: number
       worker.terminate();
       settle();
     };
-    const poll = setInterval(() => {
-      if (cancelled()) end(() => reject(new SecretCryptoCancelled()));
-    }, CANCEL_POLL_MS);
+    const poll = setInterval(askToStop, CANCEL_POLL_MS);
     worker.onmessage = (e) => {
       const reply = e.data;
-      if (reply.kind === 'progress') onProgress(reply.p);
-      else if (reply.kind === 'done') end(() => resolve(reply.file));
-      else end(() => reject(reply.reason !== null ? new SecretDecryptFailure(reply.reason) : new Error(CRYPTO_FAILED_TEXT)));
+      if (reply.kind === 'progress') {
+        if (!done) onProgress(reply.p);
+        askToStop();
+      } else if (reply.kind === 'done') end(() => resolve(reply.size));
+      else if (reply.cancelled) end(() => reject(new SecretCryptoCancelled()));
+      else end(() => reject(reply.reason !== null ? new SecretDecryptFailure(reply.reason) : new Error(reply.message || CRYPTO_FAILED_TEXT)));
     };
     worker.onerror = () => end(() => reject(new Error(CRYPTO_FAILED_TEXT)));
     worker.onmessageerror = () => end(() => reject(new Error(CRYPTO_FAILED_TEXT)));
-    worker.postMessage(request);
+    worker.postMessage(job);
+    askToStop();
   });
 }

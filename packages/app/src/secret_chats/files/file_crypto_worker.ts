@@ -1,15 +1,28 @@
-// One file's encryption or decryption off the page's thread; the page hears its progress.
-import { decryptFile, encryptFile, SecretDecryptFailure } from './file_crypto';
-import type { FileCryptoReply, FileCryptoRequest } from './file_crypto_runner';
+// One file's encryption or decryption off the page's thread, file to file in the private file
+// system; the page hears its progress and may ask it to stop.
+import { OpfsFs } from '../../platform';
+import { SecretCryptoCancelled, SecretDecryptFailure } from './file_crypto';
+import { runFileJob } from './file_jobs';
+import type { FileCryptoCommand, FileCryptoReply } from './file_crypto_runner';
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<FileCryptoRequest>) => void) | null; postMessage(reply: FileCryptoReply): void };
+const scope = self as unknown as { onmessage: ((e: MessageEvent<FileCryptoCommand>) => void) | null; postMessage(reply: FileCryptoReply): void };
+const fs = new OpfsFs();
+let stop = false;
 
 scope.onmessage = (e) => {
-  const r = e.data;
-  const progress = { onProgress: (p: number) => scope.postMessage({ kind: 'progress', p }) };
-  const run = r.kind === 'encrypt' ? encryptFile(r.source, r.key, r.nonce, progress) : decryptFile(r.source, r.key, r.nonce, r.size, r.cs, progress, r.type);
-  run.then(
-    (file) => scope.postMessage({ kind: 'done', file }),
-    (error: unknown) => scope.postMessage({ kind: 'failed', reason: error instanceof SecretDecryptFailure ? error.reason : null, message: error instanceof Error ? error.name : 'error' }),
+  const command = e.data;
+  if (command.kind === 'cancel') {
+    stop = true;
+    return;
+  }
+  runFileJob(fs, command, { onProgress: (p) => scope.postMessage({ kind: 'progress', p }), cancelled: () => stop }).then(
+    (size) => scope.postMessage({ kind: 'done', size }),
+    (error: unknown) =>
+      scope.postMessage({
+        kind: 'failed',
+        cancelled: error instanceof SecretCryptoCancelled,
+        reason: error instanceof SecretDecryptFailure ? error.reason : null,
+        message: error instanceof Error ? error.message : '',
+      }),
   );
 };

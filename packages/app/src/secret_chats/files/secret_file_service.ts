@@ -5,9 +5,12 @@ import type { Fs } from '../../platform';
 import { CancelToken, DownloadCancelledError, safeDownloadCacheComponent } from '../../media_transfers';
 import { sha256Hex } from '../../shared/sha256';
 import { cipherLength } from './file_crypto';
+import { decryptTempPath } from './file_jobs';
 import type { SecretAttachmentEnvelope } from '../envelopes/attachment_envelope';
 
 export const SECRET_MEDIA_ROOT = 'support/NORV/secret_media';
+/** Where an upload's ciphertext waits on disk until it went up. */
+export const UPLOAD_CIPHER_DIR = 'tmp/secret_upload';
 export const PRIME_MAX_BYTES = 67_108_864;
 /** A file younger than this survives a reconciliation: its message may not be loaded yet. */
 export const RECONCILE_MIN_AGE_MS = 600_000;
@@ -24,8 +27,8 @@ export interface SecretFileDeps {
   readonly fs: Fs;
   /** The ciphertext fetched into a local file; its path. */
   download(path: string, options: { readonly expectedSize: number; readonly maxBytes: number; readonly cancelToken: CancelToken; readonly onProgress: (p: number) => void }): Promise<string>;
-  /** The plaintext of a ciphertext, off the page's thread. */
-  decrypt(cipher: Blob, e: SecretAttachmentEnvelope, onProgress: (p: number) => void, cancelled: () => boolean): Promise<Blob>;
+  /** Decrypts the ciphertext at `cipherPath` into `target`, off the page's thread; the target appears only when whole. */
+  decrypt(cipherPath: string, target: string, e: SecretAttachmentEnvelope, onProgress: (p: number) => void, cancelled: () => boolean): Promise<void>;
   /** Where a file the user saves goes: the device's downloads, as for any file. */
   readonly exports?: SecretFileExports;
   readonly now?: () => number;
@@ -96,8 +99,7 @@ export class SecretFileService {
   }
 
   private _tmp(target: string): string {
-    const random = Math.floor((this._d.random ?? Math.random)() * 2 ** 32);
-    return `${target}.${Math.floor(this._now() * 1000)}.${random}.dec`;
+    return decryptTempPath(target, this._now(), (this._d.random ?? Math.random)());
   }
 
   /** A stored file as a blob read from disk on demand. */
@@ -195,14 +197,8 @@ export class SecretFileService {
       await fs.mkdir(this._dir(scope, conversationId));
       const size = cipherLength(e.size, e.cs);
       const cipherPath = await this._d.download(e.path, { expectedSize: size, maxBytes: size, cancelToken: f.token, onProgress: (p) => this._report(f, 0.85 * p) });
-      const tmp = this._tmp(target);
       try {
-        const plain = await this._d.decrypt(await fs.openBlob(cipherPath), e, (p) => this._report(f, 0.85 + 0.15 * p), () => f.token.isCancelled);
-        await this._write(tmp, plain);
-        await fs.move(tmp, target);
-      } catch (error) {
-        await fs.delete(tmp).catch(ignore);
-        throw error;
+        await this._d.decrypt(cipherPath, target, e, (p) => this._report(f, 0.85 + 0.15 * p), () => f.token.isCancelled);
       } finally {
         await fs.delete(cipherPath).catch(ignore);
       }
@@ -298,6 +294,7 @@ export class SecretFileService {
     if (scope === null) return;
     const fs = this._d.fs;
     try {
+      await this._sweepUploads();
       if (!(await fs.exists(SECRET_MEDIA_ROOT))) return;
       for (const entry of await fs.list(SECRET_MEDIA_ROOT)) {
         if (this._scope === null) return;
@@ -306,6 +303,16 @@ export class SecretFileService {
       await this._sweepDir(`${SECRET_MEDIA_ROOT}/${scope}`, scope);
     } catch {
       // as above
+    }
+  }
+
+  /** Ciphertexts of uploads a crash cut off; a day old, so no upload under way loses its own. */
+  private async _sweepUploads(): Promise<void> {
+    const fs = this._d.fs;
+    for (const entry of await fs.list(UPLOAD_CIPHER_DIR).catch(() => [])) {
+      const path = `${UPLOAD_CIPHER_DIR}/${entry.name}`;
+      const stat = await fs.stat(path).catch(() => null);
+      if (stat !== null && this._now() - stat.modifiedMs >= PENDING_MAX_AGE_MS) await fs.delete(path).catch(ignore);
     }
   }
 
