@@ -214,3 +214,35 @@ test('in the wide layout the chat list and the empty pane make room for the play
   await page.screenshot({ path: test.info().outputPath('bar-wide-empty.png') });
   await page.context().close();
 });
+
+for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) {
+  test(`at ${size.width}x${size.height} a voice note on its way is its own bubble under the upload's ring, and plays once sent`, async ({ browser, appUrl, devserver }) => {
+    const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+    const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+    const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+    devserver.sendMessage(boris, anna, 'скажи голосом');
+    const page = await openAsUser(browser, appUrl, devserver.signIn(anna), { permissions: ['microphone', 'camera'], viewport: size });
+    await row(page, 'Борис').click();
+    const held = devserver.misbehave.delay({ endpoint: 'file', method: 'uploadChunk', ms: 4_000, times: 1 });
+
+    const { x, y } = await micCentre(page);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(chat(page).locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/, { timeout: 15_000 });
+    await page.mouse.up();
+    const pending = chat(page).locator('[data-key^="pending-voice-"]');
+    await expectPainted(pending.locator('[data-key="chat-send-voice-lead"]'));
+    await expectPainted(pending.locator('[data-key="voice-waveform"]'));
+    // the bubble's own width (laid out, whatever the row's entry animation scales), and no play button until the note is sent
+    expect(await pending.evaluate((el: HTMLElement) => el.offsetWidth)).toBe((await pending.getAttribute('data-trailing')) === null ? 220 : 240);
+    await expect(pending.getByRole('button', { name: 'Воспроизвести голосовое' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`pending-voice-${size.width}.png`) });
+
+    await expect.poll(() => held.hits).toBeGreaterThan(0);
+    await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'voice').length, { timeout: 20_000 }).toBe(1);
+    const sent = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'voice')!;
+    await expect(pending).toHaveCount(0);
+    await expectPainted(chat(page).locator(`[data-key="voice-${sent.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' }));
+    await page.context().close();
+  });
+}

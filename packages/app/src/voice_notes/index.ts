@@ -6,4 +6,3 @@ export { AmplitudeSmoother } from './live_waveform';
 export { ChatRecordingBar } from './recording_bar';
 export { MicGlyph } from './recording_glyphs';
 export { usePlayback, VOICE_LOAD_FAILED, VoiceBubble } from './voice_bubble';
-export { ChatSendVoiceLead } from './send_voice_lead';

@@ -2,13 +2,15 @@
 // follows it. Of all bubbles of a path, those whose path is the player's current id are active
 // and show its position and the speed chip.
 import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { cssColor, useNMotion, withOpacity, type Argb } from '../kit';
+import { cssColor, norvOnColor, useNMotion, useNTok, withOpacity, type Argb } from '../kit';
 import { fmtDur } from '../shared/display_format';
+import type { ValueListenable } from '../shared/notifiers';
 import { useValue } from '../shared/use_listenable';
 import { useRequestOwner } from '../shared/use_request';
 import { nextPlaybackSpeed, playbackSpeedLabel, PlayPauseIcon, type VoicePlayer } from '../voice_player';
 import { ChatProgressRing } from '../message_text';
 import { PositionExtrapolator } from './position_extrapolator';
+import { ChatSendVoiceLead } from './send_voice_lead';
 import { VoiceWaveform } from './voice_waveform';
 import { waveformSeekFraction } from './waveform';
 import './voice_notes.css';
@@ -32,20 +34,30 @@ function useShownPosition(reportedMs: number, running: boolean, speed: number, t
   return { shownMs: x.shownMs, follow };
 }
 
-/** What the player shows of one path: active, playing, loading, and the played share. */
-export function usePlayback(player: VoicePlayer, path: string) {
-  const current = useValue(player.currentId);
-  const playing = useValue(player.isPlaying);
-  const loading = useValue(player.loadingId) === path;
-  const position = useValue(player.position);
-  const duration = useValue(player.duration);
-  const speed = useValue(player.speed);
+function still<T>(value: T): ValueListenable<T> {
+  return { value, addListener() {}, removeListener() {} };
+}
+const NONE = still<string | null>(null);
+const NO = still(false);
+const ZERO = still(0);
+const UNKNOWN = still<number | null>(null);
+const NORMAL = still(1);
+
+/** What the player shows of one path: active, playing, loading, and the played share; nothing without a player. */
+export function usePlayback(player: VoicePlayer | null, path: string) {
+  const current = useValue(player?.currentId ?? NONE);
+  const playing = useValue(player?.isPlaying ?? NO);
+  const loading = useValue(player?.loadingId ?? NONE) === path;
+  const position = useValue(player?.position ?? ZERO);
+  const duration = useValue(player?.duration ?? UNKNOWN);
+  const speed = useValue(player?.speed ?? NORMAL);
   const active = current === path;
   return { active, playing: active && playing, loading, position: active ? position : 0, duration: active ? duration : null, speed };
 }
 
 export interface VoiceBubbleProps {
-  readonly player: VoicePlayer;
+  /** None only for a pending note of a chat without the player (a secret chat's). */
+  readonly player: VoicePlayer | null;
   /** The note's attachment path, also its playback id. */
   readonly attachmentPath: string;
   /** The stored duration, ms; 0 when unknown. */
@@ -64,18 +76,49 @@ export interface VoiceBubbleProps {
   readonly onError: (text: string) => void;
   /** A note that must be fetched and opened first: the URL of its opened copy. */
   readonly resolveLocalPath?: () => Promise<string>;
+  /** The note is the user's own: it is inked in the text colour, else in the accent. */
+  readonly isMine?: boolean;
+  /** The own bubble's fill, the play glyph's colour on an own note. */
+  readonly bubbleColor?: Argb | null;
+  /** The upload's share of a note being sent; given, the note is pending: its ring leads and nothing plays. */
+  readonly uploadProgress?: ValueListenable<number>;
+  readonly uploadFailed?: boolean;
+  /** What a tap on the pending ring does (cancel, or retry after a failure). */
+  readonly onUploadTap?: () => void;
+  /** The pending ring's words for a failure that no tap mends. */
+  readonly uploadLabel?: string;
+}
+
+export interface VoiceInk {
+  /** The played bars, the chips and the dot. */
+  readonly ink: Argb;
+  readonly button: Argb;
+  readonly icon: Argb;
+  readonly unplayed: Argb;
+}
+
+/** A note's colours: the own one in the text colour with the bubble's fill for its glyph, another's in the accent. */
+export function voiceInk(isMine: boolean, textColor: Argb, accent: Argb, bubbleColor: Argb | null, dotShown: boolean): VoiceInk {
+  const ink = isMine ? textColor : accent;
+  const icon = isMine ? (bubbleColor ?? accent) : norvOnColor(accent);
+  const alpha = isMine ? (dotShown ? 0.55 : 0.38) : dotShown ? 0.5 : 0.32;
+  return { ink, button: ink, icon, unplayed: withOpacity(ink, alpha) };
 }
 
 /** A voice note: play and pause, the waveform filling as it plays (a tap seeks), the time and the speed. */
-export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath }: VoiceBubbleProps) {
+export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform, textColor, senderLabel = null, unplayed, trailing, dataKey, listened, onError, resolveLocalPath, isMine = true, bubbleColor = null, uploadProgress, uploadFailed = false, onUploadTap, uploadLabel }: VoiceBubbleProps) {
   const p = usePlayback(player, path);
   const [resolving, setResolving] = useState(false);
   const requests = useRequestOwner();
-  const colour = cssColor(textColor);
+  const pending = uploadProgress !== undefined;
+  const dot = !pending && (unplayed?.(p.active) ?? false);
+  const colours = voiceInk(isMine, textColor, useNTok().accent, bubbleColor, dot);
+  const ink = cssColor(colours.ink);
   const total = p.duration ?? durationMs;
   /** Settles when the note is loaded or has failed; never once the bubble has gone. */
   const play = (): Promise<void> =>
     new Promise((done) => {
+      if (!player) return done();
       if (p.active || !resolveLocalPath) {
         requests?.run(() => player.playAttachment(path, path, senderLabel), done, () => (onError(VOICE_LOAD_FAILED), done()));
         return;
@@ -95,6 +138,7 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform
       );
     });
   const seekTo = async (fraction: number) => {
+    if (!player) return;
     if (!p.active) await play();
     const length = player.duration.value ?? durationMs;
     if (length <= 0 || player.currentId.value !== path) return;
@@ -117,39 +161,45 @@ export function VoiceBubble({ player, attachmentPath: path, durationMs, waveform
     void seekTo(scrub);
   };
   const loading = p.loading || resolving;
+  const gestures = pending
+    ? {}
+    : {
+        onPointerDown: (e: ReactPointerEvent<HTMLSpanElement>) => {
+          if (e.button !== 0) return;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          setScrub(fractionAt(e));
+        },
+        onPointerMove: (e: ReactPointerEvent<HTMLSpanElement>) => {
+          if (scrub !== null) setScrub(fractionAt(e));
+        },
+        onPointerUp: endScrub,
+        onPointerCancel: endScrub,
+      };
   return (
-    <div className="norv-dc-voice" data-key={dataKey} data-listened={listened || undefined} data-active={p.active || undefined}>
-      <button type="button" className="norv-dc-voice-play" data-key="voice-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести голосовое'} aria-busy={loading || undefined} style={{ background: cssColor(withOpacity(textColor, 0.14)) }} onClick={() => void play()}>
-        <PlayPauseIcon playing={p.playing} size={26} color={colour} />
-        {loading ? (
-          <span className="norv-dc-voice-loading" data-key="voice-loading">
-            <ChatProgressRing spinning progress={0.25} size={40} strokeWidth={2} color={textColor} />
-          </span>
-        ) : null}
-      </button>
-      <span className="norv-dc-voice-body">
-        <span
-          className="norv-dc-voice-seek"
-          data-key="voice-waveform"
-          data-scrubbing={scrub !== null || undefined}
-          onPointerDown={(e) => {
-            if (e.button !== 0) return;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-            setScrub(fractionAt(e));
-          }}
-          onPointerMove={(e) => {
-            if (scrub !== null) setScrub(fractionAt(e));
-          }}
-          onPointerUp={endScrub}
-          onPointerCancel={endScrub}
-        >
-          <VoiceWaveform waveform={waveform ?? null} id={path} progress={progress} follow={follow} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
+    <div className="norv-dc-voice" data-key={dataKey} data-listened={listened || undefined} data-active={p.active || undefined} data-pending={pending || undefined} data-failed={(pending && uploadFailed) || undefined} data-trailing={trailing ? '' : undefined}>
+      {pending ? (
+        <span className="norv-dc-voice-lead">
+          <ChatSendVoiceLead progress={uploadProgress} color={colours.button} failed={uploadFailed} onTap={onUploadTap} iconColor={colours.icon} label={uploadLabel} />
         </span>
-        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
+      ) : (
+        <button type="button" className="norv-dc-voice-play" data-key="voice-play-pause" data-playing={p.playing || undefined} aria-label={p.playing ? 'Пауза' : 'Воспроизвести голосовое'} aria-busy={loading || undefined} style={{ background: cssColor(colours.button) }} onClick={() => void play()}>
+          <PlayPauseIcon playing={p.playing} size={26} color={cssColor(colours.icon)} />
+          {loading ? (
+            <span className="norv-dc-voice-loading" data-key="voice-loading">
+              <ChatProgressRing spinning progress={0.25} size={40} strokeWidth={2} color={colours.icon} />
+            </span>
+          ) : null}
+        </button>
+      )}
+      <span className="norv-dc-voice-body">
+        <span className="norv-dc-voice-seek" data-key="voice-waveform" data-scrubbing={scrub !== null || undefined} {...gestures}>
+          <VoiceWaveform waveform={waveform ?? null} id={path} progress={pending ? 0 : progress} follow={pending ? null : follow} played={ink} unplayed={cssColor(colours.unplayed)} />
+        </span>
+        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.7)) }}>
           <span data-key="voice-time">{fmtDur(shownMs / 1000)}</span>
-          {unplayed?.(p.active) ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: colour }} /> : null}
-          {p.active ? (
-            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: colour, background: cssColor(withOpacity(textColor, 0.16)) }} onClick={() => player.setSpeed(nextPlaybackSpeed(p.speed))}>
+          {dot ? <span className="norv-dc-voice-dot" data-key="voice-unplayed-dot" style={{ background: ink }} /> : null}
+          {p.active && !pending ? (
+            <button type="button" className="norv-dc-voice-speed" data-key="voice-speed" style={{ color: ink, background: cssColor(withOpacity(colours.ink, 0.16)) }} onClick={() => player?.setSpeed(nextPlaybackSpeed(p.speed))}>
               {playbackSpeedLabel(p.speed)}
             </button>
           ) : null}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../src/shared/notifiers';
-import { ChatSendVoiceLead } from '../../src/voice_notes';
+import { ChatSendVoiceLead } from '../../src/voice_notes/send_voice_lead';
 
 afterEach(cleanup);
 

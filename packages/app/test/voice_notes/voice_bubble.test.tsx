@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioOutput } from '../../src/platform';
 import { VoicePlayer } from '../../src/voice_player';
 import { VoiceBubble } from '../../src/voice_notes';
-import { VOICE_DECRYPT_FAILED } from '../../src/voice_notes/voice_bubble';
+import { VOICE_DECRYPT_FAILED, voiceInk } from '../../src/voice_notes/voice_bubble';
+import { norvOnColor, withOpacity } from '../../src/kit';
+import { ValueNotifier } from '../../src/shared/notifiers';
 import { deferred, flushMicrotasks } from '../support';
 
 afterEach(cleanup);
@@ -45,5 +47,39 @@ describe('the voice bubble while its note loads', () => {
     const { output, errors, spinning, tap } = setUp(() => Promise.reject(new Error('bad key')));
     await tap();
     expect([errors, spinning(), output.loads]).toEqual([[VOICE_DECRYPT_FAILED], false, []]);
+  });
+});
+
+describe('a voice note being sent', () => {
+  it('leads with its upload ring, takes no seek or play, shows no unplayed dot, and a tap on the ring runs its action; it needs no player', async () => {
+    const output = new FakeAudioOutput();
+    const player = new VoicePlayer({ output, resolveUrl: async (path) => `https://media/${path}` });
+    const taps: string[] = [];
+    for (const p of [player, null]) {
+      render(<VoiceBubble player={p} attachmentPath="pending:c1" durationMs={3_000} textColor={0xff000000} dataKey="note" onError={() => {}} unplayed={() => true} uploadProgress={new ValueNotifier(0.3)} onUploadTap={() => taps.push('cancel')} trailing={<span>12:00</span>} />);
+      expect(screen.queryByRole('button', { name: 'Воспроизвести голосовое' })).toBeNull();
+      expect(document.querySelector('[data-key="voice-unplayed-dot"]')).toBeNull();
+      const wave = document.querySelector<HTMLElement>('[data-key="voice-waveform"]')!;
+      await act(async () => void (fireEvent.pointerDown(wave, { button: 0, clientX: 10 }), fireEvent.pointerUp(wave), await flushMicrotasks()));
+      expect(output.loads).toEqual([]);
+      fireEvent.click(document.querySelector<HTMLElement>('[data-key="chat-send-voice-lead"] .norv-transfer-button')!);
+      expect(document.querySelector('[data-key="note"]')!.hasAttribute('data-trailing')).toBe(true);
+      cleanup();
+    }
+    expect(taps).toEqual(['cancel', 'cancel']);
+  });
+});
+
+describe('the voice note colours', () => {
+  const text = 0xff111111;
+  const accent = 0xff3366ff;
+  const fill = 0xffddeeff;
+  it.each([
+    ['an own note wears the text colour with the bubble fill as its glyph', true, fill, false, { ink: text, button: text, icon: fill, unplayed: withOpacity(text, 0.38) }],
+    ['an own note without a fill takes the accent for its glyph', true, null, true, { ink: text, button: text, icon: accent, unplayed: withOpacity(text, 0.55) }],
+    ["another's note wears the accent with its on-colour", false, fill, false, { ink: accent, button: accent, icon: norvOnColor(accent), unplayed: withOpacity(accent, 0.32) }],
+    ["another's unplayed note shows its bars stronger", false, null, true, { ink: accent, button: accent, icon: norvOnColor(accent), unplayed: withOpacity(accent, 0.5) }],
+  ] as const)('%s', (_, mine, bubble, dot, expected) => {
+    expect(voiceInk(mine, text, accent, bubble, dot)).toEqual(expected);
   });
 });

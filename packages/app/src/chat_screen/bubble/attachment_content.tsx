@@ -77,7 +77,7 @@ export function ChatAttachment({ m, textColor, bubbleColor = 0, meta, expand = f
   const open = useOpenGallery();
   const type = m.attachmentType ?? 'file';
   const name = m.attachmentName || 'файл';
-  const voice = () => <VoiceAttachment m={m} textColor={textColor} meta={meta} />;
+  const voice = () => <VoiceAttachment m={m} textColor={textColor} bubbleColor={bubbleColor} meta={meta} />;
   const round = () => <RoundNote m={m} />;
   if (!env.urls || !env.downloads) {
     if (type === 'image' || type === 'video') return <MediaPlaceholder m={m} />;
@@ -198,13 +198,13 @@ function Transcript({ m, textColor }: { readonly m: ChatMessageView; readonly te
 }
 
 /** A voice note: play, its waveform and duration, and the meta inline when asked. */
-function VoiceAttachment({ m, textColor, meta }: { readonly m: ChatMessageView; readonly textColor: Argb; readonly meta?: ReactNode }) {
+function VoiceAttachment({ m, textColor, bubbleColor, meta }: { readonly m: ChatMessageView; readonly textColor: Argb; readonly bubbleColor: Argb; readonly meta?: ReactNode }) {
   const env = useChatEnv();
   const colour = cssColor(textColor);
   if (env.voicePlayer && m.attachmentPath) {
     return (
       <div className="norv-dc-voice-note">
-        <PlayableVoice m={m} player={env.voicePlayer} textColor={textColor} meta={meta} />
+        <PlayableVoice m={m} player={env.voicePlayer} textColor={textColor} bubbleColor={bubbleColor} meta={meta} />
         <Transcript m={m} textColor={textColor} />
       </div>
     );

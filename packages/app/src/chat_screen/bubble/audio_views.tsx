@@ -14,7 +14,7 @@ export { VOICE_LOAD_FAILED } from '../../voice_notes';
 const NO_REVISION: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 
 /** A voice note of a message, with its sender as the player's title and its listen state. */
-export function PlayableVoice({ m, player, textColor, meta }: { readonly m: ChatMessageView; readonly player: VoicePlayer; readonly textColor: Argb; readonly meta?: ReactNode }) {
+export function PlayableVoice({ m, player, textColor, bubbleColor, meta }: { readonly m: ChatMessageView; readonly player: VoicePlayer; readonly textColor: Argb; readonly bubbleColor: Argb; readonly meta?: ReactNode }) {
   const env = useChatEnv();
   const path = m.attachmentPath ?? '';
   const own = m.senderId === env.people.myId;
@@ -30,6 +30,8 @@ export function PlayableVoice({ m, player, textColor, meta }: { readonly m: Chat
       durationMs={m.attachmentDurationMs ?? 0}
       waveform={m.attachmentWaveform}
       textColor={textColor}
+      isMine={own}
+      bubbleColor={own && bubbleColor !== 0 ? bubbleColor : null}
       senderLabel={own ? 'Вы' : m.senderName || env.people.displayName(m.senderId)}
       unplayed={unplayed}
       trailing={meta}

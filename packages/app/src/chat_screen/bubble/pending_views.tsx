@@ -1,6 +1,6 @@
 // What a message still on its way shows: a file's card with its ring and "Отмена" or
 // "Повторить", a sticker at 130, the local picture of a photo or video, a voice note's line.
-import { ChatSendVoiceLead, VoiceWaveform } from '../../voice_notes';
+import { VoiceBubble } from '../../voice_notes';
 import { useListenable } from '../../shared/use_listenable';
 import { cssColor, norvOnColor, NTok, useNTok, withOpacity, type Argb } from '../../kit';
 import type { ChatMessageView } from '../../chat_timeline';
@@ -22,7 +22,6 @@ import {
 import { useChatEnv, type ChatViewEnv } from './env';
 import { RoundNote } from './attachment_content';
 import { CrossGlyph, ErrorGlyph, RetryGlyph } from './glyphs';
-import { fmtDur } from './duration';
 import { isPendingPath, pendingAction, type ChatUploadTask } from './pending';
 import { useState, type ReactNode } from 'react';
 import './bubble.css';
@@ -120,24 +119,28 @@ export function PendingStickerRow({ task }: { readonly task: ChatUploadTask }) {
   );
 }
 
-/** A pending voice note: its waveform, the upload ring in place of play, and its meta. */
+/** A pending voice note: the note's own bubble with the upload ring in place of play. */
 function PendingVoice({ task, textColor, meta }: { readonly task: ChatUploadTask; readonly textColor: Argb; readonly meta?: ReactNode }) {
   const env = useChatEnv();
   useListenable(task.changes);
-  const colour = cssColor(textColor);
+  const fill = useOwnBubbleColor();
   return (
-    <div className="norv-dc-voice" data-key={`pending-voice-${task.clientMessageId}`} data-failed={task.failed || undefined}>
-      <span className="norv-dc-voice-lead">
-        <ChatSendVoiceLead progress={task.progress} color={withOpacity(textColor, 0.14)} failed={task.failed} onTap={() => runPendingAction(env, task)} iconColor={textColor} label={task.failed && task.terminal ? 'Не отправлено' : undefined} />
-      </span>
-      <span className="norv-dc-voice-body">
-        <VoiceWaveform waveform={task.waveform} id={task.clientMessageId} progress={0} played={colour} unplayed={cssColor(withOpacity(textColor, 0.45))} />
-        <span className="norv-dc-voice-foot" style={{ color: cssColor(withOpacity(textColor, 0.75)) }}>
-          {fmtDur((task.durationMs ?? 0) / 1000)}
-          {meta ? <span className="norv-dc-voice-meta">{meta}</span> : null}
-        </span>
-      </span>
-    </div>
+    <VoiceBubble
+      player={env.voicePlayer ?? null}
+      attachmentPath={`pending:${task.clientMessageId}`}
+      durationMs={task.durationMs ?? 0}
+      waveform={task.waveform}
+      textColor={textColor}
+      isMine
+      bubbleColor={fill}
+      trailing={meta}
+      dataKey={`pending-voice-${task.clientMessageId}`}
+      onError={() => {}}
+      uploadProgress={task.progress}
+      uploadFailed={task.failed}
+      onUploadTap={() => runPendingAction(env, task)}
+      uploadLabel={task.failed && task.terminal ? 'Не отправлено' : undefined}
+    />
   );
 }
 
