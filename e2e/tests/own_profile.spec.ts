@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { directDev, filesDev, musicDev } from '@norv/devserver';
+import { toneWav } from '../support/audio';
 import { expectPainted } from '../support/painted';
 import { cameraClip, photoPng } from '../support/media_fixtures';
 import { expect, test } from '../support/fixtures';
@@ -191,4 +192,42 @@ test('A makes a short video the avatar, and B sees it loop on A\'s profile', asy
   await expectPainted(seen);
   await expect.poll(() => seen.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
   for (const page of [a, b]) await page.context().close();
+});
+
+test('a pinned track shows in the own profile\'s header and card and comes off there; B sees it on A\'s profile and plays it', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  directDev(devserver).between(anna, boris);
+  const song = filesDev(devserver.state).addFile(anna.id, toneWav(20_000), 'Рассвет.wav', 'audio/wav');
+  const other = filesDev(devserver.state).addFile(anna.id, toneWav(1_000), 'Другой.wav', 'audio/wav');
+  musicDev(devserver.state).save(anna.id, other.path, 'Другой.wav');
+  musicDev(devserver.state).save(anna.id, song.path, 'Рассвет.wav');
+  musicDev(devserver.state).pin(anna.id, { path: song.path, name: 'Рассвет.wav', title: 'Рассвет', performer: 'Квартет', durationMs: 20_000 });
+
+  const b = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await openChat(b, 'Анна');
+  await chat(b).locator('[data-key="direct-chat-title"]').click();
+  const theirs = b.locator('[data-key="user-profile-screen"]');
+  await expect(theirs.locator('[data-key="profile-music-pill"]')).toContainText('Квартет — Рассвет');
+  const tile = theirs.locator('[data-key="user-profile-music"]');
+  await expectPainted(tile);
+  await expect(tile).toContainText('Музыка');
+  await tile.getByRole('button').click();
+  await expect(tile).toHaveAttribute('data-current', 'true');
+  await expect(b.locator('[data-key="voice-player-bar"]')).toContainText('Рассвет');
+
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const profile = await openOwnProfile(a);
+  await expect(profile.locator('[data-key="profile-music-pill"]')).toContainText('Квартет — Рассвет');
+  const mine = profile.locator('[data-key="own-profile-track"]');
+  await expectPainted(mine);
+  await expect(mine).toContainText('Музыка в профиле');
+  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');
+  await mine.locator('[data-key="profile-music-remove"]').click();
+  await expect(a.getByText('Трек убран из профиля')).toBeVisible();
+  await expect(mine).toHaveCount(0);
+  await expect(profile.locator('[data-key="profile-music-pill"]')).toHaveCount(0);
+  await expect(profile.locator('[data-key="own-profile-my-music"]')).toContainText('2 трек(ов)');
+  await Promise.all([a.context().close(), b.context().close()]);
 });

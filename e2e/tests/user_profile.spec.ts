@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev, filesDev, groupChatDev, groupsDev, supportDev } from '@norv/devserver';
+import { directDev, filesDev, groupChatDev, groupsDev, phoneDev, privacyDev, supportDev } from '@norv/devserver';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
@@ -197,5 +197,36 @@ test('a forward\'s origin line opens the profile of whom it came from; one whose
   const profile = a.locator('[data-key="user-profile-screen"]');
   await expectPainted(profile.locator('[data-key="user-profile-header"]').getByRole('heading', { name: 'Вера' }));
   await expect(profile.locator('[data-key="user-profile-handle"]')).toContainText('@vera');
+  await a.context().close();
+});
+
+test('B\'s phone shows on his profile while his phone rule covers A, offers a copy, and is gone once the rule hides it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  phoneDev(devserver.state).linkPhone(boris, '+79001234567');
+  directDev(devserver).between(anna, boris);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openChat(a, 'Борис');
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  const profile = a.locator('[data-key="user-profile-screen"]');
+  const phone = profile.locator('[data-key="user-profile-phone"]');
+  await expectPainted(phone);
+  await expect(phone).toContainText('+7 900 123-45-67');
+  await expect(phone).toContainText('Мобильный');
+  await phone.click();
+  const sheet = a.locator('[data-key="phone-actions"]');
+  await expect(sheet.locator('[data-key="phone-action-dial"]')).toContainText('Позвонить по номеру');
+  await sheet.locator('[data-key="phone-action-copy"]').click();
+  await expect(a.getByText('Скопировано')).toBeVisible();
+  await expect.poll(() => a.evaluate(() => navigator.clipboard.readText())).toBe('+79001234567');
+
+  privacyDev(devserver.state).setAudience(boris, 'phone', 'nobody');
+  await a.goBack();
+  await expect(profile).toHaveCount(0);
+  await chat(a).locator('[data-key="direct-chat-title"]').click();
+  // the server's answer is in once the status line shows the presence
+  await expect(profile.locator('[data-key="user-profile-header"]')).toContainText(/в сети|был\(а\)/);
+  await expect(profile.locator('[data-key="user-profile-phone"]')).toHaveCount(0);
   await a.context().close();
 });

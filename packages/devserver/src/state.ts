@@ -112,6 +112,23 @@ export type MessageInput = Partial<
   >
 >;
 
+/** What a subsystem adds to a user as another user sees them (the phone, the profile music). */
+export type PublicUserPart = (state: DevState, user: UserRecord, viewerId: number) => Partial<ConstructorParameters<typeof PublicUserView>[0]>;
+const publicUserParts: PublicUserPart[] = [];
+
+/** The subsystems keep these in worlds of their own: they name their part here, as the contacts answer the privacy checks. */
+export function addPublicUserPart(part: PublicUserPart): void {
+  publicUserParts.push(part);
+}
+
+/** What a subsystem adds to the signed-in user's own profile. */
+export type AppUserPart = (state: DevState, user: UserRecord) => Partial<ConstructorParameters<typeof AppUser>[0]>;
+const appUserParts: AppUserPart[] = [];
+
+export function addAppUserPart(part: AppUserPart): void {
+  appUserParts.push(part);
+}
+
 export function authUserIdFor(id: number): string {
   return `00000000-0000-4000-8000-${id.toString(16).padStart(12, '0')}`;
 }
@@ -341,6 +358,7 @@ export class DevState {
       profileWallpaperPath: u.profileWallpaperPath,
       emojiStatus,
       emojiStatusUntil: emojiStatus !== null && u.emojiStatusUntil !== null ? Instant.fromEpochMs(u.emojiStatusUntil) : null,
+      ...Object.assign({}, ...appUserParts.map((part) => part(this, u))),
     });
   }
 
@@ -361,6 +379,7 @@ export class DevState {
       profileWallpaperPath: u.profileWallpaperPath,
       birthDate: u.birthDate !== null && sees(this, u.id, viewerId, 'birthday') ? u.birthDate : null,
       emojiStatus: this.emojiStatusOf(u),
+      ...Object.assign({}, ...publicUserParts.map((part) => part(this, u, viewerId))),
     });
   }
 

@@ -51,6 +51,11 @@ describe('saved music', () => {
     const a = clientFor(anna);
     const pinned = await a.music.setProfileMusic({ attachmentPath: song.path, fileName: 'song.mp3', title: null, performer: 'Хор', durationMs: 1000 });
     expect([pinned.profileMusicPath, pinned.profileMusicName, pinned.profileMusicPerformer]).toEqual([song.path, 'song.mp3', 'Хор']);
+    expect((await a.profile.getMyProfile())?.profileMusicPath).toBe(song.path);
+    // others read it on the profile
+    const seen = await clientFor(boris).messenger.getPublicUser({ userId: anna.id });
+    expect([seen?.profileMusicPath, seen?.profileMusicName, seen?.profileMusicPerformer, seen?.profileMusicDurationMs]).toEqual([song.path, 'song.mp3', 'Хор', 1000]);
     expect((await a.music.clearProfileMusic({})).profileMusicPath).toBeNull();
+    expect((await clientFor(boris).messenger.getPublicUser({ userId: anna.id }))?.profileMusicPath).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
-import { contactsDev, directDev, ManualClock, privacyDev, startDevServer } from '../src/index';
+import { contactsDev, directDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
 
@@ -98,6 +98,16 @@ describe('the other rules', () => {
     expect(await B.profile.getUserAvatarPath({ userId: a.id })).toBeNull();
     expect((await B.messenger.getConversations())[0]?.otherAvatarPath).toBeNull();
     expect(await A.profile.getUserAvatarPath({ userId: a.id })).toBe('avatars/a.jpg');
+  });
+
+  it('gives the phone to those the phone rule covers', async () => {
+    phoneDev(server.state).linkPhone(a, '+79001234567');
+    contactsDev(server.state).addContact(a, c);
+    const phoneOfA = async (viewer: Client) => (await viewer.messenger.getPublicUser({ userId: a.id }))?.phone ?? null;
+    expect(await phoneOfA(B)).toBe('+79001234567');
+    await A.profile.setPrivacyRule({ rule: 'phone', policy: 'contacts' });
+    expect([await phoneOfA(B), await phoneOfA(C)]).toEqual([null, '+79001234567']);
+    expect((await B.messenger.getPublicUser({ userId: c.id }))?.phone).toBeNull();
   });
 
   it('skips, when adding to a group, whom the invite rule leaves out', async () => {

@@ -20,7 +20,9 @@ export interface AudioUploadOptions {
 
 export interface MusicScreenServices {
   readonly player: VoicePlayer;
+  /** Made with the music screens' chunk: read it only once one of them has loaded, or through `loadSaved`. */
   readonly saved: SavedMusicService;
+  loadSaved(): Promise<SavedMusicService>;
   upload(file: Blob, options: AudioUploadOptions): Promise<UploadedAudio>;
   /** Loads the music screens when needed and pushes the library. */
   openLibrary(): void;

@@ -1,6 +1,6 @@
 // Another user's profile page: header with presence, quick actions, information rows, common
 // groups, the secondary actions and shared media.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, SharedMediaSliver, showProfileQrCardSheet } from '../blocks';
 import { copyWithToast, NorvAvatarHero, norvAvatarHeroTag, NorvMenuButton, NorvTextButton, NSettingsGroup, NSettingsTile, OnlineAvatar, VerifiedBadge, type NorvMenuItem } from '../kit';
 import { NorvEmojiStatusBadge } from '../reactions';
@@ -10,6 +10,11 @@ import type { Listenable } from '../shared/notifiers';
 import { useListenable, useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { formatPublicBirthDate, profileLink, profileShareText } from './birthday';
+import { offerPhoneActions } from './phone_actions';
+import { ProfileMusicStatusPill, ProfileMusicTile, profileMusicOf } from './profile_music';
+import { MusicScreenKey } from '../music';
+import { useOptionalService } from '../shared/app_services';
+import { PhoneFormat } from '../accounts';
 import { BellGlyph, BellOffGlyph, BlockGlyph, GroupGlyph, KeyGlyph, LockGlyph, MessageGlyph, AddPersonGlyph, WarningGlyph } from './icons';
 import { initialUserProfileState, UserProfileController, type UserProfileArgs, type UserProfileDeps } from './user_profile_controller';
 import './user_profile.css';
@@ -51,6 +56,8 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
   const status = s.loaded ? presenceText(s.lastSeenSeconds) : '…';
   const link = profileLink(handle, args.userId);
   const birthday = formatPublicBirthDate(pub?.birthDate);
+  const player = useOptionalService(MusicScreenKey)?.player ?? null;
+  const music = useMemo(() => (player ? profileMusicOf(pub, player.tags) : null), [pub, player]);
   const ready = c !== null && s.loaded;
   const toggleBlock = () => void c?.toggleBlock(displayName);
 
@@ -119,6 +126,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
         }
         subtitle={status}
         online={s.loaded && online}
+        musicPill={music && player ? <ProfileMusicStatusPill track={music} player={player} /> : null}
         showBack
         actions={<NorvMenuButton<MoreValue> items={more} onSelected={onMore} tooltip="Ещё" minWidth={196} maxWidth={296} dataKey="user-profile-more" />}
         dataKey="user-profile-header"
@@ -148,6 +156,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
       <div className="norv-up-body">
         {look.photos.has(args.userId) ? <p className="norv-up-private-photo">Фото видно только вам</p> : null}
         <NSettingsGroup dataKey="user-profile-info">
+          {pub?.phone ? <NSettingsTile title={PhoneFormat.display(pub.phone)} subtitle="Мобильный" plain onTap={() => void offerPhoneActions(pub.phone!)} onLongPress={() => copy(pub.phone!)} dataKey="user-profile-phone" /> : null}
           {handle ? <NSettingsTile title={`@${handle}`} subtitle="Имя пользователя" plain onTap={() => copy(`@${handle}`)} dataKey="user-profile-handle" /> : null}
           {pub?.bio ? <NSettingsTile title={pub.bio} titleMaxLines={4} subtitle="О себе" plain onTap={() => copy(pub.bio!)} dataKey="user-profile-bio" /> : null}
           {birthday ? <NSettingsTile title={birthday} subtitle="День рождения" plain onTap={() => copy(birthday)} dataKey="user-profile-birthday" /> : null}
@@ -159,6 +168,7 @@ export function UserProfileScreen({ args, deps, look, back, openCommonGroups, op
             onTap={c ? () => void c.editNote() : null}
             dataKey="user-profile-note"
           />
+          {music && player ? <ProfileMusicTile track={music} player={player} subtitle="Музыка" dataKey="user-profile-music" /> : null}
           <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" plain onTap={() => copy(link)} dataKey="user-profile-link" />
           <NSettingsTile
             title="Уведомления"

@@ -1,7 +1,7 @@
-import { AppUser, Instant, SavedMusicTrack } from '@norv/protocol';
+import { Instant, SavedMusicTrack, type AppUser } from '@norv/protocol';
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
-import type { DevState } from '../state';
+import { addAppUserPart, addPublicUserPart, type DevState } from '../state';
 import { filesDev } from './files';
 
 // Each user's saved music (newest save first) and the one track pinned to the profile.
@@ -25,17 +25,15 @@ const worldOf = (state: DevState): MusicWorld => state.slot(SLOT, () => ({ saved
 const opt = <T>(v: unknown) => (v ?? null) as T | null;
 
 function userView(ctx: CallContext): AppUser {
-  const me = signedIn(ctx);
-  const p = worldOf(ctx.services.state).profile.get(me.id);
-  return new AppUser({
-    ...ctx.services.state.appUser(me),
-    profileMusicPath: p?.path ?? null,
-    profileMusicName: p?.name ?? null,
-    profileMusicTitle: p?.title ?? null,
-    profileMusicPerformer: p?.performer ?? null,
-    profileMusicDurationMs: p?.durationMs ?? null,
-  });
+  return ctx.services.state.appUser(signedIn(ctx));
 }
+
+const musicFields = (p: ProfileMusic | undefined) =>
+  p ? { profileMusicPath: p.path, profileMusicName: p.name, profileMusicTitle: p.title, profileMusicPerformer: p.performer, profileMusicDurationMs: p.durationMs } : {};
+
+// the pinned track is on the own profile and shows on it to everyone
+addAppUserPart((state, user) => musicFields(worldOf(state).profile.get(user.id)));
+addPublicUserPart((state, user) => musicFields(worldOf(state).profile.get(user.id)));
 
 function knownFile(ctx: CallContext, path: string): void {
   if (path === '' || !filesDev(ctx.services.state).file(path)) throw appError(404, 'Файл не найден');
@@ -98,5 +96,15 @@ export const musicHandlers: HandlerSet = {
 export function musicDev(state: DevState) {
   return {
     saved: (userId: number): readonly SavedMusicTrack[] => worldOf(state).saved.get(userId) ?? [],
+    /** Keeps a stored file in the user's saved music, newest first. */
+    save(userId: number, path: string, fileName: string): void {
+      const w = worldOf(state);
+      const row = new SavedMusicTrack({ id: w.nextId++, userId, attachmentPath: path, fileName, createdAt: Instant.fromEpochMs(state.clock.now()) });
+      w.saved.set(userId, [row, ...(w.saved.get(userId) ?? []).filter((t) => t.attachmentPath !== path)]);
+    },
+    /** Pins a stored file to the user's profile. */
+    pin(userId: number, track: { readonly path: string; readonly name: string; readonly title?: string | null; readonly performer?: string | null; readonly durationMs?: number | null }): void {
+      worldOf(state).profile.set(userId, { path: track.path, name: track.name, title: track.title ?? null, performer: track.performer ?? null, durationMs: track.durationMs ?? null });
+    },
   };
 }

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { AccountDeletionCodeInfo, AppException, PhoneCodeInfo, PhoneEmailRequired } from '@norv/protocol';
 import { Failure, signedIn } from '../context';
 import type { CallContext, HandlerSet, Services } from '../context';
-import type { DevState, UserRecord } from '../state';
+import { addPublicUserPart, type DevState, type UserRecord } from '../state';
+import { sees } from '../privacy';
 import { maskEmail, twoStepChallengeFor } from './two_step';
 
 /** The devserver's rules for robot calls and account deletion. */
@@ -58,6 +59,12 @@ function worldOf(state: DevState): PhoneWorld {
   for (const [id, r] of world.requests) if (r.user && state.user(r.user.id) !== r.user) world.requests.delete(id);
   return world;
 }
+
+// the number goes to those its owner's phone rule covers
+addPublicUserPart((state, user, viewerId) => {
+  const phone = worldOf(state).phoneOf.get(user);
+  return phone !== undefined && sees(state, user.id, viewerId, 'phone') ? { phone } : {};
+});
 
 const TEXTS = {
   badPhone: 'Некорректный номер телефона.',

@@ -45,6 +45,7 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     get saved() {
       return (saved ??= new (musicScreens.get().SavedMusicService)({ music: () => ctx.client().music, prefs: ctx.platform.prefs, userId: () => deps.myUser.id, tags: voicePlayer.tags }));
     },
+    loadSaved: () => musicScreens.load().then(() => music.saved),
     upload: async (file, options) => {
       const info = await deps.attachments.upload(file, options);
       return { path: info.path, name: info.name, mime: info.mime, size: info.size };

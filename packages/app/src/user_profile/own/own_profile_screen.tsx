@@ -1,7 +1,7 @@
 // The signed-in user's own profile: the header with the avatar, the quick actions and one card of
 // editable fields, each of which opens its editor.
 import type { AppUser } from '@norv/protocol';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PhoneFormat } from '../../accounts';
 import { AvatarVideoOverlay, ProfileActionBar, ProfileSliverHeader, showProfileQrCardSheet } from '../../blocks';
 import {
@@ -38,6 +38,10 @@ import { OwnProfileController, type OwnProfileState, type OwnProfileUi, type Tex
 import type { OwnProfileServices } from './own_services';
 import { CameraGlyph, QrGlyph, ShareGlyph } from './own_icons';
 import './own_profile.css';
+import { ProfileMusicStatusPill, ProfileMusicTile } from '../profile_music';
+import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
+import type { MusicTrack } from '../../voice_player';
+import { useOptionalService } from '../../shared/app_services';
 
 export interface OwnProfilePageDeps {
   readonly services: OwnProfileServices;
@@ -146,6 +150,7 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
           </>
         }
         subtitle={status || null}
+        musicPill={<OwnMusicPill />}
         showBack={deps.showBack ?? false}
         actions={
           id !== null ? (
@@ -190,16 +195,61 @@ export function OwnProfileScreen({ deps }: { readonly deps: OwnProfilePageDeps }
           />
           <NSettingsTile title={link.replace(/^https:\/\//, '')} subtitle="Ссылка" onTap={() => copy(link)} dataKey="own-profile-link" />
         </NSettingsGroup>
-        {deps.services.openMusic ? (
-          <NSettingsGroup dataKey="own-profile-music">
-            <NSettingsTile title="Моя музыка" subtitle="Добавляйте треки из чатов и с устройства" chevron onTap={() => deps.services.openMusic!()} dataKey="own-profile-my-music" />
-          </NSettingsGroup>
-        ) : null}
+        {deps.services.openMusic ? <OwnMusicCard profile={p} openMusic={deps.services.openMusic} /> : null}
         <div className="norv-up-bottom" />
       </div>
     </section>
   );
 }
+
+/** The pinned track in the header, as the saved music keeps it. */
+function OwnMusicPill() {
+  const music = useOptionalService(MusicScreenKey);
+  const track = useValue(useSavedMusic(music)?.profileTrack ?? NO_TRACK);
+  return music && track ? <ProfileMusicStatusPill track={track} player={music.player} /> : null;
+}
+
+/** The saved music once its chunk is in. */
+function useSavedMusic(music: MusicScreenServices | undefined): SavedMusicService | null {
+  const [saved, setSaved] = useState<SavedMusicService | null>(null);
+  useEffect(() => {
+    let live = true;
+    void music?.loadSaved().then(
+      (s) => live && setSaved(s),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [music]);
+  return saved;
+}
+
+/** The pinned track, which can be taken off, and the way to the saved music with its count. */
+function OwnMusicCard({ profile, openMusic }: { readonly profile: AppUser | null; readonly openMusic: () => void }) {
+  const music = useOptionalService(MusicScreenKey);
+  const saved = useSavedMusic(music);
+  useEffect(() => {
+    saved?.syncProfileFromUser(profile);
+    void saved?.ensureLoaded().catch(() => {});
+  }, [saved, profile]);
+  const track = useValue(saved?.profileTrack ?? NO_TRACK);
+  const count = useValue(saved?.tracks ?? NO_TRACKS).length;
+  const unpin = () =>
+    void saved?.clearProfileMusic().then(
+      () => showNorvToast('Трек убран из профиля', { kind: 'info' }),
+      () => {},
+    );
+  return (
+    <NSettingsGroup dataKey="own-profile-music">
+      {track && music ? <ProfileMusicTile track={track} player={music.player} subtitle="Музыка в профиле" onRemove={unpin} dataKey="own-profile-track" /> : null}
+      <NSettingsTile title="Моя музыка" subtitle={count === 0 ? 'Добавляйте треки из чатов и с устройства' : `${count} трек(ов)`} chevron onTap={openMusic} dataKey="own-profile-my-music" />
+    </NSettingsGroup>
+  );
+}
+
+const NO_TRACK = new ValueNotifier<MusicTrack | null>(null);
+const NO_TRACKS = new ValueNotifier<readonly MusicTrack[]>([]);
 
 function HeroAvatar({ profile, name, busy, onTap }: { profile: AppUser | null; name: string; busy: boolean; onTap: () => void }) {
   return (
