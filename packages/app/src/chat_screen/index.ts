@@ -36,5 +36,6 @@ export { ChatFeedView, type ChatFeedViewProps } from './feed/chat_feed_view';
 export { ChatTimelineFeed, type ChatTimelineFeedProps } from './feed/timeline_feed';
 export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
+export type { ChatFeedWindow } from './feed/feed_window';
 export { useChatUploads, type ChatUploads } from './feed/chat_uploads';
 export { showDirectOutboxActions } from './feed/outbox_actions';

@@ -12,6 +12,7 @@ import {
 import {
   buildChatFeedRows,
   ChatTimelineBody,
+  type ChatFeedWindow,
   ChatSearchController,
   ChatSearchFilters,
   ChatSearchHeader,
@@ -140,7 +141,7 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
   const deletingIds = useValue(menu?.deleting ?? NONE_DELETING);
   const env = useMemo(() => ({ ...base, ...gestures, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, deletingIds, edit, onDateTap]);
   const buildRows = useCallback(
-    () => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false }),
+    (_: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false, window }),
     [messages],
   );
   const admin = s.channel?.isOwnerOrAdmin === true;

@@ -1,11 +1,12 @@
 // The body of every chat kind's page under its chrome: the first load's skeleton or error,
 // else the feed placed by the positioner, its newest end followed for read marks and the
-// unread divider, and the jump-to-latest button over it. The kind builds the rows and draws
-// the feed over its own env.
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+// unread divider, and the jump-to-latest button over it. The kind builds the rows, for the
+// body's window of messages, and draws the feed over its own env.
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { ChatInitialLoadError, NorvChatFeedClip, NorvChatOpenSkeleton, chatFeedBottomPadding, type ChromeInsets } from '../../chat';
 import type { ChatMessageView, ChatViewport } from '../../chat_timeline';
-import type { ChatFeedRow } from './feed_rows';
+import { rowIndexOfMessage, type ChatFeedRow } from './feed_rows';
+import { ChatFeedWindow } from './feed_window';
 import { ChatJumpToLatest } from './jump_to_latest';
 import type { ChatFeedViewport } from './timeline_feed';
 import { useChatFeedPositioning, type FeedPositioning, type PositionedChat } from './use_feed_positioning';
@@ -43,8 +44,8 @@ export interface ChatTimelineBodyProps<M extends ChatMessageView> {
   readonly snapshot: ChatBodySnapshot;
   readonly insets: ChromeInsets;
   readonly insetsWillChange: InsetsWillChangeRef;
-  /** The rows, with the unread divider while it shows; a stable function while its inputs stay. */
-  readonly buildRows: (showUnreadDivider: boolean) => readonly ChatFeedRow<M>[];
+  /** The rows of the feedWindow's messages, with the unread divider while it shows; a stable function while its inputs stay. */
+  readonly buildRows: (showUnreadDivider: boolean, feedWindow: ChatFeedWindow) => readonly ChatFeedRow<M>[];
   readonly renderFeed: (slot: ChatBodyFeedSlot<M>) => ReactNode;
   /** Shown in the feed's place once loaded (a secret chat bound to another device); null for the feed. */
   readonly replacement?: ReactNode;
@@ -54,16 +55,23 @@ export interface ChatTimelineBodyProps<M extends ChatMessageView> {
   readonly jump?: { readonly label: string; readonly counted: boolean };
 }
 
+/** Rows this close to the oldest built one in view build older ones. */
+const GROW_MARGIN_ROWS = 30;
+
 export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapshot: s, insets, insetsWillChange, buildRows, renderFeed, replacement = null, overlay, jump }: ChatTimelineBodyProps<M>) {
   const feed = useRef<ChatFeedViewport | null>(null);
   const positioned = useRef<FeedPositioning | null>(null);
   const tail = useFeedTail(controller, feed, positioned, s.unreadBelow);
-  const rows = useMemo(() => buildRows(tail.showDivider), [buildRows, tail.showDivider]);
+  const feedWindow = useMemo(() => new ChatFeedWindow(), [controller]);
+  const [windowMoves, windowMoved] = useReducer((n: number) => n + 1, 0);
+  // the window is read through its moves
+  const rows = useMemo(() => buildRows(tail.showDivider, feedWindow), [buildRows, tail.showDivider, feedWindow, windowMoves]);
   const positioning = useChatFeedPositioning({ controller, rows, firstUnreadId: s.firstUnreadId, insets, feed, ready: s.phase === 'ready', onRevealed: tail.onRevealed });
   positioned.current = positioning;
   const { revealed, chromeInsetsWillChange } = positioning;
   useInsetsLink(insetsWillChange, chromeInsetsWillChange);
-  useControllerViewport(controller, positioning, feed);
+  const windowed = useWindowedFeed(feedWindow, windowMoved, rows, positioning, tail);
+  useControllerViewport(controller, windowed.positioning, feed);
 
   if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
@@ -71,11 +79,66 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
-      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: tail.viewportRef, onVisibleMessages: tail.onVisible, onTailDistance: tail.onTail })}
+      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: tail.onTail })}
       <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>
   );
+}
+
+/**
+ * The feed over a window of the messages: scrolling near its oldest row builds older ones, the
+ * oldest loaded rows count as reached (for history) only once built, and a jump or the header's
+ * scroll to the top first builds the rows they go to.
+ */
+function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, moved: () => void, rows: readonly ChatFeedRow<M>[], positioning: FeedPositioning, tail: FeedTail) {
+  const live = useRef({ rows, positioning });
+  live.current = { rows, positioning };
+  const toTop = useRef(false);
+  useEffect(() => {
+    if (!toTop.current || !feedWindow.complete) return;
+    toTop.current = false;
+    // once the feed has laid the oldest rows out
+    requestAnimationFrame(() => live.current.positioning.scrollToTop());
+  }, [rows, feedWindow]);
+  const onVisibleMessages = useCallback(
+    (ids: number[], nearOldest: boolean) => {
+      if (!feedWindow.complete && (nearOldest || (ids.length > 0 && rowIndexOfMessage(live.current.rows, Math.min(...ids)) < GROW_MARGIN_ROWS)) && feedWindow.grow()) moved();
+      tail.onVisible(ids, nearOldest && feedWindow.complete);
+    },
+    [feedWindow, moved, tail],
+  );
+  const { viewportRef: tailRef } = tail;
+  const viewportRef = useCallback(
+    (viewport: ChatFeedViewport | null) =>
+      tailRef(
+        viewport && {
+          ...viewport,
+          visibleMessages: () => {
+            const shown = viewport.visibleMessages();
+            return shown && [shown[0], shown[1] && feedWindow.complete];
+          },
+        },
+      ),
+    [tailRef, feedWindow],
+  );
+  const windowedPositioning = useMemo<FeedPositioning>(
+    () => ({
+      ...positioning,
+      scrollToMessage: (id, reducedMotion, options) => {
+        if (feedWindow.reach(id)) moved();
+        // the positioner waits frames for the row to come
+        positioning.scrollToMessage(id, reducedMotion, options);
+      },
+      scrollToTop: () => {
+        if (!feedWindow.showAll()) return positioning.scrollToTop();
+        toTop.current = true;
+        moved();
+      },
+    }),
+    [positioning, feedWindow, moved],
+  );
+  return { onVisibleMessages, viewportRef, positioning: windowedPositioning };
 }
 
 function useInsetsLink(link: InsetsWillChangeRef, willChange: (oldBottom: number, newBottom: number) => void): void {

@@ -8,6 +8,7 @@ import { formatDateSeparator } from '../../shared/display_format';
 import { hasServerId, isBubbleless, type DirectBubbleRulesContext } from '../bubble/bubble_rules';
 import { groupTasksOf } from '../bubble/gallery';
 import { isPendingMediaKind, pendingMessage, type DirectUploadTask } from '../bubble/pending';
+import type { ChatFeedWindow } from './feed_window';
 
 export interface ChatTypingRow {
   readonly kind: 'typing';
@@ -105,6 +106,8 @@ export interface ChatFeedInput<M extends ChatMessageView> {
   readonly firstUnreadId?: number | null;
   readonly showUnreadDivider?: boolean;
   readonly now?: Date;
+  /** Rows for the window's messages only; all of them without one. */
+  readonly window?: ChatFeedWindow;
 }
 
 export interface DirectFeedInput {
@@ -120,6 +123,7 @@ export interface DirectFeedInput {
   /** The quote line of a reply an upload carries. */
   readonly previewText?: (m: DirectMessage) => string;
   readonly now?: Date;
+  readonly window?: ChatFeedWindow;
 }
 
 const groupKey = (m: ChatMessageView) => messageGroupKey(m.albumId, m.fileGroupId);
@@ -157,6 +161,7 @@ export function buildDirectFeedRows(input: DirectFeedInput): DirectFeedRow[] {
     firstUnreadId: input.firstUnreadId,
     showUnreadDivider: input.showUnreadDivider,
     now: input.now,
+    window: input.window,
   });
 }
 
@@ -182,7 +187,9 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
   };
   const continues = (older: M, newer: M) => series && norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
 
-  for (let i = 0; i < messages.length; ) {
+  const sameGroup = (older: M, newer: M) => groupKey(newer) !== null && groupKey(older) === groupKey(newer);
+  // the messages before the window are still the first built one's neighbours
+  for (let i = input.window?.startIn(messages, input.firstUnreadId ?? null, sameGroup) ?? 0; i < messages.length; ) {
     const head0 = messages[i]!;
     const key = groupKey(head0);
     let members: M[] = [head0];
@@ -276,15 +283,17 @@ export function feedIndexOfRow(rows: readonly ChatFeedRow<ChatMessageView>[], ro
  * The sticky chip's day for the topmost row in view (a row index): none while that row is
  * a day separator (it shows the day itself) or before any message; otherwise the day of the
  * nearest separator above it, so that uploads and the typing row count as the newest day.
+ * Rows built from the middle of a day have no separator above them: the day of their oldest.
  */
-export function stickyDateLabel(rows: readonly ChatFeedRow<ChatMessageView>[], topRowIndex: number): string | null {
+export function stickyDateLabel(rows: readonly ChatFeedRow<ChatMessageView>[], topRowIndex: number, now: Date = new Date()): string | null {
   if (topRowIndex < 0 || topRowIndex >= rows.length) return null;
   if (rows[topRowIndex]!.kind === 'date') return null;
   for (let i = topRowIndex; i >= 0; i--) {
     const row = rows[i]!;
     if (row.kind === 'date') return row.label;
   }
-  return null;
+  const oldest = rows.find((row) => row.kind === 'message' || row.kind === 'service');
+  return oldest && rows.indexOf(oldest) <= topRowIndex ? formatDateSeparator(oldest.message.timestamp, now) : null;
 }
 
 /**

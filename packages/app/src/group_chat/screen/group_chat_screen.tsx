@@ -15,6 +15,7 @@ import {
   ChatSelectionBar,
   ChatSelectionHeader,
   ChatTimelineBody,
+  type ChatFeedWindow,
   ChatTimelineFeed,
   buildChatFeedRows,
   chatPinnedItems,
@@ -304,7 +305,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
     [base, deletingIds, actions, tools, gestures, uploadRows],
   );
   const buildRows = useCallback(
-    (showUnreadDivider: boolean) =>
+    (showUnreadDivider: boolean, window: ChatFeedWindow) =>
       buildChatFeedRows<GroupMessage>({
         messages: s.rows,
         uploads,
@@ -314,6 +315,7 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
         pendingRow: (task) => new GroupMessage({ groupId, ...pendingRowFields(task, { myId: env.rules.myId, messages: s.rows, previewText: preview }) }),
         firstUnreadId: s.firstUnreadId,
         showUnreadDivider,
+        window,
       }),
     [s.rows, uploads, env.rules, groupId, s.firstUnreadId],
   );

@@ -9,6 +9,7 @@ import {
   ChatHeaderGap,
   ChatHeaderTitle,
   ChatTimelineBody,
+  type ChatFeedWindow,
   ChatTimelineFeed,
   buildChatFeedRows,
   createBrowserKindComposer,
@@ -226,7 +227,7 @@ function SupportBody({ controller, snapshot: s, insets, services, insetsWillChan
   );
   const myId = env.rules.myId;
   const buildRows = useCallback(
-    (showUnreadDivider: boolean) => buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider }),
+    (showUnreadDivider: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider, window }),
     [messages, myId, s.firstUnreadId],
   );
   return (

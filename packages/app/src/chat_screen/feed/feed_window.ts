@@ -1,0 +1,92 @@
+// Which messages of a chat get feed rows: the newest ones, down from the oldest message built
+// so far, grown as the reader scrolls up. A chat opened on a cache of thousands of messages
+// builds and lays out the rows of its first screens only.
+import type { ChatMessageView } from '../../chat_timeline';
+
+/** The newest messages built at first, and always at least. */
+export const FEED_WINDOW_INITIAL = 120;
+/** How many older messages one growth adds. */
+export const FEED_WINDOW_STEP = 200;
+/** Messages built above one the feed must show (the first unread, a jump's target). */
+export const FEED_WINDOW_CONTEXT = 40;
+
+const serverId = (m: ChatMessageView): number | null => (m.id != null && m.id >= 1 ? m.id : null);
+
+function indexOfId(messages: readonly ChatMessageView[], id: number): number {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i]!.id === id) return i;
+  return -1;
+}
+
+export class ChatFeedWindow {
+  /** The oldest built message's id: later builds start there, whatever came at the newest end. Null: the newest `FEED_WINDOW_INITIAL`. */
+  private _oldestId: number | null = null;
+  private _reach: number | null = null;
+  private _all = false;
+  private _messages: readonly ChatMessageView[] = [];
+  private _start = 0;
+
+  /** Every message has its row: the oldest row is the oldest loaded message. */
+  get complete(): boolean {
+    return this._start === 0;
+  }
+
+  /**
+   * The index of the first message to build rows for, kept where the last build started (by
+   * id); it reaches back to `mustShow` and to a message asked for with `reach`, and never
+   * starts inside a run that `sameRun` joins (an album is built whole).
+   */
+  startIn<M extends ChatMessageView>(messages: readonly M[], mustShow: number | null, sameRun: (older: M, newer: M) => boolean): number {
+    const newest = Math.max(0, messages.length - FEED_WINDOW_INITIAL);
+    let start = this._all ? 0 : this._oldestId === null ? newest : Math.min(newest, this._startAt(messages, this._oldestId));
+    for (const id of [mustShow, this._reach]) {
+      if (id === null) continue;
+      const at = indexOfId(messages, id);
+      if (at >= 0) start = Math.min(start, Math.max(0, at - FEED_WINDOW_CONTEXT));
+    }
+    while (start > 0 && sameRun(messages[start - 1]!, messages[start]!)) start--;
+    // once the oldest loaded message has its row, so do the older pages the reader goes on to load
+    if (start === 0 && messages.length > 0) this._all = true;
+    this._reach = null;
+    this._messages = messages;
+    this._start = start;
+    this._oldestId = null;
+    for (let i = start; i < messages.length && this._oldestId === null; i++) this._oldestId = serverId(messages[i]!);
+    return start;
+  }
+
+  /** After the last build's oldest row, the first message older than the oldest built id. */
+  private _startAt(messages: readonly ChatMessageView[], oldestId: number): number {
+    let i = messages.length - 1;
+    while (i >= 0) {
+      const id = serverId(messages[i]!);
+      if (id !== null && id < oldestId) break;
+      i--;
+    }
+    return i + 1;
+  }
+
+  /** Older messages get rows at the next build; false when all have them. */
+  grow(): boolean {
+    if (this.complete) return false;
+    const start = Math.max(0, this._start - FEED_WINDOW_STEP);
+    const next = this._messages.slice(start, this._start).find((m) => serverId(m) !== null);
+    if (start === 0 || !next) this._all = true;
+    else this._oldestId = next.id;
+    return true;
+  }
+
+  /** The message gets its row at the next build; false when it has one already or is not loaded. */
+  reach(id: number): boolean {
+    const at = indexOfId(this._messages, id);
+    if (at < 0 || at >= this._start + FEED_WINDOW_CONTEXT || this._start === 0) return false;
+    this._reach = id;
+    return true;
+  }
+
+  /** Every loaded message gets its row from the next build on; false when they have them already. */
+  showAll(): boolean {
+    if (this.complete) return false;
+    this._all = true;
+    return true;
+  }
+}

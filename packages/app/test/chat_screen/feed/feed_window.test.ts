@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { DirectMessage } from '@norv/protocol';
+import { buildDirectFeedRows } from '../../../src/chat_screen';
+import { stickyDateLabel, type DirectFeedRow, type DirectMessageRow } from '../../../src/chat_screen/feed/feed_rows';
+import { ChatFeedWindow, FEED_WINDOW_CONTEXT, FEED_WINDOW_INITIAL, FEED_WINDOW_STEP } from '../../../src/chat_screen/feed/feed_window';
+import { at, ME, msg, PEER } from '../../direct_chat/feed_fixtures';
+
+const now = new Date(2026, 2, 5, 12);
+/** `count` messages a minute apart on one day, all from the peer (one long series), ids from `first`. */
+const history = (count: number, first = 1) => Array.from({ length: count }, (_, i) => msg(first + i, PEER, { timestamp: at(0, (first + i) / 100) }));
+const build = (messages: readonly DirectMessage[], window: ChatFeedWindow, firstUnreadId: number | null = null) =>
+  buildDirectFeedRows({ messages, conversationId: 10, rules: { myId: ME, secret: false }, firstUnreadId, now, window });
+const messageIds = (rows: readonly DirectFeedRow[]) => rows.flatMap((r) => (r.kind === 'message' ? r.members.map((m) => m.id) : []));
+
+describe('the feed window', () => {
+  it('builds the newest messages only, their first row still joined to the message before it', () => {
+    const messages = history(1000);
+    const window = new ChatFeedWindow();
+    const rows = build(messages, window);
+    expect(messageIds(rows)).toEqual(messages.slice(-FEED_WINDOW_INITIAL).map((m) => m.id));
+    // the day goes on above the window: no separator, and the series goes on too
+    expect(rows[0]!.kind).toBe('message');
+    expect((rows[0] as DirectMessageRow).firstInSeries).toBe(false);
+    expect(window.complete).toBe(false);
+    // the sticky chip still names the day of the rows above the first separator
+    expect(stickyDateLabel(rows, 0, now)).toBe('Сегодня');
+  });
+
+  it('keeps its oldest row when messages come at the newest end, and grows by a step towards the oldest', () => {
+    const messages = history(1000);
+    const window = new ChatFeedWindow();
+    const oldest = messageIds(build(messages, window))[0]!;
+    const more = [...messages, ...history(50, 1001)];
+    expect(messageIds(build(more, window))[0]).toBe(oldest);
+    expect(window.grow()).toBe(true);
+    expect(messageIds(build(more, window))[0]).toBe(oldest - FEED_WINDOW_STEP);
+    while (window.grow()) build(more, window);
+    expect(messageIds(build(more, window))).toHaveLength(1050);
+    expect(window.complete).toBe(true);
+    expect(window.grow()).toBe(false);
+  });
+
+  it('reaches back to the first unread and to a jump target, with context above them', () => {
+    const messages = history(1000);
+    const window = new ChatFeedWindow();
+    expect(messageIds(build(messages, window, 500))[0]).toBe(500 - FEED_WINDOW_CONTEXT);
+    expect(window.reach(300)).toBe(true);
+    const rows = build(messages, window, 500);
+    expect(messageIds(rows)[0]).toBe(300 - FEED_WINDOW_CONTEXT);
+    // once built, the target stays: a later build does not drop it
+    expect(window.reach(300)).toBe(false);
+    expect(messageIds(build(messages, window, null))[0]).toBe(300 - FEED_WINDOW_CONTEXT);
+    // a message that is not loaded is the server's jump, not the window's
+    expect(window.reach(5000)).toBe(false);
+  });
+
+  it('never cuts an album, and builds every message once the oldest is reached, also older pages loaded later', () => {
+    const messages = history(1000, 101);
+    const cut = messages.length - FEED_WINDOW_INITIAL;
+    for (let i = cut - 3; i <= cut + 2; i++) messages[i] = msg(messages[i]!.id, PEER, { albumId: 'a1', albumIndex: i - cut + 3, attachmentType: 'image', attachmentPath: `p${i}`, timestamp: messages[i]!.timestamp });
+    const window = new ChatFeedWindow();
+    const rows = build(messages, window);
+    expect((rows[0] as DirectMessageRow).members.map((m) => m.id)).toEqual(messages.slice(cut - 3, cut + 3).map((m) => m.id));
+
+    expect(window.showAll()).toBe(true);
+    expect(messageIds(build(messages, window))).toHaveLength(1000);
+    // a page of history goes above the oldest row: it is built at once
+    expect(messageIds(build([...history(50, 51), ...messages], window))).toHaveLength(1050);
+  });
+
+  it('builds all of a chat shorter than the window, and starts over after a jump far back', () => {
+    const window = new ChatFeedWindow();
+    expect(messageIds(build(history(30), window))).toHaveLength(30);
+    expect(window.complete).toBe(true);
+    const fresh = new ChatFeedWindow();
+    build(history(1000, 5001), fresh);
+    // the rows replaced by a page around an old message, all older than the window's start
+    expect(messageIds(build(history(50, 101), fresh))).toHaveLength(50);
+  });
+});
