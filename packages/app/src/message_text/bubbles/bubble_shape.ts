@@ -30,13 +30,6 @@ export const BUBBLE_STYLE_LABELS: readonly string[] = ['Стандартная',
 /** The strip on the sender's side that the tail lives in. */
 export const TAIL_WIDTH = 7;
 
-export interface BubbleRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 const f = (n: number) => Number(n.toFixed(3));
 
 export class NorvBubbleShape {
@@ -71,12 +64,6 @@ export class NorvBubbleShape {
     return { left: this.outgoing ? 0 : strip, right: this.outgoing ? strip : 0, top: 0, bottom: 0 };
   }
 
-  /** The rectangle less the tail strip on the sender side. */
-  bodyRect(rect: BubbleRect): BubbleRect {
-    const strip = this.tailStrip;
-    return { left: this.outgoing ? rect.left : rect.left + strip, top: rect.top, width: rect.width - strip, height: rect.height };
-  }
-
   scale(t: number): NorvBubbleShape {
     return new NorvBubbleShape(this.outgoing, this.radius * t, this.tightRadius * t, this.joinsAbove, this.joinsBelow, this.showTail, this.tailSpace);
   }
@@ -94,46 +81,36 @@ export class NorvBubbleShape {
     );
   }
 
-  /** The outline as an SVG path in the rectangle; incoming bubbles are the mirror image of own ones. */
-  outerPath(rect: BubbleRect): string {
-    const body = this.bodyRect(rect);
-    if (body.width <= 0 || body.height <= 0) {
-      return `M${f(rect.left)} ${f(rect.top)}H${f(rect.left + rect.width)}V${f(rect.top + rect.height)}H${f(rect.left)}Z`;
-    }
-    if (this.outgoing) return outgoingPath(this, body, (x) => x);
-    // mirror the body inside the rectangle, build the own outline, mirror every x back
-    const axis = 2 * rect.left + rect.width;
-    const mirrored = { ...body, left: axis - (body.left + body.width) };
-    return outgoingPath(this, mirrored, (x) => axis - x);
+  /**
+   * The body's corners as a CSS `border-radius` (top left, top right, bottom right, bottom
+   * left): tight where the series goes on, square under the tail; incoming bubbles mirror own ones.
+   */
+  get cornerRadii(): string {
+    const top = this.tailTopRadius;
+    const bottom = this.showTail ? 0 : this.joinsBelow ? this.tightRadius : this.radius;
+    const corners = this.outgoing ? [this.radius, top, bottom, this.radius] : [top, this.radius, this.radius, bottom];
+    return corners.map((r) => `${f(r)}px`).join(' ');
+  }
+
+  /** The sender-side top corner, which the tail stays below. */
+  get tailTopRadius(): number {
+    return this.joinsAbove ? this.tightRadius : this.radius;
   }
 }
 
-/** The own-bubble outline on a body, every x passed through `mx` (identity or the mirror). */
-function outgoingPath(shape: NorvBubbleShape, body: BubbleRect, mx: (x: number) => number): string {
-  const L = body.left;
-  const T = body.top;
-  const R = body.left + body.width;
-  const B = body.top + body.height;
-  const m = Math.min(body.width, body.height) / 2;
-  const clamp = (r: number) => Math.max(0, Math.min(m, r));
-  const tl = clamp(shape.radius);
-  const bl = clamp(shape.radius);
-  const tr = clamp(shape.joinsAbove ? shape.tightRadius : shape.radius);
-  const br = clamp(shape.joinsBelow ? shape.tightRadius : shape.radius);
-  // arcs turn clockwise in an own bubble; mirroring turns them the other way
-  const sweep = mx(1) > mx(0) ? 1 : 0;
-  const X = (x: number) => f(mx(x));
-  const Y = (y: number) => f(y);
-  const arc = (r: number, x: number, y: number) => (r > 0 ? `A${f(r)} ${f(r)} 0 0 ${sweep} ${X(x)} ${Y(y)}` : '');
-  let d = `M${X(L + tl)} ${Y(T)}L${X(R - tr)} ${Y(T)}${arc(tr, R, T + tr)}`;
-  if (shape.showTail) {
-    const h = Math.max(4, Math.min(17, B - T - tr));
-    d += `L${X(R)} ${Y(B - h)}`;
-    d += `C${X(R)} ${Y(B - 0.28 * h)} ${X(R + 3.85)} ${Y(B - 2.6)} ${X(R + 6.6)} ${Y(B - 0.35)}`;
-    d += `Q${X(R + 7.3)} ${Y(B)} ${X(R + 5.6)} ${Y(B)}`;
-  } else {
-    d += `L${X(R)} ${Y(B - br)}${arc(br, R - br, B)}`;
-  }
-  d += `L${X(L + bl)} ${Y(B)}${arc(bl, L, B - bl)}L${X(L)} ${Y(T + tl)}${arc(tl, L + tl, T)}Z`;
-  return d;
+/** The tail's box: a pixel wider than the strip, for the tip's overshoot. */
+export const TAIL_BOX_WIDTH = TAIL_WIDTH + 1;
+/** The tail's height, unless the bubble is too low for it. */
+export const TAIL_HEIGHT = 17;
+/** The tail never gets lower than this, however low the bubble. */
+export const TAIL_MIN_HEIGHT = 4;
+
+/**
+ * The tail as an SVG path in its box (`TAIL_BOX_WIDTH` × `TAIL_HEIGHT`): its straight edge on
+ * the body's side, its foot on the bubble's bottom; a lower bubble squeezes the box.
+ */
+export function tailPath(outgoing: boolean): string {
+  const h = TAIL_HEIGHT;
+  const x = (dx: number) => f(outgoing ? dx : TAIL_BOX_WIDTH - dx);
+  return `M${x(0)} 0C${x(0)} ${f(h - 0.28 * h)} ${x(3.85)} ${f(h - 2.6)} ${x(6.6)} ${f(h - 0.35)}Q${x(7.3)} ${h} ${x(5.6)} ${h}L${x(0)} ${h}Z`;
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { cssColor, type Argb } from '../../kit';
-import type { NorvBubbleShape } from './bubble_shape';
+import { TAIL_BOX_WIDTH, TAIL_HEIGHT, TAIL_MIN_HEIGHT, tailPath, type NorvBubbleShape } from './bubble_shape';
 import './bubbles.css';
 
 /** The size of an element, following it as it changes. */
@@ -32,15 +32,29 @@ export interface NorvBubbleProps {
   readonly dataKey?: string;
 }
 
-/** A message bubble: its content on the outline's fill, the tail strip kept free on the sender side. */
+/**
+ * A message bubble: its content on the outline's fill, the tail strip kept free on the sender
+ * side. The outline is drawn by CSS around whatever size the content takes, so a bubble is
+ * never measured: the feed's first frame needs one layout.
+ */
 export function NorvBubble({ shape, color, children, padding = '6px 10px', dataKey }: NorvBubbleProps) {
-  const [ref, { width, height }] = useElementSize<HTMLDivElement>();
   const strip = shape.dimensions;
+  const fill = cssColor(color);
   return (
-    <div ref={ref} className="norv-bubble" data-key={dataKey} data-outgoing={shape.outgoing || undefined} style={{ paddingLeft: strip.left, paddingRight: strip.right }}>
-      {width > 0 && height > 0 ? (
-        <svg className="norv-bubble-fill" width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
-          <path d={shape.outerPath({ left: 0, top: 0, width, height })} fill={cssColor(color)} />
+    <div className="norv-bubble" data-key={dataKey} data-outgoing={shape.outgoing || undefined} style={{ paddingLeft: strip.left, paddingRight: strip.right }}>
+      <span className="norv-bubble-body" aria-hidden="true" style={{ left: strip.left, right: strip.right, borderRadius: shape.cornerRadii, background: fill }} />
+      {shape.showTail ? (
+        <svg
+          className="norv-bubble-tail"
+          data-outgoing={shape.outgoing || undefined}
+          width={TAIL_BOX_WIDTH}
+          height={TAIL_HEIGHT}
+          viewBox={`0 0 ${TAIL_BOX_WIDTH} ${TAIL_HEIGHT}`}
+          preserveAspectRatio="none"
+          aria-hidden="true"
+          style={{ blockSize: `clamp(${TAIL_MIN_HEIGHT}px, calc(100% - min(${shape.tailTopRadius}px, 50%)), ${TAIL_HEIGHT}px)` }}
+        >
+          <path d={tailPath(shape.outgoing)} fill={fill} />
         </svg>
       ) : null}
       <div className="norv-bubble-content" style={{ padding }}>

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NorvBubbleShape, NorvBubbleStyle } from '../../../src/message_text/bubbles/bubble_shape';
-
-const rect = { left: 0, top: 0, width: 100, height: 40 };
+import { NorvBubbleShape, NorvBubbleStyle, tailPath } from '../../../src/message_text/bubbles/bubble_shape';
 
 describe('bubble styles and places in a series', () => {
   it.each([
@@ -31,7 +29,6 @@ describe('bubble styles and places in a series', () => {
   it('keeps the tail strip on the sender side only', () => {
     expect(NorvBubbleShape.grouped(true, false, true, 0).dimensions).toEqual({ left: 0, right: 7, top: 0, bottom: 0 });
     expect(NorvBubbleShape.grouped(true, false, false, 0).dimensions).toEqual({ left: 7, right: 0, top: 0, bottom: 0 });
-    expect(NorvBubbleShape.grouped(true, false, false, 2).bodyRect(rect)).toEqual({ left: 7, top: 0, width: 93, height: 40 });
   });
 
   it('scales both radii and compares all seven fields', () => {
@@ -44,28 +41,22 @@ describe('bubble styles and places in a series', () => {
 });
 
 describe('the outline', () => {
-  it('draws the tail of a lone own bubble in the strip, and the incoming one as its mirror image', () => {
-    expect(NorvBubbleShape.grouped(true, true, true, 0).outerPath(rect)).toBe(
-      'M17 0L76 0A17 17 0 0 1 93 17L93 23C93 35.24 96.85 37.4 99.6 39.65Q100.3 40 98.6 40L17 40A17 17 0 0 1 0 23L0 17A17 17 0 0 1 17 0Z',
-    );
-    expect(NorvBubbleShape.grouped(true, true, false, 0).outerPath(rect)).toBe(
-      'M83 0L24 0A17 17 0 0 0 7 17L7 23C7 35.24 3.15 37.4 0.4 39.65Q-0.3 40 1.4 40L83 40A17 17 0 0 0 100 23L100 17A17 17 0 0 0 83 0Z',
-    );
+  it.each([
+    // first, last, outgoing, setting → top left, top right, bottom right, bottom left
+    [true, true, true, 0, '17px 17px 0px 17px'],
+    [true, true, false, 0, '17px 17px 17px 0px'],
+    [true, false, true, 0, '17px 17px 6px 17px'],
+    [false, false, true, 0, '17px 6px 6px 17px'],
+    [false, false, false, 0, '6px 17px 17px 6px'],
+    [false, true, false, 0, '6px 17px 17px 0px'],
+    [true, true, true, 1, '20px 20px 20px 20px'],
+    [false, true, true, 3, '4px 4px 4px 4px'],
+  ])('first %s, last %s, own %s in style %i: corners %s', (first, last, outgoing, setting, corners) => {
+    expect(NorvBubbleShape.grouped(first, last, outgoing, setting).cornerRadii).toBe(corners);
   });
 
-  it('tightens only the sender-side corners within a series', () => {
-    expect(NorvBubbleShape.grouped(false, false, true, 0).outerPath(rect)).toBe(
-      'M17 0L87 0A6 6 0 0 1 93 6L93 34A6 6 0 0 1 87 40L17 40A17 17 0 0 1 0 23L0 17A17 17 0 0 1 17 0Z',
-    );
-  });
-
-  it('makes a pill of a bubble lower than two radii, and keeps the tail at least 4 high', () => {
-    const low = { left: 0, top: 0, width: 100, height: 20 };
-    expect(NorvBubbleShape.grouped(true, true, true, 1).outerPath(low)).toBe('M10 0L90 0A10 10 0 0 1 100 10L100 10A10 10 0 0 1 90 20L10 20A10 10 0 0 1 0 10L0 10A10 10 0 0 1 10 0Z');
-    expect(NorvBubbleShape.grouped(true, true, true, 0).outerPath({ left: 0, top: 0, width: 100, height: 8 })).toContain('L93 4C');
-  });
-
-  it('falls back to a plain rectangle when the body has no room', () => {
-    expect(NorvBubbleShape.grouped(true, true, true, 0).outerPath({ left: 2, top: 3, width: 6, height: 10 })).toBe('M2 3H8V13H2Z');
+  it('draws the tail from the body edge down to the foot, the incoming one as its mirror image', () => {
+    expect(tailPath(true)).toBe('M0 0C0 12.24 3.85 14.4 6.6 16.65Q7.3 17 5.6 17L0 17Z');
+    expect(tailPath(false)).toBe('M8 0C8 12.24 4.15 14.4 1.4 16.65Q0.7 17 2.4 17L8 17Z');
   });
 });
