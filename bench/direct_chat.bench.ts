@@ -1,6 +1,7 @@
 // Opening a direct chat of 10,000 cached messages in headless Chromium: the time from the
 // start of the chat screen to its first message rows from the cache (a server that never
-// answers), against reading and decoding the same cache file alone, in the same run.
+// answers), and to the first frame that paints them, against reading and decoding the same
+// cache file alone, in the same run.
 // `npm run bench`.
 import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,6 +19,8 @@ const outDir = await mkdtemp(join(tmpdir(), 'norv-direct-chat-bench-'));
 
 interface Result {
   readonly ms: number;
+  /** To the first frame that paints the rows (app only). */
+  readonly shownMs?: number;
   readonly rows: number;
   readonly error?: string;
 }
@@ -58,7 +61,9 @@ try {
 }
 
 const app = median(runs.app.map((r) => r.ms));
+const shown = median(runs.app.map((r) => r.shownMs ?? r.ms));
 const file = median(runs.file.map((r) => r.ms));
 console.log(`direct chat of 10,000 cached messages, median of ${RUNS} runs in headless Chromium`);
 console.log(`  first message rows from the cache: ${app.toFixed(1)} ms (reading and decoding the cache file alone ${file.toFixed(1)} ms) → ×${(app / file).toFixed(2)}`);
+console.log(`  first frame that paints them: ${shown.toFixed(1)} ms → ×${(shown / file).toFixed(2)}`);
 console.log(`  message rows in the document: ${runs.app[0]!.rows} of ${runs.file[0]!.rows} decoded`);

@@ -1,6 +1,7 @@
 // A direct chat of 10,000 cached messages in a page: `?mode=app` opens the chat screen over
 // its cache (sealed file, the real codec) with a server that never answers, and waits for the
-// first message rows in the document; `?mode=file` only reads and decodes the same cache file
+// first message rows in the document, then for the first frame that paints them (the feed
+// stays transparent until it is placed); `?mode=file` only reads and decodes the same cache file
 // through a cold cache. Both decode on the page's thread: in this build the codec's JSON
 // worker does not load, and a decode handed to it never settled. The runner reads
 // `window.benchResult`.
@@ -86,7 +87,18 @@ async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSea
   return { fs, sealing };
 }
 
-async function runApp(): Promise<{ ms: number; rows: number }> {
+/** The first frame that paints the feed: the feed is opaque at its start, and the frame has run. */
+async function painted(): Promise<void> {
+  for (;;) {
+    await frame();
+    const feed = document.querySelector('[data-feed-scroller]');
+    if (feed && getComputedStyle(feed).opacity === '1') break;
+  }
+  // the frame's layout and paint come right after its animation callbacks
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> {
   const { fs, sealing } = await writtenCache();
   installKitServices({ media: new BrowserMediaFeatures(), haptics: new BrowserHaptics(), frames: new AnimationFrameSource() });
   const cache = new ChatCache({ fs: () => fs, sealing: () => sealing, offThread: null });
@@ -127,7 +139,9 @@ async function runApp(): Promise<{ ms: number; rows: number }> {
   await whenPresent('[data-key="message"]');
   await frame();
   const ms = performance.now() - started;
-  return { ms, rows: document.querySelectorAll('[data-key="message"]').length };
+  await painted();
+  const shownMs = performance.now() - started;
+  return { ms, shownMs, rows: document.querySelectorAll('[data-key="message"]').length };
 }
 
 async function runFile(): Promise<{ ms: number; rows: number }> {
