@@ -168,3 +168,31 @@ test("a reaction from the post menu's picker reaches the owner, and the reader t
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('the owner puts emoji into a post at the caret from the emoji panel, which gives the keyboard back; the subscriber reads the post', async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
+  const field = screen(annaPage).locator('[data-key="composer-field"]');
+  await field.fill('Привет мир');
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(6, 6));
+  const toggle = screen(annaPage).locator('[data-key="channel-composer-emoji"]');
+  await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', 'Клавиатура');
+  const panel = annaPage.locator('[data-key="chat-emoji-panel"]');
+  // only emoji here: no stickers or GIFs for a channel
+  await expect(panel.locator('[data-key="emoji-tab-stickers"]')).toHaveCount(0);
+  await panel.locator('[data-key="emoji-cell-😀"]').click();
+  await expect(field).toHaveValue('Привет😀 мир');
+  await panel.locator('[data-key="emoji-cell-😃"]').click();
+  await expect(field).toHaveValue('Привет😀😃 мир');
+  await panel.locator('[data-key="emoji-backspace"]').click();
+  await expect(field).toHaveValue('Привет😀 мир');
+
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');
+  await expect(field).toBeFocused();
+  await screen(annaPage).locator('[data-key="channel-send"]').click();
+  await expectPainted(post(borisPage, 'Привет😀 мир'));
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -36,7 +36,7 @@ export function chatGraphemeStartBefore(text: string, offset: number): number {
 }
 
 /** Puts the emoji over the selection (or at the end when there is none) with the caret after it. */
-export function chatEmojiInsert(controller: TextController, emoji: string): void {
+export function chatEmojiInsert(controller: Pick<TextController, 'editingValue'>, emoji: string): void {
   const { text, selection } = controller.editingValue;
   if (!isSelectionValid(selection)) {
     controller.editingValue = { text: text + emoji, selection: collapsedSelection(text.length + emoji.length) };
@@ -48,7 +48,7 @@ export function chatEmojiInsert(controller: TextController, emoji: string): void
 }
 
 /** Deletes the selection, or the one cluster before the caret. */
-export function chatEmojiBackspace(controller: TextController): void {
+export function chatEmojiBackspace(controller: Pick<TextController, 'editingValue'>): void {
   const { text, selection } = controller.editingValue;
   if (text.length === 0) return;
   let from: number;

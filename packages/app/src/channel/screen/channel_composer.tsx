@@ -12,6 +12,7 @@ import type { EditSlot } from './composer_state';
 import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT, sharedPending } from './pending_media';
 import type { ChannelScreenServices } from './screen_services';
 import { useScheduledPosts } from './scheduled_posts';
+import { useComposerEmoji } from './composer_emoji';
 
 export const ALBUM_CAPPED_TEXT = 'В один пост помещается до 10 файлов — добавлены первые 10.';
 
@@ -92,6 +93,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     shownEdit.current = editing;
     if (editing && !was) preEdit.current = text;
     if (editing) {
+      emoji.close();
       setText(editing.text);
       requestAnimationFrame(() => field.current?.focus());
     } else if (was) setText(preEdit.current);
@@ -99,6 +101,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   }, [editing]);
   useSharedFiles(controller, sharedFiles, setFiles);
   const scheduled = useScheduledPosts(controller, scheduledDocs);
+  const emoji = useComposerEmoji(field, text, (next) => change(next));
   const change = (next: string) => {
     setText(next);
     if (!edit.value) drafts?.schedule(key, next);
@@ -155,7 +158,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   };
   const enabled = !busy && (text.trim() !== '' || (editing ? editing.hasAttachment : files.length > 0));
   const context = editing ? editContext(editing.postId, editing.text) : null;
-  return (
+  const row = (
     <NorvFloatingComposerRow
       contextArea={
         <>
@@ -208,6 +211,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             rows={1}
             value={text}
             onChange={(e) => change(e.target.value)}
+            onPointerDown={() => emoji.close()}
             onKeyDown={(e) => {
               if (e.key === 'Escape' && editing) {
                 e.preventDefault();
@@ -220,9 +224,16 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             className="norv-ch-field"
           />
           {scheduled.tracker ? <ScheduledButton tracker={scheduled.tracker} onPressed={() => void scheduled.open()} /> : null}
+          {emoji.button}
         </div>
       }
       trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} onLongPress={() => void (editing ? send() : sendOptions())} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}
     />
+  );
+  return (
+    <>
+      {row}
+      {emoji.host}
+    </>
   );
 }
