@@ -13,6 +13,7 @@ export { ArrowUpGlyph, BellGlyph, BellMutedGlyph, BinGlyph, BookmarkGlyph, Calen
 export { ChatPinsBar, openChatPinnedList } from './header/pinned_bar';
 export { ChatHeaderAvatar, ChatHeaderGap, ChatHeaderMark, ChatHeaderTitle } from './header/header_identity';
 export { chatPinnedItems, PIN_ATTACHMENT_PREVIEWS, type ChatPinnedSource } from './header/pinned_items';
+export { useChatBackSteps } from './header/back_steps';
 export { ChatSearchController, type ChatSearchPort, type ChatSearchQuery, type ChatSearchServer } from './search/search_controller';
 export { kitSearchPickers, type ChatSearchPickers } from './search/kit_search_pickers';
 export { ChatSearchFilters, ChatSearchHeader } from './search/search_header';
@@ -38,4 +39,4 @@ export { ChatLostAccessView } from './feed/lost_access_view';
 export { ChatTimelineBody, type InsetsWillChangeRef } from './feed/chat_timeline_body';
 export type { ChatFeedWindow } from './feed/feed_window';
 export { useChatUploads, type ChatUploads } from './feed/chat_uploads';
-export { showDirectOutboxActions } from './feed/outbox_actions';
+export { showChatOutboxActions } from './feed/outbox_actions';

@@ -1,9 +1,9 @@
 // A tap (or long press) on an unsent row: the retry-or-delete sheet of its outbox entry.
-import type { DirectMessage } from '@norv/protocol';
+import type { ChatMessageView } from '../../chat_timeline';
 import { NHaptics } from '../../kit';
 import type { Outbox, OutboxAction, OutboxActionsSheetArgs, OutboxItem, OutboxSendResult } from '../../outbox';
 
-export interface DirectOutboxActionsDeps {
+export interface ChatOutboxActionsDeps {
   readonly outbox: Pick<Outbox, 'find' | 'remove' | 'retry'>;
   readonly sheet: (args: OutboxActionsSheetArgs) => Promise<OutboxAction | null>;
   /** Whether the chat is still on screen; checked after every wait. */
@@ -13,7 +13,7 @@ export interface DirectOutboxActionsDeps {
 }
 
 /** Opens the sheet of the row's outbox entry; nothing when the outbox no longer holds it. */
-export async function showDirectOutboxActions(deps: DirectOutboxActionsDeps, m: DirectMessage): Promise<void> {
+export async function showChatOutboxActions(deps: ChatOutboxActionsDeps, m: Pick<ChatMessageView, 'clientMessageId'>): Promise<void> {
   const item = deps.outbox.find(m.clientMessageId);
   if (item === null) return;
   NHaptics.selection();

@@ -8,7 +8,7 @@ import { ChatSendPreviews, useMessageTextServices, type AttachmentDownloads, typ
 import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useListenable, useValue } from '../../shared/use_listenable';
-import { showDirectOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
+import { showChatOutboxActions, useChatVoicePlayed, type ChatVoice } from '../../chat_screen';
 import type { DirectChatViewEnv } from '../bubble/direct_env';
 import { directExtraBubble } from '../bubble/call_views';
 import type { DirectChatController } from '../controller/direct_chat_controller';
@@ -112,7 +112,7 @@ export function useDirectFeedEnv(controller: DirectChatController, s: DirectChat
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
       onFailedRowTap: (m: DirectMessage) =>
-        void showDirectOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
+        void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
       onOpenViewOnce:
         urls && downloads
           ? (m: DirectMessage) =>

@@ -30,6 +30,7 @@ import {
   uploadQueueOf,
   useChatMenuGestures,
   useChatVoiceQueue,
+  useChatBackSteps,
   ChatVoiceQueue,
   type ChatComposerController,
   type ChatViewEnv,
@@ -59,6 +60,9 @@ import { groupPinnedIcon, groupPinnedPreview } from './group_pins';
 export const GROUP_LOST_ACCESS_TITLE = 'Группа недоступна';
 export const GROUP_LOST_ACCESS_TEXT = 'Она удалена или вы больше не её участник';
 export const GROUP_DELETE_TEXT = 'Сообщение будет удалено для всех.';
+export const GROUP_LOAD_FAILED_TEXT = 'Не удалось загрузить группу';
+export const GROUP_EMPTY_TITLE = 'Нет сообщений';
+export const GROUP_EMPTY_SUBTITLE = 'Напишите первым!';
 /** The mention button stands this much higher while the jump-to-latest button shows. */
 const MENTION_LIFT_PX = 52;
 
@@ -200,6 +204,7 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
   useEffect(() => void ReactionCompositionCache.warm(), []);
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   useGroupVoiceQueue(controller, services);
+  useGroupBackSteps(composer, tools);
   const args = controller.args;
   if (s.phase === 'lostAccess') return <ChatLostAccessView screenKey="group-chat-screen" name={args.groupName} title={GROUP_LOST_ACCESS_TITLE} text={GROUP_LOST_ACCESS_TEXT} />;
   return (
@@ -229,6 +234,21 @@ function GroupChatPageWithTools({ controller, services, composer, tools, bubbles
       />
     </section>
   );
+}
+
+/** Back cancels an edit, then clears the selection, closes the tray, the search and the emoji panel, one a time. */
+function useGroupBackSteps(composer: ChatComposerController<GroupMessage>, tools: GroupChatTools): void {
+  const c = useSnapshot(composer);
+  const staging = useSnapshot(composer.staging);
+  const selected = useValue(tools.selection.selected);
+  const search = useSnapshot(tools.search);
+  useChatBackSteps([
+    { active: c.editing !== null, undo: () => composer.cancelEdit() },
+    { active: selected.size > 0, undo: () => tools.selection.clear() },
+    { active: staging.trayOpen, undo: () => composer.closeAttachTray() },
+    { active: search.open, undo: () => tools.search.toggle() },
+    { active: c.emojiPanelOpen, undo: () => composer.closeEmojiPanel() },
+  ]);
 }
 
 /** While the group is open it is the player's queue: the next unheard note, its music, its messages. */
@@ -319,14 +339,16 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
       }),
     [s.rows, uploads, env.rules, groupId, s.firstUnreadId],
   );
+  // a failed first open reads as the group's, whatever went wrong
+  const bodySnapshot = useMemo(() => ({ ...s, loadError: GROUP_LOAD_FAILED_TEXT }), [s]);
   return (
     <ChatTimelineBody
       controller={controller}
-      snapshot={s}
+      snapshot={bodySnapshot}
       insets={insets}
       insetsWillChange={insetsWillChange}
       buildRows={buildRows}
-      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} selection={selection.size > 0 ? tools.selection.selected : null} />}
+      renderFeed={(slot) => <ChatTimelineFeed {...slot} env={env} selection={selection.size > 0 ? tools.selection.selected : null} emptyTitle={GROUP_EMPTY_TITLE} emptySubtitle={GROUP_EMPTY_SUBTITLE} />}
       overlay={(tail, revealed) => <MentionJump controller={controller} bottomInset={insets.bottom} lifted={tail.awayFromEnd && revealed} />}
     />
   );

@@ -3,7 +3,7 @@
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
 import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
-import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
 import { groupReactions, type NorvReaction, type NorvReactor } from '../../reactions';
@@ -11,6 +11,7 @@ import { useMessageTextServices } from '../../message_text';
 import { useListenable, useValue } from '../../shared/use_listenable';
 import { transcribeNote } from '../../voice_notes';
 import { showNorvToast } from '../../kit';
+import { showOutboxActionsSheet } from '../../outbox';
 import type { ValueListenable } from '../../shared/notifiers';
 import type { GroupChatController } from '../controller/group_chat_controller';
 import { groupSpoilerKey } from '../controller/group_rows';
@@ -110,6 +111,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       highlightedId: s.highlightedId,
       highlightAt,
       outboxFailed: (cid) => controller.outboxStateOf(cid ?? null) === 'failed',
+      onFailedRowTap: (m) => void showChatOutboxActions({ outbox: controller.deps.outbox, sheet: showOutboxActionsSheet, isShown: () => !controller.isDisposed }, m),
       voicePlayer: services.voice?.player ?? null,
       voicePlayed,
       onTranscribe: (m) => transcribeNote(services.client(), 'group', m),

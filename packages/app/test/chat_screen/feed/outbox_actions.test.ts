@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { showDirectOutboxActions } from '../../../src/chat_screen';
+import { showChatOutboxActions } from '../../../src/chat_screen';
 import type { OutboxAction, OutboxItem } from '../../../src/outbox';
 import { ME, msg } from '../../direct_chat/feed_fixtures';
 
@@ -15,28 +15,28 @@ describe('the unsent row sheet', () => {
 
   it('retries or deletes the entry; a dismissed sheet changes nothing', async () => {
     const retry = setup('retry', {});
-    await showDirectOutboxActions(retry.deps, row);
+    await showChatOutboxActions(retry.deps, row);
     expect(retry.sheet).toHaveBeenCalledWith({ failed: true, error: 'Сервер недоступен' });
     expect(retry.outbox.retry).toHaveBeenCalledWith('c1');
     expect(retry.afterSend).toHaveBeenCalledWith(expect.objectContaining({ cid: 'c1' }), 'sent');
 
     const remove = setup('delete', { state: 'waiting' });
-    await showDirectOutboxActions(remove.deps, row);
+    await showChatOutboxActions(remove.deps, row);
     expect(remove.sheet).toHaveBeenCalledWith({ failed: false, error: 'Сервер недоступен' });
     expect(remove.outbox.remove).toHaveBeenCalledWith('c1');
 
     const dismissed = setup(null, {});
-    await showDirectOutboxActions(dismissed.deps, row);
+    await showChatOutboxActions(dismissed.deps, row);
     expect(dismissed.outbox.remove).not.toHaveBeenCalled();
     expect(dismissed.outbox.retry).not.toHaveBeenCalled();
   });
 
   it('does nothing for an entry the outbox no longer holds, or once the chat has closed', async () => {
     const gone = setup('retry', null);
-    await showDirectOutboxActions(gone.deps, row);
+    await showChatOutboxActions(gone.deps, row);
     expect(gone.sheet).not.toHaveBeenCalled();
     const closed = setup('delete', {}, false);
-    await showDirectOutboxActions(closed.deps, row);
+    await showChatOutboxActions(closed.deps, row);
     expect(closed.outbox.remove).not.toHaveBeenCalled();
   });
 });
