@@ -202,7 +202,7 @@ export function SecretAttachmentView({ envelope: e, files, conversationId, textC
     return (
       <button type="button" data-key="secret-attachment" data-type="video" data-state={opened.state} className="norv-sa-video" aria-label="Видео" style={box} onClick={() => void tap()}>
         <span className="norv-sa-faint" aria-hidden="true">
-          <VideoCameraIcon size={Math.round(size.height * 0.4)} />
+          <VideoCameraIcon size={Math.round(size.height * 0.8)} />
         </span>
         {opening ? (
           <FetchRing progress={progress} />
