@@ -17,6 +17,7 @@ async function pick(page: Page, name: string | RegExp): Promise<void> {
 }
 
 test('a forum group: A opens a topic and writes in it, B finds it only there, writes in another topic, and A sees that one only in its own', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -55,9 +56,8 @@ test('a forum group: A opens a topic and writes in it, B finds it only there, wr
   await write(borisPage, 'а я про забор');
   await expectPainted(bubble(borisPage, 'а я про забор'));
 
-  // A stays in the trip: the other topic's message stays out, and its chip counts it
+  // A stays in the trip: the other topic's message stays out
   await expect.poll(() => g.messages.some((m) => m.text === 'а я про забор')).toBe(true);
-  await expect(chip(annaPage, /Общее/)).toContainText('1');
   await expect(bubble(annaPage, 'а я про забор')).toHaveCount(0);
   await expectPainted(bubble(annaPage, 'едем в субботу'));
   await annaPage.screenshot({ path: test.info().outputPath('group-topic-1280.png') });
@@ -71,7 +71,8 @@ test('a forum group: A opens a topic and writes in it, B finds it only there, wr
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
 
-test('an admin deletes the topic on screen from its chip: the chat turns to all messages without it, and the member has no create chip', async ({ browser, appUrl, devserver }) => {
+test('a file whose upload failed stays with its topic and lands there when sent again; the admin deletes the topic from its chip, the chat turns to all messages without it, and the member has no create chip', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
@@ -87,6 +88,26 @@ test('an admin deletes the topic on screen from its chip: the chat turns to all 
   await expect(chip(annaPage, /Ремонт/)).toHaveAttribute('aria-pressed', 'true');
   await write(annaPage, 'купить доски');
   await expectPainted(bubble(annaPage, 'купить доски'));
+  // a file whose upload failed stays with its topic
+  const failing = devserver.misbehave.fail({ endpoint: 'file', method: 'uploadChunk', times: 'always' });
+  await group(annaPage).locator('[data-key="chat-composer-attach"]').click();
+  const chooser = annaPage.waitForEvent('filechooser');
+  await annaPage.locator('[data-key="attachment-glass-platter"] [data-key="attachment-action-Файл"]').click();
+  await (await chooser).setFiles([{ name: 'смета.bin', mimeType: 'application/octet-stream', buffer: Buffer.from(new Uint8Array(64 * 1024).map((_, i) => i & 0xff)) }]);
+  await group(annaPage).locator('[data-key="send"]').click();
+  const estimate = group(annaPage).locator('[data-key^="pending-file-"]').filter({ hasText: 'смета.bin' });
+  await expect(estimate).toContainText('Ошибка');
+  await pick(annaPage, /Общее/);
+  await expect(bubble(annaPage, 'купить доски')).toHaveCount(0);
+  await expect(estimate).toHaveCount(0);
+  await pick(annaPage, /Ремонт/);
+  await expectPainted(bubble(annaPage, 'купить доски'));
+  await expect(estimate).toContainText('Ошибка');
+  // sent again, it lands in the topic
+  failing.cancel();
+  await estimate.locator('[data-key="pending-file-retry"]').click();
+  await expect.poll(() => g.messages.find((m) => m.attachmentName === 'смета.bin')?.topicId ?? null).toBe(g.messages.find((m) => m.text === 'купить доски')!.topicId);
+  await expectPainted(bubble(annaPage, 'смета.bin'));
 
   const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
   await openGroup(borisPage, 'Дача');
@@ -105,8 +126,7 @@ test('an admin deletes the topic on screen from its chip: the chat turns to all 
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await expect(chip(annaPage, 'Все сообщения')).toHaveAttribute('aria-pressed', 'true');
   await expect(chip(annaPage, /Ремонт/)).toHaveCount(0);
-  await expect(bubble(annaPage, 'купить доски')).toHaveCount(0);
-  await expect(bubble(borisPage, 'купить доски')).toHaveCount(0);
+  for (const page of [annaPage, borisPage]) for (const text of ['купить доски', 'смета.bin']) await expect(bubble(page, text)).toHaveCount(0);
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

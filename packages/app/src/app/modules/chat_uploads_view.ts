@@ -17,6 +17,7 @@ function viewOf(task: UploadTask, queue: ChatUploadQueue): DirectUploadTask {
     waveform: task.waveform,
     caption: task.caption,
     replyToId: task.replyToId,
+    topicId: task.topicId,
     spoiler: task.spoiler,
     createdAt: task.createdAt.getTime(),
     get cancelled() {

@@ -10,6 +10,8 @@ export interface ChatUploadTask extends UploadTaskView {
   readonly localId: number;
   readonly caption?: string | null;
   readonly replyToId?: number | null;
+  /** A group's topic the upload goes into. */
+  readonly topicId?: number | null;
   readonly spoiler?: boolean;
   readonly mime?: string | null;
   readonly waveform?: string | null;

@@ -106,8 +106,11 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       port.startSlow();
       port.scrollOwnMessageIntoView();
     };
+    // the target is read at each send: a group's topic changes while its chat is open
     this.staging = new ChatStagingController({
-      target: port.uploadTarget,
+      get target() {
+        return port.uploadTarget;
+      },
       uploads: deps.uploads,
       pickers: deps.pickers,
       feedback: deps.feedback,
@@ -137,7 +140,9 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
       },
     });
     this.recording = new ChatRecordingController({
-      target: port.uploadTarget,
+      get target() {
+        return port.uploadTarget;
+      },
       voice: deps.voice,
       camera: deps.camera,
       uploads: deps.uploads,

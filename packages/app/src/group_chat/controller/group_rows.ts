@@ -36,7 +36,7 @@ export interface GroupTopicFilter {
   otherTopic?: () => void;
 }
 
-export function matchesTopic(filter: Pick<GroupTopicFilter, 'value' | 'general'>, m: GroupMessage): boolean {
+export function matchesTopic(filter: Pick<GroupTopicFilter, 'value' | 'general'>, m: { readonly topicId?: number | null }): boolean {
   const t = filter.value;
   if (t === null) return true;
   return m.topicId === t || (filter.general && m.topicId == null);

@@ -48,6 +48,7 @@ import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import type { GroupChatArgs, GroupChatSnapshot } from '../controller/deps';
 import { GroupChatController } from '../controller/group_chat_controller';
+import { matchesTopic } from '../controller/group_rows';
 import { groupSpoilerKey } from '../controller/group_rows';
 import { groupComposerPort } from '../composer/group_composer_port';
 import { GroupChatTools } from '../actions/group_tools';
@@ -305,7 +306,10 @@ function GroupChatBody({ controller, snapshot: s, insets, services, insetsWillCh
   const gestures = useChatMenuGestures(actions);
   const groupId = controller.args.groupId;
   const uploadRows = services.uploadRows;
-  const uploads = useChatUploads(uploadRows, groupId);
+  const allUploads = useChatUploads(uploadRows, groupId);
+  // uploads on their way keep to their topic, as the outbox's rows do
+  const topic = controller.kind.topic;
+  const uploads = useMemo(() => (s.topicId === null ? allUploads : allUploads.filter((t) => matchesTopic(topic, t))), [allUploads, topic, s.topicId]);
   const env = useMemo<ChatViewEnv<GroupMessage>>(
     () => ({
       ...base,

@@ -56,7 +56,9 @@ export interface Fixture {
 /** The chat's gates, for a composer of a chat that has them; slow mode's start is recorded as "slow". */
 export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'slowGate' | 'refuseStaged' | 'refuseText'>>;
 
-export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates } = {}): Fixture {
+export function composerFixture(
+  options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget } = {},
+): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
   const toasts: string[] = [];
@@ -136,9 +138,13 @@ export function composerFixture(options: { secrecy?: ComposerSecrecy; draft?: st
       return () => `album-${++n}`;
     })(),
   };
-  const composer = options.gates
-    ? new ChatComposerController({ ...deps, port: { ...directChatComposerPort(port), ...options.gates, startSlow: () => void calls.push('slow') } })
-    : new DirectComposerController({ ...deps, port });
+  let composer: ChatComposerController<DirectMessage>;
+  if (options.gates || options.target) {
+    const kindPort = { ...directChatComposerPort(port), ...options.gates, startSlow: () => void calls.push('slow') };
+    // a group's target moves with the topic on screen
+    if (options.target) Object.defineProperty(kindPort, 'uploadTarget', { get: options.target });
+    composer = new ChatComposerController({ ...deps, port: kindPort });
+  } else composer = new DirectComposerController({ ...deps, port });
   Object.assign(f, { composer, port, calls, sent, toasts, haptics, uploads, voice, camera, drafts, clock });
   return f;
 }

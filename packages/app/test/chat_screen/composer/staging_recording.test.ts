@@ -234,3 +234,25 @@ describe('recording', () => {
     expect(f.uploads.tasks).toEqual([]);
   });
 });
+
+describe('where uploads go', () => {
+  it('files and voice notes go to the target of the moment: a group’s topic changes while its chat is open', async () => {
+    vi.useFakeTimers();
+    let topicId: number | null = 5;
+    f.composer.dispose();
+    f = composerFixture({ target: () => ({ chatId: 3, groupId: 3, topicId }) });
+    f.composer.start();
+    await f.composer.staging.stageFiles([{ file: file('a.pdf', 3, 'application/pdf'), name: 'a.pdf' }]);
+    f.composer.send();
+    await Promise.resolve();
+    topicId = 9;
+    await f.composer.recording.press();
+    f.clock.now += 1000;
+    await vi.advanceTimersByTimeAsync(1000);
+    await f.composer.recording.release();
+    expect(f.uploads.tasks.map((t) => [t.kind, t.groupId, t.topicId])).toEqual([
+      ['file', 3, 5],
+      ['voice', 3, 9],
+    ]);
+  });
+});
