@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEV_TRANSCRIPT, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import { DEV_TRANSCRIPT, directDev, filesDev, groupChatDev, groupsDev } from '@norv/devserver';
 import { toneWav } from '../support/audio';
 import { expect, test } from '../support/fixtures';
 import { chat, openAs as openAsUser, row, type Session } from '../support/chat';
@@ -246,3 +246,40 @@ for (const size of [{ width: 412, height: 915 }, { width: 1280, height: 800 }]) 
     await page.context().close();
   });
 }
+
+/** The names of the files in the app's download cache. */
+const cachedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['documents', 'NORV']) dir = await dir.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+
+test('a voice note played once is kept on the device, and the next play asks the server for nothing', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = devserver.state.getOrCreateConversation(anna.id, boris.id);
+  const files = filesDev(devserver.state);
+  const file = files.addFile(anna.id, toneWav(1_500), 'voice.wav', 'audio/wav');
+  const note = directDev(devserver).say(anna, c.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: 1_500 });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris));
+  await row(page, 'Анна').click();
+  const play = chat(page).locator(`[data-key="voice-${note.id}"]`).getByRole('button', { name: 'Воспроизвести голосовое' });
+  await play.click();
+  await expect.poll(() => cachedFiles(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/voice\.m4a$/));
+  // played to its end, it plays again from the copy
+  await expect(play).toBeVisible({ timeout: 15_000 });
+  const gets = () => files.events().filter((e) => e.kind === 'get' && e.path === file.path).length;
+  const before = gets();
+  await play.click();
+  await expectPainted(bar(page));
+  await expect(play).toBeVisible({ timeout: 15_000 });
+  expect(gets()).toBe(before);
+  await page.context().close();
+});

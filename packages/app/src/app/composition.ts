@@ -145,7 +145,7 @@ export class AppComposition {
     const transfers = createMediaModule(ctx, { resolver: routing.resolver, chatCache: local.chatCache, myUser: () => accounts.myUser, secretCrypto: secretChats.secretUploadCrypto, secretCacheSize: secretChats.secretFiles.cacheSize });
     const accounts = createAccountsModule(ctx, { ...routing, ...local, secureScreen, secretCrypto: secretChats.secretCrypto, secretFiles: secretChats.secretFiles, inCall: () => later.callService.callState.value !== 'idle', mediaWipe: transfers.wipe, accountMemory: [later.mediaPlayed, { resetForAccountSwitch: () => voice.voicePlayer.stop() }, { resetForAccountSwitch: () => voice.savedMusic.resetForAccountSwitch() }] });
     const client = createClientModule(ctx, { ...routing, ...local, auth: accounts.auth, attachmentUrls: transfers.media.urls, secretFiles: secretChats.secretFiles });
-    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments });
+    const voice = createVoiceModule(ctx, { attachmentUrls: transfers.media.urls, mediaPlayed: later.mediaPlayed, myUser: accounts.myUser, attachments: transfers.media.attachments, downloads: transfers.media.downloads });
     createVideoModule(ctx, { ...voice, media: transfers.media, mediaPlayed: later.mediaPlayed });
     const shareTargets = createShareTargetsModule(ctx, local);
     const stickers = createStickersModule(ctx, { myUser: accounts.myUser });

@@ -80,7 +80,20 @@ export interface VoicePlayerDeps {
   readonly userId?: () => number | null;
   /** A file's first bytes, for the tags of its tracks. */
   readonly readPrefix?: (path: string) => Promise<Uint8Array | null>;
+  /** The device's copies of attachments: one plays from the device, and a voice note streamed once is fetched quietly for the next time. */
+  readonly localCopies?: LocalCopies;
 }
+
+export interface LocalCopies {
+  existing(path: string, name: string): Promise<string | null>;
+  /** Fetches the whole file in the background; never fails. */
+  ensureCached(path: string, name: string): Promise<unknown>;
+  /** An address the output can play the copy from, and its release. */
+  open(localPath: string): Promise<{ readonly url: string; readonly release: () => void }>;
+}
+
+/** The name a voice note's copy is kept under. */
+export const VOICE_FILE_NAME = 'voice.m4a';
 
 interface QueueProvider {
   readonly owner: object;
@@ -135,6 +148,8 @@ export class VoicePlayer implements VoiceQueueHost {
   private _olderLoader: QueueProvider['olderMusic'] | null = null;
   private _loadingOlder = false;
   private _speedUser: number | null | undefined = undefined;
+  /** Lets go of the address of the local copy being played. */
+  private _releaseSource: (() => void) | null = null;
   private readonly _unlisten: () => void;
 
   constructor(private readonly _d: VoicePlayerDeps) {
@@ -163,14 +178,35 @@ export class VoicePlayer implements VoiceQueueHost {
     if (id === this.currentId.value) return this._toggleLoaded();
     if (this._preparing) return;
     this.loadingId.value = id;
-    let url: string;
+    const music = options.music ?? null;
+    const name = music?.name ?? VOICE_FILE_NAME;
+    let source: { readonly url: string; readonly release?: () => void };
     try {
-      url = await this._d.resolveUrl(attachmentPath);
+      source = (await this._localSource(attachmentPath, name)) ?? { url: await this._d.resolveUrl(attachmentPath) };
     } catch (error) {
       if (this.loadingId.value === id) this.loadingId.value = null;
       throw error;
     }
-    await this.playUrl(id, url, title, { attachmentPath, music: options.music ?? null });
+    // a streamed voice note is fetched whole so that the next play is local; music never is
+    if (!source.release && !music) void this._d.localCopies?.ensureCached(attachmentPath, name).catch(() => {});
+    await this.playUrl(id, source.url, title, { attachmentPath, music, release: source.release });
+  }
+
+  private async _localSource(path: string, name: string): Promise<{ readonly url: string; readonly release: () => void } | null> {
+    const copies = this._d.localCopies;
+    if (!copies) return null;
+    try {
+      const local = await copies.existing(path, name);
+      return local ? await copies.open(local) : null;
+    } catch {
+      // a copy that cannot be read is streamed instead
+      return null;
+    }
+  }
+
+  private _letGoOfSource(next: (() => void) | null = null): void {
+    this._releaseSource?.();
+    this._releaseSource = next;
   }
 
   /** Plays a track in a new queue (the chat's music when no playlist is given); the loaded track pauses or resumes. */
@@ -249,10 +285,12 @@ export class VoicePlayer implements VoiceQueueHost {
     }
   }
 
-  async playUrl(id: string, url: string, title: string | null, options: { readonly attachmentPath?: string | null; readonly music?: MusicTrack | null } = {}): Promise<void> {
+  async playUrl(id: string, url: string, title: string | null, options: { readonly attachmentPath?: string | null; readonly music?: MusicTrack | null; readonly release?: () => void } = {}): Promise<void> {
+    if (id === this.currentId.value || this._preparing) options.release?.();
     if (id === this.currentId.value) return this._toggleLoaded();
     if (this._preparing) return;
     const g = ++this._generation;
+    this._letGoOfSource(options.release ?? null);
     const music = options.music ?? null;
     const prep = this._beginPrepare();
     this.loadingId.value = id;
@@ -295,6 +333,7 @@ export class VoicePlayer implements VoiceQueueHost {
     this._markOnPlay = null;
     this._playRequested = false;
     this._d.output.unload();
+    this._letGoOfSource();
     this.isPlaying.value = false;
     this.currentId.value = null;
     this.currentTrack.value = null;
@@ -408,6 +447,7 @@ export class VoicePlayer implements VoiceQueueHost {
 
   private _clear(): void {
     this._d.output.unload();
+    this._letGoOfSource();
     this._markOnPlay = null;
     this.currentId.value = null;
     this._playRequested = false;

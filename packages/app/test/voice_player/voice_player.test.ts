@@ -294,3 +294,54 @@ describe('music', () => {
     expect([player.queue?.shuffled, player.queue?.current.path]).toEqual([true, 'm/1']);
   });
 });
+
+describe("the voice player and the device's copies", () => {
+  function withCopies(copies: Map<string, string>, options: { readonly unreadable?: boolean } = {}) {
+    const output = new FakeAudioOutput();
+    const resolved: string[] = [];
+    const cached: [string, string][] = [];
+    const released: string[] = [];
+    const player = new VoicePlayer({
+      output,
+      resolveUrl: async (path) => (resolved.push(path), `https://media/${path}`),
+      localCopies: {
+        existing: async (path, name) => copies.get(`${path}|${name}`) ?? null,
+        ensureCached: async (path, name) => void cached.push([path, name]),
+        open: async (local) => {
+          if (options.unreadable) throw new Error('gone');
+          return { url: `blob:${local}`, release: () => released.push(local) };
+        },
+      },
+    });
+    return { output, player, resolved, cached, released };
+  }
+
+  it('a note with a copy plays from the device without asking for a URL, and lets the address go when another item loads', async () => {
+    const { output, player, resolved, cached, released } = withCopies(new Map([['v/a|voice.m4a', 'cache/a']]));
+    await player.playAttachment('v/a', 'v/a', 'Борис');
+    expect([output.loads, resolved, cached, released]).toEqual([['blob:cache/a'], [], [], []]);
+    await player.playAttachment('v/b', 'v/b', 'Борис');
+    expect([output.loads.at(-1), released]).toEqual(['https://media/v/b', ['cache/a']]);
+  });
+
+  it.each([
+    ['a streamed note is fetched whole in the background', new Map<string, string>(), false, 'v/a', [['v/a', 'voice.m4a']]],
+    ['a copy that cannot be read is streamed instead', new Map([['v/a|voice.m4a', 'cache/a']]), true, 'v/a', [['v/a', 'voice.m4a']]],
+  ] as const)('%s', async (_, copies, unreadable, path, expected) => {
+    const { output, player, cached } = withCopies(copies, { unreadable });
+    await player.playAttachment(path, path);
+    expect([output.loads, cached]).toEqual([[`https://media/${path}`], expected]);
+  });
+
+  it('a track plays from its downloaded copy under its own name, and a streamed track is never fetched in the background', async () => {
+    const song = track('m/1');
+    const { output, player, cached, released } = withCopies(new Map([['m/1|m/1.mp3', 'cache/m1']]));
+    await player.playMusic(song, [song]);
+    expect(output.loads).toEqual(['blob:cache/m1']);
+    player.stop();
+    expect(released).toEqual(['cache/m1']);
+    const other = track('m/2');
+    await player.playMusic(other, [other]);
+    expect([output.loads.at(-1), cached]).toEqual(['https://media/m/2', []]);
+  });
+});

@@ -3,7 +3,7 @@ import type { MediaPlayedStore } from '../../media_played';
 import type { AttachmentUrls } from '../../message_text';
 import { browserMediaSession, HtmlAudioOutput } from '../../platform';
 import { preloadVoicePlayerBar, TAG_PREFIX_BYTES, VoicePlayer } from '../../voice_player';
-import type { AttachmentService } from '../../media_transfers';
+import type { AttachmentService, DownloadService } from '../../media_transfers';
 import { MusicScreenKey, type MusicScreenServices, type SavedMusicService } from '../../music';
 import { lazyModule } from '../../shared/lazy_component';
 import { readBodyPrefix } from '../../shared/capped_body';
@@ -16,6 +16,7 @@ export interface VoiceModuleDeps {
   readonly mediaPlayed: Pick<MediaPlayedStore, 'markPlayed'>;
   readonly myUser: Pick<MyUser, 'id'>;
   readonly attachments: Pick<AttachmentService, 'upload'>;
+  readonly downloads: Pick<DownloadService, 'existing' | 'ensureCached'>;
 }
 
 /** The app's one audio player over the browser's audio element, its bar and the system's media controls. */
@@ -26,6 +27,14 @@ export function createVoiceModule(ctx: ModuleContext, deps: VoiceModuleDeps) {
     markPlayed: (path) => deps.mediaPlayed.markPlayed(path),
     prefs: ctx.platform.prefs,
     userId: () => deps.myUser.id,
+    localCopies: {
+      existing: (path, name) => deps.downloads.existing(path, name),
+      ensureCached: (path, name) => deps.downloads.ensureCached(path, name),
+      open: async (local) => {
+        const url = URL.createObjectURL(await ctx.platform.fs.openBlob(local));
+        return { url, release: () => URL.revokeObjectURL(url) };
+      },
+    },
     readPrefix: async (path) => {
       const url = await deps.attachmentUrls.resolve(path);
       const response = await fetch(url, { headers: { Range: `bytes=0-${TAG_PREFIX_BYTES - 1}` } });
