@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { holdUntilShown, openAs, PHONE_VIEWPORT, row } from '../support/chat';
 import { bytesOf, openMenu, runEveryEntry, saveToGalleryChecked, sha256, TINY_PNG } from '../support/menu_entries';
 import { expectPainted } from '../support/painted';
-import { post, publish, screen } from '../support/channel';
+import { png, post, publish, screen } from '../support/channel';
 
 /** The chat list's row of a channel, under the channels tab. */
 async function openChannel(page: Page, name: string): Promise<void> {
@@ -193,6 +193,30 @@ test('the owner puts emoji into a post at the caret from the emoji panel, which 
   await expect(field).toBeFocused();
   await screen(annaPage).locator('[data-key="channel-send"]').click();
   await expectPainted(post(borisPage, 'Привет😀 мир'));
+  await annaPage.context().close();
+  await borisPage.context().close();
+});
+
+test("the send button's long press offers a spoiler, silence and later, later only without files; a spoiler post reaches the reader covered", async ({ browser, appUrl, devserver }) => {
+  const { c, annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
+  const field = screen(annaPage).locator('[data-key="composer-field"]');
+  const send = screen(annaPage).locator('[data-key="channel-send"]');
+  const entries = annaPage.getByRole('menuitem');
+  await field.fill('Победил дворецкий');
+  await holdUntilShown(annaPage, send, entries.first());
+  await expect(entries).toHaveText(['Опубликовать со спойлером', 'Опубликовать без звука', 'Опубликовать позже']);
+  await annaPage.getByRole('menuitem', { name: 'Опубликовать со спойлером' }).click();
+  await expect(field).toHaveValue('');
+  const covered = screen(borisPage).locator('[data-key="message"]').filter({ has: borisPage.locator('[data-key="norv-spoiler"]') });
+  await expectPainted(covered);
+  expect(c.posts.at(-1)!.spoiler).toBe(true);
+
+  await screen(annaPage).locator('[data-key="channel-attach-input"]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: await png(annaPage, 120, 80, '#36c') }]);
+  await expect(screen(annaPage).locator('[data-key="channel-pending-preview-tap"]')).toContainText('a.png');
+  await holdUntilShown(annaPage, send, entries.first());
+  await expect(entries).toHaveText(['Опубликовать со спойлером', 'Опубликовать без звука']);
+  await annaPage.keyboard.press('Escape');
+  await expect(entries).toHaveCount(0);
   await annaPage.context().close();
   await borisPage.context().close();
 });

@@ -23,6 +23,8 @@ export interface PublishInput {
   readonly asFiles?: boolean;
   /** Subscribers get no sound for it. */
   readonly silent?: boolean;
+  /** Readers see it covered until they tap it. */
+  readonly spoiler?: boolean;
 }
 
 const isMedia = (mime: string) => mime.startsWith('image/') || mime.startsWith('video/');
@@ -183,7 +185,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
           attachmentSize: u?.size ?? null,
           attachmentWidth: f?.width ?? null,
           attachmentHeight: f?.height ?? null,
-          spoiler: false,
+          spoiler: input.spoiler === true,
           entities: null,
           linkPreviewUrl: null,
           silent: input.silent === true ? true : null,
@@ -212,7 +214,7 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
               text: i === 0 ? text : '',
             }),
         );
-        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: false, files: asFiles, silent: input.silent === true ? true : null });
+        await api.channel.createPostAlbum({ channelId, albumId, items, spoiler: input.spoiler === true, files: asFiles, silent: input.silent === true ? true : null });
         if (!this.isDisposed) {
           await this.pollQuiet();
           void this.viewport?.scrollToBottom();

@@ -2,7 +2,7 @@
 // to 10), their upload progress, and editing a published post.
 import { useEffect, useRef, useState } from 'react';
 import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
-import { NorvIconButton, PlusGlyph, showNorvModalSheet, showNorvToast } from '../../kit';
+import { NorvIconButton, PlusGlyph, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast } from '../../kit';
 import { browserAttachmentPickers, PencilLineGlyph } from '../../chat_screen';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
@@ -86,6 +86,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   const preEdit = useRef('');
   const field = useRef<HTMLTextAreaElement | null>(null);
   const picker = useRef<HTMLInputElement | null>(null);
+  const sendButton = useRef<HTMLSpanElement | null>(null);
   const shownEdit = useRef(editing);
   useEffect(() => {
     if (shownEdit.current === editing) return;
@@ -128,7 +129,14 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   };
   const sendOptions = async () => {
     if (busy || editing || (text.trim() === '' && files.length === 0)) return;
-    const choice = await showSendChoiceMenu({ canSchedule: files.length === 0, publish: true, allowSilent: true, isMounted: () => !controller.isDisposed });
+    const choice = await showSendChoiceMenu({
+      canSchedule: files.length === 0,
+      anchor: norvAnchorRectOf(sendButton.current?.querySelector('[data-key="channel-send"]')),
+      items: [norvSpoilerSendItem(() => void send(false, true), { label: 'Опубликовать со спойлером' })],
+      publish: true,
+      allowSilent: true,
+      isMounted: () => !controller.isDisposed,
+    });
     if (!choice) return;
     if (choice.mode === 'scheduled' && choice.at) {
       const sent = text;
@@ -139,7 +147,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       }
     } else if (choice.mode === 'silent') await send(true);
   };
-  const send = async (silent = false) => {
+  const send = async (silent = false, spoiler = false) => {
     if (busy) return;
     if (editing) {
       setSaving(true);
@@ -149,7 +157,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
       return;
     }
     if (text.trim() === '' && files.length === 0) return;
-    const sent = { text, files, silent };
+    const sent = { text, files, silent, spoiler };
     const ok = await controller.publish(sent);
     if (ok) {
       setFiles([]);
@@ -227,7 +235,11 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
           {emoji.button}
         </div>
       }
-      trailing={<NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} onLongPress={() => void (editing ? send() : sendOptions())} icon={editing ? 'check' : 'send'} dataKey="channel-send" />}
+      trailing={
+        <span ref={sendButton} className="norv-ch-send">
+          <NorvSendButton enabled={enabled} busy={busy} onTap={() => void send()} onLongPress={() => void (editing ? send() : sendOptions())} icon={editing ? 'check' : 'send'} dataKey="channel-send" />
+        </span>
+      }
     />
   );
   return (
