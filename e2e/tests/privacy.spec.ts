@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { directDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
-import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, write } from '../support/chat';
+import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
 
 // Privacy through the settings: what another user sees of the account follows the rules saved there.
 
@@ -87,4 +87,40 @@ test('A blocks B from the blocked list, B\'s message is refused, and A unblocks 
   await write(b, 'а теперь?');
   await expect.poll(() => devserver.state.messagesOf(conversation.id).map((m) => m.text)).toContain('а теперь?');
   for (const page of [a, b]) await page.context().close();
+});
+
+test('A switches read receipts off: B\'s message read by A stays unread on B\'s side, while A\'s own count clears', async ({ browser, appUrl, devserver }) => {
+  test.slow();
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = directDev(devserver).between(anna, boris);
+  const [a, b] = (await Promise.all([anna, boris].map((u) => openAs(browser, appUrl, devserver.signIn(u), { viewport: PHONE_VIEWPORT })))) as [Page, Page];
+  const privacy = await openPrivacy(a);
+  const receipts = privacy.locator('[data-key="privacy-read-receipts"]');
+  // live once the server's profile is in
+  await expect(receipts).toBeEnabled();
+  await expect(receipts).toHaveAttribute('aria-checked', 'true');
+  await receipts.click();
+  await expect(receipts).toHaveAttribute('aria-checked', 'false');
+  await expect(receipts).toContainText('Галочки прочтения скрыты');
+  await expect.poll(() => devserver.state.appUser(anna).readReceipts).toBe(false);
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await a.getByRole('tab', { name: 'Чаты' }).click();
+
+  await openChat(b, 'Анна');
+  await write(b, 'ты прочла?');
+  const mine = bubble(b, 'ты прочла?');
+  await expectPainted(mine);
+  await expect(row(a, 'Борис')).toContainText('ты прочла?');
+  await openChat(a, 'Борис');
+  await expectPainted(bubble(a, 'ты прочла?'));
+  // the server took A's read: her own count is clear, and B's message holds no read time
+  await expect.poll(() => devserver.state.log(c.id).markOf('read', anna.id)).toBeGreaterThan(0);
+  expect(devserver.state.messagesOf(c.id).find((m) => m.text === 'ты прочла?')?.readAt).toBeNull();
+  await a.getByRole('button', { name: 'Назад' }).click();
+  await expect(row(a, 'Борис').locator('[data-key="unread"]')).toHaveCount(0);
+  await b.reload();
+  await openChat(b, 'Анна');
+  await expect(ticks(bubble(b, 'ты прочла?'))).toHaveAttribute('data-state', /sent|delivered/);
+  await Promise.all([a.context().close(), b.context().close()]);
 });

@@ -81,3 +81,8 @@ export function seesLastSeen(state: DevState, ownerId: number, viewerId: number)
 export function isContact(state: DevState, ownerId: number, otherId: number): boolean {
   return isContactOf(state, ownerId, otherId);
 }
+
+/** Read receipts go both ways: who switched theirs off neither sends them nor sees the other's. */
+export function sharesReadReceipts(state: DevState, a: number, b: number): boolean {
+  return privacyOf(state, a).readReceipts && privacyOf(state, b).readReceipts;
+}

@@ -397,13 +397,18 @@ export class DevState {
     return sees(this, u.id, viewerId, 'avatar') ? u.avatarPath : null;
   }
 
+  /** A read without receipts leaves no time on the message: the reader's own mark says how far it went. */
+  unreadBy(conversationId: number, m: DirectMessage, viewerId: number): boolean {
+    return m.senderId !== viewerId && m.readAt === null && (m.id ?? 0) > this.log(conversationId).markOf('read', viewerId);
+  }
+
   /** The conversation as a row of `viewerId`'s chat list. */
   conversationView(c: ConversationRecord, viewerId: number): ConversationView {
     const otherId = c.userAId === viewerId ? c.userBId : c.userAId;
     const other = this.users.get(otherId);
     const list = this.visibleMessages(c.id, viewerId);
     const last = list[list.length - 1];
-    const unread = list.filter((m) => m.senderId !== viewerId && m.readAt === null).length;
+    const unread = list.filter((m) => this.unreadBy(c.id, m, viewerId)).length;
     return new ConversationView({
       conversationId: c.id,
       otherUserId: otherId,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InboxEvent} from '@norv/protocol';
 import type { Client } from '@norv/protocol';
-import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, startDevServer, supportDev } from '../src/index';
+import { channelsDev, chatListDev, contactsDev, directDev, groupChatDev, groupsDev, ManualClock, privacyDev, startDevServer, supportDev } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
 import type { DevServer, UserRecord } from '../src/index';
 
@@ -221,7 +221,12 @@ describe('upcoming birthdays', () => {
     contactsDev(server.state).setBirthDate(gleb, '2000-03-03');
     const client = clientOf(anna);
     for (const u of [boris, vera]) await client.messenger.addContact({ otherUserId: u.id });
+    // a birthday shows to the person's contacts unless the person's rule says otherwise
+    expect(await client.messenger.getUpcomingBirthdays()).toEqual([]);
+    contactsDev(server.state).addContact(boris, anna);
     expect((await client.messenger.getUpcomingBirthdays()).map((b) => [b.userName, b.daysUntil, b.age])).toEqual([['Борис', 3, 36]]);
+    privacyDev(server.state).setAudience(boris, 'birthday', 'nobody');
+    expect(await client.messenger.getUpcomingBirthdays()).toEqual([]);
   });
 });
 

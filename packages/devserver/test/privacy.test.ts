@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ForwardSource, ForwardTarget, type Client, type PresenceEvent } from '@norv/protocol';
-import { contactsDev, directDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
+import { contactsDev, directDev, groupChatDev, groupsDev, ManualClock, phoneDev, privacyDev, startDevServer } from '../src/index';
 import type { DevServer, UserRecord } from '../src/index';
 import { appFailure, signedInClient } from './helpers';
 
@@ -98,6 +98,35 @@ describe('the other rules', () => {
     expect(await B.profile.getUserAvatarPath({ userId: a.id })).toBeNull();
     expect((await B.messenger.getConversations())[0]?.otherAvatarPath).toBeNull();
     expect(await A.profile.getUserAvatarPath({ userId: a.id })).toBe('avatars/a.jpg');
+  });
+
+  it('without read receipts neither sends nor sees them, while the own unread count still clears', async () => {
+    const ab = server.state.getOrCreateConversation(a.id, b.id);
+    await B.profile.setPrivacy({ lastSeenVisible: true, readReceipts: false, lastSeenPolicy: 'everyone' });
+    const toB = directDev(server).say(a, ab.id, 'прочтёшь?');
+    const toA = directDev(server).say(b, ab.id, 'а ты?');
+    await B.messenger.markRead({ conversationId: ab.id });
+    await A.messenger.markRead({ conversationId: ab.id });
+    const readAt = async (viewer: Client, id: number) => (await viewer.messenger.getMessagesPage({ conversationId: ab.id })).find((m) => m.id === id)?.readAt ?? null;
+    expect([await readAt(A, toB.id!), await readAt(B, toA.id!)]).toEqual([null, null]);
+    expect([(await A.messenger.getConversations())[0]?.unreadCount, (await B.messenger.getConversations())[0]?.unreadCount]).toEqual([0, 0]);
+
+    await B.profile.setPrivacy({ lastSeenVisible: true, readReceipts: true, lastSeenPolicy: 'everyone' });
+    const later = directDev(server).say(a, ab.id, 'а теперь?');
+    await B.messenger.markRead({ conversationId: ab.id });
+    expect(await readAt(A, later.id!)).not.toBeNull();
+  });
+
+  it('leaves a group reader without receipts out of the readers, and draws the others under their photo rule', async () => {
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b, c] });
+    const m = groupChatDev(server).say(a, g.id, 'кто прочёл?');
+    b.avatarPath = 'avatars/b.jpg';
+    await B.profile.setPrivacyRule({ rule: 'avatar', policy: 'nobody' });
+    await C.profile.setPrivacy({ lastSeenVisible: true, readReceipts: false, lastSeenPolicy: 'everyone' });
+    clock.advance(1_000);
+    await B.group.markGroupRead({ groupId: g.id });
+    await C.group.markGroupRead({ groupId: g.id });
+    expect((await A.group.getGroupMessageReaders({ groupId: g.id, messageId: m.id! })).map((r) => [r.name, r.avatarPath])).toEqual([['Борис', null]]);
   });
 
   it('gives the phone to those the phone rule covers', async () => {

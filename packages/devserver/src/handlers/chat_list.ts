@@ -131,7 +131,7 @@ function folderName(raw: unknown): string {
 }
 
 function unreadOfDirect(services: Services, me: UserRecord, conversationId: number): boolean {
-  return services.state.messagesOf(conversationId).some((m) => m.senderId !== me.id && m.readAt === null);
+  return services.state.messagesOf(conversationId).some((m) => services.state.unreadBy(conversationId, m, me.id));
 }
 
 /** Test access to the chat list's world. */

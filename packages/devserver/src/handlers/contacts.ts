@@ -2,7 +2,7 @@ import { BirthdayContact, ContactSyncMatch, ContactSyncResult, ContactView, Phon
 import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DevState, UserRecord } from '../state';
-import { answerContactChecks } from '../privacy';
+import { answerContactChecks, sees } from '../privacy';
 import { fileOwnedBy } from './files';
 import { phoneDev } from './phone';
 
@@ -116,8 +116,9 @@ export const contactsHandlers: HandlerSet = {
       const out: BirthdayContact[] = [];
       for (const id of own(ctx.services.state, me.id).contacts) {
         const u = ctx.services.state.user(id);
-        const date = world.birthDates.get(id);
-        if (!u || date === undefined) continue;
+        // the date the test world gave, else the one the person saved; their birthday rule decides
+        const date = world.birthDates.get(id) ?? u?.birthDate ?? undefined;
+        if (!u || date === undefined || !sees(ctx.services.state, id, me.id, 'birthday')) continue;
         const next = nextBirthday(date, ctx.services.clock.now());
         if (next === null || next.daysUntil >= UPCOMING_DAYS) continue;
         out.push(new BirthdayContact({ userId: u.id, userName: u.userName, handle: u.handle, birthDate: date, daysUntil: next.daysUntil, age: next.age }));

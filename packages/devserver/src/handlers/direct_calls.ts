@@ -49,7 +49,7 @@ export const directCallsHandlers: HandlerSet = {
             secret: c.secret,
             peerUserId: peer?.id ?? 0,
             peerName: peer?.userName ?? '',
-            peerAvatarPath: peer?.avatarPath ?? null,
+            peerAvatarPath: peer ? state.avatarFor(peer, me.id) : null,
             callType: m.callType!,
             callStatus: m.callStatus ?? '',
             durationSec: m.callDurationSec ?? 0,

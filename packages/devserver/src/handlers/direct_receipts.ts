@@ -2,7 +2,7 @@ import { DirectMessage, Instant, ListenedEvent, PresenceEvent, ReadEvent, Typing
 import { updateChatFlags } from '../chat_flags';
 import { OpenRefusal, appError, signedIn } from '../context';
 import type { HandlerSet } from '../context';
-import { seesLastSeen } from '../privacy';
+import { seesLastSeen, sharesReadReceipts } from '../privacy';
 import type { ConversationRecord, UserRecord } from '../state';
 import { notifyInbox, ownConversation, peerOf, streamConversationOf, topics } from './direct';
 import type { Svc } from './direct';
@@ -18,6 +18,11 @@ export function markDirect(services: Svc, reader: UserRecord, c: ConversationRec
   // reading a chat takes away its hand-set unread mark
   if (field === 'readAt') updateChatFlags(services.state, reader.id, 'direct', c.id, (f) => (f.markedUnread = false));
   const now = Instant.fromEpochMs(services.clock.now());
+  if (field === 'readAt' && !sharesReadReceipts(services.state, reader.id, peerOf(c, reader.id))) {
+    services.state.log(c.id).receipt('read', reader.id, upToId);
+    notifyInbox(services, c);
+    return;
+  }
   const changed = services.state
     .log(c.id)
     .receipt(field === 'readAt' ? 'read' : 'delivered', reader.id, upToId, (m) => (m[field] !== null ? null : new DirectMessage({ ...m, deliveredAt: m.deliveredAt ?? now, [field]: now })));

@@ -8,6 +8,7 @@ import type { StreamHub } from '../streams';
 import type { DirectDevWorld } from './direct_dev';
 import { checkEmoji } from './direct_reactions';
 import { inChatFilter, typedHit } from './search_rules';
+import { sharesReadReceipts } from '../privacy';
 import { checkClientId, checkMessageText, DELETED_MARK, type Svc } from './direct';
 import { requireMaySend } from './group_model';
 import { albumItemInput, checkedAlbum } from '../message_input';
@@ -231,12 +232,13 @@ export const groupMessagesHandlers: HandlerSet = {
     'group.getGroupMessageReaders': (ctx, a) => {
       const g = memberGroup(ctx, a.groupId as number);
       const { state } = ctx.services;
-      const { m } = seenMessage(state, signedIn(ctx).id, a.messageId as number);
+      const me = signedIn(ctx).id;
+      const { m } = seenMessage(state, me, a.messageId as number);
       return [...g.memberIds].flatMap((userId) => {
         const at = groupReadAt(state, g.id, userId);
         const user = state.users.get(userId);
-        if (userId === m.senderId || !at || !user || at.epochMs < m.timestamp.epochMs) return [];
-        return [new GroupMessageReader({ userId, name: user.userName, avatarPath: user.avatarPath, readAt: at })];
+        if (userId === m.senderId || !at || !user || at.epochMs < m.timestamp.epochMs || !sharesReadReceipts(state, me, userId)) return [];
+        return [new GroupMessageReader({ userId, name: user.userName, avatarPath: state.avatarFor(user, me), readAt: at })];
       });
     },
     'group.getUnreadMentions': (ctx, a) => unreadMentions(ctx.services.state, memberGroup(ctx, a.groupId as number), signedIn(ctx)),

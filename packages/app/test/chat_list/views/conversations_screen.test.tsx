@@ -116,6 +116,8 @@ describe('the chat list screen', () => {
     // the clock stands at 2 March
     contactsDev(server.state).setBirthDate(anna, '1990-03-02');
     await h.client.messenger.addContact({ otherUserId: anna.id });
+    // her birthday rule shows it to her contacts
+    contactsDev(server.state).addContact(anna, h.me);
     const openBirthdayChat = vi.fn(async () => undefined);
     mount(h, { openBirthdayChat });
     await waitFor(() => expect(byKey('birthdays-banner')[0]?.textContent).toContain('🎂 Аня — сегодня день рождения!'));
