@@ -188,6 +188,7 @@ export class AppComposition {
       attachmentUrls: transfers.media.urls,
       attachmentDownloads: transfers.media.attachmentDownloads,
       openForwardOrigin,
+      voice: directChat.directChatScreen.voice,
     });
     createGroupChatModule(ctx, {
       ...local,

@@ -2,6 +2,7 @@ import type { MyUser } from '../../accounts';
 import type { ThemeController } from '../../appearance';
 import { ChannelScreenKey, channelParts, openChannel, openCreateChannel, type ChannelScreenServices } from '../../channel';
 import type { ChatOpenerRegistry } from '../../chat';
+import type { ChatVoice } from '../../chat_screen';
 import type { ChatCache } from '../../chat_cache';
 import type { DraftService } from '../../drafts';
 import { showNorvErrorToast } from '../../kit';
@@ -35,6 +36,8 @@ export interface ChannelModuleDeps {
   /** The direct chat's forward picker: one for every chat. */
   readonly directChatScreen: { readonly forward?: (request: ForwardRequest) => Promise<boolean> };
   readonly openForwardOrigin: (origin: ForwardOrigin) => void;
+  /** The direct chat's audio player: one for every chat. */
+  readonly voice?: ChatVoice;
 }
 
 /** The channel screens: their controller's collaborators, the opener and the create form. */
@@ -49,6 +52,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
     attachmentUrls: deps.attachmentUrls,
     attachmentDownloads: deps.attachmentDownloads,
     scheduledDocs: deps.chatCache,
+    voice: deps.voice,
     readSharedFile: (path) => ctx.platform.fs.openBlob(path).catch(() => null),
     openForwardOrigin: deps.openForwardOrigin,
     forward: deps.directChatScreen.forward,

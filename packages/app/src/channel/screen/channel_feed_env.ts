@@ -1,13 +1,14 @@
 // The channel's feed as every chat's rows read it: posts stand alone, nobody's post is drawn
 // as the reader's own, each carries its views, and the reader's reaction is one tap.
-import { useMemo, useRef } from 'react';
-import type { ChannelPostView } from '@norv/protocol';
-import { OPEN_CHAT_VIEW, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { ChannelPostView, Client } from '@norv/protocol';
+import { OPEN_CHAT_VIEW, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv, type ChatVoice } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useMessageTextServices, type AttachmentDownloads, type AttachmentUrls, type ForwardOrigin } from '../../message_text';
 import type { NorvReaction } from '../../reactions';
 import type { ValueListenable } from '../../shared/notifiers';
 import { useValue } from '../../shared/use_listenable';
+import { transcribeNote } from '../../voice_notes';
 import type { ChannelController } from '../controller/channel_controller';
 import type { PostReaction } from '../controller/channel_reactions';
 import type { ChannelSnapshot } from '../controller/deps';
@@ -49,13 +50,26 @@ function pillsOf(rows: readonly PostReaction[] | undefined): readonly NorvReacti
 }
 
 export interface ChannelFeedMedia {
+  client(): Client;
   readonly bubbleSettings?: { readonly shape: ValueListenable<number>; readonly color: ValueListenable<number> };
   readonly attachmentUrls?: AttachmentUrls;
   readonly attachmentDownloads?: AttachmentDownloads;
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
+  readonly voice?: ChatVoice;
 }
 
-export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnapshot, messages: readonly ChatMessageView[], screenWidth: number, media: ChannelFeedMedia): ChatViewEnv<ChatMessageView> {
+/**
+ * The rows of one channel. `beside` draws a post's control in the slot beside its card (the
+ * share button), or nothing; the slot stands either way.
+ */
+export function useChannelFeedEnv(
+  controller: ChannelController,
+  s: ChannelSnapshot,
+  messages: readonly ChatMessageView[],
+  screenWidth: number,
+  media: ChannelFeedMedia,
+  beside: (m: ChatMessageView) => ReactNode,
+): ChatViewEnv<ChatMessageView> {
   const shape = useValue(media.bubbleSettings?.shape ?? ZERO);
   const color = useValue(media.bubbleSettings?.color ?? ZERO);
   const spoilers = useMessageTextServices().spoilers;
@@ -65,7 +79,8 @@ export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnaps
   const name = s.channel?.name ?? controller.args.name;
   const avatar = s.channel?.avatarPath ?? controller.args.avatarPath ?? null;
   const protectedContent = s.channel?.protectedContent === true;
-  const { attachmentUrls: urls = null, attachmentDownloads: downloads = null } = media;
+  const { attachmentUrls: urls = null, attachmentDownloads: downloads = null, voice } = media;
+  const voicePlayed = useChatVoicePlayed(voice);
   const rules = useMemo(() => ({ myId: NOBODY, secret: false, kind: CHANNEL_BUBBLE_RULES }), []);
   return useMemo<ChatViewEnv<ChatMessageView>>(() => {
     const people: ChatPeople = {
@@ -93,10 +108,15 @@ export function useChannelFeedEnv(controller: ChannelController, s: ChannelSnaps
       isSpoilerRevealed: (key) => spoilers.isRevealed(key),
       highlightedId: s.highlightedId,
       highlightAt,
+      voicePlayer: voice?.player ?? null,
+      voicePlayed,
+      besideBubble: beside,
       onReact: (m, emoji) => {
         if (m.id != null) void controller.react(m.id, emoji);
       },
       onOpenForwardOrigin: media.openForwardOrigin,
+      // a post's note is named by its file: the server keeps no transcript on the post
+      onTranscribe: (m) => transcribeNote(media.client(), 'file', m),
     };
-  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, media.openForwardOrigin]);
+  }, [controller, name, avatar, protectedContent, rules, messages, s.reactions, s.channel?.verified, s.highlightedId, highlightAt, shape, color, screenWidth, urls, downloads, spoilers, voice, voicePlayed, beside, media]);
 }

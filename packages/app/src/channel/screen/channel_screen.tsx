@@ -22,7 +22,7 @@ import {
   type InsetsWillChangeRef,
 } from '../../chat_screen';
 import type { ChatMessageView } from '../../chat_timeline';
-import { NorvEmptyState, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
+import { ForwardArrowGlyph, NorvEmptyState, NorvIconButton, NorvScaffold, NorvTextButton, showNSettingsConfirm } from '../../kit';
 import { reportCommunity } from '../../blocks';
 import { ValueNotifier } from '../../shared/notifiers';
 import { createMessageTextServices, MessageTextScope, useMessageTextServices, type MessageTextServices } from '../../message_text';
@@ -134,9 +134,18 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
   const width = usePageWindowMetrics().width;
   const name = s.channel?.name ?? controller.args.name;
   const messages = useMemo(() => postViews(controller, s.rows, name), [controller, s.rows, name]);
-  const base = useChannelFeedEnv(controller, s, messages, Math.min(width || 400, 720), services);
   const textServices = useMessageTextServices();
   const menu = useOwnedController(() => new ChannelPostMenu(controller, services, edit, textServices), [controller, services, edit, textServices]);
+  // a protected channel's posts stay in it: the slot stands empty
+  const shareable = s.channel !== null && !s.channel.protectedContent && services.forward !== undefined;
+  const beside = useCallback(
+    (m: ChatMessageView) =>
+      shareable && menu && m.id != null && m.id >= 1 ? (
+        <NorvIconButton icon={<ForwardArrowGlyph size={18} />} tooltip="Поделиться" variant="tonal" size={34} dataKey={`channel-post-share-${m.id}`} onPressed={() => void menu.actions.forwardMessage(m)} />
+      ) : null,
+    [menu, shareable],
+  );
+  const base = useChannelFeedEnv(controller, s, messages, Math.min(width || 400, 720), services, beside);
   const gestures = useChatMenuGestures(menu?.actions ?? null);
   const deletingIds = useValue(menu?.deleting ?? NONE_DELETING);
   const env = useMemo(() => ({ ...base, ...gestures, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, deletingIds, edit, onDateTap]);

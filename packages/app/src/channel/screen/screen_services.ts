@@ -2,7 +2,7 @@
 // themselves: the composition names it in the first load, while the screens load on demand.
 import type { Client } from '@norv/protocol';
 import type { ScheduledDocs } from '../../chat';
-import type { ForwardRequest } from '../../chat_screen';
+import type { ChatVoice, ForwardRequest } from '../../chat_screen';
 import type { AttachmentDownloads, AttachmentUrls, ForwardOrigin, MessageTextServices } from '../../message_text';
 import type { ValueListenable } from '../../shared/notifiers';
 import { ServiceKey } from '../../shared/app_services';
@@ -27,6 +27,8 @@ export interface ChannelScreenServices {
   readonly scheduledDocs?: ScheduledDocs;
   /** The forward picker; true when something went. */
   readonly forward?: (request: ForwardRequest) => Promise<boolean>;
+  /** The app's audio player, which the open channel lends its voice notes. */
+  readonly voice?: ChatVoice;
   /** A forwarded post's origin line: the source channel, or the profile of the person. */
   readonly openForwardOrigin?: (origin: ForwardOrigin) => void;
 }

@@ -97,6 +97,18 @@ function maybeSpoiler(m: ChatMessageView, env: ChatViewEnv<ChatMessageView>, chi
 }
 
 /** Big emoji, stickers and GIFs, round video notes: no bubble, a meta pill, reactions under. */
+/** The row of a bubble and the kind's slot beside it, which keeps its width when it holds nothing. */
+function Beside({ m, children }: { readonly m: ChatMessageView; readonly children: ReactNode }) {
+  const beside = useChatEnv<ChatMessageView>().besideBubble;
+  if (!beside) return <>{children}</>;
+  return (
+    <div className="norv-dc-beside">
+      {children}
+      <span className="norv-dc-beside-slot">{beside(m)}</span>
+    </div>
+  );
+}
+
 function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMessageView; readonly kind: ChatBubbleKind; readonly first: boolean; readonly last: boolean; readonly pendingTask?: ChatUploadTask | null }) {
   const env = useChatEnv<ChatMessageView>();
   const own = m.senderId === env.people.myId;
@@ -133,22 +145,24 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
   const state = stateOf(m, kind, env, pendingTask);
   return (
     <div className="norv-dc-side norv-dc-side-bare" data-own={own || undefined} style={{ paddingBlock: `${first ? 8 : 2}px ${last ? 8 : 2}px` }}>
-      <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
-        <div className="norv-dc-bare" data-own={own || undefined}>
-          <NorvBubbleReactions
-            reactions={pills}
-            colors={NorvReactionColors.bare(tok)}
-            meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} />}
-            metaAtStart={!own}
-            padding={BARE_PADDING}
-            maxWidth={Math.max(0, env.screenWidth - 20)}
-            onTap={onTap}
-            dataKey={dataKey}
-          >
-            {content}
-          </NorvBubbleReactions>
-        </div>
-      </NorvLongPress>
+      <Beside m={m}>
+        <NorvLongPress {...pressHandlers(env, m, kind !== 'bigEmoji')} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
+          <div className="norv-dc-bare" data-own={own || undefined}>
+            <NorvBubbleReactions
+              reactions={pills}
+              colors={NorvReactionColors.bare(tok)}
+              meta={<NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={poll ? null : state} edited={kind !== 'round' && m.editedAt != null} views={m.views != null ? compactCount(m.views) : null} />}
+              metaAtStart={!own}
+              padding={BARE_PADDING}
+              maxWidth={Math.max(0, env.screenWidth - 20)}
+              onTap={onTap}
+              dataKey={dataKey}
+            >
+              {content}
+            </NorvBubbleReactions>
+          </div>
+        </NorvLongPress>
+      </Beside>
     </div>
   );
 }
@@ -243,7 +257,7 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
     else if (group?.kind === 'files') content = <ChatFileGroupContent rows={group.members} tasks={group.tasks} textColor={text} />;
     else if (pendingTask) content = <PendingAttachmentContent task={pendingTask} textColor={text} meta={layout.voiceInlineMeta ? meta : undefined} />;
     else content = <ChatAttachment m={m} textColor={text} bubbleColor={bubble} meta={m.attachmentType === 'voice' && layout.voiceInlineMeta ? meta : undefined} />;
-    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, env, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} /> : undefined} />;
+    attachment = <NorvMediaMetaOverlay child={maybeSpoiler(m, env, content)} pill={layout.overlayMeta ? <NorvRoundMetaPill time={formatMessageTime(m.timestamp)} state={state} edited={edited} views={views} /> : undefined} />;
   }
 
   let body: ReactNode = null;
@@ -327,16 +341,18 @@ function OrdinaryBubble({ m, first, last, group, pendingTask }: { readonly m: Ch
   const side = shape.tailSpace ? 0 : 4;
   return (
     <div className="norv-dc-side" data-own={own || undefined} style={{ paddingBlock: `${first ? 4 : 1}px ${last ? 4 : 1}px`, paddingInline: own ? `4px ${side}px` : `${side}px 4px` }}>
-      <div className="norv-dc-bubble-box" style={{ maxInlineSize: box }}>
-        <NorvLongPress {...pressHandlers(env, m, true)} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
-          <NorvBubbleMarker>
-            <NorvBubble shape={shape} color={bubble} padding={padding} dataKey={own ? 'message-bubble-own' : 'message-bubble-peer'}>
-              {reacted}
-            </NorvBubble>
-          </NorvBubbleMarker>
-        </NorvLongPress>
-        {keyboard}
-      </div>
+      <Beside m={m}>
+        <div className="norv-dc-bubble-box" style={{ maxInlineSize: box }}>
+          <NorvLongPress {...pressHandlers(env, m, true)} behavior="opaque" dataKey={`message-press-${m.id ?? m.clientMessageId ?? ''}`}>
+            <NorvBubbleMarker>
+              <NorvBubble shape={shape} color={bubble} padding={padding} dataKey={own ? 'message-bubble-own' : 'message-bubble-peer'}>
+                {reacted}
+              </NorvBubble>
+            </NorvBubbleMarker>
+          </NorvLongPress>
+          {keyboard}
+        </div>
+      </Beside>
     </div>
   );
 }

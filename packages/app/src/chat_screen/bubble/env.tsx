@@ -146,6 +146,8 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   readonly extraAttachment?: (message: M, slot: ChatAttachmentSlot) => ReactNode | undefined;
   /** A quote of the kind's own under the reply quote (a story reply). */
   readonly extraQuote?: (message: M, own: boolean, textColor: Argb) => ReactNode;
+  /** The kind's own control in a slot beside each bubble (a post's share button); the slot keeps its width when it draws nothing. */
+  readonly besideBubble?: (message: M) => ReactNode;
   /** The pill of a notice row; such a row takes no space without it. */
   readonly notice?: (message: M) => ReactNode;
 }

@@ -132,10 +132,10 @@ export function NorvInlineMeta({ child, meta }: { readonly child: ReactNode; rea
 }
 
 /** The meta as a dark pill, over pictures and bubble-less messages. */
-export function NorvRoundMetaPill({ time, state = null, edited = false }: { readonly time: string; readonly state?: NorvDeliveryState | null; readonly edited?: boolean }) {
+export function NorvRoundMetaPill({ time, state = null, edited = false, views = null }: { readonly time: string; readonly state?: NorvDeliveryState | null; readonly edited?: boolean; readonly views?: string | null }) {
   return (
     <span className="norv-meta-pill">
-      <NorvBubbleMeta time={time} bubbleColor={0xff666666} foreground={WHITE} outgoing edited={edited} state={state} />
+      <NorvBubbleMeta time={time} bubbleColor={0xff666666} foreground={WHITE} outgoing edited={edited} state={state} views={views} />
     </span>
   );
 }

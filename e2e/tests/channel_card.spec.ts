@@ -1,0 +1,78 @@
+import { channelsDev, filesDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { bubble, openAs, PHONE_VIEWPORT, row } from '../support/chat';
+import { expectPainted } from '../support/painted';
+import { channelRow, png, post, screen } from '../support/channel';
+
+const postRow = (page: Page, id: number) => screen(page).locator(`[data-key="message"][data-id="${id}"]`);
+
+test("a photo without a caption carries its views on the pill over it; the share button beside a post sends it on, and a protected channel's posts have none", async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Городские новости', owner: anna, subscribers: [boris] });
+  devserver.state.getOrCreateConversation(boris.id, vera.id);
+  devserver.sendMessage(vera, boris, 'привет');
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const photo = filesDev(devserver.state).addFile(anna.id, await png(page, 400, 300, '#36c'), 'мост.png', 'image/png');
+  const photoPost = dev.post(c.id, '', { attachmentPath: photo.path, attachmentType: 'image', attachmentName: 'мост.png', attachmentMime: 'image/png', attachmentWidth: 400, attachmentHeight: 300, views: 1520 });
+  const textPost = dev.post(c.id, 'Мост откроют в субботу');
+  await (await channelRow(page, 'Городские новости')).click();
+
+  const picture = postRow(page, photoPost.id!).locator('[data-key="attachment-image"]');
+  await expectPainted(picture.locator('img').last());
+  const views = postRow(page, photoPost.id!).locator('[data-key="post-views"]');
+  // the pill lets touches through to the photo, so no hit test finds it: it is seen where it lies
+  await expect(views).toBeVisible();
+  await expect(views).toHaveText('1,5K');
+  const inside = async () => {
+    const p = (await picture.boundingBox())!;
+    const v = (await views.boundingBox())!;
+    return v.x >= p.x && v.y >= p.y && v.x + v.width <= p.x + p.width && v.y + v.height <= p.y + p.height;
+  };
+  await expect.poll(inside).toBe(true);
+
+  await postRow(page, textPost.id!).getByRole('button', { name: 'Поделиться' }).click();
+  const picker = page.locator('[data-key="forward-targets-screen"]');
+  await picker.locator('[data-key^="forward-target-direct:"]').filter({ hasText: 'Вера' }).click();
+  await picker.locator('[data-key="forward-send"]').click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByText('Переслано', { exact: true })).toBeVisible();
+  const veraPage = await openAs(browser, appUrl, devserver.signIn(vera), { viewport: PHONE_VIEWPORT });
+  await row(veraPage, 'Борис').click();
+  await expectPainted(bubble(veraPage, 'Мост откроют в субботу'));
+  await expect(bubble(veraPage, 'Мост откроют в субботу')).toContainText('Городские новости');
+
+  c.protectedContent = true;
+  await page.reload();
+  await (await channelRow(page, 'Городские новости')).click();
+  await expectPainted(post(page, 'Мост откроют в субботу'));
+  await expect(screen(page).getByRole('button', { name: 'Поделиться' })).toHaveCount(0);
+  await page.context().close();
+  await veraPage.context().close();
+});
+
+test("a voice post gives its text on request; in a protected channel it offers none", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const dev = channelsDev(devserver);
+  const c = dev.addChannel({ name: 'Подкаст', owner: anna, subscribers: [boris] });
+  const note = filesDev(devserver.state).addFile(anna.id, Buffer.concat([Buffer.from('OggS'), Buffer.alloc(400)]), 'voice.ogg', 'audio/ogg');
+  const voicePost = dev.post(c.id, '', { attachmentPath: note.path, attachmentType: 'voice', attachmentName: 'voice.ogg', attachmentMime: 'audio/ogg', attachmentSize: note.bytes.length });
+  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Подкаст')).click();
+  const voice = postRow(page, voicePost.id!);
+  await voice.getByRole('button', { name: 'Расшифровать' }).click();
+  await expect(voice.locator('[data-key="voice-transcript"]')).toHaveText('Расшифровка голосового сообщения');
+  await expectPainted(voice.locator('[data-key="voice-transcript"]'));
+
+  c.protectedContent = true;
+  await page.reload();
+  await (await channelRow(page, 'Подкаст')).click();
+  await expectPainted(postRow(page, voicePost.id!));
+  await expect(postRow(page, voicePost.id!).getByRole('button', { name: 'Расшифровать' })).toHaveCount(0);
+  await page.context().close();
+});
