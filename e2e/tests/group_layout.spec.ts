@@ -71,3 +71,26 @@ test('a group whose first page fails says so in its words, and "Повторит
   await failed.locator('[data-key="chat-initial-load-retry"]').click();
   await expectPainted(bubble(page, 'кто едет?'));
 });
+
+test('a member’s series shows the name and role on its first bubble and the avatar beside its last, which opens the profile', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris], admins: [{ user: boris, rights: 16, title: 'казначей' }] });
+  const dev = groupChatDev(devserver);
+  dev.say(boris, g.id, 'сбор по 500');
+  dev.say(boris, g.id, 'до пятницы');
+  dev.say(anna, g.id, 'ок');
+  for (const viewport of [PHONE_VIEWPORT, { width: 1280, height: 800 }]) {
+    const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport });
+    await openGroup(page, 'Дача');
+    await expectPainted(bubble(page, 'до пятницы'));
+    await expect(group(page).locator(`[data-key="role-${boris.id}"]`)).toHaveText('казначей');
+    const avatars = group(page).locator(`[data-key="message-avatar-${boris.id}"]`);
+    await expect(avatars).toHaveCount(1);
+    await expect(bubble(page, 'до пятницы').locator(`[data-key="message-avatar-${boris.id}"]`)).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath(`group-series-${viewport.width}.png`) });
+    await avatars.click();
+    await expect(page.getByText('Борис').last()).toBeVisible();
+    await page.context().close();
+  }
+});

@@ -5,7 +5,7 @@ import { BotCallbackResult } from '@norv/protocol';
 import type { ChatMessageView } from '../../chat_timeline';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { effectEmojiFor } from '../../chat';
-import { cssColor, norvOnColor, norvReadableTextOn, NorvLongPress, NTok, useNorvTheme, useNTok, WHITE, type Argb, type NorvTextStyle } from '../../kit';
+import { cssColor, norvOnColor, norvReadableTextOn, NorvAvatar, NorvLongPress, NTok, useNorvTheme, useNTok, VerifiedBadge, WHITE, type Argb, type NorvTextStyle } from '../../kit';
 import {
   BotInlineKeyboard,
   ChecklistCard,
@@ -375,7 +375,35 @@ function SenderLine({ m, inset }: { readonly m: ChatMessageView; readonly inset:
       ) : (
         <span className="norv-dc-sender-name">{name}</span>
       )}
-      {role ? <span className="norv-dc-sender-role">{role}</span> : null}
+      <VerifiedBadge verified={people.verifiedOf(m.senderId)} name={name} size={14} />
+      {role ? (
+        <span className="norv-dc-sender-role" data-key={`role-${m.senderId}`}>
+          {role}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The sender's avatar beside the last incoming bubble of a series; a tap opens the profile. */
+function SenderAvatar({ m }: { readonly m: ChatMessageView }) {
+  const people = useChatEnv<ChatMessageView>().people;
+  const name = people.displayName(m.senderId) || m.senderName;
+  const avatar = <NorvAvatar name={name} avatarPath={people.avatarOf(m.senderId)} size={28} seedId={m.senderId} />;
+  if (!people.openProfile) return avatar;
+  return (
+    <button type="button" className="norv-dc-avatar-open" aria-label={`Открыть профиль ${name}`} data-key={`message-avatar-${m.senderId}`} onClick={() => people.openProfile!(m.senderId)}>
+      {avatar}
+    </button>
+  );
+}
+
+/** In a chat of many, incoming rows stand beside a column that holds the avatar on a series' last row. */
+function WithAvatarColumn({ m, last, children }: { readonly m: ChatMessageView; readonly last: boolean; readonly children: ReactNode }) {
+  return (
+    <div className="norv-dc-with-avatar" data-key="message-avatar-row">
+      <span className="norv-dc-avatar-col">{last ? <SenderAvatar m={m} /> : null}</span>
+      <div className="norv-dc-with-avatar-body">{children}</div>
     </div>
   );
 }
@@ -386,6 +414,12 @@ export function ChatBubble<M extends ChatMessageView>({ message, firstInSeries, 
   const kind = bubbleKind(message, env.rules);
   if (kind === 'service') return <>{env.notice?.(message) ?? null}</>;
   if (kind === 'call') return <>{env.extraBubble?.(message, kind) ?? null}</>;
-  if (kind === 'bubble') return <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} />;
-  return <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
+  const row =
+    kind === 'bubble' ? <OrdinaryBubble m={message} first={firstInSeries} last={lastInSeries} group={group} pendingTask={pendingTask} /> : <Bubbleless m={message} kind={kind} first={firstInSeries} last={lastInSeries} pendingTask={pendingTask} />;
+  if (!env.senderAvatars || message.senderId === env.people.myId) return row;
+  return (
+    <WithAvatarColumn m={message} last={lastInSeries}>
+      {row}
+    </WithAvatarColumn>
+  );
 }

@@ -138,6 +138,8 @@ export interface ChatViewEnv<M extends ChatMessageView> extends ChatRowActions<M
   reactionsOf(m: M): readonly NorvReaction[];
   /** Incoming bubbles that open a series name their sender (a chat of many members). */
   readonly senderLines?: boolean;
+  /** Incoming rows stand beside an avatar column, the avatar on a series' last row. */
+  readonly senderAvatars?: boolean;
   /** Whom a download of this message is credited to. */
   downloadSource(m: M): DownloadCredit | null;
   /** Draws a row of the kind's own (a call, a poll); such a row takes no space without it. */

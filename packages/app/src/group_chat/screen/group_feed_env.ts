@@ -2,7 +2,8 @@
 // the members' reactions, downloads credited to the group, and an own message read once any
 // other member has read the group since it was sent.
 import { createElement, useMemo, useRef } from 'react';
-import type { GroupMessage, Instant, ReactionView } from '@norv/protocol';
+import type { GroupMemberView, GroupMessage, Instant, ReactionView } from '@norv/protocol';
+import { ContactNames } from '../../contacts';
 import { ChatChecklists, ChatPollCard, ChatPolls, lookupId, mayClosePoll, OPEN_CHAT_VIEW, showChatOutboxActions, useChatVoicePlayed, type ChatBubbleKindRules, type ChatPeople, type ChatViewEnv } from '../../chat_screen';
 import { useOwnedController } from '../../shared/use_owned_controller';
 import { LocalFirst } from '../../chat_cache';
@@ -18,6 +19,7 @@ import { groupSpoilerKey } from '../controller/group_rows';
 import type { GroupChatSnapshot } from '../controller/deps';
 import type { GroupChatScreenServices } from './screen_services';
 
+const contactName = (userId: number, fallback: string) => ContactNames.instance.displayName(userId, fallback);
 const ZERO: ValueListenable<number> = { value: 0, addListener() {}, removeListener() {} };
 const NONE: readonly NorvReaction[] = [];
 
@@ -37,17 +39,36 @@ export function groupBubbleRules(readAt: ReadonlyMap<number, Instant>): ChatBubb
   };
 }
 
-/** The members as the loaded rows name them. */
-function groupPeople(myId: number, rows: readonly GroupMessage[], openProfile: GroupChatScreenServices['openUserProfile']): ChatPeople {
+/** The owner's and each admin's label beside their name: the title given, else the role. */
+export function groupRoleLabel(m: Pick<GroupMemberView, 'owner' | 'admin' | 'adminTitle'>): string | null {
+  if (!m.owner && !m.admin) return null;
+  const title = m.adminTitle?.trim() ?? '';
+  return title !== '' ? title : m.owner ? 'владелец' : 'админ';
+}
+
+/** The members as the member list and the loaded rows name them, with their avatars, marks and roles. */
+export function groupPeople(
+  myId: number,
+  rows: readonly GroupMessage[],
+  members: readonly GroupMemberView[],
+  openProfile: GroupChatScreenServices['openUserProfile'],
+  contactName: (userId: number, fallback: string) => string = (_, fallback) => fallback,
+): ChatPeople {
   const names = new Map<number, string>();
+  for (const m of members) if (m.name !== '') names.set(m.userId, m.name);
   for (const m of rows) if (m.senderName !== '') names.set(m.senderId, m.senderName);
+  const byId = new Map(members.map((m) => [m.userId, m]));
+  const nameOf = (id: number) => contactName(id, names.get(id) ?? '');
   return {
     myId,
-    displayName: (id) => (id === myId ? 'Вы' : (names.get(id) ?? '')),
-    avatarOf: () => null,
-    roleOf: () => null,
-    verifiedOf: () => false,
-    openProfile: openProfile ? (id) => void openProfile({ userId: id, userName: names.get(id) ?? '' }) : undefined,
+    displayName: (id) => (id === myId ? 'Вы' : nameOf(id)),
+    avatarOf: (id) => byId.get(id)?.avatarPath ?? null,
+    roleOf: (id) => {
+      const m = byId.get(id);
+      return m ? groupRoleLabel(m) : null;
+    },
+    verifiedOf: (id) => byId.get(id)?.verified ?? false,
+    openProfile: openProfile ? (id) => void openProfile({ userId: id, userName: nameOf(id) }) : undefined,
   };
 }
 
@@ -82,7 +103,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
   const highlightAt = flash.current.at;
   const me = myId ?? 0;
   const rules = useMemo(() => ({ myId: me, secret: false, kind: groupBubbleRules(s.readAt) }), [me, s.readAt]);
-  const people = useMemo(() => groupPeople(me, s.rows, services.openUserProfile), [me, s.rows, services.openUserProfile]);
+  const people = useMemo(() => groupPeople(me, s.rows, s.members, services.openUserProfile, contactName), [me, s.rows, s.members, services.openUserProfile]);
   const args = controller.args;
   const polls = tools?.polls ?? null;
   const lists = tools?.checklists ?? null;
@@ -100,6 +121,7 @@ export function useGroupFeedEnv(controller: GroupChatController, s: GroupChatSna
       rules,
       messages: s.rows,
       senderLines: true,
+      senderAvatars: true,
       reactionsOf: (m) => pills(s.reactions.get(lookupId(m))),
       downloadSource: (m) => ({ kind: 'group', chatId: args.groupId, messageId: m.id ?? null, title: args.groupName }),
       bubbleShape: shape,
