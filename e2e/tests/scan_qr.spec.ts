@@ -44,3 +44,45 @@ test('a code typed into the scanner that is not the service\'s only changes the 
   await page.getByRole('button', { name: 'Открыть' }).click();
   await expect(page.locator('[data-key="scan-qr-hint"]')).toHaveText('Введите @username или ссылку t.norv.app/...');
 });
+
+test('the scanner offers "Фонарик" only for a camera with a torch, and switches it through the camera track', async ({ appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const camera = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  try {
+    for (const torch of [false, true]) {
+      const context = await camera.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Moscow', permissions: ['camera'] });
+      // the fake camera has no torch; a phone's back camera does, and says so in its capabilities
+      if (torch) {
+        await context.addInitScript(() => {
+          const own = MediaStreamTrack.prototype.getCapabilities;
+          MediaStreamTrack.prototype.getCapabilities = function () {
+            return this.kind === 'video' ? { ...own.call(this), torch: true } : own.call(this);
+          };
+          const applied: unknown[] = [];
+          (window as unknown as { torchApplied: unknown[] }).torchApplied = applied;
+          MediaStreamTrack.prototype.applyConstraints = async function (c) {
+            applied.push(c);
+          };
+        });
+      }
+      const page = await context.newPage();
+      await showChatList(page, appUrl, devserver.signIn(anna));
+      await page.locator('[data-key="chat-list-search-pill"]').click();
+      await page.locator('[data-key="search-scan-qr"]').click();
+      const screen = page.locator('[data-key="scan-qr-screen"]');
+      await expect.poll(() => screen.locator('video').evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(true);
+      const button = screen.getByRole('button', { name: 'Фонарик' });
+      if (!torch) {
+        await expect(button).toHaveCount(0);
+      } else {
+        await button.click();
+        await expect(button).toHaveAttribute('aria-pressed', 'true');
+        expect(await page.evaluate(() => (window as unknown as { torchApplied: unknown[] }).torchApplied)).toEqual([{ advanced: [{ torch: true }] }]);
+        await page.screenshot({ path: test.info().outputPath('scan-qr-torch.png') });
+      }
+      await context.close();
+    }
+  } finally {
+    await camera.close();
+  }
+});

@@ -1,12 +1,12 @@
 // The QR scanner: the camera behind a window, the hint under it and a way to type the link.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { QrScannerController } from '../accounts/lazy_settings';
 import { NHaptics, NorvPageRoute, NorvToaster, showNorvTextInputSheet } from '../kit';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot, useValue } from '../shared/use_listenable';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { ScanProfileQrController, QR_TEXTS, type ScanQrDeps } from './scan_profile_qr_controller';
-import { CrossGlyph } from './search_icons';
+import { CrossGlyph, FlashOffGlyph, FlashOnGlyph } from './search_icons';
 import './scan_profile_qr.css';
 
 export type ScanProfileQrScreenDeps = Omit<ScanQrDeps, 'open' | 'haptics' | 'openFailed'> & {
@@ -54,7 +54,7 @@ function ScanBody({ controller, deps, close }: { readonly controller: ScanProfil
           <CrossGlyph size={22} />
         </button>
         <h1 className="norv-text-nav-title scan-qr-title">Сканировать QR</h1>
-        <span className="scan-qr-glass-space" />
+        {controller.scanner ? <TorchButton scanner={controller.scanner} /> : <span className="scan-qr-glass-space" />}
       </div>
       <div className="scan-qr-bottom">
         <p className="norv-text-footnote scan-qr-hint" data-key="scan-qr-hint" role="status">
@@ -65,6 +65,32 @@ function ScanBody({ controller, deps, close }: { readonly controller: ScanProfil
         </button>
       </div>
     </section>
+  );
+}
+
+/** "Фонарик", only where the running camera has a torch; a refused switch leaves it as it was. */
+export function TorchButton({ scanner }: { readonly scanner: QrScannerController }) {
+  const available = useValue(scanner.torchAvailable);
+  const [on, setOn] = useState(false);
+  const live = useRef(true);
+  useEffect(() => () => void (live.current = false), []);
+  // a camera started again begins with its torch off
+  useEffect(() => {
+    if (!available) setOn(false);
+  }, [available]);
+  if (!available) return <span className="scan-qr-glass-space" />;
+  const toggle = async () => {
+    try {
+      await scanner.setTorch(!on);
+      if (live.current) setOn(!on);
+    } catch {
+      // a camera that refuses keeps the torch as it was
+    }
+  };
+  return (
+    <button type="button" className="scan-qr-glass" aria-label="Фонарик" aria-pressed={on} data-key="scan-qr-torch" onClick={() => void toggle()}>
+      {on ? <FlashOnGlyph size={22} /> : <FlashOffGlyph size={22} />}
+    </button>
   );
 }
 

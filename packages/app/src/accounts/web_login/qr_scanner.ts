@@ -28,6 +28,10 @@ export interface QrScannerController {
   release(): void;
   /** Reports codes found some other way (typed in, or a test). */
   report(codes: readonly ScannedCode[]): void;
+  /** Whether the running camera has a torch the page may switch. */
+  readonly torchAvailable: ValueListenable<boolean>;
+  /** Switches the torch; fails where the camera refuses. */
+  setTorch(on: boolean): Promise<void>;
 }
 
 export type DetectionListener = (codes: readonly ScannedCode[]) => void;
@@ -43,6 +47,16 @@ export interface CameraScannerDeps {
   readonly releaseFrames?: () => void;
 }
 
+/** Only a camera whose track says it has a torch offers one (a phone's back camera, as a rule). */
+function hasTorch(stream: MediaStream): boolean {
+  const track = stream.getVideoTracks?.()[0];
+  try {
+    return (track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch === true;
+  } catch {
+    return false;
+  }
+}
+
 function errorCodeOf(error: unknown): ScannerErrorCode {
   return error instanceof Error && error.name === 'NotAllowedError' ? 'permissionDenied' : 'unavailable';
 }
@@ -55,6 +69,7 @@ function errorCodeOf(error: unknown): ScannerErrorCode {
 export class CameraQrScanner implements QrScannerController {
   readonly state = new ValueNotifier<ScannerState>({ kind: 'stopped' });
   readonly stream = new ValueNotifier<MediaStream | null>(null);
+  readonly torchAvailable = new ValueNotifier(false);
   private cancelFrame: (() => void) | null = null;
   private generation = 0;
   private released = false;
@@ -75,6 +90,7 @@ export class CameraQrScanner implements QrScannerController {
         return;
       }
       this.stream.value = stream;
+      this.torchAvailable.value = hasTorch(stream);
       this.state.value = { kind: 'running' };
       this.scheduleDecode(generation);
     } catch (error) {
@@ -111,9 +127,16 @@ export class CameraQrScanner implements QrScannerController {
     this.deps.releaseFrames?.();
     if (!this.released) {
       this.stream.value = null;
+      this.torchAvailable.value = false;
       this.state.value = { kind: 'stopped' };
     }
     return Promise.resolve();
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.stream.value?.getVideoTracks()[0];
+    if (!track || !this.torchAvailable.value) throw new Error('no torch');
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   report(codes: readonly ScannedCode[]): void {
@@ -125,6 +148,7 @@ export class CameraQrScanner implements QrScannerController {
     this.released = true;
     this.state.dispose();
     this.stream.dispose();
+    this.torchAvailable.dispose();
   }
 }
 
@@ -132,9 +156,12 @@ export class CameraQrScanner implements QrScannerController {
 export class FakeQrScanner implements QrScannerController {
   readonly state = new ValueNotifier<ScannerState>({ kind: 'stopped' });
   readonly stream = new ValueNotifier<MediaStream | null>(null);
+  readonly torchAvailable = new ValueNotifier(false);
   readonly calls: string[] = [];
   /** Set to make the next start fail. */
   failNextStart: ScannerErrorCode | null = null;
+  /** Set to make torch switches fail. */
+  failTorch = false;
 
   constructor(private readonly onDetect: DetectionListener) {}
 
@@ -154,6 +181,11 @@ export class FakeQrScanner implements QrScannerController {
 
   report(codes: readonly ScannedCode[]): void {
     this.onDetect(codes);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    this.calls.push(`torch:${on}`);
+    if (this.failTorch) throw new Error('refused');
   }
 
   release(): void {
