@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { directDev } from '@norv/devserver';
+import { directDev, groupsDev, privacyDev } from '@norv/devserver';
 import { expectPainted } from '../support/painted';
 import { expect, test } from '../support/fixtures';
 import { bubble, chat, openAs, openChat, PHONE_VIEWPORT, row, ticks, write } from '../support/chat';
@@ -123,4 +123,23 @@ test('A switches read receipts off: B\'s message read by A stays unread on B\'s 
   await openChat(b, 'Анна');
   await expect(ticks(bubble(b, 'ты прочла?'))).toHaveAttribute('data-state', /sent|delivered/);
   await Promise.all([a.context().close(), b.context().close()]);
+});
+
+test('a group\'s member list shows a member\'s presence only as the member\'s last-seen rule lets the viewer see it', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
+  groupsDev(devserver.state).addGroup({ title: 'Дача', owner: anna, members: [anna, boris, vera] });
+  privacyDev(devserver.state).setAudience(boris, 'lastSeen', 'nobody');
+  directDev(devserver).presence(boris);
+  directDev(devserver).presence(vera);
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await row(a, 'Дача').click();
+  await a.locator('[data-key="group-chat-info"]').click();
+  const info = a.locator('[data-key="group-info-screen"]');
+  await info.locator(`[data-key="member-${boris.id}"]`).scrollIntoViewIfNeeded();
+  await expectPainted(info.locator(`[data-key="member-${boris.id}"]`));
+  await expect(info.locator(`[data-key="member-${vera.id}"]`)).toContainText('в сети');
+  await expect(info.locator(`[data-key="member-${boris.id}"]`)).toContainText('был(а) недавно');
+  await a.context().close();
 });

@@ -129,6 +129,22 @@ describe('the other rules', () => {
     expect((await A.group.getGroupMessageReaders({ groupId: g.id, messageId: m.id! })).map((r) => [r.name, r.avatarPath])).toEqual([['Борис', null]]);
   });
 
+  it('gives a group\u2019s member list each member\u2019s presence, photo and read as that member\u2019s rules let the viewer see them', async () => {
+    const g = groupsDev(server.state).addGroup({ title: 'Дача', owner: a, members: [a, b, c] });
+    a.avatarPath = 'avatars/a.jpg';
+    await A.profile.setPrivacy({ lastSeenVisible: true, readReceipts: false, lastSeenPolicy: 'contacts' });
+    await A.profile.setPrivacyRule({ rule: 'avatar', policy: 'contacts' });
+    contactsDev(server.state).addContact(a, c);
+    groupChatDev(server).say(b, g.id, 'привет');
+    await A.group.markGroupRead({ groupId: g.id });
+    const annaFor = async (viewer: Client) => {
+      const m = (await viewer.group.getGroupMembers({ groupId: g.id })).find((x) => x.userId === a.id)!;
+      return [m.lastSeenSeconds !== null, m.avatarPath, m.lastReadAt !== null];
+    };
+    expect(await annaFor(B)).toEqual([false, null, false]);
+    expect(await annaFor(C)).toEqual([true, 'avatars/a.jpg', false]);
+  });
+
   it('gives the phone to those the phone rule covers', async () => {
     phoneDev(server.state).linkPhone(a, '+79001234567');
     contactsDev(server.state).addContact(a, c);

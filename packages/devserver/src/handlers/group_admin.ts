@@ -179,7 +179,7 @@ export const groupAdminHandlers: HandlerSet = {
       const shared = groupLog(ctx.services.state, g.id).pinsFor(me(ctx).id).find(({ pin }) => pin.forAll);
       return groupModel(g, shared?.pin.messageId ?? null);
     },
-    'group.getGroupMembers': (ctx, a) => memberViews(ctx.services, memberGroup(ctx, a.groupId)),
+    'group.getGroupMembers': (ctx, a) => memberViews(ctx.services, memberGroup(ctx, a.groupId), signedIn(ctx).id),
     'group.getSlowModeWait': (ctx, a) => slowWait(memberGroup(ctx, a.groupId), me(ctx).id, ctx.services.clock.now()),
     'group.createGroupDetailed': (ctx, a) => {
       const creator = me(ctx);

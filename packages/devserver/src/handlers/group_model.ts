@@ -2,6 +2,7 @@ import { Group, GroupMemberView, InboxEvent, Instant } from '@norv/protocol';
 import { appError } from '../context';
 import type { Services } from '../context';
 import type { GroupRecord } from './groups';
+import { sharesReadReceipts } from '../privacy';
 import { topics } from './messenger';
 
 // Who may do what in a group: the owner everything, an admin what the mask holds, a plain
@@ -115,7 +116,8 @@ export function groupModel(g: GroupRecord, pinnedMessageId: number | null = null
 }
 
 /** Members in the order they joined, the owner first. */
-export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: GroupRecord): GroupMemberView[] {
+/** The members as `viewerId` may see them (presence, photo and reads under each one's rules); without a viewer as they are. */
+export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: GroupRecord, viewerId: number | null = null): GroupMemberView[] {
   const now = services.clock.now();
   const ids = [...g.memberIds].sort((a, b) => Number(isOwner(g, b)) - Number(isOwner(g, a)) || (g.joinedAt.get(a) ?? 0) - (g.joinedAt.get(b) ?? 0) || a - b);
   const views: GroupMemberView[] = [];
@@ -124,20 +126,20 @@ export function memberViews(services: Pick<Services, 'state' | 'clock'>, g: Grou
     if (!u) continue;
     const r = liveRestriction(g, id, now);
     const read = g.readUpTo.get(id);
-    const readAt = read == null ? null : g.messages.find((m) => m.id === read)?.timestamp;
+    const readAt = read == null || (viewerId !== null && !sharesReadReceipts(services.state, viewerId, id)) ? null : g.messages.find((m) => m.id === read)?.timestamp;
     views.push(
       new GroupMemberView({
         userId: id,
         name: u.userName,
         handle: u.handle,
-        avatarPath: u.avatarPath,
+        avatarPath: viewerId === null ? u.avatarPath : services.state.avatarFor(u, viewerId),
         admin: isAdmin(g, id),
         adminRights: rightsOf(g, id),
         adminTitle: isOwner(g, id) ? (g.admins.get(id)?.title ?? null) || null : g.admins.get(id)?.title || null,
         restrictions: r?.mask ?? 0,
         restrictedUntil: r?.until == null ? null : Instant.fromEpochMs(r.until),
         owner: isOwner(g, id),
-        lastSeenSeconds: services.state.lastSeenSeconds(u),
+        lastSeenSeconds: viewerId === null ? services.state.lastSeenSeconds(u) : services.state.lastSeenFor(u, viewerId),
         verified: u.verified,
         lastReadAt: readAt ?? null,
         joinedAt: Instant.fromEpochMs(g.joinedAt.get(id) ?? g.createdAt),
