@@ -63,3 +63,14 @@ export async function recordVoiceNote(page: Page, screen: Locator): Promise<void
   await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:01,\d/);
   await page.mouse.up();
 }
+
+/** A tap turns the record button to round video; holding it records a note past two seconds. */
+export async function recordRoundNote(page: Page, screen: Locator): Promise<void> {
+  const mic = screen.locator('[data-key="mic"]');
+  await mic.click();
+  const box = (await mic.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(screen.locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 import { directDev, filesDev } from '@norv/devserver';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { chat, openAs as openAsUser, openChat, type Session } from '../support/chat';
+import { chat, openAs as openAsUser, openChat, recordRoundNote, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { toneWav } from '../support/audio';
 import { longClip } from '../support/media_fixtures';
@@ -24,14 +24,7 @@ test('a round note recorded by holding the button loops silently in the peer’s
   await openChat(annaPage, 'Борис');
   await openChat(borisPage, 'Анна');
 
-  // a tap on the record button turns it to round video; holding it records
-  const mic = chat(borisPage).locator('[data-key="mic"]');
-  await mic.click();
-  const box = (await mic.boundingBox())!;
-  await borisPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await borisPage.mouse.down();
-  await expect(chat(borisPage).locator('[data-key="recording-time"]')).toHaveText(/0:02,\d/, { timeout: 15_000 });
-  await borisPage.mouse.up();
+  await recordRoundNote(borisPage, chat(borisPage));
   await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentType === 'videonote').length, { timeout: 30_000 }).toBe(1);
   const note = devserver.state.messagesOf(c.id).find((m) => m.attachmentType === 'videonote')!;
 

@@ -1,6 +1,6 @@
 import { filesDev } from '@norv/devserver';
 import { expect, test } from '../support/fixtures';
-import { chat, openChat, recordVoiceNote } from '../support/chat';
+import { chat, openChat, recordRoundNote, recordVoiceNote } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { secretPair } from '../support/secret';
 
@@ -30,5 +30,25 @@ test('a voice note recorded in a secret chat goes up encrypted and plays for the
   await annaPage.screenshot({ path: test.info().outputPath('secret-voice-sent-412.png') });
   await expect(note.locator('[data-key="voice-loading"]')).toHaveCount(0);
   await expect(note).not.toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
+
+test('a round note recorded in a secret chat goes up encrypted and plays in the peer\'s round bubble from its opened copy', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(120_000);
+  const { c, annaPage, borisPage } = await secretPair(browser, appUrl, devserver, { permissions: ['microphone', 'camera'], viewport: { width: 1280, height: 800 } });
+  await openChat(annaPage, 'Борис');
+  await openChat(borisPage, 'Анна');
+
+  await recordRoundNote(borisPage, chat(borisPage));
+  await expect.poll(() => devserver.state.messagesOf(c.id).filter((m) => m.attachmentPath).length, { timeout: 30_000 }).toBe(1);
+  const [file] = filesDev(devserver.state).files();
+  expect(file!.bytes.subarray(0, 8).toString('latin1')).toBe('NORVENC1');
+
+  const note = chat(annaPage).locator('[data-key="secret-attachment"][data-type="videonote"]');
+  await expect(note.locator('[data-key="round-video-circle"]')).toBeVisible();
+  await note.locator('[data-key="round-video-circle"]').click();
+  await expect(note.locator('[data-mode="sound"]')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => note.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await annaPage.screenshot({ path: test.info().outputPath('secret-round-playing-1280.png') });
   for (const page of [annaPage, borisPage]) await page.context().close();
 });

@@ -15,6 +15,8 @@ export interface ChatSecretView<M extends ChatMessageView> {
   readonly stickers: ReadonlyMap<number, string>;
   /** Ids whose attachment envelope is decrypted. */
   readonly envelopes: ReadonlySet<number>;
+  /** Ids whose opened envelope is a video note, drawn round as any video note. */
+  readonly rounds?: ReadonlySet<number>;
   /** The lock text of a sealed text this device cannot open, or null when it may still open. */
   readonly undecryptableText?: (message: M) => string | null;
 }
@@ -124,7 +126,7 @@ export function isBubbleless<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf
   const rules = rulesOf(ctx);
   const extra = rules.extraKind(m);
   if ((extra !== null && extra !== 'poll') || rules.isService(m)) return true;
-  if (ctx.secretView?.stickers.has(lookupId(m))) return true;
+  if (ctx.secretView?.stickers.has(lookupId(m)) || ctx.secretView?.rounds?.has(lookupId(m))) return true;
   const kind = kindOf(m);
   if (kind === 'sticker' || kind === 'videonote') return true;
   if (isBareCatalogGif(m, ctx)) return true;
@@ -143,7 +145,7 @@ export function bubbleKind<M extends ChatMessageView>(m: M, ctx: BubbleRulesOf<M
   if (bigEmojiText(m, ctx).length > 0) return 'bigEmoji';
   const code = ctx.secretView?.stickers.get(lookupId(m));
   if ((code !== undefined && BUILT_IN_STICKERS.has(code)) || isBareCatalogGif(m, ctx) || (m.attachmentType === 'sticker' && !!m.attachmentPath)) return 'sticker';
-  if (m.attachmentType === 'videonote' && !!m.attachmentPath) return 'round';
+  if ((m.attachmentType === 'videonote' && !!m.attachmentPath) || ctx.secretView?.rounds?.has(lookupId(m))) return 'round';
   return 'bubble';
 }
 

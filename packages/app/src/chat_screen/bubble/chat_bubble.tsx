@@ -128,7 +128,9 @@ function Bubbleless({ m, kind, first, last, pendingTask }: { readonly m: ChatMes
     const clusters = bigEmojiClusters(m, env.rules);
     content = <BigEmojiMessage clusters={clusters} messageKey={`d${m.clientMessageId ?? m.id}`} />;
   } else if (kind === 'round') {
-    content = pendingTask ? <PendingRound m={m} task={pendingTask} /> : <ChatAttachment m={m} textColor={WHITE} />;
+    // a sealed note is drawn by its kind from its opened copy
+    const sealed = env.rules.secretView?.rounds?.has(lookupId(m)) ? env.extraAttachment?.(m, { layout: bubbleLayout(m, env.rules, { reactionCount: pills.length }), textColor: WHITE, taken: false }) : null;
+    content = pendingTask ? <PendingRound m={m} task={pendingTask} /> : (sealed ?? <ChatAttachment m={m} textColor={WHITE} />);
   } else if (env.urls && m.attachmentPath && isCatalogGifName(m.attachmentName)) {
     content = <BareCatalogGif m={m} urls={env.urls} pendingTask={pendingTask} />;
   } else {

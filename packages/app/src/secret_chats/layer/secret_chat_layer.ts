@@ -50,6 +50,7 @@ export interface SecretOpenedView {
   readonly plainTexts: ReadonlyMap<number, string>;
   readonly stickers: ReadonlyMap<number, string>;
   readonly envelopes: ReadonlySet<number>;
+  readonly rounds: ReadonlySet<number>;
   readonly envelopeOf: (id: number) => SecretAttachmentEnvelope | null;
   readonly undecryptableText: (m: DirectMessage) => string | null;
 }
@@ -118,6 +119,7 @@ export class SecretChatLayer extends ChangeNotifier {
         plainTexts: new Map(this._plainTexts),
         stickers: new Map(this._stickers),
         envelopes: new Set(this._envelopes.keys()),
+        rounds: new Set([...this._envelopes].flatMap(([id, e]) => (e.type === 'videonote' ? [id] : []))),
         envelopeOf: ((envelopes) => (id: number) => envelopes.get(id) ?? null)(new Map(this._envelopes)),
         undecryptableText: this._undecryptableTextOf(new Set(this._undecryptable), new Set(this._sealedForOtherKey)),
       },

@@ -88,6 +88,14 @@ describe('bubble kind and parts', () => {
     expect(displayText(msg(5, PEER, { text: sealed.text }), { ...ctx, secret: true, secretView })).toBe('🔒 …');
   });
 
+  it('draws a sealed video note round and without a bubble once its envelope opened, the sealed file beside it in its bubble', () => {
+    const secretView = { plainTexts: new Map(), stickers: new Map(), envelopes: new Set([6, 7]), rounds: new Set([6]) };
+    const sealed = (id: number) => msg(id, PEER, { text: `${SECRET_TEXT_MARKER}abc`, attachmentType: 'file', attachmentPath: `enc${id}` });
+    const rules = { ...ctx, secret: true, secretView };
+    expect([bubbleKind(sealed(6), rules), isBubbleless(sealed(6), rules)]).toEqual(['round', true]);
+    expect([bubbleKind(sealed(7), rules), isBubbleless(sealed(7), rules)]).toEqual(['bubble', false]);
+  });
+
   it('gives reply quotes a thumbnail only for a plain photo, never for a view-once one', () => {
     const photo = msg(3, PEER, { attachmentType: 'image', attachmentPath: 'p3' });
     expect(replyThumbnailPath(photo, ctx)).toBe('p3');
