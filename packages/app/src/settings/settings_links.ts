@@ -1,5 +1,6 @@
 // The settings tab's collaborators, installed at start; the tab's own controller loads with its page.
 import type { AppUser, Client } from '@norv/protocol';
+import type { ContactNames, ContactPhotos } from '../contacts';
 import type { AccountPrefs, AccountSwitcher, AuthScreenProps, PasscodeService, PhoneAuthApi, PhoneSettingsApi, SessionsApi, TwoStepApi, WebLoginApi } from '../accounts';
 import type { BotsScreenProps } from '../bots/lazy';
 import type { NotificationPrefs, SupportShortcutPreferences } from '../chat_prefs';
@@ -50,6 +51,13 @@ export interface SettingsLinksDeps {
   notificationPrefs(): Promise<NotificationPrefs>;
   /** The caches, their cleanup and the auto-download rules. */
   readonly storage: StorageParts;
+  /** The private contact photos and names the people pickers show. */
+  readonly contactLook: ContactLook;
+}
+
+export interface ContactLook {
+  readonly photos: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>;
+  readonly names: Pick<ContactNames, 'displayName'>;
 }
 
 /** Names the settings tab's collaborators for the views. */

@@ -1,8 +1,10 @@
-import { AppUser, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+import { AppUser, ContactView, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+import { ContactPhotos } from '../../src/contacts/contact_photos';
+import { loadedPrefs } from '../contacts/helpers';
 import { describe, expect, it, vi } from 'vitest';
 import { BlockedController } from '../../src/settings/privacy/blocked_controller';
 import { PickerController } from '../../src/settings/privacy/picker_controller';
-import type { PrivacyApi } from '../../src/settings/privacy/privacy_api';
+import { privacyApiOf, type PrivacyApi } from '../../src/settings/privacy/privacy_api';
 import { PrivacyController, privacyValuesOf } from '../../src/settings/privacy/privacy_controller';
 import { RuleController } from '../../src/settings/privacy/rule_controller';
 import { PRIVACY_RULE_SPECS } from '../../src/settings/privacy/rule_specs';
@@ -202,5 +204,19 @@ describe('the blocked users', () => {
     bare.start();
     await flush();
     expect(bare.state.error).toBeInstanceOf(Error);
+  });
+});
+
+describe('the people the picker lists', () => {
+  it('carry the private contact photos: the contacts\u2019 own and, in a search, the photo of a known contact', async () => {
+    const store = await loadedPrefs(new Map());
+    const photos = new ContactPhotos(() => store.prefs);
+    const messenger = {
+      getContacts: async () => [new ContactView({ userId: 2, userName: 'Борис', avatarPath: 'own2.jpg', customAvatarPath: 'mine2.jpg' }), new ContactView({ userId: 3, userName: 'Вера', avatarPath: 'own3.jpg' })],
+      searchUsers: async () => [new PublicUserView({ id: 2, userName: 'Борис', avatarPath: 'own2.jpg' }), new PublicUserView({ id: 4, userName: 'Глеб', avatarPath: 'own4.jpg' })],
+    };
+    const api = privacyApiOf(() => ({ messenger, profile: {} }) as never, photos);
+    expect((await api.getContacts()).map((c) => c.avatarPath)).toEqual(['mine2.jpg', 'own3.jpg']);
+    expect((await api.searchUsers('б')).map((u) => u.avatarPath)).toEqual(['mine2.jpg', 'own4.jpg']);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppUser } from '@norv/protocol';
+import type { ContactNames, ContactPhotos } from '../../contacts';
 import { addAccountSink, deviceHasSecretChats, ServerPhoneSettingsApi, ServerWebLoginApi, type AuthScreenProps, type AuthServices, type MyUser, type OwnPhone, type PasscodeService, type ServerPhoneAuthApi, type SignOutOptions } from '../../accounts';
 import type { ChatCache } from '../../chat_cache';
 import type { SupportShortcutPreferences } from '../../chat_prefs';
@@ -24,6 +25,8 @@ export interface SettingsModuleDeps {
   openSupport(): Promise<unknown>;
   openFolders(): Promise<unknown>;
   readonly storage: StorageParts;
+  readonly contactPhotos: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>;
+  readonly contactNames: Pick<ContactNames, 'displayName'>;
 }
 
 /** The settings tab's way to the account screens, until the settings subsystem has its own. */
@@ -61,6 +64,7 @@ export function createSettingsModule(ctx: ModuleContext, deps: SettingsModuleDep
       openFolders: () => deps.openFolders(),
       client: () => ctx.client(),
       storage: deps.storage,
+      contactLook: { photos: deps.contactPhotos, names: deps.contactNames },
       notificationPrefs: () => loadMessageAlerts(() => ctx.platform.prefs).then((loaded) => loaded.prefs),
     }),
   );

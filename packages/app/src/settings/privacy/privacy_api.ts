@@ -1,4 +1,5 @@
 import type { AppUser, Client, ContactView, PrivacyExceptionView, PublicUserView } from '@norv/protocol';
+import type { ContactPhotos } from '../../contacts';
 
 /** The server calls of the privacy screens. */
 export interface PrivacyApi {
@@ -17,7 +18,8 @@ export interface PrivacyApi {
   searchUsers(query: string): Promise<readonly PublicUserView[]>;
 }
 
-export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>): PrivacyApi {
+/** `look` puts the private contact photos over the people the pickers list. */
+export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>, look?: Pick<ContactPhotos, 'applyToContacts' | 'applyToUsers'>): PrivacyApi {
   return {
     getMyProfile: () => client().profile.getMyProfile(),
     setPrivacy: (lastSeenVisible, readReceipts, lastSeenPolicy) => client().profile.setPrivacy({ lastSeenVisible, readReceipts, lastSeenPolicy }),
@@ -36,7 +38,13 @@ export function privacyApiOf(client: () => Pick<Client, 'profile' | 'messenger'>
     blockUser: async (otherUserId) => {
       await client().messenger.blockUser({ otherUserId });
     },
-    getContacts: () => client().messenger.getContacts(),
-    searchUsers: (query) => client().messenger.searchUsers({ query }),
+    getContacts: async () => {
+      const contacts = await client().messenger.getContacts();
+      return look ? look.applyToContacts(contacts) : contacts;
+    },
+    searchUsers: async (query) => {
+      const users = await client().messenger.searchUsers({ query });
+      return look ? look.applyToUsers(users) : users;
+    },
   };
 }

@@ -17,6 +17,7 @@ import {
   type PrivacyPerson,
 } from '../../blocks';
 import { showAutoDeleteSheet } from '../../chat';
+import type { ContactNames } from '../../contacts';
 import {
   CheckGlyph,
   NorvAppBar,
@@ -60,6 +61,8 @@ export interface PrivacyScreensDeps {
   readonly docs: PrivacyDocs;
   readonly blockedDocs: BlockedDocs;
   readonly prefs: FamilyScreenDeps['prefs'];
+  /** The names the user gave contacts, over their own. */
+  readonly names?: Pick<ContactNames, 'displayName'>;
 }
 
 const nav = () => rootNavigatorKey.currentState;
@@ -191,7 +194,7 @@ function RuleBody({ controller, deps, spec }: { readonly controller: RuleControl
     if (!controller.canEditLists) return;
     const current = which === 'allow' ? controller.state.exceptions.allow : controller.state.exceptions.deny;
     const title = which === 'allow' ? spec.allowTitle : spec.denyTitle;
-    const answer = await push<readonly PrivacyPerson[]>(`privacy-picker-${which}`, (close) => <PeoplePicker api={deps.api} title={title} initial={current} onDone={close} />);
+    const answer = await push<readonly PrivacyPerson[]>(`privacy-picker-${which}`, (close) => <PeoplePicker api={deps.api} names={deps.names} title={title} initial={current} onDone={close} />);
     if (answer === undefined || controller.isDisposed) return;
     await controller.setList(which, answer);
   };
@@ -226,12 +229,18 @@ function RuleBody({ controller, deps, spec }: { readonly controller: RuleControl
   );
 }
 
-function PeoplePicker({ api, title, initial, onDone }: { readonly api: PrivacyApi; readonly title: string; readonly initial: readonly PrivacyPerson[]; readonly onDone: (people: readonly PrivacyPerson[]) => void }) {
-  const controller = useOwnedController(() => new PickerController({ api, initial }));
-  return controller ? <PickerBody controller={controller} title={title} onDone={onDone} /> : null;
+interface PickerProps {
+  readonly names: PrivacyScreensDeps['names'];
+  readonly title: string;
+  readonly onDone: (people: readonly PrivacyPerson[]) => void;
 }
 
-function PickerBody({ controller, title, onDone }: { readonly controller: PickerController; readonly title: string; readonly onDone: (people: readonly PrivacyPerson[]) => void }) {
+function PeoplePicker({ api, initial, ...rest }: PickerProps & { readonly api: PrivacyApi; readonly initial: readonly PrivacyPerson[] }) {
+  const controller = useOwnedController(() => new PickerController({ api, initial }));
+  return controller ? <PickerBody controller={controller} {...rest} /> : null;
+}
+
+function PickerBody({ controller, names, title, onDone }: PickerProps & { readonly controller: PickerController }) {
   const s = useSnapshot(controller);
   const [rowHeight] = useState(() => ContactListMetrics.rowExtentFor(documentTextScaler()));
   const count = s.picked.size;
@@ -241,7 +250,7 @@ function PickerBody({ controller, title, onDone }: { readonly controller: Picker
       : s.contacts.map((c) => ({
           key: `pc${c.userId}`,
           person: { userId: c.userId, name: c.userName, avatarPath: c.avatarPath ?? null },
-          title: c.alias?.trim() || c.userName,
+          title: c.alias?.trim() || (names?.displayName(c.userId, c.userName) ?? c.userName),
           handle: c.handle ?? null,
           lastSeen: c.lastSeenSeconds ?? null,
           verified: c.verified ?? false,
@@ -300,17 +309,17 @@ function PickerBody({ controller, title, onDone }: { readonly controller: Picker
 
 function BlockedScreen({ deps }: { readonly deps: PrivacyScreensDeps }) {
   const controller = useOwnedController(() => new BlockedController({ api: deps.api, docs: deps.blockedDocs, toast: (text) => showNorvToast(text, { kind: 'success' }), toastError: (e) => showNorvErrorToast(e) }));
-  return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedBody controller={controller} api={deps.api} /> : null}</Page>;
+  return <Page title="Заблокированные" dataKey="blocked-screen">{controller ? <BlockedBody controller={controller} api={deps.api} names={deps.names} /> : null}</Page>;
 }
 
-function BlockedBody({ controller, api }: { readonly controller: BlockedController; readonly api: PrivacyApi }) {
+function BlockedBody({ controller, api, names }: { readonly controller: BlockedController; readonly api: PrivacyApi; readonly names: PrivacyScreensDeps['names'] }) {
   const s = useSnapshot(controller);
   if (s.loading) return Array.from({ length: 5 }, (_, i) => <NorvContactRowShimmer key={i} />);
   if (s.users.length === 0 && s.error !== null) {
     return <NorvEmptyState title="Не удалось загрузить" subtitle={humanError(s.error)} action={<NorvButton label="Повторить" onPressed={() => void controller.load()} dataKey="blocked-retry" />} />;
   }
   const add = async () => {
-    const answer = await push<readonly PrivacyPerson[]>('privacy-block-picker', (close) => <PeoplePicker api={api} title="Заблокировать" initial={[]} onDone={close} />);
+    const answer = await push<readonly PrivacyPerson[]>('privacy-block-picker', (close) => <PeoplePicker api={api} names={names} title="Заблокировать" initial={[]} onDone={close} />);
     if (answer !== undefined && answer.length > 0) await controller.block(answer);
   };
   const addRow = (

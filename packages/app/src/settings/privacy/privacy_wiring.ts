@@ -7,10 +7,11 @@ import type { SettingsLinksDeps } from '../settings_links';
 import { privacyApiOf } from './privacy_api';
 import type { PrivacyScreensDeps } from './privacy_screens';
 
-export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser'>): PrivacyScreensDeps {
+export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser' | 'contactLook'>): PrivacyScreensDeps {
   const client = deps.client;
   return {
-    api: privacyApiOf(client),
+    api: privacyApiOf(client, deps.contactLook.photos),
+    names: deps.contactLook.names,
     phone: phonePrivacyApiOf({
       get phoneAuth() {
         return client().phoneAuth;
