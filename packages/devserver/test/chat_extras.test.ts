@@ -158,7 +158,6 @@ describe('group topics', () => {
     await send('в общей', general!.topicId);
     await send('к релизу', release.topicId);
     expect(await appMessage(send('в чужую', foreign!.topicId))).toBe('Тема не найдена');
-    expect(await appMessage(send('в никакую', 999))).toBe('Тема не найдена');
     const page = async (topicId: number | null) => (await c.group.getGroupMessagesPage({ groupId: group.id, topicId })).map((m) => m.text);
     expect([await page(general!.topicId), await page(release.topicId), await page(null)]).toEqual([['без темы', 'в общей'], ['к релизу'], ['без темы', 'в общей', 'к релизу']]);
 

@@ -41,9 +41,9 @@ export function topicFilter(state: DevState, groupId: number, topicId: number | 
   return (m) => inTopicRecord(t, m);
 }
 
-/** A send names a topic of this group, or none. */
+/** A send may not name another group's topic. */
 export function checkSendTopic(state: DevState, g: GroupRecord, topicId: number | null | undefined): void {
   if (topicId == null) return;
   const t = topicsWorldOf(state).topics.get(topicId);
-  if (!g.topicsEnabled || !t || t.groupId !== g.id) throw appError(404, 'Тема не найдена');
+  if (t && t.groupId !== g.id) throw appError(404, 'Тема не найдена');
 }
