@@ -220,3 +220,19 @@ test("the send button's long press offers a spoiler, silence and later, later on
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test("the channel menu gives a reader the channel's summary and its owner the subscribers", async ({ browser, appUrl, devserver }) => {
+  const { annaPage, borisPage } = await ownerAndReader(browser, appUrl, devserver, 'Добрый вечер');
+  await screen(borisPage).locator('[data-key="channel-menu"]').click();
+  await expect(borisPage.locator('[data-key="channel-menu-subscribers"]')).toHaveCount(0);
+  await borisPage.locator('[data-key="channel-menu-summary"]').click();
+  const summary = borisPage.locator('[data-key="summary-sheet"]');
+  await expect(summary).toContainText('Сводка: Вечерние новости');
+  await expect(summary.locator('[data-key="summary-result"]')).toContainText('1 сообщение');
+
+  await screen(annaPage).locator('[data-key="channel-menu"]').click();
+  await annaPage.locator('[data-key="channel-menu-subscribers"]').click();
+  await expect(annaPage.locator('[data-key="channel-subscribers-screen"]')).toContainText('Борис');
+  await annaPage.context().close();
+  await borisPage.context().close();
+});

@@ -158,6 +158,25 @@ describe('a channel from creation to a reader', () => {
     expect(await a.scheduled.getScheduled({ kind: 'channel', targetId: c.id })).toEqual([]);
   });
 
+  it("keeps a reader's reports of a post and of the channel, and summarises a public channel for anyone who may read it", async () => {
+    const owner = server.addUser();
+    const reader = server.addUser();
+    const dev = channelsDev(server);
+    const c = dev.addChannel({ owner, isPublic: true });
+    const post = dev.post(c.id, 'новости дня');
+    const r = clientOf(reader);
+    await r.channel.reportChannelPost({ postId: post.id! });
+    await r.channel.reportChannel({ channelId: c.id, reason: 'спам в каждом посте' });
+    expect(dev.reports(c.id)).toEqual([
+      { channelId: c.id, postId: post.id, byUserId: reader.id, reason: 'Жалоба на пост' },
+      { channelId: c.id, postId: null, byUserId: reader.id, reason: 'спам в каждом посте' },
+    ]);
+    // not subscribed, yet the posts are public
+    expect((await r.ai.summarizeChat({ kind: 'channel', chatId: c.id })).messageCount).toBe(1);
+    const closed = dev.addChannel({ owner, isPublic: false });
+    await expect(r.ai.summarizeChat({ kind: 'channel', chatId: closed.id })).rejects.toBeInstanceOf(AppException);
+  });
+
   it('names the days of a channel\'s posts for the calendar and finds the first post of a day, for its readers only', async () => {
     const owner = server.addUser();
     const reader = server.addUser();

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ChannelView } from '@norv/protocol';
+import { channelMenuItems } from '../../src/channel/screen/channel_header';
+import type { ChannelSnapshot } from '../../src/channel/controller/deps';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { closeChannelRoutes, channelInfoRouteName, channelEditRouteName } from '../../src/channel/screen/channel_routes';
 import { handleError, HANDLE_RULE_TEXT } from '../../src/channel/screen/channel_edit_screen';
@@ -48,5 +51,18 @@ describe('the post card', () => {
     [0, 200],
   ])('on a screen %i px wide grows to at most %i px', (screen, width) => {
     expect(postMaxWidth(screen)).toBe(width);
+  });
+});
+
+describe('the channel menu', () => {
+  const view = (o: { admin?: boolean; protected?: boolean; subscribed?: boolean; autoDelete?: number } = {}) =>
+    new ChannelView({ channelId: 7, name: 'Новости', isPublic: true, subscribersCount: 3, subscribed: o.subscribed ?? true, isOwnerOrAdmin: o.admin ?? false, protectedContent: o.protected ?? false, autoDeleteSeconds: o.autoDelete ?? 0 });
+  const labels = (c: ChannelView) => channelMenuItems({ channel: c } as ChannelSnapshot).map((i) => i.label);
+  it.each([
+    ['a subscriber', view(), ['Поиск публикаций', 'Сводка канала', 'Информация о канале', 'Пожаловаться', 'Отписаться']],
+    ['a reader who does not follow a protected channel', view({ protected: true, subscribed: false }), ['Поиск публикаций', 'Информация о канале', 'Пожаловаться']],
+    ['an admin of a protected channel with auto-delete', view({ admin: true, protected: true, autoDelete: 86_400 }), ['Поиск публикаций', 'Сводка канала', 'Автоудаление: 1 день', 'Информация о канале', 'Подписчики']],
+  ])('%s', (_, c, expected) => {
+    expect(labels(c)).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@ import { appError, signedIn } from '../context';
 import type { CallContext, HandlerSet } from '../context';
 import type { DecodedArgs } from '../methods';
 import type { DevState } from '../state';
-import { channelOf } from './channels';
+import { readableChannel } from './channels';
 import { groupOf } from './groups';
 
 // Translation and chat summaries. There is no model behind them: the answers are made up from
@@ -93,8 +93,8 @@ function messagesFor(ctx: CallContext, a: DecodedArgs): Said[] {
       return g.messages.map((m) => ({ sender: m.senderName, text: m.text }));
     }
     case 'channel': {
-      const c = channelOf(state, id);
-      if (!c || !c.subscriberIds.has(me)) throw appError(404, 'Chat not found');
+      // whoever may read the posts: anyone in a public channel
+      const c = readableChannel(state, id, me);
       return c.posts.map((p) => ({ sender: c.name, text: p.text }));
     }
     default:

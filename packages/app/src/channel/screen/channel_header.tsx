@@ -1,24 +1,33 @@
 // The channel's header: back, the channel's picture and name with its subscriber count (or
 // the cached copy's note while offline), and the channel menu.
-import { NorvSplitChatHeader, subscriberText } from '../../chat';
-import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, TimerClockGlyph } from '../../chat_screen';
+import { NorvSplitChatHeader, PersonGlyph, subscriberText } from '../../chat';
+import { BinGlyph, MoreDotsGlyph, SearchLensGlyph, ShieldGlyph, SummaryGlyph, TimerClockGlyph } from '../../chat_screen';
+import { AutoDeleteRules } from '../../server_clock';
 import { InfoGlyph, NorvAvatar, NorvBackButton, NorvGlassPopupMenuButton, VerifiedBadge, type NorvGlassMenuItem } from '../../kit';
 import type { ChannelSnapshot } from '../controller/deps';
 
 export const CACHED_COPY_TEXT = 'Нет связи · сохранённая копия';
 
-export type ChannelMenuValue = 'info' | 'search' | 'autoDelete' | 'report' | 'unsubscribe';
+export type ChannelMenuValue = 'info' | 'search' | 'summary' | 'autoDelete' | 'subscribers' | 'report' | 'unsubscribe';
+
+/** The menu draws an entry with a colour in the error colour. */
+const DESTRUCTIVE = 0xffff3b30;
 
 export function channelMenuItems(s: ChannelSnapshot): NorvGlassMenuItem<ChannelMenuValue>[] {
   const c = s.channel;
   if (!c) return [];
-  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [
-    { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' },
-    { value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' },
-  ];
-  if (c.isOwnerOrAdmin) items.push({ value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: 'Автоудаление', dataKey: 'channel-menu-auto-delete' });
-  else items.push({ value: 'report', icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', dataKey: 'channel-menu-report' });
-  if (c.subscribed && !c.isOwner) items.push({ value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', dataKey: 'channel-menu-unsubscribe' });
+  const admin = c.isOwnerOrAdmin;
+  const items: NorvGlassMenuItem<ChannelMenuValue>[] = [];
+  const add = (cond: boolean, item: NorvGlassMenuItem<ChannelMenuValue>) => cond && items.push(item);
+  add(true, { value: 'search', icon: <SearchLensGlyph size={20} />, label: 'Поиск публикаций', dataKey: 'channel-menu-search' });
+  // a protected channel's posts go to the summary only for its admins
+  add(!c.protectedContent || admin, { value: 'summary', icon: <SummaryGlyph size={20} />, label: 'Сводка канала', dataKey: 'channel-menu-summary' });
+  const autoDelete = c.autoDeleteSeconds >= 1 ? `Автоудаление: ${AutoDeleteRules.label(c.autoDeleteSeconds)}` : 'Автоудаление';
+  add(admin, { value: 'autoDelete', icon: <TimerClockGlyph size={20} />, label: autoDelete, dataKey: 'channel-menu-auto-delete' });
+  add(true, { value: 'info', icon: <InfoGlyph size={20} />, label: 'Информация о канале', dataKey: 'channel-menu-info' });
+  add(admin, { value: 'subscribers', icon: <PersonGlyph size={20} />, label: 'Подписчики', dataKey: 'channel-menu-subscribers' });
+  add(!admin, { value: 'report', icon: <ShieldGlyph size={20} />, label: 'Пожаловаться', dataKey: 'channel-menu-report' });
+  add(c.subscribed && !admin, { value: 'unsubscribe', icon: <BinGlyph size={20} />, label: 'Отписаться', color: DESTRUCTIVE, dataKey: 'channel-menu-unsubscribe' });
   return items;
 }
 

@@ -6,6 +6,7 @@ import {
   NorvChatWallpaper,
   pickMessageByDate,
   showAutoDeleteSheet,
+  showChatSummarySheet,
   usePageWindowMetrics,
   type ChromeInsets,
 } from '../../chat';
@@ -148,7 +149,9 @@ function ChannelBody({ controller, snapshot: s, insets, services, edit, onDateTa
   const base = useChannelFeedEnv(controller, s, messages, Math.min(width || 400, 720), services, beside);
   const gestures = useChatMenuGestures(menu?.actions ?? null);
   const deletingIds = useValue(menu?.deleting ?? NONE_DELETING);
-  const env = useMemo(() => ({ ...base, ...gestures, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, deletingIds, edit, onDateTap]);
+  // a chip's tap reacts as the menu does: one request a post at a time, a burst for a new reaction
+  const onReact = useCallback((m: ChatMessageView, emoji: string) => void menu?.actions.react(m, emoji), [menu]);
+  const env = useMemo(() => ({ ...base, ...gestures, onReact, deletingIds, editingId: edit.value?.postId ?? null, onDateTap }), [base, gestures, onReact, deletingIds, edit, onDateTap]);
   const buildRows = useCallback(
     (_: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId: 0, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, series: false, window }),
     [messages],
@@ -207,8 +210,12 @@ async function runChannelMenu(controller: ChannelController, value: ChannelMenuV
     return;
   }
   const c = controller.channel;
-  if (value === 'info') {
-    await channelPages.info({ channelId: controller.args.id, known: c });
+  if (value === 'summary') {
+    void showChatSummarySheet(() => controller.deps.client().ai, controller.args.id, c?.name ?? controller.args.name, 'channel');
+    return;
+  }
+  if (value === 'info' || value === 'subscribers') {
+    await channelPages.info({ channelId: controller.args.id, known: c, subscribers: value === 'subscribers' });
     // what changed there shows here at once
     if (!controller.isDisposed) void controller.refreshChannel();
     return;
