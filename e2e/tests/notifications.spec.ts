@@ -100,3 +100,29 @@ test('one personal chat set to hide its text alerts without it, while another ch
   await expect(toast.filter({ hasText: 'Вера' })).toContainText('открытый текст');
   await a.context().close();
 });
+
+test('"Новые контакты в NORV" keeps its choice over a reload, and stands off while all notifications are off', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const a = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  const open = async () => {
+    await a.getByRole('tab', { name: 'Настройки' }).click();
+    await a.locator('[data-key="settings-notifications"]').click();
+    const row = a.locator('[data-key="notifications-screen"] [data-key="notif-new-contacts"]');
+    await expectPainted(row);
+    return row;
+  };
+  let row = await open();
+  await expect(row).toHaveAttribute('aria-checked', 'true');
+  await row.click();
+  await expect(row).toHaveAttribute('aria-checked', 'false');
+  await a.reload();
+  row = await open();
+  await expect(row).toHaveAttribute('aria-checked', 'false');
+  await row.click();
+  await expect(row).toHaveAttribute('aria-checked', 'true');
+  await a.locator('[data-key="notif-all"]').click();
+  await expect(a.locator('[data-key="notif-all"]')).toContainText('Уведомления отключены');
+  await expect(row).toHaveAttribute('aria-checked', 'false');
+  await expect(row).toBeDisabled();
+  await a.context().close();
+});

@@ -1,6 +1,7 @@
 // "Уведомления": all notifications, each chat category with its own preview and sound, the
 // general sound, vibration and preview, and what a browser can say of reliable delivery.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import type { ContactSyncService } from '../../contacts';
 import { showNotificationSoundSheet, showOverrideSheet } from '../../chat';
 import { NOTIFICATION_CHAT_TYPES, overrideSummary, type NotificationChatType, type NotificationPrefs } from '../../chat_prefs';
 import { NorvPageRoute, NorvReadableWidth, NSettingsFooter, NSettingsGroup, NSettingsScaffold, NSettingsTile, SectionHeader, showNorvToast } from '../../kit';
@@ -9,13 +10,16 @@ import { rootNavigatorKey } from '../../shared/navigation/root_navigator';
 import { useListenable } from '../../shared/use_listenable';
 import './notifications.css';
 
-export function openNotificationsScreen(prefs: NotificationPrefs): void {
-  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={prefs} />, { name: 'settings-notifications', backSwipe: true }));
+/** The contact sync's notice of people from the address book who joined. */
+export type NewContactNotices = Pick<ContactSyncService, 'notifyEnabled' | 'setNotifyEnabled'>;
+
+export function openNotificationsScreen(prefs: NotificationPrefs, newContacts?: NewContactNotices): void {
+  void rootNavigatorKey.currentState?.push(new NorvPageRoute(() => <NotificationsScreen prefs={prefs} newContacts={newContacts} />, { name: 'settings-notifications', backSwipe: true }));
 }
 
 const vibrationOffered = () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
 
-export function NotificationsScreen({ prefs, web = new WebNotifications() }: { readonly prefs: NotificationPrefs; readonly web?: WebNotifications }) {
+export function NotificationsScreen({ prefs, newContacts, web = new WebNotifications() }: { readonly prefs: NotificationPrefs; readonly newContacts?: NewContactNotices; readonly web?: WebNotifications }) {
   useListenable(prefs);
   const [busy, setBusy] = useState(false);
   const on = prefs.enabled;
@@ -59,6 +63,7 @@ export function NotificationsScreen({ prefs, web = new WebNotifications() }: { r
               {NOTIFICATION_CHAT_TYPES.map(({ type, title }) => (
                 <CategoryRow key={type} prefs={prefs} type={type} title={title} allOn={on} />
               ))}
+              {newContacts ? <NewContactsRow notices={newContacts} allOn={on} /> : null}
             </NSettingsGroup>
             <NSettingsFooter text="Нажмите на категорию, чтобы настроить предпросмотр и звук. Отдельный личный чат можно настроить в его меню «Уведомления»." />
 
@@ -97,6 +102,26 @@ function CategoryRow({ prefs, type, title, allOn }: { readonly prefs: Notificati
       onChanged: (next) => void prefs.setOverride(type, next),
     });
   return <NSettingsTile title={title} subtitle={subtitle} chevron={allOn} switchValue={allOn && enabled} onSwitchChanged={allOn ? (v) => void prefs.setCategoryEnabled(type, v) : null} onTap={allOn ? edit : null} dataKey={`notif-type-${type}`} />;
+}
+
+/** Off and out of reach while all notifications are off; the stored value otherwise, once read. */
+function NewContactsRow({ notices, allOn }: { readonly notices: NewContactNotices; readonly allOn: boolean }) {
+  const [value, setValue] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void notices.notifyEnabled().then(
+      (v) => live && setValue(v),
+      () => live && setValue(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [notices]);
+  const change = (next: boolean) => {
+    setValue(next);
+    void notices.setNotifyEnabled(next).catch(() => setValue(!next));
+  };
+  return <NSettingsTile title="Новые контакты в NORV" switchValue={allOn && value === true} onSwitchChanged={allOn && value !== null ? change : null} dataKey="notif-new-contacts" />;
 }
 
 /** What a browser has of reliable delivery: no background connection of its own, so the rows stay inert. */
