@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { PHONE_VIEWPORT, openAs as openAsUser, type Session } from '../support/chat';
 import { chromiumPath } from '../support/chromium';
 import { expectPainted } from '../support/painted';
-import { photoPng, stageFromTray } from '../support/media_fixtures';
+import { photoPng } from '../support/media_fixtures';
 
 // the browser's own camera and microphone, answered by Chromium's fake devices
 test.use({
@@ -29,7 +29,7 @@ async function holdToRecord(page: Page, seconds: number): Promise<void> {
   await page.mouse.up();
 }
 
-test('a photo with a caption goes to support from the attachment tray and shows in the thread', async ({ browser, appUrl, devserver }) => {
+test('a photo with a caption goes to support from the "Прикрепить" sheet and shows in the thread', async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
   const desk = supportDev(devserver.state);
   desk.setVisible(anna.id, true);
@@ -37,7 +37,18 @@ test('a photo with a caption goes to support from the attachment tray and shows 
   await openSupport(page);
 
   const png = await photoPng(page, 640, 480);
-  await stageFromTray(page, 'Галерея', [{ name: 'screenshot.png', mimeType: 'image/png', buffer: png }], screen(page));
+  // the support chat's own sheet: four actions, each closing it before its picker
+  await screen(page).locator('[data-key="chat-composer-attach"]').click();
+  const sheet = page.locator('[data-key="support-attach-sheet"]');
+  await expect(sheet).toContainText('Прикрепить');
+  expect(await sheet.locator('[data-key^="attachment-action-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Галерея', 'Камера', 'Видео', 'Файл']);
+  await expectPainted(sheet.getByRole('button', { name: 'Файл' }));
+  await page.screenshot({ path: test.info().outputPath('support-attach-sheet.png') });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Галерея' }).click();
+  await (await chooser).setFiles([{ name: 'screenshot.png', mimeType: 'image/png', buffer: png }]);
+  await expect(sheet).toHaveCount(0);
+  await expect(screen(page).locator('[data-key="pending-attachment-capsule"]')).toBeVisible();
   await screen(page).locator('[data-key="chat-composer-field"]').fill('Вот ошибка');
   await screen(page).locator('[data-key="send"]').click();
   await expect.poll(() => desk.messages(anna.id).map((m) => [m.attachmentType, m.text]), { timeout: 20_000 }).toEqual([['image', 'Вот ошибка']]);

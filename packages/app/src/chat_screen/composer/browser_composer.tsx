@@ -5,7 +5,7 @@ import { showSendChoiceMenu, type ScheduledTracker } from '../../chat';
 import { warmSendPreviews } from '../../message_text';
 import { BrowserRoundCamera, BrowserVoiceRecorder, pickFilesWithInput, settleMediaDuration, type PickFilesOptions } from '../../platform';
 import { stopVoicePlaybackIfActive } from '../../voice_player';
-import { ChatComposerController, DirectComposerController, type DraftPort } from './composer_controller';
+import { ChatComposerController, DirectComposerController, type AttachmentMenu, type DraftPort } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
 import { NHaptics, NorvDialog, NorvDialogButton, norvAnchorRectOf, norvSpoilerSendItem, showNorvDialog, showNorvErrorToast, showNorvToast } from '../../kit';
 import { ComposerUserError, type AttachmentPickers, type ComposerFeedback, type ComposerUploadTask, type ChatComposerPort, type DirectComposerPort, type MediaMeasure, type PickedFile, type SendOptionsMenu, type UploadQueuePort } from './ports';
@@ -146,6 +146,7 @@ export interface BrowserComposerOptions<P = DirectComposerPort> {
   readonly scheduled?: ScheduledTracker | null;
   readonly stopAudio?: () => void;
   readonly initialText?: string | null;
+  readonly attachmentMenu?: AttachmentMenu;
 }
 
 /** The browser's pickers, microphone, camera and the kit's menus, for any kind's composer. */

@@ -65,7 +65,18 @@ export interface ChatComposerDeps<M extends ChatMessageView> {
   readonly initialText?: string | null;
   /** Decodes the local previews of staged tasks before the hand-over. */
   readonly warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>;
+  /** A kind's own menu in place of the tray; it settles once it has closed. */
+  readonly attachmentMenu?: AttachmentMenu;
 }
+
+/** The pickers a kind's own attachment menu offers; each stages what was picked. */
+export interface AttachmentMenuActions {
+  gallery(): void;
+  camera(video: boolean): void;
+  files(): void;
+}
+
+export type AttachmentMenu = (actions: AttachmentMenuActions) => Promise<void>;
 
 export type DirectComposerDeps = Omit<ChatComposerDeps<DirectMessage>, 'port'> & { readonly port: DirectComposerPort };
 
@@ -310,13 +321,21 @@ export class ChatComposerController<M extends ChatMessageView> extends ScreenCon
     if (id != null) this.deps.port.scrollToMessage(id);
   }
 
-  /** The attach button: the tray comes up in place of the keyboard and the emoji panel. */
+  /** The attach button: the tray (or the kind's own menu) comes up in place of the keyboard and the emoji panel. */
   openAttachTray(): void {
     if (this.deps.port.blockUnencryptedSecretAttachment()) return;
     this.focusBeforeTray = this.focusTarget.hasFocus();
     this.focusTarget.blur();
     this.patch({ emojiPanelOpen: false });
-    this.staging.openTray();
+    const menu = this.deps.attachmentMenu;
+    if (!menu) return this.staging.openTray();
+    const staging = this.staging;
+    void menu({ gallery: () => void staging.pickGallery(), camera: (video) => void staging.pickCamera(video), files: () => void staging.pickFiles() }).then(() => {
+      // the field gets the focus back once the menu is gone, when it had it
+      if (this.isDisposed || !this.focusBeforeTray) return;
+      this.focusBeforeTray = false;
+      this.focusTarget.focus();
+    });
   }
 
   closeAttachTray(): void {

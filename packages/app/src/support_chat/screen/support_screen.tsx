@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NorvChatGlassStack, NorvChatWallpaper, NorvSplitChatHeader, usePageWindowMetrics, type ChromeInsets } from '../../chat';
 import {
-  ChatAttachTray,
   ChatComposerPanelHost,
   ChatComposerView,
   ChatHeaderGap,
@@ -35,6 +34,7 @@ import { useOwnedController } from '../../shared/use_owned_controller';
 import type { SupportController, SupportSnapshot } from '../controller/support_controller';
 import { SupportUploadQueue } from '../controller/support_uploads';
 import { supportComposerPort } from './support_composer_port';
+import { showSupportAttachSheet } from './support_attach_sheet';
 import { SUPPORT_DELETE_TEXT, SupportMessageActions } from './support_actions';
 import { supportSpoilerRevealId, supportViews, useSupportFeedEnv } from './support_feed_env';
 import { SupportScreenKey, type SupportScreenServices } from './screen_services';
@@ -77,7 +77,7 @@ function wire(controller: SupportController, services: SupportScreenServices): W
     errorToast: (error) => kitComposerFeedback.errorToast(error),
     disposed: () => controller.isDisposed,
   });
-  const composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts });
+  const composer = createBrowserKindComposer<ChatMessageView>({ port: supportComposerPort(controller), uploads, drafts: services.drafts, attachmentMenu: showSupportAttachSheet });
   return { composer, uploads };
 }
 
@@ -172,7 +172,6 @@ function SupportPage({ controller, services, wired: w }: { readonly controller: 
             <ChatComposerPanelHost composer={w.composer} />
           </div>
         }
-        overlayTray={<ChatAttachTray composer={w.composer} />}
       />
     </section>
   );

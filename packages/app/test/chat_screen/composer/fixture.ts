@@ -2,7 +2,7 @@
 // what they are asked; the recorder and the camera are the platform's fakes.
 import { DirectMessage, Instant } from '@norv/protocol';
 import { DirectComposerController, type ComposerSecrecy, type ComposerUploadTask, type DirectComposerPort, type UploadQueuePort } from '../../../src/chat_screen';
-import { ChatComposerController, directChatComposerPort, type ChatComposerPort, type DirectComposerDeps, type ComposerTextSend, type SendOptionsMenu, type UploadTarget } from '../../../src/chat_screen/composer';
+import { ChatComposerController, directChatComposerPort, type ChatComposerPort, type DirectComposerDeps, type ComposerTextSend, type SendOptionsMenu, type UploadTarget, type AttachmentMenu } from '../../../src/chat_screen/composer';
 import { FakeRoundCamera, FakeVoiceRecorder } from '../../../src/platform';
 import type { ScheduledTracker, SendChoice } from '../../../src/chat';
 
@@ -57,7 +57,7 @@ export interface Fixture {
 export type ComposerGates = Partial<Pick<ChatComposerPort<DirectMessage>, 'canSend' | 'canSendMedia' | 'slowGate' | 'refuseStaged' | 'refuseText'>>;
 
 export function composerFixture(
-  options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget } = {},
+  options: { secrecy?: ComposerSecrecy; draft?: string; scheduled?: ScheduledTracker; warmPreviews?: (tasks: readonly ComposerUploadTask[]) => Promise<void>; gates?: ComposerGates; target?: () => UploadTarget; attachmentMenu?: AttachmentMenu } = {},
 ): Fixture {
   const calls: string[] = [];
   const sent: ComposerTextSend[] = [];
@@ -107,6 +107,7 @@ export function composerFixture(
     uploads,
     scheduled: options.scheduled ?? null,
     warmPreviews: options.warmPreviews,
+    attachmentMenu: options.attachmentMenu,
     pickers: {
       gallery: async () => [],
       files: async () => [],

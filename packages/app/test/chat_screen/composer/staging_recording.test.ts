@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composerFixture, file, message, type, type Fixture } from './fixture';
+import type { AttachmentMenuActions } from '../../../src/chat_screen';
 import { deferred, flushMicrotasks } from '../../support';
 
 let f: Fixture;
@@ -254,5 +255,33 @@ describe('where uploads go', () => {
       ['file', 3, 5],
       ['voice', 3, 9],
     ]);
+  });
+});
+
+describe("a kind's own attachment menu", () => {
+  it('opens in place of the tray, its actions run the pickers, and the field gets its focus back once it closes', async () => {
+    const closed = deferred<void>();
+    let actions: AttachmentMenuActions | null = null;
+    const own = composerFixture({
+      attachmentMenu: (a) => {
+        actions = a;
+        return closed.promise;
+      },
+    });
+    own.composer.start();
+    const focus = { focused: true, focus: vi.fn(), blur: vi.fn(), hasFocus: () => true };
+    own.composer.attachFocus(focus);
+    const gallery = vi.spyOn(own.composer.staging, 'pickGallery');
+    const camera = vi.spyOn(own.composer.staging, 'pickCamera');
+    own.composer.openAttachTray();
+    expect([own.composer.staging.state.trayOpen, focus.blur.mock.calls.length]).toEqual([false, 1]);
+    actions!.gallery();
+    actions!.camera(true);
+    expect([gallery.mock.calls.length, camera.mock.calls]).toEqual([1, [[true]]]);
+    expect(focus.focus).not.toHaveBeenCalled();
+    closed.resolve();
+    await flushMicrotasks();
+    expect(focus.focus).toHaveBeenCalledTimes(1);
+    own.composer.dispose();
   });
 });
