@@ -143,7 +143,8 @@ function MessageRowView({ row, selection }: { readonly row: ChatMessageRow<ChatM
     );
   }
   const startedAt = own ? (env.sendTimeline?.startedAt(m.clientMessageId) ?? null) : null;
-  if ((id !== null && env.animateInIds?.has(id)) || startedAt !== null) {
+  // an own row enters with its send, never again with its echo
+  if ((!own && id !== null && env.animateInIds?.has(id)) || startedAt !== null) {
     view = (
       <AnimatedMessage outgoing={own} startedAt={startedAt} onDone={id !== null ? () => env.onEntryDone?.(id) : undefined}>
         {view}

@@ -8,6 +8,7 @@ import type { ChatMessageView, ChatViewport } from '../../chat_timeline';
 import { rowIndexOfMessage, type ChatFeedRow } from './feed_rows';
 import { ChatFeedWindow } from './feed_window';
 import { ChatJumpToLatest } from './jump_to_latest';
+import { useLiveArrivals } from './live_arrivals';
 import type { ChatFeedViewport } from './timeline_feed';
 import { useChatFeedPositioning, type FeedPositioning, type PositionedChat } from './use_feed_positioning';
 import { useControllerViewport, useFeedTail, type FeedTail, type TailController } from './use_feed_tail';
@@ -34,6 +35,9 @@ export interface ChatBodyFeedSlot<M extends ChatMessageView> {
   readonly viewportRef: (viewport: ChatFeedViewport | null) => void;
   readonly onVisibleMessages: (ids: number[], nearOldest: boolean) => void;
   readonly onTailDistance: () => void;
+  /** The rows that came in while the chat was on screen, for their entrance, and its end. */
+  readonly animateInIds: ReadonlySet<number>;
+  readonly onEntryDone: (id: number) => void;
 }
 
 /** The page's link to the positioner: it hears of the chrome's insets before they change. */
@@ -72,6 +76,8 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   useInsetsLink(insetsWillChange, chromeInsetsWillChange);
   const windowed = useWindowedFeed(feedWindow, windowMoved, rows, positioning, tail);
   useControllerViewport(controller, windowed.positioning, feed);
+  const arrivals = useLiveArrivals(rows, revealed);
+  const onEntryDone = useCallback((id: number) => arrivals.done(id), [arrivals]);
 
   if (s.phase === 'error') return <ChatInitialLoadError message={s.loadError ?? ''} onRetry={() => controller.retryInitialLoad()} isNetwork retryable={s.loadErrorRetryable} />;
   if (s.phase === 'loading') return <NorvChatOpenSkeleton insets={insets} />;
@@ -79,7 +85,7 @@ export function ChatTimelineBody<M extends ChatMessageView>({ controller, snapsh
   return (
     <NorvChatFeedClip bottomInset={insets.bottom}>
       {positioning.marker}
-      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: tail.onTail })}
+      {renderFeed({ rows, paddingTop: insets.top, paddingBottom: chatFeedBottomPadding(insets.bottom), viewportRef: windowed.viewportRef, onVisibleMessages: windowed.onVisibleMessages, onTailDistance: tail.onTail, animateInIds: arrivals.ids, onEntryDone })}
       <ChatJumpToLatest tail={tail} revealed={revealed} bottomInset={insets.bottom} controller={controller} feed={feed} label={jump?.label} counted={jump?.counted} />
       {overlay?.(tail, revealed)}
     </NorvChatFeedClip>

@@ -34,10 +34,36 @@ function animateScroll(el: HTMLElement, to: number, ms: number, done?: () => voi
   requestAnimationFrame(step);
 }
 
+/** A wheel or touch move this recent still counts as the user scrolling. */
+export const USER_SCROLL_QUIET_MS = 150;
+
+interface ScrollActivity {
+  last: number;
+  touching: boolean;
+}
+
+const activityOf = new WeakMap<HTMLElement, ScrollActivity>();
+
+/** The user's own moves of one list: a finger on it, or a wheel or a touch move just now. */
+function watchActivity(el: HTMLElement): ScrollActivity {
+  const known = activityOf.get(el);
+  if (known) return known;
+  const a: ScrollActivity = { last: Number.NEGATIVE_INFINITY, touching: false };
+  const mark = () => void (a.last = performance.now());
+  el.addEventListener('wheel', mark, { passive: true });
+  el.addEventListener('touchmove', mark, { passive: true });
+  el.addEventListener('touchstart', () => void (a.touching = true), { passive: true });
+  for (const end of ['touchend', 'touchcancel'] as const) el.addEventListener(end, () => void ((a.touching = false), mark()), { passive: true });
+  activityOf.set(el, a);
+  return a;
+}
+
 export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
   const frame = () => {
     const el = src.scroller();
     if (!el || !src.attached()) return null;
+    // the user's moves are followed from the first measure on
+    watchActivity(el);
     const rect = el.getBoundingClientRect();
     const { top, bottom } = src.band();
     const bandTop = rect.top + top;
@@ -104,6 +130,12 @@ export function domFeedGeometry(src: DomFeedGeometrySource): FeedGeometry {
     },
     jumpToTail: () => src.scrollToTail(),
     distanceFromTail: src.distanceFromTail,
+    isUserScrolling() {
+      const el = src.scroller();
+      if (!el) return false;
+      const a = watchActivity(el);
+      return a.touching || performance.now() - a.last < USER_SCROLL_QUIET_MS;
+    },
     frame: (step) => void requestAnimationFrame(step),
   };
 }

@@ -44,6 +44,8 @@ export interface FeedGeometry {
   jumpToTail(): void;
   /** Px from the newest end; null while the list has no scroll position. */
   distanceFromTail?(): number | null;
+  /** The user is moving the list now (a drag, a wheel); never, where the geometry cannot tell. */
+  isUserScrolling?(): boolean;
   frame(step: () => void): void;
 }
 
@@ -177,13 +179,14 @@ export class ChatFeedPositioner {
     });
   }
 
-  /** Only a placed feed close to its end follows the chrome, once a frame however often it moves. */
+  /** Only a placed feed close to its end follows the chrome, once a frame however often it moves, and never against the user's own scroll. */
   private _pinAfterInsetChange(end: ChatFeedEnd, px: number | null, change: number): void {
-    if (!this._revealed || this._revealRunning || this._insetPinQueued || px === null || change < INSET_CHANGE_MIN_PX || px > end.insetPinPx) return;
+    const scrolling = () => this._geometry.isUserScrolling?.() ?? false;
+    if (!this._revealed || this._revealRunning || this._insetPinQueued || px === null || change < INSET_CHANGE_MIN_PX || px > end.insetPinPx || scrolling()) return;
     this._insetPinQueued = true;
     this._geometry.frame(() => {
       this._insetPinQueued = false;
-      if (!this._disposed) this._geometry.jumpToTail();
+      if (!this._disposed && !scrolling()) this._geometry.jumpToTail();
     });
   }
 

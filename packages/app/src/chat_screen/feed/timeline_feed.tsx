@@ -1,6 +1,6 @@
 // The feed as a screen uses it: the kind's rows in, a viewport out, through which the screen
 // scrolls to the newest end or to one message (a group member lands on its group).
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ChatFeedHandle } from '../../chat';
 import type { ChatMessageView } from '../../chat_timeline';
 import { ChatFeedView, type ChatFeedViewProps } from './chat_feed_view';
@@ -29,9 +29,12 @@ export interface ChatTimelineFeedProps<M extends ChatMessageView> extends Omit<C
   readonly nearBottomPx?: number;
   /** The sent messages in view, and whether the oldest rows are among them. */
   readonly onVisibleMessages?: (ids: number[], nearOldest: boolean) => void;
+  /** Rows that play their entrance, and its end. */
+  readonly animateInIds?: ReadonlySet<number>;
+  readonly onEntryDone?: (id: number) => void;
 }
 
-export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearBottomPx = NEAR_BOTTOM_PX, onVisibleMessages, ...rest }: ChatTimelineFeedProps<M>) {
+export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearBottomPx = NEAR_BOTTOM_PX, onVisibleMessages, animateInIds, onEntryDone, ...rest }: ChatTimelineFeedProps<M>) {
   const live = useRef(rest.rows);
   live.current = rest.rows;
   const onHandle = useCallback(
@@ -66,5 +69,7 @@ export function ChatTimelineFeed<M extends ChatMessageView>({ viewportRef, nearB
     },
     [outer, onVisibleMessages],
   );
-  return <ChatFeedView {...rest} handleRef={onHandle} onVisibleChange={onVisible} />;
+  const given = rest.env;
+  const env = useMemo(() => (animateInIds ? { ...given, animateInIds, onEntryDone } : given), [given, animateInIds, onEntryDone]);
+  return <ChatFeedView {...rest} env={env} handleRef={onHandle} onVisibleChange={onVisible} />;
 }

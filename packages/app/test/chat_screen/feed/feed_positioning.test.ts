@@ -42,6 +42,7 @@ class FakeFeed implements FeedGeometry {
   /** Px from the newest end, as a kind that measures its end reads it. */
   tail: number | null = 0;
   distanceFromTail = () => this.tail;
+  isUserScrolling?: () => boolean;
   runFrames(n = Infinity) {
     for (let i = 0; i < n && this.frames.length > 0; i++) {
       if (this.layoutAfter > 0) this.layoutAfter--;
@@ -256,6 +257,23 @@ describe('a group, which counts its end in px', () => {
     positioner.chromeInsetsWillChange(60, newBottom);
     feed.runFrames();
     expect(feed.tails).toBe(tails);
+  });
+
+  it('leaves the list to the user while a drag or a wheel moves it, before the pass and when it runs', () => {
+    const { feed, positioner } = revealedGroupFeed(50);
+    let scrolling = true;
+    feed.isUserScrolling = () => scrolling;
+    positioner.chromeInsetsWillChange(60, 300);
+    feed.runFrames();
+    scrolling = false;
+    positioner.chromeInsetsWillChange(300, 60);
+    scrolling = true;
+    feed.runFrames();
+    expect(feed.tails).toBe(0);
+    scrolling = false;
+    positioner.chromeInsetsWillChange(60, 300);
+    feed.runFrames();
+    expect(feed.tails).toBe(1);
   });
 
   it('follows the chrome once a frame, and not before the first reveal', () => {

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { LiveArrivals } from '../../../src/chat_screen/feed/live_arrivals';
+
+describe('the rows that enter the feed live', () => {
+  it('counts only rows newer than any held before, once tracking began, until their entrance ends', () => {
+    const a = new LiveArrivals();
+    let told = 0;
+    a.subscribe(() => told++);
+    a.seen([10, 11, 12]);
+    // what the open placed, and what came before tracking began, stands still
+    a.seen([10, 11, 12, 13]);
+    a.track();
+    expect([...a.ids]).toEqual([]);
+    a.seen([10, 11, 12, 13, 14, 15]);
+    // an older page and a row seen again are no arrivals
+    a.seen([3, 4, 5, 10, 11, 12, 13, 14, 15]);
+    expect([...a.ids]).toEqual([14, 15]);
+    a.done(14);
+    a.done(99);
+    expect([[...a.ids], told]).toEqual([[15], 2]);
+  });
+});
