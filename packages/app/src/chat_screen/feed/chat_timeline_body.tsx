@@ -110,6 +110,8 @@ function useWindowedFeed<M extends ChatMessageView>(feedWindow: ChatFeedWindow, 
   const onVisibleMessages = useCallback(
     (ids: number[], nearOldest: boolean) => {
       if (!feedWindow.complete && (nearOldest || (ids.length > 0 && rowIndexOfMessage(live.current.rows, Math.min(...ids)) < GROW_MARGIN_ROWS)) && feedWindow.grow()) moved();
+      // at the oldest row of them all: the history pages it loads get their rows at once
+      if (nearOldest && feedWindow.complete) feedWindow.showAll();
       tail.onVisible(ids, nearOldest && feedWindow.complete);
     },
     [feedWindow, moved, tail],

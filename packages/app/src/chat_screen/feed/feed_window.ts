@@ -44,8 +44,6 @@ export class ChatFeedWindow {
       if (at >= 0) start = Math.min(start, Math.max(0, at - FEED_WINDOW_CONTEXT));
     }
     while (start > 0 && sameRun(messages[start - 1]!, messages[start]!)) start--;
-    // once the oldest loaded message has its row, so do the older pages the reader goes on to load
-    if (start === 0 && messages.length > 0) this._all = true;
     this._reach = null;
     this._messages = messages;
     this._start = start;
@@ -83,10 +81,12 @@ export class ChatFeedWindow {
     return true;
   }
 
-  /** Every loaded message gets its row from the next build on; false when they have them already. */
+  /**
+   * Every loaded message gets its row from the next build on, also the older pages loaded
+   * later (the reader is at the oldest row); false when they all have one already.
+   */
   showAll(): boolean {
-    if (this.complete) return false;
     this._all = true;
-    return true;
+    return !this.complete;
   }
 }

@@ -70,8 +70,10 @@ describe('the feed window', () => {
 
   it('builds all of a chat shorter than the window, and starts over after a jump far back', () => {
     const window = new ChatFeedWindow();
-    expect(messageIds(build(history(30), window))).toHaveLength(30);
+    expect(messageIds(build(history(30, 971), window))).toHaveLength(30);
     expect(window.complete).toBe(true);
+    // the newest rows shown first, then the whole cache: the window stays on the newest
+    expect(messageIds(build(history(1000), window))).toHaveLength(FEED_WINDOW_INITIAL);
     const fresh = new ChatFeedWindow();
     build(history(1000, 5001), fresh);
     // the rows replaced by a page around an old message, all older than the window's start
