@@ -87,15 +87,16 @@ async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSea
   return { fs, sealing };
 }
 
-/** The first frame that paints the feed: the feed is opaque at its start, and the frame has run. */
+/**
+ * From within a frame's animation callbacks, on to the first frame that paints the feed: one
+ * whose callbacks find it opaque (its layout and paint follow them).
+ */
 async function painted(): Promise<void> {
   for (;;) {
-    await frame();
     const feed = document.querySelector('[data-feed-scroller]');
-    if (feed && getComputedStyle(feed).opacity === '1') break;
+    if (feed && getComputedStyle(feed).opacity === '1') return;
+    await frame();
   }
-  // the frame's layout and paint come right after its animation callbacks
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> {
