@@ -1,13 +1,15 @@
 import { filesDev, groupChatDev, groupsDev } from '@norv/devserver';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { toneWav } from '../support/audio';
 import { group, openGroup } from '../support/group';
 import { expectPainted } from '../support/painted';
 
-test('two voice notes in a group: the first one B plays goes on to the second, and both lose their unheard dot', async ({ browser, appUrl, devserver }) => {
+for (const dev of [false, true]) {
+test(`two voice notes in a group: the first one B plays goes on to the second, and both lose their unheard dot${dev ? ' (development server, StrictMode, 1280 px)' : ''}`, async ({ browser, appUrl, devAppUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
-  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const boris = devserver.addUser({ email: 'boris@example.com', password: 'secret-password', userName: 'Борис' });
   const vera = devserver.addUser({ email: 'vera@example.com', userName: 'Вера' });
   const g = groupsDev(devserver.state).addGroup({ title: 'Хор', members: [anna, boris, vera] });
   groupChatDev(devserver).say(anna, g.id, 'слушайте');
@@ -17,7 +19,18 @@ test('two voice notes in a group: the first one B plays goes on to the second, a
     return groupChatDev(devserver).say(from, g.id, '', { attachmentType: 'voice', attachmentPath: file.path, attachmentMime: 'audio/wav', attachmentDurationMs: ms });
   };
 
-  const page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  let page: Page;
+  if (dev) {
+    // the development server's first load is slow; signed in through the screens
+    test.setTimeout(90_000);
+    page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.goto(devAppUrl);
+    await page.locator('[data-key="auth-email"]').fill('boris@example.com', { timeout: 60_000 });
+    await page.locator('[data-key="auth-password"]').fill('secret-password');
+    await page.locator('[data-key="auth-submit"]').click();
+    await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
+  } else page = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: PHONE_VIEWPORT });
+  const width = dev ? 1280 : 412;
   await openGroup(page, 'Хор');
   // sent while B looks, so that both count as unheard
   const first = sayVoice(anna, 1_200, 0);
@@ -25,7 +38,7 @@ test('two voice notes in a group: the first one B plays goes on to the second, a
   const note = (id: number | null) => group(page).locator(`[data-key="voice-${id}"]`);
   await expectPainted(note(second.id));
   for (const id of [first.id, second.id]) await expect(note(id).locator('[data-key="voice-unplayed-dot"]')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('group-voice-412.png') });
+  await page.screenshot({ path: test.info().outputPath(`group-voice-${width}.png`) });
 
   await note(first.id).getByRole('button', { name: 'Воспроизвести голосовое' }).click();
   await expect(note(first.id)).toHaveAttribute('data-active', 'true');
@@ -33,7 +46,8 @@ test('two voice notes in a group: the first one B plays goes on to the second, a
   await expect(note(second.id)).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
   await expect(note(first.id)).not.toHaveAttribute('data-active', 'true');
   for (const id of [first.id, second.id]) await expect(note(id).locator('[data-key="voice-unplayed-dot"]')).toBeHidden();
-  await page.screenshot({ path: test.info().outputPath('group-voice-playing-412.png') });
+  await page.screenshot({ path: test.info().outputPath(`group-voice-playing-${width}.png`) });
   await note(second.id).getByRole('button', { name: 'Пауза' }).click();
   await expect(note(second.id).getByRole('button', { name: 'Воспроизвести голосовое' })).toBeVisible();
 });
+}
