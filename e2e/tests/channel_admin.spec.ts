@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { openAs, PHONE_VIEWPORT } from '../support/chat';
 import { photoPng } from '../support/media_fixtures';
 import { expectPainted } from '../support/painted';
-import { channelRow, post, publish, screen } from '../support/channel';
+import { channelRow, png, post, publish, screen } from '../support/channel';
 
 test("a private channel's owner opens its invite link from the info page and revokes it: the sheet shows the new link", async ({ browser, appUrl, devserver }) => {
   const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
@@ -107,4 +107,41 @@ test('the owner posts a GIF from the catalogue and a photo cropped square in the
   await expectPainted(post(borisPage, 'Квадрат').locator('[data-key="attachment-image"]'));
   await annaPage.context().close();
   await borisPage.context().close();
+});
+
+test('the owner pastes a picture into the field: it waits with its thumbnail and goes out as the post; another paste meanwhile is refused, and so is a type the app does not take', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вставки', owner: anna, subscribers: [boris] });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await (await channelRow(page, 'Вставки')).click();
+  const field = screen(page).locator('[data-key="composer-field"]');
+  const paste = async (type: string, bytes: Buffer) =>
+    field.evaluate(
+      (el, [t, b]) => {
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array(b as number[])], 'clip', { type: t as string }));
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      [type, [...bytes]] as const,
+    );
+  const picture = await png(page, 300, 200, '#c60');
+  await paste('image/png', picture);
+  const capsule = screen(page).locator('[data-key="channel-pending-preview-tap"]');
+  await expect(capsule).toContainText(/sticker_\d+\.png/);
+  await expectPainted(capsule.locator('[data-key="channel-pending-thumb"]'));
+  // the thumbnail is decoded small, never at the picture's own size
+  expect(await capsule.locator('[data-key="channel-pending-thumb"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+
+  await paste('image/png', picture);
+  await expect(page.getByText('Сначала отправьте или уберите выбранное вложение')).toBeVisible();
+  await paste('image/heic', Buffer.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
+  await expect(page.getByText('Этот тип содержимого не поддерживается')).toBeVisible();
+  await expect(capsule).toContainText(/sticker_\d+\.png/);
+
+  await publish(page, 'Вставленная картинка');
+  await expect(capsule).toHaveCount(0);
+  await expect.poll(() => c.posts.map((p) => [p.text, p.attachmentType, p.attachmentWidth])).toEqual([['Вставленная картинка', 'image', 300]]);
+  await expectPainted(post(page, 'Вставленная картинка').locator('[data-key="attachment-image"]'));
+  await page.context().close();
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editPending, gifPending, hasEditableImage, sharedPending, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
+import { editPending, gifPending, hasEditableImage, pendingThumbnailSource, sharedPending, type PendingEditor, type PendingFile } from '../../src/channel/screen/pending_media';
 
 const file = (name: string, mime: string, size = 3): PendingFile => ({ file: new Blob([new Uint8Array(size)], { type: mime }), name, mime, width: 10, height: 10 });
 
@@ -19,6 +19,17 @@ function editor(choice: number | null, edited: { name: string; mime: string } | 
 }
 
 describe('the files picked for a post', () => {
+  it.each([
+    ['one picture', [file('a.png', 'image/png')], 'a.png'],
+    ['an album led by a picture', [file('a.png', 'image/png'), file('b.mp4', 'video/mp4')], 'a.png'],
+    ['an album led by a video', [file('b.mp4', 'video/mp4'), file('a.png', 'image/png')], null],
+    ['files with a picture first', [file('a.png', 'image/png'), file('c.pdf', 'application/pdf')], null],
+    ['one document', [file('c.pdf', 'application/pdf')], null],
+    ['nothing', [], null],
+  ])('show %s small in the capsule only when a picture leads photos and videos', (_, files, shown) => {
+    expect(pendingThumbnailSource(files)?.name ?? null).toBe(shown);
+  });
+
   it('take a catalogue GIF as one picture named after its id', () => {
     const gif = gifPending('thumbs', new Uint8Array([71, 73, 70]));
     expect([gif.name, gif.mime, gif.file.size]).toEqual(['Noto-thumbs.gif', 'image/gif', 3]);

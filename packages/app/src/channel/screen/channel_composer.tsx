@@ -1,15 +1,16 @@
 // The admins' composer: the text, the files picked for the next post (one, or an album of up
 // to 10), their upload progress, and editing a published post.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChatContextBar, NorvFloatingComposerRow, NorvSendButton, ScheduledButton, editContext, formatScheduledAt, showSendChoiceMenu, type ScheduledDocs } from '../../chat';
 import { NorvIconButton, PlusGlyph, norvAnchorRectOf, norvSpoilerSendItem, showNorvModalSheet, showNorvToast } from '../../kit';
-import { browserAttachmentPickers, PencilLineGlyph } from '../../chat_screen';
+import { browserAttachmentPickers, PencilLineGlyph, takeTransferPictures, useStagedThumbnail } from '../../chat_screen';
+import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
-import { editPending, gifPending, hasEditableImage, PENDING_BUSY_TEXT, sharedPending } from './pending_media';
+import { editPending, gifPending, hasEditableImage, keyboardPending, PENDING_BUSY_TEXT, pendingThumbnailSource, sharedPending } from './pending_media';
 import type { ChannelScreenServices } from './screen_services';
 import { useScheduledPosts } from './scheduled_posts';
 import { useComposerEmoji } from './composer_emoji';
@@ -115,6 +116,22 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
     setFiles(all.slice(0, ALBUM_MAX));
   };
   const busy = publishing !== null || saving;
+  // a pasted or dropped picture is the post's one file, never beside what is picked or going
+  const held = useRef({ busy, picked: files.length > 0 });
+  held.current = { busy, picked: files.length > 0 };
+  const keyboard = useMemo(
+    () =>
+      keyboardContentConfiguration(
+        (content) => {
+          if (held.current.busy || held.current.picked) return void showNorvToast(PENDING_BUSY_TEXT, { kind: 'warning' });
+          held.current = { ...held.current, picked: true };
+          setFiles([keyboardPending(content)]);
+        },
+        (text) => showNorvToast(text),
+      ),
+    [],
+  );
+  const thumbnail = useStagedThumbnail(pendingThumbnailSource(files), (f) => f.file);
   const attachGif = async () => {
     // a GIF is a post's one file: it never joins what is picked already
     if (files.length > 0) return showNorvToast(PENDING_BUSY_TEXT, { kind: 'warning' });
@@ -172,6 +189,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
         <>
           {files.length > 0 ? (
             <div className="norv-ch-pending" data-key="channel-pending-preview-tap">
+              {thumbnail ? <img className="norv-ch-pending-thumb" src={thumbnail} alt="" data-key="channel-pending-thumb" /> : null}
               <span className="norv-ch-pending-label">{pendingLabel(files)}</span>
               {publishing !== null ? (
                 <span className="norv-ch-pending-progress" role="progressbar" aria-valuenow={Math.round(publishing.fraction * 100)} aria-valuemin={0} aria-valuemax={100}>
@@ -220,6 +238,11 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             value={text}
             onChange={(e) => change(e.target.value)}
             onPointerDown={() => emoji.close()}
+            onPaste={editing ? undefined : (e) => takeTransferPictures(e, e.clipboardData, (items) => keyboard.insert(items))}
+            onDragOver={(e) => {
+              if (!editing && e.dataTransfer.types.includes('Files')) e.preventDefault();
+            }}
+            onDrop={editing ? undefined : (e) => takeTransferPictures(e, e.dataTransfer, (items) => keyboard.insert(items))}
             onKeyDown={(e) => {
               if (e.key === 'Escape' && editing) {
                 e.preventDefault();

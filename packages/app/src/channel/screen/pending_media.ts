@@ -1,6 +1,7 @@
 // What the admins' composer does with the files picked for the next post beyond holding them:
 // a catalogue GIF as the one file, and the media editor on a picked picture.
 
+import type { KeyboardContent } from '../../media_transfers';
 import type { PostFile } from '../controller/deps';
 
 /** A file picked for a post, as the composer holds it. */
@@ -67,4 +68,16 @@ export async function editPending(files: readonly PendingFile[], editor: Pending
   // the editor's picture has sizes of its own: they are measured again when it goes
   const edited: PendingFile = { file, name: result.name, mime: result.mime };
   return files.map((f, i) => (i === index ? edited : f));
+}
+
+/** A picture pasted into the field or dropped on it, as the post's one file with its sizes. */
+export function keyboardPending(content: KeyboardContent): PendingFile {
+  return { file: new File([content.bytes as BlobPart], content.fileName, { type: content.mime }), name: content.fileName, mime: content.mime, width: content.width, height: content.height };
+}
+
+/** The file the capsule shows small: the one picture, or the first of an album of photos and videos; none for files. */
+export function pendingThumbnailSource(files: readonly PendingFile[]): PendingFile | null {
+  const first = files[0];
+  if (!first || !isImage(first.mime)) return null;
+  return files.every((f) => isImage(f.mime) || f.mime.startsWith('video/')) ? first : null;
 }

@@ -1,6 +1,6 @@
 // The direct chat's composer bar: the context column (calculator, staged attachments, reply or
 // edit bar, bot commands, link preview), the input row and the send-or-record button.
-import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import {
   AttachSheet,
   BotSlashCommandsBar,
@@ -26,7 +26,8 @@ import { useOptionalService } from '../../shared/app_services';
 import { StickerScreensKey } from '../../stickers';
 import type { ChatComposerController } from './composer_controller';
 import type { ChatMessageView } from '../../chat_timeline';
-import { stagedSelectionLabel, type PendingAttachment } from './composer_rules';
+import { stagedSelectionLabel } from './composer_rules';
+import { takeTransferPictures, useStagedThumbnail } from './staged_pictures';
 import { AttachGlyph, CameraSwitchGlyph } from './icons';
 import { RecordButton, RecordingBar, RoundVideoPreview } from './recording_views';
 import { ChatVoiceOverlayLayer } from './voice_overlay_view';
@@ -64,47 +65,11 @@ function useFieldFocus<M extends ChatMessageView>(composer: ChatComposerControll
   return { box, field };
 }
 
-/** The thumbnail of a staged image, decoded at 160 px wide, never at full size. */
-async function thumbnailOf(source: Blob): Promise<Blob | null> {
-  const bitmap = await createImageBitmap(source, { resizeWidth: 160, resizeQuality: 'medium' });
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-}
-
-/** An address of the first staged image's thumbnail for the capsule, released when it changes. */
-function useThumbnail(item: PendingAttachment | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  const key = item && item.kind === 'image' ? item : null;
-  useEffect(() => {
-    setUrl(null);
-    const source = key ? (key.bytes ? new Blob([key.bytes as BlobPart], { type: key.mime }) : key.file) : null;
-    if (!source) return;
-    let live = true;
-    let made: string | null = null;
-    thumbnailOf(source).then(
-      (blob) => {
-        if (!live || !blob) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [key]);
-  return url;
-}
-
 function StagedCapsule<M extends ChatMessageView>({ composer }: { readonly composer: ChatComposerController<M> }) {
   const staging = composer.staging;
   const s = useSnapshot(staging);
-  const thumbnail = useThumbnail(s.staged[0]);
+  const lead = s.staged[0];
+  const thumbnail = useStagedThumbnail(lead && lead.kind === 'image' ? lead : null, (k) => (k.bytes ? new Blob([k.bytes as BlobPart], { type: k.mime }) : k.file));
   if (s.staged.length === 0) return null;
   const first = s.staged[0]!;
   const media = s.staged.some((i) => i.kind === 'image' || i.kind === 'video');
@@ -176,13 +141,7 @@ export function ChatComposerView<M extends ChatMessageView>({ composer, boundEls
   const context = composer.contextData();
   const hint = boundElsewhere ? 'Недоступно на этом устройстве' : composer.hint();
 
-  // the files are taken while the event lasts: a transfer's items are empty after it
-  const takePictures = (e: SyntheticEvent, data: DataTransfer | null) => {
-    const pictures = [...(data?.items ?? [])].filter((i) => i.kind === 'file' && i.type.startsWith('image/')).map((i) => ({ type: i.type, file: i.getAsFile() }));
-    if (pictures.length === 0) return;
-    e.preventDefault();
-    void composer.keyboardContent.insert(pictures.map((p) => ({ type: p.type, getAsFile: () => p.file })));
-  };
+  const takePictures = (e: SyntheticEvent, data: DataTransfer | null) => takeTransferPictures(e, data, (items) => composer.keyboardContent.insert(items));
 
   const inputRow = recording ? (
     <div className="direct-composer-swap" key="recording" data-reduced={motion.reduced || undefined}>

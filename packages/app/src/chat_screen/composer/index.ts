@@ -10,3 +10,4 @@ export { ComposerUserError } from './ports';
 export { UPLOADS_REBUILD_MS, UploadsFollower, uploadsSignature, type UploadRowState, type UploadsFollowerDeps } from './uploads_follower';
 export { uploadQueueOf } from './upload_queue';
 export { scheduleComposerText } from './schedule';
+export { takeTransferPictures, useStagedThumbnail } from './staged_pictures';

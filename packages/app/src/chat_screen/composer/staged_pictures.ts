@@ -1,0 +1,55 @@
+// What every composer does with pictures before they go: a small thumbnail of one for its
+// capsule, and the pictures of a paste or a drop, taken while the event lasts.
+import { useEffect, useState } from 'react';
+
+/** The thumbnail of a picture, decoded at 160 px wide, never at full size. */
+async function thumbnailOf(source: Blob): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(source, { resizeWidth: 160, resizeQuality: 'medium' });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+}
+
+/** An address of the thumbnail of `key`'s picture, made again when `key` changes and released with it; null for no key. */
+export function useStagedThumbnail<K extends object>(key: K | null, sourceOf: (key: K) => Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setUrl(null);
+    const source = key ? sourceOf(key) : null;
+    if (!source) return;
+    let live = true;
+    let made: string | null = null;
+    thumbnailOf(source).then(
+      (blob) => {
+        if (!live || !blob) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+    // the key names the picture; `sourceOf` is a fresh closure each render
+  }, [key]);
+  return url;
+}
+
+/**
+ * Hands the pictures of a paste or a drop to `insert` and keeps the field from taking them;
+ * the files are read while the event lasts, as a transfer's items are empty after it.
+ */
+export function takeTransferPictures(
+  event: { preventDefault(): void },
+  data: DataTransfer | null,
+  insert: (items: readonly { readonly type: string; getAsFile(): Blob | null }[]) => Promise<unknown>,
+): void {
+  const pictures = [...(data?.items ?? [])].filter((i) => i.kind === 'file' && i.type.startsWith('image/')).map((i) => ({ type: i.type, file: i.getAsFile() }));
+  if (pictures.length === 0) return;
+  event.preventDefault();
+  void insert(pictures.map((p) => ({ type: p.type, getAsFile: () => p.file })));
+}
