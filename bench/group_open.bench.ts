@@ -4,13 +4,10 @@
 // the group's as a ratio of the direct chat's. `npm run bench`, or
 // `npx tsx --tsconfig packages/app/tsconfig.json --import ./bench/node_hooks/register.mjs bench/group_open.bench.ts`.
 import { performance } from 'node:perf_hooks';
-import { DirectMessage, GroupMessage, Instant, type MethodStream } from '@norv/protocol';
+import { DirectMessage, GroupMessage, Instant } from '@norv/protocol';
 import { DirectChatController } from '../packages/app/src/direct_chat/controller/direct_chat_controller';
 import { GroupChatController } from '../packages/app/src/group_chat/controller/group_chat_controller';
-import { globalTimelineTimers } from '../packages/app/src/chat_timeline';
-import { FakeLifecycleSource } from '../packages/app/src/platform/lifecycle';
-import { ServerClock } from '../packages/app/src/server_clock';
-import { ReconnectBackoff } from '../packages/app/src/routing';
+import { benchTimelineCore } from './timeline_core';
 
 const MESSAGES = 10_000;
 const MEMBERS = 200;
@@ -19,31 +16,14 @@ const ME = 1;
 const start = Date.UTC(2026, 0, 1);
 
 const never = new Promise<never>(() => {});
-const silentStream = { listen: () => ({ cancel: async () => {} }) } as unknown as MethodStream<unknown>;
-/** Every endpoint's every call: a unary call that never answers, a stream that never opens. */
-const silentClient = new Proxy({}, { get: () => new Proxy({}, { get: (_t, name) => (String(name).startsWith('stream') ? () => silentStream : () => never) }) }) as never;
 
 const direct = Array.from({ length: MESSAGES }, (_, i) => new DirectMessage({ id: i + 1, conversationId: 1, senderId: i % 2 ? ME : 2, senderName: i % 2 ? 'Анна' : 'Борис', text: `сообщение ${i}`, timestamp: Instant.fromEpochMs(start + i * 1000), readAt: Instant.fromEpochMs(start + i * 1000) }));
 const group = Array.from({ length: MESSAGES }, (_, i) => new GroupMessage({ id: i + 1, groupId: 1, senderId: (i % MEMBERS) + 1, senderName: `Участник ${i % MEMBERS}`, text: `сообщение ${i}`, timestamp: Instant.fromEpochMs(start + i * 1000) }));
 
 const outbox = { events: () => () => {}, itemsFor: () => [], items: [], send: () => never, acknowledge: () => {}, remove: () => {}, stateOf: () => null, flush: () => {}, find: () => null, retry: () => never, takeOverCapacityWarning: () => false } as never;
 
-function core() {
-  return {
-    client: () => silentClient,
-    outbox,
-    serverClock: new ServerClock(() => Instant.now()),
-    unread: { requestAuthoritativeRefresh: () => {} },
-    myUserId: () => ME,
-    timers: globalTimelineTimers,
-    now: () => Date.now(),
-    deviceNow: () => Instant.now(),
-    lifecycle: new FakeLifecycleSource('resumed'),
-    newClientId: () => 'c',
-    newBackoff: () => new ReconnectBackoff(),
-    afterFrame: (callback: () => void) => callback(),
-  };
-}
+// no frames in Node: the cached rows show at once
+const core = () => ({ ...benchTimelineCore({ outbox, myUserId: ME, newClientId: () => 'c' }), afterFrame: (callback: () => void) => callback() });
 
 async function opened(c: { start(): void; dispose(): void; readonly state: { readonly rows: readonly unknown[] }; addListener(l: () => void): void }): Promise<number> {
   const t0 = performance.now();

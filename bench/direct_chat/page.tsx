@@ -8,17 +8,16 @@
 import { createRoot } from 'react-dom/client';
 import { DirectMessage, Instant } from '../../packages/protocol/src/index';
 import { ChatCache, type ChatCacheCore } from '../../packages/app/src/chat_cache';
-import { globalTimelineTimers } from '../../packages/app/src/chat_timeline';
 import { DirectChatController, DirectChatScreen, DirectChatScreenKey, type DirectChatClient, type DirectChatScreenServices } from '../../packages/app/src/direct_chat';
 import { AnimationFrameSource, NorvThemeProvider, installKitServices } from '../../packages/app/src/kit';
-import { BrowserHaptics, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, FakeLifecycleSource, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
+import { BrowserHaptics, FakeConnectivity, FakeWindowMetrics, WindowMetricsKey, MemoryFs, MemoryPrefsBackend, Prefs, WebCryptoFileSealing, generateFileKey } from '../../packages/app/src/platform';
 import { Outbox } from '../../packages/app/src/outbox';
-import { ConnStatus, ConnStatusKey, ReconnectBackoff } from '../../packages/app/src/routing';
-import { ServerClock } from '../../packages/app/src/server_clock';
+import { ConnStatus, ConnStatusKey } from '../../packages/app/src/routing';
 import { AppTheme } from '../../packages/app/src/appearance';
 import { AppServices, AppServicesProvider } from '../../packages/app/src/shared/app_services';
 import { BrowserMediaFeatures } from '../../packages/app/src/shared/media_features';
 import { ValueNotifier } from '../../packages/app/src/shared/notifiers';
+import { benchTimelineCore, silentClient } from '../timeline_core';
 
 const MESSAGES = 10_000;
 const CONVERSATION = 1;
@@ -59,19 +58,6 @@ function whenPresent(selector: string): Promise<Element> {
 }
 
 const never = <T,>() => new Promise<T>(() => {});
-/** A server that takes every call and answers none: the chat shows only its cache. */
-const silentClient = new Proxy(
-  {},
-  {
-    get: () =>
-      new Proxy(
-        {},
-        {
-          get: (_t, method: string) => (method.startsWith('stream') ? () => ({ listen: () => ({ cancel: async () => {} }) }) : () => never()),
-        },
-      ),
-  },
-) as DirectChatClient;
 
 /** The cache file as a build with a larger limit would leave it: all 10,000 messages. */
 async function writtenCache(): Promise<{ fs: MemoryFs; sealing: WebCryptoFileSealing }> {
@@ -113,19 +99,10 @@ async function runApp(): Promise<{ ms: number; shownMs: number; rows: number }> 
     client: () => silentClient as never,
     createController: (args) =>
       new DirectChatController(args, {
-        client: () => silentClient,
+        ...benchTimelineCore({ outbox, myUserId: ME, newClientId: () => crypto.randomUUID() }),
+        client: (): DirectChatClient => silentClient,
         cache,
-        outbox,
-        serverClock: new ServerClock(),
         watermarks: { advanceDirect: () => {} },
-        unread: { requestAuthoritativeRefresh: () => {} },
-        myUserId: () => ME,
-        timers: globalTimelineTimers,
-        now: () => Date.now(),
-        deviceNow: () => Instant.now(),
-        lifecycle: new FakeLifecycleSource('resumed'),
-        newClientId: () => crypto.randomUUID(),
-        newBackoff: () => new ReconnectBackoff(),
       }),
   };
   const services = new AppServices().with(ConnStatusKey, new ConnStatus(new FakeConnectivity(true))).with(DirectChatScreenKey, screen).with(WindowMetricsKey, new FakeWindowMetrics());
