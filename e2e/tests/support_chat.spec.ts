@@ -107,3 +107,30 @@ test('the thread\'s menu: a reaction on the agent\'s reply, an edit of the own m
   await expectPainted(bubble(page, 'Мой пароль').locator('[data-key="norv-spoiler"]'));
   await page.screenshot({ path: test.info().outputPath('support-menu-412.png') });
 });
+
+test('a long thread shows "Показать более ранние сообщения" above its oldest loaded message, and the tap brings the older ones', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const desk = supportDev(devserver.state);
+  desk.setVisible(anna.id, true);
+  for (let i = 1; i <= 230; i++) desk.reply(anna.id, `ответ ${i}`);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openSupport(page);
+  // the thread opens at the first unread, the oldest of the first 200: above it the thread asks before it loads more
+  await expect(screen(page).getByText('ответ 31', { exact: true })).toHaveCount(1, { timeout: 15_000 });
+  const row = screen(page).locator('[data-key="older-messages-button"]');
+  await expect
+    .poll(async () => {
+      await screen(page).getByText(/^ответ \d+$/).first().hover();
+      await page.mouse.wheel(0, -4000);
+      return row.count();
+    }, { timeout: 30_000 })
+    .toBe(1);
+  await expectPainted(row);
+  await expect(row).toHaveText('Показать более ранние сообщения');
+  await expect(screen(page).getByText('ответ 30', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('support-older-row-412.png') });
+  await row.click();
+  await expect(screen(page).getByText('ответ 1', { exact: true })).toHaveCount(1, { timeout: 15_000 });
+  await expect(row).toHaveCount(0);
+  await page.context().close();
+});

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, type WebSocketConstructorLike } from '@norv/protocol';
 import { filesDev, supportDev, type UserRecord } from '@norv/devserver';
-import { useDevServer } from '../support';
+import { flushMicrotasks, useDevServer } from '../support';
 import { until } from '../direct_chat/harness';
 import { ManualTime } from '../outbox/support';
 import { SupportController } from '../../src/support_chat/controller/support_controller';
@@ -186,6 +186,23 @@ describe('the thread', () => {
     expect(supportDev(dev.server.state).messages(me.id)[0]!.readByUser).toBe(true);
     const again = await openThread(me);
     expect(again.controller.state.firstUnreadId).toBeNull();
+  });
+
+  it('loads the older page only when asked: the top in view asks for nothing, the row\'s action loads it once', async () => {
+    const me = dev.server.addUser({ userName: 'Анна' });
+    const desk = supportDev(dev.server.state);
+    for (let i = 1; i <= 230; i++) desk.reply(me.id, `ответ ${i}`);
+    const h = await openThread(me);
+    expect([h.controller.state.rows.length, h.controller.state.hasMoreOlder]).toEqual([200, true]);
+    const oldest = h.controller.state.rows[0]!.id!;
+    h.controller.onVisibleMessages([oldest], true);
+    await flushMicrotasks();
+    expect([h.controller.state.rows.length, h.controller.state.loadingOlder]).toEqual([200, false]);
+    h.controller.loadOlder();
+    h.controller.loadOlder();
+    expect(h.controller.state.loadingOlder).toBe(true);
+    await until(() => h.controller.state.rows.length === 230, 'the older page');
+    expect([texts(h.controller)[0], h.controller.state.hasMoreOlder, h.controller.state.loadingOlder]).toEqual(['ответ 1', false, false]);
   });
 
   it('toggles the user\'s one reaction: the same emoji again takes it away', async () => {

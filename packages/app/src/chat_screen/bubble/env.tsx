@@ -38,6 +38,8 @@ export interface ChatRowActions<M extends ChatMessageView> {
   /** Retries every failed task of the album of this task. */
   readonly onRetryAlbum?: (task: ChatUploadTask) => void;
   readonly onDateTap?: (m: M) => void;
+  /** The older-messages row's action, in a kind that loads older pages only when asked. */
+  readonly onLoadOlder?: () => void;
   readonly onHashtag?: (tag: string) => void;
   readonly onPressInlineButton?: (m: M, data: string) => Promise<unknown>;
   readonly onOpenForwardOrigin?: (origin: ForwardOrigin) => void;

@@ -3,9 +3,9 @@
 // highlight, the tap target of a failed send, swipe to reply, the deletion fade and the
 // selection check; new rows play their entry.
 import { memo, useCallback, useRef, type MouseEvent, type ReactNode } from 'react';
-import { NorvEmptyState, NorvLongPress } from '../../kit';
+import { NorvEmptyState, NorvLongPress, useNTok } from '../../kit';
 import { ChatFeed, ChatInitialLoadError, NorvDateSeparator, NorvSelectableRow, NorvStickyDateScope, NorvSwipeToReply, NorvUnreadDivider, type ChatFeedHandle, type MessageSelection } from '../../chat';
-import { AnimatedMessage, ChatSendExit, MessageHighlight } from '../../message_text';
+import { AnimatedMessage, ChatProgressRing, ChatSendExit, MessageHighlight } from '../../message_text';
 import { MessageReactionHost } from '../../reactions';
 import { ValueNotifier } from '../../shared/notifiers';
 import { ChatBubble } from '../bubble/chat_bubble';
@@ -178,8 +178,29 @@ const FeedRowView = memo(function FeedRowView({ row, selection }: { readonly row
       return <UploadRowView row={row} />;
     case 'message':
       return <MessageRowView row={row} selection={selection} />;
+    case 'older':
+      return <OlderMessagesRow loading={row.loading} onLoad={env.onLoadOlder ?? null} />;
   }
 });
+
+/** "Показать более ранние сообщения": a ring while the page comes, else an arrow up. */
+function OlderMessagesRow({ loading, onLoad }: { readonly loading: boolean; readonly onLoad: (() => void) | null }) {
+  const accent = useNTok().accent;
+  return (
+    <div className="norv-dc-row norv-dc-older" data-key="older-messages">
+      <button type="button" className="norv-dc-older-button" data-key="older-messages-button" disabled={loading || !onLoad} aria-busy={loading || undefined} onClick={() => onLoad?.()}>
+        {loading ? (
+          <ChatProgressRing spinning progress={0.25} size={16} strokeWidth={2} color={accent} />
+        ) : (
+          <svg viewBox="0 0 24 24" width={16} height={16} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+            <path d="M12 19V5M6 11l6-6 6 6" />
+          </svg>
+        )}
+        Показать более ранние сообщения
+      </button>
+    </div>
+  );
+}
 
 function hasContent(rows: readonly ChatFeedRow<ChatMessageView>[]): boolean {
   return rows.some((r) => r.kind === 'message' || r.kind === 'service' || r.kind === 'upload');

@@ -73,7 +73,14 @@ export interface ChatUploadRow<M extends ChatMessageView> {
   readonly lastInSeries: boolean;
 }
 
-export type ChatFeedRow<M extends ChatMessageView> = ChatTypingRow | ChatDateRow<M> | ChatUnreadRow | ChatServiceRow<M> | ChatMessageRow<M> | ChatUploadRow<M>;
+/** Above the oldest message of a kind that loads older pages only when asked: the button that asks. */
+export interface ChatOlderRow {
+  readonly kind: 'older';
+  readonly key: 'older';
+  readonly loading: boolean;
+}
+
+export type ChatFeedRow<M extends ChatMessageView> = ChatTypingRow | ChatDateRow<M> | ChatUnreadRow | ChatServiceRow<M> | ChatMessageRow<M> | ChatUploadRow<M> | ChatOlderRow;
 
 export type DirectTypingRow = ChatTypingRow;
 export type DirectDateRow = ChatDateRow<DirectMessage>;
@@ -108,6 +115,8 @@ export interface ChatFeedInput<M extends ChatMessageView> {
   readonly now?: Date;
   /** Rows for the window's messages only; all of them without one. */
   readonly window?: ChatFeedWindow;
+  /** The row that loads older messages, above the oldest, while the server has more. */
+  readonly older?: { readonly loading: boolean } | null;
 }
 
 export interface DirectFeedInput {
@@ -188,8 +197,11 @@ export function buildChatFeedRows<M extends ChatMessageView>(input: ChatFeedInpu
   const continues = (older: M, newer: M) => series && norvContinuesBubbleSeries(dateOf(older), bubbleless(older), dateOf(newer), bubbleless(newer), older.senderId === newer.senderId);
 
   const sameGroup = (older: M, newer: M) => groupKey(newer) !== null && groupKey(older) === groupKey(newer);
+  const start = input.window?.startIn(messages, input.firstUnreadId ?? null, sameGroup) ?? 0;
+  // the ask for older messages stands above the oldest loaded one, once its row is built
+  if (input.older && start === 0 && messages.length > 0) rows.push({ kind: 'older', key: 'older', loading: input.older.loading });
   // the messages before the window are still the first built one's neighbours
-  for (let i = input.window?.startIn(messages, input.firstUnreadId ?? null, sameGroup) ?? 0; i < messages.length; ) {
+  for (let i = start; i < messages.length; ) {
     const head0 = messages[i]!;
     const key = groupKey(head0);
     let members: M[] = [head0];

@@ -658,11 +658,16 @@ export class ChatTimelineController<R, V, S extends ChatTimelineState<R, V>> ext
     if (this.state.phase !== 'ready' || this._rowFilter || this._paintLimit !== null) return;
     const history = this.timeline.history;
     if (this.timeline.segments.count >= 2) void history.maybeFillGap(visibleIds);
-    if (oldestVisible && history.hasMoreOlder && !history.loadingOlder) {
-      const run = history.loadOlder();
-      this._publish();
-      void run.then(() => this._publish());
-    }
+    if (oldestVisible && !this.kind.olderOnDemand) this.loadOlder();
+  }
+
+  /** The page before the oldest loaded message, once at a time. */
+  loadOlder(): void {
+    const history = this.timeline.history;
+    if (this.state.phase !== 'ready' || !history.hasMoreOlder || history.loadingOlder) return;
+    const run = history.loadOlder();
+    this._publish();
+    void run.then(() => this._publish());
   }
 
   /** Loads the message when needed, then asks the feed to show it and flashes it. */

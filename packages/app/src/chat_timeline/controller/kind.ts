@@ -126,6 +126,8 @@ export interface ChatKind<R, V> {
   readonly jumpLook?: JumpLook;
   /** Without it the reader is at the bottom while the newest row is partly in view. */
   readonly feedEnd?: ChatFeedEnd;
+  /** Older pages come only when the reader asks (`loadOlder`), not as the top comes into view. */
+  readonly olderOnDemand?: boolean;
   /** The prefs key of the ids the own user deleted for himself. */
   hiddenKey(myId: number): string;
   /** The live streams; the message feed hands its rows to `live.arrived`. */

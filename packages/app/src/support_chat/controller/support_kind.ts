@@ -117,6 +117,7 @@ export function supportKind(d: SupportKindDeps): ChatKind<SupportMessage, Suppor
     expiry: false,
     pinsLocalOnly: true,
     pollPeriodMs: SUPPORT_POLL_MS,
+    olderOnDemand: true,
     hiddenKey: (me) => `hidden_support_${me}`,
     toView: (m) => supportMessageView(m, d.myUserId()),
   };

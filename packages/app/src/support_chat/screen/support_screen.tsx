@@ -221,13 +221,15 @@ function SupportBody({ controller, snapshot: s, insets, services, insetsWillChan
       onReact: (m, emoji) => void actions?.react(m, emoji),
       ...gestures,
       onReply: (m) => actions?.run('reply', m),
+      onLoadOlder: () => controller.loadOlder(),
     }),
-    [base, deletingIds, actions, gestures],
+    [base, deletingIds, actions, gestures, controller],
   );
   const myId = env.rules.myId;
   const buildRows = useCallback(
-    (showUnreadDivider: boolean, window: ChatFeedWindow) => buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider, window }),
-    [messages, myId, s.firstUnreadId],
+    (showUnreadDivider: boolean, window: ChatFeedWindow) =>
+      buildChatFeedRows<ChatMessageView>({ messages, myId, isService: () => false, isBubbleless: () => false, pendingRow: () => messages[0]!, firstUnreadId: s.firstUnreadId, showUnreadDivider, window, older: s.hasMoreOlder ? { loading: s.loadingOlder } : null }),
+    [messages, myId, s.firstUnreadId, s.hasMoreOlder, s.loadingOlder],
   );
   return (
     <ChatTimelineBody
