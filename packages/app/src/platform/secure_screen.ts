@@ -60,6 +60,10 @@ export class SecureScreenHold {
 
   constructor(private readonly _screen: SecureScreen) {}
 
+  get held(): boolean {
+    return this._held;
+  }
+
   set(on: boolean): void {
     if (on === this._held) return;
     this._held = on;

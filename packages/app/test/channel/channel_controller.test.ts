@@ -265,6 +265,43 @@ describe('content protection', () => {
     channel.dispose();
     expect(screen.held).toBe(false);
   });
+
+  it('follows a frame late with the flag of that moment, so a flip undone within the frame changes nothing', async () => {
+    const { owner, reader, c } = world(1);
+    const ownerSide = await as(owner);
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: true });
+    const h = await as(reader);
+    const screen = new SecureScreen(null);
+    const changes: string[] = [];
+    const { acquire, release } = screen;
+    screen.acquire = () => (changes.push('acquire'), acquire.call(screen));
+    screen.release = () => (changes.push('release'), release.call(screen));
+    const frames: (() => void)[] = [];
+    const nextFrame = () => frames.splice(0).forEach((run) => run());
+    const channel = h.open({ id: c.id, name: c.name }, { secureScreen: screen, afterFrame: (run) => frames.push(run) });
+    await ready(channel);
+    expect(screen.held).toBe(false);
+    nextFrame();
+    expect(screen.held).toBe(true);
+
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: false });
+    await channel.refreshChannel();
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: true });
+    await channel.refreshChannel();
+    nextFrame();
+    expect(changes).toEqual(['acquire']);
+
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: false });
+    await channel.refreshChannel();
+    nextFrame();
+    expect(changes).toEqual(['acquire', 'release']);
+    // a frame that comes after the close finds nothing to hold
+    await ownerSide.client.channel.setChannelProtection({ channelId: c.id, enabled: true });
+    await channel.refreshChannel();
+    channel.dispose();
+    nextFrame();
+    expect(screen.held).toBe(false);
+  });
 });
 
 describe('the subscribers list', () => {

@@ -64,6 +64,7 @@ export function createChannelModule(ctx: ModuleContext, deps: ChannelModuleDeps)
         cache: deps.chatCache,
         pins: { server: () => ctx.client().pin },
         secureScreen: deps.secureScreen,
+        afterFrame: (run) => void requestAnimationFrame(() => run()),
         drafts: { get: (key) => deps.drafts.get(key), set: (key, text) => void deps.drafts.set(key, text) },
         toastError: (error) => showNorvErrorToast(error),
         upload: async (f, onProgress) => {

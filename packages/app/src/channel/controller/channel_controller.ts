@@ -86,7 +86,20 @@ export class ChannelController extends ChatTimelineController<ChannelPostView, P
     if (screen) {
       // the screen stays protected while the channel forbids copying, and lets go when it closes
       const hold = new SecureScreenHold(screen);
-      const sync = () => hold.set(this.state.channel?.protectedContent === true);
+      const wanted = () => this.state.channel?.protectedContent === true;
+      const afterFrame = this.deps.afterFrame;
+      let due = false;
+      // a frame late, with the flag of that moment: a cached copy that the server's corrects in
+      // the same frame takes no hold
+      const sync = () => {
+        if (!afterFrame) return hold.set(wanted());
+        if (due || hold.held === wanted()) return;
+        due = true;
+        afterFrame(() => {
+          due = false;
+          if (!this.isDisposed) hold.set(wanted());
+        });
+      };
       this.disposables.listen(this, sync);
       this.disposables.add(() => hold.dispose());
       sync();

@@ -50,6 +50,8 @@ export interface ChannelDeps extends ChatTimelineDeps {
   readonly toastError?: (error: unknown) => void;
   /** Held while the channel forbids copying. */
   readonly secureScreen?: SecureScreen;
+  /** Runs after the frame being drawn; without it the hold follows at once. */
+  readonly afterFrame?: (run: () => void) => void;
 }
 
 /** A publication on its way: how far its files came. */
