@@ -236,3 +236,27 @@ test("the channel menu gives a reader the channel's summary and its owner the su
   await annaPage.context().close();
   await borisPage.context().close();
 });
+
+test('a tap on the edit bar brings the post being edited back into view', async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });
+  for (let i = 1; i <= 40; i++) channelsDev(devserver).post(c.id, `выпуск ${i}.`);
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(page, 'Вечерние новости');
+  const edited = post(page, 'выпуск 40.');
+  await expectPainted(edited);
+  await openMenu(page, edited);
+  await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
+  await expect(screen(page).locator('[data-key="composer-field"]')).toHaveValue('выпуск 40.');
+  const feed = screen(page).locator('[data-key="message"]').first();
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, 300);
+  await expect(async () => {
+    await page.mouse.wheel(0, -1500);
+    await expect(edited).not.toBeInViewport();
+  }).toPass();
+  await screen(page).locator('[data-key="chat-context-bar"]').click();
+  await expect(edited).toBeInViewport();
+  await expectPainted(edited);
+  await page.context().close();
+});

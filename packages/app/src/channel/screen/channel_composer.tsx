@@ -205,7 +205,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
               )}
             </div>
           ) : null}
-          <ChatContextBar data={context} onCancel={() => (edit.value = null)} />
+          <ChatContextBar data={context} onCancel={() => (edit.value = null)} onTap={editing ? () => void controller.jumpToMessage(editing.postId) : null} />
         </>
       }
       field={
