@@ -260,3 +260,30 @@ test('a tap on the edit bar brings the post being edited back into view', async 
   await expectPainted(edited);
   await page.context().close();
 });
+
+test("Back leaves the owner's edit first, then the emoji panel, and only then the channel", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const c = channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });
+  channelsDev(devserver).post(c.id, 'Добрый вечер');
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(page, 'Вечерние новости');
+  const field = screen(page).locator('[data-key="composer-field"]');
+  await field.fill('черновик');
+  await openMenu(page, post(page, 'Добрый вечер'));
+  await page.getByRole('menuitem', { name: 'Изменить', exact: true }).click();
+  await expect(field).toHaveValue('Добрый вечер');
+  const toggle = screen(page).locator('[data-key="channel-composer-emoji"]');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', 'Клавиатура');
+
+  await page.goBack();
+  // the edit went, the text from before it is back, the panel stays
+  await expect(field).toHaveValue('черновик');
+  await expect(toggle).toHaveAttribute('aria-label', 'Клавиатура');
+  await page.goBack();
+  await expect(toggle).toHaveAttribute('aria-label', 'Эмодзи');
+  await expect(screen(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(screen(page)).toHaveCount(0);
+  await page.context().close();
+});

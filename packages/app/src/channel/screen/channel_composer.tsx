@@ -7,6 +7,7 @@ import { browserAttachmentPickers, PencilLineGlyph, takeTransferPictures, useSta
 import { keyboardContentConfiguration } from '../../media_transfers';
 import { GifPicker, type GifSelection } from '../../reactions';
 import { useValue } from '../../shared/use_listenable';
+import { usePopGuard } from '../../shared/navigation/navigator_view';
 import { ALBUM_MAX, channelDraftKey, type ChannelController } from '../controller/channel_controller';
 import type { PostFile, PublishProgress } from '../controller/deps';
 import type { EditSlot } from './composer_state';
@@ -76,9 +77,11 @@ export interface ChannelComposerProps {
   readonly drafts?: { get(key: string): string | null; schedule(key: string, text: string): void };
   readonly sharedFiles?: Pick<ChannelScreenServices, 'readSharedFile'>;
   readonly scheduledDocs?: ScheduledDocs;
+  /** The in-channel search is open: Back closes it before the emoji panel. */
+  readonly searching?: boolean;
 }
 
-export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs }: ChannelComposerProps) {
+export function ChannelComposer({ controller, edit, publishing, drafts, sharedFiles, scheduledDocs, searching = false }: ChannelComposerProps) {
   const key = channelDraftKey(controller.args.id);
   const [text, setText] = useState(() => controller.args.initialText ?? drafts?.get(key) ?? '');
   const [files, setFiles] = useState<readonly PostFile[]>([]);
@@ -104,6 +107,11 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
   useSharedFiles(controller, sharedFiles, setFiles);
   const scheduled = useScheduledPosts(controller, scheduledDocs);
   const emoji = useComposerEmoji(field, text, (next) => change(next));
+  // Back leaves an edit first, and closes the panel once the search is closed
+  usePopGuard(editing !== null || (emoji.open && !searching), () => {
+    if (edit.value) edit.value = null;
+    else emoji.close();
+  });
   const change = (next: string) => {
     setText(next);
     if (!edit.value) drafts?.schedule(key, next);

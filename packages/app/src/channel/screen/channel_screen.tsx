@@ -29,7 +29,7 @@ import { ValueNotifier } from '../../shared/notifiers';
 import { createMessageTextServices, MessageTextScope, useMessageTextServices, type MessageTextServices } from '../../message_text';
 import { BrowserLinkOpener } from '../../platform';
 import { useService } from '../../shared/app_services';
-import { useNavigator, useRouteCovered } from '../../shared/navigation/navigator_view';
+import { useNavigator, usePopGuard, useRouteCovered } from '../../shared/navigation/navigator_view';
 import { useSnapshot, useValue } from '../../shared/use_listenable';
 import { ChannelMuteStore } from '../../chat_prefs';
 import { useOwnedController } from '../../shared/use_owned_controller';
@@ -82,6 +82,9 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
   const searching = useSnapshot(search ?? CLOSED_SEARCH).open;
   const insetsWillChange = useRef<((old: ChromeInsets, next: ChromeInsets) => void) | null>(null);
   const onJumpToDate = useCallback(() => void jumpToDate(controller, search), [controller, search]);
+  const editing = useValue(edit) !== null;
+  // an edit goes before the search, which goes before the emoji panel
+  usePopGuard(searching && !editing, () => search?.toggle());
   const name = s.channel?.name ?? controller.args.name;
   if (s.phase === 'lostAccess') return <LostChannelView name={name} onBack={() => navigator?.maybePop()} />;
   const admin = s.channel?.isOwnerOrAdmin === true;
@@ -102,7 +105,7 @@ function ChannelPage({ controller, services }: { readonly controller: ChannelCon
         onChromeInsetsWillChange={(old, next) => insetsWillChange.current?.(old, next)}
         bottomPanel={
           s.channel === null ? null : admin ? (
-            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} scheduledDocs={services.scheduledDocs} />
+            <ChannelComposer controller={controller} edit={edit} publishing={s.publishing} drafts={services.drafts} sharedFiles={services} scheduledDocs={services.scheduledDocs} searching={searching} />
           ) : (
             <SubscribeBar
               subscribed={s.channel.subscribed}
