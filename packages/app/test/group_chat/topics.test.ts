@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupTopicView } from '@norv/protocol';
+import { GroupTopicView, type GroupMessage } from '@norv/protocol';
 import { topicsDev } from '@norv/devserver';
 import { useDevServer } from '../support';
 import { clientFor, settle, until } from '../direct_chat/harness';
 import { TOPICS_REFRESH_DELAY_MS, topicActions, type GroupTopicsUi, type TopicAction } from '../../src/group_chat/controller/group_topics';
 import { groupComposerPort } from '../../src/group_chat/composer/group_composer_port';
 import { groupHarness, type GroupHarness } from './harness';
+import { GroupChatTools } from '../../src/group_chat/actions/group_tools';
+import { kitSearchPickers, type ChatActionsUi } from '../../src/chat_screen';
 import type { GroupChatController } from '../../src/group_chat/controller/group_chat_controller';
 
 const dev = useDevServer();
@@ -106,6 +108,37 @@ describe('switching topics', () => {
     dev.server.misbehave.fail({ endpoint: 'group', method: 'getGroupMessages', error: 'Сервер занят', times: 1 });
     await c.topics.select(release);
     expect([texts(c), c.state.phase, toasts.length]).toEqual([[], 'ready', 1]);
+  });
+});
+
+describe('jumps from inside a topic', () => {
+  it('say that a message of another topic is out of reach, and reach it under all messages', async () => {
+    const { h, c, toasts, release } = await forum();
+    const outside = c.state.rows.find((m) => m.text === 'в общей')!.id!;
+    await c.topics.select(release);
+    await expect(c.jumpToMessage(outside)).resolves.toBe(false);
+    expect([texts(c), c.state.highlightedId, toasts]).toEqual([['к релизу'], null, ['Сообщение недоступно']]);
+
+    const me = clientFor(dev.server, h.me);
+    const ui = { toast: (t: string) => void toasts.push(t), haptic: () => {}, closeBursts: () => {} } as unknown as ChatActionsUi<GroupMessage>;
+    const tools = new GroupChatTools({ controller: c, client: () => me, myId: () => h.me.id, ui, composer: { setReply: () => {}, startEdit: () => {} }, searchPickers: kitSearchPickers(() => h.me.id, () => []), isSpoilerRevealed: () => false, polls: null });
+    try {
+      // a hit in another topic shows as unreachable, the list stays put
+      tools.search.toggle();
+      tools.search.run('в общей');
+      await expect.poll(() => tools.search.statusText).toBe('сеть');
+      expect([texts(c), toasts]).toEqual([['к релизу'], ['Сообщение недоступно']]);
+      tools.search.toggle();
+      // the pinned bar's jump says it once
+      await tools.jumpTo(outside);
+      expect(toasts).toEqual(['Сообщение недоступно', 'Сообщение недоступно']);
+    } finally {
+      tools.dispose();
+    }
+
+    await c.topics.select(null);
+    await expect(c.jumpToMessage(outside)).resolves.toBe(true);
+    expect([c.state.highlightedId, toasts.length]).toEqual([outside, 2]);
   });
 });
 

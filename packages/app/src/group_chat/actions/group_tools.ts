@@ -11,7 +11,6 @@ import type { GroupChatController } from '../controller/group_chat_controller';
 import { GroupMessageActions, type GroupActionsChat } from './group_actions';
 
 const DELETE_FADE_MS = 280;
-const NO_MESSAGE_TEXT = 'Сообщение недоступно';
 export const SELECTION_DELETE_FAILED = 'Не удалось удалить часть сообщений';
 
 /** Where the composer takes a reply or an edit. */
@@ -197,12 +196,9 @@ export class GroupChatTools {
     else await this.jumpTo(messageId);
   }
 
-  /** Jumps to a message, loading it first; a message that cannot be had says so. */
+  /** Jumps to a message, loading it first; the controller tells a message that cannot be had. */
   async jumpTo(messageId: number): Promise<void> {
-    if (messageId <= 0) return;
-    const c = this.deps.controller;
-    const found = await c.jumpToMessage(messageId);
-    if (!found && !c.isDisposed) this.deps.ui.toast(NO_MESSAGE_TEXT, 'info');
+    if (messageId > 0) await this.deps.controller.jumpToMessage(messageId);
   }
 
   start(): void {

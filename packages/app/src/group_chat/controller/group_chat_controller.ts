@@ -1,7 +1,7 @@
 // One open group chat on the timeline core: what only a group has besides the core's timeline
 // is the members who type, how far each has read, and the group's sends with its topic.
 import type { GroupMessage, ReactionView } from '@norv/protocol';
-import { ChatTimelineController, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
+import { ChatTimelineController, JUMP_UNAVAILABLE_TEXT, textOutboxItem, type ChatLiveFeed, type ChatLivePort, type ChatTextSendOptions } from '../../chat_timeline';
 import { OUTBOX_TEXT_NOT_SENT, type OutboxSendResult } from '../../outbox';
 import { initialGroupChatSnapshot, type GroupChatArgs, type GroupChatDeps, type GroupChatSnapshot } from './deps';
 import { GroupFeeds } from './group_feeds';
@@ -105,6 +105,16 @@ export class GroupChatController extends ChatTimelineController<GroupMessage, Re
   override onVisibleMessages(visibleIds: readonly number[], oldestVisible: boolean): void {
     super.onVisibleMessages(visibleIds, oldestVisible);
     this.mentions.shown(visibleIds);
+  }
+
+  /**
+   * Every jump of the screen (a reply, a pin, a mention, the edit bar, the voice queue) says when
+   * its message cannot be had, as one of another topic while a topic is on screen.
+   */
+  override async jumpToMessage(id: number, options: { readonly returnTo?: number | null } = {}): Promise<boolean> {
+    const found = await super.jumpToMessage(id, options);
+    if (!found && id >= 1 && !this.isDisposed) this._deps.toaster?.show(JUMP_UNAVAILABLE_TEXT, { kind: 'info' });
+    return found;
   }
 
   /** The composer's gates: true while the rights are not known yet (the server refuses then). */
