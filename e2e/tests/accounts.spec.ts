@@ -15,6 +15,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('[data-key="settings-screen"]')).toBeVisible();
 }
 
+/** The app lock's rows head the privacy page. */
+async function openAppLock(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('[data-key="settings-privacy"]').click();
+  await expect(page.locator('[data-key="privacy-screen"] [data-key="privacy-lock"]')).toBeVisible();
+}
+
 async function pressCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await page.locator(`[data-key="pin-key-${digit}"]`).click();
 }
@@ -47,10 +54,11 @@ test('set a passcode and find the app locked after a reload', async ({ page, app
   await signIn(page.locator('body'), 'nina@example.com', 'secret-password');
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await openSettings(page);
-  const passcodeRow = page.locator('[data-key="settings-passcode"]');
-  await expect(passcodeRow).toContainText('Выкл.');
   // the foot of the tab scrolls out from under the dock
   await page.locator('[data-key="settings-logout-row"]').click({ trial: true });
+  await openAppLock(page);
+  const passcodeRow = page.locator('[data-key="settings-passcode"]');
+  await expect(passcodeRow).toContainText('Выкл.');
 
   await passcodeRow.click();
   const pinTitle = page.locator('[data-key="pin-title"]');
@@ -92,7 +100,7 @@ test('switching the passcode or its wipe off asks for the current code first', a
   devserver.addUser({ email: 'nina@example.com', password: 'secret-password', userName: 'Нина' });
   await page.goto(appUrl);
   await signIn(page.locator('body'), 'nina@example.com', 'secret-password');
-  await openSettings(page);
+  await openAppLock(page);
   const passcodeRow = page.locator('[data-key="settings-passcode"]');
   await passcodeRow.click();
   await pressCode(page, '2580');

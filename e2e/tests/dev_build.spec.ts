@@ -42,6 +42,8 @@ test('under the development server, a passcode set in settings locks the app aft
   await page.locator('[data-key="auth-submit"]').click();
   await expect(page.locator('[data-key="conversations-screen"]')).toBeVisible();
   await page.getByRole('tab', { name: 'Настройки' }).click();
+  // the app lock heads the privacy page
+  await page.locator('[data-key="settings-privacy"]').click();
   const passcodeRow = page.locator('[data-key="settings-passcode"]');
   await passcodeRow.click();
   const pinTitle = page.locator('[data-key="pin-title"]');

@@ -3,7 +3,7 @@ import { PhoneFormat } from '../accounts';
 import { rootNavigatorKey } from '../shared/navigation/root_navigator';
 import { useSnapshot } from '../shared/use_listenable';
 import { NorvReadableWidth, NorvScaffold } from '../kit';
-import { NorvDialog, NorvDialogButton, showNorvDialog, showNSettingsConfirm } from '../kit';
+import { NorvDialog, NorvDialogButton, showNorvDialog } from '../kit';
 import { CheckGlyph } from '../kit';
 import { KIT_DOCK, KIT_SETTINGS } from '../kit';
 import { NorvPageRoute } from '../kit';
@@ -23,15 +23,12 @@ import {
   openActiveSessionsScreen,
   openPhoneSettingsScreen,
   PhoneCallFlow,
-  confirmPasscode,
-  showSetPasscode,
-  TwoStepPasswordScreen,
 } from '../accounts/lazy_settings';
 import type { SessionsScreensDeps } from '../accounts';
 import type { AuthScreenProps } from '../accounts';
 import type { PhoneSettingsScreenDeps } from '../accounts';
 import { SettingsLinks, SettingsLinksKey, type SettingsLinksDeps } from './settings_links';
-import { SETTINGS_TEXTS as T, SETTINGS_VERSION_TEXT, SettingsTabController, biometricSubtitle, settingsActiveName, settingsHandle, type SettingsTabUi } from './settings_tab_controller';
+import { SETTINGS_TEXTS as T, SETTINGS_VERSION_TEXT, SettingsTabController, settingsActiveName, settingsHandle, type SettingsTabUi } from './settings_tab_controller';
 import { useOwnedController } from '../shared/use_owned_controller';
 import { useOptionalService } from '../shared/app_services';
 import { openBotsScreen } from '../bots/lazy';
@@ -44,23 +41,6 @@ const nav = () => rootNavigatorKey.currentState;
 const settingsUi = (deps: SettingsLinksDeps): SettingsTabUi => ({
   toast: (text, kind) => showNorvToast(text, { kind }),
   toastError: (error) => showNorvErrorToast(error),
-  setPasscode: async () => {
-    const navigator = nav();
-    return navigator === null ? false : showSetPasscode(navigator);
-  },
-  pickPasscodeAction: () =>
-    showNorvActionSheet<'change' | 'off'>(
-      [
-        { label: T.passcodeChange, value: 'change', key: 'passcode-change' },
-        { label: T.passcodeOff, value: 'off', destructive: true, key: 'passcode-off' },
-      ],
-      { title: T.passcode },
-    ),
-  confirmPasscode: async () => {
-    const navigator = nav();
-    return navigator === null ? false : confirmPasscode(navigator);
-  },
-  confirmWipe: () => showNSettingsConfirm(T.wipeConfirmTitle, T.wipeConfirmText, T.wipeConfirm),
   confirmSignOut: async (secretChats) =>
     (await showNorvDialog<boolean>((close) => (
       <NorvDialog
@@ -162,8 +142,7 @@ export function SettingsScreen({ links }: { readonly links?: SettingsLinks } = {
 
 function SettingsBody({ controller, deps }: { readonly controller: SettingsTabController; readonly deps: SettingsLinksDeps }) {
   const s = useSnapshot(controller);
-  const { passcodeOn, biometricOn, wipeOn, switching } = s;
-  const biometricUsable = passcodeOn && s.biometricAvailable;
+  const { switching } = s;
   return (
     <>
       <ProfileHero profile={s.profile} phone={deps.phone} onTap={() => void controller.openProfile()} />
@@ -207,31 +186,6 @@ function SettingsBody({ controller, deps }: { readonly controller: SettingsTabCo
           />
         ))}
         <NSettingsTile title={T.addAccount} chevron onTap={() => openAddAccount(deps)} dataKey="settings-add-account" />
-      </NSettingsGroup>
-
-      <SectionHeader title={T.lockHeader} />
-      <NSettingsGroup>
-        <NSettingsTile title={T.passcode} value={passcodeOn ? T.on : T.off} chevron onTap={() => void controller.tapPasscode()} dataKey="settings-passcode" />
-        <NSettingsTile
-          title={T.cloudPassword}
-          chevron
-          onTap={() => push('two-step-status', () => <TwoStepPasswordScreen api={deps.twoStepApi} />)}
-          dataKey="privacy-cloud-password"
-        />
-        <NSettingsTile
-          title={T.biometric}
-          subtitle={biometricSubtitle(passcodeOn, s.biometricAvailable, biometricOn)}
-          switchValue={biometricUsable && biometricOn}
-          onSwitchChanged={biometricUsable ? (on) => void controller.setBiometric(on) : null}
-          dataKey="settings-biometric"
-        />
-        <NSettingsTile
-          title={T.wipe}
-          subtitle={passcodeOn ? T.wipeHint : T.needsPasscode}
-          switchValue={passcodeOn && wipeOn}
-          onSwitchChanged={passcodeOn ? (on) => void controller.setWipe(on) : null}
-          dataKey="settings-passcode-wipe"
-        />
       </NSettingsGroup>
 
       <SectionHeader title="Поддержка" />

@@ -81,23 +81,10 @@ export function storedAccountLabel(prefs: AccountPrefs, account: StoredAccount):
   return id === null ? SETTINGS_TEXTS.accountFallback : `${SETTINGS_TEXTS.accountFallback} ${id}`;
 }
 
-/** What the biometric row says under its title: what keeps it off, or what it does. */
-export function biometricSubtitle(passcodeOn: boolean, available: boolean, on: boolean): string {
-  if (!passcodeOn) return SETTINGS_TEXTS.needsPasscode;
-  if (!available) return SETTINGS_TEXTS.biometricUnavailable;
-  return on ? SETTINGS_TEXTS.biometricOnHint : SETTINGS_TEXTS.biometricOffHint;
-}
-
 /** The dialogs, sheets and toasts the tab's actions use. */
 export interface SettingsTabUi {
   toast(text: string, kind: 'info' | 'success' | 'error'): void;
   toastError(error: unknown): void;
-  /** The set-passcode screen; true when a code was stored. */
-  setPasscode(): Promise<boolean>;
-  pickPasscodeAction(): Promise<'change' | 'off' | undefined>;
-  /** The current code, asked before the lock is switched off or loses its wipe; true when it matched. */
-  confirmPasscode(): Promise<boolean>;
-  confirmWipe(): Promise<boolean>;
   confirmSignOut(secretChats: boolean): Promise<boolean>;
   /** For an account without a session: sign in to it again, or take it off the list. */
   pickSignedOutAction(label: string): Promise<'signIn' | 'remove' | undefined>;
@@ -107,7 +94,7 @@ export interface SettingsTabUi {
 
 export type SettingsTabDeps = Pick<
   SettingsLinksDeps,
-  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'passcode' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile'
+  'prefs' | 'accountSwitcher' | 'myUser' | 'getMyProfile' | 'signOut' | 'hasSecretChats' | 'supportShortcut' | 'openOwnProfile'
 > & { readonly ui: SettingsTabUi };
 
 export interface SettingsTabState {
@@ -116,11 +103,7 @@ export interface SettingsTabState {
   readonly myUserId: number | null;
   /** The stored accounts other than the active one, in the list's order. */
   readonly others: readonly SettingsAccountRow[];
-  readonly biometricAvailable: boolean;
   readonly switching: boolean;
-  readonly passcodeOn: boolean;
-  readonly biometricOn: boolean;
-  readonly wipeOn: boolean;
   /** The support chat shows in the chat list; off until loaded. */
   readonly shortcut: boolean;
 }
@@ -138,7 +121,7 @@ export function settingsHandle(s: SettingsTabState): string | null {
   return handle ? `@${handle}` : null;
 }
 
-/** The tab's state: the accounts, biometric availability, and the actions with a guard or a follow-up. */
+/** The tab's state: the accounts, and the actions with a guard or a follow-up. */
 export class SettingsTabController extends ScreenController<SettingsTabState> {
   private _signingOut = false;
   private _readGeneration = 0;
@@ -149,24 +132,15 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
       profile: OwnProfileSnapshot.of(deps.myUser.id),
       myUserId: deps.myUser.id,
       others: [],
-      biometricAvailable: false,
       switching: false,
-      passcodeOn: deps.passcode.enabled.value,
-      biometricOn: deps.passcode.biometricEnabled.value,
-      wipeOn: deps.passcode.wipeAfterTenFailures.value,
       shortcut: false,
     });
   }
 
   protected override onStart(): void {
-    const { enabled, biometricEnabled, wipeAfterTenFailures } = this.deps.passcode;
-    const follow = () => this.patch({ passcodeOn: enabled.value, biometricOn: biometricEnabled.value, wipeOn: wipeAfterTenFailures.value });
-    for (const notifier of [enabled, biometricEnabled, wipeAfterTenFailures]) this.disposables.listen(notifier, follow);
-    follow();
     this.readAccounts();
     void this.loadProfile();
     void this.deps.supportShortcut.isVisible().then((shortcut) => this.patch({ shortcut }), () => {});
-    void this.deps.passcode.isBiometricAvailable().then((available) => this.patch({ biometricAvailable: available }));
   }
 
   /** The stored accounts other than the active one, in the list's order; then which of them kept a session. */
@@ -234,43 +208,6 @@ export class SettingsTabController extends ScreenController<SettingsTabState> {
         if (!this.isDisposed) ui.toastError(error);
       }
       this.readAccounts();
-    }
-  }
-
-  async tapPasscode(): Promise<void> {
-    const { passcode, ui } = this.deps;
-    if (!passcode.enabled.value) {
-      if ((await ui.setPasscode()) && !this.isDisposed) ui.toast(SETTINGS_TEXTS.passcodeOn, 'success');
-      return;
-    }
-    const action = await ui.pickPasscodeAction();
-    if (action === 'change') await ui.setPasscode();
-    else if (action === 'off' && (await ui.confirmPasscode()) && !this.isDisposed) await passcode.clear();
-  }
-
-  async setBiometric(on: boolean): Promise<void> {
-    const { passcode, ui } = this.deps;
-    if (on && !(await passcode.authenticateBiometric())) {
-      if (!this.isDisposed) ui.toast(SETTINGS_TEXTS.biometricNotConfirmed, 'info');
-      return;
-    }
-    try {
-      await passcode.setBiometric(on);
-    } catch (error) {
-      if (!this.isDisposed) ui.toastError(error);
-    }
-  }
-
-  async setWipe(on: boolean): Promise<void> {
-    if (on && !(await this.deps.ui.confirmWipe())) return;
-    // whoever holds the unlocked device must not be able to take away what guards against guessing
-    if (!on && !(await this.deps.ui.confirmPasscode())) return;
-    if (this.isDisposed) return;
-    try {
-      await this.deps.passcode.setWipeAfterTenFailures(on);
-    } catch {
-      // the service has put the switch back
-      if (!this.isDisposed) this.deps.ui.toast(SETTINGS_TEXTS.settingNotSaved, 'error');
     }
   }
 

@@ -6,7 +6,7 @@ import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import type { AuthScreenProps } from '../../src/accounts/sign_in/auth_screen';
 import { SettingsScreen } from '../../src/settings/settings_screen';
 import { SettingsLinks, type SettingsLinksDeps } from '../../src/settings/settings_links';
-import { SETTINGS_TEXTS, SettingsTabController, biometricSubtitle, type SettingsTabUi } from '../../src/settings/settings_tab_controller';
+import { SETTINGS_TEXTS, SettingsTabController, type SettingsTabUi } from '../../src/settings/settings_tab_controller';
 import { ACCOUNTS_KEY, STASH_PREFIX } from '../../src/accounts/auth/account_store';
 import { NorvNavigator } from '../../src/shared/navigation/navigator';
 import { ValueNotifier } from '../../src/shared/notifiers';
@@ -22,6 +22,7 @@ import { resetTestServices } from '../support/services';
 import { testAppServices } from '../support/services';
 import { AppServicesProvider } from '../../src/shared/app_services';
 import { failOnControllerLeaks } from '../support/controller';
+import { fakePasscode } from './fake_passcode';
 import { byKey, queryByKey, useDevServer } from '../support';
 
 failOnControllerLeaks();
@@ -33,19 +34,6 @@ async function device() {
   await prefs.setString(ACCOUNTS_KEY, JSON.stringify([{ a: 'C', n: '' }, { a: 'A', u: 1, n: '' }, { a: 'B', u: 2, n: 'Боря' }]));
   await prefs.setInt(`${STASH_PREFIX}C:my_user_id`, 77);
   return prefs;
-}
-
-function fakePasscode(set = false) {
-  return {
-    enabled: new ValueNotifier(set),
-    biometricEnabled: new ValueNotifier(false),
-    wipeAfterTenFailures: new ValueNotifier(false),
-    clear: vi.fn(() => Promise.resolve()),
-    setBiometric: vi.fn(() => Promise.resolve()),
-    setWipeAfterTenFailures: vi.fn(() => Promise.resolve()),
-    authenticateBiometric: vi.fn(() => Promise.resolve(false)),
-    isBiometricAvailable: () => Promise.resolve(true),
-  };
 }
 
 function switcher(refusals: Record<string, Error> = {}, options: { signedOut?: readonly string[]; active?: string; activeEmail?: string | null } = {}) {
@@ -107,7 +95,7 @@ describe('SettingsScreen', () => {
       ['settings-account-C', 'Аккаунт 77'],
       ['settings-account-B', 'Боря'],
     ]);
-    for (const key of ['settings-profile-card', 'settings-add-account', 'settings-passcode', 'privacy-cloud-password', 'settings-sessions', 'settings-support-shortcut', 'settings-help', 'settings-about', 'settings-logout-row']) {
+    for (const key of ['settings-profile-card', 'settings-add-account', 'settings-sessions', 'settings-support-shortcut', 'settings-help', 'settings-about', 'settings-logout-row']) {
       expect(queryByKey(document, key), key).not.toBeNull();
     }
 
@@ -205,21 +193,16 @@ describe('SettingsScreen', () => {
 });
 
 describe('SettingsTabController', () => {
-  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void> } = {}) {
+  function rig(options: { answers?: Partial<Record<keyof SettingsTabUi, unknown>>; setShortcut?: (on: boolean) => Promise<void> } = {}) {
     const calls: string[] = [];
     const answers = options.answers ?? {};
     const ui: SettingsTabUi = {
       toast: (text) => void calls.push(`toast ${text}`),
       toastError: () => void calls.push('error'),
-      setPasscode: () => (calls.push('setPasscode'), Promise.resolve((answers.setPasscode as boolean) ?? false)),
-      pickPasscodeAction: () => (calls.push('sheet'), Promise.resolve(answers.pickPasscodeAction as 'change' | 'off' | undefined)),
-      confirmWipe: () => (calls.push('confirmWipe'), Promise.resolve((answers.confirmWipe as boolean) ?? false)),
-      confirmPasscode: () => (calls.push('confirmPasscode'), Promise.resolve((answers.confirmPasscode as boolean) ?? false)),
       confirmSignOut: (secret) => (calls.push(`confirmSignOut ${secret}`), Promise.resolve((answers.confirmSignOut as boolean) ?? false)),
       pickSignedOutAction: (label) => (calls.push(`signedOut ${label}`), Promise.resolve(answers.pickSignedOutAction as 'signIn' | 'remove' | undefined)),
       openAddAccount: () => void calls.push('addAccount'),
     };
-    const passcode = fakePasscode(options.passcodeSet);
     const signOut = vi.fn(() => Promise.resolve());
     const accounts = switcher();
     const controller = new SettingsTabController({
@@ -227,14 +210,13 @@ describe('SettingsTabController', () => {
       accountSwitcher: accounts,
       myUser: { id: null },
       getMyProfile: () => Promise.resolve(null),
-      passcode,
       signOut,
       hasSecretChats: () => Promise.reject(new Error('cache unreadable')),
       supportShortcut: { isVisible: () => Promise.resolve(false), setVisible: options.setShortcut ?? (() => Promise.resolve()) },
       openOwnProfile: () => Promise.resolve(),
       ui,
     });
-    return { controller, calls, passcode, signOut, accounts };
+    return { controller, calls, signOut, accounts };
   }
 
   it('shows a support-shortcut change at once and takes it back with a toast when the server refuses', async () => {
@@ -253,56 +235,6 @@ describe('SettingsTabController', () => {
     accounts.switchTo.mockImplementation(() => Promise.reject(new StateError(NO_STORED_SESSION)));
     await controller.switchTo('C');
     expect(calls).toEqual(['signedOut Аккаунт', 'addAccount']);
-  });
-
-  it.each([
-    ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],
-    ['no passcode, left without one', false, { setPasscode: false }, ['setPasscode'], false],
-    ['a passcode, changed', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'setPasscode'], false],
-    ['a passcode, switched off with the current code', true, { pickPasscodeAction: 'off', confirmPasscode: true }, ['sheet', 'confirmPasscode'], true],
-    ['a passcode, off but the current code not given', true, { pickPasscodeAction: 'off' }, ['sheet', 'confirmPasscode'], false],
-    ['a passcode, sheet dismissed', true, {}, ['sheet'], false],
-  ] as const)('passcode row: %s', async (_, passcodeSet, answers, expected, cleared) => {
-    const { controller, calls, passcode } = rig({ passcodeSet, answers });
-    await controller.tapPasscode();
-    expect(calls).toEqual(expected);
-    expect(passcode.clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
-  });
-
-  it('switches the wipe on only after the warning, and off only with the current code', async () => {
-    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: false } });
-    await controller.setWipe(true);
-    await controller.setWipe(false);
-    expect(passcode.setWipeAfterTenFailures).not.toHaveBeenCalled();
-    expect(calls).toEqual(['confirmWipe', 'confirmPasscode']);
-    const given = rig({ passcodeSet: true, answers: { confirmPasscode: true } });
-    await given.controller.setWipe(false);
-    expect(given.passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
-  });
-
-  it('says so when the wipe option cannot be stored', async () => {
-    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: true } });
-    passcode.setWipeAfterTenFailures.mockImplementation(() => Promise.reject(new Error('storage')));
-    await controller.setWipe(true);
-    expect(calls).toEqual(['confirmWipe', 'toast Не удалось сохранить настройку']);
-  });
-
-  it.each([
-    [false, false, false, SETTINGS_TEXTS.needsPasscode],
-    [false, true, false, SETTINGS_TEXTS.needsPasscode],
-    // a passcode is set, but this device has nothing to unlock with
-    [true, false, false, SETTINGS_TEXTS.biometricUnavailable],
-    [true, true, false, SETTINGS_TEXTS.biometricOffHint],
-    [true, true, true, SETTINGS_TEXTS.biometricOnHint],
-  ])('biometric row with passcode %s, biometrics available %s, on %s: %j', (passcodeOn, available, on, text) => {
-    expect(biometricSubtitle(passcodeOn, available, on)).toBe(text);
-  });
-
-  it('keeps biometric unlock off when the prompt is not confirmed', async () => {
-    const { controller, calls, passcode } = rig({ passcodeSet: true });
-    await controller.setBiometric(true);
-    expect(calls).toEqual(['toast Биометрия не подтверждена']);
-    expect(passcode.setBiometric).not.toHaveBeenCalled();
   });
 
   it('signs out only once confirmed, and a second tap while asking does nothing', async () => {

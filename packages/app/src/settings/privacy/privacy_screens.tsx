@@ -18,6 +18,7 @@ import {
 } from '../../blocks';
 import { showAutoDeleteSheet } from '../../chat';
 import type { ContactNames } from '../../contacts';
+import { AppLockSection, type AppLockDeps } from './app_lock_section';
 import {
   CheckGlyph,
   NorvAppBar,
@@ -63,6 +64,8 @@ export interface PrivacyScreensDeps {
   readonly prefs: FamilyScreenDeps['prefs'];
   /** The names the user gave contacts, over their own. */
   readonly names?: Pick<ContactNames, 'displayName'>;
+  /** The app lock's rows, at the head of the page. */
+  readonly lock?: AppLockDeps;
 }
 
 const nav = () => rootNavigatorKey.currentState;
@@ -137,6 +140,7 @@ function PrivacyBody({ controller, deps }: { readonly controller: PrivacyControl
   };
   return (
     <>
+      {deps.lock ? <AppLockSection deps={deps.lock} /> : null}
       <SectionHeader title="Семья" />
       <NSettingsGroup>
         <NSettingsTile title="Семейная защита" subtitle="Детский режим: только контакты" chevron onTap={() => openFamilyScreen({ api: deps.api, prefs: deps.prefs })} dataKey="privacy-family" />

@@ -7,11 +7,12 @@ import type { SettingsLinksDeps } from '../settings_links';
 import { privacyApiOf } from './privacy_api';
 import type { PrivacyScreensDeps } from './privacy_screens';
 
-export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser' | 'contactLook'>): PrivacyScreensDeps {
+export function privacyScreensDeps(deps: Pick<SettingsLinksDeps, 'client' | 'myUser' | 'contactLook' | 'passcode' | 'twoStepApi'>): PrivacyScreensDeps {
   const client = deps.client;
   return {
     api: privacyApiOf(client, deps.contactLook.photos),
     names: deps.contactLook.names,
+    lock: { passcode: deps.passcode, twoStepApi: deps.twoStepApi },
     phone: phonePrivacyApiOf({
       get phoneAuth() {
         return client().phoneAuth;

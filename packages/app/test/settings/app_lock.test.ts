@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { AppLockController, biometricSubtitle, type AppLockUi } from '../../src/settings/privacy/app_lock_controller';
+import { SETTINGS_TEXTS } from '../../src/settings/settings_tab_controller';
+import { fakePasscode } from './fake_passcode';
+
+describe('the app lock of the privacy page', () => {
+  function rig(options: { passcodeSet?: boolean; answers?: Partial<Record<keyof AppLockUi, unknown>> } = {}) {
+    const calls: string[] = [];
+    const answers = options.answers ?? {};
+    const ui: AppLockUi = {
+      toast: (text) => void calls.push(`toast ${text}`),
+      toastError: () => void calls.push('error'),
+      setPasscode: () => (calls.push('setPasscode'), Promise.resolve((answers.setPasscode as boolean) ?? false)),
+      pickPasscodeAction: () => (calls.push('sheet'), Promise.resolve(answers.pickPasscodeAction as 'change' | 'off' | undefined)),
+      confirmWipe: () => (calls.push('confirmWipe'), Promise.resolve((answers.confirmWipe as boolean) ?? false)),
+      confirmPasscode: () => (calls.push('confirmPasscode'), Promise.resolve((answers.confirmPasscode as boolean) ?? false)),
+    };
+    const passcode = fakePasscode(options.passcodeSet);
+    return { controller: new AppLockController({ passcode, ui }), calls, passcode };
+  }
+
+  it.each([
+    ['no passcode, one stored', false, { setPasscode: true }, ['setPasscode', 'toast Код-пароль включён'], false],
+    ['no passcode, left without one', false, { setPasscode: false }, ['setPasscode'], false],
+    ['a passcode, changed', true, { pickPasscodeAction: 'change', setPasscode: true }, ['sheet', 'setPasscode'], false],
+    ['a passcode, switched off with the current code', true, { pickPasscodeAction: 'off', confirmPasscode: true }, ['sheet', 'confirmPasscode'], true],
+    ['a passcode, off but the current code not given', true, { pickPasscodeAction: 'off' }, ['sheet', 'confirmPasscode'], false],
+    ['a passcode, sheet dismissed', true, {}, ['sheet'], false],
+  ] as const)('passcode row: %s', async (_, passcodeSet, answers, expected, cleared) => {
+    const { controller, calls, passcode } = rig({ passcodeSet, answers });
+    await controller.tapPasscode();
+    expect(calls).toEqual(expected);
+    expect(passcode.clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  it('switches the wipe on only after the warning, and off only with the current code', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: false } });
+    await controller.setWipe(true);
+    await controller.setWipe(false);
+    expect(passcode.setWipeAfterTenFailures).not.toHaveBeenCalled();
+    expect(calls).toEqual(['confirmWipe', 'confirmPasscode']);
+    const given = rig({ passcodeSet: true, answers: { confirmPasscode: true } });
+    await given.controller.setWipe(false);
+    expect(given.passcode.setWipeAfterTenFailures).toHaveBeenCalledWith(false);
+  });
+
+  it('says so when the wipe option cannot be stored', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true, answers: { confirmWipe: true } });
+    passcode.setWipeAfterTenFailures.mockImplementation(() => Promise.reject(new Error('storage')));
+    await controller.setWipe(true);
+    expect(calls).toEqual(['confirmWipe', 'toast Не удалось сохранить настройку']);
+  });
+
+  it.each([
+    [false, false, false, SETTINGS_TEXTS.needsPasscode],
+    [false, true, false, SETTINGS_TEXTS.needsPasscode],
+    // a passcode is set, but this device has nothing to unlock with
+    [true, false, false, SETTINGS_TEXTS.biometricUnavailable],
+    [true, true, false, SETTINGS_TEXTS.biometricOffHint],
+    [true, true, true, SETTINGS_TEXTS.biometricOnHint],
+  ])('biometric row with passcode %s, biometrics available %s, on %s: %j', (passcodeOn, available, on, text) => {
+    expect(biometricSubtitle(passcodeOn, available, on)).toBe(text);
+  });
+
+  it('keeps biometric unlock off when the prompt is not confirmed', async () => {
+    const { controller, calls, passcode } = rig({ passcodeSet: true });
+    await controller.setBiometric(true);
+    expect(calls).toEqual(['toast Биометрия не подтверждена']);
+    expect(passcode.setBiometric).not.toHaveBeenCalled();
+  });
+});
