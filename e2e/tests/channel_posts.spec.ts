@@ -287,3 +287,19 @@ test("Back leaves the owner's edit first, then the emoji panel, and only then th
   await expect(screen(page)).toHaveCount(0);
   await page.context().close();
 });
+
+test("the owner's field grows with the post's lines up to 120 px, then scrolls", async ({ browser, appUrl, devserver }) => {
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  channelsDev(devserver).addChannel({ name: 'Вечерние новости', owner: anna });
+  const page = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openChannel(page, 'Вечерние новости');
+  const field = screen(page).locator('[data-key="composer-field"]');
+  await field.fill('одна строка');
+  const one = (await field.boundingBox())!.height;
+  await field.fill('первая\nвторая\nтретья');
+  await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(one * 1.8);
+  await field.fill(Array.from({ length: 12 }, (_, i) => `строка ${i + 1}`).join('\n'));
+  await expect.poll(async () => (await field.boundingBox())!.height).toBe(120);
+  expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await page.context().close();
+});

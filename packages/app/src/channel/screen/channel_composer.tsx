@@ -242,6 +242,7 @@ export function ChannelComposer({ controller, edit, publishing, drafts, sharedFi
             aria-label="Публикация…"
             data-key="composer-field"
             placeholder="Публикация…"
+            autoCapitalize="sentences"
             rows={1}
             value={text}
             onChange={(e) => change(e.target.value)}
