@@ -52,44 +52,9 @@ export async function browserImageEncode(file: Blob, e: ImageEncoding): Promise<
 // JPEG has no transparency: what was clear turns white, not black
 export const browserImageCompressor: ImageCompressor = (file, maxSide, quality) => browserImageEncode(file, { type: 'image/jpeg', maxSide, quality, fill: '#fff' });
 
-export interface VideoFacts {
-  readonly width: number;
-  readonly height: number;
-  readonly durationMs: number;
-}
-
 /** A size as shown: width and height trade places only for a quarter turn. */
 export function orientedSize(width: number, height: number, rotationDegrees: number): { width: number; height: number } {
   const turn = ((Math.round(rotationDegrees) % 360) + 360) % 360;
   return turn === 90 || turn === 270 ? { width: height, height: width } : { width, height };
-}
-
-/**
- * The size and length of a video through a `<video>` element, which already reports the
- * size as shown (its rotation applied); null when the browser cannot read it.
- */
-export function probeVideo(file: Blob, timeoutMs = 15_000): Promise<VideoFacts | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const video = document.createElement('video');
-    const url = URL.createObjectURL(file);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const done = (facts: VideoFacts | null) => {
-      if (timer !== null) clearTimeout(timer);
-      video.removeAttribute('src');
-      video.load();
-      URL.revokeObjectURL(url);
-      resolve(facts);
-    };
-    video.preload = 'metadata';
-    video.muted = true;
-    video.onloadedmetadata = () => {
-      const duration = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
-      done(video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight, durationMs: duration } : null);
-    };
-    video.onerror = () => done(null);
-    timer = setTimeout(() => done(null), timeoutMs);
-    video.src = url;
-  });
 }
 
