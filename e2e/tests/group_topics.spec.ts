@@ -130,3 +130,47 @@ test('a file whose upload failed stays with its topic and lands there when sent 
 
   for (const page of [annaPage, borisPage]) await page.context().close();
 });
+
+test('a reply quote of another topic’s message says it is out of reach from inside a topic, and jumps to it under all messages', async ({ browser, appUrl, devserver }) => {
+  test.setTimeout(60_000);
+  const anna = devserver.addUser({ email: 'anna@example.com', userName: 'Анна' });
+  const boris = devserver.addUser({ email: 'boris@example.com', userName: 'Борис' });
+  const g = groupsDev(devserver.state).addGroup({ title: 'Дача', members: [anna, boris] });
+  topicsDev(devserver.state).enable(g.id, anna.id);
+  const annaPage = await openAs(browser, appUrl, devserver.signIn(anna), { viewport: PHONE_VIEWPORT });
+  await openGroup(annaPage, 'Дача');
+  await chip(annaPage, 'Тема').click();
+  const sheet = annaPage.locator('[data-key="topic-sheet"]');
+  await sheet.getByRole('textbox').fill('Поездка');
+  await sheet.locator('[data-key="topic-save"]').click();
+  await expect(chip(annaPage, /Поездка/)).toHaveAttribute('aria-pressed', 'true');
+  await write(annaPage, 'едем в субботу');
+  await expect.poll(() => g.messages.find((m) => m.text === 'едем в субботу')?.topicId ?? null).not.toBeNull();
+
+  // B answers from all messages, so the answer belongs to no topic
+  const borisPage = await openAs(browser, appUrl, devserver.signIn(boris), { viewport: WIDE });
+  await openGroup(borisPage, 'Дача');
+  await expectPainted(bubble(borisPage, 'едем в субботу'));
+  await bubble(borisPage, 'едем в субботу').click({ button: 'right' });
+  await borisPage.getByRole('menuitem', { name: 'Ответить' }).click();
+  await write(borisPage, 'а машина есть?');
+  await expect.poll(() => g.messages.find((m) => m.text === 'а машина есть?')?.replyToId ?? null).toBe(g.messages.find((m) => m.text === 'едем в субботу')!.id);
+
+  await pick(annaPage, /Общее/);
+  const quote = bubble(annaPage, 'а машина есть?').locator('[data-key="reply-quote"]');
+  await expectPainted(quote);
+  await quote.click();
+  await expect(annaPage.locator('[data-key="norv-toast"]')).toContainText('Сообщение недоступно');
+  await annaPage.screenshot({ path: test.info().outputPath('group-topic-jump-412.png') });
+  await expect(chip(annaPage, /Общее/)).toHaveAttribute('aria-pressed', 'true');
+  // the quote repeats the text: the quoted message is the bubble without the answer
+  const quoted = bubble(annaPage, 'едем в субботу').filter({ hasNotText: 'а машина есть?' });
+  await expect(quoted).toHaveCount(0);
+
+  await pick(annaPage, 'Все сообщения');
+  await expectPainted(quote);
+  await quote.click();
+  await expectPainted(quoted);
+
+  for (const page of [annaPage, borisPage]) await page.context().close();
+});
